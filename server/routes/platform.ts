@@ -1,0 +1,5 @@
+import type { Hono } from "hono";
+import type { DemoState } from "../state";
+
+/** Registers this module's endpoints on the API app (mounted under "/VendraloAPI"). */
+export function register(_api: Hono, _state: DemoState): void {}

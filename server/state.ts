@@ -1,0 +1,35 @@
+/**
+ * The demo server's state: seeded from the JSON fixtures, kept in memory for
+ * the life of the process.
+ */
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+
+export interface DemoOptions {
+  /** Folder of the JSON fixtures. */
+  fixturesDir: string;
+  /** Enables the browser-test hooks under "/VendraloAPI/__test/" (never on by default). */
+  testHooks: boolean;
+}
+
+export class DemoState {
+  /** Per-module state bags, keyed by module name. */
+  readonly bags = new Map<string, unknown>();
+  /** Test hook: the API answers 503 while this is set. */
+  apiDown = false;
+
+  constructor(readonly options: DemoOptions) {}
+
+  /** Reads `name` (a path under the fixtures folder, e.g. "ui/manifest.json"); null when missing. */
+  fixture<T = unknown>(name: string): T | null {
+    const p = join(this.options.fixturesDir, name);
+    if (!existsSync(p)) return null;
+    return JSON.parse(readFileSync(p, "utf-8")) as T;
+  }
+
+  /** The state bag of a module, made on first use. */
+  bag<T>(name: string, make: () => T): T {
+    if (!this.bags.has(name)) this.bags.set(name, make());
+    return this.bags.get(name) as T;
+  }
+}

@@ -1,0 +1,214 @@
+/**
+ * The HTTP layer under every server client: fetch with time limits, and the
+ * one extra attempt after a connection-level failure.
+ */
+
+export type HttpBody = string | Uint8Array | FormData | Blob | ReadableStream<Uint8Array> | null;
+
+export interface HttpRequest {
+  method: string;
+  url: string | URL;
+  headers?: Record<string, string>;
+  body?: HttpBody;
+}
+
+/** A reply read whole: status, headers and the body bytes. */
+export interface HttpReply {
+  status: number;
+  headers: Headers;
+  bytes: Uint8Array;
+  /** The body decoded as UTF-8 (malformed sequences replaced). */
+  text(): string;
+  /** The body decoded as JSON, or null when it is not JSON. */
+  json(): unknown;
+}
+
+/** The request did not reach the server or the connection broke (no HTTP status). */
+export class HttpTransportError extends Error {
+  override name = "HttpTransportError";
+  constructor(
+    message: string,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+/** A time limit set by the caller ran out (before the head or while reading the body). */
+export class HttpTimeoutError extends Error {
+  override name = "HttpTimeoutError";
+  constructor(
+    message: string,
+    readonly limitMs: number,
+  ) {
+    super(message);
+  }
+}
+
+const _networkWords = [
+  "socketexception",
+  "network is unreachable",
+  "connection failed",
+  "connection reset",
+  "connection closed",
+  "broken pipe",
+  "software caused connection abort",
+  "host lookup",
+  // What browsers say for a connection-level failure of fetch.
+  "failed to fetch",
+  "load failed",
+  "networkerror",
+  "network error",
+  "fetch failed",
+];
+
+/** Whether an error raised by fetch is a connection-level failure. Aborts and time-outs are not. */
+export function isNetworkError(e: unknown): boolean {
+  if (!(e instanceof Error)) return false;
+  if (e.name === "AbortError" || e.name === "TimeoutError" || e instanceof HttpTimeoutError) return false;
+  const msg = `${e.message} ${(e as { cause?: { message?: string } }).cause?.message ?? ""}`.toLowerCase();
+  if (_networkWords.some((w) => msg.includes(w))) return true;
+  // fetch rejects with a bare TypeError for every network failure.
+  return e instanceof TypeError;
+}
+
+function _replayable(body: HttpBody | undefined): boolean {
+  return body === undefined || body === null || typeof body === "string" || body instanceof Uint8Array;
+}
+
+type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+/**
+ * Sends through fetch; a plain request (no body, text or bytes) that fails at
+ * the connection level is sent once more. Multipart and streamed bodies are
+ * never repeated, and neither are aborts or time-outs.
+ */
+export class ResilientClient {
+  private _fetch: FetchFn | null;
+
+  constructor(fetchImpl?: FetchFn) {
+    this._fetch = fetchImpl ?? null;
+  }
+
+  private get _inner(): FetchFn {
+    // Read at call time so a test (or native HTTP) can replace the global.
+    return this._fetch ?? ((input, init) => globalThis.fetch(input, init));
+  }
+
+  async send(req: HttpRequest, signal?: AbortSignal): Promise<Response> {
+    const init = (): RequestInit => ({
+      method: req.method,
+      headers: { ...(req.headers ?? {}) },
+      body: req.body as BodyInit | null | undefined,
+      signal,
+      redirect: "follow",
+    });
+    const url = String(req.url);
+    try {
+      return await this._inner(url, init());
+    } catch (e) {
+      if (signal?.aborted || !isNetworkError(e) || !_replayable(req.body)) throw e;
+      console.debug("[http] connection failed, sending once more", req.method, _safeUrl(url));
+      return await this._inner(url, init());
+    }
+  }
+
+  close(): void {}
+}
+
+/** The URL without its query (queries may carry codes; logs never do). */
+export function _safeUrl(url: string): string {
+  const i = url.indexOf("?");
+  return i < 0 ? url : url.slice(0, i);
+}
+
+export interface SendLimits {
+  /** Limit until the response head arrives; null or absent: none. */
+  timeoutMs?: number | null;
+  /** Limit for reading the body once the head is in; null or absent: none. */
+  bodyTimeoutMs?: number | null;
+  /** Text of the time-out error. */
+  timeoutMessage?: string;
+  /** An outside signal that cancels the request. */
+  signal?: AbortSignal;
+}
+
+const _decoder = new TextDecoder("utf-8", { fatal: false });
+
+export function makeReply(status: number, headers: Headers, bytes: Uint8Array): HttpReply {
+  let textCache: string | null = null;
+  const text = () => {
+    if (textCache === null) textCache = _decoder.decode(bytes);
+    return textCache;
+  };
+  return {
+    status,
+    headers,
+    bytes,
+    text,
+    json() {
+      const t = text();
+      if (t.trim() === "") return null;
+      try {
+        return JSON.parse(t);
+      } catch {
+        return null;
+      }
+    },
+  };
+}
+
+/**
+ * Sends a request and reads its body, each within its own limit. A time-out
+ * raises `HttpTimeoutError`; a connection failure raises `HttpTransportError`.
+ */
+export async function sendAndRead(
+  client: ResilientClient,
+  req: HttpRequest,
+  limits: SendLimits = {},
+): Promise<HttpReply> {
+  const ctl = new AbortController();
+  let timedOut: number | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const arm = (ms: number | null | undefined) => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    if (ms === null || ms === undefined) return;
+    timer = setTimeout(() => {
+      timedOut = ms;
+      ctl.abort();
+    }, ms);
+  };
+  const outer = limits.signal;
+  const onOuter = () => ctl.abort();
+  if (outer) {
+    if (outer.aborted) ctl.abort();
+    else outer.addEventListener("abort", onOuter, { once: true });
+  }
+  const timeoutError = (ms: number) =>
+    new HttpTimeoutError(limits.timeoutMessage ?? `Tempo esgotado (${Math.round(ms / 1000)} s).`, ms);
+  try {
+    arm(limits.timeoutMs);
+    let res: Response;
+    try {
+      res = await client.send(req, ctl.signal);
+    } catch (e) {
+      if (timedOut !== null) throw timeoutError(timedOut);
+      if (e instanceof Error && e.name === "AbortError") throw e;
+      throw new HttpTransportError(e instanceof Error ? e.message : String(e), e);
+    }
+    arm(limits.bodyTimeoutMs);
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await res.arrayBuffer());
+    } catch (e) {
+      if (timedOut !== null) throw timeoutError(timedOut);
+      if (e instanceof Error && e.name === "AbortError") throw e;
+      throw new HttpTransportError(e instanceof Error ? e.message : String(e), e);
+    }
+    return makeReply(res.status, res.headers, bytes);
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+    outer?.removeEventListener("abort", onOuter);
+  }
+}

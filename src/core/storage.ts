@@ -1,0 +1,25 @@
+/**
+ * The app's only local persistence: text values under dotted keys, kept by the
+ * platform's preferences store. Every instance reads and writes the same store.
+ */
+import { platform } from "../platform";
+import type { PreferencesStore } from "../platform/preferences";
+
+export class Storage {
+  private _prefs: PreferencesStore | null = null;
+
+  private get prefs(): PreferencesStore {
+    if (!this._prefs) this._prefs = platform().preferences;
+    return this._prefs;
+  }
+
+  async get(key: string): Promise<string | null> {
+    return this.prefs.get(key);
+  }
+
+  /** Stores `value`; null (or undefined) removes the key. */
+  async set(key: string, value: string | null | undefined): Promise<void> {
+    if (value === null || value === undefined) await this.prefs.remove(key);
+    else await this.prefs.set(key, value);
+  }
+}
