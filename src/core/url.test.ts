@@ -8,7 +8,6 @@ describe("request paths", () => {
     ["a&b", "api/x/a%26b"],
     ["a#b", "api/x/a%23b"],
     ["50%", "api/x/50%25"],
-    ["..", "api/x/%2E%2E"],
     ["../../auth/logout", "api/x/..%2F..%2Fauth%2Flogout"],
     ["olá mundo", "api/x/ol%C3%A1%20mundo"],
   ])("id %j stays inside its segment", (raw, want) => {
@@ -19,6 +18,10 @@ describe("request paths", () => {
     expect(u.pathname.split("/").length).toBe(5);
     expect(u.search).toBe("");
     expect(u.hash).toBe("");
+  });
+
+  it.each([".", ".."])("refuses the id %j, which a URL reads as a move", (raw) => {
+    expect(() => apiPath(["api/x", id(raw)])).toThrow(RangeError);
   });
 
   it("form-encodes the query in the given order, and leaves '?' out when empty", () => {

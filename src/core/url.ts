@@ -1,7 +1,7 @@
 /**
  * Builds every request path of the server clients. Each path segment is
  * percent-encoded as a URI component, so an id holding "/", "?", "#" or ".."
- * can never leave its segment; query texts are form-encoded ("+" for a blank)
+ * can never leave its segment ("." and ".." are refused); query texts are form-encoded ("+" for a blank)
  * in the order given, with "?" only when there is at least one parameter.
  */
 
@@ -9,11 +9,13 @@ export type QueryValue = string | number | boolean | null | undefined;
 /** Query parameters in the order they are sent; null and undefined values are left out. */
 export type QueryParams = ReadonlyArray<readonly [string, QueryValue]> | Readonly<Record<string, QueryValue>>;
 
-/** One path segment, percent-encoded. "." and ".." are encoded too so they stay plain names. */
+/**
+ * One path segment, percent-encoded. URLs read "." and ".." (even written as
+ * "%2E") as moves in the path, so no id may be one of them.
+ */
 export function segment(v: string | number): string {
   const t = String(v);
-  if (t === ".") return "%2E";
-  if (t === "..") return "%2E%2E";
+  if (t === "." || t === "..") throw new RangeError("Identificador inválido.");
   return encodeURIComponent(t);
 }
 
