@@ -1,0 +1,190 @@
+import "@phosphor-icons/web/regular";
+import "@phosphor-icons/web/fill";
+import type React from "react";
+import { phosphorCodePoints } from "./nuvo_icon_codepoints";
+
+/** Font families declared by the Phosphor style sheets imported above. */
+export const phosphorFamily = "Phosphor";
+export const phosphorFillFamily = "Phosphor-Fill";
+
+/** The one icon drawn by a painter of its own (it is not in the font). */
+export const vendingMachineIcon = "vending-machine";
+
+const circleCodePoint = 0xe18a;
+
+/**
+ * Second vocabulary the server and the app also use. Looked up before the font's own names, so
+ * "gear", "person" and "envelope-open" (which the font also has) land on the icons we want.
+ */
+export const iconAliases: ReadonlyMap<string, string> = new Map([
+  ["nfc", "contactless-payment"],
+  ["person", "user"],
+  ["person-circle", "user-circle"],
+  ["person-2", "users"],
+  ["money-euro-circle", "currency-eur"],
+  ["money-dollar-circle", "currency-circle-dollar"],
+  ["square-grid-2x2", "squares-four"],
+  ["chevron-right", "caret-right"],
+  ["chevron-left", "caret-left"],
+  ["xmark", "x"],
+  ["ellipsis", "dots-three"],
+  ["ellipsis-vertical", "dots-three-vertical"],
+  ["gear", "gear-six"],
+  ["gear-alt", "gear-six"],
+  ["doc-text", "file-text"],
+  ["doc", "file"],
+  ["cart", "shopping-cart"],
+  ["chat-bubble", "chat-circle"],
+  ["chat-bubble-text", "chat-circle-text"],
+  ["checkmark-circle", "check-circle"],
+  ["checkmark", "check"],
+  ["exclamationmark-triangle", "warning"],
+  ["exclamationmark-circle", "warning-circle"],
+  ["calendar-today", "calendar-blank"],
+  ["location", "map-pin"],
+  ["map", "map-trifold"],
+  ["arrow-2-circlepath", "arrows-clockwise"],
+  ["speaker", "speaker-high"],
+  ["envelope-open", "envelope-simple-open"],
+  ["photo", "image"],
+  ["qrcode", "qr-code"],
+  ["barcode", "barcode"],
+]);
+
+// A Map, so names such as "constructor" or "__proto__" never hit the object prototype.
+const codePoints: ReadonlyMap<string, number> = new Map(Object.entries(phosphorCodePoints));
+
+/** A resolved icon: the font name it landed on, its code point, and whether the name asked for the fill weight. */
+export interface IconGlyph {
+  name: string;
+  codePoint: number;
+  filled: boolean;
+}
+
+/** Resolves an icon name (or alias, any case, "_fill"/"-fill" suffix for the fill weight) to its glyph. */
+export function iconGlyph(name: string | null | undefined): IconGlyph | null {
+  if (name == null || name === "") return null;
+  let key = name.trim().toLowerCase();
+  let filled = false;
+  if (key.endsWith("_fill") || key.endsWith("-fill")) {
+    key = key.slice(0, -5);
+    filled = true;
+  }
+  key = key.replaceAll("_", "-");
+  key = iconAliases.get(key) ?? key;
+  const codePoint = codePoints.get(key);
+  return codePoint === undefined ? null : { name: key, codePoint, filled };
+}
+
+/** True when the name (or alias) is an icon of the font. */
+export function iconExists(name: string | null | undefined): boolean {
+  return iconGlyph(name) !== null;
+}
+
+export interface NuvoIconProps {
+  /** Icon name or alias; absent or unknown draws the fallback "circle" glyph. */
+  name: string | null | undefined;
+  /** Edge of the square and font size of the glyph, in CSS pixels. */
+  size?: number;
+  /** Draw the fill weight (for the painted vending machine: a tinted window). */
+  fill?: boolean;
+  /** Glyph colour; absent takes the surrounding text colour. */
+  color?: string;
+  className?: string;
+  style?: React.CSSProperties;
+  /** Accessible label; without it the icon is decorative and hidden from assistive technology. */
+  title?: string;
+}
+
+/** Draws one icon of the Phosphor font (regular or fill weight) from a text name. */
+export function NuvoIcon(props: NuvoIconProps): React.JSX.Element {
+  const { name, size = 24, fill = false, color, className, style, title } = props;
+  const a11y = title ? { role: "img", "aria-label": title } : { "aria-hidden": true };
+  if (name === vendingMachineIcon) {
+    return (
+      <VendingMachine size={size} fill={fill} color={color} className={className} style={style} a11y={a11y} />
+    );
+  }
+  const glyph = iconGlyph(name);
+  const filled = fill || (glyph?.filled ?? false);
+  const family = filled ? phosphorFillFamily : phosphorFamily;
+  return (
+    <span
+      {...a11y}
+      className={(filled ? "ph-fill" : "ph") + (className ? ` ${className}` : "")}
+      data-icon={glyph?.name ?? "circle"}
+      data-weight={filled ? "fill" : "regular"}
+      style={{
+        // Never inherit the surrounding text style: the glyph is one line of its own.
+        fontFamily: family,
+        fontSize: size,
+        lineHeight: 1,
+        fontStyle: "normal",
+        fontWeight: "normal",
+        letterSpacing: 0,
+        textTransform: "none",
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        width: size,
+        height: size,
+        flexShrink: 0,
+        color: color ?? "inherit",
+        ...style,
+      }}
+    >
+      {String.fromCodePoint(glyph?.codePoint ?? circleCodePoint)}
+    </span>
+  );
+}
+
+NuvoIcon.glyph = iconGlyph;
+NuvoIcon.exists = iconExists;
+
+/** The lookups on their own, for code that only asks whether a name is an icon. */
+export const NuvoIcons = { glyph: iconGlyph, exists: iconExists, aliases: iconAliases } as const;
+
+function VendingMachine(props: {
+  size: number;
+  fill: boolean;
+  color: string | undefined;
+  className: string | undefined;
+  style: React.CSSProperties | undefined;
+  a11y: Record<string, unknown>;
+}): React.JSX.Element {
+  const { size, fill, color, className, style, a11y } = props;
+  // Drawn on a 24 × 24 grid scaled to the square, so the 1.5 stroke scales with the size.
+  return (
+    <svg
+      {...a11y}
+      className={className}
+      data-icon={vendingMachineIcon}
+      data-weight={fill ? "fill" : "regular"}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.5}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      style={{ display: "inline-block", flexShrink: 0, color: color ?? "inherit", ...style }}
+    >
+      <rect x={4} y={2.5} width={16} height={19} rx={2} />
+      <rect
+        x={6.5}
+        y={5}
+        width={7.5}
+        height={10.5}
+        fill={fill ? "currentColor" : "none"}
+        fillOpacity={fill ? 0.35 : undefined}
+      />
+      <line x1={6.5} y1={8.5} x2={14} y2={8.5} />
+      <line x1={6.5} y1={12} x2={14} y2={12} />
+      <line x1={16.5} y1={6} x2={16.5} y2={8.5} />
+      <circle cx={16.5} cy={11.5} r={0.9} fill="currentColor" stroke="none" />
+      <circle cx={16.5} cy={14.5} r={0.9} fill="currentColor" stroke="none" />
+      <line x1={6.5} y1={18.2} x2={17.5} y2={18.2} />
+    </svg>
+  );
+}
