@@ -150,13 +150,14 @@ function VendingMachine(props: {
   color: string | undefined;
   className: string | undefined;
   style: React.CSSProperties | undefined;
-  a11y: Record<string, unknown>;
+  title: string | undefined;
 }): React.JSX.Element {
-  const { size, fill, color, className, style, a11y } = props;
+  const { size, fill, color, className, style, title } = props;
   // Drawn on a 24 × 24 grid scaled to the square, so the 1.5 stroke scales with the size.
   return (
     <svg
-      {...a11y}
+      role="img"
+      aria-hidden={title ? undefined : true}
       className={className}
       data-icon={vendingMachineIcon}
       data-weight={fill ? "fill" : "regular"}
@@ -170,6 +171,7 @@ function VendingMachine(props: {
       strokeLinejoin="round"
       style={{ display: "inline-block", flexShrink: 0, color: color ?? "inherit", ...style }}
     >
+      <title>{title ?? vendingMachineIcon}</title>
       <rect x={4} y={2.5} width={16} height={19} rx={2} />
       <rect
         x={6.5}
