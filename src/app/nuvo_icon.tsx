@@ -102,7 +102,14 @@ export function NuvoIcon(props: NuvoIconProps): React.JSX.Element {
   const a11y = title ? { role: "img", "aria-label": title } : { "aria-hidden": true };
   if (name === vendingMachineIcon) {
     return (
-      <VendingMachine size={size} fill={fill} color={color} className={className} style={style} a11y={a11y} />
+      <VendingMachine
+        size={size}
+        fill={fill}
+        color={color}
+        className={className}
+        style={style}
+        title={title}
+      />
     );
   }
   const glyph = iconGlyph(name);
