@@ -238,7 +238,7 @@ export function pushOptions(text: string | undefined, brand = ""): PushOptions |
     projectId: asText(m.projectId).trim(),
     storageBucket: asText(m.storageBucket).trim(),
   };
-  if (!o || !o.apiKey || !o.appId || !o.messagingSenderId || !o.projectId) {
+  if (!o?.apiKey || !o.appId || !o.messagingSenderId || !o.projectId) {
     console.debug(`[flavor] push options of ${brand || "the brand"} are incomplete; push is off`);
     return null;
   }
