@@ -1,5 +1,632 @@
-import type { Hono } from "hono";
+/**
+ * The demo UI API: manifest (with ETag and 304), screens, data and batches,
+ * actions (idempotent by key), forms, pop-up lists, search, and the document,
+ * article and catalogue endpoints. Everything is read from the JSON fixtures
+ * under fixtures/ui/, so a new screen or list is a new file, not new code.
+ */
+import { createHash } from "node:crypto";
+import type { Context, Hono } from "hono";
+import { asInt, asList, asMap, asMapList, asMapOr, asNum, asText, type Json } from "../../src/core/json";
 import type { DemoState } from "../state";
+import { requireUser } from "./auth";
+
+interface Who {
+  companyId: string;
+  userId: string;
+}
+
+interface Remembered {
+  status: number;
+  body: Json;
+}
+
+interface UiBag {
+  /** Replies of posted actions by company, user and idempotency key. */
+  actions: Map<string, Remembered>;
+  /** Every action that really ran (a replay does not run it again). */
+  actionLog: Json[];
+  sequence: number;
+  responses: Json[];
+  documents: Map<string, Json>;
+  saves: Map<string, Remembered>;
+  drafts: Map<string, Json>;
+  closedDrafts: Set<string>;
+}
+
+const MAX_REMEMBERED = 2000;
+/** Fixture names: letters, digits, "_" and "-" only, so no id can reach outside its folder. */
+const SAFE_NAME = /^[A-Za-z0-9_-]{1,80}$/;
+
+function _bag(state: DemoState): UiBag {
+  return state.bag<UiBag>("ui", () => ({
+    actions: new Map(),
+    actionLog: [],
+    sequence: 0,
+    responses: [],
+    documents: new Map(),
+    saves: new Map(),
+    drafts: new Map(),
+    closedDrafts: new Set(),
+  }));
+}
+
+function _err(c: Context, status: 404 | 409 | 422 | 400, code: string, message: string, extra: Json = {}) {
+  return c.json({ code, message, ...extra }, status);
+}
+
+function _fixture(state: DemoState, folder: string, name: string): Json | null {
+  if (!SAFE_NAME.test(name)) return null;
+  return asMap(state.fixture(`ui/${folder}/${name}.json`));
+}
+
+/** A path parameter (Hono decodes it). */
+function _p(c: Context, name: string): string {
+  return c.req.param(name) ?? "";
+}
+
+async function _body(c: Context): Promise<Json> {
+  try {
+    return asMapOr(await c.req.json());
+  } catch {
+    return {};
+  }
+}
+
+function _fold(t: string): string {
+  return t
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase();
+}
+
+function _rowMatches(row: Json, search: string): boolean {
+  const q = _fold(search.trim());
+  if (q === "") return true;
+  return Object.values(row).some((v) => _fold(asText(v)).includes(q));
+}
+
+function _remember<K, V>(map: Map<K, V>, key: K, value: V): void {
+  map.set(key, value);
+  while (map.size > MAX_REMEMBERED) map.delete(map.keys().next().value as K);
+}
+
+// ------------------------------------------------------------------ manifest
+
+/** The manifest of one user: the shared fixture with the user's own file laid over it. */
+export function manifestFor(state: DemoState, who: Who): Json {
+  const base = asMapOr(state.fixture("ui/manifest.json"));
+  const login = who.userId.toLowerCase();
+  const own = SAFE_NAME.test(login) ? asMapOr(state.fixture(`ui/users/${login}.json`)) : {};
+  const { user: ownUser, ...ownRest } = own;
+  const body: Json = { ...base, ...ownRest };
+  body.user = { companyId: who.companyId, userId: who.userId, ...asMapOr(ownUser) };
+  const version = createHash("sha1").update(JSON.stringify(body)).digest("hex").slice(0, 12);
+  return { version, ...body };
+}
+
+function _etagMatches(header: string | undefined, version: string): boolean {
+  if (!header) return false;
+  return header
+    .split(",")
+    .map((t) => t.trim().replace(/^W\//, "").replace(/^"|"$/g, ""))
+    .some((t) => t === version || t === "*");
+}
+
+/** 409 "manifest_stale" when the client names a version that is not the current one. */
+function _staleCheck(c: Context, state: DemoState, who: Who, version: unknown) {
+  const v = asText(version);
+  if (v === "" || v === "null") return null;
+  if (v === asText(manifestFor(state, who).version)) return null;
+  return _err(c, 409, "manifest_stale", "A configuração mudou. A recarregar.");
+}
+
+// ------------------------------------------------------------------ data
+
+function _pageOf(rows: Json[], request: Json): Json {
+  const search = asText(request.search);
+  const filters = asMapOr(request.filters);
+  let list = rows.filter((r) => _rowMatches(r, search));
+  for (const [k, v] of Object.entries(filters)) {
+    const want = asText(v);
+    if (want !== "") list = list.filter((r) => asText(r[k]) === want);
+  }
+  const page = asMapOr(request.page);
+  const offset = Math.max(0, asInt(page.offset, 0));
+  const size = Math.max(1, Math.min(500, asInt(page.size, 50)));
+  const slice = list.slice(offset, offset + size);
+  return {
+    rows: slice,
+    message: null,
+    page: { offset, size, hasMore: offset + slice.length < list.length, total: list.length },
+    total: list.length,
+  };
+}
+
+/**
+ * The data of one request: fixtures/ui/data/<screen>.json holds "rows",
+ * "blocks" (rows per block id) or "byId" (a record per "id" parameter).
+ */
+function _dataFor(state: DemoState, request: Json): Json | null {
+  const screen = asText(request.screen);
+  const block = asText(request.block);
+  const file = _fixture(state, "data", screen) ?? (block !== "" ? _fixture(state, "data", block) : null);
+  if (!file) return null;
+  const blocks = asMap(file.blocks);
+  const forBlock = block !== "" && blocks ? asMap(blocks[block]) : null;
+  if (forBlock) return _pageOf(asMapList(forBlock.rows), request);
+  const byId = asMap(file.byId);
+  if (byId) {
+    const rid = asText(asMapOr(request.params).id);
+    const rec = asMap(byId[rid]);
+    if (!rec) return null;
+    return { rows: [rec], record: rec, message: null, page: { hasMore: false, total: 1 }, total: 1 };
+  }
+  if (Array.isArray(file.rows)) return _pageOf(asMapList(file.rows), request);
+  return null;
+}
+
+// ------------------------------------------------------------------ documents
+
+function _articles(state: DemoState): Json[] {
+  return asMapList(asMapOr(state.fixture("ui/documents/articles.json")).articles);
+}
+
+function _article(state: DemoState, articleId: string): Json | null {
+  return _articles(state).find((a) => asText(a.id) === articleId) ?? null;
+}
+
+function _documentType(state: DemoState, type: string): Json | null {
+  const types = asMapList(asMapOr(state.fixture("ui/documents/types.json")).types);
+  return types.find((t) => asText(t.id) === type) ?? null;
+}
+
+const _round2 = (n: number) => Math.round(n * 100) / 100;
+
+function _placeholderSvg(name: string, width: number): string {
+  const label = name.replace(/[^A-Za-z0-9_.-]/g, "").slice(0, 24);
+  let h = 0;
+  for (const ch of label) h = (h * 31 + ch.charCodeAt(0)) % 360;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${width}" viewBox="0 0 100 100">` +
+    `<rect width="100" height="100" fill="hsl(${h},45%,82%)"/>` +
+    `<text x="50" y="54" font-family="sans-serif" font-size="10" text-anchor="middle" fill="#333">${label}</text>` +
+    `</svg>`
+  );
+}
+
+/** The smallest valid PDF, standing in for an article's data sheet. */
+const _datasheetPdf =
+  "%PDF-1.1\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n" +
+  "3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 300 144]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n";
+
+// ------------------------------------------------------------------ routes
 
 /** Registers this module's endpoints on the API app (mounted under "/VendraloAPI"). */
-export function register(_api: Hono, _state: DemoState): void {}
+export function register(api: Hono, state: DemoState): void {
+  const bag = () => _bag(state);
+  /** Runs the handler for a signed-in user; anyone else gets the auth module's refusal. */
+  const withUser =
+    (handler: (c: Context, who: Who) => Response | Promise<Response>) =>
+    async (c: Context): Promise<Response> => {
+      const user = requireUser(c, state);
+      if (user instanceof Response) return user;
+      return handler(c, { companyId: asText(user.companyId), userId: asText(user.userId) });
+    };
+
+  api.get(
+    "/api/v3/ui/manifest",
+    withUser((c, who) => {
+      const manifest = manifestFor(state, who);
+      const version = asText(manifest.version);
+      c.header("ETag", `"${version}"`);
+      if (_etagMatches(c.req.header("If-None-Match"), version)) return c.body(null, 304);
+      return c.json(manifest);
+    }),
+  );
+
+  api.get(
+    "/api/v3/ui/screens/:id",
+    withUser((c, who) => {
+      const stale = _staleCheck(c, state, who, c.req.query("version"));
+      if (stale) return stale;
+      const screenId = _p(c, "id");
+      const inManifest = asMapList(manifestFor(state, who).screens).find((s) => s.id === screenId);
+      const screen = inManifest ?? _fixture(state, "screens", screenId);
+      if (!screen) return _err(c, 404, "screen_not_found", "Ecrã desconhecido.");
+      return c.json(screen);
+    }),
+  );
+
+  api.post(
+    "/api/v3/ui/data",
+    withUser(async (c, who) => {
+      const request = await _body(c);
+      const stale = _staleCheck(c, state, who, request.version);
+      if (stale) return stale;
+      const data = _dataFor(state, request);
+      if (!data) return _err(c, 404, "no_data", "Sem dados.");
+      return c.json(data);
+    }),
+  );
+
+  api.post(
+    "/api/v3/ui/data/batch",
+    withUser(async (c, who) => {
+      const body = await _body(c);
+      const stale = _staleCheck(c, state, who, body.version);
+      if (stale) return stale;
+      const screen = asText(body.screen);
+      const results = asMapList(body.requests).map((r) => {
+        const request = { screen, ...r };
+        const rid = asText(r.id) || asText(r.block);
+        const data = _dataFor(state, request);
+        return data
+          ? { id: rid, status: 200, data, error: null }
+          : { id: rid, status: 404, data: null, error: { message: "Sem dados." } };
+      });
+      return c.json({ results });
+    }),
+  );
+
+  api.post(
+    "/api/v3/ui/actions/:type",
+    withUser(async (c, who) => {
+      const body = await _body(c);
+      const stale = _staleCheck(c, state, who, body.version);
+      if (stale) return stale;
+      const key = asText(body.idempotencyKey);
+      const memoKey = `${who.companyId}|${who.userId}|${key}`;
+      const b = bag();
+      // A replay (the client resending after a lost reply) answers what the first post got.
+      const seen = key !== "" ? b.actions.get(memoKey) : undefined;
+      if (seen) return c.json(seen.body, seen.status as 200);
+      const type = _p(c, "type");
+      const actionId = asText(body.actionId);
+      const scripted = _fixture(state, "actions", actionId);
+      let reply: Remembered;
+      if (scripted) {
+        reply = { status: asInt(scripted.status, 200), body: asMapOr(scripted.body) };
+      } else {
+        reply = { status: 200, body: { message: "Ação executada.", result: { type, actionId } } };
+      }
+      if (reply.status >= 200 && reply.status < 300) {
+        b.sequence += 1;
+        b.actionLog.push({
+          type,
+          actionId,
+          user: who.userId,
+          args: body.args ?? null,
+          row: body.row ?? null,
+        });
+        reply.body = { ...reply.body, result: { ...asMapOr(reply.body.result), sequence: b.sequence } };
+      }
+      if (key !== "") _remember(b.actions, memoKey, reply);
+      return c.json(reply.body, reply.status as 200);
+    }),
+  );
+
+  api.get(
+    "/api/v3/ui/forms/:form",
+    withUser((c) => {
+      const form = _fixture(state, "forms", _p(c, "form"));
+      if (!form) return _err(c, 404, "form_not_found", "Formulário desconhecido.");
+      const params: Json = {};
+      for (const [k, v] of Object.entries(c.req.query())) if (k.startsWith("p.")) params[k.slice(2)] = v;
+      return c.json({ ...form, contextRef: c.req.query("contextRef") ?? null, params });
+    }),
+  );
+
+  api.post(
+    "/api/v3/ui/forms/:form/responses",
+    withUser(async (c, who) => {
+      const formId = _p(c, "form");
+      const form = _fixture(state, "forms", formId);
+      if (!form) return _err(c, 404, "form_not_found", "Formulário desconhecido.");
+      const body = await _body(c);
+      const answers = asMap(body.answers) ?? body;
+      const errors: Json = {};
+      for (const page of asMapList(form.pages)) {
+        for (const q of asMapList(page.questions)) {
+          if (q.required !== true) continue;
+          const a = answers[asText(q.id)];
+          if (a === undefined || a === null || asText(a).trim() === "")
+            errors[asText(q.id)] = "Resposta obrigatória.";
+        }
+      }
+      if (Object.keys(errors).length > 0)
+        return _err(c, 422, "invalid", "Há respostas por corrigir.", { errors });
+      const b = bag();
+      b.sequence += 1;
+      b.responses.push({ id: b.sequence, form: formId, user: who.userId, answers });
+      return c.json({ message: "Resposta registada.", id: b.sequence });
+    }),
+  );
+
+  api.get(
+    "/api/v3/ui/popup-lists/:id",
+    withUser((c) => {
+      const list = _fixture(state, "popup_lists", _p(c, "id"));
+      if (!list) return _err(c, 404, "popup_list_not_found", "Lista desconhecida.");
+      if (typeof list.refusal === "string") return _err(c, 422, "popup_list", list.refusal);
+      return c.json({ items: asMapList(list.items) });
+    }),
+  );
+
+  api.get(
+    "/api/v3/ui/search",
+    withUser((c) => {
+      const q = c.req.query("q") ?? "";
+      const scope = c.req.query("scope") ?? "";
+      const all = asMapList(asMapOr(state.fixture("ui/search.json")).groups);
+      const groups = all
+        .filter((g) => scope === "" || scope === "all" || asText(g.key) === scope)
+        .map((g) => ({ ...g, more: false, items: asMapList(g.items).filter((i) => _rowMatches(i, q)) }))
+        .filter((g) => g.items.length > 0);
+      return c.json({ q, scope, groups });
+    }),
+  );
+
+  // ---- documents: static paths before the ones with a document type parameter
+
+  api.get(
+    "/api/v3/ui/documents/types",
+    withUser((c) => c.json({ types: asMapList(asMapOr(state.fixture("ui/documents/types.json")).types) })),
+  );
+
+  api.get(
+    "/api/v3/ui/documents/drafts",
+    withUser((c, who) => {
+      const customerId = c.req.query("customerId");
+      const typeId = c.req.query("documentTypeId");
+      const drafts = [...bag().drafts.values()].filter(
+        (d) =>
+          d.owner === `${who.companyId}|${who.userId}` &&
+          (customerId === undefined || customerId === "" || asText(d.customerId) === customerId) &&
+          (typeId === undefined || typeId === "" || asText(d.documentTypeId) === typeId),
+      );
+      return c.json({ drafts: drafts.map(({ owner: _o, ...d }) => d) });
+    }),
+  );
+
+  const draftKey = (who: Who, draftId: string) => `${who.companyId}|${who.userId}|${draftId}`;
+
+  api.get(
+    "/api/v3/ui/documents/drafts/:id",
+    withUser((c, who) => {
+      const d = bag().drafts.get(draftKey(who, _p(c, "id")));
+      if (!d) return _err(c, 404, "draft_not_found", "Rascunho desconhecido.");
+      const { owner: _o, ...rest } = d;
+      return c.json(rest);
+    }),
+  );
+
+  api.put(
+    "/api/v3/ui/documents/drafts/:id",
+    withUser(async (c, who) => {
+      const draftId = _p(c, "id");
+      const key = draftKey(who, draftId);
+      const b = bag();
+      if (b.closedDrafts.has(key)) return c.json({ code: "closed" });
+      const body = await _body(c);
+      const held = b.drafts.get(key);
+      // Device times are local ISO texts of one device family: compared as texts.
+      if (held && asText(held.clientUpdatedAt) > asText(body.clientUpdatedAt)) {
+        const { owner: _o, ...draft } = held;
+        return c.json({ code: "stale", draft });
+      }
+      _remember(b.drafts, key, { id: draftId, ...body, owner: `${who.companyId}|${who.userId}` });
+      return c.json({ code: "saved" });
+    }),
+  );
+
+  api.delete(
+    "/api/v3/ui/documents/drafts/:id",
+    withUser((c, who) => {
+      const key = draftKey(who, _p(c, "id"));
+      if (!bag().drafts.delete(key)) return _err(c, 404, "draft_not_found", "Rascunho desconhecido.");
+      return c.body(null, 204);
+    }),
+  );
+
+  api.get(
+    "/api/v3/ui/documents/articles/:article/lots",
+    withUser((c) => {
+      const a = _article(state, _p(c, "article"));
+      if (!a) return _err(c, 404, "article_not_found", "Artigo desconhecido.");
+      return c.json({ lots: asMapList(a.lots) });
+    }),
+  );
+
+  api.post(
+    "/api/v3/ui/documents/lines/calculate",
+    withUser(async (c) => {
+      const input = await _body(c);
+      const articleId = asText(input.articleId ?? input.article);
+      const a = _article(state, articleId);
+      if (!a) return _err(c, 422, "article_not_found", "Artigo desconhecido.");
+      const quantity = asNum(input.quantity ?? input.qty, 0);
+      if (quantity <= 0) return _err(c, 422, "quantity", "A quantidade tem de ser maior que zero.");
+      const price = asNum(input.price ?? a.price, 0);
+      const discount = asNum(input.discount, 0);
+      const net = _round2(quantity * price * (1 - discount / 100));
+      const vatRate = asNum(a.vat, 0);
+      const vat = _round2((net * vatRate) / 100);
+      return c.json({ articleId, quantity, price, discount, net, vatRate, vat, gross: _round2(net + vat) });
+    }),
+  );
+
+  const globalGuide = (kind: "issue" | "resend" | "at-code") =>
+    withUser(async (c) => {
+      const body = await _body(c);
+      const type = asText(body.documentTypeId);
+      if (!_documentType(state, type)) return _err(c, 422, "type", "Tipo de documento desconhecido.");
+      if (kind === "at-code" && asText(body.code).trim() === "")
+        return _err(c, 422, "code", "Indica o código da AT.");
+      const b = bag();
+      b.sequence += 1;
+      const message =
+        kind === "issue"
+          ? "Guia global emitida."
+          : kind === "resend"
+            ? "Guia reenviada."
+            : "Código AT registado.";
+      return c.json({
+        ok: true,
+        message,
+        documentId: asText(body.documentId) || `GG-${b.sequence}`,
+        atCode: kind === "at-code" ? asText(body.code) : `AT${100000 + b.sequence}`,
+      });
+    });
+  api.post("/api/v3/ui/documents/global-guide", globalGuide("issue"));
+  api.post("/api/v3/ui/documents/global-guide/resend", globalGuide("resend"));
+  api.post("/api/v3/ui/documents/global-guide/at-code", globalGuide("at-code"));
+
+  api.post(
+    "/api/v3/ui/documents",
+    withUser(async (c, who) => {
+      const body = await _body(c);
+      const b = bag();
+      // A queued save sent twice (reply lost) answers the first save, not a second document.
+      const ref = asText(body.idempotencyKey ?? body.clientRef ?? body.draftId);
+      const refKey = `${who.companyId}|${who.userId}|${ref}`;
+      const seen = ref !== "" ? b.saves.get(refKey) : undefined;
+      if (seen) return c.json(seen.body, seen.status as 200);
+      const type = asText(body.documentTypeId ?? body.type);
+      if (!_documentType(state, type)) return _err(c, 422, "type", "Tipo de documento desconhecido.");
+      const lines = asMapList(body.lines);
+      if (lines.length === 0) return _err(c, 422, "no_lines", "O documento não tem linhas.");
+      b.sequence += 1;
+      const documentId = String(b.sequence);
+      const number = `${type} 2026/${b.sequence}`;
+      const doc: Json = { ...body, id: documentId, documentTypeId: type, number, user: who.userId };
+      _remember(b.documents, `${type}|${documentId}`, doc);
+      const draftId = asText(body.draftId);
+      if (draftId !== "") b.closedDrafts.add(`${who.companyId}|${who.userId}|${draftId}`);
+      const reply: Remembered = {
+        status: 200,
+        body: { ok: true, message: "Documento gravado.", documentId, number },
+      };
+      if (ref !== "") _remember(b.saves, refKey, reply);
+      return c.json(reply.body, 200);
+    }),
+  );
+
+  api.get(
+    "/api/v3/ui/documents/types/:type/entry-rules",
+    withUser((c) => {
+      const type = _p(c, "type");
+      if (!_documentType(state, type)) return _err(c, 404, "type", "Tipo de documento desconhecido.");
+      const rules = asMapOr(state.fixture("ui/documents/rules.json"));
+      const q = c.req.query();
+      return c.json({
+        documentTypeId: type,
+        ...asMapOr(rules.default),
+        ...asMapOr(rules[type]),
+        entity: q.entity ?? null,
+        planUser: q.planUser ?? null,
+        planUsers: q.planUsers ?? null,
+        planDate: q.planDate ?? null,
+        loadBy: q.loadBy ?? null,
+        suggestions: q.suggest === "1" ? [] : null,
+      });
+    }),
+  );
+
+  api.post(
+    "/api/v3/ui/documents/types/:type/catalog",
+    withUser(async (c) => {
+      if (!_documentType(state, _p(c, "type")))
+        return _err(c, 404, "type", "Tipo de documento desconhecido.");
+      const query = await _body(c);
+      const search = asText(query.search ?? query.q);
+      const items = _articles(state).filter((a) => _rowMatches(a, search));
+      const offset = Math.max(0, asInt(query.offset, 0));
+      const size = Math.max(1, asInt(query.size, 40));
+      const slice = items.slice(offset, offset + size);
+      return c.json({ items: slice, total: items.length, hasMore: offset + slice.length < items.length });
+    }),
+  );
+
+  api.get(
+    "/api/v3/ui/documents/types/:type/catalog/config",
+    withUser((c) => {
+      if (!_documentType(state, _p(c, "type")))
+        return _err(c, 404, "type", "Tipo de documento desconhecido.");
+      return c.json(asMapOr(state.fixture("ui/documents/catalog_config.json")));
+    }),
+  );
+
+  api.get(
+    "/api/v3/ui/documents/types/:type/articles/:article/context",
+    withUser((c) => {
+      const a = _article(state, _p(c, "article"));
+      if (!a) return _err(c, 404, "article_not_found", "Artigo desconhecido.");
+      const quantity = asNum(c.req.query("quantity"), 1);
+      return c.json({
+        article: a,
+        customerId: c.req.query("customerId") ?? "",
+        quantity,
+        price: a.price,
+        stock: a.stock,
+        lastSales: [],
+      });
+    }),
+  );
+
+  api.get(
+    "/api/v3/ui/documents/:type",
+    withUser((c) => {
+      const doc = bag().documents.get(`${_p(c, "type")}|${c.req.query("id") ?? ""}`);
+      if (!doc) return _err(c, 404, "document_not_found", "Documento desconhecido.");
+      return c.json(doc);
+    }),
+  );
+
+  // ---- articles and images
+
+  api.post(
+    "/api/v3/ui/articles/datasheets",
+    withUser(async (c) => {
+      const ids = asList((await _body(c)).articleIds).map((v) => asText(v));
+      const available = ids.filter((i) => _article(state, i)?.dataSheet === true);
+      return c.json({ available });
+    }),
+  );
+
+  api.get(
+    "/api/v3/ui/articles/:article/datasheet-link",
+    withUser((c) => {
+      const articleId = _p(c, "article");
+      const a = _article(state, articleId);
+      if (a?.dataSheet !== true)
+        return _err(c, 404, "datasheet_not_found", "Este artigo não tem ficha técnica.");
+      return c.json({ path: `api/v3/ui/articles/${encodeURIComponent(articleId)}/datasheet` });
+    }),
+  );
+
+  // The link is opened by the system browser, without the app's token.
+  api.get("/api/v3/ui/articles/:article/datasheet", (c) => {
+    const a = _article(state, _p(c, "article"));
+    if (a?.dataSheet !== true)
+      return _err(c, 404, "datasheet_not_found", "Este artigo não tem ficha técnica.");
+    return c.body(_datasheetPdf, 200, { "Content-Type": "application/pdf" });
+  });
+
+  api.get(
+    "/api/v3/ui/articles/:article/images",
+    withUser((c) => {
+      const a = _article(state, _p(c, "article"));
+      if (!a) return _err(c, 404, "article_not_found", "Artigo desconhecido.");
+      return c.json({ images: asList(a.images).map((p) => ({ path: asText(p) })) });
+    }),
+  );
+
+  // Images are drawn by <img> tags, which send no token: placeholders only, nothing private.
+  api.get("/api/v3/ui/images/:kind/:name", (c) => {
+    const width = Math.max(16, Math.min(1280, asInt(c.req.query("w"), 160)));
+    return c.body(_placeholderSvg(_p(c, "name"), width), 200, {
+      "Content-Type": "image/svg+xml",
+      "Cache-Control": "public, max-age=3600",
+    });
+  });
+}

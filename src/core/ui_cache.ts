@@ -1,0 +1,136 @@
+/**
+ * The offline read cache of the UI client: the last answer of each read kept
+ * as JSON text under "nuvo.cache.<kind>.<hash>", with an index of at most 60
+ * keys ordered by write. Every write goes through one serial queue, so two
+ * concurrent writes can never lose a key from the index (a lost key would
+ * leave its copy out of eviction for good).
+ */
+import { asText, type Json } from "./json";
+import type { Storage } from "./storage";
+import { decodeStrictText, UiApiException } from "./ui_errors";
+
+export type UiCacheKind =
+  | "data"
+  | "batch"
+  | "screen"
+  | "doc"
+  | "doctypes"
+  | "rules"
+  | "contacts"
+  | "contactTypes"
+  | "networks"
+  | "contact"
+  | "prospects"
+  | "prospectFilters";
+
+export const CACHE_INDEX_KEY = "nuvo.cache.index";
+export const CACHE_MAX_ENTRIES = 60;
+
+/** Told after each cached read: whether the answer is the device copy, and whether the server is to blame. */
+export type StaleListener = (stale: boolean, server: boolean) => void;
+
+const _encoder = new TextEncoder();
+
+/**
+ * 32-bit FNV-1a over the UTF-8 bytes: the same text gives the same value on
+ * every run and every platform, which keeps stored copies findable.
+ */
+export function stableHash(text: string): number {
+  let h = 0x811c9dc5;
+  for (const b of _encoder.encode(text)) {
+    h ^= b;
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+/** The storage key of a copy; the key map's members are hashed in their given order. */
+export function cacheKey(kind: UiCacheKind, keyMap: Json): string {
+  return `nuvo.cache.${kind}.${stableHash(JSON.stringify(keyMap)).toString(16)}`;
+}
+
+export class OfflineCache {
+  private _queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly storage: Storage) {}
+
+  /**
+   * Runs the fetch; on success the answer is remembered (not awaited). When
+   * the server is unavailable (502-504) or could not be reached, the copy is
+   * answered instead. Any other error reply is never answered from a copy.
+   */
+  async cached(
+    key: string,
+    fetch: () => Promise<Json>,
+    onStale: StaleListener | null | undefined,
+  ): Promise<Json> {
+    let answer: Json;
+    try {
+      answer = await fetch();
+    } catch (e) {
+      let server: boolean;
+      if (e instanceof UiApiException) {
+        if (e.status < 502 || e.status > 504) throw e;
+        server = true;
+      } else {
+        server = false;
+      }
+      const text = await this._readCopy(key);
+      if (text === null) throw e;
+      const copy = decodeStrictText(text);
+      onStale?.(true, server);
+      return copy;
+    }
+    onStale?.(false, false);
+    void this.remember(key, answer);
+    return answer;
+  }
+
+  /** Stores the answer and moves its key to the end of the index. Never fails. */
+  remember(key: string, answer: Json): Promise<void> {
+    const job = this._queue.then(() => this._write(key, answer));
+    this._queue = job.catch((e) => {
+      console.debug("[ui-cache] remember failed", e instanceof Error ? e.message : e);
+    });
+    return this._queue;
+  }
+
+  /** Resolves once every write queued so far has ended. */
+  idle(): Promise<void> {
+    return this._queue;
+  }
+
+  private async _readCopy(key: string): Promise<string | null> {
+    try {
+      return await this.storage.get(key);
+    } catch {
+      return null;
+    }
+  }
+
+  private async _write(key: string, answer: Json): Promise<void> {
+    await this.storage.set(key, JSON.stringify(answer));
+    const index = await this._readIndex();
+    const at = index.indexOf(key);
+    if (at >= 0) index.splice(at, 1);
+    index.push(key);
+    while (index.length > CACHE_MAX_ENTRIES) {
+      const oldest = index.shift()!;
+      await this.storage.set(oldest, null);
+    }
+    await this.storage.set(CACHE_INDEX_KEY, JSON.stringify(index));
+  }
+
+  private async _readIndex(): Promise<string[]> {
+    const text = await this.storage.get(CACHE_INDEX_KEY);
+    if (text === null) return [];
+    let v: unknown;
+    try {
+      v = JSON.parse(text);
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(v)) return [];
+    return v.map((e) => asText(e));
+  }
+}

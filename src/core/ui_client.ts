@@ -1,0 +1,744 @@
+/**
+ * The client of the ERP's UI API: the manifest, server screens, data, actions
+ * and forms, the document, article and catalogue endpoints, and the offline
+ * read cache behind the reads that must work without a connection.
+ *
+ * Every request is made by a builder, so the one resend after a token
+ * refresh is a new request with the new token and a fresh body.
+ */
+import { type HttpReply, type HttpRequest, HttpTimeoutError, makeReply, sendAndRead } from "./http";
+import { asList, asMap, asMapList, asMapOr, asText, type Json } from "./json";
+import { ValueNotifier } from "./notifier";
+import type { Session } from "./session";
+import type { Storage } from "./storage";
+import { cacheKey, OfflineCache, type StaleListener, type UiCacheKind } from "./ui_cache";
+import { decodeStrict, parseLenient, UiApiException, UiFormatError } from "./ui_errors";
+import { actionResult, idempotencyKey, type UiActionResult, type UiDataRequest } from "./ui_requests";
+import { apiPath, formEncode, type QueryParams, queryString, id as seg } from "./url";
+
+export { UiApiException, UiFormatError } from "./ui_errors";
+export { type UiActionResult, UiDataRequest, UiPageRequest } from "./ui_requests";
+
+/** An id as the server gives it: texts and numbers are both seen. */
+export type UiId = string | number;
+
+const HEAD_LIMIT_MS = 60_000;
+const BODY_LIMIT_MS = 90_000;
+const ANONYMOUS_LIMIT_MS = 60_000;
+const MANIFEST_KEY = "nuvo.manifest";
+
+const SERVER_DOWN_MESSAGE = "O servidor está indisponível. Tenta daqui a pouco.";
+
+type Builder = () => HttpRequest;
+
+function _given(v: string | null | undefined): v is string {
+  return v !== null && v !== undefined && v !== "";
+}
+
+function _is2xx(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+const _imageKinds = new Set(["articles", "categories", "catalogs", "subcatalogs", "nodes", "content"]);
+
+export class UiClient {
+  readonly session: Session;
+  readonly storage: Storage;
+  /** Raised by 1 each time a new manifest is taken. */
+  readonly revision = new ValueNotifier<number>(0);
+  /** Screens fetched during this manifest's life. */
+  readonly screenMemo = new Map<string, Json>();
+  manifest: Json | null = null;
+  /** Set by the shell from its first layout: "phone", "tablet" or "desktop". */
+  deviceClass = "phone";
+  /** Told after each cached read whether the answer came from the device copy. */
+  onStale: StaleListener | null = null;
+  readonly cache: OfflineCache;
+
+  constructor(session: Session, storage: Storage) {
+    this.session = session;
+    this.storage = storage;
+    this.cache = new OfflineCache(storage);
+  }
+
+  // ---------------------------------------------------------------- transport
+
+  /** The query parameters that name this client; `_q` as a text. */
+  _q(): string {
+    return queryString(this._qParams()).slice(1);
+  }
+
+  _qParams(): Array<[string, string]> {
+    return [
+      ["channel", this.session.clientKind],
+      ["device", this.deviceClass],
+    ];
+  }
+
+  /** A relative path with the client's parameters after the given ones (or before, with `qFirst`). */
+  private _path(parts: Parameters<typeof apiPath>[0], params: QueryParams = [], qFirst = true): string {
+    const own = Array.isArray(params) ? params : Object.entries(params);
+    const all = qFirst ? [...this._qParams(), ...own] : [...own, ...this._qParams()];
+    return apiPath(parts, all);
+  }
+
+  /** A GET or DELETE request: no body, no content type. */
+  _reading(method: "GET" | "DELETE", path: string, extra?: Record<string, string>): HttpRequest {
+    return {
+      method,
+      url: this.session.url(path),
+      headers: { ...this.session.headers({ json: false }), ...(extra ?? {}) },
+    };
+  }
+
+  /** A POST, PUT or PATCH request with a JSON body. */
+  _jsonRequest(method: "POST" | "PUT" | "PATCH", path: string, body: Json): HttpRequest {
+    return {
+      method,
+      url: this.session.url(path),
+      headers: this.session.headers(),
+      body: JSON.stringify(body),
+    };
+  }
+
+  /**
+   * Sends what the builder makes; a 401 makes the session refresh once (the
+   * refresh is shared by every caller) and the request is built and sent once
+   * more. When the refresh found the server down, the device answers 503.
+   */
+  async _send(build: Builder): Promise<HttpReply> {
+    const first = await this._receive(build());
+    if (first.status !== 401) return first;
+    if (await this.session.refresh()) return this._receive(build());
+    if (this.session.serverDown) return _serverDownReply();
+    return first;
+  }
+
+  /** One exchange: 60 s until the head, then 90 s more for the body. */
+  _receive(req: HttpRequest): Promise<HttpReply> {
+    return sendAndRead(this.session.client, req, { timeoutMs: HEAD_LIMIT_MS, bodyTimeoutMs: BODY_LIMIT_MS });
+  }
+
+  /** Passes a 2xx reply; turns any other into `UiApiException`. */
+  _ensure(reply: HttpReply, parsed?: Json | null): void {
+    const status = reply.status;
+    if (_is2xx(status)) return;
+    if (status === 401)
+      throw new UiApiException(401, "unauthorized", "A sessão expirou. Entra outra vez.", null);
+    const body = parsed === undefined ? this._parse(reply) : parsed;
+    const code = typeof body?.code === "string" ? body.code : String(status);
+    const message = typeof body?.message === "string" ? body.message : `Erro ${status}.`;
+    throw new UiApiException(status, code, message, body);
+  }
+
+  /** The reply's JSON object, or null; never fails. */
+  _parse(reply: HttpReply): Json | null {
+    return parseLenient(reply);
+  }
+
+  async _getJson(path: string): Promise<Json> {
+    const reply = await this._send(() => this._reading("GET", path));
+    this._ensure(reply);
+    return decodeStrict(reply);
+  }
+
+  private async _postJson(path: string, body: Json): Promise<Json> {
+    const reply = await this._send(() => this._jsonRequest("POST", path, body));
+    this._ensure(reply);
+    return decodeStrict(reply);
+  }
+
+  /** Parse leniently, `_ensure` with that body, return the parsed map. */
+  private _lenient(reply: HttpReply): Json {
+    const body = this._parse(reply) ?? {};
+    this._ensure(reply, body);
+    return body;
+  }
+
+  /** A PUT whose outcome is a result map: 422 is a refusal with "reason". */
+  async _putJsonResult(path: string, map: Json): Promise<Json> {
+    const reply = await this._send(() => this._jsonRequest("PUT", path, map));
+    return this._result(reply, [422], "Pedido recusado.", "reason");
+  }
+
+  /**
+   * The result-map shape shared by the posting calls: "ok" true and the
+   * reply's members on 2xx; on a refusal status "ok" false, "message" and one
+   * more member; any other status fails.
+   */
+  _result(reply: HttpReply, refusals: number[], defaultMessage: string, extra: string): Json {
+    const body = this._parse(reply) ?? {};
+    if (refusals.includes(reply.status)) {
+      return {
+        ok: false,
+        message: typeof body.message === "string" ? body.message : defaultMessage,
+        [extra]: body[extra] ?? null,
+      };
+    }
+    this._ensure(reply, body);
+    return { ok: true, ...body };
+  }
+
+  /**
+   * A post made before anyone is signed in (customer sign-up, password
+   * flows): never an Authorization header, no refresh, no device reply, and
+   * 60 s for the whole reply.
+   */
+  async _anonymousPost(path: string, map: Json): Promise<Json> {
+    const headers = this.session.headers({ auth: false });
+    const req: HttpRequest = {
+      method: "POST",
+      url: this.session.url(path),
+      headers,
+      body: JSON.stringify(map),
+    };
+    const ctl = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      ctl.abort();
+    }, ANONYMOUS_LIMIT_MS);
+    let reply: HttpReply;
+    try {
+      reply = await sendAndRead(this.session.client, req, { signal: ctl.signal });
+    } catch (e) {
+      if (timedOut) throw new HttpTimeoutError("Tempo esgotado (60 s).", ANONYMOUS_LIMIT_MS);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+    const body = this._parse(reply) ?? {};
+    if (_is2xx(reply.status)) return { ok: true, ...body };
+    if (reply.status === 400 || reply.status === 422) {
+      return {
+        ok: false,
+        message: typeof body.message === "string" ? body.message : "Pedido recusado.",
+        reason: body.reason ?? null,
+      };
+    }
+    const message = body.message !== undefined && body.message !== null ? asText(body.message) : "";
+    throw new UiApiException(
+      reply.status,
+      `http_${reply.status}`,
+      message !== "" ? message : `Erro ${reply.status}`,
+      null,
+    );
+  }
+
+  /**
+   * Runs the call; when the server says the manifest is stale, forgets the
+   * held one, loads a whole new manifest and runs the call once more.
+   */
+  async _withFreshManifest<T>(call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (e) {
+      if (!(e instanceof UiApiException) || e.code !== "manifest_stale") throw e;
+    }
+    this.manifest = null;
+    await this.loadManifest();
+    return call();
+  }
+
+  // ---------------------------------------------------------------- offline cache
+
+  static _cacheKey(kind: UiCacheKind, keyMap: Json): string {
+    return cacheKey(kind, keyMap);
+  }
+
+  _cached(key: string, fetch: () => Promise<Json>): Promise<Json> {
+    return this.cache.cached(key, fetch, this.onStale);
+  }
+
+  _remember(key: string, answer: Json): Promise<void> {
+    return this.cache.remember(key, answer);
+  }
+
+  // ---------------------------------------------------------------- manifest
+
+  /** Loads the manifest, sending the held version as If-None-Match; a 304 keeps the held one. */
+  async loadManifest(): Promise<Json> {
+    const held = this.version();
+    const path = "api/v3/ui/manifest?" + this._q();
+    const reply = await this._send(() =>
+      this._reading("GET", path, held !== null ? { "If-None-Match": `"${held}"` } : undefined),
+    );
+    const current = this.manifest;
+    if (reply.status === 304 && current !== null) return current;
+    this._ensure(reply);
+    const manifest = decodeStrict(reply);
+    this.manifest = manifest;
+    this.screenMemo.clear();
+    await this.storage.set(MANIFEST_KEY, JSON.stringify(manifest));
+    this.revision.value = this.revision.value + 1;
+    return manifest;
+  }
+
+  /** Takes the stored manifest, if there is a readable one; `revision` is left alone. */
+  async restoreManifest(): Promise<boolean> {
+    const text = await this.storage.get(MANIFEST_KEY);
+    if (text === null) return false;
+    let v: unknown;
+    try {
+      v = JSON.parse(text);
+    } catch {
+      return false;
+    }
+    const m = asMap(v);
+    if (!m) return false;
+    this.manifest = m;
+    return true;
+  }
+
+  async clearManifest(): Promise<void> {
+    this.manifest = null;
+    this.screenMemo.clear();
+    await this.storage.set(MANIFEST_KEY, null);
+  }
+
+  /** The manifest's "version" as text, or null. */
+  version(): string | null {
+    const v = this.manifest?.version;
+    if (typeof v === "string") return v;
+    if (typeof v === "number") return asText(v);
+    return null;
+  }
+
+  screenInManifest(screenId: string): Json | null {
+    for (const e of asList(this.manifest?.screens)) {
+      const m = asMap(e);
+      if (m && m.id === screenId) return m;
+    }
+    return null;
+  }
+
+  hasFeature(name: string): boolean {
+    const user = asMap(this.manifest?.user);
+    const list = Array.isArray(user?.features) ? user.features : asList(this.manifest?.features);
+    return list.some((f) => asText(f) === name);
+  }
+
+  theme(): Json | null {
+    return asMap(this.manifest?.theme);
+  }
+
+  backOfficeUrl(): string | null {
+    const own = asText(this.manifest?.backOfficeUrl);
+    if (own !== "") return own;
+    const base = this.session.baseUrl ?? "";
+    if (!base.toLowerCase().includes("vendraloapi")) return null;
+    return base.replace(/vendraloapi/gi, "VendraloBackOffice").replace(/\/+$/, "");
+  }
+
+  /** "7, 3,,7" gives ["7", "3"]. */
+  static planUsersOf(text: string | null | undefined): string[] {
+    const out: string[] = [];
+    for (const piece of (text ?? "").split(",")) {
+      const t = piece.trim();
+      if (t !== "" && !out.includes(t)) out.push(t);
+    }
+    return out;
+  }
+
+  // ---------------------------------------------------------------- screens, data, actions, forms
+
+  /** A screen definition, from the manifest, the memo, the server or the device copy; null when there is none. */
+  async getScreen(screenId: string): Promise<Json | null> {
+    const inManifest = this.screenInManifest(screenId);
+    if (inManifest) return inManifest;
+    const memo = this.screenMemo.get(screenId);
+    if (memo) return memo;
+    const base = apiPath(["api/v3/ui/screens", seg(screenId)]);
+    const answer = await this._withFreshManifest(() => {
+      const v = this.version();
+      const key = UiClient._cacheKey("screen", { id: screenId, v });
+      // The version is form-encoded so no manifest tag can add query members.
+      const path = `${base}?version=${formEncode(v ?? "null")}&${this._q()}`;
+      return this._cached(key, async () => {
+        const reply = await this._send(() => this._reading("GET", path));
+        if (reply.status === 404) return { __missing: true };
+        this._ensure(reply);
+        return decodeStrict(reply);
+      });
+    });
+    if (answer.__missing === true) return null;
+    this.screenMemo.set(screenId, answer);
+    return answer;
+  }
+
+  /** The data of a list, record or block, with the manifest's version. */
+  query(request: UiDataRequest): Promise<Json> {
+    return this._withFreshManifest(() => {
+      const body = request.withVersion(this.version()).toJson();
+      const { version: _v, ...rest } = body;
+      const key = UiClient._cacheKey("data", { version: null, ...rest });
+      const path = "api/v3/ui/data?" + this._q();
+      return this._cached(key, () => this._postJson(path, body));
+    });
+  }
+
+  /** Several blocks' data in one request; the requests' own versions are left as they are. */
+  batch(screen: string, requests: UiDataRequest[]): Promise<Json> {
+    return this._withFreshManifest(() => {
+      const list = requests.map((r) => r.toJson());
+      const body: Json = { version: this.version(), screen, requests: list };
+      const key = UiClient._cacheKey("batch", { version: null, screen, requests: list });
+      const path = "api/v3/ui/data/batch?" + this._q();
+      return this._cached(key, () => this._postJson(path, body));
+    });
+  }
+
+  /** Posts a server-side action; a 422 is a refusal with the server's message. */
+  async act(
+    type: string,
+    screen: string | null,
+    actionId: string | null,
+    args: Json | null = null,
+    block: string | null = null,
+    record: Json | null = null,
+    row: Json | null = null,
+  ): Promise<UiActionResult> {
+    // Made once, so the repeat after a stale manifest is recognised as the same action.
+    const key = idempotencyKey(asText(row?.ID));
+    const path = apiPath(["api/v3/ui/actions", seg(type)]) + "?" + this._q();
+    return this._withFreshManifest(async () => {
+      const body: Json = {
+        version: this.version(),
+        screen,
+        block,
+        actionId,
+        args,
+        row,
+        record,
+        idempotencyKey: key,
+      };
+      const reply = await this._send(() => this._jsonRequest("POST", path, body));
+      const parsed = this._parse(reply) ?? {};
+      if (reply.status === 422) {
+        return actionResult(
+          false,
+          typeof parsed.message === "string" ? parsed.message : "Recusado.",
+          parsed,
+          null,
+        );
+      }
+      this._ensure(reply, parsed);
+      return actionResult(
+        true,
+        typeof parsed.message === "string" ? parsed.message : "",
+        asMap(parsed.result),
+        asMap(parsed.then),
+      );
+    });
+  }
+
+  /** A form definition; parameters go as "p." + key. Not cached. */
+  getForm(form: string, contextRef?: string | null, params?: Record<string, string> | null): Promise<Json> {
+    const query: Array<[string, string]> = [];
+    if (_given(contextRef)) query.push(["contextRef", contextRef]);
+    for (const [k, v] of Object.entries(params ?? {})) query.push([`p.${k}`, v]);
+    const path = this._path(["api/v3/ui/forms", seg(form)], query);
+    return this._withFreshManifest(() => this._getJson(path));
+  }
+
+  /** Submits a form's answers; a 422 is a refusal with the whole reply as result. */
+  async submitForm(form: string, answers: Json): Promise<UiActionResult> {
+    const path = apiPath(["api/v3/ui/forms", seg(form), "responses"]) + "?" + this._q();
+    return this._withFreshManifest(async () => {
+      const reply = await this._send(() => this._jsonRequest("POST", path, answers));
+      const parsed = this._parse(reply) ?? {};
+      if (reply.status === 422) {
+        return actionResult(
+          false,
+          typeof parsed.message === "string" ? parsed.message : "Há respostas por corrigir.",
+          parsed,
+          null,
+        );
+      }
+      this._ensure(reply, parsed);
+      return actionResult(
+        true,
+        typeof parsed.message === "string" ? parsed.message : "",
+        parsed,
+        asMap(parsed.then),
+      );
+    });
+  }
+
+  /** The values of a pop-up list. */
+  async popupList(listId: string, article?: string | null, entity?: string | null): Promise<Json[]> {
+    const query: Array<[string, string]> = [];
+    if (_given(entity)) query.push(["entity", entity]);
+    if (_given(article)) query.push(["article", article]);
+    const path = apiPath(["api/v3/ui/popup-lists", seg(listId)], query);
+    const reply = await this._send(() => this._reading("GET", path));
+    const parsed = this._parse(reply) ?? {};
+    if (reply.status === 422) {
+      const message = parsed.message !== undefined && parsed.message !== null ? asText(parsed.message) : "";
+      throw new UiApiException(422, "popup_list", message !== "" ? message : "Lista indisponível.", null);
+    }
+    this._ensure(reply, parsed);
+    return asMapList(parsed.items);
+  }
+
+  search(q: string, scope: string): Promise<Json> {
+    return this._getJson(
+      this._path(
+        ["api/v3/ui/search"],
+        [
+          ["q", q],
+          ["scope", scope],
+        ],
+        false,
+      ),
+    );
+  }
+
+  // ---------------------------------------------------------------- documents, articles, catalogue
+
+  /** Saves a document; the refusals the entry screen handles come back with "statusCode". */
+  async saveDocument(saveRequest: Json): Promise<Json> {
+    const path = "api/v3/ui/documents?" + this._q();
+    const reply = await this._send(() => this._jsonRequest("POST", path, saveRequest));
+    const body = this._parse(reply) ?? {};
+    const out: Json = { ...body, statusCode: reply.status };
+    const s = reply.status;
+    if (
+      s === 200 ||
+      s === 409 ||
+      s === 422 ||
+      (s === 403 && body.code === "nfc_required") ||
+      (s === 500 && body.message !== undefined && body.message !== null) ||
+      _is2xx(s)
+    ) {
+      return out;
+    }
+    this._ensure(reply, body);
+    return out;
+  }
+
+  getDocument(type: UiId, documentId: UiId): Promise<Json> {
+    const path = this._path(["api/v3/ui/documents", seg(type)], [["id", String(documentId)]], false);
+    const key = UiClient._cacheKey("doc", { t: type, id: documentId });
+    return this._withFreshManifest(() => this._cached(key, () => this._getJson(path)));
+  }
+
+  async documentTypes(opts: { entity?: string | null } = {}): Promise<Json[]> {
+    const query: Array<[string, string]> = [];
+    if (_given(opts.entity)) query.push(["entity", opts.entity]);
+    const path = this._path(["api/v3/ui/documents/types"], query);
+    const key = UiClient._cacheKey("doctypes", { d: this.deviceClass, e: opts.entity ?? "" });
+    const reply = await this._cached(key, () => this._getJson(path));
+    return asMapList(reply.types);
+  }
+
+  entryRules(
+    type: UiId,
+    opts: {
+      entity?: string | null;
+      loadBy?: string | null;
+      planDate?: string | null;
+      planUser?: string | null;
+      planUsers?: string | null;
+      suggest?: boolean;
+    } = {},
+  ): Promise<Json> {
+    const { entity, loadBy, planDate, planUser, planUsers } = opts;
+    const suggest = opts.suggest ?? false;
+    const query: Array<[string, string]> = [];
+    if (_given(entity)) query.push(["entity", entity]);
+    if (_given(planUsers)) {
+      query.push(["planUsers", planUsers]);
+      if (_given(planDate)) query.push(["planDate", planDate]);
+    } else if (_given(planUser)) {
+      query.push(["planUser", planUser]);
+      if (_given(loadBy)) query.push(["loadBy", loadBy]);
+      if (_given(planDate)) query.push(["planDate", planDate]);
+    }
+    if (suggest) query.push(["suggest", "1"]);
+    const path = this._path(["api/v3/ui/documents/types", seg(type), "entry-rules"], query);
+    const keyMap: Json = { t: type, d: this.deviceClass };
+    if (_given(entity)) keyMap.e = entity;
+    if (_given(planUser)) keyMap.u = planUser;
+    if (_given(planUsers)) keyMap.us = planUsers;
+    if (_given(planDate)) keyMap.pd = planDate;
+    if (suggest) keyMap.s = "1";
+    if (_given(loadBy)) keyMap.lb = loadBy;
+    return this._cached(UiClient._cacheKey("rules", keyMap), () => this._getJson(path));
+  }
+
+  async catalog(type: UiId, query: Json): Promise<Json> {
+    const path = apiPath(["api/v3/ui/documents/types", seg(type), "catalog"]) + "?" + this._q();
+    return this._lenient(await this._send(() => this._jsonRequest("POST", path, query)));
+  }
+
+  catalogConfig(type: UiId): Promise<Json> {
+    return this._getJson(this._path(["api/v3/ui/documents/types", seg(type), "catalog/config"]));
+  }
+
+  articleContext(type: UiId, article: UiId, customerId: UiId, quantity?: number | null): Promise<Json> {
+    const query: Array<[string, string]> = [["customerId", String(customerId)]];
+    if (quantity !== null && quantity !== undefined) query.push(["quantity", String(quantity)]);
+    return this._getJson(
+      this._path(["api/v3/ui/documents/types", seg(type), "articles", seg(article), "context"], query, false),
+    );
+  }
+
+  /** Prices a line; 2xx gives the server's map as it is, 422 a refusal. */
+  async calculateLine(input: Json): Promise<Json> {
+    const path = "api/v3/ui/documents/lines/calculate?" + this._q();
+    const reply = await this._send(() => this._jsonRequest("POST", path, input));
+    const body = this._parse(reply) ?? {};
+    if (reply.status === 422) {
+      return {
+        ok: false,
+        message: typeof body.message === "string" ? body.message : "Linha recusada pelo servidor.",
+      };
+    }
+    this._ensure(reply, body);
+    return body;
+  }
+
+  async drafts(opts: { customerId?: UiId | null; documentTypeId?: UiId | null } = {}): Promise<Json[]> {
+    const query: Array<[string, string]> = [];
+    if (opts.customerId !== null && opts.customerId !== undefined)
+      query.push(["customerId", String(opts.customerId)]);
+    if (opts.documentTypeId !== null && opts.documentTypeId !== undefined)
+      query.push(["documentTypeId", String(opts.documentTypeId)]);
+    const reply = await this._getJson(apiPath(["api/v3/ui/documents/drafts"], query));
+    return asMapList(reply.drafts);
+  }
+
+  async draft(draftId: string): Promise<Json | null> {
+    const path = apiPath(["api/v3/ui/documents/drafts", seg(draftId)]);
+    const reply = await this._send(() => this._reading("GET", path));
+    if (reply.status === 404) return null;
+    return this._lenient(reply);
+  }
+
+  /** Mirrors a draft; a 409 (the server's copy is newer) is an answer, not a failure. */
+  async putDraft(draftId: string, draft: Json): Promise<Json> {
+    const path = apiPath(["api/v3/ui/documents/drafts", seg(draftId)]);
+    const reply = await this._send(() => this._jsonRequest("PUT", path, draft));
+    if (reply.status === 200 || reply.status === 409) return this._parse(reply) ?? {};
+    return this._lenient(reply);
+  }
+
+  async deleteDraft(draftId: string): Promise<void> {
+    const path = apiPath(["api/v3/ui/documents/drafts", seg(draftId)]);
+    const reply = await this._send(() => this._reading("DELETE", path));
+    if (reply.status === 204 || reply.status === 404) return;
+    this._ensure(reply);
+  }
+
+  async articleLots(article: UiId): Promise<Json[]> {
+    const reply = await this._getJson(apiPath(["api/v3/ui/documents/articles", seg(article), "lots"]));
+    return asMapList(reply.lots);
+  }
+
+  globalGuide(type: UiId): Promise<Json> {
+    return this._guideRequest("api/v3/ui/documents/global-guide", { documentTypeId: type });
+  }
+
+  globalGuideResend(type: UiId, documentId: UiId): Promise<Json> {
+    return this._guideRequest("api/v3/ui/documents/global-guide/resend", {
+      documentTypeId: type,
+      documentId,
+    });
+  }
+
+  globalGuideAtCode(type: UiId, documentId: UiId, code: string): Promise<Json> {
+    return this._guideRequest("api/v3/ui/documents/global-guide/at-code", {
+      documentTypeId: type,
+      documentId,
+      code,
+    });
+  }
+
+  private async _guideRequest(path: string, body: Json): Promise<Json> {
+    const full = path + "?" + this._q();
+    const reply = await this._send(() => this._jsonRequest("POST", full, body));
+    const parsed = this._parse(reply) ?? {};
+    const out: Json = { ...parsed, statusCode: reply.status };
+    const s = reply.status;
+    if (
+      s === 422 ||
+      s === 502 ||
+      (s === 500 && parsed.message !== undefined && parsed.message !== null) ||
+      _is2xx(s)
+    ) {
+      return out;
+    }
+    this._ensure(reply, parsed);
+    return out;
+  }
+
+  /** The absolute address of an article's data sheet. */
+  async dataSheetUrl(article: UiId): Promise<string> {
+    const link = await this._getJson(apiPath(["api/v3/ui/articles", seg(article), "datasheet-link"]));
+    if (typeof link.path !== "string") throw new UiFormatError();
+    return this.session.url(link.path).toString();
+  }
+
+  async articleImages(article: UiId): Promise<Json[]> {
+    const reply = await this._getJson(apiPath(["api/v3/ui/articles", seg(article), "images"]));
+    return asMapList(reply.images);
+  }
+
+  /** The ids among the given that have a data sheet; any failure gives the empty set. */
+  async articleDataSheets(articleIds: UiId[]): Promise<Set<string>> {
+    const ids: UiId[] = [];
+    const seen = new Set<string>();
+    for (const a of articleIds) {
+      const t = String(a);
+      if (t === "" || seen.has(t)) continue;
+      seen.add(t);
+      ids.push(a);
+    }
+    const out = new Set<string>();
+    if (ids.length === 0) return out;
+    try {
+      const path = "api/v3/ui/articles/datasheets?" + this._q();
+      const reply = await this._send(() => this._jsonRequest("POST", path, { articleIds: ids }));
+      if (reply.status !== 200) return out;
+      for (const e of asList(asMapOr(this._parse(reply)).available)) out.add(asText(e));
+    } catch (e) {
+      console.debug("[ui] data sheets unavailable", e instanceof Error ? e.message : e);
+    }
+    return out;
+  }
+
+  /**
+   * The address of a server image at a width bucket; no request is made.
+   * Null for no path, or for a path whose image name is empty or a dot segment.
+   */
+  imageUrl(
+    path: string | null | undefined,
+    width: number,
+    kind = "articles",
+    version?: string | number | null,
+  ): string | null {
+    const p = (path ?? "").trim();
+    if (p === "") return null;
+    if (p.startsWith("http://") || p.startsWith("https://") || p.startsWith("data:")) return p;
+    const pieces = p.replace(/\\/g, "/").split("/");
+    const name = pieces[pieces.length - 1];
+    if (name === "" || name === "." || name === "..") return null;
+    const k = pieces.length === 2 && _imageKinds.has(pieces[0]) ? pieces[0] : kind;
+    const bucket = width <= 160 ? 160 : width <= 320 ? 320 : width <= 640 ? 640 : 1280;
+    const query: Array<[string, string]> = [["w", String(bucket)]];
+    const v = version === null || version === undefined ? "" : String(version);
+    if (v !== "") query.push(["v", v]);
+    return this.session.url(apiPath(["api/v3/ui/images", seg(k), seg(name)], query)).toString();
+  }
+}
+
+/** The reply the device makes when the token refresh found the server down. */
+function _serverDownReply(): HttpReply {
+  const body = JSON.stringify({ code: "database_unavailable", message: SERVER_DOWN_MESSAGE });
+  return makeReply(
+    503,
+    new Headers({ "content-type": "application/json; charset=utf-8" }),
+    new TextEncoder().encode(body),
+  );
+}
