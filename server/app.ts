@@ -2,27 +2,91 @@
  * The demo ERP server: the app's static files at "/", the ERP API under
  * "/VendraloAPI/" and the tenant resolver under "/platform/", on one origin.
  */
-import { Hono } from "hono";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { serveStatic } from "@hono/node-server/serve-static";
+import { type Context, Hono } from "hono";
 import * as auth from "./routes/auth";
 import * as health from "./routes/health";
 import * as platformRoutes from "./routes/platform";
+import * as testHooks from "./routes/test_hooks";
 import * as ui from "./routes/ui";
 import { type DemoOptions, DemoState } from "./state";
 
 /** Every module of the API; each adds its own endpoints. */
 const apiModules = [health, auth, ui];
 
+function notFound(c: Context) {
+  return c.json({ error: "not_found", message: `Sem recurso ${c.req.method} ${c.req.path}.` }, 404);
+}
+
+/** Control characters in a path would forge extra log lines. */
+function printable(text: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: stripping them is the point
+  return text.replace(/[\u0000-\u001f\u007f]/g, "?");
+}
+
 export function createApp(options: DemoOptions): { app: Hono; state: DemoState } {
   const state = new DemoState(options);
   const app = new Hono();
+  const log = options.log;
+
+  if (log) {
+    // Method, path (never the query, which may carry tokens), status and time; no headers, no bodies.
+    app.use("*", async (c, next) => {
+      const started = performance.now();
+      await next();
+      const ms = (performance.now() - started).toFixed(1);
+      log(`${c.req.method} ${printable(c.req.path)} ${c.res.status} ${ms}ms`);
+    });
+  }
+
+  app.onError((err, c) => {
+    console.error(`demo server: ${c.req.method} ${printable(c.req.path)} failed:`, err);
+    return c.json({ error: "internal", message: "Erro interno do servidor de demonstração." }, 500);
+  });
+
   const api = new Hono();
+  // The outage hook goes first so it covers every module registered after it.
+  if (options.testHooks) testHooks.register(api, state);
   for (const m of apiModules) m.register(api, state);
-  api.all("*", (c) =>
-    c.json({ error: "not_found", message: `Sem recurso ${c.req.method} ${c.req.path}.` }, 404),
-  );
+  api.all("*", notFound);
   app.route("/VendraloAPI", api);
+
   const resolver = new Hono();
   platformRoutes.register(resolver, state);
+  resolver.all("*", notFound);
   app.route("/platform", resolver);
+
+  if (options.staticDir) mountApp(app, options.staticDir);
+  app.notFound(notFound);
   return { app, state };
+}
+
+/**
+ * Serves the built app. Hashed files under /assets/ never change, so they are
+ * cached for good; index.html is never cached, so a new build is seen at once.
+ * Any other GET that names no file gets index.html, so app paths ("/s/12")
+ * load the app and its router takes over.
+ */
+function mountApp(app: Hono, dir: string): void {
+  const indexFile = join(dir, "index.html");
+  app.use(
+    "*",
+    serveStatic({
+      root: dir,
+      onFound: (path, c) => {
+        if (path.endsWith("index.html")) c.header("Cache-Control", "no-store");
+        else if (c.req.path.startsWith("/assets/"))
+          c.header("Cache-Control", "public, max-age=31536000, immutable");
+        else c.header("Cache-Control", "no-cache");
+      },
+    }),
+  );
+  app.get("*", (c) => {
+    // A missing hashed file is a stale page asking for an old build: answering HTML would hide that.
+    if (c.req.path.startsWith("/assets/") || !existsSync(indexFile)) return notFound(c);
+    c.header("Cache-Control", "no-store");
+    return c.html(readFileSync(indexFile, "utf-8"));
+  });
 }

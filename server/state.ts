@@ -10,6 +10,10 @@ export interface DemoOptions {
   fixturesDir: string;
   /** Enables the browser-test hooks under "/VendraloAPI/__test/" (never on by default). */
   testHooks: boolean;
+  /** Folder of the built app served at "/"; null or absent serves no app (API only). */
+  staticDir?: string | null;
+  /** Receives one line per request; absent logs nothing (tests). */
+  log?: (line: string) => void;
 }
 
 export class DemoState {

@@ -1,0 +1,159 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { createApp } from "./app";
+
+const fixturesDir = join(import.meta.dirname, "fixtures");
+
+// A stand-in build: index.html, one hashed asset, one plain public file.
+const dist = mkdtempSync(join(tmpdir(), "nuvo-dist-"));
+mkdirSync(join(dist, "assets"));
+writeFileSync(join(dist, "index.html"), "<!doctype html><div id=root></div>");
+writeFileSync(join(dist, "assets", "index-abc123.js"), "console.log(1)");
+writeFileSync(join(dist, "assets", "index-abc123.css"), "body{}");
+writeFileSync(join(dist, "manifest.webmanifest"), "{}");
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+function make(opts: { testHooks?: boolean; staticDir?: string | null } = {}) {
+  const lines: string[] = [];
+  const made = createApp({
+    fixturesDir,
+    testHooks: opts.testHooks ?? false,
+    staticDir: opts.staticDir ?? null,
+    log: (l) => lines.push(l),
+  });
+  return { ...made, lines };
+}
+
+describe("API frame", () => {
+  it("answers health", async () => {
+    const { app } = make();
+    const res = await app.request("/VendraloAPI/health");
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ status: "ok" });
+  });
+
+  it.each([
+    ["GET", "/VendraloAPI/nope"],
+    ["POST", "/VendraloAPI/api/v9/unknown"],
+    ["GET", "/VendraloAPI"],
+    ["GET", "/platform/nope"],
+  ])("%s %s is a JSON 404", async (method, path) => {
+    const { app } = make({ staticDir: dist });
+    const res = await app.request(path, { method });
+    expect(res.status).toBe(404);
+    expect(res.headers.get("content-type")).toContain("application/json");
+    expect(await res.json()).toMatchObject({ error: "not_found", message: expect.any(String) });
+  });
+
+  it("logs one line per request with the path but not the query", async () => {
+    const { app, lines } = make();
+    await app.request("/VendraloAPI/health?token=s3cret", { headers: { Authorization: "Bearer abc" } });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^GET \/VendraloAPI\/health 200 \d+(\.\d)?ms$/);
+    expect(lines[0]).not.toContain("s3cret");
+    expect(lines[0]).not.toContain("abc");
+  });
+
+  it("reports a failing handler as a JSON 500", async () => {
+    const { app } = make();
+    app.get("/boom", () => {
+      throw new Error("kaput");
+    });
+    const spy = console.error;
+    console.error = () => {};
+    try {
+      const res = await app.request("/boom");
+      expect(res.status).toBe(500);
+      expect(await res.json()).toMatchObject({ error: "internal" });
+    } finally {
+      console.error = spy;
+    }
+  });
+});
+
+describe("test hooks", () => {
+  it("are absent unless enabled", async () => {
+    const { app, state } = make();
+    const res = await app.request("/VendraloAPI/__test/api-down", {
+      method: "POST",
+      body: JSON.stringify({ down: true }),
+      headers: { "Content-Type": "application/json" },
+    });
+    expect(res.status).toBe(404);
+    state.apiDown = true;
+    expect((await app.request("/VendraloAPI/health")).status).toBe(200);
+  });
+
+  it("take the API down and back up, sparing the hooks and the app", async () => {
+    const { app } = make({ testHooks: true, staticDir: dist });
+    const post = (body: unknown) =>
+      app.request("/VendraloAPI/__test/api-down", {
+        method: "POST",
+        body: JSON.stringify(body),
+        headers: { "Content-Type": "application/json" },
+      });
+
+    expect(await (await post({ down: true })).json()).toEqual({ down: true });
+    for (const path of ["/VendraloAPI/health", "/VendraloAPI/api/v1/auth/login", "/VendraloAPI/nope"]) {
+      const res = await app.request(path);
+      expect(res.status).toBe(503);
+      expect(await res.json()).toEqual({ code: "database_unavailable", message: "Servidor indisponível." });
+    }
+    expect((await app.request("/")).status).toBe(200);
+
+    expect(await (await post({ down: false })).json()).toEqual({ down: false });
+    expect((await app.request("/VendraloAPI/health")).status).toBe(200);
+  });
+
+  it.each([[{}], [{ down: "yes" }], [[true]], ["not json"]])("refuse a malformed body %j", async (body) => {
+    const { app, state } = make({ testHooks: true });
+    const res = await app.request("/VendraloAPI/__test/api-down", {
+      method: "POST",
+      body: typeof body === "string" ? body : JSON.stringify(body),
+      headers: { "Content-Type": "application/json" },
+    });
+    expect(res.status).toBe(400);
+    expect(state.apiDown).toBe(false);
+  });
+});
+
+describe("static app", () => {
+  it.each([
+    ["/", "text/html", "no-store"],
+    ["/index.html", "text/html", "no-store"],
+    ["/s/12", "text/html", "no-store"],
+    ["/doc/view/FT%202024.1", "text/html", "no-store"],
+    ["/assets/index-abc123.js", "text/javascript", "immutable"],
+    ["/assets/index-abc123.css", "text/css", "immutable"],
+    ["/manifest.webmanifest", "application/manifest+json", "no-cache"],
+  ])("GET %s is %s with cache %s", async (path, type, cache) => {
+    const { app } = make({ staticDir: dist });
+    const res = await app.request(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toContain(type);
+    expect(res.headers.get("cache-control")).toContain(cache);
+  });
+
+  it("serves index.html for app paths", async () => {
+    const { app } = make({ staticDir: dist });
+    expect(await (await app.request("/s/12")).text()).toContain("<div id=root>");
+  });
+
+  it.each(["/assets/index-old999.js", "/../package.json", "/%2e%2e/package.json"])(
+    "does not answer %s with a file",
+    async (path) => {
+      const { app } = make({ staticDir: dist });
+      const res = await app.request(path);
+      expect(await res.text()).not.toContain('"name"');
+      if (path.startsWith("/assets/")) expect(res.status).toBe(404);
+    },
+  );
+
+  it("serves no app when none is built", async () => {
+    const { app } = make({ staticDir: null });
+    expect((await app.request("/")).status).toBe(404);
+  });
+});

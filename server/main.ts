@@ -1,0 +1,44 @@
+/**
+ * Starts the demo ERP server: PORT (default 8080), HOST (default 127.0.0.1;
+ * 0.0.0.0 lets a phone on the same network reach it), NUVO_STATIC_DIR (the
+ * built app, default dist/; empty serves the API only), NUVO_TEST_HOOKS=1
+ * for the browser-test hooks.
+ */
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { serve } from "@hono/node-server";
+import { createApp } from "./app";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const port = Number.parseInt(process.env.PORT ?? "", 10) || 8080;
+const hostname = process.env.HOST || "127.0.0.1";
+const staticEnv = process.env.NUVO_STATIC_DIR;
+const staticDir =
+  staticEnv === undefined ? join(here, "..", "dist") : staticEnv === "" ? null : resolve(staticEnv);
+const testHooks = process.env.NUVO_TEST_HOOKS === "1";
+
+const { app } = createApp({
+  fixturesDir: join(here, "fixtures"),
+  testHooks,
+  staticDir,
+  log: (line) => console.log(line),
+});
+
+const server = serve({ fetch: app.fetch, port, hostname }, (info) => {
+  const shown = hostname === "0.0.0.0" || hostname === "::" ? "localhost" : hostname;
+  console.log(
+    `Nuvo demo server listening on http://${shown}:${info.port}${testHooks ? " (test hooks on)" : ""}`,
+  );
+});
+
+server.on("error", (err) => {
+  console.error(`Nuvo demo server could not start on ${hostname}:${port}: ${err.message}`);
+  process.exit(1);
+});
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    server.close();
+    process.exit(0);
+  });
+}

@@ -1,0 +1,28 @@
+/**
+ * Hooks the browser tests use to put the server in states a journey must
+ * survive. Mounted only when the server starts with NUVO_TEST_HOOKS=1.
+ */
+import type { Hono } from "hono";
+import { asMap } from "../../src/core/json";
+import type { DemoState } from "../state";
+
+const hookPrefix = "/VendraloAPI/__test/";
+
+/** Registers the hooks; must run before every other module so the outage covers them all. */
+export function register(api: Hono, state: DemoState): void {
+  api.use("*", async (c, next) => {
+    if (state.apiDown && !c.req.path.startsWith(hookPrefix)) {
+      return c.json({ code: "database_unavailable", message: "Servidor indisponível." }, 503);
+    }
+    await next();
+  });
+
+  api.post("/__test/api-down", async (c) => {
+    const down = asMap(await c.req.json().catch(() => null))?.down;
+    if (typeof down !== "boolean") {
+      return c.json({ error: "bad_request", message: 'Esperado {"down": true|false}.' }, 400);
+    }
+    state.apiDown = down;
+    return c.json({ down: state.apiDown });
+  });
+}
