@@ -23,5 +23,8 @@ export default defineConfig({
     setupFiles: ["src/test/setup.ts"],
     restoreMocks: true,
     pool: "threads",
+    // Its published ES modules import some files without the ".js" extension, which Node's loader
+    // refuses; bundled through Vite (as in the app build) they resolve.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
 });

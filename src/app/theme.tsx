@@ -1,0 +1,783 @@
+import "@fontsource/poppins/latin-400.css";
+import "@fontsource/poppins/latin-500.css";
+import "@fontsource/poppins/latin-600.css";
+import "@fontsource/poppins/latin-700.css";
+import "@fontsource/urbanist/latin-400.css";
+import "@fontsource/urbanist/latin-500.css";
+import "@fontsource/urbanist/latin-600.css";
+import "@fontsource/urbanist/latin-700.css";
+import { argbFromHex, Hct, hexFromArgb, SchemeFidelity } from "@material/material-color-utilities";
+import CssBaseline from "@mui/material/CssBaseline";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import { createTheme, type Theme, ThemeProvider } from "@mui/material/styles";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import type React from "react";
+import { useMemo } from "react";
+import { asMap, asTextOrNull, type Json } from "../core/json";
+import { componentThemes } from "./theme_components";
+
+// ---------------------------------------------------------------------------------------------
+// Skins
+
+export interface NuvoSkin {
+  readonly id: string;
+  readonly name: string;
+  readonly primary: string;
+  readonly secondary: string;
+  readonly gradientStart: string;
+  readonly gradientEnd: string;
+}
+
+function skin(
+  id: string,
+  name: string,
+  primary: string,
+  secondary: string,
+  gradientStart: string,
+  gradientEnd: string,
+): NuvoSkin {
+  return Object.freeze({ id, name, primary, secondary, gradientStart, gradientEnd });
+}
+
+const skinRows: readonly NuvoSkin[] = Object.freeze([
+  skin("ravio", "Ravio", "#6E5DE7", "#A585FF", "#A585FF", "#5C68E2"),
+  skin("nuvo", "Nuvo", "#1F6FEB", "#F5A623", "#4F8EF7", "#1F6FEB"),
+  skin("emerald", "Esmeralda", "#0F9D6E", "#F2B705", "#34D399", "#0F766E"),
+  skin("sunset", "Pôr-do-sol", "#E8572A", "#6E5DE7", "#FF9A62", "#E8572A"),
+  skin("ocean", "Oceano", "#0E7490", "#F59E0B", "#22D3EE", "#0E7490"),
+  skin("graphite", "Grafite", "#3F3F46", "#A585FF", "#71717A", "#27272A"),
+  skin("lime", "Lima", "#7A9A10", "#CAE647", "#CAE647", "#4E591C"),
+  skin("ruby", "Rubi", "#C62842", "#FF8A9B", "#FF8A9B", "#C62842"),
+  skin("prisma", "Prisma", "#7C4DFF", "#E91E8C", "#8E5CFF", "#E91E8C"),
+  skin("kelmar", "Kelmar", "#CF446A", "#5F646E", "#E2608A", "#B8365A"),
+  skin("quorva", "Quorva", "#C4262E", "#F5A623", "#E04B4B", "#A51E25"),
+  skin("tarnoli", "Tarnoli", "#C10230", "#6F4E37", "#D8294F", "#8A0022"),
+  skin("marvont", "Marvont", "#5C68E2", "#5F646E", "#7E88EC", "#4651C9"),
+]);
+
+/** The skin that matches the id exactly (case-sensitive), in table order; none otherwise. */
+function skinById(id: string | null | undefined): NuvoSkin | null {
+  if (id == null) return null;
+  return skinRows.find((s) => s.id === id) ?? null;
+}
+
+/** The skins in picker order; the first row is the fallback skin. */
+export const NuvoSkins: readonly NuvoSkin[] & { byId: typeof skinById } = Object.assign([...skinRows], {
+  byId: skinById,
+});
+
+/** Top-left to bottom-right gradient over the skin's two gradient stops, as a CSS image. */
+export function skinGradient(s: NuvoSkin): string {
+  return `linear-gradient(to bottom right, ${s.gradientStart}, ${s.gradientEnd})`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Look choices
+
+export type Brightness = "light" | "dark";
+export type ThemeMode = "system" | "light" | "dark";
+export type StyleId = "lumeo" | "dormane" | "prisma";
+
+/** The look choices the app object holds, plus the two other places a skin may come from. */
+export interface LookChoices {
+  /** The user's skin choice (stored id), or null. */
+  skinId: string | null;
+  /** The look style id: "lumeo", "dormane" or "prisma"; anything else draws as lumeo. */
+  styleId: string;
+  /** The user's theme mode. */
+  themeMode: ThemeMode;
+  /** The manifest's "theme" map, or null before a manifest is known. */
+  manifestTheme?: Json | null;
+  /** The brand row's skin id. */
+  brandSkinId?: string | null;
+}
+
+/** The user's skin, else the manifest theme's "skin", else the brand row's, else the first row. */
+export function resolveSkin(choices: LookChoices): NuvoSkin {
+  return (
+    skinById(choices.skinId) ??
+    skinById(asTextOrNull(asMap(choices.manifestTheme)?.skin)) ??
+    skinById(choices.brandSkinId) ??
+    skinRows[0]
+  );
+}
+
+/** The style's family of values; ids other than "dormane" and "prisma" draw as lumeo. */
+export function styleOf(id: string | null | undefined): StyleId {
+  return id === "dormane" || id === "prisma" ? id : "lumeo";
+}
+
+/** Manifest wins when it forces a mode; otherwise the user's mode, "system" following the device. */
+export function effectiveBrightness(
+  manifestTheme: Json | null | undefined,
+  themeMode: ThemeMode,
+  platformBrightness: Brightness,
+): Brightness {
+  const mode = forcedMode(manifestTheme) ?? themeMode;
+  return mode === "system" ? platformBrightness : mode;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Colours (opaque ones are "#RRGGBB", upper case)
+
+interface Rgba {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+
+function rgbaOf(hex: string): Rgba {
+  const t = hex.replace("#", "");
+  const n = Number.parseInt(t, 16);
+  if (t.length === 8)
+    return { r: (n >>> 24) & 255, g: (n >>> 16) & 255, b: (n >>> 8) & 255, a: (n & 255) / 255 };
+  return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: 1 };
+}
+
+function hex2(n: number): string {
+  return Math.round(n).toString(16).padStart(2, "0").toUpperCase();
+}
+
+function hexOf(c: Rgba): string {
+  const rgb = "#" + hex2(c.r) + hex2(c.g) + hex2(c.b);
+  return c.a >= 1 ? rgb : rgb + hex2(c.a * 255);
+}
+
+/** The colour at the given opacity composited over an opaque base colour. */
+export function over(color: string, opacity: number, base: string): string {
+  const f = rgbaOf(color);
+  const b = rgbaOf(base);
+  const a = opacity * f.a;
+  return hexOf({
+    r: f.r * a + b.r * (1 - a),
+    g: f.g * a + b.g * (1 - a),
+    b: f.b * a + b.b * (1 - a),
+    a: 1,
+  });
+}
+
+/** The colour at an opacity, as CSS "#RRGGBBAA". */
+export function withOpacity(color: string, opacity: number): string {
+  const c = rgbaOf(color);
+  return hexOf({ ...c, a: c.a * opacity });
+}
+
+/** W3C relative luminance of an sRGB colour. */
+export function relativeLuminance(color: string): number {
+  const c = rgbaOf(color);
+  const lin = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin(c.r) + 0.7152 * lin(c.g) + 0.0722 * lin(c.b);
+}
+
+/**
+ * A colour from server hex text: "#" optional, six digits are opaque, otherwise the digits are
+ * AARRGGBB. Returned as CSS hex ("#RRGGBB", or "#RRGGBBAA" when not opaque); unreadable text
+ * gives the fallback unchanged.
+ */
+export function parseColor(text: string | null | undefined, fallback: string): string;
+export function parseColor(text: string | null | undefined, fallback: string | null): string | null;
+export function parseColor(text: string | null | undefined, fallback: string | null): string | null {
+  if (text == null) return fallback;
+  // Surrounding blanks are never part of a colour; left in, they would turn "#1F6FEB " transparent.
+  let t = text.trim();
+  if (t === "") return fallback;
+  t = t.replace("#", "");
+  if (t.length === 6) t = "FF" + t;
+  if (!/^[0-9a-fA-F]+$/.test(t)) return fallback;
+  // Only the low 32 bits count, as in a 32-bit colour value; BigInt keeps long texts exact.
+  const v = Number(BigInt("0x" + t) & 0xffffffffn);
+  return hexOf({ a: ((v >>> 24) & 255) / 255, r: (v >>> 16) & 255, g: (v >>> 8) & 255, b: v & 255 });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Colour scheme
+
+/** The colour roles of the Material 3 scheme. */
+export const colorRoles = [
+  "primary",
+  "onPrimary",
+  "primaryContainer",
+  "onPrimaryContainer",
+  "primaryFixed",
+  "primaryFixedDim",
+  "onPrimaryFixed",
+  "onPrimaryFixedVariant",
+  "secondary",
+  "onSecondary",
+  "secondaryContainer",
+  "onSecondaryContainer",
+  "secondaryFixed",
+  "secondaryFixedDim",
+  "onSecondaryFixed",
+  "onSecondaryFixedVariant",
+  "tertiary",
+  "onTertiary",
+  "tertiaryContainer",
+  "onTertiaryContainer",
+  "tertiaryFixed",
+  "tertiaryFixedDim",
+  "onTertiaryFixed",
+  "onTertiaryFixedVariant",
+  "error",
+  "onError",
+  "errorContainer",
+  "onErrorContainer",
+  "surface",
+  "onSurface",
+  "surfaceDim",
+  "surfaceBright",
+  "surfaceContainerLowest",
+  "surfaceContainerLow",
+  "surfaceContainer",
+  "surfaceContainerHigh",
+  "surfaceContainerHighest",
+  "onSurfaceVariant",
+  "outline",
+  "outlineVariant",
+  "shadow",
+  "scrim",
+  "inverseSurface",
+  "onInverseSurface",
+  "inversePrimary",
+  "surfaceTint",
+] as const;
+
+export type ColorRole = (typeof colorRoles)[number];
+export type ColorScheme = Record<ColorRole, string>;
+
+/** The generated Material 3 scheme for the seed, "fidelity" variant, standard contrast. */
+export function seedScheme(seed: string, brightness: Brightness): ColorScheme {
+  const s = new SchemeFidelity(Hct.fromInt(argbFromHex(seed)), brightness === "dark", 0);
+  const read: Record<ColorRole, number> = {
+    primary: s.primary,
+    onPrimary: s.onPrimary,
+    primaryContainer: s.primaryContainer,
+    onPrimaryContainer: s.onPrimaryContainer,
+    primaryFixed: s.primaryFixed,
+    primaryFixedDim: s.primaryFixedDim,
+    onPrimaryFixed: s.onPrimaryFixed,
+    onPrimaryFixedVariant: s.onPrimaryFixedVariant,
+    secondary: s.secondary,
+    onSecondary: s.onSecondary,
+    secondaryContainer: s.secondaryContainer,
+    onSecondaryContainer: s.onSecondaryContainer,
+    secondaryFixed: s.secondaryFixed,
+    secondaryFixedDim: s.secondaryFixedDim,
+    onSecondaryFixed: s.onSecondaryFixed,
+    onSecondaryFixedVariant: s.onSecondaryFixedVariant,
+    tertiary: s.tertiary,
+    onTertiary: s.onTertiary,
+    tertiaryContainer: s.tertiaryContainer,
+    onTertiaryContainer: s.onTertiaryContainer,
+    tertiaryFixed: s.tertiaryFixed,
+    tertiaryFixedDim: s.tertiaryFixedDim,
+    onTertiaryFixed: s.onTertiaryFixed,
+    onTertiaryFixedVariant: s.onTertiaryFixedVariant,
+    error: s.error,
+    onError: s.onError,
+    errorContainer: s.errorContainer,
+    onErrorContainer: s.onErrorContainer,
+    surface: s.surface,
+    onSurface: s.onSurface,
+    surfaceDim: s.surfaceDim,
+    surfaceBright: s.surfaceBright,
+    surfaceContainerLowest: s.surfaceContainerLowest,
+    surfaceContainerLow: s.surfaceContainerLow,
+    surfaceContainer: s.surfaceContainer,
+    surfaceContainerHigh: s.surfaceContainerHigh,
+    surfaceContainerHighest: s.surfaceContainerHighest,
+    onSurfaceVariant: s.onSurfaceVariant,
+    outline: s.outline,
+    outlineVariant: s.outlineVariant,
+    shadow: s.shadow,
+    scrim: s.scrim,
+    inverseSurface: s.inverseSurface,
+    onInverseSurface: s.inverseOnSurface,
+    inversePrimary: s.inversePrimary,
+    surfaceTint: s.surfaceTint,
+  };
+  const out = {} as ColorScheme;
+  for (const role of colorRoles) out[role] = hexFromArgb(read[role]).toUpperCase();
+  return out;
+}
+
+interface StyleSurfaces {
+  surface: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  /** Also the card colour of dark mode. */
+  surfaceContainerLow: string;
+  surfaceContainerHigh: string | null;
+  surfaceContainerHighest: string;
+  outline: string;
+  outlineVariant: string;
+  error: string;
+}
+
+// Per style and brightness; surfaceContainerHigh null means "primary at 8% over white".
+const surfaces: Record<StyleId, Record<Brightness, StyleSurfaces>> = {
+  lumeo: {
+    light: {
+      surface: "#FFFFFF",
+      onSurface: "#343434",
+      onSurfaceVariant: "#979797",
+      surfaceContainerLow: "#FFFFFF",
+      surfaceContainerHigh: null,
+      surfaceContainerHighest: "#E0E0E0",
+      outline: "#CACACA",
+      outlineVariant: "#ECECEC",
+      error: "#FF4267",
+    },
+    dark: {
+      surface: "#12141C",
+      onSurface: "#EEF0F8",
+      onSurfaceVariant: "#A2A8BD",
+      surfaceContainerLow: "#1C1F2B",
+      surfaceContainerHigh: "#232738",
+      surfaceContainerHighest: "#2B3040",
+      outline: "#CACACA",
+      outlineVariant: "#2B3040",
+      error: "#FF4267",
+    },
+  },
+  dormane: {
+    light: {
+      surface: "#F5F5F5",
+      onSurface: "#212121",
+      onSurfaceVariant: "#616161",
+      surfaceContainerLow: "#FFFFFF",
+      surfaceContainerHigh: "#EEEEEE",
+      surfaceContainerHighest: "#E0E0E0",
+      outline: "#9E9E9E",
+      outlineVariant: "#E0E0E0",
+      error: "#F75555",
+    },
+    dark: {
+      surface: "#181A20",
+      onSurface: "#FFFFFF",
+      onSurfaceVariant: "#9E9E9E",
+      surfaceContainerLow: "#1F222A",
+      surfaceContainerHigh: "#262A35",
+      surfaceContainerHighest: "#35383F",
+      outline: "#9E9E9E",
+      outlineVariant: "#35383F",
+      error: "#F75555",
+    },
+  },
+  prisma: {
+    light: {
+      surface: "#F6F6FB",
+      onSurface: "#2B3A67",
+      onSurfaceVariant: "#8A90A6",
+      surfaceContainerLow: "#FFFFFF",
+      surfaceContainerHigh: "#F0EFF8",
+      surfaceContainerHighest: "#E6E5F2",
+      outline: "#CACACA",
+      outlineVariant: "#E6E5F2",
+      error: "#FF4267",
+    },
+    dark: {
+      surface: "#14121F",
+      onSurface: "#F1EFFA",
+      onSurfaceVariant: "#A7A9BE",
+      surfaceContainerLow: "#1E1B2E",
+      surfaceContainerHigh: "#2A2640",
+      surfaceContainerHighest: "#34304C",
+      outline: "#CACACA",
+      outlineVariant: "#2E2A44",
+      error: "#FF4267",
+    },
+  },
+};
+
+/** The app's scheme: the generated one, the skin's own colours in light mode, then the style's roles. */
+export function nuvoScheme(s: NuvoSkin, styleId: string, brightness: Brightness): ColorScheme {
+  const style = styleOf(styleId);
+  const dark = brightness === "dark";
+  const scheme = seedScheme(s.primary, brightness);
+  if (!dark) {
+    scheme.primary = s.primary;
+    scheme.secondary = s.secondary;
+  }
+  const v = surfaces[style][brightness];
+  scheme.primary = s.primary;
+  scheme.onPrimary = "#FFFFFF";
+  if (style === "prisma") {
+    scheme.secondary = "#E91E8C";
+    scheme.onSecondary = "#FFFFFF";
+    scheme.tertiary = "#2F80ED";
+    scheme.onTertiary = "#FFFFFF";
+  }
+  scheme.surface = v.surface;
+  scheme.onSurface = v.onSurface;
+  scheme.onSurfaceVariant = v.onSurfaceVariant;
+  scheme.surfaceContainerLow = v.surfaceContainerLow;
+  scheme.surfaceContainerHigh = v.surfaceContainerHigh ?? over(s.primary, 0.08, "#FFFFFF");
+  scheme.surfaceContainerHighest = v.surfaceContainerHighest;
+  scheme.outline = v.outline;
+  scheme.outlineVariant = v.outlineVariant;
+  if (style === "prisma") {
+    scheme.primaryContainer = dark ? "#3A2E6B" : "#EEE9FF";
+    scheme.onPrimaryContainer = dark ? "#FFFFFF" : "#7C4DFF";
+  } else {
+    scheme.primaryContainer = dark
+      ? over(s.primary, 0.32, v.surfaceContainerLow)
+      : over(s.primary, 0.08, "#FFFFFF");
+    scheme.onPrimaryContainer = dark ? "#FFFFFF" : s.primary;
+  }
+  scheme.error = v.error;
+  return scheme;
+}
+
+/** Page (scaffold) background. */
+export function scaffoldColor(styleId: string, brightness: Brightness): string {
+  return surfaces[styleOf(styleId)][brightness].surface;
+}
+
+/** Colour of cards, navigation bars, chips, sheets, dialogs, search bars and filled inputs. */
+export function cardColor(styleId: string, brightness: Brightness): string {
+  return brightness === "light" ? "#FFFFFF" : surfaces[styleOf(styleId)].dark.surfaceContainerLow;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Typography
+
+export const textStyleNames = [
+  "displayLarge",
+  "displayMedium",
+  "displaySmall",
+  "headlineLarge",
+  "headlineMedium",
+  "headlineSmall",
+  "titleLarge",
+  "titleMedium",
+  "titleSmall",
+  "bodyLarge",
+  "bodyMedium",
+  "bodySmall",
+  "labelLarge",
+  "labelMedium",
+  "labelSmall",
+] as const;
+
+export type TextStyleName = (typeof textStyleNames)[number];
+
+export interface TextStyleSpec {
+  /** CSS pixels. */
+  fontSize: number;
+  fontWeight: number;
+  /** A factor of the font size (unitless CSS line height). */
+  lineHeight: number;
+  /** CSS pixels. */
+  letterSpacing: number;
+}
+
+export type TextTheme = Record<TextStyleName, TextStyleSpec>;
+
+function ts(
+  fontSize: number,
+  fontWeight: number,
+  lineHeightPx: number,
+  letterSpacing: number,
+): TextStyleSpec {
+  return { fontSize, fontWeight, lineHeight: lineHeightPx / fontSize, letterSpacing };
+}
+
+/** The default Material 3 type scale. */
+export const material3Text: TextTheme = {
+  displayLarge: ts(57, 400, 64, -0.25),
+  displayMedium: ts(45, 400, 52, 0),
+  displaySmall: ts(36, 400, 44, 0),
+  headlineLarge: ts(32, 400, 40, 0),
+  headlineMedium: ts(28, 400, 36, 0),
+  headlineSmall: ts(24, 400, 32, 0),
+  titleLarge: ts(22, 400, 28, 0),
+  titleMedium: ts(16, 500, 24, 0.15),
+  titleSmall: ts(14, 500, 20, 0.1),
+  bodyLarge: ts(16, 400, 24, 0.5),
+  bodyMedium: ts(14, 400, 20, 0.25),
+  bodySmall: ts(12, 400, 16, 0.4),
+  labelLarge: ts(14, 500, 20, 0.1),
+  labelMedium: ts(12, 500, 16, 0.5),
+  labelSmall: ts(11, 500, 16, 0.5),
+};
+
+type Preset = Partial<Record<TextStyleName, [size: number, weight: number, lineHeight: number]>>;
+
+function applyPreset(text: TextTheme, preset: Preset): TextTheme {
+  const out = {} as TextTheme;
+  for (const name of textStyleNames) {
+    const p = preset[name];
+    out[name] = p
+      ? { fontSize: p[0], fontWeight: p[1], lineHeight: p[2], letterSpacing: 0 }
+      : { ...text[name], letterSpacing: 0 };
+  }
+  return out;
+}
+
+const lumeoPreset: Preset = {
+  headlineMedium: [24, 600, 28 / 24],
+  headlineSmall: [20, 600, 28 / 20],
+  titleLarge: [20, 600, 28 / 20],
+  titleMedium: [16, 600, 24 / 16],
+  titleSmall: [14, 600, 16 / 14],
+  bodyLarge: [16, 500, 24 / 16],
+  bodyMedium: [14, 500, 21 / 14],
+  bodySmall: [12, 500, 16 / 12],
+  labelLarge: [14, 500, 16 / 14],
+  labelMedium: [12, 600, 16 / 12],
+  labelSmall: [10, 500, 14 / 10],
+};
+
+const dormanePreset: Preset = {
+  headlineMedium: [24, 700, 1.4],
+  headlineSmall: [20, 700, 1.4],
+  titleLarge: [20, 700, 1.4],
+  titleMedium: [18, 700, 1.4],
+  titleSmall: [16, 600, 1.4],
+  bodyLarge: [16, 500, 1.4],
+  bodyMedium: [14, 500, 1.4],
+  bodySmall: [12, 400, 1.4],
+  labelLarge: [14, 600, 1.4],
+  labelMedium: [12, 600, 1.4],
+  labelSmall: [10, 500, 1.4],
+};
+
+/** The lumeo (and prisma) typography preset over a text theme; letter spacing is 0 throughout. */
+export function lumeoText(text: TextTheme): TextTheme {
+  return applyPreset(text, lumeoPreset);
+}
+
+/** The dormane typography preset over a text theme; letter spacing is 0 throughout. */
+export function dormaneText(text: TextTheme): TextTheme {
+  return applyPreset(text, dormanePreset);
+}
+
+export function fontFamilyOf(styleId: string): string {
+  return styleOf(styleId) === "dormane" ? "Urbanist" : "Poppins";
+}
+
+// ---------------------------------------------------------------------------------------------
+// The theme
+
+/** Everything the views read of the look, besides the Material UI theme itself. */
+export interface NuvoLook {
+  brightness: Brightness;
+  skin: NuvoSkin;
+  style: StyleId;
+  scheme: ColorScheme;
+  /** Page background. */
+  scaffold: string;
+  /** Cards, bars, chips, sheets, dialogs, search bars and filled inputs. */
+  card: string;
+  /** Card corner radius (15 lumeo and prisma, 12 dormane). */
+  cardRadius: number;
+  /** Top corner radius of bottom sheets. */
+  sheetRadius: number;
+  /** Corner radius of controls; 9999 draws a stadium. */
+  controlRadius: number;
+  /** Whether the top bar centres its title, and the text style of that title. */
+  appBarCenterTitle: boolean;
+  appBarTitleStyle: TextStyleName;
+  /** Height of the bottom navigation bar. */
+  navigationBarHeight: number;
+  fontFamily: string;
+  text: TextTheme;
+  gradient: string;
+  accent: string;
+}
+
+export interface NuvoThemeData {
+  look: NuvoLook;
+  muiTheme: Theme;
+  /** Role → "#RRGGBB". */
+  scheme: ColorScheme;
+  /** CSS custom properties for the document root. */
+  cssVars: Record<string, string>;
+}
+
+declare module "@mui/material/styles" {
+  interface Theme {
+    nuvo: NuvoLook;
+  }
+  interface ThemeOptions {
+    nuvo?: NuvoLook;
+  }
+  interface TypographyVariants extends Record<TextStyleName, React.CSSProperties> {}
+  interface TypographyVariantsOptions extends Partial<Record<TextStyleName, React.CSSProperties>> {}
+}
+
+declare module "@mui/material/Typography" {
+  interface TypographyPropsVariantOverrides extends Record<TextStyleName, true> {}
+}
+
+/** Sent as a real number; a missing or non-numeric value gives 24. */
+export function themeRadius(theme: Json | null | undefined): number {
+  const v = asMap(theme)?.radius;
+  return typeof v === "number" && Number.isFinite(v) ? v : 24;
+}
+
+/** The mode a manifest imposes: only a real boolean under "dark" counts. */
+export function forcedMode(theme: Json | null | undefined): "light" | "dark" | null {
+  const v = asMap(theme)?.dark;
+  return typeof v === "boolean" ? (v ? "dark" : "light") : null;
+}
+
+/** The skin's secondary when light enough to read as an accent, else softened toward white. */
+export function skinAccent(s: NuvoSkin): string {
+  return relativeLuminance(s.secondary) > 0.45 ? s.secondary : over(s.secondary, 0.78, "#FFFFFF");
+}
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => "-" + c.toLowerCase());
+}
+
+function cssVarsOf(look: NuvoLook): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (const role of colorRoles) vars[`--md-sys-color-${kebab(role)}`] = look.scheme[role];
+  // Material's web token names for the roles named differently above or gone from the scheme.
+  vars["--md-sys-color-inverse-on-surface"] = look.scheme.onInverseSurface;
+  vars["--md-sys-color-background"] = look.scheme.surface;
+  vars["--md-sys-color-on-background"] = look.scheme.onSurface;
+  vars["--md-sys-color-surface-variant"] = look.scheme.surfaceContainerHighest;
+  vars["--nuvo-scaffold"] = look.scaffold;
+  vars["--nuvo-card"] = look.card;
+  vars["--nuvo-card-radius"] = `${look.cardRadius}px`;
+  vars["--nuvo-sheet-radius"] = `${look.sheetRadius}px`;
+  vars["--nuvo-control-radius"] = `${look.controlRadius}px`;
+  vars["--nuvo-gradient"] = look.gradient;
+  vars["--nuvo-gradient-start"] = look.skin.gradientStart;
+  vars["--nuvo-gradient-end"] = look.skin.gradientEnd;
+  vars["--nuvo-accent"] = look.accent;
+  vars["--nuvo-font-family"] = `"${look.fontFamily}", system-ui, sans-serif`;
+  return vars;
+}
+
+/** The complete theme for one brightness. The manifest map is read for what the theme needs of it. */
+function build(
+  // Its "dark" decides the brightness before this is called; its "radius" is for blocks.
+  _manifestTheme: Json | null | undefined,
+  brightness: Brightness,
+  s: NuvoSkin,
+  styleId: string,
+): NuvoThemeData {
+  const style = styleOf(styleId);
+  const dormane = style === "dormane";
+  const base = material3Text;
+  const look: NuvoLook = {
+    brightness,
+    skin: s,
+    style,
+    scheme: nuvoScheme(s, style, brightness),
+    scaffold: scaffoldColor(style, brightness),
+    card: cardColor(style, brightness),
+    cardRadius: dormane ? 12 : 15,
+    sheetRadius: dormane ? 24 : 30,
+    controlRadius: dormane ? 9999 : 15,
+    appBarCenterTitle: !dormane,
+    appBarTitleStyle: dormane ? "titleLarge" : "bodyLarge",
+    navigationBarHeight: 72,
+    fontFamily: fontFamilyOf(style),
+    text: dormane ? dormaneText(base) : lumeoText(base),
+    gradient: skinGradient(s),
+    accent: skinAccent(s),
+  };
+  const cssVars = cssVarsOf(look);
+  const muiTheme = createMuiTheme(look);
+  return { look, muiTheme, scheme: look.scheme, cssVars };
+}
+
+function typographyOf(look: NuvoLook): Record<string, unknown> {
+  const family = `"${look.fontFamily}", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
+  const variant = (n: TextStyleName): React.CSSProperties => ({ fontFamily: family, ...look.text[n] });
+  const t = look.text;
+  const custom: Record<string, React.CSSProperties> = {};
+  for (const n of textStyleNames) custom[n] = variant(n);
+  return {
+    fontFamily: family,
+    fontSize: 14,
+    fontWeightRegular: 400,
+    fontWeightMedium: 500,
+    fontWeightBold: 700,
+    ...custom,
+    // Material UI's own variants land on the nearest Material 3 style.
+    h1: variant("displayLarge"),
+    h2: variant("displayMedium"),
+    h3: variant("displaySmall"),
+    h4: variant("headlineLarge"),
+    h5: variant("headlineMedium"),
+    h6: variant("headlineSmall"),
+    subtitle1: variant("titleMedium"),
+    subtitle2: variant("titleSmall"),
+    body1: variant("bodyLarge"),
+    body2: variant("bodyMedium"),
+    caption: variant("bodySmall"),
+    button: { ...variant("labelLarge"), textTransform: "none" },
+    overline: { ...variant("labelSmall"), textTransform: "none", lineHeight: t.labelSmall.lineHeight },
+  };
+}
+
+function createMuiTheme(look: NuvoLook): Theme {
+  const c = look.scheme;
+  return createTheme({
+    nuvo: look,
+    palette: {
+      mode: look.brightness,
+      primary: { main: c.primary, contrastText: c.onPrimary },
+      secondary: { main: c.secondary, contrastText: c.onSecondary },
+      error: { main: c.error, contrastText: c.onError },
+      background: { default: look.scaffold, paper: look.card },
+      text: { primary: c.onSurface, secondary: c.onSurfaceVariant, disabled: withOpacity(c.onSurface, 0.38) },
+      divider: withOpacity(c.outlineVariant, 0.5),
+    },
+    shape: { borderRadius: look.cardRadius },
+    typography: typographyOf(look),
+    components: componentThemes(look),
+  });
+}
+
+export const NuvoTheme = {
+  build,
+  forcedMode,
+  accent: skinAccent,
+  radius: themeRadius,
+  parse: parseColor,
+};
+
+/** The theme for the look choices: skin and brightness resolved, then built. */
+export function buildNuvoTheme(choices: LookChoices, platformBrightness: Brightness): NuvoThemeData {
+  const brightness = effectiveBrightness(choices.manifestTheme, choices.themeMode, platformBrightness);
+  return build(choices.manifestTheme ?? null, brightness, resolveSkin(choices), choices.styleId);
+}
+
+/**
+ * Provides the theme to everything beneath it: the Material UI theme, the base styles, and the
+ * colour roles as CSS custom properties on the document root. Rebuilt whenever the choices change.
+ */
+export function NuvoThemeRoot(props: {
+  choices: LookChoices;
+  children?: React.ReactNode;
+}): React.JSX.Element {
+  const { choices, children } = props;
+  const prefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const { skinId, styleId, themeMode, manifestTheme, brandSkinId } = choices;
+  const data = useMemo(
+    () =>
+      buildNuvoTheme(
+        { skinId, styleId, themeMode, manifestTheme, brandSkinId },
+        prefersDark ? "dark" : "light",
+      ),
+    [skinId, styleId, themeMode, manifestTheme, brandSkinId, prefersDark],
+  );
+  return (
+    <ThemeProvider theme={data.muiTheme}>
+      <CssBaseline />
+      <GlobalStyles styles={{ ":root": { ...data.cssVars, colorScheme: data.look.brightness } }} />
+      {children}
+    </ThemeProvider>
+  );
+}
