@@ -1,0 +1,163 @@
+/**
+ * What every browser test needs: the demo server on a free port, Debian's
+ * Chromium (or the one in CHROMIUM_PATH), pages at phone and tablet size,
+ * console watching and screenshots.
+ */
+import { accessSync, constants, existsSync, mkdirSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { delimiter, dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { serve } from "@hono/node-server";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { createApp } from "../server/app";
+import type { DemoState } from "../server/state";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+export const screenshotsDir = join(root, "e2e", "screenshots");
+
+export interface DemoServer {
+  /** Origin of the server, e.g. "http://127.0.0.1:41234" (no trailing slash). */
+  url: string;
+  /** The server's live state, for tests that set it up directly. */
+  state: DemoState;
+  stop(): Promise<void>;
+}
+
+export interface DemoServerOptions {
+  /** The built app to serve; defaults to NUVO_E2E_DIST or dist-test/ (the test build). */
+  staticDir?: string;
+  /** The "/VendraloAPI/__test/" hooks; on unless turned off. */
+  testHooks?: boolean;
+  /** Prints each request line (NUVO_E2E_LOG=1 turns it on for every test). */
+  log?: boolean;
+}
+
+/** Starts the demo server in this process on a free loopback port. */
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const staticDir = resolve(root, options.staticDir ?? process.env.NUVO_E2E_DIST ?? "dist-test");
+  if (!existsSync(join(staticDir, "index.html"))) {
+    throw new Error(`No app build in ${staticDir}: run the browser tests with "npm run test:e2e".`);
+  }
+  const logging = options.log ?? process.env.NUVO_E2E_LOG === "1";
+  const { app, state } = createApp({
+    fixturesDir: join(root, "server", "fixtures"),
+    testHooks: options.testHooks ?? true,
+    staticDir,
+    log: logging ? (line) => console.log(line) : undefined,
+  });
+  const server = await new Promise<ReturnType<typeof serve>>((done, fail) => {
+    const s = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, () => done(s));
+    s.once("error", fail);
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    state,
+    stop: () =>
+      new Promise<void>((done) => {
+        // Chromium keeps connections alive; drop them so close() returns at once.
+        if ("closeAllConnections" in server) server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+/** Turns the demo API's outage on or off through its test hook. */
+export async function setApiDown(server: DemoServer, down: boolean): Promise<void> {
+  const res = await fetch(`${server.url}/VendraloAPI/__test/api-down`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ down }),
+  });
+  if (!res.ok) throw new Error(`api-down hook answered ${res.status}`);
+}
+
+/** Full path of Chromium: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!isExecutable(fromEnv)) throw new Error(`CHROMIUM_PATH=${fromEnv} is not an executable file.`);
+    return fromEnv;
+  }
+  for (const name of ["chromium", "chromium-browser"]) {
+    for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+      if (!dir) continue;
+      const p = join(dir, name);
+      if (isExecutable(p)) return p;
+    }
+  }
+  throw new Error("Chromium not found: install Debian's chromium package, or set CHROMIUM_PATH.");
+}
+
+function isExecutable(p: string): boolean {
+  try {
+    accessSync(p, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Flags that keep Chromium from reaching for the network on start. */
+export const chromiumFlags = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/** Launches headless Chromium; the sandbox stays on unless running as root, where it cannot start. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumFlags,
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
+}
+
+const pageDefaults = {
+  locale: "pt-PT",
+  timezoneId: "Europe/Lisbon",
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/** A page in a fresh context (empty storage) at phone size, 390 × 844. */
+export async function newPhonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ ...pageDefaults, viewport: { width: 390, height: 844 } });
+  return context.newPage();
+}
+
+/** A page in a fresh context (empty storage) at tablet size, 960 × 600. */
+export async function newTabletPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ ...pageDefaults, viewport: { width: 960, height: 600 } });
+  return context.newPage();
+}
+
+/** Collects the page's console errors and uncaught exceptions from now on. */
+export function collectConsoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(`console: ${m.text()}`);
+  });
+  page.on("pageerror", (e) => errors.push(`uncaught: ${e.message}`));
+  return errors;
+}
+
+/** Opens `path` of the app and waits until the root view has drawn something. */
+export async function openApp(page: Page, server: DemoServer, path = "/"): Promise<void> {
+  await page.goto(server.url + path);
+  await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0);
+}
+
+/** Saves a full-page screenshot as e2e/screenshots/<name>.png; returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(screenshotsDir, { recursive: true });
+  const path = join(screenshotsDir, `${name.replace(/[^A-Za-z0-9_-]/g, "_")}.png`);
+  await page.screenshot({ path, fullPage: true });
+  return path;
+}

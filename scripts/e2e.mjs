@@ -1,0 +1,75 @@
+#!/usr/bin/env node
+// Browser tests: builds the test build into dist-test/ (never touching the
+// production dist/), then runs e2e/*.e2e.ts with Vitest and prints a closing
+// "N passed, N failed" line. NUVO_E2E_SKIP_BUILD=1 reuses the last test build.
+// Extra arguments go to Vitest (a file name filters the files).
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+process.chdir(root);
+
+if (process.env.NUVO_E2E_SKIP_BUILD !== "1") {
+  console.log("e2e: building the test build into dist-test/ ...");
+  const built = spawnSync(
+    process.execPath,
+    [
+      join(root, "node_modules", "vite", "bin", "vite.js"),
+      "build",
+      "--outDir",
+      "dist-test",
+      "--emptyOutDir",
+      "--logLevel",
+      "warn",
+    ],
+    { stdio: "inherit", env: { ...process.env, NUVO_TEST_BUILD: "1" } },
+  );
+  if (built.status !== 0) {
+    console.error("e2e: the test build failed.");
+    process.exit(built.status ?? 1);
+  }
+}
+
+const reportDir = mkdtempSync(join(tmpdir(), "nuvo-e2e-"));
+const report = join(reportDir, "report.json");
+const run = spawnSync(
+  process.execPath,
+  [
+    join(root, "node_modules", "vitest", "vitest.mjs"),
+    "run",
+    "--config",
+    "vitest.e2e.config.ts",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${report}`,
+    ...process.argv.slice(2),
+  ],
+  { stdio: "inherit", env: { ...process.env, NUVO_E2E_DIST: join(root, "dist-test") } },
+);
+
+let summary = null;
+try {
+  const r = JSON.parse(readFileSync(report, "utf-8"));
+  summary = {
+    passed: r.numPassedTests,
+    failed: r.numFailedTests,
+    skipped: r.numPendingTests + r.numTodoTests,
+  };
+} catch {
+  // No report: Vitest itself failed to start; its own output says why.
+}
+rmSync(reportDir, { recursive: true, force: true });
+
+let status = run.status ?? 1;
+if (summary) {
+  if (summary.passed + summary.failed === 0) {
+    console.error("e2e: no browser test ran.");
+    status = 1;
+  }
+  const skipped = summary.skipped ? `, ${summary.skipped} skipped` : "";
+  console.log(`e2e: ${summary.passed} passed, ${summary.failed} failed${skipped}`);
+}
+process.exit(status);
