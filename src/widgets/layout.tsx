@@ -1,0 +1,144 @@
+/**
+ * Layout answers shared by every screen: the window's device class, tiles per row, sheet heights,
+ * number keyboards, and keeping the shell's floating navigation bar over pushed pages.
+ */
+import type React from "react";
+import { createContext, useContext, useSyncExternalStore } from "react";
+import { useValue } from "../core/notifier";
+import { useBindings } from "./app_bindings";
+
+export type DeviceClass = "phone" | "tablet" | "desktop";
+
+/** Under 600 wide, or under 1024 in portrait, is a phone; under 1024 a tablet; else a desktop. */
+export function deviceClassOf(width: number, height: number): DeviceClass {
+  if (width < 600) return "phone";
+  if (width < 1024 && width < height) return "phone";
+  if (width < 1024) return "tablet";
+  return "desktop";
+}
+
+export interface WindowMetrics {
+  width: number;
+  height: number;
+  /** Height of the on-screen keyboard over the page (0 when it is down). */
+  keyboard: number;
+}
+
+function _readMetrics(): WindowMetrics {
+  if (typeof window === "undefined") return { width: 390, height: 844, keyboard: 0 };
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  const vv = window.visualViewport;
+  // The visual viewport shrinks by the keyboard; small differences are browser chrome, not a keyboard.
+  const diff = vv ? Math.round(height - vv.height - vv.offsetTop) : 0;
+  return { width, height, keyboard: diff > 80 ? diff : 0 };
+}
+
+let _metrics: WindowMetrics | null = null;
+
+function _snapshot(): WindowMetrics {
+  const m = _readMetrics();
+  if (
+    _metrics &&
+    _metrics.width === m.width &&
+    _metrics.height === m.height &&
+    _metrics.keyboard === m.keyboard
+  ) {
+    return _metrics;
+  }
+  _metrics = m;
+  return m;
+}
+
+function _subscribe(cb: () => void): () => void {
+  if (typeof window === "undefined") return () => {};
+  window.addEventListener("resize", cb);
+  window.visualViewport?.addEventListener("resize", cb);
+  return () => {
+    window.removeEventListener("resize", cb);
+    window.visualViewport?.removeEventListener("resize", cb);
+  };
+}
+
+/** The window's size and keyboard height, re-rendering on change. */
+export function useWindowMetrics(): WindowMetrics {
+  return useSyncExternalStore(_subscribe, _snapshot, _snapshot);
+}
+
+export function useDeviceClass(): DeviceClass {
+  const m = useWindowMetrics();
+  return deviceClassOf(m.width, m.height);
+}
+
+/** Tiles of dashboards, block grids, shortcuts and list columns: 1 on phones, 2 otherwise. */
+export function tilesPerRow(device: DeviceClass): number {
+  return device === "phone" ? 1 : 2;
+}
+
+/**
+ * Height for a bottom sheet's content: with the keyboard up, what is left above it (less the top
+ * system padding and 12); otherwise the given fraction of the window.
+ */
+export function sheetHeight(metrics: WindowMetrics, fraction: number, topPadding = 0): number {
+  if (metrics.keyboard > 0) return metrics.height - metrics.keyboard - topPadding - 12;
+  return metrics.height * fraction;
+}
+
+/** Input attributes of number fields: the number keyboard, with a decimal key unless `decimal` is false. */
+export function numericKeyboard(decimal = true): { inputMode: "decimal" | "numeric"; pattern?: string } {
+  return decimal ? { inputMode: "decimal" } : { inputMode: "numeric", pattern: "[0-9]*" };
+}
+
+/** Bottom room that scrolling content of a page leaves for a bar floating over it. */
+const BottomInsetContext = createContext(0);
+
+/** The room a floating bar takes at the bottom of the page; scrolling content ends above it. */
+export function useBottomInset(): number {
+  return useContext(BottomInsetContext);
+}
+
+/**
+ * Keeps the shell's floating navigation bar over a pushed page. `first` is true for the first page
+ * of the navigator (the shell itself), which never gets the bar.
+ */
+export function AboveFloatingNav(props: { first: boolean; children: React.ReactNode }): React.JSX.Element {
+  const { first, children } = props;
+  const bindings = useBindings();
+  useValue(bindings.navTick);
+  const { keyboard } = useWindowMetrics();
+  const nav = first ? null : bindings.buildNavBar();
+  const outer = useBottomInset();
+  const shown = nav !== null && keyboard === 0;
+  const inset = shown ? Math.max(outer, nav.height) : outer;
+  return (
+    <div style={{ position: "relative", width: "100%", height: "100%" }}>
+      <BottomInsetContext.Provider value={inset}>
+        <div style={{ width: "100%", height: "100%", ["--nuvo-bottom-inset" as string]: `${inset}px` }}>
+          {children}
+        </div>
+      </BottomInsetContext.Provider>
+      {nav !== null && (
+        <div
+          data-testid="floating-nav"
+          aria-hidden={shown ? undefined : true}
+          style={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: 0,
+            // Laid out but neither painted nor hit while the keyboard is up.
+            visibility: shown ? "visible" : "hidden",
+            pointerEvents: shown ? undefined : "none",
+          }}
+        >
+          {nav.bar}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Wraps a page so the shell's floating navigation bar stays on top of it. */
+export function aboveFloatingNav(first: boolean, page: React.ReactNode): React.JSX.Element {
+  return <AboveFloatingNav first={first}>{page}</AboveFloatingNav>;
+}

@@ -1,0 +1,100 @@
+/**
+ * The backdrop behind every page: a soft diagonal wash of the skin's colours, with the banners
+ * that sit over the top edge (the offline banner).
+ */
+import type React from "react";
+import { NuvoIcon } from "../app/nuvo_icon";
+import { type NuvoLook, over } from "../app/theme";
+import { useValue } from "../core/notifier";
+import { useBindings } from "./app_bindings";
+import { useLook } from "./tones";
+
+/** The page wash: skin colours (prisma's own pair in that style) over the page background. */
+export function backgroundWash(look: NuvoLook): { from: string; middle: string; to: string; css: string } {
+  const dark = look.brightness === "dark";
+  const prisma = look.style === "prisma";
+  const c1 = prisma ? "#8E5CFF" : look.skin.gradientStart;
+  const c2 = prisma ? "#56CCF2" : look.skin.gradientEnd;
+  const b = look.scaffold;
+  const g1 = over(c1, dark ? 0.22 : 0.14, b);
+  const g2 = over(c2, dark ? 0.18 : 0.12, b);
+  return {
+    from: g1,
+    middle: b,
+    to: g2,
+    css: `linear-gradient(to bottom right, ${g1} 0%, ${b} 50%, ${g2} 100%)`,
+  };
+}
+
+export const offlineServerText = "Servidor indisponível · a mostrar dados guardados";
+export const offlineNetworkText = "Sem rede · a mostrar dados guardados";
+
+/** A small pill saying the page shows stored copies, and why; no room at all while online. */
+export function OfflineBanner(): React.JSX.Element | null {
+  const bindings = useBindings();
+  const offline = useValue(bindings.offline);
+  if (!offline) return null;
+  // The cause is read when the offline flag changes: the app object sets it before notifying.
+  const server = bindings.serverUnavailable();
+  return (
+    <div
+      style={{
+        display: "flex",
+        justifyContent: "center",
+        paddingTop: "calc(env(safe-area-inset-top, 0px) + 4px)",
+        pointerEvents: "none",
+      }}
+    >
+      <div
+        role="status"
+        style={{
+          display: "inline-flex",
+          alignItems: "center",
+          gap: 6,
+          padding: "5px 12px",
+          borderRadius: 999,
+          backgroundColor: "#B45309",
+          boxShadow: "0px 4px 12px 0px rgba(0, 0, 0, 0.25)",
+          color: "#FFFFFF",
+          pointerEvents: "auto",
+        }}
+      >
+        <NuvoIcon name={server ? "cloud-slash" : "wifi-slash"} size={14} color="#FFFFFF" />
+        <span style={{ fontSize: 12, fontWeight: 600, lineHeight: 1.3 }}>
+          {server ? offlineServerText : offlineNetworkText}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** The banners over the top edge of a page. */
+export function TopBanners(): React.JSX.Element {
+  return (
+    <div style={{ display: "flex", flexDirection: "column" }}>
+      <OfflineBanner />
+    </div>
+  );
+}
+
+export function NuvoBackground(props: { children?: React.ReactNode }): React.JSX.Element {
+  const look = useLook();
+  return (
+    <div
+      data-testid="nuvo-background"
+      style={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        minHeight: "100%",
+        backgroundColor: look.scaffold,
+        backgroundImage: backgroundWash(look).css,
+      }}
+    >
+      <div style={{ position: "absolute", inset: 0 }}>{props.children}</div>
+      <div style={{ position: "absolute", top: 0, left: 0, right: 0, zIndex: 5, pointerEvents: "none" }}>
+        <TopBanners />
+      </div>
+    </div>
+  );
+}

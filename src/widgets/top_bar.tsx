@@ -1,0 +1,314 @@
+/**
+ * The header of every screen: a floating, tinted, rounded panel. The home form greets the user and
+ * leads to the profile; the screen form has back (and home) buttons, the screen's icon, title and
+ * actions. Both may end with the search, assistant and notifications shortcuts.
+ */
+import ButtonBase from "@mui/material/ButtonBase";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import type React from "react";
+import { useEffect, useRef } from "react";
+import { NuvoIcon } from "../app/nuvo_icon";
+import { asList, asMap, asText, type Json } from "../core/json";
+import { useListenable, useValue } from "../core/notifier";
+import { type NuvoBindings, useBindings } from "./app_bindings";
+import { type DeviceClass, useDeviceClass } from "./layout";
+import { GradientIconBox, initialsOf, NuvoAvatar } from "./shared_views";
+import { oneLine, textStyle, topBarDecoration, useLook } from "./tones";
+
+export const TOP_BAR_HEIGHT = 64;
+
+export interface NuvoTopBarProps {
+  /** Home form (greeting and avatar) instead of the screen form. */
+  home?: boolean;
+  icon?: string | null;
+  title?: string | null;
+  subtitle?: string | null;
+  /** Replaces the screen icon. */
+  leading?: React.ReactNode;
+  actions?: React.ReactNode[];
+  /** What the assistant shortcut does; when set the shortcut is drawn in the primary colour. */
+  onAssistant?: (() => void) | null;
+  /** The bar sits inside a header that already handles the top inset. */
+  inset?: boolean;
+  /** Asked before the bar navigates away; navigation happens only on true. */
+  beforeLeave?: (() => Promise<boolean>) | null;
+  /** Show the home button (screen form) and the search, assistant and notifications shortcuts. */
+  shortcuts?: boolean;
+  trailing?: React.ReactNode;
+  /** Replaces the default back navigation. */
+  onBack?: (() => void) | null;
+}
+
+const bellBadge: Json = { source: { query: "notifications.unread" } };
+
+/** The home screen's header title and subtitle, unless they hold an unresolved tag. */
+export function homeHeading(user: Json | null, manifest: Json | null): { title: string; subtitle: string } {
+  const name = (asText(user?.completeName).trim() || asText(user?.userName).trim()).trim();
+  let header: Json | null = null;
+  for (const s of asList(manifest?.screens)) {
+    const m = asMap(s);
+    if (m && asText(m.id) === "HOME") {
+      header = asMap(m.header);
+      break;
+    }
+  }
+  const title = asText(header?.title).trim();
+  const subtitle = asText(header?.subtitle).trim();
+  return {
+    title: title !== "" && !title.includes("[#") ? title : "Olá, " + name,
+    subtitle: subtitle.includes("[#") ? "" : subtitle,
+  };
+}
+
+/** The assistant's name from its profile, "Ravio" when it has none. */
+export function assistantName(profile: Json | null): string {
+  const name = asText(asMap(profile?.persona)?.name).trim();
+  return name === "" ? "Ravio" : name;
+}
+
+function BarButton(props: {
+  icon: string;
+  label: string;
+  device: DeviceClass;
+  onClick: () => void;
+  color?: string;
+}): React.JSX.Element {
+  const phone = props.device === "phone";
+  return (
+    <Tooltip title={props.label}>
+      <IconButton
+        aria-label={props.label}
+        onClick={props.onClick}
+        size="small"
+        sx={{ padding: 0, minWidth: phone ? 32 : 38, minHeight: 40, borderRadius: "12px" }}
+      >
+        <NuvoIcon name={props.icon} size={phone ? 20 : 22} color={props.color} />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function HomeAvatar(props: { bindings: NuvoBindings; name: string }): React.JSX.Element {
+  const { bindings, name } = props;
+  const photo = useValue(bindings.userPhoto);
+  useEffect(() => {
+    // The app object looks the photo up at most once per sign-in.
+    if (!photo) bindings.refreshUserPhoto();
+  }, [photo, bindings]);
+  return (
+    <ButtonBase
+      aria-label="Perfil"
+      onClick={() => bindings.router.push("/builtin/profile")}
+      sx={{ borderRadius: "50%", flexShrink: 0 }}
+    >
+      <NuvoAvatar photo={photo} label={initialsOf(name)} size={40} tone="primary" />
+    </ButtonBase>
+  );
+}
+
+export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
+  const {
+    home = false,
+    icon,
+    title,
+    subtitle,
+    leading,
+    actions = [],
+    onAssistant,
+    inset = false,
+    beforeLeave,
+    shortcuts = false,
+    trailing,
+    onBack,
+  } = props;
+  const look = useLook();
+  const bindings = useBindings();
+  useListenable(bindings.changes);
+  const device = useDeviceClass();
+  const phone = device === "phone";
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const router = bindings.router;
+
+  /** Every navigation the bar starts goes through here. */
+  const guarded = (go: () => void) => async () => {
+    if (beforeLeave) {
+      let ok = false;
+      try {
+        ok = await beforeLeave();
+      } catch (e) {
+        console.debug("[top_bar] leave check failed", e);
+        ok = false;
+      }
+      if (!ok) return;
+    }
+    if (!mounted.current) return;
+    go();
+  };
+
+  const user = bindings.user();
+  const heading = home
+    ? homeHeading(user, bindings.manifest())
+    : { title: title ?? "", subtitle: subtitle ?? "" };
+  const name = (asText(user?.completeName).trim() || asText(user?.userName).trim()).trim();
+
+  const back = guarded(() => {
+    if (onBack) onBack();
+    else if (router.canPop()) router.pop();
+    else router.go("/");
+  });
+
+  const on = look.scheme.onSurface;
+  const { QueryBadge } = bindings;
+  return (
+    <div
+      data-testid="top-bar"
+      style={{
+        padding: inset
+          ? `0 ${phone ? 12 : 16}px`
+          : `calc(env(safe-area-inset-top, 0px) + 8px) ${phone ? 12 : 16}px 4px`,
+        boxSizing: "border-box",
+        width: "100%",
+      }}
+    >
+      <header
+        style={{
+          ...topBarDecoration(look),
+          height: TOP_BAR_HEIGHT,
+          boxSizing: "border-box",
+          display: "flex",
+          alignItems: "center",
+          gap: 6,
+          padding: "0 10px",
+          color: on,
+        }}
+      >
+        {home ? (
+          <HomeAvatar bindings={bindings} name={name} />
+        ) : (
+          <>
+            <BarButton icon="arrow-left" label="Voltar" device={device} color={on} onClick={back} />
+            {shortcuts ? (
+              <BarButton
+                icon="house"
+                label="Início"
+                device={device}
+                color={on}
+                onClick={guarded(() => router.go("/"))}
+              />
+            ) : null}
+            {leading ?? (!phone && icon ? <GradientIconBox icon={icon} size={34} /> : null)}
+          </>
+        )}
+        <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", paddingLeft: 4 }}>
+          <h1
+            style={{
+              ...textStyle(look, "titleMedium"),
+              margin: 0,
+              color: on,
+              fontWeight: home ? 600 : 400,
+              ...oneLine,
+            }}
+          >
+            {heading.title}
+          </h1>
+          {heading.subtitle ? (
+            <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant, ...oneLine }}>
+              {heading.subtitle}
+            </div>
+          ) : null}
+        </div>
+        {actions.map((a, i) => (
+          <span key={i} style={{ display: "inline-flex", flexShrink: 0 }}>
+            {a}
+          </span>
+        ))}
+        {trailing ? <span style={{ display: "inline-flex", flexShrink: 0 }}>{trailing}</span> : null}
+        {shortcuts ? (
+          <>
+            <BarButton
+              icon="magnifying-glass"
+              label="Pesquisar"
+              device={device}
+              color={on}
+              onClick={guarded(() => router.push("/builtin/search"))}
+            />
+            <BarButton
+              icon="sparkle"
+              label={assistantName(bindings.assistantProfile())}
+              device={device}
+              color={onAssistant ? look.scheme.primary : on}
+              onClick={guarded(() => (onAssistant ? onAssistant() : router.push("/builtin/chat")))}
+            />
+            <Tooltip title="Notificações">
+              <IconButton
+                aria-label="Notificações"
+                onClick={guarded(() => router.push("/s/NOTIFICATIONS"))}
+                size="small"
+                sx={{ padding: 0, minWidth: phone ? 32 : 38, minHeight: 40, borderRadius: "12px" }}
+              >
+                <QueryBadge screen="HOME" block="bell" badge={bellBadge}>
+                  <NuvoIcon name="bell" size={phone ? 20 : 22} color={on} />
+                </QueryBadge>
+              </IconButton>
+            </Tooltip>
+          </>
+        ) : null}
+      </header>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pinned header
+
+/** Where a pinned header places its bar: a tall status area (over 40) takes 6 off the gap. */
+export function pinnedHeaderMetrics(
+  topInset: number,
+  gap: number,
+  bottomGap: number,
+): { gap: number; barTop: number; extent: number } {
+  const g = topInset > 40 ? Math.min(99, Math.max(0, gap - 6)) : gap;
+  return { gap: g, barTop: topInset + g, extent: topInset + g + TOP_BAR_HEIGHT + bottomGap };
+}
+
+export interface PinnedCardHeaderProps {
+  /** The system top padding of the window. */
+  topInset: number;
+  gap: number;
+  bottomGap: number;
+  /** A `NuvoTopBar`, normally with `inset` set. */
+  bar: React.ReactNode;
+  /** True while content scrolls under the header: it then takes the page background. */
+  scrolledUnder?: boolean;
+}
+
+/** Keeps a top bar pinned at the top while a card page scrolls under it. */
+export function PinnedCardHeader(props: PinnedCardHeaderProps): React.JSX.Element {
+  const { topInset, gap, bottomGap, bar, scrolledUnder = false } = props;
+  const look = useLook();
+  const m = pinnedHeaderMetrics(topInset, gap, bottomGap);
+  return (
+    <div
+      data-testid="pinned-header"
+      style={{
+        position: "sticky",
+        top: 0,
+        zIndex: 4,
+        height: m.extent,
+        boxSizing: "border-box",
+        paddingTop: m.barTop,
+        paddingBottom: bottomGap,
+        backgroundColor: scrolledUnder ? look.scaffold : "transparent",
+      }}
+    >
+      <div style={{ height: TOP_BAR_HEIGHT, overflow: "hidden" }}>{bar}</div>
+    </div>
+  );
+}
