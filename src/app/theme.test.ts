@@ -1,5 +1,5 @@
-import { render } from "@testing-library/react";
-import { createElement } from "react";
+import { render, renderHook } from "@testing-library/react";
+import { createElement, type ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import type { Json } from "../core/json";
 import {
@@ -18,6 +18,7 @@ import {
   resolveSkin,
   seedScheme,
   textStyleNames,
+  useNuvoLook,
 } from "./theme";
 
 const ravio = NuvoSkins[0];
@@ -335,5 +336,13 @@ describe("NuvoThemeRoot", () => {
     expect(css).toMatch(/:root\{[^}]*--md-sys-color-primary:#C62842/);
     expect(css).toContain("--md-sys-color-surface-container-high:");
     expect(css).toMatch(/transition:background-color 200ms/);
+  });
+
+  it("hands the look to views, with the default look outside any root", () => {
+    expect(renderHook(() => useNuvoLook()).result.current.skin.id).toBe("ravio");
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(NuvoThemeRoot, { choices: choices({ styleId: "dormane", skinId: "lime" }) }, children);
+    const look = renderHook(() => useNuvoLook(), { wrapper }).result.current;
+    expect([look.skin.id, look.style, look.controlRadius]).toEqual(["lime", "dormane", 9999]);
   });
 });

@@ -9,7 +9,7 @@ import "@fontsource/urbanist/latin-700.css";
 import { argbFromHex, Hct, hexFromArgb, SchemeFidelity } from "@material/material-color-utilities";
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
-import { createTheme, type Theme, ThemeProvider } from "@mui/material/styles";
+import { createTheme, type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import type React from "react";
 import { useMemo } from "react";
@@ -753,6 +753,17 @@ export function buildNuvoTheme(choices: LookChoices, platformBrightness: Brightn
   const brightness = effectiveBrightness(choices.manifestTheme, choices.themeMode, platformBrightness);
   return build(choices.manifestTheme ?? null, brightness, resolveSkin(choices), choices.styleId);
 }
+
+/** The look of the nearest theme root (skin, style, scheme, card colour, radii, text styles). */
+export function useNuvoLook(): NuvoLook {
+  // Outside a theme root (a component test, say) Material UI's default theme has no look of ours.
+  const look = (useTheme() as Partial<Theme>).nuvo;
+  if (look) return look;
+  defaultLook ??= build(null, "light", skinRows[0], "lumeo").look;
+  return defaultLook;
+}
+
+let defaultLook: NuvoLook | null = null;
 
 /**
  * Provides the theme to everything beneath it: the Material UI theme, the base styles, and the

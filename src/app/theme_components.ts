@@ -38,6 +38,28 @@ export function componentThemes(look: NuvoLook): Components<Omit<Theme, "compone
         body: { transition: "background-color 200ms ease, color 200ms ease" },
       },
     },
+    MuiTypography: {
+      defaultProps: {
+        // Our own variants otherwise render as inline spans.
+        variantMapping: {
+          displayLarge: "h1",
+          displayMedium: "h1",
+          displaySmall: "h1",
+          headlineLarge: "h2",
+          headlineMedium: "h2",
+          headlineSmall: "h2",
+          titleLarge: "h3",
+          titleMedium: "h3",
+          titleSmall: "h3",
+          bodyLarge: "p",
+          bodyMedium: "p",
+          bodySmall: "p",
+          labelLarge: "span",
+          labelMedium: "span",
+          labelSmall: "span",
+        },
+      },
+    },
     MuiPaper: {
       // No elevation tint on dark surfaces.
       styleOverrides: { root: { backgroundImage: "none" } },
@@ -156,7 +178,14 @@ export function componentThemes(look: NuvoLook): Components<Omit<Theme, "compone
     },
     MuiInputLabel: {
       styleOverrides: {
-        root: { color: c.onSurfaceVariant, fontWeight: inputWeight },
+        root: {
+          color: c.onSurfaceVariant,
+          fontWeight: inputWeight,
+          // At rest the label sits where the text starts, which moves with the input padding.
+          "&.MuiInputLabel-outlined:not(.MuiInputLabel-shrink)": {
+            transform: dormane ? "translate(20px, 16px) scale(1)" : "translate(14px, 13px) scale(1)",
+          },
+        },
       },
     },
     MuiButton: {
