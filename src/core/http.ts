@@ -96,13 +96,18 @@ export class ResilientClient {
   }
 
   async send(req: HttpRequest, signal?: AbortSignal): Promise<Response> {
-    const init = (): RequestInit => ({
-      method: req.method,
-      headers: { ...(req.headers ?? {}) },
-      body: req.body as BodyInit | null | undefined,
-      signal,
-      redirect: "follow",
-    });
+    const init = (): RequestInit => {
+      const i: RequestInit & { duplex?: "half" } = {
+        method: req.method,
+        headers: { ...(req.headers ?? {}) },
+        body: req.body as BodyInit | null | undefined,
+        signal,
+        redirect: "follow",
+      };
+      // A streamed body must say so, or fetch refuses it.
+      if (typeof ReadableStream !== "undefined" && req.body instanceof ReadableStream) i.duplex = "half";
+      return i;
+    };
     const url = String(req.url);
     try {
       return await this._inner(url, init());
@@ -159,8 +164,12 @@ export function makeReply(status: number, headers: Headers, bytes: Uint8Array): 
 }
 
 /**
- * Sends a request and reads its body, each within its own limit. A time-out
- * raises `HttpTimeoutError`; a connection failure raises `HttpTransportError`.
+ * Sends a request and reads its body, each within its own limit: the first
+ * counts until the response head (the one resend included), the second while
+ * the body is read. A time-out raises `HttpTimeoutError`; a connection failure
+ * raises `HttpTransportError`; an outside abort passes through as AbortError.
+ * The limits are raced, not only signalled, so a transport that ignores the
+ * abort signal cannot hold the caller past them.
  */
 export async function sendAndRead(
   client: ResilientClient,
@@ -168,47 +177,64 @@ export async function sendAndRead(
   limits: SendLimits = {},
 ): Promise<HttpReply> {
   const ctl = new AbortController();
-  let timedOut: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let fail: ((e: Error) => void) | null = null;
+  /** Settles when the current limit runs out or the caller aborts. */
+  const stop = new Promise<never>((_, reject) => {
+    fail = reject;
+  });
+  stop.catch(() => {});
+  const timeoutError = (ms: number) =>
+    new HttpTimeoutError(limits.timeoutMessage ?? `Tempo esgotado (${Math.round(ms / 1000)} s).`, ms);
   const arm = (ms: number | null | undefined) => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
     if (ms === null || ms === undefined) return;
     timer = setTimeout(() => {
-      timedOut = ms;
+      fail?.(timeoutError(ms));
       ctl.abort();
     }, ms);
   };
   const outer = limits.signal;
-  const onOuter = () => ctl.abort();
+  const onOuter = () => {
+    fail?.(_abortError(outer?.reason));
+    ctl.abort();
+  };
   if (outer) {
-    if (outer.aborted) ctl.abort();
+    if (outer.aborted) onOuter();
     else outer.addEventListener("abort", onOuter, { once: true });
   }
-  const timeoutError = (ms: number) =>
-    new HttpTimeoutError(limits.timeoutMessage ?? `Tempo esgotado (${Math.round(ms / 1000)} s).`, ms);
+  const settled = (e: unknown): Error => {
+    if (e instanceof HttpTimeoutError || (e instanceof Error && e.name === "AbortError")) return e;
+    return new HttpTransportError(e instanceof Error ? e.message : String(e), e);
+  };
+  let res: Response | null = null;
   try {
     arm(limits.timeoutMs);
-    let res: Response;
     try {
-      res = await client.send(req, ctl.signal);
+      res = await Promise.race([client.send(req, ctl.signal), stop]);
     } catch (e) {
-      if (timedOut !== null) throw timeoutError(timedOut);
-      if (e instanceof Error && e.name === "AbortError") throw e;
-      throw new HttpTransportError(e instanceof Error ? e.message : String(e), e);
+      throw settled(e);
     }
     arm(limits.bodyTimeoutMs);
     let bytes: Uint8Array;
     try {
-      bytes = new Uint8Array(await res.arrayBuffer());
+      bytes = new Uint8Array(await Promise.race([res.arrayBuffer(), stop]));
     } catch (e) {
-      if (timedOut !== null) throw timeoutError(timedOut);
-      if (e instanceof Error && e.name === "AbortError") throw e;
-      throw new HttpTransportError(e instanceof Error ? e.message : String(e), e);
+      res.body?.cancel().catch(() => {});
+      throw settled(e);
     }
     return makeReply(res.status, res.headers, bytes);
   } finally {
     if (timer !== null) clearTimeout(timer);
+    fail = null;
     outer?.removeEventListener("abort", onOuter);
   }
+}
+
+function _abortError(reason: unknown): Error {
+  if (reason instanceof Error && reason.name === "AbortError") return reason;
+  const e = new Error("The operation was aborted.");
+  e.name = "AbortError";
+  return e;
 }

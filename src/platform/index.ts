@@ -4,7 +4,7 @@
  * of them with `setPlatform({...})`.
  */
 import { IdbPreferences, type PreferencesStore } from "./preferences";
-import { MemorySecureStore, type SecureStore } from "./secure_store";
+import { defaultSecureStore, type SecureStore } from "./secure_store";
 
 export interface Platform {
   preferences: PreferencesStore;
@@ -14,7 +14,7 @@ export interface Platform {
 function _defaults(): Platform {
   return {
     preferences: new IdbPreferences(),
-    secureStore: new MemorySecureStore(),
+    secureStore: defaultSecureStore(() => platform().preferences),
   };
 }
 

@@ -1,13 +1,24 @@
 /**
- * Store for secrets (tokens): never kept in the clear.
- * (Filled in with the session work: Keychain/Keystore natively, AES-GCM under a
- * non-extractable WebCrypto key in the browser.)
+ * Store for secrets (the session tokens): never kept in the clear.
+ *
+ * In the browser each value is sealed with AES-GCM under a WebCrypto key that
+ * cannot be exported; the key lives in its own IndexedDB store, and the sealed
+ * value (IV + ciphertext) is kept in the preferences under the same key name.
+ * Script can still use the key while the page runs, but a copy of the stored
+ * data (a backup, a disk image, another profile) is useless without it.
+ * When WebCrypto or IndexedDB is unusable the values stay in memory only: the
+ * user signs in again at the next start, and nothing is written in the clear.
  */
+import { createStore, get, type UseStore, update } from "idb-keyval";
+import type { PreferencesStore } from "./preferences";
+
 export interface SecureStore {
   get(key: string): Promise<string | null>;
+  /** Stores `value`; null removes the key. */
   set(key: string, value: string | null): Promise<void>;
 }
 
+/** Keeps secrets in memory only; also the fake for tests. */
 export class MemorySecureStore implements SecureStore {
   readonly map = new Map<string, string>();
   async get(key: string) {
@@ -17,4 +28,153 @@ export class MemorySecureStore implements SecureStore {
     if (value === null) this.map.delete(key);
     else this.map.set(key, value);
   }
+}
+
+/** Marks a sealed value: version, then base64 IV and ciphertext. */
+const _prefix = "enc1:";
+const _keyName = "nuvo.secret-key";
+const _openTimeoutMs = 3000;
+
+function _b64(bytes: Uint8Array): string {
+  let s = "";
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function _unb64(text: string): Uint8Array<ArrayBuffer> {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+function _isKey(v: unknown): v is CryptoKey {
+  return typeof CryptoKey !== "undefined" && v instanceof CryptoKey;
+}
+
+function _withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`${what} did not answer`)), ms);
+    p.then(
+      (v) => {
+        clearTimeout(t);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(t);
+        reject(e);
+      },
+    );
+  });
+}
+
+export interface WebCryptoSecureStoreOptions {
+  /** Database and object store of the key (apart from the preferences). */
+  keyDb?: string;
+  keyStore?: string;
+  /** The crypto to use; the page's by default. */
+  crypto?: Crypto | null;
+}
+
+/** AES-GCM sealed values in the preferences, under a non-extractable key kept in IndexedDB. */
+export class WebCryptoSecureStore implements SecureStore {
+  private _key: Promise<CryptoKey | null> | null = null;
+  private readonly _memory = new MemorySecureStore();
+  private readonly _crypto: Crypto | null;
+
+  constructor(
+    private readonly prefs: () => PreferencesStore,
+    private readonly opts: WebCryptoSecureStoreOptions = {},
+  ) {
+    this._crypto = opts.crypto === undefined ? (globalThis.crypto ?? null) : opts.crypto;
+  }
+
+  /** Whether values are sealed and persisted (false: memory only). */
+  async persistent(): Promise<boolean> {
+    return (await this._cryptoKey()) !== null;
+  }
+
+  private _cryptoKey(): Promise<CryptoKey | null> {
+    if (!this._key) this._key = this._loadKey();
+    return this._key;
+  }
+
+  private async _loadKey(): Promise<CryptoKey | null> {
+    try {
+      const subtle = this._crypto?.subtle;
+      if (!subtle || typeof indexedDB === "undefined") throw new Error("no WebCrypto or IndexedDB");
+      const store: UseStore = createStore(this.opts.keyDb ?? "nuvo-keys", this.opts.keyStore ?? "keys");
+      const existing = await _withTimeout(get<CryptoKey>(_keyName, store), _openTimeoutMs, "IndexedDB");
+      if (_isKey(existing)) return existing;
+      const made = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+      // Inside one transaction, so two tabs starting together keep the same key.
+      await _withTimeout(
+        update<CryptoKey>(_keyName, (old) => (_isKey(old) ? old : made), store),
+        _openTimeoutMs,
+        "IndexedDB",
+      );
+      const kept = await _withTimeout(get<CryptoKey>(_keyName, store), _openTimeoutMs, "IndexedDB");
+      if (!_isKey(kept)) throw new Error("key not kept");
+      return kept;
+    } catch (e) {
+      console.debug(
+        "[secure] sealed storage unavailable, keeping secrets in memory:",
+        e instanceof Error ? e.message : e,
+      );
+      return null;
+    }
+  }
+
+  async get(key: string): Promise<string | null> {
+    const k = await this._cryptoKey();
+    if (!k) return this._memory.get(key);
+    const sealed = await this.prefs().get(key);
+    if (sealed === null) return null;
+    const plain = await this._open(k, sealed);
+    if (plain === null) {
+      // Not ours (a clear value, a value sealed under a lost key): never hand it out.
+      await this.prefs().remove(key);
+    }
+    return plain;
+  }
+
+  async set(key: string, value: string | null): Promise<void> {
+    const k = await this._cryptoKey();
+    if (!k) {
+      await this._memory.set(key, value);
+      return;
+    }
+    if (value === null) {
+      await this.prefs().remove(key);
+      return;
+    }
+    const subtle = (this._crypto as Crypto).subtle;
+    const iv = (this._crypto as Crypto).getRandomValues(new Uint8Array(12));
+    const ct = new Uint8Array(
+      await subtle.encrypt({ name: "AES-GCM", iv }, k, new TextEncoder().encode(value)),
+    );
+    await this.prefs().set(key, `${_prefix}${_b64(iv)}:${_b64(ct)}`);
+  }
+
+  private async _open(k: CryptoKey, sealed: string): Promise<string | null> {
+    if (!sealed.startsWith(_prefix)) return null;
+    const [ivText, ctText] = sealed.slice(_prefix.length).split(":");
+    if (!ivText || !ctText) return null;
+    try {
+      const subtle = (this._crypto as Crypto).subtle;
+      const plain = await subtle.decrypt({ name: "AES-GCM", iv: _unb64(ivText) }, k, _unb64(ctText));
+      return new TextDecoder().decode(plain);
+    } catch {
+      return null;
+    }
+  }
+}
+
+/**
+ * The running platform's secret store. The native apps will answer with the
+ * Keychain / Keystore plugin here; the browser (and until then the apps' web
+ * layer) seals values with WebCrypto.
+ */
+export function defaultSecureStore(prefs: () => PreferencesStore): SecureStore {
+  return new WebCryptoSecureStore(prefs);
 }

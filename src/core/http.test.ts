@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeFetch, networkError, never } from "../test/fake_fetch";
+import { HttpTimeoutError, HttpTransportError, isNetworkError, ResilientClient, sendAndRead } from "./http";
+
+const url = "https://erp.test/api/x";
+
+function failing(error: () => Error) {
+  return () => Promise.reject(error());
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("ResilientClient.send", () => {
+  it.each([
+    ["fetch's TypeError (Chrome)", 2, () => new TypeError("Failed to fetch")],
+    ["fetch's TypeError (Safari)", 2, () => new TypeError("Load failed")],
+    [
+      "fetch's TypeError (Firefox)",
+      2,
+      () => new TypeError("NetworkError when attempting to fetch resource."),
+    ],
+    ["a connection reset in any case", 2, () => new Error("CONNECTION RESET by peer")],
+    ["a failed host lookup", 2, () => new Error("Failed host lookup: 'erp.test'")],
+    ["a message that only says timed out", 1, () => new Error("timed out")],
+    ["an abort", 1, () => Object.assign(new Error("aborted"), { name: "AbortError" })],
+    [
+      "a time-out signal",
+      1,
+      () => Object.assign(new TypeError("signal timed out"), { name: "TimeoutError" }),
+    ],
+  ])("%s: sent %i time(s) in all", async (_name, sends, error) => {
+    const fake = new FakeFetch().on("POST", "/api/x", failing(error));
+    const client = new ResilientClient(fake.fetch);
+    const body = JSON.stringify({ a: 1, b: "ç" });
+    const headers = { "Content-Type": "application/json", Authorization: "Bearer t" };
+    await expect(client.send({ method: "POST", url, headers, body })).rejects.toThrow();
+    expect(fake.calls).toHaveLength(sends);
+    for (const c of fake.calls) {
+      expect(c.bodyText).toBe(body);
+      expect(c.headers.authorization).toBe("Bearer t");
+      expect(c.headers["content-type"]).toBe("application/json");
+    }
+  });
+
+  it("answers with the second attempt after a connection failure", async () => {
+    const fake = new FakeFetch()
+      .once("POST", "/api/x", () => networkError())
+      .on("POST", "/api/x", { status: 201, body: { ok: true } });
+    const client = new ResilientClient(fake.fetch);
+    const res = await client.send({ method: "POST", url, body: new TextEncoder().encode('{"k":2}') });
+    expect(res.status).toBe(201);
+    expect(fake.calls.map((c) => c.bodyText)).toEqual(['{"k":2}', '{"k":2}']);
+  });
+
+  it.each([
+    ["multipart", () => Object.assign(new FormData(), {}) as FormData],
+    ["streamed", () => new ReadableStream<Uint8Array>({ start: (c) => c.close() })],
+  ])("a %s body is never sent twice", async (_kind, body) => {
+    const fake = new FakeFetch().on("POST", "/api/x", () => Promise.reject(new Error("Connection reset")));
+    const client = new ResilientClient(fake.fetch);
+    await expect(client.send({ method: "POST", url, body: body() })).rejects.toThrow("Connection reset");
+    expect(fake.calls).toHaveLength(1);
+  });
+
+  it("passes statuses through untouched, 401 and 5xx included", async () => {
+    const fake = new FakeFetch().on("GET", "/api/x", { status: 503, body: { code: "down" } });
+    const res = await new ResilientClient(fake.fetch).send({ method: "GET", url });
+    expect(res.status).toBe(503);
+    expect(fake.calls).toHaveLength(1);
+  });
+
+  it("lets the error of the second attempt reach the caller", async () => {
+    const fake = new FakeFetch()
+      .once("GET", "/api/x", () => networkError("Failed to fetch"))
+      .once("GET", "/api/x", () => Promise.reject(new Error("broken pipe (second)")));
+    await expect(new ResilientClient(fake.fetch).send({ method: "GET", url })).rejects.toThrow("second");
+  });
+
+  it("does not take a programming error's plain Error for a connection failure", () => {
+    expect(isNetworkError(new Error("Unexpected token"))).toBe(false);
+    expect(isNetworkError("Failed to fetch")).toBe(false);
+  });
+});
+
+describe("sendAndRead", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("reads status, headers and body", async () => {
+    const fake = new FakeFetch().on("GET", "/api/x", {
+      status: 200,
+      body: { n: 1 },
+      headers: { ETag: '"7"' },
+    });
+    const r = await sendAndRead(new ResilientClient(fake.fetch), { method: "GET", url }, { timeoutMs: 1000 });
+    expect([r.status, r.headers.get("etag"), r.json()]).toEqual([200, '"7"', { n: 1 }]);
+  });
+
+  it("fails with the caller's text when the head is late, and never resends", async () => {
+    const fake = new FakeFetch().on("POST", "/api/x", () => never());
+    const p = sendAndRead(
+      new ResilientClient(fake.fetch),
+      { method: "POST", url, body: "{}" },
+      { timeoutMs: 30_000, timeoutMessage: "Demorou demasiado." },
+    );
+    const seen = expect(p).rejects.toSatisfy(
+      (e) => e instanceof HttpTimeoutError && e.message === "Demorou demasiado." && e.limitMs === 30_000,
+    );
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(fake.calls[0].signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await seen;
+    expect(fake.calls).toHaveLength(1);
+    expect(fake.calls[0].signal?.aborted).toBe(true);
+  });
+
+  it("gives the body its own limit once the head is in", async () => {
+    const enc = new TextEncoder();
+    // The head comes at 25 s of a 30 s head limit; the body then trickles and stops.
+    const fake = new FakeFetch().on("GET", "/api/x", async () => {
+      await new Promise((r) => setTimeout(r, 25_000));
+      return new Response(new ReadableStream({ start: (c) => c.enqueue(enc.encode('{"a":')) }), {
+        status: 200,
+      });
+    });
+    const p = sendAndRead(
+      new ResilientClient(fake.fetch),
+      { method: "GET", url },
+      { timeoutMs: 30_000, bodyTimeoutMs: 10_000 },
+    );
+    const seen = expect(p).rejects.toSatisfy((e) => e instanceof HttpTimeoutError && e.limitMs === 10_000);
+    await vi.advanceTimersByTimeAsync(25_000 + 9_999);
+    await vi.advanceTimersByTimeAsync(1);
+    await seen;
+  });
+
+  it("waits as long as it takes without limits", async () => {
+    const fake = new FakeFetch().on("GET", "/api/x", async () => {
+      await new Promise((r) => setTimeout(r, 600_000));
+      return { status: 204 };
+    });
+    const p = sendAndRead(new ResilientClient(fake.fetch), { method: "GET", url });
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect((await p).status).toBe(204);
+  });
+
+  it("turns a connection failure that survives the resend into HttpTransportError", async () => {
+    const fake = new FakeFetch().on("GET", "/api/x", () => networkError("Failed to fetch"));
+    const p = sendAndRead(new ResilientClient(fake.fetch), { method: "GET", url }, { timeoutMs: 5000 });
+    await expect(p).rejects.toSatisfy(
+      (e) => e instanceof HttpTransportError && e.message === "Failed to fetch",
+    );
+    expect(fake.calls).toHaveLength(2);
+  });
+
+  it("lets the caller's abort through as an AbortError, without a resend", async () => {
+    const fake = new FakeFetch().on("GET", "/api/x", () => never());
+    const outer = new AbortController();
+    const p = sendAndRead(new ResilientClient(fake.fetch), { method: "GET", url }, { signal: outer.signal });
+    const seen = expect(p).rejects.toMatchObject({ name: "AbortError" });
+    outer.abort();
+    await seen;
+    expect(fake.calls).toHaveLength(1);
+  });
+});
