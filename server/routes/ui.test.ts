@@ -1,0 +1,259 @@
+// @vitest-environment node
+import { join } from "node:path";
+import { describe, expect, it, vi } from "vitest";
+import { createApp } from "../app";
+
+// Who is signed in is the auth module's business; here a token names the user.
+vi.mock("./auth", () => ({
+  register: () => {},
+  requireUser: (c: { req: { header(n: string): string | undefined } }) => {
+    const m = /^Bearer (\w+)$/.exec(c.req.header("Authorization") ?? "");
+    if (!m)
+      return new Response(JSON.stringify({ code: "unauthorized", message: "Sem sessão." }), { status: 401 });
+    return { companyId: "DEMO", userId: m[1] };
+  },
+}));
+
+const fixturesDir = join(__dirname, "..", "fixtures");
+
+function server() {
+  const { app, state } = createApp({ fixturesDir, testHooks: false });
+  const call = async (
+    method: string,
+    path: string,
+    body?: unknown,
+    user = "ana",
+    extra: Record<string, string> = {},
+  ) => {
+    const headers: Record<string, string> = { ...extra };
+    if (user) headers.Authorization = `Bearer ${user}`;
+    if (body !== undefined) headers["Content-Type"] = "application/json";
+    const res = await app.request(`/VendraloAPI/${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    let json: Record<string, unknown> | null = null;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = null;
+    }
+    // biome-ignore lint/suspicious/noExplicitAny: replies are read freely in these tests
+    return { status: res.status, json: json as Record<string, any>, headers: res.headers, text };
+  };
+  return { app, state, call };
+}
+
+describe("manifest", () => {
+  it("answers each user's manifest with a version, an ETag and 304 for the same version", async () => {
+    const { call } = server();
+    const ana = await call("GET", "api/v3/ui/manifest?channel=app&device=phone");
+    expect(ana.status).toBe(200);
+    expect(ana.json.user).toMatchObject({ companyId: "DEMO", userId: "ana", name: "Ana Sousa" });
+    expect(Object.keys(ana.json)[0]).toBe("version");
+    expect(ana.headers.get("ETag")).toBe(`"${ana.json.version}"`);
+    const labels = ana.json.navigation.items.map((i: { label: string }) => i.label);
+    expect(labels).toContain("Perfil");
+    const again = await call("GET", "api/v3/ui/manifest", undefined, "ana", {
+      "If-None-Match": `"${ana.json.version}"`,
+    });
+    expect(again.status).toBe(304);
+    const other = await call("GET", "api/v3/ui/manifest", undefined, "bruno", {
+      "If-None-Match": `"${ana.json.version}"`,
+    });
+    expect(other.status).toBe(200);
+    expect(other.json.version).not.toBe(ana.json.version);
+  });
+
+  it("refuses a caller that is not signed in", async () => {
+    const { call } = server();
+    expect((await call("GET", "api/v3/ui/manifest", undefined, "")).status).toBe(401);
+  });
+});
+
+describe("screens and data", () => {
+  it("serves fixture screens and 404 for unknown or unsafe ids", async () => {
+    const { call } = server();
+    expect((await call("GET", "api/v3/ui/screens/CLIENTES?version=null")).json.kind).toBe("list");
+    expect((await call("GET", "api/v3/ui/screens/HOME")).json.kind).toBe("page");
+    expect((await call("GET", "api/v3/ui/screens/NADA")).status).toBe(404);
+    const escaped = await call("GET", `api/v3/ui/screens/${encodeURIComponent("../users/ana")}`);
+    expect(escaped.status).toBe(404);
+  });
+
+  it("answers 'manifest_stale' for a version that is not the current one", async () => {
+    const { call } = server();
+    const r = await call("GET", "api/v3/ui/screens/CLIENTES?version=old");
+    expect([r.status, r.json.code]).toEqual([409, "manifest_stale"]);
+    const d = await call("POST", "api/v3/ui/data", { version: "old", screen: "CLIENTES" });
+    expect(d.json.code).toBe("manifest_stale");
+  });
+
+  it("pages, searches and filters list rows", async () => {
+    const { call } = server();
+    const page = await call("POST", "api/v3/ui/data", { screen: "CLIENTES", page: { offset: 0, size: 2 } });
+    expect(page.json.rows).toHaveLength(2);
+    expect(page.json.page).toMatchObject({ hasMore: true, total: 5 });
+    const found = await call("POST", "api/v3/ui/data", { screen: "CLIENTES", search: "sao joao" });
+    expect(found.json.rows.map((r: { ID: string }) => r.ID)).toEqual(["C005"]);
+    const sul = await call("POST", "api/v3/ui/data", { screen: "CLIENTES", filters: { Zona: "SUL" } });
+    expect(sul.json.total).toBe(2);
+    const rec = await call("POST", "api/v3/ui/data", { screen: "CLIENTE", params: { id: "C002" } });
+    expect(rec.json.record.Nome).toBe("Mercearia Flor");
+  });
+
+  it("answers a batch per request id", async () => {
+    const { call } = server();
+    const r = await call("POST", "api/v3/ui/data/batch", {
+      version: null,
+      screen: "HOME",
+      requests: [
+        { id: "b_hoje", block: "b_hoje" },
+        { id: "b_x", block: "b_x" },
+      ],
+    });
+    expect(r.json.results.map((x: { id: string; status: number }) => [x.id, x.status])).toEqual([
+      ["b_hoje", 200],
+      ["b_x", 404],
+    ]);
+    expect(r.json.results[1].error.message).toBe("Sem dados.");
+  });
+});
+
+describe("actions and forms", () => {
+  it("runs an action once per idempotency key and replays the first reply", async () => {
+    const { call, state } = server();
+    const body = { screen: "S", actionId: "go", idempotencyKey: "abc1", args: {} };
+    const first = await call("POST", "api/v3/ui/actions/server", body);
+    const replay = await call("POST", "api/v3/ui/actions/server", body);
+    expect(first.status).toBe(200);
+    expect(replay.json).toEqual(first.json);
+    const other = await call("POST", "api/v3/ui/actions/server", { ...body, idempotencyKey: "abc2" });
+    expect(other.json.result.sequence).toBe(first.json.result.sequence + 1);
+    // Keys are per user: the same key from another user is another action.
+    await call("POST", "api/v3/ui/actions/server", body, "rui");
+    expect(state.bag<{ actionLog: unknown[] }>("ui", () => ({ actionLog: [] })).actionLog).toHaveLength(3);
+  });
+
+  it("answers scripted refusals with 422 and a message", async () => {
+    const { call } = server();
+    const r = await call("POST", "api/v3/ui/actions/server", { actionId: "recusar", idempotencyKey: "k" });
+    expect([r.status, r.json.message]).toEqual([422, "Ação recusada pelo servidor."]);
+  });
+
+  it("serves a form with its parameters and checks required answers", async () => {
+    const { call } = server();
+    const f = await call("GET", "api/v3/ui/forms/VISITA?channel=app&device=phone&contextRef=C1&p.id=7");
+    expect([f.json.id, f.json.contextRef, f.json.params]).toEqual(["VISITA", "C1", { id: "7" }]);
+    const bad = await call("POST", "api/v3/ui/forms/VISITA/responses", { notas: "x" });
+    expect([bad.status, bad.json.message, bad.json.errors]).toEqual([
+      422,
+      "Há respostas por corrigir.",
+      { cliente: "Resposta obrigatória." },
+    ]);
+    const ok = await call("POST", "api/v3/ui/forms/VISITA/responses", { cliente: "C001" });
+    expect([ok.status, ok.json.message]).toEqual([200, "Resposta registada."]);
+  });
+
+  it("serves pop-up lists and search groups", async () => {
+    const { call } = server();
+    expect((await call("GET", "api/v3/ui/popup-lists/ZONAS?entity=C1")).json.items).toHaveLength(3);
+    expect((await call("GET", "api/v3/ui/popup-lists/NADA")).status).toBe(404);
+    const s = await call("GET", "api/v3/ui/search?q=acucar&scope=all");
+    expect(s.json.groups.map((g: { key: string }) => g.key)).toEqual(["articles"]);
+  });
+});
+
+describe("documents", () => {
+  it("saves a document with 200, refuses one without lines with 422, and reads it back", async () => {
+    const { call } = server();
+    const bad = await call("POST", "api/v3/ui/documents", { documentTypeId: "ENC", lines: [] });
+    expect([bad.status, bad.json.message]).toEqual([422, "O documento não tem linhas."]);
+    const save = {
+      documentTypeId: "ENC",
+      customerId: "C001",
+      lines: [{ articleId: "A100", quantity: 2 }],
+      draftId: "d1",
+    };
+    const ok = await call("POST", "api/v3/ui/documents", save);
+    expect(ok.status).toBe(200);
+    expect(ok.json).toMatchObject({ ok: true, message: "Documento gravado." });
+    // The same queued save sent again gives the same document.
+    expect((await call("POST", "api/v3/ui/documents", save)).json.documentId).toBe(ok.json.documentId);
+    const read = await call(
+      "GET",
+      `api/v3/ui/documents/ENC?id=${ok.json.documentId}&channel=app&device=phone`,
+    );
+    expect(read.json.number).toBe(ok.json.number);
+    // The draft it came from is closed.
+    expect((await call("PUT", "api/v3/ui/documents/drafts/d1", { payload: {} })).json.code).toBe("closed");
+  });
+
+  it("keeps drafts per user with stale detection and 204 deletes", async () => {
+    const { call } = server();
+    const put = (at: string, user = "ana") =>
+      call(
+        "PUT",
+        "api/v3/ui/documents/drafts/x1",
+        { documentTypeId: "ENC", customerId: "C1", clientUpdatedAt: at, payload: { at } },
+        user,
+      );
+    expect((await put("2026-12-21T10:00:00")).json.code).toBe("saved");
+    const stale = await put("2026-12-21T09:00:00");
+    expect([stale.json.code, stale.json.draft.payload]).toEqual(["stale", { at: "2026-12-21T10:00:00" }]);
+    expect((await call("GET", "api/v3/ui/documents/drafts?customerId=C1")).json.drafts).toHaveLength(1);
+    expect((await call("GET", "api/v3/ui/documents/drafts", undefined, "bruno")).json.drafts).toHaveLength(0);
+    expect((await call("GET", "api/v3/ui/documents/drafts/x1")).json.customerId).toBe("C1");
+    expect((await call("DELETE", "api/v3/ui/documents/drafts/x1")).status).toBe(204);
+    expect((await call("DELETE", "api/v3/ui/documents/drafts/x1")).status).toBe(404);
+    expect((await call("GET", "api/v3/ui/documents/drafts/x1")).status).toBe(404);
+  });
+
+  it("serves types, rules, the catalogue, article context, lines and guides", async () => {
+    const { call } = server();
+    expect((await call("GET", "api/v3/ui/documents/types?entity=C1")).json.types).toHaveLength(3);
+    const rules = await call("GET", "api/v3/ui/documents/types/GR/entry-rules?planUser=3&suggest=1");
+    expect(rules.json).toMatchObject({ documentTypeId: "GR", transportGuide: true, planUser: "3" });
+    const cat = await call("POST", "api/v3/ui/documents/types/ENC/catalog", { search: "cafe" });
+    expect(cat.json.items.map((a: { id: string }) => a.id)).toEqual(["A100"]);
+    expect((await call("GET", "api/v3/ui/documents/types/ENC/catalog/config")).json.pageSize).toBe(40);
+    const ctx = await call(
+      "GET",
+      "api/v3/ui/documents/types/ENC/articles/A100/context?customerId=C1&quantity=2",
+    );
+    expect([ctx.json.price, ctx.json.quantity]).toEqual([14.5, 2]);
+    const line = await call("POST", "api/v3/ui/documents/lines/calculate", {
+      articleId: "A100",
+      quantity: 2,
+    });
+    expect(line.json).toMatchObject({ net: 29, vat: 6.67, gross: 35.67 });
+    expect(
+      (await call("POST", "api/v3/ui/documents/lines/calculate", { articleId: "A100", quantity: 0 })).status,
+    ).toBe(422);
+    expect((await call("POST", "api/v3/ui/documents/global-guide", { documentTypeId: "GR" })).status).toBe(
+      200,
+    );
+    expect(
+      (await call("POST", "api/v3/ui/documents/global-guide/at-code", { documentTypeId: "GR" })).status,
+    ).toBe(422);
+  });
+
+  it("serves lots, data sheets and images", async () => {
+    const { call } = server();
+    expect((await call("GET", "api/v3/ui/documents/articles/A100/lots")).json.lots).toHaveLength(2);
+    const ds = await call("POST", "api/v3/ui/articles/datasheets", { articleIds: ["A100", "A200", "A300"] });
+    expect(ds.json.available).toEqual(["A100", "A300"]);
+    const link = await call("GET", "api/v3/ui/articles/A100/datasheet-link");
+    const pdf = await call("GET", link.json.path, undefined, "");
+    expect([pdf.status, pdf.headers.get("Content-Type")]).toEqual([200, "application/pdf"]);
+    expect((await call("GET", "api/v3/ui/articles/A200/datasheet-link")).status).toBe(404);
+    expect((await call("GET", "api/v3/ui/articles/A100/images")).json.images).toEqual([
+      { path: "articles/A100.png" },
+    ]);
+    const img = await call("GET", "api/v3/ui/images/articles/A100.png?w=320", undefined, "");
+    expect(img.headers.get("Content-Type")).toBe("image/svg+xml");
+    expect(img.text).toContain('width="320"');
+  });
+});
