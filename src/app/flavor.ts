@@ -9,15 +9,10 @@
  * so a fresh checkout runs without any configuration.
  */
 import { asMap, asText, parseJson } from "../core/json";
+import type { PushOptions } from "../platform/push";
 
-/** Options of the push service for one brand (as the push console issues them). */
-export interface PushOptions {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-}
+export type { PushOptions };
+
 
 export interface FlavorRow {
   readonly id: string;

@@ -1,20 +1,89 @@
 /**
  * The platform layer: one module per platform interface. Code outside this
  * folder reaches device facilities only through `platform()`. Tests swap any
- * of them with `setPlatform({...})`.
+ * of them with `setPlatform({...})` (see fakes.ts for a full set of fakes).
  */
+import { type AppLinks, WebAppLinks } from "./app_links";
+import { type AppIconBadge, WebAppIconBadge } from "./badge";
+import { type Battery, WebBattery } from "./battery";
+import { type BluetoothPrinter, WebBluetoothPrinter } from "./bluetooth_printer";
+import { type Clipboard, WebClipboard } from "./clipboard";
+import { type DeviceInfo, WebDeviceInfo } from "./device";
+import { type Launcher, WebLauncher } from "./launcher";
+import { type AppLifecycle, WebAppLifecycle } from "./lifecycle";
+import { type LocalNotifications, UnavailableLocalNotifications } from "./local_notifications";
+import { type Location, WebLocation } from "./location";
+import { type MediaPicker, WebMediaPicker } from "./media_picker";
+import { type Connectivity, WebConnectivity } from "./network";
+import { type NfcAccess, WebNfcAccess } from "./nfc";
 import { IdbPreferences, type PreferencesStore } from "./preferences";
+import { type PushMessaging, UnavailablePushMessaging } from "./push";
+import { type SecureRandom, WebSecureRandom } from "./random";
+import { type DeviceResources, WebDeviceResources } from "./resources";
 import { defaultSecureStore, type SecureStore } from "./secure_store";
+import { type SpeechRecognizer, WebSpeechRecognizer } from "./speech_recognition";
+import { type SystemUi, WebSystemUi } from "./system_ui";
+import { type TextToSpeechEngines, WebTextToSpeechEngines } from "./text_to_speech";
 
 export interface Platform {
+  /** Text values under keys, kept across restarts. */
   preferences: PreferencesStore;
+  /** Secrets (tokens), never kept in the clear. */
   secureStore: SecureStore;
+  /** Model, system, screen, locale, time zone, package version. */
+  device: DeviceInfo;
+  battery: Battery;
+  connectivity: Connectivity;
+  /** Disk and memory figures. */
+  resources: DeviceResources;
+  location: Location;
+  /** Opening URLs and files in other apps. */
+  launcher: Launcher;
+  /** The launch link and later links. */
+  appLinks: AppLinks;
+  /** Resumed / paused. */
+  lifecycle: AppLifecycle;
+  /** System bars and the soft keyboard. */
+  systemUi: SystemUi;
+  /** The launcher icon's number. */
+  badge: AppIconBadge;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
+  /** Camera, gallery, file picker, document scanner. */
+  media: MediaPicker;
+  nfc: NfcAccess;
+  speechRecognition: SpeechRecognizer;
+  textToSpeech: TextToSpeechEngines;
+  /** Bluetooth thermal printer and its printing channel. */
+  printer: BluetoothPrinter;
+  clipboard: Clipboard;
+  /** Cryptographically secure random bytes. */
+  random: SecureRandom;
 }
 
 function _defaults(): Platform {
   return {
     preferences: new IdbPreferences(),
     secureStore: defaultSecureStore(() => platform().preferences),
+    device: new WebDeviceInfo(),
+    battery: new WebBattery(),
+    connectivity: new WebConnectivity(),
+    resources: new WebDeviceResources(),
+    location: new WebLocation(),
+    launcher: new WebLauncher(),
+    appLinks: new WebAppLinks(),
+    lifecycle: new WebAppLifecycle(),
+    systemUi: new WebSystemUi(),
+    badge: new WebAppIconBadge(),
+    push: new UnavailablePushMessaging(),
+    localNotifications: new UnavailableLocalNotifications(),
+    media: new WebMediaPicker(),
+    nfc: new WebNfcAccess(),
+    speechRecognition: new WebSpeechRecognizer(),
+    textToSpeech: new WebTextToSpeechEngines(),
+    printer: new WebBluetoothPrinter(),
+    clipboard: new WebClipboard(),
+    random: new WebSecureRandom(),
   };
 }
 
@@ -34,3 +103,5 @@ export function setPlatform(p: Partial<Platform>): void {
 export function resetPlatform(): void {
   _current = null;
 }
+
+export { PlatformUnavailable, type Unsubscribe } from "./common";

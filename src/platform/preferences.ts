@@ -1,10 +1,11 @@
 /**
  * The key-value preferences store: one IndexedDB database through idb-keyval.
  * Values can be large (cached screens, attachments in base64), which is why
- * this is not localStorage. When IndexedDB cannot be opened (private mode,
- * storage blocked) it falls back to memory so start-up never hangs.
+ * this is not localStorage. When IndexedDB cannot be opened (storage blocked,
+ * some private modes) it falls back to memory, so start-up never hangs; the
+ * values then last until the page closes.
  */
-import { createStore, del, get, set, type UseStore } from "idb-keyval";
+import { createStore, del, get, keys, set, type UseStore } from "idb-keyval";
 
 export interface PreferencesStore {
   get(key: string): Promise<string | null>;
@@ -29,7 +30,8 @@ export class MemoryPreferences implements PreferencesStore {
   }
 }
 
-const _openTimeoutMs = 3000;
+/** How long the first open may take before the app goes on without IndexedDB. */
+export const preferencesOpenTimeoutMs = 5000;
 
 export class IdbPreferences implements PreferencesStore {
   private _ready: Promise<PreferencesStore> | null = null;
@@ -44,16 +46,22 @@ export class IdbPreferences implements PreferencesStore {
     return this._ready;
   }
 
+  /** True once the store runs in memory because IndexedDB could not be opened. */
+  async inMemory(): Promise<boolean> {
+    return (await this._open()) instanceof MemoryPreferences;
+  }
+
   private async _probe(): Promise<PreferencesStore> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       if (typeof indexedDB === "undefined") throw new Error("no IndexedDB");
       const store = createStore(this.dbName, this.storeName);
-      // A blocked store may never answer: give it a few seconds.
+      // A blocked database may never answer.
       await Promise.race([
         get("__probe__", store),
-        new Promise((_, reject) =>
-          setTimeout(() => reject(new Error("IndexedDB did not open")), _openTimeoutMs),
-        ),
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error("IndexedDB did not open")), preferencesOpenTimeoutMs);
+        }),
       ]);
       return new _IdbStore(store);
     } catch (e) {
@@ -62,6 +70,8 @@ export class IdbPreferences implements PreferencesStore {
         e instanceof Error ? e.message : e,
       );
       return new MemoryPreferences();
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -92,7 +102,23 @@ class _IdbStore implements PreferencesStore {
     await del(key, this.store);
   }
   async keys() {
-    const { keys } = await import("idb-keyval");
     return (await keys(this.store)).map(String);
+  }
+}
+
+/** Preferences for tests: memory, with an optional failure for every call. */
+export class FakePreferences extends MemoryPreferences {
+  error: Error | null = null;
+  override async get(key: string) {
+    if (this.error) throw this.error;
+    return super.get(key);
+  }
+  override async set(key: string, value: string) {
+    if (this.error) throw this.error;
+    return super.set(key, value);
+  }
+  override async remove(key: string) {
+    if (this.error) throw this.error;
+    return super.remove(key);
   }
 }

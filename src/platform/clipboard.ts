@@ -1,0 +1,42 @@
+/**
+ * The system clipboard. Web: the async Clipboard API (secure pages only), with
+ * the older copy command as a fallback. Native apps: the same web API serves
+ * inside the web view (`@capacitor/clipboard` if it ever falls short).
+ */
+import { nav } from "./common";
+
+export interface Clipboard {
+  writeText(text: string): Promise<void>;
+}
+
+export class WebClipboard implements Clipboard {
+  async writeText(text: string): Promise<void> {
+    const cb = nav()?.clipboard as globalThis.Clipboard | undefined;
+    if (cb?.writeText) {
+      try {
+        await cb.writeText(text);
+        return;
+      } catch {
+        // Refused (no focus, insecure page): try the copy command below.
+      }
+    }
+    if (typeof document === "undefined") throw new Error("clipboard unavailable");
+    const area = document.createElement("textarea");
+    area.value = text;
+    area.setAttribute("readonly", "");
+    area.style.position = "fixed";
+    area.style.opacity = "0";
+    document.body.appendChild(area);
+    area.select();
+    const ok = document.execCommand?.("copy") ?? false;
+    area.remove();
+    if (!ok) throw new Error("clipboard unavailable");
+  }
+}
+
+export class FakeClipboard implements Clipboard {
+  text: string | null = null;
+  async writeText(text: string): Promise<void> {
+    this.text = text;
+  }
+}

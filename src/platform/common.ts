@@ -1,0 +1,56 @@
+/** Pieces shared by the platform modules. */
+
+/** Cancels a subscription made with a module's `subscribe`/`on…` call. */
+export type Unsubscribe = () => void;
+
+/** Thrown by a module whose facility this device or browser does not have. */
+export class PlatformUnavailable extends Error {
+  constructor(readonly facility: string) {
+    super(`${facility}: não disponível neste equipamento.`);
+    this.name = "PlatformUnavailable";
+  }
+}
+
+/** A set of listeners; a failing listener never stops the others. */
+export class Listeners<T> {
+  private readonly _set = new Set<(v: T) => void>();
+
+  add(l: (v: T) => void): Unsubscribe {
+    this._set.add(l);
+    return () => {
+      this._set.delete(l);
+    };
+  }
+
+  emit(v: T): void {
+    for (const l of [...this._set]) {
+      try {
+        l(v);
+      } catch (e) {
+        console.debug("[platform] listener failed:", e);
+      }
+    }
+  }
+
+  get size(): number {
+    return this._set.size;
+  }
+}
+
+/** The browser's navigator, or null outside a browser (Node tests, workers without one). */
+export function nav(): (Navigator & Record<string, unknown>) | null {
+  return typeof navigator === "undefined" ? null : (navigator as Navigator & Record<string, unknown>);
+}
+
+/** True on Android (web view or browser), from the user agent. */
+export function isAndroid(): boolean {
+  const n = nav();
+  return !!n && /android/i.test(n.userAgent);
+}
+
+/** True on iPhone/iPad, including iPadOS reporting itself as a Mac with touch. */
+export function isIos(): boolean {
+  const n = nav();
+  if (!n) return false;
+  return /iphone|ipad|ipod/i.test(n.userAgent) || (/macintosh/i.test(n.userAgent) && n.maxTouchPoints > 1);
+}

@@ -1,0 +1,109 @@
+/**
+ * Opening URLs and files in other apps: web pages, phone calls, SMS, e-mail,
+ * map and navigation apps, downloaded files.
+ * Web: `window.open` for web pages, a link click for the system's handlers
+ * (tel:, mailto:, sms:, geo: on Android), a download or a new tab for files.
+ * Native apps: `@capacitor/app` / `@capacitor/app-launcher` (canOpenUrl,
+ * openUrl) and a file opener for installer packages.
+ */
+import { isAndroid } from "./common";
+
+export interface Launcher {
+  /** Whether something on this device takes the link. */
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the link outside the app; false when nothing opened it. */
+  openUrl(url: string): Promise<boolean>;
+  /** Hands a file to the app that opens its type; false when nothing opened it. */
+  openFile(data: Blob | Uint8Array, name: string, mimeType: string): Promise<boolean>;
+}
+
+/** Schemes that would run or read something inside the app itself instead of opening another app. */
+const _refused = /^(javascript|data|vbscript|file|blob|about):/i;
+
+export function schemeOf(url: string): string {
+  const m = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
+  return m ? m[1].toLowerCase() : "";
+}
+
+export class WebLauncher implements Launcher {
+  async canOpen(url: string): Promise<boolean> {
+    const s = schemeOf(url);
+    if (!s || _refused.test(url.trim())) return false;
+    if (s === "http" || s === "https" || s === "tel" || s === "mailto" || s === "sms") return true;
+    // Android hands geo: links to the map apps; desktop browsers and iOS do nothing with them.
+    if (s === "geo") return isAndroid();
+    // Other app schemes (navigation apps, ...) cannot be checked from a web page.
+    return false;
+  }
+
+  async openUrl(url: string): Promise<boolean> {
+    const u = url.trim();
+    if (!(await this.canOpen(u)) || typeof window === "undefined") return false;
+    const s = schemeOf(u);
+    if (s === "http" || s === "https") {
+      const w = window.open(u, "_blank");
+      if (!w) return false;
+      // The opened page must not reach back into the app.
+      try {
+        w.opener = null;
+      } catch {
+        // Cross-origin windows may refuse the write; they cannot reach us either way.
+      }
+      return true;
+    }
+    _clickLink(u);
+    return true;
+  }
+
+  async openFile(data: Blob | Uint8Array, name: string, mimeType: string): Promise<boolean> {
+    if (typeof window === "undefined" || typeof URL.createObjectURL !== "function") return false;
+    const blob =
+      data instanceof Blob
+        ? data
+        : new Blob([data as Uint8Array<ArrayBuffer>], { type: mimeType || undefined });
+    const url = URL.createObjectURL(blob);
+    // Kept alive long enough for the new tab or the download to read it.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    const viewable = /^(image\/|text\/plain|application\/pdf|video\/|audio\/)/i.test(mimeType);
+    if (viewable) {
+      const w = window.open(url, "_blank");
+      if (w) return true;
+    }
+    _clickLink(url, name);
+    return true;
+  }
+}
+
+function _clickLink(href: string, download?: string): void {
+  const a = document.createElement("a");
+  a.href = href;
+  a.rel = "noopener";
+  if (download !== undefined) a.download = download;
+  a.style.display = "none";
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+}
+
+export class FakeLauncher implements Launcher {
+  /** Schemes this fake device can open. */
+  schemes = new Set(["http", "https", "tel", "mailto", "sms", "geo"]);
+  /** When true, opening reports that nothing opened the link. */
+  openFails = false;
+  readonly opened: string[] = [];
+  readonly files: { name: string; mimeType: string; size: number }[] = [];
+
+  async canOpen(url: string): Promise<boolean> {
+    return this.schemes.has(schemeOf(url)) && !_refused.test(url.trim());
+  }
+  async openUrl(url: string): Promise<boolean> {
+    if (this.openFails || !(await this.canOpen(url))) return false;
+    this.opened.push(url);
+    return true;
+  }
+  async openFile(data: Blob | Uint8Array, name: string, mimeType: string): Promise<boolean> {
+    if (this.openFails) return false;
+    this.files.push({ name, mimeType, size: data instanceof Blob ? data.size : data.byteLength });
+    return true;
+  }
+}

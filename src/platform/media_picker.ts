@@ -1,0 +1,176 @@
+/**
+ * Picking photos and files: the camera, the gallery, the file picker and the
+ * camera document scanner.
+ * Web: a file input (with `capture` for the camera), images scaled down and
+ * re-encoded as JPEG on a canvas. There is no document scanner in a browser.
+ * Native apps: `@capacitor/camera` and a document-scanner plugin, added with
+ * the native projects.
+ */
+import { PlatformUnavailable } from "./common";
+
+export interface PickedFile {
+  name: string;
+  bytes: Uint8Array;
+  mimeType: string;
+}
+
+export interface ImageOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  /** Larger images are scaled down to fit, keeping their proportions. */
+  maxWidth: number;
+  maxHeight: number;
+}
+
+export type ImageSource = "camera" | "gallery";
+
+export interface MediaPicker {
+  /** One image; null when the user gives up. */
+  pickImage(source: ImageSource, options: ImageOptions): Promise<PickedFile | null>;
+  /** Several gallery images, at most `limit`; empty when the user gives up. */
+  pickImages(limit: number, options: ImageOptions): Promise<PickedFile[]>;
+  /** One file of any type (or of `accept`, an input accept list), unchanged; null when the user gives up. */
+  pickFile(accept?: string): Promise<PickedFile | null>;
+  documentScannerAvailable(): boolean;
+  /** The pages' images, at most `maxPages`; null when the user cancels; fails where there is no scanner. */
+  scanDocument(maxPages: number): Promise<PickedFile[] | null>;
+  clearScanCache(): Promise<void>;
+}
+
+export class WebMediaPicker implements MediaPicker {
+  async pickImage(source: ImageSource, options: ImageOptions): Promise<PickedFile | null> {
+    const files = await chooseFiles({ accept: "image/*", capture: source === "camera", multiple: false });
+    if (!files.length) return null;
+    return scaleImage(files[0], options);
+  }
+
+  async pickImages(limit: number, options: ImageOptions): Promise<PickedFile[]> {
+    const files = await chooseFiles({ accept: "image/*", capture: false, multiple: limit > 1 });
+    const out: PickedFile[] = [];
+    for (const f of files.slice(0, Math.max(0, limit))) out.push(await scaleImage(f, options));
+    return out;
+  }
+
+  async pickFile(accept?: string): Promise<PickedFile | null> {
+    const files = await chooseFiles({ accept: accept ?? "", capture: false, multiple: false });
+    if (!files.length) return null;
+    const f = files[0];
+    return { name: f.name, bytes: new Uint8Array(await f.arrayBuffer()), mimeType: f.type };
+  }
+
+  documentScannerAvailable(): boolean {
+    return false;
+  }
+
+  async scanDocument(): Promise<PickedFile[] | null> {
+    throw new PlatformUnavailable("Digitalizador de documentos");
+  }
+
+  async clearScanCache(): Promise<void> {}
+}
+
+/** Opens the browser's file chooser; resolves with the chosen files (none when cancelled). */
+function chooseFiles(o: { accept: string; capture: boolean; multiple: boolean }): Promise<File[]> {
+  if (typeof document === "undefined") return Promise.reject(new PlatformUnavailable("Escolha de ficheiros"));
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    if (o.accept) input.accept = o.accept;
+    if (o.multiple) input.multiple = true;
+    if (o.capture) input.setAttribute("capture", "environment");
+    input.style.display = "none";
+    let done = false;
+    const finish = (files: File[]) => {
+      if (done) return;
+      done = true;
+      window.removeEventListener("focus", onFocus);
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener("change", () => finish(input.files ? [...input.files] : []));
+    input.addEventListener("cancel", () => finish([]));
+    // Browsers without the cancel event: the window gets the focus back when the chooser closes.
+    const onFocus = () => setTimeout(() => finish(input.files ? [...input.files] : []), 1500);
+    if (!("oncancel" in input)) window.addEventListener("focus", onFocus, { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/** Scales an image to fit the bounds and re-encodes it as JPEG; an image the browser cannot decode is kept as it is. */
+async function scaleImage(file: File, o: ImageOptions): Promise<PickedFile> {
+  const original = async (): Promise<PickedFile> => ({
+    name: file.name,
+    bytes: new Uint8Array(await file.arrayBuffer()),
+    mimeType: file.type || "image/jpeg",
+  });
+  if (typeof createImageBitmap !== "function" || typeof document === "undefined") return original();
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return original();
+  }
+  try {
+    const scale = Math.min(1, o.maxWidth / bitmap.width, o.maxHeight / bitmap.height);
+    const w = Math.max(1, Math.round(bitmap.width * scale));
+    const h = Math.max(1, Math.round(bitmap.height * scale));
+    const canvas = document.createElement("canvas");
+    canvas.width = w;
+    canvas.height = h;
+    const ctx = canvas.getContext("2d");
+    if (!ctx) return original();
+    ctx.fillStyle = "#fff";
+    ctx.fillRect(0, 0, w, h);
+    ctx.drawImage(bitmap, 0, 0, w, h);
+    const blob = await new Promise<Blob | null>((r) =>
+      canvas.toBlob(r, "image/jpeg", Math.min(1, Math.max(0, o.quality / 100))),
+    );
+    if (!blob) return original();
+    const base = file.name.replace(/\.[^.]*$/, "");
+    return {
+      name: base ? `${base}.jpg` : "",
+      bytes: new Uint8Array(await blob.arrayBuffer()),
+      mimeType: "image/jpeg",
+    };
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Hands out queued files as the user's picks; an empty queue is a cancelled pick. */
+export class FakeMediaPicker implements MediaPicker {
+  readonly images: PickedFile[] = [];
+  readonly files: PickedFile[] = [];
+  /** Each entry is one scan session's pages; null entries are cancelled scans. */
+  readonly scans: (PickedFile[] | null)[] = [];
+  scanner = true;
+  pickError: Error | null = null;
+  readonly calls: { kind: string; source?: ImageSource; options?: ImageOptions; limit?: number }[] = [];
+
+  async pickImage(source: ImageSource, options: ImageOptions): Promise<PickedFile | null> {
+    this.calls.push({ kind: "image", source, options });
+    if (this.pickError) throw this.pickError;
+    return this.images.shift() ?? null;
+  }
+  async pickImages(limit: number, options: ImageOptions): Promise<PickedFile[]> {
+    this.calls.push({ kind: "images", options, limit });
+    if (this.pickError) throw this.pickError;
+    return this.images.splice(0, limit);
+  }
+  async pickFile(): Promise<PickedFile | null> {
+    this.calls.push({ kind: "file" });
+    if (this.pickError) throw this.pickError;
+    return this.files.shift() ?? null;
+  }
+  documentScannerAvailable(): boolean {
+    return this.scanner;
+  }
+  async scanDocument(maxPages: number): Promise<PickedFile[] | null> {
+    this.calls.push({ kind: "scan", limit: maxPages });
+    if (!this.scanner) throw new PlatformUnavailable("Digitalizador de documentos");
+    const pages = this.scans.shift();
+    return pages ? pages.slice(0, maxPages) : null;
+  }
+  async clearScanCache(): Promise<void> {}
+}

@@ -1,0 +1,127 @@
+/**
+ * Push messaging through Firebase Cloud Messaging.
+ * Native apps: `@capacitor/push-notifications`; browser: Firebase web
+ * messaging with a service worker. Neither is wired yet: until then this
+ * module reports push as unavailable and `start` fails, so push stays off.
+ */
+import { Listeners, PlatformUnavailable, type Unsubscribe } from "./common";
+
+/** Options of the push service for one brand (as the push console issues them). */
+export interface PushOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
+
+export interface PushMessage {
+  /** The notification part, when the message has one. */
+  notification: { title?: string | null; body?: string | null } | null;
+  /** The data entries ("title", "body", "url", ...). */
+  data: Record<string, string>;
+}
+
+export type PushPermission = "granted" | "denied" | "prompt";
+
+export interface PushMessaging {
+  available(): boolean;
+  /** Starts the push service with the brand's options; fails where push cannot run. */
+  start(options: PushOptions): Promise<void>;
+  /** The handler for messages that arrive while the app is in the background. */
+  setBackgroundHandler(handler: (message: PushMessage) => void | Promise<void>): void;
+  requestPermission(): Promise<PushPermission>;
+  /** This device's token, or null. */
+  token(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  /** Messages received while the app is in the foreground. */
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /** Messages the user opened from the system's notification list. */
+  onMessageOpened(listener: (message: PushMessage) => void): Unsubscribe;
+  /** The message whose notification started the app, or null. */
+  initialMessage(): Promise<PushMessage | null>;
+}
+
+export class UnavailablePushMessaging implements PushMessaging {
+  available(): boolean {
+    return false;
+  }
+  async start(): Promise<void> {
+    throw new PlatformUnavailable("Notificações push");
+  }
+  setBackgroundHandler(): void {}
+  async requestPermission(): Promise<PushPermission> {
+    return "denied";
+  }
+  async token(): Promise<string | null> {
+    return null;
+  }
+  onTokenRefresh(): Unsubscribe {
+    return () => {};
+  }
+  onForegroundMessage(): Unsubscribe {
+    return () => {};
+  }
+  onMessageOpened(): Unsubscribe {
+    return () => {};
+  }
+  async initialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+}
+
+export class FakePushMessaging implements PushMessaging {
+  startError: Error | null = null;
+  started: PushOptions | null = null;
+  permission: PushPermission = "granted";
+  permissionRequests = 0;
+  deviceToken: string | null = "fake-push-token";
+  launchMessage: PushMessage | null = null;
+  backgroundHandler: ((message: PushMessage) => void | Promise<void>) | null = null;
+  private readonly _tokens = new Listeners<string>();
+  private readonly _foreground = new Listeners<PushMessage>();
+  private readonly _opened = new Listeners<PushMessage>();
+
+  available(): boolean {
+    return true;
+  }
+  async start(options: PushOptions): Promise<void> {
+    if (this.startError) throw this.startError;
+    this.started = options;
+  }
+  setBackgroundHandler(handler: (message: PushMessage) => void | Promise<void>): void {
+    this.backgroundHandler = handler;
+  }
+  async requestPermission(): Promise<PushPermission> {
+    this.permissionRequests++;
+    return this.permission;
+  }
+  async token(): Promise<string | null> {
+    return this.deviceToken;
+  }
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    return this._tokens.add(listener);
+  }
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    return this._foreground.add(listener);
+  }
+  onMessageOpened(listener: (message: PushMessage) => void): Unsubscribe {
+    return this._opened.add(listener);
+  }
+  async initialMessage(): Promise<PushMessage | null> {
+    return this.launchMessage;
+  }
+  /** A new token from the push service. */
+  refreshToken(token: string): void {
+    this.deviceToken = token;
+    this._tokens.emit(token);
+  }
+  /** A message arriving while the app is in the foreground. */
+  receive(message: PushMessage): void {
+    this._foreground.emit(message);
+  }
+  /** The user tapping a message in the notification list. */
+  open(message: PushMessage): void {
+    this._opened.emit(message);
+  }
+}

@@ -1,0 +1,58 @@
+/**
+ * Disk and memory figures.
+ * Web: `navigator.storage.estimate()` gives the space this app may use and
+ * what it uses (the browser's quota for the origin, not the whole disk);
+ * `navigator.deviceMemory` gives the installed memory, rounded, and nothing
+ * tells the free memory. Native apps: `@capacitor/device` (getInfo's disk and
+ * memory figures).
+ */
+import { nav, PlatformUnavailable } from "./common";
+
+export interface DiskSpace {
+  freeBytes: number;
+  totalBytes: number;
+}
+
+/** Megabytes; a figure the platform cannot give is left out. */
+export interface MemoryFigures {
+  freeMB?: number;
+  totalMB?: number;
+}
+
+export interface DeviceResources {
+  /** Throws PlatformUnavailable where the platform cannot tell. */
+  diskSpace(): Promise<DiskSpace>;
+  /** Throws PlatformUnavailable where the platform gives no figure at all. */
+  memory(): Promise<MemoryFigures>;
+}
+
+export class WebDeviceResources implements DeviceResources {
+  async diskSpace(): Promise<DiskSpace> {
+    const storage = nav()?.storage as StorageManager | undefined;
+    if (!storage?.estimate) throw new PlatformUnavailable("Espaço em disco");
+    const e = await storage.estimate();
+    if (typeof e.quota !== "number") throw new PlatformUnavailable("Espaço em disco");
+    const used = typeof e.usage === "number" ? e.usage : 0;
+    return { freeBytes: Math.max(0, e.quota - used), totalBytes: e.quota };
+  }
+
+  async memory(): Promise<MemoryFigures> {
+    const gb = nav()?.deviceMemory;
+    if (typeof gb !== "number" || !(gb > 0)) throw new PlatformUnavailable("Memória");
+    return { totalMB: Math.round(gb * 1024) };
+  }
+}
+
+export class FakeDeviceResources implements DeviceResources {
+  disk: DiskSpace | null = { freeBytes: 12 * 1024 ** 3, totalBytes: 64 * 1024 ** 3 };
+  mem: MemoryFigures | null = { freeMB: 1800, totalMB: 5600 };
+
+  async diskSpace(): Promise<DiskSpace> {
+    if (!this.disk) throw new PlatformUnavailable("Espaço em disco");
+    return { ...this.disk };
+  }
+  async memory(): Promise<MemoryFigures> {
+    if (!this.mem) throw new PlatformUnavailable("Memória");
+    return { ...this.mem };
+  }
+}

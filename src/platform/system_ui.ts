@@ -1,0 +1,51 @@
+/**
+ * The system's own chrome around the app: status and navigation bars, and the
+ * soft keyboard. Web: the page cannot style the system bars beyond the theme
+ * colour, and the keyboard follows the focus (the VirtualKeyboard API can
+ * also hide it). Native apps: `@capacitor/status-bar`, `@capacitor/keyboard`
+ * and edge-to-edge mode, added with the native projects.
+ */
+export interface SystemUi {
+  /** Transparent bars; `darkTheme` asks for light icons on a dark theme. */
+  setBarStyle(darkTheme: boolean): void;
+  /** Lets the app draw behind the system bars. */
+  enterEdgeToEdge(): Promise<void>;
+  /** Closes the soft keyboard. */
+  hideKeyboard(): void;
+}
+
+export class WebSystemUi implements SystemUi {
+  setBarStyle(darkTheme: boolean): void {
+    if (typeof document === "undefined") return;
+    document.documentElement.style.colorScheme = darkTheme ? "dark" : "light";
+  }
+
+  async enterEdgeToEdge(): Promise<void> {
+    // The page already fills the window; index.html's viewport asks for the full screen.
+  }
+
+  hideKeyboard(): void {
+    const vk = (navigator as unknown as { virtualKeyboard?: { hide?: () => void } }).virtualKeyboard;
+    try {
+      vk?.hide?.();
+    } catch {
+      // Nothing to hide.
+    }
+  }
+}
+
+export class FakeSystemUi implements SystemUi {
+  darkTheme: boolean | null = null;
+  edgeToEdge = false;
+  keyboardHides = 0;
+
+  setBarStyle(darkTheme: boolean): void {
+    this.darkTheme = darkTheme;
+  }
+  async enterEdgeToEdge(): Promise<void> {
+    this.edgeToEdge = true;
+  }
+  hideKeyboard(): void {
+    this.keyboardHides++;
+  }
+}

@@ -1,0 +1,134 @@
+/**
+ * Text-to-speech engines. Web: `speechSynthesis`. Native apps:
+ * `@capacitor-community/text-to-speech`, added with the native projects.
+ * Each user makes an engine of its own; on the web they share the browser's
+ * one voice queue.
+ */
+
+export interface TextToSpeech {
+  available(): boolean;
+  /** False when the language cannot be spoken. */
+  setLanguage(lang: string): Promise<boolean>;
+  /** 0 to 1, 0.5 being the normal pace. */
+  setRate(rate: number): Promise<void>;
+  /** Whether `speak` completes only when the utterance has ended. */
+  awaitCompletion(on: boolean): Promise<void>;
+  speak(text: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface TextToSpeechEngines {
+  create(): TextToSpeech;
+}
+
+class _WebTextToSpeech implements TextToSpeech {
+  private _lang = "pt-PT";
+  private _rate = 0.5;
+  private _await = true;
+
+  private _synth(): SpeechSynthesis | null {
+    return typeof speechSynthesis === "undefined" ? null : speechSynthesis;
+  }
+
+  available(): boolean {
+    return this._synth() !== null && typeof SpeechSynthesisUtterance !== "undefined";
+  }
+
+  async setLanguage(lang: string): Promise<boolean> {
+    if (!this.available()) throw new Error("Sem síntese de voz neste aparelho.");
+    this._lang = lang.replace(/_/g, "-");
+    return true;
+  }
+
+  async setRate(rate: number): Promise<void> {
+    this._rate = Math.min(1, Math.max(0, rate));
+  }
+
+  async awaitCompletion(on: boolean): Promise<void> {
+    this._await = on;
+  }
+
+  private _voice(synth: SpeechSynthesis): SpeechSynthesisVoice | null {
+    const voices = synth.getVoices();
+    const lang = this._lang.toLowerCase();
+    return (
+      voices.find((v) => v.lang.toLowerCase().replace(/_/g, "-") === lang) ??
+      voices.find((v) => v.lang.toLowerCase().startsWith(lang.slice(0, 2))) ??
+      null
+    );
+  }
+
+  speak(text: string): Promise<void> {
+    const synth = this._synth();
+    if (!synth || !this.available()) return Promise.reject(new Error("Sem síntese de voz neste aparelho."));
+    const u = new SpeechSynthesisUtterance(text);
+    u.lang = this._lang;
+    // The browser's normal pace is 1; ours is 0.5.
+    u.rate = Math.max(0.1, this._rate * 2);
+    const voice = this._voice(synth);
+    if (voice) u.voice = voice;
+    const ended = new Promise<void>((resolve) => {
+      u.onend = () => resolve();
+      u.onerror = () => resolve();
+    });
+    synth.speak(u);
+    return this._await ? ended : Promise.resolve();
+  }
+
+  async stop(): Promise<void> {
+    this._synth()?.cancel();
+  }
+}
+
+export class WebTextToSpeechEngines implements TextToSpeechEngines {
+  create(): TextToSpeech {
+    return new _WebTextToSpeech();
+  }
+}
+
+export class FakeTextToSpeech implements TextToSpeech {
+  works = true;
+  lang: string | null = null;
+  rate: number | null = null;
+  waits: boolean | null = null;
+  readonly spoken: string[] = [];
+  stops = 0;
+
+  available(): boolean {
+    return this.works;
+  }
+  async setLanguage(lang: string): Promise<boolean> {
+    if (!this.works) throw new Error("Sem síntese de voz neste aparelho.");
+    this.lang = lang;
+    return true;
+  }
+  async setRate(rate: number): Promise<void> {
+    this.rate = rate;
+  }
+  async awaitCompletion(on: boolean): Promise<void> {
+    this.waits = on;
+  }
+  async speak(text: string): Promise<void> {
+    if (!this.works) throw new Error("Sem síntese de voz neste aparelho.");
+    this.spoken.push(text);
+  }
+  async stop(): Promise<void> {
+    this.stops++;
+  }
+}
+
+/** Hands out fake engines and keeps them, so a test can look at what each one said. */
+export class FakeTextToSpeechEngines implements TextToSpeechEngines {
+  readonly engines: FakeTextToSpeech[] = [];
+  works = true;
+  create(): TextToSpeech {
+    const e = new FakeTextToSpeech();
+    e.works = this.works;
+    this.engines.push(e);
+    return e;
+  }
+  /** Everything every engine said, in order of engines. */
+  get spoken(): string[] {
+    return this.engines.flatMap((e) => e.spoken);
+  }
+}
