@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Storage } from "../core/storage";
+import { platform, resetPlatform, setPlatform } from ".";
+import { MemoryPreferences } from "./preferences";
+import { WebCryptoSecureStore } from "./secure_store";
+
+let prefs: MemoryPreferences;
+let db = 0;
+
+/** A store over its own key database, so tests do not share keys. */
+function sealed(opts: { crypto?: Crypto | null; keyDb?: string } = {}) {
+  return new WebCryptoSecureStore(() => prefs, { keyDb: opts.keyDb ?? `keys-${++db}`, crypto: opts.crypto });
+}
+
+beforeEach(() => {
+  prefs = new MemoryPreferences();
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  resetPlatform();
+  vi.restoreAllMocks();
+});
+
+describe("WebCryptoSecureStore", () => {
+  it("keeps only a sealed value under the key, readable again after a restart", async () => {
+    const keyDb = `keys-${++db}`;
+    const a = sealed({ keyDb });
+    await a.set("nuvo.access", "secret-token-ção");
+    const stored = await prefs.get("nuvo.access");
+    expect(stored).toMatch(/^enc1:/);
+    expect(stored).not.toContain("secret");
+    expect(await a.get("nuvo.access")).toBe("secret-token-ção");
+    // A new instance (the next start) finds the same key in IndexedDB.
+    expect(await sealed({ keyDb }).get("nuvo.access")).toBe("secret-token-ção");
+    expect(await a.persistent()).toBe(true);
+  });
+
+  it("seals each write with a fresh IV", async () => {
+    const s = sealed();
+    await s.set("k", "same");
+    const first = await prefs.get("k");
+    await s.set("k", "same");
+    expect(await prefs.get("k")).not.toBe(first);
+  });
+
+  it("removes a value with null", async () => {
+    const s = sealed();
+    await s.set("k", "v");
+    await s.set("k", null);
+    expect(await prefs.get("k")).toBeNull();
+    expect(await s.get("k")).toBeNull();
+  });
+
+  it.each([
+    ["a value in the clear", async () => "plain-token"],
+    [
+      "a value sealed under another key",
+      async () => {
+        const other = sealed();
+        await other.set("k", "x");
+        return (await prefs.get("k")) as string;
+      },
+    ],
+    ["a damaged value", async () => "enc1:AAAA:BBBB"],
+  ])("never hands out %s, and drops it", async (_n, plant) => {
+    const value = await plant();
+    const s = sealed();
+    await s.persistent();
+    await prefs.set("k", value);
+    expect(await s.get("k")).toBeNull();
+    expect(await prefs.get("k")).toBeNull();
+  });
+
+  it("keeps secrets in memory only when WebCrypto is missing", async () => {
+    const s = sealed({ crypto: null });
+    await s.set("nuvo.refresh", "r1");
+    expect(await s.get("nuvo.refresh")).toBe("r1");
+    expect(prefs.map.size).toBe(0);
+    expect(await s.persistent()).toBe(false);
+  });
+});
+
+describe("Storage", () => {
+  it("routes exactly the two token keys through the secret store", async () => {
+    setPlatform({ preferences: prefs, secureStore: sealed() });
+    const st = new Storage();
+    await st.set("nuvo.access", "acc-xyz");
+    await st.set("nuvo.refresh", "ref-xyz");
+    await st.set("nuvo.baseUrl", "https://erp.test");
+    expect(await st.get("nuvo.access")).toBe("acc-xyz");
+    expect(await st.get("nuvo.refresh")).toBe("ref-xyz");
+    expect(await prefs.get("nuvo.baseUrl")).toBe("https://erp.test");
+    expect([...prefs.map.values()].join(" ")).not.toMatch(/acc-xyz|ref-xyz/);
+    await st.set("nuvo.access", null);
+    expect(await st.get("nuvo.access")).toBeNull();
+  });
+
+  it("the platform's default secret store seals into the platform's preferences", async () => {
+    setPlatform({ preferences: prefs });
+    await platform().secureStore.set("nuvo.access", "tok-default");
+    expect(await prefs.get("nuvo.access")).toMatch(/^enc1:/);
+  });
+});
