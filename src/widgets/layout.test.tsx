@@ -1,0 +1,70 @@
+import { act, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { ValueNotifier } from "../core/notifier";
+import { renderView, setWindowSize } from "../test/widget_harness";
+import { AboveFloatingNav, deviceClassOf, numericKeyboard, sheetHeight, useBottomInset } from "./layout";
+
+describe("deviceClassOf", () => {
+  it.each([
+    [599, 300, "phone"],
+    [600, 500, "tablet"],
+    [600, 900, "phone"],
+    [700, 1000, "phone"],
+    [1000, 700, "tablet"],
+    [1023, 700, "tablet"],
+    [1024, 1400, "desktop"],
+  ])("%i × %i is a %s", (w, h, cls) => {
+    expect(deviceClassOf(w, h)).toBe(cls);
+  });
+});
+
+describe("sheetHeight", () => {
+  it("takes the fraction of the window, or what the keyboard leaves", () => {
+    expect(sheetHeight({ width: 400, height: 800, keyboard: 0 }, 0.8)).toBe(640);
+    expect(sheetHeight({ width: 400, height: 800, keyboard: 300 }, 0.8, 24)).toBe(464);
+    expect(sheetHeight({ width: 400, height: 800, keyboard: 300 }, 0.3, 24)).toBe(464);
+  });
+
+  it("opens the number keyboard with or without a decimal key", () => {
+    expect(numericKeyboard().inputMode).toBe("decimal");
+    expect(numericKeyboard(false).inputMode).toBe("numeric");
+  });
+});
+
+function Inset() {
+  return <span data-testid="inset">{useBottomInset()}</span>;
+}
+
+describe("AboveFloatingNav", () => {
+  afterEach(() => setWindowSize(1024, 768));
+
+  it("shows no bar on the first page and keeps its padding", () => {
+    renderView(
+      <AboveFloatingNav first>
+        <Inset />
+      </AboveFloatingNav>,
+      { bindings: { buildNavBar: () => ({ bar: <nav>barra</nav>, height: 80 }) } },
+    );
+    expect(screen.queryByText("barra")).toBeNull();
+    expect(screen.getByTestId("inset").textContent).toBe("0");
+  });
+
+  it("puts the shell's bar over a pushed page and follows the shell's tick", () => {
+    setWindowSize(390, 844);
+    const navTick = new ValueNotifier(0);
+    let bar: { bar: React.ReactNode; height: number } | null = null;
+    renderView(
+      <AboveFloatingNav first={false}>
+        <Inset />
+      </AboveFloatingNav>,
+      { bindings: { navTick, buildNavBar: () => bar } },
+    );
+    expect(screen.queryByTestId("floating-nav")).toBeNull();
+    bar = { bar: <nav>barra</nav>, height: 80 };
+    act(() => {
+      navTick.value = 1;
+    });
+    expect(screen.getByText("barra")).toBeTruthy();
+    expect(screen.getByTestId("inset").textContent).toBe("80");
+  });
+});
