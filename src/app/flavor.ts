@@ -13,7 +13,6 @@ import type { PushOptions } from "../platform/push";
 
 export type { PushOptions };
 
-
 export interface FlavorRow {
   readonly id: string;
   readonly displayName: string;
