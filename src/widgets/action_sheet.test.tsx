@@ -35,7 +35,7 @@ describe("ActionSheet", () => {
       <ActionSheet title="Nada" options={[]} labelOf={() => ""} iconOf={() => null} onPick={() => {}} />,
     );
     expect(screen.getByRole("heading").textContent).toBe("Nada");
-    expect(screen.queryAllByRole("listitem")).toHaveLength(0);
+    expect(screen.queryAllByRole("button")).toHaveLength(0);
   });
 });
 

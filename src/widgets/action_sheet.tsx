@@ -48,13 +48,12 @@ export function ActionSheet(props: ActionSheetProps): React.JSX.Element {
           {title}
         </div>
       ) : null}
-      <div role="list">
+      <div>
         {options.map((o, i) => {
           const tone = typeof o.tone === "string" ? o.tone : "neutral";
           return (
             <ListItemButton
               key={i}
-              role="listitem"
               onClick={() => onPick(o)}
               sx={{ borderRadius: "15px", gap: "14px", padding: "8px 12px" }}
             >
