@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { WebLauncher } from "./launcher";
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe("WebLauncher", () => {
+  it.each([
+    ["https://www.google.com/maps/dir/?api=1&destination=Lisboa", true],
+    ["tel:+351210000000", true],
+    ["mailto:geral@example.pt", true],
+    ["sms:+351910000000", true],
+    ["waze://?ll=38.7,-9.1&navigate=yes", false],
+    ["google.navigation:q=38.7,-9.1", false],
+    ["javascript:alert(1)", false],
+    [" JavaScript:alert(1)", false],
+    ["data:text/html,<b>x</b>", false],
+    ["nada", false],
+  ])("canOpen(%s) is %s on a desktop browser", async (url, ok) => {
+    expect(await new WebLauncher().canOpen(url)).toBe(ok);
+  });
+
+  it("hands geo links to the system on Android only", async () => {
+    vi.stubGlobal("navigator", { userAgent: "Mozilla/5.0 (Linux; Android 14; K)" });
+    expect(await new WebLauncher().canOpen("geo:0,0?q=Lisboa")).toBe(true);
+    vi.stubGlobal("navigator", { userAgent: "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X)" });
+    expect(await new WebLauncher().canOpen("geo:0,0?q=Lisboa")).toBe(false);
+  });
+
+  it("opens web pages in a new window cut off from the app, and reports a blocked pop-up", async () => {
+    const w = { opener: {} as unknown };
+    const open = vi.spyOn(window, "open").mockReturnValue(w as unknown as Window);
+    expect(await new WebLauncher().openUrl("https://example.pt/x")).toBe(true);
+    expect(open).toHaveBeenCalledWith("https://example.pt/x", "_blank");
+    expect(w.opener).toBeNull();
+    open.mockReturnValue(null);
+    expect(await new WebLauncher().openUrl("https://example.pt/x")).toBe(false);
+  });
+
+  it("never opens a script link", async () => {
+    const open = vi.spyOn(window, "open");
+    const click = vi.spyOn(HTMLAnchorElement.prototype, "click");
+    expect(await new WebLauncher().openUrl("javascript:alert(1)")).toBe(false);
+    expect(open).not.toHaveBeenCalled();
+    expect(click).not.toHaveBeenCalled();
+  });
+
+  it("passes tel: links to the system through a link click", async () => {
+    const hrefs: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      hrefs.push(this.href);
+    });
+    expect(await new WebLauncher().openUrl("tel:+351210000000")).toBe(true);
+    expect(hrefs).toEqual(["tel:+351210000000"]);
+    expect(document.querySelectorAll("a").length).toBe(0);
+  });
+});
