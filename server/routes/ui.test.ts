@@ -10,7 +10,7 @@ vi.mock("./auth", () => ({
     const m = /^Bearer (\w+)$/.exec(c.req.header("Authorization") ?? "");
     if (!m)
       return new Response(JSON.stringify({ code: "unauthorized", message: "Sem sessão." }), { status: 401 });
-    return { companyId: "DEMO", userId: m[1] };
+    return { companyId: "DEMO", userId: m[1], name: `Nome de ${m[1]}`, profileId: null, loginMode: "PIN" };
   },
 }));
 
@@ -51,7 +51,12 @@ describe("manifest", () => {
     const { call } = server();
     const ana = await call("GET", "api/v3/ui/manifest?channel=app&device=phone");
     expect(ana.status).toBe(200);
-    expect(ana.json.user).toMatchObject({ companyId: "DEMO", userId: "ana", name: "Ana Sousa" });
+    expect(ana.json.user).toMatchObject({
+      companyId: "DEMO",
+      userId: "ana",
+      name: "Nome de ana",
+      features: ["route-planner"],
+    });
     expect(Object.keys(ana.json)[0]).toBe("version");
     expect(ana.headers.get("ETag")).toBe(`"${ana.json.version}"`);
     const labels = ana.json.navigation.items.map((i: { label: string }) => i.label);

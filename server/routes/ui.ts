@@ -13,6 +13,8 @@ import { requireUser } from "./auth";
 interface Who {
   companyId: string;
   userId: string;
+  name: string;
+  profileId: string | null;
 }
 
 interface Remembered {
@@ -95,11 +97,18 @@ function _remember<K, V>(map: Map<K, V>, key: K, value: V): void {
 /** The manifest of one user: the shared fixture with the user's own file laid over it. */
 export function manifestFor(state: DemoState, who: Who): Json {
   const base = asMapOr(state.fixture("ui/manifest.json"));
-  const login = who.userId.toLowerCase();
-  const own = SAFE_NAME.test(login) ? asMapOr(state.fixture(`ui/users/${login}.json`)) : {};
+  // "cliente@demo.pt" is read from users/cliente_demo_pt.json.
+  const file = who.userId.toLowerCase().replace(/[^a-z0-9_-]/g, "_");
+  const own = SAFE_NAME.test(file) ? asMapOr(state.fixture(`ui/users/${file}.json`)) : {};
   const { user: ownUser, ...ownRest } = own;
   const body: Json = { ...base, ...ownRest };
-  body.user = { companyId: who.companyId, userId: who.userId, ...asMapOr(ownUser) };
+  body.user = {
+    companyId: who.companyId,
+    userId: who.userId,
+    name: who.name,
+    profileId: who.profileId,
+    ...asMapOr(ownUser),
+  };
   const version = createHash("sha1").update(JSON.stringify(body)).digest("hex").slice(0, 12);
   return { version, ...body };
 }
@@ -210,7 +219,12 @@ export function register(api: Hono, state: DemoState): void {
     async (c: Context): Promise<Response> => {
       const user = requireUser(c, state);
       if (user instanceof Response) return user;
-      return handler(c, { companyId: asText(user.companyId), userId: asText(user.userId) });
+      return handler(c, {
+        companyId: user.companyId,
+        userId: user.userId,
+        name: user.name,
+        profileId: user.profileId,
+      });
     };
 
   api.get(
