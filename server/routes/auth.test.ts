@@ -13,7 +13,7 @@ const API = "/VendraloAPI/api/v1/auth";
 function make(testHooks = false) {
   const lines: string[] = [];
   const made = createApp({ fixturesDir, testHooks, staticDir: null, log: (l) => lines.push(l) });
-  const post = (path: string, body?: unknown, token?: string) =>
+  const post = async (path: string, body?: unknown, token?: string): Promise<Response> =>
     made.app.request(path, {
       method: "POST",
       headers: {
@@ -143,7 +143,10 @@ describe("refresh and the bearer check", () => {
       loginMode: "PASSWORD",
       profileId: "CUSTOMER",
     });
-    for (const h of [{}, { Authorization: "Bearer nope" }, { Authorization: accessToken }]) {
+    for (const h of [{}, { Authorization: "Bearer nope" }, { Authorization: accessToken }] as Record<
+      string,
+      string
+    >[]) {
       const r = await api.request("/who", { headers: h });
       expect(r.status).toBe(401);
       expect(await r.json()).toMatchObject({ code: "unauthorized" });
