@@ -51,36 +51,31 @@ function text(v) {
 
 /**
  * The demo sign-ins from server/fixtures/auth/users.json, as printable lines;
- * empty when the file is missing or unreadable. The fixture's shape is read
- * leniently: a list of users, or an object holding one under "users".
+ * empty when the file is missing or unreadable. These are demo data, printed
+ * so a newcomer can sign in.
  */
 export function demoSignIns() {
   const file = join(root, "server", "fixtures", "auth", "users.json");
   if (!existsSync(file)) return [];
-  let data;
+  let users;
   try {
-    data = JSON.parse(readFileSync(file, "utf-8"));
+    users = JSON.parse(readFileSync(file, "utf-8"));
   } catch {
     return [];
   }
-  const list = Array.isArray(data)
-    ? data
-    : Array.isArray(data?.users)
-      ? data.users
-      : data && typeof data === "object"
-        ? Object.entries(data).map(([k, v]) => ({ id: k, ...(v && typeof v === "object" ? v : {}) }))
-        : [];
+  if (!Array.isArray(users)) return [];
   const lines = [];
-  for (const u of list) {
-    if (!u || typeof u !== "object") continue;
-    const user = text(u.username ?? u.login ?? u.user ?? u.userId ?? u.id ?? u.name);
-    if (!user) continue;
-    const company = text(u.companyId ?? u.company ?? u.tenant ?? data?.companyId ?? data?.company);
-    const pin = text(u.pin);
-    const password = text(u.password);
-    const mode = text(u.loginMode ?? u.login_mode ?? u.mode);
-    const secret = pin ? `PIN ${pin}` : password ? `password ${password}` : mode ? `(${mode})` : "";
-    lines.push(`  ${company ? `company ${company}, ` : ""}user ${user}${secret ? `, ${secret}` : ""}`);
+  for (const u of users) {
+    if (!u || typeof u !== "object" || !text(u.userId)) continue;
+    // The demo secret is the PIN, except in password-only mode.
+    const kind = text(u.loginMode).toUpperCase() === "PASSWORD" ? "password" : "PIN";
+    const parts = [
+      text(u.companyId) && `company ${text(u.companyId)}`,
+      `user ${text(u.userId)}`,
+      text(u.demoSecret) && `${kind} ${text(u.demoSecret)}`,
+      text(u.demoPassword) && `password ${text(u.demoPassword)}`,
+    ];
+    lines.push(`  ${parts.filter(Boolean).join(", ")}${text(u.name) ? ` (${text(u.name)})` : ""}`);
   }
   return lines;
 }
