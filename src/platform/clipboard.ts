@@ -6,10 +6,18 @@
 import { nav } from "./common";
 
 export interface Clipboard {
+  available(): boolean;
+  /** Fails when the text could not be copied. */
   writeText(text: string): Promise<void>;
 }
 
 export class WebClipboard implements Clipboard {
+  available(): boolean {
+    return (
+      !!(nav()?.clipboard as globalThis.Clipboard | undefined)?.writeText || typeof document !== "undefined"
+    );
+  }
+
   async writeText(text: string): Promise<void> {
     const cb = nav()?.clipboard as globalThis.Clipboard | undefined;
     if (cb?.writeText) {
@@ -36,6 +44,9 @@ export class WebClipboard implements Clipboard {
 
 export class FakeClipboard implements Clipboard {
   text: string | null = null;
+  available(): boolean {
+    return true;
+  }
   async writeText(text: string): Promise<void> {
     this.text = text;
   }

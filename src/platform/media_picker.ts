@@ -25,6 +25,8 @@ export interface ImageOptions {
 export type ImageSource = "camera" | "gallery";
 
 export interface MediaPicker {
+  /** Whether photos and files can be picked at all. */
+  available(): boolean;
   /** One image; null when the user gives up. */
   pickImage(source: ImageSource, options: ImageOptions): Promise<PickedFile | null>;
   /** Several gallery images, at most `limit`; empty when the user gives up. */
@@ -38,6 +40,10 @@ export interface MediaPicker {
 }
 
 export class WebMediaPicker implements MediaPicker {
+  available(): boolean {
+    return typeof document !== "undefined";
+  }
+
   async pickImage(source: ImageSource, options: ImageOptions): Promise<PickedFile | null> {
     const files = await chooseFiles({ accept: "image/*", capture: source === "camera", multiple: false });
     if (!files.length) return null;
@@ -147,6 +153,10 @@ export class FakeMediaPicker implements MediaPicker {
   scanner = true;
   pickError: Error | null = null;
   readonly calls: { kind: string; source?: ImageSource; options?: ImageOptions; limit?: number }[] = [];
+
+  available(): boolean {
+    return true;
+  }
 
   async pickImage(source: ImageSource, options: ImageOptions): Promise<PickedFile | null> {
     this.calls.push({ kind: "image", source, options });
