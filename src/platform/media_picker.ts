@@ -68,7 +68,7 @@ export class WebMediaPicker implements MediaPicker {
     return false;
   }
 
-  async scanDocument(): Promise<PickedFile[] | null> {
+  async scanDocument(_maxPages: number): Promise<PickedFile[] | null> {
     throw new PlatformUnavailable("Digitalizador de documentos");
   }
 

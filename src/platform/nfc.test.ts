@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { PlatformUnavailable } from "./common";
 import { fromWebRecord, type NfcTag, serialBytes, Tnf, toWebRecord, WebNfcAccess } from "./nfc";
 
 afterEach(() => vi.unstubAllGlobals());
@@ -75,6 +76,18 @@ describe("WebNfcAccess", () => {
     const nfc = new WebNfcAccess();
     expect(await nfc.isAvailable()).toBe(false);
     await expect(nfc.startSession({ iso14443: true, iso15693: true, onTag: () => {} })).rejects.toThrow();
+  });
+
+  it("reports NFC switched off as unavailable", async () => {
+    class OffReader extends FakeReader {
+      override async scan() {
+        throw new DOMException("NFC is off", "NotReadableError");
+      }
+    }
+    vi.stubGlobal("NDEFReader", OffReader);
+    await expect(
+      new WebNfcAccess().startSession({ iso14443: true, iso15693: true, onTag: () => {} }),
+    ).rejects.toBeInstanceOf(PlatformUnavailable);
   });
 
   it("hands each tag to the session, writes and reads back, and stops by aborting the scan", async () => {

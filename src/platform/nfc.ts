@@ -54,8 +54,9 @@ export interface NfcSessionOptions {
 }
 
 export interface NfcAccess {
-  /** NFC is present and switched on. */
+  /** NFC is present and switched on (on the web: the browser has Web NFC; it cannot see the switch). */
   isAvailable(): Promise<boolean>;
+  /** Fails with PlatformUnavailable when NFC is missing or switched off. */
   startSession(options: NfcSessionOptions): Promise<void>;
   /** `alert` reports success on the platform's sheet, `error` failure. */
   stopSession(options?: { alert?: string; error?: string }): Promise<void>;
@@ -286,7 +287,15 @@ export class WebNfcAccess implements NfcAccess {
       // A tag without NDEF content: Web NFC gives neither its serial nor its data.
       console.debug("[nfc] a tag could not be read");
     });
-    await reader.scan({ signal: abort.signal });
+    try {
+      await reader.scan({ signal: abort.signal });
+    } catch (e) {
+      if (this._abort === abort) this._abort = null;
+      // NFC switched off, or no adapter behind the API: the same as having no NFC.
+      const name = e instanceof DOMException ? e.name : "";
+      if (name === "NotReadableError" || name === "NotSupportedError") throw new PlatformUnavailable("NFC");
+      throw e;
+    }
   }
 
   async stopSession(): Promise<void> {
