@@ -1,4 +1,22 @@
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { installAppTestHooks, NuvoApp } from "./app/root_view";
+import { installTestHooks } from "./platform/test_hooks";
 
-const root = document.getElementById("root");
-if (root) createRoot(root).render(<div>Nuvo</div>);
+/**
+ * Start-up: the test build's hooks first (a browser test may install platform fakes before
+ * anything reads the platform), then the root view.
+ */
+function main(): void {
+  installTestHooks();
+  installAppTestHooks();
+  const root = document.getElementById("root");
+  if (!root) return;
+  createRoot(root).render(
+    <StrictMode>
+      <NuvoApp />
+    </StrictMode>,
+  );
+}
+
+main();

@@ -1,0 +1,468 @@
+/**
+ * The app's modal layers: bottom sheets, dialogs and the one snack bar. Each is shown through a
+ * host mounted once in the root view (`OverlayHosts`); views open them with `showNuvoSheet`,
+ * `showNuvoDialog` and `showSnack`, and a sheet or dialog closes itself through `useSheet()` or
+ * `useDialog()`.
+ */
+import Dialog from "@mui/material/Dialog";
+import Snackbar from "@mui/material/Snackbar";
+import SwipeableDrawer from "@mui/material/SwipeableDrawer";
+import type React from "react";
+import { createContext, useContext, useEffect, useMemo } from "react";
+import { ChangeNotifier, useListenable, useValue, ValueNotifier } from "../core/notifier";
+import { platform } from "../platform";
+import { useDeviceClass } from "../widgets/layout";
+
+// ---------------------------------------------------------------------------------------------
+// Sheets and dialogs
+
+export type OverlayKind = "sheet" | "dialog";
+
+export interface OverlayOptions {
+  /**
+   * False: a tap outside, a swipe down or Escape leaves it open (it closes itself). The system
+   * back still closes it, as a modal route would.
+   */
+  dismissible?: boolean;
+  /** Accessible name of the sheet or dialog. */
+  label?: string;
+}
+
+/** One open (or closing) sheet or dialog. */
+export interface OverlayEntry {
+  readonly id: number;
+  readonly kind: OverlayKind;
+  readonly element: React.ReactNode;
+  readonly options: OverlayOptions;
+  /** Key of the page it was opened from; it closes when that page leaves the stack. */
+  readonly owner: string | null;
+  /** False once closed; the entry stays until its closing animation has run. */
+  open: boolean;
+  readonly finish: (value: unknown) => void;
+}
+
+/** The open sheets and dialogs, bottom first. */
+export class OverlayStack extends ChangeNotifier {
+  private _entries: OverlayEntry[] = [];
+  private _nextId = 1;
+  private _hosts = 0;
+
+  get entries(): readonly OverlayEntry[] {
+    return this._entries;
+  }
+
+  /** Whether a host is mounted to draw what is shown. */
+  get hasHost(): boolean {
+    return this._hosts > 0;
+  }
+
+  /** Whether a sheet or dialog is open (not counting one that is closing). */
+  get hasOpen(): boolean {
+    return this._entries.some((e) => e.open);
+  }
+
+  /** Called by the host as it mounts; the returned function unregisters it. */
+  attachHost(): () => void {
+    this._hosts++;
+    return () => {
+      this._hosts--;
+    };
+  }
+
+  show<T>(
+    kind: OverlayKind,
+    element: React.ReactNode,
+    options: OverlayOptions = {},
+    owner: string | null = null,
+  ): Promise<T | null> {
+    if (!this.hasHost) {
+      console.debug("[overlays] no host mounted; the", kind, "is not shown");
+      return Promise.resolve(null);
+    }
+    return new Promise<T | null>((resolve) => {
+      let done = false;
+      const entry: OverlayEntry = {
+        id: this._nextId++,
+        kind,
+        element,
+        options,
+        owner,
+        open: true,
+        finish: (value) => {
+          if (done) return;
+          done = true;
+          resolve((value ?? null) as T | null);
+        },
+      };
+      this._entries = [...this._entries, entry];
+      this.notifyListeners();
+    });
+  }
+
+  /** Closes one entry with a value (null: dismissed). Later calls for the same entry do nothing. */
+  close(id: number, value: unknown = null): void {
+    const entry = this._entries.find((e) => e.id === id);
+    if (!entry?.open) return;
+    entry.open = false;
+    this._entries = [...this._entries];
+    releaseFocus();
+    entry.finish(value);
+    this.notifyListeners();
+  }
+
+  /** Drops a closed entry once its closing animation has ended. */
+  remove(id: number): void {
+    const entry = this._entries.find((e) => e.id === id);
+    if (!entry) return;
+    if (entry.open) entry.finish(null);
+    this._entries = this._entries.filter((e) => e.id !== id);
+    this.notifyListeners();
+  }
+
+  /** Dismisses the topmost open sheet or dialog; false when none is open. */
+  dismissTop(): boolean {
+    for (let i = this._entries.length - 1; i >= 0; i--) {
+      const e = this._entries[i];
+      if (e.open) {
+        this.close(e.id, null);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  /** Dismisses what was opened from the given pages (they have left the stack). */
+  dismissOwnedBy(pageKeys: ReadonlySet<string>): void {
+    for (const e of this._entries) if (e.open && e.owner !== null && pageKeys.has(e.owner)) this.close(e.id);
+  }
+
+  dismissAll(): void {
+    for (const e of this._entries) if (e.open) this.close(e.id);
+  }
+}
+
+export const overlays = new OverlayStack();
+
+/** Key of the page the calling view belongs to (the page stack and the overlay frames provide it). */
+export const OverlayOwnerContext = createContext<string | null>(null);
+
+/** What a view needs of the sheets and dialogs; a `ViewContext` carries it. */
+export interface OverlayOpener {
+  readonly owner: string | null;
+  mounted(): boolean;
+  readonly sheets: { show<T>(element: React.ReactNode, options?: OverlayOptions): Promise<T | null> };
+  readonly dialogs: { show<T>(element: React.ReactNode, options?: OverlayOptions): Promise<T | null> };
+}
+
+/**
+ * Shows a modal bottom sheet; completes with the value it closes with through
+ * `useSheet().close(value)`, or null when it is dismissed.
+ */
+export function showNuvoSheet<T = unknown>(
+  ctx: OverlayOpener,
+  element: React.ReactNode,
+  options?: OverlayOptions,
+): Promise<T | null> {
+  if (!ctx.mounted()) return Promise.resolve(null);
+  return ctx.sheets.show<T>(element, options);
+}
+
+/** Shows a modal dialog; completes with the value of `useDialog().close(value)`, or null when dismissed. */
+export function showNuvoDialog<T = unknown>(
+  ctx: OverlayOpener,
+  element: React.ReactNode,
+  options?: OverlayOptions,
+): Promise<T | null> {
+  if (!ctx.mounted()) return Promise.resolve(null);
+  return ctx.dialogs.show<T>(element, options);
+}
+
+export interface OverlayCloser {
+  /** Closes the sheet or dialog around the caller; no value (or undefined) counts as dismissed. */
+  close(value?: unknown): void;
+  /** False when the caller is not inside one (then `close` does nothing). */
+  readonly inside: boolean;
+}
+
+const noCloser: OverlayCloser = {
+  close: () => console.debug("[overlays] close() outside a sheet or dialog"),
+  inside: false,
+};
+
+const SheetContext = createContext<OverlayCloser>(noCloser);
+const DialogContext = createContext<OverlayCloser>(noCloser);
+
+/** The sheet the caller is drawn in. */
+export function useSheet(): OverlayCloser {
+  return useContext(SheetContext);
+}
+
+/** The dialog the caller is drawn in. */
+export function useDialog(): OverlayCloser {
+  return useContext(DialogContext);
+}
+
+/** A closing sheet must not hand focus back to a field: that would bring the keyboard up again. */
+function releaseFocus(): void {
+  if (typeof document !== "undefined") {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body) active.blur();
+  }
+  platform().systemUi.hideKeyboard();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Frames
+
+/** Widest a sheet gets off phones. */
+export const sheetMaxWidth = 1100;
+
+function SheetFrame(props: { entry: OverlayEntry }): React.JSX.Element {
+  const { entry } = props;
+  const phone = useDeviceClass() === "phone";
+  const dismissible = entry.options.dismissible !== false;
+  const closer = useMemo<OverlayCloser>(
+    () => ({ close: (v) => overlays.close(entry.id, v ?? null), inside: true }),
+    [entry.id],
+  );
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={entry.open}
+      onOpen={() => {}}
+      onClose={() => {
+        if (dismissible) overlays.close(entry.id, null);
+      }}
+      disableSwipeToOpen
+      disableDiscovery
+      disableRestoreFocus
+      slotProps={{
+        transition: { onExited: () => overlays.remove(entry.id) },
+        paper: {
+          role: "dialog",
+          "aria-modal": true,
+          className: "nuvo-sheet",
+          "aria-label": entry.options.label,
+          sx: {
+            display: "flex",
+            flexDirection: "column",
+            overflow: "hidden",
+            maxHeight: "calc(100% - env(safe-area-inset-top, 0px))",
+            width: phone ? "100%" : `min(94%, ${sheetMaxWidth}px)`,
+            margin: "0 auto",
+            paddingBottom: "env(safe-area-inset-bottom, 0px)",
+            paddingLeft: phone ? "env(safe-area-inset-left, 0px)" : 0,
+            paddingRight: phone ? "env(safe-area-inset-right, 0px)" : 0,
+            backgroundColor: "var(--nuvo-card, var(--md-sys-color-surface-container-low))",
+            color: "var(--md-sys-color-on-surface)",
+            backgroundImage: "none",
+            borderTopLeftRadius: "var(--nuvo-sheet-radius, 28px)",
+            borderTopRightRadius: "var(--nuvo-sheet-radius, 28px)",
+          },
+        },
+      }}
+    >
+      <div
+        aria-hidden
+        style={{ display: "flex", justifyContent: "center", padding: "10px 0 4px", flex: "none" }}
+      >
+        <div
+          style={{
+            width: 36,
+            height: 4,
+            borderRadius: 2,
+            backgroundColor: "var(--md-sys-color-on-surface-variant)",
+            opacity: 0.4,
+          }}
+        />
+      </div>
+      <div
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          flex: "1 1 auto",
+          minHeight: 0,
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+        }}
+      >
+        <OverlayOwnerContext.Provider value={entry.owner}>
+          <SheetContext.Provider value={closer}>{entry.element}</SheetContext.Provider>
+        </OverlayOwnerContext.Provider>
+      </div>
+    </SwipeableDrawer>
+  );
+}
+
+function DialogFrame(props: { entry: OverlayEntry }): React.JSX.Element {
+  const { entry } = props;
+  const dismissible = entry.options.dismissible !== false;
+  const closer = useMemo<OverlayCloser>(
+    () => ({ close: (v) => overlays.close(entry.id, v ?? null), inside: true }),
+    [entry.id],
+  );
+  return (
+    <Dialog
+      open={entry.open}
+      onClose={() => {
+        if (dismissible) overlays.close(entry.id, null);
+      }}
+      disableRestoreFocus
+      aria-label={entry.options.label}
+      slotProps={{
+        transition: { onExited: () => overlays.remove(entry.id) },
+        paper: {
+          sx: {
+            backgroundColor: "var(--nuvo-card, var(--md-sys-color-surface-container-high))",
+            color: "var(--md-sys-color-on-surface)",
+            backgroundImage: "none",
+          },
+        },
+      }}
+    >
+      <OverlayOwnerContext.Provider value={entry.owner}>
+        <DialogContext.Provider value={closer}>{entry.element}</DialogContext.Provider>
+      </OverlayOwnerContext.Provider>
+    </Dialog>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Snack bar
+
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+}
+
+export interface SnackOptions {
+  /** "success", "danger" and "warning" are coloured; any other tone draws in the default look. */
+  tone?: string | null;
+  text: string;
+  action?: SnackAction | null;
+  /** How long it stays; 4 s unless given. */
+  durationMs?: number;
+}
+
+interface SnackEntry extends SnackOptions {
+  id: number;
+}
+
+const snack = new ValueNotifier<SnackEntry | null>(null);
+let snackHosts = 0;
+let snackIds = 0;
+
+/** Whether a snack-bar host is mounted. */
+export function hasSnackHost(): boolean {
+  return snackHosts > 0;
+}
+
+/** Hides the snack bar on show, then shows this one. An empty text, or no host, shows nothing. */
+export function showSnack(options: SnackOptions): void {
+  if (!options.text || snackHosts === 0) return;
+  snack.value = { ...options, id: ++snackIds };
+}
+
+export function hideSnack(): void {
+  snack.value = null;
+}
+
+/** The text of the snack bar on show, or null (for tests and the test build). */
+export function currentSnack(): SnackOptions | null {
+  return snack.value;
+}
+
+/** Background and text colour of a snack bar of a tone. */
+export function snackColors(tone: string | null | undefined): {
+  background: string;
+  color: string;
+  action: string;
+} {
+  switch (tone) {
+    case "success":
+      return { background: "#15803D", color: "#FFFFFF", action: "#FFFFFF" };
+    case "danger":
+      return { background: "var(--md-sys-color-error)", color: "#FFFFFF", action: "#FFFFFF" };
+    case "warning":
+      return { background: "#B45309", color: "#FFFFFF", action: "#FFFFFF" };
+    default:
+      return {
+        background: "var(--md-sys-color-inverse-surface)",
+        color: "var(--md-sys-color-inverse-on-surface)",
+        action: "var(--md-sys-color-inverse-primary)",
+      };
+  }
+}
+
+function SnackHost(): React.JSX.Element | null {
+  const entry = useValue(snack);
+  useEffect(() => {
+    snackHosts++;
+    return () => {
+      snackHosts--;
+    };
+  }, []);
+  if (!entry) return null;
+  const colors = snackColors(entry.tone);
+  const action = entry.action;
+  return (
+    <Snackbar
+      key={entry.id}
+      open
+      autoHideDuration={entry.durationMs ?? 4000}
+      onClose={(_, reason) => {
+        // Like a phone's snack bar, a tap elsewhere does not take it away.
+        if (reason === "clickaway") return;
+        if (snack.value?.id === entry.id) snack.value = null;
+      }}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={{ bottom: "calc(env(safe-area-inset-bottom, 0px) + 16px)" }}
+      message={entry.text}
+      action={
+        action ? (
+          <button
+            type="button"
+            onClick={() => {
+              if (snack.value?.id === entry.id) snack.value = null;
+              action.onPress();
+            }}
+            style={{
+              background: "none",
+              border: "none",
+              font: "inherit",
+              fontWeight: 600,
+              color: colors.action,
+              cursor: "pointer",
+              padding: "6px 8px",
+            }}
+          >
+            {action.label}
+          </button>
+        ) : undefined
+      }
+      slotProps={{
+        content: {
+          "data-tone": entry.tone ?? "",
+          sx: { backgroundColor: colors.background, color: colors.color },
+        } as React.ComponentProps<"div">,
+      }}
+    />
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Host
+
+/** Draws the open sheets and dialogs and the snack bar; mounted once, in the root view. */
+export function OverlayHosts(): React.JSX.Element {
+  useListenable(overlays);
+  useEffect(() => overlays.attachHost(), []);
+  return (
+    <>
+      {overlays.entries.map((e) =>
+        e.kind === "sheet" ? <SheetFrame key={e.id} entry={e} /> : <DialogFrame key={e.id} entry={e} />,
+      )}
+      <SnackHost />
+    </>
+  );
+}

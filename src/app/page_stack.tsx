@@ -1,0 +1,503 @@
+/**
+ * Navigation as a stack of pages, as on a phone. `appRouter.push(path)` stacks a page and
+ * completes with the value it is popped with; the pages beneath stay mounted (hidden and inert),
+ * so going back finds a list with its rows and scroll position. Paths are matched against a route
+ * table given as data. The browser's history is kept in step: every page has its own entry, the
+ * browser's back pops the top page (or first closes the open sheet or dialog), and a pop from code
+ * goes back in history.
+ */
+import type React from "react";
+import { createContext, memo, useContext, useEffect, useMemo } from "react";
+import { matchRoutes, type Params } from "react-router";
+import { ChangeNotifier, useListenable } from "../core/notifier";
+import { OverlayOwnerContext, overlays } from "./overlays";
+import { NotFoundPage, placeholderRoutes } from "./placeholder_pages";
+
+export type { Params } from "react-router";
+
+/** One row of the route table: a path pattern (segments may be ":name") and its page. */
+export interface RouteDef {
+  path: string;
+  element: (params: Params, query: URLSearchParams) => React.ReactNode;
+}
+
+/**
+ * The redirect rule run before every navigation and on `refresh()`: given the path asked for,
+ * the path to show instead, or null to let it through.
+ */
+export type RedirectRule = (path: string) => string | null;
+
+/** One page of the stack. */
+export interface PageEntry {
+  readonly key: string;
+  /** Path and query, as asked for (after redirects). */
+  readonly path: string;
+  readonly pathname: string;
+  readonly search: string;
+}
+
+interface StackEntry extends PageEntry {
+  resolve: (value: unknown) => void;
+}
+
+/** The browser's session history, as the stack uses it. */
+export interface HistoryPort {
+  /** Path, query and fragment of the current entry. */
+  location(): string;
+  state(): unknown;
+  push(state: unknown, url: string | null): void;
+  replace(state: unknown, url: string | null): void;
+  go(delta: number): void;
+  /** Calls back on every history traversal with the entry's state. */
+  listen(onPop: (state: unknown) => void): () => void;
+}
+
+export function browserHistory(): HistoryPort {
+  return {
+    location: () => window.location.pathname + window.location.search + window.location.hash,
+    state: () => window.history.state,
+    push: (state, url) => window.history.pushState(state, "", url ?? undefined),
+    replace: (state, url) => window.history.replaceState(state, "", url ?? undefined),
+    go: (delta) => window.history.go(delta),
+    listen: (onPop) => {
+      const h = (e: PopStateEvent) => onPop(e.state);
+      window.addEventListener("popstate", h);
+      return () => window.removeEventListener("popstate", h);
+    },
+  };
+}
+
+/** What each history entry of ours carries: its depth and the paths of the stack up to it. */
+interface EntryState {
+  nuvoDepth: number;
+  nuvoPaths: string[];
+}
+
+function entryStateOf(value: unknown): EntryState | null {
+  if (typeof value !== "object" || value === null) return null;
+  const v = value as Record<string, unknown>;
+  const depth = v.nuvoDepth;
+  const paths = v.nuvoPaths;
+  if (typeof depth !== "number" || !Number.isInteger(depth) || depth < 0) return null;
+  if (!Array.isArray(paths) || paths.length !== depth + 1 || !paths.every((p) => typeof p === "string")) {
+    return null;
+  }
+  return { nuvoDepth: depth, nuvoPaths: paths as string[] };
+}
+
+const schemeRe = /^[a-z][a-z0-9+.-]*:/i;
+
+/** Splits a path into its parts; "abc" counts as "/abc"; a text with a scheme has no app path. */
+export function splitPath(path: string): { pathname: string; search: string; hash: string } | null {
+  if (schemeRe.test(path)) return null;
+  const p = path.startsWith("/") ? path : `/${path}`;
+  const hashAt = p.indexOf("#");
+  const beforeHash = hashAt >= 0 ? p.slice(0, hashAt) : p;
+  const hash = hashAt >= 0 ? p.slice(hashAt) : "";
+  const q = beforeHash.indexOf("?");
+  return {
+    pathname: q >= 0 ? beforeHash.slice(0, q) : beforeHash,
+    search: q >= 0 ? beforeHash.slice(q) : "",
+    hash,
+  };
+}
+
+export interface RouteMatch {
+  route: RouteDef;
+  params: Params;
+  query: URLSearchParams;
+}
+
+/** The first route of the table, in its order, whose pattern matches the path; null when none does. */
+export function matchRoute(routes: readonly RouteDef[], path: string): RouteMatch | null {
+  const parts = splitPath(path);
+  if (!parts) return null;
+  for (const route of routes) {
+    // One route at a time: the table's order decides, not react-router's ranking.
+    const m = matchRoutes([{ path: route.path, caseSensitive: true }], parts.pathname);
+    if (m && m.length > 0) {
+      return { route, params: m[m.length - 1].params, query: new URLSearchParams(parts.search) };
+    }
+  }
+  return null;
+}
+
+/** When a pop from code waits for the browser's traversal, how long before it stops waiting. */
+const traversalWaitMs = 1000;
+
+type HistoryOp =
+  { kind: "push" | "replace"; state: EntryState; url: string | null } | { kind: "go"; delta: number };
+
+export class AppRouter extends ChangeNotifier {
+  private _routes: readonly RouteDef[] = placeholderRoutes;
+  private _redirect: RedirectRule | null = null;
+  private _stack: StackEntry[] = [];
+  private _history: HistoryPort | null = null;
+  private _unlisten: (() => void) | null = null;
+  private _ops: HistoryOp[] = [];
+  private _waiting = false;
+  private _waitTimer: ReturnType<typeof setTimeout> | null = null;
+  private _draining = false;
+  private _nextKey = 1;
+  private _backHandlers = new Map<string, Set<() => boolean>>();
+
+  /** The route table and the redirect rule; what is not given stays. */
+  configure(options: { routes?: readonly RouteDef[]; redirect?: RedirectRule | null }): void {
+    if (options.routes) this._routes = options.routes;
+    if (options.redirect !== undefined) this._redirect = options.redirect;
+    this.notifyListeners();
+  }
+
+  get routes(): readonly RouteDef[] {
+    return this._routes;
+  }
+
+  /** The pages, bottom first. */
+  get pages(): readonly PageEntry[] {
+    return this._stack;
+  }
+
+  /** Path (with query) of the top page; "/" before the stack has started. */
+  get current(): string {
+    return this._stack.at(-1)?.path ?? "/";
+  }
+
+  get started(): boolean {
+    return this._history !== null;
+  }
+
+  /**
+   * Builds the stack from the browser's location (after a reload, the whole stack the entry
+   * recorded) and starts following the history. Later calls do nothing.
+   */
+  start(history: HistoryPort = browserHistory()): void {
+    if (this._history) return;
+    this._history = history;
+    this._unlisten = history.listen((s) => this._onPopState(s));
+    const here = history.location();
+    const saved = entryStateOf(history.state());
+    const paths = saved && saved.nuvoPaths[saved.nuvoDepth] === here ? saved.nuvoPaths : [here];
+    this._stack = paths.map((p) => this._entry(p, () => {}));
+    const redirected = this._redirected(this.current);
+    if (redirected !== null) {
+      this._replaceAll(redirected);
+    } else {
+      this._queue({ kind: "replace", state: this._stateAt(this._stack.length - 1), url: this._urlOf(here) });
+    }
+    this.notifyListeners();
+  }
+
+  /** Stops following the history and forgets the stack (tests, and the root view going away). */
+  stop(): void {
+    this._unlisten?.();
+    this._unlisten = null;
+    this._history = null;
+    if (this._waitTimer) clearTimeout(this._waitTimer);
+    this._waitTimer = null;
+    this._waiting = false;
+    this._ops = [];
+    for (const e of this._stack) e.resolve(null);
+    this._stack = [];
+    this._backHandlers.clear();
+    this.notifyListeners();
+  }
+
+  /**
+   * Stacks the path's page over the current one. Completes with the value it is popped with (null
+   * when popped without one, or removed by `go`). A redirected path replaces the whole stack.
+   */
+  push<T = unknown>(path: string): Promise<T | null> {
+    this._ensureStarted();
+    const redirected = this._redirected(path);
+    if (redirected !== null) {
+      this._replaceAll(redirected);
+      this.notifyListeners();
+      return Promise.resolve(null);
+    }
+    return new Promise<T | null>((resolve) => {
+      const entry = this._entry(path, resolve as (v: unknown) => void);
+      this._stack.push(entry);
+      this._stack = [...this._stack];
+      this._queue({ kind: "push", state: this._stateAt(this._stack.length - 1), url: this._urlOf(path) });
+      this.notifyListeners();
+    });
+  }
+
+  /** Closes the top page with a value; on the last page it does nothing. */
+  pop(value?: unknown): void {
+    this._ensureStarted();
+    if (!this.canPop()) {
+      console.debug("[router] pop on the last page ignored");
+      return;
+    }
+    this._popPages(1, value ?? null);
+    this._queue({ kind: "go", delta: -1 });
+    this.notifyListeners();
+  }
+
+  /** Replaces the whole stack with the path's page. */
+  go(path: string): void {
+    this._ensureStarted();
+    this._replaceAll(this._redirected(path) ?? path);
+    this.notifyListeners();
+  }
+
+  canPop(): boolean {
+    return this._stack.length > 1;
+  }
+
+  /**
+   * The system back (Android's key): closes the open sheet or dialog, else lets the top page hold
+   * it back, else pops. False when there was nothing to do (the app may then close).
+   */
+  handleBack(): boolean {
+    if (overlays.dismissTop()) return true;
+    if (this._topHoldsBack()) return true;
+    if (!this.canPop()) return false;
+    this.pop(null);
+    return true;
+  }
+
+  /** Runs the redirect rule again on the current page (the app object changed). */
+  refresh(): void {
+    if (!this._history) return;
+    const redirected = this._redirected(this.current);
+    if (redirected === null) return;
+    this._replaceAll(redirected);
+    this.notifyListeners();
+  }
+
+  /**
+   * Lets a page take the system back while it is on top: `handler` answers true when it held the
+   * back (the page stays). Returns the function that removes it.
+   */
+  addBackHandler(pageKey: string, handler: () => boolean): () => void {
+    let set = this._backHandlers.get(pageKey);
+    if (!set) {
+      set = new Set();
+      this._backHandlers.set(pageKey, set);
+    }
+    set.add(handler);
+    return () => {
+      const s = this._backHandlers.get(pageKey);
+      s?.delete(handler);
+      if (s && s.size === 0) this._backHandlers.delete(pageKey);
+    };
+  }
+
+  match(path: string): RouteMatch | null {
+    return matchRoute(this._routes, path);
+  }
+
+  // -------------------------------------------------------------------------------------------
+
+  private _ensureStarted(): void {
+    if (!this._history) this.start();
+  }
+
+  private _entry(path: string, resolve: (v: unknown) => void): StackEntry {
+    const parts = splitPath(path);
+    return {
+      key: `p${this._nextKey++}`,
+      path,
+      pathname: parts?.pathname ?? path,
+      search: parts?.search ?? "",
+      resolve,
+    };
+  }
+
+  private _redirected(path: string): string | null {
+    const r = this._redirect?.(path) ?? null;
+    return r !== null && r !== path ? r : null;
+  }
+
+  /** A path with a scheme stays out of the address bar (the browser refuses other origins). */
+  private _urlOf(path: string): string | null {
+    const parts = splitPath(path);
+    return parts ? parts.pathname + parts.search + parts.hash : null;
+  }
+
+  private _stateAt(depth: number): EntryState {
+    return { nuvoDepth: depth, nuvoPaths: this._stack.slice(0, depth + 1).map((e) => e.path) };
+  }
+
+  private _replaceAll(path: string): void {
+    overlays.dismissAll();
+    const depth = this._stack.length - 1;
+    this._popPages(this._stack.length, null);
+    this._stack = [this._entry(path, () => {})];
+    if (depth > 0) this._queue({ kind: "go", delta: -depth });
+    this._queue({ kind: "replace", state: this._stateAt(0), url: this._urlOf(path) });
+  }
+
+  /** Takes `count` pages off the top, completing the first (topmost) with `value`, the rest with null. */
+  private _popPages(count: number, value: unknown): void {
+    const removed = this._stack.slice(this._stack.length - count).reverse();
+    this._stack = this._stack.slice(0, this._stack.length - count);
+    const keys = new Set(removed.map((e) => e.key));
+    for (const k of keys) this._backHandlers.delete(k);
+    overlays.dismissOwnedBy(keys);
+    removed.forEach((e, i) => {
+      e.resolve(i === 0 ? value : null);
+    });
+  }
+
+  private _topHoldsBack(): boolean {
+    const top = this._stack.at(-1);
+    const handlers = top ? this._backHandlers.get(top.key) : undefined;
+    if (!handlers) return false;
+    for (const h of [...handlers].reverse()) if (h()) return true;
+    return false;
+  }
+
+  // History operations run one at a time: a traversal (go) is asynchronous in browsers, and an
+  // entry pushed before it lands would be traversed away from.
+  private _queue(op: HistoryOp): void {
+    this._ops.push(op);
+    this._drain();
+  }
+
+  private _drain(): void {
+    if (this._draining) return;
+    this._draining = true;
+    try {
+      while (!this._waiting && this._ops.length > 0 && this._history) {
+        const op = this._ops.shift() as HistoryOp;
+        if (op.kind === "go") {
+          this._waiting = true;
+          this._waitTimer = setTimeout(() => this._traversed(), traversalWaitMs);
+          this._history.go(op.delta);
+        } else if (op.kind === "push") {
+          this._history.push(op.state, op.url);
+        } else {
+          this._history.replace(op.state, op.url);
+        }
+      }
+    } finally {
+      this._draining = false;
+    }
+  }
+
+  private _traversed(): void {
+    if (this._waitTimer) clearTimeout(this._waitTimer);
+    this._waitTimer = null;
+    this._waiting = false;
+    this._drain();
+  }
+
+  private _onPopState(raw: unknown): void {
+    if (this._waiting) {
+      // The traversal we asked for.
+      this._traversed();
+      return;
+    }
+    const top = this._stack.length - 1;
+    const depth = entryStateOf(raw)?.nuvoDepth ?? 0;
+    if (depth < top) {
+      // The browser's back, possibly several entries at once from its history list.
+      const steps = top - depth;
+      if (overlays.dismissTop() || this._topHoldsBack()) {
+        this._queue({ kind: "go", delta: steps });
+        return;
+      }
+      this._popPages(steps, null);
+      this.notifyListeners();
+    } else if (depth > top) {
+      // Forward onto a page already closed: it cannot come back, so neither does its entry.
+      this._queue({ kind: "go", delta: top - depth });
+    }
+  }
+}
+
+/** The one router of the app. */
+export const appRouter = new AppRouter();
+
+// ---------------------------------------------------------------------------------------------
+// The view
+
+/** The page a view is drawn on. */
+export interface PageInfo {
+  readonly key: string;
+  readonly path: string;
+  /** 0 for the bottom page. */
+  readonly depth: number;
+  /** Whether it is the page on show. */
+  readonly top: boolean;
+}
+
+const PageContext = createContext<PageInfo | null>(null);
+
+/** The page the calling view is drawn on; null outside the page stack (sheets of screenless code). */
+export function usePage(): PageInfo | null {
+  return useContext(PageContext);
+}
+
+/**
+ * While the calling view's page is on top, the system back first asks `handler`; it answers true
+ * when it held the back (a leave question, say). Pass null to stop asking.
+ */
+export function useBackHandler(handler: (() => boolean) | null): void {
+  const page = useContext(PageContext);
+  const key = page?.key ?? null;
+  useEffect(() => {
+    if (!key || !handler) return;
+    return appRouter.addBackHandler(key, handler);
+  }, [key, handler]);
+}
+
+const PageLayer = memo(function PageLayer(props: {
+  entry: PageEntry;
+  depth: number;
+  top: boolean;
+  routes: readonly RouteDef[];
+}): React.JSX.Element {
+  const { entry, depth, top, routes } = props;
+  const info = useMemo<PageInfo>(
+    () => ({ key: entry.key, path: entry.path, depth, top }),
+    [entry, depth, top],
+  );
+  // Built once per page (and route table), so a page keeps its element while others come and go.
+  const content = useMemo(() => {
+    const m = matchRoute(routes, entry.path);
+    return m ? m.route.element(m.params, m.query) : <NotFoundPage onHome={() => appRouter.go("/")} />;
+  }, [entry, routes]);
+  return (
+    <div
+      data-nuvo-page={entry.path}
+      data-top={top ? "" : undefined}
+      inert={!top}
+      aria-hidden={top ? undefined : true}
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflowX: "hidden",
+        overflowY: "auto",
+        // Hidden, not removed from layout: the page keeps its scroll position and its state.
+        visibility: top ? "visible" : "hidden",
+        pointerEvents: top ? undefined : "none",
+      }}
+    >
+      <PageContext.Provider value={info}>
+        <OverlayOwnerContext.Provider value={entry.key}>{content}</OverlayOwnerContext.Provider>
+      </PageContext.Provider>
+    </div>
+  );
+});
+
+/** The pages of `appRouter`, the top one on show. */
+export function PageStack(props: { history?: HistoryPort }): React.JSX.Element {
+  const { history } = props;
+  useListenable(appRouter);
+  useEffect(() => {
+    appRouter.start(history);
+  }, [history]);
+  const pages = appRouter.pages;
+  const routes = appRouter.routes;
+  return (
+    <div data-nuvo-stack="" style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+      {pages.map((p, i) => (
+        <PageLayer key={p.key} entry={p} depth={i} top={i === pages.length - 1} routes={routes} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,169 @@
+/**
+ * The root view: the theme, the date locale and the app bindings around the page stack and the
+ * overlay hosts, plus two keyboard rules for every page (a tap outside the focused field drops
+ * its focus; a keyboard left with nothing to type into is hidden).
+ */
+import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
+import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
+import { ptPT } from "@mui/x-date-pickers/locales";
+import { pt } from "date-fns/locale";
+import type React from "react";
+import { useEffect, useMemo } from "react";
+import { platform } from "../platform";
+import { defaultBindings, type NuvoBindings, NuvoBindingsContext } from "../widgets/app_bindings";
+import { Flavor } from "./flavor";
+import { currentSnack, OverlayHosts, overlays, showSnack } from "./overlays";
+import { appRouter, type HistoryPort, PageStack } from "./page_stack";
+import { type LookChoices, NuvoThemeRoot } from "./theme";
+import { rootViewContext } from "./view_context";
+
+// ---------------------------------------------------------------------------------------------
+// Keyboard rules
+
+const nonTextInputs = new Set([
+  "button",
+  "checkbox",
+  "color",
+  "file",
+  "hidden",
+  "image",
+  "radio",
+  "range",
+  "reset",
+  "submit",
+]);
+
+/** Whether the element takes typed text (so holding focus means a keyboard is up). */
+export function isEditable(el: Element | null | undefined): el is HTMLElement {
+  if (!(el instanceof HTMLElement)) return false;
+  if (el.isContentEditable) return true;
+  if (el instanceof HTMLTextAreaElement) return !el.readOnly && !el.disabled;
+  if (el instanceof HTMLInputElement) return !nonTextInputs.has(el.type) && !el.readOnly && !el.disabled;
+  return false;
+}
+
+/** The focused editable, or null. */
+export function focusedEditable(): HTMLElement | null {
+  const active = typeof document === "undefined" ? null : document.activeElement;
+  return isEditable(active) ? active : null;
+}
+
+/** Pop-ups that belong to a field (an autocomplete's list, a menu): a tap there keeps the focus. */
+const fieldPopups =
+  '.MuiAutocomplete-popper, .MuiPopover-root, .MuiMenu-root, [role="listbox"], [data-keep-focus]';
+
+/** The box a field is measured by: the whole text field (label and border), else the input itself. */
+function fieldBoxOf(el: HTMLElement): Element {
+  return (
+    el.closest("[data-nuvo-field]") ??
+    el.closest(".MuiTextField-root") ??
+    el.closest(".MuiFormControl-root") ??
+    el.closest(".MuiInputBase-root") ??
+    el
+  );
+}
+
+/** On a pointer down: a tap outside the focused field's box takes the focus away from it. */
+export function unfocusFieldOnTapOutside(target: EventTarget | null): void {
+  const hit = target instanceof Element ? target : null;
+  // A tap on another field: the focus moves there as the browser decides.
+  const hitField = hit?.closest("input, textarea, [contenteditable]");
+  if (hitField && isEditable(hitField)) return;
+  const focused = focusedEditable();
+  if (!focused) return;
+  if (hit && (fieldBoxOf(focused).contains(hit) || hit.closest(fieldPopups))) return;
+  focused.blur();
+}
+
+/** On a pointer up: two frames later (the tap has moved or dropped the focus), hides an orphan keyboard. */
+export function hideOrphanKeyboardAfterTap(): void {
+  if (typeof requestAnimationFrame === "undefined") return;
+  requestAnimationFrame(() => {
+    requestAnimationFrame(() => {
+      if (!focusedEditable()) platform().systemUi.hideKeyboard();
+    });
+  });
+}
+
+/** Installs both keyboard rules on the document while the caller is mounted. */
+export function useKeyboardRules(): void {
+  useEffect(() => {
+    const down = (e: PointerEvent) => unfocusFieldOnTapOutside(e.target);
+    const up = () => hideOrphanKeyboardAfterTap();
+    // Capture and passive: the rules watch every tap and never consume one.
+    document.addEventListener("pointerdown", down, { capture: true, passive: true });
+    document.addEventListener("pointerup", up, { capture: true, passive: true });
+    return () => {
+      document.removeEventListener("pointerdown", down, { capture: true });
+      document.removeEventListener("pointerup", up, { capture: true });
+    };
+  }, []);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Root view
+
+/** The look before the app object holds the user's choices: the brand's skin, system mode. */
+export function defaultLookChoices(): LookChoices {
+  return {
+    skinId: null,
+    styleId: "lumeo",
+    themeMode: "system",
+    manifestTheme: null,
+    brandSkinId: Flavor.current.skin,
+  };
+}
+
+const dateLocaleText = ptPT.components.MuiLocalizationProvider.defaultProps.localeText;
+
+export interface NuvoAppProps {
+  /** The look choices; the default look when not given. */
+  choices?: LookChoices;
+  /** The bindings of the shared views; inert ones when not given (the app object brings the real ones). */
+  bindings?: NuvoBindings;
+  /** The session history the page stack follows (tests); the browser's when not given. */
+  history?: HistoryPort;
+}
+
+export function NuvoApp(props: NuvoAppProps): React.JSX.Element {
+  const { history } = props;
+  const choices = useMemo(() => props.choices ?? defaultLookChoices(), [props.choices]);
+  const bindings = useMemo<NuvoBindings>(() => props.bindings ?? defaultBindings(), [props.bindings]);
+  useKeyboardRules();
+  useEffect(() => {
+    document.title = Flavor.current.displayName;
+  }, []);
+  return (
+    <NuvoThemeRoot choices={choices}>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={pt} localeText={dateLocaleText}>
+        <NuvoBindingsContext.Provider value={bindings}>
+          <PageStack history={history} />
+          <OverlayHosts />
+        </NuvoBindingsContext.Provider>
+      </LocalizationProvider>
+    </NuvoThemeRoot>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser-test hooks
+
+export interface NuvoAppTestHooks {
+  router: typeof appRouter;
+  overlays: typeof overlays;
+  showSnack: typeof showSnack;
+  currentSnack: typeof currentSnack;
+  rootViewContext: typeof rootViewContext;
+}
+
+declare global {
+  interface Window {
+    __nuvoTest?: NuvoAppTestHooks;
+  }
+}
+
+/** In the browser-test build only: the router and the hosts, for tests to drive from the page. */
+export function installAppTestHooks(): void {
+  if (!__NUVO_TEST_BUILD__) return;
+  window.__nuvoTest = { router: appRouter, overlays, showSnack, currentSnack, rootViewContext };
+}
