@@ -1,9 +1,69 @@
-import { screen } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { OverlayHosts } from "../app/overlays";
+import { useViewContext, type ViewContext } from "../app/view_context";
 import { asText, type Json } from "../core/json";
 import { renderView, setWindowSize } from "../test/widget_harness";
-import { ActionSheet, FitMapButton, PickToLightDialog } from "./action_sheet";
+import {
+  ActionSheet,
+  FitMapButton,
+  PickToLightDialog,
+  showActionSheet,
+  showPickToLightUnavailable,
+} from "./action_sheet";
+
+let captured: ViewContext | null = null;
+
+function Capture() {
+  captured = useViewContext();
+  return null;
+}
+
+/** Mounts the overlay hosts and hands out a view's context. */
+function withHosts(): ViewContext {
+  renderView(
+    <>
+      <OverlayHosts />
+      <Capture />
+    </>,
+  );
+  return captured!;
+}
+
+describe("opening the sheet and the dialog", () => {
+  const options: Json[] = [{ label: "Ligar" }, { label: "Apagar", tone: "danger" }];
+  const labelOf = (o: Json) => asText(o.label);
+
+  it("completes with the tapped option, or null when dismissed", async () => {
+    const ctx = withHosts();
+    let picked: Promise<Json | null> = Promise.resolve(null);
+    act(() => {
+      picked = showActionSheet(ctx, "Linha", options, labelOf, () => null);
+    });
+    await userEvent.click(await screen.findByText("Apagar"));
+    await expect(picked).resolves.toBe(options[1]);
+
+    act(() => {
+      picked = showActionSheet(ctx, null, [], labelOf, () => null);
+    });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeTruthy());
+    await userEvent.keyboard("{Escape}");
+    await expect(picked).resolves.toBeNull();
+  });
+
+  it("closes the pick-to-light notice on OK", async () => {
+    const ctx = withHosts();
+    let done = false;
+    act(() => {
+      void showPickToLightUnavailable(ctx).then(() => {
+        done = true;
+      });
+    });
+    await userEvent.click(await screen.findByRole("button", { name: "OK" }));
+    await waitFor(() => expect(done).toBe(true));
+  });
+});
 
 describe("ActionSheet", () => {
   it("lists the options with their icon and tone, and picks the tapped one", async () => {

@@ -9,6 +9,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import ListItemButton from "@mui/material/ListItemButton";
 import type React from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
+import { type OverlayOpener, showNuvoDialog, showNuvoSheet, useDialog, useSheet } from "../app/overlays";
 import { withOpacity } from "../app/theme";
 import type { Json } from "../core/json";
 import { useWindowMetrics } from "./layout";
@@ -69,6 +70,26 @@ export function ActionSheet(props: ActionSheetProps): React.JSX.Element {
   );
 }
 
+function ActionSheetInSheet(props: Omit<ActionSheetProps, "onPick">): React.JSX.Element {
+  const sheet = useSheet();
+  return <ActionSheet {...props} onPick={(o) => sheet.close(o)} />;
+}
+
+/** Offers the options in a bottom sheet; completes with the tapped option, or null when dismissed. */
+export function showActionSheet(
+  ctx: OverlayOpener,
+  title: string | null | undefined,
+  options: readonly Json[],
+  labelOf: (option: Json) => string,
+  iconOf: (option: Json) => string | null | undefined,
+): Promise<Json | null> {
+  return showNuvoSheet<Json>(
+    ctx,
+    <ActionSheetInSheet title={title} options={options} labelOf={labelOf} iconOf={iconOf} />,
+    { label: title || undefined },
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // Pick-to-light notice
 
@@ -99,6 +120,16 @@ export function PickToLightDialog(props: { onClose: () => void }): React.JSX.Ele
       </DialogActions>
     </>
   );
+}
+
+function PickToLightInDialog(): React.JSX.Element {
+  const dialog = useDialog();
+  return <PickToLightDialog onClose={() => dialog.close()} />;
+}
+
+/** Tells that the pick-to-light hardware is not available here; completes when closed. */
+export async function showPickToLightUnavailable(ctx: OverlayOpener): Promise<void> {
+  await showNuvoDialog(ctx, <PickToLightInDialog />, { label: pickToLightTitle });
 }
 
 // ---------------------------------------------------------------------------------------------

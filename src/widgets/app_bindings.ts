@@ -33,16 +33,6 @@ export interface QueryBadgeProps {
   children: React.ReactNode;
 }
 
-/** The page stack as the shared views use it. */
-export interface NuvoNavigator {
-  /** Opens a path on top of the current page. */
-  push(path: string): unknown;
-  /** Replaces the whole stack with a path. */
-  go(path: string): void;
-  pop(value?: unknown): void;
-  canPop(): boolean;
-}
-
 export interface NuvoBindings {
   /** Notifies whenever the answers of the getters below may have changed (the app object). */
   readonly changes: ChangeNotifier;
@@ -65,7 +55,6 @@ export interface NuvoBindings {
   readonly navTick: ValueNotifier<number>;
   /** The shell's floating navigation bar for pushed pages, or null (no shell, not a phone, no tabs). */
   buildNavBar(): FloatingNavBar | null;
-  readonly router: NuvoNavigator;
   /** Count badge over an icon; the default draws the icon alone. */
   QueryBadge: React.ComponentType<QueryBadgeProps>;
 }
@@ -94,7 +83,6 @@ export function defaultBindings(): NuvoBindings {
     refreshUserPhoto: () => {},
     navTick: new ValueNotifier(0),
     buildNavBar: () => null,
-    router: { push: () => undefined, go: () => {}, pop: () => {}, canPop: () => false },
     QueryBadge: PlainBadge,
   };
 }

@@ -2,7 +2,8 @@ import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ValueNotifier } from "../core/notifier";
 import { renderView, setWindowSize } from "../test/widget_harness";
-import { AboveFloatingNav, deviceClassOf, numericKeyboard, sheetHeight, useBottomInset } from "./layout";
+import { AboveFloatingNav, useBottomInset } from "./floating_nav";
+import { deviceClassOf, numericKeyboard, sheetHeight } from "./layout";
 
 describe("deviceClassOf", () => {
   it.each([
@@ -38,9 +39,9 @@ function Inset() {
 describe("AboveFloatingNav", () => {
   afterEach(() => setWindowSize(1024, 768));
 
-  it("shows no bar on the first page and keeps its padding", () => {
+  it("shows no bar on the first page, or outside the page stack, and keeps its padding", () => {
     renderView(
-      <AboveFloatingNav first>
+      <AboveFloatingNav>
         <Inset />
       </AboveFloatingNav>,
       { bindings: { buildNavBar: () => ({ bar: <nav>barra</nav>, height: 80 }) } },

@@ -1,11 +1,8 @@
 /**
  * Layout answers shared by every screen: the window's device class, tiles per row, sheet heights,
- * number keyboards, and keeping the shell's floating navigation bar over pushed pages.
+ * number keyboards.
  */
-import type React from "react";
-import { createContext, useContext, useSyncExternalStore } from "react";
-import { useValue } from "../core/notifier";
-import { useBindings } from "./app_bindings";
+import { useSyncExternalStore } from "react";
 
 export type DeviceClass = "phone" | "tablet" | "desktop";
 
@@ -87,58 +84,4 @@ export function sheetHeight(metrics: WindowMetrics, fraction: number, topPadding
 /** Input attributes of number fields: the number keyboard, with a decimal key unless `decimal` is false. */
 export function numericKeyboard(decimal = true): { inputMode: "decimal" | "numeric"; pattern?: string } {
   return decimal ? { inputMode: "decimal" } : { inputMode: "numeric", pattern: "[0-9]*" };
-}
-
-/** Bottom room that scrolling content of a page leaves for a bar floating over it. */
-const BottomInsetContext = createContext(0);
-
-/** The room a floating bar takes at the bottom of the page; scrolling content ends above it. */
-export function useBottomInset(): number {
-  return useContext(BottomInsetContext);
-}
-
-/**
- * Keeps the shell's floating navigation bar over a pushed page. `first` is true for the first page
- * of the navigator (the shell itself), which never gets the bar.
- */
-export function AboveFloatingNav(props: { first: boolean; children: React.ReactNode }): React.JSX.Element {
-  const { first, children } = props;
-  const bindings = useBindings();
-  useValue(bindings.navTick);
-  const { keyboard } = useWindowMetrics();
-  const nav = first ? null : bindings.buildNavBar();
-  const outer = useBottomInset();
-  const shown = nav !== null && keyboard === 0;
-  const inset = shown ? Math.max(outer, nav.height) : outer;
-  return (
-    <div style={{ position: "relative", width: "100%", height: "100%" }}>
-      <BottomInsetContext.Provider value={inset}>
-        <div style={{ width: "100%", height: "100%", ["--nuvo-bottom-inset" as string]: `${inset}px` }}>
-          {children}
-        </div>
-      </BottomInsetContext.Provider>
-      {nav !== null && (
-        <div
-          data-testid="floating-nav"
-          aria-hidden={shown ? undefined : true}
-          style={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            bottom: 0,
-            // Laid out but neither painted nor hit while the keyboard is up.
-            visibility: shown ? "visible" : "hidden",
-            pointerEvents: shown ? undefined : "none",
-          }}
-        >
-          {nav.bar}
-        </div>
-      )}
-    </div>
-  );
-}
-
-/** Wraps a page so the shell's floating navigation bar stays on top of it. */
-export function aboveFloatingNav(first: boolean, page: React.ReactNode): React.JSX.Element {
-  return <AboveFloatingNav first={first}>{page}</AboveFloatingNav>;
 }

@@ -1,20 +1,26 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appRouter } from "../app/page_stack";
 import { ValueNotifier } from "../core/notifier";
 import { renderView, setWindowSize } from "../test/widget_harness";
-import type { NuvoNavigator } from "./app_bindings";
 import { assistantName, homeHeading, NuvoTopBar, pinnedHeaderMetrics } from "./top_bar";
 
-function fakeRouter(canPop = true): NuvoNavigator & { log: string[] } {
+/** Records what the bar asks of the page stack. */
+function fakeRouter(canPop = true): { log: string[] } {
   const log: string[] = [];
-  return {
-    log,
-    push: (p) => log.push("push " + p),
-    go: (p) => log.push("go " + p),
-    pop: () => log.push("pop"),
-    canPop: () => canPop,
-  };
+  vi.spyOn(appRouter, "push").mockImplementation((p: string) => {
+    log.push("push " + p);
+    return Promise.resolve(null);
+  });
+  vi.spyOn(appRouter, "go").mockImplementation((p: string) => {
+    log.push("go " + p);
+  });
+  vi.spyOn(appRouter, "pop").mockImplementation(() => {
+    log.push("pop");
+  });
+  vi.spyOn(appRouter, "canPop").mockReturnValue(canPop);
+  return { log };
 }
 
 const home = (title: unknown, subtitle?: unknown) => ({
@@ -74,7 +80,7 @@ describe("NuvoTopBar", () => {
           </button>,
         ]}
       />,
-      { bindings: { router } },
+      {},
     );
     expect(screen.getByRole("heading").textContent).toBe("Clientes");
     expect(screen.getByText("Zona norte")).toBeTruthy();
@@ -90,7 +96,7 @@ describe("NuvoTopBar", () => {
   it("goes home when there is nothing to pop, and runs onBack instead when given", async () => {
     const router = fakeRouter(false);
     const back = vi.fn();
-    const r = renderView(<NuvoTopBar title="A" />, { bindings: { router } });
+    const r = renderView(<NuvoTopBar title="A" />, {});
     await userEvent.click(screen.getByRole("button", { name: "Voltar" }));
     expect(router.log).toEqual(["go /"]);
     r.rerender(<NuvoTopBar title="A" onBack={back} />);
@@ -102,7 +108,7 @@ describe("NuvoTopBar", () => {
   it("opens the shortcuts, naming the assistant from its profile", async () => {
     const router = fakeRouter();
     renderView(<NuvoTopBar title="A" shortcuts />, {
-      bindings: { router, assistantProfile: () => ({ persona: { name: "Lia" } }) },
+      bindings: { assistantProfile: () => ({ persona: { name: "Lia" } }) },
     });
     for (const name of ["Início", "Pesquisar", "Lia", "Notificações"]) {
       await userEvent.click(screen.getByRole("button", { name }));
@@ -121,9 +127,6 @@ describe("NuvoTopBar", () => {
     const beforeLeave = vi.fn(async () => false);
     const r = renderView(
       <NuvoTopBar title="Encomenda" shortcuts beforeLeave={beforeLeave} onAssistant={assistant} />,
-      {
-        bindings: { router },
-      },
     );
     for (const name of ["Voltar", "Início", "Pesquisar", "Ravio", "Notificações"]) {
       await userEvent.click(screen.getByRole("button", { name }));
@@ -135,6 +138,22 @@ describe("NuvoTopBar", () => {
     r.rerender(<NuvoTopBar home shortcuts beforeLeave={beforeLeave} />);
     await userEvent.click(screen.getByRole("button", { name: "Perfil" }));
     expect(router.log).toEqual(["push /builtin/profile"]);
+  });
+
+  it("leaves once the check says yes, unless the bar is gone by then", async () => {
+    const router = fakeRouter();
+    let answer: (ok: boolean) => void = () => {};
+    const beforeLeave = () => new Promise<boolean>((resolve) => (answer = resolve));
+    const r = renderView(<NuvoTopBar title="Encomenda" beforeLeave={beforeLeave} />);
+    await userEvent.click(screen.getByRole("button", { name: "Voltar" }));
+    answer(true);
+    await waitFor(() => expect(router.log).toEqual(["pop"]));
+
+    await userEvent.click(screen.getByRole("button", { name: "Voltar" }));
+    r.unmount();
+    answer(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(router.log).toEqual(["pop"]);
   });
 
   it("greets the user in the home form and asks for the photo while there is none", () => {

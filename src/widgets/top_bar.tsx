@@ -7,12 +7,13 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import type React from "react";
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
+import { useViewContext, type ViewContext } from "../app/view_context";
 import { asList, asMap, asText, type Json } from "../core/json";
 import { useListenable, useValue } from "../core/notifier";
 import { type NuvoBindings, useBindings } from "./app_bindings";
-import { type DeviceClass, useDeviceClass } from "./layout";
+import type { DeviceClass } from "./layout";
 import { GradientIconBox, initialsOf, NuvoAvatar } from "./shared_views";
 import { oneLine, textStyle, topBarDecoration, useLook } from "./tones";
 
@@ -89,8 +90,8 @@ function BarButton(props: {
   );
 }
 
-function HomeAvatar(props: { bindings: NuvoBindings; name: string }): React.JSX.Element {
-  const { bindings, name } = props;
+function HomeAvatar(props: { bindings: NuvoBindings; ctx: ViewContext; name: string }): React.JSX.Element {
+  const { bindings, ctx, name } = props;
   const photo = useValue(bindings.userPhoto);
   useEffect(() => {
     // The app object looks the photo up at most once per sign-in.
@@ -99,7 +100,7 @@ function HomeAvatar(props: { bindings: NuvoBindings; name: string }): React.JSX.
   return (
     <ButtonBase
       aria-label="Perfil"
-      onClick={() => bindings.router.push("/builtin/profile")}
+      onClick={() => void ctx.router.push("/builtin/profile")}
       sx={{ borderRadius: "50%", flexShrink: 0 }}
     >
       <NuvoAvatar photo={photo} label={initialsOf(name)} size={40} tone="primary" />
@@ -125,16 +126,10 @@ export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
   const look = useLook();
   const bindings = useBindings();
   useListenable(bindings.changes);
-  const device = useDeviceClass();
+  const ctx = useViewContext();
+  const device = ctx.deviceClass;
   const phone = device === "phone";
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const router = bindings.router;
+  const router = ctx.router;
 
   /** Every navigation the bar starts goes through here. */
   const guarded = (go: () => void) => async () => {
@@ -148,7 +143,7 @@ export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
       }
       if (!ok) return;
     }
-    if (!mounted.current) return;
+    if (!ctx.mounted()) return;
     go();
   };
 
@@ -190,7 +185,7 @@ export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
         }}
       >
         {home ? (
-          <HomeAvatar bindings={bindings} name={name} />
+          <HomeAvatar bindings={bindings} ctx={ctx} name={name} />
         ) : (
           <>
             <BarButton icon="arrow-left" label="Voltar" device={device} color={on} onClick={back} />
@@ -237,19 +232,19 @@ export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
               label="Pesquisar"
               device={device}
               color={on}
-              onClick={guarded(() => router.push("/builtin/search"))}
+              onClick={guarded(() => void router.push("/builtin/search"))}
             />
             <BarButton
               icon="sparkle"
               label={assistantName(bindings.assistantProfile())}
               device={device}
               color={onAssistant ? look.scheme.primary : on}
-              onClick={guarded(() => (onAssistant ? onAssistant() : router.push("/builtin/chat")))}
+              onClick={guarded(() => (onAssistant ? onAssistant() : void router.push("/builtin/chat")))}
             />
             <Tooltip title="Notificações">
               <IconButton
                 aria-label="Notificações"
-                onClick={guarded(() => router.push("/s/NOTIFICATIONS"))}
+                onClick={guarded(() => void router.push("/s/NOTIFICATIONS"))}
                 size="small"
                 sx={{ padding: 0, minWidth: phone ? 32 : 38, minHeight: 40, borderRadius: "12px" }}
               >
