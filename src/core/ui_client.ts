@@ -13,10 +13,13 @@ import type { Session } from "./session";
 import type { Storage } from "./storage";
 import { cacheKey, OfflineCache, type StaleListener, type UiCacheKind } from "./ui_cache";
 import { decodeStrict, parseLenient, UiApiException, UiFormatError } from "./ui_errors";
+import { type UiFieldEndpoints, uiFieldEndpoints } from "./ui_field";
+import { type UiOfficeEndpoints, uiOfficeEndpoints } from "./ui_office";
 import { actionResult, idempotencyKey, type UiActionResult, type UiDataRequest } from "./ui_requests";
 import { apiPath, formEncode, type QueryParams, queryString, id as seg } from "./url";
 
 export { UiApiException, UiFormatError } from "./ui_errors";
+export type { UiContactQuery } from "./ui_office";
 export { type UiActionResult, UiDataRequest, UiPageRequest } from "./ui_requests";
 
 /** An id as the server gives it: texts and numbers are both seen. */
@@ -41,6 +44,7 @@ function _is2xx(status: number): boolean {
 
 const _imageKinds = new Set(["articles", "categories", "catalogs", "subcatalogs", "nodes", "content"]);
 
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the merged endpoint methods are assigned at the end of this file
 export class UiClient {
   readonly session: Session;
   readonly storage: Storage;
@@ -742,3 +746,8 @@ function _serverDownReply(): HttpReply {
     new TextEncoder().encode(body),
   );
 }
+
+// The field-work and office endpoints live in their own modules, as methods of UiClient;
+// the assignment below puts every one of them on the prototype, so none is left unset.
+export interface UiClient extends UiFieldEndpoints, UiOfficeEndpoints {}
+Object.assign(UiClient.prototype, uiFieldEndpoints, uiOfficeEndpoints);

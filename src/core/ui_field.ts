@@ -1,0 +1,287 @@
+/**
+ * The field and warehouse endpoints of the UI client: delivery plans, NFC
+ * presence, supplier-document scanning, print jobs, receipts, inventory,
+ * replenishment, loss checks and the work cycle. None keeps an offline copy.
+ *
+ * These are methods of `UiClient` (mixed into its prototype); the type-only
+ * import keeps the module free of a runtime cycle.
+ */
+import { asMapList, asText, type Json } from "./json";
+import type { UiClient, UiId } from "./ui_client";
+import { UiApiException } from "./ui_errors";
+import { apiPath, id as seg } from "./url";
+
+export interface UiFieldEndpoints {
+  deliveryPlan(planId: UiId): Promise<Json>;
+  deliveryPlanComplete(planId: UiId, documentId: UiId, documentTypeId: UiId): Promise<Json>;
+  deliveryPlanConfirm(planId: UiId, notes?: string | null, confirmed?: boolean): Promise<Json>;
+  deliveryPlanSkip(planId: UiId, reason: string): Promise<Json>;
+  deliveryPlanAddLine(planId: UiId, line: Json): Promise<Json>;
+  deliveryPlanUpdateLine(planId: UiId, lineNumber: number, changes: Json): Promise<Json>;
+  deliveryPlanRemoveLine(planId: UiId, lineNumber: number): Promise<Json>;
+  deliveryPlanRestoreLine(planId: UiId, lineNumber: number): Promise<Json>;
+
+  nfcCheckin(code: string): Promise<Json>;
+  nfcAssociate(entityId: UiId, code: string): Promise<Json>;
+  nfcAdminKey(entityId: UiId, challenge: string, response: string): Promise<Json>;
+  nfcStatus(entity: string, scope: string): Promise<Json>;
+  nfcSettings(): Promise<Json>;
+
+  scanStart(
+    fileAttachmentId: string,
+    fileAttachmentIds: readonly string[],
+    profileId: string | null,
+    scanJobId: string | null,
+  ): Promise<Json>;
+  scanStatus(jobId: string): Promise<Json>;
+  scanProfile(docType: string, profileId?: string | null): Promise<Json>;
+  scanConfirm(jobId: string, reviewed: Json): Promise<Json>;
+
+  printJob(docType: UiId, docId: UiId, copy: number, template?: string | null): Promise<Json>;
+  receiptConfig(customerId: UiId): Promise<Json>;
+  receiptSave(receipt: Json): Promise<Json>;
+  inventory(mode: string, user?: string | null, warehouse?: string | null): Promise<Json>;
+  replenishment(all: boolean, horizon: number, warehouse?: string | null): Promise<Json>;
+  lossCheck(id: UiId): Promise<Json>;
+
+  workCycle(): Promise<Json>;
+  workCycleHistory(): Promise<Json[]>;
+  workCycleStart(body: Json): Promise<Json>;
+  workCycleEnd(body: Json): Promise<Json>;
+}
+
+const PLANS = "api/v3/ui/delivery-plans";
+const REFUSED = "Pedido recusado.";
+
+function _given(v: string | null | undefined): v is string {
+  return v !== null && v !== undefined && v !== "";
+}
+
+/** A line number as the path wants it: a whole number in decimal. */
+function _lineNumber(n: number): string {
+  if (!Number.isSafeInteger(n)) throw new RangeError("Número de linha inválido.");
+  return String(n);
+}
+
+/**
+ * Every change of a delivery plan: 403, 404 and 422 are refusals the plan
+ * screen shows ("code", "message", "data"); any other error status fails.
+ */
+async function _planRequest(
+  ui: UiClient,
+  method: "POST" | "PATCH" | "DELETE",
+  path: string,
+  body: Json | null,
+): Promise<Json> {
+  // A removal is a reading request: no body, no content type.
+  const reply = await ui._send(() =>
+    method === "DELETE" ? ui._reading("DELETE", path) : ui._jsonRequest(method, path, body ?? {}),
+  );
+  const parsed = ui._parse(reply) ?? {};
+  const s = reply.status;
+  if (s === 403 || s === 404 || s === 422) {
+    return {
+      ok: false,
+      code: typeof parsed.code === "string" ? parsed.code : "refused",
+      message: typeof parsed.message === "string" ? parsed.message : REFUSED,
+      data: parsed.data ?? null,
+    };
+  }
+  ui._ensure(reply, parsed);
+  return { ok: true, ...parsed };
+}
+
+/** The NFC posts: every error status fails; a body that is not an object reads as {}. */
+async function _nfcPost(ui: UiClient, path: string, body: Json): Promise<Json> {
+  const reply = await ui._send(() => ui._jsonRequest("POST", path, body));
+  const parsed = ui._parse(reply) ?? {};
+  ui._ensure(reply, parsed);
+  return parsed;
+}
+
+/** A post whose 422 is a refusal carrying one member of the reply ("reason" or "status"). */
+async function _postResult(
+  ui: UiClient,
+  path: string,
+  body: Json,
+  defaultMessage: string,
+  extra: "reason" | "status",
+): Promise<Json> {
+  const reply = await ui._send(() => ui._jsonRequest("POST", path, body));
+  return ui._result(reply, [422], defaultMessage, extra);
+}
+
+function _workCycleCall(ui: UiClient, action: "start" | "end", body: Json): Promise<Json> {
+  return _postResult(ui, `api/v3/ui/workcycle/${action}`, body, REFUSED, "status");
+}
+
+export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
+  // ------------------------------------------------------------ delivery plans
+
+  deliveryPlan(planId) {
+    return this._getJson(apiPath([PLANS, seg(planId)]));
+  },
+
+  deliveryPlanComplete(planId, documentId, documentTypeId) {
+    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "complete"]), {
+      documentTypeId,
+      documentId,
+    });
+  },
+
+  deliveryPlanConfirm(planId, notes, confirmed = false) {
+    const body: Json = {};
+    if (notes !== null && notes !== undefined) body.notes = notes;
+    body.confirmed = confirmed;
+    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "confirm"]), body);
+  },
+
+  deliveryPlanSkip(planId, reason) {
+    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "skip"]), { reason });
+  },
+
+  deliveryPlanAddLine(planId, line) {
+    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "lines"]), line);
+  },
+
+  deliveryPlanUpdateLine(planId, lineNumber, changes) {
+    const path = apiPath([PLANS, seg(planId), "lines", _lineNumber(lineNumber)]);
+    return _planRequest(this, "PATCH", path, changes);
+  },
+
+  deliveryPlanRemoveLine(planId, lineNumber) {
+    const path = apiPath([PLANS, seg(planId), "lines", _lineNumber(lineNumber)]);
+    return _planRequest(this, "DELETE", path, null);
+  },
+
+  deliveryPlanRestoreLine(planId, lineNumber) {
+    const path = apiPath([PLANS, seg(planId), "lines", _lineNumber(lineNumber), "restore"]);
+    return _planRequest(this, "POST", path, {});
+  },
+
+  // ------------------------------------------------------------ NFC presence
+
+  nfcCheckin(code) {
+    // The position is never sent: the server places the visit by the tag.
+    return _nfcPost(this, "api/v3/ui/nfc/checkin", { code, latitude: null, longitude: null });
+  },
+
+  nfcAssociate(entityId, code) {
+    return _nfcPost(this, "api/v3/ui/nfc/associate", { entityId, code });
+  },
+
+  nfcAdminKey(entityId, challenge, response) {
+    return _nfcPost(this, "api/v3/ui/nfc/admin-key", { entityId, challenge, response });
+  },
+
+  nfcStatus(entity, scope) {
+    return this._getJson(
+      apiPath(
+        ["api/v3/ui/nfc/status"],
+        [
+          ["entity", entity],
+          ["scope", scope],
+        ],
+      ),
+    );
+  },
+
+  nfcSettings() {
+    return this._getJson(apiPath(["api/v3/ui/nfc/settings"], this._qParams()));
+  },
+
+  // ------------------------------------------------------------ document scanning
+
+  async scanStart(fileAttachmentId, fileAttachmentIds, profileId, scanJobId) {
+    const body: Json = { scanJobId: scanJobId ?? null, profileId: profileId ?? null, fileAttachmentId };
+    if (fileAttachmentIds.length > 1) body.fileAttachmentIds = [...fileAttachmentIds];
+    const path = apiPath(["api/v3/ui/scan"], this._qParams());
+    const reply = await this._send(() => this._jsonRequest("POST", path, body));
+    const parsed = this._parse(reply) ?? {};
+    if (reply.status === 400 || reply.status === 422) {
+      const m = parsed.message !== undefined && parsed.message !== null ? asText(parsed.message) : "";
+      throw new UiApiException(
+        reply.status,
+        "scan",
+        m !== "" ? m : "O servidor recusou a interpretação.",
+        null,
+      );
+    }
+    this._ensure(reply, parsed);
+    return parsed;
+  },
+
+  scanStatus(jobId) {
+    return this._getJson(apiPath(["api/v3/ui/scan", seg(jobId)]));
+  },
+
+  scanProfile(docType, profileId) {
+    const query: Array<[string, string]> = [];
+    if (_given(profileId)) query.push(["profileId", profileId]);
+    if (_given(docType)) query.push(["docType", docType]);
+    return this._getJson(apiPath(["api/v3/ui/scan/profile"], query));
+  },
+
+  async scanConfirm(jobId, reviewed) {
+    const path = apiPath(["api/v3/ui/scan", seg(jobId), "confirm"], this._qParams());
+    const reply = await this._send(() => this._jsonRequest("POST", path, reviewed));
+    const parsed = this._parse(reply) ?? {};
+    // The review screen reads the server's own refusal (its field errors) as it came.
+    if (reply.status === 422) return parsed;
+    this._ensure(reply, parsed);
+    return parsed;
+  },
+
+  // ------------------------------------------------------------ printing, receipts, warehouse
+
+  printJob(docType, docId, copy, template) {
+    const body: Json = { docType, docId, copy: Math.trunc(copy) };
+    if (_given(template)) body.template = template;
+    return _postResult(this, "api/v3/ui/print/jobs", body, "Talão recusado.", "reason");
+  },
+
+  receiptConfig(customerId) {
+    return this._getJson(apiPath(["api/v3/ui/receipts/config"], [["customerId", String(customerId)]]));
+  },
+
+  receiptSave(receipt) {
+    return _postResult(this, "api/v3/ui/receipts", receipt, "Recibo recusado.", "reason");
+  },
+
+  inventory(mode, user, warehouse) {
+    const query: Array<[string, string]> = [["mode", mode]];
+    if (_given(user)) query.push(["user", user]);
+    if (_given(warehouse)) query.push(["warehouse", warehouse]);
+    return this._getJson(apiPath(["api/v3/ui/inventory"], query));
+  },
+
+  replenishment(all, horizon, warehouse) {
+    const query: Array<[string, string]> = [["horizon", String(Math.trunc(horizon))]];
+    if (_given(warehouse)) query.push(["warehouse", warehouse]);
+    if (all) query.push(["all", "1"]);
+    return this._getJson(apiPath(["api/v3/ui/replenishment"], query));
+  },
+
+  lossCheck(id) {
+    return this._getJson(apiPath(["api/v3/ui/loss-checks", seg(id)]));
+  },
+
+  // ------------------------------------------------------------ work cycle
+
+  workCycle() {
+    return this._getJson("api/v3/ui/workcycle");
+  },
+
+  async workCycleHistory() {
+    const reply = await this._getJson(apiPath(["api/v3/ui/workcycle/history"], [["take", 12]]));
+    return asMapList(reply.items);
+  },
+
+  workCycleStart(body) {
+    return _workCycleCall(this, "start", body);
+  },
+
+  workCycleEnd(body) {
+    return _workCycleCall(this, "end", body);
+  },
+};
