@@ -85,3 +85,20 @@ export function sheetHeight(metrics: WindowMetrics, fraction: number, topPadding
 export function numericKeyboard(decimal = true): { inputMode: "decimal" | "numeric"; pattern?: string } {
   return decimal ? { inputMode: "decimal" } : { inputMode: "numeric", pattern: "[0-9]*" };
 }
+
+/** The window's top safe-area padding (status bar), read through a probe since only CSS knows it. */
+export function safeAreaTop(): number {
+  if (typeof document === "undefined" || !document.body) return 0;
+  const probe = document.createElement("div");
+  probe.style.cssText = "position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)";
+  document.body.appendChild(probe);
+  const value = Number.parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  probe.remove();
+  return value;
+}
+
+/** `sheetHeight` for the current window, re-rendering when it or the keyboard changes. */
+export function useSheetHeight(fraction: number): number {
+  const metrics = useWindowMetrics();
+  return sheetHeight(metrics, fraction, metrics.keyboard > 0 ? safeAreaTop() : 0);
+}
