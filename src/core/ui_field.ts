@@ -118,63 +118,63 @@ function _workCycleCall(ui: UiClient, action: "start" | "end", body: Json): Prom
 export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
   // ------------------------------------------------------------ delivery plans
 
-  deliveryPlan(planId) {
+  async deliveryPlan(planId) {
     return this._getJson(apiPath([PLANS, seg(planId)]));
   },
 
-  deliveryPlanComplete(planId, documentId, documentTypeId) {
+  async deliveryPlanComplete(planId, documentId, documentTypeId) {
     return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "complete"]), {
       documentTypeId,
       documentId,
     });
   },
 
-  deliveryPlanConfirm(planId, notes, confirmed = false) {
+  async deliveryPlanConfirm(planId, notes, confirmed = false) {
     const body: Json = {};
     if (notes !== null && notes !== undefined) body.notes = notes;
     body.confirmed = confirmed;
     return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "confirm"]), body);
   },
 
-  deliveryPlanSkip(planId, reason) {
+  async deliveryPlanSkip(planId, reason) {
     return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "skip"]), { reason });
   },
 
-  deliveryPlanAddLine(planId, line) {
+  async deliveryPlanAddLine(planId, line) {
     return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "lines"]), line);
   },
 
-  deliveryPlanUpdateLine(planId, lineNumber, changes) {
+  async deliveryPlanUpdateLine(planId, lineNumber, changes) {
     const path = apiPath([PLANS, seg(planId), "lines", _lineNumber(lineNumber)]);
     return _planRequest(this, "PATCH", path, changes);
   },
 
-  deliveryPlanRemoveLine(planId, lineNumber) {
+  async deliveryPlanRemoveLine(planId, lineNumber) {
     const path = apiPath([PLANS, seg(planId), "lines", _lineNumber(lineNumber)]);
     return _planRequest(this, "DELETE", path, null);
   },
 
-  deliveryPlanRestoreLine(planId, lineNumber) {
+  async deliveryPlanRestoreLine(planId, lineNumber) {
     const path = apiPath([PLANS, seg(planId), "lines", _lineNumber(lineNumber), "restore"]);
     return _planRequest(this, "POST", path, {});
   },
 
   // ------------------------------------------------------------ NFC presence
 
-  nfcCheckin(code) {
+  async nfcCheckin(code) {
     // The position is never sent: the server places the visit by the tag.
     return _nfcPost(this, "api/v3/ui/nfc/checkin", { code, latitude: null, longitude: null });
   },
 
-  nfcAssociate(entityId, code) {
+  async nfcAssociate(entityId, code) {
     return _nfcPost(this, "api/v3/ui/nfc/associate", { entityId, code });
   },
 
-  nfcAdminKey(entityId, challenge, response) {
+  async nfcAdminKey(entityId, challenge, response) {
     return _nfcPost(this, "api/v3/ui/nfc/admin-key", { entityId, challenge, response });
   },
 
-  nfcStatus(entity, scope) {
+  async nfcStatus(entity, scope) {
     return this._getJson(
       apiPath(
         ["api/v3/ui/nfc/status"],
@@ -186,7 +186,7 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
     );
   },
 
-  nfcSettings() {
+  async nfcSettings() {
     return this._getJson(apiPath(["api/v3/ui/nfc/settings"], this._qParams()));
   },
 
@@ -211,11 +211,11 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
     return parsed;
   },
 
-  scanStatus(jobId) {
+  async scanStatus(jobId) {
     return this._getJson(apiPath(["api/v3/ui/scan", seg(jobId)]));
   },
 
-  scanProfile(docType, profileId) {
+  async scanProfile(docType, profileId) {
     const query: Array<[string, string]> = [];
     if (_given(profileId)) query.push(["profileId", profileId]);
     if (_given(docType)) query.push(["docType", docType]);
@@ -234,41 +234,41 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
 
   // ------------------------------------------------------------ printing, receipts, warehouse
 
-  printJob(docType, docId, copy, template) {
+  async printJob(docType, docId, copy, template) {
     const body: Json = { docType, docId, copy: Math.trunc(copy) };
     if (_given(template)) body.template = template;
     return _postResult(this, "api/v3/ui/print/jobs", body, "Talão recusado.", "reason");
   },
 
-  receiptConfig(customerId) {
+  async receiptConfig(customerId) {
     return this._getJson(apiPath(["api/v3/ui/receipts/config"], [["customerId", String(customerId)]]));
   },
 
-  receiptSave(receipt) {
+  async receiptSave(receipt) {
     return _postResult(this, "api/v3/ui/receipts", receipt, "Recibo recusado.", "reason");
   },
 
-  inventory(mode, user, warehouse) {
+  async inventory(mode, user, warehouse) {
     const query: Array<[string, string]> = [["mode", mode]];
     if (_given(user)) query.push(["user", user]);
     if (_given(warehouse)) query.push(["warehouse", warehouse]);
     return this._getJson(apiPath(["api/v3/ui/inventory"], query));
   },
 
-  replenishment(all, horizon, warehouse) {
+  async replenishment(all, horizon, warehouse) {
     const query: Array<[string, string]> = [["horizon", String(Math.trunc(horizon))]];
     if (_given(warehouse)) query.push(["warehouse", warehouse]);
     if (all) query.push(["all", "1"]);
     return this._getJson(apiPath(["api/v3/ui/replenishment"], query));
   },
 
-  lossCheck(id) {
+  async lossCheck(id) {
     return this._getJson(apiPath(["api/v3/ui/loss-checks", seg(id)]));
   },
 
   // ------------------------------------------------------------ work cycle
 
-  workCycle() {
+  async workCycle() {
     return this._getJson("api/v3/ui/workcycle");
   },
 
@@ -277,11 +277,11 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
     return asMapList(reply.items);
   },
 
-  workCycleStart(body) {
+  async workCycleStart(body) {
     return _workCycleCall(this, "start", body);
   },
 
-  workCycleEnd(body) {
+  async workCycleEnd(body) {
     return _workCycleCall(this, "end", body);
   },
 };

@@ -117,11 +117,11 @@ async function _items(ui: UiClient, path: string): Promise<Json[]> {
 export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
   // ------------------------------------------------------------ agenda
 
-  agendaTypes() {
+  async agendaTypes() {
     return _items(this, "api/v3/ui/agenda/types");
   },
 
-  agendaRange(from, to, scope) {
+  async agendaRange(from, to, scope) {
     return this._getJson(
       apiPath(
         [AGENDA],
@@ -134,7 +134,7 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
     );
   },
 
-  agendaCreate(appointment) {
+  async agendaCreate(appointment) {
     // Blank fields of the editor are left to the server's defaults.
     const body: Json = {};
     for (const [k, v] of Object.entries(appointment)) {
@@ -144,7 +144,7 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
     return _messagesPost(this, AGENDA, body);
   },
 
-  agendaUpdate(id, appointment) {
+  async agendaUpdate(id, appointment) {
     return this._putJsonResult(apiPath([AGENDA, seg(id)]), appointment);
   },
 
@@ -154,7 +154,7 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
     return _officeResult(this, reply, REFUSED, false);
   },
 
-  agendaAssign(id, userId, notes) {
+  async agendaAssign(id, userId, notes) {
     const body: Json = { userId };
     if (_given(notes)) body.notes = notes;
     return _messagesPost(this, apiPath([AGENDA, seg(id), "assign"]), body);
@@ -162,7 +162,7 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
 
   // ------------------------------------------------------------ contacts and prospects
 
-  contacts(query = {}) {
+  async contacts(query = {}) {
     const params: Array<[string, string]> = [];
     if (_given(query.q)) params.push(["q", query.q]);
     if (_given(query.type)) params.push(["type", query.type]);
@@ -175,7 +175,7 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
     return this._cached(key, () => this._getJson(`api/v3/ui/contacts${text}`));
   },
 
-  contact(id) {
+  async contact(id) {
     const key = cacheKey("contact", { id });
     return this._cached(key, () => this._getJson(apiPath(["api/v3/ui/contacts", seg(id)])));
   },
@@ -208,7 +208,7 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
     return asMapList(reply.networks);
   },
 
-  prospects(filters) {
+  async prospects(filters) {
     const path = apiPath(["api/v3/ui/prospects"], this._qParams());
     return this._cached(cacheKey("prospects", filters), async () => {
       const reply = await this._send(() => this._jsonRequest("POST", path, filters));
@@ -218,27 +218,27 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
     });
   },
 
-  prospectFilters() {
+  async prospectFilters() {
     return this._cached(cacheKey("prospectFilters", {}), () => this._getJson("api/v3/ui/prospects/filters"));
   },
 
   // ------------------------------------------------------------ team messaging
 
-  conversations() {
+  async conversations() {
     return _items(this, CONVERSATIONS);
   },
 
-  startConversation(userIds, title) {
+  async startConversation(userIds, title) {
     const body: Json = { userIds: [...userIds] };
     if (_given(title)) body.title = title;
     return _messagesPost(this, CONVERSATIONS, body);
   },
 
-  conversationMessages(id) {
+  async conversationMessages(id) {
     return _items(this, apiPath([CONVERSATIONS, seg(id)], [["take", 100]]));
   },
 
-  sendMessage(id, text, action, attachments, messageId) {
+  async sendMessage(id, text, action, attachments, messageId) {
     const body: Json = { text };
     if (attachments && attachments.length > 0) body.attachments = [...attachments];
     if (action !== null && action !== undefined) body.action = action;
@@ -246,11 +246,11 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
     return _messagesPost(this, apiPath([CONVERSATIONS, seg(id), "messages"]), body);
   },
 
-  markConversationRead(id) {
+  async markConversationRead(id) {
     return _messagesPost(this, apiPath([CONVERSATIONS, seg(id), "read"]), {});
   },
 
-  messageUsers(q = "") {
+  async messageUsers(q = "") {
     return _items(this, apiPath(["api/v3/ui/messages/users"], [["q", q]]));
   },
 
@@ -261,7 +261,7 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
     this._ensure(reply);
   },
 
-  deviceMe() {
+  async deviceMe() {
     return this._getJson("api/v1/devices/me");
   },
 
@@ -299,27 +299,27 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
     }
   },
 
-  customerChooseEntity(entityId) {
+  async customerChooseEntity(entityId) {
     return _messagesPost(this, "api/v3/customer/entity", { entityId });
   },
 
-  customerChangePassword(current, next) {
+  async customerChangePassword(current, next) {
     return this._putJsonResult("api/v3/customer/password", { current, next });
   },
 
-  customerRegister(form) {
+  async customerRegister(form) {
     return this._anonymousPost("api/v3/customer/register", form);
   },
 
-  customerConfirm(companyId, email, code) {
+  async customerConfirm(companyId, email, code) {
     return this._anonymousPost("api/v3/customer/confirm", { companyId, email, code });
   },
 
-  customerForgot(companyId, email) {
+  async customerForgot(companyId, email) {
     return this._anonymousPost("api/v3/customer/password/forgot", { companyId, email });
   },
 
-  customerReset(companyId, email, code, password) {
+  async customerReset(companyId, email, code, password) {
     return this._anonymousPost("api/v3/customer/password/reset", { companyId, email, code, password });
   },
 };
