@@ -16,7 +16,6 @@ import { asList, asMap, asText, type Json, parseJson } from "./json";
 import { ValueNotifier } from "./notifier";
 import type { Session } from "./session";
 import type { Storage } from "./storage";
-import { monotonicMicros } from "./ui_requests";
 
 /** At most this many known articles are kept per customer. */
 export const KNOWN_ARTICLES_LIMIT = 400;
@@ -56,10 +55,18 @@ function _part(v: unknown): string {
   return v === undefined || v === null ? "_" : asText(v);
 }
 
-/** The current local time as the store writes it: milliseconds, and microseconds when not zero. */
+let _lastMicros = 0;
+
+/**
+ * The current local time as the store writes it: milliseconds, and
+ * microseconds when not zero. Two stamps taken within the same millisecond
+ * still differ (by a microsecond), so a later change never carries the stamp
+ * of an earlier one; a clock set back by more than a second is followed.
+ */
 export function draftNow(): string {
-  const micros = monotonicMicros();
-  return localIsoNoZone(new Date(Math.floor(micros / 1000)), micros % 1000);
+  const now = Date.now() * 1000;
+  _lastMicros = now > _lastMicros || _lastMicros - now > 1_000_000 ? now : _lastMicros + 1;
+  return localIsoNoZone(new Date(Math.floor(_lastMicros / 1000)), _lastMicros % 1000);
 }
 
 const _base64Text = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
