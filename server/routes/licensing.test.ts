@@ -1,0 +1,340 @@
+// @vitest-environment node
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { ResilientClient } from "../../src/core/http";
+import type { Json } from "../../src/core/json";
+import { LicensingClient, LicensingException } from "../../src/core/licensing_client";
+import { Session } from "../../src/core/session";
+import { Storage } from "../../src/core/storage";
+import { setPlatform } from "../../src/platform";
+import { MemoryPreferences } from "../../src/platform/preferences";
+import { failure } from "../../src/test/licensing_harness";
+import { createApp } from "../app";
+
+const fixturesDir = join(import.meta.dirname, "..", "fixtures");
+const BASE = "http://demo.local/VendraloAPI";
+
+/** One demo server, and a signed-in back-office client per user, speaking to it through app.request. */
+async function demo() {
+  setPlatform({ preferences: new MemoryPreferences() });
+  const { app } = createApp({ fixturesDir, testHooks: false });
+  const client = new ResilientClient((input, init) => Promise.resolve(app.request(input, init)));
+  const signIn = async (userId: string, secret: string) => {
+    const session = new Session(new Storage(), client);
+    const r = await session.login(BASE, "DEMO", userId, secret, null, {}, `dev-${userId}`, "test");
+    expect(r).toMatchObject({ ok: true });
+    return new LicensingClient(session);
+  };
+  return {
+    app,
+    staff: await signIn("ana", "1234"),
+    seller: await signIn("bruno", "2468"),
+    customer: await signIn("cliente@demo.pt", "Cliente-2026"),
+  };
+}
+
+const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+const ids = (rows: Json[], key = "id") => rows.map((r) => r[key]);
+
+describe("demo back-office API walked by the client", () => {
+  it("support desk: tickets, chat, interventions, files, links", async () => {
+    const { staff, customer } = await demo();
+    const s = staff.support;
+    expect(await s.summary()).toMatchObject({ canOperate: true, openTickets: 2, urgent: 1 });
+    expect(ids(await s.types())).toEqual(["REMOTE", "ONSITE", "PHONE"]);
+    const sug = await s.suggestions("C001");
+    expect(sug.subjectMatching("impressora NÃO imprime")?.id).toBe(1);
+    expect(sug.subjects.find((t) => t.id === 1)?.customerCount).toBe(3);
+    expect(sug.resolutions.map((t) => t.id)).toEqual([6, 7]);
+    const report = await s.report(new Date(2026, 11, 1), "user", new Date(2026, 11, 31));
+    expect(report.rows).toEqual([{ label: "ana", minutes: 150, interventions: 2 }]);
+
+    expect(ids(await s.tickets({ open: true }), "number")).toEqual(["24-0102", "24-0101"]);
+    expect(ids(await s.tickets({ q: " rede ", customer: "C002" }), "number")).toEqual(["24-0102"]);
+    const created = await s.createTicket({
+      entityId: "C001",
+      subject: "Balança sem peso",
+      description: " A balança mostra zero. ",
+      priority: "HIGH",
+      contactId: "K1",
+      subjectTemplateId: null,
+    });
+    const number = String((created.ticket as Json).number);
+    expect(created.ticket).toMatchObject({
+      subject: "Balança sem peso",
+      description: "A balança mostra zero.",
+    });
+    expect((await s.ticket(number)).ticket).toMatchObject({ status: "OPEN", entityId: "C001" });
+    expect((await s.updateTicket(number, { status: "WAITING" })).ticket).toMatchObject({ status: "WAITING" });
+
+    const linked = await s.link(number, "24-0101", "related", " mesma loja ");
+    const link = (linked.related as Json[])[0];
+    expect(link).toMatchObject({ number: "24-0101", kind: "related", note: "mesma loja" });
+    expect((await s.unlink(number, Number(link.id))).related).toEqual([]);
+
+    const sent = await s.sendMessage(number, "Já vamos ver.");
+    const lastId = Number((sent.message as Json).id);
+    expect(((await s.messages(number)).messages as Json[]).map((m) => m.text)).toEqual(["Já vamos ver."]);
+    expect((await s.messages(number, lastId)).messages).toEqual([]);
+    expect(await s.markMessagesRead(number, lastId)).toEqual({ ok: true });
+
+    expect((await s.previewIntervention(number, { minutes: 90, type: "REMOTE" })).preview).toMatchObject({
+      billableMinutes: 90,
+      amount: 67.5,
+    });
+    const withOne = await s.saveIntervention(number, { minutes: 20, report: "Calibrada." });
+    const intervention = (withOne.interventions as Json[])[0];
+    expect(intervention).toMatchObject({ minutes: 20, user: "ana" });
+
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
+    const up = await s.uploadAttachment(
+      number,
+      png,
+      "balança.png",
+      Number(intervention.id),
+      "image/png",
+      true,
+    );
+    const file = (up.attachments as Json[])[0];
+    expect(file).toMatchObject({
+      fileName: "balança.png",
+      private: true,
+      interventionId: intervention.id,
+      size: 4,
+    });
+    expect(Array.from(await s.attachmentBytes(number, Number(file.id)))).toEqual(Array.from(png));
+    // The customer never sees an internal file.
+    expect((await customer.support.ticket(number)).attachments).toEqual([]);
+    expect(await failure(customer.support.attachmentBytes(number, Number(file.id)))).toMatchObject({
+      status: 404,
+      message: "Anexo indisponível.",
+    });
+    expect((await s.deleteAttachment(number, Number(file.id))).attachments).toEqual([]);
+    expect((await s.deleteIntervention(number, Number(intervention.id))).interventions).toEqual([]);
+
+    expect(await s.deleteTicket(number)).toMatchObject({ ok: true });
+    expect(await failure(s.ticket(number))).toMatchObject({ status: 404, error: "not_found" });
+  });
+
+  it("support desk: customers, requests, assessments, customer tasks, team and templates", async () => {
+    const { staff, customer } = await demo();
+    const s = staff.support;
+    expect(ids(await s.customers(" café "), "entityId")).toEqual(["C001"]);
+    expect((await s.customer("C001")).customer).toMatchObject({ name: "Café Central" });
+    expect(ids(await s.customerUsers("C001"), "userId")).toEqual(["cliente@demo.pt"]);
+    expect(await s.customerUsers("NINGUEM")).toEqual([]);
+    const contact = (await s.saveContact("C001", { name: "Paulo", email: "paulo@cafe.pt" })).contact as Json;
+    expect(await s.contactAccess("C001", String(contact.id), true, true)).toMatchObject({
+      contact: { emailAccess: true, smsAccess: true },
+    });
+
+    expect(ids(await s.requests({ kind: "BUG" }))).toEqual([2]);
+    expect(ids(await s.requests({ ticket: "24-0095" }))).toEqual([1]);
+    const made = await s.createRequest({
+      title: "Exportar vendas por hora",
+      kind: "FEATURE",
+      entityId: "C001",
+    });
+    const id = Number((made.request as Json).id);
+    expect(ids(made.sameAs as Json[])).toEqual([1]);
+    expect((await s.updateRequest(id, { description: "Mapa por hora." })).request).toMatchObject({
+      description: "Mapa por hora.",
+    });
+    expect((await s.setRequestStatus(id, "ACCEPTED", { version: " 2.0.210 " })).request).toMatchObject({
+      status: "ACCEPTED",
+      version: "2.0.210",
+    });
+    await s.addRequestComment(id, " Vai na próxima versão. ", false);
+    const internal = await s.addRequestComment(id, "Só para nós.", true);
+    expect((internal.comments as Json[]).map((m) => m.internal)).toEqual([false, true]);
+    expect(((await customer.support.request(id)).comments as Json[]).map((m) => m.text)).toEqual([
+      "Vai na próxima versão.",
+    ]);
+
+    const doc = new TextEncoder().encode("levantamento");
+    const up = await s.uploadRequestAttachment(id, doc, "lev.txt", "text/plain", { versionId: 3 });
+    const att = (up.attachments as Json[])[0];
+    expect(att).toMatchObject({ versionId: 3, private: false });
+    expect(text(await s.requestAttachmentBytes(id, Number(att.id)))).toBe("levantamento");
+    expect((await s.deleteRequestAttachment(id, Number(att.id))).attachments).toEqual([]);
+
+    expect(ids((await s.linkRequestTicket(id, "24-0101")).tickets as Json[], "number")).toEqual(["24-0101"]);
+    expect((await s.unlinkRequestTicket(id, "24-0101")).tickets).toEqual([]);
+    expect(await s.similarRequests({ title: "vendas por hora", excludeId: id })).toMatchObject({
+      candidates: [{ id: 1 }],
+      usedAi: false,
+    });
+
+    const proposed = await s.proposeAssessment(id, " Um mapa novo. ", " sem gráficos ");
+    const version = ((proposed.assessment as Json).versions as Json[])[0];
+    expect(version).toMatchObject({ text: "Um mapa novo.", changes: "sem gráficos", current: true });
+    // The side that proposed cannot accept its own version; the other side can.
+    expect(await failure(s.acceptAssessment(id, Number(version.id)))).toMatchObject({ status: 409 });
+    const declined = await customer.support.declineAssessment(id, Number(version.id), "");
+    expect(((declined.assessment as Json).versions as Json[])[0].decision).toMatchObject({ accepted: false });
+    const counter = await customer.support.proposeAssessment(id, "Com gráficos.", null);
+    const v2 = ((counter.assessment as Json).versions as Json[])[1];
+    expect((await s.acceptAssessment(id, Number(v2.id))).assessment).toMatchObject({ agreed: true });
+
+    expect(ids(await customer.support.customerTasks())).toEqual([1]);
+    expect(ids(await s.customerTasks(1))).toEqual([1]);
+    expect(await customer.support.customerTaskDone(1, 1, " enviado ")).toEqual([
+      expect.objectContaining({ id: 1, done: true, note: "enviado" }),
+    ]);
+
+    expect((await s.assignments()).kinds).toContainEqual(
+      expect.objectContaining({ kind: "BUG", userId: "rui" }),
+    );
+    const own = await s.setAssignment("BUG", "ana", "C001");
+    expect(own.kinds).toContainEqual(
+      expect.objectContaining({ kind: "BUG", userId: "ana", entityId: "C001" }),
+    );
+    expect((await s.assignments("C001")).kinds).toContainEqual(expect.objectContaining({ userId: "ana" }));
+    const skills = await s.setSkills("bruno", ["vendas"]);
+    expect(skills.team).toContainEqual(expect.objectContaining({ userId: "bruno", skills: ["vendas"] }));
+
+    expect(await s.templates()).toHaveLength(8);
+    const saved = await s.saveTemplate({ kind: "resolution", text: "Trocado o cabo.", parentId: null });
+    const added = saved.find((t) => t.text === "Trocado o cabo.");
+    expect(added).toBeDefined();
+    expect(await s.deleteTemplate(Number(added?.id))).toHaveLength(8);
+
+    expect(await s.deleteRequest(id)).toMatchObject({ ok: true });
+  });
+
+  it("team tasks", async () => {
+    const { staff } = await demo();
+    const t = staff.tasks;
+    expect(ids(await t.list())).toEqual([1, 2, 4]);
+    expect(ids(await t.list({ request: 1, closed: true }))).toEqual([2, 3]);
+    expect(ids(await t.list({ mine: true, closed: true }))).toEqual([3]);
+    const board = await t.board(false, null);
+    expect(
+      board.map((col) => ((col.stage as Json).name as string) + ":" + (col.tasks as Json[]).length),
+    ).toEqual(["A fazer:2", "Em curso:1", "Feito:1", "Cancelado:0"]);
+    expect(ids(await t.stages())).toEqual([1, 2, 3, 4]);
+    expect(ids(await t.team(), "userId")).toEqual(["ana", "rui", "bruno"]);
+    expect((await t.task(2)).blockers).toEqual([expect.objectContaining({ id: 3 })]);
+
+    const made = await t.create({ title: " Ligar ao cliente ", requestId: 1 });
+    const id = Number((made.task as Json).id);
+    expect(made.task).toMatchObject({ title: "Ligar ao cliente", assignee: "ana", stage: "A fazer" });
+    expect((await t.update(id, { priority: "HIGH" })).task).toMatchObject({ priority: "HIGH" });
+    expect((await t.move(id, 3)).task).toMatchObject({ stageId: 3, group: "DONE" });
+    expect((await t.comment(id, " feito ")).comments).toEqual([expect.objectContaining({ text: "feito" })]);
+    expect((await t.addBlocker(id, 1)).blockers).toEqual([expect.objectContaining({ id: 1 })]);
+    expect((await t.removeBlocker(id, 1)).blockers).toEqual([]);
+    expect(await failure(t.move(id, 99))).toMatchObject({
+      status: 422,
+      error: "invalid",
+      message: "Etapa desconhecida.",
+    });
+    const dash = await t.dashboard(new Date(2026, 11, 1), new Date(2026, 11, 31));
+    expect(dash).toMatchObject({ from: "2026-12-01", to: "2026-12-31" });
+    expect(dash.load).toHaveLength(3);
+  });
+
+  it("approvals and valuations", async () => {
+    const { staff, customer } = await demo();
+    expect(ids((await customer.approvals.list(true)).approvals as Json[])).toEqual([1]);
+    expect((await customer.approvals.approval(1)).approval).toMatchObject({
+      canDecide: true,
+      canCancel: false,
+    });
+    const decided = await customer.approvals.decide(1, "APPROVE", " ok ");
+    expect(decided.approval).toMatchObject({ status: "APPROVED" });
+    expect(decided.history).toEqual([expect.objectContaining({ note: "ok" })]);
+    expect(await failure(customer.approvals.decide(1, "REJECT", ""))).toMatchObject({ status: 409 });
+
+    const a = staff.approvals;
+    expect((await a.valuation(2)).valuation).toBeNull();
+    expect(await failure(a.requestForIssue(2))).toMatchObject({ status: 422, error: "not_valued" });
+    expect((await a.saveValuation(2, { solution: "Corrigir o corte.", amount: 0 })).valuation).toMatchObject({
+      solution: "Corrigir o corte.",
+    });
+    const asked = await a.requestForIssue(2);
+    const approvalId = Number((asked.approval as Json).id);
+    expect((await a.cancel(approvalId)).approval).toMatchObject({ status: "CANCELLED" });
+    expect(ids((await a.list(false)).approvals as Json[])).toContain(approvalId);
+  });
+
+  it("proposals", async () => {
+    const { seller } = await demo();
+    const p = seller.proposals;
+    expect(ids(await p.list(true, " renovação "))).toEqual(["PRP-2026-015"]);
+    expect(await p.proposal("PRP-2026-015")).toMatchObject({ quotes: [{ serie: "ORC", number: "118" }] });
+    const made = await p.create({ title: "Balanças novas", entityId: "C001", amount: 700 });
+    const id = String((made.proposal as Json).id);
+    expect((await p.move(id, "won", " assinado ")).timeline).toEqual([
+      expect.objectContaining({ to: "won", note: "assinado" }),
+    ]);
+    expect(ids(await p.list(true))).not.toContain(id);
+    expect((await p.addNote(id, " Entregar em Janeiro. ")).notes).toEqual([
+      expect.objectContaining({ text: "Entregar em Janeiro." }),
+    ]);
+    expect((await p.addQuote(id, " ORC ", " 120 ")).quotes).toEqual([{ serie: "ORC", number: "120" }]);
+    expect(await failure(p.proposal("NOPE/1"))).toMatchObject({ status: 404, error: "not_found" });
+  });
+
+  it("shared documents", async () => {
+    const { staff, customer } = await demo();
+    const d = staff.documents;
+    expect(ids(await customer.documents.list())).toEqual([1, 2]);
+    expect(ids(await d.list({ category: "Contratos" }))).toEqual([2, 3]);
+    expect(text(await customer.documents.fileBytes(1, 1))).toBe("Manual do posto de venda (demonstração).");
+    expect(await customer.documents.markRead(1)).toEqual({ ok: true });
+
+    const made = await d.create({ title: "Tabela de preços", category: "Manuais", entityId: "C001" });
+    const id = Number((made.document as Json).id);
+    expect(await failure(customer.documents.document(id))).toMatchObject({ status: 404 });
+    expect((await d.update(id, { title: "Tabela de preços 2027" })).document).toMatchObject({
+      title: "Tabela de preços 2027",
+    });
+    const pdf = new TextEncoder().encode("%PDF-1.4");
+    const up = await d.uploadFile(id, pdf, "precos.pdf", "main", " Tabela ", "application/pdf", 1);
+    const file = (up.files as Json[])[0];
+    expect(file).toMatchObject({ kind: "main", label: "Tabela", sortOrder: 1, fileName: "precos.pdf" });
+    expect((await d.publish(id, true)).message).toBe("Publicado; o cliente foi avisado.");
+    expect((await customer.documents.document(id)).files).toHaveLength(1);
+    expect((await d.link(id, Number(file.id))).url).toBe(
+      `${BASE}/api/v1/licensing/my/documents/${id}/files/${file.id}`,
+    );
+    expect(text(await customer.documents.fileBytes(id, Number(file.id)))).toBe("%PDF-1.4");
+    expect((await d.deleteFile(id, Number(file.id))).files).toEqual([]);
+    expect(await failure(d.fileBytes(id, Number(file.id)))).toMatchObject({
+      status: 404,
+      message: "Ficheiro indisponível.",
+    });
+    expect((await d.archive(id)).document).toMatchObject({ status: "ARCHIVED" });
+    expect(ids(await d.list())).not.toContain(id);
+    expect(ids(await d.list({ all: true }))).toContain(id);
+  });
+
+  it("keeps customers to their own records and away from staff work", async () => {
+    const { customer } = await demo();
+    const s = customer.support;
+    expect(await s.summary()).toMatchObject({ canOperate: false, openTickets: 1 });
+    expect(ids(await s.tickets(), "number")).toEqual(["24-0101", "24-0095"]);
+    expect(await failure(s.ticket("24-0102"))).toMatchObject({ status: 404, error: "not_found" });
+    const refused = await failure(customer.tasks.list());
+    expect(refused).toBeInstanceOf(LicensingException);
+    expect(refused).toMatchObject({
+      status: 403,
+      error: "forbidden",
+      message: "Só a equipa de suporte pode fazer isto.",
+    });
+    const created = await s.createTicket({ entityId: "C002", subject: "Ajuda", priority: null });
+    // A customer's ticket is always its own customer's, whatever it sends.
+    expect(created.ticket).toMatchObject({ entityId: "C001" });
+  });
+
+  it("refuses a caller that is not signed in", async () => {
+    const { staff } = await demo();
+    staff.session.accessToken = "forged";
+    staff.session.refreshToken = null;
+    expect(await failure(staff.support.summary())).toMatchObject({
+      status: 401,
+      message: "A sessão expirou. Entre de novo.",
+    });
+  });
+});

@@ -1,0 +1,890 @@
+/**
+ * The demo back-office "my" API: the support desk (summary, tickets and
+ * their chat, interventions and files, customers and contacts, development
+ * requests with assessments and customer tasks, assignments, text
+ * templates); the team areas are in licensing_areas.ts.
+ */
+import type { Context, Hono } from "hono";
+import {
+  asBool,
+  asInt,
+  asIntOrNull,
+  asList,
+  asMap,
+  asMapList,
+  asMapOr,
+  asText,
+  asTextList,
+  asTextOrNull,
+  type Json,
+} from "../../src/core/json";
+import type { DemoState } from "../state";
+import { registerTeamAreas } from "./licensing_areas";
+import {
+  applyChanges,
+  type Bag,
+  CLOSED_REQUESTS,
+  fold,
+  intParam,
+  jsonBody,
+  makeRoutes,
+  matches,
+  nextId,
+  notFound,
+  nowText,
+  OPEN_STATUSES,
+  readUpload,
+  refuse,
+  sendFile,
+  type Who,
+} from "./licensing_common";
+
+// ------------------------------------------------------------------ views of the records
+
+function _ticketRow(t: Json): Json {
+  const { interventions, attachments, related, messages, ...row } = t;
+  return {
+    ...row,
+    interventions: asList(interventions).length,
+    unread: asMapList(messages).filter((m) => asBool(m.fromCustomer) && !asBool(m.read)).length,
+  };
+}
+
+function _ticketDetail(t: Json, who: Who): Json {
+  const attachments = asMapList(t.attachments)
+    .filter((a) => who.entityId === null || !asBool(a.private))
+    .map((a) => ({ ...a, canDelete: who.operator || asText(a.createdBy) === who.name }));
+  return {
+    ticket: _ticketRow(t),
+    interventions: asMapList(t.interventions),
+    attachments,
+    related: asMapList(t.related),
+    canEdit: who.operator,
+  };
+}
+
+function _requestDetail(bag: Bag, r: Json, who: Who): Json {
+  const { comments, attachments, assessment, customerTasks, tickets, ...request } = r;
+  const visible = asMapList(comments).filter((m) => who.entityId === null || !asBool(m.internal));
+  const files = asMapList(attachments).filter((a) => who.entityId === null || !asBool(a.private));
+  const numbers = asTextList(tickets);
+  return {
+    request: { ...request, attachments: files },
+    assessment: asMap(assessment) ? _assessmentView(asMapOr(assessment), who) : null,
+    sameAs: bag.requests
+      .filter((o) => o !== r && asText(o.title) !== "" && fold(asText(o.title)) === fold(asText(r.title)))
+      .map((o) => ({ id: o.id, title: o.title })),
+    tickets: bag.tickets
+      .filter((t) => numbers.includes(asText(t.number)))
+      .map((t) => ({ number: t.number, subject: t.subject, status: t.status })),
+    comments: visible,
+    canEdit: who.operator,
+    canDelete: who.operator,
+  };
+}
+
+function _assessmentView(a: Json, who: Who): Json {
+  const versions = asMapList(a.versions);
+  const last = versions[versions.length - 1];
+  const lastBy = last ? asText(last.side) : "";
+  const mySide = who.entityId === null ? "staff" : "customer";
+  const agreed = asBool(a.agreed);
+  return {
+    ...a,
+    versions: versions.map((v) => ({ ...v, current: v === last })),
+    agreed,
+    myTurn: !agreed && last !== undefined && lastBy !== mySide,
+    canAccept: !agreed && last !== undefined && lastBy !== mySide,
+    canPropose: !agreed,
+    turnLabel: agreed ? "Acordado" : lastBy === "staff" ? "Aguarda o cliente" : "Aguarda a equipa",
+  };
+}
+
+function _summary(bag: Bag, who: Who): Json {
+  const mine = bag.tickets.filter((t) => who.entityId === null || asText(t.entityId) === who.entityId);
+  const open = mine.filter((t) => OPEN_STATUSES.has(asText(t.status)));
+  const balances = asMapList(asMapOr(bag.support.summary).balances).filter(
+    (b) => who.entityId === null || asText(b.entityId) === who.entityId,
+  );
+  return {
+    ...asMapOr(bag.support.summary),
+    openTickets: open.length,
+    urgent: open.filter((t) => asText(t.priority) === "URGENT").length,
+    unreadMessages: mine.reduce((n, t) => n + asInt(_ticketRow(t).unread), 0),
+    openRequests: bag.requests.filter(
+      (r) =>
+        !CLOSED_REQUESTS.has(asText(r.status)) &&
+        (who.entityId === null || asText(r.entityId) === who.entityId),
+    ).length,
+    canOperate: who.operator,
+    balances,
+  };
+}
+
+function _templateList(bag: Bag, all: boolean): Json[] {
+  return bag.templates.filter((t) => all || asBool(t.active, true)).map(({ customers, ...t }) => t);
+}
+
+function _suggestions(bag: Bag, entityId: string | null): Json {
+  const pick = (kind: string) =>
+    bag.templates
+      .filter((t) => asText(t.kind) === kind && asBool(t.active, true))
+      .map((t) => ({
+        id: t.id,
+        text: t.text,
+        parentId: t.parentId ?? null,
+        count: asInt(t.count),
+        customerCount: entityId ? asInt(asMapOr(t.customers)[entityId]) : 0,
+      }));
+  return { subjects: pick("subject"), descriptions: pick("description"), resolutions: pick("resolution") };
+}
+
+// ------------------------------------------------------------------ registration
+
+export function register(api: Hono, state: DemoState): void {
+  const routes = makeRoutes(api, state);
+  const { get, post, del, visible } = routes;
+
+  const findTicket = (c: Context, who: Who, b: Bag) => {
+    const n = c.req.param("number") ?? "";
+    const t = b.tickets.find((x) => asText(x.number) === n);
+    return t && visible(who, t) ? t : null;
+  };
+
+  const findRequest = (c: Context, who: Who, b: Bag) => {
+    const id = intParam(c, "id");
+    const r = b.requests.find((x) => asInt(x.id) === id);
+    return r && visible(who, r) ? r : null;
+  };
+
+  // ---------------------------------------------------------------- support summary, types, suggestions, report
+
+  get("/support", (c, who, b) => c.json(_summary(b, who)));
+  get("/support/types", (c, _who, b) => c.json({ types: asMapList(b.support.types) }));
+  get("/support/suggestions", (c, who, b) =>
+    c.json(_suggestions(b, who.entityId ?? asTextOrNull(c.req.query("entityId")))),
+  );
+  get(
+    "/support/report",
+    (c, _who, b) => {
+      const from = c.req.query("from") ?? "";
+      const to = c.req.query("to") ?? "";
+      const type = c.req.query("type");
+      const groupBy = c.req.query("groupBy") ?? "user";
+      const totals = new Map<string, { minutes: number; interventions: number }>();
+      for (const t of b.tickets)
+        for (const i of asMapList(t.interventions)) {
+          const day = asText(i.date);
+          if ((from && day < from) || (to && day > to)) continue;
+          if (type && asText(i.type) !== type) continue;
+          const key =
+            groupBy === "customer"
+              ? asText(t.customer)
+              : groupBy === "type"
+                ? asText(i.type)
+                : asText(i.user);
+          const row = totals.get(key) ?? { minutes: 0, interventions: 0 };
+          row.minutes += asInt(i.minutes);
+          row.interventions += 1;
+          totals.set(key, row);
+        }
+      const rows = [...totals].map(([label, v]) => ({ label, ...v }));
+      return c.json({ from, to, groupBy, rows, totalMinutes: rows.reduce((n, r) => n + r.minutes, 0) });
+    },
+    true,
+  );
+
+  // ---------------------------------------------------------------- tickets
+
+  get("/support/tickets", (c, who, b) => {
+    const q = c.req.query("q");
+    const open = c.req.query("open") === "true";
+    const customer = c.req.query("customer");
+    const status = c.req.query("status");
+    const rows = b.tickets
+      .filter((t) => visible(who, t))
+      .filter((t) => !open || OPEN_STATUSES.has(asText(t.status)))
+      .filter((t) => !customer || asText(t.entityId) === customer)
+      .filter((t) => !status || asText(t.status) === status)
+      .filter((t) => matches(t, q, ["number", "subject", "description", "customer"]))
+      .sort((x, y) => asText(y.updatedAt).localeCompare(asText(x.updatedAt)));
+    return c.json({ tickets: rows.map(_ticketRow) });
+  });
+
+  post("/support/tickets", async (c, who, b) => {
+    const body = await jsonBody(c);
+    const subject = asText(body.subject).trim();
+    if (subject === "") return refuse(c, 422, "invalid", "Escreva o assunto do pedido.");
+    const entityId = who.entityId ?? asTextOrNull(body.entityId);
+    if (entityId === null) return refuse(c, 422, "invalid", "Escolha o cliente.");
+    const customer = asMapList(b.support.customers).find((x) => asText(x.entityId) === entityId);
+    const n = nextId(b);
+    const ticket: Json = {
+      number: `26-${String(n).padStart(4, "0")}`,
+      entityId,
+      customer: customer ? customer.name : entityId,
+      subject,
+      description: asText(body.description),
+      status: "OPEN",
+      priority: asText(body.priority, "NORMAL") || "NORMAL",
+      contactId: body.contactId ?? null,
+      contactName: body.contactName ?? null,
+      affectedUser: body.affectedUser ?? null,
+      channel: body.channel ?? "app",
+      createdAt: nowText(),
+      updatedAt: nowText(),
+      companies: [customer ? customer.name : entityId],
+      interventions: [],
+      attachments: [],
+      related: [],
+      messages: [],
+    };
+    b.tickets.unshift(ticket);
+    const tpl = b.templates.find((t) => asInt(t.id) === asIntOrNull(body.subjectTemplateId));
+    if (tpl) tpl.count = asInt(tpl.count) + 1;
+    return c.json({ ticket: _ticketRow(ticket), message: `Pedido ${ticket.number} criado.` }, 201);
+  });
+
+  get("/support/tickets/:number", (c, who, b) => {
+    const t = findTicket(c, who, b);
+    return t ? c.json(_ticketDetail(t, who)) : notFound(c, "Pedido");
+  });
+
+  post("/support/tickets/:number", async (c, who, b) => {
+    const t = findTicket(c, who, b);
+    if (!t) return notFound(c, "Pedido");
+    const changes = await jsonBody(c);
+    // A customer may only close or reopen its own ticket and add to its text.
+    const allowed = who.operator
+      ? ["status", "priority", "subject", "description", "assignedTo", "affectedUser"]
+      : ["status", "description"];
+    applyChanges(t, changes, allowed);
+    t.updatedAt = nowText();
+    return c.json(_ticketDetail(t, who));
+  });
+
+  del(
+    "/support/tickets/:number",
+    (c, who, b) => {
+      const t = findTicket(c, who, b);
+      if (!t) return notFound(c, "Pedido");
+      b.tickets.splice(b.tickets.indexOf(t), 1);
+      return c.json({ ok: true, message: "Pedido apagado." });
+    },
+    true,
+  );
+
+  post("/support/tickets/:number/links", async (c, who, b) => {
+    const t = findTicket(c, who, b);
+    if (!t) return notFound(c, "Pedido");
+    const body = await jsonBody(c);
+    const other = b.tickets.find((x) => asText(x.number) === asText(body.number).trim() && visible(who, x));
+    if (!other || other === t) return refuse(c, 422, "invalid", "Não há outro pedido com esse número.");
+    const related = asMapList(t.related);
+    related.push({
+      id: nextId(b),
+      number: other.number,
+      subject: other.subject,
+      status: other.status,
+      kind: asText(body.kind, "related"),
+      note: asTextOrNull(body.note),
+    });
+    t.related = related;
+    return c.json(_ticketDetail(t, who));
+  });
+
+  del("/support/tickets/:number/links/:link", (c, who, b) => {
+    const t = findTicket(c, who, b);
+    if (!t) return notFound(c, "Pedido");
+    const id = intParam(c, "link");
+    t.related = asMapList(t.related).filter((l) => asInt(l.id) !== id);
+    return c.json(_ticketDetail(t, who));
+  });
+
+  get("/support/tickets/:number/messages", (c, who, b) => {
+    const t = findTicket(c, who, b);
+    if (!t) return notFound(c, "Pedido");
+    const after = asIntOrNull(c.req.query("after") ?? null) ?? 0;
+    return c.json({ messages: asMapList(t.messages).filter((m) => asInt(m.id) > after) });
+  });
+
+  post("/support/tickets/:number/messages", async (c, who, b) => {
+    const t = findTicket(c, who, b);
+    if (!t) return notFound(c, "Pedido");
+    const text = asText((await jsonBody(c)).text);
+    if (text.trim() === "") return refuse(c, 422, "invalid", "A mensagem está vazia.");
+    const messages = asMapList(t.messages);
+    const message = {
+      id: nextId(b),
+      author: who.name,
+      fromCustomer: who.entityId !== null,
+      text,
+      createdAt: nowText(),
+    };
+    messages.push(message);
+    t.messages = messages;
+    t.updatedAt = nowText();
+    return c.json({ message, messages });
+  });
+
+  post("/support/tickets/:number/messages/read", async (c, who, b) => {
+    const t = findTicket(c, who, b);
+    if (!t) return notFound(c, "Pedido");
+    const upTo = asInt((await jsonBody(c)).upTo);
+    for (const m of asMapList(t.messages))
+      if (asInt(m.id) <= upTo && asBool(m.fromCustomer) !== (who.entityId !== null)) m.read = true;
+    return c.json({ ok: true });
+  });
+
+  // ---------------------------------------------------------------- interventions and ticket files
+
+  const interventionOf = (body: Json, who: Who): Json => ({
+    type: asText(body.type, "REMOTE"),
+    minutes: Math.max(0, asInt(body.minutes)),
+    user: asText(body.user) || who.userId,
+    date: asText(body.date) || nowText().slice(0, 10),
+    report: asText(body.report),
+    billable: asBool(body.billable, true),
+  });
+
+  post(
+    "/support/tickets/:number/interventions/preview",
+    async (c, who, b) => {
+      const t = findTicket(c, who, b);
+      if (!t) return notFound(c, "Pedido");
+      const i = interventionOf(await jsonBody(c), who);
+      const billable = i.billable ? asInt(i.minutes) : 0;
+      return c.json({
+        preview: { ...i, billableMinutes: billable, amount: Math.round((billable / 60) * 45 * 100) / 100 },
+      });
+    },
+    true,
+  );
+
+  post(
+    "/support/tickets/:number/interventions",
+    async (c, who, b) => {
+      const t = findTicket(c, who, b);
+      if (!t) return notFound(c, "Pedido");
+      const body = await jsonBody(c);
+      const i = interventionOf(body, who);
+      if (asInt(i.minutes) <= 0) return refuse(c, 422, "invalid", "Indique os minutos da intervenção.");
+      const list = asMapList(t.interventions);
+      const id = asIntOrNull(body.id);
+      const old = list.find((x) => asInt(x.id) === id);
+      if (old) Object.assign(old, i);
+      else list.push({ id: nextId(b), ...i });
+      t.interventions = list;
+      if (asText(body.status) !== "") t.status = asText(body.status);
+      t.updatedAt = nowText();
+      return c.json(_ticketDetail(t, who));
+    },
+    true,
+  );
+
+  del(
+    "/support/tickets/:number/interventions/:id",
+    (c, who, b) => {
+      const t = findTicket(c, who, b);
+      if (!t) return notFound(c, "Pedido");
+      const id = intParam(c, "id");
+      t.interventions = asMapList(t.interventions).filter((i) => asInt(i.id) !== id);
+      return c.json(_ticketDetail(t, who));
+    },
+    true,
+  );
+
+  /** Stores an upload as an attachment entry of `owner` and answers its visible list. */
+  const attach = async (
+    c: Context,
+    who: Who,
+    b: Bag,
+    owner: Json,
+    prefix: string,
+    extra: (f: Map<string, string>) => Json,
+  ) => {
+    const up = await readUpload(c);
+    if (up instanceof Response) return up;
+    const id = nextId(b);
+    b.files.set(`${prefix}/${id}`, {
+      fileName: up.file.name || "anexo",
+      contentType: up.file.type || "application/octet-stream",
+      bytes: new Uint8Array(await up.file.arrayBuffer()),
+    });
+    const list = asMapList(owner.attachments);
+    list.push({
+      id,
+      fileName: up.file.name || "anexo",
+      contentType: up.file.type || "application/octet-stream",
+      size: up.file.size,
+      createdAt: nowText(),
+      createdBy: who.name,
+      // Only staff can hide a file from the customer.
+      private: who.entityId === null && up.fields.get("private") === "true",
+      ...extra(up.fields),
+    });
+    owner.attachments = list;
+    return null;
+  };
+
+  const visibleFiles = (who: Who, owner: Json): Json[] =>
+    asMapList(owner.attachments)
+      .filter((a) => who.entityId === null || !asBool(a.private))
+      .map((a) => ({ ...a, canDelete: who.operator || asText(a.createdBy) === who.name }));
+
+  post("/support/tickets/:number/attachments", async (c, who, b) => {
+    const t = findTicket(c, who, b);
+    if (!t) return notFound(c, "Pedido");
+    const refused = await attach(c, who, b, t, `ticket/${asText(t.number)}`, (f) => {
+      const i = asIntOrNull(f.get("interventionId") ?? null);
+      return i === null ? {} : { interventionId: i };
+    });
+    return refused ?? c.json({ attachments: visibleFiles(who, t) });
+  });
+
+  get("/support/tickets/:number/attachments/:aid", (c, who, b) => {
+    const t = findTicket(c, who, b);
+    const aid = intParam(c, "aid");
+    const entry = t && visibleFiles(who, t).find((a) => asInt(a.id) === aid);
+    return sendFile(c, entry ? b.files.get(`ticket/${asText(t?.number)}/${aid}`) : undefined, "Anexo");
+  });
+
+  del("/support/tickets/:number/attachments/:aid", (c, who, b) => {
+    const t = findTicket(c, who, b);
+    if (!t) return notFound(c, "Pedido");
+    const aid = intParam(c, "aid");
+    const entry = visibleFiles(who, t).find((a) => asInt(a.id) === aid);
+    if (!entry) return notFound(c, "Anexo");
+    if (!asBool(entry.canDelete)) return refuse(c, 403, "forbidden", "Não pode tirar este anexo.");
+    t.attachments = asMapList(t.attachments).filter((a) => asInt(a.id) !== aid);
+    b.files.delete(`ticket/${asText(t.number)}/${aid}`);
+    return c.json({ attachments: visibleFiles(who, t) });
+  });
+
+  // ---------------------------------------------------------------- customers and contacts
+
+  const customers = (b: Bag) => asMapList(b.support.customers);
+  const findCustomer = (c: Context, who: Who, b: Bag) => {
+    const id = c.req.param("customer") ?? "";
+    const x = customers(b).find((m) => asText(m.entityId) === id);
+    return x && visible(who, x) ? x : null;
+  };
+  const customerView = ({ users, ...x }: Json) => x;
+
+  get(
+    "/support/customers",
+    (c, _who, b) => {
+      const q = c.req.query("q");
+      return c.json({
+        customers: customers(b)
+          .filter((x) => matches(x, q, ["entityId", "name", "city"]))
+          .map(({ contacts, users, ...x }) => x),
+      });
+    },
+    true,
+  );
+
+  get("/support/customers/:customer", (c, who, b) => {
+    const x = findCustomer(c, who, b);
+    if (!x) return notFound(c, "Cliente");
+    const balance = asMapList(asMapOr(b.support.summary).balances).find(
+      (m) => asText(m.entityId) === x.entityId,
+    );
+    return c.json({
+      customer: customerView(x),
+      contacts: asMapList(x.contacts),
+      balance: balance ?? null,
+      tickets: b.tickets.filter((t) => asText(t.entityId) === x.entityId).map(_ticketRow),
+    });
+  });
+
+  get("/support/customers/:customer/users", (c, who, b) => {
+    const x = findCustomer(c, who, b);
+    return x ? c.json({ users: asMapList(x.users) }) : notFound(c, "Cliente");
+  });
+
+  post(
+    "/support/customers/:customer/contacts",
+    async (c, who, b) => {
+      const x = findCustomer(c, who, b);
+      if (!x) return notFound(c, "Cliente");
+      const body = await jsonBody(c);
+      if (asText(body.name).trim() === "") return refuse(c, 422, "invalid", "Escreva o nome do contacto.");
+      const contacts = asMapList(x.contacts);
+      const old = contacts.find((k) => asText(k.id) === asText(body.id) && asText(body.id) !== "");
+      const contact: Json = old ?? { id: `K${nextId(b)}`, emailAccess: false, smsAccess: false };
+      applyChanges(contact, body, ["name", "email", "phone", "role"]);
+      if (!old) contacts.push(contact);
+      x.contacts = contacts;
+      return c.json({ contact, contacts });
+    },
+    true,
+  );
+
+  post(
+    "/support/customers/:customer/contacts/:contact/access",
+    async (c, who, b) => {
+      const x = findCustomer(c, who, b);
+      const k = x && asMapList(x.contacts).find((m) => asText(m.id) === c.req.param("contact"));
+      if (!k) return notFound(c, "Contacto");
+      const body = await jsonBody(c);
+      k.emailAccess = asBool(body.email);
+      k.smsAccess = asBool(body.sms);
+      return c.json({ ok: true, contact: k, message: "Acesso actualizado." });
+    },
+    true,
+  );
+
+  // ---------------------------------------------------------------- development requests
+
+  // Before "/support/requests/:id", which would take "similar" as an id.
+  post("/support/requests/similar", async (c, who, b) => {
+    const body = await jsonBody(c);
+    const words = fold(`${asText(body.title)} ${asText(body.text)}`)
+      .split(/\W+/)
+      .filter((w) => w.length > 3);
+    const exclude = asIntOrNull(body.excludeId);
+    const candidates = b.requests
+      .filter((r) => visible(who, r) && asInt(r.id) !== exclude)
+      .map((r) => {
+        const hay = fold(`${asText(r.title)} ${asText(r.description)}`);
+        return { r, score: words.filter((w) => hay.includes(w)).length };
+      })
+      .filter((x) => x.score > 0)
+      .sort((x, y) => y.score - x.score)
+      .map(({ r, score }) => ({ id: r.id, title: r.title, status: r.status, kind: r.kind, score }));
+    return c.json({ candidates, usedAi: false });
+  });
+
+  get("/support/requests", (c, who, b) => {
+    const q = c.req.query("q");
+    const kind = c.req.query("kind");
+    const open = c.req.query("open") === "true";
+    const ticket = c.req.query("ticket");
+    const rows = b.requests
+      .filter((r) => visible(who, r))
+      .filter((r) => !kind || asText(r.kind) === kind)
+      .filter((r) => !open || !CLOSED_REQUESTS.has(asText(r.status)))
+      .filter((r) => !ticket || asTextList(r.tickets).includes(ticket))
+      .filter((r) => matches(r, q, ["title", "description", "customer"]))
+      .map(({ comments, attachments, assessment, customerTasks, ...r }) => r);
+    return c.json({ requests: rows });
+  });
+
+  post("/support/requests", async (c, who, b) => {
+    const body = await jsonBody(c);
+    const title = asText(body.title).trim();
+    if (title === "") return refuse(c, 422, "invalid", "Escreva o título do pedido.");
+    const entityId = who.entityId ?? asTextOrNull(body.entityId);
+    const customer = customers(b).find((x) => asText(x.entityId) === entityId);
+    const r: Json = {
+      id: nextId(b),
+      kind: asText(body.kind, "FEATURE") || "FEATURE",
+      status: "NEW",
+      title,
+      description: asText(body.description),
+      entityId,
+      customer: customer ? customer.name : null,
+      productId: body.productId ?? null,
+      createdAt: nowText(),
+      tickets: asTextOrNull(body.ticketNumber) ? [asText(body.ticketNumber)] : [],
+      comments: [],
+      attachments: [],
+      assessment: null,
+      customerTasks: [],
+    };
+    b.requests.unshift(r);
+    return c.json({ ..._requestDetail(b, r, who), message: "Pedido registado." }, 201);
+  });
+
+  get("/support/requests/:id", (c, who, b) => {
+    const r = findRequest(c, who, b);
+    return r ? c.json(_requestDetail(b, r, who)) : notFound(c, "Pedido de desenvolvimento");
+  });
+
+  post("/support/requests/:id", async (c, who, b) => {
+    const r = findRequest(c, who, b);
+    if (!r) return notFound(c, "Pedido de desenvolvimento");
+    applyChanges(
+      r,
+      await jsonBody(c),
+      who.operator ? ["title", "description", "kind", "productId"] : ["description"],
+    );
+    return c.json({ ..._requestDetail(b, r, who), message: "Pedido gravado." });
+  });
+
+  del(
+    "/support/requests/:id",
+    (c, who, b) => {
+      const r = findRequest(c, who, b);
+      if (!r) return notFound(c, "Pedido de desenvolvimento");
+      b.requests.splice(b.requests.indexOf(r), 1);
+      return c.json({ ok: true, message: "Pedido apagado." });
+    },
+    true,
+  );
+
+  post(
+    "/support/requests/:id/status",
+    async (c, who, b) => {
+      const r = findRequest(c, who, b);
+      if (!r) return notFound(c, "Pedido de desenvolvimento");
+      const body = await jsonBody(c);
+      const status = asText(body.status);
+      if (status === "") return refuse(c, 422, "invalid", "Escolha o estado.");
+      if (
+        status === "DUPLICATE" &&
+        !b.requests.some((o) => o !== r && asInt(o.id) === asIntOrNull(body.duplicateOf))
+      )
+        return refuse(c, 422, "invalid", "Indique o pedido original.");
+      r.status = status;
+      r.version = body.version ?? r.version ?? null;
+      r.customerReply = body.reply ?? r.customerReply ?? null;
+      r.duplicateOf = body.duplicateOf ?? null;
+      return c.json({ ..._requestDetail(b, r, who), message: "Estado mudado." });
+    },
+    true,
+  );
+
+  post("/support/requests/:id/comments", async (c, who, b) => {
+    const r = findRequest(c, who, b);
+    if (!r) return notFound(c, "Pedido de desenvolvimento");
+    const body = await jsonBody(c);
+    const text = asText(body.text).trim();
+    if (text === "") return refuse(c, 422, "invalid", "O comentário está vazio.");
+    const comments = asMapList(r.comments);
+    comments.push({
+      id: nextId(b),
+      author: who.name,
+      text,
+      internal: who.entityId === null && asBool(body.internal),
+      createdAt: nowText(),
+    });
+    r.comments = comments;
+    return c.json({ comments: _requestDetail(b, r, who).comments, message: "Comentário juntado." });
+  });
+
+  post("/support/requests/:id/attachments", async (c, who, b) => {
+    const r = findRequest(c, who, b);
+    if (!r) return notFound(c, "Pedido de desenvolvimento");
+    const refused = await attach(c, who, b, r, `request/${asInt(r.id)}`, (f) => {
+      const v = asIntOrNull(f.get("versionId") ?? null);
+      return v === null ? {} : { versionId: v };
+    });
+    return refused ?? c.json({ attachments: visibleFiles(who, r) });
+  });
+
+  get("/support/requests/:id/attachments/:aid", (c, who, b) => {
+    const r = findRequest(c, who, b);
+    const aid = intParam(c, "aid");
+    const entry = r && visibleFiles(who, r).find((a) => asInt(a.id) === aid);
+    return sendFile(c, entry ? b.files.get(`request/${asInt(r?.id)}/${aid}`) : undefined, "Anexo");
+  });
+
+  del("/support/requests/:id/attachments/:aid", (c, who, b) => {
+    const r = findRequest(c, who, b);
+    if (!r) return notFound(c, "Pedido de desenvolvimento");
+    const aid = intParam(c, "aid");
+    const entry = visibleFiles(who, r).find((a) => asInt(a.id) === aid);
+    if (!entry) return notFound(c, "Anexo");
+    if (!asBool(entry.canDelete)) return refuse(c, 403, "forbidden", "Não pode tirar este anexo.");
+    r.attachments = asMapList(r.attachments).filter((a) => asInt(a.id) !== aid);
+    b.files.delete(`request/${asInt(r.id)}/${aid}`);
+    return c.json({ attachments: visibleFiles(who, r) });
+  });
+
+  post(
+    "/support/requests/:id/tickets",
+    async (c, who, b) => {
+      const r = findRequest(c, who, b);
+      if (!r) return notFound(c, "Pedido de desenvolvimento");
+      const number = asText((await jsonBody(c)).number).trim();
+      if (!b.tickets.some((t) => asText(t.number) === number))
+        return refuse(c, 422, "invalid", "Não há um pedido de suporte com esse número.");
+      r.tickets = [...new Set([...asTextList(r.tickets), number])];
+      return c.json(_requestDetail(b, r, who));
+    },
+    true,
+  );
+
+  del(
+    "/support/requests/:id/tickets/:number",
+    (c, who, b) => {
+      const r = findRequest(c, who, b);
+      if (!r) return notFound(c, "Pedido de desenvolvimento");
+      r.tickets = asTextList(r.tickets).filter((n) => n !== c.req.param("number"));
+      return c.json(_requestDetail(b, r, who));
+    },
+    true,
+  );
+
+  post("/support/requests/:id/assessment", async (c, who, b) => {
+    const r = findRequest(c, who, b);
+    if (!r) return notFound(c, "Pedido de desenvolvimento");
+    const body = await jsonBody(c);
+    const text = asText(body.text).trim();
+    if (text === "") return refuse(c, 422, "invalid", "Escreva o levantamento.");
+    const a = asMap(r.assessment) ?? { versions: [], agreed: false };
+    if (asBool(a.agreed)) return refuse(c, 409, "agreed", "O levantamento já foi acordado.");
+    const versions = asMapList(a.versions);
+    versions.push({
+      id: nextId(b),
+      text,
+      changes: asTextOrNull(body.changes),
+      side: who.entityId === null ? "staff" : "customer",
+      author: who.name,
+      createdAt: nowText(),
+      decision: null,
+    });
+    r.assessment = { ...a, versions };
+    return c.json({ ..._requestDetail(b, r, who), message: "Versão enviada ao outro lado." });
+  });
+
+  const decideVersion = (accept: boolean) => async (c: Context, who: Who, b: Bag) => {
+    const r = findRequest(c, who, b);
+    const a = r && asMap(r.assessment);
+    const aid = intParam(c, "aid");
+    const versions = asMapList(a?.versions);
+    const last = versions[versions.length - 1];
+    if (!r || !a || !last || asInt(last.id) !== aid) return notFound(c, "Versão do levantamento");
+    if (asText(last.side) === (who.entityId === null ? "staff" : "customer"))
+      return refuse(c, 409, "not_your_turn", "Esta versão é sua: aguarde a resposta do outro lado.");
+    const note = asText((await jsonBody(c)).note).trim();
+    last.decision = { accepted: accept, note: accept ? null : note, by: who.name, at: nowText() };
+    if (accept) a.agreed = true;
+    return c.json(_requestDetail(b, r, who));
+  };
+  post("/support/requests/:id/assessment/:aid/accept", decideVersion(true));
+  post("/support/requests/:id/assessment/:aid/decline", decideVersion(false));
+
+  get("/support/tasks", (c, who, b) =>
+    c.json({
+      tasks: b.requests
+        .filter((r) => visible(who, r))
+        .flatMap((r) =>
+          asMapList(r.customerTasks).map((t) => ({ ...t, requestId: r.id, requestTitle: r.title })),
+        ),
+    }),
+  );
+
+  get("/support/requests/:id/tasks", (c, who, b) => {
+    const r = findRequest(c, who, b);
+    return r ? c.json({ tasks: asMapList(r.customerTasks) }) : notFound(c, "Pedido de desenvolvimento");
+  });
+
+  post("/support/requests/:id/tasks/:tid/done", async (c, who, b) => {
+    const r = findRequest(c, who, b);
+    const tid = intParam(c, "tid");
+    const task = r && asMapList(r.customerTasks).find((t) => asInt(t.id) === tid);
+    if (!r || !task) return notFound(c, "Tarefa");
+    task.done = true;
+    task.note = asTextOrNull((await jsonBody(c)).note);
+    task.doneAt = nowText();
+    return c.json({ tasks: asMapList(r.customerTasks), message: "Tarefa feita." });
+  });
+
+  // ---------------------------------------------------------------- assignments, skills, templates
+
+  const assignmentsView = (b: Bag, customer: string | null) => {
+    const a = asMapOr(b.support.assignments);
+    return {
+      kinds: asMapList(a.kinds).map((k) => {
+        const own = customer
+          ? asMapList(a.owners).find(
+              (o) => asText(o.entityId) === customer && asText(o.kind) === asText(k.kind),
+            )
+          : undefined;
+        return own ? { ...k, userId: own.userId, entityId: customer } : k;
+      }),
+      team: asMapList(b.people.team),
+    };
+  };
+
+  get(
+    "/support/assignments",
+    (c, _who, b) => c.json(assignmentsView(b, asTextOrNull(c.req.query("customer")))),
+    true,
+  );
+
+  post(
+    "/support/assignments",
+    async (c, _who, b) => {
+      const body = await jsonBody(c);
+      const kind = asText(body.kind);
+      const userId = asText(body.userId);
+      if (!asMapList(b.people.team).some((m) => asText(m.userId) === userId))
+        return refuse(c, 422, "invalid", "Essa pessoa não é da equipa.");
+      const a = asMapOr(b.support.assignments);
+      const entityId = asTextOrNull(body.entityId);
+      if (entityId === null) {
+        const k = asMapList(a.kinds).find((x) => asText(x.kind) === kind);
+        if (!k) return refuse(c, 422, "invalid", "Tipo de pedido desconhecido.");
+        k.userId = userId;
+      } else {
+        const owners = asMapList(a.owners).filter(
+          (o) => !(asText(o.entityId) === entityId && asText(o.kind) === kind),
+        );
+        owners.push({ entityId, kind, userId });
+        a.owners = owners;
+      }
+      return c.json(assignmentsView(b, entityId));
+    },
+    true,
+  );
+
+  post(
+    "/support/assignments/skills",
+    async (c, _who, b) => {
+      const body = await jsonBody(c);
+      const m = asMapList(b.people.team).find((x) => asText(x.userId) === asText(body.userId));
+      if (!m) return refuse(c, 422, "invalid", "Essa pessoa não é da equipa.");
+      m.skills = asTextList(body.skills);
+      return c.json(assignmentsView(b, null));
+    },
+    true,
+  );
+
+  get(
+    "/support/templates",
+    (c, _who, b) => c.json({ templates: _templateList(b, c.req.query("all") === "true") }),
+    true,
+  );
+
+  post(
+    "/support/templates",
+    async (c, _who, b) => {
+      const body = await jsonBody(c);
+      const text = asText(body.text).trim();
+      if (text === "") return refuse(c, 422, "invalid", "O texto está vazio.");
+      const kind = asText(body.kind, "subject");
+      if (!["subject", "description", "resolution"].includes(kind))
+        return refuse(c, 422, "invalid", "Tipo de texto desconhecido.");
+      const id = asIntOrNull(body.id);
+      const old = b.templates.find((t) => asInt(t.id) === id);
+      const t: Json = old ?? { id: nextId(b), count: 0 };
+      Object.assign(t, {
+        kind,
+        text,
+        parentId: asIntOrNull(body.parentId),
+        active: asBool(body.active, true),
+      });
+      if (!old) b.templates.push(t);
+      return c.json({ templates: _templateList(b, true) });
+    },
+    true,
+  );
+
+  del(
+    "/support/templates/:id",
+    (c, _who, b) => {
+      const id = intParam(c, "id");
+      const t = b.templates.find((x) => asInt(x.id) === id);
+      if (!t) return notFound(c, "Texto");
+      b.templates.splice(b.templates.indexOf(t), 1);
+      return c.json({ templates: _templateList(b, true) });
+    },
+    true,
+  );
+
+  registerTeamAreas(routes);
+}

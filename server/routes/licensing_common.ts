@@ -1,0 +1,214 @@
+/**
+ * What the demo back-office "my" API's modules share: the state seeded from
+ * fixtures/licensing/ (posts are kept in memory), the caller, refusals as
+ * {"error", "message"}, request bodies, uploads and file replies.
+ *
+ * Staff see everything; a customer user sees only what belongs to its
+ * customer, and staff-only routes refuse it.
+ */
+import type { Context, Hono } from "hono";
+import { asInt, asMapList, asMapOr, asText, asTextList, asTextOrNull, type Json } from "../../src/core/json";
+import type { DemoState } from "../state";
+import { requireUser } from "./auth";
+
+export const ROOT = "/api/v1/licensing/my";
+export const MAX_UPLOAD_BYTES = 29_360_128;
+export const OPEN_STATUSES = new Set(["OPEN", "IN_PROGRESS", "WAITING"]);
+export const CLOSED_REQUESTS = new Set(["RESOLVED", "CLOSED", "REJECTED", "DUPLICATE"]);
+
+export interface Who {
+  userId: string;
+  name: string;
+  /** The customer a customer user belongs to; null for staff. */
+  entityId: string | null;
+  operator: boolean;
+}
+
+export interface StoredFile {
+  fileName: string;
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+export interface Bag {
+  people: Json;
+  support: Json;
+  tickets: Json[];
+  requests: Json[];
+  templates: Json[];
+  stages: Json[];
+  tasks: Json[];
+  approvals: Json[];
+  valuations: Map<number, Json>;
+  proposalStages: Json[];
+  proposals: Json[];
+  documents: Json[];
+  files: Map<string, StoredFile>;
+  seq: number;
+}
+
+function _clone<T>(v: T): T {
+  return structuredClone(v);
+}
+
+export function licensingBag(state: DemoState): Bag {
+  return state.bag<Bag>("licensing", () => {
+    const f = (name: string) => _clone(asMapOr(state.fixture(`licensing/${name}.json`)));
+    const support = f("support");
+    const tasks = f("tasks");
+    const approvals = f("approvals");
+    const proposals = f("proposals");
+    const documents = f("documents");
+    const valuations = new Map<number, Json>();
+    for (const [k, v] of Object.entries(asMapOr(approvals.valuations))) valuations.set(asInt(k), asMapOr(v));
+    const bag: Bag = {
+      people: f("people"),
+      support,
+      tickets: asMapList(support.tickets),
+      requests: asMapList(support.requests),
+      templates: asMapList(support.templates),
+      stages: asMapList(tasks.stages),
+      tasks: asMapList(tasks.tasks),
+      approvals: asMapList(approvals.approvals),
+      valuations,
+      proposalStages: asMapList(proposals.stages),
+      proposals: asMapList(proposals.proposals),
+      documents: asMapList(documents.documents),
+      files: new Map(),
+      seq: 1000,
+    };
+    // Shared files of the fixture carry their demo text as the file's bytes.
+    for (const d of bag.documents)
+      for (const file of asMapList(d.files)) {
+        bag.files.set(`doc/${asInt(d.id)}/${asInt(file.id)}`, {
+          fileName: asText(file.fileName, "ficheiro"),
+          contentType: asText(file.contentType, "application/octet-stream"),
+          bytes: new TextEncoder().encode(asText(file.text)),
+        });
+        delete file.text;
+      }
+    return bag;
+  });
+}
+
+export function refuse(c: Context, status: 400 | 403 | 404 | 409 | 422, error: string, message: string) {
+  return c.json({ error, message }, status);
+}
+
+export const notFound = (c: Context, what: string) => refuse(c, 404, "not_found", `${what} não encontrado.`);
+export const staffRefusal = (c: Context) =>
+  refuse(c, 403, "forbidden", "Só a equipa de suporte pode fazer isto.");
+
+export async function jsonBody(c: Context): Promise<Json> {
+  try {
+    return asMapOr(await c.req.json());
+  } catch {
+    return {};
+  }
+}
+
+export function nowText(): string {
+  return new Date().toISOString().slice(0, 19);
+}
+
+export function nextId(bag: Bag): number {
+  bag.seq += 1;
+  return bag.seq;
+}
+
+export function fold(t: string): string {
+  return t
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase()
+    .trim();
+}
+
+export function matches(row: Json, q: string | undefined, keys: string[]): boolean {
+  const f = fold(q ?? "");
+  if (f === "") return true;
+  return keys.some((k) => fold(asText(row[k])).includes(f));
+}
+
+/** Copies the members a client may change, leaving ids and server-kept members alone. */
+export function applyChanges(target: Json, changes: Json, allowed: string[]): void {
+  for (const k of allowed) if (k in changes) target[k] = changes[k];
+}
+
+/** A path id that must be an integer; null otherwise. */
+export function intParam(c: Context, name: string): number | null {
+  const t = c.req.param(name) ?? "";
+  return /^\d{1,9}$/.test(t) ? Number(t) : null;
+}
+
+/** The uploaded "file" part and text fields, or a refusal. */
+export async function readUpload(
+  c: Context,
+): Promise<{ file: File; fields: Map<string, string> } | Response> {
+  let form: FormData;
+  try {
+    form = await c.req.formData();
+  } catch {
+    return refuse(c, 400, "bad_request", "Envio inválido.");
+  }
+  const file = form.get("file");
+  if (!(file instanceof File)) return refuse(c, 422, "invalid", "Falta o ficheiro.");
+  if (file.size > MAX_UPLOAD_BYTES) return refuse(c, 422, "too_large", "O ficheiro passa de 28 MB.");
+  const fields = new Map<string, string>();
+  for (const [k, v] of form.entries()) if (typeof v === "string") fields.set(k, v);
+  return { file, fields };
+}
+
+export function sendFile(c: Context, f: StoredFile | undefined, what: string) {
+  if (!f) return refuse(c, 404, "not_found", `${what} não encontrado.`);
+  // A stored name could hold quotes or line ends; only safe characters reach the header.
+  const safeName = f.fileName.replace(/[^\w.\- ]/g, "_");
+  return new Response(f.bytes as BodyInit, {
+    status: 200,
+    headers: {
+      "Content-Type": f.contentType,
+      "Content-Disposition": `attachment; filename="${safeName}"`,
+      "X-Content-Type-Options": "nosniff",
+    },
+  });
+}
+
+export type Handler = (c: Context, who: Who, b: Bag) => Response | Promise<Response>;
+export interface Routes {
+  get(path: string, h: Handler, staffOnly?: boolean): unknown;
+  post(path: string, h: Handler, staffOnly?: boolean): unknown;
+  del(path: string, h: Handler, staffOnly?: boolean): unknown;
+  visible(who: Who, row: Json): boolean;
+}
+
+/** The route helpers of this API: every handler gets the caller, or the caller is refused. */
+export function makeRoutes(api: Hono, state: DemoState): Routes {
+  const bag = () => licensingBag(state);
+
+  const withWho =
+    (handler: Handler, staffOnly = false) =>
+    async (c: Context) => {
+      const user = requireUser(c, state);
+      if (user instanceof Response) return user;
+      const b = bag();
+      const userId = asText(user.userId);
+      const entityId = asTextOrNull(asMapOr(b.people.customerUsers)[userId]);
+      const customer = entityId !== null || asText(user.profileId) === "CUSTOMER";
+      const who: Who = {
+        userId,
+        name: asText(user.name, userId),
+        entityId: customer ? (entityId ?? "") : null,
+        operator: !customer && asTextList(b.people.operators).includes(userId),
+      };
+      if (staffOnly && who.entityId !== null) return staffRefusal(c);
+      return handler(c, who, b);
+    };
+
+  const get = (path: string, h: Handler, staffOnly = false) => api.get(ROOT + path, withWho(h, staffOnly));
+  const post = (path: string, h: Handler, staffOnly = false) => api.post(ROOT + path, withWho(h, staffOnly));
+  const del = (path: string, h: Handler, staffOnly = false) => api.delete(ROOT + path, withWho(h, staffOnly));
+
+  const visible = (who: Who, row: Json) => who.entityId === null || asText(row.entityId) === who.entityId;
+
+  return { get, post, del, visible };
+}
