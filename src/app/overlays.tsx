@@ -66,6 +66,11 @@ export class OverlayStack extends ChangeNotifier {
     this._hosts++;
     return () => {
       this._hosts--;
+      if (this._hosts > 0) return;
+      // Nothing is left to draw them (nor to run their closing animations).
+      this.dismissAll();
+      this._entries = [];
+      this.notifyListeners();
     };
   }
 

@@ -1,0 +1,196 @@
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { resetPlatform, setPlatform } from "../platform";
+import { FakeSystemUi } from "../platform/system_ui";
+import { setWindowSize } from "../test/widget_harness";
+import {
+  currentSnack,
+  OverlayHosts,
+  overlays,
+  showNuvoDialog,
+  showNuvoSheet,
+  showSnack,
+  snackColors,
+  useDialog,
+  useSheet,
+} from "./overlays";
+import { useViewContext, type ViewContext } from "./view_context";
+
+let ctx: ViewContext;
+let systemUi: FakeSystemUi;
+
+function Grab() {
+  ctx = useViewContext();
+  return null;
+}
+
+function renderHosts() {
+  return render(
+    <>
+      <Grab />
+      <OverlayHosts />
+    </>,
+  );
+}
+
+function NoteSheet() {
+  const sheet = useSheet();
+  return (
+    <div>
+      <label>
+        Nota
+        <input />
+      </label>
+      <button type="button" onClick={() => sheet.close("guardada")}>
+        Guardar
+      </button>
+    </div>
+  );
+}
+
+function AskDialog() {
+  const dialog = useDialog();
+  return (
+    <button type="button" onClick={() => dialog.close(true)}>
+      Sim
+    </button>
+  );
+}
+
+function open<T>(show: () => Promise<T | null>): Promise<T | null> {
+  let p: Promise<T | null> = Promise.resolve(null);
+  act(() => {
+    p = show();
+  });
+  return p;
+}
+
+function backdrop(): HTMLElement {
+  const el = document.querySelector<HTMLElement>(".MuiBackdrop-root");
+  if (!el) throw new Error("no backdrop");
+  return el;
+}
+
+beforeEach(() => {
+  systemUi = new FakeSystemUi();
+  setPlatform({ systemUi });
+  setWindowSize(390, 844);
+});
+
+afterEach(() => {
+  act(() => overlays.dismissAll());
+  resetPlatform();
+});
+
+describe("sheets", () => {
+  it("complete with the value they close with, then drop the focus and the keyboard", async () => {
+    renderHosts();
+    const result = open(() => showNuvoSheet<string>(ctx, <NoteSheet />, { label: "Nota" }));
+    const field = await screen.findByRole("textbox", { name: "Nota" });
+    await userEvent.click(field);
+    expect(document.activeElement).toBe(field);
+    await userEvent.click(screen.getByRole("button", { name: "Guardar" }));
+    await expect(result).resolves.toBe("guardada");
+    expect(document.activeElement).not.toBe(field);
+    expect(systemUi.keyboardHides).toBe(1);
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Nota" })).toBeNull());
+    expect(overlays.entries).toEqual([]);
+  });
+
+  it.each([
+    ["Escape", async () => userEvent.keyboard("{Escape}")],
+    ["a tap outside", async () => userEvent.click(backdrop())],
+  ])("complete with null when dismissed by %s", async (_, dismiss) => {
+    renderHosts();
+    const result = open(() => showNuvoSheet(ctx, <NoteSheet />, { label: "Nota" }));
+    await screen.findByRole("dialog", { name: "Nota" });
+    await dismiss();
+    await expect(result).resolves.toBeNull();
+  });
+
+  it("stay open on a tap outside when not dismissible; the system back still closes them", async () => {
+    renderHosts();
+    const result = open(() => showNuvoSheet(ctx, <NoteSheet />, { label: "Nota", dismissible: false }));
+    await screen.findByRole("dialog", { name: "Nota" });
+    await userEvent.click(backdrop());
+    await userEvent.keyboard("{Escape}");
+    expect(overlays.hasOpen).toBe(true);
+    act(() => void overlays.dismissTop());
+    await expect(result).resolves.toBeNull();
+  });
+
+  it("stack: the system back closes the topmost first", async () => {
+    renderHosts();
+    const lower = open(() => showNuvoSheet(ctx, <NoteSheet />, { label: "Primeira" }));
+    const upper = open(() => showNuvoDialog(ctx, <AskDialog />, { label: "Pergunta" }));
+    act(() => void overlays.dismissTop());
+    await expect(upper).resolves.toBeNull();
+    expect(overlays.entries.filter((e) => e.open).map((e) => e.options.label)).toEqual(["Primeira"]);
+    act(() => void overlays.dismissTop());
+    await expect(lower).resolves.toBeNull();
+    expect(overlays.dismissTop()).toBe(false);
+  });
+
+  it("are not shown for a view that is gone, nor without a host", async () => {
+    const r = renderHosts();
+    const stale = ctx;
+    r.unmount();
+    expect(stale.mounted()).toBe(false);
+    await expect(showNuvoSheet(stale, <NoteSheet />)).resolves.toBeNull();
+    render(<Grab />);
+    await expect(showNuvoSheet(ctx, <NoteSheet />)).resolves.toBeNull();
+  });
+});
+
+describe("dialogs", () => {
+  it("complete with the value they close with, or null on a tap outside", async () => {
+    renderHosts();
+    const yes = open(() => showNuvoDialog<boolean>(ctx, <AskDialog />, { label: "Pergunta" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Sim" }));
+    await expect(yes).resolves.toBe(true);
+    const dismissed = open(() => showNuvoDialog<boolean>(ctx, <AskDialog />, { label: "Pergunta" }));
+    await screen.findAllByRole("button", { name: "Sim" });
+    const backdrops = document.querySelectorAll<HTMLElement>(".MuiBackdrop-root");
+    await userEvent.click(backdrops[backdrops.length - 1]);
+    await expect(dismissed).resolves.toBeNull();
+  });
+});
+
+describe("the snack bar", () => {
+  it("shows the text with its tone, and a new notice replaces the one on show", async () => {
+    renderHosts();
+    act(() => showSnack({ tone: "success", text: "Guardado." }));
+    expect(screen.getByText("Guardado.").closest("[data-tone]")?.getAttribute("data-tone")).toBe("success");
+    act(() => showSnack({ tone: "danger", text: "Falhou." }));
+    expect(screen.queryByText("Guardado.")).toBeNull();
+    expect(screen.getByText("Falhou.")).toBeTruthy();
+  });
+
+  it("shows nothing for an empty text, and keeps the notice on show", () => {
+    renderHosts();
+    act(() => showSnack({ tone: "info", text: "Olá" }));
+    act(() => showSnack({ tone: "info", text: "" }));
+    expect(currentSnack()?.text).toBe("Olá");
+  });
+
+  it("runs its action and goes away", async () => {
+    renderHosts();
+    let undone = 0;
+    act(() => showSnack({ text: "Apagado.", action: { label: "Desfazer", onPress: () => undone++ } }));
+    await userEvent.click(screen.getByRole("button", { name: "Desfazer" }));
+    expect(undone).toBe(1);
+    expect(currentSnack()).toBeNull();
+  });
+
+  it.each([
+    ["success", "#15803D", "#FFFFFF"],
+    ["danger", "var(--md-sys-color-error)", "#FFFFFF"],
+    ["warning", "#B45309", "#FFFFFF"],
+    ["info", "var(--md-sys-color-inverse-surface)", "var(--md-sys-color-inverse-on-surface)"],
+    ["error", "var(--md-sys-color-inverse-surface)", "var(--md-sys-color-inverse-on-surface)"],
+    [null, "var(--md-sys-color-inverse-surface)", "var(--md-sys-color-inverse-on-surface)"],
+  ])("tone %s draws %s with %s text", (tone, background, color) => {
+    expect(snackColors(tone)).toMatchObject({ background, color });
+  });
+});
