@@ -1,0 +1,100 @@
+// @vitest-environment node
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { createApp } from "../app";
+
+const fixturesDir = join(__dirname, "..", "fixtures");
+
+async function signedIn(userId = "rui", password = "Demo-2026") {
+  const { app } = createApp({ fixturesDir, testHooks: false });
+  const res = await app.request("/VendraloAPI/api/v1/auth/login", {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ companyId: "DEMO", userId, password, deviceId: "app|t" }),
+  });
+  const { accessToken } = (await res.json()) as { accessToken: string };
+  const auth = { Authorization: `Bearer ${accessToken}` };
+  const call = (method: string, path: string, body?: BodyInit) =>
+    app.request(`/VendraloAPI/${path}`, { method, headers: auth, body });
+  return { app, call };
+}
+
+function form(parts: Record<string, string>, file?: [Uint8Array, string, string]): FormData {
+  const f = new FormData();
+  for (const [k, v] of Object.entries(parts)) f.append(k, v);
+  if (file) f.append("file", new Blob([file[0] as BlobPart], { type: file[1] }), file[2]);
+  return f;
+}
+
+const PARTS = {
+  parentType: "DOCUMENT",
+  parentId: "ENC-9",
+  displayName: "foto.jpg",
+  mimeType: "image/jpeg",
+  capturedAt: "2026-12-21T10:00:00.000",
+};
+const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+describe("files", () => {
+  it("stores an upload under the client's id, lists it, serves its bytes and deletes it once", async () => {
+    const { call } = await signedIn();
+    const up = await call("POST", "api/v3/files/f-1", form(PARTS, [JPEG, "image/jpeg", "foto.jpg"]));
+    expect(up.status).toBe(201);
+    expect(await up.json()).toMatchObject({ id: "f-1", displayName: "foto.jpg", sizeBytes: 7 });
+    const again = await call("POST", "api/v3/files/f-1", form(PARTS, [JPEG, "image/jpeg", "foto.jpg"]));
+    expect(again.status).toBe(200);
+
+    const list = await call("GET", "api/v3/files?parentType=DOCUMENT&parentId=ENC-9");
+    expect(await list.json()).toEqual({
+      items: [
+        {
+          id: "f-1",
+          parentType: "DOCUMENT",
+          parentId: "ENC-9",
+          displayName: "foto.jpg",
+          mimeType: "image/jpeg",
+          sizeBytes: 7,
+          capturedAt: "2026-12-21T10:00:00.000",
+        },
+      ],
+    });
+    const bytes = await call("GET", "api/v3/files/f-1");
+    expect(bytes.headers.get("content-type")).toBe("image/jpeg");
+    expect(bytes.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(new Uint8Array(await bytes.arrayBuffer())).toEqual(JPEG);
+
+    expect((await call("DELETE", "api/v3/files/f-1")).status).toBe(204);
+    const gone = await call("DELETE", "api/v3/files/f-1");
+    expect(gone.status).toBe(404);
+    expect(await gone.json()).toMatchObject({ detail: "O anexo já não existe." });
+    expect((await call("GET", "api/v3/files/f-1")).status).toBe(404);
+  });
+
+  it("lists the seeded profile photo", async () => {
+    const { call } = await signedIn();
+    const res = await call("GET", "api/v3/files?parentType=USER&parentId=ana");
+    const list = (await res.json()) as { items: Array<{ mimeType: string }> };
+    expect(list.items.map((i) => i.mimeType)).toEqual(["image/svg+xml"]);
+  });
+
+  it.each([
+    ["no file", form(PARTS), "Falta o ficheiro."],
+    [
+      "an unknown owner kind",
+      form({ ...PARTS, parentType: "OTHER" }, [JPEG, "image/jpeg", "a"]),
+      "Tipo de dono desconhecido.",
+    ],
+    ["no owner", form({ ...PARTS, parentId: "" }, [JPEG, "image/jpeg", "a"]), "Falta o dono do anexo."],
+  ])("refuses an upload with %s", async (_n, body, detail) => {
+    const { call } = await signedIn();
+    const res = await call("POST", "api/v3/files/f-2", body);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ detail });
+  });
+
+  it("refuses a request without a valid token", async () => {
+    const { app } = await signedIn();
+    expect((await app.request("/VendraloAPI/api/v3/files?parentType=USER&parentId=ana")).status).toBe(401);
+    expect((await app.request("/VendraloAPI/api/v3/files/x", { method: "DELETE" })).status).toBe(401);
+  });
+});

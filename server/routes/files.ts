@@ -1,0 +1,153 @@
+/**
+ * The demo files API ("api/v3/files"): multipart uploads under the id the
+ * client chose, the files of an owner, a file's bytes and deletion. Seeded
+ * from fixtures/files/files.json; uploads are kept in memory, per company.
+ */
+import type { Context, Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { asMapList, asText, type Json } from "../../src/core/json";
+import type { DemoState } from "../state";
+import { requireUser } from "./auth";
+
+const MAX_BYTES = 15 * 1024 * 1024;
+const PARENT_TYPES = new Set(["DOCUMENT", "MESSAGE", "USER", "FORM", "SCAN", "DELIVERYPLAN"]);
+const ID = /^[A-Za-z0-9_.-]{1,80}$/;
+
+interface StoredFile {
+  id: string;
+  parentType: string;
+  parentId: string;
+  displayName: string;
+  mimeType: string;
+  capturedAt: string | null;
+  uploadedBy: string;
+  bytes: Uint8Array;
+}
+
+type FilesBag = Map<string, StoredFile>;
+
+function _key(companyId: string, id: string): string {
+  return `${companyId}|${id}`;
+}
+
+function _bag(state: DemoState): FilesBag {
+  return state.bag<FilesBag>("files", () => {
+    const bag: FilesBag = new Map();
+    const seed = asMapList(state.fixture<Json>("files/files.json")?.items);
+    for (const f of seed) {
+      const id = asText(f.id);
+      const text = asText(f.text);
+      const b64 = asText(f.base64);
+      bag.set(_key(asText(f.companyId, "DEMO"), id), {
+        id,
+        parentType: asText(f.parentType),
+        parentId: asText(f.parentId),
+        displayName: asText(f.displayName),
+        mimeType: asText(f.mimeType, "application/octet-stream"),
+        capturedAt: asText(f.capturedAt) || null,
+        uploadedBy: asText(f.uploadedBy),
+        bytes: b64 ? new Uint8Array(Buffer.from(b64, "base64")) : new TextEncoder().encode(text),
+      });
+    }
+    return bag;
+  });
+}
+
+function _describe(f: StoredFile): Json {
+  return {
+    id: f.id,
+    parentType: f.parentType,
+    parentId: f.parentId,
+    displayName: f.displayName,
+    mimeType: f.mimeType,
+    sizeBytes: f.bytes.length,
+    capturedAt: f.capturedAt,
+  };
+}
+
+function _problem(c: Context, status: 400 | 404 | 413, title: string, detail: string) {
+  return c.json({ title, detail, status }, status);
+}
+
+/** Registers this module's endpoints on the API app (mounted under "/VendraloAPI"). */
+export function register(api: Hono, state: DemoState): void {
+  api.get("/api/v3/files", (c) => {
+    const who = requireUser(c, state);
+    if (who instanceof Response) return who;
+    const parentType = c.req.query("parentType") ?? "";
+    const parentId = c.req.query("parentId") ?? "";
+    if (!parentType || !parentId)
+      return _problem(c, 400, "Pedido inválido", "Indique parentType e parentId.");
+    const items: Json[] = [];
+    for (const [k, f] of _bag(state)) {
+      if (k.startsWith(`${who.companyId}|`) && f.parentType === parentType && f.parentId === parentId)
+        items.push(_describe(f));
+    }
+    return c.json({ items });
+  });
+
+  api.post(
+    "/api/v3/files/:id",
+    bodyLimit({
+      maxSize: MAX_BYTES,
+      onError: (c) => _problem(c, 413, "Ficheiro grande demais", "O anexo tem mais de 15 MB."),
+    }),
+    async (c) => {
+      const who = requireUser(c, state);
+      if (who instanceof Response) return who;
+      const id = c.req.param("id");
+      if (!ID.test(id)) return _problem(c, 400, "Pedido inválido", "Identificador de anexo inválido.");
+      let form: Record<string, string | File>;
+      try {
+        form = (await c.req.parseBody()) as Record<string, string | File>;
+      } catch {
+        return _problem(c, 400, "Pedido inválido", "Esperado um formulário multipart.");
+      }
+      const text = (k: string) => (typeof form[k] === "string" ? (form[k] as string) : "");
+      const file = form.file;
+      if (!(file instanceof File)) return _problem(c, 400, "Pedido inválido", "Falta o ficheiro.");
+      const parentType = text("parentType");
+      if (!PARENT_TYPES.has(parentType))
+        return _problem(c, 400, "Pedido inválido", "Tipo de dono desconhecido.");
+      if (!text("parentId")) return _problem(c, 400, "Pedido inválido", "Falta o dono do anexo.");
+      const bag = _bag(state);
+      const key = _key(who.companyId, id);
+      const replaced = bag.has(key);
+      const stored: StoredFile = {
+        id,
+        parentType,
+        parentId: text("parentId"),
+        displayName: text("displayName") || file.name,
+        mimeType: text("mimeType") || file.type || "application/octet-stream",
+        capturedAt: text("capturedAt") || null,
+        uploadedBy: who.userId,
+        bytes: new Uint8Array(await file.arrayBuffer()),
+      };
+      bag.set(key, stored);
+      return c.json(_describe(stored), replaced ? 200 : 201);
+    },
+  );
+
+  api.get("/api/v3/files/:id", (c) => {
+    const who = requireUser(c, state);
+    if (who instanceof Response) return who;
+    const f = _bag(state).get(_key(who.companyId, c.req.param("id")));
+    if (!f) return _problem(c, 404, "Não encontrado", "O anexo já não existe.");
+    // Served as data only: never sniffed or run as a page of this origin.
+    return c.body(f.bytes as Uint8Array<ArrayBuffer>, 200, {
+      "Content-Type": f.mimeType,
+      "X-Content-Type-Options": "nosniff",
+      "Content-Security-Policy": "sandbox",
+      "Cache-Control": "private, no-store",
+    });
+  });
+
+  api.delete("/api/v3/files/:id", (c) => {
+    const who = requireUser(c, state);
+    if (who instanceof Response) return who;
+    const bag = _bag(state);
+    const key = _key(who.companyId, c.req.param("id"));
+    if (!bag.delete(key)) return _problem(c, 404, "Não encontrado", "O anexo já não existe.");
+    return c.body(null, 204);
+  });
+}

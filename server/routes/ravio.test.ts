@@ -1,0 +1,75 @@
+// @vitest-environment node
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { createApp } from "../app";
+
+const fixturesDir = join(__dirname, "..", "fixtures");
+const users: Record<string, string> = { ana: "1234", bruno: "2468" };
+
+async function demo() {
+  const { app } = createApp({ fixturesDir, testHooks: false });
+  const tokens: Record<string, string> = {};
+  for (const [userId, password] of Object.entries(users)) {
+    const res = await app.request("/VendraloAPI/api/v1/auth/login", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ companyId: "DEMO", userId, password, deviceId: "app|t" }),
+    });
+    tokens[userId] = ((await res.json()) as { accessToken: string }).accessToken;
+  }
+  const call = async (user: string | null, method: string, path: string, body?: unknown) => {
+    const headers: Record<string, string> = {};
+    if (user) headers.Authorization = `Bearer ${tokens[user]}`;
+    if (body !== undefined) headers["Content-Type"] = "application/json";
+    const res = await app.request(`/VendraloAPI/${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    // biome-ignore lint/suspicious/noExplicitAny: replies are read freely in these tests
+    return { status: res.status, json: (text ? JSON.parse(text) : null) as any };
+  };
+  return { call };
+}
+
+describe("assistant endpoints", () => {
+  it("keeps a user's new conversation to that user, beside the shared history", async () => {
+    const { call } = await demo();
+    const asked = await call("ana", "POST", "ravio/api/chat", { question: "rota de hoje", channel: "APP" });
+    expect(asked.json).toMatchObject({ tools: ["route_today"], actions: [{ id: "open_route_today" }] });
+    const id = asked.json.conversationId as string;
+    expect((await call("ana", "GET", `ravio/api/conversations/${id}`)).status).toBe(200);
+    expect((await call("bruno", "GET", `ravio/api/conversations/${id}`)).status).toBe(404);
+    const follow = await call("bruno", "POST", "ravio/api/chat", {
+      question: "e amanhã?",
+      conversationId: id,
+    });
+    expect(follow).toEqual({ status: 404, json: { message: "A conversa já não existe." } });
+    const bruno = (await call("bruno", "GET", "ravio/api/conversations?take=30")).json as Array<{
+      id: string;
+    }>;
+    expect(bruno.map((c) => c.id)).toEqual(["conv-1"]);
+  });
+
+  it.each([
+    ["GET", "ravio/api/me"],
+    ["POST", "ravio/api/chat"],
+    ["GET", "ravio/api/dashboards/options/zonas"],
+    ["GET", "api/v3/routes/centers"],
+    ["POST", "api/v3/dashboard/ticket"],
+    ["GET", "api/v3/at/machines/MQ-0042/help"],
+  ])("refuses %s %s without a token", async (method, path) => {
+    const { call } = await demo();
+    expect((await call(null, method, path, method === "POST" ? {} : undefined)).status).toBe(401);
+  });
+
+  it("refuses a verdict on an unknown insight and a push subscription of another service", async () => {
+    const { call } = await demo();
+    expect((await call("ana", "POST", "ravio/api/insights/999/feedback", { verdict: "KNOWN" })).status).toBe(
+      404,
+    );
+    const other = await call("ana", "POST", "ravio/api/push/subscribe", { kind: "APNS", token: "t" });
+    expect(other).toEqual({ status: 400, json: { message: "Subscrição inválida." } });
+  });
+});
