@@ -95,7 +95,7 @@ export function refuse(c: Context, status: 400 | 403 | 404 | 409 | 422, error: s
   return c.json({ error, message }, status);
 }
 
-export const notFound = (c: Context, what: string) => refuse(c, 404, "not_found", `${what} não encontrado.`);
+export const notFound = (c: Context, what: string) => refuse(c, 404, "not_found", `${what} inexistente.`);
 export const staffRefusal = (c: Context) =>
   refuse(c, 403, "forbidden", "Só a equipa de suporte pode fazer isto.");
 
@@ -160,7 +160,7 @@ export async function readUpload(
 }
 
 export function sendFile(c: Context, f: StoredFile | undefined, what: string) {
-  if (!f) return refuse(c, 404, "not_found", `${what} não encontrado.`);
+  if (!f) return refuse(c, 404, "not_found", `${what} inexistente.`);
   // A stored name could hold quotes or line ends; only safe characters reach the header.
   const safeName = f.fileName.replace(/[^\w.\- ]/g, "_");
   return new Response(f.bytes as BodyInit, {
