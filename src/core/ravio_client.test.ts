@@ -316,6 +316,15 @@ const table: Row[] = [
     { stops: [] },
   ],
   [
+    "routeToday, no position",
+    (c) => c.routeToday(null, null, true),
+    "POST",
+    "api/v3/routes/today",
+    '{"lat":null,"lon":null,"apply":true}',
+    { body: {} },
+    {},
+  ],
+  [
     "routeTodayClear",
     (c) => c.routeTodayClear(),
     "DELETE",

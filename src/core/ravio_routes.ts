@@ -176,7 +176,8 @@ export class RavioEndpoints extends RavioTransport {
     return this._postPlan(`${R}/week`, { user: userId, days: list });
   }
 
-  routeToday(lat: number, lon: number, apply = false): Promise<Json> {
+  /** Today's stops in the order proposed from a position (null when it could not be read); `apply` keeps that order. */
+  routeToday(lat: number | null, lon: number | null, apply = false): Promise<Json> {
     return this._postPlan(`${R}/today`, { lat, lon, apply });
   }
 
