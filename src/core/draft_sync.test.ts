@@ -1,0 +1,507 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetPlatform } from "../platform";
+import type { MemoryPreferences } from "../platform/preferences";
+import {
+  type FakeFetch,
+  type FakeReplySpec,
+  type FakeRequest,
+  networkError,
+  never,
+} from "../test/fake_fetch";
+import { makeUi } from "../test/ui_harness";
+import { AttachmentsClient } from "./attachments_client";
+import { DraftStore } from "./draft_store";
+import { DraftSync } from "./draft_sync";
+import type { Json } from "./json";
+
+const SAVE = "/api/v3/ui/documents";
+const TYPES = "/api/v3/ui/documents/types";
+const PUT = (id: string) => `/api/v3/ui/documents/drafts/${id}`;
+const FILE = (id: string) => `/api/v3/files/${id}`;
+
+let fake: FakeFetch;
+let prefs: MemoryPreferences;
+let store: DraftStore;
+let sync: DraftSync;
+let notices: Array<string | null>;
+
+beforeEach(() => {
+  const h = makeUi();
+  fake = h.fake;
+  prefs = h.prefs;
+  h.session.user = { companyId: "DEMO", userId: "ana" };
+  store = new DraftStore(h.storage, h.session);
+  sync = new DraftSync(store, h.ui, new AttachmentsClient(h.session));
+  notices = [];
+  sync.notice.addListener(() => notices.push(sync.notice.value));
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  resetPlatform();
+});
+
+function summary(id: string, extra: Json = {}): Json {
+  return {
+    id,
+    documentTypeId: "ENC",
+    documentTypeLabel: "Encomenda",
+    customerId: "C1",
+    customerName: "Café Central",
+    linesCount: 2,
+    pendingLines: 0,
+    net: 12.5,
+    status: "draft",
+    updatedAt: "2026-10-19T10:00:00.000",
+    ...extra,
+  };
+}
+
+function saveRequest(id: string): Json {
+  return {
+    documentTypeId: "ENC",
+    customerId: "C1",
+    draftId: id,
+    confirmed: false,
+    lines: [{ articleId: "A1" }],
+  };
+}
+
+async function dirtyDraft(id: string, extra: Json = {}, payload: Json = {}): Promise<void> {
+  await store.save(summary(id, extra), { documentTypeId: "ENC", lines: [{ articleId: "A1" }], ...payload });
+}
+
+async function pendingDraft(id: string, payload: Json = {}, extra: Json = {}): Promise<void> {
+  await store.save(summary(id, { status: "pending", ...extra }), {
+    documentTypeId: "ENC",
+    lines: [{ articleId: "A1" }],
+    attachments: [],
+    saveRequest: saveRequest(id),
+    ...payload,
+  });
+}
+
+const attachment = (id: string, extra: Json = {}): Json => ({
+  id,
+  name: `${id}.jpg`,
+  mime: "image/jpeg",
+  size: 3,
+  pending: true,
+  ...extra,
+});
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+describe("passes", () => {
+  it("a pass asked for during a pass returns at once, without waiting for the first", async () => {
+    const gate = deferred<FakeReplySpec>();
+    fake.once("GET", TYPES, () => gate.promise);
+    const first = sync.run();
+    await vi.waitFor(() => expect(fake.callsTo(TYPES)).toHaveLength(1));
+    expect(sync.running).toBe(true);
+    await sync.run();
+    expect(sync.running).toBe(true);
+    gate.resolve({ body: { types: [] } });
+    await first;
+    expect([sync.running, fake.callsTo(TYPES).length]).toEqual([false, 1]);
+  });
+
+  it("the 90-second timer sends and caches nothing while nobody is signed in", async () => {
+    vi.useFakeTimers();
+    sync.store.session.accessToken = null;
+    await dirtyDraft("d1");
+    sync.start();
+    const timer = sync.timer;
+    sync.start();
+    expect(sync.timer).toBe(timer);
+    await vi.advanceTimersByTimeAsync(3 * 90_000);
+    expect(fake.calls).toEqual([]);
+    sync.store.session.accessToken = "tok2";
+    fake.on("PUT", PUT("d1"), { body: { code: "saved" } });
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(fake.callsTo(PUT("d1"))).toHaveLength(1);
+    expect(fake.callsTo(TYPES)).toHaveLength(1);
+    clearInterval(sync.timer ?? undefined);
+  });
+
+  it("caches the entry rules of creatable types at the first pass, then at most hourly", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 9, 19, 9, 0, 0));
+    fake.uninstall();
+    const h = makeUi();
+    fake = h.fake;
+    sync = new DraftSync(new DraftStore(h.storage, h.session), h.ui, new AttachmentsClient(h.session));
+    fake.once("GET", TYPES, { status: 500, body: { message: "Falhou." } });
+    fake.on("GET", TYPES, {
+      body: {
+        types: [
+          { documentTypeId: "ENC", canCreate: true },
+          { documentTypeId: 7, canCreate: "true" },
+          { documentTypeId: "FT", canCreate: false },
+          { documentTypeId: "GR" },
+        ],
+      },
+    });
+    fake.on("GET", /entry-rules/, { body: { steps: [] } });
+    const rulesAsked = () => fake.callsTo(/entry-rules/).map((c) => c.url.pathname.split("/").at(-2));
+
+    await sync.run(); // the types fail: nothing cached, tried again next time
+    expect(rulesAsked()).toEqual([]);
+    await sync.run();
+    expect(rulesAsked()).toEqual(["ENC", "7"]);
+    vi.setSystemTime(new Date(2026, 9, 19, 9, 59, 59));
+    await sync.run();
+    expect(fake.callsTo(TYPES)).toHaveLength(2);
+    vi.setSystemTime(new Date(2026, 9, 19, 10, 0, 1));
+    await sync.run();
+    expect(rulesAsked()).toEqual(["ENC", "7", "ENC", "7"]);
+    expect(fake.callsTo(/entry-rules/)[0].path).toBe(
+      "/VendraloAPI/api/v3/ui/documents/types/ENC/entry-rules?channel=app&device=phone",
+    );
+  });
+
+  it("leaves the draft open in the entry screen alone, whatever its status", async () => {
+    await pendingDraft("open");
+    await dirtyDraft("open2", { updatedAt: "2026-10-19T11:00:00.000" });
+    fake.on("PUT", PUT("open2"), { body: { code: "saved" } });
+    sync.editingId = "open";
+    await sync.run();
+    expect(fake.callsTo(SAVE, "POST")).toEqual([]);
+    expect(fake.callsTo(PUT("open2"))).toHaveLength(1);
+    sync.editingId = "open2";
+    await dirtyDraft("open2", { updatedAt: "2026-10-19T12:00:00.000" });
+    fake.on("POST", SAVE, { body: { documentId: "9" } });
+    await sync.run();
+    expect(fake.callsTo(PUT("open2"))).toHaveLength(1);
+    expect(fake.callsTo(SAVE, "POST")).toHaveLength(1);
+  });
+
+  it.each([
+    ["a refusal of the first draft", { status: 500, body: { message: "Erro interno." } }, 1],
+    ["a reply that is not JSON", { status: 200, body: "<html>" }, 1],
+    ["a lost connection", () => networkError(), 0],
+  ])("after %s, later drafts are still sent (or not)", async (_what, first, later) => {
+    await dirtyDraft("new", { updatedAt: "2026-10-19T12:00:00.000" });
+    await dirtyDraft("old", { updatedAt: "2026-10-19T09:00:00.000" });
+    fake.on("PUT", PUT("new"), first as FakeReplySpec);
+    fake.on("PUT", PUT("old"), { body: { code: "saved" } });
+    await sync.run();
+    expect(fake.callsTo(PUT("old"))).toHaveLength(later);
+    expect(await store.summary("new")).toMatchObject({ dirty: true });
+    expect(sync.running).toBe(false);
+  });
+
+  it("leaves attention drafts and clean drafts alone", async () => {
+    await dirtyDraft("a", { status: "attention", message: "?" });
+    await dirtyDraft("b");
+    await store.patch("b", { dirty: false });
+    await sync.run();
+    expect(fake.calls.filter((c) => c.method !== "GET")).toEqual([]);
+  });
+});
+
+describe("push", () => {
+  it("sends the summary's members and the payload without attachment bytes", async () => {
+    await store.save(summary("d 1", { linesCount: undefined }), {
+      notes: "n",
+      attachments: [attachment("a1", { bytes: "AAEC", pending: false }), "junk"],
+    });
+    fake.on("PUT", PUT("d%201"), { body: { code: "saved" } });
+    await sync.push("d 1");
+    expect(fake.callsTo(PUT("d%201"))[0].json).toEqual({
+      documentTypeId: "ENC",
+      customerId: "C1",
+      customerName: "Café Central",
+      linesCount: 0,
+      clientUpdatedAt: "2026-10-19T10:00:00.000",
+      payload: { notes: "n", attachments: [attachment("a1", { pending: false })] },
+    });
+    expect(sync._withoutBytes({ x: 1 })).toEqual({ x: 1, attachments: [] });
+  });
+
+  const serverCopy = {
+    payload: { notes: "do servidor" },
+    linesCount: 5,
+    clientUpdatedAt: "2026-10-19T10:30:00.000",
+  };
+  it.each([
+    ["saved", { code: "saved" }, { dirty: false }, { notes: "local" }],
+    [
+      "stale",
+      { code: "stale", draft: serverCopy },
+      { dirty: false, linesCount: 5, updatedAt: "2026-10-19T10:30:00.000", net: 12.5 },
+      { notes: "do servidor" },
+    ],
+    [
+      "stale without a payload",
+      { code: "stale", draft: { linesCount: 5 } },
+      { dirty: true },
+      { notes: "local" },
+    ],
+    ["something else", { code: "later" }, { dirty: true }, { notes: "local" }],
+    ["a 409 without body", { status: 409 }, { dirty: true }, { notes: "local" }],
+  ])("a %s reply", async (_what, reply, expected, payload) => {
+    await dirtyDraft("d1", {}, { notes: "local" });
+    const { body, status } = reply as FakeReplySpec & Json;
+    fake.on("PUT", PUT("d1"), status ? { status } : { body: body ?? reply });
+    await sync.push("d1");
+    expect(await store.summary("d1")).toMatchObject(expected);
+    expect(await store.load("d1")).toMatchObject(payload);
+  });
+
+  it("a closed reply removes the draft with its stored bytes", async () => {
+    await dirtyDraft("d1", {}, { attachments: [attachment("a1"), attachment("a2", { pending: false })] });
+    await store.putBytes("a1", new Uint8Array([1, 2, 3]));
+    fake.on("PUT", PUT("d1"), { body: { code: "closed" } });
+    await sync.push("d1");
+    expect([...prefs.map.keys()].filter((k) => k.startsWith("nuvo.drafts."))).toEqual([
+      "nuvo.drafts.DEMO.ana.index",
+    ]);
+    expect(await store.list()).toEqual([]);
+  });
+
+  it("a reply about an older version leaves a change saved meanwhile dirty", async () => {
+    await dirtyDraft("d1", {}, { notes: "v1" });
+    for (const reply of [{ code: "saved" }, { code: "stale", draft: serverCopy }]) {
+      fake.once("PUT", PUT("d1"), async () => {
+        // The entry screen's autosave lands while the request is out.
+        await store.save(summary("d1", { updatedAt: "2026-10-19T10:00:02.000" }), { notes: "v2" });
+        return { body: reply };
+      });
+      await sync.push("d1");
+      expect(await store.summary("d1")).toMatchObject({ dirty: true, updatedAt: "2026-10-19T10:00:02.000" });
+      expect(await store.load("d1")).toEqual({ notes: "v2" });
+      await store.save(summary("d1"), { notes: "v1" });
+    }
+  });
+
+  it("an autosave of the open draft running beside a pass loses nothing", async () => {
+    await dirtyDraft("open", {}, { notes: "v0" });
+    for (const id of ["b", "c", "d"])
+      await dirtyDraft(id, { updatedAt: `2026-10-19T09:00:0${id.length}.000` });
+    sync.editingId = "open";
+    fake.on("PUT", /drafts\/[bcd]$/, async () => {
+      await new Promise((r) => setTimeout(r, 2));
+      return { body: { code: "saved" } };
+    });
+    const autosave = (async () => {
+      for (let i = 1; i <= 15; i++) {
+        await store.save(
+          summary("open", { updatedAt: `2026-10-19T10:00:${String(i).padStart(2, "0")}.000` }),
+          {
+            notes: `v${i}`,
+          },
+        );
+        await new Promise((r) => setTimeout(r, 1));
+      }
+    })();
+    await Promise.all([sync.run(), autosave]);
+    const list = await store.list();
+    expect(list.map((s) => [s.id, s.dirty])).toEqual([
+      ["open", true],
+      ["b", false],
+      ["c", false],
+      ["d", false],
+    ]);
+    expect(list[0].updatedAt).toBe("2026-10-19T10:00:15.000");
+    expect(await store.load("open")).toEqual({ notes: "v15" });
+  });
+});
+
+describe("finishing a queued save", () => {
+  const N = "Café Central";
+  it.each([
+    [200, { documentId: "ENC 12" }, null, `Documento ENC 12 de ${N} gravado (estava à espera de rede).`],
+    [201, { documentId: "ENC 13" }, null, `Documento ENC 13 de ${N} gravado (estava à espera de rede).`],
+    [
+      409,
+      { question: "Exceder o plafond?", message: "m" },
+      "Exceder o plafond?",
+      `Um documento de ${N} à espera de rede precisa da tua confirmação (Perfil › Rascunhos).`,
+    ],
+    [
+      409,
+      {},
+      "A gravação pede a tua confirmação.",
+      `Um documento de ${N} à espera de rede precisa da tua confirmação (Perfil › Rascunhos).`,
+    ],
+    [422, {}, "O servidor recusou o documento.", `Um documento de ${N} à espera de rede não foi gravado: `],
+    [
+      422,
+      { message: "Cliente bloqueado." },
+      "Cliente bloqueado.",
+      `Um documento de ${N} à espera de rede não foi gravado: Cliente bloqueado.`,
+    ],
+    [
+      403,
+      { code: "nfc_required", message: "Falta a presença." },
+      "Falta a presença.",
+      `Um documento de ${N} à espera de rede não foi gravado: Falta a presença.`,
+    ],
+  ])("a %i reply %j", async (status, body, message, notice) => {
+    await pendingDraft("d1", { attachments: [attachment("a1", { pending: false })] });
+    await store.putBytes("a1", new Uint8Array([1]));
+    fake.on("POST", SAVE, { status, body });
+    await sync.run();
+    const sent = fake.callsTo(SAVE, "POST")[0].json as Json;
+    expect(sent).toMatchObject(saveRequest("d1"));
+    if (message === null) {
+      expect(await store.list()).toEqual([]);
+      expect(await store.bytes("a1")).toBeNull();
+    } else {
+      expect(await store.summary("d1")).toMatchObject({ status: "attention", message });
+    }
+    expect(notices).toEqual([notice]);
+  });
+
+  it.each([
+    ["a 500 without a message", { status: 500 }],
+    ["a time-out", "timeout"],
+  ])("after %s the draft stays pending and the same key is sent again", async (_what, first) => {
+    vi.useFakeTimers();
+    await pendingDraft("d1");
+    if (first === "timeout") fake.once("POST", SAVE, () => never());
+    else fake.once("POST", SAVE, first as FakeReplySpec);
+    fake.on("POST", SAVE, { body: { documentId: "7" } });
+    const pass = sync.run();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await pass;
+    expect(await store.summary("d1")).toMatchObject({ status: "pending" });
+    expect(notices).toEqual([]);
+    await sync.run();
+    const keys = fake.callsTo(SAVE, "POST").map((c) => (c.json as Json).idempotencyKey);
+    expect(keys).toHaveLength(2);
+    expect(typeof keys[0]).toBe("string");
+    expect(keys[1]).toBe(keys[0]);
+    expect(await store.list()).toEqual([]);
+  });
+
+  it("keeps an idempotency key the queued request already has", async () => {
+    await pendingDraft("d1", { saveRequest: { ...saveRequest("d1"), idempotencyKey: "k-1" } });
+    fake.on("POST", SAVE, { body: { documentId: "7" } });
+    await sync.run();
+    expect((fake.callsTo(SAVE, "POST")[0].json as Json).idempotencyKey).toBe("k-1");
+  });
+
+  it("a pending draft without a queued save goes back to draft and is pushed next time", async () => {
+    await pendingDraft("d1", { saveRequest: "not a map" });
+    fake.on("PUT", PUT("d1"), { body: { code: "saved" } });
+    await sync.run();
+    expect(await store.summary("d1")).toMatchObject({ status: "draft", dirty: true });
+    expect(fake.callsTo(SAVE, "POST")).toEqual([]);
+    await sync.run();
+    expect(await store.summary("d1")).toMatchObject({ status: "draft", dirty: false });
+  });
+
+  it("the same notice twice reaches the listeners twice", async () => {
+    await pendingDraft("d1", {}, { updatedAt: "2026-10-19T10:00:00.000" });
+    await pendingDraft("d2", {}, { updatedAt: "2026-10-19T09:00:00.000" });
+    fake.on("POST", SAVE, { status: 409, body: {} });
+    await sync.run();
+    expect(notices).toHaveLength(2);
+    expect(notices[0]).toBe(notices[1]);
+  });
+});
+
+describe("pending attachments", () => {
+  const bytesOf = (id: string) => new Uint8Array([id.charCodeAt(1), 0xff, 0x00]);
+  const uploadIds = () =>
+    fake.callsTo(/\/api\/v3\/files\//, "POST").map((c) => c.url.pathname.split("/").at(-1));
+
+  async function threePending() {
+    await pendingDraft("d1", { attachments: [attachment("a1"), attachment("a2"), attachment("a3")] });
+    for (const id of ["a1", "a2", "a3"]) await store.putBytes(id, bytesOf(id));
+  }
+
+  it("a refusal in the middle of three uploads loses none of them", async () => {
+    await threePending();
+    fake.on("POST", FILE("a1"), { status: 201 });
+    fake.once("POST", FILE("a2"), { status: 413, body: { detail: "Ficheiro grande demais." } });
+    fake.on("POST", SAVE, { body: { documentId: "7" } });
+    await sync.run();
+    expect(uploadIds()).toEqual(["a1", "a2"]);
+    expect(fake.callsTo(SAVE, "POST")).toEqual([]);
+    const after = (await store.load("d1"))?.attachments as Json[];
+    expect(after.map((a) => [a.id, a.pending, a.lost ?? false])).toEqual([
+      ["a1", false, false],
+      ["a2", true, false],
+      ["a3", true, false],
+    ]);
+    expect(await store.bytes("a1")).toBeNull();
+    expect(await store.bytes("a2")).toEqual(bytesOf("a2"));
+    expect(await store.summary("d1")).toMatchObject({ status: "pending" });
+
+    fake.on("POST", FILE("a2"), { status: 200 });
+    fake.on("POST", FILE("a3"), { status: 200 });
+    await sync.run();
+    expect(uploadIds()).toEqual(["a1", "a2", "a2", "a3"]);
+    expect(fake.callsTo(SAVE, "POST")).toHaveLength(1);
+    expect(notices).toEqual(["Documento 7 de Café Central gravado (estava à espera de rede)."]);
+  });
+
+  it("uploads each under its own id to the draft, and marks one without bytes lost", async () => {
+    await pendingDraft("d1", {
+      attachments: [attachment("a1"), attachment("gone"), "junk", attachment("a3")],
+    });
+    await store.putBytes("a1", bytesOf("a1"));
+    await store.putBytes("a3", bytesOf("a3"));
+    fake.on("POST", /\/api\/v3\/files\//, { status: 201 });
+    const payload = (await store.load("d1")) as Json;
+    const out = await sync.uploadPendingAttachments("d1", payload);
+    expect((out.attachments as Json[]).map((a) => [a.id, a.pending, a.lost ?? false])).toEqual([
+      ["a1", false, false],
+      ["gone", false, true],
+      ["a3", false, false],
+    ]);
+    expect(await store.load("d1")).toEqual(out);
+    const form = fake.callsTo(FILE("a1"), "POST")[0].form as FormData;
+    expect([
+      form.get("parentType"),
+      form.get("parentId"),
+      form.get("displayName"),
+      form.get("mimeType"),
+    ]).toEqual(["DOCUMENT", "d1", "a1.jpg", "image/jpeg"]);
+    expect(new Uint8Array(await (form.get("file") as Blob).arrayBuffer())).toEqual(bytesOf("a1"));
+    expect(await store.summary("d1")).toMatchObject({ dirty: true, status: "pending" });
+    // Nothing pending: the payload comes back as it was, nothing is written.
+    const rev = store.revision.value;
+    expect(await sync.uploadPendingAttachments("d1", out)).toBe(out);
+    expect(store.revision.value).toBe(rev);
+  });
+
+  it("the document save goes ahead when an attachment's bytes are gone", async () => {
+    await pendingDraft("d1", { attachments: [attachment("gone")] });
+    fake.on("POST", SAVE, { body: { documentId: "8" } });
+    await sync.run();
+    expect(fake.callsTo(SAVE, "POST")).toHaveLength(1);
+    expect(await store.list()).toEqual([]);
+  });
+
+  it("stored bytes that do not decode skip that draft only", async () => {
+    await pendingDraft("d1", { attachments: [attachment("a1")] }, { updatedAt: "2026-10-19T12:00:00.000" });
+    prefs.map.set("nuvo.drafts.DEMO.ana.a.a1", "%%%");
+    await dirtyDraft("d2");
+    fake.on("PUT", PUT("d2"), { body: { code: "saved" } });
+    await sync.run();
+    expect(fake.callsTo(SAVE, "POST")).toEqual([]);
+    expect(await store.summary("d2")).toMatchObject({ dirty: false });
+  });
+
+  it("an upload that cannot reach the server ends the pass", async () => {
+    await threePending();
+    await dirtyDraft("d2", { updatedAt: "2026-10-19T09:00:00.000" });
+    fake.on("POST", /\/api\/v3\/files\//, (_r: FakeRequest) => networkError());
+    await sync.run();
+    expect(fake.callsTo(PUT("d2"))).toEqual([]);
+    expect(await store.bytes("a1")).toEqual(bytesOf("a1"));
+  });
+});
