@@ -117,6 +117,15 @@ const table: Row[] = [
     "Pedido enviado.",
   ],
   [
+    "pushTest, 204",
+    (c) => c.pushTest(),
+    "POST",
+    "ravio/api/push/test",
+    "{}",
+    { status: 204 },
+    "Pedido enviado.",
+  ],
+  [
     "pushTest, 404",
     (c) => c.pushTest(),
     "POST",

@@ -100,7 +100,8 @@ export class RavioClient extends RavioEndpoints {
     const reply = await this._send(this._json("POST", "ravio/api/push/test", {}));
     if (reply.status === 404) return "Esta instalação não envia notificações.";
     if (reply.status >= 400) throw new RavioException(reply.status, `push/test ${reply.status}`);
-    // Strict on purpose: a success that is not JSON is a server fault worth seeing.
+    // A success without a body (204) is still a success; one whose body is not JSON is a server fault worth seeing.
+    if (reply.bytes.length === 0) return "Pedido enviado.";
     const v: unknown = JSON.parse(_decodeByCharset(reply.bytes, reply.headers.get("content-type")));
     return firstText(asMap(v), "message") ?? "Pedido enviado.";
   }
