@@ -1,0 +1,383 @@
+/**
+ * The app-wide state object: one per process, reached through `nuvo()`.
+ * It creates and owns the local store, the session, every server client,
+ * the action runner and the device services; it holds the look choices, the
+ * work-cycle status, the user's photo and the notifiers through which
+ * unrelated screens talk to each other. The root view, the router and many
+ * screens listen to it.
+ */
+import { AttachmentsClient } from "../core/attachments_client";
+import { DeviceTelemetry } from "../core/device";
+import { DraftStore, DraftSync } from "../core/drafts";
+import { asMap, asText, type Json } from "../core/json";
+import { LicensingClient } from "../core/licensing_client";
+import { NfcService } from "../core/nfc";
+import { ChangeNotifier, useListenable, ValueNotifier } from "../core/notifier";
+import { PrinterService } from "../core/printer";
+import { registerPush, unregisterPush } from "../core/push";
+import { RavioClient } from "../core/ravio_client";
+import { Session } from "../core/session";
+import { Speech } from "../core/speech";
+import { Storage } from "../core/storage";
+import { UiClient } from "../core/ui_client";
+import { platform } from "../platform";
+import { Flavor } from "./flavor";
+import { NuvoActions } from "./nuvo_actions";
+import { type Brightness, type LookChoices, type NuvoSkin, resolveSkin, type ThemeMode } from "./theme";
+
+const K_THEME_MODE = "nuvo.themeMode";
+const K_SKIN = "nuvo.skin";
+const K_STYLE = "nuvo.style";
+
+/** How long a sign-in waits for the manifest before the shell is shown anyway. */
+export const AFTER_LOGIN_MANIFEST_LIMIT_MS = 30_000;
+/** How long a sign-out gives the push unsubscription before it counts as done. */
+export const LOGOUT_PUSH_LIMIT_MS = 6_000;
+
+const _themeModes: readonly ThemeMode[] = ["system", "light", "dark"];
+
+function _why(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Settles with the promise, or with nothing once `ms` have passed; never rejects. */
+function _bounded(p: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, ms);
+  });
+  return Promise.race([p.then(() => undefined), limit])
+    .catch(() => undefined)
+    .finally(() => clearTimeout(timer));
+}
+
+export class Nuvo extends ChangeNotifier {
+  /** Look style id: "lumeo", "dormane" or "prisma". */
+  style = "lumeo";
+  /** The skin id the user chose, or null. */
+  userSkin: string | null = null;
+  readonly storage: Storage;
+  readonly session: Session;
+  readonly ui: UiClient;
+  readonly ravio: RavioClient;
+  readonly speech: Speech;
+  readonly licensing: LicensingClient;
+  readonly attachments: AttachmentsClient;
+  readonly printer: PrinterService;
+  readonly nfc: NfcService;
+  readonly drafts: DraftStore;
+  readonly draftSync: DraftSync;
+  readonly actions: NuvoActions;
+  /** True while the UI client serves stored copies because the server cannot be reached. */
+  readonly offline: ValueNotifier<boolean>;
+  /** Relative URL of the user's photo ("/api/v3/files/" and a file id), or null. */
+  readonly userPhoto: ValueNotifier<string | null>;
+  /** The photo was looked up successfully in this sign-in. */
+  photoLoaded = false;
+  /** A photo lookup is running. */
+  photoLoading = false;
+  /** Lines in the open customer cart. */
+  readonly cartCount: ValueNotifier<number>;
+  /** A request for the store tab (from the assistant chat and the action runner), consumed by the store. */
+  readonly storeRequest: ValueNotifier<string | null>;
+  /** The store's answer to such a request, read by the assistant chat. */
+  readonly cartFeedback: ValueNotifier<string | null>;
+  /** While `offline` is true: the server is to blame, not the network. */
+  serverUnavailable = false;
+  /** Work-cycle status from the server (keys "uses", "state"), or null. */
+  workCycle: Json | null = null;
+  /** The shell already sent the user to the work-cycle screen in this sign-in. */
+  workCyclePrompted = false;
+  themeMode: ThemeMode = "system";
+  /** `init` has finished; never goes back to false. */
+  ready = false;
+
+  /**
+   * Raised by every sign-in and sign-out. Background work started for one
+   * user compares it when it completes, so a late answer cannot land in the
+   * next user's state (a photo, a work cycle, an auth map written back).
+   */
+  private _signIn = 0;
+
+  constructor() {
+    super();
+    this.storage = new Storage();
+    this.printer = new PrinterService();
+    this.nfc = new NfcService();
+    this.offline = new ValueNotifier<boolean>(false);
+    this.userPhoto = new ValueNotifier<string | null>(null);
+    this.cartCount = new ValueNotifier<number>(0);
+    this.storeRequest = new ValueNotifier<string | null>(null);
+    this.cartFeedback = new ValueNotifier<string | null>(null);
+    this.session = new Session(this.storage);
+    this.ui = new UiClient(this.session, this.storage);
+    this.ravio = new RavioClient(this.session);
+    this.licensing = new LicensingClient(this.session);
+    this.attachments = new AttachmentsClient(this.session);
+    this.drafts = new DraftStore(this.storage, this.session);
+    this.draftSync = new DraftSync(this.drafts, this.ui, this.attachments);
+    this.actions = new NuvoActions(this);
+    this.speech = new Speech(this.storage);
+    this.speech.load().catch((e) => console.debug("[nuvo] speech mode not read:", _why(e)));
+
+    // A new manifest rebuilds the root view.
+    this.ui.revision.addListener(() => this.notifyListeners());
+    this.ui.onStale = (offline: boolean, server = false) => {
+      // Set before the banner's listeners run, so they read the cause with the change.
+      this.serverUnavailable = offline && server;
+      if (offline !== this.offline.value) this.offline.value = offline;
+    };
+  }
+
+  // ---------------------------------------------------------------- signed-in state
+
+  /** The session holds a non-empty access token. */
+  get authenticated(): boolean {
+    return !!this.session.accessToken;
+  }
+
+  /** The manifest's user has the profile "CUSTOMER" (any letter case). */
+  get isCustomer(): boolean {
+    const user = asMap(this.ui.manifest?.user);
+    return asText(user?.profileId).toUpperCase() === "CUSTOMER";
+  }
+
+  /** Restores the stored state at start-up. */
+  async init(): Promise<void> {
+    await this.session.restore();
+    await this.ui.restoreManifest();
+    const mode = await this.storage.get(K_THEME_MODE);
+    this.themeMode = _themeModes.find((m) => m === mode) ?? "system";
+    this.userSkin = await this.storage.get(K_SKIN);
+    const style = await this.storage.get(K_STYLE);
+    this.style = style === "dormane" || style === "prisma" ? style : "lumeo";
+    this.ready = true;
+    this.notifyListeners();
+    this.warmRavio();
+    if (this.authenticated) void this.refreshUserPhoto();
+  }
+
+  /** Brings the signed-in state up after a successful sign-in. */
+  async afterLogin(): Promise<void> {
+    this._signIn++;
+    await this.ui.clearManifest();
+    this.userPhoto.value = null;
+    this.photoLoaded = false;
+    // A lookup left over from the previous user must not hold off this user's.
+    this.photoLoading = false;
+    void this.refreshUserPhoto({ force: true });
+    void DeviceTelemetry.sendIfDue(this, { force: true });
+    await _bounded(this.ui.loadManifest(), AFTER_LOGIN_MANIFEST_LIMIT_MS);
+    this.notifyListeners();
+    this.warmRavio();
+    registerPush().catch((e) => console.debug("[nuvo] push registration failed:", _why(e)));
+  }
+
+  /**
+   * Signs the user out. The server logout and the push unsubscription start
+   * first, while the token is still held, and run on in the background;
+   * neither can block or fail the sign-out. Look choices, offline copies,
+   * drafts, the installation id and recent logins stay.
+   */
+  async logout(opts: { release?: boolean } = {}): Promise<void> {
+    const release = opts.release ?? false;
+    this.session.serverLogout(release).catch(() => false);
+    void _bounded(
+      unregisterPush().catch((e) => console.debug("[nuvo] push unsubscription failed:", _why(e))),
+      LOGOUT_PUSH_LIMIT_MS,
+    );
+    this._signIn++;
+    await this.session.logout();
+    await this.ui.clearManifest();
+    this.ravio.me = null;
+    this.userPhoto.value = null;
+    this.photoLoaded = false;
+    this.photoLoading = false;
+    this.workCycle = null;
+    this._clearBadge();
+    this.workCyclePrompted = false;
+    this.notifyListeners();
+  }
+
+  private _clearBadge(): void {
+    try {
+      const badge = platform().badge;
+      if (!badge.available()) return;
+      badge.set(0).catch((e) => console.debug("[nuvo] badge not cleared:", _why(e)));
+    } catch (e) {
+      console.debug("[nuvo] badge not cleared:", _why(e));
+    }
+  }
+
+  /** Looks up the user's photo (the last of the user's files); one lookup at a time. */
+  async refreshUserPhoto(opts: { force?: boolean } = {}): Promise<void> {
+    if ((this.photoLoaded && !opts.force) || this.photoLoading) return;
+    const userId = asText(this.session.user?.userId);
+    if (userId === "") return;
+    const signIn = this._signIn;
+    this.photoLoading = true;
+    try {
+      const files = await this.attachments.list(userId);
+      if (signIn !== this._signIn) return;
+      const last = files.length === 0 ? null : files[files.length - 1];
+      this.userPhoto.value = last === null ? null : `/api/v3/files/${encodeURIComponent(last.id)}`;
+      this.photoLoaded = true;
+    } catch (e) {
+      console.debug("[nuvo] photo lookup failed:", _why(e));
+    } finally {
+      if (signIn === this._signIn) this.photoLoading = false;
+    }
+  }
+
+  /** Starts the assistant-profile and work-cycle loads; returns at once. */
+  warmRavio(): void {
+    if (!this.authenticated) return;
+    const signIn = this._signIn;
+    this.ravio
+      .loadMe()
+      .then(async (me) => {
+        if (signIn !== this._signIn) {
+          if (this.ravio.me === me) this.ravio.me = null;
+          return;
+        }
+        const auth = asMap(me.auth);
+        if (auth) await this.session.setAuth(auth);
+        this.notifyListeners();
+      })
+      .catch((e) => console.debug("[nuvo] assistant profile not loaded:", _why(e)));
+    void this.loadWorkCycle();
+  }
+
+  /** The work-cycle status from the server; a failure leaves the held one. */
+  async loadWorkCycle(): Promise<void> {
+    if (!this.authenticated) return;
+    const signIn = this._signIn;
+    try {
+      const status = await this.ui.workCycle();
+      if (signIn === this._signIn) this.setWorkCycle(status);
+    } catch (e) {
+      console.debug("[nuvo] work cycle not loaded:", _why(e));
+    }
+  }
+
+  setWorkCycle(map: Json | null): void {
+    this.workCycle = map;
+    this.notifyListeners();
+  }
+
+  get workCycleUses(): boolean {
+    return this.workCycle?.uses === true;
+  }
+
+  /** The server's state ("valid", "mustEnd", ...), or "" when there is none. */
+  get workCycleState(): string {
+    return asText(this.workCycle?.state);
+  }
+
+  /** The user works in cycles and the current one does not let work go on. */
+  get workCycleBlocks(): boolean {
+    return this.workCycleUses && this.workCycleState !== "valid";
+  }
+
+  // ---------------------------------------------------------------- look choices
+
+  get dormane(): boolean {
+    return this.style === "dormane";
+  }
+
+  get prisma(): boolean {
+    return this.style === "prisma";
+  }
+
+  /** Every style the app object holds is a member of the lumeo family. */
+  get lumeo(): boolean {
+    return true;
+  }
+
+  /** Every style draws glass surfaces. */
+  get glass(): boolean {
+    return true;
+  }
+
+  /** The manifest's theme map, or null. */
+  get theme(): Json | null {
+    return this.ui.theme();
+  }
+
+  /** The choices the theme is built from. */
+  get look(): LookChoices {
+    return {
+      skinId: this.userSkin,
+      styleId: this.style,
+      themeMode: this.themeMode,
+      manifestTheme: this.theme,
+      brandSkinId: Flavor.current.skin,
+    };
+  }
+
+  /** The user's skin, else the manifest theme's, else the brand row's, else the first one. */
+  get skin(): NuvoSkin {
+    return resolveSkin(this.look);
+  }
+
+  // The coupled value is stored first, then the view changes, and the chosen value is stored last.
+
+  /** "prisma" style goes with the "prisma" skin: choosing it takes the skin along, leaving it drops the skin. */
+  async setStyle(id: string): Promise<void> {
+    this.style = id;
+    if (id === "prisma" && this.userSkin !== "prisma") {
+      this.userSkin = "prisma";
+      await this.storage.set(K_SKIN, "prisma");
+    } else if (id !== "prisma" && this.userSkin === "prisma") {
+      this.userSkin = null;
+      await this.storage.set(K_SKIN, null);
+    }
+    this.notifyListeners();
+    await this.storage.set(K_STYLE, id);
+  }
+
+  /** The "prisma" skin takes the "prisma" style along; another skin moves a "prisma" style back to "lumeo". */
+  async setSkin(id: string | null): Promise<void> {
+    this.userSkin = id;
+    if (id === "prisma" && this.style !== "prisma") {
+      this.style = "prisma";
+      await this.storage.set(K_STYLE, "prisma");
+    } else if (id !== "prisma" && this.style === "prisma") {
+      this.style = "lumeo";
+      await this.storage.set(K_STYLE, "lumeo");
+    }
+    this.notifyListeners();
+    await this.storage.set(K_SKIN, id);
+  }
+
+  async setThemeMode(mode: ThemeMode): Promise<void> {
+    this.themeMode = mode;
+    this.notifyListeners();
+    await this.storage.set(K_THEME_MODE, mode);
+  }
+
+  /** Light when the screen is dark now, otherwise dark. */
+  toggleTheme(brightness: Brightness): Promise<void> {
+    return this.setThemeMode(brightness === "dark" ? "light" : "dark");
+  }
+}
+
+let _instance: Nuvo | null = null;
+
+/** The one app object, created on first call and never destroyed. */
+export function nuvo(): Nuvo {
+  if (_instance === null) _instance = new Nuvo();
+  return _instance;
+}
+
+/** Puts a given app object in place (component tests); null makes the next call create a new one. */
+export function replaceNuvo(app: Nuvo | null): void {
+  _instance = app;
+}
+
+/** The app object; the calling view re-renders on each of its notifications. */
+export function useNuvo(): Nuvo {
+  const app = nuvo();
+  useListenable(app);
+  return app;
+}
