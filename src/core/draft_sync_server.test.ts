@@ -1,0 +1,135 @@
+// @vitest-environment node
+// The draft synchronisation against the demo server: the real endpoints, the
+// real sign-in, and a connection that can lose one reply.
+import { join } from "node:path";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { createApp } from "../../server/app";
+import { resetPlatform, setPlatform } from "../platform";
+import { MemoryPreferences } from "../platform/preferences";
+import { MemorySecureStore } from "../platform/secure_store";
+import { AttachmentsClient } from "./attachments_client";
+import { DraftStore } from "./draft_store";
+import { DraftSync } from "./draft_sync";
+import { ResilientClient } from "./http";
+import type { Json } from "./json";
+import { Session } from "./session";
+import { Storage } from "./storage";
+import { UiClient } from "./ui_client";
+
+const fixturesDir = join(import.meta.dirname, "..", "..", "server", "fixtures");
+const BASE = "http://demo.local/VendraloAPI/";
+
+beforeEach(() => {
+  setPlatform({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetPlatform();
+  vi.restoreAllMocks();
+});
+
+async function signedIn() {
+  const { app, state } = createApp({ fixturesDir, testHooks: false, staticDir: null });
+  /** While set, the server does its work but its reply to a document save never arrives. */
+  const lose = { saveReply: false };
+  const client = new ResilientClient(async (input, init) => {
+    const res = await app.request(input, init);
+    if (
+      !(lose.saveReply && init.method === "POST" && new URL(input).pathname.endsWith("/api/v3/ui/documents"))
+    )
+      return res;
+    lose.saveReply = false;
+    return new Promise<Response>((_, reject) =>
+      init.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError"))),
+    );
+  });
+  const storage = new Storage();
+  const session = new Session(storage, client);
+  expect((await session.login(BASE, "DEMO", "bruno", "2468", "pin", {}, "app|t", "test")).ok).toBe(true);
+  const store = new DraftStore(storage, session);
+  const ui = new UiClient(session, storage);
+  const sync = new DraftSync(store, ui, new AttachmentsClient(session));
+  const documents = () => (state.bags.get("ui") as { documents: Map<string, Json> }).documents;
+  return { app, store, sync, lose, documents, session };
+}
+
+const summary = (id: string, extra: Json = {}): Json => ({
+  id,
+  documentTypeId: "ENC",
+  documentTypeLabel: "Encomenda",
+  customerId: "C001",
+  customerName: "Café Central",
+  linesCount: 1,
+  status: "draft",
+  updatedAt: "2026-10-19T10:00:00.000",
+  ...extra,
+});
+
+it("a save whose reply was lost is sent again under the same key: one document", async () => {
+  const { store, sync, lose, documents } = await signedIn();
+  const lines = [{ articleId: "A1", quantity: 2 }];
+  await store.save(summary("d1", { status: "pending" }), {
+    documentTypeId: "ENC",
+    customerId: "C001",
+    lines,
+    attachments: [],
+    saveRequest: { documentTypeId: "ENC", customerId: "C001", draftId: "d1", confirmed: false, lines },
+  });
+  const notices: Array<string | null> = [];
+  sync.notice.addListener(() => notices.push(sync.notice.value));
+
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+  lose.saveReply = true;
+  const pass = sync.run();
+  await vi.advanceTimersByTimeAsync(60_000);
+  await pass;
+  expect(documents().size).toBe(1);
+  expect(await store.summary("d1")).toMatchObject({ status: "pending" });
+  expect(notices).toEqual([]);
+
+  await sync.run();
+  expect(documents().size).toBe(1);
+  expect(await store.list()).toEqual([]);
+  expect(notices).toEqual(["Documento 1 de Café Central gravado (estava à espera de rede)."]);
+});
+
+it("mirrors a draft, takes the server's newer copy, and drops a draft whose document was saved", async () => {
+  const { app, store, sync, session } = await signedIn();
+  await store.save(summary("d1"), { notes: "no telemóvel", attachments: [] });
+  await sync.run();
+  expect(await store.summary("d1")).toMatchObject({ dirty: false });
+
+  // Another device of the same user carries on with the draft.
+  const res = await app.request(`${BASE}api/v3/ui/documents/drafts/d1`, {
+    method: "PUT",
+    headers: { ...session.headers() },
+    body: JSON.stringify({
+      documentTypeId: "ENC",
+      customerId: "C001",
+      customerName: "Café Central",
+      linesCount: 4,
+      clientUpdatedAt: "2026-10-19T11:00:00.000",
+      payload: { notes: "no tablet", attachments: [] },
+    }),
+  });
+  expect(await res.json()).toEqual({ code: "saved" });
+  await store.patch("d1", { dirty: true });
+  await sync.run();
+  expect(await store.summary("d1")).toMatchObject({
+    dirty: false,
+    linesCount: 4,
+    updatedAt: "2026-10-19T11:00:00.000",
+  });
+  expect(await store.load("d1")).toEqual({ notes: "no tablet", attachments: [] });
+
+  const saved = await app.request(`${BASE}api/v3/ui/documents`, {
+    method: "POST",
+    headers: { ...session.headers() },
+    body: JSON.stringify({ documentTypeId: "ENC", draftId: "d1", lines: [{ articleId: "A1" }] }),
+  });
+  expect(saved.status).toBe(200);
+  await store.patch("d1", { dirty: true });
+  await sync.run();
+  expect(await store.list()).toEqual([]);
+});
