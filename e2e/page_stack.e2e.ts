@@ -1,0 +1,101 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  collectConsoleErrors,
+  type DemoServer,
+  launchChromium,
+  newPhonePage,
+  openApp,
+  screenshot,
+  startDemoServer,
+} from "./support";
+
+let server: DemoServer;
+let browser: Browser;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  server = await startDemoServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+beforeEach(async () => {
+  await page?.context().close();
+  page = await newPhonePage(browser);
+  errors = collectConsoleErrors(page);
+  await openApp(page, server, "/");
+  await page.waitForFunction(() => window.__nuvoTest?.router.started === true);
+});
+
+function stackPaths(): Promise<string[]> {
+  return page.evaluate(() => window.__nuvoTest?.router.pages.map((p) => p.path) ?? []);
+}
+
+function push(path: string): Promise<void> {
+  return page.evaluate((p) => {
+    void window.__nuvoTest?.router.push(p);
+  }, path);
+}
+
+async function expectStack(paths: string[]): Promise<void> {
+  await expect.poll(stackPaths).toEqual(paths);
+  await expect.poll(() => page.evaluate(() => location.pathname)).toBe(paths[paths.length - 1]);
+}
+
+describe("the page stack in a browser", () => {
+  it("keeps the history in step with pushes, pops from code and the browser's back", async () => {
+    await push("/a");
+    await push("/b");
+    await push("/c");
+    await expectStack(["/", "/a", "/b", "/c"]);
+    // Two pops from code in a row, then a push before the browser has finished going back.
+    await page.evaluate(() => {
+      const r = window.__nuvoTest?.router;
+      r?.pop();
+      r?.pop();
+      void r?.push("/d");
+    });
+    await expectStack(["/", "/a", "/d"]);
+    await page.goBack();
+    await expectStack(["/", "/a"]);
+    expect(await page.getByText("Página não encontrada.").count()).toBe(1);
+    await page.goBack();
+    await expectStack(["/"]);
+    expect(errors).toEqual([]);
+  });
+
+  it("closes an open sheet on the browser's back before popping the page", async () => {
+    await push("/a");
+    await expectStack(["/", "/a"]);
+    await page.evaluate(() => {
+      void window.__nuvoTest?.overlays.show("sheet", "Conteúdo da folha", { label: "Folha" });
+    });
+    await page.getByRole("dialog", { name: "Folha" }).waitFor();
+    await screenshot(page, "page_stack_sheet_phone");
+    await page.goBack();
+    await page.getByRole("dialog", { name: "Folha" }).waitFor({ state: "detached" });
+    await expectStack(["/", "/a"]);
+    await page.goBack();
+    await expectStack(["/"]);
+    expect(errors).toEqual([]);
+  });
+
+  it("replaces the stack on go, and a reload keeps the stack", async () => {
+    await push("/a");
+    await push("/b");
+    await expectStack(["/", "/a", "/b"]);
+    await page.reload();
+    await page.waitForFunction(() => window.__nuvoTest?.router.started === true);
+    await expectStack(["/", "/a", "/b"]);
+    await page.evaluate(() => window.__nuvoTest?.router.go("/login"));
+    await expectStack(["/login"]);
+    expect(await page.evaluate(() => window.__nuvoTest?.router.canPop())).toBe(false);
+    expect(errors).toEqual([]);
+  });
+});
