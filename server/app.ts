@@ -7,9 +7,11 @@ import { join } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { type Context, Hono } from "hono";
 import * as auth from "./routes/auth";
+import * as field from "./routes/field";
 import * as files from "./routes/files";
 import * as health from "./routes/health";
 import * as licensing from "./routes/licensing";
+import * as office from "./routes/office";
 import * as platformRoutes from "./routes/platform";
 import * as ravio from "./routes/ravio";
 import * as testHooks from "./routes/test_hooks";
@@ -17,7 +19,7 @@ import * as ui from "./routes/ui";
 import { type DemoOptions, DemoState } from "./state";
 
 /** Every module of the API; each adds its own endpoints. */
-const apiModules = [health, auth, ui, licensing, files, ravio];
+const apiModules = [health, auth, ui, licensing, files, ravio, field, office];
 
 function notFound(c: Context) {
   return c.json({ error: "not_found", message: `Sem recurso ${c.req.method} ${c.req.path}.` }, 404);

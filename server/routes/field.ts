@@ -1,0 +1,736 @@
+/**
+ * The demo field-work API: delivery plans and their lines, NFC presence,
+ * supplier-document scanning, print jobs (ticket text, ESC/POS bytes and QR
+ * texts), receipts, inventory, replenishment, loss checks and the work cycle.
+ * Seeded from fixtures/field/; what is posted is kept in memory.
+ */
+import type { Context, Hono } from "hono";
+import { asInt, asList, asMap, asMapList, asMapOr, asNum, asText, type Json } from "../../src/core/json";
+import type { DemoState } from "../state";
+import { type AuthUser, requireUser } from "./auth";
+
+interface Cycle {
+  current: Json | null;
+  history: Json[];
+}
+
+interface FieldBag {
+  plans: Map<string, Json>;
+  tags: Map<string, { entityId: string; name: string }>;
+  presences: Array<{ entityId: string; scope: string; userId: string; at: string }>;
+  scanJobs: Map<string, Json>;
+  receipts: Map<string, Json>;
+  open: Map<string, Json[]>;
+  cycles: Map<string, Cycle>;
+  seq: number;
+}
+
+type Refusal = 400 | 403 | 404 | 409 | 422;
+
+function _clone<T>(v: T): T {
+  return JSON.parse(JSON.stringify(v)) as T;
+}
+
+function _bag(state: DemoState): FieldBag {
+  return state.bag<FieldBag>("field", () => {
+    const plans = new Map<string, Json>();
+    for (const [k, v] of Object.entries(asMapOr(asMapOr(state.fixture("field/delivery_plans.json")).plans))) {
+      const p = asMap(v);
+      if (p) plans.set(k, _clone(p));
+    }
+    const tags = new Map<string, { entityId: string; name: string }>();
+    for (const t of asMapList(asMapOr(state.fixture("field/nfc.json")).tags)) {
+      tags.set(_tagCode(asText(t.code)), { entityId: asText(t.entityId), name: asText(t.name) });
+    }
+    return {
+      plans,
+      tags,
+      presences: [],
+      scanJobs: new Map(),
+      receipts: new Map(),
+      open: new Map(),
+      cycles: new Map(),
+      seq: 0,
+    };
+  });
+}
+
+function _fx(state: DemoState, name: string): Json {
+  return asMapOr(state.fixture(`field/${name}.json`));
+}
+
+function _err(c: Context, status: Refusal, code: string, message: string, extra: Json = {}): Response {
+  return c.json({ code, message, ...extra }, status);
+}
+
+async function _body(c: Context): Promise<Json> {
+  try {
+    return asMapOr(await c.req.json());
+  } catch {
+    return {};
+  }
+}
+
+type Handler = (c: Context, who: AuthUser) => Response | Promise<Response>;
+
+/** Tag codes are compared without separators or case ("04:a1" is "04A1"). */
+function _tagCode(code: string): string {
+  return code.replace(/[\s:-]/g, "").toUpperCase();
+}
+
+function _now(): string {
+  return new Date().toISOString().slice(0, 19);
+}
+
+function _round2(n: number): number {
+  return Math.round(n * 100) / 100;
+}
+
+// ------------------------------------------------------------------ delivery plans
+
+function _planSummary(plan: Json): void {
+  const lines = asMapList(plan.lines);
+  const active = lines.filter((l) => asText(l.status) === "ACTIVE");
+  plan.activeLines = active.length;
+  plan.units = active.reduce((s, l) => s + asNum(l.quantity), 0);
+}
+
+function _planReply(c: Context, plan: Json, message: string): Response {
+  _planSummary(plan);
+  return c.json({ message, data: plan });
+}
+
+function _isClosed(plan: Json): boolean {
+  const s = asText(plan.status);
+  return s === "DONE" || s === "SKIPPED" || plan.editable !== true;
+}
+
+function _line(plan: Json, n: string): Json | null {
+  return asMapList(plan.lines).find((l) => asText(l.lineNumber) === n) ?? null;
+}
+
+// ------------------------------------------------------------------ printing
+
+const ESC = 0x1b;
+const GS = 0x1d;
+
+/** ESC/POS: initialise, code page WPC1252 (Portuguese letters), the text, feed and cut. */
+function _escpos(text: string): string {
+  const body: number[] = [];
+  for (const ch of text) {
+    const code = ch.codePointAt(0) ?? 63;
+    body.push(code < 256 ? code : ch === "—" ? 0x97 : ch === "€" ? 0x80 : 63);
+  }
+  const bytes = Uint8Array.from([ESC, 0x40, ESC, 0x74, 16, ...body, 0x0a, 0x0a, 0x0a, GS, 0x56, 66, 0]);
+  return Buffer.from(bytes).toString("base64");
+}
+
+function _pad(left: string, right: string, width: number): string {
+  const room = width - right.length;
+  const l = left.length > room - 1 ? left.slice(0, Math.max(0, room - 1)) : left;
+  return l + " ".repeat(Math.max(1, width - l.length - right.length)) + right;
+}
+
+function _money(n: number): string {
+  return `${n.toFixed(2).replace(".", ",")} €`;
+}
+
+function _copyLabel(copy: number): string {
+  return copy <= 1 ? "Original" : copy === 2 ? "Duplicado" : copy === 3 ? "Triplicado" : `${copy}.ª via`;
+}
+
+function _ticket(fx: Json, docType: string, docId: string, copy: number, template: string): Json {
+  const width = template.includes("58") ? 32 : asInt(fx.width, 48);
+  const company = asMapOr(fx.company);
+  const doc = asMapOr(asMapOr(fx.documents)[docType] ?? fx.defaultDocument);
+  const center = (t: string) => " ".repeat(Math.max(0, Math.floor((width - t.length) / 2))) + t;
+  const rule = "-".repeat(width);
+  const out = [
+    center(asText(company.name)),
+    center(`NIF ${asText(company.taxId)}`),
+    center(asText(company.address)),
+    rule,
+    `${asText(doc.label, docType)} ${docType} ${docId}`,
+    _copyLabel(copy),
+    `Cliente: ${asText(doc.customer)}`,
+    `NIF: ${asText(doc.customerTaxId)}`,
+    rule,
+  ];
+  let total = 0;
+  for (const l of asList(doc.lines)) {
+    const [desc, qty, price] = asList(l);
+    const value = _round2(asNum(qty) * asNum(price));
+    total += value;
+    out.push(asText(desc).slice(0, width));
+    out.push(_pad(`  ${asNum(qty)} x ${_money(asNum(price))}`, _money(value), width));
+  }
+  out.push(rule, _pad("TOTAL", _money(_round2(total)), width), "", center("Obrigado pela preferência."));
+  const text = out.join("\n");
+  const qr = `A:${asText(company.taxId)}*B:${asText(doc.customerTaxId)}*C:PT*D:${docType}*G:${docType} ${docId}*O:${_round2(total).toFixed(2)}`;
+  return { text, bytes: _escpos(text), width, template, qrCodes: [qr], errors: [] };
+}
+
+// ------------------------------------------------------------------ work cycle
+
+function _cycle(bag: FieldBag, state: DemoState, who: AuthUser): Cycle {
+  const key = `${who.companyId}\u0000${who.userId}`;
+  let cycle = bag.cycles.get(key);
+  if (!cycle) {
+    cycle = { current: null, history: _clone(asMapList(_fx(state, "workcycle").history)) };
+    bag.cycles.set(key, cycle);
+  }
+  return cycle;
+}
+
+function _cycleStatus(state: DemoState, cycle: Cycle): Json {
+  const base = _clone(asMapOr(_fx(state, "workcycle").status));
+  const current = cycle.current;
+  const last = cycle.history[0] ?? null;
+  return {
+    ...base,
+    state: current ? "valid" : "mustStart",
+    message: current ? "Ciclo em curso." : "Inicia o ciclo para começar o dia.",
+    current: current ?? (last ? { finalKm: last.finalKm } : null),
+  };
+}
+
+function _vehicleLabel(state: DemoState, id: string): string {
+  const v = asMapList(asMapOr(_fx(state, "workcycle").status).vehicles).find((x) => asText(x.id) === id);
+  return v ? asText(v.label) : id;
+}
+
+/** Registers this module's endpoints on the API app (mounted under "/VendraloAPI"). */
+export function register(api: Hono, state: DemoState): void {
+  const bag = () => _bag(state);
+  const signed =
+    (h: Handler) =>
+    (c: Context): Response | Promise<Response> => {
+      const who = requireUser(c, state);
+      return who instanceof Response ? who : h(c, who);
+    };
+  const P = "/api/v3/ui/delivery-plans/:id";
+
+  // ---------------------------------------------------------------- delivery plans
+
+  const withPlan =
+    (h: (c: Context, plan: Json, who: AuthUser) => Response | Promise<Response>, change = true): Handler =>
+    (c, who) => {
+      const plan = bag().plans.get(c.req.param("id") ?? "");
+      if (!plan) return _err(c, 404, "not_found", "Plano de abastecimento desconhecido.");
+      if (change && _isClosed(plan)) return _err(c, 422, "closed", "Este plano já está fechado.");
+      return h(c, plan, who);
+    };
+
+  api.get(
+    P,
+    signed(
+      withPlan((c, plan) => {
+        _planSummary(plan);
+        return c.json({ ok: true, message: "", data: plan });
+      }, false),
+    ),
+  );
+
+  api.post(
+    `${P}/complete`,
+    signed(
+      withPlan(async (c, plan) => {
+        const b = await _body(c);
+        if (asText(b.documentId) === "")
+          return _err(c, 422, "document_required", "Falta o documento do abastecimento.");
+        Object.assign(plan, {
+          status: "DONE",
+          resultDocTypeId: asText(b.documentTypeId),
+          resultDocumentId: asText(b.documentId),
+        });
+        return _planReply(c, plan, `Plano concluído com ${asText(b.documentId)}.`);
+      }),
+    ),
+  );
+
+  api.post(
+    `${P}/confirm`,
+    signed(
+      withPlan(async (c, plan) => {
+        const b = await _body(c);
+        const failures = asMapList(plan.lines).filter(
+          (l) => l.failure === true && asText(l.status) === "ACTIVE",
+        );
+        if (b.confirmed !== true && failures.length > 0) {
+          const question = `Há ${failures.length} linha(s) com falha de abastecimento. Confirmas mesmo assim?`;
+          return _err(c, 422, "confirm_required", question, { data: { question } });
+        }
+        if (plan.requiresPhoto === true && asInt(plan.photos) < 1) {
+          return _err(c, 422, "photo_required", "Este plano pede uma fotografia antes de confirmar.");
+        }
+        plan.status = "DONE";
+        if (asText(b.notes) !== "") plan.notes = asText(b.notes);
+        return _planReply(c, plan, "Plano confirmado.");
+      }),
+    ),
+  );
+
+  api.post(
+    `${P}/skip`,
+    signed(
+      withPlan(async (c, plan) => {
+        const reason = asText((await _body(c)).reason).trim();
+        if (reason === "") return _err(c, 422, "reason_required", "Indica o motivo para saltar o plano.");
+        Object.assign(plan, { status: "SKIPPED", skipReason: reason });
+        return _planReply(c, plan, "Plano saltado.");
+      }),
+    ),
+  );
+
+  api.post(
+    `${P}/lines`,
+    signed(
+      withPlan(async (c, plan) => {
+        const b = await _body(c);
+        const articleId = asText(b.articleId);
+        const known = asMapOr(asMapOr(state.fixture("field/delivery_plans.json")).articles);
+        if (!(articleId in known)) return _err(c, 422, "unknown_article", "Artigo desconhecido.");
+        const lines = asMapList(plan.lines);
+        if (lines.some((l) => asText(l.articleId) === articleId && asText(l.status) === "ACTIVE")) {
+          return _err(c, 422, "duplicate", "Este artigo já está no plano.");
+        }
+        const lineNumber = lines.reduce((m, l) => Math.max(m, asInt(l.lineNumber)), 0) + 1;
+        const quantity = Math.max(1, asInt(b.quantity, 1));
+        lines.push({
+          lineNumber,
+          status: "ACTIVE",
+          articleId,
+          description: asText(known[articleId]),
+          quantity,
+          suggestedQuantity: 0,
+          origin: "ADDED",
+        });
+        plan.lines = lines;
+        return _planReply(c, plan, "Artigo acrescentado ao plano.");
+      }),
+    ),
+  );
+
+  api.patch(
+    `${P}/lines/:n`,
+    signed(
+      withPlan(async (c, plan) => {
+        const line = _line(plan, c.req.param("n") ?? "");
+        if (!line) return _err(c, 404, "line_not_found", "Linha desconhecida.");
+        const b = await _body(c);
+        if ("quantity" in b) {
+          const q = asNum(b.quantity, -1);
+          if (q < 0) return _err(c, 422, "bad_quantity", "A quantidade não pode ser negativa.");
+          line.quantity = q;
+        }
+        if ("spiral" in b) line.spiral = asText(b.spiral);
+        return _planReply(c, plan, "Linha alterada.");
+      }),
+    ),
+  );
+
+  api.delete(
+    `${P}/lines/:n`,
+    signed(
+      withPlan((c, plan) => {
+        const line = _line(plan, c.req.param("n") ?? "");
+        if (!line) return _err(c, 404, "line_not_found", "Linha desconhecida.");
+        line.status = "REMOVED";
+        return _planReply(c, plan, "Linha retirada do plano.");
+      }),
+    ),
+  );
+
+  api.post(
+    `${P}/lines/:n/restore`,
+    signed(
+      withPlan((c, plan) => {
+        const line = _line(plan, c.req.param("n") ?? "");
+        if (!line) return _err(c, 404, "line_not_found", "Linha desconhecida.");
+        line.status = "ACTIVE";
+        return _planReply(c, plan, "Linha reposta.");
+      }),
+    ),
+  );
+
+  // ---------------------------------------------------------------- NFC presence
+
+  const adminKey = () => asMapOr(_fx(state, "nfc").adminKey);
+
+  api.post(
+    "/api/v3/ui/nfc/checkin",
+    signed(async (c, who) => {
+      const code = _tagCode(asText((await _body(c)).code));
+      if (code === "") return _err(c, 400, "bad_request", "Falta o código da tag.");
+      const tag = bag().tags.get(code);
+      if (!tag) return _err(c, 422, "unknown_tag", "Esta tag não está associada a nenhuma máquina.");
+      bag().presences.push({ entityId: tag.entityId, scope: "OPEN", userId: who.userId, at: _now() });
+      return c.json({
+        message: `Presença registada: ${tag.name}.`,
+        machine: { entityId: tag.entityId, name: tag.name },
+      });
+    }),
+  );
+
+  api.post(
+    "/api/v3/ui/nfc/associate",
+    signed(async (c) => {
+      const b = await _body(c);
+      const entityId = asText(b.entityId).trim();
+      const code = _tagCode(asText(b.code));
+      if (entityId === "" || code === "") return _err(c, 400, "bad_request", "Faltam a entidade e a tag.");
+      const held = bag().tags.get(code);
+      if (held && held.entityId !== entityId) {
+        return _err(c, 409, "tag_in_use", `Esta tag já está associada a ${held.name}.`);
+      }
+      bag().tags.set(code, { entityId, name: held?.name ?? `Entidade ${entityId}` });
+      return c.json({ message: "Tag associada.", entityId });
+    }),
+  );
+
+  api.post(
+    "/api/v3/ui/nfc/admin-key",
+    signed(async (c, who) => {
+      const b = await _body(c);
+      const key = adminKey();
+      const entityId = asText(b.entityId);
+      if (entityId === "") return _err(c, 400, "bad_request", "Falta a entidade.");
+      if (asText(b.challenge) !== asText(key.challenge) || asText(b.response) !== asText(key.response)) {
+        return _err(c, 422, "wrong_key", "Contra-chave errada.");
+      }
+      bag().presences.push({ entityId, scope: "ADMIN", userId: who.userId, at: _now() });
+      return c.json({ message: "Presença autorizada pelo coordenador." });
+    }),
+  );
+
+  api.get(
+    "/api/v3/ui/nfc/status",
+    signed((c, who) => {
+      const entity = c.req.query("entity") ?? "";
+      const scope = (c.req.query("scope") ?? "").toUpperCase();
+      const today = _now().slice(0, 10);
+      const present = bag().presences.some(
+        (p) => p.entityId === entity && p.userId === who.userId && p.at.startsWith(today),
+      );
+      return c.json({ entityId: entity, scope, present, challenge: asText(adminKey().challenge) });
+    }),
+  );
+
+  api.get(
+    "/api/v3/ui/nfc/settings",
+    signed((c) => c.json(asMapOr(_fx(state, "nfc").settings))),
+  );
+
+  // ---------------------------------------------------------------- document scanning
+
+  api.get(
+    "/api/v3/ui/scan/profile",
+    signed((c) => {
+      const fx = _fx(state, "scan");
+      const profiles = asMapList(fx.profiles);
+      const id = c.req.query("profileId") ?? "";
+      const docType = c.req.query("docType") ?? "";
+      const found =
+        (id !== "" ? profiles.find((p) => asText(p.profileId) === id) : undefined) ??
+        (docType !== "" ? profiles.find((p) => asText(p.docType) === docType) : undefined);
+      if (id !== "" && !found) return _err(c, 404, "not_found", "Perfil de leitura desconhecido.");
+      return c.json(found ?? asMapOr(fx.default));
+    }),
+  );
+
+  api.post(
+    "/api/v3/ui/scan",
+    signed(async (c) => {
+      const b = await _body(c);
+      const file = asText(b.fileAttachmentId);
+      if (file === "") return _err(c, 400, "bad_request", "Falta o ficheiro a ler.");
+      const files = asList(b.fileAttachmentIds).map((f) => asText(f));
+      const given = asText(b.scanJobId);
+      const scanJobId = given !== "" ? given : `SJ${++bag().seq}`;
+      const job: Json = {
+        scanJobId,
+        profileId: asText(b.profileId, asText(asMapOr(_fx(state, "scan").default).profileId)),
+        status: "EXTRACTING",
+        pages: Math.max(files.length, 1),
+        files: files.length > 1 ? files : [file],
+      };
+      bag().scanJobs.set(scanJobId, job);
+      return c.json(job);
+    }),
+  );
+
+  api.get(
+    "/api/v3/ui/scan/:id",
+    signed((c) => {
+      const job = bag().scanJobs.get(c.req.param("id") ?? "");
+      if (!job) return _err(c, 404, "not_found", "Leitura desconhecida.");
+      // The demo reads a document in one poll.
+      if (job.status === "EXTRACTING")
+        Object.assign(job, _clone(asMapOr(_fx(state, "scan").result)), { status: "DONE" });
+      return c.json(job);
+    }),
+  );
+
+  api.post(
+    "/api/v3/ui/scan/:id/confirm",
+    signed(async (c) => {
+      const job = bag().scanJobs.get(c.req.param("id") ?? "");
+      if (!job) return _err(c, 404, "not_found", "Leitura desconhecida.");
+      if (job.status !== "DONE") {
+        return c.json({ ok: false, message: "Esta leitura não está pronta para confirmar." }, 422);
+      }
+      const b = await _body(c);
+      const lines = asMapList(b.lines);
+      const missing = lines.filter((l) => asText(l.articleId) === "").map((l) => asInt(l.lineNumber));
+      if (lines.length === 0 || missing.length > 0) {
+        return c.json(
+          {
+            ok: false,
+            message: lines.length === 0 ? "O documento não tem linhas." : "Há linhas sem artigo.",
+            errors: missing.map((n) => ({ lineNumber: n, message: "Escolhe o artigo." })),
+          },
+          422,
+        );
+      }
+      job.status = "CONFIRMED";
+      const documentId = `VFA 2026/${++bag().seq}`;
+      return c.json({ ok: true, message: `Documento ${documentId} registado.`, documentId });
+    }),
+  );
+
+  // ---------------------------------------------------------------- printing
+
+  api.post(
+    "/api/v3/ui/print/jobs",
+    signed(async (c) => {
+      const b = await _body(c);
+      const fx = _fx(state, "print");
+      const docType = asText(b.docType);
+      const docId = asText(b.docId);
+      if (docType === "" || docId === "") {
+        return c.json({ message: "Indica o documento a imprimir.", reason: "bad_request" }, 422);
+      }
+      const template = asText(b.template, asText(fx.defaultTemplate));
+      if (!asList(fx.templates).some((t) => asText(t) === template)) {
+        return c.json({ message: "Modelo de talão desconhecido.", reason: "unknown_template" }, 422);
+      }
+      return c.json(_ticket(fx, docType, docId, Math.max(1, asInt(b.copy, 1)), template));
+    }),
+  );
+
+  // ---------------------------------------------------------------- receipts
+
+  const openOf = (customerId: string): Json[] => {
+    let open = bag().open.get(customerId);
+    if (!open) {
+      const own = asMapOr(asMapOr(_fx(state, "receipts").customers)[customerId]);
+      open = _clone(asMapList(own.open));
+      bag().open.set(customerId, open);
+    }
+    return open;
+  };
+
+  api.get(
+    "/api/v3/ui/receipts/config",
+    signed((c) => {
+      const customerId = c.req.query("customerId") ?? "";
+      if (customerId === "") return _err(c, 400, "bad_request", "Falta o cliente.");
+      const fx = _fx(state, "receipts");
+      const disabled = asText(asMapOr(fx.disabledFor)[customerId]);
+      if (disabled !== "") return c.json({ enabled: false, message: disabled });
+      const own = asMapOr(asMapOr(fx.customers)[customerId]);
+      return c.json({ ...asMapOr(fx.default), ...own, open: openOf(customerId) });
+    }),
+  );
+
+  api.post(
+    "/api/v3/ui/receipts",
+    signed(async (c) => {
+      const b = await _body(c);
+      const key = asText(b.idempotencyKey);
+      const done = key !== "" ? bag().receipts.get(key) : undefined;
+      if (done) return c.json(done);
+      const customerId = asText(b.customerId);
+      if (customerId === "") return c.json({ message: "Falta o cliente.", reason: "bad_request" }, 422);
+      const paid = asMapList(b.payments).reduce((s, p) => s + asNum(p.value), 0);
+      if (paid <= 0) return c.json({ message: "Indica o valor recebido.", reason: "no_payment" }, 422);
+      const open = openOf(customerId);
+      const lines = asMapList(b.lines);
+      for (const l of lines) {
+        const doc = open.find((d) => asText(d.documentId) === asText(l.documentId));
+        if (!doc || Math.abs(asNum(l.value)) > Math.abs(asNum(doc.pending)) + 0.005) {
+          return c.json({ message: "Um dos documentos mudou entretanto.", reason: "document_changed" }, 422);
+        }
+      }
+      for (const l of lines) {
+        const doc = open.find((d) => asText(d.documentId) === asText(l.documentId));
+        if (!doc) continue;
+        doc.pending = _round2(asNum(doc.pending) - asNum(l.value));
+        if (Math.abs(asNum(doc.pending)) < 0.005) open.splice(open.indexOf(doc), 1);
+      }
+      const documentId = `RC 2026/${++bag().seq}`;
+      const reply = { message: `Recibo ${documentId} gravado.`, documentId, value: _round2(paid) };
+      if (key !== "") bag().receipts.set(key, reply);
+      return c.json(reply);
+    }),
+  );
+
+  // ---------------------------------------------------------------- warehouse
+
+  api.get(
+    "/api/v3/ui/inventory",
+    signed((c, who) => {
+      const mode = c.req.query("mode") ?? "";
+      if (mode === "") return _err(c, 400, "bad_request", "Falta o modo da contagem.");
+      const fx = _fx(state, "inventory");
+      const sheet = _clone(asMapOr(asMapOr(fx.modes)[mode] ?? fx.default));
+      const user = c.req.query("user") ?? who.userId;
+      const warehouse = c.req.query("warehouse") ?? "";
+      const items = asMapList(sheet.items);
+      const scope = asText(sheet.scopeName).replace("{user}", user);
+      return c.json({
+        ...sheet,
+        scopeName: warehouse !== "" ? `${scope} · ${warehouse}` : scope,
+        items,
+        lines: items.length,
+      });
+    }),
+  );
+
+  api.get(
+    "/api/v3/ui/replenishment",
+    signed((c) => {
+      const horizon = Number.parseInt(c.req.query("horizon") ?? "", 10);
+      if (!Number.isFinite(horizon) || horizon < 1 || horizon > 365) {
+        return _err(c, 400, "bad_request", "O horizonte tem de ser de 1 a 365 dias.");
+      }
+      const fx = _fx(state, "replenishment");
+      const all = c.req.query("all") === "1";
+      const lines = asMapList(_clone(fx.lines)).map((l) => {
+        const stock = asNum(l.stock);
+        const need = asNum(l.avgDaily) * horizon + asNum(l.min) - stock - asNum(l.openOrders);
+        const pack = Math.max(1, asNum(l.pack, 1));
+        const suggested = need > 0 ? Math.ceil(need / pack) * pack : 0;
+        const coverageDays = asNum(l.avgDaily) > 0 ? Math.floor(stock / asNum(l.avgDaily)) : null;
+        const status = stock < asNum(l.min) ? "BELOW_MIN" : suggested > 0 ? "AT_RISK" : "OK";
+        const supplier = asMapList(fx.suppliers).find((s) => asText(s.supplierId) === asText(l.supplierId));
+        return {
+          ...l,
+          supplierId: asText(l.supplierId),
+          supplierName: asText(supplier?.name),
+          status,
+          coverageDays,
+          suggested,
+          reason: suggested > 0 ? `Cobre ${horizon} dias de consumo acima do mínimo.` : "",
+        };
+      });
+      const shown = all ? lines : lines.filter((l) => l.suggested > 0);
+      const suppliers = asMapList(fx.suppliers).map((s) => {
+        const own = lines.filter((l) => asText(l.supplierId) === asText(s.supplierId));
+        const toOrder = own.filter((l) => l.suggested > 0);
+        return {
+          ...s,
+          articles: own.length,
+          belowMin: own.filter((l) => l.status === "BELOW_MIN").length,
+          atRisk: own.filter((l) => l.status === "AT_RISK").length,
+          toOrder: toOrder.length,
+          suggestedUnits: toOrder.reduce((n, l) => n + l.suggested, 0),
+        };
+      });
+      const { lines: _l, suppliers: _s, ...head } = fx;
+      return c.json({ ...head, articles: lines.length, horizon, suppliers, lines: shown });
+    }),
+  );
+
+  api.get(
+    "/api/v3/ui/loss-checks/:id",
+    signed((c, who) => {
+      const id = c.req.param("id") ?? "";
+      const cycle = _cycle(bag(), state, who);
+      const known = cycle.current?.id === id ? cycle.current : cycle.history.find((h) => asText(h.id) === id);
+      if (!known) return _err(c, 404, "not_found", "Ciclo de trabalho desconhecido.");
+      const fx = _fx(state, "loss_checks");
+      return c.json({
+        ..._clone(asMapOr(fx.default)),
+        cycleId: id,
+        userId: who.userId,
+        userName: who.name,
+        startTime: asText(known.startTime),
+        ended: asText(known.endTime) !== "",
+      });
+    }),
+  );
+
+  // ---------------------------------------------------------------- work cycle
+
+  api.get(
+    "/api/v3/ui/workcycle",
+    signed((c, who) => c.json(_cycleStatus(state, _cycle(bag(), state, who)))),
+  );
+
+  api.get(
+    "/api/v3/ui/workcycle/history",
+    signed((c, who) => {
+      const take = Math.min(Math.max(asInt(c.req.query("take"), 12), 1), 100);
+      return c.json({ items: _cycle(bag(), state, who).history.slice(0, take) });
+    }),
+  );
+
+  api.post(
+    "/api/v3/ui/workcycle/start",
+    signed(async (c, who) => {
+      const cycle = _cycle(bag(), state, who);
+      const refuse = (message: string) => c.json({ message, status: _cycleStatus(state, cycle) }, 422);
+      if (cycle.current) return refuse("Já tens um ciclo de trabalho aberto.");
+      const b = await _body(c);
+      const vehicleId = asText(b.vehicleId).trim();
+      const km = asInt(b.initialKm, -1);
+      if (vehicleId === "") return refuse("Indica a viatura.");
+      if (km < 0) return refuse("Indica os quilómetros iniciais.");
+      const lastKm = asInt(cycle.history[0]?.finalKm, 0);
+      if (km < lastKm)
+        return refuse(`Os quilómetros não podem ser inferiores aos do último fecho (${lastKm}).`);
+      cycle.current = {
+        id: `WC-${String(++bag().seq).padStart(4, "0")}`,
+        startTime: _now(),
+        initialKm: km,
+        vehicle: _vehicleLabel(state, vehicleId),
+        driver: asText(b.driver).trim() || who.name,
+      };
+      return c.json({ message: "Ciclo de trabalho iniciado.", status: _cycleStatus(state, cycle) });
+    }),
+  );
+
+  api.post(
+    "/api/v3/ui/workcycle/end",
+    signed(async (c, who) => {
+      const cycle = _cycle(bag(), state, who);
+      const refuse = (message: string) => c.json({ message, status: _cycleStatus(state, cycle) }, 422);
+      const current = cycle.current;
+      if (!current) return refuse("Não há nenhum ciclo de trabalho aberto.");
+      const b = await _body(c);
+      const km = asInt(b.finalKm, -1);
+      if (km < asInt(current.initialKm)) {
+        return refuse(
+          `Os quilómetros finais não podem ser inferiores aos iniciais (${asInt(current.initialKm)}).`,
+        );
+      }
+      const outlays = asMapList(b.outlays);
+      if (outlays.some((o) => asNum(o.value) <= 0)) return refuse("Cada despesa tem de ter um valor.");
+      const closed = {
+        ...current,
+        endTime: _now(),
+        finalKm: km,
+        observations: asText(b.observations).trim(),
+        outlays,
+        outlaysTotal: _round2(outlays.reduce((s, o) => s + asNum(o.value), 0)),
+      };
+      cycle.history.unshift(closed);
+      cycle.current = null;
+      return c.json({
+        message: `Ciclo de trabalho terminado: ${km - asInt(current.initialKm)} km.`,
+        status: _cycleStatus(state, cycle),
+      });
+    }),
+  );
+}

@@ -1,0 +1,785 @@
+/**
+ * The demo office and account API: agenda, contacts, prospects, team
+ * messages, device telemetry and record, and the customer area with the
+ * sign-up and password-recovery flows that run before anyone is signed in.
+ * Seeded from fixtures/office/; what is posted is kept in memory.
+ */
+import type { Context, Hono } from "hono";
+import {
+  asBool,
+  asInt,
+  asList,
+  asMap,
+  asMapList,
+  asMapOr,
+  asNum,
+  asText,
+  type Json,
+} from "../../src/core/json";
+import type { DemoState } from "../state";
+import { type AuthUser, requireUser } from "./auth";
+
+interface Pending {
+  companyId: string;
+  email: string;
+  name: string;
+  confirmed: boolean;
+  attempts: number;
+}
+
+interface OfficeBag {
+  agenda: Json[];
+  contacts: Json[];
+  conversations: Json[];
+  devices: Map<string, { facts: Json; firstAt: string; lastAt: string }>;
+  chosenEntity: Map<string, string>;
+  signups: Map<string, Pending>;
+  resets: Map<string, { attempts: number }>;
+  seq: number;
+}
+
+type Refusal = 400 | 403 | 404 | 409 | 422;
+
+const MAX_CODE_ATTEMPTS = 5;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+function _clone<T>(v: T): T {
+  return JSON.parse(JSON.stringify(v)) as T;
+}
+
+function _fx(state: DemoState, name: string): Json {
+  return asMapOr(state.fixture(`office/${name}.json`));
+}
+
+/** A local date-time without a zone, as the app shows and sends them. */
+function _local(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00`;
+}
+
+function _bag(state: DemoState): OfficeBag {
+  return state.bag<OfficeBag>("office", () => {
+    const today = new Date();
+    const agenda = asMapList(_fx(state, "agenda").items).map((it) => {
+      const [h, m] = asText(it.time, "09:00")
+        .split(":")
+        .map((x) => Number.parseInt(x, 10));
+      const start = new Date(
+        today.getFullYear(),
+        today.getMonth(),
+        today.getDate() + asInt(it.dayOffset),
+        h,
+        m,
+      );
+      const end = new Date(start.getTime() + asInt(it.minutes, 30) * 60_000);
+      const { dayOffset: _d, time: _t, minutes: _m, ...rest } = it;
+      return { ...rest, start: _local(start), end: _local(end), completed: it.completed === true };
+    });
+    const now = Date.now();
+    const conversations = asMapList(_fx(state, "messages").conversations).map((cv) => ({
+      ...cv,
+      messages: asMapList(cv.messages).map((m) => {
+        const { minutesAgo, ...rest } = m;
+        return { ...rest, at: new Date(now - asInt(minutesAgo) * 60_000).toISOString() };
+      }),
+    }));
+    return {
+      agenda,
+      contacts: _clone(asMapList(_fx(state, "contacts").contacts)),
+      conversations,
+      devices: new Map(),
+      chosenEntity: new Map(),
+      signups: new Map(),
+      resets: new Map(),
+      seq: 0,
+    };
+  });
+}
+
+function _err(c: Context, status: Refusal, code: string, message: string): Response {
+  return c.json({ code, message }, status);
+}
+
+/** A refusal the app shows with its reason code. */
+function _refuse(c: Context, message: string, reason: string, status: 400 | 409 | 422 = 422): Response {
+  return c.json({ message, reason }, status);
+}
+
+async function _body(c: Context): Promise<Json> {
+  try {
+    return asMapOr(await c.req.json());
+  } catch {
+    return {};
+  }
+}
+
+function _fold(t: string): string {
+  return t
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase()
+    .trim();
+}
+
+function _userKey(who: AuthUser): string {
+  return `${who.companyId}\u0000${who.userId}`;
+}
+
+type Handler = (c: Context, who: AuthUser) => Response | Promise<Response>;
+
+// ------------------------------------------------------------------ agenda
+
+function _users(state: DemoState): Json[] {
+  return asMapList(_fx(state, "messages").users);
+}
+
+function _userName(state: DemoState, userId: string): string {
+  return asText(_users(state).find((u) => asText(u.userId) === userId)?.name, userId);
+}
+
+function _appointment(state: DemoState, it: Json): Json {
+  const type = asMapList(_fx(state, "agenda").types).find((t) => asText(t.id) === asText(it.typeId));
+  return {
+    ...it,
+    typeLabel: asText(type?.label),
+    userName: _userName(state, asText(it.userId)),
+    overdue: it.completed !== true && asText(it.end) < _local(new Date()),
+  };
+}
+
+/** Checks and applies the writable members of an appointment; a text is the refusal. */
+function _writeAppointment(state: DemoState, into: Json, b: Json, creating: boolean): string | null {
+  const types = asMapList(_fx(state, "agenda").types);
+  if (creating || "title" in b) {
+    const title = asText(b.title).trim();
+    if (title === "") return "Falta o título da marcação.";
+    into.title = title;
+  }
+  if (creating || "typeId" in b) {
+    const typeId = asText(b.typeId, asText(types[0]?.id));
+    if (!types.some((t) => asText(t.id) === typeId)) return "Tipo de marcação desconhecido.";
+    into.typeId = typeId;
+  }
+  if (creating || "start" in b) {
+    const start = asText(b.start);
+    if (Number.isNaN(Date.parse(start))) return "Indica o início da marcação.";
+    into.start = start;
+  }
+  if ("end" in b || creating) {
+    const end = asText(b.end);
+    into.end = end !== "" ? end : asText(into.start);
+    if (asText(into.end) < asText(into.start)) return "O fim não pode ser antes do início.";
+  }
+  for (const k of ["entityId", "entityName", "notes", "place"]) if (k in b) into[k] = asText(b[k]);
+  if ("completed" in b) into.completed = asBool(b.completed);
+  return null;
+}
+
+// ------------------------------------------------------------------ contacts
+
+function _contactSummary(k: Json): Json {
+  const { notes: _n, birthDate: _b, socials: _s, canEdit: _c, ...summary } = k;
+  return summary;
+}
+
+function _writeContact(state: DemoState, into: Json, b: Json): string | null {
+  const name = asText(b.name ?? into.name).trim();
+  if (name === "") return "Indica o nome do contacto.";
+  const email = asText(b.email ?? into.email).trim();
+  if (email !== "" && !EMAIL.test(email)) return "O email não é válido.";
+  const type = asText(b.contactType ?? into.contactType);
+  const types = asMapList(_fx(state, "contacts").types);
+  if (type !== "" && !types.some((t) => asText(t.id) === type)) return "Tipo de contacto desconhecido.";
+  const birth = asText(b.birthDate ?? into.birthDate);
+  if (birth !== "" && !DAY.test(birth)) return "A data de nascimento não é válida.";
+  Object.assign(into, { name, email, contactType: type, birthDate: birth });
+  for (const k of ["role", "phone", "mobile", "customerId", "customerName", "type", "notes"]) {
+    if (k in b) into[k] = asText(b[k]);
+  }
+  if ("socials" in b) into.socials = asMapList(b.socials);
+  return null;
+}
+
+// ------------------------------------------------------------------ messages
+
+function _members(cv: Json): string[] {
+  return asList(cv.members).map((m) => asText(m));
+}
+
+function _message(state: DemoState, m: Json, who: AuthUser): Json {
+  const from = asText(m.fromUserId);
+  const readBy = asList(m.readBy).map((x) => asText(x));
+  const { readBy: _r, ...rest } = m;
+  return {
+    ...rest,
+    fromName: _userName(state, from),
+    mine: from === who.userId,
+    read: readBy.includes(who.userId),
+  };
+}
+
+function _conversation(state: DemoState, cv: Json, who: AuthUser): Json {
+  const others = _members(cv).filter((u) => u !== who.userId);
+  const messages = asMapList(cv.messages);
+  const last = messages[messages.length - 1];
+  const direct = asText(cv.kind) === "direct";
+  const out: Json = {
+    id: cv.id,
+    kind: cv.kind,
+    title: asText(cv.title) !== "" ? cv.title : others.map((u) => _userName(state, u)).join(", "),
+    members: _members(cv),
+    lastText: asText(last?.text),
+    lastAt: asText(last?.at),
+    unread: messages.filter((m) => !asList(m.readBy).some((r) => asText(r) === who.userId)).length,
+  };
+  if (direct && others.length === 1)
+    Object.assign(out, { to: others[0], toName: _userName(state, others[0]) });
+  return out;
+}
+
+// ------------------------------------------------------------------ customer area
+
+function _confirmationCode(state: DemoState): string {
+  // A setting of the demo, so a demo can use its own code.
+  return process.env.NUVO_DEMO_CONFIRMATION_CODE ?? asText(_fx(state, "customers").confirmationCode);
+}
+
+function _accountKey(companyId: string, email: string): string {
+  return `${companyId.trim().toUpperCase()}\u0000${email.trim().toLowerCase()}`;
+}
+
+function _customerAccount(state: DemoState, who: AuthUser): Json | null {
+  if (who.profileId !== "CUSTOMER") return null;
+  return asMap(asMapOr(_fx(state, "customers").accounts)[who.userId.toLowerCase()]) ?? { entities: [] };
+}
+
+/** Registers this module's endpoints on the API app (mounted under "/VendraloAPI"). */
+export function register(api: Hono, state: DemoState): void {
+  const bag = () => _bag(state);
+  const signed =
+    (h: Handler) =>
+    (c: Context): Response | Promise<Response> => {
+      const who = requireUser(c, state);
+      return who instanceof Response ? who : h(c, who);
+    };
+  const A = "/api/v3/ui/agenda";
+
+  // ---------------------------------------------------------------- agenda
+
+  api.get(
+    `${A}/types`,
+    signed((c) => c.json({ items: asMapList(_fx(state, "agenda").types) })),
+  );
+
+  api.get(
+    A,
+    signed((c, who) => {
+      const from = c.req.query("from") ?? "";
+      const to = c.req.query("to") ?? "";
+      const scope = c.req.query("scope") ?? "mine";
+      if (!DAY.test(from) || !DAY.test(to) || to < from) {
+        return _err(c, 400, "bad_request", "Indica o intervalo de dias (de aaaa-mm-dd a aaaa-mm-dd).");
+      }
+      if (scope !== "mine" && scope !== "all") return _err(c, 400, "bad_request", "Âmbito desconhecido.");
+      const items = bag()
+        .agenda.filter((it) => scope === "all" || asText(it.userId) === who.userId)
+        .filter((it) => asText(it.start).slice(0, 10) <= to && asText(it.end).slice(0, 10) >= from)
+        .sort((a, b) => asText(a.start).localeCompare(asText(b.start)))
+        .map((it) => _appointment(state, it));
+      const fx = _fx(state, "agenda");
+      return c.json({ items, reminderMinutes: asInt(fx.reminderMinutes, 15), wide: fx.wide === true });
+    }),
+  );
+
+  api.post(
+    A,
+    signed(async (c, who) => {
+      const b = await _body(c);
+      const item: Json = {
+        id: `AG${100 + ++bag().seq}`,
+        userId: asText(b.userId, who.userId),
+        completed: false,
+      };
+      const refusal = _writeAppointment(state, item, b, true);
+      if (refusal) return _refuse(c, refusal, "invalid");
+      bag().agenda.push(item);
+      return c.json({ message: "Marcação criada.", taskId: item.id, item: _appointment(state, item) }, 201);
+    }),
+  );
+
+  api.put(
+    `${A}/:id`,
+    signed(async (c) => {
+      const item = bag().agenda.find((it) => asText(it.id) === c.req.param("id"));
+      if (!item) return _err(c, 404, "not_found", "Marcação desconhecida.");
+      const next = { ...item };
+      const refusal = _writeAppointment(state, next, await _body(c), false);
+      if (refusal) return _refuse(c, refusal, "invalid");
+      Object.assign(item, next);
+      return c.json({ message: "Marcação alterada.", item: _appointment(state, item) });
+    }),
+  );
+
+  api.delete(
+    `${A}/:id`,
+    signed((c) => {
+      const list = bag().agenda;
+      const at = list.findIndex((it) => asText(it.id) === c.req.param("id"));
+      if (at < 0) return _err(c, 404, "not_found", "Marcação desconhecida.");
+      if (list[at].completed === true)
+        return _refuse(c, "Uma marcação concluída não pode ser apagada.", "completed");
+      list.splice(at, 1);
+      return c.json({ message: "Marcação apagada." });
+    }),
+  );
+
+  api.post(
+    `${A}/:id/assign`,
+    signed(async (c) => {
+      const item = bag().agenda.find((it) => asText(it.id) === c.req.param("id"));
+      if (!item) return _err(c, 404, "not_found", "Marcação desconhecida.");
+      const b = await _body(c);
+      const userId = asText(b.userId);
+      if (!_users(state).some((u) => asText(u.userId) === userId)) {
+        return _refuse(c, "Utilizador desconhecido.", "unknown_user");
+      }
+      item.userId = userId;
+      const notes = asText(b.notes).trim();
+      if (notes !== "") item.notes = [asText(item.notes), notes].filter((t) => t !== "").join("\n");
+      return c.json({
+        message: `Marcação atribuída a ${_userName(state, userId)}.`,
+        item: _appointment(state, item),
+      });
+    }),
+  );
+
+  // ---------------------------------------------------------------- contacts
+
+  api.get(
+    "/api/v3/ui/contacts/types",
+    signed((c) => c.json({ types: asMapList(_fx(state, "contacts").types) })),
+  );
+
+  api.get(
+    "/api/v3/ui/social-networks",
+    signed((c) => c.json({ networks: asMapList(_fx(state, "contacts").networks) })),
+  );
+
+  api.get(
+    "/api/v3/ui/contacts",
+    signed((c) => {
+      const q = _fold(c.req.query("q") ?? "");
+      const type = c.req.query("type") ?? "";
+      const contactType = c.req.query("contactType") ?? "";
+      const customerId = c.req.query("customerId") ?? "";
+      const offset = Math.max(0, asInt(c.req.query("offset"), 0));
+      const take = Math.min(Math.max(asInt(c.req.query("take"), 40), 1), 200);
+      const all = bag().contacts.filter(
+        (k) =>
+          (q === "" ||
+            [k.name, k.email, k.phone, k.customerName, k.role].some((v) => _fold(asText(v)).includes(q))) &&
+          (type === "" || asText(k.type) === type) &&
+          (contactType === "" || asText(k.contactType) === contactType) &&
+          (customerId === "" || asText(k.customerId) === customerId),
+      );
+      const page = all.slice(offset, offset + take).map(_contactSummary);
+      return c.json({ items: page, more: offset + take < all.length, total: all.length });
+    }),
+  );
+
+  api.get(
+    "/api/v3/ui/contacts/:id",
+    signed((c) => {
+      const k = bag().contacts.find((x) => asText(x.id) === c.req.param("id"));
+      if (!k) return _err(c, 404, "not_found", "Contacto desconhecido.");
+      return c.json({
+        contact: _contactSummary(k),
+        notes: asText(k.notes),
+        birthDate: asText(k.birthDate),
+        socials: asMapList(k.socials),
+        canEdit: k.canEdit === true,
+      });
+    }),
+  );
+
+  api.post(
+    "/api/v3/ui/contacts",
+    signed(async (c) => {
+      const k: Json = { id: `K${100 + ++bag().seq}`, socials: [], canEdit: true };
+      const refusal = _writeContact(state, k, await _body(c));
+      if (refusal) return c.json({ message: refusal }, 422);
+      bag().contacts.push(k);
+      return c.json({ message: "Contacto gravado.", id: k.id, contact: _contactSummary(k) });
+    }),
+  );
+
+  api.put(
+    "/api/v3/ui/contacts/:id",
+    signed(async (c) => {
+      const k = bag().contacts.find((x) => asText(x.id) === c.req.param("id"));
+      if (!k) return _err(c, 404, "not_found", "Contacto desconhecido.");
+      if (k.canEdit !== true) return _err(c, 403, "forbidden", "Não podes alterar este contacto.");
+      const next = { ...k };
+      const refusal = _writeContact(state, next, await _body(c));
+      if (refusal) return c.json({ message: refusal }, 422);
+      Object.assign(k, next);
+      return c.json({ message: "Contacto gravado.", id: k.id, contact: _contactSummary(k) });
+    }),
+  );
+
+  // ---------------------------------------------------------------- prospects
+
+  api.get(
+    "/api/v3/ui/prospects/filters",
+    signed((c) => {
+      const fx = _fx(state, "prospects");
+      const items = asMapList(fx.items);
+      const filters = asMapOr(fx.filters);
+      const counted = (list: string, key: string) =>
+        asMapList(filters[list]).map((o) => ({
+          ...o,
+          count: items.filter((it) => asText(it[key]) === asText(o.value)).length,
+        }));
+      return c.json({
+        activities: counted("activities", "activity"),
+        districts: counted("districts", "districtCode"),
+        cities: counted("cities", "cityCode"),
+      });
+    }),
+  );
+
+  api.post(
+    "/api/v3/ui/prospects",
+    signed(async (c) => {
+      const b = await _body(c);
+      const q = _fold(asText(b.q));
+      const pick = (k: string) => asText(b[k]);
+      const inBox =
+        "minLat" in b
+          ? (it: Json) =>
+              asNum(it.latitude, Number.NaN) >= asNum(b.minLat) &&
+              asNum(it.latitude, Number.NaN) <= asNum(b.maxLat) &&
+              asNum(it.longitude, Number.NaN) >= asNum(b.minLng) &&
+              asNum(it.longitude, Number.NaN) <= asNum(b.maxLng)
+          : () => true;
+      const all = asMapList(_fx(state, "prospects").items).filter(
+        (it) =>
+          (q === "" || [it.name, it.fiscalNumber, it.locality].some((v) => _fold(asText(v)).includes(q))) &&
+          (pick("activity") === "" || asText(it.activity) === pick("activity")) &&
+          (pick("district") === "" || asText(it.districtCode) === pick("district")) &&
+          (pick("city") === "" || asText(it.cityCode) === pick("city")) &&
+          (b.onlyNew !== true || it.contacted !== true) &&
+          (b.includeCustomers === true || it.isCustomer !== true) &&
+          inBox(it),
+      );
+      const offset = Math.max(0, asInt(b.offset, 0));
+      const take = Math.min(Math.max(asInt(b.take, 40), 1), 500);
+      return c.json({
+        items: all.slice(offset, offset + take),
+        more: offset + take < all.length,
+        total: all.length,
+      });
+    }),
+  );
+
+  // ---------------------------------------------------------------- team messages
+
+  const M = "/api/v3/ui/messages";
+  const mine = (c: Context, who: AuthUser): Json | Response => {
+    const cv = bag().conversations.find((x) => asText(x.id) === c.req.param("id"));
+    // Another user's conversation is answered as unknown, so its id tells nothing.
+    if (!cv || !_members(cv).includes(who.userId)) return _err(c, 404, "not_found", "Conversa desconhecida.");
+    return cv;
+  };
+
+  api.get(
+    `${M}/users`,
+    signed((c, who) => {
+      const q = _fold(c.req.query("q") ?? "");
+      const items = _users(state).filter(
+        (u) => asText(u.userId) !== who.userId && (q === "" || _fold(asText(u.name)).includes(q)),
+      );
+      return c.json({ items });
+    }),
+  );
+
+  api.get(
+    `${M}/conversations`,
+    signed((c, who) => {
+      const items = bag()
+        .conversations.filter((cv) => _members(cv).includes(who.userId))
+        .map((cv) => _conversation(state, cv, who))
+        .sort((a, b) => asText(b.lastAt).localeCompare(asText(a.lastAt)));
+      return c.json({ items });
+    }),
+  );
+
+  api.post(
+    `${M}/conversations`,
+    signed(async (c, who) => {
+      const b = await _body(c);
+      const known = new Set(_users(state).map((u) => asText(u.userId)));
+      const others = [...new Set(asList(b.userIds).map((u) => asText(u)))].filter((u) => u !== who.userId);
+      if (others.length === 0) return _refuse(c, "Escolhe pelo menos uma pessoa.", "no_members");
+      if (others.some((u) => !known.has(u))) return _refuse(c, "Utilizador desconhecido.", "unknown_user");
+      const title = asText(b.title).trim();
+      const members = [who.userId, ...others];
+      if (others.length === 1 && title === "") {
+        const direct = bag().conversations.find(
+          (cv) =>
+            asText(cv.kind) === "direct" &&
+            _members(cv).length === 2 &&
+            members.every((u) => _members(cv).includes(u)),
+        );
+        if (direct) return c.json({ conversation: _conversation(state, direct, who) });
+      }
+      const cv: Json = {
+        id: `CV${100 + ++bag().seq}`,
+        kind: others.length === 1 && title === "" ? "direct" : "group",
+        title,
+        members,
+        messages: [],
+      };
+      bag().conversations.push(cv);
+      return c.json({ conversation: _conversation(state, cv, who) });
+    }),
+  );
+
+  api.get(
+    `${M}/conversations/:id`,
+    signed((c, who) => {
+      const cv = mine(c, who);
+      if (cv instanceof Response) return cv;
+      const take = Math.min(Math.max(asInt(c.req.query("take"), 100), 1), 500);
+      const items = asMapList(cv.messages)
+        .slice(-take)
+        .map((m) => _message(state, m, who));
+      return c.json({ items, conversation: _conversation(state, cv, who) });
+    }),
+  );
+
+  api.post(
+    `${M}/conversations/:id/messages`,
+    signed(async (c, who) => {
+      const cv = mine(c, who);
+      if (cv instanceof Response) return cv;
+      const b = await _body(c);
+      const messages = asMapList(cv.messages);
+      const messageId = asText(b.messageId);
+      // A resend after a lost reply carries the same id: answer the stored message.
+      const again = messageId !== "" ? messages.find((m) => asText(m.id) === messageId) : undefined;
+      if (again) return c.json({ sent: _message(state, again, who) });
+      const text = asText(b.text);
+      const attachments = asList(b.attachments).map((a) => (asMap(a) ? a : { id: asText(a) }));
+      const action = asMap(b.action);
+      if (text.trim() === "" && attachments.length === 0 && !action) {
+        return _refuse(c, "A mensagem está vazia.", "empty");
+      }
+      const m: Json = {
+        id: messageId !== "" ? messageId : `M${100 + ++bag().seq}`,
+        fromUserId: who.userId,
+        text,
+        at: new Date().toISOString(),
+        readBy: [who.userId],
+      };
+      if (attachments.length > 0) m.attachments = attachments;
+      if (action) m.action = action;
+      messages.push(m);
+      cv.messages = messages;
+      return c.json({ sent: _message(state, m, who) });
+    }),
+  );
+
+  api.post(
+    `${M}/conversations/:id/read`,
+    signed((c, who) => {
+      const cv = mine(c, who);
+      if (cv instanceof Response) return cv;
+      for (const m of asMapList(cv.messages)) {
+        const readBy = asList(m.readBy).map((r) => asText(r));
+        if (!readBy.includes(who.userId)) m.readBy = [...readBy, who.userId];
+      }
+      return c.json({ unread: 0 });
+    }),
+  );
+
+  // ---------------------------------------------------------------- devices
+
+  api.post(
+    "/api/v1/devices/telemetry",
+    signed(async (c, who) => {
+      const facts = await _body(c);
+      const now = new Date().toISOString();
+      const key = _userKey(who);
+      const held = bag().devices.get(key);
+      bag().devices.set(key, { facts, firstAt: held?.firstAt ?? now, lastAt: now });
+      return c.body(null, 204);
+    }),
+  );
+
+  api.get(
+    "/api/v1/devices/me",
+    signed((c, who) => {
+      const fx = _fx(state, "devices");
+      const held = bag().devices.get(_userKey(who));
+      const now = new Date().toISOString();
+      return c.json({
+        policy: asMapOr(fx.policy),
+        device: {
+          status: "ACTIVE",
+          firstLoginUtc: held?.firstAt ?? now,
+          lastSeenUtc: held?.lastAt ?? now,
+          lastLoginUtc: held?.firstAt ?? now,
+          appVersion: asText(held?.facts.appVersion),
+        },
+        trusted: fx.trusted === true,
+        others: asMapList(fx.others),
+      });
+    }),
+  );
+
+  // ---------------------------------------------------------------- customer area (signed in)
+
+  const customer =
+    (h: (c: Context, who: AuthUser, account: Json) => Response | Promise<Response>): Handler =>
+    (c, who) => {
+      const account = _customerAccount(state, who);
+      return account ? h(c, who, account) : _err(c, 404, "not_customer", "Esta conta não é de cliente.");
+    };
+
+  api.get(
+    "/api/v3/customer/me",
+    signed(
+      customer((c, who, account) => {
+        const entities = asMapList(account.entities);
+        const chosen = bag().chosenEntity.get(_userKey(who)) ?? "";
+        return c.json({
+          userId: who.userId,
+          name: who.name,
+          email: who.userId,
+          hasPassword: account.hasPassword === true,
+          entities,
+          entityId: chosen !== "" ? chosen : entities.length === 1 ? entities[0].entityId : null,
+          mustChooseEntity: account.mustChooseEntity === true && chosen === "" && entities.length > 1,
+        });
+      }),
+    ),
+  );
+
+  api.post(
+    "/api/v3/customer/entity",
+    signed(
+      customer(async (c, who, account) => {
+        const entityId = asText((await _body(c)).entityId);
+        const entity = asMapList(account.entities).find((e) => asText(e.entityId) === entityId);
+        if (!entity) return _refuse(c, "Este estabelecimento não está ligado à sua conta.", "unknown_entity");
+        bag().chosenEntity.set(_userKey(who), entityId);
+        return c.json({
+          message: `A trabalhar com ${asText(entity.name)}.`,
+          entityId,
+          entityName: entity.name,
+        });
+      }),
+    ),
+  );
+
+  api.put(
+    "/api/v3/customer/password",
+    signed(
+      customer(async (c) => {
+        const b = await _body(c);
+        // The password belongs to the sign-in: the sign-in module checks the current one and keeps the new one.
+        const res = await api.request("/api/v1/auth/password", {
+          method: "POST",
+          headers: { Authorization: c.req.header("Authorization") ?? "", "Content-Type": "application/json" },
+          body: JSON.stringify({ kind: "password", current: asText(b.current), next: asText(b.next) }),
+        });
+        const reply = asMapOr(await res.json().catch(() => ({})));
+        if (res.status === 400)
+          return _refuse(c, asText(reply.message, "Pedido recusado."), asText(reply.code));
+        if (res.status !== 200) return c.json(reply, res.status as 401);
+        return c.json({ message: "Password alterada." });
+      }),
+    ),
+  );
+
+  // ---------------------------------------------------------------- customer sign-up and recovery (anonymous)
+
+  const C = "/api/v3/customer";
+  const accounts = () => asMapOr(_fx(state, "customers").accounts);
+  const companies = () => asList(_fx(state, "customers").companies).map((x) => asText(x).toUpperCase());
+  const hasAccount = (companyId: string, email: string) =>
+    email.toLowerCase() in accounts() || bag().signups.get(_accountKey(companyId, email))?.confirmed === true;
+
+  api.post(`${C}/register`, async (c) => {
+    const b = await _body(c);
+    const companyId = asText(b.companyId).trim();
+    const email = asText(b.email).trim();
+    const name = asText(b.name).trim();
+    if (!companies().includes(companyId.toUpperCase()))
+      return _refuse(c, "Empresa desconhecida.", "company", 400);
+    if (!EMAIL.test(email)) return _refuse(c, "O email não é válido.", "email");
+    if ([...asText(b.password)].length < 8) {
+      return _refuse(c, "A password tem de ter pelo menos 8 caracteres.", "password");
+    }
+    if (name === "") return _refuse(c, "Indique o nome.", "name");
+    if (hasAccount(companyId, email))
+      return c.json({ message: "Este email já tem conta. Entre ou recupere a password." }, 409);
+    // The demo keeps no password: it stands for the e-mail step of a real sign-up.
+    bag().signups.set(_accountKey(companyId, email), {
+      companyId,
+      email,
+      name,
+      confirmed: false,
+      attempts: 0,
+    });
+    return c.json({ pending: true, message: "Enviámos um código de confirmação para o seu email." });
+  });
+
+  api.post(`${C}/confirm`, async (c) => {
+    const b = await _body(c);
+    const key = _accountKey(asText(b.companyId), asText(b.email));
+    const pending = bag().signups.get(key);
+    if (!pending || pending.confirmed) {
+      return _refuse(c, "Não há nenhum registo à espera de confirmação para este email.", "not_pending");
+    }
+    if (asText(b.code).trim() !== _confirmationCode(state)) {
+      pending.attempts += 1;
+      if (pending.attempts >= MAX_CODE_ATTEMPTS) {
+        bag().signups.delete(key);
+        return _refuse(c, "Demasiadas tentativas. Registe-se de novo.", "too_many_attempts");
+      }
+      return _refuse(c, "O código não está certo.", "wrong_code");
+    }
+    pending.confirmed = true;
+    return c.json({ message: "Conta confirmada." });
+  });
+
+  api.post(`${C}/password/forgot`, async (c) => {
+    const b = await _body(c);
+    const companyId = asText(b.companyId).trim();
+    const email = asText(b.email).trim();
+    if (!EMAIL.test(email)) return _refuse(c, "O email não é válido.", "email", 400);
+    if (hasAccount(companyId, email)) bag().resets.set(_accountKey(companyId, email), { attempts: 0 });
+    // The same answer for every e-mail, so the flow does not tell who has an account.
+    return c.json({ message: "Se o email tiver conta, enviámos um código para o recuperar." });
+  });
+
+  api.post(`${C}/password/reset`, async (c) => {
+    const b = await _body(c);
+    const key = _accountKey(asText(b.companyId), asText(b.email));
+    const reset = bag().resets.get(key);
+    if (!reset) return _refuse(c, "O código não está certo ou já expirou.", "wrong_code");
+    if (asText(b.code).trim() !== _confirmationCode(state)) {
+      reset.attempts += 1;
+      if (reset.attempts >= MAX_CODE_ATTEMPTS) bag().resets.delete(key);
+      return _refuse(c, "O código não está certo ou já expirou.", "wrong_code");
+    }
+    if ([...asText(b.password)].length < 8) {
+      return _refuse(c, "A password tem de ter pelo menos 8 caracteres.", "password");
+    }
+    bag().resets.delete(key);
+    return c.json({ message: "Password alterada. Já pode entrar." });
+  });
+}
