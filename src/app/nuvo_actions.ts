@@ -45,7 +45,7 @@ export class NuvoActions {
    * default look. An empty text, or no notice host, shows nothing.
    */
   static notify(ctx: ViewContext | null | undefined, tone: string, text: string): void {
-    if (!text || !ctx || !ctx.notices.available) return;
+    if (!text || !ctx?.notices.available) return;
     try {
       ctx.notices.show({ tone, text });
     } catch (e) {

@@ -44,9 +44,9 @@ let _installId: string | null = null;
 let _installIdPending: Promise<string> | null = null;
 let _descriptor: Promise<Json> | null = null;
 
-export class DeviceIdentity {
+export const DeviceIdentity = {
   /** The installation id; made and stored on first use when none (or a stub under 8 characters) is kept. */
-  static installationId(storage: Storage): Promise<string> {
+  installationId(storage: Storage): Promise<string> {
     if (_installId !== null) return Promise.resolve(_installId);
     // Callers at start-up race; one read-and-make keeps them from storing two different ids.
     if (_installIdPending === null) {
@@ -63,78 +63,78 @@ export class DeviceIdentity {
       });
     }
     return _installIdPending;
-  }
+  },
 
   /** "app|" followed by the installation id. */
-  static async deviceId(storage: Storage): Promise<string> {
+  async deviceId(storage: Storage): Promise<string> {
     return `app|${await DeviceIdentity.installationId(storage)}`;
-  }
+  },
 
   /** Facts about the app and the device, worked out once per process; a fact the platform cannot give is left out. */
-  static descriptor(): Promise<Json> {
-    if (_descriptor === null) _descriptor = DeviceIdentity._describe();
+  descriptor(): Promise<Json> {
+    if (_descriptor === null) _descriptor = _describe();
     return _descriptor;
-  }
-
-  private static async _describe(): Promise<Json> {
-    const device = platform().device;
-    const map: Json = { appVersion: APP_VERSION_TEXT, flavor: Flavor.current.displayName };
-    try {
-      map.locale = device.locale();
-    } catch {
-      // No locale to report.
-    }
-    try {
-      const s = device.screen();
-      map.screen = `${Math.round(s.width)}x${Math.round(s.height)} @${s.pixelRatio.toFixed(1)}`;
-    } catch {
-      // No screen to measure.
-    }
-    try {
-      map.timeZone = device.timeZone();
-    } catch {
-      // The platform cannot tell its zone.
-    }
-    try {
-      const f = await device.info();
-      map.platform = f.platform;
-      if (_given(f.manufacturer)) map.manufacturer = f.manufacturer;
-      if (_given(f.model)) map.model = f.model;
-      const name = `${DeviceIdentity._cap(f.manufacturer ?? "")} ${f.model ?? ""}`.trim();
-      if (name !== "") map.name = name;
-      const os = _osVersion(f);
-      if (os !== "") map.osVersion = os;
-      if (f.isVirtual !== undefined) map.physical = !f.isVirtual;
-    } catch (e) {
-      console.debug(`device: info: ${_why(e)}`);
-      if (map.platform === undefined) map.platform = nativeKind() ?? "web";
-    }
-    return map;
-  }
+  },
 
   /** One line: the device's name, its system and the brand with the version, joined by " · ". */
-  static async summary(): Promise<string> {
+  async summary(): Promise<string> {
     const d = await DeviceIdentity.descriptor();
     const parts = [d.name, d.osVersion, `${Flavor.current.displayName} ${appVersionName}`];
     return parts.filter((p): p is string => typeof p === "string" && p.trim() !== "").join(" · ");
-  }
+  },
 
   /** A new random version-4 UUID from the secure random source (plain-http pages lack randomUUID). */
-  static _uuid(): string {
+  _uuid(): string {
     return uuidFromBytes(platform().random.bytes(16));
-  }
+  },
 
   /** The text with its first character upper-cased. */
-  static _cap(text: string): string {
+  _cap(text: string): string {
     return text === "" ? "" : text[0].toUpperCase() + text.slice(1);
-  }
+  },
 
   /** Forgets what this process worked out (tests). */
-  static _forget(): void {
+  _forget(): void {
     _installId = null;
     _installIdPending = null;
     _descriptor = null;
+  },
+};
+
+async function _describe(): Promise<Json> {
+  const device = platform().device;
+  const map: Json = { appVersion: APP_VERSION_TEXT, flavor: Flavor.current.displayName };
+  try {
+    map.locale = device.locale();
+  } catch {
+    // No locale to report.
   }
+  try {
+    const s = device.screen();
+    map.screen = `${Math.round(s.width)}x${Math.round(s.height)} @${s.pixelRatio.toFixed(1)}`;
+  } catch {
+    // No screen to measure.
+  }
+  try {
+    map.timeZone = device.timeZone();
+  } catch {
+    // The platform cannot tell its zone.
+  }
+  try {
+    const f = await device.info();
+    map.platform = f.platform;
+    if (_given(f.manufacturer)) map.manufacturer = f.manufacturer;
+    if (_given(f.model)) map.model = f.model;
+    const name = `${DeviceIdentity._cap(f.manufacturer ?? "")} ${f.model ?? ""}`.trim();
+    if (name !== "") map.name = name;
+    const os = _osVersion(f);
+    if (os !== "") map.osVersion = os;
+    if (f.isVirtual !== undefined) map.physical = !f.isVirtual;
+  } catch (e) {
+    console.debug(`device: info: ${_why(e)}`);
+    if (map.platform === undefined) map.platform = nativeKind() ?? "web";
+  }
+  return map;
 }
 
 /** What telemetry needs of the app object. */
@@ -155,13 +155,13 @@ function _networkType(kinds: ConnectionKind[]): string {
 /** One send at a time for the whole process. */
 let _sending = false;
 
-export class DeviceTelemetry {
+export const DeviceTelemetry = {
   /**
    * Sends the diagnostics record when a day has passed since the last
    * successful send (at once when forced); true when it was sent and
    * acknowledged. Never fails: errors go to the debug log.
    */
-  static async sendIfDue(host: TelemetryHost, opts: { force?: boolean } = {}): Promise<boolean> {
+  async sendIfDue(host: TelemetryHost, opts: { force?: boolean } = {}): Promise<boolean> {
     if (_sending) return false;
     if (!host.authenticated) return false;
     _sending = true;
@@ -181,10 +181,10 @@ export class DeviceTelemetry {
     } finally {
       _sending = false;
     }
-  }
+  },
 
   /** The diagnostics record; each source may fail on its own and its members are then left out. */
-  static async collect(host: TelemetryHost): Promise<Json> {
+  async collect(host: TelemetryHost): Promise<Json> {
     const p = platform();
     const out: Json = {
       appVersion: APP_VERSION_TEXT,
@@ -229,10 +229,10 @@ export class DeviceTelemetry {
       // The failed fact and the one after it are left out.
     }
     return out;
-  }
+  },
 
   /** Whole milliseconds of one GET "health" without a token, or null on a failure, a time-out or a 5xx. */
-  static async _latency(session: Session): Promise<number | null> {
+  async _latency(session: Session): Promise<number | null> {
     try {
       const started = performance.now();
       const reply = await sendAndRead(
@@ -245,5 +245,5 @@ export class DeviceTelemetry {
     } catch {
       return null;
     }
-  }
-}
+  },
+};
