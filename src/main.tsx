@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { installAppTestHooks, NuvoApp } from "./app/root_view";
+import { platform } from "./platform";
 import { installTestHooks } from "./platform/test_hooks";
 
 /**
@@ -10,6 +11,7 @@ import { installTestHooks } from "./platform/test_hooks";
 function main(): void {
   installTestHooks();
   installAppTestHooks();
+  void platform().systemUi.enterEdgeToEdge();
   const root = document.getElementById("root");
   if (!root) return;
   createRoot(root).render(

@@ -74,3 +74,10 @@ describe("the root view's keyboard rules", () => {
     expect(document.activeElement).not.toBe(client);
   });
 });
+
+describe("the root view", () => {
+  it("styles the system bars for the theme's brightness", () => {
+    render(<NuvoApp choices={{ skinId: null, styleId: "lumeo", themeMode: "dark" }} />);
+    expect(systemUi.darkTheme).toBe(true);
+  });
+});

@@ -14,7 +14,7 @@ import { defaultBindings, type NuvoBindings, NuvoBindingsContext } from "../widg
 import { Flavor } from "./flavor";
 import { currentSnack, OverlayHosts, overlays, showSnack } from "./overlays";
 import { appRouter, type HistoryPort, PageStack } from "./page_stack";
-import { type LookChoices, NuvoThemeRoot } from "./theme";
+import { type LookChoices, NuvoThemeRoot, useNuvoLook } from "./theme";
 import { rootViewContext } from "./view_context";
 
 // ---------------------------------------------------------------------------------------------
@@ -114,6 +114,15 @@ export function defaultLookChoices(): LookChoices {
   };
 }
 
+/** Transparent system bars with icons that read on the theme: light icons on a dark theme. */
+function SystemBars(): null {
+  const dark = useNuvoLook().brightness === "dark";
+  useEffect(() => {
+    platform().systemUi.setBarStyle(dark);
+  }, [dark]);
+  return null;
+}
+
 const dateLocaleText = ptPT.components.MuiLocalizationProvider.defaultProps.localeText;
 
 export interface NuvoAppProps {
@@ -135,6 +144,7 @@ export function NuvoApp(props: NuvoAppProps): React.JSX.Element {
   }, []);
   return (
     <NuvoThemeRoot choices={choices}>
+      <SystemBars />
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={pt} localeText={dateLocaleText}>
         <NuvoBindingsContext.Provider value={bindings}>
           <PageStack history={history} />
