@@ -11,7 +11,7 @@ import type React from "react";
 import { createContext, useContext, useEffect, useMemo } from "react";
 import { ChangeNotifier, useListenable, useValue, ValueNotifier } from "../core/notifier";
 import { platform } from "../platform";
-import { useDeviceClass } from "../widgets/layout";
+import { deviceClassOf, useWindowMetrics } from "../widgets/layout";
 
 // ---------------------------------------------------------------------------------------------
 // Sheets and dialogs
@@ -224,7 +224,10 @@ export const sheetMaxWidth = 1100;
 
 function SheetFrame(props: { entry: OverlayEntry }): React.JSX.Element {
   const { entry } = props;
-  const phone = useDeviceClass() === "phone";
+  const metrics = useWindowMetrics();
+  const phone = deviceClassOf(metrics.width, metrics.height) === "phone";
+  // Where the keyboard covers the page instead of shrinking it, the sheet sits on top of it.
+  const keyboard = metrics.keyboard;
   const dismissible = entry.options.dismissible !== false;
   const closer = useMemo<OverlayCloser>(
     () => ({ close: (v) => overlays.close(entry.id, v ?? null), inside: true }),
@@ -252,10 +255,11 @@ function SheetFrame(props: { entry: OverlayEntry }): React.JSX.Element {
             display: "flex",
             flexDirection: "column",
             overflow: "hidden",
-            maxHeight: "calc(100% - env(safe-area-inset-top, 0px))",
+            bottom: `${keyboard}px`,
+            maxHeight: `calc(100% - env(safe-area-inset-top, 0px) - ${keyboard}px)`,
             width: phone ? "100%" : `min(94%, ${sheetMaxWidth}px)`,
             margin: "0 auto",
-            paddingBottom: "env(safe-area-inset-bottom, 0px)",
+            paddingBottom: keyboard > 0 ? 0 : "env(safe-area-inset-bottom, 0px)",
             paddingLeft: phone ? "env(safe-area-inset-left, 0px)" : 0,
             paddingRight: phone ? "env(safe-area-inset-right, 0px)" : 0,
             backgroundColor: "var(--nuvo-card, var(--md-sys-color-surface-container-low))",
