@@ -1,0 +1,332 @@
+// @vitest-environment node
+/**
+ * Walks every field-work and office operation of the UI client once against
+ * the demo server, through a real session, so client and server cannot drift.
+ */
+import { join } from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { asMapList, type Json } from "../../src/core/json";
+import { Session } from "../../src/core/session";
+import { Storage } from "../../src/core/storage";
+import { UiClient } from "../../src/core/ui_client";
+import { setPlatform } from "../../src/platform";
+import { MemoryPreferences } from "../../src/platform/preferences";
+import { createApp } from "../app";
+
+const fixturesDir = join(__dirname, "..", "fixtures");
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+type App = ReturnType<typeof createApp>["app"];
+
+function demo(): App {
+  const { app } = createApp({ fixturesDir, testHooks: false });
+  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) =>
+    Promise.resolve(app.request(String(input instanceof Request ? input.url : input), init)),
+  );
+  setPlatform({ preferences: new MemoryPreferences() });
+  return app;
+}
+
+async function connect(app: App, userId: string, password: string): Promise<UiClient> {
+  const storage = new Storage();
+  const session = new Session(storage);
+  session.baseUrl = "http://demo.test/VendraloAPI";
+  const res = await app.request("/VendraloAPI/api/v1/auth/login", {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ companyId: "DEMO", userId, password, deviceId: "app|walk" }),
+  });
+  const tokens = (await res.json()) as { accessToken: string; refreshToken: string };
+  session.accessToken = tokens.accessToken;
+  session.refreshToken = tokens.refreshToken;
+  return new UiClient(session, storage);
+}
+
+async function failure(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error("expected a failure");
+}
+
+function lines(reply: Json): Json[] {
+  return asMapList((reply.data as Json).lines);
+}
+
+function daysFromToday(n: number): Date {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+}
+
+describe("the field-work endpoints against the demo server", () => {
+  it("walks plans, presence, scanning, printing, receipts, the warehouse and the work cycle", async () => {
+    const ui = await connect(demo(), "ana", "1234");
+
+    // Delivery plans.
+    expect(lines(await ui.deliveryPlan("P1001"))).toHaveLength(3);
+    const added = await ui.deliveryPlanAddLine("P1001", { articleId: "CHA004", quantity: 1 });
+    expect(lines(added)[3]).toMatchObject({ lineNumber: 4, origin: "ADDED", status: "ACTIVE" });
+    expect(await ui.deliveryPlanAddLine("P1001", { articleId: "CHA004", quantity: 1 })).toMatchObject({
+      ok: false,
+      code: "duplicate",
+    });
+    expect(lines(await ui.deliveryPlanUpdateLine("P1001", 4, { quantity: 3 }))[3].quantity).toBe(3);
+    expect(lines(await ui.deliveryPlanRemoveLine("P1001", 4))[3].status).toBe("REMOVED");
+    expect(lines(await ui.deliveryPlanRestoreLine("P1001", 4))[3].status).toBe("ACTIVE");
+    const ask = await ui.deliveryPlanConfirm("P1001");
+    expect(ask).toMatchObject({ ok: false, code: "confirm_required" });
+    expect((ask.data as Json).question).toContain("Confirmas");
+    expect(await ui.deliveryPlanConfirm("P1001", "Tudo arrumado.", true)).toMatchObject({
+      ok: true,
+      data: { status: "DONE", notes: "Tudo arrumado." },
+    });
+    expect(await ui.deliveryPlanSkip("P1001", "Loja fechada")).toMatchObject({ ok: false, code: "closed" });
+    expect(await ui.deliveryPlanComplete("P1002", "GR 2026/7", "GR")).toMatchObject({
+      ok: true,
+      data: { status: "DONE", resultDocumentId: "GR 2026/7" },
+    });
+    expect(await ui.deliveryPlanSkip("P9", "x")).toMatchObject({ ok: false, code: "not_found" });
+
+    // NFC presence.
+    expect((await ui.nfcCheckin("04:a1:b2:c3")).machine).toEqual({
+      entityId: "C001",
+      name: "Máquina de café — Mercearia Central",
+    });
+    expect(await failure(ui.nfcCheckin("FF:FF"))).toMatchObject({ status: 422, code: "unknown_tag" });
+    expect(await ui.nfcAssociate("C009", "04:99:99")).toMatchObject({ message: "Tag associada." });
+    expect(await failure(ui.nfcAssociate("C002", "04:99:99"))).toMatchObject({ status: 409 });
+    expect(await ui.nfcStatus("C001", "VISIT")).toMatchObject({ present: true, challenge: "4821" });
+    expect(await ui.nfcAdminKey("C002", "4821", "1284")).toHaveProperty("message");
+    expect(await failure(ui.nfcAdminKey("C002", "4821", "0000"))).toMatchObject({ code: "wrong_key" });
+    expect((await ui.nfcSettings()).tagTemplate).toBe("nuvo://nfc/{code}");
+
+    // Supplier-document scanning.
+    expect((await ui.scanProfile("VGR")).profileId).toBe("VGR_ARMAZEM");
+    expect((await ui.scanProfile("", "")).profileId).toBe("VFA_GERAL");
+    const job = await ui.scanStart("f1", ["f1", "f2"], "VFA_GERAL", null);
+    expect(job).toMatchObject({ status: "EXTRACTING", pages: 2 });
+    const read = await ui.scanStatus(String(job.scanJobId));
+    expect(read.status).toBe("DONE");
+    expect(asMapList(read.lines)).toHaveLength(2);
+    const review = await ui.scanConfirm(String(job.scanJobId), { lines: asMapList(read.lines) });
+    expect(review).toMatchObject({ ok: false, errors: [{ lineNumber: 2 }] });
+    const done = await ui.scanConfirm(String(job.scanJobId), {
+      lines: [{ lineNumber: 1, articleId: "CAF001" }],
+    });
+    expect(done).toMatchObject({ ok: true });
+    expect(await failure(ui.scanStart("", [], null, null))).toMatchObject({
+      status: 400,
+      code: "scan",
+      message: "Falta o ficheiro a ler.",
+    });
+
+    // Printing.
+    const ticket = await ui.printJob("FT", "2026/9", 2, "");
+    expect(ticket).toMatchObject({ ok: true, width: 48, template: "talao_80mm" });
+    expect(ticket.text).toContain("Duplicado");
+    const bytes = Buffer.from(String(ticket.bytes), "base64");
+    expect([...bytes.subarray(0, 2)]).toEqual([0x1b, 0x40]);
+    expect(String((ticket.qrCodes as unknown[])[0])).toContain("D:FT");
+    expect(await ui.printJob("FT", "1", 1, "a4")).toEqual({
+      ok: false,
+      message: "Modelo de talão desconhecido.",
+      reason: "unknown_template",
+    });
+
+    // Receipts.
+    expect(asMapList((await ui.receiptConfig("C001")).open)).toHaveLength(3);
+    const receipt = {
+      typeId: "RC",
+      customerId: "C001",
+      idempotencyKey: "walk-1",
+      observation: "",
+      lines: [{ documentId: "FT 2026/118", typeId: "FT", value: 182.4 }],
+      payments: [{ methodId: "NUM", value: 182.4 }],
+    };
+    const saved = await ui.receiptSave(receipt);
+    expect(saved).toMatchObject({ ok: true });
+    expect(await ui.receiptSave(receipt)).toEqual(saved);
+    expect(asMapList((await ui.receiptConfig("C001")).open)).toHaveLength(2);
+    expect(await ui.receiptSave({ ...receipt, idempotencyKey: "walk-2" })).toMatchObject({
+      ok: false,
+      reason: "document_changed",
+    });
+
+    // Warehouse.
+    expect(await ui.inventory("count")).toMatchObject({ lines: 4, scopeName: "Armazém principal" });
+    expect((await ui.inventory("van", "ana", "")).scopeName).toBe("Carrinha de ana");
+    const toOrder = asMapList((await ui.replenishment(false, 7, "")).lines);
+    expect(toOrder.length).toBeGreaterThan(0);
+    expect(toOrder.every((l) => Number(l.suggested) > 0)).toBe(true);
+    expect(asMapList((await ui.replenishment(true, 7, "A1")).lines)).toHaveLength(4);
+
+    // Work cycle.
+    expect(await ui.workCycle()).toMatchObject({ state: "mustStart", current: { finalKm: 48392 } });
+    const started = await ui.workCycleStart({ initialKm: 48392, vehicleId: "V1", driver: "" });
+    expect(started).toMatchObject({ ok: true, status: { state: "valid" } });
+    expect(await ui.workCycleStart({ initialKm: 48392, vehicleId: "V1" })).toMatchObject({
+      ok: false,
+      status: { state: "valid" },
+    });
+    const cycleId = String(((started.status as Json).current as Json).id);
+    expect(await ui.lossCheck(cycleId)).toMatchObject({
+      userName: "Ana Sousa",
+      ended: false,
+      documentTypeId: "CQ",
+    });
+    expect(await ui.workCycleEnd({ finalKm: 100 })).toMatchObject({ ok: false });
+    expect(
+      await ui.workCycleEnd({
+        finalKm: 48500,
+        observations: "",
+        outlays: [{ id: "o1", type: "COMB", value: 20, description: "", photo: "" }],
+      }),
+    ).toMatchObject({ ok: true, status: { state: "mustStart" } });
+    expect((await ui.workCycleHistory())[0]).toMatchObject({ id: cycleId, finalKm: 48500, outlaysTotal: 20 });
+    expect(await failure(ui.lossCheck("WC-9999"))).toMatchObject({ status: 404 });
+  });
+});
+
+describe("the office endpoints against the demo server", () => {
+  it("walks the agenda, contacts, prospects, messages, devices and credentials", async () => {
+    const ui = await connect(demo(), "ana", "1234");
+
+    // Agenda.
+    expect((await ui.agendaTypes()).map((t) => t.id)).toEqual(["VISITA", "CHAMADA", "INTERNA"]);
+    const mine = asMapList((await ui.agendaRange(daysFromToday(-3), daysFromToday(3), "mine")).items);
+    expect(mine.map((i) => i.id)).toEqual(["AG4", "AG2", "AG1"]);
+    expect(mine.find((i) => i.id === "AG2")?.overdue).toBe(true);
+    expect(asMapList((await ui.agendaRange(daysFromToday(-3), daysFromToday(3), "all")).items)).toHaveLength(
+      4,
+    );
+    const today = daysFromToday(0);
+    const start = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}T15:00:00`;
+    const created = await ui.agendaCreate({
+      title: "Nova visita",
+      typeId: "VISITA",
+      start,
+      end: "",
+      entityId: null,
+    });
+    expect(created).toMatchObject({ ok: true, item: { userId: "ana", end: start } });
+    expect(await ui.agendaCreate({ title: "", start })).toMatchObject({ ok: false, reason: "invalid" });
+    expect(await ui.agendaUpdate(String(created.taskId), { completed: true })).toMatchObject({ ok: true });
+    expect(await ui.agendaDelete(String(created.taskId))).toEqual({
+      ok: false,
+      message: "Uma marcação concluída não pode ser apagada.",
+    });
+    expect(await ui.agendaAssign("AG1", "bruno", "Leva o catálogo")).toMatchObject({
+      ok: true,
+      message: "Marcação atribuída a Bruno Matos.",
+    });
+    expect(await ui.agendaAssign("AG1", "ze")).toMatchObject({ ok: false, reason: "unknown_user" });
+    expect(await ui.agendaDelete("AG2")).toMatchObject({ ok: true });
+    expect(await failure(ui.agendaDelete("AG2"))).toMatchObject({ status: 404 });
+
+    // Contacts and prospects.
+    expect(asMapList((await ui.contacts()).items)).toHaveLength(4);
+    expect(asMapList((await ui.contacts({ q: "joana" })).items).map((k) => k.id)).toEqual(["K1"]);
+    expect(await ui.contacts({ customerId: "C001", take: 1 })).toMatchObject({ more: true, total: 2 });
+    expect(await ui.contact("K1")).toMatchObject({ contact: { name: "Joana Ferreira" }, canEdit: true });
+    expect(await ui.saveContact(null, { name: "Novo", email: "x" })).toEqual({
+      ok: false,
+      message: "O email não é válido.",
+    });
+    const newContact = await ui.saveContact(null, {
+      name: "Nuno Reis",
+      email: "nuno@x.pt",
+      contactType: "TEC",
+    });
+    expect(newContact).toMatchObject({ ok: true, contact: { name: "Nuno Reis" } });
+    expect(await ui.saveContact(String(newContact.id), { phone: "+351 910 000 000" })).toMatchObject({
+      ok: true,
+      contact: { phone: "+351 910 000 000", name: "Nuno Reis" },
+    });
+    expect(await failure(ui.saveContact("K4", { name: "X" }))).toMatchObject({ status: 403 });
+    expect(await ui.contactTypes()).toHaveLength(3);
+    expect(await ui.socialNetworks()).toHaveLength(3);
+    const filters = await ui.prospectFilters();
+    expect(asMapList(filters.districts).find((d) => d.value === "13")?.count).toBe(3);
+    expect(
+      await ui.prospects({ onlyNew: false, includeCustomers: false, offset: 0, take: 40 }),
+    ).toMatchObject({
+      total: 3,
+      more: false,
+    });
+    expect(await ui.prospects({ district: "13", onlyNew: false, includeCustomers: true })).toMatchObject({
+      total: 3,
+    });
+
+    // Team messages.
+    expect((await ui.messageUsers()).map((u) => u.userId)).toEqual(["bruno", "rui"]);
+    expect((await ui.messageUsers("bru")).map((u) => u.userId)).toEqual(["bruno"]);
+    expect(await ui.conversations()).toHaveLength(2);
+    expect(await ui.startConversation(["bruno"], "")).toMatchObject({
+      ok: true,
+      conversation: { id: "CV1" },
+    });
+    expect(await ui.startConversation([], "")).toMatchObject({ ok: false, reason: "no_members" });
+    const group = await ui.startConversation(["bruno", "rui"], "Armazém");
+    expect(group).toMatchObject({ ok: true, conversation: { kind: "group", title: "Armazém" } });
+    const history = await ui.conversationMessages("CV1");
+    expect(history.map((m) => m.mine)).toEqual([false, true, false]);
+    const sent = await ui.sendMessage("CV1", "Já cheguei.", { view: "agenda" }, ["a1"], "m-walk");
+    expect(sent).toMatchObject({ ok: true, sent: { id: "m-walk", mine: true, attachments: [{ id: "a1" }] } });
+    expect(await ui.sendMessage("CV1", "Já cheguei.", null, [], "m-walk")).toEqual(sent);
+    expect(await ui.sendMessage("CV1", "   ", null, [], "m-2")).toMatchObject({ ok: false, reason: "empty" });
+    expect(await ui.markConversationRead("CV1")).toMatchObject({ ok: true, unread: 0 });
+    expect((await ui.conversationMessages("CV1")).every((m) => m.read === true)).toBe(true);
+    expect(await failure(ui.conversationMessages("CV9"))).toMatchObject({ status: 404 });
+
+    // Device and credentials.
+    expect(await ui.deviceTelemetry({ appVersion: "1.0.0", batteryPct: 80 })).toBeUndefined();
+    expect(await ui.deviceMe()).toMatchObject({ policy: { mode: "MULTI" }, device: { appVersion: "1.0.0" } });
+    expect(await ui.changeCredential("password", "x", "y")).toMatchObject({
+      ok: false,
+      code: "unsupported_kind",
+    });
+    expect(await ui.changeCredential("pin", "1234", "4321")).toMatchObject({ ok: true });
+    expect(await ui.customerMe()).toBeNull();
+  });
+
+  it("walks the customer area, signed in and before sign-in", async () => {
+    const app = demo();
+    const ui = await connect(app, "cliente@demo.pt", "Cliente-2026");
+    expect(await ui.customerMe()).toMatchObject({
+      mustChooseEntity: true,
+      hasPassword: true,
+      entityId: null,
+    });
+    expect(await ui.customerChooseEntity("C999")).toMatchObject({ ok: false, reason: "unknown_entity" });
+    expect(await ui.customerChooseEntity("C003")).toMatchObject({ ok: true, entityId: "C003" });
+    expect(await ui.customerMe()).toMatchObject({ mustChooseEntity: false, entityId: "C003" });
+    expect(await ui.customerChangePassword("errada", "Nova-Senha-2026")).toMatchObject({
+      ok: false,
+      reason: "wrong_current",
+    });
+    expect(await ui.customerChangePassword("Cliente-2026", "Nova-Senha-2026")).toMatchObject({ ok: true });
+    await connect(app, "cliente@demo.pt", "Nova-Senha-2026");
+
+    const form = { companyId: "DEMO", email: "nova@loja.pt", password: "Segura-2026", name: "Loja Nova" };
+    expect(await ui.customerRegister(form)).toMatchObject({ ok: true, pending: true });
+    expect(await ui.customerConfirm("DEMO", "nova@loja.pt", "000000")).toMatchObject({
+      ok: false,
+      reason: "wrong_code",
+    });
+    expect(await ui.customerConfirm("DEMO", "nova@loja.pt", "123456")).toMatchObject({ ok: true });
+    expect(await failure(ui.customerRegister(form))).toMatchObject({ status: 409, code: "http_409" });
+    expect(await ui.customerForgot("DEMO", "nova@loja.pt")).toMatchObject({ ok: true });
+    expect(await ui.customerReset("DEMO", "nova@loja.pt", "123456", "Outra-2026")).toMatchObject({
+      ok: true,
+    });
+    expect(await ui.customerReset("DEMO", "nova@loja.pt", "123456", "Outra-2026")).toMatchObject({
+      ok: false,
+      reason: "wrong_code",
+    });
+  });
+});
