@@ -3,14 +3,41 @@
  * function link, "nuvoapp://functions/%23LOAD_ENTITY%7C" followed by the
  * entity code of a machine; this module also reads such links when they
  * arrive as app links.
+ *
+ * A passive session, which the reader mode keeps open while it wants tags
+ * read in the background, hands every tag it sees to one handler.
  */
 import { platform } from "../platform";
+import { type NdefMessage, type NfcTag, Tnf, uriPrefixes } from "../platform/nfc";
 
 const FUNCTION_PREFIX = "nuvoapp://functions/";
+/** The link a tag without any URL stands for: its serial as the entity code. */
+export const FUNCTION_LINK = "nuvoapp://functions/%23LOAD_ENTITY%7C";
+
+const _utf8 = new TextDecoder("utf-8", { fatal: false });
+const TYPE_U = 0x55;
+const TYPE_T = 0x54;
+
+/** What one tag gives. */
+export class NfcRead {
+  constructor(
+    /** The identifier bytes as upper-case hexadecimal; empty when the tag reports none. */
+    readonly serial: string,
+    /** The first URI or Text record's text, or null. */
+    readonly url: string | null,
+    /** The tag's NDEF content may be written. */
+    readonly writable: boolean,
+  ) {}
+
+  /** The entity code of the tag's function link, else its serial. */
+  get code(): string {
+    return NfcService.codeFromUrl(this.url) ?? this.serial;
+  }
+}
 
 export class NfcService {
   /** Receives each tag of the background session; null while nobody listens. */
-  passiveHandler: ((read: unknown) => Promise<void>) | null = null;
+  passiveHandler: ((read: NfcRead) => Promise<void>) | null = null;
   /** A background platform session was started and not stopped since. */
   listening = false;
   /** A one-off read or write runs; background listening waits for it. */
@@ -23,6 +50,101 @@ export class NfcService {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * Holds the handler and starts the background session when it may: not
+   * during a one-off session, and only with NFC on (the handler stays held
+   * for the next try). A failed start is not reported.
+   */
+  async listen(handler: (read: NfcRead) => Promise<void>): Promise<void> {
+    this.passiveHandler = handler;
+    if (this.paused || this.listening) return;
+    if (!(await this.available())) return;
+    // Stopped, or started by another call, while NFC was asked about.
+    if (this.passiveHandler === null || this.listening || this.paused) return;
+    this.listening = true;
+    try {
+      await platform().nfc.startSession({
+        iso14443: true,
+        iso15693: true,
+        onTag: (tag) => this._onPassiveTag(tag),
+      });
+    } catch (e) {
+      this.listening = false;
+      console.debug("[nfc] background reading did not start:", e);
+    }
+  }
+
+  /** Drops the handler and stops the background session. */
+  async stopListening(): Promise<void> {
+    this.passiveHandler = null;
+    if (this.listening) {
+      this.listening = false;
+      await this._stopQuietly();
+    }
+  }
+
+  private async _onPassiveTag(tag: NfcTag): Promise<void> {
+    try {
+      const read = await this._inspect(tag);
+      const handler = this.passiveHandler;
+      if (handler) await handler(read);
+    } catch (e) {
+      // A tag that cannot be read or handled is ignored; the session stays open for the next one.
+      console.debug("[nfc] background tag ignored:", e);
+    }
+  }
+
+  private async _stopQuietly(opts: { error?: string } = {}): Promise<void> {
+    try {
+      await platform().nfc.stopSession(opts.error === undefined ? {} : { error: opts.error });
+    } catch {
+      // Nothing to stop, or the platform refused: either way the session is over for us.
+    }
+  }
+
+  async _inspect(tag: NfcTag): Promise<NfcRead> {
+    const serial = NfcService.serialOf(tag);
+    const ndef = tag.ndef;
+    let message = ndef?.cachedMessage ?? null;
+    if (message === null && ndef) {
+      try {
+        message = await ndef.read();
+      } catch {
+        message = null;
+      }
+    }
+    const url = message === null ? null : NfcService.urlOf(message);
+    return new NfcRead(serial, url, ndef?.writable === true);
+  }
+
+  /** The identifier bytes as hexadecimal, upper-cased: 04 A2 1F gives "04A21F". */
+  static serialOf(tag: NfcTag): string {
+    return Array.from(tag.id, (b) => b.toString(16).padStart(2, "0"))
+      .join("")
+      .toUpperCase();
+  }
+
+  /**
+   * The text of the first URI or Text record, or null. A Text record whose
+   * language code runs past its payload fails the reading.
+   */
+  static urlOf(message: NdefMessage): string | null {
+    for (const r of message.records) {
+      if (r.tnf !== Tnf.wellKnown || r.type.length !== 1 || r.payload.length < 1) continue;
+      if (r.type[0] === TYPE_U) {
+        const code = r.payload[0];
+        const prefix = code < uriPrefixes.length ? uriPrefixes[code] : "";
+        return prefix + _utf8.decode(r.payload.subarray(1));
+      }
+      if (r.type[0] === TYPE_T) {
+        const start = 1 + (r.payload[0] & 0x3f);
+        if (start > r.payload.length) throw new RangeError("Text record shorter than its language code");
+        return _utf8.decode(r.payload.subarray(start));
+      }
+    }
+    return null;
   }
 
   /**
