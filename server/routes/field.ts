@@ -131,6 +131,29 @@ function _pad(left: string, right: string, width: number): string {
   return l + " ".repeat(Math.max(1, width - l.length - right.length)) + right;
 }
 
+/** Breaks a text into lines of at most `width` characters, at blanks where it can. */
+function _wrap(text: string, width: number): string[] {
+  const out: string[] = [];
+  let line = "";
+  for (const word of text.split(/\s+/).filter((w) => w !== "")) {
+    for (let w = word; w !== ""; ) {
+      const room = line === "" ? width : width - line.length - 1;
+      if (w.length <= room) {
+        line = line === "" ? w : `${line} ${w}`;
+        w = "";
+      } else if (line !== "") {
+        out.push(line);
+        line = "";
+      } else {
+        out.push(w.slice(0, width));
+        w = w.slice(width);
+      }
+    }
+  }
+  if (line !== "") out.push(line);
+  return out.length ? out : [""];
+}
+
 function _money(n: number): string {
   return `${n.toFixed(2).replace(".", ",")} €`;
 }
@@ -143,16 +166,17 @@ function _ticket(fx: Json, docType: string, docId: string, copy: number, templat
   const width = template.includes("58") ? 32 : asInt(fx.width, 48);
   const company = asMapOr(fx.company);
   const doc = asMapOr(asMapOr(fx.documents)[docType] ?? fx.defaultDocument);
-  const center = (t: string) => " ".repeat(Math.max(0, Math.floor((width - t.length) / 2))) + t;
+  const center = (t: string) =>
+    _wrap(t, width).map((l) => " ".repeat(Math.floor((width - l.length) / 2)) + l);
   const rule = "-".repeat(width);
   const out = [
-    center(asText(company.name)),
-    center(`NIF ${asText(company.taxId)}`),
-    center(asText(company.address)),
+    ...center(asText(company.name)),
+    ...center(`NIF ${asText(company.taxId)}`),
+    ...center(asText(company.address)),
     rule,
-    `${asText(doc.label, docType)} ${docType} ${docId}`,
+    ..._wrap(`${asText(doc.label, docType)} ${docType} ${docId}`, width),
     _copyLabel(copy),
-    `Cliente: ${asText(doc.customer)}`,
+    ..._wrap(`Cliente: ${asText(doc.customer)}`, width),
     `NIF: ${asText(doc.customerTaxId)}`,
     rule,
   ];
@@ -161,10 +185,10 @@ function _ticket(fx: Json, docType: string, docId: string, copy: number, templat
     const [desc, qty, price] = asList(l);
     const value = _round2(asNum(qty) * asNum(price));
     total += value;
-    out.push(asText(desc).slice(0, width));
+    out.push(..._wrap(asText(desc), width));
     out.push(_pad(`  ${asNum(qty)} x ${_money(asNum(price))}`, _money(value), width));
   }
-  out.push(rule, _pad("TOTAL", _money(_round2(total)), width), "", center("Obrigado pela preferência."));
+  out.push(rule, _pad("TOTAL", _money(_round2(total)), width), "", ...center("Obrigado pela preferência."));
   const text = out.join("\n");
   const qr = `A:${asText(company.taxId)}*B:${asText(doc.customerTaxId)}*C:PT*D:${docType}*G:${docType} ${docId}*O:${_round2(total).toFixed(2)}`;
   return { text, bytes: _escpos(text), width, template, qrCodes: [qr], errors: [] };

@@ -1,0 +1,160 @@
+// @vitest-environment node
+import { join } from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createApp } from "../app";
+
+const fixturesDir = join(__dirname, "..", "fixtures");
+type App = ReturnType<typeof createApp>["app"];
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
+async function signIn(app: App, userId: string, password: string): Promise<string> {
+  const res = await app.request("/VendraloAPI/api/v1/auth/login", {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ companyId: "DEMO", userId, password, deviceId: "app|t" }),
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { accessToken: string }).accessToken;
+}
+
+function call(app: App, method: string, path: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined) headers["Content-Type"] = "application/json";
+  return app.request(`/VendraloAPI/${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+describe("field-work and office endpoints", () => {
+  it.each([
+    ["GET", "api/v3/ui/delivery-plans/P1001"],
+    ["DELETE", "api/v3/ui/delivery-plans/P1001/lines/1"],
+    ["POST", "api/v3/ui/nfc/checkin"],
+    ["GET", "api/v3/ui/scan/profile"],
+    ["POST", "api/v3/ui/print/jobs"],
+    ["GET", "api/v3/ui/receipts/config?customerId=C001"],
+    ["GET", "api/v3/ui/inventory?mode=count"],
+    ["GET", "api/v3/ui/workcycle"],
+    ["GET", "api/v3/ui/agenda/types"],
+    ["PUT", "api/v3/ui/contacts/K1"],
+    ["POST", "api/v3/ui/prospects"],
+    ["GET", "api/v3/ui/messages/conversations"],
+    ["POST", "api/v1/devices/telemetry"],
+    ["GET", "api/v3/customer/me"],
+    ["PUT", "api/v3/customer/password"],
+  ])("%s %s needs a signed-in user", async (method, path) => {
+    const { app } = createApp({ fixturesDir, testHooks: false });
+    const res = await call(app, method, path, method === "GET" || method === "DELETE" ? undefined : {});
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ code: "unauthorized" });
+  });
+
+  it("answers another user's conversation as unknown, and never lists it", async () => {
+    const { app } = createApp({ fixturesDir, testHooks: false });
+    const rui = await signIn(app, "rui", "Demo-2026");
+    const list = (await (
+      await call(app, "GET", "api/v3/ui/messages/conversations", undefined, rui)
+    ).json()) as {
+      items: Array<{ id: string }>;
+    };
+    expect(list.items.map((c) => c.id)).toEqual(["CV2"]);
+    for (const [method, path, body] of [
+      ["GET", "api/v3/ui/messages/conversations/CV1?take=100", undefined],
+      ["POST", "api/v3/ui/messages/conversations/CV1/messages", { text: "olá", messageId: "x" }],
+      ["POST", "api/v3/ui/messages/conversations/CV1/read", {}],
+    ] as const) {
+      expect((await call(app, method, path, body, rui)).status).toBe(404);
+    }
+  });
+
+  it("refuses the customer area to staff and the sign-up to unknown companies", async () => {
+    const { app } = createApp({ fixturesDir, testHooks: false });
+    const ana = await signIn(app, "ana", "1234");
+    expect((await call(app, "POST", "api/v3/customer/entity", { entityId: "C001" }, ana)).status).toBe(404);
+    const res = await call(app, "POST", "api/v3/customer/register", {
+      companyId: "OUTRA",
+      email: "a@b.pt",
+      password: "Segura-2026",
+      name: "X",
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ message: "Empresa desconhecida.", reason: "company" });
+  });
+
+  it("answers a password request the same for known and unknown e-mails", async () => {
+    const { app } = createApp({ fixturesDir, testHooks: false });
+    const replies = [];
+    for (const email of ["cliente@demo.pt", "ninguem@demo.pt"]) {
+      const res = await call(app, "POST", "api/v3/customer/password/forgot", { companyId: "DEMO", email });
+      replies.push([res.status, await res.json()]);
+    }
+    expect(replies[0]).toEqual(replies[1]);
+    const reset = await call(app, "POST", "api/v3/customer/password/reset", {
+      companyId: "DEMO",
+      email: "ninguem@demo.pt",
+      code: "123456",
+      password: "Outra-2026",
+    });
+    expect(reset.status).toBe(422);
+  });
+
+  it("drops a sign-up after five wrong codes; the code is a setting", async () => {
+    vi.stubEnv("NUVO_DEMO_CONFIRMATION_CODE", "777777");
+    const { app } = createApp({ fixturesDir, testHooks: false });
+    const form = { companyId: "DEMO", email: "z@loja.pt", password: "Segura-2026", name: "Z" };
+    const confirm = (code: string) =>
+      call(app, "POST", "api/v3/customer/confirm", { companyId: "DEMO", email: "z@loja.pt", code });
+    expect((await call(app, "POST", "api/v3/customer/register", form)).status).toBe(200);
+    expect(await (await confirm("123456")).json()).toMatchObject({ reason: "wrong_code" });
+    expect((await confirm("777777")).status).toBe(200);
+
+    expect(
+      (await call(app, "POST", "api/v3/customer/register", { ...form, email: "w@loja.pt" })).status,
+    ).toBe(200);
+    const wrong = () =>
+      call(app, "POST", "api/v3/customer/confirm", { companyId: "DEMO", email: "w@loja.pt", code: "1" });
+    for (let i = 0; i < 4; i++) expect(await (await wrong()).json()).toMatchObject({ reason: "wrong_code" });
+    expect(await (await wrong()).json()).toMatchObject({ reason: "too_many_attempts" });
+    expect(await (await wrong()).json()).toMatchObject({ reason: "not_pending" });
+  });
+
+  it("prints a 58 mm ticket on 32 columns with cut and code page commands", async () => {
+    const { app } = createApp({ fixturesDir, testHooks: false });
+    const ana = await signIn(app, "ana", "1234");
+    const res = await call(
+      app,
+      "POST",
+      "api/v3/ui/print/jobs",
+      { docType: "GR", docId: "2026/3", copy: 1, template: "talao_58mm" },
+      ana,
+    );
+    const ticket = (await res.json()) as { text: string; bytes: string; width: number };
+    expect(ticket.width).toBe(32);
+    expect(ticket.text.split("\n").every((l) => l.length <= 32)).toBe(true);
+    expect(ticket.text).toContain("Original");
+    const bytes = [...Buffer.from(ticket.bytes, "base64")];
+    expect(bytes.slice(0, 5)).toEqual([0x1b, 0x40, 0x1b, 0x74, 16]);
+    expect(bytes.slice(-4)).toEqual([0x1d, 0x56, 66, 0]);
+    // "Água" in code page 1252.
+    expect(bytes).toContain(0xc1);
+  });
+
+  it.each([
+    ["api/v3/ui/agenda?from=2026-12-01&to=2026-11-01&scope=mine"],
+    ["api/v3/ui/agenda?from=1/12/2026&to=2026-12-31&scope=mine"],
+    ["api/v3/ui/agenda?from=2026-12-01&to=2026-12-31&scope=team"],
+    ["api/v3/ui/replenishment?horizon=0"],
+    ["api/v3/ui/inventory"],
+    ["api/v3/ui/receipts/config"],
+  ])("GET %s is a bad request", async (path) => {
+    const { app } = createApp({ fixturesDir, testHooks: false });
+    const ana = await signIn(app, "ana", "1234");
+    expect((await call(app, "GET", path, undefined, ana)).status).toBe(400);
+  });
+});
