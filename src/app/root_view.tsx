@@ -8,12 +8,15 @@ import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { ptPT } from "@mui/x-date-pickers/locales";
 import { pt } from "date-fns/locale";
 import type React from "react";
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { platform } from "../platform";
 import { defaultBindings, type NuvoBindings, NuvoBindingsContext } from "../widgets/app_bindings";
 import { Flavor } from "./flavor";
+import { useNuvo } from "./nuvo";
 import { currentSnack, OverlayHosts, overlays, showSnack } from "./overlays";
 import { appRouter, type HistoryPort, PageStack } from "./page_stack";
+import { placeholderRoutes } from "./placeholder_pages";
+import { buildRouter } from "./router";
 import { type LookChoices, NuvoThemeRoot, useNuvoLook } from "./theme";
 import { rootViewContext } from "./view_context";
 
@@ -136,9 +139,16 @@ export interface NuvoAppProps {
 
 export function NuvoApp(props: NuvoAppProps): React.JSX.Element {
   const { history } = props;
-  const choices = useMemo(() => props.choices ?? defaultLookChoices(), [props.choices]);
+  // The look follows the app object's choices (skin, style, theme mode, the manifest's theme).
+  const app = useNuvo();
+  const choices = props.choices ?? app.look;
   const bindings = useMemo<NuvoBindings>(() => props.bindings ?? defaultBindings(), [props.bindings]);
   useKeyboardRules();
+  useState(() => {
+    // The app's route table and login gate, unless the page stack was given a table of its own
+    // (tests of the frame).
+    if (appRouter.routes === placeholderRoutes) buildRouter();
+  });
   useEffect(() => {
     document.title = Flavor.current.displayName;
   }, []);

@@ -1,0 +1,304 @@
+/**
+ * The app's paths: the route table (in its order: the first route that matches wins) and the
+ * login gate that keeps a signed-out user on "/login" and a signed-in one away from it.
+ *
+ * Reading a location is pure (`resolveRoute`), so every argument rule has a table test; the
+ * screens are built from the resolved arguments through one typed registry (`screenBuilders`),
+ * where a screen that is not built yet draws the coming-soon page.
+ */
+import type React from "react";
+import { UiClient } from "../core/ui_client";
+import { LoginScreen } from "../screens/login_screen";
+import { ComingSoonScreen, SignedInPlaceholder } from "../screens/placeholder_screens";
+import { NuvoBackground } from "../widgets/nuvo_background";
+import { type Nuvo, nuvo } from "./nuvo";
+import { type AppRouter, appRouter, matchRoute, type Params, type RouteDef, splitPath } from "./page_stack";
+
+// ---------------------------------------------------------------------------------------------
+// Reading a location
+
+/** Decimal integer ids: "12" is 12; "12abc", "abc", "1.5", "" or none are 0. */
+export function intId(text: string | null | undefined): number {
+  const t = (text ?? "").trim();
+  if (!/^[+-]?\d+$/.test(t)) return 0;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/** One query value, form-decoded; null when the key is absent. */
+export function queryText(query: URLSearchParams, key: string): string | null {
+  return query.get(key);
+}
+
+/** Every query key that starts with "p.", without those two characters, with its text value. */
+export function screenParams(query: URLSearchParams): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of query) {
+    // One value per key: the first one given.
+    if (k.startsWith("p.") && !Object.hasOwn(out, k.slice(2))) out[k.slice(2)] = v;
+  }
+  return out;
+}
+
+function allQuery(query: URLSearchParams): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of query) if (!Object.hasOwn(out, k)) out[k] = v;
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The screens and what each takes from the location
+
+export interface ScreenArgs {
+  LoginScreen: Record<string, never>;
+  ShellScreen: Record<string, never>;
+  ScreenHost: {
+    screenId: string;
+    params: Record<string, string>;
+    variant: string | null;
+    embedded: false;
+    inSheet: false;
+  };
+  WebScreen: { url: string; title: string | null };
+  BuiltinScreen: { screenId: string; embedded: false; query: Record<string, string> };
+  DocumentScreen: { type: string; id: string };
+  DocumentEntryScreen: {
+    type: string | null;
+    role: string | null;
+    op: string | null;
+    entity: string | null;
+    name: string | null;
+    draft: string | null;
+    node: string | null;
+    plan: string | null;
+    planUser: string | null;
+    planUsers: string[];
+    planDate: string | null;
+    handoff: string | null;
+    suggest: boolean;
+  };
+  HelpdeskScreen: { embedded: false };
+  HelpdeskChatScreen: { ticketNumber: string; subject: string | null };
+  HelpdeskReportScreen: Record<string, never>;
+  HelpdeskRequestsScreen: Record<string, never>;
+  HelpdeskRequestScreen: { id: number };
+  TasksScreen: { embedded: false };
+  TasksDashboardScreen: Record<string, never>;
+  ProposalsScreen: Record<string, never>;
+  ProposalScreen: { id: string };
+  CustomerAreaScreen: { embedded: false };
+  SharedDocumentsScreen: { embedded: false };
+  SharedDocumentScreen: { id: number };
+  ApprovalsScreen: Record<string, never>;
+  ApprovalScreen: { id: number };
+  HelpdeskTeamScreen: Record<string, never>;
+  TaskScreen: { id: number };
+  HelpdeskTemplatesScreen: Record<string, never>;
+  HelpdeskTicketScreen: { ticketNumber: string };
+  HelpdeskCustomerScreen: { entityId: string };
+  FormScreen: { formId: string; contextRef: string | null; params: Record<string, string> };
+}
+
+export type ScreenName = keyof ScreenArgs;
+
+export interface RouteSpec<N extends ScreenName = ScreenName> {
+  readonly path: string;
+  readonly screen: N;
+  readonly args: (params: Params, query: URLSearchParams) => ScreenArgs[N];
+}
+
+function route<N extends ScreenName>(
+  path: string,
+  screen: N,
+  args: (params: Params, query: URLSearchParams) => ScreenArgs[N],
+): RouteSpec<N> {
+  return { path, screen, args };
+}
+
+const none = (): Record<string, never> => ({});
+const text = (v: string | undefined) => v ?? "";
+
+/** The route table, in matching order. */
+export const routeSpecs: readonly RouteSpec[] = [
+  route("/login", "LoginScreen", none),
+  route("/", "ShellScreen", none),
+  route("/s/:id", "ScreenHost", (p, q) => ({
+    screenId: text(p.id),
+    params: screenParams(q),
+    variant: queryText(q, "variant"),
+    embedded: false,
+    inSheet: false,
+  })),
+  route("/web", "WebScreen", (_, q) => ({ url: queryText(q, "url") ?? "", title: queryText(q, "title") })),
+  route("/builtin/:name", "BuiltinScreen", (p, q) => ({
+    screenId: text(p.name),
+    embedded: false,
+    query: allQuery(q),
+  })),
+  route("/doc/view/:type", "DocumentScreen", (p, q) => ({
+    type: text(p.type),
+    id: queryText(q, "id") ?? "",
+  })),
+  route("/doc/new", "DocumentEntryScreen", (_, q) => ({
+    type: queryText(q, "type"),
+    role: queryText(q, "role"),
+    op: queryText(q, "op"),
+    entity: queryText(q, "entity"),
+    name: queryText(q, "name"),
+    draft: queryText(q, "draft"),
+    node: queryText(q, "node"),
+    plan: queryText(q, "plan"),
+    planUser: queryText(q, "planUser"),
+    planUsers: UiClient.planUsersOf(queryText(q, "planUsers")),
+    planDate: queryText(q, "planDate"),
+    handoff: queryText(q, "handoff"),
+    suggest: queryText(q, "suggest") === "1",
+  })),
+  route("/helpdesk", "HelpdeskScreen", () => ({ embedded: false })),
+  route("/helpdesk/tickets/:number/mensagens", "HelpdeskChatScreen", (p, q) => ({
+    ticketNumber: text(p.number),
+    subject: queryText(q, "assunto"),
+  })),
+  route("/helpdesk/listagens", "HelpdeskReportScreen", none),
+  route("/helpdesk/pedidos", "HelpdeskRequestsScreen", none),
+  route("/helpdesk/pedidos/:id", "HelpdeskRequestScreen", (p) => ({ id: intId(p.id) })),
+  route("/tarefas", "TasksScreen", () => ({ embedded: false })),
+  route("/tarefas/painel", "TasksDashboardScreen", none),
+  route("/propostas", "ProposalsScreen", none),
+  route("/propostas/:id", "ProposalScreen", (p) => ({ id: text(p.id) })),
+  route("/area", "CustomerAreaScreen", () => ({ embedded: false })),
+  route("/partilhados", "SharedDocumentsScreen", () => ({ embedded: false })),
+  route("/partilhados/:id", "SharedDocumentScreen", (p) => ({ id: intId(p.id) })),
+  route("/aprovacoes", "ApprovalsScreen", none),
+  route("/aprovacoes/:id", "ApprovalScreen", (p) => ({ id: intId(p.id) })),
+  route("/helpdesk/equipa", "HelpdeskTeamScreen", none),
+  route("/tarefas/:id", "TaskScreen", (p) => ({ id: intId(p.id) })),
+  route("/helpdesk/modelos", "HelpdeskTemplatesScreen", none),
+  route("/helpdesk/tickets/:number", "HelpdeskTicketScreen", (p) => ({ ticketNumber: text(p.number) })),
+  route("/helpdesk/clientes/:entityId", "HelpdeskCustomerScreen", (p) => ({ entityId: text(p.entityId) })),
+  route("/f/:id", "FormScreen", (p, q) => ({
+    formId: text(p.id),
+    contextRef: queryText(q, "contextRef"),
+    params: screenParams(q),
+  })),
+];
+
+export interface ResolvedRoute<N extends ScreenName = ScreenName> {
+  screen: N;
+  args: ScreenArgs[N];
+}
+
+/** The screen a location opens and its arguments; null when no route matches. */
+export function resolveRoute(location: string): ResolvedRoute | null {
+  const defs: RouteDef[] = routeSpecs.map((s) => ({ path: s.path, element: () => null }));
+  const m = matchRoute(defs, location);
+  if (!m) return null;
+  const spec = routeSpecs[defs.indexOf(m.route)];
+  return { screen: spec.screen, args: spec.args(m.params, m.query) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Building the screens
+
+type Builders = { [N in ScreenName]: (args: ScreenArgs[N]) => React.ReactNode };
+
+function comingSoon(name: ScreenName): () => React.ReactNode {
+  return () => <ComingSoonScreen id={name} />;
+}
+
+/** One builder per screen; a screen not built yet is the coming-soon page. */
+export const screenBuilders: Builders = {
+  LoginScreen: () => <LoginScreen />,
+  ShellScreen: () => <SignedInPlaceholder />,
+  ScreenHost: comingSoon("ScreenHost"),
+  WebScreen: comingSoon("WebScreen"),
+  BuiltinScreen: comingSoon("BuiltinScreen"),
+  DocumentScreen: comingSoon("DocumentScreen"),
+  DocumentEntryScreen: comingSoon("DocumentEntryScreen"),
+  HelpdeskScreen: comingSoon("HelpdeskScreen"),
+  HelpdeskChatScreen: comingSoon("HelpdeskChatScreen"),
+  HelpdeskReportScreen: comingSoon("HelpdeskReportScreen"),
+  HelpdeskRequestsScreen: comingSoon("HelpdeskRequestsScreen"),
+  HelpdeskRequestScreen: comingSoon("HelpdeskRequestScreen"),
+  TasksScreen: comingSoon("TasksScreen"),
+  TasksDashboardScreen: comingSoon("TasksDashboardScreen"),
+  ProposalsScreen: comingSoon("ProposalsScreen"),
+  ProposalScreen: comingSoon("ProposalScreen"),
+  CustomerAreaScreen: comingSoon("CustomerAreaScreen"),
+  SharedDocumentsScreen: comingSoon("SharedDocumentsScreen"),
+  SharedDocumentScreen: comingSoon("SharedDocumentScreen"),
+  ApprovalsScreen: comingSoon("ApprovalsScreen"),
+  ApprovalScreen: comingSoon("ApprovalScreen"),
+  HelpdeskTeamScreen: comingSoon("HelpdeskTeamScreen"),
+  TaskScreen: comingSoon("TaskScreen"),
+  HelpdeskTemplatesScreen: comingSoon("HelpdeskTemplatesScreen"),
+  HelpdeskTicketScreen: comingSoon("HelpdeskTicketScreen"),
+  HelpdeskCustomerScreen: comingSoon("HelpdeskCustomerScreen"),
+  FormScreen: comingSoon("FormScreen"),
+};
+
+/** The login screen and the shell draw their own background; every other page sits on the shared one. */
+const ownBackground: ReadonlySet<ScreenName> = new Set<ScreenName>(["LoginScreen", "ShellScreen"]);
+
+function buildScreen<N extends ScreenName>(spec: RouteSpec<N>, params: Params, query: URLSearchParams) {
+  const screen = screenBuilders[spec.screen](spec.args(params, query));
+  return ownBackground.has(spec.screen) ? screen : <NuvoBackground>{screen}</NuvoBackground>;
+}
+
+/** The route table as the page stack takes it. */
+export function appRoutes(): RouteDef[] {
+  return routeSpecs.map((spec) => ({
+    path: spec.path,
+    element: (params, query) => buildScreen(spec, params, query),
+  }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The login gate
+
+export interface GateState {
+  /** The session holds a non-empty access token. */
+  signedIn: boolean;
+  /** Start-up has finished (the stored session is restored). */
+  ready: boolean;
+}
+
+const schemeRe = /^([a-z][a-z0-9+.-]*):/i;
+
+/**
+ * Where a location must go instead, or null to let it through. App-scheme links never open a
+ * page by themselves (the link handler acts on them), not even before start-up has finished.
+ */
+export function loginGate(location: string, state: GateState): string | null {
+  const scheme = schemeRe.exec(location)?.[1].toLowerCase() ?? null;
+  if (scheme === "nuvoapp" || location.startsWith("nuvoapp:")) return state.signedIn ? "/" : "/login";
+  if (!state.ready) return null;
+  const path = splitPath(location)?.pathname ?? location;
+  if (state.signedIn && path === "/login") return "/";
+  if (!state.signedIn && path !== "/login") return "/login";
+  return null;
+}
+
+/** The gate on the app object's state now. */
+export function appLoginGate(location: string): string | null {
+  const app = nuvo();
+  return loginGate(location, { signedIn: !!app.session.accessToken, ready: app.ready });
+}
+
+let _wiredTo: Nuvo | null = null;
+const _refresh = () => appRouter.refresh();
+
+/**
+ * Installs the route table and the login gate on `appRouter` and makes every change of the app
+ * object run the gate again on the current page. Safe to call more than once.
+ */
+export function buildRouter(): AppRouter {
+  appRouter.configure({ routes: appRoutes(), redirect: appLoginGate });
+  const app = nuvo();
+  if (_wiredTo !== app) {
+    _wiredTo?.removeListener(_refresh);
+    app.addListener(_refresh);
+    _wiredTo = app;
+  }
+  return appRouter;
+}
