@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { type Context, Hono } from "hono";
+import * as access from "./routes/access";
 import * as auth from "./routes/auth";
 import * as field from "./routes/field";
 import * as files from "./routes/files";
@@ -19,7 +20,7 @@ import * as ui from "./routes/ui";
 import { type DemoOptions, DemoState } from "./state";
 
 /** Every module of the API; each adds its own endpoints. */
-const apiModules = [health, auth, ui, licensing, files, ravio, field, office];
+const apiModules = [health, auth, access, ui, licensing, files, ravio, field, office];
 
 function notFound(c: Context) {
   return c.json({ error: "not_found", message: `Sem recurso ${c.req.method} ${c.req.path}.` }, 404);

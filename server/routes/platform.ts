@@ -1,5 +1,35 @@
+/**
+ * The tenant resolver of the maker's platform (mounted under "/platform"): tells the app which
+ * ERP API serves a company. The demo serves every company of its fixtures from its own API, at
+ * the address the request came in on.
+ */
 import type { Hono } from "hono";
+import { asMapList, asText } from "../../src/core/json";
 import type { DemoState } from "../state";
 
-/** Registers this module's endpoints on the API app (mounted under "/VendraloAPI"). */
-export function register(_api: Hono, _state: DemoState): void {}
+/** The company ids the demo knows: those of the company fixture and of the users. */
+function _companies(state: DemoState): Set<string> {
+  return state.bag("platform", () => {
+    const ids = new Set<string>();
+    for (const name of ["auth/companies.json", "auth/users.json"]) {
+      for (const row of asMapList(state.fixture(name))) {
+        const id = asText(row.companyId).trim().toUpperCase();
+        if (id !== "") ids.add(id);
+      }
+    }
+    return ids;
+  });
+}
+
+/** Registers the resolver's endpoints on the resolver app (mounted under "/platform"). */
+export function register(resolver: Hono, state: DemoState): void {
+  resolver.get("/api/v1/tenants/resolve", (c) => {
+    const company = (c.req.query("company") ?? "").trim().toUpperCase();
+    if (company === "") return c.json({ error: "bad_request", message: "Indique a empresa." }, 400);
+    if (!_companies(state).has(company)) {
+      return c.json({ error: "not_found", message: "Empresa desconhecida." }, 404);
+    }
+    const origin = new URL(c.req.url).origin;
+    return c.json({ apiUrl: `${origin}/VendraloAPI`, companyId: company });
+  });
+}
