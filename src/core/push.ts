@@ -10,5 +10,9 @@
 /** Registers this device's push token for the signed-in user; never fails. */
 export async function registerPush(): Promise<void> {}
 
-/** Withdraws this device's push token while the user's token is still held; never fails. */
+/**
+ * Withdraws this device's push token; never fails. Sign-out calls it and
+ * then removes the session's tokens at once, so whatever needs the user's
+ * token must be taken before the first await.
+ */
 export async function unregisterPush(): Promise<void> {}
