@@ -65,9 +65,23 @@ export class Flavor implements FlavorRow {
 
   /** The row of this build; looked up on first read and kept. */
   static get current(): Flavor {
-    if (!Flavor._current) Flavor._current = flavorFor(import.meta.env.VITE_FLAVOR || "kelmar");
+    if (!Flavor._current)
+      Flavor._current = flavorFor(_testBuildFlavor() || import.meta.env.VITE_FLAVOR || "kelmar");
     return Flavor._current;
   }
+}
+
+declare global {
+  interface Window {
+    /** Browser-test build only: the flavour id a test runs the app as (set before start-up). */
+    __nuvoFlavor?: string;
+  }
+}
+
+/** In the browser-test build, the flavour a test asked for; empty otherwise. */
+function _testBuildFlavor(): string {
+  if (!__NUVO_TEST_BUILD__ || typeof window === "undefined") return "";
+  return window.__nuvoFlavor ?? "";
 }
 
 const _customerTagline = "Encomendas, novidades e a tua conta, sempre à mão.";

@@ -12,7 +12,7 @@ import { useEffect, useMemo, useState } from "react";
 import { platform } from "../platform";
 import { defaultBindings, type NuvoBindings, NuvoBindingsContext } from "../widgets/app_bindings";
 import { Flavor } from "./flavor";
-import { useNuvo } from "./nuvo";
+import { nuvo, useNuvo } from "./nuvo";
 import { currentSnack, OverlayHosts, overlays, showSnack } from "./overlays";
 import { appRouter, type HistoryPort, PageStack } from "./page_stack";
 import { placeholderRoutes } from "./placeholder_pages";
@@ -170,6 +170,7 @@ export function NuvoApp(props: NuvoAppProps): React.JSX.Element {
 
 export interface NuvoAppTestHooks {
   router: typeof appRouter;
+  app: typeof nuvo;
   overlays: typeof overlays;
   showSnack: typeof showSnack;
   currentSnack: typeof currentSnack;
@@ -185,5 +186,5 @@ declare global {
 /** In the browser-test build only: the router and the hosts, for tests to drive from the page. */
 export function installAppTestHooks(): void {
   if (!__NUVO_TEST_BUILD__) return;
-  window.__nuvoTest = { router: appRouter, overlays, showSnack, currentSnack, rootViewContext };
+  window.__nuvoTest = { router: appRouter, app: nuvo, overlays, showSnack, currentSnack, rootViewContext };
 }
