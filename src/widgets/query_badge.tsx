@@ -1,0 +1,210 @@
+/**
+ * A small count over an icon: unread notifications, a count the server defines for a navigation
+ * item, or the lines of the customer cart.
+ *
+ * Server counts are the first value of a data query of the given screen and block; they reload
+ * every 60 s, when the app comes back to the foreground and whenever `QueryBadge.refreshAll()` is
+ * called. Every failure is swallowed: a badge keeps its last count and never bothers the user.
+ */
+import Badge from "@mui/material/Badge";
+import type React from "react";
+import { useEffect, useRef, useState } from "react";
+import { nuvo } from "../app/nuvo";
+import { asMap, asMapList, asText, type Json } from "../core/json";
+import { useValue, ValueNotifier } from "../core/notifier";
+import { UiDataRequest } from "../core/ui_requests";
+import { platform } from "../platform";
+import type { QueryBadgeProps as BindingProps } from "./app_bindings";
+
+export const BADGE_REFRESH_MS = 60_000;
+
+/** The query whose count also goes to the launcher icon. */
+const UNREAD_QUERY = "notifications.unread";
+
+export interface QueryBadgeProps {
+  /** The screen whose block answers the count; "APP_NAV" stands for the manifest's navigation screen. */
+  screen: string;
+  /** The block id sent with the query. */
+  id: string;
+  /** {"source": {"query": name}} or {"source": {"local": "cart"}}; anything else draws the icon alone. */
+  badge: Json | null | undefined;
+  /** The smaller badge of the navigation bar. */
+  compact?: boolean;
+  children: React.ReactNode;
+}
+
+let _tick: ValueNotifier<number> | null = null;
+
+/** Raised by one on every `refreshAll`; every active badge listens to it. */
+function refreshTick(): ValueNotifier<number> {
+  if (_tick === null) _tick = new ValueNotifier(0);
+  return _tick;
+}
+
+/** The launcher icon's count as last sent, so an unchanged count is not written again. */
+let _lastIconCount: number | null = null;
+
+function _setIconBadge(count: number): void {
+  if (count === _lastIconCount) return;
+  _lastIconCount = count;
+  try {
+    const badge = platform().badge;
+    if (!badge.available()) return;
+    badge.set(Math.max(0, count)).catch((e) => console.debug("badge:", e));
+  } catch (e) {
+    console.debug("badge:", e);
+  }
+}
+
+/** The count of a data reply: the first row's "value", else "Count", else its first value. */
+export function countOf(reply: Json | null | undefined): number {
+  const rows = asMapList(reply?.rows);
+  if (rows.length === 0) return 0;
+  const row = rows[0];
+  const pick = (k: string) => (Object.hasOwn(row, k) && row[k] != null ? row[k] : undefined);
+  const value = pick("value") ?? pick("Count") ?? Object.values(row)[0];
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
+  const t = asText(value).trim();
+  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
+}
+
+function _source(badge: Json | null | undefined): Json | null {
+  return asMap(asMap(badge)?.source);
+}
+
+/** The screen asked for a count: "APP_NAV" becomes the manifest's navigation screen id when it is one. */
+export function badgeScreen(screen: string, manifest: Json | null): string {
+  if (screen !== "APP_NAV") return screen;
+  const nav = manifest?.navigation;
+  return typeof nav === "string" ? nav : screen;
+}
+
+function CountBadge(props: {
+  count: number;
+  compact: boolean;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const { count, compact, children } = props;
+  if (count < 1) return <>{children}</>;
+  const h = compact ? 14 : 16;
+  return (
+    <Badge
+      badgeContent={count}
+      max={999}
+      data-testid="count-badge"
+      sx={{
+        "& .MuiBadge-badge": {
+          height: h,
+          minWidth: h,
+          padding: "0 4px",
+          fontSize: compact ? 9 : 10,
+          fontWeight: 700,
+          lineHeight: `${h}px`,
+          backgroundColor: "var(--md-sys-color-error)",
+          color: "var(--md-sys-color-on-error)",
+          top: -4,
+          right: compact ? -6 : -4,
+          transform: "none",
+        },
+      }}
+    >
+      {children}
+    </Badge>
+  );
+}
+
+function CartBadge(props: { compact: boolean; children: React.ReactNode }): React.JSX.Element {
+  const count = useValue(nuvo().cartCount);
+  return (
+    <CountBadge count={count} compact={props.compact}>
+      {props.children}
+    </CountBadge>
+  );
+}
+
+function ServerBadge(props: {
+  screen: string;
+  id: string;
+  query: string;
+  compact: boolean;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const { screen, id, query, compact, children } = props;
+  const [count, setCount] = useState(0);
+  const countRef = useRef(0);
+
+  useEffect(() => {
+    let alive = true;
+    // Loads are not serialised: the last reply to arrive wins.
+    const load = async () => {
+      try {
+        const app = nuvo();
+        if (!app.session.accessToken) return;
+        const request = new UiDataRequest({ screen: badgeScreen(screen, app.ui.manifest), block: id });
+        const n = countOf(await app.ui.query(request));
+        if (alive && n !== countRef.current) {
+          countRef.current = n;
+          setCount(n);
+        }
+        if (query === UNREAD_QUERY) _setIconBadge(n);
+      } catch (e) {
+        console.debug("[badge] count not loaded:", e);
+      }
+    };
+    const tick = refreshTick();
+    const onTick = () => void load();
+    tick.addListener(onTick);
+    const unsubscribe = platform().lifecycle.subscribe((state) => {
+      if (state === "resumed") void load();
+    });
+    const timer = setInterval(() => void load(), BADGE_REFRESH_MS);
+    void load();
+    return () => {
+      alive = false;
+      clearInterval(timer);
+      tick.removeListener(onTick);
+      unsubscribe();
+    };
+  }, [screen, id, query]);
+
+  return (
+    <CountBadge count={count} compact={compact}>
+      {children}
+    </CountBadge>
+  );
+}
+
+function QueryBadgeView(props: QueryBadgeProps): React.JSX.Element {
+  const { screen, id, badge, compact = false, children } = props;
+  const source = _source(badge);
+  if (asText(source?.local) === "cart") return <CartBadge compact={compact}>{children}</CartBadge>;
+  const query = source?.query;
+  if (query === null || query === undefined) return <>{children}</>;
+  return (
+    <ServerBadge screen={screen} id={id} query={asText(query)} compact={compact}>
+      {children}
+    </ServerBadge>
+  );
+}
+
+/** Makes every query badge on show load its count again. */
+function refreshAll(): void {
+  const tick = refreshTick();
+  tick.value = tick.value + 1;
+}
+
+export const QueryBadge = Object.assign(QueryBadgeView, { refreshAll, refreshTick });
+
+/** The query badge as the shared views' bindings take it (the top bar's bell). */
+export function QueryBadgeBinding(props: BindingProps): React.JSX.Element {
+  return (
+    <QueryBadge screen={props.screen} id={props.block} badge={props.badge} compact={props.compact}>
+      {props.children}
+    </QueryBadge>
+  );
+}
+
+/** Forgets the launcher count last sent (tests). */
+export function _resetIconBadge(): void {
+  _lastIconCount = null;
+}
