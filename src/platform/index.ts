@@ -11,7 +11,7 @@ import { type Clipboard, WebClipboard } from "./clipboard";
 import { type DeviceInfo, WebDeviceInfo } from "./device";
 import { type Launcher, WebLauncher } from "./launcher";
 import { type AppLifecycle, WebAppLifecycle } from "./lifecycle";
-import { type LocalNotifications, UnavailableLocalNotifications } from "./local_notifications";
+import { type LocalNotifications, WebLocalNotifications } from "./local_notifications";
 import { type Location, WebLocation } from "./location";
 import { type MediaPicker, WebMediaPicker } from "./media_picker";
 import { type Connectivity, WebConnectivity } from "./network";
@@ -76,7 +76,7 @@ function _defaults(): Platform {
     systemUi: new WebSystemUi(),
     badge: new WebAppIconBadge(),
     push: new UnavailablePushMessaging(),
-    localNotifications: new UnavailableLocalNotifications(),
+    localNotifications: new WebLocalNotifications(),
     media: new WebMediaPicker(),
     nfc: new WebNfcAccess(),
     speechRecognition: new WebSpeechRecognizer(),

@@ -1,9 +1,10 @@
 /**
  * Local notifications: shown now or scheduled for a time, each carrying an
  * app path that a tap opens. Native apps: `@capacitor/local-notifications`
- * (added with the native projects). A web page cannot schedule
- * notifications for when it is closed, so the browser reports them as
- * unavailable and `init` fails.
+ * (added with the native projects). In the browser the Notification API
+ * shows them while the app is open (`WebLocalNotifications`); a web page
+ * cannot schedule a notification for when it is closed, so `schedule`
+ * fails there with `PlatformUnavailable`.
  */
 import { PlatformUnavailable } from "./common";
 
@@ -24,6 +25,11 @@ export interface LocalNotification {
   payload: string | null;
 }
 
+export interface ScheduledNotification {
+  notification: LocalNotification;
+  at: Date;
+}
+
 export interface LocalNotifications {
   available(): boolean;
   /** Readies the service; `onTap` gets the payload of each tapped notification. */
@@ -32,6 +38,10 @@ export interface LocalNotifications {
   show(notification: LocalNotification): Promise<void>;
   /** Schedules for the instant `at`; the platform keeps it across restarts. */
   schedule(notification: LocalNotification, at: Date): Promise<void>;
+  /** The notifications scheduled and not yet due. */
+  pending(): Promise<ScheduledNotification[]>;
+  /** Cancels these notifications (scheduled or shown); unknown ids are ignored. */
+  cancel(ids: readonly number[]): Promise<void>;
   /** Cancels every scheduled and shown notification of the app. */
   cancelAll(): Promise<void>;
   /** Asks to post notifications; null when the system gives no answer. */
@@ -54,9 +64,92 @@ export class UnavailableLocalNotifications implements LocalNotifications {
   async schedule(): Promise<void> {
     throw new PlatformUnavailable("Notificações locais");
   }
+  async pending(): Promise<ScheduledNotification[]> {
+    return [];
+  }
+  async cancel(): Promise<void> {}
   async cancelAll(): Promise<void> {}
   async requestPermission(): Promise<boolean | null> {
     return false;
+  }
+}
+
+/** What the browser offers of the Notification API (absent outside a page, and in some web views). */
+interface WebNotificationApi {
+  readonly permission: "default" | "denied" | "granted";
+  requestPermission(): Promise<"default" | "denied" | "granted">;
+  new (title: string, options?: { body?: string; tag?: string }): WebShownNotification;
+}
+
+interface WebShownNotification {
+  onclick: ((ev: Event) => void) | null;
+  onclose: ((ev: Event) => void) | null;
+  close(): void;
+}
+
+function _notificationApi(): WebNotificationApi | null {
+  const n = (globalThis as { Notification?: WebNotificationApi }).Notification;
+  return typeof n === "function" ? n : null;
+}
+
+/**
+ * The browser's notifications: shown at once while the app is open, with the permission the
+ * page was given. Channels do not exist there; scheduling ahead is not possible.
+ */
+export class WebLocalNotifications implements LocalNotifications {
+  private _onTap: ((payload: string | null) => void) | null = null;
+  private readonly _open = new Map<number, WebShownNotification>();
+
+  available(): boolean {
+    return _notificationApi() !== null;
+  }
+  async init(options: { smallIcon: string; onTap: (payload: string | null) => void }): Promise<void> {
+    if (!_notificationApi()) throw new PlatformUnavailable("Notificações locais");
+    this._onTap = options.onTap;
+  }
+  async createChannel(): Promise<void> {}
+  async show(notification: LocalNotification): Promise<void> {
+    const api = _notificationApi();
+    if (!api) throw new PlatformUnavailable("Notificações locais");
+    if (api.permission !== "granted") throw new Error("Notificações não autorizadas neste navegador.");
+    // The tag makes a notification with the same id replace the one shown.
+    const shown = new api(notification.title, { body: notification.body, tag: String(notification.id) });
+    this._open.get(notification.id)?.close();
+    this._open.set(notification.id, shown);
+    shown.onclose = () => {
+      if (this._open.get(notification.id) === shown) this._open.delete(notification.id);
+    };
+    shown.onclick = () => {
+      try {
+        globalThis.focus?.();
+      } catch {
+        // Some browsers refuse focusing from a notification; the tap still opens the path.
+      }
+      shown.close();
+      this._onTap?.(notification.payload);
+    };
+  }
+  async schedule(): Promise<void> {
+    throw new PlatformUnavailable("Lembretes agendados");
+  }
+  async pending(): Promise<ScheduledNotification[]> {
+    return [];
+  }
+  async cancel(ids: readonly number[]): Promise<void> {
+    for (const id of ids) {
+      this._open.get(id)?.close();
+      this._open.delete(id);
+    }
+  }
+  async cancelAll(): Promise<void> {
+    await this.cancel([...this._open.keys()]);
+  }
+  async requestPermission(): Promise<boolean | null> {
+    const api = _notificationApi();
+    if (!api) return false;
+    if (api.permission === "granted") return true;
+    if (api.permission === "denied") return false;
+    return (await api.requestPermission()) === "granted";
   }
 }
 
@@ -70,6 +163,10 @@ export class FakeLocalNotifications implements LocalNotifications {
   /** Scheduled notifications by id (a new one with the same id replaces the old). */
   readonly scheduled = new Map<number, { notification: LocalNotification; at: Date }>();
   cancelAllCalls = 0;
+  /** Ids passed to `cancel`, in order. */
+  readonly cancelled: number[] = [];
+  /** When set, `schedule` fails with it. */
+  scheduleError: Error | null = null;
 
   available(): boolean {
     return true;
@@ -86,7 +183,18 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.shown.push(notification);
   }
   async schedule(notification: LocalNotification, at: Date): Promise<void> {
+    if (this.scheduleError) throw this.scheduleError;
     this.scheduled.set(notification.id, { notification, at });
+  }
+  async pending(): Promise<ScheduledNotification[]> {
+    return [...this.scheduled.values()].map((s) => ({ notification: s.notification, at: s.at }));
+  }
+  async cancel(ids: readonly number[]): Promise<void> {
+    this.cancelled.push(...ids);
+    for (const id of ids) this.scheduled.delete(id);
+    const keep = this.shown.filter((n) => !ids.includes(n.id));
+    this.shown.length = 0;
+    this.shown.push(...keep);
   }
   async cancelAll(): Promise<void> {
     this.cancelAllCalls++;
