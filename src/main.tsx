@@ -1,24 +1,27 @@
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { installAppTestHooks, NuvoApp } from "./app/root_view";
-import { platform } from "./platform";
-import { installTestHooks } from "./platform/test_hooks";
+import { createRoot, type Root } from "react-dom/client";
+import { nuvoBindings } from "./app/nuvo_bindings";
+import { NuvoApp } from "./app/root_view";
+import { appStartUpSteps, startUp } from "./app/start_up";
 
-/**
- * Start-up: the test build's hooks first (a browser test may install platform fakes before
- * anything reads the platform), then the root view.
- */
-function main(): void {
-  installTestHooks();
-  installAppTestHooks();
-  void platform().systemUi.enterEdgeToEdge();
-  const root = document.getElementById("root");
-  if (!root) return;
-  createRoot(root).render(
-    <StrictMode>
-      <NuvoApp />
-    </StrictMode>,
+/** Start-up (see start_up.ts for the order), then the root view with the app object's bindings. */
+async function main(): Promise<void> {
+  let root: Root | null = null;
+  await startUp(
+    appStartUpSteps({
+      bind: () => {
+        const el = document.getElementById("root");
+        if (el) root = createRoot(el);
+      },
+      show: () => {
+        root?.render(
+          <StrictMode>
+            <NuvoApp bindings={nuvoBindings()} />
+          </StrictMode>,
+        );
+      },
+    }),
   );
 }
 
-main();
+void main();

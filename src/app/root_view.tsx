@@ -1,23 +1,26 @@
 /**
  * The root view: the theme, the date locale and the app bindings around the page stack and the
  * overlay hosts, plus two keyboard rules for every page (a tap outside the focused field drops
- * its focus; a keyboard left with nothing to type into is hidden).
+ * its focus; a keyboard left with nothing to type into is hidden). Its state takes the app links,
+ * the return to the foreground and the system back key.
  */
 import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
 import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
 import { ptPT } from "@mui/x-date-pickers/locales";
 import { pt } from "date-fns/locale";
 import type React from "react";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { DeviceTelemetry } from "../core/device";
 import { platform } from "../platform";
 import { defaultBindings, type NuvoBindings, NuvoBindingsContext } from "../widgets/app_bindings";
+import { onAppLink } from "./app_link_handler";
 import { Flavor } from "./flavor";
-import { nuvo, useNuvo } from "./nuvo";
+import { type Nuvo, nuvo, useNuvo } from "./nuvo";
 import { currentSnack, OverlayHosts, overlays, showSnack } from "./overlays";
 import { appRouter, type HistoryPort, PageStack } from "./page_stack";
 import { placeholderRoutes } from "./placeholder_pages";
 import { buildRouter } from "./router";
-import { type LookChoices, NuvoThemeRoot, useNuvoLook } from "./theme";
+import { type LookChoices, NuvoThemeRoot, textScaleFor, useNuvoLook } from "./theme";
 import { rootViewContext } from "./view_context";
 
 // ---------------------------------------------------------------------------------------------
@@ -104,7 +107,82 @@ export function useKeyboardRules(): void {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Links, the foreground and the back key
+
+/** The launch link is acted on once per process, however often the root view is mounted. */
+let _launchLinkTaken = false;
+
+/** Lets the next mounted root view take the launch link again (tests). */
+export function resetLaunchLinkForTests(): void {
+  _launchLinkTaken = false;
+}
+
+function handleLink(app: Nuvo, link: string): void {
+  onAppLink(link, { app }).catch((e) => console.debug("[links] link not handled:", e));
+}
+
+/**
+ * While the root view is mounted: the launch link and each later link go to the link handler; a
+ * return to the foreground sends the daily telemetry when due; the system back key closes the
+ * open sheet or the top page, and on the first page leaves the app.
+ */
+export function useRootState(app: Nuvo): void {
+  useEffect(() => {
+    const p = platform();
+    if (!_launchLinkTaken) {
+      _launchLinkTaken = true;
+      p.appLinks
+        .initialLink()
+        .then((link) => {
+          if (link) handleLink(app, link);
+        })
+        .catch((e) => console.debug("[links] launch link not read:", e));
+    }
+    const offLinks = p.appLinks.subscribe((link) => handleLink(app, link));
+    const offLifecycle = p.lifecycle.subscribe((state) => {
+      if (state === "resumed") void DeviceTelemetry.sendIfDue(app);
+    });
+    const offBack = p.lifecycle.onBackButton(() => {
+      if (!appRouter.handleBack()) p.lifecycle.exitApp();
+    });
+    void DeviceTelemetry.sendIfDue(app);
+    return () => {
+      offLinks();
+      offLifecycle();
+      offBack();
+    };
+  }, [app]);
+}
+
+// ---------------------------------------------------------------------------------------------
 // Root view
+
+function subscribeToWidth(onChange: () => void): () => void {
+  window.addEventListener("resize", onChange);
+  return () => window.removeEventListener("resize", onChange);
+}
+
+/** The text scale of the window's width; the caller re-renders only when the scale changes. */
+export function useSmallScreenTextScale(): number {
+  return useSyncExternalStore(
+    subscribeToWidth,
+    () => textScaleFor(window.innerWidth),
+    () => 1,
+  );
+}
+
+let _firstRenderMarked = false;
+
+/** Marks the root view's first render once per process (the bench measures up to it). */
+function useFirstRenderMark(): void {
+  useLayoutEffect(() => {
+    if (_firstRenderMarked) return;
+    _firstRenderMarked = true;
+    if (typeof performance !== "undefined" && typeof performance.mark === "function") {
+      performance.mark("nuvo-first-render");
+    }
+  }, []);
+}
 
 /** The look before the app object holds the user's choices: the brand's skin, system mode. */
 export function defaultLookChoices(): LookChoices {
@@ -143,7 +221,10 @@ export function NuvoApp(props: NuvoAppProps): React.JSX.Element {
   const app = useNuvo();
   const choices = props.choices ?? app.look;
   const bindings = useMemo<NuvoBindings>(() => props.bindings ?? defaultBindings(), [props.bindings]);
+  const textScale = useSmallScreenTextScale();
   useKeyboardRules();
+  useRootState(app);
+  useFirstRenderMark();
   useState(() => {
     // The app's route table and login gate, unless the page stack was given a table of its own
     // (tests of the frame).
@@ -153,7 +234,7 @@ export function NuvoApp(props: NuvoAppProps): React.JSX.Element {
     document.title = Flavor.current.displayName;
   }, []);
   return (
-    <NuvoThemeRoot choices={choices}>
+    <NuvoThemeRoot choices={choices} textScale={textScale}>
       <SystemBars />
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={pt} localeText={dateLocaleText}>
         <NuvoBindingsContext.Provider value={bindings}>

@@ -557,6 +557,23 @@ export function dormaneText(text: TextTheme): TextTheme {
   return applyPreset(text, dormanePreset);
 }
 
+/** Below this window width text is drawn smaller, so the layouts made for phones still fit. */
+export const SMALL_SCREEN_WIDTH = 380;
+export const SMALL_SCREEN_TEXT_SCALE = 0.92;
+
+/** The text scale for a window width: 0.92 under 380 CSS pixels, otherwise 1. */
+export function textScaleFor(width: number): number {
+  return width < SMALL_SCREEN_WIDTH ? SMALL_SCREEN_TEXT_SCALE : 1;
+}
+
+/** Every font size times the factor; line heights are relative and follow. */
+function scaledText(text: TextTheme, factor: number): TextTheme {
+  if (factor === 1) return text;
+  const out = {} as TextTheme;
+  for (const name of textStyleNames) out[name] = { ...text[name], fontSize: text[name].fontSize * factor };
+  return out;
+}
+
 export function fontFamilyOf(styleId: string): string {
   return styleOf(styleId) === "dormane" ? "Urbanist" : "Poppins";
 }
@@ -586,6 +603,8 @@ export interface NuvoLook {
   /** Height of the bottom navigation bar. */
   navigationBarHeight: number;
   fontFamily: string;
+  /** The factor every text style's size already carries (1, or 0.92 on narrow windows). */
+  textScale: number;
   text: TextTheme;
   gradient: string;
   accent: string;
@@ -654,6 +673,8 @@ function cssVarsOf(look: NuvoLook): Record<string, string> {
   vars["--nuvo-gradient-end"] = look.skin.gradientEnd;
   vars["--nuvo-accent"] = look.accent;
   vars["--nuvo-font-family"] = `"${look.fontFamily}", system-ui, sans-serif`;
+  // For text sized outside the text styles: calc(13px * var(--nuvo-text-scale)).
+  vars["--nuvo-text-scale"] = String(look.textScale);
   return vars;
 }
 
@@ -664,6 +685,7 @@ function build(
   brightness: Brightness,
   s: NuvoSkin,
   styleId: string,
+  textScale = 1,
 ): NuvoThemeData {
   const style = styleOf(styleId);
   const dormane = style === "dormane";
@@ -682,7 +704,8 @@ function build(
     appBarTitleStyle: dormane ? "titleLarge" : "bodyLarge",
     navigationBarHeight: 72,
     fontFamily: fontFamilyOf(style),
-    text: dormane ? dormaneText(base) : lumeoText(base),
+    textScale,
+    text: scaledText(dormane ? dormaneText(base) : lumeoText(base), textScale),
     gradient: skinGradient(s),
     accent: skinAccent(s),
   };
@@ -699,7 +722,7 @@ function typographyOf(look: NuvoLook): Record<string, unknown> {
   for (const n of textStyleNames) custom[n] = variant(n);
   return {
     fontFamily: family,
-    fontSize: 14,
+    fontSize: 14 * look.textScale,
     fontWeightRegular: 400,
     fontWeightMedium: 500,
     fontWeightBold: 700,
@@ -749,9 +772,13 @@ export const NuvoTheme = {
 };
 
 /** The theme for the look choices: skin and brightness resolved, then built. */
-export function buildNuvoTheme(choices: LookChoices, platformBrightness: Brightness): NuvoThemeData {
+export function buildNuvoTheme(
+  choices: LookChoices,
+  platformBrightness: Brightness,
+  textScale = 1,
+): NuvoThemeData {
   const brightness = effectiveBrightness(choices.manifestTheme, choices.themeMode, platformBrightness);
-  return build(choices.manifestTheme ?? null, brightness, resolveSkin(choices), choices.styleId);
+  return build(choices.manifestTheme ?? null, brightness, resolveSkin(choices), choices.styleId, textScale);
 }
 
 /** The look of the nearest theme root (skin, style, scheme, card colour, radii, text styles). */
@@ -771,9 +798,12 @@ let defaultLook: NuvoLook | null = null;
  */
 export function NuvoThemeRoot(props: {
   choices: LookChoices;
+  /** Factor of every text size (the root view's small-screen rule); 1 when not given. */
+  textScale?: number;
   children?: React.ReactNode;
 }): React.JSX.Element {
   const { choices, children } = props;
+  const textScale = props.textScale ?? 1;
   const prefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const { skinId, styleId, themeMode, manifestTheme, brandSkinId } = choices;
   const data = useMemo(
@@ -781,8 +811,9 @@ export function NuvoThemeRoot(props: {
       buildNuvoTheme(
         { skinId, styleId, themeMode, manifestTheme, brandSkinId },
         prefersDark ? "dark" : "light",
+        textScale,
       ),
-    [skinId, styleId, themeMode, manifestTheme, brandSkinId, prefersDark],
+    [skinId, styleId, themeMode, manifestTheme, brandSkinId, prefersDark, textScale],
   );
   return (
     <ThemeProvider theme={data.muiTheme}>

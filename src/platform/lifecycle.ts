@@ -1,7 +1,9 @@
 /**
  * App lifecycle: the app coming back to the foreground (resumed) and going to
- * the background (paused). Web: the page's visibility. Native apps:
- * `@capacitor/app` ("appStateChange").
+ * the background (paused), and Android's back key. Web: the page's
+ * visibility; the browser's own back goes through the history, so there is
+ * no back key here. Native apps: `@capacitor/app` ("appStateChange",
+ * "backButton", `exitApp`).
  */
 import { Listeners, type Unsubscribe } from "./common";
 
@@ -11,6 +13,10 @@ export interface AppLifecycle {
   subscribe(listener: (state: LifecycleState) => void): Unsubscribe;
   /** Whether the app is in the foreground now. */
   isActive(): boolean;
+  /** Each press of the system back key (Android); the app decides what it does. */
+  onBackButton(listener: () => void): Unsubscribe;
+  /** Leaves the app, as the back key does on the first page (Android); a browser page stays. */
+  exitApp(): void;
 }
 
 export class WebAppLifecycle implements AppLifecycle {
@@ -26,6 +32,15 @@ export class WebAppLifecycle implements AppLifecycle {
     return this._listeners.add(listener);
   }
 
+  onBackButton(_listener: () => void): Unsubscribe {
+    // The browser's back arrives as a history traversal, which the page stack follows.
+    return () => {};
+  }
+
+  exitApp(): void {
+    // A page cannot close its own tab.
+  }
+
   private _wire(): void {
     if (this._wired || typeof document === "undefined") return;
     this._wired = true;
@@ -37,7 +52,10 @@ export class WebAppLifecycle implements AppLifecycle {
 
 export class FakeAppLifecycle implements AppLifecycle {
   active = true;
+  /** How many times the app asked to leave. */
+  exits = 0;
   private readonly _listeners = new Listeners<LifecycleState>();
+  private readonly _back = new Listeners<void>();
 
   subscribe(listener: (state: LifecycleState) => void): Unsubscribe {
     return this._listeners.add(listener);
@@ -49,5 +67,15 @@ export class FakeAppLifecycle implements AppLifecycle {
   emit(state: LifecycleState): void {
     this.active = state === "resumed";
     this._listeners.emit(state);
+  }
+  onBackButton(listener: () => void): Unsubscribe {
+    return this._back.add(listener);
+  }
+  exitApp(): void {
+    this.exits++;
+  }
+  /** Presses the system back key. */
+  pressBack(): void {
+    this._back.emit();
   }
 }

@@ -1,0 +1,81 @@
+/**
+ * The start-up sequence, in its order. Each step waits for the one before it, except the ones
+ * marked as started: the app object must have restored the session and the manifest before the
+ * first page is drawn (the login gate reads them), and push messages come after local reminders.
+ */
+import { setDefaultOptions } from "date-fns";
+import { dateLocale, weekStartsOn } from "../core/format";
+import { initPush, registerPush } from "../core/push";
+import { initReminders } from "../core/reminders";
+import { exposeUiForTests } from "../core/ui_test_hooks";
+import { platform } from "../platform";
+import { installTestHooks } from "../platform/test_hooks";
+import { nuvo } from "./nuvo";
+import { installAppTestHooks } from "./root_view";
+
+export interface StartUpSteps {
+  /** Ties the view layer to the page (and, in the browser-test build, installs the test hooks). */
+  bindView(): void;
+  /** Dates and numbers in pt-PT. */
+  setDateLocale(): Promise<void>;
+  /** Transparent system bars; edge-to-edge is only started. */
+  styleSystemBars(): void;
+  /** The app object's start: session, manifest, look choices, then ready. */
+  initApp(): Promise<void>;
+  initReminders(): Promise<void>;
+  initPush(): Promise<void>;
+  /** The session holds an access token. */
+  signedIn(): boolean;
+  registerPush(): Promise<void>;
+  /** Draws the root view. */
+  showRoot(): void;
+}
+
+/** Runs the start-up sequence; nothing here catches: every step handles its own failures. */
+export async function startUp(steps: StartUpSteps): Promise<void> {
+  steps.bindView();
+  await steps.setDateLocale();
+  steps.styleSystemBars();
+  await steps.initApp();
+  await steps.initReminders();
+  await steps.initPush();
+  if (steps.signedIn()) {
+    steps.registerPush().catch((e) => console.debug("[start] push registration failed:", e));
+  }
+  steps.showRoot();
+}
+
+function _prefersDark(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-color-scheme: dark)").matches;
+}
+
+/** The steps of the running app; main.tsx gives the two that touch the element tree. */
+export function appStartUpSteps(view: { bind: () => void; show: () => void }): StartUpSteps {
+  return {
+    bindView: () => {
+      // Test hooks first: a browser test may put platform fakes in place before anything reads them.
+      installTestHooks();
+      installAppTestHooks();
+      exposeUiForTests();
+      view.bind();
+    },
+    setDateLocale: async () => {
+      // The pt locale is bundled with the code, so there is nothing further to load.
+      setDefaultOptions({ locale: dateLocale, weekStartsOn });
+      if (typeof document !== "undefined") document.documentElement.lang = "pt-PT";
+    },
+    styleSystemBars: () => {
+      // The root view sets the icons again for the theme it draws; this covers the first frames.
+      platform().systemUi.setBarStyle(_prefersDark());
+      platform()
+        .systemUi.enterEdgeToEdge()
+        .catch((e) => console.debug("[start] edge-to-edge refused:", e));
+    },
+    initApp: () => nuvo().init(),
+    initReminders,
+    initPush,
+    signedIn: () => nuvo().session.isAuthenticated,
+    registerPush,
+    showRoot: view.show,
+  };
+}
