@@ -1,0 +1,38 @@
+/**
+ * The number on the app's launcher icon: unread notifications set it, sign-out clears it. Where
+ * the platform has no icon badge (a browser tab rather than an installed web app) nothing shows.
+ */
+import { platform } from "../platform";
+
+function _why(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class AppBadgeService {
+  /** The last count sent, or null before the first. */
+  private _last: number | null = null;
+
+  get last(): number | null {
+    return this._last;
+  }
+
+  /** Shows `count` (a negative count shows 0); the same count twice is sent once. */
+  async set(count: number): Promise<void> {
+    if (count === this._last) return;
+    this._last = count;
+    try {
+      const badge = platform().badge;
+      if (!badge.available()) return;
+      await badge.set(Math.max(0, count));
+    } catch (e) {
+      console.debug(`badge: ${_why(e)}`);
+    }
+  }
+
+  clear(): Promise<void> {
+    return this.set(0);
+  }
+}
+
+/** The launcher icon's badge; one per process. */
+export const AppBadge = new AppBadgeService();
