@@ -9,7 +9,15 @@ import { DeviceIdentity } from "../core/device";
 import { resetPlatform, setPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fakes";
 import { FakeFetch, type FakeReplySpec, networkError } from "../test/fake_fetch";
-import { acceptableApiUrl, decodeRecent, passwordLabel, type RecentEntry, withRecent } from "./login_screen";
+import {
+  acceptableApiUrl,
+  decodeRecent,
+  LoginScreen,
+  notALinkText,
+  passwordLabel,
+  type RecentEntry,
+  withRecent,
+} from "./login_screen";
 
 const RESOLVED = "https://demo.erp.test/VendraloAPI";
 
@@ -216,8 +224,8 @@ describe("LoginScreen", () => {
     const user = await open();
     await typeCredentials(user, " ana ");
     await user.type(await screen.findByLabelText("PIN", { selector: "input" }), "1234{Enter}");
-    expect(await screen.findByText("Olá, Ana Sousa")).toBeTruthy();
-    expect(appRouter.current).toBe("/");
+    await waitFor(() => expect(appRouter.current).toBe("/"));
+    expect(app.session.accessToken).toBe("a1");
     expect(JSON.parse((await app.storage.get("login.recent")) ?? "[]")).toEqual([
       // The resolver answered "demo " as the company id: trimmed and in capitals.
       { company: "DEMO", companyId: "DEMO", user: "ana", url: RESOLVED },
@@ -250,5 +258,57 @@ describe("LoginScreen", () => {
       within(screen.getByTestId("recent-logins")).queryByRole("button", { name: "ACME/rita" }),
     ).toBeNull();
     expect(decodeRecent(await app.storage.get("login.recent")).map((e) => e.user)).toEqual(["ana"]);
+  });
+
+  describe("in the maker's brand", () => {
+    const marvont = {
+      id: "marvont",
+      displayName: "Marvont",
+      customerApp: false,
+      companyId: "MARVONT",
+      apiUrl: "https://erp.marvont.test/VendraloAPI",
+      tagline: null,
+      platformUrl: "https://platform.test",
+      logoInk: null,
+      logoInkDark: null,
+      logoTint: null,
+      logoTintText: null,
+    };
+
+    async function openMarvont() {
+      appRouter.configure({ routes: [{ path: "/login", element: () => <LoginScreen brand={marvont} /> }] });
+      return open();
+    }
+
+    it("shows no company or server fields, and refuses pasted text that holds no link", async () => {
+      const user = await openMarvont();
+      expect(screen.queryByLabelText("Empresa", { selector: "input" })).toBeNull();
+      expect(screen.queryByRole("button", { name: "Servidor" })).toBeNull();
+      await user.click(screen.getByRole("button", { name: "Tenho um link" }));
+      await user.type(await screen.findByLabelText("Link de acesso"), "umas palavras quaisquer");
+      await user.click(screen.getByRole("button", { name: "Entrar" }));
+      expect((await screen.findByRole("alert")).textContent).toContain(notALinkText);
+      expect(fake.calls).toEqual([]);
+    });
+
+    it("signs in with a pasted link", async () => {
+      fake.on("POST", "/VendraloAPI/api/v1/auth/magic", {
+        body: { accessToken: "a1", refreshToken: "r1", user: { userId: "ana", name: "Ana Sousa" } },
+      });
+      const user = await openMarvont();
+      await user.click(screen.getByRole("button", { name: "Tenho um link" }));
+      await user.type(
+        await screen.findByLabelText("Link de acesso"),
+        "  https://app.marvont.pt/?magic=tok_ABCDEFGHIJKLMNOP ",
+      );
+      await user.click(screen.getByRole("button", { name: "Entrar" }));
+      await waitFor(() => expect(app.session.accessToken).toBe("a1"));
+      expect(fake.callsTo("/VendraloAPI/api/v1/auth/magic")[0].json).toMatchObject({
+        token: "tok_ABCDEFGHIJKLMNOP",
+      });
+      await waitFor(() =>
+        expect(screen.getByRole("button", { name: "Entrar" }).hasAttribute("disabled")).toBe(false),
+      );
+    });
   });
 });

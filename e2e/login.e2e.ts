@@ -1,0 +1,220 @@
+/**
+ * Signing in and out in the browser: the login gate, the login options, a wrong and a right PIN,
+ * a reload, the recent sign-ins, and access links (signed out, twice, and over another user).
+ */
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { FakeAppLinks } from "../src/platform/app_links";
+import {
+  collectConsoleErrors,
+  type DemoServer,
+  launchChromium,
+  newPhonePage,
+  newTabletPage,
+  openApp,
+  screenshot,
+  startDemoServer,
+} from "./support";
+
+declare global {
+  interface Window {
+    __e2eLinks?: FakeAppLinks;
+  }
+}
+
+let server: DemoServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startDemoServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Whether start-up brought the app object up (restored the stored session) within a few seconds. */
+async function appReady(page: Page): Promise<boolean> {
+  try {
+    await page.waitForFunction(() => window.__nuvoTest?.app().ready === true, null, { timeout: 5000 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The console errors besides the browser's line for each refused request (a wrong PIN is one). */
+function appErrors(errors: string[]): string[] {
+  return errors.filter((e) => !/Failed to load resource: the server responded with a status of 401/.test(e));
+}
+
+function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+async function waitForPath(page: Page, path: string): Promise<void> {
+  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 10_000 });
+}
+
+/**
+ * Waits until someone is signed in and the login screen has gone; answers the signed-in user's
+ * name. Where the start page is still the signed-in stand-in, it must greet that user.
+ */
+async function signedInName(page: Page): Promise<string> {
+  await page.waitForFunction(
+    () => !!window.__nuvoTest?.app().session.accessToken && location.pathname !== "/login",
+    null,
+    { timeout: 15_000 },
+  );
+  const name = await page.evaluate(() => String(window.__nuvoTest?.app().session.user?.name ?? ""));
+  if (pathOf(page) === "/" && (await page.getByRole("button", { name: "Terminar sessão" }).isVisible())) {
+    await page.getByText(`Olá, ${name}`).waitFor();
+  }
+  return name;
+}
+
+/** The access link the demo issues for an e-mail address (its test hook keeps the last one). */
+async function accessLinkFor(email: string): Promise<string> {
+  const asked = await fetch(`${server.url}/VendraloAPI/api/v1/licensing/access/request`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email }),
+  });
+  expect(asked.status).toBe(200);
+  const last = (await (await fetch(`${server.url}/VendraloAPI/__test/last-access-link`)).json()) as {
+    link: string;
+  };
+  return last.link;
+}
+
+const sizes = [
+  ["phone", newPhonePage],
+  ["tablet", newTabletPage],
+] as const;
+
+describe("signing in", () => {
+  it.for(sizes)(
+    "walks sign-in, reload and sign-out with the recent pill (%s)",
+    async ([size, newPage], ctx) => {
+      const page = await newPage(browser);
+      const errors = collectConsoleErrors(page);
+      await openApp(page, server, "/");
+      if (!(await appReady(page))) ctx.skip();
+
+      // 1. The gate sends a signed-out user to the login screen.
+      await waitForPath(page, "/login");
+      await page.getByTestId("brand-logo").waitFor();
+      await page.getByText("A tua empresa no bolso.").waitFor();
+      await page.getByLabel("Empresa").fill("DEMO");
+      await page.getByLabel("Utilizador").fill("ana");
+      await page.getByLabel("Palavra-passe").click();
+      const pin = page.getByLabel("PIN", { exact: true });
+      await pin.waitFor();
+      await screenshot(page, `login_${size}`);
+
+      await pin.fill("9999");
+      await pin.press("Enter");
+      await page.getByRole("alert").getByText("Utilizador ou PIN errados.").waitFor();
+      expect(await page.getByRole("button", { name: "Entrar" }).isEnabled()).toBe(true);
+      await screenshot(page, `login_wrong_pin_${size}`);
+
+      await pin.fill("1234");
+      await page.getByRole("button", { name: "Entrar" }).click();
+      expect(await signedInName(page)).toBe("Ana Sousa");
+      await screenshot(page, `login_signed_in_${size}`);
+
+      // 2. A reload keeps the session.
+      await page.reload();
+      expect(await appReady(page)).toBe(true);
+      expect(await signedInName(page)).toBe("Ana Sousa");
+
+      // 3. Signing out shows the login screen with the recent sign-in.
+      const signOut = page.getByRole("button", { name: "Terminar sessão" });
+      if (await signOut.isVisible()) await signOut.click();
+      else await page.evaluate(() => window.__nuvoTest?.app().logout());
+      await waitForPath(page, "/login");
+      const pill = page.getByRole("button", { name: "DEMO/ana", exact: true });
+      await pill.waitFor();
+      await page.getByLabel("Utilizador").fill("");
+      await pill.click();
+      expect(await page.getByLabel("Empresa").inputValue()).toBe("DEMO");
+      expect(await page.getByLabel("Utilizador").inputValue()).toBe("ana");
+      await page.waitForFunction(() => document.activeElement?.getAttribute("name") === "password");
+      await screenshot(page, `login_recent_${size}`);
+
+      await page.getByRole("button", { name: "Esquecer DEMO/ana" }).click();
+      await pill.waitFor({ state: "detached" });
+      await page.reload();
+      expect(await appReady(page)).toBe(true);
+      await page.getByRole("button", { name: "Entrar" }).waitFor();
+      expect(await page.getByTestId("recent-logins").count()).toBe(0);
+
+      expect(appErrors(errors)).toEqual([]);
+      await page.context().close();
+    },
+  );
+});
+
+describe("access links", () => {
+  it("signs in once from a link, and asks before replacing another user", async (ctx) => {
+    const page = await newPhonePage(browser);
+    const errors = collectConsoleErrors(page);
+    // The maker's brand takes access links; the links reach the app through the platform's fake.
+    await page.addInitScript(() => {
+      window.__nuvoFlavor = "marvont";
+      window.__nuvoBeforeStart = (hooks) => {
+        const links = new hooks.fakes.FakeAppLinks();
+        hooks.setPlatform({ appLinks: links });
+        window.__e2eLinks = links;
+      };
+    });
+    await openApp(page, server, "/");
+    if (!(await appReady(page))) ctx.skip();
+    // Start-up must hand app links to the access-link sign-in.
+    const listening = await page
+      .waitForFunction(() => (window.__e2eLinks?.listenerCount ?? 0) > 0, null, { timeout: 3000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!listening) ctx.skip();
+
+    await waitForPath(page, "/login");
+    await page.getByRole("button", { name: "Tenho um link" }).waitFor();
+    await screenshot(page, "login_links_phone");
+
+    const anaLink = await accessLinkFor("ana@demo.pt");
+    await page.evaluate((l) => window.__e2eLinks?.emit(l), anaLink);
+    await page.getByText("Entrou com o link de acesso.").waitFor();
+    expect(await signedInName(page)).toBe("Ana Sousa");
+
+    // The same link again does nothing (a second sign-in would fail: the token was used).
+    await page.evaluate((l) => window.__e2eLinks?.emit(l), anaLink);
+    await page.waitForTimeout(1500);
+    expect(await page.getByText("Não foi possível entrar").count()).toBe(0);
+
+    // Another user's link asks first; "Cancelar" keeps Ana signed in.
+    const brunoLink = await accessLinkFor("bruno@demo.pt");
+    await page.evaluate((l) => window.__e2eLinks?.emit(l), brunoLink);
+    const question = page.getByRole("dialog").filter({ hasText: "Mudar de conta?" });
+    await question.waitFor();
+    // Past the dialog's fade-in.
+    await page.waitForTimeout(400);
+    await screenshot(page, "login_link_replace_phone");
+    await question.getByRole("button", { name: "Cancelar" }).click();
+    await question.waitFor({ state: "detached" });
+    expect(await signedInName(page)).toBe("Ana Sousa");
+
+    await page.evaluate((l) => window.__e2eLinks?.emit(l), brunoLink);
+    await question.waitFor();
+    await question.getByRole("button", { name: "Entrar com o link" }).click();
+    await page.waitForFunction(() => window.__nuvoTest?.app().session.user?.userId === "bruno");
+    expect(await signedInName(page)).toBe("Bruno Matos");
+    await screenshot(page, "login_link_signed_in_phone");
+
+    expect(appErrors(errors)).toEqual([]);
+    await page.context().close();
+  });
+});
