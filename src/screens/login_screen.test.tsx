@@ -260,6 +260,22 @@ describe("LoginScreen", () => {
     expect(decodeRecent(await app.storage.get("login.recent")).map((e) => e.user)).toEqual(["ana"]);
   });
 
+  it("applies a skin from the picker at once and flips the theme", async () => {
+    const user = await open();
+    await user.click(screen.getByRole("button", { name: "Esquema de cores" }));
+    const sheet = await screen.findByRole("dialog", { name: "Esquema de cores" });
+    await user.click(within(sheet).getByRole("button", { name: "Oceano" }));
+    expect(app.skin.id).toBe("ocean");
+    await waitFor(() =>
+      expect(within(sheet).getByRole("button", { name: "Oceano" }).getAttribute("aria-pressed")).toBe("true"),
+    );
+    await user.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await user.click(screen.getByRole("button", { name: "Modo escuro" }));
+    expect(app.themeMode).toBe("dark");
+    expect(await screen.findByRole("button", { name: "Modo claro" })).toBeTruthy();
+  });
+
   describe("in the maker's brand", () => {
     const marvont = {
       id: "marvont",
