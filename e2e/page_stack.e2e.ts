@@ -31,7 +31,34 @@ beforeEach(async () => {
   errors = collectConsoleErrors(page);
   await openApp(page, server, "/");
   await page.waitForFunction(() => window.__nuvoTest?.router.started === true);
+  await signIn();
 });
+
+/** Signs a demo user in, so the login gate lets every path of these tests through. */
+async function signIn(): Promise<void> {
+  await page.evaluate(async () => {
+    const app = window.__nuvoTest?.app();
+    if (!app) throw new Error("no app object in this build");
+    const r = await app.session.login(
+      `${location.origin}/VendraloAPI`,
+      "DEMO",
+      "ana",
+      "1234",
+      null,
+      {},
+      "app|e2e",
+      "e2e",
+    );
+    if (!r.ok) throw new Error(r.message);
+    // With the work day open the shell sends nobody to the work-cycle screen (the demo server
+    // keeps the day open for the later tests).
+    if ((await app.ui.workCycle()).state !== "valid") {
+      await app.ui.workCycleStart({ vehicleId: "V1", initialKm: 999_999 });
+    }
+    await app.afterLogin();
+  });
+  await expectStack(["/"]);
+}
 
 function stackPaths(): Promise<string[]> {
   return page.evaluate(() => window.__nuvoTest?.router.pages.map((p) => p.path) ?? []);
@@ -93,8 +120,8 @@ describe("the page stack in a browser", () => {
     await page.reload();
     await page.waitForFunction(() => window.__nuvoTest?.router.started === true);
     await expectStack(["/", "/a", "/b"]);
-    await page.evaluate(() => window.__nuvoTest?.router.go("/login"));
-    await expectStack(["/login"]);
+    await page.evaluate(() => window.__nuvoTest?.router.go("/c"));
+    await expectStack(["/c"]);
     expect(await page.evaluate(() => window.__nuvoTest?.router.canPop())).toBe(false);
     expect(errors).toEqual([]);
   });
