@@ -233,14 +233,15 @@ describe("ScreenHost", () => {
   });
 });
 
+let ctx!: ViewContext;
+function Grab() {
+  ctx = useViewContext();
+  return null;
+}
+
 describe("showScreenSheet", () => {
   it("shows the screen under its title and completes when closed", async () => {
     vi.spyOn(h.app.ui, "getScreen").mockResolvedValue({ id: "S", kind: "page", title: "Dentro", blocks: [] });
-    let ctx!: ViewContext;
-    function Grab() {
-      ctx = useViewContext();
-      return null;
-    }
     renderView(
       <>
         <Grab />
