@@ -260,6 +260,35 @@ describe("LoginScreen", () => {
     expect(decodeRecent(await app.storage.get("login.recent")).map((e) => e.user)).toEqual(["ana"]);
   });
 
+  it("asks the resolver again only after the company changes, once an address was typed by hand", async () => {
+    options({ loginMode: "PIN" });
+    const user = await open();
+    await user.click(screen.getByRole("button", { name: "Servidor" }));
+    await user.clear(field("Endereço da API"));
+    await user.type(field("Endereço da API"), "https://meu.erp.test/VendraloAPI");
+    await user.click(field("Palavra-passe"));
+    await waitFor(() => expect(fake.callsTo("/VendraloAPI/api/v1/auth/options")).toHaveLength(1));
+    expect(fake.callsTo("/platform/api/v1/tenants/resolve")).toEqual([]);
+    expect(field("Endereço da API").value).toBe("https://meu.erp.test/VendraloAPI");
+
+    await user.clear(field("Empresa"));
+    await user.type(field("Empresa"), "demo{Enter}");
+    await waitFor(() => expect(field("Endereço da API").value).toBe(RESOLVED));
+    expect(document.activeElement).toBe(field("Utilizador"));
+  });
+
+  it("selects a field's whole text on the tap that focuses it, not on a later tap", async () => {
+    const user = await open();
+    const company = field("Empresa");
+    const now = vi.spyOn(Date, "now").mockReturnValue(1_000_000);
+    await user.click(company);
+    expect([company.selectionStart, company.selectionEnd]).toEqual([0, 4]);
+    company.setSelectionRange(2, 2);
+    now.mockReturnValue(1_000_000 + 701);
+    await user.click(company);
+    expect(company.selectionEnd! - company.selectionStart!).toBeLessThan(4);
+  });
+
   it("applies a skin from the picker at once and flips the theme", async () => {
     const user = await open();
     await user.click(screen.getByRole("button", { name: "Esquema de cores" }));
