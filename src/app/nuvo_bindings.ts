@@ -3,7 +3,7 @@
  * profile, offline notifier, photo and the shell's navigation hooks. The root view provides them.
  */
 import type { NuvoBindings } from "../widgets/app_bindings";
-import { defaultBindings } from "../widgets/app_bindings";
+import { QueryBadgeBinding } from "../widgets/query_badge";
 import { type Nuvo, nuvo } from "./nuvo";
 import { rootViewContext } from "./view_context";
 
@@ -39,7 +39,6 @@ function _make(app: Nuvo): NuvoBindings {
       const ctx = rootViewContext();
       return ctx === null ? null : build(ctx);
     },
-    // Until the shell brings its query badges, the icon is drawn alone.
-    QueryBadge: defaultBindings().QueryBadge,
+    QueryBadge: QueryBadgeBinding,
   };
 }
