@@ -5,7 +5,7 @@
 import { act, render } from "@testing-library/react";
 import type React from "react";
 import { type Nuvo, nuvo, replaceNuvo } from "../app/nuvo";
-import { currentSnack, OverlayHosts, overlays, type SnackOptions } from "../app/overlays";
+import { currentSnack, hideSnack, OverlayHosts, overlays, type SnackOptions } from "../app/overlays";
 import { appRouter } from "../app/page_stack";
 import { useViewContext, type ViewContext } from "../app/view_context";
 import type { Json } from "../core/json";
@@ -68,7 +68,10 @@ export function mountWithHosts(ui: React.ReactNode = null): ReturnType<typeof re
 }
 
 export function closeAccountHarness(h: AccountHarness): void {
-  act(() => overlays.dismissAll());
+  act(() => {
+    overlays.dismissAll();
+    hideSnack();
+  });
   if (appRouter.started) act(() => appRouter.stop());
   h.fake.uninstall();
   replaceNuvo(null);
