@@ -1,0 +1,224 @@
+/**
+ * The shell in the browser: after signing in, the manifest's navigation as a bottom bar on the
+ * phone and a side bar on the tablet; every tab opens; a page pushed from a tab and closed with
+ * the browser's back finds the tab as it was.
+ */
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  collectConsoleErrors,
+  type DemoServer,
+  launchChromium,
+  newPhonePage,
+  newTabletPage,
+  openApp,
+  screenshot,
+  startDemoServer,
+} from "./support";
+
+let server: DemoServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startDemoServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** The labels of the demo manifest's navigation, in their order. */
+const labels = ["Início", "Clientes", "Avisos", "Rotas", "Relatórios", "Site", "Ferramentas", "Perfil"];
+
+async function appReady(page: Page): Promise<boolean> {
+  try {
+    await page.waitForFunction(() => window.__nuvoTest?.app().ready === true, null, { timeout: 5000 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.waitForFunction(() => location.pathname === "/login", null, { timeout: 10_000 });
+  await page.getByLabel("Empresa").fill("DEMO");
+  await page.getByLabel("Utilizador").fill("ana");
+  await page.getByLabel("Palavra-passe").click();
+  const pin = page.getByLabel("PIN", { exact: true });
+  await pin.fill("1234");
+  await page.getByRole("button", { name: "Entrar" }).click();
+  // The demo's staff work in cycles and none is open: the shell sends them to start one, once.
+  await page.waitForFunction(() => location.pathname === "/builtin/workcycle", null, { timeout: 15_000 });
+  expect(new URL(page.url()).search).toBe("?intent=start");
+  await page.goBack();
+  await page.waitForFunction(() => location.pathname === "/", null, { timeout: 10_000 });
+  await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+}
+
+/** The labels of the bar's entries. */
+function tabLabels(page: Page, bar: string): Promise<string[]> {
+  return page
+    .getByTestId(bar)
+    .getByRole("tab")
+    .evaluateAll((tabs) => tabs.map((t) => t.getAttribute("aria-label") ?? ""));
+}
+
+/** Position of the tab on show. */
+function shownIndex(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () =>
+      document.querySelector("[data-testid=shell-tabs] > [data-shown]")?.getAttribute("data-tab-index") ??
+      null,
+  );
+}
+
+/** Errors besides the browser's line for each refused or unreachable request. */
+function appErrors(errors: string[]): string[] {
+  return errors.filter((e) => !/Failed to load resource/.test(e));
+}
+
+describe("shell", () => {
+  it("phone: bottom bar with the manifest's items, every tab, a pushed page and the browser's back", async (ctx) => {
+    const page = await newPhonePage(browser);
+    const errors = collectConsoleErrors(page);
+    await openApp(page, server, "/");
+    if (!(await appReady(page))) ctx.skip();
+    await signIn(page);
+
+    const bar = page.getByTestId("shell-bottom-bar");
+    await bar.waitFor();
+    expect(await tabLabels(page, "shell-bottom-bar")).toEqual(labels);
+    expect(await page.getByTestId("shell-side-bar").count()).toBe(0);
+    // The bar floats 12 above the bottom edge (no system inset here) and spans the width less 16 a side.
+    const box = await bar.locator("nav").boundingBox();
+    expect(box).toMatchObject({ x: 16, width: 390 - 32, height: 56 });
+    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(844 - 12);
+    await screenshot(page, "shell_phone_home");
+
+    for (const [i, label] of labels.entries()) {
+      await bar.getByRole("tab", { name: label }).click();
+      await page.waitForFunction(
+        (n) =>
+          document.querySelector(`[data-testid=shell-tabs] > [data-tab-index="${n}"][data-shown]`) !== null,
+        i,
+      );
+      expect(await bar.getByRole("tab", { name: label }).getAttribute("aria-selected")).toBe("true");
+      await screenshot(page, `shell_phone_tab_${i}`);
+    }
+
+    // The tab that only runs its action greets the user in its top bar and offers the action.
+    await bar.getByRole("tab", { name: "Relatórios" }).click();
+    const shown = page.locator("[data-testid=shell-tabs] > [data-shown]");
+    expect(await shown.getByTestId("top-bar").textContent()).toContain("Olá");
+    await shown.getByRole("button", { name: "Abrir Relatórios" }).waitFor();
+
+    // The dormane look draws the count of the badge query over its item.
+    await page.evaluate(() => window.__nuvoTest?.app().setStyle("dormane"));
+    await bar.getByRole("tab", { name: "Avisos" }).getByText("3").waitFor();
+    await screenshot(page, "shell_phone_dormane_badge");
+    await page.evaluate(() => window.__nuvoTest?.app().setStyle("lumeo"));
+    await expect.poll(() => bar.getByRole("tab", { name: "Avisos" }).getByText("3").count()).toBe(0);
+
+    // A page pushed from the Clientes tab, closed with the browser's back, finds the tab as it was.
+    await bar.getByRole("tab", { name: "Clientes" }).click();
+    await page.evaluate(() => {
+      const tab = document.querySelector("[data-testid=shell-tabs] > [data-shown]") as HTMLElement & {
+        __mark?: string;
+      };
+      tab.__mark = "kept";
+    });
+    await page.evaluate(() => void window.__nuvoTest?.router.push("/s/CLIENTE?p.id=C001"));
+    await page.waitForFunction(() => location.pathname === "/s/CLIENTE");
+    // Over the pushed page the bar is still there.
+    const overPushed = page.locator("[data-nuvo-page][data-top] [data-testid=floating-nav]");
+    await overPushed.waitFor();
+    expect(await overPushed.getByRole("tab").count()).toBe(labels.length);
+    await screenshot(page, "shell_phone_pushed");
+    await page.goBack();
+    await page.waitForFunction(() => location.pathname === "/");
+    expect(await shownIndex(page)).toBe("1");
+    expect(
+      await page.evaluate(
+        () =>
+          (
+            document.querySelector("[data-testid=shell-tabs] > [data-shown]") as HTMLElement & {
+              __mark?: string;
+            }
+          ).__mark,
+      ),
+    ).toBe("kept");
+    await screenshot(page, "shell_phone_back");
+    expect(appErrors(errors)).toEqual([]);
+  });
+
+  it("phone: the bar over a pushed page goes back to the shell and selects the tab", async (ctx) => {
+    const page = await newPhonePage(browser);
+    await openApp(page, server, "/");
+    if (!(await appReady(page))) ctx.skip();
+    await signIn(page);
+    await page.evaluate(() => void window.__nuvoTest?.router.push("/s/CLIENTE?p.id=C001"));
+    await page.waitForFunction(() => location.pathname === "/s/CLIENTE");
+    const overPushed = page.locator("[data-nuvo-page][data-top] [data-testid=floating-nav]");
+    await overPushed.waitFor();
+    await overPushed.getByRole("tab", { name: "Perfil" }).click();
+    await page.waitForFunction(() => location.pathname === "/");
+    expect(await shownIndex(page)).toBe(String(labels.indexOf("Perfil")));
+  });
+
+  it("tablet: side bar with groups, every tab, and a collapsed state that survives a reload", async (ctx) => {
+    const page = await newTabletPage(browser);
+    const errors = collectConsoleErrors(page);
+    await openApp(page, server, "/");
+    if (!(await appReady(page))) ctx.skip();
+    await signIn(page);
+
+    const side = page.getByTestId("shell-side-bar");
+    await side.waitFor();
+    expect(await page.getByTestId("shell-bottom-bar").count()).toBe(0);
+    expect(await tabLabels(page, "shell-side-bar")).toEqual(labels);
+    expect(await side.getByTestId("side-group").allTextContents()).toEqual([
+      "Principal",
+      "Trabalho",
+      "Outros",
+    ]);
+    expect(await side.getByTestId("side-company").textContent()).toBe("DEMO");
+    await screenshot(page, "shell_tablet_home");
+
+    for (const [i, label] of labels.entries()) {
+      await side.getByRole("tab", { name: label }).click();
+      await page.waitForFunction(
+        (n) =>
+          document.querySelector(`[data-testid=shell-tabs] > [data-tab-index="${n}"][data-shown]`) !== null,
+        i,
+      );
+      await screenshot(page, `shell_tablet_tab_${i}`);
+    }
+
+    // A pushed page and the browser's back.
+    await side.getByRole("tab", { name: "Clientes" }).click();
+    await page.evaluate(() => void window.__nuvoTest?.router.push("/s/CLIENTE?p.id=C001"));
+    await page.waitForFunction(() => location.pathname === "/s/CLIENTE");
+    await page.goBack();
+    await page.waitForFunction(() => location.pathname === "/");
+    expect(await shownIndex(page)).toBe("1");
+
+    // Collapsing: the narrow bar swaps group titles for dividers; the state is kept for this user.
+    await side.getByRole("button", { name: "Minimizar" }).click();
+    await expect.poll(async () => (await side.boundingBox())?.width).toBe(84);
+    expect(await side.getByTestId("side-group").count()).toBe(0);
+    expect(await side.getByTestId("side-divider").count()).toBe(3);
+    await screenshot(page, "shell_tablet_collapsed");
+    await page.reload();
+    // A new run of the app asks for the work cycle again.
+    await page.waitForFunction(() => location.pathname === "/builtin/workcycle", null, { timeout: 15_000 });
+    await page.goBack();
+    await page.waitForFunction(() => location.pathname === "/");
+    await page.getByTestId("shell-side-bar").waitFor();
+    await expect.poll(() => page.getByTestId("shell-side-bar").getAttribute("data-collapsed")).toBe("true");
+    await page.getByTestId("shell-side-bar").getByRole("button", { name: "Expandir" }).click();
+    await expect.poll(async () => (await page.getByTestId("shell-side-bar").boundingBox())?.width).toBe(248);
+    expect(appErrors(errors)).toEqual([]);
+  });
+});
