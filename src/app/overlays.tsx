@@ -24,6 +24,8 @@ export interface OverlayOptions {
    * back still closes it, as a modal route would.
    */
   dismissible?: boolean;
+  /** True: the system back leaves it open too (a dialog that must be answered or run to its end). */
+  holdsBack?: boolean;
   /** Accessible name of the sheet or dialog. */
   label?: string;
 }
@@ -129,7 +131,8 @@ export class OverlayStack extends ChangeNotifier {
     for (let i = this._entries.length - 1; i >= 0; i--) {
       const e = this._entries[i];
       if (e.open) {
-        this.close(e.id, null);
+        // Held: the back is used up without closing it, so the page beneath stays too.
+        if (e.options.holdsBack !== true) this.close(e.id, null);
         return true;
       }
     }

@@ -17,6 +17,7 @@ import { FakeLocation } from "./location";
 import { FakeMediaPicker } from "./media_picker";
 import { FakeConnectivity } from "./network";
 import { FakeNfcAccess, fakeNfcTag } from "./nfc";
+import { FakePackageInstaller } from "./package_installer";
 import { FakePreferences } from "./preferences";
 import { FakePushMessaging } from "./push";
 import { FakeSecureRandom } from "./random";
@@ -48,6 +49,7 @@ export interface FakePlatform extends Platform {
   printer: FakeBluetoothPrinter;
   clipboard: FakeClipboard;
   random: FakeSecureRandom;
+  installer: FakePackageInstaller;
 }
 
 /** Every module faked: a phone with NFC, speech, push, a paired printer and a good fix. */
@@ -74,6 +76,7 @@ export function createFakePlatform(): FakePlatform {
     printer: new FakeBluetoothPrinter(),
     clipboard: new FakeClipboard(),
     random: new FakeSecureRandom(),
+    installer: new FakePackageInstaller(),
   };
 }
 
@@ -100,5 +103,6 @@ export const fakeModules = {
   FakeBluetoothPrinter,
   FakeClipboard,
   FakeSecureRandom,
+  FakePackageInstaller,
   fakeNfcTag,
 };

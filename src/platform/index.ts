@@ -16,6 +16,7 @@ import { type Location, WebLocation } from "./location";
 import { type MediaPicker, WebMediaPicker } from "./media_picker";
 import { type Connectivity, WebConnectivity } from "./network";
 import { type NfcAccess, WebNfcAccess } from "./nfc";
+import { type PackageInstaller, UnavailablePackageInstaller } from "./package_installer";
 import { IdbPreferences, type PreferencesStore } from "./preferences";
 import { type PushMessaging, UnavailablePushMessaging } from "./push";
 import { type SecureRandom, WebSecureRandom } from "./random";
@@ -59,6 +60,8 @@ export interface Platform {
   clipboard: Clipboard;
   /** Cryptographically secure random bytes. */
   random: SecureRandom;
+  /** Downloaded update packages and the system installer. */
+  installer: PackageInstaller;
 }
 
 function _defaults(): Platform {
@@ -84,6 +87,7 @@ function _defaults(): Platform {
     printer: new WebBluetoothPrinter(),
     clipboard: new WebClipboard(),
     random: new WebSecureRandom(),
+    installer: new UnavailablePackageInstaller(),
   };
 }
 
