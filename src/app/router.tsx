@@ -9,7 +9,8 @@
 import type React from "react";
 import { UiClient } from "../core/ui_client";
 import { LoginScreen } from "../screens/login_screen";
-import { ComingSoonScreen, SignedInPlaceholder } from "../screens/placeholder_screens";
+import { ComingSoonScreen } from "../screens/placeholder_screens";
+import { ShellScreen } from "../screens/shell_screen";
 import { NuvoBackground } from "../widgets/nuvo_background";
 import { type Nuvo, nuvo } from "./nuvo";
 import { type AppRouter, appRouter, matchRoute, type Params, type RouteDef, splitPath } from "./page_stack";
@@ -209,7 +210,7 @@ function comingSoon(name: ScreenName): () => React.ReactNode {
 /** One builder per screen; a screen not built yet is the coming-soon page. */
 export const screenBuilders: Builders = {
   LoginScreen: () => <LoginScreen />,
-  ShellScreen: () => <SignedInPlaceholder />,
+  ShellScreen: () => <ShellScreen />,
   ScreenHost: comingSoon("ScreenHost"),
   WebScreen: comingSoon("WebScreen"),
   BuiltinScreen: comingSoon("BuiltinScreen"),
