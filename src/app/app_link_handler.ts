@@ -6,7 +6,7 @@
 import type { Json } from "../core/json";
 import { asMap, asText } from "../core/json";
 import { NfcService } from "../core/nfc";
-import { loginFlows } from "../screens/login_screen";
+import { offerCustomerPassword } from "../screens/customer_password_sheet";
 import { type AccessLinkOptions, handleAccessLink } from "./magic_link";
 import { type Nuvo, nuvo } from "./nuvo";
 import { rootViewContext, type ViewContext } from "./view_context";
@@ -32,7 +32,7 @@ export const linkFlows = {
     void ctx.router.push(`/s/${MACHINE_CARD_VIEW}?p.id=${id}`);
   },
   /** After a sign-in by link: the offer to create a customer password. */
-  afterAccessSignIn: (): Promise<void> => loginFlows.offerCustomerPassword(),
+  afterAccessSignIn: offerCustomerPassword,
 };
 
 export interface LinkHandlerOptions {
