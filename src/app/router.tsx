@@ -8,9 +8,12 @@
  */
 import type React from "react";
 import { UiClient } from "../core/ui_client";
+import { BuiltinScreen } from "../screens/builtin_screens";
 import { LoginScreen } from "../screens/login_screen";
 import { ComingSoonScreen } from "../screens/placeholder_screens";
+import { ScreenHost } from "../screens/screen_host";
 import { ShellScreen } from "../screens/shell_screen";
+import { WebScreen } from "../screens/web_screen";
 import { NuvoBackground } from "../widgets/nuvo_background";
 import { type Nuvo, nuvo } from "./nuvo";
 import { type AppRouter, appRouter, matchRoute, type Params, type RouteDef, splitPath } from "./page_stack";
@@ -211,9 +214,17 @@ function comingSoon(name: ScreenName): () => React.ReactNode {
 export const screenBuilders: Builders = {
   LoginScreen: () => <LoginScreen />,
   ShellScreen: () => <ShellScreen />,
-  ScreenHost: comingSoon("ScreenHost"),
-  WebScreen: comingSoon("WebScreen"),
-  BuiltinScreen: comingSoon("BuiltinScreen"),
+  ScreenHost: (a) => (
+    <ScreenHost
+      screenId={a.screenId}
+      params={a.params}
+      variant={a.variant}
+      embedded={a.embedded}
+      inSheet={a.inSheet}
+    />
+  ),
+  WebScreen: (a) => <WebScreen url={a.url} title={a.title} />,
+  BuiltinScreen: (a) => <BuiltinScreen screenId={a.screenId} embedded={a.embedded} query={a.query} />,
   DocumentScreen: comingSoon("DocumentScreen"),
   DocumentEntryScreen: comingSoon("DocumentEntryScreen"),
   HelpdeskScreen: comingSoon("HelpdeskScreen"),
