@@ -17,6 +17,7 @@ import * as platformRoutes from "./routes/platform";
 import * as ravio from "./routes/ravio";
 import * as testHooks from "./routes/test_hooks";
 import * as ui from "./routes/ui";
+import * as updates from "./routes/updates";
 import { type DemoOptions, DemoState } from "./state";
 
 /** Every module of the API; each adds its own endpoints. */
@@ -63,6 +64,9 @@ export function createApp(options: DemoOptions): { app: Hono; state: DemoState }
   platformRoutes.register(resolver, state);
   resolver.all("*", notFound);
   app.route("/platform", resolver);
+
+  // The update descriptors live at the brands' update locations, on the origin's root.
+  updates.register(app, state);
 
   if (options.staticDir) mountApp(app, options.staticDir);
   app.notFound(notFound);
