@@ -465,6 +465,25 @@ describe("side bar", () => {
     expect(screen.getByTestId("shell-side-bar").dataset.collapsed).toBe("false");
   });
 
+  it("the bottom bar steps aside while the on-screen keyboard is up", async () => {
+    const viewport = Object.assign(new EventTarget(), { height: 844, offsetTop: 0 });
+    Object.defineProperty(window, "visualViewport", { configurable: true, value: viewport });
+    try {
+      show(manifest(threeTabs));
+      const holder = (await screen.findByTestId("shell-bottom-bar")).parentElement as HTMLElement;
+      expect(holder.style.visibility).toBe("visible");
+      act(() => {
+        viewport.height = 500;
+        window.dispatchEvent(new Event("resize"));
+      });
+      expect(holder.style.visibility).toBe("hidden");
+      expect(holder.getAttribute("aria-hidden")).toBe("true");
+    } finally {
+      Object.defineProperty(window, "visualViewport", { configurable: true, value: undefined });
+      window.dispatchEvent(new Event("resize"));
+    }
+  });
+
   it("phones get the bottom bar, tablets the side bar", async () => {
     const phone = show(manifest(threeTabs));
     expect(await screen.findByTestId("shell-bottom-bar")).toBeTruthy();
