@@ -164,6 +164,11 @@ export class PushService {
     this.arrivals.notifyListeners();
   }
 
+  /** The in-app route of a path, or null (the action runner reads links with it too). */
+  routeFor(url: string | null | undefined): string | null {
+    return routeFor(url);
+  }
+
   /** Opens the app path of a message or notification once the current frame is drawn. */
   open(url: string | null): void {
     const route = routeFor(url);
