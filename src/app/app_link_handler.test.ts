@@ -4,7 +4,13 @@ import type { Json } from "../core/json";
 import { resetPlatform, setPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fakes";
 import { FakeFetch } from "../test/fake_fetch";
-import { LINK_WAIT_CHECK_MS, LINK_WAIT_CHECKS, linkFlows, onAppLink } from "./app_link_handler";
+import {
+  LINK_WAIT_CHECK_MS,
+  LINK_WAIT_CHECKS,
+  linkFlows,
+  onAppLink,
+  withoutAccessToken,
+} from "./app_link_handler";
 import { _forgetHandledLinks } from "./magic_link";
 import { Nuvo } from "./nuvo";
 import type { AppRouter } from "./page_stack";
@@ -167,5 +173,23 @@ describe("other links", () => {
     expect(fake.calls).toEqual([]);
     expect(checkins).toEqual([]);
     expect(pushed).toEqual([]);
+  });
+});
+
+describe("withoutAccessToken", () => {
+  it.each([
+    ["/?magic=tok-abc-123", "/"],
+    ["/s/12?p.id=4&magic=tok-abc-123#top", "/s/12?p.id=4#top"],
+    ["/licensing/access/tok-abc-123", "/"],
+    ["/licensing/access/tok-abc-123?magic=", "/"],
+    ["/s/12?p.id=4", null],
+    ["/access/tok-abc-123", null],
+    ["/?magic=%20", null],
+  ])("%s becomes %s", (path, clean) => {
+    expect(withoutAccessToken(path, marvont)).toBe(clean);
+  });
+
+  it("leaves every path alone in a brand without access links", () => {
+    expect(withoutAccessToken("/?magic=tok-abc-123", { id: "vendralo", apiUrl: API })).toBeNull();
   });
 });

@@ -14,7 +14,8 @@ import { useNuvoLook } from "./theme";
 
 /** The links the root view handed on. */
 const links = vi.hoisted(() => ({ seen: [] as string[] }));
-vi.mock("./app_link_handler", () => ({
+vi.mock("./app_link_handler", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("./app_link_handler")>()),
   onAppLink: async (link: string) => {
     links.seen.push(link);
   },

@@ -13,7 +13,7 @@ import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } f
 import { DeviceTelemetry } from "../core/device";
 import { platform } from "../platform";
 import { defaultBindings, type NuvoBindings, NuvoBindingsContext } from "../widgets/app_bindings";
-import { onAppLink } from "./app_link_handler";
+import { onAppLink, withoutAccessToken } from "./app_link_handler";
 import { Flavor } from "./flavor";
 import { type Nuvo, nuvo, useNuvo } from "./nuvo";
 import { currentSnack, OverlayHosts, overlays, showSnack } from "./overlays";
@@ -134,7 +134,10 @@ export function useRootState(app: Nuvo): void {
       p.appLinks
         .initialLink()
         .then((link) => {
-          if (link) handleLink(app, link);
+          if (!link) return;
+          const clean = withoutAccessToken(appRouter.current);
+          if (clean !== null) appRouter.go(clean);
+          handleLink(app, link);
         })
         .catch((e) => console.debug("[links] launch link not read:", e));
     }
