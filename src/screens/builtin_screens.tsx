@@ -18,6 +18,7 @@ import { UiClient } from "../core/ui_client";
 import { NuvoCard } from "../widgets/shared_views";
 import { textStyle, useLook } from "../widgets/tones";
 import { NuvoTopBar } from "../widgets/top_bar";
+import { ProfileScreen } from "./profile_screen";
 import { runScreenAction } from "./screen_actions";
 import { ComingSoon, ScreenHost } from "./screen_host";
 import { ToolsScreen } from "./tools_screen";
@@ -440,6 +441,7 @@ const builders: Builders = {
   DashboardSectionScreen: (a) => (
     <DashboardSectionScreen dashboard={a.dashboard} block={a.block} filters={a.filters} title={a.title} />
   ),
+  ProfileScreen: (a) => <ProfileScreen embedded={a.embedded} />,
   ToolsScreen: (a) => <ToolsScreen embedded={a.embedded} />,
   NfcReadLauncher: (a) => <NfcReadLauncher embedded={a.embedded} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
