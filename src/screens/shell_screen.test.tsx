@@ -48,6 +48,8 @@ vi.mock("./builtin_screens", () => ({
   },
 }));
 
+vi.mock("./screen_actions", () => ({ runScreenAction: vi.fn(async () => {}) }));
+
 vi.mock("./customer_account_screen", () => ({ ensureCustomerEntity: vi.fn(async () => true) }));
 
 let app: Nuvo;
@@ -182,10 +184,24 @@ describe("tabs", () => {
     expect((await screen.findByTestId("host")).textContent).toBe("HOME|{}|");
   });
 
-  it("an item of an unknown action type gets a tab that offers to open it", async () => {
-    show(manifest([item("rel", 1, { type: "openReport" }, { label: "Relatórios", icon: "chart-bar" })]));
-    expect(await screen.findByRole("button", { name: "Abrir Relatórios" })).toBeTruthy();
-    expect(screen.getAllByRole("tab")).toHaveLength(1);
+  it("an item of another action type runs it when its tab is first opened, and again from its button", async () => {
+    const { runScreenAction } = await import("./screen_actions");
+    const run = vi.mocked(runScreenAction);
+    run.mockClear();
+    const user = userEvent.setup();
+    const action = { type: "openReport", report: "VENDAS" };
+    show(manifest([item("home", 1, view("HOME")), item("rel", 2, action, { label: "Relatórios" })]));
+    await screen.findByText(/^HOME\|/);
+    await act(async () => {});
+    expect(run).not.toHaveBeenCalled();
+    await user.click(tab("Relatórios"));
+    await waitFor(() => expect(run).toHaveBeenCalledTimes(1));
+    expect(run.mock.calls[0].slice(1, 2)).toEqual([action]);
+    expect(run.mock.calls[0].slice(3)).toEqual(["APP_NAV", "rel"]);
+    await user.click(tab("HOME"));
+    await user.click(tab("Relatórios"));
+    await user.click(screen.getByRole("button", { name: "Abrir Relatórios" }));
+    expect(run).toHaveBeenCalledTimes(2);
   });
 });
 

@@ -15,6 +15,7 @@ import { appRouter } from "../app/page_stack";
 import { useViewContext, type ViewContext } from "../app/view_context";
 import { asBool, asMap, asMapList, asNum, asText, type Json } from "../core/json";
 import { useValue } from "../core/notifier";
+import { Scope } from "../core/tags";
 import type { UiClient } from "../core/ui_client";
 import { UiApiException } from "../core/ui_errors";
 import { formEncode } from "../core/url";
@@ -27,6 +28,7 @@ import { NuvoTopBar } from "../widgets/top_bar";
 import { BuiltinScreen } from "./builtin_screens";
 import { ensureCustomerEntity } from "./customer_account_screen";
 import { comingSoonText } from "./placeholder_screens";
+import { runScreenAction } from "./screen_actions";
 import { ScreenHost } from "./screen_host";
 import {
   DismissKeyboard,
@@ -88,12 +90,7 @@ export function _resetShellProcessState(): void {
   _onboardingShown = false;
 }
 
-// ---------------------------------------------------------------------------------------------
-// Start work that other subsystems finish
-
 async function _checkForUpdate(_ctx: ViewContext): Promise<void> {}
-
-function _runNavAction(_ctx: ViewContext, _action: Json, _actionId: string): void {}
 
 // ---------------------------------------------------------------------------------------------
 // The shell
@@ -530,7 +527,10 @@ function ActionTab(props: { item: Json; action: Json }): React.JSX.Element {
   const look = useLook();
   const label = labelOf(item);
   const run = () => {
-    if (ctx.mounted()) _runNavAction(ctx, action, asText(item.id));
+    if (!ctx.mounted()) return;
+    runScreenAction(ctx, action, new Scope(), "APP_NAV", asText(item.id)).catch((e) =>
+      console.debug("[shell] navigation action failed:", failureText(e)),
+    );
   };
   const runRef = useRef(run);
   runRef.current = run;
