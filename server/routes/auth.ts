@@ -163,6 +163,72 @@ function _bag(state: DemoState): _AuthBag {
   });
 }
 
+/** A password made ready for an account that does not exist yet: only its hash is kept. */
+export interface PreparedSecret {
+  readonly salt: Buffer;
+  readonly hash: Promise<Buffer>;
+}
+
+export function prepareDemoSecret(password: string): PreparedSecret {
+  const salt = randomBytes(16);
+  return { salt, hash: _hash(password, salt) };
+}
+
+/**
+ * Adds a password user (a customer who signed up); false when the company already has that user.
+ * The user signs in with the user id and the prepared password.
+ */
+export async function addDemoUser(
+  state: DemoState,
+  user: { companyId: string; userId: string; name: string; profileId: string | null; secret: PreparedSecret },
+): Promise<boolean> {
+  const companyId = user.companyId.trim().toUpperCase();
+  const userId = user.userId.trim();
+  const key = _key(companyId, userId);
+  const bag = _bag(state);
+  if (!companyId || !userId || bag.accounts.has(key)) return false;
+  await user.secret.hash;
+  bag.accounts.set(key, {
+    user: { companyId, userId, name: user.name, loginMode: "PASSWORD", profileId: user.profileId },
+    pinChangePolicy: "NONE",
+    pinMin: 4,
+    pinMax: 4,
+    salt: user.secret.salt,
+    pinHash: null,
+    passwordHash: user.secret.hash,
+  });
+  return true;
+}
+
+/** Whether the user has a password; null for an unknown user. */
+export function hasDemoPassword(state: DemoState, companyId: string, userId: string): boolean | null {
+  const a = _bag(state).accounts.get(_key(companyId, userId));
+  return a ? a.passwordHash !== null : null;
+}
+
+/**
+ * Sets a user's password without the current one (a recovery by e-mail code, or a first password
+ * after an access link) and signs the user's devices out. Answers why it was refused, or null.
+ */
+export async function setDemoPassword(
+  state: DemoState,
+  companyId: string,
+  userId: string,
+  password: string,
+): Promise<string | null> {
+  const bag = _bag(state);
+  const key = _key(companyId, userId);
+  const a = bag.accounts.get(key);
+  if (!a || a.user.loginMode === "PIN") return "Utilizador desconhecido.";
+  const rule = _checkPassword(a, password);
+  if (rule) return rule;
+  const hashed = _hash(password, a.salt);
+  await hashed;
+  a.passwordHash = hashed;
+  _revoke(bag, (r) => r.key === key);
+  return null;
+}
+
 /** Sets how long new access tokens work (tests and demos of the refresh). */
 export function setAccessTokenLifetime(state: DemoState, seconds: number): void {
   _bag(state).accessTtlMs = Math.max(1, seconds) * 1000;

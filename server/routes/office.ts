@@ -17,7 +17,15 @@ import {
   type Json,
 } from "../../src/core/json";
 import type { DemoState } from "../state";
-import { type AuthUser, requireUser } from "./auth";
+import {
+  type AuthUser,
+  addDemoUser,
+  hasDemoPassword,
+  type PreparedSecret,
+  prepareDemoSecret,
+  requireUser,
+  setDemoPassword,
+} from "./auth";
 
 interface Pending {
   companyId: string;
@@ -25,6 +33,8 @@ interface Pending {
   name: string;
   confirmed: boolean;
   attempts: number;
+  /** The chosen password, kept only as its hash until the e-mail is confirmed. */
+  secret: PreparedSecret;
 }
 
 interface OfficeBag {
@@ -652,15 +662,18 @@ export function register(api: Hono, state: DemoState): void {
     "/api/v3/customer/me",
     signed(
       customer((c, who, account) => {
-        const entities = asMapList(account.entities);
         const chosen = bag().chosenEntity.get(_userKey(who)) ?? "";
+        const listed = asMapList(account.entities);
+        const inUse = chosen !== "" ? chosen : listed.length === 1 ? asText(listed[0].entityId) : "";
+        const entities = listed.map((e) => ({ ...e, current: inUse !== "" && asText(e.entityId) === inUse }));
         return c.json({
           userId: who.userId,
           name: who.name,
           email: who.userId,
-          hasPassword: account.hasPassword === true,
+          // The sign-in knows whether the account has a password; the fixture stands in for unknown ones.
+          hasPassword: hasDemoPassword(state, who.companyId, who.userId) ?? account.hasPassword === true,
           entities,
-          entityId: chosen !== "" ? chosen : entities.length === 1 ? entities[0].entityId : null,
+          entityId: inUse !== "" ? inUse : null,
           mustChooseEntity: account.mustChooseEntity === true && chosen === "" && entities.length > 1,
         });
       }),
@@ -687,8 +700,14 @@ export function register(api: Hono, state: DemoState): void {
   api.put(
     "/api/v3/customer/password",
     signed(
-      customer(async (c) => {
+      customer(async (c, who) => {
         const b = await _body(c);
+        if (hasDemoPassword(state, who.companyId, who.userId) === false) {
+          // A first password (after an access link): there is no current one to check.
+          const refused = await setDemoPassword(state, who.companyId, who.userId, asText(b.next));
+          if (refused) return _refuse(c, refused, "invalid_password");
+          return c.json({ message: "Password definida." });
+        }
         // The password belongs to the sign-in: the sign-in module checks the current one and keeps the new one.
         const res = await api.request("/api/v1/auth/password", {
           method: "POST",
@@ -710,7 +729,9 @@ export function register(api: Hono, state: DemoState): void {
   const accounts = () => asMapOr(_fx(state, "customers").accounts);
   const companies = () => asList(_fx(state, "customers").companies).map((x) => asText(x).toUpperCase());
   const hasAccount = (companyId: string, email: string) =>
-    email.toLowerCase() in accounts() || bag().signups.get(_accountKey(companyId, email))?.confirmed === true;
+    email.toLowerCase() in accounts() ||
+    hasDemoPassword(state, companyId, email) !== null ||
+    bag().signups.get(_accountKey(companyId, email))?.confirmed === true;
 
   api.post(`${C}/register`, async (c) => {
     const b = await _body(c);
@@ -726,13 +747,14 @@ export function register(api: Hono, state: DemoState): void {
     if (name === "") return _refuse(c, "Indique o nome.", "name");
     if (hasAccount(companyId, email))
       return c.json({ message: "Este email já tem conta. Entre ou recupere a password." }, 409);
-    // The demo keeps no password: it stands for the e-mail step of a real sign-up.
+    // The account is made once the e-mail is confirmed; until then only the password's hash is held.
     bag().signups.set(_accountKey(companyId, email), {
       companyId,
       email,
       name,
       confirmed: false,
       attempts: 0,
+      secret: prepareDemoSecret(asText(b.password)),
     });
     return c.json({ pending: true, message: "Enviámos um código de confirmação para o seu email." });
   });
@@ -753,6 +775,13 @@ export function register(api: Hono, state: DemoState): void {
       return _refuse(c, "O código não está certo.", "wrong_code");
     }
     pending.confirmed = true;
+    await addDemoUser(state, {
+      companyId: pending.companyId,
+      userId: pending.email,
+      name: pending.name,
+      profileId: "CUSTOMER",
+      secret: pending.secret,
+    });
     return c.json({ message: "Conta confirmada." });
   });
 
@@ -776,9 +805,8 @@ export function register(api: Hono, state: DemoState): void {
       if (reset.attempts >= MAX_CODE_ATTEMPTS) bag().resets.delete(key);
       return _refuse(c, "O código não está certo ou já expirou.", "wrong_code");
     }
-    if ([...asText(b.password)].length < 8) {
-      return _refuse(c, "A password tem de ter pelo menos 8 caracteres.", "password");
-    }
+    const refused = await setDemoPassword(state, asText(b.companyId), asText(b.email), asText(b.password));
+    if (refused) return _refuse(c, refused, "password");
     bag().resets.delete(key);
     return c.json({ message: "Password alterada. Já pode entrar." });
   });
