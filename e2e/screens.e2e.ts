@@ -1,0 +1,121 @@
+/**
+ * Server screens and built-in screens in the browser: a page of blocks, a web page in its
+ * sandboxed frame, the two messages of the screen host, the tools list and a built-in id that is
+ * not in this build, each opened by its path after signing in; then a page opened again while the
+ * server is down comes from the device's copy.
+ */
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  collectConsoleErrors,
+  type DemoServer,
+  launchChromium,
+  newPhonePage,
+  newTabletPage,
+  openApp,
+  screenshot,
+  setApiDown,
+  startDemoServer,
+} from "./support";
+
+let server: DemoServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startDemoServer();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function appReady(page: Page): Promise<boolean> {
+  try {
+    await page.waitForFunction(() => window.__nuvoTest?.app().ready === true, null, { timeout: 5000 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.waitForFunction(() => location.pathname === "/login", null, { timeout: 10_000 });
+  await page.getByLabel("Empresa").fill("DEMO");
+  await page.getByLabel("Utilizador").fill("ana");
+  await page.getByLabel("Palavra-passe").click();
+  await page.getByLabel("PIN", { exact: true }).fill("1234");
+  await page.getByRole("button", { name: "Entrar" }).click();
+  // The demo's staff work in cycles and none is open: the shell sends them to start one, once.
+  await page.waitForFunction(() => location.pathname === "/builtin/workcycle", null, { timeout: 15_000 });
+  await page.getByText("O ecrã nativo «workcycle» chega na fase seguinte.").waitFor();
+  await page.goBack();
+  await page.waitForFunction(() => location.pathname === "/", null, { timeout: 10_000 });
+  await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+}
+
+/** Opens an app path on top of the stack, as a tap on a link would. */
+async function open(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => void window.__nuvoTest?.router.push(p), path);
+  await page.waitForFunction((p) => location.pathname + location.search === p, path, { timeout: 10_000 });
+}
+
+function appErrors(errors: string[]): string[] {
+  return errors.filter((e) => !/Failed to load resource|example\.com/.test(e));
+}
+
+describe("screens", () => {
+  for (const [size, newPage] of [
+    ["phone", newPhonePage],
+    ["tablet", newTabletPage],
+  ] as const) {
+    it(`${size}: page, web page, messages, tools and a built-in of a later phase`, async (ctx) => {
+      const page = await newPage(browser);
+      const errors = collectConsoleErrors(page);
+      await openApp(page, server, "/");
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page);
+
+      await open(page, "/s/DEMO_PAINEL?p.zona=Norte");
+      await page.getByRole("heading", { name: "Painel Norte" }).waitFor();
+      expect(await page.locator("[data-screen=DEMO_PAINEL] [data-testid=block]").count()).toBe(4);
+      await page.getByRole("button", { name: "Nova visita" }).waitFor();
+      await screenshot(page, `screens_${size}_page`);
+
+      await open(page, "/s/DEMO_WEB?p.ref=e2e");
+      const frame = page.locator("iframe").filter({ visible: true });
+      await frame.waitFor();
+      expect(await frame.getAttribute("src")).toBe("https://example.com/?ref=e2e");
+      expect(await frame.getAttribute("sandbox")).not.toContain("allow-same-origin");
+      await page.getByRole("heading", { name: "Página de exemplo" }).waitFor();
+      await screenshot(page, `screens_${size}_web`);
+
+      await open(page, "/s/DEMO_TIPO_ERRADO");
+      await page.getByText("Ecrãs do tipo «Page» não se abrem diretamente.").waitFor();
+      await open(page, "/s/NAO_EXISTE");
+      await page.getByText("O ecrã «NAO_EXISTE» não existe para este utilizador.").waitFor();
+      await screenshot(page, `screens_${size}_missing`);
+
+      await open(page, "/builtin/tools");
+      await page.getByRole("heading", { name: "Outras funções" }).waitFor();
+      await page.getByText("Impressora Bluetooth").filter({ visible: true }).waitFor();
+      await page.getByText("Planeador de rotas").filter({ visible: true }).waitFor();
+      await screenshot(page, `screens_${size}_tools`);
+
+      await open(page, "/builtin/agenda?day=2026-12-21");
+      await page.getByText("O ecrã nativo «agenda» chega na fase seguinte.").waitFor();
+
+      // A screen read once is kept on the device: with the server down it opens from that copy.
+      await setApiDown(server, true);
+      try {
+        await page.evaluate(() => window.__nuvoTest?.app().ui.screenMemo.clear());
+        await open(page, "/s/DEMO_PAINEL?p.zona=Sul");
+        await page.getByRole("heading", { name: "Painel Sul" }).waitFor();
+      } finally {
+        await setApiDown(server, false);
+      }
+      expect(appErrors(errors)).toEqual([]);
+    });
+  }
+});
