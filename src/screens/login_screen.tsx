@@ -32,6 +32,14 @@ import { platform } from "../platform";
 import { NuvoBackground } from "../widgets/nuvo_background";
 import { InlineError } from "../widgets/shared_views";
 import { textStyle, useLook } from "../widgets/tones";
+import { changePinAfterLogin } from "./credential_sheet";
+import {
+  customerSignUpAvailable,
+  ensureCustomerEntity,
+  forgotPasswordFlow,
+  openCustomerRegister,
+} from "./customer_account_screen";
+import { offerCustomerPassword } from "./customer_password_sheet";
 import { PasteLinkDialog, RequestLinkDialog, SkinPickerSheet, skinPickerTitle } from "./login_sheets";
 
 export const RESOLVER_LIMIT_MS = 8_000;
@@ -62,12 +70,17 @@ type Brand = Pick<
  * recovery); until then they do nothing.
  */
 export const loginFlows = {
-  changePinAfterLogin: (): void => {},
-  offerCustomerPassword: async (): Promise<void> => {},
-  ensureCustomerEntity: async (_ctx: ViewContext): Promise<void> => {},
+  changePinAfterLogin: (): void => changePinAfterLogin(),
+  offerCustomerPassword: (): Promise<void> => offerCustomerPassword(),
+  ensureCustomerEntity: async (ctx: ViewContext): Promise<void> => {
+    // The sign-in has worked; the shell asks again when the account cannot be read now.
+    await ensureCustomerEntity(ctx).catch((e) => console.debug("[login] establishment not asked:", _why(e)));
+  },
   /** Opens the registration; answers the registered e-mail, or null. */
-  register: async (_ctx: ViewContext): Promise<string | null> => null,
-  forgotPassword: async (_ctx: ViewContext, _email: string): Promise<void> => {},
+  register: (ctx: ViewContext): Promise<string | null> => openCustomerRegister(ctx),
+  forgotPassword: async (ctx: ViewContext, email: string): Promise<void> => {
+    await forgotPasswordFlow(ctx, email);
+  },
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -741,9 +754,13 @@ export function LoginScreen(props: LoginScreenProps): React.JSX.Element {
 
           {customer ? (
             <div style={{ display: "flex", justifyContent: "space-between", gap: 8 }}>
-              <Button variant="text" disabled={st.busy} onClick={() => void register()}>
-                Criar conta
-              </Button>
+              {customerSignUpAvailable(brand) ? (
+                <Button variant="text" disabled={st.busy} onClick={() => void register()}>
+                  Criar conta
+                </Button>
+              ) : (
+                <span />
+              )}
               <Button
                 variant="text"
                 disabled={st.busy}
