@@ -71,6 +71,7 @@ export function BlockPage(props: BlockPageProps): React.JSX.Element {
   const [insets] = useState(() => ({ top: safeAreaTop(), bottom: safeAreaBottom() }));
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const [scrolled, setScrolled] = useState(false);
   const pullStart = useRef<number | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -121,6 +122,7 @@ export function BlockPage(props: BlockPageProps): React.JSX.Element {
       topInset={insets.top}
       gap={12}
       bottomGap={4}
+      scrolledUnder={scrolled}
       bar={<NuvoTopBar home inset shortcuts />}
     />
   ) : null;
@@ -144,6 +146,11 @@ export function BlockPage(props: BlockPageProps): React.JSX.Element {
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
+        onScroll={(e) => {
+          // The pinned header takes the page background once blocks pass under it.
+          const under = e.currentTarget.scrollTop > 0;
+          if (under !== scrolled) setScrolled(under);
+        }}
         style={{ flex: 1, minHeight: 0, overflowY: "auto", position: "relative" }}
       >
         {top}
