@@ -487,7 +487,7 @@ describe("side bar", () => {
     try {
       show(manifest(threeTabs));
       const holder = (await screen.findByTestId("shell-bottom-bar")).parentElement as HTMLElement;
-      expect(holder.style.visibility).toBe("visible");
+      expect(holder.style.visibility).toBe("inherit");
       act(() => {
         viewport.height = 500;
         window.dispatchEvent(new Event("resize"));

@@ -374,8 +374,9 @@ export function ShellScreen(): React.JSX.Element {
               inset: 0,
               overflowX: "hidden",
               overflowY: "auto",
-              // Hidden, not removed: a tab keeps its state and scroll position.
-              visibility: shown ? "visible" : "hidden",
+              // Hidden, not removed: a tab keeps its state and scroll position. "inherit", so a shell
+              // page under a pushed one hides its tab too.
+              visibility: shown ? "inherit" : "hidden",
               pointerEvents: shown ? undefined : "none",
             }}
           >
@@ -401,7 +402,7 @@ export function ShellScreen(): React.JSX.Element {
               bottom: 0,
               zIndex: 6,
               // The keyboard covers the bottom of the page; the bar gives the field the room.
-              visibility: barShown ? "visible" : "hidden",
+              visibility: barShown ? "inherit" : "hidden",
               pointerEvents: barShown ? undefined : "none",
             }}
           >
