@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { overlays } from "../app/overlays";
 import { NuvoSkins } from "../app/theme";
+import { AppUpdate } from "../core/app_update";
 import type { Json } from "../core/json";
 import { Reminders } from "../core/reminders";
 import {
@@ -67,6 +68,17 @@ describe("ProfileScreen", () => {
     expect(await screen.findByText("2.0.208 (208)")).toBeTruthy();
     expect(screen.getByText("https://erp.example/VendraloAPI")).toBeTruthy();
     expect(screen.getByText("versão v1 · 1 ecrãs")).toBeTruthy();
+  });
+
+  it("opens the drafts and the tools, and checks for updates", async () => {
+    const user = open();
+    const check = vi.spyOn(AppUpdate, "checkNow").mockResolvedValue();
+    const push = vi.spyOn(h.ctx().router, "push").mockResolvedValue(null);
+    await user.click(screen.getByRole("button", { name: "Procurar actualizações" }));
+    expect(check).toHaveBeenCalledTimes(1);
+    await user.click(screen.getByRole("button", { name: "Rascunhos" }));
+    await user.click(screen.getByRole("button", { name: "Outras funções" }));
+    expect(push.mock.calls.map((c) => c[0])).toEqual(["/builtin/drafts", "/builtin/tools"]);
   });
 
   it("follows the look choices, with the style and the skin prisma going together", async () => {

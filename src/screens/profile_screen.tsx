@@ -26,6 +26,7 @@ import { NuvoIcon } from "../app/nuvo_icon";
 import { showNuvoDialog, showNuvoSheet, useDialog, useSheet } from "../app/overlays";
 import { NuvoSkins, skinGradient, type ThemeMode } from "../app/theme";
 import { useViewContext, type ViewContext } from "../app/view_context";
+import { AppUpdate } from "../core/app_update";
 import { asList, asMap, asText, type Json } from "../core/json";
 import { useValue } from "../core/notifier";
 import { Reminders } from "../core/reminders";
@@ -65,22 +66,6 @@ export function draftsSubtitle(summaries: readonly Json[]): { text: string; atte
   if (attention >= 1) text += ` · ${attention} a precisar de atenção`;
   return { text, attention: attention >= 1 };
 }
-
-/**
- * What the updates row runs. Until the self-update check is in place it answers that the
- * installed version is the latest.
- */
-export const profileUpdates = {
-  checkNow: async (ctx: ViewContext): Promise<void> => {
-    let version = "";
-    try {
-      version = platform().device.packageInfo().versionName;
-    } catch {
-      version = APP_VERSION_TEXT;
-    }
-    NuvoActions.notify(ctx, "success", `A app está actualizada (${version}).`);
-  },
-};
 
 /** The site that publishes the update packages, as the updates row names it. */
 function _updateSite(): string {
@@ -557,7 +542,7 @@ export function ProfileScreen(props: { embedded?: boolean }): React.JSX.Element 
           icon="download-simple"
           title="Procurar actualizações"
           subtitle={`Versão instalada ${versionLabel} · publicadas em ${_updateSite()}`}
-          onTap={() => void profileUpdates.checkNow(ctx)}
+          onTap={() => void AppUpdate.checkNow(ctx)}
         />
 
         <Caption text="ASPETO" />
