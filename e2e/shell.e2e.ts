@@ -165,7 +165,7 @@ describe("shell", () => {
     await page.evaluate(() => void window.__nuvoTest?.router.push("/s/CLIENTE?p.id=C001"));
     await page.waitForFunction(() => location.pathname === "/s/CLIENTE");
     const overPushed = page.locator("[data-nuvo-page][data-top] [data-testid=floating-nav]");
-    // Skipped while no route wraps its pages in the floating-bar wrapper (aboveFloatingNav).
+    // Skipped until a pushed screen wraps its page in aboveFloatingNav (the list screens will).
     if (!(await overPushed.isVisible())) ctx.skip();
     await overPushed.getByRole("tab", { name: "Perfil" }).click();
     await page.waitForFunction(() => location.pathname === "/");
