@@ -48,6 +48,8 @@ vi.mock("./builtin_screens", () => ({
   },
 }));
 
+vi.mock("../core/app_update", () => ({ AppUpdate: { checkAtStartup: vi.fn(async () => {}) } }));
+
 vi.mock("./screen_actions", () => ({ runScreenAction: vi.fn(async () => {}) }));
 
 vi.mock("./customer_account_screen", () => ({ ensureCustomerEntity: vi.fn(async () => true) }));
@@ -356,12 +358,14 @@ describe("manifest refresh", () => {
 });
 
 describe("start work", () => {
-  it("starts draft synchronisation and sends a blocked staff user to the work cycle once per sign-in", async () => {
+  it("looks for an update, starts draft synchronisation and sends a blocked staff user to the work cycle once per sign-in", async () => {
     const push = vi.spyOn(appRouter, "push").mockResolvedValue(null);
     app.workCycle = { uses: true, state: "mustEnd" };
     const first = show(manifest(threeTabs));
     await waitFor(() => expect(push).toHaveBeenCalledWith("/builtin/workcycle?intent=end"));
     expect(app.draftSync.start).toHaveBeenCalledTimes(1);
+    const { AppUpdate } = await import("../core/app_update");
+    expect(AppUpdate.checkAtStartup).toHaveBeenCalled();
     first.unmount();
     show(manifest(threeTabs));
     await waitFor(() => expect(app.draftSync.start).toHaveBeenCalledTimes(2));

@@ -13,6 +13,7 @@ import { NuvoActions } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { appRouter } from "../app/page_stack";
 import { useViewContext, type ViewContext } from "../app/view_context";
+import { AppUpdate } from "../core/app_update";
 import { asBool, asMap, asMapList, asNum, asText, type Json } from "../core/json";
 import { useValue } from "../core/notifier";
 import { Scope } from "../core/tags";
@@ -89,8 +90,6 @@ let _onboardingShown = false;
 export function _resetShellProcessState(): void {
   _onboardingShown = false;
 }
-
-async function _checkForUpdate(_ctx: ViewContext): Promise<void> {}
 
 // ---------------------------------------------------------------------------------------------
 // The shell
@@ -264,7 +263,7 @@ export function ShellScreen(): React.JSX.Element {
     },
 
     startWork() {
-      if (api.mounted()) void _checkForUpdate(ctxRef.current);
+      if (api.mounted()) void AppUpdate.checkAtStartup(ctxRef.current);
       app.draftSync.start();
       if (app.isCustomer) {
         ensureCustomerEntity(ctxRef.current).catch((e) =>
