@@ -6,6 +6,7 @@
  * unrelated screens talk to each other. The root view, the router and many
  * screens listen to it.
  */
+import { AppBadge } from "../core/app_badge";
 import { AttachmentsClient } from "../core/attachments_client";
 import { DeviceTelemetry } from "../core/device";
 import { DraftStore, DraftSync } from "../core/drafts";
@@ -20,7 +21,6 @@ import { Session } from "../core/session";
 import { Speech } from "../core/speech";
 import { Storage } from "../core/storage";
 import { UiClient } from "../core/ui_client";
-import { platform } from "../platform";
 import { Flavor } from "./flavor";
 import { NuvoActions } from "./nuvo_actions";
 import { type Brightness, type LookChoices, type NuvoSkin, resolveSkin, type ThemeMode } from "./theme";
@@ -200,13 +200,7 @@ export class Nuvo extends ChangeNotifier {
   }
 
   private _clearBadge(): void {
-    try {
-      const badge = platform().badge;
-      if (!badge.available()) return;
-      badge.set(0).catch((e) => console.debug("[nuvo] badge not cleared:", _why(e)));
-    } catch (e) {
-      console.debug("[nuvo] badge not cleared:", _why(e));
-    }
+    void AppBadge.clear();
   }
 
   /** Looks up the user's photo (the last of the user's files); one lookup at a time. */

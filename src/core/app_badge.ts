@@ -19,6 +19,20 @@ export class AppBadgeService {
   /** Shows `count` (a negative count shows 0); the same count twice is sent once. */
   async set(count: number): Promise<void> {
     if (count === this._last) return;
+    await this._send(count);
+  }
+
+  /** Clears the icon, even when 0 was the last count sent (sign-out must never leave a number). */
+  clear(): Promise<void> {
+    return this._send(0);
+  }
+
+  /** Forgets the last count sent (tests). */
+  _forget(): void {
+    this._last = null;
+  }
+
+  private async _send(count: number): Promise<void> {
     this._last = count;
     try {
       const badge = platform().badge;
@@ -27,10 +41,6 @@ export class AppBadgeService {
     } catch (e) {
       console.debug(`badge: ${_why(e)}`);
     }
-  }
-
-  clear(): Promise<void> {
-    return this.set(0);
   }
 }
 

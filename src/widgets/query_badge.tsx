@@ -6,10 +6,12 @@
  * every 60 s, when the app comes back to the foreground and whenever `QueryBadge.refreshAll()` is
  * called. Every failure is swallowed: a badge keeps its last count and never bothers the user.
  */
+
 import Badge from "@mui/material/Badge";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
 import { nuvo } from "../app/nuvo";
+import { AppBadge } from "../core/app_badge";
 import { asMap, asMapList, asText, type Json } from "../core/json";
 import { useValue, ValueNotifier } from "../core/notifier";
 import { UiDataRequest } from "../core/ui_requests";
@@ -41,19 +43,8 @@ function refreshTick(): ValueNotifier<number> {
   return _tick;
 }
 
-/** The launcher icon's count as last sent, so an unchanged count is not written again. */
-let _lastIconCount: number | null = null;
-
 function _setIconBadge(count: number): void {
-  if (count === _lastIconCount) return;
-  _lastIconCount = count;
-  try {
-    const badge = platform().badge;
-    if (!badge.available()) return;
-    badge.set(Math.max(0, count)).catch((e) => console.debug("badge:", e));
-  } catch (e) {
-    console.debug("badge:", e);
-  }
+  void AppBadge.set(count);
 }
 
 /** The count of a data reply: the first row's "value", else "Count", else its first value. */
@@ -206,5 +197,5 @@ export function QueryBadgeBinding(props: BindingProps): React.JSX.Element {
 
 /** Forgets the launcher count last sent (tests). */
 export function _resetIconBadge(): void {
-  _lastIconCount = null;
+  AppBadge._forget();
 }
