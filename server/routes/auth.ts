@@ -272,7 +272,14 @@ function _options(a: _Account): Json {
 }
 
 function _userMap(u: AuthUser): Json {
-  const m: Json = { companyId: u.companyId, userId: u.userId, name: u.name };
+  // The ERP's user map names the user twice: the full name and the login name.
+  const m: Json = {
+    companyId: u.companyId,
+    userId: u.userId,
+    name: u.name,
+    completeName: u.name,
+    userName: u.userId,
+  };
   if (u.profileId !== null) m.profileId = u.profileId;
   return m;
 }
