@@ -47,7 +47,12 @@ async function appReady(page: Page): Promise<boolean> {
 
 /** The console errors besides the browser's line for each refused request (a wrong PIN is one). */
 function appErrors(errors: string[]): string[] {
-  return errors.filter((e) => !/Failed to load resource: the server responded with a status of 401/.test(e));
+  // A 401 is the refused sign-in; a 404 of the customer account is how the server says "not a customer".
+  return errors.filter(
+    (e) =>
+      !/Failed to load resource: the server responded with a status of 401/.test(e) &&
+      !/status of 404 .*\/api\/v3\/customer\/me/.test(e),
+  );
 }
 
 function pathOf(page: Page): string {

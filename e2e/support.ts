@@ -142,7 +142,10 @@ export async function newTabletPage(browser: Browser): Promise<Page> {
 export function collectConsoleErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on("console", (m) => {
-    if (m.type() === "error") errors.push(`console: ${m.text()}`);
+    if (m.type() !== "error") return;
+    // A refused request is logged without its address; add it so a test can allow the replies it expects.
+    const where = m.text().startsWith("Failed to load resource") ? ` (${m.location().url})` : "";
+    errors.push(`console: ${m.text()}${where}`);
   });
   page.on("pageerror", (e) => errors.push(`uncaught: ${e.message}`));
   return errors;
