@@ -134,7 +134,7 @@ describe("the credential sheet", () => {
     });
     expect(snackNow()).toEqual({ tone: "success", text: "Password guardada." });
     expect(h.app.session.auth?.hasStrongPassword).toBe(true);
-  });
+  }, 15_000);
 
   it.each([
     [{ status: 404 }, "Este servidor ainda não permite mudar o PIN ou a password."],

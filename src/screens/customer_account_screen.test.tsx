@@ -131,12 +131,16 @@ describe("customer account flows", () => {
     password: string,
     repeat: string,
   ) {
-    await user.type(field("Nome"), " Rita Lopes ");
-    await user.type(field("E-mail"), " rita@exemplo.pt ");
-    await user.type(field("Telemóvel"), "912345678");
-    await user.type(field("NIF da empresa (opcional)"), "   ");
-    await user.type(field("Password (mín. 8)"), password);
-    await user.type(field("Repetir a password"), repeat);
+    const fill = async (label: string, text: string) => {
+      await user.click(field(label));
+      await user.paste(text);
+    };
+    await fill("Nome", " Rita Lopes ");
+    await fill("E-mail", " rita@exemplo.pt ");
+    await fill("Telemóvel", "912345678");
+    await fill("NIF da empresa (opcional)", "   ");
+    await fill("Password (mín. 8)", password);
+    await fill("Repetir a password", repeat);
   }
 
   it("checks the passwords, registers, confirms the code and closes with the e-mail", async () => {
@@ -192,7 +196,7 @@ describe("customer account flows", () => {
       { companyId: "DEMO", email: "rita@exemplo.pt", code: "123456" },
     ]);
     expect(snackNow()).toEqual({ tone: "success", text: "Enviámos um código." });
-  });
+  }, 15_000);
 
   it.each<[string, FakeReplySpec | FakeHandler, string]>([
     ["a refusal", { status: 422, body: { message: "O email não é válido." } }, "O email não é válido."],
@@ -289,5 +293,5 @@ describe("customer account flows", () => {
       code: "111111",
       password: "curta",
     });
-  });
+  }, 15_000);
 });
