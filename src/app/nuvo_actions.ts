@@ -24,7 +24,7 @@ export class NuvoActions {
   readonly subtabRequest = new ValueNotifier<string | null>(null);
   /** The shell's hooks while it is shown; each is cleared only while it still holds the shell's own. */
   selectNav: ((id: string) => boolean) | null = null;
-  warmNav: ((id: string) => void) | null = null;
+  warmNav: ((id: string) => boolean) | null = null;
   openNavView: ((view: string, variant: string | null, params: Record<string, string>) => boolean) | null =
     null;
   buildNavBar: ((ctx: ViewContext) => NavBarSlot | null) | null = null;

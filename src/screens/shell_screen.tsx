@@ -284,7 +284,7 @@ export function ShellScreen(): React.JSX.Element {
     app.draftSync.notice.addListener(onDraft);
     const hooks = {
       selectNav: (id: string) => api.selectNav(id),
-      warmNav: (id: string) => void api.warmNav(id),
+      warmNav: (id: string) => api.warmNav(id),
       openNavView: (view: string, variant: string | null, params: Record<string, string>) =>
         api.openNavView(view, variant, params),
       buildNavBar: (context: ViewContext) => api.buildNavBar(context),
