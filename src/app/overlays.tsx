@@ -428,7 +428,7 @@ function SnackHost(): React.JSX.Element | null {
         if (snack.value?.id === entry.id) snack.value = null;
       }}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ bottom: "calc(env(safe-area-inset-bottom, 0px) + 16px)" }}
+      sx={{ bottom: "calc(env(safe-area-inset-bottom, 0px) + 16px + var(--nuvo-nav-bar-space, 0px))" }}
       message={entry.text}
       action={
         action ? (

@@ -114,6 +114,15 @@ export function FloatingNavBar(props: FloatingNavBarProps): React.JSX.Element {
   const dormane = look.style === "dormane";
   const primary = look.scheme.primary;
   const muted = look.scheme.onSurfaceVariant;
+  // Notices are drawn above the page in their own layer: tell them how much room the bar takes,
+  // so a snack bar never covers the bar and blocks its taps.
+  useLayoutEffect(() => {
+    const root = document.documentElement.style;
+    root.setProperty("--nuvo-nav-bar-space", `${FLOATING_BAR_HEIGHT + gap}px`);
+    return () => {
+      root.removeProperty("--nuvo-nav-bar-space");
+    };
+  }, [gap]);
   return (
     <div data-testid="shell-bottom-bar" style={{ padding: `0 16px ${gap}px 16px` }}>
       <nav
