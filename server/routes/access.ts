@@ -7,9 +7,10 @@
  * The answer is the same whether or not the address has access, so it tells nobody who does.
  */
 import type { Hono } from "hono";
-import { asMap, asMapList, asText } from "../../src/core/json";
+import { asMapList, asText } from "../../src/core/json";
 import type { DemoState } from "../state";
 import { issueMagicToken } from "./auth";
+import { jsonBody } from "./common";
 
 const SENT_TEXT = "Se este e-mail tiver acesso, vai receber o link dentro de momentos.";
 
@@ -35,7 +36,7 @@ function _bag(state: DemoState): _AccessBag {
 /** Registers this module's endpoints on the API app (mounted under "/VendraloAPI"). */
 export function register(api: Hono, state: DemoState): void {
   api.post("/api/v1/licensing/access/request", async (c) => {
-    const body = asMap(await c.req.json().catch(() => null)) ?? {};
+    const body = await jsonBody(c);
     const email = asText(body.email).trim().toLowerCase();
     if (!/^[^\s@]+@[^\s@]+$/.test(email)) {
       return c.json({ ok: false, message: "Indique um e-mail válido." }, 400);

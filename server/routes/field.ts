@@ -7,7 +7,8 @@
 import type { Context, Hono } from "hono";
 import { asInt, asList, asMap, asMapList, asMapOr, asNum, asText, type Json } from "../../src/core/json";
 import type { DemoState } from "../state";
-import { type AuthUser, requireUser } from "./auth";
+import type { AuthUser } from "./auth";
+import { clone, codeError, jsonBody, nowText, param, round2, type SignedHandler, signedIn } from "./common";
 
 interface Cycle {
   current: Json | null;
@@ -25,18 +26,12 @@ interface FieldBag {
   seq: number;
 }
 
-type Refusal = 400 | 403 | 404 | 409 | 422;
-
-function _clone<T>(v: T): T {
-  return JSON.parse(JSON.stringify(v)) as T;
-}
-
 function _bag(state: DemoState): FieldBag {
   return state.bag<FieldBag>("field", () => {
     const plans = new Map<string, Json>();
     for (const [k, v] of Object.entries(asMapOr(asMapOr(state.fixture("field/delivery_plans.json")).plans))) {
       const p = asMap(v);
-      if (p) plans.set(k, _clone(p));
+      if (p) plans.set(k, clone(p));
     }
     const tags = new Map<string, { entityId: string; name: string }>();
     for (const t of asMapList(asMapOr(state.fixture("field/nfc.json")).tags)) {
@@ -59,31 +54,9 @@ function _fx(state: DemoState, name: string): Json {
   return asMapOr(state.fixture(`field/${name}.json`));
 }
 
-function _err(c: Context, status: Refusal, code: string, message: string, extra: Json = {}): Response {
-  return c.json({ code, message, ...extra }, status);
-}
-
-async function _body(c: Context): Promise<Json> {
-  try {
-    return asMapOr(await c.req.json());
-  } catch {
-    return {};
-  }
-}
-
-type Handler = (c: Context, who: AuthUser) => Response | Promise<Response>;
-
 /** Tag codes are compared without separators or case ("04:a1" is "04A1"). */
 function _tagCode(code: string): string {
   return code.replace(/[\s:-]/g, "").toUpperCase();
-}
-
-function _now(): string {
-  return new Date().toISOString().slice(0, 19);
-}
-
-function _round2(n: number): number {
-  return Math.round(n * 100) / 100;
 }
 
 // ------------------------------------------------------------------ delivery plans
@@ -183,14 +156,14 @@ function _ticket(fx: Json, docType: string, docId: string, copy: number, templat
   let total = 0;
   for (const l of asList(doc.lines)) {
     const [desc, qty, price] = asList(l);
-    const value = _round2(asNum(qty) * asNum(price));
+    const value = round2(asNum(qty) * asNum(price));
     total += value;
     out.push(..._wrap(asText(desc), width));
     out.push(_pad(`  ${asNum(qty)} x ${_money(asNum(price))}`, _money(value), width));
   }
-  out.push(rule, _pad("TOTAL", _money(_round2(total)), width), "", ...center("Obrigado pela preferência."));
+  out.push(rule, _pad("TOTAL", _money(round2(total)), width), "", ...center("Obrigado pela preferência."));
   const text = out.join("\n");
-  const qr = `A:${asText(company.taxId)}*B:${asText(doc.customerTaxId)}*C:PT*D:${docType}*G:${docType} ${docId}*O:${_round2(total).toFixed(2)}`;
+  const qr = `A:${asText(company.taxId)}*B:${asText(doc.customerTaxId)}*C:PT*D:${docType}*G:${docType} ${docId}*O:${round2(total).toFixed(2)}`;
   return { text, bytes: _escpos(text), width, template, qrCodes: [qr], errors: [] };
 }
 
@@ -200,14 +173,14 @@ function _cycle(bag: FieldBag, state: DemoState, who: AuthUser): Cycle {
   const key = `${who.companyId}\u0000${who.userId}`;
   let cycle = bag.cycles.get(key);
   if (!cycle) {
-    cycle = { current: null, history: _clone(asMapList(_fx(state, "workcycle").history)) };
+    cycle = { current: null, history: clone(asMapList(_fx(state, "workcycle").history)) };
     bag.cycles.set(key, cycle);
   }
   return cycle;
 }
 
 function _cycleStatus(state: DemoState, cycle: Cycle): Json {
-  const base = _clone(asMapOr(_fx(state, "workcycle").status));
+  const base = clone(asMapOr(_fx(state, "workcycle").status));
   const current = cycle.current;
   const last = cycle.history[0] ?? null;
   return {
@@ -226,22 +199,20 @@ function _vehicleLabel(state: DemoState, id: string): string {
 /** Registers this module's endpoints on the API app (mounted under "/VendraloAPI"). */
 export function register(api: Hono, state: DemoState): void {
   const bag = () => _bag(state);
-  const signed =
-    (h: Handler) =>
-    (c: Context): Response | Promise<Response> => {
-      const who = requireUser(c, state);
-      return who instanceof Response ? who : h(c, who);
-    };
+  const signed = (h: SignedHandler) => signedIn(state, h);
   const P = "/api/v3/ui/delivery-plans/:id";
 
   // ---------------------------------------------------------------- delivery plans
 
   const withPlan =
-    (h: (c: Context, plan: Json, who: AuthUser) => Response | Promise<Response>, change = true): Handler =>
+    (
+      h: (c: Context, plan: Json, who: AuthUser) => Response | Promise<Response>,
+      change = true,
+    ): SignedHandler =>
     (c, who) => {
-      const plan = bag().plans.get(c.req.param("id") ?? "");
-      if (!plan) return _err(c, 404, "not_found", "Plano de abastecimento desconhecido.");
-      if (change && _isClosed(plan)) return _err(c, 422, "closed", "Este plano já está fechado.");
+      const plan = bag().plans.get(param(c, "id"));
+      if (!plan) return codeError(c, 404, "not_found", "Plano de abastecimento desconhecido.");
+      if (change && _isClosed(plan)) return codeError(c, 422, "closed", "Este plano já está fechado.");
       return h(c, plan, who);
     };
 
@@ -259,9 +230,9 @@ export function register(api: Hono, state: DemoState): void {
     `${P}/complete`,
     signed(
       withPlan(async (c, plan) => {
-        const b = await _body(c);
+        const b = await jsonBody(c);
         if (asText(b.documentId) === "")
-          return _err(c, 422, "document_required", "Falta o documento do abastecimento.");
+          return codeError(c, 422, "document_required", "Falta o documento do abastecimento.");
         Object.assign(plan, {
           status: "DONE",
           resultDocTypeId: asText(b.documentTypeId),
@@ -276,16 +247,16 @@ export function register(api: Hono, state: DemoState): void {
     `${P}/confirm`,
     signed(
       withPlan(async (c, plan) => {
-        const b = await _body(c);
+        const b = await jsonBody(c);
         const failures = asMapList(plan.lines).filter(
           (l) => l.failure === true && asText(l.status) === "ACTIVE",
         );
         if (b.confirmed !== true && failures.length > 0) {
           const question = `Há ${failures.length} linha(s) com falha de abastecimento. Confirmas mesmo assim?`;
-          return _err(c, 422, "confirm_required", question, { data: { question } });
+          return codeError(c, 422, "confirm_required", question, { data: { question } });
         }
         if (plan.requiresPhoto === true && asInt(plan.photos) < 1) {
-          return _err(c, 422, "photo_required", "Este plano pede uma fotografia antes de confirmar.");
+          return codeError(c, 422, "photo_required", "Este plano pede uma fotografia antes de confirmar.");
         }
         plan.status = "DONE";
         if (asText(b.notes) !== "") plan.notes = asText(b.notes);
@@ -298,8 +269,9 @@ export function register(api: Hono, state: DemoState): void {
     `${P}/skip`,
     signed(
       withPlan(async (c, plan) => {
-        const reason = asText((await _body(c)).reason).trim();
-        if (reason === "") return _err(c, 422, "reason_required", "Indica o motivo para saltar o plano.");
+        const reason = asText((await jsonBody(c)).reason).trim();
+        if (reason === "")
+          return codeError(c, 422, "reason_required", "Indica o motivo para saltar o plano.");
         Object.assign(plan, { status: "SKIPPED", skipReason: reason });
         return _planReply(c, plan, "Plano saltado.");
       }),
@@ -310,13 +282,13 @@ export function register(api: Hono, state: DemoState): void {
     `${P}/lines`,
     signed(
       withPlan(async (c, plan) => {
-        const b = await _body(c);
+        const b = await jsonBody(c);
         const articleId = asText(b.articleId);
         const known = asMapOr(asMapOr(state.fixture("field/delivery_plans.json")).articles);
-        if (!(articleId in known)) return _err(c, 422, "unknown_article", "Artigo desconhecido.");
+        if (!(articleId in known)) return codeError(c, 422, "unknown_article", "Artigo desconhecido.");
         const lines = asMapList(plan.lines);
         if (lines.some((l) => asText(l.articleId) === articleId && asText(l.status) === "ACTIVE")) {
-          return _err(c, 422, "duplicate", "Este artigo já está no plano.");
+          return codeError(c, 422, "duplicate", "Este artigo já está no plano.");
         }
         const lineNumber = lines.reduce((m, l) => Math.max(m, asInt(l.lineNumber)), 0) + 1;
         const quantity = Math.max(1, asInt(b.quantity, 1));
@@ -339,12 +311,12 @@ export function register(api: Hono, state: DemoState): void {
     `${P}/lines/:n`,
     signed(
       withPlan(async (c, plan) => {
-        const line = _line(plan, c.req.param("n") ?? "");
-        if (!line) return _err(c, 404, "line_not_found", "Linha desconhecida.");
-        const b = await _body(c);
+        const line = _line(plan, param(c, "n"));
+        if (!line) return codeError(c, 404, "line_not_found", "Linha desconhecida.");
+        const b = await jsonBody(c);
         if ("quantity" in b) {
           const q = asNum(b.quantity, -1);
-          if (q < 0) return _err(c, 422, "bad_quantity", "A quantidade não pode ser negativa.");
+          if (q < 0) return codeError(c, 422, "bad_quantity", "A quantidade não pode ser negativa.");
           line.quantity = q;
         }
         if ("spiral" in b) line.spiral = asText(b.spiral);
@@ -357,8 +329,8 @@ export function register(api: Hono, state: DemoState): void {
     `${P}/lines/:n`,
     signed(
       withPlan((c, plan) => {
-        const line = _line(plan, c.req.param("n") ?? "");
-        if (!line) return _err(c, 404, "line_not_found", "Linha desconhecida.");
+        const line = _line(plan, param(c, "n"));
+        if (!line) return codeError(c, 404, "line_not_found", "Linha desconhecida.");
         line.status = "REMOVED";
         return _planReply(c, plan, "Linha retirada do plano.");
       }),
@@ -369,8 +341,8 @@ export function register(api: Hono, state: DemoState): void {
     `${P}/lines/:n/restore`,
     signed(
       withPlan((c, plan) => {
-        const line = _line(plan, c.req.param("n") ?? "");
-        if (!line) return _err(c, 404, "line_not_found", "Linha desconhecida.");
+        const line = _line(plan, param(c, "n"));
+        if (!line) return codeError(c, 404, "line_not_found", "Linha desconhecida.");
         line.status = "ACTIVE";
         return _planReply(c, plan, "Linha reposta.");
       }),
@@ -384,11 +356,11 @@ export function register(api: Hono, state: DemoState): void {
   api.post(
     "/api/v3/ui/nfc/checkin",
     signed(async (c, who) => {
-      const code = _tagCode(asText((await _body(c)).code));
-      if (code === "") return _err(c, 400, "bad_request", "Falta o código da tag.");
+      const code = _tagCode(asText((await jsonBody(c)).code));
+      if (code === "") return codeError(c, 400, "bad_request", "Falta o código da tag.");
       const tag = bag().tags.get(code);
-      if (!tag) return _err(c, 422, "unknown_tag", "Esta tag não está associada a nenhuma máquina.");
-      bag().presences.push({ entityId: tag.entityId, scope: "OPEN", userId: who.userId, at: _now() });
+      if (!tag) return codeError(c, 422, "unknown_tag", "Esta tag não está associada a nenhuma máquina.");
+      bag().presences.push({ entityId: tag.entityId, scope: "OPEN", userId: who.userId, at: nowText() });
       return c.json({
         message: `Presença registada: ${tag.name}.`,
         machine: { entityId: tag.entityId, name: tag.name },
@@ -399,13 +371,14 @@ export function register(api: Hono, state: DemoState): void {
   api.post(
     "/api/v3/ui/nfc/associate",
     signed(async (c) => {
-      const b = await _body(c);
+      const b = await jsonBody(c);
       const entityId = asText(b.entityId).trim();
       const code = _tagCode(asText(b.code));
-      if (entityId === "" || code === "") return _err(c, 400, "bad_request", "Faltam a entidade e a tag.");
+      if (entityId === "" || code === "")
+        return codeError(c, 400, "bad_request", "Faltam a entidade e a tag.");
       const held = bag().tags.get(code);
       if (held && held.entityId !== entityId) {
-        return _err(c, 409, "tag_in_use", `Esta tag já está associada a ${held.name}.`);
+        return codeError(c, 409, "tag_in_use", `Esta tag já está associada a ${held.name}.`);
       }
       bag().tags.set(code, { entityId, name: held?.name ?? `Entidade ${entityId}` });
       return c.json({ message: "Tag associada.", entityId });
@@ -415,14 +388,14 @@ export function register(api: Hono, state: DemoState): void {
   api.post(
     "/api/v3/ui/nfc/admin-key",
     signed(async (c, who) => {
-      const b = await _body(c);
+      const b = await jsonBody(c);
       const key = adminKey();
       const entityId = asText(b.entityId);
-      if (entityId === "") return _err(c, 400, "bad_request", "Falta a entidade.");
+      if (entityId === "") return codeError(c, 400, "bad_request", "Falta a entidade.");
       if (asText(b.challenge) !== asText(key.challenge) || asText(b.response) !== asText(key.response)) {
-        return _err(c, 422, "wrong_key", "Contra-chave errada.");
+        return codeError(c, 422, "wrong_key", "Contra-chave errada.");
       }
-      bag().presences.push({ entityId, scope: "ADMIN", userId: who.userId, at: _now() });
+      bag().presences.push({ entityId, scope: "ADMIN", userId: who.userId, at: nowText() });
       return c.json({ message: "Presença autorizada pelo coordenador." });
     }),
   );
@@ -432,7 +405,7 @@ export function register(api: Hono, state: DemoState): void {
     signed((c, who) => {
       const entity = c.req.query("entity") ?? "";
       const scope = (c.req.query("scope") ?? "").toUpperCase();
-      const today = _now().slice(0, 10);
+      const today = nowText().slice(0, 10);
       const present = bag().presences.some(
         (p) => p.entityId === entity && p.userId === who.userId && p.at.startsWith(today),
       );
@@ -457,7 +430,7 @@ export function register(api: Hono, state: DemoState): void {
       const found =
         (id !== "" ? profiles.find((p) => asText(p.profileId) === id) : undefined) ??
         (docType !== "" ? profiles.find((p) => asText(p.docType) === docType) : undefined);
-      if (id !== "" && !found) return _err(c, 404, "not_found", "Perfil de leitura desconhecido.");
+      if (id !== "" && !found) return codeError(c, 404, "not_found", "Perfil de leitura desconhecido.");
       return c.json(found ?? asMapOr(fx.default));
     }),
   );
@@ -465,9 +438,9 @@ export function register(api: Hono, state: DemoState): void {
   api.post(
     "/api/v3/ui/scan",
     signed(async (c) => {
-      const b = await _body(c);
+      const b = await jsonBody(c);
       const file = asText(b.fileAttachmentId);
-      if (file === "") return _err(c, 400, "bad_request", "Falta o ficheiro a ler.");
+      if (file === "") return codeError(c, 400, "bad_request", "Falta o ficheiro a ler.");
       const files = asList(b.fileAttachmentIds).map((f) => asText(f));
       const given = asText(b.scanJobId);
       const scanJobId = given !== "" ? given : `SJ${++bag().seq}`;
@@ -486,11 +459,11 @@ export function register(api: Hono, state: DemoState): void {
   api.get(
     "/api/v3/ui/scan/:id",
     signed((c) => {
-      const job = bag().scanJobs.get(c.req.param("id") ?? "");
-      if (!job) return _err(c, 404, "not_found", "Leitura desconhecida.");
+      const job = bag().scanJobs.get(param(c, "id"));
+      if (!job) return codeError(c, 404, "not_found", "Leitura desconhecida.");
       // The demo reads a document in one poll.
       if (job.status === "EXTRACTING")
-        Object.assign(job, _clone(asMapOr(_fx(state, "scan").result)), { status: "DONE" });
+        Object.assign(job, clone(asMapOr(_fx(state, "scan").result)), { status: "DONE" });
       return c.json(job);
     }),
   );
@@ -498,12 +471,12 @@ export function register(api: Hono, state: DemoState): void {
   api.post(
     "/api/v3/ui/scan/:id/confirm",
     signed(async (c) => {
-      const job = bag().scanJobs.get(c.req.param("id") ?? "");
-      if (!job) return _err(c, 404, "not_found", "Leitura desconhecida.");
+      const job = bag().scanJobs.get(param(c, "id"));
+      if (!job) return codeError(c, 404, "not_found", "Leitura desconhecida.");
       if (job.status !== "DONE") {
         return c.json({ ok: false, message: "Esta leitura não está pronta para confirmar." }, 422);
       }
-      const b = await _body(c);
+      const b = await jsonBody(c);
       const lines = asMapList(b.lines);
       const missing = lines.filter((l) => asText(l.articleId) === "").map((l) => asInt(l.lineNumber));
       if (lines.length === 0 || missing.length > 0) {
@@ -527,7 +500,7 @@ export function register(api: Hono, state: DemoState): void {
   api.post(
     "/api/v3/ui/print/jobs",
     signed(async (c) => {
-      const b = await _body(c);
+      const b = await jsonBody(c);
       const fx = _fx(state, "print");
       const docType = asText(b.docType);
       const docId = asText(b.docId);
@@ -548,7 +521,7 @@ export function register(api: Hono, state: DemoState): void {
     let open = bag().open.get(customerId);
     if (!open) {
       const own = asMapOr(asMapOr(_fx(state, "receipts").customers)[customerId]);
-      open = _clone(asMapList(own.open));
+      open = clone(asMapList(own.open));
       bag().open.set(customerId, open);
     }
     return open;
@@ -558,7 +531,7 @@ export function register(api: Hono, state: DemoState): void {
     "/api/v3/ui/receipts/config",
     signed((c) => {
       const customerId = c.req.query("customerId") ?? "";
-      if (customerId === "") return _err(c, 400, "bad_request", "Falta o cliente.");
+      if (customerId === "") return codeError(c, 400, "bad_request", "Falta o cliente.");
       const fx = _fx(state, "receipts");
       const disabled = asText(asMapOr(fx.disabledFor)[customerId]);
       if (disabled !== "") return c.json({ enabled: false, message: disabled });
@@ -570,7 +543,7 @@ export function register(api: Hono, state: DemoState): void {
   api.post(
     "/api/v3/ui/receipts",
     signed(async (c) => {
-      const b = await _body(c);
+      const b = await jsonBody(c);
       const key = asText(b.idempotencyKey);
       const done = key !== "" ? bag().receipts.get(key) : undefined;
       if (done) return c.json(done);
@@ -589,11 +562,11 @@ export function register(api: Hono, state: DemoState): void {
       for (const l of lines) {
         const doc = open.find((d) => asText(d.documentId) === asText(l.documentId));
         if (!doc) continue;
-        doc.pending = _round2(asNum(doc.pending) - asNum(l.value));
+        doc.pending = round2(asNum(doc.pending) - asNum(l.value));
         if (Math.abs(asNum(doc.pending)) < 0.005) open.splice(open.indexOf(doc), 1);
       }
       const documentId = `RC 2026/${++bag().seq}`;
-      const reply = { message: `Recibo ${documentId} gravado.`, documentId, value: _round2(paid) };
+      const reply = { message: `Recibo ${documentId} gravado.`, documentId, value: round2(paid) };
       if (key !== "") bag().receipts.set(key, reply);
       return c.json(reply);
     }),
@@ -605,9 +578,9 @@ export function register(api: Hono, state: DemoState): void {
     "/api/v3/ui/inventory",
     signed((c, who) => {
       const mode = c.req.query("mode") ?? "";
-      if (mode === "") return _err(c, 400, "bad_request", "Falta o modo da contagem.");
+      if (mode === "") return codeError(c, 400, "bad_request", "Falta o modo da contagem.");
       const fx = _fx(state, "inventory");
-      const sheet = _clone(asMapOr(asMapOr(fx.modes)[mode] ?? fx.default));
+      const sheet = clone(asMapOr(asMapOr(fx.modes)[mode] ?? fx.default));
       const user = c.req.query("user") ?? who.userId;
       const warehouse = c.req.query("warehouse") ?? "";
       const items = asMapList(sheet.items);
@@ -626,11 +599,11 @@ export function register(api: Hono, state: DemoState): void {
     signed((c) => {
       const horizon = Number.parseInt(c.req.query("horizon") ?? "", 10);
       if (!Number.isFinite(horizon) || horizon < 1 || horizon > 365) {
-        return _err(c, 400, "bad_request", "O horizonte tem de ser de 1 a 365 dias.");
+        return codeError(c, 400, "bad_request", "O horizonte tem de ser de 1 a 365 dias.");
       }
       const fx = _fx(state, "replenishment");
       const all = c.req.query("all") === "1";
-      const lines = asMapList(_clone(fx.lines)).map((l) => {
+      const lines = asMapList(clone(fx.lines)).map((l) => {
         const stock = asNum(l.stock);
         const need = asNum(l.avgDaily) * horizon + asNum(l.min) - stock - asNum(l.openOrders);
         const pack = Math.max(1, asNum(l.pack, 1));
@@ -669,13 +642,13 @@ export function register(api: Hono, state: DemoState): void {
   api.get(
     "/api/v3/ui/loss-checks/:id",
     signed((c, who) => {
-      const id = c.req.param("id") ?? "";
+      const id = param(c, "id");
       const cycle = _cycle(bag(), state, who);
       const known = cycle.current?.id === id ? cycle.current : cycle.history.find((h) => asText(h.id) === id);
-      if (!known) return _err(c, 404, "not_found", "Ciclo de trabalho desconhecido.");
+      if (!known) return codeError(c, 404, "not_found", "Ciclo de trabalho desconhecido.");
       const fx = _fx(state, "loss_checks");
       return c.json({
-        ..._clone(asMapOr(fx.default)),
+        ...clone(asMapOr(fx.default)),
         cycleId: id,
         userId: who.userId,
         userName: who.name,
@@ -706,7 +679,7 @@ export function register(api: Hono, state: DemoState): void {
       const cycle = _cycle(bag(), state, who);
       const refuse = (message: string) => c.json({ message, status: _cycleStatus(state, cycle) }, 422);
       if (cycle.current) return refuse("Já tens um ciclo de trabalho aberto.");
-      const b = await _body(c);
+      const b = await jsonBody(c);
       const vehicleId = asText(b.vehicleId).trim();
       const km = asInt(b.initialKm, -1);
       if (vehicleId === "") return refuse("Indica a viatura.");
@@ -716,7 +689,7 @@ export function register(api: Hono, state: DemoState): void {
         return refuse(`Os quilómetros não podem ser inferiores aos do último fecho (${lastKm}).`);
       cycle.current = {
         id: `WC-${String(++bag().seq).padStart(4, "0")}`,
-        startTime: _now(),
+        startTime: nowText(),
         initialKm: km,
         vehicle: _vehicleLabel(state, vehicleId),
         driver: asText(b.driver).trim() || who.name,
@@ -732,7 +705,7 @@ export function register(api: Hono, state: DemoState): void {
       const refuse = (message: string) => c.json({ message, status: _cycleStatus(state, cycle) }, 422);
       const current = cycle.current;
       if (!current) return refuse("Não há nenhum ciclo de trabalho aberto.");
-      const b = await _body(c);
+      const b = await jsonBody(c);
       const km = asInt(b.finalKm, -1);
       if (km < asInt(current.initialKm)) {
         return refuse(
@@ -743,11 +716,11 @@ export function register(api: Hono, state: DemoState): void {
       if (outlays.some((o) => asNum(o.value) <= 0)) return refuse("Cada despesa tem de ter um valor.");
       const closed = {
         ...current,
-        endTime: _now(),
+        endTime: nowText(),
         finalKm: km,
         observations: asText(b.observations).trim(),
         outlays,
-        outlaysTotal: _round2(outlays.reduce((s, o) => s + asNum(o.value), 0)),
+        outlaysTotal: round2(outlays.reduce((s, o) => s + asNum(o.value), 0)),
       };
       cycle.history.unshift(closed);
       cycle.current = null;

@@ -19,22 +19,17 @@ import {
   type Json,
 } from "../../src/core/json";
 import type { DemoState } from "../state";
+import { foldTrimmed, intParam, jsonBody, matches, nowText, param, refuse } from "./common";
 import { registerTeamAreas } from "./licensing_areas";
 import {
   applyChanges,
   type Bag,
   CLOSED_REQUESTS,
-  fold,
-  intParam,
-  jsonBody,
   makeRoutes,
-  matches,
   nextId,
   notFound,
-  nowText,
   OPEN_STATUSES,
   readUpload,
-  refuse,
   sendFile,
   type Who,
 } from "./licensing_common";
@@ -72,7 +67,10 @@ function _requestDetail(bag: Bag, r: Json, who: Who): Json {
     request: { ...request, attachments: files },
     assessment: asMap(assessment) ? _assessmentView(asMapOr(assessment), who) : null,
     sameAs: bag.requests
-      .filter((o) => o !== r && asText(o.title) !== "" && fold(asText(o.title)) === fold(asText(r.title)))
+      .filter(
+        (o) =>
+          o !== r && asText(o.title) !== "" && foldTrimmed(asText(o.title)) === foldTrimmed(asText(r.title)),
+      )
       .map((o) => ({ id: o.id, title: o.title })),
     tickets: bag.tickets
       .filter((t) => numbers.includes(asText(t.number)))
@@ -146,7 +144,7 @@ export function register(api: Hono, state: DemoState): void {
   const { get, post, del, visible } = routes;
 
   const findTicket = (c: Context, who: Who, b: Bag) => {
-    const n = c.req.param("number") ?? "";
+    const n = param(c, "number");
     const t = b.tickets.find((x) => asText(x.number) === n);
     return t && visible(who, t) ? t : null;
   };
@@ -465,7 +463,7 @@ export function register(api: Hono, state: DemoState): void {
 
   const customers = (b: Bag) => asMapList(b.support.customers);
   const findCustomer = (c: Context, who: Who, b: Bag) => {
-    const id = c.req.param("customer") ?? "";
+    const id = param(c, "customer");
     const x = customers(b).find((m) => asText(m.entityId) === id);
     return x && visible(who, x) ? x : null;
   };
@@ -540,14 +538,14 @@ export function register(api: Hono, state: DemoState): void {
   // Before "/support/requests/:id", which would take "similar" as an id.
   post("/support/requests/similar", async (c, who, b) => {
     const body = await jsonBody(c);
-    const words = fold(`${asText(body.title)} ${asText(body.text)}`)
+    const words = foldTrimmed(`${asText(body.title)} ${asText(body.text)}`)
       .split(/\W+/)
       .filter((w) => w.length > 3);
     const exclude = asIntOrNull(body.excludeId);
     const candidates = b.requests
       .filter((r) => visible(who, r) && asInt(r.id) !== exclude)
       .map((r) => {
-        const hay = fold(`${asText(r.title)} ${asText(r.description)}`);
+        const hay = foldTrimmed(`${asText(r.title)} ${asText(r.description)}`);
         return { r, score: words.filter((w) => hay.includes(w)).length };
       })
       .filter((x) => x.score > 0)

@@ -14,18 +14,14 @@ import {
   asTextOrNull,
   type Json,
 } from "../../src/core/json";
+import { intParam, jsonBody, matches, nowText, refuse } from "./common";
 import {
   applyChanges,
   type Bag,
-  intParam,
-  jsonBody,
-  matches,
   nextId,
   notFound,
-  nowText,
   type Routes,
   readUpload,
-  refuse,
   sendFile,
   type Who,
 } from "./licensing_common";

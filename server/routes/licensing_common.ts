@@ -1,7 +1,7 @@
 /**
  * What the demo back-office "my" API's modules share: the state seeded from
- * fixtures/licensing/ (posts are kept in memory), the caller, refusals as
- * {"error", "message"}, request bodies, uploads and file replies.
+ * fixtures/licensing/ (posts are kept in memory), the caller, the usual
+ * refusals, uploads and file replies.
  *
  * Staff see everything; a customer user sees only what belongs to its
  * customer, and staff-only routes refuse it.
@@ -10,6 +10,7 @@ import type { Context, Hono } from "hono";
 import { asInt, asMapList, asMapOr, asText, asTextList, asTextOrNull, type Json } from "../../src/core/json";
 import type { DemoState } from "../state";
 import { requireUser } from "./auth";
+import { clone, refuse } from "./common";
 
 export const ROOT = "/api/v1/licensing/my";
 export const MAX_UPLOAD_BYTES = 29_360_128;
@@ -47,13 +48,9 @@ export interface Bag {
   seq: number;
 }
 
-function _clone<T>(v: T): T {
-  return structuredClone(v);
-}
-
 export function licensingBag(state: DemoState): Bag {
   return state.bag<Bag>("licensing", () => {
-    const f = (name: string) => _clone(asMapOr(state.fixture(`licensing/${name}.json`)));
+    const f = (name: string) => clone(asMapOr(state.fixture(`licensing/${name}.json`)));
     const support = f("support");
     const tasks = f("tasks");
     const approvals = f("approvals");
@@ -91,54 +88,18 @@ export function licensingBag(state: DemoState): Bag {
   });
 }
 
-export function refuse(c: Context, status: 400 | 403 | 404 | 409 | 422, error: string, message: string) {
-  return c.json({ error, message }, status);
-}
-
 export const notFound = (c: Context, what: string) => refuse(c, 404, "not_found", `${what} inexistente.`);
 export const staffRefusal = (c: Context) =>
   refuse(c, 403, "forbidden", "Só a equipa de suporte pode fazer isto.");
-
-export async function jsonBody(c: Context): Promise<Json> {
-  try {
-    return asMapOr(await c.req.json());
-  } catch {
-    return {};
-  }
-}
-
-export function nowText(): string {
-  return new Date().toISOString().slice(0, 19);
-}
 
 export function nextId(bag: Bag): number {
   bag.seq += 1;
   return bag.seq;
 }
 
-export function fold(t: string): string {
-  return t
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .toLowerCase()
-    .trim();
-}
-
-export function matches(row: Json, q: string | undefined, keys: string[]): boolean {
-  const f = fold(q ?? "");
-  if (f === "") return true;
-  return keys.some((k) => fold(asText(row[k])).includes(f));
-}
-
 /** Copies the members a client may change, leaving ids and server-kept members alone. */
 export function applyChanges(target: Json, changes: Json, allowed: string[]): void {
   for (const k of allowed) if (k in changes) target[k] = changes[k];
-}
-
-/** A path id that must be an integer; null otherwise. */
-export function intParam(c: Context, name: string): number | null {
-  const t = c.req.param(name) ?? "";
-  return /^\d{1,9}$/.test(t) ? Number(t) : null;
 }
 
 /** The uploaded "file" part and text fields, or a refusal. */

@@ -23,9 +23,17 @@ import {
   hasDemoPassword,
   type PreparedSecret,
   prepareDemoSecret,
-  requireUser,
   setDemoPassword,
 } from "./auth";
+// Local names kept so the handlers below read as before.
+import {
+  jsonBody as _body,
+  clone as _clone,
+  codeError as _err,
+  foldTrimmed as _fold,
+  type SignedHandler as Handler,
+  signedIn,
+} from "./common";
 
 interface Pending {
   companyId: string;
@@ -48,15 +56,9 @@ interface OfficeBag {
   seq: number;
 }
 
-type Refusal = 400 | 403 | 404 | 409 | 422;
-
 const MAX_CODE_ATTEMPTS = 5;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
-
-function _clone<T>(v: T): T {
-  return JSON.parse(JSON.stringify(v)) as T;
-}
 
 function _fx(state: DemoState, name: string): Json {
   return asMapOr(state.fixture(`office/${name}.json`));
@@ -107,36 +109,14 @@ function _bag(state: DemoState): OfficeBag {
   });
 }
 
-function _err(c: Context, status: Refusal, code: string, message: string): Response {
-  return c.json({ code, message }, status);
-}
-
 /** A refusal the app shows with its reason code. */
 function _refuse(c: Context, message: string, reason: string, status: 400 | 409 | 422 = 422): Response {
   return c.json({ message, reason }, status);
 }
 
-async function _body(c: Context): Promise<Json> {
-  try {
-    return asMapOr(await c.req.json());
-  } catch {
-    return {};
-  }
-}
-
-function _fold(t: string): string {
-  return t
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .toLowerCase()
-    .trim();
-}
-
 function _userKey(who: AuthUser): string {
   return `${who.companyId}\u0000${who.userId}`;
 }
-
-type Handler = (c: Context, who: AuthUser) => Response | Promise<Response>;
 
 // ------------------------------------------------------------------ agenda
 
@@ -267,12 +247,7 @@ function _customerAccount(state: DemoState, who: AuthUser): Json | null {
 /** Registers this module's endpoints on the API app (mounted under "/VendraloAPI"). */
 export function register(api: Hono, state: DemoState): void {
   const bag = () => _bag(state);
-  const signed =
-    (h: Handler) =>
-    (c: Context): Response | Promise<Response> => {
-      const who = requireUser(c, state);
-      return who instanceof Response ? who : h(c, who);
-    };
+  const signed = (h: Handler) => signedIn(state, h);
   const A = "/api/v3/ui/agenda";
 
   // ---------------------------------------------------------------- agenda

@@ -6,6 +6,7 @@
 import type { Hono } from "hono";
 import { asMapList, asText } from "../../src/core/json";
 import type { DemoState } from "../state";
+import { refuse } from "./common";
 
 /** The company ids the demo knows: those of the company fixture and of the users. */
 function _companies(state: DemoState): Set<string> {
@@ -25,9 +26,9 @@ function _companies(state: DemoState): Set<string> {
 export function register(resolver: Hono, state: DemoState): void {
   resolver.get("/api/v1/tenants/resolve", (c) => {
     const company = (c.req.query("company") ?? "").trim().toUpperCase();
-    if (company === "") return c.json({ error: "bad_request", message: "Indique a empresa." }, 400);
+    if (company === "") return refuse(c, 400, "bad_request", "Indique a empresa.");
     if (!_companies(state).has(company)) {
-      return c.json({ error: "not_found", message: "Empresa desconhecida." }, 404);
+      return refuse(c, 404, "not_found", "Empresa desconhecida.");
     }
     const origin = new URL(c.req.url).origin;
     return c.json({ apiUrl: `${origin}/VendraloAPI`, companyId: company });

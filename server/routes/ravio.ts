@@ -23,6 +23,7 @@ import {
 } from "../../src/core/json";
 import type { DemoState } from "../state";
 import { type AuthUser, requireUser } from "./auth";
+import { fold, jsonBody, matches, nowText } from "./common";
 
 interface Conversation {
   id: string;
@@ -96,30 +97,6 @@ function _bag(state: DemoState): RavioBag {
   });
 }
 
-async function _body(c: Context): Promise<Json> {
-  try {
-    return asMapOr(await c.req.json());
-  } catch {
-    return {};
-  }
-}
-
-function _fold(t: string): string {
-  return t
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .toLowerCase();
-}
-
-function _matches(row: Json, q: string, keys: string[]): boolean {
-  const want = _fold(q.trim());
-  return want === "" || keys.some((k) => _fold(asText(row[k])).includes(want));
-}
-
-function _now(): string {
-  return new Date().toISOString().slice(0, 19);
-}
-
 /** The signed-in staff user, or the reply to send: customers have no route planning. */
 function _staff(c: Context, state: DemoState): AuthUser | Response {
   const who = requireUser(c, state);
@@ -141,9 +118,9 @@ function _notFound(c: Context, message: string) {
 
 function _answer(state: DemoState, question: string): Json {
   const script = _fixture(state, "chat");
-  const q = _fold(question);
+  const q = fold(question);
   for (const rule of asMapList(script.rules)) {
-    if (asTextList(rule.match).some((w) => q.includes(_fold(w)))) return rule;
+    if (asTextList(rule.match).some((w) => q.includes(fold(w)))) return rule;
   }
   return asMapOr(script.fallback);
 }
@@ -210,7 +187,7 @@ export function register(api: Hono, state: DemoState): void {
   api.post("/ravio/api/chat", async (c) => {
     const who = requireUser(c, state);
     if (who instanceof Response) return who;
-    const b = await _body(c);
+    const b = await jsonBody(c);
     const question = asText(b.question).trim();
     if (question === "") return _bad(c, "Escreve uma pergunta.");
     if (question.length > MAX_QUESTION) return _bad(c, "A pergunta é longa demais.");
@@ -223,7 +200,7 @@ export function register(api: Hono, state: DemoState): void {
         id: `conv-${++bag().sequence}-${randomBytes(3).toString("hex")}`,
         owner: `${who.companyId}|${who.userId}`,
         title: question.slice(0, 60),
-        updatedAt: _now(),
+        updatedAt: nowText(),
         messages: [],
       };
       conversations.set(conv.id, conv);
@@ -231,7 +208,7 @@ export function register(api: Hono, state: DemoState): void {
     const rule = _answer(state, question);
     const text = asText(rule.text);
     conv.messages.push({ role: "user", text: question }, { role: "assistant", text });
-    conv.updatedAt = _now();
+    conv.updatedAt = nowText();
     return c.json({
       conversationId: conv.id,
       text,
@@ -285,9 +262,9 @@ export function register(api: Hono, state: DemoState): void {
     const insightId = asIntOrNull(c.req.param("id"));
     const known = asMapList(_fixture(state, "insights").items).some((i) => asInt(i.id, -1) === insightId);
     if (!known) return _notFound(c, "Esta sugestão já não existe.");
-    const verdict = asText((await _body(c)).verdict);
+    const verdict = asText((await jsonBody(c)).verdict);
     if (!VERDICTS.has(verdict)) return _bad(c, "Avaliação desconhecida.");
-    bag().feedback.push({ insightId, verdict, userId: who.userId, at: _now() });
+    bag().feedback.push({ insightId, verdict, userId: who.userId, at: nowText() });
     return c.body(null, 204);
   });
 
@@ -306,7 +283,7 @@ export function register(api: Hono, state: DemoState): void {
     const all = asMapOr(_fixture(state, "dashboards").options)[c.req.param("dataset")];
     if (!Array.isArray(all)) return _notFound(c, "Lista de opções desconhecida.");
     const q = c.req.query("q") ?? "";
-    return c.json({ options: asMapList(all).filter((o) => _matches(o, q, ["label", "value"])) });
+    return c.json({ options: asMapList(all).filter((o) => matches(o, q, ["label", "value"])) });
   });
 
   api.get("/ravio/api/dashboards/:id/sections", (c) => {
@@ -339,12 +316,12 @@ export function register(api: Hono, state: DemoState): void {
   api.post("/api/v3/dashboard/ticket", async (c) => {
     const who = requireUser(c, state);
     if (who instanceof Response) return who;
-    const b = await _body(c);
+    const b = await jsonBody(c);
     if (!asText(b.dashboard) && !asText(b.block) && !asText(b.report))
       return c.json({ message: "Indique o painel, o bloco ou o relatório." }, 400);
     const ticket = randomBytes(16).toString("hex");
     const t = bag().tickets;
-    t.set(ticket, { ...b, userId: who.userId, at: _now() });
+    t.set(ticket, { ...b, userId: who.userId, at: nowText() });
     while (t.size > 500) t.delete(t.keys().next().value as string);
     return c.json({ ticket, expiresIn: 300 });
   });
@@ -362,7 +339,7 @@ export function register(api: Hono, state: DemoState): void {
       (r) =>
         (type === "" || asText(r.entityType) === type) &&
         (!withDebt || (asNumOrNull(r.debt) ?? 0) > 0) &&
-        _matches(r, c.req.query("q") ?? "", ["id", "name", "locality"]),
+        matches(r, c.req.query("q") ?? "", ["id", "name", "locality"]),
     );
     return c.json({ items: list.slice(skip, skip + take), total: list.length });
   });
@@ -379,7 +356,7 @@ export function register(api: Hono, state: DemoState): void {
     if (who instanceof Response) return who;
     const take = Math.max(1, Math.min(100, asInt(c.req.query("take"), 20)));
     const list = asMapList(_fixture(state, "customers").articles).filter((a) =>
-      _matches(a, c.req.query("q") ?? "", ["id", "name"]),
+      matches(a, c.req.query("q") ?? "", ["id", "name"]),
     );
     return c.json(list.slice(0, take));
   });
@@ -391,7 +368,7 @@ export function register(api: Hono, state: DemoState): void {
   api.post("/ravio/api/push/subscribe", async (c) => {
     const who = requireUser(c, state);
     if (who instanceof Response) return who;
-    const b = await _body(c);
+    const b = await jsonBody(c);
     const token = asText(b.token);
     if (asText(b.kind) !== "FCM" || token === "") return _bad(c, "Subscrição inválida.");
     const mine = bag().push.get(pushKey(who)) ?? new Map<string, Json>();
@@ -400,7 +377,7 @@ export function register(api: Hono, state: DemoState): void {
       token,
       deviceId: b.deviceId ?? null,
       projectId: b.projectId ?? null,
-      at: _now(),
+      at: nowText(),
     });
     bag().push.set(pushKey(who), mine);
     return c.body(null, 204);
@@ -411,7 +388,7 @@ export function register(api: Hono, state: DemoState): void {
     if (who instanceof Response) return who;
     bag()
       .push.get(pushKey(who))
-      ?.delete(asText((await _body(c)).token));
+      ?.delete(asText((await jsonBody(c)).token));
     return c.body(null, 204);
   });
 
@@ -488,7 +465,7 @@ export function register(api: Hono, state: DemoState): void {
     const list = _pool(state)
       .filter((p) => scope === "all" || asText(p.center) === center)
       .filter((p) => scope !== "user" || asText(p.sellerId) === user)
-      .filter((p) => _matches(p, c.req.query("q") ?? "", ["entityId", "name", "locality", "address"]))
+      .filter((p) => matches(p, c.req.query("q") ?? "", ["entityId", "name", "locality", "address"]))
       .map((p) => ({ ...p, inRouteOf: inRoute.get(asText(p.entityId)) ?? null }));
     return c.json({ customers: list.slice(0, take) });
   });
@@ -520,7 +497,7 @@ export function register(api: Hono, state: DemoState): void {
   api.post("/api/v3/routes/plan", async (c) => {
     const who = _staff(c, state);
     if (who instanceof Response) return who;
-    const b = await _body(c);
+    const b = await jsonBody(c);
     const center = asText(b.center);
     if (center === "") return c.json({ message: "Indique o centro." }, 400);
     if ([...bag().plans.values()].some((p) => p.center === center && p.state === "open"))
@@ -541,7 +518,7 @@ export function register(api: Hono, state: DemoState): void {
   api.post("/api/v3/routes/plan/single", async (c) => {
     const who = _staff(c, state);
     if (who instanceof Response) return who;
-    const b = await _body(c);
+    const b = await jsonBody(c);
     const entity = asText(b.entity);
     const from = asText(b.user);
     const to = asText(b.toUser) || from;
@@ -572,7 +549,7 @@ export function register(api: Hono, state: DemoState): void {
     if (who instanceof Response) return who;
     const plan = _planOf(c, state);
     if (plan instanceof Response) return plan;
-    const b = await _body(c);
+    const b = await jsonBody(c);
     plan.decisions.push({
       user: b.user ?? null,
       day: b.day ?? null,
@@ -589,7 +566,7 @@ export function register(api: Hono, state: DemoState): void {
     if (who instanceof Response) return who;
     const plan = _planOf(c, state);
     if (plan instanceof Response) return plan;
-    const b = await _body(c);
+    const b = await jsonBody(c);
     plan.decisions.push({
       accepted: asBool(b.accepted),
       kind: asText(b.kind),
@@ -611,7 +588,7 @@ export function register(api: Hono, state: DemoState): void {
   api.post("/api/v3/routes/order", async (c) => {
     const who = _staff(c, state);
     if (who instanceof Response) return who;
-    const b = await _body(c);
+    const b = await jsonBody(c);
     bag().orders.set(asText(b.center), asTextList(b.entities));
     return c.json({ ok: true, count: asList(b.entities).length });
   });
@@ -619,7 +596,7 @@ export function register(api: Hono, state: DemoState): void {
   api.post("/api/v3/routes/week", async (c) => {
     const who = _staff(c, state);
     if (who instanceof Response) return who;
-    const b = await _body(c);
+    const b = await jsonBody(c);
     const user = asText(b.user);
     if (user === "") return c.json({ message: "Indique o vendedor." }, 400);
     const days = new Map<number, string[]>();
@@ -635,7 +612,7 @@ export function register(api: Hono, state: DemoState): void {
   api.post("/api/v3/routes/today", async (c) => {
     const who = _staff(c, state);
     if (who instanceof Response) return who;
-    const b = await _body(c);
+    const b = await jsonBody(c);
     const wd = ((new Date().getDay() + 6) % 7) + 2; // Monday 2 … Sunday 8
     const week = _weekOf(state, who.userId);
     const today = asMapList(week.days).find((d) => asInt(d.day) === wd);
@@ -662,7 +639,7 @@ export function register(api: Hono, state: DemoState): void {
   api.post("/api/v3/routes/path", async (c) => {
     const who = _staff(c, state);
     if (who instanceof Response) return who;
-    const points = asList((await _body(c)).points)
+    const points = asList((await jsonBody(c)).points)
       .map((p) => asList(p).map((n) => asNumOrNull(n)))
       .filter((p): p is [number, number] => p.length >= 2 && p[0] !== null && p[1] !== null)
       .slice(0, 200);

@@ -9,6 +9,7 @@ import type { Context, Hono } from "hono";
 import { asInt, asList, asMap, asMapList, asMapOr, asNum, asText, type Json } from "../../src/core/json";
 import type { DemoState } from "../state";
 import { requireUser } from "./auth";
+import { codeError, fold, jsonBody, param, round2 } from "./common";
 
 interface Who {
   companyId: string;
@@ -52,39 +53,15 @@ function _bag(state: DemoState): UiBag {
   }));
 }
 
-function _err(c: Context, status: 404 | 409 | 422 | 400, code: string, message: string, extra: Json = {}) {
-  return c.json({ code, message, ...extra }, status);
-}
-
 function _fixture(state: DemoState, folder: string, name: string): Json | null {
   if (!SAFE_NAME.test(name)) return null;
   return asMap(state.fixture(`ui/${folder}/${name}.json`));
 }
 
-/** A path parameter (Hono decodes it). */
-function _p(c: Context, name: string): string {
-  return c.req.param(name) ?? "";
-}
-
-async function _body(c: Context): Promise<Json> {
-  try {
-    return asMapOr(await c.req.json());
-  } catch {
-    return {};
-  }
-}
-
-function _fold(t: string): string {
-  return t
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .toLowerCase();
-}
-
 function _rowMatches(row: Json, search: string): boolean {
-  const q = _fold(search.trim());
+  const q = fold(search.trim());
   if (q === "") return true;
-  return Object.values(row).some((v) => _fold(asText(v)).includes(q));
+  return Object.values(row).some((v) => fold(asText(v)).includes(q));
 }
 
 function _remember<K, V>(map: Map<K, V>, key: K, value: V): void {
@@ -126,7 +103,7 @@ function _staleCheck(c: Context, state: DemoState, who: Who, version: unknown) {
   const v = asText(version);
   if (v === "" || v === "null") return null;
   if (v === asText(manifestFor(state, who).version)) return null;
-  return _err(c, 409, "manifest_stale", "A configuração mudou. A recarregar.");
+  return codeError(c, 409, "manifest_stale", "A configuração mudou. A recarregar.");
 }
 
 // ------------------------------------------------------------------ data
@@ -189,8 +166,6 @@ function _documentType(state: DemoState, type: string): Json | null {
   return types.find((t) => asText(t.id) === type) ?? null;
 }
 
-const _round2 = (n: number) => Math.round(n * 100) / 100;
-
 function _placeholderSvg(name: string, width: number): string {
   const label = name.replace(/[^A-Za-z0-9_.-]/g, "").slice(0, 24);
   let h = 0;
@@ -243,10 +218,10 @@ export function register(api: Hono, state: DemoState): void {
     withUser((c, who) => {
       const stale = _staleCheck(c, state, who, c.req.query("version"));
       if (stale) return stale;
-      const screenId = _p(c, "id");
+      const screenId = param(c, "id");
       const inManifest = asMapList(manifestFor(state, who).screens).find((s) => s.id === screenId);
       const screen = inManifest ?? _fixture(state, "screens", screenId);
-      if (!screen) return _err(c, 404, "screen_not_found", "Ecrã desconhecido.");
+      if (!screen) return codeError(c, 404, "screen_not_found", "Ecrã desconhecido.");
       return c.json(screen);
     }),
   );
@@ -254,11 +229,11 @@ export function register(api: Hono, state: DemoState): void {
   api.post(
     "/api/v3/ui/data",
     withUser(async (c, who) => {
-      const request = await _body(c);
+      const request = await jsonBody(c);
       const stale = _staleCheck(c, state, who, request.version);
       if (stale) return stale;
       const data = _dataFor(state, request);
-      if (!data) return _err(c, 404, "no_data", "Sem dados.");
+      if (!data) return codeError(c, 404, "no_data", "Sem dados.");
       return c.json(data);
     }),
   );
@@ -266,7 +241,7 @@ export function register(api: Hono, state: DemoState): void {
   api.post(
     "/api/v3/ui/data/batch",
     withUser(async (c, who) => {
-      const body = await _body(c);
+      const body = await jsonBody(c);
       const stale = _staleCheck(c, state, who, body.version);
       if (stale) return stale;
       const screen = asText(body.screen);
@@ -285,7 +260,7 @@ export function register(api: Hono, state: DemoState): void {
   api.post(
     "/api/v3/ui/actions/:type",
     withUser(async (c, who) => {
-      const body = await _body(c);
+      const body = await jsonBody(c);
       const stale = _staleCheck(c, state, who, body.version);
       if (stale) return stale;
       const key = asText(body.idempotencyKey);
@@ -294,7 +269,7 @@ export function register(api: Hono, state: DemoState): void {
       // A replay (the client resending after a lost reply) answers what the first post got.
       const seen = key !== "" ? b.actions.get(memoKey) : undefined;
       if (seen) return c.json(seen.body, seen.status as 200);
-      const type = _p(c, "type");
+      const type = param(c, "type");
       const actionId = asText(body.actionId);
       const scripted = _fixture(state, "actions", actionId);
       let reply: Remembered;
@@ -322,8 +297,8 @@ export function register(api: Hono, state: DemoState): void {
   api.get(
     "/api/v3/ui/forms/:form",
     withUser((c) => {
-      const form = _fixture(state, "forms", _p(c, "form"));
-      if (!form) return _err(c, 404, "form_not_found", "Formulário desconhecido.");
+      const form = _fixture(state, "forms", param(c, "form"));
+      if (!form) return codeError(c, 404, "form_not_found", "Formulário desconhecido.");
       const params: Json = {};
       for (const [k, v] of Object.entries(c.req.query())) if (k.startsWith("p.")) params[k.slice(2)] = v;
       return c.json({ ...form, contextRef: c.req.query("contextRef") ?? null, params });
@@ -333,10 +308,10 @@ export function register(api: Hono, state: DemoState): void {
   api.post(
     "/api/v3/ui/forms/:form/responses",
     withUser(async (c, who) => {
-      const formId = _p(c, "form");
+      const formId = param(c, "form");
       const form = _fixture(state, "forms", formId);
-      if (!form) return _err(c, 404, "form_not_found", "Formulário desconhecido.");
-      const body = await _body(c);
+      if (!form) return codeError(c, 404, "form_not_found", "Formulário desconhecido.");
+      const body = await jsonBody(c);
       const answers = asMap(body.answers) ?? body;
       const errors: Json = {};
       for (const page of asMapList(form.pages)) {
@@ -348,7 +323,7 @@ export function register(api: Hono, state: DemoState): void {
         }
       }
       if (Object.keys(errors).length > 0)
-        return _err(c, 422, "invalid", "Há respostas por corrigir.", { errors });
+        return codeError(c, 422, "invalid", "Há respostas por corrigir.", { errors });
       const b = bag();
       b.sequence += 1;
       b.responses.push({ id: b.sequence, form: formId, user: who.userId, answers });
@@ -359,9 +334,9 @@ export function register(api: Hono, state: DemoState): void {
   api.get(
     "/api/v3/ui/popup-lists/:id",
     withUser((c) => {
-      const list = _fixture(state, "popup_lists", _p(c, "id"));
-      if (!list) return _err(c, 404, "popup_list_not_found", "Lista desconhecida.");
-      if (typeof list.refusal === "string") return _err(c, 422, "popup_list", list.refusal);
+      const list = _fixture(state, "popup_lists", param(c, "id"));
+      if (!list) return codeError(c, 404, "popup_list_not_found", "Lista desconhecida.");
+      if (typeof list.refusal === "string") return codeError(c, 422, "popup_list", list.refusal);
       return c.json({ items: asMapList(list.items) });
     }),
   );
@@ -407,8 +382,8 @@ export function register(api: Hono, state: DemoState): void {
   api.get(
     "/api/v3/ui/documents/drafts/:id",
     withUser((c, who) => {
-      const d = bag().drafts.get(draftKey(who, _p(c, "id")));
-      if (!d) return _err(c, 404, "draft_not_found", "Rascunho desconhecido.");
+      const d = bag().drafts.get(draftKey(who, param(c, "id")));
+      if (!d) return codeError(c, 404, "draft_not_found", "Rascunho desconhecido.");
       const { owner: _o, ...rest } = d;
       return c.json(rest);
     }),
@@ -417,11 +392,11 @@ export function register(api: Hono, state: DemoState): void {
   api.put(
     "/api/v3/ui/documents/drafts/:id",
     withUser(async (c, who) => {
-      const draftId = _p(c, "id");
+      const draftId = param(c, "id");
       const key = draftKey(who, draftId);
       const b = bag();
       if (b.closedDrafts.has(key)) return c.json({ code: "closed" });
-      const body = await _body(c);
+      const body = await jsonBody(c);
       const held = b.drafts.get(key);
       // Device times are local ISO texts of one device family: compared as texts.
       if (held && asText(held.clientUpdatedAt) > asText(body.clientUpdatedAt)) {
@@ -436,8 +411,8 @@ export function register(api: Hono, state: DemoState): void {
   api.delete(
     "/api/v3/ui/documents/drafts/:id",
     withUser((c, who) => {
-      const key = draftKey(who, _p(c, "id"));
-      if (!bag().drafts.delete(key)) return _err(c, 404, "draft_not_found", "Rascunho desconhecido.");
+      const key = draftKey(who, param(c, "id"));
+      if (!bag().drafts.delete(key)) return codeError(c, 404, "draft_not_found", "Rascunho desconhecido.");
       return c.body(null, 204);
     }),
   );
@@ -445,8 +420,8 @@ export function register(api: Hono, state: DemoState): void {
   api.get(
     "/api/v3/ui/documents/articles/:article/lots",
     withUser((c) => {
-      const a = _article(state, _p(c, "article"));
-      if (!a) return _err(c, 404, "article_not_found", "Artigo desconhecido.");
+      const a = _article(state, param(c, "article"));
+      if (!a) return codeError(c, 404, "article_not_found", "Artigo desconhecido.");
       return c.json({ lots: asMapList(a.lots) });
     }),
   );
@@ -454,28 +429,28 @@ export function register(api: Hono, state: DemoState): void {
   api.post(
     "/api/v3/ui/documents/lines/calculate",
     withUser(async (c) => {
-      const input = await _body(c);
+      const input = await jsonBody(c);
       const articleId = asText(input.articleId ?? input.article);
       const a = _article(state, articleId);
-      if (!a) return _err(c, 422, "article_not_found", "Artigo desconhecido.");
+      if (!a) return codeError(c, 422, "article_not_found", "Artigo desconhecido.");
       const quantity = asNum(input.quantity ?? input.qty, 0);
-      if (quantity <= 0) return _err(c, 422, "quantity", "A quantidade tem de ser maior que zero.");
+      if (quantity <= 0) return codeError(c, 422, "quantity", "A quantidade tem de ser maior que zero.");
       const price = asNum(input.price ?? a.price, 0);
       const discount = asNum(input.discount, 0);
-      const net = _round2(quantity * price * (1 - discount / 100));
+      const net = round2(quantity * price * (1 - discount / 100));
       const vatRate = asNum(a.vat, 0);
-      const vat = _round2((net * vatRate) / 100);
-      return c.json({ articleId, quantity, price, discount, net, vatRate, vat, gross: _round2(net + vat) });
+      const vat = round2((net * vatRate) / 100);
+      return c.json({ articleId, quantity, price, discount, net, vatRate, vat, gross: round2(net + vat) });
     }),
   );
 
   const globalGuide = (kind: "issue" | "resend" | "at-code") =>
     withUser(async (c) => {
-      const body = await _body(c);
+      const body = await jsonBody(c);
       const type = asText(body.documentTypeId);
-      if (!_documentType(state, type)) return _err(c, 422, "type", "Tipo de documento desconhecido.");
+      if (!_documentType(state, type)) return codeError(c, 422, "type", "Tipo de documento desconhecido.");
       if (kind === "at-code" && asText(body.code).trim() === "")
-        return _err(c, 422, "code", "Indica o código da AT.");
+        return codeError(c, 422, "code", "Indica o código da AT.");
       const b = bag();
       b.sequence += 1;
       const message =
@@ -498,7 +473,7 @@ export function register(api: Hono, state: DemoState): void {
   api.post(
     "/api/v3/ui/documents",
     withUser(async (c, who) => {
-      const body = await _body(c);
+      const body = await jsonBody(c);
       const b = bag();
       // A queued save sent twice (reply lost) answers the first save, not a second document.
       const ref = asText(body.idempotencyKey ?? body.clientRef ?? body.draftId);
@@ -506,9 +481,9 @@ export function register(api: Hono, state: DemoState): void {
       const seen = ref !== "" ? b.saves.get(refKey) : undefined;
       if (seen) return c.json(seen.body, seen.status as 200);
       const type = asText(body.documentTypeId ?? body.type);
-      if (!_documentType(state, type)) return _err(c, 422, "type", "Tipo de documento desconhecido.");
+      if (!_documentType(state, type)) return codeError(c, 422, "type", "Tipo de documento desconhecido.");
       const lines = asMapList(body.lines);
-      if (lines.length === 0) return _err(c, 422, "no_lines", "O documento não tem linhas.");
+      if (lines.length === 0) return codeError(c, 422, "no_lines", "O documento não tem linhas.");
       b.sequence += 1;
       const documentId = String(b.sequence);
       const number = `${type} 2026/${b.sequence}`;
@@ -528,8 +503,8 @@ export function register(api: Hono, state: DemoState): void {
   api.get(
     "/api/v3/ui/documents/types/:type/entry-rules",
     withUser((c) => {
-      const type = _p(c, "type");
-      if (!_documentType(state, type)) return _err(c, 404, "type", "Tipo de documento desconhecido.");
+      const type = param(c, "type");
+      if (!_documentType(state, type)) return codeError(c, 404, "type", "Tipo de documento desconhecido.");
       const rules = asMapOr(state.fixture("ui/documents/rules.json"));
       const q = c.req.query();
       return c.json({
@@ -549,9 +524,9 @@ export function register(api: Hono, state: DemoState): void {
   api.post(
     "/api/v3/ui/documents/types/:type/catalog",
     withUser(async (c) => {
-      if (!_documentType(state, _p(c, "type")))
-        return _err(c, 404, "type", "Tipo de documento desconhecido.");
-      const query = await _body(c);
+      if (!_documentType(state, param(c, "type")))
+        return codeError(c, 404, "type", "Tipo de documento desconhecido.");
+      const query = await jsonBody(c);
       const search = asText(query.search ?? query.q);
       const items = _articles(state).filter((a) => _rowMatches(a, search));
       const offset = Math.max(0, asInt(query.offset, 0));
@@ -564,8 +539,8 @@ export function register(api: Hono, state: DemoState): void {
   api.get(
     "/api/v3/ui/documents/types/:type/catalog/config",
     withUser((c) => {
-      if (!_documentType(state, _p(c, "type")))
-        return _err(c, 404, "type", "Tipo de documento desconhecido.");
+      if (!_documentType(state, param(c, "type")))
+        return codeError(c, 404, "type", "Tipo de documento desconhecido.");
       return c.json(asMapOr(state.fixture("ui/documents/catalog_config.json")));
     }),
   );
@@ -573,8 +548,8 @@ export function register(api: Hono, state: DemoState): void {
   api.get(
     "/api/v3/ui/documents/types/:type/articles/:article/context",
     withUser((c) => {
-      const a = _article(state, _p(c, "article"));
-      if (!a) return _err(c, 404, "article_not_found", "Artigo desconhecido.");
+      const a = _article(state, param(c, "article"));
+      if (!a) return codeError(c, 404, "article_not_found", "Artigo desconhecido.");
       const quantity = asNum(c.req.query("quantity"), 1);
       return c.json({
         article: a,
@@ -590,8 +565,8 @@ export function register(api: Hono, state: DemoState): void {
   api.get(
     "/api/v3/ui/documents/:type",
     withUser((c) => {
-      const doc = bag().documents.get(`${_p(c, "type")}|${c.req.query("id") ?? ""}`);
-      if (!doc) return _err(c, 404, "document_not_found", "Documento desconhecido.");
+      const doc = bag().documents.get(`${param(c, "type")}|${c.req.query("id") ?? ""}`);
+      if (!doc) return codeError(c, 404, "document_not_found", "Documento desconhecido.");
       return c.json(doc);
     }),
   );
@@ -601,7 +576,7 @@ export function register(api: Hono, state: DemoState): void {
   api.post(
     "/api/v3/ui/articles/datasheets",
     withUser(async (c) => {
-      const ids = asList((await _body(c)).articleIds).map((v) => asText(v));
+      const ids = asList((await jsonBody(c)).articleIds).map((v) => asText(v));
       const available = ids.filter((i) => _article(state, i)?.dataSheet === true);
       return c.json({ available });
     }),
@@ -610,27 +585,27 @@ export function register(api: Hono, state: DemoState): void {
   api.get(
     "/api/v3/ui/articles/:article/datasheet-link",
     withUser((c) => {
-      const articleId = _p(c, "article");
+      const articleId = param(c, "article");
       const a = _article(state, articleId);
       if (a?.dataSheet !== true)
-        return _err(c, 404, "datasheet_not_found", "Este artigo não tem ficha técnica.");
+        return codeError(c, 404, "datasheet_not_found", "Este artigo não tem ficha técnica.");
       return c.json({ path: `api/v3/ui/articles/${encodeURIComponent(articleId)}/datasheet` });
     }),
   );
 
   // The link is opened by the system browser, without the app's token.
   api.get("/api/v3/ui/articles/:article/datasheet", (c) => {
-    const a = _article(state, _p(c, "article"));
+    const a = _article(state, param(c, "article"));
     if (a?.dataSheet !== true)
-      return _err(c, 404, "datasheet_not_found", "Este artigo não tem ficha técnica.");
+      return codeError(c, 404, "datasheet_not_found", "Este artigo não tem ficha técnica.");
     return c.body(_datasheetPdf, 200, { "Content-Type": "application/pdf" });
   });
 
   api.get(
     "/api/v3/ui/articles/:article/images",
     withUser((c) => {
-      const a = _article(state, _p(c, "article"));
-      if (!a) return _err(c, 404, "article_not_found", "Artigo desconhecido.");
+      const a = _article(state, param(c, "article"));
+      if (!a) return codeError(c, 404, "article_not_found", "Artigo desconhecido.");
       return c.json({ images: asList(a.images).map((p) => ({ path: asText(p) })) });
     }),
   );
@@ -638,7 +613,7 @@ export function register(api: Hono, state: DemoState): void {
   // Images are drawn by <img> tags, which send no token: placeholders only, nothing private.
   api.get("/api/v3/ui/images/:kind/:name", (c) => {
     const width = Math.max(16, Math.min(1280, asInt(c.req.query("w"), 160)));
-    return c.body(_placeholderSvg(_p(c, "name"), width), 200, {
+    return c.body(_placeholderSvg(param(c, "name"), width), 200, {
       "Content-Type": "image/svg+xml",
       "Cache-Control": "public, max-age=3600",
     });
