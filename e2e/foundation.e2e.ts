@@ -1,28 +1,15 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   collectConsoleErrors,
-  type DemoServer,
-  launchChromium,
   newPhonePage,
   newTabletPage,
   openApp,
   screenshot,
-  startDemoServer,
+  setUpDemoBrowser,
 } from "./support";
 
-let server: DemoServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDemoServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const demo = setUpDemoBrowser();
 
 /** The body's background and the theme's surface colour, both as the browser computes them. */
 function surfaceColours(page: Page) {
@@ -47,9 +34,9 @@ describe.each([
   let errors: string[];
 
   beforeAll(async () => {
-    page = await newPage(browser);
+    page = await newPage(demo.browser);
     errors = collectConsoleErrors(page);
-    await openApp(page, server, "/");
+    await openApp(page, demo.server, "/");
   });
 
   afterAll(async () => {
@@ -71,9 +58,9 @@ describe.each([
   });
 
   it("loads the app for an app path too", async () => {
-    const other = await newPage(browser);
+    const other = await newPage(demo.browser);
     const otherErrors = collectConsoleErrors(other);
-    await openApp(other, server, "/s/12");
+    await openApp(other, demo.server, "/s/12");
     expect(otherErrors).toEqual([]);
     await other.context().close();
   });

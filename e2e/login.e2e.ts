@@ -2,18 +2,17 @@
  * Signing in and out in the browser: the login gate, the login options, a wrong and a right PIN,
  * a reload, the recent sign-ins, and access links (signed out, twice, and over another user).
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { FakeAppLinks } from "../src/platform/app_links";
 import {
+  appReady,
   collectConsoleErrors,
-  type DemoServer,
-  launchChromium,
   newPhonePage,
-  newTabletPage,
   openApp,
+  pageSizes,
   screenshot,
-  startDemoServer,
+  setUpDemoBrowser,
 } from "./support";
 
 declare global {
@@ -22,28 +21,7 @@ declare global {
   }
 }
 
-let server: DemoServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDemoServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-/** Whether start-up brought the app object up (restored the stored session) within a few seconds. */
-async function appReady(page: Page): Promise<boolean> {
-  try {
-    await page.waitForFunction(() => window.__nuvoTest?.app().ready === true, null, { timeout: 5000 });
-    return true;
-  } catch {
-    return false;
-  }
-}
+const demo = setUpDemoBrowser();
 
 /** The console errors besides the browser's line for each refused request (a wrong PIN is one). */
 function appErrors(errors: string[]): string[] {
@@ -82,30 +60,25 @@ async function signedInName(page: Page): Promise<string> {
 
 /** The access link the demo issues for an e-mail address (its test hook keeps the last one). */
 async function accessLinkFor(email: string): Promise<string> {
-  const asked = await fetch(`${server.url}/VendraloAPI/api/v1/licensing/access/request`, {
+  const asked = await fetch(`${demo.server.url}/VendraloAPI/api/v1/licensing/access/request`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body: JSON.stringify({ email }),
   });
   expect(asked.status).toBe(200);
-  const last = (await (await fetch(`${server.url}/VendraloAPI/__test/last-access-link`)).json()) as {
+  const last = (await (await fetch(`${demo.server.url}/VendraloAPI/__test/last-access-link`)).json()) as {
     link: string;
   };
   return last.link;
 }
 
-const sizes = [
-  ["phone", newPhonePage],
-  ["tablet", newTabletPage],
-] as const;
-
 describe("signing in", () => {
-  it.for(sizes)(
+  it.for(pageSizes)(
     "walks sign-in, reload and sign-out with the recent pill (%s)",
     async ([size, newPage], ctx) => {
-      const page = await newPage(browser);
+      const page = await newPage(demo.browser);
       const errors = collectConsoleErrors(page);
-      await openApp(page, server, "/");
+      await openApp(page, demo.server, "/");
       if (!(await appReady(page))) ctx.skip();
 
       // 1. The gate sends a signed-out user to the login screen.
@@ -164,7 +137,7 @@ describe("signing in", () => {
 
 describe("access links", () => {
   it("signs in once from a link, and asks before replacing another user", async (ctx) => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(demo.browser);
     const errors = collectConsoleErrors(page);
     // The maker's brand takes access links; the links reach the app through the platform's fake.
     await page.addInitScript(() => {
@@ -175,7 +148,7 @@ describe("access links", () => {
         window.__e2eLinks = links;
       };
     });
-    await openApp(page, server, "/");
+    await openApp(page, demo.server, "/");
     if (!(await appReady(page))) ctx.skip();
     // Start-up must hand app links to the access-link sign-in.
     const listening = await page

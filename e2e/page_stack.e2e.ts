@@ -1,62 +1,31 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
 import {
   collectConsoleErrors,
-  type DemoServer,
-  launchChromium,
   newPhonePage,
   openApp,
   screenshot,
-  startDemoServer,
+  setUpDemoBrowser,
+  signInWithApp,
 } from "./support";
 
-let server: DemoServer;
-let browser: Browser;
 let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  server = await startDemoServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const demo = setUpDemoBrowser();
 
 beforeEach(async () => {
   await page?.context().close();
-  page = await newPhonePage(browser);
+  page = await newPhonePage(demo.browser);
   errors = collectConsoleErrors(page);
-  await openApp(page, server, "/");
+  await openApp(page, demo.server, "/");
   await page.waitForFunction(() => window.__nuvoTest?.router.started === true);
   await signIn();
 });
 
 /** Signs a demo user in, so the login gate lets every path of these tests through. */
 async function signIn(): Promise<void> {
-  await page.evaluate(async () => {
-    const app = window.__nuvoTest?.app();
-    if (!app) throw new Error("no app object in this build");
-    const r = await app.session.login(
-      `${location.origin}/VendraloAPI`,
-      "DEMO",
-      "ana",
-      "1234",
-      null,
-      {},
-      "app|e2e",
-      "e2e",
-    );
-    if (!r.ok) throw new Error(r.message);
-    // With the work day open the shell sends nobody to the work-cycle screen (the demo server
-    // keeps the day open for the later tests).
-    if ((await app.ui.workCycle()).state !== "valid") {
-      await app.ui.workCycleStart({ vehicleId: "V1", initialKm: 999_999 });
-    }
-    await app.afterLogin();
-  });
+  await signInWithApp(page);
   await expectStack(["/"]);
 }
 

@@ -4,41 +4,19 @@
  * not in this build, each opened by its path after signing in; then a page opened again while the
  * server is down comes from the device's copy.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
+  appReady,
   collectConsoleErrors,
-  type DemoServer,
-  launchChromium,
-  newPhonePage,
-  newTabletPage,
   openApp,
+  pageSizes,
   screenshot,
   setApiDown,
-  startDemoServer,
+  setUpDemoBrowser,
 } from "./support";
 
-let server: DemoServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDemoServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function appReady(page: Page): Promise<boolean> {
-  try {
-    await page.waitForFunction(() => window.__nuvoTest?.app().ready === true, null, { timeout: 5000 });
-    return true;
-  } catch {
-    return false;
-  }
-}
+const demo = setUpDemoBrowser();
 
 async function signIn(page: Page): Promise<void> {
   await page.waitForFunction(() => location.pathname === "/login", null, { timeout: 10_000 });
@@ -66,14 +44,11 @@ function appErrors(errors: string[]): string[] {
 }
 
 describe("screens", () => {
-  for (const [size, newPage] of [
-    ["phone", newPhonePage],
-    ["tablet", newTabletPage],
-  ] as const) {
+  for (const [size, newPage] of pageSizes) {
     it(`${size}: page, web page, messages, tools and a built-in of a later phase`, async (ctx) => {
-      const page = await newPage(browser);
+      const page = await newPage(demo.browser);
       const errors = collectConsoleErrors(page);
-      await openApp(page, server, "/");
+      await openApp(page, demo.server, "/");
       if (!(await appReady(page))) ctx.skip();
       await signIn(page);
 
@@ -107,13 +82,13 @@ describe("screens", () => {
       await page.getByText("O ecrã nativo «agenda» chega na fase seguinte.").waitFor();
 
       // A screen read once is kept on the device: with the server down it opens from that copy.
-      await setApiDown(server, true);
+      await setApiDown(demo.server, true);
       try {
         await page.evaluate(() => window.__nuvoTest?.app().ui.screenMemo.clear());
         await open(page, "/s/DEMO_PAINEL?p.zona=Sul");
         await page.getByRole("heading", { name: "Painel Sul" }).waitFor();
       } finally {
-        await setApiDown(server, false);
+        await setApiDown(demo.server, false);
       }
       expect(appErrors(errors)).toEqual([]);
     });

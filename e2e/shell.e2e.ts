@@ -3,43 +3,22 @@
  * phone and a side bar on the tablet; every tab opens; a page pushed from a tab and closed with
  * the browser's back finds the tab as it was.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
+  appReady,
   collectConsoleErrors,
-  type DemoServer,
-  launchChromium,
   newPhonePage,
   newTabletPage,
   openApp,
   screenshot,
-  startDemoServer,
+  setUpDemoBrowser,
 } from "./support";
 
-let server: DemoServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDemoServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const demo = setUpDemoBrowser();
 
 /** The labels of the demo manifest's navigation, in their order. */
 const labels = ["Início", "Clientes", "Avisos", "Rotas", "Relatórios", "Site", "Ferramentas", "Perfil"];
-
-async function appReady(page: Page): Promise<boolean> {
-  try {
-    await page.waitForFunction(() => window.__nuvoTest?.app().ready === true, null, { timeout: 5000 });
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 async function signIn(page: Page): Promise<void> {
   await page.waitForFunction(() => location.pathname === "/login", null, { timeout: 10_000 });
@@ -81,9 +60,9 @@ function appErrors(errors: string[]): string[] {
 
 describe("shell", () => {
   it("phone: bottom bar with the manifest's items, every tab, a pushed page and the browser's back", async (ctx) => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(demo.browser);
     const errors = collectConsoleErrors(page);
-    await openApp(page, server, "/");
+    await openApp(page, demo.server, "/");
     if (!(await appReady(page))) ctx.skip();
     await signIn(page);
 
@@ -158,8 +137,8 @@ describe("shell", () => {
   });
 
   it("phone: the bar over a pushed page goes back to the shell and selects the tab", async (ctx) => {
-    const page = await newPhonePage(browser);
-    await openApp(page, server, "/");
+    const page = await newPhonePage(demo.browser);
+    await openApp(page, demo.server, "/");
     if (!(await appReady(page))) ctx.skip();
     await signIn(page);
     await page.evaluate(() => void window.__nuvoTest?.router.push("/s/CLIENTE?p.id=C001"));
@@ -173,9 +152,9 @@ describe("shell", () => {
   });
 
   it("tablet: side bar with groups, every tab, and a collapsed state that survives a reload", async (ctx) => {
-    const page = await newTabletPage(browser);
+    const page = await newTabletPage(demo.browser);
     const errors = collectConsoleErrors(page);
-    await openApp(page, server, "/");
+    await openApp(page, demo.server, "/");
     if (!(await appReady(page))) ctx.skip();
     await signIn(page);
 

@@ -4,30 +4,18 @@
  * without the user noticing, and a refused renewal lands on the login screen.
  */
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
-  type DemoServer,
-  launchChromium,
   newPhonePage,
   newTabletPage,
   openApp,
   screenshot,
   setApiDown,
-  startDemoServer,
+  setUpDemoBrowser,
+  signInWithApp,
 } from "./support";
 
-let server: DemoServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDemoServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const demo = setUpDemoBrowser();
 
 const serverText = "Servidor indisponível · a mostrar dados guardados";
 const networkText = "Sem rede · a mostrar dados guardados";
@@ -35,25 +23,7 @@ const networkText = "Sem rede · a mostrar dados guardados";
 /** Signs ana in with her work day open (so the shell sends her nowhere) and waits for the shell. */
 async function signIn(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__nuvoTest?.app().ready === true, null, { timeout: 10_000 });
-  await page.evaluate(async () => {
-    const app = window.__nuvoTest?.app();
-    if (!app) throw new Error("no app object in this build");
-    const r = await app.session.login(
-      `${location.origin}/VendraloAPI`,
-      "DEMO",
-      "ana",
-      "1234",
-      null,
-      {},
-      "app|e2e",
-      "e2e",
-    );
-    if (!r.ok) throw new Error(r.message);
-    if ((await app.ui.workCycle()).state !== "valid") {
-      await app.ui.workCycleStart({ vehicleId: "V1", initialKm: 999_999 });
-    }
-    await app.afterLogin();
-  });
+  await signInWithApp(page);
   await page.getByTestId("shell").waitFor({ timeout: 15_000 });
 }
 
@@ -77,14 +47,14 @@ for (const size of ["phone", "tablet"] as const) {
 
   describe(`shell offline and session (${size})`, () => {
     it("shows the restored manifest and kept screens with the banner while the server or network is gone", async () => {
-      const page = await open(browser);
-      await openApp(page, server, "/");
+      const page = await open(demo.browser);
+      await openApp(page, demo.server, "/");
       await signIn(page);
       // Visit the home page once online, so its screen and data are kept on the device.
       await page.getByTestId("shell-tabs").getByText("Hoje").first().waitFor();
       expect(await page.getByText(serverText).count()).toBe(0);
 
-      await setApiDown(server, true);
+      await setApiDown(demo.server, true);
       try {
         await page.reload();
         await page.getByTestId("shell").waitFor({ timeout: 15_000 });
@@ -92,7 +62,7 @@ for (const size of ["phone", "tablet"] as const) {
         await page.getByTestId("shell-tabs").getByText("Hoje").first().waitFor();
         await screenshot(page, `shell_offline_server_${size}`);
       } finally {
-        await setApiDown(server, false);
+        await setApiDown(demo.server, false);
       }
 
       // No network at all (only the API is cut; the app's own files still load).
@@ -107,12 +77,12 @@ for (const size of ["phone", "tablet"] as const) {
     });
 
     it("renews an expired access token once, and a refused renewal lands on the login screen", async () => {
-      const page = await open(browser);
-      await openApp(page, server, "/");
+      const page = await open(demo.browser);
+      await openApp(page, demo.server, "/");
       await signIn(page);
       const refreshes = countRequests(page, "/api/v1/auth/refresh");
 
-      await fetch(`${server.url}/VendraloAPI/__test/expire-access`, { method: "POST" });
+      await fetch(`${demo.server.url}/VendraloAPI/__test/expire-access`, { method: "POST" });
       await openTab(page, "Avisos", tablet);
       await expect.poll(() => refreshes.count(), { timeout: 10_000 }).toBe(1);
       expect(new URL(page.url()).pathname).toBe("/");
@@ -120,8 +90,8 @@ for (const size of ["phone", "tablet"] as const) {
       expect(refreshes.count()).toBe(1);
       await screenshot(page, `shell_token_renewed_${size}`);
 
-      await fetch(`${server.url}/VendraloAPI/__test/expire-access`, { method: "POST" });
-      await fetch(`${server.url}/VendraloAPI/__test/revoke-refresh`, { method: "POST" });
+      await fetch(`${demo.server.url}/VendraloAPI/__test/expire-access`, { method: "POST" });
+      await fetch(`${demo.server.url}/VendraloAPI/__test/revoke-refresh`, { method: "POST" });
       await openTab(page, "Clientes", tablet);
       await page.waitForFunction(() => location.pathname === "/login", null, { timeout: 15_000 });
       await page.getByRole("button", { name: "Entrar" }).waitFor();

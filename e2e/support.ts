@@ -9,6 +9,7 @@ import { delimiter, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { serve } from "@hono/node-server";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { createApp } from "../server/app";
 import type { DemoState } from "../server/state";
 
@@ -70,6 +71,40 @@ export async function setApiDown(server: DemoServer, down: boolean): Promise<voi
     body: JSON.stringify({ down }),
   });
   if (!res.ok) throw new Error(`api-down hook answered ${res.status}`);
+}
+
+export interface DemoBrowser {
+  /** The demo server of this test file (started in its beforeAll). */
+  readonly server: DemoServer;
+  /** Chromium of this test file (launched in its beforeAll). */
+  readonly browser: Browser;
+}
+
+/**
+ * Starts the demo server and Chromium before the tests of the calling file and closes both after
+ * them; read `server` and `browser` inside the tests or their hooks.
+ */
+export function setUpDemoBrowser(options: DemoServerOptions = {}): DemoBrowser {
+  let server: DemoServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startDemoServer(options);
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error("The demo server starts in beforeAll: read it inside a test.");
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error("Chromium starts in beforeAll: read it inside a test.");
+      return browser;
+    },
+  };
 }
 
 /** Full path of Chromium: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH. */
@@ -138,6 +173,12 @@ export async function newTabletPage(browser: Browser): Promise<Page> {
   return context.newPage();
 }
 
+/** The two page sizes the journeys run at, by name. */
+export const pageSizes = [
+  ["phone", newPhonePage],
+  ["tablet", newTabletPage],
+] as const;
+
 /** Collects the page's console errors and uncaught exceptions from now on. */
 export function collectConsoleErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -155,6 +196,42 @@ export function collectConsoleErrors(page: Page): string[] {
 export async function openApp(page: Page, server: DemoServer, path = "/"): Promise<void> {
   await page.goto(server.url + path);
   await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0);
+}
+
+/** Whether start-up brought the app object up (restored the stored session) within a few seconds. */
+export async function appReady(page: Page): Promise<boolean> {
+  try {
+    await page.waitForFunction(() => window.__nuvoTest?.app().ready === true, null, { timeout: 5000 });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Signs ana in through the app object, with her work day open so the shell sends her nowhere
+ * (the demo server keeps the day open for the later tests).
+ */
+export async function signInWithApp(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const app = window.__nuvoTest?.app();
+    if (!app) throw new Error("no app object in this build");
+    const r = await app.session.login(
+      `${location.origin}/VendraloAPI`,
+      "DEMO",
+      "ana",
+      "1234",
+      null,
+      {},
+      "app|e2e",
+      "e2e",
+    );
+    if (!r.ok) throw new Error(r.message);
+    if ((await app.ui.workCycle()).state !== "valid") {
+      await app.ui.workCycleStart({ vehicleId: "V1", initialKm: 999_999 });
+    }
+    await app.afterLogin();
+  });
 }
 
 /** Saves a full-page screenshot as e2e/screenshots/<name>.png; returns its path. */

@@ -1,29 +1,16 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import "../src/core/ui_test_hooks";
 import {
   collectConsoleErrors,
-  type DemoServer,
-  launchChromium,
   newPhonePage,
   openApp,
   screenshot,
   setApiDown,
-  startDemoServer,
+  setUpDemoBrowser,
 } from "./support";
 
-let server: DemoServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDemoServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const demo = setUpDemoBrowser();
 
 /** Whether this test build exposes the UI client (`exposeUiForTests` runs at start-up). */
 function hooked(page: Page): Promise<boolean> {
@@ -32,9 +19,9 @@ function hooked(page: Page): Promise<boolean> {
 
 describe("UI client in the browser", () => {
   it("signs in, survives a reload, and shows cached screens while the server is down", async (ctx) => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(demo.browser);
     const errors = collectConsoleErrors(page);
-    await openApp(page, server);
+    await openApp(page, demo.server);
     if (!(await hooked(page))) ctx.skip();
 
     const first = await page.evaluate(async () => {
@@ -67,7 +54,7 @@ describe("UI client in the browser", () => {
 
     await page.reload();
     await page.waitForFunction(() => window.__nuvoUi !== undefined);
-    await setApiDown(server, true);
+    await setApiDown(demo.server, true);
     try {
       const offline = await page.evaluate(async () => {
         const { Session, Storage, UiClient, UiDataRequest, UiPageRequest } = window.__nuvoUi!;
@@ -109,7 +96,7 @@ describe("UI client in the browser", () => {
         uncached: "503",
       });
     } finally {
-      await setApiDown(server, false);
+      await setApiDown(demo.server, false);
     }
     await screenshot(page, "ui_client_offline_phone");
     // The 503 replies of the outage are expected; nothing else may fail.
