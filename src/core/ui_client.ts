@@ -416,23 +416,7 @@ export class UiClient {
         record,
         idempotencyKey: key,
       };
-      const reply = await this._send(() => this._jsonRequest("POST", path, body));
-      const parsed = this._parse(reply) ?? {};
-      if (reply.status === 422) {
-        return actionResult(
-          false,
-          typeof parsed.message === "string" ? parsed.message : "Recusado.",
-          parsed,
-          null,
-        );
-      }
-      this._ensure(reply, parsed);
-      return actionResult(
-        true,
-        typeof parsed.message === "string" ? parsed.message : "",
-        asMap(parsed.result),
-        asMap(parsed.then),
-      );
+      return this._postForResult(path, body, "Recusado.", (parsed) => asMap(parsed.result));
     });
   }
 
@@ -448,25 +432,27 @@ export class UiClient {
   /** Submits a form's answers; a 422 is a refusal with the whole reply as result. */
   async submitForm(form: string, answers: Json): Promise<UiActionResult> {
     const path = apiPath(["api/v3/ui/forms", seg(form), "responses"]) + "?" + this._q();
-    return this._withFreshManifest(async () => {
-      const reply = await this._send(() => this._jsonRequest("POST", path, answers));
-      const parsed = this._parse(reply) ?? {};
-      if (reply.status === 422) {
-        return actionResult(
-          false,
-          typeof parsed.message === "string" ? parsed.message : "Há respostas por corrigir.",
-          parsed,
-          null,
-        );
-      }
-      this._ensure(reply, parsed);
-      return actionResult(
-        true,
-        typeof parsed.message === "string" ? parsed.message : "",
-        parsed,
-        asMap(parsed.then),
-      );
-    });
+    return this._withFreshManifest(() =>
+      this._postForResult(path, answers, "Há respostas por corrigir.", (parsed) => parsed),
+    );
+  }
+
+  /**
+   * Posts `body` where the reply is an action result: a 422 is a refusal (its "message", else
+   * `refused`) with the whole reply as result; a success carries `result(reply)` and its "then".
+   */
+  private async _postForResult(
+    path: string,
+    body: Json,
+    refused: string,
+    result: (parsed: Json) => Json | null,
+  ): Promise<UiActionResult> {
+    const reply = await this._send(() => this._jsonRequest("POST", path, body));
+    const parsed = this._parse(reply) ?? {};
+    const message = typeof parsed.message === "string" ? parsed.message : null;
+    if (reply.status === 422) return actionResult(false, message ?? refused, parsed, null);
+    this._ensure(reply, parsed);
+    return actionResult(true, message ?? "", result(parsed), asMap(parsed.then));
   }
 
   /** The values of a pop-up list. */
