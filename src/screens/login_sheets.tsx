@@ -95,12 +95,7 @@ export function RequestLinkDialog(props: { initial: string }): React.JSX.Element
           slotProps={{ htmlInput: { inputMode: "email", autoComplete: "email" } }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => dialog.close()}>Cancelar</Button>
-        <Button type="submit" variant="contained" disableElevation>
-          Pedir
-        </Button>
-      </DialogActions>
+      <CancelOrSubmit submit="Pedir" />
     </form>
   );
 }
@@ -132,12 +127,20 @@ export function PasteLinkDialog(): React.JSX.Element {
           sx={{ mt: 1 }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => dialog.close()}>Cancelar</Button>
-        <Button type="submit" variant="contained" disableElevation>
-          Entrar
-        </Button>
-      </DialogActions>
+      <CancelOrSubmit submit="Entrar" />
     </form>
+  );
+}
+
+/** The two buttons of a dialog form: "Cancelar" closes with nothing, the other submits the form. */
+function CancelOrSubmit(props: { submit: string }): React.JSX.Element {
+  const dialog = useDialog();
+  return (
+    <DialogActions>
+      <Button onClick={() => dialog.close()}>Cancelar</Button>
+      <Button type="submit" variant="contained" disableElevation>
+        {props.submit}
+      </Button>
+    </DialogActions>
   );
 }
