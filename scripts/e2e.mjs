@@ -1,7 +1,7 @@
 #!/usr/bin/env node
-// Browser tests: builds the test build into dist-test/ (never touching the
-// production dist/), then runs e2e/*.e2e.ts with Vitest and prints a closing
-// "N passed, N failed" line. NUVO_E2E_SKIP_BUILD=1 reuses the last test build.
+// Browser tests: builds the test builds into dist-test/ and dist-test-loja/
+// (never touching the production builds), then runs e2e/*.e2e.ts with Vitest and prints a closing
+// "N passed, N failed" line. NUVO_E2E_SKIP_BUILD=1 reuses the last test builds.
 // Extra arguments go to Vitest (a file name filters the files).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -12,24 +12,33 @@ import { fileURLToPath } from "node:url";
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 process.chdir(root);
 
+// The staff build (the default brand) and the customer brand's build; a test picks one with
+// startDemoServer({ staticDir }).
+const testBuilds = [
+  { outDir: "dist-test", env: {} },
+  { outDir: "dist-test-loja", env: { VITE_FLAVOR: "demo-loja" } },
+];
+
 if (process.env.NUVO_E2E_SKIP_BUILD !== "1") {
-  console.log("e2e: building the test build into dist-test/ ...");
-  const built = spawnSync(
-    process.execPath,
-    [
-      join(root, "node_modules", "vite", "bin", "vite.js"),
-      "build",
-      "--outDir",
-      "dist-test",
-      "--emptyOutDir",
-      "--logLevel",
-      "warn",
-    ],
-    { stdio: "inherit", env: { ...process.env, NUVO_TEST_BUILD: "1" } },
-  );
-  if (built.status !== 0) {
-    console.error("e2e: the test build failed.");
-    process.exit(built.status ?? 1);
+  for (const { outDir, env } of testBuilds) {
+    console.log(`e2e: building the test build into ${outDir}/ ...`);
+    const built = spawnSync(
+      process.execPath,
+      [
+        join(root, "node_modules", "vite", "bin", "vite.js"),
+        "build",
+        "--outDir",
+        outDir,
+        "--emptyOutDir",
+        "--logLevel",
+        "warn",
+      ],
+      { stdio: "inherit", env: { ...process.env, ...env, NUVO_TEST_BUILD: "1" } },
+    );
+    if (built.status !== 0) {
+      console.error(`e2e: the test build into ${outDir}/ failed.`);
+      process.exit(built.status ?? 1);
+    }
   }
 }
 

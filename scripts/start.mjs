@@ -1,12 +1,25 @@
 #!/usr/bin/env node
 // `npm start`: builds the app when dist/ is missing or older than its sources,
 // then runs the demo server (app and API on one origin) on PORT, default 8080.
+// NUVO_FLAVOR=demo-loja (`npm run start:loja`) builds and serves the customer
+// brand from dist-loja/ instead.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { demoSignIns, forwardSignals, root, spawnDemoServer, waitForHealth } from "./demo_server.mjs";
 
 const port = Number.parseInt(process.env.PORT ?? "", 10) || 8080;
+
+// Each brand builds into its own folder, so switching brands never serves a stale build.
+const outDirs = { "": "dist", "demo-loja": "dist-loja" };
+const flavor = (process.env.NUVO_FLAVOR ?? "").trim();
+const outDir = Object.hasOwn(outDirs, flavor) ? outDirs[flavor] : null;
+if (!outDir) {
+  console.error(
+    `Unknown NUVO_FLAVOR "${flavor}"; known: ${Object.keys(outDirs).filter(Boolean).join(", ")}.`,
+  );
+  process.exit(1);
+}
 
 /** Newest modification time under `path` (a file or a folder), 0 when absent. */
 function newest(path) {
@@ -19,17 +32,19 @@ function newest(path) {
 }
 
 function buildIsStale() {
-  const built = join(root, "dist", "index.html");
+  const built = join(root, outDir, "index.html");
   if (!existsSync(built)) return true;
   const sources = ["src", "public", "index.html", "vite.config.ts"].map((p) => newest(join(root, p)));
   return Math.max(...sources) > statSync(built).mtimeMs;
 }
 
 if (buildIsStale()) {
-  console.log("Building the app into dist/ ...");
-  const r = spawnSync(process.execPath, [join(root, "node_modules", "vite", "bin", "vite.js"), "build"], {
+  console.log(`Building the app into ${outDir}/ ...`);
+  const vite = join(root, "node_modules", "vite", "bin", "vite.js");
+  const r = spawnSync(process.execPath, [vite, "build", "--outDir", outDir, "--emptyOutDir"], {
     cwd: root,
     stdio: "inherit",
+    env: flavor ? { ...process.env, VITE_FLAVOR: flavor } : process.env,
   });
   if (r.status !== 0) {
     console.error("The build failed; see above.");
@@ -37,7 +52,7 @@ if (buildIsStale()) {
   }
 }
 
-const server = spawnDemoServer({ PORT: String(port) });
+const server = spawnDemoServer({ PORT: String(port), NUVO_STATIC_DIR: join(root, outDir) });
 forwardSignals(server);
 server.on("exit", (code, signal) => process.exit(signal ? 0 : (code ?? 0)));
 
