@@ -114,7 +114,7 @@ function _refuse(c: Context, message: string, reason: string, status: 400 | 409 
   return c.json({ message, reason }, status);
 }
 
-function _userKey(who: AuthUser): string {
+function _userKey(who: Pick<AuthUser, "companyId" | "userId">): string {
   return `${who.companyId}\u0000${who.userId}`;
 }
 
@@ -242,6 +242,14 @@ function _accountKey(companyId: string, email: string): string {
 function _customerAccount(state: DemoState, who: AuthUser): Json | null {
   if (who.profileId !== "CUSTOMER") return null;
   return asMap(asMapOr(_fx(state, "customers").accounts)[who.userId.toLowerCase()]) ?? { entities: [] };
+}
+
+/** The establishment a customer chose to buy for; none until a choice. */
+export function chosenCustomerEntity(
+  state: DemoState,
+  who: Pick<AuthUser, "companyId" | "userId">,
+): string | null {
+  return _bag(state).chosenEntity.get(_userKey(who)) ?? null;
 }
 
 /** Registers this module's endpoints on the API app (mounted under "/VendraloAPI"). */

@@ -10,6 +10,7 @@ import { asInt, asList, asMap, asMapList, asMapOr, asNum, asText, type Json } fr
 import type { DemoState } from "../state";
 import { requireUser } from "./auth";
 import { codeError, fold, jsonBody, param, round2 } from "./common";
+import { chosenCustomerEntity } from "./office";
 
 interface Who {
   companyId: string;
@@ -79,12 +80,15 @@ export function manifestFor(state: DemoState, who: Who): Json {
   const own = SAFE_NAME.test(file) ? asMapOr(state.fixture(`ui/users/${file}.json`)) : {};
   const { user: ownUser, ...ownRest } = own;
   const body: Json = { ...base, ...ownRest };
+  // A customer buys for the establishment chosen last; the user's file names the one before any choice.
+  const entityId = chosenCustomerEntity(state, who);
   body.user = {
     companyId: who.companyId,
     userId: who.userId,
     name: who.name,
     profileId: who.profileId,
     ...asMapOr(ownUser),
+    ...(entityId !== null ? { entityId } : {}),
   };
   const version = createHash("sha1").update(JSON.stringify(body)).digest("hex").slice(0, 12);
   return { version, ...body };
