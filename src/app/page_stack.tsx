@@ -462,21 +462,7 @@ const PageLayer = memo(function PageLayer(props: {
     return m ? m.route.element(m.params, m.query) : <NotFoundPage onHome={() => appRouter.go("/")} />;
   }, [entry, routes]);
   return (
-    <div
-      data-nuvo-page={entry.path}
-      data-top={top ? "" : undefined}
-      inert={!top}
-      aria-hidden={top ? undefined : true}
-      style={{
-        position: "absolute",
-        inset: 0,
-        overflowX: "hidden",
-        overflowY: "auto",
-        // Hidden, not removed from layout: the page keeps its scroll position and its state.
-        visibility: top ? "visible" : "hidden",
-        pointerEvents: top ? undefined : "none",
-      }}
-    >
+    <div data-nuvo-page={entry.path} data-top={top ? "" : undefined} {...keptLayerProps(top)}>
       <PageContext.Provider value={info}>
         <OverlayOwnerContext.Provider value={entry.key}>{content}</OverlayOwnerContext.Provider>
       </PageContext.Provider>
@@ -485,6 +471,29 @@ const PageLayer = memo(function PageLayer(props: {
 });
 
 /** The pages of `appRouter`, the top one on show. */
+/**
+ * A layer that stays mounted while out of sight (a page under the top one, a tab not shown):
+ * hidden, not removed from layout, so it keeps its scroll position and its state, and out of reach
+ * of focus, touch and screen readers. `visibleAs` is its visibility while shown.
+ */
+export function keptLayerProps(
+  shown: boolean,
+  visibleAs: "visible" | "inherit" = "visible",
+): { inert: boolean; "aria-hidden": true | undefined; style: React.CSSProperties } {
+  return {
+    inert: !shown,
+    "aria-hidden": shown ? undefined : true,
+    style: {
+      position: "absolute",
+      inset: 0,
+      overflowX: "hidden",
+      overflowY: "auto",
+      visibility: shown ? visibleAs : "hidden",
+      pointerEvents: shown ? undefined : "none",
+    },
+  };
+}
+
 export function PageStack(props: { history?: HistoryPort }): React.JSX.Element {
   const { history } = props;
   useListenable(appRouter);

@@ -11,7 +11,7 @@ import { NfcReaderMode } from "../app/nfc_reader_mode";
 import { nuvo, useNuvo } from "../app/nuvo";
 import { NuvoActions } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
-import { appRouter } from "../app/page_stack";
+import { appRouter, keptLayerProps } from "../app/page_stack";
 import { useViewContext, type ViewContext } from "../app/view_context";
 import { AppUpdate } from "../core/app_update";
 import { asBool, asMap, asMapList, asNum, asText, type Json } from "../core/json";
@@ -366,18 +366,8 @@ export function ShellScreen(): React.JSX.Element {
             key={i}
             data-tab-index={i}
             data-shown={shown ? "true" : undefined}
-            inert={!shown}
-            aria-hidden={shown ? undefined : true}
-            style={{
-              position: "absolute",
-              inset: 0,
-              overflowX: "hidden",
-              overflowY: "auto",
-              // Hidden, not removed: a tab keeps its state and scroll position. "inherit", so a shell
-              // page under a pushed one hides its tab too.
-              visibility: shown ? "inherit" : "hidden",
-              pointerEvents: shown ? undefined : "none",
-            }}
+            // "inherit", so a shell page under a pushed one hides its tab too.
+            {...keptLayerProps(shown, "inherit")}
           >
             {built.has(i) ? <ShellTab item={item} args={pending.get(i) ?? null} /> : null}
           </div>
