@@ -195,7 +195,8 @@ describe("customer account flows", () => {
       { companyId: "DEMO", email: "rita@exemplo.pt", code: "000000" },
       { companyId: "DEMO", email: "rita@exemplo.pt", code: "123456" },
     ]);
-    expect(snackNow()).toEqual({ tone: "success", text: "Enviámos um código." });
+    // The pending reply's message was about the code; the account is made now.
+    expect(snackNow()).toEqual({ tone: "success", text: "Conta criada." });
   }, 15_000);
 
   it.each<[string, FakeReplySpec | FakeHandler, string]>([

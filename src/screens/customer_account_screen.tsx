@@ -255,7 +255,8 @@ export function CustomerRegisterScreen(props: { brand?: AccountBrand }): React.J
           return;
         }
       }
-      const text = asText(reply.message);
+      // A pending reply's message spoke of the code just sent, which is stale once it is confirmed.
+      const text = reply.pending === true ? "" : asText(reply.message);
       NuvoActions.notify(ctx, "success", text !== "" ? text : "Conta criada.");
       sheet.close(mail);
     } catch (e) {
