@@ -167,7 +167,10 @@ function _planJson(p: Plan): Json {
   };
 }
 
-function _planOf(c: Context, state: DemoState): Plan | Response {
+/** The plan of the path, for a staff user; or the reply to send. */
+function _staffPlan(c: Context, state: DemoState): Plan | Response {
+  const who = _staff(c, state);
+  if (who instanceof Response) return who;
   const p = _bag(state).plans.get(asInt(c.req.param("id"), -1));
   return p ?? _notFound(c, "O plano já não existe.");
 }
@@ -536,18 +539,14 @@ export function register(api: Hono, state: DemoState): void {
   });
 
   api.post("/api/v3/routes/plan/:id/apply", (c) => {
-    const who = _staff(c, state);
-    if (who instanceof Response) return who;
-    const plan = _planOf(c, state);
+    const plan = _staffPlan(c, state);
     if (plan instanceof Response) return plan;
     plan.state = "applied";
     return c.json({ ok: true, applied: plan.decisions.filter((d) => d.accepted === true).length });
   });
 
   api.post("/api/v3/routes/plan/:id/decide", async (c) => {
-    const who = _staff(c, state);
-    if (who instanceof Response) return who;
-    const plan = _planOf(c, state);
+    const plan = _staffPlan(c, state);
     if (plan instanceof Response) return plan;
     const b = await jsonBody(c);
     plan.decisions.push({
@@ -562,9 +561,7 @@ export function register(api: Hono, state: DemoState): void {
   });
 
   api.post("/api/v3/routes/plan/:id/decide-bulk", async (c) => {
-    const who = _staff(c, state);
-    if (who instanceof Response) return who;
-    const plan = _planOf(c, state);
+    const plan = _staffPlan(c, state);
     if (plan instanceof Response) return plan;
     const b = await jsonBody(c);
     plan.decisions.push({
@@ -577,9 +574,7 @@ export function register(api: Hono, state: DemoState): void {
   });
 
   api.delete("/api/v3/routes/plan/:id", (c) => {
-    const who = _staff(c, state);
-    if (who instanceof Response) return who;
-    const plan = _planOf(c, state);
+    const plan = _staffPlan(c, state);
     if (plan instanceof Response) return plan;
     bag().plans.delete(plan.id);
     return c.body(null, 204);
