@@ -18,6 +18,7 @@ import { UiClient } from "../core/ui_client";
 import { NuvoCard } from "../widgets/shared_views";
 import { textStyle, useLook } from "../widgets/tones";
 import { NuvoTopBar } from "../widgets/top_bar";
+import { DeviceScreen } from "./device_screen";
 import { ProfileScreen } from "./profile_screen";
 import { runScreenAction } from "./screen_actions";
 import { ComingSoon, ScreenHost } from "./screen_host";
@@ -443,6 +444,7 @@ const builders: Builders = {
   ),
   ProfileScreen: (a) => <ProfileScreen embedded={a.embedded} />,
   ToolsScreen: (a) => <ToolsScreen embedded={a.embedded} />,
+  DeviceScreen: (a) => <DeviceScreen embedded={a.embedded} />,
   NfcReadLauncher: (a) => <NfcReadLauncher embedded={a.embedded} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
