@@ -1,13 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  collectConsoleErrors,
-  newPhonePage,
-  newTabletPage,
-  openApp,
-  screenshot,
-  setUpDemoBrowser,
-} from "./support";
+import { newPhonePage, newTabletPage, screenshot, setUpDemoBrowser } from "./support";
 
 const demo = setUpDemoBrowser();
 
@@ -34,9 +27,7 @@ describe.each([
   let errors: string[];
 
   beforeAll(async () => {
-    page = await newPage(demo.browser);
-    errors = collectConsoleErrors(page);
-    await openApp(page, demo.server, "/");
+    ({ page, errors } = await demo.openPage(newPage));
   });
 
   afterAll(async () => {
@@ -58,9 +49,7 @@ describe.each([
   });
 
   it("loads the app for an app path too", async () => {
-    const other = await newPage(demo.browser);
-    const otherErrors = collectConsoleErrors(other);
-    await openApp(other, demo.server, "/s/12");
+    const { page: other, errors: otherErrors } = await demo.openPage(newPage, "/s/12");
     expect(otherErrors).toEqual([]);
     await other.context().close();
   });

@@ -76,9 +76,7 @@ describe("signing in", () => {
   it.for(pageSizes)(
     "walks sign-in, reload and sign-out with the recent pill (%s)",
     async ([size, newPage], ctx) => {
-      const page = await newPage(demo.browser);
-      const errors = collectConsoleErrors(page);
-      await openApp(page, demo.server, "/");
+      const { page, errors } = await demo.openPage(newPage);
       if (!(await appReady(page))) ctx.skip();
 
       // 1. The gate sends a signed-out user to the login screen.

@@ -1,13 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeEach, describe, expect, it } from "vitest";
-import {
-  collectConsoleErrors,
-  newPhonePage,
-  openApp,
-  screenshot,
-  setUpDemoBrowser,
-  signInWithApp,
-} from "./support";
+import { newPhonePage, screenshot, setUpDemoBrowser, signInWithApp } from "./support";
 
 let page: Page;
 let errors: string[];
@@ -16,9 +9,7 @@ const demo = setUpDemoBrowser();
 
 beforeEach(async () => {
   await page?.context().close();
-  page = await newPhonePage(demo.browser);
-  errors = collectConsoleErrors(page);
-  await openApp(page, demo.server, "/");
+  ({ page, errors } = await demo.openPage(newPhonePage));
   await page.waitForFunction(() => window.__nuvoTest?.router.started === true);
   await signIn();
 });

@@ -6,15 +6,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import {
-  appReady,
-  collectConsoleErrors,
-  openApp,
-  pageSizes,
-  screenshot,
-  setApiDown,
-  setUpDemoBrowser,
-} from "./support";
+import { appReady, pageSizes, screenshot, setApiDown, setUpDemoBrowser } from "./support";
 
 const demo = setUpDemoBrowser();
 
@@ -46,9 +38,7 @@ function appErrors(errors: string[]): string[] {
 describe("screens", () => {
   for (const [size, newPage] of pageSizes) {
     it(`${size}: page, web page, messages, tools and a built-in of a later phase`, async (ctx) => {
-      const page = await newPage(demo.browser);
-      const errors = collectConsoleErrors(page);
-      await openApp(page, demo.server, "/");
+      const { page, errors } = await demo.openPage(newPage);
       if (!(await appReady(page))) ctx.skip();
       await signIn(page);
 

@@ -5,15 +5,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import {
-  appReady,
-  collectConsoleErrors,
-  newPhonePage,
-  newTabletPage,
-  openApp,
-  screenshot,
-  setUpDemoBrowser,
-} from "./support";
+import { appReady, newPhonePage, newTabletPage, screenshot, setUpDemoBrowser } from "./support";
 
 const demo = setUpDemoBrowser();
 
@@ -60,9 +52,7 @@ function appErrors(errors: string[]): string[] {
 
 describe("shell", () => {
   it("phone: bottom bar with the manifest's items, every tab, a pushed page and the browser's back", async (ctx) => {
-    const page = await newPhonePage(demo.browser);
-    const errors = collectConsoleErrors(page);
-    await openApp(page, demo.server, "/");
+    const { page, errors } = await demo.openPage(newPhonePage);
     if (!(await appReady(page))) ctx.skip();
     await signIn(page);
 
@@ -137,8 +127,7 @@ describe("shell", () => {
   });
 
   it("phone: the bar over a pushed page goes back to the shell and selects the tab", async (ctx) => {
-    const page = await newPhonePage(demo.browser);
-    await openApp(page, demo.server, "/");
+    const { page } = await demo.openPage(newPhonePage);
     if (!(await appReady(page))) ctx.skip();
     await signIn(page);
     await page.evaluate(() => void window.__nuvoTest?.router.push("/s/CLIENTE?p.id=C001"));
@@ -152,9 +141,7 @@ describe("shell", () => {
   });
 
   it("tablet: side bar with groups, every tab, and a collapsed state that survives a reload", async (ctx) => {
-    const page = await newTabletPage(demo.browser);
-    const errors = collectConsoleErrors(page);
-    await openApp(page, demo.server, "/");
+    const { page, errors } = await demo.openPage(newTabletPage);
     if (!(await appReady(page))) ctx.skip();
     await signIn(page);
 

@@ -8,7 +8,6 @@ import { describe, expect, it } from "vitest";
 import {
   newPhonePage,
   newTabletPage,
-  openApp,
   screenshot,
   setApiDown,
   setUpDemoBrowser,
@@ -47,8 +46,7 @@ for (const size of ["phone", "tablet"] as const) {
 
   describe(`shell offline and session (${size})`, () => {
     it("shows the restored manifest and kept screens with the banner while the server or network is gone", async () => {
-      const page = await open(demo.browser);
-      await openApp(page, demo.server, "/");
+      const { page } = await demo.openPage(open);
       await signIn(page);
       // Visit the home page once online, so its screen and data are kept on the device.
       await page.getByTestId("shell-tabs").getByText("Hoje").first().waitFor();
@@ -77,8 +75,7 @@ for (const size of ["phone", "tablet"] as const) {
     });
 
     it("renews an expired access token once, and a refused renewal lands on the login screen", async () => {
-      const page = await open(demo.browser);
-      await openApp(page, demo.server, "/");
+      const { page } = await demo.openPage(open);
       await signIn(page);
       const refreshes = countRequests(page, "/api/v1/auth/refresh");
 

@@ -78,6 +78,11 @@ export interface DemoBrowser {
   readonly server: DemoServer;
   /** Chromium of this test file (launched in its beforeAll). */
   readonly browser: Browser;
+  /** A fresh page (phone size unless told) with its console errors collected, at the app's `path`. */
+  openPage(
+    newPage?: (browser: Browser) => Promise<Page>,
+    path?: string,
+  ): Promise<{ page: Page; errors: string[] }>;
 }
 
 /**
@@ -95,14 +100,22 @@ export function setUpDemoBrowser(options: DemoServerOptions = {}): DemoBrowser {
     await browser?.close();
     await server?.stop();
   });
+  const started = <T>(v: T | undefined, what: string): T => {
+    if (v === undefined) throw new Error(`${what} starts in beforeAll: read it inside a test.`);
+    return v;
+  };
   return {
     get server() {
-      if (!server) throw new Error("The demo server starts in beforeAll: read it inside a test.");
-      return server;
+      return started(server, "The demo server");
     },
     get browser() {
-      if (!browser) throw new Error("Chromium starts in beforeAll: read it inside a test.");
-      return browser;
+      return started(browser, "Chromium");
+    },
+    async openPage(newPage = newPhonePage, path = "/") {
+      const page = await newPage(started(browser, "Chromium"));
+      const errors = collectConsoleErrors(page);
+      await openApp(page, started(server, "The demo server"), path);
+      return { page, errors };
     },
   };
 }

@@ -1,14 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import "../src/core/ui_test_hooks";
-import {
-  collectConsoleErrors,
-  newPhonePage,
-  openApp,
-  screenshot,
-  setApiDown,
-  setUpDemoBrowser,
-} from "./support";
+import { newPhonePage, screenshot, setApiDown, setUpDemoBrowser } from "./support";
 
 const demo = setUpDemoBrowser();
 
@@ -19,9 +12,7 @@ function hooked(page: Page): Promise<boolean> {
 
 describe("UI client in the browser", () => {
   it("signs in, survives a reload, and shows cached screens while the server is down", async (ctx) => {
-    const page = await newPhonePage(demo.browser);
-    const errors = collectConsoleErrors(page);
-    await openApp(page, demo.server);
+    const { page, errors } = await demo.openPage(newPhonePage);
     if (!(await hooked(page))) ctx.skip();
 
     const first = await page.evaluate(async () => {
