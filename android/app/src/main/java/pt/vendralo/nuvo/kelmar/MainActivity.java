@@ -1,0 +1,5 @@
+package pt.vendralo.nuvo.kelmar;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
