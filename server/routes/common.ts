@@ -4,7 +4,7 @@
  * the API writes it, refusal replies and handlers that need a signed-in user.
  */
 import type { Context } from "hono";
-import { asMapOr, asText, type Json } from "../../src/core/json";
+import { asInt, asMapOr, asText, type Json } from "../../src/core/json";
 import type { DemoState } from "../state";
 import { type AuthUser, requireUser } from "./auth";
 
@@ -26,6 +26,11 @@ export function param(c: Context, name: string): string {
 export function intParam(c: Context, name: string): number | null {
   const t = param(c, name);
   return /^\d{1,9}$/.test(t) ? Number(t) : null;
+}
+
+/** The "take" query: how many rows a page asks for, `fallback` when not given, from 1 to `most`. */
+export function takeParam(c: Context, fallback: number, most: number): number {
+  return Math.min(Math.max(asInt(c.req.query("take"), fallback), 1), most);
 }
 
 /** Text without accents, in lower case, so "Évora" finds "evora". */

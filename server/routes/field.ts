@@ -8,7 +8,17 @@ import type { Context, Hono } from "hono";
 import { asInt, asList, asMap, asMapList, asMapOr, asNum, asText, type Json } from "../../src/core/json";
 import type { DemoState } from "../state";
 import type { AuthUser } from "./auth";
-import { clone, codeError, jsonBody, nowText, param, round2, type SignedHandler, signedIn } from "./common";
+import {
+  clone,
+  codeError,
+  jsonBody,
+  nowText,
+  param,
+  round2,
+  type SignedHandler,
+  signedIn,
+  takeParam,
+} from "./common";
 
 interface Cycle {
   current: Json | null;
@@ -668,7 +678,7 @@ export function register(api: Hono, state: DemoState): void {
   api.get(
     "/api/v3/ui/workcycle/history",
     signed((c, who) => {
-      const take = Math.min(Math.max(asInt(c.req.query("take"), 12), 1), 100);
+      const take = takeParam(c, 12, 100);
       return c.json({ items: _cycle(bag(), state, who).history.slice(0, take) });
     }),
   );

@@ -33,6 +33,7 @@ import {
   foldTrimmed as _fold,
   type SignedHandler as Handler,
   signedIn,
+  takeParam,
 } from "./common";
 
 interface Pending {
@@ -367,7 +368,7 @@ export function register(api: Hono, state: DemoState): void {
       const contactType = c.req.query("contactType") ?? "";
       const customerId = c.req.query("customerId") ?? "";
       const offset = Math.max(0, asInt(c.req.query("offset"), 0));
-      const take = Math.min(Math.max(asInt(c.req.query("take"), 40), 1), 200);
+      const take = takeParam(c, 40, 200);
       const all = bag().contacts.filter(
         (k) =>
           (q === "" ||
@@ -544,7 +545,7 @@ export function register(api: Hono, state: DemoState): void {
     signed((c, who) => {
       const cv = mine(c, who);
       if (cv instanceof Response) return cv;
-      const take = Math.min(Math.max(asInt(c.req.query("take"), 100), 1), 500);
+      const take = takeParam(c, 100, 500);
       const items = asMapList(cv.messages)
         .slice(-take)
         .map((m) => _message(state, m, who));

@@ -23,7 +23,7 @@ import {
 } from "../../src/core/json";
 import type { DemoState } from "../state";
 import { type AuthUser, requireUser } from "./auth";
-import { fold, jsonBody, matches, nowText } from "./common";
+import { fold, jsonBody, matches, nowText, takeParam } from "./common";
 
 interface Conversation {
   id: string;
@@ -224,7 +224,7 @@ export function register(api: Hono, state: DemoState): void {
   api.get("/ravio/api/conversations", (c) => {
     const who = requireUser(c, state);
     if (who instanceof Response) return who;
-    const take = Math.max(1, Math.min(100, asInt(c.req.query("take"), 30)));
+    const take = takeParam(c, 30, 100);
     const list = [...bag().conversations.values()]
       .filter((v) => _visible(v, who))
       .sort((a, b) => b.updatedAt.localeCompare(a.updatedAt))
@@ -251,7 +251,7 @@ export function register(api: Hono, state: DemoState): void {
   api.get("/ravio/api/insights", (c) => {
     const who = requireUser(c, state);
     if (who instanceof Response) return who;
-    const take = Math.max(1, Math.min(50, asInt(c.req.query("take"), 10)));
+    const take = takeParam(c, 10, 50);
     const customerId = c.req.query("customerId");
     const items = asMapList(_fixture(state, "insights").items).filter(
       (i) => customerId === undefined || asText(i.customerId) === customerId,
@@ -335,7 +335,7 @@ export function register(api: Hono, state: DemoState): void {
     const who = requireUser(c, state);
     if (who instanceof Response) return who;
     const skip = Math.max(0, asInt(c.req.query("skip"), 0));
-    const take = Math.max(1, Math.min(100, asInt(c.req.query("take"), 40)));
+    const take = takeParam(c, 40, 100);
     const type = c.req.query("entityType") ?? "";
     const withDebt = asBool(c.req.query("withDebt"));
     const list = asMapList(_fixture(state, "customers").items).filter(
@@ -357,7 +357,7 @@ export function register(api: Hono, state: DemoState): void {
   api.get("/ravio/api/articles", (c) => {
     const who = requireUser(c, state);
     if (who instanceof Response) return who;
-    const take = Math.max(1, Math.min(100, asInt(c.req.query("take"), 20)));
+    const take = takeParam(c, 20, 100);
     const list = asMapList(_fixture(state, "customers").articles).filter((a) =>
       matches(a, c.req.query("q") ?? "", ["id", "name"]),
     );
@@ -461,7 +461,7 @@ export function register(api: Hono, state: DemoState): void {
     const user = c.req.query("user") ?? "";
     const center = c.req.query("center") ?? "";
     const scope = c.req.query("scope") ?? "user";
-    const take = Math.max(1, Math.min(500, asInt(c.req.query("take"), 200)));
+    const take = takeParam(c, 200, 500);
     const inRoute = new Map<string, string>();
     for (const [u, days] of bag().weeks)
       for (const ids of days.values()) for (const id of ids) inRoute.set(id, u);
