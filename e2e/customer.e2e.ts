@@ -5,15 +5,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import {
-  appReady,
-  collectConsoleErrors,
-  newPhonePage,
-  openApp,
-  pageSizes,
-  screenshot,
-  setUpDemoBrowser,
-} from "./support";
+import { appReady, pageSizes, screenshot, setUpDemoBrowser } from "./support";
 
 const demo = setUpDemoBrowser({ staticDir: "dist-test-loja" });
 
@@ -29,9 +21,8 @@ async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForFunction((p) => location.pathname === p, path, { timeout: 15_000 });
 }
 
-/** Opens the app signed out; false when this build has no app object to wait for. */
-async function openLogin(page: Page): Promise<boolean> {
-  await openApp(page, demo.server, "/");
+/** Opens the app signed out at the login; false when this build has no app object to wait for. */
+async function toLogin(page: Page): Promise<boolean> {
   if (!(await appReady(page))) return false;
   await waitForPath(page, "/login");
   return true;
@@ -58,10 +49,8 @@ describe("the customer brand", () => {
   it.for(pageSizes)(
     "asks for an e-mail and offers sign-up and recovery (%s)",
     async ([size, newPage], ctx) => {
-      const page = await newPage(demo.browser);
-      const errors = collectConsoleErrors(page);
-      if (!(await openLogin(page))) ctx.skip();
-      expect(await page.evaluate(() => window.__nuvoTest?.app() !== undefined)).toBe(true);
+      const { page, errors } = await demo.openPage(newPage);
+      if (!(await toLogin(page))) ctx.skip();
 
       await page.getByLabel("E-mail", { exact: true }).waitFor();
       await page.getByLabel("Palavra-passe").waitFor();
@@ -79,9 +68,8 @@ describe("the customer brand", () => {
   );
 
   it("registers with the e-mail code, recovers the password and signs in with the new one", async (ctx) => {
-    const page = await newPhonePage(demo.browser);
-    const errors = collectConsoleErrors(page);
-    if (!(await openLogin(page))) ctx.skip();
+    const { page, errors } = await demo.openPage();
+    if (!(await toLogin(page))) ctx.skip();
     const email = "rita.lopes@exemplo.pt";
 
     await page.getByRole("button", { name: "Criar conta" }).click();
@@ -134,9 +122,8 @@ describe("the customer brand", () => {
   });
 
   it("asks the demo customer on whose behalf to buy; the profile follows the choice", async (ctx) => {
-    const page = await newPhonePage(demo.browser);
-    const errors = collectConsoleErrors(page);
-    if (!(await openLogin(page))) ctx.skip();
+    const { page, errors } = await demo.openPage();
+    if (!(await toLogin(page))) ctx.skip();
     await signIn(page, "cliente@demo.pt", "Cliente-2026");
 
     const choose = page.getByRole("dialog", { name: "Em nome de quem compras?" });
