@@ -14,8 +14,20 @@ process.chdir(root);
 
 // The staff build (the default brand) and the customer brand's build; a test picks one with
 // startDemoServer({ staticDir }).
+// The staff build's brand gets placeholder push options (they reach no push service), so push
+// starts there once a test installs the fake push platform.
+const testPush = JSON.stringify({
+  apiKey: "test-build",
+  appId: "test-build",
+  messagingSenderId: "0",
+  projectId: "nuvo-test-build",
+  storageBucket: "",
+});
 const testBuilds = [
-  { outDir: "dist-test", env: {} },
+  {
+    outDir: "dist-test",
+    env: { VITE_PUSH_OPTIONS_KELMAR: process.env.VITE_PUSH_OPTIONS_KELMAR ?? testPush },
+  },
   { outDir: "dist-test-loja", env: { VITE_FLAVOR: "demo-loja" } },
 ];
 
