@@ -9,12 +9,14 @@ import { appReady, pageSizes, screenshot, setUpDemoBrowser } from "./support";
 
 const demo = setUpDemoBrowser({ staticDir: "dist-test-loja" });
 
-/**
- * The console errors besides the refusals this journey asks for: a wrong code is a 422 of the
- * confirmation or the password reset.
- */
-function appErrors(errors: string[]): string[] {
-  return errors.filter((e) => !/status of 422 .*\/api\/v3\/customer\/(confirm|password\/reset)\b/.test(e));
+/** A wrong code is a 422 of the confirmation or of the password reset. */
+const wrongCode = /status of 422 .*\/api\/v3\/customer\/(confirm|password\/reset)\b/;
+/** A sign-in with the old password is refused with a 401. */
+const wrongPassword = /status of 401 .*\/api\/v1\/auth\/login\b/;
+
+/** The console errors besides the refusals a journey asks for. */
+function appErrors(errors: string[], expected: RegExp[] = []): string[] {
+  return errors.filter((e) => !expected.some((r) => r.test(e)));
 }
 
 async function waitForPath(page: Page, path: string): Promise<void> {
@@ -117,7 +119,7 @@ describe("the customer brand", () => {
     await signIn(page, email, "Rita-2027!");
     await waitForPath(page, "/");
     expect(await page.evaluate(() => window.__nuvoTest?.app().session.user?.userId)).toBe(email);
-    expect(appErrors(errors.filter((e) => !/status of 401 .*\/api\/v1\/auth\/login/.test(e)))).toEqual([]);
+    expect(appErrors(errors, [wrongCode, wrongPassword])).toEqual([]);
     await page.context().close();
   });
 
@@ -147,7 +149,7 @@ describe("the customer brand", () => {
     await choose.getByText("Mercearia Central — Baixa").click();
     await sheetsGone(page);
     await page.getByText("Compras em nome de C001").waitFor();
-    expect(appErrors(errors)).toEqual([]);
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 });
