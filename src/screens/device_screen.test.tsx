@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overlays } from "../app/overlays";
 import { DeviceIdentity } from "../core/device";
 import { fmtDayMonthTime } from "../core/format";
@@ -231,9 +231,27 @@ describe("DeviceScreen", () => {
   it("copies the device id", async () => {
     const user = open({});
     const id = await screen.findByText(/^app\|[0-9a-f-]{36}$/);
+    expect(id.closest("[role=button]")).not.toBeNull();
     await user.click(id);
     expect(h.platform.clipboard.text).toBe(id.textContent);
     expect(snackNow()?.text).toBe("Identificador copiado.");
+  });
+
+  it("shows app| alone and copies nothing before the installation id is read", async () => {
+    h = openAccountHarness();
+    h.fake.on("GET", "/api/v1/devices/me", { body: {} });
+    const get = h.app.storage.get.bind(h.app.storage);
+    vi.spyOn(h.app.storage, "get").mockImplementation((key: string) =>
+      key === "nuvo.installId" ? new Promise<string | null>(() => {}) : get(key),
+    );
+    mountWithHosts(<DeviceScreen />);
+    const row = screen.getByTestId("device-id");
+    expect(row.textContent?.startsWith("app|")).toBe(true);
+    expect(screen.getByText("app|")).toBeTruthy();
+    expect(row.closest("[role=button]")).toBeNull();
+    await userEvent.setup().click(row);
+    expect(h.platform.clipboard.text).toBeNull();
+    expect(snackNow()).toBeNull();
   });
 
   it("does not claim a copy the clipboard refused", async () => {
