@@ -12,6 +12,7 @@ import {
   newTabletPage,
   openApp,
   screenshot,
+  setApiDown,
   setUpDemoBrowser,
   signInWithApp,
 } from "./support";
@@ -109,6 +110,22 @@ for (const size of ["phone", "tablet"] as const) {
       ).toBe(`app|${installId}`);
       await screenshot(page, `device_copied_${size}`);
       expect(appErrors(errors)).toEqual([]);
+
+      // With the server gone the binding card says so, and a retry once it is back shows it again.
+      await setApiDown(demo.server, true);
+      try {
+        await shown.getByRole("button", { name: "Enviar agora" }).click();
+        await page.getByText("Não foi possível enviar o diagnóstico.").waitFor();
+        await page.reload();
+        await page
+          .getByText("O servidor ainda não conhece os equipamentos (API anterior a 19/Out/2026).")
+          .waitFor({ timeout: 15_000 });
+        await screenshot(page, `device_offline_${size}`);
+      } finally {
+        await setApiDown(demo.server, false);
+      }
+      await page.getByRole("button", { name: "Tentar novamente" }).click();
+      await page.getByTestId("binding-pills").getByText("Até 3 equipamentos").waitFor();
       await page.context().close();
     });
 
