@@ -378,3 +378,32 @@ for (const b of brands) {
     console.log(`${name}  ${png.length} bytes`);
   }
 }
+
+// ---- app icons of the installable web app (public/assets/icons/) ----
+// "<id>_192.png" and "<id>_512.png": the mark on a transparent margin. "<id>_maskable_512.png":
+// full-bleed brand colour with the initial inside the central safe zone (a circle of 80%), so a
+// launcher may crop it to any shape.
+const iconsDir = join(outDir, "..", "icons");
+const iconBrands = [
+  ...brands,
+  { id: "vendralo", name: "Vendralo", color: "#6e5de7" },
+  { id: "demo-loja", name: "Loja", color: "#7c4dff" },
+];
+mkdirSync(iconsDir, { recursive: true });
+for (const b of iconBrands) {
+  const color = hex(b.color);
+  const file = b.id.replace(/-/g, "_");
+  for (const size of [192, 512]) {
+    const c = new Canvas(size, size);
+    const pad = Math.round(size * 0.06);
+    drawMark(c, pad, pad, size - 2 * pad, color, white, b.name[0]);
+    writeFileSync(join(iconsDir, `${file}_${size}.png`), c.png());
+  }
+  const size = 512;
+  const c = new Canvas(size, size);
+  c.roundRect(0, 0, size, size, 0, color);
+  const inner = size * 0.56;
+  drawMark(c, (size - inner) / 2, (size - inner) / 2, inner, color, white, b.name[0]);
+  writeFileSync(join(iconsDir, `${file}_maskable_512.png`), c.png());
+  console.log(`icons/${file}_{192,512,maskable_512}.png`);
+}

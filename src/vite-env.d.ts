@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 
 /** True only in the build made for the browser tests: lets a test install platform fakes from the page. */
 declare const __NUVO_TEST_BUILD__: boolean;

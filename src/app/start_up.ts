@@ -9,6 +9,7 @@ import { initPush, registerPush } from "../core/push";
 import { initReminders } from "../core/reminders";
 import { exposeUiForTests } from "../core/ui_test_hooks";
 import { platform } from "../platform";
+import { registerServiceWorker } from "../platform/service_worker";
 import { installTestHooks } from "../platform/test_hooks";
 import { nuvo } from "./nuvo";
 import { installAppTestHooks } from "./root_view";
@@ -76,6 +77,10 @@ export function appStartUpSteps(view: { bind: () => void; show: () => void }): S
     initPush,
     signedIn: () => nuvo().session.isAuthenticated,
     registerPush,
-    showRoot: view.show,
+    showRoot: () => {
+      view.show();
+      // After the first page is drawn, so the shell's download does not compete with it.
+      void registerServiceWorker();
+    },
   };
 }

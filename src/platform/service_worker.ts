@@ -1,0 +1,62 @@
+/**
+ * The installable web app's service worker: it keeps the app shell on the device, so the app
+ * starts with no network after the first visit. A new build waits until the app is in the
+ * background, then takes over (the page reloads there, unseen); a fresh start gets it too.
+ * Registered only in a production build in a browser: the dev server and the unit tests have no
+ * service worker to register, and the native apps load their files from the app package.
+ */
+import { nav } from "./common";
+import { nativeKind } from "./native";
+
+let _registration: Promise<ServiceWorkerRegistration | null> | null = null;
+
+/** Registers the service worker once; never fails (a refusal goes to the debug log). */
+export function registerServiceWorker(): Promise<ServiceWorkerRegistration | null> {
+  if (!_registration) _registration = _register();
+  return _registration;
+}
+
+async function _register(): Promise<ServiceWorkerRegistration | null> {
+  if (!import.meta.env.PROD || nativeKind() !== null || !nav()?.serviceWorker) return null;
+  try {
+    const { registerSW } = await import("virtual:pwa-register");
+    return await new Promise<ServiceWorkerRegistration | null>((done) => {
+      const update = registerSW({
+        immediate: true,
+        onNeedRefresh: () => _whenHidden(() => void update(true)),
+        onRegisteredSW: (_url, registration) => done(registration ?? null),
+        onRegisterError: (e) => {
+          console.debug("[sw] registration refused:", e);
+          done(null);
+        },
+      });
+    });
+  } catch (e) {
+    console.debug("[sw] registration failed:", e);
+    return null;
+  }
+}
+
+/**
+ * Runs `apply` once the app is out of sight. A new build reloads the page, which would throw
+ * away what the user is doing; out of sight, the reload goes unnoticed.
+ */
+function _whenHidden(apply: () => void): void {
+  if (document.visibilityState === "hidden") {
+    apply();
+    return;
+  }
+  const onChange = () => {
+    if (document.visibilityState !== "hidden") return;
+    document.removeEventListener("visibilitychange", onChange);
+    apply();
+  };
+  document.addEventListener("visibilitychange", onChange);
+}
+
+/** The active registration, once the service worker is ready; null where there is none. */
+export async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | null> {
+  const registered = await registerServiceWorker();
+  if (!registered) return null;
+  return (await nav()?.serviceWorker?.ready) ?? null;
+}
