@@ -17,7 +17,6 @@ const config: CapacitorConfig = {
     // fetch goes through the native HTTP stack: the app's User-Agent, and no CORS.
     CapacitorHttp: { enabled: true },
     PushNotifications: { presentationOptions: ["badge", "sound", "alert"] },
-    LocalNotifications: { smallIcon: "ic_stat_nuvo" },
   },
 };
 

@@ -28,7 +28,7 @@ export interface BluetoothPrinter {
 }
 
 /** Serial services of common BLE thermal printers; a page may only use services named when the printer is picked. */
-const _printerServices = [
+export const printerServices: readonly string[] = [
   "000018f0-0000-1000-8000-00805f9b34fb",
   "e7810a71-73ae-499d-8c15-faa9aef0c3f2",
   "0000ff00-0000-1000-8000-00805f9b34fb",
@@ -38,7 +38,7 @@ const _printerServices = [
 ];
 
 /** Bytes per write: what fits one packet of the smallest BLE connection. */
-const _chunk = 20;
+export const printerChunkBytes = 20;
 
 interface BtCharacteristic {
   properties: { write: boolean; writeWithoutResponse: boolean };
@@ -112,7 +112,7 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
     const api = this._api();
     if (!api) return null;
     try {
-      const d = await api.requestDevice({ acceptAllDevices: true, optionalServices: _printerServices });
+      const d = await api.requestDevice({ acceptAllDevices: true, optionalServices: [...printerServices] });
       this._chosen.set(d.id, d);
       return { address: d.id, name: d.name || d.id };
     } catch {
@@ -139,8 +139,8 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
     }
     let written = 0;
     try {
-      for (let o = 0; o < total; o += _chunk) {
-        const part = bytes.slice(o, o + _chunk);
+      for (let o = 0; o < total; o += printerChunkBytes) {
+        const part = bytes.slice(o, o + printerChunkBytes);
         if (ch.properties.writeWithoutResponse && ch.writeValueWithoutResponse)
           await ch.writeValueWithoutResponse(part);
         else if (ch.writeValueWithResponse) await ch.writeValueWithResponse(part);

@@ -10,6 +10,7 @@
  * user signs in again at the next start, and nothing is written in the clear.
  */
 import { createStore, get, type UseStore, update } from "idb-keyval";
+import { errorText, lazyPlugin, type NativeKind, nativeKind, type PluginLoader } from "./native";
 import type { PreferencesStore } from "./preferences";
 
 export interface SecureStore {
@@ -170,11 +171,52 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 }
 
+/** What the native store uses of `@aparajita/capacitor-secure-storage`. */
+export interface SecureStoragePluginLike {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export const loadSecureStoragePlugin: PluginLoader<SecureStoragePluginLike> = () =>
+  import("@aparajita/capacitor-secure-storage").then((m) => ({ plugin: m.SecureStorage }));
+
 /**
- * The running platform's secret store. The native apps will answer with the
- * Keychain / Keystore plugin here; the browser (and until then the apps' web
- * layer) seals values with WebCrypto.
+ * The Android Keystore / iOS Keychain. A value the system can no longer open (a restored
+ * backup, a reset key) is dropped and read as absent: the user signs in again.
  */
-export function defaultSecureStore(prefs: () => PreferencesStore): SecureStore {
-  return new WebCryptoSecureStore(prefs);
+export class NativeSecureStore implements SecureStore {
+  private readonly _plugin: PluginLoader<SecureStoragePluginLike>;
+
+  constructor(load: PluginLoader<SecureStoragePluginLike> = loadSecureStoragePlugin) {
+    this._plugin = lazyPlugin(load);
+  }
+
+  async get(key: string): Promise<string | null> {
+    const { plugin } = await this._plugin();
+    try {
+      return await plugin.getItem(key);
+    } catch (e) {
+      console.debug("[secure] stored value unreadable, dropping it:", errorText(e));
+      await plugin.removeItem(key).catch(() => {});
+      return null;
+    }
+  }
+
+  async set(key: string, value: string | null): Promise<void> {
+    const { plugin } = await this._plugin();
+    if (value === null) await plugin.removeItem(key);
+    else await plugin.setItem(key, value);
+  }
+}
+
+/**
+ * The running platform's secret store: the system's Keystore / Keychain in the Android and
+ * iOS apps, values sealed with WebCrypto in the browser.
+ */
+export function defaultSecureStore(
+  prefs: () => PreferencesStore,
+  kind: NativeKind | null = nativeKind(),
+): SecureStore {
+  return kind ? new NativeSecureStore() : new WebCryptoSecureStore(prefs);
 }
