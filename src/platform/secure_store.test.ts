@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Storage } from "../core/storage";
 import { platform, resetPlatform, setPlatform } from ".";
 import { MemoryPreferences } from "./preferences";
-import { WebCryptoSecureStore } from "./secure_store";
+import { defaultSecureStore, NativeSecureStore, WebCryptoSecureStore } from "./secure_store";
 
 let prefs: MemoryPreferences;
 let db = 0;
@@ -100,5 +100,49 @@ describe("Storage", () => {
     setPlatform({ preferences: prefs });
     await platform().secureStore.set("nuvo.access", "tok-default");
     expect(await prefs.get("nuvo.access")).toMatch(/^enc1:/);
+  });
+});
+
+describe("NativeSecureStore", () => {
+  function keychain() {
+    const items = new Map<string, string>();
+    return {
+      items,
+      unreadable: new Set<string>(),
+      async getItem(k: string) {
+        if (this.unreadable.has(k)) throw new Error("javax.crypto.AEADBadTagException");
+        return items.get(k) ?? null;
+      },
+      async setItem(k: string, v: string) {
+        items.set(k, v);
+      },
+      async removeItem(k: string) {
+        items.delete(k);
+      },
+    };
+  }
+
+  it("keeps values in the system store and removes them with null", async () => {
+    const kc = keychain();
+    const s = new NativeSecureStore(async () => ({ plugin: kc }));
+    await s.set("nuvo.access", "tok");
+    expect(kc.items.get("nuvo.access")).toBe("tok");
+    expect(await s.get("nuvo.access")).toBe("tok");
+    await s.set("nuvo.access", null);
+    expect(await s.get("nuvo.access")).toBeNull();
+  });
+
+  it("drops a value the system can no longer open and reads it as absent", async () => {
+    const kc = keychain();
+    kc.items.set("k", "old");
+    kc.unreadable.add("k");
+    const s = new NativeSecureStore(async () => ({ plugin: kc }));
+    expect(await s.get("k")).toBeNull();
+    expect(kc.items.has("k")).toBe(false);
+  });
+
+  it("is the default store only inside the native apps", () => {
+    expect(defaultSecureStore(() => prefs, "android")).toBeInstanceOf(NativeSecureStore);
+    expect(defaultSecureStore(() => prefs, null)).toBeInstanceOf(WebCryptoSecureStore);
   });
 });
