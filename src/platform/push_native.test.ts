@@ -1,3 +1,4 @@
+import type { PushNotificationSchema } from "@capacitor/push-notifications";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { PushMessage } from "./push";
 import { NativePushMessaging, pushMessageOf, pushRegisterTimeoutMs } from "./push_native";
@@ -111,5 +112,5 @@ it.each([
   [{ id: "2", data: { nested: { a: 1 } } }, null, { nested: '{"a":1}' }],
   [{ id: "3" }, null, {}],
 ])("pushMessageOf(%j)", (n, notification, data) => {
-  expect(pushMessageOf(n)).toEqual({ notification, data });
+  expect(pushMessageOf(n as PushNotificationSchema)).toEqual({ notification, data });
 });
