@@ -76,6 +76,8 @@ export default defineConfig(({ mode }) => {
           // the app's own offline cache decides what to show without them.
           navigateFallbackDenylist: [/^\/VendraloAPI(\/|$)/, /^\/platform(\/|$)/],
           runtimeCaching: [],
+          // Push messages: shown, or handed to the page, by the same worker (see push_web.ts).
+          importScripts: ["push_sw.js"],
         },
         devOptions: { enabled: false },
       }),

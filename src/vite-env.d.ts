@@ -26,7 +26,9 @@ interface ImportMetaEnv {
   /**
    * Push options per brand, as JSON text:
    * {"apiKey":"…","appId":"1:…:android:…","messagingSenderId":"…","projectId":"…","storageBucket":"…"}.
-   * Unset: push is off for that brand.
+   * The browser also needs "vapidKey" (the public key of the project's web push certificate) and,
+   * where the project has a web app of its own, "webAppId" ("1:…:web:…"); without the key push
+   * stays off in the browser only. Unset: push is off for that brand.
    */
   readonly VITE_PUSH_OPTIONS_KELMAR?: string;
   readonly VITE_PUSH_OPTIONS_QUORVA?: string;

@@ -167,4 +167,12 @@ describe("pushOptions", () => {
   ])("%s → options: %s", (text, ok) => {
     expect(pushOptions(text) !== null).toBe(ok);
   });
+
+  it("keeps the browser's VAPID key and web app id only when given", () => {
+    const base = JSON.parse(pushK) as Record<string, string>;
+    const web = pushOptions(JSON.stringify({ ...base, vapidKey: " BPub ", webAppId: "1:1:web:w" }));
+    expect([web?.vapidKey, web?.webAppId]).toEqual(["BPub", "1:1:web:w"]);
+    const native = pushOptions(JSON.stringify({ ...base, vapidKey: "" }));
+    expect(native && "vapidKey" in native).toBe(false);
+  });
 });

@@ -232,7 +232,8 @@ function folderUrl(v: string | undefined, def: string): string {
 }
 
 /**
- * Push options from JSON text: {"apiKey","appId","messagingSenderId","projectId","storageBucket"}.
+ * Push options from JSON text: {"apiKey","appId","messagingSenderId","projectId","storageBucket"},
+ * and for the browser "vapidKey" (and "webAppId" where the web app has its own id).
  * Missing or incomplete options turn push off for the brand rather than
  * starting the push service half-configured.
  */
@@ -245,6 +246,9 @@ export function pushOptions(text: string | undefined, brand = ""): PushOptions |
     messagingSenderId: asText(m.messagingSenderId).trim(),
     projectId: asText(m.projectId).trim(),
     storageBucket: asText(m.storageBucket).trim(),
+    // Only the browser needs these two; left out, the native apps still get push.
+    ...(asText(m.vapidKey).trim() ? { vapidKey: asText(m.vapidKey).trim() } : {}),
+    ...(asText(m.webAppId).trim() ? { webAppId: asText(m.webAppId).trim() } : {}),
   };
   if (!o?.apiKey || !o.appId || !o.messagingSenderId || !o.projectId) {
     console.debug(`[flavor] push options of ${brand || "the brand"} are incomplete; push is off`);

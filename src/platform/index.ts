@@ -33,8 +33,9 @@ import { type NfcAccess, WebNfcAccess } from "./nfc";
 import { type PackageInstaller, UnavailablePackageInstaller } from "./package_installer";
 import { NativePackageInstaller } from "./package_installer_native";
 import { IdbPreferences, type PreferencesStore } from "./preferences";
-import { type PushMessaging, UnavailablePushMessaging } from "./push";
+import type { PushMessaging } from "./push";
 import { NativePushMessaging } from "./push_native";
+import { WebPushMessaging } from "./push_web";
 import { type SecureRandom, WebSecureRandom } from "./random";
 import { type DeviceResources, WebDeviceResources } from "./resources";
 import { defaultSecureStore, type SecureStore } from "./secure_store";
@@ -127,7 +128,7 @@ function _web(): Platform {
     lifecycle: new WebAppLifecycle(),
     systemUi: new WebSystemUi(),
     badge: new WebAppIconBadge(),
-    push: new UnavailablePushMessaging(),
+    push: new WebPushMessaging(),
     localNotifications: new WebLocalNotifications(),
     media: new WebMediaPicker(),
     nfc: new WebNfcAccess(),

@@ -1,8 +1,8 @@
 /**
  * Push messaging through Firebase Cloud Messaging.
- * Native apps: `@capacitor/push-notifications`; browser: Firebase web
- * messaging with a service worker. Neither is wired yet: until then this
- * module reports push as unavailable and `start` fails, so push stays off.
+ * Native apps: `@capacitor/push-notifications` (push_native.ts); browser: Firebase web
+ * messaging on the app's service worker (push_web.ts). Where neither can run, the
+ * unavailable one here reports push as off and `start` fails, so push stays off.
  */
 import { Listeners, PlatformUnavailable, type Unsubscribe } from "./common";
 
@@ -13,6 +13,10 @@ export interface PushOptions {
   readonly messagingSenderId: string;
   readonly projectId: string;
   readonly storageBucket: string;
+  /** The web push key pair's public key; the browser cannot subscribe without it. */
+  readonly vapidKey?: string;
+  /** The web app's id, used in the browser in place of `appId` (the native apps' id). */
+  readonly webAppId?: string;
 }
 
 export interface PushMessage {
