@@ -1,7 +1,8 @@
 /**
  * The installable web app: after a first visit its service worker keeps the app shell, so with
  * the network cut the app still starts and shows the restored manifest and kept screens with the
- * offline banner; the ERP API is never answered from the service worker's cache.
+ * offline banner; the ERP API is never answered from the service worker's cache. The same worker
+ * hands push messages to the app on screen.
  */
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -102,3 +103,44 @@ for (const size of ["phone", "tablet"] as const) {
     });
   });
 }
+
+describe("push messages in the service worker", () => {
+  it("hands a message that arrives while the app is on screen to the app, and keeps no opening message", async () => {
+    const { page } = await demo.openPage(newPhonePage);
+    await serviceWorkerActive(page);
+    const cdp = await page.context().newCDPSession(page);
+    const registrationId = new Promise<string>((done) => {
+      cdp.on("ServiceWorker.workerRegistrationUpdated", (e) => {
+        const r = e.registrations.find((x) => !x.isDeleted);
+        if (r) done(r.registrationId);
+      });
+    });
+    await cdp.send("ServiceWorker.enable");
+    const received = page.evaluate(
+      () =>
+        new Promise<unknown>((done) => {
+          navigator.serviceWorker.addEventListener("message", (e) => {
+            if (e.data?.nuvoPush) done(e.data);
+          });
+        }),
+    );
+    const payload = { notification: { title: "Olá", body: "Nova encomenda" }, data: { url: "/s/1" } };
+    await cdp.send("ServiceWorker.deliverPushMessage", {
+      origin: demo.server.url,
+      registrationId: await registrationId,
+      data: JSON.stringify(payload),
+    });
+    expect(await received).toEqual({ nuvoPush: "received", payload });
+
+    const initial = await page.evaluate(async () => {
+      const worker = (await navigator.serviceWorker.ready).active;
+      return new Promise<unknown>((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = (e) => done(e.data);
+        worker?.postMessage({ nuvoPush: "initial" }, [channel.port2]);
+      });
+    });
+    expect(initial).toEqual({ nuvoPush: "initial", payload: null });
+    await page.context().close();
+  });
+});
