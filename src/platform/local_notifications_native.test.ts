@@ -74,11 +74,11 @@ describe("NativeLocalNotifications", () => {
       channelId: "agenda",
       smallIcon: "ic_stat",
       iconColor: "#1565c0",
-      extra: { payload: "/agenda/7" },
+      extra: { payload: "/agenda/7", channelId: "agenda" },
       schedule: { at, allowWhileIdle: true },
     });
     expect(p.channels[0]).toMatchObject({ id: "agenda", lightColor: "#1565c0" });
-    expect(await n.pending()).toEqual([{ at, notification: { ...note, channelId: "" } }]);
+    expect(await n.pending()).toEqual([{ at, notification: note }]);
     p.tap("/agenda/7");
     p.tap(undefined);
     expect(taps).toEqual(["/agenda/7", null]);

@@ -108,7 +108,8 @@ export class NativeLocalNotifications implements LocalNotifications {
       channelId: n.channelId,
       smallIcon: this._smallIcon,
       iconColor: this._colours.get(n.channelId),
-      extra: { payload: n.payload },
+      // The channel rides along too: pending notifications do not give it back on iOS.
+      extra: { payload: n.payload, channelId: n.channelId },
       ...(at ? { schedule: { at, allowWhileIdle: true } } : {}),
     };
   }
@@ -129,14 +130,14 @@ export class NativeLocalNotifications implements LocalNotifications {
     for (const p of (await plugin.getPending()).notifications) {
       const at = p.schedule?.at ? new Date(p.schedule.at) : null;
       if (!at || Number.isNaN(at.getTime())) continue;
-      const extra = p.extra as { payload?: unknown } | undefined;
+      const extra = p.extra as { payload?: unknown; channelId?: unknown } | undefined;
       out.push({
         at,
         notification: {
           id: Number(p.id),
           title: p.title,
           body: p.body,
-          channelId: "",
+          channelId: typeof extra?.channelId === "string" ? extra.channelId : "",
           payload: typeof extra?.payload === "string" ? extra.payload : null,
         },
       });
