@@ -54,9 +54,21 @@ function _whenHidden(apply: () => void): void {
   document.addEventListener("visibilitychange", onChange);
 }
 
-/** The active registration, once the service worker is ready; null where there is none. */
-export async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | null> {
+/**
+ * The active registration, once the service worker is ready; null where there is none, or when
+ * it has not become active within `waitMs` (a worker whose install failed never does).
+ */
+export async function serviceWorkerRegistration(waitMs = 15_000): Promise<ServiceWorkerRegistration | null> {
   const registered = await registerServiceWorker();
-  if (!registered) return null;
-  return (await nav()?.serviceWorker?.ready) ?? null;
+  const ready = nav()?.serviceWorker?.ready;
+  if (!registered || !ready) return null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((done) => {
+    timer = setTimeout(() => done(null), waitMs);
+  });
+  try {
+    return await Promise.race([ready, late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
