@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ListenOptions } from "./speech_recognition";
-import { NativeSpeechRecognizer, speechErrorOf } from "./speech_recognition_native";
+import { NativeSpeechRecognizer, speechErrorOf, speechFinalGraceMs } from "./speech_recognition_native";
 
 function speechPlugin() {
   const on = new Map<string, (d: never) => void>();
@@ -70,21 +70,33 @@ afterEach(() => {
 });
 
 describe("NativeSpeechRecognizer", () => {
-  it("streams partial words and ends with the last of them as the final result", async () => {
+  it("streams partial words and ends with the recogniser's final list", async () => {
     await rec.listen(opts());
     p.fire("listeningState", { status: "started" });
     p.fire("partialResults", { matches: ["dois"] });
+    p.fire("partialResults", { matches: ["duas caixa"] });
+    // Android: the end of speech first, then the final word list.
+    p.fire("listeningState", { status: "stopped" });
     p.fire("partialResults", { matches: ["duas caixas"] });
-    p.fire("listeningState", { status: "stopped" });
-    p.fire("listeningState", { status: "stopped" });
+    p.fire("partialResults", { matches: ["duas caixas"] });
     expect(events).toEqual([
       "listening",
       "partial:dois",
-      "partial:duas caixas",
+      "partial:duas caixa",
       "final:duas caixas",
       "notListening",
       "done",
     ]);
+  });
+
+  it("ends with the words it has when no final list follows the end of speech", async () => {
+    await rec.listen(opts());
+    p.fire("partialResults", { matches: ["três"] });
+    p.fire("listeningState", { status: "stopped" });
+    await vi.advanceTimersByTimeAsync(speechFinalGraceMs - 1);
+    expect(events).toEqual(["partial:três"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events).toEqual(["partial:três", "final:três", "notListening", "done"]);
   });
 
   it("stops after the silence limit and reports no match when nothing was heard", async () => {

@@ -44,10 +44,14 @@ export function speechErrorOf(message: string): string {
   return "error_unknown";
 }
 
+/** How long a run waits after the end of speech for the recogniser's final words. */
+export const speechFinalGraceMs = 1500;
+
 interface _Run {
   options: ListenOptions;
   words: string;
   ended: boolean;
+  speechEnded: boolean;
   cancelled: boolean;
   timers: ReturnType<typeof setTimeout>[];
   silence: ReturnType<typeof setTimeout> | null;
@@ -83,7 +87,7 @@ export class NativeSpeechRecognizer implements SpeechRecognizer {
         await plugin.addListener("partialResults", (d) => this._partial(d.matches));
         await plugin.addListener("listeningState", (d) => {
           if (d.status === "started") this._status("listening");
-          else this._finish(this._run);
+          else this._speechEnded(this._run);
         });
       })().catch((e) => {
         this._wired = null;
@@ -111,10 +115,28 @@ export class NativeSpeechRecognizer implements SpeechRecognizer {
     const run = this._run;
     if (!run || run.ended || run.cancelled) return;
     const words = (matches?.[0] ?? "").trim();
+    // After the end of speech the recogniser's last word list is its final one.
+    if (run.speechEnded) {
+      if (words) run.words = words;
+      this._finish(run);
+      return;
+    }
     if (!words) return;
     run.words = words;
     this._armSilence(run);
     if (run.options.partialResults) run.options.onResult(words, false);
+  }
+
+  /**
+   * Android reports "stopped" at the end of speech, before its final word list; a recogniser
+   * that fails after that point has no call left to reject. So the run waits a moment for the
+   * list and then ends with what it has.
+   */
+  private _speechEnded(run: _Run | null): void {
+    if (!run || run.ended || run.speechEnded) return;
+    run.speechEnded = true;
+    if (run.silence) clearTimeout(run.silence);
+    run.timers.push(setTimeout(() => this._finish(run), speechFinalGraceMs));
   }
 
   private _armSilence(run: _Run): void {
@@ -156,7 +178,15 @@ export class NativeSpeechRecognizer implements SpeechRecognizer {
     if (perm !== "granted") perm = (await plugin.requestPermissions()).speechRecognition;
     if (perm !== "granted") throw new Error("Sem permissão para o reconhecimento de voz.");
     if (this._run) await this.cancel();
-    const run: _Run = { options: o, words: "", ended: false, cancelled: false, timers: [], silence: null };
+    const run: _Run = {
+      options: o,
+      words: "",
+      ended: false,
+      speechEnded: false,
+      cancelled: false,
+      timers: [],
+      silence: null,
+    };
     this._run = run;
     run.timers.push(setTimeout(() => void this._stopRun(run), o.listenForMs));
     this._armSilence(run);
