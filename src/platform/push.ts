@@ -74,7 +74,26 @@ export class UnavailablePushMessaging implements PushMessaging {
   }
 }
 
-export class FakePushMessaging implements PushMessaging {
+/** The listener lists every push implementation keeps: new tokens, messages on screen, messages opened. */
+export abstract class PushListenerSet {
+  protected readonly _tokens = new Listeners<string>();
+  protected readonly _foreground = new Listeners<PushMessage>();
+  protected readonly _opened = new Listeners<PushMessage>();
+
+  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
+    return this._tokens.add(listener);
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
+    return this._foreground.add(listener);
+  }
+
+  onMessageOpened(listener: (message: PushMessage) => void): Unsubscribe {
+    return this._opened.add(listener);
+  }
+}
+
+export class FakePushMessaging extends PushListenerSet implements PushMessaging {
   startError: Error | null = null;
   started: PushOptions | null = null;
   permission: PushPermission = "granted";
@@ -82,9 +101,6 @@ export class FakePushMessaging implements PushMessaging {
   deviceToken: string | null = "fake-push-token";
   launchMessage: PushMessage | null = null;
   backgroundHandler: ((message: PushMessage) => void | Promise<void>) | null = null;
-  private readonly _tokens = new Listeners<string>();
-  private readonly _foreground = new Listeners<PushMessage>();
-  private readonly _opened = new Listeners<PushMessage>();
 
   available(): boolean {
     return true;
@@ -102,15 +118,6 @@ export class FakePushMessaging implements PushMessaging {
   }
   async token(): Promise<string | null> {
     return this.deviceToken;
-  }
-  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
-    return this._tokens.add(listener);
-  }
-  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
-    return this._foreground.add(listener);
-  }
-  onMessageOpened(listener: (message: PushMessage) => void): Unsubscribe {
-    return this._opened.add(listener);
   }
   async initialMessage(): Promise<PushMessage | null> {
     return this.launchMessage;

@@ -14,9 +14,14 @@ import type {
   RegistrationError,
   Token,
 } from "@capacitor/push-notifications";
-import { Listeners, type Unsubscribe } from "./common";
 import { errorText, type ListenerHandle, lazyPlugin, type PluginLoader } from "./native";
-import type { PushMessage, PushMessaging, PushOptions, PushPermission } from "./push";
+import {
+  PushListenerSet,
+  type PushMessage,
+  type PushMessaging,
+  type PushOptions,
+  type PushPermission,
+} from "./push";
 
 export interface PushPluginLike {
   register(): Promise<void>;
@@ -59,19 +64,17 @@ function permissionOf(s: PermissionStatus): PushPermission {
   return "prompt";
 }
 
-export class NativePushMessaging implements PushMessaging {
+export class NativePushMessaging extends PushListenerSet implements PushMessaging {
   private readonly _plugin: PluginLoader<PushPluginLike>;
   private _started: Promise<void> | null = null;
   private _token: string | null = null;
   private _registering: Promise<string | null> | null = null;
   private _settle: ((token: string | null) => void) | null = null;
-  private readonly _tokens = new Listeners<string>();
-  private readonly _foreground = new Listeners<PushMessage>();
-  private readonly _opened = new Listeners<PushMessage>();
   /** A tapped message that came before anyone listened: the one that started the app. */
   private _launch: PushMessage | null = null;
 
   constructor(load: PluginLoader<PushPluginLike> = loadPushPlugin) {
+    super();
     this._plugin = lazyPlugin(load);
   }
 
@@ -147,18 +150,6 @@ export class NativePushMessaging implements PushMessaging {
       // A failed registration may be tried again later.
       this._registering = null;
     }
-  }
-
-  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
-    return this._tokens.add(listener);
-  }
-
-  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
-    return this._foreground.add(listener);
-  }
-
-  onMessageOpened(listener: (message: PushMessage) => void): Unsubscribe {
-    return this._opened.add(listener);
   }
 
   async initialMessage(): Promise<PushMessage | null> {

@@ -6,9 +6,15 @@
  * a tapped notification reaches the page the same way. Firebase is loaded on first use only, so
  * the first page never carries it, and a brand without push options never loads it at all.
  */
-import { Listeners, nav, PlatformUnavailable, type Unsubscribe } from "./common";
+import { nav, PlatformUnavailable } from "./common";
 import { nativeKind } from "./native";
-import type { PushMessage, PushMessaging, PushOptions, PushPermission } from "./push";
+import {
+  PushListenerSet,
+  type PushMessage,
+  type PushMessaging,
+  type PushOptions,
+  type PushPermission,
+} from "./push";
 import { serviceWorkerRegistration } from "./service_worker";
 
 /** The few calls of the Firebase web SDK this module makes (a fake in tests). */
@@ -103,16 +109,14 @@ export function pushMessageOf(payload: unknown): PushMessage | null {
   return { notification, data };
 }
 
-export class WebPushMessaging implements PushMessaging {
+export class WebPushMessaging extends PushListenerSet implements PushMessaging {
   private readonly _deps: WebPushDeps;
   private _started: { firebase: FirebaseWeb; messaging: unknown; vapidKey: string } | null = null;
   private _lastToken: string | null = null;
   private _initial: Promise<PushMessage | null> | null = null;
-  private readonly _tokens = new Listeners<string>();
-  private readonly _foreground = new Listeners<PushMessage>();
-  private readonly _opened = new Listeners<PushMessage>();
 
   constructor(deps: Partial<WebPushDeps> = {}) {
+    super();
     this._deps = { ..._browserDeps(), ...deps };
   }
 
@@ -168,18 +172,6 @@ export class WebPushMessaging implements PushMessaging {
     this._lastToken = token;
     if (renewed) this._tokens.emit(token);
     return token;
-  }
-
-  onTokenRefresh(listener: (token: string) => void): Unsubscribe {
-    return this._tokens.add(listener);
-  }
-
-  onForegroundMessage(listener: (message: PushMessage) => void): Unsubscribe {
-    return this._foreground.add(listener);
-  }
-
-  onMessageOpened(listener: (message: PushMessage) => void): Unsubscribe {
-    return this._opened.add(listener);
   }
 
   /**
