@@ -46,7 +46,13 @@ describe("login", () => {
     expect(res.status).toBe(200);
     expect(typeof body.accessToken).toBe("string");
     expect(typeof body.refreshToken).toBe("string");
-    expect(body.user).toEqual({ companyId: "DEMO", userId: "ana", name: "Ana Sousa", completeName: "Ana Sousa", userName: "ana" });
+    expect(body.user).toEqual({
+      companyId: "DEMO",
+      userId: "ana",
+      name: "Ana Sousa",
+      completeName: "Ana Sousa",
+      userName: "ana",
+    });
     expect(body.auth).toEqual({
       loginMode: "PIN",
       pinChangePolicy: "BOTH",
