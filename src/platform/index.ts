@@ -31,7 +31,7 @@ import { type Connectivity, WebConnectivity } from "./network";
 import { NativeConnectivity } from "./network_native";
 import { type NfcAccess, WebNfcAccess } from "./nfc";
 import { type PackageInstaller, UnavailablePackageInstaller } from "./package_installer";
-import { NativePackageInstaller } from "./package_installer_native";
+import { NativePackageInstaller, pluginFileOpener } from "./package_installer_native";
 import { IdbPreferences, type PreferencesStore } from "./preferences";
 import type { PushMessaging } from "./push";
 import { NativePushMessaging } from "./push_native";
@@ -110,7 +110,7 @@ function _native(kind: NativeKind): Partial<Platform> {
     speechRecognition: new NativeSpeechRecognizer(),
     printer: new NativeBluetoothPrinter(kind),
     clipboard: new NativeClipboard(),
-    installer: new NativePackageInstaller(kind),
+    installer: new NativePackageInstaller(kind, pluginFileOpener),
   };
 }
 

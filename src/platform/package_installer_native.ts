@@ -2,10 +2,10 @@
  * Downloaded update packages in the Android app: the file is written with
  * `@capacitor/filesystem` under the app's private data directory, chunk by chunk.
  *
- * Handing it to the system installer needs a file opener (an ACTION_VIEW intent on a
- * FileProvider content URI with read permission, which no installed plugin sends); it is the
- * `opener` argument. Until one is wired the installer reports itself unavailable, so no update
- * is downloaded only to fail at the last step. iOS installs nothing but store builds.
+ * Handing it to the system installer is the `opener` argument (the file opener plugin sends an
+ * ACTION_VIEW intent on a FileProvider content URI with read permission). Without one the
+ * installer reports itself unavailable, so no update is downloaded only to fail at the last
+ * step. iOS installs nothing but store builds.
  */
 import type {
   AppendFileOptions,
@@ -36,6 +36,17 @@ export const loadFilesystemPlugin: PluginLoader<FilesystemPluginLike> = () =>
 
 /** Opens a file URI with its MIME type in the app that handles it; null on success, else the message. */
 export type FileOpener = (uri: string, mimeType: string) => Promise<string | null>;
+
+/** The system's handler for the file (for a package: the installer), through the file opener plugin. */
+export const pluginFileOpener: FileOpener = async (uri, mimeType) => {
+  try {
+    const { FileOpener } = await import("@capacitor-community/file-opener");
+    await FileOpener.open({ filePath: uri, contentType: mimeType, openWithDefault: true });
+    return null;
+  } catch (e) {
+    return errorText(e);
+  }
+};
 
 const _dir = "DATA" as Directory;
 
