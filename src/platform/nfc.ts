@@ -8,7 +8,7 @@
  */
 import { PlatformUnavailable } from "./common";
 
-/** Type name formats of the NDEF specification. */
+/** Type name formats of the NDEF standard. */
 export const Tnf = { empty: 0, wellKnown: 1, mime: 2, absoluteUri: 3, external: 4, unknown: 5 } as const;
 
 export interface NdefRecord {
