@@ -11,7 +11,7 @@ import { useState } from "react";
 import { useNuvo } from "../app/nuvo";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { useDialog } from "../app/overlays";
-import { NuvoSkins } from "../app/theme";
+import { type NuvoSkin, NuvoSkins, skinGradient } from "../app/theme";
 import { textStyle, useLook } from "../widgets/tones";
 
 export const skinPickerTitle = "Esquema de cores";
@@ -27,43 +27,61 @@ export function SkinPickerSheet(): React.JSX.Element {
         {skinPickerTitle}
       </h2>
       <div style={{ display: "flex", flexWrap: "wrap", gap: 16 }}>
-        {NuvoSkins.map((s) => {
-          const chosen = s.id === current;
-          return (
-            <ButtonBase
-              key={s.id}
-              aria-label={s.name}
-              aria-pressed={chosen}
-              onClick={() => void app.setSkin(s.id)}
-              sx={{
-                display: "flex",
-                flexDirection: "column",
-                alignItems: "center",
-                gap: "6px",
-                width: 64,
-                borderRadius: 2,
-              }}
-            >
-              <span
-                style={{
-                  width: 48,
-                  height: 48,
-                  borderRadius: "50%",
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  backgroundImage: `linear-gradient(to bottom right, ${s.gradientStart}, ${s.gradientEnd})`,
-                  boxShadow: chosen ? `0 0 0 3px ${look.scheme.onSurface}` : undefined,
-                }}
-              >
-                {chosen ? <NuvoIcon name="check" size={22} color="#FFFFFF" /> : null}
-              </span>
-              <span style={{ ...textStyle(look, "labelSmall"), color: look.scheme.onSurface }}>{s.name}</span>
-            </ButtonBase>
-          );
-        })}
+        {NuvoSkins.map((s) => (
+          <SkinSwatch key={s.id} skin={s} chosen={s.id === current} onPick={() => void app.setSkin(s.id)} />
+        ))}
       </div>
     </div>
+  );
+}
+
+/** One skin of the pickers: its gradient in a round swatch (a check when chosen) and its name. */
+export function SkinSwatch(props: {
+  skin: NuvoSkin;
+  chosen: boolean;
+  onPick: () => void;
+  width?: number;
+}): React.JSX.Element {
+  const { skin, chosen } = props;
+  const look = useLook();
+  return (
+    <ButtonBase
+      aria-label={skin.name}
+      aria-pressed={chosen}
+      onClick={props.onPick}
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: "6px",
+        width: props.width ?? 64,
+        borderRadius: 2,
+      }}
+    >
+      <span
+        style={{
+          width: 48,
+          height: 48,
+          borderRadius: "50%",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          backgroundImage: skinGradient(skin),
+          boxShadow: chosen ? `0 0 0 3px ${look.scheme.onSurface}` : undefined,
+        }}
+      >
+        {chosen ? <NuvoIcon name="check" size={22} color="#FFFFFF" /> : null}
+      </span>
+      <span
+        style={{
+          ...textStyle(look, "labelSmall"),
+          color: look.scheme.onSurface,
+          fontWeight: chosen ? 700 : undefined,
+        }}
+      >
+        {skin.name}
+      </span>
+    </ButtonBase>
   );
 }
 

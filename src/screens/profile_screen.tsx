@@ -24,7 +24,7 @@ import { type Nuvo, useNuvo } from "../app/nuvo";
 import { NuvoActions } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { showNuvoDialog, showNuvoSheet, useDialog, useSheet } from "../app/overlays";
-import { NuvoSkins, skinGradient, type ThemeMode } from "../app/theme";
+import { NuvoSkins, type ThemeMode } from "../app/theme";
 import { useViewContext, type ViewContext } from "../app/view_context";
 import { AppUpdate } from "../core/app_update";
 import { asList, asMap, asText, type Json } from "../core/json";
@@ -40,6 +40,7 @@ import { NuvoTopBar } from "../widgets/top_bar";
 import { CredentialOptions, changeCredentialFlow } from "./credential_sheet";
 import { ensureCustomerEntity } from "./customer_account_screen";
 import { customerHasPassword, customerPasswordFlow } from "./customer_password_sheet";
+import { SkinSwatch } from "./login_sheets";
 
 /** Profile photos are sent small: at most 512 × 512, JPEG quality 80. */
 export const PROFILE_PHOTO_OPTIONS = { quality: 80, maxWidth: 512, maxHeight: 512 } as const;
@@ -306,42 +307,15 @@ function LookCard(props: { app: Nuvo }): React.JSX.Element {
         aria-label="Esquema de cores"
         style={{ display: "flex", flexWrap: "wrap", gap: 12, margin: "12px 0 16px" }}
       >
-        {NuvoSkins.map((s) => {
-          const chosen = s.id === current;
-          return (
-            <ButtonBase
-              key={s.id}
-              aria-label={s.name}
-              aria-pressed={chosen}
-              onClick={() => void app.setSkin(s.id)}
-              sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "6px", width: 60 }}
-            >
-              <span
-                style={{
-                  width: 48,
-                  height: 48,
-                  borderRadius: "50%",
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  backgroundImage: skinGradient(s),
-                  boxShadow: chosen ? `0 0 0 3px ${look.scheme.onSurface}` : undefined,
-                }}
-              >
-                {chosen ? <NuvoIcon name="check" size={22} color="#FFFFFF" /> : null}
-              </span>
-              <span
-                style={{
-                  ...textStyle(look, "labelSmall"),
-                  color: look.scheme.onSurface,
-                  fontWeight: chosen ? 700 : undefined,
-                }}
-              >
-                {s.name}
-              </span>
-            </ButtonBase>
-          );
-        })}
+        {NuvoSkins.map((s) => (
+          <SkinSwatch
+            key={s.id}
+            skin={s}
+            chosen={s.id === current}
+            onPick={() => void app.setSkin(s.id)}
+            width={60}
+          />
+        ))}
       </div>
       <div style={{ ...heading, marginBottom: 8 }}>Modo de cor</div>
       <Segmented<ThemeMode>

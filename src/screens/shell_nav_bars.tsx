@@ -12,7 +12,7 @@ import { nuvo } from "../app/nuvo";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { over, withOpacity } from "../app/theme";
 import { asMap, asText, type Json } from "../core/json";
-import { useWindowMetrics } from "../widgets/layout";
+import { safeAreaInset, useWindowMetrics } from "../widgets/layout";
 import { QueryBadge } from "../widgets/query_badge";
 import { GradientIconBox } from "../widgets/shared_views";
 import { lumeoShadow, oneLine, textStyle, useLook } from "../widgets/tones";
@@ -48,15 +48,9 @@ function barLabel(value: unknown): string {
   return asMap(value) ? txt(value) : asText(value);
 }
 
-/** The window's bottom safe-area padding (home indicator), read through a probe since only CSS knows it. */
+/** The window's bottom safe-area padding (home indicator). */
 export function safeAreaBottom(): number {
-  if (typeof document === "undefined" || !document.body) return 0;
-  const probe = document.createElement("div");
-  probe.style.cssText = "position:fixed;visibility:hidden;padding-bottom:env(safe-area-inset-bottom, 0px)";
-  document.body.appendChild(probe);
-  const value = Number.parseFloat(getComputedStyle(probe).paddingBottom) || 0;
-  probe.remove();
-  return value;
+  return safeAreaInset("bottom");
 }
 
 /** The gap under the floating bar: the bottom system padding when there is one, else 12. */

@@ -86,15 +86,21 @@ export function numericKeyboard(decimal = true): { inputMode: "decimal" | "numer
   return decimal ? { inputMode: "decimal" } : { inputMode: "numeric", pattern: "[0-9]*" };
 }
 
-/** The window's top safe-area padding (status bar), read through a probe since only CSS knows it. */
-export function safeAreaTop(): number {
+/** One edge of the window's safe area, read through a probe since only CSS knows it. */
+export function safeAreaInset(edge: "top" | "bottom"): number {
   if (typeof document === "undefined" || !document.body) return 0;
   const probe = document.createElement("div");
-  probe.style.cssText = "position:fixed;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)";
+  probe.style.cssText = `position:fixed;visibility:hidden;padding-${edge}:env(safe-area-inset-${edge}, 0px)`;
   document.body.appendChild(probe);
-  const value = Number.parseFloat(getComputedStyle(probe).paddingTop) || 0;
+  const style = getComputedStyle(probe);
+  const value = Number.parseFloat(edge === "top" ? style.paddingTop : style.paddingBottom) || 0;
   probe.remove();
   return value;
+}
+
+/** The window's top safe-area padding (status bar). */
+export function safeAreaTop(): number {
+  return safeAreaInset("top");
 }
 
 /** `sheetHeight` for the current window, re-rendering when it or the keyboard changes. */
