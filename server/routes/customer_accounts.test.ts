@@ -1,21 +1,11 @@
 // @vitest-environment node
-import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createApp } from "../app";
+import { apiCall, type DemoApp, fixturesDir } from "../test_support";
 
-const fixturesDir = join(__dirname, "..", "fixtures");
-type App = ReturnType<typeof createApp>["app"];
+type App = DemoApp;
 
-function call(app: App, method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = {};
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers["Content-Type"] = "application/json";
-  return app.request(`/VendraloAPI/${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-}
+const call = apiCall;
 
 async function login(app: App, userId: string, password: string): Promise<{ status: number; token: string }> {
   const res = await call(app, "POST", "api/v1/auth/login", { companyId: "DEMO", userId, password });

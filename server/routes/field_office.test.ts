@@ -1,10 +1,9 @@
 // @vitest-environment node
-import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createApp } from "../app";
+import { apiCall, type DemoApp, fixturesDir } from "../test_support";
 
-const fixturesDir = join(__dirname, "..", "fixtures");
-type App = ReturnType<typeof createApp>["app"];
+type App = DemoApp;
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -20,16 +19,7 @@ async function signIn(app: App, userId: string, password: string): Promise<strin
   return ((await res.json()) as { accessToken: string }).accessToken;
 }
 
-function call(app: App, method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = {};
-  if (token) headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers["Content-Type"] = "application/json";
-  return app.request(`/VendraloAPI/${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-}
+const call = apiCall;
 
 describe("field-work and office endpoints", () => {
   it.each([

@@ -3,46 +3,24 @@
  * Walks every field-work and office operation of the UI client once against
  * the demo server, through a real session, so client and server cannot drift.
  */
-import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { asMapList, type Json } from "../../src/core/json";
-import { Session } from "../../src/core/session";
-import { Storage } from "../../src/core/storage";
 import { UiClient } from "../../src/core/ui_client";
-import { setPlatform } from "../../src/platform";
-import { MemoryPreferences } from "../../src/platform/preferences";
-import { createApp } from "../app";
-
-const fixturesDir = join(__dirname, "..", "fixtures");
+import { type DemoApp, demoAppOnFetch, demoSession } from "../test_support";
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-type App = ReturnType<typeof createApp>["app"];
+type App = DemoApp;
 
 function demo(): App {
-  const { app } = createApp({ fixturesDir, testHooks: false });
-  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) =>
-    Promise.resolve(app.request(String(input instanceof Request ? input.url : input), init)),
-  );
-  setPlatform({ preferences: new MemoryPreferences() });
-  return app;
+  return demoAppOnFetch();
 }
 
 async function connect(app: App, userId: string, password: string): Promise<UiClient> {
-  const storage = new Storage();
-  const session = new Session(storage);
-  session.baseUrl = "http://demo.test/VendraloAPI";
-  const res = await app.request("/VendraloAPI/api/v1/auth/login", {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ companyId: "DEMO", userId, password, deviceId: "app|walk" }),
-  });
-  const tokens = (await res.json()) as { accessToken: string; refreshToken: string };
-  session.accessToken = tokens.accessToken;
-  session.refreshToken = tokens.refreshToken;
-  return new UiClient(session, storage);
+  const session = await demoSession(app, userId, password);
+  return new UiClient(session, session.storage);
 }
 
 async function failure(p: Promise<unknown>): Promise<unknown> {

@@ -3,38 +3,17 @@
  * Walks every operation of the assistant and files clients once against the
  * demo server, through a real session, so client and server cannot drift.
  */
-import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AttachmentException, AttachmentsClient } from "../../src/core/attachments_client";
 import { RavioClient, type RavioException } from "../../src/core/ravio_client";
-import { Session } from "../../src/core/session";
-import { Storage } from "../../src/core/storage";
-import { setPlatform } from "../../src/platform";
-import { MemoryPreferences } from "../../src/platform/preferences";
-import { createApp } from "../app";
-
-const fixturesDir = join(__dirname, "..", "fixtures");
+import { demoAppOnFetch, demoSession } from "../test_support";
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 async function connect(userId: string, password: string) {
-  const { app } = createApp({ fixturesDir, testHooks: false });
-  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) =>
-    Promise.resolve(app.request(String(input instanceof Request ? input.url : input), init)),
-  );
-  setPlatform({ preferences: new MemoryPreferences() });
-  const session = new Session(new Storage());
-  session.baseUrl = "http://demo.test/VendraloAPI";
-  const res = await app.request("/VendraloAPI/api/v1/auth/login", {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ companyId: "DEMO", userId, password, deviceId: "app|walk" }),
-  });
-  const tokens = (await res.json()) as { accessToken: string; refreshToken: string };
-  session.accessToken = tokens.accessToken;
-  session.refreshToken = tokens.refreshToken;
+  const session = await demoSession(demoAppOnFetch(), userId, password);
   return { session, ravio: new RavioClient(session), files: new AttachmentsClient(session) };
 }
 

@@ -1,0 +1,52 @@
+/**
+ * Helpers for tests that run against the demo app in this process: plain API calls, and a real
+ * client session signed in through the demo's own sign-in, with fetch answered by the app.
+ */
+import { join } from "node:path";
+import { vi } from "vitest";
+import { Session } from "../src/core/session";
+import { Storage } from "../src/core/storage";
+import { setPlatform } from "../src/platform";
+import { MemoryPreferences } from "../src/platform/preferences";
+import { createApp } from "./app";
+
+export const fixturesDir = join(__dirname, "fixtures");
+
+export type DemoApp = ReturnType<typeof createApp>["app"];
+
+/** One API request to the demo app, with a JSON body and a bearer token when given. */
+export function apiCall(app: DemoApp, method: string, path: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined) headers["Content-Type"] = "application/json";
+  return app.request(`/VendraloAPI/${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+/** A demo app that answers the page's fetch, with preferences in memory (restored by vi.restoreAllMocks). */
+export function demoAppOnFetch(): DemoApp {
+  const { app } = createApp({ fixturesDir, testHooks: false });
+  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) =>
+    Promise.resolve(app.request(String(input instanceof Request ? input.url : input), init)),
+  );
+  setPlatform({ preferences: new MemoryPreferences() });
+  return app;
+}
+
+/** A session of a DEMO user, signed in on the demo app. */
+export async function demoSession(app: DemoApp, userId: string, password: string): Promise<Session> {
+  const session = new Session(new Storage());
+  session.baseUrl = "http://demo.test/VendraloAPI";
+  const res = await app.request("/VendraloAPI/api/v1/auth/login", {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ companyId: "DEMO", userId, password, deviceId: "app|walk" }),
+  });
+  const tokens = (await res.json()) as { accessToken: string; refreshToken: string };
+  session.accessToken = tokens.accessToken;
+  session.refreshToken = tokens.refreshToken;
+  return session;
+}
