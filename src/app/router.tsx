@@ -8,12 +8,12 @@
  */
 import type React from "react";
 import { UiClient } from "../core/ui_client";
-import { BuiltinScreen } from "../screens/builtin_screens";
-import { LoginScreen } from "../screens/login_screen";
-import { ComingSoonScreen } from "../screens/placeholder_screens";
-import { ScreenHost } from "../screens/screen_host";
-import { ShellScreen } from "../screens/shell_screen";
-import { WebScreen } from "../screens/web_screen";
+import { LoginScreen } from "../screens/login/login_screen";
+import { BuiltinScreen } from "../screens/shell/builtin_screens";
+import { ComingSoonScreen } from "../screens/shell/placeholder_screens";
+import { ScreenHost } from "../screens/shell/screen_host";
+import { ShellScreen } from "../screens/shell/shell_screen";
+import { WebScreen } from "../screens/shell/web_screen";
 import { NuvoBackground } from "../widgets/nuvo_background";
 import { type Nuvo, nuvo } from "./nuvo";
 import { type AppRouter, appRouter, matchRoute, type Params, type RouteDef, splitPath } from "./page_stack";
