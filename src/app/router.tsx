@@ -8,13 +8,8 @@
  */
 import type React from "react";
 import { UiClient } from "../core/ui_client";
-import { LoginScreen } from "../screens/login/login_screen";
-import { BuiltinScreen } from "../screens/shell/builtin_screens";
-import { ComingSoonScreen } from "../screens/shell/placeholder_screens";
-import { ScreenHost } from "../screens/shell/screen_host";
-import { ShellScreen } from "../screens/shell/shell_screen";
-import { WebScreen } from "../screens/shell/web_screen";
 import { NuvoBackground } from "../widgets/nuvo_background";
+import { lazyScreen } from "./lazy_screen";
 import { type Nuvo, nuvo } from "./nuvo";
 import { type AppRouter, appRouter, matchRoute, type Params, type RouteDef, splitPath } from "./page_stack";
 
@@ -203,6 +198,14 @@ export function resolveRoute(location: string): ResolvedRoute | null {
 
 // ---------------------------------------------------------------------------------------------
 // Building the screens
+
+// Each screen family is a chunk of its own, fetched when its route is first opened.
+const LoginScreen = lazyScreen(() => import("../screens/login/login_screen"), "LoginScreen", { bare: true });
+const ShellScreen = lazyScreen(() => import("../screens/shell/shell_screen"), "ShellScreen", { bare: true });
+const ScreenHost = lazyScreen(() => import("../screens/shell/screen_host"), "ScreenHost");
+const WebScreen = lazyScreen(() => import("../screens/shell/web_screen"), "WebScreen");
+const BuiltinScreen = lazyScreen(() => import("../screens/shell/builtin_screens"), "BuiltinScreen");
+const ComingSoonScreen = lazyScreen(() => import("../screens/shell/placeholder_screens"), "ComingSoonScreen");
 
 type Builders = { [N in ScreenName]: (args: ScreenArgs[N]) => React.ReactNode };
 

@@ -9,6 +9,7 @@
  */
 import type React from "react";
 import { useEffect, useRef } from "react";
+import { lazyScreen } from "../../app/lazy_screen";
 import { nuvo } from "../../app/nuvo";
 import { useViewContext } from "../../app/view_context";
 import { asMap, asText, type Json } from "../../core/json";
@@ -18,11 +19,8 @@ import { UiClient } from "../../core/ui_client";
 import { NuvoCard } from "../../widgets/shared_views";
 import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
-import { DeviceScreen } from "../profile/device_screen";
-import { ProfileScreen } from "../profile/profile_screen";
 import { runScreenAction } from "./screen_actions";
 import { ComingSoon, ScreenHost } from "./screen_host";
-import { ToolsScreen } from "./tools_screen";
 
 type Text = string | null;
 
@@ -425,6 +423,11 @@ export function NfcReadLauncher(props: { embedded?: boolean }): React.JSX.Elemen
 
 // ---------------------------------------------------------------------------------------------
 // Building the screens
+
+// Each family behind an id is a chunk of its own, fetched when the id is first opened.
+const ProfileScreen = lazyScreen(() => import("../profile/profile_screen"), "ProfileScreen");
+const DeviceScreen = lazyScreen(() => import("../profile/device_screen"), "DeviceScreen");
+const ToolsScreen = lazyScreen(() => import("./tools_screen"), "ToolsScreen");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 

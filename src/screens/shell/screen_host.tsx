@@ -9,6 +9,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { lazyScreen } from "../../app/lazy_screen";
 import { NfcReaderMode } from "../../app/nfc_reader_mode";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
@@ -20,9 +21,7 @@ import { useSheetHeight } from "../../widgets/layout";
 import { InlineError, NuvoAvatar } from "../../widgets/shared_views";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
-import { BlockPage } from "./block_page";
 import { BuiltinScreen } from "./builtin_screens";
-import { WebScreen } from "./web_screen";
 
 // ---------------------------------------------------------------------------------------------
 // ComingSoon
@@ -206,6 +205,10 @@ function LaterScreen(props: {
     </div>
   );
 }
+
+// The kinds' screens are chunks of their own, fetched when a definition first opens one.
+const BlockPage = lazyScreen(() => import("./block_page"), "BlockPage");
+const WebScreen = lazyScreen(() => import("./web_screen"), "WebScreen");
 
 type Builders = { [N in HostedName]: (args: HostedArgs[N], screenId: string) => React.ReactNode };
 
