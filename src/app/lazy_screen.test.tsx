@@ -65,7 +65,10 @@ it("a chunk that cannot be fetched shows the error; the retry fetches it again",
 });
 
 it("a chunk without the named screen is an error, not a blank page", async () => {
-  const Lazy = lazyScreen(async () => ({ Other: Greeting }) as Record<string, unknown>, "Greeting");
+  const Lazy = lazyScreen(
+    async () => ({ Other: Greeting }) as unknown as { Greeting: typeof Greeting },
+    "Greeting",
+  );
   renderView(<Lazy name="Ana" />);
   expect(await screen.findByText(lazyFailedText)).toBeTruthy();
 });

@@ -6,11 +6,11 @@
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
 import type React from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { useSheet } from "../app/overlays";
 import { useViewContext } from "../app/view_context";
+import { Hint } from "./hint";
 import { numericKeyboard } from "./layout";
 import { textStyle, useLook } from "./tones";
 
@@ -31,11 +31,11 @@ export function NuvoSheet(props: NuvoSheetProps): React.JSX.Element {
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 16, padding: "4px 20px 20px" }}>
       <div style={{ display: "flex", alignItems: "flex-start", gap: 8 }}>
-        <Tooltip title="Cancelar">
+        <Hint title="Cancelar">
           <IconButton aria-label="Cancelar" onClick={() => sheet.close()} sx={{ ml: -1 }}>
             <NuvoIcon name="x" size={22} />
           </IconButton>
-        </Tooltip>
+        </Hint>
         <div style={{ flex: 1, minWidth: 0, paddingTop: 6 }}>
           <h2 style={{ ...textStyle(look, "titleLarge"), margin: 0, color: look.scheme.onSurface }}>
             {title}

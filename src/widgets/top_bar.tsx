@@ -5,7 +5,6 @@
  */
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import type React from "react";
 import { useEffect } from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
@@ -13,6 +12,7 @@ import { useViewContext, type ViewContext } from "../app/view_context";
 import { asList, asMap, asText, type Json } from "../core/json";
 import { useListenable, useValue } from "../core/notifier";
 import { type NuvoBindings, useBindings } from "./app_bindings";
+import { Hint } from "./hint";
 import type { DeviceClass } from "./layout";
 import { GradientIconBox, initialsOf, NuvoAvatar } from "./shared_views";
 import { oneLine, textStyle, topBarDecoration, useLook } from "./tones";
@@ -77,7 +77,7 @@ function BarButton(props: {
 }): React.JSX.Element {
   const phone = props.device === "phone";
   return (
-    <Tooltip title={props.label}>
+    <Hint title={props.label}>
       <IconButton
         aria-label={props.label}
         onClick={props.onClick}
@@ -86,7 +86,7 @@ function BarButton(props: {
       >
         <NuvoIcon name={props.icon} size={phone ? 20 : 22} color={props.color} />
       </IconButton>
-    </Tooltip>
+    </Hint>
   );
 }
 
@@ -241,7 +241,7 @@ export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
               color={onAssistant ? look.scheme.primary : on}
               onClick={guarded(() => (onAssistant ? onAssistant() : void router.push("/builtin/chat")))}
             />
-            <Tooltip title="Notificações">
+            <Hint title="Notificações">
               <IconButton
                 aria-label="Notificações"
                 onClick={guarded(() => void router.push("/s/NOTIFICATIONS"))}
@@ -252,7 +252,7 @@ export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
                   <NuvoIcon name="bell" size={phone ? 20 : 22} color={on} />
                 </QueryBadge>
               </IconButton>
-            </Tooltip>
+            </Hint>
           </>
         ) : null}
       </header>

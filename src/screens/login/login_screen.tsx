@@ -13,7 +13,6 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import Tooltip from "@mui/material/Tooltip";
 import type React from "react";
 import { useEffect, useReducer, useRef } from "react";
 import { Flavor, type FlavorRow } from "../../app/flavor";
@@ -29,6 +28,7 @@ import { sendAndRead } from "../../core/http";
 import { asMap, asText, type Json, parseJson } from "../../core/json";
 import { formEncode } from "../../core/url";
 import { platform } from "../../platform";
+import { Hint } from "../../widgets/hint";
 import { NuvoBackground } from "../../widgets/nuvo_background";
 import { InlineError } from "../../widgets/shared_views";
 import { textStyle, useLook } from "../../widgets/tones";
@@ -561,19 +561,19 @@ export function LoginScreen(props: LoginScreenProps): React.JSX.Element {
             zIndex: 2,
           }}
         >
-          <Tooltip title="Esquema de cores">
+          <Hint title="Esquema de cores">
             <IconButton aria-label="Esquema de cores" onClick={pickSkin}>
               <NuvoIcon name="palette" size={22} color={look.scheme.onSurface} />
             </IconButton>
-          </Tooltip>
-          <Tooltip title={dark ? "Modo claro" : "Modo escuro"}>
+          </Hint>
+          <Hint title={dark ? "Modo claro" : "Modo escuro"}>
             <IconButton
               aria-label={dark ? "Modo claro" : "Modo escuro"}
               onClick={() => void app.setThemeMode(dark ? "light" : "dark")}
             >
               <NuvoIcon name={dark ? "sun" : "moon-stars"} size={22} color={look.scheme.onSurface} />
             </IconButton>
-          </Tooltip>
+          </Hint>
         </div>
         <form
           autoComplete="on"

@@ -6,7 +6,6 @@
  */
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { lazyScreen } from "../../app/lazy_screen";
@@ -17,6 +16,7 @@ import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays"
 import { asText, asTextOrNull, type Json } from "../../core/json";
 import { Scope, Tags } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
+import { Hint } from "../../widgets/hint";
 import { useSheetHeight } from "../../widgets/layout";
 import { InlineError, NuvoAvatar } from "../../widgets/shared_views";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
@@ -368,11 +368,11 @@ function ScreenSheet(props: { screenId: string; params: Json; title: string }): 
         >
           {title}
         </div>
-        <Tooltip title="Fechar">
+        <Hint title="Fechar">
           <IconButton aria-label="Fechar" onClick={() => sheet.close()}>
             <NuvoIcon name="x" size={24} color={look.scheme.onSurfaceVariant} />
           </IconButton>
-        </Tooltip>
+        </Hint>
       </div>
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <ScreenHost inSheet screenId={screenId} params={params} variant={null} embedded />

@@ -4,7 +4,6 @@
  * helpers they share. The bars hold no state; a tap reports the item's position.
  */
 import ButtonBase from "@mui/material/ButtonBase";
-import Tooltip from "@mui/material/Tooltip";
 import type React from "react";
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { Flavor } from "../../app/flavor";
@@ -12,6 +11,7 @@ import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { over, withOpacity } from "../../app/theme";
 import { asMap, asText, type Json } from "../../core/json";
+import { Hint } from "../../widgets/hint";
 import { safeAreaInset, useWindowMetrics } from "../../widgets/layout";
 import { QueryBadge } from "../../widgets/query_badge";
 import { GradientIconBox } from "../../widgets/shared_views";
@@ -351,7 +351,7 @@ export function SideBar(props: SideBarProps): React.JSX.Element {
         {rows}
       </div>
       <div style={{ padding: "8px 12px 14px 12px" }}>
-        <Tooltip title={toggleLabel} placement="right">
+        <Hint title={toggleLabel} placement="right">
           <ButtonBase
             aria-label={toggleLabel}
             onClick={toggle}
@@ -372,7 +372,7 @@ export function SideBar(props: SideBarProps): React.JSX.Element {
               </>
             ) : null}
           </ButtonBase>
-        </Tooltip>
+        </Hint>
       </div>
     </aside>
   );
@@ -439,8 +439,8 @@ export function SideItem(props: SideItemProps): React.JSX.Element {
   );
   if (wide) return entry;
   return (
-    <Tooltip title={label} placement="right">
+    <Hint title={label} placement="right">
       {entry}
-    </Tooltip>
+    </Hint>
   );
 }
