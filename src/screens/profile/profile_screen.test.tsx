@@ -74,10 +74,10 @@ describe("ProfileScreen", () => {
     const user = open();
     const check = vi.spyOn(AppUpdate, "checkNow").mockResolvedValue();
     const push = vi.spyOn(h.ctx().router, "push").mockResolvedValue(null);
-    await user.click(screen.getByRole("button", { name: "Procurar actualizações" }));
+    await user.click(screen.getByRole("button", { name: /^Procurar actualizações/ }));
     expect(check).toHaveBeenCalledTimes(1);
-    await user.click(screen.getByRole("button", { name: "Rascunhos" }));
-    await user.click(screen.getByRole("button", { name: "Outras funções" }));
+    await user.click(screen.getByRole("button", { name: /^Rascunhos/ }));
+    await user.click(screen.getByRole("button", { name: /^Outras funções/ }));
     expect(push.mock.calls.map((c) => c[0])).toEqual(["/builtin/drafts", "/builtin/tools"]);
   });
 

@@ -107,7 +107,8 @@ function LinkCard(props: {
 }): React.JSX.Element {
   const look = useLook();
   return (
-    <NuvoCard onTap={props.onTap} label={props.title}>
+    // The name is the card's whole text, title then subtitle, as it reads on screen.
+    <NuvoCard onTap={props.onTap} label={props.subtitle ? `${props.title} ${props.subtitle}` : props.title}>
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
         <GradientIconBox icon={props.icon} size={40} tone="primary" />
         <div style={{ flex: 1, minWidth: 0 }}>

@@ -132,87 +132,94 @@ export function FloatingNavBar(props: FloatingNavBarProps): React.JSX.Element {
           alignItems: "stretch",
         }}
       >
-        {items.map((item, i) => {
-          const on = i === selected;
-          const label = barLabel(item.label);
-          const iconName = asText(item.icon);
-          const badge = asMap(item.badge);
-          const iconColor = dormane ? (on ? primary : muted) : on ? "#FFFFFF" : muted;
-          let icon: React.ReactNode = (
-            <NuvoIcon name={iconName} size={dormane ? 21 : 20} fill={on} color={iconColor} />
-          );
-          if (dormane && badge) {
-            icon = (
-              <QueryBadge screen="APP_NAV" id={asText(item.id)} badge={badge} compact>
-                {icon}
-              </QueryBadge>
+        {/* A navigation landmark holding one tablist: each item is a tab of the shell. */}
+        <div
+          role="tablist"
+          aria-label="Separadores"
+          style={{ display: "flex", alignItems: "stretch", flex: 1, minWidth: 0 }}
+        >
+          {items.map((item, i) => {
+            const on = i === selected;
+            const label = barLabel(item.label);
+            const iconName = asText(item.icon);
+            const badge = asMap(item.badge);
+            const iconColor = dormane ? (on ? primary : muted) : on ? "#FFFFFF" : muted;
+            let icon: React.ReactNode = (
+              <NuvoIcon name={iconName} size={dormane ? 21 : 20} fill={on} color={iconColor} />
             );
-          }
-          const text = (
-            <span
-              style={{
-                ...textStyle(look, "labelSmall"),
-                fontSize: 10,
-                lineHeight: 1.2,
-                fontWeight: on ? (dormane ? 700 : 600) : 500,
-                color: dormane ? (on ? primary : muted) : on ? "#FFFFFF" : muted,
-                textAlign: "center",
-                maxWidth: "100%",
-                ...oneLine,
-              }}
-            >
-              {label}
-            </span>
-          );
-          const column = (
-            <span
-              style={{
-                display: "flex",
-                flexDirection: "column",
-                alignItems: "center",
-                justifyContent: "center",
-                gap: dormane ? 1 : 2,
-                width: "100%",
-                height: "100%",
-                minWidth: 0,
-              }}
-            >
-              {icon}
-              {text}
-            </span>
-          );
-          return (
-            <ButtonBase
-              key={i}
-              role="tab"
-              aria-selected={on}
-              aria-label={label}
-              data-nav-index={i}
-              onClick={() => select(i)}
-              sx={{ flex: "1 1 0", minWidth: 0, display: "flex", borderRadius: "16px" }}
-            >
-              {dormane ? (
-                column
-              ) : (
-                <span
-                  style={{
-                    flex: 1,
-                    alignSelf: "stretch",
-                    minWidth: 0,
-                    margin: "0 2px",
-                    padding: "0 4px",
-                    borderRadius: 16,
-                    backgroundColor: on ? over("#000000", 0.22, primary) : "transparent",
-                    transition: `background-color 220ms ${easeOutCubic}`,
-                    display: "flex",
-                  }}
-                >
-                  {column}
-                </span>
-              )}
-            </ButtonBase>
-          );
-        })}
+            if (dormane && badge) {
+              icon = (
+                <QueryBadge screen="APP_NAV" id={asText(item.id)} badge={badge} compact>
+                  {icon}
+                </QueryBadge>
+              );
+            }
+            const text = (
+              <span
+                style={{
+                  ...textStyle(look, "labelSmall"),
+                  fontSize: 10,
+                  lineHeight: 1.2,
+                  fontWeight: on ? (dormane ? 700 : 600) : 500,
+                  color: dormane ? (on ? primary : muted) : on ? "#FFFFFF" : muted,
+                  textAlign: "center",
+                  maxWidth: "100%",
+                  ...oneLine,
+                }}
+              >
+                {label}
+              </span>
+            );
+            const column = (
+              <span
+                style={{
+                  display: "flex",
+                  flexDirection: "column",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  gap: dormane ? 1 : 2,
+                  width: "100%",
+                  height: "100%",
+                  minWidth: 0,
+                }}
+              >
+                {icon}
+                {text}
+              </span>
+            );
+            return (
+              <ButtonBase
+                key={i}
+                role="tab"
+                aria-selected={on}
+                aria-label={label}
+                data-nav-index={i}
+                onClick={() => select(i)}
+                sx={{ flex: "1 1 0", minWidth: 0, display: "flex", borderRadius: "16px" }}
+              >
+                {dormane ? (
+                  column
+                ) : (
+                  <span
+                    style={{
+                      flex: 1,
+                      alignSelf: "stretch",
+                      minWidth: 0,
+                      margin: "0 2px",
+                      padding: "0 4px",
+                      borderRadius: 16,
+                      backgroundColor: on ? over("#000000", 0.22, primary) : "transparent",
+                      transition: `background-color 220ms ${easeOutCubic}`,
+                      display: "flex",
+                    }}
+                  >
+                    {column}
+                  </span>
+                )}
+              </ButtonBase>
+            );
+          })}
+        </div>
       </nav>
     </div>
   );
