@@ -11,67 +11,12 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import type React from "react";
-import { useCallback, useEffect, useSyncExternalStore } from "react";
+import { useCallback } from "react";
 import { InlineError } from "../widgets/shared_views";
+import { type AnyComponent, lazyEntry, useLazyEntry } from "./lazy_entry";
 import { appRouter } from "./page_stack";
 
-// biome-ignore lint/suspicious/noExplicitAny: a component of any props is what a family exports.
-type AnyComponent = React.ComponentType<any>;
-
-type LoadState =
-  | { status: "idle" }
-  | { status: "loading" }
-  | { status: "loaded"; component: AnyComponent }
-  | { status: "failed"; error: unknown };
-
-/** One chunk's screen: its load state, shared by every view that draws it. */
-class LazyEntry {
-  state: LoadState = { status: "idle" };
-  private readonly listeners = new Set<() => void>();
-  private pending: Promise<void> | null = null;
-
-  constructor(
-    readonly name: string,
-    private readonly loader: () => Promise<Record<string, unknown>>,
-  ) {}
-
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-
-  snapshot = (): LoadState => this.state;
-
-  private set(state: LoadState): void {
-    this.state = state;
-    for (const fn of [...this.listeners]) fn();
-  }
-
-  /** Starts the fetch unless it is in or under way; resolves when it has settled (never rejects). */
-  load(): Promise<void> {
-    if (this.state.status === "loaded") return Promise.resolve();
-    if (this.pending) return this.pending;
-    this.set({ status: "loading" });
-    this.pending = this.loader()
-      .then((mod) => {
-        const component = mod[this.name];
-        if (typeof component !== "function" && (typeof component !== "object" || component === null)) {
-          throw new Error(`The chunk has no screen «${this.name}».`);
-        }
-        this.set({ status: "loaded", component: component as AnyComponent });
-      })
-      .catch((error: unknown) => {
-        console.debug(`[lazy_screen] ${this.name} failed to load:`, error);
-        this.set({ status: "failed", error });
-      })
-      .finally(() => {
-        this.pending = null;
-      });
-    return this.pending;
-  }
-}
-
-const _entries: LazyEntry[] = [];
+export { preloadLazyScreens } from "./lazy_entry";
 
 export type LazyScreen<C extends AnyComponent> = ((props: React.ComponentProps<C>) => React.JSX.Element) & {
   /** Fetches the chunk ahead of need; resolves when it has settled. */
@@ -94,15 +39,11 @@ export function lazyScreen<M, K extends keyof M & string>(
   name: K,
   options: LazyScreenOptions = {},
 ): M[K] extends AnyComponent ? LazyScreen<M[K]> : never {
-  const entry = new LazyEntry(name, load as () => Promise<Record<string, unknown>>);
-  _entries.push(entry);
+  const entry = lazyEntry(name, load as () => Promise<Record<string, unknown>>);
   // One component per screen, made once at module level (never inside a render).
   // biome-ignore lint/correctness/noComponentHookFactories: the factory runs at module level.
   function Lazy(props: Record<string, unknown>): React.JSX.Element {
-    const state = useSyncExternalStore(entry.subscribe, entry.snapshot, entry.snapshot);
-    useEffect(() => {
-      if (entry.state.status === "idle") void entry.load();
-    }, []);
+    const state = useLazyEntry(entry);
     const retry = useCallback(() => void entry.load(), []);
     if (state.status === "loaded") {
       const Screen = state.component;
@@ -118,17 +59,6 @@ export function lazyScreen<M, K extends keyof M & string>(
   Lazy.displayName = `Lazy(${name})`;
   const out = Object.assign(Lazy, { preload: () => entry.load(), screenName: name });
   return out as unknown as M[K] extends AnyComponent ? LazyScreen<M[K]> : never;
-}
-
-/** Fetches every screen declared so far (tests draw screens at once; a warm-up after sign-in). */
-export async function preloadLazyScreens(): Promise<void> {
-  // An entry's module may declare more entries: go on until a pass finds none new.
-  let done = 0;
-  while (done < _entries.length) {
-    const batch = _entries.slice(done);
-    done = _entries.length;
-    await Promise.all(batch.map((e) => e.load()));
-  }
 }
 
 export const lazyLoadingLabel = "A carregar";

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { cleanup } from "@testing-library/react";
 import { afterEach, beforeEach } from "vitest";
-import { preloadLazyScreens } from "../app/lazy_screen";
+import { preloadLazyScreens } from "../app/lazy_entry";
 
 // Screens load their families on demand (src/app/lazy_screen.tsx); in component tests the chunks
 // of every family the test file reaches are fetched first, so a screen draws at once as before.

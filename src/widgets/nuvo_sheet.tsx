@@ -5,13 +5,13 @@
  */
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
-import TextField from "@mui/material/TextField";
 import type React from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { useSheet } from "../app/overlays";
 import { useViewContext } from "../app/view_context";
 import { Hint } from "./hint";
 import { numericKeyboard } from "./layout";
+import { TextField } from "./text_field";
 import { textStyle, useLook } from "./tones";
 
 export interface NuvoSheetProps {

@@ -10,7 +10,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Collapse from "@mui/material/Collapse";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import type React from "react";
@@ -31,6 +30,7 @@ import { platform } from "../../platform";
 import { Hint } from "../../widgets/hint";
 import { NuvoBackground } from "../../widgets/nuvo_background";
 import { InlineError } from "../../widgets/shared_views";
+import { TextField } from "../../widgets/text_field";
 import { textStyle, useLook } from "../../widgets/tones";
 import { changePinAfterLogin } from "../profile/credential_sheet";
 import {

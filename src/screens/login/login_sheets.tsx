@@ -5,13 +5,13 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import TextField from "@mui/material/TextField";
 import type React from "react";
 import { useState } from "react";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useDialog } from "../../app/overlays";
 import { type NuvoSkin, NuvoSkins, skinGradient } from "../../app/theme";
+import { TextField } from "../../widgets/text_field";
 import { textStyle, useLook } from "../../widgets/tones";
 
 export const skinPickerTitle = "Esquema de cores";
