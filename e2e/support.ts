@@ -302,6 +302,7 @@ export const partFixedColours: ReadonlyMap<string, string> = new Map([
   ["#979797", "lumeo onSurfaceVariant"],
   ["#a2a8bd", "lumeo onSurfaceVariant (dark)"],
   ["#8a90a6", "prisma onSurfaceVariant"],
+  ["#616161", "dormane onSurfaceVariant"],
   ["#9e9e9e", "dormane onSurfaceVariant (dark)"],
   // Part 1.120, the styles' error colour.
   ["#ff4267", "lumeo and prisma error"],

@@ -2,8 +2,8 @@
  * The hint of an icon button: a small label that shows while a mouse rests on it (after half a
  * second), while it has keyboard focus, or after a long press on a touch screen, as Material's
  * plain tooltip does. It is drawn here rather than by Material UI's Tooltip so the first page
- * carries no Popper. The hint is visual only: when the child has no accessible name of its own,
- * it is given the hint's text as its aria-label.
+ * carries no Popper. The hint is visual only: when the child (a component) has no accessible name
+ * of its own, it is given the hint's text as its aria-label.
  */
 import type React from "react";
 import {
@@ -72,11 +72,15 @@ export function Hint(props: HintProps): React.JSX.Element {
     setOffset(centre < lo ? lo - centre : centre > hi ? hi - centre : 0);
   }, [rect, placement]);
 
+  // A control given a hint but no name of its own takes the hint's text as its name (as
+  // Material UI's Tooltip does); a plain box around a control is left alone.
   const named =
-    typeof title === "string" && isValidElement<Record<string, unknown>>(children)
-      ? children.props["aria-label"] || children.props["aria-labelledby"]
-        ? children
-        : cloneElement(children, { "aria-label": title })
+    typeof title === "string" &&
+    isValidElement<Record<string, unknown>>(children) &&
+    typeof children.type !== "string" &&
+    !children.props["aria-label"] &&
+    !children.props["aria-labelledby"]
+      ? cloneElement(children, { "aria-label": title })
       : children;
 
   const position: React.CSSProperties | null = rect

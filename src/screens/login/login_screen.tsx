@@ -19,6 +19,7 @@ import { magicLinksEnabled, magicSignIn, magicTokenFromText, requestMagicLink } 
 import { type Nuvo, useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoDialog, showNuvoSheet } from "../../app/overlays";
+import { holdLoginScreen } from "../../app/router";
 import { skinGradient } from "../../app/theme";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { CredentialOptions } from "../../core/credential_options";
@@ -32,14 +33,6 @@ import { NuvoBackground } from "../../widgets/nuvo_background";
 import { InlineError } from "../../widgets/shared_views";
 import { TextField } from "../../widgets/text_field";
 import { textStyle, useLook } from "../../widgets/tones";
-import { changePinAfterLogin } from "../profile/credential_sheet";
-import {
-  customerSignUpAvailable,
-  ensureCustomerEntity,
-  forgotPasswordFlow,
-  openCustomerRegister,
-} from "../profile/customer_account_screen";
-import { offerCustomerPassword } from "../profile/customer_password_sheet";
 import { PasteLinkDialog, RequestLinkDialog, SkinPickerSheet, skinPickerTitle } from "./login_sheets";
 
 export const RESOLVER_LIMIT_MS = 8_000;
@@ -69,19 +62,39 @@ type Brand = Pick<
  * (the PIN change after a sign-in, the customer password offer, registration and password
  * recovery); until then they do nothing.
  */
+// The profile family's sheets load when a flow first needs them, not with the login page.
+const _credentialSheet = () => import("../profile/credential_sheet");
+const _customerAccount = () => import("../profile/customer_account_screen");
+const _customerPassword = () => import("../profile/customer_password_sheet");
+
 export const loginFlows = {
-  changePinAfterLogin: (): void => changePinAfterLogin(),
-  offerCustomerPassword: (): Promise<void> => offerCustomerPassword(),
+  changePinAfterLogin: (): void => {
+    void _credentialSheet().then(
+      (m) => m.changePinAfterLogin(),
+      (e: unknown) => console.debug("[login] PIN change not offered:", _why(e)),
+    );
+  },
+  offerCustomerPassword: async (): Promise<void> => (await _customerPassword()).offerCustomerPassword(),
   ensureCustomerEntity: async (ctx: ViewContext): Promise<void> => {
     // The sign-in has worked; the shell asks again when the account cannot be read now.
-    await ensureCustomerEntity(ctx).catch((e) => console.debug("[login] establishment not asked:", _why(e)));
+    try {
+      await (await _customerAccount()).ensureCustomerEntity(ctx);
+    } catch (e) {
+      console.debug("[login] establishment not asked:", _why(e));
+    }
   },
   /** Opens the registration; answers the registered e-mail, or null. */
-  register: (ctx: ViewContext): Promise<string | null> => openCustomerRegister(ctx),
+  register: async (ctx: ViewContext): Promise<string | null> =>
+    (await _customerAccount()).openCustomerRegister(ctx),
   forgotPassword: async (ctx: ViewContext, email: string): Promise<void> => {
-    await forgotPasswordFlow(ctx, email);
+    await (await _customerAccount()).forgotPasswordFlow(ctx, email);
   },
 };
+
+/** As `customerSignUpAvailable` of the customer account (kept here so the login page need not load it). */
+function customerSignUpAvailable(brand: { customerApp: boolean; companyId?: string | null }): boolean {
+  return brand.customerApp && (brand.companyId ?? "").trim() !== "";
+}
 
 // ---------------------------------------------------------------------------------------------
 // Rules without a view
@@ -353,6 +366,9 @@ export function LoginScreen(props: LoginScreenProps): React.JSX.Element {
         return;
       }
       await rememberRecent(st.typedCompany, companyId, st.user);
+      // Until the sign-in is finished here, the gate keeps this screen up: the establishment
+      // sheet shows over it, before the shell.
+      holdLoginScreen(true);
       await app.afterLogin();
       if (st.changePinAfter) {
         st.changePinAfter = false;
@@ -382,6 +398,8 @@ export function LoginScreen(props: LoginScreenProps): React.JSX.Element {
           st.error = `Não foi possível entrar: ${_why(e)}`;
         });
       }
+    } finally {
+      holdLoginScreen(false);
     }
   };
 

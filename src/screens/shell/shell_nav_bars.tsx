@@ -108,6 +108,8 @@ export function FloatingNavBar(props: FloatingNavBarProps): React.JSX.Element {
   const dormane = look.style === "dormane";
   const primary = look.scheme.primary;
   const muted = look.scheme.onSurfaceVariant;
+  // The badges' counts by item, so each tab's name holds the count it shows.
+  const [counts, setCounts] = useState<Record<number, number>>({});
   // Notices are drawn above the page in their own layer: tell them how much room the bar takes,
   // so a snack bar never covers the bar and blocks its taps.
   useLayoutEffect(() => {
@@ -149,7 +151,13 @@ export function FloatingNavBar(props: FloatingNavBarProps): React.JSX.Element {
             );
             if (dormane && badge) {
               icon = (
-                <QueryBadge screen="APP_NAV" id={asText(item.id)} badge={badge} compact>
+                <QueryBadge
+                  screen="APP_NAV"
+                  id={asText(item.id)}
+                  badge={badge}
+                  compact
+                  onCount={(n) => setCounts((c) => (c[i] === n ? c : { ...c, [i]: n }))}
+                >
                   {icon}
                 </QueryBadge>
               );
@@ -192,7 +200,7 @@ export function FloatingNavBar(props: FloatingNavBarProps): React.JSX.Element {
                 key={i}
                 role="tab"
                 aria-selected={on}
-                aria-label={label}
+                aria-label={(counts[i] ?? 0) > 0 ? `${label}, ${counts[i]}` : label}
                 data-nav-index={i}
                 onClick={() => select(i)}
                 sx={{ flex: "1 1 0", minWidth: 0, display: "flex", borderRadius: "16px" }}
