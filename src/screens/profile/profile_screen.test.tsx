@@ -204,7 +204,7 @@ describe("ProfileScreen", () => {
     h.platform.media.images.push({ name: "x.jpg", bytes: new Uint8Array([1, 2, 3]), mimeType: "image/jpeg" });
     h.fake.on("POST", /^\/VendraloAPI\/api\/v3\/files\//, { body: {} });
     h.fake.on("GET", "/api/v3/files", { body: { items: [{ id: "f9" }] } });
-    await user.click(screen.getByRole("button", { name: "Mudar a foto de perfil" }));
+    await user.click(screen.getByRole("button", { name: /^Mudar a foto de perfil/ }));
     await user.click(await screen.findByText("Escolher da galeria"));
     await waitFor(() => expect(snackNow()).toEqual({ tone: "success", text: "Foto de perfil actualizada." }));
     expect(h.platform.media.calls).toEqual([
@@ -224,7 +224,7 @@ describe("ProfileScreen", () => {
   it("reports a photo that could not be sent", async () => {
     const user = open();
     h.platform.media.pickError = new Error("câmara ocupada");
-    await user.click(screen.getByRole("button", { name: "Mudar a foto de perfil" }));
+    await user.click(screen.getByRole("button", { name: /^Mudar a foto de perfil/ }));
     await user.click(await screen.findByText("Tirar fotografia"));
     await waitFor(() =>
       expect(snackNow()).toEqual({ tone: "error", text: "Não foi possível guardar a foto: câmara ocupada" }),

@@ -239,7 +239,8 @@ function ProfileAvatar(props: { app: Nuvo; name: string; onTap: () => void }): R
   const photo = useValue(props.app.userPhoto);
   return (
     <ButtonBase
-      aria-label="Mudar a foto de perfil"
+      // The name holds the initials the button shows.
+      aria-label={photo ? "Mudar a foto de perfil" : `Mudar a foto de perfil, ${Tags.initials(props.name)}`}
       onClick={props.onTap}
       sx={{ borderRadius: "50%", position: "relative", flexShrink: 0 }}
     >

@@ -200,7 +200,7 @@ export function FloatingNavBar(props: FloatingNavBarProps): React.JSX.Element {
                 key={i}
                 role="tab"
                 aria-selected={on}
-                aria-label={(counts[i] ?? 0) > 0 ? `${label}, ${counts[i]}` : label}
+                aria-label={(counts[i] ?? 0) > 0 ? `${counts[i]} ${label}` : label}
                 data-nav-index={i}
                 onClick={() => select(i)}
                 sx={{ flex: "1 1 0", minWidth: 0, display: "flex", borderRadius: "16px" }}

@@ -26,7 +26,6 @@ import { NuvoBackground } from "../../widgets/nuvo_background";
 import { EmptyState, NuvoAvatar } from "../../widgets/shared_views";
 import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
-import { ensureCustomerEntity } from "../profile/customer_account_screen";
 import { BuiltinScreen } from "./builtin_screens";
 import { comingSoonText } from "./placeholder_screens";
 import { runScreenAction } from "./screen_actions";
@@ -266,9 +265,10 @@ export function ShellScreen(): React.JSX.Element {
       if (api.mounted()) void AppUpdate.checkAtStartup(ctxRef.current);
       app.draftSync.start();
       if (app.isCustomer) {
-        ensureCustomerEntity(ctxRef.current).catch((e) =>
-          console.debug("[shell] customer entity not chosen:", failureText(e)),
-        );
+        // The customer account's sheets come with the profile family, when a customer needs them.
+        import("../profile/customer_account_screen")
+          .then((m) => m.ensureCustomerEntity(ctxRef.current))
+          .catch((e) => console.debug("[shell] customer entity not chosen:", failureText(e)));
       } else {
         void app.loadWorkCycle().then(() => api.workCycleGate());
       }
