@@ -200,7 +200,8 @@ export function FloatingNavBar(props: FloatingNavBarProps): React.JSX.Element {
                 key={i}
                 role="tab"
                 aria-selected={on}
-                aria-label={(counts[i] ?? 0) > 0 ? `${counts[i]} ${label}` : label}
+                // With a count on show, the tab is named by what it shows (the count and the label).
+                aria-label={(counts[i] ?? 0) > 0 ? undefined : label}
                 data-nav-index={i}
                 onClick={() => select(i)}
                 sx={{ flex: "1 1 0", minWidth: 0, display: "flex", borderRadius: "16px" }}

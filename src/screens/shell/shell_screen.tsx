@@ -104,7 +104,21 @@ function collapsedKey(user: Json | null): string {
 
 const clamp = (i: number, count: number) => Math.min(Math.max(i, 0), count - 1);
 
+let _shellMarked = false;
+
+/** The "nuvo-shell-render" performance mark at the shell's first render (read by `npm run bench`). */
+function useShellRenderMark(): void {
+  useLayoutEffect(() => {
+    if (_shellMarked) return;
+    _shellMarked = true;
+    if (typeof performance !== "undefined" && typeof performance.mark === "function") {
+      performance.mark("nuvo-shell-render");
+    }
+  }, []);
+}
+
 export function ShellScreen(): React.JSX.Element {
+  useShellRenderMark();
   const app = useNuvo();
   const ctx = useViewContext();
   useValue(app.ui.revision);
