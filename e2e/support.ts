@@ -277,7 +277,7 @@ export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
       ...v,
       nodes:
         v.id === "color-contrast"
-          ? v.nodes.filter((n) => !partFixedContrast(n.failureSummary ?? ""))
+          ? v.nodes.filter((n) => !designFixedContrast(n.failureSummary ?? ""))
           : v.nodes,
     }))
     .filter((v) => v.nodes.length > 0)
@@ -293,21 +293,22 @@ export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
 }
 
 /**
- * Colours the specification's Parts fix, which the app keeps although some pairs of them fall
- * short of 4.5:1 (noted on issue 12): a contrast finding whose text or background is one of
- * them is not a failure of the app. Every other colour pair is held to axe's thresholds.
+ * Colours fixed by the design of the styles, skins and tones, which the app keeps although some
+ * pairs of them fall short of 4.5:1 (noted on issue 12): a contrast finding whose text or
+ * background is one of them is not a failure of the app. Every other pair is held to axe's
+ * thresholds.
  */
-export const partFixedColours: ReadonlyMap<string, string> = new Map([
-  // Part 1.120, the styles' onSurfaceVariant (light / dark).
+export const designFixedColours: ReadonlyMap<string, string> = new Map([
+  // The styles' onSurfaceVariant (light / dark).
   ["#979797", "lumeo onSurfaceVariant"],
   ["#a2a8bd", "lumeo onSurfaceVariant (dark)"],
   ["#8a90a6", "prisma onSurfaceVariant"],
   ["#616161", "dormane onSurfaceVariant"],
   ["#9e9e9e", "dormane onSurfaceVariant (dark)"],
-  // Part 1.120, the styles' error colour.
+  // The styles' error colour.
   ["#ff4267", "lumeo and prisma error"],
   ["#f75555", "dormane error"],
-  // Part 1.102, the skins' primary colours (text in primary, white on primary).
+  // The skins' primary colours (text in primary, white on primary).
   ["#6e5de7", "skin ravio"],
   ["#1f6feb", "skin nuvo"],
   ["#0f9d6e", "skin emerald"],
@@ -319,17 +320,17 @@ export const partFixedColours: ReadonlyMap<string, string> = new Map([
   ["#cf446a", "skin kelmar"],
   ["#c4262e", "skin quorva"],
   ["#5c68e2", "skin marvont"],
-  // Part 1.122, the tones' colours over their 12% backgrounds.
+  // The tones' colours over their 12% backgrounds.
   ["#15803d", "tone success"],
   ["#b45309", "tone warning"],
   ["#1abc9c", "tone success (lumeo)"],
   ["#f2994a", "tone warning (lumeo)"],
 ]);
 
-function partFixedContrast(summary: string): boolean {
+function designFixedContrast(summary: string): boolean {
   const fg = /foreground color: (#[0-9a-f]{6})/i.exec(summary)?.[1]?.toLowerCase();
   const bg = /background color: (#[0-9a-f]{6})/i.exec(summary)?.[1]?.toLowerCase();
-  return (!!fg && partFixedColours.has(fg)) || (!!bg && partFixedColours.has(bg));
+  return (!!fg && designFixedColours.has(fg)) || (!!bg && designFixedColours.has(bg));
 }
 
 /**
