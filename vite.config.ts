@@ -3,6 +3,7 @@ import { loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { bundleGraph } from "./scripts/bundle_graph";
+import { muiWithoutCssVars } from "./scripts/mui_without_css_vars";
 import { skinSchemes } from "./scripts/skin_schemes";
 import { flavorFor } from "./src/app/flavor";
 
@@ -34,6 +35,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       bundleGraph(),
+      muiWithoutCssVars(),
       skinSchemes(),
       VitePWA({
         // start_up registers it (src/platform/service_worker.ts), which applies a new build
