@@ -1,0 +1,49 @@
+/**
+ * The Android and iOS apps' own platform modules, a chunk of their own that only the native apps
+ * load (see `loadNativePlatform` in index.ts); their plugins load on first use in turn.
+ */
+
+import {
+  NativeAppIconBadge,
+  NativeAppLifecycle,
+  NativeAppLinks,
+  NativeClipboard,
+  NativeLauncher,
+} from "./app_native";
+import { NativeBluetoothPrinter } from "./bluetooth_printer_native";
+import { NativeBattery, NativeDeviceInfo } from "./device_native";
+import type { Platform } from "./index";
+import { NativeLocalNotifications } from "./local_notifications_native";
+import { NativeLocation } from "./location_native";
+import { NativeMediaPicker } from "./media_native";
+import type { NativeKind } from "./native";
+import { NativeConnectivity } from "./network_native";
+import { NativePackageInstaller, pluginFileOpener } from "./package_installer_native";
+import { NativePushMessaging } from "./push_native";
+import { NativeSpeechRecognizer } from "./speech_recognition_native";
+
+/**
+ * The modules that replace the web view's inside the apps. The others stay on
+ * the web view's APIs: preferences (IndexedDB), secure random, the system bars, text-to-speech
+ * (no text-to-speech plugin on Capacitor's current line), NFC (no NFC plugin yet: the web view
+ * has no Web NFC, so NFC reports itself unavailable) and disk and memory figures.
+ */
+export function nativeModules(kind: NativeKind): Partial<Platform> {
+  return {
+    device: new NativeDeviceInfo(),
+    battery: new NativeBattery(),
+    connectivity: new NativeConnectivity(),
+    location: new NativeLocation(),
+    launcher: new NativeLauncher(),
+    appLinks: new NativeAppLinks(),
+    lifecycle: new NativeAppLifecycle(),
+    badge: new NativeAppIconBadge(),
+    push: new NativePushMessaging(),
+    localNotifications: new NativeLocalNotifications(kind),
+    media: new NativeMediaPicker(),
+    speechRecognition: new NativeSpeechRecognizer(),
+    printer: new NativeBluetoothPrinter(kind),
+    clipboard: new NativeClipboard(),
+    installer: new NativePackageInstaller(kind, pluginFileOpener),
+  };
+}
