@@ -36,7 +36,7 @@ export default defineConfig(({ mode }) => {
       react(),
       bundleGraph(),
       muiWithoutCssVars(),
-      skinSchemes(),
+      skinSchemes({ brandSkin: flavor.skin }),
       VitePWA({
         // start_up registers it (src/platform/service_worker.ts), which applies a new build
         // when the app is next in the background, so nothing on screen is reloaded under the user.

@@ -23,7 +23,14 @@ import { Storage } from "../core/storage";
 import { UiClient } from "../core/ui_client";
 import { Flavor } from "./flavor";
 import { NuvoActions } from "./nuvo_actions";
-import { type Brightness, type LookChoices, type NuvoSkin, resolveSkin, type ThemeMode } from "./theme";
+import {
+  type Brightness,
+  type LookChoices,
+  type NuvoSkin,
+  prepareLook,
+  resolveSkin,
+  type ThemeMode,
+} from "./theme";
 
 const K_THEME_MODE = "nuvo.themeMode";
 const K_SKIN = "nuvo.skin";
@@ -151,6 +158,7 @@ export class Nuvo extends ChangeNotifier {
     this.userSkin = await this.storage.get(K_SKIN);
     const style = await this.storage.get(K_STYLE);
     this.style = style === "dormane" || style === "prisma" ? style : "lumeo";
+    await prepareLook(this.look);
     this.ready = true;
     this.notifyListeners();
     this.warmRavio();
@@ -168,6 +176,7 @@ export class Nuvo extends ChangeNotifier {
     void this.refreshUserPhoto({ force: true });
     void DeviceTelemetry.sendIfDue(this, { force: true });
     await _bounded(this.ui.loadManifest(), AFTER_LOGIN_MANIFEST_LIMIT_MS);
+    await prepareLook(this.look);
     this.notifyListeners();
     this.warmRavio();
     registerPush().catch((e) => console.debug("[nuvo] push registration failed:", _why(e)));
@@ -318,6 +327,7 @@ export class Nuvo extends ChangeNotifier {
 
   /** "prisma" style goes with the "prisma" skin: choosing it takes the skin along, leaving it drops the skin. */
   async setStyle(id: string): Promise<void> {
+    if (id === "prisma") await prepareLook({ ...this.look, skinId: "prisma" });
     this.style = id;
     if (id === "prisma" && this.userSkin !== "prisma") {
       this.userSkin = "prisma";
@@ -332,6 +342,7 @@ export class Nuvo extends ChangeNotifier {
 
   /** The "prisma" skin takes the "prisma" style along; another skin moves a "prisma" style back to "lumeo". */
   async setSkin(id: string | null): Promise<void> {
+    await prepareLook({ ...this.look, skinId: id });
     this.userSkin = id;
     if (id === "prisma" && this.style !== "prisma") {
       this.style = "prisma";

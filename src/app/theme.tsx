@@ -6,7 +6,7 @@ import "@fontsource/urbanist/latin-400.css";
 import "@fontsource/urbanist/latin-500.css";
 import "@fontsource/urbanist/latin-600.css";
 import "@fontsource/urbanist/latin-700.css";
-import { skinSchemes } from "virtual:nuvo-skin-schemes";
+import { skinSchemes as firstPageSchemes } from "virtual:nuvo-skin-schemes";
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { createTheme, type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
@@ -173,11 +173,42 @@ export { type ColorRole, type ColorScheme, colorRoles } from "./color_roles";
  * (`loadSeedSchemes`); until then it draws with the first skin's generated roles.
  */
 export function seedScheme(seed: string, brightness: Brightness): ColorScheme {
-  const known = skinSchemes[seed.toUpperCase()]?.[brightness];
+  const key = seed.toUpperCase();
+  const known = _skinSchemes[key]?.[brightness];
   if (known) return { ...known };
-  if (_generate) return _generate(seed, brightness);
-  void loadSeedSchemes();
-  return { ...skinSchemes[skinRows[0].primary.toUpperCase()][brightness] };
+  if (_skinSeeds.has(key)) void loadSkinSchemes();
+  else if (_generate) return _generate(seed, brightness);
+  else void loadSeedSchemes();
+  return { ...firstPageSchemes[skinRows[0].primary.toUpperCase()][brightness] };
+}
+
+/** The skins' schemes at hand: the first page's, then every skin's once they have loaded. */
+const _skinSchemes: Partial<typeof firstPageSchemes> = { ...firstPageSchemes };
+const _skinSeeds = new Set(skinRows.map((s) => s.primary.toUpperCase()));
+let _allSkins: Promise<void> | null = null;
+
+/** Loads every skin's scheme (once); a theme built before they came is built again. */
+export function loadSkinSchemes(): Promise<void> {
+  _allSkins ??= import("virtual:nuvo-skin-schemes/all").then(
+    (m) => {
+      Object.assign(_skinSchemes, m.skinSchemes);
+      seedSchemesLoaded.value += 1;
+    },
+    (e: unknown) => {
+      console.debug("[theme] the skins' schemes did not load:", e);
+      _allSkins = null;
+    },
+  );
+  return _allSkins;
+}
+
+/**
+ * Loads what the look of these choices draws with, when the first page does not carry it (another
+ * skin's scheme), so that it is drawn in its own colours from its first frame.
+ */
+export async function prepareLook(choices: LookChoices): Promise<void> {
+  const seed = resolveSkin(choices).primary.toUpperCase();
+  if (_skinSchemes[seed] === undefined && _skinSeeds.has(seed)) await loadSkinSchemes();
 }
 
 let _generate: ((seed: string, brightness: Brightness) => ColorScheme) | null = null;
