@@ -10,6 +10,7 @@ import { loadNativePlatform, platform } from "../platform";
 import { registerServiceWorker } from "../platform/service_worker";
 import { installTestHooks } from "../platform/test_hooks";
 import { nuvo } from "./nuvo";
+import { loadIconTable } from "./nuvo_icon";
 import { installAppTestHooks } from "./root_view";
 
 export interface StartUpSteps {
@@ -74,7 +75,11 @@ export function appStartUpSteps(view: { bind: () => void; show: () => void }): S
         .systemUi.enterEdgeToEdge()
         .catch((e) => console.debug("[start] edge-to-edge refused:", e));
     },
-    initApp: () => nuvo().init(),
+    initApp: async () => {
+      await nuvo().init();
+      // The shell draws icons the login page does not: their table starts loading at once.
+      if (nuvo().authenticated) void loadIconTable();
+    },
     initReminders,
     initPush,
     signedIn: () => nuvo().session.isAuthenticated,
