@@ -327,7 +327,8 @@ export class Nuvo extends ChangeNotifier {
 
   /** "prisma" style goes with the "prisma" skin: choosing it takes the skin along, leaving it drops the skin. */
   async setStyle(id: string): Promise<void> {
-    if (id === "prisma") await prepareLook({ ...this.look, skinId: "prisma" });
+    const scheme = id === "prisma" ? prepareLook({ ...this.look, skinId: "prisma" }) : null;
+    if (scheme) await scheme;
     this.style = id;
     if (id === "prisma" && this.userSkin !== "prisma") {
       this.userSkin = "prisma";
@@ -342,7 +343,9 @@ export class Nuvo extends ChangeNotifier {
 
   /** The "prisma" skin takes the "prisma" style along; another skin moves a "prisma" style back to "lumeo". */
   async setSkin(id: string | null): Promise<void> {
-    await prepareLook({ ...this.look, skinId: id });
+    // Awaited only when the skin's scheme must load first, so the choice shows in one go.
+    const scheme = prepareLook({ ...this.look, skinId: id });
+    if (scheme) await scheme;
     this.userSkin = id;
     if (id === "prisma" && this.style !== "prisma") {
       this.style = "prisma";

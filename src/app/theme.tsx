@@ -204,11 +204,12 @@ export function loadSkinSchemes(): Promise<void> {
 
 /**
  * Loads what the look of these choices draws with, when the first page does not carry it (another
- * skin's scheme), so that it is drawn in its own colours from its first frame.
+ * skin's scheme), so that it is drawn in its own colours from its first frame; null when there is
+ * nothing to load (the caller goes on at once).
  */
-export async function prepareLook(choices: LookChoices): Promise<void> {
+export function prepareLook(choices: LookChoices): Promise<void> | null {
   const seed = resolveSkin(choices).primary.toUpperCase();
-  if (_skinSchemes[seed] === undefined && _skinSeeds.has(seed)) await loadSkinSchemes();
+  return _skinSchemes[seed] === undefined && _skinSeeds.has(seed) ? loadSkinSchemes() : null;
 }
 
 let _generate: ((seed: string, brightness: Brightness) => ColorScheme) | null = null;
