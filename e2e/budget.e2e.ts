@@ -20,12 +20,13 @@ const goals = {
 
 /**
  * What the check holds today, gzip bytes: the goals, except the login page's JS, which is not
- * down to its goal yet (224 kB when issue 12 landed: react-dom, Material UI's core and the app
- * object's clients). This ceiling only ever comes down, towards the goal; raising it needs a reason
- * on the issue that does it.
+ * down to its goal (196 kB: React's 57, Material UI's core with emotion about 50, the app object
+ * with every server client and device service it owns, the session, the router and page stack;
+ * README, "Size of the first page"). This ceiling only ever comes down, towards the goal; raising
+ * it needs a reason on the issue that does it.
  */
 const budgets = {
-  loginJs: 230 * 1024,
+  loginJs: 198 * 1024,
   loginCss: goals.loginCss,
   shellJs: goals.shellJs,
 } as const;
