@@ -11,7 +11,7 @@ import { asList, asMap, asMapList, asMapOr, asText, type Json } from "./json";
 import { ValueNotifier } from "./notifier";
 import type { Session } from "./session";
 import type { Storage } from "./storage";
-import { cacheKey, OfflineCache, type StaleListener, type UiCacheKind } from "./ui_cache";
+import { cacheKey, cacheOwner, OfflineCache, type StaleListener, type UiCacheKind } from "./ui_cache";
 import { decodeStrict, parseLenient, UiApiException, UiFormatError } from "./ui_errors";
 import { type UiFieldEndpoints, uiFieldEndpoints } from "./ui_field";
 import { type UiOfficeEndpoints, uiOfficeEndpoints } from "./ui_office";
@@ -62,7 +62,7 @@ export class UiClient {
   constructor(session: Session, storage: Storage) {
     this.session = session;
     this.storage = storage;
-    this.cache = new OfflineCache(storage);
+    this.cache = new OfflineCache(storage, () => cacheOwner(asMap(session.user)));
   }
 
   // ---------------------------------------------------------------- transport
