@@ -819,3 +819,17 @@ describe("assistant profile", () => {
     expect(ravio.hasFeature("a")).toBe(false);
   });
 });
+
+describe("ids that cannot be one path segment", () => {
+  it.each<[string, (r: RavioClient) => Promise<unknown>]>([
+    ["dashboardPage", (r) => r.dashboardPage("..", null, {})],
+    ["conversation", (r) => r.conversation(".")],
+    ["customer", (r) => r.customer("..")],
+    ["atHelp", (r) => r.atHelp(".", null)],
+    ["atHelp for a task", (r) => r.atHelp(null, "..")],
+  ])("%s rejects instead of throwing, sending nothing", async (_name, call) => {
+    const { fake, ravio } = make();
+    expect(await failure(call(ravio))).toBeInstanceOf(RangeError);
+    expect(fake.calls).toHaveLength(0);
+  });
+});

@@ -421,7 +421,11 @@ export class UiClient {
   }
 
   /** A form definition; parameters go as "p." + key. Not cached. */
-  getForm(form: string, contextRef?: string | null, params?: Record<string, string> | null): Promise<Json> {
+  async getForm(
+    form: string,
+    contextRef?: string | null,
+    params?: Record<string, string> | null,
+  ): Promise<Json> {
     const query: Array<[string, string]> = [];
     if (_given(contextRef)) query.push(["contextRef", contextRef]);
     for (const [k, v] of Object.entries(params ?? {})) query.push([`p.${k}`, v]);
@@ -507,7 +511,7 @@ export class UiClient {
     return out;
   }
 
-  getDocument(type: UiId, documentId: UiId): Promise<Json> {
+  async getDocument(type: UiId, documentId: UiId): Promise<Json> {
     const path = this._path(["api/v3/ui/documents", seg(type)], [["id", String(documentId)]], false);
     const key = UiClient._cacheKey("doc", { t: type, id: documentId });
     return this._withFreshManifest(() => this._cached(key, () => this._getJson(path)));
@@ -522,7 +526,7 @@ export class UiClient {
     return asMapList(reply.types);
   }
 
-  entryRules(
+  async entryRules(
     type: UiId,
     opts: {
       entity?: string | null;
@@ -562,11 +566,11 @@ export class UiClient {
     return this._lenient(await this._send(() => this._jsonRequest("POST", path, query)));
   }
 
-  catalogConfig(type: UiId): Promise<Json> {
+  async catalogConfig(type: UiId): Promise<Json> {
     return this._getJson(this._path(["api/v3/ui/documents/types", seg(type), "catalog/config"]));
   }
 
-  articleContext(type: UiId, article: UiId, customerId: UiId, quantity?: number | null): Promise<Json> {
+  async articleContext(type: UiId, article: UiId, customerId: UiId, quantity?: number | null): Promise<Json> {
     const query: Array<[string, string]> = [["customerId", String(customerId)]];
     if (quantity !== null && quantity !== undefined) query.push(["quantity", String(quantity)]);
     return this._getJson(
