@@ -513,7 +513,8 @@ export class UiClient {
 
   async getDocument(type: UiId, documentId: UiId): Promise<Json> {
     const path = this._path(["api/v3/ui/documents", seg(type)], [["id", String(documentId)]], false);
-    const key = UiClient._cacheKey("doc", { t: type, id: documentId });
+    // Keyed on the ids' text, as the request sends them: 7 and "7" are one read.
+    const key = UiClient._cacheKey("doc", { t: String(type), id: String(documentId) });
     return this._withFreshManifest(() => this._cached(key, () => this._getJson(path)));
   }
 
@@ -551,7 +552,7 @@ export class UiClient {
     }
     if (suggest) query.push(["suggest", "1"]);
     const path = this._path(["api/v3/ui/documents/types", seg(type), "entry-rules"], query);
-    const keyMap: Json = { t: type, d: this.deviceClass };
+    const keyMap: Json = { t: String(type), d: this.deviceClass };
     if (_given(entity)) keyMap.e = entity;
     if (_given(planUser)) keyMap.u = planUser;
     if (_given(planUsers)) keyMap.us = planUsers;
