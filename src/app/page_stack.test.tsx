@@ -178,6 +178,27 @@ describe("the page stack", () => {
     expect(pagePaths()).toEqual(["/"]);
   });
 
+  it("closes a sheet on the bottom page on the browser's back, staying in the app", async () => {
+    window.history.replaceState(null, "", "/sheet");
+    render(<NuvoApp />);
+    expect(pagePaths()).toEqual(["/sheet"]);
+    await userEvent.click(screen.getByRole("button", { name: "Abrir nada" }));
+    await screen.findByRole("dialog", { name: "Folha" });
+    await browserBack();
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Folha" })).toBeNull());
+    expect(pagePaths()).toEqual(["/sheet"]);
+    expect(window.location.pathname).toBe("/sheet");
+    // Closed from code, the sheet takes its history entry with it: a push then a back lands here.
+    await userEvent.click(await screen.findByRole("button", { name: "Abrir null" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Concluir" }));
+    await screen.findByRole("button", { name: "Abrir feito" });
+    await waitFor(() => expect((window.history.state as { nuvoGuard?: boolean }).nuvoGuard).toBeUndefined());
+    act(() => void appRouter.push("/b"));
+    await browserBack();
+    expect(pagePaths()).toEqual(["/sheet"]);
+    expect(window.location.pathname).toBe("/sheet");
+  });
+
   it("handles the system back: sheet first, then the page's own hold, then a pop", async () => {
     render(<NuvoApp />);
     act(() => void appRouter.push("/guarded"));

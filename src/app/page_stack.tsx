@@ -4,7 +4,8 @@
  * so going back finds a list with its rows and scroll position. Paths are matched against a route
  * table given as data. The browser's history is kept in step: every page has its own entry, the
  * browser's back pops the top page (or first closes the open sheet or dialog), and a pop from code
- * goes back in history.
+ * goes back in history. While a sheet or dialog is open one more entry (a guard) sits above the top
+ * page's, so the back closes it first on the bottom page too, instead of leaving the app.
  */
 import type React from "react";
 import { createContext, memo, useContext, useEffect, useMemo } from "react";
@@ -67,10 +68,14 @@ export function browserHistory(): HistoryPort {
   };
 }
 
-/** What each history entry of ours carries: its depth and the paths of the stack up to it. */
+/**
+ * What each history entry of ours carries: its depth and the paths of the stack up to it; the
+ * guard above a page while a sheet or dialog is open also says so.
+ */
 interface EntryState {
   nuvoDepth: number;
   nuvoPaths: string[];
+  nuvoGuard?: true;
 }
 
 function entryStateOf(value: unknown): EntryState | null {
@@ -82,7 +87,9 @@ function entryStateOf(value: unknown): EntryState | null {
   if (!Array.isArray(paths) || paths.length !== depth + 1 || !paths.every((p) => typeof p === "string")) {
     return null;
   }
-  return { nuvoDepth: depth, nuvoPaths: paths as string[] };
+  const out: EntryState = { nuvoDepth: depth, nuvoPaths: paths as string[] };
+  if (v.nuvoGuard === true) out.nuvoGuard = true;
+  return out;
 }
 
 const schemeRe = /^[a-z][a-z0-9+.-]*:/i;
@@ -140,6 +147,11 @@ export class AppRouter extends ChangeNotifier {
   private _draining = false;
   private _nextKey = 1;
   private _backHandlers = new Map<string, Set<() => boolean>>();
+  /** Whether the guard entry sits above the top page's entry (as the queued history will be). */
+  private _guarded = false;
+  /** Above 0 while an operation moves pages and the guard together; the guard is synced after. */
+  private _holdGuard = 0;
+  private readonly _onOverlays = () => this._syncGuard();
 
   /** The route table and the redirect rule; what is not given stays. */
   configure(options: { routes?: readonly RouteDef[]; redirect?: RedirectRule | null }): void {
@@ -173,7 +185,9 @@ export class AppRouter extends ChangeNotifier {
   start(history: HistoryPort = browserHistory()): void {
     if (this._history) return;
     this._history = history;
+    this._guarded = false;
     this._unlisten = history.listen((s) => this._onPopState(s));
+    overlays.addListener(this._onOverlays);
     const here = history.location();
     const saved = entryStateOf(history.state());
     const paths = saved && saved.nuvoPaths[saved.nuvoDepth] === here ? saved.nuvoPaths : [here];
@@ -191,7 +205,9 @@ export class AppRouter extends ChangeNotifier {
   stop(): void {
     this._unlisten?.();
     this._unlisten = null;
+    overlays.removeListener(this._onOverlays);
     this._history = null;
+    this._guarded = false;
     if (this._waitTimer) clearTimeout(this._waitTimer);
     this._waitTimer = null;
     this._waiting = false;
@@ -218,7 +234,10 @@ export class AppRouter extends ChangeNotifier {
       const entry = this._entry(path, resolve as (v: unknown) => void);
       this._stack.push(entry);
       this._stack = [...this._stack];
+      // A guard of the page beneath stays beneath the new page's entry.
+      this._guarded = false;
       this._queue({ kind: "push", state: this._stateAt(this._stack.length - 1), url: this._urlOf(path) });
+      this._syncGuard();
       this.notifyListeners();
     });
   }
@@ -230,8 +249,13 @@ export class AppRouter extends ChangeNotifier {
       console.debug("[router] pop on the last page ignored");
       return;
     }
-    this._popPages(1, value ?? null);
-    this._queue({ kind: "go", delta: -1 });
+    this._withGuardHeld(() => {
+      // The page's entry goes, and the guard above it with it.
+      const delta = this._guarded ? -2 : -1;
+      this._guarded = false;
+      this._popPages(1, value ?? null);
+      this._queue({ kind: "go", delta });
+    });
     this.notifyListeners();
   }
 
@@ -322,12 +346,40 @@ export class AppRouter extends ChangeNotifier {
   }
 
   private _replaceAll(path: string): void {
-    overlays.dismissAll();
-    const depth = this._stack.length - 1;
-    this._popPages(this._stack.length, null);
-    this._stack = [this._entry(path, () => {})];
-    if (depth > 0) this._queue({ kind: "go", delta: -depth });
-    this._queue({ kind: "replace", state: this._stateAt(0), url: this._urlOf(path) });
+    this._withGuardHeld(() => {
+      overlays.dismissAll();
+      const back = this._stack.length - 1 + (this._guarded ? 1 : 0);
+      this._guarded = false;
+      this._popPages(this._stack.length, null);
+      this._stack = [this._entry(path, () => {})];
+      if (back > 0) this._queue({ kind: "go", delta: -back });
+      this._queue({ kind: "replace", state: this._stateAt(0), url: this._urlOf(path) });
+    });
+  }
+
+  /** Runs `work`, which keeps `_guarded` true to the history itself, then syncs the guard. */
+  private _withGuardHeld(work: () => void): void {
+    this._holdGuard++;
+    try {
+      work();
+    } finally {
+      this._holdGuard--;
+    }
+    this._syncGuard();
+  }
+
+  /** One guard entry above the top page while a sheet or dialog is open, none otherwise. */
+  private _syncGuard(): void {
+    if (this._holdGuard > 0 || !this._history) return;
+    const want = overlays.hasOpen;
+    if (want === this._guarded) return;
+    this._guarded = want;
+    if (want) {
+      const state: EntryState = { ...this._stateAt(this._stack.length - 1), nuvoGuard: true };
+      this._queue({ kind: "push", state, url: this._urlOf(this.current) });
+    } else {
+      this._queue({ kind: "go", delta: -1 });
+    }
   }
 
   /** Takes `count` pages off the top, completing the first (topmost) with `value`, the rest with null. */
@@ -392,16 +444,33 @@ export class AppRouter extends ChangeNotifier {
       return;
     }
     const top = this._stack.length - 1;
-    const depth = entryStateOf(raw)?.nuvoDepth ?? 0;
-    if (depth < top) {
+    const state = entryStateOf(raw);
+    const depth = state?.nuvoDepth ?? 0;
+    const onGuard = state?.nuvoGuard === true;
+    if (depth === top && !onGuard && this._guarded) {
+      // The back took the guard: it closes the open sheet or dialog (one that holds the back stays,
+      // and gets its guard again).
+      this._withGuardHeld(() => {
+        this._guarded = false;
+        overlays.dismissTop();
+      });
+    } else if (depth === top && onGuard && !this._guarded) {
+      // Forward onto a guard whose sheet has closed.
+      this._queue({ kind: "go", delta: -1 });
+    } else if (depth < top) {
       // The browser's back, possibly several entries at once from its history list.
       const steps = top - depth;
-      if (overlays.dismissTop() || this._topHoldsBack()) {
-        this._queue({ kind: "go", delta: steps });
-        return;
-      }
-      this._popPages(steps, null);
-      this.notifyListeners();
+      this._withGuardHeld(() => {
+        this._guarded = false;
+        if (overlays.dismissTop() || this._topHoldsBack()) {
+          this._queue({ kind: "go", delta: steps });
+          return;
+        }
+        this._popPages(steps, null);
+        // Landed on the guard of a page whose sheet is still open.
+        this._guarded = onGuard;
+        this.notifyListeners();
+      });
     } else if (depth > top) {
       // Forward onto a page already closed: it cannot come back, so neither does its entry.
       this._queue({ kind: "go", delta: top - depth });
