@@ -257,6 +257,33 @@ describe("the page stack", () => {
     expect(screen.getByText("Artigo 1|")).toBeTruthy();
   });
 
+  it("goes home by closing the pages over the start page, which keeps its state", async () => {
+    render(<NuvoApp />);
+    await userEvent.click(screen.getByRole("button", { name: "Início 0" }));
+    const home = topPage();
+    let b: Promise<unknown> = Promise.resolve();
+    act(() => {
+      b = appRouter.push("/b");
+    });
+    act(() => void appRouter.push("/sheet"));
+    await userEvent.click(screen.getByRole("button", { name: "Abrir nada" }));
+    await screen.findByRole("dialog", { name: "Folha" });
+    act(() => appRouter.home());
+    expect(pagePaths()).toEqual(["/"]);
+    expect(topPage()).toBe(home);
+    await expect(b).resolves.toBeNull();
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Folha" })).toBeNull());
+    expect(screen.getByRole("button", { name: "Início 1" })).toBeTruthy();
+    await waitFor(() => expect(window.location.pathname).toBe("/"));
+    // One back further is no page of ours: the start page stays.
+    expect(appRouter.canPop()).toBe(false);
+    // A stack that does not start at "/" is replaced by it.
+    act(() => appRouter.go("/b"));
+    act(() => appRouter.home());
+    expect(pagePaths()).toEqual(["/"]);
+    expect(screen.getByRole("button", { name: "Início 0" })).toBeTruthy();
+  });
+
   it("closes a sheet with its page when the page is popped", async () => {
     render(<NuvoApp />);
     act(() => void appRouter.push("/sheet"));

@@ -249,13 +249,22 @@ export class AppRouter extends ChangeNotifier {
       console.debug("[router] pop on the last page ignored");
       return;
     }
-    this._withGuardHeld(() => {
-      // The page's entry goes, and the guard above it with it.
-      const delta = this._guarded ? -2 : -1;
-      this._guarded = false;
-      this._popPages(1, value ?? null);
-      this._queue({ kind: "go", delta });
-    });
+    this._popDown(1, value ?? null);
+    this.notifyListeners();
+  }
+
+  /**
+   * Back to the start page "/": when it is the bottom page (the shell), the pages above it close,
+   * so it keeps its tabs and their state; otherwise the stack is replaced with it.
+   */
+  home(): void {
+    this._ensureStarted();
+    if (splitPath(this._stack[0]?.path ?? "")?.pathname !== "/") {
+      this.go("/");
+      return;
+    }
+    if (!this.canPop()) return;
+    this._popDown(this._stack.length - 1, null);
     this.notifyListeners();
   }
 
@@ -354,6 +363,16 @@ export class AppRouter extends ChangeNotifier {
       this._stack = [this._entry(path, () => {})];
       if (back > 0) this._queue({ kind: "go", delta: -back });
       this._queue({ kind: "replace", state: this._stateAt(0), url: this._urlOf(path) });
+    });
+  }
+
+  /** Closes the `count` top pages, going back over their entries (and the guard above) at once. */
+  private _popDown(count: number, value: unknown): void {
+    this._withGuardHeld(() => {
+      const delta = -count - (this._guarded ? 1 : 0);
+      this._guarded = false;
+      this._popPages(count, value);
+      this._queue({ kind: "go", delta });
     });
   }
 
@@ -528,7 +547,7 @@ const PageLayer = memo(function PageLayer(props: {
   // Built once per page (and route table), so a page keeps its element while others come and go.
   const content = useMemo(() => {
     const m = matchRoute(routes, entry.path);
-    return m ? m.route.element(m.params, m.query) : <NotFoundPage onHome={() => appRouter.go("/")} />;
+    return m ? m.route.element(m.params, m.query) : <NotFoundPage onHome={() => appRouter.home()} />;
   }, [entry, routes]);
   return (
     <div data-nuvo-page={entry.path} data-top={top ? "" : undefined} {...keptLayerProps(top)}>
