@@ -1,7 +1,9 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetPlatform, setPlatform } from "../platform";
+import { FakeSystemUi } from "../platform/system_ui";
 import { overlays, showNuvoSheet, useSheet } from "./overlays";
 import { appRouter, matchRoute, type RouteDef, useBackHandler } from "./page_stack";
 import { placeholderRoutes } from "./placeholder_pages";
@@ -282,6 +284,45 @@ describe("the page stack", () => {
     act(() => appRouter.home());
     expect(pagePaths()).toEqual(["/"]);
     expect(screen.getByRole("button", { name: "Início 0" })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      "fade",
+      [
+        { opacity: 0, transform: "translateX(15%)" },
+        { opacity: 1, transform: "none" },
+      ],
+    ],
+    ["slide", [{ transform: "translateX(100%)" }, { transform: "none" }]],
+    ["none", null],
+  ] as const)("brings a pushed page in with the platform's transition: %s", (kind, frames) => {
+    const systemUi = new FakeSystemUi();
+    systemUi.transition = kind;
+    setPlatform({ systemUi });
+    const animate = vi.fn();
+    const had = Object.hasOwn(HTMLElement.prototype, "animate");
+    const before = HTMLElement.prototype.animate;
+    HTMLElement.prototype.animate = animate as unknown as typeof before;
+    try {
+      render(<NuvoApp />);
+      // The first page is simply there.
+      expect(animate).not.toHaveBeenCalled();
+      act(() => void appRouter.push("/b"));
+      if (frames === null) expect(animate).not.toHaveBeenCalled();
+      else {
+        expect(animate).toHaveBeenCalledTimes(1);
+        expect(animate.mock.calls[0][0]).toEqual(frames);
+        expect(animate.mock.contexts[0]).toBe(topPage());
+      }
+      // Going back shows the page beneath as it was, without a transition.
+      act(() => appRouter.pop());
+      expect(animate).toHaveBeenCalledTimes(frames === null ? 0 : 1);
+    } finally {
+      if (had) HTMLElement.prototype.animate = before;
+      else delete (HTMLElement.prototype as { animate?: unknown }).animate;
+      resetPlatform();
+    }
   });
 
   it("closes a sheet with its page when the page is popped", async () => {

@@ -8,9 +8,11 @@
  * page's, so the back closes it first on the bottom page too, instead of leaving the app.
  */
 import type React from "react";
-import { createContext, memo, useContext, useEffect, useMemo } from "react";
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { matchRoutes, type Params } from "react-router";
 import { ChangeNotifier, useListenable } from "../core/notifier";
+import { platform } from "../platform";
+import type { PageTransition } from "../platform/system_ui";
 import { OverlayOwnerContext, overlays } from "./overlays";
 import { NotFoundPage, placeholderRoutes } from "./placeholder_pages";
 
@@ -35,6 +37,8 @@ export interface PageEntry {
   readonly path: string;
   readonly pathname: string;
   readonly search: string;
+  /** Stacked over another page by `push` (it comes in with the platform's transition). */
+  readonly pushed: boolean;
 }
 
 interface StackEntry extends PageEntry {
@@ -231,7 +235,7 @@ export class AppRouter extends ChangeNotifier {
       return Promise.resolve(null);
     }
     return new Promise<T | null>((resolve) => {
-      const entry = this._entry(path, resolve as (v: unknown) => void);
+      const entry = this._entry(path, resolve as (v: unknown) => void, true);
       this._stack.push(entry);
       this._stack = [...this._stack];
       // A guard of the page beneath stays beneath the new page's entry.
@@ -328,13 +332,14 @@ export class AppRouter extends ChangeNotifier {
     if (!this._history) this.start();
   }
 
-  private _entry(path: string, resolve: (v: unknown) => void): StackEntry {
+  private _entry(path: string, resolve: (v: unknown) => void, pushed = false): StackEntry {
     const parts = splitPath(path);
     return {
       key: `p${this._nextKey++}`,
       path,
       pathname: parts?.pathname ?? path,
       search: parts?.search ?? "",
+      pushed,
       resolve,
     };
   }
@@ -533,13 +538,46 @@ export function useBackHandler(handler: (() => boolean) | null): void {
   }, [key, handler]);
 }
 
+/** How a pushed page comes in: Android's fade forwards, or the iOS slide from the trailing edge. */
+const pageEntrances: Record<
+  Exclude<PageTransition, "none">,
+  { frames: Keyframe[]; options: KeyframeAnimationOptions }
+> = {
+  fade: {
+    frames: [
+      { opacity: 0, transform: "translateX(15%)" },
+      { opacity: 1, transform: "none" },
+    ],
+    options: { duration: 300, easing: "cubic-bezier(0.2, 0, 0, 1)" },
+  },
+  slide: {
+    frames: [{ transform: "translateX(100%)" }, { transform: "none" }],
+    options: { duration: 350, easing: "cubic-bezier(0.25, 0.8, 0.25, 1)" },
+  },
+};
+
+/** Runs the platform's entrance on a page pushed over another (not the first page, nor after a reload). */
+function useEntrance(ref: React.RefObject<HTMLDivElement | null>, pushed: boolean): void {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!pushed || !el || typeof el.animate !== "function") return;
+    const kind = platform().systemUi.pageTransition();
+    if (kind === "none") return;
+    const { frames, options } = pageEntrances[kind];
+    el.animate(frames, options);
+  }, [ref, pushed]);
+}
+
 const PageLayer = memo(function PageLayer(props: {
   entry: PageEntry;
   depth: number;
   top: boolean;
   routes: readonly RouteDef[];
+  pushed: boolean;
 }): React.JSX.Element {
-  const { entry, depth, top, routes } = props;
+  const { entry, depth, top, routes, pushed } = props;
+  const layer = useRef<HTMLDivElement>(null);
+  useEntrance(layer, pushed);
   const info = useMemo<PageInfo>(
     () => ({ key: entry.key, path: entry.path, depth, top }),
     [entry, depth, top],
@@ -550,7 +588,7 @@ const PageLayer = memo(function PageLayer(props: {
     return m ? m.route.element(m.params, m.query) : <NotFoundPage onHome={() => appRouter.home()} />;
   }, [entry, routes]);
   return (
-    <div data-nuvo-page={entry.path} data-top={top ? "" : undefined} {...keptLayerProps(top)}>
+    <div ref={layer} data-nuvo-page={entry.path} data-top={top ? "" : undefined} {...keptLayerProps(top)}>
       <PageContext.Provider value={info}>
         <OverlayOwnerContext.Provider value={entry.key}>{content}</OverlayOwnerContext.Provider>
       </PageContext.Provider>
@@ -593,7 +631,14 @@ export function PageStack(props: { history?: HistoryPort }): React.JSX.Element {
   return (
     <div data-nuvo-stack="" style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
       {pages.map((p, i) => (
-        <PageLayer key={p.key} entry={p} depth={i} top={i === pages.length - 1} routes={routes} />
+        <PageLayer
+          key={p.key}
+          entry={p}
+          depth={i}
+          top={i === pages.length - 1}
+          routes={routes}
+          pushed={p.pushed}
+        />
       ))}
     </div>
   );
