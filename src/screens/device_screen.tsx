@@ -406,7 +406,7 @@ export function DeviceScreen(props: { embedded?: boolean }): React.JSX.Element {
             <span
               style={{
                 fontFamily: "ui-monospace, SFMono-Regular, Menlo, Consolas, monospace",
-                fontSize: 13,
+                fontSize: 13 * look.textScale,
                 color: look.scheme.onSurface,
                 userSelect: "text",
                 wordBreak: "break-all",
