@@ -183,6 +183,8 @@ describe("DeviceScreen", () => {
     });
     const id = await screen.findByText(/^app\|[0-9a-f-]{36}$/);
     expect(id.textContent).toBe(`app|${await DeviceIdentity.installationId(h.app.storage)}`);
+    // The header icon stands alone, with no box behind it.
+    for (const box of screen.getAllByTestId("icon-box")) expect(box.style.backgroundColor).toBe("");
     const pills = await screen.findByTestId("binding-pills");
     expect(Array.from(pills.children).map((p) => [p.textContent, p.getAttribute("data-tone")])).toEqual([
       ["Até 3 equipamentos", "warning"],
