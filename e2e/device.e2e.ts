@@ -137,9 +137,10 @@ for (const size of ["phone", "tablet"] as const) {
         window.__nuvoFlavor = "kelmar";
         // Chrome on Android and its web view refuse the constructor; the permission stays granted.
         const Real = window.Notification;
-        const Refused = function Notification() {
+        const refused = () => {
           throw new TypeError("Failed to construct 'Notification': Illegal constructor.");
-        } as unknown as typeof Notification;
+        };
+        const Refused = refused as unknown as typeof Notification;
         Object.defineProperty(Refused, "permission", { get: () => Real.permission });
         Object.defineProperty(Refused, "requestPermission", { value: () => Real.requestPermission() });
         window.Notification = Refused;
