@@ -68,7 +68,7 @@ export interface Platform {
 
 function _defaults(): Platform {
   const web = _web();
-  return _nativeModules ? { ...web, ..._nativeModules } : web;
+  return _nativeModules && nativeKind() ? { ...web, ..._nativeModules } : web;
 }
 
 /**

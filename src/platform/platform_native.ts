@@ -20,13 +20,16 @@ import type { NativeKind } from "./native";
 import { NativeConnectivity } from "./network_native";
 import { NativePackageInstaller, pluginFileOpener } from "./package_installer_native";
 import { NativePushMessaging } from "./push_native";
+import { NativeDeviceResources } from "./resources";
 import { NativeSpeechRecognizer } from "./speech_recognition_native";
+import { NativeSystemUi } from "./system_ui_native";
+import { NativeTextToSpeechEngines } from "./text_to_speech_native";
 
 /**
- * The modules that replace the web view's inside the apps. The others stay on
- * the web view's APIs: preferences (IndexedDB), secure random, the system bars, text-to-speech
- * (no text-to-speech plugin on Capacitor's current line), NFC (no NFC plugin yet: the web view
- * has no Web NFC, so NFC reports itself unavailable) and disk and memory figures.
+ * The modules that replace the web view's inside the apps. The others stay on the web view's
+ * APIs: preferences (IndexedDB), secure random, NFC (no NFC plugin yet: the web view has no Web
+ * NFC, so NFC reports itself unavailable) and the memory figure. The disk figures are left out:
+ * the web view's storage quota is not the device's disk.
  */
 export function nativeModules(kind: NativeKind): Partial<Platform> {
   return {
@@ -42,8 +45,11 @@ export function nativeModules(kind: NativeKind): Partial<Platform> {
     localNotifications: new NativeLocalNotifications(kind),
     media: new NativeMediaPicker(),
     speechRecognition: new NativeSpeechRecognizer(),
+    textToSpeech: new NativeTextToSpeechEngines(),
     printer: new NativeBluetoothPrinter(kind),
     clipboard: new NativeClipboard(),
     installer: new NativePackageInstaller(kind, pluginFileOpener),
+    resources: new NativeDeviceResources(),
+    systemUi: new NativeSystemUi(kind),
   };
 }

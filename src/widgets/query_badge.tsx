@@ -4,16 +4,17 @@
  *
  * Server counts are the first value of a data query of the given screen and block; they reload
  * every 60 s, when the app comes back to the foreground and whenever `QueryBadge.refreshAll()` is
- * called. Every failure is swallowed: a badge keeps its last count and never bothers the user.
+ * called (a push message arriving while the app is open does so). Every failure is swallowed: a badge keeps its last count and never bothers the user.
  */
 
 import Badge from "@mui/material/Badge";
 import type React from "react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { nuvo } from "../app/nuvo";
 import { AppBadge } from "../core/app_badge";
 import { asMap, asMapList, asText, type Json } from "../core/json";
 import { useValue, ValueNotifier } from "../core/notifier";
+import { Push } from "../core/push";
 import { UiDataRequest } from "../core/ui_requests";
 import { platform } from "../platform";
 import type { QueryBadgeProps as BindingProps } from "./app_bindings";
@@ -41,7 +42,11 @@ let _tick: ValueNotifier<number> | null = null;
 
 /** Raised by one on every `refreshAll`; every active badge listens to it. */
 function refreshTick(): ValueNotifier<number> {
-  if (_tick === null) _tick = new ValueNotifier(0);
+  if (_tick === null) {
+    _tick = new ValueNotifier(0);
+    // A push usually means a count changed on the server.
+    Push.arrivals.addListener(refreshAll);
+  }
   return _tick;
 }
 
@@ -80,7 +85,9 @@ function CountBadge(props: {
 }): React.JSX.Element {
   const { count, compact, onCount, children } = props;
   const shown = count < 1 ? 0 : count;
-  useEffect(() => {
+  // Before the browser paints: the button's accessible name ("Notificações, 2 por ler") never lags
+  // behind the count it shows.
+  useLayoutEffect(() => {
     onCount?.(shown);
   }, [onCount, shown]);
   if (count < 1) return <>{children}</>;
