@@ -342,7 +342,7 @@ describe("the work-cycle gate", () => {
   });
 
   it('asks to start the cycle; "Agora não" ends the action without a question or a post', async () => {
-    h.answer = (q) => (q.yes === "Iniciar ciclo" ? false : true);
+    h.answer = (q) => q.yes !== "Iniciar ciclo";
     await run({ type: "registerVisit", report: "r", confirm: { title: "Registar visita" } });
     expect(h.questions).toEqual([
       {

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../core/json";
 import { Scope } from "../core/tags";
 import { UiApiException, UiFormatError } from "../core/ui_errors";
-import { type ActionHarness, disposeActionHarness, makeActionHarness } from "../test/action_harness";
+import { actionResult } from "../core/ui_requests";
+import {
+  type ActionHarness,
+  disposeActionHarness,
+  makeActionHarness,
+  withThen,
+} from "../test/action_harness";
 import { QueryBadge } from "../widgets/query_badge";
 import { actionSeams } from "./action_seams";
 import { noActionIdText, serverArguments } from "./action_server";
@@ -24,8 +30,8 @@ function run(action: Json, actionId: string | null = "go") {
   return h.runner.run(h.ctx, action, scope, "S1", { actionId, blockId: "b1" });
 }
 
-function reply(r: Partial<{ ok: boolean; message: string; then: Json | null }>) {
-  vi.mocked(h.app.ui.act).mockResolvedValue({ ok: true, message: "", result: null, then: null, ...r });
+function reply(r: { ok?: boolean; message?: string }, then: Json | null = null) {
+  vi.mocked(h.app.ui.act).mockResolvedValue(actionResult(r.ok ?? true, r.message ?? "", null, then));
 }
 
 describe("the arguments", () => {
@@ -37,7 +43,6 @@ describe("the arguments", () => {
       when: "1",
       requiresAdminPass: true,
       steps: null,
-      then: {},
       onError: "x",
       id: "i",
       icon: "c",
@@ -52,7 +57,9 @@ describe("the arguments", () => {
       nextVersion: 1,
       edit: true,
     };
-    expect(serverArguments({ scope }, action, { keep: null, added: 1, quotes: null, edit: null })).toEqual({
+    expect(
+      serverArguments({ scope }, withThen(action, {}), { keep: null, added: 1, quotes: null, edit: null }),
+    ).toEqual({
       cmd: "Ana",
       nested: { list: ["500", 3, { deep: "R1" }] },
       added: 1,
@@ -83,8 +90,8 @@ describe("posting", () => {
     const badges = vi.spyOn(QueryBadge, "refreshAll");
     let refreshes = 0;
     h.runner.addRefreshCallback(() => refreshes++);
-    reply({ message: "Feito.", then: { type: "openInsights" } });
-    await run({ type: "runCommand", then: { type: "back" } });
+    reply({ message: "Feito." }, { type: "openInsights" });
+    await run(withThen({ type: "runCommand" }, { type: "back" }));
     expect([h.notices, h.nav, refreshes, badges.mock.calls.length]).toEqual([
       ["success: Feito."],
       ["push /builtin/insights"],
@@ -96,7 +103,7 @@ describe("posting", () => {
   it("falls back to the action's follow-up; a refresh follow-up refreshes once, not twice", async () => {
     let refreshes = 0;
     h.runner.addRefreshCallback(() => refreshes++);
-    await run({ type: "runCommand", then: { type: "refresh" } });
+    await run(withThen({ type: "runCommand" }, { type: "refresh" }));
     expect([refreshes, h.notices]).toEqual([1, []]);
   });
 
@@ -128,14 +135,14 @@ describe("posting", () => {
     else reply(outcome as Json);
     let refreshes = 0;
     h.runner.addRefreshCallback(() => refreshes++);
-    await run({ type: "runCommand", then: { type: "back" } });
+    await run(withThen({ type: "runCommand" }, { type: "back" }));
     expect([h.notices, h.nav, refreshes, logout.mock.calls.length > 0]).toEqual([notices, [], 0, signsOut]);
   });
 
   it("says nothing when the view is gone by the reply", async () => {
     vi.mocked(h.app.ui.act).mockImplementation(async () => {
       h.unmount();
-      return { ok: true, message: "Feito.", result: null, then: { type: "back" } };
+      return actionResult(true, "Feito.", null, { type: "back" });
     });
     await run({ type: "runCommand" });
     expect([h.notices, h.nav]).toEqual([[], []]);
@@ -164,7 +171,7 @@ describe("posting", () => {
     vi.mocked(h.app.ui.act).mockImplementationOnce(
       () =>
         new Promise((resolve) => {
-          release = () => resolve({ ok: true, message: "", result: null, then: null });
+          release = () => resolve(actionResult(true, "", null, null));
         }),
     );
     const first = run({ type: "runCommand" });

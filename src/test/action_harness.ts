@@ -10,6 +10,7 @@ import type { NuvoActions } from "../app/nuvo_actions";
 import type { Question } from "../app/question_dialog";
 import type { ViewContext } from "../app/view_context";
 import type { Json } from "../core/json";
+import { actionResult } from "../core/ui_requests";
 import { resetPlatform, setPlatform } from "../platform";
 import { createFakePlatform, type FakePlatform } from "../platform/fakes";
 
@@ -93,8 +94,8 @@ export function makeActionHarness(): ActionHarness {
     owner: "p1",
   } as unknown as ViewContext;
   vi.spyOn(app.ui, "act").mockImplementation(async (kind, screen, actionId, args, block) => {
-    h.posts.push({ kind, screen, actionId, args, block: block ?? null });
-    return { ok: true, message: "", result: null, then: null };
+    h.posts.push({ kind, screen, actionId, args: args ?? null, block: block ?? null });
+    return actionResult(true, "", null, null);
   });
   return h;
 }
@@ -104,3 +105,12 @@ export function disposeActionHarness(): void {
   resetPlatform();
   vi.restoreAllMocks();
 }
+
+/** An action map with a follow-up ("then" set outside a literal: a literal "then" reads as a promise). */
+export function withThen(map: Json, then: Json | null): Json {
+  const out: Json = { ...map };
+  out[THEN] = then;
+  return out;
+}
+
+const THEN = "then";
