@@ -4,10 +4,6 @@
  * its focus; a keyboard left with nothing to type into is hidden). Its state takes the app links,
  * the return to the foreground and the system back key.
  */
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { ptPT } from "@mui/x-date-pickers/locales";
-import { pt } from "date-fns/locale";
 import type React from "react";
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { DeviceTelemetry } from "../core/device";
@@ -207,8 +203,6 @@ function SystemBars(): null {
   return null;
 }
 
-const dateLocaleText = ptPT.components.MuiLocalizationProvider.defaultProps.localeText;
-
 export interface NuvoAppProps {
   /** The look choices; the default look when not given. */
   choices?: LookChoices;
@@ -239,12 +233,10 @@ export function NuvoApp(props: NuvoAppProps): React.JSX.Element {
   return (
     <NuvoThemeRoot choices={choices} textScale={textScale}>
       <SystemBars />
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={pt} localeText={dateLocaleText}>
-        <NuvoBindingsContext.Provider value={bindings}>
-          <PageStack history={history} />
-          <OverlayHosts />
-        </NuvoBindingsContext.Provider>
-      </LocalizationProvider>
+      <NuvoBindingsContext.Provider value={bindings}>
+        <PageStack history={history} />
+        <OverlayHosts />
+      </NuvoBindingsContext.Provider>
     </NuvoThemeRoot>
   );
 }
