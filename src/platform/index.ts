@@ -43,6 +43,7 @@ import { type SpeechRecognizer, WebSpeechRecognizer } from "./speech_recognition
 import { NativeSpeechRecognizer } from "./speech_recognition_native";
 import { type SystemUi, WebSystemUi } from "./system_ui";
 import { type TextToSpeechEngines, WebTextToSpeechEngines } from "./text_to_speech";
+import { NativeTextToSpeechEngines } from "./text_to_speech_native";
 
 export interface Platform {
   /** Text values under keys, kept across restarts. */
@@ -90,9 +91,9 @@ function _defaults(): Platform {
 
 /**
  * The Android and iOS apps' own modules; their plugins load on first use. The others stay on
- * the web view's APIs: preferences (IndexedDB), secure random, the system bars, text-to-speech
- * (no text-to-speech plugin on Capacitor's current line), NFC (no NFC plugin yet: the web view
- * has no Web NFC, so NFC reports itself unavailable) and disk and memory figures.
+ * the web view's APIs: preferences (IndexedDB), secure random, the system bars, NFC (no NFC
+ * plugin yet: the web view has no Web NFC, so NFC reports itself unavailable) and disk and
+ * memory figures.
  */
 function _native(kind: NativeKind): Partial<Platform> {
   return {
@@ -108,6 +109,7 @@ function _native(kind: NativeKind): Partial<Platform> {
     localNotifications: new NativeLocalNotifications(kind),
     media: new NativeMediaPicker(),
     speechRecognition: new NativeSpeechRecognizer(),
+    textToSpeech: new NativeTextToSpeechEngines(),
     printer: new NativeBluetoothPrinter(kind),
     clipboard: new NativeClipboard(),
     installer: new NativePackageInstaller(kind, pluginFileOpener),
