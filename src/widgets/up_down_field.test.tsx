@@ -1,8 +1,8 @@
 import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { TextController } from "../core/text_controller";
 import { renderView } from "../test/widget_harness";
+import { TextController } from "./text_controller";
 import { UpDownField } from "./up_down_field";
 
 describe("UpDownField.parse and format", () => {

@@ -9,9 +9,8 @@ import { useState } from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { withOpacity } from "../app/theme";
 import { roundHalfAwayFromZero } from "../core/format";
-import { useListenable } from "../core/notifier";
-import { TextController } from "../core/text_controller";
 import { signedNumberKeyboard } from "./layout";
+import { TextController, useTextController } from "./text_controller";
 import { textStyle, useLook } from "./tones";
 
 const _plainNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -104,12 +103,11 @@ function UpDownFieldView(props: UpDownFieldProps): React.JSX.Element {
   // The field's own controller reads `value` once; an owner that changes the text gives a controller.
   const [own] = useState(() => new TextController(value ?? ""));
   const ctl = controller ?? own;
-  useListenable(ctl);
-  const text = ctl.text;
+  const binding = useTextController(ctl);
 
   const step = (by: number) => {
     const t = format(integer, parse(ctl.text) + by);
-    ctl.setText(t);
+    ctl.setValue(t);
     onChanged?.(t);
   };
 
@@ -140,17 +138,24 @@ function UpDownFieldView(props: UpDownFieldProps): React.JSX.Element {
           onTap={() => step(-1)}
         />
         <input
-          ref={inputRef}
+          ref={(el) => {
+            binding.inputRef(el);
+            if (typeof inputRef === "function") inputRef(el);
+            else if (inputRef) (inputRef as React.RefObject<HTMLInputElement | null>).current = el;
+          }}
           aria-label={label}
-          value={text}
+          value={binding.value}
           disabled={!enabled}
           readOnly={!editable}
           tabIndex={editable ? undefined : -1}
           inputMode={keyboard.inputMode}
           enterKeyHint={enterKeyHint}
           onChange={(e) => {
-            const t = filterTyped(e.target.value, integer);
-            ctl.setText(t);
+            const el = e.target;
+            const t = filterTyped(el.value, integer);
+            if (t === el.value)
+              ctl.typed(t, { start: el.selectionStart ?? t.length, end: el.selectionEnd ?? t.length });
+            else ctl.setValue(t);
             onChanged?.(t);
           }}
           onKeyDown={(e) => {
