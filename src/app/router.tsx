@@ -11,6 +11,7 @@ import { UiClient } from "../core/ui_client";
 import { BuiltinScreen } from "../screens/builtin_screens";
 import { LoginScreen } from "../screens/login_screen";
 import { ComingSoonScreen } from "../screens/placeholder_screens";
+import { LazyFormScreen } from "../screens/records/form_screen_lazy";
 import { ScreenHost } from "../screens/screen_host";
 import { ShellScreen } from "../screens/shell_screen";
 import { WebScreen } from "../screens/web_screen";
@@ -246,7 +247,7 @@ export const screenBuilders: Builders = {
   HelpdeskTemplatesScreen: comingSoon("HelpdeskTemplatesScreen"),
   HelpdeskTicketScreen: comingSoon("HelpdeskTicketScreen"),
   HelpdeskCustomerScreen: comingSoon("HelpdeskCustomerScreen"),
-  FormScreen: comingSoon("FormScreen"),
+  FormScreen: (a) => <LazyFormScreen formId={a.formId} contextRef={a.contextRef} params={a.params} />,
 };
 
 /** The login screen and the shell draw their own background; every other page sits on the shared one. */

@@ -22,6 +22,7 @@ import { oneLine, textStyle, useLook } from "../widgets/tones";
 import { NuvoTopBar } from "../widgets/top_bar";
 import { BlockPage } from "./block_page";
 import { BuiltinScreen } from "./builtin_screens";
+import { LazyFormScreen } from "./records/form_screen_lazy";
 import { WebScreen } from "./web_screen";
 
 // ---------------------------------------------------------------------------------------------
@@ -228,7 +229,7 @@ const hostedBuilders: Builders = {
       embedded={a.embedded}
     />
   ),
-  FormScreen: (a) => <LaterScreen name="FormScreen" kind="form" title={a.formId} embedded={false} />,
+  FormScreen: (a) => <LazyFormScreen formId={a.formId} contextRef={a.contextRef} params={a.params} />,
   ChatScreen: (a, id) => <LaterScreen name="ChatScreen" kind="chat" title={id} embedded={a.embedded} />,
   DashboardsScreen: (a, id) => (
     <LaterScreen name="DashboardsScreen" kind="dashboard" title={id} embedded={a.embedded} />
