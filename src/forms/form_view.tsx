@@ -293,6 +293,7 @@ function TopBar(props: {
             sx={{
               marginLeft: "4px",
               minHeight: 40,
+              width: "auto",
               flex: "none",
               color: "#FFFFFF",
               borderRadius: "20px",

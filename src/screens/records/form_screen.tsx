@@ -119,19 +119,21 @@ function ClosingView(props: {
           ))}
         </div>
       ) : null}
-      {next ? (
-        <Button
-          variant="contained"
-          disableElevation
-          startIcon={<NuvoIcon name="arrow-right" size={18} />}
-          onClick={() => onNext(next)}
-        >
-          {asText(next.label) || "Continuar"}
+      <div style={{ display: "flex", flexDirection: "column", gap: 10, width: "100%", maxWidth: 360 }}>
+        {next ? (
+          <Button
+            variant="contained"
+            disableElevation
+            startIcon={<NuvoIcon name="arrow-right" size={18} />}
+            onClick={() => onNext(next)}
+          >
+            {asText(next.label) || "Continuar"}
+          </Button>
+        ) : null}
+        <Button variant="outlined" startIcon={<NuvoIcon name="arrow-left" size={18} />} onClick={onBack}>
+          Voltar
         </Button>
-      ) : null}
-      <Button variant="outlined" startIcon={<NuvoIcon name="arrow-left" size={18} />} onClick={onBack}>
-        Voltar
-      </Button>
+      </div>
     </div>
   );
 }
