@@ -9,7 +9,8 @@
  *   await page.getByRole("button", { name: "Ditar" }).click();
  *   await dictate(page, ["bom", "bom dia"], "bom dia a todos");
  *
- * `hearSpeech`, `speechError` and `endSpeech` give finer steps (one result, an error, the end
+ * `useFakeSpeech` keeps a `__nuvoBeforeStart` set by an earlier init script of the test (call it
+ * after such a script). `hearSpeech`, `speechError` and `endSpeech` give finer steps (one result, an error, the end
  * of the run); `useFakeSpeech(page, { works: false })` makes a device without recognition.
  */
 import type { Page } from "playwright-core";

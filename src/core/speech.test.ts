@@ -37,6 +37,14 @@ async function readySpeech(): Promise<Speech> {
   return speech;
 }
 
+/** A ready input in the middle of a logged run on the fake recogniser. */
+async function listening() {
+  const speech = await readySpeech();
+  const log: string[] = [];
+  await speech.input.listen(logged(log));
+  return { rec: fakes.speechRecognition, speech, log };
+}
+
 describe("speech mode", () => {
   it.each([
     [null, "auto"],
@@ -213,10 +221,7 @@ describe("DeviceSpeechInput runs", () => {
     ["error_network", ["error:error_network"]],
     ["error_permission", ["error:error_permission"]],
   ])("an error %s ends the run, reporting %j", async (message, reported) => {
-    const rec = fakes.speechRecognition;
-    const speech = await readySpeech();
-    const log: string[] = [];
-    await speech.input.listen(logged(log));
+    const { rec, log } = await listening();
     rec.error(message);
     rec.finish();
     expect(log).toEqual([...reported, "done"]);
@@ -224,10 +229,7 @@ describe("DeviceSpeechInput runs", () => {
 
   it("waits 800 ms after notListening, for a late final result, and ends once", async () => {
     vi.useFakeTimers();
-    const rec = fakes.speechRecognition;
-    const speech = await readySpeech();
-    const log: string[] = [];
-    await speech.input.listen(logged(log));
+    const { rec, log } = await listening();
     rec.status("notListening");
     rec.status("notListening");
     vi.advanceTimersByTime(700);
@@ -242,10 +244,7 @@ describe("DeviceSpeechInput runs", () => {
 
   it("calls onDone once for notListening followed by done", async () => {
     vi.useFakeTimers();
-    const rec = fakes.speechRecognition;
-    const speech = await readySpeech();
-    const log: string[] = [];
-    await speech.input.listen(logged(log));
+    const { rec, speech, log } = await listening();
     rec.status("notListening");
     vi.advanceTimersByTime(300);
     rec.status("done");
@@ -265,10 +264,7 @@ describe("DeviceSpeechInput runs", () => {
   });
 
   it("stop leaves the end to the recogniser; cancel ends the run at once without a final result", async () => {
-    const rec = fakes.speechRecognition;
-    const speech = await readySpeech();
-    const log: string[] = [];
-    await speech.input.listen(logged(log));
+    const { rec, speech, log } = await listening();
     await speech.input.stop();
     expect([rec.stops, speech.input.listening]).toEqual([1, true]);
     await speech.input.cancel();
