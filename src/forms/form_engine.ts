@@ -5,7 +5,17 @@
  * `FormView` draws it and rebuilds on its change notifications; the engine does no network work.
  */
 import { Conditions } from "../core/conditions";
-import { asInt, asList, asMap, asMapList, asMapOr, asText, asTextOrNull, type Json } from "../core/json";
+import {
+  asInt,
+  asList,
+  asMap,
+  asMapList,
+  asMapOr,
+  asNumOrNull,
+  asText,
+  asTextOrNull,
+  type Json,
+} from "../core/json";
 import { ChangeNotifier } from "../core/notifier";
 import { TextController } from "../widgets/text_controller";
 import { FormValidation } from "./form_validation";
@@ -52,13 +62,8 @@ function _flag(v: unknown): boolean {
 }
 
 /** A number as a user writes it: decimal comma or point; "12abc" and "" are not numbers. */
-const _decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 export function strictNumber(text: string): number | null {
-  const t = text.trim().replace(/,/g, ".");
-  if (!_decimal.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
+  return asNumOrNull(text.trim());
 }
 
 function _bound(v: unknown): number | null {

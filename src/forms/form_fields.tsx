@@ -16,12 +16,12 @@ import type React from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { withOpacity } from "../app/theme";
 import { useViewContext } from "../app/view_context";
-import { fmtDate, parseWallClock, toServerDate } from "../core/format";
+import { fmtDate, fmtTime, parseWallClock, toServerDate } from "../core/format";
 import { asInt, asList, asMapList, asText, asTextOrNull, type Json } from "../core/json";
 import { pickDate, pickTime } from "../widgets/date_pickers";
 import { DictationButton } from "../widgets/dictation_button";
 import { signedNumberKeyboard } from "../widgets/layout";
-import { NuvoAvatar } from "../widgets/shared_views";
+import { initialsOf, NuvoAvatar } from "../widgets/shared_views";
 import { useTextController } from "../widgets/text_controller";
 import { oneLine, Tones, textStyle, useLook } from "../widgets/tones";
 import { PhotoField, SignatureField } from "./form_attachments";
@@ -45,10 +45,6 @@ export interface FieldProps {
 
 const FIRST_DAY = new Date(1900, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
-
-function _p2(n: number): string {
-  return String(n).padStart(2, "0");
-}
 
 /** The options of COMBO, RADIO and MULTI: value and label (the value when no label). */
 export function _options(question: Json): Array<{ value: string; label: string }> {
@@ -230,7 +226,8 @@ function TimeQuestion(p: FieldProps): React.JSX.Element {
   const open = async () => {
     const start = timePickerStart(p.value);
     const picked = await pickTime(ctx, start.hour, start.minute);
-    if (picked && ctx.mounted()) p.engine._set(p.question, `${_p2(picked.hour)}:${_p2(picked.minute)}`);
+    if (picked && ctx.mounted())
+      p.engine._set(p.question, fmtTime(new Date(2000, 0, 1, picked.hour, picked.minute)));
   };
   return <PickedField {...p} shown={p.value} icon="clock" onOpen={() => void open()} />;
 }
@@ -443,7 +440,7 @@ function ListQuestion(p: FieldProps): React.JSX.Element {
                 backgroundColor: selected ? withOpacity(look.scheme.primaryContainer, 0.5) : "transparent",
               }}
             >
-              <NuvoAvatar label={listInitials(title)} size={36} tone={selected ? "primary" : "neutral"} />
+              <NuvoAvatar label={initialsOf(title)} size={36} tone={selected ? "primary" : "neutral"} />
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={{ ...textStyle(look, "bodyLarge"), color: look.scheme.onSurface, ...oneLine }}>
                   {title}
@@ -462,17 +459,6 @@ function ListQuestion(p: FieldProps): React.JSX.Element {
       <HintText error={p.error} info={p.info} />
     </div>
   );
-}
-
-/** The first letters of the first two words, upper-cased; "?" without words. */
-export function listInitials(text: string): string {
-  const out = text
-    .split(/\s+/)
-    .filter((w) => w !== "")
-    .slice(0, 2)
-    .map((w) => (Array.from(w)[0] ?? "").toUpperCase())
-    .join("");
-  return out === "" ? "?" : out;
 }
 
 function GridQuestion(p: FieldProps): React.JSX.Element {

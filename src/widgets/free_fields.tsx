@@ -14,7 +14,7 @@ import { NuvoActions } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { showNuvoSheet, useSheet } from "../app/overlays";
 import { useViewContext, type ViewContext } from "../app/view_context";
-import { fmtDate, fmtDateTime, parseWallClock, toServerDate } from "../core/format";
+import { fmtDate, fmtDateTime, parseWallClock, toServerDate, toServerDateTime } from "../core/format";
 import { asText, type Json } from "../core/json";
 import { UiApiException } from "../core/ui_errors";
 import { pickDate, pickTime } from "./date_pickers";
@@ -38,10 +38,6 @@ function _caption(definition: Json): string {
 
 function _editable(definition: Json): boolean {
   return definition.editable !== false;
-}
-
-function _p2(n: number): string {
-  return String(n).padStart(2, "0");
 }
 
 /** The read-only text of a free field's value. */
@@ -183,7 +179,9 @@ function DateFreeField(props: FreeFieldInputProps & { withTime: boolean }): Reac
     // A dismissed time picker keeps the time the value had (09:00 without one).
     const time = (await pickTime(ctx, hour, minute)) ?? { hour, minute };
     if (!ctx.mounted()) return;
-    onChanged(`${toServerDate(day)}T${_p2(time.hour)}:${_p2(time.minute)}:00`);
+    onChanged(
+      toServerDateTime(new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute)),
+    );
   };
   const trailing =
     editable && current ? (

@@ -9,18 +9,14 @@ import { useState } from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { withOpacity } from "../app/theme";
 import { roundHalfAwayFromZero } from "../core/format";
+import { asNumOrNull } from "../core/json";
 import { signedNumberKeyboard } from "./layout";
 import { TextController, useTextController } from "./text_controller";
 import { textStyle, useLook } from "./tones";
 
-const _plainNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** "1 234,5" → 1234.5, "-3" → -3; "", "abc" and "1.234,5" → 0. */
+/** "1 234,5" → 1234.5, "-3" → -3; "", "abc" and "1.234,5" → 0 (a point is never a thousands separator). */
 function parse(text: string | null | undefined): number {
-  const t = (text ?? "").trim().replace(/ /g, "").replace(/,/g, ".");
-  if (!_plainNumber.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
+  return asNumOrNull((text ?? "").trim().replace(/ /g, "")) ?? 0;
 }
 
 /** Whole numbers without a separator (halves away from zero); others with up to 6 decimals and a comma. */
