@@ -169,7 +169,15 @@ describe("forms", () => {
       await page.getByText("Este formulário já foi respondido e não admite uma segunda resposta.").waitFor();
       await page.getByRole("heading", { name: "Inquérito de satisfação" }).first().waitFor();
       await screenshot(page, `forms_${size}_done`);
-      expect(appErrors(errors)).toEqual([]);
+
+      // A server screen of kind "form" opens the same screen; an unknown form shows the server's words.
+      await open(page, "/s/DEMO_FORM");
+      await stepLine(page, "Passo 1 de 2 · Cliente");
+      await open(page, "/f/NOPE");
+      await page.getByText("Formulário desconhecido.").waitFor();
+      await page.getByRole("button", { name: "Tentar novamente" }).waitFor();
+      await screenshot(page, `forms_${size}_unknown`);
+      expect(appErrors(errors).filter((e) => !/status of 404/.test(e))).toEqual([]);
       await page.context().close();
     });
   }
