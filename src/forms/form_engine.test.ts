@@ -172,6 +172,28 @@ describe("answers and errors", () => {
   });
 });
 
+describe("attachments", () => {
+  it("keeps an upload's id and bytes, sends a hidden question's attachment, and forgets a removed one", () => {
+    const e = engine({ questions: [q("show"), q("foto", { type: "PHOTO", visibleWhen: "show" })] });
+    const foto = find(e, "foto");
+    e._set(find(e, "show"), "1");
+    e._attachmentChanged(foto, "att-9", new Uint8Array([1]));
+    expect([e.answers.get("foto"), e.attachmentIds.get("foto"), e.previews.get("foto")]).toEqual([
+      "att-9",
+      "att-9",
+      new Uint8Array([1]),
+    ]);
+    e._set(find(e, "show"), "");
+    expect(e._send(false)).toMatchObject({ answers: {}, attachments: { foto: "att-9" } });
+    e._attachmentChanged(foto, "", null);
+    expect([e.answers.has("foto"), e.attachmentIds.has("foto"), e.previews.has("foto")]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+});
+
 describe("validation", () => {
   const page = { id: "p" };
   const check = (question: Json, answer: string | null) => {
