@@ -12,6 +12,7 @@ import { confirmLeave, useLeaveGuard } from "../../app/leave_guard";
 import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { useBackHandler } from "../../app/page_stack";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
 import { Scope } from "../../core/tags";
@@ -144,6 +145,7 @@ function leave(ctx: ViewContext, finished: boolean): void {
 }
 
 const noParams: Record<string, string> = {};
+const holdBack = () => true;
 
 export function FormScreen(props: FormScreenProps): React.JSX.Element {
   const { formId, contextRef = null, params = noParams } = props;
@@ -253,8 +255,10 @@ export function FormScreen(props: FormScreenProps): React.JSX.Element {
     if (wouldLose() && !(await confirmLeave(ctx))) return;
     if (ctx.mounted()) leave(ctx, false);
   };
+  // While a response is on its way the system back waits too, as the form's own buttons do.
+  useBackHandler(submitting ? holdBack : null);
   useLeaveGuard(
-    () => !submitting && wouldLose(),
+    () => wouldLose(),
     () => confirmLeave(ctx),
     () => {
       if (ctx.mounted()) leave(ctx, false);
