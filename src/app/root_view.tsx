@@ -1,5 +1,5 @@
 /**
- * The root view: the theme, the date locale and the app bindings around the page stack and the
+ * The root view: the theme and the app bindings around the page stack and the
  * overlay hosts, plus two keyboard rules for every page (a tap outside the focused field drops
  * its focus; a keyboard left with nothing to type into is hidden). Its state takes the app links,
  * the return to the foreground and the system back key.
@@ -233,6 +233,7 @@ export function NuvoApp(props: NuvoAppProps): React.JSX.Element {
   return (
     <NuvoThemeRoot choices={choices} textScale={textScale}>
       <SystemBars />
+      {/* The date pickers' locale comes with the screens that show one (widgets/date_localization). */}
       <NuvoBindingsContext.Provider value={bindings}>
         <PageStack history={history} />
         <OverlayHosts />

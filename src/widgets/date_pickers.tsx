@@ -3,24 +3,11 @@
  * picked value, or null when cancelled. The picker library loads with the screens that use this
  * module, never with the first page.
  */
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { ptPT } from "@mui/x-date-pickers/locales";
 import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
 import { StaticTimePicker } from "@mui/x-date-pickers/StaticTimePicker";
-import { pt } from "date-fns/locale";
 import type React from "react";
 import { type OverlayOpener, showNuvoDialog, useDialog } from "../app/overlays";
-
-const localeText = ptPT.components.MuiLocalizationProvider.defaultProps.localeText;
-
-function Localized(props: { children: React.ReactNode }): React.JSX.Element {
-  return (
-    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={pt} localeText={localeText}>
-      {props.children}
-    </LocalizationProvider>
-  );
-}
+import { DateLocalization as Localized } from "./date_localization";
 
 function DateDialog(props: { initial: Date; min: Date; max: Date }): React.JSX.Element {
   const dialog = useDialog();

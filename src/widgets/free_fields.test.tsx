@@ -57,7 +57,7 @@ describe("FreeFieldInput", () => {
     vi.mocked(pickTime).mockResolvedValue(null);
     const changed = field({ kind: "datetime", label: "Início" });
     expect(screen.getByText("Não indicada")).toBeTruthy();
-    await userEvent.click(screen.getByRole("button", { name: "Início: Não indicada" }));
+    await userEvent.click(screen.getByRole("button", { name: /Início/ }));
     await waitFor(() => expect(changed).toHaveBeenCalledWith("2025-05-07T09:00:00"));
     expect(vi.mocked(pickTime).mock.calls[0].slice(1)).toEqual([9, 0]);
   });
@@ -65,7 +65,7 @@ describe("FreeFieldInput", () => {
   it("writes the date kind as a day and clears it with its button; not editable opens nothing", async () => {
     vi.mocked(pickDate).mockResolvedValue(new Date(2025, 4, 7));
     const changed = field({ kind: "date", label: "Dia" }, "2024-03-05");
-    await userEvent.click(screen.getByRole("button", { name: "Dia: 05/03/2024" }));
+    await userEvent.click(screen.getByRole("button", { name: /Dia 05\/03\/2024/ }));
     await waitFor(() => expect(changed).toHaveBeenCalledWith("2025-05-07"));
     await userEvent.click(screen.getByRole("button", { name: "Limpar Dia" }));
     expect(changed).toHaveBeenLastCalledWith(null);
@@ -77,7 +77,7 @@ describe("FreeFieldInput", () => {
       .mockResolvedValue([{ id: "AZ", label: "Azul", detail: "Claro" }, { id: "PT" }]);
     const changed = field({ kind: "popup", popupList: "CORES", label: "Cor" }, "AZ");
     expect(screen.getByText("AZ")).toBeTruthy();
-    await userEvent.click(screen.getByRole("button", { name: "Cor: AZ" }));
+    await userEvent.click(screen.getByRole("button", { name: /Cor/ }));
     await screen.findByRole("heading", { name: "Cor" });
     expect(list).toHaveBeenCalledWith("CORES", null, null);
     expect(screen.getByText("Claro")).toBeTruthy();

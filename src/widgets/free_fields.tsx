@@ -135,6 +135,7 @@ export interface FreeFieldInputProps {
   onChanged: (value: string | null) => void;
 }
 
+/** A card whose text opens the picker; the trailing control stays its own button beside it. */
 function PickerCard(props: {
   caption: string;
   line: string;
@@ -143,15 +144,19 @@ function PickerCard(props: {
 }): React.JSX.Element {
   const look = useLook();
   return (
-    <NuvoCard padding="10px 12px 10px 16px" onTap={props.onTap} label={`${props.caption}: ${props.line}`}>
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+    <NuvoCard padding={0}>
+      <div style={{ display: "flex", alignItems: "center", gap: 8, paddingRight: 12 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...textStyle(look, "labelSmall"), color: look.scheme.secondary }}>
-            {props.caption}
-          </div>
-          <div style={{ ...textStyle(look, "bodyLarge"), color: look.scheme.onSurface, ...oneLine }}>
-            {props.line}
-          </div>
+          <Pressable onTap={props.onTap} label={`${props.caption}: ${props.line}`}>
+            <div style={{ padding: "10px 0 10px 16px" }}>
+              <div style={{ ...textStyle(look, "labelSmall"), color: look.scheme.secondary }}>
+                {props.caption}
+              </div>
+              <div style={{ ...textStyle(look, "bodyLarge"), color: look.scheme.onSurface, ...oneLine }}>
+                {props.line}
+              </div>
+            </div>
+          </Pressable>
         </div>
         {props.trailing}
       </div>
@@ -185,13 +190,7 @@ function DateFreeField(props: FreeFieldInputProps & { withTime: boolean }): Reac
   };
   const trailing =
     editable && current ? (
-      <IconButton
-        aria-label={`Limpar ${asText(definition.label)}`}
-        onClick={(e) => {
-          e.stopPropagation();
-          onChanged(null);
-        }}
-      >
+      <IconButton aria-label={`Limpar ${asText(definition.label)}`} onClick={() => onChanged(null)}>
         <NuvoIcon name="x-circle" size={22} color={look.scheme.onSurfaceVariant} />
       </IconButton>
     ) : (
