@@ -61,7 +61,7 @@ describe("forms", () => {
       await screenshot(page, `forms_${size}_first_step`);
       await page.getByRole("button", { name: "Seguinte" }).click();
       await page.getByText("«Cliente» é obrigatório.").first().waitFor();
-      await page.getByRole("option", { name: "Ana Lopes" }).click();
+      await page.getByRole("option", { name: /Ana Lopes/ }).click();
       expect(await page.getByLabel("Cidade").inputValue()).toBe("Braga");
       await page.getByLabel("NIF").fill("123456780");
       await page.getByRole("button", { name: "Seguinte" }).click();
@@ -142,13 +142,13 @@ describe("forms", () => {
       if (!(await start(page))) ctx.skip();
 
       await open(page, "/f/VISIT?contextRef=C13");
-      await page.getByRole("option", { name: "Rui Costa" }).click();
+      await page.getByRole("option", { name: /Rui Costa/ }).click();
       await page.getByRole("button", { name: "Guardar rascunho" }).click();
       await page.getByText("Rascunho guardado.").waitFor();
       await page.reload();
       await page.getByLabel("Cidade").waitFor({ timeout: 15_000 });
       expect(await page.getByLabel("Cidade").inputValue()).toBe("Porto");
-      expect(await page.getByRole("option", { name: "Rui Costa" }).getAttribute("aria-selected")).toBe(
+      expect(await page.getByRole("option", { name: /Rui Costa/ }).getAttribute("aria-selected")).toBe(
         "true",
       );
 
@@ -187,7 +187,7 @@ describe("forms", () => {
     await useFakeSpeech(page, { works: false });
     if (!(await start(page))) ctx.skip();
     await open(page, "/f/VISIT?contextRef=C14");
-    await page.getByRole("option", { name: "Ana Lopes" }).click();
+    await page.getByRole("option", { name: /Ana Lopes/ }).click();
     await page.getByRole("radio", { name: "Reclamação" }).click();
     await page.getByRole("button", { name: "Seguinte" }).click();
     const buttons = await page.getByRole("button", { name: "Ditar" }).count();

@@ -425,7 +425,6 @@ function ListQuestion(p: FieldProps): React.JSX.Element {
               key={i}
               role="option"
               aria-selected={selected}
-              aria-label={title}
               disabled={p.readOnly}
               onClick={() => p.engine._pick(p.question, row)}
               sx={{
@@ -440,7 +439,9 @@ function ListQuestion(p: FieldProps): React.JSX.Element {
                 backgroundColor: selected ? withOpacity(look.scheme.primaryContainer, 0.5) : "transparent",
               }}
             >
-              <NuvoAvatar label={initialsOf(title)} size={36} tone={selected ? "primary" : "neutral"} />
+              <span aria-hidden style={{ display: "flex" }}>
+                <NuvoAvatar label={initialsOf(title)} size={36} tone={selected ? "primary" : "neutral"} />
+              </span>
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={{ ...textStyle(look, "bodyLarge"), color: look.scheme.onSurface, ...oneLine }}>
                   {title}
