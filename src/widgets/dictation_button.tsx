@@ -5,7 +5,6 @@
  * after the text it held when dictation started.
  */
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
 import { nuvo } from "../app/nuvo";
@@ -13,6 +12,7 @@ import { NuvoActions } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { useViewContext } from "../app/view_context";
 import type { Speech } from "../core/speech";
+import { Hint } from "./hint";
 import type { TextController } from "./text_controller";
 import { useLook } from "./tones";
 
@@ -121,6 +121,8 @@ export function DictationButton(props: DictationButtonProps): React.JSX.Element 
       />
     </IconButton>
   );
-  // A disabled button fires no events, so the tooltip needs a wrapper to hear the pointer.
-  return <Tooltip title={label}>{enabled ? button : <span>{button}</span>}</Tooltip>;
+  // A disabled button takes no pointer events, so its hint listens on a box around it.
+  return (
+    <Hint title={label}>{enabled ? button : <span style={{ display: "inline-flex" }}>{button}</span>}</Hint>
+  );
 }
