@@ -3,7 +3,6 @@
  * number keyboards.
  */
 import { useSyncExternalStore } from "react";
-import { isIos } from "../platform/common";
 
 export type DeviceClass = "phone" | "tablet" | "desktop";
 
@@ -85,15 +84,6 @@ export function sheetHeight(metrics: WindowMetrics, fraction: number, topPadding
 /** Input attributes of number fields: the number keyboard, with a decimal key unless `decimal` is false. */
 export function numericKeyboard(decimal = true): { inputMode: "decimal" | "numeric"; pattern?: string } {
   return decimal ? { inputMode: "decimal" } : { inputMode: "numeric", pattern: "[0-9]*" };
-}
-
-/**
- * Input attributes of number fields that take a minus sign. iOS number pads have no minus key,
- * so there the text keyboard is asked for.
- */
-export function signedNumberKeyboard(decimal = true): { inputMode: "decimal" | "numeric" | "text" } {
-  if (isIos()) return { inputMode: "text" };
-  return { inputMode: decimal ? "decimal" : "numeric" };
 }
 
 /** One edge of the window's safe area, read through a probe since only CSS knows it. */

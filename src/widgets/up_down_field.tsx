@@ -10,7 +10,7 @@ import { NuvoIcon } from "../app/nuvo_icon";
 import { withOpacity } from "../app/theme";
 import { roundHalfAwayFromZero } from "../core/format";
 import { asNumOrNull } from "../core/json";
-import { signedNumberKeyboard } from "./layout";
+import { isIos } from "../platform/common";
 import { TextController, useTextController } from "./text_controller";
 import { textStyle, useLook } from "./tones";
 
@@ -33,6 +33,15 @@ function format(integer: boolean, n: number): string {
 /** What typing keeps: digits and the minus sign, and for decimals also the point and the comma. */
 function filterTyped(text: string, integer: boolean): string {
   return text.replace(integer ? /[^0-9-]/g : /[^0-9.,-]/g, "");
+}
+
+/**
+ * Input attributes of number fields that take a minus sign. iOS number pads have no minus key,
+ * so there the text keyboard is asked for.
+ */
+export function signedNumberKeyboard(decimal = true): { inputMode: "decimal" | "numeric" | "text" } {
+  if (isIos()) return { inputMode: "text" };
+  return { inputMode: decimal ? "decimal" : "numeric" };
 }
 
 export interface UpDownFieldProps {
