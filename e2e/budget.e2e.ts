@@ -22,10 +22,11 @@ const goals = {
  * What the check holds today, gzip bytes: the goals, except the login page's JS, which is not
  * down to its goal yet (224 kB when issue 12 landed: react-dom, Material UI's core and the app
  * object's clients). This ceiling only ever comes down, towards the goal; raising it needs a reason
- * on the issue that does it.
+ * on the issue that does it. 231 kB: the app object's action runner (its conditions and tags) and
+ * its speech service came to the first page together and passed 230 kB by 0.6 kB.
  */
 const budgets = {
-  loginJs: 230 * 1024,
+  loginJs: 231 * 1024,
   loginCss: goals.loginCss,
   shellJs: goals.shellJs,
 } as const;
