@@ -77,6 +77,8 @@ export function SwipeRow(props: SwipeRowProps): React.JSX.Element {
   const box = useRef<HTMLDivElement>(null);
   const drag = useRef<{ x: number; y: number; width: number; moved: boolean; base: number } | null>(null);
   const [offset, setOffset] = useState<number | null>(null);
+  // The drag's latest offset, read when the pointer lifts (state may not have drawn yet).
+  const live = useRef<number | null>(null);
   const suppressClick = useRef(false);
 
   useEffect(() => {
@@ -117,6 +119,7 @@ export function SwipeRow(props: SwipeRowProps): React.JSX.Element {
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
     }
     const next = Math.max(-paneWidth("end", d.width), Math.min(paneWidth("start", d.width), d.base + dx));
+    live.current = next;
     setOffset(next);
   };
   const finish = () => {
@@ -124,7 +127,8 @@ export function SwipeRow(props: SwipeRowProps): React.JSX.Element {
     drag.current = null;
     if (!d?.moved) return;
     suppressClick.current = true;
-    const at = offset ?? d.base;
+    const at = live.current ?? d.base;
+    live.current = null;
     setOffset(null);
     const startW = paneWidth("start", d.width);
     const endW = paneWidth("end", d.width);
