@@ -31,7 +31,21 @@ function tile(row: Json, over: Partial<RowTileProps> = {}) {
       />
     </>,
   );
-  return { onAction, view };
+  const redraw = (next: Json, over2: Partial<RowTileProps> = {}) =>
+    view.rerender(
+      <>
+        <OverlayHosts />
+        <RowTile
+          row={next}
+          scope={scopeOf(next)}
+          template={null}
+          itemActions={null}
+          onAction={onAction}
+          {...over2}
+        />
+      </>,
+    );
+  return { onAction, view, redraw };
 }
 
 describe("template reading", () => {
@@ -134,8 +148,21 @@ describe("default row", () => {
     await vi.waitFor(() => expect(onAction).toHaveBeenCalledWith(ver, "onLongPress"));
   });
 
-  it("a swipe action without action or id is run as an empty map and 'swipe'", async () => {
+  it("the click that ends a long press is not a tap", async () => {
+    const onTap = { type: "refresh" };
     const { onAction } = tile(
+      { Title: "T" },
+      { itemActions: { onTap, onLongPress: [{ label: "Ver", action: { type: "x" } }] } },
+    );
+    const target = screen.getByText("T");
+    fireEvent.contextMenu(target);
+    fireEvent.click(target);
+    await screen.findByRole("dialog");
+    expect(onAction).not.toHaveBeenCalled();
+  });
+
+  it("a swipe action without action or id is run as an empty map and 'swipe'", async () => {
+    const { onAction, redraw } = tile(
       { ID: "7", Title: "T" },
       { itemActions: { swipeEnd: [{ label: "Feito", icon: "check" }] } },
     );
@@ -148,6 +175,19 @@ describe("default row", () => {
       fireEvent.pointerUp(content, { clientX: 200, clientY: 12 });
     });
     expect(screen.getByTestId("swipe-pane-end").style.visibility).toBe("visible");
+    // The open pane stays with its row's identity when the owner redraws, and a scroll closes it.
+    redraw({ ID: "7", Title: "T2" }, { itemActions: { swipeEnd: [{ label: "Feito" }] } });
+    expect(screen.getByTestId("swipe-pane-end").style.visibility).toBe("visible");
+    act(() => {
+      window.dispatchEvent(new Event("scroll"));
+    });
+    expect(screen.getByTestId("swipe-pane-end").style.visibility).toBe("hidden");
+    redraw({ ID: "7", Title: "T" }, { itemActions: { swipeEnd: [{ label: "Feito", icon: "check" }] } });
+    await act(async () => {
+      fireEvent.pointerDown(content, { button: 0, clientX: 300, clientY: 10 });
+      fireEvent.pointerMove(content, { clientX: 200, clientY: 12 });
+      fireEvent.pointerUp(content, { clientX: 200, clientY: 12 });
+    });
     await userEvent.click(screen.getByRole("button", { name: "Feito" }));
     expect(onAction).toHaveBeenCalledWith({}, "swipe");
     expect(screen.getByTestId("swipe-pane-end").style.visibility).toBe("hidden");

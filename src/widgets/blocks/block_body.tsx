@@ -18,7 +18,7 @@ import { UiApiException, UiDataRequest, UiPageRequest } from "../../core/ui_clie
 import { whenOf } from "../row_tile";
 import { useLook } from "../tones";
 import { flattenBlocks, orderedBlocks, packRows, pageSize, spanOf } from "./block_layout";
-import type { BlockFilters } from "./block_model";
+import { type BlockFilters, type BlockInputs, BlockModel } from "./block_model";
 import { BlockView } from "./block_view";
 
 export interface BlockBodyHandle {
@@ -325,34 +325,37 @@ export function BlockBody(props: BlockBodyProps): React.JSX.Element {
   const device = ctx.deviceClass;
 
   const renderBlocks = (list: readonly Json[], nested: boolean): React.ReactNode => {
-    const kept = orderedBlocks(list).filter(
-      (b) => Conditions.evaluate(whenOf(b), scope) && b[device] !== false,
-    );
     const animate = !nested && !revealed.current;
-    const views = kept.map((block, i) => {
-      const id = asText(block.id);
-      return {
-        block,
-        key: id !== "" ? `id:${id}` : `at:${i}`,
-        view: (
-          <Reveal index={i} animate={animate}>
-            <BlockView
-              block={block}
-              view={id !== "" ? (state.views[id] ?? null) : null}
-              data={id !== "" ? (state.data[id] ?? null) : null}
-              error={id !== "" ? (state.errors[id] ?? null) : null}
-              screenId={screenId}
-              params={params}
-              record={record}
-              renderNested={(children) => renderBlocks(children, true)}
-              reload={() => void reload()}
-              blockFilters={filtersNow}
-              setBlockFilter={setBlockFilter}
-            />
-          </Reveal>
-        ),
-      };
-    });
+    const inputs = orderedBlocks(list)
+      .filter((b) => Conditions.evaluate(whenOf(b), scope) && b[device] !== false)
+      .map((block, i): BlockInputs & { key: string } => {
+        const id = asText(block.id);
+        return {
+          key: id !== "" ? `id:${id}` : `at:${i}`,
+          block,
+          view: id !== "" ? (state.views[id] ?? null) : null,
+          data: id !== "" ? (state.data[id] ?? null) : null,
+          error: id !== "" ? (state.errors[id] ?? null) : null,
+          screenId,
+          params,
+          record,
+          renderNested: (children) => renderBlocks(children, true),
+          reload: () => void reload(),
+          blockFilters: filtersNow,
+          setBlockFilter,
+        };
+      })
+      // A hidden empty block takes no place in the column or the grid.
+      .filter((b) => !new BlockModel(b).hiddenWhenEmpty);
+    const views = inputs.map(({ key, ...input }, i) => ({
+      block: input.block,
+      key,
+      view: (
+        <Reveal index={i} animate={animate}>
+          <BlockView {...input} />
+        </Reveal>
+      ),
+    }));
     if (nested || device === "phone") {
       return (
         <div style={{ display: "flex", flexDirection: "column", gap: columnGap(look.style) }}>

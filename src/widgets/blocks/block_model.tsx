@@ -113,6 +113,17 @@ export class BlockModel {
     return this._rows;
   }
 
+  /**
+   * A "hideWhenEmpty" block with no rows once there was something that could have held rows;
+   * a block without any source is still drawn.
+   */
+  get hiddenWhenEmpty(): boolean {
+    if (this.block.hideWhenEmpty !== true || this.waiting || this.error !== null || this.rows.length > 0) {
+      return false;
+    }
+    return this.data !== null || this.isStaticView || this.block.items != null;
+  }
+
   /** Actions of a block that borrows a view go out in the view's name. */
   get actionScreen(): string {
     return asText(this.view?.id) || this.screenId;

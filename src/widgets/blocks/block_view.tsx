@@ -21,10 +21,7 @@ export function BlockView(props: BlockInputs): React.ReactNode {
   const model = new BlockModel(props);
   const { block, error } = model;
   const rows = model.rows;
-  if (block.hideWhenEmpty === true && !model.waiting && error === null && rows.length === 0) {
-    // Only once there is something that could have held rows; a block without a source still shows.
-    if (model.data !== null || model.isStaticView || block.items != null) return null;
-  }
+  if (model.hiddenWhenEmpty) return null;
   const title = Tags.resolve(asText(block.title), model.scope);
   const more = asMap(block.more);
   const header =
