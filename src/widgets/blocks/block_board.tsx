@@ -162,11 +162,7 @@ export function BoardBlock(props: BlockRenderProps): React.JSX.Element {
                   return (
                     <RowTile
                       key={i}
-                      row={copy}
-                      scope={model.scope.withRow(copy)}
-                      template={model.template}
-                      itemActions={model.itemActions}
-                      onAction={model.rowAction(ctx, copy)}
+                      {...model.tileProps(ctx, copy)}
                       preset={preset}
                       framed
                       index={i}

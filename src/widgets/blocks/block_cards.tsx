@@ -13,35 +13,17 @@ import { asMap, asText, type Json } from "../../core/json";
 import { Tags } from "../../core/tags";
 import { pixelRatio, useElementWidth } from "../layout";
 import { NuvoImage } from "../nuvo_image";
-import { RowTile } from "../row_tile";
 import { SkeletonBox } from "../shared_views";
 import { cardRadiusOf, Tones, textStyle, useLook } from "../tones";
 import { aspectOf } from "./block_layout";
+import { FramedRows } from "./block_lists";
 import { BlockEmpty, type BlockModel, type BlockRenderProps } from "./block_model";
 
 export function CardsBlock(props: BlockRenderProps): React.JSX.Element {
   const { model, rows } = props;
-  const ctx = useViewContext();
   if (model.waiting) return <SkeletonBox height={180} />;
   if (rows.length === 0) return <BlockEmpty model={model} />;
-  return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-      {rows.map((row, i) => (
-        <RowTile
-          key={i}
-          row={row}
-          scope={model.scope.withRow(row)}
-          template={model.template}
-          itemActions={model.itemActions}
-          onAction={model.rowAction(ctx, row)}
-          preset="card"
-          framed
-          index={i}
-          isLast
-        />
-      ))}
-    </div>
-  );
+  return <FramedRows model={model} rows={rows} preset="card" />;
 }
 
 // ---------------------------------------------------------------------------------------------

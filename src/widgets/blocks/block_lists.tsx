@@ -63,30 +63,10 @@ export function ListBlock(props: BlockRenderProps): React.ReactNode {
   if (rows.length === 0) return <BlockEmpty model={model} />;
   const timeline = model.type === "timeline";
   const variant = listVariant(model);
-  const scopeOf = (row: Json) => model.scope.withRow(row);
   if (variant === "expand") {
     return <ExpandableRows model={model} rows={rows} expand={asMap(model.itemActions?.expand) ?? {}} />;
   }
-  if (variant === "stacked") {
-    return (
-      <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-        {rows.map((row, i) => (
-          <RowTile
-            key={i}
-            row={row}
-            scope={scopeOf(row)}
-            template={model.template}
-            itemActions={model.itemActions}
-            onAction={model.rowAction(ctx, row)}
-            preset="stacked"
-            framed
-            index={i}
-            isLast
-          />
-        ))}
-      </div>
-    );
-  }
+  if (variant === "stacked") return <FramedRows model={model} rows={rows} preset="stacked" />;
   const template = model.template ?? (model.type === "agenda" ? agendaTemplate : null);
   if (variant === "grouped") return <GroupedRows model={model} rows={rows} template={template} />;
   return (
@@ -95,11 +75,7 @@ export function ListBlock(props: BlockRenderProps): React.ReactNode {
         <Fragment key={i}>
           {i > 0 && !timeline ? <Divider /> : null}
           <RowTile
-            row={row}
-            scope={scopeOf(row)}
-            template={template}
-            itemActions={model.itemActions}
-            onAction={model.rowAction(ctx, row)}
+            {...model.tileProps(ctx, row, template)}
             preset="row"
             timeline={timeline}
             index={i}
@@ -108,6 +84,19 @@ export function ListBlock(props: BlockRenderProps): React.ReactNode {
         </Fragment>
       ))}
     </NuvoCard>
+  );
+}
+
+/** Rows as separate cards, one under the other. */
+export function FramedRows(props: { model: BlockModel; rows: Json[]; preset: string }): React.JSX.Element {
+  const { model, rows, preset } = props;
+  const ctx = useViewContext();
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+      {rows.map((row, i) => (
+        <RowTile key={i} {...model.tileProps(ctx, row)} preset={preset} framed index={i} isLast />
+      ))}
+    </div>
   );
 }
 
@@ -332,16 +321,7 @@ function GroupedRows(props: { model: BlockModel; rows: Json[]; template: Json | 
               ? group.rows.map((row, i) => (
                   <Fragment key={i}>
                     <Divider />
-                    <RowTile
-                      row={row}
-                      scope={model.scope.withRow(row)}
-                      template={template}
-                      itemActions={model.itemActions}
-                      onAction={model.rowAction(ctx, row)}
-                      preset="row"
-                      index={i}
-                      isLast
-                    />
+                    <RowTile {...model.tileProps(ctx, row, template)} preset="row" index={i} isLast />
                   </Fragment>
                 ))
               : null}

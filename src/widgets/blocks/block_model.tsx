@@ -13,7 +13,7 @@ import { Conditions } from "../../core/conditions";
 import { asList, asMap, asMapList, asNumOrNull, asText, type Json } from "../../core/json";
 import { Scope, Tags } from "../../core/tags";
 import type { DeviceClass } from "../layout";
-import { whenOf } from "../row_tile";
+import { type RowTileProps, whenOf } from "../row_tile";
 import { EmptyState, NuvoCard } from "../shared_views";
 import { textStyle, useLook } from "../tones";
 import { sizeLimit } from "./block_layout";
@@ -145,6 +145,21 @@ export class BlockModel {
   /** A row's action callback for the row views of this block. */
   rowAction(ctx: ViewContext, row: Json): (action: Json, actionId: string) => Promise<void> {
     return (action, actionId) => this.run(ctx, action, actionId, row);
+  }
+
+  /** What a row tile of this block is given for a row: the row, its scope, the template and actions. */
+  tileProps(
+    ctx: ViewContext,
+    row: Json,
+    template: Json | null = this.template,
+  ): Pick<RowTileProps, "row" | "scope" | "template" | "itemActions" | "onAction"> {
+    return {
+      row,
+      scope: this.scope.withRow(row),
+      template,
+      itemActions: this.itemActions,
+      onAction: this.rowAction(ctx, row),
+    };
   }
 
   /** The block's "height" for the device class when above 0, else the fallback. */
