@@ -83,6 +83,8 @@ export function BoardBlock(props: BlockRenderProps): React.JSX.Element {
   return (
     <div
       data-testid="board"
+      // Scrolled sideways: reachable by keyboard even when its cards are not.
+      tabIndex={0}
       style={{ display: "flex", gap: 12, overflowX: "auto", height, scrollSnapType: "x proximity" }}
     >
       {board.columns.map((column) => {
@@ -132,6 +134,7 @@ export function BoardBlock(props: BlockRenderProps): React.JSX.Element {
               </span>
             </div>
             <div
+              tabIndex={column.rows.length > 0 ? 0 : undefined}
               style={{
                 flex: 1,
                 minHeight: 0,

@@ -153,6 +153,7 @@ export function BannerBlock(props: BlockRenderProps): React.JSX.Element {
     <div
       ref={measure}
       data-testid="banner-strip"
+      tabIndex={0}
       style={{
         display: "flex",
         gap: 12,
