@@ -123,6 +123,12 @@ export class NuvoActions {
     }
   }
 
+  /** Opens an article's technical data sheet outside the app (the runner's kind and the line editor). */
+  async openDataSheet(ctx: ViewContext, articleId: string): Promise<void> {
+    const { openDataSheet } = await import("./action_links");
+    if (ctx.mounted()) await openDataSheet(ctx, this.app, articleId);
+  }
+
   // ------------------------------------------------------------------------- refresh callbacks
 
   /** Adds a screen's reload; the returned function removes it. */

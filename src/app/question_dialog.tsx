@@ -28,7 +28,9 @@ function QuestionDialog(props: { question: Question }): React.JSX.Element {
         </DialogContent>
       ) : null}
       <DialogActions>
-        <Button onClick={() => dialog.close(false)}>{no}</Button>
+        <Button onClick={() => dialog.close(false)} sx={{ whiteSpace: "nowrap", flexShrink: 0 }}>
+          {no}
+        </Button>
         <Button variant="contained" disableElevation onClick={() => dialog.close(true)}>
           {yes}
         </Button>
