@@ -37,11 +37,12 @@ import type { PushMessaging } from "./push";
 import { NativePushMessaging } from "./push_native";
 import { WebPushMessaging } from "./push_web";
 import { type SecureRandom, WebSecureRandom } from "./random";
-import { type DeviceResources, WebDeviceResources } from "./resources";
+import { type DeviceResources, NativeDeviceResources, WebDeviceResources } from "./resources";
 import { defaultSecureStore, type SecureStore } from "./secure_store";
 import { type SpeechRecognizer, WebSpeechRecognizer } from "./speech_recognition";
 import { NativeSpeechRecognizer } from "./speech_recognition_native";
 import { type SystemUi, WebSystemUi } from "./system_ui";
+import { NativeSystemUi } from "./system_ui_native";
 import { type TextToSpeechEngines, WebTextToSpeechEngines } from "./text_to_speech";
 
 export interface Platform {
@@ -90,9 +91,10 @@ function _defaults(): Platform {
 
 /**
  * The Android and iOS apps' own modules; their plugins load on first use. The others stay on
- * the web view's APIs: preferences (IndexedDB), secure random, the system bars, text-to-speech
+ * the web view's APIs: preferences (IndexedDB), secure random, text-to-speech
  * (no text-to-speech plugin on Capacitor's current line), NFC (no NFC plugin yet: the web view
- * has no Web NFC, so NFC reports itself unavailable) and disk and memory figures.
+ * has no Web NFC, so NFC reports itself unavailable) and the memory figure. The disk figures are
+ * left out: the web view's storage quota is not the device's disk.
  */
 function _native(kind: NativeKind): Partial<Platform> {
   return {
@@ -111,6 +113,8 @@ function _native(kind: NativeKind): Partial<Platform> {
     printer: new NativeBluetoothPrinter(kind),
     clipboard: new NativeClipboard(),
     installer: new NativePackageInstaller(kind, pluginFileOpener),
+    resources: new NativeDeviceResources(),
+    systemUi: new NativeSystemUi(kind),
   };
 }
 
