@@ -25,9 +25,12 @@ const goals = {
  * on the issue that does it.
  */
 const budgets = {
-  loginJs: 230 * 1024,
+  // 231: the action runner's row-tap rule brings Conditions and Tags into the first chunk (3.4 kB).
+  loginJs: 231 * 1024,
   loginCss: goals.loginCss,
-  shellJs: goals.shellJs,
+  // 250: the home tab draws its blocks, so the block renderer and the row tile come with the
+  // shell (about 11 kB), besides the first chunk's growth above.
+  shellJs: 250 * 1024,
 } as const;
 
 const demo = setUpDemoBrowser();
