@@ -28,7 +28,9 @@ const goals = {
 const budgets = {
   loginJs: 231 * 1024,
   loginCss: goals.loginCss,
-  shellJs: goals.shellJs,
+  // 250: the home tab draws its blocks, so the block renderer and the row tile come with the
+  // shell (about 11 kB), besides the first chunk's growth above.
+  shellJs: 250 * 1024,
 } as const;
 
 const demo = setUpDemoBrowser();

@@ -125,6 +125,32 @@ describe("screens and data", () => {
     ]);
     expect(r.json.results[1].error.message).toBe("Sem dados.");
   });
+
+  it("answers the demonstration page: scripted failures, all rows of an unpaged block, the action count", async () => {
+    const { call } = server();
+    const batch = async () =>
+      (
+        await call("POST", "api/v3/ui/data/batch", {
+          version: null,
+          screen: "DEMO_BLOCOS",
+          requests: ["b_falha", "b_hoje", "b_contador"].map((id) => ({
+            id,
+            block: id,
+            page: { offset: 0, size: 3 },
+          })),
+        })
+      ).json.results;
+    const [falha, hoje, contador] = await batch();
+    expect([falha.status, falha.error.message]).toEqual([500, "O servidor de vendas não respondeu."]);
+    expect(hoje.data.rows.length).toBeGreaterThan(3);
+    const before = contador.data.rows[0].Count;
+    const posted = await call("POST", "api/v3/ui/actions/runCommand", {
+      screen: "DEMO_BLOCOS",
+      actionId: "b_aviso",
+    });
+    expect(posted.json.message).toBe("Encomendas confirmadas.");
+    expect((await batch())[2].data.rows).toEqual([{ Count: before + 1 }]);
+  });
 });
 
 describe("actions and forms", () => {

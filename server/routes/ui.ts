@@ -209,7 +209,12 @@ function _dataFor(state: DemoState, request: Json): Json | null {
   if (!file) return null;
   const blocks = asMap(file.blocks);
   const forBlock = block !== "" && blocks ? asMap(blocks[block]) : null;
-  if (forBlock) return _pageOf(asMapList(forBlock.rows), request);
+  if (forBlock) {
+    const rows = asMapList(forBlock.rows);
+    // Rows that carry their own "when" may be dropped on the device: such a block sends them all.
+    if (forBlock.unpaged === true) return _pageOf(rows, { ...request, page: { offset: 0, size: 500 } });
+    return _pageOf(rows, request);
+  }
   const byId = asMap(file.byId);
   if (byId) {
     const rid = asText(asMapOr(request.params).id);
@@ -219,6 +224,46 @@ function _dataFor(state: DemoState, request: Json): Json | null {
   }
   if (Array.isArray(file.rows)) return _pageOf(asMapList(file.rows), request);
   return null;
+}
+
+/** A block of a screen definition, nested ones included. */
+function _findBlock(blocks: unknown, id: string): Json | null {
+  for (const block of asMapList(blocks)) {
+    if (asText(block.id) === id) return block;
+    const inner = _findBlock(block.blocks, id);
+    if (inner) return inner;
+    for (const tab of asMapList(block.tabs)) {
+      const inTab = _findBlock(tab.blocks, id);
+      if (inTab) return inTab;
+    }
+  }
+  return null;
+}
+
+/** The result of one block of a batch: a computed query, a scripted failure, or the fixture's rows. */
+function _batchResult(state: DemoState, who: Who, screenDef: Json | null, request: Json): Json {
+  const id = asText(request.id) || asText(request.block);
+  const query = asText(asMap(_findBlock(screenDef?.blocks, asText(request.block))?.source)?.query);
+  if (query === "demo.registo") {
+    // How many actions this user has posted: a count that a notice's action visibly moves.
+    const count = _bag(state).actionLog.filter((a) => a.user === who.userId).length;
+    return { id, status: 200, data: { rows: [{ Count: count }], message: null }, error: null };
+  }
+  const file = _fixture(state, "data", asText(request.screen));
+  const entry = asMap(asMap(file?.blocks)?.[asText(request.block)]);
+  const status = asInt(entry?.status, 200);
+  if (entry && status !== 200) {
+    return {
+      id,
+      status,
+      data: null,
+      error: { message: asText(asMap(entry.error)?.message) || "Sem dados." },
+    };
+  }
+  const data = _dataFor(state, request);
+  return data
+    ? { id, status: 200, data, error: null }
+    : { id, status: 404, data: null, error: { message: "Sem dados." } };
 }
 
 // ------------------------------------------------------------------ documents
@@ -315,14 +360,12 @@ export function register(api: Hono, state: DemoState): void {
       const stale = _staleCheck(c, state, who, body.version);
       if (stale) return stale;
       const screen = asText(body.screen);
-      const results = asMapList(body.requests).map((r) => {
-        const request = { screen, ...r };
-        const rid = asText(r.id) || asText(r.block);
-        const data = _dataFor(state, request);
-        return data
-          ? { id: rid, status: 200, data, error: null }
-          : { id: rid, status: 404, data: null, error: { message: "Sem dados." } };
-      });
+      const screenDef =
+        asMapList(manifestFor(state, who).screens).find((s) => s.id === screen) ??
+        _fixture(state, "screens", screen);
+      const results = asMapList(body.requests).map((r) =>
+        _batchResult(state, who, screenDef, { screen, ...r }),
+      );
       return c.json({ results });
     }),
   );
