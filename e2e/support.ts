@@ -20,6 +20,8 @@ export const screenshotsDir = join(root, "e2e", "screenshots");
 export interface DemoServer {
   /** Origin of the server, e.g. "http://127.0.0.1:41234" (no trailing slash). */
   url: string;
+  /** Origin of the demo back office, another port of the same host. */
+  backOfficeUrl: string;
   /** The server's live state, for tests that set it up directly. */
   state: DemoState;
   stop(): Promise<void>;
@@ -41,26 +43,34 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     throw new Error(`No app build in ${staticDir}: run the browser tests with "npm run test:e2e".`);
   }
   const logging = options.log ?? process.env.NUVO_E2E_LOG === "1";
-  const { app, state } = createApp({
+  const { app, backOffice, state } = createApp({
     fixturesDir: join(root, "server", "fixtures"),
     testHooks: options.testHooks ?? true,
     staticDir,
     log: logging ? (line) => console.log(line) : undefined,
   });
-  const server = await new Promise<ReturnType<typeof serve>>((done, fail) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, () => done(s));
-    s.once("error", fail);
-  });
+  const listen = (fetch: typeof app.fetch) =>
+    new Promise<ReturnType<typeof serve>>((done, fail) => {
+      const s = serve({ fetch, port: 0, hostname: "127.0.0.1" }, () => done(s));
+      s.once("error", fail);
+    });
+  const close = (s: ReturnType<typeof serve>) =>
+    new Promise<void>((done) => {
+      // Chromium keeps connections alive; drop them so close() returns at once.
+      if ("closeAllConnections" in s) s.closeAllConnections();
+      s.close(() => done());
+    });
+  const server = await listen(app.fetch);
+  const office = await listen(backOffice.fetch);
   const { port } = server.address() as AddressInfo;
+  state.backOfficeUrl = `http://127.0.0.1:${(office.address() as AddressInfo).port}`;
   return {
     url: `http://127.0.0.1:${port}`,
+    backOfficeUrl: state.backOfficeUrl,
     state,
-    stop: () =>
-      new Promise<void>((done) => {
-        // Chromium keeps connections alive; drop them so close() returns at once.
-        if ("closeAllConnections" in server) server.closeAllConnections();
-        server.close(() => done());
-      }),
+    stop: async () => {
+      await Promise.all([close(server), close(office)]);
+    },
   };
 }
 
@@ -225,29 +235,37 @@ export async function appReady(page: Page): Promise<boolean> {
 }
 
 /**
- * Signs ana in through the app object, with her work day open so the shell sends her nowhere
- * (the demo server keeps the day open for the later tests).
+ * Signs a demo user (ana unless told) in through the app object, with the work day open so the
+ * shell sends them nowhere (the demo server keeps the day open for the later tests); with
+ * `openDay` false the day stays as it is.
  */
-export async function signInWithApp(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const app = window.__nuvoTest?.app();
-    if (!app) throw new Error("no app object in this build");
-    const r = await app.session.login(
-      `${location.origin}/VendraloAPI`,
-      "DEMO",
-      "ana",
-      "1234",
-      null,
-      {},
-      "app|e2e",
-      "e2e",
-    );
-    if (!r.ok) throw new Error(r.message);
-    if ((await app.ui.workCycle()).state !== "valid") {
-      await app.ui.workCycleStart({ vehicleId: "V1", initialKm: 999_999 });
-    }
-    await app.afterLogin();
-  });
+export async function signInWithApp(
+  page: Page,
+  who: { user?: string; secret?: string; openDay?: boolean } = {},
+): Promise<void> {
+  const { user = "ana", secret = "1234", openDay = true } = who;
+  await page.evaluate(
+    async ({ user, secret, openDay }) => {
+      const app = window.__nuvoTest?.app();
+      if (!app) throw new Error("no app object in this build");
+      const r = await app.session.login(
+        `${location.origin}/VendraloAPI`,
+        "DEMO",
+        user,
+        secret,
+        null,
+        {},
+        "app|e2e",
+        "e2e",
+      );
+      if (!r.ok) throw new Error(r.message);
+      if (openDay && (await app.ui.workCycle()).state !== "valid") {
+        await app.ui.workCycleStart({ vehicleId: "V1", initialKm: 999_999 });
+      }
+      await app.afterLogin();
+    },
+    { user, secret, openDay },
+  );
 }
 
 /** One axe finding, as a test failure prints it. */
@@ -324,6 +342,7 @@ export const designFixedColours: ReadonlyMap<string, string> = new Map([
   ["#5c68e2", "skin marvont"],
   // The tones' colours over their 12% backgrounds.
   ["#15803d", "tone success"],
+  ["#2563eb", "tone info"],
   ["#b45309", "tone warning"],
   ["#1abc9c", "tone success (lumeo)"],
   ["#f2994a", "tone warning (lumeo)"],

@@ -416,7 +416,7 @@ export class UiClient {
         record,
         idempotencyKey: key,
       };
-      return this._postForResult(path, body, "Recusado.", (parsed) => asMap(parsed.result));
+      return this._postForResult(path, body, "Recusado.", (parsed) => asMap(parsed.result), true);
     });
   }
 
@@ -433,11 +433,20 @@ export class UiClient {
     return this._withFreshManifest(() => this._getJson(path));
   }
 
-  /** Submits a form's answers; a 422 is a refusal with the whole reply as result. */
-  async submitForm(form: string, answers: Json): Promise<UiActionResult> {
+  /**
+   * Submits a form's response; a 422 is a refusal with the whole reply as result. The body's
+   * "version" is set at each sending, so the repeat after a stale manifest carries the new one
+   * (with the same idempotency key).
+   */
+  async submitForm(form: string, body: Json): Promise<UiActionResult> {
     const path = apiPath(["api/v3/ui/forms", seg(form), "responses"]) + "?" + this._q();
     return this._withFreshManifest(() =>
-      this._postForResult(path, answers, "Há respostas por corrigir.", (parsed) => parsed),
+      this._postForResult(
+        path,
+        { ...body, version: this.version() },
+        "Há respostas por corrigir.",
+        (parsed) => parsed,
+      ),
     );
   }
 
@@ -450,12 +459,15 @@ export class UiClient {
     body: Json,
     refused: string,
     result: (parsed: Json) => Json | null,
+    strictSuccess = false,
   ): Promise<UiActionResult> {
     const reply = await this._send(() => this._jsonRequest("POST", path, body));
     const parsed = this._parse(reply) ?? {};
     const message = typeof parsed.message === "string" ? parsed.message : null;
     if (reply.status === 422) return actionResult(false, message ?? refused, parsed, null);
     this._ensure(reply, parsed);
+    // A success whose body cannot be read (a proxy's HTML page, say) is no success; an empty one is.
+    if (strictSuccess && reply.bytes.length > 0 && reply.text().trim() !== "") decodeStrict(reply);
     return actionResult(true, message ?? "", result(parsed), asMap(parsed.then));
   }
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { networkError } from "../test/fake_fetch";
 import { BASE, failure, makeUi } from "../test/ui_harness";
 import { stableHash } from "./ui_cache";
-import { UiApiException, type UiClient, UiDataRequest, UiPageRequest } from "./ui_client";
+import { UiApiException, type UiClient, UiDataRequest, UiFormatError, UiPageRequest } from "./ui_client";
 import { actionResult } from "./ui_requests";
 
 afterEach(() => {
@@ -271,6 +271,22 @@ describe("act", () => {
     expect(await ui.act("t", "S", "a")).toEqual(actionResult(false, message, body ?? {}, null));
   });
 
+  it.each([
+    ["an HTML page", "<html><body>Proxy</body></html>"],
+    ["a JSON list", "[1]"],
+    ["broken JSON", '{"message":'],
+  ])("cannot read a success whose body is %s", async (_, text) => {
+    const { fake, ui } = makeUi();
+    fake.on("POST", /actions/, { status: 200, body: text });
+    expect(await failure(ui.act("t", "S", "a"))).toBeInstanceOf(UiFormatError);
+  });
+
+  it("takes a success with an empty body as done", async () => {
+    const { fake, ui } = makeUi();
+    fake.on("POST", /actions/, { status: 200, body: "" });
+    expect(await ui.act("t", "S", "a")).toEqual(actionResult(true, "", null, null));
+  });
+
   it("raises other error statuses", async () => {
     const { fake, ui } = makeUi();
     fake.on("POST", /actions/, { status: 500, body: { code: "boom", message: "Falhou." } });
@@ -301,9 +317,25 @@ describe("forms", () => {
   ])("submitForm answered %i", async (status, body, ok, message) => {
     const { fake, ui } = makeUi();
     fake.on("POST", "/api/v3/ui/forms/F/responses", { status, body });
-    const out = await ui.submitForm("F", { q1: "a" });
+    const out = await ui.submitForm("F", { version: "old", q1: "a" });
     expect(out).toEqual(actionResult(ok, message, body, null));
-    expect(fake.calls[0].bodyText).toBe('{"q1":"a"}');
+    // Without a manifest the version is written as null, in its place.
+    expect(fake.calls[0].bodyText).toBe('{"version":null,"q1":"a"}');
+  });
+
+  it("repeats a send after a stale manifest with the new version and the same key", async () => {
+    const { fake, ui } = makeUi();
+    ui.manifest = { version: "1" };
+    fake.on("GET", "/api/v3/ui/manifest", { body: { version: "2" } });
+    fake.once("POST", "/api/v3/ui/forms/F/responses", { status: 409, body: { code: "manifest_stale" } });
+    fake.on("POST", "/api/v3/ui/forms/F/responses", { body: { message: "Obrigado." } });
+    const out = await ui.submitForm("F", { version: "1", idempotencyKey: "k", answers: {} });
+    const bodies = fake.callsTo("/api/v3/ui/forms/F/responses").map((c) => c.json as Record<string, unknown>);
+    expect(bodies.map((b) => [b.version, b.idempotencyKey])).toEqual([
+      ["1", "k"],
+      ["2", "k"],
+    ]);
+    expect(out.message).toBe("Obrigado.");
   });
 });
 

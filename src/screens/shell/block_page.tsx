@@ -12,12 +12,11 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { useViewContext } from "../../app/view_context";
 import { asBool, asMap, asMapList, asText, asTextOrNull, type Json } from "../../core/json";
 import { Scope, Tags } from "../../core/tags";
-import { BlockBody, type BlockBodyHandle, type BlockPadding } from "../../widgets/block_body";
+import { BlockBody, type BlockBodyHandle, type BlockPadding } from "../../widgets/blocks/block_body";
 import type { DeviceClass } from "../../widgets/layout";
 import { safeAreaTop } from "../../widgets/layout";
 import { InlineError } from "../../widgets/shared_views";
 import { NuvoTopBar, PinnedCardHeader } from "../../widgets/top_bar";
-import { runScreenAction } from "./screen_actions";
 
 export interface BlockPageProps {
   /** The screen definition: "id", "title", "icon", "blocks", "header", "fab". */
@@ -194,13 +193,9 @@ export function BlockPage(props: BlockPageProps): React.JSX.Element {
           variant="extended"
           color="primary"
           onClick={() =>
-            void runScreenAction(
-              ctx,
-              asMap(fab.action) ?? {},
-              scope,
-              screenId ?? "",
-              asTextOrNull(fab.id) ?? "fab",
-            )
+            void nuvo().actions.run(ctx, asMap(fab.action), scope, screenId ?? "", {
+              actionId: asTextOrNull(fab.id) ?? "fab",
+            })
           }
           sx={{
             position: "fixed",

@@ -19,7 +19,6 @@ import { UiClient } from "../../core/ui_client";
 import { NuvoCard } from "../../widgets/shared_views";
 import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
-import { runScreenAction } from "./screen_actions";
 import { ComingSoon, ScreenHost } from "./screen_host";
 
 type Text = string | null;
@@ -407,7 +406,7 @@ export function NfcReadLauncher(props: { embedded?: boolean }): React.JSX.Elemen
     started.current = true;
     void (async () => {
       try {
-        await runScreenAction(ctx, { type: "nfcCheckin" }, new Scope(), "TOOLS", "nfcread");
+        await nuvo().actions.run(ctx, { type: "nfcCheckin" }, new Scope(), "TOOLS", { actionId: "nfcread" });
       } catch (e) {
         console.debug("[nfcread] read failed:", e);
       }
