@@ -329,8 +329,6 @@ export class Nuvo extends ChangeNotifier {
 
   /** "prisma" style goes with the "prisma" skin: choosing it takes the skin along, leaving it drops the skin. */
   async setStyle(id: string): Promise<void> {
-    const scheme = id === "prisma" ? prepareLook({ ...this.look, skinId: "prisma" }) : null;
-    if (scheme) await scheme;
     this.style = id;
     if (id === "prisma" && this.userSkin !== "prisma") {
       this.userSkin = "prisma";
@@ -345,9 +343,6 @@ export class Nuvo extends ChangeNotifier {
 
   /** The "prisma" skin takes the "prisma" style along; another skin moves a "prisma" style back to "lumeo". */
   async setSkin(id: string | null): Promise<void> {
-    // Awaited only when the skin's scheme must load first, so the choice shows in one go.
-    const scheme = prepareLook({ ...this.look, skinId: id });
-    if (scheme) await scheme;
     this.userSkin = id;
     if (id === "prisma" && this.style !== "prisma") {
       this.style = "prisma";

@@ -13,7 +13,7 @@ import { ptPT } from "@mui/material/locale";
 import { createTheme, type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import type React from "react";
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { asMap, asTextOrNull, type Json } from "../core/json";
 import { useValue, ValueNotifier } from "../core/notifier";
 import { type ColorScheme, colorRoles } from "./color_roles";
@@ -751,17 +751,17 @@ export function NuvoThemeRoot(props: {
   const prefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const { skinId, styleId, themeMode, manifestTheme, brandSkinId } = choices;
   const generatorLoads = useValue(seedSchemesLoaded);
+  const drawn = useRef<NuvoThemeData | null>(null);
   // generatorLoads: a seed outside the skins draws again once its scheme can be generated.
   // biome-ignore lint/correctness/useExhaustiveDependencies: generatorLoads rebuilds on purpose.
-  const data = useMemo(
-    () =>
-      buildNuvoTheme(
-        { skinId, styleId, themeMode, manifestTheme, brandSkinId },
-        prefersDark ? "dark" : "light",
-        textScale,
-      ),
-    [skinId, styleId, themeMode, manifestTheme, brandSkinId, prefersDark, textScale, generatorLoads],
-  );
+  const data = useMemo(() => {
+    const look = { skinId, styleId, themeMode, manifestTheme, brandSkinId };
+    // A skin whose scheme is still loading keeps the look on screen until it comes (no flash of
+    // another skin's colours); the load counts in generatorLoads, which builds this again.
+    if (drawn.current !== null && prepareLook(look) !== null) return drawn.current;
+    return buildNuvoTheme(look, prefersDark ? "dark" : "light", textScale);
+  }, [skinId, styleId, themeMode, manifestTheme, brandSkinId, prefersDark, textScale, generatorLoads]);
+  drawn.current = data;
   useEffect(() => {
     _shownBrightness = data.look.brightness;
   }, [data.look.brightness]);
