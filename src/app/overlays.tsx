@@ -28,6 +28,8 @@ export interface OverlayOptions {
   holdsBack?: boolean;
   /** Accessible name of the sheet or dialog. */
   label?: string;
+  /** A dialog that fills the window on a dark backdrop, its own content drawing everything. */
+  fullScreen?: boolean;
 }
 
 /** One open (or closing) sheet or dialog. */
@@ -321,14 +323,18 @@ function DialogFrame(props: { entry: OverlayEntry }): React.JSX.Element {
       }}
       disableRestoreFocus
       aria-label={entry.options.label}
+      fullScreen={entry.options.fullScreen === true}
       slotProps={{
         transition: { onExited: () => overlays.remove(entry.id) },
+        backdrop: entry.options.fullScreen ? { sx: { backgroundColor: "rgba(0, 0, 0, 0.92)" } } : undefined,
         paper: {
-          sx: {
-            backgroundColor: "var(--nuvo-card, var(--md-sys-color-surface-container-high))",
-            color: "var(--md-sys-color-on-surface)",
-            backgroundImage: "none",
-          },
+          sx: entry.options.fullScreen
+            ? { backgroundColor: "transparent", backgroundImage: "none", boxShadow: "none", margin: 0 }
+            : {
+                backgroundColor: "var(--nuvo-card, var(--md-sys-color-surface-container-high))",
+                color: "var(--md-sys-color-on-surface)",
+                backgroundImage: "none",
+              },
         },
       }}
     >

@@ -92,3 +92,23 @@ export function aspectOf(text: string | null | undefined): number {
   const [w, h] = text.split(":");
   return _piece(w, 4) / _piece(h, 3);
 }
+
+/**
+ * Items cut into rows of `count` cells, the last row padded with nulls so its cells keep the
+ * others' width. A count below 1 (server "columns" of 0 or less) gives one cell per row.
+ */
+export function gridRows<T>(items: readonly T[], count: number): Array<Array<T | null>> {
+  const n = Number.isFinite(count) && count >= 1 ? Math.trunc(count) : 1;
+  const rows: Array<Array<T | null>> = [];
+  for (let i = 0; i < items.length; i += n) {
+    const row: Array<T | null> = items.slice(i, i + n);
+    while (row.length < n) row.push(null);
+    rows.push(row);
+  }
+  return rows;
+}
+
+/** Thumbnail columns of a gallery: one per 150 of width, at least 3. */
+export function galleryColumns(width: number): number {
+  return Math.max(3, Math.floor(width / 150));
+}

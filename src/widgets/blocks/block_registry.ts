@@ -7,8 +7,16 @@ import type React from "react";
 import { SectionBlock, SpacerBlock, TextBlock } from "./block_basic";
 import { BoardBlock } from "./block_board";
 import { BannerBlock, CardsBlock, NoticeBlock } from "./block_cards";
+import { CarouselBlock, GridBlock } from "./block_carousel";
+import { ChipsBlock, ProgressBlock } from "./block_chips";
+import { GalleryBlock } from "./block_gallery";
+import { KpiBlock } from "./block_kpi";
 import { ListBlock } from "./block_lists";
+import { FieldsBlock, MenuBlock } from "./block_menu";
 import type { BlockRenderProps } from "./block_model";
+import { ActionBarBlock, ShortcutsBlock } from "./block_shortcuts";
+import { TableBlock } from "./block_table";
+import { TabsBlock } from "./block_tabs";
 
 export type BlockRenderer = (props: BlockRenderProps) => React.ReactNode;
 
@@ -47,26 +55,26 @@ export const blockTypes = [
 export type BlockType = (typeof blockTypes)[number];
 
 export const blockRegistry: Readonly<Record<BlockType, BlockRenderer | null>> = {
-  kpi: null,
-  chips: null,
-  progress: null,
-  carousel: null,
-  gallery: null,
-  grid: null,
-  shortcuts: null,
-  actionBar: null,
+  kpi: KpiBlock,
+  chips: ChipsBlock,
+  progress: ProgressBlock,
+  carousel: CarouselBlock,
+  gallery: GalleryBlock,
+  grid: GridBlock,
+  shortcuts: ShortcutsBlock,
+  actionBar: ActionBarBlock,
   cards: CardsBlock,
   banner: BannerBlock,
   board: BoardBlock,
   list: ListBlock,
   agenda: ListBlock,
   timeline: ListBlock,
-  table: null,
-  fields: null,
-  menu: null,
+  table: TableBlock,
+  fields: FieldsBlock,
+  menu: MenuBlock,
   notice: NoticeBlock,
   text: TextBlock,
-  tabs: null,
+  tabs: TabsBlock,
   section: SectionBlock,
   spacer: SpacerBlock,
   ravioAsk: null,

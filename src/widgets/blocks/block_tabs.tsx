@@ -1,0 +1,169 @@
+/**
+ * The two containers of the block renderer: a tabs block (segments over the blocks of the chosen
+ * tab, switched from outside by the runner's sub-tab request) and the folding frame of a
+ * collapsible block.
+ */
+import ButtonBase from "@mui/material/ButtonBase";
+import Collapse from "@mui/material/Collapse";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import type React from "react";
+import { useEffect, useId, useRef, useState } from "react";
+import { nuvo } from "../../app/nuvo";
+import { NuvoIcon } from "../../app/nuvo_icon";
+import { asMapList, asText, type Json } from "../../core/json";
+import { textStyle, useLook } from "../tones";
+import type { BlockRenderProps } from "./block_model";
+
+interface Tab {
+  /** The tab's "id"; a tab without one is known by its position (and no request can name it). */
+  key: string;
+  id: string | null;
+  label: string;
+  icon: string;
+  blocks: Json[];
+}
+
+export function tabsOf(block: Json): Tab[] {
+  return asMapList(block.tabs).map((t, i) => {
+    const id = asText(t.id) || null;
+    return {
+      key: id ?? `\u0000${i}`,
+      id,
+      label: asText(t.label) || (id ?? ""),
+      icon: asText(t.icon),
+      blocks: asMapList(t.blocks),
+    };
+  });
+}
+
+/** The first tab: a pending request naming one of them (left pending), else "defaultTab", else the first. */
+export function initialTab(tabs: readonly Tab[], defaultTab: string, request: string | null): string {
+  if (request !== null && tabs.some((t) => t.id === request)) return request;
+  if (defaultTab !== "" && tabs.some((t) => t.id === defaultTab)) return defaultTab;
+  return tabs[0]?.key ?? "";
+}
+
+export function TabsBlock(props: BlockRenderProps): React.ReactNode {
+  const { model } = props;
+  const look = useLook();
+  const tabs = tabsOf(model.block);
+  const latestTabs = useRef(tabs);
+  latestTabs.current = tabs;
+  const [tab, setTab] = useState(() =>
+    initialTab(tabs, asText(model.block.defaultTab), nuvo().actions.subtabRequest.value),
+  );
+  const taken = useRef<string | null>(tab);
+
+  useEffect(() => {
+    const actions = nuvo().actions;
+    // A request taken while this block was made is cleared after the frame, so another tabs block
+    // made in the same frame can take it too; only if nothing has replaced it meanwhile.
+    const pending = taken.current;
+    const frame =
+      pending !== null && actions.subtabRequest.value === pending
+        ? requestAnimationFrame(() => {
+            if (actions.subtabRequest.value === pending) actions.subtabRequest.value = null;
+          })
+        : null;
+    const listener = () => {
+      const ids = latestTabs.current.flatMap((t) => (t.id === null ? [] : [t.id]));
+      const want = actions.takeSubtab(ids);
+      if (want !== null) setTab(want);
+    };
+    actions.subtabRequest.addListener(listener);
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      actions.subtabRequest.removeListener(listener);
+    };
+  }, []);
+
+  if (tabs.length === 0) return null;
+  const selected = tabs.find((t) => t.key === tab) ?? (tabs[0] as Tab);
+  return (
+    <div data-testid="tabs-block">
+      <div style={{ overflowX: "auto" }}>
+        <ToggleButtonGroup
+          exclusive
+          value={selected.key}
+          onChange={(_, key: string | null) => {
+            if (key !== null) setTab(key);
+          }}
+          sx={{ minWidth: "100%", display: "flex" }}
+        >
+          {tabs.map((t) => (
+            <ToggleButton
+              key={t.key}
+              value={t.key}
+              sx={{
+                flex: "1 0 auto",
+                whiteSpace: "nowrap",
+                textTransform: "none",
+                gap: "6px",
+                borderRadius: "999px",
+                ...textStyle(look, "labelLarge"),
+              }}
+            >
+              {t.icon !== "" ? <NuvoIcon name={t.icon} size={16} /> : null}
+              {t.label}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+      </div>
+      <div style={{ marginTop: 14 }}>
+        {selected.blocks.length > 0 ? model.renderNested(selected.blocks) : null}
+      </div>
+    </div>
+  );
+}
+
+/** A block folded under its title; "collapsed" is read only when the frame is made. */
+export function Collapsible(props: {
+  title: string;
+  collapsed: boolean;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const { title, collapsed, children } = props;
+  const look = useLook();
+  const [open, setOpen] = useState(!collapsed);
+  const region = useId();
+  return (
+    <div data-testid="collapsible">
+      <ButtonBase
+        aria-expanded={open}
+        aria-controls={region}
+        onClick={() => setOpen((o) => !o)}
+        sx={{
+          display: "flex",
+          width: "100%",
+          alignItems: "center",
+          gap: "8px",
+          padding: "6px 0",
+          borderRadius: "8px",
+        }}
+      >
+        <span
+          role="heading"
+          aria-level={2}
+          style={{
+            ...textStyle(look, "titleMedium"),
+            color: look.scheme.onSurface,
+            flex: 1,
+            textAlign: "start",
+          }}
+        >
+          {title}
+        </span>
+        <NuvoIcon
+          name="caret-down"
+          size={18}
+          color={look.scheme.onSurfaceVariant}
+          style={{ transition: "transform 200ms", transform: open ? "rotate(180deg)" : "none" }}
+        />
+      </ButtonBase>
+      <Collapse id={region} in={open} timeout={220} easing="cubic-bezier(0.33, 1, 0.68, 1)" unmountOnExit>
+        <div style={{ paddingTop: 10 }}>{children}</div>
+      </Collapse>
+    </div>
+  );
+}
