@@ -326,7 +326,6 @@ function DialogFrame(props: { entry: OverlayEntry }): React.JSX.Element {
       fullScreen={entry.options.fullScreen === true}
       slotProps={{
         transition: { onExited: () => overlays.remove(entry.id) },
-        backdrop: entry.options.fullScreen ? { sx: { backgroundColor: "rgba(0, 0, 0, 0.92)" } } : undefined,
         paper: {
           sx: entry.options.fullScreen
             ? { backgroundColor: "transparent", backgroundImage: "none", boxShadow: "none", margin: 0 }

@@ -169,7 +169,10 @@ export function GalleryViewer(props: { pictures: readonly Picture[]; start: numb
   }, [start]);
 
   return (
-    <div style={{ position: "fixed", inset: 0, color: "#FFFFFF" }}>
+    <div
+      data-testid="gallery-viewer"
+      style={{ position: "fixed", inset: 0, color: "#FFFFFF", backgroundColor: "rgba(0, 0, 0, 0.92)" }}
+    >
       <div
         ref={pager}
         data-testid="gallery-pager"

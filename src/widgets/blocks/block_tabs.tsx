@@ -162,7 +162,7 @@ export function Collapsible(props: {
         />
       </ButtonBase>
       <Collapse id={region} in={open} timeout={220} easing="cubic-bezier(0.33, 1, 0.68, 1)" unmountOnExit>
-        <div style={{ paddingTop: 10 }}>{children}</div>
+        <div style={{ paddingTop: 10, paddingBottom: 6 }}>{children}</div>
       </Collapse>
     </div>
   );
