@@ -148,6 +148,28 @@ describe("default row", () => {
     await vi.waitFor(() => expect(onAction).toHaveBeenCalledWith(ver, "onLongPress"));
   });
 
+  it.each<[Json, Json, string]>([
+    [{ kind: "order", value: "[#row.Ordem#]" }, { Ordem: 3 }, "text:3"],
+    [{ kind: "order", value: "[#row.Ordem#]", icon: "truck" }, { Ordem: 0 }, "icon:truck"],
+    [{ kind: "order", value: "[#row.Ordem#]", icon: "no-such-icon" }, { Ordem: "x" }, "icon:map-pin"],
+    [{ kind: "date", value: "sem etiqueta" }, {}, "date:--"],
+    [{ kind: "date", value: "[#row.Quando|date#]" }, { Quando: "2024-03-05" }, "date:05MAR"],
+    [{ kind: "none", value: "x" }, { icon: "truck" }, "none"],
+  ])("leading %j of %j draws %s", (leading, row, drawn) => {
+    const { view } = tile({ Title: "T", ...row }, { template: { title: "T", leading } });
+    const avatar = view.container.querySelector("[data-testid=avatar]");
+    const date = view.container.querySelector("[data-testid=date-block]");
+    const icon = avatar?.querySelector("[data-icon]")?.getAttribute("data-icon");
+    const seen = date
+      ? `date:${date.textContent}`
+      : icon
+        ? `icon:${icon}`
+        : avatar
+          ? `text:${avatar.textContent}`
+          : "none";
+    expect(seen).toBe(drawn);
+  });
+
   it("the click that ends a long press is not a tap", async () => {
     const onTap = { type: "refresh" };
     const { onAction } = tile(
