@@ -120,7 +120,11 @@ describe("indicators page", () => {
     // 4. The viewer opens at the tapped picture and closes.
     await block(page, "b_fotos").getByTestId("gallery-tile").first().click();
     await page.getByTestId("gallery-counter").filter({ hasText: "1 / 3" }).waitFor();
+    await page.waitForTimeout(400);
     await screenshot(page, "indicators_phone_viewer");
+    // Paging on moves the counter to the page most in view.
+    await page.keyboard.press("ArrowRight");
+    await page.getByTestId("gallery-counter").filter({ hasText: "2 / 3" }).waitFor();
     await page.getByRole("button", { name: "Fechar" }).click();
     await page.getByTestId("gallery-counter").waitFor({ state: "detached" });
 

@@ -165,7 +165,9 @@ export function GalleryViewer(props: { pictures: readonly Picture[]; start: numb
 
   useEffect(() => {
     const el = pager.current;
-    if (el) el.scrollLeft = start * el.clientWidth;
+    if (!el) return;
+    el.scrollLeft = start * el.clientWidth;
+    el.focus({ preventScroll: true });
   }, [start]);
 
   return (
@@ -180,6 +182,15 @@ export function GalleryViewer(props: { pictures: readonly Picture[]; start: numb
         aria-label="Fotografias"
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a sideways scroller must be reachable by keyboard
         tabIndex={0}
+        onKeyDown={(e) => {
+          // Arrow keys page like a swipe, for keyboards and desktop browsers.
+          const el = e.currentTarget;
+          const step = e.key === "ArrowRight" ? 1 : e.key === "ArrowLeft" ? -1 : 0;
+          if (step === 0) return;
+          e.preventDefault();
+          const next = nearestPage(el.scrollLeft, el.clientWidth, pictures.length) + step;
+          el.scrollTo({ left: Math.max(0, next) * el.clientWidth, behavior: "smooth" });
+        }}
         onScroll={(e) => {
           const el = e.currentTarget;
           setPage(nearestPage(el.scrollLeft, el.clientWidth, pictures.length));
