@@ -36,8 +36,21 @@ function fab(page: Page, name: string) {
   return page.locator("[data-nuvo-page][data-top]").getByRole("button", { name });
 }
 
+/** Waits until the open dialog has faded in (for the screenshots). */
+async function dialogShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const shown = document.querySelector(".MuiDialog-container");
+    return shown !== null && getComputedStyle(shown).opacity === "1";
+  });
+}
+
+/** Waits for the notice with the text, shown in full (its fade-in over, for the screenshots). */
 async function notice(page: Page, text: string): Promise<void> {
   await page.locator(".MuiSnackbar-root").getByText(text, { exact: true }).waitFor();
+  await page.waitForFunction(() => {
+    const shown = document.querySelector(".MuiSnackbarContent-root");
+    return shown !== null && getComputedStyle(shown).opacity === "1";
+  });
 }
 
 async function hideNotice(page: Page): Promise<void> {
@@ -68,6 +81,7 @@ describe("actions", () => {
       await fab(page, "Registar visita").click();
       const question = page.getByRole("dialog", { name: "Registar visita" });
       await question.getByText("Registar a visita de hoje a este cliente?").waitFor();
+      await dialogShown(page);
       await screenshot(page, `actions_${size}_confirm`);
       await question.getByRole("button", { name: "Cancelar" }).click();
       await question.waitFor({ state: "detached" });
@@ -146,6 +160,7 @@ describe("actions", () => {
     const gate = page.getByRole("dialog", { name: "Ciclo de trabalho" });
     await gate.getByText("Tens de iniciar o ciclo de trabalho antes de qualquer operação.").waitFor();
     await gate.getByRole("button", { name: "Iniciar ciclo" }).waitFor();
+    await dialogShown(page);
     await screenshot(page, "actions_tablet_gate");
     await gate.getByRole("button", { name: "Agora não" }).click();
     await gate.waitFor({ state: "detached" });
