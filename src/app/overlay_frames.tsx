@@ -122,6 +122,8 @@ export function DialogFrame(props: { entry: OverlayEntry }): React.JSX.Element {
       slotProps={{
         transition: { onExited: () => overlays.remove(entry.id) },
         paper: {
+          // The element with the dialog role is the paper: the name goes there.
+          "aria-label": entry.options.label,
           sx: entry.options.fullScreen
             ? { backgroundColor: "transparent", backgroundImage: "none", boxShadow: "none", margin: 0 }
             : {
