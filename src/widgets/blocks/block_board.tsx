@@ -84,6 +84,7 @@ export function BoardBlock(props: BlockRenderProps): React.JSX.Element {
     <div
       data-testid="board"
       // Scrolled sideways: reachable by keyboard even when its cards are not.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a sideways scroller must be reachable by keyboard
       tabIndex={0}
       style={{ display: "flex", gap: 12, overflowX: "auto", height, scrollSnapType: "x proximity" }}
     >

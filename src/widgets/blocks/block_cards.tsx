@@ -153,6 +153,7 @@ export function BannerBlock(props: BlockRenderProps): React.JSX.Element {
     <div
       ref={measure}
       data-testid="banner-strip"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a sideways scroller must be reachable by keyboard
       tabIndex={0}
       style={{
         display: "flex",
