@@ -17,8 +17,7 @@ import { Scope, Tags } from "../../core/tags";
 import { UiApiException, UiDataRequest, UiPageRequest } from "../../core/ui_client";
 import { whenOf } from "../row_tile";
 import { useLook } from "../tones";
-import { flattenBlocks, orderedBlocks, packRows, pageSize, spanOf } from "./block_layout";
-import { fieldsTakeNoSpace } from "./block_menu";
+import { fieldsTakeNoSpace, flattenBlocks, orderedBlocks, packRows, pageSize, spanOf } from "./block_layout";
 import { type BlockFilters, type BlockInputs, BlockModel } from "./block_model";
 import { BlockView } from "./block_view";
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../../core/json";
-import { carouselCardWidth, carouselHeight, gridAction } from "./block_carousel";
+import { carouselCardWidth, carouselHeight } from "./block_carousel";
+import { gridAction } from "./block_grid";
 import { aspectOf } from "./block_layout";
 
 describe("carousel sizes", () => {

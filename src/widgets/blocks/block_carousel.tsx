@@ -4,13 +4,12 @@
  */
 import type React from "react";
 import { useViewContext } from "../../app/view_context";
-import { asMap, asText, type Json } from "../../core/json";
+import { asMap, asText } from "../../core/json";
 import { Tags } from "../../core/tags";
 import { tilesPerRow, useElementWidth } from "../layout";
 import { RowTile } from "../row_tile";
 import { SkeletonBox } from "../shared_views";
-import { FixedGrid } from "./block_gallery";
-import { rowIdText } from "./block_kpi";
+import { FixedGrid, gridAction } from "./block_grid";
 import { aspectOf } from "./block_layout";
 import { BlockEmpty, type BlockRenderProps } from "./block_model";
 
@@ -116,15 +115,4 @@ export function GridBlock(props: BlockRenderProps): React.JSX.Element {
       ))}
     </FixedGrid>
   );
-}
-
-/** A tile's tap runs under the row's "id" in place of "onTap"; other action ids stay. */
-export function gridAction(
-  row: Json,
-  run: (action: Json, actionId: string) => Promise<void>,
-): (action: Json, actionId: string) => Promise<void> {
-  return (action, actionId) => {
-    const id = rowIdText(row.id);
-    return run(action, actionId === "onTap" && id !== null ? id : actionId);
-  };
 }

@@ -6,7 +6,8 @@ import { showNuvoDialog } from "../../app/overlays";
 import type { Json } from "../../core/json";
 import { disposeScreenHarness, makeScreenHarness } from "../../test/screen_harness";
 import { renderView, setWindowSize } from "../../test/widget_harness";
-import { FixedGrid, GalleryViewer, galleryFile, nearestPage } from "./block_gallery";
+import { GalleryViewer, galleryFile, nearestPage } from "./block_gallery";
+import { FixedGrid } from "./block_grid";
 import { BlockModel } from "./block_model";
 import { BlockView } from "./block_view";
 

@@ -1,5 +1,5 @@
 /**
- * The fixed grid several block types lay their cells out in, and the gallery: square thumbnails
+ * The gallery: square thumbnails
  * of the block's pictures and a full-screen viewer that pages through them and zooms by pinching.
  */
 import ButtonBase from "@mui/material/ButtonBase";
@@ -17,47 +17,9 @@ import { pixelRatio, useElementWidth } from "../layout";
 import { NuvoImage } from "../nuvo_image";
 import { SkeletonBox } from "../shared_views";
 import { cardRadiusOf, useLook } from "../tones";
-import { galleryColumns, gridRows } from "./block_layout";
+import { FixedGrid } from "./block_grid";
+import { galleryColumns } from "./block_layout";
 import { BlockEmpty, type BlockModel, type BlockRenderProps } from "./block_model";
-
-// ---------------------------------------------------------------------------------------------
-// Fixed grid
-
-export interface FixedGridProps {
-  children: readonly React.ReactNode[];
-  /** Cells per row; below 1 counts as 1. */
-  count: number;
-  gap?: number;
-  /** Cells of a row share the height of the tallest (default); off, they keep their own. */
-  stretch?: boolean;
-}
-
-/** Rows of equal cells; the last row is completed with empty cells of the same width. */
-export function FixedGrid(props: FixedGridProps): React.JSX.Element {
-  const { children, count, gap = 10, stretch = true } = props;
-  const rows = gridRows(children, count);
-  return (
-    <div data-testid="fixed-grid" style={{ display: "flex", flexDirection: "column", gap }}>
-      {rows.map((row, r) => (
-        <div
-          key={r}
-          data-testid="grid-row"
-          style={{ display: "flex", gap, alignItems: stretch ? "stretch" : "flex-start" }}
-        >
-          {row.map((cell, c) => (
-            <div
-              key={c}
-              data-testid={cell === null ? "grid-filler" : "grid-cell"}
-              style={{ flex: "1 1 0", minWidth: 0, display: "grid" }}
-            >
-              {cell}
-            </div>
-          ))}
-        </div>
-      ))}
-    </div>
-  );
-}
 
 // ---------------------------------------------------------------------------------------------
 // Gallery

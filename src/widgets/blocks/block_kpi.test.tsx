@@ -5,7 +5,8 @@ import type { Json } from "../../core/json";
 import { Scope } from "../../core/tags";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { lookOf, renderView, setWindowSize } from "../../test/widget_harness";
-import { kpiFigure, kpiGradient, kpiTrend, kpiVariation, rowIdText } from "./block_kpi";
+import { rowIdText } from "./block_grid";
+import { kpiFigure, kpiGradient, kpiTrend, kpiVariation } from "./block_kpi";
 import { BlockView } from "./block_view";
 
 const scope = new Scope({});

@@ -14,18 +14,8 @@ import { asIntOrNull, asMap, asText, type Json } from "../../core/json";
 import { type Scope, Tags } from "../../core/tags";
 import { NuvoAvatar, Pill, Pressable, SkeletonBox } from "../shared_views";
 import { cardDecoration, oneLine, Tones, textStyle, useLook } from "../tones";
-import { FixedGrid } from "./block_gallery";
+import { FixedGrid, rowIdText } from "./block_grid";
 import { BlockEmpty, type BlockRenderProps } from "./block_model";
-
-/**
- * A row's "id" as an action id: texts as they are, numbers as their text; anything else (and
- * none) is absent, since a map or a flag names no control.
- */
-export function rowIdText(id: unknown): string | null {
-  if (typeof id === "string") return id;
-  if (typeof id === "number" && Number.isFinite(id)) return Tags.text(id);
-  return null;
-}
 
 /** The figure as written: "int" whole, "percent" with one decimal and " %" (not multiplied). */
 export function kpiFigure(value: unknown, format: unknown, scope: Scope): string {

@@ -1,9 +1,12 @@
 /**
  * Layout arithmetic of the block renderer: spans packed into rows of the 12-column grid, the
- * ordering of blocks, page sizes and the width-to-height ratios written as "16:9".
+ * ordering of blocks, page sizes, the width-to-height ratios written as "16:9", the fixed grid's
+ * rows, and whether a fields block takes any place on the page.
  */
-import { asMap, asMapList, asNumOrNull, type Json } from "../../core/json";
+import { asMap, asMapList, asNumOrNull, asText, type Json } from "../../core/json";
+import { Tags } from "../../core/tags";
 import type { DeviceClass } from "../layout";
+import type { BlockModel } from "./block_model";
 
 /** The grid's column count; a row never holds more spans than this. */
 export const GRID_COLUMNS = 12;
@@ -111,4 +114,22 @@ export function gridRows<T>(items: readonly T[], count: number): Array<Array<T |
 /** Thumbnail columns of a gallery: one per 150 of width, at least 3. */
 export function galleryColumns(width: number): number {
   return Math.max(3, Math.floor(width / 150));
+}
+
+/** The text trimmed, with dangling "·" separators dropped from both ends (inner ones stay). */
+export function trimSeparators(text: string): string {
+  let t = text.trim();
+  while (t.startsWith("·")) t = t.slice(1).trim();
+  while (t.endsWith("·")) t = t.slice(0, -1).trim();
+  return t;
+}
+
+/** A fields block without a header whose fields all hide draws nothing and takes no place. */
+export function fieldsTakeNoSpace(model: BlockModel): boolean {
+  if (model.type !== "fields" || model.error !== null) return false;
+  if (model.text("title") !== "" || asMap(model.block.more) !== null) return false;
+  const rows = model.rows;
+  if (rows.length === 0) return !model.waiting;
+  if (model.block.hideEmpty !== true) return false;
+  return rows.every((item) => trimSeparators(Tags.resolve(asText(item.value), model.scope)) === "");
 }

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../core/json";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { renderView, setWindowSize } from "../../test/widget_harness";
-import { fieldColumns, fieldsTakeNoSpace, trimSeparators } from "./block_menu";
+import { fieldsTakeNoSpace, trimSeparators } from "./block_layout";
+import { fieldColumns } from "./block_menu";
 import { BlockModel } from "./block_model";
 import { BlockView } from "./block_view";
 

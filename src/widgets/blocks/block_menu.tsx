@@ -12,8 +12,9 @@ import { Tags } from "../../core/tags";
 import { holds } from "../row_tile";
 import { NuvoAvatar, NuvoCard, Pressable } from "../shared_views";
 import { oneLine, textStyle, useLook } from "../tones";
-import { FixedGrid } from "./block_gallery";
-import type { BlockModel, BlockRenderProps } from "./block_model";
+import { FixedGrid } from "./block_grid";
+import { trimSeparators } from "./block_layout";
+import type { BlockRenderProps } from "./block_model";
 
 export function MenuBlock(props: BlockRenderProps): React.JSX.Element {
   const { model } = props;
@@ -78,14 +79,6 @@ export function MenuBlock(props: BlockRenderProps): React.JSX.Element {
   );
 }
 
-/** The text trimmed, with dangling "·" separators dropped from both ends (inner ones stay). */
-export function trimSeparators(text: string): string {
-  let t = text.trim();
-  while (t.startsWith("·")) t = t.slice(1).trim();
-  while (t.endsWith("·")) t = t.slice(0, -1).trim();
-  return t;
-}
-
 /** Columns of a fields block: 1..2 on phones, at least 1 elsewhere. */
 export function fieldColumns(columns: unknown, phone: boolean): number {
   const n = asIntOrNull(columns) ?? 1;
@@ -143,14 +136,4 @@ function FieldCell(props: { label: string; value: string; onTap: (() => void) | 
       </div>
     </Pressable>
   );
-}
-
-/** A fields block without a header whose fields all hide draws nothing and takes no place. */
-export function fieldsTakeNoSpace(model: BlockModel): boolean {
-  if (model.type !== "fields" || model.error !== null) return false;
-  if (model.text("title") !== "" || asMap(model.block.more) !== null) return false;
-  const rows = model.rows;
-  if (rows.length === 0) return !model.waiting;
-  if (model.block.hideEmpty !== true) return false;
-  return rows.every((item) => trimSeparators(Tags.resolve(asText(item.value), model.scope)) === "");
 }

@@ -13,9 +13,7 @@ import { tilesPerRow } from "../layout";
 import { holds, RowTile } from "../row_tile";
 import { NuvoCard, SkeletonBox } from "../shared_views";
 import { oneLine, Tones, textStyle, useLook } from "../tones";
-import { gridAction } from "./block_carousel";
-import { FixedGrid } from "./block_gallery";
-import { rowIdText } from "./block_kpi";
+import { FixedGrid, gridAction, rowIdText } from "./block_grid";
 import { BlockEmpty, type BlockModel, type BlockRenderProps } from "./block_model";
 
 export const shortcutTemplate: Json = {

@@ -1,14 +1,11 @@
 /**
- * The two containers of the block renderer: a tabs block (segments over the blocks of the chosen
- * tab, switched from outside by the runner's sub-tab request) and the folding frame of a
- * collapsible block.
+ * The tabs block: segments over the blocks of the chosen tab, switched from outside by the
+ * runner's sub-tab request.
  */
-import ButtonBase from "@mui/material/ButtonBase";
-import Collapse from "@mui/material/Collapse";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import type React from "react";
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { asMapList, asText, type Json } from "../../core/json";
@@ -113,57 +110,6 @@ export function TabsBlock(props: BlockRenderProps): React.ReactNode {
       <div style={{ marginTop: 14 }}>
         {selected.blocks.length > 0 ? model.renderNested(selected.blocks) : null}
       </div>
-    </div>
-  );
-}
-
-/** A block folded under its title; "collapsed" is read only when the frame is made. */
-export function Collapsible(props: {
-  title: string;
-  collapsed: boolean;
-  children: React.ReactNode;
-}): React.JSX.Element {
-  const { title, collapsed, children } = props;
-  const look = useLook();
-  const [open, setOpen] = useState(!collapsed);
-  const region = useId();
-  return (
-    <div data-testid="collapsible">
-      <ButtonBase
-        aria-expanded={open}
-        aria-controls={region}
-        onClick={() => setOpen((o) => !o)}
-        sx={{
-          display: "flex",
-          width: "100%",
-          alignItems: "center",
-          gap: "8px",
-          padding: "6px 0",
-          borderRadius: "8px",
-        }}
-      >
-        <span
-          role="heading"
-          aria-level={2}
-          style={{
-            ...textStyle(look, "titleMedium"),
-            color: look.scheme.onSurface,
-            flex: 1,
-            textAlign: "start",
-          }}
-        >
-          {title}
-        </span>
-        <NuvoIcon
-          name="caret-down"
-          size={18}
-          color={look.scheme.onSurfaceVariant}
-          style={{ transition: "transform 200ms", transform: open ? "rotate(180deg)" : "none" }}
-        />
-      </ButtonBase>
-      <Collapse id={region} in={open} timeout={220} easing="cubic-bezier(0.33, 1, 0.68, 1)" unmountOnExit>
-        <div style={{ paddingTop: 10, paddingBottom: 6 }}>{children}</div>
-      </Collapse>
     </div>
   );
 }

@@ -8,9 +8,9 @@ import { asMap, asText } from "../../core/json";
 import { Tags } from "../../core/tags";
 import { InlineError, SectionHeader } from "../shared_views";
 import { UnknownBlock } from "./block_basic";
+import { Collapsible } from "./block_collapsible";
 import { type BlockInputs, BlockModel, BlockNote } from "./block_model";
 import { rendererFor } from "./block_registry";
-import { Collapsible } from "./block_tabs";
 
 /** Errors that name a system source are a quiet note: retrying will not connect it. */
 export function isSourceNote(error: string): boolean {
