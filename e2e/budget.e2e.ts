@@ -21,13 +21,15 @@ const goals = {
 /**
  * What the check holds today, gzip bytes: the goals, except the login page's JS, which is not
  * down to its goal yet (224 kB when issue 12 landed: react-dom, Material UI's core and the app
- * object's clients). This ceiling only ever comes down, towards the goal; raising it needs a reason
- * on the issue that does it.
+ * object's clients), and the shell's, whose home tab now draws its blocks with the action runner
+ * and the block renderer (251.1 kB with them, 251.8 kB with the home tab's shortcuts; the block
+ * families a home tab rarely shows load on demand). These ceilings only ever come down, towards
+ * the goals; raising one needs a reason on the issue that does it.
  */
 const budgets = {
   loginJs: 230 * 1024,
   loginCss: goals.loginCss,
-  shellJs: goals.shellJs,
+  shellJs: 254 * 1024,
 } as const;
 
 const demo = setUpDemoBrowser();
