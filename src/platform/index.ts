@@ -37,12 +37,14 @@ import type { PushMessaging } from "./push";
 import { NativePushMessaging } from "./push_native";
 import { WebPushMessaging } from "./push_web";
 import { type SecureRandom, WebSecureRandom } from "./random";
-import { type DeviceResources, WebDeviceResources } from "./resources";
+import { type DeviceResources, NativeDeviceResources, WebDeviceResources } from "./resources";
 import { defaultSecureStore, type SecureStore } from "./secure_store";
 import { type SpeechRecognizer, WebSpeechRecognizer } from "./speech_recognition";
 import { NativeSpeechRecognizer } from "./speech_recognition_native";
 import { type SystemUi, WebSystemUi } from "./system_ui";
+import { NativeSystemUi } from "./system_ui_native";
 import { type TextToSpeechEngines, WebTextToSpeechEngines } from "./text_to_speech";
+import { NativeTextToSpeechEngines } from "./text_to_speech_native";
 
 export interface Platform {
   /** Text values under keys, kept across restarts. */
@@ -90,9 +92,9 @@ function _defaults(): Platform {
 
 /**
  * The Android and iOS apps' own modules; their plugins load on first use. The others stay on
- * the web view's APIs: preferences (IndexedDB), secure random, the system bars, text-to-speech
- * (no text-to-speech plugin on Capacitor's current line), NFC (no NFC plugin yet: the web view
- * has no Web NFC, so NFC reports itself unavailable) and disk and memory figures.
+ * the web view's APIs: preferences (IndexedDB), secure random, NFC (no NFC plugin yet: the web
+ * view has no Web NFC, so NFC reports itself unavailable) and the memory figure. The disk figures
+ * are left out: the web view's storage quota is not the device's disk.
  */
 function _native(kind: NativeKind): Partial<Platform> {
   return {
@@ -108,9 +110,12 @@ function _native(kind: NativeKind): Partial<Platform> {
     localNotifications: new NativeLocalNotifications(kind),
     media: new NativeMediaPicker(),
     speechRecognition: new NativeSpeechRecognizer(),
+    textToSpeech: new NativeTextToSpeechEngines(),
     printer: new NativeBluetoothPrinter(kind),
     clipboard: new NativeClipboard(),
     installer: new NativePackageInstaller(kind, pluginFileOpener),
+    resources: new NativeDeviceResources(),
+    systemUi: new NativeSystemUi(kind),
   };
 }
 

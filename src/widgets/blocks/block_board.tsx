@@ -83,8 +83,7 @@ export function BoardBlock(props: BlockRenderProps): React.JSX.Element {
   return (
     <div
       data-testid="board"
-      // Scrolled sideways: reachable by keyboard even when its cards are not.
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: a sideways scroller must be reachable by keyboard
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: scrolled sideways, it must be reachable by keyboard even when its cards are not.
       tabIndex={0}
       style={{ display: "flex", gap: 12, overflowX: "auto", height, scrollSnapType: "x proximity" }}
     >

@@ -153,7 +153,7 @@ export function BannerBlock(props: BlockRenderProps): React.JSX.Element {
     <div
       ref={measure}
       data-testid="banner-strip"
-      // biome-ignore lint/a11y/noNoninteractiveTabindex: a sideways scroller must be reachable by keyboard
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: scrolled sideways, it must be reachable by keyboard even when its banners are not.
       tabIndex={0}
       style={{
         display: "flex",

@@ -41,7 +41,7 @@ it("a filter set by a block is kept for its target and sent with the next load",
     <BlockBody screenId="S" blocks={blocks} params={{}} padding={{ left: 0, top: 0, right: 0, bottom: 0 }} />,
   );
   await waitFor(() => expect(batch).toHaveBeenCalledTimes(1));
-  const filtersSent = (n: number) => (batch.mock.calls[n]?.[1] as UiDataRequest[] | undefined)?.[0]?.filters;
+  const filtersSent = (n: number) => ((batch.mock.calls[n]?.[1] ?? []) as UiDataRequest[])[0]?.filters;
   expect(filtersSent(0)).toEqual({ estado: "a" });
   await act(async () => given.get("chips")?.setBlockFilter?.("q", "estado", "b"));
   await waitFor(() => expect(batch).toHaveBeenCalledTimes(2));
