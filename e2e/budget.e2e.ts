@@ -21,15 +21,16 @@ const goals = {
 /**
  * What the check holds today, gzip bytes: the goals, except the login page's JS, which is not
  * down to its goal yet (224 kB when issue 12 landed: react-dom, Material UI's core and the app
- * object's clients), and the shell's, whose home tab now draws its blocks with the action runner
- * and the block renderer (251.1 kB with them, 251.8 kB with the home tab's shortcuts; the block
- * families a home tab rarely shows load on demand). These ceilings only ever come down, towards
- * the goals; raising one needs a reason on the issue that does it.
+ * object's clients). This ceiling only ever comes down, towards the goal; raising it needs a reason
+ * on the issue that does it.
  */
 const budgets = {
-  loginJs: 230 * 1024,
+  // 231: the action runner's row-tap rule brings Conditions and Tags into the first chunk (3.4 kB).
+  loginJs: 231 * 1024,
   loginCss: goals.loginCss,
-  shellJs: 254 * 1024,
+  // 250: the home tab draws its blocks, so the block renderer and the row tile come with the
+  // shell (about 11 kB), besides the first chunk's growth above.
+  shellJs: 250 * 1024,
 } as const;
 
 const demo = setUpDemoBrowser();

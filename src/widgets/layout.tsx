@@ -2,9 +2,7 @@
  * Layout answers shared by every screen: the window's device class, tiles per row, sheet heights,
  * number keyboards.
  */
-import type React from "react";
-import { useCallback, useRef, useState, useSyncExternalStore } from "react";
-import { platform } from "../platform";
+import { useSyncExternalStore } from "react";
 
 export type DeviceClass = "phone" | "tablet" | "desktop";
 
@@ -109,33 +107,4 @@ export function safeAreaTop(): number {
 export function useSheetHeight(fraction: number): number {
   const metrics = useWindowMetrics();
   return sheetHeight(metrics, fraction, metrics.keyboard > 0 ? safeAreaTop() : 0);
-}
-
-/** Device pixels per CSS pixel, from the platform layer; 1 when it cannot tell. */
-export function pixelRatio(): number {
-  try {
-    const r = platform().device.screen().pixelRatio;
-    return Number.isFinite(r) && r > 0 ? r : 1;
-  } catch {
-    return 1;
-  }
-}
-
-/** The width of an element as laid out, following its changes; `fallback` until it is measured. */
-export function useElementWidth(fallback: number): [React.RefCallback<HTMLElement>, number] {
-  const [width, setWidth] = useState<number | null>(null);
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = useCallback((el: HTMLElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (!el) return;
-    setWidth(el.getBoundingClientRect().width || null);
-    if (typeof ResizeObserver === "undefined") return;
-    observer.current = new ResizeObserver((entries) => {
-      const w = entries[0]?.contentRect.width;
-      if (w) setWidth(w);
-    });
-    observer.current.observe(el);
-  }, []);
-  return [ref, width ?? fallback];
 }

@@ -11,7 +11,6 @@ import { useViewContext } from "../app/view_context";
 import { Conditions } from "../core/conditions";
 import { asMap, asMapList, asText, type Json } from "../core/json";
 import { type Scope, Tags } from "../core/tags";
-import { showActionSheet } from "./action_sheet";
 import { NuvoImage } from "./nuvo_image";
 import { SwipeRow } from "./row_swipe";
 import { NuvoAvatar, Pill, Pressable } from "./shared_views";
@@ -456,6 +455,9 @@ export function RowTile(props: RowTileProps): React.JSX.Element {
       : () => {
           void (async () => {
             const title = slotText(template, "title", row, scope, SHEET_TITLE_COLUMNS);
+            // The sheet's code comes with the first long press, not with every list.
+            const { showActionSheet } = await import("./action_sheet");
+            if (!ctx.mounted()) return;
             const picked = await showActionSheet(
               ctx,
               title,

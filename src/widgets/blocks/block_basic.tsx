@@ -2,12 +2,11 @@
  * The block types the frame draws itself: a text card, a section around nested blocks, a spacer,
  * and the note shown for a type this app does not draw.
  */
-import Divider from "@mui/material/Divider";
 import type React from "react";
 import { asMapList, asText } from "../../core/json";
 import { NuvoCard } from "../shared_views";
 import { textStyle, useLook } from "../tones";
-import { BlockNote, type BlockRenderProps } from "./block_model";
+import { BlockNote, type BlockRenderProps, RowDivider } from "./block_model";
 
 export function TextBlock(props: BlockRenderProps): React.JSX.Element {
   const look = useLook();
@@ -36,7 +35,7 @@ export function SpacerBlock(props: BlockRenderProps): React.JSX.Element {
   if (props.model.block.line === true) {
     return (
       <div data-testid="spacer" style={{ padding: `${gap / 2}px 0` }}>
-        <Divider />
+        <RowDivider />
       </div>
     );
   }

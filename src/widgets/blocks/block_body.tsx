@@ -4,8 +4,6 @@
  * assistant back end are read beside it. Phones get one column; wider windows rows of a
  * 12-column grid. The body reloads after every server action while it is shown.
  */
-import Box from "@mui/material/Box";
-import { keyframes } from "@mui/material/styles";
 import type React from "react";
 import { useEffect, useImperativeHandle, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
@@ -18,7 +16,7 @@ import { UiApiException, UiDataRequest, UiPageRequest } from "../../core/ui_clie
 import { whenOf } from "../row_tile";
 import { useLook } from "../tones";
 import { fieldsTakeNoSpace, flattenBlocks, orderedBlocks, packRows, pageSize, spanOf } from "./block_layout";
-import { type BlockFilters, type BlockInputs, BlockModel } from "./block_model";
+import { type BlockFilters, type BlockInputs, BlockModel, Entrance } from "./block_model";
 import { BlockView } from "./block_view";
 
 export interface BlockBodyHandle {
@@ -121,26 +119,10 @@ export function columnGap(style: string): number {
   return 14;
 }
 
-const _rise = keyframes`
-  from { opacity: 0; transform: translateY(18px); }
-  to { opacity: 1; transform: translateY(0); }
-`;
-
 /** The first appearance of a block: fades in and rises into place, later ones in turn. */
 function Reveal(props: { index: number; animate: boolean; children: React.ReactNode }): React.JSX.Element {
   const { index, animate, children } = props;
-  // The wrapper stays the same element either way, so a block keeps its state when the animation ends.
-  return (
-    <Box
-      sx={
-        animate
-          ? { animation: `${_rise} ${420 + 70 * index}ms cubic-bezier(0.33, 1, 0.68, 1) both` }
-          : undefined
-      }
-    >
-      {children}
-    </Box>
-  );
+  return <Entrance enter={animate ? { kind: "rise", ms: 420 + 70 * index } : null}>{children}</Entrance>;
 }
 
 interface Latest {

@@ -11,12 +11,12 @@ import { NuvoTheme, withOpacity } from "../../app/theme";
 import { useViewContext } from "../../app/view_context";
 import { asMap, asText, type Json } from "../../core/json";
 import { Tags } from "../../core/tags";
-import { pixelRatio, useElementWidth } from "../layout";
 import { NuvoImage } from "../nuvo_image";
 import { SkeletonBox } from "../shared_views";
 import { cardRadiusOf, Tones, textStyle, useLook } from "../tones";
 import { aspectOf } from "./block_layout";
 import { FramedRows } from "./block_lists";
+import { pixelRatio, useElementWidth } from "./block_measure";
 import { BlockEmpty, type BlockModel, type BlockRenderProps } from "./block_model";
 
 export function CardsBlock(props: BlockRenderProps): React.JSX.Element {

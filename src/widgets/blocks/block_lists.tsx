@@ -2,9 +2,8 @@
  * The list, agenda and timeline blocks: rows drawn by the row tile, as a plain list, rows that
  * open to show extra fields, stacked cards or groups under folding headers.
  */
+
 import ButtonBase from "@mui/material/ButtonBase";
-import Collapse from "@mui/material/Collapse";
-import Divider from "@mui/material/Divider";
 import type React from "react";
 import { Fragment, useState } from "react";
 import { rowTapAction } from "../../app/nuvo_actions";
@@ -15,7 +14,7 @@ import { type Scope, Tags } from "../../core/tags";
 import { holds, RowTile } from "../row_tile";
 import { NuvoCard, Pill, SkeletonBox } from "../shared_views";
 import { textStyle, useLook } from "../tones";
-import { BlockEmpty, type BlockModel, type BlockRenderProps } from "./block_model";
+import { BlockEmpty, type BlockModel, type BlockRenderProps, Entrance, RowDivider } from "./block_model";
 
 /** The agenda's row template when neither the block nor its view gives one. */
 export const agendaTemplate: Json = {
@@ -73,7 +72,7 @@ export function ListBlock(props: BlockRenderProps): React.ReactNode {
     <NuvoCard padding="4px 16px">
       {rows.map((row, i) => (
         <Fragment key={i}>
-          {i > 0 && !timeline ? <Divider /> : null}
+          {i > 0 && !timeline ? <RowDivider /> : null}
           <RowTile
             {...model.tileProps(ctx, row, template)}
             preset="row"
@@ -195,7 +194,7 @@ function ExpandableRows(props: { model: BlockModel; rows: Json[]; expand: Json }
         const isOpen = open === i;
         return (
           <Fragment key={i}>
-            {i > 0 ? <Divider /> : null}
+            {i > 0 ? <RowDivider /> : null}
             {ownAction ? (
               tile
             ) : (
@@ -208,9 +207,11 @@ function ExpandableRows(props: { model: BlockModel; rows: Json[]; expand: Json }
                 {tile}
               </ButtonBase>
             )}
-            <Collapse in={isOpen} timeout={180} unmountOnExit>
-              <ExpandPanel fields={expandFields(expand.fields, scope)} />
-            </Collapse>
+            {isOpen ? (
+              <Entrance enter={{ kind: "fade", ms: 180 }}>
+                <ExpandPanel fields={expandFields(expand.fields, scope)} />
+              </Entrance>
+            ) : null}
           </Fragment>
         );
       })}
@@ -320,7 +321,7 @@ function GroupedRows(props: { model: BlockModel; rows: Json[]; template: Json | 
             {isOpen
               ? group.rows.map((row, i) => (
                   <Fragment key={i}>
-                    <Divider />
+                    <RowDivider />
                     <RowTile {...model.tileProps(ctx, row, template)} preset="row" index={i} isLast />
                   </Fragment>
                 ))

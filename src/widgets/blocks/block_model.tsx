@@ -3,6 +3,7 @@
  * error, the block scope, the visible rows, the row template and item actions, the waiting and
  * empty states, and `run`, the one way a block hands an action to the action runner.
  */
+import { keyframes, styled } from "@mui/material/styles";
 import type React from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
@@ -238,6 +239,36 @@ export function BlockNote(props: { icon: string; text: string }): React.JSX.Elem
       </div>
     </div>
   );
+}
+
+const _rise = keyframes`
+  from { opacity: 0; transform: translateY(18px); }
+  to { opacity: 1; transform: translateY(0); }
+`;
+
+const _fade = keyframes`
+  from { opacity: 0; }
+  to { opacity: 1; }
+`;
+
+/**
+ * A wrapper that plays an entrance when \`enter\` is given: "rise" fades in from 18 below, "fade"
+ * only fades. It stays the same element either way, so what it holds keeps its state.
+ */
+export const Entrance = styled("div", { shouldForwardProp: (p) => p !== "enter" })<{
+  enter: { kind: "rise" | "fade"; ms: number } | null;
+}>(({ enter }) =>
+  enter === null
+    ? {}
+    : {
+        animation: `${enter.kind === "rise" ? _rise : _fade} ${enter.ms}ms cubic-bezier(0.33, 1, 0.68, 1) both`,
+      },
+);
+
+/** The thin line between rows of a shared card. */
+export function RowDivider(): React.JSX.Element {
+  const look = useLook();
+  return <hr style={{ border: "none", borderTop: `1px solid ${look.scheme.outlineVariant}`, margin: 0 }} />;
 }
 
 /** The props every block type's view is given. */
