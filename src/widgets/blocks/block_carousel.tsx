@@ -6,11 +6,12 @@ import type React from "react";
 import { useViewContext } from "../../app/view_context";
 import { asMap, asText } from "../../core/json";
 import { Tags } from "../../core/tags";
-import { tilesPerRow, useElementWidth } from "../layout";
+import { tilesPerRow } from "../layout";
 import { RowTile } from "../row_tile";
 import { SkeletonBox } from "../shared_views";
 import { FixedGrid, gridAction } from "./block_grid";
 import { aspectOf } from "./block_layout";
+import { useElementWidth } from "./block_measure";
 import { BlockEmpty, type BlockRenderProps } from "./block_model";
 
 const MAX_CARD = 220;

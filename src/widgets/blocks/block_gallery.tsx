@@ -13,12 +13,12 @@ import { withOpacity } from "../../app/theme";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { asMap, asText, type Json } from "../../core/json";
 import { Tags } from "../../core/tags";
-import { pixelRatio, useElementWidth } from "../layout";
 import { NuvoImage } from "../nuvo_image";
 import { SkeletonBox } from "../shared_views";
 import { cardRadiusOf, useLook } from "../tones";
 import { FixedGrid } from "./block_grid";
 import { galleryColumns } from "./block_layout";
+import { pixelRatio, useElementWidth } from "./block_measure";
 import { BlockEmpty, type BlockModel, type BlockRenderProps } from "./block_model";
 
 // ---------------------------------------------------------------------------------------------
