@@ -3,7 +3,6 @@
  * opens and closes. Kept apart from the tabs so every page does not carry the segmented control.
  */
 import ButtonBase from "@mui/material/ButtonBase";
-import Collapse from "@mui/material/Collapse";
 import type React from "react";
 import { useId, useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
@@ -18,13 +17,18 @@ export function Collapsible(props: {
   const { title, collapsed, children } = props;
   const look = useLook();
   const [open, setOpen] = useState(!collapsed);
+  // The content stays while it folds away, and goes once the fold has ended.
+  const [rendered, setRendered] = useState(!collapsed);
   const region = useId();
   return (
     <div data-testid="collapsible">
       <ButtonBase
         aria-expanded={open}
         aria-controls={region}
-        onClick={() => setOpen((o) => !o)}
+        onClick={() => {
+          if (!open) setRendered(true);
+          setOpen(!open);
+        }}
         sx={{
           display: "flex",
           width: "100%",
@@ -53,9 +57,21 @@ export function Collapsible(props: {
           style={{ transition: "transform 200ms", transform: open ? "rotate(180deg)" : "none" }}
         />
       </ButtonBase>
-      <Collapse id={region} in={open} timeout={220} easing="cubic-bezier(0.33, 1, 0.68, 1)" unmountOnExit>
-        <div style={{ paddingTop: 10, paddingBottom: 6 }}>{children}</div>
-      </Collapse>
+      <div
+        id={region}
+        onTransitionEnd={(e) => {
+          if (e.target === e.currentTarget && !open) setRendered(false);
+        }}
+        style={{
+          display: "grid",
+          gridTemplateRows: open ? "1fr" : "0fr",
+          transition: "grid-template-rows 220ms cubic-bezier(0.33, 1, 0.68, 1)",
+        }}
+      >
+        <div style={{ overflow: "hidden", minHeight: 0 }}>
+          {rendered ? <div style={{ paddingTop: 10, paddingBottom: 6 }}>{children}</div> : null}
+        </div>
+      </div>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../core/json";
@@ -59,13 +59,10 @@ describe("tabs", () => {
     renderView(view(tabsBlock("a", { defaultTab: "semana" })));
     expect(screen.getByText("a: semana")).toBeTruthy();
     expect(screen.queryByText("a: hoje")).toBeNull();
-    const group = screen.getByRole("group");
-    expect(
-      within(group)
-        .getAllByRole("button")
-        .map((b) => b.textContent),
-    ).toEqual(["Hoje", "semana", "Sem id"]);
-    await userEvent.click(screen.getByRole("button", { name: "Sem id" }));
+    const tabs = screen.getAllByRole("tab");
+    expect(tabs.map((b) => b.textContent)).toEqual(["Hoje", "semana", "Sem id"]);
+    expect(tabs.map((b) => b.getAttribute("aria-selected"))).toEqual(["false", "true", "false"]);
+    await userEvent.click(screen.getByRole("tab", { name: "Sem id" }));
     expect(screen.getByText("a: terceiro")).toBeTruthy();
   });
 });

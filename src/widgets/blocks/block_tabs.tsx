@@ -2,8 +2,7 @@
  * The tabs block: segments over the blocks of the chosen tab, switched from outside by the
  * runner's sub-tab request.
  */
-import ToggleButton from "@mui/material/ToggleButton";
-import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import ButtonBase from "@mui/material/ButtonBase";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
@@ -80,34 +79,47 @@ export function TabsBlock(props: BlockRenderProps): React.ReactNode {
   return (
     <div data-testid="tabs-block">
       <div style={{ overflowX: "auto" }}>
-        <ToggleButtonGroup
-          exclusive
-          value={selected.key}
-          onChange={(_, key: string | null) => {
-            if (key !== null) setTab(key);
+        <div
+          role="tablist"
+          style={{
+            display: "flex",
+            minWidth: "100%",
+            width: "max-content",
+            boxSizing: "border-box",
+            border: `1px solid ${look.scheme.outlineVariant}`,
+            borderRadius: 999,
+            overflow: "hidden",
           }}
-          sx={{ minWidth: "100%", display: "flex" }}
         >
-          {tabs.map((t) => (
-            <ToggleButton
-              key={t.key}
-              value={t.key}
-              sx={{
-                flex: "1 0 auto",
-                whiteSpace: "nowrap",
-                textTransform: "none",
-                gap: "6px",
-                borderRadius: "999px",
-                ...textStyle(look, "labelLarge"),
-              }}
-            >
-              {t.icon !== "" ? <NuvoIcon name={t.icon} size={16} /> : null}
-              {t.label}
-            </ToggleButton>
-          ))}
-        </ToggleButtonGroup>
+          {tabs.map((t, i) => {
+            const on = t.key === selected.key;
+            const color = on ? look.scheme.onPrimary : look.scheme.onSurface;
+            return (
+              <ButtonBase
+                key={t.key}
+                role="tab"
+                aria-selected={on}
+                onClick={() => setTab(t.key)}
+                sx={{
+                  flex: "1 0 auto",
+                  gap: "6px",
+                  padding: "10px 16px",
+                  whiteSpace: "nowrap",
+                  backgroundColor: on ? look.scheme.primary : "transparent",
+                  color,
+                  borderLeft: i > 0 ? `1px solid ${look.scheme.outlineVariant}` : "none",
+                  transition: "background-color 200ms",
+                  ...textStyle(look, "labelLarge"),
+                }}
+              >
+                {t.icon !== "" ? <NuvoIcon name={t.icon} size={16} color={color} /> : null}
+                {t.label}
+              </ButtonBase>
+            );
+          })}
+        </div>
       </div>
-      <div style={{ marginTop: 14 }}>
+      <div role="tabpanel" aria-label={selected.label} style={{ marginTop: 14 }}>
         {selected.blocks.length > 0 ? model.renderNested(selected.blocks) : null}
       </div>
     </div>
