@@ -8,15 +8,83 @@
  * read in the background, hands every tag it sees to one handler.
  */
 import { platform } from "../platform";
-import { type NdefMessage, type NfcTag, Tnf, uriPrefixes } from "../platform/nfc";
+import { PlatformUnavailable } from "../platform/common";
+import { type NdefMessage, type NdefRecord, type NfcTag, Tnf, uriPrefixes } from "../platform/nfc";
 
 const FUNCTION_PREFIX = "nuvoapp://functions/";
 /** The link a tag without any URL stands for: its serial as the entity code. */
 export const FUNCTION_LINK = "nuvoapp://functions/%23LOAD_ENTITY%7C";
 
+/** The writer's link when none is given: each tag names itself by its serial. */
+export const DEFAULT_TAG_TEMPLATE = "nuvoapp://functions/%23LOAD_ENTITY%7C[#TAG_SN#]";
+/** Stands for the tag's serial in a template. */
+export const TAG_SERIAL_TAG = "[#TAG_SN#]";
+
+/** How long an explicit read or write waits for a tag. */
+export const NFC_SESSION_MS = 60_000;
+
 const _utf8 = new TextDecoder("utf-8", { fatal: false });
+const _utf8Out = new TextEncoder();
 const TYPE_U = 0x55;
 const TYPE_T = 0x54;
+
+export const NFC_UNAVAILABLE_TEXT = "Este equipamento não tem NFC, ou está desligado.";
+
+/** NFC is missing or switched off. */
+export class NfcUnavailable extends Error {
+  constructor() {
+    super(NFC_UNAVAILABLE_TEXT);
+    this.name = "NfcUnavailable";
+  }
+  override toString(): string {
+    return NFC_UNAVAILABLE_TEXT;
+  }
+}
+
+/** A write that did not go through; the message is meant for the user. */
+export class NfcWriteError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "NfcWriteError";
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+type _Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/**
+ * The one result of an explicit session: the first of a tag, the platform ending the session,
+ * the time-out and a cancel wins; the others find it closed and do nothing.
+ */
+class _Slot<T> {
+  open = true;
+  /** A tag is being handled: further tags of the same session are not taken. */
+  taken = false;
+  readonly done: Promise<_Outcome<T>>;
+  private _resolve!: (o: _Outcome<T>) => void;
+
+  constructor() {
+    this.done = new Promise((r) => {
+      this._resolve = r;
+    });
+  }
+
+  complete(o: _Outcome<T>): void {
+    if (!this.open) return;
+    this.open = false;
+    this._resolve(o);
+  }
+}
+
+/** How an explicit session ends when nothing else ended it first. */
+interface _Ends<T> {
+  /** The platform ended the session (its sheet was closed). */
+  sessionError: () => _Outcome<T>;
+  timeout: () => _Outcome<T>;
+  cancelled: () => _Outcome<T>;
+}
 
 /** What one tag gives. */
 export class NfcRead {
@@ -42,6 +110,11 @@ export class NfcService {
   listening = false;
   /** A one-off read or write runs; background listening waits for it. */
   paused = false;
+  /** Ends the explicit session that waits for a tag, if one does. */
+  private _cancelPending: (() => void) | null = null;
+  /** Explicit sessions begun and not yet over (an ended one may still be winding down). */
+  private _sessions = 0;
+  private _generation = 0;
 
   /** Whether the device has NFC and it is switched on; false whenever the platform cannot tell. */
   async available(): Promise<boolean> {
@@ -96,6 +169,166 @@ export class NfcService {
     }
   }
 
+  async _pausePassive(): Promise<void> {
+    this.paused = true;
+    if (this.listening) {
+      this.listening = false;
+      await this._stopQuietly();
+    }
+  }
+
+  async _resumePassive(): Promise<void> {
+    this.paused = false;
+    const handler = this.passiveHandler;
+    if (handler !== null && !this.listening) await this.listen(handler);
+  }
+
+  /**
+   * Ends the explicit read or write that waits for a tag at once (a read with null, a write
+   * with "Leitura cancelada."), then lets background listening resume. With no explicit
+   * session running it leaves a background session alone: stopping it here would leave
+   * `listening` set over a session that no longer runs, and nothing would start it again.
+   */
+  async cancel(): Promise<void> {
+    const pending = this._cancelPending;
+    if (pending !== null || !this.listening) {
+      pending?.();
+      await this._stopQuietly();
+    }
+    if (this._sessions === 0) await this._resumePassive();
+  }
+
+  /**
+   * Reads one tag; null when none came within 60 s, the platform ended the session or it was
+   * cancelled. Throws `NfcUnavailable` when NFC is off.
+   */
+  async read(alert: string): Promise<NfcRead | null> {
+    return this._explicit<NfcRead | null>(alert, (tag) => this._readTag(tag), {
+      sessionError: () => ({ ok: true, value: null }),
+      timeout: () => ({ ok: true, value: null }),
+      cancelled: () => ({ ok: true, value: null }),
+    });
+  }
+
+  /**
+   * Writes the template, with "[#TAG_SN#]" replaced by the tag's serial, as the one URI record
+   * of the next tag, reads it back and optionally locks it. Throws `NfcUnavailable` or
+   * `NfcWriteError` (texts for the user); other failures come through unchanged.
+   */
+  async write(lock: boolean, template: string): Promise<NfcRead> {
+    return this._explicit<NfcRead>(
+      "Aproxima o iPhone da tag a gravar.",
+      (tag) => this._writeTag(tag, lock, template),
+      {
+        sessionError: () => ({ ok: false, error: new NfcWriteError("Leitura cancelada.") }),
+        timeout: () => ({ ok: false, error: new NfcWriteError("Nenhuma tag aproximada em 60 s.") }),
+        cancelled: () => ({ ok: false, error: new NfcWriteError("Leitura cancelada.") }),
+      },
+    );
+  }
+
+  /** One explicit session: background listening paused around it, whatever its outcome. */
+  private async _explicit<T>(
+    alert: string,
+    onTag: (tag: NfcTag) => Promise<_Outcome<T>>,
+    ends: _Ends<T>,
+  ): Promise<T> {
+    // An earlier session that still waits ends here, so that nothing of it outlives this one.
+    this._cancelPending?.();
+    const gen = ++this._generation;
+    const slot = new _Slot<T>();
+    const cancel = () => slot.complete(ends.cancelled());
+    this._cancelPending = cancel;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let counted = false;
+    try {
+      if (!(await this.available())) throw new NfcUnavailable();
+      if (slot.open) {
+        this._sessions++;
+        counted = true;
+        await this._pausePassive();
+        try {
+          await platform().nfc.startSession({
+            iso14443: true,
+            iso15693: true,
+            alert,
+            onTag: async (tag) => {
+              if (!slot.open || slot.taken) return;
+              slot.taken = true;
+              slot.complete(await onTag(tag));
+            },
+            onError: () => slot.complete(ends.sessionError()),
+          });
+        } catch (e) {
+          if (e instanceof PlatformUnavailable) throw new NfcUnavailable();
+          throw e;
+        }
+        // Cancelled while the session was starting, and no newer session since: stop it here.
+        if (!slot.open && !slot.taken && gen === this._generation) await this._stopQuietly();
+        timer = setTimeout(() => {
+          if (!slot.open || slot.taken) return;
+          void this._stopQuietly().then(() => slot.complete(ends.timeout()));
+        }, NFC_SESSION_MS);
+      }
+      const outcome = await slot.done;
+      if (!outcome.ok) throw outcome.error;
+      return outcome.value;
+    } finally {
+      if (timer !== null) clearTimeout(timer);
+      if (this._cancelPending === cancel) this._cancelPending = null;
+      slot.complete(ends.cancelled());
+      if (counted) {
+        this._sessions--;
+        // Background reading comes back once the last explicit session is over.
+        if (this._sessions === 0) await this._resumePassive();
+      }
+    }
+  }
+
+  private async _readTag(tag: NfcTag): Promise<_Outcome<NfcRead | null>> {
+    try {
+      const r = await this._inspect(tag);
+      await platform().nfc.stopSession({ alert: "Tag lida." });
+      return { ok: true, value: r };
+    } catch (e) {
+      await this._stopQuietly({ error: "Não consegui ler a tag." });
+      return { ok: false, error: e };
+    }
+  }
+
+  private async _writeTag(tag: NfcTag, lock: boolean, template: string): Promise<_Outcome<NfcRead>> {
+    try {
+      const serial = NfcService.serialOf(tag);
+      const ndef = tag.ndef;
+      if (ndef === null) throw new NfcWriteError("Esta tag não suporta NDEF; não dá para gravar.");
+      if (ndef.writable === false) throw new NfcWriteError("A tag está bloqueada (só de leitura).");
+      const url = template.split(TAG_SERIAL_TAG).join(serial);
+      const record = NfcService.uriRecord(url);
+      const length = NfcService.encodedLength(record);
+      if (ndef.maxSize > 0 && length > ndef.maxSize) {
+        throw new NfcWriteError(`A tag só tem ${ndef.maxSize} bytes; o URL precisa de ${length}.`);
+      }
+      await ndef.write({ records: [record] });
+      const back = await ndef.read();
+      const got = back === null ? null : NfcService.urlOf(back);
+      if (got !== url) {
+        throw new NfcWriteError(`Gravei mas a leitura de confirmação não bate certo (${got ?? "vazio"}).`);
+      }
+      if (lock) {
+        try {
+          await ndef.writeLock();
+        } catch {
+          throw new NfcWriteError("Gravada, mas não consegui bloquear a tag.");
+        }
+      }
+      await platform().nfc.stopSession({ alert: "Tag gravada." });
+      return { ok: true, value: new NfcRead(serial, url, !lock) };
+    } catch (e) {
+      await this._stopQuietly({ error: e instanceof NfcWriteError ? e.message : "Falha a gravar." });
+      return { ok: false, error: e };
+    }
+  }
+
   private async _stopQuietly(opts: { error?: string } = {}): Promise<void> {
     try {
       await platform().nfc.stopSession(opts.error === undefined ? {} : { error: opts.error });
@@ -145,6 +378,35 @@ export class NfcService {
       }
     }
     return null;
+  }
+
+  /**
+   * The NDEF URI record of a URI: the first prefix of the URI identifier table, in code order,
+   * that the URI starts with is cut and given by its code; none matches: code 0, the URI whole.
+   * A function link matches none.
+   */
+  static uriRecord(url: string): NdefRecord {
+    let code = 0;
+    for (let c = 1; c < uriPrefixes.length; c++) {
+      if (url.startsWith(uriPrefixes[c])) {
+        code = c;
+        break;
+      }
+    }
+    const rest = _utf8Out.encode(url.slice(uriPrefixes[code].length));
+    const payload = new Uint8Array(1 + rest.length);
+    payload[0] = code;
+    payload.set(rest, 1);
+    return { tnf: Tnf.wellKnown, type: Uint8Array.of(TYPE_U), id: new Uint8Array(), payload };
+  }
+
+  /**
+   * Bytes a message of this one record takes on a tag (a one-byte type, no id): the short
+   * record form below 256 bytes of payload, else the long one with a four-byte length.
+   */
+  static encodedLength(record: NdefRecord): number {
+    const n = record.payload.length;
+    return (n < 256 ? 4 : 7) + n;
   }
 
   /**
