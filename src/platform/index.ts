@@ -30,6 +30,7 @@ import { type NativeKind, nativeKind } from "./native";
 import { type Connectivity, WebConnectivity } from "./network";
 import { NativeConnectivity } from "./network_native";
 import { type NfcAccess, WebNfcAccess } from "./nfc";
+import { NativeNfcAccess } from "./nfc_native";
 import { type PackageInstaller, UnavailablePackageInstaller } from "./package_installer";
 import { NativePackageInstaller, pluginFileOpener } from "./package_installer_native";
 import { IdbPreferences, type PreferencesStore } from "./preferences";
@@ -91,8 +92,7 @@ function _defaults(): Platform {
 /**
  * The Android and iOS apps' own modules; their plugins load on first use. The others stay on
  * the web view's APIs: preferences (IndexedDB), secure random, the system bars, text-to-speech
- * (no text-to-speech plugin on Capacitor's current line), NFC (no NFC plugin yet: the web view
- * has no Web NFC, so NFC reports itself unavailable) and disk and memory figures.
+ * (no text-to-speech plugin on Capacitor's current line) and disk and memory figures.
  */
 function _native(kind: NativeKind): Partial<Platform> {
   return {
@@ -107,6 +107,7 @@ function _native(kind: NativeKind): Partial<Platform> {
     push: new NativePushMessaging(),
     localNotifications: new NativeLocalNotifications(kind),
     media: new NativeMediaPicker(),
+    nfc: new NativeNfcAccess(kind),
     speechRecognition: new NativeSpeechRecognizer(),
     printer: new NativeBluetoothPrinter(kind),
     clipboard: new NativeClipboard(),

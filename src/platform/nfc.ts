@@ -3,8 +3,7 @@
  * NDEF content (read, write, write-lock).
  * Web: Web NFC (`NDEFReader`, Chromium on Android). It only sees NDEF tags,
  * gives no capacity or lock state, and cannot read a tag again while it stays
- * on the phone; see `_WebNdefView`. Native apps: an NFC plugin, added with the
- * native projects.
+ * on the phone; see `_WebNdefView`. Android and iOS apps: nfc_native.ts.
  */
 import { PlatformUnavailable } from "./common";
 
