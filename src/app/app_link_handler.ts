@@ -9,6 +9,7 @@ import { NfcService } from "../core/nfc";
 import { offerCustomerPassword } from "../screens/customer_password_sheet";
 import { Flavor } from "./flavor";
 import { type AccessLinkOptions, handleAccessLink, magicLinksEnabled, magicTokenFrom } from "./magic_link";
+import { NfcGate } from "./nfc_gate";
 import { type Nuvo, nuvo } from "./nuvo";
 import { splitPath } from "./page_stack";
 import { rootViewContext, type ViewContext } from "./view_context";
@@ -20,14 +21,12 @@ export const LINK_WAIT_CHECK_MS = 250;
 /** The screen of a machine's card, opened after a check-in by link. */
 export const MACHINE_CARD_VIEW = "RP_MACHINE_CARD";
 
-/**
- * The flows of other parts of the app that links start. The NFC presence check-in is filled in
- * when the NFC gate comes; until then a machine link is recognised and waited for, and then
- * dropped with a debug line.
- */
+/** The flows of other parts of the app that links start (tests replace them). */
 export const linkFlows = {
   /** Records the presence for the link's machine; the machine map of the reply, or null. */
-  checkinFromUrl: null as ((ctx: ViewContext, url: string) => Promise<Json | null>) | null,
+  checkinFromUrl: ((ctx, url) => NfcGate.checkinFromUrl(ctx, url)) as
+    | ((ctx: ViewContext, url: string) => Promise<Json | null>)
+    | null,
   /** Opens the machine's card, as the action runner's "openRecord" does. */
   openMachine: async (ctx: ViewContext, machine: Json): Promise<void> => {
     const id = encodeURIComponent(asText(machine.entityId));
