@@ -76,10 +76,11 @@ describe("shell", () => {
       expect(await bar.getByRole("tab", { name: label }).getAttribute("aria-selected")).toBe("true");
       await screenshot(page, `shell_phone_tab_${i}`);
       if (label === "Relatórios") {
-        // The tab hands its action to the runner, which cannot run this kind yet and says so.
-        await page.getByText("A ação «openReport» ainda não está disponível nesta app.").waitFor();
-        await page.evaluate(() => window.__nuvoTest?.rootViewContext()?.notices.hide());
-        await page.locator(".MuiSnackbar-root").waitFor({ state: "detached" });
+        // The tab hands its action to the runner, which opens the report in the back office.
+        await page.waitForFunction(() => location.pathname === "/web", null, { timeout: 10_000 });
+        await page.getByRole("heading", { name: "Relatório" }).waitFor();
+        await page.goBack();
+        await page.waitForFunction(() => location.pathname === "/");
       }
     }
 

@@ -19,6 +19,8 @@ export const screenshotsDir = join(root, "e2e", "screenshots");
 export interface DemoServer {
   /** Origin of the server, e.g. "http://127.0.0.1:41234" (no trailing slash). */
   url: string;
+  /** Origin of the demo back office, another port of the same host. */
+  backOfficeUrl: string;
   /** The server's live state, for tests that set it up directly. */
   state: DemoState;
   stop(): Promise<void>;
@@ -40,26 +42,34 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     throw new Error(`No app build in ${staticDir}: run the browser tests with "npm run test:e2e".`);
   }
   const logging = options.log ?? process.env.NUVO_E2E_LOG === "1";
-  const { app, state } = createApp({
+  const { app, backOffice, state } = createApp({
     fixturesDir: join(root, "server", "fixtures"),
     testHooks: options.testHooks ?? true,
     staticDir,
     log: logging ? (line) => console.log(line) : undefined,
   });
-  const server = await new Promise<ReturnType<typeof serve>>((done, fail) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, () => done(s));
-    s.once("error", fail);
-  });
+  const listen = (fetch: typeof app.fetch) =>
+    new Promise<ReturnType<typeof serve>>((done, fail) => {
+      const s = serve({ fetch, port: 0, hostname: "127.0.0.1" }, () => done(s));
+      s.once("error", fail);
+    });
+  const close = (s: ReturnType<typeof serve>) =>
+    new Promise<void>((done) => {
+      // Chromium keeps connections alive; drop them so close() returns at once.
+      if ("closeAllConnections" in s) s.closeAllConnections();
+      s.close(() => done());
+    });
+  const server = await listen(app.fetch);
+  const office = await listen(backOffice.fetch);
   const { port } = server.address() as AddressInfo;
+  state.backOfficeUrl = `http://127.0.0.1:${(office.address() as AddressInfo).port}`;
   return {
     url: `http://127.0.0.1:${port}`,
+    backOfficeUrl: state.backOfficeUrl,
     state,
-    stop: () =>
-      new Promise<void>((done) => {
-        // Chromium keeps connections alive; drop them so close() returns at once.
-        if ("closeAllConnections" in server) server.closeAllConnections();
-        server.close(() => done());
-      }),
+    stop: async () => {
+      await Promise.all([close(server), close(office)]);
+    },
   };
 }
 

@@ -1,11 +1,13 @@
 /**
  * The demo ERP server: the app's static files at "/", the ERP API under
- * "/VendraloAPI/" and the tenant resolver under "/platform/", on one origin.
+ * "/VendraloAPI/" and the tenant resolver under "/platform/", on one origin;
+ * and the back office's ticketed pages, served on a second origin.
  */
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { type Context, Hono } from "hono";
+import { createBackOffice } from "./back_office";
 import * as access from "./routes/access";
 import * as auth from "./routes/auth";
 import * as field from "./routes/field";
@@ -33,7 +35,7 @@ function printable(text: string): string {
   return text.replace(/[\u0000-\u001f\u007f]/g, "?");
 }
 
-export function createApp(options: DemoOptions): { app: Hono; state: DemoState } {
+export function createApp(options: DemoOptions): { app: Hono; backOffice: Hono; state: DemoState } {
   const state = new DemoState(options);
   const app = new Hono();
   const log = options.log;
@@ -70,7 +72,16 @@ export function createApp(options: DemoOptions): { app: Hono; state: DemoState }
 
   if (options.staticDir) mountApp(app, options.staticDir);
   app.notFound(notFound);
-  return { app, state };
+
+  const backOffice = new Hono();
+  if (log) {
+    backOffice.use("*", async (c, next) => {
+      await next();
+      log(`back office ${c.req.method} ${printable(c.req.path)} ${c.res.status}`);
+    });
+  }
+  backOffice.route("/", createBackOffice(state));
+  return { app, backOffice, state };
 }
 
 /**

@@ -2,7 +2,8 @@
  * Starts the demo ERP server: PORT (default 8080), HOST (default 127.0.0.1;
  * 0.0.0.0 lets a phone on the same network reach it), NUVO_STATIC_DIR (the
  * built app, default dist/; empty serves the API only), NUVO_TEST_HOOKS=1
- * for the browser-test hooks.
+ * for the browser-test hooks. The back office listens on BACKOFFICE_PORT
+ * (default the next port).
  */
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -16,8 +17,9 @@ const staticEnv = process.env.NUVO_STATIC_DIR;
 const staticDir =
   staticEnv === undefined ? join(here, "..", "dist") : staticEnv === "" ? null : resolve(staticEnv);
 const testHooks = process.env.NUVO_TEST_HOOKS === "1";
+const backOfficePort = Number.parseInt(process.env.BACKOFFICE_PORT ?? "", 10) || port + 1;
 
-const { app } = createApp({
+const { app, backOffice, state } = createApp({
   fixturesDir: join(here, "fixtures"),
   testHooks,
   staticDir,
@@ -36,9 +38,21 @@ server.on("error", (err) => {
   process.exit(1);
 });
 
+const shownHost = hostname === "0.0.0.0" || hostname === "::" ? "localhost" : hostname;
+const backOfficeServer = serve({ fetch: backOffice.fetch, port: backOfficePort, hostname }, (info) => {
+  state.backOfficeUrl = `http://${shownHost}:${info.port}`;
+  console.log(`Demo back office listening on ${state.backOfficeUrl}`);
+});
+
+backOfficeServer.on("error", (err) => {
+  console.error(`Demo back office could not start on ${hostname}:${backOfficePort}: ${err.message}`);
+  process.exit(1);
+});
+
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
     server.close();
+    backOfficeServer.close();
     process.exit(0);
   });
 }

@@ -97,6 +97,22 @@ function _bag(state: DemoState): RavioBag {
   });
 }
 
+/** How long a back-office ticket opens its page. */
+export const TICKET_LIFE_MS = 300_000;
+
+/**
+ * Takes a back-office ticket: the request it was issued for, once, within its life; null for
+ * an unknown, used or expired ticket.
+ */
+export function takeTicket(state: DemoState, ticket: string, now = Date.now()): Json | null {
+  const tickets = _bag(state).tickets;
+  const issued = tickets.get(ticket);
+  if (issued === undefined) return null;
+  tickets.delete(ticket);
+  const at = typeof issued.issuedMs === "number" ? issued.issuedMs : 0;
+  return now - at <= TICKET_LIFE_MS ? issued : null;
+}
+
 /** The signed-in staff user, or the reply to send: customers have no route planning. */
 function _staff(c: Context, state: DemoState): AuthUser | Response {
   const who = requireUser(c, state);
@@ -324,7 +340,7 @@ export function register(api: Hono, state: DemoState): void {
       return c.json({ message: "Indique o painel, o bloco ou o relatório." }, 400);
     const ticket = randomBytes(16).toString("hex");
     const t = bag().tickets;
-    t.set(ticket, { ...b, userId: who.userId, at: nowText() });
+    t.set(ticket, { ...b, userId: who.userId, at: nowText(), issuedMs: Date.now() });
     while (t.size > 500) t.delete(t.keys().next().value as string);
     return c.json({ ticket, expiresIn: 300 });
   });

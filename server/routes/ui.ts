@@ -80,6 +80,8 @@ export function manifestFor(state: DemoState, who: Who): Json {
   const own = SAFE_NAME.test(file) ? asMapOr(state.fixture(`ui/users/${file}.json`)) : {};
   const { user: ownUser, ...ownRest } = own;
   const body: Json = { ...base, ...ownRest };
+  if (asText(body.backOfficeUrl) === "" && state.backOfficeUrl !== null)
+    body.backOfficeUrl = state.backOfficeUrl;
   // A customer buys for the establishment chosen last; the user's file names the one before any choice.
   const entityId = chosenCustomerEntity(state, who);
   body.user = {

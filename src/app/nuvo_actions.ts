@@ -4,9 +4,16 @@
  * Screens that show server data register how to reload themselves, the shell
  * registers how to switch its tabs, a record screen how to switch its own.
  * `notify` is the one way every screen reports an outcome to the user.
+ *
+ * `run` is the one entry point of every server-defined control; its body
+ * (confirmation, dispatch, posting) loads with the first action, so the
+ * sign-in page does not carry it.
  */
 import type React from "react";
+import { Conditions } from "../core/conditions";
+import { asMap, asText, type Json } from "../core/json";
 import { ValueNotifier } from "../core/notifier";
+import type { Scope } from "../core/tags";
 import type { Nuvo } from "./nuvo";
 import type { ViewContext } from "./view_context";
 
@@ -14,6 +21,38 @@ import type { ViewContext } from "./view_context";
 export interface NavBarSlot {
   bar: React.ReactNode;
   height: number;
+}
+
+/** Which control of which block runs an action. */
+export interface RunOptions {
+  /** The control's id; a server kind without one is refused on the device. */
+  actionId?: string | null;
+  /** The block that holds the control, sent with a server kind. */
+  blockId?: string | null;
+}
+
+/** One call of `run`, handed to every step of the runner. */
+export interface ActionCall {
+  readonly runner: NuvoActions;
+  readonly ctx: ViewContext;
+  readonly scope: Scope;
+  readonly screen: string;
+  readonly actionId: string | null;
+  readonly blockId: string | null;
+}
+
+type RunnerBody = typeof import("./action_runner");
+let _body: Promise<RunnerBody> | null = null;
+
+function _loadBody(): Promise<RunnerBody> {
+  if (_body === null) {
+    _body = import("./action_runner").catch((e: unknown) => {
+      // A chunk that could not be fetched is fetched again on the next tap.
+      _body = null;
+      throw e;
+    });
+  }
+  return _body;
 }
 
 export class NuvoActions {
@@ -35,8 +74,104 @@ export class NuvoActions {
   /** The shell's context, set on every build; screens that close themselves run a follow-up from it. */
   shellContext: ViewContext | null = null;
 
+  /** Controls whose tap is still being run: a second tap on one of them is ignored. */
+  private readonly _pending = new Set<string>();
+
   constructor(app: Nuvo) {
     this.app = app;
+  }
+
+  /**
+   * Runs the action of a control: its condition, its steps, the sheet that
+   * asks for what it lacks, the work-cycle gate, its question, then the kind
+   * itself. Completes when everything it started and waits for is over.
+   * Never rejects: a failure is told to the user as a notice.
+   *
+   * `screen` is the id of the screen that shows the control, or an origin
+   * name ("DEEPLINK", "TOOLS", "CHAT", "MESSAGES", "CONTENT_POST", "NFC",
+   * "SEARCH", "DASHBOARDS", "AT_HELP", "APP_NAV").
+   */
+  async run(
+    ctx: ViewContext,
+    action: Json | null | undefined,
+    scope: Scope,
+    screen: string,
+    options: RunOptions = {},
+  ): Promise<void> {
+    if (action === null || action === undefined) return;
+    const call: ActionCall = {
+      runner: this,
+      ctx,
+      scope,
+      screen,
+      actionId: options.actionId ?? null,
+      blockId: options.blockId ?? null,
+    };
+    // A double tap would post twice; the same control is held until its run is over.
+    const key = _tapKey(call, action);
+    if (this._pending.has(key)) return;
+    this._pending.add(key);
+    try {
+      const body = await _loadBody();
+      if (!ctx.mounted()) return;
+      await body.runAction(call, action);
+    } catch (e) {
+      console.debug("[actions] action failed:", e);
+      if (ctx.mounted()) NuvoActions.notify(ctx, "danger", `Não foi possível executar a ação: ${_why(e)}`);
+    } finally {
+      this._pending.delete(key);
+    }
+  }
+
+  /** Opens an article's technical data sheet outside the app (the runner's kind and the line editor). */
+  async openDataSheet(ctx: ViewContext, articleId: string): Promise<void> {
+    const { openDataSheet } = await import("./action_links");
+    if (ctx.mounted()) await openDataSheet(ctx, this.app, articleId);
+  }
+
+  // ------------------------------------------------------------------------- refresh callbacks
+
+  /** Adds a screen's reload; the returned function removes it. */
+  addRefreshCallback(callback: () => void): () => void {
+    this.refreshCallbacks.push(callback);
+    return () => {
+      const at = this.refreshCallbacks.indexOf(callback);
+      if (at >= 0) this.refreshCallbacks.splice(at, 1);
+    };
+  }
+
+  /** Runs every registered reload, in order, over a copy: a reload that adds or removes others does not disturb the pass. */
+  runRefreshCallbacks(): void {
+    for (const callback of [...this.refreshCallbacks]) {
+      try {
+        callback();
+      } catch (e) {
+        console.debug("[actions] a refresh failed:", e);
+      }
+    }
+  }
+
+  // ------------------------------------------------------------------------- tab openers
+
+  /** A record screen on show offers its tab selector. */
+  setTabOpener(opener: (tabId: string) => void): void {
+    this.tabOpener = opener;
+  }
+
+  /** A record screen that closes takes its selector away, only while it is still the one held. */
+  clearTabOpener(opener: (tabId: string) => void): void {
+    if (this.tabOpener === opener) this.tabOpener = null;
+  }
+
+  /**
+   * A tabs block with the requested sub-tab takes it: true when `tabIds` holds the
+   * request, which is then cleared. A request no shown block has stays pending.
+   */
+  takeSubtab(tabIds: readonly string[]): string | null {
+    const want = this.subtabRequest.value;
+    if (want === null || !tabIds.includes(want)) return null;
+    this.subtabRequest.value = null;
+    return want;
   }
 
   /**
@@ -52,4 +187,41 @@ export class NuvoActions {
       console.debug("[actions] notice not shown:", e);
     }
   }
+}
+
+function _why(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function _tapKey(call: ActionCall, action: Json): string {
+  const row = asMap(call.scope.row);
+  return [call.screen, call.blockId ?? "", call.actionId ?? "", asText(action.type), asText(row?.ID)].join(
+    "\u0000",
+  );
+}
+
+/**
+ * The action a tap on a data row runs, or null: the item actions' "onTap"
+ * (a "fromRow" rule answers the row's column, by default "action"), dropped
+ * when its "when" does not hold in the scope; else the row's own "action".
+ */
+export function rowTapAction(
+  itemActions: Json | null | undefined,
+  row: Json | null | undefined,
+  options: { scope?: Scope | null } = {},
+): Json | null {
+  let rule = asMap(itemActions?.onTap);
+  if (rule !== null && asText(rule.type) === "fromRow") {
+    const column = asText(rule.column) || "action";
+    return _column(row, column);
+  }
+  const scope = options.scope ?? null;
+  if (rule !== null && scope !== null && !Conditions.evaluate(asText(rule.when), scope)) rule = null;
+  return rule ?? _column(row, "action");
+}
+
+/** A map held in a row's own column (never one of its prototype's members). */
+function _column(row: Json | null | undefined, column: string): Json | null {
+  if (!row || !Object.hasOwn(row, column)) return null;
+  return asMap(row[column]);
 }

@@ -12,7 +12,7 @@ import GlobalStyles from "@mui/material/GlobalStyles";
 import { createTheme, type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import type React from "react";
-import { useMemo } from "react";
+import { useEffect, useMemo } from "react";
 import { asMap, asTextOrNull, type Json } from "../core/json";
 import { componentThemes } from "./theme_components";
 
@@ -792,6 +792,13 @@ export function useNuvoLook(): NuvoLook {
 
 let defaultLook: NuvoLook | null = null;
 
+let _shownBrightness: Brightness = "light";
+
+/** The brightness of the theme on show (what "toggle the theme" turns away from). */
+export function shownBrightness(): Brightness {
+  return _shownBrightness;
+}
+
 /**
  * Provides the theme to everything beneath it: the Material UI theme, the base styles, and the
  * colour roles as CSS custom properties on the document root. Rebuilt whenever the choices change.
@@ -815,6 +822,9 @@ export function NuvoThemeRoot(props: {
       ),
     [skinId, styleId, themeMode, manifestTheme, brandSkinId, prefersDark, textScale],
   );
+  useEffect(() => {
+    _shownBrightness = data.look.brightness;
+  }, [data.look.brightness]);
   return (
     <ThemeProvider theme={data.muiTheme}>
       <CssBaseline />

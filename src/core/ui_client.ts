@@ -416,7 +416,7 @@ export class UiClient {
         record,
         idempotencyKey: key,
       };
-      return this._postForResult(path, body, "Recusado.", (parsed) => asMap(parsed.result));
+      return this._postForResult(path, body, "Recusado.", (parsed) => asMap(parsed.result), true);
     });
   }
 
@@ -446,12 +446,15 @@ export class UiClient {
     body: Json,
     refused: string,
     result: (parsed: Json) => Json | null,
+    strictSuccess = false,
   ): Promise<UiActionResult> {
     const reply = await this._send(() => this._jsonRequest("POST", path, body));
     const parsed = this._parse(reply) ?? {};
     const message = typeof parsed.message === "string" ? parsed.message : null;
     if (reply.status === 422) return actionResult(false, message ?? refused, parsed, null);
     this._ensure(reply, parsed);
+    // A success whose body cannot be read (a proxy's HTML page, say) is no success; an empty one is.
+    if (strictSuccess && reply.bytes.length > 0 && reply.text().trim() !== "") decodeStrict(reply);
     return actionResult(true, message ?? "", result(parsed), asMap(parsed.then));
   }
 

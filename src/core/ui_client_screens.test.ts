@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { networkError } from "../test/fake_fetch";
 import { BASE, failure, makeUi } from "../test/ui_harness";
 import { stableHash } from "./ui_cache";
-import { UiApiException, UiDataRequest, UiPageRequest } from "./ui_client";
+import { UiApiException, UiDataRequest, UiFormatError, UiPageRequest } from "./ui_client";
 import { actionResult } from "./ui_requests";
 
 afterEach(() => {
@@ -257,6 +257,22 @@ describe("act", () => {
     const { fake, ui } = makeUi();
     fake.on("POST", /actions/, { status: 422, body });
     expect(await ui.act("t", "S", "a")).toEqual(actionResult(false, message, body ?? {}, null));
+  });
+
+  it.each([
+    ["an HTML page", "<html><body>Proxy</body></html>"],
+    ["a JSON list", "[1]"],
+    ["broken JSON", '{"message":'],
+  ])("cannot read a success whose body is %s", async (_, text) => {
+    const { fake, ui } = makeUi();
+    fake.on("POST", /actions/, { status: 200, body: text });
+    expect(await failure(ui.act("t", "S", "a"))).toBeInstanceOf(UiFormatError);
+  });
+
+  it("takes a success with an empty body as done", async () => {
+    const { fake, ui } = makeUi();
+    fake.on("POST", /actions/, { status: 200, body: "" });
+    expect(await ui.act("t", "S", "a")).toEqual(actionResult(true, "", null, null));
   });
 
   it("raises other error statuses", async () => {

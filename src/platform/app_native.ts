@@ -8,7 +8,7 @@ import type { AppLinks } from "./app_links";
 import type { AppIconBadge } from "./badge";
 import type { Clipboard } from "./clipboard";
 import { Listeners, PlatformUnavailable, type Unsubscribe } from "./common";
-import { type Launcher, schemeOf } from "./launcher";
+import { isRefusedLink, type Launcher, schemeOf } from "./launcher";
 import type { AppLifecycle, LifecycleState } from "./lifecycle";
 import { type ListenerHandle, lazyPlugin, type PluginLoader } from "./native";
 
@@ -18,9 +18,6 @@ export type AppLauncherLike = Pick<AppLauncherPlugin, "canOpenUrl" | "openUrl">;
 
 export const loadAppLauncherPlugin: PluginLoader<AppLauncherLike> = () =>
   import("@capacitor/app-launcher").then((m) => ({ plugin: m.AppLauncher }));
-
-/** Schemes that would run or read something inside the app itself instead of opening another app. */
-const _refused = /^(javascript|data|vbscript|file|blob|about|content|capacitor):/i;
 
 /** Schemes every phone takes; other apps' schemes are asked of the system. */
 const _common = new Set(["http", "https", "tel", "mailto", "sms"]);
@@ -35,7 +32,7 @@ export class NativeLauncher implements Launcher {
   async canOpen(url: string): Promise<boolean> {
     const u = url.trim();
     const s = schemeOf(u);
-    if (!s || _refused.test(u)) return false;
+    if (!s || isRefusedLink(u)) return false;
     if (_common.has(s)) return true;
     const { plugin } = await this._plugin();
     try {

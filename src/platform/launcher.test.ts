@@ -14,6 +14,7 @@ describe("WebLauncher", () => {
     ["javascript:alert(1)", false],
     [" JavaScript:alert(1)", false],
     ["data:text/html,<b>x</b>", false],
+    ["intent://scan/#Intent;scheme=zxing;end", false],
     ["nada", false],
   ])("canOpen(%s) is %s on a desktop browser", async (url, ok) => {
     expect(await new WebLauncher().canOpen(url)).toBe(ok);

@@ -17,8 +17,26 @@ export interface Launcher {
   openFile(data: Blob | Uint8Array, name: string, mimeType: string): Promise<boolean>;
 }
 
-/** Schemes that would run or read something inside the app itself instead of opening another app. */
-const _refused = /^(javascript|data|vbscript|file|blob|about):/i;
+/**
+ * Schemes no link from outside may open: they would run or read something inside the app itself
+ * instead of opening another app, or ("intent:") start an Android activity directly.
+ */
+export const refusedSchemes: readonly string[] = [
+  "javascript",
+  "data",
+  "vbscript",
+  "file",
+  "blob",
+  "about",
+  "intent",
+  "content",
+  "capacitor",
+];
+
+/** Whether the link's scheme is one of `refusedSchemes`. */
+export function isRefusedLink(url: string): boolean {
+  return refusedSchemes.includes(schemeOf(url));
+}
 
 export function schemeOf(url: string): string {
   const m = /^([a-z][a-z0-9+.-]*):/i.exec(url.trim());
@@ -28,7 +46,7 @@ export function schemeOf(url: string): string {
 export class WebLauncher implements Launcher {
   async canOpen(url: string): Promise<boolean> {
     const s = schemeOf(url);
-    if (!s || _refused.test(url.trim())) return false;
+    if (!s || isRefusedLink(url.trim())) return false;
     if (s === "http" || s === "https" || s === "tel" || s === "mailto" || s === "sms") return true;
     // Android hands geo: links to the map apps; desktop browsers and iOS do nothing with them.
     if (s === "geo") return isAndroid();
@@ -94,7 +112,7 @@ export class FakeLauncher implements Launcher {
   readonly files: { name: string; mimeType: string; size: number }[] = [];
 
   async canOpen(url: string): Promise<boolean> {
-    return this.schemes.has(schemeOf(url)) && !_refused.test(url.trim());
+    return this.schemes.has(schemeOf(url)) && !isRefusedLink(url.trim());
   }
   async openUrl(url: string): Promise<boolean> {
     if (this.openFails || !(await this.canOpen(url))) return false;

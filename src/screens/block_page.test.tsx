@@ -57,8 +57,8 @@ describe("BlockPage", () => {
     expect(screen.getAllByTestId("block")).toHaveLength(2);
     expect(screen.getByTestId("block-body").getAttribute("data-screen")).toBe("PAINEL");
     await userEvent.click(screen.getByRole("button", { name: "Novo Norte" }));
-    const [, action, scope, screenId, actionId] = run.mock.calls[0] as unknown as unknown[];
-    expect([action, screenId, actionId]).toEqual([{}, "PAINEL", "fab"]);
+    const [, action, scope, screenId, options] = run.mock.calls[0] as unknown as unknown[];
+    expect([action, screenId, options]).toEqual([null, "PAINEL", { actionId: "fab" }]);
     expect((scope as Scope).params).toEqual({ zona: "Norte" });
   });
 

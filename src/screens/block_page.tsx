@@ -17,7 +17,6 @@ import type { DeviceClass } from "../widgets/layout";
 import { safeAreaTop } from "../widgets/layout";
 import { InlineError } from "../widgets/shared_views";
 import { NuvoTopBar, PinnedCardHeader } from "../widgets/top_bar";
-import { runScreenAction } from "./screen_actions";
 
 export interface BlockPageProps {
   /** The screen definition: "id", "title", "icon", "blocks", "header", "fab". */
@@ -194,13 +193,9 @@ export function BlockPage(props: BlockPageProps): React.JSX.Element {
           variant="extended"
           color="primary"
           onClick={() =>
-            void runScreenAction(
-              ctx,
-              asMap(fab.action) ?? {},
-              scope,
-              screenId ?? "",
-              asTextOrNull(fab.id) ?? "fab",
-            )
+            void nuvo().actions.run(ctx, asMap(fab.action), scope, screenId ?? "", {
+              actionId: asTextOrNull(fab.id) ?? "fab",
+            })
           }
           sx={{
             position: "fixed",

@@ -1,10 +1,10 @@
 import { screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { unavailableText } from "../app/action_runner";
 import type { Json } from "../core/json";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../test/screen_harness";
 import { renderView } from "../test/widget_harness";
 import { type BuiltinInput, BuiltinScreen, builtinTarget } from "./builtin_screens";
-import { unavailableActionText } from "./screen_actions";
 
 let h: ScreenHarness;
 beforeEach(() => {
@@ -243,8 +243,8 @@ describe("BuiltinScreen", () => {
     expect(screen.getByRole("heading", { name: "Ler uma tag" })).toBeTruthy();
     await waitFor(() => expect(h.nav).toEqual(["pop"]));
     expect(run).toHaveBeenCalledTimes(1);
-    const [, action, scope, screenId, actionId] = run.mock.calls[0] as unknown as unknown[];
-    expect([action, screenId, actionId]).toEqual([{ type: "nfcCheckin" }, "TOOLS", "nfcread"]);
+    const [, action, scope, screenId, options] = run.mock.calls[0] as unknown as unknown[];
+    expect([action, screenId, options]).toEqual([{ type: "nfcCheckin" }, "TOOLS", { actionId: "nfcread" }]);
     expect(scope).toMatchObject({ row: null, params: null, currency: "€" });
   });
 
@@ -267,7 +267,7 @@ describe("BuiltinScreen", () => {
         <BuiltinScreen screenId="nfcread" />
       </>,
     );
-    expect(await screen.findByText(unavailableActionText("nfcCheckin"))).toBeTruthy();
+    expect(await screen.findByText(unavailableText("nfcCheckin"))).toBeTruthy();
     await waitFor(() => expect(h.nav).toEqual(["pop"]));
   });
 });

@@ -20,7 +20,6 @@ import { textStyle, useLook } from "../widgets/tones";
 import { NuvoTopBar } from "../widgets/top_bar";
 import { DeviceScreen } from "./device_screen";
 import { ProfileScreen } from "./profile_screen";
-import { runScreenAction } from "./screen_actions";
 import { ComingSoon, ScreenHost } from "./screen_host";
 import { ToolsScreen } from "./tools_screen";
 
@@ -409,7 +408,7 @@ export function NfcReadLauncher(props: { embedded?: boolean }): React.JSX.Elemen
     started.current = true;
     void (async () => {
       try {
-        await runScreenAction(ctx, { type: "nfcCheckin" }, new Scope(), "TOOLS", "nfcread");
+        await nuvo().actions.run(ctx, { type: "nfcCheckin" }, new Scope(), "TOOLS", { actionId: "nfcread" });
       } catch (e) {
         console.debug("[nfcread] read failed:", e);
       }

@@ -50,8 +50,6 @@ vi.mock("./builtin_screens", () => ({
 
 vi.mock("../core/app_update", () => ({ AppUpdate: { checkAtStartup: vi.fn(async () => {}) } }));
 
-vi.mock("./screen_actions", () => ({ runScreenAction: vi.fn(async () => {}) }));
-
 vi.mock("./customer_account_screen", () => ({ ensureCustomerEntity: vi.fn(async () => true) }));
 
 let app: Nuvo;
@@ -187,9 +185,7 @@ describe("tabs", () => {
   });
 
   it("an item of another action type runs it when its tab is first opened, and again from its button", async () => {
-    const { runScreenAction } = await import("./screen_actions");
-    const run = vi.mocked(runScreenAction);
-    run.mockClear();
+    const run = vi.spyOn(app.actions, "run").mockResolvedValue();
     const user = userEvent.setup();
     const action = { type: "openReport", report: "VENDAS" };
     show(manifest([item("home", 1, view("HOME")), item("rel", 2, action, { label: "Relatórios" })]));
@@ -199,7 +195,7 @@ describe("tabs", () => {
     await user.click(tab("Relatórios"));
     await waitFor(() => expect(run).toHaveBeenCalledTimes(1));
     expect(run.mock.calls[0].slice(1, 2)).toEqual([action]);
-    expect(run.mock.calls[0].slice(3)).toEqual(["APP_NAV", "rel"]);
+    expect(run.mock.calls[0].slice(3)).toEqual(["APP_NAV", { actionId: "rel" }]);
     await user.click(tab("HOME"));
     await user.click(tab("Relatórios"));
     await user.click(screen.getByRole("button", { name: "Abrir Relatórios" }));

@@ -29,7 +29,6 @@ import { NuvoTopBar } from "../widgets/top_bar";
 import { BuiltinScreen } from "./builtin_screens";
 import { ensureCustomerEntity } from "./customer_account_screen";
 import { comingSoonText } from "./placeholder_screens";
-import { runScreenAction } from "./screen_actions";
 import { ScreenHost } from "./screen_host";
 import {
   DismissKeyboard,
@@ -518,9 +517,9 @@ function ActionTab(props: { item: Json; action: Json }): React.JSX.Element {
   const label = labelOf(item);
   const run = () => {
     if (!ctx.mounted()) return;
-    runScreenAction(ctx, action, new Scope(), "APP_NAV", asText(item.id)).catch((e) =>
-      console.debug("[shell] navigation action failed:", failureText(e)),
-    );
+    nuvo()
+      .actions.run(ctx, action, new Scope(), "APP_NAV", { actionId: asText(item.id) })
+      .catch((e) => console.debug("[shell] navigation action failed:", failureText(e)));
   };
   const runRef = useRef(run);
   runRef.current = run;

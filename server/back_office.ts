@@ -1,0 +1,60 @@
+/**
+ * The demo back office: a second origin whose pages the app opens in its web
+ * screen, signed in with a one-time ticket from "api/v3/dashboard/ticket".
+ * A ticket opens one page, once, within its life; any other request is 401.
+ * The ticket travels in the query, which the request log never prints.
+ */
+import { type Context, Hono } from "hono";
+import { asMapOr, asText } from "../src/core/json";
+import { takeTicket } from "./routes/ravio";
+import type { DemoState } from "./state";
+
+function _escape(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+function _page(c: Context, status: 200 | 401, title: string, lines: string[]) {
+  // Nothing of the page runs or loads; the ticket in its address goes to no one else.
+  c.header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
+  c.header("Referrer-Policy", "no-referrer");
+  c.header("Cache-Control", "no-store");
+  const body = lines.map((l) => `<p>${_escape(l)}</p>`).join("");
+  return c.html(
+    `<!doctype html><html lang="pt-PT"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${_escape(title)}</title>` +
+      `<style>body{font-family:system-ui,sans-serif;margin:24px;color:#1b1b1f;background:#fff}h1{font-size:22px}</style></head>` +
+      `<body><h1>${_escape(title)}</h1>${body}</body></html>`,
+    status,
+  );
+}
+
+/** What the ticket was issued for, in words. */
+export function ticketSubject(request: Record<string, unknown>): string {
+  const report = asText(request.report);
+  if (report !== "") return `Relatório ${report}`;
+  const dashboard = asText(request.dashboard);
+  const block = asText(request.block);
+  if (dashboard !== "" && block !== "") return `Painel ${dashboard}, bloco ${block}`;
+  if (dashboard !== "") return `Painel ${dashboard}`;
+  return `Bloco ${block}`;
+}
+
+export function createBackOffice(state: DemoState): Hono {
+  const app = new Hono();
+  app.get("/auth/equipamento", (c) => {
+    const issued = takeTicket(state, c.req.query("ticket") ?? "");
+    if (issued === null) {
+      return _page(c, 401, "BackOffice", [
+        "Bilhete inválido, já usado ou expirado. Volte a abrir a partir da app.",
+      ]);
+    }
+    const params = Object.entries(asMapOr(issued.reportParams ?? issued.filters)).map(
+      ([k, v]) => `${k}: ${asText(v)}`,
+    );
+    return _page(c, 200, ticketSubject(issued), [
+      `Sessão de ${asText(issued.userId)} no BackOffice de demonstração.`,
+      ...params,
+    ]);
+  });
+  app.all("*", (c) => _page(c, 401, "BackOffice", ["Abra esta página a partir da app."]));
+  return app;
+}

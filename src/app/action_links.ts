@@ -1,0 +1,146 @@
+/**
+ * What ends outside the app: web pages (kept inside, in the web screen), phone
+ * calls, text messages, e-mail and WhatsApp (handed to the device), back-office
+ * pages opened with a one-time ticket, and articles' data sheets.
+ *
+ * Links come from server definitions, so the row values put into them are
+ * encoded and schemes that would run inside the app are refused.
+ */
+import { UiApiException } from "../core/ui_errors";
+import { platform } from "../platform";
+import { isRefusedLink } from "../platform/launcher";
+import type { Nuvo } from "./nuvo";
+import { NuvoActions } from "./nuvo_actions";
+import type { ViewContext } from "./view_context";
+
+function _why(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Any chosen click-to-chat page: the number is appended as its path. */
+export const WHATSAPP_CHAT = "https://wa.me/";
+
+/** Percent-encodes a phone number for a link, keeping its leading "+". */
+function _number(text: string): string {
+  return encodeURIComponent(text).replaceAll("%2B", "+");
+}
+
+export const links = {
+  tel: (number: string): string => `tel:${_number(number)}`,
+  sms: (number: string): string => `sms:${_number(number)}`,
+  /** Every blank and the first "+" go; what is left is one path segment. */
+  whatsapp: (number: string): string =>
+    WHATSAPP_CHAT + encodeURIComponent(number.replace(/\s/g, "").replace("+", "")),
+  /** Each address of a ","-list is encoded alone, so a value cannot add recipients or headers. */
+  mailto: (to: string, subject: string | null): string => {
+    const recipients = to
+      .split(",")
+      .map((a) => encodeURIComponent(a.trim()).replaceAll("%40", "@"))
+      .join(",");
+    return `mailto:${recipients}${subject === null ? "" : `?subject=${encodeURIComponent(subject)}`}`;
+  },
+} as const;
+
+export function cannotOpenText(what: string): string {
+  return `Não foi possível abrir: ${what}`;
+}
+
+/**
+ * Opens a link: web pages in the in-app web screen, every other scheme in the
+ * app the device has for it. Schemes that would run inside the app are refused.
+ */
+export async function openLink(
+  ctx: ViewContext,
+  url: string,
+  options: { title?: string | null } = {},
+): Promise<void> {
+  const text = url.trim();
+  let protocol: string;
+  try {
+    protocol = new URL(text).protocol.replace(/:$/, "").toLowerCase();
+  } catch {
+    if (ctx.mounted()) NuvoActions.notify(ctx, "warning", cannotOpenText(url));
+    return;
+  }
+  if (protocol === "http" || protocol === "https") {
+    const title = options.title ?? null;
+    const path = `/web?url=${encodeURIComponent(text)}${title !== null ? `&title=${encodeURIComponent(title)}` : ""}`;
+    void ctx.router.push(path);
+    return;
+  }
+  if (isRefusedLink(text) || isRefusedLink(`${protocol}:`)) {
+    if (ctx.mounted()) NuvoActions.notify(ctx, "warning", cannotOpenText(url));
+    return;
+  }
+  try {
+    const opened = await platform().launcher.openUrl(text);
+    if (!opened && ctx.mounted()) NuvoActions.notify(ctx, "warning", `Não há aplicação para abrir ${url}.`);
+  } catch (e) {
+    if (ctx.mounted()) NuvoActions.notify(ctx, "warning", cannotOpenText(_why(e)));
+  }
+}
+
+export interface BackOfficeRequest {
+  dashboard?: string | null;
+  block?: string | null;
+  filters?: Record<string, string> | null;
+  report?: string | null;
+  reportParams?: Record<string, string> | null;
+}
+
+function _given(t: string | null | undefined): string | null {
+  return t === null || t === undefined || t === "" ? null : t;
+}
+
+/** Opens a back-office dashboard or report in the web screen, signed in with a one-time ticket. */
+export async function openInBackOffice(
+  ctx: ViewContext,
+  app: Nuvo,
+  request: BackOfficeRequest,
+): Promise<void> {
+  const base = app.ui.backOfficeUrl();
+  if (base === null || base === "") {
+    NuvoActions.notify(ctx, "warning", "Esta instalação não indica o URL do BackOffice (Ui:BackOfficeUrl).");
+    return;
+  }
+  const report = _given(request.report);
+  try {
+    const ticket = await app.ravio.dashboardTicket(
+      _given(request.block),
+      _given(request.dashboard),
+      request.filters ?? null,
+      {
+        report,
+        reportParams: request.reportParams ?? null,
+      },
+    );
+    if (!ctx.mounted()) return;
+    if (ticket === "") {
+      NuvoActions.notify(ctx, "danger", "O servidor não emitiu o bilhete.");
+      return;
+    }
+    const page = `${base.replace(/\/+$/, "")}/auth/equipamento?ticket=${encodeURIComponent(ticket)}`;
+    await openLink(ctx, page, { title: report !== null ? "Relatório" : "Painel" });
+  } catch (e) {
+    if (ctx.mounted()) NuvoActions.notify(ctx, "danger", `Não foi possível abrir no BackOffice: ${_why(e)}`);
+  }
+}
+
+/** Asks the server where the article's data sheet is and opens it outside the app. */
+export async function openDataSheet(ctx: ViewContext, app: Nuvo, articleId: string): Promise<void> {
+  if (articleId === "") return;
+  try {
+    const url = await app.ui.dataSheetUrl(articleId);
+    const opened = await platform().launcher.openUrl(url);
+    if (!opened && ctx.mounted())
+      NuvoActions.notify(ctx, "warning", "Não há aplicação para abrir a ficha técnica.");
+  } catch (e) {
+    if (!ctx.mounted()) return;
+    if (e instanceof UiApiException) {
+      if (e.status === 404) NuvoActions.notify(ctx, "info", "Este artigo não tem ficha técnica.");
+      else NuvoActions.notify(ctx, "danger", e.message);
+    } else {
+      NuvoActions.notify(ctx, "danger", `Sem ligação: ${_why(e)}`);
+    }
+  }
+}

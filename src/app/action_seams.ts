@@ -1,0 +1,89 @@
+/**
+ * What the runner hands to other parts of the app: the editor sheets that ask
+ * for what an action lacks, the customer picker, the new-document routing and
+ * the NFC presence sheets. Each part fills its own entry as it is built; an
+ * entry still empty makes the runner answer as for a kind it does not know.
+ */
+import type { Json } from "../core/json";
+import type { ActionCall } from "./nuvo_actions";
+import type { ViewContext } from "./view_context";
+
+/** The editor sheets; each closes with the values entered, or null when closed without confirming. */
+export interface ActionSheets {
+  showVisitSheet(ctx: ViewContext, name: string | null): Promise<Json | null>;
+  showTaskSheet(
+    ctx: ViewContext,
+    options: { customer: string | null; customerName: string | null },
+  ): Promise<Json | null>;
+  showEmailSheet(ctx: ViewContext, name: string | null): Promise<Json | null>;
+  showOpportunitySheet(
+    ctx: ViewContext,
+    entityId: string | null,
+    name: string | null,
+    options: { initial?: Record<string, string> | null },
+  ): Promise<Json | null>;
+  showMoveStageSheet(
+    ctx: ViewContext,
+    currentStage: string,
+    lostReasons: Json[],
+    stages: Json[],
+    title: string | null,
+  ): Promise<Json | null>;
+  showProposalSheet(
+    ctx: ViewContext,
+    kind: string,
+    version: number,
+    quotes: Json[],
+    title: string | null,
+  ): Promise<Json | null>;
+  showProposalResponseSheet(ctx: ViewContext, status: string, title: string | null): Promise<Json | null>;
+  showOpportunityNoteSheet(ctx: ViewContext, title: string | null): Promise<Json | null>;
+  showMessageSheet(
+    ctx: ViewContext,
+    options: Json[],
+    question: string | null,
+    subject: string,
+    text: string,
+    label: string,
+  ): Promise<Json | null>;
+}
+
+/** The customer picker: the chosen customer row, or null when it is closed. */
+export type PickCustomer = (
+  ctx: ViewContext,
+  title: string,
+  options: { entityType?: string | null; withDebt?: boolean },
+) => Promise<Json | null>;
+
+/** A kind carried out by another part of the app. */
+export type KindHandler = (call: ActionCall, action: Json) => Promise<void>;
+
+/** The NFC presence sheets. */
+export interface NfcGateSeam {
+  /** Proves presence at the customer's machine; true when proven. */
+  ensurePresence(
+    ctx: ViewContext,
+    entity: string,
+    scope: string,
+    options: { challenge?: string | null; machineName?: string | null },
+  ): Promise<boolean>;
+  /** Reads a tag and checks in at the machine it names: a map with its "entityId", or null. */
+  readAndCheckin(ctx: ViewContext): Promise<Json | null>;
+  /** Associates a tag with the customer; true when it was associated. */
+  associate(ctx: ViewContext, entity: string, machineName: string | null): Promise<boolean>;
+}
+
+export interface ActionSeams {
+  sheets: Partial<ActionSheets>;
+  pickCustomer: PickCustomer | null;
+  /** "newDocument" without lines: the document screens. */
+  newDocument: KindHandler | null;
+  nfcGate: NfcGateSeam | null;
+}
+
+export const actionSeams: ActionSeams = {
+  sheets: {},
+  pickCustomer: null,
+  newDocument: null,
+  nfcGate: null,
+};

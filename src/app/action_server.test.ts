@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../core/json";
+import { Scope } from "../core/tags";
+import { UiApiException, UiFormatError } from "../core/ui_errors";
+import { actionResult } from "../core/ui_requests";
+import {
+  type ActionHarness,
+  disposeActionHarness,
+  makeActionHarness,
+  withThen,
+} from "../test/action_harness";
+import { QueryBadge } from "../widgets/query_badge";
+import { actionSeams } from "./action_seams";
+import { noActionIdText, serverArguments } from "./action_server";
+
+let h: ActionHarness;
+
+beforeEach(() => {
+  h = makeActionHarness();
+});
+
+afterEach(() => {
+  actionSeams.nfcGate = null;
+  disposeActionHarness();
+});
+
+const scope = new Scope({ row: { ID: "R1", Name: "Ana", MachineName: "M1" }, record: { Nif: "500" } });
+
+function run(action: Json, actionId: string | null = "go") {
+  return h.runner.run(h.ctx, action, scope, "S1", { actionId, blockId: "b1" });
+}
+
+function reply(r: { ok?: boolean; message?: string }, then: Json | null = null) {
+  vi.mocked(h.app.ui.act).mockResolvedValue(actionResult(r.ok ?? true, r.message ?? "", null, then));
+}
+
+describe("the arguments", () => {
+  it("resolve tags at every depth, without control keys, then take the sheet's values and lose the sheet-only keys", () => {
+    const action: Json = {
+      type: "runCommand",
+      label: "L",
+      confirm: {},
+      when: "1",
+      requiresAdminPass: true,
+      steps: null,
+      onError: "x",
+      id: "i",
+      icon: "c",
+      tone: "t",
+      cmd: "[#row.Name#]",
+      nested: { list: ["[#record.Nif#]", 3, { deep: "[#row.ID#]" }] },
+      keep: "a",
+      quotes: "[]",
+      stages: "[]",
+      lostReasons: "[]",
+      currentStage: "s",
+      nextVersion: 1,
+      edit: true,
+    };
+    expect(
+      serverArguments({ scope }, withThen(action, {}), { keep: null, added: 1, quotes: null, edit: null }),
+    ).toEqual({
+      cmd: "Ana",
+      nested: { list: ["500", 3, { deep: "R1" }] },
+      added: 1,
+    });
+  });
+});
+
+describe("posting", () => {
+  it("posts the kind with the screen, control, block, record and row", async () => {
+    await run({ type: "runCommand", cmd: "x" });
+    expect(h.app.ui.act).toHaveBeenCalledWith(
+      "runCommand",
+      "S1",
+      "go",
+      { cmd: "x" },
+      "b1",
+      scope.record,
+      scope.row,
+    );
+  });
+
+  it("is refused on the device without a control id", async () => {
+    await run({ type: "runCommand" }, null);
+    expect([h.posts, h.notices]).toEqual([[], [`warning: ${noActionIdText}`]]);
+  });
+
+  it("shows the message, runs the reply's follow-up, then refreshes once and reloads the badges", async () => {
+    const badges = vi.spyOn(QueryBadge, "refreshAll");
+    let refreshes = 0;
+    h.runner.addRefreshCallback(() => refreshes++);
+    reply({ message: "Feito." }, { type: "openInsights" });
+    await run(withThen({ type: "runCommand" }, { type: "back" }));
+    expect([h.notices, h.nav, refreshes, badges.mock.calls.length]).toEqual([
+      ["success: Feito."],
+      ["push /builtin/insights"],
+      1,
+      1,
+    ]);
+  });
+
+  it("falls back to the action's follow-up; a refresh follow-up refreshes once, not twice", async () => {
+    let refreshes = 0;
+    h.runner.addRefreshCallback(() => refreshes++);
+    await run(withThen({ type: "runCommand" }, { type: "refresh" }));
+    expect([refreshes, h.notices]).toEqual([1, []]);
+  });
+
+  it.each<[string, unknown, string[], boolean]>([
+    ["a refusal", { ok: false, message: "Recusado." }, ["danger: Recusado."], false],
+    ["a server error", new UiApiException(500, "boom", "Falhou."), ["danger: Falhou."], false],
+    [
+      "an expired session",
+      new UiApiException(401, "401", "Sessão expirada."),
+      ["danger: Sessão expirada."],
+      true,
+    ],
+    [
+      "an unreadable reply",
+      new UiFormatError(),
+      ["danger: Sem ligação: Resposta inválida do servidor."],
+      false,
+    ],
+    ["no connection", new TypeError("Failed to fetch"), ["danger: Sem ligação: Failed to fetch"], false],
+    [
+      "presence asked for, before the presence sheet exists",
+      new UiApiException(422, "nfc_required", "Tens de estar no local.", { entityId: "C1" }),
+      ["danger: Tens de estar no local."],
+      false,
+    ],
+  ])("%s: a danger notice, no follow-up, no refresh", async (_, outcome, notices, signsOut) => {
+    const logout = vi.spyOn(h.app, "logout").mockResolvedValue();
+    if (outcome instanceof Error) vi.mocked(h.app.ui.act).mockRejectedValue(outcome);
+    else reply(outcome as Json);
+    let refreshes = 0;
+    h.runner.addRefreshCallback(() => refreshes++);
+    await run(withThen({ type: "runCommand" }, { type: "back" }));
+    expect([h.notices, h.nav, refreshes, logout.mock.calls.length > 0]).toEqual([notices, [], 0, signsOut]);
+  });
+
+  it("says nothing when the view is gone by the reply", async () => {
+    vi.mocked(h.app.ui.act).mockImplementation(async () => {
+      h.unmount();
+      return actionResult(true, "Feito.", null, { type: "back" });
+    });
+    await run({ type: "runCommand" });
+    expect([h.notices, h.nav]).toEqual([[], []]);
+  });
+
+  it("proves presence once when the server asks, then posts again", async () => {
+    const asked: unknown[] = [];
+    actionSeams.nfcGate = {
+      ensurePresence: async (_ctx, entity, presence, o) => {
+        asked.push([entity, presence, o]);
+        return true;
+      },
+      readAndCheckin: async () => null,
+      associate: async () => false,
+    };
+    const demand = new UiApiException(422, "nfc_required", "NFC.", { entityId: "C1", challenge: "k" });
+    vi.mocked(h.app.ui.act).mockRejectedValue(demand);
+    await run({ type: "registerVisit", report: "r" });
+    expect(asked).toEqual([["C1", "VISIT", { challenge: "k", machineName: "M1" }]]);
+    expect(vi.mocked(h.app.ui.act)).toHaveBeenCalledTimes(2);
+    expect(h.notices).toEqual(["danger: NFC."]);
+  });
+
+  it("posts once for a double tap, and again once the first tap is over", async () => {
+    let release: () => void = () => {};
+    vi.mocked(h.app.ui.act).mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve(actionResult(true, "", null, null));
+        }),
+    );
+    const first = run({ type: "runCommand" });
+    const second = run({ type: "runCommand" });
+    await second;
+    await vi.waitFor(() => expect(h.app.ui.act).toHaveBeenCalledTimes(1));
+    release();
+    await first;
+    await run({ type: "runCommand" });
+    expect(h.app.ui.act).toHaveBeenCalledTimes(2);
+  });
+});

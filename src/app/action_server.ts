@@ -1,0 +1,138 @@
+/**
+ * The action kinds the ERP server carries out: the arguments that go with
+ * them, the post, the notice of the answer, the follow-up and the refresh.
+ */
+import { asMap, asText, asTextOrNull, type Json } from "../core/json";
+import { Tags } from "../core/tags";
+import { UiApiException } from "../core/ui_errors";
+import { QueryBadge } from "../widgets/query_badge";
+import { fromScope } from "./action_args";
+import { runAction } from "./action_runner";
+import { actionSeams } from "./action_seams";
+import type { ActionCall } from "./nuvo_actions";
+import { NuvoActions } from "./nuvo_actions";
+
+/** The kinds posted to the server, in the order the server lists them. */
+export const serverKinds: ReadonlySet<string> = new Set([
+  "registerVisit",
+  "newDocument",
+  "convertDocument",
+  "setUserState",
+  "sendDocument",
+  "email",
+  "newTask",
+  "openTask",
+  "newContact",
+  "newMessage",
+  "deleteMessage",
+  "deleteDocument",
+  "cancelDocument",
+  "runCommand",
+  "newReceipt",
+  "newOpportunity",
+  "updateOpportunity",
+  "moveOpportunity",
+  "newProposal",
+  "setProposalStatus",
+  "addOpportunityNote",
+]);
+
+/** Keys that say how a control behaves; never sent as arguments. */
+export const controlKeys: ReadonlySet<string> = new Set([
+  "type",
+  "label",
+  "confirm",
+  "when",
+  "requiresAdminPass",
+  "steps",
+  "then",
+  "onError",
+  "id",
+  "icon",
+  "tone",
+]);
+
+/** Keys only the editor sheets read; never sent, whichever side they come from. */
+const _sheetOnlyKeys = ["stages", "lostReasons", "quotes", "currentStage", "nextVersion", "edit"];
+
+export const noActionIdText = "Esta ação não tem identificador no ecrã; o servidor recusa-a.";
+
+/** The arguments of a server kind: the action's own (tags resolved at every depth), then the sheet's. */
+export function serverArguments(
+  call: Pick<ActionCall, "scope">,
+  action: Json,
+  sheetResult: Json | null,
+): Json {
+  const args: Json = {};
+  for (const [k, v] of Object.entries(action)) {
+    if (!controlKeys.has(k)) args[k] = Tags.deep(v, call.scope);
+  }
+  if (sheetResult !== null) {
+    for (const [k, v] of Object.entries(sheetResult)) {
+      if (v === null || v === undefined) delete args[k];
+      else args[k] = v;
+    }
+  }
+  for (const k of _sheetOnlyKeys) delete args[k];
+  return args;
+}
+
+function _why(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Posts a server kind and reports its outcome; `run` hands it the action as it came. */
+export async function runOnServer(
+  call: ActionCall,
+  kind: string,
+  action: Json,
+  sheetResult: Json | null,
+  retried = false,
+): Promise<void> {
+  const { ctx, runner } = call;
+  if (call.actionId === null || call.actionId === "") {
+    NuvoActions.notify(ctx, "warning", noActionIdText);
+    return;
+  }
+  const args = serverArguments(call, action, sheetResult);
+  const row = asMap(call.scope.row);
+  let reply: Awaited<ReturnType<typeof runner.app.ui.act>>;
+  try {
+    reply = await runner.app.ui.act(
+      kind,
+      call.screen,
+      call.actionId,
+      args,
+      call.blockId,
+      call.scope.record,
+      row,
+    );
+  } catch (e) {
+    if (e instanceof UiApiException) {
+      const gate = actionSeams.nfcGate;
+      if (e.code === "nfc_required" && e.body !== null && !retried && gate !== null && ctx.mounted()) {
+        const body = e.body;
+        const proven = await gate.ensurePresence(
+          ctx,
+          asText(body.entityId),
+          asText(body.scope, "VISIT") || "VISIT",
+          { challenge: asTextOrNull(body.challenge), machineName: fromScope.machineName(call.scope) },
+        );
+        if (proven && ctx.mounted()) await runOnServer(call, kind, action, sheetResult, true);
+        return;
+      }
+      if (ctx.mounted()) NuvoActions.notify(ctx, "danger", e.message);
+      if (e.status === 401) await runner.app.logout();
+      return;
+    }
+    if (ctx.mounted()) NuvoActions.notify(ctx, "danger", `Sem ligação: ${_why(e)}`);
+    return;
+  }
+  if (!ctx.mounted()) return;
+  NuvoActions.notify(ctx, reply.ok ? "success" : "danger", reply.message);
+  if (!reply.ok) return;
+  const follow = reply.then ?? asMap(action.then);
+  if (follow !== null) await runAction(call, follow);
+  if (follow === null || asText(follow.type) !== "refresh") runner.runRefreshCallbacks();
+  QueryBadge.refreshAll();
+}
