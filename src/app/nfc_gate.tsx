@@ -7,6 +7,7 @@
 import { asMap, asText, type Json } from "../core/json";
 import { NfcService } from "../core/nfc";
 import { UiApiException } from "../core/ui_errors";
+import { actionSeams } from "./action_seams";
 import { AssociateSheet, PresenceSheet } from "./nfc_sheets";
 import { nuvo } from "./nuvo";
 import { NuvoActions } from "./nuvo_actions";
@@ -72,3 +73,7 @@ export const NfcGate = {
     }
   },
 };
+
+// The runner reaches the presence sheets through its seam. App links use this module, so it is
+// loaded with the root view, before any action runs.
+actionSeams.nfcGate = NfcGate;

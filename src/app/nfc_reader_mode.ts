@@ -9,10 +9,15 @@
  * not when the manifest or the session change by themselves: sign-out leaves
  * the shell, whose `exit("*")` stops reading.
  */
-import type { NfcRead } from "../core/nfc";
+import { asText } from "../core/json";
+import { FUNCTION_LINK, type NfcRead } from "../core/nfc";
+import { Scope } from "../core/tags";
 import { platform } from "../platform";
 import type { LifecycleState } from "../platform/lifecycle";
+import { MACHINE_CARD_VIEW } from "./app_link_handler";
+import { NfcGate } from "./nfc_gate";
 import { nuvo } from "./nuvo";
+import { rootViewContext } from "./view_context";
 
 /** Screens that read tags when only "nfc-reader-screens" is granted. */
 const READING_SCREENS = ["RP_ROUTE", "RP_MACHINES", "RP_MACHINE_CARD"];
@@ -67,14 +72,9 @@ export class NfcReaderMode {
     return READING_SCREENS.some((k) => this.keys.has(k));
   }
 
-  /**
-   * Whether background tags can be handled here. They are checked in as a
-   * presence at the machine and open its card, which comes with the presence
-   * check-in; until it is wired, reading stays off rather than taking tags
-   * from the system and dropping them.
-   */
+  /** Always: where NFC is missing or off, `NfcService.listen` starts nothing. */
   _supported(): boolean {
-    return false;
+    return true;
   }
 
   _sync(): void {
@@ -84,11 +84,29 @@ export class NfcReaderMode {
   }
 
   /**
-   * Handles one background tag: a presence check-in at the machine it names,
-   * then the machine's card. It arrives with the presence check-in; until
-   * then `_supported` keeps reading off, so no tag reaches this point.
+   * Handles one background tag: a presence check-in at the machine it names, then the
+   * machine's card. Tags that come while one is handled are dropped, not queued. A tag without
+   * any URL stands for its serial; a URL that is not a function link does nothing.
    */
-  async _onTag(_read: NfcRead): Promise<void> {}
+  async _onTag(read: NfcRead): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      const ctx = rootViewContext();
+      if (ctx === null) return;
+      const link = read.url ?? FUNCTION_LINK + read.code;
+      const machine = await NfcGate.checkinFromUrl(ctx, link);
+      if (machine === null || !ctx.mounted()) return;
+      await nuvo().actions.run(
+        ctx,
+        { type: "openRecord", view: MACHINE_CARD_VIEW, id: asText(machine.entityId) },
+        new Scope(),
+        "NFC",
+      );
+    } finally {
+      this.busy = false;
+    }
+  }
 
   /** Forgets the one instance (tests). */
   static _forget(): void {

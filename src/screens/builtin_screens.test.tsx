@@ -1,6 +1,5 @@
 import { screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { unavailableText } from "../app/action_runner";
 import type { Json } from "../core/json";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../test/screen_harness";
 import { renderView } from "../test/widget_harness";
@@ -259,7 +258,7 @@ describe("BuiltinScreen", () => {
     expect(h.nav).toEqual([]);
   });
 
-  it("without an action runner the read is reported as not available", async () => {
+  it("the launcher's read opens the presence sheet; cancelling it closes the page", async () => {
     const { OverlayHosts } = await import("../app/overlays");
     renderView(
       <>
@@ -267,7 +266,8 @@ describe("BuiltinScreen", () => {
         <BuiltinScreen screenId="nfcread" />
       </>,
     );
-    expect(await screen.findByText(unavailableText("nfcCheckin"))).toBeTruthy();
+    expect(await screen.findByText("Ler a tag da máquina")).toBeTruthy();
+    (await screen.findByRole("button", { name: "Cancelar" })).click();
     await waitFor(() => expect(h.nav).toEqual(["pop"]));
   });
 });
