@@ -19,6 +19,7 @@ import { NuvoCard } from "../widgets/shared_views";
 import { textStyle, useLook } from "../widgets/tones";
 import { NuvoTopBar } from "../widgets/top_bar";
 import { DeviceScreen } from "./device_screen";
+import { NfcWriteScreen } from "./nfc/nfc_write_screen";
 import { ProfileScreen } from "./profile_screen";
 import { ComingSoon, ScreenHost } from "./screen_host";
 import { ToolsScreen } from "./tools_screen";
@@ -445,6 +446,7 @@ const builders: Builders = {
   ToolsScreen: (a) => <ToolsScreen embedded={a.embedded} />,
   DeviceScreen: (a) => <DeviceScreen embedded={a.embedded} />,
   NfcReadLauncher: (a) => <NfcReadLauncher embedded={a.embedded} />,
+  NfcWriteScreen: (a) => <NfcWriteScreen template={a.template} lock={a.lock} embedded={a.embedded} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 
