@@ -5,35 +5,14 @@
  */
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appReady, newTabletPage, pageSizes, screenshot, setUpDemoBrowser } from "./support";
+import { appReady, newTabletPage, pageSizes, screenshot, setUpDemoBrowser, signInWithApp } from "./support";
 
 const demo = setUpDemoBrowser();
 
-/** Signs a demo user in through the app object; `openDay` starts the user's work cycle first. */
+/** Signs a demo user in; `openDay` starts the user's work cycle first. */
 async function signIn(page: Page, user: string, secret: string, openDay: boolean): Promise<void> {
   await page.waitForFunction(() => window.__nuvoTest?.router.started === true);
-  await page.evaluate(
-    async ({ user, secret, openDay }) => {
-      const app = window.__nuvoTest?.app();
-      if (!app) throw new Error("no app object in this build");
-      const r = await app.session.login(
-        `${location.origin}/VendraloAPI`,
-        "DEMO",
-        user,
-        secret,
-        null,
-        {},
-        "app|e2e",
-        "e2e",
-      );
-      if (!r.ok) throw new Error(r.message);
-      if (openDay && (await app.ui.workCycle()).state !== "valid") {
-        await app.ui.workCycleStart({ vehicleId: "V1", initialKm: 999_999 });
-      }
-      await app.afterLogin();
-    },
-    { user, secret, openDay },
-  );
+  await signInWithApp(page, { user, secret, openDay });
   await page.getByTestId("shell").waitFor({ state: "attached", timeout: 15_000 });
 }
 

@@ -28,6 +28,14 @@ async function signIn(page: Page): Promise<void> {
   await page.getByTestId("shell").waitFor({ timeout: 15_000 });
 }
 
+/** The report tab hands its action to the runner, which opens the report in the back office; back to the shell. */
+async function reportOpens(page: Page): Promise<void> {
+  await page.waitForFunction(() => location.pathname === "/web", null, { timeout: 10_000 });
+  await page.getByRole("heading", { name: "Relatório" }).waitFor();
+  await page.goBack();
+  await page.waitForFunction(() => location.pathname === "/");
+}
+
 /** The labels of the bar's entries. */
 function tabLabels(page: Page, bar: string): Promise<string[]> {
   return page
@@ -68,6 +76,7 @@ describe("shell", () => {
 
     for (const [i, label] of labels.entries()) {
       await bar.getByRole("tab", { name: label }).click();
+      if (label === "Relatórios") await reportOpens(page);
       await page.waitForFunction(
         (n) =>
           document.querySelector(`[data-testid=shell-tabs] > [data-tab-index="${n}"][data-shown]`) !== null,
@@ -75,13 +84,6 @@ describe("shell", () => {
       );
       expect(await bar.getByRole("tab", { name: label }).getAttribute("aria-selected")).toBe("true");
       await screenshot(page, `shell_phone_tab_${i}`);
-      if (label === "Relatórios") {
-        // The tab hands its action to the runner, which opens the report in the back office.
-        await page.waitForFunction(() => location.pathname === "/web", null, { timeout: 10_000 });
-        await page.getByRole("heading", { name: "Relatório" }).waitFor();
-        await page.goBack();
-        await page.waitForFunction(() => location.pathname === "/");
-      }
     }
 
     // The tab that only runs its action greets the user in its top bar and offers the action.
@@ -160,6 +162,7 @@ describe("shell", () => {
 
     for (const [i, label] of labels.entries()) {
       await side.getByRole("tab", { name: label }).click();
+      if (label === "Relatórios") await reportOpens(page);
       await page.waitForFunction(
         (n) =>
           document.querySelector(`[data-testid=shell-tabs] > [data-tab-index="${n}"][data-shown]`) !== null,

@@ -232,29 +232,37 @@ export async function appReady(page: Page): Promise<boolean> {
 }
 
 /**
- * Signs ana in through the app object, with her work day open so the shell sends her nowhere
- * (the demo server keeps the day open for the later tests).
+ * Signs a demo user (ana unless told) in through the app object, with the work day open so the
+ * shell sends them nowhere (the demo server keeps the day open for the later tests); with
+ * `openDay` false the day stays as it is.
  */
-export async function signInWithApp(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const app = window.__nuvoTest?.app();
-    if (!app) throw new Error("no app object in this build");
-    const r = await app.session.login(
-      `${location.origin}/VendraloAPI`,
-      "DEMO",
-      "ana",
-      "1234",
-      null,
-      {},
-      "app|e2e",
-      "e2e",
-    );
-    if (!r.ok) throw new Error(r.message);
-    if ((await app.ui.workCycle()).state !== "valid") {
-      await app.ui.workCycleStart({ vehicleId: "V1", initialKm: 999_999 });
-    }
-    await app.afterLogin();
-  });
+export async function signInWithApp(
+  page: Page,
+  who: { user?: string; secret?: string; openDay?: boolean } = {},
+): Promise<void> {
+  const { user = "ana", secret = "1234", openDay = true } = who;
+  await page.evaluate(
+    async ({ user, secret, openDay }) => {
+      const app = window.__nuvoTest?.app();
+      if (!app) throw new Error("no app object in this build");
+      const r = await app.session.login(
+        `${location.origin}/VendraloAPI`,
+        "DEMO",
+        user,
+        secret,
+        null,
+        {},
+        "app|e2e",
+        "e2e",
+      );
+      if (!r.ok) throw new Error(r.message);
+      if (openDay && (await app.ui.workCycle()).state !== "valid") {
+        await app.ui.workCycleStart({ vehicleId: "V1", initialKm: 999_999 });
+      }
+      await app.afterLogin();
+    },
+    { user, secret, openDay },
+  );
 }
 
 /** Saves a full-page screenshot as e2e/screenshots/<name>.png; returns its path. */

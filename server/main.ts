@@ -45,8 +45,10 @@ const backOfficeServer = serve({ fetch: backOffice.fetch, port: backOfficePort, 
 });
 
 backOfficeServer.on("error", (err) => {
-  console.error(`Demo back office could not start on ${hostname}:${backOfficePort}: ${err.message}`);
-  process.exit(1);
+  // The app runs on without it; only its report and dashboard pages cannot open.
+  console.error(
+    `Demo back office could not start on ${hostname}:${backOfficePort} (${err.message}); set BACKOFFICE_PORT to another port.`,
+  );
 });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
