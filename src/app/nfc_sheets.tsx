@@ -292,8 +292,9 @@ export function PresenceSheet(props: PresenceSheetProps): React.JSX.Element {
             label="Contra-chave"
             value={s.key}
             autoFocus
-            disabled={s.submitting}
             onChange={(e) => {
+              // Kept while the answer is checked, so the field (and the keyboard) stay.
+              if (s.submitting) return;
               s.key = e.target.value.replace(/\D/g, "").slice(0, 4);
               redraw();
               if (s.key.length === 4) void submitKey();
