@@ -141,13 +141,17 @@ describe("the presence sheet", () => {
   it.each([
     [
       "NFC is off",
-      () => void (nfc().enabled = false),
+      () => {
+        nfc().enabled = false;
+      },
       "Este equipamento não tem NFC, ou está desligado.",
       "warning",
     ],
     [
       "there is no connection",
-      () => void (checkin = () => networkError()),
+      () => {
+        checkin = () => networkError();
+      },
       "Não consegui ler a tag: Failed to fetch",
       "danger",
     ],
