@@ -7,6 +7,7 @@ import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   appReady,
+  dialogShown,
   fab,
   hideNotice,
   newTabletPage,
@@ -52,6 +53,7 @@ describe("actions", () => {
       await fab(page, "Registar visita").click();
       const question = page.getByRole("dialog", { name: "Registar visita" });
       await question.getByText("Registar a visita de hoje a este cliente?").waitFor();
+      await dialogShown(page);
       await screenshot(page, `actions_${size}_confirm`);
       await question.getByRole("button", { name: "Cancelar" }).click();
       await question.waitFor({ state: "detached" });
@@ -130,6 +132,7 @@ describe("actions", () => {
     const gate = page.getByRole("dialog", { name: "Ciclo de trabalho" });
     await gate.getByText("Tens de iniciar o ciclo de trabalho antes de qualquer operação.").waitFor();
     await gate.getByRole("button", { name: "Iniciar ciclo" }).waitFor();
+    await dialogShown(page);
     await screenshot(page, "actions_tablet_gate");
     await gate.getByRole("button", { name: "Agora não" }).click();
     await gate.waitFor({ state: "detached" });

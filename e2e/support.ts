@@ -283,8 +283,21 @@ export function fab(page: Page, name: string) {
   return page.locator("[data-nuvo-page][data-top]").getByRole("button", { name });
 }
 
+/** Waits until the open dialog has faded in (for the screenshots). */
+export async function dialogShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const shown = document.querySelector(".MuiDialog-container");
+    return shown !== null && getComputedStyle(shown).opacity === "1";
+  });
+}
+
+/** Waits for the notice with the text, shown in full (its fade-in over, for the screenshots). */
 export async function notice(page: Page, text: string): Promise<void> {
   await page.locator(".MuiSnackbar-root").getByText(text, { exact: true }).waitFor();
+  await page.waitForFunction(() => {
+    const shown = document.querySelector(".MuiSnackbarContent-root");
+    return shown !== null && getComputedStyle(shown).opacity === "1";
+  });
 }
 
 export async function hideNotice(page: Page): Promise<void> {
