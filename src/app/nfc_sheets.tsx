@@ -4,6 +4,7 @@
  * and links it to a customer. The server decides which entity a code belongs to and whether an
  * answer is right; these sheets only read tags, show texts and post.
  */
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { keyframes } from "@mui/material/styles";
@@ -90,13 +91,15 @@ const _pulse = keyframes`
 function PulsingNfc(): React.JSX.Element {
   return (
     <div style={{ display: "flex", justifyContent: "center", padding: "8px 0" }}>
-      <div
+      <Box
         data-testid="nfc-pulse"
-        style={{ animation: `${_pulse} 1400ms ease-in-out infinite alternate` }}
-        className="nuvo-nfc-pulse"
+        sx={{
+          animation: `${_pulse} 1400ms ease-in-out infinite alternate`,
+          "@media (prefers-reduced-motion: reduce)": { animation: "none" },
+        }}
       >
         <GradientIconBox icon="nfc" size={96} tone="primary" />
-      </div>
+      </Box>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appRouter } from "../app/page_stack";
 import type { Json } from "../core/json";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../test/screen_harness";
 import { renderView } from "../test/widget_harness";
@@ -256,6 +257,22 @@ describe("BuiltinScreen", () => {
     await new Promise((res) => setTimeout(res, 0));
     expect(run).toHaveBeenCalledTimes(1);
     expect(h.nav).toEqual([]);
+  });
+
+  it("a card the launcher's read opens takes the launcher's place", async () => {
+    const card = "/s/RP_MACHINE_CARD?p.id=C002";
+    const run = vi.fn(async (ctx: { router: { push(p: string): unknown } }) => {
+      ctx.router.push(card);
+    });
+    Object.assign(h.app.actions, { run });
+    // The launcher is drawn outside a page here: its page key is null, and it is on top.
+    vi.spyOn(appRouter, "pages", "get").mockReturnValue([
+      { key: "shell", path: "/", pathname: "/", search: "" },
+      { key: null as unknown as string, path: "/builtin/nfcread", pathname: "/builtin/nfcread", search: "" },
+    ]);
+    renderView(<BuiltinScreen screenId="nfcread" />);
+    await waitFor(() => expect(run).toHaveBeenCalledTimes(1));
+    expect(h.nav.slice(0, 2)).toEqual(["pop", `push ${card}`]);
   });
 
   it("the launcher's read opens the presence sheet; cancelling it closes the page", async () => {
