@@ -14,7 +14,7 @@ import { useCallback, useEffect, useReducer, useRef } from "react";
 import { asMap, asText, type Json } from "../core/json";
 import { NFC_UNAVAILABLE_TEXT, type NfcRead, NfcUnavailable } from "../core/nfc";
 import { UiApiException } from "../core/ui_errors";
-import { GradientIconBox, NuvoCard } from "../widgets/shared_views";
+import { GradientIconBox, NuvoCard, ToneBox } from "../widgets/shared_views";
 import { Tones, textStyle, useLook } from "../widgets/tones";
 import { nuvo } from "./nuvo";
 import { NuvoActions } from "./nuvo_actions";
@@ -40,28 +40,28 @@ function useSheetState<T extends object>(initial: () => T): [T, () => void] {
 // ---------------------------------------------------------------------------------------------
 // Shared pieces
 
-/** A status line on its tone's ground. */
-function MessageBox(props: { tone: string; text: string }): React.JSX.Element {
+/** The frame of both sheets: a title, a muted line under it, then the sheet's own views. */
+function SheetFrame(props: {
+  testId: string;
+  title: string;
+  subtitle: string;
+  children: React.ReactNode;
+}): React.JSX.Element {
   const look = useLook();
-  const fg = Tones.fg(look, props.tone);
   return (
     <div
-      role="status"
-      data-testid="nfc-message"
-      data-tone={props.tone}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 10,
-        padding: "10px 12px",
-        borderRadius: 12,
-        backgroundColor: Tones.bg(look, props.tone),
-      }}
+      data-testid={props.testId}
+      style={{ display: "flex", flexDirection: "column", gap: 16, padding: "4px 20px 20px" }}
     >
-      <NuvoIcon name={props.tone === "danger" ? "warning-circle" : "info"} size={20} color={fg} />
-      <div style={{ ...textStyle(look, "bodyMedium"), color: Tones.onBg(look, props.tone), flex: 1 }}>
-        {props.text}
+      <div>
+        <h2 style={{ ...textStyle(look, "titleLarge"), margin: 0, color: look.scheme.onSurface }}>
+          {props.title}
+        </h2>
+        <div style={{ ...textStyle(look, "bodyMedium"), color: look.scheme.onSurfaceVariant, marginTop: 6 }}>
+          {props.subtitle}
+        </div>
       </div>
+      {props.children}
     </div>
   );
 }
@@ -265,18 +265,11 @@ export function PresenceSheet(props: PresenceSheetProps): React.JSX.Element {
       : "Aproxima o equipamento da tag NFC.";
 
   return (
-    <div
-      data-testid="presence-sheet"
-      style={{ display: "flex", flexDirection: "column", gap: 16, padding: "4px 20px 20px" }}
+    <SheetFrame
+      testId="presence-sheet"
+      title={s.keyMode ? "Contra-chave do coordenador" : "Ler a tag da máquina"}
+      subtitle={prompt}
     >
-      <div>
-        <h2 style={{ ...textStyle(look, "titleLarge"), margin: 0, color: look.scheme.onSurface }}>
-          {s.keyMode ? "Contra-chave do coordenador" : "Ler a tag da máquina"}
-        </h2>
-        <div style={{ ...textStyle(look, "bodyMedium"), color: look.scheme.onSurfaceVariant, marginTop: 6 }}>
-          {prompt}
-        </div>
-      </div>
       {s.keyMode ? (
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 16 }}>
           <div
@@ -324,7 +317,14 @@ export function PresenceSheet(props: PresenceSheetProps): React.JSX.Element {
       ) : (
         <PulsingNfc />
       )}
-      {s.message !== null ? <MessageBox tone={s.tone} text={s.message} /> : null}
+      {s.message !== null ? (
+        <ToneBox
+          testId="nfc-message"
+          tone={s.tone}
+          icon={s.tone === "danger" ? "warning-circle" : "info"}
+          text={s.message}
+        />
+      ) : null}
       <Buttons>
         <Button variant="text" sx={autoWidth} onClick={() => sheet.close(entityId !== null ? false : null)}>
           Cancelar
@@ -361,7 +361,7 @@ export function PresenceSheet(props: PresenceSheetProps): React.JSX.Element {
           </Button>
         )}
       </Buttons>
-    </div>
+    </SheetFrame>
   );
 }
 
@@ -449,18 +449,11 @@ export function AssociateSheet(props: AssociateSheetProps): React.JSX.Element {
   const r = s.read;
   const muted = { ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant };
   return (
-    <div
-      data-testid="associate-sheet"
-      style={{ display: "flex", flexDirection: "column", gap: 16, padding: "4px 20px 20px" }}
+    <SheetFrame
+      testId="associate-sheet"
+      title="Associar tag à máquina"
+      subtitle={name ? `${name} · ${entityId}` : entityId}
     >
-      <div>
-        <h2 style={{ ...textStyle(look, "titleLarge"), margin: 0, color: look.scheme.onSurface }}>
-          Associar tag à máquina
-        </h2>
-        <div style={{ ...textStyle(look, "bodyMedium"), color: look.scheme.onSurfaceVariant, marginTop: 6 }}>
-          {name ? `${name} · ${entityId}` : entityId}
-        </div>
-      </div>
       <NuvoCard padding={14}>
         <div style={{ display: "flex", alignItems: "center", gap: 14 }}>
           <GradientIconBox icon={r === null ? "nfc" : "check-circle"} size={44} tone="primary" />
@@ -523,6 +516,6 @@ export function AssociateSheet(props: AssociateSheetProps): React.JSX.Element {
           Associar
         </Button>
       </Buttons>
-    </div>
+    </SheetFrame>
   );
 }

@@ -24,7 +24,7 @@ import {
   NfcUnavailable,
   NfcWriteError,
 } from "../../core/nfc";
-import { InlineError, NuvoCard } from "../../widgets/shared_views";
+import { InlineError, NuvoCard, ToneBox } from "../../widgets/shared_views";
 import { oneLine, Tones, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 
@@ -242,28 +242,20 @@ export function NfcWriteScreen(props: NfcWriteScreenProps): React.JSX.Element {
         {s.running ? "Pausar gravação" : "Começar a gravar"}
       </Button>
       {s.message !== null ? (
-        <div
-          role="status"
-          data-testid="nfc-writer-status"
-          data-tone={s.tone}
-          style={{
-            display: "flex",
-            alignItems: "center",
-            gap: 10,
-            padding: "12px 14px",
-            borderRadius: 12,
-            backgroundColor: Tones.bg(look, s.tone),
-          }}
-        >
-          {s.running ? (
-            <CircularProgress size={18} sx={{ color: fg }} />
-          ) : (
-            <NuvoIcon name={s.tone === "success" ? "check-circle" : "info"} size={20} color={fg} />
-          )}
-          <div style={{ ...textStyle(look, "bodyMedium"), color: Tones.onBg(look, s.tone), flex: 1 }}>
-            {s.message}
-          </div>
-        </div>
+        <ToneBox
+          testId="nfc-writer-status"
+          tone={s.tone}
+          icon={
+            s.running ? (
+              <CircularProgress size={18} sx={{ color: fg }} />
+            ) : s.tone === "success" ? (
+              "check-circle"
+            ) : (
+              "info"
+            )
+          }
+          text={s.message}
+        />
       ) : null}
       <div
         role="heading"
