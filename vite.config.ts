@@ -2,6 +2,8 @@ import react from "@vitejs/plugin-react";
 import { loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { bundleGraph } from "./scripts/bundle_graph";
+import { skinSchemes } from "./scripts/skin_schemes";
 import { flavorFor } from "./src/app/flavor";
 
 // The demo server serves the app and the API on one origin; in `npm run dev`
@@ -31,6 +33,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      bundleGraph(),
+      skinSchemes(),
       VitePWA({
         // start_up registers it (src/platform/service_worker.ts), which applies a new build
         // when the app is next in the background, so nothing on screen is reloaded under the user.

@@ -136,6 +136,9 @@ describe("the customer brand", () => {
       .waitFor({ timeout: 15_000 });
     await choose.getByText("Mercearia Central — Baixa").waitFor();
     await choose.getByText("Mercearia Central — Boavista").waitFor();
+    // The choice shows over the login screen, before the shell appears.
+    expect(new URL(page.url()).pathname).toBe("/login");
+    expect(await page.getByTestId("shell").count()).toBe(0);
     await screenshot(page, "customer_establishment_phone");
     await choose.getByText("Mercearia Central — Boavista").click();
     await sheetsGone(page);

@@ -7,6 +7,7 @@ import { accessSync, constants, existsSync, mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { delimiter, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import AxeBuilder from "@axe-core/playwright";
 import { serve } from "@hono/node-server";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
@@ -305,8 +306,112 @@ export async function hideNotice(page: Page): Promise<void> {
   await page.locator(".MuiSnackbar-root").waitFor({ state: "detached" });
 }
 
-/** Saves a full-page screenshot as e2e/screenshots/<name>.png; returns its path. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/** One axe finding, as a test failure prints it. */
+export interface A11yViolation {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/**
+ * The serious and critical accessibility violations axe finds on the page as it is now (its
+ * WCAG 2 A and AA rules and best practices). Waits for running transitions to end first, so a
+ * sheet or dialog half-way in is not judged on its fading colours.
+ */
+export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"), null, {
+      timeout: 3000,
+    })
+    .catch(() => {});
+  const result = await new AxeBuilder({ page })
+    // An experimental rule, asked for: a button's name must contain the text it shows.
+    .options({ rules: { "label-content-name-mismatch": { enabled: true } } })
+    .analyze();
+  return result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => ({
+      ...v,
+      nodes:
+        v.id === "color-contrast"
+          ? v.nodes.filter((n) => !designFixedContrast(n.failureSummary ?? ""))
+          : v.nodes,
+    }))
+    .filter((v) => v.nodes.length > 0)
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact ?? "",
+      help: v.help,
+      targets: v.nodes.map(
+        (n) =>
+          `${n.target.join(" ")}${n.failureSummary ? ` — ${n.failureSummary.replace(/\s+/g, " ")}` : ""}`,
+      ),
+    }));
+}
+
+/**
+ * Colours fixed by the design of the styles, skins and tones, which the app keeps although some
+ * pairs of them fall short of 4.5:1 (noted on issue 12): a contrast finding whose text or
+ * background is one of them is not a failure of the app. Every other pair is held to axe's
+ * thresholds.
+ */
+export const designFixedColours: ReadonlyMap<string, string> = new Map([
+  // The styles' onSurfaceVariant (light / dark).
+  ["#979797", "lumeo onSurfaceVariant"],
+  ["#a2a8bd", "lumeo onSurfaceVariant (dark)"],
+  ["#8a90a6", "prisma onSurfaceVariant"],
+  ["#616161", "dormane onSurfaceVariant"],
+  ["#9e9e9e", "dormane onSurfaceVariant (dark)"],
+  // The styles' error colour.
+  ["#ff4267", "lumeo and prisma error"],
+  ["#f75555", "dormane error"],
+  // The skins' primary colours (text in primary, white on primary).
+  ["#6e5de7", "skin ravio"],
+  ["#1f6feb", "skin nuvo"],
+  ["#0f9d6e", "skin emerald"],
+  ["#e8572a", "skin sunset"],
+  ["#0e7490", "skin ocean"],
+  ["#7a9a10", "skin lime"],
+  ["#c62842", "skin ruby"],
+  ["#7c4dff", "skin prisma"],
+  ["#cf446a", "skin kelmar"],
+  ["#c4262e", "skin quorva"],
+  ["#5c68e2", "skin marvont"],
+  // The tones' colours over their 12% backgrounds.
+  ["#15803d", "tone success"],
+  ["#b45309", "tone warning"],
+  ["#1abc9c", "tone success (lumeo)"],
+  ["#f2994a", "tone warning (lumeo)"],
+]);
+
+function designFixedContrast(summary: string): boolean {
+  const fg = /foreground color: (#[0-9a-f]{6})/i.exec(summary)?.[1]?.toLowerCase();
+  const bg = /background color: (#[0-9a-f]{6})/i.exec(summary)?.[1]?.toLowerCase();
+  return (!!fg && designFixedColours.has(fg)) || (!!bg && designFixedColours.has(bg));
+}
+
+/**
+ * Fails when axe finds a serious or critical violation on the page: every screen a browser test
+ * opens goes through here (`screenshot` calls it), so every later screen is held to it.
+ */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  const found = await a11yViolations(page);
+  if (found.length === 0) return;
+  const lines = found.flatMap((v) => [
+    `  ${v.impact} ${v.id}: ${v.help}`,
+    ...v.targets.map((t) => `    ${t}`),
+  ]);
+  throw new Error(`axe: ${found.length} serious or critical violation(s) on ${what}:\n${lines.join("\n")}`);
+}
+
+/**
+ * Checks the page with axe (see `expectAccessible`), then saves a full-page screenshot as
+ * e2e/screenshots/<name>.png; returns its path. `{ axe: false }` skips the check for a page caught
+ * on purpose in a state a user never rests on.
+ */
+export async function screenshot(page: Page, name: string, options: { axe?: boolean } = {}): Promise<string> {
+  if (options.axe !== false) await expectAccessible(page, name);
   mkdirSync(screenshotsDir, { recursive: true });
   const path = join(screenshotsDir, `${name.replace(/[^A-Za-z0-9_-]/g, "_")}.png`);
   await page.screenshot({ path, fullPage: true });

@@ -1,10 +1,14 @@
 #!/usr/bin/env node
-// `npm run bench`: what the first page costs. The gzip size of the JS and CSS
-// the first page loads, and the median time from navigation to the root
-// view's first render in Chromium with 4× CPU throttling over 7 cold loads,
-// each beside the same figure for a minimal React page built by the same Vite
-// config. It prints; it asserts nothing. Run with tsx (see package.json), so
-// it can share the browser tests' helpers.
+// `npm run bench`: what the first page and the signed-in shell cost. The gzip
+// size of the JS and CSS the first page loads, and the median time from
+// navigation to the root view's first render in Chromium with 4× CPU
+// throttling over 7 cold loads, each beside the same figure for a minimal
+// React page built by the same Vite config; then, signed in with the manifest
+// kept from an earlier visit, the median time from navigation to the shell's
+// first render (same throttling) with its ratio to the minimal page, and the
+// time of a switch to a tab already built (tap to the new tab drawn). It prints
+// the goals beside the figures; it asserts nothing. Run with tsx (see
+// package.json), so it can share the browser tests' helpers.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -15,6 +19,8 @@ import { root } from "./demo_server.mjs";
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const MARK = "nuvo-first-render";
+const SHELL_MARK = "nuvo-shell-render";
+const GOALS = { login: 2.0, shell: 2.5, switchMs: 100 };
 const work = join(root, "node_modules", ".cache", "nuvo-bench");
 
 function viteBuild(args, env = {}) {
@@ -115,6 +121,98 @@ async function measure(browser, dir) {
   }
 }
 
+/** Signs ana in through the login screen and lands on the shell (her work day is not asked for). */
+async function signIn(page, origin) {
+  await page.goto(`${origin}/login`);
+  await page.getByLabel("Empresa").fill("DEMO");
+  await page.getByLabel("Utilizador").fill("ana");
+  await page.getByLabel("Palavra-passe").click();
+  await page.getByLabel("PIN", { exact: true }).fill("1234");
+  await page.getByRole("button", { name: "Entrar" }).click();
+  await page.waitForFunction(() => location.pathname !== "/login", null, { timeout: 20_000 });
+  await page
+    .getByTestId("shell")
+    .waitFor({ timeout: 20_000 })
+    .catch(() => {});
+}
+
+/**
+ * The signed-in shell: one context signed in once (its session, manifest and service worker
+ * kept), then RUNS fresh pages of it opening "/" at 4× CPU throttling, each timed from navigation
+ * to the shell's first render; then, on one of them, switches between two tabs already built.
+ */
+async function measureShell(browser, dir) {
+  const server = await startDemoServer({ staticDir: dir, testHooks: false });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "pt-PT" });
+  try {
+    const first = await context.newPage();
+    await signIn(first, server.url);
+    // Let the service worker take the build in, as on a user's second visit.
+    await first.waitForTimeout(1500);
+    await first.close();
+    const times = [];
+    let switches = [];
+    for (let i = 0; i < RUNS; i++) {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      await page.goto(`${server.url}/`, { waitUntil: "load" });
+      await page
+        .waitForFunction((m) => performance.getEntriesByName(m).length > 0, SHELL_MARK, { timeout: 15_000 })
+        .catch(() => {});
+      times.push(
+        await page.evaluate((m) => performance.getEntriesByName(m)[0]?.startTime ?? Number.NaN, SHELL_MARK),
+      );
+      if (i === RUNS - 1) switches = await tabSwitches(page);
+      await page.close();
+    }
+    return { times, switches };
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+}
+
+/** Times of switches between the bar's first two tabs once both are built (tap to the tab drawn). */
+async function tabSwitches(page) {
+  // Back on the shell if it sent the user elsewhere (the work day), and both tabs built once.
+  // The shell sends the demo's staff to start their work day, once per start: come back from it.
+  await page.waitForTimeout(1500);
+  for (let k = 0; k < 3 && new URL(page.url()).pathname !== "/"; k++) {
+    await page.goBack().catch(() => {});
+    await page.waitForTimeout(500);
+  }
+  await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+  const tabs = page.getByTestId("shell-bottom-bar").getByRole("tab");
+  if ((await tabs.count()) < 2) return [];
+  for (const i of [1, 0, 1, 0]) {
+    await tabs.nth(i).click();
+    await page.waitForTimeout(300);
+  }
+  const out = [];
+  for (let k = 0; k < RUNS; k++) {
+    const target = k % 2 === 0 ? 1 : 0;
+    out.push(
+      await page.evaluate(async (index) => {
+        const tab = document.querySelectorAll('[data-testid="shell-bottom-bar"] [role="tab"]')[index];
+        const shown = () =>
+          document
+            .querySelector("[data-testid=shell-tabs] > [data-shown]")
+            ?.getAttribute("data-tab-index") === String(index);
+        const t0 = performance.now();
+        tab.click();
+        await new Promise((done) => {
+          const check = () => (shown() ? requestAnimationFrame(() => done()) : requestAnimationFrame(check));
+          requestAnimationFrame(check);
+        });
+        return performance.now() - t0;
+      }, target),
+    );
+    await page.waitForTimeout(200);
+  }
+  return out;
+}
+
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const ms = (n) => `${n.toFixed(0)} ms`;
 const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : "-");
@@ -146,6 +244,29 @@ try {
   );
   const each = (runs) => runs.map((r) => ((hasMark ? r.mark : r.load) ?? Number.NaN).toFixed(0)).join(", ");
   console.log(`Each load (ms): app ${each(app.runs)}; minimal ${each(minimal.runs)}`);
+
+  const shell = await measureShell(browser, resolve(appDir));
+  const shellTime = median(shell.times);
+  console.log("");
+  console.log(
+    `Signed-in shell, Chromium at ${CPU_SLOWDOWN}× CPU throttling, median of ${RUNS} loads with the session and manifest kept`,
+  );
+  console.log(row("", "shell", "minimal React", "ratio"));
+  console.log(row("to first render", ms(shellTime), ms(minimalTime), ratio(shellTime, minimalTime)));
+  console.log(`Each load (ms): shell ${shell.times.map((t) => t.toFixed(0)).join(", ")}`);
+  const switchTime = shell.switches.length > 0 ? median(shell.switches) : Number.NaN;
+  console.log(
+    `Switch to a built tab (tap to drawn), median of ${shell.switches.length}: ${ms(switchTime)} (each: ${shell.switches.map((t) => t.toFixed(0)).join(", ")})`,
+  );
+  console.log("");
+  console.log("Goals (printed, not asserted):");
+  const goal = (label, value, target, unit) =>
+    console.log(
+      `  ${label.padEnd(26)}${value.padStart(10)}   goal ≤ ${target}${unit}   ${Number.parseFloat(value) <= target ? "met" : "not met"}`,
+    );
+  goal("login first render ratio", (appTime / minimalTime).toFixed(2), GOALS.login, "×");
+  goal("shell first render ratio", (shellTime / minimalTime).toFixed(2), GOALS.shell, "×");
+  goal("built-tab switch", switchTime.toFixed(0), GOALS.switchMs, " ms");
 } finally {
   await browser.close();
 }

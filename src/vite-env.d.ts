@@ -35,3 +35,12 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_OPTIONS_TARNOLI?: string;
   readonly VITE_PUSH_OPTIONS_MARVONT?: string;
 }
+
+/** The skins' generated schemes, computed at build time (scripts/skin_schemes.ts). */
+declare module "virtual:nuvo-skin-schemes" {
+  /** Seed ("#RRGGBB", upper case) → brightness → colour role → "#RRGGBB". */
+  export const skinSchemes: Record<
+    string,
+    Record<"light" | "dark", Record<import("./app/color_roles").ColorRole, string>>
+  >;
+}

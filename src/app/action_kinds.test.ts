@@ -11,7 +11,7 @@ import {
 } from "../test/action_harness";
 import { type ActionSheets, actionSeams } from "./action_seams";
 
-vi.mock("../screens/screen_host", () => ({ showScreenSheet: vi.fn(async () => {}) }));
+vi.mock("../screens/shell/screen_host", () => ({ showScreenSheet: vi.fn(async () => {}) }));
 
 let h: ActionHarness;
 
@@ -138,7 +138,7 @@ describe("what the editor sheets are given", () => {
 
 describe("a screen in a sheet", () => {
   it("opens with its parameters resolved, then refreshes", async () => {
-    const { showScreenSheet } = await import("../screens/screen_host");
+    const { showScreenSheet } = await import("../screens/shell/screen_host");
     let refreshes = 0;
     h.runner.addRefreshCallback(() => refreshes++);
     await run({

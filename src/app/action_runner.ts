@@ -243,7 +243,7 @@ export const localKinds: { readonly [K in LocalKind]: LocalRow } = {
     const view = v(call, a, "view");
     if (asText(a.mode) === "sheet") {
       const params: Json = Object.fromEntries(resolvedParams(a, s));
-      const { showScreenSheet } = await import("../screens/screen_host");
+      const { showScreenSheet } = await import("../screens/shell/screen_host");
       await showScreenSheet(call.ctx, view, params, v(call, a, "title"));
       call.runner.runRefreshCallbacks();
       return;

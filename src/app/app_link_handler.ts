@@ -6,7 +6,7 @@
 import type { Json } from "../core/json";
 import { asMap, asText } from "../core/json";
 import { NfcService } from "../core/nfc";
-import { offerCustomerPassword } from "../screens/customer_password_sheet";
+import { offerCustomerPassword } from "../screens/profile/customer_password_sheet";
 import { Flavor } from "./flavor";
 import { type AccessLinkOptions, handleAccessLink, magicLinksEnabled, magicTokenFrom } from "./magic_link";
 import { NfcGate } from "./nfc_gate";

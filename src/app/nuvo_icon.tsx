@@ -1,9 +1,8 @@
-import "@phosphor-icons/web/regular";
-import "@phosphor-icons/web/fill";
+import "./nuvo_icon_fonts.css";
 import type React from "react";
 import { phosphorCodePoints } from "./nuvo_icon_codepoints";
 
-/** Font families declared by the Phosphor style sheets imported above. */
+/** Font families declared by nuvo_icon_fonts.css (the fonts of @phosphor-icons/web). */
 export const phosphorFamily = "Phosphor";
 export const phosphorFillFamily = "Phosphor-Fill";
 

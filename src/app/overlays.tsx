@@ -4,14 +4,11 @@
  * `showNuvoDialog` and `showSnack`, and a sheet or dialog closes itself through `useSheet()` or
  * `useDialog()`.
  */
-import Dialog from "@mui/material/Dialog";
-import Snackbar from "@mui/material/Snackbar";
-import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import type React from "react";
-import { createContext, useContext, useEffect, useMemo } from "react";
+import { createContext, useContext, useEffect } from "react";
 import { ChangeNotifier, useListenable, useValue, ValueNotifier } from "../core/notifier";
 import { platform } from "../platform";
-import { deviceClassOf, useWindowMetrics } from "../widgets/layout";
+import { lazyPart } from "./lazy_entry";
 
 // ---------------------------------------------------------------------------------------------
 // Sheets and dialogs
@@ -197,8 +194,8 @@ const noCloser: OverlayCloser = {
   inside: false,
 };
 
-const SheetContext = createContext<OverlayCloser>(noCloser);
-const DialogContext = createContext<OverlayCloser>(noCloser);
+export const SheetContext = createContext<OverlayCloser>(noCloser);
+export const DialogContext = createContext<OverlayCloser>(noCloser);
 
 /** The sheet the caller is drawn in. */
 export function useSheet(): OverlayCloser {
@@ -225,119 +222,11 @@ function releaseFocus(): void {
 /** Widest a sheet gets off phones. */
 export const sheetMaxWidth = 1100;
 
-function SheetFrame(props: { entry: OverlayEntry }): React.JSX.Element {
-  const { entry } = props;
-  const metrics = useWindowMetrics();
-  const phone = deviceClassOf(metrics.width, metrics.height) === "phone";
-  // Where the keyboard covers the page instead of shrinking it, the sheet sits on top of it.
-  const keyboard = metrics.keyboard;
-  const dismissible = entry.options.dismissible !== false;
-  const closer = useMemo<OverlayCloser>(
-    () => ({ close: (v) => overlays.close(entry.id, v ?? null), inside: true }),
-    [entry.id],
-  );
-  return (
-    <SwipeableDrawer
-      anchor="bottom"
-      open={entry.open}
-      onOpen={() => {}}
-      onClose={() => {
-        if (dismissible) overlays.close(entry.id, null);
-      }}
-      disableSwipeToOpen
-      disableDiscovery
-      disableRestoreFocus
-      slotProps={{
-        transition: { onExited: () => overlays.remove(entry.id) },
-        paper: {
-          role: "dialog",
-          "aria-modal": true,
-          className: "nuvo-sheet",
-          "aria-label": entry.options.label,
-          sx: {
-            display: "flex",
-            flexDirection: "column",
-            overflow: "hidden",
-            bottom: `${keyboard}px`,
-            maxHeight: `calc(100% - env(safe-area-inset-top, 0px) - ${keyboard}px)`,
-            width: phone ? "100%" : `min(94%, ${sheetMaxWidth}px)`,
-            margin: "0 auto",
-            paddingBottom: keyboard > 0 ? 0 : "env(safe-area-inset-bottom, 0px)",
-            paddingLeft: phone ? "env(safe-area-inset-left, 0px)" : 0,
-            paddingRight: phone ? "env(safe-area-inset-right, 0px)" : 0,
-            backgroundColor: "var(--nuvo-card, var(--md-sys-color-surface-container-low))",
-            color: "var(--md-sys-color-on-surface)",
-            backgroundImage: "none",
-            borderTopLeftRadius: "var(--nuvo-sheet-radius, 28px)",
-            borderTopRightRadius: "var(--nuvo-sheet-radius, 28px)",
-          },
-        },
-      }}
-    >
-      <div
-        aria-hidden
-        style={{ display: "flex", justifyContent: "center", padding: "10px 0 4px", flex: "none" }}
-      >
-        <div
-          style={{
-            width: 36,
-            height: 4,
-            borderRadius: 2,
-            backgroundColor: "var(--md-sys-color-on-surface-variant)",
-            opacity: 0.4,
-          }}
-        />
-      </div>
-      <div
-        style={{
-          display: "flex",
-          flexDirection: "column",
-          flex: "1 1 auto",
-          minHeight: 0,
-          overflowY: "auto",
-          overscrollBehavior: "contain",
-        }}
-      >
-        <OverlayOwnerContext.Provider value={entry.owner}>
-          <SheetContext.Provider value={closer}>{entry.element}</SheetContext.Provider>
-        </OverlayOwnerContext.Provider>
-      </div>
-    </SwipeableDrawer>
-  );
-}
-
-function DialogFrame(props: { entry: OverlayEntry }): React.JSX.Element {
-  const { entry } = props;
-  const dismissible = entry.options.dismissible !== false;
-  const closer = useMemo<OverlayCloser>(
-    () => ({ close: (v) => overlays.close(entry.id, v ?? null), inside: true }),
-    [entry.id],
-  );
-  return (
-    <Dialog
-      open={entry.open}
-      onClose={() => {
-        if (dismissible) overlays.close(entry.id, null);
-      }}
-      disableRestoreFocus
-      aria-label={entry.options.label}
-      slotProps={{
-        transition: { onExited: () => overlays.remove(entry.id) },
-        paper: {
-          sx: {
-            backgroundColor: "var(--nuvo-card, var(--md-sys-color-surface-container-high))",
-            color: "var(--md-sys-color-on-surface)",
-            backgroundImage: "none",
-          },
-        },
-      }}
-    >
-      <OverlayOwnerContext.Provider value={entry.owner}>
-        <DialogContext.Provider value={closer}>{entry.element}</DialogContext.Provider>
-      </OverlayOwnerContext.Provider>
-    </Dialog>
-  );
-}
+// The frames (Material UI's drawer, dialog and snack bar, with their modal and transitions) are a
+// chunk of their own, fetched when the first sheet, dialog or snack bar is shown.
+const SheetFrame = lazyPart(() => import("./overlay_frames"), "SheetFrame");
+const DialogFrame = lazyPart(() => import("./overlay_frames"), "DialogFrame");
+const SnackFrame = lazyPart(() => import("./overlay_frames"), "SnackFrame");
 
 // ---------------------------------------------------------------------------------------------
 // Snack bar
@@ -356,7 +245,7 @@ export interface SnackOptions {
   durationMs?: number;
 }
 
-interface SnackEntry extends SnackOptions {
+export interface SnackEntry extends SnackOptions {
   id: number;
 }
 
@@ -415,51 +304,12 @@ function SnackHost(): React.JSX.Element | null {
     };
   }, []);
   if (!entry) return null;
-  const colors = snackColors(entry.tone);
-  const action = entry.action;
-  return (
-    <Snackbar
-      key={entry.id}
-      open
-      autoHideDuration={entry.durationMs ?? 4000}
-      onClose={(_, reason) => {
-        // Like a phone's snack bar, a tap elsewhere does not take it away.
-        if (reason === "clickaway") return;
-        if (snack.value?.id === entry.id) snack.value = null;
-      }}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ bottom: "calc(env(safe-area-inset-bottom, 0px) + 16px + var(--nuvo-nav-bar-space, 0px))" }}
-      message={entry.text}
-      action={
-        action ? (
-          <button
-            type="button"
-            onClick={() => {
-              if (snack.value?.id === entry.id) snack.value = null;
-              action.onPress();
-            }}
-            style={{
-              background: "none",
-              border: "none",
-              font: "inherit",
-              fontWeight: 600,
-              color: colors.action,
-              cursor: "pointer",
-              padding: "6px 8px",
-            }}
-          >
-            {action.label}
-          </button>
-        ) : undefined
-      }
-      slotProps={{
-        content: {
-          "data-tone": entry.tone ?? "",
-          sx: { backgroundColor: colors.background, color: colors.color },
-        } as React.ComponentProps<"div">,
-      }}
-    />
-  );
+  return <SnackFrame key={entry.id} entry={entry} />;
+}
+
+/** Takes the snack bar away when it is still the one on show. */
+export function dismissSnack(id: number): void {
+  if (snack.value?.id === id) snack.value = null;
 }
 
 // ---------------------------------------------------------------------------------------------

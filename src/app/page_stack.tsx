@@ -8,12 +8,12 @@
  */
 import type React from "react";
 import { createContext, memo, useContext, useEffect, useMemo } from "react";
-import { matchRoutes, type Params } from "react-router";
 import { ChangeNotifier, useListenable } from "../core/notifier";
 import { OverlayOwnerContext, overlays } from "./overlays";
 import { NotFoundPage, placeholderRoutes } from "./placeholder_pages";
 
-export type { Params } from "react-router";
+/** The ":name" segments of a matched path, decoded. */
+export type Params = { readonly [key: string]: string | undefined };
 
 /** One row of the route table: a path pattern (segments may be ":name") and its page. */
 export interface RouteDef {
@@ -114,12 +114,67 @@ export function matchRoute(routes: readonly RouteDef[], path: string): RouteMatc
   if (!parts) return null;
   for (const route of routes) {
     // One route at a time: the table's order decides, not react-router's ranking.
-    const m = matchRoutes([{ path: route.path, caseSensitive: true }], parts.pathname);
-    if (m && m.length > 0) {
-      return { route, params: m[m.length - 1].params, query: new URLSearchParams(parts.search) };
-    }
+    const params = matchPattern(route.path, _decoded(parts.pathname));
+    if (params) return { route, params, query: new URLSearchParams(parts.search) };
   }
   return null;
+}
+
+const _compiled = new Map<string, { re: RegExp; names: { name: string; optional: boolean }[] }>();
+
+/**
+ * Matches a whole (decoded) path against a pattern, case-sensitively, as react-router's
+ * `matchPath` does with `end`: static segments, ":name" and ":name?" segments, a trailing "*",
+ * and any number of trailing slashes. Ported here because react-router's one module would put
+ * about 20 kB (gzip) on the first page for this one function. The params, or null.
+ */
+export function matchPattern(pattern: string, pathname: string): Params | null {
+  let c = _compiled.get(pattern);
+  if (!c) {
+    const names: { name: string; optional: boolean }[] = [];
+    let source = `^${pattern
+      .replace(/\/*\*?$/, "")
+      .replace(/^\/*/, "/")
+      .replace(/[\\.*+^${}|()[\]]/g, "\\$&")
+      .replace(
+        /\/:([\w-]+)(\?)?/g,
+        (whole, name: string, optional: string | undefined, at: number, all: string) => {
+          names.push({ name, optional: optional != null });
+          if (!optional) return "/([^\\/]+)";
+          const next = all.charAt(at + whole.length);
+          return next && next !== "/" ? "/([^\\/]*)" : "(?:/([^\\/]*))?";
+        },
+      )
+      .replace(/\/([\w-]+)\?(\/|$)/g, "(/$1)?$2")}`;
+    if (pattern.endsWith("*")) {
+      names.push({ name: "*", optional: false });
+      source += pattern === "*" || pattern === "/*" ? "(.*)$" : "(?:\\/(.+)|\\/*)$";
+    } else {
+      source += "\\/*$";
+    }
+    c = { re: new RegExp(source), names };
+    _compiled.set(pattern, c);
+  }
+  const m = c.re.exec(pathname);
+  if (!m) return null;
+  const params: Record<string, string | undefined> = {};
+  c.names.forEach(({ name, optional }, i) => {
+    const value = m[i + 1];
+    params[name] = optional && !value ? undefined : (value ?? "").replace(/%2F/g, "/");
+  });
+  return params;
+}
+
+/** The path as react-router matches it: percent-escapes decoded, except an escaped "/" (as matchRoutes does). */
+function _decoded(pathname: string): string {
+  try {
+    return pathname
+      .split("/")
+      .map((v) => decodeURIComponent(v).replace(/\//g, "%2F"))
+      .join("/");
+  } catch {
+    return pathname;
+  }
 }
 
 /** When a pop from code waits for the browser's traversal, how long before it stops waiting. */

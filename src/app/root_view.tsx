@@ -1,13 +1,9 @@
 /**
- * The root view: the theme, the date locale and the app bindings around the page stack and the
+ * The root view: the theme and the app bindings around the page stack and the
  * overlay hosts, plus two keyboard rules for every page (a tap outside the focused field drops
  * its focus; a keyboard left with nothing to type into is hidden). Its state takes the app links,
  * the return to the foreground and the system back key.
  */
-import { AdapterDateFns } from "@mui/x-date-pickers/AdapterDateFns";
-import { LocalizationProvider } from "@mui/x-date-pickers/LocalizationProvider";
-import { ptPT } from "@mui/x-date-pickers/locales";
-import { pt } from "date-fns/locale";
 import type React from "react";
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { DeviceTelemetry } from "../core/device";
@@ -207,8 +203,6 @@ function SystemBars(): null {
   return null;
 }
 
-const dateLocaleText = ptPT.components.MuiLocalizationProvider.defaultProps.localeText;
-
 export interface NuvoAppProps {
   /** The look choices; the default look when not given. */
   choices?: LookChoices;
@@ -239,12 +233,11 @@ export function NuvoApp(props: NuvoAppProps): React.JSX.Element {
   return (
     <NuvoThemeRoot choices={choices} textScale={textScale}>
       <SystemBars />
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={pt} localeText={dateLocaleText}>
-        <NuvoBindingsContext.Provider value={bindings}>
-          <PageStack history={history} />
-          <OverlayHosts />
-        </NuvoBindingsContext.Provider>
-      </LocalizationProvider>
+      {/* The date pickers' locale comes with the screens that show one (widgets/date_localization). */}
+      <NuvoBindingsContext.Provider value={bindings}>
+        <PageStack history={history} />
+        <OverlayHosts />
+      </NuvoBindingsContext.Provider>
     </NuvoThemeRoot>
   );
 }

@@ -146,6 +146,9 @@ describe("the login gate", () => {
     ["/login?x=1", signedOut, null],
     ["/login", signedIn, "/"],
     ["/login?next=/s/A", signedIn, "/"],
+    // The login screen finishing a sign-in (the establishment sheet over it) stays up.
+    ["/login", { ...signedIn, loginHeld: true }, null],
+    ["/s/A", { ...signedOut, loginHeld: true }, "/login"],
     ["/partilhados/3", signedIn, null],
     ["/", signedIn, null],
     ["https://elsewhere/login", signedOut, "/login"],

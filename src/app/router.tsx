@@ -8,13 +8,8 @@
  */
 import type React from "react";
 import { UiClient } from "../core/ui_client";
-import { BuiltinScreen } from "../screens/builtin_screens";
-import { LoginScreen } from "../screens/login_screen";
-import { ComingSoonScreen } from "../screens/placeholder_screens";
-import { ScreenHost } from "../screens/screen_host";
-import { ShellScreen } from "../screens/shell_screen";
-import { WebScreen } from "../screens/web_screen";
 import { NuvoBackground } from "../widgets/nuvo_background";
+import { lazyScreen } from "./lazy_screen";
 import { type Nuvo, nuvo } from "./nuvo";
 import { type AppRouter, appRouter, matchRoute, type Params, type RouteDef, splitPath } from "./page_stack";
 
@@ -204,6 +199,14 @@ export function resolveRoute(location: string): ResolvedRoute | null {
 // ---------------------------------------------------------------------------------------------
 // Building the screens
 
+// Each screen family is a chunk of its own, fetched when its route is first opened.
+const LoginScreen = lazyScreen(() => import("../screens/login/login_screen"), "LoginScreen", { bare: true });
+const ShellScreen = lazyScreen(() => import("../screens/shell/shell_screen"), "ShellScreen", { bare: true });
+const ScreenHost = lazyScreen(() => import("../screens/shell/screen_host"), "ScreenHost");
+const WebScreen = lazyScreen(() => import("../screens/shell/web_screen"), "WebScreen");
+const BuiltinScreen = lazyScreen(() => import("../screens/shell/builtin_screens"), "BuiltinScreen");
+const ComingSoonScreen = lazyScreen(() => import("../screens/shell/placeholder_screens"), "ComingSoonScreen");
+
 type Builders = { [N in ScreenName]: (args: ScreenArgs[N]) => React.ReactNode };
 
 function comingSoon(name: ScreenName): () => React.ReactNode {
@@ -273,6 +276,8 @@ export interface GateState {
   signedIn: boolean;
   /** Start-up has finished (the stored session is restored). */
   ready: boolean;
+  /** The login screen is finishing a sign-in (the customer's establishment, say): it stays up. */
+  loginHeld?: boolean;
 }
 
 const schemeRe = /^([a-z][a-z0-9+.-]*):/i;
@@ -286,15 +291,31 @@ export function loginGate(location: string, state: GateState): string | null {
   if (scheme === "nuvoapp" || location.startsWith("nuvoapp:")) return state.signedIn ? "/" : "/login";
   if (!state.ready) return null;
   const path = splitPath(location)?.pathname ?? location;
-  if (state.signedIn && path === "/login") return "/";
+  if (state.signedIn && path === "/login") return state.loginHeld ? null : "/";
   if (!state.signedIn && path !== "/login") return "/login";
   return null;
+}
+
+let _loginHeld = false;
+
+/**
+ * Keeps a signed-in user on the login screen while it finishes the sign-in (its questions, such
+ * as the customer's establishment, show over it, before the shell), then lets the gate act again.
+ */
+export function holdLoginScreen(held: boolean): void {
+  if (_loginHeld === held) return;
+  _loginHeld = held;
+  if (!held) appRouter.refresh();
 }
 
 /** The gate on the app object's state now. */
 export function appLoginGate(location: string): string | null {
   const app = nuvo();
-  return loginGate(location, { signedIn: !!app.session.accessToken, ready: app.ready });
+  return loginGate(location, {
+    signedIn: !!app.session.accessToken,
+    ready: app.ready,
+    loginHeld: _loginHeld,
+  });
 }
 
 let _wiredTo: Nuvo | null = null;

@@ -1,4 +1,3 @@
-import { getDefaultOptions } from "date-fns";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fakes";
@@ -103,8 +102,7 @@ describe("the app's own steps", () => {
     );
     expect(readyWhenShown).toBe(true);
     expect(nuvo().themeMode).toBe("dark");
-    expect(getDefaultOptions().locale?.code).toBe("pt");
-    expect(getDefaultOptions().weekStartsOn).toBe(1);
+    expect(document.documentElement.lang).toBe("pt-PT");
     expect(fakes.systemUi.edgeToEdge).toBe(true);
     expect(fakes.systemUi.darkTheme).not.toBeNull();
   });

@@ -3,8 +3,6 @@
  * marked as started: the app object must have restored the session and the manifest before the
  * first page is drawn (the login gate reads them), and push messages come after local reminders.
  */
-import { setDefaultOptions } from "date-fns";
-import { dateLocale, weekStartsOn } from "../core/format";
 import { initPush, registerPush } from "../core/push";
 import { initReminders } from "../core/reminders";
 import { exposeUiForTests } from "../core/ui_test_hooks";
@@ -61,8 +59,8 @@ export function appStartUpSteps(view: { bind: () => void; show: () => void }): S
       view.bind();
     },
     setDateLocale: async () => {
-      // The pt locale is bundled with the code, so there is nothing further to load.
-      setDefaultOptions({ locale: dateLocale, weekStartsOn });
+      // Dates are shown through core/format.ts, which runs on Intl with "pt-PT" throughout; the
+      // date pickers bring date-fns with its pt locale (widgets/date_localization.tsx).
       if (typeof document !== "undefined") document.documentElement.lang = "pt-PT";
     },
     styleSystemBars: () => {

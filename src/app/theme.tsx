@@ -6,7 +6,7 @@ import "@fontsource/urbanist/latin-400.css";
 import "@fontsource/urbanist/latin-500.css";
 import "@fontsource/urbanist/latin-600.css";
 import "@fontsource/urbanist/latin-700.css";
-import { argbFromHex, Hct, hexFromArgb, SchemeFidelity } from "@material/material-color-utilities";
+import { skinSchemes } from "virtual:nuvo-skin-schemes";
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { createTheme, type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
@@ -14,46 +14,15 @@ import useMediaQuery from "@mui/material/useMediaQuery";
 import type React from "react";
 import { useEffect, useMemo } from "react";
 import { asMap, asTextOrNull, type Json } from "../core/json";
+import { useValue, ValueNotifier } from "../core/notifier";
+import { type ColorScheme, colorRoles } from "./color_roles";
+import { type NuvoSkin, skinRows } from "./skins";
 import { componentThemes } from "./theme_components";
 
 // ---------------------------------------------------------------------------------------------
 // Skins
 
-export interface NuvoSkin {
-  readonly id: string;
-  readonly name: string;
-  readonly primary: string;
-  readonly secondary: string;
-  readonly gradientStart: string;
-  readonly gradientEnd: string;
-}
-
-function skin(
-  id: string,
-  name: string,
-  primary: string,
-  secondary: string,
-  gradientStart: string,
-  gradientEnd: string,
-): NuvoSkin {
-  return Object.freeze({ id, name, primary, secondary, gradientStart, gradientEnd });
-}
-
-const skinRows: readonly NuvoSkin[] = Object.freeze([
-  skin("ravio", "Ravio", "#6E5DE7", "#A585FF", "#A585FF", "#5C68E2"),
-  skin("nuvo", "Nuvo", "#1F6FEB", "#F5A623", "#4F8EF7", "#1F6FEB"),
-  skin("emerald", "Esmeralda", "#0F9D6E", "#F2B705", "#34D399", "#0F766E"),
-  skin("sunset", "Pôr-do-sol", "#E8572A", "#6E5DE7", "#FF9A62", "#E8572A"),
-  skin("ocean", "Oceano", "#0E7490", "#F59E0B", "#22D3EE", "#0E7490"),
-  skin("graphite", "Grafite", "#3F3F46", "#A585FF", "#71717A", "#27272A"),
-  skin("lime", "Lima", "#7A9A10", "#CAE647", "#CAE647", "#4E591C"),
-  skin("ruby", "Rubi", "#C62842", "#FF8A9B", "#FF8A9B", "#C62842"),
-  skin("prisma", "Prisma", "#7C4DFF", "#E91E8C", "#8E5CFF", "#E91E8C"),
-  skin("kelmar", "Kelmar", "#CF446A", "#5F646E", "#E2608A", "#B8365A"),
-  skin("quorva", "Quorva", "#C4262E", "#F5A623", "#E04B4B", "#A51E25"),
-  skin("tarnoli", "Tarnoli", "#C10230", "#6F4E37", "#D8294F", "#8A0022"),
-  skin("marvont", "Marvont", "#5C68E2", "#5F646E", "#7E88EC", "#4651C9"),
-]);
+export type { NuvoSkin } from "./skins";
 
 /** The skin that matches the id exactly (case-sensitive), in table order; none otherwise. */
 function skinById(id: string | null | undefined): NuvoSkin | null {
@@ -196,113 +165,40 @@ export function parseColor(text: string | null | undefined, fallback: string | n
 // ---------------------------------------------------------------------------------------------
 // Colour scheme
 
-/** The colour roles of the Material 3 scheme. */
-export const colorRoles = [
-  "primary",
-  "onPrimary",
-  "primaryContainer",
-  "onPrimaryContainer",
-  "primaryFixed",
-  "primaryFixedDim",
-  "onPrimaryFixed",
-  "onPrimaryFixedVariant",
-  "secondary",
-  "onSecondary",
-  "secondaryContainer",
-  "onSecondaryContainer",
-  "secondaryFixed",
-  "secondaryFixedDim",
-  "onSecondaryFixed",
-  "onSecondaryFixedVariant",
-  "tertiary",
-  "onTertiary",
-  "tertiaryContainer",
-  "onTertiaryContainer",
-  "tertiaryFixed",
-  "tertiaryFixedDim",
-  "onTertiaryFixed",
-  "onTertiaryFixedVariant",
-  "error",
-  "onError",
-  "errorContainer",
-  "onErrorContainer",
-  "surface",
-  "onSurface",
-  "surfaceDim",
-  "surfaceBright",
-  "surfaceContainerLowest",
-  "surfaceContainerLow",
-  "surfaceContainer",
-  "surfaceContainerHigh",
-  "surfaceContainerHighest",
-  "onSurfaceVariant",
-  "outline",
-  "outlineVariant",
-  "shadow",
-  "scrim",
-  "inverseSurface",
-  "onInverseSurface",
-  "inversePrimary",
-  "surfaceTint",
-] as const;
+export { type ColorRole, type ColorScheme, colorRoles } from "./color_roles";
 
-export type ColorRole = (typeof colorRoles)[number];
-export type ColorScheme = Record<ColorRole, string>;
-
-/** The generated Material 3 scheme for the seed, "fidelity" variant, standard contrast. */
+/**
+ * The generated Material 3 scheme for the seed, "fidelity" variant, standard contrast. The skins'
+ * seeds come computed by the build; another seed is generated once the generator has loaded
+ * (`loadSeedSchemes`); until then it draws with the first skin's generated roles.
+ */
 export function seedScheme(seed: string, brightness: Brightness): ColorScheme {
-  const s = new SchemeFidelity(Hct.fromInt(argbFromHex(seed)), brightness === "dark", 0);
-  const read: Record<ColorRole, number> = {
-    primary: s.primary,
-    onPrimary: s.onPrimary,
-    primaryContainer: s.primaryContainer,
-    onPrimaryContainer: s.onPrimaryContainer,
-    primaryFixed: s.primaryFixed,
-    primaryFixedDim: s.primaryFixedDim,
-    onPrimaryFixed: s.onPrimaryFixed,
-    onPrimaryFixedVariant: s.onPrimaryFixedVariant,
-    secondary: s.secondary,
-    onSecondary: s.onSecondary,
-    secondaryContainer: s.secondaryContainer,
-    onSecondaryContainer: s.onSecondaryContainer,
-    secondaryFixed: s.secondaryFixed,
-    secondaryFixedDim: s.secondaryFixedDim,
-    onSecondaryFixed: s.onSecondaryFixed,
-    onSecondaryFixedVariant: s.onSecondaryFixedVariant,
-    tertiary: s.tertiary,
-    onTertiary: s.onTertiary,
-    tertiaryContainer: s.tertiaryContainer,
-    onTertiaryContainer: s.onTertiaryContainer,
-    tertiaryFixed: s.tertiaryFixed,
-    tertiaryFixedDim: s.tertiaryFixedDim,
-    onTertiaryFixed: s.onTertiaryFixed,
-    onTertiaryFixedVariant: s.onTertiaryFixedVariant,
-    error: s.error,
-    onError: s.onError,
-    errorContainer: s.errorContainer,
-    onErrorContainer: s.onErrorContainer,
-    surface: s.surface,
-    onSurface: s.onSurface,
-    surfaceDim: s.surfaceDim,
-    surfaceBright: s.surfaceBright,
-    surfaceContainerLowest: s.surfaceContainerLowest,
-    surfaceContainerLow: s.surfaceContainerLow,
-    surfaceContainer: s.surfaceContainer,
-    surfaceContainerHigh: s.surfaceContainerHigh,
-    surfaceContainerHighest: s.surfaceContainerHighest,
-    onSurfaceVariant: s.onSurfaceVariant,
-    outline: s.outline,
-    outlineVariant: s.outlineVariant,
-    shadow: s.shadow,
-    scrim: s.scrim,
-    inverseSurface: s.inverseSurface,
-    onInverseSurface: s.inverseOnSurface,
-    inversePrimary: s.inversePrimary,
-    surfaceTint: s.surfaceTint,
-  };
-  const out = {} as ColorScheme;
-  for (const role of colorRoles) out[role] = hexFromArgb(read[role]).toUpperCase();
-  return out;
+  const known = skinSchemes[seed.toUpperCase()]?.[brightness];
+  if (known) return { ...known };
+  if (_generate) return _generate(seed, brightness);
+  void loadSeedSchemes();
+  return { ...skinSchemes[skinRows[0].primary.toUpperCase()][brightness] };
+}
+
+let _generate: ((seed: string, brightness: Brightness) => ColorScheme) | null = null;
+let _loading: Promise<void> | null = null;
+
+/** Counts the loads of the generator, so a theme built before it came is built again. */
+export const seedSchemesLoaded = new ValueNotifier(0);
+
+/** Loads the scheme generator and the colour library (once). */
+export function loadSeedSchemes(): Promise<void> {
+  _loading ??= import("./seed_scheme").then(
+    (m) => {
+      _generate = m.generateSeedScheme;
+      seedSchemesLoaded.value += 1;
+    },
+    (e: unknown) => {
+      console.debug("[theme] the scheme generator did not load:", e);
+      _loading = null;
+    },
+  );
+  return _loading;
 }
 
 interface StyleSurfaces {
@@ -813,6 +709,9 @@ export function NuvoThemeRoot(props: {
   const textScale = props.textScale ?? 1;
   const prefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const { skinId, styleId, themeMode, manifestTheme, brandSkinId } = choices;
+  const generatorLoads = useValue(seedSchemesLoaded);
+  // generatorLoads: a seed outside the skins draws again once its scheme can be generated.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: generatorLoads rebuilds on purpose.
   const data = useMemo(
     () =>
       buildNuvoTheme(
@@ -820,7 +719,7 @@ export function NuvoThemeRoot(props: {
         prefersDark ? "dark" : "light",
         textScale,
       ),
-    [skinId, styleId, themeMode, manifestTheme, brandSkinId, prefersDark, textScale],
+    [skinId, styleId, themeMode, manifestTheme, brandSkinId, prefersDark, textScale, generatorLoads],
   );
   useEffect(() => {
     _shownBrightness = data.look.brightness;

@@ -1,2 +1,2 @@
 /** The credential rules now live with the sheet that changes the credentials; kept for older imports. */
-export { CredentialOptions, type LoginMode } from "../screens/credential_sheet";
+export { CredentialOptions, type LoginMode } from "../screens/profile/credential_sheet";

@@ -264,6 +264,19 @@ describe("date display and server texts", () => {
     expect(fmtPattern(d, "dd jj")).toBeNull();
   });
 
+  it("abbreviates names to three letters and reads quotes as date-fns does", () => {
+    const sat = new Date(2026, 2, 7, 15, 4, 9, 120);
+    expect(fmtPattern(sat, "EEE d MMM")).toBe("sáb 7 mar");
+    expect(fmtPattern(sat, "EEEEE MMMMM")).toBe("s m");
+    expect(fmtPattern(sat, "yy-M-d h:mm:ss.SSS a")).toBe("26-3-7 3:04:09.120 PM");
+    expect(fmtPattern(sat, "'Hoje é' EEEE, 'dia' dd 'às' HH'h'")).toBe("Hoje é sábado, dia 07 às 15h");
+    expect(fmtPattern(sat, "dd/MM ''yy")).toBe("07/03 '26");
+    expect(fmtPattern(sat, "yyyy-MM-dd HH:mm")).toBe("2026-03-07 15:04");
+    expect(fmtPattern(sat, "YYYY")).toBeNull();
+    expect(fmtPattern(sat, "DD")).toBeNull();
+    expect(fmtPattern(new Date(2026, 0, 1, 0, 5), "h:mm a")).toBe("12:05 AM");
+  });
+
   it("writes server dates and device times without a zone", () => {
     expect(toServerDate(d)).toBe("2026-10-09");
     expect(toServerDateTime(d)).toBe("2026-10-09T07:05:09");

@@ -9,14 +9,13 @@
  *
  * Server dates are read with our own strict parser, never the Date
  * constructor: V8 turns texts such as "Maria 1" into dates.
+ *
+ * Everything here runs on `Intl` and plain arithmetic, so the first page carries no date
+ * library; date-fns (with its `pt` locale) comes only with the date pickers
+ * (widgets/date_localization.tsx).
  */
-import { format as dfFormat, startOfDay, startOfWeek } from "date-fns";
-import { pt } from "date-fns/locale";
 
-/** The date-fns locale of the app (weekday and month names, for the date pickers too). */
-export const dateLocale = pt;
-
-/** Weeks start on Monday (date-fns numbering: 0 = Sunday). */
+/** Weeks start on Monday (date-fns numbering, as the date pickers take it: 0 = Sunday). */
 export const weekStartsOn = 1;
 
 /** The group separator and the blank before a currency sign. */
@@ -323,18 +322,105 @@ export function fmtDateTime(d: Date): string {
   return `${fmtDate(d)} ${fmtTime(d)}`;
 }
 
+// Month and weekday names of pt-PT from Intl; the abbreviations are their first three letters
+// ("dez", "seg", "sáb"), as the app has always shown them, and the narrow forms their first.
+let _names: { months: string[]; weekdays: string[] } | null = null;
+
+function _dateNames(): { months: string[]; weekdays: string[] } {
+  if (!_names) {
+    const month = new Intl.DateTimeFormat("pt-PT", { month: "long", timeZone: "UTC" });
+    const weekday = new Intl.DateTimeFormat("pt-PT", { weekday: "long", timeZone: "UTC" });
+    _names = {
+      months: Array.from({ length: 12 }, (_, m) => month.format(Date.UTC(2021, m, 15))),
+      // 2021-08-01 was a Sunday: index 0 is Sunday, as Date.getDay() counts.
+      weekdays: Array.from({ length: 7 }, (_, w) => weekday.format(Date.UTC(2021, 7, 1 + w))),
+    };
+  }
+  return _names;
+}
+
+function _name(full: string, width: number): string | null {
+  if (width <= 3) return full.slice(0, 3);
+  if (width === 4) return full;
+  if (width === 5) return full.slice(0, 1);
+  return null;
+}
+
+function _pad(n: number, width: number): string {
+  return String(n).padStart(width, "0");
+}
+
+/** One run of a pattern letter ("MMMM" is M of width 4); null for a letter this formatter does not know. */
+function _field(d: Date, letter: string, width: number): string | null {
+  const names = _dateNames();
+  switch (letter) {
+    case "y": {
+      const y = d.getFullYear();
+      return width === 2 ? _pad(y % 100, 2) : _pad(y, width);
+    }
+    case "M":
+    case "L":
+      return width <= 2 ? _pad(d.getMonth() + 1, width) : _name(names.months[d.getMonth()], width);
+    case "d":
+      return width <= 2 ? _pad(d.getDate(), width) : null;
+    case "E":
+      return _name(names.weekdays[d.getDay()], width);
+    case "H":
+      return width <= 2 ? _pad(d.getHours(), width) : null;
+    case "h":
+      return width <= 2 ? _pad(d.getHours() % 12 || 12, width) : null;
+    case "m":
+      return width <= 2 ? _pad(d.getMinutes(), width) : null;
+    case "s":
+      return width <= 2 ? _pad(d.getSeconds(), width) : null;
+    case "S":
+      return _pad(d.getMilliseconds(), 3).padEnd(width, "0").slice(0, width);
+    case "a":
+      return width <= 3 ? (d.getHours() < 12 ? "AM" : "PM") : null;
+    default:
+      return null;
+  }
+}
+
 /**
- * A date with a date-fns pattern and pt-PT names ("EEEE" → "segunda-feira",
- * "MMMM yyyy" → "dezembro 2026"). Null when the date is invalid or the
- * pattern is not one date-fns accepts, so callers can fall back.
+ * A date with a date pattern and pt-PT names ("EEEE" → "segunda-feira", "MMMM yyyy" →
+ * "dezembro 2026", "MMM" → "dez"), in local time. Pattern letters: y, M (L), d, E, H, h, m, s,
+ * S, a; text in single quotes is copied ('' is a quote); other characters are copied as they are.
+ * Null when the date is invalid or the pattern has a letter outside those, so callers can fall
+ * back.
  */
 export function fmtPattern(d: Date, pattern: string): string | null {
   if (!_valid(d)) return null;
-  try {
-    return dfFormat(d, pattern, { locale: pt, weekStartsOn });
-  } catch {
-    return null;
+  let out = "";
+  let i = 0;
+  while (i < pattern.length) {
+    const c = pattern[i];
+    if (c === "'") {
+      if (pattern[i + 1] === "'") {
+        out += "'";
+        i += 2;
+        continue;
+      }
+      const end = pattern.indexOf("'", i + 1);
+      // An unclosed quote runs to the end of the pattern.
+      const stop = end < 0 ? pattern.length : end;
+      out += pattern.slice(i + 1, stop).replace(/''/g, "'");
+      i = stop + 1;
+      continue;
+    }
+    if (/[A-Za-z]/.test(c)) {
+      let j = i;
+      while (pattern[j] === c) j++;
+      const field = _field(d, c, j - i);
+      if (field === null) return null;
+      out += field;
+      i = j;
+      continue;
+    }
+    out += c;
+    i++;
   }
+  return out;
 }
 
 /** "yyyy-MM-dd" of the local calendar day. */
@@ -369,10 +455,15 @@ export function utcIso(d: Date, micros = 0): string {
 
 /** Local midnight of the Monday that starts the date's week. */
 export function startOfWeekMonday(d: Date): Date {
-  return startOfWeek(d, { weekStartsOn });
+  const day = startOfLocalDay(d);
+  // getDay(): 0 = Sunday; Monday starts the week.
+  day.setDate(day.getDate() - ((day.getDay() + 6) % 7));
+  return day;
 }
 
 /** Local midnight of the date's day. */
 export function startOfLocalDay(d: Date): Date {
-  return startOfDay(d);
+  const day = new Date(d.getTime());
+  day.setHours(0, 0, 0, 0);
+  return day;
 }

@@ -1,6 +1,14 @@
 import "fake-indexeddb/auto";
 import { cleanup } from "@testing-library/react";
-import { afterEach } from "vitest";
+import { afterEach, beforeEach } from "vitest";
+import { preloadLazyScreens } from "../app/lazy_entry";
+
+// Screens load their families on demand (src/app/lazy_screen.tsx); in component tests the chunks
+// of every family the test file reaches are fetched first, so a screen draws at once as before.
+// The loading and error states have tests of their own.
+beforeEach(async () => {
+  await preloadLazyScreens();
+});
 
 afterEach(() => {
   cleanup();

@@ -30,6 +30,8 @@ export interface QueryBadgeProps {
   block: string;
   badge: Json;
   compact?: boolean;
+  /** Told the count shown whenever it changes (0 when none), so the button can name it. */
+  onCount?: (count: number) => void;
   children: React.ReactNode;
 }
 

@@ -32,6 +32,8 @@ export interface QueryBadgeProps {
   badge: Json | null | undefined;
   /** The smaller badge of the navigation bar. */
   compact?: boolean;
+  /** Told the count shown whenever it changes (0 when none), so the button can name it. */
+  onCount?: (count: number) => void;
   children: React.ReactNode;
 }
 
@@ -73,9 +75,14 @@ export function badgeScreen(screen: string, manifest: Json | null): string {
 function CountBadge(props: {
   count: number;
   compact: boolean;
+  onCount?: (count: number) => void;
   children: React.ReactNode;
 }): React.JSX.Element {
-  const { count, compact, children } = props;
+  const { count, compact, onCount, children } = props;
+  const shown = count < 1 ? 0 : count;
+  useEffect(() => {
+    onCount?.(shown);
+  }, [onCount, shown]);
   if (count < 1) return <>{children}</>;
   const h = compact ? 14 : 16;
   return (
@@ -104,10 +111,14 @@ function CountBadge(props: {
   );
 }
 
-function CartBadge(props: { compact: boolean; children: React.ReactNode }): React.JSX.Element {
+function CartBadge(props: {
+  compact: boolean;
+  onCount?: (count: number) => void;
+  children: React.ReactNode;
+}): React.JSX.Element {
   const count = useValue(nuvo().cartCount);
   return (
-    <CountBadge count={count} compact={props.compact}>
+    <CountBadge count={count} compact={props.compact} onCount={props.onCount}>
       {props.children}
     </CountBadge>
   );
@@ -118,9 +129,10 @@ function ServerBadge(props: {
   id: string;
   query: string;
   compact: boolean;
+  onCount?: (count: number) => void;
   children: React.ReactNode;
 }): React.JSX.Element {
-  const { screen, id, query, compact, children } = props;
+  const { screen, id, query, compact, onCount, children } = props;
   const [count, setCount] = useState(0);
   const countRef = useRef(0);
 
@@ -159,20 +171,26 @@ function ServerBadge(props: {
   }, [screen, id, query]);
 
   return (
-    <CountBadge count={count} compact={compact}>
+    <CountBadge count={count} compact={compact} onCount={onCount}>
       {children}
     </CountBadge>
   );
 }
 
 function QueryBadgeView(props: QueryBadgeProps): React.JSX.Element {
-  const { screen, id, badge, compact = false, children } = props;
+  const { screen, id, badge, compact = false, onCount, children } = props;
   const source = _source(badge);
-  if (asText(source?.local) === "cart") return <CartBadge compact={compact}>{children}</CartBadge>;
+  if (asText(source?.local) === "cart") {
+    return (
+      <CartBadge compact={compact} onCount={onCount}>
+        {children}
+      </CartBadge>
+    );
+  }
   const query = source?.query;
   if (query === null || query === undefined) return <>{children}</>;
   return (
-    <ServerBadge screen={screen} id={id} query={asText(query)} compact={compact}>
+    <ServerBadge screen={screen} id={id} query={asText(query)} compact={compact} onCount={onCount}>
       {children}
     </ServerBadge>
   );
@@ -189,7 +207,13 @@ export const QueryBadge = Object.assign(QueryBadgeView, { refreshAll, refreshTic
 /** The query badge as the shared views' bindings take it (the top bar's bell). */
 export function QueryBadgeBinding(props: BindingProps): React.JSX.Element {
   return (
-    <QueryBadge screen={props.screen} id={props.block} badge={props.badge} compact={props.compact}>
+    <QueryBadge
+      screen={props.screen}
+      id={props.block}
+      badge={props.badge}
+      compact={props.compact}
+      onCount={props.onCount}
+    >
       {props.children}
     </QueryBadge>
   );

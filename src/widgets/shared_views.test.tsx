@@ -108,7 +108,8 @@ describe("NuvoCard", () => {
         Conteúdo
       </NuvoCard>,
     );
-    const card = screen.getByRole("button", { name: "Cartão" });
+    // A card that shows text is named by it; the label names one that shows none.
+    const card = screen.getByRole("button", { name: "Conteúdo" });
     fireEvent.pointerDown(card);
     expect(card.getAttribute("data-pressed")).toBe("true");
     fireEvent.pointerUp(card);
@@ -123,7 +124,7 @@ describe("NuvoCard", () => {
       const long = vi.fn();
       renderView(
         <NuvoCard onTap={tap} onLongPress={long} label="Cartão">
-          x
+          <span aria-hidden />
         </NuvoCard>,
       );
       const card = screen.getByRole("button", { name: "Cartão" });

@@ -9,7 +9,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import { keyframes } from "@mui/material/styles";
 import type React from "react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { withOpacity } from "../app/theme";
 import { NuvoImage } from "./nuvo_image";
@@ -29,7 +29,10 @@ export interface PressableProps {
   onLongPress?: (() => void) | null;
   radius?: number;
   style?: React.CSSProperties;
-  /** Accessible name of the pressable area. */
+  /**
+   * Accessible name of the pressable area when it shows no text of its own (an icon, a photo).
+   * One that shows text is named by that text, so its name always holds what it shows.
+   */
   label?: string;
 }
 
@@ -38,6 +41,12 @@ export function Pressable(props: PressableProps): React.JSX.Element {
   const { children, onTap, onLongPress, radius, style, label } = props;
   const look = useLook();
   const [pressed, setPressed] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  const [hasText, setHasText] = useState(false);
+  useLayoutEffect(() => {
+    const text = (box.current?.textContent ?? "").trim() !== "";
+    if (text !== hasText) setHasText(text);
+  });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longFired = useRef(false);
   const r = radius ?? cardInnerRadius(look);
@@ -61,7 +70,8 @@ export function Pressable(props: PressableProps): React.JSX.Element {
   return (
     <ButtonBase
       component="div"
-      aria-label={label}
+      ref={box}
+      aria-label={hasText ? undefined : label}
       onPointerDown={() => {
         setPressed(true);
         longFired.current = false;

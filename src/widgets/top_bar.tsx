@@ -5,14 +5,14 @@
  */
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import type React from "react";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { useViewContext, type ViewContext } from "../app/view_context";
 import { asList, asMap, asText, type Json } from "../core/json";
 import { useListenable, useValue } from "../core/notifier";
 import { type NuvoBindings, useBindings } from "./app_bindings";
+import { Hint } from "./hint";
 import type { DeviceClass } from "./layout";
 import { GradientIconBox, initialsOf, NuvoAvatar } from "./shared_views";
 import { oneLine, textStyle, topBarDecoration, useLook } from "./tones";
@@ -77,7 +77,7 @@ function BarButton(props: {
 }): React.JSX.Element {
   const phone = props.device === "phone";
   return (
-    <Tooltip title={props.label}>
+    <Hint title={props.label}>
       <IconButton
         aria-label={props.label}
         onClick={props.onClick}
@@ -86,7 +86,7 @@ function BarButton(props: {
       >
         <NuvoIcon name={props.icon} size={phone ? 20 : 22} color={props.color} />
       </IconButton>
-    </Tooltip>
+    </Hint>
   );
 }
 
@@ -97,9 +97,11 @@ function HomeAvatar(props: { bindings: NuvoBindings; ctx: ViewContext; name: str
     // The app object looks the photo up at most once per sign-in.
     if (!photo) bindings.refreshUserPhoto();
   }, [photo, bindings]);
+  const initials = photo ? "" : initialsOf(name);
   return (
     <ButtonBase
-      aria-label="Perfil"
+      // The name holds the initials the button shows.
+      aria-label={initials ? `Perfil, ${initials}` : "Perfil"}
       onClick={() => void ctx.router.push("/builtin/profile")}
       sx={{ borderRadius: "50%", flexShrink: 0 }}
     >
@@ -161,6 +163,7 @@ export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
 
   const on = look.scheme.onSurface;
   const { QueryBadge } = bindings;
+  const [unread, setUnread] = useState(0);
   return (
     <div
       data-testid="top-bar"
@@ -241,18 +244,19 @@ export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
               color={onAssistant ? look.scheme.primary : on}
               onClick={guarded(() => (onAssistant ? onAssistant() : void router.push("/builtin/chat")))}
             />
-            <Tooltip title="Notificações">
+            <Hint title="Notificações">
               <IconButton
-                aria-label="Notificações"
+                // The name holds the count the bell shows.
+                aria-label={unread > 0 ? `Notificações, ${unread} por ler` : "Notificações"}
                 onClick={guarded(() => void router.push("/s/NOTIFICATIONS"))}
                 size="small"
                 sx={{ padding: 0, minWidth: phone ? 32 : 38, minHeight: 40, borderRadius: "12px" }}
               >
-                <QueryBadge screen="HOME" block="bell" badge={bellBadge}>
+                <QueryBadge screen="HOME" block="bell" badge={bellBadge} onCount={setUnread}>
                   <NuvoIcon name="bell" size={phone ? 20 : 22} color={on} />
                 </QueryBadge>
               </IconButton>
-            </Tooltip>
+            </Hint>
           </>
         ) : null}
       </header>

@@ -1,0 +1,49 @@
+/**
+ * Screens load on demand: a family's chunk that cannot be fetched (offline after a new build,
+ * say) shows the error with its retry, and the retry opens the screen once the chunk can be had.
+ */
+import { describe, expect, it } from "vitest";
+import {
+  appReady,
+  collectConsoleErrors,
+  openApp,
+  screenshot,
+  setUpDemoBrowser,
+  signInWithApp,
+} from "./support";
+
+const demo = setUpDemoBrowser();
+
+describe("screens loaded on demand", () => {
+  it("shows the error of a chunk that cannot be fetched, and its retry opens the screen", async (ctx) => {
+    // No service worker: the chunk must come from the network, which the test cuts.
+    const context = await demo.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: "pt-PT",
+      serviceWorkers: "block",
+    });
+    const page = await context.newPage();
+    const errors = collectConsoleErrors(page);
+    await openApp(page, demo.server, "/login");
+    if (!(await appReady(page))) ctx.skip();
+    await signInWithApp(page);
+    await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+
+    let cut = true;
+    await page.route(/\/assets\/tools_screen-[^/]+\.js$/, (route) =>
+      cut ? route.abort() : route.continue(),
+    );
+    await page.evaluate(() => void window.__nuvoTest?.router.push("/builtin/tools"));
+    await page.getByText("Não foi possível abrir este ecrã. Verifica a ligação e tenta novamente.").waitFor();
+    await screenshot(page, "lazy_chunk_failed_phone");
+
+    cut = false;
+    await page.getByRole("button", { name: "Tentar novamente" }).click();
+    await page.getByRole("heading", { name: "Outras funções" }).waitFor({ timeout: 10_000 });
+    await screenshot(page, "lazy_chunk_retried_phone");
+    expect(
+      errors.filter((e) => !/Failed to load resource|tools_screen|dynamically imported module/i.test(e)),
+    ).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,185 @@
+/**
+ * The frames of the overlays (overlays.tsx): the bottom sheet, the dialog and the snack bar, drawn
+ * with Material UI's drawer, dialog and snack bar. A chunk of its own, fetched when the first
+ * overlay is shown, so the first page carries none of them.
+ */
+import Dialog from "@mui/material/Dialog";
+import Snackbar from "@mui/material/Snackbar";
+import SwipeableDrawer from "@mui/material/SwipeableDrawer";
+import type React from "react";
+import { useMemo } from "react";
+import { deviceClassOf, useWindowMetrics } from "../widgets/layout";
+import {
+  DialogContext,
+  dismissSnack,
+  type OverlayCloser,
+  type OverlayEntry,
+  OverlayOwnerContext,
+  overlays,
+  SheetContext,
+  type SnackEntry,
+  sheetMaxWidth,
+  snackColors,
+} from "./overlays";
+
+export function SheetFrame(props: { entry: OverlayEntry }): React.JSX.Element {
+  const { entry } = props;
+  const metrics = useWindowMetrics();
+  const phone = deviceClassOf(metrics.width, metrics.height) === "phone";
+  // Where the keyboard covers the page instead of shrinking it, the sheet sits on top of it.
+  const keyboard = metrics.keyboard;
+  const dismissible = entry.options.dismissible !== false;
+  const closer = useMemo<OverlayCloser>(
+    () => ({ close: (v) => overlays.close(entry.id, v ?? null), inside: true }),
+    [entry.id],
+  );
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={entry.open}
+      onOpen={() => {}}
+      onClose={() => {
+        if (dismissible) overlays.close(entry.id, null);
+      }}
+      disableSwipeToOpen
+      disableDiscovery
+      disableRestoreFocus
+      slotProps={{
+        transition: { onExited: () => overlays.remove(entry.id) },
+        paper: {
+          role: "dialog",
+          "aria-modal": true,
+          className: "nuvo-sheet",
+          "aria-label": entry.options.label,
+          sx: {
+            display: "flex",
+            flexDirection: "column",
+            overflow: "hidden",
+            bottom: `${keyboard}px`,
+            maxHeight: `calc(100% - env(safe-area-inset-top, 0px) - ${keyboard}px)`,
+            width: phone ? "100%" : `min(94%, ${sheetMaxWidth}px)`,
+            margin: "0 auto",
+            paddingBottom: keyboard > 0 ? 0 : "env(safe-area-inset-bottom, 0px)",
+            paddingLeft: phone ? "env(safe-area-inset-left, 0px)" : 0,
+            paddingRight: phone ? "env(safe-area-inset-right, 0px)" : 0,
+            backgroundColor: "var(--nuvo-card, var(--md-sys-color-surface-container-low))",
+            color: "var(--md-sys-color-on-surface)",
+            backgroundImage: "none",
+            borderTopLeftRadius: "var(--nuvo-sheet-radius, 28px)",
+            borderTopRightRadius: "var(--nuvo-sheet-radius, 28px)",
+          },
+        },
+      }}
+    >
+      <div
+        aria-hidden
+        style={{ display: "flex", justifyContent: "center", padding: "10px 0 4px", flex: "none" }}
+      >
+        <div
+          style={{
+            width: 36,
+            height: 4,
+            borderRadius: 2,
+            backgroundColor: "var(--md-sys-color-on-surface-variant)",
+            opacity: 0.4,
+          }}
+        />
+      </div>
+      <div
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          flex: "1 1 auto",
+          minHeight: 0,
+          overflowY: "auto",
+          overscrollBehavior: "contain",
+        }}
+      >
+        <OverlayOwnerContext.Provider value={entry.owner}>
+          <SheetContext.Provider value={closer}>{entry.element}</SheetContext.Provider>
+        </OverlayOwnerContext.Provider>
+      </div>
+    </SwipeableDrawer>
+  );
+}
+
+export function DialogFrame(props: { entry: OverlayEntry }): React.JSX.Element {
+  const { entry } = props;
+  const dismissible = entry.options.dismissible !== false;
+  const closer = useMemo<OverlayCloser>(
+    () => ({ close: (v) => overlays.close(entry.id, v ?? null), inside: true }),
+    [entry.id],
+  );
+  return (
+    <Dialog
+      open={entry.open}
+      onClose={() => {
+        if (dismissible) overlays.close(entry.id, null);
+      }}
+      disableRestoreFocus
+      aria-label={entry.options.label}
+      slotProps={{
+        transition: { onExited: () => overlays.remove(entry.id) },
+        paper: {
+          sx: {
+            backgroundColor: "var(--nuvo-card, var(--md-sys-color-surface-container-high))",
+            color: "var(--md-sys-color-on-surface)",
+            backgroundImage: "none",
+          },
+        },
+      }}
+    >
+      <OverlayOwnerContext.Provider value={entry.owner}>
+        <DialogContext.Provider value={closer}>{entry.element}</DialogContext.Provider>
+      </OverlayOwnerContext.Provider>
+    </Dialog>
+  );
+}
+
+export function SnackFrame(props: { entry: SnackEntry }): React.JSX.Element {
+  const { entry } = props;
+  const colors = snackColors(entry.tone);
+  const action = entry.action;
+  return (
+    <Snackbar
+      open
+      autoHideDuration={entry.durationMs ?? 4000}
+      onClose={(_, reason) => {
+        // Like a phone's snack bar, a tap elsewhere does not take it away.
+        if (reason === "clickaway") return;
+        dismissSnack(entry.id);
+      }}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={{ bottom: "calc(env(safe-area-inset-bottom, 0px) + 16px + var(--nuvo-nav-bar-space, 0px))" }}
+      message={entry.text}
+      action={
+        action ? (
+          <button
+            type="button"
+            onClick={() => {
+              dismissSnack(entry.id);
+              action.onPress();
+            }}
+            style={{
+              background: "none",
+              border: "none",
+              font: "inherit",
+              fontWeight: 600,
+              color: colors.action,
+              cursor: "pointer",
+              padding: "6px 8px",
+            }}
+          >
+            {action.label}
+          </button>
+        ) : undefined
+      }
+      slotProps={{
+        content: {
+          "data-tone": entry.tone ?? "",
+          sx: { backgroundColor: colors.background, color: colors.color },
+        } as React.ComponentProps<"div">,
+      }}
+    />
+  );
+}

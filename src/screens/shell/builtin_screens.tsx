@@ -1,0 +1,506 @@
+/**
+ * The native screens reached by a built-in id: "/builtin/<id>", a shell tab that opens one, or a
+ * server screen of kind "builtin". `builtinScreens` says, for each id, which screen it opens and
+ * what that screen is given from the text parameters; nothing else reads the ids. An id without
+ * an entry opens the coming-soon page. The dispatcher never fails: a missing parameter is absent
+ * or takes its default, a number that does not parse takes its default.
+ *
+ * Two small screens live only behind an id: `DashboardSectionScreen` and the NFC read launcher.
+ */
+import type React from "react";
+import { useEffect, useRef } from "react";
+import { lazyScreen } from "../../app/lazy_screen";
+import { nuvo } from "../../app/nuvo";
+import { useViewContext, type ViewContext } from "../../app/view_context";
+import { asMap, asText, type Json } from "../../core/json";
+import { useListenable } from "../../core/notifier";
+import { Scope } from "../../core/tags";
+import { UiClient } from "../../core/ui_client";
+import { NuvoCard } from "../../widgets/shared_views";
+import { textStyle, useLook } from "../../widgets/tones";
+import { NuvoTopBar } from "../../widgets/top_bar";
+import { ComingSoon, ScreenHost } from "./screen_host";
+
+type Text = string | null;
+
+/** What each built-in screen is given. */
+export interface BuiltinArgs {
+  ProfileScreen: { embedded: boolean };
+  ChatScreen: { context: Text; insight: number | null; ask: Text; embedded: boolean };
+  MessagesScreen: { embedded: boolean; conversation: Text };
+  ConversationScreen: { id: string; title: Text; to: Text; toName: Text; photo: Text };
+  InsightsScreen: { customer: Text; embedded: boolean };
+  DraftsScreen: { embedded: boolean; customer: Text };
+  DocumentEntryScreen: { mode: "catalog" | "cart"; planUsers: string[]; suggest: boolean };
+  ScreenHost: {
+    screenId: string;
+    params: Record<string, string>;
+    variant: null;
+    inSheet: boolean;
+    embedded: boolean;
+  };
+  SearchScreen: { q: Text; scope: Text };
+  ContactsScreen: { customer: Text; embedded: boolean };
+  ContactCardScreen: { id: string };
+  PostScreen: { id: Text; slug: Text };
+  ProspectsScreen: { embedded: boolean };
+  DashboardsScreen: { embedded: boolean };
+  DashboardSectionScreen: { dashboard: string; block: Text; title: Text; filters: Record<string, string> };
+  PrintPreviewScreen: { type: string; id: string; template: Text; copy: number; embedded: boolean };
+  AgendaScreen: { embedded: boolean; day: Text; task: Text };
+  ReceiptScreen: { entity: Text; name: Text; type: Text; embedded: boolean };
+  WorkCycleScreen: { embedded: boolean; intent: Text };
+  ReplenishScreen: { supplier: Text; name: Text; warehouse: Text; type: string; embedded: boolean };
+  InventoryScreen: {
+    mode: string;
+    user: Text;
+    name: Text;
+    warehouse: Text;
+    type: string;
+    preset: Text;
+    embedded: boolean;
+  };
+  PrinterScreen: { embedded: boolean };
+  DeviceScreen: { embedded: boolean };
+  RoutePlannerScreen: { embedded: boolean; center: Text };
+  RouteTodayScreen: { embedded: boolean };
+  ToolsScreen: { embedded: boolean };
+  NfcReadLauncher: { embedded: boolean };
+  NfcWriteScreen: { template: Text; lock: boolean; embedded: boolean };
+  DocScanScreen: { type: string; entity: Text; name: Text; profile: Text; embedded: boolean };
+  LossCheckScreen: { cycle: string; user: Text; name: Text; embedded: boolean };
+  PickingScreen: {
+    mode: string;
+    type: string;
+    entity: string;
+    name: Text;
+    planUser: string;
+    planUsers: string[] | null;
+    planDate: Text;
+    loadBy: Text;
+    embedded: boolean;
+  };
+  AtHelpScreen: { task: Text; entity: Text; embedded: boolean };
+  TasksScreen: { embedded: boolean };
+  TeamHomeScreen: { embedded: boolean };
+  CustomerHomeScreen: { embedded: boolean };
+  HelpdeskScreen: { embedded: boolean };
+  CustomerAreaScreen: { embedded: boolean };
+  SharedDocumentsScreen: { embedded: boolean };
+  ComingSoon: { title: string; icon: string; message: string; embedded: boolean };
+}
+
+export type BuiltinName = keyof BuiltinArgs;
+
+export type BuiltinTarget = { [N in BuiltinName]: { screen: N; args: BuiltinArgs[N] } }[BuiltinName];
+
+/** What a dispatch reads besides the id: the parameters, the embedded flag and the manifest. */
+export interface BuiltinInput {
+  query: Readonly<Record<string, string>>;
+  embedded: boolean;
+  manifest: Json | null;
+}
+
+function target<N extends BuiltinName>(screen: N, args: BuiltinArgs[N]): BuiltinTarget {
+  return { screen, args } as BuiltinTarget;
+}
+
+/** A parameter, or null when the key is absent (own keys only: "constructor" is no parameter). */
+function q(input: BuiltinInput, key: string): Text {
+  return Object.hasOwn(input.query, key) ? input.query[key] : null;
+}
+
+/** A whole number in decimal, or null. */
+function wholeNumber(text: Text): number | null {
+  const t = (text ?? "").trim();
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** Every parameter whose key begins "f.", under its key without those two characters. */
+function dashboardFilters(query: Readonly<Record<string, string>>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(query)) if (k.startsWith("f.")) out[k.slice(2)] = v;
+  return out;
+}
+
+export function comingSoonBuiltinText(id: string): string {
+  return `O ecrã nativo «${id}» chega na fase seguinte.`;
+}
+
+type Dispatch = (input: BuiltinInput) => BuiltinTarget;
+
+const embeddedOnly =
+  <N extends BuiltinName>(screen: N) =>
+  (i: BuiltinInput) =>
+    target(screen, { embedded: i.embedded } as BuiltinArgs[N]);
+
+/** Built-in ids, compared case-sensitively, and what each opens. */
+export const builtinScreens: ReadonlyMap<string, Dispatch> = new Map<string, Dispatch>([
+  ["profile", embeddedOnly("ProfileScreen")],
+  [
+    "chat",
+    (i) =>
+      target("ChatScreen", {
+        context: q(i, "context"),
+        insight: wholeNumber(q(i, "insight")),
+        ask: q(i, "ask"),
+        embedded: i.embedded,
+      }),
+  ],
+  [
+    "notifications",
+    (i) => target("MessagesScreen", { embedded: i.embedded, conversation: q(i, "conversation") }),
+  ],
+  ["messages", (i) => target("MessagesScreen", { embedded: i.embedded, conversation: q(i, "conversation") })],
+  [
+    "conversation",
+    (i) =>
+      target("ConversationScreen", {
+        id: q(i, "id") ?? "",
+        title: q(i, "title"),
+        to: q(i, "to"),
+        toName: q(i, "toName"),
+        photo: q(i, "photo"),
+      }),
+  ],
+  ["insights", (i) => target("InsightsScreen", { customer: q(i, "customer"), embedded: i.embedded })],
+  ["drafts", (i) => target("DraftsScreen", { embedded: i.embedded, customer: q(i, "customer") })],
+  ["store", () => target("DocumentEntryScreen", { mode: "catalog", planUsers: [], suggest: false })],
+  ["cart", () => target("DocumentEntryScreen", { mode: "cart", planUsers: [], suggest: false })],
+  [
+    "account",
+    (i) =>
+      target("ScreenHost", {
+        screenId: "CUSTOMER_CARD",
+        params: { id: asText(asMap(i.manifest?.user)?.entityId), mode: "info" },
+        variant: null,
+        inSheet: false,
+        embedded: i.embedded,
+      }),
+  ],
+  ["search", (i) => target("SearchScreen", { q: q(i, "q"), scope: q(i, "scope") })],
+  ["contacts", (i) => target("ContactsScreen", { customer: q(i, "customer"), embedded: i.embedded })],
+  ["contact", (i) => target("ContactCardScreen", { id: q(i, "id") ?? "" })],
+  ["post", (i) => target("PostScreen", { id: q(i, "id"), slug: q(i, "slug") })],
+  ["prospects", embeddedOnly("ProspectsScreen")],
+  ["dashboard", embeddedOnly("DashboardsScreen")],
+  ["dashboards", embeddedOnly("DashboardsScreen")],
+  [
+    "dashsection",
+    (i) =>
+      target("DashboardSectionScreen", {
+        dashboard: q(i, "dashboard") ?? "",
+        block: q(i, "block"),
+        title: q(i, "title"),
+        filters: dashboardFilters(i.query),
+      }),
+  ],
+  [
+    "print",
+    (i) =>
+      target("PrintPreviewScreen", {
+        type: q(i, "type") ?? "",
+        id: q(i, "id") ?? "",
+        template: q(i, "template"),
+        copy: wholeNumber(q(i, "copy")) ?? 1,
+        embedded: i.embedded,
+      }),
+  ],
+  ["agenda", (i) => target("AgendaScreen", { embedded: i.embedded, day: q(i, "day"), task: q(i, "task") })],
+  [
+    "receipt",
+    (i) =>
+      target("ReceiptScreen", {
+        entity: q(i, "entity"),
+        name: q(i, "name"),
+        type: q(i, "type"),
+        embedded: i.embedded,
+      }),
+  ],
+  ["workcycle", (i) => target("WorkCycleScreen", { embedded: i.embedded, intent: q(i, "intent") })],
+  ["workCycle", (i) => target("WorkCycleScreen", { embedded: i.embedded, intent: q(i, "intent") })],
+  [
+    "replenish",
+    (i) =>
+      target("ReplenishScreen", {
+        supplier: q(i, "supplier"),
+        name: q(i, "name"),
+        warehouse: q(i, "warehouse"),
+        type: q(i, "type") ?? "ECF",
+        embedded: i.embedded,
+      }),
+  ],
+  [
+    "inventory",
+    (i) =>
+      target("InventoryScreen", {
+        mode: q(i, "mode") ?? "warehouse",
+        user: q(i, "user"),
+        name: q(i, "name"),
+        warehouse: q(i, "warehouse"),
+        // The type follows the mode as given, not its default.
+        type: q(i, "type") ?? (q(i, "mode") === "vehicle" ? "LIV" : "LIA"),
+        preset: q(i, "preset"),
+        embedded: i.embedded,
+      }),
+  ],
+  ["printer", embeddedOnly("PrinterScreen")],
+  ["device", embeddedOnly("DeviceScreen")],
+  ["routeplanner", (i) => target("RoutePlannerScreen", { embedded: i.embedded, center: q(i, "center") })],
+  ["routetoday", embeddedOnly("RouteTodayScreen")],
+  ["tools", embeddedOnly("ToolsScreen")],
+  ["nfcread", embeddedOnly("NfcReadLauncher")],
+  [
+    "nfcwrite",
+    (i) =>
+      target("NfcWriteScreen", {
+        template: q(i, "template"),
+        lock: q(i, "lock") === "1",
+        embedded: i.embedded,
+      }),
+  ],
+  [
+    "docscan",
+    (i) =>
+      target("DocScanScreen", {
+        type: q(i, "type") ?? "ENA",
+        entity: q(i, "entity"),
+        name: q(i, "name"),
+        profile: q(i, "profile"),
+        embedded: i.embedded,
+      }),
+  ],
+  [
+    "losscheck",
+    (i) =>
+      target("LossCheckScreen", {
+        cycle: q(i, "cycle") ?? "",
+        user: q(i, "user"),
+        name: q(i, "name"),
+        embedded: i.embedded,
+      }),
+  ],
+  [
+    "picking",
+    (i) => {
+      const planUsers = q(i, "planUsers");
+      return target("PickingScreen", {
+        mode: q(i, "mode") ?? "voice",
+        type: q(i, "type") ?? "",
+        entity: q(i, "entity") ?? "",
+        name: q(i, "name"),
+        planUser: q(i, "planUser") ?? "",
+        planUsers: planUsers === null ? null : UiClient.planUsersOf(planUsers),
+        planDate: q(i, "planDate"),
+        loadBy: q(i, "loadBy"),
+        embedded: i.embedded,
+      });
+    },
+  ],
+  [
+    "athelp",
+    (i) => target("AtHelpScreen", { task: q(i, "task"), entity: q(i, "entity"), embedded: i.embedded }),
+  ],
+  ["tasks", embeddedOnly("TasksScreen")],
+  ["teamhome", embeddedOnly("TeamHomeScreen")],
+  ["customerhome", embeddedOnly("CustomerHomeScreen")],
+  ["helpdesk", embeddedOnly("HelpdeskScreen")],
+  ["customerarea", embeddedOnly("CustomerAreaScreen")],
+  ["shareddocs", embeddedOnly("SharedDocumentsScreen")],
+]);
+
+/** The screen a built-in id opens. */
+export function builtinTarget(screenId: string, input: BuiltinInput): BuiltinTarget {
+  const dispatch = builtinScreens.get(screenId);
+  if (dispatch) return dispatch(input);
+  return target("ComingSoon", {
+    title: screenId,
+    icon: "cube",
+    message: comingSoonBuiltinText(screenId),
+    embedded: input.embedded,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// DashboardSectionScreen
+
+export interface DashboardSectionScreenProps {
+  /** Assistant dashboard id (empty when none was given). */
+  dashboard: string;
+  /** The block (section) of that dashboard to show. */
+  block?: string | null;
+  filters: Record<string, string>;
+  title?: string | null;
+}
+
+/** Where one assistant dashboard page will be drawn; it names what it was asked for. */
+function DashboardPlaceholder(props: {
+  dashboard: string;
+  block: string | null;
+  filters: Record<string, string>;
+  showTitle: boolean;
+}): React.JSX.Element {
+  const look = useLook();
+  const filters = Object.entries(props.filters);
+  return (
+    <NuvoCard padding={16}>
+      <div data-testid="dashboard-placeholder" style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+        {props.showTitle ? (
+          <div style={{ ...textStyle(look, "titleMedium"), color: look.scheme.onSurface }}>
+            {props.dashboard}
+          </div>
+        ) : null}
+        <div style={{ ...textStyle(look, "bodyMedium"), color: look.scheme.onSurfaceVariant }}>
+          {props.block
+            ? `Secção «${props.block}» do painel «${props.dashboard}».`
+            : `Painel «${props.dashboard}».`}
+        </div>
+        {filters.length > 0 ? (
+          <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant }}>
+            {filters.map(([k, v]) => `${k} = ${v}`).join(" · ")}
+          </div>
+        ) : null}
+      </div>
+    </NuvoCard>
+  );
+}
+
+/** One section of an assistant dashboard as a page of its own. */
+export function DashboardSectionScreen(props: DashboardSectionScreenProps): React.JSX.Element {
+  const { dashboard, block = null, filters, title = null } = props;
+  const hasTitle = title !== null && title !== "";
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "transparent" }}>
+      <NuvoTopBar title={hasTitle ? title : "Painel"} />
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          padding: "4px 16px calc(env(safe-area-inset-bottom, 0px) + 24px)",
+        }}
+      >
+        {/* Without a title of its own the page shows the dashboard's view title. */}
+        <DashboardPlaceholder dashboard={dashboard} block={block} filters={filters} showTitle={!hasTitle} />
+      </div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// NFC read launcher
+
+/**
+ * The view's context with a router whose `push` first closes the view's page while it is on
+ * top: the machine's card that a read opens takes the launcher's place, instead of being
+ * stacked over it and then closed by the launcher closing itself.
+ */
+function _replacingTop(ctx: ViewContext): ViewContext {
+  const router = ctx.router;
+  const push = (path: string) => {
+    if (router.pages.at(-1)?.key === ctx.owner && router.canPop()) router.pop();
+    return router.push(path);
+  };
+  const replacing = new Proxy(router, {
+    get(target, name) {
+      if (name === "push") return push;
+      const v = Reflect.get(target, name, target);
+      return typeof v === "function" ? v.bind(target) : v;
+    },
+  });
+  return { ...ctx, router: replacing };
+}
+
+/**
+ * Opens the NFC presence sheet at once; as a page it closes itself when the read is over,
+ * whatever its outcome, and a machine's card it opens takes its place. As a tab it stays,
+ * showing only its top bar.
+ */
+export function NfcReadLauncher(props: { embedded?: boolean }): React.JSX.Element {
+  const { embedded = false } = props;
+  const ctx = useViewContext();
+  const started = useRef(false);
+  useEffect(() => {
+    // Once per launcher, after its first frame; a redraw does not read again.
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      try {
+        const through = embedded ? ctx : _replacingTop(ctx);
+        await nuvo().actions.run(through, { type: "nfcCheckin" }, new Scope(), "TOOLS", {
+          actionId: "nfcread",
+        });
+      } catch (e) {
+        console.debug("[nfcread] read failed:", e);
+      }
+      if (ctx.mounted() && !embedded && ctx.router.canPop()) ctx.router.pop();
+    })();
+  }, [ctx, embedded]);
+  return (
+    <div data-testid="nfc-read" style={{ height: "100%", background: "transparent" }}>
+      <NuvoTopBar icon="nfc" title="Ler uma tag" subtitle="Aproxima o equipamento da tag" shortcuts />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Building the screens
+
+// Each family behind an id is a chunk of its own, fetched when the id is first opened.
+const ProfileScreen = lazyScreen(() => import("../profile/profile_screen"), "ProfileScreen");
+const DeviceScreen = lazyScreen(() => import("../profile/device_screen"), "DeviceScreen");
+const ToolsScreen = lazyScreen(() => import("./tools_screen"), "ToolsScreen");
+const NfcWriteScreen = lazyScreen(() => import("../nfc/nfc_write_screen"), "NfcWriteScreen");
+
+type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
+
+/** The screens of this build; an id whose screen is not here yet opens the coming-soon page. */
+const builders: Builders = {
+  ScreenHost: (a) => (
+    <ScreenHost
+      screenId={a.screenId}
+      params={a.params}
+      variant={a.variant}
+      inSheet={a.inSheet}
+      embedded={a.embedded}
+    />
+  ),
+  DashboardSectionScreen: (a) => (
+    <DashboardSectionScreen dashboard={a.dashboard} block={a.block} filters={a.filters} title={a.title} />
+  ),
+  ProfileScreen: (a) => <ProfileScreen embedded={a.embedded} />,
+  ToolsScreen: (a) => <ToolsScreen embedded={a.embedded} />,
+  DeviceScreen: (a) => <DeviceScreen embedded={a.embedded} />,
+  NfcReadLauncher: (a) => <NfcReadLauncher embedded={a.embedded} />,
+  NfcWriteScreen: (a) => <NfcWriteScreen template={a.template} lock={a.lock} embedded={a.embedded} />,
+  ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
+};
+
+function build(t: BuiltinTarget, screenId: string, embedded: boolean): React.ReactNode {
+  const make = builders[t.screen] as ((args: BuiltinTarget["args"]) => React.ReactNode) | undefined;
+  if (make) return make(t.args);
+  return (
+    <ComingSoon title={screenId} icon="cube" message={comingSoonBuiltinText(screenId)} embedded={embedded} />
+  );
+}
+
+export interface BuiltinScreenProps {
+  /** The built-in id, compared case-sensitively. */
+  screenId: string;
+  embedded?: boolean;
+  /** The parameters; a missing key reads as absent. */
+  query?: Readonly<Record<string, string>>;
+}
+
+const noQuery: Readonly<Record<string, string>> = {};
+
+export function BuiltinScreen(props: BuiltinScreenProps): React.JSX.Element {
+  const { screenId, embedded = false, query = noQuery } = props;
+  const app = nuvo();
+  // "account" reads the manifest's user: follow manifest changes.
+  useListenable(app.ui.revision);
+  const t = builtinTarget(screenId, { query, embedded, manifest: app.ui.manifest });
+  return <>{build(t, screenId, embedded)}</>;
+}

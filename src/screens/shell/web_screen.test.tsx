@@ -1,0 +1,75 @@
+import { fireEvent, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
+import { renderView } from "../../test/widget_harness";
+import { noAddressText, refusedAddressText, WEB_SANDBOX, WebScreen, webTarget } from "./web_screen";
+
+let h: ScreenHarness;
+beforeEach(() => {
+  h = makeScreenHarness();
+});
+afterEach(() => disposeScreenHarness());
+
+describe("webTarget", () => {
+  const app = "https://app.nuvo.test";
+  it.each([
+    ["https://bo.example/x?y=1", { ok: true, href: "https://bo.example/x?y=1" }],
+    ["  http://bo.example  ", { ok: true, href: "http://bo.example/" }],
+    ["", { ok: false, message: noAddressText }],
+    ["   ", { ok: false, message: noAddressText }],
+    ["/s/HOME", { ok: false, message: refusedAddressText("/s/HOME") }],
+    ["bo.example/x", { ok: false, message: refusedAddressText("bo.example/x") }],
+    ["javascript:alert(1)", { ok: false, message: refusedAddressText("javascript:alert(1)") }],
+    ["data:text/html,<b>x</b>", { ok: false, message: refusedAddressText("data:text/html,<b>x</b>") }],
+    ["file:///etc/passwd", { ok: false, message: refusedAddressText("file:///etc/passwd") }],
+    [
+      "https://app.nuvo.test/s/HOME",
+      { ok: false, message: refusedAddressText("https://app.nuvo.test/s/HOME") },
+    ],
+    ["HTTPS://APP.NUVO.TEST/", { ok: false, message: refusedAddressText("HTTPS://APP.NUVO.TEST/") }],
+    ["https://app.nuvo.test:8443/", { ok: true, href: "https://app.nuvo.test:8443/" }],
+  ])("%j", (url, expected) => {
+    expect(webTarget(url, app)).toEqual(expected);
+  });
+});
+
+describe("WebScreen", () => {
+  it("frames the page without same-origin rights and shows the line until it loads", async () => {
+    renderView(<WebScreen url="https://bo.example/painel" title={null} />);
+    const frame = screen.getByTitle("BackOffice") as HTMLIFrameElement;
+    expect(frame.getAttribute("src")).toBe("https://bo.example/painel");
+    expect(frame.getAttribute("sandbox")).toBe(WEB_SANDBOX);
+    expect(WEB_SANDBOX).not.toContain("allow-same-origin");
+    expect(screen.getByRole("heading", { name: "BackOffice" })).toBeTruthy();
+    expect(screen.getByLabelText("A carregar")).toBeTruthy();
+    fireEvent.load(frame);
+    expect(screen.queryByLabelText("A carregar")).toBeNull();
+    // A reload shows the line again until the page has loaded once more.
+    await userEvent.click(screen.getByRole("button", { name: "Recarregar" }));
+    expect(screen.getByLabelText("A carregar")).toBeTruthy();
+    fireEvent.load(screen.getByTitle("BackOffice"));
+    expect(screen.queryByLabelText("A carregar")).toBeNull();
+  });
+
+  it("opens the address outside through the launcher, with a notice when nothing opens it", async () => {
+    renderView(<WebScreen url="https://bo.example/a" title="Encomendas" />);
+    expect(screen.getByRole("heading", { name: "Encomendas" })).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Abrir no browser" }));
+    expect(h.fakes.launcher.opened).toEqual(["https://bo.example/a"]);
+  });
+
+  it.each([
+    ["", noAddressText],
+    ["javascript:alert(document.cookie)", refusedAddressText("javascript:alert(document.cookie)")],
+    [`${location.origin}/s/HOME`, refusedAddressText(`${location.origin}/s/HOME`)],
+  ])("refuses %j: no frame, nothing opened", async (url, message) => {
+    const { container } = renderView(<WebScreen url={url} />);
+    expect(container.querySelector("iframe")).toBeNull();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect((screen.getByRole("button", { name: "Abrir no browser" }) as HTMLButtonElement).disabled).toBe(
+      true,
+    );
+    await waitFor(() => expect(h.fakes.launcher.opened).toEqual([]));
+  });
+});

@@ -1,0 +1,147 @@
+/**
+ * A web page shown inside the app, with a progress line while it loads, a reload button and a
+ * button that opens the same address in the device's browser.
+ *
+ * The page runs in a sandboxed frame that allows scripts but never "allow-same-origin": the
+ * framed page gets an opaque origin, so it can never read the app's storage, tokens or pages,
+ * whatever address a server definition or a link puts here. For the same reason only absolute
+ * http(s) addresses are shown or opened, and never one of the app's own origin.
+ */
+import IconButton from "@mui/material/IconButton";
+import LinearProgress from "@mui/material/LinearProgress";
+import Tooltip from "@mui/material/Tooltip";
+import type React from "react";
+import { useState } from "react";
+import { NuvoActions } from "../../app/nuvo_actions";
+import { NuvoIcon } from "../../app/nuvo_icon";
+import { useViewContext } from "../../app/view_context";
+import { platform } from "../../platform";
+import { EmptyState } from "../../widgets/shared_views";
+import { NuvoTopBar } from "../../widgets/top_bar";
+
+export interface WebScreenProps {
+  /** The address to load (empty when the route has none). */
+  url: string;
+  /** The title to show; "BackOffice" when none is given. */
+  title?: string | null;
+}
+
+/** What the framed page may do: run scripts, send forms and open its links in new windows. */
+export const WEB_SANDBOX = "allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox";
+
+export const noAddressText = "Este ecrã não tem endereço para abrir.";
+
+export function refusedAddressText(url: string): string {
+  return `O endereço «${url}» não pode ser aberto aqui.`;
+}
+
+export type WebTarget = { ok: true; href: string } | { ok: false; message: string };
+
+/** The address the screen may load: absolute http or https, and not the app's own origin. */
+export function webTarget(url: string, appOrigin: string | null): WebTarget {
+  const text = url.trim();
+  if (text === "") return { ok: false, message: noAddressText };
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    return { ok: false, message: refusedAddressText(text) };
+  }
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
+    return { ok: false, message: refusedAddressText(text) };
+  }
+  if (appOrigin !== null && parsed.origin === appOrigin)
+    return { ok: false, message: refusedAddressText(text) };
+  return { ok: true, href: parsed.href };
+}
+
+function appOrigin(): string | null {
+  const origin = globalThis.location?.origin;
+  return typeof origin === "string" && origin !== "null" ? origin : null;
+}
+
+export function WebScreen(props: WebScreenProps): React.JSX.Element {
+  const { url, title = null } = props;
+  const ctx = useViewContext();
+  // Frames report no percentage: the line runs without a value until the page has loaded.
+  const [loaded, setLoaded] = useState(false);
+  const [reloads, setReloads] = useState(0);
+  const target = webTarget(url, appOrigin());
+  const shownTitle = title !== null && title !== "" ? title : "BackOffice";
+
+  const reload = () => {
+    setLoaded(false);
+    setReloads((n) => n + 1);
+  };
+  const openOutside = async () => {
+    if (!target.ok) return;
+    let opened = false;
+    try {
+      opened = await platform().launcher.openUrl(target.href);
+    } catch (e) {
+      console.debug("[web] not opened:", e);
+    }
+    if (!opened && ctx.mounted()) NuvoActions.notify(ctx, "warning", "Não foi possível abrir a ligação.");
+  };
+
+  const actions = [
+    <Tooltip key="reload" title="Recarregar">
+      <span>
+        <IconButton aria-label="Recarregar" onClick={reload} disabled={!target.ok} size="small">
+          <NuvoIcon name="arrow-clockwise" size={22} />
+        </IconButton>
+      </span>
+    </Tooltip>,
+    <Tooltip key="open" title="Abrir no browser">
+      <span>
+        <IconButton
+          aria-label="Abrir no browser"
+          onClick={() => void openOutside()}
+          disabled={!target.ok}
+          size="small"
+        >
+          <NuvoIcon name="arrow-square-out" size={22} />
+        </IconButton>
+      </span>
+    </Tooltip>,
+  ];
+
+  return (
+    <div
+      data-testid="web-screen"
+      style={{ display: "flex", flexDirection: "column", height: "100%", background: "transparent" }}
+    >
+      <NuvoTopBar title={shownTitle} actions={actions} />
+      <div style={{ height: 2, flex: "none" }}>
+        {target.ok && !loaded ? <LinearProgress aria-label="A carregar" sx={{ height: 2 }} /> : null}
+      </div>
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          paddingLeft: "env(safe-area-inset-left, 0px)",
+          paddingRight: "env(safe-area-inset-right, 0px)",
+          paddingBottom: "env(safe-area-inset-bottom, 0px)",
+        }}
+      >
+        {target.ok ? (
+          <iframe
+            key={reloads}
+            src={target.href}
+            title={shownTitle}
+            sandbox={WEB_SANDBOX}
+            onLoad={() => {
+              if (ctx.mounted()) setLoaded(true);
+            }}
+            style={{ flex: 1, border: 0, width: "100%", height: "100%", background: "transparent" }}
+          />
+        ) : (
+          <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+            <EmptyState icon="globe" message={target.message} />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
