@@ -8,11 +8,15 @@ import { asMap, asText, type Json } from "../core/json";
 import { NfcService } from "../core/nfc";
 import { UiApiException } from "../core/ui_errors";
 import { actionSeams } from "./action_seams";
-import { AssociateSheet, PresenceSheet } from "./nfc_sheets";
 import { nuvo } from "./nuvo";
 import { NuvoActions } from "./nuvo_actions";
 import { showNuvoSheet } from "./overlays";
 import type { ViewContext } from "./view_context";
+
+/** The sheets load with the first one shown: app links bring this module onto the first page. */
+function _sheets(): Promise<typeof import("./nfc_sheets")> {
+  return import("./nfc_sheets");
+}
 
 export const NfcGate = {
   /**
@@ -25,6 +29,7 @@ export const NfcGate = {
     scope: string,
     options: { challenge?: string | null; machineName?: string | null } = {},
   ): Promise<boolean> {
+    const { PresenceSheet } = await _sheets();
     const result = await showNuvoSheet<boolean>(
       ctx,
       <PresenceSheet
@@ -40,6 +45,7 @@ export const NfcGate = {
 
   /** A free check-in: reads a tag and posts it; the machine map of the reply, or null. */
   async readAndCheckin(ctx: ViewContext): Promise<Json | null> {
+    const { PresenceSheet } = await _sheets();
     const result = await showNuvoSheet<Json>(ctx, <PresenceSheet entityId={null} scope="OPEN" />, {
       label: "Ler a tag da máquina",
     });
@@ -48,6 +54,7 @@ export const NfcGate = {
 
   /** Reads a tag and links it to the entity; true only when it was linked. */
   async associate(ctx: ViewContext, entityId: string, name: string | null): Promise<boolean> {
+    const { AssociateSheet } = await _sheets();
     const result = await showNuvoSheet<boolean>(ctx, <AssociateSheet entityId={entityId} name={name} />, {
       label: "Associar tag à máquina",
     });

@@ -11,7 +11,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import type React from "react";
-import { useCallback, useEffect, useReducer, useRef } from "react";
+import { useCallback, useEffect, useId, useReducer, useRef } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { askQuestion } from "../../app/question_dialog";
@@ -85,6 +85,7 @@ export function NfcWriteScreen(props: NfcWriteScreenProps): React.JSX.Element {
   const loop = useRef<Loop | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const askedSettings = props.template === null;
+  const helpId = useId();
 
   const load = useCallback(async () => {
     s.nfcAvailable = await app.nfc.available();
@@ -201,9 +202,9 @@ export function NfcWriteScreen(props: NfcWriteScreenProps): React.JSX.Element {
               s.template = e.target.value;
               redraw();
             }}
-            helperText="[#TAG_SN#] é trocado pelo número de série da tag. As duas apps interpretam este URL."
             slotProps={{
               htmlInput: {
+                "aria-describedby": helpId,
                 spellCheck: false,
                 autoCapitalize: "off",
                 autoCorrect: "off",
@@ -211,6 +212,10 @@ export function NfcWriteScreen(props: NfcWriteScreenProps): React.JSX.Element {
               },
             }}
           />
+          {/* Beside the field, not its helper text: it stays readable while the field is disabled. */}
+          <div id={helpId} style={{ ...muted, marginTop: -6, padding: "0 4px" }}>
+            [#TAG_SN#] é trocado pelo número de série da tag. As duas apps interpretam este URL.
+          </div>
           <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={{ ...textStyle(look, "bodyLarge"), color: look.scheme.onSurface }}>
@@ -247,7 +252,7 @@ export function NfcWriteScreen(props: NfcWriteScreenProps): React.JSX.Element {
           tone={s.tone}
           icon={
             s.running ? (
-              <CircularProgress size={18} sx={{ color: fg }} />
+              <CircularProgress size={18} sx={{ color: fg }} aria-hidden />
             ) : s.tone === "success" ? (
               "check-circle"
             ) : (
