@@ -354,7 +354,11 @@ export function PresenceSheet(props: PresenceSheetProps): React.JSX.Element {
             disabled={s.reading}
             onClick={() => void read()}
             startIcon={
-              s.reading ? <CircularProgress size={16} color="inherit" aria-hidden /> : <NuvoIcon name="nfc" size={18} />
+              s.reading ? (
+                <CircularProgress size={16} color="inherit" aria-hidden />
+              ) : (
+                <NuvoIcon name="nfc" size={18} />
+              )
             }
           >
             {s.reading ? "À espera da tag…" : "Ler outra vez"}
