@@ -16,7 +16,9 @@ const config: CapacitorConfig = {
   plugins: {
     // fetch goes through the native HTTP stack: the app's User-Agent, and no CORS.
     CapacitorHttp: { enabled: true },
-    PushNotifications: { presentationOptions: ["badge", "sound", "alert"] },
+    // No "alert": the app shows a message that arrives in the foreground itself, on its "push"
+    // channel; the plugin's own banner would make it two.
+    PushNotifications: { presentationOptions: ["badge", "sound"] },
   },
 };
 

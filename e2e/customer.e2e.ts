@@ -69,6 +69,34 @@ describe("the customer brand", () => {
     },
   );
 
+  it.for(pageSizes)(
+    "closes the sign-up and the recovery on the browser's back, staying at the login (%s)",
+    async ([size, newPage], ctx) => {
+      const { page, errors } = await demo.openPage(newPage);
+      if (!(await toLogin(page))) ctx.skip();
+      await page.getByLabel("E-mail", { exact: true }).fill("demo@loja.pt");
+
+      await page.getByRole("button", { name: "Criar conta" }).click();
+      const form = page.getByRole("dialog", { name: "Criar conta" });
+      await form.getByLabel("Nome").fill("Rita Lopes");
+      await page.evaluate(() => history.back());
+      await sheetsGone(page);
+      await waitForPath(page, "/login");
+
+      await page.getByRole("button", { name: "Esqueci a password" }).click();
+      const recover = page.getByRole("dialog", { name: "Recuperar a password" });
+      await recover.getByRole("button", { name: "Enviar código" }).click();
+      await recover.getByLabel("Código recebido por e-mail").waitFor();
+      await screenshot(page, `customer_recover_code_${size}`);
+      await page.evaluate(() => history.back());
+      await sheetsGone(page);
+      await waitForPath(page, "/login");
+      expect(await page.getByLabel("E-mail", { exact: true }).inputValue()).toBe("demo@loja.pt");
+      expect(errors).toEqual([]);
+      await page.context().close();
+    },
+  );
+
   it("registers with the e-mail code, recovers the password and signs in with the new one", async (ctx) => {
     const { page, errors } = await demo.openPage();
     if (!(await toLogin(page))) ctx.skip();

@@ -129,6 +129,53 @@ for (const size of ["phone", "tablet"] as const) {
       await page.context().close();
     });
 
+    it("shows a message that arrives on screen through the service worker, as Chrome on Android must", async (ctx) => {
+      const page = await open(demo.browser);
+      const errors = collectConsoleErrors(page);
+      await page.context().grantPermissions(["notifications"]);
+      await page.addInitScript(() => {
+        window.__nuvoFlavor = "kelmar";
+        // Chrome on Android and its web view refuse the constructor; the permission stays granted.
+        const Real = window.Notification;
+        const refused = () => {
+          throw new TypeError("Failed to construct 'Notification': Illegal constructor.");
+        };
+        const Refused = refused as unknown as typeof Notification;
+        Object.defineProperty(Refused, "permission", { get: () => Real.permission });
+        Object.defineProperty(Refused, "requestPermission", { value: () => Real.requestPermission() });
+        window.Notification = Refused;
+        window.__nuvoBeforeStart = (hooks) => {
+          const push = new hooks.fakes.FakePushMessaging();
+          hooks.setPlatform({ push });
+          window.__e2ePush = push;
+        };
+      });
+      await openApp(page, demo.server, "/");
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page);
+      await page.waitForFunction(
+        () => ((window.__e2ePush as unknown as { _foreground: { size: number } })._foreground.size ?? 0) > 0,
+        null,
+        { timeout: 10_000 },
+      );
+      await page.evaluate(() =>
+        (window.__e2ePush as unknown as { receive(m: unknown): void }).receive({
+          notification: { title: "Nova encomenda", body: "ENC 2024/17 pronta" },
+          data: { url: "/builtin/agenda" },
+        }),
+      );
+      const shown = async () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          return (await registration.getNotifications()).map((n) => [n.title, n.body]);
+        });
+      await expect
+        .poll(shown, { timeout: 10_000, interval: 200 })
+        .toEqual([["Nova encomenda", "ENC 2024/17 pronta"]]);
+      expect(appErrors(errors)).toEqual([]);
+      await page.context().close();
+    });
+
     it("opens the path of a push message the user taps", async (ctx) => {
       const page = await open(demo.browser);
       const errors = collectConsoleErrors(page);

@@ -133,6 +133,26 @@ describe("signing in", () => {
   );
 });
 
+describe("the server out of reach", () => {
+  it.for(pageSizes)("says so in Portuguese when signing in (%s)", async ([size, newPage], ctx) => {
+    const { page } = await demo.openPage(newPage);
+    if (!(await appReady(page))) ctx.skip();
+    await waitForPath(page, "/login");
+    await page.getByLabel("Empresa").fill("DEMO");
+    await page.getByLabel("Utilizador").fill("ana");
+    await page.getByLabel("Palavra-passe").click();
+    const pin = page.getByLabel("PIN", { exact: true });
+    await pin.waitFor();
+    // The connection fails as a dropped network does: fetch rejects with the browser's own words.
+    await page.route("**/api/v1/auth/login", (r) => r.abort("internetdisconnected"));
+    await pin.fill("1234");
+    await page.getByRole("button", { name: "Entrar" }).click();
+    await page.getByRole("alert").getByText("Sem ligação ao servidor: sem ligação à rede").waitFor();
+    await screenshot(page, `login_unreachable_${size}`);
+    await page.context().close();
+  });
+});
+
 describe("access links", () => {
   it("signs in once from a link, and asks before replacing another user", async (ctx) => {
     const page = await newPhonePage(demo.browser);

@@ -179,6 +179,8 @@ export function launchChromium(): Promise<Browser> {
 
 const pageDefaults = {
   locale: "pt-PT",
+  // Pushed pages then come in without their transition: screenshots and checks see them settled.
+  reducedMotion: "reduce" as const,
   timezoneId: "Europe/Lisbon",
   deviceScaleFactor: 2,
   isMobile: true,

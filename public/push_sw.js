@@ -1,4 +1,5 @@
-// Push messages in the app's service worker (Workbox's generated worker loads this file).
+// Push messages in the app's service worker (Workbox's generated worker loads this file), and
+// the taps on the notifications the page shows through it.
 // A message that arrives while the app is on screen goes to the page, which shows it in the
 // app; otherwise the worker shows the notification. A tapped notification focuses the app (or
 // opens it) and hands the message over; a window it opens asks for the message once it starts.
@@ -14,6 +15,17 @@ function payloadOf(event) {
     return p && typeof p === "object" ? p : null;
   } catch {
     return null;
+  }
+}
+
+/** An app path of this origin to open, or the start page ("//elsewhere" never leaves the app). */
+function appPath(payload) {
+  if (typeof payload !== "string" || !payload.startsWith("/")) return "/";
+  try {
+    const url = new URL(payload, self.location.origin);
+    return url.origin === self.location.origin ? url.pathname + url.search : "/";
+  } catch {
+    return "/";
   }
 }
 
@@ -47,6 +59,23 @@ self.addEventListener("push", (event) => {
 });
 
 self.addEventListener("notificationclick", (event) => {
+  const local = event.notification.data?.nuvoLocal;
+  if (local) {
+    // Shown by the page (a message on screen, a reminder): the page opens its path.
+    event.notification.close();
+    event.waitUntil(
+      (async () => {
+        const target = (await windows())[0];
+        if (target) {
+          await target.focus();
+          target.postMessage({ nuvoLocal: "opened", payload: local.payload ?? null });
+          return;
+        }
+        await clients.openWindow(appPath(local.payload));
+      })(),
+    );
+    return;
+  }
   const payload = event.notification.data?.nuvoPush;
   if (!payload) return;
   event.notification.close();

@@ -19,11 +19,7 @@ beforeEach(() => {
   h = makeActionHarness();
 });
 
-afterEach(() => {
-  actionSeams.sheets = {};
-  actionSeams.nfcGate = null;
-  disposeActionHarness();
-});
+afterEach(() => disposeActionHarness());
 
 const scope = new Scope({
   row: { ID: "R1", Name: "Linha", Title: "Proposta 3", StageID: "S2", MachineName: "Máquina 4" },

@@ -11,13 +11,7 @@ beforeEach(() => {
   h = makeActionHarness();
 });
 
-afterEach(() => {
-  actionSeams.sheets = {};
-  actionSeams.pickCustomer = null;
-  actionSeams.newDocument = null;
-  actionSeams.nfcGate = null;
-  disposeActionHarness();
-});
+afterEach(() => disposeActionHarness());
 
 const rowScope = new Scope({
   row: { ID: "R1", Name: "Café Avenida", Title: "Linha", Phone: "+351 912 345 678#1", Lat: "38,72", Lng: "" },

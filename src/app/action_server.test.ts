@@ -19,10 +19,7 @@ beforeEach(() => {
   h = makeActionHarness();
 });
 
-afterEach(() => {
-  actionSeams.nfcGate = null;
-  disposeActionHarness();
-});
+afterEach(() => disposeActionHarness());
 
 const scope = new Scope({ row: { ID: "R1", Name: "Ana", MachineName: "M1" }, record: { Nif: "500" } });
 

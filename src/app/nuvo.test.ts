@@ -233,6 +233,16 @@ describe("afterLogin", () => {
     expect(push.registered).toBe(1);
   });
 
+  it("removes another user's offline copies from this device", async () => {
+    await fakes.preferences.set("nuvo.cache.data.1", "{}");
+    await fakes.preferences.set("nuvo.cache.index", JSON.stringify(["nuvo.cache.data.1"]));
+    await signIn();
+    serverAnswers();
+    await app.afterLogin();
+    await app.ui.cache.idle();
+    expect(await fakes.preferences.get("nuvo.cache.data.1")).toBeNull();
+  });
+
   it("waits for the manifest 30 s at most, and ignores its failure", async () => {
     await signIn();
     // Scripted before the usual answers, so it answers first.

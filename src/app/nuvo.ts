@@ -161,6 +161,8 @@ export class Nuvo extends ChangeNotifier {
   async afterLogin(): Promise<void> {
     this._signIn++;
     await this.ui.clearManifest();
+    // A different user on this device must not find the previous user's offline copies.
+    void this.ui.cache.forgetOthers();
     this.userPhoto.value = null;
     this.photoLoaded = false;
     // A lookup left over from the previous user must not hold off this user's.

@@ -1,7 +1,9 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetPlatform, setPlatform } from "../platform";
+import { FakeSystemUi } from "../platform/system_ui";
 import { overlays, showNuvoSheet, useSheet } from "./overlays";
 import { appRouter, matchRoute, type RouteDef, useBackHandler } from "./page_stack";
 import { placeholderRoutes } from "./placeholder_pages";
@@ -178,6 +180,27 @@ describe("the page stack", () => {
     expect(pagePaths()).toEqual(["/"]);
   });
 
+  it("closes a sheet on the bottom page on the browser's back, staying in the app", async () => {
+    window.history.replaceState(null, "", "/sheet");
+    render(<NuvoApp />);
+    expect(pagePaths()).toEqual(["/sheet"]);
+    await userEvent.click(screen.getByRole("button", { name: "Abrir nada" }));
+    await screen.findByRole("dialog", { name: "Folha" });
+    await browserBack();
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Folha" })).toBeNull());
+    expect(pagePaths()).toEqual(["/sheet"]);
+    expect(window.location.pathname).toBe("/sheet");
+    // Closed from code, the sheet takes its history entry with it: a push then a back lands here.
+    await userEvent.click(await screen.findByRole("button", { name: "Abrir null" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Concluir" }));
+    await screen.findByRole("button", { name: "Abrir feito" });
+    await waitFor(() => expect((window.history.state as { nuvoGuard?: boolean }).nuvoGuard).toBeUndefined());
+    act(() => void appRouter.push("/b"));
+    await browserBack();
+    expect(pagePaths()).toEqual(["/sheet"]);
+    expect(window.location.pathname).toBe("/sheet");
+  });
+
   it("handles the system back: sheet first, then the page's own hold, then a pop", async () => {
     render(<NuvoApp />);
     act(() => void appRouter.push("/guarded"));
@@ -234,6 +257,72 @@ describe("the page stack", () => {
     expect(appRouter.canPop()).toBe(false);
     await waitFor(() => expect(window.location.pathname).toBe("/item/1"));
     expect(screen.getByText("Artigo 1|")).toBeTruthy();
+  });
+
+  it("goes home by closing the pages over the start page, which keeps its state", async () => {
+    render(<NuvoApp />);
+    await userEvent.click(screen.getByRole("button", { name: "Início 0" }));
+    const home = topPage();
+    let b: Promise<unknown> = Promise.resolve();
+    act(() => {
+      b = appRouter.push("/b");
+    });
+    act(() => void appRouter.push("/sheet"));
+    await userEvent.click(screen.getByRole("button", { name: "Abrir nada" }));
+    await screen.findByRole("dialog", { name: "Folha" });
+    act(() => appRouter.home());
+    expect(pagePaths()).toEqual(["/"]);
+    expect(topPage()).toBe(home);
+    await expect(b).resolves.toBeNull();
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Folha" })).toBeNull());
+    expect(screen.getByRole("button", { name: "Início 1" })).toBeTruthy();
+    await waitFor(() => expect(window.location.pathname).toBe("/"));
+    // One back further is no page of ours: the start page stays.
+    expect(appRouter.canPop()).toBe(false);
+    // A stack that does not start at "/" is replaced by it.
+    act(() => appRouter.go("/b"));
+    act(() => appRouter.home());
+    expect(pagePaths()).toEqual(["/"]);
+    expect(screen.getByRole("button", { name: "Início 0" })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      "fade",
+      [
+        { opacity: 0, transform: "translateX(15%)" },
+        { opacity: 1, transform: "none" },
+      ],
+    ],
+    ["slide", [{ transform: "translateX(100%)" }, { transform: "none" }]],
+    ["none", null],
+  ] as const)("brings a pushed page in with the platform's transition: %s", (kind, frames) => {
+    const systemUi = new FakeSystemUi();
+    systemUi.transition = kind;
+    setPlatform({ systemUi });
+    const animate = vi.fn();
+    const had = Object.hasOwn(HTMLElement.prototype, "animate");
+    const before = HTMLElement.prototype.animate;
+    HTMLElement.prototype.animate = animate as unknown as typeof before;
+    try {
+      render(<NuvoApp />);
+      // The first page is simply there.
+      expect(animate).not.toHaveBeenCalled();
+      act(() => void appRouter.push("/b"));
+      if (frames === null) expect(animate).not.toHaveBeenCalled();
+      else {
+        expect(animate).toHaveBeenCalledTimes(1);
+        expect(animate.mock.calls[0][0]).toEqual(frames);
+        expect(animate.mock.contexts[0]).toBe(topPage());
+      }
+      // Going back shows the page beneath as it was, without a transition.
+      act(() => appRouter.pop());
+      expect(animate).toHaveBeenCalledTimes(frames === null ? 0 : 1);
+    } finally {
+      if (had) HTMLElement.prototype.animate = before;
+      else delete (HTMLElement.prototype as { animate?: unknown }).animate;
+      resetPlatform();
+    }
   });
 
   it("closes a sheet with its page when the page is popped", async () => {

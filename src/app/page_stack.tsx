@@ -4,11 +4,14 @@
  * so going back finds a list with its rows and scroll position. Paths are matched against a route
  * table given as data. The browser's history is kept in step: every page has its own entry, the
  * browser's back pops the top page (or first closes the open sheet or dialog), and a pop from code
- * goes back in history.
+ * goes back in history. While a sheet or dialog is open one more entry (a guard) sits above the top
+ * page's, so the back closes it first on the bottom page too, instead of leaving the app.
  */
 import type React from "react";
-import { createContext, memo, useContext, useEffect, useMemo } from "react";
+import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef } from "react";
 import { ChangeNotifier, useListenable } from "../core/notifier";
+import { platform } from "../platform";
+import type { PageTransition } from "../platform/system_ui";
 import { OverlayOwnerContext, overlays } from "./overlays";
 import { NotFoundPage, placeholderRoutes } from "./placeholder_pages";
 
@@ -34,6 +37,8 @@ export interface PageEntry {
   readonly path: string;
   readonly pathname: string;
   readonly search: string;
+  /** Stacked over another page by `push` (it comes in with the platform's transition). */
+  readonly pushed: boolean;
 }
 
 interface StackEntry extends PageEntry {
@@ -67,10 +72,14 @@ export function browserHistory(): HistoryPort {
   };
 }
 
-/** What each history entry of ours carries: its depth and the paths of the stack up to it. */
+/**
+ * What each history entry of ours carries: its depth and the paths of the stack up to it; the
+ * guard above a page while a sheet or dialog is open also says so.
+ */
 interface EntryState {
   nuvoDepth: number;
   nuvoPaths: string[];
+  nuvoGuard?: true;
 }
 
 function entryStateOf(value: unknown): EntryState | null {
@@ -82,7 +91,9 @@ function entryStateOf(value: unknown): EntryState | null {
   if (!Array.isArray(paths) || paths.length !== depth + 1 || !paths.every((p) => typeof p === "string")) {
     return null;
   }
-  return { nuvoDepth: depth, nuvoPaths: paths as string[] };
+  const out: EntryState = { nuvoDepth: depth, nuvoPaths: paths as string[] };
+  if (v.nuvoGuard === true) out.nuvoGuard = true;
+  return out;
 }
 
 const schemeRe = /^[a-z][a-z0-9+.-]*:/i;
@@ -195,6 +206,11 @@ export class AppRouter extends ChangeNotifier {
   private _draining = false;
   private _nextKey = 1;
   private _backHandlers = new Map<string, Set<() => boolean>>();
+  /** Whether the guard entry sits above the top page's entry (as the queued history will be). */
+  private _guarded = false;
+  /** Above 0 while an operation moves pages and the guard together; the guard is synced after. */
+  private _holdGuard = 0;
+  private readonly _onOverlays = () => this._syncGuard();
 
   /** The route table and the redirect rule; what is not given stays. */
   configure(options: { routes?: readonly RouteDef[]; redirect?: RedirectRule | null }): void {
@@ -228,7 +244,9 @@ export class AppRouter extends ChangeNotifier {
   start(history: HistoryPort = browserHistory()): void {
     if (this._history) return;
     this._history = history;
+    this._guarded = false;
     this._unlisten = history.listen((s) => this._onPopState(s));
+    overlays.addListener(this._onOverlays);
     const here = history.location();
     const saved = entryStateOf(history.state());
     const paths = saved && saved.nuvoPaths[saved.nuvoDepth] === here ? saved.nuvoPaths : [here];
@@ -246,7 +264,9 @@ export class AppRouter extends ChangeNotifier {
   stop(): void {
     this._unlisten?.();
     this._unlisten = null;
+    overlays.removeListener(this._onOverlays);
     this._history = null;
+    this._guarded = false;
     if (this._waitTimer) clearTimeout(this._waitTimer);
     this._waitTimer = null;
     this._waiting = false;
@@ -270,10 +290,13 @@ export class AppRouter extends ChangeNotifier {
       return Promise.resolve(null);
     }
     return new Promise<T | null>((resolve) => {
-      const entry = this._entry(path, resolve as (v: unknown) => void);
+      const entry = this._entry(path, resolve as (v: unknown) => void, true);
       this._stack.push(entry);
       this._stack = [...this._stack];
+      // A guard of the page beneath stays beneath the new page's entry.
+      this._guarded = false;
       this._queue({ kind: "push", state: this._stateAt(this._stack.length - 1), url: this._urlOf(path) });
+      this._syncGuard();
       this.notifyListeners();
     });
   }
@@ -285,8 +308,22 @@ export class AppRouter extends ChangeNotifier {
       console.debug("[router] pop on the last page ignored");
       return;
     }
-    this._popPages(1, value ?? null);
-    this._queue({ kind: "go", delta: -1 });
+    this._popDown(1, value ?? null);
+    this.notifyListeners();
+  }
+
+  /**
+   * Back to the start page "/": when it is the bottom page (the shell), the pages above it close,
+   * so it keeps its tabs and their state; otherwise the stack is replaced with it.
+   */
+  home(): void {
+    this._ensureStarted();
+    if (splitPath(this._stack[0]?.path ?? "")?.pathname !== "/") {
+      this.go("/");
+      return;
+    }
+    if (!this.canPop()) return;
+    this._popDown(this._stack.length - 1, null);
     this.notifyListeners();
   }
 
@@ -350,13 +387,14 @@ export class AppRouter extends ChangeNotifier {
     if (!this._history) this.start();
   }
 
-  private _entry(path: string, resolve: (v: unknown) => void): StackEntry {
+  private _entry(path: string, resolve: (v: unknown) => void, pushed = false): StackEntry {
     const parts = splitPath(path);
     return {
       key: `p${this._nextKey++}`,
       path,
       pathname: parts?.pathname ?? path,
       search: parts?.search ?? "",
+      pushed,
       resolve,
     };
   }
@@ -377,12 +415,50 @@ export class AppRouter extends ChangeNotifier {
   }
 
   private _replaceAll(path: string): void {
-    overlays.dismissAll();
-    const depth = this._stack.length - 1;
-    this._popPages(this._stack.length, null);
-    this._stack = [this._entry(path, () => {})];
-    if (depth > 0) this._queue({ kind: "go", delta: -depth });
-    this._queue({ kind: "replace", state: this._stateAt(0), url: this._urlOf(path) });
+    this._withGuardHeld(() => {
+      overlays.dismissAll();
+      const back = this._stack.length - 1 + (this._guarded ? 1 : 0);
+      this._guarded = false;
+      this._popPages(this._stack.length, null);
+      this._stack = [this._entry(path, () => {})];
+      if (back > 0) this._queue({ kind: "go", delta: -back });
+      this._queue({ kind: "replace", state: this._stateAt(0), url: this._urlOf(path) });
+    });
+  }
+
+  /** Closes the `count` top pages, going back over their entries (and the guard above) at once. */
+  private _popDown(count: number, value: unknown): void {
+    this._withGuardHeld(() => {
+      const delta = -count - (this._guarded ? 1 : 0);
+      this._guarded = false;
+      this._popPages(count, value);
+      this._queue({ kind: "go", delta });
+    });
+  }
+
+  /** Runs `work`, which keeps `_guarded` true to the history itself, then syncs the guard. */
+  private _withGuardHeld(work: () => void): void {
+    this._holdGuard++;
+    try {
+      work();
+    } finally {
+      this._holdGuard--;
+    }
+    this._syncGuard();
+  }
+
+  /** One guard entry above the top page while a sheet or dialog is open, none otherwise. */
+  private _syncGuard(): void {
+    if (this._holdGuard > 0 || !this._history) return;
+    const want = overlays.hasOpen;
+    if (want === this._guarded) return;
+    this._guarded = want;
+    if (want) {
+      const state: EntryState = { ...this._stateAt(this._stack.length - 1), nuvoGuard: true };
+      this._queue({ kind: "push", state, url: this._urlOf(this.current) });
+    } else {
+      this._queue({ kind: "go", delta: -1 });
+    }
   }
 
   /** Takes `count` pages off the top, completing the first (topmost) with `value`, the rest with null. */
@@ -447,16 +523,33 @@ export class AppRouter extends ChangeNotifier {
       return;
     }
     const top = this._stack.length - 1;
-    const depth = entryStateOf(raw)?.nuvoDepth ?? 0;
-    if (depth < top) {
+    const state = entryStateOf(raw);
+    const depth = state?.nuvoDepth ?? 0;
+    const onGuard = state?.nuvoGuard === true;
+    if (depth === top && !onGuard && this._guarded) {
+      // The back took the guard: it closes the open sheet or dialog (one that holds the back stays,
+      // and gets its guard again).
+      this._withGuardHeld(() => {
+        this._guarded = false;
+        overlays.dismissTop();
+      });
+    } else if (depth === top && onGuard && !this._guarded) {
+      // Forward onto a guard whose sheet has closed.
+      this._queue({ kind: "go", delta: -1 });
+    } else if (depth < top) {
       // The browser's back, possibly several entries at once from its history list.
       const steps = top - depth;
-      if (overlays.dismissTop() || this._topHoldsBack()) {
-        this._queue({ kind: "go", delta: steps });
-        return;
-      }
-      this._popPages(steps, null);
-      this.notifyListeners();
+      this._withGuardHeld(() => {
+        this._guarded = false;
+        if (overlays.dismissTop() || this._topHoldsBack()) {
+          this._queue({ kind: "go", delta: steps });
+          return;
+        }
+        this._popPages(steps, null);
+        // Landed on the guard of a page whose sheet is still open.
+        this._guarded = onGuard;
+        this.notifyListeners();
+      });
     } else if (depth > top) {
       // Forward onto a page already closed: it cannot come back, so neither does its entry.
       this._queue({ kind: "go", delta: top - depth });
@@ -500,13 +593,46 @@ export function useBackHandler(handler: (() => boolean) | null): void {
   }, [key, handler]);
 }
 
+/** How a pushed page comes in: Android's fade forwards, or the iOS slide from the trailing edge. */
+const pageEntrances: Record<
+  Exclude<PageTransition, "none">,
+  { frames: Keyframe[]; options: KeyframeAnimationOptions }
+> = {
+  fade: {
+    frames: [
+      { opacity: 0, transform: "translateX(15%)" },
+      { opacity: 1, transform: "none" },
+    ],
+    options: { duration: 300, easing: "cubic-bezier(0.2, 0, 0, 1)" },
+  },
+  slide: {
+    frames: [{ transform: "translateX(100%)" }, { transform: "none" }],
+    options: { duration: 350, easing: "cubic-bezier(0.25, 0.8, 0.25, 1)" },
+  },
+};
+
+/** Runs the platform's entrance on a page pushed over another (not the first page, nor after a reload). */
+function useEntrance(ref: React.RefObject<HTMLDivElement | null>, pushed: boolean): void {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!pushed || !el || typeof el.animate !== "function") return;
+    const kind = platform().systemUi.pageTransition();
+    if (kind === "none") return;
+    const { frames, options } = pageEntrances[kind];
+    el.animate(frames, options);
+  }, [ref, pushed]);
+}
+
 const PageLayer = memo(function PageLayer(props: {
   entry: PageEntry;
   depth: number;
   top: boolean;
   routes: readonly RouteDef[];
+  pushed: boolean;
 }): React.JSX.Element {
-  const { entry, depth, top, routes } = props;
+  const { entry, depth, top, routes, pushed } = props;
+  const layer = useRef<HTMLDivElement>(null);
+  useEntrance(layer, pushed);
   const info = useMemo<PageInfo>(
     () => ({ key: entry.key, path: entry.path, depth, top }),
     [entry, depth, top],
@@ -514,10 +640,10 @@ const PageLayer = memo(function PageLayer(props: {
   // Built once per page (and route table), so a page keeps its element while others come and go.
   const content = useMemo(() => {
     const m = matchRoute(routes, entry.path);
-    return m ? m.route.element(m.params, m.query) : <NotFoundPage onHome={() => appRouter.go("/")} />;
+    return m ? m.route.element(m.params, m.query) : <NotFoundPage onHome={() => appRouter.home()} />;
   }, [entry, routes]);
   return (
-    <div data-nuvo-page={entry.path} data-top={top ? "" : undefined} {...keptLayerProps(top)}>
+    <div ref={layer} data-nuvo-page={entry.path} data-top={top ? "" : undefined} {...keptLayerProps(top)}>
       <PageContext.Provider value={info}>
         <OverlayOwnerContext.Provider value={entry.key}>{content}</OverlayOwnerContext.Provider>
       </PageContext.Provider>
@@ -560,7 +686,14 @@ export function PageStack(props: { history?: HistoryPort }): React.JSX.Element {
   return (
     <div data-nuvo-stack="" style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
       {pages.map((p, i) => (
-        <PageLayer key={p.key} entry={p} depth={i} top={i === pages.length - 1} routes={routes} />
+        <PageLayer
+          key={p.key}
+          entry={p}
+          depth={i}
+          top={i === pages.length - 1}
+          routes={routes}
+          pushed={p.pushed}
+        />
       ))}
     </div>
   );

@@ -36,7 +36,7 @@ function CentredPage(props: { children: React.ReactNode }): React.JSX.Element {
 export function NotFoundPage(props: { onHome: () => void }): React.JSX.Element {
   return (
     <CentredPage>
-      <p role="alert" style={{ margin: 0, fontSize: 16 }}>
+      <p role="alert" style={{ margin: 0, fontSize: "calc(16px * var(--nuvo-text-scale, 1))" }}>
         {notFoundText}
       </p>
       <Button variant="contained" disableElevation onClick={props.onHome}>
@@ -49,7 +49,9 @@ export function NotFoundPage(props: { onHome: () => void }): React.JSX.Element {
 function PlaceholderPage(props: { title: string }): React.JSX.Element {
   return (
     <CentredPage>
-      <h1 style={{ margin: 0, fontSize: 22, fontWeight: 600 }}>{props.title}</h1>
+      <h1 style={{ margin: 0, fontSize: "calc(22px * var(--nuvo-text-scale, 1))", fontWeight: 600 }}>
+        {props.title}
+      </h1>
     </CentredPage>
   );
 }

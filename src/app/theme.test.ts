@@ -1,3 +1,5 @@
+import Autocomplete from "@mui/material/Autocomplete";
+import TextField from "@mui/material/TextField";
 import { render, renderHook } from "@testing-library/react";
 import { createElement, type ReactNode } from "react";
 import { describe, expect, it } from "vitest";
@@ -336,6 +338,21 @@ describe("NuvoThemeRoot", () => {
     expect(css).toMatch(/:root\{[^}]*--md-sys-color-primary:#C62842/);
     expect(css).toContain("--md-sys-color-surface-container-high:");
     expect(css).toMatch(/transition:background-color 200ms/);
+  });
+
+  it("gives Material UI's own texts in European Portuguese", () => {
+    const { getByText } = render(
+      createElement(
+        NuvoThemeRoot,
+        { choices: choices({}) },
+        createElement(Autocomplete<string>, {
+          open: true,
+          options: [],
+          renderInput: (p) => createElement(TextField, { ...p, label: "Cliente" }),
+        }),
+      ),
+    );
+    expect(getByText("Sem opções")).toBeTruthy();
   });
 
   it("hands the look to views, with the default look outside any root", () => {

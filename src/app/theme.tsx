@@ -9,6 +9,7 @@ import "@fontsource/urbanist/latin-700.css";
 import { skinSchemes } from "virtual:nuvo-skin-schemes";
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
+import { ptPT } from "@mui/material/locale";
 import { createTheme, type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import type React from "react";
@@ -642,21 +643,29 @@ function typographyOf(look: NuvoLook): Record<string, unknown> {
 
 function createMuiTheme(look: NuvoLook): Theme {
   const c = look.scheme;
-  return createTheme({
-    nuvo: look,
-    palette: {
-      mode: look.brightness,
-      primary: { main: c.primary, contrastText: c.onPrimary },
-      secondary: { main: c.secondary, contrastText: c.onSecondary },
-      error: { main: c.error, contrastText: c.onError },
-      background: { default: look.scaffold, paper: look.card },
-      text: { primary: c.onSurface, secondary: c.onSurfaceVariant, disabled: withOpacity(c.onSurface, 0.38) },
-      divider: withOpacity(c.outlineVariant, 0.5),
+  return createTheme(
+    {
+      nuvo: look,
+      palette: {
+        mode: look.brightness,
+        primary: { main: c.primary, contrastText: c.onPrimary },
+        secondary: { main: c.secondary, contrastText: c.onSecondary },
+        error: { main: c.error, contrastText: c.onError },
+        background: { default: look.scaffold, paper: look.card },
+        text: {
+          primary: c.onSurface,
+          secondary: c.onSurfaceVariant,
+          disabled: withOpacity(c.onSurface, 0.38),
+        },
+        divider: withOpacity(c.outlineVariant, 0.5),
+      },
+      shape: { borderRadius: look.cardRadius },
+      typography: typographyOf(look),
+      components: componentThemes(look),
+      // Material UI's own texts ("Sem opções", "Fechar", ...) in European Portuguese.
     },
-    shape: { borderRadius: look.cardRadius },
-    typography: typographyOf(look),
-    components: componentThemes(look),
-  });
+    ptPT,
+  );
 }
 
 export const NuvoTheme = {

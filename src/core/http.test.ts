@@ -157,9 +157,21 @@ describe("sendAndRead", () => {
     const fake = new FakeFetch().on("GET", "/api/x", () => networkError("Failed to fetch"));
     const p = sendAndRead(new ResilientClient(fake.fetch), { method: "GET", url }, { timeoutMs: 5000 });
     await expect(p).rejects.toSatisfy(
-      (e) => e instanceof HttpTransportError && e.message === "Failed to fetch",
+      (e) => e instanceof HttpTransportError && e.message === "sem ligação à rede",
     );
     expect(fake.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ["Failed to fetch", "sem ligação à rede"],
+    ["NetworkError when attempting to fetch resource.", "sem ligação à rede"],
+    ["Load failed", "sem ligação à rede"],
+    ["fetch failed", "sem ligação à rede"],
+    ["Connection reset by peer", "Connection reset by peer"],
+  ])("words the browser's network error %j in Portuguese", async (raw, text) => {
+    const fake = new FakeFetch().on("GET", "/api/x", () => networkError(raw));
+    const p = sendAndRead(new ResilientClient(fake.fetch), { method: "GET", url }, { timeoutMs: 5000 });
+    await expect(p).rejects.toSatisfy((e) => e instanceof HttpTransportError && e.message === text);
   });
 
   it("lets the caller's abort through as an AbortError, without a resend", async () => {

@@ -72,6 +72,26 @@ export function isNetworkError(e: unknown): boolean {
   return e instanceof TypeError;
 }
 
+/** The one text of the browser's network failures (each browser words them in English its own way). */
+export const NO_NETWORK_TEXT = "sem ligação à rede";
+
+const _browserNetworkWords = [
+  "failed to fetch",
+  "networkerror",
+  "network error",
+  "load failed",
+  "fetch failed",
+  "network request failed",
+];
+
+/** The text of a transport failure: the browser's network errors in Portuguese, any other its own message. */
+export function transportText(e: unknown): string {
+  const message = e instanceof Error ? e.message : String(e);
+  const low = message.toLowerCase();
+  if (_browserNetworkWords.some((w) => low.includes(w))) return NO_NETWORK_TEXT;
+  return message;
+}
+
 function _replayable(body: HttpBody | undefined): boolean {
   return body === undefined || body === null || typeof body === "string" || body instanceof Uint8Array;
 }
@@ -206,7 +226,7 @@ export async function sendAndRead(
   }
   const settled = (e: unknown): Error => {
     if (e instanceof HttpTimeoutError || (e instanceof Error && e.name === "AbortError")) return e;
-    return new HttpTransportError(e instanceof Error ? e.message : String(e), e);
+    return new HttpTransportError(transportText(e), e);
   };
   let res: Response | null = null;
   try {

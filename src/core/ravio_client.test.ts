@@ -775,7 +775,7 @@ describe("transport", () => {
     expect(e).toMatchObject({
       status: 0,
       message:
-        "Sem ligação ao servidor (rede ou VPN). Verifique a ligação e toque em repetir. (Failed to fetch)",
+        "Sem ligação ao servidor (rede ou VPN). Verifique a ligação e toque em repetir. (sem ligação à rede)",
     });
   });
 
@@ -817,5 +817,19 @@ describe("assistant profile", () => {
     fake.once("GET", /me/, { body: { name: "x" } });
     await ravio.loadMe();
     expect(ravio.hasFeature("a")).toBe(false);
+  });
+});
+
+describe("ids that cannot be one path segment", () => {
+  it.each<[string, (r: RavioClient) => Promise<unknown>]>([
+    ["dashboardPage", (r) => r.dashboardPage("..", null, {})],
+    ["conversation", (r) => r.conversation(".")],
+    ["customer", (r) => r.customer("..")],
+    ["atHelp", (r) => r.atHelp(".", null)],
+    ["atHelp for a task", (r) => r.atHelp(null, "..")],
+  ])("%s rejects instead of throwing, sending nothing", async (_name, call) => {
+    const { fake, ravio } = make();
+    expect(await failure(call(ravio))).toBeInstanceOf(RangeError);
+    expect(fake.calls).toHaveLength(0);
   });
 });

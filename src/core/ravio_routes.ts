@@ -57,7 +57,7 @@ const R = "api/v3/routes";
 export class RavioEndpoints extends RavioTransport {
   // ------------------------------------------------------------ route planning
 
-  routeWeek(userIds: ReadonlyArray<string>, day = 0): Promise<Json> {
+  async routeWeek(userIds: ReadonlyArray<string>, day = 0): Promise<Json> {
     return this._get(
       apiPath(
         [`${R}/week`],
@@ -200,7 +200,7 @@ export class RavioEndpoints extends RavioTransport {
   }
 
   /** A dashboard's page: "bloco" first when a block is named, then the filters that hold a value. */
-  dashboardPage(dashboardId: string, blockId: string | null, filters: TextMap): Promise<Json> {
+  async dashboardPage(dashboardId: string, blockId: string | null, filters: TextMap): Promise<Json> {
     const q: Array<[string, string]> = [];
     if (_given(blockId)) q.push(["bloco", blockId]);
     for (const [k, v] of _entries(filters)) if (v !== "") q.push([k, v]);
@@ -276,7 +276,7 @@ export class RavioEndpoints extends RavioTransport {
     );
   }
 
-  conversation(conversationId: string): Promise<Json> {
+  async conversation(conversationId: string): Promise<Json> {
     return this._get(apiPath(["ravio/api/conversations", seg(conversationId)]));
   }
 
@@ -304,12 +304,12 @@ export class RavioEndpoints extends RavioTransport {
     return this._getList(apiPath(["ravio/api/customers"], q), "items");
   }
 
-  customer(customerId: string): Promise<Json> {
+  async customer(customerId: string): Promise<Json> {
     return this._get(apiPath(["ravio/api/customers", seg(customerId)]));
   }
 
   /** Help for a task when one is named, else for the machine. */
-  atHelp(machineId: string | null, taskId: string | null): Promise<Json> {
+  async atHelp(machineId: string | null, taskId: string | null): Promise<Json> {
     const path = _given(taskId)
       ? apiPath(["api/v3/at/tasks", seg(taskId), "help"])
       : apiPath(["api/v3/at/machines", seg(machineId ?? ""), "help"]);

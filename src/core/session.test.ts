@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
 import { MemoryPreferences } from "../platform/preferences";
-import { MemorySecureStore } from "../platform/secure_store";
+import { MemorySecureStore, WebCryptoSecureStore } from "../platform/secure_store";
 import { FakeFetch, type FakeRequest, networkError, never } from "../test/fake_fetch";
 import { APP_VERSION_TEXT, Session, SessionStateError } from "./session";
 import { Storage } from "./storage";
@@ -175,7 +175,7 @@ describe("login", () => {
   it("after a connection failure that survives the resend, says so with the error's text", async () => {
     fake.on("POST", "/api/v1/auth/login", () => networkError("Failed to fetch"));
     const r = await login(new Session(new Storage()));
-    expect(r).toEqual({ code: null, message: "Sem ligação ao servidor: Failed to fetch", ok: false });
+    expect(r).toEqual({ code: null, message: "Sem ligação ao servidor: sem ligação à rede", ok: false });
     expect(fake.calls).toHaveLength(2);
   });
 
@@ -359,6 +359,43 @@ describe("refresh", () => {
 });
 
 describe("sign-out", () => {
+  it("a refresh answered while logout runs leaves nothing for the next start", async () => {
+    // Sealing a value takes a while; the sign-out's removal must not overtake it.
+    let sealing!: () => void;
+    const started = new Promise<void>((r) => {
+      sealing = r;
+    });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const subtle = globalThis.crypto.subtle;
+    const slowCrypto = {
+      getRandomValues: (a: Uint8Array) => globalThis.crypto.getRandomValues(a),
+      subtle: {
+        generateKey: subtle.generateKey.bind(subtle),
+        decrypt: subtle.decrypt.bind(subtle),
+        encrypt: async (...args: Parameters<SubtleCrypto["encrypt"]>) => {
+          sealing();
+          await gate;
+          return subtle.encrypt(...args);
+        },
+      },
+    } as unknown as Crypto;
+    const sealed = new WebCryptoSecureStore(() => prefs, { keyDb: "keys-logout-race", crypto: slowCrypto });
+    setPlatform({ preferences: prefs, secureStore: sealed });
+    fake.on("POST", "/api/v1/auth/refresh", { body: { accessToken: "acc-2", refreshToken: "ref-2" } });
+    const s = signedIn();
+    const refreshing = s.refresh();
+    await started;
+    const out = s.logout();
+    release();
+    await Promise.all([refreshing, out]);
+    const next = new Session(new Storage());
+    await next.restore();
+    expect([next.accessToken, next.refreshToken, next.isAuthenticated]).toEqual([null, null, false]);
+  });
+
   it("logout forgets tokens, user and auth but keeps the base URL and device id", async () => {
     const s = signedIn();
     s.clockOffsetMs = 5;

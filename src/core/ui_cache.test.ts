@@ -178,3 +178,39 @@ describe("index", () => {
     expect(JSON.parse((await prefs.get(CACHE_INDEX_KEY))!)).toEqual(["nuvo.cache.data.b"]);
   });
 });
+
+describe("users on one device", () => {
+  it("keeps each user's copies apart and drops the previous user's when another signs in", async () => {
+    const { fake, prefs, session, ui } = makeUi();
+    fake.once("POST", "/api/v3/ui/data", { body: { rows: ["ana's"] } });
+    session.user = { companyId: "DEMO", userId: "ana" };
+    await ui.query(req());
+    await ui.cache.idle();
+    // A copy from before namespaces existed is not the new user's either.
+    await ui.cache.remember(cacheKey("contact", { id: 1 }), { old: true });
+    session.user = null;
+    await ui.cache.remember(cacheKey("contact", { id: 1 }), { old: true });
+
+    session.user = { companyId: "DEMO", userId: "rui" };
+    await ui.cache.forgetOthers();
+    fake.on("POST", "/api/v3/ui/data", () => networkError());
+    expect(await failure(ui.query(req()))).not.toBeInstanceOf(UiApiException);
+    const left = (await prefs.keys()).filter((k) => k.startsWith("nuvo.cache.") && k !== CACHE_INDEX_KEY);
+    expect(left).toEqual([]);
+    expect(JSON.parse((await prefs.get(CACHE_INDEX_KEY))!)).toEqual([]);
+  });
+
+  it("the same user signing in again keeps reading their copies offline", async () => {
+    const { fake, session, ui } = makeUi();
+    session.user = { companyId: "DEMO", userId: "ana" };
+    fake.once("POST", "/api/v3/ui/data", { body: { rows: ["ana's"] } });
+    await ui.query(req());
+    await ui.cache.idle();
+    await ui.cache.forgetOthers();
+    fake.on("POST", "/api/v3/ui/data", () => networkError());
+    expect(await ui.query(req())).toEqual({ rows: ["ana's"] });
+    // Another company's user of the same name is someone else.
+    session.user = { companyId: "OUTRA", userId: "ana" };
+    expect(await failure(ui.query(req()))).not.toBeInstanceOf(UiApiException);
+  });
+});

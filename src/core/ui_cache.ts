@@ -4,6 +4,11 @@
  * keys ordered by write. Every write goes through one serial queue, so two
  * concurrent writes can never lose a key from the index (a lost key would
  * leave its copy out of eviction for good).
+ *
+ * The copies of a signed-in user live under that user's own namespace
+ * ("nuvo.cache.u<hash of company and user>.<kind>.<hash>"), so another user
+ * signing in on the same device never reads them; `forgetOthers` removes them
+ * when that user signs in.
  */
 import { asText, type Json } from "./json";
 import type { Storage } from "./storage";
@@ -49,10 +54,47 @@ export function cacheKey(kind: UiCacheKind, keyMap: Json): string {
   return `nuvo.cache.${kind}.${stableHash(JSON.stringify(keyMap)).toString(16)}`;
 }
 
+const _prefix = "nuvo.cache.";
+
+/** The namespace of the user's copies: "" when nobody is signed in. */
+export function cacheOwner(user: Json | null | undefined): string {
+  const company = user?.companyId;
+  const id = user?.userId;
+  if ((company === undefined || company === null) && (id === undefined || id === null)) return "";
+  return `u${stableHash(JSON.stringify([asText(company), asText(id)])).toString(16)}`;
+}
+
 export class OfflineCache {
   private _queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly storage: Storage) {}
+  /** `owner` names the signed-in user's namespace (see `cacheOwner`). */
+  constructor(
+    private readonly storage: Storage,
+    private readonly owner: () => string = () => "",
+  ) {}
+
+  /** Where the copy of a `cacheKey` lives for the signed-in user. */
+  storedKey(key: string): string {
+    const ns = this.owner();
+    if (!ns || !key.startsWith(_prefix)) return key;
+    return `${_prefix}${ns}.${key.slice(_prefix.length)}`;
+  }
+
+  /** Removes every indexed copy that is not the signed-in user's (another user's, or one from before namespaces). */
+  forgetOthers(): Promise<void> {
+    const ns = this.owner();
+    if (!ns) return this._queue;
+    const mine = `${_prefix}${ns}.`;
+    return this._enqueue(async () => {
+      const index = await this._readIndex();
+      const kept: string[] = [];
+      for (const k of index) {
+        if (k.startsWith(mine)) kept.push(k);
+        else await this.storage.set(k, null);
+      }
+      if (kept.length !== index.length) await this.storage.set(CACHE_INDEX_KEY, JSON.stringify(kept));
+    });
+  }
 
   /**
    * Runs the fetch; on success the answer is remembered (not awaited). When
@@ -75,7 +117,7 @@ export class OfflineCache {
       } else {
         server = false;
       }
-      const text = await this._readCopy(key);
+      const text = await this._readCopy(this.storedKey(key));
       if (text === null) throw e;
       const copy = decodeStrictText(text);
       onStale?.(true, server);
@@ -88,9 +130,14 @@ export class OfflineCache {
 
   /** Stores the answer and moves its key to the end of the index. Never fails. */
   remember(key: string, answer: Json): Promise<void> {
-    const job = this._queue.then(() => this._write(key, answer));
+    const stored = this.storedKey(key);
+    return this._enqueue(() => this._write(stored, answer));
+  }
+
+  private _enqueue(work: () => Promise<void>): Promise<void> {
+    const job = this._queue.then(work);
     this._queue = job.catch((e) => {
-      console.debug("[ui-cache] remember failed", e instanceof Error ? e.message : e);
+      console.debug("[ui-cache] write failed", e instanceof Error ? e.message : e);
     });
     return this._queue;
   }

@@ -11,7 +11,7 @@ import { asList, asMap, asMapList, asMapOr, asText, type Json } from "./json";
 import { ValueNotifier } from "./notifier";
 import type { Session } from "./session";
 import type { Storage } from "./storage";
-import { cacheKey, OfflineCache, type StaleListener, type UiCacheKind } from "./ui_cache";
+import { cacheKey, cacheOwner, OfflineCache, type StaleListener, type UiCacheKind } from "./ui_cache";
 import { decodeStrict, parseLenient, UiApiException, UiFormatError } from "./ui_errors";
 import { type UiFieldEndpoints, uiFieldEndpoints } from "./ui_field";
 import { type UiOfficeEndpoints, uiOfficeEndpoints } from "./ui_office";
@@ -62,7 +62,7 @@ export class UiClient {
   constructor(session: Session, storage: Storage) {
     this.session = session;
     this.storage = storage;
-    this.cache = new OfflineCache(storage);
+    this.cache = new OfflineCache(storage, () => cacheOwner(asMap(session.user)));
   }
 
   // ---------------------------------------------------------------- transport
@@ -421,7 +421,11 @@ export class UiClient {
   }
 
   /** A form definition; parameters go as "p." + key. Not cached. */
-  getForm(form: string, contextRef?: string | null, params?: Record<string, string> | null): Promise<Json> {
+  async getForm(
+    form: string,
+    contextRef?: string | null,
+    params?: Record<string, string> | null,
+  ): Promise<Json> {
     const query: Array<[string, string]> = [];
     if (_given(contextRef)) query.push(["contextRef", contextRef]);
     for (const [k, v] of Object.entries(params ?? {})) query.push([`p.${k}`, v]);
@@ -510,9 +514,10 @@ export class UiClient {
     return out;
   }
 
-  getDocument(type: UiId, documentId: UiId): Promise<Json> {
+  async getDocument(type: UiId, documentId: UiId): Promise<Json> {
     const path = this._path(["api/v3/ui/documents", seg(type)], [["id", String(documentId)]], false);
-    const key = UiClient._cacheKey("doc", { t: type, id: documentId });
+    // Keyed on the ids' text, as the request sends them: 7 and "7" are one read.
+    const key = UiClient._cacheKey("doc", { t: String(type), id: String(documentId) });
     return this._withFreshManifest(() => this._cached(key, () => this._getJson(path)));
   }
 
@@ -525,7 +530,7 @@ export class UiClient {
     return asMapList(reply.types);
   }
 
-  entryRules(
+  async entryRules(
     type: UiId,
     opts: {
       entity?: string | null;
@@ -550,7 +555,7 @@ export class UiClient {
     }
     if (suggest) query.push(["suggest", "1"]);
     const path = this._path(["api/v3/ui/documents/types", seg(type), "entry-rules"], query);
-    const keyMap: Json = { t: type, d: this.deviceClass };
+    const keyMap: Json = { t: String(type), d: this.deviceClass };
     if (_given(entity)) keyMap.e = entity;
     if (_given(planUser)) keyMap.u = planUser;
     if (_given(planUsers)) keyMap.us = planUsers;
@@ -565,11 +570,11 @@ export class UiClient {
     return this._lenient(await this._send(() => this._jsonRequest("POST", path, query)));
   }
 
-  catalogConfig(type: UiId): Promise<Json> {
+  async catalogConfig(type: UiId): Promise<Json> {
     return this._getJson(this._path(["api/v3/ui/documents/types", seg(type), "catalog/config"]));
   }
 
-  articleContext(type: UiId, article: UiId, customerId: UiId, quantity?: number | null): Promise<Json> {
+  async articleContext(type: UiId, article: UiId, customerId: UiId, quantity?: number | null): Promise<Json> {
     const query: Array<[string, string]> = [["customerId", String(customerId)]];
     if (quantity !== null && quantity !== undefined) query.push(["quantity", String(quantity)]);
     return this._getJson(

@@ -2,8 +2,9 @@
 import { describe, expect, it } from "vitest";
 import { networkError } from "../test/fake_fetch";
 import { BASE, failure, makeUi } from "../test/ui_harness";
+import type { Json } from "./json";
 import { CACHE_INDEX_KEY, cacheKey } from "./ui_cache";
-import type { UiApiException } from "./ui_client";
+import type { UiApiException, UiClient } from "./ui_client";
 
 describe("saveDocument and the guide calls", () => {
   it.each([
@@ -126,6 +127,19 @@ describe("document reads", () => {
     expect(fake.calls[0].url.search).toBe(`?channel=app&device=phone${rest}`);
     await ui.cache.idle();
     expect(await prefs.get(cacheKey("rules", keyMap))).toBe('{"rules":1}');
+  });
+
+  it.each<[string, (ui: UiClient, id: string | number) => Promise<Json>, string]>([
+    ["entryRules", (ui, id) => ui.entryRules(id), "/api/v3/ui/documents/types/7/entry-rules"],
+    ["getDocument", (ui, id) => ui.getDocument(id, id), "/api/v3/ui/documents/7"],
+    ["contact", (ui, id) => ui.contact(id), "/api/v3/ui/contacts/7"],
+  ])("%s keeps one copy for a numeric id and its text", async (_name, read, path) => {
+    const { fake, ui } = makeUi();
+    fake.once("GET", path, { body: { kept: true } });
+    await read(ui, "7");
+    await ui.cache.idle();
+    fake.on("GET", path, () => networkError());
+    expect(await read(ui, 7)).toEqual({ kept: true });
   });
 
   it("reads the catalogue, its configuration and an article's context", async () => {

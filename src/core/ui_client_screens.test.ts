@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { networkError } from "../test/fake_fetch";
 import { BASE, failure, makeUi } from "../test/ui_harness";
 import { stableHash } from "./ui_cache";
-import { UiApiException, UiDataRequest, UiFormatError, UiPageRequest } from "./ui_client";
+import { UiApiException, type UiClient, UiDataRequest, UiFormatError, UiPageRequest } from "./ui_client";
 import { actionResult } from "./ui_requests";
 
 afterEach(() => {
@@ -148,6 +148,18 @@ describe("ids placed in a path stay inside their segment", () => {
     const { fake, ui } = makeUi();
     expect(await failure(ui.getScreen(".."))).toBeInstanceOf(RangeError);
     expect(await failure(ui.draft("."))).toBeInstanceOf(RangeError);
+    expect(fake.calls).toHaveLength(0);
+  });
+
+  it.each<[string, (ui: UiClient) => Promise<unknown>]>([
+    ["getForm", (ui) => ui.getForm("..")],
+    ["getDocument", (ui) => ui.getDocument(".", 1)],
+    ["entryRules", (ui) => ui.entryRules("..")],
+    ["catalogConfig", (ui) => ui.catalogConfig(".")],
+    ["articleContext", (ui) => ui.articleContext("FT", "..", "C1")],
+  ])("%s rejects a dot segment instead of throwing", async (_name, call) => {
+    const { fake, ui } = makeUi();
+    expect(await failure(call(ui))).toBeInstanceOf(RangeError);
     expect(fake.calls).toHaveLength(0);
   });
 });

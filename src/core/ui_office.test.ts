@@ -561,7 +561,7 @@ describe("offline copies of the office reads", () => {
 
   const BODY = { contact: {}, types: [{ id: "COM" }], networks: [{ id: "x" }], items: [], cities: [] };
   it.each([
-    ["contact", (ui: UiClient) => ui.contact(5), cacheKey("contact", { id: 5 }), BODY],
+    ["contact", (ui: UiClient) => ui.contact(5), cacheKey("contact", { id: "5" }), BODY],
     ["contactTypes", (ui: UiClient) => ui.contactTypes(), cacheKey("contactTypes", {}), [{ id: "COM" }]],
     ["socialNetworks", (ui: UiClient) => ui.socialNetworks(), cacheKey("networks", {}), [{ id: "x" }]],
     [

@@ -176,7 +176,7 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
   },
 
   async contact(id) {
-    const key = cacheKey("contact", { id });
+    const key = cacheKey("contact", { id: String(id) });
     return this._cached(key, () => this._getJson(apiPath(["api/v3/ui/contacts", seg(id)])));
   },
 

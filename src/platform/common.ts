@@ -54,3 +54,21 @@ export function isIos(): boolean {
   if (!n) return false;
   return /iphone|ipad|ipod/i.test(n.userAgent) || (/macintosh/i.test(n.userAgent) && n.maxTouchPoints > 1);
 }
+
+/**
+ * Runs the operations on one key one after another, in the order they were made, so a slow
+ * write (sealing a value first) can never land after a later removal of the same key.
+ */
+export class KeyedQueue {
+  private readonly _tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, op: () => Promise<T>): Promise<T> {
+    const next = (this._tails.get(key) ?? Promise.resolve()).then(op);
+    const tail = next.catch(() => {});
+    this._tails.set(key, tail);
+    void tail.then(() => {
+      if (this._tails.get(key) === tail) this._tails.delete(key);
+    });
+    return next;
+  }
+}

@@ -1,4 +1,5 @@
-import { expect, it } from "vitest";
+import { expect, it, vi } from "vitest";
+import { PlatformUnavailable, platform, resetPlatform } from ".";
 import { NativeBattery, NativeDeviceInfo } from "./device_native";
 
 function devicePlugin(battery: { batteryLevel?: number; isCharging?: boolean }) {
@@ -47,4 +48,16 @@ it.each([
 
 it("reports no battery where the plugin gives no level", async () => {
   await expect(new NativeBattery(devicePlugin({ batteryLevel: -1 })).level()).rejects.toThrow(/Bateria/);
+});
+
+it("gives no disk figures in the native apps: the web view's quota is not the device's disk", async () => {
+  vi.stubGlobal("Capacitor", { isNativePlatform: () => true, getPlatform: () => "android" });
+  vi.stubGlobal("navigator", { storage: { estimate: async () => ({ quota: 2e9, usage: 1e6 }) } });
+  try {
+    resetPlatform();
+    await expect(platform().resources.diskSpace()).rejects.toBeInstanceOf(PlatformUnavailable);
+  } finally {
+    vi.unstubAllGlobals();
+    resetPlatform();
+  }
 });

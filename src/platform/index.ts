@@ -38,12 +38,14 @@ import type { PushMessaging } from "./push";
 import { NativePushMessaging } from "./push_native";
 import { WebPushMessaging } from "./push_web";
 import { type SecureRandom, WebSecureRandom } from "./random";
-import { type DeviceResources, WebDeviceResources } from "./resources";
+import { type DeviceResources, NativeDeviceResources, WebDeviceResources } from "./resources";
 import { defaultSecureStore, type SecureStore } from "./secure_store";
 import { type SpeechRecognizer, WebSpeechRecognizer } from "./speech_recognition";
 import { NativeSpeechRecognizer } from "./speech_recognition_native";
 import { type SystemUi, WebSystemUi } from "./system_ui";
+import { NativeSystemUi } from "./system_ui_native";
 import { type TextToSpeechEngines, WebTextToSpeechEngines } from "./text_to_speech";
+import { NativeTextToSpeechEngines } from "./text_to_speech_native";
 
 export interface Platform {
   /** Text values under keys, kept across restarts. */
@@ -91,8 +93,8 @@ function _defaults(): Platform {
 
 /**
  * The Android and iOS apps' own modules; their plugins load on first use. The others stay on
- * the web view's APIs: preferences (IndexedDB), secure random, the system bars, text-to-speech
- * (no text-to-speech plugin on Capacitor's current line) and disk and memory figures.
+ * the web view's APIs: preferences (IndexedDB), secure random and the memory figure. The disk
+ * figures are left out: the web view's storage quota is not the device's disk.
  */
 function _native(kind: NativeKind): Partial<Platform> {
   return {
@@ -109,9 +111,12 @@ function _native(kind: NativeKind): Partial<Platform> {
     media: new NativeMediaPicker(),
     nfc: new NativeNfcAccess(kind),
     speechRecognition: new NativeSpeechRecognizer(),
+    textToSpeech: new NativeTextToSpeechEngines(),
     printer: new NativeBluetoothPrinter(kind),
     clipboard: new NativeClipboard(),
     installer: new NativePackageInstaller(kind, pluginFileOpener),
+    resources: new NativeDeviceResources(),
+    systemUi: new NativeSystemUi(kind),
   };
 }
 

@@ -61,3 +61,76 @@ describe("browser notifications", () => {
     ).rejects.toBeInstanceOf(PlatformUnavailable);
   });
 });
+
+describe("browser notifications through the service worker", () => {
+  /** Chrome on Android: the constructor is refused, the worker's registration shows them. */
+  class RefusedNotification {
+    static permission = "granted" as const;
+    static requestPermission = vi.fn(async () => "granted" as const);
+    constructor() {
+      throw new TypeError("Failed to construct 'Notification': Illegal constructor.");
+    }
+  }
+
+  function worker() {
+    const shown: Array<{ title: string; options: NotificationOptions; close: () => void; closed: boolean }> =
+      [];
+    const listeners: Array<(e: MessageEvent) => void> = [];
+    const registration = {
+      showNotification: vi.fn(async (title: string, options: NotificationOptions = {}) => {
+        const n = {
+          title,
+          options,
+          closed: false,
+          close() {
+            n.closed = true;
+          },
+        };
+        shown.push(n);
+      }),
+      getNotifications: vi.fn(async () =>
+        shown
+          .filter((n) => !n.closed)
+          .map((n) => ({ tag: n.options.tag, data: n.options.data, close: n.close })),
+      ),
+    } as unknown as ServiceWorkerRegistration;
+    const container = {
+      addEventListener: (_t: string, l: (e: MessageEvent) => void) => listeners.push(l),
+    } as unknown as ServiceWorkerContainer;
+    const post = (data: unknown) => {
+      for (const l of listeners) l({ data } as MessageEvent);
+    };
+    return { shown, registration, container, post };
+  }
+
+  it("are shown by the registration where the constructor is refused, and a tap opens the payload", async () => {
+    vi.stubGlobal("Notification", RefusedNotification);
+    const w = worker();
+    const taps: (string | null)[] = [];
+    const web = new WebLocalNotifications({
+      registration: async () => w.registration,
+      worker: () => w.container,
+    });
+    await web.init({ smallIcon: "x", onTap: (p) => taps.push(p) });
+    await web.show(note);
+    expect(w.shown.map((n) => [n.title, n.options])).toEqual([
+      ["Aviso", { body: "Texto", tag: "5", data: { nuvoLocal: { payload: "/s/1" } } }],
+    ]);
+    w.post({ nuvoPush: "opened", payload: {} });
+    w.post({ nuvoLocal: "opened", payload: "/s/1" });
+    expect(taps).toEqual(["/s/1"]);
+    await web.show({ ...note, id: 6 });
+    await web.cancel([5]);
+    expect(w.shown.map((n) => n.closed)).toEqual([true, false]);
+    await web.cancelAll();
+    expect(w.shown.every((n) => n.closed)).toBe(true);
+  });
+
+  it("fall back to the constructor only where there is no registration", async () => {
+    vi.stubGlobal("Notification", FakeNotification);
+    const web = new WebLocalNotifications({ registration: async () => null, worker: () => null });
+    await web.init({ smallIcon: "x", onTap: () => {} });
+    await web.show(note);
+    expect(FakeNotification.made).toHaveLength(1);
+  });
+});

@@ -1,12 +1,13 @@
 /**
  * Local notifications: shown now or scheduled for a time, each carrying an
  * app path that a tap opens. Native apps: `@capacitor/local-notifications`
- * (added with the native projects). In the browser the Notification API
- * shows them while the app is open (`WebLocalNotifications`); a web page
- * cannot schedule a notification for when it is closed, so `schedule`
- * fails there with `PlatformUnavailable`.
+ * (added with the native projects). In the browser they are shown while the
+ * app is open (`WebLocalNotifications`), through the app's service worker; a
+ * web page cannot schedule a notification for when it is closed, so
+ * `schedule` fails there with `PlatformUnavailable`.
  */
-import { PlatformUnavailable } from "./common";
+import { nav, PlatformUnavailable } from "./common";
+import { serviceWorkerRegistration } from "./service_worker";
 
 export interface NotificationChannel {
   id: string;
@@ -92,13 +93,50 @@ function _notificationApi(): WebNotificationApi | null {
   return typeof n === "function" ? n : null;
 }
 
+/** The part of a service worker registration that shows and finds notifications. */
+export type NotificationRegistration = Pick<
+  ServiceWorkerRegistration,
+  "showNotification" | "getNotifications"
+>;
+
+/** The browser pieces the web notifications use; tests give fakes. */
+export interface WebNotificationDeps {
+  /** The app's active service worker, or null where there is none (dev server, no support). */
+  registration: () => Promise<NotificationRegistration | null>;
+  /** Where the service worker's posts arrive (navigator.serviceWorker). */
+  worker: () => Pick<ServiceWorkerContainer, "addEventListener"> | null;
+}
+
+/** What the service worker posts to the page when one of these notifications is tapped. */
+interface WorkerTap {
+  nuvoLocal: "opened";
+  payload: unknown;
+}
+
+function _browserDeps(): WebNotificationDeps {
+  return {
+    registration: () => serviceWorkerRegistration(3000),
+    worker: () => nav()?.serviceWorker ?? null,
+  };
+}
+
 /**
  * The browser's notifications: shown at once while the app is open, with the permission the
  * page was given. Channels do not exist there; scheduling ahead is not possible.
+ *
+ * They go through the service worker's registration: Chrome on Android and Android's web view
+ * refuse `new Notification(...)` ("Illegal constructor"). The worker hands a tap back to the
+ * page (public/push_sw.js). The constructor serves only where there is no service worker.
  */
 export class WebLocalNotifications implements LocalNotifications {
   private _onTap: ((payload: string | null) => void) | null = null;
   private readonly _open = new Map<number, WebShownNotification>();
+  private readonly _deps: WebNotificationDeps;
+  private _listening = false;
+
+  constructor(deps: Partial<WebNotificationDeps> = {}) {
+    this._deps = { ..._browserDeps(), ...deps };
+  }
 
   available(): boolean {
     return _notificationApi() !== null;
@@ -106,13 +144,30 @@ export class WebLocalNotifications implements LocalNotifications {
   async init(options: { smallIcon: string; onTap: (payload: string | null) => void }): Promise<void> {
     if (!_notificationApi()) throw new PlatformUnavailable("Notificações locais");
     this._onTap = options.onTap;
+    if (!this._listening) {
+      this._listening = true;
+      this._deps.worker()?.addEventListener("message", (e) => {
+        const post = (e as MessageEvent).data as Partial<WorkerTap> | null;
+        if (post?.nuvoLocal !== "opened") return;
+        this._onTap?.(typeof post.payload === "string" ? post.payload : null);
+      });
+    }
   }
   async createChannel(): Promise<void> {}
   async show(notification: LocalNotification): Promise<void> {
     const api = _notificationApi();
     if (!api) throw new PlatformUnavailable("Notificações locais");
     if (api.permission !== "granted") throw new Error("Notificações não autorizadas neste navegador.");
+    const registration = await this._deps.registration();
     // The tag makes a notification with the same id replace the one shown.
+    if (registration) {
+      await registration.showNotification(notification.title, {
+        body: notification.body,
+        tag: String(notification.id),
+        data: { nuvoLocal: { payload: notification.payload } },
+      });
+      return;
+    }
     const shown = new api(notification.title, { body: notification.body, tag: String(notification.id) });
     this._open.get(notification.id)?.close();
     this._open.set(notification.id, shown);
@@ -140,9 +195,23 @@ export class WebLocalNotifications implements LocalNotifications {
       this._open.get(id)?.close();
       this._open.delete(id);
     }
+    const tags = new Set(ids.map(String));
+    for (const n of await this._shownByWorker()) if (tags.has(n.tag)) n.close();
   }
   async cancelAll(): Promise<void> {
     await this.cancel([...this._open.keys()]);
+    for (const n of await this._shownByWorker()) n.close();
+  }
+  /** The notifications of this kind that the service worker shows now. */
+  private async _shownByWorker(): Promise<Notification[]> {
+    try {
+      const registration = await this._deps.registration();
+      if (!registration) return [];
+      const shown = await registration.getNotifications();
+      return shown.filter((n) => (n.data as { nuvoLocal?: unknown } | null)?.nuvoLocal !== undefined);
+    } catch {
+      return [];
+    }
   }
   async requestPermission(): Promise<boolean | null> {
     const api = _notificationApi();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import capacitorConfig from "../../capacitor.config";
 import { flavorTable } from "../app/flavor";
 import { nativeAppIdentity, nativeAppNames } from "./native_app_ids";
 
@@ -22,5 +23,11 @@ describe("nativeAppIdentity", () => {
   it("gives ids valid as an Android package and an iOS bundle id", () => {
     for (const id of Object.keys(nativeAppNames))
       expect(nativeAppIdentity(id).appId).toMatch(/^[a-z][a-z0-9]*(\.[a-z][a-z0-9]*)+$/);
+  });
+});
+
+describe("the native apps' configuration", () => {
+  it("lets the app show a foreground push itself, so it is shown once", () => {
+    expect(capacitorConfig.plugins?.PushNotifications?.presentationOptions).toEqual(["badge", "sound"]);
   });
 });

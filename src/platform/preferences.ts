@@ -6,6 +6,7 @@
  * values then last until the page closes.
  */
 import { createStore, del, get, keys, set, type UseStore } from "idb-keyval";
+import { KeyedQueue } from "./common";
 
 export interface PreferencesStore {
   get(key: string): Promise<string | null>;
@@ -35,6 +36,7 @@ export const preferencesOpenTimeoutMs = 5000;
 
 export class IdbPreferences implements PreferencesStore {
   private _ready: Promise<PreferencesStore> | null = null;
+  private readonly _queue = new KeyedQueue();
 
   constructor(
     private readonly dbName = "nuvo",
@@ -75,14 +77,14 @@ export class IdbPreferences implements PreferencesStore {
     }
   }
 
-  async get(key: string) {
-    return (await this._open()).get(key);
+  get(key: string) {
+    return this._queue.run(key, async () => (await this._open()).get(key));
   }
-  async set(key: string, value: string) {
-    return (await this._open()).set(key, value);
+  set(key: string, value: string) {
+    return this._queue.run(key, async () => (await this._open()).set(key, value));
   }
-  async remove(key: string) {
-    return (await this._open()).remove(key);
+  remove(key: string) {
+    return this._queue.run(key, async () => (await this._open()).remove(key));
   }
   async keys() {
     return (await this._open()).keys();

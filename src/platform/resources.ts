@@ -3,8 +3,9 @@
  * Web: `navigator.storage.estimate()` gives the space this app may use and
  * what it uses (the browser's quota for the origin, not the whole disk);
  * `navigator.deviceMemory` gives the installed memory, rounded, and nothing
- * tells the free memory. Native apps: `@capacitor/device` (getInfo's disk and
- * memory figures).
+ * tells the free memory. Native apps: the memory figure is the web view's, as
+ * in the browser; `@capacitor/device` gives no disk figures, and the web
+ * view's quota is not the device's disk, so there the disk is unavailable.
  */
 import { nav, PlatformUnavailable } from "./common";
 
@@ -40,6 +41,13 @@ export class WebDeviceResources implements DeviceResources {
     const gb = nav()?.deviceMemory;
     if (typeof gb !== "number" || !(gb > 0)) throw new PlatformUnavailable("Memória");
     return { totalMB: Math.round(gb * 1024) };
+  }
+}
+
+/** The Android and iOS apps: no source of real disk figures, so none are given. */
+export class NativeDeviceResources extends WebDeviceResources {
+  override async diskSpace(): Promise<DiskSpace> {
+    throw new PlatformUnavailable("Espaço em disco");
   }
 }
 

@@ -72,6 +72,16 @@ describe("WebCryptoSecureStore", () => {
     expect(await prefs.get("k")).toBeNull();
   });
 
+  it("completes the operations of one key in the order they were made, removals included", async () => {
+    const s = sealed();
+    await s.persistent();
+    const writes = [s.set("k", "OLD"), s.set("k", null), s.set("j", "A"), s.set("j", "B")];
+    expect(await s.get("k")).toBeNull();
+    await Promise.all(writes);
+    expect(await prefs.get("k")).toBeNull();
+    expect(await s.get("j")).toBe("B");
+  });
+
   it("keeps secrets in memory only when WebCrypto is missing", async () => {
     const s = sealed({ crypto: null });
     await s.set("nuvo.refresh", "r1");
@@ -130,6 +140,22 @@ describe("NativeSecureStore", () => {
     expect(await s.get("nuvo.access")).toBe("tok");
     await s.set("nuvo.access", null);
     expect(await s.get("nuvo.access")).toBeNull();
+  });
+
+  it("removes after a slower write of the same key, never before it", async () => {
+    const kc = keychain();
+    const slow = {
+      ...kc,
+      async setItem(k: string, v: string) {
+        await new Promise((r) => setTimeout(r, 5));
+        kc.items.set(k, v);
+      },
+    };
+    const s = new NativeSecureStore(async () => ({ plugin: slow }));
+    const old = s.set("nuvo.access", "OLD");
+    await s.set("nuvo.access", null);
+    await old;
+    expect(kc.items.has("nuvo.access")).toBe(false);
   });
 
   it("drops a value the system can no longer open and reads it as absent", async () => {

@@ -10,6 +10,7 @@
  * user signs in again at the next start, and nothing is written in the clear.
  */
 import { createStore, get, type UseStore, update } from "idb-keyval";
+import { KeyedQueue } from "./common";
 import { errorText, lazyPlugin, type NativeKind, nativeKind, type PluginLoader } from "./native";
 import type { PreferencesStore } from "./preferences";
 
@@ -82,6 +83,7 @@ export class WebCryptoSecureStore implements SecureStore {
   private _key: Promise<CryptoKey | null> | null = null;
   private readonly _memory = new MemorySecureStore();
   private readonly _crypto: Crypto | null;
+  private readonly _queue = new KeyedQueue();
 
   constructor(
     private readonly prefs: () => PreferencesStore,
@@ -126,7 +128,15 @@ export class WebCryptoSecureStore implements SecureStore {
     }
   }
 
-  async get(key: string): Promise<string | null> {
+  get(key: string): Promise<string | null> {
+    return this._queue.run(key, () => this._get(key));
+  }
+
+  set(key: string, value: string | null): Promise<void> {
+    return this._queue.run(key, () => this._set(key, value));
+  }
+
+  private async _get(key: string): Promise<string | null> {
     const k = await this._cryptoKey();
     if (!k) return this._memory.get(key);
     const sealed = await this.prefs().get(key);
@@ -139,7 +149,7 @@ export class WebCryptoSecureStore implements SecureStore {
     return plain;
   }
 
-  async set(key: string, value: string | null): Promise<void> {
+  private async _set(key: string, value: string | null): Promise<void> {
     const k = await this._cryptoKey();
     if (!k) {
       await this._memory.set(key, value);
@@ -187,12 +197,21 @@ export const loadSecureStoragePlugin: PluginLoader<SecureStoragePluginLike> = ()
  */
 export class NativeSecureStore implements SecureStore {
   private readonly _plugin: PluginLoader<SecureStoragePluginLike>;
+  private readonly _queue = new KeyedQueue();
 
   constructor(load: PluginLoader<SecureStoragePluginLike> = loadSecureStoragePlugin) {
     this._plugin = lazyPlugin(load);
   }
 
-  async get(key: string): Promise<string | null> {
+  get(key: string): Promise<string | null> {
+    return this._queue.run(key, () => this._get(key));
+  }
+
+  set(key: string, value: string | null): Promise<void> {
+    return this._queue.run(key, () => this._set(key, value));
+  }
+
+  private async _get(key: string): Promise<string | null> {
     const { plugin } = await this._plugin();
     try {
       return await plugin.getItem(key);
@@ -203,7 +222,7 @@ export class NativeSecureStore implements SecureStore {
     }
   }
 
-  async set(key: string, value: string | null): Promise<void> {
+  private async _set(key: string, value: string | null): Promise<void> {
     const { plugin } = await this._plugin();
     if (value === null) await plugin.removeItem(key);
     else await plugin.setItem(key, value);

@@ -5,6 +5,20 @@
  * also hide it). Native apps: `@capacitor/status-bar`, `@capacitor/keyboard`
  * and edge-to-edge mode, added with the native projects.
  */
+import { isIos, nav } from "./common";
+
+/** How a pushed page comes in: a fade forwards, a slide in the iOS manner, or none. */
+export type PageTransition = "fade" | "slide" | "none";
+
+/**
+ * The platform's page transition: the iOS slide on iOS and macOS, the fade elsewhere (Android,
+ * Windows, Linux); none when the user asks for reduced motion.
+ */
+export function pageTransitionOf(userAgent: string, apple: boolean, reducedMotion: boolean): PageTransition {
+  if (reducedMotion) return "none";
+  return apple || /macintosh|mac os x/i.test(userAgent) ? "slide" : "fade";
+}
+
 export interface SystemUi {
   /** Transparent bars; `darkTheme` asks for light icons on a dark theme. */
   setBarStyle(darkTheme: boolean): void;
@@ -12,6 +26,8 @@ export interface SystemUi {
   enterEdgeToEdge(): Promise<void>;
   /** Closes the soft keyboard. */
   hideKeyboard(): void;
+  /** How pushed pages come in on this platform, following the user's motion setting. */
+  pageTransition(): PageTransition;
 }
 
 export class WebSystemUi implements SystemUi {
@@ -32,12 +48,19 @@ export class WebSystemUi implements SystemUi {
       // Nothing to hide.
     }
   }
+
+  pageTransition(): PageTransition {
+    const reduced =
+      typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches === true;
+    return pageTransitionOf(nav()?.userAgent ?? "", isIos(), reduced);
+  }
 }
 
 export class FakeSystemUi implements SystemUi {
   darkTheme: boolean | null = null;
   edgeToEdge = false;
   keyboardHides = 0;
+  transition: PageTransition = "none";
 
   setBarStyle(darkTheme: boolean): void {
     this.darkTheme = darkTheme;
@@ -47,5 +70,8 @@ export class FakeSystemUi implements SystemUi {
   }
   hideKeyboard(): void {
     this.keyboardHides++;
+  }
+  pageTransition(): PageTransition {
+    return this.transition;
   }
 }

@@ -5,6 +5,7 @@
  */
 import type React from "react";
 import { vi } from "vitest";
+import { actionSeams } from "../app/action_seams";
 import { Nuvo, replaceNuvo } from "../app/nuvo";
 import type { NuvoActions } from "../app/nuvo_actions";
 import type { Question } from "../app/question_dialog";
@@ -101,6 +102,11 @@ export function makeActionHarness(): ActionHarness {
 }
 
 export function disposeActionHarness(): void {
+  // A test that filled a seam leaves the next one an app without it.
+  actionSeams.sheets = {};
+  actionSeams.pickCustomer = null;
+  actionSeams.newDocument = null;
+  actionSeams.nfcGate = null;
   replaceNuvo(null);
   resetPlatform();
   vi.restoreAllMocks();

@@ -11,6 +11,8 @@ export interface LookOptions {
   skin?: string;
   style?: string;
   brightness?: Brightness;
+  /** The narrow-window text scale (0.92 under 380 px). */
+  textScale?: number;
 }
 
 export function lookOf(o: LookOptions = {}): NuvoLook {
@@ -21,6 +23,7 @@ function themeOf(o: LookOptions) {
   return buildNuvoTheme(
     { skinId: o.skin ?? "nuvo", styleId: o.style ?? "lumeo", themeMode: o.brightness ?? "light" },
     "light",
+    o.textScale ?? 1,
   );
 }
 

@@ -156,7 +156,7 @@ export function FitMapButton(props: { onPressed: () => void }): React.JSX.Elemen
         padding: narrow ? 0 : "0 10px",
         backgroundColor: withOpacity(look.scheme.surface, 0.94),
         color: look.scheme.onSurface,
-        fontSize: 12.5,
+        fontSize: 12.5 * look.textScale,
         fontWeight: 600,
         "&:hover": { backgroundColor: look.scheme.surface },
         "& .MuiButton-startIcon": { marginRight: "4px", marginLeft: 0 },

@@ -32,6 +32,7 @@ export const offlineNetworkText = "Sem rede · a mostrar dados guardados";
 /** A small pill saying the page shows stored copies, and why; no room at all while online. */
 export function OfflineBanner(): React.JSX.Element | null {
   const bindings = useBindings();
+  const look = useLook();
   const offline = useValue(bindings.offline);
   if (!offline) return null;
   // The cause is read when the offline flag changes: the app object sets it before notifying.
@@ -60,7 +61,7 @@ export function OfflineBanner(): React.JSX.Element | null {
         }}
       >
         <NuvoIcon name={server ? "cloud-slash" : "wifi-slash"} size={14} color="#FFFFFF" />
-        <span style={{ fontSize: 12, fontWeight: 600, lineHeight: 1.3 }}>
+        <span style={{ fontSize: 12 * look.textScale, fontWeight: 600, lineHeight: 1.3 }}>
           {server ? offlineServerText : offlineNetworkText}
         </span>
       </div>

@@ -132,7 +132,14 @@ export function ImagePlaceholder(props: { icon?: string; label?: string | null }
     >
       <NuvoIcon name={props.icon ?? "image"} size={26} color={withOpacity(on, 0.55)} />
       {props.label ? (
-        <span style={{ marginTop: 4, fontSize: 13, fontWeight: 700, color: withOpacity(on, 0.7) }}>
+        <span
+          style={{
+            marginTop: 4,
+            fontSize: 13 * look.textScale,
+            fontWeight: 700,
+            color: withOpacity(on, 0.7),
+          }}
+        >
           {props.label}
         </span>
       ) : null}

@@ -1,6 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../core/json";
+import { Push } from "../core/push";
 import type { UiDataRequest } from "../core/ui_requests";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../test/screen_harness";
 import { renderView } from "../test/widget_harness";
@@ -92,13 +93,17 @@ describe("QueryBadge", () => {
     query.mockResolvedValue({ rows: [{ value: 4 }] });
     await act(async () => h.fakes.lifecycle.emit("resumed"));
     expect(screen.getByText("4")).toBeTruthy();
+    query.mockResolvedValue({ rows: [{ value: 5 }] });
+    // A push arriving in the foreground reloads the counts.
+    await act(async () => Push.arrivals.notifyListeners());
+    expect(screen.getByText("5")).toBeTruthy();
     await act(async () => QueryBadge.refreshAll());
     query.mockRejectedValue(new Error("offline"));
     await act(async () => QueryBadge.refreshAll());
-    expect(screen.getByText("4")).toBeTruthy();
-    expect(query).toHaveBeenCalledTimes(5);
+    expect(screen.getByText("5")).toBeTruthy();
+    expect(query).toHaveBeenCalledTimes(6);
     // The same count twice reaches the launcher once.
-    expect(h.fakes.badge.sent).toEqual([2, 3, 4]);
+    expect(h.fakes.badge.sent).toEqual([2, 3, 4, 5]);
   });
 
   it("signed out, makes no request", async () => {

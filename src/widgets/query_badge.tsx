@@ -4,7 +4,7 @@
  *
  * Server counts are the first value of a data query of the given screen and block; they reload
  * every 60 s, when the app comes back to the foreground and whenever `QueryBadge.refreshAll()` is
- * called. Every failure is swallowed: a badge keeps its last count and never bothers the user.
+ * called (a push message arriving while the app is open does so). Every failure is swallowed: a badge keeps its last count and never bothers the user.
  */
 
 import Badge from "@mui/material/Badge";
@@ -14,6 +14,7 @@ import { nuvo } from "../app/nuvo";
 import { AppBadge } from "../core/app_badge";
 import { asMap, asMapList, asText, type Json } from "../core/json";
 import { useValue, ValueNotifier } from "../core/notifier";
+import { Push } from "../core/push";
 import { UiDataRequest } from "../core/ui_requests";
 import { platform } from "../platform";
 import type { QueryBadgeProps as BindingProps } from "./app_bindings";
@@ -41,7 +42,11 @@ let _tick: ValueNotifier<number> | null = null;
 
 /** Raised by one on every `refreshAll`; every active badge listens to it. */
 function refreshTick(): ValueNotifier<number> {
-  if (_tick === null) _tick = new ValueNotifier(0);
+  if (_tick === null) {
+    _tick = new ValueNotifier(0);
+    // A push usually means a count changed on the server.
+    Push.arrivals.addListener(refreshAll);
+  }
   return _tick;
 }
 

@@ -2,7 +2,11 @@ import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { withOpacity } from "../app/theme";
-import { lookOf, renderView } from "../test/widget_harness";
+import { ValueNotifier } from "../core/notifier";
+import { lookOf, renderView, setWindowSize } from "../test/widget_harness";
+import { FitMapButton } from "./action_sheet";
+import { OfflineBanner, offlineNetworkText } from "./nuvo_background";
+import { ImagePlaceholder } from "./nuvo_image";
 import {
   EmptyState,
   InlineError,
@@ -166,5 +170,19 @@ describe("SectionHeader", () => {
     r.rerender(<SectionHeader title="Clientes" onAction={go} />);
     await userEvent.click(screen.getByRole("button", { name: "Ver todos" }));
     expect(go).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("text under 380 px", () => {
+  it.each<[string, React.ReactNode, string, number]>([
+    ["the avatar's initials", <NuvoAvatar key="a" label="AS" size={40} tone="primary" />, "AS", 40 * 0.36],
+    ["the image placeholder's label", <ImagePlaceholder key="i" label="Sem foto" />, "Sem foto", 13],
+    ["the offline banner", <OfflineBanner key="o" />, offlineNetworkText, 12],
+    ["the map-fit label", <FitMapButton key="f" onPressed={() => {}} />, "Centrar", 12.5],
+  ])("scales %s with the rest", (_name, view, text, size) => {
+    setWindowSize(1024, 768);
+    renderView(view, { textScale: 0.92, bindings: { offline: new ValueNotifier(true) } });
+    const el = screen.getByText(text);
+    expect(Number.parseFloat(getComputedStyle(el).fontSize)).toBeCloseTo(size * 0.92, 3);
   });
 });

@@ -252,7 +252,7 @@ export function NuvoAvatar(props: NuvoAvatarProps): React.JSX.Element {
         <span
           style={{
             fontFamily: textStyle(look, "labelLarge").fontFamily,
-            fontSize: size * 0.36,
+            fontSize: size * 0.36 * look.textScale,
             fontWeight: 700,
             letterSpacing: -0.5,
             lineHeight: 1,

@@ -19,6 +19,9 @@ function fakeRouter(canPop = true): { log: string[] } {
   vi.spyOn(appRouter, "pop").mockImplementation(() => {
     log.push("pop");
   });
+  vi.spyOn(appRouter, "home").mockImplementation(() => {
+    log.push("home");
+  });
   vi.spyOn(appRouter, "canPop").mockReturnValue(canPop);
   return { log };
 }
@@ -98,11 +101,11 @@ describe("NuvoTopBar", () => {
     const back = vi.fn();
     const r = renderView(<NuvoTopBar title="A" />, {});
     await userEvent.click(screen.getByRole("button", { name: "Voltar" }));
-    expect(router.log).toEqual(["go /"]);
+    expect(router.log).toEqual(["home"]);
     r.rerender(<NuvoTopBar title="A" onBack={back} />);
     await userEvent.click(screen.getByRole("button", { name: "Voltar" }));
     expect(back).toHaveBeenCalledTimes(1);
-    expect(router.log).toEqual(["go /"]);
+    expect(router.log).toEqual(["home"]);
   });
 
   it("opens the shortcuts, naming the assistant from its profile", async () => {
@@ -114,7 +117,7 @@ describe("NuvoTopBar", () => {
       await userEvent.click(screen.getByRole("button", { name }));
     }
     expect(router.log).toEqual([
-      "go /",
+      "home",
       "push /builtin/search",
       "push /builtin/chat",
       "push /s/NOTIFICATIONS",

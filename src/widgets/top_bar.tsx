@@ -39,6 +39,8 @@ export interface NuvoTopBarProps {
   trailing?: React.ReactNode;
   /** Replaces the default back navigation. */
   onBack?: (() => void) | null;
+  /** No back button (screen form): a screen shown as a shell tab has nothing to go back to. */
+  noBack?: boolean;
 }
 
 const bellBadge: Json = { source: { query: "notifications.unread" } };
@@ -122,6 +124,7 @@ export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
     inset = false,
     beforeLeave,
     shortcuts = false,
+    noBack = false,
     trailing,
     onBack,
   } = props;
@@ -158,7 +161,7 @@ export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
   const back = guarded(() => {
     if (onBack) onBack();
     else if (router.canPop()) router.pop();
-    else router.go("/");
+    else router.home();
   });
 
   const on = look.scheme.onSurface;
@@ -191,14 +194,16 @@ export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
           <HomeAvatar bindings={bindings} ctx={ctx} name={name} />
         ) : (
           <>
-            <BarButton icon="arrow-left" label="Voltar" device={device} color={on} onClick={back} />
+            {noBack ? null : (
+              <BarButton icon="arrow-left" label="Voltar" device={device} color={on} onClick={back} />
+            )}
             {shortcuts ? (
               <BarButton
                 icon="house"
                 label="Início"
                 device={device}
                 color={on}
-                onClick={guarded(() => router.go("/"))}
+                onClick={guarded(() => router.home())}
               />
             ) : null}
             {leading ?? (!phone && icon ? <GradientIconBox icon={icon} size={34} /> : null)}

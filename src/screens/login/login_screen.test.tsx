@@ -180,7 +180,7 @@ describe("LoginScreen", () => {
     expect(busy.hasAttribute("disabled")).toBe(true);
     answer(networkError("Failed to fetch"));
     expect((await screen.findByRole("alert")).textContent).toMatch(
-      /Sem ligação ao servidor: Failed to fetch/,
+      /Sem ligação ao servidor: sem ligação à rede/,
     );
     expect(screen.getByRole("button", { name: "Entrar" }).hasAttribute("disabled")).toBe(false);
 

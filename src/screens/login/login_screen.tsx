@@ -802,7 +802,7 @@ export function LoginScreen(props: LoginScreenProps): React.JSX.Element {
                 height: 52,
                 color: "#FFFFFF",
                 backgroundColor: "transparent",
-                fontSize: 16,
+                fontSize: 16 * look.textScale,
                 fontWeight: 600,
                 "&.Mui-disabled": { color: "rgba(255,255,255,0.85)" },
               }}

@@ -1,7 +1,9 @@
+import { ThemeProvider } from "@mui/material/styles";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overlays } from "../../app/overlays";
+import { buildNuvoTheme } from "../../app/theme";
 import { DeviceIdentity } from "../../core/device";
 import { fmtDayMonthTime } from "../../core/format";
 import type { Json } from "../../core/json";
@@ -181,6 +183,8 @@ describe("DeviceScreen", () => {
     });
     const id = await screen.findByText(/^app\|[0-9a-f-]{36}$/);
     expect(id.textContent).toBe(`app|${await DeviceIdentity.installationId(h.app.storage)}`);
+    // The header icon stands alone, with no box behind it.
+    for (const box of screen.getAllByTestId("icon-box")) expect(box.style.backgroundColor).toBe("");
     const pills = await screen.findByTestId("binding-pills");
     expect(Array.from(pills.children).map((p) => [p.textContent, p.getAttribute("data-tone")])).toEqual([
       ["Até 3 equipamentos", "warning"],
@@ -235,6 +239,20 @@ describe("DeviceScreen", () => {
     await user.click(id);
     expect(h.platform.clipboard.text).toBe(id.textContent);
     expect(snackNow()?.text).toBe("Identificador copiado.");
+  });
+
+  it("draws the id smaller under 380 px, like every other text", async () => {
+    h = openAccountHarness();
+    h.fake.on("GET", "/api/v1/devices/me", { body: {} });
+    const narrow = buildNuvoTheme({ skinId: "nuvo", styleId: "lumeo", themeMode: "light" }, "light", 0.92);
+    mountWithHosts(
+      <ThemeProvider theme={narrow.muiTheme}>
+        <DeviceScreen />
+      </ThemeProvider>,
+    );
+    const id = await screen.findByText(/^app\|[0-9a-f-]{36}$/);
+    expect(Number.parseFloat(getComputedStyle(id).fontSize)).toBeCloseTo(13 * 0.92, 3);
+    await screen.findByTestId("health-rows");
   });
 
   it("shows app| alone and copies nothing before the installation id is read", async () => {

@@ -389,7 +389,7 @@ export function DeviceScreen(props: { embedded?: boolean }): React.JSX.Element {
     >
       <Section title="IDENTIFICAÇÃO">
         <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-          <GradientIconBox icon="device-mobile" size={40} tone="primary" />
+          <GradientIconBox icon="device-mobile" size={40} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ ...textStyle(look, "titleSmall"), color: look.scheme.onSurface }}>
               {name !== "" ? name : "Este equipamento"}
@@ -406,7 +406,7 @@ export function DeviceScreen(props: { embedded?: boolean }): React.JSX.Element {
             <span
               style={{
                 fontFamily: "ui-monospace, SFMono-Regular, Menlo, Consolas, monospace",
-                fontSize: 13,
+                fontSize: 13 * look.textScale,
                 color: look.scheme.onSurface,
                 userSelect: "text",
                 wordBreak: "break-all",

@@ -267,8 +267,14 @@ describe("BuiltinScreen", () => {
     Object.assign(h.app.actions, { run });
     // The launcher is drawn outside a page here: its page key is null, and it is on top.
     vi.spyOn(appRouter, "pages", "get").mockReturnValue([
-      { key: "shell", path: "/", pathname: "/", search: "" },
-      { key: null as unknown as string, path: "/builtin/nfcread", pathname: "/builtin/nfcread", search: "" },
+      { key: "shell", path: "/", pathname: "/", search: "", pushed: false },
+      {
+        key: null as unknown as string,
+        path: "/builtin/nfcread",
+        pathname: "/builtin/nfcread",
+        search: "",
+        pushed: true,
+      },
     ]);
     renderView(<BuiltinScreen screenId="nfcread" />);
     await waitFor(() => expect(run).toHaveBeenCalledTimes(1));

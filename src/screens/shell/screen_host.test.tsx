@@ -85,13 +85,19 @@ describe("hostedScreen", () => {
       "a web page with tags in its address",
       { kind: "web", url: "https://bo.example/c/[#param.id#]", title: "Ficha" },
       { params: { id: "42" } },
-      { screen: "WebScreen", args: { url: "https://bo.example/c/42", title: "Ficha" } },
+      { screen: "WebScreen", args: { url: "https://bo.example/c/42", title: "Ficha", embedded: false } },
+    ],
+    [
+      "a web page as a tab",
+      { kind: "web", url: "https://bo.example/" },
+      { embedded: true },
+      { screen: "WebScreen", args: { url: "https://bo.example/", title: null, embedded: true } },
     ],
     [
       "a web page without address",
       { kind: "web" },
       {},
-      { screen: "WebScreen", args: { url: "", title: null } },
+      { screen: "WebScreen", args: { url: "", title: null, embedded: false } },
     ],
     [
       "a built-in without id",

@@ -96,7 +96,7 @@ export interface HostedArgs {
   FormScreen: { formId: string; contextRef: string | null; params: Record<string, string> };
   ChatScreen: { context: string; embedded: boolean };
   DashboardsScreen: { embedded: boolean };
-  WebScreen: { url: string; title: string | null };
+  WebScreen: { url: string; title: string | null; embedded: boolean };
   BuiltinScreen: { screenId: string; embedded: boolean };
   ComingSoon: { title: string; icon: string; message: string; embedded: boolean };
 }
@@ -159,6 +159,7 @@ export const screenKinds: ReadonlyMap<string, (definition: Json, host: HostInput
       hosted("WebScreen", {
         url: Tags.resolve(asText(d.url), paramScope(h)),
         title: asTextOrNull(d.title),
+        embedded: h.embedded,
       }),
   ],
   ["builtin", (d, h) => hosted("BuiltinScreen", { screenId: asText(d.builtin), embedded: h.embedded })],
@@ -236,7 +237,7 @@ const hostedBuilders: Builders = {
   DashboardsScreen: (a, id) => (
     <LaterScreen name="DashboardsScreen" kind="dashboard" title={id} embedded={a.embedded} />
   ),
-  WebScreen: (a) => <WebScreen url={a.url} title={a.title} />,
+  WebScreen: (a) => <WebScreen url={a.url} title={a.title} embedded={a.embedded} />,
   BuiltinScreen: (a) => <BuiltinScreen screenId={a.screenId} embedded={a.embedded} query={{}} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };

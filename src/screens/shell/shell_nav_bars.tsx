@@ -166,7 +166,7 @@ export function FloatingNavBar(props: FloatingNavBarProps): React.JSX.Element {
               <span
                 style={{
                   ...textStyle(look, "labelSmall"),
-                  fontSize: 10,
+                  fontSize: 10 * look.textScale,
                   lineHeight: 1.2,
                   fontWeight: on ? (dormane ? 700 : 600) : 500,
                   color: dormane ? (on ? primary : muted) : on ? "#FFFFFF" : muted,

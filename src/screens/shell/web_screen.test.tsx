@@ -52,6 +52,14 @@ describe("WebScreen", () => {
     expect(screen.queryByLabelText("A carregar")).toBeNull();
   });
 
+  it("has a back button opened over the shell, and none as a shell tab", () => {
+    const r = renderView(<WebScreen url="https://bo.example/a" title="Site" />);
+    expect(screen.getByRole("button", { name: "Voltar" })).toBeTruthy();
+    r.rerender(<WebScreen url="https://bo.example/a" title="Site" embedded />);
+    expect(screen.queryByRole("button", { name: "Voltar" })).toBeNull();
+    expect(screen.getByRole("heading", { name: "Site" })).toBeTruthy();
+  });
+
   it("opens the address outside through the launcher, with a notice when nothing opens it", async () => {
     renderView(<WebScreen url="https://bo.example/a" title="Encomendas" />);
     expect(screen.getByRole("heading", { name: "Encomendas" })).toBeTruthy();

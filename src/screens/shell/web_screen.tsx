@@ -24,6 +24,8 @@ export interface WebScreenProps {
   url: string;
   /** The title to show; "BackOffice" when none is given. */
   title?: string | null;
+  /** Shown as a shell tab: there is nothing to go back to, so no back button. */
+  embedded?: boolean;
 }
 
 /** What the framed page may do: run scripts, send forms and open its links in new windows. */
@@ -61,7 +63,7 @@ function appOrigin(): string | null {
 }
 
 export function WebScreen(props: WebScreenProps): React.JSX.Element {
-  const { url, title = null } = props;
+  const { url, title = null, embedded = false } = props;
   const ctx = useViewContext();
   // Frames report no percentage: the line runs without a value until the page has loaded.
   const [loaded, setLoaded] = useState(false);
@@ -111,7 +113,7 @@ export function WebScreen(props: WebScreenProps): React.JSX.Element {
       data-testid="web-screen"
       style={{ display: "flex", flexDirection: "column", height: "100%", background: "transparent" }}
     >
-      <NuvoTopBar title={shownTitle} actions={actions} />
+      <NuvoTopBar title={shownTitle} actions={actions} noBack={embedded} />
       <div style={{ height: 2, flex: "none" }}>
         {target.ok && !loaded ? <LinearProgress aria-label="A carregar" sx={{ height: 2 }} /> : null}
       </div>
