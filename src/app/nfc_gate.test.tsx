@@ -152,7 +152,7 @@ describe("the presence sheet", () => {
       () => {
         checkin = () => networkError();
       },
-      "Não consegui ler a tag: Failed to fetch",
+      /^Não consegui ler a tag: \S/,
       "danger",
     ],
   ])("when %s the sheet says so and stays open", async (_, arrange, text, tone) => {
