@@ -29,8 +29,7 @@ import { type MediaPicker, WebMediaPicker } from "./media_picker";
 import { type NativeKind, nativeKind } from "./native";
 import { type Connectivity, WebConnectivity } from "./network";
 import { NativeConnectivity } from "./network_native";
-import { type NfcAccess, WebNfcAccess } from "./nfc";
-import { NativeNfcAccess } from "./nfc_native";
+import { LazyNfcAccess, type NfcAccess } from "./nfc";
 import { type PackageInstaller, UnavailablePackageInstaller } from "./package_installer";
 import { NativePackageInstaller, pluginFileOpener } from "./package_installer_native";
 import { IdbPreferences, type PreferencesStore } from "./preferences";
@@ -109,7 +108,7 @@ function _native(kind: NativeKind): Partial<Platform> {
     push: new NativePushMessaging(),
     localNotifications: new NativeLocalNotifications(kind),
     media: new NativeMediaPicker(),
-    nfc: new NativeNfcAccess(kind),
+    nfc: new LazyNfcAccess(() => import("./nfc_native").then((m) => new m.NativeNfcAccess(kind))),
     speechRecognition: new NativeSpeechRecognizer(),
     textToSpeech: new NativeTextToSpeechEngines(),
     printer: new NativeBluetoothPrinter(kind),
@@ -137,7 +136,7 @@ function _web(): Platform {
     push: new WebPushMessaging(),
     localNotifications: new WebLocalNotifications(),
     media: new WebMediaPicker(),
-    nfc: new WebNfcAccess(),
+    nfc: new LazyNfcAccess(() => import("./nfc_web").then((m) => new m.WebNfcAccess())),
     speechRecognition: new WebSpeechRecognizer(),
     textToSpeech: new WebTextToSpeechEngines(),
     printer: new WebBluetoothPrinter(),
