@@ -7,13 +7,12 @@
 import { asMap, asText, type Json } from "../core/json";
 import { NfcService } from "../core/nfc";
 import { UiApiException } from "../core/ui_errors";
-import { actionSeams } from "./action_seams";
 import { nuvo } from "./nuvo";
 import { NuvoActions } from "./nuvo_actions";
 import { showNuvoSheet } from "./overlays";
 import type { ViewContext } from "./view_context";
 
-/** The sheets load with the first one shown: app links bring this module onto the first page. */
+/** The sheets load with the first one shown. */
 function _sheets(): Promise<typeof import("./nfc_sheets")> {
   return import("./nfc_sheets");
 }
@@ -80,7 +79,3 @@ export const NfcGate = {
     }
   },
 };
-
-// The runner reaches the presence sheets through its seam. App links use this module, so it is
-// loaded with the root view, before any action runs.
-actionSeams.nfcGate = NfcGate;

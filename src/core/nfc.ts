@@ -52,7 +52,12 @@ export class NfcWriteError extends Error {
   }
 }
 
-type _Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
+/** What is done with the tag of an explicit session; it loads with the first one, off the first page. */
+function _tagSteps(): Promise<typeof import("./nfc_tags")> {
+  return import("./nfc_tags");
+}
+
+export type _Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
 
 /**
  * The one result of an explicit session: the first of a tag, the platform ending the session,
@@ -203,7 +208,7 @@ export class NfcService {
    * cancelled. Throws `NfcUnavailable` when NFC is off.
    */
   async read(alert: string): Promise<NfcRead | null> {
-    return this._explicit<NfcRead | null>(alert, (tag) => this._readTag(tag), {
+    return this._explicit<NfcRead | null>(alert, async (tag) => (await _tagSteps()).readTag(this, tag), {
       sessionError: () => ({ ok: true, value: null }),
       timeout: () => ({ ok: true, value: null }),
       cancelled: () => ({ ok: true, value: null }),
@@ -218,7 +223,7 @@ export class NfcService {
   async write(lock: boolean, template: string): Promise<NfcRead> {
     return this._explicit<NfcRead>(
       "Aproxima o iPhone da tag a gravar.",
-      (tag) => this._writeTag(tag, lock, template),
+      async (tag) => (await _tagSteps()).writeTag(this, tag, lock, template),
       {
         sessionError: () => ({ ok: false, error: new NfcWriteError("Leitura cancelada.") }),
         timeout: () => ({ ok: false, error: new NfcWriteError("Nenhuma tag aproximada em 60 s.") }),
@@ -255,7 +260,13 @@ export class NfcService {
             onTag: async (tag) => {
               if (!slot.open || slot.taken) return;
               slot.taken = true;
-              slot.complete(await onTag(tag));
+              try {
+                slot.complete(await onTag(tag));
+              } catch (e) {
+                // The steps themselves could not load: the session ends with that failure.
+                await this._stopQuietly();
+                slot.complete({ ok: false, error: e });
+              }
             },
             onError: () => slot.complete(ends.sessionError()),
           });
@@ -285,51 +296,7 @@ export class NfcService {
     }
   }
 
-  private async _readTag(tag: NfcTag): Promise<_Outcome<NfcRead | null>> {
-    try {
-      const r = await this._inspect(tag);
-      await platform().nfc.stopSession({ alert: "Tag lida." });
-      return { ok: true, value: r };
-    } catch (e) {
-      await this._stopQuietly({ error: "Não consegui ler a tag." });
-      return { ok: false, error: e };
-    }
-  }
-
-  private async _writeTag(tag: NfcTag, lock: boolean, template: string): Promise<_Outcome<NfcRead>> {
-    try {
-      const serial = NfcService.serialOf(tag);
-      const ndef = tag.ndef;
-      if (ndef === null) throw new NfcWriteError("Esta tag não suporta NDEF; não dá para gravar.");
-      if (ndef.writable === false) throw new NfcWriteError("A tag está bloqueada (só de leitura).");
-      const url = template.split(TAG_SERIAL_TAG).join(serial);
-      const record = NfcService.uriRecord(url);
-      const length = NfcService.encodedLength(record);
-      if (ndef.maxSize > 0 && length > ndef.maxSize) {
-        throw new NfcWriteError(`A tag só tem ${ndef.maxSize} bytes; o URL precisa de ${length}.`);
-      }
-      await ndef.write({ records: [record] });
-      const back = await ndef.read();
-      const got = back === null ? null : NfcService.urlOf(back);
-      if (got !== url) {
-        throw new NfcWriteError(`Gravei mas a leitura de confirmação não bate certo (${got ?? "vazio"}).`);
-      }
-      if (lock) {
-        try {
-          await ndef.writeLock();
-        } catch {
-          throw new NfcWriteError("Gravada, mas não consegui bloquear a tag.");
-        }
-      }
-      await platform().nfc.stopSession({ alert: "Tag gravada." });
-      return { ok: true, value: new NfcRead(serial, url, !lock) };
-    } catch (e) {
-      await this._stopQuietly({ error: e instanceof NfcWriteError ? e.message : "Falha a gravar." });
-      return { ok: false, error: e };
-    }
-  }
-
-  private async _stopQuietly(opts: { error?: string } = {}): Promise<void> {
+  async _stopQuietly(opts: { error?: string } = {}): Promise<void> {
     try {
       await platform().nfc.stopSession(opts.error === undefined ? {} : { error: opts.error });
     } catch {
