@@ -166,8 +166,7 @@ function setUp(): { nfc: FakeNfcAccess; s: NfcService } {
 /** Lets the session start (availability, pause, start) before a tag is held to it. */
 async function started(nfc: FakeNfcAccess): Promise<void> {
   // Only explicit sessions carry an alert text.
-  for (let i = 0; i < 50 && nfc.session?.alert === undefined; i++) await Promise.resolve();
-  expect(nfc.session?.alert).toBeDefined();
+  await vi.waitFor(() => expect(nfc.session?.alert).toBeDefined());
 }
 
 describe("an explicit read", () => {
@@ -243,6 +242,18 @@ describe("an explicit read", () => {
     vi.spyOn(nfc, "startSession").mockRejectedValueOnce(new Error("busy"));
     await expect(s.read("x")).rejects.toThrow("busy");
     await vi.waitFor(() => expect([s.listening, s.paused]).toEqual([true, false]));
+  });
+
+  it("a cancel right after a read is asked ends it before any session starts", async () => {
+    const { nfc, s } = setUp();
+    const reading = s.read("x");
+    await s.cancel();
+    expect(await reading).toBeNull();
+    expect(nfc.starts).toBe(0);
+    const next = s.read("x");
+    await started(nfc);
+    await nfc.tap(fakeNfcTag("01", null));
+    expect((await next)?.serial).toBe("01");
   });
 
   it("a cancel with no explicit session leaves background listening running", async () => {

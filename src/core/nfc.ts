@@ -8,7 +8,6 @@
  * read in the background, hands every tag it sees to one handler.
  */
 import { platform } from "../platform";
-import { PlatformUnavailable } from "../platform/common";
 import { type NdefMessage, type NdefRecord, type NfcTag, Tnf, uriPrefixes } from "../platform/nfc";
 
 const FUNCTION_PREFIX = "nuvoapp://functions/";
@@ -52,43 +51,9 @@ export class NfcWriteError extends Error {
   }
 }
 
-/** What is done with the tag of an explicit session; it loads with the first one, off the first page. */
-function _tagSteps(): Promise<typeof import("./nfc_tags")> {
-  return import("./nfc_tags");
-}
-
-export type _Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
-
-/**
- * The one result of an explicit session: the first of a tag, the platform ending the session,
- * the time-out and a cancel wins; the others find it closed and do nothing.
- */
-class _Slot<T> {
-  open = true;
-  /** A tag is being handled: further tags of the same session are not taken. */
-  taken = false;
-  readonly done: Promise<_Outcome<T>>;
-  private _resolve!: (o: _Outcome<T>) => void;
-
-  constructor() {
-    this.done = new Promise((r) => {
-      this._resolve = r;
-    });
-  }
-
-  complete(o: _Outcome<T>): void {
-    if (!this.open) return;
-    this.open = false;
-    this._resolve(o);
-  }
-}
-
-/** How an explicit session ends when nothing else ended it first. */
-interface _Ends<T> {
-  /** The platform ended the session (its sheet was closed). */
-  sessionError: () => _Outcome<T>;
-  timeout: () => _Outcome<T>;
-  cancelled: () => _Outcome<T>;
+/** The explicit sessions' machinery; it loads with the first one, off the first page. */
+function _sessions(): Promise<typeof import("./nfc_sessions")> {
+  return import("./nfc_sessions");
 }
 
 /** What one tag gives. */
@@ -116,10 +81,13 @@ export class NfcService {
   /** A one-off read or write runs; background listening waits for it. */
   paused = false;
   /** Ends the explicit session that waits for a tag, if one does. */
-  private _cancelPending: (() => void) | null = null;
+  _cancelPending: (() => void) | null = null;
   /** Explicit sessions begun and not yet over (an ended one may still be winding down). */
-  private _sessions = 0;
-  private _generation = 0;
+  _sessions = 0;
+  _generation = 0;
+  /** Reads and writes asked for, and the last of them that a cancel ended before it began. */
+  _requests = 0;
+  _cancelledUpTo = 0;
 
   /** Whether the device has NFC and it is switched on; false whenever the platform cannot tell. */
   async available(): Promise<boolean> {
@@ -195,6 +163,7 @@ export class NfcService {
    * `listening` set over a session that no longer runs, and nothing would start it again.
    */
   async cancel(): Promise<void> {
+    this._cancelledUpTo = this._requests;
     const pending = this._cancelPending;
     if (pending !== null || !this.listening) {
       pending?.();
@@ -208,11 +177,8 @@ export class NfcService {
    * cancelled. Throws `NfcUnavailable` when NFC is off.
    */
   async read(alert: string): Promise<NfcRead | null> {
-    return this._explicit<NfcRead | null>(alert, async (tag) => (await _tagSteps()).readTag(this, tag), {
-      sessionError: () => ({ ok: true, value: null }),
-      timeout: () => ({ ok: true, value: null }),
-      cancelled: () => ({ ok: true, value: null }),
-    });
+    const request = ++this._requests;
+    return (await _sessions()).explicitRead(this, request, alert);
   }
 
   /**
@@ -221,79 +187,8 @@ export class NfcService {
    * `NfcWriteError` (texts for the user); other failures come through unchanged.
    */
   async write(lock: boolean, template: string): Promise<NfcRead> {
-    return this._explicit<NfcRead>(
-      "Aproxima o iPhone da tag a gravar.",
-      async (tag) => (await _tagSteps()).writeTag(this, tag, lock, template),
-      {
-        sessionError: () => ({ ok: false, error: new NfcWriteError("Leitura cancelada.") }),
-        timeout: () => ({ ok: false, error: new NfcWriteError("Nenhuma tag aproximada em 60 s.") }),
-        cancelled: () => ({ ok: false, error: new NfcWriteError("Leitura cancelada.") }),
-      },
-    );
-  }
-
-  /** One explicit session: background listening paused around it, whatever its outcome. */
-  private async _explicit<T>(
-    alert: string,
-    onTag: (tag: NfcTag) => Promise<_Outcome<T>>,
-    ends: _Ends<T>,
-  ): Promise<T> {
-    // An earlier session that still waits ends here, so that nothing of it outlives this one.
-    this._cancelPending?.();
-    const gen = ++this._generation;
-    const slot = new _Slot<T>();
-    const cancel = () => slot.complete(ends.cancelled());
-    this._cancelPending = cancel;
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    let counted = false;
-    try {
-      if (!(await this.available())) throw new NfcUnavailable();
-      if (slot.open) {
-        this._sessions++;
-        counted = true;
-        await this._pausePassive();
-        try {
-          await platform().nfc.startSession({
-            iso14443: true,
-            iso15693: true,
-            alert,
-            onTag: async (tag) => {
-              if (!slot.open || slot.taken) return;
-              slot.taken = true;
-              try {
-                slot.complete(await onTag(tag));
-              } catch (e) {
-                // The steps themselves could not load: the session ends with that failure.
-                await this._stopQuietly();
-                slot.complete({ ok: false, error: e });
-              }
-            },
-            onError: () => slot.complete(ends.sessionError()),
-          });
-        } catch (e) {
-          if (e instanceof PlatformUnavailable) throw new NfcUnavailable();
-          throw e;
-        }
-        // Cancelled while the session was starting, and no newer session since: stop it here.
-        if (!slot.open && !slot.taken && gen === this._generation) await this._stopQuietly();
-        timer = setTimeout(() => {
-          if (!slot.open || slot.taken) return;
-          void this._stopQuietly().then(() => slot.complete(ends.timeout()));
-        }, NFC_SESSION_MS);
-      }
-      const outcome = await slot.done;
-      if (!outcome.ok) throw outcome.error;
-      return outcome.value;
-    } finally {
-      if (timer !== null) clearTimeout(timer);
-      if (this._cancelPending === cancel) this._cancelPending = null;
-      slot.complete(ends.cancelled());
-      if (counted) {
-        this._sessions--;
-        // Background reading comes back once the last explicit session is over.
-        if (this._sessions === 0) await this._resumePassive();
-      }
-    }
+    const request = ++this._requests;
+    return (await _sessions()).explicitWrite(this, request, lock, template);
   }
 
   async _stopQuietly(opts: { error?: string } = {}): Promise<void> {
