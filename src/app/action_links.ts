@@ -126,7 +126,7 @@ export async function openInBackOffice(
   }
 }
 
-/** Asks the server where the article's data sheet is and opens it outside the app. */
+/** Asks the server where the article's data sheet is and opens it outside the app (the runner's kind and the line editor). */
 export async function openDataSheet(ctx: ViewContext, app: Nuvo, articleId: string): Promise<void> {
   if (articleId === "") return;
   try {

@@ -10,7 +10,6 @@
  * sign-in page does not carry it.
  */
 import type React from "react";
-import { Conditions } from "../core/conditions";
 import { asMap, asText, type Json } from "../core/json";
 import { ValueNotifier } from "../core/notifier";
 import type { Scope } from "../core/tags";
@@ -54,6 +53,10 @@ function _loadBody(): Promise<RunnerBody> {
   }
   return _body;
 }
+
+// Row taps are read by lists and blocks only: kept in a module of their own, so the condition
+// language stays off the first page while callers still find it here.
+export { rowTapAction } from "./row_tap_action";
 
 export class NuvoActions {
   readonly app: Nuvo;
@@ -121,12 +124,6 @@ export class NuvoActions {
     } finally {
       this._pending.delete(key);
     }
-  }
-
-  /** Opens an article's technical data sheet outside the app (the runner's kind and the line editor). */
-  async openDataSheet(ctx: ViewContext, articleId: string): Promise<void> {
-    const { openDataSheet } = await import("./action_links");
-    if (ctx.mounted()) await openDataSheet(ctx, this.app, articleId);
   }
 
   // ------------------------------------------------------------------------- refresh callbacks
@@ -198,30 +195,4 @@ function _tapKey(call: ActionCall, action: Json): string {
   return [call.screen, call.blockId ?? "", call.actionId ?? "", asText(action.type), asText(row?.ID)].join(
     "\u0000",
   );
-}
-
-/**
- * The action a tap on a data row runs, or null: the item actions' "onTap"
- * (a "fromRow" rule answers the row's column, by default "action"), dropped
- * when its "when" does not hold in the scope; else the row's own "action".
- */
-export function rowTapAction(
-  itemActions: Json | null | undefined,
-  row: Json | null | undefined,
-  options: { scope?: Scope | null } = {},
-): Json | null {
-  let rule = asMap(itemActions?.onTap);
-  if (rule !== null && asText(rule.type) === "fromRow") {
-    const column = asText(rule.column) || "action";
-    return _column(row, column);
-  }
-  const scope = options.scope ?? null;
-  if (rule !== null && scope !== null && !Conditions.evaluate(asText(rule.when), scope)) rule = null;
-  return rule ?? _column(row, "action");
-}
-
-/** A map held in a row's own column (never one of its prototype's members). */
-function _column(row: Json | null | undefined, column: string): Json | null {
-  if (!row || !Object.hasOwn(row, column)) return null;
-  return asMap(row[column]);
 }

@@ -191,7 +191,7 @@ function _evaluate(
   return !sawTerm;
 }
 
-const _formScope = new Scope();
+let _formScope: Scope | null = null;
 
 /** The condition operations; no instances. */
 export const Conditions = {
@@ -206,6 +206,7 @@ export const Conditions = {
 
   /** For form questions: bare references are answered by the callback; tags find nothing. */
   evaluateWith(text: string | null | undefined, resolve: ConditionResolver): boolean {
+    _formScope ??= new Scope();
     return _evaluate(text, _formScope, resolve);
   },
 } as const;
