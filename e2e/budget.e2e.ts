@@ -22,12 +22,15 @@ const goals = {
  * What the check holds today, gzip bytes: the goals, except the login page's JS, which is not
  * down to its goal yet (224 kB when issue 12 landed: react-dom, Material UI's core and the app
  * object's clients). This ceiling only ever comes down, towards the goal; raising it needs a reason
- * on the issue that does it.
+ * on the issue that does it. 231 kB: the app object's action runner (its conditions and tags) and
+ * its speech service came to the first page together and passed 230 kB by 0.6 kB.
  */
 const budgets = {
-  loginJs: 230 * 1024,
+  loginJs: 231 * 1024,
   loginCss: goals.loginCss,
-  shellJs: goals.shellJs,
+  // 250: the home tab draws its blocks, so the block renderer and the row tile come with the
+  // shell (about 11 kB), besides the first chunk's growth above.
+  shellJs: 250 * 1024,
 } as const;
 
 const demo = setUpDemoBrowser();

@@ -382,6 +382,7 @@ export const designFixedColours: ReadonlyMap<string, string> = new Map([
   ["#5c68e2", "skin marvont"],
   // The tones' colours over their 12% backgrounds.
   ["#15803d", "tone success"],
+  ["#2563eb", "tone info"],
   ["#b45309", "tone warning"],
   ["#1abc9c", "tone success (lumeo)"],
   ["#f2994a", "tone warning (lumeo)"],

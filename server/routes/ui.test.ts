@@ -125,6 +125,32 @@ describe("screens and data", () => {
     ]);
     expect(r.json.results[1].error.message).toBe("Sem dados.");
   });
+
+  it("answers the demonstration page: scripted failures, all rows of an unpaged block, the action count", async () => {
+    const { call } = server();
+    const batch = async () =>
+      (
+        await call("POST", "api/v3/ui/data/batch", {
+          version: null,
+          screen: "DEMO_BLOCOS",
+          requests: ["b_falha", "b_hoje", "b_contador"].map((id) => ({
+            id,
+            block: id,
+            page: { offset: 0, size: 3 },
+          })),
+        })
+      ).json.results;
+    const [falha, hoje, contador] = await batch();
+    expect([falha.status, falha.error.message]).toEqual([500, "O servidor de vendas não respondeu."]);
+    expect(hoje.data.rows.length).toBeGreaterThan(3);
+    const before = contador.data.rows[0].Count;
+    const posted = await call("POST", "api/v3/ui/actions/runCommand", {
+      screen: "DEMO_BLOCOS",
+      actionId: "b_aviso",
+    });
+    expect(posted.json.message).toBe("Encomendas confirmadas.");
+    expect((await batch())[2].data.rows).toEqual([{ Count: before + 1 }]);
+  });
 });
 
 describe("actions and forms", () => {
@@ -148,23 +174,70 @@ describe("actions and forms", () => {
     expect([r.status, r.json.message]).toEqual([422, "Ação recusada pelo servidor."]);
   });
 
-  it("serves a form with its parameters and checks required answers", async () => {
+  it("keeps a form's draft, refuses per question, replays a key and ends the draft on completion", async () => {
     const { call } = server();
-    const f = await call("GET", "api/v3/ui/forms/VISITA?channel=app&device=phone&contextRef=C1&p.id=7");
-    expect([f.json.id, f.json.contextRef, f.json.params]).toEqual(["VISITA", "C1", { id: "7" }]);
-    const bad = await call("POST", "api/v3/ui/forms/VISITA/responses", { notas: "x" });
-    expect([bad.status, bad.json.message, bad.json.errors]).toEqual([
+    const path = "api/v3/ui/forms/VISIT/responses?channel=app&device=phone";
+    const send = (
+      key: string,
+      completed: boolean,
+      answers: Record<string, string>,
+      responseId: string | null = null,
+    ) =>
+      call("POST", path, {
+        version: null,
+        contextRef: "C12",
+        completed,
+        idempotencyKey: key,
+        responseId,
+        answers,
+        notes: { relatorio: "n" },
+        attachments: {},
+        params: {},
+      });
+    const read = async (ref: string) =>
+      (await call("GET", `api/v3/ui/forms/VISIT?channel=app&device=phone&contextRef=${ref}`)).json;
+    expect((await read("C12")).draft).toBeUndefined();
+    expect((await read("C12")).refusals).toBeUndefined();
+
+    const saved = await send("k1", false, { cliente: "C12", cidade: "Braga" });
+    expect([saved.status, saved.json.message]).toEqual([200, "Rascunho guardado."]);
+    const draft = (await read("C12")).draft;
+    expect(draft).toEqual({
+      responseId: saved.json.responseId,
+      answers: { cliente: "C12", cidade: "Braga" },
+      notes: { relatorio: "n" },
+      attachments: {},
+    });
+    expect((await read("C13")).draft).toBeUndefined();
+
+    const missing = await send("k2", true, { cidade: "Braga" });
+    expect([missing.status, missing.json.errors]).toEqual([
       422,
-      "Há respostas por corrigir.",
-      { cliente: "Resposta obrigatória." },
+      [
+        { questionId: "cliente", message: "Resposta obrigatória." },
+        { questionId: "tipo", message: "Resposta obrigatória." },
+      ],
     ]);
-    const ok = await call("POST", "api/v3/ui/forms/VISITA/responses", { cliente: "C001" });
-    expect([ok.status, ok.json.message]).toEqual([200, "Resposta registada."]);
+    const taken = await send("k3", true, { cliente: "C12", tipo: "A", nif: "123456789" });
+    expect(taken.json.errors).toEqual([{ questionId: "nif", message: "NIF já registado." }]);
+
+    const done = await send("k4", true, { cliente: "C12", tipo: "A", nif: "501234560" }, draft.responseId);
+    expect([done.status, done.json.message, done.json.actionErrors, done.json.next]).toEqual([
+      200,
+      "Obrigado.",
+      ["Falhou o e-mail"],
+      { type: "openRecord", view: "CUSTOMER_CARD", id: "C12" },
+    ]);
+    expect((await send("k4", true, {})).json).toEqual(done.json);
+    expect((await read("C12")).draft).toBeUndefined();
+    expect((await call("GET", "api/v3/ui/forms/DONE")).json.alreadySubmitted).toBe(true);
   });
 
   it("serves pop-up lists and search groups", async () => {
     const { call } = server();
     expect((await call("GET", "api/v3/ui/popup-lists/ZONAS?entity=C1")).json.items).toHaveLength(3);
+    const refused = await call("GET", "api/v3/ui/popup-lists/INDISPONIVEL");
+    expect([refused.status, refused.json.message]).toEqual([422, "Lista indisponível."]);
     expect((await call("GET", "api/v3/ui/popup-lists/NADA")).status).toBe(404);
     const s = await call("GET", "api/v3/ui/search?q=acucar&scope=all");
     expect(s.json.groups.map((g: { key: string }) => g.key)).toEqual(["articles"]);

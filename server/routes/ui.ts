@@ -35,6 +35,8 @@ interface UiBag {
   documents: Map<string, Json>;
   saves: Map<string, Remembered>;
   drafts: Map<string, Json>;
+  /** Form drafts by company, user, form and context. */
+  formDrafts: Map<string, Json>;
   closedDrafts: Set<string>;
 }
 
@@ -51,6 +53,7 @@ function _bag(state: DemoState): UiBag {
     documents: new Map(),
     saves: new Map(),
     drafts: new Map(),
+    formDrafts: new Map(),
     closedDrafts: new Set(),
   }));
 }
@@ -69,6 +72,67 @@ function _rowMatches(row: Json, search: string): boolean {
 function _remember<K, V>(map: Map<K, V>, key: K, value: V): void {
   map.set(key, value);
   while (map.size > MAX_REMEMBERED) map.delete(map.keys().next().value as K);
+}
+
+// ------------------------------------------------------------------ forms
+
+function _draftKey(who: Who, formId: string, contextRef: string): string {
+  return `${who.companyId}|${who.userId}|${formId}|${contextRef}`;
+}
+
+function _blank(v: unknown): boolean {
+  return v === undefined || v === null || asText(v).trim() === "";
+}
+
+/**
+ * A draft is kept per user, form and context until a complete response; a complete response
+ * must answer the required questions that are always shown, and passes the fixture's refusals.
+ */
+function _formResponse(b: UiBag, who: Who, formId: string, form: Json, body: Json): Remembered {
+  const contextRef = asText(body.contextRef);
+  const answers = asMapOr(body.answers);
+  const draftKey = _draftKey(who, formId, contextRef);
+  if (body.completed !== true) {
+    const responseId = _blank(body.responseId) ? `R${++b.sequence}` : asText(body.responseId);
+    b.formDrafts.set(draftKey, {
+      responseId,
+      answers,
+      notes: asMapOr(body.notes),
+      attachments: asMapOr(body.attachments),
+    });
+    return { status: 200, body: { message: "Rascunho guardado.", responseId } };
+  }
+  const hidden = new Set(
+    asMapList(form.pages)
+      .filter((p) => !_blank(p.visibleWhen))
+      .map((p) => asText(p.id)),
+  );
+  const errors: Json[] = [];
+  for (const q of asMapList(form.questions)) {
+    const id = asText(q.id);
+    if (q.required !== true || !_blank(q.visibleWhen) || hidden.has(asText(q.page))) continue;
+    if (_blank(answers[id])) errors.push({ questionId: id, message: "Resposta obrigatória." });
+  }
+  for (const r of asMapList(form.refusals)) {
+    const id = asText(r.questionId);
+    if (asText(answers[id]).trim() === asText(r.equals))
+      errors.push({ questionId: id, message: asText(r.message) });
+  }
+  if (errors.length > 0) return { status: 422, body: { message: "Há respostas por corrigir.", errors } };
+  b.formDrafts.delete(draftKey);
+  b.sequence += 1;
+  b.responses.push({ id: b.sequence, form: formId, user: who.userId, contextRef, answers });
+  const reply = asMapOr(form.reply);
+  const next = asMap(reply.next);
+  return {
+    status: 200,
+    body: {
+      message: "Resposta registada.",
+      ...reply,
+      ...(next ? { next: { ...next, id: contextRef } } : {}),
+      id: b.sequence,
+    },
+  };
 }
 
 // ------------------------------------------------------------------ manifest
@@ -146,7 +210,12 @@ function _dataFor(state: DemoState, request: Json): Json | null {
   if (!file) return null;
   const blocks = asMap(file.blocks);
   const forBlock = block !== "" && blocks ? asMap(blocks[block]) : null;
-  if (forBlock) return _pageOf(asMapList(forBlock.rows), request);
+  if (forBlock) {
+    const rows = asMapList(forBlock.rows);
+    // Rows that carry their own "when" may be dropped on the device: such a block sends them all.
+    if (forBlock.unpaged === true) return _pageOf(rows, { ...request, page: { offset: 0, size: 500 } });
+    return _pageOf(rows, request);
+  }
   const byId = asMap(file.byId);
   if (byId) {
     const rid = asText(asMapOr(request.params).id);
@@ -156,6 +225,46 @@ function _dataFor(state: DemoState, request: Json): Json | null {
   }
   if (Array.isArray(file.rows)) return _pageOf(asMapList(file.rows), request);
   return null;
+}
+
+/** A block of a screen definition, nested ones included. */
+function _findBlock(blocks: unknown, id: string): Json | null {
+  for (const block of asMapList(blocks)) {
+    if (asText(block.id) === id) return block;
+    const inner = _findBlock(block.blocks, id);
+    if (inner) return inner;
+    for (const tab of asMapList(block.tabs)) {
+      const inTab = _findBlock(tab.blocks, id);
+      if (inTab) return inTab;
+    }
+  }
+  return null;
+}
+
+/** The result of one block of a batch: a computed query, a scripted failure, or the fixture's rows. */
+function _batchResult(state: DemoState, who: Who, screenDef: Json | null, request: Json): Json {
+  const id = asText(request.id) || asText(request.block);
+  const query = asText(asMap(_findBlock(screenDef?.blocks, asText(request.block))?.source)?.query);
+  if (query === "demo.registo") {
+    // How many actions this user has posted: a count that a notice's action visibly moves.
+    const count = _bag(state).actionLog.filter((a) => a.user === who.userId).length;
+    return { id, status: 200, data: { rows: [{ Count: count }], message: null }, error: null };
+  }
+  const file = _fixture(state, "data", asText(request.screen));
+  const entry = asMap(asMap(file?.blocks)?.[asText(request.block)]);
+  const status = asInt(entry?.status, 200);
+  if (entry && status !== 200) {
+    return {
+      id,
+      status,
+      data: null,
+      error: { message: asText(asMap(entry.error)?.message) || "Sem dados." },
+    };
+  }
+  const data = _dataFor(state, request);
+  return data
+    ? { id, status: 200, data, error: null }
+    : { id, status: 404, data: null, error: { message: "Sem dados." } };
 }
 
 // ------------------------------------------------------------------ documents
@@ -252,14 +361,12 @@ export function register(api: Hono, state: DemoState): void {
       const stale = _staleCheck(c, state, who, body.version);
       if (stale) return stale;
       const screen = asText(body.screen);
-      const results = asMapList(body.requests).map((r) => {
-        const request = { screen, ...r };
-        const rid = asText(r.id) || asText(r.block);
-        const data = _dataFor(state, request);
-        return data
-          ? { id: rid, status: 200, data, error: null }
-          : { id: rid, status: 404, data: null, error: { message: "Sem dados." } };
-      });
+      const screenDef =
+        asMapList(manifestFor(state, who).screens).find((s) => s.id === screen) ??
+        _fixture(state, "screens", screen);
+      const results = asMapList(body.requests).map((r) =>
+        _batchResult(state, who, screenDef, { screen, ...r }),
+      );
       return c.json({ results });
     }),
   );
@@ -314,12 +421,13 @@ export function register(api: Hono, state: DemoState): void {
 
   api.get(
     "/api/v3/ui/forms/:form",
-    withUser((c) => {
-      const form = _fixture(state, "forms", param(c, "form"));
+    withUser((c, who) => {
+      const formId = param(c, "form");
+      const form = _fixture(state, "forms", formId);
       if (!form) return codeError(c, 404, "form_not_found", "Formulário desconhecido.");
-      const params: Json = {};
-      for (const [k, v] of Object.entries(c.req.query())) if (k.startsWith("p.")) params[k.slice(2)] = v;
-      return c.json({ ...form, contextRef: c.req.query("contextRef") ?? null, params });
+      const { refusals: _r, reply: _p, ...definition } = form;
+      const draft = bag().formDrafts.get(_draftKey(who, formId, c.req.query("contextRef") ?? ""));
+      return c.json(draft ? { ...definition, draft } : definition);
     }),
   );
 
@@ -330,22 +438,17 @@ export function register(api: Hono, state: DemoState): void {
       const form = _fixture(state, "forms", formId);
       if (!form) return codeError(c, 404, "form_not_found", "Formulário desconhecido.");
       const body = await jsonBody(c);
-      const answers = asMap(body.answers) ?? body;
-      const errors: Json = {};
-      for (const page of asMapList(form.pages)) {
-        for (const q of asMapList(page.questions)) {
-          if (q.required !== true) continue;
-          const a = answers[asText(q.id)];
-          if (a === undefined || a === null || asText(a).trim() === "")
-            errors[asText(q.id)] = "Resposta obrigatória.";
-        }
-      }
-      if (Object.keys(errors).length > 0)
-        return codeError(c, 422, "invalid", "Há respostas por corrigir.", { errors });
+      const stale = _staleCheck(c, state, who, body.version);
+      if (stale) return stale;
       const b = bag();
-      b.sequence += 1;
-      b.responses.push({ id: b.sequence, form: formId, user: who.userId, answers });
-      return c.json({ message: "Resposta registada.", id: b.sequence });
+      const key = asText(body.idempotencyKey);
+      const memoKey = `${who.companyId}|${who.userId}|form|${key}`;
+      // A replay (the client resending after a lost reply) answers what the first post got.
+      const seen = key !== "" ? b.actions.get(memoKey) : undefined;
+      if (seen) return c.json(seen.body, seen.status as 200);
+      const reply = _formResponse(b, who, formId, form, body);
+      if (key !== "") _remember(b.actions, memoKey, reply);
+      return c.json(reply.body, reply.status as 200);
     }),
   );
 

@@ -206,6 +206,7 @@ const ScreenHost = lazyScreen(() => import("../screens/shell/screen_host"), "Scr
 const WebScreen = lazyScreen(() => import("../screens/shell/web_screen"), "WebScreen");
 const BuiltinScreen = lazyScreen(() => import("../screens/shell/builtin_screens"), "BuiltinScreen");
 const ComingSoonScreen = lazyScreen(() => import("../screens/shell/placeholder_screens"), "ComingSoonScreen");
+const FormScreen = lazyScreen(() => import("../screens/records/form_screen"), "FormScreen");
 
 type Builders = { [N in ScreenName]: (args: ScreenArgs[N]) => React.ReactNode };
 
@@ -249,7 +250,7 @@ export const screenBuilders: Builders = {
   HelpdeskTemplatesScreen: comingSoon("HelpdeskTemplatesScreen"),
   HelpdeskTicketScreen: comingSoon("HelpdeskTicketScreen"),
   HelpdeskCustomerScreen: comingSoon("HelpdeskCustomerScreen"),
-  FormScreen: comingSoon("FormScreen"),
+  FormScreen: (a) => <FormScreen formId={a.formId} contextRef={a.contextRef} params={a.params} />,
 };
 
 /** The login screen and the shell draw their own background; every other page sits on the shared one. */

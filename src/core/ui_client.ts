@@ -433,11 +433,20 @@ export class UiClient {
     return this._withFreshManifest(() => this._getJson(path));
   }
 
-  /** Submits a form's answers; a 422 is a refusal with the whole reply as result. */
-  async submitForm(form: string, answers: Json): Promise<UiActionResult> {
+  /**
+   * Submits a form's response; a 422 is a refusal with the whole reply as result. The body's
+   * "version" is set at each sending, so the repeat after a stale manifest carries the new one
+   * (with the same idempotency key).
+   */
+  async submitForm(form: string, body: Json): Promise<UiActionResult> {
     const path = apiPath(["api/v3/ui/forms", seg(form), "responses"]) + "?" + this._q();
     return this._withFreshManifest(() =>
-      this._postForResult(path, answers, "Há respostas por corrigir.", (parsed) => parsed),
+      this._postForResult(
+        path,
+        { ...body, version: this.version() },
+        "Há respostas por corrigir.",
+        (parsed) => parsed,
+      ),
     );
   }
 

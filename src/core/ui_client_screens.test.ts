@@ -317,9 +317,25 @@ describe("forms", () => {
   ])("submitForm answered %i", async (status, body, ok, message) => {
     const { fake, ui } = makeUi();
     fake.on("POST", "/api/v3/ui/forms/F/responses", { status, body });
-    const out = await ui.submitForm("F", { q1: "a" });
+    const out = await ui.submitForm("F", { version: "old", q1: "a" });
     expect(out).toEqual(actionResult(ok, message, body, null));
-    expect(fake.calls[0].bodyText).toBe('{"q1":"a"}');
+    // Without a manifest the version is written as null, in its place.
+    expect(fake.calls[0].bodyText).toBe('{"version":null,"q1":"a"}');
+  });
+
+  it("repeats a send after a stale manifest with the new version and the same key", async () => {
+    const { fake, ui } = makeUi();
+    ui.manifest = { version: "1" };
+    fake.on("GET", "/api/v3/ui/manifest", { body: { version: "2" } });
+    fake.once("POST", "/api/v3/ui/forms/F/responses", { status: 409, body: { code: "manifest_stale" } });
+    fake.on("POST", "/api/v3/ui/forms/F/responses", { body: { message: "Obrigado." } });
+    const out = await ui.submitForm("F", { version: "1", idempotencyKey: "k", answers: {} });
+    const bodies = fake.callsTo("/api/v3/ui/forms/F/responses").map((c) => c.json as Record<string, unknown>);
+    expect(bodies.map((b) => [b.version, b.idempotencyKey])).toEqual([
+      ["1", "k"],
+      ["2", "k"],
+    ]);
+    expect(out.message).toBe("Obrigado.");
   });
 });
 

@@ -49,6 +49,7 @@ export function Pressable(props: PressableProps): React.JSX.Element {
   });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const longFired = useRef(false);
+  const downAt = useRef<{ x: number; y: number } | null>(null);
   const r = radius ?? cardInnerRadius(look);
   useEffect(
     () => () => {
@@ -72,9 +73,10 @@ export function Pressable(props: PressableProps): React.JSX.Element {
       component="div"
       ref={box}
       aria-label={hasText ? undefined : label}
-      onPointerDown={() => {
+      onPointerDown={(e: React.PointerEvent) => {
         setPressed(true);
         longFired.current = false;
+        downAt.current = { x: e.clientX, y: e.clientY };
         if (onLongPress) {
           clear();
           timer.current = setTimeout(() => {
@@ -83,12 +85,27 @@ export function Pressable(props: PressableProps): React.JSX.Element {
           }, LONG_PRESS_MS);
         }
       }}
+      onPointerMove={(e: React.PointerEvent) => {
+        // A finger that travels is scrolling or swiping, not pressing.
+        const at = downAt.current;
+        if (at && Math.hypot(e.clientX - at.x, e.clientY - at.y) > 10) {
+          downAt.current = null;
+          release();
+        }
+      }}
       onPointerUp={release}
       onPointerLeave={release}
       onPointerCancel={release}
       onContextMenu={(e: React.MouseEvent) => {
-        // A touch long-press also raises the context menu; the long-press callback answers it.
-        if (onLongPress) e.preventDefault();
+        // A touch long-press also raises the context menu, and a mouse asks for it with the other
+        // button: either way it is the long press, once, and no tap follows.
+        if (!onLongPress) return;
+        e.preventDefault();
+        clear();
+        if (!longFired.current) {
+          longFired.current = true;
+          onLongPress();
+        }
       }}
       onClick={() => {
         if (longFired.current) {

@@ -12,7 +12,7 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { useViewContext } from "../../app/view_context";
 import { asBool, asMap, asMapList, asText, asTextOrNull, type Json } from "../../core/json";
 import { Scope, Tags } from "../../core/tags";
-import { BlockBody, type BlockBodyHandle, type BlockPadding } from "../../widgets/block_body";
+import { BlockBody, type BlockBodyHandle, type BlockPadding } from "../../widgets/blocks/block_body";
 import type { DeviceClass } from "../../widgets/layout";
 import { safeAreaTop } from "../../widgets/layout";
 import { InlineError } from "../../widgets/shared_views";

@@ -210,6 +210,7 @@ function LaterScreen(props: {
 // The kinds' screens are chunks of their own, fetched when a definition first opens one.
 const BlockPage = lazyScreen(() => import("./block_page"), "BlockPage");
 const WebScreen = lazyScreen(() => import("./web_screen"), "WebScreen");
+const FormScreen = lazyScreen(() => import("../records/form_screen"), "FormScreen");
 
 type Builders = { [N in HostedName]: (args: HostedArgs[N], screenId: string) => React.ReactNode };
 
@@ -232,7 +233,7 @@ const hostedBuilders: Builders = {
       embedded={a.embedded}
     />
   ),
-  FormScreen: (a) => <LaterScreen name="FormScreen" kind="form" title={a.formId} embedded={false} />,
+  FormScreen: (a) => <FormScreen formId={a.formId} contextRef={a.contextRef} params={a.params} />,
   ChatScreen: (a, id) => <LaterScreen name="ChatScreen" kind="chat" title={id} embedded={a.embedded} />,
   DashboardsScreen: (a, id) => (
     <LaterScreen name="DashboardsScreen" kind="dashboard" title={id} embedded={a.embedded} />

@@ -1,0 +1,202 @@
+/**
+ * Server forms in the browser: the visit report walked step by step (a LIST choice filling its
+ * dependant, the NIF check, a page shown by an answer, dictation into a text question, number
+ * bounds, the review step), a draft, a refusal of the server per question and the closing view;
+ * a draft read back after a reload and the question before unsent answers are left; a form that
+ * was already answered; dictation on a device without recognition.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { dictate, useFakeSpeech } from "./speech";
+import {
+  appReady,
+  collectConsoleErrors,
+  openApp,
+  pageSizes,
+  screenshot,
+  setUpDemoBrowser,
+  signInWithApp,
+} from "./support";
+
+const demo = setUpDemoBrowser();
+
+/** Opens an app path on top of the stack, as a tap on a link would. */
+async function open(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => void window.__nuvoTest?.router.push(p), path);
+  await page.waitForFunction((p) => location.pathname + location.search === p, path, { timeout: 10_000 });
+}
+
+async function start(page: Page): Promise<boolean> {
+  await openApp(page, demo.server, "/");
+  if (!(await appReady(page))) return false;
+  await signInWithApp(page);
+  await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+  return true;
+}
+
+const stepLine = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor();
+
+function appErrors(errors: string[]): string[] {
+  // The refusals the journeys ask for (422) are logged by the browser as failed loads.
+  return errors.filter((e) => !/Failed to load resource: the server responded with a status of 422/.test(e));
+}
+
+describe("forms", () => {
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: the visit report from the first step to the closing view`, async (ctx) => {
+      const page = await newPage(demo.browser);
+      const errors = collectConsoleErrors(page);
+      await useFakeSpeech(page);
+      if (!(await start(page))) ctx.skip();
+      const bodies: Array<Record<string, unknown>> = [];
+      page.on("request", (r) => {
+        if (r.method() === "POST" && r.url().includes("/forms/VISIT/responses"))
+          bodies.push(r.postDataJSON());
+      });
+
+      // 1. The first step, its checks, the LIST fill and the page that an answer shows.
+      await open(page, "/f/VISIT?contextRef=C12");
+      await stepLine(page, "Passo 1 de 2 · Cliente");
+      await page.getByText("O cliente tem dívida vencida.").waitFor();
+      await screenshot(page, `forms_${size}_first_step`);
+      await page.getByRole("button", { name: "Seguinte" }).click();
+      await page.getByText("«Cliente» é obrigatório.").first().waitFor();
+      await page.getByRole("option", { name: /Ana Lopes/ }).click();
+      expect(await page.getByLabel("Cidade").inputValue()).toBe("Braga");
+      await page.getByLabel("NIF").fill("123456780");
+      await page.getByRole("button", { name: "Seguinte" }).click();
+      await page.getByText("«NIF»: NIF inválido (dígito de controlo).").first().waitFor();
+      await screenshot(page, `forms_${size}_errors`);
+      await page.getByLabel("NIF").fill("123456789");
+      await page.getByRole("radio", { name: "Venda" }).click();
+      await stepLine(page, "Passo 1 de 3 · Cliente");
+
+      // 2. The second page: dictation, the number bounds, then the review.
+      await page.getByRole("button", { name: "Seguinte" }).click();
+      await stepLine(page, "Passo 2 de 3 · Resultado");
+      const report = page.getByRole("textbox", { name: "Relatório" });
+      await report.fill("Visita:");
+      await page.locator("[data-question=relatorio]").getByRole("button", { name: "Ditar" }).click();
+      const seen: string[] = [];
+      await dictate(page, ["bom", "bom dia"], "bom dia a todos", async () => {
+        seen.push(await report.inputValue());
+      });
+      expect(seen).toEqual(["Visita: bom", "Visita: bom dia", "Visita: bom dia a todos"]);
+      await page.getByLabel("Quantidade").fill("150");
+      await page.getByRole("button", { name: "Seguinte" }).click();
+      await page.getByText("«Quantidade» não pode ser superior a 100.").first().waitFor();
+      await screenshot(page, `forms_${size}_second_step`);
+      await page.getByLabel("Quantidade").fill("12");
+      await page.getByRole("button", { name: "Seguinte" }).click();
+      await stepLine(page, "Passo 3 de 3 · Revisão");
+      await page.getByRole("heading", { name: "Revisão" }).waitFor();
+      await page.getByText("Sim", { exact: true }).waitFor();
+      await page.getByText("Visita: bom dia a todos").waitFor();
+      await screenshot(page, `forms_${size}_review`);
+
+      // 3. A draft, a refusal of the server on the first page, then the closing view.
+      await page.getByRole("button", { name: "Guardar rascunho" }).click();
+      await page.getByText("Rascunho guardado.").waitFor();
+      await page.getByRole("button", { name: "Enviar" }).click();
+      await stepLine(page, "Passo 1 de 3 · Cliente");
+      await page.getByText("NIF já registado.").waitFor();
+      await screenshot(page, `forms_${size}_refused`);
+      await page.getByLabel("NIF").fill("501234560");
+      await page.getByRole("button", { name: "Seguinte" }).click();
+      await page.getByRole("button", { name: "Seguinte" }).click();
+      await page.getByRole("button", { name: "Enviar" }).click();
+      await page.getByText("Resposta enviada").waitFor();
+      await page.getByText("Obrigado.").waitFor();
+      await page.getByText("• Falhou o e-mail").waitFor();
+      await page.getByRole("button", { name: "Continuar" }).waitFor();
+      await page.getByRole("button", { name: "Voltar" }).last().waitFor();
+      await screenshot(page, `forms_${size}_sent`);
+      expect(bodies.map((b) => Object.keys(b))).toEqual(
+        bodies.map(() => [
+          "version",
+          "contextRef",
+          "completed",
+          "idempotencyKey",
+          "responseId",
+          "answers",
+          "notes",
+          "attachments",
+          "params",
+        ]),
+      );
+      expect(bodies.map((b) => b.completed)).toEqual([false, true, true]);
+      expect(new Set(bodies.map((b) => b.idempotencyKey)).size).toBe(3);
+      expect(bodies[2]).toMatchObject({
+        contextRef: "C12",
+        answers: { cliente: "C12", cidade: "Braga", tipo: "A" },
+      });
+      await page.getByRole("button", { name: "Voltar" }).last().click();
+      await page.getByTestId("shell").waitFor();
+      expect(appErrors(errors)).toEqual([]);
+      await page.context().close();
+    });
+
+    it(`${size}: a draft read back after a reload, the leave question, an answered form`, async (ctx) => {
+      const page = await newPage(demo.browser);
+      const errors = collectConsoleErrors(page);
+      if (!(await start(page))) ctx.skip();
+
+      await open(page, "/f/VISIT?contextRef=C13");
+      await page.getByRole("option", { name: /Rui Costa/ }).click();
+      await page.getByRole("button", { name: "Guardar rascunho" }).click();
+      await page.getByText("Rascunho guardado.").waitFor();
+      await page.reload();
+      await page.getByLabel("Cidade").waitFor({ timeout: 15_000 });
+      expect(await page.getByLabel("Cidade").inputValue()).toBe("Porto");
+      expect(await page.getByRole("option", { name: /Rui Costa/ }).getAttribute("aria-selected")).toBe(
+        "true",
+      );
+
+      await page.getByLabel("Cidade").fill("Gaia");
+      await page.getByRole("button", { name: "Cancelar" }).click();
+      await page.getByText("Sair sem enviar?").waitFor();
+      await page.getByText("As respostas que ainda não foram enviadas perdem-se.").waitFor();
+      await screenshot(page, `forms_${size}_leave`);
+      await page.getByRole("button", { name: "Ficar" }).click();
+      await page.getByText("Sair sem enviar?").waitFor({ state: "hidden" });
+      expect(await page.getByLabel("Cidade").inputValue()).toBe("Gaia");
+      // The browser's back asks too.
+      await page.goBack();
+      await page.getByRole("button", { name: "Sair" }).click();
+      await page.getByTestId("shell").waitFor();
+
+      await open(page, "/f/DONE");
+      await page.getByText("Este formulário já foi respondido e não admite uma segunda resposta.").waitFor();
+      await page.getByRole("heading", { name: "Inquérito de satisfação" }).first().waitFor();
+      await screenshot(page, `forms_${size}_done`);
+
+      // A server screen of kind "form" opens the same screen; an unknown form shows the server's words.
+      await open(page, "/s/DEMO_FORM");
+      await stepLine(page, "Passo 1 de 2 · Cliente");
+      await open(page, "/f/NOPE");
+      await page.getByText("Formulário desconhecido.").waitFor();
+      await page.getByRole("button", { name: "Tentar novamente" }).waitFor();
+      await screenshot(page, `forms_${size}_unknown`);
+      expect(appErrors(errors).filter((e) => !/status of 404/.test(e))).toEqual([]);
+      await page.context().close();
+    });
+  }
+
+  it("phone: dictation on a device without recognition says so and the button goes", async (ctx) => {
+    const page = await pageSizes[0][1](demo.browser);
+    await useFakeSpeech(page, { works: false });
+    if (!(await start(page))) ctx.skip();
+    await open(page, "/f/VISIT?contextRef=C14");
+    await page.getByRole("option", { name: /Ana Lopes/ }).click();
+    await page.getByRole("radio", { name: "Reclamação" }).click();
+    await page.getByRole("button", { name: "Seguinte" }).click();
+    const buttons = await page.getByRole("button", { name: "Ditar" }).count();
+    await page.getByRole("button", { name: "Ditar" }).first().click();
+    await page.getByText("Sem reconhecimento de voz neste aparelho.").waitFor();
+    expect(await page.getByRole("button", { name: "Ditar" }).count()).toBe(buttons - 1);
+    // The complaint asks for the IBAN of the refund.
+    await page.getByLabel("IBAN para reembolso").waitFor();
+    await screenshot(page, "forms_phone_no_speech");
+    await page.context().close();
+  });
+});

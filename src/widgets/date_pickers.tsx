@@ -1,0 +1,59 @@
+/**
+ * The date and time pickers of forms and free fields, each in a dialog that completes with the
+ * picked value, or null when cancelled. The picker library loads with the screens that use this
+ * module, never with the first page.
+ */
+import { StaticDatePicker } from "@mui/x-date-pickers/StaticDatePicker";
+import { StaticTimePicker } from "@mui/x-date-pickers/StaticTimePicker";
+import type React from "react";
+import { type OverlayOpener, showNuvoDialog, useDialog } from "../app/overlays";
+import { DateLocalization as Localized } from "./date_localization";
+
+function DateDialog(props: { initial: Date; min: Date; max: Date }): React.JSX.Element {
+  const dialog = useDialog();
+  return (
+    <Localized>
+      <StaticDatePicker
+        defaultValue={props.initial}
+        minDate={props.min}
+        maxDate={props.max}
+        onAccept={(v) => dialog.close(v instanceof Date && !Number.isNaN(v.getTime()) ? v : null)}
+        onCancel={() => dialog.close(null)}
+        slotProps={{ actionBar: { actions: ["cancel", "accept"] } }}
+      />
+    </Localized>
+  );
+}
+
+function TimeDialog(props: { initial: Date }): React.JSX.Element {
+  const dialog = useDialog();
+  return (
+    <Localized>
+      <StaticTimePicker
+        defaultValue={props.initial}
+        ampm={false}
+        onAccept={(v) => dialog.close(v instanceof Date && !Number.isNaN(v.getTime()) ? v : null)}
+        onCancel={() => dialog.close(null)}
+        slotProps={{ actionBar: { actions: ["cancel", "accept"] } }}
+      />
+    </Localized>
+  );
+}
+
+/** A day between `min` and `max`, starting on `initial`; null when cancelled. */
+export function pickDate(ctx: OverlayOpener, initial: Date, min: Date, max: Date): Promise<Date | null> {
+  return showNuvoDialog<Date>(ctx, <DateDialog initial={initial} min={min} max={max} />, {
+    label: "Escolher data",
+  });
+}
+
+/** An hour and minute (24-hour clock), starting on theirs; null when cancelled. */
+export async function pickTime(
+  ctx: OverlayOpener,
+  hour: number,
+  minute: number,
+): Promise<{ hour: number; minute: number } | null> {
+  const start = new Date(2000, 0, 1, hour, minute);
+  const d = await showNuvoDialog<Date>(ctx, <TimeDialog initial={start} />, { label: "Escolher hora" });
+  return d ? { hour: d.getHours(), minute: d.getMinutes() } : null;
+}
