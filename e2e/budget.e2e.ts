@@ -30,7 +30,10 @@ const budgets = {
   loginCss: goals.loginCss,
   // 250: the home tab draws its blocks, so the block renderer and the row tile come with the
   // shell (about 11 kB), besides the first chunk's growth above.
-  shellJs: 250 * 1024,
+  // 253: the home tab's shortcuts to the demonstration pages, and the block frame's folding and
+  // lazy entries (2.1 kB over the 250.7 kB the shell had with the row taps' conditions and tags
+  // off the first page); the other new block families load when a page first shows them.
+  shellJs: 253 * 1024,
 } as const;
 
 const demo = setUpDemoBrowser();

@@ -151,6 +151,26 @@ describe("screens and data", () => {
     expect(posted.json.message).toBe("Encomendas confirmadas.");
     expect((await batch())[2].data.rows).toEqual([{ Count: before + 1 }]);
   });
+
+  it("filters a block of the indicators page by the value its chips send", async () => {
+    const { call } = server();
+    const titles = async (periodo: string) =>
+      (
+        await call("POST", "api/v3/ui/data/batch", {
+          screen: "DEMO_INDICADORES",
+          requests: [
+            {
+              id: "b_visitas",
+              block: "b_visitas",
+              filters: { Periodo: periodo },
+              page: { offset: 0, size: 10 },
+            },
+          ],
+        })
+      ).json.results[0].data.rows.map((r: { Titulo: string }) => r.Titulo);
+    expect(await titles("hoje")).toEqual(["Visita à Pastelaria Aurora"]);
+    expect(await titles("semana")).toEqual(["Mercado semanal de Braga"]);
+  });
 });
 
 describe("actions and forms", () => {

@@ -118,14 +118,19 @@ export function DialogFrame(props: { entry: OverlayEntry }): React.JSX.Element {
       }}
       disableRestoreFocus
       aria-label={entry.options.label}
+      fullScreen={entry.options.fullScreen === true}
       slotProps={{
         transition: { onExited: () => overlays.remove(entry.id) },
         paper: {
-          sx: {
-            backgroundColor: "var(--nuvo-card, var(--md-sys-color-surface-container-high))",
-            color: "var(--md-sys-color-on-surface)",
-            backgroundImage: "none",
-          },
+          // The element with the dialog role is the paper: the name goes there.
+          "aria-label": entry.options.label,
+          sx: entry.options.fullScreen
+            ? { backgroundColor: "transparent", backgroundImage: "none", boxShadow: "none", margin: 0 }
+            : {
+                backgroundColor: "var(--nuvo-card, var(--md-sys-color-surface-container-high))",
+                color: "var(--md-sys-color-on-surface)",
+                backgroundImage: "none",
+              },
         },
       }}
     >

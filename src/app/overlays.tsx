@@ -25,6 +25,8 @@ export interface OverlayOptions {
   holdsBack?: boolean;
   /** Accessible name of the sheet or dialog. */
   label?: string;
+  /** A dialog that fills the window, its own content drawing everything. */
+  fullScreen?: boolean;
 }
 
 /** One open (or closing) sheet or dialog. */

@@ -86,7 +86,7 @@ export function showActionSheet(
   return showNuvoSheet<Json>(
     ctx,
     <ActionSheetInSheet title={title} options={options} labelOf={labelOf} iconOf={iconOf} />,
-    { label: title || undefined },
+    { label: title || "Opções" },
   );
 }
 

@@ -68,7 +68,7 @@ describe("loading", () => {
       { id: "q3", block: "q3", page: { offset: 0, size: 10 } },
     ]);
     // q2 was loaded but is hidden on phones; the block without an id is drawn without data.
-    expect(blockIds()).toEqual(["q1", "sec", "tabs", "t", "(list)"]);
+    expect(blockIds()).toEqual(["q1", "sec", "tabs", "q3", "t", "(list)"]);
     expect(screen.queryByText("Dois")).toBeNull();
   });
 

@@ -15,7 +15,7 @@ import { Scope, Tags } from "../../core/tags";
 import { UiApiException, UiDataRequest, UiPageRequest } from "../../core/ui_client";
 import { whenOf } from "../row_tile";
 import { useLook } from "../tones";
-import { flattenBlocks, orderedBlocks, packRows, pageSize, spanOf } from "./block_layout";
+import { fieldsTakeNoSpace, flattenBlocks, orderedBlocks, packRows, pageSize, spanOf } from "./block_layout";
 import { type BlockFilters, type BlockInputs, BlockModel, Entrance } from "./block_model";
 import { BlockView } from "./block_view";
 
@@ -328,7 +328,10 @@ export function BlockBody(props: BlockBodyProps): React.JSX.Element {
         };
       })
       // A hidden empty block takes no place in the column or the grid.
-      .filter((b) => !new BlockModel(b).hiddenWhenEmpty);
+      .filter((b) => {
+        const model = new BlockModel(b);
+        return !model.hiddenWhenEmpty && !fieldsTakeNoSpace(model);
+      });
     const views = inputs.map(({ key, ...input }, i) => ({
       block: input.block,
       key,

@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { Json } from "../../core/json";
-import { aspectOf, flattenBlocks, orderedBlocks, packRows, pageSize, spanOf } from "./block_layout";
+import {
+  aspectOf,
+  flattenBlocks,
+  galleryColumns,
+  gridRows,
+  orderedBlocks,
+  packRows,
+  pageSize,
+  spanOf,
+} from "./block_layout";
 
 describe("aspectOf", () => {
   it.each<[string | null, number]>([
@@ -78,5 +87,45 @@ describe("block lists", () => {
     [{ size: "big" }, 10],
   ])("page size of %j is %d", (block, size) => {
     expect(pageSize(block)).toBe(size);
+  });
+});
+
+describe("fixed grid rows", () => {
+  it.each<[number, number, Array<Array<number | null>>]>([
+    [
+      7,
+      3,
+      [
+        [0, 1, 2],
+        [3, 4, 5],
+        [6, null, null],
+      ],
+    ],
+    [
+      5,
+      2,
+      [
+        [0, 1],
+        [2, 3],
+        [4, null],
+      ],
+    ],
+    [2, 2, [[0, 1]]],
+    // Counts from server data that are 0 or less (or no number) draw one cell per row.
+    [3, 0, [[0], [1], [2]]],
+    [2, -4, [[0], [1]]],
+    [2, Number.NaN, [[0], [1]]],
+    [0, 3, []],
+  ])("%d items in %d columns", (n, count, rows) => {
+    expect(gridRows([...Array(n).keys()], count)).toEqual(rows);
+  });
+
+  it.each([
+    [400, 3],
+    [1000, 6],
+    [150, 3],
+    [920, 6],
+  ])("a gallery %d wide has %d columns", (width, columns) => {
+    expect(galleryColumns(width)).toBe(columns);
   });
 });

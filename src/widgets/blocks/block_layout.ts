@@ -1,9 +1,12 @@
 /**
  * Layout arithmetic of the block renderer: spans packed into rows of the 12-column grid, the
- * ordering of blocks, page sizes and the width-to-height ratios written as "16:9".
+ * ordering of blocks, page sizes, the width-to-height ratios written as "16:9", the fixed grid's
+ * rows, and whether a fields block takes any place on the page.
  */
-import { asMap, asMapList, asNumOrNull, type Json } from "../../core/json";
+import { asMap, asMapList, asNumOrNull, asText, type Json } from "../../core/json";
+import { Tags } from "../../core/tags";
 import type { DeviceClass } from "../layout";
+import type { BlockModel } from "./block_model";
 
 /** The grid's column count; a row never holds more spans than this. */
 export const GRID_COLUMNS = 12;
@@ -91,4 +94,42 @@ export function aspectOf(text: string | null | undefined): number {
   if (!text?.includes(":")) return 4 / 3;
   const [w, h] = text.split(":");
   return _piece(w, 4) / _piece(h, 3);
+}
+
+/**
+ * Items cut into rows of `count` cells, the last row padded with nulls so its cells keep the
+ * others' width. A count below 1 (server "columns" of 0 or less) gives one cell per row.
+ */
+export function gridRows<T>(items: readonly T[], count: number): Array<Array<T | null>> {
+  const n = Number.isFinite(count) && count >= 1 ? Math.trunc(count) : 1;
+  const rows: Array<Array<T | null>> = [];
+  for (let i = 0; i < items.length; i += n) {
+    const row: Array<T | null> = items.slice(i, i + n);
+    while (row.length < n) row.push(null);
+    rows.push(row);
+  }
+  return rows;
+}
+
+/** Thumbnail columns of a gallery: one per 150 of width, at least 3. */
+export function galleryColumns(width: number): number {
+  return Math.max(3, Math.floor(width / 150));
+}
+
+/** The text trimmed, with dangling "·" separators dropped from both ends (inner ones stay). */
+export function trimSeparators(text: string): string {
+  let t = text.trim();
+  while (t.startsWith("·")) t = t.slice(1).trim();
+  while (t.endsWith("·")) t = t.slice(0, -1).trim();
+  return t;
+}
+
+/** A fields block without a header whose fields all hide draws nothing and takes no place. */
+export function fieldsTakeNoSpace(model: BlockModel): boolean {
+  if (model.type !== "fields" || model.error !== null) return false;
+  if (model.text("title") !== "" || asMap(model.block.more) !== null) return false;
+  const rows = model.rows;
+  if (rows.length === 0) return !model.waiting;
+  if (model.block.hideEmpty !== true) return false;
+  return rows.every((item) => trimSeparators(Tags.resolve(asText(item.value), model.scope)) === "");
 }

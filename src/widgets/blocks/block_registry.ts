@@ -2,13 +2,28 @@
  * The one map from a block's "type" to the view that draws it. Every type of the server's
  * vocabulary has an entry, so the type checker sees them all; a type whose view is not built
  * yet is null and shows the unknown-type note, as does any type not listed (names are exact).
+ * The families a start page rarely shows (tables, tabs, galleries, key figures and the like) come
+ * in chunks of their own, loaded when a page first shows one of their blocks.
  */
 import type React from "react";
 import { SectionBlock, SpacerBlock, TextBlock } from "./block_basic";
 import { BoardBlock } from "./block_board";
 import { BannerBlock, CardsBlock, NoticeBlock } from "./block_cards";
+import { lazyBlock } from "./block_lazy";
 import { ListBlock } from "./block_lists";
 import type { BlockRenderProps } from "./block_model";
+import { ActionBarBlock, ShortcutsBlock } from "./block_shortcuts";
+
+const KpiBlock = lazyBlock(() => import("./block_kpi"), "KpiBlock");
+const ChipsBlock = lazyBlock(() => import("./block_chips"), "ChipsBlock");
+const ProgressBlock = lazyBlock(() => import("./block_chips"), "ProgressBlock");
+const CarouselBlock = lazyBlock(() => import("./block_carousel"), "CarouselBlock");
+const GridBlock = lazyBlock(() => import("./block_carousel"), "GridBlock");
+const GalleryBlock = lazyBlock(() => import("./block_gallery"), "GalleryBlock");
+const TableBlock = lazyBlock(() => import("./block_table"), "TableBlock");
+const TabsBlock = lazyBlock(() => import("./block_tabs"), "TabsBlock");
+const FieldsBlock = lazyBlock(() => import("./block_menu"), "FieldsBlock");
+const MenuBlock = lazyBlock(() => import("./block_menu"), "MenuBlock");
 
 export type BlockRenderer = (props: BlockRenderProps) => React.ReactNode;
 
@@ -47,26 +62,26 @@ export const blockTypes = [
 export type BlockType = (typeof blockTypes)[number];
 
 export const blockRegistry: Readonly<Record<BlockType, BlockRenderer | null>> = {
-  kpi: null,
-  chips: null,
-  progress: null,
-  carousel: null,
-  gallery: null,
-  grid: null,
-  shortcuts: null,
-  actionBar: null,
+  kpi: KpiBlock,
+  chips: ChipsBlock,
+  progress: ProgressBlock,
+  carousel: CarouselBlock,
+  gallery: GalleryBlock,
+  grid: GridBlock,
+  shortcuts: ShortcutsBlock,
+  actionBar: ActionBarBlock,
   cards: CardsBlock,
   banner: BannerBlock,
   board: BoardBlock,
   list: ListBlock,
   agenda: ListBlock,
   timeline: ListBlock,
-  table: null,
-  fields: null,
-  menu: null,
+  table: TableBlock,
+  fields: FieldsBlock,
+  menu: MenuBlock,
   notice: NoticeBlock,
   text: TextBlock,
-  tabs: null,
+  tabs: TabsBlock,
   section: SectionBlock,
   spacer: SpacerBlock,
   ravioAsk: null,

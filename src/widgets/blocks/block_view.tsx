@@ -8,6 +8,7 @@ import { asMap, asText } from "../../core/json";
 import { Tags } from "../../core/tags";
 import { InlineError, SectionHeader } from "../shared_views";
 import { UnknownBlock } from "./block_basic";
+import { Collapsible } from "./block_collapsible";
 import { type BlockInputs, BlockModel, BlockNote } from "./block_model";
 import { rendererFor } from "./block_registry";
 
@@ -42,11 +43,19 @@ export function BlockView(props: BlockInputs): React.ReactNode {
   } else {
     body = <InlineError message={error} onRetry={model.reload} />;
   }
-  // A collapsible block draws open until the folding section is built.
+  const folds = block.collapsible === true && header !== null;
   return (
     <div data-testid="block" data-block={model.id || undefined} data-type={model.type || undefined}>
-      {header ? <div style={{ marginBottom: 10 }}>{header}</div> : null}
-      {body}
+      {folds ? (
+        <Collapsible title={title} collapsed={block.collapsed === true}>
+          {body}
+        </Collapsible>
+      ) : (
+        <>
+          {header ? <div style={{ marginBottom: 10 }}>{header}</div> : null}
+          {body}
+        </>
+      )}
     </div>
   );
 }
