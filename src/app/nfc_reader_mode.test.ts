@@ -3,7 +3,7 @@ import type { Json } from "../core/json";
 import { NfcRead, NfcService } from "../core/nfc";
 import { resetPlatform, setPlatform } from "../platform";
 import { createFakePlatform, type FakePlatform } from "../platform/fakes";
-import { NfcGate } from "./nfc_gate";
+import { linkFlows } from "./app_link_handler";
 import { NfcReaderMode } from "./nfc_reader_mode";
 import { type Nuvo, nuvo, replaceNuvo } from "./nuvo";
 import type { ViewContext } from "./view_context";
@@ -88,16 +88,22 @@ describe("a tag read in the background", () => {
   const LINK = "nuvoapp://functions/%23LOAD_ENTITY%7C";
   let checkins: string[];
   let runs: Json[];
+  let checkin: ReturnType<typeof vi.fn<(ctx: ViewContext, link: string) => Promise<Json | null>>>;
+  const original = linkFlows.checkinFromUrl;
+  afterEach(() => {
+    linkFlows.checkinFromUrl = original;
+  });
 
   beforeEach(() => {
     checkins = [];
     runs = [];
     vi.spyOn(view, "rootViewContext").mockReturnValue({ mounted: () => true } as unknown as ViewContext);
-    vi.spyOn(NfcGate, "checkinFromUrl").mockImplementation(async (_ctx, link) => {
+    checkin = vi.fn(async (_ctx: ViewContext, link: string): Promise<Json | null> => {
       checkins.push(link);
       const code = NfcService.codeFromUrl(link);
       return code === null ? null : { entityId: `M-${code}` };
     });
+    linkFlows.checkinFromUrl = checkin;
     vi.spyOn(app.actions, "run").mockImplementation(async (_ctx, action) => {
       runs.push(action as Json);
     });
@@ -134,7 +140,7 @@ describe("a tag read in the background", () => {
     vi.mocked(view.rootViewContext).mockReturnValueOnce(null);
     await mode._onTag(new NfcRead("01", `${LINK}a`, true));
     expect(checkins).toEqual([]);
-    vi.mocked(NfcGate.checkinFromUrl).mockRejectedValueOnce(new Error("offline"));
+    checkin.mockRejectedValueOnce(new Error("offline"));
     await expect(mode._onTag(new NfcRead("01", `${LINK}a`, true))).rejects.toThrow("offline");
     expect(mode.busy).toBe(false);
   });

@@ -14,8 +14,7 @@ import { FUNCTION_LINK, type NfcRead } from "../core/nfc";
 import { Scope } from "../core/tags";
 import { platform } from "../platform";
 import type { LifecycleState } from "../platform/lifecycle";
-import { MACHINE_CARD_VIEW } from "./app_link_handler";
-import { NfcGate } from "./nfc_gate";
+import { linkFlows, MACHINE_CARD_VIEW } from "./app_link_handler";
 import { nuvo } from "./nuvo";
 import { rootViewContext } from "./view_context";
 
@@ -95,7 +94,10 @@ export class NfcReaderMode {
       const ctx = rootViewContext();
       if (ctx === null) return;
       const link = read.url ?? FUNCTION_LINK + read.code;
-      const machine = await NfcGate.checkinFromUrl(ctx, link);
+      // The app links' check-in: the gate loads with the first tag.
+      const checkin = linkFlows.checkinFromUrl;
+      if (checkin === null) return;
+      const machine = await checkin(ctx, link);
       if (machine === null || !ctx.mounted()) return;
       await nuvo().actions.run(
         ctx,

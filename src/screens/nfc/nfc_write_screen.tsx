@@ -24,7 +24,8 @@ import {
   NfcUnavailable,
   NfcWriteError,
 } from "../../core/nfc";
-import { InlineError, NuvoCard, ToneBox } from "../../widgets/shared_views";
+import { InlineError, NuvoCard } from "../../widgets/shared_views";
+import { ToneBox } from "../../widgets/tone_box";
 import { oneLine, Tones, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 
