@@ -240,7 +240,7 @@ describe("BuiltinScreen", () => {
     const run = vi.fn(async () => {});
     Object.assign(h.app.actions, { run });
     renderView(<BuiltinScreen screenId="nfcread" />);
-    expect(screen.getByRole("heading", { name: "Ler uma tag" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "Ler uma tag" })).toBeTruthy();
     await waitFor(() => expect(h.nav).toEqual(["pop"]));
     expect(run).toHaveBeenCalledTimes(1);
     const [, action, scope, screenId, options] = run.mock.calls[0] as unknown as unknown[];
