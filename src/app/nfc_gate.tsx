@@ -5,12 +5,14 @@
  * the tag's entity code, else its serial, and no position is taken.
  */
 import { asMap, asText, type Json } from "../core/json";
-import { NfcService } from "../core/nfc";
+import { FUNCTION_LINK, type NfcRead, NfcService } from "../core/nfc";
+import { Scope } from "../core/tags";
 import { UiApiException } from "../core/ui_errors";
+import { linkFlows, MACHINE_CARD_VIEW } from "./app_link_handler";
 import { nuvo } from "./nuvo";
 import { NuvoActions } from "./nuvo_actions";
 import { showNuvoSheet } from "./overlays";
-import type { ViewContext } from "./view_context";
+import { rootViewContext, type ViewContext } from "./view_context";
 
 /** The sheets load with the first one shown. */
 function _sheets(): Promise<typeof import("./nfc_sheets")> {
@@ -79,3 +81,24 @@ export const NfcGate = {
     }
   },
 };
+
+/**
+ * One tag read in the background: a presence check-in at the machine it names, then the
+ * machine's card. A tag without any URL stands for its serial; a URL that is not a function link
+ * does nothing.
+ */
+export async function onBackgroundTag(read: NfcRead): Promise<void> {
+  const ctx = rootViewContext();
+  if (ctx === null) return;
+  const link = read.url ?? FUNCTION_LINK + read.code;
+  const checkin = linkFlows.checkinFromUrl;
+  if (checkin === null) return;
+  const machine = await checkin(ctx, link);
+  if (machine === null || !ctx.mounted()) return;
+  await nuvo().actions.run(
+    ctx,
+    { type: "openRecord", view: MACHINE_CARD_VIEW, id: asText(machine.entityId) },
+    new Scope(),
+    "NFC",
+  );
+}

@@ -9,14 +9,10 @@
  * not when the manifest or the session change by themselves: sign-out leaves
  * the shell, whose `exit("*")` stops reading.
  */
-import { asText } from "../core/json";
-import { FUNCTION_LINK, type NfcRead } from "../core/nfc";
-import { Scope } from "../core/tags";
+import type { NfcRead } from "../core/nfc";
 import { platform } from "../platform";
 import type { LifecycleState } from "../platform/lifecycle";
-import { linkFlows, MACHINE_CARD_VIEW } from "./app_link_handler";
 import { nuvo } from "./nuvo";
-import { rootViewContext } from "./view_context";
 
 /** Screens that read tags when only "nfc-reader-screens" is granted. */
 const READING_SCREENS = ["RP_ROUTE", "RP_MACHINES", "RP_MACHINE_CARD"];
@@ -91,20 +87,8 @@ export class NfcReaderMode {
     if (this.busy) return;
     this.busy = true;
     try {
-      const ctx = rootViewContext();
-      if (ctx === null) return;
-      const link = read.url ?? FUNCTION_LINK + read.code;
-      // The app links' check-in: the gate loads with the first tag.
-      const checkin = linkFlows.checkinFromUrl;
-      if (checkin === null) return;
-      const machine = await checkin(ctx, link);
-      if (machine === null || !ctx.mounted()) return;
-      await nuvo().actions.run(
-        ctx,
-        { type: "openRecord", view: MACHINE_CARD_VIEW, id: asText(machine.entityId) },
-        new Scope(),
-        "NFC",
-      );
+      // The handling loads with the first tag, off the shell.
+      await (await import("./nfc_gate")).onBackgroundTag(read);
     } finally {
       this.busy = false;
     }
