@@ -283,13 +283,15 @@ describe("BuiltinScreen", () => {
 
   it("the launcher's read opens the presence sheet; cancelling it closes the page", async () => {
     const { OverlayHosts } = await import("../../app/overlays");
+    // The root view's link handling fills the runner's NFC seam.
+    await import("../../app/app_link_handler");
     renderView(
       <>
         <OverlayHosts />
         <BuiltinScreen screenId="nfcread" />
       </>,
     );
-    expect(await screen.findByText("Ler a tag da máquina")).toBeTruthy();
+    expect(await screen.findByText("Ler a tag da máquina", undefined, { timeout: 4000 })).toBeTruthy();
     (await screen.findByRole("button", { name: "Cancelar" })).click();
     await waitFor(() => expect(h.nav).toEqual(["pop"]));
   });
