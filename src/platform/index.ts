@@ -29,7 +29,7 @@ import { type MediaPicker, WebMediaPicker } from "./media_picker";
 import { type NativeKind, nativeKind } from "./native";
 import { type Connectivity, WebConnectivity } from "./network";
 import { NativeConnectivity } from "./network_native";
-import { type NfcAccess, WebNfcAccess } from "./nfc";
+import { LazyNfcAccess, type NfcAccess } from "./nfc";
 import { type PackageInstaller, UnavailablePackageInstaller } from "./package_installer";
 import { NativePackageInstaller, pluginFileOpener } from "./package_installer_native";
 import { IdbPreferences, type PreferencesStore } from "./preferences";
@@ -92,9 +92,8 @@ function _defaults(): Platform {
 
 /**
  * The Android and iOS apps' own modules; their plugins load on first use. The others stay on
- * the web view's APIs: preferences (IndexedDB), secure random, NFC (no NFC plugin yet: the web
- * view has no Web NFC, so NFC reports itself unavailable) and the memory figure. The disk figures
- * are left out: the web view's storage quota is not the device's disk.
+ * the web view's APIs: preferences (IndexedDB), secure random and the memory figure. The disk
+ * figures are left out: the web view's storage quota is not the device's disk.
  */
 function _native(kind: NativeKind): Partial<Platform> {
   return {
@@ -109,6 +108,7 @@ function _native(kind: NativeKind): Partial<Platform> {
     push: new NativePushMessaging(),
     localNotifications: new NativeLocalNotifications(kind),
     media: new NativeMediaPicker(),
+    nfc: new LazyNfcAccess(() => import("./nfc_native").then((m) => new m.NativeNfcAccess(kind))),
     speechRecognition: new NativeSpeechRecognizer(),
     textToSpeech: new NativeTextToSpeechEngines(),
     printer: new NativeBluetoothPrinter(kind),
@@ -136,7 +136,7 @@ function _web(): Platform {
     push: new WebPushMessaging(),
     localNotifications: new WebLocalNotifications(),
     media: new WebMediaPicker(),
-    nfc: new WebNfcAccess(),
+    nfc: new LazyNfcAccess(() => import("./nfc_web").then((m) => new m.WebNfcAccess())),
     speechRecognition: new WebSpeechRecognizer(),
     textToSpeech: new WebTextToSpeechEngines(),
     printer: new WebBluetoothPrinter(),
