@@ -5,22 +5,21 @@
  */
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appReady, newTabletPage, pageSizes, screenshot, setUpDemoBrowser, signInWithApp } from "./support";
+import {
+  appReady,
+  dialogShown,
+  fab,
+  hideNotice,
+  newTabletPage,
+  notice,
+  open,
+  pageSizes,
+  screenshot,
+  setUpDemoBrowser,
+  signIn,
+} from "./support";
 
 const demo = setUpDemoBrowser();
-
-/** Signs a demo user in; `openDay` starts the user's work cycle first. */
-async function signIn(page: Page, user: string, secret: string, openDay: boolean): Promise<void> {
-  await page.waitForFunction(() => window.__nuvoTest?.router.started === true);
-  await signInWithApp(page, { user, secret, openDay });
-  await page.getByTestId("shell").waitFor({ state: "attached", timeout: 15_000 });
-}
-
-/** Opens an app path on top of the stack, as a tap on a link would. */
-async function open(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => void window.__nuvoTest?.router.push(p), path);
-  await page.waitForFunction((p) => location.pathname + location.search === p, path, { timeout: 10_000 });
-}
 
 /** The bodies of the actions the page posts, from now on. */
 function actionPosts(page: Page): Array<Record<string, unknown>> {
@@ -29,33 +28,6 @@ function actionPosts(page: Page): Array<Record<string, unknown>> {
     if (r.method() === "POST" && r.url().includes("/api/v3/ui/actions/")) posts.push(r.postDataJSON());
   });
   return posts;
-}
-
-/** The floating button of the page on show. */
-function fab(page: Page, name: string) {
-  return page.locator("[data-nuvo-page][data-top]").getByRole("button", { name });
-}
-
-/** Waits until the open dialog has faded in (for the screenshots). */
-async function dialogShown(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const shown = document.querySelector(".MuiDialog-container");
-    return shown !== null && getComputedStyle(shown).opacity === "1";
-  });
-}
-
-/** Waits for the notice with the text, shown in full (its fade-in over, for the screenshots). */
-async function notice(page: Page, text: string): Promise<void> {
-  await page.locator(".MuiSnackbar-root").getByText(text, { exact: true }).waitFor();
-  await page.waitForFunction(() => {
-    const shown = document.querySelector(".MuiSnackbarContent-root");
-    return shown !== null && getComputedStyle(shown).opacity === "1";
-  });
-}
-
-async function hideNotice(page: Page): Promise<void> {
-  await page.evaluate(() => window.__nuvoTest?.rootViewContext()?.notices.hide());
-  await page.locator(".MuiSnackbar-root").waitFor({ state: "detached" });
 }
 
 function appErrors(errors: string[]): string[] {

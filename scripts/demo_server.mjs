@@ -77,5 +77,8 @@ export function demoSignIns() {
     ];
     lines.push(`  ${parts.filter(Boolean).join(", ")}${text(u.name) ? ` (${text(u.name)})` : ""}`);
   }
+  // The code that turns an NFC challenge into the coordinator's answer.
+  const code = (process.env.NUVO_COORDINATOR_CODE ?? "").trim() || "2580";
+  if (lines.length > 0) lines.push(`  NFC coordinator's code ${code} (NUVO_COORDINATOR_CODE)`);
   return lines;
 }

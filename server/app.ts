@@ -14,6 +14,7 @@ import * as field from "./routes/field";
 import * as files from "./routes/files";
 import * as health from "./routes/health";
 import * as licensing from "./routes/licensing";
+import * as nfc from "./routes/nfc";
 import * as office from "./routes/office";
 import * as platformRoutes from "./routes/platform";
 import * as ravio from "./routes/ravio";
@@ -23,7 +24,7 @@ import * as updates from "./routes/updates";
 import { type DemoOptions, DemoState } from "./state";
 
 /** Every module of the API; each adds its own endpoints. */
-const apiModules = [health, auth, access, ui, licensing, files, ravio, field, office];
+const apiModules = [health, auth, access, ui, licensing, files, ravio, field, nfc, office];
 
 function notFound(c: Context) {
   return c.json({ error: "not_found", message: `Sem recurso ${c.req.method} ${c.req.path}.` }, 404);

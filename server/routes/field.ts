@@ -1,5 +1,5 @@
 /**
- * The demo field-work API: delivery plans and their lines, NFC presence,
+ * The demo field-work API: delivery plans and their lines,
  * supplier-document scanning, print jobs (ticket text, ESC/POS bytes and QR
  * texts), receipts, inventory, replenishment, loss checks and the work cycle.
  * Seeded from fixtures/field/; what is posted is kept in memory.
@@ -27,8 +27,6 @@ interface Cycle {
 
 interface FieldBag {
   plans: Map<string, Json>;
-  tags: Map<string, { entityId: string; name: string }>;
-  presences: Array<{ entityId: string; scope: string; userId: string; at: string }>;
   scanJobs: Map<string, Json>;
   receipts: Map<string, Json>;
   open: Map<string, Json[]>;
@@ -43,14 +41,8 @@ function _bag(state: DemoState): FieldBag {
       const p = asMap(v);
       if (p) plans.set(k, clone(p));
     }
-    const tags = new Map<string, { entityId: string; name: string }>();
-    for (const t of asMapList(asMapOr(state.fixture("field/nfc.json")).tags)) {
-      tags.set(_tagCode(asText(t.code)), { entityId: asText(t.entityId), name: asText(t.name) });
-    }
     return {
       plans,
-      tags,
-      presences: [],
       scanJobs: new Map(),
       receipts: new Map(),
       open: new Map(),
@@ -62,11 +54,6 @@ function _bag(state: DemoState): FieldBag {
 
 function _fx(state: DemoState, name: string): Json {
   return asMapOr(state.fixture(`field/${name}.json`));
-}
-
-/** Tag codes are compared without separators or case ("04:a1" is "04A1"). */
-function _tagCode(code: string): string {
-  return code.replace(/[\s:-]/g, "").toUpperCase();
 }
 
 // ------------------------------------------------------------------ delivery plans
@@ -357,75 +344,6 @@ export function register(api: Hono, state: DemoState): void {
         return _planReply(c, plan, "Linha reposta.");
       }),
     ),
-  );
-
-  // ---------------------------------------------------------------- NFC presence
-
-  const adminKey = () => asMapOr(_fx(state, "nfc").adminKey);
-
-  api.post(
-    "/api/v3/ui/nfc/checkin",
-    signed(async (c, who) => {
-      const code = _tagCode(asText((await jsonBody(c)).code));
-      if (code === "") return codeError(c, 400, "bad_request", "Falta o código da tag.");
-      const tag = bag().tags.get(code);
-      if (!tag) return codeError(c, 422, "unknown_tag", "Esta tag não está associada a nenhuma máquina.");
-      bag().presences.push({ entityId: tag.entityId, scope: "OPEN", userId: who.userId, at: nowText() });
-      return c.json({
-        message: `Presença registada: ${tag.name}.`,
-        machine: { entityId: tag.entityId, name: tag.name },
-      });
-    }),
-  );
-
-  api.post(
-    "/api/v3/ui/nfc/associate",
-    signed(async (c) => {
-      const b = await jsonBody(c);
-      const entityId = asText(b.entityId).trim();
-      const code = _tagCode(asText(b.code));
-      if (entityId === "" || code === "")
-        return codeError(c, 400, "bad_request", "Faltam a entidade e a tag.");
-      const held = bag().tags.get(code);
-      if (held && held.entityId !== entityId) {
-        return codeError(c, 409, "tag_in_use", `Esta tag já está associada a ${held.name}.`);
-      }
-      bag().tags.set(code, { entityId, name: held?.name ?? `Entidade ${entityId}` });
-      return c.json({ message: "Tag associada.", entityId });
-    }),
-  );
-
-  api.post(
-    "/api/v3/ui/nfc/admin-key",
-    signed(async (c, who) => {
-      const b = await jsonBody(c);
-      const key = adminKey();
-      const entityId = asText(b.entityId);
-      if (entityId === "") return codeError(c, 400, "bad_request", "Falta a entidade.");
-      if (asText(b.challenge) !== asText(key.challenge) || asText(b.response) !== asText(key.response)) {
-        return codeError(c, 422, "wrong_key", "Contra-chave errada.");
-      }
-      bag().presences.push({ entityId, scope: "ADMIN", userId: who.userId, at: nowText() });
-      return c.json({ message: "Presença autorizada pelo coordenador." });
-    }),
-  );
-
-  api.get(
-    "/api/v3/ui/nfc/status",
-    signed((c, who) => {
-      const entity = c.req.query("entity") ?? "";
-      const scope = (c.req.query("scope") ?? "").toUpperCase();
-      const today = nowText().slice(0, 10);
-      const present = bag().presences.some(
-        (p) => p.entityId === entity && p.userId === who.userId && p.at.startsWith(today),
-      );
-      return c.json({ entityId: entity, scope, present, challenge: asText(adminKey().challenge) });
-    }),
-  );
-
-  api.get(
-    "/api/v3/ui/nfc/settings",
-    signed((c) => c.json(asMapOr(_fx(state, "nfc").settings))),
   );
 
   // ---------------------------------------------------------------- document scanning

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { asMapList, type Json } from "../../src/core/json";
 import { UiClient } from "../../src/core/ui_client";
 import { type DemoApp, demoAppOnFetch, demoSession } from "../test_support";
+import { answerTo, coordinatorCode } from "./nfc";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -76,12 +77,18 @@ describe("the field-work endpoints against the demo server", () => {
       name: "Máquina de café — Mercearia Central",
     });
     expect(await failure(ui.nfcCheckin("FF:FF"))).toMatchObject({ status: 422, code: "unknown_tag" });
-    expect(await ui.nfcAssociate("C009", "04:99:99")).toMatchObject({ message: "Tag associada." });
-    expect(await failure(ui.nfcAssociate("C002", "04:99:99"))).toMatchObject({ status: 409 });
-    expect(await ui.nfcStatus("C001", "VISIT")).toMatchObject({ present: true, challenge: "4821" });
-    expect(await ui.nfcAdminKey("C002", "4821", "1284")).toHaveProperty("message");
-    expect(await failure(ui.nfcAdminKey("C002", "4821", "0000"))).toMatchObject({ code: "wrong_key" });
-    expect((await ui.nfcSettings()).tagTemplate).toBe("nuvo://nfc/{code}");
+    expect(await failure(ui.nfcAssociate("C009", "04:99:99"))).toMatchObject({
+      status: 403,
+      message: "Sem permissão para associar tags.",
+    });
+    const { challenge } = await ui.nfcStatus("C002", "VISIT");
+    expect(String(challenge)).toMatch(/^\d{4}$/);
+    const answer = answerTo(String(challenge), coordinatorCode());
+    expect(await ui.nfcAdminKey("C002", String(challenge), answer)).toHaveProperty("message");
+    expect(await failure(ui.nfcAdminKey("C002", String(challenge), answer))).toMatchObject({
+      code: "invalid_challenge",
+    });
+    expect((await ui.nfcSettings()).tagTemplate).toBe("nuvoapp://functions/%23LOAD_ENTITY%7C[#TAG_SN#]");
 
     // Supplier-document scanning.
     expect((await ui.scanProfile("VGR")).profileId).toBe("VGR_ARMAZEM");

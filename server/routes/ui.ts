@@ -10,6 +10,7 @@ import { asInt, asList, asMap, asMapList, asMapOr, asNum, asText, type Json } fr
 import type { DemoState } from "../state";
 import { requireUser } from "./auth";
 import { codeError, fold, jsonBody, param, round2 } from "./common";
+import { presenceDemand } from "./nfc";
 import { chosenCustomerEntity } from "./office";
 
 interface Who {
@@ -386,7 +387,17 @@ export function register(api: Hono, state: DemoState): void {
       const actionId = asText(body.actionId);
       const scripted = _fixture(state, "actions", actionId);
       let reply: Remembered;
-      if (scripted) {
+      // An action that needs presence at the customer's machine ("presence": the scope).
+      const presence = scripted ? asText(scripted.presence).toUpperCase() : "";
+      const demand =
+        presence === "" ? null : presenceDemand(state, who, asText(asMapOr(body.args).entity), presence);
+      if (demand !== null && demand !== "withoutTag") {
+        // Not remembered under the key: the same post is to go through once presence is proven.
+        return c.json(demand.refusal, 403);
+      }
+      if (scripted && demand === "withoutTag") {
+        reply = { status: 200, body: asMapOr(scripted.withoutTag) };
+      } else if (scripted) {
         reply = { status: asInt(scripted.status, 200), body: asMapOr(scripted.body) };
       } else {
         reply = { status: 200, body: { message: "Ação executada.", result: { type, actionId } } };
@@ -399,6 +410,7 @@ export function register(api: Hono, state: DemoState): void {
           user: who.userId,
           args: body.args ?? null,
           row: body.row ?? null,
+          ...(demand === "withoutTag" ? { presence: "withoutTag" } : {}),
         });
         reply.body = { ...reply.body, result: { ...asMapOr(reply.body.result), sequence: b.sequence } };
       }

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../core/json";
+import { NfcRead, NfcService } from "../core/nfc";
 import { resetPlatform, setPlatform } from "../platform";
 import { createFakePlatform, type FakePlatform } from "../platform/fakes";
+import { linkFlows } from "./app_link_handler";
 import { NfcReaderMode } from "./nfc_reader_mode";
 import { type Nuvo, nuvo, replaceNuvo } from "./nuvo";
+import type { ViewContext } from "./view_context";
+import * as view from "./view_context";
 
 let fakes: FakePlatform;
 let app: Nuvo;
@@ -63,11 +68,80 @@ describe("when background reading is wanted", () => {
     expect(mode._wanted()).toBe(false);
   });
 
-  it("takes no tags from the system while they cannot be checked in", async () => {
-    grant("nfc-reader-always");
-    NfcReaderMode.instance.enter("*");
-    await Promise.resolve();
-    expect(fakes.nfc.starts).toBe(0);
-    expect(app.nfc.listening).toBe(false);
+  it("reads while wanted, and stops when the screen goes or the app leaves the foreground", async () => {
+    grant("nfc-reader-screens");
+    const mode = NfcReaderMode.instance;
+    mode.enter("*");
+    await vi.waitFor(() => expect(fakes.nfc.starts).toBe(0));
+    mode.enter("RP_ROUTE");
+    await vi.waitFor(() => expect(app.nfc.listening).toBe(true));
+    fakes.lifecycle.emit("paused");
+    await vi.waitFor(() => expect(app.nfc.listening).toBe(false));
+    fakes.lifecycle.emit("resumed");
+    await vi.waitFor(() => expect(app.nfc.listening).toBe(true));
+    mode.exit("RP_ROUTE");
+    await vi.waitFor(() => expect([app.nfc.listening, fakes.nfc.session]).toEqual([false, null]));
+  });
+});
+
+describe("a tag read in the background", () => {
+  const LINK = "nuvoapp://functions/%23LOAD_ENTITY%7C";
+  let checkins: string[];
+  let runs: Json[];
+  let checkin: ReturnType<typeof vi.fn<(ctx: ViewContext, link: string) => Promise<Json | null>>>;
+  const original = linkFlows.checkinFromUrl;
+  afterEach(() => {
+    linkFlows.checkinFromUrl = original;
+  });
+
+  beforeEach(() => {
+    checkins = [];
+    runs = [];
+    vi.spyOn(view, "rootViewContext").mockReturnValue({ mounted: () => true } as unknown as ViewContext);
+    checkin = vi.fn(async (_ctx: ViewContext, link: string): Promise<Json | null> => {
+      checkins.push(link);
+      const code = NfcService.codeFromUrl(link);
+      return code === null ? null : { entityId: `M-${code}` };
+    });
+    linkFlows.checkinFromUrl = checkin;
+    vi.spyOn(app.actions, "run").mockImplementation(async (_ctx, action) => {
+      runs.push(action as Json);
+    });
+  });
+
+  it.each([
+    ["a function link", new NfcRead("01", `${LINK}c7`, true), `${LINK}c7`, "M-C7"],
+    ["no URL: its serial", new NfcRead("04AB", null, false), `${LINK}04AB`, "M-04AB"],
+    ["a URL of another kind", new NfcRead("01", "https://ex.pt", true), "https://ex.pt", null],
+    ["neither URL nor serial", new NfcRead("", null, false), LINK, null],
+  ])("%s", async (_, read, link, card) => {
+    await NfcReaderMode.instance._onTag(read);
+    expect(checkins).toEqual([link]);
+    expect(runs).toEqual(card === null ? [] : [{ type: "openRecord", view: "RP_MACHINE_CARD", id: card }]);
+    expect(NfcReaderMode.instance.busy).toBe(false);
+  });
+
+  it("drops a tag that comes while another is handled", async () => {
+    let release = () => {};
+    vi.mocked(app.actions.run).mockImplementationOnce(() => new Promise<void>((r) => (release = r)));
+    const mode = NfcReaderMode.instance;
+    const first = mode._onTag(new NfcRead("01", `${LINK}a`, true));
+    await vi.waitFor(() => expect(checkins.length).toBe(1));
+    await mode._onTag(new NfcRead("02", `${LINK}b`, true));
+    release();
+    await first;
+    expect(checkins).toEqual([`${LINK}a`]);
+    await mode._onTag(new NfcRead("03", `${LINK}c`, true));
+    expect(checkins.length).toBe(2);
+  });
+
+  it("without the router's context does nothing, and a failure frees it for the next tag", async () => {
+    const mode = NfcReaderMode.instance;
+    vi.mocked(view.rootViewContext).mockReturnValueOnce(null);
+    await mode._onTag(new NfcRead("01", `${LINK}a`, true));
+    expect(checkins).toEqual([]);
+    checkin.mockRejectedValueOnce(new Error("offline"));
+    await expect(mode._onTag(new NfcRead("01", `${LINK}a`, true))).rejects.toThrow("offline");
+    expect(mode.busy).toBe(false);
   });
 });

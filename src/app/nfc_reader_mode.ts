@@ -67,14 +67,9 @@ export class NfcReaderMode {
     return READING_SCREENS.some((k) => this.keys.has(k));
   }
 
-  /**
-   * Whether background tags can be handled here. They are checked in as a
-   * presence at the machine and open its card, which comes with the presence
-   * check-in; until it is wired, reading stays off rather than taking tags
-   * from the system and dropping them.
-   */
+  /** Always: where NFC is missing or off, `NfcService.listen` starts nothing. */
   _supported(): boolean {
-    return false;
+    return true;
   }
 
   _sync(): void {
@@ -84,11 +79,20 @@ export class NfcReaderMode {
   }
 
   /**
-   * Handles one background tag: a presence check-in at the machine it names,
-   * then the machine's card. It arrives with the presence check-in; until
-   * then `_supported` keeps reading off, so no tag reaches this point.
+   * Handles one background tag: a presence check-in at the machine it names, then the
+   * machine's card. Tags that come while one is handled are dropped, not queued. A tag without
+   * any URL stands for its serial; a URL that is not a function link does nothing.
    */
-  async _onTag(_read: NfcRead): Promise<void> {}
+  async _onTag(read: NfcRead): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      // The handling loads with the first tag, off the shell.
+      await (await import("./nfc_gate")).onBackgroundTag(read);
+    } finally {
+      this.busy = false;
+    }
+  }
 
   /** Forgets the one instance (tests). */
   static _forget(): void {

@@ -1,8 +1,15 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
-import { FakeNfcAccess, fakeNfcTag, type NdefRecord, Tnf } from "../platform/nfc";
-import { type NfcRead, NfcService } from "./nfc";
+import {
+  type FakeNdefView,
+  FakeNfcAccess,
+  fakeNfcTag,
+  type NdefRecord,
+  type NfcTag,
+  Tnf,
+} from "../platform/nfc";
+import { type NfcRead, NfcService, NfcUnavailable, NfcWriteError } from "./nfc";
 
 afterEach(() => {
   resetPlatform();
@@ -143,5 +150,240 @@ describe("background listening", () => {
     await s.stopListening();
     await started;
     expect([nfc.starts, s.listening]).toEqual([0, false]);
+  });
+});
+
+// ---------------------------------------------------------------- explicit sessions
+
+const LINK = "nuvoapp://functions/%23LOAD_ENTITY%7C";
+
+function setUp(): { nfc: FakeNfcAccess; s: NfcService } {
+  const nfc = new FakeNfcAccess();
+  setPlatform({ nfc });
+  return { nfc, s: new NfcService() };
+}
+
+/** Lets the session start (availability, pause, start) before a tag is held to it. */
+async function started(nfc: FakeNfcAccess): Promise<void> {
+  // Only explicit sessions carry an alert text.
+  await vi.waitFor(() => expect(nfc.session?.alert).toBeDefined());
+}
+
+describe("an explicit read", () => {
+  it("pauses background listening, reads one tag, and resumes listening after it", async () => {
+    const { nfc, s } = setUp();
+    await s.listen(async () => {});
+    const reading = s.read("Aproxima");
+    await started(nfc);
+    expect([s.listening, s.paused, nfc.session?.alert]).toEqual([false, true, "Aproxima"]);
+    await nfc.tap(fakeNfcTag("04a1", `${LINK}C001`));
+    const r = await reading;
+    expect([r?.serial, r?.code]).toEqual(["04A1", "C001"]);
+    expect(nfc.stops).toContainEqual({ alert: "Tag lida." });
+    expect([s.listening, s.paused, nfc.starts]).toEqual([true, false, 3]);
+  });
+
+  it.each([
+    ["the platform ends the session", (nfc: FakeNfcAccess, _s: NfcService) => nfc.fail("closed")],
+    ["it is cancelled", (_nfc: FakeNfcAccess, s: NfcService) => void s.cancel()],
+  ])("gives null when %s, and resumes listening", async (_, end) => {
+    const { nfc, s } = setUp();
+    await s.listen(async () => {});
+    const reading = s.read("x");
+    await started(nfc);
+    end(nfc, s);
+    expect(await reading).toBeNull();
+    await vi.waitFor(() => expect(s.listening).toBe(true));
+  });
+
+  it("gives null after 60 s, and an older time-out never stops a later session", async () => {
+    vi.useFakeTimers();
+    try {
+      const { nfc, s } = setUp();
+      const first = s.read("x");
+      await vi.advanceTimersByTimeAsync(30_000);
+      await s.cancel();
+      expect(await first).toBeNull();
+      const second = s.read("x");
+      await vi.advanceTimersByTimeAsync(1_000);
+      const stopsBefore = nfc.stops.length;
+      await vi.advanceTimersByTimeAsync(31_000);
+      // The first read's minute is over, the second's is not: its session still runs.
+      expect([nfc.stops.length, nfc.session !== null]).toEqual([stopsBefore, true]);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(await second).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("fails with the tag's failure and the platform error text when the tag cannot be read", async () => {
+    const { nfc, s } = setUp();
+    const reading = s.read("x");
+    await started(nfc);
+    const tag = fakeNfcTag("01", null);
+    if (tag.ndef) (tag.ndef as { cachedMessage: unknown }).cachedMessage = { records: [record("T", [9])] };
+    await nfc.tap(tag);
+    await expect(reading).rejects.toThrow(RangeError);
+    expect(nfc.stops).toContainEqual({ error: "Não consegui ler a tag." });
+  });
+
+  it("with NFC off throws NfcUnavailable and leaves background listening alone", async () => {
+    const { nfc, s } = setUp();
+    await s.listen(async () => {});
+    nfc.enabled = false;
+    await expect(s.read("x")).rejects.toBeInstanceOf(NfcUnavailable);
+    expect([s.listening, s.paused]).toEqual([true, false]);
+  });
+
+  it("resumes listening when its session cannot start", async () => {
+    const { nfc, s } = setUp();
+    await s.listen(async () => {});
+    vi.spyOn(nfc, "startSession").mockRejectedValueOnce(new Error("busy"));
+    await expect(s.read("x")).rejects.toThrow("busy");
+    await vi.waitFor(() => expect([s.listening, s.paused]).toEqual([true, false]));
+  });
+
+  it("a cancel right after a read is asked ends it before any session starts", async () => {
+    const { nfc, s } = setUp();
+    const reading = s.read("x");
+    await s.cancel();
+    expect(await reading).toBeNull();
+    expect(nfc.starts).toBe(0);
+    const next = s.read("x");
+    await started(nfc);
+    await nfc.tap(fakeNfcTag("01", null));
+    expect((await next)?.serial).toBe("01");
+  });
+
+  it("a cancel with no explicit session leaves background listening running", async () => {
+    const { nfc, s } = setUp();
+    await s.listen(async () => {});
+    await s.cancel();
+    expect([s.listening, nfc.session !== null]).toEqual([true, true]);
+  });
+});
+
+describe("building the URI record", () => {
+  it.each([
+    ["http://www.ex.pt", 1, "ex.pt"],
+    ["https://ex.pt", 4, "ex.pt"],
+    ["urn:epc:id:sgtin:1", 19, "epc:id:sgtin:1"],
+    ["urn:nfc:wkt:U", 19, "nfc:wkt:U"],
+    [`${LINK}AB`, 0, `${LINK}AB`],
+  ])("%s takes code %i and keeps %j", (url, code, rest) => {
+    const r = NfcService.uriRecord(url);
+    expect([r.tnf, [...r.type], r.id.length]).toEqual([Tnf.wellKnown, [0x55], 0]);
+    expect([r.payload[0], new TextDecoder().decode(r.payload.subarray(1))]).toEqual([code, rest]);
+    expect(NfcService.urlOf({ records: [r] })).toBe(url);
+  });
+
+  it.each([
+    [254, 258],
+    [255, 259],
+    [256, 263],
+  ])("a payload of %i bytes takes %i on the tag", (n, length) => {
+    const r = NfcService.uriRecord("x".repeat(n - 1));
+    expect(NfcService.encodedLength(r)).toBe(length);
+  });
+});
+
+describe("an explicit write", () => {
+  async function writeTo(
+    tag: NfcTag,
+    o: { lock?: boolean; template?: string; before?: (nfc: FakeNfcAccess) => void } = {},
+  ) {
+    const { nfc, s } = setUp();
+    o.before?.(nfc);
+    const writing = s.write(o.lock ?? false, o.template ?? `${LINK}[#TAG_SN#]`);
+    await started(nfc);
+    await nfc.tap(tag);
+    const result = await writing.then(
+      (r) => ({ r, e: null }),
+      (e: unknown) => ({ r: null, e }),
+    );
+    return { ...result, nfc, view: tag.ndef as FakeNdefView | null };
+  }
+
+  it("writes the serial into the template, reads it back, and stops with success", async () => {
+    const { r, nfc, view } = await writeTo(fakeNfcTag("04aabbccdd", null));
+    expect([r?.serial, r?.url, r?.writable]).toEqual(["04AABBCCDD", `${LINK}04AABBCCDD`, true]);
+    expect(view?.written.length).toBe(1);
+    expect(view?.locked).toBe(false);
+    expect(nfc.stops).toContainEqual({ alert: "Tag gravada." });
+    expect(nfc.session?.alert ?? "Aproxima o iPhone da tag a gravar.").toBe(
+      "Aproxima o iPhone da tag a gravar.",
+    );
+  });
+
+  it("locks when asked and answers not writable; a template without the serial is written as is", async () => {
+    const { r, view } = await writeTo(fakeNfcTag("01", null), { lock: true, template: "https://ex.pt/m" });
+    expect([r?.url, r?.writable, view?.locked]).toEqual(["https://ex.pt/m", false, true]);
+  });
+
+  const big = `${LINK}${"X".repeat(60)}`;
+  it.each([
+    ["no NDEF", fakeNfcTag("01", null, { ndef: false }), "Esta tag não suporta NDEF; não dá para gravar."],
+    ["a read-only tag", fakeNfcTag("01", null, { writable: false }), "A tag está bloqueada (só de leitura)."],
+    [
+      "a tag too small",
+      fakeNfcTag("01", null, { maxSize: 48 }),
+      `A tag só tem 48 bytes; o URL precisa de ${4 + 1 + big.length}.`,
+    ],
+  ])("%s fails with its text before writing", async (_, tag, text) => {
+    const { e, nfc, view } = await writeTo(tag, { template: big });
+    expect(e).toBeInstanceOf(NfcWriteError);
+    expect((e as Error).message).toBe(text);
+    expect(view?.written.length ?? 0).toBe(0);
+    expect(nfc.stops).toContainEqual({ error: text });
+  });
+
+  it("a size of 0 skips the size test", async () => {
+    const { r } = await writeTo(fakeNfcTag("01", null, { maxSize: 0 }), { template: big });
+    expect(r?.url).toBe(big);
+  });
+
+  it.each([
+    [{ records: [] }, "vazio"],
+    [{ records: [NfcService.uriRecord("https://other")] }, "https://other"],
+  ])("a read-back that differs fails, naming what was read", async (back, got) => {
+    const tag = fakeNfcTag("01", null);
+    (tag.ndef as FakeNdefView).readBack = back;
+    const { e } = await writeTo(tag);
+    expect((e as Error).message).toBe(`Gravei mas a leitura de confirmação não bate certo (${got}).`);
+  });
+
+  it("a refused lock and any other failure", async () => {
+    const locked = fakeNfcTag("01", null);
+    (locked.ndef as FakeNdefView).lockError = new Error("no");
+    const a = await writeTo(locked, { lock: true });
+    expect((a.e as Error).message).toBe("Gravada, mas não consegui bloquear a tag.");
+    const broken = fakeNfcTag("01", null);
+    const boom = new Error("I/O");
+    (broken.ndef as FakeNdefView).writeError = boom;
+    const b = await writeTo(broken);
+    expect(b.e).toBe(boom);
+    expect(b.nfc.stops).toContainEqual({ error: "Falha a gravar." });
+  });
+
+  it("ends with 'Leitura cancelada.' when cancelled or when the platform ends it, and times out after 60 s", async () => {
+    const { nfc, s } = setUp();
+    const cancelled = s.write(false, "x");
+    await started(nfc);
+    void s.cancel();
+    await expect(cancelled).rejects.toThrow("Leitura cancelada.");
+    const closed = s.write(false, "x");
+    await started(nfc);
+    nfc.fail("closed");
+    await expect(closed).rejects.toThrow("Leitura cancelada.");
+    vi.useFakeTimers();
+    try {
+      const waiting = s.write(false, "x");
+      const seen = waiting.catch((e: Error) => e.message);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(await seen).toBe("Nenhuma tag aproximada em 60 s.");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

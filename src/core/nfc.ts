@@ -8,15 +8,53 @@
  * read in the background, hands every tag it sees to one handler.
  */
 import { platform } from "../platform";
-import { type NdefMessage, type NfcTag, Tnf, uriPrefixes } from "../platform/nfc";
+import { type NdefMessage, type NdefRecord, type NfcTag, Tnf, uriPrefixes } from "../platform/nfc";
 
 const FUNCTION_PREFIX = "nuvoapp://functions/";
 /** The link a tag without any URL stands for: its serial as the entity code. */
 export const FUNCTION_LINK = "nuvoapp://functions/%23LOAD_ENTITY%7C";
 
+/** The writer's link when none is given: each tag names itself by its serial. */
+export const DEFAULT_TAG_TEMPLATE = "nuvoapp://functions/%23LOAD_ENTITY%7C[#TAG_SN#]";
+/** Stands for the tag's serial in a template. */
+export const TAG_SERIAL_TAG = "[#TAG_SN#]";
+
+/** How long an explicit read or write waits for a tag. */
+export const NFC_SESSION_MS = 60_000;
+
 const _utf8 = new TextDecoder("utf-8", { fatal: false });
+const _utf8Out = new TextEncoder();
 const TYPE_U = 0x55;
 const TYPE_T = 0x54;
+
+export const NFC_UNAVAILABLE_TEXT = "Este equipamento não tem NFC, ou está desligado.";
+
+/** NFC is missing or switched off. */
+export class NfcUnavailable extends Error {
+  constructor() {
+    super(NFC_UNAVAILABLE_TEXT);
+    this.name = "NfcUnavailable";
+  }
+  override toString(): string {
+    return NFC_UNAVAILABLE_TEXT;
+  }
+}
+
+/** A write that did not go through; the message is meant for the user. */
+export class NfcWriteError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "NfcWriteError";
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The explicit sessions' machinery; it loads with the first one, off the first page. */
+function _sessions(): Promise<typeof import("./nfc_sessions")> {
+  return import("./nfc_sessions");
+}
 
 /** What one tag gives. */
 export class NfcRead {
@@ -42,6 +80,14 @@ export class NfcService {
   listening = false;
   /** A one-off read or write runs; background listening waits for it. */
   paused = false;
+  /** Ends the explicit session that waits for a tag, if one does. */
+  _cancelPending: (() => void) | null = null;
+  /** Explicit sessions begun and not yet over (an ended one may still be winding down). */
+  _sessions = 0;
+  _generation = 0;
+  /** Reads and writes asked for, and the last of them that a cancel ended before it began. */
+  _requests = 0;
+  _cancelledUpTo = 0;
 
   /** Whether the device has NFC and it is switched on; false whenever the platform cannot tell. */
   async available(): Promise<boolean> {
@@ -96,7 +142,56 @@ export class NfcService {
     }
   }
 
-  private async _stopQuietly(opts: { error?: string } = {}): Promise<void> {
+  async _pausePassive(): Promise<void> {
+    this.paused = true;
+    if (this.listening) {
+      this.listening = false;
+      await this._stopQuietly();
+    }
+  }
+
+  async _resumePassive(): Promise<void> {
+    this.paused = false;
+    const handler = this.passiveHandler;
+    if (handler !== null && !this.listening) await this.listen(handler);
+  }
+
+  /**
+   * Ends the explicit read or write that waits for a tag at once (a read with null, a write
+   * with "Leitura cancelada."), then lets background listening resume. With no explicit
+   * session running it leaves a background session alone: stopping it here would leave
+   * `listening` set over a session that no longer runs, and nothing would start it again.
+   */
+  async cancel(): Promise<void> {
+    this._cancelledUpTo = this._requests;
+    const pending = this._cancelPending;
+    if (pending !== null || !this.listening) {
+      pending?.();
+      await this._stopQuietly();
+    }
+    if (this._sessions === 0) await this._resumePassive();
+  }
+
+  /**
+   * Reads one tag; null when none came within 60 s, the platform ended the session or it was
+   * cancelled. Throws `NfcUnavailable` when NFC is off.
+   */
+  async read(alert: string): Promise<NfcRead | null> {
+    const request = ++this._requests;
+    return (await _sessions()).explicitRead(this, request, alert);
+  }
+
+  /**
+   * Writes the template, with "[#TAG_SN#]" replaced by the tag's serial, as the one URI record
+   * of the next tag, reads it back and optionally locks it. Throws `NfcUnavailable` or
+   * `NfcWriteError` (texts for the user); other failures come through unchanged.
+   */
+  async write(lock: boolean, template: string): Promise<NfcRead> {
+    const request = ++this._requests;
+    return (await _sessions()).explicitWrite(this, request, lock, template);
+  }
+
+  async _stopQuietly(opts: { error?: string } = {}): Promise<void> {
     try {
       await platform().nfc.stopSession(opts.error === undefined ? {} : { error: opts.error });
     } catch {
@@ -145,6 +240,35 @@ export class NfcService {
       }
     }
     return null;
+  }
+
+  /**
+   * The NDEF URI record of a URI: the first prefix of the URI identifier table, in code order,
+   * that the URI starts with is cut and given by its code; none matches: code 0, the URI whole.
+   * A function link matches none.
+   */
+  static uriRecord(url: string): NdefRecord {
+    let code = 0;
+    for (let c = 1; c < uriPrefixes.length; c++) {
+      if (url.startsWith(uriPrefixes[c])) {
+        code = c;
+        break;
+      }
+    }
+    const rest = _utf8Out.encode(url.slice(uriPrefixes[code].length));
+    const payload = new Uint8Array(1 + rest.length);
+    payload[0] = code;
+    payload.set(rest, 1);
+    return { tnf: Tnf.wellKnown, type: Uint8Array.of(TYPE_U), id: new Uint8Array(), payload };
+  }
+
+  /**
+   * Bytes a message of this one record takes on a tag (a one-byte type, no id): the short
+   * record form below 256 bytes of payload, else the long one with a four-byte length.
+   */
+  static encodedLength(record: NdefRecord): number {
+    const n = record.payload.length;
+    return (n < 256 ? 4 : 7) + n;
   }
 
   /**

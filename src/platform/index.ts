@@ -16,7 +16,7 @@ import { type Location, WebLocation } from "./location";
 import { type MediaPicker, WebMediaPicker } from "./media_picker";
 import { nativeKind } from "./native";
 import { type Connectivity, WebConnectivity } from "./network";
-import { type NfcAccess, WebNfcAccess } from "./nfc";
+import { LazyNfcAccess, type NfcAccess } from "./nfc";
 import { type PackageInstaller, UnavailablePackageInstaller } from "./package_installer";
 import { IdbPreferences, type PreferencesStore } from "./preferences";
 import type { PushMessaging } from "./push";
@@ -109,7 +109,7 @@ function _web(): Platform {
     push: new WebPushMessaging(),
     localNotifications: new WebLocalNotifications(),
     media: new WebMediaPicker(),
-    nfc: new WebNfcAccess(),
+    nfc: new LazyNfcAccess(() => import("./nfc_web").then((m) => new m.WebNfcAccess())),
     speechRecognition: new WebSpeechRecognizer(),
     textToSpeech: new WebTextToSpeechEngines(),
     printer: new WebBluetoothPrinter(),

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PlatformUnavailable } from "./common";
-import { fromWebRecord, type NfcTag, serialBytes, Tnf, toWebRecord, WebNfcAccess } from "./nfc";
+import { FakeNfcAccess, LazyNfcAccess, type NfcTag, serialBytes, Tnf } from "./nfc";
+import { fromWebRecord, toWebRecord, WebNfcAccess } from "./nfc_web";
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -126,5 +127,23 @@ describe("WebNfcAccess", () => {
     reader.read("05", []);
     await Promise.resolve();
     expect(tags.length).toBe(1);
+  });
+});
+
+describe("LazyNfcAccess", () => {
+  it("loads its module once, on first use, and again after a failed load", async () => {
+    const real = new FakeNfcAccess();
+    let loads = 0;
+    const lazy = new LazyNfcAccess(async () => {
+      loads++;
+      if (loads === 1) throw new Error("chunk not fetched");
+      return real;
+    });
+    expect(loads).toBe(0);
+    await expect(lazy.isAvailable()).rejects.toThrow("chunk not fetched");
+    expect(await lazy.isAvailable()).toBe(true);
+    await lazy.startSession({ iso14443: true, iso15693: true, onTag: () => {} });
+    await lazy.stopSession({ error: "x" });
+    expect([loads, real.starts, real.stops]).toEqual([2, 1, [{ error: "x" }]]);
   });
 });

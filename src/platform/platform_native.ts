@@ -18,6 +18,7 @@ import { NativeLocation } from "./location_native";
 import { NativeMediaPicker } from "./media_native";
 import type { NativeKind } from "./native";
 import { NativeConnectivity } from "./network_native";
+import { LazyNfcAccess } from "./nfc";
 import { NativePackageInstaller, pluginFileOpener } from "./package_installer_native";
 import { NativePushMessaging } from "./push_native";
 import { NativeDeviceResources } from "./resources";
@@ -27,9 +28,8 @@ import { NativeTextToSpeechEngines } from "./text_to_speech_native";
 
 /**
  * The modules that replace the web view's inside the apps. The others stay on the web view's
- * APIs: preferences (IndexedDB), secure random, NFC (no NFC plugin yet: the web view has no Web
- * NFC, so NFC reports itself unavailable) and the memory figure. The disk figures are left out:
- * the web view's storage quota is not the device's disk.
+ * APIs: preferences (IndexedDB), secure random and the memory figure. The disk figures are left
+ * out: the web view's storage quota is not the device's disk.
  */
 export function nativeModules(kind: NativeKind): Partial<Platform> {
   return {
@@ -44,6 +44,7 @@ export function nativeModules(kind: NativeKind): Partial<Platform> {
     push: new NativePushMessaging(),
     localNotifications: new NativeLocalNotifications(kind),
     media: new NativeMediaPicker(),
+    nfc: new LazyNfcAccess(() => import("./nfc_native").then((m) => new m.NativeNfcAccess(kind))),
     speechRecognition: new NativeSpeechRecognizer(),
     textToSpeech: new NativeTextToSpeechEngines(),
     printer: new NativeBluetoothPrinter(kind),

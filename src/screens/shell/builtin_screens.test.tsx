@@ -1,6 +1,6 @@
 import { screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { unavailableText } from "../../app/action_runner";
+import { appRouter } from "../../app/page_stack";
 import type { Json } from "../../core/json";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { renderView } from "../../test/widget_harness";
@@ -240,7 +240,7 @@ describe("BuiltinScreen", () => {
     const run = vi.fn(async () => {});
     Object.assign(h.app.actions, { run });
     renderView(<BuiltinScreen screenId="nfcread" />);
-    expect(screen.getByRole("heading", { name: "Ler uma tag" })).toBeTruthy();
+    expect(await screen.findByRole("heading", { name: "Ler uma tag" })).toBeTruthy();
     await waitFor(() => expect(h.nav).toEqual(["pop"]));
     expect(run).toHaveBeenCalledTimes(1);
     const [, action, scope, screenId, options] = run.mock.calls[0] as unknown as unknown[];
@@ -259,15 +259,40 @@ describe("BuiltinScreen", () => {
     expect(h.nav).toEqual([]);
   });
 
-  it("without an action runner the read is reported as not available", async () => {
+  it("a card the launcher's read opens takes the launcher's place", async () => {
+    const card = "/s/RP_MACHINE_CARD?p.id=C002";
+    const run = vi.fn(async (ctx: { router: { push(p: string): unknown } }) => {
+      ctx.router.push(card);
+    });
+    Object.assign(h.app.actions, { run });
+    // The launcher is drawn outside a page here: its page key is null, and it is on top.
+    vi.spyOn(appRouter, "pages", "get").mockReturnValue([
+      { key: "shell", path: "/", pathname: "/", search: "", pushed: false },
+      {
+        key: null as unknown as string,
+        path: "/builtin/nfcread",
+        pathname: "/builtin/nfcread",
+        search: "",
+        pushed: true,
+      },
+    ]);
+    renderView(<BuiltinScreen screenId="nfcread" />);
+    await waitFor(() => expect(run).toHaveBeenCalledTimes(1));
+    expect(h.nav.slice(0, 2)).toEqual(["pop", `push ${card}`]);
+  });
+
+  it("the launcher's read opens the presence sheet; cancelling it closes the page", async () => {
     const { OverlayHosts } = await import("../../app/overlays");
+    // The root view's link handling fills the runner's NFC seam.
+    await import("../../app/app_link_handler");
     renderView(
       <>
         <OverlayHosts />
         <BuiltinScreen screenId="nfcread" />
       </>,
     );
-    expect(await screen.findByText(unavailableText("nfcCheckin"))).toBeTruthy();
+    expect(await screen.findByText("Ler a tag da máquina", undefined, { timeout: 4000 })).toBeTruthy();
+    (await screen.findByRole("button", { name: "Cancelar" })).click();
     await waitFor(() => expect(h.nav).toEqual(["pop"]));
   });
 });

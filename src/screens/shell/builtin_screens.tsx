@@ -5,16 +5,14 @@
  * an entry opens the coming-soon page. The dispatcher never fails: a missing parameter is absent
  * or takes its default, a number that does not parse takes its default.
  *
- * Two small screens live only behind an id: `DashboardSectionScreen` and the NFC read launcher.
+ * A small screen lives only behind an id: `DashboardSectionScreen` (and the NFC read launcher, in
+ * the nfc family).
  */
 import type React from "react";
-import { useEffect, useRef } from "react";
 import { lazyScreen } from "../../app/lazy_screen";
 import { nuvo } from "../../app/nuvo";
-import { useViewContext } from "../../app/view_context";
 import { asMap, asText, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
-import { Scope } from "../../core/tags";
 import { UiClient } from "../../core/ui_client";
 import { NuvoCard } from "../../widgets/shared_views";
 import { textStyle, useLook } from "../../widgets/tones";
@@ -390,43 +388,14 @@ export function DashboardSectionScreen(props: DashboardSectionScreenProps): Reac
 }
 
 // ---------------------------------------------------------------------------------------------
-// NFC read launcher
-
-/**
- * Opens the NFC presence sheet at once; as a page it closes itself when the read is over,
- * whatever its outcome. As a tab it stays, showing only its top bar.
- */
-export function NfcReadLauncher(props: { embedded?: boolean }): React.JSX.Element {
-  const { embedded = false } = props;
-  const ctx = useViewContext();
-  const started = useRef(false);
-  useEffect(() => {
-    // Once per launcher, after its first frame; a redraw does not read again.
-    if (started.current) return;
-    started.current = true;
-    void (async () => {
-      try {
-        await nuvo().actions.run(ctx, { type: "nfcCheckin" }, new Scope(), "TOOLS", { actionId: "nfcread" });
-      } catch (e) {
-        console.debug("[nfcread] read failed:", e);
-      }
-      if (ctx.mounted() && !embedded && ctx.router.canPop()) ctx.router.pop();
-    })();
-  }, [ctx, embedded]);
-  return (
-    <div data-testid="nfc-read" style={{ height: "100%", background: "transparent" }}>
-      <NuvoTopBar icon="nfc" title="Ler uma tag" subtitle="Aproxima o equipamento da tag" shortcuts />
-    </div>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
 // Building the screens
 
 // Each family behind an id is a chunk of its own, fetched when the id is first opened.
 const ProfileScreen = lazyScreen(() => import("../profile/profile_screen"), "ProfileScreen");
 const DeviceScreen = lazyScreen(() => import("../profile/device_screen"), "DeviceScreen");
 const ToolsScreen = lazyScreen(() => import("./tools_screen"), "ToolsScreen");
+const NfcWriteScreen = lazyScreen(() => import("../nfc/nfc_write_screen"), "NfcWriteScreen");
+const NfcReadLauncher = lazyScreen(() => import("../nfc/nfc_read_launcher"), "NfcReadLauncher");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
@@ -448,6 +417,7 @@ const builders: Builders = {
   ToolsScreen: (a) => <ToolsScreen embedded={a.embedded} />,
   DeviceScreen: (a) => <DeviceScreen embedded={a.embedded} />,
   NfcReadLauncher: (a) => <NfcReadLauncher embedded={a.embedded} />,
+  NfcWriteScreen: (a) => <NfcWriteScreen template={a.template} lock={a.lock} embedded={a.embedded} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 
