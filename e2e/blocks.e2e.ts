@@ -9,34 +9,14 @@ import {
   appReady,
   newPhonePage,
   newTabletPage,
+  open,
   screenshot,
   setUpDemoBrowser,
   signInWithApp,
+  watchBatches,
 } from "./support";
 
 const demo = setUpDemoBrowser();
-
-/** Opens an app path on top of the stack, as a tap on a link would. */
-async function open(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => void window.__nuvoTest?.router.push(p), path);
-  await page.waitForFunction((p) => location.pathname + location.search === p, path, { timeout: 10_000 });
-}
-
-interface BatchRequest {
-  screen: string;
-  requests: Array<{ id: string; page?: { size: number } }>;
-}
-
-/** Records the data batches the page sends. */
-function watchBatches(page: Page): BatchRequest[] {
-  const seen: BatchRequest[] = [];
-  page.on("request", (r) => {
-    if (r.method() === "POST" && r.url().includes("/api/v3/ui/data/batch")) {
-      seen.push(r.postDataJSON() as BatchRequest);
-    }
-  });
-  return seen;
-}
 
 function block(page: Page, id: string): Locator {
   return page.locator(`[data-screen=DEMO_BLOCOS] [data-block=${id}]`);

@@ -11,6 +11,7 @@ import { dictate, useFakeSpeech } from "./speech";
 import {
   appReady,
   collectConsoleErrors,
+  open,
   openApp,
   pageSizes,
   screenshot,
@@ -19,12 +20,6 @@ import {
 } from "./support";
 
 const demo = setUpDemoBrowser();
-
-/** Opens an app path on top of the stack, as a tap on a link would. */
-async function open(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => void window.__nuvoTest?.router.push(p), path);
-  await page.waitForFunction((p) => location.pathname + location.search === p, path, { timeout: 10_000 });
-}
 
 async function start(page: Page): Promise<boolean> {
   await openApp(page, demo.server, "/");

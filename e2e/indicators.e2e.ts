@@ -11,25 +11,10 @@ import {
   screenshot,
   setUpDemoBrowser,
   signInWithApp,
+  watchBatches,
 } from "./support";
 
 const demo = setUpDemoBrowser();
-
-interface BatchRequest {
-  screen: string;
-  requests: Array<{ id: string; filters?: Record<string, unknown> }>;
-}
-
-function watchBatches(page: Page): BatchRequest[] {
-  const seen: BatchRequest[] = [];
-  page.on("request", (r) => {
-    if (r.method() === "POST" && r.url().includes("/api/v3/ui/data/batch")) {
-      const body = r.postDataJSON() as BatchRequest;
-      if (body.screen === "DEMO_INDICADORES") seen.push(body);
-    }
-  });
-  return seen;
-}
 
 function block(page: Page, id: string): Locator {
   return page.locator(`[data-screen=DEMO_INDICADORES] [data-block=${id}]`);
@@ -66,7 +51,7 @@ describe("indicators page", () => {
   it("phone: figures, chips, tabs from a shortcut, a folded note, the viewer, 'Mais' and a figure's action", async (ctx) => {
     const { page, errors } = await demo.openPage(newPhonePage);
     if (!(await appReady(page))) ctx.skip();
-    const batches = watchBatches(page);
+    const batches = watchBatches(page, "DEMO_INDICADORES");
     await openFromHome(page);
 
     // 1. Every type is drawn; figures, goals, fields and the table as list rows.

@@ -6,7 +6,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appReady, pageSizes, screenshot, setApiDown, setUpDemoBrowser } from "./support";
+import { appReady, open, pageSizes, screenshot, setApiDown, setUpDemoBrowser } from "./support";
 
 const demo = setUpDemoBrowser();
 
@@ -23,12 +23,6 @@ async function signIn(page: Page): Promise<void> {
   await page.goBack();
   await page.waitForFunction(() => location.pathname === "/", null, { timeout: 10_000 });
   await page.getByTestId("shell").waitFor({ timeout: 15_000 });
-}
-
-/** Opens an app path on top of the stack, as a tap on a link would. */
-async function open(page: Page, path: string): Promise<void> {
-  await page.evaluate((p) => void window.__nuvoTest?.router.push(p), path);
-  await page.waitForFunction((p) => location.pathname + location.search === p, path, { timeout: 10_000 });
 }
 
 function appErrors(errors: string[]): string[] {

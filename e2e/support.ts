@@ -281,6 +281,24 @@ export async function open(page: Page, path: string): Promise<void> {
   await page.waitForFunction((p) => location.pathname + location.search === p, path, { timeout: 10_000 });
 }
 
+/** A data batch the page sent, as the demo server reads it. */
+export interface BatchRequest {
+  screen: string;
+  requests: Array<{ id: string; page?: { size: number }; filters?: Record<string, unknown> }>;
+}
+
+/** Records the data batches the page sends (only those of `screen` when given). */
+export function watchBatches(page: Page, screen?: string): BatchRequest[] {
+  const seen: BatchRequest[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST" && r.url().includes("/api/v3/ui/data/batch")) {
+      const body = r.postDataJSON() as BatchRequest;
+      if (screen === undefined || body.screen === screen) seen.push(body);
+    }
+  });
+  return seen;
+}
+
 /** The floating button of the page on show. */
 export function fab(page: Page, name: string) {
   return page.locator("[data-nuvo-page][data-top]").getByRole("button", { name });
