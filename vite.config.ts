@@ -3,6 +3,7 @@ import { loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { bundleGraph } from "./scripts/bundle_graph";
+import { muiWithoutCssVars } from "./scripts/mui_without_css_vars";
 import { skinSchemes } from "./scripts/skin_schemes";
 import { flavorFor } from "./src/app/flavor";
 
@@ -34,7 +35,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       bundleGraph(),
-      skinSchemes(),
+      muiWithoutCssVars(),
+      skinSchemes({ brandSkin: flavor.skin }),
       VitePWA({
         // start_up registers it (src/platform/service_worker.ts), which applies a new build
         // when the app is next in the background, so nothing on screen is reloaded under the user.

@@ -20,20 +20,17 @@ const goals = {
 
 /**
  * What the check holds today, gzip bytes: the goals, except the login page's JS, which is not
- * down to its goal yet (224 kB when issue 12 landed: react-dom, Material UI's core and the app
- * object's clients). This ceiling only ever comes down, towards the goal; raising it needs a reason
- * on the issue that does it. 231 kB: the app object's action runner (its conditions and tags) and
- * its speech service came to the first page together and passed 230 kB by 0.6 kB.
+ * down to its goal: 197 kB, of which React about 61, Material UI with emotion about 60 (its styling
+ * engine 26, the theme 10, the controls 22), and the app's own code 76: the app object with every
+ * server client and device service it creates at start-up (about 28 with the platform layer's web
+ * modules), the UI client, the session, the router and page stack, the theme, the login screen.
+ * Reaching 170 kB needs the app object to create its clients on first use. This ceiling only ever
+ * comes down, towards the goal; raising it needs a reason on the issue that does it.
  */
 const budgets = {
-  loginJs: 231 * 1024,
+  loginJs: 200 * 1024,
   loginCss: goals.loginCss,
-  // 250: the home tab draws its blocks, so the block renderer and the row tile come with the
-  // shell (about 11 kB), besides the first chunk's growth above.
-  // 253: the home tab's shortcuts to the demonstration pages, and the block frame's folding and
-  // lazy entries (2.1 kB over the 250.7 kB the shell had with the row taps' conditions and tags
-  // off the first page); the other new block families load when a page first shows them.
-  shellJs: 253 * 1024,
+  shellJs: goals.shellJs,
 } as const;
 
 const demo = setUpDemoBrowser();

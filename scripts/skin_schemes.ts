@@ -2,13 +2,15 @@
 // seed in both brightnesses and serves them as "virtual:nuvo-skin-schemes", so the app draws its
 // default look, and every skin of the picker, without carrying the colour library
 // (@material/material-color-utilities, about 27 kB gzip); src/app/theme.tsx loads the library
-// only for a seed outside the table.
+// only for a seed outside the table. The first page carries only the schemes it may draw.
 import { register } from "node:module";
 import type { Plugin } from "vite";
 import type { ColorLibrary } from "../src/app/seed_scheme_roles";
 
 const id = "virtual:nuvo-skin-schemes";
 const resolvedId = `\0${id}`;
+const allId = `${id}/all`;
+const resolvedAllId = `\0${allId}`;
 
 // The library's published modules import their own files without the ".js" extension, which
 // Node's loader refuses (the app's bundler resolves them). Node runs the generator here, so it is
@@ -48,20 +50,32 @@ export async function computeSkinSchemes(): Promise<Record<string, Record<string
   return out;
 }
 
-export function skinSchemes(): Plugin {
-  let code: Promise<string> | null = null;
+/**
+ * Two modules: "virtual:nuvo-skin-schemes" holds the schemes the first page may draw (the first
+ * skin's and the brand's own), "virtual:nuvo-skin-schemes/all" every skin's; theme.tsx loads the
+ * second when another skin is chosen or asked for.
+ */
+export function skinSchemes(options: { brandSkin: string | null }): Plugin {
+  let all: ReturnType<typeof computeSkinSchemes> | null = null;
+  const schemes = () => {
+    all ??= computeSkinSchemes();
+    return all;
+  };
+  const source = (table: object) =>
+    `// Computed by scripts/skin_schemes.ts at build time.\nexport const skinSchemes = ${JSON.stringify(table)};\n`;
   return {
     name: "nuvo-skin-schemes",
     resolveId(source) {
-      return source === id ? resolvedId : null;
+      return source === id ? resolvedId : source === allId ? resolvedAllId : null;
     },
-    load(loaded) {
+    async load(loaded) {
+      if (loaded === resolvedAllId) return source(await schemes());
       if (loaded !== resolvedId) return null;
-      code ??= computeSkinSchemes().then(
-        (schemes) =>
-          `// Computed by scripts/skin_schemes.ts at build time.\nexport const skinSchemes = ${JSON.stringify(schemes)};\n`,
-      );
-      return code;
+      const table = await schemes();
+      const { skinRows } = await import("../src/app/skins");
+      const firstPage = [skinRows[0], skinRows.find((s) => s.id === options.brandSkin)];
+      const seeds = new Set(firstPage.map((s) => s?.primary.toUpperCase()));
+      return source(Object.fromEntries(Object.entries(table).filter(([seed]) => seeds.has(seed))));
     },
   };
 }

@@ -36,9 +36,17 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_OPTIONS_MARVONT?: string;
 }
 
-/** The skins' generated schemes, computed at build time (scripts/skin_schemes.ts). */
+/** The first page's skins' generated schemes, computed at build time (scripts/skin_schemes.ts). */
 declare module "virtual:nuvo-skin-schemes" {
   /** Seed ("#RRGGBB", upper case) → brightness → colour role → "#RRGGBB". */
+  export const skinSchemes: Record<
+    string,
+    Record<"light" | "dark", Record<import("./app/color_roles").ColorRole, string>>
+  >;
+}
+
+/** Every skin's generated schemes, in the same form. */
+declare module "virtual:nuvo-skin-schemes/all" {
   export const skinSchemes: Record<
     string,
     Record<"light" | "dark", Record<import("./app/color_roles").ColorRole, string>>

@@ -6,7 +6,6 @@
 import type { Json } from "../core/json";
 import { asMap, asText } from "../core/json";
 import { NfcService } from "../core/nfc";
-import { offerCustomerPassword } from "../screens/profile/customer_password_sheet";
 import { actionSeams, type NfcGateSeam } from "./action_seams";
 import { Flavor } from "./flavor";
 import { type AccessLinkOptions, handleAccessLink, magicLinksEnabled, magicTokenFrom } from "./magic_link";
@@ -46,7 +45,11 @@ export const linkFlows = {
     void ctx.router.push(`/s/${MACHINE_CARD_VIEW}?p.id=${id}`);
   },
   /** After a sign-in by link: the offer to create a customer password. */
-  afterAccessSignIn: offerCustomerPassword,
+  afterAccessSignIn: async (): Promise<void> => {
+    // With the profile family's chunk: the offer is shown to few, and only after a link sign-in.
+    const { offerCustomerPassword } = await import("../screens/profile/customer_password_sheet");
+    await offerCustomerPassword();
+  },
 };
 
 export interface LinkHandlerOptions {

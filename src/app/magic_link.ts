@@ -8,7 +8,6 @@ import { createElement } from "react";
 import { DeviceIdentity } from "../core/device";
 import { sendAndRead } from "../core/http";
 import { asText, type Json } from "../core/json";
-import { MagicFailedDialog, ReplaceUserDialog } from "../screens/login/magic_link_dialogs";
 import { Flavor, type FlavorRow } from "./flavor";
 import { type Nuvo, nuvo } from "./nuvo";
 import { showNuvoDialog } from "./overlays";
@@ -150,6 +149,8 @@ export async function showMagicResult(ctx: ViewContext, error: string | null): P
     if (ctx.notices.available) ctx.notices.show({ text: "Entrou com o link de acesso.", durationMs: 4000 });
     return;
   }
+  const { MagicFailedDialog } = await _dialogs();
+  if (!ctx.mounted()) return;
   await showNuvoDialog(ctx, createElement(MagicFailedDialog, { error }), {
     label: "Não foi possível entrar",
   });
@@ -157,6 +158,9 @@ export async function showMagicResult(ctx: ViewContext, error: string | null): P
 
 // ---------------------------------------------------------------------------------------------
 // Incoming app links
+
+/** The link dialogs load when one is shown: most visits never show one. */
+const _dialogs = () => import("../screens/login/magic_link_dialogs");
 
 /** Tokens already acted on in this process: a link delivered twice signs in once. */
 const _handled = new Set<string>();
@@ -199,6 +203,7 @@ export async function handleAccessLink(link: string, options: AccessLinkOptions 
   for (let i = 0; i < READY_CHECKS && !app.ready; i++) await _wait(READY_CHECK_MS);
 
   if (app.session.accessToken) {
+    const { ReplaceUserDialog } = await _dialogs();
     const ctx = contextOf();
     const yes =
       ctx?.mounted() &&

@@ -23,7 +23,14 @@ import { Storage } from "../core/storage";
 import { UiClient } from "../core/ui_client";
 import { Flavor } from "./flavor";
 import { NuvoActions } from "./nuvo_actions";
-import { type Brightness, type LookChoices, type NuvoSkin, resolveSkin, type ThemeMode } from "./theme";
+import {
+  type Brightness,
+  type LookChoices,
+  type NuvoSkin,
+  prepareLook,
+  resolveSkin,
+  type ThemeMode,
+} from "./theme";
 
 const K_THEME_MODE = "nuvo.themeMode";
 const K_SKIN = "nuvo.skin";
@@ -151,6 +158,7 @@ export class Nuvo extends ChangeNotifier {
     this.userSkin = await this.storage.get(K_SKIN);
     const style = await this.storage.get(K_STYLE);
     this.style = style === "dormane" || style === "prisma" ? style : "lumeo";
+    await prepareLook(this.look);
     this.ready = true;
     this.notifyListeners();
     this.warmRavio();
@@ -170,6 +178,7 @@ export class Nuvo extends ChangeNotifier {
     void this.refreshUserPhoto({ force: true });
     void DeviceTelemetry.sendIfDue(this, { force: true });
     await _bounded(this.ui.loadManifest(), AFTER_LOGIN_MANIFEST_LIMIT_MS);
+    await prepareLook(this.look);
     this.notifyListeners();
     this.warmRavio();
     registerPush().catch((e) => console.debug("[nuvo] push registration failed:", _why(e)));

@@ -2,12 +2,28 @@
  * The shared views' bindings answered by the app object: its session, user, manifest, assistant
  * profile, offline notifier, photo and the shell's navigation hooks. The root view provides them.
  */
-import type { NuvoBindings } from "../widgets/app_bindings";
-import { QueryBadgeBinding } from "../widgets/query_badge";
+import { createElement, lazy, Suspense } from "react";
+import type { NuvoBindings, QueryBadgeProps } from "../widgets/app_bindings";
 import { type Nuvo, nuvo } from "./nuvo";
 import { rootViewContext } from "./view_context";
 
 const _made = new WeakMap<Nuvo, NuvoBindings>();
+
+// The count badge loads with the first view that draws one (the signed-in top bar), not with the
+// login page; until it has come, and should it fail to load, the icon is drawn alone.
+const _LoadedQueryBadge = lazy(() =>
+  import("../widgets/query_badge").then(
+    (m) => ({ default: m.QueryBadgeBinding }),
+    (e: unknown) => {
+      console.debug("[bindings] the count badge did not load:", e);
+      return { default: (props: QueryBadgeProps) => props.children };
+    },
+  ),
+);
+
+function QueryBadgeOnUse(props: QueryBadgeProps): React.JSX.Element {
+  return createElement(Suspense, { fallback: props.children }, createElement(_LoadedQueryBadge, props));
+}
 
 /** The bindings of one app object; the same object on every call, so views are not re-rendered for it. */
 export function nuvoBindings(app: Nuvo = nuvo()): NuvoBindings {
@@ -39,6 +55,6 @@ function _make(app: Nuvo): NuvoBindings {
       const ctx = rootViewContext();
       return ctx === null ? null : build(ctx);
     },
-    QueryBadge: QueryBadgeBinding,
+    QueryBadge: QueryBadgeOnUse,
   };
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { render } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { render, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { iconAliases, NuvoIcon, NuvoIcons } from "./nuvo_icon";
 import { phosphorCodePoints } from "./nuvo_icon_codepoints";
 
@@ -128,5 +128,27 @@ describe("NuvoIcon view", () => {
     const window = filled.querySelectorAll("rect")[1];
     expect(window.getAttribute("fill")).toBe("currentColor");
     expect(window.getAttribute("fill-opacity")).toBe("0.35");
+  });
+});
+
+describe("the first page's icons", () => {
+  it("draw from the start; another name draws blank until the full table has come", async () => {
+    // A fresh module: the table not loaded, as on the login page.
+    vi.resetModules();
+    const fresh = await import("./nuvo_icon");
+    const { container } = render(
+      <>
+        <fresh.NuvoIcon name="eye-slash" />
+        <fresh.NuvoIcon name="house" />
+      </>,
+    );
+    const [eye, house] = [...container.querySelectorAll("span")];
+    expect(eye.dataset.icon).toBe("eye-slash");
+    expect(eye.textContent).toBe(String.fromCodePoint(phosphorCodePoints["eye-slash"]));
+    expect(house.textContent).toBe("");
+    await fresh.loadIconTable();
+    await waitFor(() => expect(house.dataset.icon).toBe("house"));
+    expect(house.textContent).toBe(String.fromCodePoint(phosphorCodePoints.house));
+    expect(fresh.NuvoIcons.exists("no-such-icon")).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import "./nuvo_icon_fonts.css";
 import type React from "react";
-import { phosphorCodePoints } from "./nuvo_icon_codepoints";
+import { useValue, ValueNotifier } from "../core/notifier";
 
 /** Font families declared by nuvo_icon_fonts.css (the fonts of @phosphor-icons/web). */
 export const phosphorFamily = "Phosphor";
@@ -50,8 +50,58 @@ export const iconAliases: ReadonlyMap<string, string> = new Map([
   ["barcode", "barcode"],
 ]);
 
+/**
+ * The icons the first page draws (the login screen, its fields and the shared error and offline
+ * views). The font's full table (nuvo_icon_codepoints.ts) loads when another name is first asked
+ * for; an icon drawn meanwhile stays blank, as while the font itself loads, and draws once it comes.
+ */
+const firstPageCodePoints: Readonly<Record<string, number>> = {
+  palette: 0xe6c8,
+  sun: 0xe472,
+  "moon-stars": 0xe58e,
+  eye: 0xe220,
+  "eye-slash": 0xe224,
+  "envelope-simple": 0xe218,
+  envelope: 0xe214,
+  link: 0xe2e2,
+  key: 0xe2d6,
+  "caret-up": 0xe13c,
+  "caret-down": 0xe136,
+  "caret-right": 0xe13a,
+  x: 0xe4f6,
+  lightning: 0xe2de,
+  user: 0xe4c2,
+  buildings: 0xe102,
+  "lock-key": 0xe2fe,
+  globe: 0xe288,
+  "warning-circle": 0xe4e2,
+  "arrow-clockwise": 0xe036,
+  "cloud-slash": 0xe1b6,
+  "wifi-slash": 0xe4f2,
+  circle: 0xe18a,
+};
+
 // A Map, so names such as "constructor" or "__proto__" never hit the object prototype.
-const codePoints: ReadonlyMap<string, number> = new Map(Object.entries(phosphorCodePoints));
+const codePoints = new Map<string, number>(Object.entries(firstPageCodePoints));
+
+/** Counts the loads of the full table: 0 until it has come. */
+export const iconTableLoaded = new ValueNotifier(0);
+let _table: Promise<void> | null = null;
+
+/** Loads the font's full table of names (once; a failed load is tried again on the next ask). */
+export function loadIconTable(): Promise<void> {
+  _table ??= import("./nuvo_icon_codepoints").then(
+    (m) => {
+      for (const [name, codePoint] of Object.entries(m.phosphorCodePoints)) codePoints.set(name, codePoint);
+      iconTableLoaded.value += 1;
+    },
+    (e: unknown) => {
+      console.debug("[icons] the icon table did not load:", e);
+      _table = null;
+    },
+  );
+  return _table;
+}
 
 /** A resolved icon: the font name it landed on, its code point, and whether the name asked for the fill weight. */
 export interface IconGlyph {
@@ -72,10 +122,17 @@ export function iconGlyph(name: string | null | undefined): IconGlyph | null {
   key = key.replaceAll("_", "-");
   key = iconAliases.get(key) ?? key;
   const codePoint = codePoints.get(key);
-  return codePoint === undefined ? null : { name: key, codePoint, filled };
+  if (codePoint === undefined) {
+    if (iconTableLoaded.value === 0) void loadIconTable();
+    return null;
+  }
+  return { name: key, codePoint, filled };
 }
 
-/** True when the name (or alias) is an icon of the font. */
+/**
+ * True when the name (or alias) is an icon of the font. Until the full table has loaded
+ * (`loadIconTable`), only the first page's names are known.
+ */
 export function iconExists(name: string | null | undefined): boolean {
   return iconGlyph(name) !== null;
 }
@@ -98,6 +155,8 @@ export interface NuvoIconProps {
 /** Draws one icon of the Phosphor font (regular or fill weight) from a text name. */
 export function NuvoIcon(props: NuvoIconProps): React.JSX.Element {
   const { name, size = 24, fill = false, color, className, style, title } = props;
+  // Drawn again when the full table comes.
+  const tableLoads = useValue(iconTableLoaded);
   const a11y = title ? { role: "img", "aria-label": title } : { "aria-hidden": true };
   if (name === vendingMachineIcon) {
     return (
@@ -112,13 +171,15 @@ export function NuvoIcon(props: NuvoIconProps): React.JSX.Element {
     );
   }
   const glyph = iconGlyph(name);
+  // A name the table may still bring: blank until then, rather than the fallback glyph.
+  const pending = glyph === null && tableLoads === 0 && (name ?? "").trim() !== "";
   const filled = fill || (glyph?.filled ?? false);
   const family = filled ? phosphorFillFamily : phosphorFamily;
   return (
     <span
       {...a11y}
       className={(filled ? "ph-fill" : "ph") + (className ? ` ${className}` : "")}
-      data-icon={glyph?.name ?? "circle"}
+      data-icon={glyph?.name ?? (pending ? undefined : "circle")}
       data-weight={filled ? "fill" : "regular"}
       style={{
         // Never inherit the surrounding text style: the glyph is one line of its own.
@@ -139,7 +200,7 @@ export function NuvoIcon(props: NuvoIconProps): React.JSX.Element {
         ...style,
       }}
     >
-      {String.fromCodePoint(glyph?.codePoint ?? circleCodePoint)}
+      {pending ? null : String.fromCodePoint(glyph?.codePoint ?? circleCodePoint)}
     </span>
   );
 }

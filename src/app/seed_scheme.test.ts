@@ -1,10 +1,40 @@
-import { skinSchemes } from "virtual:nuvo-skin-schemes";
-import { expect, it } from "vitest";
+import { skinSchemes as firstPageSchemes } from "virtual:nuvo-skin-schemes";
+import { skinSchemes } from "virtual:nuvo-skin-schemes/all";
+import { expect, it, vi } from "vitest";
+import { Flavor } from "./flavor";
 import { generateSeedScheme } from "./seed_scheme";
 import { skinRows } from "./skins";
-import { loadSeedSchemes, seedScheme, seedSchemesLoaded } from "./theme";
+import { loadSeedSchemes, loadSkinSchemes, seedScheme, seedSchemesLoaded } from "./theme";
 
-it("the build's table holds every skin's generated scheme in both brightnesses", () => {
+it("the first page carries the first skin's and the brand's schemes, and every other skin's loads when asked", async () => {
+  const brand = skinRows.find((s) => s.id === Flavor.current.skin);
+  expect(Object.keys(firstPageSchemes).sort()).toEqual(
+    [
+      ...new Set([skinRows[0], brand].map((s) => s?.primary.toUpperCase()).filter((s) => s !== undefined)),
+    ].sort(),
+  );
+  const other = skinRows.find((s) => firstPageSchemes[s.primary.toUpperCase()] === undefined);
+  if (!other) throw new Error("every skin is on the first page");
+  // A fresh module, as on the first page: the other skins' table not loaded yet.
+  vi.resetModules();
+  const fresh = await import("./theme");
+  const choices = {
+    skinId: other.id,
+    styleId: "lumeo",
+    themeMode: "system" as const,
+    manifestTheme: null,
+    brandSkinId: null,
+  };
+  expect(fresh.prepareLook({ ...choices, skinId: skinRows[0].id })).toBeNull();
+  // Until the table has come: the first skin's colours.
+  expect(fresh.seedScheme(other.primary, "light")).toEqual(generateSeedScheme(skinRows[0].primary, "light"));
+  await fresh.prepareLook(choices);
+  expect(fresh.seedScheme(other.primary, "dark")).toEqual(generateSeedScheme(other.primary, "dark"));
+  expect(fresh.prepareLook(choices)).toBeNull();
+});
+
+it("the build's table holds every skin's generated scheme in both brightnesses", async () => {
+  await loadSkinSchemes();
   expect(Object.keys(skinSchemes).sort()).toEqual(
     [...new Set(skinRows.map((s) => s.primary.toUpperCase()))].sort(),
   );

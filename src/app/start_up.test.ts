@@ -24,6 +24,7 @@ function recordingSteps(signedIn: boolean) {
   };
   const steps: StartUpSteps = {
     bindView: () => log.push("bindView"),
+    loadPlatform: awaited("loadPlatform"),
     setDateLocale: awaited("setDateLocale"),
     styleSystemBars: () => log.push("styleSystemBars"),
     initApp: awaited("initApp"),
@@ -52,13 +53,15 @@ describe("startUp", () => {
   ])("runs every step in order, each awaited one finishing first (signed in: %s)", async (signedIn, push) => {
     const { steps, log, release } = recordingSteps(signedIn);
     const done = startUp(steps);
-    for (const name of ["setDateLocale", "initApp", "initReminders", "initPush"]) {
+    for (const name of ["loadPlatform", "setDateLocale", "initApp", "initReminders", "initPush"]) {
       // Nothing after an awaited step starts before it ends.
       await release(name);
     }
     await done;
     expect(log).toEqual([
       "bindView",
+      "loadPlatform",
+      "loadPlatform done",
       "setDateLocale",
       "setDateLocale done",
       "styleSystemBars",
@@ -78,7 +81,8 @@ describe("startUp", () => {
     steps.registerPush = () => Promise.reject(new Error("sem rede"));
     const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
     const done = startUp(steps);
-    for (const name of ["setDateLocale", "initApp", "initReminders", "initPush"]) await release(name);
+    for (const name of ["loadPlatform", "setDateLocale", "initApp", "initReminders", "initPush"])
+      await release(name);
     await done;
     expect(log.at(-1)).toBe("showRoot");
     await vi.waitFor(() => expect(debug).toHaveBeenCalled());

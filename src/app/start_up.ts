@@ -6,15 +6,18 @@
 import { initPush, registerPush } from "../core/push";
 import { initReminders } from "../core/reminders";
 import { exposeUiForTests } from "../core/ui_test_hooks";
-import { platform } from "../platform";
+import { loadNativePlatform, platform } from "../platform";
 import { registerServiceWorker } from "../platform/service_worker";
 import { installTestHooks } from "../platform/test_hooks";
 import { nuvo } from "./nuvo";
+import { loadIconTable } from "./nuvo_icon";
 import { installAppTestHooks } from "./root_view";
 
 export interface StartUpSteps {
   /** Ties the view layer to the page (and, in the browser-test build, installs the test hooks). */
   bindView(): void;
+  /** Inside the Android and iOS apps, their own platform modules in place of the web view's. */
+  loadPlatform(): Promise<void>;
   /** Dates and numbers in pt-PT. */
   setDateLocale(): Promise<void>;
   /** Transparent system bars; edge-to-edge is only started. */
@@ -33,6 +36,7 @@ export interface StartUpSteps {
 /** Runs the start-up sequence; nothing here catches: every step handles its own failures. */
 export async function startUp(steps: StartUpSteps): Promise<void> {
   steps.bindView();
+  await steps.loadPlatform();
   await steps.setDateLocale();
   steps.styleSystemBars();
   await steps.initApp();
@@ -58,6 +62,7 @@ export function appStartUpSteps(view: { bind: () => void; show: () => void }): S
       exposeUiForTests();
       view.bind();
     },
+    loadPlatform: loadNativePlatform,
     setDateLocale: async () => {
       // Dates are shown through core/format.ts, which runs on Intl with "pt-PT" throughout; the
       // date pickers bring date-fns with its pt locale (widgets/date_localization.tsx).
@@ -70,7 +75,11 @@ export function appStartUpSteps(view: { bind: () => void; show: () => void }): S
         .systemUi.enterEdgeToEdge()
         .catch((e) => console.debug("[start] edge-to-edge refused:", e));
     },
-    initApp: () => nuvo().init(),
+    initApp: async () => {
+      await nuvo().init();
+      // The shell draws icons the login page does not: their table starts loading at once.
+      if (nuvo().authenticated) void loadIconTable();
+    },
     initReminders,
     initPush,
     signedIn: () => nuvo().session.isAuthenticated,

@@ -6,14 +6,14 @@ import "@fontsource/urbanist/latin-400.css";
 import "@fontsource/urbanist/latin-500.css";
 import "@fontsource/urbanist/latin-600.css";
 import "@fontsource/urbanist/latin-700.css";
-import { skinSchemes } from "virtual:nuvo-skin-schemes";
+import { skinSchemes as firstPageSchemes } from "virtual:nuvo-skin-schemes";
 import CssBaseline from "@mui/material/CssBaseline";
 import GlobalStyles from "@mui/material/GlobalStyles";
 import { ptPT } from "@mui/material/locale";
 import { createTheme, type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import type React from "react";
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import { asMap, asTextOrNull, type Json } from "../core/json";
 import { useValue, ValueNotifier } from "../core/notifier";
 import { type ColorScheme, colorRoles } from "./color_roles";
@@ -174,11 +174,43 @@ export { type ColorRole, type ColorScheme, colorRoles } from "./color_roles";
  * (`loadSeedSchemes`); until then it draws with the first skin's generated roles.
  */
 export function seedScheme(seed: string, brightness: Brightness): ColorScheme {
-  const known = skinSchemes[seed.toUpperCase()]?.[brightness];
+  const key = seed.toUpperCase();
+  const known = _skinSchemes[key]?.[brightness];
   if (known) return { ...known };
-  if (_generate) return _generate(seed, brightness);
-  void loadSeedSchemes();
-  return { ...skinSchemes[skinRows[0].primary.toUpperCase()][brightness] };
+  if (_skinSeeds.has(key)) void loadSkinSchemes();
+  else if (_generate) return _generate(seed, brightness);
+  else void loadSeedSchemes();
+  return { ...firstPageSchemes[skinRows[0].primary.toUpperCase()][brightness] };
+}
+
+/** The skins' schemes at hand: the first page's, then every skin's once they have loaded. */
+const _skinSchemes: Partial<typeof firstPageSchemes> = { ...firstPageSchemes };
+const _skinSeeds = new Set(skinRows.map((s) => s.primary.toUpperCase()));
+let _allSkins: Promise<void> | null = null;
+
+/** Loads every skin's scheme (once); a theme built before they came is built again. */
+export function loadSkinSchemes(): Promise<void> {
+  _allSkins ??= import("virtual:nuvo-skin-schemes/all").then(
+    (m) => {
+      Object.assign(_skinSchemes, m.skinSchemes);
+      seedSchemesLoaded.value += 1;
+    },
+    (e: unknown) => {
+      console.debug("[theme] the skins' schemes did not load:", e);
+      _allSkins = null;
+    },
+  );
+  return _allSkins;
+}
+
+/**
+ * Loads what the look of these choices draws with, when the first page does not carry it (another
+ * skin's scheme), so that it is drawn in its own colours from its first frame; null when there is
+ * nothing to load (the caller goes on at once).
+ */
+export function prepareLook(choices: LookChoices): Promise<void> | null {
+  const seed = resolveSkin(choices).primary.toUpperCase();
+  return _skinSchemes[seed] === undefined && _skinSeeds.has(seed) ? loadSkinSchemes() : null;
 }
 
 let _generate: ((seed: string, brightness: Brightness) => ColorScheme) | null = null;
@@ -719,17 +751,17 @@ export function NuvoThemeRoot(props: {
   const prefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
   const { skinId, styleId, themeMode, manifestTheme, brandSkinId } = choices;
   const generatorLoads = useValue(seedSchemesLoaded);
+  const drawn = useRef<NuvoThemeData | null>(null);
   // generatorLoads: a seed outside the skins draws again once its scheme can be generated.
   // biome-ignore lint/correctness/useExhaustiveDependencies: generatorLoads rebuilds on purpose.
-  const data = useMemo(
-    () =>
-      buildNuvoTheme(
-        { skinId, styleId, themeMode, manifestTheme, brandSkinId },
-        prefersDark ? "dark" : "light",
-        textScale,
-      ),
-    [skinId, styleId, themeMode, manifestTheme, brandSkinId, prefersDark, textScale, generatorLoads],
-  );
+  const data = useMemo(() => {
+    const look = { skinId, styleId, themeMode, manifestTheme, brandSkinId };
+    // A skin whose scheme is still loading keeps the look on screen until it comes (no flash of
+    // another skin's colours); the load counts in generatorLoads, which builds this again.
+    if (drawn.current !== null && prepareLook(look) !== null) return drawn.current;
+    return buildNuvoTheme(look, prefersDark ? "dark" : "light", textScale);
+  }, [skinId, styleId, themeMode, manifestTheme, brandSkinId, prefersDark, textScale, generatorLoads]);
+  drawn.current = data;
   useEffect(() => {
     _shownBrightness = data.look.brightness;
   }, [data.look.brightness]);

@@ -1,5 +1,5 @@
 import { expect, it, vi } from "vitest";
-import { PlatformUnavailable, platform, resetPlatform } from ".";
+import { loadNativePlatform, PlatformUnavailable, platform, resetPlatform } from ".";
 import { NativeBattery, NativeDeviceInfo } from "./device_native";
 
 function devicePlugin(battery: { batteryLevel?: number; isCharging?: boolean }) {
@@ -55,6 +55,7 @@ it("gives no disk figures in the native apps: the web view's quota is not the de
   vi.stubGlobal("navigator", { storage: { estimate: async () => ({ quota: 2e9, usage: 1e6 }) } });
   try {
     resetPlatform();
+    await loadNativePlatform();
     await expect(platform().resources.diskSpace()).rejects.toBeInstanceOf(PlatformUnavailable);
   } finally {
     vi.unstubAllGlobals();

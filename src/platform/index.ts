@@ -4,47 +4,29 @@
  * of them with `setPlatform({...})` (see fakes.ts for a full set of fakes).
  */
 import { type AppLinks, WebAppLinks } from "./app_links";
-import {
-  NativeAppIconBadge,
-  NativeAppLifecycle,
-  NativeAppLinks,
-  NativeClipboard,
-  NativeLauncher,
-} from "./app_native";
 import { type AppIconBadge, WebAppIconBadge } from "./badge";
 import { type Battery, WebBattery } from "./battery";
 import { type BluetoothPrinter, WebBluetoothPrinter } from "./bluetooth_printer";
-import { NativeBluetoothPrinter } from "./bluetooth_printer_native";
 import { type Clipboard, WebClipboard } from "./clipboard";
 import { type DeviceInfo, WebDeviceInfo } from "./device";
-import { NativeBattery, NativeDeviceInfo } from "./device_native";
 import { type Launcher, WebLauncher } from "./launcher";
 import { type AppLifecycle, WebAppLifecycle } from "./lifecycle";
 import { type LocalNotifications, WebLocalNotifications } from "./local_notifications";
-import { NativeLocalNotifications } from "./local_notifications_native";
 import { type Location, WebLocation } from "./location";
-import { NativeLocation } from "./location_native";
-import { NativeMediaPicker } from "./media_native";
 import { type MediaPicker, WebMediaPicker } from "./media_picker";
-import { type NativeKind, nativeKind } from "./native";
+import { nativeKind } from "./native";
 import { type Connectivity, WebConnectivity } from "./network";
-import { NativeConnectivity } from "./network_native";
 import { LazyNfcAccess, type NfcAccess } from "./nfc";
 import { type PackageInstaller, UnavailablePackageInstaller } from "./package_installer";
-import { NativePackageInstaller, pluginFileOpener } from "./package_installer_native";
 import { IdbPreferences, type PreferencesStore } from "./preferences";
 import type { PushMessaging } from "./push";
-import { NativePushMessaging } from "./push_native";
 import { WebPushMessaging } from "./push_web";
 import { type SecureRandom, WebSecureRandom } from "./random";
-import { type DeviceResources, NativeDeviceResources, WebDeviceResources } from "./resources";
+import { type DeviceResources, WebDeviceResources } from "./resources";
 import { defaultSecureStore, type SecureStore } from "./secure_store";
 import { type SpeechRecognizer, WebSpeechRecognizer } from "./speech_recognition";
-import { NativeSpeechRecognizer } from "./speech_recognition_native";
 import { type SystemUi, WebSystemUi } from "./system_ui";
-import { NativeSystemUi } from "./system_ui_native";
 import { type TextToSpeechEngines, WebTextToSpeechEngines } from "./text_to_speech";
-import { NativeTextToSpeechEngines } from "./text_to_speech_native";
 
 export interface Platform {
   /** Text values under keys, kept across restarts. */
@@ -86,37 +68,28 @@ export interface Platform {
 
 function _defaults(): Platform {
   const web = _web();
-  const kind = nativeKind();
-  return kind ? { ...web, ..._native(kind) } : web;
+  return _nativeModules && nativeKind() ? { ...web, ..._nativeModules } : web;
 }
 
 /**
- * The Android and iOS apps' own modules; their plugins load on first use. The others stay on
- * the web view's APIs: preferences (IndexedDB), secure random and the memory figure. The disk
- * figures are left out: the web view's storage quota is not the device's disk.
+ * The Android and iOS apps' own modules (platform_native.ts), once `loadNativePlatform` has put
+ * them in place; null in a browser, which never fetches them.
  */
-function _native(kind: NativeKind): Partial<Platform> {
-  return {
-    device: new NativeDeviceInfo(),
-    battery: new NativeBattery(),
-    connectivity: new NativeConnectivity(),
-    location: new NativeLocation(),
-    launcher: new NativeLauncher(),
-    appLinks: new NativeAppLinks(),
-    lifecycle: new NativeAppLifecycle(),
-    badge: new NativeAppIconBadge(),
-    push: new NativePushMessaging(),
-    localNotifications: new NativeLocalNotifications(kind),
-    media: new NativeMediaPicker(),
-    nfc: new LazyNfcAccess(() => import("./nfc_native").then((m) => new m.NativeNfcAccess(kind))),
-    speechRecognition: new NativeSpeechRecognizer(),
-    textToSpeech: new NativeTextToSpeechEngines(),
-    printer: new NativeBluetoothPrinter(kind),
-    clipboard: new NativeClipboard(),
-    installer: new NativePackageInstaller(kind, pluginFileOpener),
-    resources: new NativeDeviceResources(),
-    systemUi: new NativeSystemUi(kind),
-  };
+let _nativeModules: Partial<Platform> | null = null;
+let _nativeLoad: Promise<void> | null = null;
+
+/**
+ * Inside the Android and iOS apps, loads their own modules and puts them in place of the web
+ * view's; does nothing in a browser. Start-up awaits it before anything reaches a device facility.
+ */
+export function loadNativePlatform(): Promise<void> {
+  const kind = nativeKind();
+  if (!kind) return Promise.resolve();
+  _nativeLoad ??= import("./platform_native").then((m) => {
+    _nativeModules = m.nativeModules(kind);
+    if (_current) _current = { ..._current, ..._nativeModules };
+  });
+  return _nativeLoad;
 }
 
 function _web(): Platform {

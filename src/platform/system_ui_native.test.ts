@@ -46,10 +46,11 @@ describe("NativeSystemUi", () => {
 });
 
 it("is the system UI of the native apps", async () => {
-  const { platform, resetPlatform } = await import(".");
+  const { loadNativePlatform, platform, resetPlatform } = await import(".");
   vi.stubGlobal("Capacitor", { isNativePlatform: () => true, getPlatform: () => "ios" });
   try {
     resetPlatform();
+    await loadNativePlatform();
     expect(platform().systemUi).toBeInstanceOf(NativeSystemUi);
   } finally {
     vi.unstubAllGlobals();

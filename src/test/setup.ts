@@ -2,12 +2,17 @@ import "fake-indexeddb/auto";
 import { cleanup } from "@testing-library/react";
 import { afterEach, beforeEach } from "vitest";
 import { preloadLazyScreens } from "../app/lazy_entry";
+import { loadIconTable } from "../app/nuvo_icon";
+import { loadSkinSchemes } from "../app/theme";
 
 // Screens load their families on demand (src/app/lazy_screen.tsx); in component tests the chunks
 // of every family the test file reaches are fetched first, so a screen draws at once as before.
 // The loading and error states have tests of their own.
+// The icon table and the skins' schemes, which the first page leaves for later, likewise.
 beforeEach(async () => {
   await preloadLazyScreens();
+  await loadIconTable();
+  await loadSkinSchemes();
 });
 
 afterEach(() => {

@@ -9,7 +9,7 @@
 
 import Badge from "@mui/material/Badge";
 import type React from "react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { nuvo } from "../app/nuvo";
 import { AppBadge } from "../core/app_badge";
 import { asMap, asMapList, asText, type Json } from "../core/json";
@@ -85,7 +85,9 @@ function CountBadge(props: {
 }): React.JSX.Element {
   const { count, compact, onCount, children } = props;
   const shown = count < 1 ? 0 : count;
-  useEffect(() => {
+  // Before the browser paints: the button's accessible name ("Notificações, 2 por ler") never lags
+  // behind the count it shows.
+  useLayoutEffect(() => {
     onCount?.(shown);
   }, [onCount, shown]);
   if (count < 1) return <>{children}</>;

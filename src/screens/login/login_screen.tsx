@@ -33,7 +33,6 @@ import { NuvoBackground } from "../../widgets/nuvo_background";
 import { InlineError } from "../../widgets/shared_views";
 import { TextField } from "../../widgets/text_field";
 import { textStyle, useLook } from "../../widgets/tones";
-import { PasteLinkDialog, RequestLinkDialog, SkinPickerSheet, skinPickerTitle } from "./login_sheets";
 
 export const RESOLVER_LIMIT_MS = 8_000;
 const RECENT_KEY = "login.recent";
@@ -66,6 +65,8 @@ type Brand = Pick<
 const _credentialSheet = () => import("../profile/credential_sheet");
 const _customerAccount = () => import("../profile/customer_account_screen");
 const _customerPassword = () => import("../profile/customer_password_sheet");
+// The screen's own sheets and dialogs load when one is first opened.
+const _sheets = () => import("./login_sheets");
 
 export const loginFlows = {
   changePinAfterLogin: (): void => {
@@ -429,12 +430,16 @@ export function LoginScreen(props: LoginScreenProps): React.JSX.Element {
       .catch((e) => console.debug("[login] recent sign-ins not stored:", _why(e)));
   };
 
-  const pickSkin = () => {
+  const pickSkin = async () => {
+    const { SkinPickerSheet, skinPickerTitle } = await _sheets();
+    if (!mounted()) return;
     void showNuvoSheet(ctx, <SkinPickerSheet />, { label: skinPickerTitle });
   };
 
   const requestLink = async () => {
     const u = st.user.trim();
+    const { RequestLinkDialog } = await _sheets();
+    if (!mounted()) return;
     const email = await showNuvoDialog<string>(
       ctx,
       <RequestLinkDialog initial={u.includes("@") ? u : ""} />,
@@ -455,6 +460,8 @@ export function LoginScreen(props: LoginScreenProps): React.JSX.Element {
   };
 
   const pasteLink = async () => {
+    const { PasteLinkDialog } = await _sheets();
+    if (!mounted()) return;
     const text = await showNuvoDialog<string>(ctx, <PasteLinkDialog />, { label: "Entrar com o link" });
     if (text === null || !mounted()) return;
     const token = magicTokenFromText(text);
