@@ -6,16 +6,14 @@
  * Links come from server definitions, so the row values put into them are
  * encoded and schemes that would run inside the app are refused.
  */
+
+import { errorMessage } from "../core/error_text";
 import { UiApiException } from "../core/ui_errors";
 import { platform } from "../platform";
 import { isRefusedLink } from "../platform/launcher";
 import type { Nuvo } from "./nuvo";
 import { NuvoActions } from "./nuvo_actions";
 import type { ViewContext } from "./view_context";
-
-function _why(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Any chosen click-to-chat page: the number is appended as its path. */
 export const WHATSAPP_CHAT = "https://wa.me/";
@@ -76,7 +74,7 @@ export async function openLink(
     const opened = await platform().launcher.openUrl(text);
     if (!opened && ctx.mounted()) NuvoActions.notify(ctx, "warning", `Não há aplicação para abrir ${url}.`);
   } catch (e) {
-    if (ctx.mounted()) NuvoActions.notify(ctx, "warning", cannotOpenText(_why(e)));
+    if (ctx.mounted()) NuvoActions.notify(ctx, "warning", cannotOpenText(errorMessage(e)));
   }
 }
 
@@ -122,7 +120,8 @@ export async function openInBackOffice(
     const page = `${base.replace(/\/+$/, "")}/auth/equipamento?ticket=${encodeURIComponent(ticket)}`;
     await openLink(ctx, page, { title: report !== null ? "Relatório" : "Painel" });
   } catch (e) {
-    if (ctx.mounted()) NuvoActions.notify(ctx, "danger", `Não foi possível abrir no BackOffice: ${_why(e)}`);
+    if (ctx.mounted())
+      NuvoActions.notify(ctx, "danger", `Não foi possível abrir no BackOffice: ${errorMessage(e)}`);
   }
 }
 
@@ -140,7 +139,7 @@ export async function openDataSheet(ctx: ViewContext, app: Nuvo, articleId: stri
       if (e.status === 404) NuvoActions.notify(ctx, "info", "Este artigo não tem ficha técnica.");
       else NuvoActions.notify(ctx, "danger", e.message);
     } else {
-      NuvoActions.notify(ctx, "danger", `Sem ligação: ${_why(e)}`);
+      NuvoActions.notify(ctx, "danger", `Sem ligação: ${errorMessage(e)}`);
     }
   }
 }

@@ -5,6 +5,7 @@
  */
 
 import { Conditions } from "../core/conditions";
+import { errorMessage } from "../core/error_text";
 import { asBool, asMap, asText, type Json } from "../core/json";
 import { NavigationLauncher } from "../core/navigation_launcher";
 import { routeFor } from "../core/push";
@@ -33,10 +34,6 @@ import { gatedKinds, workCycleGate } from "./work_cycle_gate";
 
 export function unavailableText(kind: string): string {
   return `A ação «${kind}» ainda não está disponível nesta app.`;
-}
-
-function _why(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** Runs one action (also each step and follow-up: those are not held as taps). */
@@ -157,7 +154,7 @@ async function resendGuide(call: ActionCall, action: Json): Promise<void> {
     NuvoActions.notify(
       ctx,
       "danger",
-      e instanceof UiApiException ? e.message : `Não foi possível reenviar: ${_why(e)}`,
+      e instanceof UiApiException ? e.message : `Não foi possível reenviar: ${errorMessage(e)}`,
     );
   }
 }

@@ -2,6 +2,8 @@
  * The action kinds the ERP server carries out: the arguments that go with
  * them, the post, the notice of the answer, the follow-up and the refresh.
  */
+
+import { errorMessage } from "../core/error_text";
 import { asMap, asText, asTextOrNull, type Json } from "../core/json";
 import { Tags } from "../core/tags";
 import { UiApiException } from "../core/ui_errors";
@@ -77,10 +79,6 @@ export function serverArguments(
   return args;
 }
 
-function _why(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** Posts a server kind and reports its outcome; `run` hands it the action as it came. */
 export async function runOnServer(
   call: ActionCall,
@@ -125,7 +123,7 @@ export async function runOnServer(
       if (e.status === 401) await runner.app.logout();
       return;
     }
-    if (ctx.mounted()) NuvoActions.notify(ctx, "danger", `Sem ligação: ${_why(e)}`);
+    if (ctx.mounted()) NuvoActions.notify(ctx, "danger", `Sem ligação: ${errorMessage(e)}`);
     return;
   }
   if (!ctx.mounted()) return;

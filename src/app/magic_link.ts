@@ -6,6 +6,7 @@
  */
 import { createElement } from "react";
 import { DeviceIdentity } from "../core/device";
+import { errorMessage } from "../core/error_text";
 import { sendAndRead } from "../core/http";
 import { asText, type Json } from "../core/json";
 import { Flavor, type FlavorRow } from "./flavor";
@@ -16,10 +17,6 @@ import { rootViewContext, type ViewContext } from "./view_context";
 export const REQUEST_LINK_LIMIT_MS = 30_000;
 
 type Brand = Pick<FlavorRow, "id" | "apiUrl">;
-
-function _why(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Trimmed; empty means no token. */
 function _clean(v: string | null | undefined): string | null {
@@ -120,7 +117,7 @@ export async function requestMagicLink(
     }
     return message ?? "Se este e-mail tiver acesso, vai receber o link dentro de momentos.";
   } catch (e) {
-    return `Sem ligação ao servidor: ${_why(e)}`;
+    return `Sem ligação ao servidor: ${errorMessage(e)}`;
   }
 }
 

@@ -11,6 +11,7 @@ import { keyframes } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import type React from "react";
 import { useCallback, useEffect, useReducer, useRef } from "react";
+import { errorMessage } from "../core/error_text";
 import { asMap, asText, type Json } from "../core/json";
 import { NFC_UNAVAILABLE_TEXT, type NfcRead, NfcUnavailable } from "../core/nfc";
 import { UiApiException } from "../core/ui_errors";
@@ -25,10 +26,6 @@ import { useViewContext } from "./view_context";
 
 export const PRESENCE_ALERT = "Aproxima o iPhone da tag da máquina.";
 export const ASSOCIATE_ALERT = "Aproxima o iPhone da tag a associar.";
-
-function _why(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** State kept in a ref, so that each step reads what the one before it set; `redraw` shows it. */
 function useSheetState<T extends object>(initial: () => T): [T, () => void] {
@@ -190,7 +187,7 @@ export function PresenceSheet(props: PresenceSheetProps): React.JSX.Element {
         s.message = e.message;
       } else {
         s.tone = "danger";
-        s.message = `Não consegui ler a tag: ${_why(e)}`;
+        s.message = `Não consegui ler a tag: ${errorMessage(e)}`;
       }
       redraw();
     }
@@ -235,7 +232,7 @@ export function PresenceSheet(props: PresenceSheetProps): React.JSX.Element {
         s.message = e.message;
         s.key = "";
       } else {
-        s.message = `Sem ligação: ${_why(e)}`;
+        s.message = `Sem ligação: ${errorMessage(e)}`;
       }
       redraw();
     }
@@ -419,7 +416,7 @@ export function AssociateSheet(props: AssociateSheetProps): React.JSX.Element {
         s.message = NFC_UNAVAILABLE_TEXT;
       } else {
         s.tone = "danger";
-        s.message = `Não consegui ler a tag: ${_why(e)}`;
+        s.message = `Não consegui ler a tag: ${errorMessage(e)}`;
       }
     }
     redraw();
@@ -441,7 +438,7 @@ export function AssociateSheet(props: AssociateSheetProps): React.JSX.Element {
       if (!ctx.mounted()) return;
       s.busy = false;
       s.tone = "danger";
-      s.message = e instanceof UiApiException ? e.message : `Sem ligação: ${_why(e)}`;
+      s.message = e instanceof UiApiException ? e.message : `Sem ligação: ${errorMessage(e)}`;
       redraw();
     }
   };

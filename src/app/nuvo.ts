@@ -10,6 +10,7 @@ import { AppBadge } from "../core/app_badge";
 import { AttachmentsClient } from "../core/attachments_client";
 import { DeviceTelemetry } from "../core/device";
 import { DraftStore, DraftSync } from "../core/drafts";
+import { errorMessage } from "../core/error_text";
 import { asMap, asText, type Json } from "../core/json";
 import { LicensingClient } from "../core/licensing_client";
 import { NfcService } from "../core/nfc";
@@ -42,10 +43,6 @@ export const AFTER_LOGIN_MANIFEST_LIMIT_MS = 30_000;
 export const LOGOUT_PUSH_LIMIT_MS = 6_000;
 
 const _themeModes: readonly ThemeMode[] = ["system", "light", "dark"];
-
-function _why(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Settles with the promise, or with nothing once `ms` have passed; never rejects. */
 function _bounded(p: Promise<unknown>, ms: number): Promise<void> {
@@ -125,7 +122,7 @@ export class Nuvo extends ChangeNotifier {
     this.draftSync = new DraftSync(this.drafts, this.ui, this.attachments);
     this.actions = new NuvoActions(this);
     this.speech = new Speech(this.storage);
-    this.speech.load().catch((e) => console.debug("[nuvo] speech mode not read:", _why(e)));
+    this.speech.load().catch((e) => console.debug("[nuvo] speech mode not read:", errorMessage(e)));
 
     // A new manifest rebuilds the root view.
     this.ui.revision.addListener(() => this.notifyListeners());
@@ -181,7 +178,7 @@ export class Nuvo extends ChangeNotifier {
     await prepareLook(this.look);
     this.notifyListeners();
     this.warmRavio();
-    registerPush().catch((e) => console.debug("[nuvo] push registration failed:", _why(e)));
+    registerPush().catch((e) => console.debug("[nuvo] push registration failed:", errorMessage(e)));
   }
 
   /**
@@ -194,7 +191,7 @@ export class Nuvo extends ChangeNotifier {
     const release = opts.release ?? false;
     this.session.serverLogout(release).catch(() => false);
     void _bounded(
-      unregisterPush().catch((e) => console.debug("[nuvo] push unsubscription failed:", _why(e))),
+      unregisterPush().catch((e) => console.debug("[nuvo] push unsubscription failed:", errorMessage(e))),
       LOGOUT_PUSH_LIMIT_MS,
     );
     this._signIn++;
@@ -228,7 +225,7 @@ export class Nuvo extends ChangeNotifier {
       this.userPhoto.value = last === null ? null : `/api/v3/files/${encodeURIComponent(last.id)}`;
       this.photoLoaded = true;
     } catch (e) {
-      console.debug("[nuvo] photo lookup failed:", _why(e));
+      console.debug("[nuvo] photo lookup failed:", errorMessage(e));
     } finally {
       if (signIn === this._signIn) this.photoLoading = false;
     }
@@ -249,7 +246,7 @@ export class Nuvo extends ChangeNotifier {
         if (auth) await this.session.setAuth(auth);
         this.notifyListeners();
       })
-      .catch((e) => console.debug("[nuvo] assistant profile not loaded:", _why(e)));
+      .catch((e) => console.debug("[nuvo] assistant profile not loaded:", errorMessage(e)));
     void this.loadWorkCycle();
   }
 
@@ -261,7 +258,7 @@ export class Nuvo extends ChangeNotifier {
       const status = await this.ui.workCycle();
       if (signIn === this._signIn) this.setWorkCycle(status);
     } catch (e) {
-      console.debug("[nuvo] work cycle not loaded:", _why(e));
+      console.debug("[nuvo] work cycle not loaded:", errorMessage(e));
     }
   }
 

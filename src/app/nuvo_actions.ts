@@ -10,6 +10,7 @@
  * sign-in page does not carry it.
  */
 import type React from "react";
+import { errorMessage } from "../core/error_text";
 import { asMap, asText, type Json } from "../core/json";
 import { ValueNotifier } from "../core/notifier";
 import type { Scope } from "../core/tags";
@@ -120,7 +121,8 @@ export class NuvoActions {
       await body.runAction(call, action);
     } catch (e) {
       console.debug("[actions] action failed:", e);
-      if (ctx.mounted()) NuvoActions.notify(ctx, "danger", `Não foi possível executar a ação: ${_why(e)}`);
+      if (ctx.mounted())
+        NuvoActions.notify(ctx, "danger", `Não foi possível executar a ação: ${errorMessage(e)}`);
     } finally {
       this._pending.delete(key);
     }
@@ -184,10 +186,6 @@ export class NuvoActions {
       console.debug("[actions] notice not shown:", e);
     }
   }
-}
-
-function _why(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function _tapKey(call: ActionCall, action: Json): string {

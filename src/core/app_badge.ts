@@ -3,10 +3,7 @@
  * the platform has no icon badge (a browser tab rather than an installed web app) nothing shows.
  */
 import { platform } from "../platform";
-
-function _why(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+import { errorMessage } from "./error_text";
 
 export class AppBadgeService {
   /** The last count sent, or null before the first. */
@@ -39,7 +36,7 @@ export class AppBadgeService {
       if (!badge.available()) return;
       await badge.set(Math.max(0, count));
     } catch (e) {
-      console.debug(`badge: ${_why(e)}`);
+      console.debug(`badge: ${errorMessage(e)}`);
     }
   }
 }

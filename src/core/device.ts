@@ -11,6 +11,7 @@ import { platform } from "../platform";
 import { appVersionName, type DeviceFacts } from "../platform/device";
 import { nativeKind } from "../platform/native";
 import type { ConnectionKind } from "../platform/network";
+import { errorMessage } from "./error_text";
 import { localIsoNoZone, parseServerDate, utcIso } from "./format";
 import { sendAndRead } from "./http";
 import type { Json } from "./json";
@@ -23,10 +24,6 @@ const K_SENT_AT = "nuvo.telemetryAt";
 const DAY_MS = 86_400_000;
 const HEALTH_LIMIT_MS = 8_000;
 const MB = 1_048_576;
-
-function _why(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function _given(v: string | null | undefined): v is string {
   return typeof v === "string" && v.trim() !== "";
@@ -131,7 +128,7 @@ async function _describe(): Promise<Json> {
     if (os !== "") map.osVersion = os;
     if (f.isVirtual !== undefined) map.physical = !f.isVirtual;
   } catch (e) {
-    console.debug(`device: info: ${_why(e)}`);
+    console.debug(`device: info: ${errorMessage(e)}`);
     if (map.platform === undefined) map.platform = nativeKind() ?? "web";
   }
   return map;
@@ -176,7 +173,7 @@ export const DeviceTelemetry = {
       await host.storage.set(K_SENT_AT, localIsoNoZone(new Date()));
       return true;
     } catch (e) {
-      console.debug(`telemetry: ${_why(e)}`);
+      console.debug(`telemetry: ${errorMessage(e)}`);
       return false;
     } finally {
       _sending = false;

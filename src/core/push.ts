@@ -15,6 +15,7 @@ import { appRouter } from "../app/page_stack";
 import { platform } from "../platform";
 import type { Unsubscribe } from "../platform/common";
 import type { PushMessage, PushMessaging } from "../platform/push";
+import { errorMessage } from "./error_text";
 import { ChangeNotifier } from "./notifier";
 import { Reminders } from "./reminders";
 
@@ -25,10 +26,6 @@ export interface PushHost {
     pushUnsubscribe(token: string): Promise<void>;
   };
   session: { readonly deviceId: string | null };
-}
-
-function _why(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** The in-app route of a message's path, or null when it names none. */
@@ -91,7 +88,7 @@ export class PushService {
       this.messaging.setBackgroundHandler((m) => this._onBackground(m));
       this.available = true;
     } catch (e) {
-      console.debug(`Firebase não arrancou: ${_why(e)}`);
+      console.debug(`Firebase não arrancou: ${errorMessage(e)}`);
       this.available = false;
     }
   }
@@ -122,7 +119,7 @@ export class PushService {
         if (first) this.open(first.data.url ?? null);
       }
     } catch (e) {
-      console.debug(`push: registo falhou: ${_why(e)}`);
+      console.debug(`push: registo falhou: ${errorMessage(e)}`);
     }
   }
 
@@ -135,7 +132,7 @@ export class PushService {
         Flavor.current.androidPush?.projectId ?? null,
       );
     } catch (e) {
-      console.debug(`push: subscribe: ${_why(e)}`);
+      console.debug(`push: subscribe: ${errorMessage(e)}`);
     }
   }
 

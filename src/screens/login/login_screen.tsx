@@ -24,6 +24,7 @@ import { skinGradient } from "../../app/theme";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { CredentialOptions } from "../../core/credential_options";
 import { DeviceIdentity } from "../../core/device";
+import { errorMessage } from "../../core/error_text";
 import { sendAndRead } from "../../core/http";
 import { asMap, asText, type Json, parseJson } from "../../core/json";
 import { formEncode } from "../../core/url";
@@ -72,7 +73,7 @@ export const loginFlows = {
   changePinAfterLogin: (): void => {
     void _credentialSheet().then(
       (m) => m.changePinAfterLogin(),
-      (e: unknown) => console.debug("[login] PIN change not offered:", _why(e)),
+      (e: unknown) => console.debug("[login] PIN change not offered:", errorMessage(e)),
     );
   },
   offerCustomerPassword: async (): Promise<void> => (await _customerPassword()).offerCustomerPassword(),
@@ -81,7 +82,7 @@ export const loginFlows = {
     try {
       await (await _customerAccount()).ensureCustomerEntity(ctx);
     } catch (e) {
-      console.debug("[login] establishment not asked:", _why(e));
+      console.debug("[login] establishment not asked:", errorMessage(e));
     }
   },
   /** Opens the registration; answers the registered e-mail, or null. */
@@ -176,10 +177,6 @@ function loginModeOf(options: Json | null): string | null {
   if (options === null || !("loginMode" in options)) return null;
   const v = options.loginMode;
   return v === null || v === undefined ? null : asText(v).toUpperCase();
-}
-
-function _why(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -300,7 +297,7 @@ export function LoginScreen(props: LoginScreenProps): React.JSX.Element {
         st.resolvedCompanyId = companyId === "" ? typed : companyId;
       });
     } catch (e) {
-      console.debug("[login] tenant resolver:", _why(e));
+      console.debug("[login] tenant resolver:", errorMessage(e));
     }
   };
 
@@ -327,7 +324,7 @@ export function LoginScreen(props: LoginScreenProps): React.JSX.Element {
     try {
       await app.storage.set(RECENT_KEY, JSON.stringify(st.recent));
     } catch (e) {
-      console.debug("[login] recent sign-ins not stored:", _why(e));
+      console.debug("[login] recent sign-ins not stored:", errorMessage(e));
     }
   };
 
@@ -391,12 +388,12 @@ export function LoginScreen(props: LoginScreenProps): React.JSX.Element {
       const router = ctxRef.current.router;
       if (router.current.split("?")[0] === "/login") router.go("/");
     } catch (e) {
-      console.debug("[login] sign-in failed:", _why(e));
+      console.debug("[login] sign-in failed:", errorMessage(e));
       if (mounted()) {
         update(() => {
           st.busy = false;
           st.changePinAfter = false;
-          st.error = `Não foi possível entrar: ${_why(e)}`;
+          st.error = `Não foi possível entrar: ${errorMessage(e)}`;
         });
       }
     } finally {
@@ -427,7 +424,7 @@ export function LoginScreen(props: LoginScreenProps): React.JSX.Element {
     });
     app.storage
       .set(RECENT_KEY, JSON.stringify(st.recent))
-      .catch((e) => console.debug("[login] recent sign-ins not stored:", _why(e)));
+      .catch((e) => console.debug("[login] recent sign-ins not stored:", errorMessage(e)));
   };
 
   const pickSkin = async () => {
@@ -479,7 +476,7 @@ export function LoginScreen(props: LoginScreenProps): React.JSX.Element {
     try {
       error = await magicSignIn(token, app, brand);
     } catch (e) {
-      error = `Não foi possível entrar: ${_why(e)}`;
+      error = `Não foi possível entrar: ${errorMessage(e)}`;
     }
     if (error === null) void loginFlows.offerCustomerPassword();
     if (!mounted()) return;
@@ -517,7 +514,7 @@ export function LoginScreen(props: LoginScreenProps): React.JSX.Element {
           }
         });
       } catch (e) {
-        console.debug("[login] recent sign-ins not read:", _why(e));
+        console.debug("[login] recent sign-ins not read:", errorMessage(e));
       }
     })();
     try {
@@ -526,7 +523,7 @@ export function LoginScreen(props: LoginScreenProps): React.JSX.Element {
         st.version = `${info.versionName} (${info.buildNumber})`;
       });
     } catch (e) {
-      console.debug("[login] package version unknown:", _why(e));
+      console.debug("[login] package version unknown:", errorMessage(e));
     }
     return () => {
       alive = false;

@@ -16,6 +16,7 @@ import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { askQuestion } from "../../app/question_dialog";
 import { useViewContext } from "../../app/view_context";
+import { errorMessage } from "../../core/error_text";
 import { asText } from "../../core/json";
 import {
   DEFAULT_TAG_TEMPLATE,
@@ -58,10 +59,6 @@ const monospace = "ui-monospace, SFMono-Regular, Menlo, Consolas, monospace";
 
 function _wait(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
-}
-
-function _why(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export function NfcWriteScreen(props: NfcWriteScreenProps): React.JSX.Element {
@@ -145,7 +142,7 @@ export function NfcWriteScreen(props: NfcWriteScreenProps): React.JSX.Element {
           say(NFC_UNAVAILABLE_TEXT, "warning");
           return;
         } else {
-          say(`Erro: ${_why(e)}`, "danger");
+          say(`Erro: ${errorMessage(e)}`, "danger");
           await _wait(ERROR_PAUSE_MS);
         }
       }

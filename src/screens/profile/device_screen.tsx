@@ -20,6 +20,7 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoDialog, showSnack, useDialog } from "../../app/overlays";
 import { useViewContext } from "../../app/view_context";
 import { DeviceIdentity, DeviceTelemetry } from "../../core/device";
+import { errorMessage } from "../../core/error_text";
 import { fmtDayMonthTime, NO_DATE, parseServerDate } from "../../core/format";
 import { asMap, asMapList, asNumOrNull, asText, type Json } from "../../core/json";
 import { Push } from "../../core/push";
@@ -31,10 +32,6 @@ import { NuvoTopBar } from "../../widgets/top_bar";
 
 export const deviceLookupFailed =
   "O servidor ainda não conhece os equipamentos (API anterior a 19/Out/2026).";
-
-function _why(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Formatting
@@ -280,7 +277,7 @@ export function DeviceScreen(props: { embedded?: boolean }): React.JSX.Element {
         setServer(reply);
         setError(null);
       } catch (e) {
-        console.debug("[device] server record not read:", _why(e));
+        console.debug("[device] server record not read:", errorMessage(e));
         if (!ctx.mounted() || mine !== ticket.current) return;
         setError(deviceLookupFailed);
       }
@@ -299,7 +296,7 @@ export function DeviceScreen(props: { embedded?: boolean }): React.JSX.Element {
       setInstallationId(id);
       setDescriptor(desc);
     } catch (e) {
-      console.debug("[device] identity not read:", _why(e));
+      console.debug("[device] identity not read:", errorMessage(e));
     }
     await lookUpServer(mine);
     try {
@@ -307,7 +304,7 @@ export function DeviceScreen(props: { embedded?: boolean }): React.JSX.Element {
       if (!ctx.mounted() || mine !== ticket.current) return;
       setHealth(record);
     } catch (e) {
-      console.debug("[device] diagnostic not collected:", _why(e));
+      console.debug("[device] diagnostic not collected:", errorMessage(e));
     }
   }, [app, ctx, lookUpServer]);
 
@@ -328,7 +325,7 @@ export function DeviceScreen(props: { embedded?: boolean }): React.JSX.Element {
       await platform().clipboard.writeText(deviceId);
       showSnack({ text: "Identificador copiado.", durationMs: 4000 });
     } catch (e) {
-      console.debug("[device] id not copied:", _why(e));
+      console.debug("[device] id not copied:", errorMessage(e));
       showSnack({ tone: "warning", text: "Não foi possível copiar o identificador.", durationMs: 4000 });
     }
   };
@@ -340,7 +337,7 @@ export function DeviceScreen(props: { embedded?: boolean }): React.JSX.Element {
       if (ctx.mounted()) NuvoActions.notify(ctx, "info", text);
     } catch (e) {
       if (ctx.mounted()) {
-        NuvoActions.notify(ctx, "warning", `Não foi possível pedir o aviso de teste: ${_why(e)}`);
+        NuvoActions.notify(ctx, "warning", `Não foi possível pedir o aviso de teste: ${errorMessage(e)}`);
       }
     }
     if (ctx.mounted()) setTesting(false);

@@ -27,6 +27,7 @@ import { showNuvoDialog, showNuvoSheet, useDialog, useSheet } from "../../app/ov
 import { NuvoSkins, type ThemeMode } from "../../app/theme";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { AppUpdate } from "../../core/app_update";
+import { errorMessage } from "../../core/error_text";
 import { asList, asMap, asText, type Json } from "../../core/json";
 import { useValue } from "../../core/notifier";
 import { Reminders } from "../../core/reminders";
@@ -44,10 +45,6 @@ import { customerHasPassword, customerPasswordFlow } from "./customer_password_s
 
 /** Profile photos are sent small: at most 512 × 512, JPEG quality 80. */
 export const PROFILE_PHOTO_OPTIONS = { quality: 80, maxWidth: 512, maxHeight: 512 } as const;
-
-function _why(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** "versão " and the first 12 characters of the manifest version, " · " and the screen count; "—" without a version. */
 export function screensSubtitle(manifest: Json | null): string {
@@ -219,7 +216,7 @@ function DraftsCard(props: { app: Nuvo; ctx: ViewContext }): React.JSX.Element {
       (list) => {
         if (ticket === latest.current && ctx.mounted()) setSummaries(list);
       },
-      (e) => console.debug("[profile] drafts not listed:", _why(e)),
+      (e) => console.debug("[profile] drafts not listed:", errorMessage(e)),
     );
   }, [app, ctx, revision]);
   const sub = draftsSubtitle(summaries);
@@ -373,13 +370,13 @@ export function ProfileScreen(props: { embedded?: boolean }): React.JSX.Element 
       (reply) => {
         if (ctx.mounted()) setBindingEnforced(asMap(reply.policy)?.enforced === true);
       },
-      (e) => console.debug("[profile] device record not read:", _why(e)),
+      (e) => console.debug("[profile] device record not read:", errorMessage(e)),
     );
     try {
       const pkg = platform().device.packageInfo();
       setVersionLabel(`${pkg.versionName} (${pkg.buildNumber})`);
     } catch (e) {
-      console.debug("[profile] package information not read:", _why(e));
+      console.debug("[profile] package information not read:", errorMessage(e));
     }
   }, [app, ctx]);
 
@@ -406,7 +403,8 @@ export function ProfileScreen(props: { embedded?: boolean }): React.JSX.Element 
       await app.refreshUserPhoto({ force: true });
       if (ctx.mounted()) NuvoActions.notify(ctx, "success", "Foto de perfil actualizada.");
     } catch (e) {
-      if (ctx.mounted()) NuvoActions.notify(ctx, "error", `Não foi possível guardar a foto: ${_why(e)}`);
+      if (ctx.mounted())
+        NuvoActions.notify(ctx, "error", `Não foi possível guardar a foto: ${errorMessage(e)}`);
     }
   };
 
@@ -432,7 +430,7 @@ export function ProfileScreen(props: { embedded?: boolean }): React.JSX.Element 
       await app.ui.loadManifest();
       if (ctx.mounted()) NuvoActions.notify(ctx, "success", "Ecrãs atualizados.");
     } catch (e) {
-      if (ctx.mounted()) NuvoActions.notify(ctx, "danger", _why(e));
+      if (ctx.mounted()) NuvoActions.notify(ctx, "danger", errorMessage(e));
     }
     if (ctx.mounted()) rebuild();
   };
@@ -538,7 +536,7 @@ export function ProfileScreen(props: { embedded?: boolean }): React.JSX.Element 
                 onTap={() =>
                   void ensureCustomerEntity(ctx, true).then(
                     () => ctx.mounted() && rebuild(),
-                    (e) => console.debug("[profile] establishment not chosen:", _why(e)),
+                    (e) => console.debug("[profile] establishment not chosen:", errorMessage(e)),
                   )
                 }
               />

@@ -14,6 +14,7 @@ import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useBackHandler } from "../../app/page_stack";
 import { useViewContext, type ViewContext } from "../../app/view_context";
+import { errorMessage } from "../../core/error_text";
 import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
 import { Scope } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
@@ -54,10 +55,6 @@ export function refusalErrors(result: Json | null, message: string): FieldError[
     message: asText(e.message),
   }));
   return out.length > 0 ? out : [{ questionId: null, message }];
-}
-
-function _why(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 interface Finished {
@@ -186,7 +183,7 @@ export function FormScreen(props: FormScreenProps): React.JSX.Element {
         if (e.status === 401) await nuvo().logout();
         if (n === latest.current && c.mounted()) setLoadError(e.message);
       } else if (n === latest.current && c.mounted()) {
-        setLoadError(`Sem ligação: ${_why(e)}`);
+        setLoadError(`Sem ligação: ${errorMessage(e)}`);
       }
     }
   }, [formId, contextRef, paramsKey]);
@@ -233,12 +230,12 @@ export function FormScreen(props: FormScreenProps): React.JSX.Element {
         });
         nuvo()
           .ui.loadManifest()
-          .catch((e: unknown) => console.debug("[form] manifest not reloaded:", _why(e)));
+          .catch((e: unknown) => console.debug("[form] manifest not reloaded:", errorMessage(e)));
       }
     } catch (e) {
       // A failed send never signs the user out: the answers stay and can be sent again.
       if (ctx.mounted()) {
-        const message = e instanceof UiApiException ? e.message : `Sem ligação: ${_why(e)}`;
+        const message = e instanceof UiApiException ? e.message : `Sem ligação: ${errorMessage(e)}`;
         setServerErrors([{ questionId: null, message }]);
       }
     } finally {
