@@ -329,7 +329,9 @@ export class DocumentEntryState extends ChangeNotifier {
     const parts: string[] = [];
     const unit = asText(c.unit);
     parts.push(unit !== "" ? `${_qtyText(line.quantity)} ${unit}` : _qtyText(line.quantity));
-    if (this._showPrices) parts.push(Tags.format(c.unitPrice, "money", _scope));
+    // A line without a price shows none (no empty part between two separators).
+    const price = this._showPrices ? Tags.format(c.unitPrice, "money", _scope) : "";
+    if (price !== "") parts.push(price);
     const discounts = [c.discountPercentage1, c.discountPercentage2, c.discountPercentage3]
       .map((d) => _num(d) ?? 0)
       .filter((d) => d > 0)

@@ -1,0 +1,278 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appRouter } from "../../app/page_stack";
+import type { ViewContext } from "../../app/view_context";
+import type { Json } from "../../core/json";
+import { FakeFetch, type FakeRequest, networkError } from "../../test/fake_fetch";
+import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
+import { DocumentEntryState, type PickCustomer } from "./document_entry_state";
+import { _Line } from "./line";
+
+let h: ScreenHarness;
+let fake: FakeFetch;
+let notices: string[];
+let dialogs: string[];
+let answer: boolean;
+
+beforeEach(() => {
+  h = makeScreenHarness();
+  fake = new FakeFetch().install();
+  notices = [];
+  dialogs = [];
+  answer = true;
+});
+afterEach(() => {
+  fake.uninstall();
+  disposeScreenHarness();
+});
+
+const modal = {
+  show: <T>(element: unknown): Promise<T | null> => {
+    const q = (element as { props: { question: { title: string; text: string } } }).props.question;
+    dialogs.push(`${q.title} | ${q.text}`);
+    return Promise.resolve(answer as T);
+  },
+};
+
+function ctx(device: "phone" | "tablet" = "phone"): ViewContext {
+  return {
+    mounted: () => true,
+    router: appRouter,
+    notices: { available: true, show: (o) => notices.push(`${o.tone}: ${o.text}`), hide: () => {} },
+    sheets: modal,
+    dialogs: modal,
+    deviceClass: device,
+    owner: null,
+  };
+}
+
+const RULES: Json = { documentTypeId: "ENC", quantity: { default: 1 } };
+
+/** A state past its start-up: rules and a customer settled. */
+function ready(rules: Json = RULES, pick: PickCustomer = async () => null): DocumentEntryState {
+  const s = new DocumentEntryState(h.app, { type: "ENC" }, { pickCustomer: pick });
+  s.ctx = ctx();
+  s._rules = rules;
+  s._customerId = "C001";
+  s._loading = false;
+  return s;
+}
+
+const CALC = /documents\/lines\/calculate/;
+const sent = () => fake.callsTo(CALC).map((c) => (c.json as Json).quantity);
+
+/** The server prices each request at 2 € a unit. */
+function pricing(extra: (req: FakeRequest) => Json = () => ({})) {
+  fake.on("POST", CALC, (req) => {
+    const q = (req.json as Json).quantity as number;
+    return {
+      body: {
+        ok: true,
+        line: { articleId: (req.json as Json).articleId, quantity: q, netValue: q * 2, ...extra(req) },
+      },
+    };
+  });
+}
+
+const water: Json = {
+  articleId: "A110",
+  description: "Água 1,5 L",
+  unit: "UN",
+  price: 0.55,
+  quantityMultiple: 6,
+};
+const coffee: Json = { articleId: "A100", description: "Café em grão 1 kg", price: 14.5, minimumQuantity: 5 };
+const cheese: Json = {
+  articleId: "A240",
+  description: "Queijo flamengo (kg)",
+  price: 12.9,
+  quantityMultiple: 0.1,
+};
+
+describe("_quickChange", () => {
+  it("steps a multiple of 6: starts at 6, plus adds 6, minus from 6 removes without a call", async () => {
+    pricing();
+    const s = ready();
+    await s._quickChange(water, 1);
+    await s._quickChange(water, 1);
+    expect(s._lines.map((l) => l.quantity)).toEqual([12]);
+    await s._quickChange(water, -1);
+    await s._quickChange(water, -1);
+    expect(s._lines).toEqual([]);
+    expect(sent()).toEqual([6, 12, 6]);
+    expect(s._lines.length + notices.length).toBe(0);
+  });
+
+  it.each([
+    ["minus on no line does nothing", coffee, null, -1, null, [], null],
+    ["an absolute 0 on a new line starts at the first quantity", water, null, 1, 0, [6], 6],
+    ["a new line takes an absolute quantity without the minimum", coffee, null, 1, 3, [3], 3],
+    ["an absolute quantity under the minimum is raised to it", coffee, 5, 0, 3, [5], 5],
+    ["minus to the minimum's underside removes without a call", coffee, 5, -1, null, [], null],
+    ["an absolute 0 removes without a call", coffee, 7, 0, 0, [], null],
+    ["a step of 0,1 on 1,1 sends the exact 1,2", cheese, 1.1, 1, null, [1.2], 1.2],
+  ])("%s", async (_name, article, start, steps, absolute, calls, after) => {
+    pricing();
+    const s = ready();
+    if (start !== null)
+      s._lines.push(new _Line(article, {}, { articleId: article.articleId, quantity: start }));
+    await s._quickChange(article, steps, { absolute });
+    expect(sent()).toEqual(calls);
+    expect(s._lines[0]?.quantity ?? null).toBe(after);
+  });
+
+  it("drops a tap on an article whose calculation is in flight", async () => {
+    let release: (v: unknown) => void = () => {};
+    fake.once("POST", CALC, () =>
+      new Promise((r) => (release = r)).then(() => ({ body: { ok: true, line: {} } })),
+    );
+    const s = ready();
+    const first = s._quickChange(water, 1);
+    await vi.waitFor(() => expect(s._busyArticles.has("A110")).toBe(true));
+    await s._quickChange(water, 1);
+    release(null);
+    await first;
+    expect(fake.callsTo(CALC)).toHaveLength(1);
+    expect(s._busyArticles.size).toBe(0);
+  });
+
+  it.each([
+    ["silent", true, false, "warning: Água 1,5 L: Sem stock.", 0],
+    ["a new article", false, false, "info: Sem stock.", 0],
+    ["an existing line", false, true, "danger: Sem stock.", 1],
+  ])(
+    "a refusal of %s is told in its tone and changes no line",
+    async (_n, silent, existing, notice, lines) => {
+      fake.on("POST", CALC, { status: 422, body: { message: "Sem stock." } });
+      const s = ready();
+      const editor = vi.spyOn(s, "_editorSeam");
+      if (existing) s._lines.push(new _Line(water, {}, { articleId: "A110", quantity: 6 }));
+      await s._quickChange(water, 1, { silent });
+      expect(notices).toEqual([notice]);
+      expect(s._lines.map((l) => l.quantity)).toEqual(existing ? [6] : []);
+      expect(s._lines).toHaveLength(lines);
+      expect(editor).toHaveBeenCalledTimes(!silent && !existing ? 1 : 0);
+    },
+  );
+
+  it("confirms a line unless silent and tells the first warning", async () => {
+    pricing(() => ({ warnings: ["Preço especial aplicado.", "x"] }));
+    const s = ready();
+    await s._quickChange({ articleId: "A200", description: "Açúcar 1 kg" }, 1);
+    await s._quickChange(water, 1, { silent: true, extra: { unitPrice: 0.5 } });
+    expect(s._lines.map((l) => l.confirmed)).toEqual([true, false]);
+    expect((fake.callsTo(CALC)[1].json as Json).unitPrice).toBe(0.5);
+    expect(notices).toEqual(["info: Preço especial aplicado.", "info: Preço especial aplicado."]);
+  });
+
+  it("out of reach, prices a pending line on the device without stale amounts", async () => {
+    fake.on("POST", CALC, () => networkError());
+    const s = ready();
+    await s._quickChange(water, 1);
+    const old = {
+      articleId: "A100",
+      quantity: 5,
+      unitPrice: 14,
+      netValue: 70,
+      totalValue: 86.1,
+      points: 70,
+      lot: "L1",
+    };
+    s._lines.push(new _Line(coffee, {}, old));
+    await s._quickChange(coffee, 1);
+    expect(notices).toEqual([]);
+    expect(s._lines[0].calc).toMatchObject({ quantity: 6, unitPrice: 0.55, unit: "UN", pending: true });
+    expect(s._lines[1].calc).toEqual({
+      articleId: "A100",
+      description: "Café em grão 1 kg",
+      unit: undefined,
+      quantity: 6,
+      unitPrice: 14,
+      lot: "L1",
+      pending: true,
+    });
+    expect([s._pendingLines, s._net, s._total]).toEqual([2, 0, 0]);
+  });
+
+  it.each([
+    ["a server error", { status: 500, body: { message: "Falhou o cálculo." } }, "danger: Falhou o cálculo."],
+    ["any other failure", new Error("Resposta ilegível."), "danger: Resposta ilegível."],
+  ])("%s is reported and never makes a pending line", async (_n, reply, notice) => {
+    if (reply instanceof Error) vi.spyOn(h.app.ui, "calculateLine").mockRejectedValue(reply);
+    else fake.on("POST", CALC, reply);
+    const s = ready();
+    await s._quickChange(water, 1);
+    expect(s._lines).toEqual([]);
+    expect(notices).toEqual([notice]);
+  });
+});
+
+describe("totals and summaries", () => {
+  const line = (calc: Json, input: Json = {}) => new _Line({ articleId: "X" }, input, calc);
+
+  it("sums in cents: net over every line, total and points over the calculated ones", () => {
+    const s = ready();
+    s._lines.push(
+      line({ netValue: 16.5, totalValue: 20.3, points: 16 }),
+      line({ netValue: 0.1, totalValue: 0.12, points: -3 }),
+      line({ netValue: 0.2, totalValue: 0.25, points: 0.5 }),
+      line({ netValue: 5, points: 99, pending: true }),
+    );
+    expect([s._net, s._total, s._points, s._pendingLines]).toEqual([21.8, 20.67, 13.5, 1]);
+    s._lines.push(line({ netValue: 1 }));
+    expect(s._total).toBeNull();
+  });
+
+  it.each([
+    [
+      { quantity: 2, unit: "UN", unitPrice: 1.5, discountPercentage1: 10, discountPercentage3: 5, lot: "L1" },
+      {},
+      "2 UN · 1,50 € · \u2212 10 % + 5 % · lote L1",
+    ],
+    [{ quantity: 1.2, unit: "KG", unitPrice: 12.9 }, { pricing: { showPrices: false } }, "1,20 KG"],
+    [
+      { quantity: 3, points: 12, offeredQuantity: "1", damagedQuantity: 0 },
+      { pricing: { points: true } },
+      "3 · +12 pts · oferta 1",
+    ],
+    [
+      { quantity: 3, points: -4, unitPrice: 1 },
+      { pricing: { points: true, showPrices: false } },
+      "3 · -4 pts",
+    ],
+    [
+      { quantity: 1, freeField01: "Azul", freeField02: "x", freeField03: "" },
+      {
+        pricing: { showPrices: false },
+        lines: [
+          { code: "F1", visible: true, label: "Cor" },
+          { code: "F2", visible: false },
+          { code: "F3", visible: true },
+        ],
+      },
+      "1 · cor Azul",
+    ],
+  ])("%j summarises as %s", (calc, rules, text) => {
+    const s = ready({ ...RULES, ...rules });
+    expect(s._lineSummary(line(calc)).replaceAll("\u00a0", " ")).toBe(text);
+  });
+
+  it("lists validated lines last by the time they were validated", () => {
+    const s = ready({ ...RULES, tags: ["#validate_lines"] });
+    const a = line({ quantity: 1 }, { treated: true, treatedAt: 20 });
+    const b = line({ quantity: 1 });
+    const c = line({ quantity: 1 }, { treated: true, treatedAt: 10 });
+    s._lines.push(a, b, c);
+    expect(s._orderedLines).toEqual([b, c, a]);
+    expect(s._unvalidatedLines).toBe(1);
+  });
+
+  it.each([
+    ["ENC", "Criar ENC"],
+    ["ABCDEFGHIJKL", "Criar ABCDEFGHIJKL"],
+    ["ABCDEFGHIJKLM", "Criar"],
+    ["", "Criar"],
+    [null, "Criar"],
+  ])("abbreviation %s makes %s", (abbreviation, label) => {
+    expect(ready({ abbreviation })._createLabel).toBe(label);
+  });
+});
