@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appRouter } from "../../app/page_stack";
 import type { ViewContext } from "../../app/view_context";
+import { HttpTransportError } from "../../core/http";
 import type { Json } from "../../core/json";
 import { FakeFetch, type FakeRequest, networkError } from "../../test/fake_fetch";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
@@ -274,5 +275,111 @@ describe("totals and summaries", () => {
     [null, "Criar"],
   ])("abbreviation %s makes %s", (abbreviation, label) => {
     expect(ready({ abbreviation })._createLabel).toBe(label);
+  });
+});
+
+describe("_start", () => {
+  const TYPES: Json[] = [
+    { documentTypeId: "ENC", label: "Encomenda", canCreate: true, operationType: "S", salesRole: "VENDA" },
+    {
+      documentTypeId: "GR",
+      label: "Guia de remessa",
+      canCreate: true,
+      operationType: " s ",
+      salesRole: " VENDA",
+    },
+    { documentTypeId: "FT", label: "Fatura", canCreate: false, operationType: "S" },
+    { documentTypeId: "GTG", label: "Guia global", canCreate: true, operationType: "T" },
+  ];
+
+  function starting(
+    params: ConstructorParameters<typeof DocumentEntryState>[1],
+    opts: { types?: Json[] | Error; rules?: Json; name?: string } = {},
+  ) {
+    const pick = vi.fn<PickCustomer>(async () => null);
+    const types = vi.spyOn(h.app.ui, "documentTypes");
+    if (opts.types instanceof Error) types.mockRejectedValue(opts.types);
+    else types.mockResolvedValue(opts.types ?? TYPES);
+    const rules = vi.spyOn(h.app.ui, "entryRules").mockResolvedValue(opts.rules ?? { label: "Regras" });
+    const customer = vi
+      .spyOn(h.app.ravio, "customer")
+      .mockResolvedValue({ name: opts.name ?? "Mercearia Flor" });
+    const s = new DocumentEntryState(h.app, params, { pickCustomer: pick });
+    s.ctx = ctx();
+    return { s, pick, types, rules, customer };
+  }
+
+  it.each([
+    ["no parameters: two sales types, the chooser", {}, TYPES, null],
+    ["one creatable sales type is taken", {}, TYPES.slice(2).concat(TYPES[0]), "ENC"],
+    ["a route type that cannot be created is dropped", { type: "FT" }, TYPES, null],
+    ["with op T only the global guide is offered", { op: "t" }, TYPES, "GTG"],
+    ["a role matches in upper case, never a blank-led one", { role: "venda" }, TYPES, "ENC"],
+    [
+      "a route type stays when the list cannot be read",
+      { type: "GR" },
+      new HttpTransportError("Failed"),
+      "GR",
+    ],
+  ])("%s", async (_n, params, types, type) => {
+    const { s, rules } = starting(params, { types });
+    await s._start();
+    expect(s._documentTypeId).toBe(type);
+    expect(rules).toHaveBeenCalledTimes(type === null ? 0 : 1);
+    expect(s._loading).toBe(false);
+  });
+
+  it("keeps only the latest run's error, asks the customer's name and marks the draft as open", async () => {
+    const { s, types, customer } = starting({ type: "ENC", entity: "C002" }, { types: new Error("x") });
+    await s._start();
+    expect([s._loadError, s._customerName, s._ready]).toEqual([
+      "Sem ligação ao servidor.",
+      "Mercearia Flor",
+      true,
+    ]);
+    expect(types).toHaveBeenCalledWith({ entity: "C002" });
+    expect(customer).toHaveBeenCalledWith("C002");
+    expect(h.app.draftSync.editingId).toBe(s._draftId);
+    types.mockResolvedValue(TYPES);
+    await s._start();
+    expect(s._loadError).toBeNull();
+    expect(s._fixedEntity).toBe(true);
+  });
+
+  it.each([
+    ["a fixed entity id fixes the customer", { fixedEntityId: "VIATURA" }, "VIATURA", 0],
+    ["an empty fixed entity fixes no customer and opens no picker", { fixedEntityId: "" }, null, 0],
+    ["a JSON null counts as absent: the picker opens", { fixedEntityId: null }, null, 1],
+  ])("%s", async (_n, entity, customerId, picks) => {
+    const { s, pick } = starting({ type: "GTG" }, { rules: { entity } });
+    await s._start();
+    expect(s._customerId).toBe(customerId);
+    expect(pick).toHaveBeenCalledTimes(picks);
+  });
+
+  it("names the picker after the type's entity kind and closes a new document when dismissed", async () => {
+    const { s, pick } = starting({ type: "GTG" }, { types: [{ ...TYPES[3], entityType: " warehouse " }] });
+    await s._start();
+    expect(pick).toHaveBeenCalledWith(expect.anything(), "Escolher armazém", "WAREHOUSE");
+    expect(h.nav).toEqual(["pop"]);
+  });
+
+  it("asks before changing the customer of a document with lines, and keeps them unless one is picked", async () => {
+    const s = ready();
+    const pick = vi.fn<PickCustomer>(async () => null);
+    (s as { deps: { pickCustomer: PickCustomer } }).deps.pickCustomer = pick;
+    s._lines.push(...[1, 2, 3].map((q) => new _Line({ articleId: `A${q}` }, {}, { quantity: q })));
+    answer = false;
+    await s._pickCustomer();
+    expect(dialogs).toEqual([
+      "Trocar de cliente? | Os preços e descontos são da tabela do cliente. As 3 linhas já introduzidas serão retiradas.",
+    ]);
+    expect(pick).not.toHaveBeenCalled();
+    answer = true;
+    await s._pickCustomer();
+    expect([s._lines.length, h.nav]).toEqual([3, []]);
+    pick.mockResolvedValue({ entityId: "C003", name: "Pastelaria Aurora" });
+    await s._pickCustomer();
+    expect([s._customerId, s._customerName, s._lines.length]).toEqual(["C003", "Pastelaria Aurora", 0]);
   });
 });
