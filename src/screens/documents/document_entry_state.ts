@@ -126,6 +126,7 @@ export class DocumentEntryState extends ChangeNotifier {
   _submitted = false;
 
   private _closed = false;
+  private _started = false;
   /** Each start-up run's number: a run overtaken by a retry stops at its next await. */
   private _startRun = 0;
   /** The view's context while it is shown; notices and sheets go through it. */
@@ -152,6 +153,8 @@ export class DocumentEntryState extends ChangeNotifier {
 
   /** Starts the start-up and the periodic save; the view calls it once it is shown. */
   init(): void {
+    if (this._closed || this._started) return;
+    this._started = true;
     void this._start();
     this._autosave = setInterval(() => void this._saveDraft(false), 2000);
   }
@@ -348,7 +351,7 @@ export class DocumentEntryState extends ChangeNotifier {
     for (let i = 1; i <= 4; i++) {
       const rule = lineRules.find((r) => asText(r.code) === `F${i}`);
       const value = asText(c[`freeField0${i}`]);
-      if (!rule || rule.visible !== true || value === "") continue;
+      if (rule?.visible !== true || value === "") continue;
       const label = asText(rule.label) || `campo ${i}`;
       parts.push(`${label.toLowerCase()} ${value}`);
     }

@@ -395,6 +395,10 @@ const ProfileScreen = lazyScreen(() => import("../profile/profile_screen"), "Pro
 const DeviceScreen = lazyScreen(() => import("../profile/device_screen"), "DeviceScreen");
 const ToolsScreen = lazyScreen(() => import("./tools_screen"), "ToolsScreen");
 const NfcWriteScreen = lazyScreen(() => import("../nfc/nfc_write_screen"), "NfcWriteScreen");
+const DocumentEntryScreen = lazyScreen(
+  () => import("../documents/document_entry_screen"),
+  "DocumentEntryScreen",
+);
 const NfcReadLauncher = lazyScreen(() => import("../nfc/nfc_read_launcher"), "NfcReadLauncher");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
@@ -418,6 +422,9 @@ const builders: Builders = {
   DeviceScreen: (a) => <DeviceScreen embedded={a.embedded} />,
   NfcReadLauncher: (a) => <NfcReadLauncher embedded={a.embedded} />,
   NfcWriteScreen: (a) => <NfcWriteScreen template={a.template} lock={a.lock} embedded={a.embedded} />,
+  DocumentEntryScreen: (a) => (
+    <DocumentEntryScreen mode={a.mode} planUserIds={a.planUsers} suggest={a.suggest} />
+  ),
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 
