@@ -102,6 +102,12 @@ function EntryPage(props: { s: DocumentEntryState }): React.JSX.Element {
   const search = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   s.focusSearch = () => search.current?.focus();
 
+  // The store publishes its number of lines after each commit, never while drawing.
+  const lineCount = s._lines.length;
+  useEffect(() => {
+    if (s._store) s.app.cartCount.value = lineCount;
+  }, [s, lineCount]);
+
   const holds = () => s._lines.length > 0 && !s._leaveConfirmed;
   const confirmLeaving = () => {
     if (s.shown) s.setState(() => (s._leaveConfirmed = true));

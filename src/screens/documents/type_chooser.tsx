@@ -35,7 +35,12 @@ export function TypeChooser(props: { s: DocumentEntryState }): React.JSX.Element
         const id = asText(t.documentTypeId);
         const line = creatable ? id : asText(t.createBlockedReason);
         return (
-          <div key={`${id}-${i}`} style={{ opacity: creatable ? 1 : 0.55 }}>
+          // A type the app cannot create is dimmed and marked unavailable; a tap still says why.
+          <div
+            key={`${id}-${i}`}
+            style={{ opacity: creatable ? 1 : 0.55 }}
+            aria-disabled={creatable ? undefined : true}
+          >
             <NuvoCard padding={14} onTap={() => s._tapType(t)}>
               <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
                 <GradientIconBox icon={t.isFavorite === true ? "star" : "file-text"} size={40} />
