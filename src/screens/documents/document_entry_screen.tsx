@@ -226,6 +226,7 @@ function CustomerLine(props: { s: DocumentEntryState }): React.JSX.Element {
 
 function PhoneColumn(props: { s: DocumentEntryState; searchRef: SearchRef }): React.JSX.Element {
   const { s, searchRef } = props;
+  const scroller = useRef<HTMLDivElement>(null);
   return (
     <div
       style={{
@@ -240,6 +241,7 @@ function PhoneColumn(props: { s: DocumentEntryState; searchRef: SearchRef }): Re
       {s._customerId === null ? <CustomerLine s={s} /> : null}
       <SearchRow s={s} searchRef={searchRef} />
       <div
+        ref={scroller}
         data-testid="document-scroll"
         style={{
           flex: 1,
@@ -249,7 +251,7 @@ function PhoneColumn(props: { s: DocumentEntryState; searchRef: SearchRef }): Re
         }}
       >
         <div style={{ height: 10 }} />
-        <LinesAndHeader s={s} />
+        <LinesAndHeader s={s} scrollRef={scroller} />
       </div>
     </div>
   );
@@ -258,6 +260,7 @@ function PhoneColumn(props: { s: DocumentEntryState; searchRef: SearchRef }): Re
 function WideLayout(props: { s: DocumentEntryState; searchRef: SearchRef }): React.JSX.Element {
   const { s, searchRef } = props;
   const look = useLook();
+  const scroller = useRef<HTMLDivElement>(null);
   return (
     <div style={{ flex: 1, minHeight: 0, display: "flex", gap: 12, padding: "4px 16px 16px" }}>
       <div
@@ -268,6 +271,7 @@ function WideLayout(props: { s: DocumentEntryState; searchRef: SearchRef }): Rea
         <SearchRow s={s} searchRef={searchRef} />
       </div>
       <div
+        ref={scroller}
         data-testid="lines-pane"
         style={{
           width: 272,
@@ -280,7 +284,7 @@ function WideLayout(props: { s: DocumentEntryState; searchRef: SearchRef }): Rea
           boxSizing: "border-box",
         }}
       >
-        <LinesAndHeader s={s} />
+        <LinesAndHeader s={s} scrollRef={scroller} />
       </div>
     </div>
   );

@@ -2,7 +2,9 @@
  * The lines section of the document: a header with the count, one row per line (tap to open,
  * swipe to remove), the empty state, and the last submission's message.
  */
+import { useVirtualizer } from "@tanstack/react-virtual";
 import type React from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { withOpacity } from "../../app/theme";
 import { asText } from "../../core/json";
@@ -116,15 +118,71 @@ function LineRow(props: { s: DocumentEntryState; line: _Line; first: boolean }):
   );
 }
 
+/** From this many lines on, only the rows near the view are drawn (hand-offs bring hundreds). */
+export const VIRTUAL_FROM = 40;
+
+type ScrollRef = React.RefObject<HTMLDivElement | null>;
+
+/** Long lists: rows drawn as the scroller of the page brings them into view. */
+function VirtualLines(props: {
+  s: DocumentEntryState;
+  lines: _Line[];
+  scrollRef: ScrollRef;
+}): React.JSX.Element {
+  const { s, lines, scrollRef } = props;
+  const list = useRef<HTMLDivElement>(null);
+  // Where the list starts inside the scroller: rows above it (the header, the search) scroll too.
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const l = list.current;
+    const sc = scrollRef.current;
+    if (!l || !sc) return;
+    const m = l.getBoundingClientRect().top - sc.getBoundingClientRect().top + sc.scrollTop;
+    if (Math.abs(m - margin) > 0.5) setMargin(m);
+  });
+  const v = useVirtualizer({
+    count: lines.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => 64,
+    overscan: 8,
+    // The first frame draws a screenful before the scroller has been measured.
+    initialRect: { width: 360, height: 800 },
+    scrollMargin: margin,
+    getItemKey: (i) => lineKey(lines[i]),
+  });
+  return (
+    <div ref={list} style={{ position: "relative", height: v.getTotalSize(), marginTop: 6 }}>
+      {v.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={v.measureElement}
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            width: "100%",
+            transform: `translateY(${item.start - v.options.scrollMargin}px)`,
+          }}
+        >
+          <LineRow s={s} line={lines[item.index]} first={item.index === 0} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 /** The lines, the empty state and the submission message, as both layouts place them. */
-export function LinesAndHeader(props: { s: DocumentEntryState }): React.JSX.Element {
-  const { s } = props;
+export function LinesAndHeader(props: { s: DocumentEntryState; scrollRef: ScrollRef }): React.JSX.Element {
+  const { s, scrollRef } = props;
   const wide = s._wideDevice;
   const lines = s._orderedLines;
   const box = (
     <div data-testid="document-lines">
       <SectionHeader title="Linhas" subtitle={linesSubtitle(s)} />
-      {lines.length > 0 ? (
+      {lines.length >= VIRTUAL_FROM ? (
+        <VirtualLines s={s} lines={lines} scrollRef={scrollRef} />
+      ) : lines.length > 0 ? (
         <div style={{ marginTop: 6 }}>
           {lines.map((line, i) => (
             <LineRow key={lineKey(line)} s={s} line={line} first={i === 0} />
