@@ -6,7 +6,9 @@ import type { Json } from "../../core/json";
 import { FakeFetch, type FakeRequest, networkError } from "../../test/fake_fetch";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { DocumentEntryState, type PickCustomer } from "./document_entry_state";
+import { finalSummary } from "./final_step";
 import { _Line } from "./line";
+import { barFigures } from "./totals_bar";
 
 let h: ScreenHarness;
 let fake: FakeFetch;
@@ -381,5 +383,52 @@ describe("_start", () => {
     pick.mockResolvedValue({ entityId: "C003", name: "Pastelaria Aurora" });
     await s._pickCustomer();
     expect([s._customerId, s._customerName, s._lines.length]).toEqual(["C003", "Pastelaria Aurora", 0]);
+  });
+});
+
+describe("the totals bar and the final step", () => {
+  const calc = (netValue: number, totalValue: number | null, extra: Json = {}) =>
+    new _Line({ articleId: "X" }, {}, { netValue, ...(totalValue === null ? {} : { totalValue }), ...extra });
+
+  it.each([
+    ["every total known", {}, [calc(10, 12.3), calc(5, 6.15)], "Total c/ IVA", 18.45, "2 linhas · 18,45 €"],
+    ["a total missing", {}, [calc(10, 12.3), calc(5, null)], "Total s/ IVA", 15, "2 linhas · 15,00 € s/ IVA"],
+    [
+      "without VAT asked",
+      { pricing: { totalsWithoutVat: true } },
+      [calc(10, 12.3)],
+      "Total s/ IVA",
+      10,
+      "1 linha · 12,30 €",
+    ],
+    [
+      "two pending lines",
+      {},
+      [calc(10, 12.3), calc(1, null, { pending: true }), calc(2, null, { pending: true })],
+      "2 por calcular",
+      12.3,
+      "3 linhas · 2 por calcular",
+    ],
+    [
+      "negative points",
+      { pricing: { points: true } },
+      [calc(10, 12.3, { points: -4 })],
+      "Total c/ IVA · -4 pts",
+      12.3,
+      "1 linha · 12,30 € · -4 pts",
+    ],
+    [
+      "values hidden",
+      { pricing: { showValues: false, points: true } },
+      [calc(10, 12.3, { points: 3 })],
+      "Total c/ IVA · +3 pts",
+      12.3,
+      "1 linha · +3 pts",
+    ],
+  ])("%s", (_n, rules, lines, caption, amount, summary) => {
+    const s = ready({ ...RULES, ...rules });
+    s._lines.push(...lines);
+    expect(barFigures(s)).toEqual({ caption, amount });
+    expect(finalSummary(s).replaceAll("\u00a0", " ")).toBe(summary);
   });
 });

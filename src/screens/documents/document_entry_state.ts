@@ -28,6 +28,8 @@ import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
 import { ChangeNotifier } from "../../core/notifier";
 import { Scope, Tags } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
+import { _pts, _qtyText } from "./document_texts";
+import { openFinalStep } from "./final_step";
 import { _Line } from "./line";
 
 /** What the route or the built-in id gives the screen; fixed for its life. */
@@ -69,23 +71,6 @@ const _blank = (v: string | null | undefined): boolean => v === null || v === un
 const _present = (v: unknown): boolean => v !== undefined && v !== null;
 const _num = (v: unknown): number | null => Tags.tryNum(v);
 const _dec = (n: number): Decimal => decimalFromNumber(n) ?? ZERO;
-
-/** A quantity: no decimals when whole, else two. */
-export function _qtyText(n: number): string {
-  return Tags.format(n, Number.isInteger(n) ? "number:0" : "number:2", _scope);
-}
-
-export function _numText(n: number | null | undefined): string {
-  return n === null || n === undefined ? "" : Tags.format(n, "number:2", _scope);
-}
-
-export function _pts(n: number): string {
-  return `${Tags.format(n, "number:0", _scope)} pts`;
-}
-
-export function _money(n: number): string {
-  return Tags.format(n, "money", _scope);
-}
 
 const _sideLabels: ReadonlyArray<[string, string]> = [
   ["offeredQuantity", "oferta"],
@@ -769,6 +754,9 @@ export class DocumentEntryState extends ChangeNotifier {
   /** Sends the document (submission); inert until then. */
   async _submit(): Promise<void> {}
 
-  /** Opens the final-step page (header inputs after the lines). */
-  _openFinalStep(): void {}
+  /** Opens the final-step page (header inputs after the lines); nothing without lines. */
+  _openFinalStep(): void {
+    if (this._lines.length === 0 || !this.ctx) return;
+    void openFinalStep(this.ctx, this);
+  }
 }

@@ -11,7 +11,8 @@ import { asText } from "../../core/json";
 import { EmptyState, InlineError, NuvoCard, Pill, SectionHeader } from "../../widgets/shared_views";
 import { SwipeToRemove } from "../../widgets/swipe_to_remove";
 import { Tones, textStyle, useLook } from "../../widgets/tones";
-import { _money, _qtyText, type DocumentEntryState } from "./document_entry_state";
+import type { DocumentEntryState } from "./document_entry_state";
+import { _money, _qtyText } from "./document_texts";
 import type { _Line } from "./line";
 
 function linesSubtitle(s: DocumentEntryState): string {

@@ -10,7 +10,8 @@ import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { Hint } from "../../widgets/hint";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
-import { _money, _pts, type DocumentEntryState } from "./document_entry_state";
+import type { DocumentEntryState } from "./document_entry_state";
+import { _money, _pts } from "./document_texts";
 
 export interface BarTotalsProps {
   s: DocumentEntryState;
@@ -26,16 +27,24 @@ export function pointsPart(s: DocumentEntryState): string {
   return ` · ${p > 0 ? "+" : ""}${_pts(p)}`;
 }
 
+/** The bar's caption and amount: the net sum without VAT when asked or when a total is unknown. */
+export function barFigures(s: DocumentEntryState): { caption: string; amount: number } {
+  const total = s._total;
+  const net = s._totalsWithoutVat || total === null;
+  const pending = s._pendingLines;
+  return {
+    caption:
+      pending > 0 ? `${pending} por calcular` : `${net ? "Total s/ IVA" : "Total c/ IVA"}${pointsPart(s)}`,
+    amount: net || total === null ? s._net : total,
+  };
+}
+
 export function BarTotals(props: BarTotalsProps): React.JSX.Element {
   const { s } = props;
   const look = useLook();
   const wide = s._wideDevice;
-  const total = s._total;
-  const net = s._totalsWithoutVat || total === null;
-  const amount = net ? s._net : total;
+  const { caption, amount } = barFigures(s);
   const pending = s._pendingLines;
-  const caption =
-    pending > 0 ? `${pending} por calcular` : `${net ? "Total s/ IVA" : "Total c/ IVA"}${pointsPart(s)}`;
   const n = s._lines.length;
   const icon = props.actionIcon ?? (s._finalStep ? "arrow-right" : "check");
   const label = props.actionLabel ?? (s._finalStep ? "Seguinte" : s._createLabel);
