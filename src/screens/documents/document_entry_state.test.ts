@@ -432,3 +432,44 @@ describe("the totals bar and the final step", () => {
     expect(finalSummary(s).replaceAll("\u00a0", " ")).toBe(summary);
   });
 });
+
+describe("_openEditor and its result", () => {
+  const result = (removed: boolean, input: Json = { quantity: 3 }) => ({
+    article: water,
+    input,
+    line: removed ? {} : { articleId: "A110", quantity: 3, netValue: 1.65 },
+    removed,
+  });
+
+  it("adds, updates (confirmed) and removes, clearing the search when the catalogue is closed", async () => {
+    const s = ready();
+    s._catalogOpen = false;
+    s._search = " água ";
+    const editor = vi.spyOn(s, "_editorSeam").mockResolvedValueOnce(result(false));
+    await s._openEditor({ article: water });
+    expect([s._lines.length, s._search, s._lastQuery]).toEqual([1, "", "água"]);
+    const line = s._lines[0];
+    editor.mockResolvedValueOnce(result(false, { quantity: 4 }));
+    await s._openEditor({ line });
+    expect([s._lines[0], line.input]).toEqual([line, { quantity: 4, confirmed: true }]);
+    editor.mockResolvedValueOnce(result(true));
+    await s._openEditor({ line });
+    expect(s._lines).toEqual([]);
+    expect(editor.mock.calls.map((c) => c[2])).toEqual(["sheet", "sheet", "sheet"]);
+  });
+
+  it("opens a line inline on phones with sub-rows, and a dialog elsewhere", async () => {
+    const s = ready({ ...RULES, lineList: { subRowEnabled: true } });
+    const editor = vi.spyOn(s, "_editorSeam");
+    const line = new _Line(water, {}, { quantity: 6 });
+    s._lines.push(line);
+    await s._openEditor({ line });
+    expect(s._editing).toBe(line);
+    await s._openEditor({ line });
+    expect(s._editing).toBeNull();
+    await s._openEditor({ line, popup: true });
+    s.ctx = ctx("tablet");
+    await s._openEditor({ line });
+    expect(editor.mock.calls.map((c) => c[2])).toEqual(["sheet", "dialog"]);
+  });
+});

@@ -79,6 +79,14 @@ const _sideLabels: ReadonlyArray<[string, string]> = [
   ["damagedQuantity", "danif."],
 ];
 
+/** The line editor's answer to the screen. */
+export interface _EditorResult {
+  article: Json;
+  input: Json;
+  line: Json;
+  removed: boolean;
+}
+
 export class DocumentEntryState extends ChangeNotifier {
   // ---- the fields, in the screen's order
   _customerId: string | null = null;
@@ -108,6 +116,12 @@ export class DocumentEntryState extends ChangeNotifier {
   _leaveConfirmed = false;
   _catalogConfig: Json | null = null;
   _busyArticles = new Set<string>();
+  _treeMinimized = false;
+  _debounce: ReturnType<typeof setTimeout> | null = null;
+  _catalogSeq = 0;
+  _lastQuery: string | null = null;
+  _more = false;
+  _searching = false;
   _submitted = false;
 
   private _closed = false;
@@ -163,6 +177,7 @@ export class DocumentEntryState extends ChangeNotifier {
     // The payload is taken now, before anything is released (the save itself is not awaited).
     if (this._ready && !this._submitted) void this._saveDraft(true);
     if (this.app.draftSync.editingId === this._draftId) this.app.draftSync.editingId = null;
+    if (this._debounce !== null) clearTimeout(this._debounce);
     this._closed = true;
     super.dispose();
   }
@@ -697,7 +712,59 @@ export class DocumentEntryState extends ChangeNotifier {
       });
       return;
     }
-    await this._editorSeam(line, opts.article ?? line?.article ?? null, phone ? "sheet" : "dialog");
+    const result = await this._editorSeam(
+      line,
+      opts.article ?? line?.article ?? null,
+      phone ? "sheet" : "dialog",
+    );
+    if (result && !this._closed) this._applyEditorResult(result, line);
+  }
+
+  /** Puts an editor's result into the lines, in one redraw. */
+  _applyEditorResult(result: _EditorResult, line: _Line | null): void {
+    this.setState(() => {
+      if (result.removed) {
+        if (line) {
+          const at = this._lines.indexOf(line);
+          if (at >= 0) this._lines.splice(at, 1);
+        }
+      } else if (line === null) {
+        this._lines.push(new _Line(result.article, result.input, result.line));
+      } else {
+        result.input.confirmed = true;
+        line.input = result.input;
+        line.calc = result.line;
+        line.refreshTreated();
+      }
+      this._editing = null;
+    });
+    if (!result.removed) this._afterInsert();
+  }
+
+  /** Whether the search is cleared once a line is added. */
+  get _autoHide(): boolean {
+    if (this.params.mode !== null && this.params.mode !== undefined) return false;
+    if (!this._catalogOpen) return true;
+    return this._wideDevice && this._treeMinimized;
+  }
+
+  /** After a line is added: the search is cleared and takes the focus again (when asked to). */
+  _afterInsert(): void {
+    if (!this._autoHide) return;
+    const text = this._search.trim();
+    if (this._debounce !== null) clearTimeout(this._debounce);
+    this._debounce = null;
+    // A catalogue page still in flight is dropped.
+    this._catalogSeq += 1;
+    this.setState(() => {
+      if (text !== "") this._lastQuery = text;
+      this._search = "";
+      this._showList = false;
+      this._results = [];
+      this._more = false;
+      this._searching = false;
+    });
+    this.focusSearch?.();
   }
 
   /** Two buttons: "Cancelar" and the confirming one; true only when confirmed. */
@@ -748,8 +815,14 @@ export class DocumentEntryState extends ChangeNotifier {
   /** Fetches the results again after the search or the customer changed (catalogue). */
   _searchChanged(_text: string): void {}
 
-  /** The line editor (dialog off phones, sheet on phones). */
-  async _editorSeam(_line: _Line | null, _article: Json | null, _as: "dialog" | "sheet"): Promise<void> {}
+  /** The line editor (a dialog off phones, a sheet on phones); its result, or null when closed without one. */
+  async _editorSeam(
+    _line: _Line | null,
+    _article: Json | null,
+    _as: "dialog" | "sheet",
+  ): Promise<_EditorResult | null> {
+    return null;
+  }
 
   /** Sends the document (submission); inert until then. */
   async _submit(): Promise<void> {}
