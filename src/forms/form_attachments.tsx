@@ -4,24 +4,13 @@
  * form fields, behind these same inputs.
  */
 import type React from "react";
+import type { AttachmentFieldProps } from "./photo_field";
+
+export type { AttachmentFieldProps } from "./photo_field";
+export { PhotoField } from "./photo_field";
+
 import { NuvoIcon } from "../app/nuvo_icon";
 import { textStyle, useLook } from "../widgets/tones";
-
-export interface AttachmentFieldProps {
-  label: string;
-  /** The question's uploaded attachment, else its answer. */
-  attachmentId: string | null;
-  parentId: string;
-  parentType: string;
-  /** After an upload (the new id and the image bytes) and on removal (an empty id and no bytes). */
-  onChanged: (attachmentId: string, bytes: Uint8Array | null) => void;
-  required: boolean;
-  info: string | null;
-  error: string | null;
-  readOnly: boolean;
-  /** Image bytes taken while the form lives, shown instead of fetching the attachment. */
-  bytes?: Uint8Array | null;
-}
 
 export function AttachmentStandIn(
   props: AttachmentFieldProps & { icon: string; kind: string; shown?: string },
@@ -72,10 +61,6 @@ export function AttachmentStandIn(
       ) : null}
     </div>
   );
-}
-
-export function PhotoField(props: AttachmentFieldProps): React.JSX.Element {
-  return <AttachmentStandIn {...props} icon="camera" kind="photo" />;
 }
 
 export function SignatureField(props: AttachmentFieldProps): React.JSX.Element {
