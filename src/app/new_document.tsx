@@ -207,7 +207,7 @@ export async function routeNewDocument(call: ActionCall, action: Json): Promise<
   const app = runner.app;
   const args = { name: fromScope.name(scope) ?? "" } as NewDocumentArgs;
   for (const k of _keys) args[k] = resolved(action, k, scope);
-  if (app.isCustomer && runner.selectNav !== null && runner.selectNav("store")) {
+  if (app.isCustomer && runner.selectNav?.("store") === true) {
     app.storeRequest.value = args.node;
     return;
   }
