@@ -135,6 +135,13 @@ function _formResponse(b: UiBag, who: Who, formId: string, form: Json, body: Jso
   };
 }
 
+/** Whether the user has a complete response to the form under that context (the work cycle asks). */
+export function formAnswered(state: DemoState, userId: string, formId: string, contextRef: string): boolean {
+  return _bag(state).responses.some(
+    (r) => r.form === formId && r.user === userId && asText(r.contextRef) === contextRef,
+  );
+}
+
 // ------------------------------------------------------------------ manifest
 
 /** The manifest of one user: the shared fixture with the user's own file laid over it. */
