@@ -400,6 +400,8 @@ const DocumentEntryScreen = lazyScreen(
   "DocumentEntryScreen",
 );
 const NfcReadLauncher = lazyScreen(() => import("../nfc/nfc_read_launcher"), "NfcReadLauncher");
+const PostScreen = lazyScreen(() => import("../records/post_screen"), "PostScreen");
+const WorkCycleScreen = lazyScreen(() => import("../workcycle/work_cycle_screen"), "WorkCycleScreen");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
@@ -425,6 +427,8 @@ const builders: Builders = {
   DocumentEntryScreen: (a) => (
     <DocumentEntryScreen mode={a.mode} planUserIds={a.planUsers} suggest={a.suggest} />
   ),
+  PostScreen: (a) => <PostScreen id={a.id} slug={a.slug} />,
+  WorkCycleScreen: (a) => <WorkCycleScreen embedded={a.embedded} intent={a.intent} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 
