@@ -188,16 +188,19 @@ function SearchRow(props: { s: DocumentEntryState; searchRef: SearchRef }): Reac
     <TextField
       fullWidth
       size="small"
-      label={`Procurar ${s._articleWord}`}
+      placeholder={`Procurar ${s._articleWord}`}
       value={s._search}
       inputRef={searchRef}
-      disabled={s._linesLocked || s._customerId === null}
+      disabled={s._linesLocked}
       onChange={(e) => {
         const text = e.target.value;
         s.setState(() => (s._search = text));
         s._searchChanged(text);
       }}
-      slotProps={{ input: { startAdornment: <NuvoIcon name="magnifying-glass" size={18} /> } }}
+      slotProps={{
+        input: { startAdornment: <NuvoIcon name="magnifying-glass" size={18} style={{ marginRight: 8 }} /> },
+        htmlInput: { "aria-label": `Procurar ${s._articleWord}` },
+      }}
     />
   );
 }
