@@ -146,6 +146,7 @@ describe("records", () => {
       await screenshot(page, `records_${size}_pad`);
       await page.getByRole("button", { name: "Confirmar" }).click();
       await sign.getByRole("button", { name: /Assinar de novo/ }).waitFor();
+      await photo.scrollIntoViewIfNeeded();
       await screenshot(page, `records_${size}_rich_fields`);
 
       await page.getByRole("button", { name: "Seguinte" }).click();
@@ -162,6 +163,7 @@ describe("records", () => {
       await gps.getByText("41.550300, -8.420100").waitFor();
       await photo.getByRole("button", { name: "Ver fotografia" }).waitFor();
       await sign.getByRole("img", { name: "Assinatura" }).waitFor();
+      await gps.scrollIntoViewIfNeeded();
       await screenshot(page, `records_${size}_kept`);
       await page.getByRole("button", { name: "Seguinte" }).click();
 

@@ -313,7 +313,8 @@ export function PhotoField(props: AttachmentFieldProps): React.JSX.Element {
   return (
     <div data-testid="photo-field">
       <FieldCaption text={label} required={required} />
-      <div style={{ display: "flex", gap: 12, alignItems: "flex-start" }}>
+      {/* In a half-width column the buttons go under the thumbnail. */}
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 12, alignItems: "flex-start" }}>
         {picture ? (
           <ButtonBase
             aria-label="Ver fotografia"
@@ -327,7 +328,7 @@ export function PhotoField(props: AttachmentFieldProps): React.JSX.Element {
             {inside}
           </div>
         )}
-        <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 8, flex: "1 1 150px", minWidth: 0 }}>
           <CompactButton
             icon="camera"
             text="Fotografar"
