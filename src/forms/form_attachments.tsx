@@ -14,14 +14,8 @@ import { useViewContext, type ViewContext } from "../app/view_context";
 import { roundHalfAwayFromZero } from "../core/format";
 import { useWindowMetrics } from "../widgets/layout";
 import { textStyle, useLook } from "../widgets/tones";
-import {
-  type AttachmentFieldProps,
-  CompactButton,
-  FieldCaption,
-  FieldHint,
-  useAttachmentState,
-  useBytesUrl,
-} from "./photo_field";
+import { HintText, LabelRow } from "./field_caption";
+import { type AttachmentFieldProps, CompactButton, useAttachmentState, useBytesUrl } from "./photo_field";
 
 export type { AttachmentFieldProps } from "./photo_field";
 export { PhotoField } from "./photo_field";
@@ -313,7 +307,7 @@ export function SignatureField(
   }
   return (
     <div data-testid="signature-field">
-      <FieldCaption text={label} required={required} />
+      <LabelRow label={label} required={required} />
       <ButtonBase
         aria-label={s.has || picture ? `${label}: assinatura` : "Tocar para assinar"}
         disabled={readOnly || s.busy}
@@ -348,7 +342,7 @@ export function SignatureField(
           <CompactButton icon="eraser" text="Limpar" disabled={s.busy} onClick={s.remove} />
         ) : null}
       </div>
-      <FieldHint text={error ?? info} isError={error !== null && error !== ""} />
+      <HintText error={error} info={info} />
     </div>
   );
 }

@@ -14,7 +14,7 @@ import { errorMessage } from "../core/error_text";
 import { roundHalfAwayFromZero } from "../core/format";
 import { platform } from "../platform";
 import { textStyle, useLook } from "../widgets/tones";
-import { FieldCaption, FieldHint } from "./photo_field";
+import { HintText, LabelRow } from "./field_caption";
 
 export interface GpsFieldProps {
   label: string;
@@ -141,11 +141,9 @@ export function GpsField(props: GpsFieldProps): React.JSX.Element {
 
   const accuracy = fix ? accuracyLine(fix.accuracy) : null;
   const muted = look.scheme.onSurfaceVariant;
-  const shown = error ? "error" : message ? "message" : "info";
-  const hint = shown === "error" ? error : shown === "message" ? message : info;
   return (
     <div data-testid="gps-field">
-      <FieldCaption text={label} required={required} />
+      <LabelRow label={label} required={required} />
       <div
         style={{
           display: "flex",
@@ -189,7 +187,7 @@ export function GpsField(props: GpsFieldProps): React.JSX.Element {
           </Button>
         )}
       </div>
-      <FieldHint text={hint} isError={shown !== "info"} />
+      <HintText error={error || message || null} info={info} />
     </div>
   );
 }

@@ -22,8 +22,9 @@ import { useViewContext, type ViewContext } from "../app/view_context";
 import { AttachmentException, AttachmentsClient } from "../core/attachments_client";
 import { errorMessage } from "../core/error_text";
 import { platform } from "../platform";
-import { textStyle, useLook } from "../widgets/tones";
+import { useLook } from "../widgets/tones";
 import { ZoomView } from "../widgets/zoom_view";
+import { HintText, LabelRow } from "./field_caption";
 
 export interface AttachmentFieldProps {
   label: string;
@@ -52,41 +53,6 @@ export function photoName(path: string): string {
 
 // ---------------------------------------------------------------------------------------------
 // Shared pieces
-
-/** The caption: the label in semi-bold and, when required, " *" in the error colour. */
-export function FieldCaption(props: { text: string; required: boolean }): React.JSX.Element {
-  const look = useLook();
-  return (
-    <div
-      style={{
-        ...textStyle(look, "bodyMedium"),
-        fontWeight: 600,
-        color: look.scheme.onSurface,
-        marginBottom: 8,
-      }}
-    >
-      {props.text}
-      {props.required ? <span style={{ color: look.scheme.error }}> *</span> : null}
-    </div>
-  );
-}
-
-/** The help or error line under a field; nothing for an empty text. */
-export function FieldHint(props: { text: string | null; isError: boolean }): React.JSX.Element | null {
-  const look = useLook();
-  if (props.text === null || props.text === "") return null;
-  return (
-    <div
-      style={{
-        ...textStyle(look, "bodySmall"),
-        marginTop: 6,
-        color: props.isError ? look.scheme.error : look.scheme.onSurfaceVariant,
-      }}
-    >
-      {props.text}
-    </div>
-  );
-}
 
 /** The style of the fields' small outlined buttons. */
 export const compactButtonSx = { minHeight: 40, paddingLeft: "14px", paddingRight: "14px" } as const;
@@ -312,8 +278,9 @@ export function PhotoField(props: AttachmentFieldProps): React.JSX.Element {
   };
   return (
     <div data-testid="photo-field">
-      <FieldCaption text={label} required={required} />
-      <div style={{ display: "flex", gap: 12, alignItems: "flex-start" }}>
+      <LabelRow label={label} required={required} />
+      {/* In a half-width column the buttons go under the thumbnail. */}
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 12, alignItems: "flex-start" }}>
         {picture ? (
           <ButtonBase
             aria-label="Ver fotografia"
@@ -327,7 +294,7 @@ export function PhotoField(props: AttachmentFieldProps): React.JSX.Element {
             {inside}
           </div>
         )}
-        <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 8, flex: "1 1 150px", minWidth: 0 }}>
           <CompactButton
             icon="camera"
             text="Fotografar"
@@ -353,7 +320,7 @@ export function PhotoField(props: AttachmentFieldProps): React.JSX.Element {
           ) : null}
         </div>
       </div>
-      <FieldHint text={error ?? info} isError={error !== null && error !== ""} />
+      <HintText error={error} info={info} />
     </div>
   );
 }

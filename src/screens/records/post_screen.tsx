@@ -1,7 +1,7 @@
 /**
  * The built-in "post" screen: one content post (news, a notice or a link) with its picture,
  * body, gallery and button. A post may redirect: it then runs its target by itself once, after
- * its first load, and closes when that is over.
+ * its first load, and gives its place to what the target opens.
  */
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -9,7 +9,7 @@ import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
-import { useViewContext } from "../../app/view_context";
+import { afterFrame, rootViewContext, useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { asMapList, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
@@ -88,12 +88,21 @@ export function PostScreen(props: PostScreenProps): React.JSX.Element {
       const target = redirected.current ? null : postRedirect(row);
       if (!target) return;
       redirected.current = true;
-      // After the frame that shows the post.
-      requestAnimationFrame(() => {
+      // After the frame that shows the post. The stack can only close its top page, so a post that
+      // can close steps aside first and its target runs from the root: the page it opens then
+      // takes the post's place, and back never lands on the redirect again.
+      afterFrame(() => {
         if (!ctx.mounted()) return;
-        void runTarget(target, row).then(() => {
-          if (ctx.mounted() && ctx.router.canPop()) ctx.router.pop();
-        });
+        const router = ctx.router;
+        const onTop = (router.pages.at(-1)?.key ?? null) === ctx.owner;
+        if (onTop && router.canPop()) {
+          router.pop();
+          void nuvo().actions.run(rootViewContext() ?? ctx, target, scopeOf(row), "CONTENT_POST", {
+            actionId: "post",
+          });
+        } else {
+          void runTarget(target, row);
+        }
       });
     } catch (e) {
       if (e instanceof UiApiException) {
@@ -104,7 +113,7 @@ export function PostScreen(props: PostScreenProps): React.JSX.Element {
         setMessage("Sem ligação ao servidor.");
       }
     }
-  }, [id, slug, runTarget]);
+  }, [id, slug, runTarget, scopeOf]);
 
   useEffect(() => {
     void load();
@@ -171,6 +180,10 @@ export function PostScreen(props: PostScreenProps): React.JSX.Element {
         {gallery.length > 0 ? (
           <div
             data-testid="post-gallery"
+            role="region"
+            aria-label="Galeria"
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a sideways scroller must be reachable by keyboard
+            tabIndex={0}
             style={{ display: "flex", gap: 10, height: 160, overflowX: "auto" }}
           >
             {gallery.map((g, i) => (

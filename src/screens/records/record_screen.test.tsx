@@ -73,7 +73,7 @@ describe("reading the definition", () => {
     const header = {
       pills: [
         { text: "Saldo [#record.Balance#]" },
-        { text: "Bloqueado", when: "[#record.Blocked#] == 1" },
+        { text: "Bloqueado", when: "[#record.Blocked#] = 1" },
         { text: "VIP", id: 7, action: { type: "notify" } },
       ],
     };
@@ -125,7 +125,7 @@ const card: Json = {
     ],
     overflow: [
       { id: "docs", label: "Documentos", action: { type: "openTab", tab: "docs" } },
-      { id: "never", label: "Nunca", when: "1 == 2", action: { type: "notify" } },
+      { id: "never", label: "Nunca", when: "1 = 2", action: { type: "notify" } },
     ],
   },
   tabs: [

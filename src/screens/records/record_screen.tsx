@@ -12,7 +12,7 @@ import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
-import { useViewContext } from "../../app/view_context";
+import { afterFrame, useViewContext } from "../../app/view_context";
 import { Conditions } from "../../core/conditions";
 import { errorMessage } from "../../core/error_text";
 import { asMap, asMapList, asText, asTextOrNull, type Json } from "../../core/json";
@@ -107,7 +107,7 @@ export function RecordScreen(props: RecordScreenProps): React.JSX.Element {
       const s = recordScope(found, current.current.params);
       if (!Conditions.evaluate(asTextOrNull(onOpen.when), s)) return;
       // After the frame that first draws the record.
-      requestAnimationFrame(() => {
+      afterFrame(() => {
         if (current.current.ctx.mounted()) run(onOpen, asTextOrNull(onOpen.id) ?? "onOpen");
       });
     },
