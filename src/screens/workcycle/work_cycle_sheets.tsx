@@ -192,7 +192,9 @@ export function EndSheet(props: EndSheetProps): React.JSX.Element {
   };
   const add = async () => {
     const taken = { photo: "" };
-    const outlay = await showNuvoSheet<Outlay>(ctx, <OutlaySheet types={outlayTypes} held={taken} />);
+    const outlay = await showNuvoSheet<Outlay>(ctx, <OutlaySheet types={outlayTypes} held={taken} />, {
+      label: "Despesa",
+    });
     // A cancelled outlay takes its receipt photo back off the server.
     if (outlay === null) dropPhotos(nuvo(), [taken.photo]);
     else if (ctx.mounted()) setOutlays([...held.outlays, outlay]);
