@@ -8,7 +8,6 @@ import type { Context, Hono } from "hono";
 import { asInt, asList, asMap, asMapList, asMapOr, asNum, asText, type Json } from "../../src/core/json";
 import type { DemoState } from "../state";
 import type { AuthUser } from "./auth";
-import { formAnswered } from "./ui";
 import {
   clone,
   codeError,
@@ -20,6 +19,7 @@ import {
   signedIn,
   takeParam,
 } from "./common";
+import { formAnswered } from "./ui";
 
 interface Cycle {
   current: Json | null;

@@ -13,10 +13,11 @@ export interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
   children?: React.ReactNode;
   style?: React.CSSProperties;
+  onScroll?: React.UIEventHandler<HTMLDivElement>;
 }
 
 export function PullToRefresh(props: PullToRefreshProps): React.JSX.Element {
-  const { onRefresh, children, style } = props;
+  const { onRefresh, children, style, onScroll } = props;
   const box = useRef<HTMLDivElement | null>(null);
   const from = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
@@ -46,6 +47,7 @@ export function PullToRefresh(props: PullToRefreshProps): React.JSX.Element {
       onTouchMove={move}
       onTouchEnd={end}
       onTouchCancel={end}
+      onScroll={onScroll}
       style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain", ...style }}
     >
       {busy || pull > 0 ? (

@@ -12,10 +12,9 @@ import { asMap, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { ChangeNotifier } from "../../core/notifier";
 import { UiApiException } from "../../core/ui_errors";
-import { EndSheet, StartSheet } from "./work_cycle_sheets";
 import {
-  type EndValues,
   dropPhotos,
+  type EndValues,
   endRequest,
   formGatePath,
   numberText,
@@ -24,6 +23,7 @@ import {
   startRequest,
   workCycle,
 } from "./work_cycle_model";
+import { EndSheet, StartSheet } from "./work_cycle_sheets";
 
 export const noWorkCycleApi =
   "Este servidor ainda não tem os ciclos de trabalho (é preciso actualizar a API).";
