@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../../src/core/json";
 import { createApp } from "../app";
 import { apiCall, type DemoApp, fixturesDir } from "../test_support";
-import type { Json } from "../../src/core/json";
 
 type App = DemoApp;
 

@@ -3,7 +3,6 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appRouter } from "../../app/page_stack";
 import type { Json } from "../../core/json";
-import type { FakeReplySpec } from "../../test/fake_fetch";
 import {
   type AccountHarness,
   closeAccountHarness,
@@ -11,6 +10,7 @@ import {
   openAccountHarness,
   snackNow,
 } from "../../test/account_harness";
+import type { FakeReplySpec } from "../../test/fake_fetch";
 import { WorkCycleFlows } from "./work_cycle_flows";
 import { money } from "./work_cycle_model";
 import { WorkCycleScreen } from "./work_cycle_screen";

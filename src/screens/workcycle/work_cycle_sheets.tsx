@@ -134,7 +134,7 @@ export function StartSheet(props: { status: Json; initial: StartValues }): React
             label="Matrícula"
             value={v.plate}
             fullWidth
-            onChange={(e) => set({ plate: e.target.value.toUpperCase() })}
+            onChange={(e) => set({ plate: e.target.value })}
             slotProps={{
               input: { startAdornment: icon("car") },
               htmlInput: { autoCapitalize: "characters" },
