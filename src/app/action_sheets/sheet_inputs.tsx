@@ -61,8 +61,6 @@ export interface SheetFieldProps {
   onChanged?: (text: string) => void;
   autofocus?: boolean;
   enabled?: boolean;
-  /** Id of a caption outside the input that names it (instead of `label`). */
-  labelledBy?: string;
 }
 
 export function SheetField(props: SheetFieldProps): React.JSX.Element {
@@ -133,7 +131,6 @@ export function SheetField(props: SheetFieldProps): React.JSX.Element {
           ..._keyboardAttrs(keyboard),
           autoCapitalize: capitalization === "none" ? "off" : capitalization,
           enterKeyHint: multiline ? "enter" : next ? "next" : "done",
-          "aria-labelledby": props.labelledBy,
         },
       }}
     />
@@ -305,7 +302,7 @@ export function PickerCell(props: {
 }): React.JSX.Element {
   const look = useLook();
   return (
-    <NuvoCard padding={0} shadow={false} style={{ flex: 1, minWidth: 0 }}>
+    <NuvoCard padding={0} style={{ flex: 1, minWidth: 0 }}>
       <div style={{ display: "flex", alignItems: "center" }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <Pressable onTap={props.onTap} label={props.label}>

@@ -418,10 +418,9 @@ export function TaskSheet(props: TaskSheetProps): React.JSX.Element {
         </div>
       </div>
       <div>
-        <Label id={ids.notes} text="Notas" />
         <SheetField
           controller={notes}
-          labelledBy={ids.notes}
+          label="Notas"
           hint="Detalhes para quem fizer a tarefa…"
           minLines={2}
           maxLines={5}

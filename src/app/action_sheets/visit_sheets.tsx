@@ -26,7 +26,7 @@ export function VisitSheet(props: { name: string | null }): React.JSX.Element {
   const [report] = useState(() => new TextController());
   const [error, setError] = useState<string | null>(null);
   const [today] = useState(() => new Date());
-  const ids = { kind: useId(), when: useId(), minutes: useId(), report: useId() };
+  const ids = { kind: useId(), when: useId(), minutes: useId() };
   const submit = () => {
     if (result.done()) return;
     const text = report.text.trim();
@@ -51,10 +51,9 @@ export function VisitSheet(props: { name: string | null }): React.JSX.Element {
         <ChoiceRow value={minutes} options={durations} onChanged={setMinutes} labelledBy={ids.minutes} />
       </div>
       <div>
-        <Label id={ids.report} text="Relatório" />
         <SheetField
           controller={report}
-          labelledBy={ids.report}
+          label="Relatório"
           hint="O que se passou, o que ficou combinado…"
           minLines={3}
           maxLines={6}
