@@ -15,6 +15,12 @@ beforeEach(() => {
 });
 afterEach(() => disposeScreenHarness());
 
+const choice: Json = {
+  id: "res",
+  type: "radio",
+  label: "Resultado",
+  options: [{ value: "V", label: "Visitado" }, { value: "A" }],
+};
 const outcome: Json = {
   questions: [
     {
@@ -172,10 +178,7 @@ describe("InlineResponse", () => {
 
   it("hints the note with Observação when it has no label", async () => {
     open({
-      questions: [
-        outcome.questions instanceof Array ? outcome.questions[0] : {},
-        { id: "obs", type: "MULTILINE" },
-      ],
+      questions: [choice, { id: "obs", type: "MULTILINE" }],
     });
     await userEvent.click(await screen.findByRole("button", { name: /Visitado/ }));
     expect(screen.getByRole("textbox", { name: "Observação" })).toBeTruthy();
