@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Json } from "../../core/json";
+import { asMap, type Json } from "../../core/json";
 import { UiApiException } from "../../core/ui_errors";
 import type { UiDataRequest } from "../../core/ui_requests";
 import { countOf, type ListDeps, ListState } from "./list_state";
@@ -329,7 +329,7 @@ describe("list rows: expansion, selection and actions", () => {
     ["own", { itemActions: { onTap: { type: "x" } } }, "x"],
   ])("%s", (_name, definition, tap) => {
     const list = listOf(definition, deferredDeps().deps);
-    expect((list.itemActionsFor()?.onTap as Json).type).toBe(tap);
+    expect(asMap(list.itemActionsFor()?.onTap)?.type).toBe(tap);
   });
 
   it("routes expand, then select, then runs; a reload clears both", async () => {
