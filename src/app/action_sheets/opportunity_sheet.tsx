@@ -4,10 +4,10 @@ import type React from "react";
 import { useId, useRef, useState } from "react";
 import { parseIso, toServerDate } from "../../core/format";
 import type { Json } from "../../core/json";
+import { pickCustomer } from "../../widgets/customer_picker";
 import { TextController } from "../../widgets/text_controller";
 import { textStyle, useLook } from "../../widgets/tones";
 import { pickedCustomer } from "../action_args";
-import { actionSeams } from "../action_seams";
 import { NuvoIcon } from "../nuvo_icon";
 import type { OverlayOpener } from "../overlays";
 import { useViewContext } from "../view_context";
@@ -117,9 +117,7 @@ export function OpportunitySheet(props: OpportunitySheetProps): React.JSX.Elemen
   const canPick = !props.entityId;
 
   const pick = async () => {
-    const picker = actionSeams.pickCustomer;
-    if (!picker) return;
-    const row = await picker(ctx, "Cliente da proposta", {});
+    const row = await pickCustomer(ctx, "Cliente da proposta");
     if (row === null || !ctx.mounted() || result.done()) return;
     const c = pickedCustomer(row);
     setEntityId(c.id);

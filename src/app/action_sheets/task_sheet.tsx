@@ -7,6 +7,7 @@ import type React from "react";
 import { useEffect, useId, useState } from "react";
 import { fmtDate, fmtTime, toServerDate, toServerDateTime } from "../../core/format";
 import { asList, asMap, asText, asTextOrNull, type Json } from "../../core/json";
+import { pickCustomer } from "../../widgets/customer_picker";
 import { pickDate, pickTime } from "../../widgets/date_pickers";
 import { FreeFieldInput } from "../../widgets/free_fields";
 import { Hint } from "../../widgets/hint";
@@ -14,7 +15,6 @@ import { NuvoCard, Pressable } from "../../widgets/shared_views";
 import { TextController } from "../../widgets/text_controller";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { pickedCustomer } from "../action_args";
-import { actionSeams } from "../action_seams";
 import { nuvo } from "../nuvo";
 import { NuvoIcon } from "../nuvo_icon";
 import type { OverlayOpener } from "../overlays";
@@ -220,9 +220,7 @@ export function TaskSheet(props: TaskSheetProps): React.JSX.Element {
   };
 
   const pick = async () => {
-    const picker = actionSeams.pickCustomer;
-    if (!picker) return;
-    const row = await picker(ctx, "Cliente do compromisso", {});
+    const row = await pickCustomer(ctx, "Cliente do compromisso");
     if (row === null || !ctx.mounted() || result.done()) return;
     const c = pickedCustomer(row);
     setCustomer(c.id);
