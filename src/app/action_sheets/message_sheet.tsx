@@ -14,11 +14,14 @@ import { useViewContext } from "../view_context";
 import { _show, NuvoSheet, useSheetResult } from "./nuvo_sheet";
 import { Label, SheetField } from "./sheet_inputs";
 
-/** The assistant's answer as plain lines: no bold marks, no list bullets. */
+/**
+ * The assistant's answer as plain lines: no bold marks, no list bullets. Only blanks within the
+ * line go with a bullet, so the empty line before a list stays.
+ */
 export function cleanAnswer(text: string): string {
   return text
     .replace(/\*\*/g, "")
-    .replace(/^\s*[-•*]\s+/gm, "")
+    .replace(/^[^\S\n]*[-•*][^\S\n]+/gm, "")
     .trim();
 }
 
