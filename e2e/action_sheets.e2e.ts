@@ -178,4 +178,91 @@ describe("action sheets", () => {
       expect(errors).toEqual([]);
     });
   }
+
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: appointment, opportunity edit, note and proposal response sheets`, async (ctx) => {
+      const { page, errors } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      const posts = actionPosts(page);
+
+      // The appointment: the server's types, the visit for a customer, a required field of another.
+      await open(page, "/s/DEMO_COMPROMISSO");
+      await fab(page, "Novo compromisso").click();
+      const task = sheet(page, "Novo compromisso");
+      await task.getByRole("radio", { name: "Visita a cliente" }).waitFor();
+      expect(await task.getByRole("radio", { name: "Visita a cliente" }).getAttribute("aria-checked")).toBe(
+        "true",
+      );
+      await task.getByRole("radio", { name: "Chamada" }).click();
+      await task.getByRole("button", { name: "Agendar" }).click();
+      await task.getByText("Preenche «Assunto».").waitFor();
+      await sheetShown(page);
+      await screenshot(page, `sheets_${size}_task`);
+      await task.getByRole("textbox", { name: /Assunto/ }).fill("Tabela nova");
+      await task.getByRole("button", { name: "Agendar" }).click();
+      await task.waitFor({ state: "detached" });
+      await posted(page, posts, 1);
+      expect(posts[0].args).toMatchObject({
+        title: "",
+        priority: "normal",
+        taskType: "CHAMADA",
+        entity: "C001",
+        kind: "visit",
+        freeFields: { assunto: "Tabela nova" },
+      });
+
+      // Editing an opportunity: the initial values shown, no customer card, no "edit" posted.
+      await open(page, "/s/DEMO_EDITAR_OPORTUNIDADE");
+      await fab(page, "Editar proposta").click();
+      const edit = sheet(page, "Editar proposta");
+      await edit.getByRole("textbox", { name: "Título" }).waitFor();
+      expect(await edit.getByRole("textbox", { name: "Título" }).inputValue()).toBe("Máquinas de café");
+      expect(await edit.getByRole("textbox", { name: "Fecho previsto" }).inputValue()).toBe("15/02/2027");
+      expect(await edit.getByRole("radio", { name: "Alta" }).getAttribute("aria-checked")).toBe("true");
+      await sheetShown(page);
+      await screenshot(page, `sheets_${size}_opportunity_edit`);
+      await edit.getByRole("button", { name: "Guardar" }).click();
+      await edit.waitFor({ state: "detached" });
+      await posted(page, posts, 2);
+      expect(posts[1].args).toMatchObject({
+        title: "Máquinas de café",
+        priority: "HIGH",
+        value: "2400.00",
+        closeDate: "2027-02-15",
+        nextStepDate: "2027-01-08",
+        category: "EQUIPAMENTO",
+        contactEmail: "rosa@cafecentral.pt",
+      });
+      expect(posts[1].args).not.toHaveProperty("edit");
+
+      // The note: too short, then a call.
+      await open(page, "/s/DEMO_NOTA");
+      await fab(page, "Nota").click();
+      const note = sheet(page, "Nota na proposta");
+      await note.getByRole("button", { name: "Registar" }).click();
+      await note.getByText("Escreve a nota.").waitFor();
+      await note.getByRole("radio", { name: "Chamada" }).click();
+      await note.getByRole("textbox", { name: "Nota" }).fill(" Ligou a pedir prazo ");
+      await sheetShown(page);
+      await screenshot(page, `sheets_${size}_note`);
+      await note.getByRole("button", { name: "Registar" }).click();
+      await note.waitFor({ state: "detached" });
+      await posted(page, posts, 3);
+      expect(posts[2].args).toMatchObject({ kind: "CALL", text: "Ligou a pedir prazo" });
+
+      // The response: nothing is required.
+      await open(page, "/s/DEMO_RESPOSTA");
+      await fab(page, "Proposta aceite").click();
+      const response = sheet(page, "Resposta à proposta");
+      await response.getByRole("heading", { name: "Proposta aceite" }).waitFor();
+      await sheetShown(page);
+      await screenshot(page, `sheets_${size}_response`);
+      await response.getByRole("button", { name: "Aceite" }).click();
+      await response.waitFor({ state: "detached" });
+      await posted(page, posts, 4);
+      expect(posts[3].args).toMatchObject({ status: "ACCEPTED", notes: "" });
+      expect(errors).toEqual([]);
+    });
+  }
 });
