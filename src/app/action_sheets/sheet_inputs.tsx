@@ -86,6 +86,8 @@ export function SheetField(props: SheetFieldProps): React.JSX.Element {
       minRows={multiline ? (props.minLines ?? 4) : undefined}
       maxRows={multiline ? Math.max(maxLines, props.minLines ?? 4) : undefined}
       autoFocus={props.autofocus}
+      // The theme pads the input itself; a multi-line box already pads around its text area.
+      sx={multiline ? { "& .MuiInputBase-inputMultiline": { padding: 0 } } : undefined}
       disabled={!enabled}
       error={!!error}
       helperText={error || undefined}
