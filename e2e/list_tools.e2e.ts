@@ -36,7 +36,7 @@ describe("list tools", () => {
     it(`${size}: a visit answered inside its row`, async (ctx) => {
       const { page } = await demo.openPage(newPage);
       if (!(await appReady(page))) ctx.skip();
-      await signIn(page, "rui", "1234", true);
+      await signIn(page, "rui", "Demo-2026", true);
       const responses = watchPosts(page, "/api/v3/ui/forms/VISIT_OUTCOME/responses");
       const data = watchPosts(page, "/api/v3/ui/data?");
       await open(page, "/s/VISITAS_HOJE");

@@ -471,7 +471,6 @@ export function SearchScreen(props: SearchScreenProps): React.JSX.Element {
             style={{
               ...textStyle(look, "bodySmall"),
               color: muted,
-              opacity: 0.8,
               display: "-webkit-box",
               WebkitLineClamp: 2,
               WebkitBoxOrient: "vertical",
