@@ -33,6 +33,7 @@ import { requireUser } from "./auth";
 import { codeError, fold, jsonBody, param } from "./common";
 import { presenceDemand } from "./nfc";
 import { chosenCustomerEntity } from "./office";
+import { filterOptions, listPage, variantCounts } from "./ui_lists";
 
 interface Who {
   companyId: string;
@@ -208,23 +209,7 @@ function _staleCheck(c: Context, state: DemoState, who: Who, version: unknown) {
 // ------------------------------------------------------------------ data
 
 function _pageOf(rows: Json[], request: Json): Json {
-  const search = asText(request.search);
-  const filters = asMapOr(request.filters);
-  let list = rows.filter((r) => _rowMatches(r, search));
-  for (const [k, v] of Object.entries(filters)) {
-    const want = asText(v);
-    if (want !== "") list = list.filter((r) => asText(r[k]) === want);
-  }
-  const page = asMapOr(request.page);
-  const offset = Math.max(0, asInt(page.offset, 0));
-  const size = Math.max(1, Math.min(500, asInt(page.size, 50)));
-  const slice = list.slice(offset, offset + size);
-  return {
-    rows: slice,
-    message: null,
-    page: { offset, size, hasMore: offset + slice.length < list.length, total: list.length },
-    total: list.length,
-  };
+  return listPage({}, rows, request);
 }
 
 /**
@@ -252,7 +237,12 @@ function _dataFor(state: DemoState, request: Json): Json | null {
     if (!rec) return { rows: [], record: null, message: null, page: { hasMore: false, total: 0 }, total: 0 };
     return { rows: [rec], record: rec, message: null, page: { hasMore: false, total: 1 }, total: 1 };
   }
-  if (Array.isArray(file.rows)) return _pageOf(asMapList(file.rows), request);
+  if (Array.isArray(file.rows)) {
+    const rows = asMapList(file.rows);
+    if (asText(request.filter) !== "") return filterOptions(file, request);
+    if (block === "variantCounts") return variantCounts(file, rows, request);
+    return listPage(file, rows, request);
+  }
   return null;
 }
 
@@ -545,13 +535,22 @@ export function register(api: Hono, state: DemoState): void {
 
   api.get(
     "/api/v3/ui/search",
-    withUser((c) => {
+    withUser((c, who) => {
       const q = c.req.query("q") ?? "";
       const scope = c.req.query("scope") ?? "";
-      const all = asMapList(asMapOr(state.fixture("ui/search.json")).groups);
-      const groups = all
-        .filter((g) => scope === "" || scope === "all" || asText(g.key) === scope)
-        .map((g) => ({ ...g, more: false, items: asMapList(g.items).filter((i) => _rowMatches(i, q)) }))
+      // "general" (and the older "all") answers the everyday groups, each cut to 3; a scope its own group, cut to 10.
+      const general = scope === "" || scope === "general" || scope === "all";
+      const customerApp = who.profileId === "CUSTOMER";
+      const allowed = customerApp ? ["articles", "documents"] : null;
+      const everyday = customerApp ? ["articles"] : ["customers", "contacts", "articles"];
+      const cut = general ? 3 : 10;
+      const groups = asMapList(asMapOr(state.fixture("ui/search.json")).groups)
+        .filter((g) => allowed === null || allowed.includes(asText(g.key)))
+        .filter((g) => (general ? everyday.includes(asText(g.key)) : asText(g.key) === scope))
+        .map((g) => {
+          const items = asMapList(g.items).filter((i) => _rowMatches(i, q));
+          return { ...g, more: items.length > cut, items: items.slice(0, cut) };
+        })
         .filter((g) => g.items.length > 0);
       return c.json({ q, scope, groups });
     }),

@@ -399,6 +399,7 @@ const DocumentEntryScreen = lazyScreen(
   () => import("../documents/document_entry_screen"),
   "DocumentEntryScreen",
 );
+const SearchScreen = lazyScreen(() => import("../lists/search_screen"), "SearchScreen");
 const NfcReadLauncher = lazyScreen(() => import("../nfc/nfc_read_launcher"), "NfcReadLauncher");
 const PostScreen = lazyScreen(() => import("../records/post_screen"), "PostScreen");
 const WorkCycleScreen = lazyScreen(() => import("../workcycle/work_cycle_screen"), "WorkCycleScreen");
@@ -423,6 +424,7 @@ const builders: Builders = {
   ToolsScreen: (a) => <ToolsScreen embedded={a.embedded} />,
   DeviceScreen: (a) => <DeviceScreen embedded={a.embedded} />,
   NfcReadLauncher: (a) => <NfcReadLauncher embedded={a.embedded} />,
+  SearchScreen: (a) => <SearchScreen initialQuery={a.q} initialScope={a.scope} />,
   NfcWriteScreen: (a) => <NfcWriteScreen template={a.template} lock={a.lock} embedded={a.embedded} />,
   DocumentEntryScreen: (a) => (
     <DocumentEntryScreen mode={a.mode} planUserIds={a.planUsers} suggest={a.suggest} />

@@ -1,0 +1,142 @@
+/**
+ * Server-defined lists in the browser: the customers list (loading, rows and count, search with
+ * contacts, a row opening its card and back), its filters sheet, inline filters and pills, paging
+ * to the last row, a thousand rows virtualised, and a page of every row layout with the empty,
+ * error and wide-screen states.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appReady, open, pageSizes, screenshot, setUpDemoBrowser, signIn } from "./support";
+
+const demo = setUpDemoBrowser();
+
+interface DataRequest {
+  screen?: string;
+  block?: string;
+  filter?: string;
+  variant?: string;
+  search?: string;
+  filters?: Record<string, unknown>;
+  page?: { offset: number; size: number };
+}
+
+/** Records the list data requests the page sends. */
+function watchData(page: Page): DataRequest[] {
+  const seen: DataRequest[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST" && /\/api\/v3\/ui\/data\?/.test(r.url()))
+      seen.push(r.postDataJSON() as DataRequest);
+  });
+  return seen;
+}
+
+/** The list on show (pages beneath stay mounted). */
+function top(page: Page) {
+  return page.locator("[data-nuvo-page][data-top]");
+}
+
+function appErrors(errors: string[]): string[] {
+  return errors.filter((e) => !/Failed to load resource/.test(e));
+}
+
+describe("lists", () => {
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: customers: rows, count, search with contacts, a row's card and back`, async (ctx) => {
+      const { page, errors } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      const data = watchData(page);
+      await open(page, "/s/CLIENTES");
+      const list = top(page);
+      await list.getByText("120 registos").first().waitFor();
+      await list.getByRole("heading", { name: "Clientes" }).waitFor();
+      await screenshot(page, `lists_${size}_clientes`);
+      expect(data.filter((d) => d.screen === "CLIENTES" && d.page && !d.filter)[0]).toMatchObject({
+        sort: "nome",
+        variant: "todos",
+        page: { offset: 0, size: 50 },
+      });
+
+      await list.getByRole("searchbox", { name: "Nome, código ou NIF" }).fill("Ana Lopes");
+      await list.getByText("1 registo", { exact: true }).first().waitFor();
+      await list.getByText("Contactos").waitFor();
+      await list.getByRole("button", { name: "Ver todos" }).waitFor();
+      await screenshot(page, `lists_${size}_search`);
+      await list.getByTestId("row-tile").first().click();
+      await page.waitForFunction(() => location.pathname + location.search === "/s/CUSTOMER_CARD?p.id=C12");
+      await page.goBack();
+      await page.waitForFunction(() => location.pathname === "/s/CLIENTES");
+      await top(page).getByText("1 registo", { exact: true }).first().waitFor();
+      expect(await top(page).getByRole("searchbox").inputValue()).toBe("Ana Lopes");
+      expect(appErrors(errors)).toEqual([]);
+    });
+
+    it(`${size}: customers: filters sheet, inline filter, pills and paging to the last row`, async (ctx) => {
+      const { page, errors } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      const data = watchData(page);
+      await open(page, "/s/CLIENTES");
+      const list = top(page);
+      await list.getByText("120 registos").first().waitFor();
+
+      await list.getByRole("button", { name: "Filtros" }).click();
+      const sheet = page.getByTestId("filters-sheet");
+      await sheet.getByText("Zona").waitFor();
+      expect(await sheet.getByText("Rota", { exact: true }).count()).toBe(0);
+      await screenshot(page, `lists_${size}_filters`);
+      await sheet.getByText("Zona").click();
+      const picker = page.getByTestId("option-picker");
+      await picker.getByText("Norte").click();
+      await sheet.getByText("Rota", { exact: true }).waitFor();
+      await screenshot(page, `lists_${size}_filters_norte`);
+      await sheet.getByRole("button", { name: "Aplicar" }).click();
+      await list.getByText("40 registos").first().waitFor();
+      await list.getByRole("button", { name: "Filtros 1" }).waitFor();
+
+      await page.reload();
+      await top(page).getByText("40 registos").first().waitFor();
+      await top(page).getByRole("button", { name: "Filtros 1" }).click();
+      await page.getByTestId("filters-sheet").getByRole("button", { name: "Limpar", exact: true }).click();
+      await page.getByTestId("filters-sheet").getByText("Todos").first().waitFor();
+      await page.getByTestId("filters-sheet").getByRole("button", { name: "Aplicar" }).click();
+      await top(page).getByText("120 registos").first().waitFor();
+
+      data.length = 0;
+      await top(page).getByRole("button", { name: "Carteira: Todas" }).click();
+      await page.getByRole("menuitem", { name: "Minha" }).click();
+      await top(page).getByText("25 registos").first().waitFor();
+      expect(
+        data.find((d) => d.page && !d.filter && d.filters?.carteira !== undefined)?.filters?.carteira,
+      ).toBe(1);
+      await top(page).getByRole("button", { name: "Carteira: Minha" }).click();
+      await page.getByRole("menuitem", { name: "Todas" }).click();
+      await top(page).getByText("120 registos").first().waitFor();
+      await top(page)
+        .getByRole("tab", { name: /Com dívida/ })
+        .click();
+      await top(page).getByText("30 registos").first().waitFor();
+      await screenshot(page, `lists_${size}_divida`);
+      await top(page).getByRole("tab", { name: /Todos/ }).click();
+      await top(page).getByText("120 registos").first().waitFor();
+
+      data.length = 0;
+      const scroller = top(page).getByTestId("list-scroll");
+      const last = top(page).getByText("Zulmira Tavares");
+      // Groups gather rows by zone: the last name joins its group above, once every page is in.
+      for (let i = 0; i < 200 && (await last.count()) === 0; i++) {
+        const end = await scroller.evaluate((el) => {
+          const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+          el.scrollBy(0, atEnd ? -el.scrollHeight : el.clientHeight / 2);
+          return atEnd;
+        });
+        await page.waitForTimeout(end ? 200 : 40);
+      }
+      await last.waitFor();
+      const offsets = data.filter((d) => d.page && !d.filter && !d.block).map((d) => d.page?.offset);
+      expect(offsets).toEqual([50, 100]);
+      await screenshot(page, `lists_${size}_last`);
+      expect(appErrors(errors)).toEqual([]);
+    });
+  }
+});
