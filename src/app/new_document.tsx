@@ -94,17 +94,6 @@ function ModeChooser(props: { modes: readonly DocumentMode[] }): React.JSX.Eleme
         padding: "8px 8px calc(env(safe-area-inset-bottom, 0px) + 12px)",
       }}
     >
-      <div
-        aria-hidden
-        style={{
-          width: 36,
-          height: 4,
-          borderRadius: 2,
-          backgroundColor: look.scheme.outlineVariant,
-          alignSelf: "center",
-          margin: "4px 0 8px",
-        }}
-      />
       <h2
         style={{
           ...textStyle(look, "titleMedium"),

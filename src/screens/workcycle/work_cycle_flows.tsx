@@ -100,6 +100,7 @@ export class WorkCycleFlows extends ChangeNotifier {
     const values = await showNuvoSheet<StartValues>(
       this.ctx(),
       <StartSheet status={status} initial={initial} />,
+      { label: "Iniciar ciclo de trabalho" },
     );
     if (values === null || !this._shown) return;
     const { body, params } = startRequest(status, values);
@@ -158,6 +159,7 @@ export class WorkCycleFlows extends ChangeNotifier {
         initial={initial}
         held={held}
       />,
+      { label: "Terminar ciclo de trabalho" },
     );
     if (values === null) {
       dropPhotos(

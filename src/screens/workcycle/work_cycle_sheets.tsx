@@ -15,6 +15,7 @@ import { showNuvoSheet, useSheet } from "../../app/overlays";
 import { useViewContext } from "../../app/view_context";
 import { fmtPattern } from "../../core/format";
 import { asBool, asText, type Json } from "../../core/json";
+import { PhotoField } from "../../forms/photo_field";
 import { DictationButton } from "../../widgets/dictation_button";
 import { numericKeyboard } from "../../widgets/layout";
 import { NuvoSheet } from "../../widgets/nuvo_sheet";
@@ -133,7 +134,7 @@ export function StartSheet(props: { status: Json; initial: StartValues }): React
             label="Matrícula"
             value={v.plate}
             fullWidth
-            onChange={(e) => set({ plate: e.target.value.toUpperCase() })}
+            onChange={(e) => set({ plate: e.target.value })}
             slotProps={{
               input: { startAdornment: icon("car") },
               htmlInput: { autoCapitalize: "characters" },
@@ -192,7 +193,9 @@ export function EndSheet(props: EndSheetProps): React.JSX.Element {
   };
   const add = async () => {
     const taken = { photo: "" };
-    const outlay = await showNuvoSheet<Outlay>(ctx, <OutlaySheet types={outlayTypes} held={taken} />);
+    const outlay = await showNuvoSheet<Outlay>(ctx, <OutlaySheet types={outlayTypes} held={taken} />, {
+      label: "Despesa",
+    });
     // A cancelled outlay takes its receipt photo back off the server.
     if (outlay === null) dropPhotos(nuvo(), [taken.photo]);
     else if (ctx.mounted()) setOutlays([...held.outlays, outlay]);
@@ -328,13 +331,19 @@ export function OutlaySheet(props: { types: Json[]; held: { photo: string } }): 
         fullWidth
         onChange={(e) => setDescription(e.target.value)}
       />
-      <OutlayPhoto parent={id} photo={photo} onChanged={setPhoto} />
+      <PhotoField
+        key={`outlay-${id}`}
+        label="Fatura (foto)"
+        attachmentId={photo}
+        parentId={id}
+        parentType="OUTLAY"
+        onChanged={(attachment) => setPhoto(attachment)}
+        required={false}
+        readOnly={false}
+        info={null}
+        error={null}
+      />
       {error !== null ? <InlineError message={error} /> : null}
     </NuvoSheet>
   );
-}
-
-/** The receipt photo, uploaded under the outlay's id (the shared photo field comes with the records work). */
-function OutlayPhoto(_props: { parent: string; photo: string; onChanged: (id: string) => void }): null {
-  return null;
 }
