@@ -90,10 +90,13 @@ describe("records", () => {
       await page.context().grantPermissions(["geolocation"]);
       await page.context().setGeolocation({ latitude: 41.5503, longitude: -8.4201, accuracy: 12 });
       if (!(await start(page))) ctx.skip();
-      const uploads: string[] = [];
-      page.on("request", (r) => {
-        if (r.method() === "PUT" || (r.method() === "POST" && r.url().includes("/api/v3/files")))
-          uploads.push(r.url());
+      // What the server stored of each upload: its name, MIME type and parent type.
+      const uploads: Promise<string>[] = [];
+      page.on("response", (r) => {
+        if (r.request().method() !== "POST" || !r.url().includes("/api/v3/files/")) return;
+        uploads.push(
+          r.json().then((f: Record<string, string>) => `${f.displayName} ${f.mimeType} ${f.parentType}`),
+        );
       });
       const sent: Array<Record<string, unknown>> = [];
       page.on("request", (r) => {
@@ -187,7 +190,10 @@ describe("records", () => {
         return Promise.all(ids.map(async (id) => (await app.attachments.bytes(id)).length > 0));
       }, Object.values(attachments));
       expect(found).toEqual([true, true]);
-      expect(uploads.length).toBeGreaterThan(0);
+      expect(await Promise.all(uploads)).toEqual([
+        "maquina.jpg image/jpeg FORM",
+        "assinatura.png image/png FORM",
+      ]);
       expect(appErrors(errors)).toEqual([]);
       await page.context().close();
     });

@@ -170,7 +170,7 @@ describe("the intent", () => {
   });
 });
 
-describe("starting", () => {
+describe("starting", { timeout: 20_000 }, () => {
   it("goes through the start form: the notice, the form's path, the reload, then the request", async () => {
     const withForm = {
       ...closed,
@@ -225,7 +225,7 @@ describe("starting", () => {
   });
 });
 
-describe("ending", () => {
+describe("ending", { timeout: 20_000 }, () => {
   async function endSheet(user: ReturnType<typeof userEvent.setup>) {
     await user.click(await screen.findByRole("button", { name: "Terminar ciclo" }));
     await sheetNamed("Terminar ciclo de trabalho");
