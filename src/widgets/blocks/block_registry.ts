@@ -24,6 +24,7 @@ const TableBlock = lazyBlock(() => import("./block_table"), "TableBlock");
 const TabsBlock = lazyBlock(() => import("./block_tabs"), "TabsBlock");
 const FieldsBlock = lazyBlock(() => import("./block_menu"), "FieldsBlock");
 const MenuBlock = lazyBlock(() => import("./block_menu"), "MenuBlock");
+const ChartBlock = lazyBlock(() => import("./block_chart"), "ChartBlock");
 
 export type BlockRenderer = (props: BlockRenderProps) => React.ReactNode;
 
@@ -88,7 +89,7 @@ export const blockRegistry: Readonly<Record<BlockType, BlockRenderer | null>> = 
   insights: null,
   ravioChat: null,
   dashBlock: null,
-  chart: null,
+  chart: ChartBlock,
   map: null,
   planLines: null,
 };
