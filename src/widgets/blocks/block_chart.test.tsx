@@ -46,7 +46,7 @@ describe("bar chart", () => {
     show(bars);
     expect(texts("chart-axis")).toEqual(["0", "500", "1 k", "1,5 k"]);
     expect(texts("chart-label")).toEqual(["Fev", "Abr", "Jun", "Ago", "Out", "Dez"]);
-    expect(texts("chart-legend")).toEqual(["VendasObjetivo"]);
+    expect(texts("chart-legend-item")).toEqual(["Vendas", "Objetivo"]);
     expect(screen.getAllByTestId("chart-bar")).toHaveLength(24);
   });
 
@@ -159,7 +159,7 @@ describe("pie and donut", () => {
     show(zones);
     expect(texts("chart-centre")).toEqual(["8 482,70 €"]);
     expect(screen.getAllByTestId("chart-slice")).toHaveLength(3);
-    expect(texts("chart-legend")).toEqual(["NorteSulCentroIlhas"]);
+    expect(texts("chart-legend-item")).toEqual(["Norte", "Sul", "Centro", "Ilhas"]);
     expect(screen.queryByTestId("chart-area-box")).toBeNull();
   });
 

@@ -31,6 +31,7 @@ import {
   PLOT_TOP,
   pieSlices,
   plotOf,
+  selectionAfterKey,
   selectionAfterPress,
   validSelection,
   valueAxis,
@@ -168,6 +169,11 @@ export function ChartCard(props: ChartCardProps): React.JSX.Element {
           stacked={props.stacked}
           selected={selected}
           onPress={(x, width) => setSelected(selectionAfterPress(selected, x, width, labels.length))}
+          onKey={(key) => {
+            const next = selectionAfterKey(selected, key, labels.length);
+            if (next) setSelected(next.selected);
+            return next !== null;
+          }}
         />
       )}
       {props.legend ? (
@@ -176,7 +182,11 @@ export function ChartCard(props: ChartCardProps): React.JSX.Element {
           style={{ display: "flex", flexWrap: "wrap", columnGap: 14, rowGap: 4, marginTop: 10 }}
         >
           {legendItems.map((item, i) => (
-            <span key={i} style={{ display: "inline-flex", alignItems: "center", gap: 6 }}>
+            <span
+              key={i}
+              data-testid="chart-legend-item"
+              style={{ display: "inline-flex", alignItems: "center", gap: 6 }}
+            >
               <span
                 aria-hidden
                 style={{ width: 10, height: 10, borderRadius: 3, backgroundColor: item.color, flexShrink: 0 }}
@@ -222,6 +232,8 @@ interface CartesianProps {
   stacked: boolean;
   selected: number | null;
   onPress: (x: number, width: number) => void;
+  /** A key pressed on the focused chart; true when it changed the selection. */
+  onKey: (key: string) => boolean;
 }
 
 function CartesianChart(props: CartesianProps): React.JSX.Element {
@@ -319,10 +331,17 @@ function CartesianChart(props: CartesianProps): React.JSX.Element {
     <div
       ref={ref}
       data-testid="chart-area-box"
+      role="group"
+      aria-label={chartSummary(kind, series)}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the chart takes the arrows and Escape, so its columns can be read from a keyboard too.
+      tabIndex={0}
       style={{ height, width: "100%", touchAction: "pan-y", cursor: "pointer" }}
       onPointerDown={(e) => {
         const box = e.currentTarget.getBoundingClientRect();
         props.onPress(e.clientX - box.left, box.width || width);
+      }}
+      onKeyDown={(e) => {
+        if (props.onKey(e.key)) e.preventDefault();
       }}
     >
       {drawn ? (

@@ -16,6 +16,7 @@ import {
   pieSlices,
   plotOf,
   SLICE_GAP,
+  selectionAfterKey,
   selectionAfterPress,
   validSelection,
   valueAxis,
@@ -125,6 +126,23 @@ describe("columns and labels", () => {
     [2, 10, null],
   ])("selected %s, press at %s: %s", (selected, x, after) => {
     expect(selectionAfterPress(selected, x, 244, 4)).toBe(after);
+  });
+
+  it.each([
+    [null, "ArrowRight", 0],
+    [null, "ArrowLeft", 3],
+    [1, "ArrowRight", 2],
+    [3, "ArrowRight", 3],
+    [0, "ArrowLeft", 0],
+    [2, "Escape", null],
+  ])("selected %s, key %s: %s", (selected, key, after) => {
+    expect(selectionAfterKey(selected, key, 4)).toEqual({ selected: after });
+  });
+
+  it("keys that change nothing are left to the page", () => {
+    expect(selectionAfterKey(null, "Escape", 4)).toBeNull();
+    expect(selectionAfterKey(1, "Enter", 4)).toBeNull();
+    expect(selectionAfterKey(null, "ArrowRight", 0)).toBeNull();
   });
 
   it("a stored selection beyond fewer labels counts as none", () => {

@@ -142,6 +142,28 @@ export function selectionAfterPress(
   return column === null || column === selected ? null : column;
 }
 
+/**
+ * The selection after a key on the focused chart: the arrows step through the columns (from
+ * either end when none is selected), Escape clears; null for a key that does nothing.
+ */
+export function selectionAfterKey(
+  selected: number | null,
+  key: string,
+  count: number,
+): { selected: number | null } | null {
+  if (count === 0) return null;
+  switch (key) {
+    case "ArrowRight":
+      return { selected: selected === null ? 0 : Math.min(selected + 1, count - 1) };
+    case "ArrowLeft":
+      return { selected: selected === null ? count - 1 : Math.max(selected - 1, 0) };
+    case "Escape":
+      return selected === null ? null : { selected: null };
+    default:
+      return null;
+  }
+}
+
 /** A stored selection that no longer names a column counts as none. */
 export function validSelection(selected: number | null, count: number): number | null {
   return selected !== null && selected >= 0 && selected < count ? selected : null;
