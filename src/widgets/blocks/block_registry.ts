@@ -25,6 +25,7 @@ const TabsBlock = lazyBlock(() => import("./block_tabs"), "TabsBlock");
 const FieldsBlock = lazyBlock(() => import("./block_menu"), "FieldsBlock");
 const MenuBlock = lazyBlock(() => import("./block_menu"), "MenuBlock");
 const ChartBlock = lazyBlock(() => import("./block_chart"), "ChartBlock");
+const MapBlock = lazyBlock(() => import("./block_map"), "MapBlock");
 
 export type BlockRenderer = (props: BlockRenderProps) => React.ReactNode;
 
@@ -90,7 +91,7 @@ export const blockRegistry: Readonly<Record<BlockType, BlockRenderer | null>> = 
   ravioChat: null,
   dashBlock: null,
   chart: ChartBlock,
-  map: null,
+  map: MapBlock,
   planLines: null,
 };
 
