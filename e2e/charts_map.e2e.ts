@@ -84,3 +84,65 @@ describe("chart blocks", () => {
     });
   }
 });
+
+/** Puts a fake launcher in place so navigation is recorded, not opened. */
+async function recordLaunches(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const hooks = window.__nuvoPlatform;
+    if (!hooks) throw new Error("no test hooks in this build");
+    hooks.setPlatform({ launcher: new hooks.fakes.FakeLauncher() });
+  });
+}
+
+async function launches(page: Page): Promise<string[]> {
+  return page.evaluate(() => [
+    ...((window.__nuvoPlatform?.platform().launcher as { opened?: string[] }).opened ?? []),
+  ]);
+}
+
+describe("map blocks", () => {
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: a pinned map on the app's own tiles opens navigation; no place, no taps`, async (ctx) => {
+      const { page, errors } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      const origin = new URL(demo.server.url).origin;
+      const outside: string[] = [];
+      page.on("request", (r) => {
+        if (new URL(r.url()).origin !== origin && !r.url().startsWith("data:")) outside.push(r.url());
+      });
+      await recordLaunches(page);
+      await openPage(page, "DEMO_MAPA");
+
+      const shop = block(page, "DEMO_MAPA", "mapa_loja");
+      await shop.getByTestId("map-pin").waitFor();
+      expect(await shop.getByTestId("map-pin").count()).toBe(1);
+      expect(await textsOf(shop.getByTestId("map-chip"))).toEqual(["Mercearia Central"]);
+      await shop.getByText("© OpenStreetMap").waitFor();
+      await shop.getByText("© CARTO").waitFor();
+      await page.waitForLoadState("networkidle");
+      await screenshot(page, `map_${size}_page`);
+
+      // A tap on the map itself, away from the pin, the chip and the button.
+      const box = await shop.getByTestId("map-block").boundingBox();
+      if (!box) throw new Error("no map");
+      await page.mouse.click(box.x + box.width * 0.25, box.y + box.height * 0.7);
+      await page.waitForFunction(
+        () => (window.__nuvoPlatform?.platform().launcher as { opened?: string[] }).opened?.length === 1,
+      );
+      expect(await launches(page)).toEqual([
+        "https://www.google.com/maps/dir/?api=1&destination=38.7223%2C-9.1393",
+      ]);
+      await shop.getByRole("button", { name: "Navegar até ao local" }).click();
+      await page.waitForFunction(
+        () => (window.__nuvoPlatform?.platform().launcher as { opened?: string[] }).opened?.length === 2,
+      );
+
+      const none = block(page, "DEMO_MAPA", "mapa_vazio");
+      await none.getByText("Sem coordenadas nem morada.").click();
+      await page.waitForTimeout(300);
+      expect(await launches(page)).toHaveLength(2);
+      expect(outside).toEqual([]);
+      expect(errors).toEqual([]);
+    });
+  }
+});

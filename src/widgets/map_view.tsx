@@ -273,6 +273,8 @@ function ReactMarker(props: { marker: MapMarker }): React.JSX.Element {
       add: (e: L.LeafletEvent) => {
         const el = (e.target as L.Marker).getElement();
         el?.setAttribute("aria-label", marker.label);
+        // Leaflet makes a marker that takes taps a button; one that does not is a picture with a name.
+        if (onTap === undefined) el?.setAttribute("role", "img");
       },
     }),
     [onTap, marker.label],
