@@ -334,6 +334,14 @@ function Pills(props: { template: Json | null; scope: Scope }): React.ReactNode 
   );
 }
 
+/**
+ * A "muted" row is drawn in greys rather than faded: at 55% opacity its texts would fall below a
+ * readable contrast.
+ */
+export function mutedLook(flags: ReadonlySet<string>): React.CSSProperties {
+  return flags.has("muted") ? { filter: "grayscale(1)" } : {};
+}
+
 const clamp2: React.CSSProperties = {
   display: "-webkit-box",
   WebkitLineClamp: 2,
@@ -362,7 +370,7 @@ function DefaultRow(props: RowTileProps & { onTap: (() => void) | null; onLongPr
         display: "flex",
         alignItems: "center",
         padding: framed ? "14px 16px" : "10px 0",
-        opacity: flags.has("muted") ? 0.55 : 1,
+        ...mutedLook(flags),
       }}
     >
       {timeline ? (
