@@ -65,6 +65,26 @@ describe("bar chart", () => {
     expect(screen.queryByTestId("chart-readout")).toBeNull();
   });
 
+  it("the arrows step through the columns and Escape clears them", () => {
+    show(bars);
+    const area = screen.getByRole("group", { name: "Gráfico de barras: Vendas, Objetivo" });
+    fireEvent.keyDown(area, { key: "ArrowLeft" });
+    expect(readout()).toMatch(/^Dez/);
+    fireEvent.keyDown(area, { key: "ArrowLeft" });
+    expect(readout()).toMatch(/^Nov/);
+    fireEvent.keyDown(area, { key: "Escape" });
+    expect(screen.queryByTestId("chart-readout")).toBeNull();
+  });
+
+  it("a press that turns into a scroll of the page puts the selection back", () => {
+    show(bars);
+    press(44 + 23 * 4.5);
+    press(44 + 23 * 7.5);
+    expect(readout()).toMatch(/^Ago/);
+    fireEvent.pointerCancel(screen.getByTestId("chart-area-box"));
+    expect(readout()).toMatch(/^Mai/);
+  });
+
   it("a selection beyond the labels of new data counts as none", () => {
     const view = show(bars);
     press(44 + 23 * 10.5);

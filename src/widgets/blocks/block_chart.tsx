@@ -4,7 +4,7 @@
  * its values above the chart; a second press on it, or one off the columns, clears them.
  */
 import type React from "react";
-import { useId, useState } from "react";
+import { useId, useRef, useState } from "react";
 import { withOpacity } from "../../app/theme";
 import { asMapList, asText } from "../../core/json";
 import { type Scope, Tags } from "../../core/tags";
@@ -115,6 +115,8 @@ export function ChartCard(props: ChartCardProps): React.JSX.Element {
   const { kind, labels, series, scope } = props;
   const look = useLook();
   const [stored, setSelected] = useState<number | null>(null);
+  // The selection before the last press, put back when that press turns out to start a scroll.
+  const beforePress = useRef<number | null>(null);
   const pie = kind === "pie" || kind === "donut";
   const selected = pie ? null : validSelection(stored, labels.length);
   const neutral = blockToneColor(look, "neutral");
@@ -168,7 +170,11 @@ export function ChartCard(props: ChartCardProps): React.JSX.Element {
           series={series}
           stacked={props.stacked}
           selected={selected}
-          onPress={(x, width) => setSelected(selectionAfterPress(selected, x, width, labels.length))}
+          onPress={(x, width) => {
+            beforePress.current = selected;
+            setSelected(selectionAfterPress(selected, x, width, labels.length));
+          }}
+          onPressCancel={() => setSelected(beforePress.current)}
           onKey={(key) => {
             const next = selectionAfterKey(selected, key, labels.length);
             if (next) setSelected(next.selected);
@@ -232,6 +238,8 @@ interface CartesianProps {
   stacked: boolean;
   selected: number | null;
   onPress: (x: number, width: number) => void;
+  /** The press became a scroll of the page: the browser took the pointer back. */
+  onPressCancel: () => void;
   /** A key pressed on the focused chart; true when it changed the selection. */
   onKey: (key: string) => boolean;
 }
@@ -340,6 +348,7 @@ function CartesianChart(props: CartesianProps): React.JSX.Element {
         const box = e.currentTarget.getBoundingClientRect();
         props.onPress(e.clientX - box.left, box.width || width);
       }}
+      onPointerCancel={props.onPressCancel}
       onKeyDown={(e) => {
         if (props.onKey(e.key)) e.preventDefault();
       }}
@@ -377,7 +386,7 @@ function CartesianChart(props: CartesianProps): React.JSX.Element {
               y={PLOT_TOP}
               width={plot.column}
               height={plot.plotHeight}
-              fill={withOpacity(grid, 0.35)}
+              fill={withOpacity(look.scheme.outlineVariant, 0.35)}
             />
           ) : null}
           {labelIndices(count).map((i) => {
