@@ -18,9 +18,12 @@ function responses(page: Page, form: string): Array<Record<string, unknown>> {
   return seen;
 }
 
-async function openList(page: Page, screen: string): Promise<void> {
+/** Opens a list screen; its page, on top, once it shows `firstRow`. */
+async function openList(page: Page, screen: string, firstRow: string) {
   await open(page, `/s/${screen}`);
-  await page.locator(`[data-screen=${screen}][data-loaded=true]`).waitFor({ timeout: 10_000 });
+  const top = page.locator("[data-nuvo-page][data-top]");
+  await top.getByTestId("list-screen").getByText(firstRow).waitFor({ timeout: 10_000 });
+  return top;
 }
 
 describe("inline answer", () => {
@@ -31,8 +34,7 @@ describe("inline answer", () => {
       const posts = responses(page, "RESULTADO_VISITA");
       await signInWithApp(page);
       await page.getByTestId("shell").waitFor({ timeout: 15_000 });
-      await openList(page, "DEMO_VISITAS");
-      const list = page.locator("[data-screen=DEMO_VISITAS]");
+      const list = await openList(page, "DEMO_VISITAS", "Café Central");
 
       await list.getByText("Café Central").click();
       await list.getByText("RESULTADO DA VISITA").waitFor();
@@ -61,8 +63,7 @@ describe("inline answer", () => {
       expect(sent[0]?.contextRef).toBe("VISITA:V1");
       await screenshot(page, `inline_${size}_saved`);
 
-      await openList(page, "DEMO_INSPECOES");
-      const machines = page.locator("[data-screen=DEMO_INSPECOES]");
+      const machines = await openList(page, "DEMO_INSPECOES", "Máquina 12");
       await machines.getByText("Máquina 12").click();
       await machines.getByRole("button", { name: "Responder" }).click();
       await page.waitForFunction(() => location.pathname === "/f/INSPECAO", null, { timeout: 10_000 });
