@@ -69,7 +69,8 @@ describe("inline answer", () => {
       await page.waitForFunction(() => location.pathname === "/f/INSPECAO", null, { timeout: 10_000 });
       await page.getByText("Leitura do contador").first().waitFor();
       await screenshot(page, `inline_${size}_full_form`);
-      expect(errors).toEqual([]);
+      // The refused reason is the one failed request the journey asks for.
+      expect(errors.filter((e) => !/status of 422 .*RESULTADO_VISITA\/responses/.test(e))).toEqual([]);
     });
   }
 });
