@@ -94,10 +94,16 @@ async function recordLaunches(page: Page): Promise<void> {
   });
 }
 
-async function launches(page: Page): Promise<string[]> {
-  return page.evaluate(() => [
-    ...((window.__nuvoPlatform?.platform().launcher as { opened?: string[] }).opened ?? []),
-  ]);
+/** The links the fake launcher was asked to open, once there are `count` of them. */
+async function launches(page: Page, count: number): Promise<string[]> {
+  await page.waitForFunction((n) => {
+    const launcher = window.__nuvoPlatform?.platform().launcher as { opened?: string[] } | undefined;
+    return (launcher?.opened ?? []).length >= n;
+  }, count);
+  return page.evaluate(() => {
+    const launcher = window.__nuvoPlatform?.platform().launcher as { opened?: string[] } | undefined;
+    return [...(launcher?.opened ?? [])];
+  });
 }
 
 describe("map blocks", () => {
@@ -126,21 +132,16 @@ describe("map blocks", () => {
       const box = await shop.getByTestId("map-block").boundingBox();
       if (!box) throw new Error("no map");
       await page.mouse.click(box.x + box.width * 0.25, box.y + box.height * 0.7);
-      await page.waitForFunction(
-        () => (window.__nuvoPlatform?.platform().launcher as { opened?: string[] }).opened?.length === 1,
-      );
-      expect(await launches(page)).toEqual([
+      expect(await launches(page, 1)).toEqual([
         "https://www.google.com/maps/dir/?api=1&destination=38.7223%2C-9.1393",
       ]);
       await shop.getByRole("button", { name: "Navegar até ao local" }).click();
-      await page.waitForFunction(
-        () => (window.__nuvoPlatform?.platform().launcher as { opened?: string[] }).opened?.length === 2,
-      );
+      expect(await launches(page, 2)).toHaveLength(2);
 
       const none = block(page, "DEMO_MAPA", "mapa_vazio");
       await none.getByText("Sem coordenadas nem morada.").click();
       await page.waitForTimeout(300);
-      expect(await launches(page)).toHaveLength(2);
+      expect(await launches(page, 2)).toHaveLength(2);
       expect(outside).toEqual([]);
       expect(errors).toEqual([]);
     });
