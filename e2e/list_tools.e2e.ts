@@ -36,7 +36,7 @@ describe("list tools", () => {
     it(`${size}: a visit answered inside its row`, async (ctx) => {
       const { page } = await demo.openPage(newPage);
       if (!(await appReady(page))) ctx.skip();
-      await signIn(page, "rui", "1234", true);
+      await signIn(page, "rui", "Demo-2026", true);
       const responses = watchPosts(page, "/api/v3/ui/forms/VISIT_OUTCOME/responses");
       const data = watchPosts(page, "/api/v3/ui/data?");
       await open(page, "/s/VISITAS_HOJE");
@@ -116,6 +116,27 @@ describe("list tools", () => {
       await top(page).getByText("Máquina 1", { exact: true }).first().waitFor();
       expect(outside).toEqual([]);
       expect(roads).toHaveLength(1);
+      await page.close();
+    });
+
+    it(`${size}: a visit's customer picked from the assistant's customers`, async (ctx) => {
+      const { page } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      await open(page, "/s/VISITAS_HOJE");
+      await top(page).getByRole("button", { name: "Registar visita" }).click();
+      const sheet = page.getByRole("dialog", { name: "Cliente da visita" });
+      await sheet.getByText("Mercearia Flor").waitFor();
+      await sheet.getByText(/318,40\s€/).waitFor();
+      await sheet.getByText(/0,00\s€/).waitFor();
+      expect(await sheet.getByText("sem conta").count()).toBe(0);
+      const cells = sheet.getByTestId("nuvo-card");
+      const [a, b] = [await cells.nth(0).boundingBox(), await cells.nth(1).boundingBox()];
+      // Two columns from 700 wide: the second cell stands beside the first, else under it.
+      expect(a !== null && b !== null && Math.abs(a.y - b.y) < 2).toBe(size === "tablet");
+      await screenshot(page, `list_tools_${size}_customer_picker`);
+      await sheet.getByRole("textbox", { name: "Pesquisar clientes" }).fill("zzzz");
+      await sheet.getByText("Nenhum cliente com esse texto.").waitFor();
       await page.close();
     });
 

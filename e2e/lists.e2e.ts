@@ -70,5 +70,73 @@ describe("lists", () => {
       expect(await top(page).getByRole("searchbox").inputValue()).toBe("Ana Lopes");
       expect(appErrors(errors)).toEqual([]);
     });
+
+    it(`${size}: customers: filters sheet, inline filter, pills and paging to the last row`, async (ctx) => {
+      const { page, errors } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      const data = watchData(page);
+      await open(page, "/s/CLIENTES");
+      const list = top(page);
+      await list.getByText("120 registos").first().waitFor();
+
+      await list.getByRole("button", { name: "Filtros" }).click();
+      const sheet = page.getByTestId("filters-sheet");
+      await sheet.getByText("Zona").waitFor();
+      expect(await sheet.getByText("Rota", { exact: true }).count()).toBe(0);
+      await screenshot(page, `lists_${size}_filters`);
+      await sheet.getByText("Zona").click();
+      const picker = page.getByTestId("option-picker");
+      await picker.getByText("Norte").click();
+      await sheet.getByText("Rota", { exact: true }).waitFor();
+      await screenshot(page, `lists_${size}_filters_norte`);
+      await sheet.getByRole("button", { name: "Aplicar" }).click();
+      await list.getByText("40 registos").first().waitFor();
+      await list.getByRole("button", { name: "Filtros 1" }).waitFor();
+
+      await page.reload();
+      await top(page).getByText("40 registos").first().waitFor();
+      await top(page).getByRole("button", { name: "Filtros 1" }).click();
+      await page.getByTestId("filters-sheet").getByRole("button", { name: "Limpar", exact: true }).click();
+      await page.getByTestId("filters-sheet").getByText("Todos").first().waitFor();
+      await page.getByTestId("filters-sheet").getByRole("button", { name: "Aplicar" }).click();
+      await top(page).getByText("120 registos").first().waitFor();
+
+      data.length = 0;
+      await top(page).getByRole("button", { name: "Carteira: Todas" }).click();
+      await page.getByRole("menuitem", { name: "Minha" }).click();
+      await top(page).getByText("25 registos").first().waitFor();
+      expect(
+        data.find((d) => d.page && !d.filter && d.filters?.carteira !== undefined)?.filters?.carteira,
+      ).toBe(1);
+      await top(page).getByRole("button", { name: "Carteira: Minha" }).click();
+      await page.getByRole("menuitem", { name: "Todas" }).click();
+      await top(page).getByText("120 registos").first().waitFor();
+      await top(page)
+        .getByRole("tab", { name: /Com dívida/ })
+        .click();
+      await top(page).getByText("30 registos").first().waitFor();
+      await screenshot(page, `lists_${size}_divida`);
+      await top(page).getByRole("tab", { name: /Todos/ }).click();
+      await top(page).getByText("120 registos").first().waitFor();
+
+      data.length = 0;
+      const scroller = top(page).getByTestId("list-scroll");
+      const last = top(page).getByText("Zulmira Tavares");
+      // Groups gather rows by zone: the last name joins its group above, once every page is in.
+      for (let i = 0; i < 200 && (await last.count()) === 0; i++) {
+        const end = await scroller.evaluate((el) => {
+          const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+          el.scrollBy(0, atEnd ? -el.scrollHeight : el.clientHeight / 2);
+          return atEnd;
+        });
+        await page.waitForTimeout(end ? 200 : 40);
+      }
+      await last.waitFor();
+      const offsets = data.filter((d) => d.page && !d.filter && !d.block).map((d) => d.page?.offset);
+      expect(offsets).toEqual([50, 100]);
+      await screenshot(page, `lists_${size}_last`);
+      expect(appErrors(errors)).toEqual([]);
+    });
   }
 });

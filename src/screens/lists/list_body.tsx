@@ -12,6 +12,7 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import type { useViewContext } from "../../app/view_context";
 import { asMap, asText, type Json } from "../../core/json";
 import { type Scope, Tags } from "../../core/tags";
+import { useBottomInset } from "../../widgets/floating_nav";
 import { type DeviceClass, tilesPerRow } from "../../widgets/layout";
 import { RowTile } from "../../widgets/row_tile";
 import { Pill, Pressable } from "../../widgets/shared_views";
@@ -164,6 +165,8 @@ const GRID_CELL = 70;
 export function ListBody(props: ListBodyProps): React.JSX.Element {
   const { state, device, scroller, bottomRoom, run, expansionFor, selectable } = props;
   const width = useWidth(scroller);
+  // A floating bar over the page (the shell's tabs) takes room at the bottom too.
+  const room = Math.max(bottomRoom, useBottomInset() + 24);
   const definition = state.definition;
   const present = presentationFor(definition, device);
   const columns = columnsFor(present, width || 390, device);
@@ -197,7 +200,7 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
     estimateSize: estimate,
     overscan: 6,
     paddingStart: 8,
-    paddingEnd: bottomRoom,
+    paddingEnd: room,
   });
 
   // A short first page may not fill the view: ask again after every drawing that added rows.

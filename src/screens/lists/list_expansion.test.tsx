@@ -45,6 +45,7 @@ describe("panel buttons", () => {
       ["Sem id", "subrow", {}],
     ]);
     const withTag = panelButtons({}, { id: 7, HasTag: 1 }, scopeOf({ id: 7 }), own, (f) => f === "nfc-open");
+    // biome-ignore lint/suspicious/noThenProperty: "then" is the action run after the check-in
     expect(withTag[0].action).toEqual({ type: "nfcCheckin", entity: "7", scope: "OPEN", then: tap });
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../../core/json";
 import { disposeScreenHarness, makeScreenHarness } from "../../test/screen_harness";
 import {
   coord,
@@ -116,7 +117,7 @@ describe("the road", () => {
 
   it("takes the key before the wait, and drops a reply for a key no longer asked for", async () => {
     const h = makeScreenHarness();
-    let answer: (v: unknown) => void = () => {};
+    let answer: (v: Json | null) => void = () => {};
     const route = vi
       .spyOn(h.app.ravio, "routePath")
       .mockImplementation(() => new Promise((r) => (answer = r)));

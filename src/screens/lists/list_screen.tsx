@@ -11,6 +11,7 @@ import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
+import { styled } from "@mui/material/styles";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
 import { lazyPart } from "../../app/lazy_entry";
@@ -257,7 +258,7 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
       }}
     >
       <NuvoIcon name="magnifying-glass" size={20} color={look.scheme.onSurfaceVariant} />
-      <input
+      <SearchInput
         type="search"
         enterKeyHint="search"
         aria-label={Tags.resolve(asText(search.placeholder), scope) || "Procurar"}
@@ -266,13 +267,7 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
         onChange={(e) => onText(e.target.value)}
         style={{
           ...textStyle(look, "bodyLarge"),
-          flex: 1,
-          minWidth: 0,
-          border: "none",
-          outline: "none",
-          background: "transparent",
           color: look.scheme.onSurface,
-          padding: "12px 4px",
         }}
       />
       {quibel ? <InlineFilters state={state} /> : tools}
@@ -548,6 +543,17 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
   );
   return props.embedded || props.inSheet ? page : <AboveFloatingNav>{page}</AboveFloatingNav>;
 }
+
+/** The search text box; its own clear button replaces the browser's. */
+const SearchInput = styled("input")({
+  flex: 1,
+  minWidth: 72,
+  border: "none",
+  outline: "none",
+  background: "transparent",
+  padding: "12px 4px",
+  "&::-webkit-search-cancel-button": { display: "none" },
+});
 
 const stripStyle: React.CSSProperties = {
   display: "flex",

@@ -125,7 +125,7 @@ export function SelectionBar(props: {
     <div
       style={{
         flex: "none",
-        padding: `8px 16px calc(env(safe-area-inset-bottom, 0px) + ${below}px)`,
+        padding: `8px 16px calc(env(safe-area-inset-bottom, 0px) + var(--nuvo-bottom-inset, 0px) + ${below}px)`,
       }}
     >
       <Button

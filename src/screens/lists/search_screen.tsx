@@ -405,7 +405,10 @@ export function SearchScreen(props: SearchScreenProps): React.JSX.Element {
       <NuvoIcon name="magnifying-glass" size={20} color={muted} />
       <input
         ref={field}
-        type="search"
+        // A plain text box: the browser's own clear cross would stand beside ours.
+        type="text"
+        role="searchbox"
+        inputMode="search"
         enterKeyHint="search"
         aria-label="Pesquisar"
         placeholder="Pesquisar clientes, artigos, funções…"
@@ -471,7 +474,6 @@ export function SearchScreen(props: SearchScreenProps): React.JSX.Element {
             style={{
               ...textStyle(look, "bodySmall"),
               color: muted,
-              opacity: 0.8,
               display: "-webkit-box",
               WebkitLineClamp: 2,
               WebkitBoxOrient: "vertical",
