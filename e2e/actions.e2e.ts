@@ -10,6 +10,7 @@ import {
   dialogShown,
   fab,
   hideNotice,
+  leaveWorkCycle,
   newTabletPage,
   notice,
   open,
@@ -109,9 +110,7 @@ describe("actions", () => {
     if (!(await appReady(page))) ctx.skip();
     await signIn(page, "rui", "Demo-2026", false);
     // The shell sends a user whose day is not open to the work-cycle screen, once.
-    await page.waitForFunction(() => location.pathname === "/builtin/workcycle", null, { timeout: 15_000 });
-    await page.goBack();
-    await page.waitForFunction(() => location.pathname === "/");
+    await leaveWorkCycle(page);
     const posts = actionPosts(page);
 
     await page.getByTestId("shell-side-bar").getByRole("tab", { name: "Relatórios" }).click();

@@ -84,8 +84,12 @@ describe("the profile", () => {
       const user = size === "phone" ? "ana" : "bruno";
       const pin = size === "phone" ? "1234" : "2468";
       await signIn(page, user, pin, "PIN");
-      // Staff who work in cycles are sent to the work-cycle screen first; the profile opens over it.
+      // Staff who work in cycles are sent to the work-cycle screen first, its start sheet up; back
+      // closes the sheet and the profile opens over the screen.
       await waitForPath(page, "/builtin/workcycle");
+      await page.locator(".nuvo-sheet").getByText("Iniciar ciclo de trabalho").waitFor();
+      await page.goBack();
+      await page.locator(".nuvo-sheet").waitFor({ state: "detached" });
 
       await push(page, "/builtin/profile");
       await page.getByText("A MINHA CONTA").waitFor();

@@ -6,7 +6,15 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appReady, open, pageSizes, screenshot, setApiDown, setUpDemoBrowser } from "./support";
+import {
+  appReady,
+  leaveWorkCycle,
+  open,
+  pageSizes,
+  screenshot,
+  setApiDown,
+  setUpDemoBrowser,
+} from "./support";
 
 const demo = setUpDemoBrowser();
 
@@ -18,10 +26,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByLabel("PIN", { exact: true }).fill("1234");
   await page.getByRole("button", { name: "Entrar" }).click();
   // The demo's staff work in cycles and none is open: the shell sends them to start one, once.
-  await page.waitForFunction(() => location.pathname === "/builtin/workcycle", null, { timeout: 15_000 });
-  await page.getByText("O ecrã nativo «workcycle» chega na fase seguinte.").waitFor();
-  await page.goBack();
-  await page.waitForFunction(() => location.pathname === "/", null, { timeout: 10_000 });
+  await leaveWorkCycle(page);
   await page.getByTestId("shell").waitFor({ timeout: 15_000 });
 }
 

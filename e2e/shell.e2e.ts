@@ -5,7 +5,14 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appReady, newPhonePage, newTabletPage, screenshot, setUpDemoBrowser } from "./support";
+import {
+  appReady,
+  leaveWorkCycle,
+  newPhonePage,
+  newTabletPage,
+  screenshot,
+  setUpDemoBrowser,
+} from "./support";
 
 const demo = setUpDemoBrowser();
 
@@ -23,8 +30,7 @@ async function signIn(page: Page): Promise<void> {
   // The demo's staff work in cycles and none is open: the shell sends them to start one, once.
   await page.waitForFunction(() => location.pathname === "/builtin/workcycle", null, { timeout: 15_000 });
   expect(new URL(page.url()).search).toBe("?intent=start");
-  await page.goBack();
-  await page.waitForFunction(() => location.pathname === "/", null, { timeout: 10_000 });
+  await leaveWorkCycle(page);
   await page.getByTestId("shell").waitFor({ timeout: 15_000 });
 }
 
@@ -187,9 +193,7 @@ describe("shell", () => {
     await screenshot(page, "shell_tablet_collapsed");
     await page.reload();
     // A new run of the app asks for the work cycle again.
-    await page.waitForFunction(() => location.pathname === "/builtin/workcycle", null, { timeout: 15_000 });
-    await page.goBack();
-    await page.waitForFunction(() => location.pathname === "/");
+    await leaveWorkCycle(page);
     await page.getByTestId("shell-side-bar").waitFor();
     await expect.poll(() => page.getByTestId("shell-side-bar").getAttribute("data-collapsed")).toBe("true");
     await page.getByTestId("shell-side-bar").getByRole("button", { name: "Expandir" }).click();

@@ -281,6 +281,20 @@ export async function open(page: Page, path: string): Promise<void> {
   await page.waitForFunction((p) => location.pathname + location.search === p, path, { timeout: 10_000 });
 }
 
+/**
+ * The shell's once-per-sign-in prompt: the work-cycle screen with its start sheet up. Back closes
+ * the sheet, then the screen, and the shell is shown.
+ */
+export async function leaveWorkCycle(page: Page): Promise<void> {
+  await page.waitForFunction(() => location.pathname === "/builtin/workcycle", null, { timeout: 15_000 });
+  const sheet = page.locator(".nuvo-sheet");
+  await sheet.getByText("Iniciar ciclo de trabalho").waitFor({ timeout: 15_000 });
+  await page.goBack();
+  await sheet.waitFor({ state: "detached" });
+  await page.goBack();
+  await page.waitForFunction(() => location.pathname === "/", null, { timeout: 10_000 });
+}
+
 /** A data batch the page sent, as the demo server reads it. */
 export interface BatchRequest {
   screen: string;

@@ -19,6 +19,7 @@ import {
   signedIn,
   takeParam,
 } from "./common";
+import { formAnswered } from "./ui";
 
 interface Cycle {
   current: Json | null;
@@ -170,27 +171,78 @@ function _cycle(bag: FieldBag, state: DemoState, who: AuthUser): Cycle {
   const key = `${who.companyId}\u0000${who.userId}`;
   let cycle = bag.cycles.get(key);
   if (!cycle) {
-    cycle = { current: null, history: clone(asMapList(_fx(state, "workcycle").history)) };
+    cycle = { current: null, history: asMapList(_fx(state, "workcycle").history).map(_summary) };
     bag.cycles.set(key, cycle);
   }
   return cycle;
 }
 
-function _cycleStatus(state: DemoState, cycle: Cycle): Json {
-  const base = clone(asMapOr(_fx(state, "workcycle").status));
-  const current = cycle.current;
-  const last = cycle.history[0] ?? null;
+/** A cycle as the history lists it: its own members plus what the screen counts. */
+function _summary(c: Json): Json {
+  const ended = asText(c.endTime) !== "";
   return {
-    ...base,
-    state: current ? "valid" : "mustStart",
-    message: current ? "Ciclo em curso." : "Inicia o ciclo para começar o dia.",
-    current: current ?? (last ? { finalKm: last.finalKm } : null),
+    ...clone(c),
+    completed: ended,
+    traveledKm: ended ? Math.max(0, asInt(c.finalKm) - asInt(c.initialKm)) : 0,
+    tasks: asInt(c.tasks),
+    documents: asInt(c.documents),
+    sales: asNum(c.sales),
   };
 }
 
-function _vehicleLabel(state: DemoState, id: string): string {
-  const v = asMapList(asMapOr(_fx(state, "workcycle").status).vehicles).find((x) => asText(x.id) === id);
-  return v ? asText(v.label) : id;
+/** The fixed members of one user's status: the shared ones with the user's own laid over them. */
+function _cycleBase(state: DemoState, who: AuthUser): Json {
+  const fx = _fx(state, "workcycle");
+  return { ...clone(asMapOr(fx.status)), ...clone(asMapOr(asMapOr(fx.users)[who.userId])) };
+}
+
+/** The start form is answered once a day: its context names the user and the day. */
+function _startContext(who: AuthUser): string {
+  return `WC-${who.userId}-${nowText().slice(0, 10)}`;
+}
+
+function _cycleStatus(state: DemoState, cycle: Cycle, who: AuthUser): Json {
+  const base = _cycleBase(state, who);
+  const current = cycle.current;
+  const last = cycle.history[0] ?? null;
+  // A cycle started on an earlier day must be ended before today's can start.
+  const stale = current !== null && asText(current.startTime).slice(0, 10) < nowText().slice(0, 10);
+  const startForm = asText(base.startForm);
+  const context = _startContext(who);
+  return {
+    ...base,
+    state: current ? (stale ? "mustEnd" : "valid") : "mustStart",
+    message: current
+      ? stale
+        ? "O ciclo de um dia anterior ficou aberto."
+        : "Ciclo em curso."
+      : "Inicia o ciclo para começar o dia.",
+    current: current
+      ? {
+          id: current.id,
+          startTime: current.startTime,
+          initialKm: current.initialKm,
+          vehicle: current.vehicle,
+          driver: current.driver,
+          tasks: asInt(current.tasks),
+          documents: asInt(current.documents),
+          sales: asNum(current.sales),
+        }
+      : last
+        ? { finalKm: last.finalKm }
+        : null,
+    ...(startForm === ""
+      ? {}
+      : {
+          startFormContext: context,
+          startFormDone: formAnswered(state, who.userId, startForm, context),
+        }),
+  };
+}
+
+function _labelIn(list: unknown, id: string): string {
+  const v = asMapList(list).find((x) => asText(x.id) === id);
+  return v ? asText(v.label) || id : id;
 }
 
 /** Registers this module's endpoints on the API app (mounted under "/VendraloAPI"). */
@@ -590,7 +642,7 @@ export function register(api: Hono, state: DemoState): void {
 
   api.get(
     "/api/v3/ui/workcycle",
-    signed((c, who) => c.json(_cycleStatus(state, _cycle(bag(), state, who)))),
+    signed((c, who) => c.json(_cycleStatus(state, _cycle(bag(), state, who), who))),
   );
 
   api.get(
@@ -605,8 +657,12 @@ export function register(api: Hono, state: DemoState): void {
     "/api/v3/ui/workcycle/start",
     signed(async (c, who) => {
       const cycle = _cycle(bag(), state, who);
-      const refuse = (message: string) => c.json({ message, status: _cycleStatus(state, cycle) }, 422);
+      const refuse = (message: string) => c.json({ message, status: _cycleStatus(state, cycle, who) }, 422);
       if (cycle.current) return refuse("Já tens um ciclo de trabalho aberto.");
+      const base = _cycleBase(state, who);
+      const form = asText(base.startForm);
+      if (form !== "" && !formAnswered(state, who.userId, form, _startContext(who)))
+        return refuse("Responde primeiro ao questionário de início de dia.");
       const b = await jsonBody(c);
       const vehicleId = asText(b.vehicleId).trim();
       const km = asInt(b.initialKm, -1);
@@ -619,10 +675,10 @@ export function register(api: Hono, state: DemoState): void {
         id: `WC-${String(++bag().seq).padStart(4, "0")}`,
         startTime: nowText(),
         initialKm: km,
-        vehicle: _vehicleLabel(state, vehicleId),
-        driver: asText(b.driver).trim() || who.name,
+        vehicle: _labelIn(base.vehicles, vehicleId),
+        driver: _labelIn(base.drivers, asText(b.driver).trim()) || who.name,
       };
-      return c.json({ message: "Ciclo de trabalho iniciado.", status: _cycleStatus(state, cycle) });
+      return c.json({ message: "Ciclo de trabalho iniciado.", status: _cycleStatus(state, cycle, who) });
     }),
   );
 
@@ -630,7 +686,7 @@ export function register(api: Hono, state: DemoState): void {
     "/api/v3/ui/workcycle/end",
     signed(async (c, who) => {
       const cycle = _cycle(bag(), state, who);
-      const refuse = (message: string) => c.json({ message, status: _cycleStatus(state, cycle) }, 422);
+      const refuse = (message: string) => c.json({ message, status: _cycleStatus(state, cycle, who) }, 422);
       const current = cycle.current;
       if (!current) return refuse("Não há nenhum ciclo de trabalho aberto.");
       const b = await jsonBody(c);
@@ -650,11 +706,11 @@ export function register(api: Hono, state: DemoState): void {
         outlays,
         outlaysTotal: round2(outlays.reduce((s, o) => s + asNum(o.value), 0)),
       };
-      cycle.history.unshift(closed);
+      cycle.history.unshift(_summary(closed));
       cycle.current = null;
       return c.json({
         message: `Ciclo de trabalho terminado: ${km - asInt(current.initialKm)} km.`,
-        status: _cycleStatus(state, cycle),
+        status: _cycleStatus(state, cycle, who),
       });
     }),
   );

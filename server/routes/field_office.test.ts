@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../../src/core/json";
 import { createApp } from "../app";
 import { apiCall, type DemoApp, fixturesDir } from "../test_support";
 
@@ -146,5 +147,76 @@ describe("field-work and office endpoints", () => {
     const { app } = createApp({ fixturesDir, testHooks: false });
     const ana = await signIn(app, "ana", "1234");
     expect((await call(app, "GET", path, undefined, ana)).status).toBe(400);
+  });
+});
+
+describe("the demo work cycle", () => {
+  it("asks bruno for the start form once a day, counts the cycle, and an old open cycle must end", async () => {
+    const { app, state } = createApp({ fixturesDir, testHooks: false });
+    const bruno = await signIn(app, "bruno", "2468");
+    const status = async () =>
+      (await (await call(app, "GET", "api/v3/ui/workcycle", undefined, bruno)).json()) as Json;
+    const day = new Date().toISOString().slice(0, 10);
+    expect(await status()).toMatchObject({
+      state: "mustStart",
+      driverLabel: "Motorista",
+      drivers: [{ id: "bruno" }, { id: "carla" }],
+      startForm: "WC_START",
+      startFormContext: `WC-bruno-${day}`,
+      startFormDone: false,
+      current: { finalKm: 48392 },
+    });
+    const start = { initialKm: 48400, vehicleId: "V1", driver: "bruno" };
+    const refused = await call(app, "POST", "api/v3/ui/workcycle/start", start, bruno);
+    expect(refused.status).toBe(422);
+
+    const answered = await call(
+      app,
+      "POST",
+      "api/v3/ui/forms/WC_START/responses",
+      { contextRef: `WC-bruno-${day}`, completed: true, answers: { verificada: "SIM" } },
+      bruno,
+    );
+    expect(answered.status).toBe(200);
+    expect(await status()).toMatchObject({ startFormDone: true });
+    const started = await call(app, "POST", "api/v3/ui/workcycle/start", start, bruno);
+    expect(await started.json()).toMatchObject({
+      status: {
+        state: "valid",
+        current: { initialKm: 48400, vehicle: "AA-12-BC · Renault Kangoo", driver: "Bruno Matos", tasks: 0 },
+      },
+    });
+    const ended = await call(
+      app,
+      "POST",
+      "api/v3/ui/workcycle/end",
+      { finalKm: 48460, observations: "", outlays: [{ id: "o1", type: "COMB", value: 12.5, photo: "" }] },
+      bruno,
+    );
+    expect(ended.status).toBe(200);
+    const history = (await (
+      await call(app, "GET", "api/v3/ui/workcycle/history", undefined, bruno)
+    ).json()) as Json;
+    expect((history.items as Json[])[0]).toMatchObject({
+      completed: true,
+      traveledKm: 60,
+      tasks: 0,
+      documents: 0,
+      sales: 0,
+      vehicle: "AA-12-BC · Renault Kangoo",
+      outlays: [{ id: "o1", value: 12.5 }],
+    });
+
+    // Ana has no start form; a cycle of hers started yesterday must end first.
+    const ana = await signIn(app, "ana", "1234");
+    await call(app, "POST", "api/v3/ui/workcycle/start", { initialKm: 48392, vehicleId: "V1" }, ana);
+    const cycles = state.bag<{ cycles: Map<string, { current: Json | null }> }>("field", () => {
+      throw new Error("no field state");
+    }).cycles;
+    const anas = cycles.get("DEMO\u0000ana");
+    if (anas?.current) anas.current.startTime = "2020-01-01T08:00:00";
+    const anaStatus = (await (await call(app, "GET", "api/v3/ui/workcycle", undefined, ana)).json()) as Json;
+    expect(anaStatus).toMatchObject({ state: "mustEnd", drivers: [] });
+    expect(anaStatus.startForm).toBe("");
   });
 });

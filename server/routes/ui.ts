@@ -135,6 +135,13 @@ function _formResponse(b: UiBag, who: Who, formId: string, form: Json, body: Jso
   };
 }
 
+/** Whether the user has a complete response to the form under that context (the work cycle asks). */
+export function formAnswered(state: DemoState, userId: string, formId: string, contextRef: string): boolean {
+  return _bag(state).responses.some(
+    (r) => r.form === formId && r.user === userId && asText(r.contextRef) === contextRef,
+  );
+}
+
 // ------------------------------------------------------------------ manifest
 
 /** The manifest of one user: the shared fixture with the user's own file laid over it. */
@@ -220,7 +227,8 @@ function _dataFor(state: DemoState, request: Json): Json | null {
   if (byId) {
     const rid = asText(asMapOr(request.params).id);
     const rec = asMap(byId[rid]);
-    if (!rec) return null;
+    // A record that does not exist is an empty answer, as the ERP gives it, not a failure.
+    if (!rec) return { rows: [], record: null, message: null, page: { hasMore: false, total: 0 }, total: 0 };
     return { rows: [rec], record: rec, message: null, page: { hasMore: false, total: 1 }, total: 1 };
   }
   if (Array.isArray(file.rows)) return _pageOf(asMapList(file.rows), request);

@@ -9,6 +9,7 @@ import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } f
 import { DeviceTelemetry } from "../core/device";
 import { platform } from "../platform";
 import { defaultBindings, type NuvoBindings, NuvoBindingsContext } from "../widgets/app_bindings";
+import { actionSeams } from "./action_seams";
 import { onAppLink, withoutAccessToken } from "./app_link_handler";
 import { Flavor } from "./flavor";
 import { type Nuvo, nuvo, useNuvo } from "./nuvo";
@@ -18,6 +19,10 @@ import { placeholderRoutes } from "./placeholder_pages";
 import { buildRouter } from "./router";
 import { type LookChoices, NuvoThemeRoot, textScaleFor, useNuvoLook } from "./theme";
 import { rootViewContext } from "./view_context";
+
+// The runner's new-document routing, loaded with its first use (off the first page).
+actionSeams.newDocument = async (call, action) =>
+  (await import("./new_document")).routeNewDocument(call, action);
 
 // ---------------------------------------------------------------------------------------------
 // Keyboard rules

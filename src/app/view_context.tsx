@@ -99,3 +99,18 @@ export function rootViewContext(): ViewContext | null {
   const height = typeof window === "undefined" ? 844 : window.innerHeight;
   return makeContext(() => appRouter.started, deviceClassFor(width, height), null);
 }
+
+/**
+ * Runs `fn` once after the next frame is drawn. Frames stall in a hidden or background tab, so a
+ * short timer stands in when no frame comes.
+ */
+export function afterFrame(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
+}

@@ -24,6 +24,7 @@ import { initialsOf, NuvoAvatar } from "../widgets/shared_views";
 import { useTextController } from "../widgets/text_controller";
 import { oneLine, Tones, textStyle, useLook } from "../widgets/tones";
 import { signedNumberKeyboard } from "../widgets/up_down_field";
+import { HintText, LabelRow } from "./field_caption";
 import { PhotoField, SignatureField } from "./form_attachments";
 import { _id, _type, type FormEngine, isTruthy, strictNumber } from "./form_engine";
 import { GpsField, gpsSummary } from "./form_gps";
@@ -56,42 +57,6 @@ export function _options(question: Json): Array<{ value: string; label: string }
 
 // ---------------------------------------------------------------------------------------------
 // Shared pieces
-
-function LabelRow(props: { label: string; required: boolean; id?: string }): React.JSX.Element {
-  const look = useLook();
-  return (
-    <div
-      id={props.id}
-      style={{
-        ...textStyle(look, "bodyMedium"),
-        fontWeight: 600,
-        color: look.scheme.onSurface,
-        marginBottom: 6,
-      }}
-    >
-      {props.label}
-      {props.required ? <span style={{ color: look.scheme.error }}> *</span> : null}
-    </div>
-  );
-}
-
-function HintText(props: { error: string | null; info: string | null }): React.JSX.Element | null {
-  const look = useLook();
-  const text = props.error ?? props.info;
-  if (text === null || text === "") return null;
-  return (
-    <div
-      role={props.error !== null ? "alert" : undefined}
-      style={{
-        ...textStyle(look, "bodySmall"),
-        marginTop: 4,
-        color: props.error !== null ? look.scheme.error : look.scheme.onSurfaceVariant,
-      }}
-    >
-      {text}
-    </div>
-  );
-}
 
 /** The help and error lines of field-like controls. */
 function deco(p: FieldProps): { label: string; helperText: string | undefined; error: boolean } {

@@ -5,6 +5,7 @@
  * There is no document-scanner plugin in the app, so scanning stays unavailable.
  */
 import type {
+  CameraDirection,
   CameraResultType,
   CameraSource,
   ImageOptions as CapImageOptions,
@@ -67,6 +68,8 @@ export class NativeMediaPicker extends WebMediaPicker implements MediaPicker {
         height: o.maxHeight,
         correctOrientation: true,
         saveToGallery: false,
+        // Photos of machines and documents: the rear camera first.
+        direction: "REAR" as CameraDirection,
       });
     } catch (e) {
       if (_cancelled.test(errorText(e))) return null;

@@ -232,7 +232,8 @@ describe("BuiltinScreen", () => {
     h.setManifest({ user: { entityId: "C001" } });
     const get = vi.spyOn(h.app.ui, "getScreen").mockResolvedValue({ id: "CUSTOMER_CARD", kind: "record" });
     renderView(<BuiltinScreen screenId="account" embedded />);
-    expect(await screen.findByTestId("later-RecordScreen")).toBeTruthy();
+    vi.spyOn(h.app.ui, "query").mockResolvedValue({ rows: [{ id: "C001" }] });
+    expect(await screen.findByTestId("record-screen")).toBeTruthy();
     expect(get).toHaveBeenCalledWith("CUSTOMER_CARD");
   });
 

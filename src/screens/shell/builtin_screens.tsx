@@ -396,6 +396,8 @@ const DeviceScreen = lazyScreen(() => import("../profile/device_screen"), "Devic
 const ToolsScreen = lazyScreen(() => import("./tools_screen"), "ToolsScreen");
 const NfcWriteScreen = lazyScreen(() => import("../nfc/nfc_write_screen"), "NfcWriteScreen");
 const NfcReadLauncher = lazyScreen(() => import("../nfc/nfc_read_launcher"), "NfcReadLauncher");
+const PostScreen = lazyScreen(() => import("../records/post_screen"), "PostScreen");
+const WorkCycleScreen = lazyScreen(() => import("../workcycle/work_cycle_screen"), "WorkCycleScreen");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
@@ -418,6 +420,8 @@ const builders: Builders = {
   DeviceScreen: (a) => <DeviceScreen embedded={a.embedded} />,
   NfcReadLauncher: (a) => <NfcReadLauncher embedded={a.embedded} />,
   NfcWriteScreen: (a) => <NfcWriteScreen template={a.template} lock={a.lock} embedded={a.embedded} />,
+  PostScreen: (a) => <PostScreen id={a.id} slug={a.slug} />,
+  WorkCycleScreen: (a) => <WorkCycleScreen embedded={a.embedded} intent={a.intent} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 

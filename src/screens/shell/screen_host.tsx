@@ -211,6 +211,7 @@ function LaterScreen(props: {
 const BlockPage = lazyScreen(() => import("./block_page"), "BlockPage");
 const WebScreen = lazyScreen(() => import("./web_screen"), "WebScreen");
 const FormScreen = lazyScreen(() => import("../records/form_screen"), "FormScreen");
+const RecordScreen = lazyScreen(() => import("../records/record_screen"), "RecordScreen");
 
 type Builders = { [N in HostedName]: (args: HostedArgs[N], screenId: string) => React.ReactNode };
 
@@ -225,14 +226,7 @@ const hostedBuilders: Builders = {
       embedded={a.embedded}
     />
   ),
-  RecordScreen: (a, id) => (
-    <LaterScreen
-      name="RecordScreen"
-      kind="record"
-      title={asText(a.definition.title) || id}
-      embedded={a.embedded}
-    />
-  ),
+  RecordScreen: (a) => <RecordScreen definition={a.definition} params={a.params} embedded={a.embedded} />,
   FormScreen: (a) => <FormScreen formId={a.formId} contextRef={a.contextRef} params={a.params} />,
   ChatScreen: (a, id) => <LaterScreen name="ChatScreen" kind="chat" title={id} embedded={a.embedded} />,
   DashboardsScreen: (a, id) => (

@@ -16,6 +16,7 @@ import { Tags } from "../../core/tags";
 import { NuvoImage } from "../nuvo_image";
 import { SkeletonBox } from "../shared_views";
 import { cardRadiusOf, useLook } from "../tones";
+import { ZoomView } from "../zoom_view";
 import { FixedGrid } from "./block_grid";
 import { galleryColumns } from "./block_layout";
 import { pixelRatio, useElementWidth } from "./block_measure";
@@ -205,96 +206,23 @@ export function GalleryViewer(props: { pictures: readonly Picture[]; start: numb
   );
 }
 
-const MAX_ZOOM = 5;
-
-interface Gesture {
-  pointers: Map<number, { x: number; y: number }>;
-  startDistance: number;
-  startScale: number;
-  last: { x: number; y: number } | null;
-}
-
 /** One page of the viewer: the picture fitted whole, zoomed by two fingers and moved by one. */
 function ZoomPage(props: { picture: Picture; onZoomed: (zoomed: boolean) => void }): React.JSX.Element {
   const { picture, onZoomed } = props;
-  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
-  const gesture = useRef<Gesture>({ pointers: new Map(), startDistance: 0, startScale: 1, last: null });
-  const distance = () => {
-    const [a, b] = [...gesture.current.pointers.values()];
-    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
-  };
-  const zoomed = view.scale > 1;
-  const end = (e: React.PointerEvent) => {
-    const g = gesture.current;
-    g.pointers.delete(e.pointerId);
-    g.last = null;
-    if (g.pointers.size < 2) g.startDistance = 0;
-    if (g.pointers.size === 0 && view.scale <= 1.01) {
-      setView({ scale: 1, x: 0, y: 0 });
-      onZoomed(false);
-    }
-  };
   return (
-    <div
-      data-testid="gallery-page"
-      onPointerDown={(e) => {
-        const g = gesture.current;
-        g.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
-        if (g.pointers.size === 2) {
-          g.startDistance = distance();
-          g.startScale = view.scale;
-          onZoomed(true);
-        }
-        g.last = { x: e.clientX, y: e.clientY };
-      }}
-      onPointerMove={(e) => {
-        const g = gesture.current;
-        if (!g.pointers.has(e.pointerId)) return;
-        g.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
-        if (g.pointers.size >= 2 && g.startDistance > 0) {
-          const scale = Math.min(MAX_ZOOM, Math.max(1, (g.startScale * distance()) / g.startDistance));
-          setView((v) => ({ ...v, scale }));
-        } else if (zoomed && g.last) {
-          const dx = e.clientX - g.last.x;
-          const dy = e.clientY - g.last.y;
-          setView((v) => ({ ...v, x: v.x + dx, y: v.y + dy }));
-        }
-        g.last = { x: e.clientX, y: e.clientY };
-      }}
-      onPointerUp={end}
-      onPointerCancel={end}
-      onDoubleClick={() => {
-        setView({ scale: 1, x: 0, y: 0 });
-        onZoomed(false);
-      }}
-      style={{
-        flex: "0 0 100%",
-        height: "100%",
-        scrollSnapAlign: "center",
-        overflow: "hidden",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        // Sideways swipes page while the picture is whole; once zoomed the fingers move the picture.
-        touchAction: zoomed ? "none" : "pan-x",
-      }}
+    <ZoomView
+      testId="gallery-page"
+      onZoomed={onZoomed}
+      wholeTouchAction="pan-x"
+      style={{ flex: "0 0 100%", height: "100%", scrollSnapAlign: "center" }}
     >
-      <div
-        style={{
-          width: "100%",
-          height: "100%",
-          transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
-          transformOrigin: "center",
-        }}
-      >
-        <NuvoImage
-          url={nuvo().ui.imageUrl(picture.file, 1280, undefined, picture.version)}
-          icon="image"
-          fit="contain"
-          alt=""
-          style={{ width: "100%", height: "100%", backgroundColor: "transparent" }}
-        />
-      </div>
-    </div>
+      <NuvoImage
+        url={nuvo().ui.imageUrl(picture.file, 1280, undefined, picture.version)}
+        icon="image"
+        fit="contain"
+        alt=""
+        style={{ width: "100%", height: "100%", backgroundColor: "transparent" }}
+      />
+    </ZoomView>
   );
 }

@@ -1,0 +1,228 @@
+/**
+ * The state of the work-cycle screen and its flows: loading the status and the history, the
+ * opener's intent, starting (sheet, start form, request) and ending (end form, sheet, request).
+ * The screen draws what this holds and hands its buttons here.
+ */
+import type { Nuvo } from "../../app/nuvo";
+import { NuvoActions } from "../../app/nuvo_actions";
+import { showNuvoSheet } from "../../app/overlays";
+import type { ViewContext } from "../../app/view_context";
+import { errorMessage } from "../../core/error_text";
+import { asMap, asText, type Json } from "../../core/json";
+import { LatestReply } from "../../core/latest_reply";
+import { ChangeNotifier } from "../../core/notifier";
+import { UiApiException } from "../../core/ui_errors";
+import {
+  dropPhotos,
+  type EndValues,
+  endRequest,
+  formGatePath,
+  numberText,
+  type StartValues,
+  startDefaults,
+  startRequest,
+  workCycle,
+} from "./work_cycle_model";
+import { EndSheet, StartSheet } from "./work_cycle_sheets";
+
+export const noWorkCycleApi =
+  "Este servidor ainda não tem os ciclos de trabalho (é preciso actualizar a API).";
+
+export class WorkCycleFlows extends ChangeNotifier {
+  status: Json | null = null;
+  history: Json[] = [];
+  error: string | null = null;
+  busy = false;
+  private _intentHandled = false;
+  private readonly _latest = new LatestReply();
+  /** What an end that was refused or failed held, for the next end sheet of this cycle. */
+  private _endDraft: { cycle: string; values: EndValues } | null = null;
+
+  constructor(
+    private readonly app: Nuvo,
+    /** The screen's context (its `mounted()` says whether the screen is still shown). */
+    private readonly ctx: () => ViewContext,
+    private readonly intent: string | null,
+  ) {
+    super();
+  }
+
+  private get _shown(): boolean {
+    return this.ctx().mounted();
+  }
+
+  private _changed(): void {
+    if (this._shown) this.notifyListeners();
+  }
+
+  /** The status, then the history; nothing is applied unless both answered and this is the latest load. */
+  async load(): Promise<void> {
+    const latest = this._latest.begin();
+    this.error = null;
+    this._changed();
+    try {
+      const status = await this.app.ui.workCycle();
+      const history = await this.app.ui.workCycleHistory();
+      if (!this._shown || !latest()) return;
+      this.status = status;
+      this.history = history;
+      this._changed();
+      this.app.setWorkCycle(status);
+      this._actOnIntent(workCycle.state(status));
+    } catch (e) {
+      if (e instanceof UiApiException && e.status === 401) void this.app.logout();
+      if (!this._shown || !latest()) return;
+      this.error =
+        e instanceof UiApiException
+          ? e.status === 404
+            ? noWorkCycleApi
+            : e.message
+          : "Sem ligação ao servidor.";
+      this._changed();
+    }
+  }
+
+  /** The opener's intent acts once, on the first status that arrives. */
+  private _actOnIntent(state: string): void {
+    if (this._intentHandled || this.intent === null) return;
+    this._intentHandled = true;
+    let flow: (() => Promise<void>) | null = null;
+    if (this.intent === "start" && state === "mustStart") flow = () => this.start();
+    if (this.intent === "end" && (state === "valid" || state === "mustEnd")) flow = () => this.end();
+    // After the frame that draws the status, so the sheet opens over the loaded screen.
+    if (flow !== null) setTimeout(() => void (this._shown ? flow() : null), 0);
+  }
+
+  async start(): Promise<void> {
+    const status = this.status;
+    if (status === null) return;
+    const initial = startDefaults(status, asText(this.app.session.user?.userId));
+    const values = await showNuvoSheet<StartValues>(
+      this.ctx(),
+      <StartSheet status={status} initial={initial} />,
+      { label: "Iniciar ciclo de trabalho" },
+    );
+    if (values === null || !this._shown) return;
+    const { body, params } = startRequest(status, values);
+    if (
+      !(await this._formGate(
+        "startForm",
+        "startFormDone",
+        "startFormContext",
+        "questionário de início de dia",
+        params,
+      ))
+    )
+      return;
+    await this._submit(() => this.app.ui.workCycleStart(body));
+  }
+
+  async end(): Promise<void> {
+    const before = workCycle.current(this.status);
+    const params: [string, string][] = [
+      ["vehicle", asText(before?.vehicle)],
+      ["driver", asText(before?.driver)],
+    ];
+    if (
+      !(await this._formGate(
+        "endForm",
+        "endFormDone",
+        "endFormContext",
+        "questionário de fim de dia",
+        params,
+      ))
+    )
+      return;
+    if (!this._shown) return;
+    // The gate may have reloaded the status.
+    const current = workCycle.current(this.status);
+    if (current === null) return;
+    const cycle = asText(current.startTime);
+    const kept = this._endDraft;
+    this._endDraft = null;
+    if (kept !== null && kept.cycle !== cycle)
+      dropPhotos(
+        this.app,
+        kept.values.outlays.map((o) => o.photo),
+      );
+    const initial: EndValues =
+      kept !== null && kept.cycle === cycle
+        ? kept.values
+        : { km: numberText(current.initialKm), observations: "", outlays: [] };
+    // The outlays the sheet holds at any moment, so a cancelled sheet can take their photos back.
+    const held = { outlays: initial.outlays };
+    const values = await showNuvoSheet<EndValues>(
+      this.ctx(),
+      <EndSheet
+        current={current}
+        outlayTypes={workCycle.outlayTypes(this.status)}
+        initial={initial}
+        held={held}
+      />,
+      { label: "Terminar ciclo de trabalho" },
+    );
+    if (values === null) {
+      dropPhotos(
+        this.app,
+        held.outlays.map((o) => o.photo),
+      );
+      return;
+    }
+    if (!this._shown) return;
+    const sent = await this._submit(() => this.app.ui.workCycleEnd(endRequest(values)));
+    // Refused or failed: the next end sheet opens with what was typed, photos included.
+    if (!sent) this._endDraft = { cycle, values };
+  }
+
+  /** Sends the user to a server form first; true to go on. */
+  private async _formGate(
+    formKey: string,
+    doneKey: string,
+    contextKey: string,
+    label: string,
+    params: [string, string][],
+  ): Promise<boolean> {
+    const status = this.status;
+    const formId = asText(status?.[formKey]);
+    if (formId === "" || status?.[doneKey] === true) return true;
+    const ctx = this.ctx();
+    NuvoActions.notify(ctx, "info", `Responde ao ${label} antes de continuar.`);
+    await ctx.router.push(formGatePath(formId, asText(status?.[contextKey]), params));
+    if (!this._shown) return false;
+    await this.load();
+    return this.status?.[doneKey] === true;
+  }
+
+  /** Posts a start or end; true when the server took it. */
+  private async _submit(call: () => Promise<Json>): Promise<boolean> {
+    this.busy = true;
+    this._changed();
+    try {
+      const reply = await call();
+      if (!this._shown) return false;
+      const ok = reply.ok === true;
+      NuvoActions.notify(this.ctx(), ok ? "success" : "danger", asText(reply.message));
+      const status = asMap(reply.status);
+      if (status !== null) {
+        // A load still under way holds an older status.
+        this._latest.drop();
+        this.status = status;
+        this._changed();
+        this.app.setWorkCycle(status);
+      }
+      await this.load();
+      return ok;
+    } catch (e) {
+      if (this._shown) {
+        const text = e instanceof UiApiException ? e.message : `Sem ligação: ${errorMessage(e)}`;
+        NuvoActions.notify(this.ctx(), "danger", text);
+      }
+      return false;
+    } finally {
+      if (this._shown) {
+        this.busy = false;
+        this._changed();
+      }
+    }
+  }
+}

@@ -1,0 +1,352 @@
+import { act, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appRouter } from "../../app/page_stack";
+import type { Json } from "../../core/json";
+import {
+  type AccountHarness,
+  closeAccountHarness,
+  mountWithHosts,
+  openAccountHarness,
+  snackNow,
+} from "../../test/account_harness";
+import type { FakeReplySpec } from "../../test/fake_fetch";
+import { WorkCycleFlows } from "./work_cycle_flows";
+import { money } from "./work_cycle_model";
+import { WorkCycleScreen } from "./work_cycle_screen";
+
+const STATUS = "/api/v3/ui/workcycle";
+const HISTORY = "/api/v3/ui/workcycle/history";
+const START = "/api/v3/ui/workcycle/start";
+const END = "/api/v3/ui/workcycle/end";
+
+const closed: Json = {
+  uses: true,
+  state: "mustStart",
+  askVehicle: true,
+  askDriver: true,
+  vehicles: [
+    { id: "V1", label: "AA-12-BC · Renault Kangoo" },
+    { id: "V2", label: "45-XY-67 · Peugeot Partner" },
+  ],
+  drivers: [
+    { id: "bruno", label: "Bruno Matos" },
+    { id: "carla", label: "Carla Reis" },
+  ],
+  driverLabel: "Motorista",
+  outlayTypes: [
+    { id: "COMB", label: "Combustível" },
+    { id: "PQ", label: "Parque" },
+  ],
+  current: { finalKm: 48392 },
+};
+const open: Json = {
+  ...closed,
+  state: "valid",
+  current: { startTime: "2026-12-26T08:00:00", initialKm: 48400, vehicle: "AA-12-BC", driver: "Bruno Matos" },
+};
+
+let h: AccountHarness;
+
+beforeEach(() => {
+  h = openAccountHarness({ userId: "bruno", companyId: "DEMO" });
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  closeAccountHarness(h);
+  vi.restoreAllMocks();
+});
+
+function serve(status: Json | FakeReplySpec, history: Json[] = []): void {
+  h.fake.on(
+    "GET",
+    STATUS,
+    "body" in status || "status" in status ? (status as FakeReplySpec) : { body: status },
+  );
+  h.fake.on("GET", HISTORY, { body: { items: history } });
+}
+
+function show(intent: string | null = null) {
+  mountWithHosts(<WorkCycleScreen intent={intent} />);
+  return userEvent.setup();
+}
+
+/** Money as the page reads once blanks are normalised. */
+const shown = (n: number) => money(n).replace(/\u00a0/g, " ");
+const sheetNamed = (name: string) => screen.findByRole("heading", { name });
+const outlaySheetGone = () =>
+  waitFor(() => expect(screen.queryByRole("heading", { name: "Despesa" })).toBeNull());
+
+describe("loading", () => {
+  it("applies the status and the history only when both answered, and hands the status to the app", async () => {
+    h.fake.on("GET", STATUS, { body: open });
+    h.fake.on("GET", HISTORY, { status: 404, body: { message: "nope" } });
+    show();
+    await screen.findByText(
+      "Este servidor ainda não tem os ciclos de trabalho (é preciso actualizar a API).",
+    );
+    expect(screen.queryByText("Ciclo em curso")).toBeNull();
+    expect(h.app.workCycle).toBeNull();
+  });
+
+  it.each([
+    ["a refusal with a message", { status: 400, body: { message: "Pedido inválido." } }, "Pedido inválido."],
+    ["a reply that is not JSON", { status: 200, body: "<html>" }, "Sem ligação ao servidor."],
+  ])("%s: its text in the error box, and a retry that loads again", async (_, reply, text) => {
+    h.fake.once("GET", STATUS, reply);
+    serve(open);
+    const user = show();
+    await screen.findByText(text);
+    await user.click(screen.getByRole("button", { name: "Tentar novamente" }));
+    await screen.findByText("Ciclo em curso");
+    expect(screen.queryByText(text)).toBeNull();
+    expect(h.app.workCycle).toEqual(open);
+  });
+
+  it("a load overtaken by a later one applies nothing", async () => {
+    let answerFirst: (r: FakeReplySpec) => void = () => {};
+    h.fake.once("GET", STATUS, () => new Promise<FakeReplySpec>((r) => (answerFirst = r)));
+    serve(open);
+    mountWithHosts();
+    const flows = new WorkCycleFlows(h.app, h.ctx, null);
+    const first = flows.load();
+    await waitFor(() => expect(h.fake.callsTo(STATUS)).toHaveLength(1));
+    await flows.load();
+    expect(flows.status).toEqual(open);
+    answerFirst({ body: closed });
+    await first;
+    expect(flows.status).toEqual(open);
+    expect(h.app.workCycle).toEqual(open);
+  });
+
+  it("draws the open cycle: pills, counters with hours, and the history rows", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: new Date(2026, 11, 26, 9, 30, 59) });
+    serve({ ...open, current: { ...(open.current as Json), tasks: 2, documents: 1, sales: 12.5 } }, [
+      {
+        completed: true,
+        startTime: "2026-12-18T08:05:00",
+        endTime: "2026-12-18T17:40:00",
+        traveledKm: 182,
+        sales: 1284.6,
+        vehicle: "",
+      },
+      { startTime: "2026-12-17T08:20:00" },
+    ]);
+    show();
+    await screen.findByText("Ciclo em curso");
+    vi.useRealTimers();
+    // Without the icons' glyphs.
+    const page = (document.body.textContent ?? "").replace(/[\uE000-\uF8FF]/g, "");
+    expect(page).toContain("AbertoInício 26/12 08:0048400 kmAA-12-BCBruno MatosTerminar ciclo");
+    expect(page).toContain(`2Visitas1Documentos${money(12.5)}Vendas1.5Horas`);
+    const rows = screen.getAllByTestId("cycle-row").map((r) => r.textContent);
+    expect(rows[0]).toContain(`18/12/2026 08:05 → 17:40182 km · 0 visitas · 0 documentos${money(1284.6)}`);
+    expect(rows[1]).toContain(`17/12/2026 08:20 · aberto0 km · 0 visitas · 0 documentos${money(0)}`);
+  });
+});
+
+describe("the intent", () => {
+  const byState: Record<string, Json> = {
+    mustStart: closed,
+    valid: open,
+    mustEnd: { ...open, state: "mustEnd" },
+  };
+  it.each([
+    ["start", "mustStart", "Iniciar ciclo de trabalho"],
+    ["end", "valid", "Terminar ciclo de trabalho"],
+    ["end", "mustEnd", "Terminar ciclo de trabalho"],
+    ["start", "valid", null],
+    ["end", "mustStart", null],
+  ])("%s in %s opens %j", async (intent, state, heading) => {
+    serve(byState[state]);
+    show(intent);
+    await screen.findByText(state === "mustStart" ? "Sem ciclo aberto" : /Ciclo (em curso|por terminar)/);
+    if (heading !== null) await sheetNamed(heading);
+    else {
+      await act(() => new Promise((r) => setTimeout(r, 10)));
+      expect(screen.queryByRole("heading", { name: /ciclo de trabalho$/ })).toBeNull();
+    }
+  });
+});
+
+describe("starting", { timeout: 20_000 }, () => {
+  it("goes through the start form: the notice, the form's path, the reload, then the request", async () => {
+    const withForm = {
+      ...closed,
+      startForm: "WC_START",
+      startFormContext: "WC-bruno-2026-12-26",
+      startFormDone: false,
+    };
+    h.fake.once("GET", STATUS, { body: withForm });
+    h.fake.once("GET", HISTORY, { body: { items: [] } });
+    h.fake.once("GET", STATUS, { body: { ...withForm, startFormDone: true } });
+    h.fake.once("GET", HISTORY, { body: { items: [] } });
+    h.fake.once("POST", START, { body: { message: "Ciclo de trabalho iniciado.", status: open } });
+    serve(open);
+    const push = vi.spyOn(appRouter, "push").mockResolvedValue(true);
+    const user = show("start");
+    await sheetNamed("Iniciar ciclo de trabalho");
+    const km = screen.getByLabelText("Km iniciais") as HTMLInputElement;
+    expect(km.value).toBe("48392");
+    expect((screen.getByLabelText("Motorista") as HTMLSelectElement).value).toBe("bruno");
+    await user.clear(km);
+    await user.click(screen.getAllByRole("button", { name: "Iniciar ciclo" }).at(-1) as HTMLElement);
+    await screen.findByText("Indica os quilómetros iniciais.");
+    await user.type(km, "48400");
+    await user.selectOptions(screen.getByLabelText("Viatura"), "V2");
+    await user.click(screen.getAllByRole("button", { name: "Iniciar ciclo" }).at(-1) as HTMLElement);
+    await waitFor(() => expect(h.fake.callsTo(START)).toHaveLength(1));
+    expect(push.mock.calls).toEqual([
+      [
+        "/f/WC_START?contextRef=WC-bruno-2026-12-26&p.vehicle=45-XY-67+%C2%B7+Peugeot+Partner&p.driver=Bruno+Matos",
+      ],
+    ]);
+    expect(h.fake.callsTo(START)[0].json).toEqual({ initialKm: 48400, vehicleId: "V2", driver: "bruno" });
+    await screen.findByText("Ciclo em curso");
+    expect(snackNow()).toEqual({ tone: "success", text: "Ciclo de trabalho iniciado." });
+  });
+
+  it("stops without a word when the form is left unanswered", async () => {
+    const withForm = { ...closed, startForm: "WC_START", startFormDone: false };
+    serve(withForm);
+    vi.spyOn(appRouter, "push").mockResolvedValue(false);
+    const user = show();
+    await user.click(await screen.findByRole("button", { name: "Iniciar ciclo" }));
+    await sheetNamed("Iniciar ciclo de trabalho");
+    await user.click(screen.getAllByRole("button", { name: "Iniciar ciclo" }).at(-1) as HTMLElement);
+    await waitFor(() => expect(h.fake.callsTo(STATUS)).toHaveLength(2));
+    expect(snackNow()).toEqual({
+      tone: "info",
+      text: "Responde ao questionário de início de dia antes de continuar.",
+    });
+    expect(screen.getByText("Questionário de início por responder")).toBeTruthy();
+    expect(h.fake.callsTo(START)).toHaveLength(0);
+  });
+});
+
+describe("ending", { timeout: 20_000 }, () => {
+  async function endSheet(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(await screen.findByRole("button", { name: "Terminar ciclo" }));
+    await sheetNamed("Terminar ciclo de trabalho");
+  }
+
+  async function addOutlay(user: ReturnType<typeof userEvent.setup>, amount: string, photo: string | null) {
+    await user.click(screen.getByRole("button", { name: "Juntar" }));
+    await sheetNamed("Despesa");
+    if (photo !== null) {
+      h.platform.media.images.push({ name: "r.jpg", bytes: new Uint8Array([1]), mimeType: "image/jpeg" });
+      await user.click(screen.getByRole("button", { name: "Fotografar" }));
+      await waitFor(() => expect(vi.mocked(h.app.attachments.upload)).toHaveBeenCalled());
+    }
+    await user.type(screen.getByLabelText("Valor (€)"), amount);
+    await user.click(screen.getByRole("button", { name: "Juntar despesa" }));
+    if (amount !== "0") await outlaySheetGone();
+  }
+
+  it("a refused end keeps what was typed, photos included, for the next end sheet", async () => {
+    serve(open);
+    h.fake.once("POST", END, { status: 422, body: { message: "Falta a guia.", status: open } });
+    h.fake.once("POST", END, { body: { message: "Terminado.", status: closed } });
+    let n = 0;
+    vi.spyOn(h.app.attachments, "upload").mockImplementation(async () => ({
+      id: `F${++n}`,
+      name: "r.jpg",
+      mime: "image/jpeg",
+      size: 1,
+      bytes: new Uint8Array([1]),
+      pending: false,
+    }));
+    const drop = vi.spyOn(h.app.attachments, "delete").mockResolvedValue();
+    const user = show();
+    await endSheet(user);
+    const km = screen.getByLabelText("Km finais") as HTMLInputElement;
+    expect(km.value).toBe("48400");
+    await user.clear(km);
+    await user.type(km, "48399");
+    await user.click(screen.getAllByRole("button", { name: "Terminar ciclo" }).at(-1) as HTMLElement);
+    await screen.findByText("Os km finais não podem ser menores do que os iniciais (48400).");
+    await user.type(km, "0");
+    await user.type(screen.getByLabelText("Observações"), "Pneu furado");
+    await addOutlay(user, "0", null);
+    await screen.findByText("Indica o valor da despesa.");
+    await user.clear(screen.getByLabelText("Valor (€)"));
+    await user.type(screen.getByLabelText("Valor (€)"), "12,50");
+    await user.click(screen.getByRole("button", { name: "Juntar despesa" }));
+    await outlaySheetGone();
+    await addOutlay(user, "2,5", "F1");
+    await screen.findByText(`Total ${shown(15)}`);
+    await user.click(screen.getAllByRole("button", { name: "Terminar ciclo" }).at(-1) as HTMLElement);
+    await waitFor(() => expect(snackNow()).toEqual({ tone: "danger", text: "Falta a guia." }));
+    await waitFor(() =>
+      expect(screen.queryByRole("heading", { name: "Terminar ciclo de trabalho" })).toBeNull(),
+    );
+    const sent = h.fake.callsTo(END)[0].json as Json;
+    expect(sent).toMatchObject({ finalKm: 483990, observations: "Pneu furado" });
+    expect((sent.outlays as Json[]).map((o) => [o.type, o.value, o.photo])).toEqual([
+      ["COMB", 12.5, ""],
+      ["COMB", 2.5, "F1"],
+    ]);
+
+    await endSheet(user);
+    expect((screen.getByLabelText("Km finais") as HTMLInputElement).value).toBe("483990");
+    expect((screen.getByLabelText("Observações") as HTMLTextAreaElement).value).toBe("Pneu furado");
+    await user.click(screen.getAllByRole("button", { name: "Terminar ciclo" }).at(-1) as HTMLElement);
+    await waitFor(() => expect(h.fake.callsTo(END)).toHaveLength(2));
+    expect(h.fake.callsTo(END)[1].json).toEqual(sent);
+    await waitFor(() => expect(snackNow()).toEqual({ tone: "success", text: "Terminado." }));
+    expect(drop).not.toHaveBeenCalled();
+  });
+
+  it("takes back the photos of a removed outlay, a cancelled outlay and a cancelled end sheet", async () => {
+    serve(open);
+    let n = 0;
+    vi.spyOn(h.app.attachments, "upload").mockImplementation(async () => ({
+      id: `F${++n}`,
+      name: "r.jpg",
+      mime: "image/jpeg",
+      size: 1,
+      bytes: new Uint8Array([1]),
+      pending: false,
+    }));
+    const drop = vi.spyOn(h.app.attachments, "delete").mockRejectedValue(new Error("gone"));
+    const user = show();
+    await endSheet(user);
+    await addOutlay(user, "1", "F1");
+    await addOutlay(user, "2", "F2");
+    await addOutlay(user, "3", "F3");
+    await user.click(screen.getAllByRole("button", { name: "Tirar despesa" })[0]);
+    expect(drop.mock.calls).toEqual([["F1"]]);
+
+    await user.click(screen.getByRole("button", { name: "Juntar" }));
+    await sheetNamed("Despesa");
+    h.platform.media.images.push({ name: "r.jpg", bytes: new Uint8Array([1]), mimeType: "image/jpeg" });
+    await user.click(screen.getByRole("button", { name: "Fotografar" }));
+    await waitFor(() => expect(n).toBe(4));
+    await user.keyboard("{Escape}");
+    await waitFor(() => expect(drop.mock.calls).toEqual([["F1"], ["F4"]]));
+    await outlaySheetGone();
+
+    await user.click(screen.getAllByRole("button", { name: "Cancelar" })[0]);
+    await waitFor(() => expect(drop.mock.calls).toEqual([["F1"], ["F4"], ["F2"], ["F3"]]));
+    expect(h.fake.callsTo(END)).toHaveLength(0);
+  });
+
+  it.each([
+    ["a failure of the request", null, "Sem ligação: offline"],
+    ["a server error", { status: 409, body: { message: "Conflito." } }, "Conflito."],
+  ])("%s: a danger notice, the status kept, the button enabled", async (_, reply, text) => {
+    serve(open);
+    if (reply === null) vi.spyOn(h.app.ui, "workCycleEnd").mockRejectedValue(new TypeError("offline"));
+    else h.fake.once("POST", END, reply);
+    const user = show();
+    await endSheet(user);
+    await user.click(screen.getAllByRole("button", { name: "Terminar ciclo" }).at(-1) as HTMLElement);
+    await waitFor(() => expect(snackNow()).toEqual({ tone: "danger", text }));
+    expect(screen.getByText("Ciclo em curso")).toBeTruthy();
+    expect(h.fake.callsTo(STATUS)).toHaveLength(1);
+    expect((screen.getByRole("button", { name: "Terminar ciclo" }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
+  });
+});

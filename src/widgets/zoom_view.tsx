@@ -1,0 +1,108 @@
+/**
+ * A picture that two fingers zoom (up to five times) and one finger moves once zoomed; a double
+ * tap puts it back whole. The gallery's viewer and the photo fields' preview share it, so the app
+ * carries one zoom viewer.
+ */
+import type React from "react";
+import { useRef, useState } from "react";
+
+export const MAX_ZOOM = 5;
+
+interface Gesture {
+  pointers: Map<number, { x: number; y: number }>;
+  startDistance: number;
+  startScale: number;
+  last: { x: number; y: number } | null;
+}
+
+export interface ZoomViewProps {
+  children: React.ReactNode;
+  /** Told true when a zoom starts and false once the picture is whole again. */
+  onZoomed?: (zoomed: boolean) => void;
+  /** The touch action while the picture is whole ("pan-x" lets a pager swipe). */
+  wholeTouchAction?: string;
+  style?: React.CSSProperties;
+  testId?: string;
+}
+
+/** The scale two fingers ask for, from the scale and distance at their start; kept in 1..5. */
+export function pinchScale(startScale: number, startDistance: number, distance: number): number {
+  if (startDistance <= 0) return startScale;
+  return Math.min(MAX_ZOOM, Math.max(1, (startScale * distance) / startDistance));
+}
+
+export function ZoomView(props: ZoomViewProps): React.JSX.Element {
+  const { children, onZoomed, wholeTouchAction = "none", style, testId } = props;
+  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
+  const gesture = useRef<Gesture>({ pointers: new Map(), startDistance: 0, startScale: 1, last: null });
+  const distance = () => {
+    const [a, b] = [...gesture.current.pointers.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
+  const zoomed = view.scale > 1;
+  const end = (e: React.PointerEvent) => {
+    const g = gesture.current;
+    g.pointers.delete(e.pointerId);
+    g.last = null;
+    if (g.pointers.size < 2) g.startDistance = 0;
+    if (g.pointers.size === 0 && view.scale <= 1.01) {
+      setView({ scale: 1, x: 0, y: 0 });
+      onZoomed?.(false);
+    }
+  };
+  return (
+    <div
+      data-testid={testId}
+      onPointerDown={(e) => {
+        const g = gesture.current;
+        g.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+        if (g.pointers.size === 2) {
+          g.startDistance = distance();
+          g.startScale = view.scale;
+          onZoomed?.(true);
+        }
+        g.last = { x: e.clientX, y: e.clientY };
+      }}
+      onPointerMove={(e) => {
+        const g = gesture.current;
+        if (!g.pointers.has(e.pointerId)) return;
+        g.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+        if (g.pointers.size >= 2 && g.startDistance > 0) {
+          const scale = pinchScale(g.startScale, g.startDistance, distance());
+          setView((v) => ({ ...v, scale }));
+        } else if (zoomed && g.last) {
+          const dx = e.clientX - g.last.x;
+          const dy = e.clientY - g.last.y;
+          setView((v) => ({ ...v, x: v.x + dx, y: v.y + dy }));
+        }
+        g.last = { x: e.clientX, y: e.clientY };
+      }}
+      onPointerUp={end}
+      onPointerCancel={end}
+      onDoubleClick={() => {
+        setView({ scale: 1, x: 0, y: 0 });
+        onZoomed?.(false);
+      }}
+      style={{
+        overflow: "hidden",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        // Once zoomed the fingers move the picture; while whole the owner decides (a pager swipes).
+        touchAction: zoomed ? "none" : wholeTouchAction,
+        ...style,
+      }}
+    >
+      <div
+        style={{
+          width: "100%",
+          height: "100%",
+          transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
+          transformOrigin: "center",
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
