@@ -26,6 +26,8 @@ const FieldsBlock = lazyBlock(() => import("./block_menu"), "FieldsBlock");
 const MenuBlock = lazyBlock(() => import("./block_menu"), "MenuBlock");
 const ChartBlock = lazyBlock(() => import("./block_chart"), "ChartBlock");
 const MapBlock = lazyBlock(() => import("./block_map"), "MapBlock");
+// Assistant dashboards come with their own screen family.
+const DashBlock = lazyBlock(() => import("../../screens/dashboards/dash_block"), "DashBlock");
 
 export type BlockRenderer = (props: BlockRenderProps) => React.ReactNode;
 
@@ -89,7 +91,7 @@ export const blockRegistry: Readonly<Record<BlockType, BlockRenderer | null>> = 
   ravioAsk: null,
   insights: null,
   ravioChat: null,
-  dashBlock: null,
+  dashBlock: DashBlock,
   chart: ChartBlock,
   map: MapBlock,
   planLines: null,
