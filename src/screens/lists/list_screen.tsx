@@ -396,6 +396,10 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
       <div
         ref={setScroller}
         data-testid="list-scroll"
+        // Reachable from the keyboard even when no row takes the focus.
+        tabIndex={0}
+        role="region"
+        aria-label={title || "Lista"}
         onScroll={body === "rows" ? onBodyScroll : undefined}
         {...(body === "map" ? {} : pointer)}
         style={{
