@@ -396,7 +396,7 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
       <div
         ref={setScroller}
         data-testid="list-scroll"
-        // Reachable from the keyboard even when no row takes the focus.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list must be reachable by keyboard even when its rows are not.
         tabIndex={0}
         role="region"
         aria-label={title || "Lista"}
