@@ -17,7 +17,7 @@ import { type DeviceClass, tilesPerRow } from "../../widgets/layout";
 import { RowTile } from "../../widgets/row_tile";
 import { Pill, Pressable } from "../../widgets/shared_views";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
-import { gridActionId, type ListState } from "./list_state";
+import { benchMark, gridActionId, type ListState } from "./list_state";
 
 export type Presentation = "list" | "cards" | "grid";
 
@@ -202,6 +202,10 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
     paddingStart: 8,
     paddingEnd: room,
   });
+
+  useLayoutEffect(() => {
+    benchMark("nuvo-list-rows");
+  }, []);
 
   // A short first page may not fill the view: ask again after every drawing that added rows.
   useEffect(() => {
