@@ -254,11 +254,15 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
     benchMark("nuvo-list-rows");
   }, []);
 
-  // A short first page may not fill the view: ask again once rows were added.
+  // The next page is asked for from the scroller's own reading: no layout is forced on a scroll,
+  // and a short first page that does not fill the view asks again as soon as it is drawn.
+  const offset = virtual.scrollOffset ?? 0;
+  const viewport = virtual.scrollRect?.height ?? 0;
+  const total = virtual.getTotalSize();
   useEffect(() => {
-    if (!scroller || rows.length === 0) return;
-    state.onScroll(scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight);
-  }, [scroller, state, rows]);
+    if (rows.length === 0 || viewport === 0) return;
+    state.onScroll(total - offset - viewport);
+  }, [state, rows, total, offset, viewport]);
 
   const rowView = (index: number, grid = false) => (
     <ListRowView
@@ -331,6 +335,8 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
               right: 16,
               transform: `translateY(${item.start}px)`,
               color: look.scheme.onSurface,
+              // Each row lays itself out: drawing one does not reflow the others.
+              contain: "layout style",
             }}
           >
             {content}

@@ -132,11 +132,6 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
     }
   };
 
-  const onBodyScroll = (e: React.UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    state.onScroll(el.scrollHeight - el.scrollTop - el.clientHeight);
-  };
-
   // Pull-to-refresh of our own: the browser's would reload the whole app.
   const pointer = {
     onPointerDown: (e: React.PointerEvent) => {
@@ -400,7 +395,6 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
         tabIndex={0}
         role="region"
         aria-label={title || "Lista"}
-        onScroll={body === "rows" ? onBodyScroll : undefined}
         {...(body === "map" ? {} : pointer)}
         style={{
           flex: 1,
