@@ -46,9 +46,24 @@ describe("lists", () => {
       if (!(await appReady(page))) ctx.skip();
       await signIn(page, "ana", "1234", true);
       const data = watchData(page);
+      // The first page is held back until the placeholders have been seen.
+      let release = () => {};
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      await page.route("**/api/v3/ui/data?*", async (route) => {
+        const body = route.request().postDataJSON() as DataRequest;
+        if (body.screen === "CLIENTES" && body.page && !body.filter) await held;
+        await route.continue();
+      });
       await open(page, "/s/CLIENTES");
       const list = top(page);
+      await list.getByTestId("list-loading").waitFor();
+      expect(await list.getByTestId("skeleton").count()).toBe(8);
+      await screenshot(page, `lists_${size}_loading`);
+      release();
       await list.getByText("120 registos").first().waitFor();
+      await page.unroute("**/api/v3/ui/data?*");
       await list.getByRole("heading", { name: "Clientes" }).waitFor();
       await screenshot(page, `lists_${size}_clientes`);
       expect(data.filter((d) => d.screen === "CLIENTES" && d.page && !d.filter)[0]).toMatchObject({
