@@ -41,7 +41,7 @@ describe("UI client in the browser", () => {
         rows: (data.rows as unknown[]).length,
       };
     });
-    expect(first).toEqual({ ok: true, user: "ana", kind: "list", rows: 5 });
+    expect(first).toEqual({ ok: true, user: "ana", kind: "list", rows: 50 });
 
     await page.reload();
     await page.waitForFunction(() => window.__nuvoUi !== undefined);
@@ -79,7 +79,7 @@ describe("UI client in the browser", () => {
         signedIn: true,
         restored: true,
         kind: "list",
-        rows: 5,
+        rows: 50,
         stale: [
           [true, true],
           [true, true],

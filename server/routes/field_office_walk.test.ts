@@ -214,7 +214,7 @@ describe("the office endpoints against the demo server", () => {
     expect(await failure(ui.agendaDelete("AG2"))).toMatchObject({ status: 404 });
 
     // Contacts and prospects.
-    expect(asMapList((await ui.contacts()).items)).toHaveLength(4);
+    expect(asMapList((await ui.contacts()).items)).toHaveLength(5);
     expect(asMapList((await ui.contacts({ q: "joana" })).items).map((k) => k.id)).toEqual(["K1"]);
     expect(await ui.contacts({ customerId: "C001", take: 1 })).toMatchObject({ more: true, total: 2 });
     expect(await ui.contact("K1")).toMatchObject({ contact: { name: "Joana Ferreira" }, canEdit: true });

@@ -169,9 +169,16 @@ function _writeAppointment(state: DemoState, into: Json, b: Json, creating: bool
 
 // ------------------------------------------------------------------ contacts
 
-function _contactSummary(k: Json): Json {
+function _contactSummary(state: DemoState, k: Json): Json {
   const { notes: _n, birthDate: _b, socials: _s, canEdit: _c, ...summary } = k;
-  return summary;
+  const type = asMapList(_fx(state, "contacts").types).find((t) => asText(t.id) === asText(k.contactType));
+  return {
+    ...summary,
+    contactTypeName: asText(type?.label),
+    function: asText(k.role),
+    entityName: asText(k.customerName),
+    mobile: asText(k.mobile),
+  };
 }
 
 function _writeContact(state: DemoState, into: Json, b: Json): string | null {
@@ -377,7 +384,7 @@ export function register(api: Hono, state: DemoState): void {
           (contactType === "" || asText(k.contactType) === contactType) &&
           (customerId === "" || asText(k.customerId) === customerId),
       );
-      const page = all.slice(offset, offset + take).map(_contactSummary);
+      const page = all.slice(offset, offset + take).map((k) => _contactSummary(state, k));
       return c.json({ items: page, more: offset + take < all.length, total: all.length });
     }),
   );
@@ -388,7 +395,7 @@ export function register(api: Hono, state: DemoState): void {
       const k = bag().contacts.find((x) => asText(x.id) === c.req.param("id"));
       if (!k) return _err(c, 404, "not_found", "Contacto desconhecido.");
       return c.json({
-        contact: _contactSummary(k),
+        contact: _contactSummary(state, k),
         notes: asText(k.notes),
         birthDate: asText(k.birthDate),
         socials: asMapList(k.socials),
@@ -404,7 +411,7 @@ export function register(api: Hono, state: DemoState): void {
       const refusal = _writeContact(state, k, await _body(c));
       if (refusal) return c.json({ message: refusal }, 422);
       bag().contacts.push(k);
-      return c.json({ message: "Contacto gravado.", id: k.id, contact: _contactSummary(k) });
+      return c.json({ message: "Contacto gravado.", id: k.id, contact: _contactSummary(state, k) });
     }),
   );
 
@@ -418,7 +425,7 @@ export function register(api: Hono, state: DemoState): void {
       const refusal = _writeContact(state, next, await _body(c));
       if (refusal) return c.json({ message: refusal }, 422);
       Object.assign(k, next);
-      return c.json({ message: "Contacto gravado.", id: k.id, contact: _contactSummary(k) });
+      return c.json({ message: "Contacto gravado.", id: k.id, contact: _contactSummary(state, k) });
     }),
   );
 

@@ -100,11 +100,11 @@ describe("screens and data", () => {
     const { call } = server();
     const page = await call("POST", "api/v3/ui/data", { screen: "CLIENTES", page: { offset: 0, size: 2 } });
     expect(page.json.rows).toHaveLength(2);
-    expect(page.json.page).toMatchObject({ hasMore: true, total: 5 });
-    const found = await call("POST", "api/v3/ui/data", { screen: "CLIENTES", search: "sao joao" });
-    expect(found.json.rows.map((r: { ID: string }) => r.ID)).toEqual(["C005"]);
-    const sul = await call("POST", "api/v3/ui/data", { screen: "CLIENTES", filters: { Zona: "SUL" } });
-    expect(sul.json.total).toBe(2);
+    expect(page.json.page).toMatchObject({ hasMore: true, total: 120 });
+    const found = await call("POST", "api/v3/ui/data", { screen: "CLIENTES", search: "ana lopes" });
+    expect(found.json.rows.map((r: { id: string }) => r.id)).toEqual(["C12"]);
+    const sul = await call("POST", "api/v3/ui/data", { screen: "CLIENTES", filters: { zona: "Sul" } });
+    expect(sul.json.total).toBe(40);
     const rec = await call("POST", "api/v3/ui/data", { screen: "CLIENTE", params: { id: "C002" } });
     expect(rec.json.record.Nome).toBe("Mercearia Flor");
   });

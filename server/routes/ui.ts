@@ -12,6 +12,7 @@ import { requireUser } from "./auth";
 import { codeError, fold, jsonBody, param, round2 } from "./common";
 import { presenceDemand } from "./nfc";
 import { chosenCustomerEntity } from "./office";
+import { filterOptions, listPage, variantCounts } from "./ui_lists";
 
 interface Who {
   companyId: string;
@@ -187,23 +188,7 @@ function _staleCheck(c: Context, state: DemoState, who: Who, version: unknown) {
 // ------------------------------------------------------------------ data
 
 function _pageOf(rows: Json[], request: Json): Json {
-  const search = asText(request.search);
-  const filters = asMapOr(request.filters);
-  let list = rows.filter((r) => _rowMatches(r, search));
-  for (const [k, v] of Object.entries(filters)) {
-    const want = asText(v);
-    if (want !== "") list = list.filter((r) => asText(r[k]) === want);
-  }
-  const page = asMapOr(request.page);
-  const offset = Math.max(0, asInt(page.offset, 0));
-  const size = Math.max(1, Math.min(500, asInt(page.size, 50)));
-  const slice = list.slice(offset, offset + size);
-  return {
-    rows: slice,
-    message: null,
-    page: { offset, size, hasMore: offset + slice.length < list.length, total: list.length },
-    total: list.length,
-  };
+  return listPage({}, rows, request);
 }
 
 /**
@@ -231,7 +216,12 @@ function _dataFor(state: DemoState, request: Json): Json | null {
     if (!rec) return { rows: [], record: null, message: null, page: { hasMore: false, total: 0 }, total: 0 };
     return { rows: [rec], record: rec, message: null, page: { hasMore: false, total: 1 }, total: 1 };
   }
-  if (Array.isArray(file.rows)) return _pageOf(asMapList(file.rows), request);
+  if (Array.isArray(file.rows)) {
+    const rows = asMapList(file.rows);
+    if (asText(request.filter) !== "") return filterOptions(file, request);
+    if (block === "variantCounts") return variantCounts(file, rows, request);
+    return listPage(file, rows, request);
+  }
   return null;
 }
 

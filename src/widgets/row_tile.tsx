@@ -12,6 +12,7 @@ import { Conditions } from "../core/conditions";
 import { asMap, asMapList, asText, type Json } from "../core/json";
 import { type Scope, Tags } from "../core/tags";
 import { NuvoImage } from "./nuvo_image";
+import { rowLayouts, TimelineStep } from "./row_layouts";
 import { SwipeRow } from "./row_swipe";
 import { NuvoAvatar, Pill, Pressable } from "./shared_views";
 import { cardDecoration, cardInnerRadius, oneLine, Tones, textStyle, useLook } from "./tones";
@@ -216,7 +217,7 @@ function Leading(props: { template: Json | null; row: Json; scope: Scope }): Rea
   return view === null ? null : <div style={{ marginRight: 12, display: "flex" }}>{view}</div>;
 }
 
-function TimelineDot(props: { template: Json | null; scope: Scope }): React.JSX.Element {
+export function TimelineDot(props: { template: Json | null; scope: Scope }): React.JSX.Element {
   const look = useLook();
   const icon = Tags.resolve(asText(asMap(props.template?.leading)?.value), props.scope);
   return (
@@ -242,7 +243,7 @@ function TimelineDot(props: { template: Json | null; scope: Scope }): React.JSX.
   );
 }
 
-function Trailing(props: {
+export function Trailing(props: {
   template: Json | null;
   row: Json;
   scope: Scope;
@@ -317,7 +318,7 @@ function Trailing(props: {
   }
 }
 
-function Pills(props: { template: Json | null; scope: Scope }): React.ReactNode {
+export function Pills(props: { template: Json | null; scope: Scope }): React.ReactNode {
   const pills = asMapList(props.template?.pills).filter((p) => holds(p, props.scope));
   if (pills.length === 0) return null;
   return (
@@ -334,7 +335,15 @@ function Pills(props: { template: Json | null; scope: Scope }): React.ReactNode 
   );
 }
 
-const clamp2: React.CSSProperties = {
+/**
+ * A "muted" row is drawn in greys rather than faded: at 55% opacity its texts would fall below a
+ * readable contrast.
+ */
+export function mutedLook(flags: ReadonlySet<string>): React.CSSProperties {
+  return flags.has("muted") ? { filter: "grayscale(1)" } : {};
+}
+
+export const clamp2: React.CSSProperties = {
   display: "-webkit-box",
   WebkitLineClamp: 2,
   WebkitBoxOrient: "vertical",
@@ -362,7 +371,7 @@ function DefaultRow(props: RowTileProps & { onTap: (() => void) | null; onLongPr
         display: "flex",
         alignItems: "center",
         padding: framed ? "14px 16px" : "10px 0",
-        opacity: flags.has("muted") ? 0.55 : 1,
+        ...mutedLook(flags),
       }}
     >
       {timeline ? (
@@ -432,15 +441,13 @@ type Layout = (
 ) => React.ReactNode;
 
 /**
- * Layouts by preset. The stacked, tile, icon, media and kanban layouts are drawn by the default
- * row until they are built; every preset not listed is the default row.
+ * The layout of a preset: the registry's, the timeline step for a bare timeline row, else the
+ * default row. Read at call time: the layouts' module reads this one's helpers.
  */
-const layouts: Record<string, Layout> = {
-  row: DefaultRow,
-};
-
-function layoutFor(preset: string): Layout {
-  return Object.hasOwn(layouts, preset) ? (layouts[preset] as Layout) : DefaultRow;
+function layoutFor(preset: string, timeline: boolean, framed: boolean): Layout {
+  if (Object.hasOwn(rowLayouts, preset)) return rowLayouts[preset] as Layout;
+  if (timeline && !framed) return TimelineStep;
+  return DefaultRow;
 }
 
 export function RowTile(props: RowTileProps): React.JSX.Element {
@@ -470,7 +477,7 @@ export function RowTile(props: RowTileProps): React.JSX.Element {
             await onAction(action, asText(picked.id) || "onLongPress");
           })();
         };
-  const Chosen = layoutFor(preset);
+  const Chosen = layoutFor(preset, props.timeline === true, props.framed === true);
   const body = <Chosen {...props} preset={preset} onTap={onTap} onLongPress={onLongPress} />;
   const start = _swipeEntries(itemActions, "swipeStart", scope);
   const end = _swipeEntries(itemActions, "swipeEnd", scope);

@@ -167,9 +167,9 @@ describe("ScreenHost", () => {
   });
 
   it("shows kinds whose screens come later as a placeholder", async () => {
-    vi.spyOn(h.app.ui, "getScreen").mockResolvedValue({ id: "L", kind: "list", title: "Clientes" });
-    renderView(<ScreenHost screenId="L" embedded />);
-    expect(await screen.findByTestId("later-ListScreen")).toBeTruthy();
+    vi.spyOn(h.app.ui, "getScreen").mockResolvedValue({ id: "C", kind: "chat", title: "Conversa" });
+    renderView(<ScreenHost screenId="C" embedded />);
+    expect(await screen.findByTestId("later-ChatScreen")).toBeTruthy();
   });
 
   it("keeps the loaded definition when only the params change, and reloads for another id", async () => {

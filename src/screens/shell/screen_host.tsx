@@ -212,17 +212,19 @@ const BlockPage = lazyScreen(() => import("./block_page"), "BlockPage");
 const WebScreen = lazyScreen(() => import("./web_screen"), "WebScreen");
 const FormScreen = lazyScreen(() => import("../records/form_screen"), "FormScreen");
 const RecordScreen = lazyScreen(() => import("../records/record_screen"), "RecordScreen");
+const ListScreen = lazyScreen(() => import("../lists/list_screen"), "ListScreen");
 
 type Builders = { [N in HostedName]: (args: HostedArgs[N], screenId: string) => React.ReactNode };
 
 /** One builder per hosted screen. */
 const hostedBuilders: Builders = {
   BlockPage: (a) => <BlockPage definition={a.definition} params={a.params} embedded={a.embedded} />,
-  ListScreen: (a, id) => (
-    <LaterScreen
-      name="ListScreen"
-      kind="list"
-      title={asText(a.definition.title) || id}
+  ListScreen: (a) => (
+    <ListScreen
+      inSheet={a.inSheet}
+      definition={a.definition}
+      params={a.params}
+      variant={a.variant}
       embedded={a.embedded}
     />
   ),

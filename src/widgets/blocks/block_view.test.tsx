@@ -268,6 +268,10 @@ describe("cards, banner and notice", () => {
       template: { preset: "row" },
       items: [{ Title: "Um" }, { Title: "Dois" }],
     });
-    expect(screen.getAllByTestId("row-tile").map((t) => t.style.padding)).toEqual(["14px 16px", "14px 16px"]);
+    expect(
+      screen
+        .getAllByTestId("row-tile")
+        .map((t) => t.querySelector("[data-layout]")?.getAttribute("data-layout")),
+    ).toEqual(["card", "card"]);
   });
 });

@@ -1,0 +1,245 @@
+/**
+ * Server-defined lists in the browser: the customers list (loading, rows and count, search with
+ * contacts, a row opening its card and back), its filters sheet, inline filters and pills, paging
+ * to the last row, a thousand rows virtualised, and a page of every row layout with the empty,
+ * error and wide-screen states.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appReady, open, pageSizes, screenshot, setUpDemoBrowser, signIn } from "./support";
+
+const demo = setUpDemoBrowser();
+
+interface DataRequest {
+  screen?: string;
+  block?: string;
+  filter?: string;
+  variant?: string;
+  search?: string;
+  filters?: Record<string, unknown>;
+  page?: { offset: number; size: number };
+}
+
+/** Records the list data requests the page sends. */
+function watchData(page: Page): DataRequest[] {
+  const seen: DataRequest[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST" && /\/api\/v3\/ui\/data\?/.test(r.url()))
+      seen.push(r.postDataJSON() as DataRequest);
+  });
+  return seen;
+}
+
+/** The list on show (pages beneath stay mounted). */
+function top(page: Page) {
+  return page.locator("[data-nuvo-page][data-top]");
+}
+
+function appErrors(errors: string[]): string[] {
+  return errors.filter((e) => !/Failed to load resource/.test(e));
+}
+
+describe("lists", () => {
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: customers: rows, count, search with contacts, a row's card and back`, async (ctx) => {
+      const { page, errors } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      const data = watchData(page);
+      // The first page is held back until the placeholders have been seen.
+      let release = () => {};
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      await page.route("**/api/v3/ui/data?*", async (route) => {
+        const body = route.request().postDataJSON() as DataRequest;
+        if (body.screen === "CLIENTES" && body.page && !body.filter) await held;
+        await route.continue();
+      });
+      await open(page, "/s/CLIENTES");
+      const list = top(page);
+      await list.getByTestId("list-loading").waitFor();
+      expect(await list.getByTestId("skeleton").count()).toBe(8);
+      await screenshot(page, `lists_${size}_loading`);
+      release();
+      await list.getByText("120 registos").first().waitFor();
+      await page.unroute("**/api/v3/ui/data?*");
+      await list.getByRole("heading", { name: "Clientes" }).waitFor();
+      await screenshot(page, `lists_${size}_clientes`);
+      expect(data.filter((d) => d.screen === "CLIENTES" && d.page && !d.filter)[0]).toMatchObject({
+        sort: "nome",
+        variant: "todos",
+        page: { offset: 0, size: 50 },
+      });
+
+      await list.getByRole("searchbox", { name: "Nome, código ou NIF" }).fill("Ana Lopes");
+      await list.getByText("1 registo", { exact: true }).first().waitFor();
+      await list.getByText("Contactos").waitFor();
+      await list.getByRole("button", { name: "Ver todos" }).waitFor();
+      await screenshot(page, `lists_${size}_search`);
+      await list.getByTestId("row-tile").first().click();
+      await page.waitForFunction(() => location.pathname + location.search === "/s/CUSTOMER_CARD?p.id=C12");
+      await page.goBack();
+      await page.waitForFunction(() => location.pathname === "/s/CLIENTES");
+      await top(page).getByText("1 registo", { exact: true }).first().waitFor();
+      expect(await top(page).getByRole("searchbox").inputValue()).toBe("Ana Lopes");
+      expect(appErrors(errors)).toEqual([]);
+    });
+
+    it(`${size}: customers: filters sheet, inline filter, pills and paging to the last row`, async (ctx) => {
+      const { page, errors } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      const data = watchData(page);
+      await open(page, "/s/CLIENTES");
+      const list = top(page);
+      await list.getByText("120 registos").first().waitFor();
+
+      await list.getByRole("button", { name: "Filtros" }).click();
+      const sheet = page.getByTestId("filters-sheet");
+      await sheet.getByText("Zona").waitFor();
+      expect(await sheet.getByText("Rota", { exact: true }).count()).toBe(0);
+      await screenshot(page, `lists_${size}_filters`);
+      await sheet.getByText("Zona").click();
+      const picker = page.getByTestId("option-picker");
+      await picker.getByText("Norte").click();
+      await sheet.getByText("Rota", { exact: true }).waitFor();
+      await screenshot(page, `lists_${size}_filters_norte`);
+      await sheet.getByRole("button", { name: "Aplicar" }).click();
+      await list.getByText("40 registos").first().waitFor();
+      await list.getByRole("button", { name: "Filtros 1" }).waitFor();
+
+      await page.reload();
+      await top(page).getByText("40 registos").first().waitFor();
+      await top(page).getByRole("button", { name: "Filtros 1" }).click();
+      await page.getByTestId("filters-sheet").getByRole("button", { name: "Limpar", exact: true }).click();
+      await page.getByTestId("filters-sheet").getByText("Todos").first().waitFor();
+      await page.getByTestId("filters-sheet").getByRole("button", { name: "Aplicar" }).click();
+      await top(page).getByText("120 registos").first().waitFor();
+
+      data.length = 0;
+      await top(page).getByRole("button", { name: "Carteira: Todas" }).click();
+      await page.getByRole("menuitem", { name: "Minha" }).click();
+      await top(page).getByText("25 registos").first().waitFor();
+      expect(
+        data.find((d) => d.page && !d.filter && d.filters?.carteira !== undefined)?.filters?.carteira,
+      ).toBe(1);
+      await top(page).getByRole("button", { name: "Carteira: Minha" }).click();
+      await page.getByRole("menuitem", { name: "Todas" }).click();
+      await top(page).getByText("120 registos").first().waitFor();
+      await top(page)
+        .getByRole("tab", { name: /Com dívida/ })
+        .click();
+      await top(page).getByText("30 registos").first().waitFor();
+      await screenshot(page, `lists_${size}_divida`);
+      await top(page).getByRole("tab", { name: /Todos/ }).click();
+      await top(page).getByText("120 registos").first().waitFor();
+
+      data.length = 0;
+      const scroller = top(page).getByTestId("list-scroll");
+      const last = top(page).getByText("Zulmira Tavares");
+      // Groups gather rows by zone: the last name joins its group above, once every page is in.
+      for (let i = 0; i < 200 && (await last.count()) === 0; i++) {
+        const end = await scroller.evaluate((el) => {
+          const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+          el.scrollBy(0, atEnd ? -el.scrollHeight : el.clientHeight / 2);
+          return atEnd;
+        });
+        await page.waitForTimeout(end ? 200 : 40);
+      }
+      await last.waitFor();
+      const offsets = data.filter((d) => d.page && !d.filter && !d.block).map((d) => d.page?.offset);
+      expect(offsets).toEqual([50, 100]);
+      await screenshot(page, `lists_${size}_last`);
+      expect(appErrors(errors)).toEqual([]);
+    });
+
+    it(`${size}: a thousand movements, virtualised to the last one`, async (ctx) => {
+      const { page, errors } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      await open(page, "/s/MOVIMENTOS");
+      const list = top(page);
+      await list.getByText("1000 registos").first().waitFor();
+      await screenshot(page, `lists_${size}_movimentos`);
+      const scroller = list.getByTestId("list-scroll");
+      const last = list.getByText("Movimento 1000");
+      let most = 0;
+      for (let i = 0; i < 400 && (await last.count()) === 0; i++) {
+        await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 3));
+        await page.waitForTimeout(20);
+        most = Math.max(most, await list.getByTestId("row-tile").count());
+      }
+      await last.waitFor();
+      // Only the rows near the view are drawn.
+      expect(most).toBeLessThan(200);
+      await screenshot(page, `lists_${size}_movimentos_end`);
+      if (size === "tablet") {
+        await list.getByRole("button", { name: "Vista: Todos" }).click();
+        await page.getByRole("menuitem", { name: "Saídas" }).click();
+        await list.getByText("333 registos").first().waitFor();
+      } else {
+        await list.getByRole("tab", { name: "Saídas" }).click();
+        await list.getByText("333 registos").first().waitFor();
+      }
+      expect(appErrors(errors)).toEqual([]);
+    });
+
+    it(`${size}: every row layout, the empty and failed lists, a static and a grid list, the quibel look`, async (ctx) => {
+      const { page, errors } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      await open(page, "/s/DEMO_LINHAS");
+      const shown = top(page);
+      for (const layout of ["stacked", "tile", "icon", "card", "kanban", "timeline"]) {
+        await shown.locator(`[data-layout=${layout}]`).first().waitFor();
+      }
+      await shown.getByText("AC", { exact: true }).waitFor();
+      await shown.getByText("JO", { exact: true }).waitFor();
+      await shown.getByTestId("media-picture").getByText("FD", { exact: true }).waitFor();
+      await screenshot(page, `lists_${size}_linhas`);
+      for (const layout of ["icon", "card", "kanban", "timeline"]) {
+        await shown.locator(`[data-layout=${layout}]`).first().scrollIntoViewIfNeeded();
+        await screenshot(page, `lists_${size}_linhas_${layout}`, { axe: false });
+      }
+      await shown.getByText("Oito mosaicos").scrollIntoViewIfNeeded();
+      await screenshot(page, `lists_${size}_linhas_grelha`);
+
+      await open(page, "/s/LISTA_VAZIA");
+      await top(page).getByText("Sem clientes nesta zona.").waitFor();
+      await top(page).getByRole("button", { name: "Filtros" }).last().waitFor();
+      await screenshot(page, `lists_${size}_vazia`);
+
+      await open(page, "/s/LISTA_ERRO");
+      await top(page).getByText("Sem dados.").waitFor();
+      await top(page).getByRole("button", { name: "Tentar novamente" }).click();
+      await top(page).getByText("Sem dados.").waitFor();
+      await screenshot(page, `lists_${size}_erro`);
+
+      await open(page, "/s/LISTA_FIXA");
+      await top(page).getByText("Rotas da semana").waitFor();
+      expect(await top(page).getByText("Só para gestores").count()).toBe(0);
+      await top(page).getByRole("searchbox").fill("rotas");
+      await top(page).getByRole("searchbox").press("Enter");
+      await page.waitForFunction(
+        () => !document.querySelector("[data-nuvo-page][data-top]")?.textContent?.includes("Pedidos de hoje"),
+      );
+      await screenshot(page, `lists_${size}_fixa`);
+
+      await open(page, "/s/LISTA_GRELHA");
+      await top(page).getByText("Bebidas").waitFor();
+      await screenshot(page, `lists_${size}_grelha`);
+
+      await page.evaluate(() => {
+        const app = window.__nuvoTest?.app();
+        if (app) app.style = "quibel";
+      });
+      await open(page, "/s/CLIENTES?p.q=1");
+      await top(page).getByTestId("quibel-header").waitFor();
+      await top(page).getByText("120 registos").first().waitFor();
+      await top(page).getByRole("tab", { name: "Com dívida" }).waitFor();
+      await screenshot(page, `lists_${size}_quibel`);
+      expect(appErrors(errors)).toEqual([]);
+    });
+  }
+});
