@@ -95,6 +95,7 @@ export default defineConfig(({ mode }) => {
       proxy: {
         "/VendraloAPI": demoServer,
         "/platform": demoServer,
+        "/tiles": demoServer,
       },
     },
     build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 2000 },

@@ -48,6 +48,22 @@ describe("API frame", () => {
     expect(await res.json()).toMatchObject({ error: "not_found", message: expect.any(String) });
   });
 
+  it.each([
+    ["/tiles/12/1950/1540.png", 200],
+    ["/tiles/3/4/2@2x.png", 200],
+    ["/tiles/3/4/2.jpg", 404],
+    ["/tiles/a/4/2.png", 404],
+  ])("serves the demo map tile %s with %i", async (path, status) => {
+    const { app } = make({ staticDir: dist });
+    const res = await app.request(path);
+    expect(res.status).toBe(status);
+    if (status === 200) {
+      expect(res.headers.get("content-type")).toBe("image/png");
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      expect([...bytes.slice(1, 4)].map((b) => String.fromCharCode(b)).join("")).toBe("PNG");
+    }
+  });
+
   it("logs one line per request with the path but not the query", async () => {
     const { app, lines } = make();
     await app.request("/VendraloAPI/health?token=s3cret", { headers: { Authorization: "Bearer abc" } });

@@ -19,6 +19,7 @@ import * as office from "./routes/office";
 import * as platformRoutes from "./routes/platform";
 import * as ravio from "./routes/ravio";
 import * as testHooks from "./routes/test_hooks";
+import * as tiles from "./routes/tiles";
 import * as ui from "./routes/ui";
 import * as updates from "./routes/updates";
 import { type DemoOptions, DemoState } from "./state";
@@ -70,6 +71,7 @@ export function createApp(options: DemoOptions): { app: Hono; backOffice: Hono; 
 
   // The update descriptors live at the brands' update locations, on the origin's root.
   updates.register(app, state);
+  tiles.register(app);
 
   if (options.staticDir) mountApp(app, options.staticDir);
   app.notFound(notFound);

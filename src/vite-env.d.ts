@@ -34,6 +34,11 @@ interface ImportMetaEnv {
   readonly VITE_PUSH_OPTIONS_QUORVA?: string;
   readonly VITE_PUSH_OPTIONS_TARNOLI?: string;
   readonly VITE_PUSH_OPTIONS_MARVONT?: string;
+  /**
+   * Map tiles: a raster tile template with "{z}", "{x}" and "{y}" (such as
+   * "https://tiles.example/{z}/{x}/{y}.png"). Unset: the app's own origin, "/tiles/{z}/{x}/{y}.png".
+   */
+  readonly VITE_MAP_TILES?: string;
 }
 
 /** The first page's skins' generated schemes, computed at build time (scripts/skin_schemes.ts). */

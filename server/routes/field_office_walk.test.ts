@@ -182,7 +182,7 @@ describe("the office endpoints against the demo server", () => {
     const ui = await connect(demo(), "ana", "1234");
 
     // Agenda.
-    expect((await ui.agendaTypes()).map((t) => t.id)).toEqual(["VISITA", "CHAMADA", "INTERNA"]);
+    expect((await ui.agendaTypes()).map((t) => t.id)).toEqual(["#VISIT_CUSTOMER", "CHAMADA", "#OTHER"]);
     const mine = asMapList((await ui.agendaRange(daysFromToday(-3), daysFromToday(3), "mine")).items);
     expect(mine.map((i) => i.id)).toEqual(["AG4", "AG2", "AG1"]);
     expect(mine.find((i) => i.id === "AG2")?.overdue).toBe(true);
@@ -193,7 +193,7 @@ describe("the office endpoints against the demo server", () => {
     const start = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}T15:00:00`;
     const created = await ui.agendaCreate({
       title: "Nova visita",
-      typeId: "VISITA",
+      typeId: "#VISIT_CUSTOMER",
       start,
       end: "",
       entityId: null,

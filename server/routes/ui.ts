@@ -462,13 +462,22 @@ export function register(api: Hono, state: DemoState): void {
 
   api.get(
     "/api/v3/ui/search",
-    withUser((c) => {
+    withUser((c, who) => {
       const q = c.req.query("q") ?? "";
       const scope = c.req.query("scope") ?? "";
-      const all = asMapList(asMapOr(state.fixture("ui/search.json")).groups);
-      const groups = all
-        .filter((g) => scope === "" || scope === "all" || asText(g.key) === scope)
-        .map((g) => ({ ...g, more: false, items: asMapList(g.items).filter((i) => _rowMatches(i, q)) }))
+      // "general" (and the older "all") answers the everyday groups, each cut to 3; a scope its own group, cut to 10.
+      const general = scope === "" || scope === "general" || scope === "all";
+      const customerApp = who.profileId === "CUSTOMER";
+      const allowed = customerApp ? ["articles", "documents"] : null;
+      const everyday = customerApp ? ["articles"] : ["customers", "contacts", "articles"];
+      const cut = general ? 3 : 10;
+      const groups = asMapList(asMapOr(state.fixture("ui/search.json")).groups)
+        .filter((g) => allowed === null || allowed.includes(asText(g.key)))
+        .filter((g) => (general ? everyday.includes(asText(g.key)) : asText(g.key) === scope))
+        .map((g) => {
+          const items = asMapList(g.items).filter((i) => _rowMatches(i, q));
+          return { ...g, more: items.length > cut, items: items.slice(0, cut) };
+        })
         .filter((g) => g.items.length > 0);
       return c.json({ q, scope, groups });
     }),

@@ -3,7 +3,7 @@
  * key's value as text with its tags resolved against the action's scope, and
  * the few values that come from the scope rather than from the action.
  */
-import { asList, asMap, type Json, parseJson } from "../core/json";
+import { asList, asMap, asTextOrNull, type Json, parseJson } from "../core/json";
 import { type Scope, Tags } from "../core/tags";
 
 /** A key whose value is not null (nor missing). */
@@ -91,3 +91,11 @@ export const fromScope = {
   /** A value of the row's own column. */
   rowValue: (s: Scope, key: string): unknown => _field(s.row, key),
 } as const;
+
+/** The id and name of a row the customer picker returned. */
+export function pickedCustomer(row: Json): { id: string | null; name: string | null } {
+  return {
+    id: asTextOrNull(row.entityId) ?? asTextOrNull(row.EntityID) ?? asTextOrNull(row.id),
+    name: asTextOrNull(row.name) ?? asTextOrNull(row.Name),
+  };
+}

@@ -3,9 +3,9 @@
  * lacks (a visit report, an appointment, a pipeline stage...). At most one
  * applies; the first row of the table whose kind and condition match.
  */
-import { asBool, asInt, asList, asMap, asText, asTextOrNull, type Json } from "../core/json";
+import { asBool, asInt, asList, asMap, asText, type Json } from "../core/json";
 import { Tags } from "../core/tags";
-import { fromScope, jsonList, present, resolved } from "./action_args";
+import { fromScope, jsonList, pickedCustomer, present, resolved } from "./action_args";
 import { actionSeams } from "./action_seams";
 import type { ActionCall } from "./nuvo_actions";
 import { NuvoActions } from "./nuvo_actions";
@@ -81,8 +81,9 @@ export const preSheets: readonly PreSheetRow[] = [
         if (!pick) return _unavailable;
         const row = await pick(ctx, "Cliente da visita", {});
         if (row === null || !ctx.mounted()) return _end;
-        picked = asTextOrNull(row.entityId) ?? asTextOrNull(row.EntityID) ?? asText(row.id);
-        name = asTextOrNull(row.name) ?? asTextOrNull(row.Name);
+        const customer = pickedCustomer(row);
+        picked = customer.id ?? "";
+        name = customer.name;
       }
       const result = await sheet(ctx, name);
       if (result === null) return _end;

@@ -83,7 +83,9 @@ export interface ActionSeams {
 
 export const actionSeams: ActionSeams = {
   sheets: {},
-  pickCustomer: null,
+  // The picker's chunk is fetched when it is first opened.
+  pickCustomer: (ctx, title, options) =>
+    import("../widgets/customer_picker").then((m) => m.pickCustomer(ctx, title, options)),
   newDocument: null,
   nfcGate: null,
 };

@@ -22,6 +22,15 @@ import {
   snackColors,
 } from "./overlays";
 
+function _sheetWidth(entry: OverlayEntry, windowWidth: number, phone: boolean): string {
+  const own = entry.options.sheetWidth;
+  if (own) {
+    const w = own(windowWidth);
+    return w === null ? "100%" : `${w}px`;
+  }
+  return phone ? "100%" : `min(94%, ${sheetMaxWidth}px)`;
+}
+
 export function SheetFrame(props: { entry: OverlayEntry }): React.JSX.Element {
   const { entry } = props;
   const metrics = useWindowMetrics();
@@ -57,7 +66,7 @@ export function SheetFrame(props: { entry: OverlayEntry }): React.JSX.Element {
             overflow: "hidden",
             bottom: `${keyboard}px`,
             maxHeight: `calc(100% - env(safe-area-inset-top, 0px) - ${keyboard}px)`,
-            width: phone ? "100%" : `min(94%, ${sheetMaxWidth}px)`,
+            width: _sheetWidth(entry, metrics.width, phone),
             margin: "0 auto",
             paddingBottom: keyboard > 0 ? 0 : "env(safe-area-inset-bottom, 0px)",
             paddingLeft: phone ? "env(safe-area-inset-left, 0px)" : 0,

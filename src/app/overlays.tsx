@@ -27,6 +27,8 @@ export interface OverlayOptions {
   label?: string;
   /** A dialog that fills the window, its own content drawing everything. */
   fullScreen?: boolean;
+  /** A sheet's width for a window width, in pixels; null: the full width. Unset: the app's usual width. */
+  sheetWidth?: (windowWidth: number) => number | null;
 }
 
 /** One open (or closing) sheet or dialog. */

@@ -1,6 +1,7 @@
 /**
  * The request and result shapes of the UI API's data, action and form calls.
  */
+import { platform } from "../platform";
 import type { Json } from "./json";
 import { stableHash } from "./ui_cache";
 
@@ -117,6 +118,13 @@ export function monotonicMicros(): number {
   const now = Date.now() * 1000;
   _lastMicros = now > _lastMicros ? now : _lastMicros + 1;
   return _lastMicros;
+}
+
+/** The key of one form response: the time in microseconds, then a random number below 2^30, in hex. */
+export function formResponseKey(): string {
+  const b = platform().random.bytes(4);
+  const r = ((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) >>> 2;
+  return monotonicMicros().toString(16) + r.toString(16);
 }
 
 /** The idempotency key of one action: the time in microseconds, then a hash of the row's id, both in hex. */

@@ -14,6 +14,7 @@ import MenuItem from "@mui/material/MenuItem";
 import { styled } from "@mui/material/styles";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
+import { lazyPart } from "../../app/lazy_entry";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useViewContext } from "../../app/view_context";
@@ -30,7 +31,13 @@ import { softShadow, Tones, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { InlineFilters } from "./inline_filters";
 import { ListBody, runListAction } from "./list_body";
+import { ExpansionPanel } from "./list_expansion";
+import { PathsButton } from "./list_paths_button";
+import { SelectableRow, SelectionBar, SelectionHeader, selectionDef } from "./list_selection";
 import { type ListConfig, type ListDeps, ListState } from "./list_state";
+
+// The map body and Leaflet come with the first switch to a map.
+const ListMap = lazyPart(() => import("./list_map"), "ListMap");
 
 export type ListScreenProps = ListConfig;
 
@@ -121,6 +128,28 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
   const bottom = safeAreaInset("bottom") + (props.embedded && !wide ? 96 : 24);
   const run = (action: Json, actionId: string, row: Json | null) =>
     runListAction(ctx, state, action, actionId, row);
+  const selection = selectionDef(state);
+  const expandDef = state.expandDef;
+  const expansionFor = expandDef
+    ? (_index: number, row: Json) => (
+        <ExpansionPanel
+          expand={expandDef}
+          row={row}
+          scope={state.rowScope(row)}
+          itemActions={asMap(definition.itemActions)}
+          run={(action, actionId) => void run(action, actionId, row)}
+          collapseAndReload={() => void state.collapseAndReload()}
+        />
+      )
+    : undefined;
+  const selectable = selection
+    ? (_index: number, row: Json, view: React.ReactNode) => (
+        <SelectableRow state={state} row={row}>
+          {view}
+        </SelectableRow>
+      )
+    : undefined;
+  const pathsButton = state.mapMode ? <PathsButton state={state} /> : null;
 
   const refresh = async () => {
     if (refreshing) return;
@@ -320,7 +349,7 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
   } else if (wide) {
     const menu = variants.length > 0 && !state.pills ? <VariantMenu state={state} /> : null;
     controls =
-      shortcutStrip || searchField || menu ? (
+      shortcutStrip || searchField || menu || pathsButton ? (
         <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "8px 16px 4px" }}>
           {shortcutStrip ? (
             <div
@@ -334,13 +363,18 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
             </div>
           ) : null}
           {searchField}
+          {pathsButton}
           {menu}
         </div>
       ) : null;
   } else {
-    controls = searchField ? (
-      <div style={{ padding: "8px 16px 4px", display: "flex" }}>{searchField}</div>
-    ) : null;
+    controls =
+      searchField || pathsButton ? (
+        <div style={{ padding: "8px 16px 4px", display: "flex", alignItems: "center", gap: 8 }}>
+          {searchField}
+          {pathsButton}
+        </div>
+      ) : null;
   }
 
   const contacts = state.contacts.slice(0, 3);
@@ -388,6 +422,9 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
           </NuvoCard>
         </div>
       ) : null}
+      {selection && !state.mapMode && state.loaded && state.rows.length > 0 ? (
+        <SelectionHeader state={state} />
+      ) : null}
       <div
         ref={setScroller}
         data-testid="list-scroll"
@@ -421,11 +458,22 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
             <CircularProgress size={28} aria-label="A atualizar" />
           </div>
         ) : null}
-        <div style={{ transform: pull > 0 ? `translateY(${pull}px)` : undefined, minHeight: "100%" }}>
+        <div
+          style={{
+            transform: pull > 0 ? `translateY(${pull}px)` : undefined,
+            minHeight: "100%",
+            height: body === "map" ? "100%" : undefined,
+          }}
+        >
           {body === "map" ? (
-            <div data-testid="list-map" style={{ padding: 16 }}>
-              <CircularProgress aria-label="A carregar o mapa" />
-            </div>
+            <ListMap
+              state={state}
+              ctx={ctx}
+              template={asMap(definition.template)}
+              itemActions={asMap(definition.itemActions)}
+              bottomRoom={safeAreaInset("bottom") + 12}
+              run={run}
+            />
           ) : body === "error" ? (
             <div style={{ padding: "8px 16px" }}>
               <InlineError message={state.error ?? ""} onRetry={() => void state.reload()} />
@@ -437,6 +485,8 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
               scroller={scroller}
               bottomRoom={bottom}
               run={run}
+              expansionFor={expansionFor}
+              selectable={selectable}
             />
           ) : body === "empty" ? (
             <EmptyState
@@ -467,6 +517,9 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
           )}
         </div>
       </div>
+      {selection && !state.mapMode ? (
+        <SelectionBar state={state} ctx={ctx} below={props.embedded && !wide ? 96 : 12} />
+      ) : null}
       {fab ? (
         <Fab
           variant="extended"

@@ -583,6 +583,62 @@ export class ListState extends ChangeNotifier {
     }
     return action;
   }
+
+  // ------------------------------------------------------------------- selection and map views
+
+  /** The loaded rows whose id is selected, in row order (a repeated id counts each time). */
+  get selectedRows(): Json[] {
+    return this.rows.filter((r) => this.selectedIds.has(this.rowId(r)));
+  }
+
+  /** "Todas": every loaded row with an id. */
+  selectAll(): void {
+    const next = new Set(this.selectedIds);
+    for (const r of this.rows) {
+      const id = this.rowId(r);
+      if (id !== "") next.add(id);
+    }
+    this.selectedIds = next;
+    this.redraw();
+  }
+
+  /** "Nenhuma". */
+  clearSelection(): void {
+    this.selectedIds = new Set();
+    this.redraw();
+  }
+
+  /** After an inline answer or a plan change: close the panel and load again from the first page. */
+  collapseAndReload(): Promise<void> {
+    this.expandedIndex = null;
+    return this.reload();
+  }
+
+  /** The paths switch of the map; kept across reloads and mode switches. */
+  showPaths = false;
+  /** The point whose row sheet is open (or was stepped to). */
+  focusedPoint: number | null = null;
+  /** The path key of the last road asked for, and the road once it has arrived. */
+  roadKey: string | null = null;
+  roadPoints: Array<[number, number]> | null = null;
+
+  setShowPaths(on: boolean): void {
+    this.showPaths = on;
+    this.redraw();
+  }
+
+  setFocusedPoint(index: number | null): void {
+    if (this.focusedPoint === index || this.closed) return;
+    this.focusedPoint = index;
+    this.redraw();
+  }
+
+  /** Stores the road for `key` when it is still the one asked for last. */
+  setRoad(key: string, points: Array<[number, number]>): void {
+    if (this.closed || this.roadKey !== key) return;
+    this.roadPoints = points;
+    this.redraw();
+  }
 }
 
 /** A performance mark `npm run bench` reads (a page's reply, its first rows drawn). */

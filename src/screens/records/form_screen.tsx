@@ -18,10 +18,9 @@ import { errorMessage } from "../../core/error_text";
 import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
 import { Scope } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
-import { monotonicMicros } from "../../core/ui_requests";
+import { formResponseKey } from "../../core/ui_requests";
 import type { FieldError, FormEngine, FormSubmission } from "../../forms/form_engine";
 import { FormView } from "../../forms/form_view";
-import { platform } from "../../platform";
 import { InlineError, NuvoAvatar } from "../../widgets/shared_views";
 import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
@@ -34,12 +33,8 @@ export interface FormScreenProps {
 
 export const alreadySubmittedText = "Este formulário já foi respondido e não admite uma segunda resposta.";
 
-/** The key of one press of send or save: the time in microseconds, then a random number below 2^30, in hex. */
-export function formResponseKey(): string {
-  const b = platform().random.bytes(4);
-  const r = ((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) >>> 2;
-  return monotonicMicros().toString(16) + r.toString(16);
-}
+/** The key of one press of send or save (inline answers use the same). */
+export { formResponseKey };
 
 /** The form's title: "form"."title" as text, else the form id. */
 export function formTitle(definition: Json | null, formId: string): string {

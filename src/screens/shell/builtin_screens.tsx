@@ -395,6 +395,7 @@ const ProfileScreen = lazyScreen(() => import("../profile/profile_screen"), "Pro
 const DeviceScreen = lazyScreen(() => import("../profile/device_screen"), "DeviceScreen");
 const ToolsScreen = lazyScreen(() => import("./tools_screen"), "ToolsScreen");
 const NfcWriteScreen = lazyScreen(() => import("../nfc/nfc_write_screen"), "NfcWriteScreen");
+const SearchScreen = lazyScreen(() => import("../lists/search_screen"), "SearchScreen");
 const NfcReadLauncher = lazyScreen(() => import("../nfc/nfc_read_launcher"), "NfcReadLauncher");
 const PostScreen = lazyScreen(() => import("../records/post_screen"), "PostScreen");
 const WorkCycleScreen = lazyScreen(() => import("../workcycle/work_cycle_screen"), "WorkCycleScreen");
@@ -419,6 +420,7 @@ const builders: Builders = {
   ToolsScreen: (a) => <ToolsScreen embedded={a.embedded} />,
   DeviceScreen: (a) => <DeviceScreen embedded={a.embedded} />,
   NfcReadLauncher: (a) => <NfcReadLauncher embedded={a.embedded} />,
+  SearchScreen: (a) => <SearchScreen initialQuery={a.q} initialScope={a.scope} />,
   NfcWriteScreen: (a) => <NfcWriteScreen template={a.template} lock={a.lock} embedded={a.embedded} />,
   PostScreen: (a) => <PostScreen id={a.id} slug={a.slug} />,
   WorkCycleScreen: (a) => <WorkCycleScreen embedded={a.embedded} intent={a.intent} />,

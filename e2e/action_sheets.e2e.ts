@@ -1,0 +1,268 @@
+/**
+ * The editor sheets that actions open before they are posted: each demo page's button opens its
+ * sheet for customer C001; a refusal is told under its input, a double tap posts once, and a
+ * dismissed sheet posts nothing.
+ */
+import type { Page, Request } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appReady, fab, open, pageSizes, screenshot, setUpDemoBrowser, signIn } from "./support";
+
+const demo = setUpDemoBrowser();
+
+type Post = { actionId: string; args: Record<string, unknown> };
+
+function actionPosts(page: Page): Post[] {
+  const posts: Post[] = [];
+  page.on("request", (r: Request) => {
+    if (r.method() === "POST" && r.url().includes("/api/v3/ui/actions/")) posts.push(r.postDataJSON());
+  });
+  return posts;
+}
+
+function sheet(page: Page, name: string) {
+  return page.getByRole("dialog", { name });
+}
+
+/** Waits until the sheet has slid in (for the screenshots). */
+async function sheetShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const paper = document.querySelector(".nuvo-sheet");
+    return paper !== null && getComputedStyle(paper).transform === "none";
+  });
+}
+
+async function posted(page: Page, posts: Post[], n: number): Promise<void> {
+  await page.waitForFunction(() => true);
+  for (let i = 0; i < 50 && posts.length < n; i++) await page.waitForTimeout(100);
+  expect(posts).toHaveLength(n);
+}
+
+describe("action sheets", () => {
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: visit, stage move, proposal, opportunity, message and statement sheets`, async (ctx) => {
+      const { page, errors } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      const posts = actionPosts(page);
+
+      // 1. Visit: the chips, a report too short, then a double tap posts once.
+      await open(page, "/s/DEMO_VISITA");
+      await fab(page, "Registar visita").click();
+      const visit = sheet(page, "Registar visita");
+      for (const chip of ["Visita", "Telefone", "E-mail", "Vídeo", "Mensagem", "15 min", "1h30", "2 h"])
+        await visit.getByRole("radio", { name: chip, exact: true }).waitFor();
+      await sheetShown(page);
+      await screenshot(page, `sheets_${size}_visit`);
+      const report = visit.getByRole("textbox", { name: "Relatório" });
+      await report.fill("ab");
+      await visit.getByRole("button", { name: "Registar" }).click();
+      await visit.getByText("Escreve o relatório da visita.").waitFor();
+      await screenshot(page, `sheets_${size}_visit_error`);
+      await report.fill("  Correu bem  ");
+      await expect(visit.getByText("Escreve o relatório da visita.").count()).resolves.toBe(0);
+      await visit.getByRole("radio", { name: "1h30" }).click();
+      await visit.getByRole("button", { name: "Registar" }).dblclick();
+      await visit.waitFor({ state: "detached" });
+      await posted(page, posts, 1);
+      expect(posts[0].actionId).toBe("visita");
+      expect(posts[0].args).toMatchObject({
+        report: "Correu bem",
+        minutes: 90,
+        kind: "visit",
+        entity: "C001",
+      });
+      expect(posts[0].args.when).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+
+      // 2. Stage move: a stage first, then the reason a lost stage needs.
+      await open(page, "/s/DEMO_FASE");
+      await fab(page, "Mudar de fase").click();
+      const move = sheet(page, "Mudar de fase");
+      await move.getByText("actual").waitFor();
+      await move.getByRole("button", { name: "Mudar", exact: true }).click();
+      await move.getByText("Escolhe a fase.").waitFor();
+      await move.getByRole("button", { name: /Perdida/ }).click();
+      await move.getByText("Motivo da perda").waitFor();
+      await move.getByRole("button", { name: "Mudar", exact: true }).click();
+      await move.getByText("Indica o motivo da perda.").waitFor();
+      await sheetShown(page);
+      await screenshot(page, `sheets_${size}_stage`);
+      await move.getByRole("radio", { name: "Preço" }).click();
+      await move.getByRole("button", { name: "Mudar", exact: true }).click();
+      await move.waitFor({ state: "detached" });
+      await posted(page, posts, 2);
+      expect(posts[1].args).toMatchObject({ stage: "PERDIDA", note: "", lostReason: "PRECO" });
+      for (const key of ["stages", "lostReasons", "currentStage"])
+        expect(posts[1].args).not.toHaveProperty(key);
+
+      // 3. Proposal: the total counts the lines that are sent.
+      await open(page, "/s/DEMO_PROPOSTA");
+      await fab(page, "Nova versão").click();
+      const proposal = sheet(page, "Proposta v3");
+      await proposal.getByRole("heading", { name: "Proposta v3" }).waitFor();
+      await proposal.getByRole("button", { name: "Juntar linha" }).click();
+      await proposal.getByRole("button", { name: "Juntar linha" }).click();
+      const lines = proposal.getByTestId("proposal-line");
+      await lines.nth(0).getByRole("textbox", { name: "Descrição" }).fill("Instalação");
+      await lines.nth(0).getByRole("textbox", { name: "Qtd" }).fill("2");
+      await lines.nth(0).getByRole("textbox", { name: "Preço" }).fill("10");
+      await lines.nth(1).getByRole("textbox", { name: "Preço" }).fill("5");
+      await proposal.getByText("Total das linhas: 20.00 €").waitFor();
+      await sheetShown(page);
+      await screenshot(page, `sheets_${size}_proposal`);
+      await proposal.getByRole("button", { name: "Guardar" }).click();
+      await proposal.waitFor({ state: "detached" });
+      await posted(page, posts, 3);
+      expect(posts[2].args).toMatchObject({
+        kind: "SERVICE",
+        title: "Proposta de serviços",
+        amount: "20.00",
+        status: "DRAFT",
+        lines: [{ description: "Instalação", quantity: 2, unitPrice: 10, recurrence: "ONCE" }],
+      });
+      expect(posts[2].args).not.toHaveProperty("quotes");
+      expect(posts[2].args).not.toHaveProperty("nextVersion");
+
+      // 4. Opportunity: the preset customer cannot change; a title and a value.
+      await open(page, "/s/DEMO_OPORTUNIDADE");
+      await fab(page, "Nova proposta").click();
+      const opportunity = sheet(page, "Nova proposta");
+      await opportunity.getByTestId("nuvo-card").getByText("C001", { exact: true }).waitFor();
+      await opportunity.getByRole("button", { name: "Abrir" }).click();
+      await opportunity.getByText("Dá um título à proposta.").waitFor();
+      await sheetShown(page);
+      await screenshot(page, `sheets_${size}_opportunity`);
+      await opportunity.getByRole("textbox", { name: "Título" }).fill("Máquinas de café");
+      await opportunity.getByRole("textbox", { name: "Valor previsional" }).fill("1 250,50");
+      await opportunity.getByRole("button", { name: "Abrir" }).click();
+      await opportunity.waitFor({ state: "detached" });
+      await posted(page, posts, 4);
+      expect(posts[3].args).toMatchObject({ entity: "C001", title: "Máquinas de café", value: "1250.50" });
+
+      // 5. Message: the assistant's suggestion arrives as plain lines.
+      await open(page, "/s/DEMO_MENSAGEM");
+      await fab(page, "Mensagem").click();
+      const message = sheet(page, "Mensagem ao cliente");
+      await message.getByRole("button", { name: "Pedir sugestão ao Ravio Vendas" }).click();
+      const text = message.getByRole("textbox", { name: "Mensagem" });
+      await page.waitForFunction(() =>
+        (document.querySelector(".nuvo-sheet textarea") as HTMLTextAreaElement | null)?.value.includes(
+          "tabela",
+        ),
+      );
+      const value = await text.inputValue();
+      expect(value).not.toContain("**");
+      expect(value).not.toMatch(/^\s*[-•*]\s/m);
+      expect(value).toContain("Enviar a tabela de preços até sexta.");
+      await sheetShown(page);
+      await screenshot(page, `sheets_${size}_message`);
+      await message.getByRole("button", { name: "Enviar" }).click();
+      await message.waitFor({ state: "detached" });
+      await posted(page, posts, 5);
+      expect(posts[4].args.text).toBe(value.trim());
+
+      // 6. Statement: a short address is refused; "Cancelar" posts nothing.
+      await open(page, "/s/DEMO_EXTRATO");
+      await fab(page, "Enviar extrato").click();
+      const email = sheet(page, "Enviar extrato");
+      await email.getByRole("textbox", { name: "Para" }).fill("a@bc");
+      await email.getByRole("button", { name: "Enviar" }).click();
+      await email.getByText("Escreve um endereço de e-mail.").waitFor();
+      await sheetShown(page);
+      await screenshot(page, `sheets_${size}_email`);
+      const cancels = email.getByRole("button", { name: "Cancelar" });
+      expect(await cancels.count()).toBe(size === "phone" ? 1 : 2);
+      await cancels.first().click();
+      await email.waitFor({ state: "detached" });
+      await page.waitForTimeout(300);
+      expect(posts).toHaveLength(5);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: appointment, opportunity edit, note and proposal response sheets`, async (ctx) => {
+      const { page, errors } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      const posts = actionPosts(page);
+
+      // The appointment: the server's types, the visit for a customer, a required field of another.
+      await open(page, "/s/DEMO_COMPROMISSO");
+      await fab(page, "Novo compromisso").click();
+      const task = sheet(page, "Novo compromisso");
+      await task.getByRole("radio", { name: "Visita a cliente" }).waitFor();
+      expect(await task.getByRole("radio", { name: "Visita a cliente" }).getAttribute("aria-checked")).toBe(
+        "true",
+      );
+      await task.getByRole("radio", { name: "Chamada" }).click();
+      await task.getByRole("button", { name: "Agendar" }).click();
+      await task.getByText("Preenche «Assunto».").waitFor();
+      await sheetShown(page);
+      await screenshot(page, `sheets_${size}_task`);
+      await task.getByRole("textbox", { name: /Assunto/ }).fill("Tabela nova");
+      await task.getByRole("button", { name: "Agendar" }).click();
+      await task.waitFor({ state: "detached" });
+      await posted(page, posts, 1);
+      expect(posts[0].args).toMatchObject({
+        title: "",
+        priority: "normal",
+        taskType: "CHAMADA",
+        entity: "C001",
+        kind: "visit",
+        freeFields: { assunto: "Tabela nova" },
+      });
+
+      // Editing an opportunity: the initial values shown, no customer card, no "edit" posted.
+      await open(page, "/s/DEMO_EDITAR_OPORTUNIDADE");
+      await fab(page, "Editar proposta").click();
+      const edit = sheet(page, "Editar proposta");
+      await edit.getByRole("textbox", { name: "Título" }).waitFor();
+      expect(await edit.getByRole("textbox", { name: "Título" }).inputValue()).toBe("Máquinas de café");
+      expect(await edit.getByRole("textbox", { name: "Fecho previsto" }).inputValue()).toBe("15/02/2027");
+      expect(await edit.getByRole("radio", { name: "Alta" }).getAttribute("aria-checked")).toBe("true");
+      await sheetShown(page);
+      await screenshot(page, `sheets_${size}_opportunity_edit`);
+      await edit.getByRole("button", { name: "Guardar" }).click();
+      await edit.waitFor({ state: "detached" });
+      await posted(page, posts, 2);
+      expect(posts[1].args).toMatchObject({
+        title: "Máquinas de café",
+        priority: "HIGH",
+        value: "2400.00",
+        closeDate: "2027-02-15",
+        nextStepDate: "2027-01-08",
+        category: "EQUIPAMENTO",
+        contactEmail: "rosa@cafecentral.pt",
+      });
+      expect(posts[1].args).not.toHaveProperty("edit");
+
+      // The note: too short, then a call.
+      await open(page, "/s/DEMO_NOTA");
+      await fab(page, "Nota").click();
+      const note = sheet(page, "Nota na proposta");
+      await note.getByRole("button", { name: "Registar" }).click();
+      await note.getByText("Escreve a nota.").waitFor();
+      await note.getByRole("radio", { name: "Chamada" }).click();
+      await note.getByRole("textbox", { name: "Nota" }).fill(" Ligou a pedir prazo ");
+      await sheetShown(page);
+      await screenshot(page, `sheets_${size}_note`);
+      await note.getByRole("button", { name: "Registar" }).click();
+      await note.waitFor({ state: "detached" });
+      await posted(page, posts, 3);
+      expect(posts[2].args).toMatchObject({ kind: "CALL", text: "Ligou a pedir prazo" });
+
+      // The response: nothing is required.
+      await open(page, "/s/DEMO_RESPOSTA");
+      await fab(page, "Proposta aceite").click();
+      const response = sheet(page, "Resposta à proposta");
+      await response.getByRole("heading", { name: "Proposta aceite" }).waitFor();
+      await sheetShown(page);
+      await screenshot(page, `sheets_${size}_response`);
+      await response.getByRole("button", { name: "Aceite" }).click();
+      await response.waitFor({ state: "detached" });
+      await posted(page, posts, 4);
+      expect(posts[3].args).toMatchObject({ status: "ACCEPTED", notes: "" });
+      expect(errors).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,188 @@
+/**
+ * Working on lists in the browser: a visit's panel answered in place, deliveries confirmed by
+ * selection, machines on the map with their paths and row sheet, the global search, and the
+ * customer picker of a visit. No request may leave the demo server.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appReady, notice, open, pageSizes, screenshot, setUpDemoBrowser, signIn } from "./support";
+
+const demo = setUpDemoBrowser();
+
+function top(page: Page) {
+  return page.locator("[data-nuvo-page][data-top]");
+}
+
+/** Every request whose origin is not the demo server's. */
+function watchOutside(page: Page, origin: string): string[] {
+  const outside: string[] = [];
+  page.on("request", (r) => {
+    const url = r.url();
+    if (!url.startsWith(origin) && !url.startsWith("data:") && !url.startsWith("blob:")) outside.push(url);
+  });
+  return outside;
+}
+
+function watchPosts(page: Page, part: string): unknown[] {
+  const seen: unknown[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST" && r.url().includes(part)) seen.push(r.postDataJSON());
+  });
+  return seen;
+}
+
+describe("list tools", () => {
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: a visit answered inside its row`, async (ctx) => {
+      const { page } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "rui", "Demo-2026", true);
+      const responses = watchPosts(page, "/api/v3/ui/forms/VISIT_OUTCOME/responses");
+      const data = watchPosts(page, "/api/v3/ui/data?");
+      await open(page, "/s/VISITAS_HOJE");
+      const list = top(page);
+      await list.getByText("Café Central").first().click();
+      const panel = list.getByTestId("row-expansion");
+      for (const name of ["Ler TAG", "Abrir", "Marcar visita", "Visitado", "Ausente"])
+        await panel.getByRole("button", { name }).first().waitFor();
+      await panel.getByText("Pedir para repor a montra.").waitFor();
+      await panel.getByText("MAQ-0042").waitFor();
+      await panel.getByText('Café "Lote" 1 kg').waitFor();
+      await panel.getByText("Sem plano de entrega para esta máquina neste dia.").waitFor();
+      await panel.getByRole("button", { name: "Visitado" }).click();
+      await screenshot(page, `list_tools_${size}_visit_panel`);
+      const loads = data.length;
+      const save = panel.getByRole("button", { name: "Guardar" });
+      await save.dblclick();
+      await notice(page, "Resposta guardada.");
+      await list.getByTestId("row-expansion").waitFor({ state: "detached" });
+      expect(responses).toHaveLength(1);
+      expect(responses[0]).toMatchObject({ contextRef: "VISITA-C001", answers: { resultado: "V" } });
+      expect(data.length).toBeGreaterThan(loads);
+      await page.close();
+    });
+
+    it(`${size}: deliveries confirmed by selection`, async (ctx) => {
+      const { page } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      const actions = watchPosts(page, "/api/v3/ui/actions/");
+      await open(page, "/s/ENTREGAS");
+      const list = top(page);
+      await list.getByText("Nenhuma seleccionada").waitFor();
+      const confirm = list.getByRole("button", { name: "Confirmar (0)" });
+      expect(await confirm.isDisabled()).toBe(true);
+      await list.getByText("Entrega E1").click();
+      await list.getByText("Entrega E2").click();
+      await list.getByText("2 seleccionadas").waitFor();
+      await screenshot(page, `list_tools_${size}_deliveries`);
+      await list.getByRole("button", { name: "Confirmar (2)" }).click();
+      await notice(page, "Entregas confirmadas.");
+      await list.getByText("Nenhuma seleccionada").waitFor();
+      expect(actions[0]).toMatchObject({ actionId: "selection" });
+      expect(JSON.stringify(actions[0])).toContain("E1,E2");
+      await page.close();
+    });
+
+    it(`${size}: machines on the map, with paths and the row sheet`, async (ctx) => {
+      const { page } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      const outside = watchOutside(page, demo.server.url);
+      await signIn(page, "ana", "1234", true);
+      const roads = watchPosts(page, "/api/v3/routes/path");
+      await open(page, "/s/MAQUINAS");
+      const list = top(page);
+      await list.getByText("Máquina 1", { exact: true }).first().waitFor();
+      await list.getByRole("button", { name: "Ver no mapa" }).click();
+      await list.getByText("24 no mapa").waitFor();
+      await list.getByText("© OpenStreetMap").waitFor();
+      await list.getByText("© CARTO").waitFor();
+      await list.getByRole("button", { name: "Trajectos" }).click();
+      await list.getByRole("button", { name: /^3 Máquina 3$/ }).waitFor();
+      await page.waitForTimeout(500);
+      expect(roads).toHaveLength(1);
+      await screenshot(page, `list_tools_${size}_map`);
+      await list.getByRole("button", { name: /^3 Máquina 3$/ }).click();
+      const sheet = page.getByRole("dialog");
+      await sheet.getByText("Visita 3 · 3 de 24").waitFor();
+      await sheet.getByRole("button", { name: "Seguinte" }).click();
+      await sheet.getByText("Visita 4 · 4 de 24").waitFor();
+      await sheet.getByRole("button", { name: "Navegar" }).waitFor();
+      await screenshot(page, `list_tools_${size}_map_sheet`);
+      await sheet.getByRole("button", { name: "Abrir" }).click();
+      await page.waitForFunction(() => location.pathname.startsWith("/s/MAQUINA"));
+      await page.goBack();
+      await top(page).getByRole("button", { name: "Ver em lista" }).click();
+      await top(page).getByText("Máquina 1", { exact: true }).first().waitFor();
+      expect(outside).toEqual([]);
+      expect(roads).toHaveLength(1);
+      await page.close();
+    });
+
+    it(`${size}: a visit's customer picked from the assistant's customers`, async (ctx) => {
+      const { page } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      await open(page, "/s/VISITAS_HOJE");
+      await top(page).getByRole("button", { name: "Registar visita" }).click();
+      const sheet = page.getByRole("dialog", { name: "Cliente da visita" });
+      await sheet.getByText("Mercearia Flor").waitFor();
+      await sheet.getByText(/318,40\s€/).waitFor();
+      await sheet.getByText(/0,00\s€/).waitFor();
+      expect(await sheet.getByText("sem conta").count()).toBe(0);
+      const cells = sheet.getByTestId("nuvo-card");
+      const [a, b] = [await cells.nth(0).boundingBox(), await cells.nth(1).boundingBox()];
+      // Two columns from 700 wide: the second cell stands beside the first, else under it.
+      expect(a !== null && b !== null && Math.abs(a.y - b.y) < 2).toBe(size === "tablet");
+      await screenshot(page, `list_tools_${size}_customer_picker`);
+      await sheet.getByRole("textbox", { name: "Pesquisar clientes" }).fill("zzzz");
+      await sheet.getByText("Nenhum cliente com esse texto.").waitFor();
+      await page.close();
+    });
+
+    it(`${size}: the global search`, async (ctx) => {
+      const { page } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      await open(page, "/builtin/search");
+      const s = top(page);
+      await s
+        .getByText(
+          "Funções da app, clientes, contactos e artigos. Para documentos e tarefas escolhe a pílula.",
+        )
+        .waitFor();
+      const field = s.getByRole("searchbox", { name: "Pesquisar" });
+      await field.fill("rasc");
+      await s.getByText("Funções").waitFor();
+      await s.getByText("Rascunhos").waitFor();
+      await s.getByText("Função", { exact: true }).waitFor();
+      await field.fill("ana");
+      await s.getByText("Ana Lopes").waitFor();
+      await screenshot(page, `list_tools_${size}_search`);
+      await s.getByRole("button", { name: "Ver mais" }).first().click();
+      await s.getByRole("tab", { name: "Clientes", selected: true }).waitFor();
+      await s.getByText("Mariana Costa").waitFor();
+      await s.getByRole("button", { name: /Ana Lopes/ }).click();
+      await page.waitForFunction(() => location.pathname === "/s/CUSTOMER_CARD");
+      expect(new URL(page.url()).searchParams.get("p.id")).toBe("C12");
+      expect(new URL(page.url()).searchParams.get("p.mode")).toBe("info");
+      await page.goBack();
+      await top(page).getByRole("button", { name: "Limpar" }).first().click();
+      await top(page).getByText("PESQUISAS RECENTES").waitFor();
+      await page.reload();
+      await page.waitForFunction(() => window.__nuvoTest?.router.started === true);
+      await top(page).getByText("PESQUISAS RECENTES").waitFor();
+      await top(page).getByRole("button", { name: /ana/ }).first().waitFor();
+      await top(page).getByRole("tab", { name: "Documentos" }).click();
+      await top(page).getByRole("searchbox").fill("zzz");
+      await top(page).getByText("Nada encontrado para «zzz» em documentos.").waitFor();
+      await top(page).getByRole("tab", { name: "Tarefas" }).click();
+      await top(page).getByRole("searchbox").fill("montra");
+      await top(page)
+        .getByRole("button", { name: /Rever montra/ })
+        .click();
+      await notice(page, "Este resultado não tem ficha para abrir.");
+      await page.close();
+    });
+  }
+});

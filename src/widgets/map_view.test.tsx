@@ -1,0 +1,71 @@
+import { screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { renderView } from "../test/widget_harness";
+import { boundsOf, MapController, MapView, mapTileUrl } from "./map_view";
+
+describe("map base", () => {
+  it.each([
+    [undefined, "/tiles/{z}/{x}/{y}.png"],
+    ["  ", "/tiles/{z}/{x}/{y}.png"],
+    ["https://maps.example/{z}/{x}/{y}.png", "https://maps.example/{z}/{x}/{y}.png"],
+  ])("tiles from %j come from %s", (given, url) => {
+    expect(mapTileUrl({ VITE_MAP_TILES: given })).toBe(url);
+  });
+
+  it("bounds hold every point", () => {
+    expect(boundsOf([])).toBeNull();
+    expect(
+      boundsOf([
+        [41.1, -8.6],
+        [38.7, -9.1],
+        [40.2, -8.4],
+      ]),
+    ).toEqual([
+      [38.7, -9.1],
+      [41.1, -8.4],
+    ]);
+  });
+
+  it("ignores camera moves before the map is drawn", () => {
+    const c = new MapController();
+    expect(() => {
+      c.move([41, -8], 14);
+      c.fit([
+        [41, -8],
+        [40, -8],
+      ]);
+      c.moveAbove([41, -8], 14, 0.22);
+    }).not.toThrow();
+    expect(c.zoom).toBeNull();
+  });
+
+  it("draws markers as named buttons that tap through, and the attribution without prefix", async () => {
+    const tapped = vi.fn();
+    renderView(
+      <MapView
+        center={[41.15, -8.61]}
+        zoom={12}
+        style={{ width: 300, height: 300 }}
+        markers={[
+          {
+            key: "a",
+            position: [41.15, -8.61],
+            label: "Café Central",
+            content: <b>1</b>,
+            size: [30, 30],
+            anchor: [15, 15],
+            onTap: tapped,
+          },
+        ]}
+      />,
+    );
+    const marker = await screen.findByRole("button", { name: "Café Central" });
+    expect(marker.textContent).toBe("1");
+    await userEvent.click(marker);
+    expect(tapped).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("© OpenStreetMap")).toBeTruthy();
+    expect(screen.getByText("© CARTO")).toBeTruthy();
+    expect(document.body.textContent).not.toContain("Leaflet");
+  });
+});
