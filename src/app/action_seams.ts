@@ -81,8 +81,25 @@ export interface ActionSeams {
   nfcGate: NfcGateSeam | null;
 }
 
+// The editor sheets' chunk (sheets, inputs and the date pickers) is fetched when the first opens.
+function _sheets(): Promise<ActionSheets> {
+  return import("./action_sheets/editor_sheets").then((m) => m.editorSheets);
+}
+
+const editorSheets: ActionSheets = {
+  showVisitSheet: async (...a) => (await _sheets()).showVisitSheet(...a),
+  showTaskSheet: async (...a) => (await _sheets()).showTaskSheet(...a),
+  showEmailSheet: async (...a) => (await _sheets()).showEmailSheet(...a),
+  showOpportunitySheet: async (...a) => (await _sheets()).showOpportunitySheet(...a),
+  showMoveStageSheet: async (...a) => (await _sheets()).showMoveStageSheet(...a),
+  showProposalSheet: async (...a) => (await _sheets()).showProposalSheet(...a),
+  showProposalResponseSheet: async (...a) => (await _sheets()).showProposalResponseSheet(...a),
+  showOpportunityNoteSheet: async (...a) => (await _sheets()).showOpportunityNoteSheet(...a),
+  showMessageSheet: async (...a) => (await _sheets()).showMessageSheet(...a),
+};
+
 export const actionSeams: ActionSeams = {
-  sheets: {},
+  sheets: editorSheets,
   // The picker's chunk is fetched when it is first opened.
   pickCustomer: (ctx, title, options) =>
     import("../widgets/customer_picker").then((m) => m.pickCustomer(ctx, title, options)),

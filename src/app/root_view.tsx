@@ -10,8 +10,6 @@ import { DeviceTelemetry } from "../core/device";
 import { platform } from "../platform";
 import { defaultBindings, type NuvoBindings, NuvoBindingsContext } from "../widgets/app_bindings";
 import { actionSeams } from "./action_seams";
-// The runner's editor sheets, fetched with the first one.
-import "./action_sheets/sheet_seam";
 import { onAppLink, withoutAccessToken } from "./app_link_handler";
 import { Flavor } from "./flavor";
 import { type Nuvo, nuvo, useNuvo } from "./nuvo";
