@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
+import type { Json } from "../../src/core/json";
 import { createApp } from "../app";
 
 // Who is signed in is the auth module's business; here a token names the user.
@@ -334,25 +335,69 @@ describe("documents", () => {
 
   it("serves types, rules, the catalogue, article context, lines and guides", async () => {
     const { call } = server();
-    expect((await call("GET", "api/v3/ui/documents/types?entity=C1")).json.types).toHaveLength(3);
+    const types = (await call("GET", "api/v3/ui/documents/types?entity=C1")).json.types;
+    expect(types.map((t: Json) => [t.documentTypeId, t.canCreate, t.operationType])).toEqual([
+      ["ENC", true, "S"],
+      ["GR", true, "S"],
+      ["FT", false, "S"],
+      ["GTG", true, "T"],
+    ]);
     const rules = await call("GET", "api/v3/ui/documents/types/GR/entry-rules?planUser=3&suggest=1");
-    expect(rules.json).toMatchObject({ documentTypeId: "GR", transportGuide: true, planUser: "3" });
-    const cat = await call("POST", "api/v3/ui/documents/types/ENC/catalog", { search: "cafe" });
-    expect(cat.json.items.map((a: { id: string }) => a.id)).toEqual(["A100"]);
+    expect(rules.json).toMatchObject({
+      documentTypeId: "GR",
+      abbreviation: "GR",
+      header: { endingInputs: true, urgent: true },
+      request: { planUser: "3", suggest: true },
+    });
+    const gtg = await call("GET", "api/v3/ui/documents/types/GTG/entry-rules?entity=C001");
+    expect(gtg.json).toMatchObject({ isGlobalCarriage: true, entity: { fixedEntityId: "VIATURA" } });
+    const cat = await call("POST", "api/v3/ui/documents/types/ENC/catalog", { search: "azulejo" });
+    expect(cat.json.items.map((a: Json) => a.articleId)).toEqual(["A210"]);
     expect((await call("GET", "api/v3/ui/documents/types/ENC/catalog/config")).json.pageSize).toBe(40);
     const ctx = await call(
       "GET",
       "api/v3/ui/documents/types/ENC/articles/A100/context?customerId=C1&quantity=2",
     );
     expect([ctx.json.price, ctx.json.quantity]).toEqual([14.5, 2]);
-    const line = await call("POST", "api/v3/ui/documents/lines/calculate", {
-      articleId: "A100",
-      quantity: 2,
-    });
-    expect(line.json).toMatchObject({ net: 29, vat: 6.67, gross: 35.67 });
-    expect(
-      (await call("POST", "api/v3/ui/documents/lines/calculate", { articleId: "A100", quantity: 0 })).status,
-    ).toBe(422);
+  });
+
+  it.each([
+    // 6 × 2,75 € = 16,50 € net, 20,295 € with VAT: 20,30 € in cents (doubles give 20,29).
+    [
+      { articleId: "CHA004", quantity: 6 },
+      { netValue: 16.5, totalValue: 20.3, points: 16, unitPrice: 2.75 },
+    ],
+    [
+      { articleId: "A230", quantity: 2 },
+      { netValue: 8.26, totalValue: 10.16, unitPrice: 4.1275 },
+    ],
+    [
+      { articleId: "A100", quantity: 2, unitPrice: 10, discount1: 10, discount2: 5 },
+      { netValue: 17.1, totalValue: 21.03, discountPercentage1: 10, discountPercentage3: 0 },
+    ],
+    [
+      { articleId: "A240", quantity: 1.2 },
+      { quantity: 1.2, unit: "KG", netValue: 15.48 },
+    ],
+    [{ articleId: "A200", quantity: 1 }, { warnings: ["Preço especial aplicado."] }],
+  ])("prices %j in exact cents", async (input, line) => {
+    const { call } = server();
+    const reply = await call("POST", "api/v3/ui/documents/lines/calculate", input);
+    expect(reply.json).toMatchObject({ ok: true, line });
+  });
+
+  it.each([
+    [{ articleId: "ZZZ", quantity: 1 }, "Artigo desconhecido."],
+    [{ articleId: "A100", quantity: 0 }, "A quantidade tem de ser maior que zero."],
+    [{ articleId: "A300", quantity: 1 }, "Sem stock de Leite meio-gordo 1 L."],
+  ])("refuses %j with 422", async (input, message) => {
+    const { call } = server();
+    const reply = await call("POST", "api/v3/ui/documents/lines/calculate", input);
+    expect([reply.status, reply.json.message]).toEqual([422, message]);
+  });
+
+  it("issues global guides", async () => {
+    const { call } = server();
     expect((await call("POST", "api/v3/ui/documents/global-guide", { documentTypeId: "GR" })).status).toBe(
       200,
     );

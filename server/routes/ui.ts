@@ -6,10 +6,31 @@
  */
 import { createHash } from "node:crypto";
 import type { Context, Hono } from "hono";
-import { asInt, asList, asMap, asMapList, asMapOr, asNum, asText, type Json } from "../../src/core/json";
+import {
+  addDecimal,
+  type Decimal,
+  decimal,
+  decimalFromNumber,
+  decimalToNumber,
+  multiplyDecimal,
+  roundDecimal,
+  subtractDecimal,
+  ZERO,
+} from "../../src/core/decimal";
+import {
+  asInt,
+  asList,
+  asMap,
+  asMapList,
+  asMapOr,
+  asNum,
+  asNumOrNull,
+  asText,
+  type Json,
+} from "../../src/core/json";
 import type { DemoState } from "../state";
 import { requireUser } from "./auth";
-import { codeError, fold, jsonBody, param, round2 } from "./common";
+import { codeError, fold, jsonBody, param } from "./common";
 import { presenceDemand } from "./nfc";
 import { chosenCustomerEntity } from "./office";
 import { filterOptions, listPage, variantCounts } from "./ui_lists";
@@ -273,12 +294,64 @@ function _articles(state: DemoState): Json[] {
 }
 
 function _article(state: DemoState, articleId: string): Json | null {
-  return _articles(state).find((a) => asText(a.id) === articleId) ?? null;
+  return _articles(state).find((a) => asText(a.articleId) === articleId) ?? null;
 }
 
 function _documentType(state: DemoState, type: string): Json | null {
   const types = asMapList(asMapOr(state.fixture("ui/documents/types.json")).types);
-  return types.find((t) => asText(t.id) === type) ?? null;
+  return types.find((t) => asText(t.documentTypeId) === type) ?? null;
+}
+
+const _hundred = decimal(100);
+
+function _exact(v: unknown): Decimal {
+  return decimalFromNumber(asNum(v, 0)) ?? ZERO;
+}
+
+/**
+ * A line priced as the ERP prices it, in exact decimals: quantity × price × Π(1 − dᵢ/100) rounded
+ * to cents, 23 % VAT on top, a point per whole euro. Null for a quantity of 0 or less.
+ */
+function _calculateLine(a: Json, input: Json): Json | null {
+  const quantity = _exact(input.quantity);
+  if (quantity.units <= 0n) return null;
+  const given = input.unitPrice !== undefined && input.unitPrice !== null && input.unitPrice !== "";
+  const price = _exact(given ? input.unitPrice : a.price);
+  const discounts = [1, 2, 3].map((i) => asNum(input[`discount${i}`] ?? input[`discountPercentage${i}`], 0));
+  let gross = multiplyDecimal(quantity, price);
+  for (const d of discounts) {
+    // × (100 − d) / 100: the division is a shift of two decimal places.
+    const kept = multiplyDecimal(gross, subtractDecimal(_hundred, _exact(d)));
+    gross = { units: kept.units, scale: kept.scale + 2 };
+  }
+  const net = roundDecimal(gross, 2);
+  const vatRate = _exact(a.vatRate ?? 23);
+  const vat = multiplyDecimal(net, vatRate);
+  const total = roundDecimal(addDecimal(net, { units: vat.units, scale: vat.scale + 2 }), 2);
+  const line: Json = {
+    articleId: asText(a.articleId),
+    description: asText(a.description),
+    quantity: decimalToNumber(quantity),
+    unit: asText(a.unit),
+    unitPrice: decimalToNumber(price),
+    discountPercentage1: discounts[0],
+    discountPercentage2: discounts[1],
+    discountPercentage3: discounts[2],
+    netValue: decimalToNumber(net),
+    totalValue: decimalToNumber(total),
+    points: Math.floor(decimalToNumber(net)),
+    lot: input.lot ?? null,
+    lotExpirationDate: input.lotExpirationDate ?? null,
+    observation: input.observation ?? null,
+    warnings: asText(a.calcWarning) === "" ? [] : [asText(a.calcWarning)],
+  };
+  for (const k of ["offeredQuantity", "returnQuantity", "requestQuantity", "damagedQuantity"]) {
+    if (input[k] !== undefined) line[k] = input[k];
+  }
+  for (const k of ["freeField01", "freeField02", "freeField03", "freeField04"]) {
+    if (input[k] !== undefined) line[k] = input[k];
+  }
+  return line;
 }
 
 function _placeholderSvg(name: string, width: number): string {
@@ -559,17 +632,13 @@ export function register(api: Hono, state: DemoState): void {
     "/api/v3/ui/documents/lines/calculate",
     withUser(async (c) => {
       const input = await jsonBody(c);
-      const articleId = asText(input.articleId ?? input.article);
-      const a = _article(state, articleId);
+      const a = _article(state, asText(input.articleId));
       if (!a) return codeError(c, 422, "article_not_found", "Artigo desconhecido.");
-      const quantity = asNum(input.quantity ?? input.qty, 0);
-      if (quantity <= 0) return codeError(c, 422, "quantity", "A quantidade tem de ser maior que zero.");
-      const price = asNum(input.price ?? a.price, 0);
-      const discount = asNum(input.discount, 0);
-      const net = round2(quantity * price * (1 - discount / 100));
-      const vatRate = asNum(a.vat, 0);
-      const vat = round2((net * vatRate) / 100);
-      return c.json({ articleId, quantity, price, discount, net, vatRate, vat, gross: round2(net + vat) });
+      const line = _calculateLine(a, input);
+      if (!line) return codeError(c, 422, "quantity", "A quantidade tem de ser maior que zero.");
+      if ((asNumOrNull(a.stock) ?? 1) <= 0)
+        return codeError(c, 422, "no_stock", `Sem stock de ${asText(a.description)}.`);
+      return c.json({ ok: true, line });
     }),
   );
 
@@ -640,12 +709,15 @@ export function register(api: Hono, state: DemoState): void {
         documentTypeId: type,
         ...asMapOr(rules.default),
         ...asMapOr(rules[type]),
-        entity: q.entity ?? null,
-        planUser: q.planUser ?? null,
-        planUsers: q.planUsers ?? null,
-        planDate: q.planDate ?? null,
-        loadBy: q.loadBy ?? null,
-        suggestions: q.suggest === "1" ? [] : null,
+        // What the rules were asked for, beside them (the client only passes these on).
+        request: {
+          entity: q.entity ?? null,
+          planUser: q.planUser ?? null,
+          planUsers: q.planUsers ?? null,
+          planDate: q.planDate ?? null,
+          loadBy: q.loadBy ?? null,
+          suggest: q.suggest === "1",
+        },
       });
     }),
   );

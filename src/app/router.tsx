@@ -206,6 +206,10 @@ const ScreenHost = lazyScreen(() => import("../screens/shell/screen_host"), "Scr
 const WebScreen = lazyScreen(() => import("../screens/shell/web_screen"), "WebScreen");
 const BuiltinScreen = lazyScreen(() => import("../screens/shell/builtin_screens"), "BuiltinScreen");
 const ComingSoonScreen = lazyScreen(() => import("../screens/shell/placeholder_screens"), "ComingSoonScreen");
+const DocumentEntryScreen = lazyScreen(
+  () => import("../screens/documents/document_entry_screen"),
+  "DocumentEntryScreen",
+);
 const FormScreen = lazyScreen(() => import("../screens/records/form_screen"), "FormScreen");
 
 type Builders = { [N in ScreenName]: (args: ScreenArgs[N]) => React.ReactNode };
@@ -230,7 +234,23 @@ export const screenBuilders: Builders = {
   WebScreen: (a) => <WebScreen url={a.url} title={a.title} />,
   BuiltinScreen: (a) => <BuiltinScreen screenId={a.screenId} embedded={a.embedded} query={a.query} />,
   DocumentScreen: comingSoon("DocumentScreen"),
-  DocumentEntryScreen: comingSoon("DocumentEntryScreen"),
+  DocumentEntryScreen: (a) => (
+    <DocumentEntryScreen
+      type={a.type}
+      role={a.role}
+      op={a.op}
+      entity={a.entity}
+      name={a.name}
+      draft={a.draft}
+      node={a.node}
+      plan={a.plan}
+      planUser={a.planUser}
+      planUserIds={a.planUsers}
+      planDate={a.planDate}
+      handoff={a.handoff}
+      suggest={a.suggest}
+    />
+  ),
   HelpdeskScreen: comingSoon("HelpdeskScreen"),
   HelpdeskChatScreen: comingSoon("HelpdeskChatScreen"),
   HelpdeskReportScreen: comingSoon("HelpdeskReportScreen"),

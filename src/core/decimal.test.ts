@@ -9,6 +9,7 @@ import {
   formatDecimal,
   moneyText,
   multiplyDecimal,
+  nextMultipleDecimal,
   parseDecimal,
   parseUserDecimal,
   roundDecimal,
@@ -138,5 +139,20 @@ describe("sums in cents", () => {
     const dimes = Array.from({ length: 1000 }, () => d("0.1"));
     expect(moneyText(sumCents(dimes))).toBe("100.00");
     expect(moneyText(sumCents([]))).toBe("0.00");
+  });
+});
+
+describe("the next multiple of a step", () => {
+  it.each([
+    ["7", "6", "12"],
+    ["12", "6", "12"],
+    ["1", "6", "6"],
+    ["0.25", "0.1", "0.3"],
+    ["1.2", "0.1", "1.2"],
+    ["-7", "6", "-6"],
+    ["5", "0", "5"],
+  ])("%s by %s → %s", (n, step, out) => {
+    const r = nextMultipleDecimal(d(n), d(step));
+    expect(decimalToNumber(r)).toBe(Number(out));
   });
 });

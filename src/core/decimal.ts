@@ -154,3 +154,17 @@ export function sumCents(amounts: readonly Decimal[]): Decimal {
 export function moneyText(d: Decimal): string {
   return formatDecimal(d, 2);
 }
+
+/**
+ * The smallest multiple of `step` (above 0) that is not below `d`: 7 with a step of 6 is 12,
+ * 0.25 with 0.1 is 0.3, 12 stays 12. A step of 0 or less gives `d` unchanged.
+ */
+export function nextMultipleDecimal(d: Decimal, step: Decimal): Decimal {
+  if (step.units <= 0n) return d;
+  const scale = Math.max(d.scale, step.scale);
+  const u = _rescale(d, scale);
+  const s = _rescale(step, scale);
+  // Ceiling division on bigints, which truncate towards zero.
+  const k = u > 0n ? (u + s - 1n) / s : -(-u / s);
+  return { units: k * s, scale };
+}

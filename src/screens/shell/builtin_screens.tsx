@@ -395,6 +395,10 @@ const ProfileScreen = lazyScreen(() => import("../profile/profile_screen"), "Pro
 const DeviceScreen = lazyScreen(() => import("../profile/device_screen"), "DeviceScreen");
 const ToolsScreen = lazyScreen(() => import("./tools_screen"), "ToolsScreen");
 const NfcWriteScreen = lazyScreen(() => import("../nfc/nfc_write_screen"), "NfcWriteScreen");
+const DocumentEntryScreen = lazyScreen(
+  () => import("../documents/document_entry_screen"),
+  "DocumentEntryScreen",
+);
 const SearchScreen = lazyScreen(() => import("../lists/search_screen"), "SearchScreen");
 const NfcReadLauncher = lazyScreen(() => import("../nfc/nfc_read_launcher"), "NfcReadLauncher");
 const PostScreen = lazyScreen(() => import("../records/post_screen"), "PostScreen");
@@ -422,6 +426,9 @@ const builders: Builders = {
   NfcReadLauncher: (a) => <NfcReadLauncher embedded={a.embedded} />,
   SearchScreen: (a) => <SearchScreen initialQuery={a.q} initialScope={a.scope} />,
   NfcWriteScreen: (a) => <NfcWriteScreen template={a.template} lock={a.lock} embedded={a.embedded} />,
+  DocumentEntryScreen: (a) => (
+    <DocumentEntryScreen mode={a.mode} planUserIds={a.planUsers} suggest={a.suggest} />
+  ),
   PostScreen: (a) => <PostScreen id={a.id} slug={a.slug} />,
   WorkCycleScreen: (a) => <WorkCycleScreen embedded={a.embedded} intent={a.intent} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,

@@ -1,0 +1,294 @@
+/**
+ * The document entry screen: one state object (`DocumentEntryState`) read through its change
+ * notifier, a top bar with the customer, the urgent toggle and the totals, and a body that is
+ * first a spinner, then the type chooser, the rules error or the document itself: one column on
+ * phones, columns side by side elsewhere. "/doc/new", the store and the cart all open it.
+ */
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import type React from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useLeaveGuard } from "../../app/leave_guard";
+import { nuvo } from "../../app/nuvo";
+import { NuvoIcon } from "../../app/nuvo_icon";
+import { useViewContext } from "../../app/view_context";
+import { useListenable } from "../../core/notifier";
+import { Tags } from "../../core/tags";
+import { pickCustomer } from "../../widgets/customer_picker";
+import { Hint } from "../../widgets/hint";
+import { InlineError, NuvoAvatar, NuvoCard } from "../../widgets/shared_views";
+import { TextField } from "../../widgets/text_field";
+import { cardFill, lumeoShadow, oneLine, textStyle, useLook } from "../../widgets/tones";
+import { NuvoTopBar } from "../../widgets/top_bar";
+import { type DocumentEntryDeps, type DocumentEntryParams, DocumentEntryState } from "./document_entry_state";
+import { LinesAndHeader } from "./document_lines";
+import { BarTotals } from "./totals_bar";
+import { TypeChooser } from "./type_chooser";
+
+const defaultDeps: DocumentEntryDeps = {
+  pickCustomer: (ctx, title, entityType) => pickCustomer(ctx, title, { entityType }),
+};
+
+export interface DocumentEntryScreenProps extends DocumentEntryParams {
+  /** The route's key for several plan users. */
+  planUsers?: readonly string[];
+  deps?: DocumentEntryDeps;
+}
+
+export function DocumentEntryScreen(props: DocumentEntryScreenProps): React.JSX.Element {
+  const ctx = useViewContext();
+  const [s, setS] = useState<DocumentEntryState | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  // The state is made by the effect, so a remount (or a strict double run) gets a fresh one and
+  // the one it leaves is disposed in order.
+  useEffect(() => {
+    const p = latest.current;
+    const state = new DocumentEntryState(
+      nuvo(),
+      { ...p, planUserIds: p.planUserIds ?? p.planUsers ?? [] },
+      p.deps ?? defaultDeps,
+    );
+    setS(state);
+    return () => state.dispose();
+  }, []);
+  useLayoutEffect(() => {
+    if (s) s.ctx = ctx;
+  });
+  useEffect(() => {
+    // The layout effect above has given it the context already.
+    s?.init();
+  }, [s]);
+  if (!s) return <Spinner />;
+  return <EntryPage s={s} />;
+}
+
+function Spinner(): React.JSX.Element {
+  return (
+    <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", minHeight: 200 }}>
+      <CircularProgress aria-label="A carregar" />
+    </div>
+  );
+}
+
+function BarAction(props: {
+  icon: string;
+  label: string;
+  onClick: () => void;
+  fill?: boolean;
+  color?: string;
+  pressed?: boolean;
+}): React.JSX.Element {
+  return (
+    <Hint title={props.label}>
+      <IconButton
+        aria-label={props.label}
+        aria-pressed={props.pressed}
+        onClick={props.onClick}
+        size="small"
+        sx={{ minWidth: 38, minHeight: 40, borderRadius: "12px" }}
+      >
+        <NuvoIcon name={props.icon} size={22} fill={props.fill} color={props.color} />
+      </IconButton>
+    </Hint>
+  );
+}
+
+function EntryPage(props: { s: DocumentEntryState }): React.JSX.Element {
+  const { s } = props;
+  useListenable(s);
+  const look = useLook();
+  const ctx = useViewContext();
+  const search = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  s.focusSearch = () => search.current?.focus();
+
+  // The store publishes its number of lines after each commit, never while drawing.
+  const lineCount = s._lines.length;
+  useEffect(() => {
+    if (s._store) s.app.cartCount.value = lineCount;
+  }, [s, lineCount]);
+
+  const holds = () => s._lines.length > 0 && !s._leaveConfirmed;
+  const confirmLeaving = () => {
+    if (s.shown) s.setState(() => (s._leaveConfirmed = true));
+  };
+  useLeaveGuard(
+    holds,
+    () => s._leave(),
+    () => {
+      confirmLeaving();
+      if (ctx.router.canPop()) ctx.router.pop();
+    },
+  );
+  const beforeLeave = async (): Promise<boolean> => {
+    if (!holds()) return true;
+    const ok = await s._leave();
+    if (ok) confirmLeaving();
+    return ok;
+  };
+
+  const typed = s._documentTypeId !== null;
+  const settled = typed && s._rules !== null;
+  const actions: React.ReactNode[] = [];
+  if (typed && s._customerId !== null && !s._fixedEntity) {
+    actions.push(
+      <BarAction icon="user-switch" label="Mudar de cliente" onClick={() => void s._pickCustomer()} />,
+    );
+  }
+  if (s._urgentAllowed && !s._finalStep) {
+    actions.push(
+      <BarAction
+        icon="siren"
+        label={s._urgent ? "Urgente" : "Marcar urgente"}
+        fill={s._urgent}
+        pressed={s._urgent}
+        color={s._urgent ? look.scheme.error : look.scheme.onSurface}
+        onClick={() => s.setState(() => (s._urgent = !s._urgent))}
+      />,
+    );
+  }
+
+  let body: React.ReactNode;
+  if (s._loading) body = <Spinner />;
+  else if (!typed) body = <TypeChooser s={s} />;
+  else if (s._rules === null) {
+    body = (
+      <div style={{ padding: "8px 16px" }}>
+        <InlineError
+          message={s._loadError ?? "Não foi possível ler as regras do tipo de documento."}
+          onRetry={() => void s._start()}
+        />
+      </div>
+    );
+  } else
+    body = s._wideDevice ? <WideLayout s={s} searchRef={search} /> : <PhoneColumn s={s} searchRef={search} />;
+
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "transparent" }}>
+      <NuvoTopBar
+        title={s._title}
+        subtitle={typed && s._customerId !== null ? s._customerName || s._customerId : null}
+        icon="shopping-cart"
+        actions={actions}
+        beforeLeave={beforeLeave}
+        shortcuts={!settled}
+        trailing={settled ? <BarTotals s={s} /> : null}
+      />
+      <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{body}</div>
+    </div>
+  );
+}
+
+type SearchRef = React.RefObject<HTMLInputElement | HTMLTextAreaElement | null>;
+
+/** The article search field; the catalogue fills what it finds. */
+function SearchRow(props: { s: DocumentEntryState; searchRef: SearchRef }): React.JSX.Element {
+  const { s, searchRef } = props;
+  return (
+    <TextField
+      fullWidth
+      size="small"
+      placeholder={`Procurar ${s._articleWord}`}
+      value={s._search}
+      inputRef={searchRef}
+      disabled={s._linesLocked}
+      onChange={(e) => {
+        const text = e.target.value;
+        s.setState(() => (s._search = text));
+        s._searchChanged(text);
+      }}
+      slotProps={{
+        input: { startAdornment: <NuvoIcon name="magnifying-glass" size={18} style={{ marginRight: 8 }} /> },
+        htmlInput: { "aria-label": `Procurar ${s._articleWord}` },
+      }}
+    />
+  );
+}
+
+/** The customer card, shown until a customer is chosen. */
+function CustomerLine(props: { s: DocumentEntryState }): React.JSX.Element {
+  const { s } = props;
+  const look = useLook();
+  const fixed = s._fixedEntity;
+  const name = s._customerName ?? "";
+  return (
+    <NuvoCard padding={12} onTap={fixed ? null : () => void s._pickCustomer()}>
+      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+        <NuvoAvatar label={Tags.initials(name)} icon="user" size={40} tone="primary" />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ ...textStyle(look, "labelSmall"), color: look.scheme.onSurfaceVariant }}>Cliente</div>
+          <div style={{ ...textStyle(look, "titleSmall"), color: look.scheme.onSurface, ...oneLine }}>
+            {name !== "" ? name : "Escolher cliente"}
+          </div>
+        </div>
+        {fixed ? null : <NuvoIcon name="caret-right" size={18} color={look.scheme.onSurfaceVariant} />}
+      </div>
+    </NuvoCard>
+  );
+}
+
+function PhoneColumn(props: { s: DocumentEntryState; searchRef: SearchRef }): React.JSX.Element {
+  const { s, searchRef } = props;
+  const scroller = useRef<HTMLDivElement>(null);
+  return (
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        gap: 10,
+        padding: "4px 12px 0",
+      }}
+    >
+      {s._customerId === null ? <CustomerLine s={s} /> : null}
+      <SearchRow s={s} searchRef={searchRef} />
+      <div
+        ref={scroller}
+        data-testid="document-scroll"
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 24px)",
+        }}
+      >
+        <div style={{ height: 10 }} />
+        <LinesAndHeader s={s} scrollRef={scroller} />
+      </div>
+    </div>
+  );
+}
+
+function WideLayout(props: { s: DocumentEntryState; searchRef: SearchRef }): React.JSX.Element {
+  const { s, searchRef } = props;
+  const look = useLook();
+  const scroller = useRef<HTMLDivElement>(null);
+  return (
+    <div style={{ flex: 1, minHeight: 0, display: "flex", gap: 12, padding: "4px 16px 16px" }}>
+      <div
+        data-testid="catalog-column"
+        style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 10 }}
+      >
+        {s._customerId === null ? <CustomerLine s={s} /> : null}
+        <SearchRow s={s} searchRef={searchRef} />
+      </div>
+      <div
+        ref={scroller}
+        data-testid="lines-pane"
+        style={{
+          width: 272,
+          flexShrink: 0,
+          borderRadius: 20,
+          backgroundColor: cardFill(look),
+          boxShadow: lumeoShadow(look),
+          overflowY: "auto",
+          padding: 14,
+          boxSizing: "border-box",
+        }}
+      >
+        <LinesAndHeader s={s} scrollRef={scroller} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,835 @@
+/**
+ * The one state object of the document entry screen: every field the screen, its lines, totals
+ * and start-up share, under one change notifier that the view reads with `useListenable`.
+ * `setState` applies a change and notifies; nothing here runs during a render.
+ *
+ * Work that later parts of the screen fill in (drafts, hand-offs, plan prefills, the catalogue,
+ * the line editor, the submission) is reached through the seams near the end of the class.
+ */
+import type { Nuvo } from "../../app/nuvo";
+import { NuvoActions } from "../../app/nuvo_actions";
+import { askQuestion } from "../../app/question_dialog";
+import type { ViewContext } from "../../app/view_context";
+import { AttachmentsClient } from "../../core/attachments_client";
+import {
+  addDecimal,
+  type Decimal,
+  decimal,
+  decimalFromNumber,
+  decimalToNumber,
+  multiplyDecimal,
+  nextMultipleDecimal,
+  sumCents,
+  ZERO,
+} from "../../core/decimal";
+import { errorMessage } from "../../core/error_text";
+import { HttpTimeoutError, HttpTransportError } from "../../core/http";
+import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
+import { ChangeNotifier } from "../../core/notifier";
+import { Scope, Tags } from "../../core/tags";
+import { UiApiException } from "../../core/ui_errors";
+import { _pts, _qtyText } from "./document_texts";
+import { openFinalStep } from "./final_step";
+import { _Line } from "./line";
+
+/** What the route or the built-in id gives the screen; fixed for its life. */
+export interface DocumentEntryParams {
+  /** Absent: document mode; "catalog": the store; "cart": the cart. */
+  mode?: "catalog" | "cart" | null;
+  type?: string | null;
+  role?: string | null;
+  op?: string | null;
+  entity?: string | null;
+  name?: string | null;
+  draft?: string | null;
+  node?: string | null;
+  plan?: string | null;
+  planUser?: string | null;
+  planUserIds?: readonly string[];
+  planDate?: string | null;
+  suggest?: boolean;
+  handoff?: string | null;
+}
+
+export type PickCustomer = (
+  ctx: ViewContext,
+  title: string,
+  entityType: string | null,
+) => Promise<Json | null>;
+
+export interface DocumentEntryDeps {
+  pickCustomer: PickCustomer;
+}
+
+/** Only a connection that failed or timed out is "out of reach"; anything else is an error. */
+export function isOutOfReach(e: unknown): boolean {
+  return e instanceof HttpTransportError || e instanceof HttpTimeoutError;
+}
+
+const _scope = new Scope();
+const _blank = (v: string | null | undefined): boolean => v === null || v === undefined || v === "";
+const _present = (v: unknown): boolean => v !== undefined && v !== null;
+const _num = (v: unknown): number | null => Tags.tryNum(v);
+const _dec = (n: number): Decimal => decimalFromNumber(n) ?? ZERO;
+
+const _sideLabels: ReadonlyArray<[string, string]> = [
+  ["offeredQuantity", "oferta"],
+  ["returnQuantity", "troca"],
+  ["requestQuantity", "pedida"],
+  ["damagedQuantity", "danif."],
+];
+
+/** The line editor's answer to the screen. */
+export interface _EditorResult {
+  article: Json;
+  input: Json;
+  line: Json;
+  removed: boolean;
+}
+
+export class DocumentEntryState extends ChangeNotifier {
+  // ---- the fields, in the screen's order
+  _customerId: string | null = null;
+  _customerName: string | null = null;
+  _documentTypeId: string | null = null;
+  _planLoads: Json[] = [];
+  _rules: Json | null = null;
+  _types: Json[] = [];
+  _loadError: string | null = null;
+  _loading = true;
+  _lines: _Line[];
+  _notes = "";
+  _search = "";
+  _catalogOpen = true;
+  _headerFree: Record<string, string | null> = {};
+  _onBehalfUserId: string | null = null;
+  _draftId: string = AttachmentsClient.newId();
+  _autosave: ReturnType<typeof setInterval> | null = null;
+  _ready = false;
+  _deliveryDate: Date | null = null;
+  _urgent = false;
+  _results: Json[] = [];
+  _showList = false;
+  _submitting = false;
+  _message: string | null = null;
+  _editing: _Line | null = null;
+  _leaveConfirmed = false;
+  _catalogConfig: Json | null = null;
+  _busyArticles = new Set<string>();
+  _treeMinimized = false;
+  _debounce: ReturnType<typeof setTimeout> | null = null;
+  _catalogSeq = 0;
+  _lastQuery: string | null = null;
+  _more = false;
+  _searching = false;
+  _submitted = false;
+
+  private _closed = false;
+  private _started = false;
+  /** Each start-up run's number: a run overtaken by a retry stops at its next await. */
+  private _startRun = 0;
+  /** The view's context while it is shown; notices and sheets go through it. */
+  ctx: ViewContext | null = null;
+  /** Set by the view: puts the focus in the article search. */
+  focusSearch: (() => void) | null = null;
+
+  constructor(
+    readonly app: Nuvo,
+    readonly params: DocumentEntryParams,
+    readonly deps: DocumentEntryDeps,
+  ) {
+    super();
+    this._customerId = _blank(params.entity) ? null : (params.entity as string);
+    this._customerName = params.name ?? null;
+    this._documentTypeId = _blank(params.type) ? null : (params.type as string);
+    this._lines = [];
+    if (this._store) {
+      const user = asMap(asMap(app.ui.manifest)?.user);
+      this._customerId = asText(user?.entityId) || null;
+      this._documentTypeId = asText(user?.orderDocumentTypeId) || null;
+    }
+  }
+
+  /** Starts the start-up and the periodic save; the view calls it once it is shown. */
+  init(): void {
+    if (this._closed || this._started) return;
+    this._started = true;
+    void this._start();
+    this._autosave = setInterval(() => void this._saveDraft(false), 2000);
+  }
+
+  /** Applies a change and tells the view. */
+  setState(change?: () => void): void {
+    if (this._closed) return;
+    change?.();
+    this.notifyListeners();
+  }
+
+  /** True while the screen is shown. */
+  get shown(): boolean {
+    return !this._closed && (this.ctx?.mounted() ?? false);
+  }
+
+  override dispose(): void {
+    if (this._closed) return;
+    if (this._autosave !== null) clearInterval(this._autosave);
+    this._autosave = null;
+    // The payload is taken now, before anything is released (the save itself is not awaited).
+    if (this._ready && !this._submitted) void this._saveDraft(true);
+    if (this.app.draftSync.editingId === this._draftId) this.app.draftSync.editingId = null;
+    if (this._debounce !== null) clearTimeout(this._debounce);
+    this._closed = true;
+    super.dispose();
+  }
+
+  // ---------------------------------------------------------------- queries on the type and rules
+
+  get _store(): boolean {
+    return this.params.mode === "catalog" || this.params.mode === "cart";
+  }
+
+  get _wideDevice(): boolean {
+    return (this.ctx?.deviceClass ?? "phone") !== "phone";
+  }
+
+  get _title(): string {
+    if (this._documentTypeId === null) return "Novo documento";
+    const label = this._rules ? asText(this._rules.label) : "";
+    return label !== "" ? label : this._typeLabel(this._documentTypeId);
+  }
+
+  _typeLabel(typeId: string): string {
+    const t = this._types.find((e) => asText(e.documentTypeId) === typeId);
+    const label = t ? asText(t.label) : "";
+    return label !== "" ? label : typeId;
+  }
+
+  get _currentType(): Json | null {
+    return this._types.find((e) => asText(e.documentTypeId) === this._documentTypeId) ?? null;
+  }
+
+  get _operation(): string | null {
+    const op = (this.params.op ?? "").trim().toUpperCase();
+    if (op !== "") return op;
+    const { type, role } = this.params;
+    return _blank(type) && _blank(role) && _blank(this.params.op) ? "S" : null;
+  }
+
+  _operationMatches(type: Json): boolean {
+    const op = this._operation;
+    return op === null || asText(type.operationType).trim().toUpperCase() === op;
+  }
+
+  private _ruleOf(map: string, key: string): unknown {
+    return asMap(this._rules?.[map])?.[key];
+  }
+
+  get _fixedEntity(): boolean {
+    return this._store || _present(this._ruleOf("entity", "fixedEntityId")) || !_blank(this.params.entity);
+  }
+
+  get _finalStep(): boolean {
+    return this._ruleOf("header", "endingInputs") === true;
+  }
+
+  get _urgentAllowed(): boolean {
+    return this._ruleOf("header", "urgent") === true;
+  }
+
+  get _showPrices(): boolean {
+    return this._ruleOf("pricing", "showPrices") !== false;
+  }
+
+  get _showValues(): boolean {
+    return this._ruleOf("pricing", "showValues") !== false;
+  }
+
+  get _showPoints(): boolean {
+    return this._ruleOf("pricing", "points") === true;
+  }
+
+  get _totalsWithoutVat(): boolean {
+    return this._ruleOf("pricing", "totalsWithoutVat") === true;
+  }
+
+  get _linesLocked(): boolean {
+    return this._rules?.linesLocked === true;
+  }
+
+  get _subRowEnabled(): boolean {
+    return this._ruleOf("lineList", "subRowEnabled") === true;
+  }
+
+  get _catalogAllowed(): boolean {
+    return this._ruleOf("catalog", "allowed") !== false;
+  }
+
+  get _articleWord(): string {
+    const w = this._rules ? asText(this._rules.articleLabel) : "";
+    return w !== "" ? w : "artigo";
+  }
+
+  get _validateLines(): boolean {
+    return asList(this._rules?.tags).some((t) => asText(t).toUpperCase() === "#VALIDATE_LINES");
+  }
+
+  get _createLabel(): string {
+    const a = this._rules ? asText(this._rules.abbreviation) : "";
+    const n = Array.from(a).length;
+    return n >= 1 && n <= 12 ? `Criar ${a}` : "Criar";
+  }
+
+  /** The rules' header free fields (shown by the header section). */
+  get _headerFields(): Json[] {
+    return asMapList(this._ruleOf("header", "fields"));
+  }
+
+  // ---------------------------------------------------------------- totals
+
+  /** Net sum of every line, pending lines included, in whole cents. */
+  get _net(): number {
+    return decimalToNumber(sumCents(this._lines.map((l) => _dec(l.netValue))));
+  }
+
+  /** Sum with taxes of the calculated lines; null as soon as one of them has none. */
+  get _total(): number | null {
+    const amounts: Decimal[] = [];
+    for (const l of this._lines) {
+      if (l.pending) continue;
+      const v = _num(l.calc.totalValue);
+      if (v === null) return null;
+      amounts.push(_dec(v));
+    }
+    return decimalToNumber(sumCents(amounts));
+  }
+
+  get _pendingLines(): number {
+    return this._lines.filter((l) => l.pending).length;
+  }
+
+  get _points(): number {
+    let sum = ZERO;
+    for (const l of this._lines) if (!l.pending) sum = addDecimal(sum, _dec(_num(l.calc.points) ?? 0));
+    return decimalToNumber(sum);
+  }
+
+  get _unvalidatedLines(): number {
+    return this._validateLines ? this._lines.filter((l) => !l.validated).length : 0;
+  }
+
+  /** Lines in display order: with validation on, the validated ones last, oldest first. */
+  get _orderedLines(): _Line[] {
+    if (!this._validateLines || !this._lines.some((l) => l.validated)) return this._lines;
+    const open = this._lines.filter((l) => !l.validated);
+    // A stable sort keeps lines validated at the same moment in their list order.
+    const done = this._lines.filter((l) => l.validated).sort((a, b) => a.treatedAt - b.treatedAt);
+    return [...open, ...done];
+  }
+
+  /** The line's one-line summary: quantity, price, discounts, lot, points, side quantities, free fields. */
+  _lineSummary(line: _Line): string {
+    const c = line.calc;
+    const parts: string[] = [];
+    const unit = asText(c.unit);
+    parts.push(unit !== "" ? `${_qtyText(line.quantity)} ${unit}` : _qtyText(line.quantity));
+    // A line without a price shows none (no empty part between two separators).
+    const price = this._showPrices ? Tags.format(c.unitPrice, "money", _scope) : "";
+    if (price !== "") parts.push(price);
+    const discounts = [c.discountPercentage1, c.discountPercentage2, c.discountPercentage3]
+      .map((d) => _num(d) ?? 0)
+      .filter((d) => d > 0)
+      .map((d) => `${Tags.format(d, "number:0", _scope)} %`);
+    if (discounts.length > 0) parts.push(`\u2212 ${discounts.join(" + ")}`);
+    if (asText(c.lot) !== "") parts.push(`lote ${asText(c.lot)}`);
+    const points = _num(c.points) ?? 0;
+    if (this._showPoints && points !== 0) parts.push(`${points > 0 ? "+" : ""}${_pts(points)}`);
+    for (const [key, label] of _sideLabels) {
+      const v = _num(c[key]) ?? 0;
+      if (v > 0) parts.push(`${label} ${Tags.format(v, "number:0", _scope)}`);
+    }
+    const lineRules = asMapList(this._rules?.lines);
+    for (let i = 1; i <= 4; i++) {
+      const rule = lineRules.find((r) => asText(r.code) === `F${i}`);
+      const value = asText(c[`freeField0${i}`]);
+      if (rule?.visible !== true || value === "") continue;
+      const label = asText(rule.label) || `campo ${i}`;
+      parts.push(`${label.toLowerCase()} ${value}`);
+    }
+    return parts.join(" · ");
+  }
+
+  // ---------------------------------------------------------------- start-up
+
+  /** Settles the type, its rules and the customer; never fails (errors end in `_loadError`). */
+  async _start(): Promise<void> {
+    const run = ++this._startRun;
+    const live = () => run === this._startRun && !this._closed;
+    // This run's error only: a successful retry leaves no earlier error behind.
+    let runError: string | null = null;
+    const draftKey = this.params.draft ?? null;
+    let payload: Json | null = null;
+    if (!_blank(draftKey)) {
+      payload = await this._loadDraft(draftKey as string);
+      if (!live()) return;
+      if (payload) {
+        this._draftId = draftKey as string;
+        if (_present(payload.documentTypeId)) this._documentTypeId = asText(payload.documentTypeId);
+        if (_present(payload.customerId)) this._customerId = asText(payload.customerId);
+        if (_present(payload.customerName)) this._customerName = asText(payload.customerName);
+      }
+    }
+    try {
+      this._types = await this.app.ui.documentTypes({ entity: this._customerId });
+    } catch (e) {
+      runError = e instanceof UiApiException ? e.message : "Sem ligação ao servidor.";
+    }
+    if (!live()) return;
+    if (this._documentTypeId !== null && this._types.length > 0) {
+      const id = this._documentTypeId;
+      if (!this._types.some((t) => asText(t.documentTypeId) === id && t.canCreate === true)) {
+        this._documentTypeId = null;
+      }
+    }
+    const offered = this._types.filter((t) => t.canCreate === true && this._operationMatches(t));
+    const role = (this.params.role ?? "").trim().toUpperCase();
+    if (this._documentTypeId === null && role !== "") {
+      const match = offered.find((t) => asText(t.salesRole).toUpperCase() === role);
+      this._documentTypeId = match ? asText(match.documentTypeId) : null;
+    }
+    if (this._documentTypeId === null && offered.length === 1) {
+      this._documentTypeId = asText(offered[0].documentTypeId);
+    }
+    if (this._documentTypeId !== null) {
+      const err = await this._loadRules(this._documentTypeId);
+      if (!live()) return;
+      runError = err ?? runError;
+    }
+    if (this._store) this._catalogOpen = true;
+    if (this._customerId !== null && _blank(this._customerName)) {
+      try {
+        const c = await this.app.ravio.customer(this._customerId);
+        if (!live()) return;
+        this._customerName = _present(c.name) ? asText(c.name) : null;
+      } catch (e) {
+        console.debug("[documents] customer name lookup failed", e);
+      }
+      if (!live()) return;
+    }
+    const rulesLoaded = this._rules !== null;
+    if (payload && rulesLoaded) this._restore(payload);
+    if (
+      !payload &&
+      !_blank(this.params.plan) &&
+      rulesLoaded &&
+      this._customerId &&
+      this._lines.length === 0
+    ) {
+      await this._prefillFromPlan(this.params.plan as string);
+      if (!live()) return;
+    }
+    const handoff = _blank(this.params.handoff) ? null : this._takeHandoff(this.params.handoff as string);
+    if (
+      !payload &&
+      !handoff &&
+      asMap(this._rules?.deliveryPlan) &&
+      this._lines.length === 0 &&
+      this._customerId
+    ) {
+      this._prefillFromRules();
+    }
+    this.setState(() => {
+      this._loadError = runError;
+      this._loading = false;
+    });
+    if (!this.shown) return;
+    if (!this._store && this._customerId && this._documentTypeId && rulesLoaded && !this._editing) {
+      setTimeout(() => this.focusSearch?.(), 0);
+    }
+    this.app.draftSync.editingId = this._draftId;
+    const planUserIds = this.params.planUserIds ?? [];
+    if (
+      !payload &&
+      !this._store &&
+      this._documentTypeId &&
+      this._customerId &&
+      !handoff &&
+      _blank(this.params.planUser) &&
+      planUserIds.length === 0
+    ) {
+      await this._offerDrafts();
+      if (!live() || !this.shown) return;
+    }
+    this._ready = true;
+    if (this._documentTypeId !== null && this._customerId === null) {
+      if (_present(this._ruleOf("entity", "fixedEntityId"))) return;
+      if (this.shown) await this._pickCustomer();
+    }
+  }
+
+  /** Loads a type's rules; answers the error text when they could not be read. */
+  async _loadRules(typeId: string): Promise<string | null> {
+    const planUserIds = this.params.planUserIds ?? [];
+    let rules: Json;
+    try {
+      rules = await this.app.ui.entryRules(typeId, {
+        entity: this._customerId,
+        planUser: this.params.planUser ?? null,
+        planUsers: planUserIds.length > 0 ? planUserIds.join(",") : null,
+        planDate: this.params.planDate ?? null,
+        suggest: this.params.suggest === true,
+      });
+    } catch (e) {
+      return e instanceof UiApiException ? e.message : "Sem ligação ao servidor.";
+    }
+    if (this._closed) return null;
+    this._rules = rules;
+    if (!this._catalogAllowed) this._catalogOpen = false;
+    else this._catalogOpen = this._ruleOf("catalog", "byDefault") !== false;
+    const fixed = asText(this._ruleOf("entity", "fixedEntityId"));
+    if (fixed !== "") {
+      this._customerId = fixed;
+      try {
+        const c = await this.app.ravio.customer(fixed);
+        if (this._closed) return null;
+        this._customerName = _present(c.name) ? asText(c.name) : null;
+      } catch (e) {
+        console.debug("[documents] fixed entity name lookup failed", e);
+      }
+    }
+    this._deliveryDate = null;
+    const free: Record<string, string | null> = {};
+    for (const f of this._headerFields) {
+      free[asText(f.field)] = _present(f.defaultValue) ? asText(f.defaultValue) : null;
+    }
+    this._headerFree = free;
+    return null;
+  }
+
+  /** A type picked in the chooser. */
+  async _chooseType(type: Json): Promise<void> {
+    this.setState(() => {
+      this._loading = true;
+      this._documentTypeId = asText(type.documentTypeId);
+    });
+    const err = await this._loadRules(asText(type.documentTypeId));
+    if (this._closed) return;
+    this.setState(() => {
+      this._loadError = err;
+      this._loading = false;
+    });
+    if (this._customerId === null && this.shown) await this._pickCustomer();
+  }
+
+  /** A tap on a type card: a type the app cannot create says why. */
+  _tapType(type: Json): void {
+    if (type.canCreate === true) {
+      void this._chooseType(type);
+      return;
+    }
+    const reason = asText(type.createBlockedReason);
+    NuvoActions.notify(
+      this.ctx,
+      "info",
+      reason !== "" ? reason : "Este tipo ainda não pode ser criado pela app.",
+    );
+  }
+
+  /** Asks for a customer and takes it; the lines go with the old one. */
+  async _pickCustomer(): Promise<void> {
+    const ctx = this.ctx;
+    if (!ctx || !this.shown) return;
+    const n = this._lines.length;
+    if (n > 0) {
+      const ok = await this._confirm(
+        "Trocar de cliente?",
+        `Os preços e descontos são da tabela do cliente. As ${n} linhas já introduzidas serão retiradas.`,
+        "Trocar",
+      );
+      if (!ok || !this.shown) return;
+    }
+    const kind = asText(this._currentType?.entityType).trim().toUpperCase();
+    const title =
+      kind === "" || kind === "CUSTOMER"
+        ? "Escolher cliente"
+        : kind === "WAREHOUSE"
+          ? "Escolher armazém"
+          : kind === "SUPPLIER"
+            ? "Escolher fornecedor"
+            : kind === "MACHINE"
+              ? "Escolher máquina"
+              : "Escolher entidade";
+    const chosen = await this.deps.pickCustomer(ctx, title, kind === "" ? null : kind);
+    if (this._closed) return;
+    if (chosen) {
+      this.setState(() => {
+        this._customerId = asText(chosen.entityId);
+        this._customerName = asText(chosen.name);
+        this._lines.splice(0, this._lines.length);
+        this._results = [];
+        this._editing = null;
+      });
+      if (this._catalogConfig) this._searchChanged(this._search);
+      return;
+    }
+    if (this._customerId === null && this.shown && ctx.router.canPop()) ctx.router.pop();
+  }
+
+  // ---------------------------------------------------------------- lines
+
+  _stepOf(article: Json): number {
+    const m = _num(article.quantityMultiple) ?? 0;
+    return m > 0 ? m : 1;
+  }
+
+  _firstQuantityOf(article: Json): number {
+    let q = _dec(_num(this._ruleOf("quantity", "default")) ?? 0);
+    if (q.units <= 0n) q = decimal(1);
+    const min = _num(article.minimumQuantity) ?? 0;
+    if (min > 0 && decimalToNumber(q) < min) q = _dec(min);
+    const multiple = _num(article.quantityMultiple) ?? 0;
+    if (multiple > 0) q = nextMultipleDecimal(q, _dec(multiple));
+    return decimalToNumber(q);
+  }
+
+  _lineOf(articleId: string): _Line | null {
+    for (let i = this._lines.length - 1; i >= 0; i--)
+      if (this._lines[i].articleId === articleId) return this._lines[i];
+    return null;
+  }
+
+  _removeLine(line: _Line): void {
+    this.setState(() => {
+      const at = this._lines.indexOf(line);
+      if (at >= 0) this._lines.splice(at, 1);
+      if (this._editing === line) this._editing = null;
+    });
+  }
+
+  /** The one way a line is added or stepped: through the server's line calculation. */
+  async _quickChange(
+    article: Json,
+    steps: number,
+    opts: { absolute?: number | null; extra?: Json | null; silent?: boolean } = {},
+  ): Promise<void> {
+    const { absolute = null, extra = null, silent = false } = opts;
+    const id = asText(article.articleId);
+    if (this._busyArticles.has(id) || this._rules === null || this._customerId === null) return;
+    const line = this._lineOf(id);
+    let quantity: number;
+    if (line === null) {
+      if (steps < 0) return;
+      quantity = absolute !== null && absolute > 0 ? absolute : this._firstQuantityOf(article);
+    } else {
+      const target =
+        absolute ??
+        decimalToNumber(
+          addDecimal(_dec(line.quantity), multiplyDecimal(decimal(steps), _dec(this._stepOf(article)))),
+        );
+      const min = _num(article.minimumQuantity) ?? 0;
+      if ((steps < 0 || absolute !== null) && target <= 0) return this._removeLine(line);
+      if (steps < 0 && min > 0 && target < min) return this._removeLine(line);
+      quantity = absolute !== null && min > 0 && target < min ? min : target;
+    }
+    const request: Json = {
+      ...(line?.input ?? {}),
+      documentTypeId: this._rules.documentTypeId,
+      customerId: this._customerId,
+      articleId: id,
+      quantity,
+      ...(extra ?? {}),
+    };
+    this.setState(() => this._busyArticles.add(id));
+    try {
+      const reply = await this.app.ui.calculateLine(request);
+      if (this._closed) return;
+      if (reply.ok !== true) {
+        const message = asText(reply.message) || "Linha recusada pelo servidor.";
+        if (silent) {
+          NuvoActions.notify(this.ctx, "warning", `${asText(article.description) || id}: ${message}`);
+        } else if (line === null) {
+          NuvoActions.notify(this.ctx, "info", message);
+          void this._openEditor({ article });
+        } else {
+          NuvoActions.notify(this.ctx, "danger", message);
+        }
+        return;
+      }
+      const calculated = asMap(reply.line) ?? {};
+      if (!silent) request.confirmed = true;
+      this._putLine(line, article, request, calculated);
+      const warning = asList(calculated.warnings)[0];
+      if (warning !== undefined && asText(warning) !== "")
+        NuvoActions.notify(this.ctx, "info", asText(warning));
+    } catch (e) {
+      if (this._closed) return;
+      if (!isOutOfReach(e)) {
+        // A server refusal or a reply that does not read: reported, never priced on the device.
+        NuvoActions.notify(this.ctx, "danger", errorMessage(e));
+        return;
+      }
+      // Priced on the device until a later calculation reaches the server; no older amounts
+      // are carried over, so nothing stale is summed.
+      const old = line?.calc ?? {};
+      const { netValue: _n, totalValue: _t, points: _p, ...kept } = old;
+      const provisional: Json = {
+        ...kept,
+        articleId: id,
+        description: line?.description || asText(article.description) || id,
+        unit: article.unit,
+        quantity,
+        unitPrice: request.unitPrice ?? old.unitPrice ?? article.price,
+        pending: true,
+      };
+      if (!silent) request.confirmed = true;
+      this._putLine(line, article, request, provisional);
+    } finally {
+      if (!this._closed) this.setState(() => this._busyArticles.delete(id));
+    }
+  }
+
+  private _putLine(line: _Line | null, article: Json, input: Json, calc: Json): void {
+    this.setState(() => {
+      if (line === null) {
+        const added = new _Line(article, input, calc);
+        added.refreshTreated();
+        this._lines.push(added);
+      } else {
+        line.input = input;
+        line.calc = calc;
+        line.refreshTreated();
+      }
+    });
+  }
+
+  /** Opens the line editor as a dialog, a sheet or the inline sub-row; the editor comes later. */
+  async _openEditor(opts: { article?: Json | null; line?: _Line | null; popup?: boolean }): Promise<void> {
+    if (this._rules === null || this._customerId === null) return;
+    const line = opts.line ?? (opts.article ? this._lineOf(asText(opts.article.articleId)) : null);
+    const phone = !this._wideDevice;
+    if (phone && line && this._subRowEnabled && !opts.article && opts.popup !== true) {
+      this.setState(() => {
+        this._editing = this._editing === line ? null : line;
+      });
+      return;
+    }
+    const result = await this._editorSeam(
+      line,
+      opts.article ?? line?.article ?? null,
+      phone ? "sheet" : "dialog",
+    );
+    if (result && !this._closed) this._applyEditorResult(result, line);
+  }
+
+  /** Puts an editor's result into the lines, in one redraw. */
+  _applyEditorResult(result: _EditorResult, line: _Line | null): void {
+    this.setState(() => {
+      if (result.removed) {
+        if (line) {
+          const at = this._lines.indexOf(line);
+          if (at >= 0) this._lines.splice(at, 1);
+        }
+      } else if (line === null) {
+        this._lines.push(new _Line(result.article, result.input, result.line));
+      } else {
+        result.input.confirmed = true;
+        line.input = result.input;
+        line.calc = result.line;
+        line.refreshTreated();
+      }
+      this._editing = null;
+    });
+    if (!result.removed) this._afterInsert();
+  }
+
+  /** Whether the search is cleared once a line is added. */
+  get _autoHide(): boolean {
+    if (this.params.mode !== null && this.params.mode !== undefined) return false;
+    if (!this._catalogOpen) return true;
+    return this._wideDevice && this._treeMinimized;
+  }
+
+  /** After a line is added: the search is cleared and takes the focus again (when asked to). */
+  _afterInsert(): void {
+    if (!this._autoHide) return;
+    const text = this._search.trim();
+    if (this._debounce !== null) clearTimeout(this._debounce);
+    this._debounce = null;
+    // A catalogue page still in flight is dropped.
+    this._catalogSeq += 1;
+    this.setState(() => {
+      if (text !== "") this._lastQuery = text;
+      this._search = "";
+      this._showList = false;
+      this._results = [];
+      this._more = false;
+      this._searching = false;
+    });
+    this.focusSearch?.();
+  }
+
+  /** Two buttons: "Cancelar" and the confirming one; true only when confirmed. */
+  async _confirm(title: string, text: string, label: string): Promise<boolean> {
+    if (!this.ctx) return false;
+    return askQuestion(this.ctx, { title, text, no: "Cancelar", yes: label });
+  }
+
+  /** Asks before leaving with lines; true when the screen may close. */
+  async _leave(): Promise<boolean> {
+    if (!this.ctx) return false;
+    const n = this._lines.length;
+    return askQuestion(this.ctx, {
+      title: "Sair do documento?",
+      text: `O documento tem ${n} ${n === 1 ? "linha" : "linhas"} por gravar.`,
+      no: "Continuar aqui",
+      yes: "Sair",
+    });
+  }
+
+  // ---------------------------------------------------------------- seams filled by later work
+
+  /** Stores the open document as a draft (drafts). */
+  async _saveDraft(_force: boolean): Promise<void> {}
+
+  /** A stored draft's payload (drafts). */
+  async _loadDraft(_key: string): Promise<Json | null> {
+    return null;
+  }
+
+  /** Fills the document from a draft payload (drafts). */
+  _restore(_payload: Json): void {}
+
+  /** The drafts offer for this customer and type (drafts). */
+  async _offerDrafts(): Promise<void> {}
+
+  /** Prefills the lines from a delivery plan (hand-offs). */
+  async _prefillFromPlan(_plan: string): Promise<void> {}
+
+  /** Takes a hand-off payload out of the shared map (hand-offs); null when there is none. */
+  _takeHandoff(_key: string): Json | null {
+    return null;
+  }
+
+  /** Prefills the lines from the rules' delivery plan (hand-offs). */
+  _prefillFromRules(): void {}
+
+  /** Fetches the results again after the search or the customer changed (catalogue). */
+  _searchChanged(_text: string): void {}
+
+  /** The line editor (a dialog off phones, a sheet on phones); its result, or null when closed without one. */
+  async _editorSeam(
+    _line: _Line | null,
+    _article: Json | null,
+    _as: "dialog" | "sheet",
+  ): Promise<_EditorResult | null> {
+    return null;
+  }
+
+  /** Sends the document (submission); inert until then. */
+  async _submit(): Promise<void> {}
+
+  /** Opens the final-step page (header inputs after the lines); nothing without lines. */
+  _openFinalStep(): void {
+    if (this._lines.length === 0 || !this.ctx) return;
+    void openFinalStep(this.ctx, this);
+  }
+}

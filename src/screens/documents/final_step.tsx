@@ -1,0 +1,92 @@
+/**
+ * The final step of a document whose header inputs come after the lines: a full-screen page with
+ * the customer, a summary of the document and the same totals bar, whose button creates it.
+ */
+import type React from "react";
+import { showNuvoDialog, useDialog } from "../../app/overlays";
+import type { ViewContext } from "../../app/view_context";
+import { useListenable } from "../../core/notifier";
+import { Tags } from "../../core/tags";
+import { NuvoBackground } from "../../widgets/nuvo_background";
+import { InlineError, NuvoAvatar, NuvoCard } from "../../widgets/shared_views";
+import { oneLine, textStyle, useLook } from "../../widgets/tones";
+import { NuvoTopBar } from "../../widgets/top_bar";
+import type { DocumentEntryState } from "./document_entry_state";
+import { _money } from "./document_texts";
+import { BarTotals, pointsPart } from "./totals_bar";
+
+/** "3 linhas · 20,30 €": the count, then what is pending or the amount, then the points. */
+export function finalSummary(s: DocumentEntryState): string {
+  const n = s._lines.length;
+  let text = `${n} ${n === 1 ? "linha" : "linhas"}`;
+  const pending = s._pendingLines;
+  if (pending > 0) text += ` · ${pending} por calcular`;
+  else if (s._showValues) {
+    const total = s._total;
+    text += total === null ? ` · ${_money(s._net)} s/ IVA` : ` · ${_money(total)}`;
+  }
+  return text + pointsPart(s);
+}
+
+function FinalStepPage(props: { s: DocumentEntryState }): React.JSX.Element {
+  const { s } = props;
+  useListenable(s);
+  const look = useLook();
+  const dialog = useDialog();
+  const name = s._customerName || s._customerId || "";
+  const finish = async () => {
+    s.setState();
+    await s._submit();
+    s.setState();
+  };
+  return (
+    <NuvoBackground>
+      <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+        <NuvoTopBar
+          icon="shopping-cart"
+          title={s._title}
+          subtitle={name}
+          onBack={() => dialog.close(null)}
+          trailing={
+            <BarTotals s={s} actionIcon="check" actionLabel={s._createLabel} onAction={() => void finish()} />
+          }
+        />
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: "auto",
+            padding: "8px 16px 24px",
+            display: "flex",
+            flexDirection: "column",
+            gap: 12,
+          }}
+        >
+          <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant }}>
+            Passo 2 de 2 · Dados finais
+          </div>
+          <NuvoCard padding={14}>
+            <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+              <NuvoAvatar label={Tags.initials(s._customerName ?? "")} icon="user" size={42} tone="primary" />
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={{ ...textStyle(look, "titleSmall"), color: look.scheme.onSurface, ...oneLine }}>
+                  {name}
+                </div>
+                <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant }}>
+                  {finalSummary(s)}
+                </div>
+              </div>
+            </div>
+          </NuvoCard>
+          {/* The header section (notes, dates, free fields) joins here with the header work. */}
+          {s._message !== null ? <InlineError message={s._message} /> : null}
+        </div>
+      </div>
+    </NuvoBackground>
+  );
+}
+
+/** Opens the page over the screen; completes when it is closed. */
+export async function openFinalStep(ctx: ViewContext, s: DocumentEntryState): Promise<void> {
+  await showNuvoDialog(ctx, <FinalStepPage s={s} />, { fullScreen: true, label: s._title });
+}
