@@ -363,7 +363,7 @@ export function BlockContent(props: { pc: PageContext; block: Json; run?: Json[]
         </NuvoCard>
       );
     default:
-      if (asList(data.columns) !== null) return <Table pc={pc} block={block} data={data} />;
+      if (Array.isArray(data.columns)) return <Table pc={pc} block={block} data={data} />;
       return (
         <NuvoCard padding={16}>
           <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant }}>

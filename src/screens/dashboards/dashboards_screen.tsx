@@ -98,7 +98,7 @@ export function DashboardsScreen(props: { embedded?: boolean }): React.JSX.Eleme
       </section>
     ));
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+    <div data-testid="dashboards-screen" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
       {embedded ? <NuvoTopBar home /> : <NuvoTopBar icon="sparkle" title="Painéis" />}
       <PullToRefresh onRefresh={load} style={{ flex: 1, minHeight: 0 }}>
         <div style={{ padding: `4px 16px ${bottomPad(embedded, phone)}` }}>{body}</div>

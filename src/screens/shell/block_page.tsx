@@ -142,6 +142,8 @@ export function BlockPage(props: BlockPageProps): React.JSX.Element {
       <div
         ref={scroller}
         data-testid="block-page-scroll"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a page of blocks without controls must still scroll by keyboard
+        tabIndex={0}
         onTouchStart={onTouchStart}
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
