@@ -5,7 +5,6 @@
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AttachmentException, AttachmentsClient } from "../../src/core/attachments_client";
-import type { Json } from "../../src/core/json";
 import { RavioClient, type RavioException } from "../../src/core/ravio_client";
 import { demoAppOnFetch, demoSession } from "../test_support";
 

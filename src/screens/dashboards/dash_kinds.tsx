@@ -6,7 +6,7 @@
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useViewContext } from "../../app/view_context";
-import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
+import { asMap, asMapList, asText, type Json } from "../../core/json";
 import { Scope } from "../../core/tags";
 import { BlockView } from "../../widgets/blocks/block_view";
 import { EmptyState, NuvoCard, Pill, Pressable } from "../../widgets/shared_views";

@@ -96,7 +96,7 @@ describe("key figures", () => {
   ])("variation %j (lower is better: %j)", (variation, lower, expected) => {
     const [row] = kpiRows([{ label: "x", variation, lowerIsBetter: lower }]);
     expect(row).toMatchObject(expected);
-    if (expected.variation === undefined) expect(row).not.toHaveProperty("variation");
+    if (!("variation" in expected)) expect(row).not.toHaveProperty("variation");
   });
 
   it("a figure without value shows a dash; a trend needs two points", () => {
