@@ -83,7 +83,7 @@ describe("dashboards", () => {
       await chip(page, "Só clientes ativos").click();
       await page.getByRole("button", { name: "Só clientes ativos: Sim" }).waitFor();
 
-      await page.getByText("Café Central").click();
+      await ranking.getByText("Café Central").click();
       await page.waitForFunction(() => location.pathname === "/s/CLIENTES", null, { timeout: 10_000 });
       expect(new URL(page.url()).searchParams.get("p.cliente")).toBe("C001");
 
@@ -98,8 +98,8 @@ describe("dashboards", () => {
         .frameLocator("iframe")
         .getByText(/BackOffice de demonstração/)
         .waitFor();
-      const again = await page.evaluate((u) => fetch(u).then((r) => r.status), src);
-      expect(again).toBe(401);
+      // The ticket was spent by the frame: the same address again is refused.
+      expect((await fetch(src)).status).toBe(401);
     });
 
     it(`${size}: the insights and a page of dashboard blocks`, async (ctx) => {

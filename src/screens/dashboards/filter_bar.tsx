@@ -69,7 +69,6 @@ export function FilterBar(props: FilterBarProps): React.JSX.Element | null {
               key={`f${i}`}
               color={selected ? "primary" : "default"}
               variant={selected ? "filled" : "outlined"}
-              aria-label={`${label}: ${value}`}
               onClick={() => void editFilter(ctx, f, values, onApply)}
               label={
                 <span style={{ display: "inline-flex", alignItems: "center", gap: 4 }}>
