@@ -15,6 +15,7 @@ import { asMap, asText, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
 import { UiClient } from "../../core/ui_client";
 import { NuvoTopBar } from "../../widgets/top_bar";
+import { loadDashboards } from "../dashboards/load_dashboards";
 import { ComingSoon, ScreenHost } from "./screen_host";
 
 type Text = string | null;
@@ -374,9 +375,9 @@ const DocumentEntryScreen = lazyScreen(
 const SearchScreen = lazyScreen(() => import("../lists/search_screen"), "SearchScreen");
 const NfcReadLauncher = lazyScreen(() => import("../nfc/nfc_read_launcher"), "NfcReadLauncher");
 const PostScreen = lazyScreen(() => import("../records/post_screen"), "PostScreen");
-const DashboardNative = lazyScreen(() => import("../dashboards/dashboard_native"), "DashboardNative");
-const DashboardsScreen = lazyScreen(() => import("../dashboards/dashboards_screen"), "DashboardsScreen");
-const InsightsScreen = lazyScreen(() => import("../dashboards/insights_screen"), "InsightsScreen");
+const DashboardNative = lazyScreen(loadDashboards, "DashboardNative");
+const DashboardsScreen = lazyScreen(loadDashboards, "DashboardsScreen");
+const InsightsScreen = lazyScreen(loadDashboards, "InsightsScreen");
 const WorkCycleScreen = lazyScreen(() => import("../workcycle/work_cycle_screen"), "WorkCycleScreen");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };

@@ -21,6 +21,7 @@ import { useSheetHeight } from "../../widgets/layout";
 import { InlineError, NuvoAvatar } from "../../widgets/shared_views";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
+import { loadDashboards } from "../dashboards/load_dashboards";
 import { BuiltinScreen } from "./builtin_screens";
 
 // ---------------------------------------------------------------------------------------------
@@ -210,7 +211,7 @@ function LaterScreen(props: {
 // The kinds' screens are chunks of their own, fetched when a definition first opens one.
 const BlockPage = lazyScreen(() => import("./block_page"), "BlockPage");
 const WebScreen = lazyScreen(() => import("./web_screen"), "WebScreen");
-const DashboardsScreen = lazyScreen(() => import("../dashboards/dashboards_screen"), "DashboardsScreen");
+const DashboardsScreen = lazyScreen(loadDashboards, "DashboardsScreen");
 const FormScreen = lazyScreen(() => import("../records/form_screen"), "FormScreen");
 const RecordScreen = lazyScreen(() => import("../records/record_screen"), "RecordScreen");
 const ListScreen = lazyScreen(() => import("../lists/list_screen"), "ListScreen");

@@ -6,6 +6,7 @@
  * in chunks of their own, loaded when a page first shows one of their blocks.
  */
 import type React from "react";
+import { loadDashboards } from "../../screens/dashboards/load_dashboards";
 import { SectionBlock, SpacerBlock, TextBlock } from "./block_basic";
 import { BoardBlock } from "./block_board";
 import { BannerBlock, CardsBlock, NoticeBlock } from "./block_cards";
@@ -27,7 +28,7 @@ const MenuBlock = lazyBlock(() => import("./block_menu"), "MenuBlock");
 const ChartBlock = lazyBlock(() => import("./block_chart"), "ChartBlock");
 const MapBlock = lazyBlock(() => import("./block_map"), "MapBlock");
 // Assistant dashboards come with their own screen family.
-const DashBlock = lazyBlock(() => import("../../screens/dashboards/dash_block"), "DashBlock");
+const DashBlock = lazyBlock(loadDashboards, "DashBlock");
 
 export type BlockRenderer = (props: BlockRenderProps) => React.ReactNode;
 
