@@ -90,11 +90,6 @@ function _given(t: string | null | undefined): string | null {
   return t === null || t === undefined || t === "" ? null : t;
 }
 
-/** The back-office page that spends a one-time ticket. */
-export function backOfficePage(base: string, ticket: string): string {
-  return `${base.replace(/\/+$/, "")}/auth/equipamento?ticket=${encodeURIComponent(ticket)}`;
-}
-
 /** Opens a back-office dashboard or report in the web screen, signed in with a one-time ticket. */
 export async function openInBackOffice(
   ctx: ViewContext,
@@ -122,7 +117,7 @@ export async function openInBackOffice(
       NuvoActions.notify(ctx, "danger", "O servidor não emitiu o bilhete.");
       return;
     }
-    const page = backOfficePage(base, ticket);
+    const page = `${base.replace(/\/+$/, "")}/auth/equipamento?ticket=${encodeURIComponent(ticket)}`;
     await openLink(ctx, page, { title: report !== null ? "Relatório" : "Painel" });
   } catch (e) {
     if (ctx.mounted())

@@ -5,7 +5,6 @@
  */
 import LinearProgress from "@mui/material/LinearProgress";
 import { useEffect, useRef, useState } from "react";
-import { backOfficePage } from "../../app/action_links";
 import { nuvo } from "../../app/nuvo";
 import { useViewContext } from "../../app/view_context";
 import { asMap, asNum, asText } from "../../core/json";
@@ -19,6 +18,11 @@ import type { Params } from "./dash_model";
 import { DashboardNative } from "./dashboard_native";
 
 export const noBackOfficeText = "Esta instalação não indica o URL do BackOffice (Ui:BackOfficeUrl).";
+
+/** The back-office page that spends `ticket`. */
+export function ticketPage(base: string, ticket: string): string {
+  return `${base.replace(/\/+$/, "")}/auth/equipamento?ticket=${encodeURIComponent(ticket)}`;
+}
 
 export function DashBlock(props: BlockRenderProps): React.JSX.Element {
   const { block, scope } = props.model;
@@ -79,7 +83,7 @@ export function DashBlockView(props: DashBlockViewProps): React.JSX.Element {
         return;
       }
       // The frame follows the web screen's rules: absolute http(s), never the app's own origin.
-      const target = webTarget(backOfficePage(base, ticket), appOrigin());
+      const target = webTarget(ticketPage(base, ticket), appOrigin());
       setState(target.ok ? { kind: "shown", url: target.href } : { kind: "error", message: target.message });
     } catch (e) {
       if (!ctx.mounted()) return;
