@@ -142,23 +142,33 @@ export class RavioEndpoints extends RavioTransport {
     });
   }
 
-  routePlanDecideBulk(planId: number, accepted: boolean, kind: string, route: string): Promise<Json> {
-    return this._postPlan(apiPath([`${R}/plan`, seg(planId), "decide-bulk"]), { accepted, kind, route });
+  /** A decision over one kind, one route or both; an absent kind or route is sent as null. */
+  routePlanDecideBulk(
+    planId: number,
+    accepted: boolean,
+    kind: string | null,
+    route: string | null,
+  ): Promise<Json> {
+    return this._postPlan(apiPath([`${R}/plan`, seg(planId), "decide-bulk"]), {
+      accepted,
+      kind: kind ?? null,
+      route: route ?? null,
+    });
   }
 
   routePlanSingle(
     centerId: string,
     userId: string,
     entityId: string,
-    toDay: number,
-    toUser: string,
+    toDay: number | null,
+    toUser: string | null,
   ): Promise<Json> {
     return this._postPlan(`${R}/plan/single`, {
       center: centerId,
       user: userId,
       entity: entityId,
-      toUser,
-      toDay,
+      toUser: toUser ?? null,
+      toDay: toDay ?? null,
     });
   }
 
