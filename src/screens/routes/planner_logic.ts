@@ -356,7 +356,7 @@ export function reviewFacts(plan: Json | null, route: string | null): ReviewFact
 export function reviewTab(tab: number, counts: readonly [number, number, number]): number {
   if (tab >= 0 && counts[tab] > 0) return tab;
   const first = counts.findIndex((c) => c > 0);
-  return first < 0 ? 0 : first;
+  return Math.max(0, first);
 }
 
 /** "−1.5 km" for a saving, "+1.5 km" for a loss (the minus is U+2212). */
