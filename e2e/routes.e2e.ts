@@ -10,6 +10,7 @@ import {
   appReady,
   collectConsoleErrors,
   dialogShown,
+  hideNotice,
   notice,
   open,
   openApp,
@@ -42,11 +43,8 @@ async function fresh(newPage: (typeof pageSizes)[number][1], geo: "granted" | "r
   return { page, errors };
 }
 
-async function chooseUsers(page: Page, pick: (s: ReturnType<typeof sheet>) => Promise<void>) {
-  await top(page)
-    .getByRole("button", { name: /rotas|, / })
-    .first()
-    .click();
+async function chooseUsers(page: Page, button: RegExp, pick: (s: ReturnType<typeof sheet>) => Promise<void>) {
+  await top(page).getByRole("button", { name: button }).click();
   const s = sheet(page);
   await s.getByText("Utilizadores no mapa").waitFor();
   await pick(s);
@@ -71,7 +69,7 @@ describe("the route planner", () => {
         .waitFor();
       await screenshot(page, `routes_${size}_planner`);
 
-      await chooseUsers(page, async (s) => {
+      await chooseUsers(page, /^3 de 5 rotas$/, async (s) => {
         for (const t of ["Todos", "Nenhum"]) await s.getByRole("button", { name: t }).waitFor();
         await s.getByPlaceholder("Código ou nome").waitFor();
         await s.getByText("3 de 5").waitFor();
@@ -95,7 +93,7 @@ describe("the route planner", () => {
       ).toBe(label);
 
       // Optimise the whole team: every route chosen, the whole week, every kind.
-      await chooseUsers(page, async (s) => {
+      await chooseUsers(page, /V02 · Nuno Ferreira/, async (s) => {
         await s.getByRole("button", { name: "Todos" }).click();
         await s.getByText("5 de 5").waitFor();
       });
@@ -198,6 +196,7 @@ describe("today's route", () => {
       await page.waitForFunction(() => location.pathname === "/");
       await open(page, "/builtin/routetoday");
       await top(page).getByText("Ordem de hoje em vigor").waitFor({ timeout: 15_000 });
+      await hideNotice(page);
       await top(page).getByRole("button", { name: "Plano" }).click();
       await notice(page, "A rota voltou ao plano semanal.");
       await top(page).getByRole("button", { name: "Plano" }).waitFor({ state: "detached" });

@@ -154,7 +154,10 @@ export function OptimizeDialog(props: OptimizeDialogProps): React.JSX.Element {
             {onlyDay ? "Que optimização" : "Que optimização (corre pela ordem certa)"}
           </div>
           {!ownOnly && !onlyDay ? (
-            <Button onClick={() => setSet(allOn ? new Set(["ORDER"]) : new Set(kinds.map((k) => k.kind)))}>
+            <Button
+              sx={autoWidth}
+              onClick={() => setSet(allOn ? new Set(["ORDER"]) : new Set(kinds.map((k) => k.kind)))}
+            >
               {allOn ? "Só a ordem" : "Todas"}
             </Button>
           ) : null}
@@ -185,8 +188,11 @@ export function OptimizeDialog(props: OptimizeDialogProps): React.JSX.Element {
         })}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => dialog.close(null)}>Cancelar</Button>
+        <Button sx={autoWidth} onClick={() => dialog.close(null)}>
+          Cancelar
+        </Button>
         <Button
+          sx={autoWidth}
           variant="contained"
           disableElevation
           startIcon={<NuvoIcon name="sparkle" size={18} />}
@@ -247,16 +253,18 @@ export function ProposalBar(props: {
             aria-pressed={s._showProposed}
             onClick={() => s._toggleProposed(!s._showProposed)}
           />
-          <Button disabled={s._optimizing} onClick={props.onReview}>
+          <Button sx={autoWidth} disabled={s._optimizing} onClick={props.onReview}>
             Ver alterações
           </Button>
           <Button
+            sx={autoWidth}
             disabled={s._optimizing || pending === 0}
             onClick={() => void s._decide(true, { all: true })}
           >
             Aceitar todos
           </Button>
           <Button
+            sx={autoWidth}
             variant="contained"
             disableElevation
             startIcon={<NuvoIcon name="upload-simple" size={18} />}
@@ -266,6 +274,7 @@ export function ProposalBar(props: {
             {s._optimizing ? "A aplicar…" : `Aplicar (${accepted})`}
           </Button>
           <Button
+            sx={autoWidth}
             variant="outlined"
             startIcon={<NuvoIcon name="trash" size={18} />}
             disabled={s._optimizing}
@@ -489,6 +498,7 @@ export function PlanReviewSheet(props: { state: RoutePlannerState; wide: boolean
             </div>
           ))}
           <Button
+            sx={autoWidth}
             size="small"
             endIcon={<NuvoIcon name={open ? "caret-up" : "caret-down"} size={14} />}
             onClick={() => {
@@ -544,6 +554,7 @@ export function PlanReviewSheet(props: { state: RoutePlannerState; wide: boolean
         <div style={{ ...textStyle(look, "titleLarge"), flex: 1 }}>Alterações propostas</div>
         <Tooltip title="Filtrar por rota">
           <Button
+            sx={autoWidth}
             onClick={(e) => setMenu(e.currentTarget)}
             variant={route === null ? "outlined" : "contained"}
             color={route === null ? "primary" : "warning"}
@@ -623,10 +634,22 @@ export function PlanReviewSheet(props: { state: RoutePlannerState; wide: boolean
         </span>
         {route !== null && rowsTotal > 0 ? (
           <>
-            <Button size="small" color="error" disabled={busy} onClick={() => void bulk(false, null)}>
+            <Button
+              sx={autoWidth}
+              size="small"
+              color="error"
+              disabled={busy}
+              onClick={() => void bulk(false, null)}
+            >
               Rejeitar tudo da rota
             </Button>
-            <Button size="small" color="success" disabled={busy} onClick={() => void bulk(true, null)}>
+            <Button
+              sx={autoWidth}
+              size="small"
+              color="success"
+              disabled={busy}
+              onClick={() => void bulk(true, null)}
+            >
               Aceitar tudo da rota
             </Button>
           </>
@@ -655,6 +678,7 @@ export function PlanReviewSheet(props: { state: RoutePlannerState; wide: boolean
             {counts[tab]} nesta lista{route !== null ? ` · ${label(route)}` : ""}
           </span>
           <Button
+            sx={autoWidth}
             size="small"
             color="error"
             disabled={busy}
@@ -664,6 +688,7 @@ export function PlanReviewSheet(props: { state: RoutePlannerState; wide: boolean
             Rejeitar todas
           </Button>
           <Button
+            sx={autoWidth}
             size="small"
             color="success"
             disabled={busy}
@@ -702,3 +727,6 @@ const rowStyle: React.CSSProperties = {
   gap: 10,
   padding: "10px 0",
 };
+
+// The theme stretches filled and outlined buttons; these sit in rows.
+const autoWidth = { width: "auto", flexShrink: 0 } as const;

@@ -1,6 +1,7 @@
 /** The planner's picker sheets: centre, coordinator and users. */
 import Button from "@mui/material/Button";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -33,13 +34,15 @@ export function ChoiceSheet(props: { title: string; rows: PickRow[] }): React.JS
       </div>
       <List dense>
         {props.rows.map((r) => (
-          <ListItemButton key={r.value} selected={r.current} onClick={() => sheet.close(r.value)}>
-            <ListItemIcon>
-              <NuvoIcon name={r.icon} size={22} />
-            </ListItemIcon>
-            <ListItemText primary={r.title} secondary={r.subtitle} />
-            {r.current ? <NuvoIcon name="check" size={20} color={look.scheme.primary} /> : null}
-          </ListItemButton>
+          <ListItem key={r.value} disablePadding>
+            <ListItemButton selected={r.current} onClick={() => sheet.close(r.value)}>
+              <ListItemIcon>
+                <NuvoIcon name={r.icon} size={22} />
+              </ListItemIcon>
+              <ListItemText primary={r.title} secondary={r.subtitle} />
+              {r.current ? <NuvoIcon name="check" size={20} color={look.scheme.primary} /> : null}
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </div>
@@ -113,36 +116,43 @@ export function UserPickerSheet(props: UserPickerSheetProps): React.JSX.Element 
           const ticked = sel.has(id);
           const dot = multi ? colorOf(id) : look.scheme.primary;
           return (
-            <ListItemButton
+            // The switch stands beside the row's button, not inside it.
+            <ListItem
               key={id}
-              selected={ticked}
-              onClick={() => (multi ? flip(id) : sheet.close([id]))}
-              aria-label={label}
+              disablePadding
+              secondaryAction={
+                multi ? (
+                  <Switch
+                    edge="end"
+                    checked={ticked}
+                    onChange={() => flip(id)}
+                    slotProps={{ input: { "aria-label": label } }}
+                  />
+                ) : ticked ? (
+                  <NuvoIcon name="check-circle" size={22} color={look.scheme.primary} />
+                ) : null
+              }
             >
-              <span
-                aria-hidden
-                style={{
-                  width: 12,
-                  height: 12,
-                  borderRadius: 6,
-                  background: dot,
-                  marginRight: 12,
-                  flexShrink: 0,
-                }}
-              />
-              <ListItemText primary={label} slotProps={{ primary: { style: oneLine } }} />
-              {multi ? (
-                <Switch
-                  edge="end"
-                  checked={ticked}
-                  onClick={(e) => e.stopPropagation()}
-                  onChange={() => flip(id)}
-                  slotProps={{ input: { "aria-label": label } }}
+              <ListItemButton
+                dense
+                selected={ticked}
+                onClick={() => (multi ? flip(id) : sheet.close([id]))}
+                aria-label={label}
+              >
+                <span
+                  aria-hidden
+                  style={{
+                    width: 12,
+                    height: 12,
+                    borderRadius: 6,
+                    background: dot,
+                    marginRight: 12,
+                    flexShrink: 0,
+                  }}
                 />
-              ) : ticked ? (
-                <NuvoIcon name="check-circle" size={22} color={look.scheme.primary} />
-              ) : null}
-            </ListItemButton>
+                <ListItemText primary={label} slotProps={{ primary: { style: oneLine } }} />
+              </ListItemButton>
+            </ListItem>
           );
         })}
       </List>

@@ -277,6 +277,7 @@ function Header(props: {
   if (s._centers.length > 1) {
     buttons.push(
       <Button
+        sx={autoWidth}
         key="center"
         variant="outlined"
         startIcon={<NuvoIcon name="warehouse" size={18} />}
@@ -290,6 +291,7 @@ function Header(props: {
   if (s._coordinators.length > 0 && s._view !== "byCenter" && !s._ownOnly) {
     buttons.push(
       <Button
+        sx={autoWidth}
         key="coord"
         variant="outlined"
         startIcon={<NuvoIcon name="user-gear" size={18} />}
@@ -303,6 +305,7 @@ function Header(props: {
   if (s._view !== "byCenter" && !s._ownOnly) {
     buttons.push(
       <Button
+        sx={autoWidth}
         key="users"
         variant="outlined"
         disabled={s._users.length === 0}
@@ -322,6 +325,7 @@ function Header(props: {
 
   const dayButton = (d: number) => (
     <Button
+      sx={autoWidth}
       key={d}
       variant={day === d ? "contained" : "outlined"}
       disableElevation
@@ -339,6 +343,7 @@ function Header(props: {
       const hidden = s._hiddenCenters.has(id);
       tools.push(
         <Button
+          sx={autoWidth}
           key={`c-${id}`}
           variant={hidden ? "outlined" : "contained"}
           disableElevation
@@ -366,6 +371,7 @@ function Header(props: {
     if (s._center !== null && (!s._ownOnly || s._editing) && s._can("canOptimize")) {
       tools.push(
         <Button
+          sx={autoWidth}
           key="optimize"
           variant="contained"
           color="secondary"
@@ -471,3 +477,6 @@ function Body(props: { s: RoutePlannerState; day: number }): React.JSX.Element {
     </div>
   );
 }
+
+// The theme stretches filled and outlined buttons; these sit in rows.
+const autoWidth = { width: "auto", flexShrink: 0 } as const;

@@ -147,6 +147,7 @@ export function RouteTodayScreen(props: RouteTodayScreenProps): React.JSX.Elemen
         <NuvoIcon name="warning" size={36} color={Tones.fg(look, "danger")} />
         <span style={{ textAlign: "center" }}>{error}</span>
         <Button
+          sx={autoWidth}
           variant="contained"
           color="secondary"
           disableElevation
@@ -171,11 +172,13 @@ export function RouteTodayScreen(props: RouteTodayScreenProps): React.JSX.Elemen
           style={{
             display: "flex",
             gap: 8,
-            padding: "8px 12px calc(8px + env(safe-area-inset-bottom))",
+            // Clear of the shell's floating bar when pushed over a tab.
+            padding: "8px 12px calc(8px + max(env(safe-area-inset-bottom), var(--nuvo-bottom-inset, 0px)))",
             background: look.scheme.surface,
           }}
         >
           <Button
+            sx={autoWidth}
             variant="outlined"
             disabled={!idle}
             startIcon={<NuvoIcon name="arrows-clockwise" size={18} />}
@@ -185,6 +188,7 @@ export function RouteTodayScreen(props: RouteTodayScreenProps): React.JSX.Elemen
           </Button>
           {data.hasDayOrder === true ? (
             <Button
+              sx={autoWidth}
               variant="outlined"
               disabled={!idle}
               startIcon={<NuvoIcon name="arrow-counter-clockwise" size={18} />}
@@ -194,6 +198,7 @@ export function RouteTodayScreen(props: RouteTodayScreenProps): React.JSX.Elemen
             </Button>
           ) : null}
           <Button
+            sx={autoWidth}
             variant="contained"
             disableElevation
             style={{ flex: 1 }}
@@ -451,3 +456,6 @@ function StopTile(props: { stop: Json }): React.JSX.Element {
     </NuvoCard>
   );
 }
+
+// The theme stretches filled and outlined buttons; these sit in rows.
+const autoWidth = { width: "auto", flexShrink: 0 } as const;
