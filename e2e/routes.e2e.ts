@@ -99,9 +99,9 @@ describe("the route planner", () => {
       });
       await top(page).getByRole("button", { name: "5 de 5 rotas" }).waitFor();
       await top(page).getByRole("button", { name: "Optimizar" }).click();
-      const dialog = page.getByRole("dialog");
+      const dialog = page.locator(".MuiDialog-paper");
       await dialog.getByText("Optimizar rotas").waitFor();
-      await dialog.getByLabel("A semana toda").check();
+      await dialog.getByRole("radio", { name: "A semana toda" }).check();
       await dialog.getByRole("button", { name: "Todas" }).click();
       await dialogShown(page);
       await screenshot(page, `routes_${size}_optimize`);

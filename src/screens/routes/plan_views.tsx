@@ -552,7 +552,7 @@ export function PlanReviewSheet(props: { state: RoutePlannerState; wide: boolean
     <div style={{ height, display: "flex", flexDirection: "column", padding: "12px 16px 0" }}>
       <div style={{ display: "flex", alignItems: "center", gap: 8, flexWrap: "wrap" }}>
         <div style={{ ...textStyle(look, "titleLarge"), flex: 1 }}>Alterações propostas</div>
-        <Tooltip title="Filtrar por rota">
+        <Tooltip title="Filtrar por rota" describeChild>
           <Button
             sx={autoWidth}
             onClick={(e) => setMenu(e.currentTarget)}
