@@ -10,7 +10,6 @@ import { asMap, asMapList, asText, type Json } from "../core/json";
 import { type Scope, Tags } from "../core/tags";
 import { NuvoImage } from "./nuvo_image";
 import {
-  clamp2,
   holds,
   leadingObject,
   mutedLook,
@@ -22,7 +21,7 @@ import {
   Trailing,
 } from "./row_tile";
 import { GradientIconBox, NuvoAvatar, Pill, Pressable } from "./shared_views";
-import { cardDecoration, cardInnerRadius, oneLine, Tones, textStyle, useLook } from "./tones";
+import { cardDecoration, cardInnerRadius, clamp2, oneLine, Tones, textStyle, useLook } from "./tones";
 
 export type LayoutProps = RowTileProps & { onTap: (() => void) | null; onLongPress: (() => void) | null };
 
@@ -110,7 +109,7 @@ function texts(p: LayoutProps, title: readonly string[], subtitle: readonly stri
 function CardFrame(props: LayoutProps & { children: React.ReactNode; testId: string }): React.JSX.Element {
   const look = useLook();
   return (
-    <div data-testid={props.testId} style={{ ...cardDecoration(look), overflow: "hidden", height: "100%" }}>
+    <div data-testid={props.testId} style={{ ...cardDecoration(look), overflow: "hidden" }}>
       <Pressable onTap={props.onTap} onLongPress={props.onLongPress} radius={cardInnerRadius(look)}>
         {props.children}
       </Pressable>
@@ -411,7 +410,7 @@ function Tile(p: LayoutProps): React.JSX.Element {
       data-testid="row-tile"
       data-layout="tile"
       data-tone={tone}
-      style={{ ...cardDecoration(look), overflow: "hidden", height: "100%", boxSizing: "border-box" }}
+      style={{ ...cardDecoration(look), overflow: "hidden", boxSizing: "border-box" }}
     >
       <Pressable
         onTap={p.onTap ?? (() => {})}
