@@ -134,6 +134,16 @@ describe("RoutePlannerState loading", () => {
     expect([[...s._weeks.keys()], s._loading]).toEqual([["2"], false]);
   });
 
+  it("ends the loading when no route is left to load while one was loading", async () => {
+    const reply = later<Json>();
+    const { s } = setUp({ server: { routeWeek: () => reply.promise } });
+    const first = s._chooseUsers(["1"], true);
+    await s._chooseUsers([], true);
+    reply.resolve({ users: [weekOf("1", ["A"])] });
+    await first;
+    expect([s._weeks.size, s._loading]).toEqual([0, false]);
+  });
+
   it("keeps the weeks shown when a reload fails, with a notice", async () => {
     let fail = false;
     const { s, notices } = setUp({

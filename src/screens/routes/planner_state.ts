@@ -312,6 +312,7 @@ export class RoutePlannerState extends ChangeNotifier {
     } catch (e) {
       if (!latest()) return;
       this._center = before;
+      this._loading = false;
       this._tell("danger", errorMessage(e));
       this._refresh();
     }
@@ -327,6 +328,8 @@ export class RoutePlannerState extends ChangeNotifier {
     const latest = this._weeksReply.begin();
     if (ids.length === 0) {
       this._weeks = new Map();
+      // A week load this one overtook will not clear the flag itself.
+      this._loading = false;
       this._refresh();
       return;
     }
