@@ -149,11 +149,7 @@ export class RavioEndpoints extends RavioTransport {
     kind: string | null,
     route: string | null,
   ): Promise<Json> {
-    return this._postPlan(apiPath([`${R}/plan`, seg(planId), "decide-bulk"]), {
-      accepted,
-      kind: kind ?? null,
-      route: route ?? null,
-    });
+    return this._postPlan(apiPath([`${R}/plan`, seg(planId), "decide-bulk"]), { accepted, kind, route });
   }
 
   routePlanSingle(
@@ -167,8 +163,8 @@ export class RavioEndpoints extends RavioTransport {
       center: centerId,
       user: userId,
       entity: entityId,
-      toUser: toUser ?? null,
-      toDay: toDay ?? null,
+      toUser,
+      toDay,
     });
   }
 
