@@ -6,12 +6,13 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Switch from "@mui/material/Switch";
-import TextField from "@mui/material/TextField";
+
 import type React from "react";
 import { useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useSheet } from "../../app/overlays";
 import { asText, type Json } from "../../core/json";
+import { TextField } from "../../widgets/text_field";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { userLabel } from "./planner_logic";
 
