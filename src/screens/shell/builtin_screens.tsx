@@ -403,7 +403,10 @@ const SearchScreen = lazyScreen(() => import("../lists/search_screen"), "SearchS
 const NfcReadLauncher = lazyScreen(() => import("../nfc/nfc_read_launcher"), "NfcReadLauncher");
 const PostScreen = lazyScreen(() => import("../records/post_screen"), "PostScreen");
 const WorkCycleScreen = lazyScreen(() => import("../workcycle/work_cycle_screen"), "WorkCycleScreen");
-const HelpdeskScreen = lazyScreen(() => import("../support/support_screens"), "HelpdeskScreen");
+const supportScreens = () => import("../support/support_screens");
+const HelpdeskScreen = lazyScreen(supportScreens, "HelpdeskScreen");
+/** The chat route's screen, opened by the route table through this chunk. */
+export const HelpdeskChatScreen = lazyScreen(supportScreens, "HelpdeskChatScreen");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
