@@ -204,13 +204,17 @@ const LoginScreen = lazyScreen(() => import("../screens/login/login_screen"), "L
 const ShellScreen = lazyScreen(() => import("../screens/shell/shell_screen"), "ShellScreen", { bare: true });
 const ScreenHost = lazyScreen(() => import("../screens/shell/screen_host"), "ScreenHost");
 const WebScreen = lazyScreen(() => import("../screens/shell/web_screen"), "WebScreen");
-const BuiltinScreen = lazyScreen(() => import("../screens/shell/builtin_screens"), "BuiltinScreen");
+const builtinScreens = () => import("../screens/shell/builtin_screens");
+const BuiltinScreen = lazyScreen(builtinScreens, "BuiltinScreen");
 const ComingSoonScreen = lazyScreen(() => import("../screens/shell/placeholder_screens"), "ComingSoonScreen");
 const DocumentEntryScreen = lazyScreen(
   () => import("../screens/documents/document_entry_screen"),
   "DocumentEntryScreen",
 );
 const FormScreen = lazyScreen(() => import("../screens/records/form_screen"), "FormScreen");
+// The helpdesk comes through the built-in dispatcher's chunk, which loads its screens lazily: the
+// first page carries no loader of its own for them.
+const HelpdeskChatScreen = lazyScreen(builtinScreens, "HelpdeskChatScreen");
 
 type Builders = { [N in ScreenName]: (args: ScreenArgs[N]) => React.ReactNode };
 
@@ -251,8 +255,8 @@ export const screenBuilders: Builders = {
       suggest={a.suggest}
     />
   ),
-  HelpdeskScreen: comingSoon("HelpdeskScreen"),
-  HelpdeskChatScreen: comingSoon("HelpdeskChatScreen"),
+  HelpdeskScreen: (a) => <BuiltinScreen screenId="helpdesk" embedded={a.embedded} />,
+  HelpdeskChatScreen: (a) => <HelpdeskChatScreen number={a.ticketNumber} subject={a.subject} />,
   HelpdeskReportScreen: comingSoon("HelpdeskReportScreen"),
   HelpdeskRequestsScreen: comingSoon("HelpdeskRequestsScreen"),
   HelpdeskRequestScreen: comingSoon("HelpdeskRequestScreen"),

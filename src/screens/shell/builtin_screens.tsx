@@ -405,6 +405,10 @@ const PostScreen = lazyScreen(() => import("../records/post_screen"), "PostScree
 const WorkCycleScreen = lazyScreen(() => import("../workcycle/work_cycle_screen"), "WorkCycleScreen");
 const RoutePlannerScreen = lazyScreen(() => import("../routes/route_planner_screen"), "RoutePlannerScreen");
 const RouteTodayScreen = lazyScreen(() => import("../routes/route_today_screen"), "RouteTodayScreen");
+const supportScreens = () => import("../support/support_screens");
+const HelpdeskScreen = lazyScreen(supportScreens, "HelpdeskScreen");
+/** The chat route's screen, opened by the route table through this chunk. */
+export const HelpdeskChatScreen = lazyScreen(supportScreens, "HelpdeskChatScreen");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
@@ -435,6 +439,7 @@ const builders: Builders = {
   WorkCycleScreen: (a) => <WorkCycleScreen embedded={a.embedded} intent={a.intent} />,
   RoutePlannerScreen: (a) => <RoutePlannerScreen embedded={a.embedded} center={a.center} />,
   RouteTodayScreen: (a) => <RouteTodayScreen embedded={a.embedded} />,
+  HelpdeskScreen: (a) => <HelpdeskScreen embedded={a.embedded} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 
