@@ -10,6 +10,8 @@ import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
 import { RavioException } from "../../core/ravio_transport";
 import { UiApiException } from "../../core/ui_errors";
 import type { DocumentEntryState } from "../documents/document_entry_state";
+import { _qtyText } from "../documents/document_texts";
+import type { _Line } from "../documents/line";
 
 export const GRID_KEY = "nuvo.catalog.grid";
 export const TREE_KEY = "nuvo.catalog.tree";
@@ -398,4 +400,19 @@ export async function toggleGrid(s: DocumentEntryState): Promise<void> {
 export async function toggleTree(s: DocumentEntryState): Promise<void> {
   s.setState(() => (s._treeMinimized = !s._treeMinimized));
   await s.app.storage.set(TREE_KEY, s._treeMinimized ? "1" : "0");
+}
+
+/** Marks a line treated and confirmed, and says in what state it is now. */
+export function markTreated(s: DocumentEntryState, line: _Line): void {
+  s.setState(() => {
+    line.input.treated = true;
+    line.input.confirmed = true;
+    line.refreshTreated();
+  });
+  const word = line.satisfied
+    ? "satisfeita"
+    : line.fromPlan
+      ? `tratada com ${_qtyText(line.quantity)} de ${_qtyText(line.suggestedQuantity ?? 0)}`
+      : "validada";
+  NuvoActions.notify(s.ctx, "success", `${line.description}: ${word}.`);
 }
