@@ -323,19 +323,35 @@ function _price(a: Json): string {
   return n === null ? asText(a.price) : _money(n);
 }
 
-function _tap(s: DocumentEntryState, article: Json) {
-  return {
-    role: "button" as const,
-    tabIndex: 0,
-    onClick: () => void s._openEditor({ article }),
-    onKeyDown: (e: React.KeyboardEvent) => {
-      if (e.target !== e.currentTarget) return;
-      if (e.key === "Enter" || e.key === " ") {
-        e.preventDefault();
-        void s._openEditor({ article });
-      }
-    },
-  };
+/** The part of a row or tile that opens the line editor; a plain button, so its buttons are not nested. */
+function OpenArea(props: {
+  s: DocumentEntryState;
+  article: Json;
+  style?: React.CSSProperties;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const { s, article } = props;
+  return (
+    <button
+      type="button"
+      onClick={() => void s._openEditor({ article })}
+      style={{
+        display: "flex",
+        border: "none",
+        background: "none",
+        padding: 0,
+        margin: 0,
+        font: "inherit",
+        color: "inherit",
+        textAlign: "left",
+        cursor: "pointer",
+        minWidth: 0,
+        ...props.style,
+      }}
+    >
+      {props.children}
+    </button>
+  );
 }
 
 export function ResultRow(props: { s: DocumentEntryState; article: Json }): React.JSX.Element {
@@ -347,51 +363,51 @@ export function ResultRow(props: { s: DocumentEntryState; article: Json }): Reac
   const muted = look.scheme.onSurfaceVariant;
   return (
     <div
-      {..._tap(s, article)}
       data-testid="result-row"
       style={{
         display: "flex",
         alignItems: "center",
-        gap: 10,
+        gap: 6,
         padding: "8px 10px 8px 12px",
-        cursor: "pointer",
         backgroundColor: has ? withOpacity(look.scheme.primary, 0.06) : undefined,
       }}
     >
-      <div style={{ width: 40, height: 40, borderRadius: 10, overflow: "hidden", flexShrink: 0 }}>
-        <NuvoImage
-          url={s.app.ui.imageUrl(
-            asText(article.imageFile),
-            160,
-            "articles",
-            asText(article.imageVersion) || null,
-          )}
-          icon="package"
-        />
-      </div>
-      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1 }}>
-        <div
-          style={{
-            ...textStyle(look, "bodyMedium"),
-            fontWeight: 600,
-            color: look.scheme.onSurface,
-            ..._clamp2,
-          }}
-        >
-          {asText(article.description) || id}
+      <OpenArea s={s} article={article} style={{ flex: 1, alignItems: "center", gap: 10 }}>
+        <div style={{ width: 40, height: 40, borderRadius: 10, overflow: "hidden", flexShrink: 0 }}>
+          <NuvoImage
+            url={s.app.ui.imageUrl(
+              asText(article.imageFile),
+              160,
+              "articles",
+              asText(article.imageVersion) || null,
+            )}
+            icon="package"
+          />
         </div>
-        <div style={{ ...textStyle(look, "bodySmall"), color: muted, ...oneLine }}>
-          {_infoLine(s, article)}
-        </div>
-        {s._showPrices ? (
-          <div style={{ ...textStyle(look, "bodySmall"), fontWeight: 600, color: look.scheme.primary }}>
-            {_price(article)}
+        <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1 }}>
+          <div
+            style={{
+              ...textStyle(look, "bodyMedium"),
+              fontWeight: 600,
+              color: look.scheme.onSurface,
+              ..._clamp2,
+            }}
+          >
+            {asText(article.description) || id}
           </div>
-        ) : null}
-        {sale ? (
-          <div style={{ ...textStyle(look, "bodySmall"), color: muted, ..._clamp2 }}>{sale}</div>
-        ) : null}
-      </div>
+          <div style={{ ...textStyle(look, "bodySmall"), color: muted, ...oneLine }}>
+            {_infoLine(s, article)}
+          </div>
+          {s._showPrices ? (
+            <div style={{ ...textStyle(look, "bodySmall"), fontWeight: 600, color: look.scheme.primary }}>
+              {_price(article)}
+            </div>
+          ) : null}
+          {sale ? (
+            <div style={{ ...textStyle(look, "bodySmall"), color: muted, ..._clamp2 }}>{sale}</div>
+          ) : null}
+        </div>
+      </OpenArea>
       <InfoButton articleId={id} />
       <QuickStepper s={s} article={article} />
     </div>
@@ -408,44 +424,56 @@ function ResultTile(props: { s: DocumentEntryState; article: Json; width: number
   const muted = look.scheme.onSurfaceVariant;
   return (
     <div
-      {..._tap(s, article)}
       data-testid="result-tile"
       style={{
         ...cardDecoration(look),
+        position: "relative",
         width,
         boxSizing: "border-box",
         overflow: "hidden",
-        cursor: "pointer",
         border: has ? `1.5px solid ${look.scheme.primary}` : undefined,
         display: "flex",
         flexDirection: "column",
       }}
     >
-      <div style={{ position: "relative", width: "100%", aspectRatio: "1.25" }}>
-        <NuvoImage
-          url={s.app.ui.imageUrl(
-            asText(article.imageFile),
-            640,
-            "articles",
-            asText(article.imageVersion) || null,
-          )}
-          icon="package"
-          fit="contain"
-        />
-        <div style={{ position: "absolute", top: 2, right: 2 }}>
-          <InfoButton articleId={id} />
+      <OpenArea s={s} article={article} style={{ flexDirection: "column", width: "100%" }}>
+        <div style={{ position: "relative", width: "100%", aspectRatio: "1.25" }}>
+          <NuvoImage
+            url={s.app.ui.imageUrl(
+              asText(article.imageFile),
+              640,
+              "articles",
+              asText(article.imageVersion) || null,
+            )}
+            icon="package"
+            fit="contain"
+          />
         </div>
+        <div
+          style={{
+            padding: "6px 8px 0",
+            display: "flex",
+            flexDirection: "column",
+            gap: 2,
+            width: "100%",
+            boxSizing: "border-box",
+          }}
+        >
+          <div style={{ ...textStyle(look, "bodySmall"), fontWeight: 600, height: 36, ..._clamp2 }}>
+            {asText(article.description) || id}
+          </div>
+          <div style={{ ...textStyle(look, "bodySmall"), color: muted, ...oneLine }}>
+            {`${id}${unit !== "" ? ` · ${unit}` : ""}${pointsText(article, s._showPoints)}`}
+          </div>
+          {sale ? (
+            <div style={{ ...textStyle(look, "bodySmall"), color: muted, ..._clamp2 }}>{sale}</div>
+          ) : null}
+        </div>
+      </OpenArea>
+      <div style={{ position: "absolute", top: 2, right: 2 }}>
+        <InfoButton articleId={id} />
       </div>
-      <div style={{ padding: "6px 8px 8px", display: "flex", flexDirection: "column", gap: 2 }}>
-        <div style={{ ...textStyle(look, "bodySmall"), fontWeight: 600, height: 36, ..._clamp2 }}>
-          {asText(article.description) || id}
-        </div>
-        <div style={{ ...textStyle(look, "bodySmall"), color: muted, ...oneLine }}>
-          {`${id}${unit !== "" ? ` · ${unit}` : ""}${pointsText(article, s._showPoints)}`}
-        </div>
-        {sale ? (
-          <div style={{ ...textStyle(look, "bodySmall"), color: muted, ..._clamp2 }}>{sale}</div>
-        ) : null}
+      <div style={{ padding: "2px 8px 8px" }}>
         <div style={{ display: "flex", alignItems: "center", gap: 4, marginTop: 2 }}>
           <div
             style={{
