@@ -65,20 +65,35 @@ const _from = "áàâãäéèêëíìîïóòôõöúùûüçÁÀÂÃÄÉÈÊË�
 const _to = "aaaaaeeeeiiiiooooouuuucAAAAAEEEEIIIIOOOOOUUUUC";
 const _segmenter = new Intl.Segmenter("pt", { granularity: "grapheme" });
 
+function _folded(text: string): string[] {
+  const out: string[] = [];
+  for (const { segment } of _segmenter.segment(text)) {
+    const at = segment.length === 1 ? _from.indexOf(segment) : -1;
+    out.push((at >= 0 ? _to[at] : segment).toLowerCase());
+  }
+  return out;
+}
+
 /**
  * Lower case without the listed accents, one user-perceived character at a time: a letter
  * followed by a combining accent is one character that is not in the table, so it stays.
  */
 export function fold(text: string): string {
-  let out = "";
-  for (const { segment } of _segmenter.segment(text)) {
-    const at = _from.indexOf(segment);
-    out += segment.length === 1 && at >= 0 ? _to[at] : segment;
-  }
-  return out.toLowerCase();
+  return _folded(text).join("");
 }
 
-/** True when the folded query is empty or is found in the folded label. */
+/**
+ * True when the folded query is empty or is found in the folded label, character by character:
+ * "cafe" is not found in a "Café" written with a combining accent, whose last character is "é".
+ */
 export function hit(query: string, label: string | null | undefined): boolean {
-  return query === "" || fold(label ?? "").includes(query);
+  if (query === "") return true;
+  const q = _folded(query);
+  const l = _folded(label ?? "");
+  for (let i = 0; i + q.length <= l.length; i++) {
+    let k = 0;
+    while (k < q.length && l[i + k] === q[k]) k++;
+    if (k === q.length) return true;
+  }
+  return false;
 }

@@ -166,6 +166,8 @@ function RailTile(props: {
           WebkitBoxOrient: "vertical",
           overflow: "hidden",
           wordBreak: "break-word",
+          // Room above the first line for capital accents (Á) that the clamp would cut.
+          paddingTop: 2,
         }}
       >
         {props.label}
