@@ -159,7 +159,7 @@ describe("page requests", () => {
   });
 
   it("keep only the newest reply, and an older failure says nothing and searches nothing", async () => {
-    let fail: (v: unknown) => void = () => {};
+    let fail: (v: FakeReplySpec) => void = () => {};
     fake.once("POST", PAGE, () => new Promise<FakeReplySpec>((r) => (fail = r)));
     fake.once("POST", PAGE, { body: { items: [{ articleId: "NEW" }] } });
     const s = ready();
