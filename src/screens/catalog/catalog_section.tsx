@@ -18,7 +18,7 @@ import { showArticleInfo } from "../../widgets/article_info";
 import { Hint } from "../../widgets/hint";
 import { NuvoImage } from "../../widgets/nuvo_image";
 import { EmptyState } from "../../widgets/shared_views";
-import { cardDecoration, oneLine, Tones, textStyle, useLook } from "../../widgets/tones";
+import { cardDecoration, clamp2, oneLine, Tones, textStyle, useLook } from "../../widgets/tones";
 import type { DocumentEntryState } from "../documents/document_entry_state";
 import { _money, _qtyText } from "../documents/document_texts";
 import {
@@ -40,13 +40,6 @@ import { pickFilter } from "./filter_picker";
 const _scope = new Scope();
 
 type ScrollRef = React.RefObject<HTMLDivElement | null>;
-
-const _clamp2: React.CSSProperties = {
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-};
 
 /** The label a filter pill or menu entry shows for a chosen value. */
 export function chosenLabel(def: Json, value: string): string {
@@ -390,7 +383,7 @@ export function ResultRow(props: { s: DocumentEntryState; article: Json }): Reac
               ...textStyle(look, "bodyMedium"),
               fontWeight: 600,
               color: look.scheme.onSurface,
-              ..._clamp2,
+              ...clamp2,
             }}
           >
             {asText(article.description) || id}
@@ -404,7 +397,7 @@ export function ResultRow(props: { s: DocumentEntryState; article: Json }): Reac
             </div>
           ) : null}
           {sale ? (
-            <div style={{ ...textStyle(look, "bodySmall"), color: muted, ..._clamp2 }}>{sale}</div>
+            <div style={{ ...textStyle(look, "bodySmall"), color: muted, ...clamp2 }}>{sale}</div>
           ) : null}
         </div>
       </OpenArea>
@@ -459,14 +452,14 @@ function ResultTile(props: { s: DocumentEntryState; article: Json; width: number
             boxSizing: "border-box",
           }}
         >
-          <div style={{ ...textStyle(look, "bodySmall"), fontWeight: 600, height: 36, ..._clamp2 }}>
+          <div style={{ ...textStyle(look, "bodySmall"), fontWeight: 600, height: 36, ...clamp2 }}>
             {asText(article.description) || id}
           </div>
           <div style={{ ...textStyle(look, "bodySmall"), color: muted, ...oneLine }}>
             {`${id}${unit !== "" ? ` · ${unit}` : ""}${pointsText(article, s._showPoints)}`}
           </div>
           {sale ? (
-            <div style={{ ...textStyle(look, "bodySmall"), color: muted, ..._clamp2 }}>{sale}</div>
+            <div style={{ ...textStyle(look, "bodySmall"), color: muted, ...clamp2 }}>{sale}</div>
           ) : null}
         </div>
       </OpenArea>

@@ -10,7 +10,7 @@ import { asInt, asText, type Json } from "../../core/json";
 import { platform } from "../../platform";
 import { Hint } from "../../widgets/hint";
 import { NuvoImage } from "../../widgets/nuvo_image";
-import { textStyle, useLook } from "../../widgets/tones";
+import { clamp2, textStyle, useLook } from "../../widgets/tones";
 import type { DocumentEntryState } from "../documents/document_entry_state";
 import {
   ancestorsOf,
@@ -161,10 +161,7 @@ function RailTile(props: {
           fontWeight: chosen ? 700 : 500,
           color: chosen ? look.scheme.onPrimaryContainer : look.scheme.onSurfaceVariant,
           textAlign: "center",
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
+          ...clamp2,
           wordBreak: "break-word",
           // Room above the first line for capital accents (Á) that the clamp would cut.
           paddingTop: 2,

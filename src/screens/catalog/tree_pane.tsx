@@ -10,7 +10,7 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { asList, asMapList, asText, type Json } from "../../core/json";
 import { Hint } from "../../widgets/hint";
 import { TextField } from "../../widgets/text_field";
-import { cardDecoration, oneLine, textStyle, useLook } from "../../widgets/tones";
+import { cardDecoration, clamp2, oneLine, textStyle, useLook } from "../../widgets/tones";
 import type { DocumentEntryState } from "../documents/document_entry_state";
 import {
   ancestorsOf,
@@ -106,10 +106,7 @@ function Row(props: {
           fontWeight: selected ? 700 : depth === 0 ? 600 : 500,
           flex: 1,
           minWidth: 0,
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
+          ...clamp2,
         }}
       >
         {label}
