@@ -162,7 +162,10 @@ describe("article catalog", () => {
     expect(sent.pages.map((p) => p.offset)).toEqual([0, 40]);
 
     await screen.getByRole("button", { name: /^Vista e filtros/ }).click();
-    await page.getByRole("menuitem", { name: "Em stock" }).click();
+    const menu = page.getByTestId("catalog-menu");
+    await menu.getByRole("button", { name: "Todos" }).waitFor();
+    await screenshot(page, "catalog_tablet_menu");
+    await menu.getByRole("button", { name: "Em stock" }).click();
     await settle(page);
     expect(sent.pages[sent.pages.length - 1].inStock).toBe(true);
 

@@ -3,13 +3,10 @@
  * view-and-filter menu (off phones), the repeat chip and the results-list toggle.
  */
 import CircularProgress from "@mui/material/CircularProgress";
-import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
 import type React from "react";
-import { useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { showNuvoSheet } from "../../app/overlays";
 import { useViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
 import { Hint } from "../../widgets/hint";
@@ -31,6 +28,7 @@ import {
   views,
 } from "./catalog_ops";
 import { chosenLabel } from "./catalog_section";
+import { type ComboEntry, ComboMenu } from "./combo_menu";
 import { pickFilter } from "./filter_picker";
 
 type SearchRef = React.RefObject<HTMLInputElement | HTMLTextAreaElement | null>;
@@ -51,14 +49,6 @@ export function comboSummary(s: DocumentEntryState): string {
     if (value !== "") parts.push(chosenLabel(def, value));
   }
   return parts.length > 0 ? parts.join(" · ") : "Vista";
-}
-
-interface ComboEntry {
-  value: string;
-  label: string;
-  ticked?: boolean;
-  caret?: boolean;
-  divider?: boolean;
 }
 
 /** The menu's entries, built each time it opens. */
@@ -98,10 +88,11 @@ function CatalogCombo(props: { s: DocumentEntryState }): React.JSX.Element {
   const { s } = props;
   const look = useLook();
   const ctx = useViewContext();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const entries = anchor ? comboEntries(s) : [];
-  const choose = (value: string) => {
-    setAnchor(null);
+  const open = async () => {
+    const value = await showNuvoSheet<string>(ctx, <ComboMenu entries={comboEntries(s)} />, {
+      label: "Vista e filtros",
+    });
+    if (typeof value !== "string" || !s.shown) return;
     const [kind, ...rest] = value.split(":");
     const arg = rest.join(":");
     if (kind === "view") setView(s, arg);
@@ -111,52 +102,32 @@ function CatalogCombo(props: { s: DocumentEntryState }): React.JSX.Element {
       if (def) void pickFilter(ctx, s, def as Json);
     } else if (kind === "clear") clearFilter(s, arg);
   };
-  const items: React.ReactNode[] = [];
-  entries.forEach((e, i) => {
-    if (e.divider) items.push(<Divider key={`d${i}`} />);
-    items.push(
-      <MenuItem key={e.value} onClick={() => choose(e.value)} sx={{ minHeight: 48 }}>
-        <span style={{ width: 26, display: "inline-flex" }}>
-          {e.ticked ? (
-            <NuvoIcon name="check" size={18} color={look.scheme.primary} title="escolhida" />
-          ) : null}
-        </span>
-        <span style={{ flex: 1 }}>{e.label}</span>
-        {e.caret ? <NuvoIcon name="caret-right" size={16} style={{ marginLeft: 12 }} /> : null}
-      </MenuItem>,
-    );
-  });
   const summary = comboSummary(s);
   return (
-    <>
-      <Hint title="Vista e filtros">
-        <button
-          type="button"
-          aria-label={`Vista e filtros: ${summary}`}
-          aria-haspopup="menu"
-          onClick={(e) => setAnchor(e.currentTarget)}
-          style={{
-            display: "inline-flex",
-            alignItems: "center",
-            gap: 6,
-            flexShrink: 0,
-            height: 40,
-            padding: "0 12px",
-            borderRadius: 999,
-            border: `1px solid ${look.scheme.outlineVariant}`,
-            background: "transparent",
-            color: look.scheme.onSurface,
-            cursor: "pointer",
-          }}
-        >
-          <span style={{ ...textStyle(look, "labelLarge"), maxWidth: 220, ...oneLine }}>{summary}</span>
-          <NuvoIcon name="caret-down" size={14} />
-        </button>
-      </Hint>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {items}
-      </Menu>
-    </>
+    <Hint title="Vista e filtros">
+      <button
+        type="button"
+        aria-label={`Vista e filtros: ${summary}`}
+        aria-haspopup="menu"
+        onClick={() => void open()}
+        style={{
+          display: "inline-flex",
+          alignItems: "center",
+          gap: 6,
+          flexShrink: 0,
+          height: 40,
+          padding: "0 12px",
+          borderRadius: 999,
+          border: `1px solid ${look.scheme.outlineVariant}`,
+          background: "transparent",
+          color: look.scheme.onSurface,
+          cursor: "pointer",
+        }}
+      >
+        <span style={{ ...textStyle(look, "labelLarge"), maxWidth: 220, ...oneLine }}>{summary}</span>
+        <NuvoIcon name="caret-down" size={14} />
+      </button>
+    </Hint>
   );
 }
 
