@@ -19,12 +19,7 @@ export function ComboMenu(props: { entries: readonly ComboEntry[] }): React.JSX.
   const sheet = useSheet();
   const look = useLook();
   return (
-    <div
-      data-testid="catalog-menu"
-      role="menu"
-      aria-label="Vista e filtros"
-      style={{ padding: "0 8px 12px" }}
-    >
+    <div data-testid="catalog-menu" style={{ padding: "0 8px 12px" }}>
       <h2 style={{ ...textStyle(look, "titleMedium"), fontWeight: 700, margin: 0, padding: "4px 12px 8px" }}>
         Vista e filtros
       </h2>
