@@ -302,9 +302,9 @@ export function register(api: Hono, state: DemoState): void {
     const who = requireUser(c, state);
     if (who instanceof Response) return who;
     const take = takeParam(c, 20, 100);
-    const list = asMapList(_fixture(state, "customers").articles).filter((a) =>
-      matches(a, c.req.query("q") ?? "", ["id", "name"]),
-    );
+    // The same article maps as the catalog's pages.
+    const all = asMapList(asMapOr(state.fixture("ui/documents/articles.json")).articles);
+    const list = all.filter((a) => matches(a, c.req.query("q") ?? "", ["articleId", "description"]));
     return c.json(list.slice(0, take));
   });
 

@@ -61,7 +61,7 @@ describe("the clients against the demo server", () => {
     expect((await ravio.customers("PROSPECT", "", false)).map((c) => c.id)).toEqual(["P001"]);
     expect((await ravio.customers(null, "aurora", false)).map((c) => c.id)).toEqual(["C003"]);
     expect((await ravio.customer("C002")).name).toBe("Mercearia Flor");
-    expect((await ravio.articles("C001", "açúcar", 10)).map((a) => a.id)).toEqual(["A200"]);
+    expect((await ravio.articles("C001", "açúcar", 10)).map((a) => a.articleId)).toEqual(["A200", "ACU002"]);
 
     expect((await ravio.atHelp("MQ-0042", null)).steps).toHaveLength(3);
     expect((await ravio.atHelp("MQ-0042", "T-9001")).task).toMatchObject({ id: "T-9001" });
