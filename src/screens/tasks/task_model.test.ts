@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { Json } from "../../core/json";
 import {
   boardColumnWidth,
@@ -164,5 +164,32 @@ describe("task write map", () => {
     expect("map" in r2 && "clearDueDate" in r2.map).toBe(false);
     const r3 = taskWriteMap(draft, {});
     expect("map" in r3 && "clearDueDate" in r3.map).toBe(false);
+  });
+});
+
+describe("deadlines are local days west of UTC", () => {
+  const tz = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = tz;
+  });
+
+  it("a task due today in São Paulo is not overdue and saves the same day", () => {
+    process.env.TZ = "America/Sao_Paulo";
+    const morning = new Date(2026, 11, 25, 10, 0);
+    expect(taskOverdue({ dueDate: "2026-12-25", group: "TODO" }, morning)).toBe(false);
+    const r = taskWriteMap(
+      {
+        title: "x",
+        description: "",
+        assignee: null,
+        priority: "NORMAL",
+        size: null,
+        hoursText: "",
+        due: new Date(2026, 11, 25),
+        customerSide: false,
+      },
+      {},
+    );
+    expect("map" in r && r.map.dueDate).toBe("2026-12-25");
   });
 });
