@@ -231,6 +231,7 @@ export const sheetMaxWidth = 1100;
 const SheetFrame = lazyPart(() => import("./overlay_frames"), "SheetFrame");
 const DialogFrame = lazyPart(() => import("./overlay_frames"), "DialogFrame");
 const SnackFrame = lazyPart(() => import("./overlay_frames"), "SnackFrame");
+const BannerFrame = lazyPart(() => import("./overlay_frames"), "BannerFrame");
 
 // ---------------------------------------------------------------------------------------------
 // Snack bar
@@ -317,6 +318,65 @@ export function dismissSnack(id: number): void {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Banner: one question at the top of the app that stays until it is answered, also after the
+// screen that asked it has closed.
+
+export interface BannerAction {
+  label: string;
+  /** The filled (main) button; the others are text buttons. */
+  filled?: boolean;
+  value: string;
+}
+
+export interface BannerOptions {
+  icon?: string | null;
+  text: string;
+  actions: readonly BannerAction[];
+}
+
+export interface BannerEntry extends BannerOptions {
+  id: number;
+  answer: (value: string | null) => void;
+}
+
+const banner = new ValueNotifier<BannerEntry | null>(null);
+let bannerIds = 0;
+
+/** Hides the banner on show; its question answers null. */
+export function clearBanners(): void {
+  const current = banner.value;
+  banner.value = null;
+  current?.answer(null);
+}
+
+/** Shows a banner and resolves with the value of the button pressed (null when it was cleared). */
+export function askBanner(options: BannerOptions): Promise<string | null> {
+  clearBanners();
+  return new Promise((resolve) => {
+    const id = ++bannerIds;
+    banner.value = {
+      ...options,
+      id,
+      answer: (value) => {
+        if (banner.value?.id === id) banner.value = null;
+        resolve(value);
+      },
+    };
+  });
+}
+
+/** The banner on show, or null (for tests). */
+export function currentBanner(): BannerEntry | null {
+  return banner.value;
+}
+
+function BannerHost(): React.JSX.Element | null {
+  const entry = useValue(banner);
+  if (!entry) return null;
+  return <BannerFrame key={entry.id} entry={entry} />;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Host
 
 /** Draws the open sheets and dialogs and the snack bar; mounted once, in the root view. */
@@ -328,6 +388,7 @@ export function OverlayHosts(): React.JSX.Element {
       {overlays.entries.map((e) =>
         e.kind === "sheet" ? <SheetFrame key={e.id} entry={e} /> : <DialogFrame key={e.id} entry={e} />,
       )}
+      <BannerHost />
       <SnackHost />
     </>
   );
