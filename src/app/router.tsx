@@ -211,6 +211,8 @@ const DocumentEntryScreen = lazyScreen(
   "DocumentEntryScreen",
 );
 const FormScreen = lazyScreen(() => import("../screens/records/form_screen"), "FormScreen");
+const TasksScreen = lazyScreen(() => import("../screens/tasks/tasks_screen"), "TasksScreen");
+const TaskScreen = lazyScreen(() => import("../screens/tasks/task_screen"), "TaskScreen");
 
 type Builders = { [N in ScreenName]: (args: ScreenArgs[N]) => React.ReactNode };
 
@@ -256,7 +258,7 @@ export const screenBuilders: Builders = {
   HelpdeskReportScreen: comingSoon("HelpdeskReportScreen"),
   HelpdeskRequestsScreen: comingSoon("HelpdeskRequestsScreen"),
   HelpdeskRequestScreen: comingSoon("HelpdeskRequestScreen"),
-  TasksScreen: comingSoon("TasksScreen"),
+  TasksScreen: (a) => <TasksScreen embedded={a.embedded} />,
   TasksDashboardScreen: comingSoon("TasksDashboardScreen"),
   ProposalsScreen: comingSoon("ProposalsScreen"),
   ProposalScreen: comingSoon("ProposalScreen"),
@@ -266,7 +268,7 @@ export const screenBuilders: Builders = {
   ApprovalsScreen: comingSoon("ApprovalsScreen"),
   ApprovalScreen: comingSoon("ApprovalScreen"),
   HelpdeskTeamScreen: comingSoon("HelpdeskTeamScreen"),
-  TaskScreen: comingSoon("TaskScreen"),
+  TaskScreen: (a) => <TaskScreen id={a.id} />,
   HelpdeskTemplatesScreen: comingSoon("HelpdeskTemplatesScreen"),
   HelpdeskTicketScreen: comingSoon("HelpdeskTicketScreen"),
   HelpdeskCustomerScreen: comingSoon("HelpdeskCustomerScreen"),

@@ -403,6 +403,8 @@ const SearchScreen = lazyScreen(() => import("../lists/search_screen"), "SearchS
 const NfcReadLauncher = lazyScreen(() => import("../nfc/nfc_read_launcher"), "NfcReadLauncher");
 const PostScreen = lazyScreen(() => import("../records/post_screen"), "PostScreen");
 const WorkCycleScreen = lazyScreen(() => import("../workcycle/work_cycle_screen"), "WorkCycleScreen");
+const TasksScreen = lazyScreen(() => import("../tasks/tasks_screen"), "TasksScreen");
+const AgendaScreen = lazyScreen(() => import("../agenda/agenda_screen"), "AgendaScreen");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
@@ -431,6 +433,8 @@ const builders: Builders = {
   ),
   PostScreen: (a) => <PostScreen id={a.id} slug={a.slug} />,
   WorkCycleScreen: (a) => <WorkCycleScreen embedded={a.embedded} intent={a.intent} />,
+  TasksScreen: (a) => <TasksScreen embedded={a.embedded} />,
+  AgendaScreen: (a) => <AgendaScreen embedded={a.embedded} day={a.day} task={a.task} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 
