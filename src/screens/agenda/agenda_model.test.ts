@@ -28,7 +28,7 @@ describe("month grid and navigation", () => {
     ["2027-02-01", 0, 28, 4], // common February starting on Monday
   ])("%s leads with %s empties, %s days, %s rows", (day, lead, days, rows) => {
     const cells = monthGrid(startDay(day));
-    expect(cells.findIndex((c) => c === 1)).toBe(lead);
+    expect(cells.indexOf(1)).toBe(lead);
     expect(cells.filter((c) => c !== null).length).toBe(days);
     expect(cells.length).toBe(rows * 7);
   });

@@ -155,6 +155,7 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
 
   const reload = () => (st.current.listMode ? loadList() : load());
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the start runs once per opening.
   useEffect(() => {
     void load();
     ui.agendaTypes()
@@ -162,7 +163,6 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
       .catch(() => {});
     void Reminders.requestPermission();
     return () => seq.drop();
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the start runs once per opening.
   }, []);
 
   const report = async (reply: Json, text: string, after?: () => void): Promise<void> => {
@@ -387,15 +387,11 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
             </IconButton>
           </Hint>
         </div>
-        <div
-          role="grid"
-          aria-label="Calendário"
-          style={{ display: "grid", gridTemplateColumns: "repeat(7, 1fr)" }}
-        >
+        <div style={{ display: "grid", gridTemplateColumns: "repeat(7, 1fr)" }}>
           {weekLetters.map((l, i) => (
             <div
               key={`h${i}`}
-              role="columnheader"
+              aria-hidden="true"
               style={{
                 ...textStyle(look, "labelSmall"),
                 color: look.scheme.onSurfaceVariant,
@@ -418,8 +414,7 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
               <button
                 key={key}
                 type="button"
-                role="gridcell"
-                aria-selected={sel}
+                aria-pressed={sel}
                 aria-label={`${dayTitle(date)}${items.length ? `, ${countText(items.length)}` : ""}`}
                 onClick={() => setSelected(date)}
                 style={{

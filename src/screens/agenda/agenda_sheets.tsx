@@ -137,7 +137,7 @@ function DetailsSheet(props: { item: Json; fields: readonly Json[]; scopeAll: bo
       </div>
       {detailLines(item, fields, scopeAll).map((l, i) => {
         const row = (
-          <div style={{ display: "flex", gap: 10, alignItems: "center", padding: "4px 0" }}>
+          <div key="row" style={{ display: "flex", gap: 10, alignItems: "center", padding: "4px 0" }}>
             <NuvoIcon name={l.icon} size={20} color={look.scheme.onSurfaceVariant} />
             <div
               style={{
@@ -318,10 +318,10 @@ export function AssignSheet(props: { title: string }): React.JSX.Element {
     }
     if (ctx.mounted() && isLatest()) setLoading(false);
   };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first search runs once, on opening.
   useEffect(() => {
     void load("");
     return () => latest.drop();
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the first search runs once, on opening.
   }, []);
 
   const nameOf = (u: Json) => asTextOrNull(u.name) ?? asText(u.userId);
@@ -348,8 +348,7 @@ export function AssignSheet(props: { title: string }): React.JSX.Element {
             return (
               <Pressable key={`${asText(u.userId)}-${i}`} onTap={() => setChosen(u)} label={nameOf(u)}>
                 <div
-                  role="listitem"
-                  aria-selected={on}
+                  data-chosen={on}
                   style={{ display: "flex", gap: 12, alignItems: "center", padding: "8px 0" }}
                 >
                   <NuvoAvatar label={nameOf(u)} size={40} tone={on ? "primary" : "neutral"} />

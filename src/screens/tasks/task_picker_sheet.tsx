@@ -50,13 +50,13 @@ export function TaskPickerSheet(props: TaskPickerSheetProps): React.JSX.Element 
     if (ctx.mounted() && isLatest()) setResults(pickerResults(list, excludeId));
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first search runs once, on opening.
   useEffect(() => {
     void load("");
     return () => {
       if (timer.current) clearTimeout(timer.current);
       latest.drop();
     };
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the first search runs once, on opening.
   }, []);
 
   return (

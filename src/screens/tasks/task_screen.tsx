@@ -97,6 +97,7 @@ export function TaskScreen(props: TaskScreenProps): React.JSX.Element {
     }
   }, [client, id, ctx]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per screen.
   useEffect(() => {
     void load();
     client
@@ -107,7 +108,6 @@ export function TaskScreen(props: TaskScreenProps): React.JSX.Element {
       .team()
       .then((t) => ctx.mounted() && setTeam(t))
       .catch(() => {});
-    // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per screen.
   }, []);
 
   const run = async (action: () => Promise<Json>, doneText: string | null): Promise<boolean> => {
