@@ -17,7 +17,18 @@ import {
 const demo = setUpDemoBrowser();
 
 /** The labels of the demo manifest's navigation, in their order. */
-const labels = ["Início", "Clientes", "Avisos", "Rotas", "Relatórios", "Site", "Ferramentas", "Perfil"];
+const labels = [
+  "Início",
+  "Clientes",
+  "Avisos",
+  "Rotas",
+  "Relatórios",
+  "Site",
+  "Agenda",
+  "Tarefas",
+  "Ferramentas",
+  "Perfil",
+];
 
 async function signIn(page: Page): Promise<void> {
   await page.waitForFunction(() => location.pathname === "/login", null, { timeout: 10_000 });
