@@ -36,9 +36,8 @@ describe.each([
 
   it("loads without a console error and draws the root view", async () => {
     expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([width, height]);
-    // The login screen is a chunk of its own: its loading state draws before its text does.
-    await page.waitForFunction(() => (document.getElementById("root")?.innerText ?? "").trim() !== "");
-    expect(await page.locator("#root").innerText()).not.toBe("");
+    // The first view may draw an empty frame before its text: wait for the text.
+    await expect.poll(() => page.locator("#root").innerText(), { timeout: 10_000 }).not.toBe("");
     await screenshot(page, `foundation_${name}`);
     expect(errors).toEqual([]);
   });

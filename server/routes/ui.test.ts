@@ -254,6 +254,29 @@ describe("actions and forms", () => {
     expect((await call("GET", "api/v3/ui/forms/DONE")).json.alreadySubmitted).toBe(true);
   });
 
+  it("answers the visit result: the reason refused blank with its own message, an accepted reply without one", async () => {
+    const { call } = server();
+    const post = (key: string, answers: Record<string, string>) =>
+      call("POST", "api/v3/ui/forms/RESULTADO_VISITA/responses", {
+        version: null,
+        contextRef: "VISITA:V1",
+        completed: true,
+        idempotencyKey: key,
+        answers,
+        notes: {},
+        attachments: {},
+        params: {},
+      });
+    const blank = await post("r1", { resultado: "ADIADA" });
+    expect([blank.status, blank.json.errors]).toEqual([
+      422,
+      [{ questionId: "obs", message: "Indica o motivo." }],
+    ]);
+    const done = await post("r2", { resultado: "ADIADA", obs: "Cliente fechado." });
+    expect([done.status, done.json.message]).toEqual([200, ""]);
+    expect((await post("r2", { resultado: "FEITA" })).json).toEqual(done.json);
+  });
+
   it("serves pop-up lists and search groups", async () => {
     const { call } = server();
     expect((await call("GET", "api/v3/ui/popup-lists/ZONAS?entity=C1")).json.items).toHaveLength(3);

@@ -133,7 +133,8 @@ function _formResponse(b: UiBag, who: Who, formId: string, form: Json, body: Jso
   for (const q of asMapList(form.questions)) {
     const id = asText(q.id);
     if (q.required !== true || !_blank(q.visibleWhen) || hidden.has(asText(q.page))) continue;
-    if (_blank(answers[id])) errors.push({ questionId: id, message: "Resposta obrigatória." });
+    if (_blank(answers[id]))
+      errors.push({ questionId: id, message: asText(q.requiredMessage) || "Resposta obrigatória." });
   }
   for (const r of asMapList(form.refusals)) {
     const id = asText(r.questionId);

@@ -25,6 +25,7 @@ import { FakeDeviceResources } from "./resources";
 import { MemorySecureStore } from "./secure_store";
 import { FakeSpeechRecognizer } from "./speech_recognition";
 import { FakeSystemUi } from "./system_ui";
+import { FakeTextMeasure } from "./text_measure";
 import { FakeTextToSpeechEngines } from "./text_to_speech";
 
 export interface FakePlatform extends Platform {
@@ -50,6 +51,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   random: FakeSecureRandom;
   installer: FakePackageInstaller;
+  textMeasure: FakeTextMeasure;
 }
 
 /** Every module faked: a phone with NFC, speech, push, a paired printer and a good fix. */
@@ -77,6 +79,7 @@ export function createFakePlatform(): FakePlatform {
     clipboard: new FakeClipboard(),
     random: new FakeSecureRandom(),
     installer: new FakePackageInstaller(),
+    textMeasure: new FakeTextMeasure(),
   };
 }
 
@@ -104,5 +107,6 @@ export const fakeModules = {
   FakeClipboard,
   FakeSecureRandom,
   FakePackageInstaller,
+  FakeTextMeasure,
   fakeNfcTag,
 };

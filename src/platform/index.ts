@@ -26,6 +26,7 @@ import { type DeviceResources, WebDeviceResources } from "./resources";
 import { defaultSecureStore, type SecureStore } from "./secure_store";
 import { type SpeechRecognizer, WebSpeechRecognizer } from "./speech_recognition";
 import { type SystemUi, WebSystemUi } from "./system_ui";
+import { CanvasTextMeasure, type TextMeasure } from "./text_measure";
 import { type TextToSpeechEngines, WebTextToSpeechEngines } from "./text_to_speech";
 
 export interface Platform {
@@ -64,6 +65,8 @@ export interface Platform {
   random: SecureRandom;
   /** Downloaded update packages and the system installer. */
   installer: PackageInstaller;
+  /** Widths of text in a font, for views that lay out text themselves. */
+  textMeasure: TextMeasure;
 }
 
 function _defaults(): Platform {
@@ -116,6 +119,7 @@ function _web(): Platform {
     clipboard: new WebClipboard(),
     random: new WebSecureRandom(),
     installer: new UnavailablePackageInstaller(),
+    textMeasure: new CanvasTextMeasure(),
   };
 }
 

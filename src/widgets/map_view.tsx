@@ -10,7 +10,7 @@ import L from "leaflet";
 import type React from "react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
-import { MapContainer, Marker, Polyline, TileLayer, useMap } from "react-leaflet";
+import { MapContainer, Marker, Polyline, TileLayer, useMap, useMapEvents } from "react-leaflet";
 
 /** A position: latitude, longitude. */
 export type LatLng = readonly [number, number];
@@ -122,6 +122,12 @@ export interface MapLine {
   readonly opacity?: number;
 }
 
+/** Leaflet's gesture options a map may turn off or change. */
+export type MapGestures = Pick<
+  L.MapOptions,
+  "dragging" | "touchZoom" | "doubleClickZoom" | "scrollWheelZoom" | "boxZoom" | "keyboard" | "inertia"
+>;
+
 export interface MapViewProps {
   controller?: MapController;
   /** The initial camera; `fitPoints` (two or more) fit it instead, with `fitMargin` around. */
@@ -135,6 +141,10 @@ export interface MapViewProps {
   attribution?: readonly string[];
   /** Accessible name of the map. */
   label?: string;
+  /** Which gestures move the map, laid over Leaflet's defaults (read once, when the map is made). */
+  gestures?: MapGestures;
+  /** A tap on the map itself (not on a marker that takes taps). */
+  onTap?: () => void;
   /** Views drawn over the map (counters, buttons), placed by the caller. */
   children?: React.ReactNode;
   style?: React.CSSProperties;
@@ -162,12 +172,14 @@ export function MapView(props: MapViewProps): React.JSX.Element {
     >
       <MapContainer
         {...initial}
+        {...props.gestures}
         attributionControl={false}
         zoomControl={false}
         style={{ position: "absolute", inset: 0, background: props.background ?? "#E0E0E0" }}
       >
         <TileLayer url={tiles} detectRetina maxZoom={19} />
         <Attach controller={controller} />
+        {props.onTap ? <TapHandler onTap={props.onTap} /> : null}
         {lines.map((l) => (
           <Polyline
             key={l.key}
@@ -227,6 +239,12 @@ function Attach(props: { controller?: MapController }): null {
   return null;
 }
 
+/** Hands the map's taps (Leaflet sends no click after a drag) to the callback. */
+function TapHandler(props: { onTap: () => void }): null {
+  useMapEvents({ click: () => props.onTap() });
+  return null;
+}
+
 /** A marker whose look is a React view, drawn into the element Leaflet places. */
 function ReactMarker(props: { marker: MapMarker }): React.JSX.Element {
   const { marker } = props;
@@ -255,6 +273,8 @@ function ReactMarker(props: { marker: MapMarker }): React.JSX.Element {
       add: (e: L.LeafletEvent) => {
         const el = (e.target as L.Marker).getElement();
         el?.setAttribute("aria-label", marker.label);
+        // Leaflet makes a marker that takes taps a button; one that does not is a picture with a name.
+        if (onTap === undefined) el?.setAttribute("role", "img");
       },
     }),
     [onTap, marker.label],

@@ -25,7 +25,7 @@ import { BlockBody, type BlockBodyHandle } from "../../widgets/blocks/block_body
 import { Hint } from "../../widgets/hint";
 import { safeAreaTop } from "../../widgets/layout";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
-import { InlineError, SkeletonBox } from "../../widgets/shared_views";
+import { GlassPanel, InlineError, SkeletonBox } from "../../widgets/shared_views";
 import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar, pinnedHeaderMetrics } from "../../widgets/top_bar";
 import { type HeaderInput, RecordBand, RecordCardHeader } from "./record_header";
@@ -327,19 +327,7 @@ function TabStrip(props: {
         backgroundColor: dormane ? look.scaffold : "transparent",
       }}
     >
-      <div
-        style={{
-          height: "100%",
-          display: "flex",
-          alignItems: "center",
-          gap: dormane ? 16 : 6,
-          overflowX: "auto",
-          padding: dormane ? 0 : 4,
-          borderRadius: 16,
-          backgroundColor: dormane ? "transparent" : look.card,
-          boxSizing: "border-box",
-        }}
-      >
+      <Strip dormane={dormane}>
         {tabs.map((t, i) => {
           const id = asText(t.id);
           const on = id === selected;
@@ -385,7 +373,25 @@ function TabStrip(props: {
             </button>
           );
         })}
-      </div>
+      </Strip>
     </div>
+  );
+}
+
+/** The row of tabs: plain under the "dormane" style, else chips on a glass panel. */
+function Strip(props: { dormane: boolean; children: React.ReactNode }): React.JSX.Element {
+  const row: React.CSSProperties = {
+    height: "100%",
+    display: "flex",
+    alignItems: "center",
+    gap: props.dormane ? 16 : 6,
+    overflowX: "auto",
+    boxSizing: "border-box",
+  };
+  if (props.dormane) return <div style={row}>{props.children}</div>;
+  return (
+    <GlassPanel radius={16} padding={4} style={{ height: "100%", boxSizing: "border-box" }}>
+      <div style={row}>{props.children}</div>
+    </GlassPanel>
   );
 }

@@ -24,6 +24,8 @@ const TableBlock = lazyBlock(() => import("./block_table"), "TableBlock");
 const TabsBlock = lazyBlock(() => import("./block_tabs"), "TabsBlock");
 const FieldsBlock = lazyBlock(() => import("./block_menu"), "FieldsBlock");
 const MenuBlock = lazyBlock(() => import("./block_menu"), "MenuBlock");
+const ChartBlock = lazyBlock(() => import("./block_chart"), "ChartBlock");
+const MapBlock = lazyBlock(() => import("./block_map"), "MapBlock");
 
 export type BlockRenderer = (props: BlockRenderProps) => React.ReactNode;
 
@@ -88,8 +90,8 @@ export const blockRegistry: Readonly<Record<BlockType, BlockRenderer | null>> = 
   insights: null,
   ravioChat: null,
   dashBlock: null,
-  chart: null,
-  map: null,
+  chart: ChartBlock,
+  map: MapBlock,
   planLines: null,
 };
 

@@ -1,0 +1,76 @@
+/**
+ * A visit answered inside its list row (the result as pills, the reason, one save), and a form
+ * that asks for more opened whole from its row, at phone and tablet size.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appReady, notice, open, pageSizes, screenshot, setUpDemoBrowser, signInWithApp } from "./support";
+
+const demo = setUpDemoBrowser();
+
+/** The completed responses the page posts to a form. */
+function responses(page: Page, form: string): Array<Record<string, unknown>> {
+  const seen: Array<Record<string, unknown>> = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST" && r.url().includes(`/api/v3/ui/forms/${form}/responses`))
+      seen.push(r.postDataJSON());
+  });
+  return seen;
+}
+
+/** Opens a list screen; its page, on top, once it shows `firstRow`. */
+async function openList(page: Page, screen: string, firstRow: string) {
+  await open(page, `/s/${screen}`);
+  const top = page.locator("[data-nuvo-page][data-top]");
+  await top.getByTestId("list-screen").getByText(firstRow).waitFor({ timeout: 10_000 });
+  return top;
+}
+
+describe("inline answer", () => {
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: a visit's result and reason saved once from its row; a longer form opens whole`, async (ctx) => {
+      const { page, errors } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      const posts = responses(page, "RESULTADO_VISITA");
+      await signInWithApp(page);
+      await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+      const list = await openList(page, "DEMO_VISITAS", "Café Central");
+
+      await list.getByText("Café Central").click();
+      await list.getByText("RESULTADO DA VISITA").waitFor();
+      for (const pill of ["Realizada", "Adiada", "Cancelada"])
+        await list.getByRole("button", { name: pill }).waitFor();
+      expect(await list.getByRole("button", { name: "Guardar" }).count()).toBe(0);
+      await screenshot(page, `inline_${size}_choices`);
+
+      await list.getByRole("button", { name: "Adiada" }).click();
+      const reason = list.getByRole("textbox", { name: "Motivo" });
+      await reason.waitFor();
+      const save = list.getByRole("button", { name: "Guardar" });
+      await save.click();
+      await list.getByText("Indica o motivo.").waitFor();
+      await screenshot(page, `inline_${size}_refused`);
+
+      await reason.fill("Cliente fechado para obras.");
+      const before = posts.length;
+      await save.dblclick();
+      await notice(page, "Resposta guardada.");
+      await list.getByText("RESULTADO DA VISITA").waitFor({ state: "detached" });
+      const sent = posts.slice(before);
+      expect(sent.map((p) => p.answers)).toEqual([
+        { resultado: "ADIADA", obs: "Cliente fechado para obras." },
+      ]);
+      expect(sent[0]?.contextRef).toBe("VISITA:V1");
+      await screenshot(page, `inline_${size}_saved`);
+
+      const machines = await openList(page, "DEMO_INSPECOES", "Máquina 12");
+      await machines.getByText("Máquina 12").click();
+      await machines.getByRole("button", { name: "Responder" }).click();
+      await page.waitForFunction(() => location.pathname === "/f/INSPECAO", null, { timeout: 10_000 });
+      await page.getByText("Leitura do contador").first().waitFor();
+      await screenshot(page, `inline_${size}_full_form`);
+      // The refused reason is the one failed request the journey asks for.
+      expect(errors.filter((e) => !/status of 422 .*RESULTADO_VISITA\/responses/.test(e))).toEqual([]);
+    });
+  }
+});
