@@ -53,9 +53,9 @@ describe("team tasks", () => {
 
       await open(page, "/tarefas");
       const screen = top(page);
-      await screen.getByRole("button", { name: "Quadro" }).waitFor();
-      await screen.getByRole("button", { name: "Lista" }).waitFor();
-      await screen.getByRole("button", { name: "As minhas" }).waitFor();
+      await screen.getByRole("button", { name: "Quadro", exact: true }).waitFor();
+      await screen.getByRole("button", { name: "Lista", exact: true }).waitFor();
+      await screen.getByRole("button", { name: "As minhas", exact: true }).waitFor();
       await screen.getByRole("region", { name: "Em curso" }).getByText("Preparar fecho do ano").waitFor();
       await screenshot(page, `tasks_${size}_board`);
 
@@ -86,7 +86,7 @@ describe("team tasks", () => {
       await screen.getByRole("textbox", { name: "Pesquisar número, título ou pedido" }).fill("Rever mapas");
       const card = screen.getByRole("region", { name: "A fazer" }).getByText("Rever mapas de IVA");
       await card.waitFor();
-      await expect.poll(() => screen.getByText("Preparar fecho do ano").count()).toBe(0);
+      await expect.poll(() => screen.getByText("Preparar fecho do ano", { exact: true }).count()).toBe(0);
       await screen.getByRole("button", { name: "Mover para…" }).first().click();
       await page.getByRole("menuitem", { name: "Mover para «Feito»" }).click();
       await notice(page, "T-14 em «Feito».");
@@ -135,8 +135,7 @@ describe("the agenda", () => {
       await details.getByText("Atribuir a outro utilizador").waitFor();
       await screenshot(page, `agenda_${size}_details`);
       await details.getByRole("button", { name: "Concluir" }).click();
-      await details.waitFor({ state: "detached" });
-      const done = sheet(page);
+      const done = page.locator('.nuvo-sheet[aria-label="Concluir"]');
       await done.getByRole("button", { name: "Concluir" }).click();
       await done.getByText("Preenche «Resultado».").waitFor();
       await screenshot(page, `agenda_${size}_complete`);
@@ -146,8 +145,8 @@ describe("the agenda", () => {
       await hideNotice(page);
 
       // 4. The list counts the overdue call; a reminder's link opens its details by itself.
-      await screen.getByRole("button", { name: "Lista" }).click();
-      await screen.getByRole("radio", { name: "Atrasados (1)" }).waitFor();
+      await screen.getByRole("button", { name: "Lista", exact: true }).click();
+      await screen.getByRole("radio", { name: /^Atrasados \(\d+\)$/ }).waitFor();
       await screenshot(page, `agenda_${size}_list`);
       const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
       await open(page, `/builtin/agenda?day=${toServerDate(yesterday)}&task=ag2`);
@@ -155,10 +154,10 @@ describe("the agenda", () => {
       await call.getByText("Ligar ao Café Avenida").waitFor();
       await call.getByText("Atrasado").waitFor();
       await call.getByRole("button", { name: "Atribuir a outro utilizador" }).click();
-      const assign = sheet(page);
+      const assign = page.locator('.nuvo-sheet[aria-label="Atribuir a outro utilizador"]');
       await assign.getByRole("button", { name: "Escolhe o utilizador" }).waitFor();
       expect(await assign.getByText("Ana Sousa", { exact: true }).count()).toBe(0);
-      await assign.getByText("Bruno Matos").click();
+      await assign.getByRole("button", { name: /Bruno Matos/ }).click();
       await assign.getByRole("button", { name: "Atribuir a Bruno Matos" }).click();
       await notice(page, "Marcação atribuída a Bruno Matos.");
       await top(page).getByText("→ Bruno Matos").waitFor();

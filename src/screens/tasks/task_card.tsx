@@ -10,7 +10,7 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { formatDay } from "../../core/helpdesk_format";
 import { asJsonInt, asMapOr, asMapList, asText, asTextOrNull, isJsonTrue, type Json } from "../../core/json";
 import { Hint } from "../../widgets/hint";
-import { NuvoCard, Pill } from "../../widgets/shared_views";
+import { NuvoCard, Pill, Pressable } from "../../widgets/shared_views";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import {
   boardColumnWidth,
@@ -95,26 +95,31 @@ export function TaskCard(props: TaskCardProps): React.JSX.Element {
   );
   const targets = onMove && stages.length > 0 ? moveTargets(task, stages) : null;
   return (
-    <NuvoCard onTap={onTap ?? null} padding={12} label={asText(task.title)}>
+    <NuvoCard padding={0}>
       <div style={{ display: "flex", gap: 4, alignItems: "flex-start" }}>
-        <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
-          <div
-            style={{
-              ...textStyle(look, "bodyMedium"),
-              fontWeight: 600,
-              color: look.scheme.onSurface,
-              display: "-webkit-box",
-              WebkitLineClamp: 3,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-            }}
-          >
-            {asText(task.title)}
-          </div>
-          {meta !== "" ? (
-            <div style={{ ...textStyle(look, "labelSmall"), color: muted, ...oneLine }}>{meta}</div>
-          ) : null}
-          <div style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>{pills}</div>
+        {/* The tap area and the menu button sit side by side: controls are never nested. */}
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <Pressable onTap={onTap ?? null} label={asText(task.title)}>
+            <div style={{ padding: 12, display: "flex", flexDirection: "column", gap: 4 }}>
+              <div
+                style={{
+                  ...textStyle(look, "bodyMedium"),
+                  fontWeight: 600,
+                  color: look.scheme.onSurface,
+                  display: "-webkit-box",
+                  WebkitLineClamp: 3,
+                  WebkitBoxOrient: "vertical",
+                  overflow: "hidden",
+                }}
+              >
+                {asText(task.title)}
+              </div>
+              {meta !== "" ? (
+                <div style={{ ...textStyle(look, "labelSmall"), color: muted, ...oneLine }}>{meta}</div>
+              ) : null}
+              <div style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>{pills}</div>
+            </div>
+          </Pressable>
         </div>
         {targets ? (
           <>
@@ -122,6 +127,7 @@ export function TaskCard(props: TaskCardProps): React.JSX.Element {
               <IconButton
                 aria-label="Mover para…"
                 size="small"
+                sx={{ mt: 1, mr: 0.5 }}
                 onClick={(e) => {
                   e.stopPropagation();
                   setMenu(e.currentTarget);
