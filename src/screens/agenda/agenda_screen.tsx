@@ -24,7 +24,7 @@ import { AboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { EmptyState, InlineError, NuvoCard, Pill, SectionHeader } from "../../widgets/shared_views";
-import { oneLine, textStyle, Tones, useLook } from "../../widgets/tones";
+import { clamp2, oneLine, textStyle, Tones, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import {
   type AgendaFilter,
@@ -338,10 +338,7 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
                 fontWeight: 600,
                 textDecoration: completed ? "line-through" : undefined,
                 color: completed ? look.scheme.onSurfaceVariant : look.scheme.onSurface,
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
+                ...clamp2,
               }}
             >
               {asText(item.title)}

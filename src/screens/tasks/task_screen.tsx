@@ -29,7 +29,7 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { SectionTitle } from "../../widgets/section_title";
 import { EmptyState, NuvoCard, Pill, SubrowButtons } from "../../widgets/shared_views";
 import { TextController } from "../../widgets/text_controller";
-import { textStyle, useLook } from "../../widgets/tones";
+import { clamp2, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { TaskCard } from "./task_card";
 import { showTaskEditor } from "./task_editor_sheet";
@@ -225,10 +225,7 @@ export function TaskScreen(props: TaskScreenProps): React.JSX.Element {
               ...textStyle(look, "bodyMedium"),
               fontWeight: 600,
               textDecoration: isJsonTrue(e.closed) ? "line-through" : undefined,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
+              ...clamp2,
             }}
           >
             {`${asText(e.number)} · ${asText(e.title)}`}
