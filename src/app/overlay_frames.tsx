@@ -10,7 +10,7 @@ import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import type React from "react";
 import { useMemo } from "react";
 import { deviceClassOf, useWindowMetrics } from "../widgets/layout";
-import { useLook, textStyle } from "../widgets/tones";
+import { textStyle, useLook } from "../widgets/tones";
 import { NuvoIcon } from "./nuvo_icon";
 import {
   type BannerEntry,

@@ -24,11 +24,10 @@ import { AboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { EmptyState, InlineError, NuvoCard, Pill, SectionHeader } from "../../widgets/shared_views";
-import { clamp2, oneLine, textStyle, Tones, useLook } from "../../widgets/tones";
+import { clamp2, oneLine, Tones, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import {
   type AgendaFilter,
-  byDay as groupByDay,
   completionChanges,
   countText,
   createStart,
@@ -38,6 +37,7 @@ import {
   fieldsOf,
   filterItems,
   findTask,
+  byDay as groupByDay,
   listRange,
   monthGrid,
   monthNames,

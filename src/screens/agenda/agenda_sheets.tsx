@@ -16,7 +16,7 @@ import { fmtTime } from "../../core/format";
 import { asMapOr, asText, asTextOrNull, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { UiApiException } from "../../core/ui_errors";
-import { freeFieldDisplay, FreeFieldInput } from "../../widgets/free_fields";
+import { FreeFieldInput, freeFieldDisplay } from "../../widgets/free_fields";
 import { EmptyState, InlineError, NuvoAvatar, Pill, Pressable } from "../../widgets/shared_views";
 import { TextController } from "../../widgets/text_controller";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";

@@ -8,7 +8,7 @@ import type React from "react";
 import { useLayoutEffect, useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { formatDay } from "../../core/helpdesk_format";
-import { asJsonInt, asMapOr, asMapList, asText, asTextOrNull, isJsonTrue, type Json } from "../../core/json";
+import { asJsonInt, asMapList, asMapOr, asText, asTextOrNull, isJsonTrue, type Json } from "../../core/json";
 import { Hint } from "../../widgets/hint";
 import { NuvoCard, Pill, Pressable } from "../../widgets/shared_views";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
