@@ -7,7 +7,7 @@ import { RequestStatusSheet } from "./request_status_sheet";
 function open(status: string, version: string, reply = "") {
   const close = vi.fn();
   renderView(
-    <SheetContext.Provider value={{ close }}>
+    <SheetContext.Provider value={{ close, inside: true }}>
       <RequestStatusSheet status={status} version={version} reply={reply} />
     </SheetContext.Provider>,
   );
