@@ -23,9 +23,9 @@ const labels = [
   "Avisos",
   "Rotas",
   "Relatórios",
-  "Site",
   "Agenda",
   "Tarefas",
+  "Site",
   "Ferramentas",
   "Perfil",
 ];

@@ -9,11 +9,12 @@ import Snackbar from "@mui/material/Snackbar";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import type React from "react";
 import { useMemo } from "react";
+import { useValue } from "../core/notifier";
 import { deviceClassOf, useWindowMetrics } from "../widgets/layout";
 import { textStyle, useLook } from "../widgets/tones";
+import { banner } from "./banner";
 import { NuvoIcon } from "./nuvo_icon";
 import {
-  type BannerEntry,
   DialogContext,
   dismissSnack,
   type OverlayCloser,
@@ -203,11 +204,13 @@ export function SnackFrame(props: { entry: SnackEntry }): React.JSX.Element {
 }
 
 /** The banner: an icon, the question and its buttons, pinned under the status bar above the screens. */
-export function BannerFrame(props: { entry: BannerEntry }): React.JSX.Element {
-  const { entry } = props;
+export function BannerFrame(): React.JSX.Element | null {
+  const entry = useValue(banner);
   const look = useLook();
+  if (!entry) return null;
   return (
     <div
+      key={entry.id}
       role="alertdialog"
       aria-label={entry.text}
       data-testid="banner"

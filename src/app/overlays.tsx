@@ -318,62 +318,13 @@ export function dismissSnack(id: number): void {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Banner: one question at the top of the app that stays until it is answered, also after the
-// screen that asked it has closed.
+// Banner (app/banner.ts): its state and frame load with the first screen that asks a question;
+// the host only knows whether one was ever asked.
 
-export interface BannerAction {
-  label: string;
-  /** The filled (main) button; the others are text buttons. */
-  filled?: boolean;
-  value: string;
-}
-
-export interface BannerOptions {
-  icon?: string | null;
-  text: string;
-  actions: readonly BannerAction[];
-}
-
-export interface BannerEntry extends BannerOptions {
-  id: number;
-  answer: (value: string | null) => void;
-}
-
-const banner = new ValueNotifier<BannerEntry | null>(null);
-let bannerIds = 0;
-
-/** Hides the banner on show; its question answers null. */
-export function clearBanners(): void {
-  const current = banner.value;
-  banner.value = null;
-  current?.answer(null);
-}
-
-/** Shows a banner and resolves with the value of the button pressed (null when it was cleared). */
-export function askBanner(options: BannerOptions): Promise<string | null> {
-  clearBanners();
-  return new Promise((resolve) => {
-    const id = ++bannerIds;
-    banner.value = {
-      ...options,
-      id,
-      answer: (value) => {
-        if (banner.value?.id === id) banner.value = null;
-        resolve(value);
-      },
-    };
-  });
-}
-
-/** The banner on show, or null (for tests). */
-export function currentBanner(): BannerEntry | null {
-  return banner.value;
-}
+export const bannerWanted = new ValueNotifier(false);
 
 function BannerHost(): React.JSX.Element | null {
-  const entry = useValue(banner);
-  if (!entry) return null;
-  return <BannerFrame key={entry.id} entry={entry} />;
+  return useValue(bannerWanted) ? <BannerFrame /> : null;
 }
 
 // ---------------------------------------------------------------------------------------------

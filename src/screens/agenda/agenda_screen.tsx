@@ -601,7 +601,8 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
             display: "flex",
             flexDirection: "column",
             gap: 10,
-            padding: "4px 16px calc(env(safe-area-inset-bottom, 0px) + 96px + var(--nuvo-bottom-inset, 0px))",
+            padding:
+              "4px 16px calc(env(safe-area-inset-bottom, 0px) + 96px + var(--nuvo-bottom-inset, var(--nuvo-nav-bar-space, 0px)))",
             maxWidth: 900,
             margin: "0 auto",
             width: "100%",
@@ -618,7 +619,8 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
         sx={{
           position: "absolute",
           right: 16,
-          bottom: "calc(env(safe-area-inset-bottom, 0px) + 16px + var(--nuvo-bottom-inset, 0px))",
+          bottom:
+            "calc(env(safe-area-inset-bottom, 0px) + 16px + var(--nuvo-bottom-inset, var(--nuvo-nav-bar-space, 0px)))",
           gap: 1,
           textTransform: "none",
         }}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { clearBanners, currentBanner } from "../../app/overlays";
+import { clearBanners, currentBanner } from "../../app/banner";
 import type { ViewContext } from "../../app/view_context";
 import type { Json } from "../../core/json";
 import type { SupportClient, TasksClient } from "../../core/licensing_client";

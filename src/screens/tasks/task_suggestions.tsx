@@ -2,8 +2,9 @@
  * The follow-ups a move may bring (close the parent task, mark the support request resolved),
  * offered one at a time in a banner that waits for the user's answer.
  */
+
+import { askBanner, clearBanners } from "../../app/banner";
 import { nuvo } from "../../app/nuvo";
-import { askBanner, clearBanners } from "../../app/overlays";
 import type { ViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { asMapOr, asText, type Json } from "../../core/json";

@@ -308,7 +308,8 @@ export function TasksScreen(props: TasksScreenProps): React.JSX.Element {
         sx={{
           position: "absolute",
           right: 16,
-          bottom: "calc(env(safe-area-inset-bottom, 0px) + 16px + var(--nuvo-bottom-inset, 0px))",
+          bottom:
+            "calc(env(safe-area-inset-bottom, 0px) + 16px + var(--nuvo-bottom-inset, var(--nuvo-nav-bar-space, 0px)))",
           gap: 1,
           textTransform: "none",
         }}
