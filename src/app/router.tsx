@@ -215,6 +215,8 @@ const FormScreen = lazyScreen(() => import("../screens/records/form_screen"), "F
 // The helpdesk comes through the built-in dispatcher's chunk, which loads its screens lazily: the
 // first page carries no loader of its own for them.
 const HelpdeskChatScreen = lazyScreen(builtinScreens, "HelpdeskChatScreen");
+const TasksScreen = lazyScreen(builtinScreens, "TasksScreen");
+const TaskScreen = lazyScreen(builtinScreens, "TaskScreen");
 
 type Builders = { [N in ScreenName]: (args: ScreenArgs[N]) => React.ReactNode };
 
@@ -260,7 +262,7 @@ export const screenBuilders: Builders = {
   HelpdeskReportScreen: comingSoon("HelpdeskReportScreen"),
   HelpdeskRequestsScreen: comingSoon("HelpdeskRequestsScreen"),
   HelpdeskRequestScreen: comingSoon("HelpdeskRequestScreen"),
-  TasksScreen: comingSoon("TasksScreen"),
+  TasksScreen: (a) => <TasksScreen embedded={a.embedded} />,
   TasksDashboardScreen: comingSoon("TasksDashboardScreen"),
   ProposalsScreen: comingSoon("ProposalsScreen"),
   ProposalScreen: comingSoon("ProposalScreen"),
@@ -270,7 +272,7 @@ export const screenBuilders: Builders = {
   ApprovalsScreen: comingSoon("ApprovalsScreen"),
   ApprovalScreen: comingSoon("ApprovalScreen"),
   HelpdeskTeamScreen: comingSoon("HelpdeskTeamScreen"),
-  TaskScreen: comingSoon("TaskScreen"),
+  TaskScreen: (a) => <TaskScreen id={a.id} />,
   HelpdeskTemplatesScreen: comingSoon("HelpdeskTemplatesScreen"),
   HelpdeskTicketScreen: comingSoon("HelpdeskTicketScreen"),
   HelpdeskCustomerScreen: comingSoon("HelpdeskCustomerScreen"),
