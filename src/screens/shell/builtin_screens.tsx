@@ -379,6 +379,16 @@ const DashboardNative = lazyScreen(loadDashboards, "DashboardNative");
 const DashboardsScreen = lazyScreen(loadDashboards, "DashboardsScreen");
 const InsightsScreen = lazyScreen(loadDashboards, "InsightsScreen");
 const WorkCycleScreen = lazyScreen(() => import("../workcycle/work_cycle_screen"), "WorkCycleScreen");
+const RoutePlannerScreen = lazyScreen(() => import("../routes/route_planner_screen"), "RoutePlannerScreen");
+const RouteTodayScreen = lazyScreen(() => import("../routes/route_today_screen"), "RouteTodayScreen");
+const supportScreens = () => import("../support/support_screens");
+const HelpdeskScreen = lazyScreen(supportScreens, "HelpdeskScreen");
+/** The chat route's screen, opened by the route table through this chunk. */
+export const HelpdeskChatScreen = lazyScreen(supportScreens, "HelpdeskChatScreen");
+/** The task routes' screens, opened by the route table through this chunk. */
+export const TasksScreen = lazyScreen(() => import("../tasks/tasks_screen"), "TasksScreen");
+export const TaskScreen = lazyScreen(() => import("../tasks/task_screen"), "TaskScreen");
+const AgendaScreen = lazyScreen(() => import("../agenda/agenda_screen"), "AgendaScreen");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
@@ -409,6 +419,11 @@ const builders: Builders = {
   DashboardsScreen: (a) => <DashboardsScreen embedded={a.embedded} />,
   InsightsScreen: (a) => <InsightsScreen customer={a.customer} embedded={a.embedded} />,
   WorkCycleScreen: (a) => <WorkCycleScreen embedded={a.embedded} intent={a.intent} />,
+  RoutePlannerScreen: (a) => <RoutePlannerScreen embedded={a.embedded} center={a.center} />,
+  RouteTodayScreen: (a) => <RouteTodayScreen embedded={a.embedded} />,
+  HelpdeskScreen: (a) => <HelpdeskScreen embedded={a.embedded} />,
+  TasksScreen: (a) => <TasksScreen embedded={a.embedded} />,
+  AgendaScreen: (a) => <AgendaScreen embedded={a.embedded} day={a.day} task={a.task} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 
