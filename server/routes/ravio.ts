@@ -113,6 +113,27 @@ function _visible(conv: Conversation, who: AuthUser): boolean {
 }
 
 /** Registers this module's endpoints on the API app (mounted under "/VendraloAPI"). */
+/**
+ * A dashboard page as the back end computes it: "bloco" keeps one block, the query's filters are
+ * echoed in "values" (ignored with reset=1), and "zona" narrows the figures that know their zones.
+ */
+export function dashboardPage(page: Json, query: Record<string, string>): Json {
+  const values: Json = {};
+  if (query.reset !== "1")
+    for (const [k, v] of Object.entries(query)) if (k !== "bloco" && k !== "reset") values[k] = v;
+  const zones = asText(values.zona)
+    .split(",")
+    .filter((z) => z !== "");
+  let blocks = asMapList(page.blocks);
+  if (query.bloco) blocks = blocks.filter((b) => asText(b.blockId) === query.bloco);
+  blocks = blocks.map(({ byZona, ...b }) => {
+    const byZone = asMapOr(byZona);
+    if (zones.length !== 1 || byZone[zones[0] as string] === undefined) return b;
+    return { ...b, data: { ...asMapOr(b.data), text: byZone[zones[0] as string] } };
+  });
+  return { ...page, blocks, values };
+}
+
 export function register(api: Hono, state: DemoState): void {
   const bag = () => _bag(state);
 
@@ -195,7 +216,7 @@ export function register(api: Hono, state: DemoState): void {
   api.get("/ravio/api/insights", (c) => {
     const who = requireUser(c, state);
     if (who instanceof Response) return who;
-    const take = takeParam(c, 10, 50);
+    const take = takeParam(c, 10, 100);
     const customerId = c.req.query("customerId");
     const items = asMapList(_fixture(state, "insights").items).filter(
       (i) => customerId === undefined || asText(i.customerId) === customerId,
@@ -230,7 +251,7 @@ export function register(api: Hono, state: DemoState): void {
     const all = asMapOr(_fixture(state, "dashboards").options)[c.req.param("dataset")];
     if (!Array.isArray(all)) return _notFound(c, "Lista de opções desconhecida.");
     const q = c.req.query("q") ?? "";
-    return c.json({ options: asMapList(all).filter((o) => matches(o, q, ["label", "value"])) });
+    return c.json(asMapList(all).filter((o) => matches(o, q, ["label", "id"])));
   });
 
   api.get("/ravio/api/dashboards/:id/sections", (c) => {
@@ -246,18 +267,7 @@ export function register(api: Hono, state: DemoState): void {
     if (who instanceof Response) return who;
     const page = asMap(asMapOr(_fixture(state, "dashboards").pages)[c.req.param("id")]);
     if (!page) return _notFound(c, "Painel desconhecido.");
-    const block = c.req.query("bloco");
-    const filters: Json = {};
-    for (const [k, v] of Object.entries(c.req.query())) if (k !== "bloco") filters[k] = v;
-    let blocks = asMapList(page.blocks);
-    if (block) blocks = blocks.filter((b) => asText(b.id) === block);
-    const zona = asText(filters.zona);
-    if (zona) {
-      blocks = blocks.map((b) =>
-        Array.isArray(b.rows) ? { ...b, rows: asMapList(b.rows).filter((r) => asText(r.zona) === zona) } : b,
-      );
-    }
-    return c.json({ ...page, blocks, appliedFilters: filters });
+    return c.json(dashboardPage(page, c.req.query()));
   });
 
   api.post("/api/v3/dashboard/ticket", async (c) => {

@@ -48,12 +48,21 @@ describe("the clients against the demo server", () => {
       message: "Não foi possível registar a avaliação (400).",
     });
 
-    expect((await ravio.dashboards()).map((d) => d.id)).toEqual(["vendas", "cobrancas"]);
+    expect((await ravio.dashboards()).map((d) => d.viewId)).toEqual([
+      "vendas",
+      "cobrancas",
+      "AI_ANALYSIS",
+      "stock",
+    ]);
     const page = await ravio.dashboardPage("vendas", null, { zona: "NORTE", loja: "" });
-    expect(page.appliedFilters).toEqual({ zona: "NORTE" });
+    expect(page.values).toEqual({ zona: "NORTE" });
+    expect((page.blocks as Json[])[0]).toMatchObject({ title: "Vendas", data: { text: "4 310,50 €" } });
+    const reset = await ravio.dashboardPage("vendas", null, { zona: "NORTE", reset: "1" });
+    expect(reset.values).toEqual({});
+    expect((reset.blocks as Json[])[0]).toMatchObject({ data: { text: "8 482,70 €" } });
     expect((await ravio.dashboardPage("vendas", "kpi_total", {})).blocks).toHaveLength(1);
     expect((await ravio.dashboardSections("vendas")).map((s) => s.id)).toEqual(["resumo", "zonas"]);
-    expect(await ravio.dashboardOptions("zonas", "nor")).toEqual([{ value: "NORTE", label: "Norte" }]);
+    expect(await ravio.dashboardOptions("zonas", "nor")).toEqual([{ id: "NORTE", label: "Norte" }]);
     expect(await ravio.dashboardTicket(null, "vendas", { zona: "SUL" })).toMatch(/^[0-9a-f]{32}$/);
     expect(await failure(ravio.dashboardTicket(null, null, null))).toMatchObject({ status: 400 });
 
