@@ -17,6 +17,7 @@ import {
   screenshot,
   setUpDemoBrowser,
   signInWithApp,
+  topPage,
 } from "./support";
 
 const demo = setUpDemoBrowser();
@@ -28,8 +29,6 @@ async function start(page: Page): Promise<boolean> {
   await page.getByTestId("shell").waitFor({ timeout: 15_000 });
   return true;
 }
-
-const top = (page: Page) => page.locator("[data-nuvo-page][data-top]");
 
 type Sent = Record<string, unknown>;
 
@@ -55,7 +54,7 @@ describe("article catalog", () => {
     if (!(await start(page))) ctx.skip();
     const sent = watch(page);
     await open(page, "/doc/new?type=ENC&entity=C001");
-    const screen = top(page);
+    const screen = topPage(page);
     const field = screen.getByRole("searchbox", { name: "Artigo: código ou descrição" });
     await field.waitFor();
     const pills = screen.getByTestId("catalog-pills");
@@ -153,7 +152,7 @@ describe("article catalog", () => {
     if (!(await start(page))) ctx.skip();
     const sent = watch(page);
     await open(page, "/doc/new?type=ENC&entity=C001");
-    const screen = top(page);
+    const screen = topPage(page);
     await screen.getByText("Todos · 40+", { exact: true }).waitFor();
     await screen.getByTestId("tree-pane").waitFor();
     await screenshot(page, "catalog_tablet_open");
@@ -186,10 +185,10 @@ describe("article catalog", () => {
 
     await page.reload();
     await open(page, "/doc/new?type=ENC&entity=C001");
-    await top(page).getByTestId("tree-pane").getByRole("button", { name: "Expandir" }).waitFor();
+    await topPage(page).getByTestId("tree-pane").getByRole("button", { name: "Expandir" }).waitFor();
     // While minimised the results wait for a search or the list button.
-    await top(page).getByRole("button", { name: "Lista de artigos" }).click();
-    await top(page).getByRole("button", { name: "Ver lista" }).waitFor();
+    await topPage(page).getByRole("button", { name: "Lista de artigos" }).click();
+    await topPage(page).getByRole("button", { name: "Ver lista" }).waitFor();
     expect(errors).toEqual([]);
   });
 
@@ -202,7 +201,7 @@ describe("article catalog", () => {
       if (/ravio\/api\/articles/.test(r.url())) asked.push(new URL(r.url()).searchParams.get("q") ?? "");
     });
     await open(page, "/doc/new?type=GR&entity=C001");
-    const screen = top(page);
+    const screen = topPage(page);
     const field = screen.getByRole("searchbox", { name: "Artigo: código ou descrição" });
     await field.waitFor();
     await settle(page);

@@ -4,7 +4,7 @@
  * shows its text with a retry; rui saves today's order from his position and goes back to the
  * plan, and without the position starts at the warehouse.
  */
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   appReady,
@@ -18,17 +18,11 @@ import {
   screenshot,
   setUpDemoBrowser,
   signIn,
+  topPage,
+  topSheet,
 } from "./support";
 
 const demo = setUpDemoBrowser();
-
-function sheet(page: Page) {
-  return page.locator(".nuvo-sheet").last();
-}
-
-function top(page: Page) {
-  return page.locator("[data-nuvo-page][data-top]");
-}
 
 async function fresh(newPage: (typeof pageSizes)[number][1], geo: "granted" | "refused" | null = null) {
   // Each journey starts from the fixtures: the seeded weeks, no plan, no saved order.
@@ -43,9 +37,9 @@ async function fresh(newPage: (typeof pageSizes)[number][1], geo: "granted" | "r
   return { page, errors };
 }
 
-async function chooseUsers(page: Page, button: RegExp, pick: (s: ReturnType<typeof sheet>) => Promise<void>) {
-  await top(page).getByRole("button", { name: button }).click();
-  const s = sheet(page);
+async function chooseUsers(page: Page, button: RegExp, pick: (s: Locator) => Promise<void>) {
+  await topPage(page).getByRole("button", { name: button }).click();
+  const s = topSheet(page);
   await s.getByText("Utilizadores no mapa").waitFor();
   await pick(s);
   await s.getByRole("button", { name: "Aplicar" }).click();
@@ -59,7 +53,7 @@ describe("the route planner", () => {
       if (!(await appReady(page))) ctx.skip();
       await signIn(page, "ana", "1234", true);
       await open(page, "/builtin/routeplanner");
-      const p = top(page);
+      const p = topPage(page);
       await p.getByText("Planeador de rotas").waitFor();
       for (const name of ["Mapa", "Lista", "Centros"]) await p.getByRole("button", { name }).waitFor();
       await p.getByRole("button", { name: "3 de 5 rotas" }).waitFor();
@@ -85,9 +79,9 @@ describe("the route planner", () => {
       expect(label).toContain("V02 · Nuno Ferreira");
       expect(label).toContain("V04 · Tiago Costa");
       await page.reload();
-      await top(page).getByText("Planeador de rotas").waitFor({ timeout: 15_000 });
+      await topPage(page).getByText("Planeador de rotas").waitFor({ timeout: 15_000 });
       expect(
-        await top(page)
+        await topPage(page)
           .getByRole("button", { name: /V02 · Nuno Ferreira/ })
           .textContent(),
       ).toBe(label);
@@ -97,8 +91,8 @@ describe("the route planner", () => {
         await s.getByRole("button", { name: "Todos" }).click();
         await s.getByText("5 de 5").waitFor();
       });
-      await top(page).getByRole("button", { name: "5 de 5 rotas" }).waitFor();
-      await top(page).getByRole("button", { name: "Optimizar" }).click();
+      await topPage(page).getByRole("button", { name: "5 de 5 rotas" }).waitFor();
+      await topPage(page).getByRole("button", { name: "Optimizar" }).click();
       const dialog = page.locator(".MuiDialog-paper");
       await dialog.getByText("Optimizar rotas").waitFor();
       await dialog.getByRole("radio", { name: "A semana toda" }).check();
@@ -110,12 +104,12 @@ describe("the route planner", () => {
         .locator(".MuiSnackbar-root")
         .getByText(/^Proposta pronta: /)
         .waitFor();
-      const bar = top(page).getByText(/^Proposta: poupa [\d.]+ km e -?\d+ min por semana$/);
+      const bar = topPage(page).getByText(/^Proposta: poupa [\d.]+ km e -?\d+ min por semana$/);
       await bar.waitFor();
       await screenshot(page, `routes_${size}_proposal`);
 
-      await top(page).getByRole("button", { name: "Ver alterações" }).click();
-      const review = sheet(page);
+      await topPage(page).getByRole("button", { name: "Ver alterações" }).click();
+      const review = topSheet(page);
       await review.getByText("Alterações propostas").waitFor();
       await review.getByText("3 por decidir de 3").waitFor();
       await review.getByRole("button", { name: "Aceitar", exact: true }).first().click();
@@ -129,7 +123,7 @@ describe("the route planner", () => {
       await page.keyboard.press("Escape");
       await review.waitFor({ state: "detached" });
 
-      await top(page)
+      await topPage(page)
         .getByRole("button", { name: /^Aplicar \(\d+\)$/ })
         .click();
       await dialog.getByText("Aplicar a proposta").waitFor();
@@ -138,10 +132,10 @@ describe("the route planner", () => {
       await notice(page, "Proposta aplicada: 2 alteração(ões) publicada(s) na Sarvel.");
       await bar.waitFor({ state: "detached" });
       await page.reload();
-      await top(page).getByText("Planeador de rotas").waitFor({ timeout: 15_000 });
-      await top(page).getByRole("button", { name: "5 de 5 rotas" }).waitFor();
+      await topPage(page).getByText("Planeador de rotas").waitFor({ timeout: 15_000 });
+      await topPage(page).getByRole("button", { name: "5 de 5 rotas" }).waitFor();
       expect(
-        await top(page)
+        await topPage(page)
           .getByText(/^Proposta: /)
           .count(),
       ).toBe(0);
@@ -160,11 +154,11 @@ describe("the route planner", () => {
         }),
       );
       await open(page, "/builtin/routeplanner");
-      await top(page).getByText("Centros indisponíveis.").waitFor();
+      await topPage(page).getByText("Centros indisponíveis.").waitFor();
       await screenshot(page, `routes_${size}_error`);
       await page.unroute("**/api/v3/routes/centers");
-      await top(page).getByRole("button", { name: "Tentar novamente" }).click();
-      await top(page).getByRole("button", { name: "3 de 5 rotas" }).waitFor();
+      await topPage(page).getByRole("button", { name: "Tentar novamente" }).click();
+      await topPage(page).getByRole("button", { name: "3 de 5 rotas" }).waitFor();
     });
   }
 });
@@ -176,7 +170,7 @@ describe("today's route", () => {
       if (!(await appReady(page))) ctx.skip();
       await signIn(page, "rui", "Demo-2026", true);
       await open(page, "/builtin/routetoday");
-      const p = top(page);
+      const p = topPage(page);
       await p.getByText(/^Rota de .+feira$/).waitFor({ timeout: 15_000 });
       for (const t of ["Ordem actual", "Ordem proposta", "Parte de onde está, às 09:00"])
         await p.getByText(t).waitFor();
@@ -195,11 +189,11 @@ describe("today's route", () => {
       await notice(page, "Ordem de hoje guardada: a rota segue esta sequência até ao fim do dia.");
       await page.waitForFunction(() => location.pathname === "/");
       await open(page, "/builtin/routetoday");
-      await top(page).getByText("Ordem de hoje em vigor").waitFor({ timeout: 15_000 });
+      await topPage(page).getByText("Ordem de hoje em vigor").waitFor({ timeout: 15_000 });
       await hideNotice(page);
-      await top(page).getByRole("button", { name: "Plano" }).click();
+      await topPage(page).getByRole("button", { name: "Plano" }).click();
       await notice(page, "A rota voltou ao plano semanal.");
-      await top(page).getByRole("button", { name: "Plano" }).waitFor({ state: "detached" });
+      await topPage(page).getByRole("button", { name: "Plano" }).waitFor({ state: "detached" });
       expect(errors).toEqual([]);
     });
 
@@ -208,7 +202,7 @@ describe("today's route", () => {
       if (!(await appReady(page))) ctx.skip();
       await signIn(page, "rui", "Demo-2026", true);
       await open(page, "/builtin/routetoday");
-      const p = top(page);
+      const p = topPage(page);
       await p
         .getByText("Sem autorização para a localização: a rota parte do armazém.")
         .waitFor({ timeout: 15_000 });

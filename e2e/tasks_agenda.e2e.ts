@@ -3,7 +3,6 @@
  * closes its parent from the banner, comments; in the agenda she completes a visit with its
  * required result and hands yesterday's call to Bruno from a reminder's link.
  */
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { toServerDate } from "../src/core/format";
 import { monthNames } from "../src/screens/agenda/agenda_model";
@@ -19,17 +18,11 @@ import {
   screenshot,
   setUpDemoBrowser,
   signIn,
+  topPage,
+  topSheet,
 } from "./support";
 
 const demo = setUpDemoBrowser();
-
-function sheet(page: Page) {
-  return page.locator(".nuvo-sheet").last();
-}
-
-function top(page: Page) {
-  return page.locator("[data-nuvo-page][data-top]");
-}
 
 async function fresh(newPage: (typeof pageSizes)[number][1]) {
   demo.server.state.bags.delete("licensing");
@@ -52,7 +45,7 @@ describe("team tasks", () => {
       await signIn(page, "ana", "1234", true);
 
       await open(page, "/tarefas");
-      const screen = top(page);
+      const screen = topPage(page);
       await screen.getByRole("button", { name: "Quadro", exact: true }).waitFor();
       await screen.getByRole("button", { name: "Lista", exact: true }).waitFor();
       await screen.getByRole("button", { name: "As minhas", exact: true }).waitFor();
@@ -61,7 +54,7 @@ describe("team tasks", () => {
 
       // 1. A new task: the title and hours are checked before anything is sent.
       await fab(page, "Nova tarefa").click();
-      const editor = sheet(page);
+      const editor = topSheet(page);
       await editor.getByRole("button", { name: "Gravar" }).click();
       await editor.getByText("Escreva o título.").waitFor();
       await editor.getByRole("textbox", { name: "Título" }).fill("Exportar IVA");
@@ -99,7 +92,7 @@ describe("team tasks", () => {
 
       // 3. The parent's detail: both subtasks closed; a comment is added.
       await open(page, "/tarefas/10");
-      const detail = top(page);
+      const detail = topPage(page);
       await detail.getByText("Tarefa T-10").first().waitFor();
       await detail.getByText("SUBTAREFAS (2/2)").waitFor();
       await detail.getByRole("textbox", { name: "Comentário" }).fill("Fecho enviado à contabilidade.");
@@ -122,7 +115,7 @@ describe("the agenda", () => {
 
       const now = new Date();
       await open(page, "/builtin/agenda");
-      const screen = top(page);
+      const screen = topPage(page);
       await screen.getByText(`${monthNames[now.getMonth()]} ${now.getFullYear()}`).waitFor();
       await screen.getByText("5 compromissos").waitFor();
       await screen.getByRole("heading", { name: "Hoje" }).waitFor();
@@ -131,7 +124,7 @@ describe("the agenda", () => {
 
       // 3. The visit needs its result.
       await screen.getByText("Visita à Mercearia Central").click();
-      const details = sheet(page);
+      const details = topSheet(page);
       await details.getByText("Atribuir a outro utilizador").waitFor();
       await screenshot(page, `agenda_${size}_details`);
       await details.getByRole("button", { name: "Concluir" }).click();
@@ -150,7 +143,7 @@ describe("the agenda", () => {
       await screenshot(page, `agenda_${size}_list`);
       const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
       await open(page, `/builtin/agenda?day=${toServerDate(yesterday)}&task=ag2`);
-      const call = sheet(page);
+      const call = topSheet(page);
       await call.getByText("Ligar ao Café Avenida").waitFor();
       await call.getByText("Atrasado").waitFor();
       await call.getByRole("button", { name: "Atribuir a outro utilizador" }).click();
@@ -160,7 +153,7 @@ describe("the agenda", () => {
       await assign.getByRole("button", { name: /Bruno Matos/ }).click();
       await assign.getByRole("button", { name: "Atribuir a Bruno Matos" }).click();
       await notice(page, "Marcação atribuída a Bruno Matos.");
-      await top(page).getByText("→ Bruno Matos").waitFor();
+      await topPage(page).getByText("→ Bruno Matos").waitFor();
       await screenshot(page, `agenda_${size}_assigned`);
       expect(appErrors(errors)).toEqual([]);
       await page.context().close();
