@@ -5,7 +5,7 @@
  */
 import type { Json } from "../core/json";
 import { asMap, asText } from "../core/json";
-import { NfcService } from "../core/nfc";
+import { machineCodeOfLink } from "../core/nfc_links";
 import { actionSeams, type NfcGateSeam } from "./action_seams";
 import { Flavor } from "./flavor";
 import { type AccessLinkOptions, handleAccessLink, magicLinksEnabled, magicTokenFrom } from "./magic_link";
@@ -86,7 +86,7 @@ export async function onAppLink(link: string, options: LinkHandlerOptions = {}):
   });
   if (access) return;
 
-  if (NfcService.codeFromUrl(link) === null) return;
+  if (machineCodeOfLink(link) === null) return;
   const signedIn = await _waitFor(() => app.ready && app.authenticated);
   const ctx = contextOf();
   if (!signedIn || ctx === null) {
