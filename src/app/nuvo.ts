@@ -8,7 +8,6 @@
  * unrelated screens talk to each other. The root view, the router and many
  * screens listen to it.
  */
-
 import { AppBadge } from "../core/app_badge";
 import type { AttachmentsClient } from "../core/attachments_client";
 import { DeviceTelemetry } from "../core/device";
