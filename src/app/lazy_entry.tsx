@@ -112,8 +112,16 @@ export function lazyPart<M, K extends keyof M & string>(
   return LazyPart as unknown as M[K] extends AnyComponent ? M[K] : never;
 }
 
+const _ahead: Array<() => Promise<unknown>> = [];
+
+/** A module that `preloadLazyScreens` fetches too: one that screens read from as they draw. */
+export function preloadWithScreens(load: () => Promise<unknown>): void {
+  _ahead.push(load);
+}
+
 /** Fetches every screen declared so far (tests draw screens at once; a warm-up after sign-in). */
 export async function preloadLazyScreens(): Promise<void> {
+  await Promise.all(_ahead.map((load) => load()));
   // An entry's module may declare more entries: go on until a pass finds none new.
   let done = 0;
   while (done < _entries.length) {

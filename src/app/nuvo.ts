@@ -23,9 +23,9 @@ import type { RavioClient } from "../core/ravio_client";
 import { Session } from "../core/session";
 import type { Speech } from "../core/speech";
 import { Storage } from "../core/storage";
-import { UiClient } from "../core/ui_client";
+import { loadUiEndpoints, UiClient } from "../core/ui_client";
 import { Flavor } from "./flavor";
-import { setScreenPrerequisite } from "./lazy_entry";
+import { preloadWithScreens, setScreenPrerequisite } from "./lazy_entry";
 import { NuvoActions } from "./nuvo_actions";
 import type { NuvoServiceHost, NuvoServices } from "./nuvo_services";
 import {
@@ -454,6 +454,7 @@ let _instance: Nuvo | null = null;
 // A screen of a signed-in user may ask for any service as it draws: it waits for their module
 // (and shows its retry when that cannot be fetched) the way it waits for its own chunk.
 setScreenPrerequisite(() => (_instance?.authenticated === true ? loadNuvoServices() : Promise.resolve()));
+preloadWithScreens(() => Promise.all([loadNuvoServices(), loadUiEndpoints()]));
 
 /** The one app object, created on first call and never destroyed. */
 export function nuvo(): Nuvo {

@@ -8,12 +8,8 @@ import { loadSkinSchemes } from "../app/theme";
 // Screens load their families on demand (src/app/lazy_screen.tsx); in component tests the chunks
 // of every family the test file reaches are fetched first, so a screen draws at once as before.
 // The loading and error states have tests of their own.
-// The icon table, the skins' schemes, the app object's services and the UI client's field and
-// office endpoints, which the first page leaves for later, likewise.
+// The icon table and the skins' schemes, which the first page leaves for later, likewise.
 beforeEach(async () => {
-  // Imported here, not at the top: a test file's module mocks must apply to the app object too.
-  await (await import("../app/nuvo")).loadNuvoServices();
-  await (await import("../core/ui_client")).loadUiEndpoints();
   await preloadLazyScreens();
   await loadIconTable();
   await loadSkinSchemes();
