@@ -46,9 +46,24 @@ describe("lists", () => {
       if (!(await appReady(page))) ctx.skip();
       await signIn(page, "ana", "1234", true);
       const data = watchData(page);
+      // The first page is held back until the placeholders have been seen.
+      let release = () => {};
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      await page.route("**/api/v3/ui/data?*", async (route) => {
+        const body = route.request().postDataJSON() as DataRequest;
+        if (body.screen === "CLIENTES" && body.page && !body.filter) await held;
+        await route.continue();
+      });
       await open(page, "/s/CLIENTES");
       const list = top(page);
+      await list.getByTestId("list-loading").waitFor();
+      expect(await list.getByTestId("skeleton").count()).toBe(8);
+      await screenshot(page, `lists_${size}_loading`);
+      release();
       await list.getByText("120 registos").first().waitFor();
+      await page.unroute("**/api/v3/ui/data?*");
       await list.getByRole("heading", { name: "Clientes" }).waitFor();
       await screenshot(page, `lists_${size}_clientes`);
       expect(data.filter((d) => d.screen === "CLIENTES" && d.page && !d.filter)[0]).toMatchObject({
@@ -136,6 +151,94 @@ describe("lists", () => {
       const offsets = data.filter((d) => d.page && !d.filter && !d.block).map((d) => d.page?.offset);
       expect(offsets).toEqual([50, 100]);
       await screenshot(page, `lists_${size}_last`);
+      expect(appErrors(errors)).toEqual([]);
+    });
+
+    it(`${size}: a thousand movements, virtualised to the last one`, async (ctx) => {
+      const { page, errors } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      await open(page, "/s/MOVIMENTOS");
+      const list = top(page);
+      await list.getByText("1000 registos").first().waitFor();
+      await screenshot(page, `lists_${size}_movimentos`);
+      const scroller = list.getByTestId("list-scroll");
+      const last = list.getByText("Movimento 1000");
+      let most = 0;
+      for (let i = 0; i < 400 && (await last.count()) === 0; i++) {
+        await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 3));
+        await page.waitForTimeout(20);
+        most = Math.max(most, await list.getByTestId("row-tile").count());
+      }
+      await last.waitFor();
+      // Only the rows near the view are drawn.
+      expect(most).toBeLessThan(200);
+      await screenshot(page, `lists_${size}_movimentos_end`);
+      if (size === "tablet") {
+        await list.getByRole("button", { name: "Vista: Todos" }).click();
+        await page.getByRole("menuitem", { name: "Saídas" }).click();
+        await list.getByText("333 registos").first().waitFor();
+      } else {
+        await list.getByRole("tab", { name: "Saídas" }).click();
+        await list.getByText("333 registos").first().waitFor();
+      }
+      expect(appErrors(errors)).toEqual([]);
+    });
+
+    it(`${size}: every row layout, the empty and failed lists, a static and a grid list, the quibel look`, async (ctx) => {
+      const { page, errors } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      await open(page, "/s/DEMO_LINHAS");
+      const shown = top(page);
+      for (const layout of ["stacked", "tile", "icon", "card", "kanban", "timeline"]) {
+        await shown.locator(`[data-layout=${layout}]`).first().waitFor();
+      }
+      await shown.getByText("AC", { exact: true }).waitFor();
+      await shown.getByText("JO", { exact: true }).waitFor();
+      await shown.getByTestId("media-picture").getByText("FD", { exact: true }).waitFor();
+      await screenshot(page, `lists_${size}_linhas`);
+      for (const layout of ["icon", "card", "kanban", "timeline"]) {
+        await shown.locator(`[data-layout=${layout}]`).first().scrollIntoViewIfNeeded();
+        await screenshot(page, `lists_${size}_linhas_${layout}`, { axe: false });
+      }
+      await shown.getByText("Oito mosaicos").scrollIntoViewIfNeeded();
+      await screenshot(page, `lists_${size}_linhas_grelha`);
+
+      await open(page, "/s/LISTA_VAZIA");
+      await top(page).getByText("Sem clientes nesta zona.").waitFor();
+      await top(page).getByRole("button", { name: "Filtros" }).last().waitFor();
+      await screenshot(page, `lists_${size}_vazia`);
+
+      await open(page, "/s/LISTA_ERRO");
+      await top(page).getByText("Sem dados.").waitFor();
+      await top(page).getByRole("button", { name: "Tentar novamente" }).click();
+      await top(page).getByText("Sem dados.").waitFor();
+      await screenshot(page, `lists_${size}_erro`);
+
+      await open(page, "/s/LISTA_FIXA");
+      await top(page).getByText("Rotas da semana").waitFor();
+      expect(await top(page).getByText("Só para gestores").count()).toBe(0);
+      await top(page).getByRole("searchbox").fill("rotas");
+      await top(page).getByRole("searchbox").press("Enter");
+      await page.waitForFunction(
+        () => !document.querySelector("[data-nuvo-page][data-top]")?.textContent?.includes("Pedidos de hoje"),
+      );
+      await screenshot(page, `lists_${size}_fixa`);
+
+      await open(page, "/s/LISTA_GRELHA");
+      await top(page).getByText("Bebidas").waitFor();
+      await screenshot(page, `lists_${size}_grelha`);
+
+      await page.evaluate(() => {
+        const app = window.__nuvoTest?.app();
+        if (app) app.style = "quibel";
+      });
+      await open(page, "/s/CLIENTES?p.q=1");
+      await top(page).getByTestId("quibel-header").waitFor();
+      await top(page).getByText("120 registos").first().waitFor();
+      await top(page).getByRole("tab", { name: "Com dívida" }).waitFor();
+      await screenshot(page, `lists_${size}_quibel`);
       expect(appErrors(errors)).toEqual([]);
     });
   }

@@ -20,7 +20,7 @@ const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const MARK = "nuvo-first-render";
 const SHELL_MARK = "nuvo-shell-render";
-const GOALS = { login: 2.0, shell: 2.5, switchMs: 100 };
+const GOALS = { login: 2.0, shell: 2.5, switchMs: 100, listDrawMs: 50, longTaskMs: 50 };
 const work = join(root, "node_modules", ".cache", "nuvo-bench");
 
 function viteBuild(args, env = {}) {
@@ -213,6 +213,65 @@ async function tabSwitches(page) {
   return out;
 }
 
+/**
+ * A list of a thousand rows, signed in: MOVIMENTOS opened at 4× CPU throttling, the time from its
+ * first page's reply to its first rows drawn (the marks "nuvo-list-reply" and "nuvo-list-rows"),
+ * then a scroll through every row with the long tasks it caused.
+ */
+async function measureList(browser, dir) {
+  const server = await startDemoServer({ staticDir: dir, testHooks: false });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "pt-PT" });
+  try {
+    const first = await context.newPage();
+    await signIn(first, server.url);
+    await first.close();
+    const draws = [];
+    let longTasks = [];
+    for (let i = 0; i < 3; i++) {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      await page.goto(`${server.url}/s/MOVIMENTOS`, { waitUntil: "load" });
+      await page
+        .waitForFunction(() => performance.getEntriesByName("nuvo-list-rows").length > 0, null, {
+          timeout: 30_000,
+        })
+        .catch(() => {});
+      draws.push(
+        await page.evaluate(() => {
+          const reply = performance.getEntriesByName("nuvo-list-reply")[0];
+          const rows = performance.getEntriesByName("nuvo-list-rows")[0];
+          return reply && rows ? rows.startTime - reply.startTime : Number.NaN;
+        }),
+      );
+      if (i === 2) {
+        longTasks = await page.evaluate(async () => {
+          const found = [];
+          const observer = new PerformanceObserver((l) => {
+            for (const e of l.getEntries()) found.push(e.duration);
+          });
+          observer.observe({ type: "longtask" });
+          const el = document.querySelector("[data-nuvo-page][data-top] [data-testid=list-scroll]");
+          const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+          for (let k = 0; k < 2000 && el; k++) {
+            el.scrollBy(0, 200);
+            await frame();
+            if (el.textContent?.includes("Movimento 1000")) break;
+          }
+          await frame();
+          observer.disconnect();
+          return found;
+        });
+      }
+      await page.close();
+    }
+    return { draws, longTasks };
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+}
+
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const ms = (n) => `${n.toFixed(0)} ms`;
 const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : "-");
@@ -258,6 +317,17 @@ try {
   console.log(
     `Switch to a built tab (tap to drawn), median of ${shell.switches.length}: ${ms(switchTime)} (each: ${shell.switches.map((t) => t.toFixed(0)).join(", ")})`,
   );
+  const list = await measureList(browser, resolve(appDir));
+  const drawTime = median(list.draws);
+  const longest = list.longTasks.length > 0 ? Math.max(...list.longTasks) : 0;
+  console.log("");
+  console.log(`A list of 1,000 rows (MOVIMENTOS), Chromium at ${CPU_SLOWDOWN}× CPU throttling`);
+  console.log(
+    `Reply to first rows drawn, median of ${list.draws.length}: ${ms(drawTime)} (each: ${list.draws.map((t) => t.toFixed(0)).join(", ")})`,
+  );
+  console.log(
+    `Scroll through all rows: ${list.longTasks.length} long tasks${list.longTasks.length > 0 ? `, longest ${ms(longest)}` : ""}`,
+  );
   console.log("");
   console.log("Goals (printed, not asserted):");
   const goal = (label, value, target, unit) =>
@@ -267,6 +337,8 @@ try {
   goal("login first render ratio", (appTime / minimalTime).toFixed(2), GOALS.login, "×");
   goal("shell first render ratio", (shellTime / minimalTime).toFixed(2), GOALS.shell, "×");
   goal("built-tab switch", switchTime.toFixed(0), GOALS.switchMs, " ms");
+  goal("list reply to rows drawn", drawTime.toFixed(0), GOALS.listDrawMs, " ms");
+  goal("list scroll longest task", longest.toFixed(0), GOALS.longTaskMs, " ms");
 } finally {
   await browser.close();
 }

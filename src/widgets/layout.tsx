@@ -33,7 +33,8 @@ function _readMetrics(): WindowMetrics {
 
 let _metrics: WindowMetrics | null = null;
 
-function _snapshot(): WindowMetrics {
+/** Reads the window again, keeping the same object while nothing changed. */
+function _refresh(): WindowMetrics {
   const m = _readMetrics();
   if (
     _metrics &&
@@ -47,13 +48,33 @@ function _snapshot(): WindowMetrics {
   return m;
 }
 
+/**
+ * The metrics last read. Every view that follows them asks on every drawing, and reading the
+ * visual viewport forces a layout: while views listen, they are read again only when the window
+ * says it changed.
+ */
+let _listening = 0;
+
+function _snapshot(): WindowMetrics {
+  // Nobody hears the window's events while no view follows it: read it then.
+  return _listening > 0 && _metrics ? _metrics : _refresh();
+}
+
 function _subscribe(cb: () => void): () => void {
   if (typeof window === "undefined") return () => {};
-  window.addEventListener("resize", cb);
-  window.visualViewport?.addEventListener("resize", cb);
+  const changed = () => {
+    _refresh();
+    cb();
+  };
+  window.addEventListener("resize", changed);
+  window.visualViewport?.addEventListener("resize", changed);
+  // The first to listen catches a change made while nobody did.
+  if (_listening === 0) _refresh();
+  _listening++;
   return () => {
-    window.removeEventListener("resize", cb);
-    window.visualViewport?.removeEventListener("resize", cb);
+    _listening--;
+    window.removeEventListener("resize", changed);
+    window.visualViewport?.removeEventListener("resize", changed);
   };
 }
 

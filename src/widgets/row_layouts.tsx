@@ -110,7 +110,7 @@ function texts(p: LayoutProps, title: readonly string[], subtitle: readonly stri
 function CardFrame(props: LayoutProps & { children: React.ReactNode; testId: string }): React.JSX.Element {
   const look = useLook();
   return (
-    <div data-testid={props.testId} style={{ ...cardDecoration(look), overflow: "hidden", height: "100%" }}>
+    <div data-testid={props.testId} style={{ ...cardDecoration(look), overflow: "hidden" }}>
       <Pressable onTap={props.onTap} onLongPress={props.onLongPress} radius={cardInnerRadius(look)}>
         {props.children}
       </Pressable>
@@ -411,7 +411,7 @@ function Tile(p: LayoutProps): React.JSX.Element {
       data-testid="row-tile"
       data-layout="tile"
       data-tone={tone}
-      style={{ ...cardDecoration(look), overflow: "hidden", height: "100%", boxSizing: "border-box" }}
+      style={{ ...cardDecoration(look), overflow: "hidden", boxSizing: "border-box" }}
     >
       <Pressable
         onTap={p.onTap ?? (() => {})}

@@ -44,6 +44,8 @@ export function Pressable(props: PressableProps): React.JSX.Element {
   const box = useRef<HTMLDivElement>(null);
   const [hasText, setHasText] = useState(false);
   useLayoutEffect(() => {
+    // Without a label there is no name to choose, and no second drawing to pay for (long lists).
+    if (label === undefined) return;
     const text = (box.current?.textContent ?? "").trim() !== "";
     if (text !== hasText) setHasText(text);
   });

@@ -6,7 +6,7 @@
 import CircularProgress from "@mui/material/CircularProgress";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import type React from "react";
-import { useCallback, useEffect, useLayoutEffect, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import type { useViewContext } from "../../app/view_context";
@@ -17,7 +17,7 @@ import { type DeviceClass, tilesPerRow } from "../../widgets/layout";
 import { RowTile } from "../../widgets/row_tile";
 import { Pill, Pressable } from "../../widgets/shared_views";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
-import { gridActionId, type ListState } from "./list_state";
+import { benchMark, gridActionId, type ListState } from "./list_state";
 
 export type Presentation = "list" | "cards" | "grid";
 
@@ -131,6 +131,46 @@ function Progress(): React.JSX.Element {
   );
 }
 
+/**
+ * One row of the list or its cards, or a cell of the grid; drawn again only when its own inputs
+ * change. Grid cells run the definition's actions as they are, a text "id" being the tap's id.
+ */
+const ListRowView = memo(function ListRowView(props: {
+  state: ListState;
+  row: Json;
+  index: number;
+  template: Json | null;
+  itemActions: Json | null;
+  run: ListBodyProps["run"];
+  grid: boolean;
+  preset: string;
+  expanded: boolean;
+  expansionFor?: ListBodyProps["expansionFor"];
+  selectable?: ListBodyProps["selectable"];
+}): React.ReactNode {
+  const { state, row, index, template, itemActions, grid, preset, expanded, run, expansionFor, selectable } =
+    props;
+  const view = (
+    <RowTile
+      row={row}
+      scope={state.rowScope(row)}
+      template={template}
+      itemActions={itemActions}
+      preset={grid ? "tile" : preset}
+      framed
+      index={index}
+      isLast
+      expansion={expanded && !grid ? (expansionFor?.(index, row) ?? null) : null}
+      onAction={(action, actionId) => {
+        if (grid) return run(action, gridActionId(actionId, row), row);
+        const next = state.routeRowAction(action, actionId, index, row);
+        return next ? run(next, actionId, row) : undefined;
+      }}
+    />
+  );
+  return selectable && !grid ? selectable(index, row, view) : view;
+});
+
 export interface ListBodyProps {
   state: ListState;
   device: DeviceClass;
@@ -172,13 +212,20 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
   const columns = columnsFor(present, width || 390, device);
   const template = asMap(definition.template);
   const preset = present === "grid" ? "tile" : asText(template?.preset) === "stacked" ? "stacked" : "row";
-  const itemActions = state.itemActionsFor();
+  // Kept while the definition and the device class are, so unchanged rows skip their redraw.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the actions follow the definition and the device class.
+  const itemActions = useMemo(() => state.itemActionsFor(), [state, definition, device]);
   const ownActions = asMap(definition.itemActions);
   const scope = state.scope;
   const rows = state.rows;
   const multi = columns > 1;
 
-  const entries = multi ? null : listEntries(rows, definition, scope, state.collapsedGroups);
+  const collapsed = state.collapsedGroups;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the scope follows the params.
+  const entries = useMemo(
+    () => (multi ? null : listEntries(rows, definition, scope, collapsed)),
+    [multi, rows, definition, state.params, collapsed],
+  );
   // Lines of n rows in the multi-column layouts; entries in one column; one more for the progress.
   const items = multi ? Math.ceil(rows.length / columns) : (entries?.length ?? 0);
   const count = items + (state.hasMore ? 1 : 0);
@@ -190,7 +237,7 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
       if (grid) return GRID_CELL + ROW_GAP;
       const entry = entries?.[i];
       if (entry && entry.groupKey !== null) return 44;
-      return 84;
+      return 100;
     },
     [items, grid, entries],
   );
@@ -198,55 +245,40 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
     count,
     getScrollElement: () => scroller,
     estimateSize: estimate,
-    overscan: 6,
+    overscan: 3,
     paddingStart: 8,
     paddingEnd: room,
   });
 
-  // A short first page may not fill the view: ask again after every drawing that added rows.
+  useLayoutEffect(() => {
+    benchMark("nuvo-list-rows");
+  }, []);
+
+  // The next page is asked for from the scroller's own reading: no layout is forced on a scroll,
+  // and a short first page that does not fill the view asks again as soon as it is drawn.
+  const offset = virtual.scrollOffset ?? 0;
+  const viewport = virtual.scrollRect?.height ?? 0;
+  const total = virtual.getTotalSize();
   useEffect(() => {
-    if (!scroller) return;
-    state.onScroll(scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight);
-  });
+    if (rows.length === 0 || viewport === 0) return;
+    state.onScroll(total - offset - viewport);
+  }, [state, rows, total, offset, viewport]);
 
-  const rowView = (index: number) => {
-    const row = rows[index] as Json;
-    const view = (
-      <RowTile
-        row={row}
-        scope={scope.withRow(row)}
-        template={template}
-        itemActions={itemActions}
-        preset={preset}
-        framed
-        index={index}
-        isLast
-        expansion={state.expandedIndex === index ? (expansionFor?.(index, row) ?? null) : null}
-        onAction={(action, actionId) => {
-          const next = state.routeRowAction(action, actionId, index, row);
-          return next ? run(next, actionId, row) : undefined;
-        }}
-      />
-    );
-    return selectable ? selectable(index, row, view) : view;
-  };
-
-  const cellView = (index: number) => {
-    const row = rows[index] as Json;
-    return (
-      <RowTile
-        row={row}
-        scope={scope.withRow(row)}
-        template={template}
-        itemActions={ownActions}
-        preset="tile"
-        framed
-        index={index}
-        isLast
-        onAction={(action, actionId) => run(action, gridActionId(actionId, row), row)}
-      />
-    );
-  };
+  const rowView = (index: number, grid = false) => (
+    <ListRowView
+      state={state}
+      row={rows[index] as Json}
+      index={index}
+      template={template}
+      itemActions={grid ? ownActions : itemActions}
+      grid={grid}
+      preset={preset}
+      expanded={state.expandedIndex === index}
+      run={run}
+      expansionFor={expansionFor}
+      selectable={selectable}
+    />
+  );
 
   const look = useLook();
   return (
@@ -273,7 +305,7 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
                     overflow: grid ? "hidden" : undefined,
                   }}
                 >
-                  {grid ? cellView(first + k) : rowView(first + k)}
+                  {rowView(first + k, grid)}
                 </div>
               ))}
             </div>
@@ -303,6 +335,8 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
               right: 16,
               transform: `translateY(${item.start}px)`,
               color: look.scheme.onSurface,
+              // Each row lays itself out: drawing one does not reflow the others.
+              contain: "layout style",
             }}
           >
             {content}

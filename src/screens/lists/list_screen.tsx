@@ -161,11 +161,6 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
     }
   };
 
-  const onBodyScroll = (e: React.UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    state.onScroll(el.scrollHeight - el.scrollTop - el.clientHeight);
-  };
-
   // Pull-to-refresh of our own: the browser's would reload the whole app.
   const pointer = {
     onPointerDown: (e: React.PointerEvent) => {
@@ -433,7 +428,10 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
       <div
         ref={setScroller}
         data-testid="list-scroll"
-        onScroll={body === "rows" ? onBodyScroll : undefined}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list must be reachable by keyboard even when its rows are not.
+        tabIndex={0}
+        role="region"
+        aria-label={title || "Lista"}
         {...(body === "map" ? {} : pointer)}
         style={{
           flex: 1,

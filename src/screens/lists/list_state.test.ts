@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { asMap, type Json } from "../../core/json";
 import { UiApiException } from "../../core/ui_errors";
 import type { UiDataRequest } from "../../core/ui_requests";
-import { countOf, type ListDeps, ListState } from "./list_state";
+import { countOf, gridActionId, type ListDeps, ListState } from "./list_state";
 
 interface Pending {
   body: Json;
@@ -374,5 +374,16 @@ describe("list rows: expansion, selection and actions", () => {
     void list.chooseSort("s");
     void list.chooseSort("s");
     expect(queries.map((q) => q.body.sort ?? null)).toEqual([null, null, "s", "s"]);
+  });
+});
+
+describe("grid cells", () => {
+  it.each([
+    ["onTap", { id: "cafe" }, "cafe"],
+    ["onTap", { id: 7 }, "onTap"],
+    ["onTap", {}, "onTap"],
+    ["ligar", { id: "cafe" }, "ligar"],
+  ])("a %s of %j runs as %j", (actionId, row, expected) => {
+    expect(gridActionId(actionId, row)).toBe(expected);
   });
 });

@@ -380,6 +380,7 @@ export class ListState extends ChangeNotifier {
       for (;;) {
         const reply = await this.deps.query(this.pageRequest());
         if (this.closed || generation !== this.generation) return;
+        if (this.rows.length === 0) benchMark("nuvo-list-reply");
         this.message = typeof reply.message === "string" ? reply.message : null;
         const fresh = asMapList(reply.rows);
         this.rows = [...this.rows, ...fresh];
@@ -638,6 +639,11 @@ export class ListState extends ChangeNotifier {
     this.roadPoints = points;
     this.redraw();
   }
+}
+
+/** A performance mark `npm run bench` reads (a page's reply, its first rows drawn). */
+export function benchMark(name: string): void {
+  if (typeof performance !== "undefined" && typeof performance.mark === "function") performance.mark(name);
 }
 
 /** Maps with a text "id", in order. */

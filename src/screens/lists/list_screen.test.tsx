@@ -1,0 +1,138 @@
+import { act, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Json } from "../../core/json";
+import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
+import { renderView } from "../../test/widget_harness";
+import { ListScreen } from "./list_screen";
+
+let h: ScreenHarness;
+beforeEach(() => {
+  h = makeScreenHarness();
+  // The page has no layout here: give elements a phone's room so the virtual list draws rows.
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockReturnValue(800);
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(390);
+});
+afterEach(() => disposeScreenHarness());
+
+function show(definition: Json, reply: Json | ((body: Json) => Json), over: { inSheet?: boolean } = {}) {
+  const query = vi.spyOn(h.app.ui, "query").mockImplementation(async (r) => {
+    const body = r.toJson();
+    return typeof reply === "function" ? reply(body) : reply;
+  });
+  renderView(
+    <ListScreen
+      inSheet={over.inSheet ?? false}
+      definition={{ id: "L", ...definition }}
+      params={{}}
+      variant={null}
+      embedded={false}
+    />,
+  );
+  return query;
+}
+
+const rows = (n: number) => Array.from({ length: n }, (_v, i) => ({ id: `R${i}`, LINE1: `Linha ${i}` }));
+
+describe("list screen", () => {
+  it("keeps sort, filters and the map toggle in the search field: none without it", async () => {
+    const definition = { sort: [{ id: "s" }], filters: [{ id: "f" }], map: true };
+    show(definition, { rows: rows(1) });
+    await screen.findByText("Linha 0");
+    expect(screen.queryByRole("button", { name: "Ordenar" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Filtros" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Ver no mapa" })).toBeNull();
+  });
+
+  it.each([
+    [1, "1 registo"],
+    [120, "120 registos"],
+    [0, "0 registos"],
+  ])("counts %i as %j", async (total, text) => {
+    show({ title: "Lista" }, { rows: rows(1), page: { total } });
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it("badges the sheet filters that hold a value; inline ones do not count", async () => {
+    const filters = [
+      { id: "a", default: "x" },
+      { id: "b", default: 0 },
+      { id: "c" },
+      { id: "i", inline: true, default: 1, options: [{ value: 1, label: "Um" }] },
+    ];
+    show({ search: {}, filters }, { rows: rows(1) });
+    expect(await screen.findByRole("button", { name: "Filtros 2" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: /Um/ })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      "the reply's message",
+      { message: "Nada nesta zona." },
+      { empty: { text: "Vazio." } },
+      "Nada nesta zona.",
+    ],
+    ["the definition's text", {}, { empty: { text: "Vazio [#param.x#]." } }, "Vazio ."],
+    ["the default", {}, {}, "Nada a mostrar."],
+  ])("shows %s when empty", async (_name, reply, definition, text) => {
+    show({ ...definition, filters: [{ id: "f" }] }, { rows: [], ...reply });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Filtros" })).toBeTruthy();
+  });
+
+  it("shows 8 placeholders while loading, then the error with a retry that reloads", async () => {
+    let fail = true;
+    const query = show({}, () => {
+      if (fail) throw new TypeError("Failed to fetch");
+      return { rows: rows(1) };
+    });
+    expect(screen.getAllByTestId("skeleton")).toHaveLength(8);
+    expect(await screen.findByText("Sem ligação: Failed to fetch")).toBeTruthy();
+    fail = false;
+    await userEvent.click(screen.getByRole("button", { name: "Tentar novamente" }));
+    expect(await screen.findByText("Linha 0")).toBeTruthy();
+    expect(query).toHaveBeenCalledTimes(2);
+  });
+
+  it("runs shortcuts and the floating button with their own ids, else shortcut and fab", async () => {
+    const run = vi.spyOn(h.app.actions, "run").mockResolvedValue();
+    show(
+      {
+        shortcuts: [
+          { label: "Um", action: { type: "a" } },
+          { id: "dois", label: "Dois", when: "[#param.x#]" },
+        ],
+        fab: { label: "Novo", action: { type: "b" } },
+      },
+      { rows: rows(1) },
+    );
+    await screen.findByText("Linha 0");
+    expect(screen.queryByRole("button", { name: "Dois" })).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Um" }));
+    await userEvent.click(screen.getByRole("button", { name: "Novo" }));
+    expect(run.mock.calls.map((c) => [c[1], c[3], c[4]?.actionId])).toEqual([
+      [{ type: "a" }, "L", "shortcut"],
+      [{ type: "b" }, "L", "fab"],
+    ]);
+  });
+
+  it("lists only the first 3 contacts a search found", async () => {
+    vi.spyOn(h.app.ui, "contacts").mockResolvedValue({
+      items: [1, 2, 3, 4, 5].map((n) => ({ id: `K${n}`, name: `Contacto ${n}` })),
+    });
+    show({ search: { contacts: true } }, { rows: rows(1) });
+    await screen.findByText("Linha 0");
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    await userEvent.type(screen.getByRole("searchbox"), "co", { advanceTimers: vi.advanceTimersByTime });
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(await screen.findByText("Contacto 3")).toBeTruthy();
+    expect(screen.queryByText("Contacto 4")).toBeNull();
+    expect(screen.getByRole("button", { name: "Ver todos" })).toBeTruthy();
+  });
+
+  it("draws no top bar inside a sheet", async () => {
+    show({ title: "Na folha" }, { rows: rows(1) }, { inSheet: true });
+    await screen.findByText("Linha 0");
+    expect(screen.queryByText("Na folha")).toBeNull();
+  });
+});
