@@ -89,6 +89,11 @@ describe("the route table", () => {
       "HelpdeskChatScreen",
       { ticketNumber: "T-1", subject: "Olá" },
     ],
+    [
+      `/helpdesk/tickets/${encodeURIComponent("24-0110/B #2")}/mensagens`,
+      "HelpdeskChatScreen",
+      { ticketNumber: "24-0110/B #2", subject: null },
+    ],
     ["/helpdesk/tickets/T-1", "HelpdeskTicketScreen", { ticketNumber: "T-1" }],
     ["/helpdesk/pedidos/44", "HelpdeskRequestScreen", { id: 44 }],
     ["/helpdesk/pedidos", "HelpdeskRequestsScreen", {}],

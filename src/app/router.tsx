@@ -211,6 +211,11 @@ const DocumentEntryScreen = lazyScreen(
   "DocumentEntryScreen",
 );
 const FormScreen = lazyScreen(() => import("../screens/records/form_screen"), "FormScreen");
+const HelpdeskScreen = lazyScreen(() => import("../screens/support/helpdesk_screen"), "HelpdeskScreen");
+const HelpdeskChatScreen = lazyScreen(
+  () => import("../screens/support/helpdesk_chat_screen"),
+  "HelpdeskChatScreen",
+);
 
 type Builders = { [N in ScreenName]: (args: ScreenArgs[N]) => React.ReactNode };
 
@@ -251,8 +256,8 @@ export const screenBuilders: Builders = {
       suggest={a.suggest}
     />
   ),
-  HelpdeskScreen: comingSoon("HelpdeskScreen"),
-  HelpdeskChatScreen: comingSoon("HelpdeskChatScreen"),
+  HelpdeskScreen: (a) => <HelpdeskScreen embedded={a.embedded} />,
+  HelpdeskChatScreen: (a) => <HelpdeskChatScreen number={a.ticketNumber} subject={a.subject} />,
   HelpdeskReportScreen: comingSoon("HelpdeskReportScreen"),
   HelpdeskRequestsScreen: comingSoon("HelpdeskRequestsScreen"),
   HelpdeskRequestScreen: comingSoon("HelpdeskRequestScreen"),

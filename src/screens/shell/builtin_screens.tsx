@@ -403,6 +403,7 @@ const SearchScreen = lazyScreen(() => import("../lists/search_screen"), "SearchS
 const NfcReadLauncher = lazyScreen(() => import("../nfc/nfc_read_launcher"), "NfcReadLauncher");
 const PostScreen = lazyScreen(() => import("../records/post_screen"), "PostScreen");
 const WorkCycleScreen = lazyScreen(() => import("../workcycle/work_cycle_screen"), "WorkCycleScreen");
+const HelpdeskScreen = lazyScreen(() => import("../support/helpdesk_screen"), "HelpdeskScreen");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
@@ -431,6 +432,7 @@ const builders: Builders = {
   ),
   PostScreen: (a) => <PostScreen id={a.id} slug={a.slug} />,
   WorkCycleScreen: (a) => <WorkCycleScreen embedded={a.embedded} intent={a.intent} />,
+  HelpdeskScreen: (a) => <HelpdeskScreen embedded={a.embedded} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 
