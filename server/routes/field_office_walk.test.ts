@@ -214,7 +214,7 @@ describe("the office endpoints against the demo server", () => {
     expect(await failure(ui.agendaDelete("AG2"))).toMatchObject({ status: 404 });
 
     // Contacts and prospects.
-    expect(asMapList((await ui.contacts()).items)).toHaveLength(5);
+    expect(asMapList((await ui.contacts()).items)).toHaveLength(7);
     expect(asMapList((await ui.contacts({ q: "joana" })).items).map((k) => k.id)).toEqual(["K1"]);
     expect(await ui.contacts({ customerId: "C001", take: 1 })).toMatchObject({ more: true, total: 2 });
     expect(await ui.contact("K1")).toMatchObject({ contact: { name: "Joana Ferreira" }, canEdit: true });
@@ -234,7 +234,7 @@ describe("the office endpoints against the demo server", () => {
     });
     expect(await failure(ui.saveContact("K4", { name: "X" }))).toMatchObject({ status: 403 });
     expect(await ui.contactTypes()).toHaveLength(3);
-    expect(await ui.socialNetworks()).toHaveLength(3);
+    expect(await ui.socialNetworks()).toHaveLength(4);
     const filters = await ui.prospectFilters();
     expect(asMapList(filters.districts).find((d) => d.value === "13")?.count).toBe(3);
     expect(

@@ -404,6 +404,8 @@ const NfcReadLauncher = lazyScreen(() => import("../nfc/nfc_read_launcher"), "Nf
 const PostScreen = lazyScreen(() => import("../records/post_screen"), "PostScreen");
 const WorkCycleScreen = lazyScreen(() => import("../workcycle/work_cycle_screen"), "WorkCycleScreen");
 const HelpdeskScreen = lazyScreen(() => import("../support/helpdesk_screen"), "HelpdeskScreen");
+const ContactsScreen = lazyScreen(() => import("../pipeline/contacts_screen"), "ContactsScreen");
+const ContactCardScreen = lazyScreen(() => import("../pipeline/contact_card_screen"), "ContactCardScreen");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
@@ -433,6 +435,8 @@ const builders: Builders = {
   PostScreen: (a) => <PostScreen id={a.id} slug={a.slug} />,
   WorkCycleScreen: (a) => <WorkCycleScreen embedded={a.embedded} intent={a.intent} />,
   HelpdeskScreen: (a) => <HelpdeskScreen embedded={a.embedded} />,
+  ContactsScreen: (a) => <ContactsScreen customer={a.customer} embedded={a.embedded} />,
+  ContactCardScreen: (a) => <ContactCardScreen key={a.id} id={a.id} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 
