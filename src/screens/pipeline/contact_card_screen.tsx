@@ -288,21 +288,21 @@ export function ContactCardScreen(props: ContactCardScreenProps): React.JSX.Elem
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
       <NuvoTopBar icon="user" title={name || "Contacto"} actions={actions} />
-      <main
-        style={{
-          flex: 1,
-          overflowY: "auto",
-          display: "flex",
-          flexDirection: "column",
-          gap: 12,
-          padding: "8px 16px calc(env(safe-area-inset-bottom, 0px) + 24px)",
-          maxWidth: 900,
-          margin: "0 auto",
-          boxSizing: "border-box",
-          width: "100%",
-        }}
-      >
-        {body}
+      <main style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <div
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            gap: 12,
+            padding: "8px 16px calc(env(safe-area-inset-bottom, 0px) + 24px)",
+            maxWidth: 900,
+            margin: "0 auto",
+            boxSizing: "border-box",
+            width: "100%",
+          }}
+        >
+          {body}
+        </div>
       </main>
     </div>
   );

@@ -170,6 +170,8 @@ export function ContactEditor(props: ContactEditorProps): React.JSX.Element {
       actionLabel={saving ? "A guardar…" : "Guardar"}
       onAction={saving ? null : () => void save()}
     >
+      {/* The save button heads the sheet, so what it answers shows right under it. */}
+      {message !== null ? <InlineError message={message} /> : null}
       <div style={{ display: "flex", gap: 8 }}>
         <div style={{ width: 96, flex: "none" }}>
           {field(inputs.salutation, "Trat.", undefined, { hint: "Sr., Dra." })}
@@ -226,7 +228,6 @@ export function ContactEditor(props: ContactEditorProps): React.JSX.Element {
           </div>
         );
       })}
-      {message !== null ? <InlineError message={message} /> : null}
     </NuvoSheet>
   );
 }
