@@ -40,16 +40,24 @@ describe("demo back-office API walked by the client", () => {
   it("support desk: tickets, chat, interventions, files, links", async () => {
     const { staff, customer } = await demo();
     const s = staff.support;
-    expect(await s.summary()).toMatchObject({ canOperate: true, openTickets: 2, urgent: 1 });
+    expect(await s.summary()).toMatchObject({ canOperate: true, openTickets: 4, urgent: 1 });
     expect(ids(await s.types())).toEqual(["REMOTE", "ONSITE", "PHONE"]);
     const sug = await s.suggestions("C001");
     expect(sug.subjectMatching("impressora NÃO imprime")?.id).toBe(1);
     expect(sug.subjects.find((t) => t.id === 1)?.customerCount).toBe(3);
     expect(sug.resolutions.map((t) => t.id)).toEqual([6, 7]);
     const report = await s.report(new Date(2026, 11, 1), "user", new Date(2026, 11, 31));
-    expect(report.rows).toEqual([{ label: "ana", minutes: 150, interventions: 2 }]);
+    expect(report.rows).toEqual([
+      { label: "ana", minutes: 150, interventions: 2 },
+      { label: "rui", minutes: 45, interventions: 1 },
+    ]);
 
-    expect(ids(await s.tickets({ open: true }), "number")).toEqual(["24-0102", "24-0101"]);
+    expect(ids(await s.tickets({ open: true }), "number")).toEqual([
+      "24-0110/B",
+      "24-0102",
+      "24-0104",
+      "24-0101",
+    ]);
     expect(ids(await s.tickets({ q: " rede ", customer: "C002" }), "number")).toEqual(["24-0102"]);
     const created = await s.createTicket({
       entityId: "C001",
@@ -313,8 +321,8 @@ describe("demo back-office API walked by the client", () => {
   it("keeps customers to their own records and away from staff work", async () => {
     const { customer } = await demo();
     const s = customer.support;
-    expect(await s.summary()).toMatchObject({ canOperate: false, openTickets: 1 });
-    expect(ids(await s.tickets(), "number")).toEqual(["24-0101", "24-0095"]);
+    expect(await s.summary()).toMatchObject({ canOperate: false, openTickets: 2 });
+    expect(ids(await s.tickets(), "number")).toEqual(["24-0110/B", "24-0101", "24-0095"]);
     expect(await failure(s.ticket("24-0102"))).toMatchObject({ status: 404, error: "not_found" });
     const refused = await failure(customer.tasks.list());
     expect(refused).toBeInstanceOf(LicensingException);
@@ -336,5 +344,64 @@ describe("demo back-office API walked by the client", () => {
       status: 401,
       message: "A sessão expirou. Entre de novo.",
     });
+  });
+});
+
+describe("demo helpdesk tickets and chat", () => {
+  it("reaches a number holding '/' through every ticket route and keeps the chat per caller", async () => {
+    const { staff, customer } = await demo();
+    const n = "24-0110/B";
+    const row = (await customer.support.tickets({ q: "leitor" }))[0];
+    expect(row).toMatchObject({
+      number: n,
+      status: "WAITING",
+      interventions: 0,
+      unreadMessages: 0,
+      channel: "WHATSAPP",
+    });
+    expect((await customer.support.ticket(n)).ticket).toMatchObject({ number: n });
+    expect((await customer.support.messages(n)).messages).toEqual([]);
+
+    const sent = await customer.support.sendMessage(n, "Continua a falhar.");
+    expect(sent).toMatchObject({
+      statusLabel: "Aberto",
+      message: { text: "Continua a falhar.", mine: true, author: "Mercearia Central", fromMarvont: false },
+    });
+    expect((await customer.support.ticket(n)).ticket).toMatchObject({ status: "OPEN" });
+    // The same message seen by the staff: not theirs, unread until they mark it.
+    const seen = (await staff.support.messages(n)).messages as Json[];
+    expect(seen).toMatchObject([{ text: "Continua a falhar.", mine: false, fromMarvont: false }]);
+    expect((await staff.support.tickets({ q: "leitor" }))[0]).toMatchObject({ unreadMessages: 1 });
+    await staff.support.markMessagesRead(n, Number(seen[0].id));
+    expect((await staff.support.tickets({ q: "leitor" }))[0]).toMatchObject({ unreadMessages: 0 });
+    // A staff answer neither reopens nor relabels the ticket.
+    expect((await staff.support.sendMessage(n, "Vamos ver.")).statusLabel).toBeUndefined();
+  });
+
+  it("lists the helpdesk list's keys, the balances and the operator feature", async () => {
+    const { app, staff, seller, customer } = await demo();
+    const first = (await staff.support.tickets({ q: "impressora" }))[0];
+    expect(first).toMatchObject({
+      number: "24-0101",
+      contact: "Marta Lopes",
+      contactPhone: "912345678",
+      interventions: 1,
+      billedMinutes: 30,
+      unreadMessages: 1,
+      assignedTo: "Ana Sousa",
+    });
+    const balances = (await staff.support.summary()).balances as Json[];
+    expect(balances.map((b) => [b.entityId, b.minutes, b.tickets])).toEqual([
+      ["C001", 600, 2],
+      ["C002", -90, 0],
+    ]);
+    const features = async (who: LicensingClient) => {
+      const headers = { Authorization: `Bearer ${who.session.accessToken}` };
+      const r = await app.request(`${BASE}/ravio/api/me`, { headers });
+      return (await r.json()) as Json;
+    };
+    expect((await features(staff)).features).toContain("helpdesk-operator");
+    expect((await features(seller)).features).not.toContain("helpdesk-operator");
+    expect((await features(customer)).features).not.toContain("helpdesk-operator");
   });
 });

@@ -9,7 +9,6 @@ import {
   asBool,
   asInt,
   asIntOrNull,
-  asList,
   asMap,
   asMapList,
   asMapOr,
@@ -36,12 +35,32 @@ import {
 
 // ------------------------------------------------------------------ views of the records
 
-function _ticketRow(t: Json): Json {
+/** Whether a message came from the other side of the caller (staff for a customer, and back). */
+function _fromOtherSide(m: Json, who: Who): boolean {
+  return asBool(m.fromMarvont) === (who.entityId !== null);
+}
+
+function _ticketRow(t: Json, who: Who): Json {
   const { interventions, attachments, related, messages, ...row } = t;
+  const done = asMapList(interventions);
   return {
     ...row,
-    interventions: asList(interventions).length,
-    unread: asMapList(messages).filter((m) => asBool(m.fromCustomer) && !asBool(m.read)).length,
+    interventions: done.length,
+    billedMinutes: done.filter((i) => asBool(i.billable, true)).reduce((n, i) => n + asInt(i.minutes), 0),
+    unreadMessages: asMapList(messages).filter((m) => _fromOtherSide(m, who) && !asBool(m.read)).length,
+    resolvedIssues: asInt(row.resolvedIssues),
+  };
+}
+
+/** A message as its caller sees it: "mine" is the caller's own. */
+function _messageView(m: Json, who: Who): Json {
+  return {
+    id: m.id,
+    text: asText(m.text),
+    mine: asText(m.by) === who.userId,
+    author: asText(m.author),
+    fromMarvont: asBool(m.fromMarvont),
+    createdAt: m.createdAt,
   };
 }
 
@@ -50,7 +69,7 @@ function _ticketDetail(t: Json, who: Who): Json {
     .filter((a) => who.entityId === null || !asBool(a.private))
     .map((a) => ({ ...a, canDelete: who.operator || asText(a.createdBy) === who.name }));
   return {
-    ticket: _ticketRow(t),
+    ticket: _ticketRow(t, who),
     interventions: asMapList(t.interventions),
     attachments,
     related: asMapList(t.related),
@@ -108,7 +127,7 @@ function _summary(bag: Bag, who: Who): Json {
     ...asMapOr(bag.support.summary),
     openTickets: open.length,
     urgent: open.filter((t) => asText(t.priority) === "URGENT").length,
-    unreadMessages: mine.reduce((n, t) => n + asInt(_ticketRow(t).unread), 0),
+    unreadMessages: mine.reduce((n, t) => n + asInt(_ticketRow(t, who).unreadMessages), 0),
     openRequests: bag.requests.filter(
       (r) =>
         !CLOSED_REQUESTS.has(asText(r.status)) &&
@@ -206,7 +225,7 @@ export function register(api: Hono, state: DemoState): void {
       .filter((t) => !status || asText(t.status) === status)
       .filter((t) => matches(t, q, ["number", "subject", "description", "customer"]))
       .sort((x, y) => asText(y.updatedAt).localeCompare(asText(x.updatedAt)));
-    return c.json({ tickets: rows.map(_ticketRow) });
+    return c.json({ tickets: rows.map((t) => _ticketRow(t, who)) });
   });
 
   post("/support/tickets", async (c, who, b) => {
@@ -228,7 +247,7 @@ export function register(api: Hono, state: DemoState): void {
       contactId: body.contactId ?? null,
       contactName: body.contactName ?? null,
       affectedUser: body.affectedUser ?? null,
-      channel: body.channel ?? "app",
+      channel: body.channel ?? "APP",
       createdAt: nowText(),
       updatedAt: nowText(),
       companies: [customer ? customer.name : entityId],
@@ -240,7 +259,7 @@ export function register(api: Hono, state: DemoState): void {
     b.tickets.unshift(ticket);
     const tpl = b.templates.find((t) => asInt(t.id) === asIntOrNull(body.subjectTemplateId));
     if (tpl) tpl.count = asInt(tpl.count) + 1;
-    return c.json({ ticket: _ticketRow(ticket), message: `Pedido ${ticket.number} criado.` }, 201);
+    return c.json({ ticket: _ticketRow(ticket, who), message: `Pedido ${ticket.number} criado.` }, 201);
   });
 
   get("/support/tickets/:number", (c, who, b) => {
@@ -303,7 +322,11 @@ export function register(api: Hono, state: DemoState): void {
     const t = findTicket(c, who, b);
     if (!t) return notFound(c, "Pedido");
     const after = asIntOrNull(c.req.query("after") ?? null) ?? 0;
-    return c.json({ messages: asMapList(t.messages).filter((m) => asInt(m.id) > after) });
+    return c.json({
+      messages: asMapList(t.messages)
+        .filter((m) => asInt(m.id) > after)
+        .map((m) => _messageView(m, who)),
+    });
   });
 
   post("/support/tickets/:number/messages", async (c, who, b) => {
@@ -315,22 +338,28 @@ export function register(api: Hono, state: DemoState): void {
     const message = {
       id: nextId(b),
       author: who.name,
-      fromCustomer: who.entityId !== null,
+      by: who.userId,
+      fromMarvont: who.entityId === null,
       text,
       createdAt: nowText(),
     };
     messages.push(message);
     t.messages = messages;
     t.updatedAt = nowText();
-    return c.json({ message, messages });
+    // A customer's answer to a ticket waiting on them puts it back in the support's hands.
+    let statusLabel: string | undefined;
+    if (who.entityId !== null && asText(t.status) === "WAITING") {
+      t.status = "OPEN";
+      statusLabel = "Aberto";
+    }
+    return c.json({ message: _messageView(message, who), ...(statusLabel ? { statusLabel } : {}) });
   });
 
   post("/support/tickets/:number/messages/read", async (c, who, b) => {
     const t = findTicket(c, who, b);
     if (!t) return notFound(c, "Pedido");
     const upTo = asInt((await jsonBody(c)).upTo);
-    for (const m of asMapList(t.messages))
-      if (asInt(m.id) <= upTo && asBool(m.fromCustomer) !== (who.entityId !== null)) m.read = true;
+    for (const m of asMapList(t.messages)) if (asInt(m.id) <= upTo && _fromOtherSide(m, who)) m.read = true;
     return c.json({ ok: true });
   });
 
@@ -492,7 +521,7 @@ export function register(api: Hono, state: DemoState): void {
       customer: customerView(x),
       contacts: asMapList(x.contacts),
       balance: balance ?? null,
-      tickets: b.tickets.filter((t) => asText(t.entityId) === x.entityId).map(_ticketRow),
+      tickets: b.tickets.filter((t) => asText(t.entityId) === x.entityId).map((t) => _ticketRow(t, who)),
     });
   });
 

@@ -200,7 +200,14 @@ export function register(api: Hono, state: DemoState): void {
   api.get("/ravio/api/me", (c) => {
     const who = requireUser(c, state);
     if (who instanceof Response) return who;
-    return c.json({ ..._fixture(state, "me"), userId: who.userId, name: who.name, companyId: who.companyId });
+    const me = _fixture(state, "me");
+    // The support desk's operators (licensing/people.json) work the helpdesk in operator mode.
+    const operators = asTextList(asMapOr(state.fixture("licensing/people.json")).operators);
+    const features = [
+      ...asTextList(me.features),
+      ...(operators.includes(who.userId) ? ["helpdesk-operator"] : []),
+    ];
+    return c.json({ ...me, features, userId: who.userId, name: who.name, companyId: who.companyId });
   });
 
   api.post("/ravio/api/chat", async (c) => {

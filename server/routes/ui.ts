@@ -173,8 +173,12 @@ export function manifestFor(state: DemoState, who: Who): Json {
   // "cliente@demo.pt" is read from users/cliente_demo_pt.json.
   const file = who.userId.toLowerCase().replace(/[^a-z0-9_-]/g, "_");
   const own = SAFE_NAME.test(file) ? asMapOr(state.fixture(`ui/users/${file}.json`)) : {};
-  const { user: ownUser, ...ownRest } = own;
+  const { user: ownUser, navigationItems, ...ownRest } = own;
   const body: Json = { ...base, ...ownRest };
+  // A user's own tabs join the shared navigation rather than replace it.
+  const extra = asMapList(navigationItems);
+  const nav = asMap(body.navigation);
+  if (extra.length > 0 && nav) body.navigation = { ...nav, items: [...asMapList(nav.items), ...extra] };
   if (asText(body.backOfficeUrl) === "" && state.backOfficeUrl !== null)
     body.backOfficeUrl = state.backOfficeUrl;
   // A customer buys for the establishment chosen last; the user's file names the one before any choice.
