@@ -217,6 +217,9 @@ const HelpdeskChatScreen = lazyScreen(
   "HelpdeskChatScreen",
 );
 
+const ProposalsScreen = lazyScreen(() => import("../screens/pipeline/proposals_screen"), "ProposalsScreen");
+const ProposalScreen = lazyScreen(() => import("../screens/pipeline/proposal_screen"), "ProposalScreen");
+
 type Builders = { [N in ScreenName]: (args: ScreenArgs[N]) => React.ReactNode };
 
 function comingSoon(name: ScreenName): () => React.ReactNode {
@@ -263,8 +266,8 @@ export const screenBuilders: Builders = {
   HelpdeskRequestScreen: comingSoon("HelpdeskRequestScreen"),
   TasksScreen: comingSoon("TasksScreen"),
   TasksDashboardScreen: comingSoon("TasksDashboardScreen"),
-  ProposalsScreen: comingSoon("ProposalsScreen"),
-  ProposalScreen: comingSoon("ProposalScreen"),
+  ProposalsScreen: () => <ProposalsScreen />,
+  ProposalScreen: (a) => <ProposalScreen key={a.id} id={a.id} />,
   CustomerAreaScreen: comingSoon("CustomerAreaScreen"),
   SharedDocumentsScreen: comingSoon("SharedDocumentsScreen"),
   SharedDocumentScreen: comingSoon("SharedDocumentScreen"),
