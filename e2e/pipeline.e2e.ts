@@ -5,7 +5,17 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appReady, fab, notice, open, pageSizes, screenshot, setUpDemoBrowser, signIn } from "./support";
+import {
+  appReady,
+  fab,
+  leaveWorkCycle,
+  notice,
+  open,
+  pageSizes,
+  screenshot,
+  setUpDemoBrowser,
+  signIn,
+} from "./support";
 
 const demo = setUpDemoBrowser();
 
@@ -122,6 +132,82 @@ describe("contacts", () => {
       await screenshot(page, `pipeline_${size}_card_refused`);
       expect(dialogs).toEqual([]);
       expect(appErrors(errors)).toEqual([]);
+    });
+  }
+});
+
+describe("proposals", () => {
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: an operator creates a proposal, moves it and writes a note`, async (ctx) => {
+      const { page, errors } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      await open(page, "/propostas");
+      const list = top(page);
+      await list.getByRole("heading", { name: "Propostas" }).waitFor();
+      await list.getByRole("button", { name: "Em aberto" }).waitFor();
+      await list.getByTestId("proposal-card").first().waitFor();
+      expect(await list.getByText("Balança e etiquetas").count()).toBe(0);
+      await screenshot(page, `pipeline_${size}_proposals`);
+
+      await fab(page, "Nova proposta").click();
+      const sheet = page.locator(".nuvo-sheet");
+      await sheet.getByRole("button", { name: "Criar" }).click();
+      await sheet.getByText("Escolha o cliente.").waitFor();
+      await sheet.getByLabel("Cliente").fill("Café");
+      await sheet
+        .getByRole("button", { name: /Café Central/ })
+        .first()
+        .click();
+      await sheet.getByLabel("Título").fill(`App de encomendas ${size}`);
+      await sheet.getByLabel("Valor previsto").fill("abc");
+      await sheet.getByRole("button", { name: "Criar" }).click();
+      await sheet.getByText("Escreva um valor válido (ex.: 1234,50).").waitFor();
+      await screenshot(page, `pipeline_${size}_new_proposal`);
+      await sheet.getByLabel("Valor previsto").fill("1.234,5");
+      await sheet.getByRole("button", { name: "Criar" }).click();
+
+      const card = top(page);
+      await card.getByRole("heading", { name: /^Proposta PRP-/ }).waitFor();
+      await card.getByText("1\u00a0234,50\u00a0€").waitFor();
+      await card.getByText("Valor previsto").waitFor();
+      await card.getByText("Responsável").waitFor();
+      await card.getByRole("button", { name: "Negociação" }).click();
+      await sheet.getByRole("button", { name: "Gravar" }).click();
+      await notice(page, "Fase: Negociação.");
+      await card.getByRole("button", { name: "Nota", exact: true }).click();
+      await sheet.getByRole("button", { name: "Gravar" }).click();
+      await sheet.getByText("Nota interna").waitFor();
+      await sheet.getByLabel("Nota (o cliente não a vê)").fill("Ligar na segunda.");
+      await sheet.getByRole("button", { name: "Gravar" }).click();
+      await notice(page, "Nota gravada.");
+      await card.getByText("LINHA DO TEMPO").waitFor();
+      await card.getByText("Ligar na segunda.").waitFor();
+      await screenshot(page, `pipeline_${size}_proposal`);
+      expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    });
+
+    it(`${size}: a salesman sees his own proposals without the operator's controls`, async (ctx) => {
+      const { page, errors } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "bruno", "2468", false);
+      await leaveWorkCycle(page);
+      await open(page, "/propostas");
+      const list = top(page);
+      await list.getByRole("heading", { name: "As minhas propostas" }).waitFor();
+      await list.getByText("Renovação do contrato de suporte").waitFor();
+      expect(await fab(page, "Nova proposta").count()).toBe(0);
+      await screenshot(page, `pipeline_${size}_proposals_salesman`);
+      await list.getByText("Renovação do contrato de suporte").click();
+      await page.waitForFunction(() => location.pathname.startsWith("/propostas/PRP-"));
+      const card = top(page);
+      await card.getByText("VERSÕES").waitFor();
+      await card.getByText("Criada").waitFor();
+      expect(await card.getByText("Responsável").count()).toBe(0);
+      expect(await card.getByRole("button", { name: "Nota", exact: true }).count()).toBe(0);
+      expect(await card.getByRole("button", { name: "Juntar orçamento" }).count()).toBe(0);
+      await screenshot(page, `pipeline_${size}_proposal_salesman`);
+      expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
     });
   }
 });

@@ -125,7 +125,7 @@ export function ProposalFunnel(props: {
           icon={c.passed ? <NuvoIcon name="check" size={16} /> : undefined}
           color={c.current ? "primary" : "default"}
           variant={c.current ? "filled" : "outlined"}
-          aria-pressed={c.current}
+          aria-current={c.current ? "step" : undefined}
           disabled={disabled && c.tappable}
           onClick={c.tappable && onMove ? () => void onMove(c.stage) : undefined}
         />
