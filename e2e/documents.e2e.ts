@@ -6,27 +6,19 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
-  appReady,
   collectConsoleErrors,
   newTabletPage,
   notice,
   open,
-  openApp,
+  openSignedIn,
   pageSizes,
   screenshot,
   setUpDemoBrowser,
-  signInWithApp,
 } from "./support";
 
 const demo = setUpDemoBrowser();
 
-async function start(page: Page): Promise<boolean> {
-  await openApp(page, demo.server, "/");
-  if (!(await appReady(page))) return false;
-  await signInWithApp(page);
-  await page.getByTestId("shell").waitFor({ timeout: 15_000 });
-  return true;
-}
+const start = (page: Page) => openSignedIn(page, demo.server);
 
 const top = (page: Page) => page.locator("[data-nuvo-page][data-top]");
 

@@ -8,26 +8,11 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { dictate, useFakeSpeech } from "./speech";
-import {
-  appReady,
-  collectConsoleErrors,
-  open,
-  openApp,
-  pageSizes,
-  screenshot,
-  setUpDemoBrowser,
-  signInWithApp,
-} from "./support";
+import { collectConsoleErrors, open, openSignedIn, pageSizes, screenshot, setUpDemoBrowser } from "./support";
 
 const demo = setUpDemoBrowser();
 
-async function start(page: Page): Promise<boolean> {
-  await openApp(page, demo.server, "/");
-  if (!(await appReady(page))) return false;
-  await signInWithApp(page);
-  await page.getByTestId("shell").waitFor({ timeout: 15_000 });
-  return true;
-}
+const start = (page: Page) => openSignedIn(page, demo.server);
 
 const stepLine = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor();
 

@@ -234,6 +234,15 @@ export async function appReady(page: Page): Promise<boolean> {
   }
 }
 
+/** Opens the app and signs ana in, on the shell; false when this build has no test hooks. */
+export async function openSignedIn(page: Page, server: DemoServer): Promise<boolean> {
+  await openApp(page, server, "/");
+  if (!(await appReady(page))) return false;
+  await signInWithApp(page);
+  await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+  return true;
+}
+
 /**
  * Signs a demo user (ana unless told) in through the app object, with the work day open so the
  * shell sends them nowhere (the demo server keeps the day open for the later tests); with

@@ -17,7 +17,7 @@ import { NFC_UNAVAILABLE_TEXT, type NfcRead, NfcUnavailable } from "../core/nfc"
 import { UiApiException } from "../core/ui_errors";
 import { GradientIconBox, NuvoCard } from "../widgets/shared_views";
 import { ToneBox } from "../widgets/tone_box";
-import { Tones, textStyle, useLook } from "../widgets/tones";
+import { clamp2, Tones, textStyle, useLook } from "../widgets/tones";
 import { nuvo } from "./nuvo";
 import { NuvoActions } from "./nuvo_actions";
 import { NuvoIcon } from "./nuvo_icon";
@@ -470,10 +470,7 @@ export function AssociateSheet(props: AssociateSheetProps): React.JSX.Element {
                 ...(r === null
                   ? {}
                   : {
-                      display: "-webkit-box",
-                      WebkitLineClamp: 2,
-                      WebkitBoxOrient: "vertical",
-                      overflow: "hidden",
+                      ...clamp2,
                       wordBreak: "break-all",
                     }),
               }}

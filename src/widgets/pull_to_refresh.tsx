@@ -1,13 +1,141 @@
 /**
- * A scrolling column that reloads when pulled down from its top, as on a phone. While the
- * refresh runs a spinner stands at the top; a pull during a refresh does nothing.
+ * Pull-to-refresh of our own (the browser's would reload the whole app): a pull down from the
+ * top of a scroller moves its content with the finger, half as far, and a pull past the trigger
+ * runs the refresh. Fingers are followed through touch events, which keep coming while the
+ * browser pans; a mouse through pointer events. A pull during a refresh does nothing.
  */
 import CircularProgress from "@mui/material/CircularProgress";
 import type React from "react";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 
-/** How far (CSS pixels) a finger must pull past the top to refresh. */
-export const PULL_DISTANCE = 72;
+/** How far the content must follow a pull before it refreshes (the finger moves twice as far). */
+export const PULL_TRIGGER = 48;
+const PULL_MAX = 96;
+
+export interface PullHandlers {
+  onTouchStart: (e: React.TouchEvent) => void;
+  onTouchMove: (e: React.TouchEvent) => void;
+  onTouchEnd: () => void;
+  onTouchCancel: () => void;
+  onPointerDown: (e: React.PointerEvent) => void;
+  onPointerMove: (e: React.PointerEvent) => void;
+  onPointerUp: (e: React.PointerEvent) => void;
+  onPointerCancel: (e: React.PointerEvent) => void;
+}
+
+export interface Pull {
+  /** How far the content follows the pull now (0 when none). */
+  pull: number;
+  refreshing: boolean;
+  handlers: PullHandlers;
+}
+
+/**
+ * The pull state of one scroller. `atTop` says whether a pull may start (the scroller is at its
+ * top); `enabled` false ignores pulls (a map, say, takes the drag for itself).
+ */
+export function usePullToRefresh(atTop: () => boolean, onRefresh: () => Promise<void>, enabled = true): Pull {
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<number | null>(null);
+  const pulled = useRef(0);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const show = (value: number) => {
+    pulled.current = value;
+    setPull(value);
+  };
+  const begin = (y: number | undefined) => {
+    start.current = enabled && !busy.current && y !== undefined && atTop() ? y : null;
+  };
+  const follow = (y: number | undefined) => {
+    if (start.current === null || busy.current || y === undefined) return;
+    const dy = y - start.current;
+    show(dy > 0 ? Math.min(PULL_MAX, dy * 0.5) : 0);
+  };
+  const cancel = () => {
+    start.current = null;
+    if (pulled.current !== 0) show(0);
+  };
+  const finish = () => {
+    const go = start.current !== null && pulled.current >= PULL_TRIGGER;
+    cancel();
+    if (!go || busy.current) return;
+    busy.current = true;
+    setRefreshing(true);
+    void onRefresh()
+      .catch((e: unknown) => console.debug("[pull] refresh failed:", e))
+      .finally(() => {
+        busy.current = false;
+        if (mounted.current) setRefreshing(false);
+      });
+  };
+  const mouse = (e: React.PointerEvent) => e.pointerType === "mouse";
+
+  return {
+    pull,
+    refreshing,
+    handlers: {
+      onTouchStart: (e) => begin(e.touches[0]?.clientY),
+      onTouchMove: (e) => follow(e.touches[0]?.clientY),
+      onTouchEnd: finish,
+      onTouchCancel: cancel,
+      onPointerDown: (e) => {
+        if (mouse(e)) begin(e.clientY);
+      },
+      onPointerMove: (e) => {
+        if (mouse(e)) follow(e.clientY);
+      },
+      onPointerUp: (e) => {
+        if (mouse(e)) finish();
+      },
+      onPointerCancel: (e) => {
+        if (mouse(e)) cancel();
+      },
+    },
+  };
+}
+
+/** The spinner over a pulled scroller: it follows the pull, then turns while the refresh runs. */
+export function PullIndicator(props: { state: Pull; top?: number }): React.JSX.Element | null {
+  const { pull, refreshing } = props.state;
+  if (!refreshing && pull <= 0) return null;
+  return (
+    <div
+      data-testid="pull-indicator"
+      style={{
+        position: "absolute",
+        top: (props.top ?? 8) + (refreshing ? 0 : pull / 2),
+        left: 0,
+        right: 0,
+        display: "flex",
+        justifyContent: "center",
+        zIndex: 5,
+        pointerEvents: "none",
+      }}
+    >
+      <CircularProgress
+        size={28}
+        thickness={2.5 * (44 / 28)}
+        variant={refreshing ? "indeterminate" : "determinate"}
+        value={refreshing ? undefined : Math.min(100, (pull / PULL_TRIGGER) * 100)}
+        aria-label="A actualizar"
+      />
+    </div>
+  );
+}
+
+/** The content moved down with the pull. */
+export function pulledStyle(state: Pull): React.CSSProperties {
+  return state.pull > 0 ? { transform: `translateY(${state.pull}px)` } : {};
+}
 
 export interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
@@ -16,59 +144,28 @@ export interface PullToRefreshProps {
   onScroll?: React.UIEventHandler<HTMLDivElement>;
 }
 
+/** A scrolling column with pull-to-refresh. */
 export function PullToRefresh(props: PullToRefreshProps): React.JSX.Element {
   const { onRefresh, children, style, onScroll } = props;
   const box = useRef<HTMLDivElement | null>(null);
-  const from = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [busy, setBusy] = useState(false);
-
-  const start = (e: React.TouchEvent) => {
-    from.current = (box.current?.scrollTop ?? 0) <= 0 && !busy ? e.touches[0].clientY : null;
-  };
-  const move = (e: React.TouchEvent) => {
-    if (from.current === null) return;
-    setPull(Math.max(0, Math.min(PULL_DISTANCE * 1.5, e.touches[0].clientY - from.current)));
-  };
-  const end = () => {
-    const go = from.current !== null && pull >= PULL_DISTANCE;
-    from.current = null;
-    setPull(0);
-    if (!go) return;
-    setBusy(true);
-    void onRefresh().finally(() => setBusy(false));
-  };
-
+  const state = usePullToRefresh(() => (box.current?.scrollTop ?? 0) <= 0, onRefresh);
   return (
     <div
       ref={box}
-      aria-busy={busy}
-      onTouchStart={start}
-      onTouchMove={move}
-      onTouchEnd={end}
-      onTouchCancel={end}
+      aria-busy={state.refreshing}
+      {...state.handlers}
       onScroll={onScroll}
-      style={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain", ...style }}
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: "auto",
+        overscrollBehaviorY: "contain",
+        position: "relative",
+        ...style,
+      }}
     >
-      {busy || pull > 0 ? (
-        <div
-          style={{
-            display: "flex",
-            justifyContent: "center",
-            height: busy ? 40 : pull / 2,
-            alignItems: "center",
-            overflow: "hidden",
-          }}
-        >
-          <CircularProgress
-            size={24}
-            variant={busy ? "indeterminate" : "determinate"}
-            value={Math.min(100, (pull / PULL_DISTANCE) * 100)}
-            aria-label="A actualizar"
-          />
-        </div>
-      ) : null}
-      {children}
+      <PullIndicator state={state} />
+      <div style={pulledStyle(state)}>{children}</div>
     </div>
   );
 }

@@ -10,7 +10,6 @@ import { asMap, asMapList, asText, type Json } from "../core/json";
 import { type Scope, Tags } from "../core/tags";
 import { NuvoImage } from "./nuvo_image";
 import {
-  clamp2,
   holds,
   leadingObject,
   mutedLook,
@@ -22,7 +21,7 @@ import {
   Trailing,
 } from "./row_tile";
 import { GradientIconBox, NuvoAvatar, Pill, Pressable } from "./shared_views";
-import { cardDecoration, cardInnerRadius, oneLine, Tones, textStyle, useLook } from "./tones";
+import { cardDecoration, cardInnerRadius, clamp2, oneLine, Tones, textStyle, useLook } from "./tones";
 
 export type LayoutProps = RowTileProps & { onTap: (() => void) | null; onLongPress: (() => void) | null };
 

@@ -15,7 +15,7 @@ import { NuvoImage } from "./nuvo_image";
 import { rowLayouts, TimelineStep } from "./row_layouts";
 import { SwipeRow } from "./row_swipe";
 import { NuvoAvatar, Pill, Pressable } from "./shared_views";
-import { cardDecoration, cardInnerRadius, oneLine, Tones, textStyle, useLook } from "./tones";
+import { cardDecoration, cardInnerRadius, clamp2, oneLine, Tones, textStyle, useLook } from "./tones";
 
 export type RowAction = (action: Json, actionId: string) => Promise<unknown> | undefined;
 
@@ -342,14 +342,6 @@ export function Pills(props: { template: Json | null; scope: Scope }): React.Rea
 export function mutedLook(flags: ReadonlySet<string>): React.CSSProperties {
   return flags.has("muted") ? { filter: "grayscale(1)" } : {};
 }
-
-export const clamp2: React.CSSProperties = {
-  display: "-webkit-box",
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: "vertical",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-};
 
 // ---------------------------------------------------------------------------------------------
 // Default row

@@ -196,6 +196,15 @@ export function topBarDecoration(look: NuvoLook): React.CSSProperties {
   return { backgroundColor: topBarColor(look), borderRadius: 20, boxShadow: lumeoShadow(look, 4) };
 }
 
+/** A text cut after its second line, with an ellipsis. */
+export const clamp2: React.CSSProperties = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+};
+
 /** A text style of the look's type scale as CSS, with its font family. */
 export function textStyle(look: NuvoLook, name: TextStyleName): React.CSSProperties {
   const t = look.text[name];

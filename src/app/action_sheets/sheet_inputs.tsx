@@ -3,12 +3,14 @@
  * single-choice chips, the contact-kind chips and a date-and-time editor. They keep no state of
  * their own (beyond the text field's focus); the sheet holds the values.
  */
+
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import type React from "react";
 import { useId } from "react";
 import { fmtDate, fmtTime } from "../../core/format";
+import { LabelRow } from "../../forms/field_caption";
 import { pickDate, pickTime } from "../../widgets/date_pickers";
 import { DictationButton } from "../../widgets/dictation_button";
 import { Hint } from "../../widgets/hint";
@@ -190,20 +192,7 @@ export function SheetDateField(props: SheetDateFieldProps): React.JSX.Element {
 
 /** A caption above an input group. */
 export function Label(props: { text: string; id?: string }): React.JSX.Element {
-  const look = useLook();
-  return (
-    <div
-      id={props.id}
-      style={{
-        ...textStyle(look, "bodyMedium"),
-        fontWeight: 600,
-        marginBottom: 6,
-        color: look.scheme.onSurface,
-      }}
-    >
-      {props.text}
-    </div>
-  );
+  return <LabelRow label={props.text} required={false} id={props.id} />;
 }
 
 export interface ChoiceOption<T> {

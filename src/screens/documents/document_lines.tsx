@@ -10,7 +10,7 @@ import { withOpacity } from "../../app/theme";
 import { asText } from "../../core/json";
 import { EmptyState, InlineError, NuvoCard, Pill, SectionHeader } from "../../widgets/shared_views";
 import { SwipeToRemove } from "../../widgets/swipe_to_remove";
-import { Tones, textStyle, useLook } from "../../widgets/tones";
+import { clamp2, Tones, textStyle, useLook } from "../../widgets/tones";
 import type { DocumentEntryState } from "./document_entry_state";
 import { _money, _qtyText } from "./document_texts";
 import type { _Line } from "./line";
@@ -73,10 +73,7 @@ function LineRow(props: { s: DocumentEntryState; line: _Line; first: boolean }):
             ...textStyle(look, "bodyMedium"),
             fontWeight: 600,
             color: look.scheme.onSurface,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            ...clamp2,
           }}
         >
           {line.description}

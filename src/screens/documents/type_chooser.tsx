@@ -9,7 +9,7 @@ import {
   NuvoCard,
   SectionHeader,
 } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
+import { clamp2, textStyle, useLook } from "../../widgets/tones";
 import type { DocumentEntryState } from "./document_entry_state";
 
 export function TypeChooser(props: { s: DocumentEntryState }): React.JSX.Element {
@@ -53,10 +53,7 @@ export function TypeChooser(props: { s: DocumentEntryState }): React.JSX.Element
                       style={{
                         ...textStyle(look, "bodySmall"),
                         color: look.scheme.onSurfaceVariant,
-                        display: "-webkit-box",
-                        WebkitLineClamp: 2,
-                        WebkitBoxOrient: "vertical",
-                        overflow: "hidden",
+                        ...clamp2,
                       }}
                     >
                       {line}

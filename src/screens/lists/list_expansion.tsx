@@ -14,7 +14,7 @@ import { type Scope, Tags } from "../../core/tags";
 import { InlineResponse } from "../../widgets/blocks/inline_response";
 import { PlanLines } from "../../widgets/plan_lines";
 import { Pill, type SubrowButton, SubrowButtons } from "../../widgets/shared_views";
-import { oneLine, Tones, textStyle, useLook } from "../../widgets/tones";
+import { clamp2, oneLine, Tones, textStyle, useLook } from "../../widgets/tones";
 
 const _when = (m: Json, scope: Scope) =>
   Conditions.evaluate(typeof m.when === "string" ? m.when : null, scope);
@@ -318,10 +318,7 @@ export function SubrowLines(props: { lines: Json[]; label: string; icon: string 
                   ...textStyle(look, "bodyMedium"),
                   fontWeight: 600,
                   color: look.scheme.onSurface,
-                  display: "-webkit-box",
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: "vertical",
-                  overflow: "hidden",
+                  ...clamp2,
                 }}
               >
                 {t(line.title)}

@@ -6,14 +6,13 @@
 import Badge from "@mui/material/Badge";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { styled } from "@mui/material/styles";
 import type React from "react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { lazyPart } from "../../app/lazy_entry";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
@@ -26,6 +25,7 @@ import { ContactTile } from "../../widgets/contact_tile";
 import { AboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
 import { safeAreaInset } from "../../widgets/layout";
+import { PullIndicator, pulledStyle, usePullToRefresh } from "../../widgets/pull_to_refresh";
 import { EmptyState, GradientIconBox, InlineError, NuvoCard, SkeletonBox } from "../../widgets/shared_views";
 import { softShadow, Tones, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
@@ -40,10 +40,6 @@ import { type ListConfig, type ListDeps, ListState } from "./list_state";
 const ListMap = lazyPart(() => import("./list_map"), "ListMap");
 
 export type ListScreenProps = ListConfig;
-
-/** How far the body must follow a pull before it refreshes. */
-const PULL_TRIGGER = 48;
-const PULL_MAX = 96;
 
 /** "1 registo", "N registos". */
 export function countText(total: number): string {
@@ -93,9 +89,6 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
   useListenable(state);
   const [text, setText] = useState("");
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const pullStart = useRef<number | null>(null);
   state.deviceClass = ctx.deviceClass;
 
   useEffect(() => {
@@ -151,37 +144,12 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
     : undefined;
   const pathsButton = state.mapMode ? <PathsButton state={state} /> : null;
 
-  const refresh = async () => {
-    if (refreshing) return;
-    setRefreshing(true);
-    try {
-      await state.reload();
-    } finally {
-      if (ctx.mounted()) setRefreshing(false);
-    }
-  };
-
-  // Pull-to-refresh of our own: the browser's would reload the whole app.
-  const pointer = {
-    onPointerDown: (e: React.PointerEvent) => {
-      pullStart.current = (scroller?.scrollTop ?? 0) <= 0 ? e.clientY : null;
-    },
-    onPointerMove: (e: React.PointerEvent) => {
-      if (pullStart.current === null || refreshing) return;
-      const dy = e.clientY - pullStart.current;
-      setPull(dy > 0 ? Math.min(PULL_MAX, dy * 0.5) : 0);
-    },
-    onPointerUp: () => {
-      const pulled = pull;
-      pullStart.current = null;
-      setPull(0);
-      if (pulled >= PULL_TRIGGER) void refresh();
-    },
-    onPointerCancel: () => {
-      pullStart.current = null;
-      setPull(0);
-    },
-  };
+  // Not on the map: there the drag pans.
+  const pull = usePullToRefresh(
+    () => (scroller?.scrollTop ?? 0) <= 0,
+    () => state.reload(),
+    !state.mapMode,
+  );
 
   const onText = (value: string) => {
     setText(value);
@@ -432,7 +400,7 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
         tabIndex={0}
         role="region"
         aria-label={title || "Lista"}
-        {...(body === "map" ? {} : pointer)}
+        {...(body === "map" ? {} : pull.handlers)}
         style={{
           flex: 1,
           minHeight: 0,
@@ -441,26 +409,10 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
           overscrollBehavior: "contain",
         }}
       >
-        {refreshing || pull > 0 ? (
-          <div
-            data-testid="pull-indicator"
-            style={{
-              position: "absolute",
-              top: 8 + (refreshing ? 0 : pull / 2),
-              left: 0,
-              right: 0,
-              display: "flex",
-              justifyContent: "center",
-              zIndex: 5,
-              pointerEvents: "none",
-            }}
-          >
-            <CircularProgress size={28} aria-label="A atualizar" />
-          </div>
-        ) : null}
+        <PullIndicator state={pull} />
         <div
           style={{
-            transform: pull > 0 ? `translateY(${pull}px)` : undefined,
+            ...pulledStyle(pull),
             minHeight: "100%",
             height: body === "map" ? "100%" : undefined,
           }}

@@ -19,7 +19,7 @@ import { UiApiException } from "../../core/ui_errors";
 import { queryString } from "../../core/url";
 import { Hint } from "../../widgets/hint";
 import { EmptyState, InlineError, NuvoAvatar, NuvoCard, SectionHeader } from "../../widgets/shared_views";
-import { oneLine, textStyle, topBarDecoration, useLook } from "../../widgets/tones";
+import { clamp2, oneLine, textStyle, topBarDecoration, useLook } from "../../widgets/tones";
 
 export interface SearchScreenProps {
   initialQuery?: string | null;
@@ -474,10 +474,7 @@ export function SearchScreen(props: SearchScreenProps): React.JSX.Element {
             style={{
               ...textStyle(look, "bodySmall"),
               color: muted,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
+              ...clamp2,
             }}
           >
             {caption}

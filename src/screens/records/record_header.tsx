@@ -19,7 +19,7 @@ import { Hint } from "../../widgets/hint";
 import type { DeviceClass } from "../../widgets/layout";
 import { NuvoImage } from "../../widgets/nuvo_image";
 import { NuvoAvatar, Pill } from "../../widgets/shared_views";
-import { cardFill, lumeoShadow, oneLine, textStyle, useLook } from "../../widgets/tones";
+import { cardFill, clamp2, lumeoShadow, oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar, PinnedCardHeader } from "../../widgets/top_bar";
 import { ZoomView } from "../../widgets/zoom_view";
 import {
@@ -167,10 +167,7 @@ function RecordPhoto(props: { url: string | null; title: string }): React.JSX.El
             flex: 1,
             minWidth: 0,
             color: look.scheme.onSurface,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            ...clamp2,
           }}
         >
           {props.title}

@@ -3,7 +3,6 @@
  * blocks, with the top bar (or, as a tab, the pinned home header), paddings that follow the device
  * class, pull-to-refresh and an optional floating button defined by the server.
  */
-import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
@@ -15,6 +14,7 @@ import { Scope, Tags } from "../../core/tags";
 import { BlockBody, type BlockBodyHandle, type BlockPadding } from "../../widgets/blocks/block_body";
 import type { DeviceClass } from "../../widgets/layout";
 import { safeAreaTop } from "../../widgets/layout";
+import { PullIndicator, pulledStyle, usePullToRefresh } from "../../widgets/pull_to_refresh";
 import { InlineError } from "../../widgets/shared_views";
 import { NuvoTopBar, PinnedCardHeader } from "../../widgets/top_bar";
 
@@ -25,10 +25,6 @@ export interface BlockPageProps {
   /** A shell tab or the content of a sheet. */
   embedded?: boolean;
 }
-
-/** How far the content must follow a pull before it refreshes (the finger moves twice as far). */
-const PULL_TRIGGER = 48;
-const PULL_MAX = 96;
 
 /** The window's bottom safe-area padding, read through a probe since only CSS knows it. */
 function safeAreaBottom(): number {
@@ -68,10 +64,7 @@ export function BlockPage(props: BlockPageProps): React.JSX.Element {
   const device = ctx.deviceClass;
   const body = useRef<BlockBodyHandle>(null);
   const [insets] = useState(() => ({ top: safeAreaTop(), bottom: safeAreaBottom() }));
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
   const [scrolled, setScrolled] = useState(false);
-  const pullStart = useRef<number | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
 
   const scope = Scope.ofParams(params);
@@ -84,32 +77,12 @@ export function BlockPage(props: BlockPageProps): React.JSX.Element {
     if (avatar) void nuvo().refreshUserPhoto();
   }, [avatar]);
 
-  const refresh = async () => {
-    if (refreshing) return;
-    setRefreshing(true);
-    try {
+  const pull = usePullToRefresh(
+    () => (scroller.current?.scrollTop ?? 0) <= 0,
+    async () => {
       await body.current?.reload();
-    } catch (e) {
-      console.debug("[block_page] reload failed:", e);
-    } finally {
-      if (ctx.mounted()) setRefreshing(false);
-    }
-  };
-
-  const onTouchStart = (e: React.TouchEvent) => {
-    pullStart.current = (scroller.current?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-  };
-  const onTouchMove = (e: React.TouchEvent) => {
-    if (pullStart.current === null || refreshing) return;
-    const dy = (e.touches[0]?.clientY ?? pullStart.current) - pullStart.current;
-    setPull(dy > 0 ? Math.min(PULL_MAX, dy * 0.5) : 0);
-  };
-  const onTouchEnd = () => {
-    const pulled = pull;
-    pullStart.current = null;
-    setPull(0);
-    if (pulled >= PULL_TRIGGER) void refresh();
-  };
+    },
+  );
 
   const fab = asMap(definition.fab);
   const blocks = asMapList(definition.blocks);
@@ -142,9 +115,7 @@ export function BlockPage(props: BlockPageProps): React.JSX.Element {
       <div
         ref={scroller}
         data-testid="block-page-scroll"
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
+        {...pull.handlers}
         onScroll={(e) => {
           // The pinned header takes the page background once blocks pass under it.
           const under = e.currentTarget.scrollTop > 0;
@@ -153,32 +124,9 @@ export function BlockPage(props: BlockPageProps): React.JSX.Element {
         style={{ flex: 1, minHeight: 0, overflowY: "auto", position: "relative" }}
       >
         {top}
-        {refreshing || pull > 0 ? (
-          <div
-            data-testid="pull-indicator"
-            style={{
-              position: "absolute",
-              top: indicatorTop + (refreshing ? 0 : pull / 2),
-              left: 0,
-              right: 0,
-              display: "flex",
-              justifyContent: "center",
-              zIndex: 5,
-              pointerEvents: "none",
-            }}
-          >
-            <CircularProgress
-              size={28}
-              thickness={2.5 * (44 / 28)}
-              variant={refreshing ? "indeterminate" : "determinate"}
-              value={refreshing ? undefined : Math.min(100, (pull / PULL_TRIGGER) * 100)}
-            />
-          </div>
-        ) : null}
+        <PullIndicator state={pull} top={indicatorTop} />
         {/* One pixel taller than the view, so a short page still scrolls and bounces. */}
-        <div
-          style={{ minHeight: "calc(100% + 1px)", transform: pull > 0 ? `translateY(${pull}px)` : undefined }}
-        >
+        <div style={{ minHeight: "calc(100% + 1px)", ...pulledStyle(pull) }}>
           {screenId === null ? (
             <div style={{ padding: 24 }}>
               <InlineError message="Este ecrã não tem identificador." />

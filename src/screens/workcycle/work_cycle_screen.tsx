@@ -22,7 +22,7 @@ import {
   SectionHeader,
   SkeletonBox,
 } from "../../widgets/shared_views";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
+import { clamp2, oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { WorkCycleFlows } from "./work_cycle_flows";
 import {
@@ -213,10 +213,7 @@ function Tile(props: { icon: string; label: string; value: string }): React.JSX.
           style={{
             ...textStyle(look, "labelSmall"),
             color: look.scheme.onSurfaceVariant,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            ...clamp2,
           }}
         >
           {props.label}

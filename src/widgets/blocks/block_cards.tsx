@@ -13,7 +13,7 @@ import { asMap, asText, type Json } from "../../core/json";
 import { Tags } from "../../core/tags";
 import { NuvoImage } from "../nuvo_image";
 import { SkeletonBox } from "../shared_views";
-import { cardRadiusOf, Tones, textStyle, useLook } from "../tones";
+import { cardRadiusOf, clamp2, Tones, textStyle, useLook } from "../tones";
 import { aspectOf } from "./block_layout";
 import { FramedRows } from "./block_lists";
 import { pixelRatio, useElementWidth } from "./block_measure";
@@ -86,10 +86,7 @@ function Banner(props: {
               ...textStyle(look, fullWidth ? "titleLarge" : "titleMedium"),
               fontWeight: 700,
               color: "#FFFFFF",
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
+              ...clamp2,
             }}
           >
             {title}
@@ -100,10 +97,7 @@ function Banner(props: {
             style={{
               ...textStyle(look, "bodyMedium"),
               color: withOpacity("#FFFFFF", 0.7),
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
+              ...clamp2,
             }}
           >
             {subtitle}

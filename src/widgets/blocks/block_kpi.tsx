@@ -13,7 +13,7 @@ import { useViewContext } from "../../app/view_context";
 import { asIntOrNull, asMap, asText, type Json } from "../../core/json";
 import { type Scope, Tags } from "../../core/tags";
 import { NuvoAvatar, Pill, Pressable, SkeletonBox } from "../shared_views";
-import { cardDecoration, oneLine, Tones, textStyle, useLook } from "../tones";
+import { cardDecoration, clamp2, oneLine, Tones, textStyle, useLook } from "../tones";
 import { FixedGrid, rowIdText } from "./block_grid";
 import { BlockEmpty, type BlockRenderProps } from "./block_model";
 
@@ -201,10 +201,7 @@ function KpiCard(props: {
             lineHeight: 1.2,
             color: muted,
             marginRight: 36,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            ...clamp2,
           }}
         >
           {label}
@@ -235,10 +232,7 @@ function KpiCard(props: {
               ...textStyle(look, "labelSmall"),
               color: look.scheme.onSurfaceVariant,
               marginTop: 4,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
+              ...clamp2,
             }}
           >
             {caption}

@@ -13,7 +13,7 @@ import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
 import { type Scope, Tags } from "../../core/tags";
 import { holds, RowTile } from "../row_tile";
 import { NuvoCard, Pill, SkeletonBox } from "../shared_views";
-import { textStyle, useLook } from "../tones";
+import { clamp2, textStyle, useLook } from "../tones";
 import { BlockEmpty, type BlockModel, type BlockRenderProps, Entrance, RowDivider } from "./block_model";
 
 /** The agenda's row template when neither the block nor its view gives one. */
@@ -265,10 +265,7 @@ function GroupedRows(props: { model: BlockModel; rows: Json[]; template: Json | 
                   ...textStyle(look, "titleSmall"),
                   fontWeight: 700,
                   color: look.scheme.onSurface,
-                  display: "-webkit-box",
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: "vertical",
-                  overflow: "hidden",
+                  ...clamp2,
                 }}
               >
                 {group.key === "" ? "—" : group.key}
