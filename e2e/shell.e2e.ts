@@ -16,8 +16,18 @@ import {
 
 const demo = setUpDemoBrowser();
 
-/** The labels of the demo manifest's navigation, in their order. */
-const labels = ["Início", "Clientes", "Avisos", "Rotas", "Relatórios", "Site", "Ferramentas", "Perfil"];
+/** The labels of the demo manifest's navigation for ana (with her Helpdesk tab), in their order. */
+const labels = [
+  "Início",
+  "Clientes",
+  "Avisos",
+  "Rotas",
+  "Relatórios",
+  "Site",
+  "Helpdesk",
+  "Ferramentas",
+  "Perfil",
+];
 
 async function signIn(page: Page): Promise<void> {
   await page.waitForFunction(() => location.pathname === "/login", null, { timeout: 10_000 });

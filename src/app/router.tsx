@@ -211,11 +211,10 @@ const DocumentEntryScreen = lazyScreen(
   "DocumentEntryScreen",
 );
 const FormScreen = lazyScreen(() => import("../screens/records/form_screen"), "FormScreen");
-const HelpdeskScreen = lazyScreen(() => import("../screens/support/helpdesk_screen"), "HelpdeskScreen");
-const HelpdeskChatScreen = lazyScreen(
-  () => import("../screens/support/helpdesk_chat_screen"),
-  "HelpdeskChatScreen",
-);
+// The helpdesk's screens share one chunk (one loader keeps the first page lighter).
+const supportScreens = () => import("../screens/support/support_screens");
+const HelpdeskScreen = lazyScreen(supportScreens, "HelpdeskScreen");
+const HelpdeskChatScreen = lazyScreen(supportScreens, "HelpdeskChatScreen");
 
 const ProposalsScreen = lazyScreen(() => import("../screens/pipeline/proposals_screen"), "ProposalsScreen");
 const ProposalScreen = lazyScreen(() => import("../screens/pipeline/proposal_screen"), "ProposalScreen");

@@ -403,7 +403,7 @@ const SearchScreen = lazyScreen(() => import("../lists/search_screen"), "SearchS
 const NfcReadLauncher = lazyScreen(() => import("../nfc/nfc_read_launcher"), "NfcReadLauncher");
 const PostScreen = lazyScreen(() => import("../records/post_screen"), "PostScreen");
 const WorkCycleScreen = lazyScreen(() => import("../workcycle/work_cycle_screen"), "WorkCycleScreen");
-const HelpdeskScreen = lazyScreen(() => import("../support/helpdesk_screen"), "HelpdeskScreen");
+const HelpdeskScreen = lazyScreen(() => import("../support/support_screens"), "HelpdeskScreen");
 const ContactsScreen = lazyScreen(() => import("../pipeline/contacts_screen"), "ContactsScreen");
 const ContactCardScreen = lazyScreen(() => import("../pipeline/contact_card_screen"), "ContactCardScreen");
 

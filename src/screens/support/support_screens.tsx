@@ -1,0 +1,3 @@
+/** The helpdesk screens the route table and the built-in dispatcher open, loaded as one chunk. */
+export { HelpdeskChatScreen } from "./helpdesk_chat_screen";
+export { HelpdeskScreen } from "./helpdesk_screen";
