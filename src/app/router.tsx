@@ -216,8 +216,10 @@ const supportScreens = () => import("../screens/support/support_screens");
 const HelpdeskScreen = lazyScreen(supportScreens, "HelpdeskScreen");
 const HelpdeskChatScreen = lazyScreen(supportScreens, "HelpdeskChatScreen");
 
-const ProposalsScreen = lazyScreen(() => import("../screens/pipeline/proposals_screen"), "ProposalsScreen");
-const ProposalScreen = lazyScreen(() => import("../screens/pipeline/proposal_screen"), "ProposalScreen");
+// The proposal screens share one chunk (one loader keeps the first page lighter).
+const proposalScreens = () => import("../screens/pipeline/proposal_screens");
+const ProposalsScreen = lazyScreen(proposalScreens, "ProposalsScreen");
+const ProposalScreen = lazyScreen(proposalScreens, "ProposalScreen");
 
 type Builders = { [N in ScreenName]: (args: ScreenArgs[N]) => React.ReactNode };
 
