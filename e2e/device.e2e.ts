@@ -202,11 +202,7 @@ for (const size of ["phone", "tablet"] as const) {
         window.__e2ePush?.open({ notification: null, data: { title: "Agenda", url: "/builtin/agenda" } }),
       );
       await waitForPath(page, "/builtin/agenda");
-      // The agenda screen is still the coming-soon page at that path.
-      await page
-        .locator("[data-nuvo-page][data-top]")
-        .getByText("O ecrã nativo «agenda» chega na fase seguinte.")
-        .waitFor();
+      await page.locator("[data-nuvo-page][data-top]").getByRole("button", { name: "Lista" }).waitFor();
       await screenshot(page, `device_push_opened_${size}`);
       expect(appErrors(errors)).toEqual([]);
       await page.context().close();

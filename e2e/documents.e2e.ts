@@ -14,13 +14,12 @@ import {
   pageSizes,
   screenshot,
   setUpDemoBrowser,
+  topPage,
 } from "./support";
 
 const demo = setUpDemoBrowser();
 
 const start = (page: Page) => openSignedIn(page, demo.server);
-
-const top = (page: Page) => page.locator("[data-nuvo-page][data-top]");
 
 describe("document entry", () => {
   for (const [size, newPage] of pageSizes) {
@@ -29,7 +28,7 @@ describe("document entry", () => {
       const errors = collectConsoleErrors(page);
       if (!(await start(page))) ctx.skip();
       await open(page, "/doc/new");
-      const screen = top(page);
+      const screen = topPage(page);
       await screen.getByRole("heading", { name: "Novo documento" }).waitFor();
       await screen.getByText("Tipo de documento", { exact: true }).waitFor();
       await screen.getByText("Guia de remessa", { exact: true }).waitFor();
@@ -66,7 +65,7 @@ describe("document entry", () => {
     const errors = collectConsoleErrors(page);
     if (!(await start(page))) ctx.skip();
     await open(page, "/doc/new?type=ENC&entity=C002");
-    const screen = top(page);
+    const screen = topPage(page);
     await screen.getByText("Mercearia Flor", { exact: true }).waitFor();
     expect(await page.getByRole("dialog").count()).toBe(0);
     expect(await screen.getByRole("button", { name: "Mudar de cliente" }).count()).toBe(0);
@@ -82,7 +81,7 @@ describe("document entry", () => {
     const errors = collectConsoleErrors(page);
     if (!(await start(page))) ctx.skip();
     await open(page, "/doc/new?type=ENC&entity=C002");
-    const screen = top(page);
+    const screen = topPage(page);
     await screen.getByText("Ainda sem linhas. Junta artigos com o + da lista.", { exact: true }).waitFor();
     await screen.getByTestId("catalog-column").waitFor();
     await screen.getByTestId("lines-pane").waitFor();

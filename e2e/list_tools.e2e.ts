@@ -5,13 +5,9 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appReady, notice, open, pageSizes, screenshot, setUpDemoBrowser, signIn } from "./support";
+import { appReady, notice, open, pageSizes, screenshot, setUpDemoBrowser, signIn, topPage } from "./support";
 
 const demo = setUpDemoBrowser();
-
-function top(page: Page) {
-  return page.locator("[data-nuvo-page][data-top]");
-}
 
 /** Every request whose origin is not the demo server's. */
 function watchOutside(page: Page, origin: string): string[] {
@@ -40,7 +36,7 @@ describe("list tools", () => {
       const responses = watchPosts(page, "/api/v3/ui/forms/VISIT_OUTCOME/responses");
       const data = watchPosts(page, "/api/v3/ui/data?");
       await open(page, "/s/VISITAS_HOJE");
-      const list = top(page);
+      const list = topPage(page);
       await list.getByText("Café Central").first().click();
       const panel = list.getByTestId("row-expansion");
       for (const name of ["Ler TAG", "Abrir", "Marcar visita", "Visitado", "Ausente"])
@@ -68,7 +64,7 @@ describe("list tools", () => {
       await signIn(page, "ana", "1234", true);
       const actions = watchPosts(page, "/api/v3/ui/actions/");
       await open(page, "/s/ENTREGAS");
-      const list = top(page);
+      const list = topPage(page);
       await list.getByText("Nenhuma seleccionada").waitFor();
       const confirm = list.getByRole("button", { name: "Confirmar (0)" });
       expect(await confirm.isDisabled()).toBe(true);
@@ -91,7 +87,7 @@ describe("list tools", () => {
       await signIn(page, "ana", "1234", true);
       const roads = watchPosts(page, "/api/v3/routes/path");
       await open(page, "/s/MAQUINAS");
-      const list = top(page);
+      const list = topPage(page);
       await list.getByText("Máquina 1", { exact: true }).first().waitFor();
       await list.getByRole("button", { name: "Ver no mapa" }).click();
       await list.getByText("24 no mapa").waitFor();
@@ -112,8 +108,8 @@ describe("list tools", () => {
       await sheet.getByRole("button", { name: "Abrir" }).click();
       await page.waitForFunction(() => location.pathname.startsWith("/s/MAQUINA"));
       await page.goBack();
-      await top(page).getByRole("button", { name: "Ver em lista" }).click();
-      await top(page).getByText("Máquina 1", { exact: true }).first().waitFor();
+      await topPage(page).getByRole("button", { name: "Ver em lista" }).click();
+      await topPage(page).getByText("Máquina 1", { exact: true }).first().waitFor();
       expect(outside).toEqual([]);
       expect(roads).toHaveLength(1);
       await page.close();
@@ -124,7 +120,7 @@ describe("list tools", () => {
       if (!(await appReady(page))) ctx.skip();
       await signIn(page, "ana", "1234", true);
       await open(page, "/s/VISITAS_HOJE");
-      await top(page).getByRole("button", { name: "Registar visita" }).click();
+      await topPage(page).getByRole("button", { name: "Registar visita" }).click();
       const sheet = page.getByRole("dialog", { name: "Cliente da visita" });
       await sheet.getByText("Mercearia Flor").waitFor();
       await sheet.getByText(/318,40\s€/).waitFor();
@@ -145,7 +141,7 @@ describe("list tools", () => {
       if (!(await appReady(page))) ctx.skip();
       await signIn(page, "ana", "1234", true);
       await open(page, "/builtin/search");
-      const s = top(page);
+      const s = topPage(page);
       await s
         .getByText(
           "Funções da app, clientes, contactos e artigos. Para documentos e tarefas escolhe a pílula.",
@@ -167,18 +163,18 @@ describe("list tools", () => {
       expect(new URL(page.url()).searchParams.get("p.id")).toBe("C12");
       expect(new URL(page.url()).searchParams.get("p.mode")).toBe("info");
       await page.goBack();
-      await top(page).getByRole("button", { name: "Limpar" }).first().click();
-      await top(page).getByText("PESQUISAS RECENTES").waitFor();
+      await topPage(page).getByRole("button", { name: "Limpar" }).first().click();
+      await topPage(page).getByText("PESQUISAS RECENTES").waitFor();
       await page.reload();
       await page.waitForFunction(() => window.__nuvoTest?.router.started === true);
-      await top(page).getByText("PESQUISAS RECENTES").waitFor();
-      await top(page).getByRole("button", { name: /ana/ }).first().waitFor();
-      await top(page).getByRole("tab", { name: "Documentos" }).click();
-      await top(page).getByRole("searchbox").fill("zzz");
-      await top(page).getByText("Nada encontrado para «zzz» em documentos.").waitFor();
-      await top(page).getByRole("tab", { name: "Tarefas" }).click();
-      await top(page).getByRole("searchbox").fill("montra");
-      await top(page)
+      await topPage(page).getByText("PESQUISAS RECENTES").waitFor();
+      await topPage(page).getByRole("button", { name: /ana/ }).first().waitFor();
+      await topPage(page).getByRole("tab", { name: "Documentos" }).click();
+      await topPage(page).getByRole("searchbox").fill("zzz");
+      await topPage(page).getByText("Nada encontrado para «zzz» em documentos.").waitFor();
+      await topPage(page).getByRole("tab", { name: "Tarefas" }).click();
+      await topPage(page).getByRole("searchbox").fill("montra");
+      await topPage(page)
         .getByRole("button", { name: /Rever montra/ })
         .click();
       await notice(page, "Este resultado não tem ficha para abrir.");

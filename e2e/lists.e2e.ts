@@ -6,7 +6,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appReady, open, pageSizes, screenshot, setUpDemoBrowser, signIn } from "./support";
+import { appReady, open, pageSizes, screenshot, setUpDemoBrowser, signIn, topPage } from "./support";
 
 const demo = setUpDemoBrowser();
 
@@ -28,11 +28,6 @@ function watchData(page: Page): DataRequest[] {
       seen.push(r.postDataJSON() as DataRequest);
   });
   return seen;
-}
-
-/** The list on show (pages beneath stay mounted). */
-function top(page: Page) {
-  return page.locator("[data-nuvo-page][data-top]");
 }
 
 function appErrors(errors: string[]): string[] {
@@ -57,7 +52,7 @@ describe("lists", () => {
         await route.continue();
       });
       await open(page, "/s/CLIENTES");
-      const list = top(page);
+      const list = topPage(page);
       await list.getByTestId("list-loading").waitFor();
       expect(await list.getByTestId("skeleton").count()).toBe(8);
       await screenshot(page, `lists_${size}_loading`);
@@ -81,8 +76,8 @@ describe("lists", () => {
       await page.waitForFunction(() => location.pathname + location.search === "/s/CUSTOMER_CARD?p.id=C12");
       await page.goBack();
       await page.waitForFunction(() => location.pathname === "/s/CLIENTES");
-      await top(page).getByText("1 registo", { exact: true }).first().waitFor();
-      expect(await top(page).getByRole("searchbox").inputValue()).toBe("Ana Lopes");
+      await topPage(page).getByText("1 registo", { exact: true }).first().waitFor();
+      expect(await topPage(page).getByRole("searchbox").inputValue()).toBe("Ana Lopes");
       expect(appErrors(errors)).toEqual([]);
     });
 
@@ -92,7 +87,7 @@ describe("lists", () => {
       await signIn(page, "ana", "1234", true);
       const data = watchData(page);
       await open(page, "/s/CLIENTES");
-      const list = top(page);
+      const list = topPage(page);
       await list.getByText("120 registos").first().waitFor();
 
       await list.getByRole("button", { name: "Filtros" }).click();
@@ -110,34 +105,34 @@ describe("lists", () => {
       await list.getByRole("button", { name: "Filtros 1" }).waitFor();
 
       await page.reload();
-      await top(page).getByText("40 registos").first().waitFor();
-      await top(page).getByRole("button", { name: "Filtros 1" }).click();
+      await topPage(page).getByText("40 registos").first().waitFor();
+      await topPage(page).getByRole("button", { name: "Filtros 1" }).click();
       await page.getByTestId("filters-sheet").getByRole("button", { name: "Limpar", exact: true }).click();
       await page.getByTestId("filters-sheet").getByText("Todos").first().waitFor();
       await page.getByTestId("filters-sheet").getByRole("button", { name: "Aplicar" }).click();
-      await top(page).getByText("120 registos").first().waitFor();
+      await topPage(page).getByText("120 registos").first().waitFor();
 
       data.length = 0;
-      await top(page).getByRole("button", { name: "Carteira: Todas" }).click();
+      await topPage(page).getByRole("button", { name: "Carteira: Todas" }).click();
       await page.getByRole("menuitem", { name: "Minha" }).click();
-      await top(page).getByText("25 registos").first().waitFor();
+      await topPage(page).getByText("25 registos").first().waitFor();
       expect(
         data.find((d) => d.page && !d.filter && d.filters?.carteira !== undefined)?.filters?.carteira,
       ).toBe(1);
-      await top(page).getByRole("button", { name: "Carteira: Minha" }).click();
+      await topPage(page).getByRole("button", { name: "Carteira: Minha" }).click();
       await page.getByRole("menuitem", { name: "Todas" }).click();
-      await top(page).getByText("120 registos").first().waitFor();
-      await top(page)
+      await topPage(page).getByText("120 registos").first().waitFor();
+      await topPage(page)
         .getByRole("tab", { name: /Com dívida/ })
         .click();
-      await top(page).getByText("30 registos").first().waitFor();
+      await topPage(page).getByText("30 registos").first().waitFor();
       await screenshot(page, `lists_${size}_divida`);
-      await top(page).getByRole("tab", { name: /Todos/ }).click();
-      await top(page).getByText("120 registos").first().waitFor();
+      await topPage(page).getByRole("tab", { name: /Todos/ }).click();
+      await topPage(page).getByText("120 registos").first().waitFor();
 
       data.length = 0;
-      const scroller = top(page).getByTestId("list-scroll");
-      const last = top(page).getByText("Zulmira Tavares");
+      const scroller = topPage(page).getByTestId("list-scroll");
+      const last = topPage(page).getByText("Zulmira Tavares");
       // Groups gather rows by zone: the last name joins its group above, once every page is in.
       for (let i = 0; i < 200 && (await last.count()) === 0; i++) {
         const end = await scroller.evaluate((el) => {
@@ -159,7 +154,7 @@ describe("lists", () => {
       if (!(await appReady(page))) ctx.skip();
       await signIn(page, "ana", "1234", true);
       await open(page, "/s/MOVIMENTOS");
-      const list = top(page);
+      const list = topPage(page);
       await list.getByText("1000 registos").first().waitFor();
       await screenshot(page, `lists_${size}_movimentos`);
       const scroller = list.getByTestId("list-scroll");
@@ -190,7 +185,7 @@ describe("lists", () => {
       if (!(await appReady(page))) ctx.skip();
       await signIn(page, "ana", "1234", true);
       await open(page, "/s/DEMO_LINHAS");
-      const shown = top(page);
+      const shown = topPage(page);
       for (const layout of ["stacked", "tile", "icon", "card", "kanban", "timeline"]) {
         await shown.locator(`[data-layout=${layout}]`).first().waitFor();
       }
@@ -206,28 +201,28 @@ describe("lists", () => {
       await screenshot(page, `lists_${size}_linhas_grelha`);
 
       await open(page, "/s/LISTA_VAZIA");
-      await top(page).getByText("Sem clientes nesta zona.").waitFor();
-      await top(page).getByRole("button", { name: "Filtros" }).last().waitFor();
+      await topPage(page).getByText("Sem clientes nesta zona.").waitFor();
+      await topPage(page).getByRole("button", { name: "Filtros" }).last().waitFor();
       await screenshot(page, `lists_${size}_vazia`);
 
       await open(page, "/s/LISTA_ERRO");
-      await top(page).getByText("Sem dados.").waitFor();
-      await top(page).getByRole("button", { name: "Tentar novamente" }).click();
-      await top(page).getByText("Sem dados.").waitFor();
+      await topPage(page).getByText("Sem dados.").waitFor();
+      await topPage(page).getByRole("button", { name: "Tentar novamente" }).click();
+      await topPage(page).getByText("Sem dados.").waitFor();
       await screenshot(page, `lists_${size}_erro`);
 
       await open(page, "/s/LISTA_FIXA");
-      await top(page).getByText("Rotas da semana").waitFor();
-      expect(await top(page).getByText("Só para gestores").count()).toBe(0);
-      await top(page).getByRole("searchbox").fill("rotas");
-      await top(page).getByRole("searchbox").press("Enter");
+      await topPage(page).getByText("Rotas da semana").waitFor();
+      expect(await topPage(page).getByText("Só para gestores").count()).toBe(0);
+      await topPage(page).getByRole("searchbox").fill("rotas");
+      await topPage(page).getByRole("searchbox").press("Enter");
       await page.waitForFunction(
         () => !document.querySelector("[data-nuvo-page][data-top]")?.textContent?.includes("Pedidos de hoje"),
       );
       await screenshot(page, `lists_${size}_fixa`);
 
       await open(page, "/s/LISTA_GRELHA");
-      await top(page).getByText("Bebidas").waitFor();
+      await topPage(page).getByText("Bebidas").waitFor();
       await screenshot(page, `lists_${size}_grelha`);
 
       await page.evaluate(() => {
@@ -235,9 +230,9 @@ describe("lists", () => {
         if (app) app.style = "quibel";
       });
       await open(page, "/s/CLIENTES?p.q=1");
-      await top(page).getByTestId("quibel-header").waitFor();
-      await top(page).getByText("120 registos").first().waitFor();
-      await top(page).getByRole("tab", { name: "Com dívida" }).waitFor();
+      await topPage(page).getByTestId("quibel-header").waitFor();
+      await topPage(page).getByText("120 registos").first().waitFor();
+      await topPage(page).getByRole("tab", { name: "Com dívida" }).waitFor();
       await screenshot(page, `lists_${size}_quibel`);
       expect(appErrors(errors)).toEqual([]);
     });

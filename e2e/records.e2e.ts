@@ -14,14 +14,12 @@ import {
   pageSizes,
   screenshot,
   setUpDemoBrowser,
+  topPage,
 } from "./support";
 
 const demo = setUpDemoBrowser();
 
 const start = (page: Page) => openSignedIn(page, demo.server);
-
-/** The page on top of the stack. */
-const top = (page: Page) => page.locator("[data-nuvo-page][data-top]");
 
 function appErrors(errors: string[]): string[] {
   // Refusals and the cut network the journeys ask for are logged by the browser as failed loads.
@@ -36,7 +34,7 @@ describe("records", () => {
       if (!(await start(page))) ctx.skip();
 
       await open(page, "/s/CUSTOMER_CARD?p.id=C12");
-      const card = top(page);
+      const card = topPage(page);
       await card.getByRole("heading", { name: "Ana Lopes" }).first().waitFor();
       await card.getByText("NIF 123456789").waitFor();
       await notice(page, "Cliente com saldo em aberto.");
@@ -63,14 +61,14 @@ describe("records", () => {
       await screenshot(page, `records_${size}_docs_tab`);
 
       await open(page, "/s/CUSTOMER_CARD?p.id=NOPE");
-      await top(page).getByText("Registo não encontrado.").waitFor();
-      await top(page).getByRole("button", { name: "Tentar novamente" }).waitFor();
+      await topPage(page).getByText("Registo não encontrado.").waitFor();
+      await topPage(page).getByRole("button", { name: "Tentar novamente" }).waitFor();
       await screenshot(page, `records_${size}_not_found`);
 
       await open(page, "/s/MAQUINA?p.id=M7");
-      await top(page).getByTestId("record-band").waitFor();
-      await top(page).getByText("M7-2231", { exact: false }).first().waitFor();
-      await top(page).getByRole("button", { name: "Avaria" }).waitFor();
+      await topPage(page).getByTestId("record-band").waitFor();
+      await topPage(page).getByText("M7-2231", { exact: false }).first().waitFor();
+      await topPage(page).getByRole("button", { name: "Avaria" }).waitFor();
       await screenshot(page, `records_${size}_band`);
       expect(appErrors(errors)).toEqual([]);
       await page.context().close();
@@ -196,7 +194,7 @@ describe("records", () => {
       if (!(await start(page))) ctx.skip();
 
       await open(page, "/builtin/post?id=P1");
-      const post = top(page).getByTestId("post");
+      const post = topPage(page).getByTestId("post");
       await post.getByText("Novo", { exact: true }).waitFor();
       expect(await post.getByText("forte", { exact: true }).evaluate((e) => e.tagName)).toBe("STRONG");
       await post.getByText("<b>não negrito</b>", { exact: false }).waitFor();
@@ -213,14 +211,14 @@ describe("records", () => {
       expect(await page.evaluate(() => location.pathname + location.search)).toBe("/builtin/post?id=P1");
 
       await open(page, "/builtin/post?id=JS1");
-      await top(page).getByTestId("post").getByText("Ligação suspeita").waitFor();
+      await topPage(page).getByTestId("post").getByText("Ligação suspeita").waitFor();
       await page.waitForTimeout(300);
       expect(await page.evaluate(() => location.pathname)).toBe("/builtin/post");
-      await top(page).getByRole("button", { name: "Abrir" }).waitFor();
+      await topPage(page).getByRole("button", { name: "Abrir" }).waitFor();
       await screenshot(page, `records_${size}_post_link`);
 
       await open(page, "/builtin/post?id=NOPE");
-      await top(page).getByText("Este conteúdo já não está disponível.").waitFor();
+      await topPage(page).getByText("Este conteúdo já não está disponível.").waitFor();
       await screenshot(page, `records_${size}_post_gone`);
       expect(appErrors(errors)).toEqual([]);
       await page.context().close();

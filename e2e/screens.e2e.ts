@@ -68,7 +68,7 @@ describe("screens", () => {
       await screenshot(page, `screens_${size}_tools`);
 
       await open(page, "/builtin/agenda?day=2026-12-21");
-      await page.getByText("O ecrã nativo «agenda» chega na fase seguinte.").waitFor();
+      await page.getByText("segunda-feira, 21 dezembro").waitFor();
 
       // A screen read once is kept on the device: with the server down it opens from that copy.
       await setApiDown(demo.server, true);

@@ -23,6 +23,8 @@ const labels = [
   "Avisos",
   "Rotas",
   "Relatórios",
+  "Agenda",
+  "Tarefas",
   "Site",
   "Helpdesk",
   "Ferramentas",

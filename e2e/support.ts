@@ -9,7 +9,7 @@ import { delimiter, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
 import { serve } from "@hono/node-server";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, chromium, type Locator, type Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { createApp } from "../server/app";
 import type { DemoState } from "../server/state";
@@ -232,6 +232,16 @@ export async function appReady(page: Page): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** The page on top of the stack (the pages beneath stay mounted). */
+export function topPage(page: Page): Locator {
+  return page.locator("[data-nuvo-page][data-top]");
+}
+
+/** The sheet opened last. */
+export function topSheet(page: Page): Locator {
+  return page.locator(".nuvo-sheet").last();
 }
 
 /** Opens the app and signs ana in, on the shell; false when this build has no test hooks. */

@@ -19,13 +19,10 @@ import {
   screenshot,
   setUpDemoBrowser,
   signIn,
+  topSheet,
 } from "./support";
 
 const demo = setUpDemoBrowser();
-
-function sheet(page: Page) {
-  return page.locator(".nuvo-sheet").last();
-}
 
 async function pathIs(page: Page, path: string): Promise<void> {
   await page.waitForFunction((p) => location.pathname + location.search === p, path, { timeout: 10_000 });
@@ -57,7 +54,7 @@ describe("the work cycle", () => {
 
       // 1. The shell opens the screen with the start sheet up.
       await pathIs(page, "/builtin/workcycle?intent=start");
-      const start = sheet(page);
+      const start = topSheet(page);
       await start.getByRole("heading", { name: "Iniciar ciclo de trabalho" }).waitFor();
       await start.getByText(fmtPattern(new Date(), "EEEE, d 'de' MMMM") ?? "?", { exact: true }).waitFor();
       const km = start.getByLabel("Km iniciais");
@@ -102,7 +99,7 @@ describe("the work cycle", () => {
 
       // 2. Ending: the kilometres checked, two outlays, the request, the history.
       await main.getByRole("button", { name: "Terminar ciclo" }).click();
-      const end = sheet(page);
+      const end = topSheet(page);
       await end.getByRole("heading", { name: "Terminar ciclo de trabalho" }).waitFor();
       await end.getByText("Sem despesas neste ciclo.").waitFor();
       const finalKm = end.getByLabel("Km finais");
@@ -116,7 +113,7 @@ describe("the work cycle", () => {
         ["2,5", ""],
       ]) {
         await end.getByRole("button", { name: "Juntar", exact: true }).click();
-        const outlay = sheet(page);
+        const outlay = topSheet(page);
         await outlay.getByRole("heading", { name: "Despesa", exact: true }).waitFor();
         await outlay.getByLabel("Valor (€)").fill(amount);
         if (what !== "") await outlay.getByLabel("Descrição").fill(what);
@@ -155,9 +152,9 @@ describe("the work cycle", () => {
       if (!(await appReady(page))) ctx.skip();
       await signIn(page, "rui", "Demo-2026", false);
       await pathIs(page, "/builtin/workcycle?intent=start");
-      await sheet(page).getByRole("heading", { name: "Iniciar ciclo de trabalho" }).waitFor();
-      await sheet(page).getByRole("button", { name: "Cancelar" }).first().click();
-      await sheet(page).waitFor({ state: "detached" });
+      await topSheet(page).getByRole("heading", { name: "Iniciar ciclo de trabalho" }).waitFor();
+      await topSheet(page).getByRole("button", { name: "Cancelar" }).first().click();
+      await topSheet(page).waitFor({ state: "detached" });
 
       // 3. The gate: "Agora não" leaves the user where they were.
       await open(page, "/s/DEMO_ENCOMENDA");
@@ -174,14 +171,14 @@ describe("the work cycle", () => {
       await fab(page, "Nova encomenda").click();
       await page.getByRole("dialog").getByRole("button", { name: "Iniciar ciclo" }).click();
       await pathIs(page, "/builtin/workcycle?intent=start");
-      const start = sheet(page);
+      const start = topSheet(page);
       await start.getByRole("heading", { name: "Iniciar ciclo de trabalho" }).waitFor();
       await start.getByRole("button", { name: "Iniciar ciclo" }).click();
       await notice(page, "Ciclo de trabalho iniciado.");
       await page.getByRole("heading", { name: "Ciclo em curso" }).waitFor();
       await page.goBack();
 
-      const chooser = sheet(page);
+      const chooser = topSheet(page);
       await chooser.getByRole("heading", { name: "Como queres fazer?" }).waitFor();
       const rows = chooser.getByRole("button");
       expect((await rows.allInnerTexts()).map((t) => t.replace(/^[^\p{L}]+/u, ""))).toEqual([
@@ -197,7 +194,7 @@ describe("the work cycle", () => {
       await pathIs(page, "/s/DEMO_ENCOMENDA");
 
       await fab(page, "Nova encomenda").click();
-      await sheet(page)
+      await topSheet(page)
         .getByRole("button", { name: /Clássico/ })
         .click();
       await pathIs(page, "/doc/new?type=ENC&role=&op=&entity=C001&name=");

@@ -43,9 +43,7 @@ export function createBackOffice(state: DemoState): Hono {
   app.get("/auth/equipamento", (c) => {
     const issued = takeTicket(state, c.req.query("ticket") ?? "");
     if (issued === null) {
-      return _page(c, 401, "BackOffice", [
-        "Bilhete inválido, já usado ou expirado. Volte a abrir a partir da app.",
-      ]);
+      return _page(c, 401, "BackOffice", ["Bilhete inválido ou já usado. Volte a abrir a partir da app."]);
     }
     const params = Object.entries(asMapOr(issued.reportParams ?? issued.filters)).map(
       ([k, v]) => `${k}: ${asText(v)}`,

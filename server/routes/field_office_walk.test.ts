@@ -183,35 +183,40 @@ describe("the office endpoints against the demo server", () => {
 
     // Agenda.
     expect((await ui.agendaTypes()).map((t) => t.id)).toEqual(["#VISIT_CUSTOMER", "CHAMADA", "#OTHER"]);
-    const mine = asMapList((await ui.agendaRange(daysFromToday(-3), daysFromToday(3), "mine")).items);
-    expect(mine.map((i) => i.id)).toEqual(["AG4", "AG2", "AG1"]);
-    expect(mine.find((i) => i.id === "AG2")?.overdue).toBe(true);
+    const range = await ui.agendaRange(daysFromToday(-3), daysFromToday(3), "mine");
+    const mine = asMapList(range.items);
+    expect(mine.map((i) => i.taskId)).toEqual(["AG4", "AG2", "AG5", "AG9", "AG1", "AG6", "AG7"]);
+    expect(range.wide).toBe(true);
+    expect(mine.find((i) => i.taskId === "AG2")?.overdue).toBe(true);
     expect(asMapList((await ui.agendaRange(daysFromToday(-3), daysFromToday(3), "all")).items)).toHaveLength(
-      4,
+      8,
     );
     const today = daysFromToday(0);
-    const start = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}T15:00:00`;
-    const created = await ui.agendaCreate({
-      title: "Nova visita",
-      typeId: "#VISIT_CUSTOMER",
-      start,
-      end: "",
-      entityId: null,
+    const when = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, "0")}-${String(today.getDate()).padStart(2, "0")}T15:00:00`;
+    const created = await ui.agendaCreate({ title: "Nova visita", taskType: "#OTHER", when, notes: "" });
+    expect(created).toMatchObject({ ok: true, item: { userId: "ana", until: when, kind: "task" } });
+    expect(await ui.agendaCreate({ title: "", when })).toMatchObject({ ok: false, reason: "invalid" });
+    // A visit needs its result before it is done.
+    expect(await ui.agendaUpdate("AG1", { completed: true })).toMatchObject({
+      ok: false,
+      message: "Falta preencher «Resultado».",
     });
-    expect(created).toMatchObject({ ok: true, item: { userId: "ana", end: start } });
-    expect(await ui.agendaCreate({ title: "", start })).toMatchObject({ ok: false, reason: "invalid" });
+    expect(
+      await ui.agendaUpdate("AG1", { completed: true, freeFields: { resultado: "Encomenda feita" } }),
+    ).toMatchObject({ ok: true, item: { completed: true, freeFields: { resultado: "Encomenda feita" } } });
     expect(await ui.agendaUpdate(String(created.taskId), { completed: true })).toMatchObject({ ok: true });
     expect(await ui.agendaDelete(String(created.taskId))).toEqual({
       ok: false,
       message: "Uma marcação concluída não pode ser apagada.",
     });
-    expect(await ui.agendaAssign("AG1", "bruno", "Leva o catálogo")).toMatchObject({
+    expect(await ui.agendaAssign("ag2", "bruno", "Leva o catálogo")).toMatchObject({
       ok: true,
       message: "Marcação atribuída a Bruno Matos.",
+      item: { userId: "ana", assignedTo: "bruno", assignedToName: "Bruno Matos" },
     });
-    expect(await ui.agendaAssign("AG1", "ze")).toMatchObject({ ok: false, reason: "unknown_user" });
-    expect(await ui.agendaDelete("AG2")).toMatchObject({ ok: true });
-    expect(await failure(ui.agendaDelete("AG2"))).toMatchObject({ status: 404 });
+    expect(await ui.agendaAssign("AG2", "ze")).toMatchObject({ ok: false, reason: "unknown_user" });
+    expect(await ui.agendaDelete("AG9")).toMatchObject({ ok: true });
+    expect(await failure(ui.agendaDelete("AG9"))).toMatchObject({ status: 404 });
 
     // Contacts and prospects.
     expect(asMapList((await ui.contacts()).items)).toHaveLength(7);

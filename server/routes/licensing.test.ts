@@ -213,25 +213,51 @@ describe("demo back-office API walked by the client", () => {
   it("team tasks", async () => {
     const { staff } = await demo();
     const t = staff.tasks;
-    expect(ids(await t.list())).toEqual([1, 2, 4]);
-    expect(ids(await t.list({ request: 1, closed: true }))).toEqual([2, 3]);
-    expect(ids(await t.list({ mine: true, closed: true }))).toEqual([3]);
+    expect(ids(await t.list())).toEqual([10, 14, 12, 13, 15]);
+    expect(ids(await t.list({ request: 1, closed: true }))).toEqual([13]);
+    expect(ids(await t.list({ q: "t-14" }))).toEqual([14]);
     const board = await t.board(false, null);
     expect(
       board.map((col) => ((col.stage as Json).name as string) + ":" + (col.tasks as Json[]).length),
-    ).toEqual(["A fazer:2", "Em curso:1", "Feito:1", "Cancelado:0"]);
-    expect(ids(await t.stages())).toEqual([1, 2, 3, 4]);
+    ).toEqual(["Por fazer:1", "A fazer:2", "Em curso:1", "Em teste:1", "Feito:1", "Cancelado:0"]);
     expect(ids(await t.team(), "userId")).toEqual(["ana", "rui", "bruno"]);
-    expect((await t.task(2)).blockers).toEqual([expect.objectContaining({ id: 3 })]);
+    const parent = await t.task(10);
+    expect(parent.task).toMatchObject({
+      number: "T-10",
+      assignee: "Ana Sousa",
+      subtasks: 2,
+      subtasksDone: 1,
+    });
+    expect((await t.task(12)).blockedBy).toEqual([expect.objectContaining({ id: 14, closed: false })]);
+    expect((await t.task(14)).blocks).toEqual([expect.objectContaining({ id: 12 })]);
 
-    const made = await t.create({ title: " Ligar ao cliente ", requestId: 1 });
+    // Closing the last open subtask offers to close the parent; a blocked task started warns.
+    expect((await t.move(12, 3)).warning).not.toBe("");
+    const moved = await t.move(14, 5);
+    expect(moved.suggestions).toEqual([expect.objectContaining({ kind: "close_parent", id: 10 })]);
+    expect((await t.move(13, 5)).suggestions).toEqual([
+      expect.objectContaining({ kind: "resolve_request", id: 1 }),
+    ]);
+
+    const made = await t.create({
+      title: " Ligar ao cliente ",
+      assigneeUserId: "ana",
+      priority: "HIGH",
+      customerSide: false,
+    });
     const id = Number((made.task as Json).id);
-    expect(made.task).toMatchObject({ title: "Ligar ao cliente", assignee: "ana", stage: "A fazer" });
-    expect((await t.update(id, { priority: "HIGH" })).task).toMatchObject({ priority: "HIGH" });
-    expect((await t.move(id, 3)).task).toMatchObject({ stageId: 3, group: "DONE" });
+    expect(made.task).toEqual({ id, number: `T-${id}` });
+    const updated = await t.update(id, { title: "Ligar", dueDate: "2027-01-05" });
+    expect(updated.task).toMatchObject({
+      title: "Ligar",
+      dueDate: "2027-01-05",
+      priority: "HIGH",
+      assigneeUserId: "ana",
+    });
+    expect((await t.update(id, { clearDueDate: true })).task).toMatchObject({ dueDate: null });
     expect((await t.comment(id, " feito ")).comments).toEqual([expect.objectContaining({ text: "feito" })]);
-    expect((await t.addBlocker(id, 1)).blockers).toEqual([expect.objectContaining({ id: 1 })]);
-    expect((await t.removeBlocker(id, 1)).blockers).toEqual([]);
+    expect((await t.addBlocker(id, 10)).blockedBy).toEqual([expect.objectContaining({ id: 10 })]);
+    expect((await t.removeBlocker(id, 10)).blockedBy).toEqual([]);
     expect(await failure(t.move(id, 99))).toMatchObject({
       status: 422,
       error: "invalid",

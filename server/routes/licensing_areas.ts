@@ -29,31 +29,110 @@ import {
 // ------------------------------------------------------------------ tasks, approvals, proposals, documents
 
 const DONE_GROUPS = new Set(["DONE", "CANCELLED"]);
+const PRIORITY_LABELS: Record<string, string> = {
+  LOW: "Baixa",
+  NORMAL: "Normal",
+  HIGH: "Alta",
+  URGENT: "Urgente",
+};
 
-function _stageGroup(b: Bag, stageId: unknown): string {
-  return asText(b.stages.find((s) => asInt(s.id) === asInt(stageId))?.group);
+function _stage(b: Bag, stageId: unknown): Json | undefined {
+  return b.stages.find((s) => asInt(s.id) === asInt(stageId));
 }
 
+function _stageGroup(b: Bag, stageId: unknown): string {
+  return asText(_stage(b, stageId)?.group);
+}
+
+function _closed(b: Bag, t: Json): boolean {
+  return DONE_GROUPS.has(_stageGroup(b, t.stageId));
+}
+
+function _memberName(b: Bag, userId: unknown): string | null {
+  const id = asTextOrNull(userId);
+  if (id === null) return null;
+  return asTextOrNull(asMapList(b.people.team).find((m) => asText(m.userId) === id)?.name) ?? id;
+}
+
+function _byId(b: Bag, id: unknown): Json | undefined {
+  return b.tasks.find((x) => asInt(x.id) === asInt(id));
+}
+
+function _openBlockers(b: Bag, t: Json): Json[] {
+  return asList(t.blockedBy)
+    .map((id) => _byId(b, id))
+    .filter((x): x is Json => !!x && !_closed(b, x));
+}
+
+function _subtasksOf(b: Bag, t: Json): Json[] {
+  return b.tasks.filter((s) => asIntOrNull(s.parentTaskId) === asInt(t.id));
+}
+
+/** A task summary as lists, columns and pickers show it. */
 function _taskRow(b: Bag, t: Json): Json {
-  const { comments, history, ...row } = t;
-  const stage = b.stages.find((s) => asInt(s.id) === asInt(t.stageId));
-  const member = asMapList(b.people.team).find((m) => asText(m.userId) === asText(t.assignee));
-  return {
-    ...row,
+  const stage = _stage(b, t.stageId);
+  const subs = _subtasksOf(b, t);
+  const request = b.requests.find((r) => asInt(r.id) === asIntOrNull(t.requestId));
+  const parent = asIntOrNull(t.parentTaskId) === null ? undefined : _byId(b, t.parentTaskId);
+  const customerOpen = subs.filter((s) => asBool(s.customerSide) && !_closed(b, s));
+  const row: Json = {
+    id: asInt(t.id),
+    number: `T-${asInt(t.id)}`,
+    title: asText(t.title),
+    stageId: asInt(t.stageId),
     stage: stage?.name ?? null,
     group: stage?.group ?? null,
-    assigneeName: member?.name ?? null,
+    priority: asText(t.priority, "NORMAL"),
+    priorityLabel: PRIORITY_LABELS[asText(t.priority, "NORMAL")] ?? asText(t.priority),
+    assignee: _memberName(b, t.assigneeUserId),
+    assigneeUserId: asTextOrNull(t.assigneeUserId),
+    dueDate: asTextOrNull(t.dueDate),
+    estimateSize: asTextOrNull(t.estimateSize),
+    blocked: _openBlockers(b, t).length > 0,
+    customerSide: asBool(t.customerSide),
+    waitingOnCustomer: customerOpen.length > 0,
+    subtasks: subs.length,
+    subtasksDone: subs.filter((s) => _closed(b, s)).length,
+  };
+  if (request) row.requestNumber = `P-${asInt(request.id)}`;
+  if (parent) row.parentTitle = asText(parent.title);
+  return row;
+}
+
+function _link(b: Bag, t: Json): Json {
+  return {
+    id: asInt(t.id),
+    number: `T-${asInt(t.id)}`,
+    title: asText(t.title),
+    stage: asText(_stage(b, t.stageId)?.name),
+    closed: _closed(b, t),
   };
 }
 
 function _taskDetail(b: Bag, t: Json): Json {
+  const request = b.requests.find((r) => asInt(r.id) === asIntOrNull(t.requestId));
   return {
-    task: _taskRow(b, t),
-    subtasks: b.tasks.filter((s) => asInt(s.parentId) === asInt(t.id)).map((s) => _taskRow(b, s)),
-    blockers: asList(t.blockedBy)
-      .map((id) => b.tasks.find((x) => asInt(x.id) === asInt(id)))
+    task: {
+      ..._taskRow(b, t),
+      description: asText(t.description),
+      estimateHours: typeof t.estimateHours === "number" ? t.estimateHours : null,
+      openBlockers: _openBlockers(b, t).length,
+      openCustomerSubtasks: _subtasksOf(b, t).filter((s) => asBool(s.customerSide) && !_closed(b, s)).length,
+      startedAt: asTextOrNull(t.startedAt),
+      completedAt: asTextOrNull(t.completedAt),
+      createdAt: asText(t.createdAt),
+      requestId: request ? asInt(request.id) : null,
+      requestTitle: asText(request?.title),
+      parentTaskId: asIntOrNull(t.parentTaskId),
+    },
+    subtasks: _subtasksOf(b, t).map((s) => _taskRow(b, s)),
+    blockedBy: asList(t.blockedBy)
+      .map((id) => _byId(b, id))
       .filter((x): x is Json => !!x)
-      .map((x) => _taskRow(b, x)),
+      .map((x) => _link(b, x)),
+    blocks: b.tasks
+      .filter((x) => asList(x.blockedBy).some((id) => asInt(id) === asInt(t.id)))
+      .map((x) => _link(b, x)),
     history: asMapList(t.history),
     comments: asMapList(t.comments),
   };
@@ -72,10 +151,10 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
     const closed = c.req.query("closed") === "true";
     const request = asIntOrNull(c.req.query("request") ?? null);
     return b.tasks
-      .filter((t) => !mine || asText(t.assignee) === who.userId)
-      .filter((t) => closed || !DONE_GROUPS.has(_stageGroup(b, t.stageId)))
+      .filter((t) => !mine || asText(t.assigneeUserId) === who.userId)
+      .filter((t) => closed || !_closed(b, t))
       .filter((t) => request === null || asInt(t.requestId) === request)
-      .filter((t) => matches(t, q, ["title", "assignee"]));
+      .filter((t) => matches(_taskRow(b, t), q, ["number", "title", "requestNumber", "assignee"]));
   };
 
   get("/tasks", (c, who, b) => c.json({ tasks: taskList(c, who, b).map((t) => _taskRow(b, t)) }), true);
@@ -87,7 +166,9 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
       const mine = c.req.query("mine") === "true";
       const q = c.req.query("q");
       const tasks = b.tasks.filter(
-        (t) => (!mine || asText(t.assignee) === who.userId) && matches(t, q, ["title", "assignee"]),
+        (t) =>
+          (!mine || asText(t.assigneeUserId) === who.userId) &&
+          matches(_taskRow(b, t), q, ["number", "title", "requestNumber", "assignee"]),
       );
       return c.json({
         stages: b.stages.map((stage) => ({
@@ -116,7 +197,7 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
           open: open.length,
           created: b.tasks.filter((t) => inRange(t.createdAt)).length,
           done: b.tasks.filter(
-            (t) => _stageGroup(b, t.stageId) === "DONE" && inRange(t.doneAt ?? t.createdAt),
+            (t) => _stageGroup(b, t.stageId) === "DONE" && inRange(t.completedAt ?? t.createdAt),
           ).length,
           overdue: open.filter(
             (t) => asText(t.dueDate) !== "" && asText(t.dueDate) < new Date().toISOString().slice(0, 10),
@@ -128,8 +209,9 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
           byGroup: Object.fromEntries(
             [...new Set(b.stages.map((s) => asText(s.group)))].map((g) => [
               g,
-              open.filter((t) => asText(t.assignee) === asText(m.userId) && _stageGroup(b, t.stageId) === g)
-                .length,
+              open.filter(
+                (t) => asText(t.assigneeUserId) === asText(m.userId) && _stageGroup(b, t.stageId) === g,
+              ).length,
             ]),
           ),
         })),
@@ -148,35 +230,52 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
     const id = intParam(c, "id");
     return b.tasks.find((t) => asInt(t.id) === id) ?? null;
   };
-  const TASK_FIELDS = [
-    "title",
-    "description",
-    "assignee",
-    "dueDate",
-    "priority",
-    "requestId",
-    "parentId",
-    "stageId",
-  ];
+  // The write map: the keys the editor sends; clearDueDate removes the deadline.
+  const writeTask = (t: Json, body: Json, creating: boolean) => {
+    if ("title" in body) t.title = asText(body.title).trim();
+    if ("description" in body) t.description = asText(body.description).trim();
+    if ("assigneeUserId" in body) t.assigneeUserId = asTextOrNull(body.assigneeUserId);
+    if ("priority" in body && PRIORITY_LABELS[asText(body.priority)]) t.priority = asText(body.priority);
+    if ("estimateSize" in body) t.estimateSize = asTextOrNull(body.estimateSize);
+    if ("estimateHours" in body)
+      t.estimateHours = typeof body.estimateHours === "number" ? body.estimateHours : null;
+    if ("dueDate" in body) t.dueDate = asTextOrNull(body.dueDate);
+    if (body.clearDueDate === true) t.dueDate = null;
+    if ("customerSide" in body) t.customerSide = body.customerSide === true;
+    if (creating) {
+      t.requestId = asIntOrNull(body.requestId);
+      t.parentTaskId = asIntOrNull(body.parentTaskId);
+    }
+  };
 
   post(
     "/tasks",
     async (c, who, b) => {
       const body = await jsonBody(c);
       if (asText(body.title).trim() === "") return refuse(c, 422, "invalid", "Escreva o título da tarefa.");
+      const stage = [...b.stages]
+        .sort((x, y) => asInt(x.order) - asInt(y.order))
+        .find((s) => s.group === "TODO");
       const t: Json = {
         id: nextId(b),
-        stageId: asInt(b.stages[0]?.id, 1),
-        assignee: who.userId,
+        stageId: asInt(stage?.id ?? b.stages[0]?.id, 1),
+        priority: "NORMAL",
         createdAt: nowText(),
         blockedBy: [],
         comments: [],
         history: [],
       };
-      applyChanges(t, body, TASK_FIELDS);
-      t.title = asText(t.title).trim();
+      writeTask(t, body, true);
+      t.history = [
+        {
+          changedAt: nowText(),
+          toStage: asText(_stage(b, t.stageId)?.name),
+          toAssignee: _memberName(b, t.assigneeUserId),
+          changedBy: `app:${who.name}`,
+        },
+      ];
       b.tasks.push(t);
-      return c.json({ ..._taskDetail(b, t), message: "Tarefa criada." }, 201);
+      return c.json({ task: { id: asInt(t.id), number: `T-${asInt(t.id)}` } }, 201);
     },
     true,
   );
@@ -192,10 +291,22 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
 
   post(
     "/tasks/:id",
-    async (c, _who, b) => {
+    async (c, who, b) => {
       const t = findTask(c, b);
       if (!t) return notFound(c, "Tarefa");
-      applyChanges(t, await jsonBody(c), TASK_FIELDS);
+      const before = _memberName(b, t.assigneeUserId);
+      writeTask(t, await jsonBody(c), false);
+      const after = _memberName(b, t.assigneeUserId);
+      if (before !== after) {
+        const history = asMapList(t.history);
+        history.push({
+          changedAt: nowText(),
+          fromAssignee: before,
+          toAssignee: after,
+          changedBy: `app:${who.name}`,
+        });
+        t.history = history;
+      }
       return c.json(_taskDetail(b, t));
     },
     true,
@@ -207,14 +318,46 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
       const t = findTask(c, b);
       if (!t) return notFound(c, "Tarefa");
       const stageId = asIntOrNull((await jsonBody(c)).stageId);
-      if (!b.stages.some((s) => asInt(s.id) === stageId))
-        return refuse(c, 422, "invalid", "Etapa desconhecida.");
+      const target = _stage(b, stageId);
+      if (!target) return refuse(c, 422, "invalid", "Etapa desconhecida.");
+      const wasClosed = _closed(b, t);
       const history = asMapList(t.history);
-      history.push({ from: t.stageId, to: stageId, by: who.name, at: nowText() });
+      history.push({
+        changedAt: nowText(),
+        fromStage: asText(_stage(b, t.stageId)?.name),
+        toStage: asText(target.name),
+        changedBy: `app:${who.name}`,
+      });
       t.history = history;
       t.stageId = stageId;
-      if (_stageGroup(b, stageId) === "DONE") t.doneAt = nowText();
-      return c.json(_taskDetail(b, t));
+      const group = asText(target.group);
+      if (group === "STARTED" && !t.startedAt) t.startedAt = nowText();
+      if (DONE_GROUPS.has(group)) t.completedAt = nowText();
+      const reply = _taskDetail(b, t);
+      if (group === "STARTED" && _openBlockers(b, t).length > 0)
+        reply.warning = "Esta tarefa ainda espera por outras que não estão fechadas.";
+      const suggestions: Json[] = [];
+      if (!wasClosed && _closed(b, t)) {
+        const parent = asIntOrNull(t.parentTaskId) === null ? undefined : _byId(b, t.parentTaskId);
+        if (parent && !_closed(b, parent) && _subtasksOf(b, parent).every((s) => _closed(b, s)))
+          suggestions.push({
+            kind: "close_parent",
+            id: asInt(parent.id),
+            text: `Todas as subtarefas de T-${asInt(parent.id)} estão fechadas. Fechar também «${asText(parent.title)}»?`,
+          });
+        const requestId = asIntOrNull(t.requestId);
+        if (
+          requestId !== null &&
+          b.tasks.filter((x) => asIntOrNull(x.requestId) === requestId).every((x) => _closed(b, x))
+        )
+          suggestions.push({
+            kind: "resolve_request",
+            id: requestId,
+            text: `Todas as tarefas do pedido P-${requestId} estão fechadas. Marcar o pedido como resolvido?`,
+          });
+      }
+      if (suggestions.length > 0) reply.suggestions = suggestions;
+      return c.json(reply);
     },
     true,
   );

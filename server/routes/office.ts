@@ -5,17 +5,7 @@
  * Seeded from fixtures/office/; what is posted is kept in memory.
  */
 import type { Context, Hono } from "hono";
-import {
-  asBool,
-  asInt,
-  asList,
-  asMap,
-  asMapList,
-  asMapOr,
-  asNum,
-  asText,
-  type Json,
-} from "../../src/core/json";
+import { asInt, asList, asMap, asMapList, asMapOr, asNum, asText, type Json } from "../../src/core/json";
 import type { DemoState } from "../state";
 import {
   type AuthUser,
@@ -78,16 +68,20 @@ function _bag(state: DemoState): OfficeBag {
       const [h, m] = asText(it.time, "09:00")
         .split(":")
         .map((x) => Number.parseInt(x, 10));
-      const start = new Date(
-        today.getFullYear(),
-        today.getMonth(),
-        today.getDate() + asInt(it.dayOffset),
-        h,
-        m,
-      );
+      // Days are relative to today so the demo always has work for this week and the next month.
+      const start =
+        "monthOffset" in it
+          ? new Date(today.getFullYear(), today.getMonth() + asInt(it.monthOffset), asInt(it.day, 1), h, m)
+          : new Date(today.getFullYear(), today.getMonth(), today.getDate() + asInt(it.dayOffset), h, m);
       const end = new Date(start.getTime() + asInt(it.minutes, 30) * 60_000);
-      const { dayOffset: _d, time: _t, minutes: _m, ...rest } = it;
-      return { ...rest, start: _local(start), end: _local(end), completed: it.completed === true };
+      const { dayOffset: _d, monthOffset: _mo, day: _day, time: _t, minutes: _m, ...rest } = it;
+      return {
+        ...rest,
+        when: _local(start),
+        until: _local(end),
+        completed: it.completed === true,
+        status: "SCHEDULED",
+      };
     });
     const now = Date.now();
     const conversations = asMapList(_fx(state, "messages").conversations).map((cv) => ({
@@ -135,35 +129,54 @@ function _appointment(state: DemoState, it: Json): Json {
     ...it,
     typeLabel: asText(type?.label),
     userName: _userName(state, asText(it.userId)),
-    overdue: it.completed !== true && asText(it.end) < _local(new Date()),
+    overdue: it.completed !== true && asText(it.until) < _local(new Date()),
   };
 }
 
-/** Checks and applies the writable members of an appointment; a text is the refusal. */
-function _writeAppointment(state: DemoState, into: Json, b: Json, creating: boolean): string | null {
+/** Checks and applies the members of a new appointment; a text is the refusal. */
+function _createAppointment(state: DemoState, into: Json, b: Json): string | null {
   const types = asMapList(_fx(state, "agenda").types);
-  if (creating || "title" in b) {
-    const title = asText(b.title).trim();
-    if (title === "") return "Falta o título da marcação.";
-    into.title = title;
+  const title = asText(b.title).trim();
+  if (title === "") return "Falta o título da marcação.";
+  into.title = title;
+  const typeId = asText(b.taskType, asText(types[0]?.id));
+  const type = types.find((t) => asText(t.id) === typeId);
+  if (!type) return "Tipo de marcação desconhecido.";
+  into.typeId = typeId;
+  into.kind = type.isVisit === true ? "visit" : "task";
+  into.tone = "primary";
+  const when = asText(b.when);
+  if (Number.isNaN(Date.parse(when))) return "Indica o início da marcação.";
+  into.when = when;
+  const until = asText(b.until);
+  into.until = until !== "" ? until : when;
+  if (asText(into.until) < when) return "O fim não pode ser antes do início.";
+  const customer = asText(b.customerId);
+  if (customer !== "") {
+    into.entityId = customer;
+    into.name = customer;
   }
-  if (creating || "typeId" in b) {
-    const typeId = asText(b.typeId, asText(types[0]?.id));
-    if (!types.some((t) => asText(t.id) === typeId)) return "Tipo de marcação desconhecido.";
-    into.typeId = typeId;
+  into.notes = asText(b.notes);
+  into.freeFields = asMapOr(b.freeFields);
+  into.status = "SCHEDULED";
+  return null;
+}
+
+/** Completion and reopening: {completed, freeFields?, notes?}; a required field must be filled. */
+function _completeAppointment(state: DemoState, into: Json, b: Json): string | null {
+  if (!("completed" in b)) return "Nada para alterar.";
+  const done = b.completed === true;
+  if (done) {
+    const type = asMapList(_fx(state, "agenda").types).find((t) => asText(t.id) === asText(into.typeId));
+    const values = { ...asMapOr(into.freeFields), ...asMapOr(b.freeFields) };
+    const missing = asMapList(type?.fields).find(
+      (f) => f.required === true && asText(values[asText(f.field)]).trim() === "",
+    );
+    if (missing) return `Falta preencher «${asText(missing.label)}».`;
+    into.freeFields = values;
   }
-  if (creating || "start" in b) {
-    const start = asText(b.start);
-    if (Number.isNaN(Date.parse(start))) return "Indica o início da marcação.";
-    into.start = start;
-  }
-  if ("end" in b || creating) {
-    const end = asText(b.end);
-    into.end = end !== "" ? end : asText(into.start);
-    if (asText(into.end) < asText(into.start)) return "O fim não pode ser antes do início.";
-  }
-  for (const k of ["entityId", "entityName", "notes", "place"]) if (k in b) into[k] = asText(b[k]);
-  if ("completed" in b) into.completed = asBool(b.completed);
+  into.completed = done;
+  if ("notes" in b) into.notes = asText(b.notes);
   return null;
 }
 
@@ -323,39 +336,44 @@ export function register(api: Hono, state: DemoState): void {
         return _err(c, 400, "bad_request", "Indica o intervalo de dias (de aaaa-mm-dd a aaaa-mm-dd).");
       }
       if (scope !== "mine" && scope !== "all") return _err(c, 400, "bad_request", "Âmbito desconhecido.");
-      const items = bag()
-        .agenda.filter((it) => scope === "all" || asText(it.userId) === who.userId)
-        .filter((it) => asText(it.start).slice(0, 10) <= to && asText(it.end).slice(0, 10) >= from)
-        .sort((a, b) => asText(a.start).localeCompare(asText(b.start)))
-        .map((it) => _appointment(state, it));
       const fx = _fx(state, "agenda");
-      return c.json({ items, reminderMinutes: asInt(fx.reminderMinutes, 15), wide: fx.wide === true });
+      const wide = asList(fx.wide)
+        .map((u) => asText(u))
+        .includes(who.userId);
+      const items = bag()
+        .agenda.filter((it) => (scope === "all" && wide) || asText(it.userId) === who.userId)
+        .filter((it) => asText(it.when).slice(0, 10) <= to && asText(it.until).slice(0, 10) >= from)
+        .sort((a, b) => asText(a.when).localeCompare(asText(b.when)))
+        .map((it) => _appointment(state, it));
+      return c.json({ items, reminderMinutes: asInt(fx.reminderMinutes, 15), wide });
     }),
   );
+
+  const findItem = (id: string) =>
+    bag().agenda.find((it) => asText(it.taskId).toLowerCase() === id.toLowerCase());
 
   api.post(
     A,
     signed(async (c, who) => {
       const b = await _body(c);
-      const item: Json = {
-        id: `AG${100 + ++bag().seq}`,
-        userId: asText(b.userId, who.userId),
-        completed: false,
-      };
-      const refusal = _writeAppointment(state, item, b, true);
+      const item: Json = { taskId: `AG${100 + ++bag().seq}`, userId: who.userId, completed: false };
+      const refusal = _createAppointment(state, item, b);
       if (refusal) return _refuse(c, refusal, "invalid");
       bag().agenda.push(item);
-      return c.json({ message: "Marcação criada.", taskId: item.id, item: _appointment(state, item) }, 201);
+      return c.json(
+        { message: "Marcação criada.", taskId: item.taskId, item: _appointment(state, item) },
+        201,
+      );
     }),
   );
 
   api.put(
     `${A}/:id`,
     signed(async (c) => {
-      const item = bag().agenda.find((it) => asText(it.id) === c.req.param("id"));
+      const item = findItem(c.req.param("id") ?? "");
       if (!item) return _err(c, 404, "not_found", "Marcação desconhecida.");
       const next = { ...item };
-      const refusal = _writeAppointment(state, next, await _body(c), false);
+      const refusal = _completeAppointment(state, next, await _body(c));
       if (refusal) return _refuse(c, refusal, "invalid");
       Object.assign(item, next);
       return c.json({ message: "Marcação alterada.", item: _appointment(state, item) });
@@ -366,10 +384,12 @@ export function register(api: Hono, state: DemoState): void {
     `${A}/:id`,
     signed((c) => {
       const list = bag().agenda;
-      const at = list.findIndex((it) => asText(it.id) === c.req.param("id"));
+      const at = list.findIndex(
+        (it) => asText(it.taskId).toLowerCase() === (c.req.param("id") ?? "").toLowerCase(),
+      );
       if (at < 0) return _err(c, 404, "not_found", "Marcação desconhecida.");
       if (list[at].completed === true)
-        return _refuse(c, "Uma marcação concluída não pode ser apagada.", "completed");
+        return c.json({ message: "Uma marcação concluída não pode ser apagada." }, 422);
       list.splice(at, 1);
       return c.json({ message: "Marcação apagada." });
     }),
@@ -377,15 +397,19 @@ export function register(api: Hono, state: DemoState): void {
 
   api.post(
     `${A}/:id/assign`,
-    signed(async (c) => {
-      const item = bag().agenda.find((it) => asText(it.id) === c.req.param("id"));
+    signed(async (c, who) => {
+      const item = findItem(c.req.param("id") ?? "");
       if (!item) return _err(c, 404, "not_found", "Marcação desconhecida.");
       const b = await _body(c);
       const userId = asText(b.userId);
       if (!_users(state).some((u) => asText(u.userId) === userId)) {
         return _refuse(c, "Utilizador desconhecido.", "unknown_user");
       }
-      item.userId = userId;
+      if (userId === who.userId) return _refuse(c, "Escolhe outra pessoa.", "self");
+      // The owner keeps the appointment and sees to whom it was handed.
+      item.assignedTo = userId;
+      item.assignedToName = _userName(state, userId);
+      item.assignedCompleted = false;
       const notes = asText(b.notes).trim();
       if (notes !== "") item.notes = [asText(item.notes), notes].filter((t) => t !== "").join("\n");
       return c.json({

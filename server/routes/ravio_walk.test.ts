@@ -48,12 +48,21 @@ describe("the clients against the demo server", () => {
       message: "Não foi possível registar a avaliação (400).",
     });
 
-    expect((await ravio.dashboards()).map((d) => d.id)).toEqual(["vendas", "cobrancas"]);
+    expect((await ravio.dashboards()).map((d) => d.viewId)).toEqual([
+      "vendas",
+      "cobrancas",
+      "AI_ANALYSIS",
+      "stock",
+    ]);
     const page = await ravio.dashboardPage("vendas", null, { zona: "NORTE", loja: "" });
-    expect(page.appliedFilters).toEqual({ zona: "NORTE" });
+    expect(page.values).toEqual({ zona: "NORTE" });
+    expect((page.blocks as Json[])[0]).toMatchObject({ title: "Vendas", data: { text: "4 310,50 €" } });
+    const reset = await ravio.dashboardPage("vendas", null, { zona: "NORTE", reset: "1" });
+    expect(reset.values).toEqual({});
+    expect((reset.blocks as Json[])[0]).toMatchObject({ data: { text: "8 482,70 €" } });
     expect((await ravio.dashboardPage("vendas", "kpi_total", {})).blocks).toHaveLength(1);
     expect((await ravio.dashboardSections("vendas")).map((s) => s.id)).toEqual(["resumo", "zonas"]);
-    expect(await ravio.dashboardOptions("zonas", "nor")).toEqual([{ value: "NORTE", label: "Norte" }]);
+    expect(await ravio.dashboardOptions("zonas", "nor")).toEqual([{ id: "NORTE", label: "Norte" }]);
     expect(await ravio.dashboardTicket(null, "vendas", { zona: "SUL" })).toMatch(/^[0-9a-f]{32}$/);
     expect(await failure(ravio.dashboardTicket(null, null, null))).toMatchObject({ status: 400 });
 
@@ -61,7 +70,7 @@ describe("the clients against the demo server", () => {
     expect((await ravio.customers("PROSPECT", "", false)).map((c) => c.id)).toEqual(["P001"]);
     expect((await ravio.customers(null, "aurora", false)).map((c) => c.id)).toEqual(["C003"]);
     expect((await ravio.customer("C002")).name).toBe("Mercearia Flor");
-    expect((await ravio.articles("C001", "açúcar", 10)).map((a) => a.id)).toEqual(["A200"]);
+    expect((await ravio.articles("C001", "açúcar", 10)).map((a) => a.articleId)).toEqual(["A200", "ACU002"]);
 
     expect((await ravio.atHelp("MQ-0042", null)).steps).toHaveLength(3);
     expect((await ravio.atHelp("MQ-0042", "T-9001")).task).toMatchObject({ id: "T-9001" });
@@ -79,49 +88,68 @@ describe("the clients against the demo server", () => {
 
   it("walks every route-planning operation", async () => {
     const { ravio } = await connect("ana", "1234");
-    expect(await ravio.routeAccess()).toMatchObject({ ownOnly: false });
-    expect((await ravio.routeCenters()).map((c) => c.warehouseId)).toEqual(["LIS", "PRT"]);
-    expect((await ravio.routeUsers("LIS")).map((u) => u.userId)).toEqual(["ana", "bruno"]);
-    const week = await ravio.routeWeek(["ana", "bruno"]);
-    expect((week.users as unknown[]).length).toBe(2);
-    const map = await ravio.routeMap(2);
-    expect(map[0]).toMatchObject({ warehouseId: "LIS", visits: 2 });
-    expect((await ravio.routePool("ana", "LIS", "", "user")).map((p) => p.entityId)).toEqual([
-      "C001",
-      "C003",
+    expect(await ravio.routeAccess()).toEqual({});
+    expect((await ravio.routeCenters()).map((c) => [c.warehouseId, c.users])).toEqual([
+      ["LIS", 5],
+      ["PRT", 1],
     ]);
-    expect((await ravio.routePool("ana", "LIS", "mar", "center")).map((p) => p.entityId)).toEqual(["P001"]);
-    expect((await ravio.routeFit("LIS", "ana", "C001")).length).toBe(2);
+    const users = await ravio.routeUsers("LIS");
+    expect(new Set(users.map((u) => u.coordinatorId))).toEqual(new Set(["K1", "K2"]));
+    const week = await ravio.routeWeek(["V01", "V02"]);
+    expect(week).toMatchObject({ osrm: true, rulesForm: "regras_visita" });
+    const v01 = (week.users as Json[])[0] as { days: Array<{ day: number; stops: Json[] }> };
+    expect(v01.days.map((d) => d.day)).toEqual([2, 3, 4, 5, 6]);
+    expect(v01.days[0]).toMatchObject({ dayName: "Segunda-feira" });
+    const oneDay = ((await ravio.routeWeek(["V01"], 4)).users as Array<{ days: Json[] }>)[0];
+    expect(oneDay.days.map((d) => d.day)).toEqual([4]);
+    expect(v01.days[2].stops.some((s) => s.otherPortfolio === true)).toBe(true);
+    const map = await ravio.routeMap(2);
+    expect(map[0]).toMatchObject({ warehouseId: "LIS", users: 5 });
+    expect((await ravio.routePool("V01", "LIS", "", "user")).length).toBeGreaterThan(0);
+    expect((await ravio.routeFit("LIS", "V01", "C001")).length).toBe(5);
 
     expect(await ravio.routePlanActive("LIS")).toBeNull();
-    const created = await ravio.routePlanCreate("LIS", ["ana", "bruno"], null, "WEEK");
-    const planId = Number((created.plan as { id: number }).id);
-    expect(await ravio.routePlanActive("LIS")).toMatchObject({ id: planId, state: "open" });
-    expect(await failure(ravio.routePlanCreate("LIS", ["ana"], 2, "DAY"))).toMatchObject({ status: 409 });
-    expect(await ravio.routePlanDecide(planId, { user: "ana", day: 2, accepted: true })).toMatchObject({
-      ok: true,
+    await ravio.routePlanCreate("LIS", [], null, "ROUTES,DAYS,ORDER");
+    const created = await ravio.routePlanCreate("LIS", ["V01", "V02"], null, "ROUTES,DAYS,ORDER");
+    const plan = created.plan as Json;
+    const planId = Number(plan.planId);
+    expect(plan).toMatchObject({ status: "DRAFT", summary: { moves: 2, daysChanged: 2, pending: 3 } });
+    expect((await ravio.routePlanActive("LIS"))?.planId).toBe(planId);
+    const moved = (plan.moves as Json[])[0];
+    const decided = await ravio.routePlanDecide(planId, {
+      user: "V01",
+      entity: String(moved.entityId),
+      fromDay: 2,
+      accepted: true,
     });
-    expect(await ravio.routePlanDecideBulk(planId, false, "MOVE", "bruno")).toMatchObject({ ok: true });
-    expect(await ravio.routePlanApply(planId)).toEqual({ ok: true, applied: 1 });
-    await ravio.routePlanDiscard(planId);
-    expect(await failure(ravio.routePlanDiscard(planId))).toMatchObject({
+    expect(decided.plan).toMatchObject({ summary: { accepted: 1, pending: 2 } });
+    const bulk = await ravio.routePlanDecideBulk(planId, false, "DAYS", null);
+    expect(bulk.plan).toMatchObject({ summary: { accepted: 1, rejected: 1, pending: 1 } });
+    expect(await ravio.routePlanApply(planId)).toMatchObject({ ok: true });
+    const after = ((await ravio.routeWeek(["V02"], 2)).users as Array<{ days: Array<{ stops: Json[] }> }>)[0];
+    expect(after.days[0].stops.map((s) => s.entityId)).toContain(moved.entityId);
+    expect(await ravio.routePlanActive("LIS")).toBeNull();
+    const porto = await ravio.routePlanCreate("PRT", [], null, "ORDER");
+    expect(porto.plan).toMatchObject({ summary: { moves: 0, daysChanged: 0 } });
+    const portoId = Number((porto.plan as Json).planId);
+    await ravio.routePlanDiscard(portoId);
+    expect(await failure(ravio.routePlanDiscard(portoId))).toMatchObject({
       status: 404,
       message: "O plano já não existe.",
     });
 
-    expect(await ravio.routePlanSingle("LIS", "ana", "C003", 5, "bruno")).toMatchObject({ ok: true });
+    expect(await ravio.routePlanSingle("LIS", "V01", "C003", 5, "V02")).toMatchObject({ ok: true });
     expect(await ravio.routeOrder("LIS", ["C001", "C003"])).toEqual({ ok: true, count: 2 });
     const saved = new Map([
       [3, ["C003", "C001"]],
       [2, []],
     ]);
-    expect(await ravio.routeSaveWeek("ana", saved)).toEqual({ ok: true, saved: 2 });
-    const ana = ((await ravio.routeWeek(["ana"], 3)).users as Array<{ days: Array<{ stops: Json[] }> }>)[0];
-    expect(ana.days[0].stops.map((s) => s.entityId)).toEqual(["C003", "C001"]);
-    expect(await failure(ravio.routeSaveWeek("ana", new Map([[9, []]])))).toMatchObject({ status: 400 });
-
-    expect(await ravio.routeToday(38.7, -9.1, true)).toHaveProperty("stops");
-    await ravio.routeTodayClear();
+    expect(await ravio.routeSaveWeek("V01", saved)).toEqual({ ok: true, saved: 2 });
+    const v01Again = (
+      (await ravio.routeWeek(["V01"], 3)).users as Array<{ days: Array<{ stops: Json[] }> }>
+    )[0];
+    expect(v01Again.days[0].stops.map((s) => s.entityId)).toEqual(["C003", "C001"]);
+    expect(await failure(ravio.routeSaveWeek("V01", new Map([[9, []]])))).toMatchObject({ status: 400 });
     expect(await ravio.routePath([[38.7, -9.1]])).toBeNull();
     expect(
       (
@@ -131,6 +159,22 @@ describe("the clients against the demo server", () => {
         ])
       )?.points,
     ).toHaveLength(5);
+  });
+
+  it("shows an own-route salesperson only his centre, himself and his own today's order", async () => {
+    const { ravio } = await connect("rui", "Demo-2026");
+    expect(await ravio.routeAccess()).toEqual({ ownOnly: true, canEdit: true });
+    expect((await ravio.routeCenters()).map((c) => c.warehouseId)).toEqual(["PRT"]);
+    expect((await ravio.routeUsers("LIS")).length).toBe(0);
+    const today = await ravio.routeToday(null, null);
+    const stops = today.stops as Json[];
+    expect(today).toMatchObject({ fromGps: false, hasDayOrder: false, pending: stops.length });
+    expect(stops.length).toBeGreaterThanOrEqual(3);
+    expect(stops.map((s) => s.orderBefore)).not.toEqual(stops.map((s) => s.orderAfter));
+    expect(stops.filter((s) => s.warning !== undefined).length).toBe(1);
+    expect(await ravio.routeToday(41.15, -8.6, true)).toMatchObject({ hasDayOrder: true, fromGps: true });
+    await ravio.routeTodayClear();
+    expect(await ravio.routeToday(null, null)).toMatchObject({ hasDayOrder: false });
   });
 
   it("keeps route planning from customers, whose access reads as none", async () => {

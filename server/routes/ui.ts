@@ -30,7 +30,7 @@ import {
 } from "../../src/core/json";
 import type { DemoState } from "../state";
 import { requireUser } from "./auth";
-import { codeError, fold, jsonBody, param } from "./common";
+import { codeError, fold, jsonBody, matches, param } from "./common";
 import { presenceDemand } from "./nfc";
 import { chosenCustomerEntity } from "./office";
 import { filterOptions, listPage, variantCounts } from "./ui_lists";
@@ -299,6 +299,57 @@ function _articles(state: DemoState): Json[] {
 
 function _article(state: DemoState, articleId: string): Json | null {
   return _articles(state).find((a) => asText(a.articleId) === articleId) ?? null;
+}
+
+/** The document types with a catalog; the others search the assistant's articles. */
+const _catalogTypes = new Set(["ENC", "GTG"]);
+
+function _knownCustomer(state: DemoState, id: string): boolean {
+  return asMapList(asMapOr(state.fixture("ravio/customers.json")).items).some((r) => asText(r.id) === id);
+}
+
+/** The node and every node under it. */
+function _nodeAndBelow(state: DemoState, node: string): Set<string> {
+  const nodes = asMapList(asMapOr(asMapOr(state.fixture("ui/documents/catalog_config.json")).tree).nodes);
+  const out = new Set([node]);
+  for (let grown = true; grown; ) {
+    grown = false;
+    for (const n of nodes) {
+      if (!out.has(asText(n.id)) && out.has(asText(n.parent))) {
+        out.add(asText(n.id));
+        grown = true;
+      }
+    }
+  }
+  return out;
+}
+
+/** The articles of a catalog page request: view, text, category, node, filters and stock. */
+function _catalogPage(state: DemoState, query: Json): Json[] {
+  const config = asMapOr(state.fixture("ui/documents/catalog_config.json"));
+  const view = asText(query.view, "all");
+  const q = asText(query.q ?? query.search);
+  let items = _articles(state).filter((a) => matches(a, q, ["articleId", "description"]));
+  if (view === "lastSales" || view === "topArticles") items = items.filter((a) => asMap(a.sale) !== null);
+  const category = asText(query.category);
+  if (category !== "") {
+    const cat = asMapList(config.categories).find((e) => asText(e.id) === category);
+    const families = new Set(asList(cat?.families).map((f) => asText(f)));
+    items = items.filter((a) => families.has(asText(a.family)));
+  }
+  const node = asText(query.node);
+  if (node !== "") {
+    const under = _nodeAndBelow(state, node);
+    items = items.filter((a) => under.has(asText(a.node)));
+  }
+  for (const f of asMapList(config.filters)) {
+    const id = asText(f.id);
+    const value = asText(query[id]);
+    if (asText(f.kind) === "toggle" || value === "") continue;
+    items = items.filter((a) => asText(a[id]) === value);
+  }
+  if (query.inStock === true) items = items.filter((a) => asNum(a.stock, 0) > 0);
+  return items;
 }
 
 function _documentType(state: DemoState, type: string): Json | null {
@@ -729,23 +780,28 @@ export function register(api: Hono, state: DemoState): void {
   api.post(
     "/api/v3/ui/documents/types/:type/catalog",
     withUser(async (c) => {
-      if (!_documentType(state, param(c, "type")))
-        return codeError(c, 404, "type", "Tipo de documento desconhecido.");
+      const type = param(c, "type");
+      if (!_documentType(state, type)) return codeError(c, 404, "type", "Tipo de documento desconhecido.");
+      if (_catalogTypes.has(type) === false) return codeError(c, 404, "catalog", "Sem catálogo.");
       const query = await jsonBody(c);
-      const search = asText(query.search ?? query.q);
-      const items = _articles(state).filter((a) => _rowMatches(a, search));
+      const customer = asText(query.customerId);
+      if (customer !== "" && !_knownCustomer(state, customer))
+        return codeError(c, 404, "customer_not_found", "Cliente desconhecido.");
+      const items = _catalogPage(state, query);
       const offset = Math.max(0, asInt(query.offset, 0));
-      const size = Math.max(1, asInt(query.size, 40));
+      const size = Math.max(1, asInt(query.take ?? query.size, 40));
       const slice = items.slice(offset, offset + size);
-      return c.json({ items: slice, total: items.length, hasMore: offset + slice.length < items.length });
+      const more = offset + slice.length < items.length;
+      return c.json({ items: slice, total: items.length, more, hasMore: more });
     }),
   );
 
   api.get(
     "/api/v3/ui/documents/types/:type/catalog/config",
     withUser((c) => {
-      if (!_documentType(state, param(c, "type")))
-        return codeError(c, 404, "type", "Tipo de documento desconhecido.");
+      const type = param(c, "type");
+      if (!_documentType(state, type)) return codeError(c, 404, "type", "Tipo de documento desconhecido.");
+      if (_catalogTypes.has(type) === false) return codeError(c, 404, "catalog", "Sem catálogo.");
       return c.json(asMapOr(state.fixture("ui/documents/catalog_config.json")));
     }),
   );

@@ -59,9 +59,9 @@ function compare(a: unknown, b: unknown): number | null {
 }
 
 function filterMatches(row: Json, rule: unknown, value: unknown): boolean {
-  const spec = asMap(rule);
-  const column = spec ? asText(spec.column) : asText(rule);
-  const op = spec ? asText(spec.op) || "=" : "=";
+  const ruleMap = asMap(rule);
+  const column = ruleMap ? asText(ruleMap.column) : asText(rule);
+  const op = ruleMap ? asText(ruleMap.op) || "=" : "=";
   const cell = row[column];
   switch (op) {
     case "contains":
@@ -112,10 +112,10 @@ export function selectRows(file: Json, rows: Json[], request: Json, variant: str
 
 /** Rows in the order of a sort id: its column, "-" first for descending. */
 export function sortRows(file: Json, rows: Json[], sort: unknown): Json[] {
-  const spec = asText(asMapOr(asMapOr(file.map).sorts)[asText(sort)]);
-  if (spec === "") return rows;
-  const desc = spec.startsWith("-");
-  const column = desc ? spec.slice(1) : spec;
+  const order = asText(asMapOr(asMapOr(file.map).sorts)[asText(sort)]);
+  if (order === "") return rows;
+  const desc = order.startsWith("-");
+  const column = desc ? order.slice(1) : order;
   const sorted = [...rows].sort((a, b) => {
     const c = compare(a[column], b[column]);
     const d = c ?? asText(a[column]).localeCompare(asText(b[column]), "pt");

@@ -3,12 +3,17 @@
  * with Material UI's drawer, dialog and snack bar. A chunk of its own, fetched when the first
  * overlay is shown, so the first page carries none of them.
  */
+import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import Snackbar from "@mui/material/Snackbar";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import type React from "react";
 import { useMemo } from "react";
+import { useValue } from "../core/notifier";
 import { deviceClassOf, useWindowMetrics } from "../widgets/layout";
+import { textStyle, useLook } from "../widgets/tones";
+import { banner } from "./banner";
+import { NuvoIcon } from "./nuvo_icon";
 import {
   DialogContext,
   dismissSnack,
@@ -195,5 +200,51 @@ export function SnackFrame(props: { entry: SnackEntry }): React.JSX.Element {
         } as React.ComponentProps<"div">,
       }}
     />
+  );
+}
+
+/** The banner: an icon, the question and its buttons, pinned under the status bar above the screens. */
+export function BannerFrame(): React.JSX.Element | null {
+  const entry = useValue(banner);
+  const look = useLook();
+  if (!entry) return null;
+  return (
+    <div
+      key={entry.id}
+      role="alertdialog"
+      aria-label={entry.text}
+      data-testid="banner"
+      style={{
+        position: "fixed",
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 1350,
+        paddingTop: "env(safe-area-inset-top, 0px)",
+        backgroundColor: look.scheme.surfaceContainerHigh,
+        color: look.scheme.onSurface,
+        boxShadow: "0 2px 8px rgba(0,0,0,0.18)",
+      }}
+    >
+      <div style={{ maxWidth: 900, margin: "0 auto", padding: "14px 16px 8px" }}>
+        <div style={{ display: "flex", gap: 14, alignItems: "flex-start" }}>
+          {entry.icon ? <NuvoIcon name={entry.icon} size={22} color={look.scheme.primary} /> : null}
+          <div style={{ ...textStyle(look, "bodyMedium"), flex: 1, minWidth: 0 }}>{entry.text}</div>
+        </div>
+        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, marginTop: 8, flexWrap: "wrap" }}>
+          {entry.actions.map((a) => (
+            <Button
+              key={a.value}
+              variant={a.filled ? "contained" : "text"}
+              disableElevation
+              onClick={() => entry.answer(a.value)}
+              sx={{ width: "auto" }}
+            >
+              {a.label}
+            </Button>
+          ))}
+        </div>
+      </div>
+    </div>
   );
 }

@@ -231,6 +231,7 @@ export const sheetMaxWidth = 1100;
 const SheetFrame = lazyPart(() => import("./overlay_frames"), "SheetFrame");
 const DialogFrame = lazyPart(() => import("./overlay_frames"), "DialogFrame");
 const SnackFrame = lazyPart(() => import("./overlay_frames"), "SnackFrame");
+const BannerFrame = lazyPart(() => import("./overlay_frames"), "BannerFrame");
 
 // ---------------------------------------------------------------------------------------------
 // Snack bar
@@ -317,6 +318,16 @@ export function dismissSnack(id: number): void {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Banner (app/banner.ts): its state and frame load with the first screen that asks a question;
+// the host only knows whether one was ever asked.
+
+export const bannerWanted = new ValueNotifier(false);
+
+function BannerHost(): React.JSX.Element | null {
+  return useValue(bannerWanted) ? <BannerFrame /> : null;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Host
 
 /** Draws the open sheets and dialogs and the snack bar; mounted once, in the root view. */
@@ -328,6 +339,7 @@ export function OverlayHosts(): React.JSX.Element {
       {overlays.entries.map((e) =>
         e.kind === "sheet" ? <SheetFrame key={e.id} entry={e} /> : <DialogFrame key={e.id} entry={e} />,
       )}
+      <BannerHost />
       <SnackHost />
     </>
   );

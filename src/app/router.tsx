@@ -204,17 +204,19 @@ const LoginScreen = lazyScreen(() => import("../screens/login/login_screen"), "L
 const ShellScreen = lazyScreen(() => import("../screens/shell/shell_screen"), "ShellScreen", { bare: true });
 const ScreenHost = lazyScreen(() => import("../screens/shell/screen_host"), "ScreenHost");
 const WebScreen = lazyScreen(() => import("../screens/shell/web_screen"), "WebScreen");
-const BuiltinScreen = lazyScreen(() => import("../screens/shell/builtin_screens"), "BuiltinScreen");
+const builtinScreens = () => import("../screens/shell/builtin_screens");
+const BuiltinScreen = lazyScreen(builtinScreens, "BuiltinScreen");
 const ComingSoonScreen = lazyScreen(() => import("../screens/shell/placeholder_screens"), "ComingSoonScreen");
 const DocumentEntryScreen = lazyScreen(
   () => import("../screens/documents/document_entry_screen"),
   "DocumentEntryScreen",
 );
 const FormScreen = lazyScreen(() => import("../screens/records/form_screen"), "FormScreen");
-// The helpdesk's screens share one chunk (one loader keeps the first page lighter).
-const supportScreens = () => import("../screens/support/support_screens");
-const HelpdeskScreen = lazyScreen(supportScreens, "HelpdeskScreen");
-const HelpdeskChatScreen = lazyScreen(supportScreens, "HelpdeskChatScreen");
+// The helpdesk comes through the built-in dispatcher's chunk, which loads its screens lazily: the
+// first page carries no loader of its own for them.
+const HelpdeskChatScreen = lazyScreen(builtinScreens, "HelpdeskChatScreen");
+const TasksScreen = lazyScreen(builtinScreens, "TasksScreen");
+const TaskScreen = lazyScreen(builtinScreens, "TaskScreen");
 
 // The proposal screens share one chunk (one loader keeps the first page lighter).
 const proposalScreens = () => import("../screens/pipeline/proposal_screens");
@@ -260,12 +262,12 @@ export const screenBuilders: Builders = {
       suggest={a.suggest}
     />
   ),
-  HelpdeskScreen: (a) => <HelpdeskScreen embedded={a.embedded} />,
+  HelpdeskScreen: (a) => <BuiltinScreen screenId="helpdesk" embedded={a.embedded} />,
   HelpdeskChatScreen: (a) => <HelpdeskChatScreen number={a.ticketNumber} subject={a.subject} />,
   HelpdeskReportScreen: comingSoon("HelpdeskReportScreen"),
   HelpdeskRequestsScreen: comingSoon("HelpdeskRequestsScreen"),
   HelpdeskRequestScreen: comingSoon("HelpdeskRequestScreen"),
-  TasksScreen: comingSoon("TasksScreen"),
+  TasksScreen: (a) => <TasksScreen embedded={a.embedded} />,
   TasksDashboardScreen: comingSoon("TasksDashboardScreen"),
   ProposalsScreen: () => <ProposalsScreen />,
   ProposalScreen: (a) => <ProposalScreen key={a.id} id={a.id} />,
@@ -275,7 +277,7 @@ export const screenBuilders: Builders = {
   ApprovalsScreen: comingSoon("ApprovalsScreen"),
   ApprovalScreen: comingSoon("ApprovalScreen"),
   HelpdeskTeamScreen: comingSoon("HelpdeskTeamScreen"),
-  TaskScreen: comingSoon("TaskScreen"),
+  TaskScreen: (a) => <TaskScreen id={a.id} />,
   HelpdeskTemplatesScreen: comingSoon("HelpdeskTemplatesScreen"),
   HelpdeskTicketScreen: comingSoon("HelpdeskTicketScreen"),
   HelpdeskCustomerScreen: comingSoon("HelpdeskCustomerScreen"),

@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { asBool, asInt, asList, asMap, asNum, asNumOrNull, asText, parseJsonMap } from "./json";
+import {
+  asBool,
+  asInt,
+  asJsonInt,
+  asList,
+  asMap,
+  asNum,
+  asNumOrNull,
+  asText,
+  isJsonTrue,
+  parseJsonMap,
+} from "./json";
 
 describe("lenient JSON readers", () => {
   it.each([
@@ -34,4 +45,22 @@ describe("lenient JSON readers", () => {
     expect(parseJsonMap("[1]")).toBeNull();
     expect(parseJsonMap('{"a":1}')).toEqual({ a: 1 });
   });
+});
+
+describe("strict JSON readers", () => {
+  it.each([
+    [true, true],
+    ["true", false],
+    [1, false],
+    [null, false],
+  ])("isJsonTrue(%j) is %s", (v, want) => expect(isJsonTrue(v)).toBe(want));
+
+  it.each([
+    [3, 3],
+    [2.9, 2],
+    ["3", 0],
+    ["1,5", 0],
+    [null, 0],
+    [Number.NaN, 0],
+  ])("asJsonInt(%j) is %s", (v, want) => expect(asJsonInt(v)).toBe(want));
 });

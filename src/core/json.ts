@@ -117,3 +117,25 @@ export function parseJson(text: string | null | undefined): unknown {
 export function parseJsonMap(text: string | null | undefined): Json | null {
   return asMap(parseJson(text));
 }
+
+/**
+ * Strict readers for the keys whose contract is exact: a flag counts only as the JSON value
+ * true (not "true", not 1), and a count only as a JSON number (not "1,5").
+ */
+export function isJsonTrue(v: unknown): boolean {
+  return v === true;
+}
+
+/** A JSON number truncated to an integer, or the default for anything else (texts included). */
+export function asJsonInt(v: unknown, def = 0): number {
+  if (typeof v !== "number" || !Number.isFinite(v)) return def;
+  const i = Math.trunc(v);
+  return Number.isSafeInteger(i) ? i : def;
+}
+
+/** A JSON number truncated to an integer, or null for anything else. */
+export function asJsonIntOrNull(v: unknown): number | null {
+  if (typeof v !== "number" || !Number.isFinite(v)) return null;
+  const i = Math.trunc(v);
+  return Number.isSafeInteger(i) ? i : null;
+}

@@ -142,7 +142,13 @@ export class RavioEndpoints extends RavioTransport {
     });
   }
 
-  routePlanDecideBulk(planId: number, accepted: boolean, kind: string, route: string): Promise<Json> {
+  /** A decision over one kind, one route or both; an absent kind or route is sent as null. */
+  routePlanDecideBulk(
+    planId: number,
+    accepted: boolean,
+    kind: string | null,
+    route: string | null,
+  ): Promise<Json> {
     return this._postPlan(apiPath([`${R}/plan`, seg(planId), "decide-bulk"]), { accepted, kind, route });
   }
 
@@ -150,8 +156,8 @@ export class RavioEndpoints extends RavioTransport {
     centerId: string,
     userId: string,
     entityId: string,
-    toDay: number,
-    toUser: string,
+    toDay: number | null,
+    toUser: string | null,
   ): Promise<Json> {
     return this._postPlan(`${R}/plan/single`, {
       center: centerId,

@@ -72,3 +72,34 @@ export class KeyedQueue {
     return next;
   }
 }
+
+/**
+ * A platform module fetched on its first call, so a page that never uses it never loads it: its
+ * methods answer promises, and `now` gives those that must answer at once (availability probes).
+ * The module is created once and kept.
+ */
+export function lazyModule<T extends object>(load: () => Promise<T>, now: Partial<T>): T {
+  let module: Promise<T> | null = null;
+  const calls = new Map<PropertyKey, (...args: unknown[]) => Promise<unknown>>();
+  return new Proxy(now as T, {
+    get(target, key) {
+      if (key in target) return (target as Record<PropertyKey, unknown>)[key];
+      // Not a promise itself: awaiting the module must not look up "then" on it.
+      if (key === "then") return undefined;
+      let call = calls.get(key);
+      if (!call) {
+        call = async (...args: unknown[]) => {
+          // A failed fetch (offline before the first use) is tried again on the next call.
+          module ??= load().catch((e: unknown) => {
+            module = null;
+            throw e;
+          });
+          const m = (await module) as Record<PropertyKey, (...a: unknown[]) => unknown>;
+          return m[key](...args);
+        };
+        calls.set(key, call);
+      }
+      return call;
+    },
+  });
+}

@@ -8,11 +8,12 @@ import { type AppIconBadge, WebAppIconBadge } from "./badge";
 import { type Battery, WebBattery } from "./battery";
 import { type BluetoothPrinter, WebBluetoothPrinter } from "./bluetooth_printer";
 import { type Clipboard, WebClipboard } from "./clipboard";
+import { lazyModule, nav } from "./common";
 import { type DeviceInfo, WebDeviceInfo } from "./device";
 import { type Launcher, WebLauncher } from "./launcher";
 import { type AppLifecycle, WebAppLifecycle } from "./lifecycle";
 import { type LocalNotifications, WebLocalNotifications } from "./local_notifications";
-import { type Location, WebLocation } from "./location";
+import type { Location } from "./location";
 import { type MediaPicker, WebMediaPicker } from "./media_picker";
 import { nativeKind } from "./native";
 import { type Connectivity, WebConnectivity } from "./network";
@@ -24,10 +25,10 @@ import { WebPushMessaging } from "./push_web";
 import { type SecureRandom, WebSecureRandom } from "./random";
 import { type DeviceResources, WebDeviceResources } from "./resources";
 import { defaultSecureStore, type SecureStore } from "./secure_store";
-import { type SpeechRecognizer, WebSpeechRecognizer } from "./speech_recognition";
+import type { SpeechRecognizer } from "./speech_recognition";
 import { type SystemUi, WebSystemUi } from "./system_ui";
 import { CanvasTextMeasure, type TextMeasure } from "./text_measure";
-import { type TextToSpeechEngines, WebTextToSpeechEngines } from "./text_to_speech";
+import type { TextToSpeech, TextToSpeechEngines } from "./text_to_speech";
 
 export interface Platform {
   /** Text values under keys, kept across restarts. */
@@ -103,7 +104,9 @@ function _web(): Platform {
     battery: new WebBattery(),
     connectivity: new WebConnectivity(),
     resources: new WebDeviceResources(),
-    location: new WebLocation(),
+    location: lazyModule<Location>(() => import("./location_web").then((m) => new m.WebLocation()), {
+      available: () => nav()?.geolocation != null,
+    }),
     launcher: new WebLauncher(),
     appLinks: new WebAppLinks(),
     lifecycle: new WebAppLifecycle(),
@@ -113,8 +116,20 @@ function _web(): Platform {
     localNotifications: new WebLocalNotifications(),
     media: new WebMediaPicker(),
     nfc: new LazyNfcAccess(() => import("./nfc_web").then((m) => new m.WebNfcAccess())),
-    speechRecognition: new WebSpeechRecognizer(),
-    textToSpeech: new WebTextToSpeechEngines(),
+    speechRecognition: lazyModule<SpeechRecognizer>(
+      () => import("./speech_recognition_web").then((m) => new m.WebSpeechRecognizer()),
+      {},
+    ),
+    textToSpeech: {
+      create: () =>
+        lazyModule<TextToSpeech>(
+          () => import("./text_to_speech_web").then((m) => new m.WebTextToSpeechEngines().create()),
+          {
+            available: () =>
+              typeof speechSynthesis !== "undefined" && typeof SpeechSynthesisUtterance !== "undefined",
+          },
+        ),
+    },
     printer: new WebBluetoothPrinter(),
     clipboard: new WebClipboard(),
     random: new WebSecureRandom(),

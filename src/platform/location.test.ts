@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { WebLocation } from "./location";
+import { WebLocation } from "./location_web";
 
 afterEach(() => vi.unstubAllGlobals());
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { WebSpeechRecognizer } from "./speech_recognition";
+import { WebSpeechRecognizer } from "./speech_recognition_web";
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -40,9 +40,17 @@ function TimeDialog(props: { initial: Date }): React.JSX.Element {
   );
 }
 
-/** A day between `min` and `max`, starting on `initial`; null when cancelled. */
+/** The day a picker opens at: `initial`, or the nearest end of the range when it lies outside. */
+export function clampDay(initial: Date, min: Date, max: Date): Date {
+  const t = initial.getTime();
+  if (Number.isNaN(t) || t < min.getTime()) return min;
+  return t > max.getTime() ? max : initial;
+}
+
+/** A day between `min` and `max`, starting on `initial` (or the nearest allowed day); null when cancelled. */
 export function pickDate(ctx: OverlayOpener, initial: Date, min: Date, max: Date): Promise<Date | null> {
-  return showNuvoDialog<Date>(ctx, <DateDialog initial={initial} min={min} max={max} />, {
+  const start = clampDay(initial, min, max);
+  return showNuvoDialog<Date>(ctx, <DateDialog initial={start} min={min} max={max} />, {
     label: "Escolher data",
   });
 }

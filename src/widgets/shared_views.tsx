@@ -481,8 +481,10 @@ export interface SubrowButton {
   icon: string;
   label: string;
   onTap: () => void;
-  /** Not used for drawing. */
+  /** Colours the button in a tone; none: the primary container. */
   tone?: string | null;
+  /** Shown but not pressable (while a change is sent). */
+  disabled?: boolean;
 }
 
 /** Small buttons under a list row, three to a row, with equal widths on every row. */
@@ -491,35 +493,39 @@ export function SubrowButtons(props: { buttons: readonly SubrowButton[] }): Reac
   const look = useLook();
   if (buttons.length === 0) return null;
   const columns = Math.min(3, buttons.length);
-  const on = look.scheme.onPrimaryContainer;
   return (
     <div
       data-testid="subrow-buttons"
       data-columns={columns}
       style={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 8 }}
     >
-      {buttons.map((b, i) => (
-        <ButtonBase
-          key={i}
-          onClick={b.onTap}
-          sx={{
-            borderRadius: "14px",
-            backgroundColor: look.scheme.primaryContainer,
-            color: on,
-            padding: "8px 10px",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: "6px",
-            minWidth: 0,
-          }}
-        >
-          <NuvoIcon name={b.icon} size={18} color={on} />
-          <span style={{ ...textStyle(look, "labelMedium"), fontWeight: 600, color: on, ...oneLine }}>
-            {b.label}
-          </span>
-        </ButtonBase>
-      ))}
+      {buttons.map((b, i) => {
+        const on = b.tone ? Tones.onBg(look, b.tone) : look.scheme.onPrimaryContainer;
+        return (
+          <ButtonBase
+            key={i}
+            onClick={b.onTap}
+            disabled={b.disabled === true}
+            sx={{
+              opacity: b.disabled ? 0.5 : 1,
+              borderRadius: "14px",
+              backgroundColor: b.tone ? Tones.bg(look, b.tone) : look.scheme.primaryContainer,
+              color: on,
+              padding: "8px 10px",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: "6px",
+              minWidth: 0,
+            }}
+          >
+            <NuvoIcon name={b.icon} size={18} color={on} />
+            <span style={{ ...textStyle(look, "labelMedium"), fontWeight: 600, color: on, ...oneLine }}>
+              {b.label}
+            </span>
+          </ButtonBase>
+        );
+      })}
     </div>
   );
 }

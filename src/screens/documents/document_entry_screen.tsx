@@ -17,9 +17,13 @@ import { Tags } from "../../core/tags";
 import { pickCustomer } from "../../widgets/customer_picker";
 import { Hint } from "../../widgets/hint";
 import { InlineError, NuvoAvatar, NuvoCard } from "../../widgets/shared_views";
-import { TextField } from "../../widgets/text_field";
 import { cardFill, lumeoShadow, oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
+import { tree } from "../catalog/catalog_ops";
+import { CatalogSection } from "../catalog/catalog_section";
+import { CategoryRail, NodeChips, railShown } from "../catalog/category_rail";
+import { SearchRow } from "../catalog/search_row";
+import { TreePane } from "../catalog/tree_pane";
 import { type DocumentEntryDeps, type DocumentEntryParams, DocumentEntryState } from "./document_entry_state";
 import { LinesAndHeader } from "./document_lines";
 import { BarTotals } from "./totals_bar";
@@ -100,6 +104,7 @@ function EntryPage(props: { s: DocumentEntryState }): React.JSX.Element {
   const look = useLook();
   const ctx = useViewContext();
   const search = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const [focused, setFocused] = useState(false);
   s.focusSearch = () => search.current?.focus();
 
   // The store publishes its number of lines after each commit, never while drawing.
@@ -161,7 +166,11 @@ function EntryPage(props: { s: DocumentEntryState }): React.JSX.Element {
       </div>
     );
   } else
-    body = s._wideDevice ? <WideLayout s={s} searchRef={search} /> : <PhoneColumn s={s} searchRef={search} />;
+    body = s._wideDevice ? (
+      <WideLayout s={s} searchRef={search} focused={focused} onFocusChange={setFocused} />
+    ) : (
+      <PhoneColumn s={s} searchRef={search} focused={focused} onFocusChange={setFocused} />
+    );
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "transparent" }}>
@@ -180,30 +189,6 @@ function EntryPage(props: { s: DocumentEntryState }): React.JSX.Element {
 }
 
 type SearchRef = React.RefObject<HTMLInputElement | HTMLTextAreaElement | null>;
-
-/** The article search field; the catalogue fills what it finds. */
-function SearchRow(props: { s: DocumentEntryState; searchRef: SearchRef }): React.JSX.Element {
-  const { s, searchRef } = props;
-  return (
-    <TextField
-      fullWidth
-      size="small"
-      placeholder={`Procurar ${s._articleWord}`}
-      value={s._search}
-      inputRef={searchRef}
-      disabled={s._linesLocked}
-      onChange={(e) => {
-        const text = e.target.value;
-        s.setState(() => (s._search = text));
-        s._searchChanged(text);
-      }}
-      slotProps={{
-        input: { startAdornment: <NuvoIcon name="magnifying-glass" size={18} style={{ marginRight: 8 }} /> },
-        htmlInput: { "aria-label": `Procurar ${s._articleWord}` },
-      }}
-    />
-  );
-}
 
 /** The customer card, shown until a customer is chosen. */
 function CustomerLine(props: { s: DocumentEntryState }): React.JSX.Element {
@@ -227,9 +212,17 @@ function CustomerLine(props: { s: DocumentEntryState }): React.JSX.Element {
   );
 }
 
-function PhoneColumn(props: { s: DocumentEntryState; searchRef: SearchRef }): React.JSX.Element {
-  const { s, searchRef } = props;
+interface ColumnProps {
+  s: DocumentEntryState;
+  searchRef: SearchRef;
+  focused: boolean;
+  onFocusChange: (focused: boolean) => void;
+}
+
+function PhoneColumn(props: ColumnProps): React.JSX.Element {
+  const { s, searchRef, focused, onFocusChange } = props;
   const scroller = useRef<HTMLDivElement>(null);
+  const chips = s._catalogOpen && tree(s) !== null && s._node !== null;
   return (
     <div
       style={{
@@ -242,36 +235,48 @@ function PhoneColumn(props: { s: DocumentEntryState; searchRef: SearchRef }): Re
       }}
     >
       {s._customerId === null ? <CustomerLine s={s} /> : null}
-      <SearchRow s={s} searchRef={searchRef} />
-      <div
-        ref={scroller}
-        data-testid="document-scroll"
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 24px)",
-        }}
-      >
-        <div style={{ height: 10 }} />
-        <LinesAndHeader s={s} scrollRef={scroller} />
+      <SearchRow s={s} searchRef={searchRef} focused={focused} onFocusChange={onFocusChange} />
+      <div style={{ flex: 1, minHeight: 0, display: "flex", gap: 8 }}>
+        {railShown(s) ? <CategoryRail s={s} /> : null}
+        <div
+          ref={scroller}
+          data-testid="document-scroll"
+          style={{
+            flex: 1,
+            minWidth: 0,
+            minHeight: 0,
+            overflowY: "auto",
+            paddingBottom: "calc(env(safe-area-inset-bottom, 0px) + 24px)",
+          }}
+        >
+          {chips ? <NodeChips s={s} /> : null}
+          <CatalogSection s={s} scrollRef={scroller} searchFocused={focused} />
+          <div style={{ height: 10 }} />
+          <LinesAndHeader s={s} scrollRef={scroller} />
+        </div>
       </div>
     </div>
   );
 }
 
-function WideLayout(props: { s: DocumentEntryState; searchRef: SearchRef }): React.JSX.Element {
-  const { s, searchRef } = props;
+function WideLayout(props: ColumnProps): React.JSX.Element {
+  const { s, searchRef, focused, onFocusChange } = props;
   const look = useLook();
   const scroller = useRef<HTMLDivElement>(null);
+  const results = useRef<HTMLDivElement>(null);
+  const pane = s._catalogOpen && s._customerId !== null && s._catalogConfig !== null;
   return (
     <div style={{ flex: 1, minHeight: 0, display: "flex", gap: 12, padding: "4px 16px 16px" }}>
+      {pane ? <TreePane s={s} /> : null}
       <div
         data-testid="catalog-column"
         style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 10 }}
       >
         {s._customerId === null ? <CustomerLine s={s} /> : null}
-        <SearchRow s={s} searchRef={searchRef} />
+        <SearchRow s={s} searchRef={searchRef} focused={focused} onFocusChange={onFocusChange} />
+        <div ref={results} style={{ flex: 1, minHeight: 0, overflowY: "auto", paddingBottom: 8 }}>
+          <CatalogSection s={s} scrollRef={results} searchFocused={focused} />
+        </div>
       </div>
       <div
         ref={scroller}

@@ -28,6 +28,7 @@ import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
 import { ChangeNotifier } from "../../core/notifier";
 import { Scope, Tags } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
+import { searchChanged } from "../catalog/catalog_ops";
 import { _pts, _qtyText } from "./document_texts";
 import { openFinalStep } from "./final_step";
 import { _Line } from "./line";
@@ -123,6 +124,19 @@ export class DocumentEntryState extends ChangeNotifier {
   _more = false;
   _searching = false;
   _submitted = false;
+  // the catalog's browsing state (the catalog views and operations live beside the screen)
+  _catalogRequested = false;
+  _catalogUnavailable = false;
+  _view = "all";
+  /** Chosen filter values by id, in choice order (a plain object would move integer-like ids first). */
+  _filters = new Map<string, string>();
+  _category: string | null = null;
+  _node: string | null = null;
+  _inStock = false;
+  _loadingMore = false;
+  _offlineNoticeShown = false;
+  _grid = false;
+  _treeSearch = "";
 
   private _closed = false;
   private _started = false;
@@ -812,8 +826,10 @@ export class DocumentEntryState extends ChangeNotifier {
   /** Prefills the lines from the rules' delivery plan (hand-offs). */
   _prefillFromRules(): void {}
 
-  /** Fetches the results again after the search or the customer changed (catalogue). */
-  _searchChanged(_text: string): void {}
+  /** Fetches the results again after the search or the customer changed. */
+  _searchChanged(text: string): void {
+    searchChanged(this, text);
+  }
 
   /** The line editor (a dialog off phones, a sheet on phones); its result, or null when closed without one. */
   async _editorSeam(

@@ -16,6 +16,7 @@ import { useEffect, useState } from "react";
 import { lazyPart } from "../../app/lazy_entry";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { withOpacity } from "../../app/theme";
 import { useViewContext } from "../../app/view_context";
 import { Conditions } from "../../core/conditions";
 import { asMap, asMapList, asText, asTextOrNull, type Json } from "../../core/json";
@@ -640,7 +641,7 @@ function VariantPills(props: { state: ListState }): React.JSX.Element {
                   fontWeight: 700,
                   backgroundColor: selected
                     ? "rgba(255,255,255,0.25)"
-                    : withAlpha(Tones.fg(look, tone), 0.14),
+                    : withOpacity(Tones.fg(look, tone), 0.14),
                 }}
               >
                 {count}
@@ -651,15 +652,6 @@ function VariantPills(props: { state: ListState }): React.JSX.Element {
       })}
     </div>
   );
-}
-
-function withAlpha(hex: string, alpha: number): string {
-  const m = /^#([0-9a-f]{6})$/i.exec(hex);
-  if (!m) return hex;
-  const a = Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, "0");
-  return `#${m[1]}${a}`;
 }
 
 function VariantTabs(props: { state: ListState }): React.JSX.Element {

@@ -115,6 +115,8 @@ export function BlockPage(props: BlockPageProps): React.JSX.Element {
       <div
         ref={scroller}
         data-testid="block-page-scroll"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a page of blocks without controls must still scroll by keyboard
+        tabIndex={0}
         {...pull.handlers}
         onScroll={(e) => {
           // The pinned header takes the page background once blocks pass under it.

@@ -214,16 +214,21 @@ describe("builtinTarget", () => {
 
 describe("BuiltinScreen", () => {
   it("shows the coming-soon page for screens not in this build", () => {
-    renderView(<BuiltinScreen screenId="agenda" query={{ day: "2024-01-02" }} />);
-    expect(screen.getByText("O ecrã nativo «agenda» chega na fase seguinte.")).toBeTruthy();
+    renderView(<BuiltinScreen screenId="receipt" query={{ entity: "C001" }} />);
+    expect(screen.getByText("O ecrã nativo «receipt» chega na fase seguinte.")).toBeTruthy();
   });
 
-  it('shows the dashboard section under its title bar, "Painel" when none is given', () => {
+  it('shows the dashboard section under its title bar, "Painel" when none is given', async () => {
+    const page = vi
+      .spyOn(h.app.ravio, "dashboardPage")
+      .mockResolvedValue({ view: { title: "Vendas da semana" }, blocks: [] });
     const r = renderView(
       <BuiltinScreen screenId="dashsection" query={{ dashboard: "7", "f.year": "2024" }} />,
     );
     expect(screen.getByRole("heading", { name: "Painel" })).toBeTruthy();
-    expect(screen.getByTestId("dashboard-placeholder").textContent).toContain("year = 2024");
+    // Without a title of its own the page shows the dashboard's.
+    expect(await screen.findByRole("heading", { name: "Vendas da semana" })).toBeTruthy();
+    expect(page).toHaveBeenCalledWith("7", null, { year: "2024" });
     r.rerender(<BuiltinScreen screenId="dashsection" query={{ dashboard: "7", title: "Vendas" }} />);
     expect(screen.getByRole("heading", { name: "Vendas" })).toBeTruthy();
   });

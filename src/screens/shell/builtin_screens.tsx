@@ -14,9 +14,8 @@ import { nuvo } from "../../app/nuvo";
 import { asMap, asText, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
 import { UiClient } from "../../core/ui_client";
-import { NuvoCard } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
+import { loadDashboards } from "../dashboards/load_dashboards";
 import { ComingSoon, ScreenHost } from "./screen_host";
 
 type Text = string | null;
@@ -333,38 +332,6 @@ export interface DashboardSectionScreenProps {
   title?: string | null;
 }
 
-/** Where one assistant dashboard page will be drawn; it names what it was asked for. */
-function DashboardPlaceholder(props: {
-  dashboard: string;
-  block: string | null;
-  filters: Record<string, string>;
-  showTitle: boolean;
-}): React.JSX.Element {
-  const look = useLook();
-  const filters = Object.entries(props.filters);
-  return (
-    <NuvoCard padding={16}>
-      <div data-testid="dashboard-placeholder" style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-        {props.showTitle ? (
-          <div style={{ ...textStyle(look, "titleMedium"), color: look.scheme.onSurface }}>
-            {props.dashboard}
-          </div>
-        ) : null}
-        <div style={{ ...textStyle(look, "bodyMedium"), color: look.scheme.onSurfaceVariant }}>
-          {props.block
-            ? `Secção «${props.block}» do painel «${props.dashboard}».`
-            : `Painel «${props.dashboard}».`}
-        </div>
-        {filters.length > 0 ? (
-          <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant }}>
-            {filters.map(([k, v]) => `${k} = ${v}`).join(" · ")}
-          </div>
-        ) : null}
-      </div>
-    </NuvoCard>
-  );
-}
-
 /** One section of an assistant dashboard as a page of its own. */
 export function DashboardSectionScreen(props: DashboardSectionScreenProps): React.JSX.Element {
   const { dashboard, block = null, filters, title = null } = props;
@@ -381,7 +348,13 @@ export function DashboardSectionScreen(props: DashboardSectionScreenProps): Reac
         }}
       >
         {/* Without a title of its own the page shows the dashboard's view title. */}
-        <DashboardPlaceholder dashboard={dashboard} block={block} filters={filters} showTitle={!hasTitle} />
+        <DashboardNative
+          dashboard={dashboard}
+          block={block}
+          filters={filters}
+          padding={0}
+          showTitle={!hasTitle}
+        />
       </div>
     </div>
   );
@@ -402,8 +375,20 @@ const DocumentEntryScreen = lazyScreen(
 const SearchScreen = lazyScreen(() => import("../lists/search_screen"), "SearchScreen");
 const NfcReadLauncher = lazyScreen(() => import("../nfc/nfc_read_launcher"), "NfcReadLauncher");
 const PostScreen = lazyScreen(() => import("../records/post_screen"), "PostScreen");
+const DashboardNative = lazyScreen(loadDashboards, "DashboardNative");
+const DashboardsScreen = lazyScreen(loadDashboards, "DashboardsScreen");
+const InsightsScreen = lazyScreen(loadDashboards, "InsightsScreen");
 const WorkCycleScreen = lazyScreen(() => import("../workcycle/work_cycle_screen"), "WorkCycleScreen");
-const HelpdeskScreen = lazyScreen(() => import("../support/support_screens"), "HelpdeskScreen");
+const RoutePlannerScreen = lazyScreen(() => import("../routes/route_planner_screen"), "RoutePlannerScreen");
+const RouteTodayScreen = lazyScreen(() => import("../routes/route_today_screen"), "RouteTodayScreen");
+const supportScreens = () => import("../support/support_screens");
+const HelpdeskScreen = lazyScreen(supportScreens, "HelpdeskScreen");
+/** The chat route's screen, opened by the route table through this chunk. */
+export const HelpdeskChatScreen = lazyScreen(supportScreens, "HelpdeskChatScreen");
+/** The task routes' screens, opened by the route table through this chunk. */
+export const TasksScreen = lazyScreen(() => import("../tasks/tasks_screen"), "TasksScreen");
+export const TaskScreen = lazyScreen(() => import("../tasks/task_screen"), "TaskScreen");
+const AgendaScreen = lazyScreen(() => import("../agenda/agenda_screen"), "AgendaScreen");
 const ContactsScreen = lazyScreen(() => import("../pipeline/contacts_screen"), "ContactsScreen");
 const ContactCardScreen = lazyScreen(() => import("../pipeline/contact_card_screen"), "ContactCardScreen");
 
@@ -433,8 +418,14 @@ const builders: Builders = {
     <DocumentEntryScreen mode={a.mode} planUserIds={a.planUsers} suggest={a.suggest} />
   ),
   PostScreen: (a) => <PostScreen id={a.id} slug={a.slug} />,
+  DashboardsScreen: (a) => <DashboardsScreen embedded={a.embedded} />,
+  InsightsScreen: (a) => <InsightsScreen customer={a.customer} embedded={a.embedded} />,
   WorkCycleScreen: (a) => <WorkCycleScreen embedded={a.embedded} intent={a.intent} />,
+  RoutePlannerScreen: (a) => <RoutePlannerScreen embedded={a.embedded} center={a.center} />,
+  RouteTodayScreen: (a) => <RouteTodayScreen embedded={a.embedded} />,
   HelpdeskScreen: (a) => <HelpdeskScreen embedded={a.embedded} />,
+  TasksScreen: (a) => <TasksScreen embedded={a.embedded} />,
+  AgendaScreen: (a) => <AgendaScreen embedded={a.embedded} day={a.day} task={a.task} />,
   ContactsScreen: (a) => <ContactsScreen customer={a.customer} embedded={a.embedded} />,
   ContactCardScreen: (a) => <ContactCardScreen key={a.id} id={a.id} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,

@@ -21,6 +21,7 @@ import { useSheetHeight } from "../../widgets/layout";
 import { InlineError, NuvoAvatar } from "../../widgets/shared_views";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
+import { loadDashboards } from "../dashboards/load_dashboards";
 import { BuiltinScreen } from "./builtin_screens";
 
 // ---------------------------------------------------------------------------------------------
@@ -210,6 +211,7 @@ function LaterScreen(props: {
 // The kinds' screens are chunks of their own, fetched when a definition first opens one.
 const BlockPage = lazyScreen(() => import("./block_page"), "BlockPage");
 const WebScreen = lazyScreen(() => import("./web_screen"), "WebScreen");
+const DashboardsScreen = lazyScreen(loadDashboards, "DashboardsScreen");
 const FormScreen = lazyScreen(() => import("../records/form_screen"), "FormScreen");
 const RecordScreen = lazyScreen(() => import("../records/record_screen"), "RecordScreen");
 const ListScreen = lazyScreen(() => import("../lists/list_screen"), "ListScreen");
@@ -231,9 +233,7 @@ const hostedBuilders: Builders = {
   RecordScreen: (a) => <RecordScreen definition={a.definition} params={a.params} embedded={a.embedded} />,
   FormScreen: (a) => <FormScreen formId={a.formId} contextRef={a.contextRef} params={a.params} />,
   ChatScreen: (a, id) => <LaterScreen name="ChatScreen" kind="chat" title={id} embedded={a.embedded} />,
-  DashboardsScreen: (a, id) => (
-    <LaterScreen name="DashboardsScreen" kind="dashboard" title={id} embedded={a.embedded} />
-  ),
+  DashboardsScreen: (a) => <DashboardsScreen embedded={a.embedded} />,
   WebScreen: (a) => <WebScreen url={a.url} title={a.title} embedded={a.embedded} />,
   BuiltinScreen: (a) => <BuiltinScreen screenId={a.screenId} embedded={a.embedded} query={{}} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,

@@ -57,7 +57,7 @@ export function webTarget(url: string, appOrigin: string | null): WebTarget {
   return { ok: true, href: parsed.href };
 }
 
-function appOrigin(): string | null {
+export function appOrigin(): string | null {
   const origin = globalThis.location?.origin;
   return typeof origin === "string" && origin !== "null" ? origin : null;
 }

@@ -6,6 +6,7 @@
  * in chunks of their own, loaded when a page first shows one of their blocks.
  */
 import type React from "react";
+import { loadDashboards } from "../../screens/dashboards/load_dashboards";
 import { SectionBlock, SpacerBlock, TextBlock } from "./block_basic";
 import { BoardBlock } from "./block_board";
 import { BannerBlock, CardsBlock, NoticeBlock } from "./block_cards";
@@ -26,6 +27,8 @@ const FieldsBlock = lazyBlock(() => import("./block_menu"), "FieldsBlock");
 const MenuBlock = lazyBlock(() => import("./block_menu"), "MenuBlock");
 const ChartBlock = lazyBlock(() => import("./block_chart"), "ChartBlock");
 const MapBlock = lazyBlock(() => import("./block_map"), "MapBlock");
+// Assistant dashboards come with their own screen family.
+const DashBlock = lazyBlock(loadDashboards, "DashBlock");
 
 export type BlockRenderer = (props: BlockRenderProps) => React.ReactNode;
 
@@ -89,7 +92,7 @@ export const blockRegistry: Readonly<Record<BlockType, BlockRenderer | null>> = 
   ravioAsk: null,
   insights: null,
   ravioChat: null,
-  dashBlock: null,
+  dashBlock: DashBlock,
   chart: ChartBlock,
   map: MapBlock,
   planLines: null,

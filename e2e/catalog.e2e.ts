@@ -1,0 +1,219 @@
+/**
+ * The article catalog of the document entry screen in the browser: typing sends one page request
+ * after the pause, the quick steppers price lines through the server, the filter pills and their
+ * sheet, the device's known articles without a connection, the tablet's tree pane, menu and
+ * paging with its stored choices, and a type without a catalog searching the assistant.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  appReady,
+  collectConsoleErrors,
+  newPhonePage,
+  newTabletPage,
+  notice,
+  open,
+  openApp,
+  screenshot,
+  setUpDemoBrowser,
+  signInWithApp,
+  topPage,
+} from "./support";
+
+const demo = setUpDemoBrowser();
+
+async function start(page: Page): Promise<boolean> {
+  await openApp(page, demo.server, "/");
+  if (!(await appReady(page))) return false;
+  await signInWithApp(page);
+  await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+  return true;
+}
+
+type Sent = Record<string, unknown>;
+
+/** The bodies of the page requests and of the line calculations, as sent. */
+function watch(page: Page): { pages: Sent[]; calcs: Sent[] } {
+  const out = { pages: [] as Sent[], calcs: [] as Sent[] };
+  page.on("request", (r) => {
+    if (r.method() !== "POST") return;
+    if (/\/catalog(\?|$)/.test(r.url())) out.pages.push(r.postDataJSON() as Sent);
+    if (/\/lines\/calculate/.test(r.url())) out.calcs.push(r.postDataJSON() as Sent);
+  });
+  return out;
+}
+
+async function settle(page: Page, ms = 700): Promise<void> {
+  await page.waitForTimeout(ms);
+}
+
+describe("article catalog", () => {
+  it("phone: search, quick steppers, filter pill and the known articles offline", async (ctx) => {
+    const page = await newPhonePage(demo.browser);
+    const errors = collectConsoleErrors(page);
+    if (!(await start(page))) ctx.skip();
+    const sent = watch(page);
+    await open(page, "/doc/new?type=ENC&entity=C001");
+    const screen = topPage(page);
+    const field = screen.getByRole("searchbox", { name: "Artigo: código ou descrição" });
+    await field.waitFor();
+    const pills = screen.getByTestId("catalog-pills");
+    for (const label of ["Todos", "Últimas vendas", "Mais comprados", "Em stock", "Família", "Marca"])
+      await pills.getByRole("button", { name: label, exact: true }).waitFor();
+    const rail = screen.getByTestId("category-rail");
+    for (const label of ["Todas", "Café", "Águas"]) await rail.getByText(label, { exact: true }).waitFor();
+    await screenshot(page, "catalog_phone_open");
+    // On phones nothing is asked until the user browses or types.
+    expect(sent.pages).toEqual([]);
+
+    await field.pressSequentially("água 1,5", { delay: 60 });
+    await screen.getByText("Todos · 1", { exact: true }).waitFor();
+    await settle(page, 500);
+    expect(sent.pages.map((p) => p.q)).toEqual(["água 1,5"]);
+    expect(Object.keys(sent.pages[0])).toEqual([
+      "customerId",
+      "view",
+      "taxonomy",
+      "q",
+      "inStock",
+      "offset",
+      "take",
+    ]);
+    await screen.getByText("Água 1,5 L", { exact: true }).waitFor();
+    await screen
+      .getByText("Última venda 05/03/2025 · 12 UN · 0,55 € \u221210+5% \u2192 0,47 €", { exact: true })
+      .waitFor();
+
+    await screen.getByRole("button", { name: "Mais Água 1,5 L" }).click();
+    await screen.getByText("1 linha", { exact: true }).waitFor();
+    await screen.getByText("6 UN · 0,55 €", { exact: true }).waitFor();
+    await screen.getByText("3,30 €", { exact: true }).waitFor();
+    await screen.getByText("4,06 €", { exact: true }).waitFor();
+    await screenshot(page, "catalog_phone_line");
+    await screen.getByRole("button", { name: "Mais Água 1,5 L" }).click();
+    await screen.getByText("8,12 €", { exact: true }).waitFor();
+    const calcsBefore = sent.calcs.length;
+    const minus = screen.getByRole("button", { name: "Menos Água 1,5 L" });
+    await minus.click();
+    await minus.click({ timeout: 500 }).catch(() => {});
+    await screen.getByText("Ainda sem linhas. Procura um artigo em cima.", { exact: true }).waitFor();
+    expect(sent.calcs.length - calcsBefore).toBe(1);
+
+    // A quantity multiple of 0,1 steps in tenths.
+    await field.fill("");
+    await field.pressSequentially("queijo", { delay: 30 });
+    const plus = screen.getByRole("button", { name: "Mais Queijo flamengo (kg)" });
+    await plus.waitFor();
+    const from = sent.calcs.length;
+    for (let i = 0; i < 3; i++) {
+      await plus.click();
+      await screen
+        .getByRole("button", { name: "Mais Queijo flamengo (kg)" })
+        .and(page.locator(":not([aria-disabled])"))
+        .waitFor();
+      await settle(page, 300);
+    }
+    expect(sent.calcs.slice(from).map((c) => c.quantity)).toEqual([1, 1.1, 1.2]);
+    await screen.getByText("1,20 KG · 12,90 €", { exact: true }).waitFor();
+
+    // The family pill's sheet.
+    await pills.getByRole("button", { name: "Família", exact: true }).click();
+    const sheet = page.getByTestId("filter-picker");
+    for (const label of ["Todos", "Bebidas", "Cerâmica"])
+      await sheet.getByText(label, { exact: true }).waitFor();
+    await screenshot(page, "catalog_phone_family_sheet");
+    const before = sent.pages.length;
+    await sheet.getByText("Bebidas", { exact: true }).click();
+    await pills.getByRole("button", { name: "Bebidas" }).waitFor();
+    await settle(page);
+    expect(sent.pages.slice(before).map((p) => p.family)).toEqual(["BEB"]);
+
+    // Without a connection the articles seen before come from the device.
+    await pills.getByRole("button", { name: "Bebidas" }).click();
+    await page.getByTestId("filter-picker").getByText("Todos", { exact: true }).click();
+    for (const pattern of ["**/catalog*", "**/ravio/api/articles*", "**/lines/calculate*"])
+      await page.route(pattern, (r) => r.abort("internetdisconnected"));
+    await field.fill("");
+    await field.pressSequentially("água", { delay: 30 });
+    await notice(
+      page,
+      "Sem ligação: a mostrar artigos já vistos neste equipamento. As linhas ficam por calcular.",
+    );
+    await screen.getByRole("button", { name: "Mais Água 1,5 L" }).click();
+    await screen.getByText("por calcular", { exact: true }).waitFor();
+    await screen.getByText("1 por calcular", { exact: true }).waitFor();
+    await screenshot(page, "catalog_phone_offline");
+    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e))).toEqual([]);
+  });
+
+  it("tablet: paging, the menu, the tree pane and the stored layout", async (ctx) => {
+    const page = await newTabletPage(demo.browser);
+    const errors = collectConsoleErrors(page);
+    if (!(await start(page))) ctx.skip();
+    const sent = watch(page);
+    await open(page, "/doc/new?type=ENC&entity=C001");
+    const screen = topPage(page);
+    await screen.getByText("Todos · 40+", { exact: true }).waitFor();
+    await screen.getByTestId("tree-pane").waitFor();
+    await screenshot(page, "catalog_tablet_open");
+    await screen.getByRole("button", { name: "Mostrar mais" }).click();
+    await screen.getByText(/^Todos · \d+$/).waitFor();
+    expect(sent.pages.map((p) => p.offset)).toEqual([0, 40]);
+
+    await screen.getByRole("button", { name: /^Vista e filtros/ }).click();
+    const menu = page.getByTestId("catalog-menu");
+    await menu.getByRole("button", { name: "Todos" }).waitFor();
+    await screenshot(page, "catalog_tablet_menu");
+    await menu.getByRole("button", { name: "Em stock" }).click();
+    await settle(page);
+    expect(sent.pages[sent.pages.length - 1].inStock).toBe(true);
+
+    const treeSearch = screen.getByRole("textbox", { name: "Procurar na árvore…" });
+    await treeSearch.fill("cafe");
+    const pane = screen.getByTestId("tree-pane");
+    await pane.getByRole("button", { name: "Café", exact: true }).click();
+    await settle(page);
+    const last = sent.pages[sent.pages.length - 1];
+    expect([last.taxonomy, last.node]).toEqual(["T1", "N1"]);
+    await screenshot(page, "catalog_tablet_tree");
+
+    await screen.getByRole("button", { name: "Ver grelha" }).click();
+    await screen.getByTestId("catalog-grid").waitFor();
+    await pane.getByRole("button", { name: "Minimizar" }).click();
+    await pane.getByRole("button", { name: "Expandir" }).waitFor();
+    await screenshot(page, "catalog_tablet_minimised");
+
+    await page.reload();
+    await open(page, "/doc/new?type=ENC&entity=C001");
+    await topPage(page).getByTestId("tree-pane").getByRole("button", { name: "Expandir" }).waitFor();
+    // While minimised the results wait for a search or the list button.
+    await topPage(page).getByRole("button", { name: "Lista de artigos" }).click();
+    await topPage(page).getByRole("button", { name: "Ver lista" }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it("phone: a type without a catalog searches the assistant's articles", async (ctx) => {
+    const page = await newPhonePage(demo.browser);
+    const errors = collectConsoleErrors(page);
+    if (!(await start(page))) ctx.skip();
+    const asked: string[] = [];
+    page.on("request", (r) => {
+      if (/ravio\/api\/articles/.test(r.url())) asked.push(new URL(r.url()).searchParams.get("q") ?? "");
+    });
+    await open(page, "/doc/new?type=GR&entity=C001");
+    const screen = topPage(page);
+    const field = screen.getByRole("searchbox", { name: "Artigo: código ou descrição" });
+    await field.waitFor();
+    await settle(page);
+    expect(await screen.getByRole("button", { name: "Abrir o catálogo" }).count()).toBe(0);
+    await field.pressSequentially("a");
+    await settle(page);
+    expect(asked).toEqual([]);
+    await field.pressSequentially("çúcar", { delay: 40 });
+    await screen.getByText("Açúcar 1 kg", { exact: true }).waitFor();
+    expect(asked).toEqual(["açúcar"]);
+    await screenshot(page, "catalog_phone_assistant");
+    // The configuration's 404 is the server saying this type has no catalog.
+    expect(errors.filter((e) => !/catalog\/config/.test(e))).toEqual([]);
+  });
+});

@@ -1,0 +1,162 @@
+/**
+ * Team tasks and the agenda in the browser: ana creates a task, moves a subtask to done and
+ * closes its parent from the banner, comments; in the agenda she completes a visit with its
+ * required result and hands yesterday's call to Bruno from a reminder's link.
+ */
+import { describe, expect, it } from "vitest";
+import { toServerDate } from "../src/core/format";
+import { monthNames } from "../src/screens/agenda/agenda_model";
+import {
+  appReady,
+  collectConsoleErrors,
+  fab,
+  hideNotice,
+  notice,
+  open,
+  openApp,
+  pageSizes,
+  screenshot,
+  setUpDemoBrowser,
+  signIn,
+  topPage,
+  topSheet,
+} from "./support";
+
+const demo = setUpDemoBrowser();
+
+async function fresh(newPage: (typeof pageSizes)[number][1]) {
+  demo.server.state.bags.delete("licensing");
+  demo.server.state.bags.delete("office");
+  const page = await newPage(demo.browser);
+  const errors = collectConsoleErrors(page);
+  await openApp(page, demo.server);
+  return { page, errors };
+}
+
+function appErrors(errors: string[]): string[] {
+  return errors.filter((e) => !/Failed to load resource/.test(e));
+}
+
+describe("team tasks", () => {
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: a new task, a subtask done, its parent closed from the banner, a comment`, async (ctx) => {
+      const { page, errors } = await fresh(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+
+      await open(page, "/tarefas");
+      const screen = topPage(page);
+      await screen.getByRole("button", { name: "Quadro", exact: true }).waitFor();
+      await screen.getByRole("button", { name: "Lista", exact: true }).waitFor();
+      await screen.getByRole("button", { name: "As minhas", exact: true }).waitFor();
+      await screen.getByRole("region", { name: "Em curso" }).getByText("Preparar fecho do ano").waitFor();
+      await screenshot(page, `tasks_${size}_board`);
+
+      // 1. A new task: the title and hours are checked before anything is sent.
+      await fab(page, "Nova tarefa").click();
+      const editor = topSheet(page);
+      await editor.getByRole("button", { name: "Gravar" }).click();
+      await editor.getByText("Escreva o título.").waitFor();
+      await editor.getByRole("textbox", { name: "Título" }).fill("Exportar IVA");
+      await editor.getByRole("textbox", { name: "Horas" }).fill("-2");
+      await editor.getByRole("button", { name: "Gravar" }).click();
+      await editor.getByText("As horas são um número (ex.: 1,5).").waitFor();
+      await screenshot(page, `tasks_${size}_editor`);
+      await editor.getByRole("textbox", { name: "Horas" }).fill("");
+      await editor.getByRole("combobox", { name: "Responsável" }).click();
+      await page.getByRole("option", { name: "Ana Sousa (eu)" }).click();
+      await editor.getByRole("radio", { name: "Alta" }).click();
+      await editor.getByRole("button", { name: "Gravar" }).click();
+      await editor.waitFor({ state: "detached" });
+      await page
+        .locator(".MuiSnackbar-root")
+        .getByText(/^Tarefa T-\d+ criada\.$/)
+        .waitFor();
+      await screen.getByText("Exportar IVA").waitFor();
+      await hideNotice(page);
+
+      // 2. The subtask to done; the banner offers to close its parent.
+      await screen.getByRole("textbox", { name: "Pesquisar número, título ou pedido" }).fill("Rever mapas");
+      const card = screen.getByRole("region", { name: "A fazer" }).getByText("Rever mapas de IVA");
+      await card.waitFor();
+      await expect.poll(() => screen.getByText("Preparar fecho do ano", { exact: true }).count()).toBe(0);
+      await screen.getByRole("button", { name: "Mover para…" }).first().click();
+      await page.getByRole("menuitem", { name: "Mover para «Feito»" }).click();
+      await notice(page, "T-14 em «Feito».");
+      const banner = page.getByTestId("banner");
+      await banner.getByRole("button", { name: "Fechar a mãe" }).waitFor();
+      await screenshot(page, `tasks_${size}_banner`);
+      await banner.getByRole("button", { name: "Fechar a mãe" }).click();
+      await notice(page, "T-10 fechada.");
+      await banner.waitFor({ state: "detached" });
+
+      // 3. The parent's detail: both subtasks closed; a comment is added.
+      await open(page, "/tarefas/10");
+      const detail = topPage(page);
+      await detail.getByText("Tarefa T-10").first().waitFor();
+      await detail.getByText("SUBTAREFAS (2/2)").waitFor();
+      await detail.getByRole("textbox", { name: "Comentário" }).fill("Fecho enviado à contabilidade.");
+      await detail.getByRole("button", { name: "Enviar" }).click();
+      await detail.getByText("Fecho enviado à contabilidade.").waitFor();
+      await expect.poll(() => detail.getByRole("textbox", { name: "Comentário" }).inputValue()).toBe("");
+      await screenshot(page, `tasks_${size}_detail`);
+      expect(appErrors(errors)).toEqual([]);
+      await page.context().close();
+    });
+  }
+});
+
+describe("the agenda", () => {
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: today's visit completed with its result, yesterday's call handed to Bruno`, async (ctx) => {
+      const { page, errors } = await fresh(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+
+      const now = new Date();
+      await open(page, "/builtin/agenda");
+      const screen = topPage(page);
+      await screen.getByText(`${monthNames[now.getMonth()]} ${now.getFullYear()}`).waitFor();
+      await screen.getByText("5 compromissos").waitFor();
+      await screen.getByRole("heading", { name: "Hoje" }).waitFor();
+      await screen.getByText("dia", { exact: true }).waitFor();
+      await screenshot(page, `agenda_${size}_month`);
+
+      // 3. The visit needs its result.
+      await screen.getByText("Visita à Mercearia Central").click();
+      const details = topSheet(page);
+      await details.getByText("Atribuir a outro utilizador").waitFor();
+      await screenshot(page, `agenda_${size}_details`);
+      await details.getByRole("button", { name: "Concluir" }).click();
+      const done = page.locator('.nuvo-sheet[aria-label="Concluir"]');
+      await done.getByRole("button", { name: "Concluir" }).click();
+      await done.getByText("Preenche «Resultado».").waitFor();
+      await screenshot(page, `agenda_${size}_complete`);
+      await done.getByRole("textbox", { name: /Resultado/ }).fill("Encomenda de Inverno");
+      await done.getByRole("button", { name: "Concluir" }).click();
+      await notice(page, "Concluído.");
+      await hideNotice(page);
+
+      // 4. The list counts the overdue call; a reminder's link opens its details by itself.
+      await screen.getByRole("button", { name: "Lista", exact: true }).click();
+      await screen.getByRole("radio", { name: /^Atrasados \(\d+\)$/ }).waitFor();
+      await screenshot(page, `agenda_${size}_list`);
+      const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+      await open(page, `/builtin/agenda?day=${toServerDate(yesterday)}&task=ag2`);
+      const call = topSheet(page);
+      await call.getByText("Ligar ao Café Avenida").waitFor();
+      await call.getByText("Atrasado").waitFor();
+      await call.getByRole("button", { name: "Atribuir a outro utilizador" }).click();
+      const assign = page.locator('.nuvo-sheet[aria-label="Atribuir a outro utilizador"]');
+      await assign.getByRole("button", { name: "Escolhe o utilizador" }).waitFor();
+      expect(await assign.getByText("Ana Sousa", { exact: true }).count()).toBe(0);
+      await assign.getByRole("button", { name: /Bruno Matos/ }).click();
+      await assign.getByRole("button", { name: "Atribuir a Bruno Matos" }).click();
+      await notice(page, "Marcação atribuída a Bruno Matos.");
+      await topPage(page).getByText("→ Bruno Matos").waitFor();
+      await screenshot(page, `agenda_${size}_assigned`);
+      expect(appErrors(errors)).toEqual([]);
+      await page.context().close();
+    });
+  }
+});
