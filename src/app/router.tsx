@@ -217,11 +217,8 @@ const FormScreen = lazyScreen(() => import("../screens/records/form_screen"), "F
 const HelpdeskChatScreen = lazyScreen(builtinScreens, "HelpdeskChatScreen");
 const TasksScreen = lazyScreen(builtinScreens, "TasksScreen");
 const TaskScreen = lazyScreen(builtinScreens, "TaskScreen");
-
-// The proposal screens share one chunk (one loader keeps the first page lighter).
-const proposalScreens = () => import("../screens/pipeline/proposal_screens");
-const ProposalsScreen = lazyScreen(proposalScreens, "ProposalsScreen");
-const ProposalScreen = lazyScreen(proposalScreens, "ProposalScreen");
+const ProposalsScreen = lazyScreen(builtinScreens, "ProposalsScreen");
+const ProposalScreen = lazyScreen(builtinScreens, "ProposalScreen");
 
 type Builders = { [N in ScreenName]: (args: ScreenArgs[N]) => React.ReactNode };
 

@@ -389,8 +389,12 @@ export const HelpdeskChatScreen = lazyScreen(supportScreens, "HelpdeskChatScreen
 export const TasksScreen = lazyScreen(() => import("../tasks/tasks_screen"), "TasksScreen");
 export const TaskScreen = lazyScreen(() => import("../tasks/task_screen"), "TaskScreen");
 const AgendaScreen = lazyScreen(() => import("../agenda/agenda_screen"), "AgendaScreen");
-const ContactsScreen = lazyScreen(() => import("../pipeline/contacts_screen"), "ContactsScreen");
-const ContactCardScreen = lazyScreen(() => import("../pipeline/contact_card_screen"), "ContactCardScreen");
+const pipelineScreens = () => import("../pipeline/pipeline_screens");
+const ContactsScreen = lazyScreen(pipelineScreens, "ContactsScreen");
+const ContactCardScreen = lazyScreen(pipelineScreens, "ContactCardScreen");
+/** The proposal routes' screens, opened by the route table through this chunk. */
+export const ProposalsScreen = lazyScreen(pipelineScreens, "ProposalsScreen");
+export const ProposalScreen = lazyScreen(pipelineScreens, "ProposalScreen");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
