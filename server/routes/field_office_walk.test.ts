@@ -241,15 +241,15 @@ describe("the office endpoints against the demo server", () => {
     expect(await ui.contactTypes()).toHaveLength(3);
     expect(await ui.socialNetworks()).toHaveLength(4);
     const filters = await ui.prospectFilters();
-    expect(asMapList(filters.districts).find((d) => d.value === "13")?.count).toBe(3);
+    expect(asMapList(filters.districts).find((d) => d.value === "13")?.count).toBe(7);
     expect(
       await ui.prospects({ onlyNew: false, includeCustomers: false, offset: 0, take: 40 }),
     ).toMatchObject({
-      total: 3,
+      total: 11,
       more: false,
     });
     expect(await ui.prospects({ district: "13", onlyNew: false, includeCustomers: true })).toMatchObject({
-      total: 3,
+      total: 7,
     });
 
     // Team messages.

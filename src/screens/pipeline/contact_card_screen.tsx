@@ -9,7 +9,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { openOutside } from "../../app/action_links";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
@@ -31,13 +30,10 @@ import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { editContact } from "./contact_editor";
 import { associationBody, customerCardPath, failureText, quickLinks, SOCIAL_KINDS } from "./contact_model";
+import { openOrWarn } from "./pipeline_links";
 
 export interface ContactCardScreenProps {
   id: string;
-}
-
-export function cannotOpenContactLink(link: string): string {
-  return `Não há aplicação para abrir ${link}.`;
 }
 
 export function ContactCardScreen(props: ContactCardScreenProps): React.JSX.Element {
@@ -74,11 +70,7 @@ export function ContactCardScreen(props: ContactCardScreenProps): React.JSX.Elem
   const name = asText(c.name);
   const canEdit = data?.canEdit === true;
 
-  // Every link goes through the one opener and its refusal list; whatever does not open is said.
-  const open = async (link: string) => {
-    const opened = await openOutside(link);
-    if (!opened && ctx.mounted()) NuvoActions.notify(ctx, "warning", cannotOpenContactLink(link));
-  };
+  const open = (link: string) => openOrWarn(ctx, link);
 
   const edit = async () => {
     if (data === null) return;

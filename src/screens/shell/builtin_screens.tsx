@@ -392,6 +392,7 @@ const AgendaScreen = lazyScreen(() => import("../agenda/agenda_screen"), "Agenda
 const pipelineScreens = () => import("../pipeline/pipeline_screens");
 const ContactsScreen = lazyScreen(pipelineScreens, "ContactsScreen");
 const ContactCardScreen = lazyScreen(pipelineScreens, "ContactCardScreen");
+const ProspectsScreen = lazyScreen(pipelineScreens, "ProspectsScreen");
 /** The proposal routes' screens, opened by the route table through this chunk. */
 export const ProposalsScreen = lazyScreen(pipelineScreens, "ProposalsScreen");
 export const ProposalScreen = lazyScreen(pipelineScreens, "ProposalScreen");
@@ -432,6 +433,7 @@ const builders: Builders = {
   AgendaScreen: (a) => <AgendaScreen embedded={a.embedded} day={a.day} task={a.task} />,
   ContactsScreen: (a) => <ContactsScreen customer={a.customer} embedded={a.embedded} />,
   ContactCardScreen: (a) => <ContactCardScreen key={a.id} id={a.id} />,
+  ProspectsScreen: (a) => <ProspectsScreen embedded={a.embedded} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 
