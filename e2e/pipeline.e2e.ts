@@ -1,7 +1,8 @@
 /**
  * Contacts in the browser: the list with its chips and a row's actions, a new external contact
  * through the editor (the name rule, its card, an edit, tying it to a customer), and a script
- * link on a card that is refused and never runs.
+ * link on a card that is refused and never runs; the proposals; the prospects with their filters,
+ * map and a company's sheet.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -208,6 +209,92 @@ describe("proposals", () => {
       expect(await card.getByRole("button", { name: "Juntar orçamento" }).count()).toBe(0);
       await screenshot(page, `pipeline_${size}_proposal_salesman`);
       expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    });
+  }
+});
+
+describe("prospects", () => {
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: a district's municipalities, the map of the area and a company's sheet`, async (ctx) => {
+      const { page, errors } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      await open(page, "/builtin/prospects");
+      const finder = top(page);
+      await finder.getByRole("heading", { name: "Encontrar clientes" }).waitFor();
+      const count = finder.getByTestId("prospects-count");
+      await finder.getByText("11 empresas").waitFor();
+      await finder.getByText("Pastelaria Bolhão").waitFor();
+      await screenshot(page, `pipeline_${size}_prospects`);
+      await finder.getByRole("searchbox").fill("zzz");
+      await finder.getByText("Nenhuma empresa com estes filtros.").waitFor();
+      await screenshot(page, `pipeline_${size}_prospects_empty`);
+      await finder.getByRole("searchbox").fill("");
+      await finder.getByText("11 empresas").waitFor();
+
+      // Ten activities: the picker offers a search, whatever the case typed.
+      await finder.getByRole("button", { name: "Actividade", exact: true }).click();
+      const picker = page.getByTestId("option-picker");
+      await picker.getByLabel("Procurar…").fill("CAF");
+      expect(await picker.getByRole("listitem").allInnerTexts()).toEqual([
+        "Cafés\nAlojamento, restauração e similares\n3",
+      ]);
+      await screenshot(page, `pipeline_${size}_prospects_activities`);
+      await page.keyboard.press("Escape");
+      await picker.waitFor({ state: "detached" });
+
+      await finder.getByRole("button", { name: "Distrito", exact: true }).click();
+      await picker.getByText("Lisboa").waitFor();
+      await screenshot(page, `pipeline_${size}_prospects_districts`);
+      await picker.getByText("Porto").click();
+      await finder.getByText("6 empresas").waitFor();
+      await finder.getByRole("button", { name: "Concelho", exact: true }).click();
+      await picker.getByText("Matosinhos").waitFor();
+      expect(await picker.getByRole("listitem").allInnerTexts()).toEqual([
+        "Porto\n3",
+        "Vila Nova de Gaia\n2",
+        "Matosinhos\n1",
+        "Maia\n1",
+      ]);
+      await screenshot(page, `pipeline_${size}_prospects_cities`);
+      await picker.getByText("Matosinhos").click();
+      await finder.getByText("1 empresa", { exact: true }).waitFor();
+
+      await finder.getByRole("button", { name: "Mapa" }).click();
+      await finder.getByText("1 empresa nesta área").waitFor();
+      await finder.getByText("© OpenStreetMap").waitFor();
+      await finder.getByText("© CARTO").waitFor();
+      await finder.getByRole("button", { name: "Padaria Matosinhense" }).click();
+      const sheet = page.getByTestId("prospect-sheet");
+      await sheet.getByText("NIF 505678901 · Panificação").waitFor();
+      expect(await labels(sheet)).toEqual(["Ligar", "Navegar", "Site"]);
+      await screenshot(page, `pipeline_${size}_prospect_sheet`);
+      await page.keyboard.press("Escape");
+      await sheet.waitFor({ state: "detached" });
+
+      // The whole district again: every company in the area has its pin.
+      await finder.getByRole("button", { name: "Matosinhos", exact: true }).click();
+      await page.getByTestId("option-picker").getByRole("button", { name: "Todos" }).click();
+      await finder.getByText("6 empresas nesta área").waitFor();
+      expect(await finder.locator(".nuvo-map-marker").count()).toBe(6);
+      expect(await count.innerText()).toBe("6 empresas nesta área");
+      await screenshot(page, `pipeline_${size}_prospects_map`);
+
+      // A customer among them: its sheet opens its card.
+      await finder.getByRole("button", { name: "Lista" }).click();
+      await finder.getByRole("button", { name: "Clientes", exact: true }).click();
+      await finder.getByText("7 empresas").waitFor();
+      await finder.getByText("Café Avenida").click();
+      await sheet.getByText("Gestor: Ana Sousa").waitFor();
+      await sheet.getByText("Já é cliente").waitFor();
+      expect(await labels(sheet)).toEqual(["Abrir ficha", "Ligar", "Navegar"]);
+      await screenshot(page, `pipeline_${size}_prospect_customer`);
+      await sheet.getByRole("button", { name: "Abrir ficha" }).click();
+      await page.waitForFunction(
+        () => location.pathname + location.search === "/s/CUSTOMER_CARD?p.id=C14&p.mode=info",
+      );
+      await top(page).getByRole("heading", { name: "Café Avenida" }).first().waitFor();
+      expect(appErrors(errors)).toEqual([]);
     });
   }
 });
