@@ -4,11 +4,9 @@
  * and "Novo contacto" through the contact editor.
  */
 import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Fab from "@mui/material/Fab";
-import InputAdornment from "@mui/material/InputAdornment";
 import type React from "react";
 import { Fragment, useCallback, useEffect, useRef, useState } from "react";
 import { openOutside } from "../../app/action_links";
@@ -29,11 +27,10 @@ import {
   type SubrowButton,
   SubrowButtons,
 } from "../../widgets/shared_views";
-import { TextField } from "../../widgets/text_field";
-import { useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { editContact } from "./contact_editor";
 import { contactCardPath, contactsFailureText, customerCardPath, quickLinks } from "./contact_model";
+import { SearchInput, ToggleChip } from "./pipeline_inputs";
 
 export interface ContactsScreenProps {
   /** Only this customer's contacts (the type chips are then hidden). */
@@ -87,7 +84,6 @@ export function ContactsScreen(props: ContactsScreenProps): React.JSX.Element {
   const embedded = props.embedded ?? false;
   const app = useNuvo();
   const ctx = useViewContext();
-  const look = useLook();
   const [query, setQuery] = useState("");
   const [typeFilter, setTypeFilter] = useState("");
   const [contactTypeFilter, setContactTypeFilter] = useState("");
@@ -197,36 +193,21 @@ export function ContactsScreen(props: ContactsScreenProps): React.JSX.Element {
             width: "100%",
           }}
         >
-          <TextField
-            fullWidth
+          <SearchInput
             placeholder="Nome, e-mail, telefone, cliente…"
+            label="Pesquisar contactos"
             value={query}
-            onChange={(e) => onSearch(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === "Enter") (e.target as HTMLElement).blur();
-            }}
-            slotProps={{
-              htmlInput: { type: "search", enterKeyHint: "search", "aria-label": "Pesquisar contactos" },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <NuvoIcon name="magnifying-glass" size={20} color={look.scheme.onSurfaceVariant} />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={onSearch}
           />
           {customer === null ? (
             <div role="group" aria-label="Tipo" style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
               {typeChips.map(([key, label, icon]) => (
-                <Chip
+                <ToggleChip
                   key={key}
-                  icon={<NuvoIcon name={icon} size={18} />}
+                  icon={icon}
                   label={label}
-                  color={key === typeFilter ? "primary" : "default"}
-                  variant={key === typeFilter ? "filled" : "outlined"}
-                  aria-pressed={key === typeFilter}
-                  onClick={() => {
+                  selected={key === typeFilter}
+                  onTap={() => {
                     setTypeFilter(key);
                     void load({ type: key });
                   }}
@@ -243,14 +224,12 @@ export function ContactsScreen(props: ContactsScreenProps): React.JSX.Element {
               {[{ id: "", description: "Todos os tipos" }, ...types].map((t) => {
                 const id = asText(t.id);
                 return (
-                  <Chip
+                  <ToggleChip
                     key={id}
-                    size="small"
+                    small
                     label={asText(t.description, id) || id}
-                    color={id === contactTypeFilter ? "primary" : "default"}
-                    variant={id === contactTypeFilter ? "filled" : "outlined"}
-                    aria-pressed={id === contactTypeFilter}
-                    onClick={() => {
+                    selected={id === contactTypeFilter}
+                    onTap={() => {
                       setContactTypeFilter(id);
                       void load({ contactType: id });
                     }}

@@ -3,9 +3,7 @@
  * search, open ones or all, and, for the support desk's operators, "Nova proposta".
  */
 import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
 import Fab from "@mui/material/Fab";
-import InputAdornment from "@mui/material/InputAdornment";
 import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
@@ -20,10 +18,9 @@ import { useListenable } from "../../core/notifier";
 import { aboveFloatingNav } from "../../widgets/floating_nav";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { EmptyState, SkeletonBox } from "../../widgets/shared_views";
-import { TextField } from "../../widgets/text_field";
-import { useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { showNewProposalSheet } from "./new_proposal_sheet";
+import { SearchInput, ToggleChip } from "./pipeline_inputs";
 import { ProposalCard } from "./proposal_views";
 
 const SEARCH_DELAY_MS = 350;
@@ -31,7 +28,6 @@ const SEARCH_DELAY_MS = 350;
 export function ProposalsScreen(): React.JSX.Element {
   const app = useNuvo();
   const ctx = useViewContext();
-  const look = useLook();
   const [items, setItems] = useState<Json[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [openOnly, setOpenOnly] = useState(true);
@@ -158,38 +154,23 @@ export function ProposalsScreen(): React.JSX.Element {
             width: "100%",
           }}
         >
-          <TextField
-            fullWidth
-            size="small"
+          <SearchInput
+            small
             placeholder="Pesquisar número, título ou cliente"
+            label="Pesquisar propostas"
             value={query}
-            onChange={(e) => onSearch(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === "Enter") (e.target as HTMLElement).blur();
-            }}
-            slotProps={{
-              htmlInput: { type: "search", enterKeyHint: "search", "aria-label": "Pesquisar propostas" },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <NuvoIcon name="magnifying-glass" size={20} color={look.scheme.onSurfaceVariant} />
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={onSearch}
           />
           <div role="group" aria-label="Propostas" style={{ display: "flex", gap: 8 }}>
             {[
               [true, "Em aberto"],
               [false, "Todas"],
             ].map(([open, label]) => (
-              <Chip
+              <ToggleChip
                 key={String(label)}
-                label={label}
-                color={open === openOnly ? "primary" : "default"}
-                variant={open === openOnly ? "filled" : "outlined"}
-                aria-pressed={open === openOnly}
-                onClick={() => choose(open === true)}
+                label={String(label)}
+                selected={open === openOnly}
+                onTap={() => choose(open === true)}
               />
             ))}
           </div>

@@ -5,10 +5,8 @@
  * the way there and its site.
  */
 import Button from "@mui/material/Button";
-import Chip from "@mui/material/Chip";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import type React from "react";
@@ -32,10 +30,10 @@ import {
   Pressable,
   SkeletonBox,
 } from "../../widgets/shared_views";
-import { TextField } from "../../widgets/text_field";
 import { clamp2, oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { customerCardPath } from "./contact_model";
+import { SearchInput, ToggleChip } from "./pipeline_inputs";
 import { openOrWarn } from "./pipeline_links";
 import { OptionPicker, ProspectSheet, type ProspectSheetActions } from "./prospect_sheets";
 import {
@@ -87,16 +85,7 @@ export function ProspectsScreen(props: ProspectsScreenProps): React.JSX.Element 
   const show = (p: Json) => void showProspect(ctx, p);
 
   const chip = (label: string, icon: string, selected: boolean, onTap: () => void) => (
-    <Chip
-      key={icon}
-      icon={<NuvoIcon name={icon} size={18} />}
-      label={label}
-      color={selected ? "primary" : "default"}
-      variant={selected ? "filled" : "outlined"}
-      aria-pressed={selected}
-      onClick={onTap}
-      sx={{ maxWidth: "100%" }}
-    />
+    <ToggleChip key={icon} icon={icon} label={label} selected={selected} onTap={onTap} />
   );
 
   const muted = { ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant };
@@ -125,24 +114,10 @@ export function ProspectsScreen(props: ProspectsScreenProps): React.JSX.Element 
           boxSizing: "border-box",
         }}
       >
-        <TextField
-          fullWidth
+        <SearchInput
           placeholder="Empresa, NIF, localidade…"
           value={s._query}
-          onChange={(e) => s.setQuery(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") (e.target as HTMLElement).blur();
-          }}
-          slotProps={{
-            htmlInput: { type: "search", enterKeyHint: "search", "aria-label": "Empresa, NIF, localidade…" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <NuvoIcon name="magnifying-glass" size={20} color={look.scheme.onSurfaceVariant} />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={(t) => s.setQuery(t)}
         />
         <div role="group" aria-label="Filtros" style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
           {chip(
