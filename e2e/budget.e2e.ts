@@ -70,6 +70,8 @@ describe("first-page budget", () => {
 
     // Signed in, then a new visit: the shell starts from the kept session and manifest.
     await signInWithApp(page);
+    // The sign-in's own background work (its telemetry among it) ends before the next visit.
+    await settled(page);
     const again = await page.context().newPage();
     const shell = recordPageFiles(again, demo.server.url);
     await again.goto(`${demo.server.url}/`);
