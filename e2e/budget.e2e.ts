@@ -20,15 +20,17 @@ const goals = {
 
 /**
  * What the check holds today, gzip bytes: the goals, except the login page's JS, which is not
- * down to its goal: 197 kB, of which React about 61, Material UI with emotion about 60 (its styling
- * engine 26, the theme 10, the controls 22), and the app's own code 76: the app object with every
- * server client and device service it creates at start-up (about 28 with the platform layer's web
- * modules), the UI client, the session, the router and page stack, the theme, the login screen.
- * Reaching 170 kB needs the app object to create its clients on first use. This ceiling only ever
- * comes down, towards the goal; raising it needs a reason on the issue that does it.
+ * down to its goal: 187 kB, of which React about 61, Material UI with emotion about 60, and the
+ * app's own code about 65: the app object with the session, the UI client (its field-work and
+ * office endpoints come with their first call) and the action runner, the platform layer with
+ * its web modules (about 12, the browser-test build's fakes among them), start-up with local
+ * reminders and push, the router and page stack, the theme, the login screen. The session's
+ * other clients and services (src/app/nuvo_services.ts) are fetched when a session starts, so the
+ * shell carries them and the login page does not. This ceiling only ever comes down, towards the
+ * goal; raising it needs a reason on the issue that does it.
  */
 const budgets = {
-  loginJs: 200 * 1024,
+  loginJs: 188 * 1024,
   loginCss: goals.loginCss,
   shellJs: goals.shellJs,
 } as const;
@@ -68,6 +70,8 @@ describe("first-page budget", () => {
 
     // Signed in, then a new visit: the shell starts from the kept session and manifest.
     await signInWithApp(page);
+    // The sign-in's own background work (its telemetry among it) ends before the next visit.
+    await settled(page);
     const again = await page.context().newPage();
     const shell = recordPageFiles(again, demo.server.url);
     await again.goto(`${demo.server.url}/`);

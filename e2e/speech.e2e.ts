@@ -25,7 +25,8 @@ describe("speech in the test build", () => {
     await page.evaluate(async () => {
       const heard: string[] = [];
       window.__e2eHeard = heard;
-      const input = window.__nuvoTest?.app().speech.input;
+      // Signed out, the app object's services are not in yet: fetch them as a sign-in would.
+      const input = (await window.__nuvoTest?.app().services())?.speech.input;
       if (!input || !(await input.initialize())) throw new Error("no speech input");
       await input.listen({
         listenForMs: 60_000,

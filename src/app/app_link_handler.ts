@@ -5,10 +5,11 @@
  */
 import type { Json } from "../core/json";
 import { asMap, asText } from "../core/json";
-import { NfcService } from "../core/nfc";
+import { machineCodeOfLink } from "../core/nfc_links";
 import { actionSeams, type NfcGateSeam } from "./action_seams";
 import { Flavor } from "./flavor";
-import { type AccessLinkOptions, handleAccessLink, magicLinksEnabled, magicTokenFrom } from "./magic_link";
+import type { AccessLinkOptions } from "./magic_link";
+import { magicLinksEnabled, magicTokenFrom } from "./magic_link_token";
 import { type Nuvo, nuvo } from "./nuvo";
 import { splitPath } from "./page_stack";
 import { rootViewContext, type ViewContext } from "./view_context";
@@ -77,16 +78,20 @@ async function _waitFor(done: () => boolean): Promise<boolean> {
 export async function onAppLink(link: string, options: LinkHandlerOptions = {}): Promise<void> {
   const app = options.app ?? nuvo();
   const contextOf = options.context ?? rootViewContext;
-  // An access link (of a brand that takes them) is acted on once per process, however often it arrives.
-  const access = await handleAccessLink(link, {
-    app,
-    brand: options.brand,
-    context: contextOf,
-    afterSignIn: () => linkFlows.afterAccessSignIn(),
-  });
-  if (access) return;
+  // An access link (of a brand that takes them) is acted on once per process, however often it
+  // arrives; the sign-in flow is fetched only for a link that carries a token.
+  if (magicLinksEnabled(options.brand ?? Flavor.current) && magicTokenFrom(link) !== null) {
+    const { handleAccessLink } = await import("./magic_link");
+    const access = await handleAccessLink(link, {
+      app,
+      brand: options.brand,
+      context: contextOf,
+      afterSignIn: () => linkFlows.afterAccessSignIn(),
+    });
+    if (access) return;
+  }
 
-  if (NfcService.codeFromUrl(link) === null) return;
+  if (machineCodeOfLink(link) === null) return;
   const signedIn = await _waitFor(() => app.ready && app.authenticated);
   const ctx = contextOf();
   if (!signedIn || ctx === null) {

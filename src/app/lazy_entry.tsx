@@ -44,8 +44,9 @@ export class LazyEntry {
     if (this.state.status === "loaded") return Promise.resolve();
     if (this.pending) return this.pending;
     this.set({ status: "loading" });
-    this.pending = this.loader()
-      .then((mod) => {
+    // Both fetches at once; the part is drawn when both are in.
+    this.pending = Promise.all([this.loader(), _prerequisite()])
+      .then(([mod]) => {
         const component = mod[this.name];
         if (typeof component !== "function" && (typeof component !== "object" || component === null)) {
           throw new Error(`The chunk has no screen «${this.name}».`);
@@ -64,6 +65,16 @@ export class LazyEntry {
 }
 
 const _entries: LazyEntry[] = [];
+
+let _prerequisite: () => Promise<void> = () => Promise.resolve();
+
+/**
+ * What every lazily loaded part waits for besides its own chunk (the app object's services for a
+ * signed-in user); its failure shows the part's error and retry like a chunk's.
+ */
+export function setScreenPrerequisite(wait: () => Promise<void>): void {
+  _prerequisite = wait;
+}
 
 /** A new entry, listed for `preloadLazyScreens`. */
 export function lazyEntry(name: string, loader: () => Promise<Record<string, unknown>>): LazyEntry {
@@ -101,8 +112,16 @@ export function lazyPart<M, K extends keyof M & string>(
   return LazyPart as unknown as M[K] extends AnyComponent ? M[K] : never;
 }
 
+const _ahead: Array<() => Promise<unknown>> = [];
+
+/** A module that `preloadLazyScreens` fetches too: one that screens read from as they draw. */
+export function preloadWithScreens(load: () => Promise<unknown>): void {
+  _ahead.push(load);
+}
+
 /** Fetches every screen declared so far (tests draw screens at once; a warm-up after sign-in). */
 export async function preloadLazyScreens(): Promise<void> {
+  await Promise.all(_ahead.map((load) => load()));
   // An entry's module may declare more entries: go on until a pass finds none new.
   let done = 0;
   while (done < _entries.length) {

@@ -1,7 +1,8 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { expect, it, vi } from "vitest";
+import { afterEach, expect, it, vi } from "vitest";
 import { renderView } from "../test/widget_harness";
+import { setScreenPrerequisite } from "./lazy_entry";
 import { lazyFailedText, lazyLoadingLabel, lazyScreen } from "./lazy_screen";
 
 function Greeting(props: { name: string; embedded?: boolean }) {
@@ -19,6 +20,8 @@ function deferredModule() {
   );
   return { load, calls };
 }
+
+afterEach(() => setScreenPrerequisite(() => Promise.resolve()));
 
 it("shows the loading state, then the screen with its props; later views draw it at once", async () => {
   const { load, calls } = deferredModule();
@@ -82,4 +85,18 @@ it("preload fetches ahead of need", async () => {
   renderView(<Lazy name="Ana" />);
   expect(screen.getByText("Olá, Ana")).toBeTruthy();
   expect(Lazy.screenName).toBe("Greeting");
+});
+
+it("a screen also waits for what every screen needs; when that fails, the retry asks for both again", async () => {
+  const { load, calls } = deferredModule();
+  const needs = vi.fn().mockRejectedValueOnce(new TypeError("Failed to fetch")).mockResolvedValue(undefined);
+  setScreenPrerequisite(needs);
+  const Lazy = lazyScreen(load, "Greeting");
+  renderView(<Lazy name="Ana" embedded />);
+  calls[0].resolve({ Greeting });
+  expect(await screen.findByText(lazyFailedText)).toBeTruthy();
+  await userEvent.click(screen.getByRole("button", { name: "Tentar novamente" }));
+  calls[1].resolve({ Greeting });
+  expect(await screen.findByText("Olá, Ana")).toBeTruthy();
+  expect(needs).toHaveBeenCalledTimes(2);
 });

@@ -9,79 +9,15 @@ import { DeviceIdentity } from "../core/device";
 import { errorMessage } from "../core/error_text";
 import { sendAndRead } from "../core/http";
 import { asText, type Json } from "../core/json";
-import { Flavor, type FlavorRow } from "./flavor";
+import { Flavor } from "./flavor";
+import { type Brand, fixedApiOf, magicLinksEnabled, magicTokenFrom } from "./magic_link_token";
 import { type Nuvo, nuvo } from "./nuvo";
 import { showNuvoDialog } from "./overlays";
 import { rootViewContext, type ViewContext } from "./view_context";
 
+export { magicLinksEnabled, magicTokenFrom, magicTokenFromText } from "./magic_link_token";
+
 export const REQUEST_LINK_LIMIT_MS = 30_000;
-
-type Brand = Pick<FlavorRow, "id" | "apiUrl">;
-
-/** Trimmed; empty means no token. */
-function _clean(v: string | null | undefined): string | null {
-  const t = (v ?? "").trim();
-  return t === "" ? null : t;
-}
-
-function _fixedApi(brand: Brand): string {
-  return (brand.apiUrl ?? "").trim();
-}
-
-/** True only for the "marvont" brand with a fixed API URL. */
-export function magicLinksEnabled(brand: Brand = Flavor.current): boolean {
-  return brand.id === "marvont" && _fixedApi(brand) !== "";
-}
-
-function _segments(url: URL): string[] {
-  const raw = url.pathname.startsWith("/") ? url.pathname.slice(1) : url.pathname;
-  if (raw === "") return [];
-  return raw.split("/").map((s) => {
-    try {
-      return decodeURIComponent(s);
-    } catch {
-      return s;
-    }
-  });
-}
-
-/** The token an access link carries, or null. */
-export function magicTokenFrom(link: string | URL): string | null {
-  let url: URL;
-  try {
-    url = typeof link === "string" ? new URL(link) : link;
-  } catch {
-    return null;
-  }
-  const scheme = url.protocol.replace(/:$/, "").toLowerCase();
-  if (scheme === "marvont") {
-    // The app's own scheme carries the token only on its login host.
-    return url.hostname.toLowerCase() === "login" ? _clean(url.searchParams.get("token")) : null;
-  }
-  const magic = _clean(url.searchParams.get("magic"));
-  if (magic !== null) return magic;
-  const segs = _segments(url);
-  const at = segs.indexOf("access");
-  if (at > 0 && segs[at - 1] === "licensing" && at + 1 < segs.length) return _clean(segs[at + 1]);
-  return null;
-}
-
-const _schemeRe = /^[a-z][a-z0-9+.-]*:/i;
-const _bareTokenRe = /^[A-Za-z0-9_-]{16,}$/;
-
-/** The token of pasted text: a whole link, or a bare token of at least 16 safe characters. */
-export function magicTokenFromText(text: string | null | undefined): string | null {
-  const t = (text ?? "").trim();
-  if (t === "") return null;
-  if (_schemeRe.test(t)) {
-    try {
-      return magicTokenFrom(new URL(t));
-    } catch {
-      // Not a URI after all: judged as a bare token below.
-    }
-  }
-  return _bareTokenRe.test(t) ? t : null;
-}
 
 const _strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
@@ -127,7 +63,7 @@ export async function magicSignIn(
   app: Nuvo = nuvo(),
   brand: Brand = Flavor.current,
 ): Promise<string | null> {
-  const api = _fixedApi(brand);
+  const api = fixedApiOf(brand);
   if (api === "") return "Esta app não aceita links de acesso.";
   if (app.session.accessToken) await app.logout();
   const deviceId = await DeviceIdentity.deviceId(app.storage);

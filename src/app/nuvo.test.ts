@@ -188,13 +188,17 @@ describe("start-up", () => {
     await fakes.preferences.set("nuvo.manifest", JSON.stringify({ version: "3" }));
     serverAnswers();
     let readyWhenNotified = false;
+    let servicesWhenReady = false;
     app.addListener(() => {
       readyWhenNotified ||= app.ready;
+      servicesWhenReady ||= app.ready && app.madeServices !== null;
     });
     await app.init();
     expect(app.session.accessToken).toBe("acc-1");
     expect(app.ui.version()).toBe("3");
     expect(readyWhenNotified).toBe(true);
+    // The shell finds the session's clients and services in place.
+    expect(servicesWhenReady).toBe(true);
     await settle();
     expect(fake.callsTo(`${P}ravio/api/me`)).toHaveLength(1);
     expect(app.workCycle).toEqual({ uses: true, state: "valid" });
@@ -202,10 +206,11 @@ describe("start-up", () => {
     expect(app.session.auth).toEqual({ loginMode: "PASSWORD" });
   });
 
-  it("signed out: loads nothing", async () => {
+  it("signed out: loads nothing and makes none of the session's services", async () => {
     await app.init();
     await settle();
     expect(fake.calls).toHaveLength(0);
+    expect(app.madeServices).toBeNull();
   });
 });
 

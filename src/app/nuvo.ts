@@ -1,29 +1,33 @@
 /**
  * The app-wide state object: one per process, reached through `nuvo()`.
- * It creates and owns the local store, the session, every server client,
- * the action runner and the device services; it holds the look choices, the
+ * It owns the local store, the session, the UI client and the action runner,
+ * and hands out every other server client and device service (nuvo_services.ts),
+ * made on first use once their module is in: a session's start fetches it, so
+ * the login page never carries their code. It holds the look choices, the
  * work-cycle status, the user's photo and the notifiers through which
  * unrelated screens talk to each other. The root view, the router and many
  * screens listen to it.
  */
 import { AppBadge } from "../core/app_badge";
-import { AttachmentsClient } from "../core/attachments_client";
+import type { AttachmentsClient } from "../core/attachments_client";
 import { DeviceTelemetry } from "../core/device";
-import { DraftStore, DraftSync } from "../core/drafts";
+import type { DraftStore, DraftSync } from "../core/drafts";
 import { errorMessage } from "../core/error_text";
 import { asMap, asText, type Json } from "../core/json";
-import { LicensingClient } from "../core/licensing_client";
-import { NfcService } from "../core/nfc";
+import type { LicensingClient } from "../core/licensing_client";
+import type { NfcService } from "../core/nfc";
 import { ChangeNotifier, useListenable, ValueNotifier } from "../core/notifier";
-import { PrinterService } from "../core/printer";
+import type { PrinterService } from "../core/printer";
 import { registerPush, unregisterPush } from "../core/push";
-import { RavioClient } from "../core/ravio_client";
+import type { RavioClient } from "../core/ravio_client";
 import { Session } from "../core/session";
-import { Speech } from "../core/speech";
+import type { Speech } from "../core/speech";
 import { Storage } from "../core/storage";
-import { UiClient } from "../core/ui_client";
+import { loadUiEndpoints, UiClient } from "../core/ui_client";
 import { Flavor } from "./flavor";
+import { preloadWithScreens, setScreenPrerequisite } from "./lazy_entry";
 import { NuvoActions } from "./nuvo_actions";
+import type { NuvoServiceHost, NuvoServices } from "./nuvo_services";
 import {
   type Brightness,
   type LookChoices,
@@ -63,14 +67,6 @@ export class Nuvo extends ChangeNotifier {
   readonly storage: Storage;
   readonly session: Session;
   readonly ui: UiClient;
-  readonly ravio: RavioClient;
-  readonly speech: Speech;
-  readonly licensing: LicensingClient;
-  readonly attachments: AttachmentsClient;
-  readonly printer: PrinterService;
-  readonly nfc: NfcService;
-  readonly drafts: DraftStore;
-  readonly draftSync: DraftSync;
   readonly actions: NuvoActions;
   /** True while the UI client serves stored copies because the server cannot be reached. */
   readonly offline: ValueNotifier<boolean>;
@@ -106,8 +102,6 @@ export class Nuvo extends ChangeNotifier {
   constructor() {
     super();
     this.storage = new Storage();
-    this.printer = new PrinterService();
-    this.nfc = new NfcService();
     this.offline = new ValueNotifier<boolean>(false);
     this.userPhoto = new ValueNotifier<string | null>(null);
     this.cartCount = new ValueNotifier<number>(0);
@@ -115,14 +109,7 @@ export class Nuvo extends ChangeNotifier {
     this.cartFeedback = new ValueNotifier<string | null>(null);
     this.session = new Session(this.storage);
     this.ui = new UiClient(this.session, this.storage);
-    this.ravio = new RavioClient(this.session);
-    this.licensing = new LicensingClient(this.session);
-    this.attachments = new AttachmentsClient(this.session);
-    this.drafts = new DraftStore(this.storage, this.session);
-    this.draftSync = new DraftSync(this.drafts, this.ui, this.attachments);
     this.actions = new NuvoActions(this);
-    this.speech = new Speech(this.storage);
-    this.speech.load().catch((e) => console.debug("[nuvo] speech mode not read:", errorMessage(e)));
 
     // A new manifest rebuilds the root view.
     this.ui.revision.addListener(() => this.notifyListeners());
@@ -131,6 +118,74 @@ export class Nuvo extends ChangeNotifier {
       this.serverUnavailable = offline && server;
       if (offline !== this.offline.value) this.offline.value = offline;
     };
+  }
+
+  // ---------------------------------------------------------------- services
+
+  private _services: NuvoServices | null = null;
+
+  /**
+   * The services, made on first use; an error while their module is not in yet (a session's
+   * start awaits `services()`, and every screen waits for it before it is drawn).
+   */
+  private _made(): NuvoServices {
+    if (this._services === null) {
+      if (_createServices === null) throw new Error("[nuvo] the session's services are not loaded yet");
+      this._services = _createServices(this);
+    }
+    return this._services;
+  }
+
+  /** The services once made, else null (nothing of theirs has been asked for yet). */
+  get madeServices(): NuvoServices | null {
+    return this._services;
+  }
+
+  /** The services, their module fetched first when it is not in; a failed fetch is tried again on the next call. */
+  services(): Promise<NuvoServices> {
+    if (_createServices !== null) return Promise.resolve(this._made());
+    return loadNuvoServices().then(() => this._made());
+  }
+
+  get ravio(): RavioClient {
+    return this._made().ravio;
+  }
+
+  get speech(): Speech {
+    return this._made().speech;
+  }
+
+  get licensing(): LicensingClient {
+    return this._made().licensing;
+  }
+
+  get attachments(): AttachmentsClient {
+    return this._made().attachments;
+  }
+
+  get printer(): PrinterService {
+    return this._made().printer;
+  }
+
+  get nfc(): NfcService {
+    return this._made().nfc;
+  }
+
+  get drafts(): DraftStore {
+    return this._made().drafts;
+  }
+
+  get draftSync(): DraftSync {
+    return this._made().draftSync;
+  }
+
+  /** The services for a signed-in user; a failed fetch is left for the next screen to retry. */
+  private async _servicesForSession(): Promise<void> {
+    if (!this.authenticated) return;
+    await this.services().then(
+      () => undefined,
+      (e) => console.debug("[nuvo] services not loaded:", errorMessage(e)),
+    );
   }
 
   // ---------------------------------------------------------------- signed-in state
@@ -149,6 +204,8 @@ export class Nuvo extends ChangeNotifier {
   /** Restores the stored state at start-up. */
   async init(): Promise<void> {
     await this.session.restore();
+    // A kept session goes on to the shell: its services come while the manifest is read.
+    const services = this._servicesForSession();
     await this.ui.restoreManifest();
     const mode = await this.storage.get(K_THEME_MODE);
     this.themeMode = _themeModes.find((m) => m === mode) ?? "system";
@@ -156,6 +213,7 @@ export class Nuvo extends ChangeNotifier {
     const style = await this.storage.get(K_STYLE);
     this.style = style === "dormane" || style === "prisma" ? style : "lumeo";
     await prepareLook(this.look);
+    await services;
     this.ready = true;
     this.notifyListeners();
     this.warmRavio();
@@ -165,6 +223,7 @@ export class Nuvo extends ChangeNotifier {
   /** Brings the signed-in state up after a successful sign-in. */
   async afterLogin(): Promise<void> {
     this._signIn++;
+    const services = this._servicesForSession();
     await this.ui.clearManifest();
     // A different user on this device must not find the previous user's offline copies.
     void this.ui.cache.forgetOthers();
@@ -172,6 +231,7 @@ export class Nuvo extends ChangeNotifier {
     this.photoLoaded = false;
     // A lookup left over from the previous user must not hold off this user's.
     this.photoLoading = false;
+    await services;
     void this.refreshUserPhoto({ force: true });
     void DeviceTelemetry.sendIfDue(this, { force: true });
     await _bounded(this.ui.loadManifest(), AFTER_LOGIN_MANIFEST_LIMIT_MS);
@@ -197,7 +257,7 @@ export class Nuvo extends ChangeNotifier {
     this._signIn++;
     await this.session.logout();
     await this.ui.clearManifest();
-    this.ravio.me = null;
+    if (this._services) this._services.ravio.me = null;
     this.userPhoto.value = null;
     this.photoLoaded = false;
     this.photoLoading = false;
@@ -219,7 +279,8 @@ export class Nuvo extends ChangeNotifier {
     const signIn = this._signIn;
     this.photoLoading = true;
     try {
-      const files = await this.attachments.list(userId);
+      const { attachments } = await this.services();
+      const files = await attachments.list(userId);
       if (signIn !== this._signIn) return;
       const last = files.length === 0 ? null : files[files.length - 1];
       this.userPhoto.value = last === null ? null : `/api/v3/files/${encodeURIComponent(last.id)}`;
@@ -235,8 +296,8 @@ export class Nuvo extends ChangeNotifier {
   warmRavio(): void {
     if (!this.authenticated) return;
     const signIn = this._signIn;
-    this.ravio
-      .loadMe()
+    this.services()
+      .then((s) => s.ravio.loadMe())
       .then(async (me) => {
         if (signIn !== this._signIn) {
           if (this.ravio.me === me) this.ravio.me = null;
@@ -364,7 +425,36 @@ export class Nuvo extends ChangeNotifier {
   }
 }
 
+type ServiceFactory = (host: NuvoServiceHost) => NuvoServices;
+
+/** Set when nuvo_services.ts is in. */
+let _createServices: ServiceFactory | null = null;
+let _servicesLoad: Promise<void> | null = null;
+
+/** Called by nuvo_services.ts as it loads. */
+export function provideNuvoServices(create: ServiceFactory): void {
+  _createServices = create;
+}
+
+/** Fetches the services' module once (again after a failure); resolves when it is in. */
+export function loadNuvoServices(): Promise<void> {
+  if (_createServices !== null) return Promise.resolve();
+  _servicesLoad ??= import("./nuvo_services").then(
+    () => undefined,
+    (e: unknown) => {
+      _servicesLoad = null;
+      throw e;
+    },
+  );
+  return _servicesLoad;
+}
+
 let _instance: Nuvo | null = null;
+
+// A screen of a signed-in user may ask for any service as it draws: it waits for their module
+// (and shows its retry when that cannot be fetched) the way it waits for its own chunk.
+setScreenPrerequisite(() => (_instance?.authenticated === true ? loadNuvoServices() : Promise.resolve()));
+preloadWithScreens(() => Promise.all([loadNuvoServices(), loadUiEndpoints()]));
 
 /** The one app object, created on first call and never destroyed. */
 export function nuvo(): Nuvo {

@@ -41,7 +41,8 @@ function _make(app: Nuvo): NuvoBindings {
     session: app.session,
     user: () => app.session.user,
     manifest: () => app.ui.manifest,
-    assistantProfile: () => app.ravio.me,
+    // Null until the assistant's client is made: it has no profile before then.
+    assistantProfile: () => app.madeServices?.ravio.me ?? null,
     offline: app.offline,
     serverUnavailable: () => app.serverUnavailable,
     userPhoto: app.userPhoto,

@@ -9,8 +9,8 @@
  */
 import { platform } from "../platform";
 import { type NdefMessage, type NdefRecord, type NfcTag, Tnf, uriPrefixes } from "../platform/nfc";
+import { functionOfLink, machineCodeOfLink } from "./nfc_links";
 
-const FUNCTION_PREFIX = "nuvoapp://functions/";
 /** The link a tag without any URL stands for: its serial as the entity code. */
 export const FUNCTION_LINK = "nuvoapp://functions/%23LOAD_ENTITY%7C";
 
@@ -277,23 +277,11 @@ export class NfcService {
    * escape gives null too, so a malformed link is simply not a function link.
    */
   static functionOf(text: string | null | undefined): string | null {
-    if (text === null || text === undefined) return null;
-    const t = text.trim();
-    if (!t.toLowerCase().startsWith(FUNCTION_PREFIX)) return null;
-    try {
-      return decodeURIComponent(t.slice(FUNCTION_PREFIX.length));
-    } catch {
-      return null;
-    }
+    return functionOfLink(text);
   }
 
   /** The machine code of a function link "#LOAD_ENTITY|code", trimmed and upper-cased; null otherwise. */
   static codeFromUrl(text: string | null | undefined): string | null {
-    const f = NfcService.functionOf(text);
-    if (f === null) return null;
-    const parts = f.split("|");
-    if (parts.length < 2 || parts[0].toUpperCase() !== "#LOAD_ENTITY") return null;
-    const code = parts[1].trim();
-    return code === "" ? null : code.toUpperCase();
+    return machineCodeOfLink(text);
   }
 }

@@ -8,23 +8,14 @@
 import { type HttpReply, type HttpRequest, HttpTransportError, sendAndRead } from "./http";
 import { asList, asMap, type Json } from "./json";
 import type { Session } from "./session";
-import { UiFormatError } from "./ui_errors";
+import { RavioException, UiFormatError } from "./ui_errors";
 
 const LIMIT_MS = 120_000;
 
 export const SESSION_EXPIRED = "Sessão expirada.";
 
-/** A failure of the assistant client; `message` is shown to the user unchanged. */
-export class RavioException extends Error {
-  override name = "RavioException";
-  constructor(
-    /** The HTTP status, or 0 when no connection could be made. */
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+// Kept with the other clients' failures, so views can tell it without carrying this client.
+export { RavioException };
 
 /** Makes a new, unsent request each time it is called (the resend after a refresh carries the new token). */
 export type RavioBuilder = () => HttpRequest;

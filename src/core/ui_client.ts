@@ -13,8 +13,8 @@ import type { Session } from "./session";
 import type { Storage } from "./storage";
 import { cacheKey, cacheOwner, OfflineCache, type StaleListener, type UiCacheKind } from "./ui_cache";
 import { decodeStrict, parseLenient, UiApiException, UiFormatError } from "./ui_errors";
-import { type UiFieldEndpoints, uiFieldEndpoints } from "./ui_field";
-import { type UiOfficeEndpoints, uiOfficeEndpoints } from "./ui_office";
+import type { UiFieldEndpoints } from "./ui_field";
+import type { UiOfficeEndpoints } from "./ui_office";
 import { actionResult, idempotencyKey, type UiActionResult, type UiDataRequest } from "./ui_requests";
 import { apiPath, formEncode, type QueryParams, queryString, id as seg } from "./url";
 
@@ -324,6 +324,11 @@ export class UiClient {
 
   theme(): Json | null {
     return asMap(this.manifest?.theme);
+  }
+
+  /** The work-cycle status (keys "uses", "state"); the app object reads it at every start and sign-in. */
+  async workCycle(): Promise<Json> {
+    return this._getJson("api/v3/ui/workcycle");
   }
 
   backOfficeUrl(): string | null {
@@ -750,7 +755,112 @@ function _serverDownReply(): HttpReply {
   );
 }
 
-// The field-work and office endpoints live in their own modules, as methods of UiClient;
-// the assignment below puts every one of them on the prototype, so none is left unset.
+// The field-work and office endpoints live in their own modules, as methods of UiClient. Neither
+// is needed to sign in or to draw the shell, so each module is fetched with the first call of one
+// of its methods: the prototype holds a stand-in under every name, and the tables below must name
+// them all (the type checker sees a missing one).
 export interface UiClient extends UiFieldEndpoints, UiOfficeEndpoints {}
-Object.assign(UiClient.prototype, uiFieldEndpoints, uiOfficeEndpoints);
+
+const _fieldNames: Record<keyof UiFieldEndpoints, true> = {
+  deliveryPlan: true,
+  deliveryPlanComplete: true,
+  deliveryPlanConfirm: true,
+  deliveryPlanSkip: true,
+  deliveryPlanAddLine: true,
+  deliveryPlanUpdateLine: true,
+  deliveryPlanRemoveLine: true,
+  deliveryPlanRestoreLine: true,
+  nfcCheckin: true,
+  nfcAssociate: true,
+  nfcAdminKey: true,
+  nfcStatus: true,
+  nfcSettings: true,
+  scanStart: true,
+  scanStatus: true,
+  scanProfile: true,
+  scanConfirm: true,
+  printJob: true,
+  receiptConfig: true,
+  receiptSave: true,
+  inventory: true,
+  replenishment: true,
+  lossCheck: true,
+  workCycleHistory: true,
+  workCycleStart: true,
+  workCycleEnd: true,
+};
+
+const _officeNames: Record<keyof UiOfficeEndpoints, true> = {
+  agendaTypes: true,
+  agendaRange: true,
+  agendaCreate: true,
+  agendaUpdate: true,
+  agendaDelete: true,
+  agendaAssign: true,
+  contacts: true,
+  contact: true,
+  saveContact: true,
+  contactTypes: true,
+  socialNetworks: true,
+  prospects: true,
+  prospectFilters: true,
+  conversations: true,
+  startConversation: true,
+  conversationMessages: true,
+  sendMessage: true,
+  markConversationRead: true,
+  messageUsers: true,
+  deviceTelemetry: true,
+  deviceMe: true,
+  changeCredential: true,
+  customerMe: true,
+  customerChooseEntity: true,
+  customerChangePassword: true,
+  customerRegister: true,
+  customerConfirm: true,
+  customerForgot: true,
+  customerReset: true,
+};
+
+type Endpoints = Record<string, (this: UiClient, ...args: unknown[]) => Promise<unknown>>;
+
+/**
+ * Puts a stand-in for each named method on the prototype; the first call fetches the module.
+ * Gives the fetch, for those who want the module in ahead of a call.
+ */
+function _mixInOnFirstCall(
+  names: Record<string, true>,
+  load: () => Promise<Endpoints>,
+): () => Promise<Endpoints> {
+  let module: Promise<Endpoints> | null = null;
+  const fetchModule = (): Promise<Endpoints> => {
+    // A module that could not be fetched (offline after a new build) is fetched again next time.
+    module ??= load().catch((e: unknown) => {
+      module = null;
+      throw e;
+    });
+    return module;
+  };
+  for (const name of Object.keys(names)) {
+    Object.defineProperty(UiClient.prototype, name, {
+      configurable: true,
+      writable: true,
+      value: async function (this: UiClient, ...args: unknown[]): Promise<unknown> {
+        return (await fetchModule())[name].apply(this, args);
+      },
+    });
+  }
+  return fetchModule;
+}
+
+const _fieldModule = _mixInOnFirstCall(_fieldNames, () =>
+  import("./ui_field").then((m) => m.uiFieldEndpoints as unknown as Endpoints),
+);
+const _officeModule = _mixInOnFirstCall(_officeNames, () =>
+  import("./ui_office").then((m) => m.uiOfficeEndpoints as unknown as Endpoints),
+);
+
+/** Fetches the field-work and office endpoints ahead of their first call (component tests). */
+export async function loadUiEndpoints(): Promise<void> {
+  await Promise.all([_fieldModule(), _officeModule()]);
+}

@@ -3,7 +3,8 @@
  * `UiApiException` is the server's (or the device's stand-in) answer with a
  * status; `UiFormatError` is a success reply that could not be read. Time-outs
  * and connection failures come from the HTTP layer (`HttpTimeoutError`,
- * `HttpTransportError`), and a missing API address from the session.
+ * `HttpTransportError`), and a missing API address from the session. The
+ * assistant back end's failure, `RavioException`, is here too.
  */
 import type { HttpReply } from "./http";
 import { asMap, type Json } from "./json";
@@ -16,6 +17,18 @@ export class UiApiException extends Error {
     readonly code: string,
     message: string,
     readonly body: Json | null = null,
+  ) {
+    super(message);
+  }
+}
+
+/** A failure of the assistant client; `message` is shown to the user unchanged. */
+export class RavioException extends Error {
+  override name = "RavioException";
+  constructor(
+    /** The HTTP status, or 0 when no connection could be made. */
+    readonly status: number,
+    message: string,
   ) {
     super(message);
   }

@@ -1,7 +1,8 @@
 /**
  * The field and warehouse endpoints of the UI client: delivery plans, NFC
  * presence, supplier-document scanning, print jobs, receipts, inventory,
- * replenishment, loss checks and the work cycle. None keeps an offline copy.
+ * replenishment, loss checks and the work cycle's history, start and end (its
+ * status, read at every start, is the client's own). None keeps an offline copy.
  *
  * These are methods of `UiClient` (mixed into its prototype); the type-only
  * import keeps the module free of a runtime cycle.
@@ -44,7 +45,6 @@ export interface UiFieldEndpoints {
   replenishment(all: boolean, horizon: number, warehouse?: string | null): Promise<Json>;
   lossCheck(id: UiId): Promise<Json>;
 
-  workCycle(): Promise<Json>;
   workCycleHistory(): Promise<Json[]>;
   workCycleStart(body: Json): Promise<Json>;
   workCycleEnd(body: Json): Promise<Json>;
@@ -267,10 +267,6 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
   },
 
   // ------------------------------------------------------------ work cycle
-
-  async workCycle() {
-    return this._getJson("api/v3/ui/workcycle");
-  },
 
   async workCycleHistory() {
     const reply = await this._getJson(apiPath(["api/v3/ui/workcycle/history"], [["take", 12]]));

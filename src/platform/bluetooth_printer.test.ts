@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { WebBluetoothPrinter } from "./bluetooth_printer";
+import { WebBluetoothPrinter } from "./bluetooth_printer_web";
 
 afterEach(() => vi.unstubAllGlobals());
 

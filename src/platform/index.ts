@@ -6,7 +6,7 @@
 import { type AppLinks, WebAppLinks } from "./app_links";
 import { type AppIconBadge, WebAppIconBadge } from "./badge";
 import { type Battery, WebBattery } from "./battery";
-import { type BluetoothPrinter, WebBluetoothPrinter } from "./bluetooth_printer";
+import type { BluetoothPrinter } from "./bluetooth_printer";
 import { type Clipboard, WebClipboard } from "./clipboard";
 import { lazyModule, nav } from "./common";
 import { type DeviceInfo, WebDeviceInfo } from "./device";
@@ -130,7 +130,10 @@ function _web(): Platform {
           },
         ),
     },
-    printer: new WebBluetoothPrinter(),
+    printer: lazyModule<BluetoothPrinter>(
+      () => import("./bluetooth_printer_web").then((m) => new m.WebBluetoothPrinter()),
+      { available: () => nav()?.bluetooth != null },
+    ),
     clipboard: new WebClipboard(),
     random: new WebSecureRandom(),
     installer: new UnavailablePackageInstaller(),

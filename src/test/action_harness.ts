@@ -49,6 +49,8 @@ export function makeActionHarness(): ActionHarness {
   replaceNuvo(app);
   app.session.baseUrl = "https://erp.test/VendraloAPI";
   app.session.accessToken = "tok";
+  // Signed in, the app object has its services made, as after its start.
+  void app.services();
   vi.spyOn(console, "debug").mockImplementation(() => {});
   let alive = true;
   const h: ActionHarness = {

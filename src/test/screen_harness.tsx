@@ -25,7 +25,11 @@ export function makeScreenHarness(options: { canPop?: boolean; signedIn?: boolea
   const app = new Nuvo();
   replaceNuvo(app);
   app.session.baseUrl = "https://erp.test/VendraloAPI";
-  if (options.signedIn !== false) app.session.accessToken = "tok";
+  if (options.signedIn !== false) {
+    app.session.accessToken = "tok";
+    // Signed in, the app object has its services made, as after its start.
+    void app.services();
+  }
   const nav: string[] = [];
   vi.spyOn(appRouter, "push").mockImplementation((p: string) => {
     nav.push(`push ${p}`);

@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import type React from "react";
 import { useId, useState } from "react";
 import { asMap, asText, asTextOrNull, type Json } from "../../core/json";
-import { RavioException } from "../../core/ravio_transport";
+import { RavioException } from "../../core/ui_errors";
 import { TextController } from "../../widgets/text_controller";
 import { textStyle, useLook } from "../../widgets/tones";
 import { nuvo } from "../nuvo";

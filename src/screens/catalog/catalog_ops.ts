@@ -7,8 +7,7 @@
 import { NuvoActions } from "../../app/nuvo_actions";
 import { HttpTimeoutError } from "../../core/http";
 import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
-import { RavioException } from "../../core/ravio_transport";
-import { UiApiException } from "../../core/ui_errors";
+import { RavioException, UiApiException } from "../../core/ui_errors";
 import type { DocumentEntryState } from "../documents/document_entry_state";
 import { _qtyText } from "../documents/document_texts";
 import type { _Line } from "../documents/line";

@@ -9,7 +9,7 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { useViewContext } from "../../app/view_context";
 import { asMap, asMapList, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
-import { RavioException } from "../../core/ravio_client";
+import { RavioException } from "../../core/ui_errors";
 import { InlineError, NuvoCard, SectionHeader, SkeletonBox } from "../../widgets/shared_views";
 import { textStyle, useLook } from "../../widgets/tones";
 import { BlockContent } from "./dash_kinds";
