@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appRouter } from "../../app/page_stack";
 import type { ViewContext } from "../../app/view_context";
-import type { Json } from "../../core/json";
+import { asMap, type Json } from "../../core/json";
 import { FakeFetch, type FakeReplySpec, networkError, never } from "../../test/fake_fetch";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { type DocumentEntryParams, DocumentEntryState } from "./document_entry_state";
@@ -297,7 +297,7 @@ describe("submitting", () => {
     expect(saves()).toHaveLength(0);
     const payload = await h.app.drafts.load(s._draftId);
     expect(payload?.saveRequest).toMatchObject({ planUserId: "u7", planDate: "2026-12-28", urgent: true });
-    expect(typeof (payload?.saveRequest as Json).idempotencyKey).toBe("string");
+    expect(typeof asMap(payload?.saveRequest)?.idempotencyKey).toBe("string");
     expect(s._attachments.map((a) => a.pending)).toEqual([false, true]);
     expect(await h.app.drafts.bytes("a2")).toEqual(new Uint8Array([2]));
   });
