@@ -257,6 +257,8 @@ describe("submitting", () => {
     // Once saved or queued, the background sync owns it and the screen stores nothing more.
     expect(h.app.draftSync.editingId).toBeNull();
     expect(h.nav).toEqual(["pop"]);
+    // A next document on the same screen is not answered from this one's key.
+    expect(buildSaveRequest(s).idempotencyKey).not.toBe(sent[0].idempotencyKey);
     if (c.outcome === "saved") {
       expect(dialogs.at(-1)).toBe("Encomenda gravado | Documento ENC 2026/1 gravado.");
       expect([s._lines.length, stored]).toEqual([0, null]);

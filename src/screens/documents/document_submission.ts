@@ -253,8 +253,10 @@ async function _saved(
   reply: Json,
 ): Promise<void> {
   s.app.actions.runRefreshCallbacks();
-  // Nothing of this document may be stored or sent again: its key has been answered.
+  // Nothing of this document may be stored or sent again: its key has been answered, and a next
+  // document on the same screen (the store's cart) takes a key of its own.
   s._submitted = true;
+  s._idempotencyKey = null;
   if (s.app.draftSync.editingId === s._draftId) s.app.draftSync.editingId = null;
   const documentId =
     reply.documentId === undefined || reply.documentId === null ? "" : asText(reply.documentId);
@@ -370,6 +372,7 @@ export async function queueSave(
   }
   await s.app.drafts.save(s._summary("pending"), payload);
   s._submitted = true;
+  s._idempotencyKey = null;
   // The background sync sends it from now on; the screen no longer holds it back.
   if (s.app.draftSync.editingId === s._draftId) s.app.draftSync.editingId = null;
   if (!s.shown || !screen) return;
