@@ -21,6 +21,8 @@ export class DemoState {
   readonly bags = new Map<string, unknown>();
   /** Test hook: the API answers 503 while this is set. */
   apiDown = false;
+  /** Test hook: saves of documents are carried out and their connection closed without a reply. */
+  dropSaveReplies = false;
   /**
    * Origin of the back-office listener once it listens; a manifest without a "backOfficeUrl"
    * names it, so the app opens the back office on another origin than its own.

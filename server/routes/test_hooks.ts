@@ -5,6 +5,7 @@
 import type { Hono } from "hono";
 import { asMap } from "../../src/core/json";
 import type { DemoState } from "../state";
+import { savedDocuments } from "./ui";
 
 const hookPrefix = "/VendraloAPI/__test/";
 
@@ -24,5 +25,16 @@ export function register(api: Hono, state: DemoState): void {
     }
     state.apiDown = down;
     return c.json({ down: state.apiDown });
+  });
+
+  api.get("/__test/documents", (c) => c.json({ documents: savedDocuments(state) }));
+
+  api.post("/__test/drop-save-replies", async (c) => {
+    const drop = asMap(await c.req.json().catch(() => null))?.drop;
+    if (typeof drop !== "boolean") {
+      return c.json({ error: "bad_request", message: 'Esperado {"drop": true|false}.' }, 400);
+    }
+    state.dropSaveReplies = drop;
+    return c.json({ drop: state.dropSaveReplies });
   });
 }

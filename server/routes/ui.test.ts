@@ -289,26 +289,42 @@ describe("actions and forms", () => {
 });
 
 describe("documents", () => {
-  it("saves a document with 200, refuses one without lines with 422, and reads it back", async () => {
+  it("saves a document once per key, numbered per type, asks C003 first, and reads it back", async () => {
     const { call } = server();
     const bad = await call("POST", "api/v3/ui/documents", { documentTypeId: "ENC", lines: [] });
     expect([bad.status, bad.json.message]).toEqual([422, "O documento não tem linhas."]);
-    const save = {
-      documentTypeId: "ENC",
-      customerId: "C001",
-      lines: [{ articleId: "A100", quantity: 2 }],
-      draftId: "d1",
-    };
-    const ok = await call("POST", "api/v3/ui/documents", save);
-    expect(ok.status).toBe(200);
-    expect(ok.json).toMatchObject({ ok: true, message: "Documento gravado." });
-    // The same queued save sent again gives the same document.
-    expect((await call("POST", "api/v3/ui/documents", save)).json.documentId).toBe(ok.json.documentId);
+    const year = new Date().getFullYear();
+    const save = (key: string, extra: Record<string, unknown> = {}) =>
+      call("POST", "api/v3/ui/documents", {
+        documentTypeId: "ENC",
+        customerId: "C001",
+        draftId: "d1",
+        lines: [{ articleId: "A100", quantity: 2, unitPrice: 1 }],
+        idempotencyKey: key,
+        ...extra,
+      });
+    const ok = await save("k1");
+    expect([ok.status, ok.json]).toEqual([200, { documentId: `ENC ${year}/1`, warnings: [] }]);
+    // The same key answers the first save; the same draft under another key is a new document.
+    expect((await save("k1")).json.documentId).toBe(`ENC ${year}/1`);
+    expect((await save("k2")).json.documentId).toBe(`ENC ${year}/2`);
+    // A question is not kept: the confirmed resend under the same key saves.
+    const asked = await save("k3", { customerId: "C003" });
+    expect([asked.status, asked.json.question]).toEqual([
+      409,
+      "A Pastelaria Aurora tem faturas vencidas. Gravar mesmo assim?",
+    ]);
+    expect((await save("k3", { customerId: "C003", confirmed: true })).json.documentId).toBe(`ENC ${year}/3`);
     const read = await call(
       "GET",
-      `api/v3/ui/documents/ENC?id=${ok.json.documentId}&channel=app&device=phone`,
+      `api/v3/ui/documents/ENC?id=${encodeURIComponent(`ENC ${year}/1`)}&channel=app`,
     );
-    expect(read.json.number).toBe(ok.json.number);
+    // Lines are priced again by the server, whatever price was posted.
+    expect([read.json.number, read.json.lines[0].unitPrice, read.json.lines[0].netValue]).toEqual([
+      `ENC ${year}/1`,
+      1,
+      2,
+    ]);
     // The draft it came from is closed.
     expect((await call("PUT", "api/v3/ui/documents/drafts/d1", { payload: {} })).json.code).toBe("closed");
   });
@@ -354,11 +370,16 @@ describe("documents", () => {
     const cat = await call("POST", "api/v3/ui/documents/types/ENC/catalog", { search: "azulejo" });
     expect(cat.json.items.map((a: Json) => a.articleId)).toEqual(["A210"]);
     expect((await call("GET", "api/v3/ui/documents/types/ENC/catalog/config")).json.pageSize).toBe(40);
-    const ctx = await call(
-      "GET",
-      "api/v3/ui/documents/types/ENC/articles/A100/context?customerId=C1&quantity=2",
-    );
-    expect([ctx.json.price, ctx.json.quantity]).toEqual([14.5, 2]);
+    const ctx = await call("GET", "api/v3/ui/documents/types/ENC/articles/A210/context?customerId=C1");
+    expect([ctx.json.salesFormula.formula, ctx.json.alerts[0].kind]).toEqual(["A*B", "info"]);
+    const formulaLine = await call("POST", "api/v3/ui/documents/lines/calculate", {
+      articleId: "A210",
+      quantity: 12,
+      formulaVariableA: 2,
+      formulaVariableB: 3,
+      formulaQuantity: 2,
+    });
+    expect(formulaLine.json.line.formula).toEqual({ a: 2, b: 3, pieces: 2 });
   });
 
   it.each([

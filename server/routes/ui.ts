@@ -60,6 +60,10 @@ interface UiBag {
   /** Form drafts by company, user, form and context. */
   formDrafts: Map<string, Json>;
   closedDrafts: Set<string>;
+  /** Document numbers by type. */
+  typeSequence: Map<string, number>;
+  /** Every saved document, in save order (the browser tests read it). */
+  savedLog: Json[];
 }
 
 const MAX_REMEMBERED = 2000;
@@ -77,6 +81,8 @@ function _bag(state: DemoState): UiBag {
     drafts: new Map(),
     formDrafts: new Map(),
     closedDrafts: new Set(),
+    typeSequence: new Map(),
+    savedLog: [],
   }));
 }
 
@@ -409,6 +415,27 @@ function _calculateLine(a: Json, input: Json): Json | null {
   return line;
 }
 
+/** Customers whose saves ask a question until the user confirms. */
+const _saveQuestions: Record<string, string> = {
+  C003: "A Pastelaria Aurora tem faturas vencidas. Gravar mesmo assim?",
+};
+
+/** The saved documents in save order, with who saved them and what was posted. */
+export function savedDocuments(state: DemoState): Json[] {
+  return _bag(state).savedLog;
+}
+
+/**
+ * While the test hook asks for it, the save is carried out and the connection then closed
+ * without a reply: a reply lost after the commit.
+ */
+function _maybeDropReply(c: Context, state: DemoState, reply: Response): Response {
+  if (!state.dropSaveReplies) return reply;
+  const socket = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming?.socket;
+  socket?.destroy();
+  return reply;
+}
+
 function _placeholderSvg(name: string, width: number): string {
   const label = name.replace(/[^A-Za-z0-9_.-]/g, "").slice(0, 24);
   let h = 0;
@@ -693,6 +720,21 @@ export function register(api: Hono, state: DemoState): void {
       if (!line) return codeError(c, 422, "quantity", "A quantidade tem de ser maior que zero.");
       if ((asNumOrNull(a.stock) ?? 1) <= 0)
         return codeError(c, 422, "no_stock", `Sem stock de ${asText(a.description)}.`);
+      // An article sold by a formula gets its definition and the measures back with the line.
+      const formula = asMap(
+        asMapOr(asMapOr(state.fixture("ui/documents/article_contexts.json"))[asText(a.articleId)])
+          .salesFormula,
+      );
+      if (formula) {
+        const values: Json = {};
+        for (const v of asMapList(formula.variables)) {
+          const code = asText(v.code).toUpperCase();
+          values[code.toLowerCase()] = input[`formulaVariable${code}`] ?? 0;
+        }
+        values.pieces = input.formulaQuantity ?? 0;
+        line.salesFormula = formula;
+        line.formula = values;
+      }
       return c.json({ ok: true, line });
     }),
   );
@@ -728,28 +770,47 @@ export function register(api: Hono, state: DemoState): void {
     withUser(async (c, who) => {
       const body = await jsonBody(c);
       const b = bag();
-      // A queued save sent twice (reply lost) answers the first save, not a second document.
-      const ref = asText(body.idempotencyKey ?? body.clientRef ?? body.draftId);
+      // A save sent again (its reply lost) answers the first save instead of making a second
+      // document. Only the document's idempotency key names it: a draft id can repeat.
+      const ref = asText(body.idempotencyKey);
       const refKey = `${who.companyId}|${who.userId}|${ref}`;
       const seen = ref !== "" ? b.saves.get(refKey) : undefined;
-      if (seen) return c.json(seen.body, seen.status as 200);
-      const type = asText(body.documentTypeId ?? body.type);
+      if (seen) return _maybeDropReply(c, state, c.json(seen.body, 200));
+      const type = asText(body.documentTypeId);
       if (!_documentType(state, type)) return codeError(c, 422, "type", "Tipo de documento desconhecido.");
-      const lines = asMapList(body.lines);
-      if (lines.length === 0) return codeError(c, 422, "no_lines", "O documento não tem linhas.");
-      b.sequence += 1;
-      const documentId = String(b.sequence);
-      const number = `${type} 2026/${b.sequence}`;
-      const doc: Json = { ...body, id: documentId, documentTypeId: type, number, user: who.userId };
-      _remember(b.documents, `${type}|${documentId}`, doc);
-      const draftId = asText(body.draftId);
-      if (draftId !== "") b.closedDrafts.add(`${who.companyId}|${who.userId}|${draftId}`);
-      const reply: Remembered = {
-        status: 200,
-        body: { ok: true, message: "Documento gravado.", documentId, number },
+      const given = asMapList(body.lines);
+      if (given.length === 0) return codeError(c, 422, "no_lines", "O documento não tem linhas.");
+      const lines: Json[] = [];
+      for (const l of given) {
+        const a = _article(state, asText(l.articleId));
+        const priced = a ? _calculateLine(a, l) : null;
+        if (!a || !priced) return codeError(c, 422, "line", `Linha inválida: ${asText(l.articleId)}.`);
+        lines.push(priced);
+      }
+      const question = _saveQuestions[asText(body.customerId)];
+      if (question !== undefined && body.confirmed !== true) return c.json({ question }, 409);
+      const n = (b.typeSequence.get(type) ?? 0) + 1;
+      b.typeSequence.set(type, n);
+      const documentId = `${type} ${new Date().getFullYear()}/${n}`;
+      const doc: Json = {
+        ...body,
+        lines,
+        id: documentId,
+        documentTypeId: type,
+        number: documentId,
+        user: who.userId,
       };
-      if (ref !== "") _remember(b.saves, refKey, reply);
-      return c.json(reply.body, 200);
+      _remember(b.documents, `${type}|${documentId}`, doc);
+      b.savedLog.push({ documentId, user: who.userId, body });
+      const draftId = asText(body.draftId);
+      if (draftId !== "") {
+        const key = `${who.companyId}|${who.userId}|${draftId}`;
+        b.closedDrafts.add(key);
+        b.drafts.delete(key);
+      }
+      const reply: Json = { documentId, warnings: [] };
+      if (ref !== "") _remember(b.saves, refKey, { status: 200, body: reply });
+      return _maybeDropReply(c, state, c.json(reply, 200));
     }),
   );
 
@@ -811,15 +872,8 @@ export function register(api: Hono, state: DemoState): void {
     withUser((c) => {
       const a = _article(state, param(c, "article"));
       if (!a) return codeError(c, 404, "article_not_found", "Artigo desconhecido.");
-      const quantity = asNum(c.req.query("quantity"), 1);
-      return c.json({
-        article: a,
-        customerId: c.req.query("customerId") ?? "",
-        quantity,
-        price: a.price,
-        stock: a.stock,
-        lastSales: [],
-      });
+      const contexts = asMapOr(state.fixture("ui/documents/article_contexts.json"));
+      return c.json(asMapOr(contexts[asText(a.articleId)]));
     }),
   );
 

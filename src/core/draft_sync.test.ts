@@ -334,7 +334,12 @@ describe("finishing a queued save", () => {
       "A gravação pede a tua confirmação.",
       `Um documento de ${N} à espera de rede precisa da tua confirmação (Perfil › Rascunhos).`,
     ],
-    [422, {}, "O servidor recusou o documento.", `Um documento de ${N} à espera de rede não foi gravado: `],
+    [
+      422,
+      {},
+      "O servidor recusou o documento.",
+      `Um documento de ${N} à espera de rede não foi gravado: O servidor recusou o documento.`,
+    ],
     [
       422,
       { message: "Cliente bloqueado." },
@@ -478,12 +483,17 @@ describe("pending attachments", () => {
     expect(store.revision.value).toBe(rev);
   });
 
-  it("the document save goes ahead when an attachment's bytes are gone", async () => {
-    await pendingDraft("d1", { attachments: [attachment("gone")] });
-    fake.on("POST", SAVE, { body: { documentId: "8" } });
+  it("sends no save for a document one of whose files is gone, and says which", async () => {
+    await pendingDraft("d1", {
+      attachments: [attachment("a1"), { ...attachment("gone"), name: "fatura.pdf" }],
+    });
+    await store.putBytes("a1", new Uint8Array([1]));
     await sync.run();
-    expect(fake.callsTo(SAVE, "POST")).toHaveLength(1);
-    expect(await store.list()).toEqual([]);
+    const message = "O anexo «fatura.pdf» já não está neste equipamento; junta-o outra vez.";
+    expect(fake.callsTo(SAVE, "POST")).toHaveLength(0);
+    expect(fake.callsTo(FILE("a1"), "POST")).toHaveLength(0);
+    expect(await store.summary("d1")).toMatchObject({ status: "attention", message });
+    expect(notices).toEqual([`Um documento de Café Central à espera de rede não foi gravado: ${message}`]);
   });
 
   it("stored bytes that do not decode skip that draft only", async () => {

@@ -18,6 +18,11 @@ import { UiApiException, UiFormatError } from "./ui_errors";
 import { idempotencyKey } from "./ui_requests";
 
 export const DRAFT_SYNC_PERIOD_MS = 90_000;
+
+/** A file of a document that exists only on the device, and whose bytes are gone. */
+export function lostAttachmentText(name: string): string {
+  return `O anexo «${name}» já não está neste equipamento; junta-o outra vez.`;
+}
 export const ENTRY_RULES_PERIOD_MS = 3_600_000;
 
 /** The one part of the files client the sync needs. */
@@ -152,9 +157,17 @@ export class DraftSync {
       payload = { ...payload, saveRequest };
       await this.store.replacePayload(id, payload);
     }
+    const name = asText((await this.store.summary(id))?.customerName);
+    // A document without one of its files is not the document the user made: nothing is sent.
+    for (const entry of asMapList(payload.attachments)) {
+      if (!asBool(entry.pending) || (await this.store.bytes(asText(entry.id))) !== null) continue;
+      const message = lostAttachmentText(asText(entry.name));
+      await this.store.patch(id, { status: "attention", message });
+      this._say(`Um documento de ${name} à espera de rede não foi gravado: ${message}`);
+      return;
+    }
     await this.uploadPendingAttachments(id, payload);
     const reply = await this.ui.saveDocument(structuredClone(saveRequest));
-    const name = asText((await this.store.summary(id))?.customerName);
     const status = asInt(reply.statusCode, 0);
     if (_is2xx(status)) {
       // Any success status is a saved document; treating a 201 as a refusal would invite a second save.
@@ -171,7 +184,7 @@ export class DraftSync {
     }
     const message = asTextOrNull(reply.message) ?? "O servidor recusou o documento.";
     await this.store.patch(id, { status: "attention", message });
-    this._say(`Um documento de ${name} à espera de rede não foi gravado: ${asText(reply.message)}`);
+    this._say(`Um documento de ${name} à espera de rede não foi gravado: ${message}`);
   }
 
   /**

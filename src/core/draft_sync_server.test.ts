@@ -68,13 +68,20 @@ const summary = (id: string, extra: Json = {}): Json => ({
 
 it("a save whose reply was lost is sent again under the same key: one document", async () => {
   const { store, sync, lose, documents } = await signedIn();
-  const lines = [{ articleId: "A1", quantity: 2 }];
+  const lines = [{ articleId: "A110", quantity: 2 }];
   await store.save(summary("d1", { status: "pending" }), {
     documentTypeId: "ENC",
     customerId: "C001",
     lines,
     attachments: [],
-    saveRequest: { documentTypeId: "ENC", customerId: "C001", draftId: "d1", confirmed: false, lines },
+    saveRequest: {
+      documentTypeId: "ENC",
+      customerId: "C001",
+      draftId: "d1",
+      confirmed: false,
+      lines,
+      idempotencyKey: "k-d1",
+    },
   });
   const notices: Array<string | null> = [];
   sync.notice.addListener(() => notices.push(sync.notice.value));
@@ -91,7 +98,9 @@ it("a save whose reply was lost is sent again under the same key: one document",
   await sync.run();
   expect(documents().size).toBe(1);
   expect(await store.list()).toEqual([]);
-  expect(notices).toEqual(["Documento 1 de Café Central gravado (estava à espera de rede)."]);
+  expect(notices).toEqual([
+    `Documento ENC ${new Date().getFullYear()}/1 de Café Central gravado (estava à espera de rede).`,
+  ]);
 });
 
 it("mirrors a draft, takes the server's newer copy, and drops a draft whose document was saved", async () => {
@@ -126,7 +135,11 @@ it("mirrors a draft, takes the server's newer copy, and drops a draft whose docu
   const saved = await app.request(`${BASE}api/v3/ui/documents`, {
     method: "POST",
     headers: { ...session.headers() },
-    body: JSON.stringify({ documentTypeId: "ENC", draftId: "d1", lines: [{ articleId: "A1" }] }),
+    body: JSON.stringify({
+      documentTypeId: "ENC",
+      draftId: "d1",
+      lines: [{ articleId: "A110", quantity: 6 }],
+    }),
   });
   expect(saved.status).toBe(200);
   await store.patch("d1", { dirty: true });

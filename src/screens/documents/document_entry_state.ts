@@ -10,7 +10,7 @@ import type { Nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { askQuestion } from "../../app/question_dialog";
 import type { ViewContext } from "../../app/view_context";
-import { AttachmentsClient } from "../../core/attachments_client";
+import { AttachmentsClient, type NuvoAttachment } from "../../core/attachments_client";
 import {
   addDecimal,
   type Decimal,
@@ -22,13 +22,23 @@ import {
   sumCents,
   ZERO,
 } from "../../core/decimal";
+import { draftNow } from "../../core/draft_store";
 import { errorMessage } from "../../core/error_text";
+import { toServerDate } from "../../core/format";
 import { HttpTimeoutError, HttpTransportError } from "../../core/http";
-import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
+import { asInt, asList, asMap, asMapList, asText, type Json } from "../../core/json";
 import { ChangeNotifier } from "../../core/notifier";
 import { Scope, Tags } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
+import { idempotencyKey } from "../../core/ui_requests";
 import { searchChanged } from "../catalog/catalog_ops";
+import {
+  askContinue,
+  queueSave,
+  recalculatePending,
+  type SubmitPage,
+  submitDocument,
+} from "./document_submission";
 import { _pts, _qtyText } from "./document_texts";
 import { openFinalStep } from "./final_step";
 import { _Line } from "./line";
@@ -124,6 +134,10 @@ export class DocumentEntryState extends ChangeNotifier {
   _more = false;
   _searching = false;
   _submitted = false;
+  /** The document's files, uploaded or still only on the device (pending). */
+  _attachments: NuvoAttachment[] = [];
+  /** The one key of every save of this document; kept in its draft so a resumed document reuses it. */
+  _idempotencyKey: string | null = null;
   // the catalog's browsing state (the catalog views and operations live beside the screen)
   _catalogRequested = false;
   _catalogUnavailable = false;
@@ -169,7 +183,10 @@ export class DocumentEntryState extends ChangeNotifier {
     if (this._closed || this._started) return;
     this._started = true;
     void this._start();
-    this._autosave = setInterval(() => void this._saveDraft(false), 2000);
+    // A saved or queued document is never stored again.
+    this._autosave = setInterval(() => {
+      if (!this._submitted) void this._saveDraft(false);
+    }, 2000);
   }
 
   /** Applies a change and tells the view. */
@@ -293,6 +310,19 @@ export class DocumentEntryState extends ChangeNotifier {
     return n >= 1 && n <= 12 ? `Criar ${a}` : "Criar";
   }
 
+  /** The rules' "attachments" object (empty when absent). */
+  get _attachmentRules(): Json {
+    return asMap(this._rules?.attachments) ?? {};
+  }
+
+  get _requiredAttachments(): number {
+    return asInt(this._attachmentRules.required, 0);
+  }
+
+  get _isGlobalCarriage(): boolean {
+    return this._rules?.isGlobalCarriage === true;
+  }
+
   /** The rules' header free fields (shown by the header section). */
   get _headerFields(): Json[] {
     return asMapList(this._ruleOf("header", "fields"));
@@ -390,6 +420,8 @@ export class DocumentEntryState extends ChangeNotifier {
         if (_present(payload.documentTypeId)) this._documentTypeId = asText(payload.documentTypeId);
         if (_present(payload.customerId)) this._customerId = asText(payload.customerId);
         if (_present(payload.customerName)) this._customerName = asText(payload.customerName);
+        // A resumed document keeps its key: an earlier send may have reached the server.
+        if (asText(payload.idempotencyKey) !== "") this._idempotencyKey = asText(payload.idempotencyKey);
       }
     }
     try {
@@ -799,7 +831,79 @@ export class DocumentEntryState extends ChangeNotifier {
     });
   }
 
+  // ---------------------------------------------------------------- drafts and submission
+
+  _newIdempotencyKey(): string {
+    return idempotencyKey(this._draftId);
+  }
+
+  /** The open document as a draft payload (never the bytes of its files). */
+  _payload(): Json {
+    const out: Json = {
+      documentTypeId: this._documentTypeId,
+      customerId: this._customerId,
+      customerName: this._customerName,
+      notes: this._notes,
+    };
+    if (this._deliveryDate !== null) out.deliveryDate = toServerDate(this._deliveryDate);
+    out.headerFree = { ...this._headerFree };
+    out.lines = this._lines.map((l) => l.toDraftJson());
+    out.attachments = this._attachments.map((a) => ({
+      id: a.id,
+      name: a.name,
+      mime: a.mime,
+      size: a.size,
+      pending: a.pending,
+    }));
+    if (this._idempotencyKey !== null) out.idempotencyKey = this._idempotencyKey;
+    return out;
+  }
+
+  /** The draft's index entry; "pending" for a document queued for the network. */
+  _summary(status = "draft"): Json {
+    let net = ZERO;
+    for (const l of this._lines) if (!l.pending) net = addDecimal(net, _dec(l.netValue));
+    return {
+      id: this._draftId,
+      documentTypeId: this._documentTypeId,
+      documentTypeLabel: this._title,
+      customerId: this._customerId,
+      customerName: this._customerName,
+      linesCount: this._lines.length,
+      pendingLines: this._pendingLines,
+      net: decimalToNumber(net),
+      status,
+      updatedAt: draftNow(),
+    };
+  }
+
+  /** Sends the document; `page` is the final-step page when it starts there. */
+  async _submit(page: SubmitPage | null = null): Promise<void> {
+    await submitDocument(this, page);
+  }
+
+  _recalculatePending(ctx: ViewContext): Promise<boolean | null> {
+    return recalculatePending(this, ctx);
+  }
+
+  _queueSave(saveRequest: Json, page: SubmitPage | null = null): Promise<void> {
+    return queueSave(this, saveRequest, page);
+  }
+
+  _askContinue(question: string): Promise<boolean> {
+    return askContinue(this, question);
+  }
+
+  /** Presence at the entity's machine; false where the device cannot prove it. */
+  async _ensurePresence(ctx: ViewContext, entityId: string, challenge: string | null): Promise<boolean> {
+    const { NfcGate } = await import("../../app/nfc_gate");
+    return NfcGate.ensurePresence(ctx, entityId, "DOCUMENT", { challenge });
+  }
+
   // ---------------------------------------------------------------- seams filled by later work
+
+  /** Issues a global carriage guide (carriage guide work); the submission hands over to it. */
+  async _submitGlobalGuide(_ctx: ViewContext, _page: SubmitPage | null): Promise<void> {}
 
   /** Stores the open document as a draft (drafts). */
   async _saveDraft(_force: boolean): Promise<void> {}
@@ -833,15 +937,16 @@ export class DocumentEntryState extends ChangeNotifier {
 
   /** The line editor (a dialog off phones, a sheet on phones); its result, or null when closed without one. */
   async _editorSeam(
-    _line: _Line | null,
-    _article: Json | null,
-    _as: "dialog" | "sheet",
+    line: _Line | null,
+    article: Json | null,
+    as: "dialog" | "sheet",
   ): Promise<_EditorResult | null> {
-    return null;
+    const ctx = this.ctx;
+    if (!ctx || this._rules === null || this._customerId === null || article === null) return null;
+    const { openLineEditor } = await import("./line_editor");
+    if (!this.shown) return null;
+    return openLineEditor(ctx, as, { rules: this._rules, customerId: this._customerId, article, line });
   }
-
-  /** Sends the document (submission); inert until then. */
-  async _submit(): Promise<void> {}
 
   /** Opens the final-step page (header inputs after the lines); nothing without lines. */
   _openFinalStep(): void {

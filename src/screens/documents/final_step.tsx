@@ -4,7 +4,7 @@
  */
 import type React from "react";
 import { showNuvoDialog, useDialog } from "../../app/overlays";
-import type { ViewContext } from "../../app/view_context";
+import { useViewContext, type ViewContext } from "../../app/view_context";
 import { useListenable } from "../../core/notifier";
 import { Tags } from "../../core/tags";
 import { NuvoBackground } from "../../widgets/nuvo_background";
@@ -33,10 +33,11 @@ function FinalStepPage(props: { s: DocumentEntryState }): React.JSX.Element {
   useListenable(s);
   const look = useLook();
   const dialog = useDialog();
+  const ctx = useViewContext();
   const name = s._customerName || s._customerId || "";
   const finish = async () => {
     s.setState();
-    await s._submit();
+    await s._submit({ ctx, close: () => dialog.close(null) });
     s.setState();
   };
   return (
