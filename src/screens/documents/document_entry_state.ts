@@ -39,6 +39,7 @@ import {
   type SubmitPage,
   submitDocument,
 } from "./document_submission";
+import { applyHandoff, prefillFromPlan, prefillLines, rulesPlanWhat, takeHandoff } from "./document_handoffs";
 import { _pts, _qtyText } from "./document_texts";
 import { openFinalStep } from "./final_step";
 import { _Line } from "./line";
@@ -474,6 +475,10 @@ export class DocumentEntryState extends ChangeNotifier {
       if (!live()) return;
     }
     const handoff = _blank(this.params.handoff) ? null : this._takeHandoff(this.params.handoff as string);
+    if (handoff && !payload && this._lines.length === 0 && this._customerId && rulesLoaded) {
+      await applyHandoff(this, handoff);
+      if (!live()) return;
+    }
     if (
       !payload &&
       !handoff &&
@@ -481,7 +486,8 @@ export class DocumentEntryState extends ChangeNotifier {
       this._lines.length === 0 &&
       this._customerId
     ) {
-      this._prefillFromRules();
+      await this._prefillFromRules();
+      if (!live()) return;
     }
     this.setState(() => {
       this._loadError = runError;
@@ -506,6 +512,11 @@ export class DocumentEntryState extends ChangeNotifier {
       if (!live() || !this.shown) return;
     }
     this._ready = true;
+    if (handoff?.autoSave === true && this._lines.length > 0 && this.shown) {
+      setTimeout(() => {
+        if (this.shown) void this._submit();
+      }, 0);
+    }
     if (this._documentTypeId !== null && this._customerId === null) {
       if (_present(this._ruleOf("entity", "fixedEntityId"))) return;
       if (this.shown) await this._pickCustomer();
@@ -655,12 +666,13 @@ export class DocumentEntryState extends ChangeNotifier {
   async _quickChange(
     article: Json,
     steps: number,
-    opts: { absolute?: number | null; extra?: Json | null; silent?: boolean } = {},
+    opts: { absolute?: number | null; extra?: Json | null; silent?: boolean; append?: boolean } = {},
   ): Promise<void> {
     const { absolute = null, extra = null, silent = false } = opts;
     const id = asText(article.articleId);
     if (this._busyArticles.has(id) || this._rules === null || this._customerId === null) return;
-    const line = this._lineOf(id);
+    // A prefill appends a line per entry (one article in two lots keeps both).
+    const line = opts.append === true ? null : this._lineOf(id);
     let quantity: number;
     if (line === null) {
       if (steps < 0) return;
@@ -919,16 +931,22 @@ export class DocumentEntryState extends ChangeNotifier {
   /** The drafts offer for this customer and type (drafts). */
   async _offerDrafts(): Promise<void> {}
 
-  /** Prefills the lines from a delivery plan (hand-offs). */
-  async _prefillFromPlan(_plan: string): Promise<void> {}
-
-  /** Takes a hand-off payload out of the shared map (hand-offs); null when there is none. */
-  _takeHandoff(_key: string): Json | null {
-    return null;
+  /** Prefills the lines from a delivery plan. */
+  _prefillFromPlan(plan: string): Promise<void> {
+    return prefillFromPlan(this, plan);
   }
 
-  /** Prefills the lines from the rules' delivery plan (hand-offs). */
-  _prefillFromRules(): void {}
+  /** Takes a hand-off payload out of the shared map; null when there is none. */
+  _takeHandoff(key: string): Json | null {
+    return takeHandoff(this, key);
+  }
+
+  /** Prefills the lines from the rules' delivery plan. */
+  _prefillFromRules(): Promise<void> {
+    const plan = asMap(this._rules?.deliveryPlan) ?? {};
+    const what = rulesPlanWhat(plan, this.params.planUser ?? null, this.params.planUserIds ?? []);
+    return prefillLines(this, asMapList(plan.lines), what);
+  }
 
   /** Fetches the results again after the search or the customer changed. */
   _searchChanged(text: string): void {
