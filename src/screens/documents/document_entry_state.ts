@@ -39,6 +39,15 @@ import {
   type SubmitPage,
   submitDocument,
 } from "./document_submission";
+import {
+  discardDraft,
+  hasContent,
+  leaveDocument,
+  loadDraft,
+  offerDrafts,
+  restoreDraft,
+  saveDraft,
+} from "./document_drafts";
 import { applyHandoff, prefillFromPlan, prefillLines, rulesPlanWhat, takeHandoff } from "./document_handoffs";
 import { _pts, _qtyText } from "./document_texts";
 import { openFinalStep } from "./final_step";
@@ -139,6 +148,17 @@ export class DocumentEntryState extends ChangeNotifier {
   _attachments: NuvoAttachment[] = [];
   /** The one key of every save of this document; kept in its draft so a resumed document reuses it. */
   _idempotencyKey: string | null = null;
+  /** The payload text last stored on the device; a save of the same text is skipped. */
+  _savedJson: string | null = null;
+  /** When the draft was last pushed to the server (ms), null before the first push. */
+  _pushedAt: number | null = null;
+  /** The device write under way, if any. */
+  _draftWrite: Promise<void> | null = null;
+  _draftWriteWarned = false;
+  /** The user discarded the document: no draft of it is written any more. */
+  _discarded = false;
+  /** The payload text of a document resumed while queued for the network; kept queued while unchanged. */
+  _queuedJson: string | null = null;
   // the catalog's browsing state (the catalog views and operations live beside the screen)
   _catalogRequested = false;
   _catalogUnavailable = false;
@@ -832,15 +852,17 @@ export class DocumentEntryState extends ChangeNotifier {
   }
 
   /** Asks before leaving with lines; true when the screen may close. */
-  async _leave(): Promise<boolean> {
-    if (!this.ctx) return false;
-    const n = this._lines.length;
-    return askQuestion(this.ctx, {
-      title: "Sair do documento?",
-      text: `O documento tem ${n} ${n === 1 ? "linha" : "linhas"} por gravar.`,
-      no: "Continuar aqui",
-      yes: "Sair",
-    });
+  _leave(): Promise<boolean> {
+    return leaveDocument(this);
+  }
+
+  /** Forgets this document's draft on the device and on the server. */
+  _discardDraft(): Promise<void> {
+    return discardDraft(this);
+  }
+
+  get _hasContent(): boolean {
+    return hasContent(this);
   }
 
   // ---------------------------------------------------------------- drafts and submission
@@ -867,6 +889,16 @@ export class DocumentEntryState extends ChangeNotifier {
       size: a.size,
       pending: a.pending,
     }));
+    // Beyond the attachments: what the save request needs, so a document resumed after the app
+    // was closed is saved as the same user, with its plan and its key.
+    out.urgent = this._urgent;
+    if (this._onBehalfUserId !== null) out.onBehalfUserId = this._onBehalfUserId;
+    if (this._planLoads.length > 0) out.planLoads = this._planLoads;
+    const p = this.params;
+    if (!_blank(p.plan)) out.plan = p.plan;
+    if (!_blank(p.planUser)) out.planUser = p.planUser;
+    if ((p.planUserIds ?? []).length > 0) out.planUserIds = [...(p.planUserIds ?? [])];
+    if (!_blank(p.planDate)) out.planDate = p.planDate;
     if (this._idempotencyKey !== null) out.idempotencyKey = this._idempotencyKey;
     return out;
   }
@@ -917,19 +949,25 @@ export class DocumentEntryState extends ChangeNotifier {
   /** Issues a global carriage guide (carriage guide work); the submission hands over to it. */
   async _submitGlobalGuide(_ctx: ViewContext, _page: SubmitPage | null): Promise<void> {}
 
-  /** Stores the open document as a draft (drafts). */
-  async _saveDraft(_force: boolean): Promise<void> {}
-
-  /** A stored draft's payload (drafts). */
-  async _loadDraft(_key: string): Promise<Json | null> {
-    return null;
+  /** Stores the open document as a draft when it changed (always when forced). */
+  _saveDraft(force: boolean): Promise<void> {
+    return saveDraft(this, force);
   }
 
-  /** Fills the document from a draft payload (drafts). */
-  _restore(_payload: Json): void {}
+  /** A stored draft's payload, from the device or else the server. */
+  _loadDraft(key: string): Promise<Json | null> {
+    return loadDraft(this, key);
+  }
 
-  /** The drafts offer for this customer and type (drafts). */
-  async _offerDrafts(): Promise<void> {}
+  /** Fills the document from a draft payload. */
+  _restore(payload: Json): void {
+    restoreDraft(this, payload);
+  }
+
+  /** The drafts offer for this customer and type. */
+  _offerDrafts(): Promise<void> {
+    return offerDrafts(this);
+  }
 
   /** Prefills the lines from a delivery plan. */
   _prefillFromPlan(plan: string): Promise<void> {
