@@ -129,6 +129,8 @@ export class DocumentEntryState extends ChangeNotifier {
   _ready = false;
   _deliveryDate: Date | null = null;
   _urgent = false;
+  /** A file is being added. */
+  _uploading = false;
   _results: Json[] = [];
   _showList = false;
   _submitting = false;

@@ -12,6 +12,7 @@ import { EmptyState, InlineError, NuvoCard, Pill, SectionHeader } from "../../wi
 import { SwipeToRemove } from "../../widgets/swipe_to_remove";
 import { clamp2, Tones, textStyle, useLook } from "../../widgets/tones";
 import type { DocumentEntryState } from "./document_entry_state";
+import { HeaderSection } from "./document_header";
 import { _money, _qtyText } from "./document_texts";
 import type { _Line } from "./line";
 
@@ -202,6 +203,12 @@ export function LinesAndHeader(props: { s: DocumentEntryState; scrollRef: Scroll
     <div style={{ display: "flex", flexDirection: "column" }}>
       {wide ? box : <NuvoCard padding={14}>{box}</NuvoCard>}
       <div style={{ height: 12 }} />
+      {s._finalStep ? null : (
+        <>
+          <HeaderSection s={s} />
+          <div style={{ height: 12 }} />
+        </>
+      )}
       {s._message !== null ? <InlineError message={s._message} /> : null}
     </div>
   );
