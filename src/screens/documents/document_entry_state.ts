@@ -51,6 +51,7 @@ import {
 import { applyHandoff, prefillFromPlan, prefillLines, rulesPlanWhat, takeHandoff } from "./document_handoffs";
 import { _pts, _qtyText } from "./document_texts";
 import { openFinalStep } from "./final_step";
+import { submitGlobalGuide } from "./global_guide";
 import { _Line } from "./line";
 
 /** What the route or the built-in id gives the screen; fixed for its life. */
@@ -948,8 +949,10 @@ export class DocumentEntryState extends ChangeNotifier {
 
   // ---------------------------------------------------------------- seams filled by later work
 
-  /** Issues a global carriage guide (carriage guide work); the submission hands over to it. */
-  async _submitGlobalGuide(_ctx: ViewContext, _page: SubmitPage | null): Promise<void> {}
+  /** Issues a global carriage guide; the submission hands over to it. */
+  _submitGlobalGuide(ctx: ViewContext, page: SubmitPage | null): Promise<void> {
+    return submitGlobalGuide(this, ctx, page);
+  }
 
   /** Stores the open document as a draft when it changed (always when forced). */
   _saveDraft(force: boolean): Promise<void> {
