@@ -15,6 +15,7 @@ import type { DocumentEntryState } from "./document_entry_state";
 import { HeaderSection } from "./document_header";
 import { _money, _qtyText } from "./document_texts";
 import type { _Line } from "./line";
+import { LineSubrow } from "./line_subrow";
 
 function linesSubtitle(s: DocumentEntryState): string {
   const n = s._lines.length;
@@ -113,6 +114,7 @@ function LineRow(props: { s: DocumentEntryState; line: _Line; first: boolean }):
       <SwipeToRemove enabled={!locked} onRemove={remove}>
         {body}
       </SwipeToRemove>
+      {open && !s._wideDevice && s._subRowEnabled ? <LineSubrow s={s} line={line} /> : null}
     </div>
   );
 }
