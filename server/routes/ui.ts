@@ -873,7 +873,8 @@ export function register(api: Hono, state: DemoState): void {
       if (_catalogTypes.has(type) === false) return codeError(c, 404, "catalog", "Sem catálogo.");
       const query = await jsonBody(c);
       const customer = asText(query.customerId);
-      if (customer !== "" && !_knownCustomer(state, customer))
+      // The vehicle is the warehouse of the global guide, not a customer.
+      if (customer !== "" && customer !== "VIATURA" && !_knownCustomer(state, customer))
         return codeError(c, 404, "customer_not_found", "Cliente desconhecido.");
       const items = _catalogPage(state, query);
       const offset = Math.max(0, asInt(query.offset, 0));
