@@ -141,6 +141,9 @@ export function DialogFrame(props: { entry: OverlayEntry }): React.JSX.Element {
           sx: entry.options.fullScreen
             ? { backgroundColor: "transparent", backgroundImage: "none", boxShadow: "none", margin: 0 }
             : {
+                ...(entry.options.dialogWidth
+                  ? { width: "calc(100% - 32px)", maxWidth: `${entry.options.dialogWidth}px`, margin: "16px" }
+                  : {}),
                 backgroundColor: "var(--nuvo-card, var(--md-sys-color-surface-container-high))",
                 color: "var(--md-sys-color-on-surface)",
                 backgroundImage: "none",

@@ -29,6 +29,8 @@ export interface OverlayOptions {
   fullScreen?: boolean;
   /** A sheet's width for a window width, in pixels; null: the full width. Unset: the app's usual width. */
   sheetWidth?: (windowWidth: number) => number | null;
+  /** A dialog's greatest width in pixels (within the window's margins); unset: the usual width. */
+  dialogWidth?: number;
 }
 
 /** One open (or closing) sheet or dialog. */

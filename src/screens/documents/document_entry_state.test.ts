@@ -460,7 +460,7 @@ describe("_openEditor and its result", () => {
 
   it("opens a line inline on phones with sub-rows, and a dialog elsewhere", async () => {
     const s = ready({ ...RULES, lineList: { subRowEnabled: true } });
-    const editor = vi.spyOn(s, "_editorSeam");
+    const editor = vi.spyOn(s, "_editorSeam").mockResolvedValue(null);
     const line = new _Line(water, {}, { quantity: 6 });
     s._lines.push(line);
     await s._openEditor({ line });

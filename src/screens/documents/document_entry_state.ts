@@ -998,11 +998,15 @@ export class DocumentEntryState extends ChangeNotifier {
 
   /** The line editor (a dialog off phones, a sheet on phones); its result, or null when closed without one. */
   async _editorSeam(
-    _line: _Line | null,
-    _article: Json | null,
-    _as: "dialog" | "sheet",
+    line: _Line | null,
+    article: Json | null,
+    as: "dialog" | "sheet",
   ): Promise<_EditorResult | null> {
-    return null;
+    const ctx = this.ctx;
+    if (!ctx || this._rules === null || this._customerId === null || article === null) return null;
+    const { openLineEditor } = await import("./line_editor");
+    if (!this.shown) return null;
+    return openLineEditor(ctx, as, { rules: this._rules, customerId: this._customerId, article, line });
   }
 
   /** Opens the final-step page (header inputs after the lines); nothing without lines. */

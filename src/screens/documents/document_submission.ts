@@ -75,6 +75,7 @@ export function buildSaveRequest(s: DocumentEntryState, confirmed = false): Json
   }
   out.lines = s._lines.map((l) => l.toSaveJson());
   // Last, and never taken from a header field.
+  delete out.idempotencyKey;
   out.idempotencyKey = documentKey(s);
   return out;
 }
@@ -163,7 +164,8 @@ export async function submitDocument(s: DocumentEntryState, page: SubmitPage | n
     if (!s.shown || priced === false) return;
   }
   const ok = await s._confirm(`Criar ${s._title}`, confirmationText(s), "Criar");
-  if (!ok || !s.shown) return;
+  // Another submission confirmed meanwhile (a second tap, the auto-save) has it in hand.
+  if (!ok || !s.shown || s._submitting) return;
   // Set before the first wait that follows: a second tap finds it and returns.
   s.setState(() => (s._submitting = true));
   try {
