@@ -4,7 +4,14 @@ import type { ViewContext } from "../../app/view_context";
 import type { Json } from "../../core/json";
 import { FakeFetch } from "../../test/fake_fetch";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
-import { handoffs, prefillEntry, prefillLines, rulesPlanWhat, takeHandoff } from "./document_handoffs";
+import {
+  applyHandoff,
+  handoffs,
+  prefillEntry,
+  prefillLines,
+  rulesPlanWhat,
+  takeHandoff,
+} from "./document_handoffs";
 import { DocumentEntryState } from "./document_entry_state";
 
 let h: ScreenHarness;
@@ -126,5 +133,23 @@ describe("prefill lines", () => {
     [{}, null, [], "do plano de entregas de hoje"],
   ])("names the rules' plan %j", (plan, user, users, what) => {
     expect(rulesPlanWhat(plan, user, users)).toBe(what);
+  });
+
+  it("fills a loss check's header by the lower-cased field names, keeping defaults for empty values", async () => {
+    fake.on("POST", CALC, (req) => ({ body: { ok: true, line: { ...(req.json as Json) } } }));
+    const s = ready();
+    s._rules = {
+      documentTypeId: "GR",
+      header: { fields: [{ field: "FreeField01" }, { field: "FreeField02" }, { field: "FreeField03" }] },
+    };
+    s._headerFree = { FreeField01: null, FreeField02: "default", FreeField03: null };
+    await applyHandoff(s, {
+      header: { freeField01: "WC-7", freeField02: "", freeField03: "CONTAGEM", onBehalfUserId: "rui" },
+      lines: [{ articleId: "A1", quantity: 3, requestQuantity: 3 }, "x"],
+      what: "previstas pelas quebras do repositor",
+    });
+    expect(s._headerFree).toEqual({ FreeField01: "WC-7", FreeField02: "default", FreeField03: "CONTAGEM" });
+    expect(s._onBehalfUserId).toBe("rui");
+    expect(notices).toEqual(["info: 1 linha(s) previstas pelas quebras do repositor."]);
   });
 });
