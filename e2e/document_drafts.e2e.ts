@@ -169,20 +169,22 @@ describe("document drafts, header and hand-offs", () => {
     });
   }
 
-  it("phone: a delivery plan with one article in two lots, and a load suggestion", async (ctx) => {
-    const page = await pageSizes[0][1](demo.browser);
-    const errors = collectConsoleErrors(page);
-    if (!(await start(page))) ctx.skip();
-    await open(page, "/doc/new?type=GR&entity=C003&plan=P1003");
-    await notice(page, "2 linha(s) do plano de entregas de hoje.");
-    const screen = topPage(page);
-    await screen.getByText(/lote L2412/).waitFor();
-    await screen.getByText(/lote L2501/).waitFor();
-    await screenshot(page, "drafts_phone_plan");
-    await open(page, "/doc/new?type=ENC&entity=C001&planUser=ana&planDate=2025-03-11&suggest=1");
-    await notice(page, "1 linha(s) da sugestão de carga para 2025-03-11 (podes ajustar).");
-    expect(unexpected(errors)).toEqual([]);
-  });
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: a delivery plan with one article in two lots, and a load suggestion`, async (ctx) => {
+      const page = await newPage(demo.browser);
+      const errors = collectConsoleErrors(page);
+      if (!(await start(page))) ctx.skip();
+      await open(page, "/doc/new?type=GR&entity=C003&plan=P1003");
+      await notice(page, "2 linha(s) do plano de entregas de hoje.");
+      const screen = topPage(page);
+      await screen.getByText(/lote L2412/).waitFor();
+      await screen.getByText(/lote L2501/).waitFor();
+      await screenshot(page, `drafts_${size}_plan`);
+      await open(page, "/doc/new?type=ENC&entity=C001&planUser=ana&planDate=2025-03-11&suggest=1");
+      await notice(page, "1 linha(s) da sugestão de carga para 2025-03-11 (podes ajustar).");
+      expect(unexpected(errors)).toEqual([]);
+    });
+  }
 
   for (const [size, newPage] of pageSizes) {
     it(`${size}: a global guide issued without the AT takes its code by telephone`, async (ctx) => {
