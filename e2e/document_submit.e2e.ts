@@ -170,7 +170,8 @@ describe("document submission", () => {
     await ask.getByText("Cliente com crédito excedido. Continuar?", { exact: true }).waitFor();
     await ask.getByRole("button", { name: "Não" }).click();
     await page.getByRole("button", { name: "Juntar" }).waitFor({ state: "detached" });
-    expect(await screen.getByText("Bolachas Maria", { exact: true }).count()).toBeLessThanOrEqual(1);
+    // Still the two lines of before: the formula line and the coffee.
+    await screen.getByText("2 linhas", { exact: true }).waitFor();
 
     await addByPlus(page, "Parafusos inox (cx 100)");
     await openRow(page, "Parafusos inox (cx 100)");
