@@ -6,8 +6,8 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { Json } from "../src/core/json";
 import { guideRequests, savedDocuments } from "../server/routes/ui";
+import type { Json } from "../src/core/json";
 import {
   collectConsoleErrors,
   dialogShown,

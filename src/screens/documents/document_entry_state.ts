@@ -33,13 +33,6 @@ import { UiApiException } from "../../core/ui_errors";
 import { idempotencyKey } from "../../core/ui_requests";
 import { searchChanged } from "../catalog/catalog_ops";
 import {
-  askContinue,
-  queueSave,
-  recalculatePending,
-  type SubmitPage,
-  submitDocument,
-} from "./document_submission";
-import {
   discardDraft,
   hasContent,
   leaveDocument,
@@ -49,6 +42,13 @@ import {
   saveDraft,
 } from "./document_drafts";
 import { applyHandoff, prefillFromPlan, prefillLines, rulesPlanWhat, takeHandoff } from "./document_handoffs";
+import {
+  askContinue,
+  queueSave,
+  recalculatePending,
+  type SubmitPage,
+  submitDocument,
+} from "./document_submission";
 import { _pts, _qtyText } from "./document_texts";
 import { openFinalStep } from "./final_step";
 import { submitGlobalGuide } from "./global_guide";

@@ -4,6 +4,7 @@ import type { ViewContext } from "../../app/view_context";
 import type { Json } from "../../core/json";
 import { FakeFetch } from "../../test/fake_fetch";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
+import { DocumentEntryState } from "./document_entry_state";
 import {
   applyHandoff,
   handoffs,
@@ -12,7 +13,6 @@ import {
   rulesPlanWhat,
   takeHandoff,
 } from "./document_handoffs";
-import { DocumentEntryState } from "./document_entry_state";
 
 let h: ScreenHarness;
 let fake: FakeFetch;
