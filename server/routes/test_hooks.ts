@@ -5,7 +5,7 @@
 import type { Hono } from "hono";
 import { asMap } from "../../src/core/json";
 import type { DemoState } from "../state";
-import { savedDocuments } from "./ui";
+import { guideRequests, savedDocuments } from "./ui";
 
 const hookPrefix = "/VendraloAPI/__test/";
 
@@ -28,6 +28,8 @@ export function register(api: Hono, state: DemoState): void {
   });
 
   api.get("/__test/documents", (c) => c.json({ documents: savedDocuments(state) }));
+
+  api.get("/__test/guides", (c) => c.json({ guides: guideRequests(state) }));
 
   api.post("/__test/drop-save-replies", async (c) => {
     const drop = asMap(await c.req.json().catch(() => null))?.drop;

@@ -417,14 +417,38 @@ describe("documents", () => {
     expect([reply.status, reply.json.message]).toEqual([422, message]);
   });
 
-  it("issues global guides", async () => {
+  it("issues a global guide once per key, takes its code by telephone and refuses other types", async () => {
     const { call } = server();
-    expect((await call("POST", "api/v3/ui/documents/global-guide", { documentTypeId: "GR" })).status).toBe(
-      200,
+    const path = "api/v3/ui/documents/global-guide";
+    const first = await call("POST", path, { documentTypeId: "GTG", idempotencyKey: "k1" });
+    expect([first.status, first.json]).toEqual([
+      502,
+      {
+        message: "Guia emitida; a comunicação à AT falhou.",
+        documentId: "GTG 2025/7",
+        atStatus: "Por comunicar",
+        canEnterAtCode: true,
+      },
+    ]);
+    // The retry of a lost reply answers the first guide.
+    expect((await call("POST", path, { documentTypeId: "GTG", idempotencyKey: "k1" })).json.documentId).toBe(
+      "GTG 2025/7",
     );
-    expect(
-      (await call("POST", "api/v3/ui/documents/global-guide/at-code", { documentTypeId: "GR" })).status,
-    ).toBe(422);
+    expect((await call("POST", path, { documentTypeId: "GTG", idempotencyKey: "k2" })).json.documentId).toBe(
+      "GTG 2025/8",
+    );
+    const code = { documentTypeId: "GTG", documentId: "GTG 2025/7", code: "123456789" };
+    const at = await call("POST", `${path}/at-code`, code);
+    expect([at.status, at.json.message]).toEqual([200, "Código registado."]);
+    expect((await call("POST", path, { documentTypeId: "GR" })).status).toBe(422);
+  });
+
+  it("suggests a load only to a planned user's order that asks for it", async () => {
+    const { call } = server();
+    const path = "api/v3/ui/documents/types/ENC/entry-rules";
+    const plan = (await call("GET", `${path}?planUser=ana&planDate=2025-03-11&suggest=1`)).json.deliveryPlan;
+    expect(plan).toMatchObject({ status: "SUGGESTION", planDate: "2025-03-11" });
+    expect((await call("GET", `${path}?planUser=ana`)).json.deliveryPlan).toBeUndefined();
   });
 
   it("serves lots, data sheets and images", async () => {

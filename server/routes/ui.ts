@@ -64,6 +64,8 @@ interface UiBag {
   typeSequence: Map<string, number>;
   /** Every saved document, in save order (the browser tests read it). */
   savedLog: Json[];
+  /** Every guide request that issued a guide (the browser tests read it). */
+  guideLog: Json[];
 }
 
 const MAX_REMEMBERED = 2000;
@@ -83,6 +85,7 @@ function _bag(state: DemoState): UiBag {
     closedDrafts: new Set(),
     typeSequence: new Map(),
     savedLog: [],
+    guideLog: [],
   }));
 }
 
@@ -425,6 +428,17 @@ export function savedDocuments(state: DemoState): Json[] {
   return _bag(state).savedLog;
 }
 
+export function guideRequests(state: DemoState): Json[] {
+  return _bag(state).guideLog;
+}
+
+/** The next day's load the demo suggests to a planned user's order. */
+const _loadSuggestion: Json = {
+  status: "SUGGESTION",
+  planDate: "2025-03-11",
+  lines: [{ articleId: "A110", description: "Água 1,5 L", quantity: 12, suggestedQuantity: 12 }],
+};
+
 /**
  * While the test hook asks for it, the save is carried out and the connection then closed
  * without a reply: a reply lost after the commit.
@@ -739,27 +753,38 @@ export function register(api: Hono, state: DemoState): void {
     }),
   );
 
+  // The demo's certified guide type: issued, but the tax authority is out of reach.
+  const guideType = "GTG";
   const globalGuide = (kind: "issue" | "resend" | "at-code") =>
-    withUser(async (c) => {
+    withUser(async (c, who) => {
       const body = await jsonBody(c);
       const type = asText(body.documentTypeId);
-      if (!_documentType(state, type)) return codeError(c, 422, "type", "Tipo de documento desconhecido.");
-      if (kind === "at-code" && asText(body.code).trim() === "")
-        return codeError(c, 422, "code", "Indica o código da AT.");
+      if (type !== guideType)
+        return codeError(c, 422, "type", "Este tipo de documento não é uma guia global.");
       const b = bag();
+      if (kind === "at-code") {
+        if (asText(body.code).trim() === "") return codeError(c, 422, "code", "Indica o código da AT.");
+        return c.json({ message: "Código registado." });
+      }
+      if (kind === "resend")
+        return c.json({ message: "Guia reenviada.", documentId: asText(body.documentId) });
+      // A repeated key (a retry after a lost reply) gets the first guide, never a second one.
+      const ref = asText(body.idempotencyKey);
+      const refKey = `${who.companyId}|${who.userId}|guide|${ref}`;
+      const seen = ref !== "" ? b.saves.get(refKey) : undefined;
+      if (seen) return c.json(seen.body as Json, seen.status as 502);
       b.sequence += 1;
-      const message =
-        kind === "issue"
-          ? "Guia global emitida."
-          : kind === "resend"
-            ? "Guia reenviada."
-            : "Código AT registado.";
-      return c.json({
-        ok: true,
-        message,
-        documentId: asText(body.documentId) || `GG-${b.sequence}`,
-        atCode: kind === "at-code" ? asText(body.code) : `AT${100000 + b.sequence}`,
-      });
+      const n = (b.typeSequence.get(type) ?? 6) + 1;
+      b.typeSequence.set(type, n);
+      const reply: Json = {
+        message: "Guia emitida; a comunicação à AT falhou.",
+        documentId: `${type} 2025/${n}`,
+        atStatus: "Por comunicar",
+        canEnterAtCode: true,
+      };
+      b.guideLog.push(body);
+      if (ref !== "") _remember(b.saves, refKey, { status: 502, body: reply });
+      return c.json(reply, 502);
     });
   api.post("/api/v3/ui/documents/global-guide", globalGuide("issue"));
   api.post("/api/v3/ui/documents/global-guide/resend", globalGuide("resend"));
@@ -821,10 +846,12 @@ export function register(api: Hono, state: DemoState): void {
       if (!_documentType(state, type)) return codeError(c, 404, "type", "Tipo de documento desconhecido.");
       const rules = asMapOr(state.fixture("ui/documents/rules.json"));
       const q = c.req.query();
+      const suggested = type === "ENC" && asText(q.planUser) !== "" && q.suggest === "1";
       return c.json({
         documentTypeId: type,
         ...asMapOr(rules.default),
         ...asMapOr(rules[type]),
+        ...(suggested ? { deliveryPlan: _loadSuggestion } : {}),
         // What the rules were asked for, beside them (the client only passes these on).
         request: {
           entity: q.entity ?? null,
@@ -846,7 +873,8 @@ export function register(api: Hono, state: DemoState): void {
       if (_catalogTypes.has(type) === false) return codeError(c, 404, "catalog", "Sem catálogo.");
       const query = await jsonBody(c);
       const customer = asText(query.customerId);
-      if (customer !== "" && !_knownCustomer(state, customer))
+      // The vehicle is the warehouse of the global guide, not a customer.
+      if (customer !== "" && customer !== "VIATURA" && !_knownCustomer(state, customer))
         return codeError(c, 404, "customer_not_found", "Cliente desconhecido.");
       const items = _catalogPage(state, query);
       const offset = Math.max(0, asInt(query.offset, 0));

@@ -648,8 +648,11 @@ export class UiClient {
     return asMapList(reply.lots);
   }
 
-  globalGuide(type: UiId): Promise<Json> {
-    return this._guideRequest("api/v3/ui/documents/global-guide", { documentTypeId: type });
+  /** With a key, a repeat of the request (its reply lost) is answered with the guide first issued. */
+  globalGuide(type: UiId, idempotencyKey: string | null = null): Promise<Json> {
+    const body: Json = { documentTypeId: type };
+    if (idempotencyKey !== null) body.idempotencyKey = idempotencyKey;
+    return this._guideRequest("api/v3/ui/documents/global-guide", body);
   }
 
   globalGuideResend(type: UiId, documentId: UiId): Promise<Json> {

@@ -75,11 +75,13 @@ describe("DocumentEntryScreen", () => {
     expect(h.nav).toEqual(["pop"]);
     act(() => state?.setState(() => state?._lines.push(new _Line({ articleId: "A1" }, {}, { quantity: 2 }))));
     await userEvent.click(screen.getByRole("button", { name: "Voltar" }));
-    await screen.findByText("O documento tem 1 linha por gravar.");
+    await screen.findByText(
+      "O documento tem 1 linha por gravar. Fica guardado como rascunho e podes retomá-lo depois.",
+    );
     await userEvent.click(screen.getByRole("button", { name: "Continuar aqui" }));
     expect(h.nav).toEqual(["pop"]);
     await userEvent.click(await screen.findByRole("button", { name: "Voltar" }));
-    await userEvent.click(await screen.findByRole("button", { name: "Sair" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Guardar rascunho" }));
     await waitFor(() => expect(h.nav).toEqual(["pop", "pop"]));
     expect(state?._leaveConfirmed).toBe(true);
   });

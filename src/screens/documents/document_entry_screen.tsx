@@ -25,6 +25,7 @@ import { CategoryRail, NodeChips, railShown } from "../catalog/category_rail";
 import { SearchRow } from "../catalog/search_row";
 import { TreePane } from "../catalog/tree_pane";
 import { type DocumentEntryDeps, type DocumentEntryParams, DocumentEntryState } from "./document_entry_state";
+import { handoffs } from "./document_handoffs";
 import { LinesAndHeader } from "./document_lines";
 import { BarTotals } from "./totals_bar";
 import { TypeChooser } from "./type_chooser";
@@ -66,6 +67,9 @@ export function DocumentEntryScreen(props: DocumentEntryScreenProps): React.JSX.
   if (!s) return <Spinner />;
   return <EntryPage s={s} />;
 }
+
+/** Payloads other screens leave for a new document (see document_handoffs). */
+DocumentEntryScreen.handoffs = handoffs;
 
 function Spinner(): React.JSX.Element {
   return (

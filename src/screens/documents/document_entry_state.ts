@@ -33,6 +33,16 @@ import { UiApiException } from "../../core/ui_errors";
 import { idempotencyKey } from "../../core/ui_requests";
 import { searchChanged } from "../catalog/catalog_ops";
 import {
+  discardDraft,
+  hasContent,
+  leaveDocument,
+  loadDraft,
+  offerDrafts,
+  restoreDraft,
+  saveDraft,
+} from "./document_drafts";
+import { applyHandoff, prefillFromPlan, prefillLines, rulesPlanWhat, takeHandoff } from "./document_handoffs";
+import {
   askContinue,
   queueSave,
   recalculatePending,
@@ -41,6 +51,7 @@ import {
 } from "./document_submission";
 import { _pts, _qtyText } from "./document_texts";
 import { openFinalStep } from "./final_step";
+import { submitGlobalGuide } from "./global_guide";
 import { _Line } from "./line";
 
 /** What the route or the built-in id gives the screen; fixed for its life. */
@@ -119,6 +130,8 @@ export class DocumentEntryState extends ChangeNotifier {
   _ready = false;
   _deliveryDate: Date | null = null;
   _urgent = false;
+  /** A file is being added. */
+  _uploading = false;
   _results: Json[] = [];
   _showList = false;
   _submitting = false;
@@ -138,6 +151,17 @@ export class DocumentEntryState extends ChangeNotifier {
   _attachments: NuvoAttachment[] = [];
   /** The one key of every save of this document; kept in its draft so a resumed document reuses it. */
   _idempotencyKey: string | null = null;
+  /** The payload text last stored on the device; a save of the same text is skipped. */
+  _savedJson: string | null = null;
+  /** When the draft was last pushed to the server (ms), null before the first push. */
+  _pushedAt: number | null = null;
+  /** The device write under way, if any. */
+  _draftWrite: Promise<void> | null = null;
+  _draftWriteWarned = false;
+  /** The user discarded the document: no draft of it is written any more. */
+  _discarded = false;
+  /** The payload text of a document resumed while queued for the network; kept queued while unchanged. */
+  _queuedJson: string | null = null;
   // the catalog's browsing state (the catalog views and operations live beside the screen)
   _catalogRequested = false;
   _catalogUnavailable = false;
@@ -474,6 +498,10 @@ export class DocumentEntryState extends ChangeNotifier {
       if (!live()) return;
     }
     const handoff = _blank(this.params.handoff) ? null : this._takeHandoff(this.params.handoff as string);
+    if (handoff && !payload && this._lines.length === 0 && this._customerId && rulesLoaded) {
+      await applyHandoff(this, handoff);
+      if (!live()) return;
+    }
     if (
       !payload &&
       !handoff &&
@@ -481,7 +509,8 @@ export class DocumentEntryState extends ChangeNotifier {
       this._lines.length === 0 &&
       this._customerId
     ) {
-      this._prefillFromRules();
+      await this._prefillFromRules();
+      if (!live()) return;
     }
     this.setState(() => {
       this._loadError = runError;
@@ -506,6 +535,11 @@ export class DocumentEntryState extends ChangeNotifier {
       if (!live() || !this.shown) return;
     }
     this._ready = true;
+    if (handoff?.autoSave === true && this._lines.length > 0 && this.shown) {
+      setTimeout(() => {
+        if (this.shown) void this._submit();
+      }, 0);
+    }
     if (this._documentTypeId !== null && this._customerId === null) {
       if (_present(this._ruleOf("entity", "fixedEntityId"))) return;
       if (this.shown) await this._pickCustomer();
@@ -655,12 +689,13 @@ export class DocumentEntryState extends ChangeNotifier {
   async _quickChange(
     article: Json,
     steps: number,
-    opts: { absolute?: number | null; extra?: Json | null; silent?: boolean } = {},
+    opts: { absolute?: number | null; extra?: Json | null; silent?: boolean; append?: boolean } = {},
   ): Promise<void> {
     const { absolute = null, extra = null, silent = false } = opts;
     const id = asText(article.articleId);
     if (this._busyArticles.has(id) || this._rules === null || this._customerId === null) return;
-    const line = this._lineOf(id);
+    // A prefill appends a line per entry (one article in two lots keeps both).
+    const line = opts.append === true ? null : this._lineOf(id);
     let quantity: number;
     if (line === null) {
       if (steps < 0) return;
@@ -820,15 +855,17 @@ export class DocumentEntryState extends ChangeNotifier {
   }
 
   /** Asks before leaving with lines; true when the screen may close. */
-  async _leave(): Promise<boolean> {
-    if (!this.ctx) return false;
-    const n = this._lines.length;
-    return askQuestion(this.ctx, {
-      title: "Sair do documento?",
-      text: `O documento tem ${n} ${n === 1 ? "linha" : "linhas"} por gravar.`,
-      no: "Continuar aqui",
-      yes: "Sair",
-    });
+  _leave(): Promise<boolean> {
+    return leaveDocument(this);
+  }
+
+  /** Forgets this document's draft on the device and on the server. */
+  _discardDraft(): Promise<void> {
+    return discardDraft(this);
+  }
+
+  get _hasContent(): boolean {
+    return hasContent(this);
   }
 
   // ---------------------------------------------------------------- drafts and submission
@@ -855,6 +892,16 @@ export class DocumentEntryState extends ChangeNotifier {
       size: a.size,
       pending: a.pending,
     }));
+    // Beyond the attachments: what the save request needs, so a document resumed after the app
+    // was closed is saved as the same user, with its plan and its key.
+    out.urgent = this._urgent;
+    if (this._onBehalfUserId !== null) out.onBehalfUserId = this._onBehalfUserId;
+    if (this._planLoads.length > 0) out.planLoads = this._planLoads;
+    const p = this.params;
+    if (!_blank(p.plan)) out.plan = p.plan;
+    if (!_blank(p.planUser)) out.planUser = p.planUser;
+    if ((p.planUserIds ?? []).length > 0) out.planUserIds = [...(p.planUserIds ?? [])];
+    if (!_blank(p.planDate)) out.planDate = p.planDate;
     if (this._idempotencyKey !== null) out.idempotencyKey = this._idempotencyKey;
     return out;
   }
@@ -902,33 +949,47 @@ export class DocumentEntryState extends ChangeNotifier {
 
   // ---------------------------------------------------------------- seams filled by later work
 
-  /** Issues a global carriage guide (carriage guide work); the submission hands over to it. */
-  async _submitGlobalGuide(_ctx: ViewContext, _page: SubmitPage | null): Promise<void> {}
-
-  /** Stores the open document as a draft (drafts). */
-  async _saveDraft(_force: boolean): Promise<void> {}
-
-  /** A stored draft's payload (drafts). */
-  async _loadDraft(_key: string): Promise<Json | null> {
-    return null;
+  /** Issues a global carriage guide; the submission hands over to it. */
+  _submitGlobalGuide(ctx: ViewContext, page: SubmitPage | null): Promise<void> {
+    return submitGlobalGuide(this, ctx, page);
   }
 
-  /** Fills the document from a draft payload (drafts). */
-  _restore(_payload: Json): void {}
-
-  /** The drafts offer for this customer and type (drafts). */
-  async _offerDrafts(): Promise<void> {}
-
-  /** Prefills the lines from a delivery plan (hand-offs). */
-  async _prefillFromPlan(_plan: string): Promise<void> {}
-
-  /** Takes a hand-off payload out of the shared map (hand-offs); null when there is none. */
-  _takeHandoff(_key: string): Json | null {
-    return null;
+  /** Stores the open document as a draft when it changed (always when forced). */
+  _saveDraft(force: boolean): Promise<void> {
+    return saveDraft(this, force);
   }
 
-  /** Prefills the lines from the rules' delivery plan (hand-offs). */
-  _prefillFromRules(): void {}
+  /** A stored draft's payload, from the device or else the server. */
+  _loadDraft(key: string): Promise<Json | null> {
+    return loadDraft(this, key);
+  }
+
+  /** Fills the document from a draft payload. */
+  _restore(payload: Json): void {
+    restoreDraft(this, payload);
+  }
+
+  /** The drafts offer for this customer and type. */
+  _offerDrafts(): Promise<void> {
+    return offerDrafts(this);
+  }
+
+  /** Prefills the lines from a delivery plan. */
+  _prefillFromPlan(plan: string): Promise<void> {
+    return prefillFromPlan(this, plan);
+  }
+
+  /** Takes a hand-off payload out of the shared map; null when there is none. */
+  _takeHandoff(key: string): Json | null {
+    return takeHandoff(this, key);
+  }
+
+  /** Prefills the lines from the rules' delivery plan. */
+  _prefillFromRules(): Promise<void> {
+    const plan = asMap(this._rules?.deliveryPlan) ?? {};
+    const what = rulesPlanWhat(plan, this.params.planUser ?? null, this.params.planUserIds ?? []);
+    return prefillLines(this, asMapList(plan.lines), what);
+  }
 
   /** Fetches the results again after the search or the customer changed. */
   _searchChanged(text: string): void {

@@ -12,8 +12,10 @@ import { EmptyState, InlineError, NuvoCard, Pill, SectionHeader } from "../../wi
 import { SwipeToRemove } from "../../widgets/swipe_to_remove";
 import { clamp2, Tones, textStyle, useLook } from "../../widgets/tones";
 import type { DocumentEntryState } from "./document_entry_state";
+import { HeaderSection } from "./document_header";
 import { _money, _qtyText } from "./document_texts";
 import type { _Line } from "./line";
+import { LineSubrow } from "./line_subrow";
 
 function linesSubtitle(s: DocumentEntryState): string {
   const n = s._lines.length;
@@ -112,6 +114,7 @@ function LineRow(props: { s: DocumentEntryState; line: _Line; first: boolean }):
       <SwipeToRemove enabled={!locked} onRemove={remove}>
         {body}
       </SwipeToRemove>
+      {open && !s._wideDevice && s._subRowEnabled ? <LineSubrow s={s} line={line} /> : null}
     </div>
   );
 }
@@ -202,6 +205,12 @@ export function LinesAndHeader(props: { s: DocumentEntryState; scrollRef: Scroll
     <div style={{ display: "flex", flexDirection: "column" }}>
       {wide ? box : <NuvoCard padding={14}>{box}</NuvoCard>}
       <div style={{ height: 12 }} />
+      {s._finalStep ? null : (
+        <>
+          <HeaderSection s={s} />
+          <div style={{ height: 12 }} />
+        </>
+      )}
       {s._message !== null ? <InlineError message={s._message} /> : null}
     </div>
   );

@@ -12,6 +12,7 @@ import { InlineError, NuvoAvatar, NuvoCard } from "../../widgets/shared_views";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import type { DocumentEntryState } from "./document_entry_state";
+import { HeaderSection } from "./document_header";
 import { _money } from "./document_texts";
 import { BarTotals, pointsPart } from "./totals_bar";
 
@@ -79,7 +80,7 @@ function FinalStepPage(props: { s: DocumentEntryState }): React.JSX.Element {
               </div>
             </div>
           </NuvoCard>
-          {/* The header section (notes, dates, free fields) joins here with the header work. */}
+          <HeaderSection s={s} />
           {s._message !== null ? <InlineError message={s._message} /> : null}
         </div>
       </div>
