@@ -102,7 +102,7 @@ export function publishedIndex(week: Json | null | undefined): Map<string, [numb
   for (const d of maps(week?.days)) {
     const day = asInt(d.day);
     const stops = maps(d.stops);
-    stops.forEach((_, i) => index.set(visitKey(day, stops, i), [day, i + 1]));
+    for (let i = 0; i < stops.length; i++) index.set(visitKey(day, stops, i), [day, i + 1]);
   }
   return index;
 }
