@@ -845,9 +845,10 @@ export class RoutePlannerState extends ChangeNotifier {
   }
 
   /** Moves one visit on the server at once ("Onde encaixa melhor?"), publishes it and reloads. */
-  async _moveVisit(user: string, entity: string, toDay: number | null, toUser: string | null): Promise<void> {
+  async _moveVisit(user: string, entity: string, toDay: number | null, toUser: string | null): Promise<boolean> {
     const center = this._center;
-    if (center === null || !this._alive) return;
+    if (center === null || !this._alive) return false;
+    let done = false;
     this._optimizing = true;
     this._refresh();
     try {
@@ -861,13 +862,15 @@ export class RoutePlannerState extends ChangeNotifier {
       this._planReply.begin();
       this._plan = null;
       this._showProposed = false;
+      done = true;
       await this._loadWeeks();
     } catch (e) {
       this._tell("danger", errorMessage(e));
     }
-    if (!this._alive) return;
+    if (!this._alive) return done;
     this._optimizing = false;
     this._refresh();
+    return done;
   }
 
   _focus(key: string | null): void {
