@@ -120,6 +120,8 @@ export interface MapLine {
   readonly color: string;
   readonly width: number;
   readonly opacity?: number;
+  /** A dash pattern (SVG stroke-dasharray), for a dotted line. */
+  readonly dash?: string;
 }
 
 /** Leaflet's gesture options a map may turn off or change. */
@@ -185,7 +187,7 @@ export function MapView(props: MapViewProps): React.JSX.Element {
             key={l.key}
             positions={l.points.map((p) => [p[0], p[1]] as [number, number])}
             interactive={false}
-            pathOptions={{ color: l.color, weight: l.width, opacity: l.opacity ?? 1 }}
+            pathOptions={{ color: l.color, weight: l.width, opacity: l.opacity ?? 1, dashArray: l.dash }}
           />
         ))}
         {markers.map((m) => (

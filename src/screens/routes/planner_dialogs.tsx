@@ -29,14 +29,24 @@ interface DialogButton<T> {
   filled?: boolean;
 }
 
-function TextDialog<T>(props: { title: React.ReactNode; text: string; buttons: DialogButton<T>[] }): React.JSX.Element {
+function TextDialog<T>(props: {
+  title: React.ReactNode;
+  text: string;
+  buttons: DialogButton<T>[];
+}): React.JSX.Element {
   const dialog = useDialog();
   const look = useLook();
   return (
     <>
       <DialogTitle>{props.title}</DialogTitle>
       <DialogContent>
-        <div style={{ ...textStyle(look, "bodyMedium"), whiteSpace: "pre-line", color: look.scheme.onSurfaceVariant }}>
+        <div
+          style={{
+            ...textStyle(look, "bodyMedium"),
+            whiteSpace: "pre-line",
+            color: look.scheme.onSurfaceVariant,
+          }}
+        >
           {props.text}
         </div>
       </DialogContent>
@@ -57,13 +67,18 @@ function TextDialog<T>(props: { title: React.ReactNode; text: string; buttons: D
   );
 }
 
-function ask<T>(ctx: ViewContext, title: string, text: string, buttons: DialogButton<T>[]): Promise<T | null> {
+function ask<T>(
+  ctx: ViewContext,
+  title: string,
+  text: string,
+  buttons: DialogButton<T>[],
+): Promise<T | null> {
   return showNuvoDialog<T>(ctx, <TextDialog title={title} text={text} buttons={buttons} />, { label: title });
 }
 
 /** The confirmation's text: the edited week, and the weeks that receive its customers. */
 export function publishText(s: RoutePlannerState): string {
-  const user = s._user ?? "";
+  const user = s._draftUser ?? "";
   let visits = 0;
   let days = 0;
   for (const list of s._draft.values()) {
@@ -80,7 +95,7 @@ export function publishText(s: RoutePlannerState): string {
 
 /** Confirms and publishes the edited week. */
 export async function publish(ctx: ViewContext, s: RoutePlannerState): Promise<void> {
-  if (s._user === null || !s._dirty || s._publishing) return;
+  if (s._draftUser === null || !s._dirty || s._publishing) return;
   const ok = await ask(ctx, "Guardar as alterações", publishText(s), [
     { label: "Cancelar", value: false },
     { label: "Guardar", value: true, filled: true },
@@ -104,10 +119,11 @@ function askUnsaved(ctx: ViewContext, text: string): Promise<Unsaved | null> {
  * true when the caller may go on, after discarding or publishing as the user chose.
  */
 export async function guardDirty(ctx: ViewContext, s: RoutePlannerState): Promise<boolean> {
-  if (!s._dirty || s._user === null) return true;
+  const user = s._draftUser;
+  if (!s._dirty || user === null) return true;
   const answer = await askUnsaved(
     ctx,
-    `Guardar as alterações à semana de ${s._userLabel(s._user)} antes de continuar?`,
+    `Guardar as alterações à semana de ${s._userLabel(user)} antes de continuar?`,
   );
   if (!ctx.mounted()) return false;
   if (answer === "discard") {
@@ -171,7 +187,11 @@ export function EditButton(props: { s: RoutePlannerState; ctx: ViewContext }): R
 
 // ------------------------------------------------------------------ stop filter
 
-export function FilterButton(props: { s: RoutePlannerState; ctx: ViewContext; wide: boolean }): React.JSX.Element {
+export function FilterButton(props: {
+  s: RoutePlannerState;
+  ctx: ViewContext;
+  wide: boolean;
+}): React.JSX.Element {
   const { s, ctx, wide } = props;
   const look = useLook();
   const f = filterInfo(s._activeFilter);
@@ -289,7 +309,12 @@ export async function showSuggestion(
   if (!ctx.mounted()) return;
   if (answer === "apply") await s._applySuggestionToDraft(move ?? null, move ? null : (planDay ?? null));
   else if (answer === "reject") {
-    if (move) await s._decide(false, { user: asText(move.userId), entity: asText(move.entityId), fromDay: asInt(move.fromDay) });
+    if (move)
+      await s._decide(false, {
+        user: asText(move.userId),
+        entity: asText(move.entityId),
+        fromDay: asInt(move.fromDay),
+      });
     else if (planDay) await s._decide(false, { user: asText(planDay.userId), day: asInt(planDay.day) });
   }
 }

@@ -817,7 +817,8 @@ export class RoutePlannerState extends ChangeNotifier {
    * retry to settle, never on none. The notice still leads with the edited user's reply.
    */
   async _publishNow(): Promise<void> {
-    const user = this._user;
+    // The week in the draft is its own user's, even when the map view has moved on to others.
+    const user = this._draftUser;
     if (user === null || !this._dirty || this._publishing) return;
     this._publishing = true;
     this._refresh();
@@ -833,8 +834,9 @@ export class RoutePlannerState extends ChangeNotifier {
       const m = messageOf(reply);
       this._otherDrafts = new Map();
       this._tell("success", [m !== "" ? m : "Guardado.", ...lines].join("\n"));
-      // The saved week is the published one now: the reload rebuilds the draft from it.
-      if (this._view === "list") this._dirty = false;
+      // The saved week is the published one now: nothing is unsaved, and the list's reload
+      // rebuilds the draft from it.
+      this._dirty = false;
       await this._loadWeeks();
     } catch (e) {
       this._tell("danger", errorMessage(e));
@@ -845,7 +847,12 @@ export class RoutePlannerState extends ChangeNotifier {
   }
 
   /** Moves one visit on the server at once ("Onde encaixa melhor?"), publishes it and reloads. */
-  async _moveVisit(user: string, entity: string, toDay: number | null, toUser: string | null): Promise<boolean> {
+  async _moveVisit(
+    user: string,
+    entity: string,
+    toDay: number | null,
+    toUser: string | null,
+  ): Promise<boolean> {
     const center = this._center;
     if (center === null || !this._alive) return false;
     let done = false;
@@ -871,6 +878,38 @@ export class RoutePlannerState extends ChangeNotifier {
     this._optimizing = false;
     this._refresh();
     return done;
+  }
+
+  _toggleHidden(kind: "route" | "day", id: string | number): void {
+    if (kind === "route") {
+      const k = String(id);
+      if (this._hiddenRoutes.has(k)) this._hiddenRoutes.delete(k);
+      else this._hiddenRoutes.add(k);
+    } else {
+      const k = Number(id);
+      if (this._hiddenDays.has(k)) this._hiddenDays.delete(k);
+      else this._hiddenDays.add(k);
+    }
+    this._refresh();
+  }
+
+  /** The legend's bulk buttons: exactly these hidden. */
+  _setHidden(kind: "route" | "day" | "center", ids: ReadonlyArray<string | number>): void {
+    if (kind === "route") this._hiddenRoutes = new Set(ids.map(String));
+    else if (kind === "day") this._hiddenDays = new Set(ids.map(Number));
+    else this._hiddenCenters = new Set(ids.map(String));
+    this._refresh();
+  }
+
+  _setLegendOpen(open: boolean): void {
+    this._legendOpen = open;
+    this._refresh();
+  }
+
+  /** The line button: off, or back to the best mode the server offers. */
+  _nextLines(): void {
+    this._lines = this._lines === "none" ? (this._osrm ? "road" : "straight") : "none";
+    this._refresh();
   }
 
   _focus(key: string | null): void {

@@ -39,7 +39,8 @@ export interface PoolSheetProps {
 /** The cell's second line: id, locality, visits a week, whose route and whose portfolio. */
 export function poolInfo(p: Json, user: string): string {
   let t = asText(p.entityId);
-  if (p.locality !== undefined && p.locality !== null && asText(p.locality) !== "") t += ` · ${asText(p.locality)}`;
+  if (p.locality !== undefined && p.locality !== null && asText(p.locality) !== "")
+    t += ` · ${asText(p.locality)}`;
   if (p.visitsPerWeek !== undefined && p.visitsPerWeek !== null && asInt(p.visitsPerWeek) !== 0)
     t += ` · ${asText(p.visitsPerWeek)}×/sem`;
   if (p.inRouteOf !== undefined && p.inRouteOf !== null && asText(p.inRouteOf) !== "")
@@ -136,7 +137,13 @@ export function PoolSheet(props: PoolSheetProps): React.JSX.Element {
                 />
                 <div style={{ flex: 1, minWidth: 0 }}>
                   <div style={{ ...textStyle(look, "titleSmall"), fontWeight: 600, ...oneLine }}>{name}</div>
-                  <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant, ...oneLine }}>
+                  <div
+                    style={{
+                      ...textStyle(look, "bodySmall"),
+                      color: look.scheme.onSurfaceVariant,
+                      ...oneLine,
+                    }}
+                  >
                     {poolInfo(p, user)}
                   </div>
                 </div>

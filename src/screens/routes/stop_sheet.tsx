@@ -20,8 +20,8 @@ import { NavigationLauncher } from "../../core/navigation_launcher";
 import { useListenable } from "../../core/notifier";
 import { Pill } from "../../widgets/shared_views";
 import { Tones, textStyle, useLook } from "../../widgets/tones";
-import { dayLabel, km1, num, planDay, planDayDecidable, planMove } from "./planner_logic";
 import { guardDirty } from "./planner_dialogs";
+import { dayLabel, km1, num, planDay, planDayDecidable, planMove } from "./planner_logic";
 import type { RoutePlannerState } from "./planner_state";
 import { fitMove, fitSubtitle, fitTitle, joinInfo, mapPoint, rulesMissing, stopKey } from "./week_rules";
 
@@ -124,10 +124,14 @@ function StopSheet(props: StopSheetProps): React.JSX.Element {
     pills.push(<Pill key="v" label={`${asText(stop.visitsPerWeek)}×/semana`} tone="secondary" compact />);
   if (stop.otherPortfolio === true)
     pills.push(<Pill key="o" label={`Carteira ${asText(stop.sellerId)}`} tone="warning" compact />);
-  if (stop.critical === true) pills.push(<Pill key="c" label="Crítica" tone="danger" icon="warning" compact />);
+  if (stop.critical === true)
+    pills.push(<Pill key="c" label="Crítica" tone="danger" icon="warning" compact />);
   if (typeof stop.serviceMinutes === "number")
-    pills.push(<Pill key="m" label={`${stop.serviceMinutes} min no local`} tone="neutral" icon="timer" compact />);
-  if (missing) pills.push(<Pill key="r" label="Sem questionário" tone="danger" icon="clipboard-text" compact />);
+    pills.push(
+      <Pill key="m" label={`${stop.serviceMinutes} min no local`} tone="neutral" icon="timer" compact />,
+    );
+  if (missing)
+    pills.push(<Pill key="r" label="Sem questionário" tone="danger" icon="clipboard-text" compact />);
 
   const entity = asText(stop.entityId);
   const details = joinInfo([joinInfo([stop.entityId, stop.locality]), stop.address], "\n");
@@ -147,7 +151,13 @@ function StopSheet(props: StopSheetProps): React.JSX.Element {
       <div style={{ ...textStyle(look, "labelMedium"), color: look.scheme.onSurfaceVariant }}>{header}</div>
       <div style={{ ...textStyle(look, "titleLarge"), fontWeight: 700 }}>{asText(stop.name)}</div>
       {details !== "" ? (
-        <div style={{ ...textStyle(look, "bodySmall"), whiteSpace: "pre-line", color: look.scheme.onSurfaceVariant }}>
+        <div
+          style={{
+            ...textStyle(look, "bodySmall"),
+            whiteSpace: "pre-line",
+            color: look.scheme.onSurfaceVariant,
+          }}
+        >
           {details}
         </div>
       ) : null}
@@ -256,7 +266,9 @@ function Panel(props: {
       <NuvoIcon name={props.icon} size={18} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ ...textStyle(look, "titleSmall"), fontWeight: 600 }}>{props.title}</div>
-        <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant }}>{props.line}</div>
+        <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant }}>
+          {props.line}
+        </div>
       </div>
       <IconButton aria-label="Rejeitar" disabled={busy} onClick={() => void decide(false)}>
         <NuvoIcon
@@ -278,7 +290,12 @@ function Panel(props: {
   );
 }
 
-function DayPanel(props: { s: RoutePlannerState; user: string; day: number; entity: string }): React.JSX.Element | null {
+function DayPanel(props: {
+  s: RoutePlannerState;
+  user: string;
+  day: number;
+  entity: string;
+}): React.JSX.Element | null {
   const { s, user, day, entity } = props;
   const d = planDay(s._plan, user, day, true);
   if (!d) return null;
@@ -338,7 +355,12 @@ export async function openRulesForm(ctx: ViewContext, s: RoutePlannerState, enti
 
 // ------------------------------------------------------------------ where the customer fits
 
-function FitSheet(props: { options: Json[]; name: string; userLabel: string; user: string }): React.JSX.Element {
+function FitSheet(props: {
+  options: Json[];
+  name: string;
+  userLabel: string;
+  user: string;
+}): React.JSX.Element {
   const { options, name, userLabel, user } = props;
   const sheet = useSheet();
   const look = useLook();
@@ -407,14 +429,25 @@ function MoveDialog(props: { text: string }): React.JSX.Element {
   return (
     <>
       <div style={{ padding: "20px 24px 8px", ...textStyle(look, "titleLarge") }}>Mover a visita</div>
-      <div style={{ padding: "0 24px 8px", ...textStyle(look, "bodyMedium"), color: look.scheme.onSurfaceVariant }}>
+      <div
+        style={{
+          padding: "0 24px 8px",
+          ...textStyle(look, "bodyMedium"),
+          color: look.scheme.onSurfaceVariant,
+        }}
+      >
         {props.text}
       </div>
       <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, padding: "8px 16px 16px" }}>
         <Button style={{ width: "auto" }} onClick={() => dialog.close(false)}>
           Cancelar
         </Button>
-        <Button style={{ width: "auto" }} variant="contained" disableElevation onClick={() => dialog.close(true)}>
+        <Button
+          style={{ width: "auto" }}
+          variant="contained"
+          disableElevation
+          onClick={() => dialog.close(true)}
+        >
           Mover e publicar
         </Button>
       </div>
