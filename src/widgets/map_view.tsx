@@ -66,13 +66,16 @@ export class MapController {
     this._try((m) => m.setView(L.latLng(center[0], center[1]), zoom ?? m.getZoom()));
   }
 
-  /** Fits the camera to `points` with `margin` pixels on every side (one point: centred at zoom 12). */
-  fit(points: readonly LatLng[], margin = 48): void {
+  /**
+   * Fits the camera to `points` with `margin` pixels on every side (one point: centred at zoom 12).
+   * Without `animate` the camera jumps: a map that may go away at once leaves no animation behind.
+   */
+  fit(points: readonly LatLng[], margin = 48, animate = true): void {
     const b = boundsOf(points);
     if (b === null) return;
     this._try((m) => {
-      if (points.length === 1) m.setView(L.latLng(b[0][0], b[0][1]), 12);
-      else m.fitBounds(L.latLngBounds([...b[0]], [...b[1]]), { padding: [margin, margin] });
+      if (points.length === 1) m.setView(L.latLng(b[0][0], b[0][1]), 12, { animate });
+      else m.fitBounds(L.latLngBounds([...b[0]], [...b[1]]), { padding: [margin, margin], animate });
     });
   }
 

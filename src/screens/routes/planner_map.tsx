@@ -94,9 +94,16 @@ export function drawnStops(
   return out.map((x, i) => ({ ...x, order: i + 1, orderBefore: x.order }));
 }
 
-function Badge(props: { style: React.CSSProperties; children?: React.ReactNode }): React.JSX.Element {
+function Badge(props: {
+  style: React.CSSProperties;
+  children?: React.ReactNode;
+  number?: number;
+}): React.JSX.Element {
   return (
     <span
+      aria-hidden
+      className={props.number !== undefined ? "nuvo-badge-number" : undefined}
+      data-n={props.number}
       style={{
         position: "absolute",
         borderRadius: "50%",
@@ -158,7 +165,7 @@ function addDay(
     d.markers.push({
       key: `${user}-${day}-${i}`,
       position: at,
-      label: `${asText(stop.order)}. ${asText(stop.name)}`,
+      label: `${asText(stop.order)}. ${asText(stop.name)}${repeat > 1 ? ` · ${repeat}.ª visita do dia` : ""}`,
       raised: focused,
       // A fixed box, so the circle can grow smoothly when the stop is focused.
       size: [46, 46],
@@ -206,9 +213,9 @@ function addDay(
                   fontSize: 9,
                   fontWeight: 800,
                 }}
-              >
-                {repeat}
-              </Badge>
+                // Drawn by CSS: the marker's name already says which visit it is.
+                number={repeat}
+              />
             ) : null}
             {moveTone ? (
               <Badge
@@ -530,7 +537,7 @@ export function PlannerMap(props: PlannerMapProps): React.JSX.Element {
   const pointsRef = useRef(points);
   pointsRef.current = points;
   useEffect(() => {
-    if (source && pointsRef.current.length >= 2) controller.fit(pointsRef.current, 40);
+    if (source && pointsRef.current.length >= 2) controller.fit(pointsRef.current, 40, false);
   }, [source, controller]);
   if (centre && s._centerMap.length === 0 && !s._loading) {
     return <EmptyState icon="map-trifold" message="Não há centros com rotas planeadas ao teu alcance." />;
@@ -546,6 +553,7 @@ export function PlannerMap(props: PlannerMapProps): React.JSX.Element {
       lines={d.lines}
       style={{ position: "absolute", inset: 0 }}
     >
+      <style>{".nuvo-badge-number::after{content:attr(data-n)}"}</style>
       {d.legend.length > 0 ? <Legend s={s} d={d} /> : null}
       {centre ? null : <LinesButton s={s} />}
       {points.length >= 2 ? (
