@@ -196,11 +196,11 @@ describe("editing a week in the route planner", () => {
       await map.getByRole("button", { name: "Sem trajectos" }).waitFor();
       await page.waitForFunction(() => document.querySelectorAll(".leaflet-overlay-pane path").length === 0);
 
-      await map.getByRole("button", { name: "1. Café Central" }).first().click();
+      await map.getByRole("button", { name: "2. Pastelaria Aurora" }).first().click();
       const sheet = topSheet(page);
-      await sheet.getByText(/ · Segunda-feira · 1º de \d+$/).waitFor();
+      await sheet.getByText(/^V01 · Marta Lopes · Segunda-feira · 2º de \d+$/).waitFor();
       await sheet.getByRole("button", { name: "Seguinte" }).click();
-      await sheet.getByText(/ · 2º de \d+$/).waitFor();
+      await sheet.getByText(/ · 3º de \d+$/).waitFor();
       await screenshot(page, `route_edit_${size}_stop`);
       await sheet.getByRole("button", { name: "Onde encaixa melhor?" }).click();
       const fits = topSheet(page);

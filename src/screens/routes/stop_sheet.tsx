@@ -6,6 +6,7 @@
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -382,39 +383,41 @@ function FitSheet(props: {
             const saves = num(o.kmDelta) < 0;
             const same = asText(o.userId) === user;
             return (
-              <ListItemButton key={`${asText(o.userId)}-${i}`} onClick={() => sheet.close(o)}>
-                <ListItemIcon style={{ minWidth: 40 }}>
-                  <span
-                    style={{
-                      width: 28,
-                      height: 28,
-                      borderRadius: 14,
-                      display: "inline-flex",
-                      alignItems: "center",
-                      justifyContent: "center",
-                      background: saves ? Tones.fg(look, "success") : look.scheme.surfaceContainerHighest,
-                    }}
-                  >
-                    <NuvoIcon
-                      name={same ? "calendar-dots" : "users"}
-                      size={16}
-                      color={saves ? "#FFFFFF" : look.scheme.onSurfaceVariant}
-                    />
-                  </span>
-                </ListItemIcon>
-                <ListItemText
-                  primary={<span style={{ fontWeight: 600 }}>{fitTitle(o, user)}</span>}
-                  secondary={
-                    <span style={{ display: "flex", flexWrap: "wrap", gap: 6, alignItems: "center" }}>
-                      <span>{fitSubtitle(o)}</span>
-                      {asText(o.reason).includes("acima") ? (
-                        <Pill label="Acima da capacidade" tone="warning" icon="warning" compact />
-                      ) : null}
+              <ListItem key={`${asText(o.userId)}-${i}`} disablePadding>
+                <ListItemButton onClick={() => sheet.close(o)}>
+                  <ListItemIcon style={{ minWidth: 40 }}>
+                    <span
+                      style={{
+                        width: 28,
+                        height: 28,
+                        borderRadius: 14,
+                        display: "inline-flex",
+                        alignItems: "center",
+                        justifyContent: "center",
+                        background: saves ? Tones.fg(look, "success") : look.scheme.surfaceContainerHighest,
+                      }}
+                    >
+                      <NuvoIcon
+                        name={same ? "calendar-dots" : "users"}
+                        size={16}
+                        color={saves ? "#FFFFFF" : look.scheme.onSurfaceVariant}
+                      />
                     </span>
-                  }
-                />
-                <NuvoIcon name="caret-right" size={18} />
-              </ListItemButton>
+                  </ListItemIcon>
+                  <ListItemText
+                    primary={<span style={{ fontWeight: 600 }}>{fitTitle(o, user)}</span>}
+                    secondary={
+                      <span style={{ display: "flex", flexWrap: "wrap", gap: 6, alignItems: "center" }}>
+                        <span>{fitSubtitle(o)}</span>
+                        {asText(o.reason).includes("acima") ? (
+                          <Pill label="Acima da capacidade" tone="warning" icon="warning" compact />
+                        ) : null}
+                      </span>
+                    }
+                  />
+                  <NuvoIcon name="caret-right" size={18} />
+                </ListItemButton>
+              </ListItem>
             );
           })}
         </List>
