@@ -217,6 +217,8 @@ const FormScreen = lazyScreen(() => import("../screens/records/form_screen"), "F
 const HelpdeskChatScreen = lazyScreen(builtinScreens, "HelpdeskChatScreen");
 const TasksScreen = lazyScreen(builtinScreens, "TasksScreen");
 const TaskScreen = lazyScreen(builtinScreens, "TaskScreen");
+const ProposalsScreen = lazyScreen(builtinScreens, "ProposalsScreen");
+const ProposalScreen = lazyScreen(builtinScreens, "ProposalScreen");
 
 type Builders = { [N in ScreenName]: (args: ScreenArgs[N]) => React.ReactNode };
 
@@ -264,8 +266,8 @@ export const screenBuilders: Builders = {
   HelpdeskRequestScreen: comingSoon("HelpdeskRequestScreen"),
   TasksScreen: (a) => <TasksScreen embedded={a.embedded} />,
   TasksDashboardScreen: comingSoon("TasksDashboardScreen"),
-  ProposalsScreen: comingSoon("ProposalsScreen"),
-  ProposalScreen: comingSoon("ProposalScreen"),
+  ProposalsScreen: () => <ProposalsScreen />,
+  ProposalScreen: (a) => <ProposalScreen key={a.id} id={a.id} />,
   CustomerAreaScreen: comingSoon("CustomerAreaScreen"),
   SharedDocumentsScreen: comingSoon("SharedDocumentsScreen"),
   SharedDocumentScreen: comingSoon("SharedDocumentScreen"),
