@@ -82,12 +82,12 @@ describe("the route planner", () => {
       await topPage(page).getByText("Planeador de rotas").waitFor({ timeout: 15_000 });
       expect(
         await topPage(page)
-          .getByRole("button", { name: /V02 · Nuno Ferreira/ })
+          .getByRole("button", { name: /^V0\d · [^—]+, V0\d · [^—]+$/ })
           .textContent(),
       ).toBe(label);
 
       // Optimise the whole team: every route chosen, the whole week, every kind.
-      await chooseUsers(page, /V02 · Nuno Ferreira/, async (s) => {
+      await chooseUsers(page, /^V0\d · [^—]+, V0\d · [^—]+$/, async (s) => {
         await s.getByRole("button", { name: "Todos" }).click();
         await s.getByText("5 de 5").waitFor();
       });

@@ -106,7 +106,7 @@ describe("the clients against the demo server", () => {
     const map = await ravio.routeMap(2);
     expect(map[0]).toMatchObject({ warehouseId: "LIS", users: 5 });
     expect((await ravio.routePool("V01", "LIS", "", "user")).length).toBeGreaterThan(0);
-    expect((await ravio.routeFit("LIS", "V01", "C001")).length).toBe(5);
+    expect((await ravio.routeFit("LIS", "V01", "C001")).map((o) => o.userId)).toEqual(["V01", "V02"]);
 
     expect(await ravio.routePlanActive("LIS")).toBeNull();
     await ravio.routePlanCreate("LIS", [], null, "ROUTES,DAYS,ORDER");
@@ -138,8 +138,21 @@ describe("the clients against the demo server", () => {
       message: "O plano já não existe.",
     });
 
-    expect(await ravio.routePlanSingle("LIS", "V01", "C003", 5, "V02")).toMatchObject({ ok: true });
-    expect(await ravio.routeOrder("LIS", ["C001", "C003"])).toEqual({ ok: true, count: 2 });
+    const single = (await ravio.routePlanSingle("LIS", "V01", "C003", null, "V02")).plan as Json;
+    expect(await ravio.routePlanApply(Number(single.planId))).toMatchObject({ ok: true });
+    const v02 = ((await ravio.routeWeek(["V02"], 2)).users as Array<{ days: Array<{ stops: Json[] }> }>)[0];
+    expect(v02.days[0].stops.map((s) => s.entityId)).toContain("C003");
+    // Nearest first from the Lisbon warehouse; a day already in that order comes back as it was.
+    expect(await ravio.routeOrder("LIS", ["C006", "C004", "C005"])).toMatchObject({
+      order: ["C004", "C005", "C006"],
+    });
+    expect(await failure(ravio.routeSaveWeek("V05", new Map([[2, []]])))).toMatchObject({ status: 409 });
+    expect(
+      await ravio.routePath([
+        [41.1, -8.6],
+        [41.2, -8.7],
+      ]),
+    ).toBeNull();
     const saved = new Map([
       [3, ["C003", "C001"]],
       [2, []],

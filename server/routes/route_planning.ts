@@ -45,6 +45,8 @@ interface Bag {
   orders: Map<string, string[]>;
   /** Today's saved order, by company and user. */
   today: Map<string, string[]>;
+  /** Single-visit moves ("Onde encaixa melhor?") waiting for their apply, by plan id. */
+  singles: Map<number, { entity: string; from: string; to: string; toDay: number | null }>;
 }
 
 const dayNames: Record<number, string> = {
@@ -67,7 +69,7 @@ function _bag(state: DemoState): Bag {
       for (const [d, ids] of Object.entries(asMapOr(days))) m.set(asInt(d), asTextList(ids));
       weeks.set(user, m);
     }
-    return { sequence: 0, plans: new Map(), weeks, orders: new Map(), today: new Map() };
+    return { sequence: 0, plans: new Map(), weeks, orders: new Map(), today: new Map(), singles: new Map() };
   });
 }
 
@@ -139,6 +141,21 @@ function _trip(warehouse: Json, stops: Json[]): { km: number; minutes: number } 
   for (let i = 1; i < points.length; i++) km += _km(points[i - 1], points[i]);
   const service = stops.reduce((s, p) => s + (asNumOrNull(p.serviceMinutes) ?? 10), 0);
   return { km: Math.round(km * 10) / 10, minutes: Math.round(km * 2 + service) };
+}
+
+/** Visits in nearest-neighbour order from the warehouse; visits without a position keep their place at the end. */
+function _nearestOrder(warehouse: Json, stops: Json[]): Json[] {
+  const left = stops.filter(_placed);
+  const out: Json[] = [];
+  let at = warehouse;
+  while (left.length > 0) {
+    let best = 0;
+    for (let i = 1; i < left.length; i++) if (_km(at, left[i]) < _km(at, left[best])) best = i;
+    const [next] = left.splice(best, 1);
+    out.push(next);
+    at = next;
+  }
+  return [...out, ...stops.filter((x) => !_placed(x))];
 }
 
 function _warehouse(state: DemoState, userId: string): Json {
@@ -419,6 +436,37 @@ function _today(state: DemoState, who: AuthUser, lat: number | null, lon: number
   };
 }
 
+/** A single visit moved: to another day of its route, or with its days to another route. */
+function _applySingle(
+  state: DemoState,
+  m: { entity: string; from: string; to: string; toDay: number | null },
+): string {
+  const weeks = _bag(state).weeks;
+  const from = weeks.get(m.from) ?? new Map<number, string[]>();
+  const to = weeks.get(m.to) ?? new Map<number, string[]>();
+  weeks.set(m.to, to);
+  if (m.to === m.from && m.toDay !== null) {
+    for (const ids of from.values()) {
+      const i = ids.indexOf(m.entity);
+      if (i >= 0) {
+        ids.splice(i, 1);
+        break;
+      }
+    }
+    from.set(m.toDay, [...(from.get(m.toDay) ?? []), m.entity]);
+    return `Visita passada para ${dayNames[m.toDay] ?? m.toDay} e publicada na Sarvel.`;
+  }
+  for (const [d, ids] of from) {
+    if (!ids.includes(m.entity)) continue;
+    from.set(
+      d,
+      ids.filter((x) => x !== m.entity),
+    );
+    to.set(d, [...(to.get(d) ?? []), m.entity]);
+  }
+  return `Cliente passado para a rota de ${m.to} e publicado na Sarvel.`;
+}
+
 // ------------------------------------------------------------------ endpoints
 
 export function registerRoutePlanning(api: Hono, state: DemoState): void {
@@ -481,25 +529,43 @@ export function registerRoutePlanning(api: Hono, state: DemoState): void {
       for (const ids of days.values()) for (const id of ids) inRoute.set(id, u);
     const list = _pool(state)
       .filter((p) => scope === "all" || asText(p.center) === center)
-      .filter((p) => scope !== "user" || asText(p.sellerId) === user)
+      .filter(
+        (p) => scope !== "user" || asText(p.sellerId) === user || asTextList(p.portfolios).includes(user),
+      )
       .filter((p) => matches(p, c.req.query("q") ?? "", ["entityId", "name", "locality", "address"]))
-      .map((p) => ({ ...p, inRouteOf: inRoute.get(asText(p.entityId)) ?? null }));
+      .map(({ portfolios: _p, ...p }) => ({ ...p, inRouteOf: inRoute.get(asText(p.entityId)) ?? null }));
     return c.json({ customers: list.slice(0, take) });
   });
 
   api.get("/api/v3/routes/fit", (c) => {
     const who = _staff(c, state);
     if (who instanceof Response) return who;
+    const user = c.req.query("user") ?? "";
     const users = _users(state, who, c.req.query("center") ?? "");
-    const options = users.map((u, i) => ({
-      userId: u.userId,
-      userName: u.name,
-      days: [2 + (i % 5), 4 + (i % 2)],
-      kmDelta: i === 0 ? -3.2 : 5.8,
-      reason: i === 0 ? "Mesma zona;Dia com pouca carga" : "Fora da zona habitual",
-      visits: 4 + i,
-      capacity: 8,
-    }));
+    const self = users.find((u) => asText(u.userId) === user);
+    const other = users.find((u) => asText(u.userId) !== user);
+    // The same route on two other days, then another route of the centre over its capacity.
+    const options: Json[] = [];
+    if (self)
+      options.push({
+        userId: self.userId,
+        userName: self.name,
+        days: [4, 5],
+        kmDelta: -3.2,
+        reason: "Mesma zona;Dia com pouca carga",
+        visits: 5,
+        capacity: 8,
+      });
+    if (other)
+      options.push({
+        userId: other.userId,
+        userName: other.name,
+        days: [2, 3],
+        kmDelta: 5.8,
+        reason: "Rota vizinha;Dia acima da capacidade",
+        visits: 9,
+        capacity: 8,
+      });
     return c.json({ options });
   });
 
@@ -533,21 +599,23 @@ export function registerRoutePlanning(api: Hono, state: DemoState): void {
     const b = await jsonBody(c);
     const entity = asText(b.entity);
     const from = asText(b.user);
-    const to = asText(b.toUser) || from;
-    const toDay = asInt(b.toDay, 0);
-    if (entity === "" || toDay < 2 || toDay > 6) return c.json({ message: "Mudança inválida." }, 400);
-    const weeks = bag().weeks;
-    for (const ids of weeks.get(from)?.values() ?? []) {
-      const i = ids.indexOf(entity);
-      if (i >= 0) ids.splice(i, 1);
-    }
-    const target = weeks.get(to) ?? new Map<number, string[]>();
-    target.set(toDay, [...(target.get(toDay) ?? []), entity]);
-    weeks.set(to, target);
-    return c.json({ ok: true, moved: { entity, toUser: to, toDay } });
+    const to = b.toUser === null || b.toUser === undefined ? from : asText(b.toUser);
+    const toDay = asIntOrNull(b.toDay);
+    if (entity === "" || from === "" || (to === from && (toDay === null || toDay < 2 || toDay > 6)))
+      return c.json({ message: "Mudança inválida." }, 400);
+    const id = ++bag().sequence;
+    bag().singles.set(id, { entity, from, to, toDay });
+    return c.json({ plan: { planId: id, status: "DRAFT", summary: { moves: 1, daysChanged: 0 } } }, 201);
   });
 
   api.post("/api/v3/routes/plan/:id/apply", (c) => {
+    const single = bag().singles.get(asInt(c.req.param("id"), -1));
+    if (single) {
+      const who = _staff(c, state);
+      if (who instanceof Response) return who;
+      bag().singles.delete(asInt(c.req.param("id"), -1));
+      return c.json({ ok: true, message: _applySingle(state, single) });
+    }
     const plan = _staffPlan(c, state);
     if (plan instanceof Response) return plan;
     if (plan.status !== "DRAFT") return c.json({ message: "O plano já foi aplicado." }, 409);
@@ -610,8 +678,18 @@ export function registerRoutePlanning(api: Hono, state: DemoState): void {
     const who = _staff(c, state);
     if (who instanceof Response) return who;
     const b = await jsonBody(c);
-    bag().orders.set(asText(b.center), asTextList(b.entities));
-    return c.json({ ok: true, count: asList(b.entities).length });
+    const ids = asTextList(b.entities);
+    bag().orders.set(asText(b.center), ids);
+    const center = asMapList(_fixture(state).centers).find((x) => asText(x.warehouseId) === asText(b.center));
+    const wh = { lat: asNumOrNull(center?.lat) ?? 0, lon: asNumOrNull(center?.lon) ?? 0 };
+    const stops = _stopsOf(state, "", 0, ids);
+    const best = _nearestOrder(wh, stops);
+    return c.json({
+      ok: true,
+      order: best.map((x) => asText(x.entityId)),
+      kmBefore: _trip(wh, stops).km,
+      kmAfter: _trip(wh, best).km,
+    });
   });
 
   api.post("/api/v3/routes/week", async (c) => {
@@ -620,6 +698,9 @@ export function registerRoutePlanning(api: Hono, state: DemoState): void {
     const b = await jsonBody(c);
     const user = asText(b.user);
     if (user === "") return c.json({ message: "Indique o vendedor." }, 400);
+    // One salesperson's route is locked in the back office: the planner's failure path.
+    if (asBool(asMapOr(asMapOr(_fixture(state).access)[user]).saveRefused))
+      return c.json({ message: `A Sarvel recusou a semana de ${user}: a rota está bloqueada.` }, 409);
     const days = new Map<number, string[]>();
     for (const d of asMapList(b.days)) {
       const day = asInt(d.day, 0);
@@ -660,6 +741,8 @@ export function registerRoutePlanning(api: Hono, state: DemoState): void {
       .filter((p): p is [number, number] => p.length >= 2 && p[0] !== null && p[1] !== null)
       .slice(0, 200);
     if (points.length < 2) return c.body(null, 204);
+    // The Porto centre has no road service: its paths are drawn straight.
+    if (points[0][0] > 40.5) return c.body(null, 204);
     // Straight legs, each cut in four, stand in for a road path.
     const path: number[][] = [];
     for (let i = 0; i < points.length - 1; i++) {

@@ -74,13 +74,16 @@ export class MapController {
     this._try((m) => m.setView(L.latLng(center[0], center[1]), zoom ?? m.getZoom()));
   }
 
-  /** Fits the camera to `points` with `margin` pixels on every side (one point: centred at zoom 12). */
-  fit(points: readonly LatLng[], margin = 48): void {
+  /**
+   * Fits the camera to `points` with `margin` pixels on every side (one point: centred at zoom 12).
+   * Without `animate` the camera jumps: a map that may go away at once leaves no animation behind.
+   */
+  fit(points: readonly LatLng[], margin = 48, animate = true): void {
     const b = boundsOf(points);
     if (b === null) return;
     this._try((m) => {
-      if (points.length === 1) m.setView(L.latLng(b[0][0], b[0][1]), 12);
-      else m.fitBounds(L.latLngBounds([...b[0]], [...b[1]]), { padding: [margin, margin] });
+      if (points.length === 1) m.setView(L.latLng(b[0][0], b[0][1]), 12, { animate });
+      else m.fitBounds(L.latLngBounds([...b[0]], [...b[1]]), { padding: [margin, margin], animate });
     });
   }
 
@@ -128,6 +131,8 @@ export interface MapLine {
   readonly color: string;
   readonly width: number;
   readonly opacity?: number;
+  /** A dash pattern (SVG stroke-dasharray), for a dotted line. */
+  readonly dash?: string;
 }
 
 /** Leaflet's gesture options a map may turn off or change. */
@@ -196,7 +201,7 @@ export function MapView(props: MapViewProps): React.JSX.Element {
             key={l.key}
             positions={l.points.map((p) => [p[0], p[1]] as [number, number])}
             interactive={false}
-            pathOptions={{ color: l.color, weight: l.width, opacity: l.opacity ?? 1 }}
+            pathOptions={{ color: l.color, weight: l.width, opacity: l.opacity ?? 1, dashArray: l.dash }}
           />
         ))}
         {markers.map((m) => (

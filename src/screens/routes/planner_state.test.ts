@@ -58,6 +58,13 @@ function setUp(opts: { stored?: Json; center?: string; server?: Partial<PlannerS
     routePlanDiscard: async (id) => {
       calls.push(`discard ${id}`);
     },
+    routeOrder: async () => ({ order: [] }),
+    routeSaveWeek: async (user, days) => {
+      calls.push(`save ${user} ${JSON.stringify([...days])}`);
+      return {};
+    },
+    routePlanSingle: async () => ({}),
+    routePath: async () => null,
     ...opts.server,
   };
   const store = {
@@ -255,5 +262,108 @@ describe("RoutePlannerState plans", () => {
     s._user = "1";
     await s._applySuggestionToDraft({ entityId: "A", fromDay: 2, toDay: 3 }, null);
     expect([notices, calls, s._dirty]).toEqual([["warning: A visita já não está nesse dia."], [], false]);
+  });
+});
+
+describe("RoutePlannerState editing the week", () => {
+  const ids = (s: RoutePlannerState, day: number) => (s._draft.get(day) ?? []).map((x) => String(x.entityId));
+
+  async function listOf(server: Partial<PlannerServer> = {}) {
+    const t = setUp({ stored: { view: "list", user: "1", center: "LIS" }, server });
+    await t.s._loadCenters();
+    return t;
+  }
+
+  it("drops a dragged stop at its final place, and moves nothing under a filter", async () => {
+    const { s } = await listOf();
+    s._draft.set(2, [{ entityId: "A" }, { entityId: "B" }, { entityId: "C" }]);
+    s._dropAt(2, 0, 2);
+    expect([ids(s, 2), s._dirty]).toEqual([["B", "C", "A"], true]);
+    s._rulesForm = "rules";
+    s._setFilter("missingRules");
+    s._dropAt(2, 0, 2);
+    expect(ids(s, 2)).toEqual(["B", "C", "A"]);
+  });
+
+  it("reorders with the engine keeping every visit of a customer seen twice", async () => {
+    const { s, notices } = await listOf({
+      routeOrder: async () => ({ order: ["C", "A", "B"], kmBefore: 12.34, kmAfter: 9 }),
+    });
+    s._draft.set(2, [{ entityId: "A" }, { entityId: "B" }, { entityId: "A" }, { entityId: "C" }]);
+    await s._reorderDay(2);
+    expect(ids(s, 2)).toEqual(["C", "A", "B", "A"]);
+    expect(notices.at(-1)).toBe("success: 2ª feira reordenada: 12.3 → 9.0 km. Falta publicar.");
+  });
+
+  it("says a day is already in the best order and leaves it clean", async () => {
+    const { s, notices } = await listOf({ routeOrder: async () => ({ order: ["A", "B"], kmBefore: 4 }) });
+    await s._reorderDay(2);
+    expect([s._dirty, notices.at(-1)]).toEqual([
+      false,
+      "info: 2ª feira já está na melhor ordem encontrada (4.0 km).",
+    ]);
+  });
+
+  it("drops a reorder reply that comes after the draft was discarded", async () => {
+    const reply = later<Json>();
+    const { s } = await listOf({ routeOrder: () => reply.promise });
+    const run = s._reorderDay(2);
+    s._discard();
+    reply.resolve({ order: ["B", "A"] });
+    await run;
+    expect([ids(s, 2), s._dirty]).toEqual([["A", "B"], false]);
+  });
+
+  it("publishes the receiving week first, every weekday, and leads the notice with the edited user", async () => {
+    const { s, calls, notices } = await listOf({
+      routeSaveWeek: async (user, days) => {
+        calls.push(`save ${user} ${JSON.stringify([...days])}`);
+        return user === "1" ? { message: "Gravado na Sarvel." } : {};
+      },
+    });
+    s._exclude(2, 0);
+    s._otherDrafts.set("2", new Map([[2, [{ entityId: "A" }]]]));
+    calls.length = 0;
+    await s._publishNow();
+    expect(calls.filter((c) => c.startsWith("save"))).toEqual([
+      'save 2 [[2,["A"]],[3,[]],[4,[]],[5,[]],[6,[]]]',
+      'save 1 [[2,["B"]],[3,[]],[4,[]],[5,[]],[6,[]]]',
+    ]);
+    expect(notices.at(-1)).toBe("success: Gravado na Sarvel.\n2 · Bruno: guardado");
+    expect([s._dirty, s._otherDrafts.size, s._publishing]).toEqual([false, 0, false]);
+  });
+
+  it("stops at a refused save and keeps everything unsaved for the retry", async () => {
+    const { s, notices } = await listOf({
+      routeSaveWeek: async (user) => {
+        if (user === "1") throw new Error("Dia inválido.");
+        return {};
+      },
+    });
+    s._exclude(2, 0);
+    s._otherDrafts.set("2", new Map());
+    await s._publishNow();
+    expect([s._dirty, s._otherDrafts.size, ids(s, 2), s._publishing]).toEqual([true, 1, ["B"], false]);
+    expect(notices.at(-1)).toBe("danger: Dia inválido.");
+  });
+
+  it("fetches a road once while pending and never asks again for a missing one", async () => {
+    let asked = 0;
+    const reply = later<Json | null>();
+    const { s } = await listOf({
+      routePath: () => {
+        asked++;
+        return reply.promise;
+      },
+    });
+    const pts: Array<[number, number]> = [
+      [1, 1],
+      [2, 2],
+    ];
+    expect(s._roadFor("k", pts)).toBe(pts);
+    s._roadFor("k", pts);
+    reply.resolve(null);
+    await new Promise((r) => setTimeout(r, 0));
+    expect([s._roadFor("k", pts), asked]).toEqual([pts, 1]);
   });
 });

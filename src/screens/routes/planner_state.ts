@@ -8,7 +8,7 @@
  * replaces the weeks shown (and then gets published).
  */
 import { errorMessage } from "../../core/error_text";
-import { asInt, asMap, asText, type Json, parseJsonMap } from "../../core/json";
+import { asInt, asMap, asNum, asText, type Json, parseJsonMap } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { ChangeNotifier } from "../../core/notifier";
 import type { RoutePlanDecision } from "../../core/ravio_routes";
@@ -17,6 +17,7 @@ import {
   applyRouteMove,
   colorKeys,
   coordinatorsOf,
+  dayLabel,
   describePlan,
   fmtSaving,
   isEmptyPlan,
@@ -32,9 +33,21 @@ import {
   type Week,
   weekOf,
 } from "./planner_logic";
+import {
+  changedIndices,
+  filterAvailable,
+  kmText,
+  passesFilter,
+  publishedIndex,
+  RoadCache,
+  roadPoints,
+  type StopFilter,
+  weekEntities,
+} from "./week_rules";
+
+export type { StopFilter } from "./week_rules";
 
 export type PlannerView = "map" | "list" | "byCenter";
-export type StopFilter = "all";
 export type Lines = "none" | "straight" | "road";
 
 const views: readonly PlannerView[] = ["map", "list", "byCenter"];
@@ -64,6 +77,16 @@ export interface PlannerServer {
     route: string | null,
   ): Promise<Json>;
   routePlanDiscard(planId: number): Promise<void>;
+  routeOrder(centerId: string, entityIds: ReadonlyArray<string>): Promise<Json>;
+  routeSaveWeek(userId: string, days: ReadonlyMap<number, ReadonlyArray<string>>): Promise<Json>;
+  routePlanSingle(
+    centerId: string,
+    userId: string,
+    entityId: string,
+    toDay: number | null,
+    toUser: string | null,
+  ): Promise<Json>;
+  routePath(points: ReadonlyArray<readonly [number, number]>): Promise<Json | null>;
 }
 
 export interface PlannerStore {
@@ -120,6 +143,10 @@ export class RoutePlannerState extends ChangeNotifier {
   _draftUser: string | null = null;
   _otherDrafts: Map<string, Week> = new Map();
   _dirty = false;
+  /** Counts draft rebuilds: a reply asked for an older draft is dropped. */
+  _draftGen = 0;
+  _focusedStop: string | null = null;
+  readonly _roads = new RoadCache();
 
   private _alive = true;
   private readonly _usersReply = new LatestReply();
@@ -384,6 +411,13 @@ export class RoutePlannerState extends ChangeNotifier {
     this._draftUser = this._user;
     this._dirty = false;
     this._otherDrafts = new Map();
+    this._draftGen++;
+  }
+
+  /** "Descartar": the published week again, at once. */
+  _discard(): void {
+    this._resetEdit();
+    this._refresh();
   }
 
   // ---------------------------------------------------------------- choices of the frame
@@ -636,4 +670,286 @@ export class RoutePlannerState extends ChangeNotifier {
     // Accepted into the edited week: the whole customer moves, so no day is named.
     await this._decide(true, { user, entity, fromDay: 0 });
   }
+
+  // ---------------------------------------------------------------- the edited week
+
+  /** Editing controls: always for planners, while editing for own-route users. */
+  get _editingAllowed(): boolean {
+    return !this._ownOnly || this._editing;
+  }
+
+  _filterAvailable(f: StopFilter): boolean {
+    return filterAvailable(f, {
+      plan: this._plan,
+      rulesForm: this._rulesForm,
+      listView: this._view === "list",
+    });
+  }
+
+  /** The filter in force: one that cannot be offered now counts as none. */
+  get _activeFilter(): StopFilter {
+    return this._filterAvailable(this._filter) ? this._filter : "all";
+  }
+
+  _setFilter(f: StopFilter): void {
+    if (f === this._filter) return;
+    this._filter = f;
+    this._refresh();
+  }
+
+  _passesFilter(stop: Json, user: string, day: number): boolean {
+    return passesFilter(
+      { filter: this._activeFilter, plan: this._plan, rulesForm: this._rulesForm },
+      stop,
+      user,
+      day,
+    );
+  }
+
+  /** The draft day's changed places; none while nothing is unsaved. */
+  _changedIndices(day: number): Set<number> {
+    if (!this._dirty || this._user === null) return new Set();
+    return changedIndices(publishedIndex(this._weeks.get(this._user)), day, this._draft.get(day) ?? []);
+  }
+
+  _day_(day: number): Json[] {
+    const list = this._draft.get(day) ?? [];
+    this._draft.set(day, list);
+    return list;
+  }
+
+  private _edited(): void {
+    this._dirty = true;
+    this._refresh();
+  }
+
+  /** A drop of the drag reorder: `to` is the stop's final place. Under a filter nothing moves. */
+  _dropAt(day: number, from: number, to: number): void {
+    if (this._activeFilter !== "all" || !this._editingAllowed || !this._can("canReorder")) return;
+    const list = this._day_(day);
+    if (from === to || from < 0 || from >= list.length || to < 0 || to >= list.length) return;
+    const [stop] = list.splice(from, 1);
+    list.splice(to, 0, stop);
+    this._edited();
+  }
+
+  _move(from: number, place: number, to: number): void {
+    const list = this._day_(from);
+    if (place < 0 || place >= list.length || from === to) return;
+    const [stop] = list.splice(place, 1);
+    this._day_(to).push(stop);
+    this._edited();
+  }
+
+  _exclude(day: number, place: number): void {
+    const list = this._day_(day);
+    if (place < 0 || place >= list.length) return;
+    list.splice(place, 1);
+    this._edited();
+  }
+
+  /** Appends a stop (a pool customer) at the end of the day. */
+  _append(day: number, stop: Json): void {
+    this._day_(day).push(stop);
+    this._edited();
+  }
+
+  /** The engine's best order of a day, rebuilt visit by visit; a reply for an older draft is dropped. */
+  async _reorderDay(day: number): Promise<void> {
+    const center = this._center;
+    const stops = this._draft.get(day);
+    if (center === null || !stops || stops.length < 2) return;
+    const gen = this._draftGen;
+    try {
+      const reply = await this.server.routeOrder(
+        center,
+        stops.map((s) => asText(s.entityId)),
+      );
+      if (!this._alive || gen !== this._draftGen) return;
+      const order = (Array.isArray(reply.order) ? reply.order : []).map((x) => asText(x));
+      const now = this._draft.get(day) ?? [];
+      // Every visit is kept: a customer seen twice takes its next visit for each time it is named.
+      const rebuilt = orderedDay(now, order);
+      const before = kmText(asNumOr0(reply.kmBefore));
+      const label = `${dayLabel(day)} feira`;
+      if (rebuilt.length === now.length && rebuilt.every((s, i) => s === now[i])) {
+        this._tell("info", `${label} já está na melhor ordem encontrada (${before} km).`);
+        return;
+      }
+      this._draft.set(day, rebuilt);
+      this._edited();
+      this._tell(
+        "success",
+        `${label} reordenada: ${before} → ${kmText(asNumOr0(reply.kmAfter))} km. Falta publicar.`,
+      );
+    } catch (e) {
+      this._tell("danger", errorMessage(e));
+    }
+  }
+
+  /** "Ver no mapa": that user's map of that day; the draft stays as it is. */
+  async _showOnMap(day: number): Promise<void> {
+    this._view = "map";
+    if (this._user !== null) this._chosen = [this._user];
+    this._hiddenDays = new Set();
+    this._day = day;
+    this._refresh();
+    await this._loadWeeks();
+  }
+
+  _setEditing(on: boolean): void {
+    if (!this._alive) return;
+    this._editing = on;
+    this._refresh();
+  }
+
+  /** "Editar": the list view, reloaded from the server. */
+  async _startEditing(): Promise<void> {
+    this._editing = true;
+    this._view = "list";
+    this._refresh();
+    await this._loadWeeks();
+  }
+
+  /**
+   * Saves the edited week and the weeks that receive its customers (after the user confirmed).
+   * The receiving weeks go first: a failure then leaves a customer on two routes, for the
+   * retry to settle, never on none. The notice still leads with the edited user's reply.
+   */
+  async _publishNow(): Promise<void> {
+    // The week in the draft is its own user's, even when the map view has moved on to others.
+    const user = this._draftUser;
+    if (user === null || !this._dirty || this._publishing) return;
+    this._publishing = true;
+    this._refresh();
+    try {
+      const lines: string[] = [];
+      for (const [other, week] of this._otherDrafts) {
+        if (other === user) continue;
+        const reply = await this.server.routeSaveWeek(other, weekEntities(week));
+        const m = messageOf(reply);
+        lines.push(`${this._userLabel(other)}: ${m !== "" ? m : "guardado"}`);
+      }
+      const reply = await this.server.routeSaveWeek(user, weekEntities(this._draft));
+      const m = messageOf(reply);
+      this._otherDrafts = new Map();
+      this._tell("success", [m !== "" ? m : "Guardado.", ...lines].join("\n"));
+      // The saved week is the published one now: nothing is unsaved, and the list's reload
+      // rebuilds the draft from it.
+      this._dirty = false;
+      await this._loadWeeks();
+    } catch (e) {
+      this._tell("danger", errorMessage(e));
+    }
+    if (!this._alive) return;
+    this._publishing = false;
+    this._refresh();
+  }
+
+  /** Moves one visit on the server at once ("Onde encaixa melhor?"), publishes it and reloads. */
+  async _moveVisit(
+    user: string,
+    entity: string,
+    toDay: number | null,
+    toUser: string | null,
+  ): Promise<boolean> {
+    const center = this._center;
+    if (center === null || !this._alive) return false;
+    let done = false;
+    this._optimizing = true;
+    this._refresh();
+    try {
+      const reply = await this.server.routePlanSingle(center, user, entity, toDay, toUser);
+      const id = asInt(asMap(reply.plan)?.planId, Number.NaN);
+      if (Number.isInteger(id)) {
+        const applied = await this.server.routePlanApply(id);
+        const m = messageOf(applied);
+        this._tell("success", m !== "" ? m : "Movido.");
+      }
+      this._planReply.begin();
+      this._plan = null;
+      this._showProposed = false;
+      done = true;
+      await this._loadWeeks();
+    } catch (e) {
+      this._tell("danger", errorMessage(e));
+    }
+    if (!this._alive) return done;
+    this._optimizing = false;
+    this._refresh();
+    return done;
+  }
+
+  _toggleHidden(kind: "route" | "day", id: string | number): void {
+    if (kind === "route") {
+      const k = String(id);
+      if (this._hiddenRoutes.has(k)) this._hiddenRoutes.delete(k);
+      else this._hiddenRoutes.add(k);
+    } else {
+      const k = Number(id);
+      if (this._hiddenDays.has(k)) this._hiddenDays.delete(k);
+      else this._hiddenDays.add(k);
+    }
+    this._refresh();
+  }
+
+  /** The legend's bulk buttons: exactly these hidden. */
+  _setHidden(kind: "route" | "day" | "center", ids: ReadonlyArray<string | number>): void {
+    if (kind === "route") this._hiddenRoutes = new Set(ids.map(String));
+    else if (kind === "day") this._hiddenDays = new Set(ids.map(Number));
+    else this._hiddenCenters = new Set(ids.map(String));
+    this._refresh();
+  }
+
+  _setLegendOpen(open: boolean): void {
+    this._legendOpen = open;
+    this._refresh();
+  }
+
+  /** The line button: off, or back to the best mode the server offers. */
+  _nextLines(): void {
+    this._lines = this._lines === "none" ? (this._osrm ? "road" : "straight") : "none";
+    this._refresh();
+  }
+
+  _focus(key: string | null): void {
+    if (this._focusedStop === key) return;
+    this._focusedStop = key;
+    this._refresh();
+  }
+
+  /** The road to draw for a path: the cached one, else the straight points while it is fetched. */
+  _roadFor(
+    key: string,
+    points: ReadonlyArray<readonly [number, number]>,
+  ): ReadonlyArray<readonly [number, number]> {
+    const known = this._roads.paths.get(key);
+    if (known !== undefined) return known.length >= 2 ? known : points;
+    void this._fetchRoad(key, points);
+    return points;
+  }
+
+  /** Fetches the road of a path once; a failure or an empty reply is remembered as missing. */
+  async _fetchRoad(key: string, points: ReadonlyArray<readonly [number, number]>): Promise<void> {
+    const roads = this._roads;
+    if (roads.pending.has(key)) return;
+    roads.pending.add(key);
+    let path: Array<[number, number]> | null = null;
+    try {
+      path = roadPoints(await this.server.routePath(points));
+    } catch {
+      path = null;
+    }
+    roads.store(key, path);
+    roads.pending.delete(key);
+    this._refresh();
+  }
+}
+
+function messageOf(reply: Json): string {
+  return reply.message === undefined || reply.message === null ? "" : asText(reply.message);
+}
+
+function asNumOr0(v: unknown): number {
+  return typeof v === "number" && Number.isFinite(v) ? v : asNum(v, 0);
 }

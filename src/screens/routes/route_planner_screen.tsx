@@ -9,21 +9,28 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import type React from "react";
 import { useEffect, useState } from "react";
+import { useLeaveGuard } from "../../app/leave_guard";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoDialog, showNuvoSheet } from "../../app/overlays";
 import { askQuestion } from "../../app/question_dialog";
 import { useViewContext, type ViewContext } from "../../app/view_context";
-import { asInt, asMap, asText } from "../../core/json";
+import { asInt, asMap, asText, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
-import { EmptyState, InlineError, NuvoCard } from "../../widgets/shared_views";
-import { Tones, textStyle, useLook } from "../../widgets/tones";
+import { MapController } from "../../widgets/map_view";
+import { EmptyState, InlineError } from "../../widgets/shared_views";
+import { Tones, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { OptimizeDialog, PlanReviewSheet, ProposalBar } from "./plan_views";
-import { colorOf, dayLabel, km1, maps, routePalette, todayDay, weekDays } from "./planner_logic";
+import { EditButton, FilterButton, guardDirty, publish } from "./planner_dialogs";
+import { colorOf, dayLabel, routePalette, todayDay, weekDays } from "./planner_logic";
+import { PlannerMap } from "./planner_map";
 import { ChoiceSheet, UserPickerSheet } from "./planner_pickers";
 import { type OptimizeRequest, type PlannerView, RoutePlannerState } from "./planner_state";
+import type { StopSheetHost } from "./stop_sheet";
+import { WeekList } from "./week_list";
+import { mapPoint } from "./week_rules";
 
 export interface RoutePlannerScreenProps {
   embedded?: boolean;
@@ -67,6 +74,32 @@ export function RoutePlannerScreen(props: RoutePlannerScreenProps): React.JSX.El
   const wide = width >= wideWidth;
   // A narrow list view always shows one day.
   const day = !wide && s._view === "list" && s._day === 0 ? todayDay() : s._day;
+  const [controller] = useState(() => new MapController());
+  const [host] = useState(
+    (): StopSheetHost => ({
+      s,
+      fit: (center, user, entity) => app.ravio.routeFit(center, user, entity),
+      notify: (tone, text) => NuvoActions.notify(ctx, tone, text),
+      focus: (stop) => {
+        const at = mapPoint(stop);
+        if (at === null) return;
+        // Above the middle of the map, clear of the sheet over its lower part.
+        controller.moveAbove(at, Math.max(controller.zoom ?? 13, 13), 0.22);
+      },
+    }),
+  );
+  const pool = (user: string, center: string, q: string, scope: string) =>
+    app.ravio.routePool(user, center, q, scope);
+  // A filter that cannot be offered now falls back to all stops.
+  if (!s._filterAvailable(s._filter)) s._filter = "all";
+  useLeaveGuard(
+    () => s._dirty,
+    () => guardDirty(ctx, s),
+    () => {
+      if (ctx.router.canPop()) ctx.router.pop();
+    },
+  );
+  const roads = s._view === "map" && s._roads.pending.size > 0;
 
   const column = (
     <div style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
@@ -83,10 +116,13 @@ export function RoutePlannerScreen(props: RoutePlannerScreenProps): React.JSX.El
           onApply={() => void applyPlan(ctx, s)}
         />
       ) : null}
-      {busy(s) ? <LinearProgress color="error" style={{ height: 3 }} aria-label="A carregar" /> : null}
-      <div style={{ position: "relative", flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <Body s={s} day={day} />
+      {busy(s) || roads ? (
+        <LinearProgress color="error" style={{ height: 3 }} aria-label="A carregar" />
+      ) : null}
+      <div style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
+        <Body s={s} ctx={ctx} host={host} controller={controller} width={width} pool={pool} />
         {busy(s) ? <Veil text={s._optimizing ? "A optimizar…" : "A carregar…"} /> : null}
+        {s._ownOnly && s._canEditAnything ? <EditButton s={s} ctx={ctx} /> : null}
       </div>
     </div>
   );
@@ -95,10 +131,43 @@ export function RoutePlannerScreen(props: RoutePlannerScreenProps): React.JSX.El
   const subtitle = s._ownOnly ? "As suas visitas da semana" : "Utilizadores, dias e clientes";
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <NuvoTopBar icon="map-trifold" title={title} subtitle={subtitle} shortcuts />
+      <NuvoTopBar
+        icon="map-trifold"
+        title={title}
+        subtitle={subtitle}
+        shortcuts
+        beforeLeave={() => guardDirty(ctx, s)}
+        actions={
+          s._view === "list" && s._dirty
+            ? [
+                <Button
+                  key="publish"
+                  variant="contained"
+                  disableElevation
+                  style={{ width: "auto" }}
+                  disabled={s._publishing}
+                  startIcon={<NuvoIcon name="upload-simple" size={18} />}
+                  onClick={() => void publish(ctx, s)}
+                >
+                  {s._publishing ? "A publicar…" : "Publicar"}
+                </Button>,
+              ]
+            : undefined
+        }
+      />
       {column}
     </div>
   );
+}
+
+/** A view switch; the list view asks first when it would load another user than the edited one. */
+async function chooseView(ctx: ViewContext, s: RoutePlannerState, v: PlannerView): Promise<void> {
+  if (v === "list") {
+    const next =
+      s._chosen.length > 0 && (s._user === null || !s._chosen.includes(s._user)) ? s._chosen[0] : s._user;
+    if (next !== s._draftUser && !(await guardDirty(ctx, s))) return;
+  }
+  s._chooseView(v);
 }
 
 function busy(s: RoutePlannerState): boolean {
@@ -108,6 +177,8 @@ function busy(s: RoutePlannerState): boolean {
 async function applyPlan(ctx: ViewContext, s: RoutePlannerState): Promise<void> {
   const summary = asMap(s._plan?.summary);
   if (!summary) return;
+  // Applying publishes and reloads the weeks: unsaved edits are settled first.
+  if (!(await guardDirty(ctx, s))) return;
   const ok = await askQuestion(ctx, {
     title: "Aplicar a proposta",
     text: `Publica na Sarvel a nova ordem dos ${asInt(summary.accepted)} dia(s) aceite(s). Os dias rejeitados ou por decidir ficam como estão.`,
@@ -194,6 +265,7 @@ function Header(props: {
       />,
       { label: "Centro", sheetWidth: (w) => (w >= wideWidth ? 560 : null) },
     );
+    if (id === null || id === s._center || !(await guardDirty(ctx, s))) return;
     await s._pickCenter(id);
   };
   const pickCoordinator = async () => {
@@ -221,6 +293,7 @@ function Header(props: {
       />,
       { label: "Coordenador", sheetWidth: (w) => (w >= wideWidth ? 560 : null) },
     );
+    if (id === null || (id === "" ? null : id) === s._coordinator || !(await guardDirty(ctx, s))) return;
     await s._chooseCoordinator(id);
   };
   const pickUsers = async () => {
@@ -236,6 +309,10 @@ function Header(props: {
       />,
       { label: multi ? "Utilizadores no mapa" : "Utilizador", sheetWidth: sheetWidth(560, 900) },
     );
+    if (result === null) return;
+    // The list view loads the picked user's week: an unsaved week of another is settled first.
+    const next = multi ? null : (result[0] ?? null);
+    if (next !== null && next !== s._draftUser && !(await guardDirty(ctx, s))) return;
     await s._chooseUsers(result, multi);
   };
 
@@ -368,6 +445,7 @@ function Header(props: {
   } else {
     if (s._view === "map" || wide) tools.push(dayButton(0));
     tools.push(...weekDays.map(dayButton));
+    tools.push(<FilterButton key="filter" s={s} ctx={ctx} wide={wide} />);
     if (s._center !== null && (!s._ownOnly || s._editing) && s._can("canOptimize")) {
       tools.push(
         <Button
@@ -395,7 +473,7 @@ function Header(props: {
           size="small"
           value={s._view}
           onChange={(_e, v: PlannerView | null) => {
-            if (v !== null) s._chooseView(v);
+            if (v !== null) void chooseView(ctx, s, v);
           }}
           style={{ flex: wide ? 1 : undefined }}
         >
@@ -412,13 +490,19 @@ function Header(props: {
   );
 }
 
-function Body(props: { s: RoutePlannerState; day: number }): React.JSX.Element {
-  const { s, day } = props;
-  const look = useLook();
+function Body(props: {
+  s: RoutePlannerState;
+  ctx: ViewContext;
+  host: StopSheetHost;
+  controller: MapController;
+  width: number;
+  pool: (user: string, center: string, q: string, scope: string) => Promise<Json[]>;
+}): React.JSX.Element {
+  const { s, ctx, host, controller, width, pool } = props;
   if (s._error !== null && !s._shown) {
     return <InlineError message={s._error} onRetry={() => void s._loadCenters()} />;
   }
-  if (s._loading && !s._shown) {
+  if (s._loading && !s._shown && s._view !== "list") {
     return (
       <div style={{ display: "flex", justifyContent: "center", padding: 40 }}>
         <CircularProgress aria-label="A carregar" />
@@ -428,54 +512,17 @@ function Body(props: { s: RoutePlannerState; day: number }): React.JSX.Element {
   if (s._centers.length === 0 && !s._loading) {
     return <EmptyState icon="map-trifold" message="Não há centros com rotas planeadas nesta instalação." />;
   }
-  // Until the maps and the week list come, the routes in view are listed as the map legend lists them.
-  const entries: Array<{ key: string; color: string; label: string }> = [];
-  if (s._view === "byCenter") {
-    s._centerMap.forEach((c, i) => {
-      entries.push({
-        key: asText(c.warehouseId),
-        color: routePalette[i % routePalette.length],
-        label: `${asText(c.name)} — ${asText(c.users)} utilizadores, ${asText(c.visits)} visitas`,
-      });
-    });
-  } else {
-    const keys = s._colorKeys;
-    for (const [id, w] of s._weeks) {
-      const stops = maps(w.days)
-        .filter((d) => s._view === "map" || day === 0 || asInt(d.day) === day)
-        .reduce((n, d) => n + maps(d.stops).length, 0);
-      const visits = s._view === "map" ? asInt(w.visits, stops) : stops;
-      const kmText =
-        w.km === undefined || w.km === null
-          ? ""
-          : `, ${typeof w.km === "number" ? km1(w.km) : asText(w.km)} km`;
-      entries.push({
-        key: id,
-        color: colorOf(id, keys),
-        label: `${s._userLabel(id)} — ${visits} visitas${kmText}`,
-      });
+  if (s._view === "list") {
+    if (s._loading && s._weeks.size === 0) {
+      return (
+        <div style={{ display: "flex", justifyContent: "center", padding: 40 }}>
+          <CircularProgress aria-label="A carregar" />
+        </div>
+      );
     }
+    return <WeekList ctx={ctx} host={host} width={width} pool={pool} />;
   }
-  return (
-    <div style={{ padding: 12 }}>
-      <NuvoCard>
-        {entries.length === 0 ? (
-          <div style={{ ...textStyle(look, "bodyMedium"), color: look.scheme.onSurfaceVariant }}>
-            Sem rotas escolhidas.
-          </div>
-        ) : (
-          <ul style={{ listStyle: "none", margin: 0, padding: 0, display: "grid", gap: 8 }}>
-            {entries.map((e) => (
-              <li key={e.key} style={{ display: "flex", alignItems: "center", gap: 10 }}>
-                <span aria-hidden style={{ width: 12, height: 12, borderRadius: 6, background: e.color }} />
-                <span style={textStyle(look, "bodyMedium")}>{e.label}</span>
-              </li>
-            ))}
-          </ul>
-        )}
-      </NuvoCard>
-    </div>
-  );
+  return <PlannerMap ctx={ctx} host={host} controller={controller} />;
 }
 
 // The theme stretches filled and outlined buttons; these sit in rows.
