@@ -271,25 +271,30 @@ describe("demo back-office API walked by the client", () => {
   it("approvals and valuations", async () => {
     const { staff, customer } = await demo();
     expect(ids((await customer.approvals.list(true)).approvals as Json[])).toEqual([1]);
-    expect((await customer.approvals.approval(1)).approval).toMatchObject({
-      canDecide: true,
-      canCancel: false,
-    });
-    const decided = await customer.approvals.decide(1, "APPROVE", " ok ");
-    expect(decided.approval).toMatchObject({ status: "APPROVED" });
-    expect(decided.history).toEqual([expect.objectContaining({ note: "ok" })]);
-    expect(await failure(customer.approvals.decide(1, "REJECT", ""))).toMatchObject({ status: 409 });
+    const shown = await customer.approvals.approval(1);
+    expect(shown.approval).toMatchObject({ canDecide: true, canCancel: false, amount: 1234.5 });
+    expect(shown.sentTo).toEqual([]);
+    expect(await failure(customer.approvals.decide(1, "reject", " "))).toMatchObject({ status: 422 });
+    const decided = await customer.approvals.decide(1, "reject", " caro ");
+    expect(decided.approval).toMatchObject({ status: "REJECTED", statusLabel: "Recusada", note: "caro" });
+    expect(await failure(customer.approvals.decide(1, "approve", ""))).toMatchObject({ status: 409 });
 
     const a = staff.approvals;
-    expect((await a.valuation(2)).valuation).toBeNull();
+    const three = await a.approval(3);
+    expect(three).toMatchObject({ approval: { canDecide: true }, sentTo: [{ email: "compras@mercearia.pt" }, "Rui Pires"] });
+    expect((await a.approval(2)).approval).toMatchObject({ canDecide: false });
+    expect((await a.cancel(3)).approval).toMatchObject({ status: "CANCELLED", statusLabel: "Cancelada" });
+
+    expect(await a.valuation(2)).toMatchObject({ valuation: null, balanceMinutes: 600 });
     expect(await failure(a.requestForIssue(2))).toMatchObject({ status: 422, error: "not_valued" });
-    expect((await a.saveValuation(2, { solution: "Corrigir o corte.", amount: 0 })).valuation).toMatchObject({
-      solution: "Corrigir o corte.",
-    });
+    expect(
+      await failure(a.saveValuation(2, { solution: "Corrigir.", pricingMode: "FIXED", fixedAmount: -1 })),
+    ).toMatchObject({ status: 422 });
+    const saved = await a.saveValuation(2, { solution: "Corrigir o corte.", pricingMode: "BALANCE", estimatedHours: 12, hourRate: 40 });
+    expect(saved.valuation).toMatchObject({ balanceDeductMinutes: 600, extraHours: 2, amount: 80 });
     const asked = await a.requestForIssue(2);
-    const approvalId = Number((asked.approval as Json).id);
-    expect((await a.cancel(approvalId)).approval).toMatchObject({ status: "CANCELLED" });
-    expect(ids((await a.list(false)).approvals as Json[])).toContain(approvalId);
+    expect(asked).toMatchObject({ emailed: [expect.any(String), expect.any(String)], pushed: [] });
+    expect(ids((await a.list(false)).approvals as Json[])).toContain(asked.approvalId);
   });
 
   it("proposals", async () => {

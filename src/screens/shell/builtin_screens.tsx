@@ -389,6 +389,14 @@ export const HelpdeskChatScreen = lazyScreen(supportScreens, "HelpdeskChatScreen
 export const TasksScreen = lazyScreen(() => import("../tasks/tasks_screen"), "TasksScreen");
 export const TaskScreen = lazyScreen(() => import("../tasks/task_screen"), "TaskScreen");
 const AgendaScreen = lazyScreen(() => import("../agenda/agenda_screen"), "AgendaScreen");
+export const TasksDashboardScreen = lazyScreen(
+  () => import("../tasks/tasks_dashboard_screen"),
+  "TasksDashboardScreen",
+);
+const approvalScreens = () => import("../approvals/approval_screens");
+/** The approval routes' screens, opened by the route table through this chunk. */
+export const ApprovalsScreen = lazyScreen(approvalScreens, "ApprovalsScreen");
+export const ApprovalScreen = lazyScreen(approvalScreens, "ApprovalScreen");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 

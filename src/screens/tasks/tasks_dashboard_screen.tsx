@@ -1,0 +1,3 @@
+export function TasksDashboardScreen(): null {
+  return null;
+}
