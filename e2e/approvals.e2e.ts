@@ -38,6 +38,17 @@ describe("approvals", () => {
       const { page, errors } = await fresh(newPage);
       if (!(await appReady(page))) ctx.skip();
       await signInWithApp(page, { user: "cliente@demo.pt", secret: "Cliente-2026", openDay: false });
+      // The demo customer's account asks on whose behalf it works until the choice is kept.
+      const establishment = page.getByText("Mercearia Central — Baixa");
+      if (
+        await establishment.waitFor({ timeout: 5000 }).then(
+          () => true,
+          () => false,
+        )
+      ) {
+        await establishment.click();
+        await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
+      }
       await open(page, "/aprovacoes");
       const list = topPage(page);
       await list.getByText("Aprovações", { exact: true }).waitFor();

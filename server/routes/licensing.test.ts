@@ -281,7 +281,10 @@ describe("demo back-office API walked by the client", () => {
 
     const a = staff.approvals;
     const three = await a.approval(3);
-    expect(three).toMatchObject({ approval: { canDecide: true }, sentTo: [{ email: "compras@mercearia.pt" }, "Rui Pires"] });
+    expect(three).toMatchObject({
+      approval: { canDecide: true },
+      sentTo: [{ email: "compras@mercearia.pt" }, "Rui Pires"],
+    });
     expect((await a.approval(2)).approval).toMatchObject({ canDecide: false });
     expect((await a.cancel(3)).approval).toMatchObject({ status: "CANCELLED", statusLabel: "Cancelada" });
 
@@ -290,7 +293,12 @@ describe("demo back-office API walked by the client", () => {
     expect(
       await failure(a.saveValuation(2, { solution: "Corrigir.", pricingMode: "FIXED", fixedAmount: -1 })),
     ).toMatchObject({ status: 422 });
-    const saved = await a.saveValuation(2, { solution: "Corrigir o corte.", pricingMode: "BALANCE", estimatedHours: 12, hourRate: 40 });
+    const saved = await a.saveValuation(2, {
+      solution: "Corrigir o corte.",
+      pricingMode: "BALANCE",
+      estimatedHours: 12,
+      hourRate: 40,
+    });
     expect(saved.valuation).toMatchObject({ balanceDeductMinutes: 600, extraHours: 2, amount: 80 });
     const asked = await a.requestForIssue(2);
     expect(asked).toMatchObject({ emailed: [expect.any(String), expect.any(String)], pushed: [] });

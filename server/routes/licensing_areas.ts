@@ -468,7 +468,9 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
       if (!r) return notFound(c, "Pedido de desenvolvimento");
       const body = await jsonBody(c);
       if (asText(body.solution).trim() === "") return refuse(c, 422, "invalid", "Descreva a solução.");
-      const mode = ["FIXED", "BALANCE"].includes(asText(body.pricingMode)) ? asText(body.pricingMode) : "HOURS";
+      const mode = ["FIXED", "BALANCE"].includes(asText(body.pricingMode))
+        ? asText(body.pricingMode)
+        : "HOURS";
       const num = (k: string): number | null => (typeof body[k] === "number" ? (body[k] as number) : null);
       const hours = num("estimatedHours");
       const rate = num("hourRate");

@@ -7,15 +7,36 @@ import DOMPurify from "dompurify";
 import type React from "react";
 import { createElement, Fragment, useMemo } from "react";
 
-const _forbidden = ["script", "style", "iframe", "frame", "frameset", "object", "embed", "form", "input",
-  "button", "select", "textarea", "link", "meta", "base", "svg", "math", "template", "noscript"];
+const _forbidden = [
+  "script",
+  "style",
+  "iframe",
+  "frame",
+  "frameset",
+  "object",
+  "embed",
+  "form",
+  "input",
+  "button",
+  "select",
+  "textarea",
+  "link",
+  "meta",
+  "base",
+  "svg",
+  "math",
+  "template",
+  "noscript",
+];
 const _dropped = new Set(_forbidden);
 // What is drawn; any other element is replaced by its children. Checked again here so that the
 // drawing never depends on one library alone.
 const _tags = new Set(
-  ("h1 h2 h3 h4 h5 h6 p br hr ul ol li strong b em i u s small sub sup span div a img table thead tbody " +
+  (
+    "h1 h2 h3 h4 h5 h6 p br hr ul ol li strong b em i u s small sub sup span div a img table thead tbody " +
     "tfoot tr th td caption blockquote pre code section article header footer figure figcaption dl dt dd " +
-    "abbr mark").split(" "),
+    "abbr mark"
+  ).split(" "),
 );
 const _keptAttributes = new Set(["href", "src", "alt", "title", "colspan", "rowspan"]);
 const _safeUrl = /^(https?:|mailto:|tel:|#)/i;

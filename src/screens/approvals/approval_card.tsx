@@ -4,7 +4,13 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { asText, type Json } from "../../core/json";
 import { GradientIconBox, NuvoCard, Pill } from "../../widgets/shared_views";
 import { clamp2, textStyle, useLook } from "../../widgets/tones";
-import { approvalAmountPill, approvalKind, approvalStatusTone, approvalSubtitle, canDecide } from "./approval_model";
+import {
+  approvalAmountPill,
+  approvalKind,
+  approvalStatusTone,
+  approvalSubtitle,
+  canDecide,
+} from "./approval_model";
 
 export function ApprovalCard(props: { approval: Json; onTap: () => void }): React.JSX.Element {
   const { approval, onTap } = props;
@@ -17,8 +23,16 @@ export function ApprovalCard(props: { approval: Json; onTap: () => void }): Reac
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
         <GradientIconBox icon={kind.icon} size={40} tone={canDecide(approval) ? "warning" : null} />
         <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
-          <div style={{ ...textStyle(look, "titleSmall"), color: look.scheme.onSurface, ...clamp2 }}>{title}</div>
-          <div style={{ ...textStyle(look, "labelSmall"), color: look.scheme.onSurfaceVariant, minHeight: "1em" }}>
+          <div style={{ ...textStyle(look, "titleSmall"), color: look.scheme.onSurface, ...clamp2 }}>
+            {title}
+          </div>
+          <div
+            style={{
+              ...textStyle(look, "labelSmall"),
+              color: look.scheme.onSurfaceVariant,
+              minHeight: "1em",
+            }}
+          >
             {approvalSubtitle(approval)}
           </div>
           <div style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>

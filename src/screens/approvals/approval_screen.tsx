@@ -89,7 +89,9 @@ export function ApprovalScreen(props: { id: number }): React.JSX.Element {
     try {
       await client.decide(id, decision, note);
       if (!ctx.mounted()) return;
-      ctx.notices.show({ text: approve ? "Aprovado. A Marvont é avisada." : "Recusado. A Marvont é avisada." });
+      ctx.notices.show({
+        text: approve ? "Aprovado. A Marvont é avisada." : "Recusado. A Marvont é avisada.",
+      });
       await load();
     } catch (e) {
       if (ctx.mounted()) ctx.notices.show({ text: errorMessage(e) });
@@ -169,11 +171,17 @@ export function ApprovalScreen(props: { id: number }): React.JSX.Element {
         >
           <NuvoCard padding={16}>
             <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-              <div style={{ ...textStyle(look, "titleMedium"), fontWeight: 700, color: look.scheme.onSurface }}>
+              <div
+                style={{ ...textStyle(look, "titleMedium"), fontWeight: 700, color: look.scheme.onSurface }}
+              >
                 {asText(approval.title)}
               </div>
               <div style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
-                <Pill compact label={asText(approval.statusLabel)} tone={approvalStatusTone(approval.status)} />
+                <Pill
+                  compact
+                  label={asText(approval.statusLabel)}
+                  tone={approvalStatusTone(approval.status)}
+                />
                 <Pill compact label={kind.label} icon={kind.icon} tone="neutral" />
               </div>
               <div style={{ borderTop: `1px solid ${look.scheme.outlineVariant}` }} />

@@ -5,9 +5,9 @@ import { currentSnack, OverlayHosts } from "../../app/overlays";
 import type { Json } from "../../core/json";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { renderView } from "../../test/widget_harness";
-import { approvalRows, ApprovalScreen } from "./approval_screen";
 import { ApprovalCard } from "./approval_card";
 import { approvalStatusTone, approvalSubtitle, decidedText, sentToTexts } from "./approval_model";
+import { ApprovalScreen, approvalRows } from "./approval_screen";
 import { ApprovalsScreen } from "./approvals_screen";
 
 let h: ScreenHarness;
@@ -39,11 +39,9 @@ describe("approval record", () => {
   });
 
   it("reads recipients, the decision line and the rows in their order", () => {
-    expect(sentToTexts([{ userId: "rui" }, "Rui Pires", { phone: "1" }, { email: "a@b.pt", name: "A" }])).toEqual([
-      "rui",
-      "Rui Pires",
-      "a@b.pt",
-    ]);
+    expect(
+      sentToTexts([{ userId: "rui" }, "Rui Pires", { phone: "1" }, { email: "a@b.pt", name: "A" }]),
+    ).toEqual(["rui", "Rui Pires", "a@b.pt"]);
     expect(decidedText({ decidedAt: "2026-11-04T16:20:00" })).toBe("04/11/2026 16:20 ·");
     const a: Json = {
       amount: 1234.5,
@@ -69,7 +67,12 @@ describe("approval record", () => {
   });
 
   it("keeps a text amount and a text canDecide out of the card", () => {
-    renderView(<ApprovalCard approval={{ title: "T", amount: "640", canDecide: "true", statusLabel: "?" }} onTap={() => {}} />);
+    renderView(
+      <ApprovalCard
+        approval={{ title: "T", amount: "640", canDecide: "true", statusLabel: "?" }}
+        onTap={() => {}}
+      />,
+    );
     expect(screen.getAllByTestId("pill")).toHaveLength(1);
     expect(screen.getByTestId("icon-box").style.background ?? "").toBe("");
   });
@@ -120,7 +123,14 @@ describe("ApprovalsScreen", () => {
 
 describe("ApprovalScreen", () => {
   const pending: Json = {
-    approval: { id: 1, title: "Orçamento", status: "PENDING", statusLabel: "Pendente", canDecide: true, customer: "Café" },
+    approval: {
+      id: 1,
+      title: "Orçamento",
+      status: "PENDING",
+      statusLabel: "Pendente",
+      canDecide: true,
+      customer: "Café",
+    },
     sentTo: [{ email: "compras@mercearia.pt" }, "Rui Pires"],
   };
 
@@ -138,13 +148,22 @@ describe("ApprovalScreen", () => {
     const client = h.app.licensing.approvals;
     vi.spyOn(client, "approval")
       .mockResolvedValueOnce(pending)
-      .mockResolvedValue({ approval: { ...(pending.approval as Json), status: "REJECTED", statusLabel: "Recusada", canDecide: false } });
+      .mockResolvedValue({
+        approval: {
+          ...(pending.approval as Json),
+          status: "REJECTED",
+          statusLabel: "Recusada",
+          canDecide: false,
+        },
+      });
     const decide = vi.spyOn(client, "decide").mockResolvedValue({});
     show();
     await userEvent.click(await screen.findByRole("button", { name: "Recusar" }));
     expect(screen.queryByText("Ao decidir aqui", { exact: false })).toBeNull();
     expect(await screen.findByText("A Marvont é avisada da sua decisão")).toBeTruthy();
-    const sheet = screen.getByRole("textbox", { name: "Motivo" }).closest("[role=dialog], [role=presentation]") as HTMLElement;
+    const sheet = screen
+      .getByRole("textbox", { name: "Motivo" })
+      .closest("[role=dialog], [role=presentation]") as HTMLElement;
     const action = within(sheet).getAllByRole("button", { name: "Recusar" }).at(-1) as HTMLElement;
     fireEvent.click(action);
     expect(await screen.findByText("Diga-nos porquê, para podermos rever a proposta.")).toBeTruthy();

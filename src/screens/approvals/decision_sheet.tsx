@@ -43,7 +43,11 @@ function DecisionSheet(props: { approve: boolean; operatorMode: boolean }): Reac
 }
 
 /** The trimmed note (possibly empty), or null when the sheet was dismissed. */
-export function showDecisionSheet(ctx: ViewContext, approve: boolean, operatorMode: boolean): Promise<string | null> {
+export function showDecisionSheet(
+  ctx: ViewContext,
+  approve: boolean,
+  operatorMode: boolean,
+): Promise<string | null> {
   return showNuvoSheet<string>(ctx, <DecisionSheet approve={approve} operatorMode={operatorMode} />, {
     label: approve ? "Aprovar" : "Recusar",
   });
