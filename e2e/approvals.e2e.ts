@@ -1,8 +1,10 @@
 /**
  * Approvals in the browser: the customer rejects a quote whose document carries a script that
- * must never run and a link that goes nowhere; Ana sees whom an approval went to and cancels it.
+ * must never run and a link that goes nowhere; Ana sees whom an approval went to and cancels it,
+ * and reads the team's dashboard over 90 days and a year.
  */
 import { describe, expect, it } from "vitest";
+import { toServerDate } from "../src/core/format";
 import {
   appReady,
   collectConsoleErrors,
@@ -114,6 +116,42 @@ describe("approvals", () => {
       expect(await detail.getByRole("button", { name: "Cancelar a aprovação" }).count()).toBe(0);
       expect(await detail.getByRole("button", { name: "Aprovar" }).count()).toBe(0);
       await screenshot(page, `approvals_${size}_cancelled`);
+      expect(appErrors(errors)).toEqual([]);
+      await page.context().close();
+    });
+  }
+});
+
+describe("tasks dashboard", () => {
+  const dayMinus = (days: number) => {
+    const d = new Date();
+    d.setDate(d.getDate() - days);
+    return toServerDate(d).slice(0, 10);
+  };
+
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: the four tiles, the load per person, a year asked from today − 364`, async (ctx) => {
+      const { page, errors } = await fresh(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signInWithApp(page);
+      const asked: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().includes("/tasks/dashboard")) asked.push(new URL(r.url()).searchParams.get("from") ?? "");
+      });
+      await open(page, "/tarefas/painel");
+      const screen = topPage(page);
+      for (const label of ["Feitas no período", "Ciclo (mediana)", "Em aberto", "Atrasadas"])
+        await screen.getByText(label, { exact: true }).waitFor();
+      await screen.getByText("CARGA POR PESSOA").waitFor();
+      await screen.getByText("Sem responsável").waitFor();
+      await screen.getByText("POR SEMANA · FEITAS E CRIADAS").waitFor();
+      expect(asked).toEqual([dayMinus(89)]);
+      await screenshot(page, `tasks_dashboard_${size}`);
+      await screen.getByRole("button", { name: "1 ano" }).click();
+      await screen.getByText("CARGA POR PESSOA").waitFor();
+      expect(asked).toEqual([dayMinus(89), dayMinus(364)]);
+      await screen.getByText("MAIS PROCURADOS").scrollIntoViewIfNeeded();
+      await screenshot(page, `tasks_dashboard_${size}_year`);
       expect(appErrors(errors)).toEqual([]);
       await page.context().close();
     });

@@ -265,7 +265,15 @@ describe("demo back-office API walked by the client", () => {
     });
     const dash = await t.dashboard(new Date(2026, 11, 1), new Date(2026, 11, 31));
     expect(dash).toMatchObject({ from: "2026-12-01", to: "2026-12-31" });
-    expect(dash.load).toHaveLength(3);
+    // One row per team member, then the open tasks nobody is responsible for.
+    expect((dash.load as Json[]).map((r) => r.userId)).toEqual(["ana", "rui", "bruno", null]);
+    expect((dash.weeks as Json[]).map((w) => w.weekStart)).toEqual([
+      "2026-11-30",
+      "2026-12-07",
+      "2026-12-14",
+      "2026-12-21",
+      "2026-12-28",
+    ]);
   });
 
   it("approvals and valuations", async () => {

@@ -194,38 +194,108 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
       const from = c.req.query("from") ?? "";
       const to = c.req.query("to") ?? "9999-12-31";
       const inRange = (t: unknown) => _isoDay(t) >= from && _isoDay(t) <= to;
-      const open = b.tasks.filter((t) => !DONE_GROUPS.has(_stageGroup(b, t.stageId)));
+      const today = new Date().toISOString().slice(0, 10);
+      const open = b.tasks.filter((t) => !_closed(b, t));
+      const done = b.tasks.filter((t) => _stageGroup(b, t.stageId) === "DONE" && inRange(t.completedAt));
+      const cycleDays = (t: Json) =>
+        (Date.parse(asText(t.completedAt)) - Date.parse(asText(t.startedAt ?? t.createdAt))) / 86_400_000;
+      const cycle = (rows: Json[]) => {
+        const days = rows
+          .map(cycleDays)
+          .filter(Number.isFinite)
+          .sort((x, y) => x - y);
+        if (days.length === 0) return { medianDays: null, averageDays: null };
+        const mid = Math.floor(days.length / 2);
+        const median = days.length % 2 ? days[mid] : (days[mid - 1] + days[mid]) / 2;
+        const round = (n: number) => Math.round(n * 10) / 10;
+        return {
+          medianDays: round(median),
+          averageDays: round(days.reduce((s, d) => s + d, 0) / days.length),
+        };
+      };
+      const group = (rows: Json[], g: string) => rows.filter((t) => _stageGroup(b, t.stageId) === g).length;
+      const loadRow = (userId: string | null, name: string | null) => {
+        const mine = open.filter((t) => asTextOrNull(t.assigneeUserId) === userId);
+        return {
+          userId,
+          name,
+          open: mine.length,
+          backlog: group(mine, "BACKLOG"),
+          todo: group(mine, "TODO"),
+          started: group(mine, "STARTED"),
+          review: group(mine, "REVIEW"),
+          overdue: mine.filter((t) => asText(t.dueDate) !== "" && asText(t.dueDate) < today).length,
+          urgent: mine.filter((t) => asText(t.priority) === "URGENT").length,
+          openRequests: b.requests.filter(
+            (r) =>
+              userId !== null &&
+              asText(r.ownerUserId) === userId &&
+              !["CLOSED", "REJECTED"].includes(asText(r.status)),
+          ).length,
+        };
+      };
+      const load = asMapList(b.people.team).map((m) => loadRow(asText(m.userId), asText(m.name)));
+      if (open.some((t) => asTextOrNull(t.assigneeUserId) === null)) load.push(loadRow(null, null));
+      // Weeks from Monday to Sunday, from the week of `from` to the week of `to`.
+      const weeks: Json[] = [];
+      const start = new Date(`${from || today}T00:00:00Z`);
+      start.setUTCDate(start.getUTCDate() - ((start.getUTCDay() + 6) % 7));
+      const end = to < "9999" ? to : today;
+      for (let d = start; d.toISOString().slice(0, 10) <= end; d = new Date(d.getTime() + 7 * 86_400_000)) {
+        const first = d.toISOString().slice(0, 10);
+        const last = new Date(d.getTime() + 6 * 86_400_000).toISOString().slice(0, 10);
+        const inWeek = (v: unknown) => _isoDay(v) >= first && _isoDay(v) <= last;
+        weeks.push({
+          weekStart: first,
+          done: b.tasks.filter((t) => _stageGroup(b, t.stageId) === "DONE" && inWeek(t.completedAt)).length,
+          created: b.tasks.filter((t) => inWeek(t.createdAt)).length,
+        });
+      }
+      const people = [...new Set(done.map((t) => asText(t.assigneeUserId)))];
+      const kindOf = (t: Json) =>
+        asText(b.requests.find((r) => asInt(r.id) === asIntOrNull(t.requestId))?.kind);
+      const kinds = [...new Set(done.map(kindOf).filter((k) => k !== ""))];
+      const openRequests = b.requests.filter(
+        (r) => !["CLOSED", "REJECTED", "DUPLICATE"].includes(asText(r.status)),
+      );
+      const counts = new Map<string, Json>();
+      for (const r of openRequests) {
+        const key = `${asText(r.kind)}|${asText(r.status)}`;
+        const row = counts.get(key) ?? { kind: r.kind, status: r.status, count: 0 };
+        row.count = asInt(row.count) + 1;
+        counts.set(key, row);
+      }
       return c.json({
         from,
         to,
-        totals: {
-          open: open.length,
-          created: b.tasks.filter((t) => inRange(t.createdAt)).length,
-          done: b.tasks.filter(
-            (t) => _stageGroup(b, t.stageId) === "DONE" && inRange(t.completedAt ?? t.createdAt),
-          ).length,
-          overdue: open.filter(
-            (t) => asText(t.dueDate) !== "" && asText(t.dueDate) < new Date().toISOString().slice(0, 10),
-          ).length,
-        },
-        load: asMapList(b.people.team).map((m) => ({
-          userId: m.userId,
-          name: m.name,
-          byGroup: Object.fromEntries(
-            [...new Set(b.stages.map((s) => asText(s.group)))].map((g) => [
-              g,
-              open.filter(
-                (t) => asText(t.assigneeUserId) === asText(m.userId) && _stageGroup(b, t.stageId) === g,
-              ).length,
-            ]),
-          ),
+        doneInPeriod: done.length,
+        medianDays: cycle(done).medianDays,
+        load,
+        weeks,
+        cycleByPerson: people.map((u) => ({
+          key: u,
+          label: _memberName(b, u),
+          done: done.filter((t) => asText(t.assigneeUserId) === u).length,
+          ...cycle(done.filter((t) => asText(t.assigneeUserId) === u)),
         })),
-        requestsByKind: Object.entries(
-          b.requests.reduce<Record<string, number>>((acc, r) => {
-            acc[asText(r.kind)] = (acc[asText(r.kind)] ?? 0) + 1;
-            return acc;
-          }, {}),
-        ).map(([kind, count]) => ({ kind, count })),
+        cycleByKind: kinds.map((k) => ({
+          key: k,
+          label: k,
+          done: done.filter((t) => kindOf(t) === k).length,
+          ...cycle(done.filter((t) => kindOf(t) === k)),
+        })),
+        openRequests: [...counts.values()],
+        topDemand: openRequests
+          .map((r) => ({
+            id: r.id,
+            title: r.title,
+            number: asText(r.number) || `P-${asInt(r.id)}`,
+            kind: r.kind,
+            status: r.status,
+            customers: asInt(r.customers, 1),
+            tickets: asList(r.tickets).length,
+          }))
+          .sort((x, y) => y.tickets - x.tickets),
       });
     },
     true,
