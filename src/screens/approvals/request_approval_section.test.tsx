@@ -97,7 +97,7 @@ describe("RequestApprovalSection", () => {
     expect(body).not.toHaveProperty("deliveryDays");
     gravar();
     expect(
-      await screen.findByText("8 h × ?".replace("8", "7,5").replace("?", "40,00\u00a0€"), {
+      await screen.findByText("7,5 h × 40,00\u00a0€", {
         normalizer: (t) => t,
       }),
     ).toBeTruthy();
