@@ -220,6 +220,8 @@ const TaskScreen = lazyScreen(builtinScreens, "TaskScreen");
 const TasksDashboardScreen = lazyScreen(builtinScreens, "TasksDashboardScreen");
 const ApprovalsScreen = lazyScreen(builtinScreens, "ApprovalsScreen");
 const ApprovalScreen = lazyScreen(builtinScreens, "ApprovalScreen");
+const ProposalsScreen = lazyScreen(builtinScreens, "ProposalsScreen");
+const ProposalScreen = lazyScreen(builtinScreens, "ProposalScreen");
 
 type Builders = { [N in ScreenName]: (args: ScreenArgs[N]) => React.ReactNode };
 
@@ -267,8 +269,8 @@ export const screenBuilders: Builders = {
   HelpdeskRequestScreen: comingSoon("HelpdeskRequestScreen"),
   TasksScreen: (a) => <TasksScreen embedded={a.embedded} />,
   TasksDashboardScreen: () => <TasksDashboardScreen />,
-  ProposalsScreen: comingSoon("ProposalsScreen"),
-  ProposalScreen: comingSoon("ProposalScreen"),
+  ProposalsScreen: () => <ProposalsScreen />,
+  ProposalScreen: (a) => <ProposalScreen key={a.id} id={a.id} />,
   CustomerAreaScreen: comingSoon("CustomerAreaScreen"),
   SharedDocumentsScreen: comingSoon("SharedDocumentsScreen"),
   SharedDocumentScreen: comingSoon("SharedDocumentScreen"),

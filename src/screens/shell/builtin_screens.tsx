@@ -397,6 +397,13 @@ const approvalScreens = () => import("../approvals/approval_screens");
 /** The approval routes' screens, opened by the route table through this chunk. */
 export const ApprovalsScreen = lazyScreen(approvalScreens, "ApprovalsScreen");
 export const ApprovalScreen = lazyScreen(approvalScreens, "ApprovalScreen");
+const pipelineScreens = () => import("../pipeline/pipeline_screens");
+const ContactsScreen = lazyScreen(pipelineScreens, "ContactsScreen");
+const ContactCardScreen = lazyScreen(pipelineScreens, "ContactCardScreen");
+const ProspectsScreen = lazyScreen(pipelineScreens, "ProspectsScreen");
+/** The proposal routes' screens, opened by the route table through this chunk. */
+export const ProposalsScreen = lazyScreen(pipelineScreens, "ProposalsScreen");
+export const ProposalScreen = lazyScreen(pipelineScreens, "ProposalScreen");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
@@ -432,6 +439,9 @@ const builders: Builders = {
   HelpdeskScreen: (a) => <HelpdeskScreen embedded={a.embedded} />,
   TasksScreen: (a) => <TasksScreen embedded={a.embedded} />,
   AgendaScreen: (a) => <AgendaScreen embedded={a.embedded} day={a.day} task={a.task} />,
+  ContactsScreen: (a) => <ContactsScreen customer={a.customer} embedded={a.embedded} />,
+  ContactCardScreen: (a) => <ContactCardScreen key={a.id} id={a.id} />,
+  ProspectsScreen: (a) => <ProspectsScreen embedded={a.embedded} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 
