@@ -179,16 +179,28 @@ describe("demo back-office API walked by the client", () => {
     // The side that proposed cannot accept its own version; the other side can.
     expect(await failure(s.acceptAssessment(id, Number(version.id)))).toMatchObject({ status: 409 });
     const declined = await customer.support.declineAssessment(id, Number(version.id), "");
-    expect(((declined.assessment as Json).versions as Json[])[0].decision).toMatchObject({ accepted: false });
+    expect(((declined.assessment as Json).versions as Json[])[0]).toMatchObject({
+      status: "DECLINED",
+      fromMarvont: true,
+      mine: false,
+      decidedBy: expect.any(String),
+    });
     const counter = await customer.support.proposeAssessment(id, "Com gráficos.", null);
     const v2 = ((counter.assessment as Json).versions as Json[])[1];
     expect((await s.acceptAssessment(id, Number(v2.id))).assessment).toMatchObject({ agreed: true });
 
-    expect(ids(await customer.support.customerTasks())).toEqual([1]);
-    expect(ids(await s.customerTasks(1))).toEqual([1]);
-    expect(await customer.support.customerTaskDone(1, 1, " enviado ")).toEqual([
-      expect.objectContaining({ id: 1, done: true, note: "enviado" }),
+    expect(ids(await customer.support.customerTasks())).toEqual([1, 2, 3]);
+    expect(await s.customerTasks(1)).toMatchObject([
+      { id: 1, closed: false, overdue: false, waitingTitle: "Desenhar o mapa novo", requestNumber: "P-1" },
+      { id: 2, closed: false, overdue: true },
+      { id: 3, closed: true, cancelled: true, overdue: false },
     ]);
+    expect((await customer.support.customerTaskDone(1, 1, " enviado "))[0]).toMatchObject({
+      id: 1,
+      closed: true,
+      note: "enviado",
+      completedAt: expect.any(String),
+    });
 
     expect((await s.assignments()).kinds).toContainEqual(
       expect.objectContaining({ kind: "BUG", userId: "rui" }),
