@@ -179,16 +179,28 @@ describe("demo back-office API walked by the client", () => {
     // The side that proposed cannot accept its own version; the other side can.
     expect(await failure(s.acceptAssessment(id, Number(version.id)))).toMatchObject({ status: 409 });
     const declined = await customer.support.declineAssessment(id, Number(version.id), "");
-    expect(((declined.assessment as Json).versions as Json[])[0].decision).toMatchObject({ accepted: false });
+    expect(((declined.assessment as Json).versions as Json[])[0]).toMatchObject({
+      status: "DECLINED",
+      fromMarvont: true,
+      mine: false,
+      decidedBy: expect.any(String),
+    });
     const counter = await customer.support.proposeAssessment(id, "Com gráficos.", null);
     const v2 = ((counter.assessment as Json).versions as Json[])[1];
     expect((await s.acceptAssessment(id, Number(v2.id))).assessment).toMatchObject({ agreed: true });
 
-    expect(ids(await customer.support.customerTasks())).toEqual([1]);
-    expect(ids(await s.customerTasks(1))).toEqual([1]);
-    expect(await customer.support.customerTaskDone(1, 1, " enviado ")).toEqual([
-      expect.objectContaining({ id: 1, done: true, note: "enviado" }),
+    expect(ids(await customer.support.customerTasks())).toEqual([1, 2, 3]);
+    expect(await s.customerTasks(1)).toMatchObject([
+      { id: 1, closed: false, overdue: false, waitingTitle: "Desenhar o mapa novo", requestNumber: "P-1" },
+      { id: 2, closed: false, overdue: true },
+      { id: 3, closed: true, cancelled: true, overdue: false },
     ]);
+    expect((await customer.support.customerTaskDone(1, 1, " enviado "))[0]).toMatchObject({
+      id: 1,
+      closed: true,
+      note: "enviado",
+      completedAt: expect.any(String),
+    });
 
     expect((await s.assignments()).kinds).toContainEqual(
       expect.objectContaining({ kind: "BUG", userId: "rui" }),
@@ -265,31 +277,52 @@ describe("demo back-office API walked by the client", () => {
     });
     const dash = await t.dashboard(new Date(2026, 11, 1), new Date(2026, 11, 31));
     expect(dash).toMatchObject({ from: "2026-12-01", to: "2026-12-31" });
-    expect(dash.load).toHaveLength(3);
+    // One row per team member, then the open tasks nobody is responsible for.
+    expect((dash.load as Json[]).map((r) => r.userId)).toEqual(["ana", "rui", "bruno", null]);
+    expect((dash.weeks as Json[]).map((w) => w.weekStart)).toEqual([
+      "2026-11-30",
+      "2026-12-07",
+      "2026-12-14",
+      "2026-12-21",
+      "2026-12-28",
+    ]);
   });
 
   it("approvals and valuations", async () => {
     const { staff, customer } = await demo();
     expect(ids((await customer.approvals.list(true)).approvals as Json[])).toEqual([1]);
-    expect((await customer.approvals.approval(1)).approval).toMatchObject({
-      canDecide: true,
-      canCancel: false,
-    });
-    const decided = await customer.approvals.decide(1, "APPROVE", " ok ");
-    expect(decided.approval).toMatchObject({ status: "APPROVED" });
-    expect(decided.history).toEqual([expect.objectContaining({ note: "ok" })]);
-    expect(await failure(customer.approvals.decide(1, "REJECT", ""))).toMatchObject({ status: 409 });
+    const shown = await customer.approvals.approval(1);
+    expect(shown.approval).toMatchObject({ canDecide: true, canCancel: false, amount: 1234.5 });
+    expect(shown.sentTo).toEqual([]);
+    expect(await failure(customer.approvals.decide(1, "reject", " "))).toMatchObject({ status: 422 });
+    const decided = await customer.approvals.decide(1, "reject", " caro ");
+    expect(decided.approval).toMatchObject({ status: "REJECTED", statusLabel: "Recusada", note: "caro" });
+    expect(await failure(customer.approvals.decide(1, "approve", ""))).toMatchObject({ status: 409 });
 
     const a = staff.approvals;
-    expect((await a.valuation(2)).valuation).toBeNull();
-    expect(await failure(a.requestForIssue(2))).toMatchObject({ status: 422, error: "not_valued" });
-    expect((await a.saveValuation(2, { solution: "Corrigir o corte.", amount: 0 })).valuation).toMatchObject({
-      solution: "Corrigir o corte.",
+    const three = await a.approval(3);
+    expect(three).toMatchObject({
+      approval: { canDecide: true },
+      sentTo: [{ email: "compras@mercearia.pt" }, "Rui Pires"],
     });
+    expect((await a.approval(2)).approval).toMatchObject({ canDecide: false });
+    expect((await a.cancel(3)).approval).toMatchObject({ status: "CANCELLED", statusLabel: "Cancelada" });
+
+    expect(await a.valuation(2)).toMatchObject({ valuation: null, balanceMinutes: 600 });
+    expect(await failure(a.requestForIssue(2))).toMatchObject({ status: 422, error: "not_valued" });
+    expect(
+      await failure(a.saveValuation(2, { solution: "Corrigir.", pricingMode: "FIXED", fixedAmount: -1 })),
+    ).toMatchObject({ status: 422 });
+    const saved = await a.saveValuation(2, {
+      solution: "Corrigir o corte.",
+      pricingMode: "BALANCE",
+      estimatedHours: 12,
+      hourRate: 40,
+    });
+    expect(saved.valuation).toMatchObject({ balanceDeductMinutes: 600, extraHours: 2, amount: 80 });
     const asked = await a.requestForIssue(2);
-    const approvalId = Number((asked.approval as Json).id);
-    expect((await a.cancel(approvalId)).approval).toMatchObject({ status: "CANCELLED" });
-    expect(ids((await a.list(false)).approvals as Json[])).toContain(approvalId);
+    expect(asked).toMatchObject({ emailed: [expect.any(String), expect.any(String)], pushed: [] });
+    expect(ids((await a.list(false)).approvals as Json[])).toContain(asked.approvalId);
   });
 
   it("proposals", async () => {

@@ -100,20 +100,62 @@ function _requestDetail(bag: Bag, r: Json, who: Who): Json {
   };
 }
 
+const VERSION_LABELS: Record<string, string> = {
+  PROPOSED: "Em apreciação",
+  ACCEPTED: "Aceite",
+  DECLINED: "Alterações pedidas",
+  SUPERSEDED: "Substituída",
+};
+
 function _assessmentView(a: Json, who: Who): Json {
   const versions = asMapList(a.versions);
   const last = versions[versions.length - 1];
   const lastBy = last ? asText(last.side) : "";
   const mySide = who.entityId === null ? "staff" : "customer";
   const agreed = asBool(a.agreed);
+  const { versions: _stored, ...rest } = a;
   return {
-    ...a,
-    versions: versions.map((v) => ({ ...v, current: v === last })),
+    ...rest,
+    versions: versions.map(({ side, decision, ...v }, i) => {
+      const d = asMap(decision);
+      const isLast = i === versions.length - 1;
+      const accepted = d !== null && asBool(d.accepted);
+      const status = d ? (accepted ? "ACCEPTED" : "DECLINED") : isLast ? "PROPOSED" : "SUPERSEDED";
+      return {
+        ...v,
+        no: i + 1,
+        status,
+        statusLabel: VERSION_LABELS[status],
+        current: isLast,
+        mine: asText(side) === mySide,
+        fromMarvont: asText(side) === "staff",
+        attachments: asMapList(v.attachments),
+        canAttach: !agreed && asText(side) === mySide,
+        note: d ? asTextOrNull(d.note) : null,
+        decidedAt: d ? asTextOrNull(d.at) : null,
+        decidedBy: d ? asTextOrNull(d.by) : null,
+      };
+    }),
     agreed,
     myTurn: !agreed && last !== undefined && lastBy !== mySide,
     canAccept: !agreed && last !== undefined && lastBy !== mySide,
     canPropose: !agreed,
     turnLabel: agreed ? "Acordado" : lastBy === "staff" ? "Aguarda o cliente" : "Aguarda a equipa",
+  };
+}
+
+/** A customer task as the sections read it: closed, overdue and what the team waits on. */
+function _customerTaskView(t: Json, r: Json): Json {
+  const closed = asBool(t.closed) || asBool(t.cancelled);
+  const due = asText(t.dueDate);
+  return {
+    ...t,
+    requestId: r.id,
+    requestNumber: asText(r.number) || `P-${asInt(r.id)}`,
+    requestTitle: r.title,
+    closed,
+    cancelled: asBool(t.cancelled),
+    overdue: !closed && due !== "" && due < new Date().toISOString().slice(0, 10),
   };
 }
 
@@ -788,15 +830,15 @@ export function register(api: Hono, state: DemoState): void {
     c.json({
       tasks: b.requests
         .filter((r) => visible(who, r))
-        .flatMap((r) =>
-          asMapList(r.customerTasks).map((t) => ({ ...t, requestId: r.id, requestTitle: r.title })),
-        ),
+        .flatMap((r) => asMapList(r.customerTasks).map((t) => _customerTaskView(t, r))),
     }),
   );
 
   get("/support/requests/:id/tasks", (c, who, b) => {
     const r = findRequest(c, who, b);
-    return r ? c.json({ tasks: asMapList(r.customerTasks) }) : notFound(c, "Pedido de desenvolvimento");
+    return r
+      ? c.json({ tasks: asMapList(r.customerTasks).map((t) => _customerTaskView(t, r)) })
+      : notFound(c, "Pedido de desenvolvimento");
   });
 
   post("/support/requests/:id/tasks/:tid/done", async (c, who, b) => {
@@ -804,10 +846,14 @@ export function register(api: Hono, state: DemoState): void {
     const tid = intParam(c, "tid");
     const task = r && asMapList(r.customerTasks).find((t) => asInt(t.id) === tid);
     if (!r || !task) return notFound(c, "Tarefa");
-    task.done = true;
+    if (asBool(task.closed)) return refuse(c, 409, "closed", "Esta tarefa já está fechada.");
+    task.closed = true;
     task.note = asTextOrNull((await jsonBody(c)).note);
-    task.doneAt = nowText();
-    return c.json({ tasks: asMapList(r.customerTasks), message: "Tarefa feita." });
+    task.completedAt = nowText();
+    return c.json({
+      tasks: asMapList(r.customerTasks).map((t) => _customerTaskView(t, r)),
+      message: "Tarefa feita.",
+    });
   });
 
   // ---------------------------------------------------------------- assignments, skills, templates

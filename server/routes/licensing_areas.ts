@@ -10,6 +10,7 @@ import {
   asIntOrNull,
   asList,
   asMapList,
+  asMapOr,
   asText,
   asTextOrNull,
   type Json,
@@ -27,6 +28,10 @@ import {
 } from "./licensing_common";
 
 // ------------------------------------------------------------------ tasks, approvals, proposals, documents
+
+function _escape(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
 
 const DONE_GROUPS = new Set(["DONE", "CANCELLED"]);
 const PRIORITY_LABELS: Record<string, string> = {
@@ -189,38 +194,108 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
       const from = c.req.query("from") ?? "";
       const to = c.req.query("to") ?? "9999-12-31";
       const inRange = (t: unknown) => _isoDay(t) >= from && _isoDay(t) <= to;
-      const open = b.tasks.filter((t) => !DONE_GROUPS.has(_stageGroup(b, t.stageId)));
+      const today = new Date().toISOString().slice(0, 10);
+      const open = b.tasks.filter((t) => !_closed(b, t));
+      const done = b.tasks.filter((t) => _stageGroup(b, t.stageId) === "DONE" && inRange(t.completedAt));
+      const cycleDays = (t: Json) =>
+        (Date.parse(asText(t.completedAt)) - Date.parse(asText(t.startedAt ?? t.createdAt))) / 86_400_000;
+      const cycle = (rows: Json[]) => {
+        const days = rows
+          .map(cycleDays)
+          .filter(Number.isFinite)
+          .sort((x, y) => x - y);
+        if (days.length === 0) return { medianDays: null, averageDays: null };
+        const mid = Math.floor(days.length / 2);
+        const median = days.length % 2 ? days[mid] : (days[mid - 1] + days[mid]) / 2;
+        const round = (n: number) => Math.round(n * 10) / 10;
+        return {
+          medianDays: round(median),
+          averageDays: round(days.reduce((s, d) => s + d, 0) / days.length),
+        };
+      };
+      const group = (rows: Json[], g: string) => rows.filter((t) => _stageGroup(b, t.stageId) === g).length;
+      const loadRow = (userId: string | null, name: string | null) => {
+        const mine = open.filter((t) => asTextOrNull(t.assigneeUserId) === userId);
+        return {
+          userId,
+          name,
+          open: mine.length,
+          backlog: group(mine, "BACKLOG"),
+          todo: group(mine, "TODO"),
+          started: group(mine, "STARTED"),
+          review: group(mine, "REVIEW"),
+          overdue: mine.filter((t) => asText(t.dueDate) !== "" && asText(t.dueDate) < today).length,
+          urgent: mine.filter((t) => asText(t.priority) === "URGENT").length,
+          openRequests: b.requests.filter(
+            (r) =>
+              userId !== null &&
+              asText(r.ownerUserId) === userId &&
+              !["CLOSED", "REJECTED"].includes(asText(r.status)),
+          ).length,
+        };
+      };
+      const load = asMapList(b.people.team).map((m) => loadRow(asText(m.userId), asText(m.name)));
+      if (open.some((t) => asTextOrNull(t.assigneeUserId) === null)) load.push(loadRow(null, null));
+      // Weeks from Monday to Sunday, from the week of `from` to the week of `to`.
+      const weeks: Json[] = [];
+      const start = new Date(`${from || today}T00:00:00Z`);
+      start.setUTCDate(start.getUTCDate() - ((start.getUTCDay() + 6) % 7));
+      const end = to < "9999" ? to : today;
+      for (let d = start; d.toISOString().slice(0, 10) <= end; d = new Date(d.getTime() + 7 * 86_400_000)) {
+        const first = d.toISOString().slice(0, 10);
+        const last = new Date(d.getTime() + 6 * 86_400_000).toISOString().slice(0, 10);
+        const inWeek = (v: unknown) => _isoDay(v) >= first && _isoDay(v) <= last;
+        weeks.push({
+          weekStart: first,
+          done: b.tasks.filter((t) => _stageGroup(b, t.stageId) === "DONE" && inWeek(t.completedAt)).length,
+          created: b.tasks.filter((t) => inWeek(t.createdAt)).length,
+        });
+      }
+      const people = [...new Set(done.map((t) => asText(t.assigneeUserId)))];
+      const kindOf = (t: Json) =>
+        asText(b.requests.find((r) => asInt(r.id) === asIntOrNull(t.requestId))?.kind);
+      const kinds = [...new Set(done.map(kindOf).filter((k) => k !== ""))];
+      const openRequests = b.requests.filter(
+        (r) => !["CLOSED", "REJECTED", "DUPLICATE"].includes(asText(r.status)),
+      );
+      const counts = new Map<string, Json>();
+      for (const r of openRequests) {
+        const key = `${asText(r.kind)}|${asText(r.status)}`;
+        const row = counts.get(key) ?? { kind: r.kind, status: r.status, count: 0 };
+        row.count = asInt(row.count) + 1;
+        counts.set(key, row);
+      }
       return c.json({
         from,
         to,
-        totals: {
-          open: open.length,
-          created: b.tasks.filter((t) => inRange(t.createdAt)).length,
-          done: b.tasks.filter(
-            (t) => _stageGroup(b, t.stageId) === "DONE" && inRange(t.completedAt ?? t.createdAt),
-          ).length,
-          overdue: open.filter(
-            (t) => asText(t.dueDate) !== "" && asText(t.dueDate) < new Date().toISOString().slice(0, 10),
-          ).length,
-        },
-        load: asMapList(b.people.team).map((m) => ({
-          userId: m.userId,
-          name: m.name,
-          byGroup: Object.fromEntries(
-            [...new Set(b.stages.map((s) => asText(s.group)))].map((g) => [
-              g,
-              open.filter(
-                (t) => asText(t.assigneeUserId) === asText(m.userId) && _stageGroup(b, t.stageId) === g,
-              ).length,
-            ]),
-          ),
+        doneInPeriod: done.length,
+        medianDays: cycle(done).medianDays,
+        load,
+        weeks,
+        cycleByPerson: people.map((u) => ({
+          key: u,
+          label: _memberName(b, u),
+          done: done.filter((t) => asText(t.assigneeUserId) === u).length,
+          ...cycle(done.filter((t) => asText(t.assigneeUserId) === u)),
         })),
-        requestsByKind: Object.entries(
-          b.requests.reduce<Record<string, number>>((acc, r) => {
-            acc[asText(r.kind)] = (acc[asText(r.kind)] ?? 0) + 1;
-            return acc;
-          }, {}),
-        ).map(([kind, count]) => ({ kind, count })),
+        cycleByKind: kinds.map((k) => ({
+          key: k,
+          label: k,
+          done: done.filter((t) => kindOf(t) === k).length,
+          ...cycle(done.filter((t) => kindOf(t) === k)),
+        })),
+        openRequests: [...counts.values()],
+        topDemand: openRequests
+          .map((r) => ({
+            id: r.id,
+            title: r.title,
+            number: asText(r.number) || `P-${asInt(r.id)}`,
+            kind: r.kind,
+            status: r.status,
+            customers: asInt(r.customers, 1),
+            tickets: asList(r.tickets).length,
+          }))
+          .sort((x, y) => y.tickets - x.tickets),
       });
     },
     true,
@@ -405,10 +480,20 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
 
   // ---------------------------------------------------------------- approvals
 
-  const approvalView = (who: Who, a: Json): Json => ({
+  // Operators decide only what the customer asked them to record (a decision by phone, say).
+  const mayDecide = (who: Who, a: Json): boolean =>
+    asText(a.status) === "PENDING" &&
+    ((who.entityId !== null && who.entityId === asText(a.entityId)) ||
+      (who.operator && asBool(a.operatorMayDecide)));
+  const approvalView = (who: Who, { sentTo, operatorMayDecide, approver, history, ...a }: Json): Json => ({
     ...a,
-    canDecide: asText(a.status) === "PENDING" && (who.entityId !== null || who.operator),
+    canDecide: mayDecide(who, { ...a, operatorMayDecide }),
     canCancel: asText(a.status) === "PENDING" && who.entityId === null,
+  });
+  const approvalDetail = (who: Who, a: Json): Json => ({
+    approval: approvalView(who, a),
+    // Who it went to is the maker's business.
+    sentTo: who.entityId === null ? asList(a.sentTo) : [],
   });
   const findApproval = (c: Context, who: Who, b: Bag) => {
     const id = intParam(c, "id");
@@ -420,7 +505,7 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
     const pending = c.req.query("pending") === "true";
     const rows = b.approvals
       .filter((a) => visible(who, a) && (!pending || asText(a.status) === "PENDING"))
-      .map((a) => approvalView(who, a));
+      .map(({ html, ...a }) => approvalView(who, a));
     return c.json({ approvals: rows, pendingCount: rows.filter((a) => a.status === "PENDING").length });
   });
 
@@ -429,11 +514,21 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
     const r = b.requests.find((x) => asInt(x.id) === id);
     return r && visible(who, r) ? r : null;
   };
+  const balanceOf = (b: Bag, entityId: unknown): number | null => {
+    const row = asMapList(asMapOr(b.support.summary).balances).find(
+      (x) => asText(x.entityId) === asText(entityId),
+    );
+    return row ? asInt(row.minutes) : null;
+  };
+  const valuationReply = (b: Bag, r: Json): Json => {
+    const balance = balanceOf(b, r.entityId);
+    return { valuation: b.valuations.get(asInt(r.id)) ?? null, balanceMinutes: balance, requestId: r.id };
+  };
 
   get("/approvals/requests/:id/valuation", (c, who, b) => {
     const r = findValuedRequest(c, who, b);
     if (!r) return notFound(c, "Pedido de desenvolvimento");
-    return c.json({ valuation: b.valuations.get(asInt(r.id)) ?? null, requestId: r.id });
+    return c.json(valuationReply(b, r));
   });
 
   post(
@@ -443,10 +538,37 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
       if (!r) return notFound(c, "Pedido de desenvolvimento");
       const body = await jsonBody(c);
       if (asText(body.solution).trim() === "") return refuse(c, 422, "invalid", "Descreva a solução.");
-      const v: Json = {};
-      applyChanges(v, body, ["solution", "amount", "terms", "hours"]);
+      const mode = ["FIXED", "BALANCE"].includes(asText(body.pricingMode))
+        ? asText(body.pricingMode)
+        : "HOURS";
+      const num = (k: string): number | null => (typeof body[k] === "number" ? (body[k] as number) : null);
+      const hours = num("estimatedHours");
+      const rate = num("hourRate");
+      const fixed = num("fixedAmount");
+      const days = num("deliveryDays");
+      // A negative price or time must never reach a customer.
+      if ([hours, rate, fixed, days].some((n) => n !== null && (n < 0 || !Number.isFinite(n))))
+        return refuse(c, 422, "invalid", "Os valores não podem ser negativos.");
+      const v: Json = { solution: asText(body.solution).trim(), pricingMode: mode };
+      if (mode === "FIXED") {
+        v.fixedAmount = fixed;
+        v.amount = fixed;
+      } else {
+        v.estimatedHours = hours;
+        if (rate !== null) v.hourRate = rate;
+        if (mode === "BALANCE") {
+          const balance = Math.max(0, balanceOf(b, r.entityId) ?? 0);
+          const deduct = Math.min(balance, Math.round((hours ?? 0) * 60));
+          const extra = Math.max(0, (hours ?? 0) - deduct / 60);
+          v.balanceDeductMinutes = deduct;
+          v.extraHours = Math.round(extra * 100) / 100;
+          v.amount = Math.round(extra * (rate ?? 0) * 100) / 100;
+        } else v.amount = Math.round((hours ?? 0) * (rate ?? 0) * 100) / 100;
+      }
+      if (days !== null) v.deliveryDays = Math.trunc(days);
+      if (typeof body.validUntil === "string") v.validUntil = body.validUntil;
       b.valuations.set(asInt(r.id), v);
-      return c.json({ valuation: v, requestId: r.id, message: "Proposta gravada." });
+      return c.json({ ...valuationReply(b, r), message: "Proposta gravada." });
     },
     true,
   );
@@ -464,51 +586,54 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
         title: r.title,
         entityId: r.entityId,
         customer: r.customer,
-        validUntil: new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10),
+        validUntil:
+          asTextOrNull(v.validUntil) ?? new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10),
         status: "PENDING",
         statusLabel: "Pendente",
         amount: v.amount ?? null,
         requestedBy: who.userId,
         requestId: r.id,
-        history: [],
+        createdAt: nowText(),
+        fingerprint: `A${nextId(b)}-${asInt(r.id).toString(16).toUpperCase()}`,
+        html: `<h2>${_escape(asText(r.title))}</h2><p>${_escape(asText(v.solution))}</p>`,
+        sentTo: [{ email: "cliente@demo.pt" }, { email: "gestao@cafecentral.pt" }],
       };
       b.approvals.unshift(a);
-      return c.json({ approval: approvalView(who, a), message: "Aprovação pedida ao cliente." }, 201);
+      return c.json(
+        {
+          emailed: ["cliente@demo.pt", "gestao@cafecentral.pt"],
+          pushed: [],
+          approvalId: a.id,
+          message: "Aprovação pedida ao cliente.",
+        },
+        201,
+      );
     },
     true,
   );
 
   get("/approvals/:id", (c, who, b) => {
     const a = findApproval(c, who, b);
-    return a
-      ? c.json({ approval: approvalView(who, a), history: asMapList(a.history) })
-      : notFound(c, "Aprovação");
+    return a ? c.json(approvalDetail(who, a)) : notFound(c, "Aprovação");
   });
 
   post("/approvals/:id/decide", async (c, who, b) => {
     const a = findApproval(c, who, b);
     if (!a) return notFound(c, "Aprovação");
-    if (!approvalView(who, a).canDecide)
-      return refuse(c, 409, "closed", "Esta aprovação já não está pendente.");
+    if (!mayDecide(who, a)) return refuse(c, 409, "closed", "Esta aprovação já não está pendente.");
     const body = await jsonBody(c);
-    const decision = asText(body.decision).toUpperCase();
-    const status =
-      decision === "APPROVE" || decision === "APPROVED"
-        ? "APPROVED"
-        : decision === "REJECT" || decision === "REJECTED"
-          ? "REJECTED"
-          : null;
+    const decision = asText(body.decision).toLowerCase();
+    const status = decision === "approve" ? "APPROVED" : decision === "reject" ? "REJECTED" : null;
     if (status === null) return refuse(c, 422, "invalid", "Decisão desconhecida.");
+    const note = asText(body.note).trim();
+    if (status === "REJECTED" && note === "") return refuse(c, 422, "invalid", "Indique o motivo.");
     a.status = status;
     a.statusLabel = status === "APPROVED" ? "Aprovada" : "Recusada";
-    const history = asMapList(a.history);
-    history.push({ status, note: asTextOrNull(body.note), by: who.name, at: nowText() });
-    a.history = history;
-    return c.json({
-      approval: approvalView(who, a),
-      history,
-      message: status === "APPROVED" ? "Aprovado." : "Recusado.",
-    });
+    a.decidedAt = nowText();
+    a.decidedBy = who.entityId === null ? "Marvont" : who.name;
+    a.decidedViaLabel = who.entityId === null ? `(registado por ${who.name})` : "na app";
+    a.note = note === "" ? null : note;
+    return c.json({ ...approvalDetail(who, a), message: status === "APPROVED" ? "Aprovado." : "Recusado." });
   });
 
   post(
@@ -520,7 +645,7 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
         return refuse(c, 409, "closed", "Esta aprovação já não está pendente.");
       a.status = "CANCELLED";
       a.statusLabel = "Cancelada";
-      return c.json({ approval: approvalView(who, a), message: "Aprovação cancelada." });
+      return c.json({ ...approvalDetail(who, a), message: "Aprovação cancelada." });
     },
     true,
   );

@@ -169,7 +169,7 @@ describe("the router in the root view", () => {
     setPlatform({ preferences: new MemoryPreferences() });
     replaceNuvo(null);
     app = nuvo();
-    window.history.replaceState(null, "", "/tarefas/painel");
+    window.history.replaceState(null, "", "/area");
   });
 
   afterEach(() => {
@@ -182,7 +182,7 @@ describe("the router in the root view", () => {
   it("lets every path through until start-up is ready, then sends a signed-out user to the login screen", async () => {
     render(<NuvoApp />);
     expect(
-      await screen.findByText("O ecrã nativo «TasksDashboardScreen» chega na fase seguinte."),
+      await screen.findByText("O ecrã nativo «CustomerAreaScreen» chega na fase seguinte."),
     ).toBeTruthy();
     expect(screen.getByTestId("nuvo-background")).toBeTruthy();
     await act(async () => {

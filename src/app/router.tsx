@@ -217,6 +217,9 @@ const FormScreen = lazyScreen(() => import("../screens/records/form_screen"), "F
 const HelpdeskChatScreen = lazyScreen(builtinScreens, "HelpdeskChatScreen");
 const TasksScreen = lazyScreen(builtinScreens, "TasksScreen");
 const TaskScreen = lazyScreen(builtinScreens, "TaskScreen");
+const TasksDashboardScreen = lazyScreen(builtinScreens, "TasksDashboardScreen");
+const ApprovalsScreen = lazyScreen(builtinScreens, "ApprovalsScreen");
+const ApprovalScreen = lazyScreen(builtinScreens, "ApprovalScreen");
 const ProposalsScreen = lazyScreen(builtinScreens, "ProposalsScreen");
 const ProposalScreen = lazyScreen(builtinScreens, "ProposalScreen");
 
@@ -265,14 +268,14 @@ export const screenBuilders: Builders = {
   HelpdeskRequestsScreen: comingSoon("HelpdeskRequestsScreen"),
   HelpdeskRequestScreen: comingSoon("HelpdeskRequestScreen"),
   TasksScreen: (a) => <TasksScreen embedded={a.embedded} />,
-  TasksDashboardScreen: comingSoon("TasksDashboardScreen"),
+  TasksDashboardScreen: () => <TasksDashboardScreen />,
   ProposalsScreen: () => <ProposalsScreen />,
   ProposalScreen: (a) => <ProposalScreen key={a.id} id={a.id} />,
   CustomerAreaScreen: comingSoon("CustomerAreaScreen"),
   SharedDocumentsScreen: comingSoon("SharedDocumentsScreen"),
   SharedDocumentScreen: comingSoon("SharedDocumentScreen"),
-  ApprovalsScreen: comingSoon("ApprovalsScreen"),
-  ApprovalScreen: comingSoon("ApprovalScreen"),
+  ApprovalsScreen: () => <ApprovalsScreen />,
+  ApprovalScreen: (a) => <ApprovalScreen id={a.id} />,
   HelpdeskTeamScreen: comingSoon("HelpdeskTeamScreen"),
   TaskScreen: (a) => <TaskScreen id={a.id} />,
   HelpdeskTemplatesScreen: comingSoon("HelpdeskTemplatesScreen"),

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { requestCustomerLabel, requestStatusLabel } from "./request_labels";
+import {
+  requestCustomerLabel,
+  requestKindIcon,
+  requestKindLabel,
+  requestStatusLabel,
+  requestStatusTone,
+} from "./request_labels";
 
 describe("request status labels", () => {
   it.each([
@@ -20,5 +26,27 @@ describe("request status labels", () => {
     expect(requestCustomerLabel("RESOLVED", "   ")).toBe("Concluído");
     expect(requestCustomerLabel("CLOSED", null)).toBe("Concluído");
     expect(requestStatusLabel(null)).toBe("");
+  });
+});
+
+describe("request kinds and status tones", () => {
+  it.each([
+    ["BUG", "Erro", "bug"],
+    ["ASSESSMENT", "Levantamento", "clipboard-text"],
+    ["OTHER", "OTHER", "lightbulb"],
+    [null, "", "lightbulb"],
+  ])("kind %s reads %s with the icon %s", (kind, label, icon) => {
+    expect(requestKindLabel(kind)).toBe(label);
+    expect(requestKindIcon(kind)).toBe(icon);
+  });
+
+  it.each([
+    ["NEW", "info"],
+    ["IN_PROGRESS", "warning"],
+    ["CLOSED", "success"],
+    ["DUPLICATE", "neutral"],
+    ["toString", "neutral"],
+  ])("status %s has the tone %s", (status, tone) => {
+    expect(requestStatusTone(status)).toBe(tone);
   });
 });

@@ -386,9 +386,15 @@ const HelpdeskScreen = lazyScreen(supportScreens, "HelpdeskScreen");
 /** The chat route's screen, opened by the route table through this chunk. */
 export const HelpdeskChatScreen = lazyScreen(supportScreens, "HelpdeskChatScreen");
 /** The task routes' screens, opened by the route table through this chunk. */
-export const TasksScreen = lazyScreen(() => import("../tasks/tasks_screen"), "TasksScreen");
-export const TaskScreen = lazyScreen(() => import("../tasks/task_screen"), "TaskScreen");
+const taskScreens = () => import("../tasks/task_screens");
+export const TasksScreen = lazyScreen(taskScreens, "TasksScreen");
+export const TaskScreen = lazyScreen(taskScreens, "TaskScreen");
 const AgendaScreen = lazyScreen(() => import("../agenda/agenda_screen"), "AgendaScreen");
+export const TasksDashboardScreen = lazyScreen(taskScreens, "TasksDashboardScreen");
+const approvalScreens = () => import("../approvals/approval_screens");
+/** The approval routes' screens, opened by the route table through this chunk. */
+export const ApprovalsScreen = lazyScreen(approvalScreens, "ApprovalsScreen");
+export const ApprovalScreen = lazyScreen(approvalScreens, "ApprovalScreen");
 const pipelineScreens = () => import("../pipeline/pipeline_screens");
 const ContactsScreen = lazyScreen(pipelineScreens, "ContactsScreen");
 const ContactCardScreen = lazyScreen(pipelineScreens, "ContactCardScreen");

@@ -5,10 +5,11 @@ import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import type React from "react";
-import { useLayoutEffect, useState } from "react";
+import { useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { formatDay } from "../../core/helpdesk_format";
 import { asJsonInt, asMapList, asMapOr, asText, asTextOrNull, isJsonTrue, type Json } from "../../core/json";
+import { useElementWidth } from "../../widgets/element_width";
 import { Hint } from "../../widgets/hint";
 import { NuvoCard, Pill, Pressable } from "../../widgets/shared_views";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
@@ -157,21 +158,6 @@ export function TaskCard(props: TaskCardProps): React.JSX.Element {
   );
 }
 
-/** The width of an element as it changes (the board sizes its columns from its own width). */
-function useOwnWidth(): [(el: HTMLDivElement | null) => void, number] {
-  const [el, setEl] = useState<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [el]);
-  return [setEl, width];
-}
-
 export interface TaskBoardProps {
   columns: readonly Json[];
   stages: readonly Json[];
@@ -182,7 +168,7 @@ export interface TaskBoardProps {
 export function TaskBoard(props: TaskBoardProps): React.JSX.Element {
   const { columns, stages, onOpen, onMove } = props;
   const look = useLook();
-  const [ref, width] = useOwnWidth();
+  const [ref, width] = useElementWidth();
   const colWidth = boardColumnWidth(columns.length, width);
   return (
     <div

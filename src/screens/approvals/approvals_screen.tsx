@@ -1,0 +1,140 @@
+/**
+ * The approvals waiting for the customer's decision, or all of them. Only the reply of the latest
+ * load is shown, so a slow answer for the other filter never appears under the chip chosen now.
+ */
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import type React from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { nuvo } from "../../app/nuvo";
+import { NuvoIcon } from "../../app/nuvo_icon";
+import { useViewContext } from "../../app/view_context";
+import { errorMessage } from "../../core/error_text";
+import { asIntOrNull, asMapList, type Json } from "../../core/json";
+import { LatestReply } from "../../core/latest_reply";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { EmptyState, SkeletonBox } from "../../widgets/shared_views";
+import { NuvoTopBar } from "../../widgets/top_bar";
+import { ApprovalCard } from "./approval_card";
+
+export function ApprovalsScreen(): React.JSX.Element {
+  const ctx = useViewContext();
+  const [approvals, setApprovals] = useState<Json[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [pendingOnly, setPendingOnly] = useState(true);
+  const pendingRef = useRef(true);
+  const [latest] = useState(() => new LatestReply());
+
+  const load = useCallback(async () => {
+    const current = latest.begin();
+    try {
+      const reply = await nuvo().licensing.approvals.list(pendingRef.current);
+      if (!ctx.mounted() || !current()) return;
+      setApprovals(asMapList(reply.approvals));
+      setError(null);
+    } catch (e) {
+      if (ctx.mounted() && current()) setError(errorMessage(e));
+    }
+  }, [ctx, latest]);
+
+  useEffect(() => {
+    void load();
+    return () => latest.drop();
+  }, [load, latest]);
+
+  const choose = (pending: boolean) => {
+    pendingRef.current = pending;
+    setPendingOnly(pending);
+    setApprovals(null);
+    void load();
+  };
+
+  const open = async (approval: Json) => {
+    const id = asIntOrNull(approval.id);
+    if (id === null) return;
+    await ctx.router.push(`/aprovacoes/${id}`);
+    if (ctx.mounted()) void load();
+  };
+
+  let body: React.ReactNode;
+  if (approvals === null && error !== null) {
+    body = (
+      <EmptyState
+        icon="cloud-slash"
+        message={error}
+        action={
+          <Button
+            variant="contained"
+            disableElevation
+            startIcon={<NuvoIcon name="arrow-clockwise" size={18} />}
+            onClick={() => void load()}
+          >
+            Tentar outra vez
+          </Button>
+        }
+      />
+    );
+  } else if (approvals === null) {
+    body = (
+      <div style={{ display: "flex", flexDirection: "column", gap: 10 }} aria-busy="true">
+        {[0, 1, 2].map((i) => (
+          <SkeletonBox key={i} height={84} />
+        ))}
+      </div>
+    );
+  } else if (approvals.length === 0) {
+    body = (
+      <EmptyState
+        compact
+        icon="seal-check"
+        message={pendingOnly ? "Não há nada à espera da sua decisão." : "Ainda não há aprovações."}
+      />
+    );
+  } else {
+    body = approvals.map((a, i) => (
+      <ApprovalCard key={asIntOrNull(a.id) ?? `i${i}`} approval={a} onTap={() => void open(a)} />
+    ));
+  }
+
+  return (
+    <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <NuvoTopBar
+        icon="seal-check"
+        title="Aprovações"
+        subtitle="Orçamentos e propostas para decidir"
+        shortcuts
+      />
+      <PullToRefresh onRefresh={() => load()}>
+        <main
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            gap: 10,
+            padding: "8px 16px calc(env(safe-area-inset-bottom, 0px) + 32px)",
+            maxWidth: 900,
+            margin: "0 auto",
+            width: "100%",
+            boxSizing: "border-box",
+          }}
+        >
+          <div style={{ display: "flex", gap: 8 }}>
+            {[
+              { label: "Por decidir", pending: true },
+              { label: "Todas", pending: false },
+            ].map((c) => (
+              <Chip
+                key={c.label}
+                label={c.label}
+                color={pendingOnly === c.pending ? "primary" : "default"}
+                variant={pendingOnly === c.pending ? "filled" : "outlined"}
+                aria-pressed={pendingOnly === c.pending}
+                onClick={() => choose(c.pending)}
+              />
+            ))}
+          </div>
+          {body}
+        </main>
+      </PullToRefresh>
+    </div>
+  );
+}
