@@ -41,7 +41,7 @@ describe("demo back-office API walked by the client", () => {
     const { staff, customer } = await demo();
     const s = staff.support;
     expect(await s.summary()).toMatchObject({ canOperate: true, openTickets: 4, urgent: 1 });
-    expect(ids(await s.types())).toEqual(["REMOTE", "ONSITE", "PHONE"]);
+    expect(ids(await s.types())).toEqual([1, 2, 3, 4]);
     const sug = await s.suggestions("C001");
     expect(sug.subjectMatching("impressora NÃO imprime")?.id).toBe(1);
     expect(sug.subjects.find((t) => t.id === 1)?.customerCount).toBe(3);
@@ -86,13 +86,9 @@ describe("demo back-office API walked by the client", () => {
     expect((await s.messages(number, lastId)).messages).toEqual([]);
     expect(await s.markMessagesRead(number, lastId)).toEqual({ ok: true });
 
-    expect((await s.previewIntervention(number, { minutes: 90, type: "REMOTE" })).preview).toMatchObject({
-      billableMinutes: 90,
-      amount: 67.5,
-    });
-    const withOne = await s.saveIntervention(number, { minutes: 20, report: "Calibrada." });
-    const intervention = (withOne.interventions as Json[])[0];
-    expect(intervention).toMatchObject({ minutes: 20, user: "ana" });
+    const saved = await s.saveIntervention(number, { typeId: 1, minutes: 20, description: "Calibrada." });
+    const intervention = ((await s.ticket(number)).interventions as Json[])[0];
+    expect(intervention).toMatchObject({ id: saved.id, minutes: 20, user: "ana" });
 
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
     const up = await s.uploadAttachment(
@@ -128,12 +124,17 @@ describe("demo back-office API walked by the client", () => {
     const { staff, customer } = await demo();
     const s = staff.support;
     expect(ids(await s.customers(" café "), "entityId")).toEqual(["C001"]);
-    expect((await s.customer("C001")).customer).toMatchObject({ name: "Café Central" });
+    expect(await s.customer("C001")).toMatchObject({ name: "Café Central" });
     expect(ids(await s.customerUsers("C001"), "userId")).toEqual(["cliente@demo.pt"]);
     expect(await s.customerUsers("NINGUEM")).toEqual([]);
-    const contact = (await s.saveContact("C001", { name: "Paulo", email: "paulo@cafe.pt" })).contact as Json;
-    expect(await s.contactAccess("C001", String(contact.id), true, true)).toMatchObject({
-      contact: { emailAccess: true, smsAccess: true },
+    const contacts = (await s.saveContact("C001", { name: "Paulo", email: "paulo@cafe.pt" }))
+      .contacts as Json[];
+    const contact = contacts[contacts.length - 1];
+    expect(await s.contactAccess("C001", String(contact.id), true, false)).toEqual({
+      created: true,
+      userId: "paulo@cafe.pt",
+      sentTo: ["paulo@cafe.pt"],
+      warning: "",
     });
 
     expect(ids(await s.requests({ kind: "BUG" }))).toEqual([2]);

@@ -20,6 +20,7 @@ import {
 import type { DemoState } from "../state";
 import { foldTrimmed, intParam, jsonBody, matches, nowText, param, refuse } from "./common";
 import { registerTeamAreas } from "./licensing_areas";
+import { registerSupportWork } from "./support_work";
 import {
   applyChanges,
   type Bag,
@@ -46,7 +47,9 @@ function _ticketRow(t: Json, who: Who): Json {
   return {
     ...row,
     interventions: done.length,
-    billedMinutes: done.filter((i) => asBool(i.billable, true)).reduce((n, i) => n + asInt(i.minutes), 0),
+    billedMinutes: done
+      .filter((i) => asBool(i.billable, true))
+      .reduce((n, i) => n + asInt(i.billedMinutes ?? i.minutes), 0),
     unreadMessages: asMapList(messages).filter((m) => _fromOtherSide(m, who) && !asBool(m.read)).length,
     resolvedIssues: asInt(row.resolvedIssues),
   };
@@ -168,6 +171,8 @@ export function register(api: Hono, state: DemoState): void {
     return t && visible(who, t) ? t : null;
   };
 
+  registerSupportWork(routes, findTicket);
+
   const findRequest = (c: Context, who: Who, b: Bag) => {
     const id = intParam(c, "id");
     const r = b.requests.find((x) => asInt(x.id) === id);
@@ -177,7 +182,6 @@ export function register(api: Hono, state: DemoState): void {
   // ---------------------------------------------------------------- support summary, types, suggestions, report
 
   get("/support", (c, who, b) => c.json(_summary(b, who)));
-  get("/support/types", (c, _who, b) => c.json({ types: asMapList(b.support.types) }));
   get("/support/suggestions", (c, who, b) =>
     c.json(_suggestions(b, who.entityId ?? asTextOrNull(c.req.query("entityId")))),
   );
@@ -236,6 +240,9 @@ export function register(api: Hono, state: DemoState): void {
     if (entityId === null) return refuse(c, 422, "invalid", "Escolha o cliente.");
     const customer = asMapList(b.support.customers).find((x) => asText(x.entityId) === entityId);
     const n = nextId(b);
+    const contact = asMapList(customer?.contacts).find(
+      (k) => asText(k.id) !== "" && asText(k.id) === asText(body.contactId),
+    );
     const ticket: Json = {
       number: `26-${String(n).padStart(4, "0")}`,
       entityId,
@@ -246,6 +253,9 @@ export function register(api: Hono, state: DemoState): void {
       priority: asText(body.priority, "NORMAL") || "NORMAL",
       contactId: body.contactId ?? null,
       contactName: body.contactName ?? null,
+      contact: contact ? (asTextOrNull(contact.name) ?? asText(contact.email)) : (body.contactName ?? null),
+      contactEmail: contact?.email ?? null,
+      subjectTemplateId: asIntOrNull(body.subjectTemplateId),
       affectedUser: body.affectedUser ?? null,
       channel: body.channel ?? "APP",
       createdAt: nowText(),
@@ -365,50 +375,6 @@ export function register(api: Hono, state: DemoState): void {
 
   // ---------------------------------------------------------------- interventions and ticket files
 
-  const interventionOf = (body: Json, who: Who): Json => ({
-    type: asText(body.type, "REMOTE"),
-    minutes: Math.max(0, asInt(body.minutes)),
-    user: asText(body.user) || who.userId,
-    date: asText(body.date) || nowText().slice(0, 10),
-    report: asText(body.report),
-    billable: asBool(body.billable, true),
-  });
-
-  post(
-    "/support/tickets/:number/interventions/preview",
-    async (c, who, b) => {
-      const t = findTicket(c, who, b);
-      if (!t) return notFound(c, "Pedido");
-      const i = interventionOf(await jsonBody(c), who);
-      const billable = i.billable ? asInt(i.minutes) : 0;
-      return c.json({
-        preview: { ...i, billableMinutes: billable, amount: Math.round((billable / 60) * 45 * 100) / 100 },
-      });
-    },
-    true,
-  );
-
-  post(
-    "/support/tickets/:number/interventions",
-    async (c, who, b) => {
-      const t = findTicket(c, who, b);
-      if (!t) return notFound(c, "Pedido");
-      const body = await jsonBody(c);
-      const i = interventionOf(body, who);
-      if (asInt(i.minutes) <= 0) return refuse(c, 422, "invalid", "Indique os minutos da intervenção.");
-      const list = asMapList(t.interventions);
-      const id = asIntOrNull(body.id);
-      const old = list.find((x) => asInt(x.id) === id);
-      if (old) Object.assign(old, i);
-      else list.push({ id: nextId(b), ...i });
-      t.interventions = list;
-      if (asText(body.status) !== "") t.status = asText(body.status);
-      t.updatedAt = nowText();
-      return c.json(_ticketDetail(t, who));
-    },
-    true,
-  );
-
   del(
     "/support/tickets/:number/interventions/:id",
     (c, who, b) => {
@@ -496,71 +462,11 @@ export function register(api: Hono, state: DemoState): void {
     const x = customers(b).find((m) => asText(m.entityId) === id);
     return x && visible(who, x) ? x : null;
   };
-  const customerView = ({ users, ...x }: Json) => x;
-
-  get(
-    "/support/customers",
-    (c, _who, b) => {
-      const q = c.req.query("q");
-      return c.json({
-        customers: customers(b)
-          .filter((x) => matches(x, q, ["entityId", "name", "city"]))
-          .map(({ contacts, users, ...x }) => x),
-      });
-    },
-    true,
-  );
-
-  get("/support/customers/:customer", (c, who, b) => {
-    const x = findCustomer(c, who, b);
-    if (!x) return notFound(c, "Cliente");
-    const balance = asMapList(asMapOr(b.support.summary).balances).find(
-      (m) => asText(m.entityId) === x.entityId,
-    );
-    return c.json({
-      customer: customerView(x),
-      contacts: asMapList(x.contacts),
-      balance: balance ?? null,
-      tickets: b.tickets.filter((t) => asText(t.entityId) === x.entityId).map((t) => _ticketRow(t, who)),
-    });
-  });
 
   get("/support/customers/:customer/users", (c, who, b) => {
     const x = findCustomer(c, who, b);
     return x ? c.json({ users: asMapList(x.users) }) : notFound(c, "Cliente");
   });
-
-  post(
-    "/support/customers/:customer/contacts",
-    async (c, who, b) => {
-      const x = findCustomer(c, who, b);
-      if (!x) return notFound(c, "Cliente");
-      const body = await jsonBody(c);
-      if (asText(body.name).trim() === "") return refuse(c, 422, "invalid", "Escreva o nome do contacto.");
-      const contacts = asMapList(x.contacts);
-      const old = contacts.find((k) => asText(k.id) === asText(body.id) && asText(body.id) !== "");
-      const contact: Json = old ?? { id: `K${nextId(b)}`, emailAccess: false, smsAccess: false };
-      applyChanges(contact, body, ["name", "email", "phone", "role"]);
-      if (!old) contacts.push(contact);
-      x.contacts = contacts;
-      return c.json({ contact, contacts });
-    },
-    true,
-  );
-
-  post(
-    "/support/customers/:customer/contacts/:contact/access",
-    async (c, who, b) => {
-      const x = findCustomer(c, who, b);
-      const k = x && asMapList(x.contacts).find((m) => asText(m.id) === c.req.param("contact"));
-      if (!k) return notFound(c, "Contacto");
-      const body = await jsonBody(c);
-      k.emailAccess = asBool(body.email);
-      k.smsAccess = asBool(body.sms);
-      return c.json({ ok: true, contact: k, message: "Acesso actualizado." });
-    },
-    true,
-  );
 
   // ---------------------------------------------------------------- development requests
 
