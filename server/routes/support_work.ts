@@ -79,23 +79,23 @@ export function registerSupportWork(routes: Routes, findTicket: FindTicket): voi
   /** Reads the body and works out the deduction, giving back what a changed record had taken. */
   const work = async (c: Context, who: Who, b: Bag) => {
     const t = findTicket(c, who, b);
-    if (!t) return { refused: notFound(c, "Pedido") };
+    if (!t) return { refused: notFound(c, "Pedido") as Response };
     const body = await jsonBody(c);
-    if (bodyMinutes(body) < 0) return { refused: refuse(c, 422, "invalid", NO_TIME) };
+    if (bodyMinutes(body) < 0) return { refused: refuse(c, 422, "invalid", NO_TIME) as Response };
     const type = types(b).find((x) => asInt(x.id) === asIntOrNull(body.typeId)) ?? null;
     const list = asMapList(t.interventions);
     const id = asIntOrNull(body.id);
     const old = id === null ? null : (list.find((x) => asInt(x.id) === id) ?? null);
     const balance = _balanceOf(b, asText(t.entityId));
     const available = asInt(balance?.minutes) + (old ? asInt(old.deductedMinutes) : 0);
-    return { t, body, type, list, old, balance, d: deduction(type, body, available) };
+    return { refused: null, t, body, type, list, old, balance, d: deduction(type, body, available) };
   };
 
   post(
     "/support/tickets/:number/interventions/preview",
     async (c, who, b) => {
       const w = await work(c, who, b);
-      if ("refused" in w) return w.refused;
+      if (w.refused) return w.refused;
       return c.json({ summary: w.d.summary, unbilledMinutes: w.d.unbilled });
     },
     true,
@@ -105,7 +105,7 @@ export function registerSupportWork(routes: Routes, findTicket: FindTicket): voi
     "/support/tickets/:number/interventions",
     async (c, who, b) => {
       const w = await work(c, who, b);
-      if ("refused" in w) return w.refused;
+      if (w.refused) return w.refused;
       const { t, body, type, list, old, balance, d } = w;
       if (!type) return refuse(c, 422, "invalid", "Escolha o tipo de intervenção.");
       if (asIntOrNull(body.id) !== null && !old) return notFound(c, "Intervenção");
