@@ -20,7 +20,7 @@ import {
 import type { DemoState } from "../state";
 import { foldTrimmed, intParam, jsonBody, matches, nowText, param, refuse } from "./common";
 import { registerTeamAreas } from "./licensing_areas";
-import { registerSupportWork } from "./support_work";
+import { giveBack, registerSupportWork } from "./support_work";
 import {
   applyChanges,
   type Bag,
@@ -29,6 +29,7 @@ import {
   nextId,
   notFound,
   OPEN_STATUSES,
+  operatorRefusal,
   readUpload,
   sendFile,
   type Who,
@@ -42,14 +43,14 @@ function _fromOtherSide(m: Json, who: Who): boolean {
 }
 
 function _ticketRow(t: Json, who: Who): Json {
-  const { interventions, attachments, related, messages, ...row } = t;
+  const { interventions, attachments, related, messages, privateNote, ...row } = t;
   const done = asMapList(interventions);
   return {
     ...row,
+    // The private note is the support staff's own: it never leaves the server for anyone else.
+    ...(who.operator ? { privateNote: asText(privateNote) } : {}),
     interventions: done.length,
-    billedMinutes: done
-      .filter((i) => asBool(i.billable, true))
-      .reduce((n, i) => n + asInt(i.billedMinutes ?? i.minutes), 0),
+    billedMinutes: done.reduce((n, i) => n + asInt(i.billedMinutes ?? i.minutes), 0),
     unreadMessages: asMapList(messages).filter((m) => _fromOtherSide(m, who) && !asBool(m.read)).length,
     resolvedIssues: asInt(row.resolvedIssues),
   };
@@ -67,15 +68,43 @@ function _messageView(m: Json, who: Who): Json {
   };
 }
 
-function _ticketDetail(t: Json, who: Who): Json {
-  const attachments = asMapList(t.attachments)
+/** A ticket's files as the caller may see them: internal ones only for the staff. */
+function _visibleFiles(who: Who, owner: Json): Json[] {
+  return asMapList(owner.attachments)
     .filter((a) => who.entityId === null || !asBool(a.private))
     .map((a) => ({ ...a, canDelete: who.operator || asText(a.createdBy) === who.name }));
+}
+
+/** A stored link with the other ticket's current members; links to tickets the caller cannot see are left out. */
+function _relatedView(bag: Bag, t: Json, who: Who): Json[] {
+  const out: Json[] = [];
+  for (const l of asMapList(t.related)) {
+    const other = bag.tickets.find((x) => asText(x.number) === asText(l.number));
+    if (!other || (who.entityId !== null && asText(other.entityId) !== who.entityId)) continue;
+    const kind = asText(l.kind) === "DUPLICATE" ? "DUPLICATE" : "RELATED";
+    out.push({
+      linkId: l.linkId,
+      kind,
+      kindLabel: kind === "DUPLICATE" ? "Duplicado" : "Relacionado",
+      note: asText(l.note),
+      number: other.number,
+      subject: other.subject,
+      customer: other.customer,
+      createdAt: other.createdAt,
+      status: other.status,
+    });
+  }
+  return out;
+}
+
+function _ticketDetail(bag: Bag, t: Json, who: Who): Json {
   return {
     ticket: _ticketRow(t, who),
-    interventions: asMapList(t.interventions),
-    attachments,
-    related: asMapList(t.related),
+    interventions: asMapList(t.interventions).map((i) =>
+      who.operator ? i : (({ privateNote, ...rest }) => rest)(i),
+    ),
+    attachments: _visibleFiles(who, t),
+    related: _relatedView(bag, t, who),
     canEdit: who.operator,
   };
 }
@@ -203,7 +232,7 @@ export function register(api: Hono, state: DemoState): void {
               ? asText(t.customer)
               : groupBy === "type"
                 ? asText(i.type)
-                : asText(i.user);
+                : asText(i.operator);
           const row = totals.get(key) ?? { minutes: 0, interventions: 0 };
           row.minutes += asInt(i.minutes);
           row.interventions += 1;
@@ -274,58 +303,66 @@ export function register(api: Hono, state: DemoState): void {
 
   get("/support/tickets/:number", (c, who, b) => {
     const t = findTicket(c, who, b);
-    return t ? c.json(_ticketDetail(t, who)) : notFound(c, "Pedido");
+    return t ? c.json(_ticketDetail(b, t, who)) : notFound(c, "Pedido");
   });
 
   post("/support/tickets/:number", async (c, who, b) => {
     const t = findTicket(c, who, b);
     if (!t) return notFound(c, "Pedido");
     const changes = await jsonBody(c);
-    // A customer may only close or reopen its own ticket and add to its text.
-    const allowed = who.operator
-      ? ["status", "priority", "subject", "description", "assignedTo", "affectedUser"]
-      : ["status", "description"];
-    applyChanges(t, changes, allowed);
+    // Whatever the buttons show, only operators change a ticket's state, texts, note and date;
+    // anyone else may only add to the description.
+    const operatorOnly = [
+      "status",
+      "priority",
+      "subject",
+      "privateNote",
+      "createdAt",
+      "assignedTo",
+      "affectedUser",
+    ];
+    if (!who.operator && operatorOnly.some((k) => k in changes)) return operatorRefusal(c);
+    if ("subject" in changes && asText(changes.subject).trim() === "")
+      return refuse(c, 422, "invalid", "O assunto não pode ficar vazio.");
+    if ("createdAt" in changes && Number.isNaN(Date.parse(asText(changes.createdAt))))
+      return refuse(c, 422, "invalid", "Data de abertura inválida.");
+    applyChanges(t, changes, who.operator ? [...operatorOnly, "description"] : ["description"]);
     t.updatedAt = nowText();
-    return c.json(_ticketDetail(t, who));
+    return c.json(_ticketDetail(b, t, who));
   });
 
-  del(
-    "/support/tickets/:number",
-    (c, who, b) => {
-      const t = findTicket(c, who, b);
-      if (!t) return notFound(c, "Pedido");
-      b.tickets.splice(b.tickets.indexOf(t), 1);
-      return c.json({ ok: true, message: "Pedido apagado." });
-    },
-    true,
-  );
+  del("/support/tickets/:number", (c, who, b) => {
+    if (!who.operator) return operatorRefusal(c);
+    const t = findTicket(c, who, b);
+    if (!t) return notFound(c, "Pedido");
+    b.tickets.splice(b.tickets.indexOf(t), 1);
+    return c.json({ ok: true, message: "Pedido apagado." });
+  });
 
   post("/support/tickets/:number/links", async (c, who, b) => {
+    if (!who.operator) return operatorRefusal(c);
     const t = findTicket(c, who, b);
     if (!t) return notFound(c, "Pedido");
     const body = await jsonBody(c);
     const other = b.tickets.find((x) => asText(x.number) === asText(body.number).trim() && visible(who, x));
-    if (!other || other === t) return refuse(c, 422, "invalid", "Não há outro pedido com esse número.");
+    if (!other || other === t) return refuse(c, 422, "invalid", "Não há outro ticket com esse número.");
+    const kind = asText(body.kind).toUpperCase() === "DUPLICATE" ? "DUPLICATE" : "RELATED";
     const related = asMapList(t.related);
-    related.push({
-      id: nextId(b),
-      number: other.number,
-      subject: other.subject,
-      status: other.status,
-      kind: asText(body.kind, "related"),
-      note: asTextOrNull(body.note),
-    });
+    related.push({ linkId: nextId(b), number: other.number, kind, note: asText(body.note).trim() });
     t.related = related;
-    return c.json(_ticketDetail(t, who));
+    // A duplicate is closed in favour of the other ticket; removing the link does not reopen it.
+    if (kind === "DUPLICATE") t.status = "CLOSED";
+    t.updatedAt = nowText();
+    return c.json(_ticketDetail(b, t, who));
   });
 
   del("/support/tickets/:number/links/:link", (c, who, b) => {
+    if (!who.operator) return operatorRefusal(c);
     const t = findTicket(c, who, b);
     if (!t) return notFound(c, "Pedido");
     const id = intParam(c, "link");
-    t.related = asMapList(t.related).filter((l) => asInt(l.id) !== id);
-    return c.json(_ticketDetail(t, who));
+    t.related = asMapList(t.related).filter((l) => asInt(l.linkId) !== id);
+    return c.json(_ticketDetail(b, t, who));
   });
 
   get("/support/tickets/:number/messages", (c, who, b) => {
@@ -375,17 +412,18 @@ export function register(api: Hono, state: DemoState): void {
 
   // ---------------------------------------------------------------- interventions and ticket files
 
-  del(
-    "/support/tickets/:number/interventions/:id",
-    (c, who, b) => {
-      const t = findTicket(c, who, b);
-      if (!t) return notFound(c, "Pedido");
-      const id = intParam(c, "id");
-      t.interventions = asMapList(t.interventions).filter((i) => asInt(i.id) !== id);
-      return c.json(_ticketDetail(t, who));
-    },
-    true,
-  );
+  del("/support/tickets/:number/interventions/:id", (c, who, b) => {
+    if (!who.operator) return operatorRefusal(c);
+    const t = findTicket(c, who, b);
+    if (!t) return notFound(c, "Pedido");
+    const id = intParam(c, "id");
+    const gone = asMapList(t.interventions).find((i) => asInt(i.id) === id);
+    if (gone) giveBack(b, t, gone);
+    t.interventions = asMapList(t.interventions).filter((i) => asInt(i.id) !== id);
+    // Its files stay on the ticket itself.
+    for (const a of asMapList(t.attachments)) if (a.interventionId === id) delete a.interventionId;
+    return c.json(_ticketDetail(b, t, who));
+  });
 
   /** Stores an upload as an attachment entry of `owner` and answers its visible list. */
   const attach = async (
@@ -420,10 +458,7 @@ export function register(api: Hono, state: DemoState): void {
     return null;
   };
 
-  const visibleFiles = (who: Who, owner: Json): Json[] =>
-    asMapList(owner.attachments)
-      .filter((a) => who.entityId === null || !asBool(a.private))
-      .map((a) => ({ ...a, canDelete: who.operator || asText(a.createdBy) === who.name }));
+  const visibleFiles = _visibleFiles;
 
   post("/support/tickets/:number/attachments", async (c, who, b) => {
     const t = findTicket(c, who, b);

@@ -54,16 +54,29 @@ export function deduction(type: Json | null, body: Json, available: number): Ded
   return { minutes, deducts, deducted, unbilled, summary };
 }
 
+function _ledgerOf(b: Bag, entityId: string): Json[] | null {
+  const x = asMapList(b.support.customers).find((m) => asText(m.entityId) === entityId);
+  if (!x) return null;
+  const list = asMapList(x.ledger);
+  x.ledger = list;
+  return list;
+}
+
+/** Gives an intervention's deduction back to the customer's balance and drops its movement. */
+export function giveBack(b: Bag, ticket: Json, intervention: Json): void {
+  const entityId = asText(ticket.entityId);
+  const balance = _balanceOf(b, entityId);
+  if (balance) balance.minutes = asInt(balance.minutes) + asInt(intervention.deductedMinutes);
+  const ledger = _ledgerOf(b, entityId);
+  const id = asInt(intervention.id);
+  if (ledger) ledger.splice(0, ledger.length, ...ledger.filter((m) => asInt(m.interventionId) !== id));
+}
+
 export function registerSupportWork(routes: Routes, findTicket: FindTicket): void {
   const { get, post } = routes;
   const types = (b: Bag) => asMapList(b.support.types);
   const customers = (b: Bag) => asMapList(b.support.customers);
   const customerOf = (b: Bag, id: string) => customers(b).find((x) => asText(x.entityId) === id) ?? null;
-  const ledgerOf = (x: Json) => {
-    const list = asMapList(x.ledger);
-    x.ledger = list;
-    return list;
-  };
 
   /** The customer's support record as the app reads it. */
   const record = (b: Bag, x: Json): Json => ({
@@ -138,21 +151,19 @@ export function registerSupportWork(routes: Routes, findTicket: FindTicket): voi
         unbilledMinutes: d.unbilled,
       };
       // The old deduction goes back first, then the new one is taken, with one ledger movement.
-      if (balance) balance.minutes = asInt(balance.minutes) + asInt(old?.deductedMinutes) - d.deducted;
-      if (x) {
-        const ledger = ledgerOf(x).filter((m) => asInt(m.interventionId) !== id);
-        if (d.deducted > 0)
-          ledger.unshift({
-            unit: "MINUTES",
-            amount: -d.deducted,
-            kind: "USE",
-            kindLabel: "Intervenção",
-            validFrom: entry.date,
-            ticket: t.number,
-            interventionId: id,
-          });
-        x.ledger = ledger;
-      }
+      if (old) giveBack(b, t, old);
+      if (balance) balance.minutes = asInt(balance.minutes) - d.deducted;
+      const ledger = _ledgerOf(b, asText(t.entityId));
+      if (ledger && d.deducted > 0)
+        ledger.unshift({
+          unit: "MINUTES",
+          amount: -d.deducted,
+          kind: "USE",
+          kindLabel: "Intervenção",
+          validFrom: entry.date,
+          ticket: t.number,
+          interventionId: id,
+        });
       let report = "";
       if (body.sendReport === true) {
         const to = contacts
