@@ -9,7 +9,6 @@ import { describe, expect, it } from "vitest";
 import { freshHelpdesk } from "./helpdesk_session";
 import {
   dialogShown,
-  fab,
   notice,
   open,
   pageSizes,
