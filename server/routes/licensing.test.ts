@@ -41,15 +41,15 @@ describe("demo back-office API walked by the client", () => {
     const { staff, customer } = await demo();
     const s = staff.support;
     expect(await s.summary()).toMatchObject({ canOperate: true, openTickets: 4, urgent: 1 });
-    expect(ids(await s.types())).toEqual(["REMOTE", "ONSITE", "PHONE"]);
+    expect(ids(await s.types())).toEqual([1, 2, 3, 4]);
     const sug = await s.suggestions("C001");
     expect(sug.subjectMatching("impressora NÃO imprime")?.id).toBe(1);
     expect(sug.subjects.find((t) => t.id === 1)?.customerCount).toBe(3);
     expect(sug.resolutions.map((t) => t.id)).toEqual([6, 7]);
     const report = await s.report(new Date(2026, 11, 1), "user", new Date(2026, 11, 31));
     expect(report.rows).toEqual([
-      { label: "ana", minutes: 150, interventions: 2 },
-      { label: "rui", minutes: 45, interventions: 1 },
+      { label: "Ana Sousa", minutes: 150, interventions: 2 },
+      { label: "Rui Pires", minutes: 45, interventions: 1 },
     ]);
 
     expect(ids(await s.tickets({ open: true }), "number")).toEqual([
@@ -75,10 +75,18 @@ describe("demo back-office API walked by the client", () => {
     expect((await s.ticket(number)).ticket).toMatchObject({ status: "OPEN", entityId: "C001" });
     expect((await s.updateTicket(number, { status: "WAITING" })).ticket).toMatchObject({ status: "WAITING" });
 
-    const linked = await s.link(number, "24-0101", "related", " mesma loja ");
+    const linked = await s.link(number, "24-0101", "RELATED", " mesma loja ");
     const link = (linked.related as Json[])[0];
-    expect(link).toMatchObject({ number: "24-0101", kind: "related", note: "mesma loja" });
-    expect((await s.unlink(number, Number(link.id))).related).toEqual([]);
+    expect(link).toMatchObject({
+      number: "24-0101",
+      kind: "RELATED",
+      kindLabel: "Relacionado",
+      note: "mesma loja",
+      subject: "Impressora de talões não imprime",
+      customer: "Café Central",
+      status: "OPEN",
+    });
+    expect((await s.unlink(number, Number(link.linkId))).related).toEqual([]);
 
     const sent = await s.sendMessage(number, "Já vamos ver.");
     const lastId = Number((sent.message as Json).id);
@@ -86,13 +94,9 @@ describe("demo back-office API walked by the client", () => {
     expect((await s.messages(number, lastId)).messages).toEqual([]);
     expect(await s.markMessagesRead(number, lastId)).toEqual({ ok: true });
 
-    expect((await s.previewIntervention(number, { minutes: 90, type: "REMOTE" })).preview).toMatchObject({
-      billableMinutes: 90,
-      amount: 67.5,
-    });
-    const withOne = await s.saveIntervention(number, { minutes: 20, report: "Calibrada." });
-    const intervention = (withOne.interventions as Json[])[0];
-    expect(intervention).toMatchObject({ minutes: 20, user: "ana" });
+    const saved = await s.saveIntervention(number, { typeId: 1, minutes: 20, description: "Calibrada." });
+    const intervention = ((await s.ticket(number)).interventions as Json[])[0];
+    expect(intervention).toMatchObject({ id: saved.id, minutes: 20, user: "ana" });
 
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
     const up = await s.uploadAttachment(
@@ -128,12 +132,17 @@ describe("demo back-office API walked by the client", () => {
     const { staff, customer } = await demo();
     const s = staff.support;
     expect(ids(await s.customers(" café "), "entityId")).toEqual(["C001"]);
-    expect((await s.customer("C001")).customer).toMatchObject({ name: "Café Central" });
+    expect(await s.customer("C001")).toMatchObject({ name: "Café Central" });
     expect(ids(await s.customerUsers("C001"), "userId")).toEqual(["cliente@demo.pt"]);
     expect(await s.customerUsers("NINGUEM")).toEqual([]);
-    const contact = (await s.saveContact("C001", { name: "Paulo", email: "paulo@cafe.pt" })).contact as Json;
-    expect(await s.contactAccess("C001", String(contact.id), true, true)).toMatchObject({
-      contact: { emailAccess: true, smsAccess: true },
+    const contacts = (await s.saveContact("C001", { name: "Paulo", email: "paulo@cafe.pt" }))
+      .contacts as Json[];
+    const contact = contacts[contacts.length - 1];
+    expect(await s.contactAccess("C001", String(contact.id), true, false)).toEqual({
+      created: true,
+      userId: "paulo@cafe.pt",
+      sentTo: ["paulo@cafe.pt"],
+      warning: "",
     });
 
     expect(ids(await s.requests({ kind: "BUG" }))).toEqual([2]);
@@ -462,5 +471,55 @@ describe("demo helpdesk tickets and chat", () => {
     expect((await features(staff)).features).toContain("helpdesk-operator");
     expect((await features(seller)).features).not.toContain("helpdesk-operator");
     expect((await features(customer)).features).not.toContain("helpdesk-operator");
+  });
+});
+
+describe("demo ticket detail", () => {
+  it("keeps the private note and internal files to operators and refuses their changes to others", async () => {
+    const { staff, seller, customer } = await demo();
+    const n = "24-0101";
+    const seen = await staff.support.ticket(n);
+    expect(ids(seen.attachments as Json[], "fileName")).toEqual([
+      "talao.png",
+      "desenho.svg",
+      "pagina.html",
+      "registo-interno.txt",
+    ]);
+    expect(Array.from((await staff.support.attachmentBytes(n, 11)).slice(0, 4))).toEqual([
+      0x89, 0x50, 0x4e, 0x47,
+    ]);
+    expect((seen.interventions as Json[])[0]).toMatchObject({
+      billedMinutes: 30,
+      deducts: true,
+      deductedMinutes: 30,
+    });
+    await staff.support.updateTicket(n, { privateNote: "Cliente prefere manhãs" });
+    expect((await staff.support.ticket(n)).ticket).toMatchObject({ privateNote: "Cliente prefere manhãs" });
+
+    const theirs = await customer.support.ticket(n);
+    expect(theirs.ticket).not.toHaveProperty("privateNote");
+    expect(ids(theirs.attachments as Json[], "fileName")).not.toContain("registo-interno.txt");
+    for (const [who, call] of [
+      [customer, (c: LicensingClient) => c.support.updateTicket(n, { status: "CLOSED" })],
+      [customer, (c: LicensingClient) => c.support.updateTicket(n, { privateNote: "" })],
+      [seller, (c: LicensingClient) => c.support.updateTicket(n, { createdAt: "2026-12-01T09:00:00.000Z" })],
+      [customer, (c: LicensingClient) => c.support.link(n, "24-0095", "RELATED", "")],
+      [seller, (c: LicensingClient) => c.support.deleteIntervention(n, 1)],
+      [customer, (c: LicensingClient) => c.support.deleteTicket(n)],
+    ] as const)
+      expect(await failure(call(who))).toMatchObject({ status: 403 });
+    expect((await staff.support.ticket(n)).ticket).toMatchObject({ status: "OPEN" });
+  });
+
+  it("closes a duplicate, keeps it closed when unlinked and never links a ticket to itself", async () => {
+    const { staff } = await demo();
+    const s = staff.support;
+    expect(await failure(s.link("24-0101", "24-0101", "RELATED", ""))).toMatchObject({ status: 422 });
+    const linked = await s.link("24-0101", "24-0102", "DUPLICATE", "");
+    expect(linked.ticket).toMatchObject({ status: "CLOSED" });
+    const entry = (linked.related as Json[])[0];
+    expect(entry).toMatchObject({ kind: "DUPLICATE", number: "24-0102", subject: "Sem ligação à rede" });
+    const after = await s.unlink("24-0101", Number(entry.linkId));
+    expect(after).toMatchObject({ ticket: { status: "CLOSED" }, related: [] });
   });
 });

@@ -28,10 +28,12 @@ import {
   nextId,
   notFound,
   OPEN_STATUSES,
+  operatorRefusal,
   readUpload,
   sendFile,
   type Who,
 } from "./licensing_common";
+import { giveBack, registerSupportWork } from "./support_work";
 
 // ------------------------------------------------------------------ views of the records
 
@@ -41,12 +43,14 @@ function _fromOtherSide(m: Json, who: Who): boolean {
 }
 
 function _ticketRow(t: Json, who: Who): Json {
-  const { interventions, attachments, related, messages, ...row } = t;
+  const { interventions, attachments, related, messages, privateNote, ...row } = t;
   const done = asMapList(interventions);
   return {
     ...row,
+    // The private note is the support staff's own: it never leaves the server for anyone else.
+    ...(who.operator ? { privateNote: asText(privateNote) } : {}),
     interventions: done.length,
-    billedMinutes: done.filter((i) => asBool(i.billable, true)).reduce((n, i) => n + asInt(i.minutes), 0),
+    billedMinutes: done.reduce((n, i) => n + asInt(i.billedMinutes ?? i.minutes), 0),
     unreadMessages: asMapList(messages).filter((m) => _fromOtherSide(m, who) && !asBool(m.read)).length,
     resolvedIssues: asInt(row.resolvedIssues),
   };
@@ -64,15 +68,43 @@ function _messageView(m: Json, who: Who): Json {
   };
 }
 
-function _ticketDetail(t: Json, who: Who): Json {
-  const attachments = asMapList(t.attachments)
+/** A ticket's files as the caller may see them: internal ones only for the staff. */
+function _visibleFiles(who: Who, owner: Json): Json[] {
+  return asMapList(owner.attachments)
     .filter((a) => who.entityId === null || !asBool(a.private))
     .map((a) => ({ ...a, canDelete: who.operator || asText(a.createdBy) === who.name }));
+}
+
+/** A stored link with the other ticket's current members; links to tickets the caller cannot see are left out. */
+function _relatedView(bag: Bag, t: Json, who: Who): Json[] {
+  const out: Json[] = [];
+  for (const l of asMapList(t.related)) {
+    const other = bag.tickets.find((x) => asText(x.number) === asText(l.number));
+    if (!other || (who.entityId !== null && asText(other.entityId) !== who.entityId)) continue;
+    const kind = asText(l.kind) === "DUPLICATE" ? "DUPLICATE" : "RELATED";
+    out.push({
+      linkId: l.linkId,
+      kind,
+      kindLabel: kind === "DUPLICATE" ? "Duplicado" : "Relacionado",
+      note: asText(l.note),
+      number: other.number,
+      subject: other.subject,
+      customer: other.customer,
+      createdAt: other.createdAt,
+      status: other.status,
+    });
+  }
+  return out;
+}
+
+function _ticketDetail(bag: Bag, t: Json, who: Who): Json {
   return {
     ticket: _ticketRow(t, who),
-    interventions: asMapList(t.interventions),
-    attachments,
-    related: asMapList(t.related),
+    interventions: asMapList(t.interventions).map((i) =>
+      who.operator ? i : (({ privateNote, ...rest }) => rest)(i),
+    ),
+    attachments: _visibleFiles(who, t),
+    related: _relatedView(bag, t, who),
     canEdit: who.operator,
   };
 }
@@ -210,6 +242,8 @@ export function register(api: Hono, state: DemoState): void {
     return t && visible(who, t) ? t : null;
   };
 
+  registerSupportWork(routes, findTicket);
+
   const findRequest = (c: Context, who: Who, b: Bag) => {
     const id = intParam(c, "id");
     const r = b.requests.find((x) => asInt(x.id) === id);
@@ -219,7 +253,6 @@ export function register(api: Hono, state: DemoState): void {
   // ---------------------------------------------------------------- support summary, types, suggestions, report
 
   get("/support", (c, who, b) => c.json(_summary(b, who)));
-  get("/support/types", (c, _who, b) => c.json({ types: asMapList(b.support.types) }));
   get("/support/suggestions", (c, who, b) =>
     c.json(_suggestions(b, who.entityId ?? asTextOrNull(c.req.query("entityId")))),
   );
@@ -241,7 +274,7 @@ export function register(api: Hono, state: DemoState): void {
               ? asText(t.customer)
               : groupBy === "type"
                 ? asText(i.type)
-                : asText(i.user);
+                : asText(i.operator);
           const row = totals.get(key) ?? { minutes: 0, interventions: 0 };
           row.minutes += asInt(i.minutes);
           row.interventions += 1;
@@ -278,6 +311,9 @@ export function register(api: Hono, state: DemoState): void {
     if (entityId === null) return refuse(c, 422, "invalid", "Escolha o cliente.");
     const customer = asMapList(b.support.customers).find((x) => asText(x.entityId) === entityId);
     const n = nextId(b);
+    const contact = asMapList(customer?.contacts).find(
+      (k) => asText(k.id) !== "" && asText(k.id) === asText(body.contactId),
+    );
     const ticket: Json = {
       number: `26-${String(n).padStart(4, "0")}`,
       entityId,
@@ -288,6 +324,9 @@ export function register(api: Hono, state: DemoState): void {
       priority: asText(body.priority, "NORMAL") || "NORMAL",
       contactId: body.contactId ?? null,
       contactName: body.contactName ?? null,
+      contact: contact ? (asTextOrNull(contact.name) ?? asText(contact.email)) : (body.contactName ?? null),
+      contactEmail: contact?.email ?? null,
+      subjectTemplateId: asIntOrNull(body.subjectTemplateId),
       affectedUser: body.affectedUser ?? null,
       channel: body.channel ?? "APP",
       createdAt: nowText(),
@@ -306,58 +345,66 @@ export function register(api: Hono, state: DemoState): void {
 
   get("/support/tickets/:number", (c, who, b) => {
     const t = findTicket(c, who, b);
-    return t ? c.json(_ticketDetail(t, who)) : notFound(c, "Pedido");
+    return t ? c.json(_ticketDetail(b, t, who)) : notFound(c, "Pedido");
   });
 
   post("/support/tickets/:number", async (c, who, b) => {
     const t = findTicket(c, who, b);
     if (!t) return notFound(c, "Pedido");
     const changes = await jsonBody(c);
-    // A customer may only close or reopen its own ticket and add to its text.
-    const allowed = who.operator
-      ? ["status", "priority", "subject", "description", "assignedTo", "affectedUser"]
-      : ["status", "description"];
-    applyChanges(t, changes, allowed);
+    // Whatever the buttons show, only operators change a ticket's state, texts, note and date;
+    // anyone else may only add to the description.
+    const operatorOnly = [
+      "status",
+      "priority",
+      "subject",
+      "privateNote",
+      "createdAt",
+      "assignedTo",
+      "affectedUser",
+    ];
+    if (!who.operator && operatorOnly.some((k) => k in changes)) return operatorRefusal(c);
+    if ("subject" in changes && asText(changes.subject).trim() === "")
+      return refuse(c, 422, "invalid", "O assunto não pode ficar vazio.");
+    if ("createdAt" in changes && Number.isNaN(Date.parse(asText(changes.createdAt))))
+      return refuse(c, 422, "invalid", "Data de abertura inválida.");
+    applyChanges(t, changes, who.operator ? [...operatorOnly, "description"] : ["description"]);
     t.updatedAt = nowText();
-    return c.json(_ticketDetail(t, who));
+    return c.json(_ticketDetail(b, t, who));
   });
 
-  del(
-    "/support/tickets/:number",
-    (c, who, b) => {
-      const t = findTicket(c, who, b);
-      if (!t) return notFound(c, "Pedido");
-      b.tickets.splice(b.tickets.indexOf(t), 1);
-      return c.json({ ok: true, message: "Pedido apagado." });
-    },
-    true,
-  );
+  del("/support/tickets/:number", (c, who, b) => {
+    if (!who.operator) return operatorRefusal(c);
+    const t = findTicket(c, who, b);
+    if (!t) return notFound(c, "Pedido");
+    b.tickets.splice(b.tickets.indexOf(t), 1);
+    return c.json({ ok: true, message: "Pedido apagado." });
+  });
 
   post("/support/tickets/:number/links", async (c, who, b) => {
+    if (!who.operator) return operatorRefusal(c);
     const t = findTicket(c, who, b);
     if (!t) return notFound(c, "Pedido");
     const body = await jsonBody(c);
     const other = b.tickets.find((x) => asText(x.number) === asText(body.number).trim() && visible(who, x));
-    if (!other || other === t) return refuse(c, 422, "invalid", "Não há outro pedido com esse número.");
+    if (!other || other === t) return refuse(c, 422, "invalid", "Não há outro ticket com esse número.");
+    const kind = asText(body.kind).toUpperCase() === "DUPLICATE" ? "DUPLICATE" : "RELATED";
     const related = asMapList(t.related);
-    related.push({
-      id: nextId(b),
-      number: other.number,
-      subject: other.subject,
-      status: other.status,
-      kind: asText(body.kind, "related"),
-      note: asTextOrNull(body.note),
-    });
+    related.push({ linkId: nextId(b), number: other.number, kind, note: asText(body.note).trim() });
     t.related = related;
-    return c.json(_ticketDetail(t, who));
+    // A duplicate is closed in favour of the other ticket; removing the link does not reopen it.
+    if (kind === "DUPLICATE") t.status = "CLOSED";
+    t.updatedAt = nowText();
+    return c.json(_ticketDetail(b, t, who));
   });
 
   del("/support/tickets/:number/links/:link", (c, who, b) => {
+    if (!who.operator) return operatorRefusal(c);
     const t = findTicket(c, who, b);
     if (!t) return notFound(c, "Pedido");
     const id = intParam(c, "link");
-    t.related = asMapList(t.related).filter((l) => asInt(l.id) !== id);
-    return c.json(_ticketDetail(t, who));
+    t.related = asMapList(t.related).filter((l) => asInt(l.linkId) !== id);
+    return c.json(_ticketDetail(b, t, who));
   });
 
   get("/support/tickets/:number/messages", (c, who, b) => {
@@ -407,61 +454,18 @@ export function register(api: Hono, state: DemoState): void {
 
   // ---------------------------------------------------------------- interventions and ticket files
 
-  const interventionOf = (body: Json, who: Who): Json => ({
-    type: asText(body.type, "REMOTE"),
-    minutes: Math.max(0, asInt(body.minutes)),
-    user: asText(body.user) || who.userId,
-    date: asText(body.date) || nowText().slice(0, 10),
-    report: asText(body.report),
-    billable: asBool(body.billable, true),
+  del("/support/tickets/:number/interventions/:id", (c, who, b) => {
+    if (!who.operator) return operatorRefusal(c);
+    const t = findTicket(c, who, b);
+    if (!t) return notFound(c, "Pedido");
+    const id = intParam(c, "id");
+    const gone = asMapList(t.interventions).find((i) => asInt(i.id) === id);
+    if (gone) giveBack(b, t, gone);
+    t.interventions = asMapList(t.interventions).filter((i) => asInt(i.id) !== id);
+    // Its files stay on the ticket itself.
+    for (const a of asMapList(t.attachments)) if (a.interventionId === id) delete a.interventionId;
+    return c.json(_ticketDetail(b, t, who));
   });
-
-  post(
-    "/support/tickets/:number/interventions/preview",
-    async (c, who, b) => {
-      const t = findTicket(c, who, b);
-      if (!t) return notFound(c, "Pedido");
-      const i = interventionOf(await jsonBody(c), who);
-      const billable = i.billable ? asInt(i.minutes) : 0;
-      return c.json({
-        preview: { ...i, billableMinutes: billable, amount: Math.round((billable / 60) * 45 * 100) / 100 },
-      });
-    },
-    true,
-  );
-
-  post(
-    "/support/tickets/:number/interventions",
-    async (c, who, b) => {
-      const t = findTicket(c, who, b);
-      if (!t) return notFound(c, "Pedido");
-      const body = await jsonBody(c);
-      const i = interventionOf(body, who);
-      if (asInt(i.minutes) <= 0) return refuse(c, 422, "invalid", "Indique os minutos da intervenção.");
-      const list = asMapList(t.interventions);
-      const id = asIntOrNull(body.id);
-      const old = list.find((x) => asInt(x.id) === id);
-      if (old) Object.assign(old, i);
-      else list.push({ id: nextId(b), ...i });
-      t.interventions = list;
-      if (asText(body.status) !== "") t.status = asText(body.status);
-      t.updatedAt = nowText();
-      return c.json(_ticketDetail(t, who));
-    },
-    true,
-  );
-
-  del(
-    "/support/tickets/:number/interventions/:id",
-    (c, who, b) => {
-      const t = findTicket(c, who, b);
-      if (!t) return notFound(c, "Pedido");
-      const id = intParam(c, "id");
-      t.interventions = asMapList(t.interventions).filter((i) => asInt(i.id) !== id);
-      return c.json(_ticketDetail(t, who));
-    },
-    true,
-  );
 
   /** Stores an upload as an attachment entry of `owner` and answers its visible list. */
   const attach = async (
@@ -496,10 +500,7 @@ export function register(api: Hono, state: DemoState): void {
     return null;
   };
 
-  const visibleFiles = (who: Who, owner: Json): Json[] =>
-    asMapList(owner.attachments)
-      .filter((a) => who.entityId === null || !asBool(a.private))
-      .map((a) => ({ ...a, canDelete: who.operator || asText(a.createdBy) === who.name }));
+  const visibleFiles = _visibleFiles;
 
   post("/support/tickets/:number/attachments", async (c, who, b) => {
     const t = findTicket(c, who, b);
@@ -538,71 +539,11 @@ export function register(api: Hono, state: DemoState): void {
     const x = customers(b).find((m) => asText(m.entityId) === id);
     return x && visible(who, x) ? x : null;
   };
-  const customerView = ({ users, ...x }: Json) => x;
-
-  get(
-    "/support/customers",
-    (c, _who, b) => {
-      const q = c.req.query("q");
-      return c.json({
-        customers: customers(b)
-          .filter((x) => matches(x, q, ["entityId", "name", "city"]))
-          .map(({ contacts, users, ...x }) => x),
-      });
-    },
-    true,
-  );
-
-  get("/support/customers/:customer", (c, who, b) => {
-    const x = findCustomer(c, who, b);
-    if (!x) return notFound(c, "Cliente");
-    const balance = asMapList(asMapOr(b.support.summary).balances).find(
-      (m) => asText(m.entityId) === x.entityId,
-    );
-    return c.json({
-      customer: customerView(x),
-      contacts: asMapList(x.contacts),
-      balance: balance ?? null,
-      tickets: b.tickets.filter((t) => asText(t.entityId) === x.entityId).map((t) => _ticketRow(t, who)),
-    });
-  });
 
   get("/support/customers/:customer/users", (c, who, b) => {
     const x = findCustomer(c, who, b);
     return x ? c.json({ users: asMapList(x.users) }) : notFound(c, "Cliente");
   });
-
-  post(
-    "/support/customers/:customer/contacts",
-    async (c, who, b) => {
-      const x = findCustomer(c, who, b);
-      if (!x) return notFound(c, "Cliente");
-      const body = await jsonBody(c);
-      if (asText(body.name).trim() === "") return refuse(c, 422, "invalid", "Escreva o nome do contacto.");
-      const contacts = asMapList(x.contacts);
-      const old = contacts.find((k) => asText(k.id) === asText(body.id) && asText(body.id) !== "");
-      const contact: Json = old ?? { id: `K${nextId(b)}`, emailAccess: false, smsAccess: false };
-      applyChanges(contact, body, ["name", "email", "phone", "role"]);
-      if (!old) contacts.push(contact);
-      x.contacts = contacts;
-      return c.json({ contact, contacts });
-    },
-    true,
-  );
-
-  post(
-    "/support/customers/:customer/contacts/:contact/access",
-    async (c, who, b) => {
-      const x = findCustomer(c, who, b);
-      const k = x && asMapList(x.contacts).find((m) => asText(m.id) === c.req.param("contact"));
-      if (!k) return notFound(c, "Contacto");
-      const body = await jsonBody(c);
-      k.emailAccess = asBool(body.email);
-      k.smsAccess = asBool(body.sms);
-      return c.json({ ok: true, contact: k, message: "Acesso actualizado." });
-    },
-    true,
-  );
 
   // ---------------------------------------------------------------- development requests
 

@@ -74,6 +74,22 @@ export function licensingBag(state: DemoState): Bag {
       files: new Map(),
       seq: 1000,
     };
+    // Ticket files of the fixture carry their bytes as text or base64.
+    for (const t of bag.tickets)
+      for (const file of asMapList(t.attachments)) {
+        const bytes =
+          file.base64 != null
+            ? new Uint8Array(Buffer.from(asText(file.base64), "base64"))
+            : new TextEncoder().encode(asText(file.text));
+        bag.files.set(`ticket/${asText(t.number)}/${asInt(file.id)}`, {
+          fileName: asText(file.fileName, "anexo"),
+          contentType: asText(file.contentType, "application/octet-stream"),
+          bytes,
+        });
+        file.size = bytes.byteLength;
+        delete file.text;
+        delete file.base64;
+      }
     // Shared files of the fixture carry their demo text as the file's bytes.
     for (const d of bag.documents)
       for (const file of asMapList(d.files)) {
@@ -91,6 +107,9 @@ export function licensingBag(state: DemoState): Bag {
 export const notFound = (c: Context, what: string) => refuse(c, 404, "not_found", `${what} inexistente.`);
 export const staffRefusal = (c: Context) =>
   refuse(c, 403, "forbidden", "Só a equipa de suporte pode fazer isto.");
+
+export const operatorRefusal = (c: Context) =>
+  refuse(c, 403, "forbidden", "Só os operadores do suporte podem fazer isto.");
 
 export function nextId(bag: Bag): number {
   bag.seq += 1;

@@ -5,6 +5,7 @@ import {
   companiesOf,
   contactTitle,
   customerTitle,
+  deductionLabel,
   formatBytes,
   formatDay,
   formatEuros,
@@ -201,4 +202,20 @@ describe("operator rule", () => {
   ])("features %j, summary %j", (features, summary, want) => {
     expect(isSupportOperator(profile(features), summary)).toBe(want);
   });
+});
+
+describe("deductionLabel", () => {
+  it.each([
+    [{ chargeMode: "QUOTE", deducts: true, deductedMinutes: 30 }, "Não desconta da bolsa"],
+    [{ deductedTickets: 2, deductedMinutes: 30 }, "Não desconta"],
+    [{ deducts: "true", deductedMinutes: 30 }, "Não desconta"],
+    [{ deducts: true, deductedTickets: 1, deductedMinutes: 30 }, "Desconta 1 ticket"],
+    [{ deducts: true, deductedTickets: 3 }, "Desconta 3 tickets"],
+    [{ deducts: true, deductedMinutes: 90 }, `Desconta ${formatMinutes(90)}`],
+    [{ deducts: true, deductedMinutes: 45.9 }, "Desconta 45 min"],
+    [{ deducts: true, deductedMinutes: 0, deductedTickets: 0 }, "Sem saldo descontado"],
+    [{ deducts: true, deductedMinutes: -5, deductedTickets: -1 }, "Sem saldo descontado"],
+    [{ deducts: true }, "Sem saldo descontado"],
+    [{ chargeMode: "BALANCE", deducts: true, deductedMinutes: "30" }, "Sem saldo descontado"],
+  ])("%j", (record, want) => expect(deductionLabel(record)).toBe(want));
 });

@@ -17,7 +17,7 @@ import {
   parseServerDate,
   parseWallClock,
 } from "./format";
-import { asNumOrNull, type Json } from "./json";
+import { asJsonInt, asNumOrNull, type Json } from "./json";
 
 function _textOf(value: unknown): string {
   if (value === null || value === undefined) return "";
@@ -241,4 +241,19 @@ export function isSupportOperator(profile: FeatureSource, summary?: Json | null)
 export function rowValueText(value: unknown): string | null {
   const t = _textOf(value);
   return t === "" ? null : t;
+}
+
+/**
+ * One line on what a stored intervention took from the customer's support balance, in the order
+ * the rules apply: a quoted job never touches the balance; only `deducts` true deducts; tickets
+ * win over minutes.
+ */
+export function deductionLabel(intervention: Json): string {
+  if (intervention.chargeMode === "QUOTE") return "Não desconta da bolsa";
+  if (intervention.deducts !== true) return "Não desconta";
+  const tickets = asJsonInt(intervention.deductedTickets);
+  if (tickets >= 1) return tickets === 1 ? "Desconta 1 ticket" : `Desconta ${tickets} tickets`;
+  const minutes = asJsonInt(intervention.deductedMinutes);
+  if (minutes >= 1) return `Desconta ${formatMinutes(minutes)}`;
+  return "Sem saldo descontado";
 }

@@ -385,6 +385,8 @@ const supportScreens = () => import("../support/support_screens");
 const HelpdeskScreen = lazyScreen(supportScreens, "HelpdeskScreen");
 /** The chat route's screen, opened by the route table through this chunk. */
 export const HelpdeskChatScreen = lazyScreen(supportScreens, "HelpdeskChatScreen");
+/** The ticket route's screen, opened by the route table through this chunk. */
+export const HelpdeskTicketScreen = lazyScreen(supportScreens, "HelpdeskTicketScreen");
 /** The task routes' screens, opened by the route table through this chunk. */
 const taskScreens = () => import("../tasks/task_screens");
 export const TasksScreen = lazyScreen(taskScreens, "TasksScreen");

@@ -39,6 +39,7 @@ import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { BalanceCard } from "./balance_card";
 import { contactLine, HelpdeskListModel } from "./helpdesk_list_model";
+import { priorityText, priorityTone } from "./ticket_record";
 import { showTicketTextSheet } from "./ticket_text_sheet";
 
 export interface HelpdeskScreenProps {
@@ -46,19 +47,11 @@ export interface HelpdeskScreenProps {
   embedded?: boolean;
 }
 
-const PRIORITY_LABELS: Record<string, string> = {
-  LOW: "Baixa",
-  NORMAL: "Normal",
-  HIGH: "Alta",
-  URGENT: "Urgente",
-};
-
 /** The priority pill of a ticket, only for high and urgent ones. */
 export function priorityPill(t: Json): { label: string; tone: string } | null {
   const p = asText(t.priority);
   if (p !== "HIGH" && p !== "URGENT") return null;
-  const label = t.priorityLabel != null ? asText(t.priorityLabel) : (PRIORITY_LABELS[p] ?? p);
-  return { label, tone: p === "URGENT" ? "danger" : "warning" };
+  return { label: priorityText(t), tone: priorityTone(p) };
 }
 
 /** The details rows of an open ticket card, in order (empty values are hidden by the row). */
