@@ -84,12 +84,6 @@ export const chargeModes: ReadonlyArray<{ value: string; label: string }> = [
   { value: "QUOTE", label: "Orçamentado à parte" },
 ];
 
-/** A ticket already resolved or closed: nothing offers to resolve it again. */
-export function alreadyResolved(ticket: Json | null | undefined): boolean {
-  const s = asText(ticket?.status);
-  return s === "RESOLVED" || s === "CLOSED";
-}
-
 /** Contacts who receive reports, for the report switch's line. */
 export function reportRecipients(contacts: readonly Json[], contactEmail: string): string {
   const names = contacts
