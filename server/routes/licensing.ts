@@ -20,7 +20,6 @@ import {
 import type { DemoState } from "../state";
 import { foldTrimmed, intParam, jsonBody, matches, nowText, param, refuse } from "./common";
 import { registerTeamAreas } from "./licensing_areas";
-import { giveBack, registerSupportWork } from "./support_work";
 import {
   applyChanges,
   type Bag,
@@ -34,6 +33,7 @@ import {
   sendFile,
   type Who,
 } from "./licensing_common";
+import { giveBack, registerSupportWork } from "./support_work";
 
 // ------------------------------------------------------------------ views of the records
 

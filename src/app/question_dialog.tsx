@@ -14,10 +14,12 @@ export interface Question {
   no: string;
   /** The button that answers true. */
   yes: string;
+  /** The answer cannot be undone: the true button is filled in the error colour. */
+  danger?: boolean;
 }
 
 function QuestionDialog(props: { question: Question }): React.JSX.Element {
-  const { title, text, no, yes } = props.question;
+  const { title, text, no, yes, danger = false } = props.question;
   const dialog = useDialog();
   return (
     <>
@@ -31,7 +33,12 @@ function QuestionDialog(props: { question: Question }): React.JSX.Element {
         <Button onClick={() => dialog.close(false)} sx={{ whiteSpace: "nowrap", flexShrink: 0 }}>
           {no}
         </Button>
-        <Button variant="contained" disableElevation onClick={() => dialog.close(true)}>
+        <Button
+          variant="contained"
+          color={danger ? "error" : "primary"}
+          disableElevation
+          onClick={() => dialog.close(true)}
+        >
           {yes}
         </Button>
       </DialogActions>

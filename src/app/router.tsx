@@ -215,6 +215,7 @@ const FormScreen = lazyScreen(() => import("../screens/records/form_screen"), "F
 // The helpdesk comes through the built-in dispatcher's chunk, which loads its screens lazily: the
 // first page carries no loader of its own for them.
 const HelpdeskChatScreen = lazyScreen(builtinScreens, "HelpdeskChatScreen");
+const HelpdeskTicketScreen = lazyScreen(builtinScreens, "HelpdeskTicketScreen");
 const TasksScreen = lazyScreen(builtinScreens, "TasksScreen");
 const TaskScreen = lazyScreen(builtinScreens, "TaskScreen");
 
@@ -274,7 +275,7 @@ export const screenBuilders: Builders = {
   HelpdeskTeamScreen: comingSoon("HelpdeskTeamScreen"),
   TaskScreen: (a) => <TaskScreen id={a.id} />,
   HelpdeskTemplatesScreen: comingSoon("HelpdeskTemplatesScreen"),
-  HelpdeskTicketScreen: comingSoon("HelpdeskTicketScreen"),
+  HelpdeskTicketScreen: (a) => <HelpdeskTicketScreen number={a.ticketNumber} />,
   HelpdeskCustomerScreen: comingSoon("HelpdeskCustomerScreen"),
   FormScreen: (a) => <FormScreen formId={a.formId} contextRef={a.contextRef} params={a.params} />,
 };

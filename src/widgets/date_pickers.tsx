@@ -9,7 +9,7 @@ import type React from "react";
 import { type OverlayOpener, showNuvoDialog, useDialog } from "../app/overlays";
 import { DateLocalization as Localized } from "./date_localization";
 
-function DateDialog(props: { initial: Date; min: Date; max: Date }): React.JSX.Element {
+function DateDialog(props: { initial: Date; min: Date; max: Date; help?: string }): React.JSX.Element {
   const dialog = useDialog();
   return (
     <Localized>
@@ -17,6 +17,7 @@ function DateDialog(props: { initial: Date; min: Date; max: Date }): React.JSX.E
         defaultValue={props.initial}
         minDate={props.min}
         maxDate={props.max}
+        localeText={props.help ? { toolbarTitle: props.help } : undefined}
         onAccept={(v) => dialog.close(v instanceof Date && !Number.isNaN(v.getTime()) ? v : null)}
         onCancel={() => dialog.close(null)}
         slotProps={{ actionBar: { actions: ["cancel", "accept"] } }}
@@ -25,13 +26,14 @@ function DateDialog(props: { initial: Date; min: Date; max: Date }): React.JSX.E
   );
 }
 
-function TimeDialog(props: { initial: Date }): React.JSX.Element {
+function TimeDialog(props: { initial: Date; help?: string }): React.JSX.Element {
   const dialog = useDialog();
   return (
     <Localized>
       <StaticTimePicker
         defaultValue={props.initial}
         ampm={false}
+        localeText={props.help ? { toolbarTitle: props.help } : undefined}
         onAccept={(v) => dialog.close(v instanceof Date && !Number.isNaN(v.getTime()) ? v : null)}
         onCancel={() => dialog.close(null)}
         slotProps={{ actionBar: { actions: ["cancel", "accept"] } }}
@@ -47,11 +49,20 @@ export function clampDay(initial: Date, min: Date, max: Date): Date {
   return t > max.getTime() ? max : initial;
 }
 
-/** A day between `min` and `max`, starting on `initial` (or the nearest allowed day); null when cancelled. */
-export function pickDate(ctx: OverlayOpener, initial: Date, min: Date, max: Date): Promise<Date | null> {
+/**
+ * A day between `min` and `max`, starting on `initial` (or the nearest allowed day); null when
+ * cancelled. `help` titles the picker ("Data de abertura").
+ */
+export function pickDate(
+  ctx: OverlayOpener,
+  initial: Date,
+  min: Date,
+  max: Date,
+  help?: string,
+): Promise<Date | null> {
   const start = clampDay(initial, min, max);
-  return showNuvoDialog<Date>(ctx, <DateDialog initial={start} min={min} max={max} />, {
-    label: "Escolher data",
+  return showNuvoDialog<Date>(ctx, <DateDialog initial={start} min={min} max={max} help={help} />, {
+    label: help ?? "Escolher data",
   });
 }
 
@@ -60,8 +71,11 @@ export async function pickTime(
   ctx: OverlayOpener,
   hour: number,
   minute: number,
+  help?: string,
 ): Promise<{ hour: number; minute: number } | null> {
   const start = new Date(2000, 0, 1, hour, minute);
-  const d = await showNuvoDialog<Date>(ctx, <TimeDialog initial={start} />, { label: "Escolher hora" });
+  const d = await showNuvoDialog<Date>(ctx, <TimeDialog initial={start} help={help} />, {
+    label: help ?? "Escolher hora",
+  });
   return d ? { hour: d.getHours(), minute: d.getMinutes() } : null;
 }

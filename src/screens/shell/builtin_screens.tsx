@@ -385,6 +385,8 @@ const supportScreens = () => import("../support/support_screens");
 const HelpdeskScreen = lazyScreen(supportScreens, "HelpdeskScreen");
 /** The chat route's screen, opened by the route table through this chunk. */
 export const HelpdeskChatScreen = lazyScreen(supportScreens, "HelpdeskChatScreen");
+/** The ticket route's screen, opened by the route table through this chunk. */
+export const HelpdeskTicketScreen = lazyScreen(supportScreens, "HelpdeskTicketScreen");
 /** The task routes' screens, opened by the route table through this chunk. */
 export const TasksScreen = lazyScreen(() => import("../tasks/tasks_screen"), "TasksScreen");
 export const TaskScreen = lazyScreen(() => import("../tasks/task_screen"), "TaskScreen");

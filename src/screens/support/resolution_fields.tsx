@@ -154,7 +154,12 @@ export function ResolutionFields(props: ResolutionFieldsProps): React.JSX.Elemen
         }}
       />
       {phrases.length > 0 ? (
-        <PhraseChips phrases={phrases} controller={draft.description} onChanged={onChanged} enabled={enabled} />
+        <PhraseChips
+          phrases={phrases}
+          controller={draft.description}
+          onChanged={onChanged}
+          enabled={enabled}
+        />
       ) : null}
     </div>
   );

@@ -1,3 +1,4 @@
 /** The helpdesk screens the route table and the built-in dispatcher open, loaded as one chunk. */
 export { HelpdeskChatScreen } from "./helpdesk_chat_screen";
 export { HelpdeskScreen } from "./helpdesk_screen";
+export { HelpdeskTicketScreen } from "./helpdesk_ticket_screen";

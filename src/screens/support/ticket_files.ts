@@ -1,0 +1,98 @@
+/**
+ * The ticket screen's file work: adding a file (camera, gallery or file; the operator's choices),
+ * opening one, and removing one. Uploads and removals hold the screen's busy flag; opening
+ * never does. Each reply replaces only the ticket's file list.
+ */
+import type React from "react";
+import { nuvo } from "../../app/nuvo";
+import { askQuestion } from "../../app/question_dialog";
+import type { ViewContext } from "../../app/view_context";
+import { errorMessage } from "../../core/error_text";
+import { mimeOf } from "../../core/helpdesk_format";
+import { asText, type Json } from "../../core/json";
+import { askAttachOptions } from "./ticket_attachments";
+import { entryId, interventionsOf, withAttachments } from "./ticket_record";
+
+export interface TicketFilesDeps {
+  number: string;
+  ctx: ViewContext;
+  dataRef: React.RefObject<Json | null>;
+  setData: (d: Json) => void;
+  busyRef: React.RefObject<boolean>;
+  setBusy: (b: boolean) => void;
+  /** Asked at the start of each upload. */
+  operator: () => boolean;
+}
+
+export interface PickedTicketFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface TicketFiles {
+  attach(): Promise<void>;
+  /** The upload once a file is picked (and within the size limit). */
+  upload(file: PickedTicketFile): Promise<void>;
+  open(a: Json): Promise<void>;
+  remove(a: Json): Promise<void>;
+}
+
+export function useTicketFiles(deps: TicketFilesDeps): TicketFiles {
+  const { number, ctx, dataRef, setData, busyRef, setBusy } = deps;
+  const support = nuvo().licensing.support;
+
+  const withFiles = async (call: () => Promise<Json>) => {
+    setBusy(true);
+    try {
+      const reply = await call();
+      if (!ctx.mounted()) return false;
+      const held = dataRef.current;
+      if (held) setData(withAttachments(held, reply));
+      return true;
+    } catch (e) {
+      if (ctx.mounted()) ctx.notices.show({ text: errorMessage(e) });
+      return false;
+    } finally {
+      if (ctx.mounted()) setBusy(false);
+    }
+  };
+
+  const upload = async (file: PickedTicketFile) => {
+    if (busyRef.current || !ctx.mounted()) return;
+    let interventionId: number | null = null;
+    let internal = false;
+    if (deps.operator()) {
+      const choice = await askAttachOptions(ctx, file.name, interventionsOf(dataRef.current));
+      if (!choice || !ctx.mounted()) return;
+      interventionId = choice.interventionId;
+      internal = choice.private;
+    }
+    const done = await withFiles(() =>
+      support.uploadAttachment(number, file.bytes, file.name, interventionId, mimeOf(file.name), internal),
+    );
+    if (done) ctx.notices.show({ text: `«${file.name}» junto ao ticket.` });
+  };
+
+  const attach = async () => {
+    if (busyRef.current) return;
+    // The picking comes with the shared attachment routine.
+  };
+
+  const open = async (_a: Json) => {
+    // The opening comes with the shared attachment routine.
+  };
+
+  const remove = async (a: Json) => {
+    const id = entryId(a);
+    if (id === null || busyRef.current) return;
+    const yes = await askQuestion(ctx, {
+      title: "Tirar este anexo?",
+      text: `«${asText(a.fileName)}» deixa de estar no ticket.`,
+      no: "Cancelar",
+      yes: "Tirar",
+    });
+    if (yes && ctx.mounted() && !busyRef.current) await withFiles(() => support.deleteAttachment(number, id));
+  };
+
+  return { attach, upload, open, remove };
+}
