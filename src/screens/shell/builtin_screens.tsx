@@ -387,6 +387,8 @@ const HelpdeskScreen = lazyScreen(supportScreens, "HelpdeskScreen");
 export const HelpdeskChatScreen = lazyScreen(supportScreens, "HelpdeskChatScreen");
 /** The ticket route's screen, opened by the route table through this chunk. */
 export const HelpdeskTicketScreen = lazyScreen(supportScreens, "HelpdeskTicketScreen");
+/** The customer route's screen, opened by the route table through this chunk. */
+export const HelpdeskCustomerScreen = lazyScreen(supportScreens, "HelpdeskCustomerScreen");
 /** The task routes' screens, opened by the route table through this chunk. */
 export const TasksScreen = lazyScreen(() => import("../tasks/tasks_screen"), "TasksScreen");
 export const TaskScreen = lazyScreen(() => import("../tasks/task_screen"), "TaskScreen");

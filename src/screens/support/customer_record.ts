@@ -25,10 +25,12 @@ export interface ContactPill {
 export function contactPills(c: Json): ContactPill[] {
   const out: ContactPill[] = [];
   if (c.isPrimary === true) out.push({ label: "Principal", tone: "info", icon: "star" });
-  if (c.receivesReports === true) out.push({ label: "Recebe relatórios", tone: "neutral", icon: "envelope-simple" });
+  if (c.receivesReports === true)
+    out.push({ label: "Recebe relatórios", tone: "neutral", icon: "envelope-simple" });
   if (c.approvesQuotes === true) out.push({ label: "Comercial", tone: "neutral", icon: "handshake" });
   if (c.receivesDocuments === true) out.push({ label: "Partilhados", tone: "neutral", icon: "folder-open" });
-  if (_text(c.userId) !== "") out.push({ label: `Utilizador ${_text(c.userId)}`, tone: "neutral", icon: "user" });
+  if (_text(c.userId) !== "")
+    out.push({ label: `Utilizador ${_text(c.userId)}`, tone: "neutral", icon: "user" });
   return out;
 }
 
@@ -69,4 +71,3 @@ export function accessMessage(reply: Json, email: string): string {
   if (warning !== "") parts.push(warning);
   return parts.join(" ");
 }
-

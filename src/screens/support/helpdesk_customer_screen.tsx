@@ -165,9 +165,15 @@ export function HelpdeskCustomerScreen(props: HelpdeskCustomerScreenProps): Reac
         {(tickets ?? []).length === 0 ? (
           <EmptyState icon="lifebuoy" compact message="Sem tickets." />
         ) : (
-          (tickets ?? []).slice(0, 20).map((t, i) => (
-            <TicketRow key={`${_text(t.number)}-${i}`} ticket={t} onOpen={() => void openTicket(_text(t.number))} />
-          ))
+          (tickets ?? [])
+            .slice(0, 20)
+            .map((t, i) => (
+              <TicketRow
+                key={`${_text(t.number)}-${i}`}
+                ticket={t}
+                onOpen={() => void openTicket(_text(t.number))}
+              />
+            ))
         )}
         <SectionTitle text="MOVIMENTOS" />
         {ledger.length === 0 ? (
@@ -176,7 +182,9 @@ export function HelpdeskCustomerScreen(props: HelpdeskCustomerScreenProps): Reac
           <NuvoCard padding={0}>
             {ledger.map((m, i) => (
               <div key={i}>
-                {i > 0 ? <div role="separator" style={{ height: 1, backgroundColor: look.scheme.outlineVariant }} /> : null}
+                {i > 0 ? (
+                  <div role="separator" style={{ height: 1, backgroundColor: look.scheme.outlineVariant }} />
+                ) : null}
                 <LedgerRow movement={m} />
               </div>
             ))}
@@ -228,7 +236,9 @@ function ContactCard(props: {
   const content = (
     <div style={{ display: "flex", flexDirection: "column", gap: 4, padding: 14 }}>
       <div style={{ ...textStyle(look, "titleSmall"), color: look.scheme.onSurface }}>{contactTitle(c)}</div>
-      {_text(c.function) !== "" ? <div style={{ ...textStyle(look, "bodySmall"), color: muted }}>{_text(c.function)}</div> : null}
+      {_text(c.function) !== "" ? (
+        <div style={{ ...textStyle(look, "bodySmall"), color: muted }}>{_text(c.function)}</div>
+      ) : null}
       <div style={{ ...textStyle(look, "bodySmall"), color: muted }}>{ways}</div>
       {pills.length > 0 ? (
         <div style={{ display: "flex", flexWrap: "wrap", gap: 6, marginTop: 4 }}>
@@ -315,7 +325,9 @@ function LedgerRow(props: { movement: Json }): React.JSX.Element {
         >
           {amount.text}
         </div>
-        {amount.remaining ? <div style={{ ...textStyle(look, "bodySmall"), color: muted }}>{amount.remaining}</div> : null}
+        {amount.remaining ? (
+          <div style={{ ...textStyle(look, "bodySmall"), color: muted }}>{amount.remaining}</div>
+        ) : null}
         {typeof m.value === "number" && Number.isFinite(m.value) ? (
           <div style={{ ...textStyle(look, "bodySmall"), color: muted }}>{formatEuros(m.value)}</div>
         ) : null}
@@ -344,7 +356,9 @@ function AccessDialog(props: { contact: Json; email: string; mobile: string }): 
         label={`Por e-mail (${email})`}
       />
       <FormControlLabel
-        control={<Checkbox checked={bySms} disabled={mobile === ""} onChange={(e) => setBySms(e.target.checked)} />}
+        control={
+          <Checkbox checked={bySms} disabled={mobile === ""} onChange={(e) => setBySms(e.target.checked)} />
+        }
         label={mobile === "" ? "Por SMS (sem telemóvel)" : `Por SMS (${mobile})`}
       />
       <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
@@ -363,4 +377,3 @@ function AccessDialog(props: { contact: Json; email: string; mobile: string }): 
     </div>
   );
 }
-

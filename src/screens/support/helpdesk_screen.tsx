@@ -5,6 +5,7 @@
  */
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
+import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import ListItemIcon from "@mui/material/ListItemIcon";
@@ -27,8 +28,9 @@ import {
   supportStatusTone,
   ticketFilters,
 } from "../../core/helpdesk_format";
-import { asNum, asText, type Json } from "../../core/json";
+import { asIntOrNull, asMapList, asNum, asText, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
+import { TextSuggestions } from "../../core/text_suggestions";
 import { aboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
@@ -39,7 +41,9 @@ import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { BalanceCard } from "./balance_card";
 import { contactLine, HelpdeskListModel } from "./helpdesk_list_model";
-import { priorityText, priorityTone } from "./ticket_record";
+import { QuickInterventionForm } from "./quick_intervention_form";
+import { showNewTicketSheet } from "./support_sheets";
+import { isResolvedStatus, priorityText, priorityTone, statusChange } from "./ticket_record";
 import { showTicketTextSheet } from "./ticket_text_sheet";
 
 export interface HelpdeskScreenProps {
@@ -122,6 +126,46 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
     }
   };
 
+  const newTicket = async () => {
+    const result = await showNewTicketSheet(
+      ctx,
+      operator,
+      model.balances,
+      operator ? model.types : [],
+      model.suggestions,
+    );
+    const number = result ? asText(result.number) : "";
+    if (number === "" || !ctxRef.current.mounted()) return;
+    if (result?.message != null) showSnack({ text: asText(result.message) });
+    void open(`/helpdesk/tickets/${encodeURIComponent(number)}`);
+  };
+
+  /** The quick form of an open card: every request goes through the list's client. */
+  const quickForm = (t: Json): React.ReactNode => {
+    const number = asText(t.number);
+    const support = app.licensing.support;
+    return (
+      <QuickInterventionForm
+        key={`quick-${number}`}
+        types={model.types}
+        phrases={TextSuggestions.phrasesFor(model.suggestions.resolutions, asIntOrNull(t.subjectTemplateId))}
+        onPreview={(body) => support.previewIntervention(number, body)}
+        onSave={(body) => support.saveIntervention(number, body)}
+        onResolve={() => support.updateTicket(number, statusChange("RESOLVED"))}
+        onDone={(message) => {
+          showSnack({ text: message });
+          void model.load();
+        }}
+        onLoad={
+          asNum(t.interventions) >= 1
+            ? async () => asMapList((await support.ticket(number)).interventions)
+            : null
+        }
+        alreadyResolved={isResolvedStatus(t.status)}
+      />
+    );
+  };
+
   const actions: React.ReactNode[] = operator
     ? [
         <Hint key="pedidos" title="Pedidos">
@@ -139,6 +183,9 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
 
   const room = embedded && ctx.deviceClass === "phone" ? 112 : 88;
   const tickets = model.tickets;
+  const numberCount = new Map<string, number>();
+  for (const t of tickets ?? [])
+    numberCount.set(asText(t.number), (numberCount.get(asText(t.number)) ?? 0) + 1);
   let body: React.ReactNode;
   if (model.error !== null && tickets === null) {
     body = (
@@ -220,7 +267,8 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
         ) : (
           tickets.map((t, i) => (
             <TicketCard
-              key={`${asText(t.number)}-${i}`}
+              // Keyed by the number alone, so an open card keeps its quick form when a reload moves it.
+              key={numberCount.get(asText(t.number)) === 1 ? asText(t.number) : `${asText(t.number)}-${i}`}
               ticket={t}
               open={model.expanded === asText(t.number)}
               operator={operator}
@@ -228,6 +276,7 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
               onOpen={() => void open(`/helpdesk/tickets/${encodeURIComponent(asText(t.number))}`)}
               onCustomer={() => void open(`/helpdesk/clientes/${encodeURIComponent(asText(t.entityId))}`)}
               onEdit={() => void editTexts(t)}
+              quick={operator && model.types.length > 0 ? () => quickForm(t) : null}
             />
           ))
         )}
@@ -236,7 +285,7 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
   }
 
   return aboveFloatingNav(
-    <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", position: "relative" }}>
       {embedded ? (
         <NuvoTopBar home shortcuts actions={actions} />
       ) : (
@@ -281,6 +330,23 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
           {body}
         </main>
       </PullToRefresh>
+      {model.summary !== null ? (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void newTicket()}
+          sx={{
+            position: "absolute",
+            right: 16,
+            bottom: `calc(env(safe-area-inset-bottom, 0px) + ${room - 72}px)`,
+            gap: 1,
+            textTransform: "none",
+          }}
+        >
+          <NuvoIcon name="plus" size={22} color="#FFFFFF" />
+          Novo ticket
+        </Fab>
+      ) : null}
     </div>,
   );
 }
@@ -334,6 +400,8 @@ interface TicketCardProps {
   onOpen: () => void;
   onCustomer: () => void;
   onEdit: () => void;
+  /** The quick intervention form of the open card (operators, once the types are loaded). */
+  quick: (() => React.ReactNode) | null;
 }
 
 function TicketCard(props: TicketCardProps): React.JSX.Element {
@@ -413,6 +481,12 @@ function TicketCard(props: TicketCardProps): React.JSX.Element {
                 <DetailRow key={label} label={label} value={value} />
               ))}
             </div>
+            {props.quick ? (
+              <>
+                <div role="separator" style={{ height: 1, backgroundColor: look.scheme.outlineVariant }} />
+                {props.quick()}
+              </>
+            ) : null}
             <SubrowButtons buttons={buttons} />
           </div>
         ) : null}

@@ -4,10 +4,10 @@
  * of what it deducts. Saving may send the report and resolve the ticket in the same step.
  */
 import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import InputAdornment from "@mui/material/InputAdornment";
 import LinearProgress from "@mui/material/LinearProgress";
-import CircularProgress from "@mui/material/CircularProgress";
 import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
@@ -30,8 +30,8 @@ import { TextController } from "../../widgets/text_controller";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import {
   byTypeLabel,
-  chargeModes,
   type ClockTime,
+  chargeModes,
   clockText,
   recordId,
   recordInt,
@@ -48,7 +48,7 @@ import {
   negativeTime,
   saveProblem,
 } from "./intervention_values";
-import { statusChange, isResolvedStatus } from "./ticket_record";
+import { isResolvedStatus, statusChange } from "./ticket_record";
 
 export const PREVIEW_DELAY_MS = 400;
 
@@ -129,7 +129,10 @@ export function InterventionSheet(props: InterventionSheetProps): React.JSX.Elem
   useEffect(() => {
     alive.current = true;
     const entityId = asText(ticket.entityId);
-    void Promise.all([support.types(), entityId === "" ? Promise.resolve<Json>({}) : support.customer(entityId)])
+    void Promise.all([
+      support.types(),
+      entityId === "" ? Promise.resolve<Json>({}) : support.customer(entityId),
+    ])
       .then(([t, customer]) => {
         if (!alive.current) return;
         setTypes(t);
@@ -223,7 +226,11 @@ export function InterventionSheet(props: InterventionSheetProps): React.JSX.Elem
         {types.length === 0 ? (
           <LinearProgress aria-label="A carregar os tipos" />
         ) : (
-          <div role="radiogroup" aria-labelledby="iv-type" style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+          <div
+            role="radiogroup"
+            aria-labelledby="iv-type"
+            style={{ display: "flex", flexWrap: "wrap", gap: 8 }}
+          >
             {types.map((t, i) => {
               const on = recordId(t) === choices.typeId;
               return (
@@ -325,7 +332,11 @@ export function InterventionSheet(props: InterventionSheetProps): React.JSX.Elem
         <div id="iv-charge" style={{ ...textStyle(look, "titleSmall"), fontWeight: 600 }}>
           Cobrança
         </div>
-        <div role="radiogroup" aria-labelledby="iv-charge" style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+        <div
+          role="radiogroup"
+          aria-labelledby="iv-charge"
+          style={{ display: "flex", flexWrap: "wrap", gap: 8 }}
+        >
           {[{ value: null as string | null, label: byTypeLabel(selectedType) }, ...chargeModes].map((m) => {
             const on = m.value === choices.chargeMode;
             return (
@@ -342,9 +353,7 @@ export function InterventionSheet(props: InterventionSheetProps): React.JSX.Elem
           })}
         </div>
       </div>
-      {choices.chargeMode === "QUOTE" ? (
-        <UpperField controller={texts.quoteRef} />
-      ) : null}
+      {choices.chargeMode === "QUOTE" ? <UpperField controller={texts.quoteRef} /> : null}
       <div
         aria-live="polite"
         style={{
@@ -358,7 +367,9 @@ export function InterventionSheet(props: InterventionSheetProps): React.JSX.Elem
       >
         <NuvoIcon name="hourglass-medium" size={22} color={look.scheme.primary} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...textStyle(look, "titleSmall"), color: look.scheme.onSurface }}>O que vai descontar</div>
+          <div style={{ ...textStyle(look, "titleSmall"), color: look.scheme.onSurface }}>
+            O que vai descontar
+          </div>
           <div
             style={{
               ...textStyle(look, "bodyMedium"),
@@ -395,7 +406,10 @@ export function InterventionSheet(props: InterventionSheetProps): React.JSX.Elem
         sx={{ m: 0, alignItems: "flex-start", justifyContent: "space-between" }}
         labelPlacement="start"
         control={
-          <Switch checked={choices.sendReport} onChange={(e) => choose({ sendReport: e.target.checked }, false)} />
+          <Switch
+            checked={choices.sendReport}
+            onChange={(e) => choose({ sendReport: e.target.checked }, false)}
+          />
         }
         label={
           <span>
@@ -412,7 +426,12 @@ export function InterventionSheet(props: InterventionSheetProps): React.JSX.Elem
         <FormControlLabel
           sx={{ m: 0, justifyContent: "space-between" }}
           labelPlacement="start"
-          control={<Switch checked={choices.resolve} onChange={(e) => choose({ resolve: e.target.checked }, false)} />}
+          control={
+            <Switch
+              checked={choices.resolve}
+              onChange={(e) => choose({ resolve: e.target.checked }, false)}
+            />
+          }
           label="Dar o ticket como resolvido"
         />
       )}
@@ -431,5 +450,7 @@ function UpperField(props: { controller: TextController }): React.JSX.Element {
     controller.addListener(upper);
     return () => controller.removeListener(upper);
   }, [controller]);
-  return <SheetField controller={controller} label="Orçamento" hint="Ex.: ORC 2026/7" capitalization="none" />;
+  return (
+    <SheetField controller={controller} label="Orçamento" hint="Ex.: ORC 2026/7" capitalization="none" />
+  );
 }

@@ -4,7 +4,15 @@
  */
 import { parseServerDate, toServerDate } from "../../core/format";
 import { asText, type Json } from "../../core/json";
-import { type ClockTime, clockOf, clockText, readClock, readMinutes, recordId, recordInt } from "./intervention_record";
+import {
+  type ClockTime,
+  clockOf,
+  clockText,
+  readClock,
+  readMinutes,
+  recordId,
+  recordInt,
+} from "./intervention_record";
 import { NO_TIME, NO_TYPE } from "./resolution_draft";
 
 export const NO_DESCRIPTION_FOR_CUSTOMER = "Escreva o que foi feito (vai para o cliente).";

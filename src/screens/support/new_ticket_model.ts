@@ -50,7 +50,9 @@ export function contactOptionLine(c: Json): string {
 export function userOptions(users: readonly Json[], text: string): Json[] {
   const f = _fold(text);
   const hits =
-    f === "" ? users : users.filter((u) => _fold([_t(u.userId), _t(u.name), _t(u.device)].join(" ")).includes(f));
+    f === ""
+      ? users
+      : users.filter((u) => _fold([_t(u.userId), _t(u.name), _t(u.device)].join(" ")).includes(f));
   return hits.slice(0, MAX_OPTIONS);
 }
 
@@ -62,7 +64,12 @@ export function userOptionLines(u: Json): [string, string] {
 
 /** The subtitle of a customer row of the search. */
 export function customerRowLine(row: Json): string {
-  return [_t(row.entityId).trim(), ...companiesOf(row).map((c) => c.trim()), _t(row.nif).trim(), _t(row.city).trim()]
+  return [
+    _t(row.entityId).trim(),
+    ...companiesOf(row).map((c) => c.trim()),
+    _t(row.nif).trim(),
+    _t(row.city).trim(),
+  ]
     .filter((s) => s !== "")
     .join(" · ");
 }

@@ -56,7 +56,10 @@ const PRIORITIES = [
   { value: "HIGH", label: "Alta" },
   { value: "URGENT", label: "Urgente" },
 ];
-const CHANNELS = ["PHONE", "WHATSAPP", "EMAIL", "APP"].map((c) => ({ value: c, label: supportChannelLabel(c) }));
+const CHANNELS = ["PHONE", "WHATSAPP", "EMAIL", "APP"].map((c) => ({
+  value: c,
+  label: supportChannelLabel(c),
+}));
 
 export interface NewTicketSheetProps {
   isOperator: boolean;
@@ -299,7 +302,13 @@ export function NewTicketSheet(props: NewTicketSheetProps): React.JSX.Element {
                 <div style={{ display: "flex", alignItems: "center", gap: 8, padding: "8px 4px" }}>
                   <div style={{ flex: 1, minWidth: 0 }}>
                     <div style={{ ...textStyle(look, "bodyLarge"), ...oneLine }}>{customerTitle(row)}</div>
-                    <div style={{ ...textStyle(look, "bodySmall"), ...oneLine, color: look.scheme.onSurfaceVariant }}>
+                    <div
+                      style={{
+                        ...textStyle(look, "bodySmall"),
+                        ...oneLine,
+                        color: look.scheme.onSurfaceVariant,
+                      }}
+                    >
                       {customerRowLine(row)}
                     </div>
                   </div>
@@ -349,9 +358,16 @@ export function NewTicketSheet(props: NewTicketSheetProps): React.JSX.Element {
               {...params}
               label="Quem pede (opcional)"
               helperText={
-                isNewContact ? (isOperator ? "Contacto novo: é criado ao abrir o ticket" : "Contacto novo") : undefined
+                isNewContact
+                  ? isOperator
+                    ? "Contacto novo: é criado ao abrir o ticket"
+                    : "Contacto novo"
+                  : undefined
               }
-              slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps.htmlInput, autoCapitalize: "words" } }}
+              slotProps={{
+                ...params.slotProps,
+                htmlInput: { ...params.slotProps.htmlInput, autoCapitalize: "words" },
+              }}
             />
           )}
         />
@@ -378,7 +394,9 @@ export function NewTicketSheet(props: NewTicketSheetProps): React.JSX.Element {
             return (
               <li key={key} {...rest} style={{ display: "block" }}>
                 <div>{title}</div>
-                <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant }}>{line}</div>
+                <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant }}>
+                  {line}
+                </div>
               </li>
             );
           }}
@@ -515,4 +533,3 @@ export function NewTicketSheet(props: NewTicketSheetProps): React.JSX.Element {
     </div>
   );
 }
-
