@@ -338,7 +338,8 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
           sx={{
             position: "absolute",
             right: 16,
-            bottom: `calc(env(safe-area-inset-bottom, 0px) + ${room - 72}px)`,
+            bottom:
+              "calc(env(safe-area-inset-bottom, 0px) + 16px + var(--nuvo-bottom-inset, var(--nuvo-nav-bar-space, 0px)))",
             gap: 1,
             textTransform: "none",
           }}
