@@ -5,19 +5,12 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import {
-  appReady,
-  collectConsoleErrors,
-  notice,
-  open,
-  openApp,
-  pageSizes,
-  screenshot,
-  setUpDemoBrowser,
-  signInWithApp,
-} from "./support";
+import { freshHelpdesk, waitFor } from "./helpdesk_session";
+import { notice, open, pageSizes, screenshot, setUpDemoBrowser } from "./support";
 
 const demo = setUpDemoBrowser();
+const fresh = (newPage: (typeof pageSizes)[number][1], user: string, secret: string) =>
+  freshHelpdesk(demo, newPage, user, secret);
 
 /** The ticket list requests the page sends, as "tickets?…" after the support path. */
 function watchTickets(page: Page): string[] {
@@ -27,41 +20,6 @@ function watchTickets(page: Page): string[] {
     if (m && r.method() === "GET") seen.push(decodeURIComponent(m[1]));
   });
   return seen;
-}
-
-async function fresh(newPage: (typeof pageSizes)[number][1], user: string, secret: string) {
-  demo.server.state.bags.delete("licensing");
-  const page = await newPage(demo.browser);
-  const errors = collectConsoleErrors(page);
-  await openApp(page, demo.server);
-  const ready = await appReady(page);
-  if (ready) {
-    await page.waitForFunction(() => window.__nuvoTest?.router.started === true);
-    await signInWithApp(page, { user, secret, openDay: user !== "cliente@demo.pt" });
-    await page.getByTestId("shell").waitFor({ state: "attached", timeout: 15_000 });
-    if (user === "cliente@demo.pt") {
-      // The demo customer buys for two establishments: the first one is C001.
-      // Asked once per server run; a journey run after another finds it chosen.
-      const choose = page.getByRole("dialog", { name: "Em nome de quem compras?" });
-      const asked = await choose
-        .waitFor({ timeout: 4000 })
-        .then(() => true)
-        .catch(() => false);
-      if (asked) {
-        await choose.getByText("Mercearia Central — Baixa").click();
-        await choose.waitFor({ state: "detached" });
-      }
-    }
-  }
-  return { page, errors, ready };
-}
-
-async function waitFor(cond: () => boolean, what: string): Promise<void> {
-  const until = Date.now() + 10_000;
-  while (!cond()) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 describe("the helpdesk", () => {

@@ -187,15 +187,23 @@ const pageDefaults = {
   hasTouch: true,
 };
 
-/** A page in a fresh context (empty storage) at phone size, 390 × 844. */
-export async function newPhonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ ...pageDefaults, viewport: { width: 390, height: 844 } });
+/** A page in a fresh context (empty storage) at phone size, 390 × 844; another time zone when told. */
+export async function newPhonePage(browser: Browser, options: { timezoneId?: string } = {}): Promise<Page> {
+  const context = await browser.newContext({
+    ...pageDefaults,
+    ...options,
+    viewport: { width: 390, height: 844 },
+  });
   return context.newPage();
 }
 
 /** A page in a fresh context (empty storage) at tablet size, 960 × 600. */
-export async function newTabletPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ ...pageDefaults, viewport: { width: 960, height: 600 } });
+export async function newTabletPage(browser: Browser, options: { timezoneId?: string } = {}): Promise<Page> {
+  const context = await browser.newContext({
+    ...pageDefaults,
+    ...options,
+    viewport: { width: 960, height: 600 },
+  });
   return context.newPage();
 }
 

@@ -313,19 +313,20 @@ export function HelpdeskTicketScreen(props: HelpdeskTicketScreenProps): React.JS
       onTap: () => void openChat(),
     },
     { icon: "buildings", label: "Cliente", onTap: () => void openCustomer() },
-    ...(operator
-      ? [
-          { icon: "note-pencil", label: "Nota privada", disabled: busy, onTap: () => void editNote() },
-          {
-            icon: "trash",
-            label: "Eliminar",
-            tone: "danger",
-            disabled: busy,
-            onTap: () => void deleteTicket(),
-          },
-        ]
-      : []),
   ];
+  // Two to a row: three would cut "Mensagens (3)" and "Nota privada" on a phone.
+  const operatorButtons = operator
+    ? [
+        { icon: "note-pencil", label: "Nota privada", disabled: busy, onTap: () => void editNote() },
+        {
+          icon: "trash",
+          label: "Eliminar",
+          tone: "danger",
+          disabled: busy,
+          onTap: () => void deleteTicket(),
+        },
+      ]
+    : [];
 
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", position: "relative" }}>
@@ -418,7 +419,10 @@ export function HelpdeskTicketScreen(props: HelpdeskTicketScreenProps): React.JS
               </div>
             </div>
           </NuvoCard>
-          <SubrowButtons buttons={buttons} />
+          <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+            <SubrowButtons buttons={buttons} />
+            <SubrowButtons buttons={operatorButtons} />
+          </div>
           {operator ? (
             <section style={{ display: "flex", flexDirection: "column", gap: 8 }}>
               <SectionTitle text="ESTADO" />
