@@ -6,47 +6,22 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { Json } from "../src/core/json";
+import { freshHelpdesk } from "./helpdesk_session";
 import {
-  appReady,
-  collectConsoleErrors,
   dialogShown,
   fab,
   open,
-  openApp,
   pageSizes,
   screenshot,
   setUpDemoBrowser,
-  signInWithApp,
   topPage,
   topSheet,
 } from "./support";
 
 const demo = setUpDemoBrowser();
 
-async function fresh(newPage: (typeof pageSizes)[number][1], user = "ana", secret = "1234") {
-  demo.server.state.bags.delete("licensing");
-  const page = await newPage(demo.browser);
-  const errors = collectConsoleErrors(page);
-  await openApp(page, demo.server);
-  const ready = await appReady(page);
-  if (ready) {
-    await page.waitForFunction(() => window.__nuvoTest?.router.started === true);
-    await signInWithApp(page, { user, secret, openDay: user !== "cliente@demo.pt" });
-    await page.getByTestId("shell").waitFor({ state: "attached", timeout: 15_000 });
-    if (user === "cliente@demo.pt") {
-      // Asked once per server run: the establishment the customer buys for.
-      const choose = page.getByRole("dialog", { name: "Em nome de quem compras?" });
-      const asked = await choose
-        .waitFor({ timeout: 4000 })
-        .then(() => true)
-        .catch(() => false);
-      if (asked) {
-        await choose.getByText("Mercearia Central — Baixa").click();
-        await choose.waitFor({ state: "detached" });
-      }
-    }
-  }
-  return { page, errors, ready };
+function fresh(newPage: (typeof pageSizes)[number][1], user = "ana", secret = "1234") {
+  return freshHelpdesk(demo, newPage, user, secret);
 }
 
 /** A support call made by the signed-in app object. */
