@@ -320,7 +320,8 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
             display: "flex",
             flexDirection: "column",
             gap: 12,
-            padding: `8px 16px calc(env(safe-area-inset-bottom, 0px) + ${room}px)`,
+            // Room for the "Novo ticket" button above the floating bar.
+            padding: `8px 16px calc(env(safe-area-inset-bottom, 0px) + var(--nuvo-bottom-inset, 0px) + ${room}px)`,
             maxWidth: 900,
             margin: "0 auto",
             boxSizing: "border-box",
@@ -482,13 +483,13 @@ function TicketCard(props: TicketCardProps): React.JSX.Element {
                 <DetailRow key={label} label={label} value={value} />
               ))}
             </div>
+            <SubrowButtons buttons={buttons} />
             {props.quick ? (
               <>
                 <div role="separator" style={{ height: 1, backgroundColor: look.scheme.outlineVariant }} />
                 {props.quick()}
               </>
             ) : null}
-            <SubrowButtons buttons={buttons} />
           </div>
         ) : null}
       </NuvoCard>
