@@ -219,4 +219,33 @@ describe("the demo work cycle", () => {
     expect(anaStatus).toMatchObject({ state: "mustEnd", drivers: [] });
     expect(anaStatus.startForm).toBe("");
   });
+  it("finds prospects by page, by newness and customers, and inside the map's edges", async () => {
+    const { app } = createApp({ fixturesDir, testHooks: false });
+    const ana = await signIn(app, "ana", "1234");
+    const find = async (body: Json) =>
+      (await (await call(app, "POST", "api/v3/ui/prospects", body, ana)).json()) as {
+        items: Json[];
+        more: boolean;
+        total: number;
+      };
+    const first = await find({ includeCustomers: true, offset: 0, take: 5 });
+    const next = await find({ includeCustomers: true, offset: 5, take: 5 });
+    expect([first.items.length, first.more, first.total]).toEqual([5, true, 12]);
+    expect(next.items.map((p) => p.id)).not.toContain(first.items[0].id);
+    expect((await find({})).items.some((p) => p.isCustomer === true)).toBe(false);
+    expect(
+      (await find({ onlyNew: true, includeCustomers: true })).items.some((p) => p.contacted === true),
+    ).toBe(false);
+    // Around Porto only: Braga, Lisbon and the companies without a place stay out.
+    const porto = await find({
+      includeCustomers: true,
+      minLat: 41.0,
+      maxLat: 41.3,
+      minLng: -8.8,
+      maxLng: -8.5,
+    });
+    expect(porto.items.map((p) => p.cityCode)).not.toContain("0303");
+    expect(porto.items.every((p) => typeof p.latitude === "number")).toBe(true);
+    expect(porto.total).toBe(porto.items.length);
+  });
 });

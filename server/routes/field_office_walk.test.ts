@@ -219,7 +219,7 @@ describe("the office endpoints against the demo server", () => {
     expect(await failure(ui.agendaDelete("AG9"))).toMatchObject({ status: 404 });
 
     // Contacts and prospects.
-    expect(asMapList((await ui.contacts()).items)).toHaveLength(5);
+    expect(asMapList((await ui.contacts()).items)).toHaveLength(7);
     expect(asMapList((await ui.contacts({ q: "joana" })).items).map((k) => k.id)).toEqual(["K1"]);
     expect(await ui.contacts({ customerId: "C001", take: 1 })).toMatchObject({ more: true, total: 2 });
     expect(await ui.contact("K1")).toMatchObject({ contact: { name: "Joana Ferreira" }, canEdit: true });
@@ -239,17 +239,17 @@ describe("the office endpoints against the demo server", () => {
     });
     expect(await failure(ui.saveContact("K4", { name: "X" }))).toMatchObject({ status: 403 });
     expect(await ui.contactTypes()).toHaveLength(3);
-    expect(await ui.socialNetworks()).toHaveLength(3);
+    expect(await ui.socialNetworks()).toHaveLength(4);
     const filters = await ui.prospectFilters();
-    expect(asMapList(filters.districts).find((d) => d.value === "13")?.count).toBe(3);
+    expect(asMapList(filters.districts).find((d) => d.value === "13")?.count).toBe(7);
     expect(
       await ui.prospects({ onlyNew: false, includeCustomers: false, offset: 0, take: 40 }),
     ).toMatchObject({
-      total: 3,
+      total: 11,
       more: false,
     });
     expect(await ui.prospects({ district: "13", onlyNew: false, includeCustomers: true })).toMatchObject({
-      total: 3,
+      total: 7,
     });
 
     // Team messages.

@@ -531,21 +531,42 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
     const p = b.proposals.find((x) => asText(x.id) === c.req.param("id"));
     return p && visible(who, p) ? p : null;
   };
-  const proposalRow = ({ notes, quotes, timeline, ...p }: Json) => p;
+  const stageOf = (b: Bag, p: Json) => b.proposalStages.find((s) => asText(s.id) === asText(p.stageId));
+  const proposalRow = (b: Bag, { notes, quotes, timeline, ...p }: Json): Json => {
+    const stage = stageOf(b, p);
+    return {
+      ...p,
+      number: asText(p.number, asText(p.id)),
+      stage: asText(stage?.name),
+      stageKind: asText(stage?.kind, "OPEN"),
+      expectedValue: p.amount ?? null,
+      pendingForCustomer: p.pendingForCustomer ?? 0,
+    };
+  };
+  // Each attached quote is a version; the fixture may carry versions of its own before them.
+  const proposalVersions = (p: Json): Json[] => [
+    ...asMapList(p.versions),
+    ...asMapList(p.quotes).map((q, i) => ({
+      version: asMapList(p.versions).length + i + 1,
+      title: `Orçamento ${asText(q.serie)} ${asText(q.number)}`,
+      status: "SENT",
+      amount: p.amount ?? null,
+    })),
+  ];
   const proposalDetail = (b: Bag, p: Json) => ({
-    proposal: proposalRow(p),
-    stages: b.proposalStages,
-    versions: [],
-    forms: [],
-    pending: b.approvals.filter(
-      (a) => asText(a.proposalId) === asText(p.id) && asText(a.status) === "PENDING",
-    ),
+    proposal: proposalRow(b, p),
+    stages: b.proposalStages.map((s) => ({ ...s, current: asText(s.id) === asText(p.stageId) })),
+    versions: proposalVersions(p),
+    forms: asMapList(p.forms).map((f) => ({ ...f, current: asText(f.stageId) === asText(p.stageId) })),
+    pending: asMapList(p.forms)
+      .filter((f) => f.submitted !== true && asText(f.stageId) === asText(p.stageId))
+      .map((f) => ({ formId: f.formId, title: f.title })),
     timeline: asMapList(p.timeline),
     notes: asMapList(p.notes),
     quotes: asMapList(p.quotes),
-    contextRef: { kind: "proposal", id: p.id },
+    contextRef: `proposal:${asText(p.id)}`,
   });
-  const CLOSED_STAGES = new Set(["won", "lost"]);
+  const CLOSED_STAGES = new Set(["WON", "LOST"]);
 
   get("/proposals", (c, who, b) => {
     const open = c.req.query("open") === "true";
@@ -553,9 +574,9 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
     return c.json({
       proposals: b.proposals
         .filter((p) => visible(who, p))
-        .filter((p) => !open || !CLOSED_STAGES.has(asText(p.stageId)))
+        .filter((p) => !open || !CLOSED_STAGES.has(asText(stageOf(b, p)?.kind, "OPEN")))
         .filter((p) => matches(p, q, ["id", "title", "customer"]))
-        .map(proposalRow),
+        .map((p) => proposalRow(b, p)),
     });
   });
 
@@ -566,7 +587,7 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
 
   post(
     "/proposals",
-    async (c, _who, b) => {
+    async (c, who, b) => {
       const body = await jsonBody(c);
       if (asText(body.title).trim() === "") return refuse(c, 422, "invalid", "Escreva o título da proposta.");
       const p: Json = {
@@ -577,7 +598,21 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
         quotes: [],
         timeline: [],
       };
-      applyChanges(p, body, ["title", "entityId", "customer", "amount", "owner", "contactId"]);
+      applyChanges(p, body, [
+        "title",
+        "entityId",
+        "customer",
+        "amount",
+        "owner",
+        "contactId",
+        "expectedCloseDate",
+      ]);
+      if (typeof body.expectedValue === "number") p.amount = body.expectedValue;
+      if (asText(p.customer) === "") {
+        const row = asMapList(b.support.customers).find((x) => asText(x.entityId) === asText(p.entityId));
+        p.customer = asText(row?.name, asText(p.entityId));
+      }
+      if (asText(p.owner) === "") p.owner = who.userId;
       b.proposals.unshift(p);
       return c.json(proposalDetail(b, p), 201);
     },
@@ -594,8 +629,11 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
       if (!b.proposalStages.some((s) => asText(s.id) === stageId))
         return refuse(c, 422, "invalid", "Etapa desconhecida.");
       const timeline = asMapList(p.timeline);
+      const stageName = asText(b.proposalStages.find((s) => asText(s.id) === stageId)?.name, stageId);
       timeline.push({
         kind: "move",
+        title: `Fase: ${stageName} (${who.name})`,
+        text: asText(body.note),
         from: p.stageId,
         to: stageId,
         note: asTextOrNull(body.note),
@@ -619,6 +657,10 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
       const notes = asMapList(p.notes);
       notes.push({ id: nextId(b), text, author: who.name, createdAt: nowText() });
       p.notes = notes;
+      p.timeline = [
+        ...asMapList(p.timeline),
+        { kind: "note", title: `Nota interna (${who.name})`, text, at: nowText() },
+      ];
       return c.json(proposalDetail(b, p));
     },
     true,

@@ -183,32 +183,72 @@ function _completeAppointment(state: DemoState, into: Json, b: Json): string | n
 // ------------------------------------------------------------------ contacts
 
 function _contactSummary(state: DemoState, k: Json): Json {
-  const { notes: _n, birthDate: _b, socials: _s, canEdit: _c, ...summary } = k;
+  const { notes: _n, birthDate: _b, socials: _s, canEdit: _c, owner: _o, ...summary } = k;
   const type = asMapList(_fx(state, "contacts").types).find((t) => asText(t.id) === asText(k.contactType));
-  return {
-    ...summary,
-    contactTypeName: asText(type?.label),
-    function: asText(k.role),
-    entityName: asText(k.customerName),
-    mobile: asText(k.mobile),
-  };
+  return { ...summary, contactTypeName: asText(type?.description) };
+}
+
+/** The contact's social entries with their network's kind, icon and name, and the link to open. */
+function _socials(state: DemoState, k: Json): Json[] {
+  const networks = asMapList(_fx(state, "contacts").networks);
+  return asMapList(k.socials).map((s) => {
+    const n = networks.find((x) => asText(x.networkId) === asText(s.networkId));
+    const value = asText(s.value);
+    const url = s.url !== undefined ? asText(s.url) : value !== "" && n ? asText(n.urlPrefix) + value : "";
+    return {
+      networkId: asText(s.networkId),
+      kind: asText(n?.kind),
+      icon: asText(n?.icon, "globe"),
+      name: asText(n?.name, asText(s.networkId)),
+      value,
+      ...(url !== "" ? { url } : {}),
+    };
+  });
+}
+
+/** External contacts are their owner's alone. */
+function _visible(k: Json, who: AuthUser): boolean {
+  return asText(k.type) !== "external" || asText(k.owner) === "" || asText(k.owner) === who.userId;
+}
+
+function _customerName(state: DemoState, entityId: string): string {
+  const rows = asMapList(asMapOr(state.fixture("ravio/customers.json")).items);
+  return asText(rows.find((r) => asText(r.entityId) === entityId)?.name);
 }
 
 function _writeContact(state: DemoState, into: Json, b: Json): string | null {
   const name = asText(b.name ?? into.name).trim();
-  if (name === "") return "Indica o nome do contacto.";
+  if (name.length < 2) return "Indica o nome do contacto.";
   const email = asText(b.email ?? into.email).trim();
   if (email !== "" && !EMAIL.test(email)) return "O email não é válido.";
   const type = asText(b.contactType ?? into.contactType);
   const types = asMapList(_fx(state, "contacts").types);
   if (type !== "" && !types.some((t) => asText(t.id) === type)) return "Tipo de contacto desconhecido.";
   const birth = asText(b.birthDate ?? into.birthDate);
-  if (birth !== "" && !DAY.test(birth)) return "A data de nascimento não é válida.";
+  if (birth !== "" && !DAY.test(birth.slice(0, 10))) return "A data de nascimento não é válida.";
   Object.assign(into, { name, email, contactType: type, birthDate: birth });
-  for (const k of ["role", "phone", "mobile", "customerId", "customerName", "type", "notes"]) {
+  for (const k of ["salutation", "function", "phone", "mobile", "type", "notes"]) {
     if (k in b) into[k] = asText(b[k]);
   }
-  if ("socials" in b) into.socials = asMapList(b.socials);
+  if ("entityId" in b) {
+    const entityId = asText(b.entityId);
+    if (entityId !== asText(into.entityId))
+      into.entityName = entityId === "" ? "" : _customerName(state, entityId);
+    into.entityId = entityId;
+  }
+  if ("socials" in b) {
+    // Links the server set itself (not from the app's inputs) stay with an unchanged value.
+    const old = asMapList(into.socials);
+    into.socials = asMapList(b.socials)
+      .filter((s) => asText(s.value).trim() !== "")
+      .map((s) => {
+        const was = old.find((o) => asText(o.networkId) === asText(s.networkId));
+        const value = asText(s.value).trim();
+        return was && was.url !== undefined && asText(was.value) === value
+          ? { networkId: asText(s.networkId), value, url: was.url }
+          : { networkId: asText(s.networkId), value };
+      });
+  }
   return null;
 }
 
@@ -393,7 +433,7 @@ export function register(api: Hono, state: DemoState): void {
 
   api.get(
     "/api/v3/ui/contacts",
-    signed((c) => {
+    signed((c, who) => {
       const q = _fold(c.req.query("q") ?? "");
       const type = c.req.query("type") ?? "";
       const contactType = c.req.query("contactType") ?? "";
@@ -402,11 +442,14 @@ export function register(api: Hono, state: DemoState): void {
       const take = takeParam(c, 40, 200);
       const all = bag().contacts.filter(
         (k) =>
+          _visible(k, who) &&
           (q === "" ||
-            [k.name, k.email, k.phone, k.customerName, k.role].some((v) => _fold(asText(v)).includes(q))) &&
+            [k.name, k.email, k.phone, k.mobile, k.entityName, k.function].some((v) =>
+              _fold(asText(v)).includes(q),
+            )) &&
           (type === "" || asText(k.type) === type) &&
           (contactType === "" || asText(k.contactType) === contactType) &&
-          (customerId === "" || asText(k.customerId) === customerId),
+          (customerId === "" || asText(k.entityId) === customerId),
       );
       const page = all.slice(offset, offset + take).map((k) => _contactSummary(state, k));
       return c.json({ items: page, more: offset + take < all.length, total: all.length });
@@ -415,14 +458,14 @@ export function register(api: Hono, state: DemoState): void {
 
   api.get(
     "/api/v3/ui/contacts/:id",
-    signed((c) => {
-      const k = bag().contacts.find((x) => asText(x.id) === c.req.param("id"));
+    signed((c, who) => {
+      const k = bag().contacts.find((x) => asText(x.id) === c.req.param("id") && _visible(x, who));
       if (!k) return _err(c, 404, "not_found", "Contacto desconhecido.");
       return c.json({
         contact: _contactSummary(state, k),
         notes: asText(k.notes),
-        birthDate: asText(k.birthDate),
-        socials: asMapList(k.socials),
+        ...(asText(k.birthDate) !== "" ? { birthDate: asText(k.birthDate) } : {}),
+        socials: _socials(state, k),
         canEdit: k.canEdit === true,
       });
     }),
@@ -430,9 +473,10 @@ export function register(api: Hono, state: DemoState): void {
 
   api.post(
     "/api/v3/ui/contacts",
-    signed(async (c) => {
-      const k: Json = { id: `K${100 + ++bag().seq}`, socials: [], canEdit: true };
+    signed(async (c, who) => {
+      const k: Json = { id: `K${100 + ++bag().seq}`, type: "external", socials: [], canEdit: true };
       const refusal = _writeContact(state, k, await _body(c));
+      if (asText(k.type) === "external") k.owner = who.userId;
       if (refusal) return c.json({ message: refusal }, 422);
       bag().contacts.push(k);
       return c.json({ message: "Contacto gravado.", id: k.id, contact: _contactSummary(state, k) });
@@ -441,13 +485,14 @@ export function register(api: Hono, state: DemoState): void {
 
   api.put(
     "/api/v3/ui/contacts/:id",
-    signed(async (c) => {
-      const k = bag().contacts.find((x) => asText(x.id) === c.req.param("id"));
+    signed(async (c, who) => {
+      const k = bag().contacts.find((x) => asText(x.id) === c.req.param("id") && _visible(x, who));
       if (!k) return _err(c, 404, "not_found", "Contacto desconhecido.");
       if (k.canEdit !== true) return _err(c, 403, "forbidden", "Não podes alterar este contacto.");
       const next = { ...k };
       const refusal = _writeContact(state, next, await _body(c));
       if (refusal) return c.json({ message: refusal }, 422);
+      if (asText(next.type) === "external" && asText(next.owner) === "") next.owner = who.userId;
       Object.assign(k, next);
       return c.json({ message: "Contacto gravado.", id: k.id, contact: _contactSummary(state, k) });
     }),

@@ -44,6 +44,26 @@ export function cannotOpenText(what: string): string {
 }
 
 /**
+ * Hands a link to the app the device has for it (web pages included): false when the text is no
+ * link, its scheme is refused, or nothing took it. The caller says so in its own words.
+ */
+export async function openOutside(url: string): Promise<boolean> {
+  const text = url.trim();
+  try {
+    new URL(text);
+  } catch {
+    return false;
+  }
+  if (isRefusedLink(text)) return false;
+  try {
+    return await platform().launcher.openUrl(text);
+  } catch (e) {
+    console.debug("[links] not opened:", errorMessage(e));
+    return false;
+  }
+}
+
+/**
  * Opens a link: web pages in the in-app web screen, every other scheme in the
  * app the device has for it. Schemes that would run inside the app are refused.
  */

@@ -219,6 +219,8 @@ const HelpdeskTicketScreen = lazyScreen(builtinScreens, "HelpdeskTicketScreen");
 const HelpdeskCustomerScreen = lazyScreen(builtinScreens, "HelpdeskCustomerScreen");
 const TasksScreen = lazyScreen(builtinScreens, "TasksScreen");
 const TaskScreen = lazyScreen(builtinScreens, "TaskScreen");
+const ProposalsScreen = lazyScreen(builtinScreens, "ProposalsScreen");
+const ProposalScreen = lazyScreen(builtinScreens, "ProposalScreen");
 
 type Builders = { [N in ScreenName]: (args: ScreenArgs[N]) => React.ReactNode };
 
@@ -266,8 +268,8 @@ export const screenBuilders: Builders = {
   HelpdeskRequestScreen: comingSoon("HelpdeskRequestScreen"),
   TasksScreen: (a) => <TasksScreen embedded={a.embedded} />,
   TasksDashboardScreen: comingSoon("TasksDashboardScreen"),
-  ProposalsScreen: comingSoon("ProposalsScreen"),
-  ProposalScreen: comingSoon("ProposalScreen"),
+  ProposalsScreen: () => <ProposalsScreen />,
+  ProposalScreen: (a) => <ProposalScreen key={a.id} id={a.id} />,
   CustomerAreaScreen: comingSoon("CustomerAreaScreen"),
   SharedDocumentsScreen: comingSoon("SharedDocumentsScreen"),
   SharedDocumentScreen: comingSoon("SharedDocumentScreen"),

@@ -68,4 +68,26 @@ describe("map base", () => {
     expect(screen.getByText("© CARTO")).toBeTruthy();
     expect(document.body.textContent).not.toContain("Leaflet");
   });
+
+  it("reports the visible area once ready, then at the end of each move", async () => {
+    const seen = vi.fn();
+    const c = new MapController();
+    renderView(
+      <MapView
+        controller={c}
+        center={[41.15, -8.61]}
+        zoom={12}
+        style={{ width: 300, height: 300 }}
+        onCamera={seen}
+      />,
+    );
+    await vi.waitFor(() =>
+      expect(seen).toHaveBeenCalledWith(expect.objectContaining({ south: expect.any(Number) }), true),
+    );
+    c.move([38.7, -9.1], 12);
+    await vi.waitFor(() => expect(seen).toHaveBeenLastCalledWith(expect.any(Object), false));
+    const [area] = seen.mock.calls[seen.mock.calls.length - 1];
+    expect((area.south + area.north) / 2).toBeCloseTo(38.7, 3);
+    expect((area.west + area.east) / 2).toBeCloseTo(-9.1, 3);
+  });
 });

@@ -21,6 +21,14 @@ export function mapTileUrl(env: { readonly VITE_MAP_TILES?: string } = import.me
   return given === "" ? "/tiles/{z}/{x}/{y}.png" : given;
 }
 
+/** A visible area, edges in degrees. */
+export interface MapBounds {
+  readonly south: number;
+  readonly north: number;
+  readonly west: number;
+  readonly east: number;
+}
+
 /** The attribution the app's tiles ask for. */
 export const defaultAttribution: readonly string[] = ["© OpenStreetMap", "© CARTO"];
 
@@ -145,6 +153,8 @@ export interface MapViewProps {
   gestures?: MapGestures;
   /** A tap on the map itself (not on a marker that takes taps). */
   onTap?: () => void;
+  /** The visible area once the map is ready (`ready` true), then at the end of every move or zoom. */
+  onCamera?: (bounds: MapBounds, ready: boolean) => void;
   /** Views drawn over the map (counters, buttons), placed by the caller. */
   children?: React.ReactNode;
   style?: React.CSSProperties;
@@ -180,6 +190,7 @@ export function MapView(props: MapViewProps): React.JSX.Element {
         <TileLayer url={tiles} detectRetina maxZoom={19} />
         <Attach controller={controller} />
         {props.onTap ? <TapHandler onTap={props.onTap} /> : null}
+        {props.onCamera ? <CameraWatch onCamera={props.onCamera} /> : null}
         {lines.map((l) => (
           <Polyline
             key={l.key}
@@ -242,6 +253,28 @@ function Attach(props: { controller?: MapController }): null {
 /** Hands the map's taps (Leaflet sends no click after a drag) to the callback. */
 function TapHandler(props: { onTap: () => void }): null {
   useMapEvents({ click: () => props.onTap() });
+  return null;
+}
+
+function _bounds(map: L.Map): MapBounds {
+  const b = map.getBounds();
+  return { south: b.getSouth(), north: b.getNorth(), west: b.getWest(), east: b.getEast() };
+}
+
+/** Reports the visible area when the map is ready and after each pan, fling or zoom. */
+function CameraWatch(props: { onCamera: (bounds: MapBounds, ready: boolean) => void }): null {
+  const latest = useRef(props.onCamera);
+  latest.current = props.onCamera;
+  const map = useMapEvents({ moveend: () => latest.current(_bounds(map), false) });
+  useEffect(() => {
+    let live = true;
+    map.whenReady(() => {
+      if (live) latest.current(_bounds(map), true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [map]);
   return null;
 }
 

@@ -393,6 +393,13 @@ export const HelpdeskCustomerScreen = lazyScreen(supportScreens, "HelpdeskCustom
 export const TasksScreen = lazyScreen(() => import("../tasks/tasks_screen"), "TasksScreen");
 export const TaskScreen = lazyScreen(() => import("../tasks/task_screen"), "TaskScreen");
 const AgendaScreen = lazyScreen(() => import("../agenda/agenda_screen"), "AgendaScreen");
+const pipelineScreens = () => import("../pipeline/pipeline_screens");
+const ContactsScreen = lazyScreen(pipelineScreens, "ContactsScreen");
+const ContactCardScreen = lazyScreen(pipelineScreens, "ContactCardScreen");
+const ProspectsScreen = lazyScreen(pipelineScreens, "ProspectsScreen");
+/** The proposal routes' screens, opened by the route table through this chunk. */
+export const ProposalsScreen = lazyScreen(pipelineScreens, "ProposalsScreen");
+export const ProposalScreen = lazyScreen(pipelineScreens, "ProposalScreen");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
@@ -428,6 +435,9 @@ const builders: Builders = {
   HelpdeskScreen: (a) => <HelpdeskScreen embedded={a.embedded} />,
   TasksScreen: (a) => <TasksScreen embedded={a.embedded} />,
   AgendaScreen: (a) => <AgendaScreen embedded={a.embedded} day={a.day} task={a.task} />,
+  ContactsScreen: (a) => <ContactsScreen customer={a.customer} embedded={a.embedded} />,
+  ContactCardScreen: (a) => <ContactCardScreen key={a.id} id={a.id} />,
+  ProspectsScreen: (a) => <ProspectsScreen embedded={a.embedded} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 
