@@ -148,6 +148,27 @@ describe("a helpdesk ticket", () => {
       expect(await topPage(page).getByRole("button", { name: "Intervenção", exact: true }).count()).toBe(0);
       await screenshot(page, `ticket_${size}_customer`);
 
+      // The customer's own SVG and HTML never run in the app: the picture in the viewer, the page
+      // downloaded, and no new tab for either.
+      // (The accessibility check opens pages of its own: tabs are counted around the opening only.)
+      const tabs: string[] = [];
+      page.context().on("page", (p) => tabs.push(p.url()));
+      await main.getByText("desenho.svg", { exact: true }).click();
+      const viewer = page.getByTestId("image-viewer");
+      await viewer.locator("img").waitFor();
+      await page.waitForTimeout(300);
+      expect(tabs).toEqual([]);
+      await screenshot(page, `ticket_${size}_svg_viewer`);
+      await viewer.getByRole("button", { name: "Fechar" }).click();
+      await viewer.waitFor({ state: "detached" });
+      tabs.length = 0;
+      const download = page.waitForEvent("download");
+      await main.getByText("pagina.html", { exact: true }).click();
+      expect((await download).suggestedFilename()).toMatch(/pagina\.html$/);
+      await page.waitForTimeout(300);
+      expect(tabs).toEqual([]);
+      expect(await page.evaluate(() => "__svg" in window || "__html" in window)).toBe(false);
+
       await open(page, "/helpdesk/tickets/24-0110%2FB");
       await topPage(page).getByText("Ticket 24-0110/B", { exact: true }).waitFor();
       await topPage(page).getByText("Leitor de códigos falha", { exact: true }).waitFor();

@@ -32,6 +32,36 @@ describe("NativeLauncher", () => {
   it("asks the system only about other apps' schemes", () => {
     expect(asked.every((u) => /^(waze|comgooglemaps):/.test(u))).toBe(true);
   });
+
+  it("writes a file to the cache under its last path segment and reports what the opener answers", async () => {
+    const written: { path: string; directory: string; data: string }[] = [];
+    const opened: string[][] = [];
+    let answer: string | null = null;
+    const files = new NativeLauncher(
+      async () => ({
+        plugin: { canOpenUrl: async () => ({ value: false }), openUrl: async () => ({ completed: false }) },
+      }),
+      async (uri, type) => {
+        opened.push([uri, type]);
+        return answer;
+      },
+      async () => ({
+        plugin: {
+          writeFile: async (o: { path: string; directory: string; data: string }) => {
+            written.push(o);
+            return { uri: "" };
+          },
+          getUri: async ({ path }: { path: string }) => ({ uri: `file:///cache/${path}` }),
+        } as never,
+      }),
+    );
+    expect(await files.openFile(new Uint8Array([104, 105]), "../P-7_3_a.pdf", "application/pdf")).toBe(true);
+    expect(written).toEqual([{ path: "P-7_3_a.pdf", directory: "CACHE", data: "aGk=" }]);
+    expect(opened).toEqual([["file:///cache/P-7_3_a.pdf", "application/pdf"]]);
+    answer = "No app";
+    expect(await files.openFile(new Uint8Array([1]), "x.bin", "")).toBe(false);
+    expect(opened[1][1]).toBe("application/octet-stream");
+  });
 });
 
 function appPlugin() {

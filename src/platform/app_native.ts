@@ -1,16 +1,24 @@
 /**
  * The app's own services in the Android and iOS apps: opening links in other apps
  * (`@capacitor/app-launcher`), app links, the lifecycle and the back key (`@capacitor/app`),
+ * files handed to other apps (`@capacitor/filesystem` and the file opener plugin),
  * the clipboard (`@capacitor/clipboard`) and the icon badge (`@capawesome/capacitor-badge`).
  */
 import type { AppLauncherPlugin } from "@capacitor/app-launcher";
+import type { Directory } from "@capacitor/filesystem";
 import type { AppLinks } from "./app_links";
 import type { AppIconBadge } from "./badge";
 import type { Clipboard } from "./clipboard";
 import { Listeners, PlatformUnavailable, type Unsubscribe } from "./common";
-import { isRefusedLink, type Launcher, schemeOf } from "./launcher";
+import { isRefusedLink, type Launcher, lastPathSegment, schemeOf } from "./launcher";
 import type { AppLifecycle, LifecycleState } from "./lifecycle";
-import { type ListenerHandle, lazyPlugin, type PluginLoader } from "./native";
+import { type ListenerHandle, lazyPlugin, type PluginLoader, toBase64 } from "./native";
+import {
+  type FileOpener,
+  type FilesystemPluginLike,
+  loadFilesystemPlugin,
+  pluginFileOpener,
+} from "./package_installer_native";
 
 // ---- opening links ---------------------------------------------------------
 
@@ -24,9 +32,15 @@ const _common = new Set(["http", "https", "tel", "mailto", "sms"]);
 
 export class NativeLauncher implements Launcher {
   private readonly _plugin: PluginLoader<AppLauncherLike>;
+  private readonly _files: PluginLoader<FilesystemPluginLike>;
 
-  constructor(load: PluginLoader<AppLauncherLike> = loadAppLauncherPlugin) {
+  constructor(
+    load: PluginLoader<AppLauncherLike> = loadAppLauncherPlugin,
+    private readonly _opener: FileOpener = pluginFileOpener,
+    loadFiles: PluginLoader<FilesystemPluginLike> = loadFilesystemPlugin,
+  ) {
     this._plugin = lazyPlugin(load);
+    this._files = lazyPlugin(loadFiles);
   }
 
   async canOpen(url: string): Promise<boolean> {
@@ -53,10 +67,16 @@ export class NativeLauncher implements Launcher {
     }
   }
 
-  async openFile(): Promise<boolean> {
-    // Handing a file to another app needs a file-opener plugin (a content URI with read
-    // permission on Android, a document controller on iOS); none is part of the app yet.
-    return false;
+  async openFile(data: Blob | Uint8Array, name: string, mimeType: string): Promise<boolean> {
+    const file = lastPathSegment(name);
+    if (!file) return false;
+    const { plugin: fs } = await this._files();
+    const bytes = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
+    // Written whole (replacing an older copy) before the other app reads it; the cache
+    // directory is the system's to clear.
+    await fs.writeFile({ path: file, directory: "CACHE" as Directory, data: toBase64(bytes) });
+    const { uri } = await fs.getUri({ path: file, directory: "CACHE" as Directory });
+    return (await this._opener(uri, mimeType || "application/octet-stream")) === null;
   }
 }
 

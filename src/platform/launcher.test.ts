@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { WebLauncher } from "./launcher";
+import { lastPathSegment, WebLauncher } from "./launcher";
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -53,5 +53,47 @@ describe("WebLauncher", () => {
     expect(await new WebLauncher().openUrl("tel:+351210000000")).toBe(true);
     expect(hrefs).toEqual(["tel:+351210000000"]);
     expect(document.querySelectorAll("a").length).toBe(0);
+  });
+
+  it.each([
+    ["image/png", "foto.png", "tab"],
+    ["image/jpeg; charset=binary", "foto.jpg", "tab"],
+    ["application/pdf", "a.pdf", "tab"],
+    ["text/plain", "notas.txt", "tab"],
+    ["video/mp4", "v.mp4", "tab"],
+    ["image/svg+xml", "logo.svg", "download"],
+    ["text/html", "pagina.html", "download"],
+    ["application/xml", "dados.xml", "download"],
+    ["application/x-desconhecido", "x.bin", "download"],
+    ["", "sem tipo", "download"],
+  ])("openFile(%s) shows %s in a tab or downloads it as opaque bytes", async (type, name, how) => {
+    const blobs: Blob[] = [];
+    vi.spyOn(URL, "createObjectURL").mockImplementation((b) => {
+      blobs.push(b as Blob);
+      return "blob:x";
+    });
+    const open = vi.spyOn(window, "open").mockReturnValue({} as Window);
+    const downloads: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      downloads.push(this.download);
+    });
+    expect(await new WebLauncher().openFile(new Uint8Array([1, 2]), name, type)).toBe(true);
+    if (how === "tab") {
+      expect(open).toHaveBeenCalledWith("blob:x", "_blank");
+      expect(blobs[0].type).toBe(type.split(";")[0]);
+    } else {
+      expect(open).not.toHaveBeenCalled();
+      expect(downloads).toEqual([name]);
+      expect(blobs[0].type).toBe("application/octet-stream");
+    }
+  });
+
+  it.each([
+    ["C-12_3_relatorio.pdf", "C-12_3_relatorio.pdf"],
+    ["../../etc/passwd", "passwd"],
+    ["pasta\\sub\\a.txt", "a.txt"],
+    ["x/..", ""],
+  ])("lastPathSegment(%j) = %j", (name, seg) => {
+    expect(lastPathSegment(name)).toBe(seg);
   });
 });

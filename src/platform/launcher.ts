@@ -75,21 +75,51 @@ export class WebLauncher implements Launcher {
 
   async openFile(data: Blob | Uint8Array, name: string, mimeType: string): Promise<boolean> {
     if (typeof window === "undefined" || typeof URL.createObjectURL !== "function") return false;
-    const blob =
-      data instanceof Blob
-        ? data
-        : new Blob([data as Uint8Array<ArrayBuffer>], { type: mimeType || undefined });
+    const type = inTabType(mimeType);
+    // A blob URL shares the app's origin: only types that run nothing are shown in a tab; the
+    // rest (HTML, SVG, XML, unknown) is downloaded as opaque bytes under its own name.
+    const bytes = data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>]);
+    const blob = new Blob([bytes], { type: type ?? "application/octet-stream" });
     const url = URL.createObjectURL(blob);
     // Kept alive long enough for the new tab or the download to read it.
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    const viewable = /^(image\/|text\/plain|application\/pdf|video\/|audio\/)/i.test(mimeType);
-    if (viewable) {
+    if (type) {
       const w = window.open(url, "_blank");
       if (w) return true;
     }
-    _clickLink(url, name);
+    // A download counts as opened: the browser hands the file to the user.
+    _clickLink(url, lastPathSegment(name) || "anexo");
     return true;
   }
+}
+
+const _rasterImages = new Set([
+  "image/png",
+  "image/jpeg",
+  "image/jpg",
+  "image/gif",
+  "image/webp",
+  "image/bmp",
+  "image/avif",
+]);
+
+/**
+ * The type a file may be shown with in a browser tab (its bare MIME type), or null when it must
+ * only be downloaded: raster images, PDF, plain text, audio and video render without running
+ * anything.
+ */
+export function inTabType(mimeType: string): string | null {
+  const t = (mimeType.split(";")[0] ?? "").trim().toLowerCase();
+  if (_rasterImages.has(t) || t === "application/pdf" || t === "text/plain") return t;
+  if (/^(audio|video)\/[a-z0-9.+-]+$/.test(t)) return t;
+  return null;
+}
+
+/** The last segment of a path-like name ("a/b\\c.pdf" → "c.pdf"), never "." or "..". */
+export function lastPathSegment(name: string): string {
+  const parts = name.split(/[/\\]/);
+  const last = parts[parts.length - 1] ?? "";
+  return last === "." || last === ".." ? "" : last;
 }
 
 function _clickLink(href: string, download?: string): void {

@@ -7,34 +7,25 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
 import MuiTextField from "@mui/material/TextField";
 import type React from "react";
 import { useState } from "react";
-import { NuvoIcon } from "../../app/nuvo_icon";
 import { type OverlayOpener, showNuvoDialog, useDialog } from "../../app/overlays";
-import { attachmentIcon, formatBytes, formatDay, formatWhen } from "../../core/helpdesk_format";
-import { asJsonInt, asText, type Json } from "../../core/json";
-import { Hint } from "../../widgets/hint";
-import { SectionTitle } from "../../widgets/section_title";
-import { EmptyState, NuvoCard, Pressable } from "../../widgets/shared_views";
+import { formatDay } from "../../core/helpdesk_format";
+import { asText, type Json } from "../../core/json";
+import { AttachmentRow, AttachmentsHeader, attachmentSubtitle } from "../../widgets/attachments_section";
+import { EmptyState, NuvoCard } from "../../widgets/shared_views";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
-import { attachmentName, belongsToIntervention, entryId, isInternal } from "./ticket_record";
+import { belongsToIntervention, entryId } from "./ticket_record";
 
-/** The largest file a ticket takes (28 MiB); one of exactly this size is accepted. */
-export const TICKET_FILE_LIMIT = 29_360_128;
+/** A ticket takes files up to 28 MiB, that size included; a larger one is refused with this. */
 export const TICKET_FILE_TOO_BIG = "O ficheiro tem mais de 28 MB.";
 
 /** The muted line under a file's name. */
-export function attachmentSubtitle(a: Json): string {
-  const parts = [formatBytes(asJsonInt(a.size)), formatWhen(a.createdAt)];
-  const by = asText(a.createdBy);
-  if (by !== "") parts.push(by);
-  if (isInternal(a)) parts.push("interno");
-  if (belongsToIntervention(a)) parts.push("da intervenção");
-  return parts.join(" · ");
+export function ticketAttachmentSubtitle(a: Json): string {
+  return attachmentSubtitle(a, belongsToIntervention(a) ? ["da intervenção"] : []);
 }
 
 export interface TicketAttachmentsSectionProps {
@@ -48,21 +39,9 @@ export interface TicketAttachmentsSectionProps {
 
 export function TicketAttachmentsSection(props: TicketAttachmentsSectionProps): React.JSX.Element {
   const { attachments, operator, busy } = props;
-  const look = useLook();
   return (
-    <section style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 }}>
-        <SectionTitle text="ANEXOS" />
-        <Button
-          size="small"
-          startIcon={<NuvoIcon name="paperclip" size={18} />}
-          disabled={busy}
-          onClick={props.onAttach}
-          sx={{ width: "auto" }}
-        >
-          Juntar
-        </Button>
-      </div>
+    <section>
+      <AttachmentsHeader title="ANEXOS" disabled={busy} onAttach={props.onAttach} />
       {attachments.length === 0 ? (
         <EmptyState
           icon="paperclip"
@@ -71,57 +50,18 @@ export function TicketAttachmentsSection(props: TicketAttachmentsSectionProps): 
         />
       ) : (
         <NuvoCard padding={0}>
-          <div role="list">
-            {attachments.map((a, i) => {
-              const name = attachmentName(a);
-              const canRemove = (a.canDelete === true || operator) && entryId(a) !== null;
-              return (
-                <div
-                  key={`${asText(a.id)}-${i}`}
-                  role="listitem"
-                  data-testid="attachment-row"
-                  style={{ display: "flex", alignItems: "center" }}
-                >
-                  <Pressable onTap={() => props.onOpen(a)} radius={0} style={{ flex: 1, minWidth: 0 }}>
-                    <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "10px 14px" }}>
-                      <NuvoIcon
-                        name={attachmentIcon(a.fileName == null ? null : name, asText(a.contentType) || null)}
-                        size={22}
-                        color={look.scheme.primary}
-                      />
-                      <div style={{ flex: 1, minWidth: 0 }}>
-                        <div
-                          style={{
-                            ...textStyle(look, "bodyMedium"),
-                            color: look.scheme.onSurface,
-                            ...oneLine,
-                          }}
-                        >
-                          {name}
-                        </div>
-                        <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant }}>
-                          {attachmentSubtitle(a)}
-                        </div>
-                      </div>
-                    </div>
-                  </Pressable>
-                  {canRemove ? (
-                    <Hint title="Tirar">
-                      <IconButton
-                        aria-label={`Tirar ${name}`}
-                        size="small"
-                        disabled={busy}
-                        onClick={() => props.onRemove(a)}
-                        sx={{ mr: 1 }}
-                      >
-                        <NuvoIcon name="trash" size={20} color={busy ? undefined : look.scheme.error} />
-                      </IconButton>
-                    </Hint>
-                  ) : null}
-                </div>
-              );
-            })}
-          </div>
+          {attachments.map((a, i) => (
+            <div key={`${asText(a.id)}-${i}`} data-testid="attachment-row">
+              <AttachmentRow
+                entry={a}
+                subtitle={ticketAttachmentSubtitle(a)}
+                canRemove={(a.canDelete === true || operator) && entryId(a) !== null}
+                removeDisabled={busy}
+                onOpen={() => props.onOpen(a)}
+                onRemove={() => props.onRemove(a)}
+              />
+            </div>
+          ))}
         </NuvoCard>
       )}
     </section>

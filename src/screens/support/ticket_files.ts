@@ -10,7 +10,8 @@ import type { ViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { mimeOf } from "../../core/helpdesk_format";
 import { asText, type Json } from "../../core/json";
-import { askAttachOptions } from "./ticket_attachments";
+import { openAttachment, type PickedAttachment, pickAttachmentFile } from "../../widgets/attachments";
+import { askAttachOptions, TICKET_FILE_TOO_BIG } from "./ticket_attachments";
 import { entryId, interventionsOf, withAttachments } from "./ticket_record";
 
 export interface TicketFilesDeps {
@@ -24,15 +25,10 @@ export interface TicketFilesDeps {
   operator: () => boolean;
 }
 
-export interface PickedTicketFile {
-  name: string;
-  bytes: Uint8Array;
-}
-
 export interface TicketFiles {
   attach(): Promise<void>;
   /** The upload once a file is picked (and within the size limit). */
-  upload(file: PickedTicketFile): Promise<void>;
+  upload(file: PickedAttachment): Promise<void>;
   open(a: Json): Promise<void>;
   remove(a: Json): Promise<void>;
 }
@@ -57,7 +53,7 @@ export function useTicketFiles(deps: TicketFilesDeps): TicketFiles {
     }
   };
 
-  const upload = async (file: PickedTicketFile) => {
+  const upload = async (file: PickedAttachment) => {
     if (busyRef.current || !ctx.mounted()) return;
     let interventionId: number | null = null;
     let internal = false;
@@ -75,12 +71,12 @@ export function useTicketFiles(deps: TicketFilesDeps): TicketFiles {
 
   const attach = async () => {
     if (busyRef.current) return;
-    // The picking comes with the shared attachment routine.
+    const picked = await pickAttachmentFile(ctx, { tooLargeText: TICKET_FILE_TOO_BIG });
+    if (picked) await upload(picked);
   };
 
-  const open = async (_a: Json) => {
-    // The opening comes with the shared attachment routine.
-  };
+  // Opening never holds the busy flag: a file can be read while a change is sent.
+  const open = (a: Json) => openAttachment(ctx, a, number, (id) => support.attachmentBytes(number, id));
 
   const remove = async (a: Json) => {
     const id = entryId(a);

@@ -5,7 +5,6 @@ import {
   attachmentsOf,
   belongsToIntervention,
   interventionsOf,
-  isInternal,
   openingDateChange,
   priorityText,
   priorityTone,
@@ -47,9 +46,7 @@ describe("ticket members", () => {
     expect(relatedOf(detail)).toEqual([]);
   });
 
-  it("flags count only as JSON true; an intervention id of 0 still counts", () => {
-    expect(isInternal({ private: true })).toBe(true);
-    expect(isInternal({ private: "true" })).toBe(false);
+  it("an intervention id of 0 still counts", () => {
     expect(belongsToIntervention({ interventionId: 0 })).toBe(true);
     expect(belongsToIntervention({ interventionId: null })).toBe(false);
     expect(belongsToIntervention({})).toBe(false);

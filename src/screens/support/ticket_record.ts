@@ -6,15 +6,10 @@
  */
 import { utcIso } from "../../core/format";
 import { supportStatusLabel, supportStatusTone } from "../../core/helpdesk_format";
-import { asJsonIntOrNull, asMapList, asMapOr, asText, isJsonTrue, type Json } from "../../core/json";
+import { asJsonIntOrNull, asMapList, asMapOr, asText, type Json } from "../../core/json";
 
 /** The statuses in the order the detail screen offers them. */
 export const ticketStatusCodes = ["OPEN", "IN_PROGRESS", "WAITING", "RESOLVED", "CLOSED"] as const;
-
-/** RESOLVED and CLOSED count as already resolved. */
-export function isResolvedStatus(code: unknown): boolean {
-  return code === "RESOLVED" || code === "CLOSED";
-}
 
 export type PriorityTone = "neutral" | "warning" | "danger";
 
@@ -90,16 +85,6 @@ export function withAttachments(detail: Json, reply: Json): Json {
 /** An integer id (JSON number) of an entry, or null: without one it can be neither opened nor removed. */
 export function entryId(entry: Json, key = "id"): number | null {
   return asJsonIntOrNull(entry[key]);
-}
-
-export function attachmentName(a: Json): string {
-  const name = asText(a.fileName);
-  return name === "" ? "anexo" : name;
-}
-
-/** Internal file: only the JSON value true marks it ("true" as text does not). */
-export function isInternal(a: Json): boolean {
-  return isJsonTrue(a.private);
 }
 
 /** The file belongs to an intervention whenever `interventionId` is present, 0 included. */
