@@ -41,9 +41,10 @@ import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { BalanceCard } from "./balance_card";
 import { contactLine, HelpdeskListModel } from "./helpdesk_list_model";
+import { isResolvedStatus } from "./intervention_record";
 import { QuickInterventionForm } from "./quick_intervention_form";
 import { showNewTicketSheet } from "./support_sheets";
-import { isResolvedStatus, priorityText, priorityTone, statusChange } from "./ticket_record";
+import { priorityText, priorityTone, statusChange } from "./ticket_record";
 import { showTicketTextSheet } from "./ticket_text_sheet";
 
 export interface HelpdeskScreenProps {

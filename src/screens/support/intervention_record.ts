@@ -84,6 +84,11 @@ export const chargeModes: ReadonlyArray<{ value: string; label: string }> = [
   { value: "QUOTE", label: "Orçamentado à parte" },
 ];
 
+/** RESOLVED and CLOSED: nothing offers to resolve such a ticket again. */
+export function isResolvedStatus(code: unknown): boolean {
+  return code === "RESOLVED" || code === "CLOSED";
+}
+
 /** Contacts who receive reports, for the report switch's line. */
 export function reportRecipients(contacts: readonly Json[], contactEmail: string): string {
   const names = contacts

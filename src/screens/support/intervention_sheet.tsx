@@ -33,6 +33,7 @@ import {
   type ClockTime,
   chargeModes,
   clockText,
+  isResolvedStatus,
   recordId,
   recordInt,
   reportRecipients,
@@ -48,7 +49,7 @@ import {
   negativeTime,
   saveProblem,
 } from "./intervention_values";
-import { isResolvedStatus, statusChange } from "./ticket_record";
+import { statusChange } from "./ticket_record";
 
 export const PREVIEW_DELAY_MS = 400;
 
