@@ -183,6 +183,8 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
     : [];
 
   const room = embedded && ctx.deviceClass === "phone" ? 112 : 88;
+  // What the floating bar takes: the shell's own bar for a tab, the bar kept over a pushed page.
+  const barRoom = embedded ? "var(--nuvo-nav-bar-space, 0px)" : "var(--nuvo-bottom-inset, 0px)";
   const tickets = model.tickets;
   const numberCount = new Map<string, number>();
   for (const t of tickets ?? [])
@@ -322,7 +324,7 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
             flexDirection: "column",
             gap: 12,
             // Room for the "Novo ticket" button above the floating bar.
-            padding: `8px 16px calc(env(safe-area-inset-bottom, 0px) + var(--nuvo-bottom-inset, 0px) + ${room}px)`,
+            padding: `8px 16px calc(env(safe-area-inset-bottom, 0px) + ${barRoom} + ${room}px)`,
             maxWidth: 900,
             margin: "0 auto",
             boxSizing: "border-box",
@@ -340,8 +342,7 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
           sx={{
             position: "absolute",
             right: 16,
-            bottom:
-              "calc(env(safe-area-inset-bottom, 0px) + 16px + var(--nuvo-bottom-inset, var(--nuvo-nav-bar-space, 0px)))",
+            bottom: `calc(env(safe-area-inset-bottom, 0px) + 16px + ${barRoom})`,
             gap: 1,
             textTransform: "none",
           }}
