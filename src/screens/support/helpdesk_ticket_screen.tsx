@@ -301,6 +301,7 @@ export function HelpdeskTicketScreen(props: HelpdeskTicketScreenProps): React.JS
   }
 
   const status = asText(ticket.status);
+  const channel = supportChannelLabel(ticket.channel == null ? null : asText(ticket.channel));
   const priority = asText(ticket.priority);
   const unread = asJsonInt(ticket.unreadMessages);
   const note = asText(ticket.privateNote);
@@ -376,11 +377,8 @@ export function HelpdeskTicketScreen(props: HelpdeskTicketScreenProps): React.JS
               <div style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
                 <Pill compact label={statusText(ticket)} tone={statusTone(ticket)} />
                 <Pill compact label={priorityPillText(ticket)} tone={priorityTone(ticket.priority)} />
-                <Pill
-                  compact
-                  label={supportChannelLabel(ticket.channel == null ? null : asText(ticket.channel))}
-                  tone="neutral"
-                />
+                {/* A ticket without a channel shows no empty pill. */}
+                {channel !== "" ? <Pill compact label={channel} tone="neutral" /> : null}
               </div>
               {asText(ticket.description) !== "" ? (
                 <div
