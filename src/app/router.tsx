@@ -216,6 +216,7 @@ const FormScreen = lazyScreen(() => import("../screens/records/form_screen"), "F
 // first page carries no loader of its own for them.
 const HelpdeskChatScreen = lazyScreen(builtinScreens, "HelpdeskChatScreen");
 const HelpdeskTicketScreen = lazyScreen(builtinScreens, "HelpdeskTicketScreen");
+const HelpdeskCustomerScreen = lazyScreen(builtinScreens, "HelpdeskCustomerScreen");
 const TasksScreen = lazyScreen(builtinScreens, "TasksScreen");
 const TaskScreen = lazyScreen(builtinScreens, "TaskScreen");
 const TasksDashboardScreen = lazyScreen(builtinScreens, "TasksDashboardScreen");
@@ -281,7 +282,7 @@ export const screenBuilders: Builders = {
   TaskScreen: (a) => <TaskScreen id={a.id} />,
   HelpdeskTemplatesScreen: comingSoon("HelpdeskTemplatesScreen"),
   HelpdeskTicketScreen: (a) => <HelpdeskTicketScreen number={a.ticketNumber} />,
-  HelpdeskCustomerScreen: comingSoon("HelpdeskCustomerScreen"),
+  HelpdeskCustomerScreen: (a) => <HelpdeskCustomerScreen entityId={a.entityId} />,
   FormScreen: (a) => <FormScreen formId={a.formId} contextRef={a.contextRef} params={a.params} />,
 };
 

@@ -387,6 +387,8 @@ const HelpdeskScreen = lazyScreen(supportScreens, "HelpdeskScreen");
 export const HelpdeskChatScreen = lazyScreen(supportScreens, "HelpdeskChatScreen");
 /** The ticket route's screen, opened by the route table through this chunk. */
 export const HelpdeskTicketScreen = lazyScreen(supportScreens, "HelpdeskTicketScreen");
+/** The customer route's screen, opened by the route table through this chunk. */
+export const HelpdeskCustomerScreen = lazyScreen(supportScreens, "HelpdeskCustomerScreen");
 /** The task routes' screens, opened by the route table through this chunk. */
 const taskScreens = () => import("../tasks/task_screens");
 export const TasksScreen = lazyScreen(taskScreens, "TasksScreen");

@@ -5,6 +5,7 @@
  */
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
+import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import ListItemIcon from "@mui/material/ListItemIcon";
@@ -27,8 +28,9 @@ import {
   supportStatusTone,
   ticketFilters,
 } from "../../core/helpdesk_format";
-import { asNum, asText, type Json } from "../../core/json";
+import { asIntOrNull, asMapList, asNum, asText, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
+import { TextSuggestions } from "../../core/text_suggestions";
 import { aboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
@@ -39,7 +41,10 @@ import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { BalanceCard } from "./balance_card";
 import { contactLine, HelpdeskListModel } from "./helpdesk_list_model";
-import { priorityText, priorityTone } from "./ticket_record";
+import { isResolvedStatus } from "./intervention_record";
+import { QuickInterventionForm } from "./quick_intervention_form";
+import { showNewTicketSheet } from "./support_sheets";
+import { priorityText, priorityTone, statusChange } from "./ticket_record";
 import { showTicketTextSheet } from "./ticket_text_sheet";
 
 export interface HelpdeskScreenProps {
@@ -122,6 +127,46 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
     }
   };
 
+  const newTicket = async () => {
+    const result = await showNewTicketSheet(
+      ctx,
+      operator,
+      model.balances,
+      operator ? model.types : [],
+      model.suggestions,
+    );
+    const number = result ? asText(result.number) : "";
+    if (number === "" || !ctxRef.current.mounted()) return;
+    if (result?.message != null) showSnack({ text: asText(result.message) });
+    void open(`/helpdesk/tickets/${encodeURIComponent(number)}`);
+  };
+
+  /** The quick form of an open card: every request goes through the list's client. */
+  const quickForm = (t: Json): React.ReactNode => {
+    const number = asText(t.number);
+    const support = app.licensing.support;
+    return (
+      <QuickInterventionForm
+        key={`quick-${number}`}
+        types={model.types}
+        phrases={TextSuggestions.phrasesFor(model.suggestions.resolutions, asIntOrNull(t.subjectTemplateId))}
+        onPreview={(body) => support.previewIntervention(number, body)}
+        onSave={(body) => support.saveIntervention(number, body)}
+        onResolve={() => support.updateTicket(number, statusChange("RESOLVED"))}
+        onDone={(message) => {
+          showSnack({ text: message });
+          void model.load();
+        }}
+        onLoad={
+          asNum(t.interventions) >= 1
+            ? async () => asMapList((await support.ticket(number)).interventions)
+            : null
+        }
+        alreadyResolved={isResolvedStatus(t.status)}
+      />
+    );
+  };
+
   const actions: React.ReactNode[] = operator
     ? [
         <Hint key="pedidos" title="Pedidos">
@@ -138,7 +183,12 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
     : [];
 
   const room = embedded && ctx.deviceClass === "phone" ? 112 : 88;
+  // What the floating bar takes: the shell's own bar for a tab, the bar kept over a pushed page.
+  const barRoom = embedded ? "var(--nuvo-nav-bar-space, 0px)" : "var(--nuvo-bottom-inset, 0px)";
   const tickets = model.tickets;
+  const numberCount = new Map<string, number>();
+  for (const t of tickets ?? [])
+    numberCount.set(asText(t.number), (numberCount.get(asText(t.number)) ?? 0) + 1);
   let body: React.ReactNode;
   if (model.error !== null && tickets === null) {
     body = (
@@ -220,7 +270,8 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
         ) : (
           tickets.map((t, i) => (
             <TicketCard
-              key={`${asText(t.number)}-${i}`}
+              // Keyed by the number alone, so an open card keeps its quick form when a reload moves it.
+              key={numberCount.get(asText(t.number)) === 1 ? asText(t.number) : `${asText(t.number)}-${i}`}
               ticket={t}
               open={model.expanded === asText(t.number)}
               operator={operator}
@@ -228,6 +279,7 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
               onOpen={() => void open(`/helpdesk/tickets/${encodeURIComponent(asText(t.number))}`)}
               onCustomer={() => void open(`/helpdesk/clientes/${encodeURIComponent(asText(t.entityId))}`)}
               onEdit={() => void editTexts(t)}
+              quick={operator && model.types.length > 0 ? () => quickForm(t) : null}
             />
           ))
         )}
@@ -236,7 +288,7 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
   }
 
   return aboveFloatingNav(
-    <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", position: "relative" }}>
       {embedded ? (
         <NuvoTopBar home shortcuts actions={actions} />
       ) : (
@@ -271,7 +323,8 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
             display: "flex",
             flexDirection: "column",
             gap: 12,
-            padding: `8px 16px calc(env(safe-area-inset-bottom, 0px) + ${room}px)`,
+            // Room for the "Novo ticket" button above the floating bar.
+            padding: `8px 16px calc(env(safe-area-inset-bottom, 0px) + ${barRoom} + ${room}px)`,
             maxWidth: 900,
             margin: "0 auto",
             boxSizing: "border-box",
@@ -281,6 +334,23 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
           {body}
         </main>
       </PullToRefresh>
+      {model.summary !== null ? (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={() => void newTicket()}
+          sx={{
+            position: "absolute",
+            right: 16,
+            bottom: `calc(env(safe-area-inset-bottom, 0px) + 16px + ${barRoom})`,
+            gap: 1,
+            textTransform: "none",
+          }}
+        >
+          <NuvoIcon name="plus" size={22} color="#FFFFFF" />
+          Novo ticket
+        </Fab>
+      ) : null}
     </div>,
   );
 }
@@ -334,6 +404,8 @@ interface TicketCardProps {
   onOpen: () => void;
   onCustomer: () => void;
   onEdit: () => void;
+  /** The quick intervention form of the open card (operators, once the types are loaded). */
+  quick: (() => React.ReactNode) | null;
 }
 
 function TicketCard(props: TicketCardProps): React.JSX.Element {
@@ -414,6 +486,12 @@ function TicketCard(props: TicketCardProps): React.JSX.Element {
               ))}
             </div>
             <SubrowButtons buttons={buttons} />
+            {props.quick ? (
+              <>
+                <div role="separator" style={{ height: 1, backgroundColor: look.scheme.outlineVariant }} />
+                {props.quick()}
+              </>
+            ) : null}
           </div>
         ) : null}
       </NuvoCard>

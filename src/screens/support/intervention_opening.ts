@@ -5,13 +5,12 @@
  */
 import type { ViewContext } from "../../app/view_context";
 import type { Json } from "../../core/json";
+import { showInterventionSheet } from "./support_sheets";
 
-export async function openInterventionSheet(
+export function openInterventionSheet(
   ctx: ViewContext,
-  _ticket: Json,
-  _existing: Json | null,
+  ticket: Json,
+  existing: Json | null,
 ): Promise<Json | null> {
-  // The sheet comes with the intervention work; until then the button says so instead of doing nothing.
-  ctx.notices.show({ text: "O registo de intervenções ainda não está disponível nesta versão." });
-  return null;
+  return showInterventionSheet(ctx, ticket, existing);
 }

@@ -84,10 +84,9 @@ export const chargeModes: ReadonlyArray<{ value: string; label: string }> = [
   { value: "QUOTE", label: "Orçamentado à parte" },
 ];
 
-/** A ticket already resolved or closed: nothing offers to resolve it again. */
-export function alreadyResolved(ticket: Json | null | undefined): boolean {
-  const s = asText(ticket?.status);
-  return s === "RESOLVED" || s === "CLOSED";
+/** RESOLVED and CLOSED: nothing offers to resolve such a ticket again. */
+export function isResolvedStatus(code: unknown): boolean {
+  return code === "RESOLVED" || code === "CLOSED";
 }
 
 /** Contacts who receive reports, for the report switch's line. */

@@ -138,6 +138,8 @@ export function ResolutionFields(props: ResolutionFieldsProps): React.JSX.Elemen
         value={description.value}
         inputRef={description.inputRef}
         disabled={!enabled}
+        // The theme pads the input itself; a multi-line box already pads around its text area.
+        sx={{ "& .MuiInputBase-inputMultiline": { padding: 0 } }}
         onChange={(e) => {
           description.onChange(e);
           onChanged();
@@ -178,6 +180,7 @@ export function ResolutionFields(props: ResolutionFieldsProps): React.JSX.Elemen
           onChanged();
         }}
         slotProps={{
+          inputLabel: { shrink: true },
           htmlInput: { inputMode: "numeric" },
           input: { endAdornment: <InputAdornment position="end">min</InputAdornment> },
         }}

@@ -1,0 +1,215 @@
+/**
+ * Helpdesk work in the browser: recording interventions on a ticket (also when the status change
+ * fails once), the list's quick form, opening tickets as a customer and as staff, and a
+ * customer's support card with its contacts.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { Json } from "../src/core/json";
+import { freshHelpdesk } from "./helpdesk_session";
+import {
+  dialogShown,
+  fab,
+  open,
+  pageSizes,
+  screenshot,
+  setUpDemoBrowser,
+  topPage,
+  topSheet,
+} from "./support";
+
+const demo = setUpDemoBrowser();
+
+function fresh(newPage: (typeof pageSizes)[number][1], user = "ana", secret = "1234") {
+  return freshHelpdesk(demo, newPage, user, secret);
+}
+
+/** A support call made by the signed-in app object. */
+function support(page: Page, call: string, ...args: unknown[]): Promise<Json> {
+  return page.evaluate(
+    async ({ call, args }) => {
+      const s = window.__nuvoTest?.app().licensing.support as unknown as Record<
+        string,
+        (...a: unknown[]) => Promise<unknown>
+      >;
+      const r = await s[call](...args);
+      return (Array.isArray(r) ? { list: r } : r) as Json;
+    },
+    { call, args },
+  );
+}
+
+const balanceOf = async (page: Page, entityId: string) =>
+  ((await support(page, "customer", entityId)).balance as Json).minutes;
+
+describe("helpdesk work", () => {
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: ana records 90 minutes on 24-0101 and resolves it`, async (ctx) => {
+      const { page, errors, ready } = await fresh(newPage);
+      if (!ready) ctx.skip();
+      await open(page, "/helpdesk/tickets/24-0101");
+      await topPage(page).getByRole("button", { name: "Intervenção", exact: true }).click();
+      const sheet = topSheet(page);
+      await sheet.getByRole("heading", { name: "Registar intervenção" }).waitFor();
+      await sheet.getByText("Garantia · não desconta", { exact: true }).waitFor();
+      expect(await sheet.getByLabel("Início").inputValue()).toMatch(/^\d\d:\d\d$/);
+      expect(await sheet.getByLabel("Fim").inputValue()).toMatch(/^\d\d:\d\d$/);
+      await sheet.getByText("Desconta 15 min da bolsa", { exact: true }).waitFor();
+      await screenshot(page, `helpdesk_work_${size}_sheet`);
+      await sheet.getByRole("button", { name: "Duração", exact: true }).click();
+      await sheet.getByLabel("Minutos").fill("-30");
+      await sheet.getByLabel("O que foi feito").fill("Reinstalado o controlador da impressora.");
+      await sheet.getByRole("button", { name: "Gravar", exact: true }).click();
+      await sheet.getByText("Indique o tempo (0 se não houve).", { exact: true }).waitFor();
+      await sheet.getByLabel("Minutos").fill("90");
+      await sheet.getByText("Desconta 1 h 30 min da bolsa", { exact: true }).waitFor();
+      await sheet.getByLabel("Dar o ticket como resolvido").check();
+      await screenshot(page, `helpdesk_work_${size}_sheet_ready`);
+      await sheet.getByRole("button", { name: "Gravar", exact: true }).click();
+      const dialog = page.getByRole("dialog", { name: "Intervenção gravada" });
+      await dialog.waitFor();
+      await dialogShown(page);
+      await screenshot(page, `helpdesk_work_${size}_report`);
+      await dialog.getByRole("button", { name: "OK", exact: true }).click();
+      const screen = topPage(page);
+      await screen.getByText("Desconta 1 h 30 min", { exact: true }).waitFor();
+      await screen.getByText("1 h 30 min", { exact: true }).first().waitFor();
+      expect(await balanceOf(page, "C001")).toBe(510);
+      await screenshot(page, `helpdesk_work_${size}_ticket`);
+      expect(errors).toEqual([]);
+    });
+
+    it(`${size}: a failed status change does not store the intervention twice`, async (ctx) => {
+      const { page, errors, ready } = await fresh(newPage);
+      if (!ready) ctx.skip();
+      let refused = 0;
+      await page.route(/\/support\/tickets\/24-0110%2FB$/, async (route) => {
+        if (route.request().method() === "POST" && refused === 0) {
+          refused++;
+          await route.fulfill({
+            status: 503,
+            contentType: "application/json",
+            body: JSON.stringify({ error: "down", message: "Servidor ocupado." }),
+          });
+        } else await route.continue();
+      });
+      await open(page, `/helpdesk/tickets/${encodeURIComponent("24-0110/B")}`);
+      await topPage(page).getByRole("button", { name: "Intervenção", exact: true }).click();
+      const sheet = topSheet(page);
+      await sheet.getByRole("button", { name: "Duração", exact: true }).click();
+      await sheet.getByLabel("Minutos").fill("30");
+      await sheet.getByLabel("O que foi feito").fill("Configurado o leitor.");
+      await sheet.getByLabel("Dar o ticket como resolvido").check();
+      await sheet.getByRole("button", { name: "Gravar", exact: true }).click();
+      await sheet
+        .getByText("Intervenção gravada, mas o ticket não ficou resolvido: Servidor ocupado.", {
+          exact: true,
+        })
+        .waitFor();
+      await screenshot(page, `helpdesk_work_${size}_half_saved`);
+      await sheet.getByRole("button", { name: "Gravar", exact: true }).click();
+      await sheet.waitFor({ state: "detached" });
+      const detail = await support(page, "ticket", "24-0110/B");
+      expect((detail.interventions as Json[]).length).toBe(1);
+      expect(detail.ticket).toMatchObject({ status: "RESOLVED" });
+      expect(await balanceOf(page, "C001")).toBe(570);
+      expect(errors.filter((e) => !e.includes("503"))).toEqual([]);
+    });
+
+    it(`${size}: the quick form resolves "Balança não pesa" from the list`, async (ctx) => {
+      const { page, errors, ready } = await fresh(newPage);
+      if (!ready) ctx.skip();
+      await open(page, "/helpdesk");
+      const main = topPage(page);
+      await main.getByText("Balança não pesa").click();
+      const form = main.getByTestId("quick-form");
+      await form.getByText("Alterar intervenção", { exact: true }).waitFor();
+      await form.getByRole("button", { name: "Nova", exact: true }).click();
+      await form.getByText("Registar resolução", { exact: true }).waitFor();
+      await form.getByRole("button", { name: "30 min", exact: true }).click();
+      await form.getByRole("button", { name: "Reiniciado o equipamento.", exact: true }).click();
+      await form.getByText(/Desconta|Não desconta/).waitFor();
+      await form.getByLabel("Marcar como resolvido").check();
+      await screenshot(page, `helpdesk_work_${size}_quick_form`);
+      await form.getByRole("button", { name: "Gravar", exact: true }).click();
+      await page
+        .locator(".MuiSnackbar-root")
+        .getByText(/Ticket resolvido\.$/)
+        .waitFor();
+      const detail = await support(page, "ticket", "24-0104");
+      expect(detail.ticket).toMatchObject({ status: "RESOLVED" });
+      expect((detail.interventions as Json[]).map((i) => i.minutes)).toEqual([45, 30]);
+      expect(errors).toEqual([]);
+    });
+
+    it(`${size}: the customer asks for help`, async (ctx) => {
+      const { page, errors, ready } = await fresh(newPage, "cliente@demo.pt", "Cliente-2026");
+      if (!ready) ctx.skip();
+      await open(page, "/helpdesk");
+      await fab(page, "Novo ticket").click();
+      const sheet = topSheet(page);
+      await sheet.getByText("Peça ajuda à Marvont", { exact: true }).waitFor();
+      await sheet.getByText("C001", { exact: true }).waitFor();
+      expect(await sheet.getByRole("button", { name: "Mudar" }).count()).toBe(0);
+      await sheet.getByLabel("Assunto").fill("impressora nao imprime");
+      await sheet.getByRole("radio", { name: "Alta" }).click();
+      await screenshot(page, `helpdesk_work_${size}_customer_new`);
+      const posted = page.waitForRequest((r) => r.method() === "POST" && /\/support\/tickets$/.test(r.url()));
+      await sheet.getByRole("button", { name: "Abrir", exact: true }).click();
+      const body = (await posted).postDataJSON() as Json;
+      expect(body).not.toHaveProperty("channel");
+      expect(body).toMatchObject({ subjectTemplateId: 1, priority: "HIGH", entityId: "C001" });
+      await topPage(page).getByText("Prioridade alta", { exact: true }).waitFor();
+      expect(errors).toEqual([]);
+    });
+
+    it(`${size}: ana opens a ticket for a new requester`, async (ctx) => {
+      const { page, errors, ready } = await fresh(newPage);
+      if (!ready) ctx.skip();
+      await open(page, "/helpdesk");
+      await fab(page, "Novo ticket").click();
+      const sheet = topSheet(page);
+      await sheet.getByText("Pedido de assistência de um cliente", { exact: true }).waitFor();
+      await sheet.getByRole("textbox", { name: "Cliente" }).fill("Mercearia");
+      await sheet.getByRole("button", { name: "Mercearia do Bairro" }).click();
+      await sheet.getByRole("button", { name: "Mudar" }).waitFor();
+      await sheet.getByLabel("Quem pede (opcional)").fill("Carla Nunes");
+      await sheet.getByText("Contacto novo: é criado ao abrir o ticket", { exact: true }).waitFor();
+      await sheet.getByLabel("Assunto").fill("Balança não liga");
+      await screenshot(page, `helpdesk_work_${size}_staff_new`);
+      const posted = page.waitForRequest((r) => r.method() === "POST" && /\/support\/tickets$/.test(r.url()));
+      await sheet.getByRole("button", { name: "Abrir", exact: true }).click();
+      const body = (await posted).postDataJSON() as Json;
+      await topPage(page).getByText("Balança não liga").first().waitFor();
+      const contacts = (await support(page, "customer", "C002")).contacts as Json[];
+      expect(contacts.map((c) => c.name)).toEqual(["Carla Nunes"]);
+      expect(body).toMatchObject({ contactId: contacts[0].id, channel: "PHONE" });
+      expect(body).not.toHaveProperty("contactName");
+      expect(errors).toEqual([]);
+    });
+
+    it(`${size}: the customer's support card and a contact with only an e-mail`, async (ctx) => {
+      const { page, errors, ready } = await fresh(newPage);
+      if (!ready) ctx.skip();
+      await open(page, "/helpdesk/clientes/C001");
+      const screen = topPage(page);
+      await screen.getByText("Saldo de assistência", { exact: true }).waitFor();
+      await screen.getByText("CONTACTOS", { exact: true }).waitFor();
+      await screen.getByText("MOVIMENTOS", { exact: true }).waitFor();
+      await screen.getByText("\u22121 ticket", { exact: true }).waitFor();
+      await screen.getByText("restam 10 h", { exact: true }).waitFor();
+      await screenshot(page, `helpdesk_work_${size}_customer`);
+      await screen.getByRole("button", { name: "Contacto", exact: true }).click();
+      const sheet = topSheet(page);
+      await sheet.getByRole("heading", { name: "Contacto novo" }).waitFor();
+      await sheet.getByRole("button", { name: "Gravar", exact: true }).click();
+      await sheet.getByText("Indique o nome ou o e-mail.", { exact: true }).waitFor();
+      await screenshot(page, `helpdesk_work_${size}_contact_sheet`);
+      await sheet.getByLabel("E-mail").fill("compras@cafecentral.pt");
+      await sheet.getByRole("button", { name: "Gravar", exact: true }).click();
+      await sheet.waitFor({ state: "detached" });
+      await screen.getByTestId("contact-card").getByText("compras@cafecentral.pt").first().waitFor();
+      expect(errors).toEqual([]);
+    });
+  }
+});
