@@ -202,7 +202,10 @@ for (const size of ["phone", "tablet"] as const) {
         window.__e2ePush?.open({ notification: null, data: { title: "Agenda", url: "/builtin/agenda" } }),
       );
       await waitForPath(page, "/builtin/agenda");
-      await page.locator("[data-nuvo-page][data-top]").getByRole("button", { name: "Lista" }).waitFor();
+      await page
+        .locator("[data-nuvo-page][data-top]")
+        .getByRole("button", { name: "Lista", exact: true })
+        .waitFor();
       await screenshot(page, `device_push_opened_${size}`);
       expect(appErrors(errors)).toEqual([]);
       await page.context().close();

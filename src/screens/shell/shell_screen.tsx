@@ -13,13 +13,13 @@ import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { appRouter, keptLayerProps } from "../../app/page_stack";
 import { useViewContext, type ViewContext } from "../../app/view_context";
-import { AppUpdate } from "../../core/app_update";
 import { asBool, asMap, asMapList, asNum, asText, type Json } from "../../core/json";
 import { useValue } from "../../core/notifier";
 import { Scope } from "../../core/tags";
 import type { UiClient } from "../../core/ui_client";
 import { UiApiException } from "../../core/ui_errors";
 import { formEncode } from "../../core/url";
+import { platform } from "../../platform";
 import type { FloatingNavBar as NavBarSlot } from "../../widgets/app_bindings";
 import { useWindowMetrics } from "../../widgets/layout";
 import { NuvoBackground } from "../../widgets/nuvo_background";
@@ -275,7 +275,12 @@ export function ShellScreen(): React.JSX.Element {
     },
 
     startWork() {
-      if (api.mounted()) void AppUpdate.checkAtStartup(ctxRef.current);
+      // Only an installed package updates itself; elsewhere the update code is never fetched.
+      if (api.mounted() && platform().installer.available()) {
+        import("../../core/app_update")
+          .then(({ AppUpdate }) => (api.mounted() ? AppUpdate.checkAtStartup(ctxRef.current) : undefined))
+          .catch((e) => console.debug("[shell] update check not started:", failureText(e)));
+      }
       app.draftSync.start();
       if (app.isCustomer) {
         // The customer account's sheets come with the profile family, when a customer needs them.
