@@ -56,44 +56,73 @@ export function freeFieldDisplay(definition: Json, value: string | null | undefi
 // ---------------------------------------------------------------------------------------------
 // Popup lists
 
-function PopupListSheet(props: { title: string; items: Json[]; current: string }): React.JSX.Element {
-  const { title, items, current } = props;
+/** One choice of a `ChoiceSheet`. */
+export interface SheetChoice<T> {
+  key: string;
+  icon: string;
+  label: string;
+  detail: string;
+  value: T;
+}
+
+/**
+ * A picking sheet: a title, a line of text above the choices when there is one, and the choices,
+ * each closing the sheet with its value.
+ */
+export function ChoiceSheet<T>(props: {
+  title: string;
+  note: string | null;
+  choices: SheetChoice<T>[];
+}): React.JSX.Element {
   const look = useLook();
   const sheet = useSheet();
-  const row = (key: string, icon: string, label: string, detail: string, value: string) => (
-    <Pressable key={key} onTap={() => sheet.close(value)} radius={12} label={label}>
-      <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "10px 4px" }}>
-        <NuvoIcon name={icon} size={22} fill={icon === "check-circle"} color={look.scheme.primary} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...textStyle(look, "bodyLarge"), color: look.scheme.onSurface, ...oneLine }}>
-            {label}
-          </div>
-          {detail !== "" ? (
-            <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant, ...oneLine }}>
-              {detail}
-            </div>
-          ) : null}
-        </div>
-      </div>
-    </Pressable>
-  );
   return (
     <div style={{ padding: "4px 16px 16px" }}>
       <h2 style={{ ...textStyle(look, "titleLarge"), color: look.scheme.onSurface, margin: "4px 0 8px" }}>
-        {title}
+        {props.title}
       </h2>
-      {items.length === 0 ? (
-        <p style={{ ...textStyle(look, "bodyMedium"), color: look.scheme.onSurfaceVariant }}>
-          A lista não tem opções neste contexto.
-        </p>
+      {props.note !== null ? (
+        <p style={{ ...textStyle(look, "bodyMedium"), color: look.scheme.onSurfaceVariant }}>{props.note}</p>
       ) : null}
-      {items.map((item, i) => {
-        const id = asText(item.id);
-        const label = item.label === undefined || item.label === null ? id : asText(item.label);
-        return row(`i${i}`, id === current ? "check-circle" : "circle", label, asText(item.detail), id);
-      })}
-      {current !== "" ? row("none", "x-circle", "Sem valor", "", "") : null}
+      {props.choices.map((c) => (
+        <Pressable key={c.key} onTap={() => sheet.close(c.value)} radius={12} label={c.label}>
+          <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "10px 4px" }}>
+            <NuvoIcon name={c.icon} size={22} fill={c.icon === "check-circle"} color={look.scheme.primary} />
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={{ ...textStyle(look, "bodyLarge"), color: look.scheme.onSurface, ...oneLine }}>
+                {c.label}
+              </div>
+              {c.detail !== "" ? (
+                <div
+                  style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant, ...oneLine }}
+                >
+                  {c.detail}
+                </div>
+              ) : null}
+            </div>
+          </div>
+        </Pressable>
+      ))}
     </div>
+  );
+}
+
+function PopupListSheet(props: { title: string; items: Json[]; current: string }): React.JSX.Element {
+  const { title, items, current } = props;
+  const choices: SheetChoice<string>[] = items.map((item, i) => {
+    const id = asText(item.id);
+    const label = item.label === undefined || item.label === null ? id : asText(item.label);
+    const icon = id === current ? "check-circle" : "circle";
+    return { key: `i${i}`, icon, label, detail: asText(item.detail), value: id };
+  });
+  if (current !== "")
+    choices.push({ key: "none", icon: "x-circle", label: "Sem valor", detail: "", value: "" });
+  return (
+    <ChoiceSheet
+      title={title}
+      note={items.length === 0 ? "A lista não tem opções neste contexto." : null}
+      choices={choices}
+    />
   );
 }
 

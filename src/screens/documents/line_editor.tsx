@@ -23,7 +23,7 @@ import { useListenable } from "../../core/notifier";
 import { Scope, Tags } from "../../core/tags";
 import { showArticleInfo } from "../../widgets/article_info";
 import { pickDate } from "../../widgets/date_pickers";
-import { pickPopupListValue } from "../../widgets/free_fields";
+import { ChoiceSheet, pickPopupListValue, type SheetChoice } from "../../widgets/free_fields";
 import { Hint } from "../../widgets/hint";
 import { numericKeyboard, useSheetHeight, useWindowMetrics } from "../../widgets/layout";
 import { Pressable } from "../../widgets/shared_views";
@@ -334,45 +334,15 @@ function FieldInput(props: { m: LineEditorState; field: Json }): React.JSX.Eleme
 // The lot sheet
 
 function LotSheet(props: { title: string; lots: Json[]; noneText: string | null }): React.JSX.Element {
-  const look = useLook();
-  const sheet = useSheet();
-  const row = (key: string, icon: string, title: string, subtitle: string, value: Json) => (
-    <Pressable key={key} onTap={() => sheet.close(value)} radius={12} label={title}>
-      <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "10px 4px" }}>
-        <NuvoIcon name={icon} size={22} color={look.scheme.primary} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...textStyle(look, "bodyLarge"), color: look.scheme.onSurface, ...oneLine }}>
-            {title}
-          </div>
-          {subtitle !== "" ? (
-            <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant, ...oneLine }}>
-              {subtitle}
-            </div>
-          ) : null}
-        </div>
-      </div>
-    </Pressable>
-  );
-  return (
-    <div style={{ padding: "4px 16px 16px" }}>
-      <h2 style={{ ...textStyle(look, "titleLarge"), color: look.scheme.onSurface, margin: "4px 0 8px" }}>
-        {props.title}
-      </h2>
-      {props.noneText !== null ? (
-        <p style={{ ...textStyle(look, "bodyMedium"), color: look.scheme.onSurfaceVariant }}>
-          {props.noneText}
-        </p>
-      ) : null}
-      {props.lots.map((lot, i) => {
-        const parts = [`stock ${Tags.format(lot.stock, "number:0", _scope)}`];
-        if (lot.expirationDate !== undefined && lot.expirationDate !== null)
-          parts.push(`validade ${asText(lot.expirationDate)}`);
-        if (asText(lot.warehouse) !== "") parts.push(asText(lot.warehouse));
-        return row(`l${i}`, "package", asText(lot.lot), parts.join(" · "), lot);
-      })}
-      {row("none", "x-circle", "Sem lote", "", { lot: "" })}
-    </div>
-  );
+  const choices: SheetChoice<Json>[] = props.lots.map((lot, i) => {
+    const parts = [`stock ${Tags.format(lot.stock, "number:0", _scope)}`];
+    if (lot.expirationDate !== undefined && lot.expirationDate !== null)
+      parts.push(`validade ${asText(lot.expirationDate)}`);
+    if (asText(lot.warehouse) !== "") parts.push(asText(lot.warehouse));
+    return { key: `l${i}`, icon: "package", label: asText(lot.lot), detail: parts.join(" · "), value: lot };
+  });
+  choices.push({ key: "none", icon: "x-circle", label: "Sem lote", detail: "", value: { lot: "" } });
+  return <ChoiceSheet title={props.title} note={props.noneText} choices={choices} />;
 }
 
 /** The lot sheet; waits for the lots when none are loaded yet. */
