@@ -7,11 +7,10 @@ import { describe, expect, it } from "vitest";
 import { toServerDate } from "../src/core/format";
 import {
   appReady,
-  collectConsoleErrors,
   dialogShown,
+  freshApp,
   notice,
   open,
-  openApp,
   pageSizes,
   screenshot,
   setUpDemoBrowser,
@@ -22,12 +21,8 @@ import {
 
 const demo = setUpDemoBrowser();
 
-async function fresh(newPage: (typeof pageSizes)[number][1]) {
-  demo.server.state.bags.delete("licensing");
-  const page = await newPage(demo.browser);
-  const errors = collectConsoleErrors(page);
-  await openApp(page, demo.server);
-  return { page, errors };
+function fresh(newPage: (typeof pageSizes)[number][1]) {
+  return freshApp(demo, newPage, ["licensing"]);
 }
 
 function appErrors(errors: string[]): string[] {

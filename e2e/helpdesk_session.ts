@@ -1,12 +1,5 @@
 /** What the helpdesk journeys share: a fresh demo session for a user, and waiting on a condition. */
-import {
-  appReady,
-  collectConsoleErrors,
-  type DemoBrowser,
-  openApp,
-  type pageSizes,
-  signInWithApp,
-} from "./support";
+import { appReady, type DemoBrowser, freshApp, type pageSizes, signInWithApp } from "./support";
 
 /** A new page at one of the sizes, with the demo's support data as seeded and `user` signed in. */
 export async function freshHelpdesk(
@@ -15,10 +8,7 @@ export async function freshHelpdesk(
   user: string,
   secret: string,
 ) {
-  demo.server.state.bags.delete("licensing");
-  const page = await newPage(demo.browser);
-  const errors = collectConsoleErrors(page);
-  await openApp(page, demo.server);
+  const { page, errors } = await freshApp(demo, newPage, ["licensing"]);
   const ready = await appReady(page);
   if (ready) {
     await page.waitForFunction(() => window.__nuvoTest?.router.started === true);

@@ -8,11 +8,10 @@ import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   appReady,
-  collectConsoleErrors,
   dialogShown,
+  freshApp,
   notice,
   open,
-  openApp,
   pageSizes,
   screenshot,
   setUpDemoBrowser,
@@ -23,12 +22,8 @@ import {
 
 const demo = setUpDemoBrowser();
 
-async function fresh(newPage: (typeof pageSizes)[number][1]) {
-  demo.server.state.bags.delete("routes");
-  const page = await newPage(demo.browser);
-  const errors = collectConsoleErrors(page);
-  await openApp(page, demo.server);
-  return { page, errors };
+function fresh(newPage: (typeof pageSizes)[number][1]) {
+  return freshApp(demo, newPage, ["routes"]);
 }
 
 async function planner(page: Page, user: string, secret: string) {

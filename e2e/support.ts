@@ -232,6 +232,22 @@ export async function openApp(page: Page, server: DemoServer, path = "/"): Promi
   await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0);
 }
 
+/**
+ * A new page at one of the sizes on the app's start, with the demo server's named stores back to
+ * their fixtures and the page's console errors collected.
+ */
+export async function freshApp(
+  demo: DemoBrowser,
+  newPage: (typeof pageSizes)[number][1],
+  bags: readonly string[],
+): Promise<{ page: Page; errors: string[] }> {
+  for (const bag of bags) demo.server.state.bags.delete(bag);
+  const page = await newPage(demo.browser);
+  const errors = collectConsoleErrors(page);
+  await openApp(page, demo.server);
+  return { page, errors };
+}
+
 /** Whether start-up brought the app object up (restored the stored session) within a few seconds. */
 export async function appReady(page: Page): Promise<boolean> {
   try {

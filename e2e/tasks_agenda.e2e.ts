@@ -8,12 +8,11 @@ import { toServerDate } from "../src/core/format";
 import { monthNames } from "../src/screens/agenda/agenda_model";
 import {
   appReady,
-  collectConsoleErrors,
   fab,
+  freshApp,
   hideNotice,
   notice,
   open,
-  openApp,
   pageSizes,
   screenshot,
   setUpDemoBrowser,
@@ -24,13 +23,8 @@ import {
 
 const demo = setUpDemoBrowser();
 
-async function fresh(newPage: (typeof pageSizes)[number][1]) {
-  demo.server.state.bags.delete("licensing");
-  demo.server.state.bags.delete("office");
-  const page = await newPage(demo.browser);
-  const errors = collectConsoleErrors(page);
-  await openApp(page, demo.server);
-  return { page, errors };
+function fresh(newPage: (typeof pageSizes)[number][1]) {
+  return freshApp(demo, newPage, ["licensing", "office"]);
 }
 
 function appErrors(errors: string[]): string[] {

@@ -8,13 +8,12 @@ import { describe, expect, it } from "vitest";
 import { fmtPattern } from "../src/core/format";
 import {
   appReady,
-  collectConsoleErrors,
   dialogShown,
   fab,
+  freshApp,
   hideNotice,
   notice,
   open,
-  openApp,
   pageSizes,
   screenshot,
   setUpDemoBrowser,
@@ -35,14 +34,9 @@ function nextPost(page: Page, path: string): Promise<Record<string, unknown>> {
     .then((r) => r.postDataJSON() as Record<string, unknown>);
 }
 
-async function fresh(newPage: (typeof pageSizes)[number][1]) {
+function fresh(newPage: (typeof pageSizes)[number][1]) {
   // Each journey starts from the fixtures: no cycle open, no form answered.
-  demo.server.state.bags.delete("field");
-  demo.server.state.bags.delete("ui");
-  const page = await newPage(demo.browser);
-  const errors = collectConsoleErrors(page);
-  await openApp(page, demo.server);
-  return { page, errors };
+  return freshApp(demo, newPage, ["field", "ui"]);
 }
 
 describe("the work cycle", () => {
