@@ -139,6 +139,8 @@ describe("pickCustomer", () => {
     await userEvent.click(screen.getByRole("button", { name: "Tentar novamente" }));
     expect(await screen.findByText("Café Central")).toBeTruthy();
     expect(customers).toHaveBeenCalledTimes(2);
+    // The retry button is gone with the error: the key goes to the sheet's own field.
+    (await field()).focus();
     await userEvent.keyboard("{Escape}");
     await expect(result).resolves.toBeNull();
   });

@@ -5,7 +5,6 @@
  */
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import type React from "react";
@@ -23,6 +22,7 @@ import { Reminders } from "../../core/reminders";
 import { AboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { ScreenFab } from "../../widgets/screen_fab";
 import { EmptyState, InlineError, NuvoCard, Pill, SectionHeader } from "../../widgets/shared_views";
 import { clamp2, oneLine, Tones, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
@@ -612,22 +612,13 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
           {listMode ? list() : calendar()}
         </main>
       </PullToRefresh>
-      <Fab
-        variant="extended"
-        color="primary"
+      <ScreenFab
+        icon="calendar-plus"
+        label="Novo"
         onClick={() => void create()}
-        sx={{
-          position: "absolute",
-          right: 16,
-          bottom:
-            "calc(env(safe-area-inset-bottom, 0px) + 16px + var(--nuvo-bottom-inset, var(--nuvo-nav-bar-space, 0px)))",
-          gap: 1,
-          textTransform: "none",
-        }}
-      >
-        <NuvoIcon name="calendar-plus" size={22} color="#FFFFFF" />
-        Novo
-      </Fab>
+        below="var(--nuvo-bottom-inset, var(--nuvo-nav-bar-space, 0px))"
+        iconColor="#FFFFFF"
+      />
     </div>
   );
   return embedded ? page : <AboveFloatingNav>{page}</AboveFloatingNav>;

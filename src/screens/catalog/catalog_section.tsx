@@ -6,17 +6,17 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import type React from "react";
-import { useLayoutEffect, useRef, useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { withOpacity } from "../../app/theme";
 import { useViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
 import { Scope, Tags } from "../../core/tags";
 import { showArticleInfo } from "../../widgets/article_info";
+import { useElementWidth } from "../../widgets/element_width";
 import { Hint } from "../../widgets/hint";
 import { NuvoImage } from "../../widgets/nuvo_image";
+import { PageVirtualRows } from "../../widgets/page_virtual_rows";
 import { EmptyState } from "../../widgets/shared_views";
 import { cardDecoration, clamp2, oneLine, Tones, textStyle, useLook } from "../../widgets/tones";
 import type { DocumentEntryState } from "../documents/document_entry_state";
@@ -488,56 +488,26 @@ function ResultTile(props: { s: DocumentEntryState; article: Json; width: number
 }
 
 /** The offset of an element inside its scroller, so a virtual list below other content lines up. */
-function useScrollMargin(list: React.RefObject<HTMLDivElement | null>, scrollRef: ScrollRef): number {
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    const l = list.current;
-    const sc = scrollRef.current;
-    if (!l || !sc) return;
-    const m = l.getBoundingClientRect().top - sc.getBoundingClientRect().top + sc.scrollTop;
-    if (Math.abs(m - margin) > 0.5) setMargin(m);
-  });
-  return margin;
-}
-
 function ResultsList(props: { s: DocumentEntryState; scrollRef: ScrollRef }): React.JSX.Element {
-  const { s, scrollRef } = props;
+  const { s } = props;
   const look = useLook();
-  const list = useRef<HTMLDivElement>(null);
-  const margin = useScrollMargin(list, scrollRef);
   const results = s._results;
-  const v = useVirtualizer({
-    count: results.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 76,
-    overscan: 8,
-    initialRect: { width: 360, height: 800 },
-    scrollMargin: margin,
-    getItemKey: (i) => `${asText(results[i]?.articleId)}#${i}`,
-  });
   const divider = withOpacity(look.scheme.outlineVariant, 0.4);
   return (
     <div data-testid="catalog-results" style={{ ...cardDecoration(look), overflow: "hidden" }}>
       <ResultsHeader s={s} />
-      <div ref={list} style={{ position: "relative", height: v.getTotalSize() }}>
-        {v.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={v.measureElement}
-            style={{
-              position: "absolute",
-              top: 0,
-              left: 0,
-              width: "100%",
-              transform: `translateY(${item.start - v.options.scrollMargin}px)`,
-            }}
-          >
-            {item.index > 0 ? <div style={{ height: 1, marginLeft: 64, backgroundColor: divider }} /> : null}
-            <ResultRow s={s} article={results[item.index]} />
-          </div>
-        ))}
-      </div>
+      <PageVirtualRows
+        scrollRef={props.scrollRef}
+        count={results.length}
+        estimate={76}
+        itemKey={(i) => `${asText(results[i]?.articleId)}#${i}`}
+        row={(i) => (
+          <>
+            {i > 0 ? <div style={{ height: 1, marginLeft: 64, backgroundColor: divider }} /> : null}
+            <ResultRow s={s} article={results[i]} />
+          </>
+        )}
+      />
     </div>
   );
 }
@@ -545,17 +515,7 @@ function ResultsList(props: { s: DocumentEntryState; scrollRef: ScrollRef }): Re
 function ResultsGrid(props: { s: DocumentEntryState }): React.JSX.Element {
   const { s } = props;
   const look = useLook();
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const [box, width] = useElementWidth();
   const columns = gridColumns(width, !s._wideDevice);
   const tile = width > 0 ? (width - (columns - 1) * 10) / columns : 150;
   return (

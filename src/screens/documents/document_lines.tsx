@@ -2,12 +2,11 @@
  * The lines section of the document: a header with the count, one row per line (tap to open,
  * swipe to remove), the empty state, and the last submission's message.
  */
-import { useVirtualizer } from "@tanstack/react-virtual";
 import type React from "react";
-import { useLayoutEffect, useRef, useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { withOpacity } from "../../app/theme";
 import { asText } from "../../core/json";
+import { PageVirtualRows } from "../../widgets/page_virtual_rows";
 import { EmptyState, InlineError, NuvoCard, Pill, SectionHeader } from "../../widgets/shared_views";
 import { SwipeToRemove } from "../../widgets/swipe_to_remove";
 import { clamp2, Tones, textStyle, useLook } from "../../widgets/tones";
@@ -130,46 +129,16 @@ function VirtualLines(props: {
   lines: _Line[];
   scrollRef: ScrollRef;
 }): React.JSX.Element {
-  const { s, lines, scrollRef } = props;
-  const list = useRef<HTMLDivElement>(null);
-  // Where the list starts inside the scroller: rows above it (the header, the search) scroll too.
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    const l = list.current;
-    const sc = scrollRef.current;
-    if (!l || !sc) return;
-    const m = l.getBoundingClientRect().top - sc.getBoundingClientRect().top + sc.scrollTop;
-    if (Math.abs(m - margin) > 0.5) setMargin(m);
-  });
-  const v = useVirtualizer({
-    count: lines.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 64,
-    overscan: 8,
-    // The first frame draws a screenful before the scroller has been measured.
-    initialRect: { width: 360, height: 800 },
-    scrollMargin: margin,
-    getItemKey: (i) => lineKey(lines[i]),
-  });
+  const { s, lines } = props;
   return (
-    <div ref={list} style={{ position: "relative", height: v.getTotalSize(), marginTop: 6 }}>
-      {v.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          data-index={item.index}
-          ref={v.measureElement}
-          style={{
-            position: "absolute",
-            top: 0,
-            left: 0,
-            width: "100%",
-            transform: `translateY(${item.start - v.options.scrollMargin}px)`,
-          }}
-        >
-          <LineRow s={s} line={lines[item.index]} first={item.index === 0} />
-        </div>
-      ))}
-    </div>
+    <PageVirtualRows
+      scrollRef={props.scrollRef}
+      count={lines.length}
+      estimate={64}
+      itemKey={(i) => lineKey(lines[i])}
+      style={{ marginTop: 6 }}
+      row={(i) => <LineRow s={s} line={lines[i]} first={i === 0} />}
+    />
   );
 }
 

@@ -4,11 +4,11 @@
  * all in one row (at most four).
  */
 import type React from "react";
-import { useLayoutEffect, useRef, useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { withOpacity } from "../../app/theme";
 import { asText } from "../../core/json";
 import { _plain } from "../../core/sales_formula";
+import { useElementWidth } from "../../widgets/element_width";
 import { numericKeyboard } from "../../widgets/layout";
 import { useTextController } from "../../widgets/text_controller";
 import { TextField } from "../../widgets/text_field";
@@ -62,17 +62,7 @@ function FormulaBox(props: {
 export function FormulaCard(props: { m: LineEditorState }): React.JSX.Element | null {
   const { m } = props;
   const look = useLook();
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const [box, width] = useElementWidth();
   const f = m._salesFormula;
   if (!f) return null;
   const boxes = [

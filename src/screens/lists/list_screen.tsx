@@ -6,7 +6,6 @@
 import Badge from "@mui/material/Badge";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
@@ -27,6 +26,7 @@ import { AboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
 import { safeAreaInset } from "../../widgets/layout";
 import { PullIndicator, pulledStyle, usePullToRefresh } from "../../widgets/pull_to_refresh";
+import { ScreenFab } from "../../widgets/screen_fab";
 import { EmptyState, GradientIconBox, InlineError, NuvoCard, SkeletonBox } from "../../widgets/shared_views";
 import { softShadow, Tones, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
@@ -474,21 +474,13 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
         <SelectionBar state={state} ctx={ctx} below={props.embedded && !wide ? 96 : 12} />
       ) : null}
       {fab ? (
-        <Fab
-          variant="extended"
-          color="primary"
+        <ScreenFab
+          icon={asText(fab.icon) || "plus"}
+          label={Tags.resolve(asText(fab.label), scope)}
           onClick={() => void run(asMap(fab.action) ?? {}, asTextOrNull(fab.id) ?? "fab", null)}
-          sx={{
-            position: "absolute",
-            right: 16,
-            bottom: `calc(env(safe-area-inset-bottom, 0px) + 16px + var(--nuvo-bottom-inset, 0px))`,
-            gap: 1,
-            textTransform: "none",
-          }}
-        >
-          <NuvoIcon name={asText(fab.icon) || "plus"} size={22} color="#FFFFFF" />
-          {Tags.resolve(asText(fab.label), scope)}
-        </Fab>
+          below="var(--nuvo-bottom-inset, 0px)"
+          iconColor="#FFFFFF"
+        />
       ) : null}
     </div>
   );

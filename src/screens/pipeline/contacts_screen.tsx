@@ -6,12 +6,10 @@
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
-import Fab from "@mui/material/Fab";
 import type React from "react";
 import { Fragment, useCallback, useEffect, useRef, useState } from "react";
 import { openOutside } from "../../app/action_links";
 import { useNuvo } from "../../app/nuvo";
-import { NuvoIcon } from "../../app/nuvo_icon";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
 import { showActionSheet } from "../../widgets/action_sheet";
@@ -19,6 +17,7 @@ import { ContactTile } from "../../widgets/contact_tile";
 import { pickCustomer } from "../../widgets/customer_picker";
 import { aboveFloatingNav } from "../../widgets/floating_nav";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { ScreenFab } from "../../widgets/screen_fab";
 import {
   EmptyState,
   InlineError,
@@ -280,21 +279,12 @@ export function ContactsScreen(props: ContactsScreenProps): React.JSX.Element {
           ) : null}
         </main>
       </PullToRefresh>
-      <Fab
-        variant="extended"
-        color="primary"
+      <ScreenFab
+        icon="plus"
+        label="Novo contacto"
         onClick={newContact}
-        sx={{
-          position: "absolute",
-          right: 16,
-          bottom: `calc(env(safe-area-inset-bottom, 0px) + 16px + var(--nuvo-bottom-inset, 0px))`,
-          gap: 1,
-          textTransform: "none",
-        }}
-      >
-        <NuvoIcon name="plus" size={22} />
-        Novo contacto
-      </Fab>
+        below="var(--nuvo-bottom-inset, 0px)"
+      />
     </div>,
   );
 }

@@ -3,7 +3,6 @@
  * search, open ones or all, and, for the support desk's operators, "Nova proposta".
  */
 import Button from "@mui/material/Button";
-import Fab from "@mui/material/Fab";
 import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
@@ -17,6 +16,7 @@ import { LatestReply } from "../../core/latest_reply";
 import { useListenable } from "../../core/notifier";
 import { aboveFloatingNav } from "../../widgets/floating_nav";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { ScreenFab } from "../../widgets/screen_fab";
 import { EmptyState, SkeletonBox } from "../../widgets/shared_views";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { showNewProposalSheet } from "./new_proposal_sheet";
@@ -178,21 +178,12 @@ export function ProposalsScreen(): React.JSX.Element {
         </main>
       </PullToRefresh>
       {operator ? (
-        <Fab
-          variant="extended"
-          color="primary"
+        <ScreenFab
+          icon="plus"
+          label="Nova proposta"
           onClick={() => void newProposal()}
-          sx={{
-            position: "absolute",
-            right: 16,
-            bottom: `calc(env(safe-area-inset-bottom, 0px) + 16px + var(--nuvo-bottom-inset, 0px))`,
-            gap: 1,
-            textTransform: "none",
-          }}
-        >
-          <NuvoIcon name="plus" size={22} />
-          Nova proposta
-        </Fab>
+          below="var(--nuvo-bottom-inset, 0px)"
+        />
       ) : null}
     </div>,
   );

@@ -3,11 +3,9 @@
  * blocks, with the top bar (or, as a tab, the pinned home header), paddings that follow the device
  * class, pull-to-refresh and an optional floating button defined by the server.
  */
-import Fab from "@mui/material/Fab";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
-import { NuvoIcon } from "../../app/nuvo_icon";
 import { useViewContext } from "../../app/view_context";
 import { asBool, asMap, asMapList, asText, asTextOrNull, type Json } from "../../core/json";
 import { Scope, Tags } from "../../core/tags";
@@ -15,6 +13,7 @@ import { BlockBody, type BlockBodyHandle, type BlockPadding } from "../../widget
 import type { DeviceClass } from "../../widgets/layout";
 import { safeAreaTop } from "../../widgets/layout";
 import { PullIndicator, pulledStyle, usePullToRefresh } from "../../widgets/pull_to_refresh";
+import { ScreenFab } from "../../widgets/screen_fab";
 import { InlineError } from "../../widgets/shared_views";
 import { NuvoTopBar, PinnedCardHeader } from "../../widgets/top_bar";
 
@@ -139,25 +138,17 @@ export function BlockPage(props: BlockPageProps): React.JSX.Element {
         </div>
       </div>
       {!embedded && fab !== null ? (
-        <Fab
-          variant="extended"
-          color="primary"
+        <ScreenFab
+          icon={asTextOrNull(fab.icon) ?? "plus"}
+          label={Tags.resolve(asText(fab.label), scope)}
           onClick={() =>
             void nuvo().actions.run(ctx, asMap(fab.action), scope, screenId ?? "", {
               actionId: asTextOrNull(fab.id) ?? "fab",
             })
           }
-          sx={{
-            position: "fixed",
-            right: 16,
-            bottom: `calc(env(safe-area-inset-bottom, 0px) + 16px + var(--nuvo-bottom-inset, 0px))`,
-            gap: 1,
-            textTransform: "none",
-          }}
-        >
-          <NuvoIcon name={asTextOrNull(fab.icon) ?? "plus"} size={22} />
-          {Tags.resolve(asText(fab.label), scope)}
-        </Fab>
+          below="var(--nuvo-bottom-inset, 0px)"
+          fixed
+        />
       ) : null}
     </div>
   );

@@ -5,7 +5,6 @@
  */
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import ListItemIcon from "@mui/material/ListItemIcon";
@@ -34,6 +33,7 @@ import { TextSuggestions } from "../../core/text_suggestions";
 import { aboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { ScreenFab } from "../../widgets/screen_fab";
 import { DetailRow, SectionTitle } from "../../widgets/section_title";
 import { EmptyState, NuvoCard, Pill, SkeletonBox, SubrowButtons } from "../../widgets/shared_views";
 import { TextField } from "../../widgets/text_field";
@@ -335,21 +335,13 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
         </main>
       </PullToRefresh>
       {model.summary !== null ? (
-        <Fab
-          variant="extended"
-          color="primary"
+        <ScreenFab
+          icon="plus"
+          label="Novo ticket"
           onClick={() => void newTicket()}
-          sx={{
-            position: "absolute",
-            right: 16,
-            bottom: `calc(env(safe-area-inset-bottom, 0px) + 16px + ${barRoom})`,
-            gap: 1,
-            textTransform: "none",
-          }}
-        >
-          <NuvoIcon name="plus" size={22} color="#FFFFFF" />
-          Novo ticket
-        </Fab>
+          below={barRoom}
+          iconColor="#FFFFFF"
+        />
       ) : null}
     </div>,
   );

@@ -7,7 +7,6 @@
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
-import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
@@ -26,6 +25,7 @@ import {
 import { asJsonInt, asText, type Json } from "../../core/json";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { ScreenFab } from "../../widgets/screen_fab";
 import { DetailRow, SectionTitle } from "../../widgets/section_title";
 import { EmptyState, NuvoCard, Pill, Pressable, SubrowButtons } from "../../widgets/shared_views";
 import { textStyle, useLook } from "../../widgets/tones";
@@ -515,22 +515,13 @@ export function HelpdeskTicketScreen(props: HelpdeskTicketScreenProps): React.JS
         </main>
       </PullToRefresh>
       {operator ? (
-        <Fab
-          variant="extended"
-          color="primary"
-          disabled={busy}
+        <ScreenFab
+          icon="plus"
+          label="Intervenção"
           onClick={() => void intervention(null)}
-          sx={{
-            position: "absolute",
-            right: 16,
-            bottom: "calc(env(safe-area-inset-bottom, 0px) + 16px)",
-            gap: 1,
-            textTransform: "none",
-          }}
-        >
-          <NuvoIcon name="plus" size={22} color="#FFFFFF" />
-          Intervenção
-        </Fab>
+          disabled={busy}
+          iconColor="#FFFFFF"
+        />
       ) : null}
     </div>
   );

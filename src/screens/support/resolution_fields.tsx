@@ -8,31 +8,17 @@ import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import type React from "react";
-import { useLayoutEffect, useState } from "react";
+import { useState } from "react";
 import { formatMinutes } from "../../core/helpdesk_format";
 import { asText, type Json } from "../../core/json";
 import { appendPhrase, foldText, type TextTemplate } from "../../core/text_suggestions";
 import { DictationButton } from "../../widgets/dictation_button";
+import { useElementWidth } from "../../widgets/element_width";
 import { type TextController, useTextController } from "../../widgets/text_controller";
 import { readMinutes, recordId, resolutionTypeLabel } from "./intervention_record";
 import type { ResolutionDraft } from "./resolution_draft";
 
 const QUICK_MINUTES = [15, 30, 60, 120];
-
-/** The width an element is given, kept as it changes (0 until laid out). */
-export function useOwnWidth(): [(el: HTMLDivElement | null) => void, number] {
-  const [el, setEl] = useState<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [el]);
-  return [setEl, width];
-}
 
 /** Two columns from this available width on. */
 export const TWO_COLUMNS_FROM = 700;
@@ -96,7 +82,7 @@ export function ResolutionFields(props: ResolutionFieldsProps): React.JSX.Elemen
   const description = useTextController(draft.description);
   const minutes = useTextController(draft.minutes);
   const [, redraw] = useState(0);
-  const [measure, width] = useOwnWidth();
+  const [measure, width] = useElementWidth();
   const typed = readMinutes(draft.minutes.text) ?? 0;
 
   const typeField = (

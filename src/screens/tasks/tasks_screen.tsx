@@ -3,7 +3,6 @@
  * search, a filter for the user's own tasks, a move menu on each card and the new-task button.
  */
 import Chip from "@mui/material/Chip";
-import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
@@ -20,6 +19,7 @@ import { LatestReply } from "../../core/latest_reply";
 import { AboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { ScreenFab } from "../../widgets/screen_fab";
 import { EmptyState, SkeletonBox } from "../../widgets/shared_views";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { TaskBoard, TaskCard } from "./task_card";
@@ -301,22 +301,13 @@ export function TasksScreen(props: TasksScreenProps): React.JSX.Element {
       <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {boardMode && data !== null ? body : <PullToRefresh onRefresh={() => load()}>{body}</PullToRefresh>}
       </div>
-      <Fab
-        variant="extended"
-        color="primary"
+      <ScreenFab
+        icon="plus"
+        label="Nova tarefa"
         onClick={() => void newTask()}
-        sx={{
-          position: "absolute",
-          right: 16,
-          bottom:
-            "calc(env(safe-area-inset-bottom, 0px) + 16px + var(--nuvo-bottom-inset, var(--nuvo-nav-bar-space, 0px)))",
-          gap: 1,
-          textTransform: "none",
-        }}
-      >
-        <NuvoIcon name="plus" size={22} color="#FFFFFF" />
-        Nova tarefa
-      </Fab>
+        below="var(--nuvo-bottom-inset, var(--nuvo-nav-bar-space, 0px))"
+        iconColor="#FFFFFF"
+      />
     </div>
   );
   return embedded ? page : <AboveFloatingNav>{page}</AboveFloatingNav>;
