@@ -33,6 +33,7 @@ import { UiApiException } from "../../core/ui_errors";
 import { idempotencyKey } from "../../core/ui_requests";
 import { cartHub, cartKeyOf, type SharedCart } from "../catalog/cart_hub";
 import { searchChanged } from "../catalog/catalog_ops";
+import { takeStoreCommand } from "../catalog/store_commands";
 import { DocumentContent } from "./document_content";
 import {
   discardDraft,
@@ -212,6 +213,11 @@ export class DocumentEntryState extends ChangeNotifier {
     if (this._cart) {
       // The shared cart has one writer and one timer for all its views.
       this._cart.attach(this);
+      if (this.params.mode === "catalog") {
+        this.app.storeRequest.addListener(this._onStoreNode);
+        // A command posted before this view was made is taken once it is drawn.
+        setTimeout(() => this._onStoreNode(), 0);
+      }
       void this._start();
       return;
     }
@@ -238,6 +244,11 @@ export class DocumentEntryState extends ChangeNotifier {
       this._publishingCart = false;
     }
   }
+
+  /** Takes a store command (the store only; the cart never does). */
+  _onStoreNode = (): void => {
+    takeStoreCommand(this);
+  };
 
   /** Another view of the shared cart changed it: this one draws it again. */
   _onCartTick = (): void => {
@@ -333,6 +344,7 @@ export class DocumentEntryState extends ChangeNotifier {
     if (this._autosave !== null) clearInterval(this._autosave);
     this._autosave = null;
     if (this._cart) {
+      this.app.storeRequest.removeListener(this._onStoreNode);
       // The last view of the cart stores it and lets the background pass have it again.
       this._cart.detach(this);
     } else {
