@@ -192,6 +192,8 @@ export class DocumentEntryState extends ChangeNotifier {
       const user = asMap(asMap(app.ui.manifest)?.user);
       this._customerId = asText(user?.entityId) || null;
       this._documentTypeId = asText(user?.orderDocumentTypeId) || null;
+      // The customer is the signed-in user: the name is theirs until the lookup gives one.
+      this._customerName = asText(user?.name) || null;
       this._cart = cartHub(app).cart(this._cartKey);
       this._content = this._cart.content;
       this._draftId = this._cartKey;
