@@ -278,7 +278,12 @@ describe("the store page and cart footer", () => {
     ],
   ])("lines %j read %j", (lines, label, amount) => {
     const s = view("cart");
-    for (const l of lines) {
+    for (const l of lines as Array<{
+      net: number;
+      total?: number | null;
+      points?: number;
+      pending?: boolean;
+    }>) {
       s._lines.push(
         LineOf(
           l.pending === true
