@@ -154,6 +154,8 @@ export class DocumentEntryState extends ChangeNotifier {
   // the catalog's browsing state (the catalog views and operations live beside the screen)
   _catalogRequested = false;
   _catalogUnavailable = false;
+  /** The configuration could not be read (other than "none"): the search still works. */
+  _catalogConfigFailed = false;
   _view = "all";
   /** Chosen filter values by id, in choice order (a plain object would move integer-like ids first). */
   _filters = new Map<string, string>();
