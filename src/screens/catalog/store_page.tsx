@@ -195,7 +195,7 @@ export function StoreHome(props: { s: DocumentEntryState }): React.JSX.Element {
   const { s } = props;
   if (s._catalogConfig === null) {
     // A catalog that cannot be configured still searches: the home then only says so.
-    if (s._catalogUnavailable)
+    if (s._catalogUnavailable || s._catalogConfigFailed)
       return <EmptyState compact icon="magnifying-glass" message={`Procura um ${s._articleWord} em cima.`} />;
     return <Centred />;
   }
