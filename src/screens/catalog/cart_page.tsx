@@ -87,7 +87,7 @@ export function CartBody(props: { s: DocumentEntryState }): React.JSX.Element {
         display: "flex",
         flexDirection: "column",
         gap: 10,
-        padding: "4px 12px 0",
+        padding: s._wideDevice ? "4px 16px 0" : "4px 12px 0",
       }}
     >
       <div
