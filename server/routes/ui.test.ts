@@ -330,6 +330,26 @@ describe("documents", () => {
     expect((await call("PUT", "api/v3/ui/documents/drafts/d1", { payload: {} })).json.code).toBe("closed");
   });
 
+  it("keeps drafts per user with stale detection and 204 deletes", async () => {
+    const { call } = server();
+    const put = (at: string, user = "ana") =>
+      call(
+        "PUT",
+        "api/v3/ui/documents/drafts/x1",
+        { documentTypeId: "ENC", customerId: "C1", clientUpdatedAt: at, payload: { at } },
+        user,
+      );
+    expect((await put("2026-12-21T10:00:00")).json.code).toBe("saved");
+    const stale = await put("2026-12-21T09:00:00");
+    expect([stale.json.code, stale.json.draft.payload]).toEqual(["stale", { at: "2026-12-21T10:00:00" }]);
+    expect((await call("GET", "api/v3/ui/documents/drafts?customerId=C1")).json.drafts).toHaveLength(1);
+    expect((await call("GET", "api/v3/ui/documents/drafts", undefined, "bruno")).json.drafts).toHaveLength(0);
+    expect((await call("GET", "api/v3/ui/documents/drafts/x1")).json.customerId).toBe("C1");
+    expect((await call("DELETE", "api/v3/ui/documents/drafts/x1")).status).toBe(204);
+    expect((await call("DELETE", "api/v3/ui/documents/drafts/x1")).status).toBe(404);
+    expect((await call("GET", "api/v3/ui/documents/drafts/x1")).status).toBe(404);
+  });
+
   it("serves the customer's cart: points, rewards, its orders, and a draft id that a newer version reopens", async () => {
     const { call } = server();
     const rules = async (user: string) =>
@@ -393,27 +413,6 @@ describe("documents", () => {
     ]);
     expect(orders.json.rows[0].Total).toBe("17,84 €");
   });
-
-  it("keeps drafts per user with stale detection and 204 deletes", async () => {
-    const { call } = server();
-    const put = (at: string, user = "ana") =>
-      call(
-        "PUT",
-        "api/v3/ui/documents/drafts/x1",
-        { documentTypeId: "ENC", customerId: "C1", clientUpdatedAt: at, payload: { at } },
-        user,
-      );
-    expect((await put("2026-12-21T10:00:00")).json.code).toBe("saved");
-    const stale = await put("2026-12-21T09:00:00");
-    expect([stale.json.code, stale.json.draft.payload]).toEqual(["stale", { at: "2026-12-21T10:00:00" }]);
-    expect((await call("GET", "api/v3/ui/documents/drafts?customerId=C1")).json.drafts).toHaveLength(1);
-    expect((await call("GET", "api/v3/ui/documents/drafts", undefined, "bruno")).json.drafts).toHaveLength(0);
-    expect((await call("GET", "api/v3/ui/documents/drafts/x1")).json.customerId).toBe("C1");
-    expect((await call("DELETE", "api/v3/ui/documents/drafts/x1")).status).toBe(204);
-    expect((await call("DELETE", "api/v3/ui/documents/drafts/x1")).status).toBe(404);
-    expect((await call("GET", "api/v3/ui/documents/drafts/x1")).status).toBe(404);
-  });
-
   it("serves types, rules, the catalogue, article context, lines and guides", async () => {
     const { call } = server();
     const types = (await call("GET", "api/v3/ui/documents/types?entity=C1")).json.types;

@@ -271,9 +271,12 @@ function _customerOrders(state: DemoState, who: Who): Json[] {
     .savedLog.filter((e) => e.user === who.userId && asText(asMapOr(e.body).documentTypeId) === "ENC")
     .map((e) => {
       const id = asText(e.documentId);
-      const doc = _bag(state).documents.get(`ENC|${id}`);
-      const lines = asMapList(doc?.lines);
-      const total = lines.reduce((sum, l) => sum + asNum(l.totalValue, 0), 0);
+      // Priced again from what was posted, as the save priced it.
+      const lines = asMapList(asMapOr(e.body).lines);
+      const total = lines.reduce((sum, l) => {
+        const a = _article(state, asText(l.articleId));
+        return sum + asNum((a ? _calculateLine(a, l) : null)?.totalValue, 0);
+      }, 0);
       return {
         id,
         Numero: id,
