@@ -233,6 +233,12 @@ describe("the customer's store and cart", () => {
     await store(page).getByText("Destaque", { exact: true }).waitFor();
     expect(await page.getByTestId("tree-pane").count()).toBe(0);
     await screenshot(page, "store_home_tablet");
+    // Android's back leaves a node for its parent, here the home.
+    await store(page).getByRole("button", { name: "Café", exact: true }).first().click();
+    await store(page).getByRole("heading", { name: "Café" }).waitFor();
+    expect(await page.evaluate(() => window.__nuvoTest?.router.handleBack())).toBe(true);
+    await store(page).getByText("Destaque", { exact: true }).waitFor();
+    expect(await store(page).getByRole("heading", { name: "Café" }).count()).toBe(0);
     await tab(page, "Carrinho");
     await cart(page)
       .getByText("O carrinho está vazio. Junta artigos em Produtos.", { exact: true })

@@ -8,6 +8,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { useBackHandler } from "../../app/page_stack";
 import { useViewContext } from "../../app/view_context";
 import { asInt, asMap, asText, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
@@ -87,6 +88,18 @@ export function StorePage(props: { s: DocumentEntryState }): React.JSX.Element {
   });
   const cartMode = s.params.mode === "cart";
   const bar = nodeBar(s);
+  const root = useRef<HTMLDivElement>(null);
+  // The system back climbs the taxonomy like the bar's button, while this store is the tab on show.
+  useBackHandler(
+    bar
+      ? () => {
+          const tab = root.current?.closest("[data-tab-index]");
+          if (tab && tab.getAttribute("data-shown") !== "true") return false;
+          goNode(s, bar.parent);
+          return true;
+        }
+      : null,
+  );
   let body: React.ReactNode;
   if (s._loading) body = <Centred />;
   else if (s._documentTypeId === null || s._rules === null || s._customerId === null) {
@@ -100,6 +113,7 @@ export function StorePage(props: { s: DocumentEntryState }): React.JSX.Element {
   const footer = cartMode && !s._loading && s._rules !== null && s._customerId !== null;
   return (
     <div
+      ref={root}
       data-testid={cartMode ? "cart-page" : "store-page"}
       style={{ position: "relative", display: "flex", flexDirection: "column", height: "100%" }}
     >
