@@ -176,11 +176,12 @@ describe("the shared cart", () => {
     const cart = view("cart");
     await cart._loadRules("ENC");
     expect([cart._lines.length, cart._notes, cart._headerFree.Ref]).toEqual([1, "Deixar na porta", "R2"]);
-    // A change in one view redraws the other.
-    let redrawn = 0;
-    cart.addListener(() => redrawn++);
+    // A change in one view redraws the other once, and itself once (never from its own tick).
+    const redrawn = { store: 0, cart: 0 };
+    cart.addListener(() => redrawn.cart++);
+    store.addListener(() => redrawn.store++);
     store.setState();
-    expect(redrawn).toBe(1);
+    expect(redrawn).toEqual({ store: 1, cart: 1 });
     expect(cart._draftId).toBe("cart_C001");
   });
 
