@@ -196,9 +196,9 @@ export class DocumentEntryState extends ChangeNotifier {
       this._documentTypeId = asText(user?.orderDocumentTypeId) || null;
       // The customer is the signed-in user: the name is theirs until the lookup gives one.
       this._customerName = asText(user?.name) || null;
-      this._cart = cartHub(app).cart(this._cartKey);
+      this._cart = cartHub(app).cart(cartKeyOf(app));
       this._content = this._cart.content;
-      this._draftId = this._cartKey;
+      this._draftId = this._cart.key;
     } else {
       this._cart = null;
       this._content = new DocumentContent();
@@ -207,7 +207,8 @@ export class DocumentEntryState extends ChangeNotifier {
 
   /** "cart_" and the customer's entity: the key of the shared cart and the id of its draft. */
   get _cartKey(): string {
-    return cartKeyOf(this.app);
+    // Fixed with the view: a later manifest names another customer's cart for later views only.
+    return this._cart?.key ?? cartKeyOf(this.app);
   }
 
   /** Starts the start-up and the periodic save; the view calls it once it is shown. */
