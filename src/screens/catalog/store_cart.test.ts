@@ -153,6 +153,22 @@ describe("store commands", () => {
     expect(h.app.cartFeedback.value).toBe("Não encontrei o artigo ch no catálogo.");
   });
 
+  it("waits for a start-up still under way, and says so when the view went away meanwhile", async () => {
+    pricing();
+    fake.on("POST", CATALOG, { body: { items: [{ articleId: "A100", description: "Café" }] } });
+    const s = view();
+    s._rules = null;
+    const added = addFromAssistant(s, "A100", null);
+    setTimeout(() => (s._rules = RULES), 250);
+    expect(await added).toBe("Café");
+    const gone = view();
+    gone._rules = null;
+    const late = addFromAssistant(gone, "A100", null);
+    gone.ctx = { ...ctx(), mounted: () => false };
+    expect(await late).toBeNull();
+    expect(h.app.cartFeedback.value).toBe("Não consegui juntar o artigo ao carrinho.");
+  });
+
   it("is taken by one of two store views, never by the cart", () => {
     const a = view();
     const b = view();
