@@ -11,7 +11,8 @@ vi.mock("./auth", () => ({
     const m = /^Bearer (\w+)$/.exec(c.req.header("Authorization") ?? "");
     if (!m)
       return new Response(JSON.stringify({ code: "unauthorized", message: "Sem sessão." }), { status: 401 });
-    return { companyId: "DEMO", userId: m[1], name: `Nome de ${m[1]}`, profileId: null, loginMode: "PIN" };
+    const profileId = m[1] === "cliente" ? "CUSTOMER" : null;
+    return { companyId: "DEMO", userId: m[1], name: `Nome de ${m[1]}`, profileId, loginMode: "PIN" };
   },
 }));
 
@@ -451,6 +452,69 @@ describe("documents", () => {
     expect((await call("GET", `${path}?planUser=ana`)).json.deliveryPlan).toBeUndefined();
   });
 
+  it("serves the customer's cart: points, rewards, its orders, and a draft id that a newer version reopens", async () => {
+    const { call } = server();
+    const rules = async (user: string) =>
+      (await call("GET", "api/v3/ui/documents/types/ENC/entry-rules", undefined, user)).json.pricing;
+    expect([(await rules("cliente")).points, (await rules("cliente")).showValues]).toEqual([true, true]);
+    expect((await rules("ana")).points).toBe(false);
+
+    const page = async (query: Json) =>
+      (
+        await call(
+          "POST",
+          "api/v3/ui/documents/types/ENC/catalog",
+          { customerId: "C001", ...query },
+          "cliente",
+        )
+      ).json.items as Json[];
+    expect((await page({ rewards: true })).map((a) => [a.articleId, a.description, a.spentPoints])).toEqual([
+      ["A400", "Caneca Nuvo", 120],
+    ]);
+    expect((await page({ q: "Caneca" })).map((a) => a.articleId)).toEqual(["D024"]);
+    const mug = await call("POST", "api/v3/ui/documents/lines/calculate", { articleId: "A400", quantity: 2 });
+    expect([mug.json.line.netValue, mug.json.line.totalValue, mug.json.line.points]).toEqual([0, 0, -240]);
+
+    const put = (at: string) =>
+      call(
+        "PUT",
+        "api/v3/ui/documents/drafts/cart_C001",
+        { documentTypeId: "ENC", customerId: "C001", clientUpdatedAt: at, payload: { at } },
+        "cliente",
+      );
+    expect((await put("2026-01-01T10:00:00.000")).json.code).toBe("saved");
+    const saved = await call(
+      "POST",
+      "api/v3/ui/documents",
+      {
+        documentTypeId: "ENC",
+        customerId: "C001",
+        draftId: "cart_C001",
+        lines: [{ articleId: "A100", quantity: 1 }],
+        idempotencyKey: "o1",
+      },
+      "cliente",
+    );
+    const get = () => call("GET", "api/v3/ui/documents/drafts/cart_C001", undefined, "cliente");
+    expect((await get()).status).toBe(404);
+    // The version the order closed stays closed; the cart's next one is kept.
+    expect((await put("2026-01-01T10:00:00.000")).json.code).toBe("closed");
+    expect((await put("2026-01-01T10:05:00.000")).json.code).toBe("saved");
+    expect((await get()).json.payload).toEqual({ at: "2026-01-01T10:05:00.000" });
+
+    const orders = await call(
+      "POST",
+      "api/v3/ui/data",
+      { screen: "CUSTOMER_ORDERS", page: { offset: 0, size: 50 } },
+      "cliente",
+    );
+    expect(orders.json.rows.map((r: Json) => r.Numero)).toEqual([
+      saved.json.documentId,
+      "ENC 2025/12",
+      "ENC 2025/4",
+    ]);
+    expect(orders.json.rows[0].Total).toBe("17,84 €");
+  });
   it("serves lots, data sheets and images", async () => {
     const { call } = server();
     expect((await call("GET", "api/v3/ui/documents/articles/A100/lots")).json.lots).toHaveLength(2);

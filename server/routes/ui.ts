@@ -59,7 +59,8 @@ interface UiBag {
   drafts: Map<string, Json>;
   /** Form drafts by company, user, form and context. */
   formDrafts: Map<string, Json>;
-  closedDrafts: Set<string>;
+  /** Drafts closed by a save, with the version that save closed ("" when none was held). */
+  closedDrafts: Map<string, string>;
   /** Document numbers by type. */
   typeSequence: Map<string, number>;
   /** Every saved document, in save order (the browser tests read it). */
@@ -82,7 +83,7 @@ function _bag(state: DemoState): UiBag {
     saves: new Map(),
     drafts: new Map(),
     formDrafts: new Map(),
-    closedDrafts: new Set(),
+    closedDrafts: new Map(),
     typeSequence: new Map(),
     savedLog: [],
     guideLog: [],
@@ -230,11 +231,15 @@ function _pageOf(rows: Json[], request: Json): Json {
  * The data of one request: fixtures/ui/data/<screen>.json holds "rows",
  * "blocks" (rows per block id) or "byId" (a record per "id" parameter).
  */
-function _dataFor(state: DemoState, request: Json): Json | null {
+function _dataFor(state: DemoState, request: Json, who: Who | null = null): Json | null {
   const screen = asText(request.screen);
   const block = asText(request.block);
   const file = _fixture(state, "data", screen) ?? (block !== "" ? _fixture(state, "data", block) : null);
   if (!file) return null;
+  if (screen === "CUSTOMER_ORDERS" && who !== null) {
+    // The orders this customer saved in this run, newest first, before the older ones.
+    return listPage(file, [..._customerOrders(state, who), ...asMapList(file.rows)], request);
+  }
   const blocks = asMap(file.blocks);
   const forBlock = block !== "" && blocks ? asMap(blocks[block]) : null;
   if (forBlock) {
@@ -258,6 +263,29 @@ function _dataFor(state: DemoState, request: Json): Json | null {
     return listPage(file, rows, request);
   }
   return null;
+}
+
+function _customerOrders(state: DemoState, who: Who): Json[] {
+  const money = new Intl.NumberFormat("pt-PT", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return _bag(state)
+    .savedLog.filter((e) => e.user === who.userId && asText(asMapOr(e.body).documentTypeId) === "ENC")
+    .map((e) => {
+      const id = asText(e.documentId);
+      // Priced again from what was posted, as the save priced it.
+      const lines = asMapList(asMapOr(e.body).lines);
+      const total = lines.reduce((sum, l) => {
+        const a = _article(state, asText(l.articleId));
+        return sum + asNum((a ? _calculateLine(a, l) : null)?.totalValue, 0);
+      }, 0);
+      return {
+        id,
+        Numero: id,
+        Data: new Date().toLocaleDateString("pt-PT"),
+        Linhas: lines.length,
+        Total: `${money.format(total)} €`,
+      };
+    })
+    .reverse();
 }
 
 /** A block of a screen definition, nested ones included. */
@@ -294,7 +322,7 @@ function _batchResult(state: DemoState, who: Who, screenDef: Json | null, reques
       error: { message: asText(asMap(entry.error)?.message) || "Sem dados." },
     };
   }
-  const data = _dataFor(state, request);
+  const data = _dataFor(state, request, who);
   return data
     ? { id, status: 200, data, error: null }
     : { id, status: 404, data: null, error: { message: "Sem dados." } };
@@ -338,7 +366,11 @@ function _catalogPage(state: DemoState, query: Json): Json[] {
   const config = asMapOr(state.fixture("ui/documents/catalog_config.json"));
   const view = asText(query.view, "all");
   const q = asText(query.q ?? query.search);
-  let items = _articles(state).filter((a) => matches(a, q, ["articleId", "description"]));
+  // Rewards are asked on their own and never come with the ordinary pages.
+  const rewards = query.rewards === true;
+  let items = _articles(state).filter(
+    (a) => (a.reward === true) === rewards && matches(a, q, ["articleId", "description"]),
+  );
   if (view === "lastSales" || view === "topArticles") items = items.filter((a) => asMap(a.sale) !== null);
   const category = asText(query.category);
   if (category !== "") {
@@ -392,6 +424,8 @@ function _calculateLine(a: Json, input: Json): Json | null {
   const vatRate = _exact(a.vatRate ?? 23);
   const vat = multiplyDecimal(net, vatRate);
   const total = roundDecimal(addDecimal(net, { units: vat.units, scale: vat.scale + 2 }), 2);
+  // A reward costs points instead of money.
+  const reward = a.reward === true;
   const line: Json = {
     articleId: asText(a.articleId),
     description: asText(a.description),
@@ -401,9 +435,9 @@ function _calculateLine(a: Json, input: Json): Json | null {
     discountPercentage1: discounts[0],
     discountPercentage2: discounts[1],
     discountPercentage3: discounts[2],
-    netValue: decimalToNumber(net),
-    totalValue: decimalToNumber(total),
-    points: Math.floor(decimalToNumber(net)),
+    netValue: reward ? 0 : decimalToNumber(net),
+    totalValue: reward ? 0 : decimalToNumber(total),
+    points: reward ? -asNum(a.spentPoints, 0) * decimalToNumber(quantity) : Math.floor(decimalToNumber(net)),
     lot: input.lot ?? null,
     lotExpirationDate: input.lotExpirationDate ?? null,
     observation: input.observation ?? null,
@@ -516,7 +550,7 @@ export function register(api: Hono, state: DemoState): void {
       const request = await jsonBody(c);
       const stale = _staleCheck(c, state, who, request.version);
       if (stale) return stale;
-      const data = _dataFor(state, request);
+      const data = _dataFor(state, request, who);
       if (!data) return codeError(c, 404, "no_data", "Sem dados.");
       return c.json(data);
     }),
@@ -693,8 +727,13 @@ export function register(api: Hono, state: DemoState): void {
       const draftId = param(c, "id");
       const key = draftKey(who, draftId);
       const b = bag();
-      if (b.closedDrafts.has(key)) return c.json({ code: "closed" });
       const body = await jsonBody(c);
+      // A save closes only the version it saved: a newer one (the cart's next order) is kept again.
+      const closed = b.closedDrafts.get(key);
+      if (closed !== undefined) {
+        if (asText(body.clientUpdatedAt) <= closed) return c.json({ code: "closed" });
+        b.closedDrafts.delete(key);
+      }
       const held = b.drafts.get(key);
       // Device times are local ISO texts of one device family: compared as texts.
       if (held && asText(held.clientUpdatedAt) > asText(body.clientUpdatedAt)) {
@@ -830,7 +869,7 @@ export function register(api: Hono, state: DemoState): void {
       const draftId = asText(body.draftId);
       if (draftId !== "") {
         const key = `${who.companyId}|${who.userId}|${draftId}`;
-        b.closedDrafts.add(key);
+        b.closedDrafts.set(key, asText(b.drafts.get(key)?.clientUpdatedAt));
         b.drafts.delete(key);
       }
       const reply: Json = { documentId, warnings: [] };
@@ -841,16 +880,23 @@ export function register(api: Hono, state: DemoState): void {
 
   api.get(
     "/api/v3/ui/documents/types/:type/entry-rules",
-    withUser((c) => {
+    withUser((c, who) => {
       const type = param(c, "type");
       if (!_documentType(state, type)) return codeError(c, 404, "type", "Tipo de documento desconhecido.");
       const rules = asMapOr(state.fixture("ui/documents/rules.json"));
       const q = c.req.query();
       const suggested = type === "ENC" && asText(q.planUser) !== "" && q.suggest === "1";
+      const own = { ...asMapOr(rules.default), ...asMapOr(rules[type]) };
+      // Customers' orders count points: the overlay's maps join the type's own.
+      if (who.profileId === "CUSTOMER") {
+        for (const [k, v] of Object.entries(asMapOr(asMapOr(rules.customerOverlay)[type]))) {
+          const mine = asMap(own[k]);
+          own[k] = mine && asMap(v) ? { ...mine, ...asMapOr(v) } : v;
+        }
+      }
       return c.json({
         documentTypeId: type,
-        ...asMapOr(rules.default),
-        ...asMapOr(rules[type]),
+        ...own,
         ...(suggested ? { deliveryPlan: _loadSuggestion } : {}),
         // What the rules were asked for, beside them (the client only passes these on).
         request: {

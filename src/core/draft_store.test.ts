@@ -153,6 +153,13 @@ describe("save, list, load, patch, remove", () => {
     expect([...prefs.map.keys()].sort()).toEqual([`${P}.a.a3`, `${P}.d.d2`, `${P}.index`]);
     expect((await store.list()).map((s) => s.id)).toEqual(["d2"]);
   });
+
+  it("keeps the bytes when asked to, for files that another draft took over", async () => {
+    await store.save(summary("d1"), { attachments: [{ id: "a1", pending: true }] });
+    await store.putBytes("a1", new Uint8Array([9]));
+    await store.remove("d1", { keepBytes: true });
+    expect([...prefs.map.keys()].sort()).toEqual([`${P}.a.a1`, `${P}.index`]);
+  });
 });
 
 describe("overlapping changes of the index", () => {

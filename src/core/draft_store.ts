@@ -260,12 +260,15 @@ export class DraftStore {
     });
   }
 
-  /** Deletes the bytes of every attachment of the draft, its payload and its summary. */
-  remove(id: string): Promise<void> {
+  /**
+   * Deletes the bytes of every attachment of the draft, its payload and its summary; with
+   * `keepBytes` the bytes stay (a queued order took the files over from the cart's draft).
+   */
+  remove(id: string, opts: { keepBytes?: boolean } = {}): Promise<void> {
     const prefix = this._prefix();
     return _serial(prefix, async () => {
       const payload = asMap(parseJson(await this.storage.get(`${prefix}.d.${id}`)));
-      for (const e of asList(payload?.attachments)) {
+      for (const e of opts.keepBytes === true ? [] : asList(payload?.attachments)) {
         const a = asMap(e);
         if (a) await this.storage.set(`${prefix}.a.${asText(a.id)}`, null);
       }

@@ -234,26 +234,29 @@ describe("push", () => {
     clientUpdatedAt: "2026-10-19T10:30:00.000",
   };
   it.each([
-    ["saved", { code: "saved" }, { dirty: false }, { notes: "local" }],
+    ["saved", { code: "saved" }, { dirty: false }, { notes: "local" }, "saved"],
     [
       "stale",
       { code: "stale", draft: serverCopy },
       { dirty: false, linesCount: 5, updatedAt: "2026-10-19T10:30:00.000", net: 12.5 },
       { notes: "do servidor" },
+      "stale",
     ],
     [
       "stale without a payload",
       { code: "stale", draft: { linesCount: 5 } },
       { dirty: true },
       { notes: "local" },
+      "stale",
     ],
-    ["something else", { code: "later" }, { dirty: true }, { notes: "local" }],
-    ["a 409 without body", { status: 409 }, { dirty: true }, { notes: "local" }],
-  ])("a %s reply", async (_what, reply, expected, payload) => {
+    ["something else", { code: "later" }, { dirty: true }, { notes: "local" }, "later"],
+    ["a 409 without body", { status: 409 }, { dirty: true }, { notes: "local" }, ""],
+  ])("a %s reply", async (_what, reply, expected, payload, code) => {
     await dirtyDraft("d1", {}, { notes: "local" });
     const { body, status } = reply as FakeReplySpec & Json;
     fake.on("PUT", PUT("d1"), status ? { status } : { body: body ?? reply });
-    await sync.push("d1");
+    // The answer tells the open cart whether to take a newer copy.
+    expect(await sync.push("d1")).toBe(code);
     expect(await store.summary("d1")).toMatchObject(expected);
     expect(await store.load("d1")).toMatchObject(payload);
   });

@@ -222,11 +222,15 @@ export class DraftSync {
     return current ?? payload;
   }
 
-  /** Mirrors one draft to the server's draft store. */
-  async push(id: string): Promise<void> {
+  /**
+   * Mirrors one draft to the server's draft store. Gives the server's answer ("saved", "stale",
+   * "closed", or another code as it came; "" when nothing was sent), so the open cart can take a
+   * newer copy that another device stored.
+   */
+  async push(id: string): Promise<string> {
     const summary = await this.store.summary(id);
     const payload = await this.store.load(id);
-    if (summary === null || payload === null) return;
+    if (summary === null || payload === null) return "";
     const sentAt = asText(summary.updatedAt);
     const body: Json = {
       documentTypeId: summary.documentTypeId ?? null,
@@ -240,28 +244,29 @@ export class DraftSync {
     // The reply speaks of the version sent; a local change made meanwhile stays (and stays dirty).
     const unchanged = (current: DraftSummary | null) =>
       current !== null && asText(current.updatedAt) === sentAt;
-    switch (asText(reply.code)) {
+    const code = asText(reply.code);
+    switch (code) {
       case "saved":
         await this.store.patchIf(id, { dirty: false }, unchanged);
-        return;
+        return code;
       case "stale": {
         const server = asMapOr(reply.draft);
         const serverPayload = asMap(server.payload);
-        if (serverPayload === null) return;
+        if (serverPayload === null) return code;
         const copy: DraftSummary = {
           ...summary,
           linesCount: asInt(server.linesCount, 0),
           updatedAt: server.clientUpdatedAt ?? null,
         };
         await this.store.saveIf(copy, structuredClone(serverPayload), unchanged, { dirty: false });
-        return;
+        return code;
       }
       case "closed":
         await this.store.remove(id);
-        return;
+        return code;
       default:
         // Left dirty: the next pass offers it again.
-        return;
+        return code;
     }
   }
 

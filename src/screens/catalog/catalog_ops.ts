@@ -139,7 +139,11 @@ async function _loadConfig(s: DocumentEntryState, type: string): Promise<void> {
   } catch (e) {
     if (e instanceof UiApiException && e.status === 404 && s.shown)
       s.setState(() => (s._catalogUnavailable = true));
-    else console.debug("[catalog] configuration not loaded", e);
+    else {
+      console.debug("[catalog] configuration not loaded", e);
+      // Not asked again while the screen lives: the store's home stops waiting for it.
+      if (s.shown) s.setState(() => (s._catalogConfigFailed = true));
+    }
     return;
   }
   if (!s.shown) return;

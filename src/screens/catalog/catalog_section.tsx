@@ -167,7 +167,8 @@ function ResultsHeader(props: { s: DocumentEntryState }): React.JSX.Element {
       >
         {title}
       </div>
-      {phone ? (
+      {/* The store lists its results as rows only. */}
+      {s._store ? null : phone ? (
         <Hint title={s._grid ? "Ver em lista" : "Ver em grelha"}>
           <IconButton
             aria-label={s._grid ? "Ver em lista" : "Ver em grelha"}

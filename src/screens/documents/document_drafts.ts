@@ -43,9 +43,22 @@ export async function saveDraft(s: DocumentEntryState, force: boolean): Promise<
   if (!force && text === s._savedJson) return;
   let done: () => void = () => {};
   s._draftWrite = new Promise<void>((r) => (done = r));
+  const cart = s._cart;
+  let overtaken = false;
   try {
-    await s.app.drafts.save(s._summary(), payload);
-    s._savedJson = text;
+    const summary = s._summary();
+    if (cart) {
+      // Written only over the version this cart last read or wrote.
+      const stamp = s._content.stamp;
+      const written = await s.app.drafts.saveIf(
+        summary,
+        payload,
+        (current) => (asText(current?.updatedAt) || null) === stamp,
+      );
+      if (written) s._content.stamp = asText(summary.updatedAt);
+      else overtaken = true;
+    } else await s.app.drafts.save(summary, payload);
+    if (!overtaken) s._savedJson = text;
     s._draftWriteWarned = false;
   } catch (e) {
     if (!s._draftWriteWarned && s.shown) {
@@ -61,10 +74,20 @@ export async function saveDraft(s: DocumentEntryState, force: boolean): Promise<
     s._draftWrite = null;
     done();
   }
+  if (cart && overtaken) {
+    await cart.takeNewer(s);
+    return;
+  }
   const now = Date.now();
   if (force || s._pushedAt === null || now - s._pushedAt > PUSH_EVERY_MS) {
     s._pushedAt = now;
-    s.app.draftSync.push(s._draftId).catch((e) => console.debug("[documents] draft push failed", e));
+    s.app.draftSync
+      .push(s._draftId)
+      .then((code) => {
+        // Another device stored a newer cart: the push has put it on this device.
+        if (cart && code === "stale") return cart.takeNewer(s);
+      })
+      .catch((e) => console.debug("[documents] draft push failed", e));
   }
 }
 

@@ -23,6 +23,7 @@ import { tree } from "../catalog/catalog_ops";
 import { CatalogSection } from "../catalog/catalog_section";
 import { CategoryRail, NodeChips, railShown } from "../catalog/category_rail";
 import { SearchRow } from "../catalog/search_row";
+import { StorePage } from "../catalog/store_page";
 import { TreePane } from "../catalog/tree_pane";
 import { type DocumentEntryDeps, type DocumentEntryParams, DocumentEntryState } from "./document_entry_state";
 import { handoffs } from "./document_handoffs";
@@ -65,7 +66,8 @@ export function DocumentEntryScreen(props: DocumentEntryScreenProps): React.JSX.
     s?.init();
   }, [s]);
   if (!s) return <Spinner />;
-  return <EntryPage s={s} />;
+  // The store and the cart draw their own frame: no leave guard, the cart lives on.
+  return s._store ? <StorePage s={s} /> : <EntryPage s={s} />;
 }
 
 /** Payloads other screens leave for a new document (see document_handoffs). */
@@ -110,12 +112,6 @@ function EntryPage(props: { s: DocumentEntryState }): React.JSX.Element {
   const search = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const [focused, setFocused] = useState(false);
   s.focusSearch = () => search.current?.focus();
-
-  // The store publishes its number of lines after each commit, never while drawing.
-  const lineCount = s._lines.length;
-  useEffect(() => {
-    if (s._store) s.app.cartCount.value = lineCount;
-  }, [s, lineCount]);
 
   const holds = () => s._lines.length > 0 && !s._leaveConfirmed;
   const confirmLeaving = () => {

@@ -31,7 +31,10 @@ import { ChangeNotifier } from "../../core/notifier";
 import { Scope, Tags } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
 import { idempotencyKey } from "../../core/ui_requests";
+import { cartHub, cartKeyOf, type SharedCart } from "../catalog/cart_hub";
 import { searchChanged } from "../catalog/catalog_ops";
+import { takeStoreCommand } from "../catalog/store_commands";
+import { DocumentContent } from "./document_content";
 import {
   discardDraft,
   hasContent,
@@ -119,17 +122,12 @@ export class DocumentEntryState extends ChangeNotifier {
   _types: Json[] = [];
   _loadError: string | null = null;
   _loading = true;
-  _lines: _Line[];
-  _notes = "";
   _search = "";
   _catalogOpen = true;
-  _headerFree: Record<string, string | null> = {};
   _onBehalfUserId: string | null = null;
   _draftId: string = AttachmentsClient.newId();
   _autosave: ReturnType<typeof setInterval> | null = null;
   _ready = false;
-  _deliveryDate: Date | null = null;
-  _urgent = false;
   /** A file is being added. */
   _uploading = false;
   _results: Json[] = [];
@@ -147,24 +145,17 @@ export class DocumentEntryState extends ChangeNotifier {
   _more = false;
   _searching = false;
   _submitted = false;
-  /** The document's files, uploaded or still only on the device (pending). */
-  _attachments: NuvoAttachment[] = [];
-  /** The one key of every save of this document; kept in its draft so a resumed document reuses it. */
-  _idempotencyKey: string | null = null;
-  /** The payload text last stored on the device; a save of the same text is skipped. */
-  _savedJson: string | null = null;
-  /** When the draft was last pushed to the server (ms), null before the first push. */
-  _pushedAt: number | null = null;
-  /** The device write under way, if any. */
-  _draftWrite: Promise<void> | null = null;
-  _draftWriteWarned = false;
-  /** The user discarded the document: no draft of it is written any more. */
-  _discarded = false;
-  /** The payload text of a document resumed while queued for the network; kept queued while unchanged. */
-  _queuedJson: string | null = null;
+  /** True while this view tells the other store and cart views of a change. */
+  _publishingCart = false;
+  // the customer's store and cart: the rewards of the "Pontos" tab
+  _rewards: Json[] | null = null;
+  _availablePoints: number | null = null;
+  _rewardsLoading = false;
   // the catalog's browsing state (the catalog views and operations live beside the screen)
   _catalogRequested = false;
   _catalogUnavailable = false;
+  /** The configuration could not be read (other than "none"): the search still works. */
+  _catalogConfigFailed = false;
   _view = "all";
   /** Chosen filter values by id, in choice order (a plain object would move integer-like ids first). */
   _filters = new Map<string, string>();
@@ -185,6 +176,11 @@ export class DocumentEntryState extends ChangeNotifier {
   /** Set by the view: puts the focus in the article search. */
   focusSearch: (() => void) | null = null;
 
+  /** What the document holds: its own, or in the store and cart the customer's shared cart. */
+  readonly _content: DocumentContent;
+  /** The shared cart of the store and cart views; null in document mode. */
+  readonly _cart: SharedCart | null;
+
   constructor(
     readonly app: Nuvo,
     readonly params: DocumentEntryParams,
@@ -194,18 +190,42 @@ export class DocumentEntryState extends ChangeNotifier {
     this._customerId = _blank(params.entity) ? null : (params.entity as string);
     this._customerName = params.name ?? null;
     this._documentTypeId = _blank(params.type) ? null : (params.type as string);
-    this._lines = [];
     if (this._store) {
       const user = asMap(asMap(app.ui.manifest)?.user);
       this._customerId = asText(user?.entityId) || null;
       this._documentTypeId = asText(user?.orderDocumentTypeId) || null;
+      // The customer is the signed-in user: the name is theirs until the lookup gives one.
+      this._customerName = asText(user?.name) || null;
+      this._cart = cartHub(app).cart(cartKeyOf(app));
+      this._content = this._cart.content;
+      this._draftId = this._cart.key;
+    } else {
+      this._cart = null;
+      this._content = new DocumentContent();
     }
+  }
+
+  /** "cart_" and the customer's entity: the key of the shared cart and the id of its draft. */
+  get _cartKey(): string {
+    // Fixed with the view: a later manifest names another customer's cart for later views only.
+    return this._cart?.key ?? cartKeyOf(this.app);
   }
 
   /** Starts the start-up and the periodic save; the view calls it once it is shown. */
   init(): void {
     if (this._closed || this._started) return;
     this._started = true;
+    if (this._cart) {
+      // The shared cart has one writer and one timer for all its views.
+      this._cart.attach(this);
+      if (this.params.mode === "catalog") {
+        this.app.storeRequest.addListener(this._onStoreNode);
+        // A command posted before this view was made is taken once it is drawn.
+        setTimeout(() => this._onStoreNode(), 0);
+      }
+      void this._start();
+      return;
+    }
     void this._start();
     // A saved or queued document is never stored again.
     this._autosave = setInterval(() => {
@@ -213,11 +233,110 @@ export class DocumentEntryState extends ChangeNotifier {
     }, 2000);
   }
 
-  /** Applies a change and tells the view. */
+  /**
+   * Applies a change and tells the view; in the store and cart, then wakes the other views of
+   * the shared cart (a view never reacts to its own tick, so the wake-ups end).
+   */
   setState(change?: () => void): void {
     if (this._closed) return;
     change?.();
     this.notifyListeners();
+    if (this._cart === null) return;
+    this._publishingCart = true;
+    try {
+      cartHub(this.app).ticker.notifyListeners();
+    } finally {
+      this._publishingCart = false;
+    }
+  }
+
+  /** Takes a store command (the store only; the cart never does). */
+  _onStoreNode = (): void => {
+    takeStoreCommand(this);
+  };
+
+  /** Another view of the shared cart changed it: this one draws it again. */
+  _onCartTick = (): void => {
+    if (this._publishingCart || !this.shown) return;
+    this.setState();
+  };
+
+  // ---------------------------------------------------------------- the document's content
+
+  get _lines(): _Line[] {
+    return this._content.lines;
+  }
+  get _notes(): string {
+    return this._content.notes;
+  }
+  set _notes(v: string) {
+    this._content.notes = v;
+  }
+  get _headerFree(): Record<string, string | null> {
+    return this._content.headerFree;
+  }
+  set _headerFree(v: Record<string, string | null>) {
+    this._content.headerFree = v;
+  }
+  get _deliveryDate(): Date | null {
+    return this._content.deliveryDate;
+  }
+  set _deliveryDate(v: Date | null) {
+    this._content.deliveryDate = v;
+  }
+  get _urgent(): boolean {
+    return this._content.urgent;
+  }
+  set _urgent(v: boolean) {
+    this._content.urgent = v;
+  }
+  get _attachments(): NuvoAttachment[] {
+    return this._content.attachments;
+  }
+  set _attachments(v: NuvoAttachment[]) {
+    this._content.attachments = v;
+  }
+  get _idempotencyKey(): string | null {
+    return this._content.idempotencyKey;
+  }
+  set _idempotencyKey(v: string | null) {
+    this._content.idempotencyKey = v;
+  }
+  get _savedJson(): string | null {
+    return this._content.savedJson;
+  }
+  set _savedJson(v: string | null) {
+    this._content.savedJson = v;
+  }
+  get _pushedAt(): number | null {
+    return this._content.pushedAt;
+  }
+  set _pushedAt(v: number | null) {
+    this._content.pushedAt = v;
+  }
+  get _draftWrite(): Promise<void> | null {
+    return this._content.draftWrite;
+  }
+  set _draftWrite(v: Promise<void> | null) {
+    this._content.draftWrite = v;
+  }
+  get _draftWriteWarned(): boolean {
+    return this._content.draftWriteWarned;
+  }
+  set _draftWriteWarned(v: boolean) {
+    this._content.draftWriteWarned = v;
+  }
+  get _discarded(): boolean {
+    return this._content.discarded;
+  }
+  set _discarded(v: boolean) {
+    this._content.discarded = v;
+  }
+  get _queuedJson(): string | null {
+    return this._content.queuedJson;
+  }
+  set _queuedJson(v: string | null) {
+    this._content.queuedJson = v;
   }
 
   /** True while the screen is shown. */
@@ -229,9 +348,15 @@ export class DocumentEntryState extends ChangeNotifier {
     if (this._closed) return;
     if (this._autosave !== null) clearInterval(this._autosave);
     this._autosave = null;
-    // The payload is taken now, before anything is released (the save itself is not awaited).
-    if (this._ready && !this._submitted) void this._saveDraft(true);
-    if (this.app.draftSync.editingId === this._draftId) this.app.draftSync.editingId = null;
+    if (this._cart) {
+      this.app.storeRequest.removeListener(this._onStoreNode);
+      // The last view of the cart stores it and lets the background pass have it again.
+      this._cart.detach(this);
+    } else {
+      // The payload is taken now, before anything is released (the save itself is not awaited).
+      if (this._ready && !this._submitted) void this._saveDraft(true);
+      if (this.app.draftSync.editingId === this._draftId) this.app.draftSync.editingId = null;
+    }
     if (this._debounce !== null) clearTimeout(this._debounce);
     this._closed = true;
     super.dispose();
@@ -434,10 +559,14 @@ export class DocumentEntryState extends ChangeNotifier {
     const live = () => run === this._startRun && !this._closed;
     // This run's error only: a successful retry leaves no earlier error behind.
     let runError: string | null = null;
-    const draftKey = this.params.draft ?? null;
+    const cart = this._cart;
+    const draftKey = this.params.draft ?? (cart ? this._cartKey : null);
     let payload: Json | null = null;
-    if (!_blank(draftKey)) {
+    // The cart in memory wins over its stored copy.
+    if (!_blank(draftKey) && (cart === null || cart.empty)) {
       payload = await this._loadDraft(draftKey as string);
+      if (!live()) return;
+      if (cart) await cart.readStamp(this);
       if (!live()) return;
       if (payload) {
         this._draftId = draftKey as string;
@@ -576,13 +705,21 @@ export class DocumentEntryState extends ChangeNotifier {
         console.debug("[documents] fixed entity name lookup failed", e);
       }
     }
+    // The shared cart takes the header's defaults once: a later view keeps what was entered.
+    if (this._content.headerSettled) return null;
+    this._content.headerSettled = this._store;
+    this._resetHeader();
+    return null;
+  }
+
+  /** The header inputs as the rules start them. */
+  _resetHeader(): void {
     this._deliveryDate = null;
     const free: Record<string, string | null> = {};
     for (const f of this._headerFields) {
       free[asText(f.field)] = _present(f.defaultValue) ? asText(f.defaultValue) : null;
     }
     this._headerFree = free;
-    return null;
   }
 
   /** A type picked in the chooser. */

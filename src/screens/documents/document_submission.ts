@@ -9,7 +9,7 @@
  */
 import { NuvoActions } from "../../app/nuvo_actions";
 import type { ViewContext } from "../../app/view_context";
-import { AttachmentException, type NuvoAttachment } from "../../core/attachments_client";
+import { AttachmentException, AttachmentsClient, type NuvoAttachment } from "../../core/attachments_client";
 import { DraftFormatError } from "../../core/draft_store";
 import { lostAttachmentText } from "../../core/draft_sync";
 import { errorMessage } from "../../core/error_text";
@@ -253,8 +253,22 @@ async function _saved(
   reply: Json,
 ): Promise<void> {
   s.app.actions.runRefreshCallbacks();
-  // Nothing of this document may be stored or sent again: its key has been answered, and a next
-  // document on the same screen (the store's cart) takes a key of its own.
+  const cart = s._cart;
+  if (cart) {
+    // The cart goes on with a new order: emptied (with its draft) before the dialog, so an app
+    // closed meanwhile cannot bring the sent lines back.
+    await cart.clearAfterOrder(s, false);
+    if (page?.ctx.mounted()) page.close();
+    if (!s.shown) return;
+    await _savedDialog(
+      s,
+      screen,
+      reply,
+      asList(reply.warnings).map((w) => asText(w)),
+    );
+    return;
+  }
+  // Nothing of this document may be stored or sent again: its key has been answered.
   s._submitted = true;
   s._idempotencyKey = null;
   if (s.app.draftSync.editingId === s._draftId) s.app.draftSync.editingId = null;
@@ -271,19 +285,7 @@ async function _saved(
     }
     if (!s.shown) return;
   }
-  await showIconDialog(
-    screen,
-    {
-      icon: "check-circle",
-      fill: true,
-      color: SUCCESS_GREEN,
-      title: `${s._title} gravado`,
-      text: documentId !== "" ? `Documento ${documentId} gravado.` : "Documento gravado.",
-      lines: warnings,
-      buttons: [{ label: "OK", value: true }],
-    },
-    true,
-  );
+  await _savedDialog(s, screen, reply, warnings);
   if (!s.shown) return;
   if ((s.params.planUserIds ?? []).length > 0) {
     const light = await showIconDialog(
@@ -315,6 +317,24 @@ async function _saved(
     s._attachments = [];
   });
   _closeAfter(s, screen, page);
+}
+
+function _savedDialog(s: DocumentEntryState, screen: ViewContext, reply: Json, warnings: string[]) {
+  const documentId =
+    reply.documentId === undefined || reply.documentId === null ? "" : asText(reply.documentId);
+  return showIconDialog(
+    screen,
+    {
+      icon: "check-circle",
+      fill: true,
+      color: SUCCESS_GREEN,
+      title: `${s._title} gravado`,
+      text: documentId !== "" ? `Documento ${documentId} gravado.` : "Documento gravado.",
+      lines: warnings,
+      buttons: [{ label: "OK", value: true }],
+    },
+    true,
+  );
 }
 
 /** Closes the final-step page, then the screen; a screen that cannot pop gives way to the root. */
@@ -366,15 +386,24 @@ export async function queueSave(
   page: SubmitPage | null = null,
 ): Promise<void> {
   const screen = s.ctx;
-  const payload: Json = { ...s._payload(), saveRequest };
+  const cart = s._cart;
+  // A cart's order leaves the cart: it waits in a draft of its own (never the one the cart keeps
+  // open), which also names it to the server, and the cart goes on empty.
+  const outbox = cart ? AttachmentsClient.newId() : s._draftId;
+  const request: Json = cart ? { ...saveRequest, draftId: outbox } : saveRequest;
+  const payload: Json = { ...s._payload(), saveRequest: request };
   for (const a of s._attachments) {
     if (a.pending && a.bytes !== null) await s.app.drafts.putBytes(a.id, a.bytes);
   }
-  await s.app.drafts.save(s._summary("pending"), payload);
-  s._submitted = true;
-  s._idempotencyKey = null;
-  // The background sync sends it from now on; the screen no longer holds it back.
-  if (s.app.draftSync.editingId === s._draftId) s.app.draftSync.editingId = null;
+  await s.app.drafts.save({ ...s._summary("pending"), id: outbox }, payload);
+  if (cart) {
+    await cart.clearAfterOrder(s, true);
+  } else {
+    s._submitted = true;
+    s._idempotencyKey = null;
+    // The background sync sends it from now on; the screen no longer holds it back.
+    if (s.app.draftSync.editingId === s._draftId) s.app.draftSync.editingId = null;
+  }
   if (!s.shown || !screen) return;
   await showIconDialog(
     screen,
@@ -388,6 +417,11 @@ export async function queueSave(
     true,
   );
   if (!s.shown) return;
+  // The cart is a tab of the shell: it stays, empty, for the next order.
+  if (cart) {
+    if (page?.ctx.mounted()) page.close();
+    return;
+  }
   _closeAfter(s, screen, page);
 }
 

@@ -1,0 +1,250 @@
+/**
+ * The customer's store and cart in the browser: browsing the home, a taxonomy node and a search,
+ * the cart badge, the cart's tabs, footer and note kept across a reload, the points and rewards,
+ * sending the order, an order queued offline and sent by the background pass, and the tablet's
+ * store home.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { savedDocuments } from "../server/routes/ui";
+import { freshHelpdesk } from "./helpdesk_session";
+import { dialogShown, newPhonePage, newTabletPage, screenshot, setUpDemoBrowser } from "./support";
+
+const demo = setUpDemoBrowser();
+const CUSTOMER = "cliente@demo.pt";
+
+/** Signs the demo customer in (for "Mercearia Central — Baixa"), in the style whose bar draws badges. */
+async function customer(newPage: typeof newPhonePage, before?: (page: Page) => Promise<void>) {
+  // No cart of an earlier journey on the server's side.
+  demo.server.state.bags.delete("ui");
+  const { page, errors, ready } = await freshHelpdesk(
+    demo,
+    async (b) => {
+      const p = await newPage(b);
+      if (before) await before(p);
+      return p;
+    },
+    CUSTOMER,
+    "Cliente-2026",
+  );
+  if (ready) await page.evaluate(() => window.__nuvoTest?.app().setStyle("dormane"));
+  return { page, errors, ready };
+}
+
+/** The shell's tabs: the bottom bar on phones, the side bar on tablets. */
+const bar = (page: Page) => page.locator('[data-testid="shell-bottom-bar"], [data-testid="shell-side-bar"]');
+const store = (page: Page) => page.getByTestId("store-page");
+const cart = (page: Page) => page.getByTestId("cart-page");
+
+/** A tab of the shell (named by its label, and its count when it shows one). */
+const navItem = (page: Page, name: string) =>
+  bar(page).locator('[role="tab"], button').filter({ hasText: name }).first();
+
+async function tab(page: Page, name: string): Promise<void> {
+  await navItem(page, name).click();
+}
+
+/** The cart tab's badge text ("" when none). */
+async function badge(page: Page): Promise<string> {
+  return ((await navItem(page, "Carrinho").textContent()) ?? "").replace(/\D/g, "");
+}
+
+async function waitForBadge(page: Page, text: string): Promise<void> {
+  const until = Date.now() + 10_000;
+  while ((await badge(page)) !== text) {
+    if (Date.now() > until)
+      throw new Error(`the cart badge never read "${text}" (it reads "${await badge(page)}")`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The cart as its draft is stored on the device. */
+function storedCart(page: Page) {
+  return page.evaluate(async () => {
+    const payload = await window.__nuvoTest?.app().drafts.load("cart_C001");
+    return payload === null || payload === undefined
+      ? null
+      : {
+          notes: payload.notes,
+          lines: (payload.lines as Array<Record<string, unknown>>).map((l) => [
+            (l.input as Record<string, unknown>)?.articleId,
+            (l.input as Record<string, unknown>)?.quantity,
+          ]),
+        };
+  });
+}
+
+/** A cart that has no draft yet is asked of the server, which answers 404 (the browser logs it). */
+const unexpected = (errors: string[]) =>
+  errors.filter((e) => !/status of 404 .*\/documents\/drafts\/cart_/.test(e));
+
+const mine = () => savedDocuments(demo.server.state).filter((d) => d.user === CUSTOMER);
+
+/** Adds the two articles of the first journey: coffee through its node, green tea by a search. */
+async function fillCart(page: Page, shots = false): Promise<void> {
+  await tab(page, "Produtos");
+  const home = store(page);
+  await home.getByText("Destaque", { exact: true }).waitFor({ timeout: 15_000 });
+  await home.getByText("Categorias", { exact: true }).waitFor();
+  await home.getByText("Marcas", { exact: true }).waitFor();
+  if (shots) await screenshot(page, "store_home_phone");
+  await home.getByRole("button", { name: "Café", exact: true }).first().click();
+  await home.getByRole("heading", { name: "Café" }).waitFor();
+  await home.getByRole("button", { name: "Voltar" }).waitFor();
+  await home.getByText("Café em grão (5)").waitFor();
+  await home.getByRole("button", { name: "Mais Café em grão 1 kg" }).first().click();
+  await home.getByRole("button", { name: "Menos Café em grão 1 kg" }).first().waitFor();
+  if (shots) await screenshot(page, "store_node_phone");
+  await home.getByRole("button", { name: "Voltar" }).click();
+  await home.getByText("Destaque", { exact: true }).waitFor();
+  await home.getByRole("searchbox").fill("chá verde");
+  await home.getByRole("button", { name: "Mais Chá verde (caixa 25)" }).click();
+  await home.getByRole("button", { name: "Menos Chá verde (caixa 25)" }).waitFor();
+}
+
+describe("the customer's store and cart", () => {
+  it("phone: browses the home, a node and a search; the cart keeps its lines and note over a reload; points; the order", async (ctx) => {
+    const { page, errors, ready } = await customer(newPhonePage);
+    if (!ready) ctx.skip();
+    await navItem(page, "Produtos").waitFor();
+    await navItem(page, "Carrinho").waitFor();
+    await fillCart(page, true);
+    await waitForBadge(page, "2");
+    await screenshot(page, "store_search_phone");
+
+    await tab(page, "Carrinho");
+    const c = cart(page);
+    for (const name of ["Carrinho", "Histórico", "Pontos"]) await c.getByRole("tab", { name }).waitFor();
+    const footer = page.getByTestId("cart-footer");
+    await footer.getByText("Total c/ IVA · +30 pts", { exact: true }).waitFor();
+    await footer.getByText("38,14 €", { exact: true }).waitFor();
+    await c.getByLabel("Observações").fill("Deixar na porta");
+    await screenshot(page, "cart_lines_phone");
+
+    await tab(page, "Produtos");
+    await store(page).getByRole("button", { name: "Mais Chá verde (caixa 25)" }).click();
+    // Stored by the cart's timer, then read back after the reload.
+    const until = Date.now() + 10_000;
+    for (;;) {
+      const stored = await storedCart(page);
+      if (
+        stored?.notes === "Deixar na porta" &&
+        JSON.stringify(stored.lines) === '[["A100",1],["CHA004",12]]'
+      )
+        break;
+      if (Date.now() > until) throw new Error(`the cart was not stored: ${JSON.stringify(stored)}`);
+      await page.waitForTimeout(200);
+    }
+    await page.reload();
+    await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+    await tab(page, "Carrinho");
+    await cart(page).getByText("Chá verde (caixa 25)", { exact: true }).waitFor({ timeout: 15_000 });
+    await cart(page).getByText("Café em grão 1 kg", { exact: true }).waitFor();
+    expect(await cart(page).getByLabel("Observações").inputValue()).toBe("Deixar na porta");
+    await waitForBadge(page, "2");
+
+    await cart(page).getByRole("tab", { name: "Pontos" }).click();
+    await cart(page).getByText("Pontos disponíveis", { exact: true }).waitFor();
+    await cart(page)
+      .getByText(/^1\s250 pts$/)
+      .waitFor();
+    await cart(page).getByText("Trocar por pontos", { exact: true }).waitFor();
+    await cart(page).getByText("Caneca Nuvo", { exact: true }).waitFor();
+    await cart(page)
+      .getByText(/custa 120 pts/)
+      .waitFor();
+    await screenshot(page, "cart_points_phone");
+
+    await cart(page).getByRole("tab", { name: "Histórico" }).click();
+    await cart(page).getByText("ENC 2025/12", { exact: true }).waitFor({ timeout: 15_000 });
+    await screenshot(page, "cart_history_phone");
+
+    const before = mine().length;
+    await cart(page).getByRole("tab", { name: "Carrinho" }).click();
+    await page.getByTestId("cart-footer").getByRole("button", { name: "Enviar encomenda" }).click();
+    const ask = page.getByRole("dialog", { name: "Criar Encomenda" });
+    await ask.getByRole("button", { name: "Criar" }).click();
+    const done = page.getByRole("dialog", { name: "Encomenda gravado" });
+    await done.waitFor();
+    await dialogShown(page);
+    await screenshot(page, "cart_saved_phone");
+    await done.getByRole("button", { name: "OK" }).click();
+    await cart(page)
+      .getByText("O carrinho está vazio. Junta artigos em Produtos.", { exact: true })
+      .waitFor();
+    await waitForBadge(page, "");
+    await screenshot(page, "cart_empty_phone");
+    const orders = mine().slice(before);
+    expect(orders.length).toBe(1);
+    const body = orders[0].body as Record<string, unknown>;
+    expect((body.lines as Array<Record<string, unknown>>).map((l) => [l.articleId, l.quantity])).toEqual([
+      ["A100", 1],
+      ["CHA004", 12],
+    ]);
+    expect(body.observation).toBe("Deixar na porta");
+    expect(unexpected(errors)).toEqual([]);
+    await page.context().close();
+  });
+
+  it("phone: an order queued offline leaves the cart empty and is sent once by the background pass", async (ctx) => {
+    const { page, ready } = await customer(newPhonePage, (p) => p.clock.install());
+    if (!ready) ctx.skip();
+    await tab(page, "Produtos");
+    await store(page).getByRole("searchbox").fill("chá verde");
+    await store(page).getByRole("button", { name: "Mais Chá verde (caixa 25)" }).click();
+    await waitForBadge(page, "1");
+    const before = mine().length;
+    const api = "**/VendraloAPI/**";
+    await page.route(api, (r) => r.abort("internetdisconnected"));
+    await tab(page, "Carrinho");
+    await page.getByTestId("cart-footer").getByRole("button", { name: "Enviar encomenda" }).click();
+    await page
+      .getByRole("dialog", { name: "Criar Encomenda" })
+      .getByRole("button", { name: "Criar" })
+      .click();
+    const offline = page.getByRole("dialog", { name: "Sem ligação" });
+    await offline.waitFor();
+    await dialogShown(page);
+    await screenshot(page, "cart_queued_phone");
+    await offline.getByRole("button", { name: "OK" }).click();
+    await cart(page)
+      .getByText("O carrinho está vazio. Junta artigos em Produtos.", { exact: true })
+      .waitFor();
+    await waitForBadge(page, "");
+    await page.unroute(api);
+    await page.clock.fastForward(95_000);
+    await page
+      .locator(".MuiSnackbar-root")
+      .getByText(/^Documento ENC \d+\/\d+ de .+ gravado \(estava à espera de rede\)\.$/)
+      .waitFor({ timeout: 15_000 });
+    await screenshot(page, "cart_queued_sent_phone");
+    expect(mine().length).toBe(before + 1);
+    await page.clock.fastForward(95_000);
+    await page.waitForTimeout(1000);
+    expect(mine().length).toBe(before + 1);
+    await page.context().close();
+  });
+
+  it("tablet: the store home shows the categories and no taxonomy pane", async (ctx) => {
+    const { page, errors, ready } = await customer(newTabletPage);
+    if (!ready) ctx.skip();
+    await tab(page, "Produtos");
+    await store(page).getByText("Categorias", { exact: true }).waitFor({ timeout: 15_000 });
+    await store(page).getByText("Destaque", { exact: true }).waitFor();
+    expect(await page.getByTestId("tree-pane").count()).toBe(0);
+    await screenshot(page, "store_home_tablet");
+    // Android's back leaves a node for its parent, here the home.
+    await store(page).getByRole("button", { name: "Café", exact: true }).first().click();
+    await store(page).getByRole("heading", { name: "Café" }).waitFor();
+    expect(await page.evaluate(() => window.__nuvoTest?.router.handleBack())).toBe(true);
+    await store(page).getByText("Destaque", { exact: true }).waitFor();
+    expect(await store(page).getByRole("heading", { name: "Café" }).count()).toBe(0);
+    await tab(page, "Carrinho");
+    await cart(page)
+      .getByText("O carrinho está vazio. Junta artigos em Produtos.", { exact: true })
+      .waitFor();
+    await screenshot(page, "cart_empty_tablet");
+    expect(unexpected(errors)).toEqual([]);
+    await page.context().close();
+  });
+});
