@@ -346,7 +346,7 @@ export function DocumentScreen(props: DocumentScreenProps): React.JSX.Element {
     const lines = documentLines(doc);
     const observation = asText(header.Observation);
     body = (
-      <PullToRefresh onRefresh={_load}>
+      <PullToRefresh onRefresh={_load} focusable>
         <main style={column}>
           <HeaderCard header={header} type={type} scope={scope} />
           <div style={{ marginTop: 8 }}>
