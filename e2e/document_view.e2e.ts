@@ -15,6 +15,7 @@ import {
   openSignedIn,
   pageSizes,
   screenshot,
+  setApiDown,
   setUpDemoBrowser,
   topPage,
 } from "./support";
@@ -62,7 +63,27 @@ describe("document view and drafts", () => {
       await page.waitForFunction(
         () => location.pathname + location.search === "/builtin/print?type=FT&id=FT%202025%2F17",
       );
-      expect(errors).toEqual([]);
+
+      // Out of reach, the server's answer kept on the device is shown like a fresh one.
+      await page.evaluate(() => window.__nuvoTest?.router.pop());
+      await setApiDown(demo.server, true);
+      try {
+        await open(page, "/doc/view/FT?id=FT%202025%2F17");
+        await topPage(page).getByText("Fatura FT 2025/17", { exact: true }).waitFor();
+        await topPage(page).getByText("Café em grão 1 kg", { exact: true }).waitFor();
+      } finally {
+        await setApiDown(demo.server, false);
+      }
+
+      // A document the server does not know says so, with a retry.
+      await open(page, "/doc/view/FT?id=FT%202025%2F1");
+      const failed = topPage(page);
+      await failed.getByRole("alert").getByText("Documento desconhecido.", { exact: true }).waitFor();
+      await failed.getByRole("button", { name: "Tentar novamente" }).waitFor();
+      expect(await failed.getByRole("button", { name: "Talão" }).count()).toBe(0);
+      await screenshot(page, `document_view_${size}_error`);
+      // The outage's 503 and the refusal's 404 are the page's only console lines.
+      expect(errors.filter((e) => !/status of (503|404)/.test(e))).toEqual([]);
       await page.context().close();
     });
 
