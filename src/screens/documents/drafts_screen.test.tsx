@@ -48,10 +48,10 @@ async function store(...drafts: Json[]) {
   for (const d of drafts) await h.app.drafts.save(d, { lines: [] });
 }
 
-function open(props: { customer?: string | null } = {}) {
+function open(props: { customer?: string | null; embedded?: boolean } = {}) {
   return renderView(
     <>
-      <DraftsScreen customer={props.customer ?? null} />
+      <DraftsScreen customer={props.customer ?? null} embedded={props.embedded ?? false} />
       <OverlayHosts />
     </>,
   );
@@ -170,6 +170,16 @@ describe("drafts screen", () => {
     expect(
       await screen.findByRole("button", { name: "Gravar agora os que estão à espera de rede" }),
     ).toBeTruthy();
+  });
+
+  it("keeps the sync action in the home bar when embedded", async () => {
+    await store(local("p", "pending"));
+    vi.spyOn(h.app.ui, "drafts").mockResolvedValue([]);
+    open({ embedded: true });
+    expect(
+      await screen.findByRole("button", { name: "Gravar agora os que estão à espera de rede" }),
+    ).toBeTruthy();
+    expect(screen.queryByText("Rascunhos")).toBeNull();
   });
 
   it("runs the sync once per press, and reloads after it", async () => {
