@@ -395,6 +395,9 @@ export const TasksScreen = lazyScreen(taskScreens, "TasksScreen");
 export const TaskScreen = lazyScreen(taskScreens, "TaskScreen");
 const AgendaScreen = lazyScreen(() => import("../agenda/agenda_screen"), "AgendaScreen");
 export const TasksDashboardScreen = lazyScreen(taskScreens, "TasksDashboardScreen");
+const requestScreens = () => import("../requests/request_screens");
+/** The development requests' routes, opened by the route table through this chunk. */
+export const HelpdeskRequestsScreen = lazyScreen(requestScreens, "HelpdeskRequestsScreen");
 const approvalScreens = () => import("../approvals/approval_screens");
 /** The approval routes' screens, opened by the route table through this chunk. */
 export const ApprovalsScreen = lazyScreen(approvalScreens, "ApprovalsScreen");
