@@ -1,8 +1,14 @@
 /**
- * Labels, icons and tones of a development request's kind and status: the operator's wording and
- * the wording the customer reads, which for a finished request names the version that carries the
- * change.
+ * A development request as every screen reads it: labels, icons and tones of its kind and status
+ * (the operator's wording and the wording the customer reads, which for a finished request names
+ * the version that carries the change), the moves between statuses, and the lenient readers of
+ * the record the server sends.
  */
+import { formatWhen } from "./helpdesk_format";
+import { asInt, asIntOrNull, asText, type Json } from "./json";
+
+/** The maker's name, as the customer reads it in the request texts. */
+export const MAKER_NAME = "Marvont";
 
 const _kinds: Record<string, { label: string; icon: string; help: string }> = {
   BUG: { label: "Erro", icon: "bug", help: "Algo que devia funcionar e não funciona." },
@@ -94,4 +100,66 @@ export function requestCustomerLabel(
     default:
       return "Recebido";
   }
+}
+
+/** The statuses in the order the detail's chips offer them; a duplicate is never offered. */
+export const requestStatusChips: readonly string[] = Object.freeze([
+  "NEW",
+  "ACCEPTED",
+  "IN_PROGRESS",
+  "RESOLVED",
+  "CLOSED",
+  "REJECTED",
+]);
+
+const _moves: Record<string, readonly string[]> = {
+  NEW: ["ACCEPTED", "IN_PROGRESS", "RESOLVED", "REJECTED"],
+  ACCEPTED: ["IN_PROGRESS", "RESOLVED", "REJECTED", "NEW"],
+  IN_PROGRESS: ["RESOLVED", "ACCEPTED", "REJECTED"],
+  RESOLVED: ["CLOSED", "IN_PROGRESS"],
+  CLOSED: ["NEW", "ACCEPTED", "IN_PROGRESS"],
+  REJECTED: ["NEW", "ACCEPTED", "IN_PROGRESS"],
+};
+
+/**
+ * Whether a request may go from one status to another. A duplicate only comes from the duplicate
+ * action and follows its main request, so no move leads into or out of it.
+ */
+export function requestCanMove(from: string | null | undefined, to: string | null | undefined): boolean {
+  if (from == null || to == null || !Object.hasOwn(_moves, from)) return false;
+  return _moves[from].includes(to);
+}
+
+// ------------------------------------------------------------------ the record
+
+/** The request's id, or null when the record has none. */
+export function requestIdOf(r: Json | null | undefined): number | null {
+  return asIntOrNull(r?.id);
+}
+
+/** The kind as shown: the server's label, else the local one. */
+export function requestKindText(r: Json): string {
+  return asText(r.kindLabel) || requestKindLabel(asText(r.kind) || null);
+}
+
+/** Number, customer and the last change (else the registration) joined; the date is "—" when unknown. */
+export function requestInfoLine(r: Json): string {
+  const when = asText(r.updatedAt) || asText(r.createdAt);
+  return [asText(r.number), asText(r.customer), formatWhen(when)].filter((p) => p !== "").join(" · ");
+}
+
+/** The severity pill of the operator view: only a high or critical request carries one. */
+export function requestSeverityPill(r: Json): { label: string; tone: "danger" | "warning" } | null {
+  const severity = asText(r.severity);
+  if (severity !== "HIGH" && severity !== "CRITICAL") return null;
+  return { label: asText(r.severityLabel) || severity, tone: severity === "CRITICAL" ? "danger" : "warning" };
+}
+
+/** The demand behind a request in the operator view ("3 tickets · 2 clientes"), or null without tickets. */
+export function requestDemandText(r: Json): string | null {
+  const tickets = asInt(r.tickets);
+  if (tickets <= 0) return null;
+  const customers = asInt(r.customers);
+  const head = tickets === 1 ? "1 ticket" : `${tickets} tickets`;
+  return customers >= 2 ? `${head} · ${customers} clientes` : head;
 }

@@ -26,17 +26,28 @@ export function SectionTitle(props: { text: string }): React.JSX.Element {
 }
 
 /**
- * One label/value line: the label muted in a column 120 wide, the value selectable at weight
- * 600. An absent or empty value shows nothing (0 still shows).
+ * One label/value line: the label muted in a column 120 wide (or `labelWidth`), the value
+ * selectable at weight 600. An absent or empty value shows nothing (0 still shows).
  */
-export function DetailRow(props: { label: string; value: unknown }): React.JSX.Element | null {
+export function DetailRow(props: {
+  label: string;
+  value: unknown;
+  labelWidth?: number;
+}): React.JSX.Element | null {
   const look = useLook();
   const text = rowValueText(props.value);
   if (text === null) return null;
   const body = textStyle(look, "bodySmall");
   return (
     <div style={{ display: "flex", alignItems: "flex-start", gap: 8, padding: "2px 0" }}>
-      <div style={{ ...body, color: look.scheme.onSurfaceVariant, width: 120, flexShrink: 0 }}>
+      <div
+        style={{
+          ...body,
+          color: look.scheme.onSurfaceVariant,
+          width: props.labelWidth ?? 120,
+          flexShrink: 0,
+        }}
+      >
         {props.label}
       </div>
       <div

@@ -398,6 +398,9 @@ export const TasksDashboardScreen = lazyScreen(taskScreens, "TasksDashboardScree
 const DraftsScreen = lazyScreen(() => import("../documents/drafts_screen"), "DraftsScreen");
 /** The document view's route opens it through this chunk. */
 export const DocumentScreen = lazyScreen(() => import("../documents/document_screen"), "DocumentScreen");
+const requestScreens = () => import("../requests/request_screens");
+/** The development requests' routes, opened by the route table through this chunk. */
+export const HelpdeskRequestsScreen = lazyScreen(requestScreens, "HelpdeskRequestsScreen");
 const approvalScreens = () => import("../approvals/approval_screens");
 /** The approval routes' screens, opened by the route table through this chunk. */
 export const ApprovalsScreen = lazyScreen(approvalScreens, "ApprovalsScreen");
