@@ -156,7 +156,7 @@ for (const size of ["phone", "tablet"] as const) {
       await page.waitForFunction(
         () => ((window.__e2ePush as unknown as { _foreground: { size: number } })._foreground.size ?? 0) > 0,
         null,
-        { timeout: 10_000 },
+        { timeout: 30_000 },
       );
       await page.evaluate(() =>
         (window.__e2ePush as unknown as { receive(m: unknown): void }).receive({
@@ -170,7 +170,7 @@ for (const size of ["phone", "tablet"] as const) {
           return (await registration.getNotifications()).map((n) => [n.title, n.body]);
         });
       await expect
-        .poll(shown, { timeout: 10_000, interval: 200 })
+        .poll(shown, { timeout: 30_000, interval: 200 })
         .toEqual([["Nova encomenda", "ENC 2024/17 pronta"]]);
       expect(appErrors(errors)).toEqual([]);
       await page.context().close();

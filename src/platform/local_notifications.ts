@@ -115,7 +115,9 @@ interface WorkerTap {
 
 function _browserDeps(): WebNotificationDeps {
   return {
-    registration: () => serviceWorkerRegistration(3000),
+    // A worker still activating on a slow phone is waited for: where the page may not construct
+    // notifications (Chrome on Android) the worker is the only way one shows.
+    registration: () => serviceWorkerRegistration(15_000),
     worker: () => nav()?.serviceWorker ?? null,
   };
 }
