@@ -222,6 +222,7 @@ const TaskScreen = lazyScreen(builtinScreens, "TaskScreen");
 const TasksDashboardScreen = lazyScreen(builtinScreens, "TasksDashboardScreen");
 const ApprovalsScreen = lazyScreen(builtinScreens, "ApprovalsScreen");
 const ApprovalScreen = lazyScreen(builtinScreens, "ApprovalScreen");
+const HelpdeskRequestScreen = lazyScreen(builtinScreens, "HelpdeskRequestScreen");
 const ProposalsScreen = lazyScreen(builtinScreens, "ProposalsScreen");
 const ProposalScreen = lazyScreen(builtinScreens, "ProposalScreen");
 
@@ -268,7 +269,7 @@ export const screenBuilders: Builders = {
   HelpdeskChatScreen: (a) => <HelpdeskChatScreen number={a.ticketNumber} subject={a.subject} />,
   HelpdeskReportScreen: comingSoon("HelpdeskReportScreen"),
   HelpdeskRequestsScreen: comingSoon("HelpdeskRequestsScreen"),
-  HelpdeskRequestScreen: comingSoon("HelpdeskRequestScreen"),
+  HelpdeskRequestScreen: (a) => <HelpdeskRequestScreen key={a.id} id={a.id} />,
   TasksScreen: (a) => <TasksScreen embedded={a.embedded} />,
   TasksDashboardScreen: () => <TasksDashboardScreen />,
   ProposalsScreen: () => <ProposalsScreen />,

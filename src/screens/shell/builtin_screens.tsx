@@ -399,6 +399,9 @@ const approvalScreens = () => import("../approvals/approval_screens");
 /** The approval routes' screens, opened by the route table through this chunk. */
 export const ApprovalsScreen = lazyScreen(approvalScreens, "ApprovalsScreen");
 export const ApprovalScreen = lazyScreen(approvalScreens, "ApprovalScreen");
+const requestScreens = () => import("../requests/request_screens");
+/** The request detail route's screen, opened by the route table through this chunk. */
+export const HelpdeskRequestScreen = lazyScreen(requestScreens, "HelpdeskRequestScreen");
 const pipelineScreens = () => import("../pipeline/pipeline_screens");
 const ContactsScreen = lazyScreen(pipelineScreens, "ContactsScreen");
 const ContactCardScreen = lazyScreen(pipelineScreens, "ContactCardScreen");
