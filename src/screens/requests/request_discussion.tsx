@@ -198,7 +198,7 @@ export function RequestConversation(props: {
           disabled={busy}
           onClick={props.onSend}
           startIcon={<NuvoIcon name="paper-plane-right" size={18} />}
-          sx={{ height: 40, flexShrink: 0 }}
+          sx={{ height: 40, width: "auto", flexShrink: 0 }}
         >
           Enviar
         </Button>
