@@ -145,21 +145,21 @@ describe("demo back-office API walked by the client", () => {
       warning: "",
     });
 
-    expect(ids(await s.requests({ kind: "BUG" }))).toEqual([2]);
-    expect(ids(await s.requests({ ticket: "24-0095" }))).toEqual([1]);
+    expect(ids(await s.requests({ kind: "BUG" }))).toEqual([2, 6, 7]);
+    expect(ids(await s.requests({ ticket: "24-0095" }))).toEqual([1, 3]);
     const made = await s.createRequest({
       title: "Exportar vendas por hora",
       kind: "FEATURE",
       entityId: "C001",
     });
     const id = Number((made.request as Json).id);
-    expect(ids(made.sameAs as Json[])).toEqual([1]);
+    expect(made.request).toMatchObject({ number: `P-${id}`, status: "NEW", origin: "SUPPORT" });
     expect((await s.updateRequest(id, { description: "Mapa por hora." })).request).toMatchObject({
       description: "Mapa por hora.",
     });
     expect((await s.setRequestStatus(id, "ACCEPTED", { version: " 2.0.210 " })).request).toMatchObject({
       status: "ACCEPTED",
-      version: "2.0.210",
+      targetVersion: "2.0.210",
     });
     await s.addRequestComment(id, " Vai na próxima versão. ", false);
     const internal = await s.addRequestComment(id, "Só para nós.", true);
@@ -169,16 +169,19 @@ describe("demo back-office API walked by the client", () => {
     ]);
 
     const doc = new TextEncoder().encode("levantamento");
-    const up = await s.uploadRequestAttachment(id, doc, "lev.txt", "text/plain", { versionId: 3 });
+    const up = await s.uploadRequestAttachment(id, doc, "lev.txt", "text/plain");
     const att = (up.attachments as Json[])[0];
-    expect(att).toMatchObject({ versionId: 3, private: false });
+    expect(att).toMatchObject({ fileName: "lev.txt", private: false });
     expect(text(await s.requestAttachmentBytes(id, Number(att.id)))).toBe("levantamento");
     expect((await s.deleteRequestAttachment(id, Number(att.id))).attachments).toEqual([]);
 
     expect(ids((await s.linkRequestTicket(id, "24-0101")).tickets as Json[], "number")).toEqual(["24-0101"]);
     expect((await s.unlinkRequestTicket(id, "24-0101")).tickets).toEqual([]);
     expect(await s.similarRequests({ title: "vendas por hora", excludeId: id })).toMatchObject({
-      candidates: [{ id: 1 }],
+      candidates: [
+        { request: { id: 1 }, relation: "RELATED" },
+        { request: { id: 3 }, relation: "RELATED" },
+      ],
       usedAi: false,
     });
 

@@ -9,7 +9,6 @@ import {
   asBool,
   asInt,
   asIntOrNull,
-  asMap,
   asMapList,
   asMapOr,
   asText,
@@ -18,7 +17,7 @@ import {
   type Json,
 } from "../../src/core/json";
 import type { DemoState } from "../state";
-import { foldTrimmed, intParam, jsonBody, matches, nowText, param, refuse } from "./common";
+import { intParam, jsonBody, matches, nowText, param, refuse } from "./common";
 import { registerTeamAreas } from "./licensing_areas";
 import {
   applyChanges,
@@ -29,10 +28,12 @@ import {
   notFound,
   OPEN_STATUSES,
   operatorRefusal,
-  readUpload,
   sendFile,
+  storeUpload,
+  visibleFiles,
   type Who,
 } from "./licensing_common";
+import { registerRequests } from "./licensing_requests";
 import { giveBack, registerSupportWork } from "./support_work";
 
 // ------------------------------------------------------------------ views of the records
@@ -68,13 +69,6 @@ function _messageView(m: Json, who: Who): Json {
   };
 }
 
-/** A ticket's files as the caller may see them: internal ones only for the staff. */
-function _visibleFiles(who: Who, owner: Json): Json[] {
-  return asMapList(owner.attachments)
-    .filter((a) => who.entityId === null || !asBool(a.private))
-    .map((a) => ({ ...a, canDelete: who.operator || asText(a.createdBy) === who.name }));
-}
-
 /** A stored link with the other ticket's current members; links to tickets the caller cannot see are left out. */
 function _relatedView(bag: Bag, t: Json, who: Who): Json[] {
   const out: Json[] = [];
@@ -103,91 +97,9 @@ function _ticketDetail(bag: Bag, t: Json, who: Who): Json {
     interventions: asMapList(t.interventions).map((i) =>
       who.operator ? i : (({ privateNote, ...rest }) => rest)(i),
     ),
-    attachments: _visibleFiles(who, t),
+    attachments: visibleFiles(who, t),
     related: _relatedView(bag, t, who),
     canEdit: who.operator,
-  };
-}
-
-function _requestDetail(bag: Bag, r: Json, who: Who): Json {
-  const { comments, attachments, assessment, customerTasks, tickets, ...request } = r;
-  const visible = asMapList(comments).filter((m) => who.entityId === null || !asBool(m.internal));
-  const files = asMapList(attachments).filter((a) => who.entityId === null || !asBool(a.private));
-  const numbers = asTextList(tickets);
-  return {
-    request: { ...request, attachments: files },
-    assessment: asMap(assessment) ? _assessmentView(asMapOr(assessment), who) : null,
-    sameAs: bag.requests
-      .filter(
-        (o) =>
-          o !== r && asText(o.title) !== "" && foldTrimmed(asText(o.title)) === foldTrimmed(asText(r.title)),
-      )
-      .map((o) => ({ id: o.id, title: o.title })),
-    tickets: bag.tickets
-      .filter((t) => numbers.includes(asText(t.number)))
-      .map((t) => ({ number: t.number, subject: t.subject, status: t.status })),
-    comments: visible,
-    canEdit: who.operator,
-    canDelete: who.operator,
-  };
-}
-
-const VERSION_LABELS: Record<string, string> = {
-  PROPOSED: "Em apreciação",
-  ACCEPTED: "Aceite",
-  DECLINED: "Alterações pedidas",
-  SUPERSEDED: "Substituída",
-};
-
-function _assessmentView(a: Json, who: Who): Json {
-  const versions = asMapList(a.versions);
-  const last = versions[versions.length - 1];
-  const lastBy = last ? asText(last.side) : "";
-  const mySide = who.entityId === null ? "staff" : "customer";
-  const agreed = asBool(a.agreed);
-  const { versions: _stored, ...rest } = a;
-  return {
-    ...rest,
-    versions: versions.map(({ side, decision, ...v }, i) => {
-      const d = asMap(decision);
-      const isLast = i === versions.length - 1;
-      const accepted = d !== null && asBool(d.accepted);
-      const status = d ? (accepted ? "ACCEPTED" : "DECLINED") : isLast ? "PROPOSED" : "SUPERSEDED";
-      return {
-        ...v,
-        no: i + 1,
-        status,
-        statusLabel: VERSION_LABELS[status],
-        current: isLast,
-        mine: asText(side) === mySide,
-        fromMarvont: asText(side) === "staff",
-        attachments: asMapList(v.attachments),
-        canAttach: !agreed && asText(side) === mySide,
-        note: d ? asTextOrNull(d.note) : null,
-        decidedAt: d ? asTextOrNull(d.at) : null,
-        decidedBy: d ? asTextOrNull(d.by) : null,
-      };
-    }),
-    agreed,
-    myTurn: !agreed && last !== undefined && lastBy !== mySide,
-    canAccept: !agreed && last !== undefined && lastBy !== mySide,
-    canPropose: !agreed,
-    turnLabel: agreed ? "Acordado" : lastBy === "staff" ? "Aguarda o cliente" : "Aguarda a equipa",
-  };
-}
-
-/** A customer task as the sections read it: closed, overdue and what the team waits on. */
-function _customerTaskView(t: Json, r: Json): Json {
-  const closed = asBool(t.closed) || asBool(t.cancelled);
-  const due = asText(t.dueDate);
-  return {
-    ...t,
-    requestId: r.id,
-    requestNumber: asText(r.number) || `P-${asInt(r.id)}`,
-    requestTitle: r.title,
-    closed,
-    cancelled: asBool(t.cancelled),
-    overdue: !closed && due !== "" && due < new Date().toISOString().slice(0, 10),
   };
 }
 
@@ -243,12 +155,6 @@ export function register(api: Hono, state: DemoState): void {
   };
 
   registerSupportWork(routes, findTicket);
-
-  const findRequest = (c: Context, who: Who, b: Bag) => {
-    const id = intParam(c, "id");
-    const r = b.requests.find((x) => asInt(x.id) === id);
-    return r && visible(who, r) ? r : null;
-  };
 
   // ---------------------------------------------------------------- support summary, types, suggestions, report
 
@@ -467,45 +373,10 @@ export function register(api: Hono, state: DemoState): void {
     return c.json(_ticketDetail(b, t, who));
   });
 
-  /** Stores an upload as an attachment entry of `owner` and answers its visible list. */
-  const attach = async (
-    c: Context,
-    who: Who,
-    b: Bag,
-    owner: Json,
-    prefix: string,
-    extra: (f: Map<string, string>) => Json,
-  ) => {
-    const up = await readUpload(c);
-    if (up instanceof Response) return up;
-    const id = nextId(b);
-    b.files.set(`${prefix}/${id}`, {
-      fileName: up.file.name || "anexo",
-      contentType: up.file.type || "application/octet-stream",
-      bytes: new Uint8Array(await up.file.arrayBuffer()),
-    });
-    const list = asMapList(owner.attachments);
-    list.push({
-      id,
-      fileName: up.file.name || "anexo",
-      contentType: up.file.type || "application/octet-stream",
-      size: up.file.size,
-      createdAt: nowText(),
-      createdBy: who.name,
-      // Only staff can hide a file from the customer.
-      private: who.entityId === null && up.fields.get("private") === "true",
-      ...extra(up.fields),
-    });
-    owner.attachments = list;
-    return null;
-  };
-
-  const visibleFiles = _visibleFiles;
-
   post("/support/tickets/:number/attachments", async (c, who, b) => {
     const t = findTicket(c, who, b);
     if (!t) return notFound(c, "Pedido");
-    const refused = await attach(c, who, b, t, `ticket/${asText(t.number)}`, (f) => {
+    const refused = await storeUpload(c, who, b, t, `ticket/${asText(t.number)}`, (f) => {
       const i = asIntOrNull(f.get("interventionId") ?? null);
       return i === null ? {} : { interventionId: i };
     });
@@ -545,257 +416,7 @@ export function register(api: Hono, state: DemoState): void {
     return x ? c.json({ users: asMapList(x.users) }) : notFound(c, "Cliente");
   });
 
-  // ---------------------------------------------------------------- development requests
-
-  // Before "/support/requests/:id", which would take "similar" as an id.
-  post("/support/requests/similar", async (c, who, b) => {
-    const body = await jsonBody(c);
-    const words = foldTrimmed(`${asText(body.title)} ${asText(body.text)}`)
-      .split(/\W+/)
-      .filter((w) => w.length > 3);
-    const exclude = asIntOrNull(body.excludeId);
-    const candidates = b.requests
-      .filter((r) => visible(who, r) && asInt(r.id) !== exclude)
-      .map((r) => {
-        const hay = foldTrimmed(`${asText(r.title)} ${asText(r.description)}`);
-        return { r, score: words.filter((w) => hay.includes(w)).length };
-      })
-      .filter((x) => x.score > 0)
-      .sort((x, y) => y.score - x.score)
-      .map(({ r, score }) => ({ id: r.id, title: r.title, status: r.status, kind: r.kind, score }));
-    return c.json({ candidates, usedAi: false });
-  });
-
-  get("/support/requests", (c, who, b) => {
-    const q = c.req.query("q");
-    const kind = c.req.query("kind");
-    const open = c.req.query("open") === "true";
-    const ticket = c.req.query("ticket");
-    const rows = b.requests
-      .filter((r) => visible(who, r))
-      .filter((r) => !kind || asText(r.kind) === kind)
-      .filter((r) => !open || !CLOSED_REQUESTS.has(asText(r.status)))
-      .filter((r) => !ticket || asTextList(r.tickets).includes(ticket))
-      .filter((r) => matches(r, q, ["title", "description", "customer"]))
-      .map(({ comments, attachments, assessment, customerTasks, ...r }) => r);
-    return c.json({ requests: rows });
-  });
-
-  post("/support/requests", async (c, who, b) => {
-    const body = await jsonBody(c);
-    const title = asText(body.title).trim();
-    if (title === "") return refuse(c, 422, "invalid", "Escreva o título do pedido.");
-    const entityId = who.entityId ?? asTextOrNull(body.entityId);
-    const customer = customers(b).find((x) => asText(x.entityId) === entityId);
-    const r: Json = {
-      id: nextId(b),
-      kind: asText(body.kind, "FEATURE") || "FEATURE",
-      status: "NEW",
-      title,
-      description: asText(body.description),
-      entityId,
-      customer: customer ? customer.name : null,
-      productId: body.productId ?? null,
-      createdAt: nowText(),
-      tickets: asTextOrNull(body.ticketNumber) ? [asText(body.ticketNumber)] : [],
-      comments: [],
-      attachments: [],
-      assessment: null,
-      customerTasks: [],
-    };
-    b.requests.unshift(r);
-    return c.json({ ..._requestDetail(b, r, who), message: "Pedido registado." }, 201);
-  });
-
-  get("/support/requests/:id", (c, who, b) => {
-    const r = findRequest(c, who, b);
-    return r ? c.json(_requestDetail(b, r, who)) : notFound(c, "Pedido de desenvolvimento");
-  });
-
-  post("/support/requests/:id", async (c, who, b) => {
-    const r = findRequest(c, who, b);
-    if (!r) return notFound(c, "Pedido de desenvolvimento");
-    applyChanges(
-      r,
-      await jsonBody(c),
-      who.operator ? ["title", "description", "kind", "productId"] : ["description"],
-    );
-    return c.json({ ..._requestDetail(b, r, who), message: "Pedido gravado." });
-  });
-
-  del(
-    "/support/requests/:id",
-    (c, who, b) => {
-      const r = findRequest(c, who, b);
-      if (!r) return notFound(c, "Pedido de desenvolvimento");
-      b.requests.splice(b.requests.indexOf(r), 1);
-      return c.json({ ok: true, message: "Pedido apagado." });
-    },
-    true,
-  );
-
-  post(
-    "/support/requests/:id/status",
-    async (c, who, b) => {
-      const r = findRequest(c, who, b);
-      if (!r) return notFound(c, "Pedido de desenvolvimento");
-      const body = await jsonBody(c);
-      const status = asText(body.status);
-      if (status === "") return refuse(c, 422, "invalid", "Escolha o estado.");
-      if (
-        status === "DUPLICATE" &&
-        !b.requests.some((o) => o !== r && asInt(o.id) === asIntOrNull(body.duplicateOf))
-      )
-        return refuse(c, 422, "invalid", "Indique o pedido original.");
-      r.status = status;
-      r.version = body.version ?? r.version ?? null;
-      r.customerReply = body.reply ?? r.customerReply ?? null;
-      r.duplicateOf = body.duplicateOf ?? null;
-      return c.json({ ..._requestDetail(b, r, who), message: "Estado mudado." });
-    },
-    true,
-  );
-
-  post("/support/requests/:id/comments", async (c, who, b) => {
-    const r = findRequest(c, who, b);
-    if (!r) return notFound(c, "Pedido de desenvolvimento");
-    const body = await jsonBody(c);
-    const text = asText(body.text).trim();
-    if (text === "") return refuse(c, 422, "invalid", "O comentário está vazio.");
-    const comments = asMapList(r.comments);
-    comments.push({
-      id: nextId(b),
-      author: who.name,
-      text,
-      internal: who.entityId === null && asBool(body.internal),
-      createdAt: nowText(),
-    });
-    r.comments = comments;
-    return c.json({ comments: _requestDetail(b, r, who).comments, message: "Comentário juntado." });
-  });
-
-  post("/support/requests/:id/attachments", async (c, who, b) => {
-    const r = findRequest(c, who, b);
-    if (!r) return notFound(c, "Pedido de desenvolvimento");
-    const refused = await attach(c, who, b, r, `request/${asInt(r.id)}`, (f) => {
-      const v = asIntOrNull(f.get("versionId") ?? null);
-      return v === null ? {} : { versionId: v };
-    });
-    return refused ?? c.json({ attachments: visibleFiles(who, r) });
-  });
-
-  get("/support/requests/:id/attachments/:aid", (c, who, b) => {
-    const r = findRequest(c, who, b);
-    const aid = intParam(c, "aid");
-    const entry = r && visibleFiles(who, r).find((a) => asInt(a.id) === aid);
-    return sendFile(c, entry ? b.files.get(`request/${asInt(r?.id)}/${aid}`) : undefined, "Anexo");
-  });
-
-  del("/support/requests/:id/attachments/:aid", (c, who, b) => {
-    const r = findRequest(c, who, b);
-    if (!r) return notFound(c, "Pedido de desenvolvimento");
-    const aid = intParam(c, "aid");
-    const entry = visibleFiles(who, r).find((a) => asInt(a.id) === aid);
-    if (!entry) return notFound(c, "Anexo");
-    if (!asBool(entry.canDelete)) return refuse(c, 403, "forbidden", "Não pode tirar este anexo.");
-    r.attachments = asMapList(r.attachments).filter((a) => asInt(a.id) !== aid);
-    b.files.delete(`request/${asInt(r.id)}/${aid}`);
-    return c.json({ attachments: visibleFiles(who, r) });
-  });
-
-  post(
-    "/support/requests/:id/tickets",
-    async (c, who, b) => {
-      const r = findRequest(c, who, b);
-      if (!r) return notFound(c, "Pedido de desenvolvimento");
-      const number = asText((await jsonBody(c)).number).trim();
-      if (!b.tickets.some((t) => asText(t.number) === number))
-        return refuse(c, 422, "invalid", "Não há um pedido de suporte com esse número.");
-      r.tickets = [...new Set([...asTextList(r.tickets), number])];
-      return c.json(_requestDetail(b, r, who));
-    },
-    true,
-  );
-
-  del(
-    "/support/requests/:id/tickets/:number",
-    (c, who, b) => {
-      const r = findRequest(c, who, b);
-      if (!r) return notFound(c, "Pedido de desenvolvimento");
-      r.tickets = asTextList(r.tickets).filter((n) => n !== c.req.param("number"));
-      return c.json(_requestDetail(b, r, who));
-    },
-    true,
-  );
-
-  post("/support/requests/:id/assessment", async (c, who, b) => {
-    const r = findRequest(c, who, b);
-    if (!r) return notFound(c, "Pedido de desenvolvimento");
-    const body = await jsonBody(c);
-    const text = asText(body.text).trim();
-    if (text === "") return refuse(c, 422, "invalid", "Escreva o levantamento.");
-    const a = asMap(r.assessment) ?? { versions: [], agreed: false };
-    if (asBool(a.agreed)) return refuse(c, 409, "agreed", "O levantamento já foi acordado.");
-    const versions = asMapList(a.versions);
-    versions.push({
-      id: nextId(b),
-      text,
-      changes: asTextOrNull(body.changes),
-      side: who.entityId === null ? "staff" : "customer",
-      author: who.name,
-      createdAt: nowText(),
-      decision: null,
-    });
-    r.assessment = { ...a, versions };
-    return c.json({ ..._requestDetail(b, r, who), message: "Versão enviada ao outro lado." });
-  });
-
-  const decideVersion = (accept: boolean) => async (c: Context, who: Who, b: Bag) => {
-    const r = findRequest(c, who, b);
-    const a = r && asMap(r.assessment);
-    const aid = intParam(c, "aid");
-    const versions = asMapList(a?.versions);
-    const last = versions[versions.length - 1];
-    if (!r || !a || !last || asInt(last.id) !== aid) return notFound(c, "Versão do levantamento");
-    if (asText(last.side) === (who.entityId === null ? "staff" : "customer"))
-      return refuse(c, 409, "not_your_turn", "Esta versão é sua: aguarde a resposta do outro lado.");
-    const note = asText((await jsonBody(c)).note).trim();
-    last.decision = { accepted: accept, note: accept ? null : note, by: who.name, at: nowText() };
-    if (accept) a.agreed = true;
-    return c.json(_requestDetail(b, r, who));
-  };
-  post("/support/requests/:id/assessment/:aid/accept", decideVersion(true));
-  post("/support/requests/:id/assessment/:aid/decline", decideVersion(false));
-
-  get("/support/tasks", (c, who, b) =>
-    c.json({
-      tasks: b.requests
-        .filter((r) => visible(who, r))
-        .flatMap((r) => asMapList(r.customerTasks).map((t) => _customerTaskView(t, r))),
-    }),
-  );
-
-  get("/support/requests/:id/tasks", (c, who, b) => {
-    const r = findRequest(c, who, b);
-    return r
-      ? c.json({ tasks: asMapList(r.customerTasks).map((t) => _customerTaskView(t, r)) })
-      : notFound(c, "Pedido de desenvolvimento");
-  });
-
-  post("/support/requests/:id/tasks/:tid/done", async (c, who, b) => {
-    const r = findRequest(c, who, b);
-    const tid = intParam(c, "tid");
-    const task = r && asMapList(r.customerTasks).find((t) => asInt(t.id) === tid);
-    if (!r || !task) return notFound(c, "Tarefa");
-    if (asBool(task.closed)) return refuse(c, 409, "closed", "Esta tarefa já está fechada.");
-    task.closed = true;
-    task.note = asTextOrNull((await jsonBody(c)).note);
-    task.completedAt = nowText();
-    return c.json({
-      tasks: asMapList(r.customerTasks).map((t) => _customerTaskView(t, r)),
-      message: "Tarefa feita.",
-    });
-  });
+  registerRequests(routes);
 
   // ---------------------------------------------------------------- assignments, skills, templates
 

@@ -7,10 +7,19 @@
  * customer, and staff-only routes refuse it.
  */
 import type { Context, Hono } from "hono";
-import { asInt, asMapList, asMapOr, asText, asTextList, asTextOrNull, type Json } from "../../src/core/json";
+import {
+  asBool,
+  asInt,
+  asMapList,
+  asMapOr,
+  asText,
+  asTextList,
+  asTextOrNull,
+  type Json,
+} from "../../src/core/json";
 import type { DemoState } from "../state";
 import { requireUser } from "./auth";
-import { clone, refuse } from "./common";
+import { clone, nowText, refuse } from "./common";
 
 export const ROOT = "/api/v1/licensing/my";
 export const MAX_UPLOAD_BYTES = 29_360_128;
@@ -74,14 +83,14 @@ export function licensingBag(state: DemoState): Bag {
       files: new Map(),
       seq: 1000,
     };
-    // Ticket files of the fixture carry their bytes as text or base64.
-    for (const t of bag.tickets)
-      for (const file of asMapList(t.attachments)) {
+    // Ticket and request files of the fixture carry their bytes as text or base64.
+    const seed = (owner: Json, prefix: string) => {
+      for (const file of asMapList(owner.attachments)) {
         const bytes =
           file.base64 != null
             ? new Uint8Array(Buffer.from(asText(file.base64), "base64"))
             : new TextEncoder().encode(asText(file.text));
-        bag.files.set(`ticket/${asText(t.number)}/${asInt(file.id)}`, {
+        bag.files.set(`${prefix}/${asInt(file.id)}`, {
           fileName: asText(file.fileName, "anexo"),
           contentType: asText(file.contentType, "application/octet-stream"),
           bytes,
@@ -90,6 +99,9 @@ export function licensingBag(state: DemoState): Bag {
         delete file.text;
         delete file.base64;
       }
+    };
+    for (const t of bag.tickets) seed(t, `ticket/${asText(t.number)}`);
+    for (const r of bag.requests) seed(r, `request/${asInt(r.id)}`);
     // Shared files of the fixture carry their demo text as the file's bytes.
     for (const d of bag.documents)
       for (const file of asMapList(d.files)) {
@@ -191,4 +203,51 @@ export function makeRoutes(api: Hono, state: DemoState): Routes {
   const visible = (who: Who, row: Json) => who.entityId === null || asText(row.entityId) === who.entityId;
 
   return { get, post, del, visible };
+}
+
+/**
+ * Stores an upload as an attachment entry of `owner`; null when stored, else the refusal. `extra`
+ * reads the upload's other fields into the entry, or refuses them.
+ */
+export async function storeUpload(
+  c: Context,
+  who: Who,
+  b: Bag,
+  owner: Json,
+  prefix: string,
+  extra: (f: Map<string, string>) => Json | Response,
+): Promise<Response | null> {
+  const up = await readUpload(c);
+  if (up instanceof Response) return up;
+  const more = extra(up.fields);
+  if (more instanceof Response) return more;
+  const id = nextId(b);
+  const fileName = up.file.name || "anexo";
+  const contentType = up.file.type || "application/octet-stream";
+  b.files.set(`${prefix}/${id}`, {
+    fileName,
+    contentType,
+    bytes: new Uint8Array(await up.file.arrayBuffer()),
+  });
+  const list = asMapList(owner.attachments);
+  list.push({
+    id,
+    fileName,
+    contentType,
+    size: up.file.size,
+    createdAt: nowText(),
+    createdBy: who.name,
+    // Only staff can hide a file from the customer.
+    private: who.entityId === null && up.fields.get("private") === "true",
+    ...more,
+  });
+  owner.attachments = list;
+  return null;
+}
+
+/** A ticket's or request's files as the caller may see them: internal ones only for the staff. */
+export function visibleFiles(who: Who, owner: Json): Json[] {
+  return asMapList(owner.attachments)
+    .filter((a) => who.entityId === null || !asBool(a.private))
+    .map((a) => ({ ...a, canDelete: who.operator || asText(a.createdBy) === who.name }));
 }
