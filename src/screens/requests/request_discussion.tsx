@@ -189,6 +189,7 @@ export function RequestConversation(props: {
                 />
               }
               label="Nota interna (o cliente não vê)"
+              slotProps={{ typography: { variant: "body2" } }}
             />
           ) : null}
         </div>

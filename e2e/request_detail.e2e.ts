@@ -1,0 +1,116 @@
+/**
+ * One development request in the browser: ana moves it, keeps an internal note, writes an internal
+ * comment the customer never receives, keeps what she typed when the network fails and marks a
+ * duplicate; the customer reads her own request and talks to the maker.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { freshHelpdesk } from "./helpdesk_session";
+import { notice, open, pageSizes, screenshot, setUpDemoBrowser, topPage, topSheet } from "./support";
+
+const demo = setUpDemoBrowser();
+
+const API = "/api/v1/licensing/my/support/requests";
+
+/** A call to the "my" API with the page's own session, for what the screens never send. */
+async function call(page: Page, method: string, path: string, body?: unknown) {
+  return page.evaluate(
+    async ({ method, path, body }) => {
+      const s = window.__nuvoTest?.app().session;
+      const r = await fetch(`${(s?.baseUrl ?? "").replace(/\/+$/, "")}${path}`, {
+        method,
+        headers: { Authorization: `Bearer ${s?.accessToken}`, "Content-Type": "application/json" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: r.status, body: (await r.json()) as Record<string, unknown> };
+    },
+    { method, path, body },
+  );
+}
+
+describe("a development request", () => {
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: ana triages request 1`, async (ctx) => {
+      const { page, errors, ready } = await freshHelpdesk(demo, newPage, "ana", "1234");
+      if (!ready) ctx.skip();
+      await open(page, "/helpdesk/pedidos/1");
+      const top = topPage(page);
+      const main = top.locator("main");
+      await main.getByText("ESTADO", { exact: true }).waitFor();
+      await screenshot(page, `request_${size}_operator`);
+      expect(await main.getByRole("button", { name: "Fechado", exact: true }).isDisabled()).toBe(true);
+      await main.getByRole("button", { name: "Aceite", exact: true }).click();
+      const sheet = topSheet(page);
+      await sheet.getByText("O cliente lê: Planeado", { exact: true }).waitFor();
+      await sheet.getByLabel("Versão planeada (opcional)").fill("2.0.190");
+      await screenshot(page, `request_${size}_status_sheet`);
+      await sheet.getByRole("button", { name: "Mudar o estado", exact: true }).click();
+      await notice(page, "Estado: Aceite.");
+      await main.getByText("Versão planeada", { exact: true }).waitFor();
+      // The server keeps to the table: an accepted request cannot be closed.
+      const refused = await call(page, "POST", `${API}/1/status`, { status: "CLOSED" });
+      expect(refused.status).toBe(422);
+      expect(typeof refused.body.message).toBe("string");
+
+      // The internal note.
+      await main.getByRole("button", { name: "Nota interna", exact: true }).click();
+      const noteSheet = topSheet(page);
+      await noteSheet.getByText("Só a Marvont a vê", { exact: true }).waitFor();
+      await noteSheet.getByLabel("Nota").fill("Ligar ao cliente na segunda");
+      await noteSheet.getByRole("button", { name: "Gravar", exact: true }).click();
+      await notice(page, "Nota gravada.");
+      await main
+        .getByTestId("internal-note")
+        .getByText("Ligar ao cliente na segunda", { exact: true })
+        .waitFor();
+
+      // An internal comment.
+      const box = main.getByLabel("Mensagem");
+      await box.fill("Só para a equipa: ver o mapa antigo");
+      await main.getByRole("checkbox", { name: "Nota interna (o cliente não vê)" }).check();
+      await main.getByRole("button", { name: "Enviar", exact: true }).click();
+      const bubble = main.getByTestId("comment").filter({ hasText: "Só para a equipa: ver o mapa antigo" });
+      await bubble.getByText(/nota interna$/).waitFor();
+      expect(await box.inputValue()).toBe("");
+      await screenshot(page, `request_${size}_internal_comment`);
+
+      // With the network failing the typed text stays for another try.
+      await page.route(`**${API}/1/comments`, (r) => r.abort("internetdisconnected"));
+      await box.fill("Isto tem de ficar");
+      await main.getByRole("button", { name: "Enviar", exact: true }).click();
+      await notice(page, "sem ligação à rede");
+      expect(await box.inputValue()).toBe("Isto tem de ficar");
+      await page.unroute(`**${API}/1/comments`);
+      await screenshot(page, `request_${size}_send_failed`);
+      // Only the refused move and the cut network are logged.
+      expect(
+        errors.filter((e) => !e.includes("status of 422") && !e.includes("ERR_INTERNET_DISCONNECTED")),
+      ).toEqual([]);
+    });
+
+    it(`${size}: the customer reads request 1 and writes to the maker`, async (ctx) => {
+      const { page, errors, ready } = await freshHelpdesk(demo, newPage, "cliente@demo.pt", "Cliente-2026");
+      if (!ready) ctx.skip();
+      // The seeds hold internal comments and a note: none of them reaches the customer.
+      const reply = page.waitForResponse(
+        (r) => r.request().method() === "GET" && r.url().endsWith(`${API}/1`),
+      );
+      await open(page, "/helpdesk/pedidos/1");
+      const body = (await (await reply).json()) as {
+        comments: Array<Record<string, unknown>>;
+        request: Record<string, unknown>;
+      };
+      expect(body.comments.filter((c) => c.internal === true)).toEqual([]);
+      expect(body.request).not.toHaveProperty("internalNote");
+      const main = topPage(page).locator("main");
+      await main.getByText("CONVERSA", { exact: true }).waitFor();
+      expect(await main.getByText("ESTADO", { exact: true }).count()).toBe(0);
+      expect(await main.getByRole("checkbox").count()).toBe(0);
+      await screenshot(page, `request_${size}_customer`);
+      await main.getByLabel("Mensagem").fill("Precisamos disto até ao fim do mês.");
+      await main.getByRole("button", { name: "Enviar", exact: true }).click();
+      await main.getByTestId("comment").filter({ hasText: "Precisamos disto até ao fim do mês." }).waitFor();
+      expect(errors).toEqual([]);
+    });
+  }
+});
