@@ -220,6 +220,7 @@ const HelpdeskCustomerScreen = lazyScreen(builtinScreens, "HelpdeskCustomerScree
 const TasksScreen = lazyScreen(builtinScreens, "TasksScreen");
 const TaskScreen = lazyScreen(builtinScreens, "TaskScreen");
 const TasksDashboardScreen = lazyScreen(builtinScreens, "TasksDashboardScreen");
+const HelpdeskRequestsScreen = lazyScreen(builtinScreens, "HelpdeskRequestsScreen");
 const ApprovalsScreen = lazyScreen(builtinScreens, "ApprovalsScreen");
 const ApprovalScreen = lazyScreen(builtinScreens, "ApprovalScreen");
 const HelpdeskRequestScreen = lazyScreen(builtinScreens, "HelpdeskRequestScreen");
@@ -268,7 +269,7 @@ export const screenBuilders: Builders = {
   HelpdeskScreen: (a) => <BuiltinScreen screenId="helpdesk" embedded={a.embedded} />,
   HelpdeskChatScreen: (a) => <HelpdeskChatScreen number={a.ticketNumber} subject={a.subject} />,
   HelpdeskReportScreen: comingSoon("HelpdeskReportScreen"),
-  HelpdeskRequestsScreen: comingSoon("HelpdeskRequestsScreen"),
+  HelpdeskRequestsScreen: () => <HelpdeskRequestsScreen />,
   HelpdeskRequestScreen: (a) => <HelpdeskRequestScreen key={a.id} id={a.id} />,
   TasksScreen: (a) => <TasksScreen embedded={a.embedded} />,
   TasksDashboardScreen: () => <TasksDashboardScreen />,

@@ -1,4 +1,5 @@
 /** One development request in lists, dashboards and the similar-requests sheet. */
+import Chip from "@mui/material/Chip";
 import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { asText, type Json } from "../../core/json";
@@ -6,6 +7,8 @@ import {
   requestDemandText,
   requestInfoLine,
   requestKindIcon,
+  requestKindLabel,
+  requestKinds,
   requestKindText,
   requestSeverityPill,
   requestStatusTone,
@@ -56,4 +59,45 @@ export function RequestCard(props: RequestCardProps): React.JSX.Element {
 /** One label and value line of the request detail; only an empty text hides it (0 shows). */
 export function RequestRow(props: { label: string; value: unknown }): React.JSX.Element | null {
   return <DetailRow label={props.label} value={props.value} labelWidth={130} />;
+}
+
+/**
+ * One chip per request kind, in the order every chip row offers them, without check marks. The
+ * list's chips filter (a second tap clears), the sheet's choose; `enabled` says which can be tapped.
+ */
+export function RequestKindChips(props: {
+  selected: string | null;
+  onTap: (kind: string) => void;
+  enabled?: (kind: string) => boolean;
+  label: string;
+  /** A chip shown first in the same wrapping row. */
+  leading?: React.ReactNode;
+}): React.JSX.Element {
+  const look = useLook();
+  return (
+    <div role="group" aria-label={props.label} style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+      {props.leading}
+      {requestKinds.map((kind) => {
+        const on = kind === props.selected;
+        return (
+          <Chip
+            key={kind}
+            label={requestKindLabel(kind)}
+            icon={
+              <NuvoIcon
+                name={requestKindIcon(kind)}
+                size={16}
+                color={on ? look.scheme.onPrimary : look.scheme.onSurfaceVariant}
+              />
+            }
+            color={on ? "primary" : "default"}
+            variant={on ? "filled" : "outlined"}
+            aria-pressed={on}
+            disabled={props.enabled ? !props.enabled(kind) : false}
+            onClick={() => props.onTap(kind)}
+          />
+        );
+      })}
+    </div>
+  );
 }

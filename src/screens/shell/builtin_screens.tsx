@@ -395,13 +395,14 @@ export const TasksScreen = lazyScreen(taskScreens, "TasksScreen");
 export const TaskScreen = lazyScreen(taskScreens, "TaskScreen");
 const AgendaScreen = lazyScreen(() => import("../agenda/agenda_screen"), "AgendaScreen");
 export const TasksDashboardScreen = lazyScreen(taskScreens, "TasksDashboardScreen");
+const requestScreens = () => import("../requests/request_screens");
+/** The development requests' routes, opened by the route table through this chunk. */
+export const HelpdeskRequestsScreen = lazyScreen(requestScreens, "HelpdeskRequestsScreen");
+export const HelpdeskRequestScreen = lazyScreen(requestScreens, "HelpdeskRequestScreen");
 const approvalScreens = () => import("../approvals/approval_screens");
 /** The approval routes' screens, opened by the route table through this chunk. */
 export const ApprovalsScreen = lazyScreen(approvalScreens, "ApprovalsScreen");
 export const ApprovalScreen = lazyScreen(approvalScreens, "ApprovalScreen");
-const requestScreens = () => import("../requests/request_screens");
-/** The request detail route's screen, opened by the route table through this chunk. */
-export const HelpdeskRequestScreen = lazyScreen(requestScreens, "HelpdeskRequestScreen");
 const pipelineScreens = () => import("../pipeline/pipeline_screens");
 const ContactsScreen = lazyScreen(pipelineScreens, "ContactsScreen");
 const ContactCardScreen = lazyScreen(pipelineScreens, "ContactCardScreen");
