@@ -112,5 +112,42 @@ describe("a development request", () => {
       await main.getByTestId("comment").filter({ hasText: "Precisamos disto até ao fim do mês." }).waitFor();
       expect(errors).toEqual([]);
     });
+
+    it(`${size}: the customer registers a request and talks about it`, async (ctx) => {
+      const { page, errors, ready } = await freshHelpdesk(demo, newPage, "cliente@demo.pt", "Cliente-2026");
+      if (!ready) ctx.skip();
+      await open(page, "/helpdesk/pedidos");
+      await topPage(page).getByText("Os meus pedidos", { exact: true }).waitFor();
+      await topPage(page).getByRole("button", { name: "Novo pedido" }).click();
+      const sheet = topSheet(page);
+      await sheet.getByRole("button", { name: "Registar", exact: true }).click();
+      await sheet.getByText("Escreva um título curto.", { exact: true }).waitFor();
+      await sheet.getByLabel("Título").fill("Fecho de caixa por turno");
+      await sheet.getByRole("button", { name: "Registar", exact: true }).click();
+      const made = page.locator(".MuiSnackbar-root").getByText(/^Pedido P-\d+ registado\.$/);
+      await made.waitFor();
+      const number = /P-\d+/.exec(await made.innerText())?.[0];
+      const top = topPage(page);
+      await top.getByText(`Pedido ${number}`, { exact: true }).waitFor();
+      const main = top.locator("main");
+      await main.getByText("Sem mensagens. Escreva aqui para a Marvont.", { exact: true }).waitFor();
+      expect(await main.getByText("ESTADO", { exact: true }).count()).toBe(0);
+      await screenshot(page, `request_${size}_registered`);
+      await main.getByLabel("Mensagem").fill("É para os dois turnos da tarde.");
+      await main.getByRole("button", { name: "Enviar", exact: true }).click();
+      await main.getByTestId("comment").filter({ hasText: "É para os dois turnos da tarde." }).waitFor();
+      expect(await main.getByText("Sem mensagens. Escreva aqui para a Marvont.").count()).toBe(0);
+      // Still new, the customer may change the request.
+      await top.getByRole("button", { name: "Mais", exact: true }).click();
+      await page.getByRole("menuitem", { name: "Alterar" }).click();
+      const edit = topSheet(page);
+      await edit.getByLabel("Título").fill("Fecho de caixa por turno e operador");
+      await edit.getByRole("button", { name: "Gravar", exact: true }).click();
+      await notice(page, "Pedido alterado.");
+      await main.getByText("Fecho de caixa por turno e operador", { exact: true }).waitFor();
+      await top.getByRole("button", { name: "Voltar" }).click();
+      await topPage(page).getByText("Fecho de caixa por turno e operador", { exact: true }).waitFor();
+      expect(errors).toEqual([]);
+    });
   }
 });
