@@ -52,6 +52,8 @@ function show(operator: boolean) {
 
 beforeEach(() => {
   h = makeScreenHarness();
+  // The ticket's requests section asks for its own list; these tests are about the ticket.
+  vi.spyOn(h.app.licensing.support, "requests").mockResolvedValue([]);
   setWindowSize(390, 844);
   hideSnack();
 });

@@ -10,6 +10,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { lazyPart } from "../../app/lazy_entry";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { askQuestion } from "../../app/question_dialog";
@@ -61,6 +62,12 @@ import {
   ticketStatusCodes,
 } from "./ticket_record";
 import { showTicketTextSheet } from "./ticket_text_sheet";
+
+// The requests of the ticket come with their own chunk, which neither carries this screen nor is carried by it.
+const TicketRequestsSection = lazyPart(
+  () => import("../requests/ticket_requests_section"),
+  "TicketRequestsSection",
+);
 
 export interface HelpdeskTicketScreenProps {
   number: string;
@@ -511,6 +518,12 @@ export function HelpdeskTicketScreen(props: HelpdeskTicketScreenProps): React.JS
             onLink={() => void link()}
             onOpen={(n) => void openTicket(n)}
             onUnlink={(e) => void unlink(e)}
+          />
+          <TicketRequestsSection
+            ticketNumber={number}
+            operator={operator}
+            subject={asText(ticket.subject)}
+            description={asText(ticket.description)}
           />
         </main>
       </PullToRefresh>
