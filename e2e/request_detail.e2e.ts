@@ -149,5 +149,36 @@ describe("a development request", () => {
       await topPage(page).getByText("Fecho de caixa por turno e operador", { exact: true }).waitFor();
       expect(errors).toEqual([]);
     });
+
+    it(`${size}: ana marks a duplicate and reads an assessment`, async (ctx) => {
+      const { page, errors, ready } = await freshHelpdesk(demo, newPage, "ana", "1234");
+      if (!ready) ctx.skip();
+      await open(page, "/helpdesk/pedidos/3");
+      const main = topPage(page).locator("main");
+      await main.getByRole("button", { name: "Duplicado de…", exact: true }).click();
+      const sheet = topSheet(page);
+      await sheet.getByText("Isto já existe?", { exact: true }).waitFor();
+      const pick = sheet.getByRole("button", { name: "É duplicado deste" }).first();
+      await pick.waitFor();
+      await screenshot(page, `request_${size}_similar`);
+      await pick.click();
+      const marked = page.locator(".MuiSnackbar-root").getByText(/^Marcado como duplicado de P-\d+\.$/);
+      await marked.waitFor();
+      const number = /P-\d+/.exec(await marked.innerText())?.[0];
+      await main.getByText("Duplicado: o estado segue o pedido principal.", { exact: true }).waitFor();
+      await main.getByText("É O MESMO QUE", { exact: true }).waitFor();
+      expect(await main.getByRole("group", { name: "Estado" }).count()).toBe(0);
+      await screenshot(page, `request_${size}_duplicate`);
+      // The main request's card opens it.
+      await main.getByText(new RegExp(`^${number} · `)).click();
+      await topPage(page).getByText(`Pedido ${number}`, { exact: true }).waitFor();
+
+      // An assessment: its negotiation comes first and the description stays in it.
+      await open(page, "/helpdesk/pedidos/8");
+      const assessment = topPage(page).locator("main");
+      await assessment.getByText("CONVERSA", { exact: true }).waitFor();
+      await screenshot(page, `request_${size}_assessment`);
+      expect(errors).toEqual([]);
+    });
   }
 });

@@ -207,7 +207,7 @@ describe("the status block", () => {
     expect(move).toHaveBeenCalledWith(12, "DUPLICATE", { duplicateOf: 3 });
     expect(vi.mocked(showSimilarRequestsSheet).mock.calls[0][1]).toMatchObject({
       title: "Exportar vendas",
-      text: "Um ficheiro por mês.",
+      description: "Um ficheiro por mês.",
       productId: "ERP",
       excludeId: 12,
       pickLabel: "É duplicado deste",

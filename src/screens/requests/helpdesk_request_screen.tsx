@@ -238,7 +238,7 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
     const r = requestOf(dataRef.current);
     const chosen = await showSimilarRequestsSheet(ctx, {
       title: asText(r.title),
-      text: asText(r.description),
+      description: asText(r.description),
       productId: asText(r.productId) || null,
       excludeId: id,
       pickLabel: "É duplicado deste",
