@@ -397,6 +397,39 @@ describe("the linked items", () => {
   });
 });
 
+describe("a file for an assessment version", () => {
+  it.each<[string, boolean]>([
+    ["uploads it to the version, reloads and says so", true],
+    ["tells a failed upload and does not reload", false],
+  ])("%s", async (_, works) => {
+    const assessment = { versions: [{ id: 4, current: true, text: "V1" }] };
+    const load = vi
+      .spyOn(support(), "request")
+      .mockResolvedValue(detail({ kind: "ASSESSMENT" }, { assessment }));
+    const upload = vi.spyOn(support(), "uploadRequestAttachment");
+    if (works) upload.mockResolvedValue({ attachments: [] });
+    else upload.mockRejectedValue(new LicensingException(413, null, "O ficheiro é grande demais."));
+    const { AssessmentSection } = await import("../../widgets/assessment_section");
+    vi.mocked(AssessmentSection).mockImplementation((p) => (
+      <button
+        type="button"
+        disabled={p.busy}
+        onClick={() => void p.onAttach(4, new Uint8Array([1]), "mapa.pdf")}
+      >
+        juntar
+      </button>
+    ));
+    show(true);
+    await userEvent.click(await screen.findByRole("button", { name: "juntar" }));
+    await snack(works ? "«mapa.pdf» junto à versão." : "O ficheiro é grande demais.");
+    expect(upload).toHaveBeenCalledWith(12, expect.any(Uint8Array), "mapa.pdf", "application/pdf", {
+      versionId: 4,
+    });
+    expect(load).toHaveBeenCalledTimes(works ? 2 : 1);
+    expect(screen.getByRole("button", { name: "juntar" })).toHaveProperty("disabled", false);
+  });
+});
+
 describe("deleting", () => {
   it.each([
     [
