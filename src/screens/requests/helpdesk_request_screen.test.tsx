@@ -126,6 +126,7 @@ describe("loading", () => {
       "Prioridade alta",
       "segredo",
       "valuation",
+      "TICKETS",
     ])
       expect(screen.queryByText(gone)).toBeNull();
     expect(screen.getByText("Sem mensagens. Escreva aqui para a Marvont.")).toBeTruthy();
@@ -159,6 +160,17 @@ describe("loading", () => {
       expect(screen.getByText(text)).toBeTruthy();
     // A bug has no valuation.
     expect(screen.queryByText("valuation")).toBeNull();
+  });
+
+  it.each<[string, boolean]>([
+    ["FEATURE", true],
+    ["ASSESSMENT", true],
+    ["", false],
+  ])("an operator's request of kind %j shows a valuation: %s", async (kind, shown) => {
+    vi.spyOn(support(), "request").mockResolvedValue(detail({ kind }));
+    show(true);
+    await screen.findByText("staff tasks");
+    expect(screen.queryByText("valuation") !== null).toBe(shown);
   });
 });
 

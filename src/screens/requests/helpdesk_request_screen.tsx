@@ -573,6 +573,8 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
                         variant={code === status ? "filled" : "outlined"}
                         aria-pressed={code === status}
                         disabled={busy || !requestCanMove(status, code)}
+                        // The current status reads as chosen, not as greyed out.
+                        sx={code === status ? { "&.Mui-disabled": { opacity: 1 } } : undefined}
                         onClick={() => void moveTo(code)}
                       />
                     ))}
