@@ -285,7 +285,7 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
     // Not through the runner, yet counted with it: a pull-to-refresh started before the sheet
     // closed must not put the older detail back.
     latest.begin();
-    setData(reply);
+    setData(applyDetailReply(dataRef.current, reply));
     say("Pedido alterado.", 4000);
   };
 
