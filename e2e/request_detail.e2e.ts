@@ -52,6 +52,16 @@ describe("a development request", () => {
       expect(refused.status).toBe(422);
       expect(typeof refused.body.message).toBe("string");
 
+      // The owner: the current one is checked; choosing it again sends nothing.
+      await main.getByRole("button", { name: "Responsável", exact: true }).click();
+      const owners = topSheet(page);
+      await owners.getByText("Quem acompanha este pedido na Marvont", { exact: true }).waitFor();
+      await owners.getByRole("button", { name: "Rui Pires" }).waitFor();
+      await screenshot(page, `request_${size}_owner`);
+      await owners.getByRole("button", { name: "Rui Pires" }).click();
+      await notice(page, "Responsável: Rui Pires.");
+      await main.getByText("Rui Pires", { exact: true }).first().waitFor();
+
       // The internal note.
       await main.getByRole("button", { name: "Nota interna", exact: true }).click();
       const noteSheet = topSheet(page);

@@ -78,7 +78,12 @@ function OwnerSheet(props: { owner: string; team: readonly Json[] }): React.JSX.
   const sheet = useSheet();
   const look = useLook();
   const tile = (key: string, label: string, value: string, checked: boolean) => (
-    <ListItemButton key={key} onClick={() => sheet.close(value)} sx={{ borderRadius: 2, minHeight: 48 }}>
+    <ListItemButton
+      key={key}
+      aria-current={checked ? "true" : undefined}
+      onClick={() => sheet.close(value)}
+      sx={{ borderRadius: 2, minHeight: 48 }}
+    >
       <span style={{ ...textStyle(look, "bodyLarge"), flex: 1, color: look.scheme.onSurface }}>{label}</span>
       {checked ? (
         <ListItemIcon sx={{ minWidth: 0 }}>
@@ -94,7 +99,7 @@ function OwnerSheet(props: { owner: string; team: readonly Json[] }): React.JSX.
       actionLabel="Fechar"
       onAction={() => sheet.close()}
     >
-      <div role="list" style={{ display: "flex", flexDirection: "column" }}>
+      <div style={{ display: "flex", flexDirection: "column" }}>
         {tile("", "Ninguém", "", props.owner === "")}
         {props.team.map((m, i) => {
           const userId = asText(m.userId);
