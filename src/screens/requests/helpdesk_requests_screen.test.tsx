@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, configure, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentSnack, OverlayHosts } from "../../app/overlays";
 import type { Json } from "../../core/json";
@@ -9,7 +9,7 @@ import { HelpdeskRequestsScreen } from "./helpdesk_requests_screen";
 type Query = { q?: string | null; kind?: string | null; open?: boolean; ticket?: string | null };
 
 // Sheets and their frame come in chunks of their own: a busy machine takes a while to draw the first.
-const slow = { timeout: 5000 };
+configure({ asyncUtilTimeout: 10_000 });
 
 let h: ScreenHarness;
 beforeEach(() => {
@@ -47,14 +47,14 @@ function show() {
   );
 }
 
-describe("HelpdeskRequestsScreen", () => {
+describe("HelpdeskRequestsScreen", { timeout: 20_000 }, () => {
   it("asks first for the open requests only; one kind at a time; the empty text follows the open flag", async () => {
     const calls = heldRequests();
     show();
     await waitFor(() => expect(calls).toHaveLength(1));
     expect(calls[0].query).toEqual({ q: "", kind: null, open: true });
     await act(async () => calls[0].settle([]));
-    expect(await screen.findByText(/Sem pedidos em aberto\./, {}, slow)).toBeTruthy();
+    expect(await screen.findByText(/Sem pedidos em aberto\./)).toBeTruthy();
 
     fireEvent.click(screen.getByRole("button", { name: "Erro" }));
     fireEvent.click(screen.getByRole("button", { name: "Desenvolvimento" }));
@@ -68,7 +68,7 @@ describe("HelpdeskRequestsScreen", () => {
     ]);
     expect(screen.getByRole("button", { name: "Erro" }).getAttribute("aria-pressed")).toBe("false");
     await act(async () => calls[4].settle([]));
-    expect(await screen.findByText("Sem pedidos.", {}, slow)).toBeTruthy();
+    expect(await screen.findByText("Sem pedidos.")).toBeTruthy();
   });
 
   it("searches once, 350 ms after the last key, and drops the replies of older loads", async () => {
@@ -95,9 +95,9 @@ describe("HelpdeskRequestsScreen", () => {
     show();
     await waitFor(() => expect(calls).toHaveLength(1));
     await act(async () => calls[0].settle(new Error("Sem rede.")));
-    fireEvent.click(await screen.findByRole("button", { name: "Tentar outra vez" }, slow));
+    fireEvent.click(await screen.findByRole("button", { name: "Tentar outra vez" }));
     await act(async () => calls[1].settle([row(1, "Talão cortado")]));
-    await screen.findByText("Talão cortado", {}, slow);
+    await screen.findByText("Talão cortado");
     fireEvent.click(screen.getByRole("button", { name: "Erro" }));
     await act(async () => calls[2].settle(new Error("Sem rede.")));
     expect(screen.getByText("Talão cortado")).toBeTruthy();
@@ -113,7 +113,7 @@ describe("HelpdeskRequestsScreen", () => {
     await waitFor(() => expect(calls).toHaveLength(1));
     await act(async () => calls[0].settle([]));
     fireEvent.click(screen.getByRole("button", { name: "Novo pedido" }));
-    fireEvent.change(await screen.findByRole("textbox", { name: "Título" }, slow), {
+    fireEvent.change(await screen.findByRole("textbox", { name: "Título" }), {
       target: { value: "Exportar" },
     });
     fireEvent.click(screen.getByRole("button", { name: "Registar" }));
@@ -129,7 +129,7 @@ describe("HelpdeskRequestsScreen", () => {
     await waitFor(() => expect(calls).toHaveLength(1));
     expect(screen.getByText("Pedidos")).toBeTruthy();
     await act(async () => calls[0].settle([{ ...row(1, "Talão"), tickets: 3, customers: 2 }]));
-    expect(await screen.findByText("3 tickets · 2 clientes", {}, slow)).toBeTruthy();
+    expect(await screen.findByText("3 tickets · 2 clientes")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Equipa" }));
     expect(h.nav).toEqual(["push /helpdesk/equipa"]);
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, configure, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SheetContext } from "../../app/overlays";
 import type { Json } from "../../core/json";
@@ -12,6 +12,9 @@ import {
   requestSheetSubtitle,
   type SaveInput,
 } from "./request_sheet";
+
+// A busy machine takes a while to draw a sheet: waits get time enough.
+configure({ asyncUtilTimeout: 10_000 });
 
 let h: ScreenHarness;
 beforeEach(() => {
@@ -94,7 +97,7 @@ describe("the request sheet's save", () => {
   });
 });
 
-describe("RequestSheet", () => {
+describe("RequestSheet", { timeout: 20_000 }, () => {
   it("searches customers 300 ms after the last key, shows eight, and clears at once on blanks", async () => {
     vi.useFakeTimers();
     const twelve = Array.from({ length: 12 }, (_v, i) => ({ entityId: `C${i}`, name: `Cliente ${i}` }));

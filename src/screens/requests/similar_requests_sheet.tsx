@@ -118,9 +118,14 @@ export function SimilarRequestsSheet(props: SimilarRequestsSheetProps): React.JS
                   trailing={
                     <Button
                       variant="contained"
-                      color="secondary"
                       disableElevation
-                      sx={{ width: "auto", flexShrink: 0 }}
+                      sx={{
+                        width: "auto",
+                        flexShrink: 0,
+                        backgroundColor: "var(--md-sys-color-secondary-container)",
+                        color: "var(--md-sys-color-on-secondary-container)",
+                        "&:hover": { backgroundColor: "var(--md-sys-color-secondary-container)" },
+                      }}
                       onClick={() => sheet.close(request)}
                     >
                       {props.pickLabel}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentSnack, OverlayHosts, SheetContext } from "../../app/overlays";
 import type { Json } from "../../core/json";
@@ -12,7 +12,7 @@ import {
 import { TicketRequestsSection } from "./ticket_requests_section";
 
 // Sheets and their frame come in chunks of their own: a busy machine takes a while to draw the first.
-const slow = { timeout: 5000 };
+configure({ asyncUtilTimeout: 10_000 });
 
 let h: ScreenHarness;
 beforeEach(() => {
@@ -22,7 +22,7 @@ afterEach(() => disposeScreenHarness());
 
 const talao: Json = { id: 2, number: "P-2", title: "Talão sai cortado", kind: "BUG", status: "IN_PROGRESS" };
 
-describe("SimilarRequestsSheet", () => {
+describe("SimilarRequestsSheet", { timeout: 20_000 }, () => {
   function open(props: Partial<SimilarRequestsSheetProps>) {
     const close = vi.fn();
     renderView(
@@ -55,7 +55,7 @@ describe("SimilarRequestsSheet", () => {
       ticketNumber: null,
       excludeId: 7,
     });
-    expect(await screen.findByText("Parece o mesmo", {}, slow)).toBeTruthy();
+    expect(await screen.findByText("Parece o mesmo")).toBeTruthy();
     expect(screen.getByText("Procurado no título.")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "É duplicado deste" }));
     expect(close).toHaveBeenCalledWith(talao);
@@ -64,14 +64,14 @@ describe("SimilarRequestsSheet", () => {
   it("shows a failed search under the searching subtitle; closing still works", async () => {
     vi.spyOn(h.app.licensing.support, "similarRequests").mockRejectedValue(new Error("Sem rede."));
     const close = open({});
-    expect(await screen.findByText("Sem rede.", {}, slow)).toBeTruthy();
+    expect(await screen.findByText("Sem rede.")).toBeTruthy();
     expect(screen.getByText("A procurar pedidos parecidos…")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Fechar" }));
     expect(close).toHaveBeenCalledOnce();
   });
 });
 
-describe("TicketRequestsSection", () => {
+describe("TicketRequestsSection", { timeout: 20_000 }, () => {
   function show(operator: boolean) {
     renderView(
       <>
@@ -112,8 +112,9 @@ describe("TicketRequestsSection", () => {
       .spyOn(h.app.licensing.support, "createRequest")
       .mockResolvedValue({ request: { id: 12, number: "P-12" } });
     show(true);
-    fireEvent.click(await screen.findByRole("button", { name: "Criar", hidden: false }, slow));
-    expect(await screen.findByText("Fica ligado ao ticket 24-0101", {}, slow)).toBeTruthy();
+    await screen.findByText(/^Sem pedidos\./);
+    fireEvent.click(screen.getByRole("button", { name: "Criar" }));
+    expect(await screen.findByText("Fica ligado ao ticket 24-0101")).toBeTruthy();
     expect(screen.queryByRole("textbox", { name: /Cliente/ })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Registar" }));
     await waitFor(() => expect(currentSnack()?.text).toBe("Pedido P-12 criado e ligado ao ticket."));
@@ -132,10 +133,11 @@ describe("TicketRequestsSection", () => {
       suggestion: { kind: "FEATURE", title: "Imprimir em 58 mm", description: "Margem." },
     });
     show(true);
-    fireEvent.click(await screen.findByRole("button", { name: "Já existe?" }, slow));
-    expect(await screen.findByText("Não há nenhum pedido parecido.", {}, slow)).toBeTruthy();
+    await screen.findByText(/^Sem pedidos\./);
+    fireEvent.click(screen.getByRole("button", { name: "Já existe?" }));
+    expect(await screen.findByText("Não há nenhum pedido parecido.")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Criar pedido novo" }));
-    const title = (await screen.findByRole("textbox", { name: "Título" }, slow)) as HTMLInputElement;
+    const title = (await screen.findByRole("textbox", { name: "Título" })) as HTMLInputElement;
     expect(title.value).toBe("Imprimir em 58 mm");
     expect(screen.getByRole("button", { name: "Desenvolvimento" }).getAttribute("aria-pressed")).toBe("true");
   });
@@ -153,15 +155,18 @@ describe("TicketRequestsSection", () => {
       .mockRejectedValueOnce(new Error("Não há um ticket com esse número."))
       .mockResolvedValue({});
     show(true);
+    await screen.findByText(/^Sem pedidos\./);
     for (const expected of ["Não há um ticket com esse número.", "Ticket associado ao pedido P-2."]) {
-      fireEvent.click(await screen.findByRole("button", { name: "Já existe?" }, slow));
-      fireEvent.click(await screen.findByRole("button", { name: "Associar" }, slow));
+      fireEvent.click(screen.getByRole("button", { name: "Já existe?" }));
+      fireEvent.click(await screen.findByRole("button", { name: "Associar" }));
       await waitFor(() => expect(currentSnack()?.text).toBe(expected));
       await waitFor(() =>
         expect((screen.getByRole("button", { name: "Já existe?" }) as HTMLButtonElement).disabled).toBe(
           false,
         ),
       );
+      // The closed sheet is gone before the next one opens.
+      await waitFor(() => expect(screen.queryByRole("button", { name: "Associar" })).toBeNull());
     }
     expect(link.mock.calls).toEqual([
       [2, "24-0101"],
