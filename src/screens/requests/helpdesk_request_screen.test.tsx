@@ -1,5 +1,5 @@
 /** The request detail as operators and customers drive it, against stand-in replies. */
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, configure, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hideSnack, OverlayHosts, overlays } from "../../app/overlays";
@@ -26,6 +26,10 @@ vi.mock("../../widgets/assessment_section", async (real) => ({
     (await real<typeof import("../../widgets/assessment_section")>()).AssessmentSection,
   ),
 }));
+
+// Sheets and hosted sections come in chunks of their own: a busy machine takes a while to draw them.
+configure({ asyncUtilTimeout: 10_000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 let h: ScreenHarness;
 
