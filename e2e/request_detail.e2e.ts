@@ -33,8 +33,12 @@ describe("a development request", () => {
     it(`${size}: ana triages request 1`, async (ctx) => {
       const { page, errors, ready } = await freshHelpdesk(demo, newPage, "ana", "1234");
       if (!ready) ctx.skip();
-      await open(page, "/helpdesk/pedidos/1");
+      await open(page, "/helpdesk/pedidos");
+      await topPage(page).getByText("Pedidos", { exact: true }).waitFor();
+      await topPage(page).getByText("Só em aberto").first().waitFor();
+      await topPage(page).getByText("Exportar vendas por hora", { exact: true }).click();
       const top = topPage(page);
+      await top.getByText("Pedido P-1", { exact: true }).waitFor();
       const main = top.locator("main");
       await main.getByText("ESTADO", { exact: true }).waitFor();
       await screenshot(page, `request_${size}_operator`);
@@ -120,7 +124,12 @@ describe("a development request", () => {
       await main.getByLabel("Mensagem").fill("Precisamos disto até ao fim do mês.");
       await main.getByRole("button", { name: "Enviar", exact: true }).click();
       await main.getByTestId("comment").filter({ hasText: "Precisamos disto até ao fim do mês." }).waitFor();
-      expect(errors).toEqual([]);
+
+      // Another customer's request is not there for her: the error, with a retry.
+      await open(page, "/helpdesk/pedidos/4");
+      await topPage(page).getByRole("button", { name: "Tentar outra vez" }).waitFor();
+      await screenshot(page, `request_${size}_not_found`);
+      expect(errors.filter((e) => !e.includes("status of 404"))).toEqual([]);
     });
 
     it(`${size}: the customer registers a request and talks about it`, async (ctx) => {
