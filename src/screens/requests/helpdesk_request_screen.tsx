@@ -188,17 +188,23 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per screen.
   useEffect(() => {
     void load();
-    if (isOperator()) {
-      app.licensing.tasks.team().then(
-        (list) => {
-          if (ctx.mounted()) setTeam(list);
-        },
-        // Without the team the owner button stays off and the owner row shows the user id.
-        (e: unknown) => console.debug("[request] team:", e),
-      );
-    }
     return () => latest.drop();
   }, []);
+
+  // The team, for operators: once, and also when the profile that makes one arrives late.
+  const teamAsked = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, when operator mode is known.
+  useEffect(() => {
+    if (!operator || teamAsked.current) return;
+    teamAsked.current = true;
+    app.licensing.tasks.team().then(
+      (list) => {
+        if (ctx.mounted()) setTeam(list);
+      },
+      // Without the team the owner button stays off and the owner row shows the user id.
+      (e: unknown) => console.debug("[request] team:", e),
+    );
+  }, [operator]);
 
   /**
    * Runs one change under the busy flag and folds its reply into the detail; a failure is told
