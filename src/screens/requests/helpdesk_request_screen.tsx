@@ -8,17 +8,12 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import ListItemButton from "@mui/material/ListItemButton";
-import ListItemIcon from "@mui/material/ListItemIcon";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { NuvoSheet } from "../../app/action_sheets/nuvo_sheet";
-import { SheetField } from "../../app/action_sheets/sheet_inputs";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
-import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays";
 import { askQuestion } from "../../app/question_dialog";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
@@ -28,11 +23,8 @@ import { LatestReply } from "../../core/latest_reply";
 import {
   MAKER_NAME,
   requestCanMove,
-  requestKindIcon,
-  requestKindText,
   requestStatusChips,
   requestStatusLabel,
-  requestStatusTone,
 } from "../../core/request_labels";
 import { AssessmentSection } from "../../widgets/assessment_section";
 import { AttachmentsSection } from "../../widgets/attachments_section";
@@ -40,13 +32,13 @@ import { CustomerTasksSection } from "../../widgets/customer_tasks_section";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { SectionTitle } from "../../widgets/section_title";
-import { EmptyState, NuvoCard, Pill } from "../../widgets/shared_views";
+import { EmptyState, NuvoCard } from "../../widgets/shared_views";
 import { TextController } from "../../widgets/text_controller";
 import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { RequestApprovalSection } from "../approvals/request_approval_section";
 import { RequestTasksSection } from "../tasks/request_tasks_section";
-import { RequestCard, RequestRow } from "./request_card";
+import { RequestCard } from "./request_card";
 import {
   applyDetailReply,
   commentsOf,
@@ -54,16 +46,15 @@ import {
   ownerChange,
   proposedVersionId,
   REQUEST_FILE_BYTES,
-  replyText,
   requestFiles,
   requestOf,
-  requestRows,
-  severityTone,
   statusDoneText,
   ticketsOf,
   versionToOffer,
 } from "./request_detail";
+import { showNoteSheet, showOwnerSheet } from "./request_detail_sheets";
 import { RequestConversation, RequestTicketsSection } from "./request_discussion";
+import { RequestHeaderCard } from "./request_header_card";
 import { showRequestSheet } from "./request_sheet";
 import { showRequestStatusSheet } from "./request_status_sheet";
 import { showSimilarRequestsSheet } from "./similar_requests_sheet";
@@ -73,72 +64,6 @@ export interface HelpdeskRequestScreenProps {
 }
 
 const enc = encodeURIComponent;
-
-function OwnerSheet(props: { owner: string; team: readonly Json[] }): React.JSX.Element {
-  const sheet = useSheet();
-  const look = useLook();
-  const tile = (key: string, label: string, value: string, checked: boolean) => (
-    <ListItemButton
-      key={key}
-      aria-current={checked ? "true" : undefined}
-      onClick={() => sheet.close(value)}
-      sx={{ borderRadius: 2, minHeight: 48 }}
-    >
-      <span style={{ ...textStyle(look, "bodyLarge"), flex: 1, color: look.scheme.onSurface }}>{label}</span>
-      {checked ? (
-        <ListItemIcon sx={{ minWidth: 0 }}>
-          <NuvoIcon name="check" size={20} color={look.scheme.primary} />
-        </ListItemIcon>
-      ) : null}
-    </ListItemButton>
-  );
-  return (
-    <NuvoSheet
-      title="Responsável"
-      subtitle={`Quem acompanha este pedido na ${MAKER_NAME}`}
-      actionLabel="Fechar"
-      onAction={() => sheet.close()}
-    >
-      <div style={{ display: "flex", flexDirection: "column" }}>
-        {tile("", "Ninguém", "", props.owner === "")}
-        {props.team.map((m, i) => {
-          const userId = asText(m.userId);
-          return tile(
-            `${userId}-${i}`,
-            asText(m.name) || userId,
-            userId,
-            userId !== "" && userId === props.owner,
-          );
-        })}
-      </div>
-    </NuvoSheet>
-  );
-}
-
-function NoteSheet(props: { controller: TextController }): React.JSX.Element {
-  const sheet = useSheet();
-  return (
-    <NuvoSheet
-      title="Nota interna"
-      subtitle={`Só a ${MAKER_NAME} a vê`}
-      actionLabel="Gravar"
-      onAction={() => sheet.close(true)}
-    >
-      <SheetField
-        controller={props.controller}
-        label="Nota"
-        capitalization="sentences"
-        minLines={3}
-        maxLines={8}
-        autofocus
-      />
-    </NuvoSheet>
-  );
-}
-
-function showOwnerSheet(ctx: OverlayOpener, owner: string, team: readonly Json[]): Promise<string | null> {
-  return showNuvoSheet<string>(ctx, <OwnerSheet owner={owner} team={team} />, { label: "Responsável" });
-}
 
 export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.JSX.Element {
   const { id } = props;
@@ -276,10 +201,8 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
   const editNote = async () => {
     const controller = new TextController(asText(requestOf(dataRef.current).internalNote));
     try {
-      const saved = await showNuvoSheet<boolean>(ctx, <NoteSheet controller={controller} />, {
-        label: "Nota interna",
-      });
-      if (saved !== true || !ctx.mounted()) return;
+      const saved = await showNoteSheet(ctx, controller);
+      if (!saved || !ctx.mounted()) return;
       const note = controller.text.trim();
       await run(() => support.updateRequest(id, { internalNote: note }), "Nota gravada.");
     } finally {
@@ -456,10 +379,6 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
   const status = asText(request.status);
   const assessment = asMap(data.assessment);
   const sameAs = asMap(data.sameAs);
-  const description = asText(request.description);
-  const customerLabel = asText(request.customerLabel);
-  const severityLabel = asText(request.severityLabel);
-  const reply = replyText(request, operator);
   const note = asText(request.internalNote);
   const muted = look.scheme.onSurfaceVariant;
 
@@ -480,72 +399,12 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
             width: "100%",
           }}
         >
-          <NuvoCard>
-            <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
-              <h2
-                style={{
-                  ...textStyle(look, "titleMedium"),
-                  fontWeight: 700,
-                  margin: 0,
-                  color: look.scheme.onSurface,
-                  overflowWrap: "anywhere",
-                }}
-              >
-                {asText(request.title)}
-              </h2>
-              <div style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
-                <Pill compact label={requestKindText(request)} icon={requestKindIcon(kind)} tone="neutral" />
-                <Pill compact label={asText(request.statusLabel)} tone={requestStatusTone(status)} />
-                {operator && customerLabel !== "" ? (
-                  <Pill compact label={`O cliente lê: ${customerLabel}`} tone="neutral" />
-                ) : null}
-                {operator && severityLabel !== "" ? (
-                  <Pill
-                    compact
-                    label={`Prioridade ${severityLabel.toLowerCase()}`}
-                    tone={severityTone(request.severity)}
-                  />
-                ) : null}
-              </div>
-              {description !== "" && assessment === null ? (
-                <div
-                  style={{
-                    ...textStyle(look, "bodyMedium"),
-                    color: look.scheme.onSurface,
-                    userSelect: "text",
-                    whiteSpace: "pre-wrap",
-                    overflowWrap: "anywhere",
-                  }}
-                >
-                  {description}
-                </div>
-              ) : null}
-              <div role="separator" style={{ height: 1, backgroundColor: look.scheme.outlineVariant }} />
-              <div>
-                {requestRows(request, operator, team).map(([label, value]) => (
-                  <RequestRow key={label} label={label} value={value} />
-                ))}
-              </div>
-              {reply !== "" ? (
-                <div>
-                  <div
-                    style={{ ...textStyle(look, "labelSmall"), color: muted }}
-                  >{`Resposta da ${MAKER_NAME}`}</div>
-                  <div
-                    style={{
-                      ...textStyle(look, "bodyMedium"),
-                      color: look.scheme.onSurface,
-                      userSelect: "text",
-                      whiteSpace: "pre-wrap",
-                      overflowWrap: "anywhere",
-                    }}
-                  >
-                    {reply}
-                  </div>
-                </div>
-              ) : null}
-            </div>
-          </NuvoCard>
+          <RequestHeaderCard
+            request={request}
+            operator={operator}
+            team={team}
+            withDescription={assessment === null}
+          />
           {assessment !== null ? (
             <AssessmentSection
               assessment={assessment}
