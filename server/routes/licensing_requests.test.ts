@@ -252,7 +252,7 @@ describe("development requests on the demo server", () => {
     expect((same.candidates as Json[])[0]).toMatchObject({
       request: { id: 2 },
       relation: "DUPLICATE",
-      reason: expect.stringContaining("talao"),
+      reason: expect.stringContaining("talão"),
     });
   });
 });

@@ -253,7 +253,17 @@ function _customerTaskView(t: Json, r: Json): Json {
 
 /** The words a similar-requests search compares: longer than three letters, without accents. */
 function _words(text: string): string[] {
-  return [...new Set(fold(text).split(/[^a-z0-9]+/))].filter((w) => w.length > 3);
+  return [..._wordForms(text).keys()];
+}
+
+/** Each compared word with the form it was first written in ("talao" → "talão"). */
+function _wordForms(text: string): Map<string, string> {
+  const forms = new Map<string, string>();
+  for (const written of text.split(/[^\p{L}\p{N}]+/u)) {
+    const key = fold(written);
+    if (key.length > 3 && !forms.has(key)) forms.set(key, written.toLowerCase());
+  }
+  return forms;
 }
 
 function _kindOrNull(v: unknown): string | null {
@@ -290,7 +300,8 @@ export function registerRequests(routes: Routes): void {
     const ticket = ticketNumber ? findTicketByNumber(b, who, ticketNumber) : null;
     const title = ticket ? asText(ticket.subject) : asText(body.title);
     const text = ticket ? asText(ticket.description) : asText(body.text);
-    const words = _words(`${title} ${text}`);
+    const forms = _wordForms(`${title} ${text}`);
+    const words = [...forms.keys()];
     const ownTitle = foldTrimmed(title);
     const exclude = asIntOrNull(body.excludeId);
     const candidates = b.requests
@@ -309,7 +320,10 @@ export function registerRequests(routes: Routes): void {
         return {
           request: requestRecord(b, r, who),
           relation: same || common.length >= 3 ? "DUPLICATE" : "RELATED",
-          reason: `Palavras em comum: ${common.slice(0, 5).join(", ")}.`,
+          reason: `Palavras em comum: ${common
+            .slice(0, 5)
+            .map((w) => forms.get(w) ?? w)
+            .join(", ")}.`,
         };
       });
     const bug = /\b(erro|falha|nao|bloqueia|cortad)/.test(fold(`${title} ${text}`));

@@ -220,6 +220,8 @@ export function HelpdeskRequestsScreen(): React.JSX.Element {
             fullWidth
             size="small"
             placeholder="Pesquisar número, título ou descrição"
+            // The field has its own clear button: the browser's goes.
+            sx={{ "& input::-webkit-search-cancel-button": { display: "none" } }}
             value={search}
             onChange={(e) => searchChanged(e.target.value)}
             onKeyDown={(e) => {
