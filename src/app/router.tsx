@@ -223,6 +223,7 @@ const TasksDashboardScreen = lazyScreen(builtinScreens, "TasksDashboardScreen");
 const HelpdeskRequestsScreen = lazyScreen(builtinScreens, "HelpdeskRequestsScreen");
 const ApprovalsScreen = lazyScreen(builtinScreens, "ApprovalsScreen");
 const ApprovalScreen = lazyScreen(builtinScreens, "ApprovalScreen");
+const HelpdeskRequestScreen = lazyScreen(builtinScreens, "HelpdeskRequestScreen");
 const ProposalsScreen = lazyScreen(builtinScreens, "ProposalsScreen");
 const ProposalScreen = lazyScreen(builtinScreens, "ProposalScreen");
 const DocumentScreen = lazyScreen(builtinScreens, "DocumentScreen");
@@ -270,7 +271,7 @@ export const screenBuilders: Builders = {
   HelpdeskChatScreen: (a) => <HelpdeskChatScreen number={a.ticketNumber} subject={a.subject} />,
   HelpdeskReportScreen: comingSoon("HelpdeskReportScreen"),
   HelpdeskRequestsScreen: () => <HelpdeskRequestsScreen />,
-  HelpdeskRequestScreen: comingSoon("HelpdeskRequestScreen"),
+  HelpdeskRequestScreen: (a) => <HelpdeskRequestScreen key={a.id} id={a.id} />,
   TasksScreen: (a) => <TasksScreen embedded={a.embedded} />,
   TasksDashboardScreen: () => <TasksDashboardScreen />,
   ProposalsScreen: () => <ProposalsScreen />,

@@ -160,7 +160,8 @@ function TaskCardView(props: {
             disableElevation
             disabled={busy}
             onClick={onDone}
-            sx={{ minHeight: 40 }}
+            // Contained buttons fill their row by default: this one sits beside the task.
+            sx={{ minHeight: 40, width: "auto", flexShrink: 0 }}
           >
             Feita
           </Button>

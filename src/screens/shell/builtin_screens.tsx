@@ -401,6 +401,7 @@ export const DocumentScreen = lazyScreen(() => import("../documents/document_scr
 const requestScreens = () => import("../requests/request_screens");
 /** The development requests' routes, opened by the route table through this chunk. */
 export const HelpdeskRequestsScreen = lazyScreen(requestScreens, "HelpdeskRequestsScreen");
+export const HelpdeskRequestScreen = lazyScreen(requestScreens, "HelpdeskRequestScreen");
 const approvalScreens = () => import("../approvals/approval_screens");
 /** The approval routes' screens, opened by the route table through this chunk. */
 export const ApprovalsScreen = lazyScreen(approvalScreens, "ApprovalsScreen");

@@ -1,0 +1,546 @@
+/**
+ * One development request, for both sides of the helpdesk: operators triage it (status, duplicate,
+ * owner, internal note, staff tasks, valuation); the customer who asked reads it in customer
+ * words and talks to the maker. Every change goes through one runner that puts the server's reply
+ * in place of what is shown; loads and changes share one counter, so only the latest reply lands.
+ */
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import type React from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useNuvo } from "../../app/nuvo";
+import { NuvoIcon } from "../../app/nuvo_icon";
+import { askQuestion } from "../../app/question_dialog";
+import { useViewContext } from "../../app/view_context";
+import { errorMessage } from "../../core/error_text";
+import { isSupportOperator, mimeOf } from "../../core/helpdesk_format";
+import { asIntOrNull, asMap, asText, isJsonTrue, type Json } from "../../core/json";
+import { LatestReply } from "../../core/latest_reply";
+import {
+  MAKER_NAME,
+  requestCanMove,
+  requestStatusChips,
+  requestStatusLabel,
+} from "../../core/request_labels";
+import { AssessmentSection } from "../../widgets/assessment_section";
+import { AttachmentsSection } from "../../widgets/attachments_section";
+import { CustomerTasksSection } from "../../widgets/customer_tasks_section";
+import { Hint } from "../../widgets/hint";
+import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { SectionTitle } from "../../widgets/section_title";
+import { EmptyState, NuvoCard } from "../../widgets/shared_views";
+import { TextController } from "../../widgets/text_controller";
+import { textStyle, useLook } from "../../widgets/tones";
+import { NuvoTopBar } from "../../widgets/top_bar";
+import { RequestApprovalSection } from "../approvals/request_approval_section";
+import { RequestTasksSection } from "../tasks/request_tasks_section";
+import { RequestCard } from "./request_card";
+import {
+  applyDetailReply,
+  commentsOf,
+  deleteRequestText,
+  ownerChange,
+  proposedVersionId,
+  REQUEST_FILE_BYTES,
+  requestFiles,
+  requestOf,
+  statusDoneText,
+  ticketsOf,
+  versionToOffer,
+} from "./request_detail";
+import { showNoteSheet, showOwnerSheet } from "./request_detail_sheets";
+import { RequestConversation, RequestTicketsSection } from "./request_discussion";
+import { RequestHeaderCard } from "./request_header_card";
+import { showRequestSheet } from "./request_sheet";
+import { showRequestStatusSheet } from "./request_status_sheet";
+import { showSimilarRequestsSheet } from "./similar_requests_sheet";
+
+export interface HelpdeskRequestScreenProps {
+  id: number;
+}
+
+const enc = encodeURIComponent;
+
+export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.JSX.Element {
+  const { id } = props;
+  const app = useNuvo();
+  const support = app.licensing.support;
+  const ctx = useViewContext();
+  const look = useLook();
+  const [data, setDataState] = useState<Json | null>(null);
+  const dataRef = useRef<Json | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusyState] = useState(false);
+  // Read by handlers in the same tick as a press: a double tap must not start two changes.
+  const busyRef = useRef(false);
+  const [internal, setInternal] = useState(false);
+  const [team, setTeam] = useState<Json[]>([]);
+  const [message] = useState(() => new TextController());
+  const [latest] = useState(() => new LatestReply());
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+
+  const setData = useCallback((d: Json | null) => {
+    dataRef.current = d;
+    setDataState(d);
+  }, []);
+  const setBusy = useCallback((b: boolean) => {
+    busyRef.current = b;
+    setBusyState(b);
+  }, []);
+  const say = (text: string, durationMs?: number) => ctx.notices.show({ text, durationMs });
+
+  // Asked at every drawing and every action: the profile that grants it may load after the screen.
+  const isOperator = () => isSupportOperator(app.ravio);
+  const operator = isOperator();
+
+  const load = useCallback(async () => {
+    const fresh = latest.begin();
+    try {
+      const reply = await support.request(id);
+      if (!ctx.mounted() || !fresh()) return;
+      setData(reply);
+      setError(null);
+    } catch (e) {
+      // With a detail shown the failure changes nothing on screen.
+      if (ctx.mounted() && fresh()) setError(errorMessage(e));
+    }
+  }, [support, id, ctx, latest, setData]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once per screen.
+  useEffect(() => {
+    void load();
+    return () => latest.drop();
+  }, []);
+
+  // The team, for operators: once, and also when the profile that makes one arrives late.
+  const teamAsked = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked once, when operator mode is known.
+  useEffect(() => {
+    if (!operator || teamAsked.current) return;
+    teamAsked.current = true;
+    app.licensing.tasks.team().then(
+      (list) => {
+        if (ctx.mounted()) setTeam(list);
+      },
+      // Without the team the owner button stays off and the owner row shows the user id.
+      (e: unknown) => console.debug("[request] team:", e),
+    );
+  }, [operator]);
+
+  /**
+   * Runs one change under the busy flag and folds its reply into the detail; a failure is told
+   * and never passed on. Answers the reply, or null when the change failed.
+   */
+  const run = async (action: () => Promise<Json>, done?: string): Promise<Json | null> => {
+    setBusy(true);
+    const fresh = latest.begin();
+    try {
+      const reply = await action();
+      if (!ctx.mounted()) return null;
+      if (fresh()) setData(applyDetailReply(dataRef.current, reply));
+      if (done) say(done);
+      return reply;
+    } catch (e) {
+      if (ctx.mounted()) say(errorMessage(e));
+      return null;
+    } finally {
+      if (ctx.mounted()) setBusy(false);
+    }
+  };
+
+  const request = requestOf(data);
+
+  const moveTo = async (target: string) => {
+    if (busyRef.current) return;
+    const r = requestOf(dataRef.current);
+    const result = await showRequestStatusSheet(ctx, {
+      status: target,
+      version: versionToOffer(r, target),
+      reply: asText(r.customerReply),
+    });
+    if (!result || !ctx.mounted()) return;
+    await run(
+      () => support.setRequestStatus(id, target, { version: result.version, reply: result.reply }),
+      statusDoneText(target),
+    );
+  };
+
+  const markDuplicate = async () => {
+    if (busyRef.current) return;
+    const r = requestOf(dataRef.current);
+    const chosen = await showSimilarRequestsSheet(ctx, {
+      title: asText(r.title),
+      description: asText(r.description),
+      productId: asText(r.productId) || null,
+      excludeId: id,
+      pickLabel: "É duplicado deste",
+    });
+    if (!chosen || !ctx.mounted()) return;
+    const other = asIntOrNull(chosen.id);
+    if (other === null) return;
+    await run(
+      () => support.setRequestStatus(id, "DUPLICATE", { duplicateOf: other }),
+      `Marcado como duplicado de ${asText(chosen.number)}.`,
+    );
+  };
+
+  const chooseOwner = async () => {
+    if (busyRef.current) return;
+    const r = requestOf(dataRef.current);
+    const choice = await showOwnerSheet(ctx, asText(r.ownerUserId), team);
+    if (choice === null || !ctx.mounted()) return;
+    const change = ownerChange(r, choice, team);
+    if (!change) return;
+    await run(() => support.updateRequest(id, { ownerUserId: change.ownerUserId }), change.done);
+  };
+
+  const editNote = async () => {
+    const controller = new TextController(asText(requestOf(dataRef.current).internalNote));
+    try {
+      const saved = await showNoteSheet(ctx, controller);
+      if (!saved || !ctx.mounted()) return;
+      const note = controller.text.trim();
+      await run(() => support.updateRequest(id, { internalNote: note }), "Nota gravada.");
+    } finally {
+      controller.dispose();
+    }
+  };
+
+  const edit = async () => {
+    const reply = await showRequestSheet(ctx, {
+      operator: isOperator(),
+      request: requestOf(dataRef.current),
+    });
+    if (!reply || !ctx.mounted()) return;
+    // Not through the runner, yet counted with it: a pull-to-refresh started before the sheet
+    // closed must not put the older detail back.
+    latest.begin();
+    setData(applyDetailReply(dataRef.current, reply));
+    say("Pedido alterado.", 4000);
+  };
+
+  const remove = async () => {
+    if (busyRef.current) return;
+    const number = asText(requestOf(dataRef.current).number);
+    const yes = await askQuestion(ctx, {
+      title: `Eliminar o pedido ${number}?`,
+      text: deleteRequestText(isOperator()),
+      no: "Cancelar",
+      yes: "Eliminar",
+      danger: true,
+    });
+    if (!yes || !ctx.mounted() || busyRef.current) return;
+    setBusy(true);
+    try {
+      await support.deleteRequest(id);
+      if (!ctx.mounted()) return;
+      say(`Pedido ${number} eliminado.`);
+      // The screen goes away: busy stays set so nothing else starts meanwhile.
+      ctx.router.pop(true);
+    } catch (e) {
+      if (!ctx.mounted()) return;
+      setBusy(false);
+      say(errorMessage(e));
+    }
+  };
+
+  const send = async () => {
+    const text = message.text.trim();
+    if (text === "" || busyRef.current) return;
+    const reply = await run(() => support.addRequestComment(id, text, isOperator() && internal));
+    // A failed send keeps what was typed (and the flag) for another try.
+    if (reply === null || !ctx.mounted()) return;
+    message.text = "";
+    setInternal(false);
+  };
+
+  const unlink = (number: string) => {
+    if (busyRef.current) return;
+    void run(() => support.unlinkRequestTicket(id, number), "Ticket desligado.");
+  };
+
+  const propose = async (text: string, changes: string | null): Promise<number | null> => {
+    const before = dataRef.current;
+    const reply = await run(
+      () => support.proposeAssessment(id, text, changes),
+      "Versão enviada ao outro lado.",
+    );
+    return proposedVersionId(before, reply);
+  };
+
+  const attachToVersion = async (versionId: number, bytes: Uint8Array, fileName: string) => {
+    setBusy(true);
+    try {
+      await support.uploadRequestAttachment(id, bytes, fileName, mimeOf(fileName), { versionId });
+      await load();
+      if (ctx.mounted()) say(`«${fileName}» junto à versão.`);
+    } catch (e) {
+      if (ctx.mounted()) say(errorMessage(e));
+    } finally {
+      if (ctx.mounted()) setBusy(false);
+    }
+  };
+
+  const fetchBytes = (attachmentId: number) => support.requestAttachmentBytes(id, attachmentId);
+  const namePrefix = `P-${id}`;
+
+  const openTicket = (number: string) => void ctx.router.push(`/helpdesk/tickets/${enc(number)}`);
+  const openRequest = (other: unknown) => {
+    const otherId = asIntOrNull(other);
+    if (otherId !== null) void ctx.router.push(`/helpdesk/pedidos/${otherId}`);
+  };
+
+  const canEdit = data !== null && isJsonTrue(data.canEdit);
+  const canDelete = data !== null && isJsonTrue(data.canDelete);
+  const moreMenu =
+    canEdit || canDelete
+      ? [
+          <Hint key="more" title="Mais">
+            <IconButton aria-label="Mais" disabled={busy} onClick={(e) => setMenu(e.currentTarget)}>
+              <NuvoIcon name="dots-three-vertical" size={22} />
+            </IconButton>
+          </Hint>,
+        ]
+      : undefined;
+
+  const topBar = (
+    <NuvoTopBar
+      icon="lightbulb"
+      title={`Pedido ${asText(request.number)}`}
+      subtitle={asText(request.customer) || null}
+      shortcuts
+      actions={moreMenu}
+    />
+  );
+
+  const menuView = (
+    <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+      {canEdit ? (
+        <MenuItem
+          sx={{ minHeight: 48, gap: 1.5 }}
+          onClick={() => {
+            setMenu(null);
+            void edit();
+          }}
+        >
+          <NuvoIcon name="pencil-simple" size={20} />
+          Alterar
+        </MenuItem>
+      ) : null}
+      {canDelete ? (
+        <MenuItem
+          sx={{ minHeight: 48, gap: 1.5 }}
+          onClick={() => {
+            setMenu(null);
+            void remove();
+          }}
+        >
+          <NuvoIcon name="trash" size={20} />
+          Eliminar
+        </MenuItem>
+      ) : null}
+    </Menu>
+  );
+
+  if (data === null) {
+    return (
+      <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+        {topBar}
+        <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          {error === null ? (
+            <CircularProgress aria-label="A carregar" />
+          ) : (
+            <EmptyState
+              icon="warning-circle"
+              message={error}
+              action={
+                <Button
+                  variant="contained"
+                  disableElevation
+                  startIcon={<NuvoIcon name="arrow-clockwise" size={18} />}
+                  onClick={() => void load()}
+                  sx={{ width: "auto" }}
+                >
+                  Tentar outra vez
+                </Button>
+              }
+            />
+          )}
+        </div>
+      </div>
+    );
+  }
+
+  const kind = asText(request.kind);
+  const status = asText(request.status);
+  const assessment = asMap(data.assessment);
+  const sameAs = asMap(data.sameAs);
+  const note = asText(request.internalNote);
+  const muted = look.scheme.onSurfaceVariant;
+
+  return (
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", position: "relative" }}>
+      {topBar}
+      {menuView}
+      <PullToRefresh onRefresh={load}>
+        <main
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            gap: 14,
+            padding: "8px 16px calc(env(safe-area-inset-bottom, 0px) + 32px)",
+            maxWidth: 900,
+            margin: "0 auto",
+            boxSizing: "border-box",
+            width: "100%",
+          }}
+        >
+          <RequestHeaderCard
+            request={request}
+            operator={operator}
+            team={team}
+            withDescription={assessment === null}
+          />
+          {assessment !== null ? (
+            <AssessmentSection
+              assessment={assessment}
+              busy={busy}
+              onPropose={propose}
+              onAccept={async (versionId) => {
+                await run(() => support.acceptAssessment(id, versionId), "Levantamento acordado.");
+              }}
+              onDecline={async (versionId, text) => {
+                await run(() => support.declineAssessment(id, versionId, text), "Alterações pedidas.");
+              }}
+              onAttach={attachToVersion}
+              fetchBytes={fetchBytes}
+              namePrefix={namePrefix}
+            />
+          ) : null}
+          {sameAs !== null ? (
+            <section style={{ display: "flex", flexDirection: "column" }}>
+              <SectionTitle text="É O MESMO QUE" />
+              <RequestCard request={sameAs} operator={operator} onTap={() => openRequest(sameAs.id)} />
+            </section>
+          ) : null}
+          {operator ? (
+            <section style={{ display: "flex", flexDirection: "column", gap: 8 }}>
+              <SectionTitle text="ESTADO" />
+              {status === "DUPLICATE" ? (
+                <EmptyState icon="copy" compact message="Duplicado: o estado segue o pedido principal." />
+              ) : (
+                <>
+                  <div role="group" aria-label="Estado" style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+                    {requestStatusChips.map((code) => (
+                      <Chip
+                        key={code}
+                        label={requestStatusLabel(code)}
+                        color={code === status ? "primary" : "default"}
+                        variant={code === status ? "filled" : "outlined"}
+                        aria-pressed={code === status}
+                        disabled={busy || !requestCanMove(status, code)}
+                        // The current status reads as chosen, not as greyed out.
+                        sx={code === status ? { "&.Mui-disabled": { opacity: 1 } } : undefined}
+                        onClick={() => void moveTo(code)}
+                      />
+                    ))}
+                  </div>
+                  <div style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>
+                    <Button
+                      disabled={busy}
+                      startIcon={<NuvoIcon name="copy" size={18} />}
+                      onClick={() => void markDuplicate()}
+                    >
+                      Duplicado de…
+                    </Button>
+                    <Button
+                      disabled={busy}
+                      startIcon={<NuvoIcon name="lock-simple" size={18} />}
+                      onClick={() => void editNote()}
+                    >
+                      Nota interna
+                    </Button>
+                    <Button
+                      disabled={busy || team.length === 0}
+                      startIcon={<NuvoIcon name="user" size={18} />}
+                      onClick={() => void chooseOwner()}
+                    >
+                      Responsável
+                    </Button>
+                  </div>
+                </>
+              )}
+              {note !== "" ? (
+                <div data-testid="internal-note">
+                  <NuvoCard padding={12} onTap={() => void editNote()} label="Nota interna">
+                    <div style={{ display: "flex", gap: 8, alignItems: "flex-start" }}>
+                      <NuvoIcon name="lock-simple" size={18} color={muted} />
+                      <div
+                        style={{
+                          ...textStyle(look, "bodySmall"),
+                          color: look.scheme.onSurface,
+                          whiteSpace: "pre-wrap",
+                          overflowWrap: "anywhere",
+                        }}
+                      >
+                        {note}
+                      </div>
+                    </div>
+                  </NuvoCard>
+                </div>
+              ) : null}
+            </section>
+          ) : null}
+          {operator ? (
+            <RequestTasksSection requestId={id} title={asText(request.title) || null} />
+          ) : (
+            <CustomerTasksSection requestId={id} title="A SEU CARGO" />
+          )}
+          {operator && kind !== "" && kind !== "BUG" ? <RequestApprovalSection requestId={id} /> : null}
+          <RequestTicketsSection
+            tickets={ticketsOf(data)}
+            operator={operator}
+            busy={busy}
+            onOpen={openTicket}
+            onUnlink={unlink}
+          />
+          <AttachmentsSection
+            attachments={requestFiles(data)}
+            upload={(bytes, fileName, isPrivate) =>
+              support.uploadRequestAttachment(id, bytes, fileName, mimeOf(fileName), { private: isPrivate })
+            }
+            fetchBytes={fetchBytes}
+            remove={(attachmentId) => support.deleteRequestAttachment(id, attachmentId)}
+            onChanged={(attachments) => {
+              const d = dataRef.current;
+              if (d !== null) setData({ ...d, attachments });
+            }}
+            namePrefix={namePrefix}
+            operatorMode={operator}
+            busy={busy}
+            title="ANEXOS"
+            emptyText={
+              operator
+                ? "Sem anexos. Junte o levantamento, maquetes ou documentos (até 28 MB); os internos o cliente não vê."
+                : `Sem anexos. Junte documentos, imagens ou ficheiros que ajudem a ${MAKER_NAME} (até 28 MB).`
+            }
+            maxBytes={REQUEST_FILE_BYTES}
+          />
+          <RequestConversation
+            comments={commentsOf(data)}
+            operator={operator}
+            busy={busy}
+            message={message}
+            internal={internal}
+            onInternal={setInternal}
+            onSend={() => void send()}
+          />
+        </main>
+      </PullToRefresh>
+    </div>
+  );
+}
