@@ -18,7 +18,7 @@ import { asText, type Json } from "../../core/json";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { SafeHtml } from "../../widgets/safe_html";
 import { DetailRow, SectionTitle } from "../../widgets/section_title";
-import { EmptyState, NuvoCard, Pill } from "../../widgets/shared_views";
+import { EmptyState, NuvoCard, Pill, RetryButton } from "../../widgets/shared_views";
 import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import {
@@ -131,16 +131,7 @@ export function ApprovalScreen(props: { id: number }): React.JSX.Element {
             <EmptyState
               icon="warning-circle"
               message={error}
-              action={
-                <Button
-                  variant="contained"
-                  disableElevation
-                  startIcon={<NuvoIcon name="arrow-clockwise" size={18} />}
-                  onClick={() => void load()}
-                >
-                  Tentar outra vez
-                </Button>
-              }
+              action={<RetryButton onRetry={() => void load()} />}
             />
           ) : (
             <CircularProgress aria-label="A carregar" />

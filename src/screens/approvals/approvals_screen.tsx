@@ -1,19 +1,13 @@
-/**
- * The approvals waiting for the customer's decision, or all of them. Only the reply of the latest
- * load is shown, so a slow answer for the other filter never appears under the chip chosen now.
- */
-import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
-import { NuvoIcon } from "../../app/nuvo_icon";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { asIntOrNull, asMapList, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
-import { EmptyState, SkeletonBox } from "../../widgets/shared_views";
+import { EmptyState, RetryButton, SkeletonBox } from "../../widgets/shared_views";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { ApprovalCard } from "./approval_card";
 
@@ -59,20 +53,7 @@ export function ApprovalsScreen(): React.JSX.Element {
   let body: React.ReactNode;
   if (approvals === null && error !== null) {
     body = (
-      <EmptyState
-        icon="cloud-slash"
-        message={error}
-        action={
-          <Button
-            variant="contained"
-            disableElevation
-            startIcon={<NuvoIcon name="arrow-clockwise" size={18} />}
-            onClick={() => void load()}
-          >
-            Tentar outra vez
-          </Button>
-        }
-      />
+      <EmptyState icon="cloud-slash" message={error} action={<RetryButton onRetry={() => void load()} />} />
     );
   } else if (approvals === null) {
     body = (

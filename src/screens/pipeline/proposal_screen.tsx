@@ -25,7 +25,7 @@ import { LatestReply } from "../../core/latest_reply";
 import { useListenable } from "../../core/notifier";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { DetailRow, SectionTitle } from "../../widgets/section_title";
-import { EmptyState, GradientIconBox, NuvoCard, Pill } from "../../widgets/shared_views";
+import { EmptyState, GradientIconBox, NuvoCard, Pill, RetryButton } from "../../widgets/shared_views";
 import { TextController } from "../../widgets/text_controller";
 import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
@@ -216,15 +216,7 @@ export function ProposalScreen(props: ProposalScreenProps): React.JSX.Element {
         <EmptyState
           icon="warning-circle"
           message={error}
-          action={
-            <Button
-              variant="contained"
-              startIcon={<NuvoIcon name="arrow-clockwise" size={18} />}
-              onClick={() => void load()}
-            >
-              Tentar outra vez
-            </Button>
-          }
+          action={<RetryButton onRetry={() => void load()} />}
         />
       );
   } else {

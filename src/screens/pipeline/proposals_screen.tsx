@@ -1,12 +1,6 @@
-/**
- * The proposals of the back-office "my" API, from the customer's request to won or lost: a
- * search, open ones or all, and, for the support desk's operators, "Nova proposta".
- */
-import Button from "@mui/material/Button";
 import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
-import { NuvoIcon } from "../../app/nuvo_icon";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { isSupportOperator } from "../../core/helpdesk_format";
@@ -17,7 +11,7 @@ import { useListenable } from "../../core/notifier";
 import { aboveFloatingNav } from "../../widgets/floating_nav";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { ScreenFab } from "../../widgets/screen_fab";
-import { EmptyState, SkeletonBox } from "../../widgets/shared_views";
+import { EmptyState, RetryButton, SkeletonBox } from "../../widgets/shared_views";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { showNewProposalSheet } from "./new_proposal_sheet";
 import { SearchInput, ToggleChip } from "./pipeline_inputs";
@@ -96,19 +90,7 @@ export function ProposalsScreen(): React.JSX.Element {
   let list: React.ReactNode;
   if (items === null && error !== null) {
     list = (
-      <EmptyState
-        icon="cloud-slash"
-        message={error}
-        action={
-          <Button
-            variant="contained"
-            startIcon={<NuvoIcon name="arrow-clockwise" size={18} />}
-            onClick={() => void load()}
-          >
-            Tentar outra vez
-          </Button>
-        }
-      />
+      <EmptyState icon="cloud-slash" message={error} action={<RetryButton onRetry={() => void load()} />} />
     );
   } else if (items !== null && items.length === 0) {
     list = (

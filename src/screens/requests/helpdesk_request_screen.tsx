@@ -32,7 +32,7 @@ import { CustomerTasksSection } from "../../widgets/customer_tasks_section";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { SectionTitle } from "../../widgets/section_title";
-import { EmptyState, NuvoCard } from "../../widgets/shared_views";
+import { EmptyState, NuvoCard, RetryButton } from "../../widgets/shared_views";
 import { TextController } from "../../widgets/text_controller";
 import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
@@ -357,17 +357,7 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
             <EmptyState
               icon="warning-circle"
               message={error}
-              action={
-                <Button
-                  variant="contained"
-                  disableElevation
-                  startIcon={<NuvoIcon name="arrow-clockwise" size={18} />}
-                  onClick={() => void load()}
-                  sx={{ width: "auto" }}
-                >
-                  Tentar outra vez
-                </Button>
-              }
+              action={<RetryButton onRetry={() => void load()} />}
             />
           )}
         </div>

@@ -1,9 +1,3 @@
-/**
- * The development requests: a search, the open-only and kind filters, one card per request, and
- * the button that registers a new one. Operators and customers share it; the server decides which
- * requests each one receives.
- */
-import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -22,7 +16,7 @@ import { aboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { ScreenFab } from "../../widgets/screen_fab";
-import { EmptyState, SkeletonBox } from "../../widgets/shared_views";
+import { EmptyState, RetryButton, SkeletonBox } from "../../widgets/shared_views";
 import { TextField } from "../../widgets/text_field";
 import { useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
@@ -129,21 +123,7 @@ export function HelpdeskRequestsScreen(): React.JSX.Element {
   let body: React.ReactNode;
   if (requests === null && error !== null) {
     body = (
-      <EmptyState
-        icon="cloud-slash"
-        message={error}
-        action={
-          <Button
-            variant="contained"
-            disableElevation
-            startIcon={<NuvoIcon name="arrow-clockwise" size={18} />}
-            onClick={() => void load()}
-            sx={{ width: "auto" }}
-          >
-            Tentar outra vez
-          </Button>
-        }
-      />
+      <EmptyState icon="cloud-slash" message={error} action={<RetryButton onRetry={() => void load()} />} />
     );
   } else if (requests === null) {
     body = (

@@ -1,5 +1,3 @@
-/** "Mensagens": the thread of one ticket between the customer and the support staff. */
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -14,7 +12,7 @@ import { asText, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
 import { DictationButton } from "../../widgets/dictation_button";
 import { Hint } from "../../widgets/hint";
-import { EmptyState } from "../../widgets/shared_views";
+import { EmptyState, RetryButton } from "../../widgets/shared_views";
 import { TextController, useTextController } from "../../widgets/text_controller";
 import { TextField } from "../../widgets/text_field";
 import { textStyle, useLook } from "../../widgets/tones";
@@ -126,16 +124,7 @@ export function HelpdeskChatScreen(props: HelpdeskChatScreenProps): React.JSX.El
         <EmptyState
           icon="cloud-slash"
           message={model.error ?? ""}
-          action={
-            <Button
-              variant="outlined"
-              startIcon={<NuvoIcon name="arrow-clockwise" size={18} />}
-              onClick={() => void model.load()}
-              sx={{ width: "auto" }}
-            >
-              Tentar outra vez
-            </Button>
-          }
+          action={<RetryButton onRetry={() => void model.load()} variant="outlined" />}
         />
       </div>
     );

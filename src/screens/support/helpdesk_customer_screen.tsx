@@ -24,7 +24,7 @@ import {
 import { asMapList, asMapOr, asText, type Json } from "../../core/json";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { SectionTitle } from "../../widgets/section_title";
-import { EmptyState, NuvoCard, Pill, Pressable } from "../../widgets/shared_views";
+import { EmptyState, NuvoCard, Pill, Pressable, RetryButton } from "../../widgets/shared_views";
 import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { BalanceCard } from "./balance_card";
@@ -116,17 +116,7 @@ export function HelpdeskCustomerScreen(props: HelpdeskCustomerScreenProps): Reac
       <EmptyState
         icon="warning-circle"
         message={error ?? ""}
-        action={
-          <Button
-            variant="contained"
-            disableElevation
-            startIcon={<NuvoIcon name="arrow-clockwise" size={18} />}
-            onClick={() => void load()}
-            sx={{ width: "auto" }}
-          >
-            Tentar outra vez
-          </Button>
-        }
+        action={<RetryButton onRetry={() => void load()} />}
       />
     );
   } else {

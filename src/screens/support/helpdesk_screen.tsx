@@ -1,9 +1,3 @@
-/**
- * "Helpdesk": the support summary with the customers' balances, then the tickets with a search
- * field and status chips. Customers and the support staff share it; the server decides which
- * tickets each one receives, and operators get the requests button and the "Mais" menu.
- */
-import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -35,7 +29,14 @@ import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { ScreenFab } from "../../widgets/screen_fab";
 import { DetailRow, SectionTitle } from "../../widgets/section_title";
-import { EmptyState, NuvoCard, Pill, SkeletonBox, SubrowButtons } from "../../widgets/shared_views";
+import {
+  EmptyState,
+  NuvoCard,
+  Pill,
+  RetryButton,
+  SkeletonBox,
+  SubrowButtons,
+} from "../../widgets/shared_views";
 import { TextField } from "../../widgets/text_field";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
@@ -195,16 +196,7 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
       <EmptyState
         icon="cloud-slash"
         message={model.error}
-        action={
-          <Button
-            variant="outlined"
-            startIcon={<NuvoIcon name="arrow-clockwise" size={18} />}
-            onClick={() => void model.load()}
-            sx={{ width: "auto" }}
-          >
-            Tentar outra vez
-          </Button>
-        }
+        action={<RetryButton onRetry={() => void model.load()} variant="outlined" />}
       />
     );
   } else if (model.summary === null || tickets === null) {

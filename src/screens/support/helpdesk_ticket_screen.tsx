@@ -1,10 +1,3 @@
-/**
- * One support ticket and the work done on it: its facts, the chat and the customer, and for
- * operators the status and priority, the private note, the opening date, the interventions, the
- * links and the deletion. Everyone may attach files. Every change replaces what is shown with the
- * server's reply, and one busy flag keeps a second change from starting while one is sent.
- */
-import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
@@ -28,7 +21,14 @@ import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { ScreenFab } from "../../widgets/screen_fab";
 import { DetailRow, SectionTitle } from "../../widgets/section_title";
-import { EmptyState, NuvoCard, Pill, Pressable, SubrowButtons } from "../../widgets/shared_views";
+import {
+  EmptyState,
+  NuvoCard,
+  Pill,
+  Pressable,
+  RetryButton,
+  SubrowButtons,
+} from "../../widgets/shared_views";
 import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { InterventionCard } from "./intervention_card";
@@ -290,16 +290,7 @@ export function HelpdeskTicketScreen(props: HelpdeskTicketScreenProps): React.JS
             <EmptyState
               icon="warning-circle"
               message={error}
-              action={
-                <Button
-                  variant="outlined"
-                  startIcon={<NuvoIcon name="arrow-clockwise" size={18} />}
-                  onClick={() => void load()}
-                  sx={{ width: "auto" }}
-                >
-                  Tentar outra vez
-                </Button>
-              }
+              action={<RetryButton onRetry={() => void load()} variant="outlined" />}
             />
           )}
         </div>

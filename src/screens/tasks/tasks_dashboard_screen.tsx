@@ -1,19 +1,13 @@
-/**
- * The team's dashboard over 30 days, 90 days or a year. Only the latest reply is applied, so a
- * slow answer for another period never shows under the chip chosen now.
- */
-import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
-import { NuvoIcon } from "../../app/nuvo_icon";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import type { Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
-import { EmptyState, SkeletonBox } from "../../widgets/shared_views";
+import { EmptyState, RetryButton, SkeletonBox } from "../../widgets/shared_views";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { periodStart } from "./tasks_dashboard_model";
 import { TasksDashboardView } from "./tasks_dashboard_view";
@@ -61,20 +55,7 @@ export function TasksDashboardScreen(): React.JSX.Element {
   if (reply) body = <TasksDashboardView reply={reply} onOpen={(path) => void ctx.router.push(path)} />;
   else if (error)
     body = (
-      <EmptyState
-        icon="cloud-slash"
-        message={error}
-        action={
-          <Button
-            variant="contained"
-            disableElevation
-            startIcon={<NuvoIcon name="arrow-clockwise" size={18} />}
-            onClick={() => void load()}
-          >
-            Tentar outra vez
-          </Button>
-        }
-      />
+      <EmptyState icon="cloud-slash" message={error} action={<RetryButton onRetry={() => void load()} />} />
     );
   else
     body = (
