@@ -33,6 +33,7 @@ import {
   sendFile,
   type Who,
 } from "./licensing_common";
+import { registerSharedDocuments } from "./licensing_documents";
 import { giveBack, registerSupportWork } from "./support_work";
 
 // ------------------------------------------------------------------ views of the records
@@ -901,4 +902,5 @@ export function register(api: Hono, state: DemoState): void {
   );
 
   registerTeamAreas(routes);
+  registerSharedDocuments(routes, state);
 }
