@@ -22,8 +22,6 @@ import {
   nextId,
   notFound,
   type Routes,
-  readUpload,
-  sendFile,
   type Who,
 } from "./licensing_common";
 
