@@ -16,14 +16,7 @@ import {
   type Json,
 } from "../../src/core/json";
 import { intParam, jsonBody, matches, nowText, refuse } from "./common";
-import {
-  applyChanges,
-  type Bag,
-  nextId,
-  notFound,
-  type Routes,
-  type Who,
-} from "./licensing_common";
+import { applyChanges, type Bag, nextId, notFound, type Routes, type Who } from "./licensing_common";
 
 // ------------------------------------------------------------------ tasks, approvals, proposals, documents
 
