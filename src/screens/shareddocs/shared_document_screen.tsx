@@ -433,14 +433,22 @@ function FileRow(props: {
         ) : (
           <Button
             variant="contained"
-            color="secondary"
             disableElevation
             startIcon={<NuvoIcon name={kind.icon} size={18} />}
             onClick={(e) => {
               e.stopPropagation();
               onOpen();
             }}
-            sx={{ minWidth: 96, minHeight: 40, width: "auto", flexShrink: 0 }}
+            sx={{
+              minWidth: 96,
+              minHeight: 40,
+              width: "auto",
+              flexShrink: 0,
+              // Tonal: the secondary container's colours.
+              backgroundColor: "var(--md-sys-color-secondary-container)",
+              color: "var(--md-sys-color-on-secondary-container)",
+              "&:hover": { backgroundColor: "var(--md-sys-color-secondary-container)" },
+            }}
           >
             {kind.label}
           </Button>
