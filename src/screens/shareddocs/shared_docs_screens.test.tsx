@@ -36,6 +36,12 @@ const customer = () => {
 };
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
+let ctx: ViewContext;
+function Grab() {
+  ctx = useViewContext();
+  return null;
+}
+
 describe("SharedDocumentCard", () => {
   const pills = () => screen.getAllByTestId("pill").map((p) => p.lastElementChild?.textContent);
   it.each([
@@ -297,11 +303,6 @@ describe("PublishDocumentSheet", () => {
     );
   });
 
-  let ctx: ViewContext;
-  function Grab() {
-    ctx = useViewContext();
-    return null;
-  }
   function openSheet(document: Json | null): Promise<Json | null> {
     renderView(
       <>
