@@ -204,7 +204,6 @@ export function PublishDocumentSheet(props: { document: Json | null }): React.JS
           show("A publicar…");
           result = await docs.publish(made.id, notify);
         }
-        if (idOf(result) === null) result = await docs.document(made.id);
       }
       if (open.current) sheet.close(result);
     } catch (e) {

@@ -142,6 +142,34 @@ describe("SharedDocumentsScreen", () => {
   });
 
   it.each([
+    ["a document without a numeric id reloads the list", { id: "12" }, null],
+    ["a created document opens, then the list reloads", { id: 12 }, "push /partilhados/12"],
+  ])("publishing: %s", async (_, reply, pushed) => {
+    operator();
+    const list = vi.spyOn(h.app.licensing.documents, "list").mockResolvedValue([]);
+    vi.spyOn(h.app.licensing.documents, "create").mockResolvedValue({ id: 12 });
+    vi.spyOn(h.app.licensing.documents, "publish").mockResolvedValue(reply);
+    vi.spyOn(h.app.licensing.documents, "uploadFile").mockResolvedValue(reply);
+    h.fakes.media.files.push({ name: "a.pdf", bytes: new Uint8Array(1), mimeType: "" });
+    renderView(
+      <>
+        <OverlayHosts />
+        <SharedDocumentsScreen />
+      </>,
+    );
+    await screen.findByText("Ainda não publicou nenhum documento. Use «Publicar».");
+    fireEvent.click(screen.getByRole("button", { name: "Publicar" }));
+    await userEvent.type(await screen.findByRole("textbox", { name: "Título" }), "T");
+    fireEvent.click(screen.getByRole("switch", { name: /Todos os clientes/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Juntar" }));
+    await screen.findByText("a.pdf");
+    const sheet = screen.getByRole("dialog");
+    fireEvent.click(within(sheet).getByRole("button", { name: "Publicar" }));
+    await waitFor(() => expect(list).toHaveBeenCalledTimes(2));
+    expect(h.nav).toEqual(pushed === null ? [] : [pushed]);
+  });
+
+  it.each([
     [
       new LicensingException(404, null, "Este servidor não tem a área das licenças."),
       "Este servidor ainda não tem a área «Partilhados».",
@@ -393,6 +421,28 @@ describe("PublishDocumentSheet", () => {
       [41, "b.pdf", 1],
     ]);
     expect(publish).not.toHaveBeenCalled();
+  });
+
+  it("closing the sheet mid-save lets the requests run and returns nothing", async () => {
+    operator();
+    const c = h.app.licensing.documents;
+    const made = deferred<Json>();
+    vi.spyOn(c, "create").mockReturnValue(made.promise);
+    const upload = vi.spyOn(c, "uploadFile").mockResolvedValue({ id: 42 });
+    const publish = vi.spyOn(c, "publish").mockResolvedValue({ id: 42 });
+    h.fakes.media.files.push(file("a.pdf"));
+    const result = openSheet(null);
+    await userEvent.type(await screen.findByRole("textbox", { name: "Título" }), "T");
+    fireEvent.click(screen.getByRole("switch", { name: /Todos os clientes/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Juntar" }));
+    await screen.findByText("a.pdf");
+    fireEvent.click(screen.getByRole("button", { name: "Publicar" }));
+    expect(await screen.findByRole("button", { name: "A gravar…" })).toHaveProperty("disabled", true);
+    fireEvent.click(screen.getAllByRole("button", { name: "Cancelar" })[0]);
+    await expect(result).resolves.toBeNull();
+    made.resolve({ id: 42 });
+    await waitFor(() => expect(publish).toHaveBeenCalledWith(42, true));
+    expect(upload).toHaveBeenCalledTimes(1);
   });
 
   it("edits title and audience only, offering only the search's customers not yet chosen", async () => {
