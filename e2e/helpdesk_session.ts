@@ -1,14 +1,18 @@
 /** What the helpdesk journeys share: a fresh demo session for a user, and waiting on a condition. */
 import { appReady, type DemoBrowser, freshApp, type pageSizes, signInWithApp } from "./support";
 
-/** A new page at one of the sizes, with the demo's support data as seeded and `user` signed in. */
+/**
+ * A new page at one of the sizes, with `user` signed in and the demo's support data as seeded
+ * (`bags` empty keeps what earlier steps of a journey left).
+ */
 export async function freshHelpdesk(
   demo: DemoBrowser,
   newPage: (typeof pageSizes)[number][1],
   user: string,
   secret: string,
+  bags: readonly string[] = ["licensing"],
 ) {
-  const { page, errors } = await freshApp(demo, newPage, ["licensing"]);
+  const { page, errors } = await freshApp(demo, newPage, bags);
   const ready = await appReady(page);
   if (ready) {
     await page.waitForFunction(() => window.__nuvoTest?.router.started === true);

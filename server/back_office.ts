@@ -1,11 +1,13 @@
 /**
  * The demo back office: a second origin whose pages the app opens in its web
  * screen, signed in with a one-time ticket from "api/v3/dashboard/ticket".
- * A ticket opens one page, once, within its life; any other request is 401.
+ * A ticket opens one page, once, within its life; a shared document's link serves its file
+ * until the link expires; any other request is 401.
  * The ticket travels in the query, which the request log never prints.
  */
 import { type Context, Hono } from "hono";
 import { asMapOr, asText } from "../src/core/json";
+import { documentFileByToken } from "./routes/licensing_documents";
 import { takeTicket } from "./routes/ravio";
 import type { DemoState } from "./state";
 
@@ -52,6 +54,21 @@ export function createBackOffice(state: DemoState): Hono {
       `Sessão de ${asText(issued.userId)} no BackOffice de demonstração.`,
       ...params,
     ]);
+  });
+  // A shared document's file, by the token of its link: served as a file server of its own
+  // would, with its type and without the app's session.
+  app.get("/partilhados/:token/:name", (c) => {
+    const file = documentFileByToken(state, c.req.param("token"));
+    if (!file)
+      return _page(c, 401, "Ficheiro", ["Ligação inválida ou expirada. Volte a abrir a partir da app."]);
+    return new Response(file.bytes as BodyInit, {
+      status: 200,
+      headers: {
+        "Content-Type": file.contentType,
+        "X-Content-Type-Options": "nosniff",
+        "Cache-Control": "no-store",
+      },
+    });
   });
   app.all("*", (c) => _page(c, 401, "BackOffice", ["Abra esta página a partir da app."]));
   return app;

@@ -2,7 +2,7 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ResilientClient } from "../../src/core/http";
-import type { Json } from "../../src/core/json";
+import { asText, type Json } from "../../src/core/json";
 import { LicensingClient, LicensingException } from "../../src/core/licensing_client";
 import { Session } from "../../src/core/session";
 import { Storage } from "../../src/core/storage";
@@ -17,7 +17,7 @@ const BASE = "http://demo.local/VendraloAPI";
 /** One demo server, and a signed-in back-office client per user, speaking to it through app.request. */
 async function demo() {
   setPlatform({ preferences: new MemoryPreferences() });
-  const { app } = createApp({ fixturesDir, testHooks: false });
+  const { app, state } = createApp({ fixturesDir, testHooks: false });
   const client = new ResilientClient((input, init) => Promise.resolve(app.request(input, init)));
   const signIn = async (userId: string, secret: string) => {
     const session = new Session(new Storage(), client);
@@ -27,6 +27,7 @@ async function demo() {
   };
   return {
     app,
+    state,
     staff: await signIn("ana", "1234"),
     seller: await signIn("bruno", "2468"),
     customer: await signIn("cliente@demo.pt", "Cliente-2026"),
@@ -355,36 +356,103 @@ describe("demo back-office API walked by the client", () => {
     expect(await failure(p.proposal("NOPE/1"))).toMatchObject({ status: 404, error: "not_found" });
   });
 
-  it("shared documents", async () => {
-    const { staff, customer } = await demo();
+  it("shared documents: operators write, customers read what is published for them", async () => {
+    const { state, staff, seller, customer } = await demo();
     const d = staff.documents;
-    expect(ids(await customer.documents.list())).toEqual([1, 2]);
-    expect(ids(await d.list({ category: "Contratos" }))).toEqual([2, 3]);
-    expect(text(await customer.documents.fileBytes(1, 1))).toBe("Manual do posto de venda (demonstração).");
-    expect(await customer.documents.markRead(1)).toEqual({ ok: true });
+    const mine = customer.documents;
+    expect(ids(await mine.list())).toEqual([1, 2]);
+    // Drafts and archived documents never reach a customer, whatever it asks.
+    expect(ids(await mine.list({ all: true }))).toEqual([1, 2]);
+    expect(await failure(mine.document(3))).toMatchObject({ status: 404 });
+    expect(await failure(mine.document(4))).toMatchObject({ status: 404 });
+    expect(ids(await d.list())).toEqual([1, 2]);
+    expect(ids(await d.list({ all: true }))).toEqual([1, 2, 3, 4]);
+    expect(ids(await d.list({ all: true, category: "CATALOG" }))).toEqual([4]);
+    expect(ids(await d.list({ q: "boas-vindas" }))).toEqual([1]);
 
-    const made = await d.create({ title: "Tabela de preços", category: "Manuais", entityId: "C001" });
-    const id = Number((made.document as Json).id);
-    expect(await failure(customer.documents.document(id))).toMatchObject({ status: 404 });
-    expect((await d.update(id, { title: "Tabela de preços 2027" })).document).toMatchObject({
+    const guide = await mine.document(1);
+    expect(guide).toMatchObject({
+      status: "PUBLISHED",
+      category: "MANUAL",
+      isNew: true,
+      forAllCustomers: true,
+    });
+    expect(guide).not.toHaveProperty("reads");
+    expect(guide).not.toHaveProperty("customers");
+    expect((guide.files as Json[]).map((f) => [f.fileName, f.kind, f.sortOrder])).toEqual([
+      ["apresentacao.html", "VIEW", 0],
+      ["tabela.pdf", "DOWNLOAD", 1],
+      ["logotipo.svg", "ATTACH", 2],
+    ]);
+    expect(await mine.markRead(1)).toMatchObject({ isNew: false });
+    expect(await d.document(1)).toMatchObject({
+      isNew: false,
+      readCount: 1,
+      reads: [expect.objectContaining({ userId: "cliente@demo.pt", entityId: "C001" })],
+    });
+    expect(await d.document(2)).toMatchObject({ customers: [{ entityId: "C001", name: "Café Central" }] });
+
+    // Every write is an operator's: a customer and a seller without the feature are refused.
+    const body = {
+      title: "Tabela de preços",
+      summary: "",
+      category: "CATALOG",
+      forAllCustomers: false,
+      entityIds: ["C001"],
+    };
+    for (const who of [customer, seller]) {
+      expect(await failure(who.documents.create(body))).toMatchObject({ status: 403 });
+      expect(await failure(who.documents.archive(1))).toMatchObject({ status: 403 });
+    }
+    expect(await failure(d.create({ ...body, title: "x".repeat(201) }))).toMatchObject({ status: 422 });
+    expect(await failure(d.create({ ...body, entityIds: [] }))).toMatchObject({ status: 422 });
+
+    const made = await d.create(body);
+    const id = made.id as number;
+    expect(made).toMatchObject({
+      status: "DRAFT",
+      title: "Tabela de preços",
+      customers: [{ entityId: "C001" }],
+    });
+    expect(await failure(mine.document(id))).toMatchObject({ status: 404 });
+    expect(await d.update(id, { ...body, title: "Tabela de preços 2027" })).toMatchObject({
       title: "Tabela de preços 2027",
     });
     const pdf = new TextEncoder().encode("%PDF-1.4");
-    const up = await d.uploadFile(id, pdf, "precos.pdf", "main", " Tabela ", "application/pdf", 1);
+    const up = await d.uploadFile(id, pdf, "precos.pdf", "DOWNLOAD", " Tabela ", "application/pdf", 1);
     const file = (up.files as Json[])[0];
-    expect(file).toMatchObject({ kind: "main", label: "Tabela", sortOrder: 1, fileName: "precos.pdf" });
-    expect((await d.publish(id, true)).message).toBe("Publicado; o cliente foi avisado.");
-    expect((await customer.documents.document(id)).files).toHaveLength(1);
-    expect((await d.link(id, Number(file.id))).url).toBe(
-      `${BASE}/api/v1/licensing/my/documents/${id}/files/${file.id}`,
-    );
-    expect(text(await customer.documents.fileBytes(id, Number(file.id)))).toBe("%PDF-1.4");
-    expect((await d.deleteFile(id, Number(file.id))).files).toEqual([]);
-    expect(await failure(d.fileBytes(id, Number(file.id)))).toMatchObject({
+    expect(file).toMatchObject({
+      kind: "DOWNLOAD",
+      label: "Tabela",
+      sortOrder: 1,
+      fileName: "precos.pdf",
+      size: 8,
+    });
+    expect(await d.publish(id, true)).toMatchObject({ status: "PUBLISHED", publishedBy: "Ana Sousa" });
+    expect(await mine.document(id)).toMatchObject({
+      isNew: true,
+      files: [expect.objectContaining({ id: file.id })],
+    });
+    expect(text(await mine.fileBytes(id, file.id as number))).toBe("%PDF-1.4");
+
+    // The link is on the second origin, serves the bytes without the session, and expires.
+    const link = asText((await mine.link(id, file.id as number)).url);
+    expect(link).toMatch(/^http:\/\/demo\.local:81\/partilhados\/[\w-]+\/precos\.pdf$/);
+    const { createBackOffice } = await import("../back_office");
+    const office = createBackOffice(state);
+    const served = await office.request(new URL(link).pathname);
+    expect(served.status).toBe(200);
+    expect(served.headers.get("content-type")).toBe("application/pdf");
+    expect(await served.text()).toBe("%PDF-1.4");
+    expect((await office.request("/partilhados/nope/precos.pdf")).status).toBe(401);
+
+    expect((await d.deleteFile(id, file.id as number)).files).toEqual([]);
+    expect(await failure(d.fileBytes(id, file.id as number))).toMatchObject({
       status: 404,
       message: "Ficheiro indisponível.",
     });
-    expect((await d.archive(id)).document).toMatchObject({ status: "ARCHIVED" });
+    expect(await d.archive(id)).toMatchObject({ status: "ARCHIVED" });
+    expect(ids(await mine.list({ all: true }))).not.toContain(id);
     expect(ids(await d.list())).not.toContain(id);
     expect(ids(await d.list({ all: true }))).toContain(id);
   });

@@ -33,6 +33,7 @@ import {
   visibleFiles,
   type Who,
 } from "./licensing_common";
+import { registerSharedDocuments } from "./licensing_documents";
 import { registerRequests } from "./licensing_requests";
 import { giveBack, registerSupportWork } from "./support_work";
 
@@ -522,4 +523,5 @@ export function register(api: Hono, state: DemoState): void {
   );
 
   registerTeamAreas(routes);
+  registerSharedDocuments(routes, state);
 }

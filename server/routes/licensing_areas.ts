@@ -1,7 +1,7 @@
 /**
  * The demo team areas of the back-office "my" API: tasks with their board,
  * stages, comments and dependencies; approvals and valuations; sales
- * proposals; documents shared with customers and their files.
+ * proposals (shared documents are in licensing_documents.ts).
  */
 import type { Context } from "hono";
 import {
@@ -16,16 +16,7 @@ import {
   type Json,
 } from "../../src/core/json";
 import { intParam, jsonBody, matches, nowText, refuse } from "./common";
-import {
-  applyChanges,
-  type Bag,
-  nextId,
-  notFound,
-  type Routes,
-  readUpload,
-  sendFile,
-  type Who,
-} from "./licensing_common";
+import { applyChanges, type Bag, nextId, notFound, type Routes, type Who } from "./licensing_common";
 
 // ------------------------------------------------------------------ tasks, approvals, proposals, documents
 
@@ -803,173 +794,6 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
         return refuse(c, 422, "invalid", "Indique a série e o número do orçamento.");
       p.quotes = [...asMapList(p.quotes), { serie, number }];
       return c.json(proposalDetail(b, p));
-    },
-    true,
-  );
-
-  // ---------------------------------------------------------------- shared documents
-
-  const docVisible = (who: Who, d: Json) =>
-    who.entityId === null ||
-    (asText(d.status) === "PUBLISHED" && (d.entityId === null || asText(d.entityId) === who.entityId));
-  const findDoc = (c: Context, who: Who, b: Bag) => {
-    const id = intParam(c, "id");
-    const d = b.documents.find((x) => asInt(x.id) === id);
-    return d && docVisible(who, d) ? d : null;
-  };
-  const docRow = ({ files, ...d }: Json) => ({ ...d, fileCount: asList(files).length });
-  const docDetail = (d: Json) => ({
-    document: docRow(d),
-    files: asMapList(d.files).sort((x, y) => asInt(x.sortOrder) - asInt(y.sortOrder)),
-  });
-  const DOC_FIELDS = ["title", "category", "entityId", "description"];
-
-  get("/documents", (c, who, b) => {
-    const category = c.req.query("category");
-    const q = c.req.query("q");
-    const all = c.req.query("all") === "true";
-    return c.json({
-      documents: b.documents
-        .filter((d) => docVisible(who, d))
-        .filter((d) => all || asText(d.status) !== "ARCHIVED")
-        .filter((d) => !category || asText(d.category) === category)
-        .filter((d) => matches(d, q, ["title", "category"]))
-        .map(docRow),
-    });
-  });
-
-  get("/documents/:id", (c, who, b) => {
-    const d = findDoc(c, who, b);
-    return d ? c.json(docDetail(d)) : notFound(c, "Documento");
-  });
-
-  post(
-    "/documents",
-    async (c, _who, b) => {
-      const body = await jsonBody(c);
-      if (asText(body.title).trim() === "")
-        return refuse(c, 422, "invalid", "Escreva o título do documento.");
-      const d: Json = {
-        id: nextId(b),
-        status: "DRAFT",
-        entityId: null,
-        publishedAt: null,
-        read: false,
-        files: [],
-      };
-      applyChanges(d, body, DOC_FIELDS);
-      b.documents.unshift(d);
-      return c.json(docDetail(d), 201);
-    },
-    true,
-  );
-
-  post(
-    "/documents/:id",
-    async (c, who, b) => {
-      const d = findDoc(c, who, b);
-      if (!d) return notFound(c, "Documento");
-      applyChanges(d, await jsonBody(c), DOC_FIELDS);
-      return c.json(docDetail(d));
-    },
-    true,
-  );
-
-  post(
-    "/documents/:id/publish",
-    async (c, who, b) => {
-      const d = findDoc(c, who, b);
-      if (!d) return notFound(c, "Documento");
-      const notify = asBool((await jsonBody(c)).notify);
-      d.status = "PUBLISHED";
-      d.publishedAt = nowText();
-      return c.json({
-        ...docDetail(d),
-        message: notify ? "Publicado; o cliente foi avisado." : "Publicado.",
-      });
-    },
-    true,
-  );
-
-  post(
-    "/documents/:id/archive",
-    (c, who, b) => {
-      const d = findDoc(c, who, b);
-      if (!d) return notFound(c, "Documento");
-      d.status = "ARCHIVED";
-      return c.json({ ...docDetail(d), message: "Arquivado." });
-    },
-    true,
-  );
-
-  post("/documents/:id/read", (c, who, b) => {
-    const d = findDoc(c, who, b);
-    if (!d) return notFound(c, "Documento");
-    if (who.entityId !== null) d.read = true;
-    return c.json({ ok: true });
-  });
-
-  post(
-    "/documents/:id/files",
-    async (c, who, b) => {
-      const d = findDoc(c, who, b);
-      if (!d) return notFound(c, "Documento");
-      const up = await readUpload(c);
-      if (up instanceof Response) return up;
-      const id = nextId(b);
-      const fileName = up.file.name || "ficheiro";
-      const contentType = up.file.type || "application/octet-stream";
-      b.files.set(`doc/${asInt(d.id)}/${id}`, {
-        fileName,
-        contentType,
-        bytes: new Uint8Array(await up.file.arrayBuffer()),
-      });
-      const files = asMapList(d.files);
-      files.push({
-        id,
-        kind: up.fields.get("kind") ?? "main",
-        label: up.fields.get("label") ?? null,
-        sortOrder: asInt(up.fields.get("sortOrder")),
-        fileName,
-        contentType,
-        size: up.file.size,
-      });
-      d.files = files;
-      return c.json(docDetail(d));
-    },
-    true,
-  );
-
-  get("/documents/:id/files/:fid/link", (c, who, b) => {
-    const d = findDoc(c, who, b);
-    const fid = intParam(c, "fid");
-    if (!d || !asMapList(d.files).some((f) => asInt(f.id) === fid)) return notFound(c, "Ficheiro");
-    const url = new URL(c.req.url);
-    url.pathname = url.pathname.replace(/\/link$/, "");
-    url.search = "";
-    return c.json({ url: url.toString(), expiresAt: new Date(Date.now() + 3_600_000).toISOString() });
-  });
-
-  get("/documents/:id/files/:fid", (c, who, b) => {
-    const d = findDoc(c, who, b);
-    const fid = intParam(c, "fid");
-    const f =
-      d && asMapList(d.files).some((x) => asInt(x.id) === fid)
-        ? b.files.get(`doc/${asInt(d.id)}/${fid}`)
-        : undefined;
-    return sendFile(c, f, "Ficheiro");
-  });
-
-  del(
-    "/documents/:id/files/:fid",
-    (c, who, b) => {
-      const d = findDoc(c, who, b);
-      if (!d) return notFound(c, "Documento");
-      const fid = intParam(c, "fid");
-      if (!asMapList(d.files).some((f) => asInt(f.id) === fid)) return notFound(c, "Ficheiro");
-      d.files = asMapList(d.files).filter((f) => asInt(f.id) !== fid);
-      b.files.delete(`doc/${asInt(d.id)}/${fid}`);
-      return c.json(docDetail(d));
     },
     true,
   );

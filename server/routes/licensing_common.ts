@@ -105,11 +105,13 @@ export function licensingBag(state: DemoState): Bag {
     // Shared files of the fixture carry their demo text as the file's bytes.
     for (const d of bag.documents)
       for (const file of asMapList(d.files)) {
+        const bytes = new TextEncoder().encode(asText(file.text));
         bag.files.set(`doc/${asInt(d.id)}/${asInt(file.id)}`, {
           fileName: asText(file.fileName, "ficheiro"),
           contentType: asText(file.contentType, "application/octet-stream"),
-          bytes: new TextEncoder().encode(asText(file.text)),
+          bytes,
         });
+        file.size = bytes.byteLength;
         delete file.text;
       }
     return bag;

@@ -227,6 +227,8 @@ const HelpdeskRequestScreen = lazyScreen(builtinScreens, "HelpdeskRequestScreen"
 const ProposalsScreen = lazyScreen(builtinScreens, "ProposalsScreen");
 const ProposalScreen = lazyScreen(builtinScreens, "ProposalScreen");
 const DocumentScreen = lazyScreen(builtinScreens, "DocumentScreen");
+const SharedDocumentsScreen = lazyScreen(builtinScreens, "SharedDocumentsScreen");
+const SharedDocumentScreen = lazyScreen(builtinScreens, "SharedDocumentScreen");
 
 type Builders = { [N in ScreenName]: (args: ScreenArgs[N]) => React.ReactNode };
 
@@ -277,8 +279,8 @@ export const screenBuilders: Builders = {
   ProposalsScreen: () => <ProposalsScreen />,
   ProposalScreen: (a) => <ProposalScreen key={a.id} id={a.id} />,
   CustomerAreaScreen: comingSoon("CustomerAreaScreen"),
-  SharedDocumentsScreen: comingSoon("SharedDocumentsScreen"),
-  SharedDocumentScreen: comingSoon("SharedDocumentScreen"),
+  SharedDocumentsScreen: (a) => <SharedDocumentsScreen embedded={a.embedded} />,
+  SharedDocumentScreen: (a) => <SharedDocumentScreen key={a.id} id={a.id} />,
   ApprovalsScreen: () => <ApprovalsScreen />,
   ApprovalScreen: (a) => <ApprovalScreen id={a.id} />,
   HelpdeskTeamScreen: comingSoon("HelpdeskTeamScreen"),

@@ -27,6 +27,21 @@ describe("WebMediaPicker", () => {
     expect(document.querySelectorAll("input").length).toBe(0);
   });
 
+  it("gives several picked files in the chooser's order, and none when it is cancelled", async () => {
+    const inputs = answerChooser([
+      new File([new Uint8Array([1])], "a.html", { type: "text/html" }),
+      new File([new Uint8Array([2, 3])], "b.mov", { type: "" }),
+    ]);
+    expect(await new WebMediaPicker().pickFiles()).toEqual([
+      { name: "a.html", bytes: new Uint8Array([1]), mimeType: "text/html" },
+      { name: "b.mov", bytes: new Uint8Array([2, 3]), mimeType: "" },
+    ]);
+    expect(inputs[0].multiple).toBe(true);
+    vi.restoreAllMocks();
+    answerChooser("cancel");
+    expect(await new WebMediaPicker().pickFiles()).toEqual([]);
+  });
+
   it("answers null when the chooser is cancelled", async () => {
     answerChooser("cancel");
     expect(

@@ -33,6 +33,8 @@ export interface MediaPicker {
   pickImages(limit: number, options: ImageOptions): Promise<PickedFile[]>;
   /** One file of any type (or of `accept`, an input accept list), unchanged; null when the user gives up. */
   pickFile(accept?: string): Promise<PickedFile | null>;
+  /** Any number of files of any type, unchanged, in the picker's order; empty when the user gives up. */
+  pickFiles(accept?: string): Promise<PickedFile[]>;
   documentScannerAvailable(): boolean;
   /** The pages' images, at most `maxPages`; null when the user cancels; fails where there is no scanner. */
   scanDocument(maxPages: number): Promise<PickedFile[] | null>;
@@ -62,6 +64,14 @@ export class WebMediaPicker implements MediaPicker {
     if (!files.length) return null;
     const f = files[0];
     return { name: f.name, bytes: new Uint8Array(await f.arrayBuffer()), mimeType: f.type };
+  }
+
+  async pickFiles(accept?: string): Promise<PickedFile[]> {
+    const files = await chooseFiles({ accept: accept ?? "", capture: false, multiple: true });
+    const out: PickedFile[] = [];
+    for (const f of files)
+      out.push({ name: f.name, bytes: new Uint8Array(await f.arrayBuffer()), mimeType: f.type });
+    return out;
   }
 
   documentScannerAvailable(): boolean {
@@ -172,6 +182,12 @@ export class FakeMediaPicker implements MediaPicker {
     this.calls.push({ kind: "file" });
     if (this.pickError) throw this.pickError;
     return this.files.shift() ?? null;
+  }
+  /** Hands out every queued file at once. */
+  async pickFiles(): Promise<PickedFile[]> {
+    this.calls.push({ kind: "files" });
+    if (this.pickError) throw this.pickError;
+    return this.files.splice(0);
   }
   documentScannerAvailable(): boolean {
     return this.scanner;

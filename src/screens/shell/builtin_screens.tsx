@@ -413,6 +413,10 @@ const ProspectsScreen = lazyScreen(pipelineScreens, "ProspectsScreen");
 /** The proposal routes' screens, opened by the route table through this chunk. */
 export const ProposalsScreen = lazyScreen(pipelineScreens, "ProposalsScreen");
 export const ProposalScreen = lazyScreen(pipelineScreens, "ProposalScreen");
+const sharedDocsScreens = () => import("../shareddocs/shared_docs_screens");
+/** The shared documents' routes open their screens through this chunk. */
+export const SharedDocumentsScreen = lazyScreen(sharedDocsScreens, "SharedDocumentsScreen");
+export const SharedDocumentScreen = lazyScreen(sharedDocsScreens, "SharedDocumentScreen");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
@@ -452,6 +456,7 @@ const builders: Builders = {
   ContactCardScreen: (a) => <ContactCardScreen key={a.id} id={a.id} />,
   ProspectsScreen: (a) => <ProspectsScreen embedded={a.embedded} />,
   DraftsScreen: (a) => <DraftsScreen embedded={a.embedded} customer={a.customer} />,
+  SharedDocumentsScreen: (a) => <SharedDocumentsScreen embedded={a.embedded} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 
