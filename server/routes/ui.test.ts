@@ -359,7 +359,7 @@ describe("documents", () => {
         : (plan.lines as Json[]).map((l) => [l.articleId, l.quantity, l.entityId ?? null].join(" "));
     };
     const cases: Array<[string, string[] | null]> = [
-      ["planUser=u1&planDate=2025-03-07", ["A100 10 ", "A200 4 ", "A300 10 ", "A240 0 "]],
+      ["planUser=u1&planDate=2025-03-07", ["A100 10 ", "A200 4 ", "A240 10 ", "A300 0 "]],
       [
         "planUser=u1&planDate=2025-03-07&loadBy=entity",
         ["A100 6 MQ-A", "A200 2 MQ-A", "A300 0 MQ-B", "A100 4 MQ-C"],
@@ -367,7 +367,7 @@ describe("documents", () => {
       // Several routes load their total plans together, never by point of sale.
       [
         "planUsers=u1,u2&planDate=2025-03-07",
-        ["A100 10 ", "A200 4 ", "A300 10 ", "A240 0 ", "A100 8 ", "A200 3 "],
+        ["A100 10 ", "A200 4 ", "A240 10 ", "A300 0 ", "A100 8 ", "A200 3 "],
       ],
       // Asked by point of sale, a plan without points of sale answers the whole load.
       ["planUser=u2&loadBy=entity", ["A100 8 ", "A200 3 "]],
