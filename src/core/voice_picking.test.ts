@@ -294,6 +294,43 @@ describe("recording and moving on", () => {
     expect(h.events.filter((e) => e === "line 1")).toHaveLength(1);
   });
 
+  it("taps while a record is spoken change nothing: the next line is read and waits for its own answer", async () => {
+    const lines = [line(10), line(4), line(3)];
+    const h = await listeningOn(lines);
+    h.rec.hear("falta dois");
+    await settle();
+    void h.engine.confirm();
+    void h.engine.skip();
+    h.engine.listenAgain();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(lines.map((l) => l.status)).toEqual(["partial", "pending", "pending"]);
+    expect([h.engine.index, h.rec.runs.length]).toEqual([1, 1]);
+    expect(h.events.filter((e) => e.startsWith("line "))).toEqual(["line 0", "line 1"]);
+  });
+
+  it("a pause and resume while a record is spoken go on with the next line", async () => {
+    const lines = [line(10), line(4)];
+    const h = await listeningOn(lines);
+    const speak = h.tts.speak.bind(h.tts);
+    let release = () => {};
+    vi.spyOn(h.tts, "speak").mockImplementation((t) =>
+      t.startsWith("Registado")
+        ? new Promise<void>((done) => {
+            release = () => void speak(t).then(done);
+          })
+        : speak(t),
+    );
+    h.rec.hear("falta dois");
+    await settle();
+    await h.engine.pause();
+    void h.engine.resume();
+    await settle();
+    release();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.events.filter((e) => e.startsWith("line "))).toEqual(["line 0", "line 1"]);
+    expect([h.engine.index, h.engine.listening, lines[1].status]).toEqual([1, true, "pending"]);
+  });
+
   it("finishing while a record is spoken reads no further line", async () => {
     const lines = [line(10), line(4)];
     const h = await listeningOn(lines);
