@@ -9,6 +9,7 @@
 import { platform } from "../platform";
 import type { RecognitionHandlers, SpeechRecognizer } from "../platform/speech_recognition";
 import type { TextToSpeech } from "../platform/text_to_speech";
+import { DeviceSpeechOutput } from "./speech";
 
 export type PickStatus = "pending" | "confirmed" | "partial" | "outOfStock" | "skipped";
 
@@ -310,6 +311,8 @@ export class VoicePickingEngine {
   private _ended = false;
   /** From a record until the next line is read. */
   private _recording = false;
+  /** The engine's own voice: European Portuguese, each utterance awaited, failures ignored. */
+  private readonly _output: DeviceSpeechOutput;
   private readonly _handlers: RecognitionHandlers = {
     onError: (m) => this._onSttError(m),
     onStatus: (s) => this._onSttStatus(s),
@@ -325,6 +328,7 @@ export class VoicePickingEngine {
     this.onStatus = (t) => callbacks.onStatus(t);
     this.onHeard = (t) => callbacks.onHeard(t);
     this.tts = platform().textToSpeech.create();
+    this._output = new DeviceSpeechOutput(this.tts);
     this.recognizer = platform().speechRecognition;
   }
 
@@ -343,17 +347,7 @@ export class VoicePickingEngine {
   }
 
   private async _init(): Promise<void> {
-    try {
-      const ok = (await this.tts.setLanguage("pt-PT")) !== false;
-      if (ok) {
-        await this.tts.setRate(0.5);
-        await this.tts.awaitCompletion(true);
-      }
-      this.ttsReady = ok;
-    } catch (e) {
-      console.debug("[picking] voice unavailable:", _why(e));
-      this.ttsReady = false;
-    }
+    this.ttsReady = await this._output.initialize();
     if (this.voice) {
       try {
         this.sttReady = (await this.recognizer.initialize(this._handlers)) === true;
@@ -652,19 +646,10 @@ export class VoicePickingEngine {
   }
 
   private async _speak(text: string): Promise<void> {
-    if (!this.ttsReady || this.stopped) return;
-    try {
-      await this.tts.speak(text);
-    } catch (e) {
-      console.debug("[picking] speaking failed:", _why(e));
-    }
+    if (this.ttsReady && !this.stopped) await this._output.speak(text);
   }
 
-  private async _hush(): Promise<void> {
-    try {
-      await this.tts.stop();
-    } catch (e) {
-      console.debug("[picking] stop speaking failed:", _why(e));
-    }
+  private _hush(): Promise<void> {
+    return this._output.stop();
   }
 }
