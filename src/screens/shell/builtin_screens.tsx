@@ -394,6 +394,7 @@ const taskScreens = () => import("../tasks/task_screens");
 export const TasksScreen = lazyScreen(taskScreens, "TasksScreen");
 export const TaskScreen = lazyScreen(taskScreens, "TaskScreen");
 const AgendaScreen = lazyScreen(() => import("../agenda/agenda_screen"), "AgendaScreen");
+const PickingScreen = lazyScreen(() => import("../warehouse/picking_screen"), "PickingScreen");
 export const TasksDashboardScreen = lazyScreen(taskScreens, "TasksDashboardScreen");
 const approvalScreens = () => import("../approvals/approval_screens");
 /** The approval routes' screens, opened by the route table through this chunk. */
@@ -443,6 +444,19 @@ const builders: Builders = {
   AgendaScreen: (a) => <AgendaScreen embedded={a.embedded} day={a.day} task={a.task} />,
   ContactsScreen: (a) => <ContactsScreen customer={a.customer} embedded={a.embedded} />,
   ContactCardScreen: (a) => <ContactCardScreen key={a.id} id={a.id} />,
+  PickingScreen: (a) => (
+    <PickingScreen
+      mode={a.mode}
+      type={a.type}
+      entity={a.entity}
+      name={a.name}
+      planUser={a.planUser}
+      planUsers={a.planUsers}
+      planDate={a.planDate}
+      loadBy={a.loadBy}
+      embedded={a.embedded}
+    />
+  ),
   ProspectsScreen: (a) => <ProspectsScreen embedded={a.embedded} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
