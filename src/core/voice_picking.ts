@@ -9,6 +9,7 @@
 import { platform } from "../platform";
 import type { RecognitionHandlers, SpeechRecognizer } from "../platform/speech_recognition";
 import type { TextToSpeech } from "../platform/text_to_speech";
+import { DeviceSpeechOutput } from "./speech";
 
 export type PickStatus = "pending" | "confirmed" | "partial" | "outOfStock" | "skipped";
 
@@ -308,6 +309,10 @@ export class VoicePickingEngine {
   /** The recognition run whose results count. */
   private _run = 0;
   private _ended = false;
+  /** From a record until the next line is read. */
+  private _recording = false;
+  /** The engine's own voice: European Portuguese, each utterance awaited, failures ignored. */
+  private readonly _output: DeviceSpeechOutput;
   private readonly _handlers: RecognitionHandlers = {
     onError: (m) => this._onSttError(m),
     onStatus: (s) => this._onSttStatus(s),
@@ -323,6 +328,7 @@ export class VoicePickingEngine {
     this.onStatus = (t) => callbacks.onStatus(t);
     this.onHeard = (t) => callbacks.onHeard(t);
     this.tts = platform().textToSpeech.create();
+    this._output = new DeviceSpeechOutput(this.tts);
     this.recognizer = platform().speechRecognition;
   }
 
@@ -341,17 +347,7 @@ export class VoicePickingEngine {
   }
 
   private async _init(): Promise<void> {
-    try {
-      const ok = (await this.tts.setLanguage("pt-PT")) !== false;
-      if (ok) {
-        await this.tts.setRate(0.5);
-        await this.tts.awaitCompletion(true);
-      }
-      this.ttsReady = ok;
-    } catch (e) {
-      console.debug("[picking] voice unavailable:", _why(e));
-      this.ttsReady = false;
-    }
+    this.ttsReady = await this._output.initialize();
     if (this.voice) {
       try {
         this.sttReady = (await this.recognizer.initialize(this._handlers)) === true;
@@ -376,6 +372,7 @@ export class VoicePickingEngine {
       return;
     }
     const turn = ++this._turn;
+    this._recording = false;
     this.onLine(line, this.index);
     this.onHeard("");
     this.onStatus(PICK_TEXTS.reading);
@@ -489,56 +486,57 @@ export class VoicePickingEngine {
 
   /** Records the current line's loaded quantity, says it and moves to the next line. */
   async setPicked(quantity: number): Promise<void> {
-    const line = this.current;
-    if (!line || this.paused || this._ended) return;
-    const turn = ++this._turn;
-    this._stopListening();
     const q = Number.isFinite(quantity) && quantity > 0 ? quantity : 0;
-    line.picked = q;
-    line.status = q === 0 ? "outOfStock" : q < line.quantity ? "partial" : "confirmed";
-    this.onLineChanged(line);
-    if (q === 0) await this._speak(PICK_TEXTS.noStock);
-    else if (q < line.quantity)
-      await this._speak(
-        `Registado ${formatPickQuantity(q)}. Falta ${formatPickQuantity(line.quantity - q)}.`,
-      );
-    else await this._speak(`Registado ${formatPickQuantity(q)}.`);
-    await this._advance(turn);
+    await this._record((line) => {
+      line.picked = q;
+      line.status = q === 0 ? "outOfStock" : q < line.quantity ? "partial" : "confirmed";
+      if (q === 0) return PICK_TEXTS.noStock;
+      if (q < line.quantity)
+        return `Registado ${formatPickQuantity(q)}. Falta ${formatPickQuantity(line.quantity - q)}.`;
+      return `Registado ${formatPickQuantity(q)}.`;
+    });
   }
 
   noStock(): Promise<void> {
     return this.setPicked(0);
   }
 
-  /** The current line is loaded as planned. */
+  /** The current line is loaded as planned (nothing is spoken). */
   async confirm(): Promise<void> {
-    const line = this.current;
-    if (!line || this.paused || this._ended) return;
-    const turn = ++this._turn;
-    this._stopListening();
-    line.picked = line.quantity;
-    line.status = "confirmed";
-    this.onLineChanged(line);
-    await this._advance(turn);
+    await this._record((line) => {
+      line.picked = line.quantity;
+      line.status = "confirmed";
+      return null;
+    });
   }
 
   async skip(): Promise<void> {
-    const line = this.current;
-    if (!line || this.paused || this._ended) return;
-    const turn = ++this._turn;
-    this._stopListening();
-    line.picked = 0;
-    line.status = "skipped";
-    this.onLineChanged(line);
-    await this._speak(PICK_TEXTS.skipped);
-    await this._advance(turn);
+    await this._record((line) => {
+      line.picked = 0;
+      line.status = "skipped";
+      return PICK_TEXTS.skipped;
+    });
   }
 
-  private async _advance(turn: number): Promise<void> {
+  /**
+   * Sets the current line through `apply`, says what it returns, and after a short pause reads
+   * the next line. The index moves at once, and until the next line is read no other answer is
+   * taken: a second tap while the record is spoken would otherwise land on a line the loader
+   * has not heard yet (or record the same line twice and pass over the next).
+   */
+  private async _record(apply: (line: PickLine) => string | null): Promise<void> {
+    const line = this.current;
+    if (!line || this.paused || this._ended || this._recording) return;
+    const turn = ++this._turn;
+    this._stopListening();
+    const said = apply(line);
+    this.onLineChanged(line);
     this.index++;
     this.misses = 0;
+    this._recording = true;
+    if (said !== null) await this._speak(said);
     await _wait(NEXT_LINE_MS);
-    // A pause, the end or another record in the meantime takes the dialogue over.
+    // A pause, a repeat or the end in the meantime has taken the dialogue over.
     if (turn !== this._turn) return;
     await this.readCurrent();
   }
@@ -552,7 +550,7 @@ export class VoicePickingEngine {
 
   /** The microphone: listens again on the current line with a fresh count of misses. */
   listenAgain(): void {
-    if (this._halted() || !this.current) return;
+    if (this._halted() || this._recording || !this.current) return;
     this.misses = 0;
     this._listen();
   }
@@ -648,19 +646,10 @@ export class VoicePickingEngine {
   }
 
   private async _speak(text: string): Promise<void> {
-    if (!this.ttsReady || this.stopped) return;
-    try {
-      await this.tts.speak(text);
-    } catch (e) {
-      console.debug("[picking] speaking failed:", _why(e));
-    }
+    if (this.ttsReady && !this.stopped) await this._output.speak(text);
   }
 
-  private async _hush(): Promise<void> {
-    try {
-      await this.tts.stop();
-    } catch (e) {
-      console.debug("[picking] stop speaking failed:", _why(e));
-    }
+  private _hush(): Promise<void> {
+    return this._output.stop();
   }
 }
