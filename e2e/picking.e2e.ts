@@ -99,6 +99,34 @@ describe("picking", () => {
       await page.context().close();
     });
 
+    it(`${size}: a load by point of sale heads each machine; a server without them says so`, async (ctx) => {
+      const page = await newPage(demo.browser);
+      if (!(await openSignedIn(page, demo.server))) ctx.skip();
+      await open(page, `/builtin/picking?mode=manual&loadBy=entity&${plan}`);
+      const screen = topPage(page);
+      await screen.getByRole("heading", { name: "Carga por PDV" }).waitFor();
+      const headers = screen.getByTestId("machine-header");
+      await headers.first().waitFor();
+      expect(await headers.allInnerTexts()).toEqual([
+        expect.stringMatching(/^Máquina 1 de 2 · ordem 1\s+Café Central · Sala\s+8 un\.$/),
+        expect.stringMatching(/^Máquina 2 de 2 · ordem 3\s+Hospital · Piso 1\s+4 un\.$/),
+      ]);
+      await screenshot(page, `picking_${size}_by_machine`);
+
+      await page.goBack();
+      await page
+        .getByRole("dialog", { name: "Sair do picking" })
+        .getByRole("button", { name: "Sair" })
+        .click();
+      await page.waitForFunction(() => location.pathname === "/");
+      await open(page, "/builtin/picking?mode=voice&loadBy=entity&type=GT&planUser=u2");
+      await topPage(page)
+        .getByText("O servidor desta instalação ainda não tem a carga por PDV", { exact: false })
+        .waitFor();
+      await screenshot(page, `picking_${size}_no_machines`);
+      await page.context().close();
+    });
+
     it(`${size}: a voice load answered aloud ends in its spoken summary`, async (ctx) => {
       const page = await newPage(demo.browser);
       await useFakeVoices(page);

@@ -95,7 +95,22 @@ export function PickingScreen(props: PickingScreenProps): React.JSX.Element {
     void ctx.router.replace(route);
   };
 
-  const body = <Body s={s} ctx={ctx} onHandoff={handoff} />;
+  // On a tablet the work stays in a readable column.
+  const body = (
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        width: "100%",
+        maxWidth: 760,
+        margin: "0 auto",
+      }}
+    >
+      <Body s={s} ctx={ctx} onHandoff={handoff} />
+    </div>
+  );
   if (embedded) return body;
   const pause =
     s.engine !== null && s.summary === null ? (
