@@ -272,17 +272,7 @@ export function VoiceView(props: { s: PickingState; ctx: ViewContext }): React.J
         aria-label="Progresso da carga"
         style={{ height: 4 }}
       />
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          padding: "12px 16px calc(env(safe-area-inset-bottom, 0px) + 24px)",
-          display: "flex",
-          flexDirection: "column",
-          gap: 12,
-        }}
-      >
+      <ScrollColumn padding="12px 16px calc(env(safe-area-inset-bottom, 0px) + 24px)" gap={12}>
         <div style={{ ...textStyle(look, "labelLarge"), color: look.scheme.onSurfaceVariant }}>
           {`Linha ${position} de ${total}`}
         </div>
@@ -363,7 +353,7 @@ export function VoiceView(props: { s: PickingState; ctx: ViewContext }): React.J
             <RowCard lines={done.slice(-sectionRows).reverse()} />
           </>
         ) : null}
-      </div>
+      </ScrollColumn>
     </div>
   );
 }
@@ -458,17 +448,7 @@ export function ClassicView(props: {
   const n = countedLines(s.lines).length;
   return (
     <div style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          padding: "8px 16px 16px",
-          display: "flex",
-          flexDirection: "column",
-          gap: 12,
-        }}
-      >
+      <ScrollColumn padding="8px 16px 16px" gap={12}>
         <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant }}>
           Toca numa linha para mudar a quantidade. Vem preenchida com a prevista.
         </div>
@@ -478,7 +458,7 @@ export function ClassicView(props: {
             <RowCard lines={g.lines} onTap={(line) => void editClassic(ctx, s, line)} />
           </div>
         ))}
-      </div>
+      </ScrollColumn>
       <HandoffBar>
         <Button
           variant="contained"
@@ -502,6 +482,18 @@ export function ClassicView(props: {
           </Button>
         )}
       </HandoffBar>
+    </div>
+  );
+}
+
+/**
+ * A scrolling column whose items keep their height: in a flex column that scrolls, the items
+ * would otherwise shrink to fit a short window.
+ */
+function ScrollColumn(props: { padding: string; gap: number; children: React.ReactNode }): React.JSX.Element {
+  return (
+    <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: props.padding }}>
+      <div style={{ display: "flex", flexDirection: "column", gap: props.gap }}>{props.children}</div>
     </div>
   );
 }
@@ -535,17 +527,7 @@ export function SummaryView(props: {
   const look = useLook();
   const n = countedLines(s.lines).length;
   return (
-    <div
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflowY: "auto",
-        padding: "16px 16px calc(env(safe-area-inset-bottom, 0px) + 24px)",
-        display: "flex",
-        flexDirection: "column",
-        gap: 14,
-      }}
-    >
+    <ScrollColumn padding="16px 16px calc(env(safe-area-inset-bottom, 0px) + 24px)" gap={14}>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8 }}>
         <NuvoIcon name="check-circle" size={64} fill color={Tones.fg(look, "success")} />
         <h2 style={{ ...textStyle(look, "headlineSmall"), margin: 0, color: look.scheme.onSurface }}>
@@ -585,6 +567,6 @@ export function SummaryView(props: {
       )}
       <SectionHeader title="Linhas" subtitle={`${s.lines.length} artigo(s)`} />
       <RowCard lines={s.lines} />
-    </div>
+    </ScrollColumn>
   );
 }
