@@ -283,12 +283,7 @@ export class AppRouter extends ChangeNotifier {
    */
   push<T = unknown>(path: string): Promise<T | null> {
     this._ensureStarted();
-    const redirected = this._redirected(path);
-    if (redirected !== null) {
-      this._replaceAll(redirected);
-      this.notifyListeners();
-      return Promise.resolve(null);
-    }
+    if (this._redirectedAway(path)) return Promise.resolve(null);
     return new Promise<T | null>((resolve) => {
       const entry = this._entry(path, resolve as (v: unknown) => void, true);
       this._stack.push(entry);
@@ -335,12 +330,7 @@ export class AppRouter extends ChangeNotifier {
    */
   replace<T = unknown>(path: string): Promise<T | null> {
     this._ensureStarted();
-    const redirected = this._redirected(path);
-    if (redirected !== null) {
-      this._replaceAll(redirected);
-      this.notifyListeners();
-      return Promise.resolve(null);
-    }
+    if (this._redirectedAway(path)) return Promise.resolve(null);
     return new Promise<T | null>((resolve) => {
       this._withGuardHeld(() => {
         // A sheet of the replaced page goes with it, and so does its guard entry.
@@ -429,6 +419,15 @@ export class AppRouter extends ChangeNotifier {
       pushed,
       resolve,
     };
+  }
+
+  /** When the redirect rule sends the path elsewhere, the stack is replaced with that page: true. */
+  private _redirectedAway(path: string): boolean {
+    const redirected = this._redirected(path);
+    if (redirected === null) return false;
+    this._replaceAll(redirected);
+    this.notifyListeners();
+    return true;
   }
 
   private _redirected(path: string): string | null {

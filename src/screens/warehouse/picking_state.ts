@@ -18,16 +18,10 @@ import {
   planLinesOf,
 } from "./picking_lines";
 
-export interface PickingParams {
+export interface PickingParams extends PickTarget {
   /** "manual", "light", or voice (any other text). */
   mode: string;
   loadBy: string | null;
-  type: string;
-  entity: string;
-  name: string | null;
-  planUser: string;
-  planUsers: readonly string[];
-  planDate: string | null;
 }
 
 export const noLoadForRoutes = "Sem carga prevista para estas rotas neste dia.";
@@ -209,8 +203,7 @@ export class PickingState extends ChangeNotifier {
   handoff(autoSave: boolean, now = Date.now()): string {
     const key = `pick_${now}`;
     handoffs.set(key, pickHandoffPayload(this.lines, this.byEntity, autoSave));
-    const target: PickTarget = { ...this.params };
-    return pickDocumentRoute(target, key);
+    return pickDocumentRoute(this.params, key);
   }
 
   /** The screen has closed. */
