@@ -11,6 +11,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { confirmLeave, useLeaveGuard } from "../../app/leave_guard";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { usePage } from "../../app/page_stack";
 import { afterFrame, useViewContext, type ViewContext } from "../../app/view_context";
 import { useListenable } from "../../core/notifier";
 import { showPickToLightUnavailable } from "../../widgets/action_sheet";
@@ -81,6 +82,13 @@ export function PickingScreen(props: PickingScreenProps): React.JSX.Element {
     }
     return () => s.close();
   }, [s]);
+
+  // The bar's shortcuts open their page over this one after the guard let the user out: the
+  // load is over, so the screen closes when it is shown again.
+  const top = usePage()?.top ?? true;
+  useEffect(() => {
+    if (top && s.left) close(ctxRef.current);
+  }, [top, s]);
 
   const leave = useCallback(() => s.leave(() => confirmLeave(ctx, leaveQuestion)), [s, ctx]);
   // The system back runs the same guard as the bar's back.

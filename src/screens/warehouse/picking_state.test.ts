@@ -213,8 +213,9 @@ describe("leaving", () => {
     expect(await asked).toBe(false);
     await settle();
     expect([s.engine?.paused, s.listening]).toEqual([false, true]);
+    expect(s.left).toBe(false);
     expect(await s.leave(yes)).toBe(true);
-    expect(s.engine?.stopped).toBe(true);
+    expect([s.engine?.stopped, s.left]).toEqual([true, true]);
   });
 
   it("keeps a load paused by its button paused when the user stays", async () => {

@@ -47,6 +47,8 @@ export class PickingState extends ChangeNotifier {
   shown = true;
   /** The load (or the pick-to-light notice) has been started. */
   started = false;
+  /** The leave guard let the user out (the engine is stopped). */
+  left = false;
 
   constructor(
     readonly params: PickingParams,
@@ -196,6 +198,7 @@ export class PickingState extends ChangeNotifier {
       }
     }
     void engine?.stop();
+    this.left = true;
     return true;
   }
 
