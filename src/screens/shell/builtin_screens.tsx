@@ -444,19 +444,7 @@ const builders: Builders = {
   AgendaScreen: (a) => <AgendaScreen embedded={a.embedded} day={a.day} task={a.task} />,
   ContactsScreen: (a) => <ContactsScreen customer={a.customer} embedded={a.embedded} />,
   ContactCardScreen: (a) => <ContactCardScreen key={a.id} id={a.id} />,
-  PickingScreen: (a) => (
-    <PickingScreen
-      mode={a.mode}
-      type={a.type}
-      entity={a.entity}
-      name={a.name}
-      planUser={a.planUser}
-      planUsers={a.planUsers}
-      planDate={a.planDate}
-      loadBy={a.loadBy}
-      embedded={a.embedded}
-    />
-  ),
+  PickingScreen: (a) => <PickingScreen {...a} />,
   ProspectsScreen: (a) => <ProspectsScreen embedded={a.embedded} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
