@@ -138,4 +138,21 @@ describe("PickingScreen", () => {
     expect(rows()).toHaveLength(15);
     expect(screen.queryByRole("button", { name: "Pausa" })).toBeNull();
   });
+
+  it("offers only the review from the summary when review is required", async () => {
+    open({ mode: "voice" }, { ...twoLines, label: "Guia revista", tags: ["#REVIEW_BEFORE_SAVE"] });
+    await userEvent.click(await screen.findByRole("button", { name: "OK · 10" }));
+    await screen.findByText("Linha 2 de 2");
+    await userEvent.click(screen.getByRole("button", { name: "Sem stock" }));
+    await screen.findByText("Carga concluída");
+    expect(screen.getByText("1 confirmadas")).toBeTruthy();
+    expect(screen.getByText("1 sem stock")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Gravar Guia revista agora" })).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Rever as 1 linhas e gravar" }));
+    const key = new URLSearchParams(replaced[0].split("?")[1]).get("handoff") ?? "";
+    expect(handoffs.get(key)).toMatchObject({
+      autoSave: false,
+      lines: [{ articleId: "A100", quantity: 10 }],
+    });
+  });
 });
