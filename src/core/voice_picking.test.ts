@@ -466,6 +466,14 @@ describe("pause and stop", () => {
     expect([h.engine.paused, h.engine.listening]).toEqual([false, true]);
   });
 
+  it("a resume right after a pause leaves no pause status behind", async () => {
+    const h = await listeningOn([line(10)]);
+    void h.engine.pause();
+    void h.engine.resume();
+    await settle();
+    expect(h.statuses().slice(-2)).toEqual(["A ouvir…", "A ler…"]);
+  });
+
   it("a stopped engine never speaks or listens again; finish still hands over the summary", async () => {
     const lines = [line(10), line(4)];
     const h = await listeningOn(lines);

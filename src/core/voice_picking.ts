@@ -561,7 +561,8 @@ export class VoicePickingEngine {
     this._turn++;
     this._stopListening();
     await this._hush();
-    this.onStatus(PICK_TEXTS.paused);
+    // A resume while the voice was being hushed has already moved on.
+    if (this.paused) this.onStatus(PICK_TEXTS.paused);
   }
 
   /** Reads the current line again. */
