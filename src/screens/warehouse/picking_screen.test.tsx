@@ -90,6 +90,14 @@ describe("PickingScreen", () => {
     });
   });
 
+  it("embedded in the shell, opens the document over it instead of replacing the page", async () => {
+    open({ embedded: true });
+    await userEvent.click(await screen.findByRole("button", { name: "Gravar agora" }));
+    expect(replaced).toEqual([]);
+    expect(h.nav).toEqual([expect.stringMatching(/^push \/doc\/new\?type=GT&.*&handoff=pick_\d+$/)]);
+    expect(screen.queryByRole("button", { name: "Voltar" })).toBeNull();
+  });
+
   it("disables both buttons when every line is corrected to 0, and offers no save-now when review is required", async () => {
     open({}, { ...twoLines, tags: ["#REVIEW_BEFORE_SAVE"] });
     await screen.findByRole("button", { name: "Rever e gravar (2)" });

@@ -100,7 +100,9 @@ export function PickingScreen(props: PickingScreenProps): React.JSX.Element {
 
   const handoff = (autoSave: boolean) => {
     const route = s.handoff(autoSave);
-    void ctx.router.replace(route);
+    // As a shell tab the screen is no page of its own: the document opens over the shell.
+    if (embedded) void ctx.router.push(route);
+    else void ctx.router.replace(route);
   };
 
   // On a tablet the work stays in a readable column.
