@@ -44,6 +44,15 @@ describe("pick lines from a delivery plan", () => {
       "Máquina 1 de 2",
       "Máquina 2 de 2",
     ]);
+    // A machine whose first plan line is dropped is not announced.
+    const firstDropped = pickLinesOf(
+      [
+        { articleId: "A1", quantity: 0, entityId: "A" },
+        { articleId: "A2", quantity: 2, entityId: "A" },
+      ],
+      true,
+    );
+    expect(firstDropped.map((l) => [l.articleId, l.announcement])).toEqual([["A2", null]]);
     // Not by point of sale: no announcements.
     expect(pickLinesOf(machinePlan, false).map((l) => l.announcement)).toEqual([null, null, null]);
   });
