@@ -385,6 +385,44 @@ describe("documents", () => {
     expect((await call("GET", "api/v3/ui/documents/drafts/x1")).status).toBe(404);
   });
 
+  it("answers the van load of the transport guides by plan users, day and load mode", async () => {
+    const { call } = server();
+    const load = async (query: string, type = "GT") => {
+      const r = await call("GET", `api/v3/ui/documents/types/${type}/entry-rules?${query}`);
+      const plan = r.json.deliveryPlan as Json | undefined;
+      return plan === undefined
+        ? null
+        : (plan.lines as Json[]).map((l) => [l.articleId, l.quantity, l.entityId ?? null].join(" "));
+    };
+    const cases: Array<[string, string[] | null]> = [
+      ["planUser=u1&planDate=2025-03-07", ["A100 10 ", "A200 4 ", "A240 10 ", "A300 0 "]],
+      [
+        "planUser=u1&planDate=2025-03-07&loadBy=entity",
+        ["A100 6 MQ-A", "A200 2 MQ-A", "A300 0 MQ-B", "A100 4 MQ-C"],
+      ],
+      // Several routes load their total plans together, never by point of sale.
+      [
+        "planUsers=u1,u2&planDate=2025-03-07",
+        ["A100 10 ", "A200 4 ", "A240 10 ", "A300 0 ", "A100 8 ", "A200 3 "],
+      ],
+      // Asked by point of sale, a plan without points of sale answers the whole load.
+      ["planUser=u2&loadBy=entity", ["A100 8 ", "A200 3 "]],
+      ["planUser=u3", []],
+      ["planUser=u1&planDate=2025-03-08", null],
+      ["entity=C001", null],
+    ];
+    for (const [query, lines] of cases) expect([query, await load(query)]).toEqual([query, lines]);
+    const review = await call(
+      "GET",
+      "api/v3/ui/documents/types/GTR/entry-rules?planUser=u1&planDate=2025-03-07",
+    );
+    expect(review.json).toMatchObject({
+      label: "Guia de transporte revista",
+      tags: ["#ALLOW_VOICE_PICKING", "#ALLOW_PICK_TO_LIGHT", "#REVIEW_BEFORE_SAVE"],
+    });
+    expect(await load("planUser=u1&planDate=2025-03-07", "ENC")).toBeNull();
+  });
+
   it("serves types, rules, the catalogue, article context, lines and guides", async () => {
     const { call } = server();
     const types = (await call("GET", "api/v3/ui/documents/types?entity=C1")).json.types;
@@ -393,6 +431,8 @@ describe("documents", () => {
       ["GR", true, "S"],
       ["FT", false, "S"],
       ["GTG", true, "T"],
+      ["GT", true, "T"],
+      ["GTR", true, "T"],
     ]);
     const rules = await call("GET", "api/v3/ui/documents/types/GR/entry-rules?planUser=3&suggest=1");
     expect(rules.json).toMatchObject({

@@ -474,6 +474,39 @@ const _loadSuggestion: Json = {
   lines: [{ articleId: "A110", description: "Água 1,5 L", quantity: 12, suggestedQuantity: 12 }],
 };
 
+/** The types whose rules carry the day's van load of the plan users they are asked for. */
+const _loadPlanTypes = new Set(["GT", "GTR"]);
+
+/**
+ * The van load of load_plans.json for the rules' plan user, date and load mode; several plan users
+ * load their total plans together (never by point of sale). A plan without a date serves any day.
+ * Nothing without plan users, or when no plan matches.
+ */
+function _vanLoad(state: DemoState, q: Record<string, string>): Json {
+  const plans = asMapList(asMapOr(state.fixture("ui/documents/load_plans.json")).plans);
+  const several = asText(q.planUsers)
+    .split(",")
+    .map((u) => u.trim())
+    .filter((u) => u !== "");
+  const users = several.length > 0 ? several : [asText(q.planUser)].filter((u) => u !== "");
+  const byEntity = several.length === 0 && asText(q.loadBy) === "entity";
+  const date = asText(q.planDate);
+  const lines: Json[] = [];
+  let found = false;
+  const fits = (p: Json, user: string) =>
+    asText(p.planUser) === user && (asText(p.planDate) === "" || asText(p.planDate) === date);
+  for (const user of users) {
+    // Without a plan by point of sale, the whole load answers, as older servers do.
+    const chosen =
+      plans.find((p) => fits(p, user) && (asText(p.loadBy) === "entity") === byEntity) ??
+      (byEntity ? plans.find((p) => fits(p, user) && asText(p.loadBy) === "") : undefined);
+    if (!chosen) continue;
+    found = true;
+    lines.push(...asMapList(chosen.lines));
+  }
+  return found ? { deliveryPlan: { lines } } : {};
+}
+
 /**
  * While the test hook asks for it, the save is carried out and the connection then closed
  * without a reply: a reply lost after the commit.
@@ -910,6 +943,7 @@ export function register(api: Hono, state: DemoState): void {
         documentTypeId: type,
         ...own,
         ...(suggested ? { deliveryPlan: _loadSuggestion } : {}),
+        ...(_loadPlanTypes.has(type) ? _vanLoad(state, q) : {}),
         // What the rules were asked for, beside them (the client only passes these on).
         request: {
           entity: q.entity ?? null,

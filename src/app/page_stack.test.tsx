@@ -130,6 +130,42 @@ describe("the page stack", () => {
     expect(pagePaths()).toEqual(["/"]);
   });
 
+  it("replaces the top page: the pages beneath stay, the replaced page completes with null", async () => {
+    render(<NuvoApp />);
+    await userEvent.click(screen.getByRole("button", { name: "Início 0" }));
+    let opened: Promise<unknown> = Promise.resolve();
+    act(() => {
+      opened = appRouter.push("/b");
+    });
+    let replaced: Promise<unknown> = Promise.resolve();
+    act(() => {
+      replaced = appRouter.replace("/item/4?tab=linhas");
+    });
+    await expect(opened).resolves.toBeNull();
+    expect(pagePaths()).toEqual(["/", "/item/4?tab=linhas"]);
+    expect(topPage().textContent).toBe("Artigo 4|linhas");
+    expect(window.location.pathname + window.location.search).toBe("/item/4?tab=linhas");
+    // The new page answers its own completion; the back lands on the page beneath, state intact.
+    act(() => appRouter.pop("feito"));
+    await expect(replaced).resolves.toBe("feito");
+    await waitFor(() => expect(window.location.pathname).toBe("/"));
+    expect(screen.getByRole("button", { name: "Início 1" })).toBeTruthy();
+  });
+
+  it("replaces a page whose sheet is open: the sheet closes and one back still pops", async () => {
+    render(<NuvoApp />);
+    act(() => void appRouter.push("/sheet"));
+    await userEvent.click(screen.getByRole("button", { name: "Abrir nada" }));
+    await screen.findByRole("dialog", { name: "Folha" });
+    act(() => void appRouter.replace("/b"));
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Folha" })).toBeNull());
+    expect(pagePaths()).toEqual(["/", "/b"]);
+    await waitFor(() => expect(window.location.pathname).toBe("/b"));
+    await browserBack();
+    expect(pagePaths()).toEqual(["/"]);
+    expect(window.location.pathname).toBe("/");
+  });
+
   it("keeps the pages beneath mounted, hidden and inert, with their state and scroll", async () => {
     render(<NuvoApp />);
     await userEvent.click(screen.getByRole("button", { name: "Início 0" }));

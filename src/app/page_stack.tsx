@@ -283,12 +283,7 @@ export class AppRouter extends ChangeNotifier {
    */
   push<T = unknown>(path: string): Promise<T | null> {
     this._ensureStarted();
-    const redirected = this._redirected(path);
-    if (redirected !== null) {
-      this._replaceAll(redirected);
-      this.notifyListeners();
-      return Promise.resolve(null);
-    }
+    if (this._redirectedAway(path)) return Promise.resolve(null);
     return new Promise<T | null>((resolve) => {
       const entry = this._entry(path, resolve as (v: unknown) => void, true);
       this._stack.push(entry);
@@ -325,6 +320,33 @@ export class AppRouter extends ChangeNotifier {
     if (!this.canPop()) return;
     this._popDown(this._stack.length - 1, null);
     this.notifyListeners();
+  }
+
+  /**
+   * Puts the path's page in place of the top page: the pages beneath stay, the replaced page
+   * completes with null (its opener does not wait for the new page) and its history entry is
+   * reused. Completes with the value the new page is popped with. A redirected path replaces the
+   * whole stack, as with `push`.
+   */
+  replace<T = unknown>(path: string): Promise<T | null> {
+    this._ensureStarted();
+    if (this._redirectedAway(path)) return Promise.resolve(null);
+    return new Promise<T | null>((resolve) => {
+      this._withGuardHeld(() => {
+        // A sheet of the replaced page goes with it, and so does its guard entry.
+        if (this._guarded) this._queue({ kind: "go", delta: -1 });
+        this._guarded = false;
+        const pushed = this._stack.at(-1)?.pushed ?? false;
+        this._popPages(1, null);
+        this._stack = [...this._stack, this._entry(path, resolve as (v: unknown) => void, pushed)];
+        this._queue({
+          kind: "replace",
+          state: this._stateAt(this._stack.length - 1),
+          url: this._urlOf(path),
+        });
+      });
+      this.notifyListeners();
+    });
   }
 
   /** Replaces the whole stack with the path's page. */
@@ -397,6 +419,15 @@ export class AppRouter extends ChangeNotifier {
       pushed,
       resolve,
     };
+  }
+
+  /** When the redirect rule sends the path elsewhere, the stack is replaced with that page: true. */
+  private _redirectedAway(path: string): boolean {
+    const redirected = this._redirected(path);
+    if (redirected === null) return false;
+    this._replaceAll(redirected);
+    this.notifyListeners();
+    return true;
   }
 
   private _redirected(path: string): string | null {

@@ -394,6 +394,7 @@ const taskScreens = () => import("../tasks/task_screens");
 export const TasksScreen = lazyScreen(taskScreens, "TasksScreen");
 export const TaskScreen = lazyScreen(taskScreens, "TaskScreen");
 const AgendaScreen = lazyScreen(() => import("../agenda/agenda_screen"), "AgendaScreen");
+const PickingScreen = lazyScreen(() => import("../warehouse/picking_screen"), "PickingScreen");
 export const TasksDashboardScreen = lazyScreen(taskScreens, "TasksDashboardScreen");
 const DraftsScreen = lazyScreen(() => import("../documents/drafts_screen"), "DraftsScreen");
 /** The document view's route opens it through this chunk. */
@@ -454,6 +455,7 @@ const builders: Builders = {
   AgendaScreen: (a) => <AgendaScreen embedded={a.embedded} day={a.day} task={a.task} />,
   ContactsScreen: (a) => <ContactsScreen customer={a.customer} embedded={a.embedded} />,
   ContactCardScreen: (a) => <ContactCardScreen key={a.id} id={a.id} />,
+  PickingScreen: (a) => <PickingScreen {...a} />,
   ProspectsScreen: (a) => <ProspectsScreen embedded={a.embedded} />,
   DraftsScreen: (a) => <DraftsScreen embedded={a.embedded} customer={a.customer} />,
   SharedDocumentsScreen: (a) => <SharedDocumentsScreen embedded={a.embedded} />,
