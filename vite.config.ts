@@ -105,6 +105,10 @@ export default defineConfig(({ mode }) => {
       setupFiles: ["src/test/setup.ts"],
       restoreMocks: true,
       pool: "threads",
+      // A file's first test also loads its modules; on a busy machine that alone can pass the default
+      // five seconds. The limit only catches a test that hangs.
+      testTimeout: 30_000,
+      hookTimeout: 30_000,
       // Its published ES modules import some files without the ".js" extension, which Node's loader
       // refuses; bundled through Vite (as in the app build) they resolve.
       server: { deps: { inline: ["@material/material-color-utilities"] } },
