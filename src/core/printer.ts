@@ -81,6 +81,11 @@ export class PrinterService {
     return platform().printer.available();
   }
 
+  /** Whether printers are found through the platform's chooser (`choose`) rather than a paired list. */
+  get picksInChooser(): boolean {
+    return platform().printer.available() && platform().printer.picksInChooser();
+  }
+
   get permissionGranted(): Promise<boolean> {
     return platform()
       .printer.permissionGranted()

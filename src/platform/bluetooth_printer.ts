@@ -18,6 +18,8 @@ export interface PairedPrinter {
 
 export interface BluetoothPrinter {
   available(): boolean;
+  /** True where the app sees only the printers the user picks in the platform's chooser (`choose`). */
+  picksInChooser(): boolean;
   permissionGranted(): Promise<boolean>;
   bluetoothOn(): Promise<boolean>;
   paired(): Promise<PairedPrinter[]>;
@@ -47,9 +49,16 @@ export class FakeBluetoothPrinter implements BluetoothPrinter {
   readonly answers: Record<string, unknown>[] = [];
   readonly printed: { address: string; bytes: Uint8Array }[] = [];
   pairedCalls = 0;
+  /** Plays a browser, which sees only the printers picked in its chooser. */
+  chooser = false;
+  /** What the chooser picks next; null plays a cancelled chooser. */
+  pick: PairedPrinter | null = null;
 
   available(): boolean {
     return true;
+  }
+  picksInChooser(): boolean {
+    return this.chooser;
   }
   async permissionGranted(): Promise<boolean> {
     return this.permission;
@@ -62,7 +71,9 @@ export class FakeBluetoothPrinter implements BluetoothPrinter {
     return this.devices.map((d) => ({ ...d }));
   }
   async choose(): Promise<PairedPrinter | null> {
-    return null;
+    const p = this.pick;
+    if (p !== null && !this.devices.some((d) => d.address === p.address)) this.devices.push({ ...p });
+    return p === null ? null : { ...p };
   }
   async print(address: string, bytes: Uint8Array): Promise<Record<string, unknown>> {
     this.printed.push({ address, bytes: bytes.slice() });

@@ -42,6 +42,10 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
     return this._api() !== null;
   }
 
+  picksInChooser(): boolean {
+    return this.available();
+  }
+
   async permissionGranted(): Promise<boolean> {
     // The browser grants access printer by printer, through its chooser.
     return this.available();

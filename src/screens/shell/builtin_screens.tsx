@@ -407,6 +407,10 @@ const ProspectsScreen = lazyScreen(pipelineScreens, "ProspectsScreen");
 export const ProposalsScreen = lazyScreen(pipelineScreens, "ProposalsScreen");
 export const ProposalScreen = lazyScreen(pipelineScreens, "ProposalScreen");
 
+// The preview brings the QR code library; the printer screen stays without it.
+const PrintPreviewScreen = lazyScreen(() => import("../printing/print_preview_screen"), "PrintPreviewScreen");
+const PrinterScreen = lazyScreen(() => import("../printing/printer_screen"), "PrinterScreen");
+
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
 /** The screens of this build; an id whose screen is not here yet opens the coming-soon page. */
@@ -444,6 +448,17 @@ const builders: Builders = {
   ContactsScreen: (a) => <ContactsScreen customer={a.customer} embedded={a.embedded} />,
   ContactCardScreen: (a) => <ContactCardScreen key={a.id} id={a.id} />,
   ProspectsScreen: (a) => <ProspectsScreen embedded={a.embedded} />,
+  PrintPreviewScreen: (a) => (
+    <PrintPreviewScreen
+      key={`${a.type}\u0000${a.id}\u0000${a.template ?? ""}\u0000${a.copy}`}
+      type={a.type}
+      id={a.id}
+      template={a.template}
+      copy={a.copy}
+      embedded={a.embedded}
+    />
+  ),
+  PrinterScreen: (a) => <PrinterScreen embedded={a.embedded} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 
