@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
 import { FakeBluetoothPrinter } from "../platform/bluetooth_printer";
 import { MemoryPreferences } from "../platform/preferences";
-import { PrinterService, printOutcome } from "./printer";
+import { PrinterService } from "./printer";
+import { printOutcome } from "./printer_send";
 
 let prefs: MemoryPreferences;
 let bt: FakeBluetoothPrinter;

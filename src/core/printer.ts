@@ -11,7 +11,6 @@ import { platform } from "../platform";
 import type { PairedPrinter } from "../platform/bluetooth_printer";
 import { errorMessage } from "./error_text";
 import { toServerDateTime } from "./format";
-import { asInt, asMap, asText, type Json } from "./json";
 import { Storage } from "./storage";
 
 /** A printer as this device knows it: its hardware address and display name. */
@@ -22,27 +21,10 @@ export interface SavedPrinter {
 
 export type { PairedPrinter };
 
+const _send = () => import("./printer_send");
+
 const K_MAC = "printer.mac";
 const K_NAME = "printer.name";
-
-export const nothingToPrint = "Não há nada para imprimir.";
-export const noPrinterChosen = "Escolhe primeiro a impressora no Perfil.";
-export const noBluetoothPermission =
-  "A app não tem permissão de Bluetooth; concede-a nas definições do telemóvel.";
-export const bluetoothOff = "O Bluetooth está desligado.";
-
-/** The user's message for a channel answer that is not a success, or null for a success. */
-export function printOutcome(answer: Json | null, sent: number): string | null {
-  const a = answer ?? {};
-  if (a.ok === true) return null;
-  const error = asText(a.error);
-  if (asText(a.stage) === "connect") {
-    return `Não consegui ligar à impressora (${error}). Confirma que está ligada e emparelhada.`;
-  }
-  const written = asInt(a.written, 0);
-  const total = asInt(a.total, sent);
-  return `A impressora cortou a ligação ao fim de ${written} de ${total} bytes (${error}). Confirma que tem papel e bateria, e tenta outra vez.`;
-}
 
 /** Each UTF-16 code unit as one byte; units above 255 become "?" (63). */
 function _latin1(text: string): number[] {
@@ -82,8 +64,14 @@ export class PrinterService {
   }
 
   /** Whether printers are found through the platform's chooser (`choose`) rather than a paired list. */
-  get picksInChooser(): boolean {
-    return platform().printer.available() && platform().printer.picksInChooser();
+  get picksInChooser(): Promise<boolean> {
+    if (!platform().printer.available()) return Promise.resolve(false);
+    return platform()
+      .printer.picksInChooser()
+      .then(
+        (v) => v === true,
+        () => false,
+      );
   }
 
   get permissionGranted(): Promise<boolean> {
@@ -106,9 +94,7 @@ export class PrinterService {
 
   /** The paired devices in the platform's order; empty without the permission (the platform is not asked). */
   async paired(): Promise<PairedPrinter[]> {
-    if (!(await this.permissionGranted)) return [];
-    const devices = await platform().printer.paired();
-    return devices.map((d) => ({ address: d.address, name: d.name !== "" ? d.name : d.address }));
+    return (await _send()).pairedDevices(this);
   }
 
   /**
@@ -116,37 +102,22 @@ export class PrinterService {
    * the printers picked there); null when cancelled or when the platform has none.
    */
   async choose(): Promise<PairedPrinter | null> {
-    try {
-      const d = await platform().printer.choose();
-      if (d === null) return null;
-      return { address: d.address, name: d.name !== "" ? d.name : d.address };
-    } catch (e) {
-      console.debug("[printer] chooser failed:", errorMessage(e));
-      return null;
-    }
+    return (await _send()).choosePrinter();
   }
 
   /** Prints the bytes on the saved printer: null on success, else the message for the user. Never throws. */
   async print(bytes: ArrayLike<number>): Promise<string | null> {
-    if (bytes.length === 0) return nothingToPrint;
-    const printer = await this.saved();
-    if (printer === null) return noPrinterChosen;
-    if (!(await this.permissionGranted)) return noBluetoothPermission;
-    if (!(await this.bluetoothOn)) return bluetoothOff;
-    return this._printAndroid(printer.mac, bytes);
+    try {
+      return await (await _send()).printBytes(this, bytes);
+    } catch (e) {
+      // The printing code could not be fetched (offline before its first use).
+      return `Não foi possível imprimir: ${errorMessage(e)}`;
+    }
   }
 
   /** The sending step: one call of the printing channel, its answer read as the user's message. */
   async _printAndroid(mac: string, bytes: ArrayLike<number>): Promise<string | null> {
-    const data = Uint8Array.from(bytes);
-    let answer: Json | null;
-    try {
-      answer = asMap(await platform().printer.print(mac, data));
-    } catch (e) {
-      // A channel that raises reads as a failed answer, so callers always get a message back.
-      answer = { error: errorMessage(e) };
-    }
-    return printOutcome(answer, data.length);
+    return (await _send()).sendBytes(mac, bytes);
   }
 
   /** The test ticket: initialise, the text as Latin-1 bytes, cut. */

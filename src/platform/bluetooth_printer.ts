@@ -19,7 +19,7 @@ export interface PairedPrinter {
 export interface BluetoothPrinter {
   available(): boolean;
   /** True where the app sees only the printers the user picks in the platform's chooser (`choose`). */
-  picksInChooser(): boolean;
+  picksInChooser(): Promise<boolean>;
   permissionGranted(): Promise<boolean>;
   bluetoothOn(): Promise<boolean>;
   paired(): Promise<PairedPrinter[]>;
@@ -57,7 +57,7 @@ export class FakeBluetoothPrinter implements BluetoothPrinter {
   available(): boolean {
     return true;
   }
-  picksInChooser(): boolean {
+  async picksInChooser(): Promise<boolean> {
     return this.chooser;
   }
   async permissionGranted(): Promise<boolean> {

@@ -67,7 +67,7 @@ export class NativeBluetoothPrinter implements BluetoothPrinter {
     return true;
   }
 
-  picksInChooser(): boolean {
+  async picksInChooser(): Promise<boolean> {
     // iOS keeps no list of bonded devices an app may read: its printers come from the chooser.
     return this.kind === "ios";
   }

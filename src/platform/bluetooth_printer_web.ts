@@ -42,7 +42,7 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
     return this._api() !== null;
   }
 
-  picksInChooser(): boolean {
+  async picksInChooser(): Promise<boolean> {
     return this.available();
   }
 

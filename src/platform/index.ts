@@ -132,7 +132,7 @@ function _web(): Platform {
     },
     printer: lazyModule<BluetoothPrinter>(
       () => import("./bluetooth_printer_web").then((m) => new m.WebBluetoothPrinter()),
-      { available: () => nav()?.bluetooth != null, picksInChooser: () => nav()?.bluetooth != null },
+      { available: () => nav()?.bluetooth != null },
     ),
     clipboard: new WebClipboard(),
     random: new WebSecureRandom(),

@@ -213,7 +213,7 @@ export function PrintPreviewScreen(props: PrintPreviewScreenProps): React.JSX.El
             <Pill key={p.label} label={p.label} tone={p.tone} icon={p.icon} />
           ))}
         </div>
-        <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+        <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
           <Button
             variant="contained"
             disableElevation
@@ -229,16 +229,24 @@ export function PrintPreviewScreen(props: PrintPreviewScreenProps): React.JSX.El
           >
             {printing ? "A imprimir…" : "Imprimir"}
           </Button>
-          <Button
-            variant="outlined"
-            onClick={() => void copyText(text)}
-            startIcon={<NuvoIcon name="copy" size={18} />}
-          >
-            Copiar texto
-          </Button>
-          <Button variant="outlined" onClick={changeCopy} startIcon={<NuvoIcon name="files" size={18} />}>
-            {copyButtonLabel(copy)}
-          </Button>
+          <div style={{ display: "flex", gap: 8 }}>
+            <Button
+              variant="outlined"
+              onClick={() => void copyText(text)}
+              startIcon={<NuvoIcon name="copy" size={18} />}
+              sx={{ flex: 1, minWidth: 0 }}
+            >
+              Copiar texto
+            </Button>
+            <Button
+              variant="outlined"
+              onClick={changeCopy}
+              startIcon={<NuvoIcon name="files" size={18} />}
+              sx={{ flex: 1, minWidth: 0 }}
+            >
+              {copyButtonLabel(copy)}
+            </Button>
+          </div>
         </div>
         {errors.length > 0 ? (
           <InlineError message={`Consultas do talão com erro: ${errors.join(" · ")}`} />

@@ -84,7 +84,7 @@ export function PrinterScreen(props: { embedded?: boolean }): React.JSX.Element 
     let read: Awaited<ReturnType<typeof readPrinters>>;
     try {
       const { printer } = await app.services();
-      setChooser(printer.picksInChooser);
+      setChooser(await printer.picksInChooser);
       read = await readPrinters(printer);
     } catch (e) {
       console.debug("[printer] devices not read:", errorMessage(e));
@@ -153,7 +153,7 @@ export function PrinterScreen(props: { embedded?: boolean }): React.JSX.Element 
     >
       <NuvoCard padding="14px 16px">
         <div data-testid="saved-printer" style={{ display: "flex", alignItems: "center", gap: 14 }}>
-          <GradientIconBox icon="printer" size={44} />
+          <GradientIconBox icon="printer" size={44} tone="primary" />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ ...textStyle(look, "titleMedium"), color: look.scheme.onSurface }}>
               {saved?.name ?? "Sem impressora escolhida"}
@@ -198,10 +198,11 @@ export function PrinterScreen(props: { embedded?: boolean }): React.JSX.Element 
           ))}
         </NuvoCard>
       ) : null}
-      <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+      <div style={{ display: "flex", gap: 8 }}>
         <Button
           variant="contained"
           disableElevation
+          sx={{ flex: 1, minWidth: 0 }}
           disabled={saved === null || testing}
           onClick={() => void test()}
           startIcon={
@@ -216,6 +217,7 @@ export function PrinterScreen(props: { embedded?: boolean }): React.JSX.Element 
         </Button>
         <Button
           variant="outlined"
+          sx={{ flex: 1, minWidth: 0 }}
           onClick={() => void load()}
           startIcon={<NuvoIcon name="arrow-clockwise" size={18} />}
         >
