@@ -319,14 +319,46 @@ describe("documents", () => {
       "GET",
       `api/v3/ui/documents/ENC?id=${encodeURIComponent(`ENC ${year}/1`)}&channel=app`,
     );
-    // Lines are priced again by the server, whatever price was posted.
-    expect([read.json.number, read.json.lines[0].unitPrice, read.json.lines[0].netValue]).toEqual([
-      `ENC ${year}/1`,
-      1,
-      2,
-    ]);
+    // Read back in the ERP's shape; lines are priced again by the server, whatever was posted.
+    expect(read.json.header).toMatchObject({
+      DocTypeDescription: "Encomenda",
+      DocumentID: `ENC ${year}/1`,
+      EntityID: "C001",
+      EntityName: "Café Central",
+      EntityFiscalNumber: "501234567",
+      UserName: "Nome de ana",
+      NumberOfLines: 1,
+      DocumentNetValue: 2,
+      DocumentTotal: 2.46,
+    });
+    expect(read.json.lines[0]).toMatchObject({ LineNumber: 1, ArticleId: "A100", UnitPrice: 1, NetValue: 2 });
     // The draft it came from is closed.
     expect((await call("PUT", "api/v3/ui/documents/drafts/d1", { payload: {} })).json.code).toBe("closed");
+  });
+
+  it("answers the seeded documents by type and id, and 404 for others", async () => {
+    const { call } = server();
+    const doc = (type: string, id: string) =>
+      call("GET", `api/v3/ui/documents/${type}?id=${encodeURIComponent(id)}&channel=app`);
+    const ft = await doc("FT", "FT 2025/17");
+    expect(ft.json.header).toMatchObject({
+      DocumentID: "FT 2025/17",
+      EntityID: "C001",
+      UserName: "Ana Sousa",
+    });
+    expect(ft.json.lines.map((l: Json) => [l.DiscountPercentage3 ?? null, l.OfferedQuantity ?? 0])).toEqual([
+      ["2,5", 0],
+      [null, 1],
+      [null, 0],
+    ]);
+    expect("LineDescription" in ft.json.lines[2]).toBe(false);
+    expect((await doc("FT", "FT 2025/99")).json.header.DocumentStatus).toBe("Anulada");
+    for (const [type, id] of [
+      ["ENC", "FT 2025/17"],
+      ["FT", "FT 2025/1"],
+    ]) {
+      expect((await doc(type, id)).status).toBe(404);
+    }
   });
 
   it("keeps drafts per user with stale detection and 204 deletes", async () => {
@@ -341,7 +373,10 @@ describe("documents", () => {
     expect((await put("2026-12-21T10:00:00")).json.code).toBe("saved");
     const stale = await put("2026-12-21T09:00:00");
     expect([stale.json.code, stale.json.draft.payload]).toEqual(["stale", { at: "2026-12-21T10:00:00" }]);
-    expect((await call("GET", "api/v3/ui/documents/drafts?customerId=C1")).json.drafts).toHaveLength(1);
+    const listed = (await call("GET", "api/v3/ui/documents/drafts?customerId=C1")).json.drafts;
+    expect(listed).toMatchObject([
+      { draftId: "x1", documentTypeLabel: "Encomenda", clientUpdatedAt: "2026-12-21T10:00:00" },
+    ]);
     expect((await call("GET", "api/v3/ui/documents/drafts", undefined, "bruno")).json.drafts).toHaveLength(0);
     expect((await call("GET", "api/v3/ui/documents/drafts/x1")).json.customerId).toBe("C1");
     expect((await call("DELETE", "api/v3/ui/documents/drafts/x1")).status).toBe(204);

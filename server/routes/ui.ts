@@ -33,6 +33,7 @@ import { requireUser } from "./auth";
 import { codeError, fold, jsonBody, matches, param } from "./common";
 import { presenceDemand } from "./nfc";
 import { chosenCustomerEntity } from "./office";
+import { savedDocumentView, seededDocument } from "./ui_documents";
 import { filterOptions, listPage, variantCounts } from "./ui_lists";
 
 interface Who {
@@ -671,7 +672,16 @@ export function register(api: Hono, state: DemoState): void {
           (customerId === undefined || customerId === "" || asText(d.customerId) === customerId) &&
           (typeId === undefined || typeId === "" || asText(d.documentTypeId) === typeId),
       );
-      return c.json({ drafts: drafts.map(({ owner: _o, ...d }) => d) });
+      const types = asMapList(asMapOr(state.fixture("ui/documents/types.json")).types);
+      const label = (id: unknown) => asText(types.find((t) => t.documentTypeId === id)?.label);
+      // Listed under "draftId", beside the type's label, as the drafts screen reads them.
+      return c.json({
+        drafts: drafts.map(({ owner: _o, ...d }) => ({
+          ...d,
+          draftId: d.id,
+          documentTypeLabel: label(d.documentTypeId),
+        })),
+      });
     }),
   );
 
@@ -824,6 +834,8 @@ export function register(api: Hono, state: DemoState): void {
         documentTypeId: type,
         number: documentId,
         user: who.userId,
+        userName: who.name,
+        savedAt: new Date().toISOString().slice(0, 10),
       };
       _remember(b.documents, `${type}|${documentId}`, doc);
       b.savedLog.push({ documentId, user: who.userId, body });
@@ -908,7 +920,10 @@ export function register(api: Hono, state: DemoState): void {
   api.get(
     "/api/v3/ui/documents/:type",
     withUser((c) => {
-      const doc = bag().documents.get(`${param(c, "type")}|${c.req.query("id") ?? ""}`);
+      const type = param(c, "type");
+      const id = c.req.query("id") ?? "";
+      const saved = bag().documents.get(`${type}|${id}`);
+      const doc = saved ? savedDocumentView(state, saved) : seededDocument(state, type, id);
       if (!doc) return codeError(c, 404, "document_not_found", "Documento desconhecido.");
       return c.json(doc);
     }),

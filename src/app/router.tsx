@@ -224,6 +224,7 @@ const ApprovalsScreen = lazyScreen(builtinScreens, "ApprovalsScreen");
 const ApprovalScreen = lazyScreen(builtinScreens, "ApprovalScreen");
 const ProposalsScreen = lazyScreen(builtinScreens, "ProposalsScreen");
 const ProposalScreen = lazyScreen(builtinScreens, "ProposalScreen");
+const DocumentScreen = lazyScreen(builtinScreens, "DocumentScreen");
 
 type Builders = { [N in ScreenName]: (args: ScreenArgs[N]) => React.ReactNode };
 
@@ -246,7 +247,7 @@ export const screenBuilders: Builders = {
   ),
   WebScreen: (a) => <WebScreen url={a.url} title={a.title} />,
   BuiltinScreen: (a) => <BuiltinScreen screenId={a.screenId} embedded={a.embedded} query={a.query} />,
-  DocumentScreen: comingSoon("DocumentScreen"),
+  DocumentScreen: (a) => <DocumentScreen key={`${a.type}|${a.id}`} type={a.type} id={a.id} />,
   DocumentEntryScreen: (a) => (
     <DocumentEntryScreen
       type={a.type}

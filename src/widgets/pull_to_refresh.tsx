@@ -142,17 +142,20 @@ export interface PullToRefreshProps {
   children?: React.ReactNode;
   style?: React.CSSProperties;
   onScroll?: React.UIEventHandler<HTMLDivElement>;
+  /** The column takes the keyboard focus, so a page without controls still scrolls by keyboard. */
+  focusable?: boolean;
 }
 
 /** A scrolling column with pull-to-refresh. */
 export function PullToRefresh(props: PullToRefreshProps): React.JSX.Element {
-  const { onRefresh, children, style, onScroll } = props;
+  const { onRefresh, children, style, onScroll, focusable = false } = props;
   const box = useRef<HTMLDivElement | null>(null);
   const state = usePullToRefresh(() => (box.current?.scrollTop ?? 0) <= 0, onRefresh);
   return (
     <div
       ref={box}
       aria-busy={state.refreshing}
+      tabIndex={focusable ? 0 : undefined}
       {...state.handlers}
       onScroll={onScroll}
       style={{

@@ -161,7 +161,8 @@ export async function loadThumbnails(s: DocumentEntryState): Promise<void> {
   }
 }
 
-function _withLimit<T>(work: Promise<T>, ms: number): Promise<T | null> {
+/** What the work gives, or null when it fails or takes longer than `ms`. */
+export function withinLimit<T>(work: Promise<T>, ms: number): Promise<T | null> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(null), ms);
     work.then(
@@ -186,7 +187,7 @@ export async function draftEntries(s: DocumentEntryState): Promise<DraftEntry[]>
     console.debug("[documents] device drafts not listed", e);
   }
   const remote =
-    (await _withLimit(
+    (await withinLimit(
       s.app.ui.drafts({ customerId: s._customerId, documentTypeId: s._documentTypeId }),
       SERVER_DRAFTS_LIMIT_MS,
     )) ?? [];

@@ -395,6 +395,9 @@ export const TasksScreen = lazyScreen(taskScreens, "TasksScreen");
 export const TaskScreen = lazyScreen(taskScreens, "TaskScreen");
 const AgendaScreen = lazyScreen(() => import("../agenda/agenda_screen"), "AgendaScreen");
 export const TasksDashboardScreen = lazyScreen(taskScreens, "TasksDashboardScreen");
+const DraftsScreen = lazyScreen(() => import("../documents/drafts_screen"), "DraftsScreen");
+/** The document view's route opens it through this chunk. */
+export const DocumentScreen = lazyScreen(() => import("../documents/document_screen"), "DocumentScreen");
 const approvalScreens = () => import("../approvals/approval_screens");
 /** The approval routes' screens, opened by the route table through this chunk. */
 export const ApprovalsScreen = lazyScreen(approvalScreens, "ApprovalsScreen");
@@ -459,6 +462,7 @@ const builders: Builders = {
     />
   ),
   PrinterScreen: (a) => <PrinterScreen embedded={a.embedded} />,
+  DraftsScreen: (a) => <DraftsScreen embedded={a.embedded} customer={a.customer} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 
