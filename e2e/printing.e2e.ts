@@ -1,6 +1,6 @@
 /**
- * Printing in the browser, on the platform's fake printer (a browser cannot reach a real one): the
- * ticket preview of an invoice and its copies, "Imprimir" without a printer opening the printer
+ * Printing in the browser, on the platform's fake printer (a browser cannot reach a real one): an
+ * invoice's ticket opened from its view, its copies, "Imprimir" without a printer opening the printer
  * screen, choosing the paired printer and printing the test ticket, then the job's own bytes and a
  * failed connection; the refusal of a cancelled invoice and a ticket whose queries failed.
  */
@@ -63,7 +63,11 @@ for (const [size, newPage] of pageSizes) {
       if (!(await appReady(page))) ctx.skip();
       await signIn(page, "ana", "1234", true);
 
-      await open(page, invoice);
+      // From the invoice's view, its ticket.
+      await open(page, "/doc/view/FT?id=FT%202025%2F17");
+      await topPage(page).getByText("Fatura FT 2025/17").first().waitFor();
+      await topPage(page).getByRole("button", { name: "Talão" }).click();
+      await page.waitForFunction((p) => location.pathname + location.search === p, invoice);
       const top = topPage(page);
       await top.getByText("Talão · FT FT 2025/17").waitFor();
       await top.getByTestId("print-text").waitFor();

@@ -51,8 +51,6 @@ export class FakeBluetoothPrinter implements BluetoothPrinter {
   pairedCalls = 0;
   /** Plays a browser, which sees only the printers picked in its chooser. */
   chooser = false;
-  /** What the chooser picks next; null plays a cancelled chooser. */
-  pick: PairedPrinter | null = null;
 
   available(): boolean {
     return true;
@@ -71,9 +69,7 @@ export class FakeBluetoothPrinter implements BluetoothPrinter {
     return this.devices.map((d) => ({ ...d }));
   }
   async choose(): Promise<PairedPrinter | null> {
-    const p = this.pick;
-    if (p !== null && !this.devices.some((d) => d.address === p.address)) this.devices.push({ ...p });
-    return p === null ? null : { ...p };
+    return null;
   }
   async print(address: string, bytes: Uint8Array): Promise<Record<string, unknown>> {
     this.printed.push({ address, bytes: bytes.slice() });

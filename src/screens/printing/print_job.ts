@@ -2,7 +2,6 @@
  * What the print preview reads of a print job: the text as it comes out of the printer (ESC/POS
  * commands and control characters left out), the QR codes, the copy labels and the paper's size.
  */
-import { decodeBase64 } from "../../core/draft_store";
 import { asInt, asList, asText, type Json } from "../../core/json";
 
 const ESC = 27;
@@ -88,14 +87,14 @@ export function jobPills(job: Json, copy: number): { label: string; tone: string
   return out;
 }
 
+const _base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
 /**
  * The job's bytes from their base64 text (line breaks allowed); null when the text is not valid
  * base64: the job is then unreadable and nothing may reach the printer.
  */
 export function decodeBytes(base64: string): Uint8Array | null {
-  try {
-    return decodeBase64(base64.replace(/\s+/g, ""));
-  } catch {
-    return null;
-  }
+  const text = base64.replace(/\s+/g, "");
+  if (!_base64.test(text)) return null;
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 }

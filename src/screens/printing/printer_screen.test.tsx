@@ -130,7 +130,7 @@ describe("PrinterScreen", () => {
     const user = await open((bt) => {
       bt.chooser = true;
       bt.devices = [];
-      bt.pick = { address: "web-1", name: "Demo 58 mm" };
+      bt.choose = async () => ({ address: "web-1", name: "Demo 58 mm" });
     });
     expect(screen.getByText(nothingPaired)).toBeTruthy();
     await user.click(screen.getByRole("button", { name: "Procurar impressora" }));
