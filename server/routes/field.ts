@@ -151,6 +151,8 @@ function _ticket(fx: Json, docType: string, docId: string, copy: number, templat
   const center = (t: string) =>
     escpos ? _wrap(t, width) : _wrap(t, width).map((l) => " ".repeat(Math.floor((width - l.length) / 2)) + l);
   const rule = "-".repeat(width);
+  // Ids that already carry their type ("FT 2025/17") are printed once.
+  const number = docId.startsWith(`${docType} `) ? docId : `${docType} ${docId}`;
   const name = center(asText(company.name));
   const out = [...(escpos ? [`${CENTRE}${BOLD_ON}${name[0]}`, ...name.slice(1)] : name)];
   if (escpos) out[out.length - 1] += BOLD_OFF;
@@ -158,7 +160,7 @@ function _ticket(fx: Json, docType: string, docId: string, copy: number, templat
   if (escpos) out[out.length - 1] += LEFT;
   out.push(
     rule,
-    ..._wrap(`${asText(doc.label, docType)} ${docType} ${docId}`, width),
+    ..._wrap(`${asText(doc.label, docType)} ${number}`, width),
     _copyLabel(copy),
     ..._wrap(`Cliente: ${asText(doc.customer)}`, width),
     `NIF: ${asText(doc.customerTaxId)}`,
@@ -175,7 +177,7 @@ function _ticket(fx: Json, docType: string, docId: string, copy: number, templat
   out.push(rule);
   const totalLine = _pad("TOTAL", _money(round2(total)), width);
   out.push(escpos ? `${BIG}${totalLine}${NORMAL}` : totalLine);
-  const qr = `A:${asText(company.taxId)}*B:${asText(doc.customerTaxId)}*C:PT*D:${docType}*G:${docType} ${docId}*O:${round2(total).toFixed(2)}`;
+  const qr = `A:${asText(company.taxId)}*B:${asText(doc.customerTaxId)}*C:PT*D:${docType}*G:${number}*O:${round2(total).toFixed(2)}`;
   // The printer draws the QR code where its text stands; a preview draws it under the ticket.
   if (escpos) out.push("", `${CENTRE}${qr}${LEFT}`);
   out.push("", ...center("Obrigado pela preferência."));
