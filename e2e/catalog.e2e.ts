@@ -9,6 +9,7 @@ import { describe, expect, it } from "vitest";
 import {
   appReady,
   collectConsoleErrors,
+  forgetServerDrafts,
   newPhonePage,
   newTabletPage,
   notice,
@@ -23,6 +24,8 @@ import {
 const demo = setUpDemoBrowser();
 
 async function start(page: Page): Promise<boolean> {
+  // An earlier journey's unsaved document for the customer would be offered as a draft.
+  forgetServerDrafts(demo.server);
   await openApp(page, demo.server, "/");
   if (!(await appReady(page))) return false;
   await signInWithApp(page);

@@ -10,6 +10,7 @@ import {
   collectConsoleErrors,
   type DemoServer,
   dialogShown,
+  forgetServerDrafts,
   newTabletPage,
   notice,
   open,
@@ -55,6 +56,8 @@ function watchCalculations(page: Page): Array<Record<string, unknown>> {
 }
 
 async function startOn(page: Page, path: string): Promise<boolean> {
+  // An earlier journey's unsaved document for the customer would be offered as a draft.
+  forgetServerDrafts(demo.server);
   if (!(await openSignedIn(page, demo.server))) return false;
   await open(page, path);
   await topPage(page)

@@ -84,6 +84,14 @@ export async function setApiDown(server: DemoServer, down: boolean): Promise<voi
   if (!res.ok) throw new Error(`api-down hook answered ${res.status}`);
 }
 
+/**
+ * Forgets the document drafts the demo server keeps from earlier journeys of the file, so a new
+ * document for the same customer is offered none of them.
+ */
+export function forgetServerDrafts(server: DemoServer): void {
+  (server.state.bags.get("ui") as { drafts?: Map<string, unknown> } | undefined)?.drafts?.clear();
+}
+
 export interface DemoBrowser {
   /** The demo server of this test file (started in its beforeAll). */
   readonly server: DemoServer;
