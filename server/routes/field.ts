@@ -133,24 +133,39 @@ function _copyLabel(copy: number): string {
   return copy <= 1 ? "Original" : copy === 2 ? "Duplicado" : copy === 3 ? "Triplicado" : `${copy}.ª via`;
 }
 
+/** ESC/POS sequences the composed text carries (the printer obeys them; a preview drops them). */
+const BOLD_ON = "\x1bE\x01";
+const BOLD_OFF = "\x1bE\x00";
+const CENTRE = "\x1ba\x01";
+const LEFT = "\x1ba\x00";
+const BIG = "\x1d!\x11";
+const NORMAL = "\x1d!\x00";
+
 function _ticket(fx: Json, docType: string, docId: string, copy: number, template: string): Json {
-  const width = template.includes("58") ? 32 : asInt(fx.width, 48);
+  const own = asMapOr(asMapOr(fx.templateWidths)[template]);
+  const escpos = own.escpos === true;
+  const width = asInt(own.width, template.includes("58") ? 32 : asInt(fx.width, 48));
   const company = asMapOr(fx.company);
   const doc = asMapOr(asMapOr(fx.documents)[docType] ?? fx.defaultDocument);
+  // With ESC/POS the printer centres; the plain templates centre with blanks.
   const center = (t: string) =>
-    _wrap(t, width).map((l) => " ".repeat(Math.floor((width - l.length) / 2)) + l);
+    escpos ? _wrap(t, width) : _wrap(t, width).map((l) => " ".repeat(Math.floor((width - l.length) / 2)) + l);
   const rule = "-".repeat(width);
-  const out = [
-    ...center(asText(company.name)),
-    ...center(`NIF ${asText(company.taxId)}`),
-    ...center(asText(company.address)),
+  // Ids that already carry their type ("FT 2025/17") are printed once.
+  const number = docId.startsWith(`${docType} `) ? docId : `${docType} ${docId}`;
+  const name = center(asText(company.name));
+  const out = [...(escpos ? [`${CENTRE}${BOLD_ON}${name[0]}`, ...name.slice(1)] : name)];
+  if (escpos) out[out.length - 1] += BOLD_OFF;
+  out.push(...center(`NIF ${asText(company.taxId)}`), ...center(asText(company.address)));
+  if (escpos) out[out.length - 1] += LEFT;
+  out.push(
     rule,
-    ..._wrap(`${asText(doc.label, docType)} ${docType} ${docId}`, width),
+    ..._wrap(`${asText(doc.label, docType)} ${number}`, width),
     _copyLabel(copy),
     ..._wrap(`Cliente: ${asText(doc.customer)}`, width),
     `NIF: ${asText(doc.customerTaxId)}`,
     rule,
-  ];
+  );
   let total = 0;
   for (const l of asList(doc.lines)) {
     const [desc, qty, price] = asList(l);
@@ -159,10 +174,16 @@ function _ticket(fx: Json, docType: string, docId: string, copy: number, templat
     out.push(..._wrap(asText(desc), width));
     out.push(_pad(`  ${asNum(qty)} x ${_money(asNum(price))}`, _money(value), width));
   }
-  out.push(rule, _pad("TOTAL", _money(round2(total)), width), "", ...center("Obrigado pela preferência."));
+  out.push(rule);
+  const totalLine = _pad("TOTAL", _money(round2(total)), width);
+  out.push(escpos ? `${BIG}${totalLine}${NORMAL}` : totalLine);
+  const qr = `A:${asText(company.taxId)}*B:${asText(doc.customerTaxId)}*C:PT*D:${docType}*G:${number}*O:${round2(total).toFixed(2)}`;
+  // The printer draws the QR code where its text stands; a preview draws it under the ticket.
+  if (escpos) out.push("", `${CENTRE}${qr}${LEFT}`);
+  out.push("", ...center("Obrigado pela preferência."));
   const text = out.join("\n");
-  const qr = `A:${asText(company.taxId)}*B:${asText(doc.customerTaxId)}*C:PT*D:${docType}*G:${docType} ${docId}*O:${round2(total).toFixed(2)}`;
-  return { text, bytes: _escpos(text), width, template, qrCodes: [qr], errors: [] };
+  const errors = asList(own.errors).map((e) => asText(e));
+  return { text, bytes: _escpos(text), width, template, qrCodes: [qr], errors };
 }
 
 // ------------------------------------------------------------------ work cycle
@@ -487,7 +508,12 @@ export function register(api: Hono, state: DemoState): void {
       if (docType === "" || docId === "") {
         return c.json({ message: "Indica o documento a imprimir.", reason: "bad_request" }, 422);
       }
-      const template = asText(b.template, asText(fx.defaultTemplate));
+      const refused = asMapOr(asMapOr(fx.refused)[`${docType} ${docId}`]);
+      if (asText(refused.message) !== "") return c.json(refused, 422);
+      const template = asText(
+        b.template,
+        asText(asMapOr(fx.typeTemplates)[docType], asText(fx.defaultTemplate)),
+      );
       if (!asList(fx.templates).some((t) => asText(t) === template)) {
         return c.json({ message: "Modelo de talão desconhecido.", reason: "unknown_template" }, 422);
       }

@@ -136,6 +136,42 @@ describe("field-work and office endpoints", () => {
     expect(bytes).toContain(0xc1);
   });
 
+  it("composes an invoice ticket at 42 columns with ESC/POS commands, refuses a cancelled one and names failed queries", async () => {
+    const { app } = createApp({ fixturesDir, testHooks: false });
+    const ana = await signIn(app, "ana", "1234");
+    const job = async (body: Record<string, unknown>) => {
+      const res = await call(app, "POST", "api/v3/ui/print/jobs", { docType: "FT", copy: 1, ...body }, ana);
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    };
+    const ft = await job({ docId: "FT 2025/17" });
+    const text = String(ft.body.text);
+    const [qr] = ft.body.qrCodes as string[];
+    expect([ft.body.template, ft.body.width, ft.body.errors]).toEqual(["talao_ft", 42, []]);
+    expect(text.startsWith("\x1ba\x01\x1bE\x01Vendralo Demo, Lda.\x1bE\x00")).toBe(true);
+    expect(text).toContain(`\x1d!\x11TOTAL${" ".repeat(30)}42,10 €\x1d!\x00`);
+    expect(text.split("\n")).toContain(`\x1ba\x01${qr}\x1ba\x00`);
+    // Every printed line but the QR code's fits the paper.
+    let plain = "";
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c === 27 || c === 29) i += 2;
+      else plain += text[i];
+    }
+    const lines = plain.split("\n").filter((l) => l !== qr);
+    expect(lines.filter((l) => l.length > 42)).toEqual([]);
+    expect([...Buffer.from(String(ft.body.bytes), "base64")].slice(0, 8)).toEqual([
+      27, 64, 27, 116, 16, 27, 97, 1,
+    ]);
+
+    expect(await job({ docId: "FT 2025/99" })).toEqual({
+      status: 422,
+      body: { message: "O documento está anulado: não há talão.", reason: "cancelled" },
+    });
+    expect((await job({ docId: "FT 2025/17", template: "talao_erros" })).body.errors).toEqual([
+      "Totais por taxa de IVA",
+    ]);
+  });
+
   it.each([
     ["api/v3/ui/agenda?from=2026-12-01&to=2026-11-01&scope=mine"],
     ["api/v3/ui/agenda?from=1/12/2026&to=2026-12-31&scope=mine"],

@@ -112,7 +112,8 @@ describe("the field-work endpoints against the demo server", () => {
 
     // Printing.
     const ticket = await ui.printJob("FT", "2026/9", 2, "");
-    expect(ticket).toMatchObject({ ok: true, width: 48, template: "talao_80mm" });
+    // Invoices print on their own 42-column template.
+    expect(ticket).toMatchObject({ ok: true, width: 42, template: "talao_ft" });
     expect(ticket.text).toContain("Duplicado");
     const bytes = Buffer.from(String(ticket.bytes), "base64");
     expect([...bytes.subarray(0, 2)]).toEqual([0x1b, 0x40]);

@@ -18,6 +18,8 @@ export interface PairedPrinter {
 
 export interface BluetoothPrinter {
   available(): boolean;
+  /** True where the app sees only the printers the user picks in the platform's chooser (`choose`). */
+  picksInChooser(): Promise<boolean>;
   permissionGranted(): Promise<boolean>;
   bluetoothOn(): Promise<boolean>;
   paired(): Promise<PairedPrinter[]>;
@@ -47,9 +49,14 @@ export class FakeBluetoothPrinter implements BluetoothPrinter {
   readonly answers: Record<string, unknown>[] = [];
   readonly printed: { address: string; bytes: Uint8Array }[] = [];
   pairedCalls = 0;
+  /** Plays a browser, which sees only the printers picked in its chooser. */
+  chooser = false;
 
   available(): boolean {
     return true;
+  }
+  async picksInChooser(): Promise<boolean> {
+    return this.chooser;
   }
   async permissionGranted(): Promise<boolean> {
     return this.permission;

@@ -67,6 +67,11 @@ export class NativeBluetoothPrinter implements BluetoothPrinter {
     return true;
   }
 
+  async picksInChooser(): Promise<boolean> {
+    // iOS keeps no list of bonded devices an app may read: its printers come from the chooser.
+    return this.kind === "ios";
+  }
+
   /** Asks for the Bluetooth permissions once; a refusal is asked again on the next call. */
   private _init(): Promise<boolean> {
     if (!this._ready)

@@ -42,6 +42,10 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
     return this._api() !== null;
   }
 
+  async picksInChooser(): Promise<boolean> {
+    return this.available();
+  }
+
   async permissionGranted(): Promise<boolean> {
     // The browser grants access printer by printer, through its chooser.
     return this.available();

@@ -23,16 +23,39 @@ export interface ZoomViewProps {
   wholeTouchAction?: string;
   style?: React.CSSProperties;
   testId?: string;
+  /** The scale range (1..5 unless given). */
+  minZoom?: number;
+  maxZoom?: number;
+  /**
+   * One finger moves the content at any scale, from its top-left corner (a long sheet of paper);
+   * otherwise the picture is centred and moves only once zoomed.
+   */
+  panWhole?: boolean;
 }
 
-/** The scale two fingers ask for, from the scale and distance at their start; kept in 1..5. */
-export function pinchScale(startScale: number, startDistance: number, distance: number): number {
+/** The scale two fingers ask for, from the scale and distance at their start; kept in min..max (1..5). */
+export function pinchScale(
+  startScale: number,
+  startDistance: number,
+  distance: number,
+  min = 1,
+  max = MAX_ZOOM,
+): number {
   if (startDistance <= 0) return startScale;
-  return Math.min(MAX_ZOOM, Math.max(1, (startScale * distance) / startDistance));
+  return Math.min(max, Math.max(min, (startScale * distance) / startDistance));
 }
 
 export function ZoomView(props: ZoomViewProps): React.JSX.Element {
-  const { children, onZoomed, wholeTouchAction = "none", style, testId } = props;
+  const {
+    children,
+    onZoomed,
+    wholeTouchAction = "none",
+    style,
+    testId,
+    minZoom = 1,
+    maxZoom = MAX_ZOOM,
+    panWhole = false,
+  } = props;
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
   const gesture = useRef<Gesture>({ pointers: new Map(), startDistance: 0, startScale: 1, last: null });
   const distance = () => {
@@ -45,7 +68,7 @@ export function ZoomView(props: ZoomViewProps): React.JSX.Element {
     g.pointers.delete(e.pointerId);
     g.last = null;
     if (g.pointers.size < 2) g.startDistance = 0;
-    if (g.pointers.size === 0 && view.scale <= 1.01) {
+    if (!panWhole && g.pointers.size === 0 && view.scale <= 1.01) {
       setView({ scale: 1, x: 0, y: 0 });
       onZoomed?.(false);
     }
@@ -68,9 +91,9 @@ export function ZoomView(props: ZoomViewProps): React.JSX.Element {
         if (!g.pointers.has(e.pointerId)) return;
         g.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
         if (g.pointers.size >= 2 && g.startDistance > 0) {
-          const scale = pinchScale(g.startScale, g.startDistance, distance());
+          const scale = pinchScale(g.startScale, g.startDistance, distance(), minZoom, maxZoom);
           setView((v) => ({ ...v, scale }));
-        } else if (zoomed && g.last) {
+        } else if ((zoomed || panWhole) && g.last) {
           const dx = e.clientX - g.last.x;
           const dy = e.clientY - g.last.y;
           setView((v) => ({ ...v, x: v.x + dx, y: v.y + dy }));
@@ -86,10 +109,10 @@ export function ZoomView(props: ZoomViewProps): React.JSX.Element {
       style={{
         overflow: "hidden",
         display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
+        alignItems: panWhole ? "flex-start" : "center",
+        justifyContent: panWhole ? "flex-start" : "center",
         // Once zoomed the fingers move the picture; while whole the owner decides (a pager swipes).
-        touchAction: zoomed ? "none" : wholeTouchAction,
+        touchAction: zoomed || panWhole ? "none" : wholeTouchAction,
         ...style,
       }}
     >
@@ -98,7 +121,7 @@ export function ZoomView(props: ZoomViewProps): React.JSX.Element {
           width: "100%",
           height: "100%",
           transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
-          transformOrigin: "center",
+          transformOrigin: panWhole ? "top left" : "center",
         }}
       >
         {children}

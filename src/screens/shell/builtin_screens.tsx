@@ -419,6 +419,10 @@ const sharedDocsScreens = () => import("../shareddocs/shared_docs_screens");
 export const SharedDocumentsScreen = lazyScreen(sharedDocsScreens, "SharedDocumentsScreen");
 export const SharedDocumentScreen = lazyScreen(sharedDocsScreens, "SharedDocumentScreen");
 
+// The preview brings the QR code library; the printer screen stays without it.
+const PrintPreviewScreen = lazyScreen(() => import("../printing/print_preview_screen"), "PrintPreviewScreen");
+const PrinterScreen = lazyScreen(() => import("../printing/printer_screen"), "PrinterScreen");
+
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
 /** The screens of this build; an id whose screen is not here yet opens the coming-soon page. */
@@ -457,6 +461,17 @@ const builders: Builders = {
   ContactCardScreen: (a) => <ContactCardScreen key={a.id} id={a.id} />,
   PickingScreen: (a) => <PickingScreen {...a} />,
   ProspectsScreen: (a) => <ProspectsScreen embedded={a.embedded} />,
+  PrintPreviewScreen: (a) => (
+    <PrintPreviewScreen
+      key={`${a.type}\u0000${a.id}\u0000${a.template ?? ""}\u0000${a.copy}`}
+      type={a.type}
+      id={a.id}
+      template={a.template}
+      copy={a.copy}
+      embedded={a.embedded}
+    />
+  ),
+  PrinterScreen: (a) => <PrinterScreen embedded={a.embedded} />,
   DraftsScreen: (a) => <DraftsScreen embedded={a.embedded} customer={a.customer} />,
   SharedDocumentsScreen: (a) => <SharedDocumentsScreen embedded={a.embedded} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,

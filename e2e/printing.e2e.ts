@@ -1,0 +1,158 @@
+/**
+ * Printing in the browser, on the platform's fake printer (a browser cannot reach a real one): an
+ * invoice's ticket opened from its view, its copies, "Imprimir" without a printer opening the printer
+ * screen, choosing the paired printer and printing the test ticket, then the job's own bytes and a
+ * failed connection; the refusal of a cancelled invoice and a ticket whose queries failed.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { FakeBluetoothPrinter } from "../src/platform/bluetooth_printer";
+import {
+  appReady,
+  collectConsoleErrors,
+  notice,
+  open,
+  openApp,
+  pageSizes,
+  screenshot,
+  setUpDemoBrowser,
+  signIn,
+  topPage,
+} from "./support";
+
+const demo = setUpDemoBrowser();
+
+declare global {
+  interface Window {
+    __e2ePrinter?: FakeBluetoothPrinter;
+  }
+}
+
+const printer = { address: "DC:0D:30:58:00:01", name: "Demo 58 mm" };
+const invoice = "/builtin/print?type=FT&id=FT%202025%2F17";
+
+/** Puts the fake printer, with one paired device, in place before the app starts. */
+async function useFakePrinter(page: Page): Promise<void> {
+  await page.addInitScript((device) => {
+    const before = window.__nuvoBeforeStart;
+    window.__nuvoBeforeStart = (hooks) => {
+      before?.(hooks);
+      const fake = new hooks.fakes.FakeBluetoothPrinter();
+      fake.devices = [device];
+      hooks.setPlatform({ printer: fake });
+      window.__e2ePrinter = fake;
+    };
+  }, printer);
+}
+
+const printed = (page: Page) =>
+  page.evaluate(() => (window.__e2ePrinter?.printed ?? []).map((p) => [p.address, Array.from(p.bytes)]));
+
+/** The lines of the paper's text. */
+async function paperLines(page: Page): Promise<string[]> {
+  return (await topPage(page).getByTestId("print-text").innerText()).split("\n");
+}
+
+for (const [size, newPage] of pageSizes) {
+  describe(`printing (${size})`, () => {
+    it("previews an invoice's ticket, chooses the printer, prints the test and the ticket", async (ctx) => {
+      const page = await newPage(demo.browser);
+      const errors = collectConsoleErrors(page);
+      await useFakePrinter(page);
+      await openApp(page, demo.server, "/");
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+
+      // From the invoice's view, its ticket.
+      await open(page, "/doc/view/FT?id=FT%202025%2F17");
+      await topPage(page).getByText("Fatura FT 2025/17").first().waitFor();
+      await topPage(page).getByRole("button", { name: "Talão" }).click();
+      await page.waitForFunction((p) => location.pathname + location.search === p, invoice);
+      const top = topPage(page);
+      await top.getByText("Talão · FT FT 2025/17").waitFor();
+      await top.getByTestId("print-text").waitFor();
+      const pills = top.getByTestId("print-pills");
+      for (const label of ["talao_ft", "42 colunas", "Original"]) await pills.getByText(label).waitFor();
+      const qr = await page.evaluate(
+        async () =>
+          (await window.__nuvoTest?.app().ui.printJob("FT", "FT 2025/17", 1, null))?.qrCodes as string[],
+      );
+      await top.getByRole("img", { name: `Código QR: ${qr[0]}` }).waitFor();
+      const lines = await paperLines(page);
+      expect(lines.some((l) => l.trim() === qr[0])).toBe(false);
+      expect(lines[0]).toBe("Vendralo Demo, Lda.");
+      await screenshot(page, `printing-preview-${size}`);
+
+      await top.getByRole("button", { name: "Ver duplicado" }).click();
+      await pills.getByText("Duplicado").waitFor();
+      await top.getByRole("button", { name: "Ver triplicado" }).waitFor();
+
+      // No printer yet: the printer screen opens over the job.
+      await top.getByRole("button", { name: "Imprimir" }).click();
+      await notice(page, "Escolhe primeiro a impressora.");
+      await page.waitForFunction(() => location.pathname === "/builtin/printer");
+      const screenTop = topPage(page);
+      await screenTop.getByText("Sem impressora escolhida").waitFor();
+      await screenTop.getByText("EMPARELHADOS").waitFor();
+      expect(await screenTop.getByRole("button", { name: "Imprimir teste" }).isDisabled()).toBe(true);
+      await screenshot(page, `printing-printer-none-${size}`);
+
+      await screenTop.getByText(printer.name).click();
+      await notice(page, `Impressora «${printer.name}» guardada neste equipamento.`);
+      await screenTop.getByRole("button", { name: "Imprimir teste" }).click();
+      await notice(page, "Talão de teste enviado.");
+      const [test] = await printed(page);
+      expect(test[0]).toBe(printer.address);
+      const bytes = test[1] as number[];
+      expect([...bytes.slice(0, 2), ...bytes.slice(-3)]).toEqual([27, 64, 29, 86, 0]);
+      await screenshot(page, `printing-printer-chosen-${size}`);
+
+      // Back on the job: it prints the server's bytes as they are.
+      await page.goBack();
+      await page.waitForFunction(() => location.pathname === "/builtin/print");
+      await top.getByRole("button", { name: "Imprimir" }).click();
+      await notice(page, "Talão enviado para a impressora.");
+      const job = await page.evaluate(async () => {
+        const reply = await window.__nuvoTest?.app().ui.printJob("FT", "FT 2025/17", 2, null);
+        return Array.from(atob(String(reply?.bytes)), (c) => c.charCodeAt(0));
+      });
+      expect((await printed(page))[1]).toEqual([printer.address, job]);
+
+      await page.evaluate(() =>
+        window.__e2ePrinter?.answers.push({ ok: false, stage: "connect", error: "timeout", written: 0 }),
+      );
+      await top.getByRole("button", { name: "Imprimir" }).click();
+      await notice(
+        page,
+        "Não consegui ligar à impressora (timeout). Confirma que está ligada e emparelhada.",
+      );
+      await screenshot(page, `printing-failed-${size}`);
+
+      // The tools entry names the saved printer.
+      await open(page, "/builtin/tools");
+      const tool = topPage(page).getByRole("button", { name: "Impressora Bluetooth" });
+      await tool.getByText(printer.name).waitFor();
+      expect(errors).toEqual([]);
+      await page.close();
+    });
+
+    it("shows a cancelled invoice's refusal and a ticket's failed queries", async (ctx) => {
+      const page = await newPage(demo.browser);
+      await openApp(page, demo.server, "/");
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+
+      await open(page, "/builtin/print?type=FT&id=FT%202025%2F99");
+      const top = topPage(page);
+      await top.getByText("O documento está anulado: não há talão.").waitFor();
+      await top.getByRole("button", { name: "Tentar novamente" }).waitFor();
+      await screenshot(page, `printing-refused-${size}`);
+
+      await open(page, `${invoice}&template=talao_erros`);
+      await topPage(page).getByText("Consultas do talão com erro: Totais por taxa de IVA").waitFor();
+      await topPage(page).getByTestId("print-pills").getByText("consultas com erro").waitFor();
+      await screenshot(page, `printing-errors-${size}`);
+      await page.close();
+    });
+  });
+}
