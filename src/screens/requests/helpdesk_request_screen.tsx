@@ -32,9 +32,8 @@ import { CustomerTasksSection } from "../../widgets/customer_tasks_section";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { SectionTitle } from "../../widgets/section_title";
-import { EmptyState, NuvoCard, RetryButton } from "../../widgets/shared_views";
+import { EmptyState, LockedNoteCard, RetryButton } from "../../widgets/shared_views";
 import { TextController } from "../../widgets/text_controller";
-import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { RequestApprovalSection } from "../approvals/request_approval_section";
 import { RequestTasksSection } from "../tasks/request_tasks_section";
@@ -70,7 +69,6 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
   const app = useNuvo();
   const support = app.licensing.support;
   const ctx = useViewContext();
-  const look = useLook();
   const [data, setDataState] = useState<Json | null>(null);
   const dataRef = useRef<Json | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -370,7 +368,6 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
   const assessment = asMap(data.assessment);
   const sameAs = asMap(data.sameAs);
   const note = asText(request.internalNote);
-  const muted = look.scheme.onSurfaceVariant;
 
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", position: "relative" }}>
@@ -466,21 +463,7 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
               )}
               {note !== "" ? (
                 <div data-testid="internal-note">
-                  <NuvoCard padding={12} onTap={() => void editNote()} label="Nota interna">
-                    <div style={{ display: "flex", gap: 8, alignItems: "flex-start" }}>
-                      <NuvoIcon name="lock-simple" size={18} color={muted} />
-                      <div
-                        style={{
-                          ...textStyle(look, "bodySmall"),
-                          color: look.scheme.onSurface,
-                          whiteSpace: "pre-wrap",
-                          overflowWrap: "anywhere",
-                        }}
-                      >
-                        {note}
-                      </div>
-                    </div>
-                  </NuvoCard>
+                  <LockedNoteCard note={note} onTap={() => void editNote()} label="Nota interna" />
                 </div>
               ) : null}
             </section>

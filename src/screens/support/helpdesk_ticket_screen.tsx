@@ -23,6 +23,7 @@ import { ScreenFab } from "../../widgets/screen_fab";
 import { DetailRow, SectionTitle } from "../../widgets/section_title";
 import {
   EmptyState,
+  LockedNoteCard,
   NuvoCard,
   Pill,
   Pressable,
@@ -450,21 +451,7 @@ export function HelpdeskTicketScreen(props: HelpdeskTicketScreenProps): React.JS
               </div>
               {note !== "" ? (
                 <div data-testid="private-note">
-                  <NuvoCard padding={12} onTap={busy ? null : () => void editNote()}>
-                    <div style={{ display: "flex", gap: 8, alignItems: "flex-start" }}>
-                      <NuvoIcon name="lock-simple" size={18} color={muted} />
-                      <div
-                        style={{
-                          ...textStyle(look, "bodySmall"),
-                          color: look.scheme.onSurface,
-                          whiteSpace: "pre-wrap",
-                          overflowWrap: "anywhere",
-                        }}
-                      >
-                        {note}
-                      </div>
-                    </div>
-                  </NuvoCard>
+                  <LockedNoteCard note={note} onTap={busy ? null : () => void editNote()} />
                 </div>
               ) : null}
             </section>
