@@ -18,6 +18,7 @@ import { pickCustomer } from "../../widgets/customer_picker";
 import { aboveFloatingNav } from "../../widgets/floating_nav";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { ScreenFab } from "../../widgets/screen_fab";
+import { SearchInput } from "../../widgets/search_input";
 import {
   EmptyState,
   InlineError,
@@ -29,7 +30,7 @@ import {
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { editContact } from "./contact_editor";
 import { contactCardPath, contactsFailureText, customerCardPath, quickLinks } from "./contact_model";
-import { SearchInput, ToggleChip } from "./pipeline_inputs";
+import { ToggleChip } from "./pipeline_inputs";
 
 export interface ContactsScreenProps {
   /** Only this customer's contacts (the type chips are then hidden). */

@@ -11,10 +11,11 @@ import { useListenable } from "../../core/notifier";
 import { aboveFloatingNav } from "../../widgets/floating_nav";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { ScreenFab } from "../../widgets/screen_fab";
+import { SearchInput } from "../../widgets/search_input";
 import { EmptyState, RetryButton, SkeletonBox } from "../../widgets/shared_views";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { showNewProposalSheet } from "./new_proposal_sheet";
-import { SearchInput, ToggleChip } from "./pipeline_inputs";
+import { ToggleChip } from "./pipeline_inputs";
 import { ProposalCard } from "./proposal_views";
 
 const SEARCH_DELAY_MS = 350;

@@ -22,6 +22,7 @@ import { NavigationLauncher } from "../../core/navigation_launcher";
 import { useListenable } from "../../core/notifier";
 import { aboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
+import { SearchInput } from "../../widgets/search_input";
 import {
   EmptyState,
   InlineError,
@@ -33,7 +34,7 @@ import {
 import { clamp2, oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { customerCardPath } from "./contact_model";
-import { SearchInput, ToggleChip } from "./pipeline_inputs";
+import { ToggleChip } from "./pipeline_inputs";
 import { openOrWarn } from "./pipeline_links";
 import { OptionPicker, ProspectSheet, type ProspectSheetActions } from "./prospect_sheets";
 import {

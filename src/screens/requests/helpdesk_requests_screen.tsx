@@ -1,6 +1,5 @@
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
@@ -16,8 +15,8 @@ import { aboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { ScreenFab } from "../../widgets/screen_fab";
+import { SearchInput } from "../../widgets/search_input";
 import { EmptyState, RetryButton, SkeletonBox } from "../../widgets/shared_views";
-import { TextField } from "../../widgets/text_field";
 import { useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { RequestCard, RequestKindChips } from "./request_card";
@@ -196,39 +195,13 @@ export function HelpdeskRequestsScreen(): React.JSX.Element {
             boxSizing: "border-box",
           }}
         >
-          <TextField
-            fullWidth
-            size="small"
+          <SearchInput
+            small
             placeholder="Pesquisar número, título ou descrição"
-            // The field has its own clear button: the browser's goes.
-            sx={{ "& input::-webkit-search-cancel-button": { display: "none" } }}
             value={search}
-            onChange={(e) => searchChanged(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === "Enter") (e.target as HTMLElement).blur();
-            }}
-            slotProps={{
-              htmlInput: {
-                type: "search",
-                enterKeyHint: "search",
-                "aria-label": "Pesquisar número, título ou descrição",
-              },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <NuvoIcon name="magnifying-glass" size={20} color={look.scheme.onSurfaceVariant} />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  search !== "" ? (
-                    <InputAdornment position="end">
-                      <IconButton aria-label="Limpar a pesquisa" size="small" onClick={clearSearch}>
-                        <NuvoIcon name="x" size={18} />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : undefined,
-              },
-            }}
+            onChange={searchChanged}
+            onClear={clearSearch}
+            clearLabel="Limpar a pesquisa"
           />
           <RequestKindChips
             label="Filtros"

@@ -7,10 +7,7 @@ import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import Switch from "@mui/material/Switch";
-import TextField from "@mui/material/TextField";
 import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
@@ -25,8 +22,8 @@ import { LicensingException } from "../../core/licensing_client";
 import { aboveFloatingNav } from "../../widgets/floating_nav";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { ScreenFab } from "../../widgets/screen_fab";
+import { SearchInput } from "../../widgets/search_input";
 import { EmptyState } from "../../widgets/shared_views";
-import { useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { PublishDocumentSheet } from "./publish_document_sheet";
 import { documentCategories, idOf } from "./shared_docs_model";
@@ -42,7 +39,6 @@ function isOperator(): boolean {
 export function SharedDocumentsScreen(props: { embedded?: boolean }): React.JSX.Element {
   const { embedded = false } = props;
   const ctx = useViewContext();
-  const look = useLook();
   const [documents, setDocuments] = useState<Json[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [unavailable, setUnavailable] = useState(false);
@@ -215,32 +211,11 @@ export function SharedDocumentsScreen(props: { embedded?: boolean }): React.JSX.
             boxSizing: "border-box",
           }}
         >
-          <TextField
-            fullWidth
+          <SearchInput
             placeholder="Procurar nos documentos"
             value={search}
-            onChange={(e) => changeSearch(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === "Enter") (e.target as HTMLElement).blur();
-            }}
-            slotProps={{
-              htmlInput: { type: "search", enterKeyHint: "search", "aria-label": "Procurar nos documentos" },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <NuvoIcon name="magnifying-glass" size={20} color={look.scheme.onSurfaceVariant} />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  search !== "" ? (
-                    <InputAdornment position="end">
-                      <IconButton aria-label="Limpar" size="small" onClick={clearSearch}>
-                        <NuvoIcon name="x" size={18} />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : undefined,
-              },
-            }}
+            onChange={changeSearch}
+            onClear={clearSearch}
           />
           <div
             role="group"

@@ -1,6 +1,5 @@
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
@@ -28,6 +27,7 @@ import { aboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { ScreenFab } from "../../widgets/screen_fab";
+import { SearchInput } from "../../widgets/search_input";
 import { DetailRow, SectionTitle } from "../../widgets/section_title";
 import {
   EmptyState,
@@ -37,7 +37,6 @@ import {
   SkeletonBox,
   SubrowButtons,
 } from "../../widgets/shared_views";
-import { TextField } from "../../widgets/text_field";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { BalanceCard } from "./balance_card";
@@ -90,7 +89,6 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
   const { embedded = false } = props;
   const app = useNuvo();
   const ctx = useViewContext();
-  const look = useLook();
   const [model] = useState(() => new HelpdeskListModel(app.licensing.support, app.ravio));
   useListenable(model);
   useEffect(() => {
@@ -219,31 +217,12 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
           />
         ))}
         <SectionTitle text="TICKETS" />
-        <TextField
-          fullWidth
+        <SearchInput
           placeholder="Pesquisar número, assunto, cliente, empresa, contacto ou intervenção"
+          label="Pesquisar tickets"
           value={model.search}
-          onChange={(e) => model.setSearch(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") (e.target as HTMLElement).blur();
-          }}
-          slotProps={{
-            htmlInput: { type: "search", enterKeyHint: "search", "aria-label": "Pesquisar tickets" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <NuvoIcon name="magnifying-glass" size={20} color={look.scheme.onSurfaceVariant} />
-                </InputAdornment>
-              ),
-              endAdornment: model.search ? (
-                <InputAdornment position="end">
-                  <IconButton aria-label="Limpar" size="small" onClick={() => model.clearSearch()}>
-                    <NuvoIcon name="x" size={18} />
-                  </IconButton>
-                </InputAdornment>
-              ) : undefined,
-            },
-          }}
+          onChange={(text) => model.setSearch(text)}
+          onClear={() => model.clearSearch()}
         />
         <div role="group" aria-label="Estado" style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
           {ticketFilters.map((f) => (
