@@ -124,18 +124,18 @@ describe("the field-work endpoints against the demo server", () => {
       reason: "unknown_template",
     });
 
-    // Receipts.
+    // Receipts: the issue rules are walked in field_receipts.test.ts.
     expect(asMapList((await ui.receiptConfig("C001")).open)).toHaveLength(3);
     const receipt = {
       typeId: "RC",
       customerId: "C001",
       idempotencyKey: "walk-1",
       observation: "",
-      lines: [{ documentId: "FT 2026/118", typeId: "FT", value: 182.4 }],
-      payments: [{ methodId: "NUM", value: 182.4 }],
+      lines: [{ documentId: "2023/88", typeId: "FT", value: 50 }],
+      payments: [{ methodId: "NUM", value: 50 }],
     };
     const saved = await ui.receiptSave(receipt);
-    expect(saved).toMatchObject({ ok: true });
+    expect(saved).toMatchObject({ ok: true, total: 50 });
     expect(await ui.receiptSave(receipt)).toEqual(saved);
     expect(asMapList((await ui.receiptConfig("C001")).open)).toHaveLength(2);
     expect(await ui.receiptSave({ ...receipt, idempotencyKey: "walk-2" })).toMatchObject({
