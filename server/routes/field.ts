@@ -31,6 +31,7 @@ interface FieldBag {
   scanJobs: Map<string, Json>;
   receipts: Map<string, { body: Json; reply: Json }>;
   refusedOnce: Set<string>;
+  receiptSeq: number;
   open: Map<string, Json[]>;
   cycles: Map<string, Cycle>;
   seq: number;
@@ -48,6 +49,7 @@ function _bag(state: DemoState): FieldBag {
       scanJobs: new Map(),
       receipts: new Map(),
       refusedOnce: new Set(),
+      receiptSeq: 0,
       open: new Map(),
       cycles: new Map(),
       seq: 0,
@@ -596,7 +598,7 @@ export function register(api: Hono, state: DemoState): void {
         doc.open = (cents(doc.open) - cents(l.value)) / 100;
         if (cents(doc.open) <= 0) open.splice(open.indexOf(doc), 1);
       }
-      const documentId = `RC 2026/${++bag().seq}`;
+      const documentId = `RC 2026/${++bag().receiptSeq}`;
       const reply = { message: `Recibo ${documentId} gravado.`, documentId, total: total / 100 };
       if (key !== "") bag().receipts.set(key, { body: b, reply });
       return c.json(reply);

@@ -205,6 +205,14 @@ export function defaultMethod(state: ReceiptState): PaymentMethod | null {
   return allowed.find((m) => m.isDefault) ?? allowed[0] ?? null;
 }
 
+/** The icon of a payment method: the first kind it is of; "bank" for none or an unknown method. */
+export function methodIcon(m: PaymentMethod | null): string {
+  if (m?.isCash) return "money";
+  if (m?.isCheck) return "note";
+  if (m?.isCard || m?.isTpa) return "credit-card";
+  return "bank";
+}
+
 export const NO_METHODS_TEXT = "Este tipo de recibo não tem meios de pagamento permitidos.";
 
 // ------------------------------------------------------------ choices
@@ -214,6 +222,16 @@ export function toggleDocument(state: ReceiptState, doc: OpenDocument): ReceiptS
   if (chosen.has(doc.key)) chosen.delete(doc.key);
   else chosen.set(doc.key, doc.openCents);
   return { ...state, chosen };
+}
+
+/** A debt chosen for less than its open amount. */
+export function isPartial(doc: OpenDocument, value: bigint | undefined): boolean {
+  return value !== undefined && !doc.credit && value < doc.openCents;
+}
+
+/** "1 de 3 escolhido", "0 de 3 escolhidos". */
+export function chosenCountText(chosen: number, open: number): string {
+  return `${chosen} de ${open} escolhido${chosen === 1 ? "" : "s"}`;
 }
 
 /** Every open document is chosen (what "choose all" then undoes). */
