@@ -428,15 +428,16 @@ export function register(api: Hono, state: DemoState): void {
   api.get(
     "/api/v3/ui/scan/profile",
     signed((c) => {
-      const fx = _fx(state, "scan");
-      const profiles = asMapList(fx.profiles);
+      const profiles = asMapList(_fx(state, "scan").profiles);
       const id = c.req.query("profileId") ?? "";
       const docType = c.req.query("docType") ?? "";
       const found =
-        (id !== "" ? profiles.find((p) => asText(p.profileId) === id) : undefined) ??
-        (docType !== "" ? profiles.find((p) => asText(p.docType) === docType) : undefined);
-      if (id !== "" && !found) return codeError(c, 404, "not_found", "Perfil de leitura desconhecido.");
-      return c.json(found ?? asMapOr(fx.default));
+        id !== ""
+          ? profiles.find((p) => asText(p.profileId) === id)
+          : profiles.find((p) => docType !== "" && asText(p.docType) === docType);
+      if (!found) return codeError(c, 404, "not_found", "Perfil de leitura desconhecido.");
+      const { demo: _demo, docType: _type, ...profile } = found;
+      return c.json(profile);
     }),
   );
 
@@ -451,25 +452,34 @@ export function register(api: Hono, state: DemoState): void {
       const scanJobId = given !== "" ? given : `SJ${++bag().seq}`;
       const job: Json = {
         scanJobId,
-        profileId: asText(b.profileId, asText(asMapOr(_fx(state, "scan").default).profileId)),
-        status: "EXTRACTING",
+        profileId: asText(b.profileId, "FORN"),
+        status: "QUEUED",
         pages: Math.max(files.length, 1),
         files: files.length > 1 ? files : [file],
       };
-      bag().scanJobs.set(scanJobId, job);
+      bag().scanJobs.set(scanJobId, { ...job, polls: 0 });
       return c.json(job);
     }),
   );
 
+  // The demo reads a document in two polls: "EXTRACTING", then the result; the demo profiles
+  // "fails" and "never" end in "FAILED" or never end.
   api.get(
     "/api/v3/ui/scan/:id",
     signed((c) => {
       const job = bag().scanJobs.get(param(c, "id"));
       if (!job) return codeError(c, 404, "not_found", "Leitura desconhecida.");
-      // The demo reads a document in one poll.
-      if (job.status === "EXTRACTING")
-        Object.assign(job, clone(asMapOr(_fx(state, "scan").result)), { status: "DONE" });
-      return c.json(job);
+      const fx = _fx(state, "scan");
+      const profile = asMapList(fx.profiles).find((p) => asText(p.profileId) === asText(job.profileId));
+      const demo = asText(profile?.demo);
+      job.polls = asInt(job.polls) + 1;
+      if (job.status === "QUEUED" || job.status === "EXTRACTING") {
+        if (job.polls === 1 || demo === "never") job.status = "EXTRACTING";
+        else if (demo === "fails") Object.assign(job, { status: "FAILED", error: asText(fx.failedError) });
+        else Object.assign(job, clone(asMapOr(fx.result)), { status: "DONE" });
+      }
+      const { polls: _polls, ...reply } = job;
+      return c.json(reply);
     }),
   );
 
