@@ -505,8 +505,11 @@ export function register(api: Hono, state: DemoState): void {
         );
       }
       job.status = "CONFIRMED";
+      // What the server learns: every line it had not resolved on its own.
+      const learned = asMapList(job.lines).filter((l) => asText(l.state) !== "RESOLVED").length;
+      if (b.createDocument === false) return c.json({ ok: true, learned });
       const documentId = `VFA 2026/${++bag().seq}`;
-      return c.json({ ok: true, message: `Documento ${documentId} registado.`, documentId });
+      return c.json({ ok: true, message: `Documento ${documentId} registado.`, documentId, learned });
     }),
   );
 

@@ -112,9 +112,12 @@ describe("the field-work endpoints against the demo server", () => {
     const review = await ui.scanConfirm("J1", { lines: asMapList(read.lines) });
     expect(review).toMatchObject({ ok: false, errors: [{ lineNumber: 3 }] });
     const done = await ui.scanConfirm("J1", {
+      entityId: "F001",
+      createDocument: false,
       lines: [{ lineNumber: 1, articleId: "CAF001" }],
     });
-    expect(done).toMatchObject({ ok: true });
+    // The proposal and the line without article are what the server learns.
+    expect(done).toEqual({ ok: true, learned: 2 });
     // The demo's other profiles: a read that fails, one that never ends.
     for (const [profile, status] of [
       ["FORN_FALHA", "FAILED"],
