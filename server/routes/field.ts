@@ -29,7 +29,9 @@ interface Cycle {
 interface FieldBag {
   plans: Map<string, Json>;
   scanJobs: Map<string, Json>;
-  receipts: Map<string, Json>;
+  receipts: Map<string, { body: Json; reply: Json }>;
+  refusedOnce: Set<string>;
+  receiptSeq: number;
   open: Map<string, Json[]>;
   cycles: Map<string, Cycle>;
   seq: number;
@@ -46,6 +48,8 @@ function _bag(state: DemoState): FieldBag {
       plans,
       scanJobs: new Map(),
       receipts: new Map(),
+      refusedOnce: new Set(),
+      receiptSeq: 0,
       open: new Map(),
       cycles: new Map(),
       seq: 0,
@@ -424,15 +428,16 @@ export function register(api: Hono, state: DemoState): void {
   api.get(
     "/api/v3/ui/scan/profile",
     signed((c) => {
-      const fx = _fx(state, "scan");
-      const profiles = asMapList(fx.profiles);
+      const profiles = asMapList(_fx(state, "scan").profiles);
       const id = c.req.query("profileId") ?? "";
       const docType = c.req.query("docType") ?? "";
       const found =
-        (id !== "" ? profiles.find((p) => asText(p.profileId) === id) : undefined) ??
-        (docType !== "" ? profiles.find((p) => asText(p.docType) === docType) : undefined);
-      if (id !== "" && !found) return codeError(c, 404, "not_found", "Perfil de leitura desconhecido.");
-      return c.json(found ?? asMapOr(fx.default));
+        id !== ""
+          ? profiles.find((p) => asText(p.profileId) === id)
+          : profiles.find((p) => docType !== "" && asText(p.docType) === docType);
+      if (!found) return codeError(c, 404, "not_found", "Perfil de leitura desconhecido.");
+      const { demo: _demo, docType: _type, ...profile } = found;
+      return c.json(profile);
     }),
   );
 
@@ -447,25 +452,34 @@ export function register(api: Hono, state: DemoState): void {
       const scanJobId = given !== "" ? given : `SJ${++bag().seq}`;
       const job: Json = {
         scanJobId,
-        profileId: asText(b.profileId, asText(asMapOr(_fx(state, "scan").default).profileId)),
-        status: "EXTRACTING",
+        profileId: asText(b.profileId, "FORN"),
+        status: "QUEUED",
         pages: Math.max(files.length, 1),
         files: files.length > 1 ? files : [file],
       };
-      bag().scanJobs.set(scanJobId, job);
+      bag().scanJobs.set(scanJobId, { ...job, polls: 0 });
       return c.json(job);
     }),
   );
 
+  // The demo reads a document in two polls: "EXTRACTING", then the result; the demo profiles
+  // "fails" and "never" end in "FAILED" or never end.
   api.get(
     "/api/v3/ui/scan/:id",
     signed((c) => {
       const job = bag().scanJobs.get(param(c, "id"));
       if (!job) return codeError(c, 404, "not_found", "Leitura desconhecida.");
-      // The demo reads a document in one poll.
-      if (job.status === "EXTRACTING")
-        Object.assign(job, clone(asMapOr(_fx(state, "scan").result)), { status: "DONE" });
-      return c.json(job);
+      const fx = _fx(state, "scan");
+      const profile = asMapList(fx.profiles).find((p) => asText(p.profileId) === asText(job.profileId));
+      const demo = asText(profile?.demo);
+      job.polls = asInt(job.polls) + 1;
+      if (job.status === "QUEUED" || job.status === "EXTRACTING") {
+        if (job.polls === 1 || demo === "never") job.status = "EXTRACTING";
+        else if (demo === "fails") Object.assign(job, { status: "FAILED", error: asText(fx.failedError) });
+        else Object.assign(job, clone(asMapOr(fx.result)), { status: "DONE" });
+      }
+      const { polls: _polls, ...reply } = job;
+      return c.json(reply);
     }),
   );
 
@@ -491,8 +505,11 @@ export function register(api: Hono, state: DemoState): void {
         );
       }
       job.status = "CONFIRMED";
+      // What the server learns: every line it had not resolved on its own.
+      const learned = asMapList(job.lines).filter((l) => asText(l.state) !== "RESOLVED").length;
+      if (b.createDocument === false) return c.json({ ok: true, learned });
       const documentId = `VFA 2026/${++bag().seq}`;
-      return c.json({ ok: true, message: `Documento ${documentId} registado.`, documentId });
+      return c.json({ ok: true, message: `Documento ${documentId} registado.`, documentId, learned });
     }),
   );
 
@@ -546,34 +563,57 @@ export function register(api: Hono, state: DemoState): void {
     }),
   );
 
+  const cents = (v: unknown): number => Math.round(round2(asNum(v)) * 100);
+  const sameDoc = (d: Json, l: Json) =>
+    asText(d.typeId) === asText(l.typeId) && asText(d.documentId) === asText(l.documentId);
+
   api.post(
     "/api/v3/ui/receipts",
     signed(async (c) => {
       const b = await jsonBody(c);
       const key = asText(b.idempotencyKey);
+      // Only successes are kept under their key: a retry of a refused receipt is checked again.
       const done = key !== "" ? bag().receipts.get(key) : undefined;
-      if (done) return c.json(done);
+      if (done) {
+        if (JSON.stringify(done.body) === JSON.stringify(b)) return c.json(done.reply);
+        return c.json({ message: "Esta chave já serviu outro recibo.", reason: "idempotency_conflict" }, 422);
+      }
       const customerId = asText(b.customerId);
       if (customerId === "") return c.json({ message: "Falta o cliente.", reason: "bad_request" }, 422);
-      const paid = asMapList(b.payments).reduce((s, p) => s + asNum(p.value), 0);
-      if (paid <= 0) return c.json({ message: "Indica o valor recebido.", reason: "no_payment" }, 422);
+      const fx = _fx(state, "receipts");
+      const changed = "Um dos documentos mudou entretanto.";
+      const firstRefused = asList(fx.changedOnFirstIssue).map((x) => asText(x));
+      const refusedOnce = bag().refusedOnce;
+      if (firstRefused.includes(customerId) && !refusedOnce.has(customerId)) {
+        refusedOnce.add(customerId);
+        return c.json({ message: changed, reason: "document_changed" }, 422);
+      }
       const open = openOf(customerId);
       const lines = asMapList(b.lines);
+      let total = 0;
       for (const l of lines) {
-        const doc = open.find((d) => asText(d.documentId) === asText(l.documentId));
-        if (!doc || Math.abs(asNum(l.value)) > Math.abs(asNum(doc.pending)) + 0.005) {
-          return c.json({ message: "Um dos documentos mudou entretanto.", reason: "document_changed" }, 422);
+        const doc = open.find((d) => sameDoc(d, l));
+        if (!doc || cents(l.value) <= 0 || cents(l.value) > cents(doc.open)) {
+          return c.json({ message: changed, reason: "document_changed" }, 422);
         }
+        total += doc.signal === "-" ? -cents(l.value) : cents(l.value);
+      }
+      const paid = asMapList(b.payments).reduce((sum, p) => sum + cents(p.value), 0);
+      if (lines.length === 0 || paid !== total) {
+        return c.json(
+          { message: "Os pagamentos não somam o total do recibo.", reason: "payments_mismatch" },
+          422,
+        );
       }
       for (const l of lines) {
-        const doc = open.find((d) => asText(d.documentId) === asText(l.documentId));
+        const doc = open.find((d) => sameDoc(d, l));
         if (!doc) continue;
-        doc.pending = round2(asNum(doc.pending) - asNum(l.value));
-        if (Math.abs(asNum(doc.pending)) < 0.005) open.splice(open.indexOf(doc), 1);
+        doc.open = (cents(doc.open) - cents(l.value)) / 100;
+        if (cents(doc.open) <= 0) open.splice(open.indexOf(doc), 1);
       }
-      const documentId = `RC 2026/${++bag().seq}`;
-      const reply = { message: `Recibo ${documentId} gravado.`, documentId, value: round2(paid) };
-      if (key !== "") bag().receipts.set(key, reply);
+      const documentId = `RC 2026/${++bag().receiptSeq}`;
+      const reply = { message: `Recibo ${documentId} gravado.`, documentId, total: total / 100 };
+      if (key !== "") bag().receipts.set(key, { body: b, reply });
       return c.json(reply);
     }),
   );

@@ -92,18 +92,41 @@ describe("the field-work endpoints against the demo server", () => {
 
     // Supplier-document scanning.
     expect((await ui.scanProfile("VGR")).profileId).toBe("VGR_ARMAZEM");
-    expect((await ui.scanProfile("", "")).profileId).toBe("VFA_GERAL");
-    const job = await ui.scanStart("f1", ["f1", "f2"], "VFA_GERAL", null);
-    expect(job).toMatchObject({ status: "EXTRACTING", pages: 2 });
-    const read = await ui.scanStatus(String(job.scanJobId));
-    expect(read.status).toBe("DONE");
-    expect(asMapList(read.lines)).toHaveLength(2);
-    const review = await ui.scanConfirm(String(job.scanJobId), { lines: asMapList(read.lines) });
-    expect(review).toMatchObject({ ok: false, errors: [{ lineNumber: 2 }] });
-    const done = await ui.scanConfirm(String(job.scanJobId), {
+    expect(await ui.scanProfile("ENA")).toEqual({
+      profileId: "FORN",
+      configured: true,
+      description: "Facturas de fornecedor",
+      allowNewArticle: false,
+    });
+    expect(await failure(ui.scanProfile("ENC"))).toMatchObject({ status: 404 });
+    const job = await ui.scanStart("f1", ["f1", "f2"], "FORN", "J1");
+    expect(job).toMatchObject({ scanJobId: "J1", status: "QUEUED", pages: 2 });
+    expect((await ui.scanStatus("J1")).status).toBe("EXTRACTING");
+    const read = await ui.scanStatus("J1");
+    expect(read).toMatchObject({ status: "DONE", entity: { entityId: "F001", taxIdRead: "500000000" } });
+    expect(asMapList(read.lines).map((l) => [l.state ?? "UNRESOLVED", l.source ?? null])).toEqual([
+      ["RESOLVED", "ALIAS"],
+      ["PROPOSED", "MODEL"],
+      ["UNRESOLVED", null],
+    ]);
+    const review = await ui.scanConfirm("J1", { lines: asMapList(read.lines) });
+    expect(review).toMatchObject({ ok: false, errors: [{ lineNumber: 3 }] });
+    const done = await ui.scanConfirm("J1", {
+      entityId: "F001",
+      createDocument: false,
       lines: [{ lineNumber: 1, articleId: "CAF001" }],
     });
-    expect(done).toMatchObject({ ok: true });
+    // The proposal and the line without article are what the server learns.
+    expect(done).toEqual({ ok: true, learned: 2 });
+    // The demo's other profiles: a read that fails, one that never ends.
+    for (const [profile, status] of [
+      ["FORN_FALHA", "FAILED"],
+      ["FORN_LENTO", "EXTRACTING"],
+    ]) {
+      await ui.scanStart("f9", ["f9"], profile, `J-${profile}`);
+      await ui.scanStatus(`J-${profile}`);
+      expect((await ui.scanStatus(`J-${profile}`)).status).toBe(status);
+    }
     expect(await failure(ui.scanStart("", [], null, null))).toMatchObject({
       status: 400,
       code: "scan",
@@ -124,18 +147,18 @@ describe("the field-work endpoints against the demo server", () => {
       reason: "unknown_template",
     });
 
-    // Receipts.
+    // Receipts: the issue rules are walked in field_receipts.test.ts.
     expect(asMapList((await ui.receiptConfig("C001")).open)).toHaveLength(3);
     const receipt = {
       typeId: "RC",
       customerId: "C001",
       idempotencyKey: "walk-1",
       observation: "",
-      lines: [{ documentId: "FT 2026/118", typeId: "FT", value: 182.4 }],
-      payments: [{ methodId: "NUM", value: 182.4 }],
+      lines: [{ documentId: "2023/88", typeId: "FT", value: 50 }],
+      payments: [{ methodId: "NUM", value: 50 }],
     };
     const saved = await ui.receiptSave(receipt);
-    expect(saved).toMatchObject({ ok: true });
+    expect(saved).toMatchObject({ ok: true, total: 50 });
     expect(await ui.receiptSave(receipt)).toEqual(saved);
     expect(asMapList((await ui.receiptConfig("C001")).open)).toHaveLength(2);
     expect(await ui.receiptSave({ ...receipt, idempotencyKey: "walk-2" })).toMatchObject({

@@ -422,6 +422,7 @@ export const SharedDocumentScreen = lazyScreen(sharedDocsScreens, "SharedDocumen
 // The preview brings the QR code library; the printer screen stays without it.
 const PrintPreviewScreen = lazyScreen(() => import("../printing/print_preview_screen"), "PrintPreviewScreen");
 const PrinterScreen = lazyScreen(() => import("../printing/printer_screen"), "PrinterScreen");
+const ReceiptScreen = lazyScreen(() => import("../receipts/receipt_screen"), "ReceiptScreen");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
@@ -472,6 +473,7 @@ const builders: Builders = {
     />
   ),
   PrinterScreen: (a) => <PrinterScreen embedded={a.embedded} />,
+  ReceiptScreen: (a) => <ReceiptScreen entity={a.entity} name={a.name} type={a.type} embedded={a.embedded} />,
   DraftsScreen: (a) => <DraftsScreen embedded={a.embedded} customer={a.customer} />,
   SharedDocumentsScreen: (a) => <SharedDocumentsScreen embedded={a.embedded} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
