@@ -416,51 +416,6 @@ export function EmptyState(props: EmptyStateProps): React.JSX.Element {
   );
 }
 
-/** A team-only note under a lock, tapped to edit; a null tap leaves it read-only while busy. */
-export function LockedNoteCard(props: {
-  note: string;
-  onTap: (() => void) | null;
-  label?: string;
-}): React.JSX.Element {
-  const look = useLook();
-  return (
-    <NuvoCard padding={12} onTap={props.onTap} label={props.label}>
-      <div style={{ display: "flex", gap: 8, alignItems: "flex-start" }}>
-        <NuvoIcon name="lock-simple" size={18} color={look.scheme.onSurfaceVariant} />
-        <div
-          style={{
-            ...textStyle(look, "bodySmall"),
-            color: look.scheme.onSurface,
-            whiteSpace: "pre-wrap",
-            overflowWrap: "anywhere",
-          }}
-        >
-          {props.note}
-        </div>
-      </div>
-    </NuvoCard>
-  );
-}
-
-/** The button under a screen's failed first load that asks for it again. */
-export function RetryButton(props: {
-  onRetry: () => void;
-  variant?: "contained" | "outlined";
-}): React.JSX.Element {
-  const variant = props.variant ?? "contained";
-  return (
-    <Button
-      variant={variant}
-      disableElevation
-      startIcon={<NuvoIcon name="arrow-clockwise" size={18} />}
-      onClick={props.onRetry}
-      sx={{ width: "auto" }}
-    >
-      Tentar outra vez
-    </Button>
-  );
-}
-
 export interface InlineErrorProps {
   message: string;
   onRetry?: (() => void) | null;

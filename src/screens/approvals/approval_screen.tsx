@@ -16,9 +16,10 @@ import { errorMessage } from "../../core/error_text";
 import { formatDay, formatEuros, formatWhen, isSupportOperator } from "../../core/helpdesk_format";
 import { asText, type Json } from "../../core/json";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { RetryButton } from "../../widgets/retry_button";
 import { SafeHtml } from "../../widgets/safe_html";
 import { DetailRow, SectionTitle } from "../../widgets/section_title";
-import { EmptyState, NuvoCard, Pill, RetryButton } from "../../widgets/shared_views";
+import { EmptyState, NuvoCard, Pill } from "../../widgets/shared_views";
 import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import {

@@ -7,7 +7,8 @@ import { errorMessage } from "../../core/error_text";
 import { asIntOrNull, asMapList, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
-import { EmptyState, RetryButton, SkeletonBox } from "../../widgets/shared_views";
+import { RetryButton } from "../../widgets/retry_button";
+import { EmptyState, SkeletonBox } from "../../widgets/shared_views";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { ApprovalCard } from "./approval_card";
 

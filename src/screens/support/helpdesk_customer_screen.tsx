@@ -23,8 +23,9 @@ import {
 } from "../../core/helpdesk_format";
 import { asMapList, asMapOr, asText, type Json } from "../../core/json";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { RetryButton } from "../../widgets/retry_button";
 import { SectionTitle } from "../../widgets/section_title";
-import { EmptyState, NuvoCard, Pill, Pressable, RetryButton } from "../../widgets/shared_views";
+import { EmptyState, NuvoCard, Pill, Pressable } from "../../widgets/shared_views";
 import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { BalanceCard } from "./balance_card";

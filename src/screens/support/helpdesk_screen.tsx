@@ -26,17 +26,11 @@ import { TextSuggestions } from "../../core/text_suggestions";
 import { aboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { RetryButton } from "../../widgets/retry_button";
 import { ScreenFab } from "../../widgets/screen_fab";
 import { SearchInput } from "../../widgets/search_input";
 import { DetailRow, SectionTitle } from "../../widgets/section_title";
-import {
-  EmptyState,
-  NuvoCard,
-  Pill,
-  RetryButton,
-  SkeletonBox,
-  SubrowButtons,
-} from "../../widgets/shared_views";
+import { EmptyState, NuvoCard, Pill, SkeletonBox, SubrowButtons } from "../../widgets/shared_views";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { BalanceCard } from "./balance_card";

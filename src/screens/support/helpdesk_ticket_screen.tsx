@@ -18,18 +18,12 @@ import {
 } from "../../core/helpdesk_format";
 import { asJsonInt, asText, type Json } from "../../core/json";
 import { Hint } from "../../widgets/hint";
+import { LockedNoteCard } from "../../widgets/locked_note_card";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
+import { RetryButton } from "../../widgets/retry_button";
 import { ScreenFab } from "../../widgets/screen_fab";
 import { DetailRow, SectionTitle } from "../../widgets/section_title";
-import {
-  EmptyState,
-  LockedNoteCard,
-  NuvoCard,
-  Pill,
-  Pressable,
-  RetryButton,
-  SubrowButtons,
-} from "../../widgets/shared_views";
+import { EmptyState, NuvoCard, Pill, Pressable, SubrowButtons } from "../../widgets/shared_views";
 import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { InterventionCard } from "./intervention_card";
