@@ -253,11 +253,7 @@ export function DocScanScreen(props: DocScanScreenProps): React.JSX.Element {
   };
 
   const again = () => {
-    if (busy) return;
-    job.again();
-    job.job = null;
-    job.pages = [];
-    redraw();
+    if (!busy) job.anotherPhoto();
   };
 
   // ---------------------------------------------------------------- views
