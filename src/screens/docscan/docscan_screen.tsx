@@ -259,13 +259,16 @@ export function DocScanScreen(props: DocScanScreenProps): React.JSX.Element {
   // ---------------------------------------------------------------- views
 
   const small = { ...textStyle(look, "bodySmall"), color: s.onSurfaceVariant };
+  // A grid, so that no card shrinks below its content when the list scrolls.
   const list: React.CSSProperties = {
     flex: 1,
     minHeight: 0,
     overflowY: "auto",
     padding: 16,
-    display: "flex",
-    flexDirection: "column",
+    display: "grid",
+    gridTemplateColumns: "minmax(0, 1fr)",
+    gridAutoRows: "max-content",
+    alignContent: "start",
     gap: 12,
   };
 
@@ -377,7 +380,7 @@ export function DocScanScreen(props: DocScanScreenProps): React.JSX.Element {
 
   const waitingView = () => (
     <div
-      style={{ ...list, alignItems: "center", justifyContent: "center", textAlign: "center" }}
+      style={{ ...list, alignContent: "center", justifyItems: "center", textAlign: "center" }}
       aria-busy="true"
     >
       {urls.length > 0 ? (
