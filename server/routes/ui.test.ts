@@ -433,6 +433,7 @@ describe("documents", () => {
       ["GTG", true, "T"],
       ["GT", true, "T"],
       ["GTR", true, "T"],
+      ["ENA", true, "P"],
     ]);
     const rules = await call("GET", "api/v3/ui/documents/types/GR/entry-rules?planUser=3&suggest=1");
     expect(rules.json).toMatchObject({
@@ -446,6 +447,22 @@ describe("documents", () => {
     const cat = await call("POST", "api/v3/ui/documents/types/ENC/catalog", { search: "azulejo" });
     expect(cat.json.items.map((a: Json) => a.articleId)).toEqual(["A210"]);
     expect((await call("GET", "api/v3/ui/documents/types/ENC/catalog/config")).json.pageSize).toBe(40);
+    // A supplier entry: its rules allow the scan, and its catalogue searches for a known supplier.
+    const ena = await call("GET", "api/v3/ui/documents/types/ENA/entry-rules?entity=F001");
+    expect(ena.json.tags).toEqual(["#ALLOW_DOC_SCAN"]);
+    const water = await call("POST", "api/v3/ui/documents/types/ENA/catalog", {
+      customerId: "F001",
+      view: "all",
+      q: "ag",
+      offset: 0,
+      take: 20,
+    });
+    expect(water.json.items[0]).toMatchObject({ articleId: "A110", description: "Água 1,5 L" });
+    const stranger = await call("POST", "api/v3/ui/documents/types/ENA/catalog", {
+      customerId: "F999",
+      q: "ag",
+    });
+    expect(stranger.status).toBe(404);
     const ctx = await call("GET", "api/v3/ui/documents/types/ENC/articles/A210/context?customerId=C1");
     expect([ctx.json.salesFormula.formula, ctx.json.alerts[0].kind]).toEqual(["A*B", "info"]);
     const formulaLine = await call("POST", "api/v3/ui/documents/lines/calculate", {

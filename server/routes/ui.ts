@@ -340,10 +340,13 @@ function _article(state: DemoState, articleId: string): Json | null {
 }
 
 /** The document types with a catalog; the others search the assistant's articles. */
-const _catalogTypes = new Set(["ENC", "GTG"]);
+const _catalogTypes = new Set(["ENC", "GTG", "ENA"]);
 
+/** A customer, or a supplier that purchase documents (supplier entries) are made for. */
 function _knownCustomer(state: DemoState, id: string): boolean {
-  return asMapList(asMapOr(state.fixture("ravio/customers.json")).items).some((r) => asText(r.id) === id);
+  const known = (file: string) =>
+    asMapList(asMapOr(state.fixture(file)).items).some((r) => asText(r.id) === id);
+  return known("ravio/customers.json") || known("ui/documents/suppliers.json");
 }
 
 /** The node and every node under it. */

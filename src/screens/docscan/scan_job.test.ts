@@ -126,6 +126,16 @@ describe("polling", () => {
     expect(server.status).toHaveLength(2);
   });
 
+  it("another photo after the review starts over without the job and its pages, and polls no more", async () => {
+    const { job, server } = await sent({ status: "DONE", lines: [{ lineNumber: 1 }] }, 2);
+    expect(job.phase).toBe("review");
+    job.anotherPhoto();
+    expect([job.phase, job.job, job.pages.length, job.jobId]).toEqual(["start", null, 0, "id1"]);
+    expect(job.buttons().read).toBeNull();
+    await tick();
+    expect(server.status).toHaveLength(0);
+  });
+
   it("ignores a reply that arrives after the job ended or for an older job", async () => {
     const { job, server } = await sent();
     await tick();

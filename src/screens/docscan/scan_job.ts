@@ -260,6 +260,17 @@ export class ScanJob extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** "Outra foto" after a review: a new start without the read job and its pages. */
+  anotherPhoto(): void {
+    if (this.busy) return;
+    this._stopPolling();
+    this.phase = "start";
+    this.error = null;
+    this.job = null;
+    this.pages = [];
+    this.notifyListeners();
+  }
+
   private _apply(record: Json, jobId: string): void {
     if (this._closed || jobId !== this.jobId || this.phase !== "waiting") return;
     const status = asText(record.status);

@@ -423,6 +423,7 @@ export const SharedDocumentScreen = lazyScreen(sharedDocsScreens, "SharedDocumen
 const PrintPreviewScreen = lazyScreen(() => import("../printing/print_preview_screen"), "PrintPreviewScreen");
 const PrinterScreen = lazyScreen(() => import("../printing/printer_screen"), "PrinterScreen");
 const ReceiptScreen = lazyScreen(() => import("../receipts/receipt_screen"), "ReceiptScreen");
+const DocScanScreen = lazyScreen(() => import("../docscan/docscan_screen"), "DocScanScreen");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
@@ -474,6 +475,9 @@ const builders: Builders = {
   ),
   PrinterScreen: (a) => <PrinterScreen embedded={a.embedded} />,
   ReceiptScreen: (a) => <ReceiptScreen entity={a.entity} name={a.name} type={a.type} embedded={a.embedded} />,
+  DocScanScreen: (a) => (
+    <DocScanScreen type={a.type} entity={a.entity} name={a.name} profile={a.profile} embedded={a.embedded} />
+  ),
   DraftsScreen: (a) => <DraftsScreen embedded={a.embedded} customer={a.customer} />,
   SharedDocumentsScreen: (a) => <SharedDocumentsScreen embedded={a.embedded} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
