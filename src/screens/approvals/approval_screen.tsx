@@ -5,7 +5,6 @@
  * as last reloaded.
  */
 import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import type React from "react";
 import { useCallback, useEffect, useState } from "react";
 import { nuvo } from "../../app/nuvo";
@@ -16,10 +15,10 @@ import { errorMessage } from "../../core/error_text";
 import { formatDay, formatEuros, formatWhen, isSupportOperator } from "../../core/helpdesk_format";
 import { asText, type Json } from "../../core/json";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
-import { RetryButton } from "../../widgets/retry_button";
+import { FirstLoadState } from "../../widgets/retry_button";
 import { SafeHtml } from "../../widgets/safe_html";
 import { DetailRow, SectionTitle } from "../../widgets/section_title";
-import { EmptyState, NuvoCard, Pill } from "../../widgets/shared_views";
+import { NuvoCard, Pill } from "../../widgets/shared_views";
 import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import {
@@ -127,17 +126,7 @@ export function ApprovalScreen(props: { id: number }): React.JSX.Element {
     return (
       <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
         {top}
-        <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          {error ? (
-            <EmptyState
-              icon="warning-circle"
-              message={error}
-              action={<RetryButton onRetry={() => void load()} />}
-            />
-          ) : (
-            <CircularProgress aria-label="A carregar" />
-          )}
-        </div>
+        <FirstLoadState error={error} onRetry={() => void load()} />
       </div>
     );
   }

@@ -19,7 +19,6 @@ import { Tags } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
 import { UiDataRequest } from "../../core/ui_requests";
 import { Hint } from "../../widgets/hint";
-import { NuvoImage } from "../../widgets/nuvo_image";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import {
   EmptyState,
@@ -36,7 +35,7 @@ import { _money, _pts } from "../documents/document_texts";
 import type { _Line } from "../documents/line";
 import { pointsPart } from "../documents/totals_bar";
 import { ScreenHost } from "../shell/screen_host";
-import { QuickStepper, ResultRow } from "./catalog_section";
+import { ArticleThumb, QuickStepper, ResultRow } from "./catalog_section";
 
 type Tab = "lines" | "history" | "points";
 
@@ -207,17 +206,7 @@ function CartLineRow(props: { s: DocumentEntryState; line: _Line }): React.JSX.E
         }}
         style={{ flex: 1, minWidth: 0, display: "flex", alignItems: "center", gap: 10, cursor: "pointer" }}
       >
-        <div style={{ width: 40, height: 40, borderRadius: 10, overflow: "hidden", flexShrink: 0 }}>
-          <NuvoImage
-            url={s.app.ui.imageUrl(
-              asText(article.imageFile),
-              160,
-              "articles",
-              asText(article.imageVersion) || null,
-            )}
-            icon="package"
-          />
-        </div>
+        <ArticleThumb s={s} article={article} />
         <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
           <div
             style={{

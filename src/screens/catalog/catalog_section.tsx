@@ -57,6 +57,24 @@ export function emptyText(s: DocumentEntryState): string {
   return `Nenhum ${s._articleWord} com estes filtros.`;
 }
 
+/** A result's 40-pixel picture, the package icon without one. */
+export function ArticleThumb(props: { s: DocumentEntryState; article: Json }): React.JSX.Element {
+  const { s, article } = props;
+  return (
+    <div style={{ width: 40, height: 40, borderRadius: 10, overflow: "hidden", flexShrink: 0 }}>
+      <NuvoImage
+        url={s.app.ui.imageUrl(
+          asText(article.imageFile),
+          160,
+          "articles",
+          asText(article.imageVersion) || null,
+        )}
+        icon="package"
+      />
+    </div>
+  );
+}
+
 export function CatalogPill(props: {
   label: string;
   selected: boolean;
@@ -367,17 +385,7 @@ export function ResultRow(props: { s: DocumentEntryState; article: Json }): Reac
       }}
     >
       <OpenArea s={s} article={article} style={{ flex: 1, alignItems: "center", gap: 10 }}>
-        <div style={{ width: 40, height: 40, borderRadius: 10, overflow: "hidden", flexShrink: 0 }}>
-          <NuvoImage
-            url={s.app.ui.imageUrl(
-              asText(article.imageFile),
-              160,
-              "articles",
-              asText(article.imageVersion) || null,
-            )}
-            icon="package"
-          />
-        </div>
+        <ArticleThumb s={s} article={article} />
         <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1 }}>
           <div
             style={{

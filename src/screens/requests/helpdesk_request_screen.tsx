@@ -6,7 +6,6 @@
  */
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
@@ -32,7 +31,7 @@ import { CustomerTasksSection } from "../../widgets/customer_tasks_section";
 import { Hint } from "../../widgets/hint";
 import { LockedNoteCard } from "../../widgets/locked_note_card";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
-import { RetryButton } from "../../widgets/retry_button";
+import { FirstLoadState } from "../../widgets/retry_button";
 import { SectionTitle } from "../../widgets/section_title";
 import { EmptyState } from "../../widgets/shared_views";
 import { TextController } from "../../widgets/text_controller";
@@ -350,17 +349,7 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
     return (
       <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
         {topBar}
-        <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          {error === null ? (
-            <CircularProgress aria-label="A carregar" />
-          ) : (
-            <EmptyState
-              icon="warning-circle"
-              message={error}
-              action={<RetryButton onRetry={() => void load()} />}
-            />
-          )}
-        </div>
+        <FirstLoadState error={error} onRetry={() => void load()} />
       </div>
     );
   }

@@ -1,5 +1,4 @@
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
@@ -20,7 +19,7 @@ import { asJsonInt, asText, type Json } from "../../core/json";
 import { Hint } from "../../widgets/hint";
 import { LockedNoteCard } from "../../widgets/locked_note_card";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
-import { RetryButton } from "../../widgets/retry_button";
+import { FirstLoadState } from "../../widgets/retry_button";
 import { ScreenFab } from "../../widgets/screen_fab";
 import { DetailRow, SectionTitle } from "../../widgets/section_title";
 import { EmptyState, NuvoCard, Pill, Pressable, SubrowButtons } from "../../widgets/shared_views";
@@ -278,17 +277,7 @@ export function HelpdeskTicketScreen(props: HelpdeskTicketScreenProps): React.JS
     return (
       <div style={{ height: "100%", display: "flex", flexDirection: "column" }}>
         {topBar}
-        <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          {error === null ? (
-            <CircularProgress aria-label="A carregar" />
-          ) : (
-            <EmptyState
-              icon="warning-circle"
-              message={error}
-              action={<RetryButton onRetry={() => void load()} variant="outlined" />}
-            />
-          )}
-        </div>
+        <FirstLoadState error={error} onRetry={() => void load()} variant="outlined" />
       </div>
     );
   }
