@@ -192,7 +192,9 @@ describe("the work cycle", () => {
         .getByRole("button", { name: /Clássico/ })
         .click();
       await pathIs(page, "/doc/new?type=ENC&role=&op=&entity=C001&name=");
-      expect(errors).toEqual([]);
+      // The demo has no reading profile for orders: the scan screen's question is answered 404,
+      // which the browser logs.
+      expect(errors.filter((e) => !/status of 404 .*\/scan\/profile\?docType=ENC/.test(e))).toEqual([]);
     });
   }
 });
