@@ -1,11 +1,10 @@
 import Chip from "@mui/material/Chip";
 import type React from "react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { useViewContext } from "../../app/view_context";
-import { errorMessage } from "../../core/error_text";
 import { asIntOrNull, asMapList, type Json } from "../../core/json";
-import { LatestReply } from "../../core/latest_reply";
+import { useLatestLoad } from "../../widgets/latest_load";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { RetryButton } from "../../widgets/retry_button";
 import { EmptyState, SkeletonBox } from "../../widgets/shared_views";
@@ -14,33 +13,17 @@ import { ApprovalCard } from "./approval_card";
 
 export function ApprovalsScreen(): React.JSX.Element {
   const ctx = useViewContext();
-  const [approvals, setApprovals] = useState<Json[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
   const [pendingOnly, setPendingOnly] = useState(true);
   const pendingRef = useRef(true);
-  const [latest] = useState(() => new LatestReply());
-
-  const load = useCallback(async () => {
-    const current = latest.begin();
-    try {
-      const reply = await nuvo().licensing.approvals.list(pendingRef.current);
-      if (!ctx.mounted() || !current()) return;
-      setApprovals(asMapList(reply.approvals));
-      setError(null);
-    } catch (e) {
-      if (ctx.mounted() && current()) setError(errorMessage(e));
-    }
-  }, [ctx, latest]);
-
-  useEffect(() => {
-    void load();
-    return () => latest.drop();
-  }, [load, latest]);
+  const { reply, error, load, clear } = useLatestLoad(ctx.mounted, () =>
+    nuvo().licensing.approvals.list(pendingRef.current),
+  );
+  const approvals = reply === null ? null : asMapList(reply.approvals);
 
   const choose = (pending: boolean) => {
     pendingRef.current = pending;
     setPendingOnly(pending);
-    setApprovals(null);
+    clear();
     void load();
   };
 

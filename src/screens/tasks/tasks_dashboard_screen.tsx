@@ -1,11 +1,9 @@
 import Chip from "@mui/material/Chip";
 import type React from "react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { useViewContext } from "../../app/view_context";
-import { errorMessage } from "../../core/error_text";
-import type { Json } from "../../core/json";
-import { LatestReply } from "../../core/latest_reply";
+import { useLatestLoad } from "../../widgets/latest_load";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { RetryButton } from "../../widgets/retry_button";
 import { EmptyState, SkeletonBox } from "../../widgets/shared_views";
@@ -23,32 +21,15 @@ export function TasksDashboardScreen(): React.JSX.Element {
   const ctx = useViewContext();
   const [period, setPeriod] = useState(90);
   const periodRef = useRef(90);
-  const [reply, setReply] = useState<Json | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [latest] = useState(() => new LatestReply());
-
-  const load = useCallback(async () => {
-    const current = latest.begin();
+  const { reply, error, load, clear } = useLatestLoad(ctx.mounted, () => {
     const now = new Date();
-    try {
-      const r = await nuvo().licensing.tasks.dashboard(periodStart(periodRef.current, now), now);
-      if (!ctx.mounted() || !current()) return;
-      setReply(r);
-      setError(null);
-    } catch (e) {
-      if (ctx.mounted() && current()) setError(errorMessage(e));
-    }
-  }, [ctx, latest]);
-
-  useEffect(() => {
-    void load();
-    return () => latest.drop();
-  }, [load, latest]);
+    return nuvo().licensing.tasks.dashboard(periodStart(periodRef.current, now), now);
+  });
 
   const choose = (days: number) => {
     periodRef.current = days;
     setPeriod(days);
-    setReply(null);
+    clear();
     void load();
   };
 
