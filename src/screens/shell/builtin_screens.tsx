@@ -424,6 +424,8 @@ const PrintPreviewScreen = lazyScreen(() => import("../printing/print_preview_sc
 const PrinterScreen = lazyScreen(() => import("../printing/printer_screen"), "PrinterScreen");
 const ReceiptScreen = lazyScreen(() => import("../receipts/receipt_screen"), "ReceiptScreen");
 const DocScanScreen = lazyScreen(() => import("../docscan/docscan_screen"), "DocScanScreen");
+const homeScreens = () => import("../homes/home_screens");
+const AtHelpScreen = lazyScreen(homeScreens, "AtHelpScreen");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
@@ -480,6 +482,14 @@ const builders: Builders = {
   ),
   DraftsScreen: (a) => <DraftsScreen embedded={a.embedded} customer={a.customer} />,
   SharedDocumentsScreen: (a) => <SharedDocumentsScreen embedded={a.embedded} />,
+  AtHelpScreen: (a) => (
+    <AtHelpScreen
+      key={`${a.task ?? ""}\u0000${a.entity ?? ""}`}
+      task={a.task}
+      entity={a.entity}
+      embedded={a.embedded}
+    />
+  ),
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 
