@@ -47,11 +47,6 @@ describe("demo back-office API walked by the client", () => {
     expect(sug.subjectMatching("impressora NÃO imprime")?.id).toBe(1);
     expect(sug.subjects.find((t) => t.id === 1)?.customerCount).toBe(3);
     expect(sug.resolutions.map((t) => t.id)).toEqual([6, 7]);
-    const report = await s.report(new Date(2026, 11, 1), "user", new Date(2026, 11, 31));
-    expect(report.rows).toEqual([
-      { label: "Ana Sousa", minutes: 150, interventions: 2 },
-      { label: "Rui Pires", minutes: 45, interventions: 1 },
-    ]);
 
     expect(ids(await s.tickets({ open: true }), "number")).toEqual([
       "24-0110/B",

@@ -34,6 +34,7 @@ import {
   type Who,
 } from "./licensing_common";
 import { registerSharedDocuments } from "./licensing_documents";
+import { supportReport } from "./licensing_report";
 import { registerRequests } from "./licensing_requests";
 import { giveBack, registerSupportWork } from "./support_work";
 
@@ -163,35 +164,7 @@ export function register(api: Hono, state: DemoState): void {
   get("/support/suggestions", (c, who, b) =>
     c.json(_suggestions(b, who.entityId ?? asTextOrNull(c.req.query("entityId")))),
   );
-  get(
-    "/support/report",
-    (c, _who, b) => {
-      const from = c.req.query("from") ?? "";
-      const to = c.req.query("to") ?? "";
-      const type = c.req.query("type");
-      const groupBy = c.req.query("groupBy") ?? "user";
-      const totals = new Map<string, { minutes: number; interventions: number }>();
-      for (const t of b.tickets)
-        for (const i of asMapList(t.interventions)) {
-          const day = asText(i.date);
-          if ((from && day < from) || (to && day > to)) continue;
-          if (type && asText(i.type) !== type) continue;
-          const key =
-            groupBy === "customer"
-              ? asText(t.customer)
-              : groupBy === "type"
-                ? asText(i.type)
-                : asText(i.operator);
-          const row = totals.get(key) ?? { minutes: 0, interventions: 0 };
-          row.minutes += asInt(i.minutes);
-          row.interventions += 1;
-          totals.set(key, row);
-        }
-      const rows = [...totals].map(([label, v]) => ({ label, ...v }));
-      return c.json({ from, to, groupBy, rows, totalMinutes: rows.reduce((n, r) => n + r.minutes, 0) });
-    },
-    true,
-  );
+  get("/support/report", supportReport);
 
   // ---------------------------------------------------------------- tickets
 
