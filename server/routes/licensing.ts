@@ -56,7 +56,22 @@ function _ticketRow(t: Json, who: Who): Json {
     billedMinutes: done.reduce((n, i) => n + asInt(i.billedMinutes ?? i.minutes), 0),
     unreadMessages: asMapList(messages).filter((m) => _fromOtherSide(m, who) && !asBool(m.read)).length,
     resolvedIssues: asInt(row.resolvedIssues),
+    statusLabel: _statusLabel(asText(row.status), who),
+    customerName: asText(row.customer),
   };
+}
+
+const _statusLabels: Record<string, string> = {
+  OPEN: "Aberto",
+  IN_PROGRESS: "Em curso",
+  RESOLVED: "Resolvido",
+  CLOSED: "Fechado",
+};
+
+/** The status as the caller reads it: a ticket waiting for the customer tells the customer so. */
+function _statusLabel(status: string, who: Who): string {
+  if (status === "WAITING") return who.entityId !== null ? "À espera da sua resposta" : "Aguarda cliente";
+  return Object.hasOwn(_statusLabels, status) ? _statusLabels[status] : status;
 }
 
 /** A message as its caller sees it: "mine" is the caller's own. */
