@@ -419,6 +419,13 @@ const sharedDocsScreens = () => import("../shareddocs/shared_docs_screens");
 export const SharedDocumentsScreen = lazyScreen(sharedDocsScreens, "SharedDocumentsScreen");
 export const SharedDocumentScreen = lazyScreen(sharedDocsScreens, "SharedDocumentScreen");
 
+const CustomerHomeScreen = lazyScreen(() => import("../homes/customer_home_screen"), "CustomerHomeScreen");
+/** The customer area's route opens it through this chunk. */
+export const CustomerAreaScreen = lazyScreen(
+  () => import("../homes/customer_area_screen"),
+  "CustomerAreaScreen",
+);
+
 // The preview brings the QR code library; the printer screen stays without it.
 const PrintPreviewScreen = lazyScreen(() => import("../printing/print_preview_screen"), "PrintPreviewScreen");
 const PrinterScreen = lazyScreen(() => import("../printing/printer_screen"), "PrinterScreen");
@@ -480,6 +487,8 @@ const builders: Builders = {
   ),
   DraftsScreen: (a) => <DraftsScreen embedded={a.embedded} customer={a.customer} />,
   SharedDocumentsScreen: (a) => <SharedDocumentsScreen embedded={a.embedded} />,
+  CustomerHomeScreen: (a) => <CustomerHomeScreen embedded={a.embedded} />,
+  CustomerAreaScreen: (a) => <CustomerAreaScreen embedded={a.embedded} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 
