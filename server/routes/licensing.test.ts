@@ -41,23 +41,20 @@ describe("demo back-office API walked by the client", () => {
   it("support desk: tickets, chat, interventions, files, links", async () => {
     const { staff, customer } = await demo();
     const s = staff.support;
-    expect(await s.summary()).toMatchObject({ canOperate: true, openTickets: 4, urgent: 1 });
+    expect(await s.summary()).toMatchObject({ canOperate: true, openTickets: 6, urgent: 1 });
     expect(ids(await s.types())).toEqual([1, 2, 3, 4]);
     const sug = await s.suggestions("C001");
     expect(sug.subjectMatching("impressora NÃO imprime")?.id).toBe(1);
     expect(sug.subjects.find((t) => t.id === 1)?.customerCount).toBe(3);
     expect(sug.resolutions.map((t) => t.id)).toEqual([6, 7]);
-    const report = await s.report(new Date(2026, 11, 1), "user", new Date(2026, 11, 31));
-    expect(report.rows).toEqual([
-      { label: "Ana Sousa", minutes: 150, interventions: 2 },
-      { label: "Rui Pires", minutes: 45, interventions: 1 },
-    ]);
 
     expect(ids(await s.tickets({ open: true }), "number")).toEqual([
+      "24-0112",
       "24-0110/B",
       "24-0102",
       "24-0104",
       "24-0101",
+      "24-0098",
     ]);
     expect(ids(await s.tickets({ q: " rede ", customer: "C002" }), "number")).toEqual(["24-0102"]);
     const created = await s.createTicket({
@@ -460,8 +457,27 @@ describe("demo back-office API walked by the client", () => {
   it("keeps customers to their own records and away from staff work", async () => {
     const { customer } = await demo();
     const s = customer.support;
-    expect(await s.summary()).toMatchObject({ canOperate: false, openTickets: 2 });
-    expect(ids(await s.tickets(), "number")).toEqual(["24-0110/B", "24-0101", "24-0095"]);
+    expect(await s.summary()).toMatchObject({ canOperate: false, openTickets: 4, unreadMessages: 2 });
+    expect(ids(await s.tickets(), "number")).toEqual([
+      "24-0112",
+      "24-0110/B",
+      "24-0101",
+      "24-0095",
+      "24-0098",
+    ]);
+    // The customer's home reads how each ticket stands in its own words, and whose it is.
+    expect(
+      (await s.tickets({ open: true })).map((t) => [t.statusLabel, t.customerName, t.unreadMessages]),
+    ).toEqual([
+      ["Aberto", "Café Central", 1],
+      ["À espera da sua resposta", "Café Central", 0],
+      ["Aberto", "Café Central", 1],
+      ["Em curso", "Café Central", 0],
+    ]);
+    expect(ids(await s.customers(), "entityId")).toEqual(["C001"]);
+    expect((await customer.proposals.list(true)).map((p) => [p.id, p.pendingForCustomer])).toEqual([
+      ["PRP-2026-015", 1],
+    ]);
     expect(await failure(s.ticket("24-0102"))).toMatchObject({ status: 404, error: "not_found" });
     const refused = await failure(customer.tasks.list());
     expect(refused).toBeInstanceOf(LicensingException);

@@ -34,6 +34,7 @@ import {
   type Who,
 } from "./licensing_common";
 import { registerSharedDocuments } from "./licensing_documents";
+import { supportReport } from "./licensing_report";
 import { registerRequests } from "./licensing_requests";
 import { giveBack, registerSupportWork } from "./support_work";
 
@@ -55,7 +56,22 @@ function _ticketRow(t: Json, who: Who): Json {
     billedMinutes: done.reduce((n, i) => n + asInt(i.billedMinutes ?? i.minutes), 0),
     unreadMessages: asMapList(messages).filter((m) => _fromOtherSide(m, who) && !asBool(m.read)).length,
     resolvedIssues: asInt(row.resolvedIssues),
+    statusLabel: _statusLabel(asText(row.status), who),
+    customerName: asText(row.customer),
   };
+}
+
+const _statusLabels: Record<string, string> = {
+  OPEN: "Aberto",
+  IN_PROGRESS: "Em curso",
+  RESOLVED: "Resolvido",
+  CLOSED: "Fechado",
+};
+
+/** The status as the caller reads it: a ticket waiting for the customer tells the customer so. */
+function _statusLabel(status: string, who: Who): string {
+  if (status === "WAITING") return who.entityId !== null ? "À espera da sua resposta" : "Aguarda cliente";
+  return Object.hasOwn(_statusLabels, status) ? _statusLabels[status] : status;
 }
 
 /** A message as its caller sees it: "mine" is the caller's own. */
@@ -163,35 +179,7 @@ export function register(api: Hono, state: DemoState): void {
   get("/support/suggestions", (c, who, b) =>
     c.json(_suggestions(b, who.entityId ?? asTextOrNull(c.req.query("entityId")))),
   );
-  get(
-    "/support/report",
-    (c, _who, b) => {
-      const from = c.req.query("from") ?? "";
-      const to = c.req.query("to") ?? "";
-      const type = c.req.query("type");
-      const groupBy = c.req.query("groupBy") ?? "user";
-      const totals = new Map<string, { minutes: number; interventions: number }>();
-      for (const t of b.tickets)
-        for (const i of asMapList(t.interventions)) {
-          const day = asText(i.date);
-          if ((from && day < from) || (to && day > to)) continue;
-          if (type && asText(i.type) !== type) continue;
-          const key =
-            groupBy === "customer"
-              ? asText(t.customer)
-              : groupBy === "type"
-                ? asText(i.type)
-                : asText(i.operator);
-          const row = totals.get(key) ?? { minutes: 0, interventions: 0 };
-          row.minutes += asInt(i.minutes);
-          row.interventions += 1;
-          totals.set(key, row);
-        }
-      const rows = [...totals].map(([label, v]) => ({ label, ...v }));
-      return c.json({ from, to, groupBy, rows, totalMinutes: rows.reduce((n, r) => n + r.minutes, 0) });
-    },
-    true,
-  );
+  get("/support/report", supportReport);
 
   // ---------------------------------------------------------------- tickets
 

@@ -228,6 +228,7 @@ const ProposalsScreen = lazyScreen(builtinScreens, "ProposalsScreen");
 const ProposalScreen = lazyScreen(builtinScreens, "ProposalScreen");
 const DocumentScreen = lazyScreen(builtinScreens, "DocumentScreen");
 const SharedDocumentsScreen = lazyScreen(builtinScreens, "SharedDocumentsScreen");
+const CustomerAreaScreen = lazyScreen(builtinScreens, "CustomerAreaScreen");
 const SharedDocumentScreen = lazyScreen(builtinScreens, "SharedDocumentScreen");
 
 type Builders = { [N in ScreenName]: (args: ScreenArgs[N]) => React.ReactNode };
@@ -278,7 +279,7 @@ export const screenBuilders: Builders = {
   TasksDashboardScreen: () => <TasksDashboardScreen />,
   ProposalsScreen: () => <ProposalsScreen />,
   ProposalScreen: (a) => <ProposalScreen key={a.id} id={a.id} />,
-  CustomerAreaScreen: comingSoon("CustomerAreaScreen"),
+  CustomerAreaScreen: (a) => <CustomerAreaScreen embedded={a.embedded} />,
   SharedDocumentsScreen: (a) => <SharedDocumentsScreen embedded={a.embedded} />,
   SharedDocumentScreen: (a) => <SharedDocumentScreen key={a.id} id={a.id} />,
   ApprovalsScreen: () => <ApprovalsScreen />,

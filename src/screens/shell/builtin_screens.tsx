@@ -419,13 +419,19 @@ const sharedDocsScreens = () => import("../shareddocs/shared_docs_screens");
 export const SharedDocumentsScreen = lazyScreen(sharedDocsScreens, "SharedDocumentsScreen");
 export const SharedDocumentScreen = lazyScreen(sharedDocsScreens, "SharedDocumentScreen");
 
+const CustomerHomeScreen = lazyScreen(() => import("../homes/customer_home_screen"), "CustomerHomeScreen");
+/** The customer area's route opens it through this chunk. */
+export const CustomerAreaScreen = lazyScreen(
+  () => import("../homes/customer_area_screen"),
+  "CustomerAreaScreen",
+);
+const AtHelpScreen = lazyScreen(() => import("../homes/at_help_screen"), "AtHelpScreen");
+
 // The preview brings the QR code library; the printer screen stays without it.
 const PrintPreviewScreen = lazyScreen(() => import("../printing/print_preview_screen"), "PrintPreviewScreen");
 const PrinterScreen = lazyScreen(() => import("../printing/printer_screen"), "PrinterScreen");
 const ReceiptScreen = lazyScreen(() => import("../receipts/receipt_screen"), "ReceiptScreen");
 const DocScanScreen = lazyScreen(() => import("../docscan/docscan_screen"), "DocScanScreen");
-const homeScreens = () => import("../homes/home_screens");
-const AtHelpScreen = lazyScreen(homeScreens, "AtHelpScreen");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
@@ -490,6 +496,8 @@ const builders: Builders = {
       embedded={a.embedded}
     />
   ),
+  CustomerHomeScreen: (a) => <CustomerHomeScreen embedded={a.embedded} />,
+  CustomerAreaScreen: (a) => <CustomerAreaScreen embedded={a.embedded} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 
