@@ -73,18 +73,20 @@ export interface HomeRowTileProps {
   value: string;
   note?: string | null;
   tone?: HomeTone;
+  /** Tints the icon's box too (the team's counters); the customer's shortcuts keep it plain. */
+  iconTone?: HomeTone;
   onTap?: (() => void) | null;
 }
 
 /** A counter tile: the icon, and beside it the label over the value with its note on one baseline. */
 export function HomeRowTile(props: HomeRowTileProps): React.JSX.Element {
-  const { icon, label, value, note = null, tone = null, onTap = null } = props;
+  const { icon, label, value, note = null, tone = null, iconTone = null, onTap = null } = props;
   const look = useLook();
   const name = [label, value, note].filter((t) => t !== null && t !== "").join(" ");
   return (
     <NuvoCard padding={12} onTap={onTap} label={onTap ? name : undefined} style={{ minWidth: 0 }}>
       <div style={{ display: "flex", alignItems: "center", gap: 10, minWidth: 0 }}>
-        <GradientIconBox icon={icon} size={40} />
+        <GradientIconBox icon={icon} size={40} tone={iconTone} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ ...textStyle(look, "labelMedium"), color: look.scheme.onSurfaceVariant, ...oneLine }}>
             {label}

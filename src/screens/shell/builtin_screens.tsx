@@ -426,6 +426,7 @@ export const CustomerAreaScreen = lazyScreen(
   "CustomerAreaScreen",
 );
 const AtHelpScreen = lazyScreen(() => import("../homes/at_help_screen"), "AtHelpScreen");
+const TeamHomeScreen = lazyScreen(() => import("../homes/team_home_screen"), "TeamHomeScreen");
 
 // The preview brings the QR code library; the printer screen stays without it.
 const PrintPreviewScreen = lazyScreen(() => import("../printing/print_preview_screen"), "PrintPreviewScreen");
@@ -496,6 +497,7 @@ const builders: Builders = {
       embedded={a.embedded}
     />
   ),
+  TeamHomeScreen: (a) => <TeamHomeScreen embedded={a.embedded} />,
   CustomerHomeScreen: (a) => <CustomerHomeScreen embedded={a.embedded} />,
   CustomerAreaScreen: (a) => <CustomerAreaScreen embedded={a.embedded} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
