@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentSnack, OverlayHosts } from "../../app/overlays";
 import type { Json } from "../../core/json";
 import { RavioException } from "../../core/ui_errors";
+import { type Deferred, deferred } from "../../test/deferred";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { renderView } from "../../test/widget_harness";
 import {
@@ -188,16 +189,6 @@ beforeEach(() => {
 });
 afterEach(() => disposeScreenHarness());
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 const sheet: Json = {
   machine: { equipmentModelId: "LUMO-2", entityId: "MQ-0042", symptomLabel: "Fuga de água" },
   faults: [
@@ -216,7 +207,7 @@ function pull() {
 
 describe("AtHelpScreen", () => {
   it("asks for the task, keeps open faults across a reload and hands the visit to the assistant", async () => {
-    const replies: ReturnType<typeof deferred<Json>>[] = [];
+    const replies: Deferred<Json>[] = [];
     const help = vi.spyOn(h.app.ravio, "atHelp").mockImplementation(() => {
       const d = deferred<Json>();
       replies.push(d);

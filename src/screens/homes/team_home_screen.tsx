@@ -150,41 +150,40 @@ function openById(onOpen: (path: string) => void, base: string, record: Json): v
   if (id !== null) onOpen(`${base}${id}`);
 }
 
+/** A card's title over its muted detail, each on one line. */
+function TitleOverDetail(props: { title: string; detail: string }): React.JSX.Element {
+  const look = useLook();
+  return (
+    <div style={{ flex: 1, minWidth: 0 }}>
+      <div style={{ ...textStyle(look, "titleSmall"), color: look.scheme.onSurface, ...oneLine }}>
+        {props.title}
+      </div>
+      <div style={{ ...textStyle(look, "labelSmall"), color: look.scheme.onSurfaceVariant, ...oneLine }}>
+        {props.detail}
+      </div>
+    </div>
+  );
+}
+
 function FunctionCell(props: { fn: TeamFunction; onTap: () => void }): React.JSX.Element {
   const { fn, onTap } = props;
-  const look = useLook();
   return (
     <NuvoCard padding={12} onTap={onTap} label={`${fn.title} ${fn.subtitle}`} style={{ minWidth: 0 }}>
       <div style={{ display: "flex", alignItems: "center", gap: 10, minWidth: 0 }}>
         <GradientIconBox icon={fn.icon} size={40} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...textStyle(look, "titleSmall"), color: look.scheme.onSurface, ...oneLine }}>
-            {fn.title}
-          </div>
-          <div style={{ ...textStyle(look, "labelSmall"), color: look.scheme.onSurfaceVariant, ...oneLine }}>
-            {fn.subtitle}
-          </div>
-        </div>
+        <TitleOverDetail title={fn.title} detail={fn.subtitle} />
       </div>
     </NuvoCard>
   );
 }
 
 function TicketLine(props: { ticket: Json; onOpen: (path: string) => void }): React.JSX.Element {
-  const look = useLook();
   const line = teamTicketLine(props.ticket);
   return (
     <NuvoCard padding={12} onTap={() => props.onOpen(line.path)} label={line.title || line.detail}>
       <div style={{ display: "flex", alignItems: "center", gap: 12, minWidth: 0 }}>
         <GradientIconBox icon="lifebuoy" size={40} tone={line.urgent ? "danger" : "warning"} />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...textStyle(look, "titleSmall"), color: look.scheme.onSurface, ...oneLine }}>
-            {line.title}
-          </div>
-          <div style={{ ...textStyle(look, "labelSmall"), color: look.scheme.onSurfaceVariant, ...oneLine }}>
-            {line.detail}
-          </div>
-        </div>
+        <TitleOverDetail title={line.title} detail={line.detail} />
         <Pill compact label={line.urgent ? "Urgente" : "Alta"} tone={line.urgent ? "danger" : "warning"} />
       </div>
     </NuvoCard>
