@@ -56,6 +56,7 @@ export function HomeHeading(props: {
 export function HomeGrid(props: { columns: number; children: React.ReactNode }): React.JSX.Element {
   return (
     <div
+      data-testid="home-grid"
       style={{
         display: "grid",
         gridTemplateColumns: `repeat(${Math.max(1, props.columns)}, minmax(0, 1fr))`,
