@@ -84,7 +84,18 @@ describe("customer home", () => {
         await area.getByText(text, { exact: true }).waitFor();
       await area.getByRole("heading", { name: /A SEU CARGO/ }).waitFor();
       await screenshot(page, `customer_area_${size}`);
-      expect(customer.errors).toEqual([]);
+
+      // With the back office unreachable the home says so, and its retry brings the figures back.
+      await page.route("**/licensing/my/**", (route) => route.abort());
+      await open(page, "/builtin/customerhome");
+      const down = topPage(page);
+      await down.getByText("Não foi possível carregar os indicadores. Verifique a ligação.").waitFor();
+      await screenshot(page, `customer_home_${size}_error`);
+      await page.unroute("**/licensing/my/**");
+      await down.getByRole("button", { name: "Tentar outra vez" }).click();
+      await down.getByText("Tickets abertos", { exact: true }).waitFor();
+      // Only the refused loads of the unreachable step may have left a console error.
+      expect(customer.errors.filter((e) => !/ERR_FAILED .*\/licensing\/my\//.test(e))).toEqual([]);
       await page.close();
     });
   }

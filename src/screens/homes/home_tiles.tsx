@@ -91,15 +91,17 @@ export function HomeRowTile(props: HomeRowTileProps): React.JSX.Element {
             {label}
           </div>
           <div style={{ display: "flex", alignItems: "baseline", gap: 6, minWidth: 0 }}>
-            <span
-              style={{
-                ...textStyle(look, "titleLarge"),
-                color: homeToneColor(look, tone, "value"),
-                flexShrink: 0,
-              }}
-            >
-              {value}
-            </span>
+            {value !== "" ? (
+              <span
+                style={{
+                  ...textStyle(look, "titleLarge"),
+                  color: homeToneColor(look, tone, "value"),
+                  flexShrink: 0,
+                }}
+              >
+                {value}
+              </span>
+            ) : null}
             {note ? (
               <span
                 style={{
