@@ -269,7 +269,10 @@ function CustomerTile(props: { tile: Tile; onOpen: (path: string) => void }): Re
       onTap={target === null ? null : () => onOpen(target)}
       label={target === null ? undefined : [t.label, t.value, t.note].filter(Boolean).join(" ")}
     >
-      <div style={{ display: "flex", flexDirection: "column", gap: 4, minWidth: 0 }}>
+      <div
+        data-testid="customer-tile"
+        style={{ display: "flex", flexDirection: "column", gap: 4, minWidth: 0 }}
+      >
         <GradientIconBox icon={t.icon} size={36} tone={t.tone} />
         <div
           style={{

@@ -56,6 +56,7 @@ export function HomeHeading(props: {
 export function HomeGrid(props: { columns: number; children: React.ReactNode }): React.JSX.Element {
   return (
     <div
+      data-testid="home-grid"
       style={{
         display: "grid",
         gridTemplateColumns: `repeat(${Math.max(1, props.columns)}, minmax(0, 1fr))`,
@@ -92,15 +93,17 @@ export function HomeRowTile(props: HomeRowTileProps): React.JSX.Element {
             {label}
           </div>
           <div style={{ display: "flex", alignItems: "baseline", gap: 6, minWidth: 0 }}>
-            <span
-              style={{
-                ...textStyle(look, "titleLarge"),
-                color: homeToneColor(look, tone, "value"),
-                flexShrink: 0,
-              }}
-            >
-              {value}
-            </span>
+            {value !== "" ? (
+              <span
+                style={{
+                  ...textStyle(look, "titleLarge"),
+                  color: homeToneColor(look, tone, "value"),
+                  flexShrink: 0,
+                }}
+              >
+                {value}
+              </span>
+            ) : null}
             {note ? (
               <span
                 style={{

@@ -19,8 +19,7 @@ export function MonthBars(props: { months: readonly MonthMinutes[] }): React.JSX
     >
       {bars.map((b, i) => (
         <div
-          // The six months are fixed positions; the month label alone may repeat across years.
-          // biome-ignore lint/suspicious/noArrayIndexKey: positions, not records
+          // Six fixed positions: a month label alone could repeat a year apart.
           key={i}
           aria-hidden
           style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", alignItems: "stretch" }}
