@@ -256,8 +256,22 @@ describe("AtHelpScreen", () => {
     expect(screen.getByText("Ainda não há conhecimento registado para esta máquina.")).toBeTruthy();
   });
 
-  it("a manual whose address would run a script opens nothing", async () => {
-    vi.spyOn(h.app.ravio, "atHelp").mockResolvedValue(sheet);
+  it.each([
+    [
+      "a web page opens in the app's web view",
+      "https://ex.pt/m.pdf",
+      ["push /web?url=https%3A%2F%2Fex.pt%2Fm.pdf"],
+      null,
+    ],
+    ["an app path opens its screen", "/partilhados", ["push /partilhados"], null],
+    [
+      "an address that would run a script opens nothing",
+      "javascript:window.__ran=1",
+      [],
+      "Não foi possível abrir: javascript:window.__ran=1",
+    ],
+  ])("the manual: %s", async (_, url, nav, text) => {
+    vi.spyOn(h.app.ravio, "atHelp").mockResolvedValue({ ...sheet, model: { manualUrl: url } });
     renderView(
       <>
         <AtHelpScreen entity="M9" />
@@ -269,14 +283,10 @@ describe("AtHelpScreen", () => {
       fireEvent.click(manual);
     });
     // The runner is fetched on its first use: wait for it as long as a loaded machine needs.
-    await waitFor(
-      () => expect(currentSnack()?.text).toBe("Não foi possível abrir: javascript:window.__ran=1"),
-      {
-        timeout: 10_000,
-      },
-    );
+    await waitFor(() => expect(h.nav.length > 0 || currentSnack() !== null).toBe(true), { timeout: 10_000 });
+    expect(h.nav).toEqual(nav);
+    expect(currentSnack()?.text ?? null).toBe(text);
     expect(h.fakes.launcher.opened).toEqual([]);
-    expect(h.nav).toEqual([]);
     expect((window as unknown as { __ran?: unknown }).__ran).toBeUndefined();
   });
 
