@@ -74,7 +74,14 @@ describe("technician help", () => {
       await none.getByText("O modelo ARGO-1").waitFor();
       await none.getByText("Ajuda ao técnico", { exact: true }).waitFor();
       await screenshot(page, `at_help_${size}_no_machine`);
-      expect(errors).toEqual([]);
+
+      await open(page, "/builtin/athelp?entity=MQ-9999");
+      const unknown = topPage(page);
+      await unknown.getByRole("alert").getByText("Máquina desconhecida.").waitFor();
+      await unknown.getByRole("button", { name: "Tentar novamente" }).waitFor();
+      await screenshot(page, `at_help_${size}_unknown`);
+      // The unknown machine's refusal is the only failed request.
+      expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
     });
   }
 });

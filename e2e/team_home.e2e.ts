@@ -9,6 +9,7 @@ import {
   open,
   pageSizes,
   screenshot,
+  setApiDown,
   setUpDemoBrowser,
   signInWithApp,
   topPage,
@@ -47,7 +48,21 @@ describe("team home", () => {
       await page.waitForFunction(() => location.pathname === "/builtin/teamhome");
       await expect.poll(() => asked.length).toBeGreaterThan(0);
       await topPage(page).getByText("Tickets abertos", { exact: true }).waitFor();
-      expect(errors).toEqual([]);
+
+      // With the server gone every part fails: the home says so and tries again when asked.
+      await setApiDown(demo.server, true);
+      try {
+        await open(page, "/builtin/teamhome?again=1");
+        await topPage(page)
+          .getByText("Não foi possível carregar os indicadores. Verifica a ligação.")
+          .waitFor();
+        await screenshot(page, `team_home_${size}_unreachable`);
+      } finally {
+        await setApiDown(demo.server, false);
+      }
+      await topPage(page).getByRole("button", { name: "Tentar outra vez" }).click();
+      await topPage(page).getByText("Tickets abertos", { exact: true }).waitFor();
+      expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
     });
   }
 });
