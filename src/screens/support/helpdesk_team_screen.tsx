@@ -1,0 +1,5 @@
+import type React from "react";
+
+export function HelpdeskTeamScreen(): React.JSX.Element {
+  return <div />;
+}
