@@ -129,6 +129,7 @@ export function HelpdeskTeamScreen(): React.JSX.Element {
                       members={team}
                       value={k.defaultUserId == null ? null : asText(k.defaultUserId)}
                       defaultLabel="Automático (quem tem a competência e menos pedidos)"
+                      ariaLabel={`Responsável por omissão: ${asText(k.label)}`}
                       enabled={!busy}
                       onChanged={(userId) =>
                         void run(
@@ -163,7 +164,11 @@ export function HelpdeskTeamScreen(): React.JSX.Element {
                   const userId = asText(m.userId);
                   const has = memberSkills(data, userId);
                   return (
-                    <div key={`${userId}-${i}`} style={{ padding: "12px 16px", borderTop: divider(i) }}>
+                    <div
+                      key={`${userId}-${i}`}
+                      data-testid={`member-${userId}`}
+                      style={{ padding: "12px 16px", borderTop: divider(i) }}
+                    >
                       <div style={{ ...textStyle(look, "titleSmall"), marginBottom: 8 }}>
                         {asText(m.name) || userId}
                       </div>

@@ -36,6 +36,8 @@ export interface OwnerDropdownProps {
   onChanged: (userId: string | null) => void;
   enabled: boolean;
   compact?: boolean;
+  /** What the field sets, for screen readers: the row above names it to the eye. */
+  ariaLabel?: string;
 }
 
 export function OwnerDropdown(props: OwnerDropdownProps): React.JSX.Element {
@@ -60,7 +62,7 @@ export function OwnerDropdown(props: OwnerDropdownProps): React.JSX.Element {
       slotProps={{
         input: compact ? { disableUnderline: true } : undefined,
         // The default entry has the empty value, which the field would otherwise leave blank.
-        select: { displayEmpty: true },
+        select: { displayEmpty: true, SelectDisplayProps: { "aria-label": props.ariaLabel } },
       }}
     >
       <MenuItem value="" onClick={() => pick(null)} sx={{ ...oneLine, display: "block" }}>
@@ -151,6 +153,7 @@ export function CustomerOwnersSection(props: { entityId: string }): React.JSX.El
                   members={team}
                   value={k.customerUserId == null ? null : asText(k.customerUserId)}
                   defaultLabel={`Por omissão (${teamName(team, k.defaultUserId) ?? "automático"})`}
+                  ariaLabel={`Responsável: ${label}`}
                   enabled={!busy}
                   onChanged={(userId) => void set(kind, userId)}
                 />
