@@ -204,6 +204,8 @@ export function HelpdeskReportScreen(): React.JSX.Element {
               size="small"
               label="Tipo de intervenção"
               value={shown.typeId === null ? "" : String(shown.typeId)}
+              // "Todos" has the empty value, which the field would otherwise leave blank.
+              slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
               onChange={(e) => choose({ typeId: e.target.value === "" ? null : asIntOrNull(e.target.value) })}
             >
               <MenuItem value="">Todos</MenuItem>
