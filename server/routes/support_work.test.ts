@@ -86,6 +86,13 @@ describe("demo interventions", () => {
 
   it("keeps the desk's work to the staff", async () => {
     const { customer } = await demo();
+    // The types name the customer's interventions and filter its time report.
+    expect((await customer.types()).map((t) => t.name)).toEqual([
+      "Remota",
+      "Presencial",
+      "Garantia",
+      "Desenvolvimento",
+    ]);
     for (const call of [
       customer.previewIntervention("24-0101", { typeId: 1, minutes: 5 }),
       customer.saveIntervention("24-0101", { typeId: 1, minutes: 5 }),
@@ -95,13 +102,6 @@ describe("demo interventions", () => {
     ])
       expect(await failure(call)).toMatchObject({ status: 403 });
     expect(await customer.customer("C001")).toMatchObject({ name: "Café Central" });
-    // The types name the customer's interventions and filter its time report.
-    expect((await customer.types()).map((t) => t.name)).toEqual([
-      "Remota",
-      "Presencial",
-      "Garantia",
-      "Desenvolvimento",
-    ]);
   });
 
   it("saves contacts by name or e-mail and answers the record", async () => {
