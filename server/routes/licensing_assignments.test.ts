@@ -57,6 +57,16 @@ describe("support assignments", () => {
   });
 
   it.each([
+    ["CONFIG", "C002", "rui"],
+    ["CONFIG", "C001", "ana"],
+    ["SUGGESTION", "C001", "ana"],
+  ])("a new %s request of %s goes to %s", async (kind, entityId, owner) => {
+    const { call } = await demo();
+    const made = await call("POST", "requests", { kind, title: "Mudar o talão", entityId });
+    expect(asMapOr(made.body.request).ownerUserId).toBe(owner);
+  });
+
+  it.each([
     ["assignments", { kind: "NOPE", userId: "" }, 422, "Tipo de pedido desconhecido."],
     ["assignments", { kind: "BUG", userId: "zé" }, 422, "Essa pessoa não é da equipa."],
     ["assignments", { kind: "BUG", userId: "ana", entityId: "C999" }, 404, "Cliente inexistente."],

@@ -42,6 +42,15 @@ function _effectiveOwner(b: Bag, kind: Json): string | null {
   return best;
 }
 
+/** Who a new request of the kind goes to: the customer's own owner, else whoever the kind's rule gives. */
+export function newRequestOwner(b: Bag, kind: string, entityId: string | null): string | null {
+  const a = _assignments(b);
+  const own = asMapList(a.owners).find((o) => asText(o.entityId) === entityId && asText(o.kind) === kind);
+  if (own && _isMember(b, asText(own.userId))) return asText(own.userId);
+  const k = asMapList(a.kinds).find((x) => asText(x.kind) === kind);
+  return k ? _effectiveOwner(b, k) : null;
+}
+
 function _teamView(b: Bag): Json {
   const a = _assignments(b);
   const customers = asMapList(b.support.customers);
