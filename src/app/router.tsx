@@ -217,6 +217,9 @@ const FormScreen = lazyScreen(() => import("../screens/records/form_screen"), "F
 const HelpdeskChatScreen = lazyScreen(builtinScreens, "HelpdeskChatScreen");
 const HelpdeskTicketScreen = lazyScreen(builtinScreens, "HelpdeskTicketScreen");
 const HelpdeskCustomerScreen = lazyScreen(builtinScreens, "HelpdeskCustomerScreen");
+const HelpdeskReportScreen = lazyScreen(builtinScreens, "HelpdeskReportScreen");
+const HelpdeskTeamScreen = lazyScreen(builtinScreens, "HelpdeskTeamScreen");
+const HelpdeskTemplatesScreen = lazyScreen(builtinScreens, "HelpdeskTemplatesScreen");
 const TasksScreen = lazyScreen(builtinScreens, "TasksScreen");
 const TaskScreen = lazyScreen(builtinScreens, "TaskScreen");
 const TasksDashboardScreen = lazyScreen(builtinScreens, "TasksDashboardScreen");
@@ -272,7 +275,7 @@ export const screenBuilders: Builders = {
   ),
   HelpdeskScreen: (a) => <BuiltinScreen screenId="helpdesk" embedded={a.embedded} />,
   HelpdeskChatScreen: (a) => <HelpdeskChatScreen number={a.ticketNumber} subject={a.subject} />,
-  HelpdeskReportScreen: comingSoon("HelpdeskReportScreen"),
+  HelpdeskReportScreen: () => <HelpdeskReportScreen />,
   HelpdeskRequestsScreen: () => <HelpdeskRequestsScreen />,
   HelpdeskRequestScreen: (a) => <HelpdeskRequestScreen key={a.id} id={a.id} />,
   TasksScreen: (a) => <TasksScreen embedded={a.embedded} />,
@@ -284,9 +287,9 @@ export const screenBuilders: Builders = {
   SharedDocumentScreen: (a) => <SharedDocumentScreen key={a.id} id={a.id} />,
   ApprovalsScreen: () => <ApprovalsScreen />,
   ApprovalScreen: (a) => <ApprovalScreen id={a.id} />,
-  HelpdeskTeamScreen: comingSoon("HelpdeskTeamScreen"),
+  HelpdeskTeamScreen: () => <HelpdeskTeamScreen />,
   TaskScreen: (a) => <TaskScreen id={a.id} />,
-  HelpdeskTemplatesScreen: comingSoon("HelpdeskTemplatesScreen"),
+  HelpdeskTemplatesScreen: () => <HelpdeskTemplatesScreen />,
   HelpdeskTicketScreen: (a) => <HelpdeskTicketScreen number={a.ticketNumber} />,
   HelpdeskCustomerScreen: (a) => <HelpdeskCustomerScreen entityId={a.entityId} />,
   FormScreen: (a) => <FormScreen formId={a.formId} contextRef={a.contextRef} params={a.params} />,
