@@ -206,7 +206,6 @@ const ScreenHost = lazyScreen(() => import("../screens/shell/screen_host"), "Scr
 const WebScreen = lazyScreen(() => import("../screens/shell/web_screen"), "WebScreen");
 const builtinScreens = () => import("../screens/shell/builtin_screens");
 const BuiltinScreen = lazyScreen(builtinScreens, "BuiltinScreen");
-const ComingSoonScreen = lazyScreen(() => import("../screens/shell/placeholder_screens"), "ComingSoonScreen");
 const DocumentEntryScreen = lazyScreen(
   () => import("../screens/documents/document_entry_screen"),
   "DocumentEntryScreen",
@@ -236,11 +235,7 @@ const SharedDocumentScreen = lazyScreen(builtinScreens, "SharedDocumentScreen");
 
 type Builders = { [N in ScreenName]: (args: ScreenArgs[N]) => React.ReactNode };
 
-function comingSoon(name: ScreenName): () => React.ReactNode {
-  return () => <ComingSoonScreen id={name} />;
-}
-
-/** One builder per screen; a screen not built yet is the coming-soon page. */
+/** One builder per screen. */
 export const screenBuilders: Builders = {
   LoginScreen: () => <LoginScreen />,
   ShellScreen: () => <ShellScreen />,
