@@ -56,6 +56,7 @@ describe("customer home", () => {
       const loadsBefore = summaries.length;
       await chart.click();
       await page.waitForFunction(() => location.pathname === "/helpdesk/listagens");
+      await topPage(page).getByText("Tempo de assistência por período").waitFor();
       await page.goBack();
       await page.waitForFunction(() => location.pathname === "/builtin/customerhome");
       await waitFor(() => summaries.length > loadsBefore, "the home to load again");

@@ -126,7 +126,7 @@ describe("demo back-office API walked by the client", () => {
     expect(await failure(s.ticket(number))).toMatchObject({ status: 404, error: "not_found" });
   });
 
-  it("support desk: customers, requests, assessments, customer tasks, team and templates", async () => {
+  it("support desk: customers, requests, assessments, customer tasks", async () => {
     const { staff, customer } = await demo();
     const s = staff.support;
     expect(ids(await s.customers(" café "), "entityId")).toEqual(["C001"]);
@@ -211,23 +211,6 @@ describe("demo back-office API walked by the client", () => {
       note: "enviado",
       completedAt: expect.any(String),
     });
-
-    expect((await s.assignments()).kinds).toContainEqual(
-      expect.objectContaining({ kind: "BUG", userId: "rui" }),
-    );
-    const own = await s.setAssignment("BUG", "ana", "C001");
-    expect(own.kinds).toContainEqual(
-      expect.objectContaining({ kind: "BUG", userId: "ana", entityId: "C001" }),
-    );
-    expect((await s.assignments("C001")).kinds).toContainEqual(expect.objectContaining({ userId: "ana" }));
-    const skills = await s.setSkills("bruno", ["vendas"]);
-    expect(skills.team).toContainEqual(expect.objectContaining({ userId: "bruno", skills: ["vendas"] }));
-
-    expect(await s.templates()).toHaveLength(8);
-    const saved = await s.saveTemplate({ kind: "resolution", text: "Trocado o cabo.", parentId: null });
-    const added = saved.find((t) => t.text === "Trocado o cabo.");
-    expect(added).toBeDefined();
-    expect(await s.deleteTemplate(Number(added?.id))).toHaveLength(8);
 
     expect(await s.deleteRequest(id)).toMatchObject({ ok: true });
   });

@@ -86,8 +86,14 @@ describe("demo interventions", () => {
 
   it("keeps the desk's work to the staff", async () => {
     const { customer } = await demo();
+    // The types name the customer's interventions and filter its time report.
+    expect((await customer.types()).map((t) => t.name)).toEqual([
+      "Remota",
+      "Presencial",
+      "Garantia",
+      "Desenvolvimento",
+    ]);
     for (const call of [
-      customer.types(),
       customer.previewIntervention("24-0101", { typeId: 1, minutes: 5 }),
       customer.saveIntervention("24-0101", { typeId: 1, minutes: 5 }),
       customer.saveContact("C001", { name: "X" }),

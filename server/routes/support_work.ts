@@ -87,7 +87,8 @@ export function registerSupportWork(routes: Routes, findTicket: FindTicket): voi
     ledger: asMapList(x.ledger),
   });
 
-  get("/support/types", (c, _who, b) => c.json({ types: types(b) }), true);
+  // Customers read the types too: their time report filters by them.
+  get("/support/types", (c, _who, b) => c.json({ types: types(b) }));
 
   /** Reads the body and works out the deduction, giving back what a changed record had taken. */
   const work = async (c: Context, who: Who, b: Bag) => {

@@ -4,7 +4,7 @@
  * only when every part failed. Loads are counted: a reload started while one runs (a pull, a
  * closed screen) wins, and what was shown stays until its answer arrives.
  */
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useViewContext } from "../../app/view_context";
 import { LatestReply } from "../../core/latest_reply";
 
@@ -62,16 +62,16 @@ export function useHomeLoad<T>(loaders: () => HomeLoaders<T>, errorText: string)
     parts: null,
     error: null,
   });
-  const [make] = useState(() => ({ loaders, errorText }));
-  make.loaders = loaders;
-  make.errorText = errorText;
+  // The latest arguments, read when a load starts and ends, so the loaders may be inline functions.
+  const args = useRef({ loaders, errorText });
+  args.current = { loaders, errorText };
 
   const reload = useCallback(async () => {
     const current = latest.begin();
-    const parts = await loadParts(make.loaders());
+    const parts = await loadParts(args.current.loaders());
     if (!ctx.mounted() || !current()) return;
-    setState({ parts, error: allFailed(parts) ? make.errorText : null });
-  }, [ctx, latest, make]);
+    setState({ parts, error: allFailed(parts) ? args.current.errorText : null });
+  }, [ctx, latest]);
 
   const open = useCallback(
     async (path: string) => {

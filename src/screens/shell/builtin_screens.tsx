@@ -389,6 +389,20 @@ export const HelpdeskChatScreen = lazyScreen(supportScreens, "HelpdeskChatScreen
 export const HelpdeskTicketScreen = lazyScreen(supportScreens, "HelpdeskTicketScreen");
 /** The customer route's screen, opened by the route table through this chunk. */
 export const HelpdeskCustomerScreen = lazyScreen(supportScreens, "HelpdeskCustomerScreen");
+// The report, team and template routes each come in a chunk of their own: the report brings the
+// date pickers, which no other support screen needs at once.
+export const HelpdeskReportScreen = lazyScreen(
+  () => import("../support/helpdesk_report_screen"),
+  "HelpdeskReportScreen",
+);
+export const HelpdeskTeamScreen = lazyScreen(
+  () => import("../support/helpdesk_team_screen"),
+  "HelpdeskTeamScreen",
+);
+export const HelpdeskTemplatesScreen = lazyScreen(
+  () => import("../support/helpdesk_templates_screen"),
+  "HelpdeskTemplatesScreen",
+);
 /** The task routes' screens, opened by the route table through this chunk. */
 const taskScreens = () => import("../tasks/task_screens");
 export const TasksScreen = lazyScreen(taskScreens, "TasksScreen");
