@@ -41,23 +41,20 @@ describe("demo back-office API walked by the client", () => {
   it("support desk: tickets, chat, interventions, files, links", async () => {
     const { staff, customer } = await demo();
     const s = staff.support;
-    expect(await s.summary()).toMatchObject({ canOperate: true, openTickets: 4, urgent: 1 });
+    expect(await s.summary()).toMatchObject({ canOperate: true, openTickets: 6, urgent: 1 });
     expect(ids(await s.types())).toEqual([1, 2, 3, 4]);
     const sug = await s.suggestions("C001");
     expect(sug.subjectMatching("impressora NÃO imprime")?.id).toBe(1);
     expect(sug.subjects.find((t) => t.id === 1)?.customerCount).toBe(3);
     expect(sug.resolutions.map((t) => t.id)).toEqual([6, 7]);
-    const report = await s.report(new Date(2026, 11, 1), "user", new Date(2026, 11, 31));
-    expect(report.rows).toEqual([
-      { label: "Ana Sousa", minutes: 150, interventions: 2 },
-      { label: "Rui Pires", minutes: 45, interventions: 1 },
-    ]);
 
     expect(ids(await s.tickets({ open: true }), "number")).toEqual([
+      "24-0112",
       "24-0110/B",
       "24-0102",
       "24-0104",
       "24-0101",
+      "24-0098",
     ]);
     expect(ids(await s.tickets({ q: " rede ", customer: "C002" }), "number")).toEqual(["24-0102"]);
     const created = await s.createTicket({
@@ -129,7 +126,7 @@ describe("demo back-office API walked by the client", () => {
     expect(await failure(s.ticket(number))).toMatchObject({ status: 404, error: "not_found" });
   });
 
-  it("support desk: customers, requests, assessments, customer tasks, team and templates", async () => {
+  it("support desk: customers, requests, assessments, customer tasks", async () => {
     const { staff, customer } = await demo();
     const s = staff.support;
     expect(ids(await s.customers(" café "), "entityId")).toEqual(["C001"]);
@@ -214,23 +211,6 @@ describe("demo back-office API walked by the client", () => {
       note: "enviado",
       completedAt: expect.any(String),
     });
-
-    expect((await s.assignments()).kinds).toContainEqual(
-      expect.objectContaining({ kind: "BUG", userId: "rui" }),
-    );
-    const own = await s.setAssignment("BUG", "ana", "C001");
-    expect(own.kinds).toContainEqual(
-      expect.objectContaining({ kind: "BUG", userId: "ana", entityId: "C001" }),
-    );
-    expect((await s.assignments("C001")).kinds).toContainEqual(expect.objectContaining({ userId: "ana" }));
-    const skills = await s.setSkills("bruno", ["vendas"]);
-    expect(skills.team).toContainEqual(expect.objectContaining({ userId: "bruno", skills: ["vendas"] }));
-
-    expect(await s.templates()).toHaveLength(8);
-    const saved = await s.saveTemplate({ kind: "resolution", text: "Trocado o cabo.", parentId: null });
-    const added = saved.find((t) => t.text === "Trocado o cabo.");
-    expect(added).toBeDefined();
-    expect(await s.deleteTemplate(Number(added?.id))).toHaveLength(8);
 
     expect(await s.deleteRequest(id)).toMatchObject({ ok: true });
   });
@@ -460,8 +440,27 @@ describe("demo back-office API walked by the client", () => {
   it("keeps customers to their own records and away from staff work", async () => {
     const { customer } = await demo();
     const s = customer.support;
-    expect(await s.summary()).toMatchObject({ canOperate: false, openTickets: 2 });
-    expect(ids(await s.tickets(), "number")).toEqual(["24-0110/B", "24-0101", "24-0095"]);
+    expect(await s.summary()).toMatchObject({ canOperate: false, openTickets: 4, unreadMessages: 2 });
+    expect(ids(await s.tickets(), "number")).toEqual([
+      "24-0112",
+      "24-0110/B",
+      "24-0101",
+      "24-0095",
+      "24-0098",
+    ]);
+    // The customer's home reads how each ticket stands in its own words, and whose it is.
+    expect(
+      (await s.tickets({ open: true })).map((t) => [t.statusLabel, t.customerName, t.unreadMessages]),
+    ).toEqual([
+      ["Aberto", "Café Central", 1],
+      ["À espera da sua resposta", "Café Central", 0],
+      ["Aberto", "Café Central", 1],
+      ["Em curso", "Café Central", 0],
+    ]);
+    expect(ids(await s.customers(), "entityId")).toEqual(["C001"]);
+    expect((await customer.proposals.list(true)).map((p) => [p.id, p.pendingForCustomer])).toEqual([
+      ["PRP-2026-015", 1],
+    ]);
     expect(await failure(s.ticket("24-0102"))).toMatchObject({ status: 404, error: "not_found" });
     const refused = await failure(customer.tasks.list());
     expect(refused).toBeInstanceOf(LicensingException);

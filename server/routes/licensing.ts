@@ -12,13 +12,13 @@ import {
   asMapList,
   asMapOr,
   asText,
-  asTextList,
   asTextOrNull,
   type Json,
 } from "../../src/core/json";
 import type { DemoState } from "../state";
 import { intParam, jsonBody, matches, nowText, param, refuse } from "./common";
 import { registerTeamAreas } from "./licensing_areas";
+import { registerSupportAdmin } from "./licensing_assignments";
 import {
   applyChanges,
   type Bag,
@@ -34,6 +34,7 @@ import {
   type Who,
 } from "./licensing_common";
 import { registerSharedDocuments } from "./licensing_documents";
+import { supportReport } from "./licensing_report";
 import { registerRequests } from "./licensing_requests";
 import { giveBack, registerSupportWork } from "./support_work";
 
@@ -55,7 +56,22 @@ function _ticketRow(t: Json, who: Who): Json {
     billedMinutes: done.reduce((n, i) => n + asInt(i.billedMinutes ?? i.minutes), 0),
     unreadMessages: asMapList(messages).filter((m) => _fromOtherSide(m, who) && !asBool(m.read)).length,
     resolvedIssues: asInt(row.resolvedIssues),
+    statusLabel: _statusLabel(asText(row.status), who),
+    customerName: asText(row.customer),
   };
+}
+
+const _statusLabels: Record<string, string> = {
+  OPEN: "Aberto",
+  IN_PROGRESS: "Em curso",
+  RESOLVED: "Resolvido",
+  CLOSED: "Fechado",
+};
+
+/** The status as the caller reads it: a ticket waiting for the customer tells the customer so. */
+function _statusLabel(status: string, who: Who): string {
+  if (status === "WAITING") return who.entityId !== null ? "À espera da sua resposta" : "Aguarda cliente";
+  return Object.hasOwn(_statusLabels, status) ? _statusLabels[status] : status;
 }
 
 /** A message as its caller sees it: "mine" is the caller's own. */
@@ -125,14 +141,10 @@ function _summary(bag: Bag, who: Who): Json {
   };
 }
 
-function _templateList(bag: Bag, all: boolean): Json[] {
-  return bag.templates.filter((t) => all || asBool(t.active, true)).map(({ customers, ...t }) => t);
-}
-
 function _suggestions(bag: Bag, entityId: string | null): Json {
   const pick = (kind: string) =>
     bag.templates
-      .filter((t) => asText(t.kind) === kind && asBool(t.active, true))
+      .filter((t) => asText(t.kind).toUpperCase() === kind && asBool(t.active, true))
       .map((t) => ({
         id: t.id,
         text: t.text,
@@ -140,7 +152,7 @@ function _suggestions(bag: Bag, entityId: string | null): Json {
         count: asInt(t.count),
         customerCount: entityId ? asInt(asMapOr(t.customers)[entityId]) : 0,
       }));
-  return { subjects: pick("subject"), descriptions: pick("description"), resolutions: pick("resolution") };
+  return { subjects: pick("SUBJECT"), descriptions: pick("DESCRIPTION"), resolutions: pick("RESOLUTION") };
 }
 
 // ------------------------------------------------------------------ registration
@@ -163,35 +175,7 @@ export function register(api: Hono, state: DemoState): void {
   get("/support/suggestions", (c, who, b) =>
     c.json(_suggestions(b, who.entityId ?? asTextOrNull(c.req.query("entityId")))),
   );
-  get(
-    "/support/report",
-    (c, _who, b) => {
-      const from = c.req.query("from") ?? "";
-      const to = c.req.query("to") ?? "";
-      const type = c.req.query("type");
-      const groupBy = c.req.query("groupBy") ?? "user";
-      const totals = new Map<string, { minutes: number; interventions: number }>();
-      for (const t of b.tickets)
-        for (const i of asMapList(t.interventions)) {
-          const day = asText(i.date);
-          if ((from && day < from) || (to && day > to)) continue;
-          if (type && asText(i.type) !== type) continue;
-          const key =
-            groupBy === "customer"
-              ? asText(t.customer)
-              : groupBy === "type"
-                ? asText(i.type)
-                : asText(i.operator);
-          const row = totals.get(key) ?? { minutes: 0, interventions: 0 };
-          row.minutes += asInt(i.minutes);
-          row.interventions += 1;
-          totals.set(key, row);
-        }
-      const rows = [...totals].map(([label, v]) => ({ label, ...v }));
-      return c.json({ from, to, groupBy, rows, totalMinutes: rows.reduce((n, r) => n + r.minutes, 0) });
-    },
-    true,
-  );
+  get("/support/report", supportReport);
 
   // ---------------------------------------------------------------- tickets
 
@@ -419,109 +403,7 @@ export function register(api: Hono, state: DemoState): void {
 
   registerRequests(routes);
 
-  // ---------------------------------------------------------------- assignments, skills, templates
-
-  const assignmentsView = (b: Bag, customer: string | null) => {
-    const a = asMapOr(b.support.assignments);
-    return {
-      kinds: asMapList(a.kinds).map((k) => {
-        const own = customer
-          ? asMapList(a.owners).find(
-              (o) => asText(o.entityId) === customer && asText(o.kind) === asText(k.kind),
-            )
-          : undefined;
-        return own ? { ...k, userId: own.userId, entityId: customer } : k;
-      }),
-      team: asMapList(b.people.team),
-    };
-  };
-
-  get(
-    "/support/assignments",
-    (c, _who, b) => c.json(assignmentsView(b, asTextOrNull(c.req.query("customer")))),
-    true,
-  );
-
-  post(
-    "/support/assignments",
-    async (c, _who, b) => {
-      const body = await jsonBody(c);
-      const kind = asText(body.kind);
-      const userId = asText(body.userId);
-      if (!asMapList(b.people.team).some((m) => asText(m.userId) === userId))
-        return refuse(c, 422, "invalid", "Essa pessoa não é da equipa.");
-      const a = asMapOr(b.support.assignments);
-      const entityId = asTextOrNull(body.entityId);
-      if (entityId === null) {
-        const k = asMapList(a.kinds).find((x) => asText(x.kind) === kind);
-        if (!k) return refuse(c, 422, "invalid", "Tipo de pedido desconhecido.");
-        k.userId = userId;
-      } else {
-        const owners = asMapList(a.owners).filter(
-          (o) => !(asText(o.entityId) === entityId && asText(o.kind) === kind),
-        );
-        owners.push({ entityId, kind, userId });
-        a.owners = owners;
-      }
-      return c.json(assignmentsView(b, entityId));
-    },
-    true,
-  );
-
-  post(
-    "/support/assignments/skills",
-    async (c, _who, b) => {
-      const body = await jsonBody(c);
-      const m = asMapList(b.people.team).find((x) => asText(x.userId) === asText(body.userId));
-      if (!m) return refuse(c, 422, "invalid", "Essa pessoa não é da equipa.");
-      m.skills = asTextList(body.skills);
-      return c.json(assignmentsView(b, null));
-    },
-    true,
-  );
-
-  get(
-    "/support/templates",
-    (c, _who, b) => c.json({ templates: _templateList(b, c.req.query("all") === "true") }),
-    true,
-  );
-
-  post(
-    "/support/templates",
-    async (c, _who, b) => {
-      const body = await jsonBody(c);
-      const text = asText(body.text).trim();
-      if (text === "") return refuse(c, 422, "invalid", "O texto está vazio.");
-      const kind = asText(body.kind, "subject");
-      if (!["subject", "description", "resolution"].includes(kind))
-        return refuse(c, 422, "invalid", "Tipo de texto desconhecido.");
-      const id = asIntOrNull(body.id);
-      const old = b.templates.find((t) => asInt(t.id) === id);
-      const t: Json = old ?? { id: nextId(b), count: 0 };
-      Object.assign(t, {
-        kind,
-        text,
-        parentId: asIntOrNull(body.parentId),
-        active: asBool(body.active, true),
-      });
-      if (!old) b.templates.push(t);
-      return c.json({ templates: _templateList(b, true) });
-    },
-    true,
-  );
-
-  del(
-    "/support/templates/:id",
-    (c, _who, b) => {
-      const id = intParam(c, "id");
-      const t = b.templates.find((x) => asInt(x.id) === id);
-      if (!t) return notFound(c, "Texto");
-      b.templates.splice(b.templates.indexOf(t), 1);
-      return c.json({ templates: _templateList(b, true) });
-    },
-    true,
-  );
-
+  registerSupportAdmin(routes);
   registerTeamAreas(routes);
   registerSharedDocuments(routes, state);
 }

@@ -46,6 +46,8 @@ export interface Bag {
   tickets: Json[];
   requests: Json[];
   templates: Json[];
+  /** Past interventions outside the tickets (imported or without a ticket), dated when seeded. */
+  history: Json[];
   stages: Json[];
   tasks: Json[];
   approvals: Json[];
@@ -55,6 +57,21 @@ export interface Bag {
   documents: Json[];
   files: Map<string, StoredFile>;
   seq: number;
+}
+
+/**
+ * Seeds of past support time carry "monthsAgo" and "day" instead of a date, so the demo's
+ * report always has the last months filled whatever today is.
+ */
+function datedHistory(rows: Json[]): Json[] {
+  const today = new Date();
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return rows.map(({ monthsAgo, day, ...row }) => {
+    const first = new Date(today.getFullYear(), today.getMonth() - asInt(monthsAgo), 1);
+    const last = asInt(monthsAgo) === 0 ? today.getDate() : 28;
+    const d = Math.min(Math.max(asInt(day, 1), 1), last);
+    return { ...row, date: `${first.getFullYear()}-${pad(first.getMonth() + 1)}-${pad(d)}` };
+  });
 }
 
 export function licensingBag(state: DemoState): Bag {
@@ -73,6 +90,7 @@ export function licensingBag(state: DemoState): Bag {
       tickets: asMapList(support.tickets),
       requests: asMapList(support.requests),
       templates: asMapList(support.templates),
+      history: datedHistory(asMapList(f("report").interventions)),
       stages: asMapList(tasks.stages),
       tasks: asMapList(tasks.tasks),
       approvals: asMapList(approvals.approvals),

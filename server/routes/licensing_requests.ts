@@ -28,6 +28,7 @@ import {
   requestStatusLabel,
 } from "../../src/core/request_labels";
 import { fold, foldTrimmed, intParam, jsonBody, matches, nowText, refuse } from "./common";
+import { newRequestOwner } from "./licensing_assignments";
 import {
   type Bag,
   CLOSED_REQUESTS,
@@ -385,6 +386,7 @@ export function registerRequests(routes: Routes): void {
       customer: customer ? asText(customer.name) : null,
       productId: body.productId ?? null,
       severity: "NORMAL",
+      ownerUserId: newRequestOwner(b, kind, entityId),
       origin: !_isStaff(who) ? "CUSTOMER" : ticket ? "TICKET" : "SUPPORT",
       createdAt: now,
       updatedAt: now,

@@ -365,9 +365,13 @@ export function register(api: Hono, state: DemoState): void {
   const help = (kind: "machines" | "tasks") => (c: Context) => {
     const who = requireUser(c, state);
     if (who instanceof Response) return who;
-    const entry = asMap(asMapOr(_fixture(state, "at_help")[kind])[c.req.param("id") ?? ""]);
+    const fixture = _fixture(state, "at_help");
+    const entry = asMap(asMapOr(fixture[kind])[c.req.param("id") ?? ""]);
     if (!entry) return _notFound(c, kind === "tasks" ? "Tarefa desconhecida." : "Máquina desconhecida.");
-    return c.json(entry);
+    if (kind === "machines") return c.json(entry);
+    // A task's sheet is its machine's, with the task's request on the machine.
+    const sheet = asMapOr(asMapOr(fixture.machines)[asText(entry.machineId)]);
+    return c.json({ ...sheet, machine: { ...asMapOr(sheet.machine), ...asMapOr(entry.request) } });
   };
   api.get("/api/v3/at/machines/:id/help", help("machines"));
   api.get("/api/v3/at/tasks/:id/help", help("tasks"));

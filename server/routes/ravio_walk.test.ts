@@ -72,8 +72,11 @@ describe("the clients against the demo server", () => {
     expect((await ravio.customer("C002")).name).toBe("Mercearia Flor");
     expect((await ravio.articles("C001", "açúcar", 10)).map((a) => a.articleId)).toEqual(["A200", "ACU002"]);
 
-    expect((await ravio.atHelp("MQ-0042", null)).steps).toHaveLength(3);
-    expect((await ravio.atHelp("MQ-0042", "T-9001")).task).toMatchObject({ id: "T-9001" });
+    expect((await ravio.atHelp("MQ-0042", null)).machine).not.toHaveProperty("requestText");
+    expect((await ravio.atHelp("MQ-0042", "T-9001")).machine).toMatchObject({
+      entityId: "MQ-0042",
+      symptomLabel: "Fuga de água",
+    });
     expect(await failure(ravio.atHelp("nenhuma", ""))).toMatchObject({
       status: 404,
       message: "Máquina desconhecida.",

@@ -86,16 +86,23 @@ describe("demo interventions", () => {
 
   it("keeps the desk's work to the staff", async () => {
     const { customer } = await demo();
+    // The types name the customer's interventions and filter its time report.
+    expect((await customer.types()).map((t) => t.name)).toEqual([
+      "Remota",
+      "Presencial",
+      "Garantia",
+      "Desenvolvimento",
+    ]);
     for (const call of [
-      customer.types(),
       customer.previewIntervention("24-0101", { typeId: 1, minutes: 5 }),
       customer.saveIntervention("24-0101", { typeId: 1, minutes: 5 }),
-      customer.customers(""),
       customer.saveContact("C001", { name: "X" }),
       customer.contactAccess("C001", "K1", true, false),
     ])
       expect(await failure(call)).toMatchObject({ status: 403 });
     expect(await customer.customer("C001")).toMatchObject({ name: "Café Central" });
+    // A customer registering a request picks among its own customers only.
+    expect((await customer.customers("")).map((c) => c.entityId)).toEqual(["C001"]);
   });
 
   it("saves contacts by name or e-mail and answers the record", async () => {

@@ -87,7 +87,8 @@ export function registerSupportWork(routes: Routes, findTicket: FindTicket): voi
     ledger: asMapList(x.ledger),
   });
 
-  get("/support/types", (c, _who, b) => c.json({ types: types(b) }), true);
+  // Customers read the types too: their time report filters by them.
+  get("/support/types", (c, _who, b) => c.json({ types: types(b) }));
 
   /** Reads the body and works out the deduction, giving back what a changed record had taken. */
   const work = async (c: Context, who: Who, b: Bag) => {
@@ -187,18 +188,16 @@ export function registerSupportWork(routes: Routes, findTicket: FindTicket): voi
     true,
   );
 
-  get(
-    "/support/customers",
-    (c, _who, b) => {
-      const q = c.req.query("q");
-      return c.json({
-        customers: customers(b)
-          .filter((x) => matches(x, q, ["entityId", "name", "city", "nif"]))
-          .map(({ contacts, users, ledger, ...x }) => x),
-      });
-    },
-    true,
-  );
+  // A customer user gets only their own customers (the ones a new request may be registered for).
+  get("/support/customers", (c, who, b) => {
+    const q = c.req.query("q");
+    return c.json({
+      customers: customers(b)
+        .filter((x) => who.entityId === null || asText(x.entityId) === who.entityId)
+        .filter((x) => matches(x, q, ["entityId", "name", "city", "nif"]))
+        .map(({ contacts, users, ledger, ...x }) => x),
+    });
+  });
 
   const findCustomer = (c: Context, who: Who, b: Bag) => {
     const x = customerOf(b, param(c, "customer"));

@@ -181,9 +181,7 @@ describe("the router in the root view", () => {
 
   it("lets every path through until start-up is ready, then sends a signed-out user to the login screen", async () => {
     render(<NuvoApp />);
-    expect(
-      await screen.findByText("O ecrã nativo «CustomerAreaScreen» chega na fase seguinte."),
-    ).toBeTruthy();
+    expect(await screen.findByText("Área de cliente")).toBeTruthy();
     expect(screen.getByTestId("nuvo-background")).toBeTruthy();
     await act(async () => {
       await app.init();

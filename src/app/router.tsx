@@ -206,7 +206,6 @@ const ScreenHost = lazyScreen(() => import("../screens/shell/screen_host"), "Scr
 const WebScreen = lazyScreen(() => import("../screens/shell/web_screen"), "WebScreen");
 const builtinScreens = () => import("../screens/shell/builtin_screens");
 const BuiltinScreen = lazyScreen(builtinScreens, "BuiltinScreen");
-const ComingSoonScreen = lazyScreen(() => import("../screens/shell/placeholder_screens"), "ComingSoonScreen");
 const DocumentEntryScreen = lazyScreen(
   () => import("../screens/documents/document_entry_screen"),
   "DocumentEntryScreen",
@@ -217,6 +216,9 @@ const FormScreen = lazyScreen(() => import("../screens/records/form_screen"), "F
 const HelpdeskChatScreen = lazyScreen(builtinScreens, "HelpdeskChatScreen");
 const HelpdeskTicketScreen = lazyScreen(builtinScreens, "HelpdeskTicketScreen");
 const HelpdeskCustomerScreen = lazyScreen(builtinScreens, "HelpdeskCustomerScreen");
+const HelpdeskReportScreen = lazyScreen(builtinScreens, "HelpdeskReportScreen");
+const HelpdeskTeamScreen = lazyScreen(builtinScreens, "HelpdeskTeamScreen");
+const HelpdeskTemplatesScreen = lazyScreen(builtinScreens, "HelpdeskTemplatesScreen");
 const TasksScreen = lazyScreen(builtinScreens, "TasksScreen");
 const TaskScreen = lazyScreen(builtinScreens, "TaskScreen");
 const TasksDashboardScreen = lazyScreen(builtinScreens, "TasksDashboardScreen");
@@ -228,15 +230,12 @@ const ProposalsScreen = lazyScreen(builtinScreens, "ProposalsScreen");
 const ProposalScreen = lazyScreen(builtinScreens, "ProposalScreen");
 const DocumentScreen = lazyScreen(builtinScreens, "DocumentScreen");
 const SharedDocumentsScreen = lazyScreen(builtinScreens, "SharedDocumentsScreen");
+const CustomerAreaScreen = lazyScreen(builtinScreens, "CustomerAreaScreen");
 const SharedDocumentScreen = lazyScreen(builtinScreens, "SharedDocumentScreen");
 
 type Builders = { [N in ScreenName]: (args: ScreenArgs[N]) => React.ReactNode };
 
-function comingSoon(name: ScreenName): () => React.ReactNode {
-  return () => <ComingSoonScreen id={name} />;
-}
-
-/** One builder per screen; a screen not built yet is the coming-soon page. */
+/** One builder per screen. */
 export const screenBuilders: Builders = {
   LoginScreen: () => <LoginScreen />,
   ShellScreen: () => <ShellScreen />,
@@ -271,21 +270,21 @@ export const screenBuilders: Builders = {
   ),
   HelpdeskScreen: (a) => <BuiltinScreen screenId="helpdesk" embedded={a.embedded} />,
   HelpdeskChatScreen: (a) => <HelpdeskChatScreen number={a.ticketNumber} subject={a.subject} />,
-  HelpdeskReportScreen: comingSoon("HelpdeskReportScreen"),
+  HelpdeskReportScreen: () => <HelpdeskReportScreen />,
   HelpdeskRequestsScreen: () => <HelpdeskRequestsScreen />,
   HelpdeskRequestScreen: (a) => <HelpdeskRequestScreen key={a.id} id={a.id} />,
   TasksScreen: (a) => <TasksScreen embedded={a.embedded} />,
   TasksDashboardScreen: () => <TasksDashboardScreen />,
   ProposalsScreen: () => <ProposalsScreen />,
   ProposalScreen: (a) => <ProposalScreen key={a.id} id={a.id} />,
-  CustomerAreaScreen: comingSoon("CustomerAreaScreen"),
+  CustomerAreaScreen: (a) => <CustomerAreaScreen embedded={a.embedded} />,
   SharedDocumentsScreen: (a) => <SharedDocumentsScreen embedded={a.embedded} />,
   SharedDocumentScreen: (a) => <SharedDocumentScreen key={a.id} id={a.id} />,
   ApprovalsScreen: () => <ApprovalsScreen />,
   ApprovalScreen: (a) => <ApprovalScreen id={a.id} />,
-  HelpdeskTeamScreen: comingSoon("HelpdeskTeamScreen"),
+  HelpdeskTeamScreen: () => <HelpdeskTeamScreen />,
   TaskScreen: (a) => <TaskScreen id={a.id} />,
-  HelpdeskTemplatesScreen: comingSoon("HelpdeskTemplatesScreen"),
+  HelpdeskTemplatesScreen: () => <HelpdeskTemplatesScreen />,
   HelpdeskTicketScreen: (a) => <HelpdeskTicketScreen number={a.ticketNumber} />,
   HelpdeskCustomerScreen: (a) => <HelpdeskCustomerScreen entityId={a.entityId} />,
   FormScreen: (a) => <FormScreen formId={a.formId} contextRef={a.contextRef} params={a.params} />,

@@ -33,6 +33,8 @@ export function DetailRow(props: {
   label: string;
   value: unknown;
   labelWidth?: number;
+  /** The value's line breaks start new lines. */
+  multiline?: boolean;
 }): React.JSX.Element | null {
   const look = useLook();
   const text = rowValueText(props.value);
@@ -59,6 +61,7 @@ export function DetailRow(props: {
           minWidth: 0,
           userSelect: "text",
           overflowWrap: "anywhere",
+          whiteSpace: props.multiline ? "pre-line" : undefined,
         }}
       >
         {text}

@@ -389,6 +389,20 @@ export const HelpdeskChatScreen = lazyScreen(supportScreens, "HelpdeskChatScreen
 export const HelpdeskTicketScreen = lazyScreen(supportScreens, "HelpdeskTicketScreen");
 /** The customer route's screen, opened by the route table through this chunk. */
 export const HelpdeskCustomerScreen = lazyScreen(supportScreens, "HelpdeskCustomerScreen");
+// The report, team and template routes each come in a chunk of their own: the report brings the
+// date pickers, which no other support screen needs at once.
+export const HelpdeskReportScreen = lazyScreen(
+  () => import("../support/helpdesk_report_screen"),
+  "HelpdeskReportScreen",
+);
+export const HelpdeskTeamScreen = lazyScreen(
+  () => import("../support/helpdesk_team_screen"),
+  "HelpdeskTeamScreen",
+);
+export const HelpdeskTemplatesScreen = lazyScreen(
+  () => import("../support/helpdesk_templates_screen"),
+  "HelpdeskTemplatesScreen",
+);
 /** The task routes' screens, opened by the route table through this chunk. */
 const taskScreens = () => import("../tasks/task_screens");
 export const TasksScreen = lazyScreen(taskScreens, "TasksScreen");
@@ -418,6 +432,15 @@ const sharedDocsScreens = () => import("../shareddocs/shared_docs_screens");
 /** The shared documents' routes open their screens through this chunk. */
 export const SharedDocumentsScreen = lazyScreen(sharedDocsScreens, "SharedDocumentsScreen");
 export const SharedDocumentScreen = lazyScreen(sharedDocsScreens, "SharedDocumentScreen");
+
+const CustomerHomeScreen = lazyScreen(() => import("../homes/customer_home_screen"), "CustomerHomeScreen");
+/** The customer area's route opens it through this chunk. */
+export const CustomerAreaScreen = lazyScreen(
+  () => import("../homes/customer_area_screen"),
+  "CustomerAreaScreen",
+);
+const AtHelpScreen = lazyScreen(() => import("../homes/at_help_screen"), "AtHelpScreen");
+const TeamHomeScreen = lazyScreen(() => import("../homes/team_home_screen"), "TeamHomeScreen");
 
 // The preview brings the QR code library; the printer screen stays without it.
 const PrintPreviewScreen = lazyScreen(() => import("../printing/print_preview_screen"), "PrintPreviewScreen");
@@ -480,6 +503,17 @@ const builders: Builders = {
   ),
   DraftsScreen: (a) => <DraftsScreen embedded={a.embedded} customer={a.customer} />,
   SharedDocumentsScreen: (a) => <SharedDocumentsScreen embedded={a.embedded} />,
+  AtHelpScreen: (a) => (
+    <AtHelpScreen
+      key={`${a.task ?? ""}\u0000${a.entity ?? ""}`}
+      task={a.task}
+      entity={a.entity}
+      embedded={a.embedded}
+    />
+  ),
+  TeamHomeScreen: (a) => <TeamHomeScreen embedded={a.embedded} />,
+  CustomerHomeScreen: (a) => <CustomerHomeScreen embedded={a.embedded} />,
+  CustomerAreaScreen: (a) => <CustomerAreaScreen embedded={a.embedded} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 

@@ -1,6 +1,7 @@
 /**
  * A customer's support card: its balance, contacts, last tickets and the movements of its
- * balance. Operators also add and edit contacts and give a contact access to the app.
+ * balance. Operators also add and edit contacts, give a contact access to the app and set the
+ * customer's own owners of new requests.
  */
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
@@ -31,6 +32,7 @@ import { NuvoTopBar } from "../../widgets/top_bar";
 import { BalanceCard } from "./balance_card";
 import { accessMessage, contactPills, customerName, ledgerAmount, ledgerLine } from "./customer_record";
 import { showContactSheet } from "./support_sheets";
+import { CustomerOwnersSection } from "./team_owners";
 
 export interface HelpdeskCustomerScreenProps {
   entityId: string;
@@ -152,6 +154,7 @@ export function HelpdeskCustomerScreen(props: HelpdeskCustomerScreenProps): Reac
             />
           ))
         )}
+        {operator ? <CustomerOwnersSection entityId={entityId} /> : null}
         <SectionTitle text="TICKETS" />
         {(tickets ?? []).length === 0 ? (
           <EmptyState icon="lifebuoy" compact message="Sem tickets." />
