@@ -23,6 +23,7 @@ import { PageVirtualRows } from "../../widgets/page_virtual_rows";
 import {
   EmptyState,
   InlineError,
+  initialsOf,
   NuvoAvatar,
   NuvoCard,
   Pill,
@@ -238,7 +239,7 @@ function Content(props: {
     <>
       <NuvoCard padding={16}>
         <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-          <NuvoAvatar label={check.userName} tone="primary" size={44} />
+          <NuvoAvatar label={initialsOf(check.userName)} tone="primary" size={44} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ ...textStyle(look, "titleMedium"), color: look.scheme.onSurface }}>
               {check.userName}
