@@ -88,6 +88,17 @@ describe("inventory", () => {
       await screen.getByRole("button", { name: "Rever diferenças (1)" }).click();
       expect(await rows.allInnerTexts()).toEqual([expect.stringContaining("Açúcar em pacotes")]);
       await screenshot(page, `inventory_${size}_differences`);
+
+      // The counts live only here: back asks before they are lost.
+      await page.goBack();
+      const leave = page.getByRole("dialog", { name: "Sair da contagem" });
+      await leave.getByText("As contagens feitas perdem-se. Sair mesmo assim?").waitFor();
+      await dialogShown(page);
+      await screenshot(page, `inventory_${size}_leave`);
+      await leave.getByRole("button", { name: "Continuar" }).click();
+      await leave.waitFor({ state: "detached" });
+      expect(new URL(page.url()).pathname).toBe("/builtin/inventory");
+      await screen.getByRole("button", { name: "Ver todos" }).waitFor();
       await page.context().close();
     });
   }
