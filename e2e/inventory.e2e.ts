@@ -66,6 +66,12 @@ describe("inventory", () => {
     it(`${size}: a visible warehouse count reviews only its differences`, async (ctx) => {
       const page = await newPage(demo.browser);
       if (!(await openSignedIn(page, demo.server))) ctx.skip();
+      // A list to count that no screen left (or another screen took).
+      await open(page, "/builtin/inventory?mode=preset&preset=cqc_1&type=CQ");
+      await topPage(page).getByRole("heading", { name: "Contagem" }).waitFor();
+      await topPage(page).getByText("A lista a contar já não está disponível.", { exact: true }).waitFor();
+      await screenshot(page, `inventory_${size}_preset_gone`);
+      await page.goBack();
       await open(page, "/builtin/inventory?mode=warehouse");
       const screen = topPage(page);
       await screen.getByRole("heading", { name: "Inventário de armazém" }).waitFor();
