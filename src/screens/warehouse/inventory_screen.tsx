@@ -17,6 +17,7 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoDialog, showNuvoSheet } from "../../app/overlays";
 import { withOpacity } from "../../app/theme";
 import { useViewContext, type ViewContext } from "../../app/view_context";
+import { fmtInputNumber } from "../../core/format";
 import { asText, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
 import { PageVirtualRows } from "../../widgets/page_virtual_rows";
@@ -366,7 +367,7 @@ async function typeCount(ctx: ViewContext, s: InventoryState, item: Json): Promi
   const label = s.blind ? "Contado" : `Contado (esperado ${countText(s.expected(item))})`;
   const answer = await showNuvoDialog<string>(
     ctx,
-    <QuantityDialog title={title} label={label} initial={count === null ? "" : countText(count)} />,
+    <QuantityDialog title={title} label={label} initial={count === null ? "" : fmtInputNumber(count)} />,
     { label: title },
   );
   if (ctx.mounted()) s.typed(item, answer);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { fmtInputNumber } from "../../core/format";
 import type { Json } from "../../core/json";
 import { UiApiException } from "../../core/ui_errors";
 import { handoffs } from "../documents/document_handoffs";
@@ -84,6 +85,10 @@ describe("InventoryState", () => {
     [null, null],
   ])("a typed %j counts %s", (text, n) => {
     expect(typedCount(text)).toBe(n);
+  });
+
+  it.each([1234.5, 12000, 3])("a count of %s offered again in its dialog reads back as itself", (n) => {
+    expect(typedCount(fmtInputNumber(n))).toBe(n);
   });
 
   it("filters by what is left (blind) or what differs (visible), and searches every text", async () => {
