@@ -200,6 +200,24 @@ describe("assistant chat", () => {
     await page.context().close();
   });
 
+  it("tablet: bruno's navigation has the assistant as a tab of its own", async (ctx) => {
+    const { page, errors } = await freshApp(demo, pageSizes[1][1], ["ravio"]);
+    if (!(await appReady(page))) ctx.skip();
+    await signIn(page, "bruno", "2468", false);
+    await page.getByTestId("shell").getByRole("tab", { name: "Ravio" }).click();
+    const tab = page.getByTestId("shell").getByTestId("chat-screen");
+    await tab.getByText(staffIntro).waitFor();
+    await tab.getByRole("button", { name: "Conversas" }).waitFor();
+    await tab.getByRole("textbox").fill("rota de hoje");
+    await tab.getByRole("button", { name: "Enviar" }).click();
+    // bruno is offered none of the optional actions, so the route's answer comes without its button.
+    await tab.getByText("Tens 4 visitas hoje.", { exact: false }).waitFor();
+    expect(await tab.getByRole("button", { name: "Ver rota de hoje" }).count()).toBe(0);
+    await screenshot(page, "assistant_tablet_tab");
+    expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
+    await page.context().close();
+  });
+
   for (const [size, newPage] of pageSizes) {
     it(`${size}: the customer repeats an order into the store; a chat on a customer names it`, async (ctx) => {
       const { page, errors } = await freshApp(demo, newPage, ["ravio"]);

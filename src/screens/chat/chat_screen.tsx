@@ -472,6 +472,7 @@ function Bubble(props: {
                   "&:hover": { bgcolor: s.secondaryContainer },
                   textTransform: "none",
                   borderRadius: "999px",
+                  width: "auto",
                 }}
               >
                 {asText(a.label) || id}
