@@ -11,6 +11,7 @@ import {
   appReady,
   dialogShown,
   freshApp,
+  leaveWorkCycle,
   open,
   pageSizes,
   screenshot,
@@ -204,6 +205,7 @@ describe("assistant chat", () => {
     const { page, errors } = await freshApp(demo, pageSizes[1][1], ["ravio"]);
     if (!(await appReady(page))) ctx.skip();
     await signIn(page, "bruno", "2468", false);
+    await leaveWorkCycle(page);
     await page.getByTestId("shell").getByRole("tab", { name: "Ravio" }).click();
     const tab = page.getByTestId("shell").getByTestId("chat-screen");
     await tab.getByText(staffIntro).waitFor();
