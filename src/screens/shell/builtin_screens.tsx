@@ -395,6 +395,7 @@ export const TasksScreen = lazyScreen(taskScreens, "TasksScreen");
 export const TaskScreen = lazyScreen(taskScreens, "TaskScreen");
 const AgendaScreen = lazyScreen(() => import("../agenda/agenda_screen"), "AgendaScreen");
 const PickingScreen = lazyScreen(() => import("../warehouse/picking_screen"), "PickingScreen");
+const ReplenishScreen = lazyScreen(() => import("../warehouse/replenish_screen"), "ReplenishScreen");
 export const TasksDashboardScreen = lazyScreen(taskScreens, "TasksDashboardScreen");
 const DraftsScreen = lazyScreen(() => import("../documents/drafts_screen"), "DraftsScreen");
 /** The document view's route opens it through this chunk. */
@@ -462,6 +463,7 @@ const builders: Builders = {
   ContactsScreen: (a) => <ContactsScreen customer={a.customer} embedded={a.embedded} />,
   ContactCardScreen: (a) => <ContactCardScreen key={a.id} id={a.id} />,
   PickingScreen: (a) => <PickingScreen {...a} />,
+  ReplenishScreen: (a) => <ReplenishScreen {...a} />,
   ProspectsScreen: (a) => <ProspectsScreen embedded={a.embedded} />,
   PrintPreviewScreen: (a) => (
     <PrintPreviewScreen
