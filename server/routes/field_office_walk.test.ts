@@ -168,7 +168,7 @@ describe("the field-work endpoints against the demo server", () => {
 
     // Warehouse.
     expect(await ui.inventory("count")).toMatchObject({ lines: 4, scopeName: "Armazém principal" });
-    expect((await ui.inventory("van", "ana", "")).scopeName).toBe("Carrinha de ana");
+    expect((await ui.inventory("vehicle", "ana", "")).scopeName).toBe("Viatura de ana");
     const toOrder = asMapList((await ui.replenishment(false, 7, "")).lines);
     expect(toOrder.length).toBeGreaterThan(0);
     expect(toOrder.every((l) => Number(l.suggested) > 0)).toBe(true);

@@ -337,6 +337,30 @@ describe("documents", () => {
     expect((await call("PUT", "api/v3/ui/documents/drafts/d1", { payload: {} })).json.code).toBe("closed");
   });
 
+  it("knows the stock documents: count mode on vehicle counts only, a weighed loss check for the vehicle", async () => {
+    const { call } = server();
+    const tags = async (type: string) =>
+      (await call("GET", `api/v3/ui/documents/types/${type}/entry-rules?entity=VIATURA`)).json.tags;
+    expect([await tags("LIV"), await tags("LIA"), await tags("CQ"), await tags("ECF")]).toEqual([
+      ["#ALLOW_COUNT_MODE"],
+      [],
+      [],
+      [],
+    ]);
+    const year = new Date().getFullYear();
+    const weighed = await call("POST", "api/v3/ui/documents", {
+      documentTypeId: "CQ",
+      customerId: "VIATURA",
+      confirmed: true,
+      lines: [{ articleId: "PESO", quantity: 3.465, requestQuantity: 3.3 }],
+      idempotencyKey: "cq-1",
+    });
+    expect([weighed.status, weighed.json.documentId]).toEqual([200, `CQ ${year}/1`]);
+    // The weight article is bookkeeping: no catalogue offers it.
+    const cat = await call("POST", "api/v3/ui/documents/types/ECF/catalog", { q: "peso", take: 50 });
+    expect([cat.status, cat.json.items]).toEqual([200, []]);
+  });
+
   it("answers the seeded documents by type and id, and 404 for others", async () => {
     const { call } = server();
     const doc = (type: string, id: string) =>
@@ -434,6 +458,10 @@ describe("documents", () => {
       ["GT", true, "T"],
       ["GTR", true, "T"],
       ["ENA", true, "P"],
+      ["ECF", true, "P"],
+      ["CQ", true, "I"],
+      ["LIV", true, "I"],
+      ["LIA", true, "I"],
     ]);
     const rules = await call("GET", "api/v3/ui/documents/types/GR/entry-rules?planUser=3&suggest=1");
     expect(rules.json).toMatchObject({

@@ -340,7 +340,7 @@ function _article(state: DemoState, articleId: string): Json | null {
 }
 
 /** The document types with a catalog; the others search the assistant's articles. */
-const _catalogTypes = new Set(["ENC", "GTG", "ENA"]);
+const _catalogTypes = new Set(["ENC", "GTG", "ENA", "ECF"]);
 
 /** A customer, or a supplier that purchase documents (supplier entries) are made for. */
 function _knownCustomer(state: DemoState, id: string): boolean {
@@ -372,8 +372,10 @@ function _catalogPage(state: DemoState, query: Json): Json[] {
   const q = asText(query.q ?? query.search);
   // Rewards are asked on their own and never come with the ordinary pages.
   const rewards = query.rewards === true;
+  // "catalog": false marks a bookkeeping article (the weight of a loss check) that no catalogue shows.
   let items = _articles(state).filter(
-    (a) => (a.reward === true) === rewards && matches(a, q, ["articleId", "description"]),
+    (a) =>
+      a.catalog !== false && (a.reward === true) === rewards && matches(a, q, ["articleId", "description"]),
   );
   if (view === "lastSales" || view === "topArticles") items = items.filter((a) => asMap(a.sale) !== null);
   const category = asText(query.category);
