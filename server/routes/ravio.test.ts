@@ -4,7 +4,13 @@ import { describe, expect, it } from "vitest";
 import { createApp } from "../app";
 
 const fixturesDir = join(__dirname, "..", "fixtures");
-const users: Record<string, string> = { ana: "1234", bruno: "2468" };
+const users: Record<string, string> = {
+  ana: "1234",
+  bruno: "2468",
+  rui: "Demo-2026",
+  "cliente@demo.pt": "Cliente-2026",
+  "area@demo.pt": "Area-2026",
+};
 
 async function demo() {
   const { app } = createApp({ fixturesDir, testHooks: false });
@@ -34,6 +40,29 @@ async function demo() {
 }
 
 describe("assistant endpoints", () => {
+  it("answers each demo user's own assistant profile", async () => {
+    const { call } = await demo();
+    const staffActions = ["helpdesk-operator", "statement-email", "at-help", "route-planner", "route-today"];
+    const cases: Array<[string, Record<string, unknown>, string[], string[]]> = [
+      [
+        "ana",
+        { persona: { name: "Ravio", toWho: "ao Ravio", who: "o Ravio" }, technician: false },
+        staffActions,
+        [],
+      ],
+      ["rui", { persona: { name: "Ravio" }, technician: true }, staffActions, []],
+      ["bruno", { persona: { name: "Ravio" } }, [], staffActions],
+      ["cliente@demo.pt", { persona: { name: "Clara", gender: "f" } }, [], ["customer-area-assistant"]],
+      ["area@demo.pt", { persona: { gender: "f" } }, ["customer-area-assistant"], staffActions],
+    ];
+    for (const [user, shape, has, lacks] of cases) {
+      const me = (await call(user, "GET", "ravio/api/me")).json;
+      expect(me, user).toMatchObject({ ...shape, userId: user });
+      expect(me.features, user).toEqual(expect.arrayContaining(has));
+      for (const f of lacks) expect(me.features, `${user} ${f}`).not.toContain(f);
+    }
+  });
+
   it("keeps a user's new conversation to that user, beside the shared history", async () => {
     const { call } = await demo();
     const asked = await call("ana", "POST", "ravio/api/chat", { question: "rota de hoje", channel: "APP" });

@@ -143,13 +143,19 @@ export function register(api: Hono, state: DemoState): void {
     const who = requireUser(c, state);
     if (who instanceof Response) return who;
     const me = _fixture(state, "me");
+    const { staff, users, ...shared } = me;
+    // Each demo user has a profile of their own over the staff one; unknown users get the staff one.
+    const own = asMapOr(asMapOr(users)[who.userId]);
+    const profile: Json = { ...shared, ...asMapOr(staff), ...own };
     // The support desk's operators (licensing/people.json) work the helpdesk in operator mode.
     const operators = asTextList(asMapOr(state.fixture("licensing/people.json")).operators);
     const features = [
-      ...asTextList(me.features),
-      ...(operators.includes(who.userId) ? ["helpdesk-operator"] : []),
+      ...new Set([
+        ...asTextList(profile.features),
+        ...(operators.includes(who.userId) ? ["helpdesk-operator"] : []),
+      ]),
     ];
-    return c.json({ ...me, features, userId: who.userId, name: who.name, companyId: who.companyId });
+    return c.json({ ...profile, features, userId: who.userId, name: who.name, companyId: who.companyId });
   });
 
   api.post("/ravio/api/chat", async (c) => {
