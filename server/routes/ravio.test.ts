@@ -65,7 +65,11 @@ describe("assistant endpoints", () => {
 
   it("keeps a user's new conversation to that user, beside the shared history", async () => {
     const { call } = await demo();
-    const asked = await call("ana", "POST", "ravio/api/chat", { question: "rota de hoje", channel: "APP" });
+    const asked = await call("ana", "POST", "ravio/api/chat", {
+      question: "rota de hoje",
+      actions: [{ id: "open_route_today", description: "", parameters: "" }],
+      channel: "APP",
+    });
     expect(asked.json).toMatchObject({ tools: ["route_today"], actions: [{ id: "open_route_today" }] });
     const id = asked.json.conversationId as string;
     expect((await call("ana", "GET", `ravio/api/conversations/${id}`)).status).toBe(200);
@@ -76,9 +80,61 @@ describe("assistant endpoints", () => {
     });
     expect(follow).toEqual({ status: 404, json: { message: "A conversa já não existe." } });
     const bruno = (await call("bruno", "GET", "ravio/api/conversations?take=30")).json as Array<{
-      id: string;
+      conversationId: string;
     }>;
-    expect(bruno.map((c) => c.id)).toEqual(["conv-1"]);
+    expect(bruno.map((c) => c.conversationId)).toEqual(["conv-1"]);
+  });
+
+  it("answers by its script, attaching only the actions the app offered", async () => {
+    const { call } = await demo();
+    const offered = [{ id: "call" }, { id: "send_statement" }, { id: "add_lines" }].map((a) => ({
+      ...a,
+      description: "",
+      parameters: "",
+    }));
+    const ask = (question: string) => call("ana", "POST", "ravio/api/chat", { question, actions: offered });
+    const cases: Array<[string, number, Record<string, unknown>]> = [
+      ["Dá-me o RESUMO", 200, { replies: ["Sim", "Não"], actions: [] }],
+      ["Mostra a tabela", 200, { text: expect.stringContaining("|---|--:|") }],
+      [
+        "o cliente",
+        200,
+        {
+          actions: [
+            { id: "call", label: "Ligar" },
+            { id: "send_statement", args: { customerId: "C001" } },
+          ],
+        },
+      ],
+      ["Área do cliente", 200, { actions: [] }],
+      ["encomenda", 200, { actions: [{ id: "add_lines", label: "Repetir encomenda" }] }],
+      [
+        "ação desconhecida",
+        200,
+        { actions: [{ id: "abrir_mapa", label: "Abrir mapa", args: { zona: "Norte" } }] },
+      ],
+      ["o perfil", 200, { tools: ["save_profile"] }],
+      ["estás ocupado?", 429, { message: "Estou com muitos pedidos. Tenta daqui a um minuto." }],
+      ["em manutencao", 503, { detail: expect.any(String) }],
+    ];
+    for (const [question, status, shape] of cases) {
+      const r = await ask(question);
+      expect(r.status, question).toBe(status);
+      expect(r.json, question).toMatchObject(shape);
+    }
+    const anonymous = await ask("pergunta anónima");
+    expect(anonymous.json.conversationId, "anónima").toBeUndefined();
+    const conv = (await ask("tabela")).json.conversationId as string;
+    const history = (await call("ana", "GET", "ravio/api/conversations?take=30")).json;
+    expect(history[0]).toMatchObject({ conversationId: conv, title: "tabela", messages: 2 });
+    expect(history[0].lastMessageAt).toEqual(expect.any(String));
+    const opened = (await call("ana", "GET", `ravio/api/conversations/${conv}`)).json;
+    expect(opened).toEqual({
+      messages: [
+        { role: "user", text: "tabela" },
+        { role: "assistant", text: expect.stringContaining("7 (estimado)") },
+      ],
+    });
   });
 
   it.each([
