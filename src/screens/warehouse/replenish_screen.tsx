@@ -451,7 +451,7 @@ export function ReplenishScreen(props: ReplenishScreenProps): React.JSX.Element 
         />
         {id !== ALL && lines.length > 0 ? (
           // Held at the bottom while a long list scrolls under it.
-          <div style={{ position: "sticky", bottom: 0, paddingBottom: 8, backgroundColor: s.surface }}>
+          <div style={{ position: "sticky", bottom: 8, zIndex: 1 }}>
             <Button
               fullWidth
               variant="contained"
