@@ -6,7 +6,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { freshHelpdesk } from "./helpdesk_session";
-import { endSpeech, hearSpeech, useFakeSpeech, waitForListening } from "./speech";
+import { endSpeech, hearSpeech, spokenTexts, useFakeSpeech, useFakeVoices, waitForListening } from "./speech";
 import {
   appReady,
   freshApp,
@@ -20,25 +20,6 @@ import {
 } from "./support";
 
 const demo = setUpDemoBrowser();
-
-declare global {
-  interface Window {
-    __e2eVoices?: { engines: Array<{ spoken: string[] }> };
-  }
-}
-
-/** The fake voices, so what the app says can be read back (and nothing waits on a real voice). */
-async function useFakeVoices(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const before = window.__nuvoBeforeStart;
-    window.__nuvoBeforeStart = (hooks) => {
-      before?.(hooks);
-      const voices = new hooks.fakes.FakeTextToSpeechEngines();
-      hooks.setPlatform({ textToSpeech: voices });
-      window.__e2eVoices = voices;
-    };
-  });
-}
 
 /** The questions the page sends to the assistant, with what it says about the screen. */
 function watchQuestions(page: Page): { message: string; screen: Record<string, unknown> }[] {
@@ -127,7 +108,7 @@ describe("assistant voice and blocks", () => {
         { timeout: 10_000 },
       );
       expect(questions).toEqual([{ message: "encomenda", screen: expect.objectContaining({ voice: true }) }]);
-      const spoken = await p.evaluate(() => (window.__e2eVoices?.engines ?? []).flatMap((e) => e.spoken));
+      const spoken = await spokenTexts(p);
       expect(spoken.some((t) => t.includes("carrinho"))).toBe(false);
       await screenshot(p, `assistant_auto_cart_${size}`);
 

@@ -78,12 +78,20 @@ export async function pickDocumentMode(
     return "classic";
   }
   if (offered.length === 0 || !ctx.mounted()) return "classic";
-  return showNuvoSheet<string>(ctx, <ModeChooser modes={[classicMode, ...offered]} />, {
-    label: "Como queres fazer?",
-  });
+  return showNuvoSheet<string>(
+    ctx,
+    <ModeChooser title="Como queres fazer?" modes={[classicMode, ...offered]} />,
+    {
+      label: "Como queres fazer?",
+    },
+  );
 }
 
-function ModeChooser(props: { modes: readonly DocumentMode[] }): React.JSX.Element {
+/** A sheet of ways of working, each closing it with its mode (the tags play no part here). */
+export function ModeChooser(props: {
+  title: string;
+  modes: readonly Pick<DocumentMode, "mode" | "title" | "subtitle" | "icon">[];
+}): React.JSX.Element {
   const sheet = useSheet();
   const look = useLook();
   return (
@@ -102,7 +110,7 @@ function ModeChooser(props: { modes: readonly DocumentMode[] }): React.JSX.Eleme
           padding: "8px 12px",
         }}
       >
-        Como queres fazer?
+        {props.title}
       </h2>
       {props.modes.map((m) => (
         <ListItemButton

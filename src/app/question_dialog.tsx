@@ -26,7 +26,7 @@ function QuestionDialog(props: { question: Question }): React.JSX.Element {
       <DialogTitle>{title}</DialogTitle>
       {text !== "" ? (
         <DialogContent>
-          <DialogContentText>{text}</DialogContentText>
+          <DialogContentText sx={{ whiteSpace: "pre-line" }}>{text}</DialogContentText>
         </DialogContent>
       ) : null}
       <DialogActions>

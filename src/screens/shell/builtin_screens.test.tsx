@@ -227,8 +227,8 @@ describe("builtinTarget", () => {
 
 describe("BuiltinScreen", () => {
   it("shows the coming-soon page for screens not in this build", () => {
-    renderView(<BuiltinScreen screenId="losscheck" query={{ cycle: "7" }} />);
-    expect(screen.getByText("O ecrã nativo «losscheck» chega na fase seguinte.")).toBeTruthy();
+    renderView(<BuiltinScreen screenId="balanca" query={{ cycle: "7" }} />);
+    expect(screen.getByText("O ecrã nativo «balanca» chega na fase seguinte.")).toBeTruthy();
   });
 
   it('shows the dashboard section under its title bar, "Painel" when none is given', async () => {

@@ -403,6 +403,8 @@ export const TaskScreen = lazyScreen(taskScreens, "TaskScreen");
 const AgendaScreen = lazyScreen(() => import("../agenda/agenda_screen"), "AgendaScreen");
 const PickingScreen = lazyScreen(() => import("../warehouse/picking_screen"), "PickingScreen");
 const ReplenishScreen = lazyScreen(() => import("../warehouse/replenish_screen"), "ReplenishScreen");
+const LossCheckScreen = lazyScreen(() => import("../warehouse/loss_check_screen"), "LossCheckScreen");
+const InventoryScreen = lazyScreen(() => import("../warehouse/inventory_screen"), "InventoryScreen");
 export const TasksDashboardScreen = lazyScreen(taskScreens, "TasksDashboardScreen");
 const DraftsScreen = lazyScreen(() => import("../documents/drafts_screen"), "DraftsScreen");
 /** The document view's route opens it through this chunk. */
@@ -473,6 +475,20 @@ const builders: Builders = {
   ContactCardScreen: (a) => <ContactCardScreen key={a.id} id={a.id} />,
   PickingScreen: (a) => <PickingScreen {...a} />,
   ReplenishScreen: (a) => <ReplenishScreen {...a} />,
+  LossCheckScreen: (a) => (
+    <LossCheckScreen cycle={a.cycle} user={a.user} name={a.name} embedded={a.embedded} />
+  ),
+  InventoryScreen: (a) => (
+    <InventoryScreen
+      mode={a.mode}
+      user={a.user}
+      name={a.name}
+      warehouse={a.warehouse}
+      type={a.type}
+      preset={a.preset}
+      embedded={a.embedded}
+    />
+  ),
   ProspectsScreen: (a) => <ProspectsScreen embedded={a.embedded} />,
   PrintPreviewScreen: (a) => (
     <PrintPreviewScreen

@@ -4,23 +4,20 @@
  * dialogs (a partial load, a corrected line).
  */
 import Button from "@mui/material/Button";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import type React from "react";
-import { useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
-import { showNuvoDialog, useDialog } from "../../app/overlays";
+import { showNuvoDialog } from "../../app/overlays";
 import type { ViewContext } from "../../app/view_context";
 import type { PickLine, PickSummary } from "../../core/voice_picking";
 import { EmptyState, NuvoCard, Pill, SectionHeader } from "../../widgets/shared_views";
-import { TextField } from "../../widgets/text_field";
 import { clamp2, oneLine, Tones, textStyle, useLook } from "../../widgets/tones";
 import { _qtyText } from "../documents/document_texts";
+import { BottomBar } from "./bottom_bar";
 import { countedLines, machineTitle, rowLooks, setClassicQuantity, typedQuantity } from "./picking_lines";
 import type { PickingState } from "./picking_state";
+import { QuantityDialog } from "./quantity_dialog";
 
 /** How many pending and done rows the voice view lists; their headers count them all. */
 const sectionRows = 12;
@@ -160,56 +157,6 @@ export function MachineHeader(props: { s: PickingState; line: PickLine }): React
 
 // ---------------------------------------------------------------------------------------------
 // Quantity dialogs
-
-function QuantityDialog(props: {
-  title: string;
-  label: string;
-  initial: string;
-  noStock?: boolean;
-}): React.JSX.Element {
-  const { title, label, initial, noStock = false } = props;
-  const dialog = useDialog();
-  const [text, setText] = useState(initial);
-  return (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <form
-          onSubmit={(e) => {
-            e.preventDefault();
-            dialog.close(text);
-          }}
-          style={{ paddingTop: 8 }}
-        >
-          <TextField
-            label={label}
-            value={text}
-            autoFocus
-            fullWidth
-            onChange={(e) => setText(e.target.value)}
-            onFocus={(e) => e.target.select()}
-            slotProps={{ htmlInput: { inputMode: "decimal", style: { textAlign: "center" } } }}
-          />
-        </form>
-      </DialogContent>
-      <DialogActions>
-        {noStock ? (
-          <Button
-            color="error"
-            onClick={() => dialog.close("0")}
-            sx={{ marginRight: "auto", whiteSpace: "nowrap" }}
-          >
-            Sem stock
-          </Button>
-        ) : null}
-        <Button onClick={() => dialog.close(null)}>Cancelar</Button>
-        <Button variant="contained" disableElevation onClick={() => dialog.close(text)}>
-          OK
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
 
 function askQuantity(
   ctx: ViewContext,
@@ -459,7 +406,7 @@ export function ClassicView(props: {
           </div>
         ))}
       </ScrollColumn>
-      <HandoffBar>
+      <BottomBar>
         <Button
           variant="contained"
           disableElevation
@@ -481,7 +428,7 @@ export function ClassicView(props: {
             Gravar agora
           </Button>
         )}
-      </HandoffBar>
+      </BottomBar>
     </div>
   );
 }
@@ -494,23 +441,6 @@ function ScrollColumn(props: { padding: string; gap: number; children: React.Rea
   return (
     <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: props.padding }}>
       <div style={{ display: "flex", flexDirection: "column", gap: props.gap }}>{props.children}</div>
-    </div>
-  );
-}
-
-function HandoffBar(props: { children: React.ReactNode }): React.JSX.Element {
-  const look = useLook();
-  return (
-    <div
-      style={{
-        display: "flex",
-        gap: 10,
-        padding: "10px 16px calc(env(safe-area-inset-bottom, 0px) + 10px)",
-        borderTop: `1px solid ${look.scheme.outlineVariant}`,
-        backgroundColor: look.scheme.surfaceContainer,
-      }}
-    >
-      {props.children}
     </div>
   );
 }

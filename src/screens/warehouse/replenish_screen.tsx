@@ -6,16 +6,13 @@
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
-import { showNuvoDialog, useDialog } from "../../app/overlays";
+import { showNuvoDialog } from "../../app/overlays";
 import { withOpacity } from "../../app/theme";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
@@ -34,10 +31,10 @@ import {
   Pressable,
   SectionHeader,
 } from "../../widgets/shared_views";
-import { TextField } from "../../widgets/text_field";
 import { clamp2, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { handoffs } from "../documents/document_handoffs";
+import { QuantityDialog } from "./quantity_dialog";
 import {
   ALL,
   allSuppliersLine,
@@ -77,43 +74,6 @@ export interface ReplenishScreenProps {
 function _failure(e: unknown): string {
   if (e instanceof UiApiException) return e.message;
   return `Sem ligação: ${errorMessage(e)}`;
-}
-
-function QtyDialog(props: { title: string; pack: unknown; initial: string }): React.JSX.Element {
-  const dialog = useDialog();
-  const [text, setText] = useState(props.initial);
-  return (
-    <>
-      <DialogTitle>{props.title}</DialogTitle>
-      <DialogContent>
-        <form
-          onSubmit={(e) => {
-            e.preventDefault();
-            dialog.close(text);
-          }}
-          style={{ paddingTop: 8 }}
-        >
-          <TextField
-            label={`Quantidade a encomendar (múltiplo ${qtyText(props.pack)})`}
-            value={text}
-            autoFocus
-            fullWidth
-            onChange={(e) => setText(e.target.value)}
-            onFocus={(e) => e.target.select()}
-            slotProps={{
-              htmlInput: { inputMode: "decimal", enterKeyHint: "done", style: { textAlign: "center" } },
-            }}
-          />
-        </form>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => dialog.close(null)}>Cancelar</Button>
-        <Button variant="contained" disableElevation onClick={() => dialog.close(text)}>
-          OK
-        </Button>
-      </DialogActions>
-    </>
-  );
 }
 
 /** A round icon button, 32 across: plain on the surface container, or filled in the primary colour. */
@@ -197,7 +157,11 @@ export function ReplenishScreen(props: ReplenishScreenProps): React.JSX.Element 
   const typeQty = async (line: Json) => {
     const text = await showNuvoDialog<string>(
       ctx,
-      <QtyDialog title={lineTitle(line)} pack={line.pack} initial={qtyText(qtyOf(qty, line))} />,
+      <QuantityDialog
+        title={lineTitle(line)}
+        label={`Quantidade a encomendar (múltiplo ${qtyText(line.pack)})`}
+        initial={qtyText(qtyOf(qty, line))}
+      />,
       { label: lineTitle(line) },
     );
     if (text === null || text === undefined || !ctx.mounted()) return;

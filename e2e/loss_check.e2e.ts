@@ -1,0 +1,149 @@
+/**
+ * The loss check of Ana's work cycle: a weight outside the margin refused, 3,465 kg against
+ * 3,3 kg accepted at the margin's edge — once even when the first reply is lost — and a blind
+ * count of the same losses handed to a new CQ document for the vehicle.
+ */
+import { describe, expect, it } from "vitest";
+import {
+  type DemoServer,
+  dialogShown,
+  notice,
+  open,
+  openSignedIn,
+  pageSizes,
+  screenshot,
+  setUpDemoBrowser,
+  topPage,
+  topSheet,
+} from "./support";
+
+const demo = setUpDemoBrowser();
+const path = "/builtin/losscheck?cycle=WC-0002&user=ana&name=Ana%20Sousa";
+
+interface Saved {
+  documentId: string;
+  body: Record<string, unknown>;
+}
+
+async function saved(server: DemoServer): Promise<Saved[]> {
+  const res = await fetch(`${server.url}/VendraloAPI/__test/documents`);
+  return ((await res.json()) as { documents: Saved[] }).documents;
+}
+
+async function dropReplies(server: DemoServer, drop: boolean): Promise<void> {
+  const res = await fetch(`${server.url}/VendraloAPI/__test/drop-save-replies`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ drop }),
+  });
+  if (!res.ok) throw new Error(`drop-save-replies answered ${res.status}`);
+}
+
+describe("loss check", () => {
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: a weight within the margin closes the check with one CQ, even after a lost reply`, async (ctx) => {
+      const page = await newPage(demo.browser);
+      if (!(await openSignedIn(page, demo.server))) ctx.skip();
+      await open(page, path);
+      const screen = topPage(page);
+      await screen.getByRole("heading", { name: "Conferência de quebras" }).waitFor();
+      await screen.getByText("Peso previsto 3,300 kg · margem 5,0 %", { exact: true }).waitFor();
+      for (const text of [
+        "4 registos",
+        "3 artigos",
+        "5 unidades",
+        "1 un. sem peso no artigo",
+        "Fim de dia feito",
+        "sem peso",
+      ])
+        await screen.getByText(text, { exact: true }).waitFor();
+      expect(await screen.getByText(/^Ciclo de \d\d\/\d\d\/\d{4} \d\d:\d\d$/).count()).toBe(1);
+      const accept = screen.getByRole("button", { name: "Aceitar por peso" });
+      expect(await accept.isDisabled()).toBe(true);
+      await screenshot(page, `loss_check_${size}_loaded`);
+
+      const weight = screen.getByLabel("Peso na balança (kg)");
+      const box = screen.getByTestId("loss-deviation");
+      await weight.fill("3,6");
+      await box.getByText("+9,1 % face ao previsto · fora da margem: conferir por contagem").waitFor();
+      expect(await accept.isDisabled()).toBe(true);
+      await weight.fill("3,465");
+      await box.getByText("+5,0 % face ao previsto · dentro da margem, pode aceitar-se").waitFor();
+      await screenshot(page, `loss_check_${size}_within`);
+
+      const before = (await saved(demo.server)).length;
+      await dropReplies(demo.server, true);
+      try {
+        await accept.click();
+        const question = page.getByRole("dialog", { name: "Aceitar por peso" });
+        await question
+          .getByText("Fica registado um CQ para Ana Sousa e as quebras do ciclo passam a conferidas.", {
+            exact: false,
+          })
+          .waitFor();
+        expect(await question.innerText()).toContain("Previsto 3,300 kg · pesado 3,465 kg (+5,0 %).");
+        await dialogShown(page);
+        await screenshot(page, `loss_check_${size}_question`);
+        await question.getByRole("button", { name: "Aceitar" }).click();
+        await page.locator(".MuiSnackbar-root").waitFor();
+        await screen.getByRole("button", { name: "Aceitar por peso" }).waitFor();
+      } finally {
+        await dropReplies(demo.server, false);
+      }
+      // The retry sends the same key: the server answers the document it already made.
+      await accept.click();
+      await page
+        .getByRole("dialog", { name: "Aceitar por peso" })
+        .getByRole("button", { name: "Aceitar" })
+        .click();
+      const mine = (await saved(demo.server)).slice(before);
+      expect(mine).toHaveLength(1);
+      await notice(page, `Quebras de Ana Sousa conferidas por peso (${mine[0].documentId}).`);
+      expect(mine[0].documentId).toMatch(/^CQ \d{4}\/\d+$/);
+      expect(mine[0].body).toMatchObject({
+        documentTypeId: "CQ",
+        customerId: "VIATURA",
+        freeField01: "WC-0002",
+        freeField03: "PESO",
+        lines: [{ articleId: "PESO", quantity: 3.465, requestQuantity: 3.3 }],
+      });
+      expect(String(mine[0].body.idempotencyKey)).not.toBe("");
+      await page.waitForFunction(() => location.pathname === "/");
+      await page.context().close();
+    });
+
+    it(`${size}: a blind count of the losses opens a CQ document for the vehicle`, async (ctx) => {
+      const page = await newPage(demo.browser);
+      if (!(await openSignedIn(page, demo.server))) ctx.skip();
+      await open(page, path);
+      await topPage(page).getByRole("button", { name: "Conferir" }).click();
+      const sheet = topSheet(page);
+      await sheet.getByText("Como queres conferir?", { exact: true }).waitFor();
+      await screenshot(page, `loss_check_${size}_count_sheet`);
+      await sheet.getByRole("button", { name: /^Contagem cega/ }).click();
+
+      await page.waitForFunction(() => location.pathname === "/builtin/inventory");
+      const count = topPage(page);
+      await count.getByRole("heading", { name: "Contagem cega das quebras" }).waitFor();
+      await count
+        .getByText("Quebras de Ana Sousa · 3 artigos · 0 contados · contagem cega", { exact: true })
+        .waitFor();
+      expect(await count.getByText(/^esperado/).count()).toBe(0);
+      await count.getByRole("button", { name: "Mais Café em grão 1 kg" }).click();
+      await count.getByRole("button", { name: "Mais Café em grão 1 kg" }).click();
+      await screenshot(page, `loss_check_${size}_blind_count`);
+      await count.getByRole("button", { name: "Gravar CQ" }).click();
+
+      await page.waitForFunction(() => location.pathname === "/doc/new");
+      const query = new URL(page.url()).searchParams;
+      expect([query.get("type"), query.get("entity"), query.get("name")]).toEqual([
+        "CQ",
+        "VIATURA",
+        "Quebras de Ana Sousa",
+      ]);
+      await notice(page, "1 linha(s) contadas.");
+      await screenshot(page, `loss_check_${size}_document`);
+      await page.context().close();
+    });
+  }
+});

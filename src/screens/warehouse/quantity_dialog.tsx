@@ -1,0 +1,63 @@
+/**
+ * The dialog of one quantity: a centred decimal field with the focus, "Cancelar" and "OK" (and
+ * the keyboard's submit), and, where a line may be out of stock, "Sem stock" answering "0".
+ * It closes with the text as typed, or null.
+ */
+import Button from "@mui/material/Button";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import type React from "react";
+import { useState } from "react";
+import { useDialog } from "../../app/overlays";
+import { TextField } from "../../widgets/text_field";
+
+export function QuantityDialog(props: {
+  title: string;
+  label: string;
+  initial: string;
+  noStock?: boolean;
+}): React.JSX.Element {
+  const { title, label, initial, noStock = false } = props;
+  const dialog = useDialog();
+  const [text, setText] = useState(initial);
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+            dialog.close(text);
+          }}
+          style={{ paddingTop: 8 }}
+        >
+          <TextField
+            label={label}
+            value={text}
+            autoFocus
+            fullWidth
+            onChange={(e) => setText(e.target.value)}
+            onFocus={(e) => e.target.select()}
+            slotProps={{ htmlInput: { inputMode: "decimal", style: { textAlign: "center" } } }}
+          />
+        </form>
+      </DialogContent>
+      <DialogActions>
+        {noStock ? (
+          <Button
+            color="error"
+            onClick={() => dialog.close("0")}
+            sx={{ marginRight: "auto", whiteSpace: "nowrap" }}
+          >
+            Sem stock
+          </Button>
+        ) : null}
+        <Button onClick={() => dialog.close(null)}>Cancelar</Button>
+        <Button variant="contained" disableElevation onClick={() => dialog.close(text)}>
+          OK
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
