@@ -90,7 +90,7 @@ export function withSuggestions(qty: ReadonlyMap<string, number>, data: Json): M
 export function stepQty(current: number, pack: unknown, sign: 1 | -1): number {
   const p = replenishNum(pack);
   const next = current + sign * (p > 0 ? p : 1);
-  return next < 0 ? 0 : next;
+  return Math.max(next, 0);
 }
 
 /** A typed quantity, kept as typed ("2,5" is 2.5); null for empty, unreadable or negative text. */

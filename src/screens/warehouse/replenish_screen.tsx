@@ -6,14 +6,12 @@
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoDialog } from "../../app/overlays";
-import { withOpacity } from "../../app/theme";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { asText, type Json } from "../../core/json";
@@ -60,6 +58,7 @@ import {
   viewLines,
   withSuggestions,
 } from "./replenish_model";
+import { RoundButton } from "./round_button";
 
 export interface ReplenishScreenProps {
   /** A supplier to open on, "ALL" for every supplier's lines; absent or empty: the supplier list. */
@@ -74,29 +73,6 @@ export interface ReplenishScreenProps {
 function _failure(e: unknown): string {
   if (e instanceof UiApiException) return e.message;
   return `Sem ligação: ${errorMessage(e)}`;
-}
-
-/** A round icon button, 32 across: plain on the surface container, or filled in the primary colour. */
-function Round(props: { icon: string; label: string; filled?: boolean; onTap: () => void }) {
-  const s = useLook().scheme;
-  const bg = props.filled ? s.primary : s.surfaceContainerHighest;
-  const fg = props.filled ? s.onPrimary : s.onSurface;
-  return (
-    <IconButton
-      aria-label={props.label}
-      onClick={props.onTap}
-      sx={{
-        width: 32,
-        height: 32,
-        padding: 0,
-        backgroundColor: bg,
-        color: fg,
-        "&:hover": { backgroundColor: withOpacity(bg, 0.85) },
-      }}
-    >
-      <NuvoIcon name={props.icon} size={16} color={fg} />
-    </IconButton>
-  );
 }
 
 export function ReplenishScreen(props: ReplenishScreenProps): React.JSX.Element {
@@ -138,7 +114,7 @@ export function ReplenishScreen(props: ReplenishScreenProps): React.JSX.Element 
   loadRef.current = load;
   const reload = () => loadRef.current(all, horizon);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load, once per screen.
+  // The first load, once per screen.
   useEffect(() => {
     void loadRef.current(false, 14);
     const l = latest.current;
@@ -315,10 +291,11 @@ export function ReplenishScreen(props: ReplenishScreenProps): React.JSX.Element 
         </div>
         <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 4, flex: "none" }}>
           <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
-            <Round
+            <RoundButton
               icon="minus"
               label={`Menos uma embalagem de ${title}`}
-              onTap={() => setQtyOf(line, stepQty(n, line.pack, -1))}
+              filled={false}
+              onClick={() => setQtyOf(line, stepQty(n, line.pack, -1))}
             />
             <Button
               variant="text"
@@ -334,11 +311,11 @@ export function ReplenishScreen(props: ReplenishScreenProps): React.JSX.Element 
             >
               {qtyText(n)}
             </Button>
-            <Round
+            <RoundButton
               icon="plus"
               label={`Mais uma embalagem de ${title}`}
               filled
-              onTap={() => setQtyOf(line, stepQty(n, line.pack, 1))}
+              onClick={() => setQtyOf(line, stepQty(n, line.pack, 1))}
             />
           </div>
           <div style={small}>{`sugerido ${qtyText(line.suggested)} · ×${qtyText(line.pack)}`}</div>
