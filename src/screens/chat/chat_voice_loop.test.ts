@@ -265,7 +265,6 @@ describe("voice loop", () => {
     const notices: string[] = [];
     let busy = false;
     let composer: string | null = null;
-    // biome-ignore lint/style/useConst: the host's ask needs the loop.
     let loop: VoiceLoop;
     const host: ChatVoiceHost = {
       ask: async (text, byVoice) => {
