@@ -66,6 +66,12 @@ describe("inventory", () => {
     it(`${size}: a visible warehouse count reviews only its differences`, async (ctx) => {
       const page = await newPage(demo.browser);
       if (!(await openSignedIn(page, demo.server))) ctx.skip();
+      // A list to count that no screen left (or another screen took).
+      await open(page, "/builtin/inventory?mode=preset&preset=cqc_1&type=CQ");
+      await topPage(page).getByRole("heading", { name: "Contagem" }).waitFor();
+      await topPage(page).getByText("A lista a contar já não está disponível.", { exact: true }).waitFor();
+      await screenshot(page, `inventory_${size}_preset_gone`);
+      await page.goBack();
       await open(page, "/builtin/inventory?mode=warehouse");
       const screen = topPage(page);
       await screen.getByRole("heading", { name: "Inventário de armazém" }).waitFor();
@@ -88,6 +94,17 @@ describe("inventory", () => {
       await screen.getByRole("button", { name: "Rever diferenças (1)" }).click();
       expect(await rows.allInnerTexts()).toEqual([expect.stringContaining("Açúcar em pacotes")]);
       await screenshot(page, `inventory_${size}_differences`);
+
+      // The counts live only here: back asks before they are lost.
+      await page.goBack();
+      const leave = page.getByRole("dialog", { name: "Sair da contagem" });
+      await leave.getByText("As contagens feitas perdem-se. Sair mesmo assim?").waitFor();
+      await dialogShown(page);
+      await screenshot(page, `inventory_${size}_leave`);
+      await leave.getByRole("button", { name: "Continuar" }).click();
+      await leave.waitFor({ state: "detached" });
+      expect(new URL(page.url()).pathname).toBe("/builtin/inventory");
+      await screen.getByRole("button", { name: "Ver todos" }).waitFor();
       await page.context().close();
     });
   }

@@ -115,6 +115,14 @@ describe("loss check", () => {
     it(`${size}: a blind count of the losses opens a CQ document for the vehicle`, async (ctx) => {
       const page = await newPage(demo.browser);
       if (!(await openSignedIn(page, demo.server))) ctx.skip();
+      // A cycle the server does not know: its message, with a retry.
+      await open(page, "/builtin/losscheck?cycle=WC-9999");
+      await topPage(page).getByText("Ciclo de trabalho desconhecido.", { exact: true }).waitFor();
+      await topPage(page)
+        .getByRole("button", { name: /Tentar/ })
+        .waitFor();
+      await screenshot(page, `loss_check_${size}_unknown_cycle`);
+      await page.goBack();
       await open(page, path);
       await topPage(page).getByRole("button", { name: "Conferir" }).click();
       const sheet = topSheet(page);

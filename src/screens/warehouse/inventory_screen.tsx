@@ -8,6 +8,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
+import { confirmLeave, useLeaveGuard } from "../../app/leave_guard";
 import { ModeChooser } from "../../app/new_document";
 import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
@@ -57,6 +58,13 @@ const modeChoices: Array<{ mode: CountMode; title: string; subtitle: string; ico
     icon: "eye-slash",
   },
 ];
+
+const leaveQuestion = {
+  title: "Sair da contagem",
+  text: "As contagens feitas perdem-se. Sair mesmo assim?",
+  stay: "Continuar",
+  leave: "Sair",
+};
 
 function askCountMode(ctx: ViewContext): Promise<CountMode | null> {
   return showNuvoSheet<CountMode>(ctx, <ModeChooser title="Como queres contar?" modes={modeChoices} />, {
@@ -120,6 +128,13 @@ export function InventoryScreen(props: InventoryScreenProps): React.JSX.Element 
     };
   }, [s]);
 
+  // Counts live only on this screen: leaving with some asks first.
+  const wouldLose = () => !embedded && s.countedCount > 0;
+  const askLeave = () => confirmLeave(ctx, leaveQuestion);
+  useLeaveGuard(wouldLose, askLeave, () => {
+    if (ctx.mounted() && ctx.router.canPop()) ctx.router.pop();
+  });
+
   const save = () => {
     const route = s.saveHandoff();
     if (route === null) NuvoActions.notify(ctx, "warning", nothingCounted);
@@ -150,7 +165,13 @@ export function InventoryScreen(props: InventoryScreenProps): React.JSX.Element 
       : `Rever diferenças (${s.diffCount})`;
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
-      <NuvoTopBar icon="list-checks" title={s.title} subtitle={s.subtitle} shortcuts />
+      <NuvoTopBar
+        icon="list-checks"
+        title={s.title}
+        subtitle={s.subtitle}
+        shortcuts
+        beforeLeave={async () => !wouldLose() || askLeave()}
+      />
       {body}
       {s.data !== null && !s.loading ? (
         <BottomBar>
