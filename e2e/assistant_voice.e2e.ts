@@ -1,7 +1,7 @@
 /**
  * The assistant beyond the typed chat: the ask card of a server page opening the chat with a
  * question asked at once, the microphone on a device without recognition, and the customer's
- * spoken question whose answer fills the cart without a tap.
+ * spoken question whose answer fills the cart without a tap and then shows it.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -51,6 +51,8 @@ describe("assistant voice and blocks", () => {
         .evaluate((e) => e.getBoundingClientRect().height);
       expect(Math.round(height)).toBe(size === "phone" ? 520 : 700);
       await screenshot(page, `assistant_page_${size}`);
+      await top.getByTestId("ravio-chat-block").scrollIntoViewIfNeeded();
+      await screenshot(page, `assistant_page_chat_${size}`);
 
       await top.getByRole("button", { name: "Como correu a semana?" }).click();
       await page.waitForFunction(() => location.pathname === "/builtin/chat");
@@ -74,7 +76,7 @@ describe("assistant voice and blocks", () => {
       await screenshot(page, `assistant_no_mic_${size}`);
     });
 
-    it(`${size}: the customer's spoken order fills the cart; «Repetir encomenda» opens the store`, async (ctx) => {
+    it(`${size}: the customer's spoken order fills the cart; the cart tab follows the answer`, async (ctx) => {
       const page = await newPage(demo.browser);
       await useFakeSpeech(page);
       await useFakeVoices(page);
@@ -112,11 +114,12 @@ describe("assistant voice and blocks", () => {
       expect(spoken.some((t) => t.includes("carrinho"))).toBe(false);
       await screenshot(p, `assistant_auto_cart_${size}`);
 
-      await chat.getByRole("button", { name: "Repetir encomenda" }).click();
-      await notice(p, "2 artigos no carrinho.");
-      await p.goBack();
-      await p.getByTestId("store-page").first().waitFor();
-      await screenshot(p, `assistant_store_${size}`);
+      // No quick replies and an offer to open the cart: once it is said, the cart tab is shown.
+      const cart = p.getByTestId("cart-page");
+      await cart.waitFor();
+      await cart.getByText("Café em grão 1 kg").first().waitFor();
+      await p.waitForFunction(() => location.pathname === "/");
+      await screenshot(p, `assistant_cart_${size}`);
     });
   }
 });

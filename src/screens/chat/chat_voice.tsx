@@ -142,8 +142,11 @@ export function useChatVoice(host: ChatVoiceHost): ChatVoice {
           get warmNav() {
             return app.actions.warmNav;
           },
-          get selectNav() {
-            return app.actions.selectNav;
+          selectNav: (id) => {
+            const selected = app.actions.selectNav?.(id) === true;
+            // As the chat's own actions do: a chat stacked over the shell makes way for the tab.
+            if (selected && ctxRef.current.router.canPop()) ctxRef.current.router.home();
+            return selected;
           },
           notify: (tone, text) => NuvoActions.notify(ctxRef.current, tone, text),
         },
