@@ -6,7 +6,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { useFakeSpeech, waitForListening } from "./speech";
+import { spokenTexts, useFakeSpeech, useFakeVoices, waitForListening } from "./speech";
 import {
   dialogShown,
   notice,
@@ -18,32 +18,9 @@ import {
   topPage,
 } from "./support";
 
-declare global {
-  interface Window {
-    __e2eVoices?: { engines: Array<{ spoken: string[] }> };
-  }
-}
-
 const demo = setUpDemoBrowser();
 
 const plan = "type=GT&entity=C001&name=Caf%C3%A9%20Central&planUser=u1&planDate=2025-03-07";
-
-/** The fake voices, so what the app says can be read back (and nothing waits on a real voice). */
-async function useFakeVoices(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const before = window.__nuvoBeforeStart;
-    window.__nuvoBeforeStart = (hooks) => {
-      before?.(hooks);
-      const voices = new hooks.fakes.FakeTextToSpeechEngines();
-      hooks.setPlatform({ textToSpeech: voices });
-      window.__e2eVoices = voices;
-    };
-  });
-}
-
-async function spoken(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window.__e2eVoices?.engines ?? []).flatMap((e) => e.spoken));
-}
 
 async function waitSpoken(page: Page, text: string): Promise<void> {
   await page.waitForFunction(
@@ -153,7 +130,7 @@ describe("picking", () => {
       for (const pill of ["1 confirmadas", "2 parciais", "0 sem stock", "0 ignoradas"])
         await screen.getByText(pill, { exact: true }).waitFor();
       await waitSpoken(page, "Carga concluída. 1 confirmadas, 2 parciais, 0 sem stock.");
-      expect((await spoken(page)).slice(0, 2)).toEqual([
+      expect((await spokenTexts(page)).slice(0, 2)).toEqual([
         "3 artigos a carregar.",
         "café em grão. 10 unidades. Localização 1 2.",
       ]);

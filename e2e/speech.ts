@@ -19,6 +19,7 @@ import type { FakeSpeechRecognizer } from "../src/platform/speech_recognition";
 declare global {
   interface Window {
     __e2eSpeech?: FakeSpeechRecognizer;
+    __e2eVoices?: { engines: Array<{ spoken: string[] }> };
   }
 }
 
@@ -34,6 +35,24 @@ export async function useFakeSpeech(page: Page, options: { works?: boolean } = {
       window.__e2eSpeech = speech;
     };
   }, options.works !== false);
+}
+
+/** The fake voices, so what the app says can be read back (and nothing waits on a real voice). */
+export async function useFakeVoices(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const before = window.__nuvoBeforeStart;
+    window.__nuvoBeforeStart = (hooks) => {
+      before?.(hooks);
+      const voices = new hooks.fakes.FakeTextToSpeechEngines();
+      hooks.setPlatform({ textToSpeech: voices });
+      window.__e2eVoices = voices;
+    };
+  });
+}
+
+/** Everything the fake voices have said, in order of voices. */
+export async function spokenTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window.__e2eVoices?.engines ?? []).flatMap((e) => e.spoken));
 }
 
 /** Waits until the app listens through the fake recogniser. */

@@ -416,6 +416,7 @@ export const TasksScreen = lazyScreen(taskScreens, "TasksScreen");
 export const TaskScreen = lazyScreen(taskScreens, "TaskScreen");
 const AgendaScreen = lazyScreen(() => import("../agenda/agenda_screen"), "AgendaScreen");
 const PickingScreen = lazyScreen(() => import("../warehouse/picking_screen"), "PickingScreen");
+const ReplenishScreen = lazyScreen(() => import("../warehouse/replenish_screen"), "ReplenishScreen");
 const LossCheckScreen = lazyScreen(() => import("../warehouse/loss_check_screen"), "LossCheckScreen");
 const InventoryScreen = lazyScreen(() => import("../warehouse/inventory_screen"), "InventoryScreen");
 export const TasksDashboardScreen = lazyScreen(taskScreens, "TasksDashboardScreen");
@@ -496,6 +497,7 @@ const builders: Builders = {
   ContactsScreen: (a) => <ContactsScreen customer={a.customer} embedded={a.embedded} />,
   ContactCardScreen: (a) => <ContactCardScreen key={a.id} id={a.id} />,
   PickingScreen: (a) => <PickingScreen {...a} />,
+  ReplenishScreen: (a) => <ReplenishScreen {...a} />,
   LossCheckScreen: (a) => (
     <LossCheckScreen cycle={a.cycle} user={a.user} name={a.name} embedded={a.embedded} />
   ),

@@ -6,7 +6,6 @@
  */
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
 import { confirmLeave, useLeaveGuard } from "../../app/leave_guard";
@@ -28,6 +27,7 @@ import { NuvoTopBar } from "../../widgets/top_bar";
 import { BottomBar } from "./bottom_bar";
 import { type CountMode, countText, InventoryState, nothingCounted } from "./inventory_state";
 import { QuantityDialog } from "./quantity_dialog";
+import { RoundButton } from "./round_button";
 
 export interface InventoryScreenProps {
   mode: string;
@@ -234,33 +234,6 @@ function Rows(props: {
         />
       )}
     </>
-  );
-}
-
-function RoundButton(props: {
-  icon: string;
-  label: string;
-  filled: boolean;
-  onClick: () => void;
-}): React.JSX.Element {
-  const look = useLook();
-  return (
-    <IconButton
-      aria-label={props.label}
-      onClick={props.onClick}
-      sx={{
-        width: 32,
-        height: 32,
-        padding: 0,
-        backgroundColor: props.filled ? look.scheme.primary : look.scheme.surfaceContainerHighest,
-        color: props.filled ? look.scheme.onPrimary : look.scheme.onSurface,
-        "&:hover": {
-          backgroundColor: props.filled ? look.scheme.primary : look.scheme.surfaceContainerHighest,
-        },
-      }}
-    >
-      <NuvoIcon name={props.icon} size={16} />
-    </IconButton>
   );
 }
 

@@ -27,6 +27,9 @@ const FieldsBlock = lazyBlock(() => import("./block_menu"), "FieldsBlock");
 const MenuBlock = lazyBlock(() => import("./block_menu"), "MenuBlock");
 const ChartBlock = lazyBlock(() => import("./block_chart"), "ChartBlock");
 const MapBlock = lazyBlock(() => import("./block_map"), "MapBlock");
+const RavioAskBlock = lazyBlock(() => import("./assistant_blocks"), "RavioAskBlock");
+const InsightsBlock = lazyBlock(() => import("./assistant_blocks"), "InsightsBlock");
+const RavioChatBlock = lazyBlock(() => import("./assistant_blocks"), "RavioChatBlock");
 // Assistant dashboards come with their own screen family.
 const DashBlock = lazyBlock(loadDashboards, "DashBlock");
 
@@ -89,9 +92,9 @@ export const blockRegistry: Readonly<Record<BlockType, BlockRenderer | null>> = 
   tabs: TabsBlock,
   section: SectionBlock,
   spacer: SpacerBlock,
-  ravioAsk: null,
-  insights: null,
-  ravioChat: null,
+  ravioAsk: RavioAskBlock,
+  insights: InsightsBlock,
+  ravioChat: RavioChatBlock,
   dashBlock: DashBlock,
   chart: ChartBlock,
   map: MapBlock,
