@@ -27,6 +27,7 @@ const FieldsBlock = lazyBlock(() => import("./block_menu"), "FieldsBlock");
 const MenuBlock = lazyBlock(() => import("./block_menu"), "MenuBlock");
 const ChartBlock = lazyBlock(() => import("./block_chart"), "ChartBlock");
 const MapBlock = lazyBlock(() => import("./block_map"), "MapBlock");
+const PlanLinesBlock = lazyBlock(() => import("./block_plan"), "PlanLinesBlock");
 // Assistant dashboards come with their own screen family.
 const DashBlock = lazyBlock(loadDashboards, "DashBlock");
 
@@ -95,7 +96,7 @@ export const blockRegistry: Readonly<Record<BlockType, BlockRenderer | null>> = 
   dashBlock: DashBlock,
   chart: ChartBlock,
   map: MapBlock,
-  planLines: null,
+  planLines: PlanLinesBlock,
 };
 
 /** The view of a type, or null for a type this app does not draw (yet). */
