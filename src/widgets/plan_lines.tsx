@@ -472,14 +472,24 @@ function LineRow(props: {
   return (
     <div
       data-testid="plan-line"
-      style={{ display: "flex", alignItems: "center", gap: 8, padding: "4px 0", opacity: dimmed ? 0.55 : 1 }}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 8,
+        padding: dimmed ? "4px 8px" : "4px 0",
+        borderRadius: 8,
+        backgroundColor: dimmed ? look.scheme.surfaceContainerLow : undefined,
+      }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
         <div
           style={{
             ...textStyle(look, "bodyMedium"),
             fontWeight: 700,
-            color: look.scheme.onSurface,
+            // A removed line is told apart by a muted, struck title on its own ground, not by
+            // transparency, which would take its texts below a readable contrast.
+            color: dimmed ? look.scheme.onSurfaceVariant : look.scheme.onSurface,
+            textDecoration: dimmed ? "line-through" : undefined,
             ...clamp2,
           }}
         >
