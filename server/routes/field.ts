@@ -351,6 +351,7 @@ export function register(api: Hono, state: DemoState): void {
         const type = asText(plan.documentTypeId, "GA");
         Object.assign(plan, {
           status: "DONE",
+          editable: false,
           resultDocTypeId: type,
           resultDocumentId: `2026/${++bag().seq}`,
         });
@@ -376,7 +377,7 @@ export function register(api: Hono, state: DemoState): void {
           const question = `Há ${loaded.length} linha(s) já carregadas na carrinha. Saltar esta máquina mesmo assim?`;
           return codeError(c, 422, "confirm_required", question, { data: { question } });
         }
-        Object.assign(plan, { status: "SKIPPED", skipReason: reason });
+        Object.assign(plan, { status: "SKIPPED", editable: false, skipReason: reason });
         _planSummary(plan);
         return c.json({ ok: true, message: "Máquina saltada.", data: plan });
       }),

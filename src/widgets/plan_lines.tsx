@@ -55,6 +55,9 @@ export interface PlanLinesProps {
   onChanged: () => void;
 }
 
+// The theme stretches filled and outlined buttons across their row; the action bar holds three.
+const barButton = { width: "auto", paddingInline: "14px" } as const;
+
 /** What a failed request says: the server's own message, else that the connection failed. */
 function failureText(e: unknown): string {
   return e instanceof UiApiException ? e.message : `Sem ligação: ${errorMessage(e)}`;
@@ -299,6 +302,7 @@ export function PlanLines(props: PlanLinesProps): React.JSX.Element {
         <div style={{ display: "flex", alignItems: "center", gap: 8, flexWrap: "wrap", paddingTop: 4 }}>
           <Button
             variant="outlined"
+            sx={barButton}
             disabled={acting}
             startIcon={<NuvoIcon name="plus" size={18} />}
             onClick={() => void addArticle()}
@@ -308,6 +312,7 @@ export function PlanLines(props: PlanLinesProps): React.JSX.Element {
           <div style={{ flex: 1 }} />
           <Button
             variant="outlined"
+            sx={barButton}
             disabled={acting}
             startIcon={<NuvoIcon name="arrow-bend-up-right" size={18} />}
             onClick={() => void skip()}
@@ -317,6 +322,7 @@ export function PlanLines(props: PlanLinesProps): React.JSX.Element {
           <Button
             variant="contained"
             disableElevation
+            sx={barButton}
             disabled={acting}
             startIcon={
               acting ? <CircularProgress size={16} color="inherit" /> : <NuvoIcon name="check" size={18} />
