@@ -7,10 +7,10 @@ import CircularProgress from "@mui/material/CircularProgress";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
+import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
-import { SheetField } from "../app/action_sheets/sheet_inputs";
 import { nuvo } from "../app/nuvo";
 import { NuvoActions } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
@@ -19,7 +19,8 @@ import { useViewContext, type ViewContext } from "../app/view_context";
 import { errorMessage } from "../core/error_text";
 import { asText, type Json } from "../core/json";
 import { platform } from "../platform";
-import { ChoiceSheet, type SheetChoice } from "./free_fields";
+import { ChoiceSheet, type SheetChoice } from "./choice_sheet";
+import { DictationButton } from "./dictation_button";
 import {
   confirmSummary,
   planNum,
@@ -30,7 +31,7 @@ import {
 } from "./plan_lines_model";
 import { SearchInput } from "./search_input";
 import { Pressable } from "./shared_views";
-import { TextController } from "./text_controller";
+import { TextController, useTextController } from "./text_controller";
 import { clamp2, textStyle, useLook } from "./tones";
 
 // ---------------------------------------------------------------------------------------------
@@ -100,6 +101,42 @@ export function askPlanShortage(ctx: ViewContext, line: Json): Promise<string | 
       note={`Pedido: ${planQty(line.suggestedQuantity)}`}
     />,
     { label: title },
+  );
+}
+
+/**
+ * A text of a few lines with the microphone beside it. Kept here rather than taken from the
+ * action sheets' inputs, whose chunk would then come along with the plan view.
+ */
+function SpokenField(props: {
+  controller: TextController;
+  label: string;
+  rows: [number, number];
+  autoFocus?: boolean;
+}) {
+  const binding = useTextController(props.controller);
+  return (
+    <TextField
+      fullWidth
+      multiline
+      label={props.label}
+      value={binding.value}
+      minRows={props.rows[0]}
+      maxRows={props.rows[1]}
+      autoFocus={props.autoFocus}
+      inputRef={binding.inputRef}
+      onChange={binding.onChange}
+      slotProps={{
+        input: {
+          endAdornment: (
+            <InputAdornment position="end" sx={{ alignSelf: "flex-end", mb: 1.5 }}>
+              <DictationButton controller={props.controller} size={22} />
+            </InputAdornment>
+          ),
+        },
+        htmlInput: { inputMode: "text", autoCapitalize: "sentences", enterKeyHint: "enter" },
+      }}
+    />
   );
 }
 
@@ -192,7 +229,7 @@ function ConfirmDialog(props: { plan: Json; planId: string }) {
           <div style={{ ...textStyle(look, "bodyMedium"), color: look.scheme.onSurface }}>
             {confirmSummary(plan)}
           </div>
-          <SheetField controller={notes} label="Observações (opcional)" minLines={1} maxLines={3} />
+          <SpokenField controller={notes} label="Observações (opcional)" rows={[1, 3]} />
           {requiresPhoto ? (
             <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
               <div
@@ -244,13 +281,7 @@ function SkipDialog() {
       <DialogTitle>Saltar esta máquina</DialogTitle>
       <DialogContent>
         <div style={{ paddingTop: 8 }}>
-          <SheetField
-            controller={reason}
-            label="Motivo (fechada, sem acesso…)"
-            minLines={2}
-            maxLines={4}
-            autofocus
-          />
+          <SpokenField controller={reason} label="Motivo (fechada, sem acesso…)" rows={[2, 4]} autoFocus />
         </div>
       </DialogContent>
       <DialogActions>

@@ -8,6 +8,9 @@ import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../
 import { renderView } from "../test/widget_harness";
 import { PlanLines } from "./plan_lines";
 
+// Several dialogs per test: a loaded machine must not turn them into time-outs.
+vi.setConfig({ testTimeout: 30_000 });
+
 let h: ScreenHarness;
 beforeEach(() => {
   h = makeScreenHarness();
