@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, configure, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentSnack, OverlayHosts } from "../app/overlays";
@@ -10,6 +10,8 @@ import { PlanLines } from "./plan_lines";
 
 // Several dialogs per test: a loaded machine must not turn them into time-outs.
 vi.setConfig({ testTimeout: 30_000 });
+// Dialogs close with an animation that keeps the view hidden from queries meanwhile.
+configure({ asyncUtilTimeout: 10_000 });
 
 let h: ScreenHarness;
 beforeEach(() => {

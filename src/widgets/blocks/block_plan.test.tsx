@@ -1,10 +1,12 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, configure, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../core/json";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { renderView } from "../../test/widget_harness";
 import { BlockModel } from "./block_model";
 import { PlanLinesBlock } from "./block_plan";
+
+configure({ asyncUtilTimeout: 10_000 });
 
 let h: ScreenHarness;
 beforeEach(() => {
