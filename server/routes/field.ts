@@ -19,6 +19,7 @@ import {
   signedIn,
   takeParam,
 } from "./common";
+import { filesUnder } from "./files";
 import { formAnswered } from "./ui";
 
 interface Cycle {
@@ -70,9 +71,20 @@ function _planSummary(plan: Json): void {
   plan.units = active.reduce((s, l) => s + asNum(l.quantity), 0);
 }
 
+/** The plan as it is read: its summary, and its photos counting those uploaded in this run. */
+function _planView(state: DemoState, who: AuthUser, id: string, plan: Json): Json {
+  _planSummary(plan);
+  return { ...plan, photos: asInt(plan.photos) + filesUnder(state, who.companyId, "DELIVERYPLAN", id) };
+}
+
 function _planReply(c: Context, plan: Json, message: string): Response {
   _planSummary(plan);
   return c.json({ message, data: plan });
+}
+
+/** A line change answers the plan's whole new line list. */
+function _linesReply(c: Context, plan: Json, message: string): Response {
+  return c.json({ ok: true, message, data: asMapList(plan.lines) });
 }
 
 function _isClosed(plan: Json): boolean {
@@ -293,10 +305,11 @@ export function register(api: Hono, state: DemoState): void {
   api.get(
     P,
     signed(
-      withPlan((c, plan) => {
-        _planSummary(plan);
-        return c.json({ ok: true, message: "", data: plan });
-      }, false),
+      withPlan(
+        (c, plan, who) =>
+          c.json({ ok: true, message: "", data: _planView(state, who, param(c, "id"), plan) }),
+        false,
+      ),
     ),
   );
 
@@ -317,10 +330,12 @@ export function register(api: Hono, state: DemoState): void {
     ),
   );
 
+  // A supply with failures on active lines, or a skip of a machine whose lines were loaded on the
+  // van, is asked again with "confirmed" true.
   api.post(
     `${P}/confirm`,
     signed(
-      withPlan(async (c, plan) => {
+      withPlan(async (c, plan, who) => {
         const b = await jsonBody(c);
         const failures = asMapList(plan.lines).filter(
           (l) => l.failure === true && asText(l.status) === "ACTIVE",
@@ -329,12 +344,20 @@ export function register(api: Hono, state: DemoState): void {
           const question = `Há ${failures.length} linha(s) com falha de abastecimento. Confirmas mesmo assim?`;
           return codeError(c, 422, "confirm_required", question, { data: { question } });
         }
-        if (plan.requiresPhoto === true && asInt(plan.photos) < 1) {
+        const view = _planView(state, who, param(c, "id"), plan);
+        if (plan.requiresPhoto === true && asInt(view.photos) < 1) {
           return codeError(c, 422, "photo_required", "Este plano pede uma fotografia antes de confirmar.");
         }
-        plan.status = "DONE";
+        const type = asText(plan.documentTypeId, "GA");
+        Object.assign(plan, {
+          status: "DONE",
+          editable: false,
+          resultDocTypeId: type,
+          resultDocumentId: `2026/${++bag().seq}`,
+        });
         if (asText(b.notes) !== "") plan.notes = asText(b.notes);
-        return _planReply(c, plan, "Plano confirmado.");
+        _planSummary(plan);
+        return c.json({ ok: true, message: "Abastecimento registado.", data: plan });
       }),
     ),
   );
@@ -343,11 +366,20 @@ export function register(api: Hono, state: DemoState): void {
     `${P}/skip`,
     signed(
       withPlan(async (c, plan) => {
-        const reason = asText((await jsonBody(c)).reason).trim();
+        const b = await jsonBody(c);
+        const reason = asText(b.reason).trim();
         if (reason === "")
           return codeError(c, 422, "reason_required", "Indica o motivo para saltar o plano.");
-        Object.assign(plan, { status: "SKIPPED", skipReason: reason });
-        return _planReply(c, plan, "Plano saltado.");
+        const loaded = asMapList(plan.lines).filter(
+          (l) => asText(l.status) === "ACTIVE" && asNum(l.loadedQuantity) > 0,
+        );
+        if (b.confirmed !== true && loaded.length > 0) {
+          const question = `Há ${loaded.length} linha(s) já carregadas na carrinha. Saltar esta máquina mesmo assim?`;
+          return codeError(c, 422, "confirm_required", question, { data: { question } });
+        }
+        Object.assign(plan, { status: "SKIPPED", editable: false, skipReason: reason });
+        _planSummary(plan);
+        return c.json({ ok: true, message: "Máquina saltada.", data: plan });
       }),
     ),
   );
@@ -358,8 +390,14 @@ export function register(api: Hono, state: DemoState): void {
       withPlan(async (c, plan) => {
         const b = await jsonBody(c);
         const articleId = asText(b.articleId);
+        // What the article search finds can be added: the plan's own articles and the catalogue's.
         const known = asMapOr(asMapOr(state.fixture("field/delivery_plans.json")).articles);
-        if (!(articleId in known)) return codeError(c, 422, "unknown_article", "Artigo desconhecido.");
+        const catalogue = asMapList(asMapOr(state.fixture("ui/documents/articles.json")).articles).find(
+          (a) => asText(a.articleId) === articleId,
+        );
+        const description = articleId in known ? asText(known[articleId]) : asText(catalogue?.description);
+        if (!(articleId in known) && !catalogue)
+          return codeError(c, 422, "unknown_article", "Artigo desconhecido.");
         const lines = asMapList(plan.lines);
         if (lines.some((l) => asText(l.articleId) === articleId && asText(l.status) === "ACTIVE")) {
           return codeError(c, 422, "duplicate", "Este artigo já está no plano.");
@@ -370,13 +408,13 @@ export function register(api: Hono, state: DemoState): void {
           lineNumber,
           status: "ACTIVE",
           articleId,
-          description: asText(known[articleId]),
+          description,
           quantity,
           suggestedQuantity: 0,
           origin: "ADDED",
         });
         plan.lines = lines;
-        return _planReply(c, plan, "Artigo acrescentado ao plano.");
+        return _linesReply(c, plan, "Artigo acrescentado ao plano.");
       }),
     ),
   );
@@ -388,13 +426,15 @@ export function register(api: Hono, state: DemoState): void {
         const line = _line(plan, param(c, "n"));
         if (!line) return codeError(c, 404, "line_not_found", "Linha desconhecida.");
         const b = await jsonBody(c);
-        if ("quantity" in b) {
-          const q = asNum(b.quantity, -1);
+        for (const key of ["quantity", "loadedQuantity"]) {
+          if (!(key in b)) continue;
+          const q = asNum(b[key], -1);
           if (q < 0) return codeError(c, 422, "bad_quantity", "A quantidade não pode ser negativa.");
-          line.quantity = q;
         }
+        if ("quantity" in b) line.quantity = asNum(b.quantity);
+        if ("loadedQuantity" in b) line.loadedQuantity = asNum(b.loadedQuantity);
         if ("spiral" in b) line.spiral = asText(b.spiral);
-        return _planReply(c, plan, "Linha alterada.");
+        return _linesReply(c, plan, "Linha alterada.");
       }),
     ),
   );
@@ -406,7 +446,7 @@ export function register(api: Hono, state: DemoState): void {
         const line = _line(plan, param(c, "n"));
         if (!line) return codeError(c, 404, "line_not_found", "Linha desconhecida.");
         line.status = "REMOVED";
-        return _planReply(c, plan, "Linha retirada do plano.");
+        return _linesReply(c, plan, "Linha retirada do plano.");
       }),
     ),
   );
@@ -418,7 +458,7 @@ export function register(api: Hono, state: DemoState): void {
         const line = _line(plan, param(c, "n"));
         if (!line) return codeError(c, 404, "line_not_found", "Linha desconhecida.");
         line.status = "ACTIVE";
-        return _planReply(c, plan, "Linha reposta.");
+        return _linesReply(c, plan, "Linha reposta.");
       }),
     ),
   );

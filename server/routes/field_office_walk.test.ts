@@ -4,6 +4,7 @@
  * the demo server, through a real session, so client and server cannot drift.
  */
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AttachmentsClient } from "../../src/core/attachments_client";
 import { asMapList, type Json } from "../../src/core/json";
 import { UiClient } from "../../src/core/ui_client";
 import { type DemoApp, demoAppOnFetch, demoSession } from "../test_support";
@@ -44,32 +45,74 @@ function daysFromToday(n: number): Date {
 
 describe("the field-work endpoints against the demo server", () => {
   it("walks plans, presence, scanning, printing, receipts, the warehouse and the work cycle", async () => {
-    const ui = await connect(demo(), "ana", "1234");
+    const app = demo();
+    const ui = await connect(app, "ana", "1234");
 
-    // Delivery plans.
+    // Delivery plans: a line change answers the whole new line list.
     expect(lines(await ui.deliveryPlan("P1001"))).toHaveLength(3);
     const added = await ui.deliveryPlanAddLine("P1001", { articleId: "CHA004", quantity: 1 });
-    expect(lines(added)[3]).toMatchObject({ lineNumber: 4, origin: "ADDED", status: "ACTIVE" });
+    expect(asMapList(added.data)[3]).toMatchObject({ lineNumber: 4, origin: "ADDED", status: "ACTIVE" });
     expect(await ui.deliveryPlanAddLine("P1001", { articleId: "CHA004", quantity: 1 })).toMatchObject({
       ok: false,
       code: "duplicate",
     });
-    expect(lines(await ui.deliveryPlanUpdateLine("P1001", 4, { quantity: 3 }))[3].quantity).toBe(3);
-    expect(lines(await ui.deliveryPlanRemoveLine("P1001", 4))[3].status).toBe("REMOVED");
-    expect(lines(await ui.deliveryPlanRestoreLine("P1001", 4))[3].status).toBe("ACTIVE");
+    // An article of the catalogue that the search finds can be added as well.
+    expect(
+      asMapList((await ui.deliveryPlanAddLine("P1001", { articleId: "D019", quantity: 1 })).data)[4],
+    ).toMatchObject({ articleId: "D019", description: "Chá preto (caixa 25)" });
+    const shortage = await ui.deliveryPlanUpdateLine("P1001", 4, { loadedQuantity: 2, quantity: 2 });
+    expect(asMapList(shortage.data)[3]).toMatchObject({ quantity: 2, loadedQuantity: 2 });
+    expect(asMapList((await ui.deliveryPlanRemoveLine("P1001", 4)).data)[3].status).toBe("REMOVED");
+    expect(asMapList((await ui.deliveryPlanRestoreLine("P1001", 4)).data)[3].status).toBe("ACTIVE");
     const ask = await ui.deliveryPlanConfirm("P1001");
     expect(ask).toMatchObject({ ok: false, code: "confirm_required" });
     expect((ask.data as Json).question).toContain("Confirmas");
     expect(await ui.deliveryPlanConfirm("P1001", "Tudo arrumado.", true)).toMatchObject({
       ok: true,
-      data: { status: "DONE", notes: "Tudo arrumado." },
+      message: "Abastecimento registado.",
     });
+    expect((await ui.deliveryPlan("P1001")).data).toMatchObject({ status: "DONE", resultDocTypeId: "GR" });
     expect(await ui.deliveryPlanSkip("P1001", "Loja fechada")).toMatchObject({ ok: false, code: "closed" });
     expect(await ui.deliveryPlanComplete("P1002", "GR 2026/7", "GR")).toMatchObject({
       ok: true,
       data: { status: "DONE", resultDocumentId: "GR 2026/7" },
     });
     expect(await ui.deliveryPlanSkip("P9", "x")).toMatchObject({ ok: false, code: "not_found" });
+
+    // A plan that needs a photo counts the photos uploaded for it.
+    expect(await ui.deliveryPlanConfirm("DP1", null, true)).toMatchObject({
+      ok: false,
+      code: "photo_required",
+    });
+    const session = await demoSession(app, "ana", "1234");
+    await new AttachmentsClient(session).upload(
+      new Uint8Array([255, 216, 255]),
+      "foto.jpg",
+      "image/jpeg",
+      "DP1",
+      "DELIVERYPLAN",
+    );
+    expect((await ui.deliveryPlan("DP1")).data).toMatchObject({ photos: 1 });
+    expect(await ui.deliveryPlanConfirm("DP1", null, true)).toMatchObject({ ok: true });
+    expect((await ui.deliveryPlan("DP1")).data).toMatchObject({ status: "DONE", resultDocTypeId: "GA" });
+
+    // Skipping a machine whose lines are on the van asks first; the resend skips it.
+    expect(await ui.deliveryPlanSkip("DP2", "Máquina fechada")).toMatchObject({
+      ok: false,
+      code: "confirm_required",
+    });
+    expect(await ui.deliveryPlanSkip("DP2", "Máquina fechada", true)).toMatchObject({
+      ok: true,
+      message: "Máquina saltada.",
+    });
+    expect((await ui.deliveryPlan("DP2")).data).toMatchObject({
+      status: "SKIPPED",
+      skipReason: "Máquina fechada",
+    });
+    expect(await ui.deliveryPlanUpdateLine("DP3", 1, { quantity: 1 })).toMatchObject({
+      ok: false,
+      code: "closed",
+    });
 
     // NFC presence.
     expect((await ui.nfcCheckin("04:a1:b2:c3")).machine).toEqual({

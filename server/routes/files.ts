@@ -151,3 +151,17 @@ export function register(api: Hono, state: DemoState): void {
     return c.body(null, 204);
   });
 }
+
+/** How many files a company keeps under one owner (the photos of a delivery plan). */
+export function filesUnder(
+  state: DemoState,
+  companyId: string,
+  parentType: string,
+  parentId: string,
+): number {
+  let n = 0;
+  for (const [k, f] of _bag(state)) {
+    if (k.startsWith(`${companyId}|`) && f.parentType === parentType && f.parentId === parentId) n++;
+  }
+  return n;
+}

@@ -70,6 +70,15 @@ const rows: Row[] = [
     gives({ ok: false, code: "refused", message: "Sem acesso ao plano.", data: null }),
   ],
   [
+    "deliveryPlanSkip resent confirmed keeps the reason",
+    (ui) => ui.deliveryPlanSkip("P1", "Loja fechada", true),
+    "POST",
+    "api/v3/ui/delivery-plans/P1/skip",
+    '{"reason":"Loja fechada","confirmed":true}',
+    { body: { message: "Máquina saltada." } },
+    gives({ ok: true, message: "Máquina saltada." }),
+  ],
+  [
     "deliveryPlanAddLine sends the line unchanged; a 2xx 'ok' false stays false",
     (ui) => ui.deliveryPlanAddLine("P1", { qty: 2, articleId: "A1" }),
     "POST",

@@ -16,7 +16,8 @@ export interface UiFieldEndpoints {
   deliveryPlan(planId: UiId): Promise<Json>;
   deliveryPlanComplete(planId: UiId, documentId: UiId, documentTypeId: UiId): Promise<Json>;
   deliveryPlanConfirm(planId: UiId, notes?: string | null, confirmed?: boolean): Promise<Json>;
-  deliveryPlanSkip(planId: UiId, reason: string): Promise<Json>;
+  /** `confirmed` only on the resend after the server asked for an explicit confirmation. */
+  deliveryPlanSkip(planId: UiId, reason: string, confirmed?: boolean): Promise<Json>;
   deliveryPlanAddLine(planId: UiId, line: Json): Promise<Json>;
   deliveryPlanUpdateLine(planId: UiId, lineNumber: number, changes: Json): Promise<Json>;
   deliveryPlanRemoveLine(planId: UiId, lineNumber: number): Promise<Json>;
@@ -136,8 +137,10 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
     return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "confirm"]), body);
   },
 
-  async deliveryPlanSkip(planId, reason) {
-    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "skip"]), { reason });
+  async deliveryPlanSkip(planId, reason, confirmed) {
+    const body: Json = { reason };
+    if (confirmed !== undefined) body.confirmed = confirmed;
+    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "skip"]), body);
   },
 
   async deliveryPlanAddLine(planId, line) {

@@ -12,16 +12,20 @@ import type React from "react";
 import { nuvo } from "../app/nuvo";
 import { NuvoActions } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
-import { showNuvoSheet, useSheet } from "../app/overlays";
+import { showNuvoSheet } from "../app/overlays";
 import { useViewContext, type ViewContext } from "../app/view_context";
 import { fmtDate, fmtDateTime, parseWallClock, toServerDate, toServerDateTime } from "../core/format";
 import { asText, type Json } from "../core/json";
 import { UiApiException } from "../core/ui_errors";
+import { ChoiceSheet, type SheetChoice } from "./choice_sheet";
 import { pickDate, pickTime } from "./date_pickers";
 import { numericKeyboard } from "./layout";
 import { NuvoCard, Pressable } from "./shared_views";
 import { oneLine, textStyle, useLook } from "./tones";
 import { UpDownField } from "./up_down_field";
+
+// The picking sheet has a file of its own so that views without free fields take it without the date pickers.
+export { ChoiceSheet, type SheetChoice } from "./choice_sheet";
 
 const TEXT_LIMIT = 50;
 const FIRST_DAY = new Date(2000, 0, 1);
@@ -55,57 +59,6 @@ export function freeFieldDisplay(definition: Json, value: string | null | undefi
 
 // ---------------------------------------------------------------------------------------------
 // Popup lists
-
-/** One choice of a `ChoiceSheet`. */
-export interface SheetChoice<T> {
-  key: string;
-  icon: string;
-  label: string;
-  detail: string;
-  value: T;
-}
-
-/**
- * A picking sheet: a title, a line of text above the choices when there is one, and the choices,
- * each closing the sheet with its value.
- */
-export function ChoiceSheet<T>(props: {
-  title: string;
-  note: string | null;
-  choices: SheetChoice<T>[];
-}): React.JSX.Element {
-  const look = useLook();
-  const sheet = useSheet();
-  return (
-    <div style={{ padding: "4px 16px 16px" }}>
-      <h2 style={{ ...textStyle(look, "titleLarge"), color: look.scheme.onSurface, margin: "4px 0 8px" }}>
-        {props.title}
-      </h2>
-      {props.note !== null ? (
-        <p style={{ ...textStyle(look, "bodyMedium"), color: look.scheme.onSurfaceVariant }}>{props.note}</p>
-      ) : null}
-      {props.choices.map((c) => (
-        <Pressable key={c.key} onTap={() => sheet.close(c.value)} radius={12} label={c.label}>
-          <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "10px 4px" }}>
-            <NuvoIcon name={c.icon} size={22} fill={c.icon === "check-circle"} color={look.scheme.primary} />
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <div style={{ ...textStyle(look, "bodyLarge"), color: look.scheme.onSurface, ...oneLine }}>
-                {c.label}
-              </div>
-              {c.detail !== "" ? (
-                <div
-                  style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant, ...oneLine }}
-                >
-                  {c.detail}
-                </div>
-              ) : null}
-            </div>
-          </div>
-        </Pressable>
-      ))}
-    </div>
-  );
-}
 
 function PopupListSheet(props: { title: string; items: Json[]; current: string }): React.JSX.Element {
   const { title, items, current } = props;

@@ -30,6 +30,7 @@ const MapBlock = lazyBlock(() => import("./block_map"), "MapBlock");
 const RavioAskBlock = lazyBlock(() => import("./assistant_blocks"), "RavioAskBlock");
 const InsightsBlock = lazyBlock(() => import("./assistant_blocks"), "InsightsBlock");
 const RavioChatBlock = lazyBlock(() => import("./assistant_blocks"), "RavioChatBlock");
+const PlanLinesBlock = lazyBlock(() => import("./block_plan"), "PlanLinesBlock");
 // Assistant dashboards come with their own screen family.
 const DashBlock = lazyBlock(loadDashboards, "DashBlock");
 
@@ -98,7 +99,7 @@ export const blockRegistry: Readonly<Record<BlockType, BlockRenderer | null>> = 
   dashBlock: DashBlock,
   chart: ChartBlock,
   map: MapBlock,
-  planLines: null,
+  planLines: PlanLinesBlock,
 };
 
 /** The view of a type, or null for a type this app does not draw (yet). */
