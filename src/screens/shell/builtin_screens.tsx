@@ -424,6 +424,9 @@ const PrintPreviewScreen = lazyScreen(() => import("../printing/print_preview_sc
 const PrinterScreen = lazyScreen(() => import("../printing/printer_screen"), "PrinterScreen");
 const ReceiptScreen = lazyScreen(() => import("../receipts/receipt_screen"), "ReceiptScreen");
 const DocScanScreen = lazyScreen(() => import("../docscan/docscan_screen"), "DocScanScreen");
+const messageScreens = () => import("../messages/messages_screens");
+const MessagesScreen = lazyScreen(messageScreens, "MessagesScreen");
+const ConversationScreen = lazyScreen(messageScreens, "ConversationScreen");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
@@ -480,6 +483,10 @@ const builders: Builders = {
   ),
   DraftsScreen: (a) => <DraftsScreen embedded={a.embedded} customer={a.customer} />,
   SharedDocumentsScreen: (a) => <SharedDocumentsScreen embedded={a.embedded} />,
+  MessagesScreen: (a) => <MessagesScreen embedded={a.embedded} conversation={a.conversation} />,
+  ConversationScreen: (a) => (
+    <ConversationScreen key={a.id} id={a.id} title={a.title} photo={a.photo} to={a.to} toName={a.toName} />
+  ),
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 
