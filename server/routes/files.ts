@@ -66,6 +66,12 @@ function _describe(f: StoredFile): Json {
   };
 }
 
+/** The display name and type of a stored file, as a message lists it; null when there is none. */
+export function messageFile(state: DemoState, companyId: string, id: string): Json | null {
+  const f = _bag(state).get(_key(companyId, id));
+  return f ? { id: f.id, mimeType: f.mimeType, displayName: f.displayName } : null;
+}
+
 /** A message's file is read only by its uploader and the members of a conversation that names it. */
 function _mayRead(state: DemoState, userId: string, f: StoredFile): boolean {
   return f.parentType !== "MESSAGE" || mayReadMessageFile(state, userId, f.id, f.uploadedBy);

@@ -26,6 +26,7 @@ import {
   signedIn,
   takeParam,
 } from "./common";
+import { messageFile } from "./files";
 
 interface Pending {
   companyId: string;
@@ -690,7 +691,11 @@ export function register(api: Hono, state: DemoState): void {
       const again = messageId !== "" ? messages.find((m) => asText(m.id) === messageId) : undefined;
       if (again) return c.json({ sent: _message(state, again, who) });
       const text = asText(b.text);
-      const attachments = asList(b.attachments).map((a) => (asMap(a) ? a : { id: asText(a) }));
+      // Listed as the app draws them: with the uploaded file's name and type.
+      const attachments = asList(b.attachments).map((a) => {
+        const id = asText(asMap(a)?.id ?? a);
+        return messageFile(state, who.companyId, id) ?? { id };
+      });
       const action = asMap(b.action);
       // Another member's app runs the item: only the shapes the app itself makes may travel.
       if (b.action !== undefined && b.action !== null && !sharedItem(b.action)) {

@@ -102,6 +102,7 @@ export function MessagesScreen(props: MessagesScreenProps): React.JSX.Element {
             disableElevation
             startIcon={<NuvoIcon name="plus" size={18} color="currentColor" />}
             onClick={newConversation}
+            sx={{ width: "auto" }}
           >
             Nova conversa
           </Button>
