@@ -297,6 +297,7 @@ export function ConversationScreen(props: ConversationScreenProps): React.JSX.El
               minRows={1}
               maxRows={5}
               placeholder="Escreve uma mensagem"
+              sx={{ "& .MuiInputBase-root": { py: 1, pl: 1.5, pr: 0.5 } }}
               value={binding.value}
               onChange={binding.onChange}
               inputRef={binding.inputRef}
@@ -360,7 +361,13 @@ function Bubble(props: { model: ConversationModel; message: Json; author: boolea
   const onText = mine ? "#FFFFFF" : look.scheme.onSurface;
   const linkColour = mine ? "#FFFFFF" : look.scheme.primary;
   const chipSx = mine
-    ? { color: "#FFFFFF", borderColor: withOpacity("#FFFFFF", 0.7), "& .MuiChip-icon": { color: "#FFFFFF" } }
+    ? {
+        color: "#FFFFFF",
+        backgroundColor: "transparent",
+        borderColor: withOpacity("#FFFFFF", 0.7),
+        "& .MuiChip-label, & .MuiChip-icon": { color: "#FFFFFF" },
+        "&:hover, &:focus-visible": { backgroundColor: withOpacity("#FFFFFF", 0.16) },
+      }
     : {};
   return (
     <div
