@@ -6,7 +6,13 @@ describe("sharedItem", () => {
   it.each([
     [
       "an article card, extra keys dropped",
-      { type: "openRecord", view: "ARTICLE_CARD", id: "A1", label: "Ver artigo Café", steps: [{ type: "openWeb" }] },
+      {
+        type: "openRecord",
+        view: "ARTICLE_CARD",
+        id: "A1",
+        label: "Ver artigo Café",
+        steps: [{ type: "openWeb" }],
+      },
       { type: "openRecord", view: "ARTICLE_CARD", id: "A1", label: "Ver artigo Café" },
     ],
     [
@@ -16,7 +22,12 @@ describe("sharedItem", () => {
     ],
     [
       "an agenda task; a day that is no calendar day is left out",
-      { type: "openBuiltin", builtin: "agenda", params: { task: "AG1", day: "x", url: "/s/Y" }, label: "Ver tarefa" },
+      {
+        type: "openBuiltin",
+        builtin: "agenda",
+        params: { task: "AG1", day: "x", url: "/s/Y" },
+        label: "Ver tarefa",
+      },
       { type: "openBuiltin", builtin: "agenda", params: { task: "AG1" }, label: "Ver tarefa" },
     ],
     [
@@ -43,7 +54,9 @@ describe("sharedItem", () => {
   });
 
   it("names the task only of agenda items", () => {
-    expect(sharedTask(sharedItem({ type: "openBuiltin", builtin: "agenda", params: { task: "AG1" } }))).toBe("AG1");
+    expect(sharedTask(sharedItem({ type: "openBuiltin", builtin: "agenda", params: { task: "AG1" } }))).toBe(
+      "AG1",
+    );
     expect(sharedTask(sharedItem({ type: "openRecord", view: "ARTICLE_CARD", id: "A1" }))).toBeNull();
     expect(sharedTask(null)).toBeNull();
   });

@@ -28,11 +28,25 @@ function opened(replies: Array<Json[] | Error | Promise<Json[]>>) {
       return r;
     }),
     markConversationRead: vi.fn(async (): Promise<Json> => ({ ok: true })),
-    sendMessage: vi.fn(async (): Promise<Json> => ({ ok: true })),
+    sendMessage: vi.fn(
+      async (
+        _id: string,
+        _text: string,
+        _action: Json | null,
+        _files: readonly unknown[] | null,
+        _messageId: string,
+      ): Promise<Json> => ({ ok: true }),
+    ),
   };
   const files = {
     upload: vi.fn(
-      async (bytes: Uint8Array, name: string, mime: string): Promise<NuvoAttachment> => ({
+      async (
+        bytes: Uint8Array,
+        name: string,
+        mime: string,
+        _parentId: string,
+        _parentType: string,
+      ): Promise<NuvoAttachment> => ({
         id: `f-${name}`,
         name,
         mime,
@@ -92,8 +106,18 @@ describe("ConversationModel loads", () => {
   it.each([
     ["first load offline", false, new TypeError("fetch failed"), "Sem ligação ao servidor."],
     ["silent reload offline: unchanged", true, new TypeError("fetch failed"), null],
-    ["silent reload of a deleted conversation", true, new UiApiException(404, "not_found", "x"), "A conversa já não existe."],
-    ["silent refusal", true, new UiApiException(401, "unauthorized", "A sessão expirou. Entra outra vez."), "A sessão expirou. Entra outra vez."],
+    [
+      "silent reload of a deleted conversation",
+      true,
+      new UiApiException(404, "not_found", "x"),
+      "A conversa já não existe.",
+    ],
+    [
+      "silent refusal",
+      true,
+      new UiApiException(401, "unauthorized", "A sessão expirou. Entra outra vez."),
+      "A sessão expirou. Entra outra vez.",
+    ],
   ])("%s", async (_, silent, failure, error) => {
     const t = opened([[read("1")], failure]);
     await t.model.load();

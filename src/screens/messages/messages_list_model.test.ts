@@ -31,8 +31,16 @@ describe("MessagesListModel", () => {
   });
 
   it.each([
-    [new UiApiException(404, "not_found", "x"), "Este servidor ainda não tem mensagens (é preciso actualizar a API).", 0],
-    [new UiApiException(401, "unauthorized", "A sessão expirou. Entra outra vez."), "A sessão expirou. Entra outra vez.", 1],
+    [
+      new UiApiException(404, "not_found", "x"),
+      "Este servidor ainda não tem mensagens (é preciso actualizar a API).",
+      0,
+    ],
+    [
+      new UiApiException(401, "unauthorized", "A sessão expirou. Entra outra vez."),
+      "A sessão expirou. Entra outra vez.",
+      1,
+    ],
     [new UiApiException(500, "500", "Erro 500."), "Erro 500.", 0],
   ])("a silent reload refused with %s shows it", async (failure, text, logouts) => {
     const { model, hooks } = made([[{ id: 1 }], failure]);

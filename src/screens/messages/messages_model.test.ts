@@ -56,7 +56,11 @@ describe("the conversation route", () => {
       { kind: "DIRECT", members: [{ userId: "ana" }, { userId: 7, name: "R&D" }] },
       "/builtin/conversation?id=CV1&title=Bruno%20Matos&to=7&toName=R%26D",
     ],
-    ["a group passes only id and title", { ...direct, kind: "GROUP" }, "/builtin/conversation?id=CV1&title=Bruno%20Matos"],
+    [
+      "a group passes only id and title",
+      { ...direct, kind: "GROUP" },
+      "/builtin/conversation?id=CV1&title=Bruno%20Matos",
+    ],
     ["without the map", null, "/builtin/conversation?id=CV1&title=Bruno%20Matos"],
   ])("%s", (_, map, path) => {
     expect(conversationRoute("CV1", "Bruno Matos", map, "ana")).toBe(path);
@@ -119,7 +123,12 @@ describe("files and items", () => {
       { message: "Marcação criada." },
       "Tarefa para ti: «Visita» (28/12 09:30)\nLevar catálogo",
     ],
-    ["no title: the reply's message", { when: "amanhã" }, { message: "Visita à Padaria" }, "Tarefa para ti: «Visita à Padaria»"],
+    [
+      "no title: the reply's message",
+      { when: "amanhã" },
+      { message: "Visita à Padaria" },
+      "Tarefa para ti: «Visita à Padaria»",
+    ],
     ["neither", {}, {}, "Tarefa para ti: «Tarefa»"],
   ])("announces a task: %s", (_, sheet, reply, text) => {
     expect(taskMessageText(sheet, reply)).toBe(text);
