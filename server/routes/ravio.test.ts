@@ -4,7 +4,13 @@ import { describe, expect, it } from "vitest";
 import { createApp } from "../app";
 
 const fixturesDir = join(__dirname, "..", "fixtures");
-const users: Record<string, string> = { ana: "1234", bruno: "2468" };
+const users: Record<string, string> = {
+  ana: "1234",
+  bruno: "2468",
+  rui: "Demo-2026",
+  "cliente@demo.pt": "Cliente-2026",
+  "area@demo.pt": "Area-2026",
+};
 
 async function demo() {
   const { app } = createApp({ fixturesDir, testHooks: false });
@@ -34,9 +40,36 @@ async function demo() {
 }
 
 describe("assistant endpoints", () => {
+  it("answers each demo user's own assistant profile", async () => {
+    const { call } = await demo();
+    const staffActions = ["helpdesk-operator", "statement-email", "at-help", "route-planner", "route-today"];
+    const cases: Array<[string, Record<string, unknown>, string[], string[]]> = [
+      [
+        "ana",
+        { persona: { name: "Ravio", toWho: "ao Ravio", who: "o Ravio" }, technician: false },
+        staffActions,
+        [],
+      ],
+      ["rui", { persona: { name: "Ravio" }, technician: true }, staffActions, []],
+      ["bruno", { persona: { name: "Ravio" } }, [], staffActions],
+      ["cliente@demo.pt", { persona: { name: "Clara", gender: "f" } }, [], ["customer-area-assistant"]],
+      ["area@demo.pt", { persona: { gender: "f" } }, ["customer-area-assistant"], staffActions],
+    ];
+    for (const [user, shape, has, lacks] of cases) {
+      const me = (await call(user, "GET", "ravio/api/me")).json;
+      expect(me, user).toMatchObject({ ...shape, userId: user });
+      expect(me.features, user).toEqual(expect.arrayContaining(has));
+      for (const f of lacks) expect(me.features, `${user} ${f}`).not.toContain(f);
+    }
+  });
+
   it("keeps a user's new conversation to that user, beside the shared history", async () => {
     const { call } = await demo();
-    const asked = await call("ana", "POST", "ravio/api/chat", { question: "rota de hoje", channel: "APP" });
+    const asked = await call("ana", "POST", "ravio/api/chat", {
+      question: "rota de hoje",
+      actions: [{ id: "open_route_today", description: "", parameters: "" }],
+      channel: "APP",
+    });
     expect(asked.json).toMatchObject({ tools: ["route_today"], actions: [{ id: "open_route_today" }] });
     const id = asked.json.conversationId as string;
     expect((await call("ana", "GET", `ravio/api/conversations/${id}`)).status).toBe(200);
@@ -47,9 +80,61 @@ describe("assistant endpoints", () => {
     });
     expect(follow).toEqual({ status: 404, json: { message: "A conversa já não existe." } });
     const bruno = (await call("bruno", "GET", "ravio/api/conversations?take=30")).json as Array<{
-      id: string;
+      conversationId: string;
     }>;
-    expect(bruno.map((c) => c.id)).toEqual(["conv-1"]);
+    expect(bruno.map((c) => c.conversationId)).toEqual(["conv-1"]);
+  });
+
+  it("answers by its script, attaching only the actions the app offered", async () => {
+    const { call } = await demo();
+    const offered = [{ id: "call" }, { id: "send_statement" }, { id: "add_lines" }].map((a) => ({
+      ...a,
+      description: "",
+      parameters: "",
+    }));
+    const ask = (question: string) => call("ana", "POST", "ravio/api/chat", { question, actions: offered });
+    const cases: Array<[string, number, Record<string, unknown>]> = [
+      ["Dá-me o RESUMO", 200, { replies: ["Sim", "Não"], actions: [] }],
+      ["Mostra a tabela", 200, { text: expect.stringContaining("|---|--:|") }],
+      [
+        "o cliente",
+        200,
+        {
+          actions: [
+            { id: "call", label: "Ligar" },
+            { id: "send_statement", args: { customerId: "C001" } },
+          ],
+        },
+      ],
+      ["Área do cliente", 200, { actions: [] }],
+      ["encomenda", 200, { actions: [{ id: "add_lines", label: "Repetir encomenda" }] }],
+      [
+        "ação desconhecida",
+        200,
+        { actions: [{ id: "abrir_mapa", label: "Abrir mapa", args: { zona: "Norte" } }] },
+      ],
+      ["o perfil", 200, { tools: ["save_profile"] }],
+      ["estás ocupado?", 429, { message: "Estou com muitos pedidos. Tenta daqui a um minuto." }],
+      ["em manutencao", 503, { detail: expect.any(String) }],
+    ];
+    for (const [question, status, shape] of cases) {
+      const r = await ask(question);
+      expect(r.status, question).toBe(status);
+      expect(r.json, question).toMatchObject(shape);
+    }
+    const anonymous = await ask("pergunta anónima");
+    expect(anonymous.json.conversationId, "anónima").toBeUndefined();
+    const conv = (await ask("tabela")).json.conversationId as string;
+    const history = (await call("ana", "GET", "ravio/api/conversations?take=30")).json;
+    expect(history[0]).toMatchObject({ conversationId: conv, title: "tabela", messages: 2 });
+    expect(history[0].lastMessageAt).toEqual(expect.any(String));
+    const opened = (await call("ana", "GET", `ravio/api/conversations/${conv}`)).json;
+    expect(opened).toEqual({
+      messages: [
+        { role: "user", text: "tabela" },
+        { role: "assistant", text: expect.stringContaining("7 (estimado)") },
+      ],
+    });
   });
 
   it.each([

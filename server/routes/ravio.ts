@@ -29,7 +29,8 @@ interface Conversation {
   id: string;
   owner: string;
   title: string;
-  updatedAt: string;
+  startedAt: string;
+  lastMessageAt: string;
   messages: Json[];
 }
 
@@ -54,11 +55,13 @@ function _bag(state: DemoState): RavioBag {
     const conversations = new Map<string, Conversation>();
     for (const c of asMapList(_fixture(state, "conversations").items)) {
       // The seeded history belongs to every demo user of the company.
-      conversations.set(asText(c.id), {
-        id: asText(c.id),
+      const id = asText(c.conversationId);
+      conversations.set(id, {
+        id,
         owner: "*",
         title: asText(c.title),
-        updatedAt: asText(c.updatedAt),
+        startedAt: asText(c.startedAt),
+        lastMessageAt: asText(c.lastMessageAt),
         messages: asMapList(c.messages),
       });
     }
@@ -99,6 +102,10 @@ function _notFound(c: Context, message: string) {
 
 // ------------------------------------------------------------------ chat
 
+/**
+ * The scripted answer to a question: the first rule with a word the question holds (blind to
+ * accents and case), else the fallback.
+ */
 function _answer(state: DemoState, question: string): Json {
   const script = _fixture(state, "chat");
   const q = fold(question);
@@ -106,6 +113,14 @@ function _answer(state: DemoState, question: string): Json {
     if (asTextList(rule.match).some((w) => q.includes(fold(w)))) return rule;
   }
   return asMapOr(script.fallback);
+}
+
+/** The rule's actions the app offered with the question (an action marked "always" is attached anyway). */
+function _offered(rule: Json, offered: unknown): Json[] {
+  const ids = new Set(asMapList(offered).map((a) => asText(a.id)));
+  return asMapList(rule.actions)
+    .filter((a) => a.always === true || ids.has(asText(a.id)))
+    .map(({ always, ...a }) => a);
 }
 
 function _visible(conv: Conversation, who: AuthUser): boolean {
@@ -143,13 +158,19 @@ export function register(api: Hono, state: DemoState): void {
     const who = requireUser(c, state);
     if (who instanceof Response) return who;
     const me = _fixture(state, "me");
+    const { staff, users, ...shared } = me;
+    // Each demo user has a profile of their own over the staff one; unknown users get the staff one.
+    const own = asMapOr(asMapOr(users)[who.userId]);
+    const profile: Json = { ...shared, ...asMapOr(staff), ...own };
     // The support desk's operators (licensing/people.json) work the helpdesk in operator mode.
     const operators = asTextList(asMapOr(state.fixture("licensing/people.json")).operators);
     const features = [
-      ...asTextList(me.features),
-      ...(operators.includes(who.userId) ? ["helpdesk-operator"] : []),
+      ...new Set([
+        ...asTextList(profile.features),
+        ...(operators.includes(who.userId) ? ["helpdesk-operator"] : []),
+      ]),
     ];
-    return c.json({ ...me, features, userId: who.userId, name: who.name, companyId: who.companyId });
+    return c.json({ ...profile, features, userId: who.userId, name: who.name, companyId: who.companyId });
   });
 
   api.post("/ravio/api/chat", async (c) => {
@@ -161,29 +182,39 @@ export function register(api: Hono, state: DemoState): void {
     if (question.length > MAX_QUESTION) return _bad(c, "A pergunta é longa demais.");
     const conversations = bag().conversations;
     const askedId = asText(b.conversationId);
-    let conv = askedId ? conversations.get(askedId) : undefined;
+    let conv: Conversation | undefined = askedId ? conversations.get(askedId) : undefined;
     if (askedId && (!conv || !_visible(conv, who))) return _notFound(c, "A conversa já não existe.");
+    const rule = _answer(state, question);
+    const delay = asInt(rule.delayMs);
+    if (delay > 0) await new Promise((r) => setTimeout(r, Math.min(delay, 10_000)));
+    const status = asInt(rule.status);
+    if (status >= 400) return c.json(asMapOr(rule.body), status as 429);
+    const text = asText(rule.text);
+    const answer: Json = {
+      text,
+      actions: _offered(rule, b.actions),
+      replies: asTextList(rule.replies),
+      tools: asTextList(rule.tools),
+    };
+    // An anonymous answer belongs to no conversation.
+    if (rule.anonymous === true) return c.json(answer);
     if (!conv) {
       conv = {
         id: `conv-${++bag().sequence}-${randomBytes(3).toString("hex")}`,
         owner: `${who.companyId}|${who.userId}`,
         title: question.slice(0, 60),
-        updatedAt: nowText(),
+        startedAt: nowText(),
+        lastMessageAt: nowText(),
         messages: [],
       };
       conversations.set(conv.id, conv);
     }
-    const rule = _answer(state, question);
-    const text = asText(rule.text);
     conv.messages.push({ role: "user", text: question }, { role: "assistant", text });
-    conv.updatedAt = nowText();
-    return c.json({
-      conversationId: conv.id,
-      text,
-      actions: asMapList(rule.actions),
-      replies: asTextList(rule.replies),
-      tools: asTextList(rule.tools),
-    });
+    conv.lastMessageAt = nowText();
+    // Kept in the order of their last message: equal times (to the second) still list newest first.
+    conversations.delete(conv.id);
+    conversations.set(conv.id, conv);
+    return c.json({ conversationId: conv.id, ...answer });
   });
 
   api.get("/ravio/api/conversations", (c) => {
@@ -191,14 +222,16 @@ export function register(api: Hono, state: DemoState): void {
     if (who instanceof Response) return who;
     const take = takeParam(c, 30, 100);
     const list = [...bag().conversations.values()]
+      .reverse()
       .filter((v) => _visible(v, who))
-      .sort((a, b) => b.updatedAt.localeCompare(a.updatedAt))
+      .sort((a, b) => b.lastMessageAt.localeCompare(a.lastMessageAt))
       .slice(0, take)
       .map((v) => ({
-        id: v.id,
+        conversationId: v.id,
         title: v.title,
-        updatedAt: v.updatedAt,
-        lastMessage: asText(v.messages.at(-1)?.text),
+        lastMessageAt: v.lastMessageAt,
+        startedAt: v.startedAt,
+        messages: v.messages.length,
       }));
     return c.json(list);
   });
@@ -208,7 +241,7 @@ export function register(api: Hono, state: DemoState): void {
     if (who instanceof Response) return who;
     const conv = bag().conversations.get(c.req.param("id"));
     if (!conv || !_visible(conv, who)) return _notFound(c, "A conversa já não existe.");
-    return c.json({ id: conv.id, title: conv.title, updatedAt: conv.updatedAt, messages: conv.messages });
+    return c.json({ messages: conv.messages.map((m) => ({ role: asText(m.role), text: asText(m.text) })) });
   });
 
   // ---------------------------------------------------------------- insights

@@ -29,6 +29,7 @@ describe("the clients against the demo server", () => {
     const action = await ravio.chat("Abrir o cliente", {
       conversationId: table.conversationId,
       screen: { id: "HOME" },
+      actions: [{ id: "open_customer", description: "", parameters: "customerId" }],
     });
     expect(action.conversationId).toBe(table.conversationId);
     expect(action.actions[0]).toMatchObject({ id: "open_customer", args: { customerId: "C001" } });
@@ -36,7 +37,7 @@ describe("the clients against the demo server", () => {
     expect(await failure(ravio.chat("   "))).toMatchObject({ status: 400, message: "Escreve uma pergunta." });
 
     const history = await ravio.conversations();
-    expect(history.map((c) => c.id)).toContain(table.conversationId);
+    expect(history.map((c) => c.conversationId)).toContain(table.conversationId);
     expect((await ravio.conversation(String(table.conversationId))).messages).toHaveLength(4);
 
     const insights = await ravio.insights("C001", 5);

@@ -130,6 +130,18 @@ describe("the page stack", () => {
     expect(pagePaths()).toEqual(["/"]);
   });
 
+  it("tells the pages the app opened itself from those opened from outside", () => {
+    render(<NuvoApp />);
+    const inApp = () => appRouter.pages.map((p) => `${p.path} ${p.inApp}`);
+    act(() => void appRouter.push("/b"));
+    act(() => void appRouter.push("/item/1", { outside: true }));
+    act(() => void appRouter.replace("/item/2"));
+    // The first page came from the address bar.
+    expect(inApp()).toEqual(["/ false", "/b true", "/item/2 true"]);
+    act(() => appRouter.go("/b"));
+    expect(inApp()).toEqual(["/b false"]);
+  });
+
   it("replaces the top page: the pages beneath stay, the replaced page completes with null", async () => {
     render(<NuvoApp />);
     await userEvent.click(screen.getByRole("button", { name: "Início 0" }));

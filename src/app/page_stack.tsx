@@ -39,6 +39,12 @@ export interface PageEntry {
   readonly search: string;
   /** Stacked over another page by `push` (it comes in with the platform's transition). */
   readonly pushed: boolean;
+  /**
+   * Opened by the app's own navigation (a push or replace from within the app). False for a page
+   * from the address bar, a reload, a `go`, or a push made for an outside source (a push
+   * message's link): such a page must not act on what its path asks by itself.
+   */
+  readonly inApp: boolean;
 }
 
 interface StackEntry extends PageEntry {
@@ -281,11 +287,11 @@ export class AppRouter extends ChangeNotifier {
    * Stacks the path's page over the current one. Completes with the value it is popped with (null
    * when popped without one, or removed by `go`). A redirected path replaces the whole stack.
    */
-  push<T = unknown>(path: string): Promise<T | null> {
+  push<T = unknown>(path: string, options: { outside?: boolean } = {}): Promise<T | null> {
     this._ensureStarted();
     if (this._redirectedAway(path)) return Promise.resolve(null);
     return new Promise<T | null>((resolve) => {
-      const entry = this._entry(path, resolve as (v: unknown) => void, true);
+      const entry = this._entry(path, resolve as (v: unknown) => void, true, options.outside !== true);
       this._stack.push(entry);
       this._stack = [...this._stack];
       // A guard of the page beneath stays beneath the new page's entry.
@@ -338,7 +344,7 @@ export class AppRouter extends ChangeNotifier {
         this._guarded = false;
         const pushed = this._stack.at(-1)?.pushed ?? false;
         this._popPages(1, null);
-        this._stack = [...this._stack, this._entry(path, resolve as (v: unknown) => void, pushed)];
+        this._stack = [...this._stack, this._entry(path, resolve as (v: unknown) => void, pushed, true)];
         this._queue({
           kind: "replace",
           state: this._stateAt(this._stack.length - 1),
@@ -409,7 +415,7 @@ export class AppRouter extends ChangeNotifier {
     if (!this._history) this.start();
   }
 
-  private _entry(path: string, resolve: (v: unknown) => void, pushed = false): StackEntry {
+  private _entry(path: string, resolve: (v: unknown) => void, pushed = false, inApp = false): StackEntry {
     const parts = splitPath(path);
     return {
       key: `p${this._nextKey++}`,
@@ -417,6 +423,7 @@ export class AppRouter extends ChangeNotifier {
       pathname: parts?.pathname ?? path,
       search: parts?.search ?? "",
       pushed,
+      inApp,
       resolve,
     };
   }
@@ -602,6 +609,8 @@ export interface PageInfo {
   readonly depth: number;
   /** Whether it is the page on show. */
   readonly top: boolean;
+  /** Opened by the app's own navigation (see `PageEntry.inApp`). */
+  readonly inApp: boolean;
 }
 
 const PageContext = createContext<PageInfo | null>(null);
@@ -665,7 +674,7 @@ const PageLayer = memo(function PageLayer(props: {
   const layer = useRef<HTMLDivElement>(null);
   useEntrance(layer, pushed);
   const info = useMemo<PageInfo>(
-    () => ({ key: entry.key, path: entry.path, depth, top }),
+    () => ({ key: entry.key, path: entry.path, depth, top, inApp: entry.inApp }),
     [entry, depth, top],
   );
   // Built once per page (and route table), so a page keeps its element while others come and go.

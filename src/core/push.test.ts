@@ -159,7 +159,7 @@ describe("messages", () => {
     fakes.push.open({ notification: null, data: { url: "s/9" } });
     expect(pushed).not.toHaveBeenCalled();
     await frame();
-    expect(pushed).toHaveBeenCalledWith("/s/9");
+    expect(pushed).toHaveBeenCalledWith("/s/9", { outside: true });
     fakes.push.open({ notification: null, data: { url: "/?tab=nothing" } });
     await frame();
     expect(pushed).toHaveBeenCalledTimes(1);
@@ -178,6 +178,6 @@ describe("messages", () => {
     appRouter.notifyListeners();
     appRouter.notifyListeners();
     expect(pushed).toHaveBeenCalledTimes(1);
-    expect(pushed).toHaveBeenCalledWith("/builtin/messages");
+    expect(pushed).toHaveBeenCalledWith("/builtin/messages", { outside: true });
   });
 });

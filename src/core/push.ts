@@ -166,20 +166,23 @@ export class PushService {
     return routeFor(url);
   }
 
-  /** Opens the app path of a message or notification once the current frame is drawn. */
+  /**
+   * Opens the app path of a message or notification once the current frame is drawn. The link
+   * comes from outside the app, so the page is told so (it must not act on its path by itself).
+   */
   open(url: string | null): void {
     const route = routeFor(url);
     if (route === null) return;
     _afterFrame(() => {
       if (appRouter.started) {
-        void appRouter.push(route);
+        void appRouter.push(route, { outside: true });
         return;
       }
       // A message that started the app: wait for the page stack to come up.
       const onStart = () => {
         if (!appRouter.started) return;
         appRouter.removeListener(onStart);
-        void appRouter.push(route);
+        void appRouter.push(route, { outside: true });
       };
       appRouter.addListener(onStart);
     });

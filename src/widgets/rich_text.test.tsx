@@ -39,6 +39,15 @@ describe("cutting into blocks", () => {
       ],
     ],
     ["|-|", [{ kind: "table", rows: [["-"]] }]],
+    // Only the joined block is trimmed: a later line keeps its indent.
+    ["  a\n  - c  ", [{ kind: "text", text: "a\n  - c" }]],
+    [
+      "a\n|---|\n| --: |\nb",
+      [
+        { kind: "text", text: "a" },
+        { kind: "text", text: "b" },
+      ],
+    ],
   ])("%j", (text, blocks) => {
     expect(richBlocks(text)).toEqual(blocks);
   });
@@ -65,6 +74,9 @@ describe("paragraph spans", () => {
     ["****", "****"],
     ["**a** e **b", "[a] e **b"],
     ["a\n\nb", "a\n\nb"],
+    // The bullet comes first, so a bulleted "#" is no heading.
+    ["- ## x", "•  ## x"],
+    ["#", "[]"],
   ])("%j → %j", (text, drawn) => {
     expect(spans(text)).toBe(drawn);
   });
@@ -96,6 +108,19 @@ describe("tables", () => {
     expect(rightColumns([["1", "2"]])).toEqual([false, false]);
     renderView(<NuvoRichText text={"| a | b |\n| 1 | 2 | 3 | 4 |"} />);
     expect(screen.getAllByRole("columnheader")).toHaveLength(4);
+  });
+
+  it("bands every second body row and drops bold markers in cells", () => {
+    const { container } = renderView(
+      <NuvoRichText
+        text={"| **Artigo** | Qtd |\n|---|--:|\n| A | 2 |\n| **B** | 10,5 |\n| C | 7 (estimado) |"}
+      />,
+    );
+    const rows = [...container.querySelectorAll("tbody tr")] as HTMLElement[];
+    expect(rows.map((r) => r.style.backgroundColor !== "")).toEqual([false, true, false]);
+    expect(container.textContent).not.toContain("**");
+    const qtd = [...container.querySelectorAll("td")].filter((_, i) => i % 2 === 1) as HTMLElement[];
+    expect(qtd.map((c) => c.style.textAlign)).toEqual(["right", "right", "right"]);
   });
 
   it("draws markup in the text as the characters it is made of", () => {

@@ -5,6 +5,7 @@
  * as the characters it is made of.
  */
 import type React from "react";
+import { withOpacity } from "../app/theme";
 import { textStyle, useLook } from "./tones";
 
 export type RichBlock = { kind: "text"; text: string } | { kind: "table"; rows: string[][] };
@@ -126,7 +127,8 @@ function RichTable(props: { rows: string[][] }): React.JSX.Element {
   const n = Math.max(0, ...props.rows.map((r) => r.length));
   const right = rightColumns(props.rows);
   const [head, ...body] = props.rows;
-  const line = `1px solid ${s.outlineVariant}`;
+  const frame = `1px solid ${s.outlineVariant}`;
+  const line = `1px solid ${withOpacity(s.outlineVariant, 0.7)}`;
   const cell = (text: string, j: number, isHead: boolean, key: number) => {
     const Tag = isHead ? "th" : "td";
     return (
@@ -148,7 +150,7 @@ function RichTable(props: { rows: string[][] }): React.JSX.Element {
   };
   const pad = (r: string[]) => Array.from({ length: n }, (_, j) => r[j] ?? "");
   return (
-    <div style={{ overflowX: "auto", border: line, borderRadius: 10 }}>
+    <div style={{ overflowX: "auto", border: frame, borderRadius: 10 }}>
       <table style={{ borderCollapse: "collapse", minWidth: "100%" }}>
         <thead>
           <tr style={{ backgroundColor: s.surfaceContainerHigh }}>
@@ -161,8 +163,7 @@ function RichTable(props: { rows: string[][] }): React.JSX.Element {
               key={i}
               style={{
                 borderTop: line,
-                backgroundColor:
-                  i % 2 === 1 ? `color-mix(in srgb, ${s.surfaceContainerHigh} 35%, transparent)` : undefined,
+                backgroundColor: i % 2 === 1 ? withOpacity(s.surfaceContainerHigh, 0.35) : undefined,
               }}
             >
               {pad(r).map((t, j) => cell(t, j, false, j))}

@@ -48,13 +48,17 @@ describe("builtinTarget", () => {
       { type: "FT", id: "12", template: null, copy: 1, embedded: false },
     ],
     ["print", "PrintPreviewScreen", { type: "", id: "", template: null, copy: 1, embedded: false }],
-    ["chat?insight=abc", "ChatScreen", { context: null, insight: null, ask: null, embedded: false }],
     [
-      "chat?insight=17&ask=Porqu%C3%AA",
+      "chat?insight=abc",
       "ChatScreen",
-      { context: null, insight: 17, ask: "Porquê", embedded: false },
+      { context: null, insight: null, ask: null, draft: null, embedded: false },
     ],
-    ["chat", "ChatScreen", { context: null, insight: null, ask: null, embedded: false }],
+    [
+      "chat?insight=17&context=",
+      "ChatScreen",
+      { context: "", insight: 17, ask: null, draft: null, embedded: false },
+    ],
+    ["chat", "ChatScreen", { context: null, insight: null, ask: null, draft: null, embedded: false }],
     [
       "inventory",
       "InventoryScreen",
@@ -181,6 +185,15 @@ describe("builtinTarget", () => {
     expect(builtinTarget(id, input(query))).toEqual({ screen: screenName, args });
   });
 
+  it.each<[boolean | undefined, Json]>([
+    [true, { ask: "Porquê", draft: null }],
+    [false, { ask: null, draft: "Porquê" }],
+    [undefined, { ask: null, draft: "Porquê" }],
+  ])("a chat question is sent at once only when the app opened the page (in app: %s)", (inApp, args) => {
+    const query = { ask: "Porquê" };
+    expect(builtinTarget("chat", { ...input(query), inApp }).args).toMatchObject(args);
+  });
+
   it("passes the embedded flag on, and a tab's empty parameters give every default", () => {
     expect(builtinTarget("inventory", input({}, true)).args).toMatchObject({
       mode: "warehouse",
@@ -273,13 +286,14 @@ describe("BuiltinScreen", () => {
     Object.assign(h.app.actions, { run });
     // The launcher is drawn outside a page here: its page key is null, and it is on top.
     vi.spyOn(appRouter, "pages", "get").mockReturnValue([
-      { key: "shell", path: "/", pathname: "/", search: "", pushed: false },
+      { key: "shell", path: "/", pathname: "/", search: "", pushed: false, inApp: false },
       {
         key: null as unknown as string,
         path: "/builtin/nfcread",
         pathname: "/builtin/nfcread",
         search: "",
         pushed: true,
+        inApp: true,
       },
     ]);
     renderView(<BuiltinScreen screenId="nfcread" />);

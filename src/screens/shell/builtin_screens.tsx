@@ -11,6 +11,7 @@
 import type React from "react";
 import { lazyScreen } from "../../app/lazy_screen";
 import { nuvo } from "../../app/nuvo";
+import { usePage } from "../../app/page_stack";
 import { asMap, asText, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
 import { UiClient } from "../../core/ui_client";
@@ -23,7 +24,7 @@ type Text = string | null;
 /** What each built-in screen is given. */
 export interface BuiltinArgs {
   ProfileScreen: { embedded: boolean };
-  ChatScreen: { context: Text; insight: number | null; ask: Text; embedded: boolean };
+  ChatScreen: { context: Text; insight: number | null; ask: Text; draft: Text; embedded: boolean };
   MessagesScreen: { embedded: boolean; conversation: Text };
   ConversationScreen: { id: string; title: Text; to: Text; toName: Text; photo: Text };
   InsightsScreen: { customer: Text; embedded: boolean };
@@ -96,6 +97,8 @@ export interface BuiltinInput {
   query: Readonly<Record<string, string>>;
   embedded: boolean;
   manifest: Json | null;
+  /** The page was opened by the app's own navigation (not the address bar, a reload or a link from outside). */
+  inApp?: boolean;
 }
 
 function target<N extends BuiltinName>(screen: N, args: BuiltinArgs[N]): BuiltinTarget {
@@ -139,10 +142,14 @@ export const builtinScreens: ReadonlyMap<string, Dispatch> = new Map<string, Dis
   [
     "chat",
     (i) =>
+      // A question is sent at once only when the app itself opened the chat; from outside (an
+      // address, a reload, a push message's link) it waits in the composer for the user's tap, so
+      // a forged link that ends in a confirmation confirms nothing.
       target("ChatScreen", {
         context: q(i, "context"),
         insight: wholeNumber(q(i, "insight")),
-        ask: q(i, "ask"),
+        ask: i.inApp === true ? q(i, "ask") : null,
+        draft: i.inApp === true ? null : q(i, "ask"),
         embedded: i.embedded,
       }),
   ],
@@ -427,6 +434,8 @@ const DocScanScreen = lazyScreen(() => import("../docscan/docscan_screen"), "Doc
 const messageScreens = () => import("../messages/messages_screens");
 const MessagesScreen = lazyScreen(messageScreens, "MessagesScreen");
 const ConversationScreen = lazyScreen(messageScreens, "ConversationScreen");
+/** The assistant chat, also opened by the screen host for a server screen of kind "chat". */
+export const ChatScreen = lazyScreen(() => import("../chat/chat_screen"), "ChatScreen");
 
 type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
@@ -482,6 +491,9 @@ const builders: Builders = {
     <DocScanScreen type={a.type} entity={a.entity} name={a.name} profile={a.profile} embedded={a.embedded} />
   ),
   DraftsScreen: (a) => <DraftsScreen embedded={a.embedded} customer={a.customer} />,
+  ChatScreen: (a) => (
+    <ChatScreen context={a.context} insight={a.insight} ask={a.ask} draft={a.draft} embedded={a.embedded} />
+  ),
   SharedDocumentsScreen: (a) => <SharedDocumentsScreen embedded={a.embedded} />,
   MessagesScreen: (a) => <MessagesScreen embedded={a.embedded} conversation={a.conversation} />,
   ConversationScreen: (a) => (
@@ -513,6 +525,7 @@ export function BuiltinScreen(props: BuiltinScreenProps): React.JSX.Element {
   const app = nuvo();
   // "account" reads the manifest's user: follow manifest changes.
   useListenable(app.ui.revision);
-  const t = builtinTarget(screenId, { query, embedded, manifest: app.ui.manifest });
+  const inApp = usePage()?.inApp ?? false;
+  const t = builtinTarget(screenId, { query, embedded, manifest: app.ui.manifest, inApp });
   return <>{build(t, screenId, embedded)}</>;
 }

@@ -166,12 +166,6 @@ describe("ScreenHost", () => {
     expect(await screen.findByText("O ecrã «NONE» não existe para este utilizador.")).toBeTruthy();
   });
 
-  it("shows kinds whose screens come later as a placeholder", async () => {
-    vi.spyOn(h.app.ui, "getScreen").mockResolvedValue({ id: "C", kind: "chat", title: "Conversa" });
-    renderView(<ScreenHost screenId="C" embedded />);
-    expect(await screen.findByTestId("later-ChatScreen")).toBeTruthy();
-  });
-
   it("keeps the loaded definition when only the params change, and reloads for another id", async () => {
     const get = vi.spyOn(h.app.ui, "getScreen").mockImplementation(async (id) => ({
       id,

@@ -22,7 +22,7 @@ import { InlineError, NuvoAvatar } from "../../widgets/shared_views";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { loadDashboards } from "../dashboards/load_dashboards";
-import { BuiltinScreen } from "./builtin_screens";
+import { BuiltinScreen, ChatScreen } from "./builtin_screens";
 
 // ---------------------------------------------------------------------------------------------
 // ComingSoon
@@ -187,27 +187,6 @@ export function hostedScreen(definition: Json | null, host: HostInput): Hosted {
   });
 }
 
-/** A server screen kind whose native screen is not in this build yet. */
-function LaterScreen(props: {
-  name: string;
-  kind: string;
-  title: string;
-  embedded: boolean;
-}): React.JSX.Element {
-  return (
-    <div data-testid={`later-${props.name}`} style={{ minHeight: "100%", display: "flex" }}>
-      <div style={{ flex: 1 }}>
-        <ComingSoon
-          title={props.title}
-          icon="hourglass"
-          message={`Ecrãs do tipo «${props.kind}» chegam na fase seguinte.`}
-          embedded={props.embedded}
-        />
-      </div>
-    </div>
-  );
-}
-
 // The kinds' screens are chunks of their own, fetched when a definition first opens one.
 const BlockPage = lazyScreen(() => import("./block_page"), "BlockPage");
 const WebScreen = lazyScreen(() => import("./web_screen"), "WebScreen");
@@ -232,7 +211,7 @@ const hostedBuilders: Builders = {
   ),
   RecordScreen: (a) => <RecordScreen definition={a.definition} params={a.params} embedded={a.embedded} />,
   FormScreen: (a) => <FormScreen formId={a.formId} contextRef={a.contextRef} params={a.params} />,
-  ChatScreen: (a, id) => <LaterScreen name="ChatScreen" kind="chat" title={id} embedded={a.embedded} />,
+  ChatScreen: (a) => <ChatScreen context={a.context} embedded={a.embedded} />,
   DashboardsScreen: (a) => <DashboardsScreen embedded={a.embedded} />,
   WebScreen: (a) => <WebScreen url={a.url} title={a.title} embedded={a.embedded} />,
   BuiltinScreen: (a) => <BuiltinScreen screenId={a.screenId} embedded={a.embedded} query={{}} />,

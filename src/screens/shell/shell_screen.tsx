@@ -26,7 +26,7 @@ import { NuvoBackground } from "../../widgets/nuvo_background";
 import { EmptyState, NuvoAvatar } from "../../widgets/shared_views";
 import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
-import { BuiltinScreen } from "./builtin_screens";
+import { BuiltinScreen, ChatScreen } from "./builtin_screens";
 import { comingSoonText } from "./placeholder_screens";
 import { ScreenHost } from "./screen_host";
 import {
@@ -506,7 +506,7 @@ const ShellTab = memo(function ShellTab(props: { item: Json; args: ViewArgs | nu
     case "openBuiltin":
       return <BuiltinScreen screenId={asText(action.builtin)} embedded query={{}} />;
     case "openChat":
-      return <PendingTab screen="ChatScreen" />;
+      return <ChatScreen context={action.context == null ? null : asText(action.context)} embedded />;
     case "openInsights":
       return <PendingTab screen="InsightsScreen" />;
     case "openDashboard":
