@@ -351,6 +351,8 @@ describe("the office endpoints against the demo server", () => {
     });
     const bruno = await connect(app, "bruno", "2468");
     expect((await bruno.conversations()).map((c) => c.title)).toContain("Mercearia Central");
+    // The customer whose assistant works the customer area has no salesperson to write to.
+    expect(await (await connect(app, "area@demo.pt", "Area-2026")).messageUsers()).toEqual([]);
     expect(await ui.customerMe()).toMatchObject({
       mustChooseEntity: true,
       hasPassword: true,
