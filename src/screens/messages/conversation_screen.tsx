@@ -297,7 +297,7 @@ export function ConversationScreen(props: ConversationScreenProps): React.JSX.El
               minRows={1}
               maxRows={5}
               placeholder="Escreve uma mensagem"
-              sx={{ "& .MuiInputBase-root": { py: 1, pl: 1.5, pr: 0.5 } }}
+              sx={{ "& .MuiInputBase-root": { py: 1, pl: 1.5, pr: 0.5, fontSize: 15 } }}
               value={binding.value}
               onChange={binding.onChange}
               inputRef={binding.inputRef}
