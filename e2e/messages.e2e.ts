@@ -41,6 +41,12 @@ describe("team messages", () => {
       await thread.getByRole("button", { name: "Reencaminhar" }).waitFor();
       await thread.getByRole("img", { name: "montra.png" }).waitFor();
       await screenshot(page, `messages_${size}_thread`);
+      await thread.getByRole("button", { name: "montra.png" }).click();
+      const viewer = page.getByTestId("image-viewer");
+      await viewer.getByRole("img", { name: "montra.png" }).waitFor();
+      await screenshot(page, `messages_${size}_viewer`);
+      await viewer.getByRole("button", { name: "Fechar" }).click();
+      await viewer.waitFor({ state: "detached" });
       await page.goBack();
       list = topPage(page);
       await list.getByRole("button", { name: "Equipa comercial" }).waitFor();
@@ -147,7 +153,8 @@ describe("team messages", () => {
       const page = customer.page;
       await open(page, "/builtin/messages");
       const list = topPage(page);
-      await list.getByText("Encomendas, pontos e sugestões de produtos.").waitFor();
+      const banner = list.getByRole("button", { name: /Encomendas, pontos e sugestões de produtos\./ });
+      await banner.getByText("Clara", { exact: true }).waitFor();
       await list.getByText("Ainda não tem conversas com o seu vendedor. Comece uma no «+».").waitFor();
       await screenshot(page, `messages_${size}_customer_empty`);
       await list.getByRole("button", { name: "Nova conversa" }).click();

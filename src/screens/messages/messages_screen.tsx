@@ -150,7 +150,7 @@ export function MessagesScreen(props: MessagesScreenProps): React.JSX.Element {
             boxSizing: "border-box",
           }}
         >
-          {customer ? <AssistantBanner name={assistantName(app.madeServices ? app.ravio.me : null)} /> : null}
+          {customer ? <AssistantBanner /> : null}
           {body}
         </main>
       </PullToRefresh>
@@ -171,16 +171,26 @@ export function assistantName(profile: Json | null): string {
   return asText(asMap(profile?.persona)?.name) || "Ravio";
 }
 
-function AssistantBanner(props: { name: string }): React.JSX.Element {
+function AssistantBanner(): React.JSX.Element {
   const ctx = useViewContext();
   const look = useLook();
+  const [profile, setProfile] = useState<Json | null>(() => nuvo().ravio.me);
+  useEffect(() => {
+    if (profile !== null) return;
+    // The profile loads at start-up; a screen opened before it arrives asks for it.
+    nuvo()
+      .ravio.loadMe()
+      .then((me) => ctx.mounted() && setProfile(me))
+      .catch(() => {});
+  }, [ctx, profile]);
+  const name = assistantName(profile);
   return (
     <NuvoCard padding={0}>
-      <Pressable onTap={() => void ctx.router.push("/builtin/chat")} label={props.name}>
+      <Pressable onTap={() => void ctx.router.push("/builtin/chat")} label={name}>
         <div style={{ display: "flex", alignItems: "center", gap: 12, padding: 12 }}>
           <GradientIconBox icon="sparkle" />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ ...textStyle(look, "titleSmall"), fontWeight: 600 }}>{props.name}</div>
+            <div style={{ ...textStyle(look, "titleSmall"), fontWeight: 600 }}>{name}</div>
             <div style={{ ...textStyle(look, "bodySmall"), ...oneLine, color: look.scheme.onSurfaceVariant }}>
               Encomendas, pontos e sugestões de produtos.
             </div>

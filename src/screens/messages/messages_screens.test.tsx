@@ -58,7 +58,9 @@ describe("RecipientsSheet", () => {
     // Bruno, chosen under the first search, keeps his chip.
     expect(within(screen.getByRole("group", { name: "Escolhidos" })).getByText("Bruno Matos")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Criar grupo (2)" }));
-    expect(closed).toEqual([{ users, title: "Armazém" }]);
+    fireEvent.click(screen.getByRole("button", { name: "Fechar" }));
+    // "Fechar" closes with nothing.
+    expect(closed).toEqual([{ users, title: "Armazém" }, undefined]);
   });
 });
 
