@@ -144,6 +144,13 @@ describe("team messages", () => {
           ),
       );
       expect(refused).toMatchObject({ ok: false });
+
+      // A conversation that is gone says so, with its retry.
+      await open(page, "/builtin/conversation?id=CV404&title=Antiga");
+      const gone = topPage(page);
+      await gone.getByRole("alert").getByText("A conversa já não existe.").waitFor();
+      await gone.getByRole("button", { name: "Tentar novamente" }).waitFor();
+      await screenshot(page, `messages_${size}_gone`);
       await page.close();
     });
 
