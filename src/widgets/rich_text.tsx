@@ -150,7 +150,13 @@ function RichTable(props: { rows: string[][] }): React.JSX.Element {
   };
   const pad = (r: string[]) => Array.from({ length: n }, (_, j) => r[j] ?? "");
   return (
-    <div style={{ overflowX: "auto", border: frame, borderRadius: 10 }}>
+    <div
+      role="region"
+      aria-label="Tabela"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a wide table scrolls sideways, by keyboard too
+      tabIndex={0}
+      style={{ overflowX: "auto", border: frame, borderRadius: 10 }}
+    >
       <table style={{ borderCollapse: "collapse", minWidth: "100%" }}>
         <thead>
           <tr style={{ backgroundColor: s.surfaceContainerHigh }}>

@@ -139,7 +139,12 @@ export function ChatScreen(props: ChatScreenProps): React.JSX.Element {
       setStoreRequest: (request) => {
         app.storeRequest.value = request;
       },
-      selectNav: (id) => app.actions.selectNav?.(id) === true,
+      selectNav: (id) => {
+        const selected = app.actions.selectNav?.(id) === true;
+        // A chat stacked over the shell would hide the tab it selected: it makes way for it.
+        if (selected && !embedded && ctx.router.canPop()) ctx.router.home();
+        return selected;
+      },
       ask: (text) => model.ask(text),
       notify: (tone, text) => NuvoActions.notify(ctx, tone, text),
     }).catch((e) => console.debug("[chat] action failed:", e));
@@ -212,7 +217,14 @@ export function ChatScreen(props: ChatScreenProps): React.JSX.Element {
           margin: "0 auto",
         }}
       >
-        <div ref={listRef} style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "8px 16px" }}>
+        <div
+          ref={listRef}
+          role="log"
+          aria-label="Conversa"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the conversation scrolls, by keyboard too
+          tabIndex={0}
+          style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "8px 16px", outline: "none" }}
+        >
           {model.messages.length === 0 ? (
             <Welcome
               intro={introOf(profile, Flavor.current.assistantGreeting)}
@@ -460,6 +472,7 @@ function Bubble(props: {
                   "&:hover": { bgcolor: s.secondaryContainer },
                   textTransform: "none",
                   borderRadius: "999px",
+                  width: "auto",
                 }}
               >
                 {asText(a.label) || id}
