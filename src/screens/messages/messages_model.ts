@@ -2,7 +2,7 @@
  * The pure pieces of team messaging: card and bubble texts, the conversation route, the items a
  * message can share and the type of a picked file.
  */
-import { fmtDayMonth, fmtDayMonthTime, fmtPattern, fmtTime, parseWallClock } from "../../core/format";
+import { fmtDayMonthTime, fmtPattern, fmtTime, parseWallClock } from "../../core/format";
 import { asList, asMap, asText, type Json } from "../../core/json";
 import { lastPathSegment } from "../../platform/launcher";
 
@@ -19,8 +19,9 @@ export function whenLabel(value: unknown, now: Date = new Date()): string {
   )
     return fmtTime(d);
   const days = Math.trunc((now.getTime() - d.getTime()) / 86_400_000);
-  if (days > 6) return fmtDayMonth(d);
-  return fmtPattern(d, "EEE") ?? "";
+  // Through fmtPattern, as other screens do: a new import of the first page's own helpers would
+  // stop the bundler inlining them there.
+  return fmtPattern(d, days > 6 ? "dd/MM" : "EEE") ?? "";
 }
 
 /** The time under a bubble, as written ("dd/MM HH:mm"); empty when it is no date-time. */
