@@ -75,6 +75,7 @@ describe("MessagesScreen starting a conversation", () => {
     ],
   ])("a customer with %s is warned and nothing is sent", async (_, found, tone, text) => {
     h.setManifest({ user: { userId: "cliente", profileId: "CUSTOMER" } });
+    h.app.ravio.me = { persona: { name: "Clara" } };
     vi.spyOn(h.app.ui, "conversations").mockResolvedValue([]);
     if (found instanceof Error) vi.spyOn(h.app.ui, "messageUsers").mockRejectedValue(found);
     else vi.spyOn(h.app.ui, "messageUsers").mockResolvedValue(found);
@@ -92,6 +93,7 @@ describe("MessagesScreen starting a conversation", () => {
 
   it("a customer opens the conversation with the first user; a failed start is told", async () => {
     h.setManifest({ user: { userId: "cliente", profileId: "CUSTOMER" } });
+    h.app.ravio.me = { persona: { name: "Clara" } };
     vi.spyOn(h.app.ui, "conversations").mockResolvedValue([]);
     vi.spyOn(h.app.ui, "messageUsers").mockResolvedValue(users);
     const start = vi
@@ -230,5 +232,65 @@ describe("ConversationScreen", () => {
       options: { quality: 85, maxWidth: 1600, maxHeight: 1600 },
     });
     expect(upload.mock.calls[0].slice(1)).toEqual(["foto.jpg", "image/jpeg", expect.any(String), "MESSAGE"]);
+  });
+});
+
+describe("ConversationScreen task for the other member", () => {
+  it("creates the task, replaces the composer with its text and sends it at once with the pending file", async () => {
+    const sheet = {
+      entity: "C001",
+      title: "Visita",
+      notes: "Levar catálogo",
+      when: "2026-12-28T09:30:00",
+      kind: "visit",
+    };
+    vi.doMock("../../app/action_sheets/task_sheet", () => ({ showTaskSheet: async () => sheet }));
+    vi.spyOn(h.app.ui, "conversationMessages").mockResolvedValue([]);
+    vi.spyOn(h.app.ui, "markConversationRead").mockResolvedValue({ ok: true });
+    const create = vi.spyOn(h.app.ui, "agendaCreate").mockResolvedValue({ ok: true, taskId: "AG9" });
+    const send = vi.spyOn(h.app.ui, "sendMessage").mockResolvedValue({ ok: true });
+    vi.spyOn(h.app.attachments, "upload").mockImplementation(async (bytes, name, mime) => ({
+      id: "f1",
+      name,
+      mime,
+      size: bytes.byteLength,
+      bytes,
+      pending: false,
+    }));
+    h.fakes.media.files.push({ name: "guia.pdf", bytes: new Uint8Array([1]), mimeType: "" });
+    renderView(
+      <>
+        <OverlayHosts />
+        <ConversationScreen id="CV1" title="Bruno Matos" to="bruno" />
+      </>,
+    );
+    await screen.findByText("Escreve a primeira mensagem.");
+    fireEvent.change(screen.getByLabelText("Escreve uma mensagem"), { target: { value: "rascunho" } });
+    const attach = async (option: string) => {
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      fireEvent.click(screen.getByRole("button", { name: "Juntar" }));
+      fireEvent.click(
+        within(await screen.findByRole("dialog", { name: "Juntar à mensagem" })).getByText(option),
+      );
+    };
+    await attach("Ficheiro");
+    await screen.findByText("guia.pdf");
+    // Without a name, the task is for the member's id.
+    await attach("Tarefa para bruno");
+    await waitFor(() => expect(send).toHaveBeenCalledTimes(1));
+    expect(create.mock.calls[0][0]).toMatchObject({ userId: "bruno", customerId: "C001", title: "Visita" });
+    expect(send.mock.calls[0].slice(1, 4)).toEqual([
+      "Tarefa para ti: «Visita» (28/12 09:30)\nLevar catálogo",
+      {
+        type: "openBuiltin",
+        builtin: "agenda",
+        label: "Ver tarefa",
+        params: { day: "2026-12-28", task: "AG9" },
+      },
+      ["f1"],
+    ]);
+    await waitFor(() => expect(screen.queryByText("guia.pdf")).toBeNull());
+    expect((screen.getByLabelText("Escreve uma mensagem") as HTMLTextAreaElement).value).toBe("");
+    vi.doUnmock("../../app/action_sheets/task_sheet");
   });
 });
