@@ -142,7 +142,7 @@ describe("action sheets", () => {
       await open(page, "/s/DEMO_MENSAGEM");
       await fab(page, "Mensagem").click();
       const message = sheet(page, "Mensagem ao cliente");
-      await message.getByRole("button", { name: "Pedir sugestão ao Ravio Vendas" }).click();
+      await message.getByRole("button", { name: "Pedir sugestão ao Ravio" }).click();
       const text = message.getByRole("textbox", { name: "Mensagem" });
       await page.waitForFunction(() =>
         (document.querySelector(".nuvo-sheet textarea") as HTMLTextAreaElement | null)?.value.includes(
