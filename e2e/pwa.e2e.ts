@@ -86,7 +86,7 @@ for (const size of ["phone", "tablet"] as const) {
         // An app path opened with no network gets the kept shell too; its router takes over.
         await page.goto(`${demo.server.url}/builtin/messages`);
         await page.getByText(networkText).waitFor({ timeout: 15_000 });
-        await page.getByText("messages").first().waitFor();
+        await page.getByText("Mensagens").first().waitFor();
         await screenshot(page, `pwa_offline_app_path_${size}`);
         // The API is never answered from the cache, so with no network its requests fail.
         const apiReached = await page.evaluate(() =>

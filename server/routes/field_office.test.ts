@@ -54,7 +54,7 @@ describe("field-work and office endpoints", () => {
     ).json()) as {
       items: Array<{ id: string }>;
     };
-    expect(list.items.map((c) => c.id)).toEqual(["CV2"]);
+    expect(list.items.map((c) => c.id)).toEqual(["CV2", "CV3"]);
     for (const [method, path, body] of [
       ["GET", "api/v3/ui/messages/conversations/CV1?take=100", undefined],
       ["POST", "api/v3/ui/messages/conversations/CV1/messages", { text: "olá", messageId: "x" }],

@@ -322,20 +322,51 @@ describe("the office endpoints against the demo server", () => {
     // Team messages.
     expect((await ui.messageUsers()).map((u) => u.userId)).toEqual(["bruno", "rui"]);
     expect((await ui.messageUsers("bru")).map((u) => u.userId)).toEqual(["bruno"]);
-    expect(await ui.conversations()).toHaveLength(2);
+    const list = await ui.conversations();
+    expect(list.map((c) => [c.id, c.kind, c.title])).toEqual([
+      ["CV1", "DIRECT", "Bruno Matos"],
+      ["CV2", "GROUP", "Equipa comercial"],
+      ["CV3", "DIRECT", "Rui Pires"],
+    ]);
+    expect(list[0]).toMatchObject({
+      unread: 3,
+      members: [
+        { userId: "ana", name: "Ana Sousa" },
+        { userId: "bruno", name: "Bruno Matos", photo: expect.stringMatching(/^\/api\/v3\/files\//) },
+      ],
+    });
     expect(await ui.startConversation(["bruno"], "")).toMatchObject({
       ok: true,
       conversation: { id: "CV1" },
     });
     expect(await ui.startConversation([], "")).toMatchObject({ ok: false, reason: "no_members" });
     const group = await ui.startConversation(["bruno", "rui"], "Armazém");
-    expect(group).toMatchObject({ ok: true, conversation: { kind: "group", title: "Armazém" } });
+    expect(group).toMatchObject({ ok: true, conversation: { kind: "GROUP", title: "Armazém" } });
     const history = await ui.conversationMessages("CV1");
-    expect(history.map((m) => m.mine)).toEqual([false, true, false]);
-    const sent = await ui.sendMessage("CV1", "Já cheguei.", { view: "agenda" }, ["a1"], "m-walk");
-    expect(sent).toMatchObject({ ok: true, sent: { id: "m-walk", mine: true, attachments: [{ id: "a1" }] } });
+    expect(history.map((m) => m.mine)).toEqual([false, true, false, false, false]);
+    expect(history[2].action).toMatchObject({
+      builtin: "agenda",
+      params: { task: "AG1", day: expect.any(String) },
+    });
+    const item = { type: "openRecord", view: "ARTICLE_CARD", id: "A1", label: "Ver artigo Café" };
+    const sent = await ui.sendMessage("CV1", "Já cheguei.", item, ["a1"], "m-walk");
+    expect(sent).toMatchObject({
+      ok: true,
+      sent: { id: "m-walk", mine: true, attachments: [{ id: "a1" }], action: item },
+    });
     expect(await ui.sendMessage("CV1", "Já cheguei.", null, [], "m-walk")).toEqual(sent);
     expect(await ui.sendMessage("CV1", "   ", null, [], "m-2")).toMatchObject({ ok: false, reason: "empty" });
+    for (const forged of [
+      { type: "openWeb", url: "https://exemplo.pt", label: "Ver" },
+      { type: "call", phone: "+351 900 000 000" },
+      { type: "approve", id: "7" },
+      { type: "openRecord", view: "SUPPLIER_CARD", id: "F1" },
+    ]) {
+      expect(await ui.sendMessage("CV1", "olha", forged, [], "m-forged")).toMatchObject({
+        ok: false,
+        reason: "action_refused",
+      });
+    }
     expect(await ui.markConversationRead("CV1")).toMatchObject({ ok: true, unread: 0 });
     expect((await ui.conversationMessages("CV1")).every((m) => m.read === true)).toBe(true);
     expect(await failure(ui.conversationMessages("CV9"))).toMatchObject({ status: 404 });
@@ -354,6 +385,17 @@ describe("the office endpoints against the demo server", () => {
   it("walks the customer area, signed in and before sign-in", async () => {
     const app = demo();
     const ui = await connect(app, "cliente@demo.pt", "Cliente-2026");
+    // A customer's only recipient is the salesperson.
+    expect((await ui.messageUsers()).map((u) => u.userId)).toEqual(["bruno"]);
+    expect(await ui.conversations()).toEqual([]);
+    expect(await ui.startConversation(["bruno"], "")).toMatchObject({
+      ok: true,
+      conversation: { kind: "DIRECT", title: "Bruno Matos" },
+    });
+    const bruno = await connect(app, "bruno", "2468");
+    expect((await bruno.conversations()).map((c) => c.title)).toContain("Mercearia Central");
+    // The customer whose assistant works the customer area has no salesperson to write to.
+    expect(await (await connect(app, "area@demo.pt", "Area-2026")).messageUsers()).toEqual([]);
     expect(await ui.customerMe()).toMatchObject({
       mustChooseEntity: true,
       hasPassword: true,

@@ -97,4 +97,53 @@ describe("files", () => {
     expect((await app.request("/VendraloAPI/api/v3/files?parentType=USER&parentId=ana")).status).toBe(401);
     expect((await app.request("/VendraloAPI/api/v3/files/x", { method: "DELETE" })).status).toBe(401);
   });
+
+  it("serves a message's file to its uploader and the conversation's members only, always as a download", async () => {
+    const { app } = createApp({ fixturesDir, testHooks: false });
+    const as = async (userId: string, password: string) => {
+      const res = await app.request("/VendraloAPI/api/v1/auth/login", {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ companyId: "DEMO", userId, password, deviceId: "app|t" }),
+      });
+      const { accessToken } = (await res.json()) as { accessToken: string };
+      return (method: string, path: string, body?: BodyInit, json = false) =>
+        app.request(`/VendraloAPI/${path}`, {
+          method,
+          headers: {
+            Authorization: `Bearer ${accessToken}`,
+            ...(json ? { "Content-Type": "application/json" } : {}),
+          },
+          body,
+        });
+    };
+    const ana = await as("ana", "1234");
+    const rui = await as("rui", "Demo-2026");
+    const bruno = await as("bruno", "2468");
+
+    const seeded = await ana("GET", "api/v3/files/msg-precos");
+    expect(seeded.status).toBe(200);
+    expect(seeded.headers.get("content-disposition")).toMatch(/^attachment; filename="tabela_precos.html"/);
+    expect((await rui("GET", "api/v3/files/msg-precos")).status).toBe(404);
+    expect(await (await rui("GET", "api/v3/files?parentType=MESSAGE&parentId=M5")).json()).toEqual({
+      items: [],
+    });
+
+    // Uploaded before the message goes: only the uploader reads it; once sent, the members too.
+    const parts = { ...PARTS, parentType: "MESSAGE", parentId: "m-new" };
+    expect(
+      (await bruno("POST", "api/v3/files/f-msg", form(parts, [JPEG, "image/jpeg", "a.jpg"]))).status,
+    ).toBe(201);
+    expect((await bruno("GET", "api/v3/files/f-msg")).status).toBe(200);
+    expect((await ana("GET", "api/v3/files/f-msg")).status).toBe(404);
+    const sent = await bruno(
+      "POST",
+      "api/v3/ui/messages/conversations/CV1/messages",
+      JSON.stringify({ text: "", attachments: ["f-msg"], messageId: "m-new" }),
+      true,
+    );
+    expect(sent.status).toBe(200);
+    expect((await ana("GET", "api/v3/files/f-msg")).status).toBe(200);
+    expect((await rui("GET", "api/v3/files/f-msg")).status).toBe(404);
+  });
 });

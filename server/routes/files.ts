@@ -8,6 +8,7 @@ import { bodyLimit } from "hono/body-limit";
 import { asMapList, asText, type Json } from "../../src/core/json";
 import type { DemoState } from "../state";
 import { requireUser } from "./auth";
+import { mayReadMessageFile } from "./office";
 
 const MAX_BYTES = 15 * 1024 * 1024;
 const PARENT_TYPES = new Set(["DOCUMENT", "MESSAGE", "USER", "FORM", "SCAN", "DELIVERYPLAN"]);
@@ -65,6 +66,23 @@ function _describe(f: StoredFile): Json {
   };
 }
 
+/** The display name and type of a stored file, as a message lists it; null when there is none. */
+export function messageFile(state: DemoState, companyId: string, id: string): Json | null {
+  const f = _bag(state).get(_key(companyId, id));
+  return f ? { id: f.id, mimeType: f.mimeType, displayName: f.displayName } : null;
+}
+
+/** A message's file is read only by its uploader and the members of a conversation that names it. */
+function _mayRead(state: DemoState, userId: string, f: StoredFile): boolean {
+  return f.parentType !== "MESSAGE" || mayReadMessageFile(state, userId, f.id, f.uploadedBy);
+}
+
+/** The download name: a plain name for the header, the UTF-8 one beside it. */
+function _disposition(name: string): string {
+  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, "_") || "anexo";
+  return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name || "anexo")}`;
+}
+
 function _problem(c: Context, status: 400 | 404 | 413, title: string, detail: string) {
   return c.json({ title, detail, status }, status);
 }
@@ -80,7 +98,12 @@ export function register(api: Hono, state: DemoState): void {
       return _problem(c, 400, "Pedido inválido", "Indique parentType e parentId.");
     const items: Json[] = [];
     for (const [k, f] of _bag(state)) {
-      if (k.startsWith(`${who.companyId}|`) && f.parentType === parentType && f.parentId === parentId)
+      if (
+        k.startsWith(`${who.companyId}|`) &&
+        f.parentType === parentType &&
+        f.parentId === parentId &&
+        _mayRead(state, who.userId, f)
+      )
         items.push(_describe(f));
     }
     return c.json({ items });
@@ -132,10 +155,13 @@ export function register(api: Hono, state: DemoState): void {
     const who = requireUser(c, state);
     if (who instanceof Response) return who;
     const f = _bag(state).get(_key(who.companyId, c.req.param("id")));
-    if (!f) return _problem(c, 404, "Não encontrado", "O anexo já não existe.");
+    // A file the user may not read is answered as unknown, so its id tells nothing.
+    if (!f || !_mayRead(state, who.userId, f))
+      return _problem(c, 404, "Não encontrado", "O anexo já não existe.");
     // Served as data only: never sniffed or run as a page of this origin.
     return c.body(f.bytes as Uint8Array<ArrayBuffer>, 200, {
       "Content-Type": f.mimeType,
+      "Content-Disposition": _disposition(f.displayName),
       "X-Content-Type-Options": "nosniff",
       "Content-Security-Policy": "sandbox",
       "Cache-Control": "private, no-store",

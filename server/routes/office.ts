@@ -6,6 +6,7 @@
  */
 import type { Context, Hono } from "hono";
 import { asInt, asList, asMap, asMapList, asMapOr, asNum, asText, type Json } from "../../src/core/json";
+import { sharedItem } from "../../src/core/message_items";
 import type { DemoState } from "../state";
 import {
   type AuthUser,
@@ -25,6 +26,7 @@ import {
   signedIn,
   takeParam,
 } from "./common";
+import { messageFile } from "./files";
 
 interface Pending {
   companyId: string;
@@ -84,11 +86,15 @@ function _bag(state: DemoState): OfficeBag {
       };
     });
     const now = Date.now();
+    const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
     const conversations = asMapList(_fx(state, "messages").conversations).map((cv) => ({
       ...cv,
       messages: asMapList(cv.messages).map((m) => {
         const { minutesAgo, ...rest } = m;
-        return { ...rest, at: new Date(now - asInt(minutesAgo) * 60_000).toISOString() };
+        const ago = asInt(minutesAgo) * 60_000;
+        // Within a day stays on today's date, so a demo just after midnight still shows today.
+        const at = ago < 86_400_000 ? Math.max(midnight, now - ago) : now - ago;
+        return { ...rest, at: _local(new Date(at)), action: _seedItem(rest.action, agenda) };
       }),
     }));
     return {
@@ -102,6 +108,15 @@ function _bag(state: DemoState): OfficeBag {
       seq: 0,
     };
   });
+}
+
+/** A seeded agenda item gets the day of its appointment; others pass as they are. */
+function _seedItem(action: unknown, agenda: Json[]): unknown {
+  const a = asMap(action);
+  const params = asMap(a?.params);
+  if (!a || a.builtin !== "agenda" || !params) return action;
+  const item = agenda.find((x) => asText(x.taskId) === asText(params.task));
+  return { ...a, params: { ...params, day: asText(item?.when).slice(0, 10) } };
 }
 
 /** A refusal the app shows with its reason code. */
@@ -120,7 +135,15 @@ function _users(state: DemoState): Json[] {
 }
 
 function _userName(state: DemoState, userId: string): string {
-  return asText(_users(state).find((u) => asText(u.userId) === userId)?.name, userId);
+  const staff = _users(state).find((u) => asText(u.userId) === userId);
+  if (staff) return asText(staff.name, userId);
+  // Customer users write to their salesperson too: their name is their sign-in name.
+  const account = asMapList(state.fixture("auth/users.json")).find((u) => asText(u.userId) === userId);
+  return asText(account?.name, userId);
+}
+
+function _userPhoto(state: DemoState, userId: string): string {
+  return asText(_users(state).find((u) => asText(u.userId) === userId)?.photo);
 }
 
 function _appointment(state: DemoState, it: Json): Json {
@@ -274,19 +297,40 @@ function _conversation(state: DemoState, cv: Json, who: AuthUser): Json {
   const others = _members(cv).filter((u) => u !== who.userId);
   const messages = asMapList(cv.messages);
   const last = messages[messages.length - 1];
-  const direct = asText(cv.kind) === "direct";
-  const out: Json = {
+  return {
     id: cv.id,
     kind: cv.kind,
     title: asText(cv.title) !== "" ? cv.title : others.map((u) => _userName(state, u)).join(", "),
-    members: _members(cv),
+    members: _members(cv).map((u) => {
+      const photo = _userPhoto(state, u);
+      return photo === ""
+        ? { userId: u, name: _userName(state, u) }
+        : { userId: u, name: _userName(state, u), photo };
+    }),
     lastText: asText(last?.text),
     lastAt: asText(last?.at),
     unread: messages.filter((m) => !asList(m.readBy).some((r) => asText(r) === who.userId)).length,
   };
-  if (direct && others.length === 1)
-    Object.assign(out, { to: others[0], toName: _userName(state, others[0]) });
-  return out;
+}
+
+/**
+ * Whether a user may read a file of a message: its uploader, or a member of a conversation one
+ * of whose messages names it.
+ */
+export function mayReadMessageFile(
+  state: DemoState,
+  userId: string,
+  fileId: string,
+  uploadedBy: string,
+): boolean {
+  if (userId === uploadedBy) return true;
+  return _bag(state).conversations.some(
+    (cv) =>
+      _members(cv).includes(userId) &&
+      asMapList(cv.messages).some((m) =>
+        asList(m.attachments).some((a) => asText(asMap(a)?.id ?? a) === fileId),
+      ),
+  );
 }
 
 // ------------------------------------------------------------------ customer area
@@ -567,7 +611,13 @@ export function register(api: Hono, state: DemoState): void {
     `${M}/users`,
     signed((c, who) => {
       const q = _fold(c.req.query("q") ?? "");
-      const items = _users(state).filter(
+      let users = _users(state);
+      // A customer writes only to the salesperson (none when the account has no salesperson).
+      if (who.profileId?.toUpperCase() === "CUSTOMER") {
+        const salesperson = asText(asMapOr(_fx(state, "messages").salespeople)[who.userId]);
+        users = users.filter((u) => asText(u.userId) === salesperson);
+      }
+      const items = users.filter(
         (u) => asText(u.userId) !== who.userId && (q === "" || _fold(asText(u.name)).includes(q)),
       );
       return c.json({ items });
@@ -598,7 +648,7 @@ export function register(api: Hono, state: DemoState): void {
       if (others.length === 1 && title === "") {
         const direct = bag().conversations.find(
           (cv) =>
-            asText(cv.kind) === "direct" &&
+            asText(cv.kind) === "DIRECT" &&
             _members(cv).length === 2 &&
             members.every((u) => _members(cv).includes(u)),
         );
@@ -606,7 +656,7 @@ export function register(api: Hono, state: DemoState): void {
       }
       const cv: Json = {
         id: `CV${100 + ++bag().seq}`,
-        kind: others.length === 1 && title === "" ? "direct" : "group",
+        kind: others.length === 1 && title === "" ? "DIRECT" : "GROUP",
         title,
         members,
         messages: [],
@@ -641,8 +691,16 @@ export function register(api: Hono, state: DemoState): void {
       const again = messageId !== "" ? messages.find((m) => asText(m.id) === messageId) : undefined;
       if (again) return c.json({ sent: _message(state, again, who) });
       const text = asText(b.text);
-      const attachments = asList(b.attachments).map((a) => (asMap(a) ? a : { id: asText(a) }));
+      // Listed as the app draws them: with the uploaded file's name and type.
+      const attachments = asList(b.attachments).map((a) => {
+        const id = asText(asMap(a)?.id ?? a);
+        return messageFile(state, who.companyId, id) ?? { id };
+      });
       const action = asMap(b.action);
+      // Another member's app runs the item: only the shapes the app itself makes may travel.
+      if (b.action !== undefined && b.action !== null && !sharedItem(b.action)) {
+        return _refuse(c, "Este item não pode ser partilhado numa mensagem.", "action_refused");
+      }
       if (text.trim() === "" && attachments.length === 0 && !action) {
         return _refuse(c, "A mensagem está vazia.", "empty");
       }
@@ -650,11 +708,11 @@ export function register(api: Hono, state: DemoState): void {
         id: messageId !== "" ? messageId : `M${100 + ++bag().seq}`,
         fromUserId: who.userId,
         text,
-        at: new Date().toISOString(),
+        at: _local(new Date()),
         readBy: [who.userId],
       };
       if (attachments.length > 0) m.attachments = attachments;
-      if (action) m.action = action;
+      if (action) m.action = sharedItem(action);
       messages.push(m);
       cv.messages = messages;
       return c.json({ sent: _message(state, m, who) });

@@ -204,11 +204,12 @@ describe("the clients against the demo server", () => {
   });
 
   it("walks every files operation", async () => {
-    const { files } = await connect("bruno", "2468");
+    // Rui has no photo of the demo's own, so his files are only what this test uploads.
+    const { files } = await connect("rui", "Demo-2026");
     const photo = new TextEncoder().encode("<svg/>");
-    const made = await files.upload(photo, "eu.svg", "image/svg+xml", "bruno", "USER");
+    const made = await files.upload(photo, "eu.svg", "image/svg+xml", "rui", "USER");
     expect(made).toMatchObject({ name: "eu.svg", size: 6, pending: false });
-    const listed = await files.list("bruno");
+    const listed = await files.list("rui");
     expect(listed).toEqual([
       { id: made.id, name: "eu.svg", mime: "image/svg+xml", size: 6, bytes: null, pending: false },
     ]);

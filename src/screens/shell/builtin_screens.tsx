@@ -457,6 +457,9 @@ const PrintPreviewScreen = lazyScreen(() => import("../printing/print_preview_sc
 const PrinterScreen = lazyScreen(() => import("../printing/printer_screen"), "PrinterScreen");
 const ReceiptScreen = lazyScreen(() => import("../receipts/receipt_screen"), "ReceiptScreen");
 const DocScanScreen = lazyScreen(() => import("../docscan/docscan_screen"), "DocScanScreen");
+const messageScreens = () => import("../messages/messages_screens");
+const MessagesScreen = lazyScreen(messageScreens, "MessagesScreen");
+const ConversationScreen = lazyScreen(messageScreens, "ConversationScreen");
 /** The assistant chat, also opened by the screen host for a server screen of kind "chat". */
 export const ChatScreen = lazyScreen(() => import("../chat/chat_screen"), "ChatScreen");
 
@@ -544,6 +547,10 @@ const builders: Builders = {
   TeamHomeScreen: (a) => <TeamHomeScreen embedded={a.embedded} />,
   CustomerHomeScreen: (a) => <CustomerHomeScreen embedded={a.embedded} />,
   CustomerAreaScreen: (a) => <CustomerAreaScreen embedded={a.embedded} />,
+  MessagesScreen: (a) => <MessagesScreen embedded={a.embedded} conversation={a.conversation} />,
+  ConversationScreen: (a) => (
+    <ConversationScreen key={a.id} id={a.id} title={a.title} photo={a.photo} to={a.to} toName={a.toName} />
+  ),
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };
 
