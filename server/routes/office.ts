@@ -114,7 +114,7 @@ function _bag(state: DemoState): OfficeBag {
 function _seedItem(action: unknown, agenda: Json[]): unknown {
   const a = asMap(action);
   const params = asMap(a?.params);
-  if (!a || a.builtin !== "agenda" || !params) return action;
+  if (a?.builtin !== "agenda" || !params) return action;
   const item = agenda.find((x) => asText(x.taskId) === asText(params.task));
   return { ...a, params: { ...params, day: asText(item?.when).slice(0, 10) } };
 }

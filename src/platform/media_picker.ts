@@ -49,13 +49,18 @@ export class WebMediaPicker implements MediaPicker {
   async pickImage(source: ImageSource, options: ImageOptions): Promise<PickedFile | null> {
     const files = await chooseFiles({ accept: "image/*", capture: source === "camera", multiple: false });
     if (!files.length) return null;
+    // The scaling comes with the first picture taken: the first page does without it.
+    const { scaleImage } = await import("./image_scale");
     return scaleImage(files[0], options);
   }
 
   async pickImages(limit: number, options: ImageOptions): Promise<PickedFile[]> {
     const files = await chooseFiles({ accept: "image/*", capture: false, multiple: limit > 1 });
+    const chosen = files.slice(0, Math.max(0, limit));
+    if (!chosen.length) return [];
+    const { scaleImage } = await import("./image_scale");
     const out: PickedFile[] = [];
-    for (const f of files.slice(0, Math.max(0, limit))) out.push(await scaleImage(f, options));
+    for (const f of chosen) out.push(await scaleImage(f, options));
     return out;
   }
 
@@ -111,47 +116,6 @@ function chooseFiles(o: { accept: string; capture: boolean; multiple: boolean })
     document.body.appendChild(input);
     input.click();
   });
-}
-
-/** Scales an image to fit the bounds and re-encodes it as JPEG; an image the browser cannot decode is kept as it is. */
-async function scaleImage(file: File, o: ImageOptions): Promise<PickedFile> {
-  const original = async (): Promise<PickedFile> => ({
-    name: file.name,
-    bytes: new Uint8Array(await file.arrayBuffer()),
-    mimeType: file.type || "image/jpeg",
-  });
-  if (typeof createImageBitmap !== "function" || typeof document === "undefined") return original();
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file);
-  } catch {
-    return original();
-  }
-  try {
-    const scale = Math.min(1, o.maxWidth / bitmap.width, o.maxHeight / bitmap.height);
-    const w = Math.max(1, Math.round(bitmap.width * scale));
-    const h = Math.max(1, Math.round(bitmap.height * scale));
-    const canvas = document.createElement("canvas");
-    canvas.width = w;
-    canvas.height = h;
-    const ctx = canvas.getContext("2d");
-    if (!ctx) return original();
-    ctx.fillStyle = "#fff";
-    ctx.fillRect(0, 0, w, h);
-    ctx.drawImage(bitmap, 0, 0, w, h);
-    const blob = await new Promise<Blob | null>((r) =>
-      canvas.toBlob(r, "image/jpeg", Math.min(1, Math.max(0, o.quality / 100))),
-    );
-    if (!blob) return original();
-    const base = file.name.replace(/\.[^.]*$/, "");
-    return {
-      name: base ? `${base}.jpg` : "",
-      bytes: new Uint8Array(await blob.arrayBuffer()),
-      mimeType: "image/jpeg",
-    };
-  } finally {
-    bitmap.close();
-  }
 }
 
 /** Hands out queued files as the user's picks; an empty queue is a cancelled pick. */
