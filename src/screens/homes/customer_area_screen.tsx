@@ -15,13 +15,12 @@ import { useElementWidth } from "../../widgets/element_width";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { EmptyState } from "../../widgets/shared_views";
 import { NuvoTopBar } from "../../widgets/top_bar";
-import { ApprovalCard } from "../approvals/approval_card";
-import { ProposalCard } from "../pipeline/proposal_views";
 import { RequestCard } from "../requests/request_card";
 import { showRequestSheet } from "../requests/request_sheet";
 import { idOf, newDocumentsCount } from "../shareddocs/shared_docs_model";
 import { SharedDocumentCard } from "../shareddocs/shared_document_card";
 import { safe, useHomeLoad } from "./home_loads";
+import { ApprovalsSection, PendingProposalsSection } from "./home_sections";
 import {
   HomeError,
   HomeGrid,
@@ -227,34 +226,8 @@ export function CustomerAreaView(props: CustomerAreaViewProps): React.JSX.Elemen
           <HomeRowTile key={key} {...s} />
         ))}
       </HomeGrid>
-      {approvals !== null && approvals.length > 0 ? (
-        <>
-          <HomeHeading title="PARA APROVAR" action="Ver todas" onAction={() => onOpen("/aprovacoes")} />
-          {approvals.slice(0, 3).map((a, i) => (
-            <ApprovalCard
-              key={asText(a.id) || `i${i}`}
-              approval={a}
-              onTap={() => onOpen(`/aprovacoes/${asText(a.id)}`)}
-            />
-          ))}
-        </>
-      ) : null}
-      {pending.length > 0 ? (
-        <>
-          <HomeHeading
-            title="PROPOSTAS POR PREENCHER"
-            action="Ver todas"
-            onAction={() => onOpen("/propostas")}
-          />
-          {pending.slice(0, 3).map((p, i) => (
-            <ProposalCard
-              key={asText(p.id) || `i${i}`}
-              proposal={p}
-              onTap={() => onOpen(`/propostas/${asText(p.id)}`)}
-            />
-          ))}
-        </>
-      ) : null}
+      {approvals !== null ? <ApprovalsSection approvals={approvals.slice(0, 3)} onOpen={onOpen} /> : null}
+      <PendingProposalsSection proposals={pending.slice(0, 3)} onOpen={onOpen} />
       {openTasks.length > 0 ? <CustomerTasksSection requestId={null} title="A SEU CARGO" /> : null}
       {assessments.length > 0 ? (
         <>

@@ -15,14 +15,13 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { EmptyState, GradientIconBox, NuvoCard, Pill } from "../../widgets/shared_views";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
-import { ApprovalCard } from "../approvals/approval_card";
-import { ProposalCard } from "../pipeline/proposal_views";
 import { RequestCard } from "../requests/request_card";
 import { idOf } from "../shareddocs/shared_docs_model";
 import { SharedDocumentCard } from "../shareddocs/shared_document_card";
 import { BalanceCard } from "../support/balance_card";
 import { CustomerIndicators, monthStart } from "./customer_indicators";
 import { useHomeLoad } from "./home_loads";
+import { ApprovalsSection, PendingProposalsSection } from "./home_sections";
 import {
   HomeError,
   HomeGrid,
@@ -197,34 +196,8 @@ export function CustomerDashboard(props: CustomerDashboardProps): React.JSX.Elem
           ))}
         </>
       ) : null}
-      {pendingProposals.length > 0 ? (
-        <>
-          <HomeHeading
-            title="PROPOSTAS POR PREENCHER"
-            action="Ver todas"
-            onAction={() => onOpen("/propostas")}
-          />
-          {pendingProposals.slice(0, 3).map((p, i) => (
-            <ProposalCard
-              key={asText(p.id) || `i${i}`}
-              proposal={p}
-              onTap={() => onOpen(`/propostas/${asText(p.id)}`)}
-            />
-          ))}
-        </>
-      ) : null}
-      {approvals.length > 0 ? (
-        <>
-          <HomeHeading title="PARA APROVAR" action="Ver todas" onAction={() => onOpen("/aprovacoes")} />
-          {approvals.slice(0, 3).map((a, i) => (
-            <ApprovalCard
-              key={asText(a.id) || `i${i}`}
-              approval={a}
-              onTap={() => onOpen(`/aprovacoes/${asText(a.id)}`)}
-            />
-          ))}
-        </>
-      ) : null}
+      <PendingProposalsSection proposals={pendingProposals.slice(0, 3)} onOpen={onOpen} />
+      <ApprovalsSection approvals={approvals.slice(0, 3)} onOpen={onOpen} />
       {tiles.length > 0 ? (
         <HomeGrid columns={customerTileColumns(tiles.length, width)}>
           {tiles.map((t) => (

@@ -5,15 +5,15 @@
  */
 import type React from "react";
 import { nuvo } from "../../app/nuvo";
-import { asIntOrNull, type Json } from "../../core/json";
+import type { Json } from "../../core/json";
 import { useElementWidth } from "../../widgets/element_width";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { GradientIconBox, NuvoCard, Pill } from "../../widgets/shared_views";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
-import { ApprovalCard } from "../approvals/approval_card";
 import { RequestCard } from "../requests/request_card";
 import { useHomeLoad } from "./home_loads";
+import { ApprovalsSection, openById } from "./home_sections";
 import { HomeError, HomeGrid, HomeHeading, HomeRowTile, HomeSkeletons, homeBodyStyle } from "./home_tiles";
 import {
   approvalsOf,
@@ -128,26 +128,9 @@ export function TeamDashboard(props: {
         </>
       ) : null}
 
-      {approvals.length > 0 ? (
-        <>
-          <HomeHeading title="PARA APROVAR" action="Ver todas" onAction={() => onOpen("/aprovacoes")} />
-          {approvals.map((a: Json, i) => (
-            <ApprovalCard
-              key={`${String(a.id)}-${i}`}
-              approval={a}
-              onTap={() => openById(onOpen, "/aprovacoes/", a)}
-            />
-          ))}
-        </>
-      ) : null}
+      <ApprovalsSection approvals={approvals} onOpen={onOpen} />
     </div>
   );
-}
-
-/** Opens a record by its numeric id; one without an id has nothing to open. */
-function openById(onOpen: (path: string) => void, base: string, record: Json): void {
-  const id = asIntOrNull(record.id);
-  if (id !== null) onOpen(`${base}${id}`);
 }
 
 /** A card's title over its muted detail, each on one line. */
