@@ -151,6 +151,22 @@ describe("tabs", () => {
     expect(app.actions.navTick.value).toBe(3);
   });
 
+  it("an insights tab and a dashboards tab hold the screens of their built-in ids", async () => {
+    const user = userEvent.setup();
+    show(
+      manifest([
+        item("home", 1, view("HOME")),
+        item("ideias", 2, { type: "openInsights" }),
+        item("paineis", 3, { type: "openDashboard" }),
+      ]),
+    );
+    await screen.findByText(/^HOME\|/);
+    await user.click(tab("IDEIAS"));
+    expect(shownTab().textContent).toBe("insights");
+    await user.click(tab("PAINEIS"));
+    expect(shownTab().textContent).toBe("dashboards");
+  });
+
   it("identifies tabs by position: two items with one id are two tabs, and a new manifest fills the built positions", async () => {
     const user = userEvent.setup();
     const twins = [item("home", 1, view("HOME")), item("dup", 2, view("A")), item("dup", 3, view("B"))];

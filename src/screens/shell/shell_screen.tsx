@@ -23,11 +23,10 @@ import { platform } from "../../platform";
 import type { FloatingNavBar as NavBarSlot } from "../../widgets/app_bindings";
 import { useWindowMetrics } from "../../widgets/layout";
 import { NuvoBackground } from "../../widgets/nuvo_background";
-import { EmptyState, NuvoAvatar } from "../../widgets/shared_views";
+import { NuvoAvatar } from "../../widgets/shared_views";
 import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { BuiltinScreen, ChatScreen } from "./builtin_screens";
-import { comingSoonText } from "./placeholder_screens";
 import { ScreenHost } from "./screen_host";
 import {
   DismissKeyboard,
@@ -507,26 +506,15 @@ const ShellTab = memo(function ShellTab(props: { item: Json; args: ViewArgs | nu
       return <BuiltinScreen screenId={asText(action.builtin)} embedded query={{}} />;
     case "openChat":
       return <ChatScreen context={action.context == null ? null : asText(action.context)} embedded />;
+    // Both tabs are the screens of their built-in ids: the insights and the list of dashboards.
     case "openInsights":
-      return <PendingTab screen="InsightsScreen" />;
+      return <BuiltinScreen screenId="insights" embedded query={{}} />;
     case "openDashboard":
-      return <PendingTab screen="DashboardsScreen" />;
+      return <BuiltinScreen screenId="dashboards" embedded query={{}} />;
     default:
       return <ActionTab item={item} action={action} />;
   }
 });
-
-/** A native tab screen that is not built yet. */
-function PendingTab(props: { screen: string }): React.JSX.Element {
-  return (
-    <div style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <NuvoTopBar home shortcuts />
-      <div style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-        <EmptyState icon="hourglass" message={comingSoonText(props.screen)} />
-      </div>
-    </div>
-  );
-}
 
 /** A tab that only runs its item's action: when first opened, and again from its button. */
 function ActionTab(props: { item: Json; action: Json }): React.JSX.Element {
