@@ -2,6 +2,7 @@
  * The dialogs and sheets of the delivery-plan view: a typed quantity, a shortage, the spiral
  * choice, the supply confirmation with its photos, the skip reason and the article picker.
  */
+
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import DialogActions from "@mui/material/DialogActions";
@@ -18,17 +19,11 @@ import { showNuvoDialog, showNuvoSheet, useDialog, useSheet } from "../app/overl
 import { useViewContext, type ViewContext } from "../app/view_context";
 import { errorMessage } from "../core/error_text";
 import { asText, type Json } from "../core/json";
+import { pointNumber } from "../core/point_number";
 import { platform } from "../platform";
 import { ChoiceSheet, type SheetChoice } from "./choice_sheet";
 import { DictationButton } from "./dictation_button";
-import {
-  confirmSummary,
-  planNum,
-  planQty,
-  planSpiralsOf,
-  spiralCapacity,
-  spiralTitle,
-} from "./plan_lines_model";
+import { confirmSummary, planQty, planSpiralsOf, spiralCapacity, spiralTitle } from "./plan_lines_model";
 import { SearchInput } from "./search_input";
 import { Pressable } from "./shared_views";
 import { TextController, useTextController } from "./text_controller";
@@ -208,7 +203,7 @@ function ConfirmDialog(props: { plan: Json; planId: string }) {
   const notes = useRef(new TextController()).current;
   const requiresPhoto = plan.requiresPhoto === true;
   // Counted here only: a dialog opened again starts from the plan's own count.
-  const [photos, setPhotos] = useState(() => Math.max(0, Math.trunc(planNum(plan.photos))));
+  const [photos, setPhotos] = useState(() => Math.max(0, Math.trunc(pointNumber(plan.photos))));
   const shoot = async () => {
     try {
       const photo = await platform().media.pickImage("camera", PLAN_PHOTO_OPTIONS);

@@ -4,6 +4,7 @@
  * (add an article, skip the machine, confirm the supply). The server owns the plan: every change
  * is one request whose reply carries the plan's new line list.
  */
+
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -19,6 +20,7 @@ import { useViewContext } from "../app/view_context";
 import { errorMessage } from "../core/error_text";
 import { asMap, asText, type Json } from "../core/json";
 import { LatestReply } from "../core/latest_reply";
+import { pointNumber, typedQuantity } from "../core/point_number";
 import { UiApiException } from "../core/ui_client";
 import { Hint } from "./hint";
 import {
@@ -35,11 +37,9 @@ import {
   lineTitle,
   planEditable,
   planGroups,
-  planNum,
   planQty,
   planStatusLine,
   steppedQuantity,
-  typedPlanQuantity,
 } from "./plan_lines_model";
 import { Pill, Pressable } from "./shared_views";
 import { clamp2, oneLine, Tones, textStyle, useLook } from "./tones";
@@ -138,11 +138,11 @@ export function PlanLines(props: PlanLinesProps): React.JSX.Element {
   const ops: LineOps = {
     step: (line, step) => void update(line, { quantity: steppedQuantity(line, step) }),
     type: async (line) => {
-      const value = typedPlanQuantity(await askPlanQuantity(ctx, line));
+      const value = typedQuantity(await askPlanQuantity(ctx, line));
       if (value !== null && ctx.mounted()) await update(line, { quantity: value });
     },
     shortage: async (line) => {
-      const value = typedPlanQuantity(await askPlanShortage(ctx, line));
+      const value = typedQuantity(await askPlanShortage(ctx, line));
       if (value !== null && ctx.mounted()) await update(line, { loadedQuantity: value, quantity: value });
     },
     spiral: async (line) => {
@@ -503,7 +503,7 @@ function LineRow(props: {
         </div>
         <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 6, marginTop: 4 }}>
           {spiralChip}
-          {planNum(line.suggestedQuantity) > 0 && !added ? (
+          {pointNumber(line.suggestedQuantity) > 0 && !added ? (
             <span style={small}>{`pedido ${planQty(line.suggestedQuantity)}`}</span>
           ) : null}
           {line.loadedQuantity !== undefined && line.loadedQuantity !== null ? (

@@ -1,15 +1,15 @@
 // @vitest-environment node
+
 import { describe, expect, it } from "vitest";
 import type { Json } from "../core/json";
+import { pointNumber, typedQuantity } from "../core/point_number";
 import {
   confirmQuestion,
   confirmSummary,
-  planNum,
   planQty,
   planStatusLine,
   spiralTitle,
   steppedQuantity,
-  typedPlanQuantity,
 } from "./plan_lines_model";
 
 describe("numbers of the plan", () => {
@@ -23,7 +23,7 @@ describe("numbers of the plan", () => {
     [undefined, 0],
     [{ n: 1 }, 0],
     [Number.NaN, 0],
-  ])("%j reads %d", (v, n) => expect(planNum(v)).toBe(n));
+  ])("%j reads %d", (v, n) => expect(pointNumber(v)).toBe(n));
 
   it.each<[unknown, string]>([
     [5, "5"],
@@ -72,7 +72,7 @@ describe("quantities given by the driver", () => {
     ["abc", null],
     ["", null],
     [null, null],
-  ])("typed %j gives %j", (text, n) => expect(typedPlanQuantity(text)).toBe(n));
+  ])("typed %j gives %j", (text, n) => expect(typedQuantity(text)).toBe(n));
 });
 
 describe("the texts of the sheets and dialogs", () => {

@@ -3,31 +3,19 @@
  * them, quantities as the driver reads them, the header's status line, the line groups, the
  * quantity steps and typed values, the spiral entries and the server's confirmation question.
  */
+
 import { asList, asMap, asText, type Json } from "../core/json";
+import { pointNumber } from "../core/point_number";
 import { Scope, Tags } from "../core/tags";
 
 /** Highest quantity the plus and minus buttons reach; a typed value may go beyond it. */
 export const PLAN_STEP_MAX = 5000;
 
-const _pointNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const _scope = new Scope();
-
-/**
- * A number of the server's: a number as it is, any other value read as text with a decimal point
- * only ("2,5" is not a number); 0 when absent or unparsable.
- */
-export function planNum(v: unknown): number {
-  if (typeof v === "number") return Number.isFinite(v) ? v : 0;
-  if (v === null || v === undefined || typeof v === "object") return 0;
-  const t = asText(v).trim();
-  if (!_pointNumber.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** A quantity as the driver reads it: whole numbers without decimals, any other with two. */
 export function planQty(v: unknown): string {
-  const n = planNum(v);
+  const n = pointNumber(v);
   return Tags.format(n, Number.isInteger(n) ? "number:0" : "number:2", _scope);
 }
 
@@ -81,7 +69,7 @@ export function planStatusLine(plan: Json): string {
 
 /** The line's number in requests: the integer part of its "lineNumber". */
 export function lineNumberOf(line: Json): number {
-  return Math.trunc(planNum(line.lineNumber));
+  return Math.trunc(pointNumber(line.lineNumber));
 }
 
 export function lineTitle(line: Json): string {
@@ -91,14 +79,7 @@ export function lineTitle(line: Json): string {
 
 /** One plus or minus: always within 0..5000, even when that leaves the value as it was. */
 export function steppedQuantity(line: Json, step: 1 | -1): number {
-  return Math.min(PLAN_STEP_MAX, Math.max(0, planNum(line.quantity) + step));
-}
-
-/** A typed quantity: a comma reads as the decimal point; null for blank, unparsable or negative. */
-export function typedPlanQuantity(text: string | null): number | null {
-  if (text === null) return null;
-  const n = Tags.tryNum(text.trim().replaceAll(",", "."));
-  return n === null || n < 0 ? null : n;
+  return Math.min(PLAN_STEP_MAX, Math.max(0, pointNumber(line.quantity) + step));
 }
 
 /** The title of a spiral in the spiral sheet. */

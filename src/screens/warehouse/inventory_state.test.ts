@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fmtInputNumber } from "../../core/format";
 import type { Json } from "../../core/json";
+import { typedQuantity } from "../../core/point_number";
 import { UiApiException } from "../../core/ui_errors";
 import { handoffs } from "../documents/document_handoffs";
 import {
@@ -9,7 +10,6 @@ import {
   InventoryState,
   inventoryPresets,
   presetGone,
-  typedCount,
 } from "./inventory_state";
 
 const sheet: Json = {
@@ -84,11 +84,11 @@ describe("InventoryState", () => {
     ["abc", null],
     [null, null],
   ])("a typed %j counts %s", (text, n) => {
-    expect(typedCount(text)).toBe(n);
+    expect(typedQuantity(text)).toBe(n);
   });
 
   it.each([1234.5, 12000, 3])("a count of %s offered again in its dialog reads back as itself", (n) => {
-    expect(typedCount(fmtInputNumber(n))).toBe(n);
+    expect(typedQuantity(fmtInputNumber(n))).toBe(n);
   });
 
   it("filters by what is left (blind) or what differs (visible), and searches every text", async () => {

@@ -6,7 +6,7 @@
 import { errorMessage } from "../../core/error_text";
 import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
 import { ChangeNotifier } from "../../core/notifier";
-import { pointNumber } from "../../core/point_number";
+import { pointNumber, typedQuantity } from "../../core/point_number";
 import { Scope, Tags } from "../../core/tags";
 import type { UiClient } from "../../core/ui_client";
 import { UiApiException } from "../../core/ui_errors";
@@ -37,13 +37,6 @@ const _scope = new Scope({});
 /** A count: whole numbers without decimals, others with one. */
 export function countText(n: number): string {
   return Tags.format(n, Number.isInteger(n) ? "number:0" : "number:1", _scope);
-}
-
-/** A typed count: trimmed, commas read as points; null unless a number of 0 or more. */
-export function typedCount(text: string | null): number | null {
-  if (text === null) return null;
-  const n = Tags.tryNum(text.trim().replaceAll(",", "."));
-  return n !== null && n >= 0 ? n : null;
 }
 
 /** The query text of a document route. */
@@ -205,7 +198,7 @@ export class InventoryState extends ChangeNotifier {
 
   /** A typed text; anything but a number of 0 or more changes nothing. */
   typed(item: Json, text: string | null): void {
-    const n = typedCount(text);
+    const n = typedQuantity(text);
     if (n !== null) this.setCount(item, n);
   }
 

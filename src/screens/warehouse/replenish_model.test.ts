@@ -1,14 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { Json } from "../../core/json";
+import { pointNumber, typedQuantity } from "../../core/point_number";
 import {
   ALL,
   filterSuppliers,
   orderPath,
   orderPayload,
   qtyText,
-  replenishNum,
   stepQty,
-  typedQty,
   viewLines,
   withSuggestions,
 } from "./replenish_model";
@@ -23,7 +22,7 @@ describe("numbers", () => {
     [null, 0],
     [undefined, 0],
     [true, 0],
-  ])("%j reads as %d", (v, n) => expect(replenishNum(v)).toBe(n));
+  ])("%j reads as %d", (v, n) => expect(pointNumber(v)).toBe(n));
 
   it.each([
     [12, "12"],
@@ -54,7 +53,7 @@ describe("steps and typed quantities", () => {
     ["-1", null],
     ["abc", null],
     ["", null],
-  ])("typed %j gives %j", (text, n) => expect(typedQty(text)).toBe(n));
+  ])("typed %j gives %j", (text, n) => expect(typedQuantity(text)).toBe(n));
 });
 
 const data: Json = {

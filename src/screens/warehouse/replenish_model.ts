@@ -2,7 +2,9 @@
  * The rules of the purchase proposal: how its numbers read, which lines a view holds, the pack
  * steps and typed quantities, and the "order_" hand-off a supplier's lines turn into.
  */
+
 import { asMapList, asText, type Json } from "../../core/json";
+import { pointNumber } from "../../core/point_number";
 import { Scope, Tags } from "../../core/tags";
 
 /** The horizons offered, in days. */
@@ -13,21 +15,9 @@ export const ALL = "ALL";
 
 export const NOTHING_TO_ORDER = "Nenhuma linha com quantidade para este fornecedor.";
 
-const _plain = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A proposal number: a number as it is, a text read with a decimal point only; else 0. */
-export function replenishNum(v: unknown): number {
-  if (typeof v === "number") return Number.isFinite(v) ? v : 0;
-  if (v === null || v === undefined || typeof v === "object") return 0;
-  const t = String(v).trim();
-  if (!_plain.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** A quantity as shown: no decimals when whole, else one, with a decimal comma. */
 export function qtyText(v: unknown): string {
-  const n = replenishNum(v);
+  const n = pointNumber(v);
   return Tags.format(n, Number.isInteger(n) ? "number:0" : "number:1", _scope);
 }
 
@@ -81,22 +71,16 @@ export function withSuggestions(qty: ReadonlyMap<string, number>, data: Json): M
   const out = new Map(qty);
   for (const line of allLinesOf(data)) {
     const key = lineKey(line);
-    if (!out.has(key)) out.set(key, replenishNum(line.suggested));
+    if (!out.has(key)) out.set(key, pointNumber(line.suggested));
   }
   return out;
 }
 
 /** One pack up or down from whatever the quantity is; a pack of 0 or less is 1; never below 0. */
 export function stepQty(current: number, pack: unknown, sign: 1 | -1): number {
-  const p = replenishNum(pack);
+  const p = pointNumber(pack);
   const next = current + sign * (p > 0 ? p : 1);
   return Math.max(next, 0);
-}
-
-/** A typed quantity, kept as typed ("2,5" is 2.5); null for empty, unreadable or negative text. */
-export function typedQty(text: string): number | null {
-  const n = Tags.tryNum(text.trim().replaceAll(",", "."));
-  return n === null || n < 0 ? null : n;
 }
 
 /** The title of a line: its description, else its article id. */
@@ -170,7 +154,7 @@ export function supplierOrders(
 
 /** The "Todos os fornecedores" card's subtitle. */
 export function allSuppliersLine(data: Json | null): string {
-  const toOrder = suppliersOf(data).reduce((n, s) => n + Math.trunc(replenishNum(s.toOrder)), 0);
+  const toOrder = suppliersOf(data).reduce((n, s) => n + Math.trunc(pointNumber(s.toOrder)), 0);
   return `${allLinesOf(data).length} artigos · ${toOrder} a encomendar`;
 }
 

@@ -3,6 +3,7 @@
  * horizon of days. Quantities are adjusted by whole packs or typed, and one supplier's lines go to
  * a new purchase document through the "order_" hand-off. The screen saves nothing itself.
  */
+
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -16,6 +17,7 @@ import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
+import { pointNumber, typedQuantity } from "../../core/point_number";
 import { UiApiException } from "../../core/ui_errors";
 import { PageVirtualRows } from "../../widgets/page_virtual_rows";
 import { PullIndicator, pulledStyle, usePullToRefresh } from "../../widgets/pull_to_refresh";
@@ -48,13 +50,11 @@ import {
   proposalSubtitle,
   qtyOf,
   qtyText,
-  replenishNum,
   statusTone,
   stepQty,
   supplierName,
   supplierOrders,
   suppliersOf,
-  typedQty,
   viewLines,
   withSuggestions,
 } from "./replenish_model";
@@ -141,7 +141,7 @@ export function ReplenishScreen(props: ReplenishScreenProps): React.JSX.Element 
       { label: lineTitle(line) },
     );
     if (text === null || text === undefined || !ctx.mounted()) return;
-    const n = typedQty(text);
+    const n = typedQuantity(text);
     if (n !== null) setQtyOf(line, n);
   };
 
@@ -217,7 +217,7 @@ export function ReplenishScreen(props: ReplenishScreenProps): React.JSX.Element 
   );
 
   const supplierCard = (sup: Json) => {
-    const toOrder = replenishNum(sup.toOrder) > 0;
+    const toOrder = pointNumber(sup.toOrder) > 0;
     return card({
       icon: "storefront",
       tone: toOrder ? "primary" : "success",
@@ -226,10 +226,10 @@ export function ReplenishScreen(props: ReplenishScreenProps): React.JSX.Element 
       children: (
         <div style={{ display: "flex", flexWrap: "wrap", gap: 6 }}>
           <Pill label={`${asCame(sup.articles)} artigos`} tone="neutral" compact />
-          {replenishNum(sup.belowMin) > 0 ? (
+          {pointNumber(sup.belowMin) > 0 ? (
             <Pill label={`${asCame(sup.belowMin)} abaixo do mínimo`} tone="danger" icon="warning" compact />
           ) : null}
-          {replenishNum(sup.atRisk) > 0 ? (
+          {pointNumber(sup.atRisk) > 0 ? (
             <Pill label={`${asCame(sup.atRisk)} em risco`} tone="warning" compact />
           ) : null}
           {toOrder ? (
@@ -272,7 +272,7 @@ export function ReplenishScreen(props: ReplenishScreenProps): React.JSX.Element 
             {present ? (
               <Pill label={`${qtyText(line.coverageDays)} dias`} tone={tone} icon="clock" compact />
             ) : null}
-            {replenishNum(line.openOrders) > 0 ? (
+            {pointNumber(line.openOrders) > 0 ? (
               <Pill label={`${qtyText(line.openOrders)} encomendadas`} tone="info" compact />
             ) : null}
             {location !== "" ? <Pill label={`Loc. ${location}`} tone="neutral" compact /> : null}
