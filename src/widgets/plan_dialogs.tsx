@@ -24,6 +24,7 @@ import { platform } from "../platform";
 import { ChoiceSheet, type SheetChoice } from "./choice_sheet";
 import { DictationButton } from "./dictation_button";
 import { confirmSummary, planQty, planSpiralsOf, spiralCapacity, spiralTitle } from "./plan_lines_model";
+import { QuantityDialog } from "./quantity_dialog";
 import { SearchInput } from "./search_input";
 import { Pressable } from "./shared_views";
 import { TextController, useTextController } from "./text_controller";
@@ -32,53 +33,12 @@ import { clamp2, textStyle, useLook } from "./tones";
 // ---------------------------------------------------------------------------------------------
 // Quantities
 
-function NumberDialog(props: { title: string; label: string; initial: string; note?: string }) {
-  const dialog = useDialog();
-  const look = useLook();
-  const [text, setText] = useState(props.initial);
-  return (
-    <>
-      <DialogTitle>{props.title}</DialogTitle>
-      <DialogContent>
-        {props.note ? (
-          <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant }}>
-            {props.note}
-          </div>
-        ) : null}
-        <form
-          onSubmit={(e) => {
-            e.preventDefault();
-            dialog.close(text);
-          }}
-          style={{ paddingTop: 8 }}
-        >
-          <TextField
-            label={props.label}
-            value={text}
-            autoFocus
-            fullWidth
-            onChange={(e) => setText(e.target.value)}
-            onFocus={(e) => e.target.select()}
-            slotProps={{ htmlInput: { inputMode: "decimal", style: { textAlign: "center" } } }}
-          />
-        </form>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => dialog.close(null)}>Cancelar</Button>
-        <Button variant="contained" disableElevation onClick={() => dialog.close(text)}>
-          OK
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
 /** The quantity to put in, as typed; null when the dialog is closed without "OK". */
 export function askPlanQuantity(ctx: ViewContext, line: Json): Promise<string | null> {
   const title = asText(line.description) || "Quantidade";
   return showNuvoDialog<string>(
     ctx,
-    <NumberDialog title={title} label="Quantidade a meter" initial={planQty(line.quantity)} />,
+    <QuantityDialog title={title} label="Quantidade a meter" initial={planQty(line.quantity)} />,
     { label: title },
   );
 }
@@ -89,7 +49,7 @@ export function askPlanShortage(ctx: ViewContext, line: Json): Promise<string | 
   const loaded = line.loadedQuantity ?? line.quantity;
   return showNuvoDialog<string>(
     ctx,
-    <NumberDialog
+    <QuantityDialog
       title={title}
       label="Quanto levas na carrinha"
       initial={planQty(loaded)}

@@ -20,13 +20,13 @@ import { fmtInputNumber } from "../../core/format";
 import { asText, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
 import { PageVirtualRows } from "../../widgets/page_virtual_rows";
+import { QuantityDialog } from "../../widgets/quantity_dialog";
 import { SearchInput } from "../../widgets/search_input";
 import { EmptyState, InlineError, Pill } from "../../widgets/shared_views";
 import { cardFill, cardRadiusOf, clamp2, Tones, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { BottomBar } from "./bottom_bar";
 import { type CountMode, countText, InventoryState, nothingCounted } from "./inventory_state";
-import { QuantityDialog } from "./quantity_dialog";
 import { RoundButton } from "./round_button";
 
 export interface InventoryScreenProps {

@@ -11,13 +11,13 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoDialog } from "../../app/overlays";
 import type { ViewContext } from "../../app/view_context";
 import type { PickLine, PickSummary } from "../../core/voice_picking";
+import { QuantityDialog } from "../../widgets/quantity_dialog";
 import { EmptyState, NuvoCard, Pill, SectionHeader } from "../../widgets/shared_views";
 import { clamp2, oneLine, Tones, textStyle, useLook } from "../../widgets/tones";
 import { _qtyText } from "../documents/document_texts";
 import { BottomBar } from "./bottom_bar";
 import { countedLines, machineTitle, rowLooks, setClassicQuantity, typedQuantity } from "./picking_lines";
 import type { PickingState } from "./picking_state";
-import { QuantityDialog } from "./quantity_dialog";
 
 /** How many pending and done rows the voice view lists; their headers count them all. */
 const sectionRows = 12;

@@ -21,6 +21,7 @@ import { pointNumber, typedQuantity } from "../../core/point_number";
 import { UiApiException } from "../../core/ui_errors";
 import { PageVirtualRows } from "../../widgets/page_virtual_rows";
 import { PullIndicator, pulledStyle, usePullToRefresh } from "../../widgets/pull_to_refresh";
+import { QuantityDialog } from "../../widgets/quantity_dialog";
 import { SearchInput } from "../../widgets/search_input";
 import {
   EmptyState,
@@ -34,7 +35,6 @@ import {
 import { clamp2, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { handoffs } from "../documents/document_handoffs";
-import { QuantityDialog } from "./quantity_dialog";
 import {
   ALL,
   allSuppliersLine,

@@ -1,6 +1,7 @@
 /**
- * The dialog of one quantity: a centred decimal field with the focus, "Cancelar" and "OK" (and
- * the keyboard's submit), and, where a line may be out of stock, "Sem stock" answering "0".
+ * The dialog of one quantity: an optional muted note, a centred decimal field with the focus,
+ * "Cancelar" and "OK" (and the keyboard's submit), and, where a line may be out of stock,
+ * "Sem stock" answering "0".
  * It closes with the text as typed, or null.
  */
 import Button from "@mui/material/Button";
@@ -9,22 +10,28 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import type React from "react";
 import { useState } from "react";
-import { useDialog } from "../../app/overlays";
-import { TextField } from "../../widgets/text_field";
+import { useDialog } from "../app/overlays";
+import { TextField } from "./text_field";
+import { textStyle, useLook } from "./tones";
 
 export function QuantityDialog(props: {
   title: string;
   label: string;
   initial: string;
+  note?: string;
   noStock?: boolean;
 }): React.JSX.Element {
-  const { title, label, initial, noStock = false } = props;
+  const { title, label, initial, note, noStock = false } = props;
   const dialog = useDialog();
+  const look = useLook();
   const [text, setText] = useState(initial);
   return (
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
+        {note ? (
+          <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant }}>{note}</div>
+        ) : null}
         <form
           onSubmit={(e) => {
             e.preventDefault();
