@@ -232,6 +232,13 @@ describe("totals and summaries", () => {
       "2 UN · 1,50 € · \u2212 10 % + 5 % · lote L1",
     ],
     [{ quantity: 1.2, unit: "KG", unitPrice: 12.9 }, { pricing: { showPrices: false } }, "1,20 KG"],
+    // Discounts and weighed quantities keep the decimals the server gave.
+    [
+      { quantity: 1.125, unit: "KG", unitPrice: 12.9, discountPercentage1: 12.5, discountPercentage2: 2.25 },
+      {},
+      "1,125 KG · 12,90 € · \u2212 12,5 % + 2,25 %",
+    ],
+    [{ quantity: 2, offeredQuantity: 0.5 }, { pricing: { showPrices: false } }, "2 · oferta 0,50"],
     [
       { quantity: 3, points: 12, offeredQuantity: "1", damagedQuantity: 0 },
       { pricing: { points: true } },

@@ -24,7 +24,7 @@ import {
 } from "../../core/decimal";
 import { draftNow } from "../../core/draft_store";
 import { errorMessage } from "../../core/error_text";
-import { toServerDate } from "../../core/format";
+import { fmtNumber, toServerDate } from "../../core/format";
 import { HttpTimeoutError, HttpTransportError } from "../../core/http";
 import { asInt, asList, asMap, asMapList, asText, type Json } from "../../core/json";
 import { ChangeNotifier } from "../../core/notifier";
@@ -531,14 +531,15 @@ export class DocumentEntryState extends ChangeNotifier {
     const discounts = [c.discountPercentage1, c.discountPercentage2, c.discountPercentage3]
       .map((d) => _num(d) ?? 0)
       .filter((d) => d > 0)
-      .map((d) => `${Tags.format(d, "number:0", _scope)} %`);
+      // As the server gives it: 12,5 % is not 13 %.
+      .map((d) => `${fmtNumber(d)} %`);
     if (discounts.length > 0) parts.push(`\u2212 ${discounts.join(" + ")}`);
     if (asText(c.lot) !== "") parts.push(`lote ${asText(c.lot)}`);
     const points = _num(c.points) ?? 0;
     if (this._showPoints && points !== 0) parts.push(`${points > 0 ? "+" : ""}${_pts(points)}`);
     for (const [key, label] of _sideLabels) {
       const v = _num(c[key]) ?? 0;
-      if (v > 0) parts.push(`${label} ${Tags.format(v, "number:0", _scope)}`);
+      if (v > 0) parts.push(`${label} ${_qtyText(v)}`);
     }
     const lineRules = asMapList(this._rules?.lines);
     for (let i = 1; i <= 4; i++) {

@@ -41,6 +41,12 @@ describe("document lines", () => {
       "A100 · 4 KG × 12,50 € − 5,0 % · oferta 2",
     ],
     ["no article", { ArticleId: undefined }, " · 4 × 12,50 €"],
+    [
+      "a weighed line with a half offered",
+      { Quantity: 1.4, QuantityUnitId: "KG", UnitPrice: 12.9, OfferedQuantity: 0.5 },
+      "A100 · 1,40 KG × 12,90 € · oferta 0,50",
+    ],
+    ["a quantity given as text", { Quantity: "1,125" }, "A100 · 1,125 × 12,50 €"],
   ])("detail: %s", (_name, extra, text) => {
     expect(plain(_lineDetail({ ...base, ...extra }, scope))).toBe(text);
   });

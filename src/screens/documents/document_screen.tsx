@@ -17,6 +17,7 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { InlineError, NuvoCard, Pill, SectionHeader, SkeletonBox } from "../../widgets/shared_views";
 import { clamp2, oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
+import { _qtyText } from "./document_texts";
 
 export interface DocumentScreenProps {
   /** The document type, from the path. */
@@ -51,7 +52,7 @@ export function lineTitle(line: Json): string {
 
 /** The detail text of a line: article, quantity and unit, price, non-zero discounts, offer. */
 export function _lineDetail(line: Json, scope: Scope): string {
-  let out = `${asText(line.ArticleId)} · ${Tags.format(line.Quantity, "number:0", scope)}`;
+  let out = `${asText(line.ArticleId)} · ${_quantity(line.Quantity)}`;
   const unit = asText(line.QuantityUnitId);
   if (unit !== "") out += ` ${unit}`;
   out += ` × ${Tags.format(line.UnitPrice, "money", scope)}`;
@@ -61,8 +62,14 @@ export function _lineDetail(line: Json, scope: Scope): string {
     .map((n) => `${Tags.format(n, "number:1", scope)} %`);
   if (discounts.length > 0) out += ` − ${discounts.join(" + ")}`;
   const offered = Tags.tryNum(line.OfferedQuantity);
-  if (offered !== null && offered > 0) out += ` · oferta ${Tags.format(offered, "number:0", scope)}`;
+  if (offered !== null && offered > 0) out += ` · oferta ${_qtyText(offered)}`;
   return out;
+}
+
+/** A line's quantity with its decimals (1,40 KG, not 1 KG), as document entry shows it. */
+function _quantity(value: unknown): string {
+  const n = Tags.tryNum(value);
+  return n === null ? asText(value) : _qtyText(n);
 }
 
 /** Whether a value reads as a number other than 0 (the conditional totals). */
