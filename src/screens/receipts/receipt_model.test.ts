@@ -13,11 +13,11 @@ import {
   distributeText,
   editValue,
   emptyReceipt,
-  forNewCustomer,
   issueBody,
   issueOutcome,
   issueWarning,
   loadFailure,
+  newReceipt,
   newReceiptKey,
   type PaymentFields,
   type ReceiptState,
@@ -115,7 +115,6 @@ describe("distribution", () => {
       total: 15000n,
       notice: "Os documentos em aberto somam 150,00\u00a0€; ficou por aplicar 50,00\u00a0€.",
     },
-    { name: "0.004 chooses nothing", amount: "0,004", before: [A, C], chosen: {}, total: 0n, notice: null },
     {
       name: "0.125 takes 13 cents of the oldest debt",
       amount: "0.125",
@@ -155,7 +154,7 @@ describe("distribution", () => {
     expect(receiptTotals(r.state).total).toBe(2500n);
   });
 
-  it.each(["", "0", "-5", "abc"])("warns on the amount %j and changes nothing", (text) => {
+  it.each(["", "0", "-5", "abc", "0,004"])("warns on the amount %j and changes nothing", (text) => {
     const s = toggleDocument(receipt(), doc(receipt(), "2024/10"));
     const r = distributeText(s, text);
     expect(r.warning).toBe("Indica o valor a distribuir.");
@@ -175,6 +174,7 @@ describe("choices and totals", () => {
     { typed: 80.00005, chosen: "8000", warning: null },
     { typed: 80.01, chosen: undefined, warning: "O valor tem de estar entre 0,01 e 80,00\u00a0€." },
     { typed: 0, chosen: undefined, warning: "O valor tem de estar entre 0,01 e 80,00\u00a0€." },
+    { typed: 0.004, chosen: undefined, warning: "O valor tem de estar entre 0,01 e 80,00\u00a0€." },
     { typed: null, chosen: undefined, warning: null },
   ])("editing a document of 80 to $typed", ({ typed, chosen: want, warning }) => {
     const s = receipt([{ typeId: "FT", documentId: "X", open: 80 }]);
@@ -241,7 +241,9 @@ describe("payments", () => {
   it.each([
     { m: num, f: { ...cash, value: "" }, out: { error: "Indica o valor." } },
     { m: num, f: { ...cash, value: "0" }, out: { error: "Indica o valor." } },
-    { m: num, f: { ...cash, value: "0,001" }, out: { payment: { methodId: "NUM", cents: 0n } } },
+    // Less than half a cent would be kept as 0,00 €.
+    { m: num, f: { ...cash, value: "0,004" }, out: { error: "Indica o valor." } },
+    { m: num, f: { ...cash, value: "0,005" }, out: { payment: { methodId: "NUM", cents: 1n } } },
     {
       m: cheque,
       f: { ...cash, value: "5", checkNumber: " 12 " },
@@ -337,7 +339,7 @@ describe("issuing", () => {
     attempt(null);
     attempt({ ok: true });
     attempt({ ok: false });
-    s = forNewCustomer(s);
+    s = newReceipt(s);
     expect(s.chosen.size + s.payments.length).toBe(0);
     s = paid(chooseAll(s), "120");
     attempt({ ok: true });

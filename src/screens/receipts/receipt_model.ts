@@ -179,8 +179,11 @@ export function withConfig(state: ReceiptState, config: ReceiptConfig): ReceiptS
   return { ...state, config, typeId: keep ? state.typeId : (config.types[0]?.id ?? "") };
 }
 
-/** A newly picked customer starts a new receipt: nothing chosen, no payment and a new key to come. */
-export function forNewCustomer(state: ReceiptState): ReceiptState {
+/**
+ * A new receipt: nothing chosen, no payment and a new key to come. For a newly picked customer, and
+ * for the next receipt of a screen that stays once one was issued (a tab cannot close).
+ */
+export function newReceipt(state: ReceiptState): ReceiptState {
   return { ...state, chosen: new Map(), payments: [], key: null };
 }
 
@@ -253,7 +256,8 @@ export function editValue(
 ): { state: ReceiptState; warning: string | null } {
   if (typed === null) return { state, warning: null };
   const open = centsToNumber(doc.openCents);
-  if (!(typed > 0) || typed > open + 0.0001) {
+  // A value that rounds to no cents settles nothing: refused like 0.
+  if (!(centsOf(typed) > 0n) || typed > open + 0.0001) {
     return { state, warning: `O valor tem de estar entre 0,01 e ${money(doc.openCents)}.` };
   }
   const chosen = new Map(state.chosen);
@@ -314,7 +318,7 @@ export function distributeText(
   text: string,
 ): { state: ReceiptState; notice: string | null; warning: string | null } {
   const amount = readTyped(text);
-  if (amount === null || !(amount > 0)) return { state, notice: null, warning: DISTRIBUTE_MISSING };
+  if (amount === null || !(centsOf(amount) > 0n)) return { state, notice: null, warning: DISTRIBUTE_MISSING };
   return { ...distribute(state, amount), warning: null };
 }
 
@@ -354,7 +358,8 @@ export function acceptPayment(
   fields: PaymentFields,
 ): { payment: ReceiptPayment } | { error: string } {
   const value = readTyped(fields.value);
-  if (value === null || !(value > 0)) return { error: "Indica o valor." };
+  // 0,004 € would be kept as 0,00 €: an amount of no cents is no amount.
+  if (value === null || !(centsOf(value) > 0n)) return { error: "Indica o valor." };
   const number = fields.checkNumber.trim();
   const bank = fields.checkBank.trim();
   const ident = fields.checkIdentification.trim();

@@ -40,7 +40,6 @@ import {
   editStartText,
   editValue,
   emptyReceipt,
-  forNewCustomer,
   isPartial,
   issueBody,
   issueOutcome,
@@ -49,6 +48,7 @@ import {
   methodIcon,
   money,
   NO_METHODS_TEXT,
+  newReceipt,
   type OpenDocument,
   type ReceiptPayment,
   type ReceiptState,
@@ -126,7 +126,7 @@ export function ReceiptScreen(props: ReceiptScreenProps): React.JSX.Element {
     setCustomerId(id);
     setCustomerName(name === undefined || name === null ? null : asText(name));
     // Another customer's documents never show under this one.
-    set({ ...forNewCustomer(model.current), config: null });
+    set({ ...newReceipt(model.current), config: null });
     await load(id);
   };
 
@@ -208,7 +208,16 @@ export function ReceiptScreen(props: ReceiptScreenProps): React.JSX.Element {
     setSaving(false);
     if (outcome.kind === "issued") {
       notify("success", outcome.message);
-      if (!embedded && ctx.router.canPop()) ctx.router.pop(outcome.result);
+      if (!embedded && ctx.router.canPop()) {
+        ctx.router.pop(outcome.result);
+        return;
+      }
+      // The screen stays (a tab, a host): what was just settled must not be issued again, so the
+      // next receipt starts empty on the documents the server now has open.
+      setAmount("");
+      observation.text = "";
+      set({ ...newReceipt(model.current), config: null });
+      if (customerId !== null) await load(customerId);
       return;
     }
     notify("danger", outcome.message);
@@ -409,7 +418,10 @@ export function ReceiptScreen(props: ReceiptScreenProps): React.JSX.Element {
         display: "flex",
         alignItems: "center",
         gap: 12,
-        padding: "10px 16px calc(env(safe-area-inset-bottom, 0px) + 10px)",
+        // A tab's footer stands above the shell's floating bar, else "Emitir recibo" lies under it.
+        padding: `10px 16px calc(env(safe-area-inset-bottom, 0px) + ${
+          embedded ? "var(--nuvo-nav-bar-space, 0px)" : "var(--nuvo-bottom-inset, 0px)"
+        } + 10px)`,
         borderTop: `1px solid ${s.outlineVariant}`,
         backgroundColor: s.surface,
       }}
