@@ -53,13 +53,20 @@ describe("UpDownField", () => {
   });
 
   it.each([
-    [false, "12,5"],
-    [true, "125"],
-  ])("typing 12a,5 into a field (whole %s) leaves %j", (integer, text) => {
+    [false, "12a,5", "12,5", false],
+    // A dropped separator would turn 12,5 into 125: a whole field keeps it and says so.
+    [true, "12a,5", "12,5", true],
+    [true, "2.5", "2.5", true],
+    [true, "-3", "-3", false],
+  ])("typing into a field (whole %s) %j leaves %j, flagged %s", (integer, typed, text, flagged) => {
     const ctl = new TextController();
     renderView(<UpDownField label="Q" controller={ctl} integer={integer} />);
-    fireEvent.change(screen.getByLabelText("Q"), { target: { value: "12a,5" } });
+    fireEvent.change(screen.getByLabelText("Q"), { target: { value: typed } });
     expect(ctl.text).toBe(text);
+    expect(screen.queryByRole("alert")?.textContent ?? null).toBe(
+      flagged ? "Só números inteiros." : null,
+    );
+    expect(screen.getByLabelText("Q").getAttribute("aria-invalid")).toBe(flagged ? "true" : null);
   });
 
   it("steps a decimal owner's controller; read-only text still steps; disabled does nothing", async () => {

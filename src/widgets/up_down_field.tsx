@@ -5,7 +5,7 @@
  */
 import ButtonBase from "@mui/material/ButtonBase";
 import type React from "react";
-import { useState } from "react";
+import { useId, useState } from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { withOpacity } from "../app/theme";
 import { roundHalfAwayFromZero } from "../core/format";
@@ -30,9 +30,20 @@ function format(integer: boolean, n: number): string {
   return t.replace(".", ",");
 }
 
-/** What typing keeps: digits and the minus sign, and for decimals also the point and the comma. */
-function filterTyped(text: string, integer: boolean): string {
-  return text.replace(integer ? /[^0-9-]/g : /[^0-9.,-]/g, "");
+/**
+ * What typing keeps: digits, the minus sign, the point and the comma. A whole-number field keeps
+ * the separators too: dropping them would read a typed or pasted 2,5 as 25.
+ */
+function filterTyped(text: string): string {
+  return text.replace(/[^0-9.,-]/g, "");
+}
+
+/** What a whole-number field says while its text holds a decimal separator. */
+export const WHOLE_NUMBERS_ONLY = "Só números inteiros.";
+
+/** A whole-number field whose text holds a decimal separator: kept as typed, never to be sent. */
+function notWhole(integer: boolean, text: string): boolean {
+  return integer && /[.,]/.test(text);
 }
 
 /**
@@ -117,6 +128,8 @@ function UpDownFieldView(props: UpDownFieldProps): React.JSX.Element {
   };
 
   const keyboard = signedNumberKeyboard(!integer);
+  const invalid = notWhole(integer, binding.value);
+  const hintId = useId();
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 4, minWidth: 0 }}>
       <span
@@ -131,7 +144,7 @@ function UpDownFieldView(props: UpDownFieldProps): React.JSX.Element {
           gap: 6,
           padding: 4,
           borderRadius: 999,
-          border: `1px solid ${look.scheme.outlineVariant}`,
+          border: `1px solid ${invalid ? look.scheme.error : look.scheme.outlineVariant}`,
           backgroundColor: enabled ? "transparent" : withOpacity(look.scheme.onSurface, 0.04),
         }}
       >
@@ -149,6 +162,8 @@ function UpDownFieldView(props: UpDownFieldProps): React.JSX.Element {
             else if (inputRef) (inputRef as React.RefObject<HTMLInputElement | null>).current = el;
           }}
           aria-label={label}
+          aria-invalid={invalid || undefined}
+          aria-describedby={invalid ? hintId : undefined}
           value={binding.value}
           disabled={!enabled}
           readOnly={!editable}
@@ -157,7 +172,7 @@ function UpDownFieldView(props: UpDownFieldProps): React.JSX.Element {
           enterKeyHint={enterKeyHint}
           onChange={(e) => {
             const el = e.target;
-            const t = filterTyped(el.value, integer);
+            const t = filterTyped(el.value);
             if (t === el.value)
               ctl.typed(t, { start: el.selectionStart ?? t.length, end: el.selectionEnd ?? t.length });
             else ctl.setValue(t);
@@ -190,8 +205,17 @@ function UpDownFieldView(props: UpDownFieldProps): React.JSX.Element {
           onTap={() => step(1)}
         />
       </div>
+      {invalid ? (
+        <span
+          id={hintId}
+          role="alert"
+          style={{ ...textStyle(look, "bodySmall"), color: look.scheme.error, paddingLeft: 12 }}
+        >
+          {WHOLE_NUMBERS_ONLY}
+        </span>
+      ) : null}
     </div>
   );
 }
 
-export const UpDownField = Object.assign(UpDownFieldView, { parse, format, filterTyped });
+export const UpDownField = Object.assign(UpDownFieldView, { parse, format, filterTyped, notWhole });

@@ -292,7 +292,7 @@ function FieldInput(props: { m: LineEditorState; field: Json }): React.JSX.Eleme
       <UpDownField
         label={label}
         controller={controller}
-        integer={asText(field.numberFormat) !== "num"}
+        integer={m._wholeOnly(field)}
         editable={field.readOnly !== true}
         enterKeyHint={field.addsLine === true ? "done" : "next"}
         inputRef={(el) => {

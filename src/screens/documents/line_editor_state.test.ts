@@ -216,6 +216,65 @@ describe("saving", () => {
     expect([m._error, calcs().length]).toEqual([message, 0]);
   });
 
+  const cheese: Json = { articleId: "A240", description: "Queijo flamengo (kg)", unit: "KG", price: 12.9 };
+
+  it.each([
+    { what: "a whole-number stepper", whole: true, typed: "2,5", sent: null },
+    { what: "a whole-number stepper, with a point", whole: true, typed: "2.5", sent: null },
+    { what: "a whole number in a whole-number stepper", whole: true, typed: "25", sent: 25 },
+    {
+      what: "a stepper the rules make decimal",
+      rules: { numberFormat: "num" },
+      whole: false,
+      typed: "2,5",
+      sent: 2.5,
+    },
+    {
+      what: "an article sold in 0,1 kg steps",
+      article: { ...cheese, quantityMultiple: 0.1 },
+      whole: false,
+      typed: "1,5",
+      sent: 1.5,
+    },
+    {
+      what: "an article with a minimum of 0,5",
+      article: { ...cheese, minimumQuantity: 0.5 },
+      whole: false,
+      typed: "1,5",
+      sent: 1.5,
+    },
+    {
+      what: "a line the server holds at 1,4",
+      article: cheese,
+      held: 1.4,
+      whole: false,
+      typed: "1,5",
+      sent: 1.5,
+    },
+  ])(
+    "$what: whole only $whole, $typed sends $sent",
+    async ({ rules, article = screws, held, whole, typed, sent }) => {
+      const line = held === undefined ? null : new _Line(article, {}, { quantity: held });
+      const qtd = F("QTD", "Quantity", "number", { label: "Quantidade", stepper: true, ...rules });
+      const { m, results } = editor({ rules: { ...RULES, lines: [qtd, ...LINES.slice(1)] }, article, line });
+      await settle();
+      expect(m._wholeOnly(qtd)).toBe(whole);
+      m._controllers.get("QTD")!.text = typed;
+      fake.on("POST", CALC, { body: { ok: true, line: { quantity: sent } } });
+      await m._save();
+      if (sent === null) {
+        // Never read as 25 nor as 2: the text stays for the user to mend.
+        expect([m._error, calcs().length, m._controllers.get("QTD")?.text]).toEqual([
+          "Quantidade só aceita números inteiros.",
+          0,
+          typed,
+        ]);
+      } else {
+        expect([m._error, calcs()[0]?.quantity, results.length]).toEqual([null, sent, 1]);
+      }
+    },
+  );
+
   it("a formula line sends its measures, pieces and computed quantity, and QTD is locked", async () => {
     const sf = { formula: "a*b", decimals: 2, variables: [{ code: "A" }, { code: "B" }] };
     const { m, results } = editor({ context: { salesFormula: sf } });

@@ -15,6 +15,7 @@ import { _plain, SalesFormula } from "../../core/sales_formula";
 import { Scope, Tags } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
 import { TextController } from "../../widgets/text_controller";
+import { UpDownField } from "../../widgets/up_down_field";
 import { type _EditorResult, isOutOfReach } from "./document_entry_state";
 import type { _Line } from "./line";
 
@@ -27,6 +28,8 @@ export const OFFLINE_LINE_NOTICE =
 
 const _textual = new Set(["percent", "money", "number", "text", "popup", "multiPopup"]);
 const _known = new Set([..._textual, "checkbox", "date", "datetime", "lot"]);
+/** The fields that hold quantities of the line's article, in its unit. */
+const _quantityCodes = new Set(["QTD", "OQTD", "DQTD"]);
 
 /** The line value's key: the field name with its first letter lower-cased. */
 export function fieldKey(field: Json): string {
@@ -234,6 +237,38 @@ export class LineEditorState extends ChangeNotifier {
 
   get _blocked(): boolean {
     return this._alerts.some((a) => asText(a.kind) === "block");
+  }
+
+  /**
+   * Whether a stepper field takes whole numbers only: not when its rules say "num", nor for the
+   * quantities of an article sold in fractions (a 0,1 kg step, or a line the server already holds
+   * at 1,4).
+   */
+  _wholeOnly(field: Json): boolean {
+    if (asText(field.numberFormat) === "num") return false;
+    if (!_quantityCodes.has(asText(field.code))) return true;
+    const fractional = (v: unknown) => {
+      const n = _num(v);
+      return n !== null && !Number.isInteger(n);
+    };
+    const a = this.article;
+    return !(
+      fractional(a.quantityMultiple) ||
+      fractional(a.minimumQuantity) ||
+      fractional(this.line?.calc.quantity)
+    );
+  }
+
+  /** The first whole-number stepper whose text holds a decimal separator, or none. */
+  get _notWholeField(): Json | null {
+    return (
+      this._fields.find(
+        (f) =>
+          f.stepper === true &&
+          this._editable(f) &&
+          UpDownField.notWhole(this._wholeOnly(f), this._controllers.get(asText(f.code))?.text ?? ""),
+      ) ?? null
+    );
   }
 
   get _quantityLabel(): string {
@@ -616,6 +651,14 @@ export class LineEditorState extends ChangeNotifier {
 
   async _save(): Promise<void> {
     if (this._saving) return;
+    const notWhole = this._notWholeField;
+    if (notWhole) {
+      // Kept as typed: reading 2,5 as 2 or 25 would send a quantity the user never gave.
+      this._error = `${asText(notWhole.label) || "Este campo"} só aceita números inteiros.`;
+      this.redraw();
+      this._requestFocus(asText(notWhole.code));
+      return;
+    }
     const input = this._input();
     const quantity = _num(input.quantity) ?? 0;
     const f = this._salesFormula;
