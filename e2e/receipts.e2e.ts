@@ -3,6 +3,7 @@
  * payment, the receipt issued; and the receipt as a shell tab, where the screen stays after an issue
  * and starts the next receipt from the documents still open.
  */
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   appReady,
@@ -24,17 +25,22 @@ interface Sent {
   idempotencyKey: string;
 }
 
+/** The issue requests the page sends, in order. */
+function watchIssues(page: Page): Sent[] {
+  const sent: Sent[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "POST" && r.url().endsWith("/api/v3/ui/receipts")) sent.push(r.postDataJSON() as Sent);
+  });
+  return sent;
+}
+
 describe("receipts", () => {
   for (const [size, newPage] of pageSizes) {
     it(`${size}: spreads 120 € over Café Central's debts and issues the receipt once`, async (ctx) => {
       const { page } = await freshApp(demo, newPage, ["field"]);
       if (!(await appReady(page))) ctx.skip();
       await signIn(page, "ana", "1234", true);
-      const sent: Sent[] = [];
-      page.on("request", (r) => {
-        if (r.method() === "POST" && r.url().endsWith("/api/v3/ui/receipts"))
-          sent.push(r.postDataJSON() as Sent);
-      });
+      const sent = watchIssues(page);
 
       await open(page, "/builtin/receipt");
       const picker = topSheet(page);
@@ -70,6 +76,7 @@ describe("receipts", () => {
 
       await top.getByRole("button", { name: "Emitir recibo" }).click();
       await notice(page, "Recibo RC 2026/1 gravado.");
+      expect(sent).toHaveLength(1);
       const open2 = await page.evaluate(
         async () => (await window.__nuvoTest?.app().ui.receiptConfig("C001"))?.open,
       );
@@ -102,11 +109,7 @@ describe("receipts", () => {
       const { page } = await freshApp(demo, pageSizes[0][1], ["field"]);
       if (!(await appReady(page))) ctx.skip();
       await signIn(page, "ana", "1234", true);
-      const sent: Sent[] = [];
-      page.on("request", (r) => {
-        if (r.method() === "POST" && r.url().endsWith("/api/v3/ui/receipts"))
-          sent.push(r.postDataJSON() as Sent);
-      });
+      const sent = watchIssues(page);
       const stored = () =>
         (state.bags.get("field") as { receipts: Map<string, unknown> } | undefined)?.receipts.size ?? 0;
 

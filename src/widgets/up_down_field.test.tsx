@@ -63,9 +63,7 @@ describe("UpDownField", () => {
     renderView(<UpDownField label="Q" controller={ctl} integer={integer} />);
     fireEvent.change(screen.getByLabelText("Q"), { target: { value: typed } });
     expect(ctl.text).toBe(text);
-    expect(screen.queryByRole("alert")?.textContent ?? null).toBe(
-      flagged ? "Só números inteiros." : null,
-    );
+    expect(screen.queryByRole("alert")?.textContent ?? null).toBe(flagged ? "Só números inteiros." : null);
     expect(screen.getByLabelText("Q").getAttribute("aria-invalid")).toBe(flagged ? "true" : null);
   });
 
