@@ -87,76 +87,83 @@ describe("receipts", () => {
     });
   }
 
-  it("phone: the receipt as a shell tab starts the next receipt empty, so the same amount is never issued twice", async (ctx) => {
-    // A manifest whose navigation holds the receipt as a tab: a tab cannot close after an issue.
-    const state = demo.server.state;
-    const fixture = state.fixture.bind(state);
-    state.fixture = <T>(name: string): T | null => {
-      const read = fixture<T>(name);
-      if (name !== "ui/users/ana.json") return read;
-      const own = (read ?? {}) as { navigationItems?: unknown[] };
-      const tab = {
-        id: "recibos",
-        order: 4.5,
-        label: "Recibos",
-        icon: "receipt",
-        group: "Trabalho",
-        action: { type: "openBuiltin", builtin: "receipt" },
+  for (const [size, newPage] of pageSizes)
+    it(`${size}: the receipt as a shell tab starts the next receipt empty, so the same amount is never issued twice`, async (ctx) => {
+      // A manifest whose navigation holds the receipt as a tab: a tab cannot close after an issue.
+      const state = demo.server.state;
+      const fixture = state.fixture.bind(state);
+      state.fixture = <T>(name: string): T | null => {
+        const read = fixture<T>(name);
+        if (name !== "ui/users/ana.json") return read;
+        const own = (read ?? {}) as { navigationItems?: unknown[] };
+        const tab = {
+          id: "recibos",
+          order: 4.5,
+          label: "Recibos",
+          icon: "receipt",
+          group: "Trabalho",
+          action: { type: "openBuiltin", builtin: "receipt" },
+        };
+        return { ...own, navigationItems: [...(own.navigationItems ?? []), tab] } as T;
       };
-      return { ...own, navigationItems: [...(own.navigationItems ?? []), tab] } as T;
-    };
-    try {
-      const { page } = await freshApp(demo, pageSizes[0][1], ["field"]);
-      if (!(await appReady(page))) ctx.skip();
-      await signIn(page, "ana", "1234", true);
-      const sent = watchIssues(page);
-      const stored = () =>
-        (state.bags.get("field") as { receipts: Map<string, unknown> } | undefined)?.receipts.size ?? 0;
+      try {
+        const { page } = await freshApp(demo, newPage, ["field"]);
+        if (!(await appReady(page))) ctx.skip();
+        await signIn(page, "ana", "1234", true);
+        const sent = watchIssues(page);
+        const stored = () =>
+          (state.bags.get("field") as { receipts: Map<string, unknown> } | undefined)?.receipts.size ?? 0;
 
-      await page.getByTestId("shell-bottom-bar").getByRole("tab", { name: "Recibos" }).click();
-      const picker = topSheet(page);
-      await picker.getByText("Recibo: cliente com dívida").waitFor();
-      await picker.getByText("Café Central").click();
-      const tab = page.locator("[data-testid=shell-tabs] > [data-shown]");
-      await tab.getByText("0 de 3 escolhidos").waitFor();
+        const bar = size === "phone" ? "shell-bottom-bar" : "shell-side-bar";
+        await page.getByTestId(bar).getByRole("tab", { name: "Recibos" }).click();
+        const picker = topSheet(page);
+        await picker.getByText("Recibo: cliente com dívida").waitFor();
+        await picker.getByText("Café Central").click();
+        const tab = page.locator("[data-testid=shell-tabs] > [data-shown]");
+        await tab.getByText("0 de 3 escolhidos").waitFor();
 
-      // 40 € of the 100 € invoice: the invoice stays open for the rest.
-      await tab.getByRole("switch", { name: "FT 2024/10" }).click();
-      await tab.getByRole("button", { name: "100,00\u00a0€" }).click();
-      const dialog = page.getByRole("dialog");
-      await dialog.getByLabel("Valor a pagar (máx. 100,00\u00a0€)").fill("40");
-      await dialog.getByRole("button", { name: "OK" }).click();
-      await tab.getByText("Parcial", { exact: true }).waitFor();
-      await tab.getByLabel("Observações").fill("Pago ao balcão");
-      await tab.getByRole("button", { name: "Juntar", exact: true }).click();
-      await topSheet(page).getByRole("button", { name: "Juntar pagamento" }).click();
-      await tab.getByText("Pagamentos completos").waitFor();
-      await tab.getByRole("button", { name: "Emitir recibo" }).click();
-      await notice(page, "Recibo RC 2026/1 gravado.");
-      await hideNotice(page);
+        // 40 € of the 100 € invoice: the invoice stays open for the rest.
+        await tab.getByRole("switch", { name: "FT 2024/10" }).click();
+        await tab.getByRole("button", { name: "100,00\u00a0€" }).click();
+        const dialog = page.getByRole("dialog");
+        await dialog.getByLabel("Valor a pagar (máx. 100,00\u00a0€)").fill("40");
+        await dialog.getByRole("button", { name: "OK" }).click();
+        await tab.getByText("Parcial", { exact: true }).waitFor();
+        await tab.getByLabel("Observações").fill("Pago ao balcão");
+        await tab.getByRole("button", { name: "Juntar", exact: true }).click();
+        await topSheet(page).getByRole("button", { name: "Juntar pagamento" }).click();
+        await tab.getByText("Pagamentos completos").waitFor();
+        await tab.getByRole("button", { name: "Emitir recibo" }).click();
+        await notice(page, "Recibo RC 2026/1 gravado.");
+        await hideNotice(page);
 
-      // The tab shows the documents as the server now has them, with nothing chosen or paid.
-      await tab.getByText("Vence 10/01/2024 · 60,00\u00a0€").waitFor();
-      await tab.getByText("0 de 3 escolhidos").waitFor();
-      await tab.getByText("Escolhe primeiro os documentos.").waitFor();
-      await tab.getByText("Total 0,00\u00a0€").waitFor();
-      expect(await tab.getByLabel("Observações").inputValue()).toBe("");
-      expect(await tab.getByRole("button", { name: "Emitir recibo" }).isDisabled()).toBe(true);
-      await screenshot(page, "receipts_phone_tab_after_issue");
-      expect([sent.length, stored()]).toEqual([1, 1]);
+        // The tab shows the documents as the server now has them, with nothing chosen or paid.
+        await tab.getByText("Vence 10/01/2024 · 60,00\u00a0€").waitFor();
+        await tab.getByText("0 de 3 escolhidos").waitFor();
+        await tab.getByText("Escolhe primeiro os documentos.").waitFor();
+        await tab.getByText("Total 0,00\u00a0€").waitFor();
+        expect(await tab.getByLabel("Observações").inputValue()).toBe("");
+        expect(await tab.getByRole("button", { name: "Emitir recibo" }).isDisabled()).toBe(true);
+        await screenshot(page, `receipts_${size}_tab_after_issue`);
+        if (size === "phone") {
+          // The narrowest phones keep the footer clear of the bar too.
+          await page.setViewportSize({ width: 360, height: 740 });
+          await screenshot(page, "receipts_phone360_tab_after_issue");
+        }
+        expect([sent.length, stored()]).toEqual([1, 1]);
 
-      // The next receipt, for what is still open, goes under a key of its own.
-      await tab.getByRole("button", { name: "Todos" }).click();
-      await tab.getByText("Total 80,00\u00a0€").waitFor();
-      await tab.getByRole("button", { name: "Juntar", exact: true }).click();
-      await topSheet(page).getByRole("button", { name: "Juntar pagamento" }).click();
-      await tab.getByRole("button", { name: "Emitir recibo" }).click();
-      await notice(page, "Recibo RC 2026/2 gravado.");
-      await tab.getByText("Este cliente não tem documentos em aberto.").waitFor();
-      expect([sent.length, stored()]).toEqual([2, 2]);
-      expect(sent[1].idempotencyKey).not.toBe(sent[0].idempotencyKey);
-    } finally {
-      state.fixture = fixture;
-    }
-  });
+        // The next receipt, for what is still open, goes under a key of its own.
+        await tab.getByRole("button", { name: "Todos" }).click();
+        await tab.getByText("Total 80,00\u00a0€").waitFor();
+        await tab.getByRole("button", { name: "Juntar", exact: true }).click();
+        await topSheet(page).getByRole("button", { name: "Juntar pagamento" }).click();
+        await tab.getByRole("button", { name: "Emitir recibo" }).click();
+        await notice(page, "Recibo RC 2026/2 gravado.");
+        await tab.getByText("Este cliente não tem documentos em aberto.").waitFor();
+        expect([sent.length, stored()]).toEqual([2, 2]);
+        expect(sent[1].idempotencyKey).not.toBe(sent[0].idempotencyKey);
+      } finally {
+        state.fixture = fixture;
+      }
+    });
 });
