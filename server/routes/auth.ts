@@ -4,7 +4,7 @@
  *
  * Tokens are random and held in memory. Access tokens are short-lived; every
  * refresh replaces the refresh token, and a refresh token that was used once
- * is refused. Secrets are kept only as scrypt hashes and compared in constant
+ * is refused and ends its whole session (every token of its family). Secrets are kept only as scrypt hashes and compared in constant
  * time; nothing here writes a token, PIN or password to a log.
  */
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
@@ -425,6 +425,9 @@ export function register(api: Hono, state: DemoState): void {
     const token = asText(b.refreshToken).trim();
     if (!token) return _err(c, 400, "bad_request", "Falta o refreshToken.");
     const r = bag().refresh.get(token);
+    // A spent token coming back means two holders: whoever refreshed first may be a thief, so
+    // the whole session ends.
+    if (r?.used) _revoke(bag(), (x) => x.family === r.family);
     if (!r || r.used || r.expiresAt <= Date.now() || !bag().accounts.has(r.key)) {
       return _err(c, 401, "invalid_refresh", "A sessão terminou. Entre outra vez.");
     }
