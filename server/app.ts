@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { type Context, Hono } from "hono";
 import { createBackOffice } from "./back_office";
+import { limitBodies } from "./body_limits";
 import * as access from "./routes/access";
 import * as auth from "./routes/auth";
 import * as field from "./routes/field";
@@ -56,6 +57,9 @@ export function createApp(options: DemoOptions): { app: Hono; backOffice: Hono; 
       log(`${c.req.method} ${loggedPath(c.req.path)} ${c.res.status} ${ms}ms`);
     });
   }
+
+  // Before any module, so no handler (and no sign-in check) reads more than its route allows.
+  app.use("*", limitBodies());
 
   app.onError((err, c) => {
     console.error(`demo server: ${c.req.method} ${loggedPath(c.req.path)} failed:`, err);

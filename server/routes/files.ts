@@ -4,13 +4,11 @@
  * from fixtures/files/files.json; uploads are kept in memory, per company.
  */
 import type { Context, Hono } from "hono";
-import { bodyLimit } from "hono/body-limit";
 import { asMapList, asText, type Json } from "../../src/core/json";
 import type { DemoState } from "../state";
 import { requireUser } from "./auth";
 import { mayReadMessageFile } from "./office";
 
-const MAX_BYTES = 15 * 1024 * 1024;
 const PARENT_TYPES = new Set(["DOCUMENT", "MESSAGE", "USER", "FORM", "SCAN", "DELIVERYPLAN"]);
 const ID = /^[A-Za-z0-9_.-]{1,80}$/;
 
@@ -83,7 +81,7 @@ function _disposition(name: string): string {
   return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name || "anexo")}`;
 }
 
-function _problem(c: Context, status: 400 | 404 | 413, title: string, detail: string) {
+function _problem(c: Context, status: 400 | 404, title: string, detail: string) {
   return c.json({ title, detail, status }, status);
 }
 
@@ -109,47 +107,41 @@ export function register(api: Hono, state: DemoState): void {
     return c.json({ items });
   });
 
-  api.post(
-    "/api/v3/files/:id",
-    bodyLimit({
-      maxSize: MAX_BYTES,
-      onError: (c) => _problem(c, 413, "Ficheiro grande demais", "O anexo tem mais de 15 MB."),
-    }),
-    async (c) => {
-      const who = requireUser(c, state);
-      if (who instanceof Response) return who;
-      const id = c.req.param("id");
-      if (!ID.test(id)) return _problem(c, 400, "Pedido inválido", "Identificador de anexo inválido.");
-      let form: Record<string, string | File>;
-      try {
-        form = (await c.req.parseBody()) as Record<string, string | File>;
-      } catch {
-        return _problem(c, 400, "Pedido inválido", "Esperado um formulário multipart.");
-      }
-      const text = (k: string) => (typeof form[k] === "string" ? (form[k] as string) : "");
-      const file = form.file;
-      if (!(file instanceof File)) return _problem(c, 400, "Pedido inválido", "Falta o ficheiro.");
-      const parentType = text("parentType");
-      if (!PARENT_TYPES.has(parentType))
-        return _problem(c, 400, "Pedido inválido", "Tipo de dono desconhecido.");
-      if (!text("parentId")) return _problem(c, 400, "Pedido inválido", "Falta o dono do anexo.");
-      const bag = _bag(state);
-      const key = _key(who.companyId, id);
-      const replaced = bag.has(key);
-      const stored: StoredFile = {
-        id,
-        parentType,
-        parentId: text("parentId"),
-        displayName: text("displayName") || file.name,
-        mimeType: text("mimeType") || file.type || "application/octet-stream",
-        capturedAt: text("capturedAt") || null,
-        uploadedBy: who.userId,
-        bytes: new Uint8Array(await file.arrayBuffer()),
-      };
-      bag.set(key, stored);
-      return c.json(_describe(stored), replaced ? 200 : 201);
-    },
-  );
+  // Its size limit (15 MB) is checked before this handler runs (body_limits.ts).
+  api.post("/api/v3/files/:id", async (c) => {
+    const who = requireUser(c, state);
+    if (who instanceof Response) return who;
+    const id = c.req.param("id");
+    if (!ID.test(id)) return _problem(c, 400, "Pedido inválido", "Identificador de anexo inválido.");
+    let form: Record<string, string | File>;
+    try {
+      form = (await c.req.parseBody()) as Record<string, string | File>;
+    } catch {
+      return _problem(c, 400, "Pedido inválido", "Esperado um formulário multipart.");
+    }
+    const text = (k: string) => (typeof form[k] === "string" ? (form[k] as string) : "");
+    const file = form.file;
+    if (!(file instanceof File)) return _problem(c, 400, "Pedido inválido", "Falta o ficheiro.");
+    const parentType = text("parentType");
+    if (!PARENT_TYPES.has(parentType))
+      return _problem(c, 400, "Pedido inválido", "Tipo de dono desconhecido.");
+    if (!text("parentId")) return _problem(c, 400, "Pedido inválido", "Falta o dono do anexo.");
+    const bag = _bag(state);
+    const key = _key(who.companyId, id);
+    const replaced = bag.has(key);
+    const stored: StoredFile = {
+      id,
+      parentType,
+      parentId: text("parentId"),
+      displayName: text("displayName") || file.name,
+      mimeType: text("mimeType") || file.type || "application/octet-stream",
+      capturedAt: text("capturedAt") || null,
+      uploadedBy: who.userId,
+      bytes: new Uint8Array(await file.arrayBuffer()),
+    };
+    bag.set(key, stored);
+    return c.json(_describe(stored), replaced ? 200 : 201);
+  });
 
   api.get("/api/v3/files/:id", (c) => {
     const who = requireUser(c, state);
