@@ -8,6 +8,7 @@ import type { Context, Hono } from "hono";
 import { asInt, asList, asMap, asMapList, asMapOr, asNum, asText, type Json } from "../../src/core/json";
 import { sharedItem } from "../../src/core/message_items";
 import type { DemoState } from "../state";
+import { guessFailed, guessKeys, guessSucceeded, lockedFor, tooManyGuesses } from "./attempts";
 import {
   type AuthUser,
   addDemoUser,
@@ -880,11 +881,16 @@ export function register(api: Hono, state: DemoState): void {
   api.post(`${C}/confirm`, async (c) => {
     const b = await _body(c);
     const key = _accountKey(asText(b.companyId), asText(b.email));
+    // Counted by e-mail, so registering again never gives more tries.
+    const keys = guessKeys(c, "confirm", key);
+    const wait = lockedFor(state, keys);
+    if (wait > 0) return tooManyGuesses(c, wait, (message) => ({ message, reason: "too_many_attempts" }));
     const pending = bag().signups.get(key);
     if (!pending || pending.confirmed) {
       return _refuse(c, "Não há nenhum registo à espera de confirmação para este email.", "not_pending");
     }
     if (asText(b.code).trim() !== _confirmationCode(state)) {
+      guessFailed(state, keys);
       pending.attempts += 1;
       if (pending.attempts >= MAX_CODE_ATTEMPTS) {
         bag().signups.delete(key);
@@ -892,6 +898,7 @@ export function register(api: Hono, state: DemoState): void {
       }
       return _refuse(c, "O código não está certo.", "wrong_code");
     }
+    guessSucceeded(state, keys);
     pending.confirmed = true;
     await addDemoUser(state, {
       companyId: pending.companyId,
@@ -908,7 +915,9 @@ export function register(api: Hono, state: DemoState): void {
     const companyId = asText(b.companyId).trim();
     const email = asText(b.email).trim();
     if (!EMAIL.test(email)) return _refuse(c, "O email não é válido.", "email", 400);
-    if (hasAccount(companyId, email)) bag().resets.set(_accountKey(companyId, email), { attempts: 0 });
+    // A new code keeps the count of wrong ones: asking again never gives more tries.
+    const key = _accountKey(companyId, email);
+    if (hasAccount(companyId, email) && !bag().resets.has(key)) bag().resets.set(key, { attempts: 0 });
     // The same answer for every e-mail, so the flow does not tell who has an account.
     return c.json({ message: "Se o email tiver conta, enviámos um código para o recuperar." });
   });
@@ -916,15 +925,24 @@ export function register(api: Hono, state: DemoState): void {
   api.post(`${C}/password/reset`, async (c) => {
     const b = await _body(c);
     const key = _accountKey(asText(b.companyId), asText(b.email));
+    const keys = guessKeys(c, "reset", key);
+    const wait = lockedFor(state, keys);
+    if (wait > 0) return tooManyGuesses(c, wait, (message) => ({ message, reason: "too_many_attempts" }));
     const reset = bag().resets.get(key);
-    if (!reset) return _refuse(c, "O código não está certo ou já expirou.", "wrong_code");
+    if (!reset) {
+      // Unknown e-mails count too, so the limits do not tell who has an account.
+      guessFailed(state, keys);
+      return _refuse(c, "O código não está certo ou já expirou.", "wrong_code");
+    }
     if (asText(b.code).trim() !== _confirmationCode(state)) {
+      guessFailed(state, keys);
       reset.attempts += 1;
       if (reset.attempts >= MAX_CODE_ATTEMPTS) bag().resets.delete(key);
       return _refuse(c, "O código não está certo ou já expirou.", "wrong_code");
     }
     const refused = await setDemoPassword(state, asText(b.companyId), asText(b.email), asText(b.password));
     if (refused) return _refuse(c, refused, "password");
+    guessSucceeded(state, keys);
     bag().resets.delete(key);
     return c.json({ message: "Password alterada. Já pode entrar." });
   });
