@@ -315,8 +315,8 @@ function _conversation(state: DemoState, cv: Json, who: AuthUser): Json {
 }
 
 /**
- * Whether a user may read a file of a message: its uploader, or a member of a conversation one
- * of whose messages names it.
+ * Whether a user may read a file of a message: its uploader, or a member of a conversation in
+ * which the uploader sent a message that names it (naming someone else's file grants nothing).
  */
 export function mayReadMessageFile(
   state: DemoState,
@@ -328,8 +328,10 @@ export function mayReadMessageFile(
   return _bag(state).conversations.some(
     (cv) =>
       _members(cv).includes(userId) &&
-      asMapList(cv.messages).some((m) =>
-        asList(m.attachments).some((a) => asText(asMap(a)?.id ?? a) === fileId),
+      asMapList(cv.messages).some(
+        (m) =>
+          asText(m.fromUserId) === uploadedBy &&
+          asList(m.attachments).some((a) => asText(asMap(a)?.id ?? a) === fileId),
       ),
   );
 }
@@ -692,11 +694,14 @@ export function register(api: Hono, state: DemoState): void {
       const again = messageId !== "" ? messages.find((m) => asText(m.id) === messageId) : undefined;
       if (again) return c.json({ sent: _message(state, again, who) });
       const text = asText(b.text);
-      // Listed as the app draws them: with the uploaded file's name and type.
-      const attachments = asList(b.attachments).map((a) => {
-        const id = asText(asMap(a)?.id ?? a);
-        return messageFile(state, who.companyId, id) ?? { id };
-      });
+      // Listed as the app draws them: with the uploaded file's name and type. Only the sender's
+      // own uploads travel: naming another file would show it to this conversation.
+      const attachments = asList(b.attachments).map((a) =>
+        messageFile(state, who, asText(asMap(a)?.id ?? a)),
+      );
+      if (attachments.some((a) => a === null)) {
+        return _refuse(c, "Só podes enviar anexos carregados por ti.", "attachment_refused");
+      }
       const action = asMap(b.action);
       // Another member's app runs the item: only the shapes the app itself makes may travel.
       if (b.action !== undefined && b.action !== null && !sharedItem(b.action)) {
