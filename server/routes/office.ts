@@ -157,6 +157,43 @@ function _appointment(state: DemoState, it: Json): Json {
   };
 }
 
+/** The users who see the whole team's agenda (its "all" scope). */
+function _teamLeads(state: DemoState): string[] {
+  return asList(_fx(state, "agenda").wide).map((u) => asText(u));
+}
+
+function _seesTeam(state: DemoState, who: AuthUser): boolean {
+  return (who.profileId ?? "").toUpperCase() !== "CUSTOMER" && _teamLeads(state).includes(who.userId);
+}
+
+/** Whether the user may complete, reopen, delete or hand over an appointment: its owner or the team's lead. */
+function _mayChangeAppointment(state: DemoState, who: AuthUser, it: Json): boolean {
+  return asText(it.userId) === who.userId || _seesTeam(state, who);
+}
+
+/**
+ * Whether someone who may change the appointment sent it to the user in a conversation: the
+ * message's "Reencaminhar" lets its receiver hand it over.
+ */
+function _sentToUser(state: DemoState, who: AuthUser, it: Json): boolean {
+  const id = asText(it.taskId).toLowerCase();
+  return _bag(state).conversations.some(
+    (cv) =>
+      _members(cv).includes(who.userId) &&
+      asMapList(cv.messages).some((m) => {
+        const action = asMap(m.action);
+        const from = asText(m.fromUserId);
+        return (
+          from !== who.userId &&
+          _members(cv).includes(from) &&
+          asText(action?.builtin) === "agenda" &&
+          asText(asMap(action?.params)?.task).toLowerCase() === id &&
+          (asText(it.userId) === from || _teamLeads(state).includes(from))
+        );
+      }),
+  );
+}
+
 /** Checks and applies the members of a new appointment; a text is the refusal. */
 function _createAppointment(state: DemoState, into: Json, b: Json): string | null {
   const types = asMapList(_fx(state, "agenda").types);
@@ -384,9 +421,7 @@ export function register(api: Hono, state: DemoState): void {
       }
       if (scope !== "mine" && scope !== "all") return _err(c, 400, "bad_request", "Âmbito desconhecido.");
       const fx = _fx(state, "agenda");
-      const wide = asList(fx.wide)
-        .map((u) => asText(u))
-        .includes(who.userId);
+      const wide = _seesTeam(state, who);
       const items = bag()
         .agenda.filter((it) => (scope === "all" && wide) || asText(it.userId) === who.userId)
         .filter((it) => asText(it.when).slice(0, 10) <= to && asText(it.until).slice(0, 10) >= from)
@@ -396,8 +431,13 @@ export function register(api: Hono, state: DemoState): void {
     }),
   );
 
-  const findItem = (id: string) =>
-    bag().agenda.find((it) => asText(it.taskId).toLowerCase() === id.toLowerCase());
+  /** The appointment the user may change; another's is unknown to them, so its id tells nothing. */
+  const findItem = (id: string, who: AuthUser, handOver = false) =>
+    bag().agenda.find(
+      (it) =>
+        asText(it.taskId).toLowerCase() === id.toLowerCase() &&
+        (_mayChangeAppointment(state, who, it) || (handOver && _sentToUser(state, who, it))),
+    );
 
   api.post(
     A,
@@ -416,8 +456,8 @@ export function register(api: Hono, state: DemoState): void {
 
   api.put(
     `${A}/:id`,
-    signed(async (c) => {
-      const item = findItem(c.req.param("id") ?? "");
+    signed(async (c, who) => {
+      const item = findItem(c.req.param("id") ?? "", who);
       if (!item) return _err(c, 404, "not_found", "Marcação desconhecida.");
       const next = { ...item };
       const refusal = _completeAppointment(state, next, await _body(c));
@@ -429,11 +469,10 @@ export function register(api: Hono, state: DemoState): void {
 
   api.delete(
     `${A}/:id`,
-    signed((c) => {
+    signed((c, who) => {
       const list = bag().agenda;
-      const at = list.findIndex(
-        (it) => asText(it.taskId).toLowerCase() === (c.req.param("id") ?? "").toLowerCase(),
-      );
+      const item = findItem(c.req.param("id") ?? "", who);
+      const at = item ? list.indexOf(item) : -1;
       if (at < 0) return _err(c, 404, "not_found", "Marcação desconhecida.");
       if (list[at].completed === true)
         return c.json({ message: "Uma marcação concluída não pode ser apagada." }, 422);
@@ -445,7 +484,7 @@ export function register(api: Hono, state: DemoState): void {
   api.post(
     `${A}/:id/assign`,
     signed(async (c, who) => {
-      const item = findItem(c.req.param("id") ?? "");
+      const item = findItem(c.req.param("id") ?? "", who, true);
       if (!item) return _err(c, 404, "not_found", "Marcação desconhecida.");
       const b = await _body(c);
       const userId = asText(b.userId);
