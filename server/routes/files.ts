@@ -166,7 +166,7 @@ export function register(api: Hono, state: DemoState): void {
     const refused = _changeRefusal(c, who, held);
     if (refused) return refused;
     if (!_mayAttach(who, parentType, text("parentId")))
-      return _problem(c, 403, "Sem permissão", "Não pode juntar ficheiros a este dono.");
+      return _problem(c, 403, "Sem permissão", "Só o próprio utilizador junta ficheiros ao seu perfil.");
     const replaced = held !== undefined;
     const stored: StoredFile = {
       id,
