@@ -64,8 +64,9 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const office = await listen(backOffice.fetch);
   const { port } = server.address() as AddressInfo;
   state.backOfficeUrl = `http://127.0.0.1:${(office.address() as AddressInfo).port}`;
+  state.publicUrl = `http://127.0.0.1:${port}`;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: state.publicUrl,
     backOfficeUrl: state.backOfficeUrl,
     state,
     stop: async () => {

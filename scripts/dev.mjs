@@ -8,8 +8,13 @@ import { demoSignIns, forwardSignals, root, spawnDemoServer, waitForHealth } fro
 const port = Number.parseInt(process.env.PORT ?? "", 10) || 8080;
 const origin = `http://127.0.0.1:${port}`;
 
-// Vite serves the app from the sources, so the demo server serves none.
-const server = spawnDemoServer({ PORT: String(port), NUVO_STATIC_DIR: "" });
+// Vite serves the app from the sources, so the demo server serves none; the links it makes
+// and the tenant resolver point at Vite's own address (its default port unless PUBLIC_URL says).
+const server = spawnDemoServer({
+  PORT: String(port),
+  NUVO_STATIC_DIR: "",
+  PUBLIC_URL: process.env.PUBLIC_URL ?? "http://localhost:5173",
+});
 try {
   await waitForHealth(origin, server);
 } catch (e) {

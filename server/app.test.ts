@@ -73,6 +73,17 @@ describe("API frame", () => {
     expect(lines[0]).not.toContain("abc");
   });
 
+  it("logs a shared file's address without its link token", async () => {
+    const { backOffice, lines } = make();
+    const token = "0f7d4c2e-9a1b-4e8f-b3c5-d6e7f8a9b0c1";
+    await backOffice.request(`/partilhados/${token}/precos.pdf`);
+    await backOffice.request(`/PARTILHADOS/${token}`);
+    expect(lines).toEqual([
+      "back office GET /partilhados/…/precos.pdf 401",
+      "back office GET /PARTILHADOS/… 401",
+    ]);
+  });
+
   it("reports a failing handler as a JSON 500", async () => {
     const { app } = make();
     app.get("/boom", () => {

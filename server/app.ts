@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { type Context, Hono } from "hono";
 import { createBackOffice } from "./back_office";
+import { limitBodies } from "./body_limits";
 import * as access from "./routes/access";
 import * as auth from "./routes/auth";
 import * as field from "./routes/field";
@@ -37,6 +38,11 @@ function printable(text: string): string {
   return text.replace(/[\u0000-\u001f\u007f]/g, "?");
 }
 
+/** A path as the log prints it: a shared file's link token is a key to the file, so it is masked. */
+export function loggedPath(path: string): string {
+  return printable(path).replace(/(\/partilhados\/)[^/]*/gi, "$1…");
+}
+
 export function createApp(options: DemoOptions): { app: Hono; backOffice: Hono; state: DemoState } {
   const state = new DemoState(options);
   const app = new Hono();
@@ -48,12 +54,15 @@ export function createApp(options: DemoOptions): { app: Hono; backOffice: Hono; 
       const started = performance.now();
       await next();
       const ms = (performance.now() - started).toFixed(1);
-      log(`${c.req.method} ${printable(c.req.path)} ${c.res.status} ${ms}ms`);
+      log(`${c.req.method} ${loggedPath(c.req.path)} ${c.res.status} ${ms}ms`);
     });
   }
 
+  // Before any module, so no handler (and no sign-in check) reads more than its route allows.
+  app.use("*", limitBodies());
+
   app.onError((err, c) => {
-    console.error(`demo server: ${c.req.method} ${printable(c.req.path)} failed:`, err);
+    console.error(`demo server: ${c.req.method} ${loggedPath(c.req.path)} failed:`, err);
     return c.json({ error: "internal", message: "Erro interno do servidor de demonstração." }, 500);
   });
 
@@ -80,7 +89,7 @@ export function createApp(options: DemoOptions): { app: Hono; backOffice: Hono; 
   if (log) {
     backOffice.use("*", async (c, next) => {
       await next();
-      log(`back office ${c.req.method} ${printable(c.req.path)} ${c.res.status}`);
+      log(`back office ${c.req.method} ${loggedPath(c.req.path)} ${c.res.status}`);
     });
   }
   backOffice.route("/", createBackOffice(state));

@@ -3,12 +3,15 @@
  * 0.0.0.0 lets a phone on the same network reach it), NUVO_STATIC_DIR (the
  * built app, default dist/; empty serves the API only), NUVO_TEST_HOOKS=1
  * for the browser-test hooks. The back office listens on BACKOFFICE_PORT
- * (default the next port).
+ * (default the next port). PUBLIC_URL (and PUBLIC_BACKOFFICE_URL) name the
+ * addresses phones use, which links point at; by default this machine's network
+ * address when HOST=0.0.0.0, localhost otherwise.
  */
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { serve } from "@hono/node-server";
 import { createApp } from "./app";
+import { exposureWarnings, type PublicAddresses, publicAddresses } from "./settings";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const port = Number.parseInt(process.env.PORT ?? "", 10) || 8080;
@@ -19,17 +22,28 @@ const staticDir =
 const testHooks = process.env.NUVO_TEST_HOOKS === "1";
 const backOfficePort = Number.parseInt(process.env.BACKOFFICE_PORT ?? "", 10) || port + 1;
 
+let addresses: PublicAddresses;
+try {
+  addresses = publicAddresses(process.env, hostname, port, backOfficePort);
+} catch (e) {
+  console.error(`Nuvo demo server: ${(e as Error).message}`);
+  process.exit(1);
+}
+
 const { app, backOffice, state } = createApp({
   fixturesDir: join(here, "fixtures"),
   testHooks,
   staticDir,
   log: (line) => console.log(line),
+  publicUrl: addresses.app,
 });
 
-const server = serve({ fetch: app.fetch, port, hostname }, (info) => {
-  const shown = hostname === "0.0.0.0" || hostname === "::" ? "localhost" : hostname;
+const warnings = exposureWarnings(process.env, hostname);
+if (warnings.length > 0) console.warn(`\n${"!".repeat(78)}\n${warnings.join("\n")}\n${"!".repeat(78)}\n`);
+
+const server = serve({ fetch: app.fetch, port, hostname }, () => {
   console.log(
-    `Nuvo demo server listening on http://${shown}:${info.port}${testHooks ? " (test hooks on)" : ""}`,
+    `Nuvo demo server listening on ${hostname}:${port}, reached at ${addresses.app}${testHooks ? " (test hooks on)" : ""}`,
   );
 });
 
@@ -38,10 +52,11 @@ server.on("error", (err) => {
   process.exit(1);
 });
 
-const shownHost = hostname === "0.0.0.0" || hostname === "::" ? "localhost" : hostname;
-const backOfficeServer = serve({ fetch: backOffice.fetch, port: backOfficePort, hostname }, (info) => {
-  state.backOfficeUrl = `http://${shownHost}:${info.port}`;
-  console.log(`Demo back office listening on ${state.backOfficeUrl}`);
+const backOfficeServer = serve({ fetch: backOffice.fetch, port: backOfficePort, hostname }, () => {
+  state.backOfficeUrl = addresses.backOffice;
+  console.log(
+    `Demo back office listening on ${hostname}:${backOfficePort}, reached at ${state.backOfficeUrl}`,
+  );
 });
 
 backOfficeServer.on("error", (err) => {

@@ -14,6 +14,11 @@ export interface DemoOptions {
   staticDir?: string | null;
   /** Receives one line per request; absent logs nothing (tests). */
   log?: (line: string) => void;
+  /**
+   * Where others reach the app and its API (access links and the tenant resolver name it);
+   * "http://localhost:8080" when absent.
+   */
+  publicUrl?: string;
 }
 
 export class DemoState {
@@ -28,8 +33,12 @@ export class DemoState {
    * names it, so the app opens the back office on another origin than its own.
    */
   backOfficeUrl: string | null = null;
+  /** Where others reach the app and its API; a request's Host header never changes it. */
+  publicUrl: string;
 
-  constructor(readonly options: DemoOptions) {}
+  constructor(readonly options: DemoOptions) {
+    this.publicUrl = options.publicUrl ?? "http://localhost:8080";
+  }
 
   /** Reads `name` (a path under the fixtures folder, e.g. "ui/manifest.json"); null when missing. */
   fixture<T = unknown>(name: string): T | null {

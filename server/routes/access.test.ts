@@ -8,11 +8,18 @@ const sent = "Se este e-mail tiver acesso, vai receber o link dentro de momentos
 
 function make(testHooks: boolean) {
   const lines: string[] = [];
-  const { app } = createApp({ fixturesDir, testHooks, staticDir: null, log: (l) => lines.push(l) });
-  const request = (email: unknown) =>
-    app.request("http://demo.test/VendraloAPI/api/v1/licensing/access/request", {
+  const { app } = createApp({
+    fixturesDir,
+    testHooks,
+    staticDir: null,
+    log: (l) => lines.push(l),
+    publicUrl: "http://demo.test",
+  });
+  // The node server builds a request's URL from its Host header: `host` stands for a forged one.
+  const request = (email: unknown, host = "demo.test") =>
+    app.request(`http://${host}/VendraloAPI/api/v1/licensing/access/request`, {
       method: "POST",
-      headers: { "Content-Type": "application/json" },
+      headers: { "Content-Type": "application/json", Host: host },
       body: JSON.stringify({ email }),
     });
   const lastLink = async () => {
@@ -55,6 +62,12 @@ describe("access-link requests", () => {
     expect((await s.lastLink()).body.email).toBe("ana@demo.pt");
   });
 
+  it("builds the link from the configured public address, whatever the Host header says", async () => {
+    const s = make(true);
+    await s.request("ana@demo.pt", "evil.example");
+    expect(String((await s.lastLink()).body.link)).toMatch(/^http:\/\/demo\.test\/\?magic=/);
+  });
+
   it.each([[""], ["sem-arroba"], [42], [null]])("refuses the address %j", async (email) => {
     const res = await make(true).request(email);
     expect(res.status).toBe(400);
@@ -72,12 +85,21 @@ describe("access-link requests", () => {
 });
 
 describe("the tenant resolver", () => {
-  const { app } = createApp({ fixturesDir, testHooks: false, staticDir: null });
+  const { app } = createApp({
+    fixturesDir,
+    testHooks: false,
+    staticDir: null,
+    publicUrl: "http://192.168.1.20:8080",
+  });
 
-  it("answers the demo API at the address the request came in on", async () => {
-    const res = await app.request("http://192.168.1.20:8080/platform/api/v1/tenants/resolve?company=demo");
-    expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ apiUrl: "http://192.168.1.20:8080/VendraloAPI", companyId: "DEMO" });
+  it("answers the demo API at the configured public address, never at the request's host", async () => {
+    for (const url of ["http://192.168.1.20:8080", "http://evil.example"]) {
+      const res = await app.request(`${url}/platform/api/v1/tenants/resolve?company=demo`, {
+        headers: { Host: "evil.example" },
+      });
+      expect(res.status).toBe(200);
+      expect(await res.json()).toEqual({ apiUrl: "http://192.168.1.20:8080/VendraloAPI", companyId: "DEMO" });
+    }
   });
 
   it.each([

@@ -46,7 +46,7 @@ export function register(api: Hono, state: DemoState): void {
     const token = account ? issueMagicToken(state, account.companyId, account.userId) : null;
     if (account && token !== null) {
       // The web app reads the token from "magic"; a query is never written to the request log.
-      const link = `${new URL(c.req.url).origin}/?magic=${encodeURIComponent(token)}`;
+      const link = `${state.publicUrl}/?magic=${encodeURIComponent(token)}`;
       if (state.options.testHooks) bag.last = { email, link };
       state.options.log?.(`access link issued for ${account.companyId}/${account.userId}`);
     }

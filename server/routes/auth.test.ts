@@ -113,18 +113,27 @@ describe("options", () => {
 });
 
 describe("refresh and the bearer check", () => {
-  it("rotates the refresh token and refuses a used one", async () => {
+  it("rotates the refresh token; a used one coming back ends that whole session, not the others", async () => {
     const { login, post } = make();
     const { body } = await login("ana", "1234");
+    const other = (await login("ana", "1234")).body;
     const r1 = await post(`${API}/refresh`, { refreshToken: body.refreshToken, deviceId: "app|d1" });
     expect(r1.status).toBe(200);
     const next = (await r1.json()) as Record<string, unknown>;
     expect(next.refreshToken).not.toBe(body.refreshToken);
     expect(next.accessToken).not.toBe(body.accessToken);
+    const r2 = await post(`${API}/refresh`, { refreshToken: next.refreshToken });
+    expect(r2.status).toBe(200);
+    const latest = (await r2.json()) as Record<string, unknown>;
+
     const again = await post(`${API}/refresh`, { refreshToken: body.refreshToken });
     expect(again.status).toBe(401);
     expect(await again.json()).toMatchObject({ code: "invalid_refresh" });
-    expect((await post(`${API}/refresh`, { refreshToken: next.refreshToken })).status).toBe(200);
+    // Whoever refreshed first is cut off too: the newest tokens of the family stop working.
+    expect((await post(`${API}/refresh`, { refreshToken: latest.refreshToken })).status).toBe(401);
+    expect((await post(`${API}/logout`, undefined, String(latest.accessToken))).status).toBe(401);
+    // Another session of the same user goes on.
+    expect((await post(`${API}/refresh`, { refreshToken: other.refreshToken })).status).toBe(200);
     expect((await post(`${API}/refresh`, {})).status).toBe(400);
   });
 

@@ -4,13 +4,14 @@
  *
  * Tokens are random and held in memory. Access tokens are short-lived; every
  * refresh replaces the refresh token, and a refresh token that was used once
- * is refused. Secrets are kept only as scrypt hashes and compared in constant
+ * is refused and ends its whole session (every token of its family). Secrets are kept only as scrypt hashes and compared in constant
  * time; nothing here writes a token, PIN or password to a log.
  */
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { asInt, asMap, asMapList, asText, asTextOrNull, type Json } from "../../src/core/json";
 import type { DemoState } from "../state";
+import { guessFailed, guessKeys, guessSucceeded, lockedFor, tooManyGuesses } from "./attempts";
 
 export type LoginMode = "PIN" | "PASSWORD" | "PIN_PASSWORD";
 
@@ -368,10 +369,15 @@ export function register(api: Hono, state: DemoState): void {
     if (!companyId || !userId || !password) {
       return _err(c, 400, "bad_request", "Indique a empresa, o utilizador e a palavra-passe.");
     }
+    // Unknown users count too, so the limits do not tell who exists.
+    const keys = guessKeys(c, "signin", _key(companyId, userId));
+    const wait = lockedFor(state, keys);
+    if (wait > 0) return tooManyGuesses(c, wait, (message) => ({ code: "too_many_attempts", message }));
     const a = bag().accounts.get(_key(companyId, userId));
     if (!a) {
       // Same work as for a known user, so the answer's time tells nothing.
       await _matches(password, _dummy, null);
+      guessFailed(state, keys);
       return _err(c, 401, "invalid_credentials", _wrongLogin);
     }
     const usePassword =
@@ -379,6 +385,7 @@ export function register(api: Hono, state: DemoState): void {
       (a.user.loginMode === "PIN_PASSWORD" && asText(b.credential).toLowerCase() === "password");
     const ok = await _matches(password, a.salt, usePassword ? a.passwordHash : a.pinHash);
     if (!ok) {
+      guessFailed(state, keys);
       if (usePassword && a.passwordHash === null) {
         return _err(c, 401, "no_password", "Ainda não tem password: entre com o PIN.");
       }
@@ -389,6 +396,7 @@ export function register(api: Hono, state: DemoState): void {
         usePassword || a.user.loginMode === "PASSWORD" ? _wrongLogin : "Utilizador ou PIN errados.",
       );
     }
+    guessSucceeded(state, keys);
     return _signedIn(c, bag(), a, asTextOrNull(b.deviceId));
   });
 
@@ -425,6 +433,9 @@ export function register(api: Hono, state: DemoState): void {
     const token = asText(b.refreshToken).trim();
     if (!token) return _err(c, 400, "bad_request", "Falta o refreshToken.");
     const r = bag().refresh.get(token);
+    // A spent token coming back means two holders: whoever refreshed first may be a thief, so
+    // the whole session ends.
+    if (r?.used) _revoke(bag(), (x) => x.family === r.family);
     if (!r || r.used || r.expiresAt <= Date.now() || !bag().accounts.has(r.key)) {
       return _err(c, 401, "invalid_refresh", "A sessão terminou. Entre outra vez.");
     }
@@ -466,7 +477,12 @@ export function register(api: Hono, state: DemoState): void {
     // The current credential: with both, the password guards the PIN; a first password is made with the PIN.
     const currentIsPin = kind === "pin" ? a.user.loginMode !== "PIN_PASSWORD" : a.passwordHash === null;
     const rule = kind === "pin" ? _checkPin(a, next) : _checkPassword(a, next);
+    // The current PIN or password is the sign-in's secret: its wrong tries count with the sign-in's.
+    const keys = guessKeys(c, "signin", s.access.key);
+    const wait = lockedFor(state, keys);
+    if (wait > 0) return tooManyGuesses(c, wait, (message) => ({ code: "too_many_attempts", message }));
     if (!(await _matches(current, a.salt, currentIsPin ? a.pinHash : a.passwordHash))) {
+      guessFailed(state, keys);
       return _err(
         c,
         400,

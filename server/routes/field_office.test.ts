@@ -112,7 +112,11 @@ describe("field-work and office endpoints", () => {
       call(app, "POST", "api/v3/customer/confirm", { companyId: "DEMO", email: "w@loja.pt", code: "1" });
     for (let i = 0; i < 4; i++) expect(await (await wrong()).json()).toMatchObject({ reason: "wrong_code" });
     expect(await (await wrong()).json()).toMatchObject({ reason: "too_many_attempts" });
+    // The e-mail is locked a while; after it, the sign-up is gone.
+    expect((await wrong()).status).toBe(429);
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 31_000 });
     expect(await (await wrong()).json()).toMatchObject({ reason: "not_pending" });
+    vi.useRealTimers();
   });
 
   it("prints a 58 mm ticket on 32 columns with cut and code page commands", async () => {

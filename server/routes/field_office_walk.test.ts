@@ -246,7 +246,8 @@ describe("the field-work endpoints against the demo server", () => {
 
 describe("the office endpoints against the demo server", () => {
   it("walks the agenda, contacts, prospects, messages, devices and credentials", async () => {
-    const ui = await connect(demo(), "ana", "1234");
+    const session = await demoSession(demo(), "ana", "1234");
+    const ui = new UiClient(session, session.storage);
 
     // Agenda.
     expect((await ui.agendaTypes()).map((t) => t.id)).toEqual(["#VISIT_CUSTOMER", "CHAMADA", "#OTHER"]);
@@ -349,10 +350,19 @@ describe("the office endpoints against the demo server", () => {
       params: { task: "AG1", day: expect.any(String) },
     });
     const item = { type: "openRecord", view: "ARTICLE_CARD", id: "A1", label: "Ver artigo Café" };
+    // A message carries its sender's uploads, listed with their names and types.
+    await new AttachmentsClient(session).upload(
+      new Uint8Array([1]),
+      "a1.jpg",
+      "image/jpeg",
+      "m-walk",
+      "MESSAGE",
+      "a1",
+    );
     const sent = await ui.sendMessage("CV1", "Já cheguei.", item, ["a1"], "m-walk");
     expect(sent).toMatchObject({
       ok: true,
-      sent: { id: "m-walk", mine: true, attachments: [{ id: "a1" }], action: item },
+      sent: { id: "m-walk", mine: true, attachments: [{ id: "a1", displayName: "a1.jpg" }], action: item },
     });
     expect(await ui.sendMessage("CV1", "Já cheguei.", null, [], "m-walk")).toEqual(sent);
     expect(await ui.sendMessage("CV1", "   ", null, [], "m-2")).toMatchObject({ ok: false, reason: "empty" });

@@ -147,3 +147,80 @@ describe("files", () => {
     expect((await rui("GET", "api/v3/files/f-msg")).status).toBe(404);
   });
 });
+
+describe("who may change a file", () => {
+  async function people() {
+    const { app } = createApp({ fixturesDir, testHooks: false });
+    const as = async (userId: string, password: string) => {
+      const res = await app.request("/VendraloAPI/api/v1/auth/login", {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ companyId: "DEMO", userId, password, deviceId: "app|t" }),
+      });
+      const { accessToken } = (await res.json()) as { accessToken: string };
+      return (method: string, path: string, body?: BodyInit, json = false) =>
+        app.request(`/VendraloAPI/${path}`, {
+          method,
+          headers: {
+            Authorization: `Bearer ${accessToken}`,
+            ...(json ? { "Content-Type": "application/json" } : {}),
+          },
+          body,
+        });
+    };
+    return {
+      ana: await as("ana", "1234"),
+      bruno: await as("bruno", "2468"),
+      rui: await as("rui", "Demo-2026"),
+      customer: await as("cliente@demo.pt", "Cliente-2026"),
+    };
+  }
+  const ANA_PHOTO = "5b0c8f3e-2d1a-4c7e-9f10-3a6b8d2e4f01";
+  const BRUNO_PHOTO = "7d3e1b52-9a4f-4c1e-8b62-5f0a2c9e6b11";
+  const BRUNO_RECEIPT = "c2f7a9d4-6e3b-4a18-8c55-71d0e9b3a2c6";
+  const photo = (userId: string) =>
+    form({ ...PARTS, parentType: "USER", parentId: userId }, [JPEG, "image/jpeg", "p.jpg"]);
+  const receipt = () => form({ ...PARTS, parentId: "ENC-2026-0001" }, [JPEG, "text/html", "x.html"]);
+
+  it("its uploader and whoever may change its parent, nobody else", async () => {
+    const { ana, bruno, rui, customer } = await people();
+    // Another user's photo is theirs alone, to replace, remove or add to.
+    for (const who of [customer, rui]) {
+      expect((await who("POST", `api/v3/files/${BRUNO_PHOTO}`, photo("bruno"))).status).toBe(403);
+      expect((await who("DELETE", `api/v3/files/${BRUNO_PHOTO}`)).status).toBe(403);
+      expect((await who("POST", "api/v3/files/new-photo", photo("bruno"))).status).toBe(403);
+    }
+    expect((await ana("POST", `api/v3/files/${ANA_PHOTO}`, photo("ana"))).status).toBe(200);
+    // A customer cannot touch a staff member's document file; the staff may change the document's.
+    expect((await customer("POST", `api/v3/files/${BRUNO_RECEIPT}`, receipt())).status).toBe(403);
+    expect((await customer("DELETE", `api/v3/files/${BRUNO_RECEIPT}`)).status).toBe(403);
+    expect((await rui("POST", `api/v3/files/${BRUNO_RECEIPT}`, receipt())).status).toBe(200);
+    // A message's file stays its uploader's; outside its conversation it is unknown.
+    expect((await ana("POST", "api/v3/files/msg-precos", receipt())).status).toBe(403);
+    expect((await rui("DELETE", "api/v3/files/msg-precos")).status).toBe(404);
+    expect((await bruno("DELETE", "api/v3/files/msg-precos")).status).toBe(204);
+    // The customer's own upload is the customer's to change.
+    expect((await customer("POST", "api/v3/files/c-1", receipt())).status).toBe(201);
+    expect((await customer("DELETE", "api/v3/files/c-1")).status).toBe(204);
+    expect((await bruno("GET", `api/v3/files/${BRUNO_PHOTO}`)).headers.get("content-type")).toBe(
+      "image/svg+xml",
+    );
+  });
+
+  it("a message carries only its sender's own uploads", async () => {
+    const { rui } = await people();
+    // Rui is no member of the conversation that holds Bruno's price table.
+    expect((await rui("GET", "api/v3/files/msg-precos")).status).toBe(404);
+    for (const attachments of [["msg-precos"], [{ id: "msg-precos" }], ["not-uploaded"]]) {
+      const sent = await rui(
+        "POST",
+        "api/v3/ui/messages/conversations/CV3/messages",
+        JSON.stringify({ text: "olha", attachments }),
+        true,
+      );
+      expect(sent.status).toBe(422);
+      expect(await sent.json()).toMatchObject({ reason: "attachment_refused" });
+    }
+    expect((await rui("GET", "api/v3/files/msg-precos")).status).toBe(404);
+  });
+});

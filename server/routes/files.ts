@@ -4,13 +4,11 @@
  * from fixtures/files/files.json; uploads are kept in memory, per company.
  */
 import type { Context, Hono } from "hono";
-import { bodyLimit } from "hono/body-limit";
 import { asMapList, asText, type Json } from "../../src/core/json";
 import type { DemoState } from "../state";
-import { requireUser } from "./auth";
+import { type AuthUser, requireUser } from "./auth";
 import { mayReadMessageFile } from "./office";
 
-const MAX_BYTES = 15 * 1024 * 1024;
 const PARENT_TYPES = new Set(["DOCUMENT", "MESSAGE", "USER", "FORM", "SCAN", "DELIVERYPLAN"]);
 const ID = /^[A-Za-z0-9_.-]{1,80}$/;
 
@@ -66,10 +64,36 @@ function _describe(f: StoredFile): Json {
   };
 }
 
-/** The display name and type of a stored file, as a message lists it; null when there is none. */
-export function messageFile(state: DemoState, companyId: string, id: string): Json | null {
-  const f = _bag(state).get(_key(companyId, id));
-  return f ? { id: f.id, mimeType: f.mimeType, displayName: f.displayName } : null;
+/**
+ * The display name and type of a file the user uploaded, as a message lists it; null when there
+ * is none, or when someone else uploaded it (a message carries only its sender's own uploads).
+ */
+export function messageFile(state: DemoState, who: AuthUser, id: string): Json | null {
+  const f = _bag(state).get(_key(who.companyId, id));
+  return f && f.uploadedBy === who.userId
+    ? { id: f.id, mimeType: f.mimeType, displayName: f.displayName }
+    : null;
+}
+
+/**
+ * Whether the user may change what hangs under a parent: only their own user record (its photo);
+ * nobody a message's, whose files stay their uploader's; the staff the company's documents,
+ * forms, scans and plans.
+ */
+function _mayChangeParent(who: AuthUser, parentType: string, parentId: string): boolean {
+  if (parentType === "USER") return parentId.toLowerCase() === who.userId.toLowerCase();
+  if (parentType === "MESSAGE") return false;
+  return (who.profileId ?? "").toUpperCase() !== "CUSTOMER";
+}
+
+/** A file is changed or removed only by its uploader or by someone who may change its parent. */
+function _mayChange(who: AuthUser, f: StoredFile): boolean {
+  return f.uploadedBy === who.userId || _mayChangeParent(who, f.parentType, f.parentId);
+}
+
+/** Whether a new file may go under a parent: another user's record takes none from this user. */
+function _mayAttach(who: AuthUser, parentType: string, parentId: string): boolean {
+  return parentType !== "USER" || _mayChangeParent(who, parentType, parentId);
 }
 
 /** A message's file is read only by its uploader and the members of a conversation that names it. */
@@ -83,12 +107,20 @@ function _disposition(name: string): string {
   return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name || "anexo")}`;
 }
 
-function _problem(c: Context, status: 400 | 404 | 413, title: string, detail: string) {
+function _problem(c: Context, status: 400 | 403 | 404, title: string, detail: string) {
   return c.json({ title, detail, status }, status);
 }
 
 /** Registers this module's endpoints on the API app (mounted under "/VendraloAPI"). */
 export function register(api: Hono, state: DemoState): void {
+  /** Why the user may not change a held file, or null; one they may not read is unknown to them. */
+  const _changeRefusal = (c: Context, who: AuthUser, held: StoredFile | undefined): Response | null => {
+    if (!held || _mayChange(who, held)) return null;
+    if (!_mayRead(state, who.userId, held))
+      return _problem(c, 404, "Não encontrado", "O anexo já não existe.");
+    return _problem(c, 403, "Sem permissão", "Este anexo é de outra pessoa: só ela o pode mudar.");
+  };
+
   api.get("/api/v3/files", (c) => {
     const who = requireUser(c, state);
     if (who instanceof Response) return who;
@@ -109,47 +141,46 @@ export function register(api: Hono, state: DemoState): void {
     return c.json({ items });
   });
 
-  api.post(
-    "/api/v3/files/:id",
-    bodyLimit({
-      maxSize: MAX_BYTES,
-      onError: (c) => _problem(c, 413, "Ficheiro grande demais", "O anexo tem mais de 15 MB."),
-    }),
-    async (c) => {
-      const who = requireUser(c, state);
-      if (who instanceof Response) return who;
-      const id = c.req.param("id");
-      if (!ID.test(id)) return _problem(c, 400, "Pedido inválido", "Identificador de anexo inválido.");
-      let form: Record<string, string | File>;
-      try {
-        form = (await c.req.parseBody()) as Record<string, string | File>;
-      } catch {
-        return _problem(c, 400, "Pedido inválido", "Esperado um formulário multipart.");
-      }
-      const text = (k: string) => (typeof form[k] === "string" ? (form[k] as string) : "");
-      const file = form.file;
-      if (!(file instanceof File)) return _problem(c, 400, "Pedido inválido", "Falta o ficheiro.");
-      const parentType = text("parentType");
-      if (!PARENT_TYPES.has(parentType))
-        return _problem(c, 400, "Pedido inválido", "Tipo de dono desconhecido.");
-      if (!text("parentId")) return _problem(c, 400, "Pedido inválido", "Falta o dono do anexo.");
-      const bag = _bag(state);
-      const key = _key(who.companyId, id);
-      const replaced = bag.has(key);
-      const stored: StoredFile = {
-        id,
-        parentType,
-        parentId: text("parentId"),
-        displayName: text("displayName") || file.name,
-        mimeType: text("mimeType") || file.type || "application/octet-stream",
-        capturedAt: text("capturedAt") || null,
-        uploadedBy: who.userId,
-        bytes: new Uint8Array(await file.arrayBuffer()),
-      };
-      bag.set(key, stored);
-      return c.json(_describe(stored), replaced ? 200 : 201);
-    },
-  );
+  // Its size limit (15 MB) is checked before this handler runs (body_limits.ts).
+  api.post("/api/v3/files/:id", async (c) => {
+    const who = requireUser(c, state);
+    if (who instanceof Response) return who;
+    const id = c.req.param("id");
+    if (!ID.test(id)) return _problem(c, 400, "Pedido inválido", "Identificador de anexo inválido.");
+    let form: Record<string, string | File>;
+    try {
+      form = (await c.req.parseBody()) as Record<string, string | File>;
+    } catch {
+      return _problem(c, 400, "Pedido inválido", "Esperado um formulário multipart.");
+    }
+    const text = (k: string) => (typeof form[k] === "string" ? (form[k] as string) : "");
+    const file = form.file;
+    if (!(file instanceof File)) return _problem(c, 400, "Pedido inválido", "Falta o ficheiro.");
+    const parentType = text("parentType");
+    if (!PARENT_TYPES.has(parentType))
+      return _problem(c, 400, "Pedido inválido", "Tipo de dono desconhecido.");
+    if (!text("parentId")) return _problem(c, 400, "Pedido inválido", "Falta o dono do anexo.");
+    const bag = _bag(state);
+    const key = _key(who.companyId, id);
+    const held = bag.get(key);
+    const refused = _changeRefusal(c, who, held);
+    if (refused) return refused;
+    if (!_mayAttach(who, parentType, text("parentId")))
+      return _problem(c, 403, "Sem permissão", "Só o próprio utilizador junta ficheiros ao seu perfil.");
+    const replaced = held !== undefined;
+    const stored: StoredFile = {
+      id,
+      parentType,
+      parentId: text("parentId"),
+      displayName: text("displayName") || file.name,
+      mimeType: text("mimeType") || file.type || "application/octet-stream",
+      capturedAt: text("capturedAt") || null,
+      uploadedBy: who.userId,
+      bytes: new Uint8Array(await file.arrayBuffer()),
+    };
+    bag.set(key, stored);
+    return c.json(_describe(stored), replaced ? 200 : 201);
+  });
 
   api.get("/api/v3/files/:id", (c) => {
     const who = requireUser(c, state);
@@ -173,7 +204,11 @@ export function register(api: Hono, state: DemoState): void {
     if (who instanceof Response) return who;
     const bag = _bag(state);
     const key = _key(who.companyId, c.req.param("id"));
-    if (!bag.delete(key)) return _problem(c, 404, "Não encontrado", "O anexo já não existe.");
+    const held = bag.get(key);
+    if (!held) return _problem(c, 404, "Não encontrado", "O anexo já não existe.");
+    const refused = _changeRefusal(c, who, held);
+    if (refused) return refused;
+    bag.delete(key);
     return c.body(null, 204);
   });
 }

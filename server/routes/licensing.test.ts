@@ -17,7 +17,7 @@ const BASE = "http://demo.local/VendraloAPI";
 /** One demo server, and a signed-in back-office client per user, speaking to it through app.request. */
 async function demo() {
   setPlatform({ preferences: new MemoryPreferences() });
-  const { app, state } = createApp({ fixturesDir, testHooks: false });
+  const { app, state } = createApp({ fixturesDir, testHooks: false, publicUrl: "http://demo.local" });
   const client = new ResilientClient((input, init) => Promise.resolve(app.request(input, init)));
   const signIn = async (userId: string, secret: string) => {
     const session = new Session(new Storage(), client);

@@ -47,10 +47,10 @@ export function documentFileByToken(state: DemoState, token: string): StoredFile
   return licensingBag(state).files.get(link.key) ?? null;
 }
 
-/** The back office's origin; before it listens (unit tests), the port after the API's. */
-function _secondOrigin(state: DemoState, requestUrl: string): string {
+/** The back office's origin; before it listens (unit tests), the public address's next port. */
+function _secondOrigin(state: DemoState): string {
   if (state.backOfficeUrl) return state.backOfficeUrl;
-  const u = new URL(requestUrl);
+  const u = new URL(state.publicUrl);
   const port = Number(u.port || (u.protocol === "https:" ? 443 : 80));
   return `${u.protocol}//${u.hostname}:${port + 1}`;
 }
@@ -260,7 +260,7 @@ export function registerSharedDocuments({ get, post, del }: Routes, state: DemoS
     _links(state).set(token, { key: _fileKey(d, fid), expiresAt });
     const name = encodeURIComponent(asText(file.fileName, "ficheiro"));
     return c.json({
-      url: `${_secondOrigin(state, c.req.url)}/partilhados/${token}/${name}`,
+      url: `${_secondOrigin(state)}/partilhados/${token}/${name}`,
       expiresAt: new Date(expiresAt).toISOString(),
     });
   });

@@ -84,6 +84,9 @@ describe("NFC presence on the demo server", () => {
       const wrong = answerTo(first, "2580") === "0000" ? "1111" : "0000";
       expect((await failure(ui.nfcAdminKey("C003", first, wrong))).message).toBe("Contra-chave errada.");
     }
+    // The user waits out the lock that five wrong answers bring; the challenge stays void.
+    expect((await failure(ui.nfcAdminKey("C003", first, answerTo(first, "2580")))).status).toBe(429);
+    vi.setSystemTime(Date.now() + 31_000);
     expect((await failure(ui.nfcAdminKey("C003", first, answerTo(first, "2580")))).message).toBe(
       "Desafio inválido ou expirado.",
     );

@@ -5,7 +5,9 @@
  * Presence at an entity is a check-in at its tag, or a right answer to a challenge, in the last
  * 30 minutes. Challenges come only from here (with each "nfc_required" refusal and from
  * nfc/status): four random digits bound to the user, the entity and the scope, valid 10
- * minutes, spent by a right answer and void after five wrong ones. The right answer adds to
+ * minutes, spent by a right answer and void after five wrong ones; wrong answers also count
+ * against the user and the address whatever the challenge, so asking for a new one never gives
+ * more tries (attempts.ts). The right answer adds to
  * each digit the digit at the same place of the coordinator's code, modulo 10; the code is the
  * setting NUVO_COORDINATOR_CODE (default "2580").
  */
@@ -13,6 +15,7 @@ import { randomInt } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { asList, asMapList, asMapOr, asText, type Json } from "../../src/core/json";
 import type { DemoState } from "../state";
+import { guessFailed, guessKeys, guessSucceeded, lockedFor, tooManyGuesses } from "./attempts";
 import { codeError, jsonBody, type SignedHandler, signedIn } from "./common";
 import { manifestFor } from "./ui";
 
@@ -178,6 +181,10 @@ export function register(api: Hono, state: DemoState): void {
   api.post(
     "/api/v3/ui/nfc/admin-key",
     signed(async (c, who) => {
+      const keys = guessKeys(c, "nfc", `${who.companyId}|${who.userId}`);
+      const wait = lockedFor(state, keys);
+      if (wait > 0)
+        return tooManyGuesses(c, wait, (message) => ({ code: "too_many_attempts", message }), "tu");
       const b = await jsonBody(c);
       const entityId = asText(b.entityId);
       const digits = asText(b.challenge);
@@ -188,10 +195,12 @@ export function register(api: Hono, state: DemoState): void {
       );
       if (!held) return _refuse(c, "invalid_challenge", "Desafio inválido ou expirado.");
       if (asText(b.response) !== answerTo(held.digits, coordinatorCode())) {
+        guessFailed(state, keys);
         held.wrong += 1;
         if (held.wrong >= WRONG_ANSWERS) bag().challenges = bag().challenges.filter((ch) => ch !== held);
         return _refuse(c, "wrong_key", "Contra-chave errada.");
       }
+      guessSucceeded(state, keys);
       bag().challenges = bag().challenges.filter((ch) => ch !== held);
       bag().presences.push({ entityId, scope: held.scope, userId: who.userId, at: now, how: "coordinator" });
       return c.json({ message: "Presença autorizada pelo coordenador." });

@@ -8,6 +8,7 @@ import type { Context, Hono } from "hono";
 import { asInt, asList, asMap, asMapList, asMapOr, asNum, asText, type Json } from "../../src/core/json";
 import { sharedItem } from "../../src/core/message_items";
 import type { DemoState } from "../state";
+import { guessFailed, guessKeys, guessSucceeded, lockedFor, tooManyGuesses } from "./attempts";
 import {
   type AuthUser,
   addDemoUser,
@@ -154,6 +155,43 @@ function _appointment(state: DemoState, it: Json): Json {
     userName: _userName(state, asText(it.userId)),
     overdue: it.completed !== true && asText(it.until) < _local(new Date()),
   };
+}
+
+/** The users who see the whole team's agenda (its "all" scope). */
+function _teamLeads(state: DemoState): string[] {
+  return asList(_fx(state, "agenda").wide).map((u) => asText(u));
+}
+
+function _seesTeam(state: DemoState, who: AuthUser): boolean {
+  return (who.profileId ?? "").toUpperCase() !== "CUSTOMER" && _teamLeads(state).includes(who.userId);
+}
+
+/** Whether the user may complete, reopen, delete or hand over an appointment: its owner or the team's lead. */
+function _mayChangeAppointment(state: DemoState, who: AuthUser, it: Json): boolean {
+  return asText(it.userId) === who.userId || _seesTeam(state, who);
+}
+
+/**
+ * Whether someone who may change the appointment sent it to the user in a conversation: the
+ * message's "Reencaminhar" lets its receiver hand it over.
+ */
+function _sentToUser(state: DemoState, who: AuthUser, it: Json): boolean {
+  const id = asText(it.taskId).toLowerCase();
+  return _bag(state).conversations.some(
+    (cv) =>
+      _members(cv).includes(who.userId) &&
+      asMapList(cv.messages).some((m) => {
+        const action = asMap(m.action);
+        const from = asText(m.fromUserId);
+        return (
+          from !== who.userId &&
+          _members(cv).includes(from) &&
+          asText(action?.builtin) === "agenda" &&
+          asText(asMap(action?.params)?.task).toLowerCase() === id &&
+          (asText(it.userId) === from || _teamLeads(state).includes(from))
+        );
+      }),
+  );
 }
 
 /** Checks and applies the members of a new appointment; a text is the refusal. */
@@ -314,8 +352,8 @@ function _conversation(state: DemoState, cv: Json, who: AuthUser): Json {
 }
 
 /**
- * Whether a user may read a file of a message: its uploader, or a member of a conversation one
- * of whose messages names it.
+ * Whether a user may read a file of a message: its uploader, or a member of a conversation in
+ * which the uploader sent a message that names it (naming someone else's file grants nothing).
  */
 export function mayReadMessageFile(
   state: DemoState,
@@ -327,8 +365,10 @@ export function mayReadMessageFile(
   return _bag(state).conversations.some(
     (cv) =>
       _members(cv).includes(userId) &&
-      asMapList(cv.messages).some((m) =>
-        asList(m.attachments).some((a) => asText(asMap(a)?.id ?? a) === fileId),
+      asMapList(cv.messages).some(
+        (m) =>
+          asText(m.fromUserId) === uploadedBy &&
+          asList(m.attachments).some((a) => asText(asMap(a)?.id ?? a) === fileId),
       ),
   );
 }
@@ -381,9 +421,7 @@ export function register(api: Hono, state: DemoState): void {
       }
       if (scope !== "mine" && scope !== "all") return _err(c, 400, "bad_request", "Âmbito desconhecido.");
       const fx = _fx(state, "agenda");
-      const wide = asList(fx.wide)
-        .map((u) => asText(u))
-        .includes(who.userId);
+      const wide = _seesTeam(state, who);
       const items = bag()
         .agenda.filter((it) => (scope === "all" && wide) || asText(it.userId) === who.userId)
         .filter((it) => asText(it.when).slice(0, 10) <= to && asText(it.until).slice(0, 10) >= from)
@@ -393,8 +431,13 @@ export function register(api: Hono, state: DemoState): void {
     }),
   );
 
-  const findItem = (id: string) =>
-    bag().agenda.find((it) => asText(it.taskId).toLowerCase() === id.toLowerCase());
+  /** The appointment the user may change; another's is unknown to them, so its id tells nothing. */
+  const findItem = (id: string, who: AuthUser, handOver = false) =>
+    bag().agenda.find(
+      (it) =>
+        asText(it.taskId).toLowerCase() === id.toLowerCase() &&
+        (_mayChangeAppointment(state, who, it) || (handOver && _sentToUser(state, who, it))),
+    );
 
   api.post(
     A,
@@ -413,8 +456,8 @@ export function register(api: Hono, state: DemoState): void {
 
   api.put(
     `${A}/:id`,
-    signed(async (c) => {
-      const item = findItem(c.req.param("id") ?? "");
+    signed(async (c, who) => {
+      const item = findItem(c.req.param("id") ?? "", who);
       if (!item) return _err(c, 404, "not_found", "Marcação desconhecida.");
       const next = { ...item };
       const refusal = _completeAppointment(state, next, await _body(c));
@@ -426,11 +469,10 @@ export function register(api: Hono, state: DemoState): void {
 
   api.delete(
     `${A}/:id`,
-    signed((c) => {
+    signed((c, who) => {
       const list = bag().agenda;
-      const at = list.findIndex(
-        (it) => asText(it.taskId).toLowerCase() === (c.req.param("id") ?? "").toLowerCase(),
-      );
+      const item = findItem(c.req.param("id") ?? "", who);
+      const at = item ? list.indexOf(item) : -1;
       if (at < 0) return _err(c, 404, "not_found", "Marcação desconhecida.");
       if (list[at].completed === true)
         return c.json({ message: "Uma marcação concluída não pode ser apagada." }, 422);
@@ -442,7 +484,7 @@ export function register(api: Hono, state: DemoState): void {
   api.post(
     `${A}/:id/assign`,
     signed(async (c, who) => {
-      const item = findItem(c.req.param("id") ?? "");
+      const item = findItem(c.req.param("id") ?? "", who, true);
       if (!item) return _err(c, 404, "not_found", "Marcação desconhecida.");
       const b = await _body(c);
       const userId = asText(b.userId);
@@ -691,11 +733,14 @@ export function register(api: Hono, state: DemoState): void {
       const again = messageId !== "" ? messages.find((m) => asText(m.id) === messageId) : undefined;
       if (again) return c.json({ sent: _message(state, again, who) });
       const text = asText(b.text);
-      // Listed as the app draws them: with the uploaded file's name and type.
-      const attachments = asList(b.attachments).map((a) => {
-        const id = asText(asMap(a)?.id ?? a);
-        return messageFile(state, who.companyId, id) ?? { id };
-      });
+      // Listed as the app draws them: with the uploaded file's name and type. Only the sender's
+      // own uploads travel: naming another file would show it to this conversation.
+      const attachments = asList(b.attachments).map((a) =>
+        messageFile(state, who, asText(asMap(a)?.id ?? a)),
+      );
+      if (attachments.some((a) => a === null)) {
+        return _refuse(c, "Só podes enviar anexos carregados por ti.", "attachment_refused");
+      }
       const action = asMap(b.action);
       // Another member's app runs the item: only the shapes the app itself makes may travel.
       if (b.action !== undefined && b.action !== null && !sharedItem(b.action)) {
@@ -880,11 +925,16 @@ export function register(api: Hono, state: DemoState): void {
   api.post(`${C}/confirm`, async (c) => {
     const b = await _body(c);
     const key = _accountKey(asText(b.companyId), asText(b.email));
+    // Counted by e-mail, so registering again never gives more tries.
+    const keys = guessKeys(c, "confirm", key);
+    const wait = lockedFor(state, keys);
+    if (wait > 0) return tooManyGuesses(c, wait, (message) => ({ message, reason: "too_many_attempts" }));
     const pending = bag().signups.get(key);
     if (!pending || pending.confirmed) {
       return _refuse(c, "Não há nenhum registo à espera de confirmação para este email.", "not_pending");
     }
     if (asText(b.code).trim() !== _confirmationCode(state)) {
+      guessFailed(state, keys);
       pending.attempts += 1;
       if (pending.attempts >= MAX_CODE_ATTEMPTS) {
         bag().signups.delete(key);
@@ -892,6 +942,7 @@ export function register(api: Hono, state: DemoState): void {
       }
       return _refuse(c, "O código não está certo.", "wrong_code");
     }
+    guessSucceeded(state, keys);
     pending.confirmed = true;
     await addDemoUser(state, {
       companyId: pending.companyId,
@@ -908,7 +959,9 @@ export function register(api: Hono, state: DemoState): void {
     const companyId = asText(b.companyId).trim();
     const email = asText(b.email).trim();
     if (!EMAIL.test(email)) return _refuse(c, "O email não é válido.", "email", 400);
-    if (hasAccount(companyId, email)) bag().resets.set(_accountKey(companyId, email), { attempts: 0 });
+    // A new code keeps the count of wrong ones: asking again never gives more tries.
+    const key = _accountKey(companyId, email);
+    if (hasAccount(companyId, email) && !bag().resets.has(key)) bag().resets.set(key, { attempts: 0 });
     // The same answer for every e-mail, so the flow does not tell who has an account.
     return c.json({ message: "Se o email tiver conta, enviámos um código para o recuperar." });
   });
@@ -916,15 +969,24 @@ export function register(api: Hono, state: DemoState): void {
   api.post(`${C}/password/reset`, async (c) => {
     const b = await _body(c);
     const key = _accountKey(asText(b.companyId), asText(b.email));
+    const keys = guessKeys(c, "reset", key);
+    const wait = lockedFor(state, keys);
+    if (wait > 0) return tooManyGuesses(c, wait, (message) => ({ message, reason: "too_many_attempts" }));
     const reset = bag().resets.get(key);
-    if (!reset) return _refuse(c, "O código não está certo ou já expirou.", "wrong_code");
+    if (!reset) {
+      // Unknown e-mails count too, so the limits do not tell who has an account.
+      guessFailed(state, keys);
+      return _refuse(c, "O código não está certo ou já expirou.", "wrong_code");
+    }
     if (asText(b.code).trim() !== _confirmationCode(state)) {
+      guessFailed(state, keys);
       reset.attempts += 1;
       if (reset.attempts >= MAX_CODE_ATTEMPTS) bag().resets.delete(key);
       return _refuse(c, "O código não está certo ou já expirou.", "wrong_code");
     }
     const refused = await setDemoPassword(state, asText(b.companyId), asText(b.email), asText(b.password));
     if (refused) return _refuse(c, refused, "password");
+    guessSucceeded(state, keys);
     bag().resets.delete(key);
     return c.json({ message: "Password alterada. Já pode entrar." });
   });

@@ -1,7 +1,7 @@
 /**
  * The tenant resolver of the maker's platform (mounted under "/platform"): tells the app which
  * ERP API serves a company. The demo serves every company of its fixtures from its own API, at
- * the address the request came in on.
+ * its configured public address.
  */
 import type { Hono } from "hono";
 import { asMapList, asText } from "../../src/core/json";
@@ -30,7 +30,6 @@ export function register(resolver: Hono, state: DemoState): void {
     if (!_companies(state).has(company)) {
       return refuse(c, 404, "not_found", "Empresa desconhecida.");
     }
-    const origin = new URL(c.req.url).origin;
-    return c.json({ apiUrl: `${origin}/VendraloAPI`, companyId: company });
+    return c.json({ apiUrl: `${state.publicUrl}/VendraloAPI`, companyId: company });
   });
 }
