@@ -85,6 +85,20 @@ async function reopen(page: Page): Promise<void> {
 const nextOrder = () =>
   `ENC ${year}/${savedDocuments(demo.server.state).filter((d) => asBody(d).documentTypeId === "ENC").length + 1}`;
 
+/**
+ * The app killed mid-send and started again: the page is closed (its code runs no further, as in
+ * an app swiped away) and a new one opens on the same device storage.
+ */
+async function restarted(page: Page): Promise<Page> {
+  const context = page.context();
+  await page.close();
+  const again = await context.newPage();
+  await again.goto(`${demo.server.url}/`);
+  await again.waitForFunction(() => window.__nuvoTest?.app().ready === true);
+  await again.getByTestId("shell").waitFor();
+  return again;
+}
+
 /** No drafts sheet comes up: the screen is ready with nothing offered. */
 async function nothingOffered(page: Page): Promise<void> {
   await topPage(page)
@@ -134,25 +148,24 @@ describe("a document saved once", () => {
   });
 
   it("phone: an order whose reply never came, resumed after the app closed, is answered with the first one", async (ctx) => {
-    const page = await pageSizes[0][1](demo.browser);
-    if (!(await openSignedIn(page, demo.server))) ctx.skip();
+    const first = await pageSizes[0][1](demo.browser);
+    if (!(await openSignedIn(first, demo.server))) ctx.skip();
     const before = savedFor("P001").length;
-    await startOn(page, "/doc/new?type=ENC&entity=P001");
-    await addLine(page, "água 1,5", "Água 1,5 L");
-    await expect.poll(async () => (await deviceDrafts(page, "P001")).length, tick).toBe(1);
+    await startOn(first, "/doc/new?type=ENC&entity=P001");
+    await addLine(first, "água 1,5", "Água 1,5 L");
+    await expect.poll(async () => (await deviceDrafts(first, "P001")).length, tick).toBe(1);
     // The save reaches the server; its reply is held until the app is gone.
     const held: Route[] = [];
     const save = (url: URL) => url.pathname.endsWith("/api/v3/ui/documents");
-    await page.route(save, async (route) => {
+    await first.route(save, async (route) => {
       if (route.request().method() !== "POST") return route.continue();
       await route.fetch();
       held.push(route);
     });
-    await confirmCreate(page);
+    await confirmCreate(first);
     await expect.poll(() => savedFor("P001").length, tick).toBe(before + 1);
-    const first = String(savedFor("P001").at(-1)?.documentId);
-    await page.unroute(save);
-    await reopen(page);
+    const number = String(savedFor("P001").at(-1)?.documentId);
+    const page = await restarted(first);
 
     await open(page, "/doc/new?type=ENC&entity=P001");
     const sheet = page.locator(".nuvo-sheet").last();
@@ -161,7 +174,7 @@ describe("a document saved once", () => {
     await topPage(page).getByTestId("document-lines").getByText("Água 1,5 L", { exact: true }).waitFor();
     await confirmCreate(page);
     const done = page.getByRole("dialog", { name: "Encomenda gravado" });
-    await done.getByText(`Documento ${first} gravado.`, { exact: true }).waitFor();
+    await done.getByText(`Documento ${number} gravado.`, { exact: true }).waitFor();
     expect(savedFor("P001").length).toBe(before + 1);
     await done.getByRole("button", { name: "OK" }).click();
     await page.waitForFunction(() => location.pathname === "/");
@@ -253,4 +266,27 @@ describe("a document saved once", () => {
       expect(savedFor("C002").length).toBe(before + 1);
     });
   }
+
+  it("phone: a final step whose page cannot be fetched says so in view, and keeps the document", async (ctx) => {
+    const page = await pageSizes[0][1](demo.browser);
+    await page.route("**/assets/overlay_frames-*.js", (r) => r.abort("internetdisconnected"));
+    if (!(await openSignedIn(page, demo.server))) ctx.skip();
+    forgetServerDrafts(demo.server);
+    await open(page, "/doc/new?type=GR&entity=C001");
+    const screen = topPage(page);
+    await addLine(page, "água 1,5", "Água 1,5 L");
+    await screen.getByRole("button", { name: "Seguinte" }).click();
+    const alert = screen
+      .getByRole("alert")
+      .getByText("Não foi possível abrir este ecrã. Verifica a ligação e tenta novamente.", { exact: true });
+    await alert.waitFor();
+    await expect
+      .poll(() => alert.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight))
+      .toBe(true);
+    await screenshot(page, "saved_once_phone_final_step_unreachable");
+    await screen.getByTestId("document-lines").getByText("Água 1,5 L", { exact: true }).waitFor();
+    await expect
+      .poll(async () => (await deviceDrafts(page, "C001")).map((d) => d.status), tick)
+      .toEqual(["draft"]);
+  });
 });

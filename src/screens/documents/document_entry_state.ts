@@ -6,7 +6,6 @@
  * Work that later parts of the screen fill in (drafts, hand-offs, plan prefills, the catalogue,
  * the line editor, the submission) is reached through the seams near the end of the class.
  */
-
 import { lazyFailedText } from "../../app/lazy_screen";
 import type { Nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";

@@ -7,7 +7,6 @@
  * confirmation resends, the queued request that the background sync sends later): a send whose
  * reply was lost is answered from the first save instead of making a second document.
  */
-
 import { lazyFailedText } from "../../app/lazy_screen";
 import { NuvoActions } from "../../app/nuvo_actions";
 import type { ViewContext } from "../../app/view_context";
