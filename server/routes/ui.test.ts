@@ -333,8 +333,10 @@ describe("documents", () => {
       DocumentTotal: 2.46,
     });
     expect(read.json.lines[0]).toMatchObject({ LineNumber: 1, ArticleId: "A100", UnitPrice: 1, NetValue: 2 });
-    // The draft it came from is closed.
+    // The draft it came from is closed, and the app's delete of it is done, not unknown.
     expect((await call("PUT", "api/v3/ui/documents/drafts/d1", { payload: {} })).json.code).toBe("closed");
+    expect((await call("DELETE", "api/v3/ui/documents/drafts/d1")).status).toBe(204);
+    expect((await call("DELETE", "api/v3/ui/documents/drafts/d9")).status).toBe(404);
   });
 
   it("knows the stock documents: count mode on vehicle counts only, a weighed loss check for the vehicle", async () => {

@@ -797,7 +797,10 @@ export function register(api: Hono, state: DemoState): void {
     "/api/v3/ui/documents/drafts/:id",
     withUser((c, who) => {
       const key = draftKey(who, param(c, "id"));
-      if (!bag().drafts.delete(key)) return codeError(c, 404, "draft_not_found", "Rascunho desconhecido.");
+      const b = bag();
+      // A draft its document's save closed is gone already: its delete is done, not unknown.
+      if (!b.drafts.delete(key) && !b.closedDrafts.has(key))
+        return codeError(c, 404, "draft_not_found", "Rascunho desconhecido.");
       return c.body(null, 204);
     }),
   );

@@ -21,6 +21,10 @@ export class DocumentContent {
   savedJson: string | null = null;
   /** When the draft was last pushed to the server (ms), null before the first push. */
   pushedAt: number | null = null;
+  /** The server may hold a copy: the draft was pushed from here, or came from a stored one. */
+  serverCopy = false;
+  /** The push to the server under way, if any: a delete of the server's copy waits for it. */
+  pushing: Promise<void> | null = null;
   /** The device write under way, if any. */
   draftWrite: Promise<void> | null = null;
   draftWriteWarned = false;

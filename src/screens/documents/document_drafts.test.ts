@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appRouter } from "../../app/page_stack";
 import type { ViewContext } from "../../app/view_context";
-import { FakeFetch, never } from "../../test/fake_fetch";
+import { FakeFetch, type FakeReplySpec, never } from "../../test/fake_fetch";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { draftEntries, leaveDocument } from "./document_drafts";
-import { DocumentEntryState } from "./document_entry_state";
+import { DocumentEntryState, type PickCustomer } from "./document_entry_state";
 import { draftAgo } from "./drafts_sheet";
 import { _Line } from "./line";
 
@@ -51,6 +51,7 @@ function ready(): DocumentEntryState {
 const line = () =>
   new _Line({ articleId: "A1", description: "Água" }, { quantity: 2 }, { quantity: 2, netValue: 3 });
 const pushes = () => fake.callsTo(/documents\/drafts\//, "PUT").length;
+const deletes = () => fake.callsTo(/documents\/drafts\//, "DELETE").length;
 
 describe("saving the draft", () => {
   it("saves what has content, skips what did not change and pushes every 20 s or when forced", async () => {
@@ -236,7 +237,7 @@ describe("leaving", () => {
     expect(await leaveDocument(s)).toBe(true);
     expect(await h.app.drafts.load(s._draftId)).toBeNull();
     expect(await h.app.drafts.bytes("P1")).toBeNull();
-    expect(fake.callsTo(/documents\/drafts\//, "DELETE")).toHaveLength(1);
+    await vi.waitFor(() => expect(deletes()).toBe(1));
     await s._saveDraft(true);
     expect(await h.app.drafts.list()).toEqual([]);
   });
@@ -251,5 +252,68 @@ describe("leaving", () => {
     await vi.waitFor(() => expect(pushes()).toBe(2));
     answers = ["stay"];
     expect(await leaveDocument(s)).toBe(false);
+  });
+});
+
+describe("forgetting the draft", () => {
+  it("waits for a push under way before deleting the server's copy, which it would bring back", async () => {
+    let reply: (v: FakeReplySpec) => void = () => {};
+    fake.uninstall();
+    fake = new FakeFetch().install();
+    fake.once("PUT", /documents\/drafts\//, () => new Promise<FakeReplySpec>((r) => (reply = r)));
+    fake.on("DELETE", /documents\/drafts\//, { status: 204 });
+    const s = ready();
+    s._lines.push(line());
+    await s._saveDraft(false);
+    await vi.waitFor(() => expect(pushes()).toBe(1));
+    await s._discardDraft();
+    expect(await h.app.drafts.load(s._draftId)).toBeNull();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(deletes()).toBe(0);
+    reply({ body: { code: "saved" } });
+    await vi.waitFor(() => expect(deletes()).toBe(1));
+  });
+});
+
+describe("changing the customer", () => {
+  const choose = (s: DocumentEntryState) => {
+    (s as { deps: { pickCustomer: PickCustomer } }).deps.pickCustomer = async () => ({
+      entityId: "C003",
+      name: "Pastelaria Aurora",
+    });
+    // "Trocar" the lines away.
+    answers = [true];
+    return s._pickCustomer();
+  };
+
+  it("takes the dropped lines out of the stored draft, on the device and on the server", async () => {
+    const s = ready();
+    s._lines.push(line());
+    await s._saveDraft(false);
+    await vi.waitFor(() => expect(pushes()).toBe(1));
+    await choose(s);
+    expect(await h.app.drafts.list()).toEqual([]);
+    await vi.waitFor(() => expect(deletes()).toBe(1));
+    // The new customer's lines are stored as they come.
+    s._lines.push(line());
+    await s._saveDraft(false);
+    expect(await h.app.drafts.list()).toMatchObject([{ customerId: "C003", linesCount: 1 }]);
+  });
+
+  it("keeps what is left without the lines, for the new customer, pushed at once", async () => {
+    const s = ready();
+    s._lines.push(line());
+    s._notes = "entregar cedo";
+    await s._saveDraft(false);
+    await vi.waitFor(() => expect(pushes()).toBe(1));
+    await choose(s);
+    expect(await h.app.drafts.list({ customerId: "C001" })).toEqual([]);
+    expect(await h.app.drafts.load(s._draftId)).toMatchObject({
+      customerId: "C003",
+      notes: "entregar cedo",
+      lines: [],
+    });
+    await vi.waitFor(() => expect(pushes()).toBe(2));
+    expect(deletes()).toBe(0);
   });
 });

@@ -26,12 +26,22 @@ export function hasContent(s: DocumentEntryState): boolean {
  * Stores the document when it changed (always when forced) and pushes it when due. The stored
  * text changes only once the device write succeeded, so a failed write is tried again at the next
  * tick; a tick during a write does nothing, a forced save waits for it.
+ *
+ * `sending`: the document is about to go to the server, and its draft is written with the key the
+ * send carries (even mid-submission), so a draft that outlives the send (the app closed, the reply
+ * lost) is answered with the first save when it is sent again. Nothing is pushed then: a push that
+ * reached the server after the save would bring its copy back.
  */
-export async function saveDraft(s: DocumentEntryState, force: boolean): Promise<void> {
-  if (force) while (s._draftWrite !== null) await s._draftWrite;
+export async function saveDraft(
+  s: DocumentEntryState,
+  force: boolean,
+  opts: { sending?: boolean } = {},
+): Promise<void> {
+  const sending = opts.sending === true;
+  if (force || sending) while (s._draftWrite !== null) await s._draftWrite;
   else if (s._draftWrite !== null) return;
-  if (!s._ready || s._submitting || s._discarded || s._documentTypeId === null || s._customerId === null)
-    return;
+  if (!sending && (!s._ready || s._submitting)) return;
+  if (s._discarded || s._documentTypeId === null || s._customerId === null) return;
   if (!hasContent(s)) return;
   const payload = s._payload();
   const text = JSON.stringify(payload);
@@ -74,6 +84,7 @@ export async function saveDraft(s: DocumentEntryState, force: boolean): Promise<
     s._draftWrite = null;
     done();
   }
+  if (sending) return;
   if (cart && overtaken) {
     await cart.takeNewer(s);
     return;
@@ -81,13 +92,19 @@ export async function saveDraft(s: DocumentEntryState, force: boolean): Promise<
   const now = Date.now();
   if (force || s._pushedAt === null || now - s._pushedAt > PUSH_EVERY_MS) {
     s._pushedAt = now;
-    s.app.draftSync
+    const content = s._content;
+    content.serverCopy = true;
+    const push = s.app.draftSync
       .push(s._draftId)
       .then((code) => {
         // Another device stored a newer cart: the push has put it on this device.
         if (cart && code === "stale") return cart.takeNewer(s);
       })
-      .catch((e) => console.debug("[documents] draft push failed", e));
+      .catch((e) => console.debug("[documents] draft push failed", e))
+      .finally(() => {
+        if (content.pushing === push) content.pushing = null;
+      });
+    content.pushing = push;
   }
 }
 
@@ -130,6 +147,8 @@ function _text(v: unknown): string | null {
 
 /** Fills the document from a payload; the next periodic save finds nothing changed. */
 export function restoreDraft(s: DocumentEntryState, payload: Json): void {
+  // Stored before, so perhaps pushed before (from here or from another device).
+  s._content.serverCopy = true;
   s._notes = asText(payload.notes);
   s._deliveryDate =
     asText(payload.deliveryDate) !== "" ? parseServerDate(asText(payload.deliveryDate)) : null;
@@ -260,11 +279,54 @@ export async function offerDrafts(s: DocumentEntryState): Promise<void> {
 
 /** Forgets the draft on the device (with its files' bytes) and on the server. */
 export async function discardDraft(s: DocumentEntryState): Promise<void> {
+  // A write under way would store the draft again after its removal.
+  while (s._draftWrite !== null) await s._draftWrite;
+  const id = s._draftId;
   // Files added since the last save are not in the stored payload: their bytes go here.
   for (const a of s._attachments) if (a.pending) await s.app.drafts.removeBytes(a.id);
-  await s.app.drafts.remove(s._draftId);
-  s.app.ui.deleteDraft(s._draftId).catch((e) => console.debug("[documents] server draft not deleted", e));
+  await s.app.drafts.remove(id);
   s._savedJson = null;
+  if (!s._content.serverCopy) return;
+  s._content.serverCopy = false;
+  // After a push under way, which would otherwise put the server's copy back.
+  const pushed = s._content.pushing ?? Promise.resolve();
+  void pushed
+    .then(() => s.app.ui.deleteDraft(id))
+    .catch((e) => console.debug("[documents] server draft not deleted", e));
+}
+
+/**
+ * The server has accepted the document: its draft goes from the device and the server at once,
+ * before any dialog, so neither a background pass nor an app closed meanwhile offers it again.
+ * The caller has marked the document submitted, so nothing stores it any more.
+ */
+export async function dropSentDraft(s: DocumentEntryState): Promise<void> {
+  try {
+    await discardDraft(s);
+  } catch (e) {
+    // What stays on the device carries the document's key: a resend is answered with this save.
+    console.debug("[documents] saved document's draft not removed", e);
+  }
+  if (s.app.draftSync.editingId === s._draftId) s.app.draftSync.editingId = null;
+}
+
+/**
+ * The customer changed and the lines went with the old one: the stored draft follows, so the
+ * dropped lines are never offered for the old customer again. What is left (notes, files) is
+ * stored and pushed for the new customer; with nothing left the draft goes.
+ */
+export async function afterCustomerChange(s: DocumentEntryState): Promise<void> {
+  if (hasContent(s)) {
+    await saveDraft(s, true);
+    return;
+  }
+  // Nothing stored, nor being stored: nothing to forget.
+  if (s._savedJson === null && s._draftWrite === null) return;
+  try {
+    await discardDraft(s);
+  } catch (e) {
+    console.debug("[documents] old customer's draft not removed", e);
+  }
 }
 
 /** Asks before leaving a document with lines; true when the screen may close. */

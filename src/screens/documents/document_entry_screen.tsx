@@ -155,7 +155,13 @@ function EntryPage(props: { s: DocumentEntryState }): React.JSX.Element {
 
   let body: React.ReactNode;
   if (s._loading) body = <Spinner />;
-  else if (!typed) body = <TypeChooser s={s} />;
+  else if (s._queuedUnasked) {
+    body = (
+      <div style={{ padding: "8px 16px" }}>
+        <InlineError message={s._message ?? ""} />
+      </div>
+    );
+  } else if (!typed) body = <TypeChooser s={s} />;
   else if (s._rules === null) {
     body = (
       <div style={{ padding: "8px 16px" }}>

@@ -6,6 +6,7 @@
  * Work that later parts of the screen fill in (drafts, hand-offs, plan prefills, the catalogue,
  * the line editor, the submission) is reached through the seams near the end of the class.
  */
+import { lazyFailedText } from "../../app/lazy_screen";
 import type { Nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { askQuestion } from "../../app/question_dialog";
@@ -36,6 +37,7 @@ import { searchChanged } from "../catalog/catalog_ops";
 import { takeStoreCommand } from "../catalog/store_commands";
 import { DocumentContent } from "./document_content";
 import {
+  afterCustomerChange,
   discardDraft,
   hasContent,
   leaveDocument,
@@ -56,6 +58,7 @@ import { _pts, _qtyText } from "./document_texts";
 import { openFinalStep } from "./final_step";
 import { submitGlobalGuide } from "./global_guide";
 import { _Line } from "./line";
+import { saveDialogsAtHand } from "./save_dialogs";
 
 /** What the route or the built-in id gives the screen; fixed for its life. */
 export interface DocumentEntryParams {
@@ -145,6 +148,8 @@ export class DocumentEntryState extends ChangeNotifier {
   _more = false;
   _searching = false;
   _submitted = false;
+  /** Queued without a dialog (none could be fetched): the screen itself tells, in place of the document. */
+  _queuedUnasked = false;
   /** True while this view tells the other store and cart views of a change. */
   _publishingCart = false;
   // the customer's store and cart: the rewards of the "Pontos" tab
@@ -215,6 +220,8 @@ export class DocumentEntryState extends ChangeNotifier {
   init(): void {
     if (this._closed || this._started) return;
     this._started = true;
+    // While the network is surely there: the save path's dialogs must not need it later.
+    void this._dialogsAtHand();
     if (this._cart) {
       // The shared cart has one writer and one timer for all its views.
       this._cart.attach(this);
@@ -785,8 +792,11 @@ export class DocumentEntryState extends ChangeNotifier {
         this._lines.splice(0, this._lines.length);
         this._results = [];
         this._editing = null;
+        // Another customer's document: no earlier send of the old one answers for it.
+        this._idempotencyKey = null;
       });
       if (this._catalogConfig) this._searchChanged(this._search);
+      await afterCustomerChange(this);
       return;
     }
     if (this._customerId === null && this.shown && ctx.router.canPop()) ctx.router.pop();
@@ -1093,8 +1103,8 @@ export class DocumentEntryState extends ChangeNotifier {
   }
 
   /** Stores the open document as a draft when it changed (always when forced). */
-  _saveDraft(force: boolean): Promise<void> {
-    return saveDraft(this, force);
+  _saveDraft(force: boolean, opts: { sending?: boolean } = {}): Promise<void> {
+    return saveDraft(this, force, opts);
   }
 
   /** A stored draft's payload, from the device or else the server. */
@@ -1147,9 +1157,19 @@ export class DocumentEntryState extends ChangeNotifier {
     return openLineEditor(ctx, as, { rules: this._rules, customerId: this._customerId, article, line });
   }
 
+  /** Whether the dialogs of the save path are at hand (fetched when the screen opened). */
+  _dialogsAtHand(): Promise<boolean> {
+    return saveDialogsAtHand();
+  }
+
   /** Opens the final-step page (header inputs after the lines); nothing without lines. */
   _openFinalStep(): void {
     if (this._lines.length === 0 || !this.ctx) return;
-    void openFinalStep(this.ctx, this);
+    void this._dialogsAtHand().then((atHand) => {
+      if (!this.shown || !this.ctx) return;
+      // The page is a dialog: without its part the tap would do nothing at all.
+      if (!atHand) this.setState(() => (this._message = lazyFailedText));
+      else void openFinalStep(this.ctx, this);
+    });
   }
 }

@@ -3,6 +3,7 @@
  * swipe to remove), the empty state, and the last submission's message.
  */
 import type React from "react";
+import { useEffect, useRef } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { withOpacity } from "../../app/theme";
 import { asText } from "../../core/json";
@@ -180,7 +181,20 @@ export function LinesAndHeader(props: { s: DocumentEntryState; scrollRef: Scroll
           <div style={{ height: 12 }} />
         </>
       )}
-      {s._message !== null ? <InlineError message={s._message} /> : null}
+      {s._message !== null ? <SubmitMessage message={s._message} /> : null}
+    </div>
+  );
+}
+
+/** The last submission's message, brought into view when it comes: it may be all the user is told. */
+function SubmitMessage(props: { message: string }): React.JSX.Element {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    box.current?.scrollIntoView?.({ block: "nearest", behavior: "smooth" });
+  }, [props.message]);
+  return (
+    <div ref={box}>
+      <InlineError message={props.message} />
     </div>
   );
 }

@@ -14,13 +14,18 @@ let notices: string[];
 let dialogs: string[];
 /** The button each dialog title is answered with; unlisted dialogs take their last button. */
 let answers: Record<string, string>;
+/** Runs as each dialog opens, before it is answered. */
+let onDialog: (title: string) => Promise<void>;
 
 beforeEach(() => {
   h = makeScreenHarness();
   fake = new FakeFetch().install();
+  fake.on("PUT", /documents\/drafts\//, { body: { code: "saved" } });
+  fake.on("DELETE", /documents\/drafts\//, { status: 204 });
   notices = [];
   dialogs = [];
   answers = {};
+  onDialog = async () => {};
 });
 afterEach(() => {
   fake.uninstall();
@@ -48,7 +53,7 @@ const modal = {
       dialogs.push(`${s.title} | ${s.text}`);
       const label = answers[s.title];
       const button = s.buttons.find((b) => b.label === label) ?? s.buttons[s.buttons.length - 1];
-      return Promise.resolve({ answer: button.value } as T);
+      return onDialog(s.title).then(() => ({ answer: button.value }) as T);
     }
     // Another dialog (such as the pick-to-light notice): closed.
     return Promise.resolve(null);
@@ -226,8 +231,20 @@ describe("submitting", () => {
   it.each(cases)("$name", async (c) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const s = ready();
+    // Stored and pushed, as the screen does while the lines are entered.
+    s._ready = true;
+    await s._saveDraft(false);
     if (c.answer) answers = c.answer;
     const presence = vi.spyOn(s, "_ensurePresence").mockResolvedValue(c.presence ?? false);
+    let underDialog: unknown[] = [];
+    onDialog = async (title) => {
+      if (title !== "Encomenda gravado") return;
+      underDialog = [
+        await h.app.drafts.load(s._draftId),
+        h.app.draftSync.editingId,
+        fake.callsTo(/documents\/drafts\//, "DELETE").length,
+      ];
+    };
     for (const r of c.replies) {
       // The connection layer sends a failed request once more (under the same key).
       if (r === "network") for (const _ of [1, 2]) fake.once("POST", SAVE, () => networkError());
@@ -249,7 +266,9 @@ describe("submitting", () => {
     expect(s._submitting).toBe(false);
     const stored = await h.app.drafts.summary(s._draftId);
     if (c.outcome === "open") {
-      expect([s._submitted, s._lines.length, stored]).toEqual([false, 1, null]);
+      expect([s._submitted, s._lines.length]).toEqual([false, 1]);
+      // Sent once: the draft keeps the key, so a later send of it is answered from that one.
+      expect(await h.app.drafts.load(s._draftId)).toMatchObject({ idempotencyKey: sent[0].idempotencyKey });
       expect(h.app.draftSync.editingId).toBe(s._draftId);
       return;
     }
@@ -262,6 +281,8 @@ describe("submitting", () => {
     if (c.outcome === "saved") {
       expect(dialogs.at(-1)).toBe("Encomenda gravado | Documento ENC 2026/1 gravado.");
       expect([s._lines.length, stored]).toEqual([0, null]);
+      // Gone from the device and the server before the dialog, and released to nobody.
+      expect(underDialog).toEqual([null, null, 1]);
     } else {
       expect(dialogs.at(-1)).toMatch(/^Sem ligação \| O documento ficou guardado/);
       expect(stored).toMatchObject({ status: "pending" });
@@ -330,5 +351,56 @@ describe("submitting", () => {
     await s._submit();
     expect(dialogs[0]).toBe("Criar Encomenda | 1 linha, para Mercearia Flor. Confirmas?");
     expect(saves()).toHaveLength(1);
+  });
+});
+
+describe("with the dialogs out of reach", () => {
+  const lazyText = "Não foi possível abrir este ecrã. Verifica a ligação e tenta novamente.";
+  it.each([
+    {
+      name: "the order waits in the queue, unasked, and the screen says so",
+      rules: {},
+      message: `${lazyText} O documento ficou guardado neste equipamento e é gravado automaticamente quando houver rede. Podes vê-lo em Perfil › Rascunhos.`,
+      queued: true,
+    },
+    {
+      name: "lines to validate are never finished unasked",
+      rules: { tags: ["#VALIDATE_LINES"] },
+      message: lazyText,
+      queued: false,
+    },
+    {
+      name: "a guide is never issued unasked",
+      rules: { isGlobalCarriage: true },
+      message: lazyText,
+      queued: false,
+    },
+    {
+      name: "a missing header field is named on the screen",
+      rules: { header: { fields: [{ field: "Matricula", label: "Matrícula", required: true }] } },
+      message: "Preenche «Matrícula».",
+      queued: false,
+    },
+  ])("$name", async (c) => {
+    const s = ready({}, c.rules);
+    vi.spyOn(s, "_dialogsAtHand").mockResolvedValue(false);
+    await s._submit();
+    // Nothing waits on a dialog that cannot be drawn, and nothing is sent now.
+    expect([dialogs, notices, saves().length, s._submitting]).toEqual([[], [], 0, false]);
+    expect(s._message).toBe(c.message);
+    const stored = await h.app.drafts.summary(s._draftId);
+    if (!c.queued) {
+      expect([stored, s._lines.length, s._submitted]).toEqual([null, 1, false]);
+      return;
+    }
+    expect(stored).toMatchObject({ status: "pending", linesCount: 1 });
+    expect((await h.app.drafts.load(s._draftId))?.saveRequest).toMatchObject({ customerId: "C002" });
+    expect([s._lines.length, s._submitted, s._queuedUnasked, h.app.draftSync.editingId, h.nav]).toEqual([
+      0,
+      true,
+      true,
+      null,
+      [],
+    ]);
   });
 });

@@ -7,6 +7,7 @@
  * confirmation resends, the queued request that the background sync sends later): a send whose
  * reply was lost is answered from the first save instead of making a second document.
  */
+import { lazyFailedText } from "../../app/lazy_screen";
 import { NuvoActions } from "../../app/nuvo_actions";
 import type { ViewContext } from "../../app/view_context";
 import { AttachmentException, AttachmentsClient, type NuvoAttachment } from "../../core/attachments_client";
@@ -19,6 +20,7 @@ import { Scope, Tags } from "../../core/tags";
 import { UiApiException, UiFormatError } from "../../core/ui_errors";
 import { showPickToLightUnavailable } from "../../widgets/action_sheet";
 import { askContinueDialog, SUCCESS_GREEN, showIconDialog } from "./document_dialogs";
+import { dropSentDraft } from "./document_drafts";
 import type { DocumentEntryState } from "./document_entry_state";
 
 const _scope = new Scope();
@@ -112,13 +114,26 @@ async function _lostAttachments(s: DocumentEntryState): Promise<NuvoAttachment[]
   return lost;
 }
 
+/** The offline dialog's text: where a queued document waits. */
+export const QUEUED_TEXT =
+  "O documento ficou guardado neste equipamento e é gravado automaticamente quando houver rede. Podes vê-lo em Perfil › Rascunhos.";
+
 /** Runs the whole submission; see the module comment. */
 export async function submitDocument(s: DocumentEntryState, page: SubmitPage | null = null): Promise<void> {
   const screen = s.ctx;
   if (!screen) return;
   if (s._customerId === null || s._documentTypeId === null || s._lines.length === 0 || s._submitting) return;
+  // Fetched when the screen opened; when they still cannot be had, no dialog can be shown: the
+  // notices go to the screen itself and no question is left hanging unseen.
+  const atHand = await s._dialogsAtHand();
+  if (!s.shown) return;
   const ctx = page?.ctx ?? screen;
-  const warn = (text: string) => NuvoActions.notify(ctx, "warning", text);
+  const tell = (tone: "warning" | "danger", text: string) => {
+    if (atHand) NuvoActions.notify(ctx, tone, text);
+    else s.setState(() => (s._message = text));
+  };
+  const warn = (text: string) => tell("warning", text);
+  const unreachable = () => s.setState(() => (s._message = lazyFailedText));
 
   for (const f of s._headerFields) {
     if (f.required !== true) continue;
@@ -131,7 +146,7 @@ export async function submitDocument(s: DocumentEntryState, page: SubmitPage | n
   const lost = await _lostAttachments(s);
   if (!s.shown) return;
   if (lost.length > 0) {
-    NuvoActions.notify(ctx, "danger", lostAttachmentText(lost[0].name));
+    tell("danger", lostAttachmentText(lost[0].name));
     return;
   }
   const required = s._requiredAttachments;
@@ -140,6 +155,8 @@ export async function submitDocument(s: DocumentEntryState, page: SubmitPage | n
     return;
   }
   const unvalidated = s._unvalidatedLines;
+  // Neither question can be asked: the user retries once the app's parts can be fetched.
+  if (!atHand && (unvalidated > 0 || s._isGlobalCarriage)) return unreachable();
   if (unvalidated > 0) {
     const one = unvalidated === 1;
     const ok = await s._confirm(
@@ -162,6 +179,16 @@ export async function submitDocument(s: DocumentEntryState, page: SubmitPage | n
       return;
     }
     if (!s.shown || priced === false) return;
+  }
+  if (!atHand) {
+    // As offline later: the document waits on the device and is sent when the network is back.
+    s.setState(() => (s._submitting = true));
+    try {
+      await queueSave(s, buildSaveRequest(s, false), page, { unasked: true });
+    } finally {
+      if (s.shown) s.setState(() => (s._submitting = false));
+    }
+    return;
   }
   const ok = await s._confirm(`Criar ${s._title}`, confirmationText(s), "Criar");
   // Another submission confirmed meanwhile (a second tap, the auto-save) has it in hand.
@@ -196,6 +223,8 @@ async function _send(s: DocumentEntryState, screen: ViewContext, page: SubmitPag
       if (!s.shown) return;
     }
     request = buildSaveRequest(s, false);
+    await s._saveDraft(false, { sending: true });
+    if (!s.shown) return;
     let reply: Json;
     try {
       reply = await s.app.ui.saveDocument(structuredClone(request));
@@ -270,8 +299,9 @@ async function _saved(
   }
   // Nothing of this document may be stored or sent again: its key has been answered.
   s._submitted = true;
+  await dropSentDraft(s);
   s._idempotencyKey = null;
-  if (s.app.draftSync.editingId === s._draftId) s.app.draftSync.editingId = null;
+  if (!s.shown) return;
   const documentId =
     reply.documentId === undefined || reply.documentId === null ? "" : asText(reply.documentId);
   const warnings = asList(reply.warnings).map((w) => asText(w));
@@ -306,12 +336,6 @@ async function _saved(
     if (light) await showPickToLightUnavailable(screen);
     if (!s.shown) return;
   }
-  try {
-    await s.app.drafts.remove(s._draftId);
-  } catch (e) {
-    console.debug("[documents] saved document's draft not removed", e);
-  }
-  if (!s.shown) return;
   s.setState(() => {
     s._lines.splice(0, s._lines.length);
     s._attachments = [];
@@ -379,11 +403,15 @@ export async function recalculatePending(s: DocumentEntryState, ctx: ViewContext
   return true;
 }
 
-/** Keeps the document on the device with its save request, status "pending", for the background sync. */
+/**
+ * Keeps the document on the device with its save request, status "pending", for the background
+ * sync. `unasked`: no dialog could be shown, so the screen says it itself and stays, emptied.
+ */
 export async function queueSave(
   s: DocumentEntryState,
   saveRequest: Json,
   page: SubmitPage | null = null,
+  opts: { unasked?: boolean } = {},
 ): Promise<void> {
   const screen = s.ctx;
   const cart = s._cart;
@@ -405,13 +433,23 @@ export async function queueSave(
     if (s.app.draftSync.editingId === s._draftId) s.app.draftSync.editingId = null;
   }
   if (!s.shown || !screen) return;
+  if (opts.unasked === true) {
+    s.setState(() => {
+      s._message = `${lazyFailedText} ${QUEUED_TEXT}`;
+      s._queuedUnasked = cart === null;
+      // The document is in the queue: the screen holds nothing more, and leaves without asking.
+      s._lines.splice(0, s._lines.length);
+      s._attachments = [];
+    });
+    return;
+  }
   await showIconDialog(
     screen,
     {
       icon: "cloud-slash",
       color: "primary",
       title: "Sem ligação",
-      text: "O documento ficou guardado neste equipamento e é gravado automaticamente quando houver rede. Podes vê-lo em Perfil › Rascunhos.",
+      text: QUEUED_TEXT,
       buttons: [{ label: "OK", value: true }],
     },
     true,

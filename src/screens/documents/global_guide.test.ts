@@ -12,10 +12,15 @@ let fake: FakeFetch;
 let notices: string[];
 let shown: Json[];
 let answers: unknown[];
+/** The device's copy of the draft as each dialog opened. */
+let draftAt: unknown[];
 
 beforeEach(() => {
   h = makeScreenHarness();
   fake = new FakeFetch().install();
+  fake.on("PUT", /documents\/drafts\//, { body: { code: "saved" } });
+  fake.on("DELETE", /documents\/drafts\//, { status: 204 });
+  draftAt = [];
   notices = [];
   shown = [];
   answers = [];
@@ -30,6 +35,7 @@ function ready(): DocumentEntryState {
   const modal = {
     show: async (element: unknown) => {
       shown.push((element as { props: Json }).props);
+      draftAt.push(await h.app.drafts.load(s._draftId));
       return answers.shift() ?? null;
     },
   };
@@ -67,8 +73,14 @@ describe("global carriage guide", () => {
     });
     fake.on("POST", AT, { body: { message: "Código registado." } });
     const s = ready();
+    s._ready = true;
+    await s._saveDraft(false);
     answers = [true, "123456789", { answer: true }];
     await s._submitGlobalGuide(s.ctx as ViewContext, null);
+    // The issued guide's draft is gone before the code is asked, on the device and the server.
+    expect(draftAt.map((d) => d !== null)).toEqual([true, false, false]);
+    expect(fake.callsTo(/documents\/drafts\//, "DELETE")).toHaveLength(1);
+    expect(h.app.draftSync.editingId).toBeNull();
     expect((shown[0].question as Json).text).toBe(
       "1 linha do stock da viatura. A guia é certificada e comunicada à AT. Confirmas?",
     );
@@ -97,6 +109,9 @@ describe("global carriage guide", () => {
       "danger: Sem ligação: a guia só se emite com rede (é certificada e comunicada à AT).",
     ]);
     expect(s._lines).toHaveLength(1);
+    // The draft keeps the key the send carried: resumed later, it is answered with that guide.
+    const key = (fake.callsTo(GUIDE)[0].json as Json).idempotencyKey;
+    expect(await h.app.drafts.load(s._draftId)).toMatchObject({ idempotencyKey: key });
     down = false;
     await s._submitGlobalGuide(s.ctx as ViewContext, null);
     const keys = new Set(fake.callsTo(GUIDE).map((c) => (c.json as Json).idempotencyKey));

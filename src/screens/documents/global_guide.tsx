@@ -17,6 +17,7 @@ import { UiApiException, UiFormatError } from "../../core/ui_errors";
 import { TextField } from "../../widgets/text_field";
 import { textStyle, useLook } from "../../widgets/tones";
 import { SUCCESS_GREEN, showIconDialog } from "./document_dialogs";
+import { dropSentDraft } from "./document_drafts";
 import type { DocumentEntryState } from "./document_entry_state";
 import { documentKey, type SubmitPage } from "./document_submission";
 
@@ -93,8 +94,12 @@ export async function submitGlobalGuide(
     if (s.shown) NuvoActions.notify(screen, "danger", text);
   };
   try {
-    // One key for the screen: a retry after a lost reply gets the guide already issued.
-    const reply = await s.app.ui.globalGuide(s._documentTypeId ?? "", documentKey(s));
+    // One key for the screen: a retry after a lost reply gets the guide already issued. The draft
+    // keeps it from now on, so a draft resumed after the app closed mid-send is answered the same.
+    const key = documentKey(s);
+    await s._saveDraft(false, { sending: true });
+    if (!s.shown) return;
+    const reply = await s.app.ui.globalGuide(s._documentTypeId ?? "", key);
     if (!s.shown) return;
     const status = typeof reply.statusCode === "number" ? reply.statusCode : 0;
     const message = asText(reply.message);
@@ -106,6 +111,11 @@ export async function submitGlobalGuide(
       return;
     }
     for (const refresh of [...s.app.actions.refreshCallbacks]) refresh();
+    // Issued: its draft goes before any dialog, so nothing offers the guide's lines again.
+    s._submitted = true;
+    await dropSentDraft(s);
+    s._idempotencyKey = null;
+    if (!s.shown) return;
     let statusLine = guideStatusLine(reply);
     if (status === 502 && reply.canEnterAtCode === true && documentId !== "") {
       const code = await askAtCode(screen, message);
@@ -134,13 +144,6 @@ export async function submitGlobalGuide(
       },
       true,
     );
-    if (!s.shown) return;
-    s._submitted = true;
-    try {
-      await s.app.drafts.remove(s._draftId);
-    } catch (e) {
-      console.debug("[documents] guide's draft not removed", e);
-    }
     if (!s.shown) return;
     s.setState(() => {
       s._lines.splice(0, s._lines.length);
