@@ -973,7 +973,7 @@ export function register(api: Hono, state: DemoState): void {
       const suggested = type === "ENC" && asText(q.planUser) !== "" && q.suggest === "1";
       const own = { ...asMapOr(rules.default), ...asMapOr(rules[type]) };
       // Customers' orders count points: the overlay's maps join the type's own.
-      if (who.profileId === "CUSTOMER") {
+      if (isCustomer(state, who)) {
         for (const [k, v] of Object.entries(asMapOr(asMapOr(rules.customerOverlay)[type]))) {
           const mine = asMap(own[k]);
           own[k] = mine && asMap(v) ? { ...mine, ...asMapOr(v) } : v;
