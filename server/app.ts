@@ -19,6 +19,7 @@ import * as nfc from "./routes/nfc";
 import * as office from "./routes/office";
 import * as platformRoutes from "./routes/platform";
 import * as ravio from "./routes/ravio";
+import * as roles from "./routes/roles";
 import * as testHooks from "./routes/test_hooks";
 import * as tiles from "./routes/tiles";
 import * as ui from "./routes/ui";
@@ -69,6 +70,8 @@ export function createApp(options: DemoOptions): { app: Hono; backOffice: Hono; 
   const api = new Hono();
   // The outage hook goes first so it covers every module registered after it.
   if (options.testHooks) testHooks.register(api, state);
+  // Before every module: customers reach only the routes that serve customers.
+  roles.register(api, state);
   for (const m of apiModules) m.register(api, state);
   api.all("*", notFound);
   app.route("/VendraloAPI", api);

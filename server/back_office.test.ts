@@ -26,12 +26,12 @@ afterEach(() => vi.useRealTimers());
 describe("the demo back office", () => {
   it("opens the ticket's page once, naming the report with its text escaped", async () => {
     const { backOffice, ticket } = await demo();
-    const t = await ticket({ report: "<b>VENDAS</b>", reportParams: { ano: "2024" } });
+    const t = await ticket({ report: "VENDAS_MES", reportParams: { ano: "<b>2024</b>" } });
     const first = await backOffice.request(`/auth/equipamento?ticket=${t}`);
     const html = await first.text();
     expect(first.status).toBe(200);
-    expect(html).toContain("Relatório &#60;b&#62;VENDAS&#60;/b&#62;");
-    expect(html).toContain("ano: 2024");
+    expect(html).toContain("Relatório VENDAS_MES");
+    expect(html).toContain("ano: &#60;b&#62;2024&#60;/b&#62;");
     expect(first.headers.get("Content-Security-Policy")).toContain("default-src 'none'");
     expect((await backOffice.request(`/auth/equipamento?ticket=${t}`)).status).toBe(401);
   });
@@ -40,7 +40,7 @@ describe("the demo back office", () => {
     const { backOffice, ticket } = await demo();
     expect((await backOffice.request("/auth/equipamento?ticket=nada")).status).toBe(401);
     expect((await backOffice.request("/")).status).toBe(401);
-    const t = await ticket({ dashboard: "7" });
+    const t = await ticket({ dashboard: "vendas" });
     vi.useFakeTimers({ now: Date.now() + 301_000 });
     expect((await backOffice.request(`/auth/equipamento?ticket=${t}`)).status).toBe(401);
   });

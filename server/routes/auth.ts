@@ -334,6 +334,11 @@ export function requireUser(c: Context, state: DemoState): AuthUser | Response {
   return s ? s.account.user : _unauthorized(c);
 }
 
+/** The signed-in user of a request, or null; unlike `requireUser`, it leaves the reply alone. */
+export function signedInUser(c: Context, state: DemoState): AuthUser | null {
+  return _session(c, state)?.account.user ?? null;
+}
+
 function _unauthorized(c: Context): Response {
   c.header("WWW-Authenticate", 'Bearer realm="VendraloAPI"');
   return _err(c, 401, "unauthorized", "Sessão inválida ou expirada. Entre outra vez.");

@@ -28,6 +28,7 @@ import {
   notFound,
   OPEN_STATUSES,
   operatorRefusal,
+  owns,
   sendFile,
   storeUpload,
   visibleFiles,
@@ -91,7 +92,7 @@ function _relatedView(bag: Bag, t: Json, who: Who): Json[] {
   const out: Json[] = [];
   for (const l of asMapList(t.related)) {
     const other = bag.tickets.find((x) => asText(x.number) === asText(l.number));
-    if (!other || (who.entityId !== null && asText(other.entityId) !== who.entityId)) continue;
+    if (!other || !owns(who, other.entityId)) continue;
     const kind = asText(l.kind) === "DUPLICATE" ? "DUPLICATE" : "RELATED";
     out.push({
       linkId: l.linkId,
@@ -121,21 +122,16 @@ function _ticketDetail(bag: Bag, t: Json, who: Who): Json {
 }
 
 function _summary(bag: Bag, who: Who): Json {
-  const mine = bag.tickets.filter((t) => who.entityId === null || asText(t.entityId) === who.entityId);
+  const mine = bag.tickets.filter((t) => owns(who, t.entityId));
   const open = mine.filter((t) => OPEN_STATUSES.has(asText(t.status)));
-  const balances = asMapList(asMapOr(bag.support.summary).balances).filter(
-    (b) => who.entityId === null || asText(b.entityId) === who.entityId,
-  );
+  const balances = asMapList(asMapOr(bag.support.summary).balances).filter((b) => owns(who, b.entityId));
   return {
     ...asMapOr(bag.support.summary),
     openTickets: open.length,
     urgent: open.filter((t) => asText(t.priority) === "URGENT").length,
     unreadMessages: mine.reduce((n, t) => n + asInt(_ticketRow(t, who).unreadMessages), 0),
-    openRequests: bag.requests.filter(
-      (r) =>
-        !CLOSED_REQUESTS.has(asText(r.status)) &&
-        (who.entityId === null || asText(r.entityId) === who.entityId),
-    ).length,
+    openRequests: bag.requests.filter((r) => !CLOSED_REQUESTS.has(asText(r.status)) && owns(who, r.entityId))
+      .length,
     canOperate: who.operator,
     balances,
   };

@@ -16,7 +16,7 @@ import {
   type Json,
 } from "../../src/core/json";
 import { intParam, jsonBody, matches, nowText, refuse } from "./common";
-import { applyChanges, type Bag, nextId, notFound, type Routes, type Who } from "./licensing_common";
+import { applyChanges, type Bag, nextId, notFound, owns, type Routes, type Who } from "./licensing_common";
 
 // ------------------------------------------------------------------ tasks, approvals, proposals, documents
 
@@ -474,8 +474,7 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
   // Operators decide only what the customer asked them to record (a decision by phone, say).
   const mayDecide = (who: Who, a: Json): boolean =>
     asText(a.status) === "PENDING" &&
-    ((who.entityId !== null && who.entityId === asText(a.entityId)) ||
-      (who.operator && asBool(a.operatorMayDecide)));
+    ((who.entityId !== null && owns(who, a.entityId)) || (who.operator && asBool(a.operatorMayDecide)));
   const approvalView = (who: Who, { sentTo, operatorMayDecide, approver, history, ...a }: Json): Json => ({
     ...a,
     canDecide: mayDecide(who, { ...a, operatorMayDecide }),

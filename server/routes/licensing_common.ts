@@ -20,6 +20,7 @@ import {
 import type { DemoState } from "../state";
 import { requireUser } from "./auth";
 import { clone, nowText, refuse } from "./common";
+import { isCustomer } from "./roles";
 
 export const ROOT = "/api/v1/licensing/my";
 export const MAX_UPLOAD_BYTES = 29_360_128;
@@ -136,6 +137,14 @@ export function licensingBag(state: DemoState): Bag {
   });
 }
 
+/**
+ * Whether what belongs to `entityId` is the caller's: always for staff; for a customer user only
+ * its own customer's, and nothing for one without a customer (an internal request has none).
+ */
+export function owns(who: Who, entityId: unknown): boolean {
+  return who.entityId === null || (who.entityId !== "" && asText(entityId) === who.entityId);
+}
+
 export const notFound = (c: Context, what: string) => refuse(c, 404, "not_found", `${what} inexistente.`);
 export const staffRefusal = (c: Context) =>
   refuse(c, 403, "forbidden", "Só a equipa de suporte pode fazer isto.");
@@ -205,7 +214,7 @@ export function makeRoutes(api: Hono, state: DemoState): Routes {
       const b = bag();
       const userId = asText(user.userId);
       const entityId = asTextOrNull(asMapOr(b.people.customerUsers)[userId]);
-      const customer = entityId !== null || asText(user.profileId) === "CUSTOMER";
+      const customer = entityId !== null || isCustomer(state, user);
       const who: Who = {
         userId,
         name: asText(user.name, userId),
@@ -220,7 +229,7 @@ export function makeRoutes(api: Hono, state: DemoState): Routes {
   const post = (path: string, h: Handler, staffOnly = false) => api.post(ROOT + path, withWho(h, staffOnly));
   const del = (path: string, h: Handler, staffOnly = false) => api.delete(ROOT + path, withWho(h, staffOnly));
 
-  const visible = (who: Who, row: Json) => who.entityId === null || asText(row.entityId) === who.entityId;
+  const visible = (who: Who, row: Json) => owns(who, row.entityId);
 
   return { get, post, del, visible };
 }

@@ -5,7 +5,7 @@
 import type { Context } from "hono";
 import { asInt, asIntOrNull, asMapList, asText, asTextOrNull, type Json } from "../../src/core/json";
 import { refuse } from "./common";
-import type { Bag, Who } from "./licensing_common";
+import { type Bag, owns, type Who } from "./licensing_common";
 
 /** The most interventions one reply lists; totals and groups still count them all. */
 export const REPORT_ROW_LIMIT = 500;
@@ -125,7 +125,7 @@ export function supportReport(c: Context, who: Who, b: Bag): Response {
   const picked = all
     .filter(
       (e) =>
-        (who.entityId === null || e.entityId === who.entityId) &&
+        owns(who, e.entityId) &&
         (!from || e.date >= from) &&
         (!to || e.date <= to) &&
         (typeId === null || e.typeId === typeId),

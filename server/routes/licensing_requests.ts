@@ -35,6 +35,7 @@ import {
   nextId,
   notFound,
   operatorRefusal,
+  owns,
   type Routes,
   sendFile,
   storeUpload,
@@ -85,9 +86,7 @@ function _turn(r: Json): string | null {
 /** The tickets linked to a request that the caller may see. */
 function _linkedTickets(b: Bag, r: Json, who: Who): Json[] {
   const numbers = asTextList(r.tickets);
-  return b.tickets.filter(
-    (t) => numbers.includes(asText(t.number)) && (_isStaff(who) || asText(t.entityId) === who.entityId),
-  );
+  return b.tickets.filter((t) => numbers.includes(asText(t.number)) && owns(who, t.entityId));
 }
 
 /** The request as a list row, in the caller's words; the team's own fields only for the staff. */

@@ -28,6 +28,7 @@ import {
   takeParam,
 } from "./common";
 import { messageFile } from "./files";
+import { isCustomer } from "./roles";
 
 interface Pending {
   companyId: string;
@@ -373,6 +374,14 @@ export function mayReadMessageFile(
   );
 }
 
+/** The people the user may write to: a customer only its salesperson (none when it has none). */
+function _writableUsers(state: DemoState, who: AuthUser): Json[] {
+  const users = _users(state);
+  if (!isCustomer(state, who)) return users;
+  const salesperson = asText(asMapOr(_fx(state, "messages").salespeople)[who.userId]);
+  return users.filter((u) => asText(u.userId) === salesperson);
+}
+
 // ------------------------------------------------------------------ customer area
 
 function _confirmationCode(state: DemoState): string {
@@ -653,12 +662,7 @@ export function register(api: Hono, state: DemoState): void {
     `${M}/users`,
     signed((c, who) => {
       const q = _fold(c.req.query("q") ?? "");
-      let users = _users(state);
-      // A customer writes only to the salesperson (none when the account has no salesperson).
-      if (who.profileId?.toUpperCase() === "CUSTOMER") {
-        const salesperson = asText(asMapOr(_fx(state, "messages").salespeople)[who.userId]);
-        users = users.filter((u) => asText(u.userId) === salesperson);
-      }
+      const users = _writableUsers(state, who);
       const items = users.filter(
         (u) => asText(u.userId) !== who.userId && (q === "" || _fold(asText(u.name)).includes(q)),
       );
@@ -681,7 +685,7 @@ export function register(api: Hono, state: DemoState): void {
     `${M}/conversations`,
     signed(async (c, who) => {
       const b = await _body(c);
-      const known = new Set(_users(state).map((u) => asText(u.userId)));
+      const known = new Set(_writableUsers(state, who).map((u) => asText(u.userId)));
       const others = [...new Set(asList(b.userIds).map((u) => asText(u)))].filter((u) => u !== who.userId);
       if (others.length === 0) return _refuse(c, "Escolhe pelo menos uma pessoa.", "no_members");
       if (others.some((u) => !known.has(u))) return _refuse(c, "Utilizador desconhecido.", "unknown_user");

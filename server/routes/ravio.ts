@@ -7,6 +7,8 @@
  * verdicts, subscriptions, plans, weeks, today's order) is kept in memory.
  */
 import { randomBytes } from "node:crypto";
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Context, Hono } from "hono";
 import {
   asBool,
@@ -23,7 +25,9 @@ import {
 import type { DemoState } from "../state";
 import { type AuthUser, requireUser } from "./auth";
 import { fold, jsonBody, matches, nowText, takeParam } from "./common";
+import { isCustomer, offeredReports } from "./roles";
 import { registerRoutePlanning } from "./route_planning";
+import { manifestFor } from "./ui";
 
 interface Conversation {
   id: string;
@@ -123,8 +127,28 @@ function _offered(rule: Json, offered: unknown): Json[] {
     .map(({ always, ...a }) => a);
 }
 
-function _visible(conv: Conversation, who: AuthUser): boolean {
-  return conv.owner === "*" || conv.owner === `${who.companyId}|${who.userId}`;
+function _visible(state: DemoState, conv: Conversation, who: AuthUser): boolean {
+  // The seeded history is the staff's: a customer sees only its own conversations.
+  if (conv.owner === "*") return !isCustomer(state, who);
+  return conv.owner === `${who.companyId}|${who.userId}`;
+}
+
+/**
+ * Whether the user may have a back-office ticket for that report or dashboard: only for what its
+ * manifest offers, and for staff what the screens it opens offer too. A block alone is the staff's.
+ */
+function _ticketOffered(state: DemoState, who: AuthUser, report: string, dashboard: string): boolean {
+  const staff = !isCustomer(state, who);
+  const trees: unknown[] = [manifestFor(state, who)];
+  if (staff) {
+    trees.push(asMapList(_fixture(state, "dashboards").items).map((d) => ({ dashboard: d.viewId })));
+    const dir = join(state.options.fixturesDir, "ui", "screens");
+    for (const f of readdirSync(dir)) if (f.endsWith(".json")) trees.push(state.fixture(`ui/screens/${f}`));
+  }
+  const offered = offeredReports(trees);
+  if (report !== "") return offered.reports.has(report);
+  if (dashboard !== "") return offered.dashboards.has(dashboard);
+  return staff;
 }
 
 /** Registers this module's endpoints on the API app (mounted under "/VendraloAPI"). */
@@ -183,7 +207,7 @@ export function register(api: Hono, state: DemoState): void {
     const conversations = bag().conversations;
     const askedId = asText(b.conversationId);
     let conv: Conversation | undefined = askedId ? conversations.get(askedId) : undefined;
-    if (askedId && (!conv || !_visible(conv, who))) return _notFound(c, "A conversa já não existe.");
+    if (askedId && (!conv || !_visible(state, conv, who))) return _notFound(c, "A conversa já não existe.");
     const rule = _answer(state, question);
     const delay = asInt(rule.delayMs);
     if (delay > 0) await new Promise((r) => setTimeout(r, Math.min(delay, 10_000)));
@@ -223,7 +247,7 @@ export function register(api: Hono, state: DemoState): void {
     const take = takeParam(c, 30, 100);
     const list = [...bag().conversations.values()]
       .reverse()
-      .filter((v) => _visible(v, who))
+      .filter((v) => _visible(state, v, who))
       .sort((a, b) => b.lastMessageAt.localeCompare(a.lastMessageAt))
       .slice(0, take)
       .map((v) => ({
@@ -240,7 +264,7 @@ export function register(api: Hono, state: DemoState): void {
     const who = requireUser(c, state);
     if (who instanceof Response) return who;
     const conv = bag().conversations.get(c.req.param("id"));
-    if (!conv || !_visible(conv, who)) return _notFound(c, "A conversa já não existe.");
+    if (!conv || !_visible(state, conv, who)) return _notFound(c, "A conversa já não existe.");
     return c.json({ messages: conv.messages.map((m) => ({ role: asText(m.role), text: asText(m.text) })) });
   });
 
@@ -309,6 +333,13 @@ export function register(api: Hono, state: DemoState): void {
     const b = await jsonBody(c);
     if (!asText(b.dashboard) && !asText(b.block) && !asText(b.report))
       return c.json({ message: "Indique o painel, o bloco ou o relatório." }, 400);
+    if (!_ticketOffered(state, who, asText(b.report), asText(b.dashboard)))
+      return c.json(
+        {
+          message: `${asText(b.report) !== "" ? "Este relatório" : "Este painel"} não está disponível para si.`,
+        },
+        403,
+      );
     const ticket = randomBytes(16).toString("hex");
     const t = bag().tickets;
     t.set(ticket, { ...b, userId: who.userId, at: nowText(), issuedMs: Date.now() });

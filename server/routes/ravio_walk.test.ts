@@ -199,7 +199,7 @@ describe("the clients against the demo server", () => {
     expect(await ravio.routeAccess()).toEqual({});
     expect(await failure(ravio.routeCenters())).toMatchObject({
       status: 403,
-      message: "Sem acesso ao planeamento de rotas.",
+      message: "Esta conta não tem acesso a esta informação.",
     });
   });
 

@@ -24,6 +24,7 @@ import {
 import type { DemoState } from "../state";
 import { type AuthUser, requireUser } from "./auth";
 import { jsonBody, matches, takeParam } from "./common";
+import { isCustomer, roleRefusal } from "./roles";
 
 type WeekDays = Map<number, string[]>;
 
@@ -81,7 +82,7 @@ function _pool(state: DemoState): Json[] {
 function _staff(c: Context, state: DemoState): AuthUser | Response {
   const who = requireUser(c, state);
   if (who instanceof Response) return who;
-  if (who.profileId === "CUSTOMER") return c.json({ message: "Sem acesso ao planeamento de rotas." }, 403);
+  if (isCustomer(state, who)) return roleRefusal(c);
   return who;
 }
 

@@ -7,7 +7,7 @@ import type { Context } from "hono";
 import { formatMinutes } from "../../src/core/helpdesk_format";
 import { asInt, asIntOrNull, asMapList, asMapOr, asText, asTextOrNull, type Json } from "../../src/core/json";
 import { jsonBody, matches, nowText, param, refuse } from "./common";
-import { type Bag, nextId, notFound, type Routes, type Who } from "./licensing_common";
+import { type Bag, nextId, notFound, owns, type Routes, type Who } from "./licensing_common";
 
 type FindTicket = (c: Context, who: Who, b: Bag) => Json | null;
 
@@ -193,7 +193,7 @@ export function registerSupportWork(routes: Routes, findTicket: FindTicket): voi
     const q = c.req.query("q");
     return c.json({
       customers: customers(b)
-        .filter((x) => who.entityId === null || asText(x.entityId) === who.entityId)
+        .filter((x) => owns(who, x.entityId))
         .filter((x) => matches(x, q, ["entityId", "name", "city", "nif"]))
         .map(({ contacts, users, ledger, ...x }) => x),
     });
@@ -201,7 +201,7 @@ export function registerSupportWork(routes: Routes, findTicket: FindTicket): voi
 
   const findCustomer = (c: Context, who: Who, b: Bag) => {
     const x = customerOf(b, param(c, "customer"));
-    return x && (who.entityId === null || asText(x.entityId) === who.entityId) ? x : null;
+    return x && owns(who, x.entityId) ? x : null;
   };
 
   get("/support/customers/:customer", (c, who, b) => {

@@ -5,16 +5,24 @@ import type { Json } from "../../src/core/json";
 import { createApp } from "../app";
 
 // Who is signed in is the auth module's business; here a token names the user.
-vi.mock("./auth", () => ({
-  register: () => {},
-  requireUser: (c: { req: { header(n: string): string | undefined } }) => {
+vi.mock("./auth", () => {
+  const signedInUser = (c: { req: { header(n: string): string | undefined } }) => {
     const m = /^Bearer (\w+)$/.exec(c.req.header("Authorization") ?? "");
-    if (!m)
-      return new Response(JSON.stringify({ code: "unauthorized", message: "Sem sessão." }), { status: 401 });
-    const profileId = m[1] === "cliente" ? "CUSTOMER" : null;
-    return { companyId: "DEMO", userId: m[1], name: `Nome de ${m[1]}`, profileId, loginMode: "PIN" };
-  },
-}));
+    if (!m) return null;
+    // "cliente" stands for the demo's customer user, who buys for its establishments.
+    const customer = m[1] === "cliente";
+    const userId = customer ? "cliente@demo.pt" : m[1];
+    const profileId = customer ? "CUSTOMER" : null;
+    return { companyId: "DEMO", userId, name: `Nome de ${m[1]}`, profileId, loginMode: "PIN" };
+  };
+  return {
+    register: () => {},
+    signedInUser,
+    requireUser: (c: { req: { header(n: string): string | undefined } }) =>
+      signedInUser(c) ??
+      new Response(JSON.stringify({ code: "unauthorized", message: "Sem sessão." }), { status: 401 }),
+  };
+});
 
 const fixturesDir = join(__dirname, "..", "fixtures");
 

@@ -33,6 +33,7 @@ import { requireUser } from "./auth";
 import { codeError, fold, jsonBody, matches, param } from "./common";
 import { presenceDemand } from "./nfc";
 import { chosenCustomerEntity } from "./office";
+import { customerMayRead, isCustomer, NO_ACCESS, ownsEntity, roleRefusal } from "./roles";
 import { savedDocumentView, seededDocument } from "./ui_documents";
 import { filterOptions, listPage, variantCounts } from "./ui_lists";
 
@@ -184,8 +185,12 @@ export function manifestFor(state: DemoState, who: Who): Json {
   // "cliente@demo.pt" is read from users/cliente_demo_pt.json.
   const file = who.userId.toLowerCase().replace(/[^a-z0-9_-]/g, "_");
   const own = SAFE_NAME.test(file) ? asMapOr(state.fixture(`ui/users/${file}.json`)) : {};
+  // A customer's app is the store's, not the staff's: its navigation, home and order type.
+  const { user: customerUser, ...customerRest } = isCustomer(state, who)
+    ? asMapOr(state.fixture("ui/customer_manifest.json"))
+    : {};
   const { user: ownUser, navigationItems, ...ownRest } = own;
-  const body: Json = { ...base, ...ownRest };
+  const body: Json = { ...base, ...customerRest, ...ownRest };
   // A user's own tabs join the shared navigation rather than replace it.
   const extra = asMapList(navigationItems);
   const nav = asMap(body.navigation);
@@ -199,11 +204,22 @@ export function manifestFor(state: DemoState, who: Who): Json {
     userId: who.userId,
     name: who.name,
     profileId: who.profileId,
+    ...asMapOr(customerUser),
     ...asMapOr(ownUser),
     ...(entityId !== null ? { entityId } : {}),
   };
   const version = createHash("sha1").update(JSON.stringify(body)).digest("hex").slice(0, 12);
   return { version, ...body };
+}
+
+/** The one document type a customer makes: its orders (the manifest's type, "ENC" when it names none). */
+function _customerOrderType(state: DemoState, who: Who): string {
+  return asText(asMapOr(manifestFor(state, who).user).orderDocumentTypeId, "ENC");
+}
+
+/** Whether the user may make or read documents of that type: staff any, a customer only its orders. */
+function _typeAllowed(state: DemoState, who: Who, type: string): boolean {
+  return !isCustomer(state, who) || type === _customerOrderType(state, who);
 }
 
 function _etagMatches(header: string | undefined, version: string): boolean {
@@ -306,6 +322,9 @@ function _findBlock(blocks: unknown, id: string): Json | null {
 /** The result of one block of a batch: a computed query, a scripted failure, or the fixture's rows. */
 function _batchResult(state: DemoState, who: Who, screenDef: Json | null, request: Json): Json {
   const id = asText(request.id) || asText(request.block);
+  if (isCustomer(state, who) && !customerMayRead(asText(request.screen), asText(request.block))) {
+    return { id, status: 403, data: null, error: { message: NO_ACCESS } };
+  }
   const query = asText(asMap(_findBlock(screenDef?.blocks, asText(request.block))?.source)?.query);
   if (query === "demo.registo") {
     // How many actions this user has posted: a count that a notice's action visibly moves.
@@ -589,6 +608,8 @@ export function register(api: Hono, state: DemoState): void {
       const request = await jsonBody(c);
       const stale = _staleCheck(c, state, who, request.version);
       if (stale) return stale;
+      if (isCustomer(state, who) && !customerMayRead(asText(request.screen), asText(request.block)))
+        return roleRefusal(c);
       const data = _dataFor(state, request, who);
       if (!data) return codeError(c, 404, "no_data", "Sem dados.");
       return c.json(data);
@@ -710,7 +731,7 @@ export function register(api: Hono, state: DemoState): void {
       const scope = c.req.query("scope") ?? "";
       // "general" (and the older "all") answers the everyday groups, each cut to 3; a scope its own group, cut to 10.
       const general = scope === "" || scope === "general" || scope === "all";
-      const customerApp = who.profileId === "CUSTOMER";
+      const customerApp = isCustomer(state, who);
       const allowed = customerApp ? ["articles", "documents"] : null;
       const everyday = customerApp ? ["articles"] : ["customers", "contacts", "articles"];
       const cut = general ? 3 : 10;
@@ -718,7 +739,12 @@ export function register(api: Hono, state: DemoState): void {
         .filter((g) => allowed === null || allowed.includes(asText(g.key)))
         .filter((g) => (general ? everyday.includes(asText(g.key)) : asText(g.key) === scope))
         .map((g) => {
-          const items = asMapList(g.items).filter((i) => _rowMatches(i, q));
+          // A customer finds only its own establishments' documents.
+          const items = asMapList(g.items).filter(
+            (i) =>
+              _rowMatches(i, q) &&
+              (!customerApp || asText(g.key) !== "documents" || ownsEntity(state, who, i.entityId)),
+          );
           return { ...g, more: items.length > cut, items: items.slice(0, cut) };
         })
         .filter((g) => g.items.length > 0);
@@ -730,7 +756,13 @@ export function register(api: Hono, state: DemoState): void {
 
   api.get(
     "/api/v3/ui/documents/types",
-    withUser((c) => c.json({ types: asMapList(asMapOr(state.fixture("ui/documents/types.json")).types) })),
+    withUser((c, who) =>
+      c.json({
+        types: asMapList(asMapOr(state.fixture("ui/documents/types.json")).types).filter((t) =>
+          _typeAllowed(state, who, asText(t.documentTypeId)),
+        ),
+      }),
+    ),
   );
 
   api.get(
@@ -893,6 +925,8 @@ export function register(api: Hono, state: DemoState): void {
       if (seen) return _maybeDropReply(c, state, c.json(seen.body, 200));
       const type = asText(body.documentTypeId);
       if (!_documentType(state, type)) return codeError(c, 422, "type", "Tipo de documento desconhecido.");
+      // A customer orders, and only for its own establishments.
+      if (!_typeAllowed(state, who, type) || !ownsEntity(state, who, body.customerId)) return roleRefusal(c);
       const given = asMapList(body.lines);
       if (given.length === 0) return codeError(c, 422, "no_lines", "O documento não tem linhas.");
       const lines: Json[] = [];
@@ -936,12 +970,13 @@ export function register(api: Hono, state: DemoState): void {
     withUser((c, who) => {
       const type = param(c, "type");
       if (!_documentType(state, type)) return codeError(c, 404, "type", "Tipo de documento desconhecido.");
+      if (!_typeAllowed(state, who, type)) return roleRefusal(c);
       const rules = asMapOr(state.fixture("ui/documents/rules.json"));
       const q = c.req.query();
       const suggested = type === "ENC" && asText(q.planUser) !== "" && q.suggest === "1";
       const own = { ...asMapOr(rules.default), ...asMapOr(rules[type]) };
       // Customers' orders count points: the overlay's maps join the type's own.
-      if (who.profileId === "CUSTOMER") {
+      if (isCustomer(state, who)) {
         for (const [k, v] of Object.entries(asMapOr(asMapOr(rules.customerOverlay)[type]))) {
           const mine = asMap(own[k]);
           own[k] = mine && asMap(v) ? { ...mine, ...asMapOr(v) } : v;
@@ -967,12 +1002,15 @@ export function register(api: Hono, state: DemoState): void {
 
   api.post(
     "/api/v3/ui/documents/types/:type/catalog",
-    withUser(async (c) => {
+    withUser(async (c, who) => {
       const type = param(c, "type");
       if (!_documentType(state, type)) return codeError(c, 404, "type", "Tipo de documento desconhecido.");
       if (_catalogTypes.has(type) === false) return codeError(c, 404, "catalog", "Sem catálogo.");
       const query = await jsonBody(c);
       const customer = asText(query.customerId);
+      // A customer browses the store for itself: another customer's prices and history are not its own.
+      if (!_typeAllowed(state, who, type) || (customer !== "" && !ownsEntity(state, who, customer)))
+        return roleRefusal(c);
       // The vehicle is the warehouse of the global guide, not a customer.
       if (customer !== "" && customer !== "VIATURA" && !_knownCustomer(state, customer))
         return codeError(c, 404, "customer_not_found", "Cliente desconhecido.");
@@ -1007,12 +1045,14 @@ export function register(api: Hono, state: DemoState): void {
 
   api.get(
     "/api/v3/ui/documents/:type",
-    withUser((c) => {
+    withUser((c, who) => {
       const type = param(c, "type");
       const id = c.req.query("id") ?? "";
       const saved = bag().documents.get(`${type}|${id}`);
       const doc = saved ? savedDocumentView(state, saved) : seededDocument(state, type, id);
-      if (!doc) return codeError(c, 404, "document_not_found", "Documento desconhecido.");
+      // Another customer's document is unknown to a customer, so its number tells nothing.
+      if (!doc || !ownsEntity(state, who, asMapOr(doc.header).EntityID))
+        return codeError(c, 404, "document_not_found", "Documento desconhecido.");
       return c.json(doc);
     }),
   );

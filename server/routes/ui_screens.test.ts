@@ -6,6 +6,7 @@ import { createApp } from "../app";
 vi.mock("./auth", () => ({
   register: () => {},
   requireUser: () => ({ companyId: "DEMO", userId: "ana", name: "Ana", profileId: null, loginMode: "PIN" }),
+  signedInUser: () => ({ companyId: "DEMO", userId: "ana", name: "Ana", profileId: null, loginMode: "PIN" }),
 }));
 
 const fixturesDir = join(__dirname, "..", "fixtures");
