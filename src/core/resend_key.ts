@@ -37,4 +37,17 @@ export class ResendKey {
   failed(e: unknown): void {
     if (isServerAnswer(e)) this._held = null;
   }
+
+  /** Sends `entry` through `call` with its key, and settles the key by the outcome. */
+  async send<T>(entry: string, call: (key: string) => Promise<T>): Promise<T> {
+    const key = this.for(entry);
+    try {
+      const reply = await call(key);
+      this.answered();
+      return reply;
+    } catch (e) {
+      this.failed(e);
+      throw e;
+    }
+  }
 }

@@ -141,12 +141,9 @@ export function TaskScreen(props: TaskScreenProps): React.JSX.Element {
   const send = async () => {
     const text = comment.text.trim();
     if (text === "") return;
-    const sent = await run(() => client.comment(id, text, commentKeys.for(text)), null);
+    const sent = await run(() => commentKeys.send(text, (key) => client.comment(id, text, key)), null);
     // A failed post keeps the text for another try.
-    if (sent && ctx.mounted()) {
-      commentKeys.answered();
-      comment.text = "";
-    }
+    if (sent && ctx.mounted()) comment.text = "";
   };
   const addBlocker = async () => {
     const picked = await showTaskPicker(ctx, { title: "Bloqueada por…", excludeId: id });
