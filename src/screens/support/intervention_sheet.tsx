@@ -106,7 +106,15 @@ export function InterventionSheet(props: InterventionSheetProps): React.JSX.Elem
 
   const runPreview = async () => {
     const v = values();
-    if (v.typeId === null || negativeTime(v)) return;
+    if (v.typeId === null) return;
+    if (negativeTime(v)) {
+      // No deduction is asked for a time that cannot be saved, and the last one no longer holds.
+      previews.drop();
+      setPreview(null);
+      setPreviewError(null);
+      setPreviewing(false);
+      return;
+    }
     const isLatest = previews.begin();
     setPreviewing(true);
     try {
