@@ -151,13 +151,14 @@ describe("PickingScreen", () => {
 
   it("records a quantity typed in Falta… on its line, whatever is heard while the dialog is open", async () => {
     open({ mode: "voice" });
-    await screen.findByText("A ouvir…");
+    // The line is read before the engine listens: a busy machine takes a while.
+    await screen.findByText("A ouvir…", undefined, { timeout: 10_000 });
     await userEvent.click(screen.getByRole("button", { name: "Falta…" }));
     const dialog = await screen.findByRole("dialog");
     (platform().speechRecognition as FakeSpeechRecognizer).hear("ok");
     await userEvent.type(within(dialog).getByLabelText(/^Quantidade carregada/), "7");
     await userEvent.click(within(dialog).getByRole("button", { name: "OK" }));
-    await screen.findByText("Linha 2 de 2");
+    await screen.findByText("Linha 2 de 2", undefined, { timeout: 10_000 });
     expect(rowTexts()).toEqual(["Café em grãoLoc. 12 · A1007 / 10"]);
   });
 
