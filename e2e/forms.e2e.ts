@@ -162,6 +162,40 @@ describe("forms", () => {
     });
   }
 
+  it("phone: a response whose replies are lost is stored once when sent again", async (ctx) => {
+    const page = await pageSizes[0][1](demo.browser);
+    const errors = collectConsoleErrors(page);
+    if (!(await start(page))) ctx.skip();
+    const stored = () =>
+      demo.server.state
+        .bag<{ responses: Array<Record<string, unknown>> }>("ui", () => ({ responses: [] }))
+        .responses.filter((r) => r.form === "VISIT_OUTCOME" && r.contextRef === "C77");
+    const keys: string[] = [];
+    // The server stores the response, but its reply never reaches the app (nor the resend's).
+    const responses = "**/api/v3/ui/forms/VISIT_OUTCOME/responses*";
+    await page.route(responses, async (route) => {
+      keys.push(String(route.request().postDataJSON().idempotencyKey));
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    await open(page, "/f/VISIT_OUTCOME?contextRef=C77");
+    await page.getByRole("radio", { name: "Visitado" }).click();
+    await page.getByRole("button", { name: "Enviar" }).click();
+    await page
+      .getByText(/Sem ligação/)
+      .first()
+      .waitFor();
+    expect(stored()).toHaveLength(1);
+    await screenshot(page, "forms_phone_reply_lost");
+    await page.unroute(responses);
+    await page.getByRole("button", { name: "Enviar" }).click();
+    await page.getByText("Resposta enviada").waitFor();
+    expect(stored()).toHaveLength(1);
+    expect(new Set(keys).size).toBe(1);
+    expect(errors.filter((e) => !/ERR_CONNECTION_RESET|Failed to load resource/.test(e))).toEqual([]);
+    await page.context().close();
+  });
+
   it("phone: dictation on a device without recognition says so and the button goes", async (ctx) => {
     const page = await pageSizes[0][1](demo.browser);
     await useFakeSpeech(page, { works: false });

@@ -212,4 +212,41 @@ describe("helpdesk work", () => {
       expect(errors).toEqual([]);
     });
   }
+
+  it("phone: an intervention whose replies are lost is stored and charged once when saved again", async (ctx) => {
+    const { page, errors, ready } = await fresh(pageSizes[0][1]);
+    if (!ready) ctx.skip();
+    const interventions = async () =>
+      ((await support(page, "ticket", "24-0101")).interventions as Json[]).length;
+    const stored = await interventions();
+    const balance = Number(await balanceOf(page, "C001"));
+    // The server stores the intervention, but neither its reply nor the resend's reaches the app.
+    const keys: Array<string | undefined> = [];
+    const save = "**/support/tickets/24-0101/interventions";
+    await page.route(save, async (route) => {
+      keys.push(route.request().headers()["idempotency-key"]);
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    await open(page, "/helpdesk/tickets/24-0101");
+    await topPage(page).getByRole("button", { name: "Intervenção", exact: true }).click();
+    const sheet = topSheet(page);
+    await sheet.getByRole("button", { name: "Duração", exact: true }).click();
+    await sheet.getByLabel("Minutos").fill("30");
+    await sheet.getByText("Desconta 30 min da bolsa", { exact: true }).waitFor();
+    await sheet.getByLabel("O que foi feito").fill("Reconfigurada a impressora.");
+    await sheet.getByRole("button", { name: "Gravar", exact: true }).click();
+    await sheet.getByRole("alert").waitFor();
+    await screenshot(page, "helpdesk_work_phone_reply_lost");
+    expect(await interventions()).toBe(stored + 1);
+    await page.unroute(save);
+    await sheet.getByRole("button", { name: "Gravar", exact: true }).click();
+    await sheet.waitFor({ state: "detached" });
+    expect(await interventions()).toBe(stored + 1);
+    expect(await balanceOf(page, "C001")).toBe(balance - 30);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(errors.filter((e) => !/ERR_CONNECTION_RESET|Failed to load resource/.test(e))).toEqual([]);
+  });
 });

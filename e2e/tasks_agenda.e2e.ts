@@ -98,6 +98,49 @@ describe("team tasks", () => {
       await page.context().close();
     });
   }
+
+  it("phone: a comment whose replies are lost is stored once, and its text waits for the retry", async (ctx) => {
+    const { page, errors } = await fresh(pageSizes[0][1]);
+    if (!(await appReady(page))) ctx.skip();
+    await signIn(page, "ana", "1234", true);
+    const comments = (text: string) =>
+      page.evaluate(async (t) => {
+        const detail = await window.__nuvoTest?.app().licensing.tasks.task(10);
+        return ((detail?.comments as Array<{ text?: string }>) ?? []).filter((c) => c.text === t).length;
+      }, text);
+    // The server stores each comment, but the first `lost` replies never reach the app.
+    let lost = 1;
+    const post = "**/tasks/10/comments";
+    await page.route(post, async (route) => {
+      await route.fetch();
+      if (lost-- > 0) await route.abort("connectionreset");
+      else await route.continue();
+    });
+    await open(page, "/tarefas/10");
+    const detail = topPage(page);
+    const field = detail.getByRole("textbox", { name: "Comentário" });
+
+    // 1. One reply lost: the HTTP layer's own resend is answered with the stored comment.
+    await field.fill("Pedido o extrato ao banco.");
+    await detail.getByRole("button", { name: "Enviar" }).click();
+    await detail.getByText("Pedido o extrato ao banco.", { exact: true }).waitFor();
+    await expect.poll(() => field.inputValue()).toBe("");
+    expect(await comments("Pedido o extrato ao banco.")).toBe(1);
+
+    // 2. Both replies lost: the text stays, and sending it again stores nothing more.
+    lost = 2;
+    await field.fill("Extrato recebido.");
+    await detail.getByRole("button", { name: "Enviar" }).click();
+    await notice(page, "sem ligação à rede");
+    expect(await field.inputValue()).toBe("Extrato recebido.");
+    await screenshot(page, "tasks_phone_comment_lost");
+    await hideNotice(page);
+    await detail.getByRole("button", { name: "Enviar" }).click();
+    await detail.getByText("Extrato recebido.", { exact: true }).waitFor();
+    expect(await comments("Extrato recebido.")).toBe(1);
+    expect(appErrors(errors).filter((e) => !/ERR_CONNECTION_RESET/.test(e))).toEqual([]);
+    await page.context().close();
+  });
 });
 
 describe("the agenda", () => {

@@ -17,6 +17,7 @@ import {
 } from "../../src/core/json";
 import type { DemoState } from "../state";
 import { intParam, jsonBody, matches, nowText, param, refuse } from "./common";
+import { creates } from "./idempotency";
 import { registerTeamAreas } from "./licensing_areas";
 import { registerSupportAdmin } from "./licensing_assignments";
 import {
@@ -156,6 +157,8 @@ function _suggestions(bag: Bag, entityId: string | null): Json {
 export function register(api: Hono, state: DemoState): void {
   const routes = makeRoutes(api, state);
   const { get, post, del, visible } = routes;
+  // Creates a client may send again: a repeated Idempotency-Key gets the first result.
+  const once = creates(post);
 
   const findTicket = (c: Context, who: Who, b: Bag) => {
     const n = param(c, "number");
@@ -190,7 +193,7 @@ export function register(api: Hono, state: DemoState): void {
     return c.json({ tickets: rows.map((t) => _ticketRow(t, who)) });
   });
 
-  post("/support/tickets", async (c, who, b) => {
+  once("/support/tickets", async (c, who, b) => {
     const body = await jsonBody(c);
     const subject = asText(body.subject).trim();
     if (subject === "") return refuse(c, 422, "invalid", "Escreva o assunto do pedido.");
@@ -268,7 +271,7 @@ export function register(api: Hono, state: DemoState): void {
     return c.json({ ok: true, message: "Pedido apagado." });
   });
 
-  post("/support/tickets/:number/links", async (c, who, b) => {
+  once("/support/tickets/:number/links", async (c, who, b) => {
     if (!who.operator) return operatorRefusal(c);
     const t = findTicket(c, who, b);
     if (!t) return notFound(c, "Pedido");
@@ -305,7 +308,7 @@ export function register(api: Hono, state: DemoState): void {
     });
   });
 
-  post("/support/tickets/:number/messages", async (c, who, b) => {
+  once("/support/tickets/:number/messages", async (c, who, b) => {
     const t = findTicket(c, who, b);
     if (!t) return notFound(c, "Pedido");
     const text = asText((await jsonBody(c)).text);

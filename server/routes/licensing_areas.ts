@@ -16,6 +16,7 @@ import {
   type Json,
 } from "../../src/core/json";
 import { intParam, jsonBody, matches, nowText, refuse } from "./common";
+import { creates } from "./idempotency";
 import { applyChanges, type Bag, nextId, notFound, owns, type Routes, type Who } from "./licensing_common";
 
 // ------------------------------------------------------------------ tasks, approvals, proposals, documents
@@ -139,6 +140,8 @@ function _isoDay(t: unknown): string {
 }
 
 export function registerTeamAreas({ get, post, del, visible }: Routes): void {
+  // Creates a client may send again: a repeated Idempotency-Key gets the first result.
+  const once = creates(post);
   // ---------------------------------------------------------------- tasks (staff only)
 
   const taskList = (c: Context, who: Who, b: Bag) => {
@@ -314,7 +317,7 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
     }
   };
 
-  post(
+  once(
     "/tasks",
     async (c, who, b) => {
       const body = await jsonBody(c);
@@ -428,7 +431,7 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
     true,
   );
 
-  post(
+  once(
     "/tasks/:id/comments",
     async (c, who, b) => {
       const t = findTask(c, b);
@@ -700,7 +703,7 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
     return p ? c.json(proposalDetail(b, p)) : notFound(c, "Proposta");
   });
 
-  post(
+  once(
     "/proposals",
     async (c, who, b) => {
       const body = await jsonBody(c);
@@ -762,7 +765,7 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
     true,
   );
 
-  post(
+  once(
     "/proposals/:id/notes",
     async (c, who, b) => {
       const p = findProposal(c, who, b);
@@ -781,7 +784,7 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
     true,
   );
 
-  post(
+  once(
     "/proposals/:id/quotes",
     async (c, who, b) => {
       const p = findProposal(c, who, b);

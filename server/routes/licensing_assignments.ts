@@ -15,6 +15,7 @@ import {
   type Json,
 } from "../../src/core/json";
 import { intParam, jsonBody, refuse } from "./common";
+import { creates } from "./idempotency";
 import { type Bag, CLOSED_REQUESTS, notFound, type Routes } from "./licensing_common";
 
 export const TEMPLATE_KINDS = ["SUBJECT", "DESCRIPTION", "RESOLUTION"];
@@ -97,6 +98,8 @@ function _templates(b: Bag): Json {
 
 export function registerSupportAdmin(routes: Routes): void {
   const { get, post, del } = routes;
+  // Creates a client may send again: a repeated Idempotency-Key gets the first result.
+  const once = creates(post);
   const knownCustomer = (b: Bag, id: string) =>
     asMapList(b.support.customers).some((x) => asText(x.entityId) === id);
 
@@ -154,7 +157,7 @@ export function registerSupportAdmin(routes: Routes): void {
 
   get("/support/templates", (c, _who, b) => c.json(_templates(b)), true);
 
-  post(
+  once(
     "/support/templates",
     async (c, _who, b) => {
       const body = await jsonBody(c);

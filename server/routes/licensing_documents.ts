@@ -9,6 +9,7 @@ import type { Context } from "hono";
 import { asBool, asInt, asList, asMapList, asText, asTextOrNull, type Json } from "../../src/core/json";
 import type { DemoState } from "../state";
 import { intParam, jsonBody, matches, nowText, refuse } from "./common";
+import { creates } from "./idempotency";
 import {
   type Bag,
   licensingBag,
@@ -126,6 +127,8 @@ function _applyBody(d: Json, body: Json): string | null {
 }
 
 export function registerSharedDocuments({ get, post, del }: Routes, state: DemoState): void {
+  // Creates a client may send again: a repeated Idempotency-Key gets the first result.
+  const once = creates(post);
   const find = (c: Context, who: Who, b: Bag) => {
     const id = intParam(c, "id");
     const d = b.documents.find((x) => asInt(x.id) === id);
@@ -161,7 +164,7 @@ export function registerSharedDocuments({ get, post, del }: Routes, state: DemoS
     return d ? c.json(_view(b, who, d)) : notFound(c, "Documento");
   });
 
-  post("/documents", async (c, who, b) => {
+  once("/documents", async (c, who, b) => {
     if (!who.operator) return operatorRefusal(c);
     const d: Json = { id: nextId(b), status: "DRAFT", files: [], reads: [], entityIds: [] };
     const refusal = _applyBody(d, await jsonBody(c));

@@ -28,6 +28,7 @@ import {
   requestStatusLabel,
 } from "../../src/core/request_labels";
 import { fold, foldTrimmed, intParam, jsonBody, matches, nowText, refuse } from "./common";
+import { creates } from "./idempotency";
 import { newRequestOwner } from "./licensing_assignments";
 import {
   type Bag,
@@ -279,6 +280,8 @@ function _checkTitle(c: Context, title: string): Response | null {
 
 export function registerRequests(routes: Routes): void {
   const { get, post, del, visible } = routes;
+  // Creates a client may send again: a repeated Idempotency-Key gets the first result.
+  const once = creates(post);
   const missing = (c: Context) => notFound(c, "Pedido de desenvolvimento");
   const touch = (r: Json) => {
     r.updatedAt = nowText();
@@ -350,7 +353,7 @@ export function registerRequests(routes: Routes): void {
     return c.json({ requests: rows });
   });
 
-  post("/support/requests", async (c, who, b) => {
+  once("/support/requests", async (c, who, b) => {
     const body = await jsonBody(c);
     const title = asText(body.title).trim();
     const description = asText(body.description).trim();
@@ -499,7 +502,7 @@ export function registerRequests(routes: Routes): void {
     return c.json({ ...requestDetail(b, r, who), message: "Estado mudado." });
   });
 
-  post("/support/requests/:id/comments", async (c, who, b) => {
+  once("/support/requests/:id/comments", async (c, who, b) => {
     const r = findRequest(c, who, b);
     if (!r) return missing(c);
     const body = await jsonBody(c);
@@ -587,7 +590,7 @@ export function registerRequests(routes: Routes): void {
     true,
   );
 
-  post("/support/requests/:id/assessment", async (c, who, b) => {
+  once("/support/requests/:id/assessment", async (c, who, b) => {
     const r = findRequest(c, who, b);
     if (!r) return missing(c);
     const body = await jsonBody(c);

@@ -84,6 +84,28 @@ describe("demo interventions", () => {
     });
   });
 
+  it("answers a repeated Idempotency-Key with the first result: one intervention, one charge, one message", async () => {
+    const { staff } = await demo();
+    const count = async () => ((await staff.ticket("24-0101")).interventions as Json[]).length;
+    const before = await count();
+    const body = { typeId: 1, date: "2026-12-26", minutes: 60, description: "Feito" };
+    const first = await staff.saveIntervention("24-0101", body, "k-1");
+    expect(await staff.saveIntervention("24-0101", body, "k-1")).toEqual(first);
+    expect(await count()).toBe(before + 1);
+    expect(await balanceOf(staff, "C001")).toBe(540);
+    // Only successes are kept: a refused create comes back and is checked again.
+    const refused = { ...body, typeId: 99 };
+    expect(await failure(staff.saveIntervention("24-0101", refused, "k-2"))).toMatchObject({ status: 422 });
+    await staff.saveIntervention("24-0101", body, "k-2");
+    expect(await count()).toBe(before + 2);
+    // Another key, or the same key on another route, is another entry.
+    await staff.sendMessage("24-0101", "Olá", "k-1");
+    await staff.sendMessage("24-0101", "Olá", "k-1");
+    await staff.sendMessage("24-0101", "Olá", "k-3");
+    const sent = ((await staff.messages("24-0101")).messages as Json[]).filter((m) => m.text === "Olá");
+    expect(sent).toHaveLength(2);
+  });
+
   it("keeps the desk's work to the staff", async () => {
     const { customer } = await demo();
     // The types name the customer's interventions and filter its time report.

@@ -7,6 +7,7 @@ import type { Context } from "hono";
 import { formatMinutes } from "../../src/core/helpdesk_format";
 import { asInt, asIntOrNull, asMapList, asMapOr, asText, asTextOrNull, type Json } from "../../src/core/json";
 import { jsonBody, matches, nowText, param, refuse } from "./common";
+import { creates } from "./idempotency";
 import { type Bag, nextId, notFound, owns, type Routes, type Who } from "./licensing_common";
 
 type FindTicket = (c: Context, who: Who, b: Bag) => Json | null;
@@ -74,6 +75,8 @@ export function giveBack(b: Bag, ticket: Json, intervention: Json): void {
 
 export function registerSupportWork(routes: Routes, findTicket: FindTicket): void {
   const { get, post } = routes;
+  // Creates a client may send again: a repeated Idempotency-Key gets the first result.
+  const once = creates(post);
   const types = (b: Bag) => asMapList(b.support.types);
   const customers = (b: Bag) => asMapList(b.support.customers);
   const customerOf = (b: Bag, id: string) => customers(b).find((x) => asText(x.entityId) === id) ?? null;
@@ -115,7 +118,7 @@ export function registerSupportWork(routes: Routes, findTicket: FindTicket): voi
     true,
   );
 
-  post(
+  once(
     "/support/tickets/:number/interventions",
     async (c, who, b) => {
       const w = await work(c, who, b);
@@ -209,7 +212,7 @@ export function registerSupportWork(routes: Routes, findTicket: FindTicket): voi
     return x ? c.json(record(b, x)) : notFound(c, "Cliente");
   });
 
-  post(
+  once(
     "/support/customers/:customer/contacts",
     async (c, who, b) => {
       const x = findCustomer(c, who, b);

@@ -72,8 +72,8 @@ export class TasksClient {
     return this.licensing._get(T(intId(taskId)));
   }
 
-  async create(task: Json): Promise<Json> {
-    return this.licensing._post(T(), task);
+  async create(task: Json, key?: string): Promise<Json> {
+    return this.licensing._create(T(), task, key);
   }
 
   async update(taskId: number, changes: Json): Promise<Json> {
@@ -84,8 +84,8 @@ export class TasksClient {
     return this.licensing._post(T(intId(taskId), "move"), { stageId });
   }
 
-  async comment(taskId: number, text: string): Promise<Json> {
-    return this.licensing._post(T(intId(taskId), "comments"), { text: text.trim() });
+  async comment(taskId: number, text: string, key?: string): Promise<Json> {
+    return this.licensing._create(T(intId(taskId), "comments"), { text: text.trim() }, key);
   }
 
   async addBlocker(taskId: number, blockingId: number): Promise<Json> {
@@ -152,8 +152,8 @@ export class ProposalsClient {
     return this.licensing._get(P(textId(proposalId)));
   }
 
-  async create(proposal: Json): Promise<Json> {
-    return this.licensing._post(P(), proposal);
+  async create(proposal: Json, key?: string): Promise<Json> {
+    return this.licensing._create(P(), proposal, key);
   }
 
   async move(proposalId: string, stageId: string, note: string): Promise<Json> {
@@ -163,15 +163,16 @@ export class ProposalsClient {
     );
   }
 
-  async addNote(proposalId: string, text: string): Promise<Json> {
-    return this.licensing._post(P(textId(proposalId), "notes"), { text: text.trim() });
+  async addNote(proposalId: string, text: string, key?: string): Promise<Json> {
+    return this.licensing._create(P(textId(proposalId), "notes"), { text: text.trim() }, key);
   }
 
-  async addQuote(proposalId: string, series: string, number: string): Promise<Json> {
-    return this.licensing._post(P(textId(proposalId), "quotes"), {
-      serie: series.trim(),
-      number: number.trim(),
-    });
+  async addQuote(proposalId: string, series: string, number: string, key?: string): Promise<Json> {
+    return this.licensing._create(
+      P(textId(proposalId), "quotes"),
+      { serie: series.trim(), number: number.trim() },
+      key,
+    );
   }
 }
 
@@ -187,8 +188,8 @@ export class DocumentsClient {
     return this.licensing._get(D(intId(documentId)));
   }
 
-  async create(document: Json): Promise<Json> {
-    return this.licensing._post(D(), document);
+  async create(document: Json, key?: string): Promise<Json> {
+    return this.licensing._create(D(), document, key);
   }
 
   async update(documentId: number, changes: Json): Promise<Json> {

@@ -81,6 +81,26 @@ describe("_call", () => {
     expect(sent.map((c) => c.bodyText)).toEqual(['{"subject":"Olá"}', '{"subject":"Olá"}']);
   });
 
+  it("keeps a create's Idempotency-Key through the connection resend and the one after a refresh", async () => {
+    const { fake, licensing } = makeLicensing();
+    fake.on("POST", "/api/v1/auth/refresh", { body: { accessToken: "tok2", refreshToken: "ref2" } });
+    fake.once("POST", "/my/tasks/4/comments", () => networkError("connection reset"));
+    fake.once("POST", "/my/tasks/4/comments", { status: 401 });
+    fake.on("POST", /.*/, { body: {} });
+    await licensing.tasks.comment(4, " Visto. ");
+    await licensing.tasks.comment(4, "Visto.", "k-1");
+    await licensing.support.saveIntervention("24-1", { minutes: 5 }, "k-2");
+    const keys = fake.calls
+      .filter((c) => c.url.pathname.includes("/my/"))
+      .map((c) => c.headers["idempotency-key"]);
+    expect(keys.slice(0, 3)).toEqual(Array(3).fill(keys[0]));
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys.slice(3)).toEqual(["k-1", "k-2"]);
+    // Plain changes carry none.
+    await licensing.tasks.move(4, 2);
+    expect(fake.calls.at(-1)?.headers["idempotency-key"]).toBeUndefined();
+  });
+
   it("gives the session text for a 401 that survives the resend, refreshing once", async () => {
     const { fake, licensing } = makeLicensing();
     fake.on("POST", "/api/v1/auth/refresh", { body: { accessToken: "tok2", refreshToken: "ref2" } });

@@ -10,6 +10,7 @@ import { ApprovalsClient, DocumentsClient, ProposalsClient, TasksClient } from "
 import { LicensingException, listOf, multipart } from "./licensing_common";
 import { SupportClient } from "./licensing_support";
 import type { Session } from "./session";
+import { newUuid } from "./uuid";
 
 export { ApprovalsClient, DocumentsClient, ProposalsClient, TasksClient } from "./licensing_areas";
 export { isoDay, LicensingException, MediaTypeError } from "./licensing_common";
@@ -124,6 +125,21 @@ export class LicensingClient {
       method: "POST",
       url: this.session.url(path),
       headers: this.session.headers(),
+      body: JSON.stringify(body),
+    }));
+  }
+
+  /**
+   * A POST that stores a new entry (a comment, an intervention, a message): it carries `key` as
+   * its "Idempotency-Key", so every resend of the same entry (the HTTP layer's own, the one after
+   * a token refresh, the user's after a lost reply) is answered with the first result. A server
+   * that does not know the header ignores it.
+   */
+  _create(path: string, body: Json, key: string = newUuid()): Promise<Json> {
+    return this._call(() => ({
+      method: "POST",
+      url: this.session.url(path),
+      headers: { ...this.session.headers(), "Idempotency-Key": key },
       body: JSON.stringify(body),
     }));
   }

@@ -125,9 +125,9 @@ export class SupportClient {
     return this._l._get(S("tickets", textId(number)));
   }
 
-  async createTicket(t: NewTicket): Promise<Json> {
+  async createTicket(t: NewTicket, key?: string): Promise<Json> {
     const contactId = given(t.contactId);
-    return this._l._post(
+    return this._l._create(
       S("tickets"),
       body(
         ["entityId", t.entityId],
@@ -140,6 +140,7 @@ export class SupportClient {
         ["channel", unlessNull(t.channel)],
         ["subjectTemplateId", unlessNull(t.subjectTemplateId)],
       ),
+      key,
     );
   }
 
@@ -151,10 +152,11 @@ export class SupportClient {
     return this._l._delete(S("tickets", textId(number)));
   }
 
-  async link(number: string, other: string, kind: string, note: string): Promise<Json> {
-    return this._l._post(
+  async link(number: string, other: string, kind: string, note: string, key?: string): Promise<Json> {
+    return this._l._create(
       S("tickets", textId(number), "links"),
       body(["number", other], ["kind", kind], ["note", unlessNull(trimmed(note))]),
+      key,
     );
   }
 
@@ -167,8 +169,8 @@ export class SupportClient {
     return this._l._get(S("tickets", textId(number), "messages") + q);
   }
 
-  async sendMessage(number: string, text: string): Promise<Json> {
-    return this._l._post(S("tickets", textId(number), "messages"), { text });
+  async sendMessage(number: string, text: string, key?: string): Promise<Json> {
+    return this._l._create(S("tickets", textId(number), "messages"), { text }, key);
   }
 
   async markMessagesRead(number: string, upTo: number): Promise<Json> {
@@ -177,8 +179,8 @@ export class SupportClient {
 
   // ---------------------------------------------------------------- interventions and ticket files
 
-  async saveIntervention(number: string, intervention: Json): Promise<Json> {
-    return this._l._post(S("tickets", textId(number), "interventions"), intervention);
+  async saveIntervention(number: string, intervention: Json, key?: string): Promise<Json> {
+    return this._l._create(S("tickets", textId(number), "interventions"), intervention, key);
   }
 
   async previewIntervention(number: string, intervention: Json): Promise<Json> {
@@ -236,8 +238,8 @@ export class SupportClient {
     );
   }
 
-  async saveContact(customerId: string, contact: Json): Promise<Json> {
-    return this._l._post(S("customers", textId(customerId), "contacts"), contact);
+  async saveContact(customerId: string, contact: Json, key?: string): Promise<Json> {
+    return this._l._create(S("customers", textId(customerId), "contacts"), contact, key);
   }
 
   async contactAccess(customerId: string, contactId: string, email: boolean, sms: boolean): Promise<Json> {
@@ -265,8 +267,8 @@ export class SupportClient {
     return this._l._get(S("requests", intId(requestId)));
   }
 
-  async createRequest(request: Json): Promise<Json> {
-    return this._l._post(S("requests"), request);
+  async createRequest(request: Json, key?: string): Promise<Json> {
+    return this._l._create(S("requests"), request, key);
   }
 
   async updateRequest(requestId: number, changes: Json): Promise<Json> {
@@ -293,10 +295,11 @@ export class SupportClient {
     );
   }
 
-  async addRequestComment(requestId: number, text: string, internal: boolean): Promise<Json> {
-    return this._l._post(
+  async addRequestComment(requestId: number, text: string, internal: boolean, key?: string): Promise<Json> {
+    return this._l._create(
       S("requests", intId(requestId), "comments"),
       body(["text", text.trim()], ["internal", internal ? true : undefined]),
+      key,
     );
   }
 
@@ -351,10 +354,16 @@ export class SupportClient {
     );
   }
 
-  async proposeAssessment(requestId: number, text: string, changes: string | null): Promise<Json> {
-    return this._l._post(
+  async proposeAssessment(
+    requestId: number,
+    text: string,
+    changes: string | null,
+    key?: string,
+  ): Promise<Json> {
+    return this._l._create(
       S("requests", intId(requestId), "assessment"),
       body(["text", text.trim()], ["changes", unlessNull(trimmed(changes))]),
+      key,
     );
   }
 
@@ -404,8 +413,8 @@ export class SupportClient {
     return listOf(await this._l._get(S("templates") + query(["all", "true"])), "templates");
   }
 
-  async saveTemplate(template: Json): Promise<Json[]> {
-    return listOf(await this._l._post(S("templates"), template), "templates");
+  async saveTemplate(template: Json, key?: string): Promise<Json[]> {
+    return listOf(await this._l._create(S("templates"), template, key), "templates");
   }
 
   async deleteTemplate(templateId: number): Promise<Json[]> {

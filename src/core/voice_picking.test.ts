@@ -344,6 +344,58 @@ describe("recording and moving on", () => {
   });
 });
 
+describe("a dialog of the screen over the dialogue", () => {
+  const sugar = () => [line(10, { description: "Café" }), line(4, { description: "Açúcar" })];
+
+  it("acts on nothing heard while held; the typed quantity lands on the line it was typed for", async () => {
+    const lines = sugar();
+    const h = await listeningOn(lines);
+    const release = h.engine.holdSpeech();
+    expect([h.engine.listening, h.rec.stops]).toEqual([false, 1]);
+    h.rec.hear("ok");
+    await settle();
+    expect([lines[0].status, h.engine.index]).toEqual(["pending", 0]);
+    void h.engine.setPicked(1, lines[0]);
+    release();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(lines.map((l) => [l.status, l.picked])).toEqual([
+      ["partial", 1],
+      ["pending", 0],
+    ]);
+    expect(h.engine.index).toBe(1);
+    expect(h.engine.listening).toBe(true);
+  });
+
+  it("a dialog closed without an answer listens again on the same line", async () => {
+    const lines = sugar();
+    const h = await listeningOn(lines);
+    const release = h.engine.holdSpeech();
+    release();
+    release();
+    expect([h.engine.listening, h.rec.runs.length, h.engine.index]).toEqual([true, 2, 0]);
+    h.rec.hear("ok");
+    await settle();
+    expect(lines[0].status).toBe("confirmed");
+  });
+
+  it("a quantity for a line already answered corrects that line; the dialogue goes on with the next", async () => {
+    const lines = sugar();
+    const h = await listeningOn(lines);
+    h.rec.hear("ok");
+    await settle();
+    const release = h.engine.holdSpeech();
+    void h.engine.setPicked(7, lines[0]);
+    release();
+    expect(lines.map((l) => [l.status, l.picked])).toEqual([
+      ["partial", 7],
+      ["pending", 0],
+    ]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.events).toContain("line 1");
+    expect([h.engine.index, h.engine.listening]).toEqual([1, true]);
+  });
+});
+
 describe("the recogniser's ends and errors", () => {
   it("a final result ends the run: the end event after it is not a miss", async () => {
     const h = await listeningOn([line(10)]);

@@ -311,6 +311,8 @@ export class VoicePickingEngine {
   private _ended = false;
   /** From a record until the next line is read. */
   private _recording = false;
+  /** The screen's dialogs open over the dialogue: while any is, what is heard is not acted on. */
+  private _holds = 0;
   /** The engine's own voice: European Portuguese, each utterance awaited, failures ignored. */
   private readonly _output: DeviceSpeechOutput;
   private readonly _handlers: RecognitionHandlers = {
@@ -395,7 +397,7 @@ export class VoicePickingEngine {
   }
 
   private _listen(): void {
-    if (this._halted()) return;
+    if (this._halted() || this._holds > 0) return;
     this._turn++;
     if (!this.sttReady) {
       this.onStatus(PICK_TEXTS.useButtons);
@@ -422,7 +424,7 @@ export class VoicePickingEngine {
   }
 
   private _onResult(words: string, isFinal: boolean): void {
-    if (!this.listening || this._halted()) return;
+    if (!this.listening || this._halted() || this._holds > 0) return;
     if (!isFinal) {
       this.onHeard(`${words}…`);
       return;
@@ -484,17 +486,52 @@ export class VoicePickingEngine {
     }
   }
 
-  /** Records the current line's loaded quantity, says it and moves to the next line. */
-  async setPicked(quantity: number): Promise<void> {
+  /**
+   * Records the loaded quantity of `line` (the current line unless told), says it and, for the
+   * current line, moves to the next. A quantity typed for a line the dialogue has already left
+   * (answered meanwhile) corrects that line and the dialogue stays where it is.
+   */
+  async setPicked(quantity: number, line: PickLine | null = null): Promise<void> {
     const q = Number.isFinite(quantity) && quantity > 0 ? quantity : 0;
-    await this._record((line) => {
-      line.picked = q;
-      line.status = q === 0 ? "outOfStock" : q < line.quantity ? "partial" : "confirmed";
+    const apply = (l: PickLine) => {
+      l.picked = q;
+      l.status = q === 0 ? "outOfStock" : q < l.quantity ? "partial" : "confirmed";
       if (q === 0) return PICK_TEXTS.noStock;
-      if (q < line.quantity)
-        return `Registado ${formatPickQuantity(q)}. Falta ${formatPickQuantity(line.quantity - q)}.`;
+      if (q < l.quantity)
+        return `Registado ${formatPickQuantity(q)}. Falta ${formatPickQuantity(l.quantity - q)}.`;
       return `Registado ${formatPickQuantity(q)}.`;
-    });
+    };
+    if (line !== null && line !== this.current) {
+      if (this.paused || this._ended || !this.lines.includes(line)) return;
+      apply(line);
+      this.onLineChanged(line);
+      return;
+    }
+    await this._record(apply);
+  }
+
+  /**
+   * A dialog of the screen opens over the dialogue: listening stops and nothing heard is acted on
+   * until the returned release, which listens again on the current line unless something else
+   * (a record, a pause, the end) took the dialogue over meanwhile.
+   */
+  holdSpeech(): () => void {
+    this._holds++;
+    const turn = ++this._turn;
+    if (this.listening) this._stopListening();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._holds--;
+      if (this._holds > 0 || turn !== this._turn || this._halted()) return;
+      // A hold that cut a record short still owes the reading of the next line.
+      if (this._recording) void this.readCurrent();
+      else if (this.current) {
+        this.misses = 0;
+        this._listen();
+      }
+    };
   }
 
   noStock(): Promise<void> {

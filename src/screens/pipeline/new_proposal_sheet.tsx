@@ -17,6 +17,7 @@ import { parseUserNumber, toServerDate } from "../../core/format";
 import { customerTitle, formatDay } from "../../core/helpdesk_format";
 import { asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
+import { ResendKey } from "../../core/resend_key";
 import { pickDate } from "../../widgets/date_pickers";
 import { Pressable } from "../../widgets/shared_views";
 import { TextController } from "../../widgets/text_controller";
@@ -62,6 +63,8 @@ export function NewProposalSheet(): React.JSX.Element {
   const [results, setResults] = useState<Json[]>([]);
   const [closeDate, setCloseDate] = useState<Date | null>(null);
   const [saving, setSaving] = useState(false);
+  // Saving again after a reply that never came is answered with the first save.
+  const [keys] = useState(() => new ResendKey());
   const [error, setError] = useState<string | null>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const searches = useRef(new LatestReply());
@@ -100,7 +103,7 @@ export function NewProposalSheet(): React.JSX.Element {
     setSaving(true);
     setError(null);
     try {
-      const reply = await nuvo().licensing.proposals.create(made.body);
+      const reply = await keys.send("", (key) => nuvo().licensing.proposals.create(made.body, key));
       if (ctx.mounted()) sheet.close(reply);
     } catch (e) {
       savingNow.current = false;

@@ -23,6 +23,7 @@ import { formatDay, formatEuros, formatWhen, isSupportOperator } from "../../cor
 import { asMap, asMapList, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { useListenable } from "../../core/notifier";
+import { ResendKey } from "../../core/resend_key";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { RetryButton } from "../../widgets/retry_button";
 import { DetailRow, SectionTitle } from "../../widgets/section_title";
@@ -125,6 +126,8 @@ export function ProposalScreen(props: ProposalScreenProps): React.JSX.Element {
   const [data, setData] = useState<Json | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  // A note or quote added again after a lost reply is stored once.
+  const [noteKeys] = useState(() => new ResendKey());
   // Set in the handler itself, so a second press before the redraw posts nothing.
   const running = useRef(false);
   const replies = useRef(new LatestReply());
@@ -180,7 +183,7 @@ export function ProposalScreen(props: ProposalScreenProps): React.JSX.Element {
     if (running.current) return;
     const text = await askText(ctx, "Nota interna", "Nota (o cliente não a vê)", true);
     if (text === null || text === "" || !ctx.mounted()) return;
-    await run(() => proposals.addNote(id, text), "Nota gravada.");
+    await run(() => noteKeys.send(text, (key) => proposals.addNote(id, text, key)), "Nota gravada.");
   };
 
   const addQuote = async () => {
@@ -193,7 +196,10 @@ export function ProposalScreen(props: ProposalScreenProps): React.JSX.Element {
     const s = series.text.trim();
     const n = number.text.trim();
     if (ok !== true || s === "" || n === "" || !ctx.mounted()) return;
-    await run(() => proposals.addQuote(id, s, n), "Orçamento juntado.");
+    await run(
+      () => noteKeys.send(`${s} ${n}`, (key) => proposals.addQuote(id, s, n, key)),
+      "Orçamento juntado.",
+    );
   };
 
   const fill = async (formId: unknown) => {

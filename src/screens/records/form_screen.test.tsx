@@ -169,6 +169,35 @@ describe("FormScreen", () => {
     expect((closingBack() as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it("keeps one key for the response until the server answers; a refusal or a changed draft gets a new one", async () => {
+    const { submit } = open(simple);
+    replies(
+      submit,
+      new Error("Failed to fetch"),
+      new UiApiException(503, "busy", "Servidor ocupado.", null),
+      actionResult(false, "Recusado.", { errors: [] }, null),
+      new Error("Failed to fetch"),
+      new Error("Failed to fetch"),
+      new Error("Failed to fetch"),
+      actionResult(true, "", {}, null),
+    );
+    const press = async (name: string, seen: number) => {
+      await userEvent.click(screen.getByRole("button", { name }));
+      await waitFor(() => expect(submit).toHaveBeenCalledTimes(seen));
+      await screen.findByRole("button", { name });
+    };
+    await userEvent.type(await screen.findByLabelText("Nome"), "Ana");
+    for (let i = 1; i <= 4; i++) await press("Enviar", i);
+    await press("Guardar rascunho", 5);
+    await press("Guardar rascunho", 6);
+    await userEvent.type(screen.getByLabelText("Nome"), "!");
+    await press("Guardar rascunho", 7);
+    const keys = submit.mock.calls.map((c) => c[1].idempotencyKey);
+    // Lost, busy and refused carry the first key; the send after the refusal a new one; a draft
+    // is a request of its own, repeated with its key while it holds the same answers.
+    expect(keys.map((k) => keys.indexOf(k))).toEqual([0, 0, 0, 3, 4, 4, 6]);
+  });
+
   it("makes keys of hexadecimal time and a random number below 2^30", () => {
     const a = formResponseKey();
     expect(a).toMatch(/^[0-9a-f]+$/);

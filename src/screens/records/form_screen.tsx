@@ -16,6 +16,7 @@ import { useBackHandler } from "../../app/page_stack";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
+import { ResendKey } from "../../core/resend_key";
 import { Scope } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
 import { formResponseKey } from "../../core/ui_requests";
@@ -151,6 +152,10 @@ export function FormScreen(props: FormScreenProps): React.JSX.Element {
   // Held from the press to the end of the send: a double tap posts once.
   const sending = useRef(false);
   const engine = useRef<FormEngine | null>(null);
+  // One key per response being filled: a send again after a reply that never came is answered
+  // with the first result instead of storing the response twice. A draft is keyed by what it
+  // holds, so a changed draft is saved anew.
+  const [keys] = useState(() => new ResendKey(formResponseKey));
   /** What the form held when it opened, or when it was last saved as a draft. */
   const baseline = useRef<string | null>(null);
 
@@ -196,7 +201,7 @@ export function FormScreen(props: FormScreenProps): React.JSX.Element {
     const held = engine.current?.snapshot() ?? null;
     setSubmitting(true);
     setServerErrors([]);
-    const key = formResponseKey();
+    const key = keys.for(submission.completed ? "send" : `draft ${held ?? ""}`);
     const body: Json = {
       version: nuvo().ui.version(),
       contextRef,
@@ -210,6 +215,8 @@ export function FormScreen(props: FormScreenProps): React.JSX.Element {
     };
     try {
       const result = await nuvo().ui.submitForm(formId, body);
+      // A refusal is an answer too: the corrected response goes with a new key.
+      keys.answered();
       if (!ctx.mounted()) return;
       if (!result.ok) {
         setServerErrors(refusalErrors(result.result, result.message));
@@ -228,6 +235,7 @@ export function FormScreen(props: FormScreenProps): React.JSX.Element {
           .catch((e: unknown) => console.debug("[form] manifest not reloaded:", errorMessage(e)));
       }
     } catch (e) {
+      keys.failed(e);
       // A failed send never signs the user out: the answers stay and can be sent again.
       if (ctx.mounted()) {
         const message = e instanceof UiApiException ? e.message : `Sem ligação: ${errorMessage(e)}`;

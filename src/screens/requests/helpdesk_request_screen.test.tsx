@@ -327,9 +327,10 @@ describe("the conversation", () => {
       "checked",
       false,
     );
+    // The retry of the same comment carries the first attempt's key.
     expect(send.mock.calls).toEqual([
-      [12, "Só para nós", true],
-      [12, "Só para nós", true],
+      [12, "Só para nós", true, expect.any(String)],
+      [12, "Só para nós", true, send.mock.calls[0][3]],
     ]);
     // The rest of the detail stays: only the conversation came back.
     expect(screen.getByText("Exportar vendas")).toBeTruthy();
@@ -346,7 +347,7 @@ describe("the conversation", () => {
     expect(screen.queryByRole("checkbox")).toBeNull();
     await userEvent.type(box, "Obrigado");
     await userEvent.click(screen.getByRole("button", { name: "Enviar" }));
-    await waitFor(() => expect(send).toHaveBeenCalledWith(12, "Obrigado", false));
+    await waitFor(() => expect(send).toHaveBeenCalledWith(12, "Obrigado", false, expect.any(String)));
   });
 });
 
@@ -409,7 +410,7 @@ describe("the linked items", () => {
     show(true);
     await userEvent.click(await screen.findByRole("button", { name: "propor" }));
     await waitFor(() => expect(answers).toEqual([want]));
-    expect(propose).toHaveBeenCalledWith(12, "Texto", null);
+    expect(propose).toHaveBeenCalledWith(12, "Texto", null, expect.any(String));
   });
 });
 

@@ -25,6 +25,7 @@ import {
   requestStatusChips,
   requestStatusLabel,
 } from "../../core/request_labels";
+import { ResendKey } from "../../core/resend_key";
 import { AssessmentSection } from "../../widgets/assessment_section";
 import { AttachmentsSection } from "../../widgets/attachments_section";
 import { CustomerTasksSection } from "../../widgets/customer_tasks_section";
@@ -80,6 +81,9 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
   const [team, setTeam] = useState<Json[]>([]);
   const [message] = useState(() => new TextController());
   const [latest] = useState(() => new LatestReply());
+  // A comment or version sent again after a lost reply is stored once.
+  const [commentKeys] = useState(() => new ResendKey());
+  const [versionKeys] = useState(() => new ResendKey());
   const [menu, setMenu] = useState<HTMLElement | null>(null);
 
   const setData = useCallback((d: Json | null) => {
@@ -250,7 +254,10 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
   const send = async () => {
     const text = message.text.trim();
     if (text === "" || busyRef.current) return;
-    const reply = await run(() => support.addRequestComment(id, text, isOperator() && internal));
+    const hidden = isOperator() && internal;
+    const reply = await run(() =>
+      commentKeys.send(`${hidden} ${text}`, (key) => support.addRequestComment(id, text, hidden, key)),
+    );
     // A failed send keeps what was typed (and the flag) for another try.
     if (reply === null || !ctx.mounted()) return;
     message.text = "";
@@ -265,7 +272,10 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
   const propose = async (text: string, changes: string | null): Promise<number | null> => {
     const before = dataRef.current;
     const reply = await run(
-      () => support.proposeAssessment(id, text, changes),
+      () =>
+        versionKeys.send(`${text}\n${changes ?? ""}`, (key) =>
+          support.proposeAssessment(id, text, changes, key),
+        ),
       "Versão enviada ao outro lado.",
     );
     return proposedVersionId(before, reply);

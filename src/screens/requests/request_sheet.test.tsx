@@ -128,7 +128,10 @@ describe("RequestSheet", { timeout: 20_000 }, () => {
     expect(screen.getByRole("button", { name: "Outro cliente" })).toBeTruthy();
     fireEvent.change(screen.getByRole("textbox", { name: "Título" }), { target: { value: " Taxa " } });
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Registar" })));
-    expect(create).toHaveBeenCalledWith({ kind: "CONFIG", title: "Taxa", entityId: "C7" });
+    expect(create).toHaveBeenCalledWith(
+      { kind: "CONFIG", title: "Taxa", entityId: "C7" },
+      expect.any(String),
+    );
     expect(close).toHaveBeenCalledWith({ request: { id: 3 } });
   });
 
@@ -140,7 +143,10 @@ describe("RequestSheet", { timeout: 20_000 }, () => {
     expect(screen.queryByRole("combobox")).toBeNull();
     fireEvent.change(screen.getByRole("textbox", { name: "Título" }), { target: { value: "Ideia" } });
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Registar" })));
-    expect(create).toHaveBeenLastCalledWith({ kind: "SUGGESTION", title: "Ideia", entityId: "C1" });
+    expect(create).toHaveBeenLastCalledWith(
+      { kind: "SUGGESTION", title: "Ideia", entityId: "C1" },
+      expect.any(String),
+    );
   });
 
   it("with two customers the save waits for the dropdown's choice", async () => {

@@ -18,6 +18,7 @@ import { customerTitle } from "../../core/helpdesk_format";
 import { asInt, asText, asTextOrNull, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { MAKER_NAME, requestKindHelp, requestKinds } from "../../core/request_labels";
+import { ResendKey } from "../../core/resend_key";
 import { Hint } from "../../widgets/hint";
 import { Pressable } from "../../widgets/shared_views";
 import { TextController } from "../../widgets/text_controller";
@@ -119,6 +120,8 @@ export function RequestSheet(props: RequestSheetProps): React.JSX.Element {
   const [chosen, setChosen] = useState<Json | null>(null);
   const [matches, setMatches] = useState<Json[]>([]);
   const [saving, setSaving] = useState(false);
+  // Saving again after a reply that never came is answered with the first save.
+  const [keys] = useState(() => new ResendKey());
   const [error, setError] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);
@@ -181,7 +184,7 @@ export function RequestSheet(props: RequestSheetProps): React.JSX.Element {
     try {
       const reply = editing
         ? await support.updateRequest(asInt(request?.id), checked.body)
-        : await support.createRequest(checked.body);
+        : await keys.send("", (key) => support.createRequest(checked.body, key));
       if (alive.current) sheet.close(reply);
     } catch (e) {
       if (!alive.current) return;

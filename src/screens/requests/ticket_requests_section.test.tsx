@@ -118,12 +118,15 @@ describe("TicketRequestsSection", { timeout: 20_000 }, () => {
     expect(screen.queryByRole("textbox", { name: /Cliente/ })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Registar" }));
     await waitFor(() => expect(currentSnack()?.text).toBe("Pedido P-12 criado e ligado ao ticket."));
-    expect(create).toHaveBeenCalledWith({
-      kind: "BUG",
-      title: "Impressora não imprime",
-      description: "Depois da actualização.",
-      ticketNumber: "24-0101",
-    });
+    expect(create).toHaveBeenCalledWith(
+      {
+        kind: "BUG",
+        title: "Impressora não imprime",
+        description: "Depois da actualização.",
+        ticketNumber: "24-0101",
+      },
+      expect.any(String),
+    );
   });
 
   it("«Já existe?» then «Criar pedido novo» prefills the server's suggestion", async () => {

@@ -25,6 +25,7 @@ import { mimeOf } from "../../core/helpdesk_format";
 import { asMapList, asText, isJsonTrue, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { LicensingException } from "../../core/licensing_client";
+import { ResendKey } from "../../core/resend_key";
 import { platform } from "../../platform";
 import { SectionTitle } from "../../widgets/section_title";
 import { TextController } from "../../widgets/text_controller";
@@ -85,6 +86,8 @@ export function PublishDocumentSheet(props: { document: Json | null }): React.JS
   const [notify, setNotify] = useState(true);
   const [publishNow, setPublishNow] = useState(true);
   const [saving, setSaving] = useState(false);
+  // Saving again after a reply that never came is answered with the first save.
+  const [keys] = useState(() => new ResendKey());
   const [progress, setProgress] = useState<string | null>(null);
   const [saveError, setSaveError] = useState<string | null>(null);
   const open = useRef(true);
@@ -182,7 +185,7 @@ export function PublishDocumentSheet(props: { document: Json | null }): React.JS
         const sent = JSON.stringify(body);
         let made = created.current;
         if (made === null) {
-          result = await docs.create(body);
+          result = await keys.send("", (key) => docs.create(body, key));
           const id = idOf(result);
           if (id === null)
             throw new LicensingException(500, null, "O servidor não devolveu o número do documento.");

@@ -371,13 +371,16 @@ describe("PublishDocumentSheet", () => {
     expect(screen.getByText("Abrir · 2 KB")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Publicar" }));
     await waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
-    expect(create).toHaveBeenCalledWith({
-      title: "Catálogo",
-      summary: "",
-      category: "CATALOG",
-      forAllCustomers: true,
-      entityIds: [],
-    });
+    expect(create).toHaveBeenCalledWith(
+      {
+        title: "Catálogo",
+        summary: "",
+        category: "CATALOG",
+        forAllCustomers: true,
+        entityIds: [],
+      },
+      expect.any(String),
+    );
     uploads[0].resolve({ id: 40 });
     expect(await screen.findByRole("button", { name: "A enviar manual.pdf (2 de 3)…" })).toBeTruthy();
     uploads[1].resolve({ id: 40 });

@@ -60,7 +60,7 @@ describe("ChatModel", () => {
   it("asks without 'after' on an empty thread and shows a sent message once", async () => {
     const { client, replies, model } = await opened({ messages: [] });
     expect(await model.send("  Olá  ")).toBe(true);
-    expect(client.sendMessage).toHaveBeenCalledWith("24-0110/B", "Olá");
+    expect(client.sendMessage).toHaveBeenCalledWith("24-0110/B", "Olá", expect.any(String));
     expect(model.messages?.map((x) => x.id)).toEqual([9]);
     replies.push({ messages: [{ id: 9, text: "Olá" }] });
     await vi.advanceTimersByTimeAsync(POLL_MS);

@@ -7,6 +7,7 @@ import { errorMessage } from "../../core/error_text";
 import { asIntOrNull, asMap, asMapList, asText, type Json } from "../../core/json";
 import type { SupportClient } from "../../core/licensing_support";
 import { ChangeNotifier } from "../../core/notifier";
+import { ResendKey } from "../../core/resend_key";
 
 export const POLL_MS = 8000;
 export const MAX_MESSAGE = 4000;
@@ -19,6 +20,8 @@ export class ChatModel extends ChangeNotifier {
   sending = false;
   statusLabel: string | null = null;
   private _closed = false;
+  /** The same text sent again after a lost reply is stored once. */
+  private readonly _keys = new ResendKey();
   private _timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
@@ -92,7 +95,7 @@ export class ChatModel extends ChangeNotifier {
     this.sending = true;
     this.notifyListeners();
     try {
-      const reply = await this.client.sendMessage(this.number, text);
+      const reply = await this._keys.send(text, (key) => this.client.sendMessage(this.number, text, key));
       if (this._closed) return false;
       const message = asMap(reply.message);
       if (message) this.messages = [...(this.messages ?? []), message];

@@ -13,6 +13,7 @@ import { nuvo } from "../../app/nuvo";
 import { useSheet } from "../../app/overlays";
 import { errorMessage } from "../../core/error_text";
 import { asText, isJsonTrue, type Json } from "../../core/json";
+import { ResendKey } from "../../core/resend_key";
 import { TextController } from "../../widgets/text_controller";
 import { textStyle, useLook } from "../../widgets/tones";
 
@@ -99,6 +100,8 @@ export function ContactSheet(props: { entityId: string; contact: Json | null }):
   }));
   const [flags, setFlags] = useState<Record<Flag, boolean>>(initial);
   const [saving, setSaving] = useState(false);
+  // Saving again after a reply that never came is answered with the first save.
+  const [keys] = useState(() => new ResendKey());
   const [error, setError] = useState<string | null>(null);
   const alive = useRef(true);
   useEffect(() => {
@@ -125,7 +128,9 @@ export function ContactSheet(props: { entityId: string; contact: Json | null }):
     setSaving(true);
     setError(null);
     try {
-      const record = await nuvo().licensing.support.saveContact(entityId, contactBody(contact, v));
+      const record = await keys.send("", (key) =>
+        nuvo().licensing.support.saveContact(entityId, contactBody(contact, v), key),
+      );
       if (alive.current) sheet.close(record);
     } catch (e) {
       if (!alive.current) return;

@@ -144,7 +144,7 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
         types={model.types}
         phrases={TextSuggestions.phrasesFor(model.suggestions.resolutions, asIntOrNull(t.subjectTemplateId))}
         onPreview={(body) => support.previewIntervention(number, body)}
-        onSave={(body) => support.saveIntervention(number, body)}
+        onSave={(body, key) => support.saveIntervention(number, body, key)}
         onResolve={() => support.updateTicket(number, statusChange("RESOLVED"))}
         onDone={(message) => {
           showSnack({ text: message });

@@ -144,14 +144,17 @@ describe("HelpdeskTemplatesScreen", { timeout: 30_000 }, () => {
     fireEvent.change(sheet.getByLabelText("Padrões do histórico (opcional)"), { target: { value: "sinc" } });
     fireEvent.click(sheet.getByRole("button", { name: "Gravar" }));
     await waitFor(() =>
-      expect(save).toHaveBeenCalledWith({
-        kind: "SUBJECT",
-        text: "Sincronização",
-        parentId: null,
-        matchPattern: "sinc",
-        sortOrder: 0,
-        active: true,
-      }),
+      expect(save).toHaveBeenCalledWith(
+        {
+          kind: "SUBJECT",
+          text: "Sincronização",
+          parentId: null,
+          matchPattern: "sinc",
+          sortOrder: 0,
+          active: true,
+        },
+        expect.any(String),
+      ),
     );
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     fireEvent.click(screen.getByRole("button", { name: "Assuntos" }));
@@ -171,7 +174,9 @@ describe("HelpdeskTemplatesScreen", { timeout: 30_000 }, () => {
     let sheet = within(await screen.findByRole("dialog"));
     expect(sheet.getByRole("combobox").textContent).toBe("Geral (todos os assuntos)");
     fireEvent.click(sheet.getByRole("button", { name: "Gravar" }));
-    await waitFor(() => expect(save).toHaveBeenCalledWith(expect.objectContaining({ id: 3, parentId: 2 })));
+    await waitFor(() =>
+      expect(save).toHaveBeenCalledWith(expect.objectContaining({ id: 3, parentId: 2 }), expect.any(String)),
+    );
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
 
     fireEvent.click(screen.getByText("Cabo trocado"));

@@ -25,6 +25,7 @@ import { errorMessage } from "../../core/error_text";
 import { contactTitle, formatMinutes } from "../../core/helpdesk_format";
 import { asMapList, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
+import { ResendKey } from "../../core/resend_key";
 import { pickTime } from "../../widgets/date_pickers";
 import { TextController } from "../../widgets/text_controller";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
@@ -89,6 +90,9 @@ export function InterventionSheet(props: InterventionSheetProps): React.JSX.Elem
   current.current = choices;
   // The id of the intervention once stored, kept when only the status change failed.
   const stored = useRef<{ id: number; report: string } | null>(null);
+  // One key for the intervention being written: a "Gravar" again after a reply that never came
+  // is answered with the first save, so the customer's balance is charged once.
+  const [keys] = useState(() => new ResendKey());
   const resolvedAlready = isResolvedStatus(ticket.status);
   const isNew = existing === null;
 
@@ -102,7 +106,15 @@ export function InterventionSheet(props: InterventionSheetProps): React.JSX.Elem
 
   const runPreview = async () => {
     const v = values();
-    if (v.typeId === null || negativeTime(v)) return;
+    if (v.typeId === null) return;
+    if (negativeTime(v)) {
+      // No deduction is asked for a time that cannot be saved, and the last one no longer holds.
+      previews.drop();
+      setPreview(null);
+      setPreviewError(null);
+      setPreviewing(false);
+      return;
+    }
     const isLatest = previews.begin();
     setPreviewing(true);
     try {
@@ -180,7 +192,10 @@ export function InterventionSheet(props: InterventionSheetProps): React.JSX.Elem
     const wantsResolve = v.resolve && !resolvedAlready;
     const known = stored.current;
     const outcome = await saveThenResolve(
-      () => support.saveIntervention(number, interventionBody(v, existing, false, known?.id ?? null)),
+      () =>
+        keys.send("", (key) =>
+          support.saveIntervention(number, interventionBody(v, existing, false, known?.id ?? null), key),
+        ),
       wantsResolve ? () => support.updateTicket(number, statusChange("RESOLVED")) : null,
       known?.id ?? recordId(existing),
     );

@@ -26,6 +26,7 @@ import {
 } from "../../core/helpdesk_format";
 import { asMapList, asMapOr, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
+import { ResendKey } from "../../core/resend_key";
 import { TextSuggestions } from "../../core/text_suggestions";
 import { useWindowMetrics } from "../../widgets/layout";
 import { NuvoCard, Pressable } from "../../widgets/shared_views";
@@ -109,6 +110,9 @@ export function NewTicketSheet(props: NewTicketSheetProps): React.JSX.Element {
   const [draft] = useState(() => new ResolutionDraft(types));
   const [, redraw] = useState(0);
   const alive = useRef(true);
+  // "Criar" again after a reply that never came is answered with the ticket (and contact) made first.
+  const [ticketKeys] = useState(() => new ResendKey());
+  const [contactKeys] = useState(() => new ResendKey());
   const chosenRef = useRef<Chosen | null>(null);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [searches] = useState(() => new LatestReply());
@@ -191,7 +195,9 @@ export function NewTicketSheet(props: NewTicketSheetProps): React.JSX.Element {
     const known = existingContact(contacts, requester);
     if (known) return _textOf(known.id);
     if (!isOperator) return null;
-    const record = await support.saveContact(entityId, { name: requester });
+    const record = await contactKeys.send(requester, (key) =>
+      support.saveContact(entityId, { name: requester }, key),
+    );
     const list = asMapList(record.contacts);
     // The reply's contacts replace the sheet's: a retry after a later failure finds this one.
     if (alive.current) setContacts(list);
@@ -213,17 +219,22 @@ export function NewTicketSheet(props: NewTicketSheetProps): React.JSX.Element {
     let contactId: string | null;
     try {
       contactId = await contactIdFor(c.entityId, requester);
-      const reply = await support.createTicket({
-        entityId: c.entityId,
-        subject,
-        description: fields.description.text,
-        priority,
-        contactId,
-        contactName: requester,
-        affectedUser: fields.user.text,
-        channel: isOperator ? channel : null,
-        subjectTemplateId: suggestions.subjectMatching(subject)?.id ?? null,
-      });
+      const reply = await ticketKeys.send("", (key) =>
+        support.createTicket(
+          {
+            entityId: c.entityId,
+            subject,
+            description: fields.description.text,
+            priority,
+            contactId,
+            contactName: requester,
+            affectedUser: fields.user.text,
+            channel: isOperator ? channel : null,
+            subjectTemplateId: suggestions.subjectMatching(subject)?.id ?? null,
+          },
+          key,
+        ),
+      );
       number = _textOf(asMapOr(reply.ticket).number);
     } catch (e) {
       if (alive.current) {

@@ -14,6 +14,7 @@ import { errorMessage } from "../../core/error_text";
 import { formatDay, formatMinutes } from "../../core/helpdesk_format";
 import { asMapOr, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
+import { ResendKey } from "../../core/resend_key";
 import type { TextTemplate } from "../../core/text_suggestions";
 import { textStyle, useLook } from "../../widgets/tones";
 import { recordId, recordInt, STATUS_NOT_CHANGED, saveThenResolve } from "./intervention_record";
@@ -26,7 +27,8 @@ export interface QuickInterventionFormProps {
   types: readonly Json[];
   phrases: readonly TextTemplate[];
   onPreview: (body: Json) => Promise<Json>;
-  onSave: (body: Json) => Promise<Json>;
+  /** Stores the intervention; `key` is the same for every resend of it. */
+  onSave: (body: Json, key: string) => Promise<Json>;
   onResolve: () => Promise<unknown>;
   onDone: (message: string) => void;
   /** Absent when the ticket has no stored interventions. */
@@ -62,6 +64,8 @@ export function QuickInterventionForm(props: QuickInterventionFormProps): React.
   const alive = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [previews] = useState(() => new LatestReply());
+  // One key for the intervention being written: a save again after a lost reply stores it once.
+  const [keys] = useState(() => new ResendKey());
 
   const cancelTimer = () => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -149,7 +153,7 @@ export function QuickInterventionForm(props: QuickInterventionFormProps): React.
     const resolve = draft.resolved;
     const p = latest.current;
     const outcome = await saveThenResolve(
-      () => p.onSave(draft.body()),
+      () => keys.send("", (key) => p.onSave(draft.body(), key)),
       resolve ? p.onResolve : null,
       recordId(editing),
     );

@@ -17,6 +17,7 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays";
 import { errorMessage } from "../../core/error_text";
 import { asInt, asIntOrNull, asText, type Json } from "../../core/json";
+import { ResendKey } from "../../core/resend_key";
 import { TextController } from "../../widgets/text_controller";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { templateBody, templateKinds, templateTextError } from "./template_model";
@@ -41,6 +42,8 @@ export function TemplateSheet(props: TemplateSheetProps): React.JSX.Element {
   const [parentId, setParentId] = useState<number | null>(() => asIntOrNull(template?.parentId));
   const [active, setActive] = useState(template?.active !== false);
   const [busy, setBusy] = useState(false);
+  // Saving again after a reply that never came is answered with the first save.
+  const [keys] = useState(() => new ResendKey());
   const [error, setError] = useState<string | null>(null);
   const alive = useRef(true);
   useEffect(() => {
@@ -78,7 +81,7 @@ export function TemplateSheet(props: TemplateSheetProps): React.JSX.Element {
       order: texts.order.text,
       active,
     });
-    void send(() => nuvo().licensing.support.saveTemplate(body));
+    void send(() => keys.send("", (key) => nuvo().licensing.support.saveTemplate(body, key)));
   };
 
   const disable = () => {

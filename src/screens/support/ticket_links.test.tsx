@@ -122,8 +122,8 @@ describe("the link sheet", () => {
     await user().click(within(sheet).getByRole("button", { name: "Ligar" }));
     await expect(result).resolves.toEqual({ ticket: { number: "24-0101", status: "CLOSED" } });
     expect(link.mock.calls).toEqual([
-      ["24-0101", "24-0102", "DUPLICATE", " mesmo caso "],
-      ["24-0101", "24-0102", "DUPLICATE", " mesmo caso "],
+      ["24-0101", "24-0102", "DUPLICATE", " mesmo caso ", expect.any(String)],
+      ["24-0101", "24-0102", "DUPLICATE", " mesmo caso ", expect.any(String)],
     ]);
   });
 

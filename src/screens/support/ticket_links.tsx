@@ -19,6 +19,7 @@ import { errorMessage } from "../../core/error_text";
 import { formatWhen } from "../../core/helpdesk_format";
 import { asText, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
+import { ResendKey } from "../../core/resend_key";
 import { Hint } from "../../widgets/hint";
 import { SectionTitle } from "../../widgets/section_title";
 import { EmptyState, NuvoCard, Pill, Pressable } from "../../widgets/shared_views";
@@ -172,6 +173,8 @@ export function LinkTicketSheet(props: LinkTicketSheetProps): React.JSX.Element 
   const [chosen, setChosen] = useState<Json | null>(null);
   const [kind, setKind] = useState<LinkKind>("RELATED");
   const [saving, setSaving] = useState(false);
+  // Saving again after a reply that never came is answered with the first save.
+  const [keys] = useState(() => new ResendKey());
   const [error, setError] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const shown = useRef(true);
@@ -218,7 +221,7 @@ export function LinkTicketSheet(props: LinkTicketSheetProps): React.JSX.Element 
     setSaving(true);
     setError(null);
     try {
-      const reply = await support.link(number, other, kind, note.text);
+      const reply = await keys.send("", (key) => support.link(number, other, kind, note.text, key));
       if (shown.current && ctx.mounted()) result.finish(reply);
     } catch (e) {
       if (!shown.current) return;

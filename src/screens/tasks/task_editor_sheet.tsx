@@ -21,6 +21,7 @@ import { parseServerDate, toServerDate } from "../../core/format";
 import { formatDay } from "../../core/helpdesk_format";
 import { asText, asTextOrNull, isJsonTrue, type Json } from "../../core/json";
 import type { TasksClient } from "../../core/licensing_client";
+import { ResendKey } from "../../core/resend_key";
 import { pickDate } from "../../widgets/date_pickers";
 import { Hint } from "../../widgets/hint";
 import { TextController } from "../../widgets/text_controller";
@@ -76,6 +77,8 @@ export function TaskSheet(props: TaskSheetProps): React.JSX.Element {
   const [due, setDue] = useState<Date | null>(() => parseServerDate(asTextOrNull(task?.dueDate)));
   const [customerSide, setCustomerSide] = useState(() => isJsonTrue(task?.customerSide));
   const [saving, setSaving] = useState(false);
+  // Saving again after a reply that never came is answered with the first save.
+  const [keys] = useState(() => new ResendKey());
   const [error, setError] = useState<string | null>(null);
   const me = asText(nuvo().session.user?.userId);
   const entries = assigneeEntries(team, me);
@@ -105,7 +108,9 @@ export function TaskSheet(props: TaskSheetProps): React.JSX.Element {
     setError(null);
     try {
       const client = props.client ?? nuvo().licensing.tasks;
-      const reply = editing ? await client.update(task.id as number, r.map) : await client.create(r.map);
+      const reply = editing
+        ? await client.update(task.id as number, r.map)
+        : await keys.send("", (key) => client.create(r.map, key));
       if (ctx.mounted()) sheet.close(reply);
     } catch (e) {
       if (!ctx.mounted()) return;

@@ -24,6 +24,7 @@ import {
   isJsonTrue,
   type Json,
 } from "../../core/json";
+import { ResendKey } from "../../core/resend_key";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { SectionTitle } from "../../widgets/section_title";
@@ -85,6 +86,8 @@ export function TaskScreen(props: TaskScreenProps): React.JSX.Element {
   const [stages, setStages] = useState<Json[]>([]);
   const [team, setTeam] = useState<Json[]>([]);
   const [comment] = useState(() => new TextController());
+  // The same comment sent again after a lost reply is stored once.
+  const [commentKeys] = useState(() => new ResendKey());
 
   const load = useCallback(async () => {
     try {
@@ -110,35 +113,37 @@ export function TaskScreen(props: TaskScreenProps): React.JSX.Element {
       .catch(() => {});
   }, []);
 
-  const run = async (action: () => Promise<Json>, doneText: string | null): Promise<boolean> => {
+  /** Sends one change; its reply, or null when it failed (the failure is told). */
+  const run = async (action: () => Promise<Json>, doneText: string | null): Promise<Json | null> => {
     setBusy(true);
     try {
       const r = await action();
-      if (!ctx.mounted()) return false;
+      if (!ctx.mounted()) return null;
       setReply(r);
       replyRef.current = r;
       const w = replyWarning(r);
       setWarning(w);
       if (doneText && w === null) ctx.notices.show({ text: doneText });
-      return true;
+      return r;
     } catch (e) {
       if (ctx.mounted()) ctx.notices.show({ text: errorMessage(e) });
-      return false;
+      return null;
     } finally {
       if (ctx.mounted()) setBusy(false);
     }
   };
 
   const moveTo = async (stage: Json) => {
-    await run(() => client.move(id, asJsonInt(stage.id)), `Fase: ${asText(stage.name)}.`);
-    const held = replyRef.current;
-    if (held && ctx.mounted()) await offerTaskSuggestions(ctx, held, stages, () => void load());
+    const moved = await run(() => client.move(id, asJsonInt(stage.id)), `Fase: ${asText(stage.name)}.`);
+    // Only this move's own follow-ups: after a refused move there are none to offer.
+    if (moved && ctx.mounted()) await offerTaskSuggestions(ctx, moved, stages, () => void load());
   };
   const send = async () => {
     const text = comment.text.trim();
     if (text === "") return;
-    await run(() => client.comment(id, text), null);
-    if (ctx.mounted()) comment.text = "";
+    const sent = await run(() => commentKeys.send(text, (key) => client.comment(id, text, key)), null);
+    // A failed post keeps the text for another try.
+    if (sent && ctx.mounted()) comment.text = "";
   };
   const addBlocker = async () => {
     const picked = await showTaskPicker(ctx, { title: "Bloqueada por…", excludeId: id });

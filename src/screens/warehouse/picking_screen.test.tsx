@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { OverlayHosts } from "../../app/overlays";
 import { appRouter } from "../../app/page_stack";
 import type { Json } from "../../core/json";
+import { platform } from "../../platform";
+import type { FakeSpeechRecognizer } from "../../platform/speech_recognition";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { renderView } from "../../test/widget_harness";
 import { handoffs } from "../documents/document_handoffs";
@@ -145,6 +147,19 @@ describe("PickingScreen", () => {
     expect(screen.getByText("Nenhuma linha ficou com quantidade: não há documento a gravar.")).toBeTruthy();
     expect(rows()).toHaveLength(15);
     expect(screen.queryByRole("button", { name: "Pausa" })).toBeNull();
+  });
+
+  it("records a quantity typed in Falta… on its line, whatever is heard while the dialog is open", async () => {
+    open({ mode: "voice" });
+    // The line is read before the engine listens: a busy machine takes a while.
+    await screen.findByText("A ouvir…", undefined, { timeout: 10_000 });
+    await userEvent.click(screen.getByRole("button", { name: "Falta…" }));
+    const dialog = await screen.findByRole("dialog");
+    (platform().speechRecognition as FakeSpeechRecognizer).hear("ok");
+    await userEvent.type(within(dialog).getByLabelText(/^Quantidade carregada/), "7");
+    await userEvent.click(within(dialog).getByRole("button", { name: "OK" }));
+    await screen.findByText("Linha 2 de 2", undefined, { timeout: 10_000 });
+    expect(rowTexts()).toEqual(["Café em grãoLoc. 12 · A1007 / 10"]);
   });
 
   it("offers only the review from the summary when review is required", async () => {

@@ -177,12 +177,24 @@ function askQuantity(
   );
 }
 
-/** "Falta…": the quantity actually loaded of the current line goes to the engine. */
+/**
+ * "Falta…": the quantity actually loaded goes to the engine for the line the dialog was opened
+ * for. The engine does not act on what it hears while the dialog is open, so an "ok" heard
+ * meanwhile cannot move the dialogue on under the typed quantity.
+ */
 async function partial(ctx: ViewContext, s: PickingState): Promise<void> {
   const line = s.currentLine;
+  const engine = s.engine;
   if (!line) return;
-  const n = typedQuantity(await askQuantity(ctx, line.description, line, "", false));
-  if (n !== null) await s.engine?.setPicked(n);
+  const release = engine?.holdSpeech() ?? (() => {});
+  let n: number | null = null;
+  try {
+    n = typedQuantity(await askQuantity(ctx, line.description, line, "", false));
+  } finally {
+    // Recorded before the hold is released, so the release does not listen on the old line again.
+    if (n !== null) void engine?.setPicked(n, line);
+    release();
+  }
 }
 
 /** A manual line corrected by hand; "Sem stock" answers 0. */

@@ -18,6 +18,7 @@ import { withOpacity } from "../../app/theme";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { asList, asMap, asText, type Json } from "../../core/json";
+import { ResendKey } from "../../core/resend_key";
 import { UiApiException } from "../../core/ui_errors";
 import { formResponseKey } from "../../core/ui_requests";
 import { DictationButton } from "../dictation_button";
@@ -96,9 +97,9 @@ export function InlineResponse(props: InlineResponseProps): React.JSX.Element | 
   const alive = useRef(true);
   // Set at once on a press, so a second tap before the redraw posts nothing.
   const busy = useRef(false);
-  // The key of the last attempt that failed, with its answer: sending the same answer again
-  // reuses it, so a retry after a lost reply cannot store the response twice.
-  const lastFailed = useRef<{ answer: string; key: string } | null>(null);
+  // Sending the same answer again after a failure reuses its key, so a retry after a lost reply
+  // cannot store the response twice.
+  const [keys] = useState(() => new ResendKey(formResponseKey));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once; the host keys a new instance per form and reference
   useEffect(() => {
@@ -129,7 +130,7 @@ export function InlineResponse(props: InlineResponseProps): React.JSX.Element | 
     const answers: Record<string, string> = { [asText(question.id)]: selected };
     if (shape.noteQuestion && noteText !== "") answers[asText(shape.noteQuestion.id)] = noteText;
     const answer = JSON.stringify(answers);
-    const key = lastFailed.current?.answer === answer ? lastFailed.current.key : formResponseKey();
+    const key = keys.for(answer);
     const body: Json = {
       version: nuvo().ui.version(),
       contextRef,
@@ -142,19 +143,18 @@ export function InlineResponse(props: InlineResponseProps): React.JSX.Element | 
     };
     try {
       const result = await nuvo().ui.submitForm(form, body);
+      // A refusal is an answer: the next attempt is a new response.
+      keys.answered();
       if (!alive.current) return;
       if (!result.ok) {
-        // A refusal is an answer: the next attempt is a new response.
-        lastFailed.current = null;
         setError(refusalText(result.result, result.message));
       } else {
-        lastFailed.current = null;
         NuvoActions.notify(ctx, "success", result.message === "" ? "Resposta guardada." : result.message);
         onSaved();
       }
     } catch (e) {
+      keys.failed(e);
       if (!alive.current) return;
-      lastFailed.current = { answer, key };
       setError(e instanceof UiApiException ? e.message : `Sem ligação: ${errorMessage(e)}`);
     } finally {
       busy.current = false;
