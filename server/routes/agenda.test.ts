@@ -30,10 +30,14 @@ const share = (task: string) => ({
 describe("changing appointments", () => {
   it("is for the owner and the team's lead; anyone else finds no such appointment", async () => {
     const { ana, bruno, customer } = await team();
-    for (const who of [customer, bruno]) {
-      expect((await who("POST", "agenda/AG2/assign", { userId: "rui" })).status).toBe(404);
-      expect((await who("DELETE", "agenda/AG9")).status).toBe(404);
-      expect((await who("PUT", "agenda/AG6", { completed: true })).status).toBe(404);
+    // A customer never reaches the agenda at all; another member finds no such appointment.
+    for (const [who, status] of [
+      [customer, 403],
+      [bruno, 404],
+    ] as const) {
+      expect((await who("POST", "agenda/AG2/assign", { userId: "rui" })).status).toBe(status);
+      expect((await who("DELETE", "agenda/AG9")).status).toBe(status);
+      expect((await who("PUT", "agenda/AG6", { completed: true })).status).toBe(status);
     }
     // Ana's appointments are as they were.
     const day = new Date().toISOString().slice(0, 10);
