@@ -22,6 +22,7 @@ import * as testHooks from "./routes/test_hooks";
 import * as tiles from "./routes/tiles";
 import * as ui from "./routes/ui";
 import * as updates from "./routes/updates";
+import { appOriginsFrom, securityHeaders } from "./security_headers";
 import { type DemoOptions, DemoState } from "./state";
 
 /** Every module of the API; each adds its own endpoints. */
@@ -51,6 +52,12 @@ export function createApp(options: DemoOptions): { app: Hono; backOffice: Hono; 
       log(`${c.req.method} ${printable(c.req.path)} ${c.res.status} ${ms}ms`);
     });
   }
+
+  // The origins come from the build settings the server was started with (npm start builds with them).
+  app.use(
+    "*",
+    securityHeaders(appOriginsFrom(process.env), () => state.backOfficeUrl || null),
+  );
 
   app.onError((err, c) => {
     console.error(`demo server: ${c.req.method} ${printable(c.req.path)} failed:`, err);

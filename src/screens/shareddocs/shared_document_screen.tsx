@@ -15,6 +15,7 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import type React from "react";
 import { useCallback, useEffect, useState } from "react";
+import { openWebPage } from "../../app/action_links";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoSheet } from "../../app/overlays";
@@ -141,7 +142,7 @@ export function SharedDocumentScreen(props: { id: number }): React.JSX.Element {
       const web = schemeOf(url) === "http" || schemeOf(url) === "https";
       if (kind === "VIEW" && web) {
         const title = asText(document.title) || name;
-        await ctx.router.push(`/web?url=${encodeURIComponent(url)}&title=${encodeURIComponent(title)}`);
+        await openWebPage(ctx, url, title);
         return;
       }
       // Only web links leave the app: another scheme from the server is not handed on.
