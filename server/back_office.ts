@@ -15,8 +15,14 @@ function _escape(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
-/** An uploaded file's page: a sandbox (no script, no plugin, no form), styles of its own only. */
-export const uploadedFilePolicy = "sandbox; default-src 'none'; style-src 'unsafe-inline'; img-src data:";
+/**
+ * An uploaded file's page: a sandbox gives it an origin of its own (no cookie, storage or page of
+ * this origin, no form, no plugin, no top navigation), and none of its scripts loads or runs, as
+ * no source is allowed. The sandbox keeps the script engine on, which browser tests need to read
+ * the page.
+ */
+export const uploadedFilePolicy =
+  "sandbox allow-scripts; default-src 'none'; style-src 'unsafe-inline'; img-src data:";
 
 function _page(c: Context, status: 200 | 401, title: string, lines: string[]) {
   // Nothing of the page runs or loads; the ticket in its address goes to no one else.

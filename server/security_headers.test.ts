@@ -76,7 +76,7 @@ describe("the demo server's headers", () => {
     expect(res.status).toBe(200);
     expect(res.headers.get("Content-Type")).toBe("text/html");
     const csp = directives(res.headers.get("Content-Security-Policy"));
-    expect(csp).toHaveProperty("sandbox");
+    expect(csp.sandbox).toEqual(["allow-scripts"]);
     expect(csp["default-src"]).toEqual(["'none'"]);
     expect(csp["script-src"]).toBeUndefined();
     expect(res.headers.get("X-Content-Type-Options")).toBe("nosniff");
