@@ -103,12 +103,10 @@ export function appOrigin(): string | null {
   return typeof origin === "string" && origin !== "null" ? origin : null;
 }
 
-/** What an opener hands the "/web" page beside its address. */
-export interface WebPageData {
-  title?: string | null;
-}
-
-/** The "/web" page: the address from its path, the rest from the app's own opener only. */
+/**
+ * The "/web" page: the address from its path, the title from what the app's own opener handed
+ * the page ({"title": …}, see `openWebPage`).
+ */
 export function WebPage(props: { url: string }): React.JSX.Element {
   const page = usePage();
   if (page?.inApp !== true) return <WebScreen url="" refusal={outsideLinkText} />;
