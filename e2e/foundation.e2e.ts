@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { newPhonePage, newTabletPage, screenshot, setUpDemoBrowser } from "./support";
+import { expectNoPolicyBreach, newPhonePage, newTabletPage, screenshot, setUpDemoBrowser } from "./support";
 
 const demo = setUpDemoBrowser();
 
@@ -53,5 +53,52 @@ describe.each([
     const { page: other, errors: otherErrors } = await demo.openPage(newPage, "/s/12");
     expect(otherErrors).toEqual([]);
     await other.context().close();
+  });
+});
+
+describe("the app's policy", () => {
+  it("no other site frames the app, and whatever the policy refuses fails the test", async () => {
+    const { page, errors } = await demo.openPage(newPhonePage);
+    const reply = await page.request.get(demo.server.url);
+    expect(reply.headers()["x-frame-options"]).toBe("DENY");
+    expect(reply.headers()["content-security-policy"]).toContain("frame-ancestors 'none'");
+
+    // A page of another site that frames the app gets nothing of it.
+    const framer = await page.context().newPage();
+    await framer.setContent(`<iframe title="app" src="${demo.server.url}/"></iframe>`);
+    await expect.poll(() => framer.frames().length).toBe(2);
+    await expect
+      .poll(() =>
+        framer
+          .frames()[1]
+          .evaluate(() => document.getElementById("root") !== null)
+          .catch(() => false),
+      )
+      .toBe(false);
+    expect(
+      await framer
+        .frames()[1]
+        .evaluate(() => location.href)
+        .catch(() => ""),
+    ).not.toContain(demo.server.url);
+    await framer.close();
+
+    // A load the app's policy refuses is caught by the watch every browser test runs under.
+    await page.evaluate(() => {
+      const img = new Image();
+      img.src = "http://127.0.0.1:9/stray.png";
+      document.body.append(img);
+    });
+    const breach = () => {
+      try {
+        expectNoPolicyBreach(page, "the stray picture");
+        return "";
+      } catch (e) {
+        return (e as Error).message;
+      }
+    };
+    await expect.poll(breach).toContain("img-src refused http://127.0.0.1:9/stray.png");
+    expect(errors.filter((e) => !/stray\.png/.test(e))).toEqual([]);
+    await page.context().close();
   });
 });

@@ -2,7 +2,7 @@
  * Server screens and built-in screens in the browser: a page of blocks, a web page in its
  * sandboxed frame, the two messages of the screen host, the tools list and a built-in id that is
  * not in this build, each opened by its path after signing in; then a page opened again while the
- * server is down comes from the device's copy.
+ * server is down comes from the device's copy. A "/web" address from outside the app frames nothing.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -14,6 +14,8 @@ import {
   screenshot,
   setApiDown,
   setUpDemoBrowser,
+  signInWithApp,
+  topPage,
 } from "./support";
 
 const demo = setUpDemoBrowser();
@@ -80,6 +82,53 @@ describe("screens", () => {
         await setApiDown(demo.server, false);
       }
       expect(appErrors(errors)).toEqual([]);
+    });
+  }
+
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: a /web address from outside the app frames nothing under the app's bar`, async (ctx) => {
+      const { page, errors } = await demo.openPage(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signInWithApp(page);
+      await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+      const forged = `/web?url=${encodeURIComponent("https://attacker.example/entrar")}&title=${encodeURIComponent("Entrar na empresa")}`;
+      const refused = "Esta página só se abre a partir da app.";
+
+      // A link from another site (or typed, or a reload): the signed-in app opens on it and refuses.
+      await page.goto(demo.server.url + forged);
+      await topPage(page).getByText(refused).waitFor({ timeout: 15_000 });
+      await page.waitForFunction(() => window.__nuvoTest?.app().ready === true);
+      expect(await page.locator("iframe").count()).toBe(0);
+      expect(await page.getByText("Entrar na empresa").count()).toBe(0);
+      expect(await topPage(page).getByTestId("top-bar").textContent()).not.toContain("attacker.example");
+      await screenshot(page, `screens_${size}_web_outside`);
+
+      // A push message's link is from outside too.
+      await page.evaluate(() => window.__nuvoTest?.router.go("/"));
+      await page.evaluate((p) => void window.__nuvoTest?.router.push(p, { outside: true }), forged);
+      await topPage(page).getByText(refused).waitFor();
+      expect(await page.locator("iframe").count()).toBe(0);
+
+      // The app's own navigation frames the address, but without the address's title and with
+      // the framed page's host named in the bar; the frame may neither send forms nor escape.
+      await page.evaluate(() => window.__nuvoTest?.router.go("/"));
+      await open(page, forged);
+      const frame = topPage(page).locator("iframe");
+      await frame.waitFor();
+      expect(await frame.getAttribute("src")).toBe("https://attacker.example/entrar");
+      expect(await frame.getAttribute("sandbox")).toBe("allow-scripts allow-popups");
+      const bar = topPage(page).getByTestId("top-bar");
+      await bar.getByRole("heading", { name: "BackOffice" }).waitFor();
+      expect(await bar.textContent()).toContain("attacker.example");
+      expect(await page.getByText("Entrar na empresa").count()).toBe(0);
+      if (size === "phone") {
+        await page.setViewportSize({ width: 360, height: 740 });
+        await screenshot(page, "screens_phone360_web_host");
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
+      await screenshot(page, `screens_${size}_web_host`);
+      expect(appErrors(errors).filter((e) => !/attacker\.example/.test(e))).toEqual([]);
+      await page.context().close();
     });
   }
 });

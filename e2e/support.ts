@@ -1,7 +1,7 @@
 /**
  * What every browser test needs: the demo server on a free port, Debian's
  * Chromium (or the one in CHROMIUM_PATH), pages at phone and tablet size,
- * console watching and screenshots.
+ * console and Content-Security-Policy watching, accessibility checks and screenshots.
  */
 import { accessSync, constants, existsSync, mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
@@ -9,8 +9,8 @@ import { delimiter, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
 import { serve } from "@hono/node-server";
-import { type Browser, chromium, type Locator, type Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { createApp } from "../server/app";
 import type { DemoState } from "../server/state";
 
@@ -120,6 +120,11 @@ export function setUpDemoBrowser(options: DemoServerOptions = {}): DemoBrowser {
     await browser?.close();
     await server?.stop();
   });
+  // A breach of the app's policy fails the test it happened in, seen on a screenshot or not.
+  afterEach(() => {
+    const found = policyBreaches.splice(0);
+    if (found.length > 0) throw new Error(policyBreachText(found, "the test's pages"));
+  });
   const started = <T>(v: T | undefined, what: string): T => {
     if (v === undefined) throw new Error(`${what} starts in beforeAll: read it inside a test.`);
     return v;
@@ -196,24 +201,66 @@ const pageDefaults = {
   hasTouch: true,
 };
 
-/** A page in a fresh context (empty storage) at phone size, 390 × 844; another time zone when told. */
-export async function newPhonePage(browser: Browser, options: { timezoneId?: string } = {}): Promise<Page> {
-  const context = await browser.newContext({
-    ...pageDefaults,
-    ...options,
-    viewport: { width: 390, height: 844 },
+/** A breach of the Content-Security-Policy of an app page, as a test failure prints it. */
+interface PolicyBreach {
+  page: Page;
+  text: string;
+}
+
+/** Every breach seen since the last check, in the order they came. */
+const policyBreaches: PolicyBreach[] = [];
+
+function policyBreachText(found: readonly PolicyBreach[], what: string): string {
+  const lines = found.map((b) => `  ${b.text}`);
+  return `Content-Security-Policy: ${found.length} breach(es) on ${what}:\n${lines.join("\n")}`;
+}
+
+/**
+ * Watches every page of the context for what the app's own policy refuses (the top document's
+ * "securitypolicyviolation" events: a framed page's refusals are its own business).
+ */
+export async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding("__nuvoPolicyBreach", ({ page }, text: string) => {
+    policyBreaches.push({ page, text });
   });
+  await context.addInitScript(() => {
+    if (window.top !== window) return;
+    document.addEventListener("securitypolicyviolation", (e) => {
+      const report = (window as unknown as { __nuvoPolicyBreach?: (t: string) => void }).__nuvoPolicyBreach;
+      report?.(
+        `${e.effectiveDirective} refused ${e.blockedURI || "(inline)"} at ${e.sourceFile || e.documentURI}:${e.lineNumber}`,
+      );
+    });
+  });
+}
+
+/** Fails when the page has breached the app's policy since the last check (`screenshot` calls it). */
+export function expectNoPolicyBreach(page: Page, what: string): void {
+  const mine = policyBreaches.filter((b) => b.page === page);
+  if (mine.length === 0) return;
+  for (const b of mine) policyBreaches.splice(policyBreaches.indexOf(b), 1);
+  throw new Error(policyBreachText(mine, what));
+}
+
+/** A fresh context (empty storage) of the given size, its pages watched for policy breaches. */
+async function newWatchedPage(
+  browser: Browser,
+  options: { timezoneId?: string },
+  viewport: { width: number; height: number },
+): Promise<Page> {
+  const context = await browser.newContext({ ...pageDefaults, ...options, viewport });
+  await watchPolicy(context);
   return context.newPage();
 }
 
+/** A page in a fresh context (empty storage) at phone size, 390 × 844; another time zone when told. */
+export function newPhonePage(browser: Browser, options: { timezoneId?: string } = {}): Promise<Page> {
+  return newWatchedPage(browser, options, { width: 390, height: 844 });
+}
+
 /** A page in a fresh context (empty storage) at tablet size, 960 × 600. */
-export async function newTabletPage(browser: Browser, options: { timezoneId?: string } = {}): Promise<Page> {
-  const context = await browser.newContext({
-    ...pageDefaults,
-    ...options,
-    viewport: { width: 960, height: 600 },
-  });
-  return context.newPage();
+export function newTabletPage(browser: Browser, options: { timezoneId?: string } = {}): Promise<Page> {
+  return newWatchedPage(browser, options, { width: 960, height: 600 });
 }
 
 /** The two page sizes the journeys run at, by name. */
@@ -493,11 +540,13 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
 }
 
 /**
- * Checks the page with axe (see `expectAccessible`), then saves a full-page screenshot as
+ * Checks the page for breaches of the app's policy (see `watchPolicy`) and with axe (see
+ * `expectAccessible`), then saves a full-page screenshot as
  * e2e/screenshots/<name>.png; returns its path. `{ axe: false }` skips the check for a page caught
  * on purpose in a state a user never rests on.
  */
 export async function screenshot(page: Page, name: string, options: { axe?: boolean } = {}): Promise<string> {
+  expectNoPolicyBreach(page, name);
   if (options.axe !== false) await expectAccessible(page, name);
   mkdirSync(screenshotsDir, { recursive: true });
   const path = join(screenshotsDir, `${name.replace(/[^A-Za-z0-9_-]/g, "_")}.png`);

@@ -24,6 +24,7 @@ import * as testHooks from "./routes/test_hooks";
 import * as tiles from "./routes/tiles";
 import * as ui from "./routes/ui";
 import * as updates from "./routes/updates";
+import { appOriginsFrom, securityHeaders } from "./security_headers";
 import { type DemoOptions, DemoState } from "./state";
 
 /** Every module of the API; each adds its own endpoints. */
@@ -58,6 +59,12 @@ export function createApp(options: DemoOptions): { app: Hono; backOffice: Hono; 
       log(`${c.req.method} ${loggedPath(c.req.path)} ${c.res.status} ${ms}ms`);
     });
   }
+
+  // The origins come from the build settings the server was started with (npm start builds with them).
+  app.use(
+    "*",
+    securityHeaders(appOriginsFrom(process.env), () => state.backOfficeUrl || null),
+  );
 
   // Before any module, so no handler (and no sign-in check) reads more than its route allows.
   app.use("*", limitBodies());

@@ -15,6 +15,15 @@ function _escape(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
+/**
+ * An uploaded file's page: a sandbox gives it an origin of its own (no cookie, storage or page of
+ * this origin, no form, no plugin, no top navigation), and none of its scripts loads or runs, as
+ * no source is allowed. The sandbox keeps the script engine on, which browser tests need to read
+ * the page.
+ */
+export const uploadedFilePolicy =
+  "sandbox allow-scripts; default-src 'none'; style-src 'unsafe-inline'; img-src data:";
+
 function _page(c: Context, status: 200 | 401, title: string, lines: string[]) {
   // Nothing of the page runs or loads; the ticket in its address goes to no one else.
   c.header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
@@ -56,7 +65,9 @@ export function createBackOffice(state: DemoState): Hono {
     ]);
   });
   // A shared document's file, by the token of its link: served as a file server of its own
-  // would, with its type and without the app's session.
+  // would, with its type and without the app's session. Whatever was uploaded (HTML, SVG, ...)
+  // is shown in a sandbox of its own: it runs nothing, loads nothing and is framed by no one
+  // else, so it can neither act on this origin nor pass for the app.
   app.get("/partilhados/:token/:name", (c) => {
     const file = documentFileByToken(state, c.req.param("token"));
     if (!file)
@@ -65,7 +76,9 @@ export function createBackOffice(state: DemoState): Hono {
       status: 200,
       headers: {
         "Content-Type": file.contentType,
+        "Content-Security-Policy": uploadedFilePolicy,
         "X-Content-Type-Options": "nosniff",
+        "Referrer-Policy": "no-referrer",
         "Cache-Control": "no-store",
       },
     });

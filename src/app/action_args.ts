@@ -17,6 +17,12 @@ export function resolved(action: Json, key: string, scope: Scope): string {
   return Tags.resolve(Tags.text(action[key]), scope);
 }
 
+/** The key's address with its tags resolved, their values encoded where they land in the path or query. */
+export function resolvedUrl(action: Json, key: string, scope: Scope): string {
+  if (!present(action, key)) return "";
+  return Tags.resolveUrl(Tags.text(action[key]), scope);
+}
+
 /** A query component, percent-encoded ("+" and blanks too). */
 export function enc(text: string): string {
   return encodeURIComponent(text);

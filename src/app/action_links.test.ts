@@ -33,7 +33,8 @@ describe("the link opener", () => {
     await openLink(h.ctx, "https://ex.pt/a b", { title: "Relatório & cª" });
     await openLink(h.ctx, "http://ex.pt");
     expect(h.nav).toEqual([
-      "push /web?url=https%3A%2F%2Fex.pt%2Fa%20b&title=Relat%C3%B3rio%20%26%20c%C2%AA",
+      // The title goes to the page beside its address, never into it.
+      'push /web?url=https%3A%2F%2Fex.pt%2Fa%20b {"title":"Relatório & cª"}',
       "push /web?url=http%3A%2F%2Fex.pt",
     ]);
   });
@@ -69,8 +70,8 @@ describe("back-office pages", () => {
     ]);
     const page = encodeURIComponent("https://bo.test/auth/equipamento?ticket=a%2Bb%2Fc");
     expect(h.nav).toEqual([
-      `push /web?url=${page}&title=Relat%C3%B3rio`,
-      `push /web?url=${page}&title=Painel`,
+      `push /web?url=${page} {"title":"Relatório"}`,
+      `push /web?url=${page} {"title":"Painel"}`,
     ]);
   });
 

@@ -64,6 +64,14 @@ export async function openOutside(url: string): Promise<boolean> {
 }
 
 /**
+ * Shows a web page in the app's web screen. Only the address goes into the path; the title is
+ * handed to the page beside it, so a "/web" address from outside carries nothing the screen shows.
+ */
+export function openWebPage(ctx: ViewContext, url: string, title: string | null = null): Promise<unknown> {
+  return ctx.router.push(`/web?url=${encodeURIComponent(url)}`, title === null ? {} : { data: { title } });
+}
+
+/**
  * Opens a link: web pages in the in-app web screen, every other scheme in the
  * app the device has for it. Schemes that would run inside the app are refused.
  */
@@ -81,9 +89,7 @@ export async function openLink(
     return;
   }
   if (protocol === "http" || protocol === "https") {
-    const title = options.title ?? null;
-    const path = `/web?url=${encodeURIComponent(text)}${title !== null ? `&title=${encodeURIComponent(title)}` : ""}`;
-    void ctx.router.push(path);
+    void openWebPage(ctx, text, options.title ?? null);
     return;
   }
   if (isRefusedLink(text) || isRefusedLink(`${protocol}:`)) {

@@ -96,6 +96,13 @@ describe("the dispatch table", () => {
       { type: "openWeb", url: "https://ex.pt/a?b=1" },
       ["push /web?url=https%3A%2F%2Fex.pt%2Fa%3Fb%3D1"],
     ],
+    [
+      "openWeb with row values in its path and query, each encoded as one component",
+      { type: "openWeb", url: "https://ex.pt/c/[#row.Phone#]?n=[#row.Name#]" },
+      [
+        `push /web?url=${encodeURIComponent("https://ex.pt/c/%2B351%20912%20345%20678%231?n=Caf%C3%A9%20Avenida")}`,
+      ],
+    ],
     ["back", { type: "back" }, ["pop"]],
   ])("%s", async (_, action, nav) => {
     await run(action);

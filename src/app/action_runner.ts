@@ -20,6 +20,7 @@ import {
   query,
   resolved,
   resolvedParams,
+  resolvedUrl,
   stringMap,
 } from "./action_args";
 import { links, openDataSheet, openInBackOffice, openLink } from "./action_links";
@@ -314,7 +315,7 @@ export const localKinds: { readonly [K in LocalKind]: LocalRow } = {
     push(call, `/builtin/${seg(v(call, a, "builtin"))}${query(paramParts(a, call.scope, ""))}`);
   },
   openWeb: async (call, a) => {
-    const url = v(call, a, "url");
+    const url = resolvedUrl(a, "url", call.scope);
     if (url.startsWith("/")) {
       const route = routeFor(url);
       if (route !== null) push(call, route);

@@ -142,6 +142,16 @@ describe("the page stack", () => {
     expect(inApp()).toEqual(["/b false"]);
   });
 
+  it("hands the opener's data to the page, outside the address", () => {
+    render(<NuvoApp />);
+    act(() => void appRouter.push("/b", { data: { title: "Relatório" } }));
+    expect(appRouter.pages.map((p) => p.data)).toEqual([null, { title: "Relatório" }]);
+    expect(window.location.search).toBe("");
+    // A page rebuilt from an address has none.
+    act(() => appRouter.go("/b"));
+    expect(appRouter.pages.map((p) => p.data)).toEqual([null]);
+  });
+
   it("replaces the top page: the pages beneath stay, the replaced page completes with null", async () => {
     render(<NuvoApp />);
     await userEvent.click(screen.getByRole("button", { name: "Início 0" }));

@@ -45,6 +45,11 @@ export interface PageEntry {
    * message's link): such a page must not act on what its path asks by itself.
    */
   readonly inApp: boolean;
+  /**
+   * What the opener handed the page beside its path (`push`'s `data`), kept out of the address:
+   * null for a page the stack built from the address, the history or a `go`.
+   */
+  readonly data: unknown;
 }
 
 interface StackEntry extends PageEntry {
@@ -286,12 +291,20 @@ export class AppRouter extends ChangeNotifier {
   /**
    * Stacks the path's page over the current one. Completes with the value it is popped with (null
    * when popped without one, or removed by `go`). A redirected path replaces the whole stack.
+   * `outside`: the push is made for a source outside the app (the page's `inApp` is false);
+   * `data`: handed to the page as its `data`, never written to the address.
    */
-  push<T = unknown>(path: string, options: { outside?: boolean } = {}): Promise<T | null> {
+  push<T = unknown>(path: string, options: { outside?: boolean; data?: unknown } = {}): Promise<T | null> {
     this._ensureStarted();
     if (this._redirectedAway(path)) return Promise.resolve(null);
     return new Promise<T | null>((resolve) => {
-      const entry = this._entry(path, resolve as (v: unknown) => void, true, options.outside !== true);
+      const entry = this._entry(
+        path,
+        resolve as (v: unknown) => void,
+        true,
+        options.outside !== true,
+        options.data ?? null,
+      );
       this._stack.push(entry);
       this._stack = [...this._stack];
       // A guard of the page beneath stays beneath the new page's entry.
@@ -415,7 +428,13 @@ export class AppRouter extends ChangeNotifier {
     if (!this._history) this.start();
   }
 
-  private _entry(path: string, resolve: (v: unknown) => void, pushed = false, inApp = false): StackEntry {
+  private _entry(
+    path: string,
+    resolve: (v: unknown) => void,
+    pushed = false,
+    inApp = false,
+    data: unknown = null,
+  ): StackEntry {
     const parts = splitPath(path);
     return {
       key: `p${this._nextKey++}`,
@@ -424,6 +443,7 @@ export class AppRouter extends ChangeNotifier {
       search: parts?.search ?? "",
       pushed,
       inApp,
+      data,
       resolve,
     };
   }
@@ -611,6 +631,8 @@ export interface PageInfo {
   readonly top: boolean;
   /** Opened by the app's own navigation (see `PageEntry.inApp`). */
   readonly inApp: boolean;
+  /** What the opener handed the page (see `PageEntry.data`). */
+  readonly data: unknown;
 }
 
 const PageContext = createContext<PageInfo | null>(null);
@@ -674,7 +696,7 @@ const PageLayer = memo(function PageLayer(props: {
   const layer = useRef<HTMLDivElement>(null);
   useEntrance(layer, pushed);
   const info = useMemo<PageInfo>(
-    () => ({ key: entry.key, path: entry.path, depth, top, inApp: entry.inApp }),
+    () => ({ key: entry.key, path: entry.path, depth, top, inApp: entry.inApp, data: entry.data }),
     [entry, depth, top],
   );
   // Built once per page (and route table), so a page keeps its element while others come and go.

@@ -71,12 +71,9 @@ describe("the route table", () => {
       "ScreenHost",
       { screenId: "X", params: { "a b": "c d", "": "e" }, variant: null, embedded: false, inSheet: false },
     ],
-    ["/web", "WebScreen", { url: "", title: null }],
-    [
-      "/web?url=https%3A%2F%2Fa.pt%2F%3Fq%3D1&title=A+B",
-      "WebScreen",
-      { url: "https://a.pt/?q=1", title: "A B" },
-    ],
+    ["/web", "WebScreen", { url: "" }],
+    // A title in the address is not read: only the app's opener gives one.
+    ["/web?url=https%3A%2F%2Fa.pt%2F%3Fq%3D1&title=A+B", "WebScreen", { url: "https://a.pt/?q=1" }],
     [
       "/builtin/agenda?day=2026-01-02&x=",
       "BuiltinScreen",

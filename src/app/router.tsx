@@ -58,7 +58,7 @@ export interface ScreenArgs {
     embedded: false;
     inSheet: false;
   };
-  WebScreen: { url: string; title: string | null };
+  WebScreen: { url: string };
   BuiltinScreen: { screenId: string; embedded: false; query: Record<string, string> };
   DocumentScreen: { type: string; id: string };
   DocumentEntryScreen: {
@@ -128,7 +128,8 @@ export const routeSpecs: readonly RouteSpec[] = [
     embedded: false,
     inSheet: false,
   })),
-  route("/web", "WebScreen", (_, q) => ({ url: queryText(q, "url") ?? "", title: queryText(q, "title") })),
+  // The title comes from the app's opener (the page's data), never from the address.
+  route("/web", "WebScreen", (_, q) => ({ url: queryText(q, "url") ?? "" })),
   route("/builtin/:name", "BuiltinScreen", (p, q) => ({
     screenId: text(p.name),
     embedded: false,
@@ -203,7 +204,7 @@ export function resolveRoute(location: string): ResolvedRoute | null {
 const LoginScreen = lazyScreen(() => import("../screens/login/login_screen"), "LoginScreen", { bare: true });
 const ShellScreen = lazyScreen(() => import("../screens/shell/shell_screen"), "ShellScreen", { bare: true });
 const ScreenHost = lazyScreen(() => import("../screens/shell/screen_host"), "ScreenHost");
-const WebScreen = lazyScreen(() => import("../screens/shell/web_screen"), "WebScreen");
+const WebPage = lazyScreen(() => import("../screens/shell/web_screen"), "WebPage");
 const builtinScreens = () => import("../screens/shell/builtin_screens");
 const BuiltinScreen = lazyScreen(builtinScreens, "BuiltinScreen");
 const DocumentEntryScreen = lazyScreen(
@@ -248,7 +249,7 @@ export const screenBuilders: Builders = {
       inSheet={a.inSheet}
     />
   ),
-  WebScreen: (a) => <WebScreen url={a.url} title={a.title} />,
+  WebScreen: (a) => <WebPage url={a.url} />,
   BuiltinScreen: (a) => <BuiltinScreen screenId={a.screenId} embedded={a.embedded} query={a.query} />,
   DocumentScreen: (a) => <DocumentScreen key={`${a.type}|${a.id}`} type={a.type} id={a.id} />,
   DocumentEntryScreen: (a) => (

@@ -5,6 +5,7 @@
  * directly; its refusals are `AttachmentException`s with a text for the user,
  * while time-outs and connection failures come from the HTTP layer unchanged.
  */
+import { plainFileName } from "../platform/launcher";
 import { localIsoNoZone } from "./format";
 import { type HttpReply, type HttpRequest, sendAndRead } from "./http";
 import { asInt, asList, asMap, asText, type Json } from "./json";
@@ -123,7 +124,7 @@ export class AttachmentsClient {
       if (!m) continue;
       out.push({
         id: asText(m.id),
-        name: asText(m.displayName),
+        name: plainFileName(asText(m.displayName)),
         mime:
           m.mimeType === undefined || m.mimeType === null ? "application/octet-stream" : asText(m.mimeType),
         size: asInt(m.sizeBytes, 0),

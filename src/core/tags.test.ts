@@ -45,6 +45,42 @@ describe("Tags.resolve", () => {
   });
 });
 
+describe("Tags.resolveUrl", () => {
+  const scope = new Scope({
+    row: {
+      ref: "x&token=stolen&redirect=https://evil.example",
+      id: "../admin",
+      hash: "a#b",
+      name: "Café 1",
+      link: "https://bo.example/p?a=1",
+      host: "bo.example",
+    },
+  });
+
+  it.each([
+    [
+      "a query value",
+      "https://ex.pt/?ref=[#row.ref#]",
+      "https://ex.pt/?ref=x%26token%3Dstolen%26redirect%3Dhttps%3A%2F%2Fevil.example",
+    ],
+    ["a path segment", "https://ex.pt/c/[#row.id#]/ver", "https://ex.pt/c/..%2Fadmin/ver"],
+    ["a fragment cannot be started", "https://ex.pt/c/[#row.hash#]", "https://ex.pt/c/a%23b"],
+    ["a formatted value", "https://ex.pt/?n=[#row.name|upper#]", "https://ex.pt/?n=CAF%C3%89%201"],
+    [
+      "an app path",
+      "/s/CLIENTE?p.id=[#row.ref#]",
+      "/s/CLIENTE?p.id=x%26token%3Dstolen%26redirect%3Dhttps%3A%2F%2Fevil.example",
+    ],
+    ["after a fragment mark", "https://ex.pt/#[#row.id#]", "https://ex.pt/#..%2Fadmin"],
+    ["the whole address keeps its value", "[#row.link#]", "https://bo.example/p?a=1"],
+    ["the host keeps its value", "https://[#row.host#]/c/[#row.id#]", "https://bo.example/c/..%2Fadmin"],
+    ["a path after an address tag", "[#row.link#]&id=[#row.id#]", "https://bo.example/p?a=1&id=..%2Fadmin"],
+    ["no tag", "https://ex.pt/a b", "https://ex.pt/a b"],
+  ])("%s", (_label, text, expected) => {
+    expect(Tags.resolveUrl(text, scope)).toBe(expected);
+  });
+});
+
 describe("Tags.format", () => {
   const scope = new Scope();
   it.each<[unknown, string | null, string]>([

@@ -254,6 +254,34 @@ function _resolve(text: string | null | undefined, scope: Scope): string {
   );
 }
 
+/** A tag after this text lands in the query or fragment ("?", "#"), or in the path (a "/" after any authority). */
+function _inComponent(before: string): boolean {
+  if (/[?#]/.test(before)) return true;
+  const rest = before.replace(/^[^/?#]*:\/\/[^/?#]*/, "");
+  return rest.includes("/");
+}
+
+/**
+ * An address with its tags resolved: a value that lands in the path, the query or the fragment is
+ * percent-encoded as one component, so a row's text cannot add parameters ("x&token=…"), path
+ * segments or a fragment. A tag before the path (the whole address, or its host) keeps its value.
+ */
+function _resolveUrl(text: string | null | undefined, scope: Scope): string {
+  if (text === null || text === undefined) return "";
+  if (text === "" || !text.includes("[#")) return text;
+  let out = "";
+  let last = 0;
+  for (const m of text.matchAll(_pattern)) {
+    const at = m.index ?? 0;
+    out += text.slice(last, at);
+    const value = _format(_lookup(m[1], m[2], scope), m[3] ?? null, scope);
+    // Where the tag sits is read from the address so far, earlier values included.
+    out += _inComponent(out) ? encodeURIComponent(value) : value;
+    last = at + m[0].length;
+  }
+  return out + text.slice(last);
+}
+
 function _deep(value: unknown, scope: Scope): unknown {
   if (typeof value === "string") return _resolve(value, scope);
   if (Array.isArray(value)) return value.map((v) => _deep(v, scope));
@@ -270,6 +298,8 @@ function _deep(value: unknown, scope: Scope): unknown {
 export const Tags = {
   /** The text with every tag replaced by its formatted value; the empty text for no text. */
   resolve: _resolve,
+  /** An address resolved: tag values in its path, query or fragment are encoded as components. */
+  resolveUrl: _resolveUrl,
   /** The raw value of one tag, or null. */
   lookup: _lookup,
   /** A value written by a tag format ("money", "number:2", "date:MMM", "default:—", ...). */

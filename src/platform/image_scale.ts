@@ -1,9 +1,10 @@
+import { plainFileName } from "./launcher";
 import type { ImageOptions, PickedFile } from "./media_picker";
 
 /** Scales an image to fit the bounds and re-encodes it as JPEG; an image the browser cannot decode is kept as it is. */
 export async function scaleImage(file: File, o: ImageOptions): Promise<PickedFile> {
   const original = async (): Promise<PickedFile> => ({
-    name: file.name,
+    name: plainFileName(file.name),
     bytes: new Uint8Array(await file.arrayBuffer()),
     mimeType: file.type || "image/jpeg",
   });
@@ -30,7 +31,7 @@ export async function scaleImage(file: File, o: ImageOptions): Promise<PickedFil
       canvas.toBlob(r, "image/jpeg", Math.min(1, Math.max(0, o.quality / 100))),
     );
     if (!blob) return original();
-    const base = file.name.replace(/\.[^.]*$/, "");
+    const base = plainFileName(file.name).replace(/\.[^.]*$/, "");
     return {
       name: base ? `${base}.jpg` : "",
       bytes: new Uint8Array(await blob.arrayBuffer()),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { lastPathSegment, WebLauncher } from "./launcher";
+import { lastPathSegment, plainFileName, WebLauncher } from "./launcher";
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -93,7 +93,30 @@ describe("WebLauncher", () => {
     ["../../etc/passwd", "passwd"],
     ["pasta\\sub\\a.txt", "a.txt"],
     ["x/..", ""],
+    ["a/fatura\u202efdp.exe", "faturafdp.exe"],
   ])("lastPathSegment(%j) = %j", (name, seg) => {
     expect(lastPathSegment(name)).toBe(seg);
+  });
+
+  it.each([
+    // A right-to-left override shows "fatura\u202efdp.exe" as "faturaexe.pdf".
+    ["fatura\u202efdp.exe", "faturafdp.exe"],
+    ["\u2067isolado\u2069 \u200fmarca\u200e.pdf", "isolado marca.pdf"],
+    ["\u202aemb\u202b\u202c\u202d.txt\u061c", "emb.txt"],
+    ["linha\nnova\u0000\u009b.csv", "linhanova.csv"],
+    ["Relatório é 2026 (1).pdf", "Relatório é 2026 (1).pdf"],
+    ["تقرير.pdf", "تقرير.pdf"],
+  ])("plainFileName(%j) = %j", (name, plain) => {
+    expect(plainFileName(name)).toBe(plain);
+  });
+
+  it("saves a download under the plain name", async () => {
+    vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:x");
+    const downloads: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      downloads.push(this.download);
+    });
+    await new WebLauncher().openFile(new Uint8Array([1]), "fatura\u202efdp.exe", "application/x-msdownload");
+    expect(downloads).toEqual(["faturafdp.exe"]);
   });
 });

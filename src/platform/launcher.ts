@@ -115,9 +115,22 @@ export function inTabType(mimeType: string): string | null {
   return null;
 }
 
-/** The last segment of a path-like name ("a/b\\c.pdf" → "c.pdf"), never "." or "..". */
+// Bidirectional formatting marks (a right-to-left override makes "fatura\u202Efdp.exe" read
+// "faturaexe.pdf") and control characters.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: stripping them is the point
+const _hiddenInNames = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * A file name from outside (the server, another user, the device) as the app shows and saves it:
+ * without the bidirectional marks and control characters that would disguise what it is.
+ */
+export function plainFileName(name: string): string {
+  return name.replace(_hiddenInNames, "");
+}
+
+/** The last segment of a path-like name ("a/b\\c.pdf" → "c.pdf"), never "." or "..", as a plain name. */
 export function lastPathSegment(name: string): string {
-  const parts = name.split(/[/\\]/);
+  const parts = plainFileName(name).split(/[/\\]/);
   const last = parts[parts.length - 1] ?? "";
   return last === "." || last === ".." ? "" : last;
 }

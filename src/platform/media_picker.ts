@@ -7,6 +7,7 @@
  * the native projects.
  */
 import { PlatformUnavailable } from "./common";
+import { plainFileName } from "./launcher";
 
 export interface PickedFile {
   name: string;
@@ -68,14 +69,18 @@ export class WebMediaPicker implements MediaPicker {
     const files = await chooseFiles({ accept: accept ?? "", capture: false, multiple: false });
     if (!files.length) return null;
     const f = files[0];
-    return { name: f.name, bytes: new Uint8Array(await f.arrayBuffer()), mimeType: f.type };
+    return { name: plainFileName(f.name), bytes: new Uint8Array(await f.arrayBuffer()), mimeType: f.type };
   }
 
   async pickFiles(accept?: string): Promise<PickedFile[]> {
     const files = await chooseFiles({ accept: accept ?? "", capture: false, multiple: true });
     const out: PickedFile[] = [];
     for (const f of files)
-      out.push({ name: f.name, bytes: new Uint8Array(await f.arrayBuffer()), mimeType: f.type });
+      out.push({
+        name: plainFileName(f.name),
+        bytes: new Uint8Array(await f.arrayBuffer()),
+        mimeType: f.type,
+      });
     return out;
   }
 

@@ -71,8 +71,8 @@ export function makeActionHarness(): ActionHarness {
   const pages = [{ key: "p1", path: "/", pathname: "/", search: "" }];
   const router = {
     pages,
-    push: (path: string) => {
-      h.nav.push(`push ${path}`);
+    push: (path: string, options?: { data?: unknown }) => {
+      h.nav.push(`push ${path}${options?.data !== undefined ? ` ${JSON.stringify(options.data)}` : ""}`);
       return Promise.resolve(h.closeWith(path));
     },
     pop: () => h.nav.push("pop"),

@@ -31,8 +31,8 @@ export function makeScreenHarness(options: { canPop?: boolean; signedIn?: boolea
     void app.services();
   }
   const nav: string[] = [];
-  vi.spyOn(appRouter, "push").mockImplementation((p: string) => {
-    nav.push(`push ${p}`);
+  vi.spyOn(appRouter, "push").mockImplementation((p: string, options?: { data?: unknown }) => {
+    nav.push(`push ${p}${options?.data !== undefined ? ` ${JSON.stringify(options.data)}` : ""}`);
     return Promise.resolve(null);
   });
   vi.spyOn(appRouter, "go").mockImplementation((p: string) => {

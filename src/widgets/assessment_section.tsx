@@ -18,6 +18,7 @@ import { askQuestion } from "../app/question_dialog";
 import { useViewContext } from "../app/view_context";
 import { attachmentIcon, formatBytes, formatWhen } from "../core/helpdesk_format";
 import { asIntOrNull, asMapList, asNumOrNull, asText, isJsonTrue, type Json } from "../core/json";
+import { plainFileName } from "../platform/launcher";
 import { openAttachment, type PickedAttachment, pickAttachmentFile } from "./attachments";
 import { SectionTitle } from "./section_title";
 import { NuvoCard, Pill } from "./shared_views";
@@ -264,13 +265,13 @@ function VersionCard(props: {
                 icon={
                   <NuvoIcon
                     name={attachmentIcon(
-                      asText(a.fileName),
+                      plainFileName(asText(a.fileName)),
                       typeof a.contentType === "string" ? a.contentType : null,
                     )}
                     size={16}
                   />
                 }
-                label={`${asText(a.fileName)} · ${formatBytes(asNumOrNull(a.size) ?? 0)}`}
+                label={`${plainFileName(asText(a.fileName))} · ${formatBytes(asNumOrNull(a.size) ?? 0)}`}
                 onClick={() => props.onOpen(a)}
               />
             ))}

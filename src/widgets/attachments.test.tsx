@@ -95,6 +95,7 @@ describe("openAttachment", () => {
     [{ fileName: "foto.jpg", contentType: "image/jpeg; name=foto.jpg" }, "foto.jpg", "image/jpeg"],
     [{ fileName: "Relatorio.pdf" }, "Relatorio.pdf", "application/pdf"],
     [{ contentType: "text/plain" }, "anexo", "text/plain"],
+    [{ fileName: "fatura\u202efdp.exe" }, "faturafdp.exe", "application/octet-stream"],
   ])("reads the name and bare type of %j", (entry, name, type) => {
     expect(attachmentType(entry)).toEqual({ name, type });
   });
@@ -179,6 +180,24 @@ describe("AttachmentsSection", () => {
     expect(screen.getByText("0 KB · —")).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Tirar planta.pdf" })).toBeNull();
     expect(screen.getByRole("button", { name: "Tirar nota.txt" })).toBeTruthy();
+  });
+
+  it("shows a name without the marks that would turn it round", () => {
+    renderView(
+      <AttachmentsSection
+        attachments={[{ id: 9, fileName: "fatura\u202efdp.exe", canDelete: true }]}
+        upload={vi.fn()}
+        fetchBytes={async () => new Uint8Array(1)}
+        remove={vi.fn()}
+        onChanged={() => {}}
+        namePrefix="P-7"
+        operatorMode={false}
+        busy={false}
+        emptyText="Sem anexos."
+      />,
+    );
+    expect(screen.getByText("faturafdp.exe")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Tirar faturafdp.exe" })).toBeTruthy();
   });
 
   it("uploads a customer's file as not internal without asking", async () => {

@@ -15,7 +15,7 @@ import { formatBytes, mimeOf } from "../core/helpdesk_format";
 import { asIntOrNull, asText, type Json } from "../core/json";
 import { useBytesUrl } from "../forms/photo_field";
 import { platform } from "../platform";
-import { lastPathSegment } from "../platform/launcher";
+import { lastPathSegment, plainFileName } from "../platform/launcher";
 import { textStyle, useLook } from "./tones";
 import { ZoomView } from "./zoom_view";
 
@@ -98,7 +98,7 @@ export async function pickAttachmentFile(
 
 /** The bare MIME type of an attachment: its `contentType` before any ";", else by its name. */
 export function attachmentType(attachment: Json): { name: string; type: string } {
-  const name = asText(attachment.fileName) || "anexo";
+  const name = plainFileName(asText(attachment.fileName)) || "anexo";
   const given = asText(attachment.contentType);
   const type = ((given || mimeOf(name)).split(";")[0] ?? "").trim();
   return { name, type };

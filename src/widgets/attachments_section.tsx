@@ -20,6 +20,7 @@ import { useViewContext, type ViewContext } from "../app/view_context";
 import { errorMessage } from "../core/error_text";
 import { attachmentIcon, formatBytes, formatWhen } from "../core/helpdesk_format";
 import { asIntOrNull, asMapList, asNumOrNull, asText, isJsonTrue, type Json } from "../core/json";
+import { plainFileName } from "../platform/launcher";
 import { MAX_ATTACHMENT_BYTES, openAttachment, pickAttachmentFile } from "./attachments";
 import { EmptyState, NuvoCard } from "./shared_views";
 import { oneLine, textStyle, useLook } from "./tones";
@@ -62,7 +63,7 @@ export function AttachmentRow(props: {
 }): React.JSX.Element {
   const { entry } = props;
   const look = useLook();
-  const name = asText(entry.fileName);
+  const name = plainFileName(asText(entry.fileName));
   return (
     <div style={{ display: "flex", alignItems: "center" }}>
       <ListItemButton onClick={props.onOpen} sx={{ gap: "14px", padding: "10px 12px", flex: 1, minWidth: 0 }}>
@@ -198,7 +199,7 @@ export function AttachmentsSection(props: AttachmentsSectionProps): React.JSX.El
     if (id === null) return;
     const yes = await askQuestion(ctx, {
       title: "Tirar este anexo?",
-      text: `«${asText(entry.fileName)}» deixa de estar aqui.`,
+      text: `«${plainFileName(asText(entry.fileName))}» deixa de estar aqui.`,
       no: "Cancelar",
       yes: "Tirar",
     });

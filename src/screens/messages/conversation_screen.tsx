@@ -23,6 +23,7 @@ import { useListenable } from "../../core/notifier";
 import { Scope, Tags } from "../../core/tags";
 import { useBytesUrl } from "../../forms/photo_field";
 import { platform } from "../../platform";
+import { plainFileName } from "../../platform/launcher";
 import { showActionSheet } from "../../widgets/action_sheet";
 import { showImageViewer } from "../../widgets/attachments";
 import { pickCustomer } from "../../widgets/customer_picker";
@@ -418,7 +419,7 @@ function Bubble(props: { model: ConversationModel; message: Json; author: boolea
             >
               <NuvoIcon name="paperclip" size={18} color={linkColour} />
               <span style={{ ...textStyle(look, "bodyMedium"), ...oneLine, textDecoration: "underline" }}>
-                {asText(att.displayName) || "Ficheiro"}
+                {plainFileName(asText(att.displayName)) || "Ficheiro"}
               </span>
             </button>
           );
@@ -499,7 +500,7 @@ function Thumbnail(props: { model: ConversationModel; attachment: Json }): React
   }, [id, model, loads, bytes]);
   // An <img> never runs what an image carries (an SVG's scripts included).
   const url = useBytesUrl(bytes, mime);
-  const name = asText(attachment.displayName) || "Imagem";
+  const name = plainFileName(asText(attachment.displayName)) || "Imagem";
   const tap = async () => {
     const b = await model.thumb(id);
     if (b && ctx.mounted()) {

@@ -274,7 +274,7 @@ describe("SharedDocumentScreen", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Ver" }));
     await waitFor(() =>
       expect(h.nav).toEqual([
-        `push /web?url=${encodeURIComponent("https://files.example/t/c.html")}&title=Guia`,
+        `push /web?url=${encodeURIComponent("https://files.example/t/c.html")} {"title":"Guia"}`,
       ]),
     );
     fireEvent.click(await screen.findByRole("button", { name: "Transferir" }));

@@ -15,6 +15,7 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import type React from "react";
 import { useCallback, useEffect, useState } from "react";
+import { openWebPage } from "../../app/action_links";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoSheet } from "../../app/overlays";
@@ -26,7 +27,7 @@ import { asMap, asMapList, asText, isJsonTrue, type Json } from "../../core/json
 import { LatestReply } from "../../core/latest_reply";
 import { LicensingException } from "../../core/licensing_client";
 import { platform } from "../../platform";
-import { lastPathSegment, schemeOf } from "../../platform/launcher";
+import { lastPathSegment, plainFileName, schemeOf } from "../../platform/launcher";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { SectionTitle } from "../../widgets/section_title";
@@ -122,7 +123,7 @@ export function SharedDocumentScreen(props: { id: number }): React.JSX.Element {
     const fileId = idOf(file);
     if (fileId === null || opening.id !== null || document === null) return;
     const kind = asText(file.kind) || "ATTACH";
-    const name = asText(file.fileName) || "ficheiro";
+    const name = plainFileName(asText(file.fileName)) || "ficheiro";
     opening.id = fileId;
     setOpeningFileId(fileId);
     try {
@@ -141,7 +142,7 @@ export function SharedDocumentScreen(props: { id: number }): React.JSX.Element {
       const web = schemeOf(url) === "http" || schemeOf(url) === "https";
       if (kind === "VIEW" && web) {
         const title = asText(document.title) || name;
-        await ctx.router.push(`/web?url=${encodeURIComponent(url)}&title=${encodeURIComponent(title)}`);
+        await openWebPage(ctx, url, title);
         return;
       }
       // Only web links leave the app: another scheme from the server is not handed on.
@@ -161,7 +162,7 @@ export function SharedDocumentScreen(props: { id: number }): React.JSX.Element {
     if (fileId === null) return;
     const yes = await askQuestion(ctx, {
       title: "Tirar o ficheiro?",
-      text: `«${asText(file.fileName)}» deixa de estar disponível para o cliente.`,
+      text: `«${plainFileName(asText(file.fileName))}» deixa de estar disponível para o cliente.`,
       no: "Cancelar",
       yes: "Tirar",
       danger: true,
@@ -411,7 +412,7 @@ function FileRow(props: {
   const { file, opening, operator, busy, onOpen, onDelete } = props;
   const look = useLook();
   const kind = fileKindOf(file.kind);
-  const name = asText(file.fileName);
+  const name = plainFileName(asText(file.fileName));
   const size = formatSize(file.size);
   const title = fileKindLabel(file.kind, asText(file.label));
   return (

@@ -85,19 +85,36 @@ describe("hostedScreen", () => {
       "a web page with tags in its address",
       { kind: "web", url: "https://bo.example/c/[#param.id#]", title: "Ficha" },
       { params: { id: "42" } },
-      { screen: "WebScreen", args: { url: "https://bo.example/c/42", title: "Ficha", embedded: false } },
+      {
+        screen: "WebScreen",
+        args: { url: "https://bo.example/c/42", title: "Ficha", embedded: false, allow: null },
+      },
+    ],
+    [
+      "a web page whose params would add parameters, segments or a fragment to its address",
+      { kind: "web", url: "https://bo.example/c/[#param.id#]?ref=[#param.ref#]", allow: ["allow-forms"] },
+      { params: { id: "../admin#x", ref: "x&token=stolen&redirect=https://evil.example" } },
+      {
+        screen: "WebScreen",
+        args: {
+          url: "https://bo.example/c/..%2Fadmin%23x?ref=x%26token%3Dstolen%26redirect%3Dhttps%3A%2F%2Fevil.example",
+          title: null,
+          embedded: false,
+          allow: ["allow-forms"],
+        },
+      },
     ],
     [
       "a web page as a tab",
       { kind: "web", url: "https://bo.example/" },
       { embedded: true },
-      { screen: "WebScreen", args: { url: "https://bo.example/", title: null, embedded: true } },
+      { screen: "WebScreen", args: { url: "https://bo.example/", title: null, embedded: true, allow: null } },
     ],
     [
       "a web page without address",
       { kind: "web" },
       {},
-      { screen: "WebScreen", args: { url: "", title: null, embedded: false } },
+      { screen: "WebScreen", args: { url: "", title: null, embedded: false, allow: null } },
     ],
     [
       "a built-in without id",

@@ -97,7 +97,7 @@ export interface HostedArgs {
   FormScreen: { formId: string; contextRef: string | null; params: Record<string, string> };
   ChatScreen: { context: string; embedded: boolean };
   DashboardsScreen: { embedded: boolean };
-  WebScreen: { url: string; title: string | null; embedded: boolean };
+  WebScreen: { url: string; title: string | null; embedded: boolean; allow: unknown };
   BuiltinScreen: { screenId: string; embedded: boolean };
   ComingSoon: { title: string; icon: string; message: string; embedded: boolean };
 }
@@ -158,9 +158,11 @@ export const screenKinds: ReadonlyMap<string, (definition: Json, host: HostInput
     "web",
     (d, h) =>
       hosted("WebScreen", {
-        url: Tags.resolve(asText(d.url), paramScope(h)),
+        url: Tags.resolveUrl(asText(d.url), paramScope(h)),
         title: asTextOrNull(d.title),
         embedded: h.embedded,
+        // Read by the web screen, which takes only the rights it knows.
+        allow: d.allow ?? null,
       }),
   ],
   ["builtin", (d, h) => hosted("BuiltinScreen", { screenId: asText(d.builtin), embedded: h.embedded })],
@@ -213,7 +215,7 @@ const hostedBuilders: Builders = {
   FormScreen: (a) => <FormScreen formId={a.formId} contextRef={a.contextRef} params={a.params} />,
   ChatScreen: (a) => <ChatScreen context={a.context} embedded={a.embedded} />,
   DashboardsScreen: (a) => <DashboardsScreen embedded={a.embedded} />,
-  WebScreen: (a) => <WebScreen url={a.url} title={a.title} embedded={a.embedded} />,
+  WebScreen: (a) => <WebScreen url={a.url} title={a.title} embedded={a.embedded} allow={a.allow} />,
   BuiltinScreen: (a) => <BuiltinScreen screenId={a.screenId} embedded={a.embedded} query={{}} />,
   ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
 };

@@ -3,7 +3,16 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { renderView } from "../../test/widget_harness";
-import { noAddressText, refusedAddressText, WEB_SANDBOX, WebScreen, webTarget } from "./web_screen";
+import {
+  noAddressText,
+  outsideLinkText,
+  refusedAddressText,
+  sandboxExtras,
+  WEB_SANDBOX,
+  WebScreen,
+  webSandbox,
+  webTarget,
+} from "./web_screen";
 
 let h: ScreenHarness;
 beforeEach(() => {
@@ -39,9 +48,11 @@ describe("WebScreen", () => {
     renderView(<WebScreen url="https://bo.example/painel" title={null} />);
     const frame = screen.getByTitle("BackOffice") as HTMLIFrameElement;
     expect(frame.getAttribute("src")).toBe("https://bo.example/painel");
-    expect(frame.getAttribute("sandbox")).toBe(WEB_SANDBOX);
+    expect(frame.getAttribute("sandbox")).toBe("allow-scripts allow-popups");
     expect(WEB_SANDBOX).not.toContain("allow-same-origin");
     expect(screen.getByRole("heading", { name: "BackOffice" })).toBeTruthy();
+    // The bar names whose page this is, whatever the title says.
+    expect(screen.getByTestId("top-bar").textContent).toContain("bo.example");
     expect(screen.getByLabelText("A carregar")).toBeTruthy();
     fireEvent.load(frame);
     expect(screen.queryByLabelText("A carregar")).toBeNull();
@@ -79,5 +90,36 @@ describe("WebScreen", () => {
       true,
     );
     await waitFor(() => expect(h.fakes.launcher.opened).toEqual([]));
+  });
+});
+
+describe("the frame's rights", () => {
+  it.each<[string, unknown, string[]]>([
+    ["none asked", null, []],
+    ["a list", ["allow-forms"], ["allow-forms"]],
+    [
+      "a text, names without the prefix",
+      "forms popups-to-escape-sandbox",
+      ["allow-forms", "allow-popups-to-escape-sandbox"],
+    ],
+    ["rights no definition may add", ["allow-same-origin", "allow-top-navigation", "allow-modals"], []],
+    ["twice and any case", "Allow-Forms, allow-forms", ["allow-forms"]],
+  ])("%s", (_label, allow, extras) => {
+    expect(sandboxExtras(allow)).toEqual(extras);
+    expect(webSandbox(allow)).toBe(["allow-scripts allow-popups", ...extras].join(" "));
+  });
+
+  it("a screen that asks for forms gets them in its frame", () => {
+    renderView(<WebScreen url="https://bo.example/f" title="Pedido" allow={["allow-forms"]} />);
+    expect(screen.getByTitle("Pedido").getAttribute("sandbox")).toBe(
+      "allow-scripts allow-popups allow-forms",
+    );
+  });
+
+  it("a refused page loads nothing and names no host", () => {
+    const { container } = renderView(<WebScreen url="https://bo.example/a" refusal={outsideLinkText} />);
+    expect(container.querySelector("iframe")).toBeNull();
+    expect(screen.getByText(outsideLinkText)).toBeTruthy();
+    expect(screen.getByTestId("top-bar").textContent).not.toContain("bo.example");
   });
 });

@@ -6,6 +6,11 @@
  * framed page gets an opaque origin, so it can never read the app's storage, tokens or pages,
  * whatever address a server definition or a link puts here. For the same reason only absolute
  * http(s) addresses are shown or opened, and never one of the app's own origin.
+ *
+ * A page under the app's top bar borrows the app's trust, so the "/web" path frames only what
+ * the app itself opened (its actions and screens): an address typed, reloaded or arriving by a
+ * link from outside shows a refusal instead, and the title is handed over by the opener, never
+ * read from the address. The top bar always names the framed page's host.
  */
 import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
@@ -14,7 +19,9 @@ import type React from "react";
 import { useState } from "react";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { usePage } from "../../app/page_stack";
 import { useViewContext } from "../../app/view_context";
+import { asList, asMap, asText } from "../../core/json";
 import { platform } from "../../platform";
 import { EmptyState } from "../../widgets/shared_views";
 import { NuvoTopBar } from "../../widgets/top_bar";
@@ -26,12 +33,46 @@ export interface WebScreenProps {
   title?: string | null;
   /** Shown as a shell tab: there is nothing to go back to, so no back button. */
   embedded?: boolean;
+  /** Rights beyond `WEB_SANDBOX` the screen's definition asks for, as given (see `sandboxExtras`). */
+  allow?: unknown;
+  /** Shown instead of the page, which is not loaded (a "/web" path the app did not open). */
+  refusal?: string | null;
 }
 
-/** What the framed page may do: run scripts, send forms and open its links in new windows. */
-export const WEB_SANDBOX = "allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox";
+/**
+ * What the framed page may do by default: run scripts and open its links in new windows, which
+ * keep this sandbox.
+ */
+export const WEB_SANDBOX = "allow-scripts allow-popups";
+
+/** The rights a screen's definition may add: sending forms, and new windows without the sandbox. */
+const extraRights: ReadonlySet<string> = new Set(["allow-forms", "allow-popups-to-escape-sandbox"]);
+
+/**
+ * The extra rights a web screen's definition asks for under "allow": a list, or a text, of
+ * "allow-forms" and "allow-popups-to-escape-sandbox" (with or without the "allow-"); any other
+ * name is ignored.
+ */
+export function sandboxExtras(value: unknown): string[] {
+  const names = Array.isArray(value) ? asList(value).map((v) => asText(v)) : asText(value).split(/[\s,]+/);
+  const out: string[] = [];
+  for (const raw of names) {
+    const n = raw.trim().toLowerCase();
+    const name = n.startsWith("allow-") ? n : `allow-${n}`;
+    if (extraRights.has(name) && !out.includes(name)) out.push(name);
+  }
+  return out;
+}
+
+/** The frame's sandbox: the default rights and the extras asked for. */
+export function webSandbox(allow: unknown = null): string {
+  return [WEB_SANDBOX, ...sandboxExtras(allow)].join(" ");
+}
 
 export const noAddressText = "Este ecrã não tem endereço para abrir.";
+
+/** The "/web" path opened by anything but the app itself. */
+export const outsideLinkText = "Esta página só se abre a partir da app.";
 
 export function refusedAddressText(url: string): string {
   return `O endereço «${url}» não pode ser aberto aqui.`;
@@ -62,14 +103,28 @@ export function appOrigin(): string | null {
   return typeof origin === "string" && origin !== "null" ? origin : null;
 }
 
+/**
+ * The "/web" page: the address from its path, the title from what the app's own opener handed
+ * the page ({"title": …}, see `openWebPage`).
+ */
+export function WebPage(props: { url: string }): React.JSX.Element {
+  const page = usePage();
+  if (page?.inApp !== true) return <WebScreen url="" refusal={outsideLinkText} />;
+  const data = asMap(page.data);
+  const title = asText(data?.title);
+  return <WebScreen url={props.url} title={title === "" ? null : title} />;
+}
+
 export function WebScreen(props: WebScreenProps): React.JSX.Element {
-  const { url, title = null, embedded = false } = props;
+  const { url, title = null, embedded = false, allow, refusal = null } = props;
   const ctx = useViewContext();
   // Frames report no percentage: the line runs without a value until the page has loaded.
   const [loaded, setLoaded] = useState(false);
   const [reloads, setReloads] = useState(0);
-  const target = webTarget(url, appOrigin());
+  const target: WebTarget = refusal !== null ? { ok: false, message: refusal } : webTarget(url, appOrigin());
   const shownTitle = title !== null && title !== "" ? title : "BackOffice";
+  // A cross-origin frame tells nothing of itself: the host says whose page this is.
+  const host = target.ok ? new URL(target.href).host : null;
 
   const reload = () => {
     setLoaded(false);
@@ -113,7 +168,7 @@ export function WebScreen(props: WebScreenProps): React.JSX.Element {
       data-testid="web-screen"
       style={{ display: "flex", flexDirection: "column", height: "100%", background: "transparent" }}
     >
-      <NuvoTopBar title={shownTitle} actions={actions} noBack={embedded} />
+      <NuvoTopBar title={shownTitle} subtitle={host} actions={actions} noBack={embedded} />
       <div style={{ height: 2, flex: "none" }}>
         {target.ok && !loaded ? <LinearProgress aria-label="A carregar" sx={{ height: 2 }} /> : null}
       </div>
@@ -132,7 +187,7 @@ export function WebScreen(props: WebScreenProps): React.JSX.Element {
             key={reloads}
             src={target.href}
             title={shownTitle}
-            sandbox={WEB_SANDBOX}
+            sandbox={webSandbox(allow)}
             onLoad={() => {
               if (ctx.mounted()) setLoaded(true);
             }}

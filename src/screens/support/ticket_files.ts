@@ -10,6 +10,7 @@ import type { ViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { mimeOf } from "../../core/helpdesk_format";
 import { asText, type Json } from "../../core/json";
+import { plainFileName } from "../../platform/launcher";
 import { openAttachment, type PickedAttachment, pickAttachmentFile } from "../../widgets/attachments";
 import { askAttachOptions, TICKET_FILE_TOO_BIG } from "./ticket_attachments";
 import { entryId, interventionsOf, withAttachments } from "./ticket_record";
@@ -83,7 +84,7 @@ export function useTicketFiles(deps: TicketFilesDeps): TicketFiles {
     if (id === null || busyRef.current) return;
     const yes = await askQuestion(ctx, {
       title: "Tirar este anexo?",
-      text: `«${asText(a.fileName)}» deixa de estar no ticket.`,
+      text: `«${plainFileName(asText(a.fileName))}» deixa de estar no ticket.`,
       no: "Cancelar",
       yes: "Tirar",
     });

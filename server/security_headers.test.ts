@@ -1,0 +1,131 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { createApp } from "./app";
+import { licensingBag } from "./routes/licensing_common";
+import { appOriginsFrom, appPolicy, inertPolicy } from "./security_headers";
+import { fixturesDir } from "./test_support";
+
+const dist = mkdtempSync(join(tmpdir(), "nuvo-dist-"));
+mkdirSync(join(dist, "assets"));
+writeFileSync(join(dist, "index.html"), "<!doctype html><div id=root></div>");
+writeFileSync(join(dist, "assets", "index-abc123.js"), "console.log(1)");
+writeFileSync(join(dist, "sw.js"), "self.x = 1");
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+function make() {
+  const made = createApp({ fixturesDir, testHooks: false, staticDir: dist });
+  made.state.backOfficeUrl = "http://127.0.0.1:8081";
+  return made;
+}
+
+/** The directives of a policy, by name. */
+function directives(policy: string | null): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const part of (policy ?? "").split(";")) {
+    const [name, ...values] = part.trim().split(/\s+/);
+    if (name) out[name] = values;
+  }
+  return out;
+}
+
+describe("the demo server's headers", () => {
+  it.each(["/", "/s/12", "/web?url=https%3A%2F%2Fevil.example", "/assets/index-abc123.js", "/sw.js"])(
+    "%s: the app's policy, framed by no one",
+    async (path) => {
+      const { app } = make();
+      const res = await app.request(path);
+      expect(res.status).toBe(200);
+      const csp = res.headers.get("Content-Security-Policy");
+      expect(csp).toBe(appPolicy(appOriginsFrom(process.env), "http://127.0.0.1:8081"));
+      expect(directives(csp)).toMatchObject({
+        "frame-ancestors": ["'none'"],
+        "script-src": ["'self'"],
+        "object-src": ["'none'"],
+      });
+      expect(res.headers.get("X-Frame-Options")).toBe("DENY");
+      expect(res.headers.get("X-Content-Type-Options")).toBe("nosniff");
+      expect(res.headers.get("Referrer-Policy")).toBe("strict-origin-when-cross-origin");
+    },
+  );
+
+  it.each(["/VendraloAPI/health", "/VendraloAPI/nope", "/platform/nope", "/tiles/3/4/2.png"])(
+    "%s: runs nothing, even opened as a page",
+    async (path) => {
+      const { app } = make();
+      const res = await app.request(path);
+      expect(res.headers.get("Content-Security-Policy")).toBe(inertPolicy);
+      expect(res.headers.get("X-Frame-Options")).toBe("DENY");
+      expect(res.headers.get("X-Content-Type-Options")).toBe("nosniff");
+    },
+  );
+
+  it("the back office shows an uploaded file in a sandbox of its own", async () => {
+    const { backOffice, state } = make();
+    licensingBag(state).files.set("doc/9/1", {
+      fileName: "a.html",
+      contentType: "text/html",
+      bytes: new TextEncoder().encode("<script>parent.postMessage(1,'*')</script>"),
+    });
+    state
+      .bag("documentLinks", () => new Map<string, { key: string; expiresAt: number }>())
+      .set("tok", { key: "doc/9/1", expiresAt: Date.now() + 60_000 });
+    const res = await backOffice.request("/partilhados/tok/a.html");
+    expect(res.status).toBe(200);
+    expect(res.headers.get("Content-Type")).toBe("text/html");
+    const csp = directives(res.headers.get("Content-Security-Policy"));
+    expect(csp.sandbox).toEqual(["allow-scripts"]);
+    expect(csp["default-src"]).toEqual(["'none'"]);
+    expect(csp["script-src"]).toBeUndefined();
+    expect(res.headers.get("X-Content-Type-Options")).toBe("nosniff");
+  });
+});
+
+describe("the app's policy", () => {
+  it("without settings: its own origin, any https ERP, picture or page, the back office framed", () => {
+    expect(directives(appPolicy(appOriginsFrom({}), "http://127.0.0.1:8081"))).toEqual({
+      "default-src": ["'self'"],
+      "script-src": ["'self'"],
+      "style-src": ["'self'", "'unsafe-inline'"],
+      "img-src": ["'self'", "data:", "blob:", "https:"],
+      "font-src": ["'self'", "data:"],
+      "media-src": ["'self'", "blob:"],
+      "connect-src": ["'self'", "https:"],
+      "frame-src": ["http://127.0.0.1:8081", "https:"],
+      "worker-src": ["'self'"],
+      "manifest-src": ["'self'"],
+      "object-src": ["'none'"],
+      "base-uri": ["'self'"],
+      "form-action": ["'self'"],
+      "frame-ancestors": ["'none'"],
+    });
+  });
+
+  it("names the plain-http addresses, the tiles and Firebase of the build's settings", () => {
+    const origins = appOriginsFrom({
+      VITE_API_URL_TARNOLI: "http://10.0.0.5:8080/VendraloAPI/",
+      VITE_RESOLVER_URL_A: "https://resolver.example/platform",
+      VITE_UPDATES_URL_B: "not an address",
+      VITE_MAP_TILES: "http://{s}.tiles.example/{z}/{x}/{y}.png",
+      VITE_PUSH_OPTIONS_KELMAR: '{"apiKey":"k"}',
+    });
+    expect(origins).toEqual({
+      servers: ["http://10.0.0.5:8080", "https://resolver.example"],
+      tiles: ["http://*.tiles.example"],
+      firebase: true,
+    });
+    const csp = directives(appPolicy(origins, null));
+    expect(csp["connect-src"]).toEqual([
+      "'self'",
+      "https:",
+      "http://10.0.0.5:8080",
+      "https://resolver.example",
+      "https://firebaseinstallations.googleapis.com",
+      "https://fcmregistrations.googleapis.com",
+    ]);
+    expect(csp["img-src"]).toContain("http://*.tiles.example");
+    expect(csp["frame-src"]).toEqual(["https:"]);
+  });
+});

@@ -1,0 +1,114 @@
+/**
+ * The headers the demo server sends on the app's origin: the app's pages and scripts under a
+ * Content-Security-Policy written for what the app really loads, everything else (the API, the
+ * tenant resolver, the tiles) under a policy that runs nothing; none of it may be framed by
+ * another site, sniffed as another type, or leak its address in a referrer.
+ *
+ * The app's policy is the one place that names the origins the app may reach: change it here when
+ * the app starts loading from somewhere new.
+ */
+import type { MiddlewareHandler } from "hono";
+
+/** Where the app reaches beyond its own origin, from the settings the build was made with. */
+export interface AppOrigins {
+  /** The API, tenant-resolver and update addresses a brand was pointed at (VITE_API_URL, ...). */
+  servers: string[];
+  /** The map tiles' origin (VITE_MAP_TILES), when not the app's own. */
+  tiles: string[];
+  /** Push messages are configured for a brand (VITE_PUSH_OPTIONS_...): Firebase is reached. */
+  firebase: boolean;
+}
+
+/** Firebase web messaging's services: the installation and the registration of the push token. */
+const firebaseOrigins = [
+  "https://firebaseinstallations.googleapis.com",
+  "https://fcmregistrations.googleapis.com",
+];
+
+/** "scheme://host[:port]" of an address or a tile template; "{s}" in the host reads as any subdomain. */
+function originOf(address: string): string | null {
+  const m = /^(https?):\/\/([^/?#]+)/i.exec(address.trim());
+  if (!m) return null;
+  const host = m[2].replace(/^\{s\}\./, "*.");
+  return /[{}\s]/.test(host) ? null : `${m[1].toLowerCase()}://${host.toLowerCase()}`;
+}
+
+const serverSettings = [
+  "VITE_API_URL",
+  "VITE_API_URL_QUORVA",
+  "VITE_API_URL_TARNOLI",
+  "VITE_API_URL_MARVONT",
+  "VITE_RESOLVER_URL_A",
+  "VITE_RESOLVER_URL_B",
+  "VITE_UPDATES_URL_A",
+  "VITE_UPDATES_URL_B",
+];
+
+/** The origins of the build settings in `env` (the server is started with the build's settings). */
+export function appOriginsFrom(env: Readonly<Record<string, string | undefined>>): AppOrigins {
+  const origins = (names: string[]) => [
+    ...new Set(names.map((n) => originOf(env[n] ?? "")).filter((o): o is string => o !== null)),
+  ];
+  return {
+    servers: origins(serverSettings),
+    tiles: origins(["VITE_MAP_TILES"]),
+    firebase: Object.entries(env).some(
+      ([k, v]) => k.startsWith("VITE_PUSH_OPTIONS_") && (v ?? "").trim() !== "",
+    ),
+  };
+}
+
+/** The app's Content-Security-Policy; `backOffice` is the back office's origin, when it listens. */
+export function appPolicy(origins: AppOrigins, backOffice: string | null): string {
+  const office = backOffice === null ? [] : [originOf(backOffice) ?? backOffice];
+  const directives: Array<[string, string[]]> = [
+    ["default-src", ["'self'"]],
+    // The build's modules only: no inline script, no eval (Vite's preload helper adds <link>s).
+    ["script-src", ["'self'"]],
+    // Emotion (Material UI) inserts <style> elements and React writes style attributes.
+    ["style-src", ["'self'", "'unsafe-inline'"]],
+    // Server pictures may sit on any https host; data: and blob: are the pictures taken and drawn.
+    ["img-src", ["'self'", "data:", "blob:", "https:", ...origins.tiles, ...origins.servers]],
+    ["font-src", ["'self'", "data:"]],
+    ["media-src", ["'self'", "blob:"]],
+    // Any https ERP the login's server field or the tenant resolver names; plain http only to the
+    // addresses the build was given.
+    ["connect-src", ["'self'", "https:", ...origins.servers, ...(origins.firebase ? firebaseOrigins : [])]],
+    // The web screen frames the back office and the https pages of the server's definitions.
+    ["frame-src", [...office, "https:"]],
+    ["worker-src", ["'self'"]],
+    ["manifest-src", ["'self'"]],
+    ["object-src", ["'none'"]],
+    ["base-uri", ["'self'"]],
+    ["form-action", ["'self'"]],
+    ["frame-ancestors", ["'none'"]],
+  ];
+  return directives.map(([name, values]) => `${name} ${[...new Set(values)].join(" ")}`).join("; ");
+}
+
+/** What is not the app (API replies, files, tiles) runs nothing, even opened as a page. */
+export const inertPolicy = "default-src 'none'; frame-ancestors 'none'; sandbox";
+
+/** Paths of the origin that are not the app. */
+const notTheApp = /^\/(VendraloAPI|platform|tiles)(\/|$)/;
+
+/**
+ * Adds the headers to every reply of the app's origin (a route's own Content-Security-Policy
+ * stays). `backOffice` is read per request: the back office gets its port after the app starts.
+ */
+export function securityHeaders(origins: AppOrigins, backOffice: () => string | null): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    const h = c.res.headers;
+    if (!h.has("Content-Security-Policy")) {
+      h.set(
+        "Content-Security-Policy",
+        notTheApp.test(c.req.path) ? inertPolicy : appPolicy(origins, backOffice()),
+      );
+    }
+    h.set("X-Frame-Options", "DENY");
+    h.set("X-Content-Type-Options", "nosniff");
+    // Other sites learn the app's origin at most, never one of its paths.
+    if (!h.has("Referrer-Policy")) h.set("Referrer-Policy", "strict-origin-when-cross-origin");
+  };
+}
