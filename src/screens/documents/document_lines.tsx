@@ -189,6 +189,7 @@ export function LinesAndHeader(props: { s: DocumentEntryState; scrollRef: Scroll
 /** The last submission's message, brought into view when it comes: it may be all the user is told. */
 function SubmitMessage(props: { message: string }): React.JSX.Element {
   const box = useRef<HTMLDivElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new message scrolls into view again.
   useEffect(() => {
     box.current?.scrollIntoView?.({ block: "nearest", behavior: "smooth" });
   }, [props.message]);
