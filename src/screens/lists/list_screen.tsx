@@ -11,7 +11,7 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { styled } from "@mui/material/styles";
 import type React from "react";
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { lazyPart } from "../../app/lazy_entry";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
@@ -120,29 +120,46 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
   );
   const fab = asMap(definition.fab);
   const bottom = safeAreaInset("bottom") + (props.embedded && !wide ? 96 : 24);
-  const run = (action: Json, actionId: string, row: Json | null) =>
-    runListAction(ctx, state, action, actionId, row);
+  // The row callbacks outlive the screen's redraws (a page arriving, a count, a typed letter), so
+  // the rows on screen are not drawn again with them.
+  const latestCtx = useRef(ctx);
+  latestCtx.current = ctx;
+  const run = useCallback(
+    (action: Json, actionId: string, row: Json | null) =>
+      runListAction(latestCtx.current, state, action, actionId, row),
+    [state],
+  );
   const selection = selectionDef(state);
   const expandDef = state.expandDef;
-  const expansionFor = expandDef
-    ? (_index: number, row: Json) => (
-        <ExpansionPanel
-          expand={expandDef}
-          row={row}
-          scope={state.rowScope(row)}
-          itemActions={asMap(definition.itemActions)}
-          run={(action, actionId) => void run(action, actionId, row)}
-          collapseAndReload={() => void state.collapseAndReload()}
-        />
-      )
-    : undefined;
-  const selectable = selection
-    ? (_index: number, row: Json, view: React.ReactNode) => (
-        <SelectableRow state={state} row={row}>
-          {view}
-        </SelectableRow>
-      )
-    : undefined;
+  const itemActions = asMap(definition.itemActions);
+  const expansionFor = useMemo(
+    () =>
+      expandDef
+        ? (_index: number, row: Json) => (
+            <ExpansionPanel
+              expand={expandDef}
+              row={row}
+              scope={state.rowScope(row)}
+              itemActions={itemActions}
+              run={(action, actionId) => void run(action, actionId, row)}
+              collapseAndReload={() => void state.collapseAndReload()}
+            />
+          )
+        : undefined,
+    [expandDef, itemActions, state, run],
+  );
+  const selecting = selection !== null;
+  const selectable = useMemo(
+    () =>
+      selecting
+        ? (_index: number, row: Json, view: React.ReactNode) => (
+            <SelectableRow state={state} row={row}>
+              {view}
+            </SelectableRow>
+          )
+        : undefined,
+    [selecting, state],
+  );
   const pathsButton = state.mapMode ? <PathsButton state={state} /> : null;
 
   // Not on the map: there the drag pans.
