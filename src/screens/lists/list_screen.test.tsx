@@ -2,6 +2,7 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../core/json";
+import { Tags } from "../../core/tags";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { renderView } from "../../test/widget_harness";
 import { ListScreen } from "./list_screen";
@@ -128,6 +129,29 @@ describe("list screen", () => {
     expect(await screen.findByText("Contacto 3")).toBeTruthy();
     expect(screen.queryByText("Contacto 4")).toBeNull();
     expect(screen.getByRole("button", { name: "Ver todos" })).toBeTruthy();
+  });
+
+  it("keeps its rows as the screen redraws, reads no row's height from the layout, and follows each row's selection", async () => {
+    let layoutReads = 0;
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+      if (this.dataset.index !== undefined) layoutReads++;
+      return 0;
+    });
+    const title = "[#row.LINE1#] !";
+    show({ search: {}, selection: { action: { type: "x" } }, template: { title } }, { rows: rows(3) });
+    await screen.findByText("Linha 0 !");
+    expect(layoutReads).toBe(0);
+    const resolve = vi.spyOn(Tags, "resolve");
+    // A letter typed (too short to search) redraws the screen, not its rows.
+    await userEvent.type(screen.getByRole("searchbox"), "L");
+    expect(resolve.mock.calls.filter((c) => c[0] === title)).toEqual([]);
+    await userEvent.click(screen.getByRole("checkbox", { name: "Seleccionar R1" }));
+    const checked = (id: string) =>
+      (screen.getByRole("checkbox", { name: `Seleccionar ${id}` }) as HTMLInputElement).checked;
+    expect([checked("R0"), checked("R1"), checked("R2")]).toEqual([false, true, false]);
+    await userEvent.click(screen.getByRole("checkbox", { name: "Seleccionar R1" }));
+    expect(checked("R1")).toBe(false);
+    expect(layoutReads).toBe(0);
   });
 
   it("draws no top bar inside a sheet", async () => {
