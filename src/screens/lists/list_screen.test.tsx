@@ -131,7 +131,7 @@ describe("list screen", () => {
     expect(screen.getByRole("button", { name: "Ver todos" })).toBeTruthy();
   });
 
-  it("keeps its rows as the screen redraws, reads no row's height from the layout, and follows each row's selection", async () => {
+  it("keeps its rows as the screen redraws, reads no row's height nor the safe area again, and follows each row's selection", async () => {
     let layoutReads = 0;
     vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
       if (this.dataset.index !== undefined) layoutReads++;
@@ -142,9 +142,13 @@ describe("list screen", () => {
     await screen.findByText("Linha 0 !");
     expect(layoutReads).toBe(0);
     const resolve = vi.spyOn(Tags, "resolve");
-    // A letter typed (too short to search) redraws the screen, not its rows.
+    const styleReads = vi.spyOn(window, "getComputedStyle");
+    // A letter typed (too short to search) redraws the screen, not its rows, and reads no style.
     await userEvent.type(screen.getByRole("searchbox"), "L");
     expect(resolve.mock.calls.filter((c) => c[0] === title)).toEqual([]);
+    // The safe area's probe: a hidden fixed element.
+    const probes = styleReads.mock.calls.filter(([el]) => (el as HTMLElement).style.visibility === "hidden");
+    expect(probes).toEqual([]);
     await userEvent.click(screen.getByRole("checkbox", { name: "Seleccionar R1" }));
     const checked = (id: string) =>
       (screen.getByRole("checkbox", { name: `Seleccionar ${id}` }) as HTMLInputElement).checked;

@@ -24,7 +24,7 @@ import { Tags } from "../../core/tags";
 import { ContactTile } from "../../widgets/contact_tile";
 import { AboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
-import { safeAreaInset } from "../../widgets/layout";
+import { safeAreaInset, useWindowMetrics } from "../../widgets/layout";
 import { PullIndicator, pulledStyle, usePullToRefresh } from "../../widgets/pull_to_refresh";
 import { ScreenFab } from "../../widgets/screen_fab";
 import { EmptyState, GradientIconBox, InlineError, NuvoCard, SkeletonBox } from "../../widgets/shared_views";
@@ -119,7 +119,12 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
     Conditions.evaluate(typeof s.when === "string" ? s.when : null, scope),
   );
   const fab = asMap(definition.fab);
-  const bottom = safeAreaInset("bottom") + (props.embedded && !wide ? 96 : 24);
+  // The safe area is read with a probe element and a style read: once per window size, not on every
+  // redraw (a page arriving, a letter typed).
+  const { width: windowWidth, height: windowHeight } = useWindowMetrics();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the safe area changes with the window's size.
+  const safeBottom = useMemo(() => safeAreaInset("bottom"), [windowWidth, windowHeight]);
+  const bottom = safeBottom + (props.embedded && !wide ? 96 : 24);
   // The row callbacks outlive the screen's redraws (a page arriving, a count, a typed letter), so
   // the rows on screen are not drawn again with them.
   const latestCtx = useRef(ctx);
@@ -441,7 +446,7 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
               ctx={ctx}
               template={asMap(definition.template)}
               itemActions={asMap(definition.itemActions)}
-              bottomRoom={safeAreaInset("bottom") + 12}
+              bottomRoom={safeBottom + 12}
               run={run}
             />
           ) : body === "error" ? (
