@@ -213,10 +213,14 @@ async function tabSwitches(page) {
   return out;
 }
 
+const LIST_LOADS = 5;
+
 /**
- * A list of a thousand rows, signed in: MOVIMENTOS opened at 4× CPU throttling, the time from its
- * first page's reply to its first rows drawn (the marks "nuvo-list-reply" and "nuvo-list-rows"),
- * then a scroll through every row with the long tasks it caused.
+ * A list of a thousand rows, signed in: MOVIMENTOS opened LIST_LOADS times at 4× CPU throttling,
+ * the time from its first page's reply to its first rows drawn (the marks "nuvo-list-reply" and
+ * "nuvo-list-rows", set as the first rows are in the page) and to the end of the first frame
+ * painted after them; then a scroll through every row, 200 px a frame, with the long tasks it
+ * caused (every task over 50 ms).
  */
 async function measureList(browser, dir) {
   const server = await startDemoServer({ staticDir: dir, testHooks: false });
@@ -226,9 +230,18 @@ async function measureList(browser, dir) {
     await signIn(first, server.url);
     await first.close();
     const draws = [];
+    const paints = [];
     let longTasks = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < LIST_LOADS; i++) {
       const page = await context.newPage();
+      // The first frame that sees the rows' mark paints them; a task posted from it runs after.
+      await page.addInitScript(() => {
+        const look = () => {
+          if (performance.getEntriesByName("nuvo-list-rows").length === 0) requestAnimationFrame(look);
+          else setTimeout(() => performance.mark("bench-list-painted"), 0);
+        };
+        requestAnimationFrame(look);
+      });
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
       await page.goto(`${server.url}/s/MOVIMENTOS`, { waitUntil: "load" });
@@ -237,14 +250,19 @@ async function measureList(browser, dir) {
           timeout: 30_000,
         })
         .catch(() => {});
-      draws.push(
-        await page.evaluate(() => {
-          const reply = performance.getEntriesByName("nuvo-list-reply")[0];
-          const rows = performance.getEntriesByName("nuvo-list-rows")[0];
-          return reply && rows ? rows.startTime - reply.startTime : Number.NaN;
-        }),
-      );
-      if (i === 2) {
+      await page
+        .waitForFunction(() => performance.getEntriesByName("bench-list-painted").length > 0, null, {
+          timeout: 10_000,
+        })
+        .catch(() => {});
+      const t = await page.evaluate(() => {
+        const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
+        const reply = at("nuvo-list-reply");
+        return { drawn: at("nuvo-list-rows") - reply, painted: at("bench-list-painted") - reply };
+      });
+      draws.push(t.drawn);
+      paints.push(t.painted);
+      if (i === LIST_LOADS - 1) {
         longTasks = await page.evaluate(async () => {
           const found = [];
           const observer = new PerformanceObserver((l) => {
@@ -265,7 +283,7 @@ async function measureList(browser, dir) {
       }
       await page.close();
     }
-    return { draws, longTasks };
+    return { draws, paints, longTasks };
   } finally {
     await context.close();
     await server.stop();
@@ -320,13 +338,17 @@ try {
   const list = await measureList(browser, resolve(appDir));
   const drawTime = median(list.draws);
   const longest = list.longTasks.length > 0 ? Math.max(...list.longTasks) : 0;
+  const listEach = (xs) => xs.map((t) => t.toFixed(0)).join(", ");
   console.log("");
   console.log(`A list of 1,000 rows (MOVIMENTOS), Chromium at ${CPU_SLOWDOWN}× CPU throttling`);
   console.log(
-    `Reply to first rows drawn, median of ${list.draws.length}: ${ms(drawTime)} (each: ${list.draws.map((t) => t.toFixed(0)).join(", ")})`,
+    `Reply to first rows drawn, median of ${list.draws.length}: ${ms(drawTime)} (each: ${listEach(list.draws)})`,
   );
   console.log(
-    `Scroll through all rows: ${list.longTasks.length} long tasks${list.longTasks.length > 0 ? `, longest ${ms(longest)}` : ""}`,
+    `Reply to first rows painted, median of ${list.paints.length}: ${ms(median(list.paints))} (each: ${listEach(list.paints)})`,
+  );
+  console.log(
+    `Scroll through all rows: longest task ${ms(longest)}, ${list.longTasks.length} tasks over 50 ms${list.longTasks.length > 0 ? ` (${listEach([...list.longTasks].sort((a, b) => b - a).slice(0, 10))}${list.longTasks.length > 10 ? ", …" : ""})` : ""}`,
   );
   console.log("");
   console.log("Goals (printed, not asserted):");

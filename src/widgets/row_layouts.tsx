@@ -154,23 +154,39 @@ function SmallLeading(props: { template: Json | null; row: Json; scope: Scope })
   return view === null ? null : <div style={{ marginRight: 8, display: "flex", flexShrink: 0 }}>{view}</div>;
 }
 
-function InlineTrailing(props: { template: Json | null; row: Json; scope: Scope }): React.ReactNode {
-  const { template, row, scope } = props;
-  const look = useLook();
+/** What the stacked header's trailing shows, its tags resolved once: texts, another kind, or nothing. */
+type InlineTrail = { kind: "texts"; tone: string; value: string; caption: string } | { kind: "other" } | null;
+
+function inlineTrail(template: Json | null, row: Json, scope: Scope): InlineTrail {
   const object = asMap(template?.trailing);
-  let kind = asText(object?.kind);
   if (!object || object.kind === null || object.kind === undefined) {
-    if (template === null && row.INFO !== null && row.INFO !== undefined) kind = "info";
-    else return null;
+    // Only a row without a template falls back to its "INFO".
+    if (template !== null || row.INFO === null || row.INFO === undefined) return null;
+    const value = asText(row.INFO);
+    return value === "" ? null : { kind: "texts", tone: "", value, caption: "" };
   }
+  const kind = asText(object.kind);
   if (kind === "chevron") return null;
-  if (kind !== "value" && kind !== "info") {
+  if (kind !== "value" && kind !== "info") return { kind: "other" };
+  const value = Tags.resolve(asText(object.value), scope);
+  const caption = Tags.resolve(asText(object.caption), scope);
+  if (value === "" && caption === "") return null;
+  return { kind: "texts", tone: Tags.resolve(asText(object.tone), scope), value, caption };
+}
+
+function InlineTrailing(props: {
+  trail: InlineTrail;
+  template: Json | null;
+  row: Json;
+  scope: Scope;
+}): React.ReactNode {
+  const { trail, template, row, scope } = props;
+  const look = useLook();
+  if (trail === null) return null;
+  if (trail.kind === "other") {
     return <Trailing template={template} row={row} scope={scope} tappable={false} preset="stacked" />;
   }
-  const tone = object ? Tags.resolve(asText(object.tone), scope) : "";
-  const value = object ? Tags.resolve(asText(object.value), scope) : asText(row.INFO);
-  const caption = object ? Tags.resolve(asText(object.caption), scope) : "";
-  if (value === "" && caption === "") return null;
+  const { tone, value, caption } = trail;
   const color =
     tone === "" || tone.toLowerCase() === "neutral" ? look.scheme.onSurface : Tones.fg(look, tone);
   return (
@@ -199,8 +215,9 @@ function Stacked(p: LayoutProps): React.JSX.Element {
   const look = useLook();
   const flags = ruleFlags(template, scope);
   const t = texts(p, STACKED_TITLE, STACKED_SUBTITLE);
-  const trailing = <InlineTrailing template={template} row={row} scope={scope} />;
-  const hasTrailing = InlineTrailingShows(template, row, scope);
+  const trail = inlineTrail(template, row, scope);
+  const trailing = <InlineTrailing trail={trail} template={template} row={row} scope={scope} />;
+  const hasTrailing = trail !== null;
   const lumeo = nuvo().lumeo;
   const pad = framed ? (lumeo ? "12px 16px" : "10px 14px") : "8px 0";
   const body = (
@@ -261,20 +278,6 @@ function Stacked(p: LayoutProps): React.JSX.Element {
       {body}
     </Pressable>
   );
-}
-
-/** Whether the stacked header's trailing draws anything (it decides whether the header line shows). */
-function InlineTrailingShows(template: Json | null, row: Json, scope: Scope): boolean {
-  const object = asMap(template?.trailing);
-  if (!object || object.kind === null || object.kind === undefined)
-    return template === null && row.INFO !== null && row.INFO !== undefined && asText(row.INFO) !== "";
-  const kind = asText(object.kind);
-  if (kind === "chevron") return false;
-  if (kind === "value" || kind === "info")
-    return (
-      Tags.resolve(asText(object.value), scope) !== "" || Tags.resolve(asText(object.caption), scope) !== ""
-    );
-  return true;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -143,11 +143,20 @@ export function SwipeRow(props: SwipeRowProps): React.JSX.Element {
     void onAction(asMap(entry.action) ?? {}, asText(entry.id) || "swipe");
   };
 
-  const w = box.current?.getBoundingClientRect().width ?? 0;
-  const x = offset ?? restOffset(w);
+  // At rest the row sits a pane's share of its own width aside: a percentage of the moved box,
+  // so drawing a row never reads its layout (only a drag measures, once, as it starts).
+  const restShare =
+    openSide === "start"
+      ? paneFraction(start.length) * 100
+      : openSide === "end"
+        ? -paneFraction(end.length) * 100
+        : 0;
+  const shift = offset !== null ? offset : restShare;
+  const transform =
+    shift === 0 ? undefined : offset !== null ? `translateX(${offset}px)` : `translateX(${restShare}%)`;
   const pane = (side: SwipeSide, entries: readonly Json[]) => {
     if (entries.length === 0) return null;
-    const shown = side === "start" ? x > 0 : x < 0;
+    const shown = side === "start" ? shift > 0 : shift < 0;
     return (
       <div
         data-testid={`swipe-pane-${side}`}
@@ -192,7 +201,7 @@ export function SwipeRow(props: SwipeRowProps): React.JSX.Element {
         }}
         style={{
           position: "relative",
-          transform: x === 0 ? undefined : `translateX(${x}px)`,
+          transform,
           transition: offset === null ? "transform 180ms ease-out" : undefined,
         }}
       >

@@ -214,4 +214,22 @@ describe("default row", () => {
     expect(onAction).toHaveBeenCalledWith({}, "swipe");
     expect(screen.getByTestId("swipe-pane-end").style.visibility).toBe("hidden");
   });
+
+  it("draws an open pane's row a share of its own width aside, reading no layout as it draws", async () => {
+    const itemActions = { swipeStart: [{ label: "A" }, { label: "B" }] };
+    const { redraw } = tile({ ID: "8", Title: "T" }, { itemActions });
+    const row = screen.getByTestId("swipe-row");
+    const measure = vi.spyOn(row, "getBoundingClientRect").mockReturnValue({ width: 400 } as DOMRect);
+    const content = row.lastElementChild as HTMLElement;
+    await act(async () => {
+      fireEvent.pointerDown(content, { button: 0, clientX: 10, clientY: 10 });
+      fireEvent.pointerMove(content, { clientX: 150, clientY: 12 });
+      fireEvent.pointerUp(content, { clientX: 150, clientY: 12 });
+    });
+    expect(screen.getByTestId("swipe-pane-start").style.visibility).toBe("visible");
+    measure.mockClear();
+    redraw({ ID: "8", Title: "T2" }, { itemActions });
+    expect(measure).not.toHaveBeenCalled();
+    expect(content.style.transform).toBe(`translateX(${paneFraction(2) * 100}%)`);
+  });
 });

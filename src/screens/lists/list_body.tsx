@@ -4,9 +4,9 @@
  * the next page is asked for from the same scroller.
  */
 import CircularProgress from "@mui/material/CircularProgress";
-import { useVirtualizer } from "@tanstack/react-virtual";
+import { measureElement as measureByLayout, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import type React from "react";
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import type { useViewContext } from "../../app/view_context";
@@ -145,6 +145,8 @@ const ListRowView = memo(function ListRowView(props: {
   grid: boolean;
   preset: string;
   expanded: boolean;
+  /** Whether the row is selected; a prop so that a row is drawn again when its check box turns. */
+  selected: boolean;
   expansionFor?: ListBodyProps["expansionFor"];
   selectable?: ListBodyProps["selectable"];
 }): React.ReactNode {
@@ -177,6 +179,8 @@ export interface ListBodyProps {
   scroller: HTMLDivElement | null;
   /** Room left under the last row. */
   bottomRoom: number;
+  // The callbacks are kept by the screen across its redraws: a row is drawn again only when its
+  // own data, expansion or selection changes.
   /** Runs an action of a row (or a grid cell) through the action runner. */
   run: (action: Json, actionId: string, row: Json | null) => Promise<void>;
   /** Draws the expansion of an expanded row; supplied by the expansion views. */
@@ -185,26 +189,64 @@ export interface ListBodyProps {
   selectable?: (index: number, row: Json, view: React.ReactNode) => React.ReactNode;
 }
 
-/** The width of an element, followed as it changes. */
-function useWidth(el: HTMLElement | null): number {
-  const [width, setWidth] = useState(() => el?.clientWidth ?? 0);
+interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * The size of an element, read once as it comes (while drawing, before the rows are in the page,
+ * so the read lays nothing new out) and then followed by a resize observer.
+ */
+function useSize(el: HTMLElement | null): Size {
+  const read = (): Size => ({ width: el?.clientWidth ?? 0, height: el?.clientHeight ?? 0 });
+  const [size, setSize] = useState(read);
+  const readOf = useRef(el);
   useLayoutEffect(() => {
     if (!el) return;
-    setWidth(el.clientWidth);
+    const update = (next: Size) =>
+      setSize((old) => (old.width === next.width && old.height === next.height ? old : next));
+    // Another element than the one read first: read it now.
+    if (readOf.current !== el) {
+      readOf.current = el;
+      update({ width: el.clientWidth, height: el.clientHeight });
+    }
     if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box) update({ width: Math.round(box.width), height: Math.round(box.height) });
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, [el]);
-  return width;
+  return size;
 }
 
 const ROW_GAP = 8;
 const GRID_CELL = 70;
+/** A row's height before any row of the list has been measured. */
+const FIRST_ROW_ESTIMATE = 100;
+
+/**
+ * A line's height as the resize observer reports it. A line that has just been drawn is given
+ * what is known of it (its earlier size, else the estimate) rather than read from the layout:
+ * reading it would lay the page out once per new row; the observer's report follows within the
+ * same frame and corrects it if it differs. Without a resize observer the layout is read.
+ */
+function measureLine(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  v: Virtualizer<HTMLDivElement, Element>,
+) {
+  if (entry || typeof ResizeObserver === "undefined") return measureByLayout(el, entry, v);
+  const index = v.indexFromElement(el);
+  return v.itemSizeCache.get(v.options.getItemKey(index)) ?? v.options.estimateSize(index);
+}
 
 export function ListBody(props: ListBodyProps): React.JSX.Element {
   const { state, device, scroller, bottomRoom, run, expansionFor, selectable } = props;
-  const width = useWidth(scroller);
+  const size = useSize(scroller);
+  const width = size.width;
   // A floating bar over the page (the shell's tabs) takes room at the bottom too.
   const room = Math.max(bottomRoom, useBottomInset() + 24);
   const definition = state.definition;
@@ -231,28 +273,62 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
   const count = items + (state.hasMore ? 1 : 0);
   const grid = multi && present === "grid";
 
+  // Rows of one list are mostly of one height: the first row measured sets the estimate of the
+  // rest, so that rows coming into view rarely move the ones below them.
+  const [rowEstimate, setRowEstimate] = useState(FIRST_ROW_ESTIMATE);
   const estimate = useCallback(
     (i: number) => {
       if (i >= items) return 48;
       if (grid) return GRID_CELL + ROW_GAP;
       const entry = entries?.[i];
       if (entry && entry.groupKey !== null) return 44;
-      return 100;
+      return rowEstimate;
     },
-    [items, grid, entries],
+    [items, grid, entries, rowEstimate],
+  );
+  const learned = useRef(false);
+  const drawn = useRef(false);
+  const [settled, setSettled] = useState(false);
+  const measure = useCallback(
+    (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLDivElement, Element>) => {
+      const height = measureLine(el, entry, v);
+      if (entry && !learned.current && !grid && height > 0) {
+        const i = v.indexFromElement(el);
+        if (i < items && (multi || entries?.[i]?.groupKey === null)) {
+          learned.current = true;
+          setRowEstimate(height);
+        }
+      }
+      return height;
+    },
+    [grid, multi, items, entries],
   );
   const virtual = useVirtualizer({
     count,
     getScrollElement: () => scroller,
     estimateSize: estimate,
-    overscan: 3,
+    measureElement: measure,
+    // The first drawing already fills the scroller: its size is known before the list is.
+    initialRect: size,
+    // The first drawing holds only the rows that show; those around them follow at once after.
+    overscan: settled ? 3 : 0,
     paddingStart: 8,
     paddingEnd: room,
+    // Rows coming into view are drawn in a task of their own, not inside the scroll event.
+    useFlushSync: false,
   });
+  const virtualItems = virtual.getVirtualItems();
 
   useLayoutEffect(() => {
+    if (drawn.current || virtualItems.length === 0) return;
+    drawn.current = true;
     benchMark("nuvo-list-rows");
-  }, []);
+  });
+  useEffect(() => {
+    if (settled || virtualItems.length === 0) return;
+    const later = setTimeout(() => setSettled(true), 0);
+    return () => clearTimeout(later);
+  });
 
   // The next page is asked for from the scroller's own reading: no layout is forced on a scroll,
   // and a short first page that does not fill the view asks again as soon as it is drawn.
@@ -274,6 +350,7 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
       grid={grid}
       preset={preset}
       expanded={state.expandedIndex === index}
+      selected={selectable !== undefined && state.isSelected(rows[index] as Json)}
       run={run}
       expansionFor={expansionFor}
       selectable={selectable}
@@ -286,7 +363,7 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
       data-testid="list-rows"
       style={{ height: virtual.getTotalSize(), position: "relative", width: "100%" }}
     >
-      {virtual.getVirtualItems().map((item) => {
+      {virtualItems.map((item) => {
         const i = item.index;
         let content: React.ReactNode;
         if (i >= items) content = <Progress />;
@@ -327,7 +404,8 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
           <div
             key={item.key}
             data-index={i}
-            ref={virtual.measureElement}
+            // Grid lines have a fixed height: only lines that may vary are measured.
+            ref={grid && i < items ? undefined : virtual.measureElement}
             style={{
               position: "absolute",
               top: 0,

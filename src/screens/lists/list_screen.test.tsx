@@ -2,6 +2,7 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../core/json";
+import { Tags } from "../../core/tags";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { renderView } from "../../test/widget_harness";
 import { ListScreen } from "./list_screen";
@@ -128,6 +129,33 @@ describe("list screen", () => {
     expect(await screen.findByText("Contacto 3")).toBeTruthy();
     expect(screen.queryByText("Contacto 4")).toBeNull();
     expect(screen.getByRole("button", { name: "Ver todos" })).toBeTruthy();
+  });
+
+  it("keeps its rows as the screen redraws, reads no row's height nor the safe area again, and follows each row's selection", async () => {
+    let layoutReads = 0;
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+      if (this.dataset.index !== undefined) layoutReads++;
+      return 0;
+    });
+    const title = "[#row.LINE1#] !";
+    show({ search: {}, selection: { action: { type: "x" } }, template: { title } }, { rows: rows(3) });
+    await screen.findByText("Linha 0 !");
+    expect(layoutReads).toBe(0);
+    const resolve = vi.spyOn(Tags, "resolve");
+    const styleReads = vi.spyOn(window, "getComputedStyle");
+    // A letter typed (too short to search) redraws the screen, not its rows, and reads no style.
+    await userEvent.type(screen.getByRole("searchbox"), "L");
+    expect(resolve.mock.calls.filter((c) => c[0] === title)).toEqual([]);
+    // The safe area's probe: a hidden fixed element.
+    const probes = styleReads.mock.calls.filter(([el]) => (el as HTMLElement).style.visibility === "hidden");
+    expect(probes).toEqual([]);
+    await userEvent.click(screen.getByRole("checkbox", { name: "Seleccionar R1" }));
+    const checked = (id: string) =>
+      (screen.getByRole("checkbox", { name: `Seleccionar ${id}` }) as HTMLInputElement).checked;
+    expect([checked("R0"), checked("R1"), checked("R2")]).toEqual([false, true, false]);
+    await userEvent.click(screen.getByRole("checkbox", { name: "Seleccionar R1" }));
+    expect(checked("R1")).toBe(false);
+    expect(layoutReads).toBe(0);
   });
 
   it("draws no top bar inside a sheet", async () => {

@@ -11,7 +11,7 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { styled } from "@mui/material/styles";
 import type React from "react";
-import { useEffect, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { lazyPart } from "../../app/lazy_entry";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
@@ -24,7 +24,7 @@ import { Tags } from "../../core/tags";
 import { ContactTile } from "../../widgets/contact_tile";
 import { AboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
-import { safeAreaInset } from "../../widgets/layout";
+import { safeAreaInset, useWindowMetrics } from "../../widgets/layout";
 import { PullIndicator, pulledStyle, usePullToRefresh } from "../../widgets/pull_to_refresh";
 import { ScreenFab } from "../../widgets/screen_fab";
 import { EmptyState, GradientIconBox, InlineError, NuvoCard, SkeletonBox } from "../../widgets/shared_views";
@@ -119,30 +119,52 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
     Conditions.evaluate(typeof s.when === "string" ? s.when : null, scope),
   );
   const fab = asMap(definition.fab);
-  const bottom = safeAreaInset("bottom") + (props.embedded && !wide ? 96 : 24);
-  const run = (action: Json, actionId: string, row: Json | null) =>
-    runListAction(ctx, state, action, actionId, row);
+  // The safe area is read with a probe element and a style read: once per window size, not on every
+  // redraw (a page arriving, a letter typed).
+  const { width: windowWidth, height: windowHeight } = useWindowMetrics();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the safe area changes with the window's size.
+  const safeBottom = useMemo(() => safeAreaInset("bottom"), [windowWidth, windowHeight]);
+  const bottom = safeBottom + (props.embedded && !wide ? 96 : 24);
+  // The row callbacks outlive the screen's redraws (a page arriving, a count, a typed letter), so
+  // the rows on screen are not drawn again with them.
+  const latestCtx = useRef(ctx);
+  latestCtx.current = ctx;
+  const run = useCallback(
+    (action: Json, actionId: string, row: Json | null) =>
+      runListAction(latestCtx.current, state, action, actionId, row),
+    [state],
+  );
   const selection = selectionDef(state);
   const expandDef = state.expandDef;
-  const expansionFor = expandDef
-    ? (_index: number, row: Json) => (
-        <ExpansionPanel
-          expand={expandDef}
-          row={row}
-          scope={state.rowScope(row)}
-          itemActions={asMap(definition.itemActions)}
-          run={(action, actionId) => void run(action, actionId, row)}
-          collapseAndReload={() => void state.collapseAndReload()}
-        />
-      )
-    : undefined;
-  const selectable = selection
-    ? (_index: number, row: Json, view: React.ReactNode) => (
-        <SelectableRow state={state} row={row}>
-          {view}
-        </SelectableRow>
-      )
-    : undefined;
+  const itemActions = asMap(definition.itemActions);
+  const expansionFor = useMemo(
+    () =>
+      expandDef
+        ? (_index: number, row: Json) => (
+            <ExpansionPanel
+              expand={expandDef}
+              row={row}
+              scope={state.rowScope(row)}
+              itemActions={itemActions}
+              run={(action, actionId) => void run(action, actionId, row)}
+              collapseAndReload={() => void state.collapseAndReload()}
+            />
+          )
+        : undefined,
+    [expandDef, itemActions, state, run],
+  );
+  const selecting = selection !== null;
+  const selectable = useMemo(
+    () =>
+      selecting
+        ? (_index: number, row: Json, view: React.ReactNode) => (
+            <SelectableRow state={state} row={row}>
+              {view}
+            </SelectableRow>
+          )
+        : undefined,
+    [selecting, state],
+  );
   const pathsButton = state.mapMode ? <PathsButton state={state} /> : null;
 
   // Not on the map: there the drag pans.
@@ -424,7 +446,7 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
               ctx={ctx}
               template={asMap(definition.template)}
               itemActions={asMap(definition.itemActions)}
-              bottomRoom={safeAreaInset("bottom") + 12}
+              bottomRoom={safeBottom + 12}
               run={run}
             />
           ) : body === "error" ? (

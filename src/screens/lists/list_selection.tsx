@@ -60,7 +60,7 @@ export function SelectableRow(props: {
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
       <Checkbox
-        checked={id !== "" && state.selectedIds.has(id)}
+        checked={state.isSelected(row)}
         disabled={id === ""}
         onChange={() => state.toggleSelected(row)}
         slotProps={{ input: { "aria-label": id === "" ? "Sem identificador" : `Seleccionar ${id}` } }}

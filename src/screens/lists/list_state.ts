@@ -558,6 +558,12 @@ export class ListState extends ChangeNotifier {
     this.redraw();
   }
 
+  /** Whether the row's id is selected; a row without an id never is. */
+  isSelected(row: Json): boolean {
+    const id = this.rowId(row);
+    return id !== "" && this.selectedIds.has(id);
+  }
+
   toggleSelected(row: Json): void {
     const id = this.rowId(row);
     if (id === "") return;
