@@ -206,6 +206,26 @@ describe("start-up", () => {
     expect(app.session.auth).toEqual({ loginMode: "PASSWORD" });
   });
 
+  it("tells when the session and manifest are back; the shell's first load shares the start's refresh", async () => {
+    await signIn();
+    await fakes.preferences.set("nuvo.manifest", JSON.stringify({ version: "3" }));
+    serverAnswers();
+    const seen: Array<string | null> = [];
+    await app.init(() => seen.push(app.ui.version()));
+    expect(seen).toEqual(["3"]);
+    app.refreshManifestAtStart();
+    const first = app.takeStartManifest();
+    expect(await first).toMatchObject({ version: "7" });
+    // Once only: a later load (a retry, pull to refresh) asks again.
+    expect(app.takeStartManifest()).toBeNull();
+    app.refreshManifestAtStart();
+    app.ui.deviceClass = "tablet";
+    // The shell asks for another device class: the start's reply does not serve it.
+    expect(app.takeStartManifest()).toBeNull();
+    await settle();
+    expect(fake.callsTo(`${P}api/v3/ui/manifest`)).toHaveLength(2);
+  });
+
   it("signed out: loads nothing and makes none of the session's services", async () => {
     await app.init();
     await settle();

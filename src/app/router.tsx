@@ -8,6 +8,7 @@
  */
 import type React from "react";
 import { UiClient } from "../core/ui_client";
+import { currentDeviceClass } from "../widgets/layout";
 import { NuvoBackground } from "../widgets/nuvo_background";
 import { lazyScreen } from "./lazy_screen";
 import { type Nuvo, nuvo } from "./nuvo";
@@ -203,6 +204,21 @@ export function resolveRoute(location: string): ResolvedRoute | null {
 const LoginScreen = lazyScreen(() => import("../screens/login/login_screen"), "LoginScreen", { bare: true });
 const ShellScreen = lazyScreen(() => import("../screens/shell/shell_screen"), "ShellScreen", { bare: true });
 const ScreenHost = lazyScreen(() => import("../screens/shell/screen_host"), "ScreenHost");
+
+/**
+ * A kept session's start, beside the services' chunk: the shell's chunk, the first tab's
+ * definition and chunk (through the screen host's), and the manifest's refresh (the shell's own
+ * ask shares it), each at once rather than when the step before it has drawn.
+ */
+export function startSignedIn(app: Nuvo): void {
+  const failed = (what: string) => (e: unknown) => console.debug(`[start] ${what} not fetched ahead:`, e);
+  void ShellScreen.preload();
+  import("../screens/shell/screen_host")
+    .then((m) => m.preloadFirstTab(app.ui))
+    .catch(failed("the first tab"));
+  app.ui.deviceClass = currentDeviceClass();
+  app.refreshManifestAtStart();
+}
 const WebScreen = lazyScreen(() => import("../screens/shell/web_screen"), "WebScreen");
 const builtinScreens = () => import("../screens/shell/builtin_screens");
 const BuiltinScreen = lazyScreen(builtinScreens, "BuiltinScreen");
