@@ -104,6 +104,8 @@ export default defineConfig(({ mode }) => {
       outDir: "dist",
       sourcemap: false,
       chunkSizeWarningLimit: 2000,
+      // Every browser the app runs in (Chromium's web views, Safari 17) preloads modules itself.
+      modulePreload: { polyfill: false },
       // Fonts stay files of their own (never inlined into the style sheet): each is fetched only
       // when text in it is drawn, and only from the app's own origin.
       assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
