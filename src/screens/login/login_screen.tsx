@@ -28,8 +28,8 @@ import { asMap, asText, type Json, parseJson } from "../../core/json";
 import { formEncode } from "../../core/url";
 import { platform } from "../../platform";
 import { Hint } from "../../widgets/hint";
+import { InlineError } from "../../widgets/inline_error";
 import { NuvoBackground } from "../../widgets/nuvo_background";
-import { InlineError } from "../../widgets/shared_views";
 import { TextField } from "../../widgets/text_field";
 import { textStyle, useLook } from "../../widgets/tones";
 
