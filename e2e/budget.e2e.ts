@@ -22,7 +22,7 @@ import {
 } from "./page_bytes";
 import { appReady, newPhonePage, setUpDemoBrowser, signInWithApp } from "./support";
 
-/** The goals of issue 12, gzip bytes. */
+/** The goals, gzip bytes. */
 const goals = {
   loginJs: 170 * 1024,
   loginCss: 15 * 1024,
@@ -30,20 +30,21 @@ const goals = {
 } as const;
 
 /**
- * What the check holds today, gzip bytes: the goals, except the login page's JS, which is not
- * down to its goal: 187 kB, of which React about 61, Material UI with emotion about 60, and the
- * app's own code about 65: the app object with the session, the UI client (its field-work and
- * office endpoints come with their first call) and the action runner, the platform layer with
- * its web modules (about 12, the browser-test build's fakes among them), start-up with local
- * reminders and push, the router and page stack, the theme, the login screen. The session's
- * other clients and services (src/app/nuvo_services.ts) are fetched when a session starts, so the
- * shell carries them and the login page does not. This ceiling only ever comes down, towards the
- * goal; raising it needs a reason on the issue that does it.
+ * What the check holds, gzip bytes: each page's figure in this defined state, rounded up. The
+ * login page is not down to its goal yet: 172.6 kB in this build (about 5 kB of it the browser-test
+ * build's own fakes and hooks, which a user's build leaves out), of which React about 61, Material
+ * UI with emotion about 60, and the app's own code: the app object with the session, the UI
+ * client (its field-work and office endpoints come with their first call) and the action runner,
+ * the platform layer with its web modules, start-up with local reminders and push, the router and
+ * page stack, the theme, the login screen. The session's other clients and services
+ * (src/app/nuvo_services.ts) are fetched when a session starts, so the shell carries them and the
+ * login page does not. A ceiling only ever comes down, towards the goal; raising one needs a
+ * reason on the issue that does it.
  */
 const budgets = {
-  loginJs: 188 * 1024,
+  loginJs: 173 * 1024,
   loginCss: goals.loginCss,
-  shellJs: goals.shellJs,
+  shellJs: 237 * 1024,
 } as const;
 
 const demo = setUpDemoBrowser();
