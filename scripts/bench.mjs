@@ -306,7 +306,8 @@ async function shellChain(browser, dir) {
     await page.waitForTimeout(2000);
     const out = await page.evaluate((m) => {
       const nav = performance.getEntriesByType("navigation")[0];
-      const rows = [{ name: location.pathname, start: 0, end: nav ? nav.responseEnd : 0 }];
+      const doc = nav ? new URL(nav.name).pathname : "/";
+      const rows = [{ name: doc, start: 0, end: nav ? nav.responseEnd : 0 }];
       for (const e of performance.getEntriesByType("resource")) {
         const url = new URL(e.name);
         if (url.origin !== location.origin) continue;

@@ -211,8 +211,11 @@ describe("start-up", () => {
     await fakes.preferences.set("nuvo.manifest", JSON.stringify({ version: "3" }));
     serverAnswers();
     const seen: Array<string | null> = [];
-    await app.init(() => seen.push(app.ui.version()));
-    expect(seen).toEqual(["3"]);
+    await app.init({
+      session: () => seen.push(`session ${app.session.accessToken} ${app.ui.version()}`),
+      manifest: () => seen.push(`manifest ${app.ui.version()}`),
+    });
+    expect(seen).toEqual(["session acc-1 null", "manifest 3"]);
     app.refreshManifestAtStart();
     const first = app.takeStartManifest();
     expect(await first).toMatchObject({ version: "7" });
@@ -252,7 +255,8 @@ describe("afterLogin", () => {
     expect(manifest.headers["if-none-match"] ?? manifest.headers["If-None-Match"]).toBeUndefined();
     await settle();
     expect(fake.callsTo(`${P}api/v3/files`)[0].path).toContain("parentId=ana");
-    expect(fake.callsTo(`${P}api/v1/devices/telemetry`)).toHaveLength(1);
+    // The telemetry's code comes with its first send.
+    await vi.waitFor(() => expect(fake.callsTo(`${P}api/v1/devices/telemetry`)).toHaveLength(1));
     expect(fake.callsTo(`${P}ravio/api/me`)).toHaveLength(1);
     expect(fake.callsTo(`${P}api/v3/ui/workcycle`)).toHaveLength(1);
     expect(push.registered).toBe(1);

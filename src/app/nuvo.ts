@@ -203,15 +203,17 @@ export class Nuvo extends ChangeNotifier {
   }
 
   /**
-   * Restores the stored state at start-up. `restored` is called once the session and the manifest
-   * are back, before the look is prepared and the services are waited for.
+   * Restores the stored state at start-up. `restored.session` is called once the session is back,
+   * `restored.manifest` once the stored manifest is too, both before the look is prepared and the
+   * services are waited for.
    */
-  async init(restored?: () => void): Promise<void> {
+  async init(restored: { session?: () => void; manifest?: () => void } = {}): Promise<void> {
     await this.session.restore();
     // A kept session goes on to the shell: its services come while the manifest is read.
     const services = this._servicesForSession();
+    restored.session?.();
     await this.ui.restoreManifest();
-    restored?.();
+    restored.manifest?.();
     const mode = await this.storage.get(K_THEME_MODE);
     this.themeMode = _themeModes.find((m) => m === mode) ?? "system";
     this.userSkin = await this.storage.get(K_SKIN);

@@ -205,14 +205,18 @@ const LoginScreen = lazyScreen(() => import("../screens/login/login_screen"), "L
 const ShellScreen = lazyScreen(() => import("../screens/shell/shell_screen"), "ShellScreen", { bare: true });
 const ScreenHost = lazyScreen(() => import("../screens/shell/screen_host"), "ScreenHost");
 
+/** A kept session's start, as soon as the session is back: the shell's chunk, beside the services'. */
+export function preloadShell(): void {
+  void ShellScreen.preload();
+}
+
 /**
- * A kept session's start, beside the services' chunk: the shell's chunk, the first tab's
- * definition and chunk (through the screen host's), and the manifest's refresh (the shell's own
- * ask shares it), each at once rather than when the step before it has drawn.
+ * A kept session's start, once the stored manifest is back: the first tab's definition and chunk
+ * (through the screen host's) and the manifest's refresh (the shell's own ask shares it), at once
+ * rather than when the step before them has drawn.
  */
 export function startSignedIn(app: Nuvo): void {
   const failed = (what: string) => (e: unknown) => console.debug(`[start] ${what} not fetched ahead:`, e);
-  void ShellScreen.preload();
   import("../screens/shell/screen_host")
     .then((m) => m.preloadFirstTab(app.ui))
     .catch(failed("the first tab"));

@@ -12,7 +12,7 @@ import { installTestHooks } from "../platform/test_hooks";
 import { nuvo } from "./nuvo";
 import { loadIconTable } from "./nuvo_icon";
 import { installAppTestHooks } from "./root_view";
-import { startSignedIn } from "./router";
+import { preloadShell, startSignedIn } from "./router";
 
 export interface StartUpSteps {
   /** Ties the view layer to the page (and, in the browser-test build, installs the test hooks). */
@@ -77,12 +77,18 @@ export function appStartUpSteps(view: { bind: () => void; show: () => void }): S
         .catch((e) => console.debug("[start] edge-to-edge refused:", e));
     },
     initApp: async () => {
-      await nuvo().init(() => {
-        if (!nuvo().authenticated) return;
-        // A kept session: what the shell will need starts at once, side by side with the
-        // services, and the icons the shell draws (the login page does not) with them.
-        startSignedIn(nuvo());
-        void loadIconTable();
+      // A kept session: what the shell will need starts at once, side by side with the services
+      // (the shell's chunk with the session, what the manifest names once it is read), and the
+      // icons the shell draws (the login page does not) with them.
+      await nuvo().init({
+        session: () => {
+          if (nuvo().authenticated) preloadShell();
+        },
+        manifest: () => {
+          if (!nuvo().authenticated) return;
+          startSignedIn(nuvo());
+          void loadIconTable();
+        },
       });
     },
     initReminders,
