@@ -31,7 +31,7 @@ const goals = {
 
 /**
  * What the check holds, gzip bytes: each page's figure in this defined state, rounded up. The
- * login page is not down to its goal yet: 172.6 kB in this build (about 5 kB of it the browser-test
+ * login page is not down to its goal yet: 172.7 kB in this build (about 5 kB of it the browser-test
  * build's own fakes and hooks, which a user's build leaves out), of which React about 61, Material
  * UI with emotion about 60, and the app's own code: the app object with the session, the UI
  * client (its field-work and office endpoints come with their first call) and the action runner,
