@@ -3,6 +3,7 @@ import { loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { bundleGraph } from "./scripts/bundle_graph";
+import { iconSubset } from "./scripts/icon_subset";
 import { muiWithoutCssVars } from "./scripts/mui_without_css_vars";
 import { skinSchemes } from "./scripts/skin_schemes";
 import { flavorFor } from "./src/app/flavor";
@@ -35,6 +36,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       bundleGraph(),
+      iconSubset(),
       muiWithoutCssVars(),
       skinSchemes({ brandSkin: flavor.skin }),
       VitePWA({
@@ -98,7 +100,16 @@ export default defineConfig(({ mode }) => {
         "/tiles": demoServer,
       },
     },
-    build: { outDir: "dist", sourcemap: false, chunkSizeWarningLimit: 2000 },
+    build: {
+      outDir: "dist",
+      sourcemap: false,
+      chunkSizeWarningLimit: 2000,
+      // Every browser the app runs in (Chromium's web views, Safari 17) preloads modules itself.
+      modulePreload: { polyfill: false },
+      // Fonts stay files of their own (never inlined into the style sheet): each is fetched only
+      // when text in it is drawn, and only from the app's own origin.
+      assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),
+    },
     test: {
       environment: "happy-dom",
       include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],

@@ -1,17 +1,28 @@
 /**
  * The first-page budget, in bytes (never time): the JS and CSS the login page loads, and the JS
- * of the signed-in shell on its home tab with the manifest kept from an earlier visit. The figures
- * are printed on every run; a page over its budget fails with where its bytes go. Raising a
- * budget needs a reason on the issue that does it. How to read the report: README, "Size of the
- * first page".
+ * of the signed-in shell on its home tab with the manifest kept from an earlier visit. Each page
+ * is read in a defined state, so one build always gives one figure: after its own ready mark and
+ * once its network has been quiet for a set time, counting the static closure of the chunks it
+ * asked for (page_bytes.ts). The figures are printed on every run; a page over its budget fails
+ * with where its bytes go. Raising a budget needs a reason on the issue that does it. How to read
+ * the report: README, "Size of the first page".
  */
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { bytesReport, fileCosts, kB, type PageFiles, readBundleGraph, recordPageFiles } from "./page_bytes";
+import {
+  bytesReport,
+  fileCosts,
+  kB,
+  type PageFiles,
+  type RecordedFiles,
+  readBundleGraph,
+  recordPageFiles,
+  staticClosure,
+} from "./page_bytes";
 import { appReady, newPhonePage, setUpDemoBrowser, signInWithApp } from "./support";
 
-/** The goals of issue 12, gzip bytes. */
+/** The goals, gzip bytes. */
 const goals = {
   loginJs: 170 * 1024,
   loginCss: 15 * 1024,
@@ -19,28 +30,33 @@ const goals = {
 } as const;
 
 /**
- * What the check holds today, gzip bytes: the goals, except the login page's JS, which is not
- * down to its goal: 187 kB, of which React about 61, Material UI with emotion about 60, and the
- * app's own code about 65: the app object with the session, the UI client (its field-work and
- * office endpoints come with their first call) and the action runner, the platform layer with
- * its web modules (about 12, the browser-test build's fakes among them), start-up with local
- * reminders and push, the router and page stack, the theme, the login screen. The session's
- * other clients and services (src/app/nuvo_services.ts) are fetched when a session starts, so the
- * shell carries them and the login page does not. This ceiling only ever comes down, towards the
- * goal; raising it needs a reason on the issue that does it.
+ * What the check holds, gzip bytes: each page's figure in this defined state, rounded up. The
+ * login page is not down to its goal yet: 172.7 kB in this build (about 5 kB of it the browser-test
+ * build's own fakes and hooks, which a user's build leaves out), of which React about 61, Material
+ * UI with emotion about 60, and the app's own code: the app object with the session, the UI
+ * client (its field-work and office endpoints come with their first call) and the action runner,
+ * the platform layer with its web modules, start-up with local reminders and push, the router and
+ * page stack, the theme, the login screen. The session's other clients and services
+ * (src/app/nuvo_services.ts) are fetched when a session starts, so the shell carries them and the
+ * login page does not. A ceiling only ever comes down, towards the goal; raising one needs a
+ * reason on the issue that does it.
  */
 const budgets = {
-  loginJs: 188 * 1024,
+  loginJs: 173 * 1024,
   loginCss: goals.loginCss,
-  shellJs: goals.shellJs,
+  shellJs: 237 * 1024,
 } as const;
 
 const demo = setUpDemoBrowser();
 const dist = resolve(process.env.NUVO_E2E_DIST ?? "dist-test");
 
-/** Waits until the page has fetched nothing for a while (every lazily loaded chunk is in). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForLoadState("networkidle");
+/** How long a page's network must stay quiet, after its ready mark, before it is read. */
+const QUIET_MS = 1500;
+
+/** Waits for the page's ready mark, then for its network to be quiet for QUIET_MS. */
+async function settled(page: Page, files: RecordedFiles, mark: string): Promise<void> {
+  await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark, { timeout: 20_000 });
+  await files.settled(QUIET_MS);
 }
 
 function total(files: Set<string>): number {
@@ -57,26 +73,29 @@ describe("first-page budget", () => {
       readBundleGraph(dist),
       `no chunk graph in ${dist}/.vite: built without scripts/bundle_graph.ts?`,
     ).not.toBeNull();
+    const graph = readBundleGraph(dist) ?? [];
     const page = await newPhonePage(demo.browser);
     const recorded = recordPageFiles(page, demo.server.url);
     await page.goto(`${demo.server.url}/login`);
     if (!(await appReady(page))) ctx.skip();
     await page.getByLabel("Empresa").waitFor();
-    await settled(page);
+    await settled(page, recorded, "nuvo-first-render");
     // What the login page loaded, before signing in takes the same page on to the shell.
-    const login: PageFiles = { script: new Set(recorded.script), stylesheet: new Set(recorded.stylesheet) };
+    const login = staticClosure(graph, recorded);
+    const loginFonts = [...recorded.font];
     const loginJs = total(login.script);
     const loginCss = total(login.stylesheet);
 
     // Signed in, then a new visit: the shell starts from the kept session and manifest.
     await signInWithApp(page);
     // The sign-in's own background work (its telemetry among it) ends before the next visit.
-    await settled(page);
+    await recorded.settled(QUIET_MS);
     const again = await page.context().newPage();
-    const shell = recordPageFiles(again, demo.server.url);
+    const shellFiles = recordPageFiles(again, demo.server.url);
     await again.goto(`${demo.server.url}/`);
     await again.getByTestId("shell").waitFor({ timeout: 15_000 });
-    await settled(again);
+    await settled(again, shellFiles, "nuvo-shell-render");
+    const shell = staticClosure(graph, shellFiles);
     const shellJs = total(shell.script);
     const shellCss = total(shell.stylesheet);
 
@@ -94,12 +113,12 @@ describe("first-page budget", () => {
     if (over.includes("shell")) report("The signed-in shell loads:", shell);
     expect(over, "pages over their budget (their files and largest modules are printed above)").toEqual([]);
 
-    // The login page carries no other family's code.
-    const graph = readBundleGraph(dist) ?? [];
+    // The login page carries no other family's code, and of the icon fonts only its own glyphs.
     const families = graph
       .filter((c) => login.script.has(`/${c.file}`) && c.facade?.startsWith("src/screens/"))
       .map((c) => c.facade);
     expect(families.filter((f) => !f?.startsWith("src/screens/login/"))).toEqual([]);
+    expect(loginFonts.filter((f) => /Phosphor/.test(f) && !/-First-/.test(f))).toEqual([]);
     await page.context().close();
   });
 });

@@ -3,6 +3,11 @@
  * network, the HTTP cache or the service worker alike), their gzip sizes read from the build, and
  * the largest modules among them from the build's chunk graph (.vite/bundle-graph.json, written by
  * scripts/bundle_graph.ts). The first-page budget (budget.e2e.ts) and `npm run bench` share it.
+ *
+ * A figure must not depend on timing: a page is read once its network has been quiet for a set
+ * time (`settled`), and its JS is counted as the static closure of the chunks it asked for in the
+ * chunk graph (`staticClosure`), so a chunk that is preloaded, or still on its way when the page is
+ * read, counts the same on a busy machine as on an idle one.
  */
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
@@ -15,9 +20,35 @@ export interface PageFiles {
   stylesheet: Set<string>;
 }
 
-/** Starts recording the same-origin JS and CSS paths the page loads; read the sets when done. */
-export function recordPageFiles(page: Page, origin: string): PageFiles {
-  const files: PageFiles = { script: new Set(), stylesheet: new Set() };
+export interface RecordedFiles extends PageFiles {
+  /** The font files (woff2, woff) the page fetched. */
+  font: Set<string>;
+  /** Resolves once nothing has been in flight for `quietMs` (at most `limitMs` in all). */
+  settled(quietMs?: number, limitMs?: number): Promise<void>;
+}
+
+/** Starts recording the same-origin JS, CSS and font paths the page loads; read the sets when done. */
+export function recordPageFiles(page: Page, origin: string): RecordedFiles {
+  let inFlight = 0;
+  let lastChange = Date.now();
+  const moved = (d: number) => {
+    inFlight += d;
+    lastChange = Date.now();
+  };
+  page.on("request", () => moved(1));
+  page.on("requestfinished", () => moved(-1));
+  page.on("requestfailed", () => moved(-1));
+  const files: RecordedFiles = {
+    script: new Set(),
+    stylesheet: new Set(),
+    font: new Set(),
+    async settled(quietMs = 1500, limitMs = 30_000) {
+      const end = Date.now() + limitMs;
+      while (Date.now() < end && (inFlight > 0 || Date.now() - lastChange < quietMs)) {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    },
+  };
   page.on("response", (res) => {
     const url = new URL(res.url());
     if (url.origin !== origin || !res.ok()) return;
@@ -25,8 +56,31 @@ export function recordPageFiles(page: Page, origin: string): PageFiles {
     // Module preloads come as "other" in some Chromium versions: go by the extension too.
     if (kind === "script" || url.pathname.endsWith(".js")) files.script.add(url.pathname);
     else if (kind === "stylesheet" || url.pathname.endsWith(".css")) files.stylesheet.add(url.pathname);
+    else if (kind === "font" || /\.woff2?$/.test(url.pathname)) files.font.add(url.pathname);
   });
   return files;
+}
+
+/**
+ * The given JS files with every chunk they import statically, and the CSS those chunks bring:
+ * what the page runs once the chunks it asked for are in, whether or not each import had been
+ * fetched when it was read. Paths as the page fetches them ("/assets/x.js").
+ */
+export function staticClosure(graph: GraphChunk[], files: PageFiles): PageFiles {
+  const byFile = new Map(graph.map((c) => [c.file, c]));
+  const script = new Set<string>();
+  const stylesheet = new Set(files.stylesheet);
+  const todo = [...files.script].map((p) => p.replace(/^\//, ""));
+  while (todo.length > 0) {
+    const file = todo.pop() as string;
+    if (script.has(`/${file}`)) continue;
+    script.add(`/${file}`);
+    const chunk = byFile.get(file);
+    if (!chunk) continue;
+    todo.push(...chunk.imports);
+    for (const css of chunk.css) stylesheet.add(`/${css}`);
+  }
+  return { script, stylesheet };
 }
 
 /** Gzip size of one built file (Node's default level, as the build's report). */

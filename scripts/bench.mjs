@@ -6,21 +6,31 @@
 // React page built by the same Vite config; then, signed in with the manifest
 // kept from an earlier visit, the median time from navigation to the shell's
 // first render (same throttling) with its ratio to the minimal page, and the
-// time of a switch to a tab already built (tap to the new tab drawn). It prints
+// time of a switch to a tab already built (tap to the new tab drawn), and the
+// signed-in start's critical chain (each request with its start and end); then
+// Lighthouse's mobile preset on /login (simulated slow 4G, 4× CPU). It prints
 // the goals beside the figures; it asserts nothing. Run with tsx (see
 // package.json), so it can share the browser tests' helpers.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { launchChromium, startDemoServer } from "../e2e/support.ts";
+import { chromiumFlags, findChromium, launchChromium, startDemoServer } from "../e2e/support.ts";
 import { root } from "./demo_server.mjs";
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const MARK = "nuvo-first-render";
 const SHELL_MARK = "nuvo-shell-render";
-const GOALS = { login: 2.0, shell: 2.5, switchMs: 100, listDrawMs: 50, longTaskMs: 50 };
+const GOALS = {
+  login: 2.0,
+  shell: 2.5,
+  switchMs: 100,
+  listDrawMs: 50,
+  longTaskMs: 50,
+  lhScore: 0.9,
+  lhLcpMs: 2500,
+};
 const work = join(root, "node_modules", ".cache", "nuvo-bench");
 
 function viteBuild(args, env = {}) {
@@ -290,6 +300,102 @@ async function measureList(browser, dir) {
   }
 }
 
+/**
+ * The signed-in start's requests, as the page's resource timing saw them: one context signed in
+ * once, then a fresh page of it opening "/" at 4× CPU throttling, read once the shell has drawn and
+ * the network has been quiet a while. Each request with its start and end from navigation, so a
+ * step that waits for the one before shows.
+ */
+async function shellChain(browser, dir) {
+  const server = await startDemoServer({ staticDir: dir, testHooks: false });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "pt-PT" });
+  try {
+    const first = await context.newPage();
+    await signIn(first, server.url);
+    await first.waitForTimeout(1500);
+    await first.close();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.goto(`${server.url}/`, { waitUntil: "load" });
+    await page
+      .waitForFunction((m) => performance.getEntriesByName(m).length > 0, SHELL_MARK, { timeout: 15_000 })
+      .catch(() => {});
+    await page.waitForTimeout(2000);
+    const out = await page.evaluate((m) => {
+      const nav = performance.getEntriesByType("navigation")[0];
+      const doc = nav ? new URL(nav.name).pathname : "/";
+      const rows = [{ name: doc, start: 0, end: nav ? nav.responseEnd : 0 }];
+      for (const e of performance.getEntriesByType("resource")) {
+        const url = new URL(e.name);
+        if (url.origin !== location.origin) continue;
+        rows.push({ name: url.pathname + url.search, start: e.startTime, end: e.responseEnd });
+      }
+      return { rows, mark: performance.getEntriesByName(m)[0]?.startTime ?? Number.NaN };
+    }, SHELL_MARK);
+    await page.close();
+    return out;
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+}
+
+function printShellChain(chain) {
+  console.log("");
+  console.log(
+    `Signed-in start, requests until the shell's first render (${ms(chain.mark)}), Chromium at ${CPU_SLOWDOWN}× CPU throttling:`,
+  );
+  const before = chain.rows.filter((r) => r.start <= chain.mark).sort((a, b) => a.start - b.start);
+  for (const r of before) {
+    const name = r.name.length > 70 ? `${r.name.slice(0, 67)}...` : r.name;
+    console.log(`  ${ms(r.start).padStart(8)} → ${ms(r.end).padStart(8)}  ${name}`);
+  }
+  const after = chain.rows.length - before.length;
+  if (after > 0) console.log(`  (${after} more after the first render)`);
+}
+
+/** Lighthouse's default (mobile) preset on /login of the production build, performance only. */
+async function lighthouseLogin(dir) {
+  const { default: lighthouse } = await import("lighthouse");
+  const chromeLauncher = await import("chrome-launcher");
+  const server = await startDemoServer({ staticDir: dir, testHooks: false });
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: ["--headless=new", ...chromiumFlags, ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
+  });
+  try {
+    const result = await lighthouse(`${server.url}/login`, {
+      port: chrome.port,
+      output: "json",
+      logLevel: "error",
+      onlyCategories: ["performance"],
+    });
+    const lhr = result?.lhr;
+    const audit = (id) => lhr?.audits[id]?.numericValue ?? Number.NaN;
+    return {
+      score: lhr?.categories.performance.score ?? Number.NaN,
+      lcp: audit("largest-contentful-paint"),
+      fcp: audit("first-contentful-paint"),
+      tbt: audit("total-blocking-time"),
+      cls: audit("cumulative-layout-shift"),
+      bytes: audit("total-byte-weight"),
+      unusedJs: lhr?.audits["unused-javascript"]?.details?.overallSavingsBytes ?? 0,
+    };
+  } finally {
+    await chrome.kill();
+    await server.stop();
+  }
+}
+
+function printLighthouse(lh) {
+  console.log("");
+  console.log("Lighthouse, mobile preset (simulated slow 4G, 4× CPU), /login:");
+  console.log(
+    `  performance ${lh.score.toFixed(2)}, LCP ${ms(lh.lcp)}, FCP ${ms(lh.fcp)}, TBT ${ms(lh.tbt)}, CLS ${lh.cls.toFixed(3)}, ${kb(lh.bytes)} moved, ${kb(lh.unusedJs)} of unused JS`,
+  );
+}
+
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
 const ms = (n) => `${n.toFixed(0)} ms`;
 const ratio = (a, b) => (b > 0 ? `${(a / b).toFixed(2)}×` : "-");
@@ -335,6 +441,8 @@ try {
   console.log(
     `Switch to a built tab (tap to drawn), median of ${shell.switches.length}: ${ms(switchTime)} (each: ${shell.switches.map((t) => t.toFixed(0)).join(", ")})`,
   );
+  const chain = await shellChain(browser, resolve(appDir));
+  printShellChain(chain);
   const list = await measureList(browser, resolve(appDir));
   const drawTime = median(list.draws);
   const longest = list.longTasks.length > 0 ? Math.max(...list.longTasks) : 0;
@@ -350,17 +458,24 @@ try {
   console.log(
     `Scroll through all rows: longest task ${ms(longest)}, ${list.longTasks.length} tasks over 50 ms${list.longTasks.length > 0 ? ` (${listEach([...list.longTasks].sort((a, b) => b - a).slice(0, 10))}${list.longTasks.length > 10 ? ", …" : ""})` : ""}`,
   );
+  const lh = await lighthouseLogin(resolve(appDir));
+  printLighthouse(lh);
   console.log("");
   console.log("Goals (printed, not asserted):");
   const goal = (label, value, target, unit) =>
     console.log(
       `  ${label.padEnd(26)}${value.padStart(10)}   goal ≤ ${target}${unit}   ${Number.parseFloat(value) <= target ? "met" : "not met"}`,
     );
+  goal("login page JS (gzip)", (app.js / 1024).toFixed(1), 170, " kB");
   goal("login first render ratio", (appTime / minimalTime).toFixed(2), GOALS.login, "×");
   goal("shell first render ratio", (shellTime / minimalTime).toFixed(2), GOALS.shell, "×");
   goal("built-tab switch", switchTime.toFixed(0), GOALS.switchMs, " ms");
   goal("list reply to rows drawn", drawTime.toFixed(0), GOALS.listDrawMs, " ms");
   goal("list scroll longest task", longest.toFixed(0), GOALS.longTaskMs, " ms");
+  console.log(
+    `  ${"Lighthouse /login score".padEnd(26)}${lh.score.toFixed(2).padStart(10)}   goal ≥ ${GOALS.lhScore}   ${lh.score >= GOALS.lhScore ? "met" : "not met"}`,
+  );
+  goal("Lighthouse /login LCP", lh.lcp.toFixed(0), GOALS.lhLcpMs, " ms");
 } finally {
   await browser.close();
 }

@@ -12,7 +12,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import type React from "react";
 import { useCallback } from "react";
-import { InlineError } from "../widgets/shared_views";
+import { InlineError } from "../widgets/inline_error";
 import { type AnyComponent, lazyEntry, useLazyEntry } from "./lazy_entry";
 import { appRouter } from "./page_stack";
 

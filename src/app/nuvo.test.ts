@@ -206,6 +206,29 @@ describe("start-up", () => {
     expect(app.session.auth).toEqual({ loginMode: "PASSWORD" });
   });
 
+  it("tells when the session and manifest are back; the shell's first load shares the start's refresh", async () => {
+    await signIn();
+    await fakes.preferences.set("nuvo.manifest", JSON.stringify({ version: "3" }));
+    serverAnswers();
+    const seen: Array<string | null> = [];
+    await app.init({
+      session: () => seen.push(`session ${app.session.accessToken} ${app.ui.version()}`),
+      manifest: () => seen.push(`manifest ${app.ui.version()}`),
+    });
+    expect(seen).toEqual(["session acc-1 null", "manifest 3"]);
+    app.refreshManifestAtStart();
+    const first = app.takeStartManifest();
+    expect(await first).toMatchObject({ version: "7" });
+    // Once only: a later load (a retry, pull to refresh) asks again.
+    expect(app.takeStartManifest()).toBeNull();
+    app.refreshManifestAtStart();
+    app.ui.deviceClass = "tablet";
+    // The shell asks for another device class: the start's reply does not serve it.
+    expect(app.takeStartManifest()).toBeNull();
+    await settle();
+    expect(fake.callsTo(`${P}api/v3/ui/manifest`)).toHaveLength(2);
+  });
+
   it("signed out: loads nothing and makes none of the session's services", async () => {
     await app.init();
     await settle();
@@ -232,7 +255,8 @@ describe("afterLogin", () => {
     expect(manifest.headers["if-none-match"] ?? manifest.headers["If-None-Match"]).toBeUndefined();
     await settle();
     expect(fake.callsTo(`${P}api/v3/files`)[0].path).toContain("parentId=ana");
-    expect(fake.callsTo(`${P}api/v1/devices/telemetry`)).toHaveLength(1);
+    // The telemetry's code comes with its first send.
+    await vi.waitFor(() => expect(fake.callsTo(`${P}api/v1/devices/telemetry`)).toHaveLength(1));
     expect(fake.callsTo(`${P}ravio/api/me`)).toHaveLength(1);
     expect(fake.callsTo(`${P}api/v3/ui/workcycle`)).toHaveLength(1);
     expect(push.registered).toBe(1);

@@ -123,6 +123,7 @@ export class Nuvo extends ChangeNotifier {
   // ---------------------------------------------------------------- services
 
   private _services: NuvoServices | null = null;
+  private _startManifest: { deviceClass: string; reply: Promise<Json> } | null = null;
 
   /**
    * The services, made on first use; an error while their module is not in yet (a session's
@@ -201,12 +202,18 @@ export class Nuvo extends ChangeNotifier {
     return asText(user?.profileId).toUpperCase() === "CUSTOMER";
   }
 
-  /** Restores the stored state at start-up. */
-  async init(): Promise<void> {
+  /**
+   * Restores the stored state at start-up. `restored.session` is called once the session is back,
+   * `restored.manifest` once the stored manifest is too, both before the look is prepared and the
+   * services are waited for.
+   */
+  async init(restored: { session?: () => void; manifest?: () => void } = {}): Promise<void> {
     await this.session.restore();
     // A kept session goes on to the shell: its services come while the manifest is read.
     const services = this._servicesForSession();
+    restored.session?.();
     await this.ui.restoreManifest();
+    restored.manifest?.();
     const mode = await this.storage.get(K_THEME_MODE);
     this.themeMode = _themeModes.find((m) => m === mode) ?? "system";
     this.userSkin = await this.storage.get(K_SKIN);
@@ -218,6 +225,23 @@ export class Nuvo extends ChangeNotifier {
     this.notifyListeners();
     this.warmRavio();
     if (this.authenticated) void this.refreshUserPhoto();
+  }
+
+  /** A kept session's start refreshes the manifest at once, before the shell asks. */
+  refreshManifestAtStart(): void {
+    const reply = this.ui.loadManifest();
+    reply.catch((e) => console.debug("[nuvo] manifest not refreshed at start:", errorMessage(e)));
+    this._startManifest = { deviceClass: this.ui.deviceClass, reply };
+  }
+
+  /**
+   * The start's refresh, once, for the shell's first load (null when there was none, or it asked
+   * for another device class): one request at start, however soon the shell comes.
+   */
+  takeStartManifest(): Promise<Json> | null {
+    const start = this._startManifest;
+    this._startManifest = null;
+    return start !== null && start.deviceClass === this.ui.deviceClass ? start.reply : null;
   }
 
   /** Brings the signed-in state up after a successful sign-in. */

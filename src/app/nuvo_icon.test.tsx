@@ -152,3 +152,16 @@ describe("the first page's icons", () => {
     expect(fresh.NuvoIcons.exists("no-such-icon")).toBe(false);
   });
 });
+
+describe("the first page's fonts", () => {
+  // Their glyphs alone are in those fonts (nuvo_icon_first.test.ts); every other name uses the full set.
+  it.each([
+    ["eye", false, "Phosphor-First"],
+    ["lightning", true, "Phosphor-Fill-First"],
+    ["house", false, "Phosphor"],
+    ["house", true, "Phosphor-Fill"],
+  ])("draws %s (fill %s) in %s", (name, fill, family) => {
+    const { container } = render(<NuvoIcon name={name} fill={fill} />);
+    expect(glyphOf(container).family).toBe(family);
+  });
+});

@@ -1,6 +1,7 @@
 import "./nuvo_icon_fonts.css";
 import type React from "react";
 import { useValue, ValueNotifier } from "../core/notifier";
+import { firstPageCodePoints, firstPageFamily, firstPageFillFamily } from "./nuvo_icon_first";
 
 /** Font families declared by nuvo_icon_fonts.css (the fonts of @phosphor-icons/web). */
 export const phosphorFamily = "Phosphor";
@@ -50,39 +51,10 @@ export const iconAliases: ReadonlyMap<string, string> = new Map([
   ["barcode", "barcode"],
 ]);
 
-/**
- * The icons the first page draws (the login screen, its fields and the shared error and offline
- * views). The font's full table (nuvo_icon_codepoints.ts) loads when another name is first asked
- * for; an icon drawn meanwhile stays blank, as while the font itself loads, and draws once it comes.
- */
-const firstPageCodePoints: Readonly<Record<string, number>> = {
-  palette: 0xe6c8,
-  sun: 0xe472,
-  "moon-stars": 0xe58e,
-  eye: 0xe220,
-  "eye-slash": 0xe224,
-  "envelope-simple": 0xe218,
-  envelope: 0xe214,
-  link: 0xe2e2,
-  key: 0xe2d6,
-  "caret-up": 0xe13c,
-  "caret-down": 0xe136,
-  "caret-right": 0xe13a,
-  x: 0xe4f6,
-  lightning: 0xe2de,
-  user: 0xe4c2,
-  buildings: 0xe102,
-  "lock-key": 0xe2fe,
-  globe: 0xe288,
-  "warning-circle": 0xe4e2,
-  "arrow-clockwise": 0xe036,
-  "cloud-slash": 0xe1b6,
-  "wifi-slash": 0xe4f2,
-  circle: 0xe18a,
-};
-
-// A Map, so names such as "constructor" or "__proto__" never hit the object prototype.
+// A Map, so names such as "constructor" or "__proto__" never hit the object prototype. Until the
+// full table comes (loadIconTable), only the first page's names are known.
 const codePoints = new Map<string, number>(Object.entries(firstPageCodePoints));
+const firstPageGlyphs: ReadonlySet<number> = new Set(Object.values(firstPageCodePoints));
 
 /** Counts the loads of the full table: 0 until it has come. */
 export const iconTableLoaded = new ValueNotifier(0);
@@ -90,6 +62,7 @@ let _table: Promise<void> | null = null;
 
 /** Loads the font's full table of names (once; a failed load is tried again on the next ask). */
 export function loadIconTable(): Promise<void> {
+  if (_table === null) loadFullFont();
   _table ??= import("./nuvo_icon_codepoints").then(
     (m) => {
       for (const [name, codePoint] of Object.entries(m.phosphorCodePoints)) codePoints.set(name, codePoint);
@@ -101,6 +74,14 @@ export function loadIconTable(): Promise<void> {
     },
   );
   return _table;
+}
+
+/** The whole regular font starts coming with the table: the screens that need one need the other. */
+function loadFullFont(): void {
+  if (typeof document === "undefined" || !document.fonts) return;
+  document.fonts
+    .load(`16px ${phosphorFamily}`, String.fromCodePoint(circleCodePoint))
+    .catch((e: unknown) => console.debug("[icons] the icon font did not load:", e));
 }
 
 /** A resolved icon: the font name it landed on, its code point, and whether the name asked for the fill weight. */
@@ -174,7 +155,8 @@ export function NuvoIcon(props: NuvoIconProps): React.JSX.Element {
   // A name the table may still bring: blank until then, rather than the fallback glyph.
   const pending = glyph === null && tableLoads === 0 && (name ?? "").trim() !== "";
   const filled = fill || (glyph?.filled ?? false);
-  const family = filled ? phosphorFillFamily : phosphorFamily;
+  const codePoint = glyph?.codePoint ?? circleCodePoint;
+  const family = iconFamily(codePoint, filled);
   return (
     <span
       {...a11y}
@@ -200,9 +182,15 @@ export function NuvoIcon(props: NuvoIconProps): React.JSX.Element {
         ...style,
       }}
     >
-      {pending ? null : String.fromCodePoint(glyph?.codePoint ?? circleCodePoint)}
+      {pending ? null : String.fromCodePoint(codePoint)}
     </span>
   );
+}
+
+/** The font a glyph is drawn from: the first page's own small fonts where they have it. */
+export function iconFamily(codePoint: number, filled: boolean): string {
+  if (firstPageGlyphs.has(codePoint)) return filled ? firstPageFillFamily : firstPageFamily;
+  return filled ? phosphorFillFamily : phosphorFamily;
 }
 
 NuvoIcon.glyph = iconGlyph;

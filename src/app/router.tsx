@@ -8,6 +8,7 @@
  */
 import type React from "react";
 import { UiClient } from "../core/ui_client";
+import { currentDeviceClass } from "../widgets/layout";
 import { NuvoBackground } from "../widgets/nuvo_background";
 import { lazyScreen } from "./lazy_screen";
 import { type Nuvo, nuvo } from "./nuvo";
@@ -204,6 +205,25 @@ export function resolveRoute(location: string): ResolvedRoute | null {
 const LoginScreen = lazyScreen(() => import("../screens/login/login_screen"), "LoginScreen", { bare: true });
 const ShellScreen = lazyScreen(() => import("../screens/shell/shell_screen"), "ShellScreen", { bare: true });
 const ScreenHost = lazyScreen(() => import("../screens/shell/screen_host"), "ScreenHost");
+
+/** A kept session's start, as soon as the session is back: the shell's chunk, beside the services'. */
+export function preloadShell(): void {
+  void ShellScreen.preload();
+}
+
+/**
+ * A kept session's start, once the stored manifest is back: the first tab's definition and chunk
+ * (through the screen host's) and the manifest's refresh (the shell's own ask shares it), at once
+ * rather than when the step before them has drawn.
+ */
+export function startSignedIn(app: Nuvo): void {
+  const failed = (what: string) => (e: unknown) => console.debug(`[start] ${what} not fetched ahead:`, e);
+  import("../screens/shell/screen_host")
+    .then((m) => m.preloadFirstTab(app.ui))
+    .catch(failed("the first tab"));
+  app.ui.deviceClass = currentDeviceClass();
+  app.refreshManifestAtStart();
+}
 const WebPage = lazyScreen(() => import("../screens/shell/web_screen"), "WebPage");
 const builtinScreens = () => import("../screens/shell/builtin_screens");
 const BuiltinScreen = lazyScreen(builtinScreens, "BuiltinScreen");

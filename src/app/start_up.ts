@@ -12,6 +12,7 @@ import { installTestHooks } from "../platform/test_hooks";
 import { nuvo } from "./nuvo";
 import { loadIconTable } from "./nuvo_icon";
 import { installAppTestHooks } from "./root_view";
+import { preloadShell, startSignedIn } from "./router";
 
 export interface StartUpSteps {
   /** Ties the view layer to the page (and, in the browser-test build, installs the test hooks). */
@@ -76,9 +77,19 @@ export function appStartUpSteps(view: { bind: () => void; show: () => void }): S
         .catch((e) => console.debug("[start] edge-to-edge refused:", e));
     },
     initApp: async () => {
-      await nuvo().init();
-      // The shell draws icons the login page does not: their table starts loading at once.
-      if (nuvo().authenticated) void loadIconTable();
+      // A kept session: what the shell will need starts at once, side by side with the services
+      // (the shell's chunk with the session, what the manifest names once it is read), and the
+      // icons the shell draws (the login page does not) with them.
+      await nuvo().init({
+        session: () => {
+          if (nuvo().authenticated) preloadShell();
+        },
+        manifest: () => {
+          if (!nuvo().authenticated) return;
+          startSignedIn(nuvo());
+          void loadIconTable();
+        },
+      });
     },
     initReminders,
     initPush,

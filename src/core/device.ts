@@ -10,20 +10,13 @@ import { Flavor } from "../app/flavor";
 import { platform } from "../platform";
 import { appVersionName, type DeviceFacts } from "../platform/device";
 import { nativeKind } from "../platform/native";
-import type { ConnectionKind } from "../platform/network";
 import { errorMessage } from "./error_text";
-import { localIsoNoZone, parseServerDate, utcIso } from "./format";
-import { sendAndRead } from "./http";
 import type { Json } from "./json";
 import { APP_VERSION_TEXT, type Session } from "./session";
 import type { Storage } from "./storage";
 import { uuidFromBytes } from "./uuid";
 
 const K_INSTALL = "nuvo.installId";
-const K_SENT_AT = "nuvo.telemetryAt";
-const DAY_MS = 86_400_000;
-const HEALTH_LIMIT_MS = 8_000;
-const MB = 1_048_576;
 
 function _given(v: string | null | undefined): v is string {
   return typeof v === "string" && v.trim() !== "";
@@ -143,15 +136,10 @@ export interface TelemetryHost {
   readonly nfc: { available(): Promise<boolean> };
 }
 
-function _networkType(kinds: ConnectionKind[]): string {
-  if (kinds.length === 0 || kinds.includes("none")) return "none";
-  for (const k of ["wifi", "mobile", "ethernet"] as const) if (kinds.includes(k)) return k;
-  return kinds[0];
-}
-
-/** One send at a time for the whole process. */
-let _sending = false;
-
+/**
+ * The diagnostics record and its daily send (device_telemetry.ts). Only a signed-in user sends
+ * one, so its code comes with the first send, not with the first page.
+ */
 export const DeviceTelemetry = {
   /**
    * Sends the diagnostics record when a day has passed since the last
@@ -159,88 +147,19 @@ export const DeviceTelemetry = {
    * acknowledged. Never fails: errors go to the debug log.
    */
   async sendIfDue(host: TelemetryHost, opts: { force?: boolean } = {}): Promise<boolean> {
-    if (_sending) return false;
     if (!host.authenticated) return false;
-    _sending = true;
     try {
-      if (!opts.force) {
-        const last = parseServerDate(await host.storage.get(K_SENT_AT));
-        // A stored time ahead of the clock counts as recent, like one just behind it.
-        if (last !== null && Date.now() - last.getTime() < DAY_MS) return false;
-      }
-      const record = await DeviceTelemetry.collect(host);
-      await host.ui.deviceTelemetry(record);
-      await host.storage.set(K_SENT_AT, localIsoNoZone(new Date()));
-      return true;
+      const { sendTelemetryIfDue } = await import("./device_telemetry");
+      return await sendTelemetryIfDue(host, opts);
     } catch (e) {
       console.debug(`telemetry: ${errorMessage(e)}`);
       return false;
-    } finally {
-      _sending = false;
     }
   },
 
   /** The diagnostics record; each source may fail on its own and its members are then left out. */
   async collect(host: TelemetryHost): Promise<Json> {
-    const p = platform();
-    const out: Json = {
-      appVersion: APP_VERSION_TEXT,
-      deviceTimeUtc: utcIso(new Date()),
-      device: await DeviceIdentity.descriptor(),
-    };
-    try {
-      const disk = await p.resources.diskSpace();
-      out.freeDiskMB = Math.floor(disk.freeBytes / MB);
-      out.totalDiskMB = Math.floor(disk.totalBytes / MB);
-    } catch {
-      // No disk figures here.
-    }
-    try {
-      const mem = await p.resources.memory();
-      if (mem.freeMB !== undefined) out.freeMemoryMB = Math.trunc(mem.freeMB);
-      if (mem.totalMB !== undefined) out.totalMemoryMB = Math.trunc(mem.totalMB);
-    } catch {
-      // No memory figures here.
-    }
-    try {
-      out.batteryPct = Math.round(await p.battery.level());
-      out.batteryState = await p.battery.state();
-      out.batterySaver = await p.battery.powerSaveMode();
-    } catch {
-      // The first battery fact that fails ends the group.
-    }
-    try {
-      const kinds = await p.connectivity.connections();
-      out.networkType = _networkType(kinds);
-      if (kinds.includes("vpn")) out.vpn = true;
-    } catch {
-      // Connectivity unknown.
-    }
-    const latency = await DeviceTelemetry._latency(host.session);
-    if (latency !== null) out.latencyMs = latency;
-    out.nfcEnabled = await host.nfc.available().catch(() => false);
-    try {
-      out.locationPermission = await p.location.checkPermission();
-      out.locationServiceEnabled = await p.location.serviceEnabled();
-    } catch {
-      // The failed fact and the one after it are left out.
-    }
-    return out;
-  },
-
-  /** Whole milliseconds of one GET "health" without a token, or null on a failure, a time-out or a 5xx. */
-  async _latency(session: Session): Promise<number | null> {
-    try {
-      const started = performance.now();
-      const reply = await sendAndRead(
-        session.client,
-        { method: "GET", url: session.url("health"), headers: session.headers({ auth: false, json: false }) },
-        { timeoutMs: HEALTH_LIMIT_MS, bodyTimeoutMs: HEALTH_LIMIT_MS },
-      );
-      const ms = Math.trunc(performance.now() - started);
-      return reply.status < 500 ? ms : null;
-    } catch {
-      return null;
-    }
+    const { collectTelemetry } = await import("./device_telemetry");
+    return collectTelemetry(host);
   },
 };

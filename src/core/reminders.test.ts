@@ -5,7 +5,8 @@ import { createFakePlatform, type FakePlatform } from "../platform/fakes";
 import { toServerDateTime } from "./format";
 import type { Json } from "./json";
 import { Push } from "./push";
-import { brandColor, planReminders, RemindersService, reminderId } from "./reminders";
+import { planReminders, reminderId } from "./reminder_plan";
+import { brandColor, RemindersService } from "./reminders";
 
 const NOW = new Date(2026, 11, 21, 10, 0, 0);
 const MIN = 60_000;

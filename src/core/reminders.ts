@@ -10,10 +10,9 @@
  */
 import { Flavor } from "../app/flavor";
 import { platform } from "../platform";
-import type { LocalNotification, LocalNotifications } from "../platform/local_notifications";
+import type { LocalNotifications } from "../platform/local_notifications";
 import { nativeKind } from "../platform/native";
-import { fmtTime, parseServerDate, toServerDate } from "./format";
-import { asTextOrNull, type Json } from "./json";
+import type { Json } from "./json";
 import { Push } from "./push";
 import { Storage } from "./storage";
 
@@ -21,13 +20,8 @@ const K_ENABLED = "agenda.reminders";
 /** Whose appointments the scheduled reminders are: another user's sync replaces them all. */
 const K_OWNER = "nuvo.reminders.owner";
 const SMALL_ICON = "@drawable/ic_stat_notification";
-const HORIZON_MS = 14 * 86_400_000;
-/** Most reminders kept scheduled at once (the systems cap pending notifications). */
-export const MAX_REMINDERS = 60;
-export const AGENDA_PATH = "/builtin/agenda?day=";
-
 const PUSH_CHANNEL = "push";
-const AGENDA_CHANNEL = "agenda";
+export const AGENDA_CHANNEL = "agenda";
 
 /** Accent colour of the notifications, by brand id. */
 export function brandColor(brandId: string = Flavor.current.id): number {
@@ -41,91 +35,6 @@ export function brandColor(brandId: string = Flavor.current.id): number {
     default:
       return 0xffcf446a;
   }
-}
-
-/** A 31-bit hash that is the same for the same text on every run. */
-export function stableHash(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
-  return h & 0x7fffffff;
-}
-
-/**
- * The reminder id of an appointment: its "taskId" when it has one; otherwise its time and
- * title, so appointments without an id do not all share one reminder.
- */
-export function reminderId(appointment: Json): number {
-  const taskId = asTextOrNull(appointment.taskId);
-  if (taskId !== null) return stableHash(taskId);
-  return stableHash(
-    `\u0000${asTextOrNull(appointment.when) ?? ""}\u0000${asTextOrNull(appointment.title) ?? ""}`,
-  );
-}
-
-export interface PlannedReminder {
-  notification: LocalNotification;
-  at: Date;
-}
-
-/**
- * The reminders for a list of appointments, in list order: the user's own open appointments
- * that start within 14 days and whose reminder time is still ahead, at most `limit`.
- */
-export function planReminders(
-  appointments: readonly Json[],
-  minutesBefore: number,
-  userId: string,
-  now: Date,
-  limit = MAX_REMINDERS,
-): PlannedReminder[] {
-  const out: PlannedReminder[] = [];
-  const horizon = now.getTime() + HORIZON_MS;
-  for (const a of appointments) {
-    if (out.length >= limit) break;
-    if (a.completed === true) continue;
-    const owner = asTextOrNull(a.userId);
-    if (owner !== null && owner !== userId) continue;
-    const when = parseServerDate(asTextOrNull(a.when));
-    if (!when) continue;
-    if (when.getTime() > horizon) continue;
-    const at = new Date(when.getTime() - minutesBefore * 60_000);
-    if (at.getTime() <= now.getTime()) continue;
-    const body = [fmtTime(when), asTextOrNull(a.name), asTextOrNull(a.typeLabel)]
-      .filter((t): t is string => t !== null && t !== "")
-      .join(" · ");
-    out.push({
-      at,
-      notification: {
-        id: reminderId(a),
-        title: asTextOrNull(a.title) ?? "Compromisso",
-        body,
-        channelId: AGENDA_CHANNEL,
-        payload: `${AGENDA_PATH}${toServerDate(when)}`,
-      },
-    });
-  }
-  return out;
-}
-
-/** The day key ("yyyy-MM-dd") an agenda reminder opens, or null. */
-function _dayOf(n: LocalNotification): string | null {
-  const p = n.payload ?? "";
-  return p.startsWith(AGENDA_PATH) ? p.slice(AGENDA_PATH.length, AGENDA_PATH.length + 10) : null;
-}
-
-/** The first and last day keys the sync speaks for: the given range, else the appointments' days. */
-function _covered(appointments: readonly Json[], range?: { from: Date; to: Date }): [string, string] | null {
-  if (range) return [toServerDate(range.from), toServerDate(range.to)];
-  let lo: string | null = null;
-  let hi: string | null = null;
-  for (const a of appointments) {
-    const when = parseServerDate(asTextOrNull(a.when));
-    if (!when) continue;
-    const k = toServerDate(when);
-    if (lo === null || k < lo) lo = k;
-    if (hi === null || k > hi) hi = k;
-  }
-  return lo !== null && hi !== null ? [lo, hi] : null;
 }
 
 export class RemindersService {
@@ -215,14 +124,16 @@ export class RemindersService {
   ): Promise<void> {
     if (!this.ready || !this.enabled || !(minutesBefore > 0)) return;
     try {
+      // The planning (and its date formats) comes with the first sync, not with the first page.
+      const { coveredDays, dayOf, MAX_REMINDERS, planReminders } = await import("./reminder_plan");
       const owner = await this.storage.get(K_OWNER);
       const mine = (await this.plugin.pending()).filter((p) => p.notification.channelId === AGENDA_CHANNEL);
-      const covered = _covered(appointments, range);
+      const covered = coveredDays(appointments, range);
       const newOwner = owner !== userId;
       const drop: number[] = [];
       const kept = new Set<number>();
       for (const p of mine) {
-        const day = _dayOf(p.notification);
+        const day = dayOf(p.notification);
         const inside = day === null || (covered !== null && day >= covered[0] && day <= covered[1]);
         if (newOwner || inside) drop.push(p.notification.id);
         else kept.add(p.notification.id);

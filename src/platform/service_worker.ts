@@ -17,24 +17,37 @@ export function registerServiceWorker(): Promise<ServiceWorkerRegistration | nul
 }
 
 async function _register(): Promise<ServiceWorkerRegistration | null> {
-  if (!import.meta.env.PROD || nativeKind() !== null || !nav()?.serviceWorker) return null;
+  const container = nav()?.serviceWorker;
+  if (!import.meta.env.PROD || nativeKind() !== null || !container) return null;
   try {
-    const { registerSW } = await import("virtual:pwa-register");
-    return await new Promise<ServiceWorkerRegistration | null>((done) => {
-      const update = registerSW({
-        immediate: true,
-        onNeedRefresh: () => _whenHidden(() => void update(true)),
-        onRegisteredSW: (_url, registration) => done(registration ?? null),
-        onRegisterError: (e) => {
-          console.debug("[sw] registration refused:", e);
-          done(null);
-        },
-      });
-    });
+    // The worker the build writes (vite-plugin-pwa, "prompt": it waits until told to take over).
+    const registration = await container.register("/sw.js", { scope: "/" });
+    _applyNewBuilds(container, registration);
+    return registration;
   } catch (e) {
-    console.debug("[sw] registration failed:", e);
+    console.debug("[sw] registration refused:", e);
     return null;
   }
+}
+
+/**
+ * A new build's worker, once installed beside the one in control, is told to take over while the
+ * app is out of sight, and the page reloads into it. The first install needs none of this: no
+ * page runs on an older build.
+ */
+function _applyNewBuilds(container: ServiceWorkerContainer, registration: ServiceWorkerRegistration): void {
+  const takeOver = (worker: ServiceWorker) =>
+    _whenHidden(() => {
+      container.addEventListener("controllerchange", () => window.location.reload(), { once: true });
+      worker.postMessage({ type: "SKIP_WAITING" });
+    });
+  if (registration.waiting && container.controller) takeOver(registration.waiting);
+  registration.addEventListener("updatefound", () => {
+    const worker = registration.installing;
+    worker?.addEventListener("statechange", () => {
+      if (worker.state === "installed" && container.controller) takeOver(worker);
+    });
+  });
 }
 
 /**

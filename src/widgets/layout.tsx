@@ -83,6 +83,12 @@ export function useWindowMetrics(): WindowMetrics {
   return useSyncExternalStore(_subscribe, _snapshot, _snapshot);
 }
 
+/** The window's device class now, for code outside a view (a view follows `useDeviceClass`). */
+export function currentDeviceClass(): DeviceClass {
+  const m = _snapshot();
+  return deviceClassOf(m.width, m.height);
+}
+
 export function useDeviceClass(): DeviceClass {
   const m = useWindowMetrics();
   return deviceClassOf(m.width, m.height);

@@ -6,7 +6,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
-import IconButton from "@mui/material/IconButton";
 import { keyframes } from "@mui/material/styles";
 import type React from "react";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
@@ -416,37 +415,8 @@ export function EmptyState(props: EmptyStateProps): React.JSX.Element {
   );
 }
 
-export interface InlineErrorProps {
-  message: string;
-  onRetry?: (() => void) | null;
-}
-
-export function InlineError(props: InlineErrorProps): React.JSX.Element {
-  const { message, onRetry } = props;
-  const look = useLook();
-  const on = look.scheme.onErrorContainer;
-  return (
-    <div
-      role="alert"
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        padding: onRetry ? "6px 6px 6px 14px" : "14px",
-        borderRadius: 16,
-        backgroundColor: withOpacity(look.scheme.errorContainer, 0.6),
-      }}
-    >
-      <NuvoIcon name="warning-circle" size={22} color={on} />
-      <div style={{ ...textStyle(look, "bodyMedium"), color: on, flex: 1, minWidth: 0 }}>{message}</div>
-      {onRetry ? (
-        <IconButton onClick={onRetry} aria-label="Tentar novamente" sx={{ color: on }}>
-          <NuvoIcon name="arrow-clockwise" size={24} color={on} />
-        </IconButton>
-      ) : null}
-    </div>
-  );
-}
+// The error line lives in inline_error.tsx (the first page draws it without the rest of this file).
+export { InlineError, type InlineErrorProps } from "./inline_error";
 
 // ---------------------------------------------------------------------------------------------
 // SkeletonBox

@@ -7,14 +7,12 @@
  */
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Collapse from "@mui/material/Collapse";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
-import ToggleButton from "@mui/material/ToggleButton";
-import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import type React from "react";
 import { useEffect, useReducer, useRef } from "react";
 import { Flavor, type FlavorRow } from "../../app/flavor";
+import { lazyPart } from "../../app/lazy_entry";
 import { magicLinksEnabled, magicSignIn, magicTokenFromText, requestMagicLink } from "../../app/magic_link";
 import { type Nuvo, useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
@@ -30,10 +28,14 @@ import { asMap, asText, type Json, parseJson } from "../../core/json";
 import { formEncode } from "../../core/url";
 import { platform } from "../../platform";
 import { Hint } from "../../widgets/hint";
+import { InlineError } from "../../widgets/inline_error";
 import { NuvoBackground } from "../../widgets/nuvo_background";
-import { InlineError } from "../../widgets/shared_views";
 import { TextField } from "../../widgets/text_field";
 import { textStyle, useLook } from "../../widgets/tones";
+
+// Not drawn when the page first opens (login_parts.tsx).
+const CredentialKindToggle = lazyPart(() => import("./login_parts"), "CredentialKindToggle");
+const ServerDrawer = lazyPart(() => import("./login_parts"), "ServerDrawer");
 
 export const RESOLVER_LIMIT_MS = 8_000;
 const RECENT_KEY = "login.recent";
@@ -192,6 +194,8 @@ class LoginState {
   busy = false;
   showPassword = false;
   serverOpen = false;
+  /** The server drawer has been opened once (its part is in). */
+  serverShown = false;
   error: string | null = null;
   options: Json | null = null;
   optionsKey = "";
@@ -740,23 +744,17 @@ export function LoginScreen(props: LoginScreenProps): React.JSX.Element {
           {showCredentialRow ? (
             <div style={{ display: "flex", alignItems: "center", gap: 8, flexWrap: "wrap" }}>
               {mode === "PIN_PASSWORD" ? (
-                <ToggleButtonGroup
-                  exclusive
-                  size="small"
+                <CredentialKindToggle
                   value={st.credentialKind}
                   disabled={st.busy}
-                  onChange={(_, v: "pin" | "password" | null) => {
-                    if (v === null) return;
+                  onChange={(v) => {
                     update(() => {
                       st.credentialKind = v;
                       st.password = "";
                     });
                     refs.password.current?.focus();
                   }}
-                >
-                  <ToggleButton value="pin">PIN</ToggleButton>
-                  <ToggleButton value="password">Password</ToggleButton>
-                </ToggleButtonGroup>
+                />
               ) : null}
               <div style={{ flex: 1 }} />
               {canChangePin ? (
@@ -853,35 +851,43 @@ export function LoginScreen(props: LoginScreenProps): React.JSX.Element {
                 size="small"
                 aria-expanded={st.serverOpen}
                 endIcon={<NuvoIcon name={st.serverOpen ? "caret-up" : "caret-down"} size={16} />}
-                onClick={() => update(() => (st.serverOpen = !st.serverOpen))}
+                onClick={() =>
+                  update(() => {
+                    st.serverOpen = !st.serverOpen;
+                    st.serverShown = true;
+                  })
+                }
                 sx={{ color: muted }}
               >
                 Servidor
               </Button>
-              <Collapse in={st.serverOpen} timeout={200} unmountOnExit>
-                <TextField
-                  label="Endereço da API"
-                  fullWidth
-                  type="url"
-                  value={st.url}
-                  onChange={(e) =>
-                    update(() => {
-                      st.url = e.target.value;
-                      st.urlTyped = true;
-                    })
-                  }
-                  sx={{ mt: 1 }}
-                  slotProps={{
-                    input: fieldIcon("globe"),
-                    htmlInput: {
-                      inputMode: "url",
-                      autoComplete: "off",
-                      autoCapitalize: "none",
-                      spellCheck: false,
-                    },
-                  }}
-                />
-              </Collapse>
+              {/* Fetched when first opened; it stays in place after, so closing it animates. */}
+              {st.serverOpen || st.serverShown ? (
+                <ServerDrawer open={st.serverOpen}>
+                  <TextField
+                    label="Endereço da API"
+                    fullWidth
+                    type="url"
+                    value={st.url}
+                    onChange={(e) =>
+                      update(() => {
+                        st.url = e.target.value;
+                        st.urlTyped = true;
+                      })
+                    }
+                    sx={{ mt: 1 }}
+                    slotProps={{
+                      input: fieldIcon("globe"),
+                      htmlInput: {
+                        inputMode: "url",
+                        autoComplete: "off",
+                        autoCapitalize: "none",
+                        spellCheck: false,
+                      },
+                    }}
+                  />
+                </ServerDrawer>
+              ) : null}
             </div>
           ) : null}
 

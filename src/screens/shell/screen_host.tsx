@@ -13,8 +13,9 @@ import { NfcReaderMode } from "../../app/nfc_reader_mode";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays";
-import { asText, asTextOrNull, type Json } from "../../core/json";
+import { asMap, asText, asTextOrNull, type Json } from "../../core/json";
 import { Scope, Tags } from "../../core/tags";
+import type { UiClient } from "../../core/ui_client";
 import { UiApiException } from "../../core/ui_errors";
 import { Hint } from "../../widgets/hint";
 import { useSheetHeight } from "../../widgets/layout";
@@ -23,6 +24,7 @@ import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { loadDashboards } from "../dashboards/load_dashboards";
 import { BuiltinScreen, ChatScreen } from "./builtin_screens";
+import { navItems } from "./nav_items";
 
 // ---------------------------------------------------------------------------------------------
 // ComingSoon
@@ -196,6 +198,34 @@ const DashboardsScreen = lazyScreen(loadDashboards, "DashboardsScreen");
 const FormScreen = lazyScreen(() => import("../records/form_screen"), "FormScreen");
 const RecordScreen = lazyScreen(() => import("../records/record_screen"), "RecordScreen");
 const ListScreen = lazyScreen(() => import("../lists/list_screen"), "ListScreen");
+
+/** The hosted screens fetched from a chunk of their own (the others come with this one). */
+const chunked: Partial<Record<HostedName, { preload(): Promise<void> }>> = {
+  BlockPage,
+  WebScreen,
+  DashboardsScreen,
+  FormScreen,
+  RecordScreen,
+  ListScreen,
+};
+
+/**
+ * A kept session's start: the definition of the shell's first tab, and its screen's chunk, are
+ * fetched as soon as this module is in (start-up asks for it beside the shell's chunk), not once
+ * the shell has drawn the tab. Only a tab that opens a server screen is known this early.
+ */
+export async function preloadFirstTab(ui: UiClient): Promise<HostedName | null> {
+  const first = navItems(ui)[0];
+  const action = asMap(first?.action);
+  if (!action || asText(action.type) !== "openView") return null;
+  const screenId = asText(action.view);
+  if (screenId === "") return null;
+  const definition = await ui.getScreen(screenId);
+  const host = { screenId, params: {}, variant: null, embedded: true, inSheet: false };
+  const { screen } = hostedScreen(definition, host);
+  await chunked[screen]?.preload();
+  return screen;
+}
 
 type Builders = { [N in HostedName]: (args: HostedArgs[N], screenId: string) => React.ReactNode };
 

@@ -13,10 +13,9 @@ import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { appRouter, keptLayerProps } from "../../app/page_stack";
 import { useViewContext, type ViewContext } from "../../app/view_context";
-import { asBool, asMap, asMapList, asNum, asText, type Json } from "../../core/json";
+import { asBool, asMap, asText, type Json } from "../../core/json";
 import { useValue } from "../../core/notifier";
 import { Scope } from "../../core/tags";
-import type { UiClient } from "../../core/ui_client";
 import { UiApiException } from "../../core/ui_errors";
 import { formEncode } from "../../core/url";
 import { platform } from "../../platform";
@@ -27,7 +26,11 @@ import { NuvoAvatar } from "../../widgets/shared_views";
 import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { BuiltinScreen, ChatScreen } from "./builtin_screens";
+import { navItems } from "./nav_items";
 import { ScreenHost } from "./screen_host";
+
+export { navItems };
+
 import {
   DismissKeyboard,
   FLOATING_BAR_HEIGHT,
@@ -42,24 +45,6 @@ export const noConnectionText = "Sem ligação ao servidor.";
 
 // ---------------------------------------------------------------------------------------------
 // Navigation items
-
-/**
- * The navigation items of the manifest held now: "navigation" as a screen id takes that manifest
- * screen's "items", as a map its own "items"; entries that are not maps are dropped; sorted by
- * "order" (missing counts as 0), equal orders keeping the server's order.
- */
-export function navItems(ui: Pick<UiClient, "manifest" | "screenInManifest">): Json[] {
-  const nav = ui.manifest?.navigation;
-  let source: unknown = null;
-  if (typeof nav === "string") source = ui.screenInManifest(nav)?.items;
-  else if (asMap(nav)) source = asMap(nav)?.items;
-  const items = asMapList(source);
-  // Array sort is stable, so equal orders keep the server's order.
-  return items
-    .map((item, i) => ({ item, i, order: asNum(item.order, 0) }))
-    .sort((a, b) => a.order - b.order || a.i - b.i)
-    .map((e) => e.item);
-}
 
 function actionOf(item: Json): Json {
   return asMap(item.action) ?? {};
@@ -223,7 +208,7 @@ export function ShellScreen(): React.JSX.Element {
       setLoading(true);
       setLoadError(null);
       try {
-        await app.ui.loadManifest();
+        await (app.takeStartManifest() ?? app.ui.loadManifest());
       } catch (e) {
         if (e instanceof UiApiException && e.status === 401) {
           await app.logout();
