@@ -15,6 +15,7 @@ import {
   screenshot,
   setUpDemoBrowser,
   signInWithApp,
+  takePolicyBreaches,
   topPage,
   topSheet,
 } from "./support";
@@ -26,7 +27,8 @@ function fresh(newPage: (typeof pageSizes)[number][1]) {
 }
 
 function appErrors(errors: string[]): string[] {
-  return errors.filter((e) => !/Failed to load resource/.test(e));
+  // The quote's HTML carries handlers on purpose; the policy's refusal of them is logged.
+  return errors.filter((e) => !/Failed to load resource|Executing inline event handler violates/.test(e));
 }
 
 describe("approvals", () => {
@@ -61,11 +63,23 @@ describe("approvals", () => {
       await detail.getByText("DOCUMENTO").waitFor();
       await detail.getByText("Balança e impressora", { exact: true }).waitFor();
       const before = page.url();
+      const refused: string[] = [];
       await detail.getByText("Condições gerais").click();
       expect(page.url()).toBe(before);
       expect(page.context().pages()).toHaveLength(1);
       expect(await page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
       expect(await detail.locator("script, [onerror]").count()).toBe(0);
+      // The quote's handlers, met as the sanitiser reads the HTML, are refused by the policy too.
+      await expect
+        .poll(
+          () => {
+            refused.push(...takePolicyBreaches(page));
+            return refused.length;
+          },
+          { timeout: 10_000 },
+        )
+        .toBeGreaterThan(0);
+      expect(refused.filter((b) => !b.startsWith("script-src-attr refused inline"))).toEqual([]);
       await screenshot(page, `approvals_${size}_detail`);
 
       await detail.getByRole("button", { name: "Recusar" }).click();

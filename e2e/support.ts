@@ -234,6 +234,16 @@ export async function watchPolicy(context: BrowserContext): Promise<void> {
   });
 }
 
+/**
+ * Takes the page's breaches seen so far out of the watch, for a test whose page meets hostile
+ * content on purpose and checks that the policy refused it.
+ */
+export function takePolicyBreaches(page: Page): string[] {
+  const mine = policyBreaches.filter((b) => b.page === page);
+  for (const b of mine) policyBreaches.splice(policyBreaches.indexOf(b), 1);
+  return mine.map((b) => b.text);
+}
+
 /** Fails when the page has breached the app's policy since the last check (`screenshot` calls it). */
 export function expectNoPolicyBreach(page: Page, what: string): void {
   const mine = policyBreaches.filter((b) => b.page === page);
