@@ -147,29 +147,43 @@ async function signIn(page, origin) {
 }
 
 /**
+ * A context signed in once (its session, manifest and service worker kept, as on a user's second
+ * visit), and a way to open a fresh page of it on "/" at 4× CPU throttling, back once the shell has
+ * drawn (or the wait ran out).
+ */
+async function keptSession(browser, serverUrl) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "pt-PT" });
+  const first = await context.newPage();
+  await signIn(first, serverUrl);
+  // Let the service worker take the build in.
+  await first.waitForTimeout(1500);
+  await first.close();
+  const openShell = async () => {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await page.goto(`${serverUrl}/`, { waitUntil: "load" });
+    await page
+      .waitForFunction((m) => performance.getEntriesByName(m).length > 0, SHELL_MARK, { timeout: 15_000 })
+      .catch(() => {});
+    return page;
+  };
+  return { context, openShell };
+}
+
+/**
  * The signed-in shell: one context signed in once (its session, manifest and service worker
  * kept), then RUNS fresh pages of it opening "/" at 4× CPU throttling, each timed from navigation
  * to the shell's first render; then, on one of them, switches between two tabs already built.
  */
 async function measureShell(browser, dir) {
   const server = await startDemoServer({ staticDir: dir, testHooks: false });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "pt-PT" });
+  const { context, openShell } = await keptSession(browser, server.url);
   try {
-    const first = await context.newPage();
-    await signIn(first, server.url);
-    // Let the service worker take the build in, as on a user's second visit.
-    await first.waitForTimeout(1500);
-    await first.close();
     const times = [];
     let switches = [];
     for (let i = 0; i < RUNS; i++) {
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-      await page.goto(`${server.url}/`, { waitUntil: "load" });
-      await page
-        .waitForFunction((m) => performance.getEntriesByName(m).length > 0, SHELL_MARK, { timeout: 15_000 })
-        .catch(() => {});
+      const page = await openShell();
       times.push(
         await page.evaluate((m) => performance.getEntriesByName(m)[0]?.startTime ?? Number.NaN, SHELL_MARK),
       );
@@ -308,19 +322,9 @@ async function measureList(browser, dir) {
  */
 async function shellChain(browser, dir) {
   const server = await startDemoServer({ staticDir: dir, testHooks: false });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "pt-PT" });
+  const { context, openShell } = await keptSession(browser, server.url);
   try {
-    const first = await context.newPage();
-    await signIn(first, server.url);
-    await first.waitForTimeout(1500);
-    await first.close();
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    await page.goto(`${server.url}/`, { waitUntil: "load" });
-    await page
-      .waitForFunction((m) => performance.getEntriesByName(m).length > 0, SHELL_MARK, { timeout: 15_000 })
-      .catch(() => {});
+    const page = await openShell();
     await page.waitForTimeout(2000);
     const out = await page.evaluate((m) => {
       const nav = performance.getEntriesByType("navigation")[0];

@@ -19,6 +19,29 @@ async function signedIn(userId = "rui", password = "Demo-2026") {
   return { app, call };
 }
 
+/** One app with a caller per user signed in: `as(user, password)(method, path, body, json)`. */
+function callers() {
+  const { app } = createApp({ fixturesDir, testHooks: false });
+  const as = async (userId: string, password: string) => {
+    const res = await app.request("/VendraloAPI/api/v1/auth/login", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ companyId: "DEMO", userId, password, deviceId: "app|t" }),
+    });
+    const { accessToken } = (await res.json()) as { accessToken: string };
+    return (method: string, path: string, body?: BodyInit, json = false) =>
+      app.request(`/VendraloAPI/${path}`, {
+        method,
+        headers: {
+          Authorization: `Bearer ${accessToken}`,
+          ...(json ? { "Content-Type": "application/json" } : {}),
+        },
+        body,
+      });
+  };
+  return { as };
+}
+
 function form(parts: Record<string, string>, file?: [Uint8Array, string, string]): FormData {
   const f = new FormData();
   for (const [k, v] of Object.entries(parts)) f.append(k, v);
@@ -99,24 +122,7 @@ describe("files", () => {
   });
 
   it("serves a message's file to its uploader and the conversation's members only, always as a download", async () => {
-    const { app } = createApp({ fixturesDir, testHooks: false });
-    const as = async (userId: string, password: string) => {
-      const res = await app.request("/VendraloAPI/api/v1/auth/login", {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ companyId: "DEMO", userId, password, deviceId: "app|t" }),
-      });
-      const { accessToken } = (await res.json()) as { accessToken: string };
-      return (method: string, path: string, body?: BodyInit, json = false) =>
-        app.request(`/VendraloAPI/${path}`, {
-          method,
-          headers: {
-            Authorization: `Bearer ${accessToken}`,
-            ...(json ? { "Content-Type": "application/json" } : {}),
-          },
-          body,
-        });
-    };
+    const { as } = callers();
     const ana = await as("ana", "1234");
     const rui = await as("rui", "Demo-2026");
     const bruno = await as("bruno", "2468");
@@ -150,24 +156,7 @@ describe("files", () => {
 
 describe("who may change a file", () => {
   async function people() {
-    const { app } = createApp({ fixturesDir, testHooks: false });
-    const as = async (userId: string, password: string) => {
-      const res = await app.request("/VendraloAPI/api/v1/auth/login", {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({ companyId: "DEMO", userId, password, deviceId: "app|t" }),
-      });
-      const { accessToken } = (await res.json()) as { accessToken: string };
-      return (method: string, path: string, body?: BodyInit, json = false) =>
-        app.request(`/VendraloAPI/${path}`, {
-          method,
-          headers: {
-            Authorization: `Bearer ${accessToken}`,
-            ...(json ? { "Content-Type": "application/json" } : {}),
-          },
-          body,
-        });
-    };
+    const { as } = callers();
     return {
       ana: await as("ana", "1234"),
       bruno: await as("bruno", "2468"),
