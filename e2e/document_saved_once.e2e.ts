@@ -99,12 +99,16 @@ async function restarted(page: Page): Promise<Page> {
   return again;
 }
 
-/** No drafts sheet comes up: the screen is ready with nothing offered. */
-async function nothingOffered(page: Page): Promise<void> {
+/**
+ * No drafts sheet can come up: the screen is ready, and neither the device nor the server holds a
+ * draft of the customer's, the only two sources the offer lists.
+ */
+async function nothingOffered(page: Page, customerId: string): Promise<void> {
   await topPage(page)
     .getByRole("button", { name: /^Criar/ })
     .waitFor();
-  await page.waitForTimeout(1500);
+  expect(await deviceDrafts(page, customerId)).toEqual([]);
+  expect(serverDrafts(customerId)).toEqual([]);
   expect(await page.locator(".nuvo-sheet").count()).toBe(0);
 }
 
@@ -142,7 +146,7 @@ describe("a document saved once", () => {
     await reopen(page);
     await page.evaluate(() => window.__nuvoTest?.app().draftSync.run());
     await open(page, "/doc/new?type=ENC&entity=C002");
-    await nothingOffered(page);
+    await nothingOffered(page, "C002");
     expect(savedFor("C002").length).toBe(before + 1);
     expect(errors).toEqual([]);
   });
@@ -199,7 +203,7 @@ describe("a document saved once", () => {
     await expect.poll(() => serverDrafts("VIATURA")).toEqual([]);
     await reopen(page);
     await open(page, "/doc/new?type=GTG");
-    await nothingOffered(page);
+    await nothingOffered(page, "VIATURA");
     expect(guideRequests(demo.server.state).length).toBe(before + 1);
   });
 
