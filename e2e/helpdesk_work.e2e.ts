@@ -197,7 +197,13 @@ describe("helpdesk work", () => {
       await screen.getByText("CONTACTOS", { exact: true }).waitFor();
       await screen.getByText("MOVIMENTOS", { exact: true }).waitFor();
       await screen.getByText("\u22121 ticket", { exact: true }).waitFor();
-      await screen.getByText("restam 10 h", { exact: true }).waitFor();
+      // The included time's hour left after the seeded 30 minutes, the purchase untouched, the value of the rest.
+      await screen.getByText("restam 1 h", { exact: true }).waitFor();
+      await screen.getByText("restam 9 h", { exact: true }).waitFor();
+      await screen.getByText("\u221230 min", { exact: true }).waitFor();
+      await screen
+        .getByText("\u2248 450,00\u00a0\u20ac \u00b7 45,00\u00a0\u20ac/h", { exact: true })
+        .waitFor();
       await screenshot(page, `helpdesk_work_${size}_customer`);
       await screen.getByRole("button", { name: "Contacto", exact: true }).click();
       const sheet = topSheet(page);

@@ -12,6 +12,7 @@ import {
   asMapList,
   asMapOr,
   asText,
+  asTextList,
   asTextOrNull,
   type Json,
 } from "../../src/core/json";
@@ -38,7 +39,8 @@ import {
 import { registerSharedDocuments } from "./licensing_documents";
 import { supportReport } from "./licensing_report";
 import { registerRequests } from "./licensing_requests";
-import { giveBack, registerSupportWork } from "./support_work";
+import { giveBack } from "./support_balance";
+import { registerSupportWork } from "./support_work";
 
 // ------------------------------------------------------------------ views of the records
 
@@ -122,12 +124,39 @@ function _ticketDetail(bag: Bag, t: Json, who: Who): Json {
   };
 }
 
+/** What the ticket search looks in: the ticket's texts, its contact, companies and interventions. */
+const _searchedKeys = [
+  "number",
+  "subject",
+  "description",
+  "customer",
+  "contact",
+  "contactName",
+  "companies",
+  "work",
+];
+
+function _searchable(t: Json): Json {
+  return {
+    ...t,
+    companies: asTextList(t.companies).join("\n"),
+    work: asMapList(t.interventions)
+      .map((i) => asText(i.description))
+      .join("\n"),
+  };
+}
+
 function _summary(bag: Bag, who: Who): Json {
   const mine = bag.tickets.filter((t) => owns(who, t.entityId));
   const open = mine.filter((t) => OPEN_STATUSES.has(asText(t.status)));
   const balances = asMapList(asMapOr(bag.support.summary).balances).filter((b) => owns(who, b.entityId));
   return {
     ...asMapOr(bag.support.summary),
+    // Time still to invoice: what the caller's interventions could not take from a balance.
+    unbilledMinutes: mine.reduce(
+      (n, t) => n + asMapList(t.interventions).reduce((m, i) => m + asInt(i.unbilledMinutes), 0),
+      0,
+    ),
     openTickets: open.length,
     urgent: open.filter((t) => asText(t.priority) === "URGENT").length,
     unreadMessages: mine.reduce((n, t) => n + asInt(_ticketRow(t, who).unreadMessages), 0),
@@ -188,7 +217,7 @@ export function register(api: Hono, state: DemoState): void {
       .filter((t) => !open || OPEN_STATUSES.has(asText(t.status)))
       .filter((t) => !customer || asText(t.entityId) === customer)
       .filter((t) => !status || asText(t.status) === status)
-      .filter((t) => matches(t, q, ["number", "subject", "description", "customer"]))
+      .filter((t) => matches(_searchable(t), q, _searchedKeys))
       .sort((x, y) => asText(y.updatedAt).localeCompare(asText(x.updatedAt)));
     return c.json({ tickets: rows.map((t) => _ticketRow(t, who)) });
   });
@@ -196,7 +225,7 @@ export function register(api: Hono, state: DemoState): void {
   once("/support/tickets", async (c, who, b) => {
     const body = await jsonBody(c);
     const subject = asText(body.subject).trim();
-    if (subject === "") return refuse(c, 422, "invalid", "Escreva o assunto do pedido.");
+    if (subject === "") return refuse(c, 422, "invalid", "Escreva o assunto do ticket.");
     const entityId = who.entityId ?? asTextOrNull(body.entityId);
     if (entityId === null) return refuse(c, 422, "invalid", "Escolha o cliente.");
     const customer = asMapList(b.support.customers).find((x) => asText(x.entityId) === entityId);
@@ -230,17 +259,17 @@ export function register(api: Hono, state: DemoState): void {
     b.tickets.unshift(ticket);
     const tpl = b.templates.find((t) => asInt(t.id) === asIntOrNull(body.subjectTemplateId));
     if (tpl) tpl.count = asInt(tpl.count) + 1;
-    return c.json({ ticket: _ticketRow(ticket, who), message: `Pedido ${ticket.number} criado.` }, 201);
+    return c.json({ ticket: _ticketRow(ticket, who), message: `Ticket ${ticket.number} criado.` }, 201);
   });
 
   get("/support/tickets/:number", (c, who, b) => {
     const t = findTicket(c, who, b);
-    return t ? c.json(_ticketDetail(b, t, who)) : notFound(c, "Pedido");
+    return t ? c.json(_ticketDetail(b, t, who)) : notFound(c, "Ticket");
   });
 
   post("/support/tickets/:number", async (c, who, b) => {
     const t = findTicket(c, who, b);
-    if (!t) return notFound(c, "Pedido");
+    if (!t) return notFound(c, "Ticket");
     const changes = await jsonBody(c);
     // Whatever the buttons show, only operators change a ticket's state, texts, note and date;
     // anyone else may only add to the description.
@@ -266,15 +295,17 @@ export function register(api: Hono, state: DemoState): void {
   del("/support/tickets/:number", (c, who, b) => {
     if (!who.operator) return operatorRefusal(c);
     const t = findTicket(c, who, b);
-    if (!t) return notFound(c, "Pedido");
+    if (!t) return notFound(c, "Ticket");
+    // What its interventions took goes back to the customer's balance, with their movements.
+    for (const i of asMapList(t.interventions)) giveBack(b, t, i);
     b.tickets.splice(b.tickets.indexOf(t), 1);
-    return c.json({ ok: true, message: "Pedido apagado." });
+    return c.json({ ok: true, message: "Ticket apagado." });
   });
 
   once("/support/tickets/:number/links", async (c, who, b) => {
     if (!who.operator) return operatorRefusal(c);
     const t = findTicket(c, who, b);
-    if (!t) return notFound(c, "Pedido");
+    if (!t) return notFound(c, "Ticket");
     const body = await jsonBody(c);
     const other = b.tickets.find((x) => asText(x.number) === asText(body.number).trim() && visible(who, x));
     if (!other || other === t) return refuse(c, 422, "invalid", "Não há outro ticket com esse número.");
@@ -291,7 +322,7 @@ export function register(api: Hono, state: DemoState): void {
   del("/support/tickets/:number/links/:link", (c, who, b) => {
     if (!who.operator) return operatorRefusal(c);
     const t = findTicket(c, who, b);
-    if (!t) return notFound(c, "Pedido");
+    if (!t) return notFound(c, "Ticket");
     const id = intParam(c, "link");
     t.related = asMapList(t.related).filter((l) => asInt(l.linkId) !== id);
     return c.json(_ticketDetail(b, t, who));
@@ -299,7 +330,7 @@ export function register(api: Hono, state: DemoState): void {
 
   get("/support/tickets/:number/messages", (c, who, b) => {
     const t = findTicket(c, who, b);
-    if (!t) return notFound(c, "Pedido");
+    if (!t) return notFound(c, "Ticket");
     const after = asIntOrNull(c.req.query("after") ?? null) ?? 0;
     return c.json({
       messages: asMapList(t.messages)
@@ -310,7 +341,7 @@ export function register(api: Hono, state: DemoState): void {
 
   once("/support/tickets/:number/messages", async (c, who, b) => {
     const t = findTicket(c, who, b);
-    if (!t) return notFound(c, "Pedido");
+    if (!t) return notFound(c, "Ticket");
     const text = asText((await jsonBody(c)).text);
     if (text.trim() === "") return refuse(c, 422, "invalid", "A mensagem está vazia.");
     const messages = asMapList(t.messages);
@@ -336,7 +367,7 @@ export function register(api: Hono, state: DemoState): void {
 
   post("/support/tickets/:number/messages/read", async (c, who, b) => {
     const t = findTicket(c, who, b);
-    if (!t) return notFound(c, "Pedido");
+    if (!t) return notFound(c, "Ticket");
     const upTo = asInt((await jsonBody(c)).upTo);
     for (const m of asMapList(t.messages)) if (asInt(m.id) <= upTo && _fromOtherSide(m, who)) m.read = true;
     return c.json({ ok: true });
@@ -347,7 +378,7 @@ export function register(api: Hono, state: DemoState): void {
   del("/support/tickets/:number/interventions/:id", (c, who, b) => {
     if (!who.operator) return operatorRefusal(c);
     const t = findTicket(c, who, b);
-    if (!t) return notFound(c, "Pedido");
+    if (!t) return notFound(c, "Ticket");
     const id = intParam(c, "id");
     const gone = asMapList(t.interventions).find((i) => asInt(i.id) === id);
     if (gone) giveBack(b, t, gone);
@@ -359,7 +390,7 @@ export function register(api: Hono, state: DemoState): void {
 
   post("/support/tickets/:number/attachments", async (c, who, b) => {
     const t = findTicket(c, who, b);
-    if (!t) return notFound(c, "Pedido");
+    if (!t) return notFound(c, "Ticket");
     const refused = await storeUpload(c, who, b, t, `ticket/${asText(t.number)}`, (f) => {
       const i = asIntOrNull(f.get("interventionId") ?? null);
       return i === null ? {} : { interventionId: i };
@@ -376,7 +407,7 @@ export function register(api: Hono, state: DemoState): void {
 
   del("/support/tickets/:number/attachments/:aid", (c, who, b) => {
     const t = findTicket(c, who, b);
-    if (!t) return notFound(c, "Pedido");
+    if (!t) return notFound(c, "Ticket");
     const aid = intParam(c, "aid");
     const entry = visibleFiles(who, t).find((a) => asInt(a.id) === aid);
     if (!entry) return notFound(c, "Anexo");

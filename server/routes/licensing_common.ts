@@ -21,6 +21,7 @@ import type { DemoState } from "../state";
 import { requireUser } from "./auth";
 import { clone, nowText, refuse } from "./common";
 import { isCustomer } from "./roles";
+import { seedBalances } from "./support_balance";
 
 export const ROOT = "/api/v1/licensing/my";
 export const MAX_UPLOAD_BYTES = 29_360_128;
@@ -120,6 +121,7 @@ export function licensingBag(state: DemoState): Bag {
       }
     };
     for (const t of bag.tickets) seed(t, `ticket/${asText(t.number)}`);
+    seedBalances(bag);
     for (const r of bag.requests) seed(r, `request/${asInt(r.id)}`);
     // Shared files of the fixture carry their demo text as the file's bytes.
     for (const d of bag.documents)

@@ -73,7 +73,7 @@ describe("demo interventions", () => {
     await staff.saveIntervention("24-0101", { id: saved.id, typeId: 1, minutes: 30, description: "Feito" });
     expect(await balanceOf(staff, "C001")).toBe(570);
     const record = await staff.customer("C001");
-    expect((record.ledger as Json[]).filter((m) => m.ticket === "24-0101")).toEqual([
+    expect((record.ledger as Json[]).filter((m) => m.interventionId === saved.id)).toEqual([
       expect.objectContaining({ unit: "MINUTES", amount: -30 }),
     ]);
     const stored = ((await staff.ticket("24-0101")).interventions as Json[]).filter((i) => i.id === saved.id);

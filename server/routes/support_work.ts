@@ -5,10 +5,11 @@
  */
 import type { Context } from "hono";
 import { formatMinutes } from "../../src/core/helpdesk_format";
-import { asInt, asIntOrNull, asMapList, asMapOr, asText, asTextOrNull, type Json } from "../../src/core/json";
+import { asInt, asIntOrNull, asMapList, asText, asTextOrNull, type Json } from "../../src/core/json";
 import { jsonBody, matches, nowText, param, refuse } from "./common";
 import { creates } from "./idempotency";
 import { type Bag, nextId, notFound, owns, type Routes, type Who } from "./licensing_common";
+import { balanceOf, giveBack, ledgerView, take } from "./support_balance";
 
 type FindTicket = (c: Context, who: Who, b: Bag) => Json | null;
 
@@ -27,10 +28,6 @@ export function bodyMinutes(body: Json): number {
   const end = _clock(body.end);
   if (start === null || end === null) return 0;
   return (end - start + 1440) % 1440;
-}
-
-function _balanceOf(b: Bag, entityId: string): Json | null {
-  return asMapList(asMapOr(b.support.summary).balances).find((x) => asText(x.entityId) === entityId) ?? null;
 }
 
 export interface Deduction {
@@ -55,24 +52,6 @@ export function deduction(type: Json | null, body: Json, available: number): Ded
   return { minutes, deducts, deducted, unbilled, summary };
 }
 
-function _ledgerOf(b: Bag, entityId: string): Json[] | null {
-  const x = asMapList(b.support.customers).find((m) => asText(m.entityId) === entityId);
-  if (!x) return null;
-  const list = asMapList(x.ledger);
-  x.ledger = list;
-  return list;
-}
-
-/** Gives an intervention's deduction back to the customer's balance and drops its movement. */
-export function giveBack(b: Bag, ticket: Json, intervention: Json): void {
-  const entityId = asText(ticket.entityId);
-  const balance = _balanceOf(b, entityId);
-  if (balance) balance.minutes = asInt(balance.minutes) + asInt(intervention.deductedMinutes);
-  const ledger = _ledgerOf(b, entityId);
-  const id = asInt(intervention.id);
-  if (ledger) ledger.splice(0, ledger.length, ...ledger.filter((m) => asInt(m.interventionId) !== id));
-}
-
 export function registerSupportWork(routes: Routes, findTicket: FindTicket): void {
   const { get, post } = routes;
   // Creates a client may send again: a repeated Idempotency-Key gets the first result.
@@ -85,9 +64,9 @@ export function registerSupportWork(routes: Routes, findTicket: FindTicket): voi
   const record = (b: Bag, x: Json): Json => ({
     entityId: x.entityId,
     name: x.name,
-    balance: { ...(_balanceOf(b, asText(x.entityId)) ?? {}) },
+    balance: { ...(balanceOf(b, asText(x.entityId)) ?? {}) },
     contacts: asMapList(x.contacts),
-    ledger: asMapList(x.ledger),
+    ledger: ledgerView(asMapList(x.ledger)),
   });
 
   // Customers read the types too: their time report filters by them.
@@ -96,16 +75,16 @@ export function registerSupportWork(routes: Routes, findTicket: FindTicket): voi
   /** Reads the body and works out the deduction, giving back what a changed record had taken. */
   const work = async (c: Context, who: Who, b: Bag) => {
     const t = findTicket(c, who, b);
-    if (!t) return { refused: notFound(c, "Pedido") as Response };
+    if (!t) return { refused: notFound(c, "Ticket") as Response };
     const body = await jsonBody(c);
     if (bodyMinutes(body) < 0) return { refused: refuse(c, 422, "invalid", NO_TIME) as Response };
     const type = types(b).find((x) => asInt(x.id) === asIntOrNull(body.typeId)) ?? null;
     const list = asMapList(t.interventions);
     const id = asIntOrNull(body.id);
     const old = id === null ? null : (list.find((x) => asInt(x.id) === id) ?? null);
-    const balance = _balanceOf(b, asText(t.entityId));
-    const available = asInt(balance?.minutes) + (old ? asInt(old.deductedMinutes) : 0);
-    return { refused: null, t, body, type, list, old, balance, d: deduction(type, body, available) };
+    const available =
+      asInt(balanceOf(b, asText(t.entityId))?.minutes) + (old ? asInt(old.deductedMinutes) : 0);
+    return { refused: null, t, body, type, list, old, d: deduction(type, body, available) };
   };
 
   post(
@@ -123,7 +102,7 @@ export function registerSupportWork(routes: Routes, findTicket: FindTicket): voi
     async (c, who, b) => {
       const w = await work(c, who, b);
       if (w.refused) return w.refused;
-      const { t, body, type, list, old, balance, d } = w;
+      const { t, body, type, list, old, d } = w;
       if (!type) return refuse(c, 422, "invalid", "Escolha o tipo de intervenção.");
       if (asIntOrNull(body.id) !== null && !old) return notFound(c, "Intervenção");
       const x = customerOf(b, asText(t.entityId));
@@ -156,18 +135,7 @@ export function registerSupportWork(routes: Routes, findTicket: FindTicket): voi
       };
       // The old deduction goes back first, then the new one is taken, with one ledger movement.
       if (old) giveBack(b, t, old);
-      if (balance) balance.minutes = asInt(balance.minutes) - d.deducted;
-      const ledger = _ledgerOf(b, asText(t.entityId));
-      if (ledger && d.deducted > 0)
-        ledger.unshift({
-          unit: "MINUTES",
-          amount: -d.deducted,
-          kind: "USE",
-          kindLabel: "Intervenção",
-          validFrom: entry.date,
-          ticket: t.number,
-          interventionId: id,
-        });
+      take(b, t, entry);
       let report = "";
       if (body.sendReport === true) {
         const to = contacts
