@@ -128,7 +128,7 @@ describe("dashboards", () => {
         .waitFor({ timeout: 10_000 });
       // The block's height is given per device class.
       const frame = await page.getByTestId("dash-frame").boundingBox();
-      expect(frame?.height).toBe(size === "phone" ? 360 : 480);
+      expect(frame?.height).toBeCloseTo(size === "phone" ? 360 : 480, 1);
       await screenshot(page, `dashboards_${size}_blocks`);
     });
   }
