@@ -17,6 +17,7 @@ import { isTransparent, over, parseColor, withOpacity } from "../app/theme";
 import { useDeviceClass } from "../app/view_context";
 import { asText, type Json } from "../core/json";
 import { useListenable } from "../core/notifier";
+import { useElementWidth } from "../widgets/element_width";
 import { GlassPanel, NuvoCard } from "../widgets/shared_views";
 import { cardFill, oneLine, Tones, textStyle, useLook } from "../widgets/tones";
 import { _id, _type, type FieldError, FormEngine, type FormSubmission, sameId } from "./form_engine";
@@ -61,23 +62,8 @@ export function stepLine(index: number, count: number, name: string): string {
   return count >= 2 ? `Passo ${index + 1} de ${count} · ${name}` : name;
 }
 
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 function Fields(props: { engine: FormEngine; questions: Json[] }): React.JSX.Element {
-  const [ref, w] = useWidth();
+  const [ref, w] = useElementWidth();
   return (
     <div ref={ref} style={{ display: "flex", flexWrap: "wrap", columnGap: 12, rowGap: 14 }}>
       {props.questions.map((q, i) => (
