@@ -2,7 +2,8 @@
  * The article catalog of the document entry screen in the browser: typing sends one page request
  * after the pause, the quick steppers price lines through the server, the filter pills and their
  * sheet, the device's known articles without a connection, the tablet's tree pane, menu and
- * paging with its stored choices, and a type without a catalog searching the assistant.
+ * paging with its stored choices, the tile grid's rows at phone and tablet widths, and a type
+ * without a catalog searching the assistant.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -48,6 +49,33 @@ function watch(page: Page): { pages: Sent[]; calcs: Sent[] } {
 
 async function settle(page: Page, ms = 700): Promise<void> {
   await page.waitForTimeout(ms);
+}
+
+/**
+ * The tile grid as drawn: the width its tiles share, how many stand in the first row, and how
+ * wide the row of them is from the first tile's left edge to the last one's right edge.
+ */
+async function tileRow(page: Page): Promise<{ content: number; inRow: number; row: number }> {
+  return topPage(page)
+    .getByTestId("result-tile")
+    .first()
+    .evaluate((first) => {
+      const wrap = first.parentElement as HTMLElement;
+      const style = getComputedStyle(wrap);
+      const content =
+        wrap.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      const boxes = [...wrap.children].map((t) => t.getBoundingClientRect());
+      const row = boxes.filter((b) => Math.abs(b.top - boxes[0].top) < 1);
+      const last = row[row.length - 1];
+      return { content, inRow: row.length, row: last.right - boxes[0].left };
+    });
+}
+
+/** Tiles stand as many to a row as the width holds (170 each on phones, 150 elsewhere), filling it. */
+async function expectTilesFill(page: Page, phone: boolean): Promise<void> {
+  const { content, inRow, row } = await tileRow(page);
+  expect(inRow).toBe(Math.min(6, Math.max(2, Math.floor(content / (phone ? 170 : 150)))));
+  expect(Math.abs(row - content)).toBeLessThan(1.5);
 }
 
 describe("article catalog", () => {
@@ -182,6 +210,9 @@ describe("article catalog", () => {
 
     await screen.getByRole("button", { name: "Ver grelha" }).click();
     await screen.getByTestId("catalog-grid").waitFor();
+    await screen.getByTestId("result-tile").first().waitFor();
+    await expectTilesFill(page, false);
+    await screenshot(page, "catalog_tablet_grid");
     await pane.getByRole("button", { name: "Minimizar" }).click();
     await pane.getByRole("button", { name: "Expandir" }).waitFor();
     await screenshot(page, "catalog_tablet_minimised");
@@ -192,6 +223,24 @@ describe("article catalog", () => {
     // While minimised the results wait for a search or the list button.
     await topPage(page).getByRole("button", { name: "Lista de artigos" }).click();
     await topPage(page).getByRole("button", { name: "Ver lista" }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it("phone: the tile grid fills its card at 390 and 360 wide", async (ctx) => {
+    const page = await newPhonePage(demo.browser);
+    const errors = collectConsoleErrors(page);
+    if (!(await start(page))) ctx.skip();
+    await open(page, "/doc/new?type=ENC&entity=C001");
+    const screen = topPage(page);
+    await screen.getByTestId("catalog-pills").getByRole("button", { name: "Em stock", exact: true }).click();
+    await screen.getByRole("button", { name: "Ver em grelha" }).click();
+    await screen.getByTestId("result-tile").nth(3).waitFor();
+    await expectTilesFill(page, true);
+    await screenshot(page, "catalog_phone_grid");
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.waitForTimeout(300);
+    await expectTilesFill(page, true);
+    await screenshot(page, "catalog_phone360_grid");
     expect(errors).toEqual([]);
   });
 

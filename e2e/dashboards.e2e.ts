@@ -126,6 +126,9 @@ describe("dashboards", () => {
         .frameLocator("iframe")
         .getByText(/BackOffice de demonstração/)
         .waitFor({ timeout: 10_000 });
+      // The block's height is given per device class.
+      const frame = await page.getByTestId("dash-frame").boundingBox();
+      expect(frame?.height).toBeCloseTo(size === "phone" ? 360 : 480, 1);
       await screenshot(page, `dashboards_${size}_blocks`);
     });
   }

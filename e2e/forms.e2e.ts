@@ -54,6 +54,15 @@ describe("forms", () => {
       // 2. The second page: dictation, the number bounds, then the review.
       await page.getByRole("button", { name: "Seguinte" }).click();
       await stepLine(page, "Passo 2 de 3 · Resultado");
+      // The group of further answers is tinted by its colour.
+      const tinted = page
+        .getByRole("heading", { name: "Mais respostas" })
+        .locator("xpath=ancestor::*[@data-testid='nuvo-card'][1]");
+      const plain = page
+        .locator("[data-question=quantidade]")
+        .locator("xpath=ancestor::*[@data-testid='nuvo-card'][1]");
+      const fill = (l: typeof tinted) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(await fill(tinted)).not.toBe(await fill(plain));
       const report = page.getByRole("textbox", { name: "Relatório" });
       await report.fill("Visita:");
       await page.locator("[data-question=relatorio]").getByRole("button", { name: "Ditar" }).click();
@@ -67,8 +76,16 @@ describe("forms", () => {
       await page.getByText("«Quantidade» não pode ser superior a 100.").first().waitFor();
       await screenshot(page, `forms_${size}_second_step`);
       await page.getByLabel("Quantidade").fill("12");
+      // The review starts at its top, however far down the page before it was read.
+      const scroller = page.locator("[data-nuvo-page][data-top]");
+      const scrolled = await scroller.evaluate((el) => {
+        el.scrollTo({ top: el.scrollHeight });
+        return el.scrollTop;
+      });
+      expect(scrolled).toBeGreaterThan(0);
       await page.getByRole("button", { name: "Seguinte" }).click();
       await stepLine(page, "Passo 3 de 3 · Revisão");
+      expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
       await page.getByRole("heading", { name: "Revisão" }).waitFor();
       await page.getByText("Sim", { exact: true }).waitFor();
       await page.getByText("Visita: bom dia a todos").waitFor();

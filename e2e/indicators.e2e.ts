@@ -128,7 +128,7 @@ describe("indicators page", () => {
     expect(appErrors(errors)).toEqual([]);
   });
 
-  it("tablet: four figures to a row; the value header sorts up, down and back, the total last", async (ctx) => {
+  it("tablet: four figures to a row; the value header's cell sorts up, down and back, the total last", async (ctx) => {
     const { page, errors } = await demo.openPage(newTabletPage);
     if (!(await appReady(page))) ctx.skip();
     await openFromHome(page);
@@ -141,8 +141,15 @@ describe("indicators page", () => {
     const server = ["Mercearia Flor", "Café Central", "Padaria Sol", "Total"];
     expect(await clients()).toEqual(server);
     const header = table.getByRole("button", { name: "Valor" });
-    await header.click();
+    // The whole header cell sorts, also its empty left part on a right-aligned column.
+    const valueCell = table.getByRole("columnheader", { name: "Valor" });
+    await valueCell.scrollIntoViewIfNeeded();
+    const cell = await valueCell.boundingBox();
+    if (!cell) throw new Error("no header cell");
+    await page.mouse.click(cell.x + 6, cell.y + cell.height / 2);
     expect(await clients()).toEqual(["Padaria Sol", "Mercearia Flor", "Café Central", "Total"]);
+    await table.evaluate((el) => el.scrollIntoView({ block: "center" }));
+    await screenshot(page, "indicators_tablet_b_tabela");
     await header.click();
     expect(await clients()).toEqual(["Café Central", "Mercearia Flor", "Padaria Sol", "Total"]);
     await screenshot(page, "indicators_tablet_page");

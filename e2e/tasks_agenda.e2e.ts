@@ -46,6 +46,25 @@ describe("team tasks", () => {
       await screen.getByRole("region", { name: "Em curso" }).getByText("Preparar fecho do ano").waitFor();
       await screenshot(page, `tasks_${size}_board`);
 
+      // The loaded board refreshes on a pull down from its first column's header.
+      const boardLoads: string[] = [];
+      page.on("request", (r) => {
+        if (new URL(r.url()).pathname.endsWith("/tasks/board")) boardLoads.push(r.url());
+      });
+      const header = await screen.getByTestId("task-board").getByRole("heading").first().boundingBox();
+      if (!header) throw new Error("no column header");
+      await page.mouse.move(header.x + 20, header.y + header.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(header.x + 20, header.y + 80, { steps: 4 });
+      await page.mouse.move(header.x + 20, header.y + 200, { steps: 4 });
+      await page.mouse.up();
+      await expect.poll(() => boardLoads.length).toBe(1);
+      if (size === "phone") {
+        await page.setViewportSize({ width: 360, height: 740 });
+        await screenshot(page, "tasks_phone360_board");
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
+
       // 1. A new task: the title and hours are checked before anything is sent.
       await fab(page, "Nova tarefa").click();
       const editor = topSheet(page);

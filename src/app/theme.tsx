@@ -127,6 +127,11 @@ export function over(color: string, opacity: number, base: string): string {
   });
 }
 
+/** Whether a colour of `parseColor` ("#RRGGBB" or "#RRGGBBAA") shows nothing: its alpha is zero. */
+export function isTransparent(color: string): boolean {
+  return rgbaOf(color).a === 0;
+}
+
 /** The colour at an opacity, as CSS "#RRGGBBAA". */
 export function withOpacity(color: string, opacity: number): string {
   const c = rgbaOf(color);

@@ -123,6 +123,61 @@ describe("FormView", () => {
     });
   });
 
+  it.each<[string, string]>([
+    // The colour at 35 % over the white card; a half-transparent one at half that.
+    ["#00897B", "#A6D6D1"],
+    ["#FFE8A3", "#FFF7DF"],
+    ["#8000897B", "#D2EAE8"],
+    ["#00FFE8A3", "#FFFFFF"],
+    ["azul", "#FFFFFF"],
+  ])("a group coloured %j is drawn %j", (color, fill) => {
+    renderView(
+      <FormView
+        title="T"
+        definition={{
+          pages: [{ id: "p" }],
+          groups: [{ id: "g", page: "p", title: "Grupo", color }],
+          questions: [{ id: "q", page: "p", group: "g", label: "Q" }],
+        }}
+        onSubmit={async () => {}}
+        onCancel={() => {}}
+        submitting={false}
+        serverErrors={[]}
+      />,
+    );
+    const card = screen
+      .getByRole("heading", { name: "Grupo" })
+      .closest("[data-testid=nuvo-card]") as HTMLElement;
+    expect(card.style.backgroundColor).toBe(fill);
+  });
+
+  it("a new step starts at its top", async () => {
+    renderView(
+      <div data-testid="scroller" style={{ overflowY: "auto", height: 400 }}>
+        <FormView
+          title="T"
+          definition={definition}
+          onSubmit={async () => {}}
+          onCancel={() => {}}
+          submitting={false}
+          serverErrors={[]}
+        />
+      </div>,
+    );
+    const scroller = screen.getByTestId("scroller");
+    scroller.scrollTop = 600;
+    await userEvent.click(screen.getByRole("button", { name: "Seguinte" }));
+    expect(screen.getByText("Passo 2 de 3 · Dois")).toBeTruthy();
+    expect(scroller.scrollTop).toBe(0);
+    // A step that stays (a required answer is missing) keeps the place.
+    scroller.scrollTop = 300;
+    await userEvent.click(screen.getByRole("button", { name: "Seguinte" }));
+    expect(screen.getByText("«C» é obrigatório.")).toBeTruthy();
+    expect(scroller.scrollTop).toBe(300);
+    await userEvent.click(screen.getByRole("button", { name: "Anterior" }));
+    expect(scroller.scrollTop).toBe(0);
+  });
+
   it("turns its buttons off and shows A enviar… while the owner sends", () => {
     renderView(
       <FormView

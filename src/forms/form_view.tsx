@@ -13,10 +13,11 @@ import Tooltip from "@mui/material/Tooltip";
 import type React from "react";
 import { useLayoutEffect, useRef, useState } from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
-import { over, parseColor, withOpacity } from "../app/theme";
+import { isTransparent, over, parseColor, withOpacity } from "../app/theme";
 import { useDeviceClass } from "../app/view_context";
 import { asText, type Json } from "../core/json";
 import { useListenable } from "../core/notifier";
+import { useElementWidth } from "../widgets/element_width";
 import { GlassPanel, NuvoCard } from "../widgets/shared_views";
 import { cardFill, oneLine, Tones, textStyle, useLook } from "../widgets/tones";
 import { _id, _type, type FieldError, FormEngine, type FormSubmission, sameId } from "./form_engine";
@@ -61,23 +62,8 @@ export function stepLine(index: number, count: number, name: string): string {
   return count >= 2 ? `Passo ${index + 1} de ${count} · ${name}` : name;
 }
 
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.clientWidth);
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, width];
-}
-
 function Fields(props: { engine: FormEngine; questions: Json[] }): React.JSX.Element {
-  const [ref, w] = useWidth();
+  const [ref, w] = useElementWidth();
   return (
     <div ref={ref} style={{ display: "flex", flexWrap: "wrap", columnGap: 12, rowGap: 14 }}>
       {props.questions.map((q, i) => (
@@ -160,7 +146,7 @@ function PageBody(props: { engine: FormEngine; page: Json; showTitle: boolean })
         }
         const tint = parseColor(asText(g.color) || null, null);
         const base = look.card || cardFill(look);
-        const color = tint && !/^#00/i.test(tint) ? over(tint, 0.35, base) : null;
+        const color = tint && !isTransparent(tint) ? over(tint, 0.35, base) : null;
         return (
           <NuvoCard key={_id(g)} color={color}>
             {style !== "tab" && title !== "" ? (
@@ -310,6 +296,15 @@ function TopBar(props: {
   );
 }
 
+/** The nearest element above `el` that scrolls its content vertically (the page, as a rule). */
+function scrollerOf(el: HTMLElement | null): HTMLElement | null {
+  for (let p = el?.parentElement ?? null; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === "auto" || y === "scroll") return p;
+  }
+  return null;
+}
+
 export function FormView(props: FormViewProps): React.JSX.Element {
   const { title, definition, onSubmit, onCancel, submitting, serverErrors, onEngine } = props;
   const look = useLook();
@@ -326,6 +321,15 @@ export function FormView(props: FormViewProps): React.JSX.Element {
   const pages = engine._visiblePageList;
   const n = engine.stepCount;
   const i = engine.shownIndex;
+  // A new step starts at its top, wherever the user had scrolled the step before it.
+  const root = useRef<HTMLDivElement | null>(null);
+  const stepShown = useRef(i);
+  useLayoutEffect(() => {
+    if (stepShown.current === i) return;
+    stepShown.current = i;
+    const scroller = scrollerOf(root.current);
+    if (scroller) scroller.scrollTop = 0;
+  }, [i]);
   const review = engine.onReview;
   const page = engine.shownPage;
   const name = review ? "Revisão" : page ? asText(page.title) : "";
@@ -343,7 +347,11 @@ export function FormView(props: FormViewProps): React.JSX.Element {
 
   const box: React.CSSProperties = { borderRadius: 16, padding: "12px 14px" };
   return (
-    <div data-testid="form-view" style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+    <div
+      ref={root}
+      data-testid="form-view"
+      style={{ display: "flex", flexDirection: "column", minHeight: "100%" }}
+    >
       <TopBar
         engine={engine}
         title={title.trim()}

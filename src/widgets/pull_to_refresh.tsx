@@ -31,10 +31,14 @@ export interface Pull {
 }
 
 /**
- * The pull state of one scroller. `atTop` says whether a pull may start (the scroller is at its
- * top); `enabled` false ignores pulls (a map, say, takes the drag for itself).
+ * The pull state of one scroller. `atTop` says whether a pull that starts on `target` may start
+ * (the scroller is at its top); `enabled` false ignores pulls (a map, say, takes the drag for itself).
  */
-export function usePullToRefresh(atTop: () => boolean, onRefresh: () => Promise<void>, enabled = true): Pull {
+export function usePullToRefresh(
+  atTop: (target: EventTarget | null) => boolean,
+  onRefresh: () => Promise<void>,
+  enabled = true,
+): Pull {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | null>(null);
@@ -52,8 +56,8 @@ export function usePullToRefresh(atTop: () => boolean, onRefresh: () => Promise<
     pulled.current = value;
     setPull(value);
   };
-  const begin = (y: number | undefined) => {
-    start.current = enabled && !busy.current && y !== undefined && atTop() ? y : null;
+  const begin = (y: number | undefined, target: EventTarget | null) => {
+    start.current = enabled && !busy.current && y !== undefined && atTop(target) ? y : null;
   };
   const follow = (y: number | undefined) => {
     if (start.current === null || busy.current || y === undefined) return;
@@ -83,12 +87,12 @@ export function usePullToRefresh(atTop: () => boolean, onRefresh: () => Promise<
     pull,
     refreshing,
     handlers: {
-      onTouchStart: (e) => begin(e.touches[0]?.clientY),
+      onTouchStart: (e) => begin(e.touches[0]?.clientY, e.target),
       onTouchMove: (e) => follow(e.touches[0]?.clientY),
       onTouchEnd: finish,
       onTouchCancel: cancel,
       onPointerDown: (e) => {
-        if (mouse(e)) begin(e.clientY);
+        if (mouse(e)) begin(e.clientY, e.target);
       },
       onPointerMove: (e) => {
         if (mouse(e)) follow(e.clientY);
@@ -144,13 +148,26 @@ export interface PullToRefreshProps {
   onScroll?: React.UIEventHandler<HTMLDivElement>;
   /** The column takes the keyboard focus, so a page without controls still scrolls by keyboard. */
   focusable?: boolean;
+  /**
+   * The content fills the column's height instead of scrolling in it (a board whose columns
+   * scroll on their own); a pull then starts only where those inner scrollers are at their top.
+   */
+  fill?: boolean;
+}
+
+/** Whether every scroller from `target` up to and including `box` is at its top. */
+function atTopWithin(box: HTMLElement | null, target: EventTarget | null): boolean {
+  if (!box) return true;
+  for (let el = target instanceof Element ? target : null; el && el !== box; el = el.parentElement)
+    if (el.scrollTop > 0) return false;
+  return box.scrollTop <= 0;
 }
 
 /** A scrolling column with pull-to-refresh. */
 export function PullToRefresh(props: PullToRefreshProps): React.JSX.Element {
-  const { onRefresh, children, style, onScroll, focusable = false } = props;
+  const { onRefresh, children, style, onScroll, focusable = false, fill = false } = props;
   const box = useRef<HTMLDivElement | null>(null);
-  const state = usePullToRefresh(() => (box.current?.scrollTop ?? 0) <= 0, onRefresh);
+  const state = usePullToRefresh((target) => atTopWithin(box.current, target), onRefresh);
   return (
     <div
       ref={box}
@@ -168,7 +185,14 @@ export function PullToRefresh(props: PullToRefreshProps): React.JSX.Element {
       }}
     >
       <PullIndicator state={state} />
-      <div style={pulledStyle(state)}>{children}</div>
+      <div
+        style={{
+          ...(fill ? { height: "100%", display: "flex", flexDirection: "column" } : {}),
+          ...pulledStyle(state),
+        }}
+      >
+        {children}
+      </div>
     </div>
   );
 }

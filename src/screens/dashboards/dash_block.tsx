@@ -6,8 +6,8 @@
 import LinearProgress from "@mui/material/LinearProgress";
 import { useEffect, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
-import { useViewContext } from "../../app/view_context";
-import { asMap, asNum, asText } from "../../core/json";
+import { useDeviceClass, useViewContext } from "../../app/view_context";
+import { asMap, asText } from "../../core/json";
 import { Tags } from "../../core/tags";
 import { RavioException } from "../../core/ui_errors";
 import type { BlockRenderProps } from "../../widgets/blocks/block_model";
@@ -25,7 +25,9 @@ export function ticketPage(base: string, ticket: string): string {
 }
 
 export function DashBlock(props: BlockRenderProps): React.JSX.Element {
-  const { block, scope } = props.model;
+  const { model } = props;
+  const { block, scope } = model;
+  const device = useDeviceClass();
   const given = asMap(block.filters);
   let filters: Params | null = null;
   if (given) {
@@ -40,7 +42,7 @@ export function DashBlock(props: BlockRenderProps): React.JSX.Element {
         dashboard={dashboard}
         block={part}
         filters={filters}
-        height={asNum(block.height) ?? 420}
+        height={model.height(device, 420)}
       />
     );
   return <DashboardNative dashboard={dashboard} block={part || null} filters={filters} padding={0} />;

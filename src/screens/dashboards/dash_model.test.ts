@@ -16,6 +16,7 @@ import {
   plainText,
   rangeKeys,
   tableDefinition,
+  toggled,
   trendDefinition,
   valueLabel,
 } from "./dash_model";
@@ -249,8 +250,24 @@ describe("filter chips", () => {
     [zona, { zona: "N,S" }, "Norte, S"],
     [zona, { zona: "N,S,X" }, "3 escolhidos"],
     [{ ...zona, value: "N" }, {}, "Norte"],
+    // Only option lists are lists: typed numbers and texts read as typed.
+    [{ key: "m", type: "NUMERO", label: "Mínimo" }, { m: "10,5" }, "10,5"],
+    [{ key: "t", type: "TEXTO" }, { t: "Rua A, 3, Porto" }, "Rua A, 3, Porto"],
+    [{ key: "t", type: "TEXTO" }, {}, "Todos"],
   ])("%j with %j reads %j", (filter, values, expected) => {
     expect(valueLabel(filter as Json, values as Json)).toBe(expected);
+  });
+
+  it.each([
+    [{}, "Não", "1"],
+    [{ b: "1" }, "Sim", "0"],
+    [{ b: "true" }, "Sim", "0"],
+    [{ b: "TRUE" }, "Sim", "0"],
+    [{ b: "0" }, "Não", "1"],
+    [{ b: "false" }, "Não", "1"],
+  ])("a yes/no filter at %j reads %j and a tap applies %j", (values, label, applied) => {
+    const filter = { key: "b", type: "BOOLEANO" };
+    expect([valueLabel(filter, values), toggled(filter, values)]).toEqual([label, applied]);
   });
 
   it("selection, range keys, chosen values and dates", () => {

@@ -424,8 +424,10 @@ export function valueLabel(filter: Json, values: Json): string {
   }
   const v = currentValue(filter, values);
   if (v === "") return type === "BOOLEANO" ? "Não" : "Todos";
-  if (type === "BOOLEANO") return v === "1" || v.toLowerCase() === "true" ? "Sim" : "Não";
+  if (type === "BOOLEANO") return isYes(v) ? "Sim" : "Não";
   if (type === "DATA") return dateLabel(v);
+  // Typed values are shown as typed: "10,5" is one number, a text may hold commas.
+  if (type === "TEXTO" || type === "NUMERO") return v;
   const options = asMapList(filter.options);
   const parts = v.split(",").map((p) => {
     const o = options.find((x) => text(x.id) === p);
@@ -435,9 +437,14 @@ export function valueLabel(filter: Json, values: Json): string {
   return parts.length <= 2 ? parts.join(", ") : `${parts.length} escolhidos`;
 }
 
-/** The value a tap on a yes/no chip applies. */
+/** A yes/no filter's value reads yes as "1" or "true" (the server writes either). */
+function isYes(v: string): boolean {
+  return v === "1" || v.toLowerCase() === "true";
+}
+
+/** The value a tap on a yes/no chip applies: the opposite of what the chip shows. */
 export function toggled(filter: Json, values: Json): string {
-  return currentValue(filter, values) === "1" ? "0" : "1";
+  return isYes(currentValue(filter, values)) ? "0" : "1";
 }
 
 // ------------------------------------------------------------------------------------------------

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../core/json";
 import { RavioException } from "../../core/ravio_client";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
-import { renderView } from "../../test/widget_harness";
+import { renderView, setWindowSize } from "../../test/widget_harness";
+import { BlockView } from "../../widgets/blocks/block_view";
 import { DashBlockView } from "./dash_block";
 import { DashboardNative } from "./dashboard_native";
 import { InsightActions } from "./insight_card";
@@ -103,6 +104,29 @@ describe("DashBlockView", () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(spy).toHaveBeenCalledTimes(asked ? 1 : 0);
     if (asked) expect(spy).toHaveBeenCalledWith(null, "", null);
+  });
+
+  it.each<[unknown, number, number]>([
+    [undefined, 390, 420],
+    ["alto", 390, 420],
+    [0, 390, 420],
+    [300, 960, 300],
+    [{ phone: 300, tablet: 600 }, 390, 300],
+    [{ phone: 300, tablet: 600 }, 960, 600],
+    [{ phone: 0, tablet: 600 }, 390, 420],
+    [{ tablet: "x" }, 960, 420],
+  ])("a back-office block with the height %j is, %ipx wide, %ipx high", async (height, width, px) => {
+    setWindowSize(width, 800);
+    vi.spyOn(h.app.ui, "backOfficeUrl").mockReturnValue(null);
+    renderView(
+      <BlockView
+        block={{ id: "bo", type: "dashBlock", look: "bo", dashboard: "vendas", height }}
+        screenId="P"
+        params={{}}
+        renderNested={() => null}
+      />,
+    );
+    expect((await screen.findByTestId("dash-frame")).style.height).toBe(`${px}px`);
   });
 
   it("frames the ticketed page sandboxed, the ticket encoded", async () => {

@@ -299,7 +299,9 @@ export function TasksScreen(props: TasksScreenProps): React.JSX.Element {
         </div>
       </div>
       <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        {boardMode && data !== null ? body : <PullToRefresh onRefresh={() => load()}>{body}</PullToRefresh>}
+        <PullToRefresh onRefresh={() => load()} fill={boardMode && data !== null}>
+          {body}
+        </PullToRefresh>
       </div>
       <ScreenFab
         icon="plus"

@@ -163,9 +163,13 @@ export class BlockModel {
     };
   }
 
-  /** The block's "height" for the device class when above 0, else the fallback. */
+  /**
+   * The block's "height" for the device class when above 0, else the fallback. The height is a
+   * map by device class; a plain number, as some definitions write it, serves every device.
+   */
   height(device: DeviceClass, fallback: number): number {
-    const n = asNumOrNull(asMap(this.block.height)?.[device]);
+    const given = this.block.height;
+    const n = asNumOrNull(typeof given === "number" ? given : asMap(given)?.[device]);
     return n !== null && n > 0 ? n : fallback;
   }
 

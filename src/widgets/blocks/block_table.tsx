@@ -164,12 +164,22 @@ function SortableTable(props: { columns: Json[]; rows: Json[]; scope: Scope }): 
                   key={i}
                   align={numeric ? "right" : "left"}
                   sortDirection={sorted ? (active.ascending ? "asc" : "desc") : false}
-                  sx={{ fontWeight: 700, whiteSpace: "nowrap" }}
+                  // A sortable header's control takes the cell's padding, so the whole cell sorts.
+                  sx={{ fontWeight: 700, whiteSpace: "nowrap", ...(sortable ? { p: 0 } : {}) }}
                 >
                   {sortable ? (
                     <TableSortLabel
                       active={sorted}
                       direction={sorted && !active.ascending ? "desc" : "asc"}
+                      sx={{
+                        display: "flex",
+                        width: "100%",
+                        boxSizing: "border-box",
+                        padding: "6px 16px",
+                        // The arrow stands before a right-aligned label, as the data table draws it.
+                        flexDirection: numeric ? "row-reverse" : "row",
+                        justifyContent: "flex-start",
+                      }}
                       onClick={() =>
                         setSort((s) => nextSort(s !== null && s.column < columns.length ? s : null, i))
                       }
