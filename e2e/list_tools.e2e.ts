@@ -167,11 +167,11 @@ describe("list tools", () => {
       await topPage(page).getByRole("tab", { name: "Geral" }).click();
       await topPage(page).getByRole("searchbox").fill("joana");
       await topPage(page)
-        .getByRole("button", { name: /Joana Ribeiro/ })
+        .getByRole("button", { name: /Joana Ferreira/ })
         .click();
       await page.waitForFunction(() => location.pathname === "/builtin/contact");
       expect(new URL(page.url()).searchParams.get("id")).toBe("K1");
-      await topPage(page).getByRole("heading", { name: "Joana Ribeiro" }).waitFor();
+      await topPage(page).getByRole("heading", { name: "Joana Ferreira" }).waitFor();
       await page.goBack();
       await topPage(page).getByRole("button", { name: "Limpar" }).first().click();
       await topPage(page).getByText("PESQUISAS RECENTES").waitFor();
