@@ -179,7 +179,9 @@ describe("the route planner", () => {
       await chip(true).waitFor();
       await expect.poll(pins).toEqual(monday("Mercearia Lusa", "Pastelaria Aurora"));
       await screenshot(page, `routes_${size}_proposed_pins`);
-      await map.getByRole("button", { name: "2. Mercearia Lusa" }).click();
+      // By keyboard: on a small phone the legend or the line-mode button may lie over a pin.
+      await map.getByRole("button", { name: "2. Mercearia Lusa" }).focus();
+      await page.keyboard.press("Enter");
       const sheet = topSheet(page);
       await sheet.getByText("Mercearia Lusa", { exact: true }).waitFor();
       await page.keyboard.press("Escape");
@@ -188,7 +190,6 @@ describe("the route planner", () => {
       await chip(true).click();
       await chip(false).waitFor();
       await expect.poll(pins).toEqual(monday("Pastelaria Aurora", "Mercearia Lusa"));
-      // By keyboard: on a phone the line-mode button may lie over this pin.
       await map.getByRole("button", { name: "2. Pastelaria Aurora" }).focus();
       await page.keyboard.press("Enter");
       await topSheet(page).getByText("Pastelaria Aurora", { exact: true }).waitFor();
