@@ -49,7 +49,7 @@ export interface ChatScreenProps {
   ask?: string | null;
   /** A question put in the composer, sent only when the user taps "Enviar". */
   draft?: string | null;
-  /** Inside another screen (a shell tab, a dashboard card): the bar takes its home form. */
+  /** Inside another screen (a shell tab, an embedded host): the bar takes its home form. */
   embedded?: boolean;
   /**
    * Inside a block of a page, under the page's own bar: no top bar of its own, only a slim row
