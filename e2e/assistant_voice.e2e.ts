@@ -46,6 +46,15 @@ describe("assistant voice and blocks", () => {
       await top.getByRole("button", { name: "42" }).waitFor();
       await top.getByTestId("ravio-chat-block").waitFor();
       await top.getByTestId("ravio-chat-block").getByText("Estamos a falar de Café Central.").waitFor();
+      // Under the page's own bar the chat draws none of its own: only its two buttons.
+      const block = top.getByTestId("ravio-chat-block");
+      expect(await top.getByTestId("top-bar").count()).toBe(1);
+      expect(await block.getByTestId("top-bar").count()).toBe(0);
+      expect(await block.getByText("Olá, Ana Sousa").count()).toBe(0);
+      for (const name of [/^Pesquisar/, /^Notificações/])
+        expect(await block.getByRole("button", { name }).count()).toBe(0);
+      await block.getByRole("button", { name: "Conversas" }).waitFor();
+      await block.getByRole("button", { name: "Nova conversa" }).waitFor();
       const height = await top
         .getByTestId("ravio-chat-block")
         .evaluate((e) => e.getBoundingClientRect().height);

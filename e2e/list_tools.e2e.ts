@@ -163,6 +163,16 @@ describe("list tools", () => {
       expect(new URL(page.url()).searchParams.get("p.id")).toBe("C12");
       expect(new URL(page.url()).searchParams.get("p.mode")).toBe("info");
       await page.goBack();
+      // A contact opens its own card: the id travels in the built-in screen's query.
+      await topPage(page).getByRole("tab", { name: "Geral" }).click();
+      await topPage(page).getByRole("searchbox").fill("joana");
+      await topPage(page)
+        .getByRole("button", { name: /Joana Ferreira/ })
+        .click();
+      await page.waitForFunction(() => location.pathname === "/builtin/contact");
+      expect(new URL(page.url()).searchParams.get("id")).toBe("K1");
+      await topPage(page).getByRole("heading", { name: "Joana Ferreira" }).waitFor();
+      await page.goBack();
       await topPage(page).getByRole("button", { name: "Limpar" }).first().click();
       await topPage(page).getByText("PESQUISAS RECENTES").waitFor();
       await page.reload();

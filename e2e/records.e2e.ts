@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   collectConsoleErrors,
+  forgetServerDrafts,
   notice,
   open,
   openSignedIn,
@@ -70,6 +71,46 @@ describe("records", () => {
       await topPage(page).getByText("M7-2231", { exact: false }).first().waitFor();
       await topPage(page).getByRole("button", { name: "Avaria" }).waitFor();
       await screenshot(page, `records_${size}_band`);
+      expect(appErrors(errors)).toEqual([]);
+      await page.context().close();
+    });
+
+    it(`${size}: a failed reload and an article sheet without its record still offer a way out`, async (ctx) => {
+      const page = await newPage(demo.browser);
+      const errors = collectConsoleErrors(page);
+      forgetServerDrafts(demo.server);
+      if (!(await start(page))) ctx.skip();
+
+      await open(page, "/s/CUSTOMER_CARD?p.id=C12");
+      const card = topPage(page);
+      await card.getByRole("heading", { name: "Ana Lopes" }).first().waitFor();
+      // A refusal: unlike a cut network, it is not answered from the device's stored copy.
+      await page.route("**/api/v3/ui/data*", (r) =>
+        r.fulfill({
+          status: 403,
+          contentType: "application/json",
+          body: '{"code":"forbidden","message":"Sem acesso a este cliente."}',
+        }),
+      );
+      await page.evaluate(() => window.__nuvoTest?.app().actions.runRefreshCallbacks());
+      await card.getByText("Sem acesso a este cliente.").waitFor();
+      await screenshot(page, `records_${size}_reload_failed`);
+      await card.getByRole("button", { name: "Voltar" }).click();
+      await page.waitForFunction(() => location.pathname !== "/s/CUSTOMER_CARD");
+      await page.unroute("**/api/v3/ui/data*");
+
+      // The demo's article card knows only a few articles: this one opens to "not found".
+      await open(page, "/doc/new?type=ENC&entity=C001");
+      const entry = topPage(page);
+      await entry.getByRole("searchbox", { name: "Artigo: código ou descrição" }).fill("água 1,5");
+      await entry.getByText("Água 1,5 L", { exact: true }).waitFor();
+      await entry.getByRole("button", { name: "Informação do artigo" }).first().click();
+      const info = page.getByTestId("article-info");
+      await info.getByText("Registo não encontrado.").waitFor();
+      await screenshot(page, `records_${size}_article_not_found`);
+      await info.getByRole("button", { name: "Fechar" }).click();
+      await info.waitFor({ state: "detached" });
+      await entry.getByText("Água 1,5 L", { exact: true }).waitFor();
       expect(appErrors(errors)).toEqual([]);
       await page.context().close();
     });

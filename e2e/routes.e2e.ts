@@ -142,6 +142,60 @@ describe("the route planner", () => {
       expect(errors).toEqual([]);
     });
 
+    it(`${size}: the map's pins follow the proposed order: name, title and tap`, async (ctx) => {
+      const { page, errors } = await fresh(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      await open(page, "/builtin/routeplanner");
+      await chooseUsers(page, /^3 de 5 rotas$/, async (s) => {
+        await s.getByRole("button", { name: "Nenhum" }).click();
+        await s.getByRole("button", { name: "V01 · Marta Lopes" }).click();
+      });
+      const p = topPage(page);
+      const map = p.getByRole("region", { name: "Mapa" });
+      const stops = map.locator(".leaflet-marker-icon[role=button]");
+      // Each pin's screen-reader name and its title, which must always agree.
+      const pins = () =>
+        stops.evaluateAll((els) =>
+          els.map((e) => {
+            const name = e.getAttribute("aria-label") ?? "";
+            return e.getAttribute("title") === name ? name : `${name} (title: ${e.getAttribute("title")})`;
+          }),
+        );
+      const monday = (second: string, third: string) => [
+        "1. Café Central",
+        `2. ${second}`,
+        `3. ${third}`,
+        "4. Café Central · 2.ª visita do dia",
+      ];
+      await expect.poll(pins, { timeout: 15_000 }).toEqual(monday("Pastelaria Aurora", "Mercearia Lusa"));
+
+      // Ordering Monday alone reverses it: the pins at Aurora's and Lusa's places swap numbers.
+      await p.getByRole("button", { name: "Optimizar" }).click();
+      const dialog = page.locator(".MuiDialog-paper");
+      await dialog.getByRole("radio", { name: /^Só a 2ª feira/ }).check();
+      await dialog.getByRole("button", { name: "Propor" }).click();
+      const chip = (pressed: boolean) => p.getByRole("button", { name: "Mostrar a ordem proposta", pressed });
+      await chip(true).waitFor();
+      await expect.poll(pins).toEqual(monday("Mercearia Lusa", "Pastelaria Aurora"));
+      await screenshot(page, `routes_${size}_proposed_pins`);
+      // By keyboard: on a small phone the legend or the line-mode button may lie over a pin.
+      await map.getByRole("button", { name: "2. Mercearia Lusa" }).focus();
+      await page.keyboard.press("Enter");
+      const sheet = topSheet(page);
+      await sheet.getByText("Mercearia Lusa", { exact: true }).waitFor();
+      await page.keyboard.press("Escape");
+      await sheet.waitFor({ state: "detached" });
+
+      await chip(true).click();
+      await chip(false).waitFor();
+      await expect.poll(pins).toEqual(monday("Pastelaria Aurora", "Mercearia Lusa"));
+      await map.getByRole("button", { name: "2. Pastelaria Aurora" }).focus();
+      await page.keyboard.press("Enter");
+      await topSheet(page).getByText("Pastelaria Aurora", { exact: true }).waitFor();
+      expect(errors).toEqual([]);
+    });
+
     it(`${size}: a refused centres request shows its text, and the retry loads the planner`, async (ctx) => {
       const { page } = await fresh(newPage);
       if (!(await appReady(page))) ctx.skip();

@@ -59,6 +59,25 @@ describe("the dispatch table", () => {
       ["push /builtin/picking?mode=voice"],
     ],
     [
+      "openBuiltin keeps the query its id carries, each value encoded once",
+      { type: "openBuiltin", builtin: "contact?id=K+1%26x%3D2" },
+      ["push /builtin/contact?id=K%201%26x%3D2"],
+    ],
+    [
+      "openBuiltin puts its parameters after the id's own query, row values resolved",
+      {
+        type: "openBuiltin",
+        builtin: "agenda?day=2027-01-10&task=[#row.Name#]",
+        params: { from: "lista" },
+      },
+      ["push /builtin/agenda?day=2027-01-10&task=Caf%C3%A9%20Avenida&from=lista"],
+    ],
+    [
+      "openBuiltin with an empty query",
+      { type: "openBuiltin", builtin: "agenda?" },
+      ["push /builtin/agenda"],
+    ],
+    [
       "openDocument",
       { type: "openDocument", docType: "FT/A", docId: "1 2" },
       ["push /doc/view/FT%2FA?id=1%202"],
@@ -169,6 +188,15 @@ describe("the dispatch table", () => {
     await run({ type: "fromRow", column: "go" }, rowScope.withRow({ go: { type: "back" } }));
     expect(h.nav).toEqual(["push /builtin/insights", "pop"]);
   });
+
+  it.each(["..", ".?id=1", "..?id=1"])(
+    "openBuiltin refuses the id %j, which a path reads as a move",
+    async (builtin) => {
+      await run({ type: "openBuiltin", builtin });
+      expect(h.nav).toEqual([]);
+      expect(h.notices).toEqual(["danger: Não foi possível executar a ação: Identificador inválido."]);
+    },
+  );
 
   it("openForm runs the refresh callbacks unless the form closed with false", async () => {
     let refreshes = 0;

@@ -11,7 +11,7 @@ import { NavigationLauncher } from "../core/navigation_launcher";
 import { routeFor } from "../core/push";
 import { Tags } from "../core/tags";
 import { UiApiException } from "../core/ui_errors";
-import { segment } from "../core/url";
+import { idAndQuery, segment } from "../core/url";
 import {
   enc,
   fromScope,
@@ -312,7 +312,10 @@ export const localKinds: { readonly [K in LocalKind]: LocalRow } = {
     if (closed !== false) call.runner.runRefreshCallbacks();
   },
   openBuiltin: (call, a) => {
-    push(call, `/builtin/${seg(v(call, a, "builtin"))}${query(paramParts(a, call.scope, ""))}`);
+    // A built-in id may carry its own query ("contact?id=K1"): only the id is the path segment.
+    const builtin = idAndQuery(v(call, a, "builtin"));
+    const own = builtin.query.map(([k, val]) => `${enc(k)}=${enc(val)}`);
+    push(call, `/builtin/${seg(builtin.id)}${query([...own, ...paramParts(a, call.scope, "")])}`);
   },
   openWeb: async (call, a) => {
     const url = resolvedUrl(a, "url", call.scope);

@@ -69,6 +69,40 @@ describe("map base", () => {
     expect(document.body.textContent).not.toContain("Leaflet");
   });
 
+  it("a marker handed a new stop under its key takes that stop's name, title and tap", async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const map = (label: string, onTap: () => void, size: number) => (
+      <MapView
+        center={[41.15, -8.61]}
+        zoom={12}
+        style={{ width: 300, height: 300 }}
+        markers={[
+          {
+            key: "stop-0",
+            position: [41.15, -8.61],
+            label,
+            content: <b>{label.slice(0, 1)}</b>,
+            size: [size, size],
+            anchor: [size / 2, size / 2],
+            onTap,
+          },
+        ]}
+      />
+    );
+    const view = renderView(map("1. Mercearia Lusa", first, 30));
+    await screen.findByRole("button", { name: "1. Mercearia Lusa" });
+    // A new size remakes the marker's element too: the name must survive it.
+    view.rerender(map("2. Pastelaria Aurora", second, 46));
+    const marker = await screen.findByRole("button", { name: "2. Pastelaria Aurora" });
+    expect(marker.title).toBe("2. Pastelaria Aurora");
+    expect(marker.textContent).toBe("2");
+    expect(screen.queryByRole("button", { name: "1. Mercearia Lusa" })).toBeNull();
+    await userEvent.click(marker);
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
+  });
+
   it("reports the visible area once ready, then at the end of each move", async () => {
     const seen = vi.fn();
     const c = new MapController();

@@ -283,12 +283,17 @@ function CameraWatch(props: { onCamera: (bounds: MapBounds, ready: boolean) => v
   return null;
 }
 
-/** A marker whose look is a React view, drawn into the element Leaflet places. */
+/**
+ * A marker whose look is a React view, drawn into the element Leaflet places. Leaflet reads a
+ * marker's title only when it makes the element, and a caller may hand the same key a new stop
+ * (a renumbered route): the name is written again whenever it, the icon or the tap changes.
+ */
 function ReactMarker(props: { marker: MapMarker }): React.JSX.Element {
   const { marker } = props;
   const holder = useRef<HTMLDivElement | null>(null);
   if (holder.current === null && typeof document !== "undefined")
     holder.current = document.createElement("div");
+  const leaflet = useRef<L.Marker | null>(null);
   const [w, h] = marker.size;
   const [ax, ay] = marker.anchor;
   const icon = useMemo(
@@ -301,31 +306,44 @@ function ReactMarker(props: { marker: MapMarker }): React.JSX.Element {
       }),
     [w, h, ax, ay],
   );
-  const onTap = marker.onTap;
+  const { label, onTap } = marker;
+  const tappable = onTap !== undefined;
+  const named = useRef(() => {});
+  named.current = () => {
+    const m = leaflet.current;
+    if (m === null) return;
+    // Kept in the options too: Leaflet writes them again when it remakes the element.
+    m.options.title = label;
+    m.options.alt = label;
+    const el = m.getElement();
+    if (el === undefined) return;
+    el.title = label;
+    el.setAttribute("aria-label", label);
+    // Leaflet makes a marker that takes taps a button; one that does not is a picture with a name.
+    if (!tappable) el.setAttribute("role", "img");
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after each change of name, tap or icon (Leaflet remakes the element's title then)
+  useEffect(() => named.current(), [label, tappable, icon]);
   const handlers = useMemo(
     () => ({
       click: () => onTap?.(),
       keypress: (e: L.LeafletKeyboardEvent) => {
         if (e.originalEvent.key === "Enter" || e.originalEvent.key === " ") onTap?.();
       },
-      add: (e: L.LeafletEvent) => {
-        const el = (e.target as L.Marker).getElement();
-        el?.setAttribute("aria-label", marker.label);
-        // Leaflet makes a marker that takes taps a button; one that does not is a picture with a name.
-        if (onTap === undefined) el?.setAttribute("role", "img");
-      },
+      add: () => named.current(),
     }),
-    [onTap, marker.label],
+    [onTap],
   );
   return (
     <>
       <Marker
+        ref={leaflet}
         position={[marker.position[0], marker.position[1]]}
         icon={icon}
-        title={marker.label}
-        alt={marker.label}
-        keyboard={onTap !== undefined}
-        interactive={onTap !== undefined}
+        title={label}
+        alt={label}
+        keyboard={tappable}
+        interactive={tappable}
         zIndexOffset={marker.raised ? 1000 : 0}
         eventHandlers={handlers}
       />

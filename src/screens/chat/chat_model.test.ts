@@ -218,14 +218,49 @@ describe("a question", () => {
     expect(model.conversationId).toBeNull();
   });
 
+  it("after a failure the question waits in the composer, and Repetir sends it once, in the error's place", async () => {
+    const { model, chat, entries } = setUp();
+    chat.mockRejectedValueOnce(new RavioException(0, "Sem ligação ao servidor (rede ou VPN). (x)"));
+    model.input.text = "olá";
+    await model.ask(model.input.text);
+    expect(model.input.text).toBe("olá");
+    expect(model.messages.at(-1)?.retry).toEqual({ question: "olá", insightId: null });
+    // Two taps on the chip: one question.
+    await Promise.all([model.retry(), model.retry()]);
+    expect(chat).toHaveBeenCalledTimes(2);
+    expect(chat.mock.calls[1][0]).toBe("olá");
+    expect(entries()).toEqual(["> olá", "< Resposta"]);
+    expect(model.input.text).toBe("");
+    // Nothing failed last: nothing to repeat.
+    await model.retry();
+    expect(chat).toHaveBeenCalledTimes(2);
+  });
+
+  it("a repeat leaves a newly typed text alone; an insight's question is repeated with its insight", async () => {
+    const { model, chat, entries } = setUp();
+    chat.mockRejectedValueOnce(new Error("time-out"));
+    await model.ask("Explica", { insightId: 7 });
+    // The insight's question means nothing without it: the composer stays empty.
+    expect(model.input.text).toBe("");
+    model.input.text = "outra coisa";
+    await model.retry();
+    expect(chat.mock.calls[1]).toEqual(["Explica", expect.objectContaining({ insightId: 7 })]);
+    expect(model.input.text).toBe("outra coisa");
+    expect(entries()).toEqual(["> Explica", "< Resposta"]);
+  });
+
   it("signs the user out after a 401 has been added to the conversation", async () => {
     const { model, chat, deps, entries } = setUp();
     chat.mockRejectedValueOnce(new RavioException(401, "Sessão expirada."));
     vi.mocked(deps.logout).mockImplementationOnce(async () => {
       expect(entries()).toEqual(["> olá", "! Sessão expirada."]);
     });
-    await model.ask("olá");
+    model.input.text = "olá";
+    await model.ask(model.input.text);
     expect(deps.logout).toHaveBeenCalledTimes(1);
+    // Signed out: nothing to repeat, nothing kept for the next user.
+    expect(model.messages.at(-1)?.retry).toBeUndefined();
+    expect(model.input.text).toBe("");
   });
 
   it("reloads the manifest after an answer that saved the profile", async () => {

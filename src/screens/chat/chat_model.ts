@@ -16,6 +16,13 @@ export interface ChatMessage {
   readonly actions: ReadonlyArray<Json>;
   readonly replies: ReadonlyArray<string>;
   readonly error: boolean;
+  /** On a failure the user may send again: the question as it was asked. */
+  readonly retry?: ChatRetry;
+}
+
+export interface ChatRetry {
+  readonly question: string;
+  readonly insightId: number | null;
 }
 
 export const INSIGHT_QUESTION = "Explica-me este insight e o que posso fazer.";
@@ -211,9 +218,23 @@ export class ChatModel extends ChangeNotifier {
   }
 
   async ask(text: string, opts: { byVoice?: boolean; insightId?: number | null } = {}): Promise<void> {
-    const question = text.trim();
+    await this._send(text.trim(), opts.byVoice ?? false, opts.insightId ?? null, null);
+  }
+
+  /** Sends the question of the failed last entry once more, in the place of its error. */
+  async retry(): Promise<void> {
+    const failed = this.messages.at(-1);
+    if (failed?.error !== true || failed.retry === undefined) return;
+    await this._send(failed.retry.question, false, failed.retry.insightId, failed);
+  }
+
+  private async _send(
+    question: string,
+    byVoice: boolean,
+    insightId: number | null,
+    failed: ChatMessage | null,
+  ): Promise<void> {
     if (question === "" || this.busy || this._starting) return;
-    const byVoice = opts.byVoice ?? false;
     this._starting = true;
     try {
       await this._deps.hush();
@@ -223,22 +244,25 @@ export class ChatModel extends ChangeNotifier {
       this._starting = false;
     }
     if (!this._alive || this.busy) return;
+    // A new conversation or a past one may have taken the failed entry's place meanwhile.
+    if (failed !== null && this.messages.at(-1) !== failed) return;
     const round = this._round;
     this._set(() => {
-      this.messages = [
-        ...this.messages,
-        { mine: true, text: question, actions: [], replies: [], error: false },
-      ];
+      this.messages =
+        failed !== null
+          ? this.messages.slice(0, -1)
+          : [...this.messages, { mine: true, text: question, actions: [], replies: [], error: false }];
       this.busy = true;
       this.voice.asked(byVoice);
-      this.input.text = "";
+      // A repeat leaves alone what the user has typed since.
+      if (failed === null || this.input.text.trim() === question) this.input.text = "";
     });
     this._deps.scrollDown();
     const current = () => this._alive && round === this._round;
     try {
       const reply = await this._deps.ravio.chat(question, {
         conversationId: this.conversationId,
-        insightId: opts.insightId ?? null,
+        insightId,
         screen: screenMap(this.context, this.customer, this._deps.isCustomer(), byVoice),
         actions: this._deps.hostActions(),
       });
@@ -256,11 +280,16 @@ export class ChatModel extends ChangeNotifier {
     } catch (e) {
       if (!current()) return;
       const text = e instanceof RavioException ? e.message : OFFLINE;
+      const signedOut = e instanceof RavioException && e.status === 401;
       this._set(() => {
-        this.messages = [...this.messages, { mine: false, text, actions: [], replies: [], error: true }];
+        const error: ChatMessage = { mine: false, text, actions: [], replies: [], error: true };
+        this.messages = [...this.messages, signedOut ? error : { ...error, retry: { question, insightId } }];
+        // The user's words are not lost: they wait in the composer, unless something new was typed
+        // (an insight's question is the app's, and means nothing without its insight).
+        if (!signedOut && insightId === null && this.input.text.trim() === "") this.input.text = question;
         this.voice.failed();
       });
-      if (e instanceof RavioException && e.status === 401) await this._deps.logout();
+      if (signedOut) await this._deps.logout();
     } finally {
       if (this._alive) {
         this._set(() => {

@@ -49,12 +49,24 @@ export interface ChatScreenProps {
   ask?: string | null;
   /** A question put in the composer, sent only when the user taps "Enviar". */
   draft?: string | null;
-  /** Inside another screen (a shell tab, a dashboard card): the bar takes its home form. */
+  /** Inside another screen (a shell tab, an embedded host): the bar takes its home form. */
   embedded?: boolean;
+  /**
+   * Inside a block of a page, under the page's own bar: no top bar of its own, only a slim row
+   * with the history and new-conversation buttons.
+   */
+  inBlock?: boolean;
 }
 
 export function ChatScreen(props: ChatScreenProps): React.JSX.Element {
-  const { context = null, insight = null, ask = null, draft = null, embedded = false } = props;
+  const {
+    context = null,
+    insight = null,
+    ask = null,
+    draft = null,
+    embedded = false,
+    inBlock = false,
+  } = props;
   const app = useNuvo();
   const ctx = useViewContext();
   const look = useLook();
@@ -195,7 +207,14 @@ export function ChatScreen(props: ChatScreenProps): React.JSX.Element {
       data-testid="chat-screen"
       style={{ height: "100%", display: "flex", flexDirection: "column", background: "transparent" }}
     >
-      {embedded ? (
+      {inBlock ? (
+        <div
+          data-testid="chat-tools"
+          style={{ display: "flex", justifyContent: "flex-end", gap: 4, padding: "6px 8px 0" }}
+        >
+          {barActions}
+        </div>
+      ) : embedded ? (
         <NuvoTopBar home shortcuts actions={barActions} />
       ) : (
         <NuvoTopBar
@@ -241,6 +260,7 @@ export function ChatScreen(props: ChatScreenProps): React.JSX.Element {
                   last={i === last}
                   onAction={(a) => void runAction(a)}
                   onReply={(r) => void model.ask(r)}
+                  onRetry={model.busy ? null : () => void model.retry()}
                 />
               ))}
               {model.busy ? <Typing /> : null}
@@ -409,6 +429,8 @@ function Bubble(props: {
   last: boolean;
   onAction: (action: Json) => void;
   onReply: (reply: string) => void;
+  /** Sends a failed question again; null while a question is in flight. */
+  onRetry: (() => void) | null;
 }): React.JSX.Element {
   const { message: m, last } = props;
   const look = useLook();
@@ -479,6 +501,16 @@ function Bubble(props: {
               </Button>
             );
           })}
+        </div>
+      ) : null}
+      {last && m.error && m.retry !== undefined && props.onRetry !== null ? (
+        <div style={{ display: "flex", marginTop: 8 }}>
+          <Chip
+            icon={<NuvoIcon name="arrow-clockwise" size={16} />}
+            label="Repetir"
+            variant="outlined"
+            onClick={props.onRetry}
+          />
         </div>
       ) : null}
       {last && m.replies.length > 0 ? (

@@ -291,6 +291,32 @@ describe("RecordScreen", () => {
     expect(onClose).toHaveBeenCalled();
   });
 
+  it("a reload that fails after the card was shown keeps a way back: the top bar with its back arrow", async () => {
+    vi.spyOn(h.app.ui, "query")
+      .mockResolvedValueOnce({ rows: [ana] })
+      .mockRejectedValue(new TypeError("Failed to fetch"));
+    renderView(<RecordScreen definition={card} params={{ id: "C12" }} />);
+    await screen.findByText("Ana Lopes");
+    act(() => h.app.actions.runRefreshCallbacks());
+    expect((await screen.findByRole("alert")).textContent).toContain("Sem ligação: Failed to fetch");
+    expect(screen.getByRole("heading", { name: "Ana Lopes" })).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Voltar" }));
+    expect(h.nav).toEqual(["pop"]);
+  });
+
+  it.each<[string, () => Promise<Json>]>([
+    ["still loading", () => new Promise<Json>(() => {})],
+    ["with no record", async () => ({ rows: [] })],
+  ])("a sheet %s has a close bar", async (_, reply) => {
+    vi.spyOn(h.app.ui, "query").mockImplementation(reply);
+    const onClose = vi.fn();
+    renderView(<RecordScreen definition={card} params={{ id: "NOPE" }} embedded onClose={onClose} />);
+    await userEvent.click(await screen.findByRole("button", { name: "Fechar" }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("heading", { name: "Cliente" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Voltar" })).toBeNull();
+  });
+
   it("the 'Mais' menu lists only entries whose 'when' holds and runs the chosen one", async () => {
     vi.spyOn(h.app.ui, "query").mockResolvedValue({ rows: [ana] });
     const sheet = await import("../../widgets/action_sheet");

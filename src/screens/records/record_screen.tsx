@@ -164,8 +164,12 @@ export function RecordScreen(props: RecordScreenProps): React.JSX.Element {
   const items = visibleItems(definition, "items", scope);
   const overflow = visibleItems(definition, "overflow", scope);
   const title = recordTitle(definition, record, scope);
-  const cardForm = header !== null && record !== null && onClose === null;
+  // The header (card or band) is drawn only with a record and no error: otherwise the screen
+  // keeps a way back of its own, the top bar or, in a sheet, a close bar.
+  const headerShown = record !== null && error === null;
+  const cardForm = header !== null && headerShown && onClose === null;
   const showTopBar = onClose === null && !cardForm;
+  const showCloseBar = onClose !== null && !headerShown;
 
   const openMore = () => {
     void (async () => {
@@ -278,6 +282,22 @@ export function RecordScreen(props: RecordScreenProps): React.JSX.Element {
               : undefined
           }
         />
+      ) : null}
+      {showCloseBar ? (
+        <div style={{ paddingTop: 8 }}>
+          <NuvoTopBar
+            title={title}
+            noBack
+            inset
+            trailing={
+              <Hint title="Fechar">
+                <IconButton aria-label="Fechar" onClick={() => onClose?.()}>
+                  <NuvoIcon name="x" size={22} />
+                </IconButton>
+              </Hint>
+            }
+          />
+        </div>
       ) : null}
       <PullToRefresh
         onRefresh={load}

@@ -43,8 +43,14 @@ vi.mock("./screen_host", async () => {
 });
 
 vi.mock("./builtin_screens", () => ({
-  BuiltinScreen(props: { screenId: string }) {
-    return <div data-testid="builtin">{props.screenId}</div>;
+  BuiltinScreen(props: { screenId: string; query: Record<string, string> }) {
+    const query = Object.keys(props.query).length === 0 ? "" : `|${JSON.stringify(props.query)}`;
+    return (
+      <div data-testid="builtin">
+        {props.screenId}
+        {query}
+      </div>
+    );
   },
 }));
 
@@ -151,13 +157,14 @@ describe("tabs", () => {
     expect(app.actions.navTick.value).toBe(3);
   });
 
-  it("an insights tab and a dashboards tab hold the screens of their built-in ids", async () => {
+  it("an insights tab and a dashboards tab hold the screens of their built-in ids; a built-in id keeps its query", async () => {
     const user = userEvent.setup();
     show(
       manifest([
         item("home", 1, view("HOME")),
         item("ideias", 2, { type: "openInsights" }),
         item("paineis", 3, { type: "openDashboard" }),
+        item("dia", 4, { type: "openBuiltin", builtin: "agenda?day=2027-01-10&modo=semana+toda" }),
       ]),
     );
     await screen.findByText(/^HOME\|/);
@@ -165,6 +172,8 @@ describe("tabs", () => {
     expect(shownTab().textContent).toBe("insights");
     await user.click(tab("PAINEIS"));
     expect(shownTab().textContent).toBe("dashboards");
+    await user.click(tab("DIA"));
+    expect(shownTab().textContent).toBe('agenda|{"day":"2027-01-10","modo":"semana toda"}');
   });
 
   it("identifies tabs by position: two items with one id are two tabs, and a new manifest fills the built positions", async () => {

@@ -17,7 +17,7 @@ import { asBool, asMap, asText, type Json } from "../../core/json";
 import { useValue } from "../../core/notifier";
 import { Scope } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
-import { formEncode } from "../../core/url";
+import { formEncode, idAndQuery } from "../../core/url";
 import { platform } from "../../platform";
 import type { FloatingNavBar as NavBarSlot } from "../../widgets/app_bindings";
 import { useWindowMetrics } from "../../widgets/layout";
@@ -487,8 +487,10 @@ const ShellTab = memo(function ShellTab(props: { item: Json; args: ViewArgs | nu
           inSheet={false}
         />
       );
-    case "openBuiltin":
-      return <BuiltinScreen screenId={asText(action.builtin)} embedded query={{}} />;
+    case "openBuiltin": {
+      const builtin = idAndQuery(asText(action.builtin));
+      return <BuiltinScreen screenId={builtin.id} embedded query={Object.fromEntries(builtin.query)} />;
+    }
     case "openChat":
       return <ChatScreen context={action.context == null ? null : asText(action.context)} embedded />;
     // Both tabs are the screens of their built-in ids: the insights and the list of dashboards.

@@ -126,7 +126,7 @@ export function RavioChatBlock(props: BlockRenderProps): React.JSX.Element {
         flexDirection: "column",
       }}
     >
-      <ChatScreen context={contextOf(props)} embedded />
+      <ChatScreen context={contextOf(props)} embedded inBlock />
     </div>
   );
 }
