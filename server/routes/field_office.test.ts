@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../src/core/json";
 import { createApp } from "../app";
+import { firmToday } from "../clock";
 import { apiCall, type DemoApp, fixturesDir } from "../test_support";
 
 type App = DemoApp;
@@ -196,7 +197,7 @@ describe("the demo work cycle", () => {
     const bruno = await signIn(app, "bruno", "2468");
     const status = async () =>
       (await (await call(app, "GET", "api/v3/ui/workcycle", undefined, bruno)).json()) as Json;
-    const day = new Date().toISOString().slice(0, 10);
+    const day = firmToday();
     expect(await status()).toMatchObject({
       state: "mustStart",
       driverLabel: "Motorista",

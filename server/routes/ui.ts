@@ -28,6 +28,7 @@ import {
   asText,
   type Json,
 } from "../../src/core/json";
+import { firmToday } from "../clock";
 import type { DemoState } from "../state";
 import { requireUser } from "./auth";
 import { codeError, fold, jsonBody, matches, param } from "./common";
@@ -297,7 +298,7 @@ function _customerOrders(state: DemoState, who: Who): Json[] {
       return {
         id,
         Numero: id,
-        Data: new Date().toLocaleDateString("pt-PT"),
+        Data: firmToday().split("-").reverse().join("/"),
         Linhas: lines.length,
         Total: `${money.format(total)} €`,
       };
@@ -940,7 +941,7 @@ export function register(api: Hono, state: DemoState): void {
       if (question !== undefined && body.confirmed !== true) return c.json({ question }, 409);
       const n = (b.typeSequence.get(type) ?? 0) + 1;
       b.typeSequence.set(type, n);
-      const documentId = `${type} ${new Date().getFullYear()}/${n}`;
+      const documentId = `${type} ${firmToday().slice(0, 4)}/${n}`;
       const doc: Json = {
         ...body,
         lines,
@@ -949,7 +950,7 @@ export function register(api: Hono, state: DemoState): void {
         number: documentId,
         user: who.userId,
         userName: who.name,
-        savedAt: new Date().toISOString().slice(0, 10),
+        savedAt: firmToday(),
       };
       _remember(b.documents, `${type}|${documentId}`, doc);
       b.savedLog.push({ documentId, user: who.userId, body });
