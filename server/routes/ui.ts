@@ -483,6 +483,17 @@ const _saveQuestions: Record<string, string> = {
   C003: "A Pastelaria Aurora tem faturas vencidas. Gravar mesmo assim?",
 };
 
+/** A document as GET documents/{type} answers it: saved in this process, else seeded; null when unknown. */
+export function storedDocument(state: DemoState, type: string, id: string): Json | null {
+  const saved = _bag(state).documents.get(`${type}|${id}`);
+  return saved ? savedDocumentView(state, saved) : seededDocument(state, type, id);
+}
+
+/** What a document line without its own description is called: its article's description. */
+export function articleDescription(state: DemoState, articleId: string): string {
+  return asText(_article(state, articleId)?.description, articleId);
+}
+
 /** The saved documents in save order, with who saved them and what was posted. */
 export function savedDocuments(state: DemoState): Json[] {
   return _bag(state).savedLog;
@@ -1049,8 +1060,7 @@ export function register(api: Hono, state: DemoState): void {
     withUser((c, who) => {
       const type = param(c, "type");
       const id = c.req.query("id") ?? "";
-      const saved = bag().documents.get(`${type}|${id}`);
-      const doc = saved ? savedDocumentView(state, saved) : seededDocument(state, type, id);
+      const doc = storedDocument(state, type, id);
       // Another customer's document is unknown to a customer, so its number tells nothing.
       if (!doc || !ownsEntity(state, who, asMapOr(doc.header).EntityID))
         return codeError(c, 404, "document_not_found", "Documento desconhecido.");
