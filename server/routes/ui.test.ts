@@ -2,6 +2,7 @@
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../../src/core/json";
+import { LossCheck } from "../../src/screens/warehouse/loss_check_model";
 import { createApp } from "../app";
 
 // Who is signed in is the auth module's business; here a token names the user.
@@ -369,6 +370,22 @@ describe("documents", () => {
     // The weight article is bookkeeping: no catalogue offers it.
     const cat = await call("POST", "api/v3/ui/documents/types/ECF/catalog", { q: "peso", take: 50 });
     expect([cat.status, cat.json.items]).toEqual([200, []]);
+  });
+
+  it("gives the loss check's document a header field for every free field the check hands over", async () => {
+    const { call } = server();
+    const check = new LossCheck(
+      { startTime: "2026-03-09T08:15:00" },
+      { cycle: "WC-0002", user: "ana", name: null },
+    );
+    const { onBehalfUserId: _who, ...handed } = check.header("CONTAGEM");
+    const rules = (await call("GET", `api/v3/ui/documents/types/${check.docType}/entry-rules?entity=VIATURA`))
+      .json;
+    // The document entry keeps a handed value under a field whose name, first letter in lower case, is its key.
+    const fields = (rules.header as { fields?: Json[] }).fields ?? [];
+    const named = fields.map((f) => String(f.field).charAt(0).toLowerCase() + String(f.field).slice(1));
+    expect(named).toEqual(Object.keys(handed));
+    expect(fields.every((f) => f.readOnly === true || f.editable === false)).toBe(true);
   });
 
   it("answers the seeded documents by type and id, and 404 for others", async () => {
