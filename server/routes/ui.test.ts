@@ -388,6 +388,17 @@ describe("documents", () => {
     expect(fields.every((f) => f.readOnly === true || f.editable === false)).toBe(true);
   });
 
+  it("gives today's visits their machines' delivery plans, so the preview can be opened from the list", async () => {
+    const { call } = server();
+    const rows = (await call("POST", "api/v3/ui/data", { screen: "VISITAS_HOJE" })).json.rows as Json[];
+    const planned = rows.filter((r) => String(r.PlanId).trim() !== "");
+    expect(planned.length).toBeGreaterThan(0);
+    for (const row of planned) {
+      const plan = (await call("GET", `api/v3/ui/delivery-plans/${String(row.PlanId).trim()}`)).json;
+      expect([plan.ok, (plan.data as Json).customerId]).toEqual([true, row.id]);
+    }
+  });
+
   it("answers the seeded documents by type and id, and 404 for others", async () => {
     const { call } = server();
     const doc = (type: string, id: string) =>
