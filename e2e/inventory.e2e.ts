@@ -76,7 +76,7 @@ describe("inventory", () => {
       const screen = topPage(page);
       await screen.getByRole("heading", { name: "Inventário de armazém" }).waitFor();
       await screen
-        .getByText("Armazém principal · 4 artigos esperados · 0 contados", { exact: true })
+        .getByText("Principal · 4 artigos esperados · 0 contados", { exact: true })
         .waitFor();
       // No choice of mode for LIA: the count is visible at once.
       expect(await page.locator(".nuvo-sheet").count()).toBe(0);

@@ -688,5 +688,7 @@ describe("documents", () => {
     const img = await call("GET", "api/v3/ui/images/articles/A100.png?w=320", undefined, "");
     expect(img.headers.get("Content-Type")).toBe("image/svg+xml");
     expect(img.text).toContain('width="320"');
+    // A neutral picture: the file's name is not printed on it.
+    expect(img.text).not.toMatch(/<text|A100/);
   });
 });

@@ -554,14 +554,16 @@ function _maybeDropReply(c: Context, state: DemoState, reply: Response): Respons
   return reply;
 }
 
+/** A neutral picture (a sun over hills) in a soft tint of its own per name, with no text on it. */
 function _placeholderSvg(name: string, width: number): string {
-  const label = name.replace(/[^A-Za-z0-9_.-]/g, "").slice(0, 24);
   let h = 0;
-  for (const ch of label) h = (h * 31 + ch.charCodeAt(0)) % 360;
+  for (const ch of name) h = (h * 31 + (ch.codePointAt(0) ?? 0)) % 360;
+  const shade = `hsl(${h},18%,68%)`;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${width}" viewBox="0 0 100 100">` +
-    `<rect width="100" height="100" fill="hsl(${h},45%,82%)"/>` +
-    `<text x="50" y="54" font-family="sans-serif" font-size="10" text-anchor="middle" fill="#333">${label}</text>` +
+    `<rect width="100" height="100" fill="hsl(${h},22%,92%)"/>` +
+    `<circle cx="66" cy="36" r="8" fill="${shade}"/>` +
+    `<path d="M22 72 L42 46 L54 60 L62 52 L78 72 Z" fill="${shade}"/>` +
     `</svg>`
   );
 }
