@@ -72,7 +72,7 @@ describe("manifest", () => {
     expect(ana.headers.get("ETag")).toBe(`"${ana.json.version}"`);
     const labels = ana.json.navigation.items.map((i: { label: string }) => i.label);
     expect(labels).toContain("Perfil");
-    const again = await call("GET", "api/v3/ui/manifest", undefined, "ana", {
+    const again = await call("GET", "api/v3/ui/manifest?channel=app&device=phone", undefined, "ana", {
       "If-None-Match": `"${ana.json.version}"`,
     });
     expect(again.status).toBe(304);
@@ -81,6 +81,49 @@ describe("manifest", () => {
     });
     expect(other.status).toBe(200);
     expect(other.json.version).not.toBe(ana.json.version);
+  });
+
+  it("gives a phone five tabs and the others as the home's shortcuts; a tablet keeps every tab", async () => {
+    const { call } = server();
+    const ids = (items: unknown) => (items as Json[]).map((i) => i.id);
+    const manifest = async (device: string, user = "ana") =>
+      (await call("GET", `api/v3/ui/manifest?channel=app&device=${device}`, undefined, user)).json;
+    const tablet = await manifest("tablet");
+    const phone = await manifest("phone");
+    const all = ids(tablet.navigation.items);
+    expect(all).toHaveLength(11);
+    expect(ids(phone.navigation.items)).toEqual(["home", "clientes", "avisos", "agenda", "perfil"]);
+    const home = (phone.screens as Json[]).find((s) => s.id === "HOME") as Json;
+    const more = (home.blocks as Json[]).find(
+      (b) => b.type === "shortcuts" && b.title === "Mais funções",
+    ) as Json;
+    // Every tab the phone leaves out is one tap from home, with its own action.
+    expect([...ids(phone.navigation.items), ...ids(more.items)].sort()).toEqual([...all].sort());
+    const tabs = tablet.navigation.items as Json[];
+    for (const s of more.items as Json[]) {
+      const tab = tabs.find((t) => t.id === s.id) as Json;
+      expect([s.label, s.icon, s.action]).toEqual([tab.label, tab.icon, tab.action]);
+    }
+    expect((tablet.screens as Json[]).find((s) => s.id === "HOME")).not.toHaveProperty(
+      "blocks.1.title",
+      "Mais funções",
+    );
+    expect(phone.version).not.toBe(tablet.version);
+    // A navigation that fits a phone is left as it is.
+    expect((await manifest("phone", "cliente@demo.pt")).navigation).toEqual(
+      (await manifest("tablet", "cliente@demo.pt")).navigation,
+    );
+    // A phone's version is current for the phone's requests, and the home it fetches is the phone's.
+    const screen = await call(
+      "GET",
+      `api/v3/ui/screens/HOME?version=${phone.version}&channel=app&device=phone`,
+    );
+    expect([screen.status, screen.json]).toEqual([200, home]);
+    const data = await call("POST", "api/v3/ui/data?channel=app&device=phone", {
+      version: phone.version,
+      screen: "CLIENTES",
+    });
+    expect(data.status).toBe(200);
   });
 
   it("refuses a caller that is not signed in", async () => {

@@ -180,8 +180,58 @@ export function formAnswered(state: DemoState, userId: string, formId: string, c
 
 // ------------------------------------------------------------------ manifest
 
-/** The manifest of one user: the shared fixture with the user's own file laid over it. */
-export function manifestFor(state: DemoState, who: Who): Json {
+/** A phone's floating bar shares its width among its tabs: past this many, every label is cut. */
+const PHONE_TABS = 5;
+
+/** The tabs a phone keeps first: what a field user opens most. */
+const PHONE_TAB_IDS = new Set(["home", "clientes", "agenda", "avisos", "perfil"]);
+
+/**
+ * A phone's navigation: at most `PHONE_TABS` tabs, those of `PHONE_TAB_IDS` first, the rest by their
+ * order. What leaves the bar becomes shortcuts at the top of the home tab's screen, so every screen
+ * stays one tap from home (the tools screen stays reachable from the profile as well).
+ */
+function _phoneNavigation(body: Json): void {
+  const nav = asMap(body.navigation);
+  const items = asMapList(nav?.items)
+    .map((item, i) => ({ item, i }))
+    .sort((a, b) => asNum(a.item.order, 0) - asNum(b.item.order, 0) || a.i - b.i)
+    .map((e) => e.item);
+  if (!nav || items.length <= PHONE_TABS) return;
+  const kept = new Set(items.filter((it) => PHONE_TAB_IDS.has(asText(it.id))).slice(0, PHONE_TABS));
+  for (const it of items) if (kept.size < PHONE_TABS) kept.add(it);
+  const tabs = items.filter((it) => kept.has(it));
+  body.navigation = { ...nav, items: tabs };
+  const home = asMap(tabs[0]?.action);
+  if (asText(home?.type) !== "openView") return;
+  const shortcuts: Json = {
+    id: "b_mais_funcoes",
+    type: "shortcuts",
+    title: "Mais funções",
+    items: items
+      .filter((it) => !kept.has(it))
+      .map((it) => ({
+        id: it.id,
+        label: asText(asMap(it.label)?.pt ?? it.label),
+        icon: it.icon,
+        action: it.action,
+      })),
+  };
+  body.screens = asMapList(body.screens).map((s) => {
+    if (asText(s.id) !== asText(home?.view)) return s;
+    const blocks = asMapList(s.blocks);
+    // After the greeting texts, before the screen's own content.
+    let at = 0;
+    while (at < blocks.length && asText(blocks[at].type) === "text") at++;
+    return { ...s, blocks: [...blocks.slice(0, at), shortcuts, ...blocks.slice(at)] };
+  });
+}
+
+/**
+ * The manifest of one user: the shared fixture with the user's own file laid over it. `device` is
+ * the client's device class ("phone", "tablet", "desktop"); a phone gets the navigation it can show.
+ */
+export function manifestFor(state: DemoState, who: Who, device = ""): Json {
   const base = asMapOr(state.fixture("ui/manifest.json"));
   // "cliente@demo.pt" is read from users/cliente_demo_pt.json.
   const file = who.userId.toLowerCase().replace(/[^a-z0-9_-]/g, "_");
@@ -196,6 +246,7 @@ export function manifestFor(state: DemoState, who: Who): Json {
   const extra = asMapList(navigationItems);
   const nav = asMap(body.navigation);
   if (extra.length > 0 && nav) body.navigation = { ...nav, items: [...asMapList(nav.items), ...extra] };
+  if (device === "phone") _phoneNavigation(body);
   if (asText(body.backOfficeUrl) === "" && state.backOfficeUrl !== null)
     body.backOfficeUrl = state.backOfficeUrl;
   // A customer buys for the establishment chosen last; the user's file names the one before any choice.
@@ -231,11 +282,16 @@ function _etagMatches(header: string | undefined, version: string): boolean {
     .some((t) => t === version || t === "*");
 }
 
-/** 409 "manifest_stale" when the client names a version that is not the current one. */
+/** The device class a request names (its "device" parameter), which its manifest depends on. */
+function _device(c: Context): string {
+  return c.req.query("device") ?? "";
+}
+
+/** 409 "manifest_stale" when the client names a version that is not the current one for its device. */
 function _staleCheck(c: Context, state: DemoState, who: Who, version: unknown) {
   const v = asText(version);
   if (v === "" || v === "null") return null;
-  if (v === asText(manifestFor(state, who).version)) return null;
+  if (v === asText(manifestFor(state, who, _device(c)).version)) return null;
   return codeError(c, 409, "manifest_stale", "A configuração mudou. A recarregar.");
 }
 
@@ -595,7 +651,7 @@ export function register(api: Hono, state: DemoState): void {
   api.get(
     "/api/v3/ui/manifest",
     withUser((c, who) => {
-      const manifest = manifestFor(state, who);
+      const manifest = manifestFor(state, who, _device(c));
       const version = asText(manifest.version);
       c.header("ETag", `"${version}"`);
       if (_etagMatches(c.req.header("If-None-Match"), version)) return c.body(null, 304);
@@ -609,7 +665,9 @@ export function register(api: Hono, state: DemoState): void {
       const stale = _staleCheck(c, state, who, c.req.query("version"));
       if (stale) return stale;
       const screenId = param(c, "id");
-      const inManifest = asMapList(manifestFor(state, who).screens).find((s) => s.id === screenId);
+      const inManifest = asMapList(manifestFor(state, who, _device(c)).screens).find(
+        (s) => s.id === screenId,
+      );
       const screen = inManifest ?? _fixture(state, "screens", screenId);
       if (!screen) return codeError(c, 404, "screen_not_found", "Ecrã desconhecido.");
       return c.json(screen);
@@ -638,7 +696,7 @@ export function register(api: Hono, state: DemoState): void {
       if (stale) return stale;
       const screen = asText(body.screen);
       const screenDef =
-        asMapList(manifestFor(state, who).screens).find((s) => s.id === screen) ??
+        asMapList(manifestFor(state, who, _device(c)).screens).find((s) => s.id === screen) ??
         _fixture(state, "screens", screen);
       const results = asMapList(body.requests).map((r) =>
         _batchResult(state, who, screenDef, { screen, ...r }),
