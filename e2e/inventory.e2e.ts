@@ -75,9 +75,7 @@ describe("inventory", () => {
       await open(page, "/builtin/inventory?mode=warehouse");
       const screen = topPage(page);
       await screen.getByRole("heading", { name: "Inventário de armazém" }).waitFor();
-      await screen
-        .getByText("Armazém principal · 4 artigos esperados · 0 contados", { exact: true })
-        .waitFor();
+      await screen.getByText("Principal · 4 artigos esperados · 0 contados", { exact: true }).waitFor();
       // No choice of mode for LIA: the count is visible at once.
       expect(await page.locator(".nuvo-sheet").count()).toBe(0);
       const rows = screen.getByTestId("count-row");

@@ -55,6 +55,14 @@ describe("list tools", () => {
       expect(responses).toHaveLength(1);
       expect(responses[0]).toMatchObject({ contextRef: "VISITA-C001", answers: { resultado: "V" } });
       expect(data.length).toBeGreaterThan(loads);
+      // A visit with a delivery plan previews it: how much goes on the van, line by line.
+      await list.getByText("Mercearia Flor").first().click();
+      const plan = list.getByTestId("row-expansion");
+      await plan.getByText(/2 LINHAS/).click();
+      const tea = plan.getByTestId("plan-line").filter({ hasText: "Chá verde (caixa 25)" });
+      await tea.getByRole("button", { name: "Falta de stock" }).waitFor();
+      expect(await plan.getByRole("button", { name: "Abastecer" }).count()).toBe(0);
+      await screenshot(page, `list_tools_${size}_visit_plan_preview`);
       await page.close();
     });
 

@@ -150,7 +150,32 @@ describe("loss check", () => {
         "Quebras de Ana Sousa",
       ]);
       await notice(page, "1 linha(s) contadas.");
+      // The document shows and saves the cycle it checks, its day and the way it was checked.
+      const doc = topPage(page);
+      expect([
+        await doc.getByLabel("Ciclo de trabalho").inputValue(),
+        await doc.getByLabel("Conferência", { exact: true }).inputValue(),
+      ]).toEqual(["WC-0002", "CONTAGEM"]);
       await screenshot(page, `loss_check_${size}_document`);
+      const before = (await saved(demo.server)).length;
+      await doc.getByRole("button", { name: "Criar CQ" }).click();
+      await page
+        .getByRole("dialog", { name: "Criar Conferência de quebras" })
+        .getByRole("button", { name: "Criar" })
+        .click();
+      await page
+        .getByRole("dialog", { name: "Conferência de quebras gravado" })
+        .getByRole("button", { name: "OK" })
+        .click();
+      const mine = (await saved(demo.server)).slice(before);
+      expect(mine).toHaveLength(1);
+      expect(mine[0].body).toMatchObject({
+        documentTypeId: "CQ",
+        freeField01: "WC-0002",
+        freeField02: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+        freeField03: "CONTAGEM",
+        onBehalfUserId: "ana",
+      });
       await page.context().close();
     });
   }

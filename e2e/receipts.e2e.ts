@@ -90,6 +90,7 @@ describe("receipts", () => {
   for (const [size, newPage] of pageSizes)
     it(`${size}: the receipt as a shell tab starts the next receipt empty, so the same amount is never issued twice`, async (ctx) => {
       // A manifest whose navigation holds the receipt as a tab: a tab cannot close after an issue.
+      // The phone keeps few tabs, so its navigation is the receipt's and the home's alone.
       const state = demo.server.state;
       const fixture = state.fixture.bind(state);
       state.fixture = <T>(name: string): T | null => {
@@ -104,7 +105,15 @@ describe("receipts", () => {
           group: "Trabalho",
           action: { type: "openBuiltin", builtin: "receipt" },
         };
-        return { ...own, navigationItems: [...(own.navigationItems ?? []), tab] } as T;
+        if (size === "tablet") return { ...own, navigationItems: [...(own.navigationItems ?? []), tab] } as T;
+        const home = {
+          id: "home",
+          order: 1,
+          label: "Início",
+          icon: "house",
+          action: { type: "openView", view: "HOME" },
+        };
+        return { ...own, navigation: { id: "APP_NAV", items: [home, tab] }, navigationItems: [] } as T;
       };
       try {
         const { page } = await freshApp(demo, newPage, ["field"]);

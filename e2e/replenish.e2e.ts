@@ -32,7 +32,7 @@ describe("replenish", () => {
       await open(page, "/builtin/replenish");
       const top = topPage(page);
       await top.getByRole("heading", { name: "Aprovisionamento" }).waitFor();
-      await top.getByText("Armazém Armazém principal · stock A1 + A2 · 4 artigos parametrizados").waitFor();
+      await top.getByText("Armazém Principal · stock A1 + A2 · 4 artigos parametrizados").waitFor();
       expect(await top.getByRole("button", { name: "14 dias" }).getAttribute("aria-pressed")).toBe("true");
       await top.getByText("2 fornecedor(es)").waitFor();
       await screenshot(page, `replenish_${size}_suppliers`);

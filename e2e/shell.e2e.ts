@@ -1,7 +1,7 @@
 /**
  * The shell in the browser: after signing in, the manifest's navigation as a bottom bar on the
- * phone and a side bar on the tablet; every tab opens; a page pushed from a tab and closed with
- * the browser's back finds the tab as it was.
+ * phone (the phone's five tabs, the others as the home's shortcuts) and a side bar on the tablet;
+ * every tab opens; a page pushed from a tab and closed with the browser's back finds the tab as it was.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -30,6 +30,12 @@ const labels = [
   "Ferramentas",
   "Perfil",
 ];
+
+/** The phone's tabs: what a field user opens most, in the navigation's order. */
+const phoneLabels = ["Início", "Clientes", "Avisos", "Agenda", "Perfil"];
+
+/** The tabs a phone leaves out, each a shortcut at the top of its home. */
+const homeShortcuts = labels.filter((l) => !phoneLabels.includes(l));
 
 async function signIn(page: Page): Promise<void> {
   await page.waitForFunction(() => location.pathname === "/login", null, { timeout: 10_000 });
@@ -77,14 +83,14 @@ function appErrors(errors: string[]): string[] {
 }
 
 describe("shell", () => {
-  it("phone: bottom bar with the manifest's items, every tab, a pushed page and the browser's back", async (ctx) => {
+  it("phone: bottom bar with the phone's tabs, every tab, the rest from home, a pushed page and the browser's back", async (ctx) => {
     const { page, errors } = await demo.openPage(newPhonePage);
     if (!(await appReady(page))) ctx.skip();
     await signIn(page);
 
     const bar = page.getByTestId("shell-bottom-bar");
     await bar.waitFor();
-    expect(await tabLabels(page, "shell-bottom-bar")).toEqual(labels);
+    expect(await tabLabels(page, "shell-bottom-bar")).toEqual(phoneLabels);
     expect(await page.getByTestId("shell-side-bar").count()).toBe(0);
     // The bar floats 12 above the bottom edge (no system inset here) and spans the width less 16 a side.
     const box = await bar.locator("nav").boundingBox();
@@ -92,9 +98,18 @@ describe("shell", () => {
     expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(844 - 12);
     await screenshot(page, "shell_phone_home");
 
-    for (const [i, label] of labels.entries()) {
+    // Every label fits: none is cut.
+    expect(
+      await bar
+        .getByRole("tab")
+        .evaluateAll(
+          (tabs) =>
+            tabs.filter((t) => [...t.querySelectorAll("*")].some((e) => e.scrollWidth > e.clientWidth))
+              .length,
+        ),
+    ).toBe(0);
+    for (const [i, label] of phoneLabels.entries()) {
       await bar.getByRole("tab", { name: label }).click();
-      if (label === "Relatórios") await reportOpens(page);
       await page.waitForFunction(
         (n) =>
           document.querySelector(`[data-testid=shell-tabs] > [data-tab-index="${n}"][data-shown]`) !== null,
@@ -104,11 +119,18 @@ describe("shell", () => {
       await screenshot(page, `shell_phone_tab_${i}`);
     }
 
-    // The tab that only runs its action greets the user in its top bar and offers the action.
-    await bar.getByRole("tab", { name: "Relatórios" }).click();
-    const shown = page.locator("[data-testid=shell-tabs] > [data-shown]");
-    expect(await shown.getByTestId("top-bar").textContent()).toContain("Olá");
-    await shown.getByRole("button", { name: "Abrir Relatórios" }).waitFor();
+    // The screens that are not tabs on a phone are a tap away from home.
+    await bar.getByRole("tab", { name: "Início" }).click();
+    const home = page.locator("[data-testid=shell-tabs] > [data-shown]");
+    await home.getByText("Mais funções").waitFor();
+    for (const label of homeShortcuts) await home.getByText(label, { exact: true }).waitFor();
+    await screenshot(page, "shell_phone_home_shortcuts");
+    await home.getByText("Relatórios", { exact: true }).click();
+    await reportOpens(page);
+    await home.getByText("Ferramentas", { exact: true }).click();
+    await page.waitForFunction(() => location.pathname === "/builtin/tools");
+    await page.goBack();
+    await page.waitForFunction(() => location.pathname === "/");
 
     // The dormane look draws the count of the badge query over its item.
     await page.evaluate(() => window.__nuvoTest?.app().setStyle("dormane"));
@@ -158,7 +180,7 @@ describe("shell", () => {
     if (!(await overPushed.isVisible())) ctx.skip();
     await overPushed.getByRole("tab", { name: "Perfil" }).click();
     await page.waitForFunction(() => location.pathname === "/");
-    expect(await shownIndex(page)).toBe(String(labels.indexOf("Perfil")));
+    expect(await shownIndex(page)).toBe(String(phoneLabels.indexOf("Perfil")));
   });
 
   it("tablet: side bar with groups, every tab, and a collapsed state that survives a reload", async (ctx) => {
@@ -188,6 +210,12 @@ describe("shell", () => {
       );
       await screenshot(page, `shell_tablet_tab_${i}`);
     }
+
+    // The tab that only runs its action greets the user in its top bar and offers the action.
+    await side.getByRole("tab", { name: "Relatórios" }).click();
+    const shown = page.locator("[data-testid=shell-tabs] > [data-shown]");
+    expect(await shown.getByTestId("top-bar").textContent()).toContain("Olá");
+    await shown.getByRole("button", { name: "Abrir Relatórios" }).waitFor();
 
     // A pushed page and the browser's back.
     await side.getByRole("tab", { name: "Clientes" }).click();

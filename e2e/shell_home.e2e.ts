@@ -45,12 +45,14 @@ describe("home from a pushed page", () => {
     expect(manifests).toEqual([]);
     await screenshot(page, `shell_home_${size}`);
 
-    // The web screen as a tab: no back arrow.
-    await page.evaluate(() => window.__nuvoTest?.app().actions.selectNav?.("site"));
-    const site = page.locator("[data-testid=shell-tabs] > [data-shown]");
-    await site.getByTestId("web-screen").waitFor();
-    expect(await site.getByRole("button", { name: "Voltar" }).count()).toBe(0);
-    await screenshot(page, `shell_site_tab_${size}`);
+    // The web screen as a tab (a tablet's; a phone opens the site from its home): no back arrow.
+    if (size === "tablet") {
+      await page.evaluate(() => window.__nuvoTest?.app().actions.selectNav?.("site"));
+      const site = page.locator("[data-testid=shell-tabs] > [data-shown]");
+      await site.getByTestId("web-screen").waitFor();
+      expect(await site.getByRole("button", { name: "Voltar" }).count()).toBe(0);
+      await screenshot(page, `shell_site_tab_${size}`);
+    }
     expect(errors.filter((e) => !/Failed to load resource|frame-ancestors|Refused to/.test(e))).toEqual([]);
     await page.context().close();
   });

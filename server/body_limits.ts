@@ -18,6 +18,13 @@ interface Limit {
   refuse: (c: Context) => Response;
 }
 
+/** The largest file a file upload takes, that size included. */
+export const MAX_FILE_BYTES = 15 * MB;
+
+/** The refusal of a file past `MAX_FILE_BYTES`, here and in the upload's own check. */
+export const fileTooLarge = (c: Context) =>
+  c.json({ title: "Ficheiro grande demais", detail: "O anexo tem mais de 15 MB.", status: 413 }, 413);
+
 const tooLarge = (c: Context) =>
   c.json({ code: "too_large", message: "O pedido é grande demais para o servidor." }, 413);
 
@@ -31,10 +38,10 @@ const LIMITS: Limit[] = [
     refuse: tooLarge,
   },
   {
+    // The file's own size is checked once the form is read: a file of exactly the limit passes.
     route: /^POST \/VendraloAPI\/api\/v3\/files\/[^/]+$/,
-    maxBytes: 15 * MB,
-    refuse: (c) =>
-      c.json({ title: "Ficheiro grande demais", detail: "O anexo tem mais de 15 MB.", status: 413 }, 413),
+    maxBytes: MAX_FILE_BYTES + FORM_SLACK,
+    refuse: fileTooLarge,
   },
   {
     route: /^POST \/VendraloAPI\/api\/v1\/licensing\/my\/.*\/(?:attachments|files)$/,

@@ -2,6 +2,7 @@
 /** Who may change an appointment: its owner, the team's lead, and a receiver of it in a message (hand-over only). */
 import { describe, expect, it } from "vitest";
 import { createApp } from "../app";
+import { firmToday } from "../clock";
 import { apiCall, fixturesDir } from "../test_support";
 
 async function team() {
@@ -40,7 +41,7 @@ describe("changing appointments", () => {
       expect((await who("PUT", "agenda/AG6", { completed: true })).status).toBe(status);
     }
     // Ana's appointments are as they were.
-    const day = new Date().toISOString().slice(0, 10);
+    const day = firmToday();
     const mine = await ana("GET", `agenda?from=${day}&to=${day}&scope=mine`);
     expect((mine.body.items as Array<{ taskId: string }>).map((i) => i.taskId)).toContain("AG9");
     expect((await ana("POST", "agenda/AG2/assign", { userId: "rui" })).status).toBe(200);

@@ -53,10 +53,8 @@ export function matches(row: Json, q: string | undefined, keys: string[]): boole
   return keys.some((k) => foldTrimmed(asText(row[k])).includes(f));
 }
 
-/** Now as a local date-time without a zone or fractions ("2025-01-31T09:30:00"). */
-export function nowText(): string {
-  return new Date().toISOString().slice(0, 19);
-}
+// The routes write "now" from the firm's clock.
+export { firmToday, nowText } from "../clock";
 
 export function round2(n: number): number {
   return Math.round(n * 100) / 100;

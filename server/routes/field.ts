@@ -20,7 +20,8 @@ import {
   takeParam,
 } from "./common";
 import { filesUnder } from "./files";
-import { formAnswered } from "./ui";
+import { ownsEntity } from "./roles";
+import { articleDescription, formAnswered, storedDocument } from "./ui";
 
 interface Cycle {
   current: Json | null;
@@ -157,12 +158,78 @@ const LEFT = "\x1ba\x00";
 const BIG = "\x1d!\x11";
 const NORMAL = "\x1d!\x00";
 
-function _ticket(fx: Json, docType: string, docId: string, copy: number, template: string): Json {
+/** What a ticket prints of a document. */
+interface Printed {
+  label: string;
+  customer: string;
+  customerTaxId: string;
+  lines: { text: string; quantity: number; price: number; value: number }[];
+  /** The header's discount and the tax, both zero for a sample. */
+  discount: number;
+  tax: number;
+  total: number;
+}
+
+/**
+ * The document a ticket prints: the stored one the document view shows (seeded or saved here), or,
+ * for a document the demo does not keep, the template's sample for its type. Null when the stored
+ * document is another customer's.
+ */
+function _printed(state: DemoState, who: AuthUser, fx: Json, docType: string, docId: string): Printed | null {
+  const doc =
+    storedDocument(state, docType, docId) ??
+    (docId.startsWith(`${docType} `) ? null : storedDocument(state, docType, `${docType} ${docId}`));
+  if (doc) {
+    const h = asMapOr(doc.header);
+    if (!ownsEntity(state, who, h.EntityID)) return null;
+    return {
+      label: asText(h.DocTypeDescription, docType),
+      customer: asText(h.EntityName),
+      customerTaxId: asText(h.EntityFiscalNumber),
+      lines: asMapList(doc.lines).map((l) => ({
+        text: asText(l.LineDescription) || articleDescription(state, asText(l.ArticleId)),
+        quantity: asNum(l.Quantity),
+        price: asNum(l.UnitPrice),
+        value: asNum(l.NetValue),
+      })),
+      discount: asNum(h.DocumentHeaderDiscountValue),
+      tax: asNum(h.DocumentTotalTaxValue),
+      total: asNum(h.DocumentTotal),
+    };
+  }
+  const sample = asMapOr(asMapOr(fx.documents)[docType] ?? fx.defaultDocument);
+  const lines = asList(sample.lines).map((l) => {
+    const [text, quantity, price] = asList(l);
+    return {
+      text: asText(text),
+      quantity: asNum(quantity),
+      price: asNum(price),
+      value: round2(asNum(quantity) * asNum(price)),
+    };
+  });
+  return {
+    label: asText(sample.label, docType),
+    customer: asText(sample.customer),
+    customerTaxId: asText(sample.customerTaxId),
+    lines,
+    discount: 0,
+    tax: 0,
+    total: round2(lines.reduce((s, l) => s + l.value, 0)),
+  };
+}
+
+function _ticket(
+  fx: Json,
+  doc: Printed,
+  docType: string,
+  docId: string,
+  copy: number,
+  template: string,
+): Json {
   const own = asMapOr(asMapOr(fx.templateWidths)[template]);
   const escpos = own.escpos === true;
   const width = asInt(own.width, template.includes("58") ? 32 : asInt(fx.width, 48));
   const company = asMapOr(fx.company);
-  const doc = asMapOr(asMapOr(fx.documents)[docType] ?? fx.defaultDocument);
   // With ESC/POS the printer centres; the plain templates centre with blanks.
   const center = (t: string) =>
     escpos ? _wrap(t, width) : _wrap(t, width).map((l) => " ".repeat(Math.floor((width - l.length) / 2)) + l);
@@ -176,24 +243,26 @@ function _ticket(fx: Json, docType: string, docId: string, copy: number, templat
   if (escpos) out[out.length - 1] += LEFT;
   out.push(
     rule,
-    ..._wrap(`${asText(doc.label, docType)} ${number}`, width),
+    ..._wrap(`${doc.label} ${number}`, width),
     _copyLabel(copy),
-    ..._wrap(`Cliente: ${asText(doc.customer)}`, width),
-    `NIF: ${asText(doc.customerTaxId)}`,
+    ..._wrap(`Cliente: ${doc.customer}`, width),
+    `NIF: ${doc.customerTaxId}`,
     rule,
   );
-  let total = 0;
-  for (const l of asList(doc.lines)) {
-    const [desc, qty, price] = asList(l);
-    const value = round2(asNum(qty) * asNum(price));
-    total += value;
-    out.push(..._wrap(asText(desc), width));
-    out.push(_pad(`  ${asNum(qty)} x ${_money(asNum(price))}`, _money(value), width));
+  for (const l of doc.lines) {
+    out.push(..._wrap(l.text, width));
+    out.push(_pad(`  ${l.quantity} x ${_money(l.price)}`, _money(l.value), width));
   }
   out.push(rule);
-  const totalLine = _pad("TOTAL", _money(round2(total)), width);
+  // A document with a header discount or tax shows how its lines come to its total.
+  if (doc.discount !== 0 || doc.tax !== 0) {
+    out.push(_pad("Subtotal", _money(round2(doc.lines.reduce((s, l) => s + l.value, 0))), width));
+    if (doc.discount !== 0) out.push(_pad("Desconto", _money(-doc.discount), width));
+    out.push(_pad("IVA", _money(doc.tax), width));
+  }
+  const totalLine = _pad("TOTAL", _money(doc.total), width);
   out.push(escpos ? `${BIG}${totalLine}${NORMAL}` : totalLine);
-  const qr = `A:${asText(company.taxId)}*B:${asText(doc.customerTaxId)}*C:PT*D:${docType}*G:${number}*O:${round2(total).toFixed(2)}`;
+  const qr = `A:${asText(company.taxId)}*B:${doc.customerTaxId}*C:PT*D:${docType}*G:${number}*O:${doc.total.toFixed(2)}`;
   // The printer draws the QR code where its text stands; a preview draws it under the ticket.
   if (escpos) out.push("", `${CENTRE}${qr}${LEFT}`);
   out.push("", ...center("Obrigado pela preferência."));
@@ -557,7 +626,7 @@ export function register(api: Hono, state: DemoState): void {
 
   api.post(
     "/api/v3/ui/print/jobs",
-    signed(async (c) => {
+    signed(async (c, who) => {
       const b = await jsonBody(c);
       const fx = _fx(state, "print");
       const docType = asText(b.docType);
@@ -574,7 +643,10 @@ export function register(api: Hono, state: DemoState): void {
       if (!asList(fx.templates).some((t) => asText(t) === template)) {
         return c.json({ message: "Modelo de talão desconhecido.", reason: "unknown_template" }, 422);
       }
-      return c.json(_ticket(fx, docType, docId, Math.max(1, asInt(b.copy, 1)), template));
+      const doc = _printed(state, who, fx, docType, docId);
+      // Another customer's document is unknown, so its number tells nothing.
+      if (!doc) return c.json({ message: "Documento desconhecido.", reason: "not_found" }, 404);
+      return c.json(_ticket(fx, doc, docType, docId, Math.max(1, asInt(b.copy, 1)), template));
     }),
   );
 

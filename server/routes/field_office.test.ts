@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../src/core/json";
 import { createApp } from "../app";
+import { firmToday } from "../clock";
 import { apiCall, type DemoApp, fixturesDir } from "../test_support";
 
 type App = DemoApp;
@@ -152,7 +153,24 @@ describe("field-work and office endpoints", () => {
     const [qr] = ft.body.qrCodes as string[];
     expect([ft.body.template, ft.body.width, ft.body.errors]).toEqual(["talao_ft", 42, []]);
     expect(text.startsWith("\x1ba\x01\x1bE\x01Vendralo Demo, Lda.\x1bE\x00")).toBe(true);
-    expect(text).toContain(`\x1d!\x11TOTAL${" ".repeat(30)}42,10 €\x1d!\x00`);
+    // The ticket prints the stored document the document view shows, to the same total.
+    const view = (await (
+      await call(app, "GET", "api/v3/ui/documents/FT?id=FT%202025%2F17", undefined, ana)
+    ).json()) as {
+      header: Json;
+    };
+    expect(view.header.DocumentTotal).toBe(73.8);
+    expect(text).toContain(`\x1d!\x11TOTAL${" ".repeat(30)}73,80 €\x1d!\x00`);
+    expect(qr.endsWith("*O:73.80")).toBe(true);
+    for (const line of [
+      "Café em grão 1 kg",
+      `  4 x 12,50 €${" ".repeat(22)}43,88 €`,
+      "Leite meio-gordo 1 L",
+      `Subtotal${" ".repeat(27)}62,88 €`,
+      `Desconto${" ".repeat(27)}-2,88 €`,
+      `IVA${" ".repeat(32)}13,80 €`,
+    ])
+      expect(text.split("\n")).toContain(line);
     expect(text.split("\n")).toContain(`\x1ba\x01${qr}\x1ba\x00`);
     // Every printed line but the QR code's fits the paper.
     let plain = "";
@@ -196,7 +214,7 @@ describe("the demo work cycle", () => {
     const bruno = await signIn(app, "bruno", "2468");
     const status = async () =>
       (await (await call(app, "GET", "api/v3/ui/workcycle", undefined, bruno)).json()) as Json;
-    const day = new Date().toISOString().slice(0, 10);
+    const day = firmToday();
     expect(await status()).toMatchObject({
       state: "mustStart",
       driverLabel: "Motorista",

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AttachmentsClient } from "../../src/core/attachments_client";
 import { asMapList, type Json } from "../../src/core/json";
 import { UiClient } from "../../src/core/ui_client";
+import { proposalSubtitle } from "../../src/screens/warehouse/replenish_model";
 import { type DemoApp, demoAppOnFetch, demoSession } from "../test_support";
 import { answerTo, coordinatorCode } from "./nfc";
 
@@ -210,8 +211,10 @@ describe("the field-work endpoints against the demo server", () => {
     });
 
     // Warehouse.
-    expect(await ui.inventory("count")).toMatchObject({ lines: 4, scopeName: "Armazém principal" });
+    expect(await ui.inventory("count")).toMatchObject({ lines: 4, scopeName: "Principal" });
     expect((await ui.inventory("vehicle", "ana", "")).scopeName).toBe("Viatura de ana");
+    // The app names the warehouse "Armazém" + its name, so the seed's name is the bare one.
+    expect(proposalSubtitle(await ui.replenishment(false, 7, ""))).toMatch(/^Armazém Principal · /);
     const toOrder = asMapList((await ui.replenishment(false, 7, "")).lines);
     expect(toOrder.length).toBeGreaterThan(0);
     expect(toOrder.every((l) => Number(l.suggested) > 0)).toBe(true);

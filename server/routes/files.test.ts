@@ -115,6 +115,21 @@ describe("files", () => {
     expect(await res.json()).toMatchObject({ detail });
   });
 
+  it("takes a file of exactly 15 MB, that size included, and refuses one byte more", async () => {
+    const { call } = await signedIn();
+    const MB = 1024 * 1024;
+    const sent = async (size: number) => {
+      const res = await call(
+        "POST",
+        `api/v3/files/big-${size}`,
+        form(PARTS, [new Uint8Array(size), "image/jpeg", "f.jpg"]),
+      );
+      return [res.status, ((await res.json()) as { detail?: string }).detail];
+    };
+    expect(await sent(15 * MB)).toEqual([201, undefined]);
+    expect(await sent(15 * MB + 1)).toEqual([413, "O anexo tem mais de 15 MB."]);
+  });
+
   it("refuses a request without a valid token", async () => {
     const { app } = await signedIn();
     expect((await app.request("/VendraloAPI/api/v3/files?parentType=USER&parentId=ana")).status).toBe(401);

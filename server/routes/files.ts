@@ -5,6 +5,7 @@
  */
 import type { Context, Hono } from "hono";
 import { asMapList, asText, type Json } from "../../src/core/json";
+import { fileTooLarge, MAX_FILE_BYTES } from "../body_limits";
 import type { DemoState } from "../state";
 import { type AuthUser, requireUser } from "./auth";
 import { mayReadMessageFile } from "./office";
@@ -141,7 +142,7 @@ export function register(api: Hono, state: DemoState): void {
     return c.json({ items });
   });
 
-  // Its size limit (15 MB) is checked before this handler runs (body_limits.ts).
+  // The body is held to the file's limit and a form's room before this handler runs (body_limits.ts).
   api.post("/api/v3/files/:id", async (c) => {
     const who = requireUser(c, state);
     if (who instanceof Response) return who;
@@ -156,6 +157,7 @@ export function register(api: Hono, state: DemoState): void {
     const text = (k: string) => (typeof form[k] === "string" ? (form[k] as string) : "");
     const file = form.file;
     if (!(file instanceof File)) return _problem(c, 400, "Pedido inválido", "Falta o ficheiro.");
+    if (file.size > MAX_FILE_BYTES) return fileTooLarge(c);
     const parentType = text("parentType");
     if (!PARENT_TYPES.has(parentType))
       return _problem(c, 400, "Pedido inválido", "Tipo de dono desconhecido.");

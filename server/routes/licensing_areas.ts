@@ -15,7 +15,7 @@ import {
   asTextOrNull,
   type Json,
 } from "../../src/core/json";
-import { intParam, jsonBody, matches, nowText, refuse } from "./common";
+import { firmToday, intParam, jsonBody, matches, nowText, refuse } from "./common";
 import { creates } from "./idempotency";
 import { applyChanges, type Bag, nextId, notFound, owns, type Routes, type Who } from "./licensing_common";
 
@@ -188,7 +188,7 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
       const from = c.req.query("from") ?? "";
       const to = c.req.query("to") ?? "9999-12-31";
       const inRange = (t: unknown) => _isoDay(t) >= from && _isoDay(t) <= to;
-      const today = new Date().toISOString().slice(0, 10);
+      const today = firmToday();
       const open = b.tasks.filter((t) => !_closed(b, t));
       const done = b.tasks.filter((t) => _stageGroup(b, t.stageId) === "DONE" && inRange(t.completedAt));
       const cycleDays = (t: Json) =>
@@ -579,8 +579,7 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
         title: r.title,
         entityId: r.entityId,
         customer: r.customer,
-        validUntil:
-          asTextOrNull(v.validUntil) ?? new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10),
+        validUntil: asTextOrNull(v.validUntil) ?? firmToday(Date.now() + 30 * 86_400_000),
         status: "PENDING",
         statusLabel: "Pendente",
         amount: v.amount ?? null,

@@ -19,7 +19,7 @@ import {
 } from "../../src/core/json";
 import type { DemoState } from "../state";
 import { requireUser } from "./auth";
-import { clone, nowText, refuse } from "./common";
+import { clone, firmToday, nowText, refuse } from "./common";
 import { isCustomer } from "./roles";
 import { seedBalances } from "./support_balance";
 
@@ -66,7 +66,7 @@ export interface Bag {
  * report always has the last months filled whatever today is.
  */
 function datedHistory(rows: Json[]): Json[] {
-  const today = new Date();
+  const today = new Date(`${firmToday()}T12:00:00`);
   const pad = (n: number) => String(n).padStart(2, "0");
   return rows.map(({ monthsAgo, day, ...row }) => {
     const first = new Date(today.getFullYear(), today.getMonth() - asInt(monthsAgo), 1);

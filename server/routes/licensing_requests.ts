@@ -27,7 +27,7 @@ import {
   requestKinds,
   requestStatusLabel,
 } from "../../src/core/request_labels";
-import { fold, foldTrimmed, intParam, jsonBody, matches, nowText, refuse } from "./common";
+import { firmToday, fold, foldTrimmed, intParam, jsonBody, matches, nowText, refuse } from "./common";
 import { creates } from "./idempotency";
 import { newRequestOwner } from "./licensing_assignments";
 import {
@@ -248,7 +248,7 @@ function _customerTaskView(t: Json, r: Json): Json {
     requestTitle: r.title,
     closed,
     cancelled: asBool(t.cancelled),
-    overdue: !closed && due !== "" && due < new Date().toISOString().slice(0, 10),
+    overdue: !closed && due !== "" && due < firmToday(),
   };
 }
 

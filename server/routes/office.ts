@@ -7,6 +7,7 @@
 import type { Context, Hono } from "hono";
 import { asInt, asList, asMap, asMapList, asMapOr, asNum, asText, type Json } from "../../src/core/json";
 import { sharedItem } from "../../src/core/message_items";
+import { firmWall, nowText, wallText } from "../clock";
 import type { DemoState } from "../state";
 import { guessFailed, guessKeys, guessSucceeded, lockedFor, tooManyGuesses } from "./attempts";
 import {
@@ -59,15 +60,10 @@ function _fx(state: DemoState, name: string): Json {
   return asMapOr(state.fixture(`office/${name}.json`));
 }
 
-/** A local date-time without a zone, as the app shows and sends them. */
-function _local(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:00`;
-}
-
 function _bag(state: DemoState): OfficeBag {
   return state.bag<OfficeBag>("office", () => {
-    const today = new Date();
+    const today = firmWall();
+    const [year, month, date] = [today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate()];
     const agenda = asMapList(_fx(state, "agenda").items).map((it) => {
       const [h, m] = asText(it.time, "09:00")
         .split(":")
@@ -75,20 +71,20 @@ function _bag(state: DemoState): OfficeBag {
       // Days are relative to today so the demo always has work for this week and the next month.
       const start =
         "monthOffset" in it
-          ? new Date(today.getFullYear(), today.getMonth() + asInt(it.monthOffset), asInt(it.day, 1), h, m)
-          : new Date(today.getFullYear(), today.getMonth(), today.getDate() + asInt(it.dayOffset), h, m);
+          ? new Date(Date.UTC(year, month + asInt(it.monthOffset), asInt(it.day, 1), h, m))
+          : new Date(Date.UTC(year, month, date + asInt(it.dayOffset), h, m));
       const end = new Date(start.getTime() + asInt(it.minutes, 30) * 60_000);
       const { dayOffset: _d, monthOffset: _mo, day: _day, time: _t, minutes: _m, ...rest } = it;
       return {
         ...rest,
-        when: _local(start),
-        until: _local(end),
+        when: wallText(start),
+        until: wallText(end),
         completed: it.completed === true,
         status: "SCHEDULED",
       };
     });
-    const now = Date.now();
-    const midnight = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime();
+    const now = today.getTime();
+    const midnight = Date.UTC(year, month, date);
     const conversations = asMapList(_fx(state, "messages").conversations).map((cv) => ({
       ...cv,
       messages: asMapList(cv.messages).map((m) => {
@@ -96,7 +92,7 @@ function _bag(state: DemoState): OfficeBag {
         const ago = asInt(minutesAgo) * 60_000;
         // Within a day stays on today's date, so a demo just after midnight still shows today.
         const at = ago < 86_400_000 ? Math.max(midnight, now - ago) : now - ago;
-        return { ...rest, at: _local(new Date(at)), action: _seedItem(rest.action, agenda) };
+        return { ...rest, at: wallText(new Date(at)), action: _seedItem(rest.action, agenda) };
       }),
     }));
     return {
@@ -154,7 +150,7 @@ function _appointment(state: DemoState, it: Json): Json {
     ...it,
     typeLabel: asText(type?.label),
     userName: _userName(state, asText(it.userId)),
-    overdue: it.completed !== true && asText(it.until) < _local(new Date()),
+    overdue: it.completed !== true && asText(it.until) < nowText(),
   };
 }
 
@@ -757,7 +753,7 @@ export function register(api: Hono, state: DemoState): void {
         id: messageId !== "" ? messageId : `M${100 + ++bag().seq}`,
         fromUserId: who.userId,
         text,
-        at: _local(new Date()),
+        at: nowText(),
         readBy: [who.userId],
       };
       if (attachments.length > 0) m.attachments = attachments;

@@ -21,6 +21,7 @@ import {
   asTextList,
   type Json,
 } from "../../src/core/json";
+import { firmWall } from "../clock";
 import type { DemoState } from "../state";
 import { type AuthUser, requireUser } from "./auth";
 import { jsonBody, matches, takeParam } from "./common";
@@ -367,8 +368,8 @@ function _staffPlan(c: Context, state: DemoState): Plan | Response {
 // ------------------------------------------------------------------ today
 
 /** Today's planner day: the weekend counts as Monday. */
-function _todayDay(now = new Date()): number {
-  const wd = now.getDay();
+function _todayDay(): number {
+  const wd = firmWall().getUTCDay();
   return wd >= 1 && wd <= 5 ? wd + 1 : 2;
 }
 

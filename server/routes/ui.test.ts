@@ -2,6 +2,7 @@
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../../src/core/json";
+import { LossCheck } from "../../src/screens/warehouse/loss_check_model";
 import { createApp } from "../app";
 
 // Who is signed in is the auth module's business; here a token names the user.
@@ -71,7 +72,7 @@ describe("manifest", () => {
     expect(ana.headers.get("ETag")).toBe(`"${ana.json.version}"`);
     const labels = ana.json.navigation.items.map((i: { label: string }) => i.label);
     expect(labels).toContain("Perfil");
-    const again = await call("GET", "api/v3/ui/manifest", undefined, "ana", {
+    const again = await call("GET", "api/v3/ui/manifest?channel=app&device=phone", undefined, "ana", {
       "If-None-Match": `"${ana.json.version}"`,
     });
     expect(again.status).toBe(304);
@@ -80,6 +81,49 @@ describe("manifest", () => {
     });
     expect(other.status).toBe(200);
     expect(other.json.version).not.toBe(ana.json.version);
+  });
+
+  it("gives a phone five tabs and the others as the home's shortcuts; a tablet keeps every tab", async () => {
+    const { call } = server();
+    const ids = (items: unknown) => (items as Json[]).map((i) => i.id);
+    const manifest = async (device: string, user = "ana") =>
+      (await call("GET", `api/v3/ui/manifest?channel=app&device=${device}`, undefined, user)).json;
+    const tablet = await manifest("tablet");
+    const phone = await manifest("phone");
+    const all = ids(tablet.navigation.items);
+    expect(all).toHaveLength(11);
+    expect(ids(phone.navigation.items)).toEqual(["home", "clientes", "avisos", "agenda", "perfil"]);
+    const home = (phone.screens as Json[]).find((s) => s.id === "HOME") as Json;
+    const more = (home.blocks as Json[]).find(
+      (b) => b.type === "shortcuts" && b.title === "Mais funções",
+    ) as Json;
+    // Every tab the phone leaves out is one tap from home, with its own action.
+    expect([...ids(phone.navigation.items), ...ids(more.items)].sort()).toEqual([...all].sort());
+    const tabs = tablet.navigation.items as Json[];
+    for (const s of more.items as Json[]) {
+      const tab = tabs.find((t) => t.id === s.id) as Json;
+      expect([s.label, s.icon, s.action]).toEqual([tab.label, tab.icon, tab.action]);
+    }
+    expect((tablet.screens as Json[]).find((s) => s.id === "HOME")).not.toHaveProperty(
+      "blocks.1.title",
+      "Mais funções",
+    );
+    expect(phone.version).not.toBe(tablet.version);
+    // A navigation that fits a phone is left as it is.
+    expect((await manifest("phone", "cliente@demo.pt")).navigation).toEqual(
+      (await manifest("tablet", "cliente@demo.pt")).navigation,
+    );
+    // A phone's version is current for the phone's requests, and the home it fetches is the phone's.
+    const screen = await call(
+      "GET",
+      `api/v3/ui/screens/HOME?version=${phone.version}&channel=app&device=phone`,
+    );
+    expect([screen.status, screen.json]).toEqual([200, home]);
+    const data = await call("POST", "api/v3/ui/data?channel=app&device=phone", {
+      version: phone.version,
+      screen: "CLIENTES",
+    });
+    expect(data.status).toBe(200);
   });
 
   it("refuses a caller that is not signed in", async () => {
@@ -371,6 +415,33 @@ describe("documents", () => {
     expect([cat.status, cat.json.items]).toEqual([200, []]);
   });
 
+  it("gives the loss check's document a header field for every free field the check hands over", async () => {
+    const { call } = server();
+    const check = new LossCheck(
+      { startTime: "2026-03-09T08:15:00" },
+      { cycle: "WC-0002", user: "ana", name: null },
+    );
+    const { onBehalfUserId: _who, ...handed } = check.header("CONTAGEM");
+    const rules = (await call("GET", `api/v3/ui/documents/types/${check.docType}/entry-rules?entity=VIATURA`))
+      .json;
+    // The document entry keeps a handed value under a field whose name, first letter in lower case, is its key.
+    const fields = (rules.header as { fields?: Json[] }).fields ?? [];
+    const named = fields.map((f) => String(f.field).charAt(0).toLowerCase() + String(f.field).slice(1));
+    expect(named).toEqual(Object.keys(handed));
+    expect(fields.every((f) => f.readOnly === true || f.editable === false)).toBe(true);
+  });
+
+  it("gives today's visits their machines' delivery plans, so the preview can be opened from the list", async () => {
+    const { call } = server();
+    const rows = (await call("POST", "api/v3/ui/data", { screen: "VISITAS_HOJE" })).json.rows as Json[];
+    const planned = rows.filter((r) => String(r.PlanId).trim() !== "");
+    expect(planned.length).toBeGreaterThan(0);
+    for (const row of planned) {
+      const plan = (await call("GET", `api/v3/ui/delivery-plans/${String(row.PlanId).trim()}`)).json;
+      expect([plan.ok, (plan.data as Json).customerId]).toEqual([true, row.id]);
+    }
+  });
+
   it("answers the seeded documents by type and id, and 404 for others", async () => {
     const { call } = server();
     const doc = (type: string, id: string) =>
@@ -660,5 +731,7 @@ describe("documents", () => {
     const img = await call("GET", "api/v3/ui/images/articles/A100.png?w=320", undefined, "");
     expect(img.headers.get("Content-Type")).toBe("image/svg+xml");
     expect(img.text).toContain('width="320"');
+    // A neutral picture: the file's name is not printed on it.
+    expect(img.text).not.toMatch(/<text|A100/);
   });
 });

@@ -28,6 +28,7 @@ import {
   asText,
   type Json,
 } from "../../src/core/json";
+import { firmToday } from "../clock";
 import type { DemoState } from "../state";
 import { requireUser } from "./auth";
 import { codeError, fold, jsonBody, matches, param } from "./common";
@@ -179,8 +180,58 @@ export function formAnswered(state: DemoState, userId: string, formId: string, c
 
 // ------------------------------------------------------------------ manifest
 
-/** The manifest of one user: the shared fixture with the user's own file laid over it. */
-export function manifestFor(state: DemoState, who: Who): Json {
+/** A phone's floating bar shares its width among its tabs: past this many, every label is cut. */
+const PHONE_TABS = 5;
+
+/** The tabs a phone keeps first: what a field user opens most. */
+const PHONE_TAB_IDS = new Set(["home", "clientes", "agenda", "avisos", "perfil"]);
+
+/**
+ * A phone's navigation: at most `PHONE_TABS` tabs, those of `PHONE_TAB_IDS` first, the rest by their
+ * order. What leaves the bar becomes shortcuts at the top of the home tab's screen, so every screen
+ * stays one tap from home (the tools screen stays reachable from the profile as well).
+ */
+function _phoneNavigation(body: Json): void {
+  const nav = asMap(body.navigation);
+  const items = asMapList(nav?.items)
+    .map((item, i) => ({ item, i }))
+    .sort((a, b) => asNum(a.item.order, 0) - asNum(b.item.order, 0) || a.i - b.i)
+    .map((e) => e.item);
+  if (!nav || items.length <= PHONE_TABS) return;
+  const kept = new Set(items.filter((it) => PHONE_TAB_IDS.has(asText(it.id))).slice(0, PHONE_TABS));
+  for (const it of items) if (kept.size < PHONE_TABS) kept.add(it);
+  const tabs = items.filter((it) => kept.has(it));
+  body.navigation = { ...nav, items: tabs };
+  const home = asMap(tabs[0]?.action);
+  if (asText(home?.type) !== "openView") return;
+  const shortcuts: Json = {
+    id: "b_mais_funcoes",
+    type: "shortcuts",
+    title: "Mais funções",
+    items: items
+      .filter((it) => !kept.has(it))
+      .map((it) => ({
+        id: it.id,
+        label: asText(asMap(it.label)?.pt ?? it.label),
+        icon: it.icon,
+        action: it.action,
+      })),
+  };
+  body.screens = asMapList(body.screens).map((s) => {
+    if (asText(s.id) !== asText(home?.view)) return s;
+    const blocks = asMapList(s.blocks);
+    // After the greeting texts, before the screen's own content.
+    let at = 0;
+    while (at < blocks.length && asText(blocks[at].type) === "text") at++;
+    return { ...s, blocks: [...blocks.slice(0, at), shortcuts, ...blocks.slice(at)] };
+  });
+}
+
+/**
+ * The manifest of one user: the shared fixture with the user's own file laid over it. `device` is
+ * the client's device class ("phone", "tablet", "desktop"); a phone gets the navigation it can show.
+ */
+export function manifestFor(state: DemoState, who: Who, device = ""): Json {
   const base = asMapOr(state.fixture("ui/manifest.json"));
   // "cliente@demo.pt" is read from users/cliente_demo_pt.json.
   const file = who.userId.toLowerCase().replace(/[^a-z0-9_-]/g, "_");
@@ -195,6 +246,7 @@ export function manifestFor(state: DemoState, who: Who): Json {
   const extra = asMapList(navigationItems);
   const nav = asMap(body.navigation);
   if (extra.length > 0 && nav) body.navigation = { ...nav, items: [...asMapList(nav.items), ...extra] };
+  if (device === "phone") _phoneNavigation(body);
   if (asText(body.backOfficeUrl) === "" && state.backOfficeUrl !== null)
     body.backOfficeUrl = state.backOfficeUrl;
   // A customer buys for the establishment chosen last; the user's file names the one before any choice.
@@ -230,11 +282,16 @@ function _etagMatches(header: string | undefined, version: string): boolean {
     .some((t) => t === version || t === "*");
 }
 
-/** 409 "manifest_stale" when the client names a version that is not the current one. */
+/** The device class a request names (its "device" parameter), which its manifest depends on. */
+function _device(c: Context): string {
+  return c.req.query("device") ?? "";
+}
+
+/** 409 "manifest_stale" when the client names a version that is not the current one for its device. */
 function _staleCheck(c: Context, state: DemoState, who: Who, version: unknown) {
   const v = asText(version);
   if (v === "" || v === "null") return null;
-  if (v === asText(manifestFor(state, who).version)) return null;
+  if (v === asText(manifestFor(state, who, _device(c)).version)) return null;
   return codeError(c, 409, "manifest_stale", "A configuração mudou. A recarregar.");
 }
 
@@ -297,7 +354,7 @@ function _customerOrders(state: DemoState, who: Who): Json[] {
       return {
         id,
         Numero: id,
-        Data: new Date().toLocaleDateString("pt-PT"),
+        Data: firmToday().split("-").reverse().join("/"),
         Linhas: lines.length,
         Total: `${money.format(total)} €`,
       };
@@ -482,6 +539,17 @@ const _saveQuestions: Record<string, string> = {
   C003: "A Pastelaria Aurora tem faturas vencidas. Gravar mesmo assim?",
 };
 
+/** A document as GET documents/{type} answers it: saved in this process, else seeded; null when unknown. */
+export function storedDocument(state: DemoState, type: string, id: string): Json | null {
+  const saved = _bag(state).documents.get(`${type}|${id}`);
+  return saved ? savedDocumentView(state, saved) : seededDocument(state, type, id);
+}
+
+/** What a document line without its own description is called: its article's description. */
+export function articleDescription(state: DemoState, articleId: string): string {
+  return asText(_article(state, articleId)?.description, articleId);
+}
+
 /** The saved documents in save order, with who saved them and what was posted. */
 export function savedDocuments(state: DemoState): Json[] {
   return _bag(state).savedLog;
@@ -542,14 +610,16 @@ function _maybeDropReply(c: Context, state: DemoState, reply: Response): Respons
   return reply;
 }
 
+/** A neutral picture (a sun over hills) in a soft tint of its own per name, with no text on it. */
 function _placeholderSvg(name: string, width: number): string {
-  const label = name.replace(/[^A-Za-z0-9_.-]/g, "").slice(0, 24);
   let h = 0;
-  for (const ch of label) h = (h * 31 + ch.charCodeAt(0)) % 360;
+  for (const ch of name) h = (h * 31 + (ch.codePointAt(0) ?? 0)) % 360;
+  const shade = `hsl(${h},18%,68%)`;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${width}" viewBox="0 0 100 100">` +
-    `<rect width="100" height="100" fill="hsl(${h},45%,82%)"/>` +
-    `<text x="50" y="54" font-family="sans-serif" font-size="10" text-anchor="middle" fill="#333">${label}</text>` +
+    `<rect width="100" height="100" fill="hsl(${h},22%,92%)"/>` +
+    `<circle cx="66" cy="36" r="8" fill="${shade}"/>` +
+    `<path d="M22 72 L42 46 L54 60 L62 52 L78 72 Z" fill="${shade}"/>` +
     `</svg>`
   );
 }
@@ -581,7 +651,7 @@ export function register(api: Hono, state: DemoState): void {
   api.get(
     "/api/v3/ui/manifest",
     withUser((c, who) => {
-      const manifest = manifestFor(state, who);
+      const manifest = manifestFor(state, who, _device(c));
       const version = asText(manifest.version);
       c.header("ETag", `"${version}"`);
       if (_etagMatches(c.req.header("If-None-Match"), version)) return c.body(null, 304);
@@ -595,7 +665,9 @@ export function register(api: Hono, state: DemoState): void {
       const stale = _staleCheck(c, state, who, c.req.query("version"));
       if (stale) return stale;
       const screenId = param(c, "id");
-      const inManifest = asMapList(manifestFor(state, who).screens).find((s) => s.id === screenId);
+      const inManifest = asMapList(manifestFor(state, who, _device(c)).screens).find(
+        (s) => s.id === screenId,
+      );
       const screen = inManifest ?? _fixture(state, "screens", screenId);
       if (!screen) return codeError(c, 404, "screen_not_found", "Ecrã desconhecido.");
       return c.json(screen);
@@ -624,7 +696,7 @@ export function register(api: Hono, state: DemoState): void {
       if (stale) return stale;
       const screen = asText(body.screen);
       const screenDef =
-        asMapList(manifestFor(state, who).screens).find((s) => s.id === screen) ??
+        asMapList(manifestFor(state, who, _device(c)).screens).find((s) => s.id === screen) ??
         _fixture(state, "screens", screen);
       const results = asMapList(body.requests).map((r) =>
         _batchResult(state, who, screenDef, { screen, ...r }),
@@ -940,7 +1012,7 @@ export function register(api: Hono, state: DemoState): void {
       if (question !== undefined && body.confirmed !== true) return c.json({ question }, 409);
       const n = (b.typeSequence.get(type) ?? 0) + 1;
       b.typeSequence.set(type, n);
-      const documentId = `${type} ${new Date().getFullYear()}/${n}`;
+      const documentId = `${type} ${firmToday().slice(0, 4)}/${n}`;
       const doc: Json = {
         ...body,
         lines,
@@ -949,7 +1021,7 @@ export function register(api: Hono, state: DemoState): void {
         number: documentId,
         user: who.userId,
         userName: who.name,
-        savedAt: new Date().toISOString().slice(0, 10),
+        savedAt: firmToday(),
       };
       _remember(b.documents, `${type}|${documentId}`, doc);
       b.savedLog.push({ documentId, user: who.userId, body });
@@ -1048,8 +1120,7 @@ export function register(api: Hono, state: DemoState): void {
     withUser((c, who) => {
       const type = param(c, "type");
       const id = c.req.query("id") ?? "";
-      const saved = bag().documents.get(`${type}|${id}`);
-      const doc = saved ? savedDocumentView(state, saved) : seededDocument(state, type, id);
+      const doc = storedDocument(state, type, id);
       // Another customer's document is unknown to a customer, so its number tells nothing.
       if (!doc || !ownsEntity(state, who, asMapOr(doc.header).EntityID))
         return codeError(c, 404, "document_not_found", "Documento desconhecido.");

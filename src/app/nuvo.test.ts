@@ -262,6 +262,31 @@ describe("afterLogin", () => {
     expect(push.registered).toBe(1);
   });
 
+  it.each([
+    [390, 844, "phone"],
+    [1200, 900, "desktop"],
+    [900, 700, "tablet"],
+  ])(
+    "asks a %i × %i window's manifest for its own device class, before the shell is shown",
+    async (w, h, device) => {
+      const size = { innerWidth: window.innerWidth, innerHeight: window.innerHeight };
+      Object.assign(window, { innerWidth: w, innerHeight: h });
+      try {
+        await signIn();
+        serverAnswers();
+        await app.afterLogin();
+        app.refreshManifestAtStart();
+        await settle();
+        const asked = fake
+          .callsTo(`${P}api/v3/ui/manifest`)
+          .map((c) => new URL(c.path, "http://x").searchParams.get("device"));
+        expect(asked).toEqual([device, device]);
+      } finally {
+        Object.assign(window, size);
+      }
+    },
+  );
+
   it("removes another user's offline copies from this device", async () => {
     await fakes.preferences.set("nuvo.cache.data.1", "{}");
     await fakes.preferences.set("nuvo.cache.index", JSON.stringify(["nuvo.cache.data.1"]));

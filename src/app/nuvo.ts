@@ -24,6 +24,7 @@ import { Session } from "../core/session";
 import type { Speech } from "../core/speech";
 import { Storage } from "../core/storage";
 import { loadUiEndpoints, UiClient } from "../core/ui_client";
+import { currentDeviceClass } from "../widgets/layout";
 import { Flavor } from "./flavor";
 import { preloadWithScreens, setScreenPrerequisite } from "./lazy_entry";
 import { NuvoActions } from "./nuvo_actions";
@@ -229,9 +230,18 @@ export class Nuvo extends ChangeNotifier {
 
   /** A kept session's start refreshes the manifest at once, before the shell asks. */
   refreshManifestAtStart(): void {
+    this._windowDeviceClass();
     const reply = this.ui.loadManifest();
     reply.catch((e) => console.debug("[nuvo] manifest not refreshed at start:", errorMessage(e)));
     this._startManifest = { deviceClass: this.ui.deviceClass, reply };
+  }
+
+  /**
+   * The server shapes the manifest by device class (a phone gets fewer tabs): a load before the
+   * shell is shown names the window's class, as the shell will, so a tablet never draws the phone's.
+   */
+  private _windowDeviceClass(): void {
+    this.ui.deviceClass = currentDeviceClass();
   }
 
   /**
@@ -258,6 +268,7 @@ export class Nuvo extends ChangeNotifier {
     await services;
     void this.refreshUserPhoto({ force: true });
     void DeviceTelemetry.sendIfDue(this, { force: true });
+    this._windowDeviceClass();
     await _bounded(this.ui.loadManifest(), AFTER_LOGIN_MANIFEST_LIMIT_MS);
     await prepareLook(this.look);
     this.notifyListeners();

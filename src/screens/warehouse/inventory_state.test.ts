@@ -13,7 +13,7 @@ import {
 } from "./inventory_state";
 
 const sheet: Json = {
-  scopeName: "Armazém principal",
+  scopeName: "Principal",
   lines: 3,
   items: [
     {
@@ -123,7 +123,7 @@ describe("InventoryState", () => {
     s.typed(item(s, "COP003"), "0");
     s.step(item(s, "CAF001"), -1);
     expect(s.saveHandoff()).toBe(
-      "/doc/new?type=LIA&entity=VIATURA&name=Armaz%C3%A9m%20Armaz%C3%A9m%20principal&handoff=inv_42",
+      "/doc/new?type=LIA&entity=VIATURA&name=Armaz%C3%A9m%20Principal&handoff=inv_42",
     );
     expect(handoffs.get("inv_42")).toEqual({
       lines: [

@@ -17,7 +17,7 @@ import { ReplenishScreen } from "./replenish_screen";
 const NORTE = "Distribuidora do Norte, Lda.";
 
 const proposal = (suggested: number, extra: Json[] = []): Json => ({
-  warehouseName: "Armazém principal",
+  warehouseName: "Principal",
   stockWarehouse: "A1 + A2",
   articles: 4,
   suppliers: [
