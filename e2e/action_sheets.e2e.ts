@@ -5,7 +5,16 @@
  */
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appReady, fab, open, pageSizes, screenshot, setUpDemoBrowser, signIn } from "./support";
+import {
+  appReady,
+  fab,
+  newPhonePage,
+  open,
+  pageSizes,
+  screenshot,
+  setUpDemoBrowser,
+  signIn,
+} from "./support";
 
 const demo = setUpDemoBrowser();
 
@@ -268,9 +277,12 @@ describe("action sheets", () => {
 });
 
 describe("free fields of an appointment type", () => {
-  for (const [size, newPage] of pageSizes) {
+  // The small phone too: the shorter the window, the more the sheet's body has to scroll.
+  const sizes = [...pageSizes, ["small-phone", newPhonePage] as const];
+  for (const [size, newPage] of sizes) {
     it(`${size}: a date, a date-and-time and a popup field are drawn whole, open their pickers and are sent`, async (ctx) => {
       const { page, errors } = await demo.openPage(newPage);
+      if (size === "small-phone") await page.setViewportSize({ width: 360, height: 740 });
       if (!(await appReady(page))) ctx.skip();
       await signIn(page, "ana", "1234", true);
       const posts = actionPosts(page);
