@@ -306,6 +306,10 @@ describe("free fields of an appointment type", () => {
 
       await day.click();
       let picker = page.getByRole("dialog", { name: "Escolher data" });
+      // The picker's weeks start on Monday, as the agenda's do, and it speaks as the app does.
+      await picker.getByText("Escolhe a data", { exact: true }).waitFor();
+      expect(await picker.getByRole("columnheader").first().getAttribute("aria-label")).toBe("segunda-feira");
+      await screenshot(page, `sheets_${size}_task_date_picker`);
       await picker.getByRole("gridcell", { name: "15" }).click();
       await picker.getByRole("button", { name: "OK" }).click();
       await picker.waitFor({ state: "detached" });
