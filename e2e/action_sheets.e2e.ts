@@ -309,6 +309,8 @@ describe("free fields of an appointment type", () => {
       // The picker's weeks start on Monday, as the agenda's do, and it speaks as the app does.
       await picker.getByText("Escolhe a data", { exact: true }).waitFor();
       expect(await picker.getByRole("columnheader").first().getAttribute("aria-label")).toBe("segunda-feira");
+      // The whole calendar fits the dialog, Sunday's column too.
+      expect(await picker.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
       await screenshot(page, `sheets_${size}_task_date_picker`);
       await picker.getByRole("gridcell", { name: "15" }).click();
       await picker.getByRole("button", { name: "OK" }).click();
