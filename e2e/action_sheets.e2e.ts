@@ -5,7 +5,16 @@
  */
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appReady, fab, open, pageSizes, screenshot, setUpDemoBrowser, signIn } from "./support";
+import {
+  appReady,
+  fab,
+  newPhonePage,
+  open,
+  pageSizes,
+  screenshot,
+  setUpDemoBrowser,
+  signIn,
+} from "./support";
 
 const demo = setUpDemoBrowser();
 
@@ -262,6 +271,76 @@ describe("action sheets", () => {
       await response.waitFor({ state: "detached" });
       await posted(page, posts, 4);
       expect(posts[3].args).toMatchObject({ status: "ACCEPTED", notes: "" });
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+describe("free fields of an appointment type", () => {
+  // The small phone too: the shorter the window, the more the sheet's body has to scroll.
+  const sizes = [...pageSizes, ["small-phone", newPhonePage] as const];
+  for (const [size, newPage] of sizes) {
+    it(`${size}: a date, a date-and-time and a popup field are drawn whole, open their pickers and are sent`, async (ctx) => {
+      const { page, errors } = await demo.openPage(newPage);
+      if (size === "small-phone") await page.setViewportSize({ width: 360, height: 740 });
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      const posts = actionPosts(page);
+      await open(page, "/s/DEMO_COMPROMISSO");
+      await fab(page, "Novo compromisso").click();
+      const task = sheet(page, "Novo compromisso");
+      await task.getByRole("radio", { name: "Assistência técnica" }).click();
+      await sheetShown(page);
+      const card = (caption: RegExp) => task.getByRole("button", { name: caption });
+      const day = card(/^Data prevista/);
+      const start = card(/^Início da intervenção/);
+      const zone = card(/^Zona/);
+      // Each card keeps its own height inside the scrolling body, however long the sheet is (a
+      // card squeezed to nothing clips its button away).
+      for (const c of [day, start, zone]) {
+        await c.scrollIntoViewIfNeeded();
+        const height = await c.evaluate((el) => el.closest("[data-testid=nuvo-card]")?.clientHeight ?? 0);
+        expect(height).toBeGreaterThanOrEqual(40);
+      }
+      await screenshot(page, `sheets_${size}_task_free_fields`);
+
+      await day.click();
+      let picker = page.getByRole("dialog", { name: "Escolher data" });
+      // The picker's weeks start on Monday, as the agenda's do, and it speaks as the app does.
+      await picker.getByText("Escolhe a data", { exact: true }).waitFor();
+      expect(await picker.getByRole("columnheader").first().getAttribute("aria-label")).toBe("segunda-feira");
+      // The whole calendar fits the dialog, Sunday's column too.
+      expect(await picker.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+      await screenshot(page, `sheets_${size}_task_date_picker`);
+      await picker.getByRole("gridcell", { name: "15" }).click();
+      await picker.getByRole("button", { name: "OK" }).click();
+      await picker.waitFor({ state: "detached" });
+      await task.getByText(/^15\/\d\d\/\d{4}$/).waitFor();
+
+      await start.click();
+      picker = page.getByRole("dialog", { name: "Escolher data" });
+      await picker.getByRole("gridcell", { name: "20" }).click();
+      await picker.getByRole("button", { name: "OK" }).click();
+      const clock = page.getByRole("dialog", { name: "Escolher hora" });
+      await clock.getByRole("button", { name: "OK" }).click();
+      await clock.waitFor({ state: "detached" });
+      await task.getByText(/^20\/\d\d\/\d{4} 09:00$/).waitFor();
+
+      await zone.click();
+      const zones = page.getByRole("dialog", { name: "Zona" });
+      await zones.getByText("Centro", { exact: true }).click();
+      await zones.waitFor({ state: "detached" });
+      await task.getByText("CENTRO", { exact: true }).waitFor();
+      await screenshot(page, `sheets_${size}_task_free_fields_filled`);
+
+      await task.getByRole("button", { name: "Agendar" }).click();
+      await task.waitFor({ state: "detached" });
+      await posted(page, posts, 1);
+      expect(posts[0].args).toMatchObject({ taskType: "ASSISTENCIA", entity: "C001" });
+      const sent = posts[0].args.freeFields as Record<string, string>;
+      expect(sent.dataPrevista).toMatch(/^\d{4}-\d\d-15$/);
+      expect(sent.inicio).toMatch(/^\d{4}-\d\d-20T09:00:00$/);
+      expect(sent).toMatchObject({ zona: "CENTRO", equipamento: "" });
       expect(errors).toEqual([]);
     });
   }

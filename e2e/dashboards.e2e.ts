@@ -18,6 +18,16 @@ function chip(page: Page, label: string) {
   return page.getByRole("button", { name: new RegExp(`^${label}: `) });
 }
 
+/** The open sheet's height as a share of the window's. */
+async function sheetShare(page: Page): Promise<number> {
+  const box = await page.locator(".nuvo-sheet").boundingBox();
+  return (box?.height ?? 0) / (page.viewportSize()?.height ?? 1);
+}
+
+function near(share: number, expected: number): void {
+  expect(Math.abs(share - expected)).toBeLessThan(0.005);
+}
+
 describe("dashboards", () => {
   for (const [size, newPage] of pageSizes) {
     it(`${size}: the list, the sales page and its filters, a ranking row, the back office`, async (ctx) => {
@@ -67,10 +77,21 @@ describe("dashboards", () => {
       await chip(page, "Zona").click();
       const search = page.getByRole("textbox", { name: "Procurar" });
       await search.waitFor();
+      // The picker opens at three quarters of the window and keeps that height while a search
+      // narrows its list; its handle drags it up to 95 %.
+      near(await sheetShare(page), 0.75);
       const before = searches.length;
       await search.pressSequentially("nor", { delay: 60 });
       await page.waitForTimeout(700);
       expect(searches.slice(before)).toEqual(["?q=nor"]);
+      near(await sheetShare(page), 0.75);
+      const handle = await page.getByTestId("sheet-handle").boundingBox();
+      if (!handle) throw new Error("no sheet handle");
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(handle.x + handle.width / 2, handle.y - 200, { steps: 6 });
+      await page.mouse.up();
+      near(await sheetShare(page), 0.95);
       await page.getByRole("checkbox", { name: "Norte" }).check();
       await screenshot(page, `dashboards_${size}_zonas`);
       await page.getByRole("button", { name: "OK", exact: true }).click();
@@ -114,6 +135,13 @@ describe("dashboards", () => {
       await page.getByRole("heading", { name: "O que diz o Ravio" }).waitFor();
       await page.getByText("Dívida a crescer").waitFor();
       await screenshot(page, `dashboards_${size}_insights`);
+      // An insight in full: a sheet at 70 % of the window, whatever its text.
+      await page.getByText("Dívida a crescer").click();
+      await page.getByRole("dialog", { name: "Dívida a crescer" }).waitFor();
+      near(await sheetShare(page), 0.7);
+      await screenshot(page, `dashboards_${size}_insight_sheet`);
+      await page.keyboard.press("Escape");
+      await page.getByRole("dialog", { name: "Dívida a crescer" }).waitFor({ state: "detached" });
       await page.getByRole("button", { name: "Semana", exact: true }).click();
       await page.getByText("Encomenda em atraso").waitFor();
       expect(await page.getByText("Dívida a crescer").count()).toBe(0);

@@ -81,6 +81,9 @@ describe("team messages", () => {
       await sheet.getByText("Artigo (ver ficha)").click();
       sheet = topSheet(page);
       await sheet.getByText("Escreve para procurar.").waitFor();
+      // The article sheet opens at 80 % of the window, whatever the list holds.
+      const share = ((await sheet.boundingBox())?.height ?? 0) / (page.viewportSize()?.height ?? 1);
+      expect(Math.abs(share - 0.8)).toBeLessThan(0.005);
       await sheet.getByLabel("Código ou descrição do artigo").fill("café");
       await sheet.getByText("Café em grão 1 kg").first().click();
       thread = topPage(page);

@@ -62,6 +62,12 @@ describe("editing a week in the route planner", () => {
         await sheet.getByRole("button", { name: t, exact: true }).waitFor();
       await sheet.getByPlaceholder("Nome, código ou localidade").waitFor();
       await sheet.getByText("Já neste dia").first().waitFor();
+      // The pool opens at the window's full height; a tap on its handle brings it down to half.
+      const share = async () =>
+        ((await page.locator(".nuvo-sheet").boundingBox())?.height ?? 0) / (page.viewportSize()?.height ?? 1);
+      expect(Math.abs((await share()) - 1)).toBeLessThan(0.005);
+      await page.getByTestId("sheet-handle").click();
+      await expect.poll(share).toBeCloseTo(0.5, 2);
       await screenshot(page, `route_edit_${size}_pool`);
       await sheet.getByRole("button", { name: "Quiosque Novo" }).click();
       await sheet.waitFor({ state: "detached" });

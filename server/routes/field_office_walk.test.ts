@@ -253,7 +253,12 @@ describe("the office endpoints against the demo server", () => {
     const ui = new UiClient(session, session.storage);
 
     // Agenda.
-    expect((await ui.agendaTypes()).map((t) => t.id)).toEqual(["#VISIT_CUSTOMER", "CHAMADA", "#OTHER"]);
+    expect((await ui.agendaTypes()).map((t) => t.id)).toEqual([
+      "#VISIT_CUSTOMER",
+      "CHAMADA",
+      "#OTHER",
+      "ASSISTENCIA",
+    ]);
     const range = await ui.agendaRange(daysFromToday(-3), daysFromToday(3), "mine");
     const mine = asMapList(range.items);
     expect(mine.map((i) => i.taskId)).toEqual(["AG4", "AG2", "AG5", "AG9", "AG1", "AG6", "AG7"]);

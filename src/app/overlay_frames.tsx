@@ -8,9 +8,15 @@ import Dialog from "@mui/material/Dialog";
 import Snackbar from "@mui/material/Snackbar";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import type React from "react";
-import { useMemo } from "react";
+import { useMemo, useRef, useState } from "react";
 import { useValue } from "../core/notifier";
-import { deviceClassOf, useWindowMetrics } from "../widgets/layout";
+import {
+  deviceClassOf,
+  safeAreaTop,
+  sheetHeight,
+  useWindowMetrics,
+  type WindowMetrics,
+} from "../widgets/layout";
 import { textStyle, useLook } from "../widgets/tones";
 import { banner } from "./banner";
 import { NuvoIcon } from "./nuvo_icon";
@@ -36,6 +42,75 @@ function _sheetWidth(entry: OverlayEntry, windowWidth: number, phone: boolean): 
   return phone ? "100%" : `min(94%, ${sheetMaxWidth}px)`;
 }
 
+/** The height of a sized sheet at a fraction of the window (what is left above the keyboard while it is up). */
+function _sizedHeight(metrics: WindowMetrics, fraction: number): number {
+  return sheetHeight(metrics, fraction, metrics.keyboard > 0 ? safeAreaTop() : 0);
+}
+
+interface _Drag {
+  pointer: number;
+  y: number;
+  from: number;
+  moved: boolean;
+}
+
+/**
+ * The height of a sheet the caller sized, and its handle's drag between the sizes it names; let
+ * go, it settles at the nearest, or, pulled well below the smallest, closes. A tap on the handle
+ * moves to the next size (from the greatest back to the smallest). Null height: the content decides.
+ */
+function useSheetSize(
+  entry: OverlayEntry,
+  metrics: WindowMetrics,
+  dismissible: boolean,
+): { height: number | null; handle: React.HTMLAttributes<HTMLDivElement> } {
+  const size = entry.options.sheetSize;
+  const [stop, setStop] = useState<number | null>(null);
+  const [live, setLive] = useState<number | null>(null);
+  const drag = useRef<_Drag | null>(null);
+  if (!size) return { height: null, handle: {} };
+  const fractions = [...new Set([size.min ?? size.initial, size.initial, size.max ?? size.initial])].sort(
+    (a, b) => a - b,
+  );
+  const stops = fractions.map((f) => _sizedHeight(metrics, f));
+  const current = stop ?? fractions.indexOf(size.initial);
+  const height = live ?? stops[current];
+  if (stops.length < 2) return { height, handle: {} };
+  const nearest = (h: number) =>
+    stops.reduce((best, s, i) => (Math.abs(s - h) < Math.abs(stops[best] - h) ? i : best), 0);
+  const end = (e: React.PointerEvent, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.pointer !== e.pointerId) return;
+    drag.current = null;
+    setLive(null);
+    if (cancelled) return;
+    if (!d.moved) setStop((current + 1) % stops.length);
+    else if (dismissible && height < stops[0] * 0.75) overlays.close(entry.id, null);
+    else setStop(nearest(height));
+  };
+  const handle: React.HTMLAttributes<HTMLDivElement> = {
+    // The handle's drag resizes the sheet; the drawer's own swipe would move it as well.
+    onTouchStart: (e) => {
+      (e.nativeEvent as TouchEvent & { defaultMuiPrevented?: boolean }).defaultMuiPrevented = true;
+    },
+    onPointerDown: (e) => {
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+      drag.current = { pointer: e.pointerId, y: e.clientY, from: height, moved: false };
+    },
+    onPointerMove: (e) => {
+      const d = drag.current;
+      if (!d || d.pointer !== e.pointerId) return;
+      const dy = e.clientY - d.y;
+      if (Math.abs(dy) > 4) d.moved = true;
+      if (d.moved) setLive(Math.min(stops[stops.length - 1], Math.max(0, d.from - dy)));
+    },
+    onPointerUp: (e) => end(e, false),
+    onPointerCancel: (e) => end(e, true),
+    style: { touchAction: "none", cursor: "grab" },
+  };
+  return { height, handle };
+}
+
 export function SheetFrame(props: { entry: OverlayEntry }): React.JSX.Element {
   const { entry } = props;
   const metrics = useWindowMetrics();
@@ -47,6 +122,7 @@ export function SheetFrame(props: { entry: OverlayEntry }): React.JSX.Element {
     () => ({ close: (v) => overlays.close(entry.id, v ?? null), inside: true }),
     [entry.id],
   );
+  const sized = useSheetSize(entry, metrics, dismissible);
   return (
     <SwipeableDrawer
       anchor="bottom"
@@ -72,6 +148,7 @@ export function SheetFrame(props: { entry: OverlayEntry }): React.JSX.Element {
             bottom: `${keyboard}px`,
             maxHeight: `calc(100% - env(safe-area-inset-top, 0px) - ${keyboard}px)`,
             width: _sheetWidth(entry, metrics.width, phone),
+            ...(sized.height === null ? {} : { height: `${sized.height}px` }),
             margin: "0 auto",
             paddingBottom: keyboard > 0 ? 0 : "env(safe-area-inset-bottom, 0px)",
             paddingLeft: phone ? "env(safe-area-inset-left, 0px)" : 0,
@@ -87,7 +164,15 @@ export function SheetFrame(props: { entry: OverlayEntry }): React.JSX.Element {
     >
       <div
         aria-hidden
-        style={{ display: "flex", justifyContent: "center", padding: "10px 0 4px", flex: "none" }}
+        data-testid="sheet-handle"
+        {...sized.handle}
+        style={{
+          display: "flex",
+          justifyContent: "center",
+          padding: "10px 0 4px",
+          flex: "none",
+          ...sized.handle.style,
+        }}
       >
         <div
           style={{

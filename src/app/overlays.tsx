@@ -29,8 +29,20 @@ export interface OverlayOptions {
   fullScreen?: boolean;
   /** A sheet's width for a window width, in pixels; null: the full width. Unset: the app's usual width. */
   sheetWidth?: (windowWidth: number) => number | null;
+  /**
+   * A sheet's height as fractions of the window's: it opens at `initial`, and its handle drags it
+   * up to `max` and down to `min` where they are given (a tap on the handle steps through them).
+   * With the keyboard up it takes what is left above it. Unset: the height its content needs.
+   */
+  sheetSize?: SheetSize;
   /** A dialog's greatest width in pixels (within the window's margins); unset: the usual width. */
   dialogWidth?: number;
+}
+
+export interface SheetSize {
+  initial: number;
+  min?: number;
+  max?: number;
 }
 
 /** One open (or closing) sheet or dialog. */

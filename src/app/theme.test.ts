@@ -338,6 +338,8 @@ describe("NuvoThemeRoot", () => {
     expect(css).toMatch(/:root\{[^}]*--md-sys-color-primary:#C62842/);
     expect(css).toContain("--md-sys-color-surface-container-high:");
     expect(css).toMatch(/transition:background-color 200ms/);
+    // Every search input loses the browser's clear button (the fields draw their own).
+    expect(css).toMatch(/input\[type="search"\]::-webkit-search-cancel-button[^{]*\{[^}]*display:none/);
   });
 
   it("gives Material UI's own texts in European Portuguese", () => {

@@ -9,6 +9,12 @@ import type React from "react";
 import { type OverlayOpener, showNuvoDialog, useDialog } from "../app/overlays";
 import { DateLocalization as Localized } from "./date_localization";
 
+/**
+ * The pickers' own width: the dialog's usual margins would leave less than that on a small phone
+ * and cut the calendar's last column.
+ */
+const PICKER_WIDTH = 320;
+
 function DateDialog(props: { initial: Date; min: Date; max: Date; help?: string }): React.JSX.Element {
   const dialog = useDialog();
   return (
@@ -63,6 +69,7 @@ export function pickDate(
   const start = clampDay(initial, min, max);
   return showNuvoDialog<Date>(ctx, <DateDialog initial={start} min={min} max={max} help={help} />, {
     label: help ?? "Escolher data",
+    dialogWidth: PICKER_WIDTH,
   });
 }
 
@@ -76,6 +83,7 @@ export async function pickTime(
   const start = new Date(2000, 0, 1, hour, minute);
   const d = await showNuvoDialog<Date>(ctx, <TimeDialog initial={start} help={help} />, {
     label: help ?? "Escolher hora",
+    dialogWidth: PICKER_WIDTH,
   });
   return d ? { hour: d.getHours(), minute: d.getMinutes() } : null;
 }

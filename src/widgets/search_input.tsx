@@ -1,4 +1,7 @@
-/** The one-line search field of the list screens: a magnifier, Enter closing the keyboard, an own clear button. */
+/**
+ * The one-line search field of the list screens: a magnifier, Enter closing the keyboard, our own
+ * clear button (the theme hides the browser's on every search input).
+ */
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import type React from "react";
@@ -13,7 +16,7 @@ export interface SearchInputProps {
   value: string;
   onChange: (text: string) => void;
   small?: boolean;
-  /** With it, a clear button shows while there is text (and the browser's own goes). */
+  /** What the clear button does (shown while there is text); by default it empties the field. */
   onClear?: () => void;
   clearLabel?: string;
 }
@@ -21,7 +24,7 @@ export interface SearchInputProps {
 /** One line of search; Enter closes the keyboard. */
 export function SearchInput(props: SearchInputProps): React.JSX.Element {
   const look = useLook();
-  const { onClear } = props;
+  const onClear = props.onClear ?? (() => props.onChange(""));
   return (
     <TextField
       fullWidth
@@ -32,7 +35,6 @@ export function SearchInput(props: SearchInputProps): React.JSX.Element {
       onKeyDown={(e) => {
         if (e.key === "Enter") (e.target as HTMLElement).blur();
       }}
-      sx={onClear ? { "& input::-webkit-search-cancel-button": { display: "none" } } : undefined}
       slotProps={{
         htmlInput: { type: "search", enterKeyHint: "search", "aria-label": props.label ?? props.placeholder },
         input: {
@@ -42,7 +44,7 @@ export function SearchInput(props: SearchInputProps): React.JSX.Element {
             </InputAdornment>
           ),
           endAdornment:
-            onClear && props.value !== "" ? (
+            props.value !== "" ? (
               <InputAdornment position="end">
                 <IconButton aria-label={props.clearLabel ?? "Limpar"} size="small" onClick={onClear}>
                   <NuvoIcon name="x" size={18} />

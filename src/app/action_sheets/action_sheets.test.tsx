@@ -92,6 +92,29 @@ describe("sheet inputs", () => {
     expect([empty.selectionStart, empty.selectionEnd]).toEqual([0, 0]);
   });
 
+  it("focusing an e-mail or phone field that holds text raises no error", () => {
+    // Browsers refuse a selection range on these input types; selecting must not throw.
+    const failures: unknown[] = [];
+    const onError = (e: ErrorEvent) => failures.push(e.error);
+    window.addEventListener("error", onError);
+    try {
+      renderView(
+        <>
+          <SheetField controller={new TextController("ana@exemplo.pt")} label="E-mail" keyboard="email" />
+          <SheetField controller={new TextController("912345678")} label="Telefone" keyboard="phone" />
+        </>,
+      );
+      for (const name of ["E-mail", "Telefone"]) {
+        const input = screen.getByRole("textbox", { name });
+        expect(() => act(() => input.focus())).not.toThrow();
+        expect(document.activeElement).toBe(input);
+      }
+    } finally {
+      window.removeEventListener("error", onError);
+    }
+    expect(failures).toEqual([]);
+  });
+
   it("single lines hand the focus on; the last one closes the keyboard; multi-line has 4 lines and dictation", async () => {
     const next = { current: null as HTMLInputElement | HTMLTextAreaElement | null };
     renderView(

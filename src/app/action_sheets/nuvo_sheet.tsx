@@ -76,20 +76,20 @@ export function NuvoSheet(props: NuvoSheetProps): React.JSX.Element {
         role="separator"
         style={{ height: 1, flex: "none", backgroundColor: look.scheme.outlineVariant }}
       />
-      <div
-        style={{
-          flex: "0 1 auto",
-          minHeight: 0,
-          overflowY: "auto",
-          overscrollBehavior: "contain",
-          padding: `12px ${side}px`,
-          // Groups of the body sit 14 apart; a group keeps its label and input together.
-          display: "flex",
-          flexDirection: "column",
-          gap: 14,
-        }}
-      >
-        {children}
+      <div style={{ flex: "0 1 auto", minHeight: 0, overflowY: "auto", overscrollBehavior: "contain" }}>
+        {/* The column inside the scroller: were the scroller the column itself, a short sheet
+            would shrink its rows (a card that clips its overflow down to nothing). */}
+        <div
+          style={{
+            padding: `12px ${side}px`,
+            // Groups of the body sit 14 apart; a group keeps its label and input together.
+            display: "flex",
+            flexDirection: "column",
+            gap: 14,
+          }}
+        >
+          {children}
+        </div>
       </div>
     </div>
   );

@@ -99,9 +99,10 @@ export function SheetField(props: SheetFieldProps): React.JSX.Element {
         onChanged?.(e.target.value);
       }}
       onFocus={(e) => {
-        // Typing replaces what the field held.
+        // Typing replaces what the field held. `select()`, unlike a selection range, is allowed
+        // on every input type (e-mail fields refuse a range).
         const el = e.target;
-        if (el.value !== "") el.setSelectionRange(0, el.value.length);
+        if (el.value !== "") el.select();
       }}
       onKeyDown={(e) => {
         if (multiline || e.key !== "Enter") return;

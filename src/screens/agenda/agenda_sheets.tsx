@@ -30,18 +30,10 @@ export function agendaFailure(e: unknown): string {
   return e instanceof UiApiException ? e.message : "Sem ligação ao servidor.";
 }
 
+/** The sheet frame scrolls it: a column that scrolled itself would shrink its rows to fit. */
 function SheetBody(props: { children: React.ReactNode }): React.JSX.Element {
   return (
-    <div
-      style={{
-        display: "flex",
-        flexDirection: "column",
-        gap: 12,
-        padding: "4px 16px 16px",
-        overflowY: "auto",
-        minHeight: 0,
-      }}
-    >
+    <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: "4px 16px 16px" }}>
       {props.children}
     </div>
   );

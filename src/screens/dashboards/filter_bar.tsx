@@ -139,8 +139,10 @@ async function editFilter(
       return;
     }
     default: {
+      // A set height: the sheet keeps its size while a search changes the options it lists.
       const picked = await showNuvoSheet<string>(ctx, <OptionPicker filter={filter} current={cur} />, {
         label: asText(filter.label ?? filter.key),
+        sheetSize: { initial: 0.75, max: 0.95 },
       });
       if (picked !== null && ctx.mounted()) apply({ [key]: picked });
     }

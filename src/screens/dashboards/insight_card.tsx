@@ -170,6 +170,7 @@ export function showInsightSheet(
 ): Promise<unknown> {
   return showNuvoSheet(ctx, <InsightSheet insight={insight} askId={insightIdText(insight, idKeys)} />, {
     label: asText(insight.title) || "Insight",
+    sheetSize: { initial: 0.7, max: 0.95 },
   });
 }
 

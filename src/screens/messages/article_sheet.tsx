@@ -56,8 +56,9 @@ function ArticleSheet(): React.JSX.Element {
   return (
     <div
       style={{
-        height: "80dvh",
-        maxHeight: "95dvh",
+        // The frame sizes the sheet; the column fills it, the list scrolling within.
+        flex: "1 1 auto",
+        minHeight: 0,
         display: "flex",
         flexDirection: "column",
         gap: 10,
@@ -113,5 +114,8 @@ function ArticleSheet(): React.JSX.Element {
 
 /** Opens the article search; the tapped item, or null. */
 export function pickArticle(ctx: OverlayOpener): Promise<Json | null> {
-  return showNuvoSheet<Json>(ctx, <ArticleSheet />, { label: "Artigo a mostrar" });
+  return showNuvoSheet<Json>(ctx, <ArticleSheet />, {
+    label: "Artigo a mostrar",
+    sheetSize: { initial: 0.8, max: 0.95 },
+  });
 }

@@ -160,7 +160,16 @@ export function PoolSheet(props: PoolSheetProps): React.JSX.Element {
     );
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", padding: "12px 16px 0", minHeight: "50vh" }}>
+    // The frame sizes the sheet; the column fills it and its list scrolls within.
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        padding: "12px 16px 0",
+        flex: "1 1 auto",
+        minHeight: 0,
+      }}
+    >
       <div style={{ ...textStyle(look, "titleMedium"), fontWeight: 700, marginBottom: 8 }}>
         Incluir cliente na rota de {user}
       </div>
@@ -199,7 +208,7 @@ export function PoolSheet(props: PoolSheetProps): React.JSX.Element {
           </ToggleButtonGroup>
         )}
       </div>
-      <div style={{ flex: 1, overflowY: "auto" }}>{body}</div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>{body}</div>
     </div>
   );
 }
@@ -222,6 +231,7 @@ export async function includeCustomer(
     {
       label: `Incluir cliente na rota de ${user}`,
       sheetWidth: (w) => (w >= 700 ? Math.min(1100, Math.max(640, w - 48)) : null),
+      sheetSize: { initial: 1, min: 0.5 },
     },
   );
   if (picked === null || !ctx.mounted() || s._user !== user) return;
