@@ -5,6 +5,7 @@ import { defineConfig } from "vitest/config";
 import { bundleGraph } from "./scripts/bundle_graph";
 import { iconSubset } from "./scripts/icon_subset";
 import { muiWithoutCssVars } from "./scripts/mui_without_css_vars";
+import { precompress } from "./scripts/precompress";
 import { skinSchemes } from "./scripts/skin_schemes";
 import { flavorFor } from "./src/app/flavor";
 
@@ -38,6 +39,7 @@ export default defineConfig(({ mode }) => {
       bundleGraph(),
       iconSubset(),
       muiWithoutCssVars(),
+      precompress(),
       skinSchemes({ brandSkin: flavor.skin }),
       VitePWA({
         // start_up registers it (src/platform/service_worker.ts), which applies a new build

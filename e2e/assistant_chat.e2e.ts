@@ -28,9 +28,10 @@ const staffIntro = "O meu nome é Kelmar, mas todos me tratam por Ravio.";
 
 /** Puts a fake launcher in place so links handed to the platform are recorded, not opened. */
 async function recordLaunches(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
     const hooks = window.__nuvoPlatform;
     if (!hooks) throw new Error("no test hooks in this build");
+    await hooks.loadFakes();
     hooks.setPlatform({ launcher: new hooks.fakes.FakeLauncher() });
   });
 }

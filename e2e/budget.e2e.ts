@@ -31,20 +31,20 @@ const goals = {
 
 /**
  * What the check holds, gzip bytes: each page's figure in this defined state, rounded up. The
- * login page is not down to its goal yet: 172.7 kB in this build (about 5 kB of it the browser-test
- * build's own fakes and hooks, which a user's build leaves out), of which React about 61, Material
- * UI with emotion about 60, and the app's own code: the app object with the session, the UI
- * client (its field-work and office endpoints come with their first call) and the action runner,
- * the platform layer with its web modules, start-up with local reminders and push, the router and
- * page stack, the theme, the login screen. The session's other clients and services
- * (src/app/nuvo_services.ts) are fetched when a session starts, so the shell carries them and the
- * login page does not. A ceiling only ever comes down, towards the goal; raising one needs a
- * reason on the issue that does it.
+ * login page is 169.7 kB in this build, of which React about 61, Material UI with emotion about
+ * 60, and the app's own code: the app object with the session, the UI client (its field-work and
+ * office endpoints come with their first call) and the action runner, the platform layer with its
+ * web modules, start-up with local reminders and push, the router and page stack, the theme, the
+ * login screen. The platform fakes of the browser-test build are a chunk of their own that only a
+ * test asking for them fetches, so this build's first page loads what a user's does. The
+ * session's other clients and services (src/app/nuvo_services.ts) are fetched when a session
+ * starts, so the shell carries them and the login page does not. A ceiling only ever comes down,
+ * towards the goal; raising one needs a reason on the issue that does it.
  */
 const budgets = {
-  loginJs: 173 * 1024,
+  loginJs: 170 * 1024,
   loginCss: goals.loginCss,
-  shellJs: 237 * 1024,
+  shellJs: 234 * 1024,
 } as const;
 
 const demo = setUpDemoBrowser();

@@ -87,9 +87,10 @@ describe("chart blocks", () => {
 
 /** Puts a fake launcher in place so navigation is recorded, not opened. */
 async function recordLaunches(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
     const hooks = window.__nuvoPlatform;
     if (!hooks) throw new Error("no test hooks in this build");
+    await hooks.loadFakes();
     hooks.setPlatform({ launcher: new hooks.fakes.FakeLauncher() });
   });
 }

@@ -2,9 +2,10 @@
  * Signing in and out in the browser: the login gate, the login options, a wrong and a right PIN,
  * a reload, the recent sign-ins, and access links (signed out, twice, and over another user).
  */
+
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { FakeAppLinks } from "../src/platform/app_links";
+import type { FakeAppLinks } from "../src/platform/fakes";
 import {
   appReady,
   collectConsoleErrors,

@@ -2,6 +2,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
 import { createApp } from "./app";
 
@@ -13,6 +14,11 @@ mkdirSync(join(dist, "assets"));
 writeFileSync(join(dist, "index.html"), "<!doctype html><div id=root></div>");
 writeFileSync(join(dist, "assets", "index-abc123.js"), "console.log(1)");
 writeFileSync(join(dist, "assets", "index-abc123.css"), "body{}");
+// A script with the compressed forms the build writes beside it.
+const script = `console.log(${JSON.stringify("x".repeat(2000))})`;
+writeFileSync(join(dist, "assets", "big-abc123.js"), script);
+writeFileSync(join(dist, "assets", "big-abc123.js.br"), brotliCompressSync(script));
+writeFileSync(join(dist, "assets", "big-abc123.js.gz"), gzipSync(script));
 writeFileSync(join(dist, "manifest.webmanifest"), "{}");
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
@@ -162,6 +168,23 @@ describe("static app", () => {
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toContain(type);
     expect(res.headers.get("cache-control")).toContain(cache);
+  });
+
+  it.each([
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip", "gzip"],
+    ["", null],
+  ])("answers Accept-Encoding %j with the script's %s form", async (accept, encoding) => {
+    const { app } = make({ staticDir: dist });
+    const res = await app.request("/assets/big-abc123.js", { headers: { "Accept-Encoding": accept } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-encoding")).toBe(encoding);
+    expect(res.headers.get("content-type")).toContain("text/javascript");
+    expect(res.headers.get("cache-control")).toContain("immutable");
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const plain =
+      encoding === "br" ? brotliDecompressSync(bytes) : encoding === "gzip" ? gunzipSync(bytes) : bytes;
+    expect(plain.toString()).toBe(script);
   });
 
   it("serves index.html for app paths", async () => {

@@ -109,6 +109,8 @@ export function createApp(options: DemoOptions): { app: Hono; backOffice: Hono; 
 /**
  * Serves the built app. Hashed files under /assets/ never change, so they are
  * cached for good; index.html is never cached, so a new build is seen at once.
+ * Scripts and style sheets go out in the compressed forms the build wrote beside
+ * them (scripts/precompress.ts), when the browser takes them.
  * Any other GET that names no file gets index.html, so app paths ("/s/12")
  * load the app and its router takes over.
  */
@@ -118,6 +120,7 @@ function mountApp(app: Hono, dir: string): void {
     "*",
     serveStatic({
       root: dir,
+      precompressed: true,
       onFound: (path, c) => {
         if (path.endsWith("index.html")) c.header("Cache-Control", "no-store");
         else if (c.req.path.startsWith("/assets/"))

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../core/json";
-import { fakeNfcTag } from "../platform/nfc";
+import { fakeNfcTag } from "../platform/fakes";
 import {
   type AccountHarness,
   closeAccountHarness,

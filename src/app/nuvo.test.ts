@@ -212,10 +212,10 @@ describe("start-up", () => {
     serverAnswers();
     const seen: Array<string | null> = [];
     await app.init({
-      session: () => seen.push(`session ${app.session.accessToken} ${app.ui.version()}`),
+      session: () => seen.push(`session ${app.session.accessToken}`),
       manifest: () => seen.push(`manifest ${app.ui.version()}`),
     });
-    expect(seen).toEqual(["session acc-1 null", "manifest 3"]);
+    expect(seen).toEqual(["session acc-1", "manifest 3"]);
     app.refreshManifestAtStart();
     const first = app.takeStartManifest();
     expect(await first).toMatchObject({ version: "7" });

@@ -209,16 +209,22 @@ export class Nuvo extends ChangeNotifier {
    * services are waited for.
    */
   async init(restored: { session?: () => void; manifest?: () => void } = {}): Promise<void> {
-    await this.session.restore();
+    // Every stored value is asked for at once; each step below waits only for its own.
+    const session = this.session.restore();
+    const manifest = this.ui.restoreManifest();
+    const look = Promise.all([K_THEME_MODE, K_SKIN, K_STYLE].map((k) => this.storage.get(k)));
+    // Neither may be left unhandled while the session is awaited.
+    manifest.catch(() => undefined);
+    look.catch(() => undefined);
+    await session;
     // A kept session goes on to the shell: its services come while the manifest is read.
     const services = this._servicesForSession();
     restored.session?.();
-    await this.ui.restoreManifest();
+    await manifest;
     restored.manifest?.();
-    const mode = await this.storage.get(K_THEME_MODE);
+    const [mode, skin, style] = await look;
     this.themeMode = _themeModes.find((m) => m === mode) ?? "system";
-    this.userSkin = await this.storage.get(K_SKIN);
-    const style = await this.storage.get(K_STYLE);
+    this.userSkin = skin;
     this.style = style === "dormane" || style === "prisma" ? style : "lumeo";
     await prepareLook(this.look);
     await services;

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
-import { FakeSystemUi } from "../platform/system_ui";
+import { FakeSystemUi } from "../platform/fakes";
 import { setWindowSize } from "../test/widget_harness";
 import {
   currentSnack,

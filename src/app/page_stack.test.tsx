@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
-import { FakeSystemUi } from "../platform/system_ui";
+import { FakeSystemUi } from "../platform/fakes";
 import { overlays, showNuvoSheet, useSheet } from "./overlays";
 import { appRouter, matchRoute, type RouteDef, useBackHandler } from "./page_stack";
 import { placeholderRoutes } from "./placeholder_pages";

@@ -23,7 +23,9 @@ function recordingSteps(signedIn: boolean) {
     });
   };
   const steps: StartUpSteps = {
-    bindView: () => log.push("bindView"),
+    bindView: () => {
+      log.push("bindView");
+    },
     loadPlatform: awaited("loadPlatform"),
     setDateLocale: awaited("setDateLocale"),
     styleSystemBars: () => log.push("styleSystemBars"),

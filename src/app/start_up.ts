@@ -16,7 +16,7 @@ import { preloadShell, startSignedIn } from "./router";
 
 export interface StartUpSteps {
   /** Ties the view layer to the page (and, in the browser-test build, installs the test hooks). */
-  bindView(): void;
+  bindView(): Promise<void> | void;
   /** Inside the Android and iOS apps, their own platform modules in place of the web view's. */
   loadPlatform(): Promise<void>;
   /** Dates and numbers in pt-PT. */
@@ -36,7 +36,7 @@ export interface StartUpSteps {
 
 /** Runs the start-up sequence; nothing here catches: every step handles its own failures. */
 export async function startUp(steps: StartUpSteps): Promise<void> {
-  steps.bindView();
+  await steps.bindView();
   await steps.loadPlatform();
   await steps.setDateLocale();
   steps.styleSystemBars();
@@ -56,9 +56,9 @@ function _prefersDark(): boolean {
 /** The steps of the running app; main.tsx gives the two that touch the element tree. */
 export function appStartUpSteps(view: { bind: () => void; show: () => void }): StartUpSteps {
   return {
-    bindView: () => {
+    bindView: async () => {
       // Test hooks first: a browser test may put platform fakes in place before anything reads them.
-      installTestHooks();
+      await installTestHooks();
       installAppTestHooks();
       exposeUiForTests();
       view.bind();

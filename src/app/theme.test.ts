@@ -332,11 +332,12 @@ describe("NuvoThemeRoot", () => {
       createElement(NuvoThemeRoot, { choices: choices({ skinId: "ruby", themeMode: "light" }) }, "conteúdo"),
     );
     expect(getByText("conteúdo")).toBeTruthy();
+    const root = document.documentElement.style;
+    expect(root.getPropertyValue("--md-sys-color-primary")).toBe("#C62842");
+    expect(root.getPropertyValue("--md-sys-color-surface-container-high")).not.toBe("");
     const css = Array.from(document.querySelectorAll("style"))
       .map((s) => s.textContent)
       .join("\n");
-    expect(css).toMatch(/:root\{[^}]*--md-sys-color-primary:#C62842/);
-    expect(css).toContain("--md-sys-color-surface-container-high:");
     expect(css).toMatch(/transition:background-color 200ms/);
     // Every search input loses the browser's clear button (the fields draw their own).
     expect(css).toMatch(/input\[type="search"\]::-webkit-search-cancel-button[^{]*\{[^}]*display:none/);

@@ -8,12 +8,11 @@ import "@fontsource/urbanist/latin-600.css";
 import "@fontsource/urbanist/latin-700.css";
 import { skinSchemes as firstPageSchemes } from "virtual:nuvo-skin-schemes";
 import CssBaseline from "@mui/material/CssBaseline";
-import GlobalStyles from "@mui/material/GlobalStyles";
 import { ptPT } from "@mui/material/locale";
 import { createTheme, type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import type React from "react";
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useInsertionEffect, useMemo, useRef } from "react";
 import { asMap, asTextOrNull, type Json } from "../core/json";
 import { useValue, ValueNotifier } from "../core/notifier";
 import { type ColorScheme, colorRoles } from "./color_roles";
@@ -819,8 +818,26 @@ export function NuvoThemeRoot(props: {
   return (
     <ThemeProvider theme={data.muiTheme}>
       <CssBaseline />
-      <GlobalStyles styles={{ ":root": { ...data.cssVars, colorScheme: data.look.brightness } }} />
+      <RootVars vars={data.cssVars} brightness={data.look.brightness} />
       {children}
     </ThemeProvider>
   );
+}
+
+/**
+ * The colour roles and the look's other custom properties on the document's root element, before
+ * anything is laid out. Written as properties rather than through a style sheet: the first page
+ * then spends no time turning them into CSS text and parsing it again.
+ */
+function RootVars(props: { vars: Record<string, string>; brightness: Brightness }): null {
+  const { vars, brightness } = props;
+  useInsertionEffect(() => {
+    const root = document.documentElement.style;
+    for (const [name, value] of Object.entries(vars)) root.setProperty(name, value);
+    root.colorScheme = brightness;
+    return () => {
+      for (const name of Object.keys(vars)) root.removeProperty(name);
+    };
+  }, [vars, brightness]);
+  return null;
 }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { OverlayHosts, overlays } from "../app/overlays";
 import { useViewContext, type ViewContext } from "../app/view_context";
 import { resetPlatform, setPlatform } from "../platform";
-import { FakeSystemUi } from "../platform/system_ui";
+import { FakeSystemUi } from "../platform/fakes";
 import type { AppUpdateInfo } from "./app_update";
 import { showDownloadProgress, showUpdatePrompt } from "./app_update_view";
 import { ValueNotifier } from "./notifier";

@@ -1,14 +1,9 @@
 // @vitest-environment node
+
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
-import {
-  type FakeNdefView,
-  FakeNfcAccess,
-  fakeNfcTag,
-  type NdefRecord,
-  type NfcTag,
-  Tnf,
-} from "../platform/nfc";
+import { type FakeNdefView, FakeNfcAccess, fakeNfcTag } from "../platform/fakes";
+import { type NdefRecord, type NfcTag, Tnf } from "../platform/nfc";
 import { type NfcRead, NfcService, NfcUnavailable, NfcWriteError } from "./nfc";
 
 afterEach(() => {

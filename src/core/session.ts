@@ -100,12 +100,16 @@ export class Session {
 
   async restore(): Promise<void> {
     const s = this.storage;
-    this.baseUrl = await s.get(K_BASE);
-    this.accessToken = await s.get(K_ACCESS);
-    this.refreshToken = await s.get(K_REFRESH);
-    this.deviceId = await s.get(K_DEVICE);
-    this.user = parseJsonMap(await s.get(K_USER));
-    this.auth = parseJsonMap(await s.get(K_AUTH));
+    // All at once: start-up waits for the slowest read, not for the sum of them.
+    const [base, access, refresh, device, user, auth] = await Promise.all(
+      [K_BASE, K_ACCESS, K_REFRESH, K_DEVICE, K_USER, K_AUTH].map((k) => s.get(k)),
+    );
+    this.baseUrl = base;
+    this.accessToken = access;
+    this.refreshToken = refresh;
+    this.deviceId = device;
+    this.user = parseJsonMap(user);
+    this.auth = parseJsonMap(auth);
   }
 
   get isAuthenticated(): boolean {

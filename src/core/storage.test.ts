@@ -92,7 +92,7 @@ describe("Preferences without IndexedDB", () => {
   });
 
   it("lets a failure of the store reach the caller", async () => {
-    const { FakePreferences } = await import("../platform/preferences");
+    const { FakePreferences } = await import("../platform/fakes");
     const prefs = new FakePreferences();
     prefs.error = new Error("quota");
     setPlatform({ preferences: prefs });

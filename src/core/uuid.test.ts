@@ -1,7 +1,8 @@
 // @vitest-environment node
+
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
-import { FakeSecureRandom } from "../platform/random";
+import { FakeSecureRandom } from "../platform/fakes";
 import { newUuid, uuidFromBytes } from "./uuid";
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -49,22 +49,3 @@ export class WebAppLinks implements AppLinks {
     });
   }
 }
-
-export class FakeAppLinks implements AppLinks {
-  launchLink: string | null = null;
-  private readonly _listeners = new Listeners<string>();
-
-  async initialLink(): Promise<string | null> {
-    return this.launchLink;
-  }
-  subscribe(listener: (url: string) => void): Unsubscribe {
-    return this._listeners.add(listener);
-  }
-  /** Delivers a link as if another app had opened it. */
-  emit(url: string): void {
-    this._listeners.emit(url);
-  }
-  get listenerCount(): number {
-    return this._listeners.size;
-  }
-}

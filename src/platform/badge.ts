@@ -23,19 +23,3 @@ export class WebAppIconBadge implements AppIconBadge {
     else await n.setAppBadge(c);
   }
 }
-
-export class FakeAppIconBadge implements AppIconBadge {
-  readonly sent: number[] = [];
-  error: Error | null = null;
-
-  available(): boolean {
-    return true;
-  }
-  async set(count: number): Promise<void> {
-    if (this.error) throw this.error;
-    this.sent.push(count);
-  }
-  get count(): number {
-    return this.sent.length ? this.sent[this.sent.length - 1] : 0;
-  }
-}

@@ -47,27 +47,3 @@ export class WebBattery implements Battery {
     throw new PlatformUnavailable("Modo de poupança");
   }
 }
-
-export class FakeBattery implements Battery {
-  /** null: no battery reading at all. */
-  levelPct: number | null = 80;
-  batteryState: BatteryState = "discharging";
-  /** null: the platform cannot tell. */
-  saver: boolean | null = false;
-
-  available(): boolean {
-    return this.levelPct !== null;
-  }
-  async level(): Promise<number> {
-    if (this.levelPct === null) throw new PlatformUnavailable("Bateria");
-    return this.levelPct;
-  }
-  async state(): Promise<BatteryState> {
-    if (this.levelPct === null) throw new PlatformUnavailable("Bateria");
-    return this.batteryState;
-  }
-  async powerSaveMode(): Promise<boolean> {
-    if (this.saver === null) throw new PlatformUnavailable("Modo de poupança");
-    return this.saver;
-  }
-}

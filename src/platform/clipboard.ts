@@ -41,13 +41,3 @@ export class WebClipboard implements Clipboard {
     if (!ok) throw new Error("clipboard unavailable");
   }
 }
-
-export class FakeClipboard implements Clipboard {
-  text: string | null = null;
-  available(): boolean {
-    return true;
-  }
-  async writeText(text: string): Promise<void> {
-    this.text = text;
-  }
-}

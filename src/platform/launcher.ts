@@ -145,26 +145,3 @@ function _clickLink(href: string, download?: string): void {
   a.click();
   a.remove();
 }
-
-export class FakeLauncher implements Launcher {
-  /** Schemes this fake device can open. */
-  schemes = new Set(["http", "https", "tel", "mailto", "sms", "geo"]);
-  /** When true, opening reports that nothing opened the link. */
-  openFails = false;
-  readonly opened: string[] = [];
-  readonly files: { name: string; mimeType: string; size: number }[] = [];
-
-  async canOpen(url: string): Promise<boolean> {
-    return this.schemes.has(schemeOf(url)) && !isRefusedLink(url.trim());
-  }
-  async openUrl(url: string): Promise<boolean> {
-    if (this.openFails || !(await this.canOpen(url))) return false;
-    this.opened.push(url);
-    return true;
-  }
-  async openFile(data: Blob | Uint8Array, name: string, mimeType: string): Promise<boolean> {
-    if (this.openFails) return false;
-    this.files.push({ name, mimeType, size: data instanceof Blob ? data.size : data.byteLength });
-    return true;
-  }
-}

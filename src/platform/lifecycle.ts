@@ -49,33 +49,3 @@ export class WebAppLifecycle implements AppLifecycle {
     });
   }
 }
-
-export class FakeAppLifecycle implements AppLifecycle {
-  active = true;
-  /** How many times the app asked to leave. */
-  exits = 0;
-  private readonly _listeners = new Listeners<LifecycleState>();
-  private readonly _back = new Listeners<void>();
-
-  subscribe(listener: (state: LifecycleState) => void): Unsubscribe {
-    return this._listeners.add(listener);
-  }
-  isActive(): boolean {
-    return this.active;
-  }
-  /** Moves the app to the foreground or background and tells the listeners. */
-  emit(state: LifecycleState): void {
-    this.active = state === "resumed";
-    this._listeners.emit(state);
-  }
-  onBackButton(listener: () => void): Unsubscribe {
-    return this._back.add(listener);
-  }
-  exitApp(): void {
-    this.exits++;
-  }
-  /** Presses the system back key. */
-  pressBack(): void {
-    this._back.emit();
-  }
-}

@@ -71,26 +71,3 @@ export class WebConnectivity implements Connectivity {
     this._connection()?.addEventListener("change", fire);
   }
 }
-
-export class FakeConnectivity implements Connectivity {
-  kinds: ConnectionKind[] = ["wifi"];
-  /** When set, `connections()` fails with it. */
-  error: Error | null = null;
-  private readonly _listeners = new Listeners<ConnectionKind[]>();
-
-  async connections(): Promise<ConnectionKind[]> {
-    if (this.error) throw this.error;
-    return [...this.kinds];
-  }
-  online(): boolean {
-    return !(this.kinds.length === 0 || this.kinds.includes("none"));
-  }
-  subscribe(listener: (kinds: ConnectionKind[]) => void): Unsubscribe {
-    return this._listeners.add(listener);
-  }
-  /** Changes the kinds and tells the listeners. */
-  set(kinds: ConnectionKind[]): void {
-    this.kinds = [...kinds];
-    this._listeners.emit([...kinds]);
-  }
-}

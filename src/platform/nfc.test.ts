@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PlatformUnavailable } from "./common";
-import { FakeNfcAccess, LazyNfcAccess, type NfcTag, serialBytes, Tnf } from "./nfc";
+import { FakeNfcAccess } from "./fakes";
+import { LazyNfcAccess, type NfcTag, serialBytes, Tnf } from "./nfc";
 import { fromWebRecord, toWebRecord, WebNfcAccess } from "./nfc_web";
 
 afterEach(() => vi.unstubAllGlobals());

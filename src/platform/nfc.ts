@@ -5,7 +5,6 @@
  * gives no capacity or lock state, and cannot read a tag again while it stays
  * on the phone (nfc_web.ts). Android and iOS apps: nfc_native.ts. Both load on first use.
  */
-import { PlatformUnavailable } from "./common";
 
 /** Type name formats of the NDEF standard. */
 export const Tnf = { empty: 0, wellKnown: 1, mime: 2, absoluteUri: 3, external: 4, unknown: 5 } as const;
@@ -152,90 +151,5 @@ export class LazyNfcAccess implements NfcAccess {
 
   async stopSession(options?: { alert?: string; error?: string }): Promise<void> {
     return (await this._access()).stopSession(options);
-  }
-}
-
-// ---- Fake ----------------------------------------------------------------
-
-export class FakeNdefView implements NdefTagView {
-  readonly written: NdefMessage[] = [];
-  locked = false;
-  writeError: Error | null = null;
-  lockError: Error | null = null;
-  /** When set, a read-back returns this instead of what was written. */
-  readBack: NdefMessage | null = null;
-
-  constructor(
-    public cachedMessage: NdefMessage | null,
-    public writable: boolean | null = true,
-    public maxSize = 0,
-  ) {}
-
-  async read(): Promise<NdefMessage | null> {
-    return this.readBack ?? this.written[this.written.length - 1] ?? this.cachedMessage;
-  }
-  async write(message: NdefMessage): Promise<void> {
-    if (this.writeError) throw this.writeError;
-    this.written.push(message);
-  }
-  async writeLock(): Promise<void> {
-    if (this.lockError) throw this.lockError;
-    this.locked = true;
-    this.writable = false;
-  }
-}
-
-/** A tag for tests: the serial as hex, and optionally one URI record (stored whole, code 0). */
-export function fakeNfcTag(
-  serialHex: string,
-  url?: string | null,
-  o: { ndef?: boolean; writable?: boolean; maxSize?: number } = {},
-): NfcTag {
-  const message: NdefMessage | null =
-    url === undefined || url === null
-      ? null
-      : {
-          records: [
-            {
-              tnf: Tnf.wellKnown,
-              type: bytesOf("U"),
-              id: new Uint8Array(),
-              payload: concat([0], bytesOf(url)),
-            },
-          ],
-        };
-  const ndef = o.ndef === false ? null : new FakeNdefView(message, o.writable ?? true, o.maxSize ?? 0);
-  return { id: serialBytes(serialHex), ndef };
-}
-
-export class FakeNfcAccess implements NfcAccess {
-  enabled = true;
-  startError: Error | null = null;
-  session: NfcSessionOptions | null = null;
-  readonly stops: { alert?: string; error?: string }[] = [];
-  starts = 0;
-
-  async isAvailable(): Promise<boolean> {
-    return this.enabled;
-  }
-  async startSession(options: NfcSessionOptions): Promise<void> {
-    if (!this.enabled) throw new PlatformUnavailable("NFC");
-    if (this.startError) throw this.startError;
-    this.starts++;
-    this.session = options;
-  }
-  async stopSession(options: { alert?: string; error?: string } = {}): Promise<void> {
-    this.stops.push(options);
-    this.session = null;
-  }
-  /** Holds a tag to the phone: the running session's handler gets it. */
-  async tap(tag: NfcTag): Promise<void> {
-    await this.session?.onTag(tag);
-  }
-  /** The platform ending the session (the user closed its sheet). */
-  fail(message: string): void {
-    const s = this.session;
-    this.session = null;
-    s?.onError?.(message);
   }
 }

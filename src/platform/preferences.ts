@@ -107,20 +107,3 @@ class _IdbStore implements PreferencesStore {
     return (await keys(this.store)).map(String);
   }
 }
-
-/** Preferences for tests: memory, with an optional failure for every call. */
-export class FakePreferences extends MemoryPreferences {
-  error: Error | null = null;
-  override async get(key: string) {
-    if (this.error) throw this.error;
-    return super.get(key);
-  }
-  override async set(key: string, value: string) {
-    if (this.error) throw this.error;
-    return super.set(key, value);
-  }
-  override async remove(key: string) {
-    if (this.error) throw this.error;
-    return super.remove(key);
-  }
-}

@@ -50,17 +50,3 @@ export class NativeDeviceResources extends WebDeviceResources {
     throw new PlatformUnavailable("Espaço em disco");
   }
 }
-
-export class FakeDeviceResources implements DeviceResources {
-  disk: DiskSpace | null = { freeBytes: 12 * 1024 ** 3, totalBytes: 64 * 1024 ** 3 };
-  mem: MemoryFigures | null = { freeMB: 1800, totalMB: 5600 };
-
-  async diskSpace(): Promise<DiskSpace> {
-    if (!this.disk) throw new PlatformUnavailable("Espaço em disco");
-    return { ...this.disk };
-  }
-  async memory(): Promise<MemoryFigures> {
-    if (!this.mem) throw new PlatformUnavailable("Memória");
-    return { ...this.mem };
-  }
-}

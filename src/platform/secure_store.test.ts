@@ -36,6 +36,17 @@ describe("WebCryptoSecureStore", () => {
     expect(await a.persistent()).toBe(true);
   });
 
+  it("reads a first visit's missing values without making a key, and makes one with the first write", async () => {
+    const generateKey = vi.spyOn(globalThis.crypto.subtle, "generateKey");
+    const s = sealed();
+    expect(await Promise.all([s.get("nuvo.access"), s.get("nuvo.refresh")])).toEqual([null, null]);
+    expect(generateKey).not.toHaveBeenCalled();
+    await s.set("nuvo.access", "t1");
+    expect(generateKey).toHaveBeenCalledTimes(1);
+    expect(await s.get("nuvo.access")).toBe("t1");
+    expect(await s.get("nuvo.refresh")).toBeNull();
+  });
+
   it("seals each write with a fresh IV", async () => {
     const s = sealed();
     await s.set("k", "same");

@@ -137,9 +137,13 @@ export class WebCryptoSecureStore implements SecureStore {
   }
 
   private async _get(key: string): Promise<string | null> {
+    // Nothing was ever sealed or kept in memory before the key is first asked for: a first visit
+    // reads its missing tokens without opening the key's store or making a key.
+    const early = this._key === null ? await this.prefs().get(key) : undefined;
+    if (early === null) return null;
     const k = await this._cryptoKey();
     if (!k) return this._memory.get(key);
-    const sealed = await this.prefs().get(key);
+    const sealed = early ?? (await this.prefs().get(key));
     if (sealed === null) return null;
     const plain = await this._open(k, sealed);
     if (plain === null) {

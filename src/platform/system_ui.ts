@@ -55,23 +55,3 @@ export class WebSystemUi implements SystemUi {
     return pageTransitionOf(nav()?.userAgent ?? "", isIos(), reduced);
   }
 }
-
-export class FakeSystemUi implements SystemUi {
-  darkTheme: boolean | null = null;
-  edgeToEdge = false;
-  keyboardHides = 0;
-  transition: PageTransition = "none";
-
-  setBarStyle(darkTheme: boolean): void {
-    this.darkTheme = darkTheme;
-  }
-  async enterEdgeToEdge(): Promise<void> {
-    this.edgeToEdge = true;
-  }
-  hideKeyboard(): void {
-    this.keyboardHides++;
-  }
-  pageTransition(): PageTransition {
-    return this.transition;
-  }
-}

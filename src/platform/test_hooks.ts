@@ -6,18 +6,26 @@
  *
  * A test that needs its fakes before the app starts registers
  * `window.__nuvoBeforeStart = (hooks) => { ... }` in an init script; it runs
- * inside `installTestHooks`, which start-up calls first.
+ * inside `installTestHooks`, which start-up awaits first, with the fakes in.
+ * A test that swaps a module later awaits `hooks.loadFakes()` first.
+ *
+ * The fakes are a chunk of their own, fetched only when a test asks for them,
+ * so the test build's first page loads the same code as a user's (its byte
+ * budget is measured on the test build).
  */
-import { createFakePlatform, fakeModules } from "./fakes";
+import type * as Fakes from "./fakes";
+import type { createFakePlatform, fakeModules } from "./fakes";
 import { platform, resetPlatform, setPlatform } from "./index";
 
 export interface NuvoTestHooks {
   platform: typeof platform;
   setPlatform: typeof setPlatform;
   resetPlatform: typeof resetPlatform;
+  /** Fetches the fakes; `createFakePlatform` and `fakes` may be read once it has resolved. */
+  loadFakes(): Promise<void>;
   /** A full fake platform, not yet installed. */
-  createFakePlatform: typeof createFakePlatform;
-  fakes: typeof fakeModules;
+  readonly createFakePlatform: typeof createFakePlatform;
+  readonly fakes: typeof fakeModules;
 }
 
 declare global {
@@ -27,18 +35,33 @@ declare global {
   }
 }
 
-export function installTestHooks(): void {
+export async function installTestHooks(): Promise<void> {
   if (!__NUVO_TEST_BUILD__) return;
+  let fakes: typeof Fakes | null = null;
+  const loaded = (): typeof Fakes => {
+    if (fakes === null) throw new Error("[test hooks] the fakes are not loaded: await loadFakes() first");
+    return fakes;
+  };
   const hooks: NuvoTestHooks = {
     platform,
     setPlatform,
     resetPlatform,
-    createFakePlatform,
-    fakes: fakeModules,
+    loadFakes: async () => {
+      fakes ??= await import("./fakes");
+    },
+    get createFakePlatform() {
+      return loaded().createFakePlatform;
+    },
+    get fakes() {
+      return loaded().fakeModules;
+    },
   };
   window.__nuvoPlatform = hooks;
+  const before = window.__nuvoBeforeStart;
+  if (!before) return;
   try {
-    window.__nuvoBeforeStart?.(hooks);
+    await hooks.loadFakes();
+    before(hooks);
   } catch (e) {
     console.debug("[test hooks] before-start script failed:", e);
   }

@@ -39,11 +39,3 @@ export class CanvasTextMeasure implements TextMeasure {
     return ctx.measureText(text).width;
   }
 }
-
-/** Every character `charWidth` wide, whatever the font: widths a test can count on. */
-export class FakeTextMeasure implements TextMeasure {
-  charWidth = 6;
-  measureText(text: string): number {
-    return Array.from(text).length * this.charWidth;
-  }
-}

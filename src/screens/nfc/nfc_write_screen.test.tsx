@@ -2,7 +2,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NfcService } from "../../core/nfc";
-import { type FakeNdefView, fakeNfcTag } from "../../platform/nfc";
+import { type FakeNdefView, fakeNfcTag } from "../../platform/fakes";
 import {
   type AccountHarness,
   closeAccountHarness,

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Json } from "../../core/json";
 import { resetPlatform, setPlatform } from "../../platform";
-import { createFakePlatform } from "../../platform/fakes";
-import { FakeSecureRandom } from "../../platform/random";
+import { createFakePlatform, FakeSecureRandom } from "../../platform/fakes";
 import {
   cycleHours,
   dt,
