@@ -9,7 +9,7 @@ import type React from "react";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
-import type { useViewContext } from "../../app/view_context";
+import { afterFrame, type useViewContext } from "../../app/view_context";
 import { asMap, asText, type Json } from "../../core/json";
 import { type Scope, Tags } from "../../core/tags";
 import { useBottomInset } from "../../widgets/floating_nav";
@@ -288,6 +288,9 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
   );
   const learned = useRef(false);
   const drawn = useRef(false);
+  // The scroller is handed to the virtualiser once the first rows are on screen: taking it reads
+  // its offset and extent, which right after the rows went in would lay the page out in the same
+  // task. Until then the size read with the first drawing and the top stand in.
   const [settled, setSettled] = useState(false);
   const measure = useCallback(
     (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLDivElement, Element>) => {
@@ -305,7 +308,7 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
   );
   const virtual = useVirtualizer({
     count,
-    getScrollElement: () => scroller,
+    getScrollElement: () => (settled ? scroller : null),
     estimateSize: estimate,
     measureElement: measure,
     // The first drawing already fills the scroller: its size is known before the list is.
@@ -324,11 +327,17 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
     drawn.current = true;
     benchMark("nuvo-list-rows");
   });
+  const hasItems = virtualItems.length > 0;
   useEffect(() => {
-    if (settled || virtualItems.length === 0) return;
-    const later = setTimeout(() => setSettled(true), 0);
-    return () => clearTimeout(later);
-  });
+    if (settled || !hasItems) return;
+    let live = true;
+    afterFrame(() => {
+      if (live) setSettled(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [settled, hasItems]);
 
   // The next page is asked for from the scroller's own reading: no layout is forced on a scroll,
   // and a short first page that does not fill the view asks again as soon as it is drawn.
