@@ -14,6 +14,7 @@ import { asMap, asText, type Json } from "../../core/json";
 import { type Scope, Tags } from "../../core/tags";
 import { useBottomInset } from "../../widgets/floating_nav";
 import { type DeviceClass, tilesPerRow } from "../../widgets/layout";
+import { rowClasses } from "../../widgets/row_classes";
 import { RowTile } from "../../widgets/row_tile";
 import { Pill, Pressable } from "../../widgets/shared_views";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
@@ -366,7 +367,7 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
     />
   );
 
-  const look = useLook();
+  const c = rowClasses(useLook());
   return (
     <div
       data-testid="list-rows"
@@ -380,7 +381,7 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
           const first = i * columns;
           const line = rows.slice(first, first + columns);
           content = (
-            <div style={{ display: "flex", gap: 10, alignItems: "stretch", paddingBottom: ROW_GAP }}>
+            <div className={c.cardsLine}>
               {line.map((_r, k) => (
                 <div
                   key={first + k}
@@ -406,25 +407,20 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
                 onToggle={() => state.toggleGroup(entry.groupKey ?? "")}
               />
             ) : (
-              <div style={{ paddingBottom: ROW_GAP }}>{rowView(entry.rowIndex ?? 0)}</div>
+              rowView(entry.rowIndex ?? 0)
             );
         }
+        // A row of the one column keeps its gap under it inside its line, so it is measured with it.
+        const gap = !multi && i < items && entries?.[i]?.groupKey === null;
         return (
           <div
             key={item.key}
             data-index={i}
             // Grid lines have a fixed height: only lines that may vary are measured.
             ref={grid && i < items ? undefined : virtual.measureElement}
-            style={{
-              position: "absolute",
-              top: 0,
-              left: 16,
-              right: 16,
-              transform: `translateY(${item.start}px)`,
-              color: look.scheme.onSurface,
-              // Each row lays itself out: drawing one does not reflow the others.
-              contain: "layout style",
-            }}
+            // Each line lays itself out (its class): drawing one does not reflow the others.
+            className={gap ? `${c.line} ${c.rowGap}` : c.line}
+            style={{ transform: `translateY(${item.start}px)` }}
           >
             {content}
           </div>
