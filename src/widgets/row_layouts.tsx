@@ -9,14 +9,16 @@ import { NuvoIcon } from "../app/nuvo_icon";
 import { asMap, asMapList, asText, type Json } from "../core/json";
 import { type Scope, Tags } from "../core/tags";
 import { NuvoImage } from "./nuvo_image";
+import { rowClasses } from "./row_classes";
 import {
   holds,
   leadingObject,
-  mutedLook,
+  mutedStyle,
   Pills,
   type RowTileProps,
   ruleFlags,
   slotText,
+  strikeStyle,
   TimelineDot,
   Trailing,
 } from "./row_tile";
@@ -108,11 +110,18 @@ function texts(p: LayoutProps, title: readonly string[], subtitle: readonly stri
 /** A card around a pressable body, with the expansion under it. */
 function CardFrame(props: LayoutProps & { children: React.ReactNode; testId: string }): React.JSX.Element {
   const look = useLook();
+  const c = rowClasses(look);
+  // A card without a tap or a long press needs no press layer: the card already clips its corners.
+  const inert = !props.onTap && !props.onLongPress;
   return (
-    <div data-testid={props.testId} style={{ ...cardDecoration(look), overflow: "hidden" }}>
-      <Pressable onTap={props.onTap} onLongPress={props.onLongPress} radius={cardInnerRadius(look)}>
-        {props.children}
-      </Pressable>
+    <div data-testid={props.testId} className={c.card}>
+      {inert ? (
+        props.children
+      ) : (
+        <Pressable onTap={props.onTap} onLongPress={props.onLongPress} radius={cardInnerRadius(look)}>
+          {props.children}
+        </Pressable>
+      )}
       {props.expansion ?? null}
     </div>
   );
@@ -140,7 +149,7 @@ function SmallLeading(props: { template: Json | null; row: Json; scope: Scope })
   let view: React.ReactNode = null;
   if (kind === "icon")
     view = (
-      <span style={{ marginTop: 2, display: "flex" }}>
+      <span className={rowClasses(look).smallLeadingIcon}>
         <NuvoIcon name={value} size={20} color={Tones.fg(look, tone || "primary")} />
       </span>
     );
@@ -151,7 +160,7 @@ function SmallLeading(props: { template: Json | null; row: Json; scope: Scope })
         <NuvoImage url={nuvo().ui.imageUrl(value, 96)} icon="image" fit="cover" alt="" />
       </div>
     );
-  return view === null ? null : <div style={{ marginRight: 8, display: "flex", flexShrink: 0 }}>{view}</div>;
+  return view === null ? null : <div className={rowClasses(look).smallLeading}>{view}</div>;
 }
 
 /** What the stacked header's trailing shows, its tags resolved once: texts, another kind, or nothing. */
@@ -189,21 +198,11 @@ function InlineTrailing(props: {
   const { tone, value, caption } = trail;
   const color =
     tone === "" || tone.toLowerCase() === "neutral" ? look.scheme.onSurface : Tones.fg(look, tone);
+  const c = rowClasses(look);
   return (
-    <div style={{ marginLeft: 10, flexShrink: 0, maxWidth: "60%", ...oneLine }}>
-      {caption !== "" ? (
-        <span
-          style={{ ...textStyle(look, "labelSmall"), color: look.scheme.onSurfaceVariant }}
-        >{`${caption} · `}</span>
-      ) : null}
-      <span
-        style={{
-          ...textStyle(look, "labelLarge"),
-          fontWeight: 700,
-          fontVariantNumeric: "tabular-nums",
-          color,
-        }}
-      >
+    <div className={c.inlineTrail}>
+      {caption !== "" ? <span className={c.inlineCaption}>{`${caption} · `}</span> : null}
+      <span className={c.inlineValue} style={{ color }}>
         {value}
       </span>
     </div>
@@ -219,51 +218,24 @@ function Stacked(p: LayoutProps): React.JSX.Element {
   const trailing = <InlineTrailing trail={trail} template={template} row={row} scope={scope} />;
   const hasTrailing = trail !== null;
   const lumeo = nuvo().lumeo;
-  const pad = framed ? (lumeo ? "12px 16px" : "10px 14px") : "8px 0";
+  const c = rowClasses(look);
+  const pad = framed ? (lumeo ? c.stackedPadLumeo : c.stackedPad) : c.stackedPadBare;
   const body = (
-    <div data-testid="row-tile" data-layout="stacked" style={{ padding: pad, ...mutedLook(flags) }}>
+    <div data-testid="row-tile" data-layout="stacked" className={pad} style={mutedStyle(flags)}>
       {t.overline !== "" || hasTrailing ? (
-        <div style={{ display: "flex", alignItems: "center", marginBottom: 3 }}>
-          <div
-            style={{
-              ...textStyle(look, "labelSmall"),
-              flex: 1,
-              minWidth: 0,
-              color: look.scheme.primary,
-              letterSpacing: 0.6,
-              fontWeight: 700,
-              textTransform: "uppercase",
-              ...oneLine,
-            }}
-          >
-            {t.overline}
-          </div>
+        <div className={c.stackedHead}>
+          <div className={c.stackedOverline}>{t.overline}</div>
           {trailing}
         </div>
       ) : null}
-      <div style={{ display: "flex", alignItems: "flex-start" }}>
+      <div className={c.stackedTitleLine}>
         <SmallLeading template={template} row={row} scope={scope} />
-        <div
-          style={{
-            ...textStyle(look, "titleMedium"),
-            color: look.scheme.onSurface,
-            textDecoration: flags.has("strike") ? "line-through" : undefined,
-            ...clamp2,
-          }}
-        >
+        <div className={c.title} style={strikeStyle(flags)}>
           {t.title}
         </div>
       </div>
-      {t.subtitle !== "" ? (
-        <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant, ...clamp2 }}>
-          {t.subtitle}
-        </div>
-      ) : null}
-      {t.caption !== "" ? (
-        <div style={{ ...textStyle(look, "labelSmall"), color: look.scheme.onSurfaceVariant, ...clamp2 }}>
-          {t.caption}
-        </div>
-      ) : null}
+      {t.subtitle !== "" ? <div className={c.subtitle}>{t.subtitle}</div> : null}
+      {t.caption !== "" ? <div className={c.caption}>{t.caption}</div> : null}
       <Pills template={template} scope={scope} />
     </div>
   );
@@ -408,32 +380,20 @@ function Tile(p: LayoutProps): React.JSX.Element {
   const leading = leadingObject(template, scope);
   const icon = tileIcon(leading, row, scope);
   const tone = tileTone(leading, row, scope, index, tileCycle("tile", nuvo().lumeo));
+  const c = rowClasses(look);
   return (
-    <div
-      data-testid="row-tile"
-      data-layout="tile"
-      data-tone={tone}
-      style={{ ...cardDecoration(look), overflow: "hidden", boxSizing: "border-box" }}
-    >
+    <div data-testid="row-tile" data-layout="tile" data-tone={tone} className={c.tileCard}>
       <Pressable
         onTap={p.onTap ?? (() => {})}
         onLongPress={p.onLongPress}
         radius={cardInnerRadius(look)}
         label={t.title}
       >
-        <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "12px 14px" }}>
+        <div className={c.tileLine}>
           <GradientIconBox icon={icon} size={42} tone={tone || "primary"} />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ ...textStyle(look, "titleSmall"), color: look.scheme.onSurface, ...clamp2 }}>
-              {t.title}
-            </div>
-            {t.subtitle !== "" ? (
-              <div
-                style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant, ...oneLine }}
-              >
-                {t.subtitle}
-              </div>
-            ) : null}
+          <div className={c.texts}>
+            <div className={c.tileTitle}>{t.title}</div>
+            {t.subtitle !== "" ? <div className={c.tileSubtitle}>{t.subtitle}</div> : null}
           </div>
           <NuvoIcon name="caret-right" size={18} color={look.scheme.outline} />
         </div>

@@ -120,6 +120,33 @@ describe("default row", () => {
     },
   );
 
+  it.each(["row", "stacked"])(
+    "a %s row takes its shared look from classes; only a muted row and a struck title carry a style",
+    (preset) => {
+      const template = {
+        title: "[#row.LINE1#]",
+        subtitle: "[#row.LINE2#]",
+        rules: [{ when: "[#row.Estado#]=fechado", set: { muted: true, strike: true } }],
+      };
+      const { redraw } = tile(
+        { LINE1: "Aberta", LINE2: "Nota", Estado: "aberto" },
+        { template, preset, framed: true },
+      );
+      const row = screen.getByTestId("row-tile");
+      // An inert card holds the row itself (no press layer), and no part of a plain row, nor the
+      // card, has an inline style.
+      const card = row.parentElement as HTMLElement;
+      expect(card.className).not.toBe("");
+      expect([card, row, ...row.querySelectorAll("div")].filter((el) => el.hasAttribute("style"))).toEqual(
+        [],
+      );
+      expect(screen.getByText("Aberta").className).not.toBe("");
+      redraw({ LINE1: "Fechada", LINE2: "Nota", Estado: "fechado" }, { template, preset, framed: true });
+      expect(screen.getByTestId("row-tile").style.filter).toBe("grayscale(1)");
+      expect(screen.getByText("Fechada").style.textDecoration).toBe("line-through");
+    },
+  );
+
   it("a tap runs the tap action with 'onTap', even when its 'when' does not hold here", async () => {
     const onTap = { type: "openView", view: "X", when: "[#row.Nada#]" };
     const { onAction } = tile({ Title: "T" }, { itemActions: { onTap } });

@@ -12,10 +12,11 @@ import { Conditions } from "../core/conditions";
 import { asMap, asMapList, asText, type Json } from "../core/json";
 import { type Scope, Tags } from "../core/tags";
 import { NuvoImage } from "./nuvo_image";
+import { rowClasses } from "./row_classes";
 import { rowLayouts, TimelineStep } from "./row_layouts";
 import { SwipeRow } from "./row_swipe";
 import { NuvoAvatar, Pill, Pressable } from "./shared_views";
-import { cardDecoration, cardInnerRadius, clamp2, oneLine, Tones, textStyle, useLook } from "./tones";
+import { cardInnerRadius, Tones, textStyle, useLook } from "./tones";
 
 export type RowAction = (action: Json, actionId: string) => Promise<unknown> | undefined;
 
@@ -174,6 +175,7 @@ function DateBlock(props: { date: Date | null; scope: Scope }): React.JSX.Elemen
 
 function Leading(props: { template: Json | null; row: Json; scope: Scope }): React.ReactNode {
   const { template, row, scope } = props;
+  const look = useLook();
   const object = leadingObject(template, scope);
   let kind = asText(object?.kind);
   let value = Tags.resolve(asText(object?.value), scope);
@@ -214,7 +216,7 @@ function Leading(props: { template: Json | null; row: Json; scope: Scope }): Rea
     default:
       view = null;
   }
-  return view === null ? null : <div style={{ marginRight: 12, display: "flex" }}>{view}</div>;
+  return view === null ? null : <div className={rowClasses(look).leading}>{view}</div>;
 }
 
 export function TimelineDot(props: { template: Json | null; scope: Scope }): React.JSX.Element {
@@ -262,7 +264,7 @@ export function Trailing(props: {
   const tone = object && object.tone != null ? Tags.resolve(asText(object.tone), scope) : null;
   const value = object ? Tags.resolve(asText(object.value), scope) : asText(row.INFO);
   const caption = object ? Tags.resolve(asText(object.caption), scope) : "";
-  const gap = { marginLeft: 10, flexShrink: 0 } as const;
+  const c = rowClasses(look);
   switch (kind) {
     case "value":
     case "info": {
@@ -271,45 +273,44 @@ export function Trailing(props: {
           ? look.scheme.primary
           : Tones.fg(look, tone);
       return (
-        <div style={{ ...gap, textAlign: "right", maxWidth: "45%" }}>
-          <div style={{ ...textStyle(look, "titleSmall"), fontVariantNumeric: "tabular-nums", color }}>
+        <div className={c.trailValue}>
+          <div className={c.trailValueText} style={{ color }}>
             {value}
           </div>
-          {caption !== "" ? (
-            <div style={{ ...textStyle(look, "labelSmall"), color: look.scheme.onSurfaceVariant }}>
-              {caption}
-            </div>
-          ) : null}
+          {caption !== "" ? <div className={c.trailCaption}>{caption}</div> : null}
         </div>
       );
     }
     case "pill":
       return (
-        <div style={gap}>
+        <div className={c.trailGap}>
           <Pill label={value} tone={tone} />
         </div>
       );
     case "badge":
       return (
-        <div style={gap}>
+        <div className={c.trailGap}>
           <NuvoAvatar label={value} size={28} tone={tone || "primary"} />
         </div>
       );
     case "icon":
       return (
-        <div style={{ ...gap, display: "flex" }}>
+        <div className={c.trailGap} style={{ display: "flex" }}>
           <NuvoIcon name={value} size={22} color={Tones.fg(look, tone)} />
         </div>
       );
     case "time":
       return (
-        <div style={{ ...gap, ...textStyle(look, "labelLarge"), color: look.scheme.onSurfaceVariant }}>
+        <div
+          className={c.trailGap}
+          style={{ ...textStyle(look, "labelLarge"), color: look.scheme.onSurfaceVariant }}
+        >
           {value}
         </div>
       );
     case "chevron":
       return (
-        <div style={{ marginLeft: 6, display: "flex", flexShrink: 0 }}>
+        <div className={c.chevron}>
           <NuvoIcon name="caret-right" size={18} color={look.scheme.outline} />
         </div>
       );
@@ -319,10 +320,11 @@ export function Trailing(props: {
 }
 
 export function Pills(props: { template: Json | null; scope: Scope }): React.ReactNode {
+  const look = useLook();
   const pills = asMapList(props.template?.pills).filter((p) => holds(p, props.scope));
   if (pills.length === 0) return null;
   return (
-    <div style={{ display: "flex", flexWrap: "wrap", columnGap: 6, rowGap: 4, marginTop: 6 }}>
+    <div className={rowClasses(look).pills}>
       {pills.map((p, i) => (
         <Pill
           key={i}
@@ -337,10 +339,15 @@ export function Pills(props: { template: Json | null; scope: Scope }): React.Rea
 
 /**
  * A "muted" row is drawn in greys rather than faded: at 55% opacity its texts would fall below a
- * readable contrast.
+ * readable contrast. Nothing for a row that is not muted, so it carries no inline style.
  */
-export function mutedLook(flags: ReadonlySet<string>): React.CSSProperties {
-  return flags.has("muted") ? { filter: "grayscale(1)" } : {};
+export function mutedStyle(flags: ReadonlySet<string>): React.CSSProperties | undefined {
+  return flags.has("muted") ? { filter: "grayscale(1)" } : undefined;
+}
+
+/** The title of a row whose "strike" flag is on is struck through. */
+export function strikeStyle(flags: ReadonlySet<string>): React.CSSProperties | undefined {
+  return flags.has("strike") ? { textDecoration: "line-through" } : undefined;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -356,67 +363,37 @@ function DefaultRow(props: RowTileProps & { onTap: (() => void) | null; onLongPr
   const title = text("title");
   const subtitle = text("subtitle");
   const caption = text("caption");
+  const c = rowClasses(look);
   const line = (
-    <div
-      data-testid="row-tile"
-      style={{
-        display: "flex",
-        alignItems: "center",
-        padding: framed ? "14px 16px" : "10px 0",
-        ...mutedLook(flags),
-      }}
-    >
+    <div data-testid="row-tile" className={framed ? c.rowLine : c.rowLineBare} style={mutedStyle(flags)}>
       {timeline ? (
         <TimelineDot template={template} scope={scope} />
       ) : (
         <Leading template={template} row={row} scope={scope} />
       )}
-      <div style={{ flex: 1, minWidth: 0 }}>
-        {overline !== "" ? (
-          <div
-            style={{
-              ...textStyle(look, "labelSmall"),
-              color: look.scheme.primary,
-              letterSpacing: 0.6,
-              fontWeight: 700,
-              textTransform: "uppercase",
-              ...oneLine,
-            }}
-          >
-            {overline}
-          </div>
-        ) : null}
-        <div
-          style={{
-            ...textStyle(look, "titleMedium"),
-            color: look.scheme.onSurface,
-            textDecoration: flags.has("strike") ? "line-through" : undefined,
-            ...clamp2,
-          }}
-        >
+      <div className={c.texts}>
+        {overline !== "" ? <div className={c.overline}>{overline}</div> : null}
+        <div className={c.title} style={strikeStyle(flags)}>
           {title}
         </div>
-        {subtitle !== "" ? (
-          <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant, ...clamp2 }}>
-            {subtitle}
-          </div>
-        ) : null}
-        {caption !== "" ? (
-          <div style={{ ...textStyle(look, "labelSmall"), color: look.scheme.onSurfaceVariant, ...clamp2 }}>
-            {caption}
-          </div>
-        ) : null}
+        {subtitle !== "" ? <div className={c.subtitle}>{subtitle}</div> : null}
+        {caption !== "" ? <div className={c.caption}>{caption}</div> : null}
         <Pills template={template} scope={scope} />
       </div>
       <Trailing template={template} row={row} scope={scope} tappable={onTap !== null} preset={preset} />
     </div>
   );
   if (framed) {
+    // A card without a tap or a long press needs no press layer: the card already clips its corners.
     return (
-      <div style={{ ...cardDecoration(look), overflow: "hidden" }}>
-        <Pressable onTap={onTap} onLongPress={onLongPress} radius={cardInnerRadius(look)}>
-          {line}
-        </Pressable>
+      <div className={c.card}>
+        {onTap || onLongPress ? (
+          <Pressable onTap={onTap} onLongPress={onLongPress} radius={cardInnerRadius(look)}>
+            {line}
+          </Pressable>
+        ) : (
+          line
+        )}
         {expansion ?? null}
       </div>
     );

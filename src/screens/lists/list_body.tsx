@@ -9,11 +9,12 @@ import type React from "react";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
-import type { useViewContext } from "../../app/view_context";
+import { afterFrame, type useViewContext } from "../../app/view_context";
 import { asMap, asText, type Json } from "../../core/json";
 import { type Scope, Tags } from "../../core/tags";
 import { useBottomInset } from "../../widgets/floating_nav";
 import { type DeviceClass, tilesPerRow } from "../../widgets/layout";
+import { rowClasses } from "../../widgets/row_classes";
 import { RowTile } from "../../widgets/row_tile";
 import { Pill, Pressable } from "../../widgets/shared_views";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
@@ -288,6 +289,9 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
   );
   const learned = useRef(false);
   const drawn = useRef(false);
+  // The scroller is handed to the virtualiser once the first rows are on screen: taking it reads
+  // its offset and extent, which right after the rows went in would lay the page out in the same
+  // task. Until then the size read with the first drawing and the top stand in.
   const [settled, setSettled] = useState(false);
   const measure = useCallback(
     (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLDivElement, Element>) => {
@@ -305,7 +309,7 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
   );
   const virtual = useVirtualizer({
     count,
-    getScrollElement: () => scroller,
+    getScrollElement: () => (settled ? scroller : null),
     estimateSize: estimate,
     measureElement: measure,
     // The first drawing already fills the scroller: its size is known before the list is.
@@ -324,11 +328,17 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
     drawn.current = true;
     benchMark("nuvo-list-rows");
   });
+  const hasItems = virtualItems.length > 0;
   useEffect(() => {
-    if (settled || virtualItems.length === 0) return;
-    const later = setTimeout(() => setSettled(true), 0);
-    return () => clearTimeout(later);
-  });
+    if (settled || !hasItems) return;
+    let live = true;
+    afterFrame(() => {
+      if (live) setSettled(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [settled, hasItems]);
 
   // The next page is asked for from the scroller's own reading: no layout is forced on a scroll,
   // and a short first page that does not fill the view asks again as soon as it is drawn.
@@ -357,7 +367,7 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
     />
   );
 
-  const look = useLook();
+  const c = rowClasses(useLook());
   return (
     <div
       data-testid="list-rows"
@@ -371,7 +381,7 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
           const first = i * columns;
           const line = rows.slice(first, first + columns);
           content = (
-            <div style={{ display: "flex", gap: 10, alignItems: "stretch", paddingBottom: ROW_GAP }}>
+            <div className={c.cardsLine}>
               {line.map((_r, k) => (
                 <div
                   key={first + k}
@@ -397,25 +407,20 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
                 onToggle={() => state.toggleGroup(entry.groupKey ?? "")}
               />
             ) : (
-              <div style={{ paddingBottom: ROW_GAP }}>{rowView(entry.rowIndex ?? 0)}</div>
+              rowView(entry.rowIndex ?? 0)
             );
         }
+        // A row of the one column keeps its gap under it inside its line, so it is measured with it.
+        const gap = !multi && i < items && entries?.[i]?.groupKey === null;
         return (
           <div
             key={item.key}
             data-index={i}
             // Grid lines have a fixed height: only lines that may vary are measured.
             ref={grid && i < items ? undefined : virtual.measureElement}
-            style={{
-              position: "absolute",
-              top: 0,
-              left: 16,
-              right: 16,
-              transform: `translateY(${item.start}px)`,
-              color: look.scheme.onSurface,
-              // Each row lays itself out: drawing one does not reflow the others.
-              contain: "layout style",
-            }}
+            // Each line lays itself out (its class): drawing one does not reflow the others.
+            className={gap ? `${c.line} ${c.rowGap}` : c.line}
+            style={{ transform: `translateY(${item.start}px)` }}
           >
             {content}
           </div>

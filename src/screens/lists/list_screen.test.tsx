@@ -158,6 +158,26 @@ describe("list screen", () => {
     expect(layoutReads).toBe(0);
   });
 
+  it("draws its controls again only when what they show changes, not for a row's change or a page", async () => {
+    const placeholder = "Procurar [#param.x#]";
+    const at = (lat: number | null) => (i: number) => ({ ...rows(8)[i], Latitude: lat, Longitude: lat });
+    const pages = (body: Json) =>
+      (body.page as Json).offset === 0
+        ? { rows: [0, 1, 2].map(at(null)), page: { hasMore: true } }
+        : { rows: [3, 4].map(at(38.7)), page: { hasMore: false } };
+    const resolve = vi.spyOn(Tags, "resolve");
+    const placeholders = () => resolve.mock.calls.filter((c) => c[0] === placeholder).length;
+    show({ search: { placeholder }, selection: { action: { type: "x" } } }, pages);
+    // The second page brings rows with a position: the map toggle comes with it.
+    expect(await screen.findByRole("button", { name: "Ver no mapa" })).toBeTruthy();
+    await screen.findByText("Linha 4");
+    const drawn = placeholders();
+    await userEvent.click(screen.getByRole("checkbox", { name: "Seleccionar R1" }));
+    expect(placeholders()).toBe(drawn);
+    await userEvent.type(screen.getByRole("searchbox"), "L");
+    expect(placeholders()).toBeGreaterThan(drawn);
+  });
+
   it("draws no top bar inside a sheet", async () => {
     show({ title: "Na folha" }, { rows: rows(1) }, { inSheet: true });
     await screen.findByText("Linha 0");

@@ -179,194 +179,220 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
     state.onSearch(value);
   };
 
-  const tools = (
-    <>
-      {quibel ? null : <InlineFilters state={state} />}
-      {!quibel && (state.mappable || state.mapMode) ? (
-        <Hint title={state.mapMode ? "Ver em lista" : "Ver no mapa"}>
-          <IconButton
-            aria-label={state.mapMode ? "Ver em lista" : "Ver no mapa"}
-            onClick={() => void state.toggleMap()}
-          >
-            <NuvoIcon
-              name={state.mapMode ? "list-bullets" : "map-trifold"}
-              fill={state.mapMode}
-              size={22}
-              color={state.mapMode ? look.scheme.primary : look.scheme.onSurfaceVariant}
-            />
-          </IconButton>
-        </Hint>
-      ) : null}
-      {!quibel && state.sorts.length > 0 ? <SortMenu state={state} /> : null}
-      {!quibel && state.sheetDefs.length > 0 ? (
-        <Hint title="Filtros">
-          <IconButton
-            aria-label={state.sheetCount === 0 ? "Filtros" : `Filtros ${state.sheetCount}`}
-            onClick={() => void openFilters(ctx, state)}
-          >
-            <Badge
-              badgeContent={state.sheetCount === 0 ? null : state.sheetCount}
-              invisible={state.sheetCount === 0}
-              color="primary"
-              data-testid="filters-badge"
+  // The controls over the rows are kept while what they show is: a page of rows arriving, a count
+  // or an expanded row does not draw them again. In map mode they follow every change (the paths).
+  const mapDrawing = state.mapMode ? {} : null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: these are what the controls read of the screen and its state.
+  const { controls, variantStrip, shortcutStrip } = useMemo(() => {
+    const tools = (
+      <>
+        {quibel ? null : <InlineFilters state={state} />}
+        {!quibel && (state.mappable || state.mapMode) ? (
+          <Hint title={state.mapMode ? "Ver em lista" : "Ver no mapa"}>
+            <IconButton
+              aria-label={state.mapMode ? "Ver em lista" : "Ver no mapa"}
+              onClick={() => void state.toggleMap()}
             >
               <NuvoIcon
-                name={state.sheetCount === 0 ? "funnel" : "funnel-simple"}
-                fill={state.sheetCount > 0}
+                name={state.mapMode ? "list-bullets" : "map-trifold"}
+                fill={state.mapMode}
                 size={22}
-                color={state.sheetCount > 0 ? look.scheme.primary : look.scheme.onSurfaceVariant}
+                color={state.mapMode ? look.scheme.primary : look.scheme.onSurfaceVariant}
               />
-            </Badge>
-          </IconButton>
-        </Hint>
-      ) : null}
-    </>
-  );
-
-  const searchField = search ? (
-    <form
-      role="search"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void state.submitSearch(text);
-      }}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        display: "flex",
-        alignItems: "center",
-        gap: 4,
-        minHeight: 48,
-        padding: "0 4px 0 14px",
-        borderRadius: 24,
-        backgroundColor: look.scheme.surface,
-        boxShadow: quibel ? "none" : softShadow(look, 20, 0.1, 6),
-      }}
-    >
-      <NuvoIcon name="magnifying-glass" size={20} color={look.scheme.onSurfaceVariant} />
-      <SearchInput
-        type="search"
-        enterKeyHint="search"
-        aria-label={Tags.resolve(asText(search.placeholder), scope) || "Procurar"}
-        placeholder={Tags.resolve(asText(search.placeholder), scope)}
-        value={text}
-        onChange={(e) => onText(e.target.value)}
-        style={{
-          ...textStyle(look, "bodyLarge"),
-          color: look.scheme.onSurface,
-        }}
-      />
-      {quibel ? <InlineFilters state={state} /> : tools}
-      {text !== "" ? (
-        <Hint title="Limpar">
-          <IconButton aria-label="Limpar" onClick={() => onText("")}>
-            <NuvoIcon name="x-circle" size={20} color={look.scheme.onSurfaceVariant} />
-          </IconButton>
-        </Hint>
-      ) : null}
-    </form>
-  ) : null;
-
-  const variantStrip =
-    variants.length === 0 ? null : quibel ? (
-      <VariantTabs state={state} />
-    ) : state.pills ? (
-      <VariantPills state={state} />
-    ) : wide ? null : (
-      <div role="tablist" aria-label="Vistas" style={stripStyle}>
-        {variants.map((v) => {
-          const id = asText(v.id);
-          return (
-            <Chip
-              key={id}
-              role="tab"
-              aria-selected={id === state.currentVariant}
-              label={asText(v.label) || id}
-              color={id === state.currentVariant ? "primary" : "default"}
-              variant={id === state.currentVariant ? "filled" : "outlined"}
-              onClick={() => void state.chooseVariant(id)}
-            />
-          );
-        })}
-      </div>
-    );
-
-  const shortcutStrip =
-    shortcuts.length === 0 ? null : (
-      <div style={stripStyle}>
-        {shortcuts.map((s, i) => (
-          <Button
-            key={asText(s.id) || i}
-            variant="contained"
-            disableElevation
-            startIcon={asText(s.icon) !== "" ? <NuvoIcon name={asText(s.icon)} size={18} /> : undefined}
-            onClick={() => void run(asMap(s.action) ?? {}, asTextOrNull(s.id) ?? "shortcut", null)}
-            sx={{
-              textTransform: "none",
-              borderRadius: 99,
-              flex: "none",
-              width: "auto",
-              whiteSpace: "nowrap",
-              backgroundColor: look.scheme.secondaryContainer,
-              color: look.scheme.onSecondaryContainer,
-            }}
-          >
-            {Tags.resolve(asText(s.label), scope)}
-          </Button>
-        ))}
-      </div>
-    );
-
-  let controls: React.ReactNode;
-  if (quibel) {
-    controls = (
-      <QuibelHeader state={state} title={title} count={count} embedded={props.embedded}>
-        {searchField ? (
-          <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-            {searchField}
-            {state.filterDefs.length > 0 ? (
-              <IconButton
-                aria-label="Filtros"
-                onClick={() => void openFilters(ctx, state)}
-                sx={{ backgroundColor: look.accent, "&:hover": { backgroundColor: look.accent } }}
-              >
-                <NuvoIcon name="faders-horizontal" size={22} color="#101010" />
-              </IconButton>
-            ) : null}
-          </div>
+            </IconButton>
+          </Hint>
         ) : null}
-      </QuibelHeader>
+        {!quibel && state.sorts.length > 0 ? <SortMenu state={state} /> : null}
+        {!quibel && state.sheetDefs.length > 0 ? (
+          <Hint title="Filtros">
+            <IconButton
+              aria-label={state.sheetCount === 0 ? "Filtros" : `Filtros ${state.sheetCount}`}
+              onClick={() => void openFilters(latestCtx.current, state)}
+            >
+              <Badge
+                badgeContent={state.sheetCount === 0 ? null : state.sheetCount}
+                invisible={state.sheetCount === 0}
+                color="primary"
+                data-testid="filters-badge"
+              >
+                <NuvoIcon
+                  name={state.sheetCount === 0 ? "funnel" : "funnel-simple"}
+                  fill={state.sheetCount > 0}
+                  size={22}
+                  color={state.sheetCount > 0 ? look.scheme.primary : look.scheme.onSurfaceVariant}
+                />
+              </Badge>
+            </IconButton>
+          </Hint>
+        ) : null}
+      </>
     );
-  } else if (wide) {
-    const menu = variants.length > 0 && !state.pills ? <VariantMenu state={state} /> : null;
-    controls =
-      shortcutStrip || searchField || menu || pathsButton ? (
-        <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "8px 16px 4px" }}>
-          {shortcutStrip ? (
-            <div
-              style={{
-                flex: searchField ? "none" : 1,
-                minWidth: 0,
-                maxWidth: searchField ? "50%" : undefined,
+
+    const searchField = search ? (
+      <form
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void state.submitSearch(text);
+        }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          alignItems: "center",
+          gap: 4,
+          minHeight: 48,
+          padding: "0 4px 0 14px",
+          borderRadius: 24,
+          backgroundColor: look.scheme.surface,
+          boxShadow: quibel ? "none" : softShadow(look, 20, 0.1, 6),
+        }}
+      >
+        <NuvoIcon name="magnifying-glass" size={20} color={look.scheme.onSurfaceVariant} />
+        <SearchInput
+          type="search"
+          enterKeyHint="search"
+          aria-label={Tags.resolve(asText(search.placeholder), scope) || "Procurar"}
+          placeholder={Tags.resolve(asText(search.placeholder), scope)}
+          value={text}
+          onChange={(e) => onText(e.target.value)}
+          style={{
+            ...textStyle(look, "bodyLarge"),
+            color: look.scheme.onSurface,
+          }}
+        />
+        {quibel ? <InlineFilters state={state} /> : tools}
+        {text !== "" ? (
+          <Hint title="Limpar">
+            <IconButton aria-label="Limpar" onClick={() => onText("")}>
+              <NuvoIcon name="x-circle" size={20} color={look.scheme.onSurfaceVariant} />
+            </IconButton>
+          </Hint>
+        ) : null}
+      </form>
+    ) : null;
+
+    const variantStrip =
+      variants.length === 0 ? null : quibel ? (
+        <VariantTabs state={state} />
+      ) : state.pills ? (
+        <VariantPills state={state} />
+      ) : wide ? null : (
+        <div role="tablist" aria-label="Vistas" style={stripStyle}>
+          {variants.map((v) => {
+            const id = asText(v.id);
+            return (
+              <Chip
+                key={id}
+                role="tab"
+                aria-selected={id === state.currentVariant}
+                label={asText(v.label) || id}
+                color={id === state.currentVariant ? "primary" : "default"}
+                variant={id === state.currentVariant ? "filled" : "outlined"}
+                onClick={() => void state.chooseVariant(id)}
+              />
+            );
+          })}
+        </div>
+      );
+
+    const shortcutStrip =
+      shortcuts.length === 0 ? null : (
+        <div style={stripStyle}>
+          {shortcuts.map((s, i) => (
+            <Button
+              key={asText(s.id) || i}
+              variant="contained"
+              disableElevation
+              startIcon={asText(s.icon) !== "" ? <NuvoIcon name={asText(s.icon)} size={18} /> : undefined}
+              onClick={() => void run(asMap(s.action) ?? {}, asTextOrNull(s.id) ?? "shortcut", null)}
+              sx={{
+                textTransform: "none",
+                borderRadius: 99,
+                flex: "none",
+                width: "auto",
+                whiteSpace: "nowrap",
+                backgroundColor: look.scheme.secondaryContainer,
+                color: look.scheme.onSecondaryContainer,
               }}
             >
-              {shortcutStrip}
+              {Tags.resolve(asText(s.label), scope)}
+            </Button>
+          ))}
+        </div>
+      );
+
+    let controls: React.ReactNode;
+    if (quibel) {
+      controls = (
+        <QuibelHeader state={state} title={title} count={count} embedded={props.embedded}>
+          {searchField ? (
+            <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+              {searchField}
+              {state.filterDefs.length > 0 ? (
+                <IconButton
+                  aria-label="Filtros"
+                  onClick={() => void openFilters(latestCtx.current, state)}
+                  sx={{ backgroundColor: look.accent, "&:hover": { backgroundColor: look.accent } }}
+                >
+                  <NuvoIcon name="faders-horizontal" size={22} color="#101010" />
+                </IconButton>
+              ) : null}
             </div>
           ) : null}
-          {searchField}
-          {pathsButton}
-          {menu}
-        </div>
-      ) : null;
-  } else {
-    controls =
-      searchField || pathsButton ? (
-        <div style={{ padding: "8px 16px 4px", display: "flex", alignItems: "center", gap: 8 }}>
-          {searchField}
-          {pathsButton}
-        </div>
-      ) : null;
-  }
+        </QuibelHeader>
+      );
+    } else if (wide) {
+      const menu = variants.length > 0 && !state.pills ? <VariantMenu state={state} /> : null;
+      controls =
+        shortcutStrip || searchField || menu || pathsButton ? (
+          <div style={{ display: "flex", alignItems: "center", gap: 12, padding: "8px 16px 4px" }}>
+            {shortcutStrip ? (
+              <div
+                style={{
+                  flex: searchField ? "none" : 1,
+                  minWidth: 0,
+                  maxWidth: searchField ? "50%" : undefined,
+                }}
+              >
+                {shortcutStrip}
+              </div>
+            ) : null}
+            {searchField}
+            {pathsButton}
+            {menu}
+          </div>
+        ) : null;
+    } else {
+      controls =
+        searchField || pathsButton ? (
+          <div style={{ padding: "8px 16px 4px", display: "flex", alignItems: "center", gap: 8 }}>
+            {searchField}
+            {pathsButton}
+          </div>
+        ) : null;
+    }
+
+    return { controls, variantStrip, shortcutStrip };
+  }, [
+    definition,
+    state.params,
+    text,
+    quibel,
+    wide,
+    look,
+    props.embedded,
+    title,
+    quibel ? count : null,
+    mapDrawing,
+    state.mappable,
+    state.filterValues,
+    state.inlineOptions,
+    state.currentVariant,
+    state.currentSort,
+    state.variantCounts,
+    ctx.deviceClass,
+  ]);
 
   const contacts = state.contacts.slice(0, 3);
   const page = (

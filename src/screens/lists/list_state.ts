@@ -165,8 +165,17 @@ export class ListState extends ChangeNotifier {
   /** The map toggle is offered: the definition asks for it, or a loaded row has a position. */
   get mappable(): boolean {
     if (this.definition.map === true) return true;
-    return this.rows.some((r) => coordinate(r.Latitude) !== null && coordinate(r.Longitude) !== null);
+    // Read on every drawing of the screen: the rows are looked through once per page that comes.
+    if (this._mappableOf !== this.rows) {
+      this._mappableOf = this.rows;
+      this._mappable = this.rows.some(
+        (r) => coordinate(r.Latitude) !== null && coordinate(r.Longitude) !== null,
+      );
+    }
+    return this._mappable;
   }
+  private _mappableOf: Json[] | null = null;
+  private _mappable = false;
   get scope(): Scope {
     return new Scope({ params: this.params });
   }
@@ -285,7 +294,8 @@ export class ListState extends ChangeNotifier {
           new UiDataRequest({ screen: this.id, filter: id, page: new UiPageRequest(0, 200) }),
         );
         if (this.closed) return;
-        this.inlineOptions.set(id, asMapList(reply.rows).map(optionOfRow));
+        // A new map, so that a view kept while the options are the same sees the change.
+        this.inlineOptions = new Map(this.inlineOptions).set(id, asMapList(reply.rows).map(optionOfRow));
         this.redraw();
       } catch (e) {
         console.debug("[list] inline options not loaded:", id, e);

@@ -1,0 +1,116 @@
+/**
+ * Class names for the parts every row tile of a kind shares, from one style sheet per look. A long
+ * list draws many rows of one shape: a class carries what they have in common, so a row sets no
+ * inline style for it and the browser styles rows alike once. What differs from row to row (a
+ * tone's colour, a struck title, a position) stays on the row.
+ */
+import type React from "react";
+import type { NuvoLook } from "../app/theme";
+import { cardDecoration, cardInnerRadius, clamp2, oneLine, textStyle } from "./tones";
+
+function parts(look: NuvoLook) {
+  const s = look.scheme;
+  const card: React.CSSProperties = { ...cardDecoration(look), overflow: "hidden" };
+  const overline: React.CSSProperties = {
+    ...textStyle(look, "labelSmall"),
+    color: s.primary,
+    letterSpacing: 0.6,
+    fontWeight: 700,
+    textTransform: "uppercase",
+    ...oneLine,
+  };
+  return {
+    /** A line of the list body, placed by its own transform; it lays itself out. */
+    line: { position: "absolute", top: 0, left: 16, right: 16, color: s.onSurface, contain: "layout style" },
+    /** A row of the one-column list: 8 under it. */
+    rowGap: { paddingBottom: 8 },
+    /** A line of cards: 10 across, 8 under it. */
+    cardsLine: { display: "flex", gap: 10, alignItems: "stretch", paddingBottom: 8 },
+    card,
+    cardPressable: { borderRadius: cardInnerRadius(look) },
+    tileCard: { ...card, boxSizing: "border-box" },
+    tileLine: { display: "flex", alignItems: "center", gap: 12, padding: "12px 14px" },
+    tileTitle: { ...textStyle(look, "titleSmall"), color: s.onSurface, ...clamp2 },
+    tileSubtitle: { ...textStyle(look, "bodySmall"), color: s.onSurfaceVariant, ...oneLine },
+    texts: { flex: 1, minWidth: 0 },
+    rowLine: { display: "flex", alignItems: "center", padding: "14px 16px" },
+    rowLineBare: { display: "flex", alignItems: "center", padding: "10px 0" },
+    leading: { marginRight: 12, display: "flex" },
+    overline,
+    title: { ...textStyle(look, "titleMedium"), color: s.onSurface, ...clamp2 },
+    subtitle: { ...textStyle(look, "bodySmall"), color: s.onSurfaceVariant, ...clamp2 },
+    caption: { ...textStyle(look, "labelSmall"), color: s.onSurfaceVariant, ...clamp2 },
+    pills: { display: "flex", flexWrap: "wrap", columnGap: 6, rowGap: 4, marginTop: 6 },
+    trailValue: { marginLeft: 10, flexShrink: 0, textAlign: "right", maxWidth: "45%" },
+    trailValueText: { ...textStyle(look, "titleSmall"), fontVariantNumeric: "tabular-nums" },
+    trailCaption: { ...textStyle(look, "labelSmall"), color: s.onSurfaceVariant },
+    trailGap: { marginLeft: 10, flexShrink: 0 },
+    chevron: { marginLeft: 6, display: "flex", flexShrink: 0 },
+    stackedPad: { padding: "10px 14px" },
+    stackedPadLumeo: { padding: "12px 16px" },
+    stackedPadBare: { padding: "8px 0" },
+    stackedHead: { display: "flex", alignItems: "center", marginBottom: 3 },
+    stackedOverline: { ...overline, flex: 1 },
+    stackedTitleLine: { display: "flex", alignItems: "flex-start" },
+    smallLeading: { marginRight: 8, display: "flex", flexShrink: 0 },
+    smallLeadingIcon: { marginTop: 2, display: "flex" },
+    inlineTrail: { marginLeft: 10, flexShrink: 0, maxWidth: "60%", ...oneLine },
+    inlineCaption: { ...textStyle(look, "labelSmall"), color: s.onSurfaceVariant },
+    inlineValue: { ...textStyle(look, "labelLarge"), fontWeight: 700, fontVariantNumeric: "tabular-nums" },
+  } satisfies Record<string, React.CSSProperties>;
+}
+
+export type RowClasses = { readonly [K in keyof ReturnType<typeof parts>]: string };
+
+// Properties React writes without a unit.
+const unitless = new Set([
+  "fontWeight",
+  "lineHeight",
+  "flex",
+  "flexGrow",
+  "flexShrink",
+  "WebkitLineClamp",
+  "opacity",
+]);
+
+function declarations(style: React.CSSProperties): string {
+  const out: string[] = [];
+  for (const [key, value] of Object.entries(style)) {
+    if (value === undefined || value === null) continue;
+    // "WebkitLineClamp" becomes "-webkit-line-clamp".
+    const css = key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+    out.push(`${css}:${typeof value === "number" && !unitless.has(key) ? `${value}px` : String(value)}`);
+  }
+  return out.join(";");
+}
+
+const byText = new Map<string, RowClasses>();
+const byLook = new WeakMap<NuvoLook, RowClasses>();
+
+/** The class names of the look's row parts; their sheet is added to the document on first use. */
+export function rowClasses(look: NuvoLook): RowClasses {
+  const known = byLook.get(look);
+  if (known) return known;
+  const styles = parts(look);
+  const text = Object.entries(styles)
+    .map(([part, style]) => `${part}{${declarations(style)}}`)
+    .join("\n");
+  let classes = byText.get(text);
+  if (!classes) {
+    const prefix = `nuvo-r${byText.size}-`;
+    const names: Record<string, string> = {};
+    for (const part of Object.keys(styles)) names[part] = `${prefix}${part}`;
+    classes = names as RowClasses;
+    byText.set(text, classes);
+    if (typeof document !== "undefined") {
+      const sheet = document.createElement("style");
+      sheet.setAttribute("data-nuvo-rows", prefix);
+      sheet.textContent = Object.entries(styles)
+        .map(([part, style]) => `.${prefix}${part}{${declarations(style)}}`)
+        .join("\n");
+      document.head.appendChild(sheet);
+    }
+  }
+  byLook.set(look, classes);
+  return classes;
+}
