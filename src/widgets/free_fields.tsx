@@ -4,6 +4,7 @@
  * text), `freeFieldDisplay` shows a stored value read-only, and `pickPopupListValue` lets the
  * user choose an entry of a server popup list in a sheet.
  */
+
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
@@ -14,6 +15,7 @@ import { NuvoActions } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { showNuvoSheet } from "../app/overlays";
 import { useViewContext, type ViewContext } from "../app/view_context";
+import { noConnectionText } from "../core/error_text";
 import { fmtDate, fmtDateTime, parseWallClock, toServerDate, toServerDateTime } from "../core/format";
 import { asText, type Json } from "../core/json";
 import { UiApiException } from "../core/ui_errors";
@@ -96,8 +98,7 @@ export async function pickPopupListValue(
     items = await nuvo().ui.popupList(listId, article, entity);
   } catch (e) {
     if (!ctx.mounted()) return null;
-    const text =
-      e instanceof UiApiException ? e.message : `Sem ligação: ${e instanceof Error ? e.message : String(e)}`;
+    const text = e instanceof UiApiException ? e.message : noConnectionText(e);
     NuvoActions.notify(ctx, "warning", text);
     return null;
   }
