@@ -22,6 +22,7 @@ import { UiApiException } from "../core/ui_errors";
 import { ChoiceSheet, type SheetChoice } from "./choice_sheet";
 import { pickDate, pickTime } from "./date_pickers";
 import { numericKeyboard } from "./layout";
+import { rememberPopupItems, usePopupText } from "./popup_labels";
 import { NuvoCard, Pressable } from "./shared_views";
 import { oneLine, textStyle, useLook } from "./tones";
 import { UpDownField } from "./up_down_field";
@@ -102,6 +103,7 @@ export async function pickPopupListValue(
     NuvoActions.notify(ctx, "warning", text);
     return null;
   }
+  rememberPopupItems(listId, items);
   if (!ctx.mounted()) return null;
   return showNuvoSheet<string>(ctx, <PopupListSheet title={title} items={items} current={current ?? ""} />, {
     label: title,
@@ -193,6 +195,7 @@ function PopupFreeField(props: FreeFieldInputProps): React.JSX.Element {
   const { definition, value, onChanged } = props;
   const ctx = useViewContext();
   const look = useLook();
+  const shown = usePopupText(asText(definition.popupList), value ?? "");
   const open = async () => {
     const title =
       definition.label === undefined || definition.label === null ? "Escolher" : asText(definition.label);
@@ -210,7 +213,7 @@ function PopupFreeField(props: FreeFieldInputProps): React.JSX.Element {
   return (
     <PickerCard
       caption={_caption(definition)}
-      line={value ? value : "Não indicado"}
+      line={shown !== "" ? shown : "Não indicado"}
       trailing={<NuvoIcon name="caret-down" size={20} color={look.scheme.onSurfaceVariant} />}
       onTap={_editable(definition) ? () => void open() : null}
     />
