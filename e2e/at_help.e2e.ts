@@ -86,6 +86,7 @@ describe("technician help", () => {
       const nothing = topPage(page);
       await nothing.getByRole("alert").getByText("Máquina desconhecida.").waitFor();
       expect(await nothing.getByText("not_found").count()).toBe(0);
+      await screenshot(page, `at_help_${size}_nothing`);
       // The unknown machines' refusals are the only failed requests.
       expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
     });
