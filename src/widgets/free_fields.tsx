@@ -4,7 +4,6 @@
  * text), `freeFieldDisplay` shows a stored value read-only, and `pickPopupListValue` lets the
  * user choose an entry of a server popup list in a sheet.
  */
-
 import FormControlLabel from "@mui/material/FormControlLabel";
 import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";

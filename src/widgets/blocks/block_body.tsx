@@ -4,7 +4,6 @@
  * assistant back end are read beside it. Phones get one column; wider windows rows of a
  * 12-column grid. The body reloads after every server action while it is shown.
  */
-
 import type React from "react";
 import { useEffect, useImperativeHandle, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
