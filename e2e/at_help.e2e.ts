@@ -80,7 +80,14 @@ describe("technician help", () => {
       await unknown.getByRole("alert").getByText("Máquina desconhecida.").waitFor();
       await unknown.getByRole("button", { name: "Tentar novamente" }).waitFor();
       await screenshot(page, `at_help_${size}_unknown`);
-      // The unknown machine's refusal is the only failed request.
+
+      // Neither a task nor a machine: the server's words, never its code.
+      await open(page, "/builtin/athelp");
+      const nothing = topPage(page);
+      await nothing.getByRole("alert").getByText("Máquina desconhecida.").waitFor();
+      expect(await nothing.getByText("not_found").count()).toBe(0);
+      await screenshot(page, `at_help_${size}_nothing`);
+      // The unknown machines' refusals are the only failed requests.
       expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
     });
   }

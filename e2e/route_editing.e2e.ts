@@ -123,10 +123,32 @@ describe("editing a week in the route planner", () => {
       expect(body.days[0].entities.at(-1)).toBe("C901");
 
       await page.reload();
-      await topPage(page)
-        .getByRole("region", { name: "2ª feira" })
-        .getByText("Quiosque Novo")
-        .waitFor({ timeout: 15_000 });
+      const day = topPage(page).getByRole("region", { name: "2ª feira" });
+      await day.getByText("Quiosque Novo").waitFor({ timeout: 15_000 });
+
+      // A keyboard drag is told in Portuguese, naming the stop, its place and the day.
+      const handle = day.getByRole("button", { name: /^Arrastar / }).first();
+      const first = ((await handle.getAttribute("aria-label")) ?? "").replace(/^Arrastar /, "");
+      expect(await handle.getAttribute("aria-roledescription")).toBe("visita arrastável");
+      const described = await handle.getAttribute("aria-describedby");
+      expect(await page.locator(`[id="${described}"]`).textContent()).toMatch(
+        /^Para pegar na visita, prime a barra de espaços\./,
+      );
+      // The drag library's live region is read by screen readers, never drawn.
+      const told = (text: string) =>
+        page.waitForFunction(
+          (t) => [...document.querySelectorAll("[aria-live]")].some((e) => e.textContent === t),
+          text,
+        );
+      await handle.focus();
+      await page.keyboard.press("Space");
+      await told(`Pegaste em ${first}, no lugar 1 de 2ª feira.`);
+      await page.keyboard.press("ArrowDown");
+      await told(`${first} está agora no lugar 2 de 2ª feira.`);
+      await page.keyboard.press("Space");
+      await told(`Largaste ${first} no lugar 2 de 2ª feira.`);
+      await topPage(page).getByText("Alterações por guardar").waitFor();
+      expect(await page.getByText(/draggable|droppable/i).count()).toBe(0);
       expect(errors).toEqual([]);
     });
 

@@ -24,7 +24,7 @@ import {
 } from "../../src/core/json";
 import type { DemoState } from "../state";
 import { type AuthUser, requireUser } from "./auth";
-import { fold, jsonBody, matches, nowText, takeParam } from "./common";
+import { codeError, fold, jsonBody, matches, nowText, takeParam } from "./common";
 import { isCustomer, offeredReports } from "./roles";
 import { registerRoutePlanning } from "./route_planning";
 import { manifestFor } from "./ui";
@@ -437,6 +437,12 @@ export function register(api: Hono, state: DemoState): void {
     const sheet = asMapOr(asMapOr(fixture.machines)[asText(entry.machineId)]);
     return c.json({ ...sheet, machine: { ...asMapOr(sheet.machine), ...asMapOr(entry.request) } });
   };
+  // Help opened with neither a task nor a machine asks for an empty machine id.
+  api.get("/api/v3/at/machines//help", (c) => {
+    const who = requireUser(c, state);
+    if (who instanceof Response) return who;
+    return codeError(c, 404, "not_found", "Máquina desconhecida.");
+  });
   api.get("/api/v3/at/machines/:id/help", help("machines"));
   api.get("/api/v3/at/tasks/:id/help", help("tasks"));
 }

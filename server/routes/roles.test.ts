@@ -187,6 +187,7 @@ const access: Record<string, string> = {
   "POST /api/v3/routes/today": "nyyynnn",
   "DELETE /api/v3/routes/today": "nyyynnn",
   "POST /api/v3/routes/path": "nyyynnn",
+  "GET /api/v3/at/machines//help": "n---nnn",
   "GET /api/v3/at/machines/:id/help": "n---nnn",
   "GET /api/v3/at/tasks/:id/help": "n---nnn",
   "GET /api/v3/ui/delivery-plans/:id": "n---nnn",

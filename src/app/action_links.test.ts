@@ -13,20 +13,32 @@ afterEach(() => disposeActionHarness());
 
 describe("the link opener", () => {
   it.each([
-    "javascript:alert(document.domain)",
-    " JavaScript:alert(1)",
-    "java\tscript:alert(1)",
-    "data:text/html,<script>x</script>",
-    "vbscript:x",
-    "file:///etc/passwd",
-    "blob:https://x/1",
-    "about:blank",
-    "intent://scan/#Intent;scheme=zxing;end",
-    "não é um link",
-  ])("refuses %j without handing it on", async (url) => {
+    ["javascript:alert(document.domain)", "javascript:alert(document.domain)"],
+    [" JavaScript:alert(1)", "JavaScript:alert(1)"],
+    ["java\tscript:alert(1)", "javascript:alert(1)"],
+    ["javascript:alert(%22x%22)", 'javascript:alert("x")'],
+    ["data:text/html,<script>x</script>", "data:text/html,<script>x</script>"],
+    ["vbscript:x", "vbscript:x"],
+    ["file:///etc/passwd", "file:///etc/passwd"],
+    ["blob:https://x/1", "blob:https://x/1"],
+    ["about:blank", "about:blank"],
+    ["intent://scan/#Intent;scheme=zxing;end", "intent://scan/#Intent;scheme=zxing;end"],
+    ["não é um link", "não é um link"],
+  ])("refuses %j without handing it on, naming it as written", async (url, shown) => {
     await openLink(h.ctx, url);
-    expect(h.notices).toEqual([`warning: Não foi possível abrir: ${url}`]);
+    expect(h.notices).toEqual([`warning: Não foi possível abrir: ${shown}`]);
     expect([h.nav, h.fakes.launcher.opened]).toEqual([[], []]);
+  });
+
+  it.each([
+    ["tel:+351%20222%20333%20444", "tel:+351 222 333 444"],
+    ["sms:%2B351912", "sms:+351912"],
+    ["mailto:ana@ex.pt?subject=Ol%C3%A1%0A%E2%80%AEabc", "mailto:ana@ex.pt?subject=Oláabc"],
+    ["sms:91%E0%A4%A", "sms:91%E0%A4%A"],
+  ])("a link %j that nothing takes is named as the user writes it", async (url, shown) => {
+    h.fakes.launcher.openFails = true;
+    await openLink(h.ctx, url);
+    expect(h.notices).toEqual([`warning: Não há aplicação para abrir ${shown}.`]);
   });
 
   it("keeps web pages in the app, with the title when given", async () => {

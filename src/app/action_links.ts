@@ -7,7 +7,7 @@
  * encoded and schemes that would run inside the app are refused.
  */
 
-import { errorMessage } from "../core/error_text";
+import { errorMessage, noConnectionText } from "../core/error_text";
 import { UiApiException } from "../core/ui_errors";
 import { platform } from "../platform";
 import { isRefusedLink } from "../platform/launcher";
@@ -41,6 +41,26 @@ export const links = {
 
 export function cannotOpenText(what: string): string {
   return `Não foi possível abrir: ${what}`;
+}
+
+/**
+ * A link as the user would write it, for the messages that name it: its percent escapes decoded
+ * ("tel:+351 222 333 444"), control and invisible formatting characters dropped so a decoded link
+ * cannot break or reorder the message; a malformed escape leaves the link as it came.
+ */
+export function readableLink(link: string): string {
+  let text = link;
+  try {
+    text = decodeURIComponent(link);
+  } catch {
+    // "%E0%A4%A" and the like: shown as written.
+  }
+  return text.replace(/[\p{Cc}\p{Cf}]/gu, "").trim();
+}
+
+/** The warning for a link that no app on the device took. */
+export function noAppText(link: string): string {
+  return `Não há aplicação para abrir ${readableLink(link)}.`;
 }
 
 /**
@@ -85,7 +105,7 @@ export async function openLink(
   try {
     protocol = new URL(text).protocol.replace(/:$/, "").toLowerCase();
   } catch {
-    if (ctx.mounted()) NuvoActions.notify(ctx, "warning", cannotOpenText(url));
+    if (ctx.mounted()) NuvoActions.notify(ctx, "warning", cannotOpenText(readableLink(url)));
     return;
   }
   if (protocol === "http" || protocol === "https") {
@@ -93,12 +113,12 @@ export async function openLink(
     return;
   }
   if (isRefusedLink(text) || isRefusedLink(`${protocol}:`)) {
-    if (ctx.mounted()) NuvoActions.notify(ctx, "warning", cannotOpenText(url));
+    if (ctx.mounted()) NuvoActions.notify(ctx, "warning", cannotOpenText(readableLink(url)));
     return;
   }
   try {
     const opened = await platform().launcher.openUrl(text);
-    if (!opened && ctx.mounted()) NuvoActions.notify(ctx, "warning", `Não há aplicação para abrir ${url}.`);
+    if (!opened && ctx.mounted()) NuvoActions.notify(ctx, "warning", noAppText(url));
   } catch (e) {
     if (ctx.mounted()) NuvoActions.notify(ctx, "warning", cannotOpenText(errorMessage(e)));
   }
@@ -165,7 +185,7 @@ export async function openDataSheet(ctx: ViewContext, app: Nuvo, articleId: stri
       if (e.status === 404) NuvoActions.notify(ctx, "info", "Este artigo não tem ficha técnica.");
       else NuvoActions.notify(ctx, "danger", e.message);
     } else {
-      NuvoActions.notify(ctx, "danger", `Sem ligação: ${errorMessage(e)}`);
+      NuvoActions.notify(ctx, "danger", noConnectionText(e));
     }
   }
 }

@@ -3,7 +3,7 @@
  * them, the post, the notice of the answer, the follow-up and the refresh.
  */
 
-import { errorMessage } from "../core/error_text";
+import { noConnectionText } from "../core/error_text";
 import { asMap, asText, asTextOrNull, type Json } from "../core/json";
 import { Tags } from "../core/tags";
 import { UiApiException } from "../core/ui_errors";
@@ -123,7 +123,7 @@ export async function runOnServer(
       if (e.status === 401) await runner.app.logout();
       return;
     }
-    if (ctx.mounted()) NuvoActions.notify(ctx, "danger", `Sem ligação: ${errorMessage(e)}`);
+    if (ctx.mounted()) NuvoActions.notify(ctx, "danger", noConnectionText(e));
     return;
   }
   if (!ctx.mounted()) return;

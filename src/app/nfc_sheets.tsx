@@ -11,7 +11,7 @@ import { keyframes } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
 import type React from "react";
 import { useCallback, useEffect, useReducer, useRef } from "react";
-import { errorMessage } from "../core/error_text";
+import { errorMessage, noConnectionText } from "../core/error_text";
 import { asMap, asText, type Json } from "../core/json";
 import { NFC_UNAVAILABLE_TEXT, type NfcRead, NfcUnavailable } from "../core/nfc";
 import { UiApiException } from "../core/ui_errors";
@@ -232,7 +232,7 @@ export function PresenceSheet(props: PresenceSheetProps): React.JSX.Element {
         s.message = e.message;
         s.key = "";
       } else {
-        s.message = `Sem ligação: ${errorMessage(e)}`;
+        s.message = noConnectionText(e);
       }
       redraw();
     }
@@ -438,7 +438,7 @@ export function AssociateSheet(props: AssociateSheetProps): React.JSX.Element {
       if (!ctx.mounted()) return;
       s.busy = false;
       s.tone = "danger";
-      s.message = e instanceof UiApiException ? e.message : `Sem ligação: ${errorMessage(e)}`;
+      s.message = e instanceof UiApiException ? e.message : noConnectionText(e);
       redraw();
     }
   };

@@ -72,6 +72,9 @@ describe("formatters", () => {
     const local = `${p(utc.getDate())}/${p(utc.getMonth() + 1)}/${utc.getFullYear()} ${p(utc.getHours())}:${p(utc.getMinutes())}`;
     expect(formatWhen("2024-03-05T23:30:00Z")).toBe(local);
     expect(formatWhen("2024-03-05T10:07:00")).toBe("05/03/2024 10:07");
+    expect(formatWhen("2024-03-05T00:00:00")).toBe("05/03/2024 00:00");
+    // A plain date is a day: no midnight is made up for it.
+    expect(formatWhen("2027-01-10")).toBe("10/01/2027");
     expect(formatWhen("nunca")).toBe("—");
     expect(formatWhen(undefined)).toBe("—");
   });

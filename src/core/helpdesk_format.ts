@@ -14,6 +14,7 @@ import {
   fmtNumber,
   NBSP,
   NO_DATE,
+  parseIso,
   parseServerDate,
   parseWallClock,
 } from "./format";
@@ -30,10 +31,12 @@ export function formatDay(value: unknown): string {
   return d ? fmtDate(d) : NO_DATE;
 }
 
-/** "dd/MM/yyyy HH:mm" of an ISO date-time in local time, else "—". */
+/** "dd/MM/yyyy HH:mm" of an ISO date-time in local time, "dd/MM/yyyy" of a date without a time, else "—". */
 export function formatWhen(value: unknown): string {
-  const d = parseServerDate(_textOf(value));
-  return d ? fmtDateTime(d) : NO_DATE;
+  const text = _textOf(value);
+  const d = parseServerDate(text);
+  if (!d) return NO_DATE;
+  return parseIso(text)?.hasTime === false ? fmtDate(d) : fmtDateTime(d);
 }
 
 /** Money in euros: "1 234,50 €" (no-break spaces), negatives with a hyphen-minus. */

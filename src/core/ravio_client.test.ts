@@ -619,7 +619,21 @@ type ErrRow = [
 ];
 
 const errors: ErrRow[] = [
-  ["GET: error first", (c) => c.loadMe(), { status: 500, body: { error: "E", message: "M" } }, 500, "E"],
+  [
+    "GET: words in error first",
+    (c) => c.loadMe(),
+    { status: 500, body: { error: "Falhou.", message: "M" } },
+    500,
+    "Falhou.",
+  ],
+  [
+    "GET: a code gives way to the message",
+    (c) => c.loadMe(),
+    { status: 404, body: { error: "not_found", message: "Máquina desconhecida." } },
+    404,
+    "Máquina desconhecida.",
+  ],
+  ["GET: a bare code", (c) => c.loadMe(), { status: 404, body: { error: "not_found" } }, 404, "Erro 404."],
   ["GET: then message", (c) => c.customer("x"), { status: 404, body: { message: "M" } }, 404, "M"],
   ["GET: else the status", (c) => c.routeCenters(), { status: 502, body: "<html>" }, 502, "Erro 502."],
   ["chat: 503 detail", (c) => c.chat("q"), { status: 503, body: { detail: "A" } }, 503, "A"],
@@ -665,7 +679,20 @@ const errors: ErrRow[] = [
   ["DROP: 404 no body", (c) => c.routePlanDiscard(1), { status: 404, body: "" }, 404, "Erro 404."],
   ["routeSaveWeek", (c) => c.routeSaveWeek("u", new Map()), { status: 409 }, 409, "Erro 409."],
   ["routePath", (c) => c.routePath([]), { status: 500, body: { message: "Sem mapa." } }, 500, "Sem mapa."],
-  ["dashboards: error", (c) => c.dashboards(), { status: 500, body: { error: "E" } }, 500, "E"],
+  [
+    "dashboards: error",
+    (c) => c.dashboards(),
+    { status: 500, body: { error: "Sem painéis." } },
+    500,
+    "Sem painéis.",
+  ],
+  [
+    "dashboards: a code and a message",
+    (c) => c.dashboards(),
+    { status: 500, body: { error: "E", message: "M" } },
+    500,
+    "M",
+  ],
   [
     "conversations: 401",
     (c) => c.conversations(),
@@ -675,13 +702,26 @@ const errors: ErrRow[] = [
   ],
   ["insights: not an object", (c) => c.insights(null, 1), { status: 500, body: [1] }, 500, "Erro 500."],
   [
-    "articles: error only",
+    "articles: 401 as others",
     (c) => c.articles("C", "", 1),
-    { status: 500, body: { message: "M" } },
+    { status: 401, body: { error: "Sem acesso." } },
+    401,
+    "Sem acesso.",
+  ],
+  [
+    "articles: a bare code",
+    (c) => c.articles("C", "", 1),
+    { status: 500, body: { error: "E" } },
     500,
     "Erro 500.",
   ],
-  ["articles: 401 as others", (c) => c.articles("C", "", 1), { status: 401, body: { error: "E" } }, 401, "E"],
+  [
+    "chat: a code and a message",
+    (c) => c.chat("q"),
+    { status: 400, body: { error: "empty_question", message: "Pergunta vazia." } },
+    400,
+    "Pergunta vazia.",
+  ],
   ["sections: 401", (c) => c.dashboardSections("d"), { status: 401 }, 401, "Sessão expirada."],
   [
     "sections: 500",
@@ -732,6 +772,17 @@ describe("errors", () => {
     const e = await failure(call(ravio));
     expect(e).toBeInstanceOf(RavioException);
     expect(e).toMatchObject({ status, message });
+  });
+
+  it.each([
+    [{ error: "not_found", message: "Máquina desconhecida." }, "not_found", false],
+    [{ error: "not_found" }, "not_found", true],
+    [{ error: "Máquina desconhecida." }, null, false],
+    [{}, null, false],
+  ])("keeps the code of %j apart and marks a bare one", async (body, code, bare) => {
+    const { fake, ravio } = make();
+    fake.on("GET", /./, { status: 404, body });
+    expect(await failure(ravio.atHelp("M9", null))).toMatchObject({ code, bare });
   });
 
   it.each([

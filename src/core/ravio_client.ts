@@ -5,7 +5,7 @@
  */
 import { asList, asMap, type Json } from "./json";
 import { RavioEndpoints } from "./ravio_routes";
-import { firstText, RavioException, SESSION_EXPIRED, textOf, textsOf } from "./ravio_transport";
+import { firstText, RavioException, refusal, SESSION_EXPIRED, textOf, textsOf } from "./ravio_transport";
 
 export type { RoutePlanDecision, TextMap } from "./ravio_routes";
 export { RavioException } from "./ravio_transport";
@@ -66,8 +66,7 @@ export class RavioClient extends RavioEndpoints {
     if (status === 429 || status === 503)
       throw new RavioException(status, firstText(map, "message", "detail") ?? BUSY);
     if (status === 401) throw new RavioException(401, SESSION_EXPIRED);
-    if (status >= 400)
-      throw new RavioException(status, firstText(map, "error", "message") ?? `Erro ${status}.`);
+    if (status >= 400) throw refusal(status, map);
     const actions: Json[] = [];
     for (const a of asList(map.actions)) {
       const m = asMap(a);

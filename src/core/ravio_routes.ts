@@ -7,14 +7,7 @@
  * fixed part of the reply.
  */
 import { asMap, type Json } from "./json";
-import {
-  errorOrMessage,
-  expiredOr,
-  firstText,
-  fixedText,
-  objectsOf,
-  RavioTransport,
-} from "./ravio_transport";
+import { expiredOr, firstText, fixedText, objectsOf, RavioTransport, refusal } from "./ravio_transport";
 import { apiPath, type QueryParams, id as seg } from "./url";
 
 /** A text map whose order is kept as given (a Map, or an object with non-numeric keys). */
@@ -202,7 +195,7 @@ export class RavioEndpoints extends RavioTransport {
   // ------------------------------------------------------------ dashboards and insights
 
   async dashboards(): Promise<Json[]> {
-    return _bareList(await this._read(this._getRequest("ravio/api/dashboards"), expiredOr(errorOrMessage)));
+    return _bareList(await this._read(this._getRequest("ravio/api/dashboards"), expiredOr(refusal)));
   }
 
   /** A dashboard's page: "bloco" first when a block is named, then the filters that hold a value. */
@@ -261,7 +254,7 @@ export class RavioEndpoints extends RavioTransport {
           ],
         ),
       ),
-      expiredOr(errorOrMessage),
+      expiredOr(refusal),
     );
     return _listOrMember(v, "items");
   }
@@ -278,7 +271,7 @@ export class RavioEndpoints extends RavioTransport {
 
   async conversations(): Promise<Json[]> {
     return _bareList(
-      await this._read(this._getRequest("ravio/api/conversations?take=30"), expiredOr(errorOrMessage)),
+      await this._read(this._getRequest("ravio/api/conversations?take=30"), expiredOr(refusal)),
     );
   }
 
@@ -292,10 +285,7 @@ export class RavioEndpoints extends RavioTransport {
       ["q", search],
       ["take", take],
     ];
-    const v = await this._read(
-      this._getRequest(apiPath(["ravio/api/articles"], q)),
-      (status, b) => firstText(asMap(b), "error") ?? `Erro ${status}.`,
-    );
+    const v = await this._read(this._getRequest(apiPath(["ravio/api/articles"], q)), refusal);
     return _bareList(v);
   }
 

@@ -44,6 +44,28 @@ export function firstText(body: Json | null, ...keys: string[]): string | null {
   return null;
 }
 
+/** Whether a reply's "error" is a machine code ("not_found", "NOT_FOUND") rather than words for the user. */
+export function isErrorCode(text: string): boolean {
+  const t = text.trim();
+  if (!/^[A-Za-z][A-Za-z0-9]*(?:[_.-][A-Za-z0-9]+)*$/.test(t)) return false;
+  return t.includes("_") || t === t.toLowerCase() || t === t.toUpperCase();
+}
+
+/**
+ * The failure of a refused request. The reply's "error" is shown when it is words; when it is a
+ * code, the reply's "message" is shown and the code kept apart; a code without a message gives
+ * "Erro <status>." marked as bare, so a screen may put its own failure text instead.
+ */
+export function refusal(status: number, body: unknown): RavioException {
+  const map = asMap(body);
+  const error = textOf(map?.error);
+  const message = textOf(map?.message);
+  if (error !== null && !isErrorCode(error)) return new RavioException(status, error);
+  const code = error?.trim() ?? null;
+  if (message !== null && message.trim() !== "") return new RavioException(status, message, code);
+  return new RavioException(status, `Erro ${status}.`, code, code !== null);
+}
+
 /** The object elements of a list; a value that is neither a list nor absent is a malformed reply. */
 export function objectsOf(v: unknown): Json[] {
   if (v === undefined || v === null) return [];
@@ -119,13 +141,13 @@ export class RavioTransport {
     return () => this._jsonRequest(method, this.session.url(path), body);
   }
 
-  /** GET a map: 401 is "Sessão expirada."; other errors the reply's "error", "message" or "Erro <status>.". */
+  /** GET a map: 401 is "Sessão expirada."; other errors the `refusal` of the reply. */
   async _get(path: string): Promise<Json> {
     const reply = await this._send(this._getRequest(path));
     const map = this._parse(reply) ?? {};
     if (reply.status === 401) throw new RavioException(401, SESSION_EXPIRED);
     if (reply.status < 400) return map;
-    throw new RavioException(reply.status, firstText(map, "error", "message") ?? `Erro ${reply.status}.`);
+    throw refusal(reply.status, map);
   }
 
   /** The object elements of one list member of a GET reply. */
@@ -158,24 +180,23 @@ export class RavioTransport {
 
   /**
    * Sends and reads the reply's JSON value itself; a status of 400 and above
-   * raises with the text `fail` gives (401 after the refresh may have its own).
+   * raises with the text (or the failure) `fail` gives (401 after the refresh may have its own).
    */
-  async _read(build: RavioBuilder, fail: (status: number, body: unknown) => string): Promise<unknown> {
+  async _read(
+    build: RavioBuilder,
+    fail: (status: number, body: unknown) => string | RavioException,
+  ): Promise<unknown> {
     const reply = await this._send(build);
     const body = this._parseAny(reply);
-    if (reply.status >= 400) throw new RavioException(reply.status, fail(reply.status, body));
-    return body;
+    if (reply.status < 400) return body;
+    const failure = fail(reply.status, body);
+    throw failure instanceof RavioException ? failure : new RavioException(reply.status, failure);
   }
 }
 
 /** The texts of failed reads: the session's 401 text or the given one. */
-export function expiredOr(other: (status: number, body: unknown) => string) {
+export function expiredOr(other: (status: number, body: unknown) => string | RavioException) {
   return (status: number, body: unknown) => (status === 401 ? SESSION_EXPIRED : other(status, body));
-}
-
-/** The reply's "error", then "message" (when it is an object), else "Erro <status>.". */
-export function errorOrMessage(status: number, body: unknown): string {
-  return firstText(asMap(body), "error", "message") ?? `Erro ${status}.`;
 }
 
 export function fixedText(prefix: string) {

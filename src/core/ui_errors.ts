@@ -29,9 +29,21 @@ export class RavioException extends Error {
     /** The HTTP status, or 0 when no connection could be made. */
     readonly status: number,
     message: string,
+    /** The reply's machine-readable code ("not_found"), when it sent one. */
+    readonly code: string | null = null,
+    /** The server sent a code and no words: the message is the client's stand-in ("Erro 404."). */
+    readonly bare = false,
   ) {
     super(message);
   }
+}
+
+/**
+ * The text a screen shows for a failure of the assistant's server: the exception's message, or the
+ * screen's own failure text when the server answered only with a code or the failure is another kind.
+ */
+export function ravioFailureText(e: unknown, screenText: string): string {
+  return e instanceof RavioException && !e.bare ? e.message : screenText;
 }
 
 /** A success reply whose body is not UTF-8 JSON holding an object. */

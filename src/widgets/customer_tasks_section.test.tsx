@@ -51,6 +51,8 @@ describe("CustomerTasksSection", () => {
     expect(screen.getByText("A Marvont espera por isto: Importar")).toBeTruthy();
     expect(screen.getByText("Cancelada")).toBeTruthy();
     expect(screen.getByText("Feita 02/12/2026 10:00")).toBeTruthy();
+    // A deadline that is a day shows no time.
+    expect(screen.getAllByText("até 01/12/2026")).toHaveLength(2);
     expect(screen.queryByText("P-4 · ", { exact: false })).toBeNull();
     expect(screen.getAllByRole("button", { name: "Feita" })).toHaveLength(1);
   });

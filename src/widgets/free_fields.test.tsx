@@ -8,6 +8,7 @@ import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../
 import { renderView } from "../test/widget_harness";
 import { pickDate, pickTime } from "./date_pickers";
 import { FreeFieldInput, freeFieldDisplay } from "./free_fields";
+import { forgetPopupLabels } from "./popup_labels";
 
 vi.mock("./date_pickers", () => ({ pickDate: vi.fn(), pickTime: vi.fn() }));
 
@@ -15,7 +16,10 @@ let h: ScreenHarness;
 beforeEach(() => {
   h = makeScreenHarness();
 });
-afterEach(() => disposeScreenHarness());
+afterEach(() => {
+  disposeScreenHarness();
+  forgetPopupLabels();
+});
 
 function field(definition: Json, value: string | null = null) {
   const changed = vi.fn();
@@ -71,12 +75,14 @@ describe("FreeFieldInput", () => {
     expect(changed).toHaveBeenLastCalledWith(null);
   });
 
-  it("shows a popup's id, lists entries by label or id, and offers Sem valor only with a value", async () => {
+  it("shows a popup's value by its label, lists entries by label or id, and offers Sem valor only with a value", async () => {
     const list = vi
       .spyOn(h.app.ui, "popupList")
       .mockResolvedValue([{ id: "AZ", label: "Azul", detail: "Claro" }, { id: "PT" }]);
     const changed = field({ kind: "popup", popupList: "CORES", label: "Cor" }, "AZ");
+    // The id stands in until the list has told its label.
     expect(screen.getByText("AZ")).toBeTruthy();
+    await screen.findByText("Azul");
     await userEvent.click(screen.getByRole("button", { name: /Cor/ }));
     await screen.findByRole("heading", { name: "Cor" });
     expect(list).toHaveBeenCalledWith("CORES", null, null);

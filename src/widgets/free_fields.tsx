@@ -14,12 +14,14 @@ import { NuvoActions } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { showNuvoSheet } from "../app/overlays";
 import { useViewContext, type ViewContext } from "../app/view_context";
+import { noConnectionText } from "../core/error_text";
 import { fmtDate, fmtDateTime, parseWallClock, toServerDate, toServerDateTime } from "../core/format";
 import { asText, type Json } from "../core/json";
 import { UiApiException } from "../core/ui_errors";
 import { ChoiceSheet, type SheetChoice } from "./choice_sheet";
 import { pickDate, pickTime } from "./date_pickers";
 import { numericKeyboard } from "./layout";
+import { rememberPopupItems, usePopupText } from "./popup_labels";
 import { NuvoCard, Pressable } from "./shared_views";
 import { oneLine, textStyle, useLook } from "./tones";
 import { UpDownField } from "./up_down_field";
@@ -96,11 +98,11 @@ export async function pickPopupListValue(
     items = await nuvo().ui.popupList(listId, article, entity);
   } catch (e) {
     if (!ctx.mounted()) return null;
-    const text =
-      e instanceof UiApiException ? e.message : `Sem ligação: ${e instanceof Error ? e.message : String(e)}`;
+    const text = e instanceof UiApiException ? e.message : noConnectionText(e);
     NuvoActions.notify(ctx, "warning", text);
     return null;
   }
+  rememberPopupItems(listId, items);
   if (!ctx.mounted()) return null;
   return showNuvoSheet<string>(ctx, <PopupListSheet title={title} items={items} current={current ?? ""} />, {
     label: title,
@@ -192,6 +194,7 @@ function PopupFreeField(props: FreeFieldInputProps): React.JSX.Element {
   const { definition, value, onChanged } = props;
   const ctx = useViewContext();
   const look = useLook();
+  const shown = usePopupText(asText(definition.popupList), value ?? "");
   const open = async () => {
     const title =
       definition.label === undefined || definition.label === null ? "Escolher" : asText(definition.label);
@@ -209,7 +212,7 @@ function PopupFreeField(props: FreeFieldInputProps): React.JSX.Element {
   return (
     <PickerCard
       caption={_caption(definition)}
-      line={value ? value : "Não indicado"}
+      line={shown !== "" ? shown : "Não indicado"}
       trailing={<NuvoIcon name="caret-down" size={20} color={look.scheme.onSurfaceVariant} />}
       onTap={_editable(definition) ? () => void open() : null}
     />

@@ -17,7 +17,7 @@ import { NuvoActions } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { showNuvoDialog, showNuvoSheet, useDialog, useSheet } from "../app/overlays";
 import { useViewContext, type ViewContext } from "../app/view_context";
-import { errorMessage } from "../core/error_text";
+import { errorMessage, noConnectionText } from "../core/error_text";
 import { asText, type Json } from "../core/json";
 import { pointNumber } from "../core/point_number";
 import { platform } from "../platform";
@@ -277,7 +277,7 @@ function ArticlePicker(props: { entityId: string }) {
       setItems(found);
       setError(null);
     } catch (e) {
-      if (ctx.mounted()) setError(`Sem ligação: ${errorMessage(e)}`);
+      if (ctx.mounted()) setError(noConnectionText(e));
     }
   };
 

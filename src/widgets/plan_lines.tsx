@@ -17,7 +17,7 @@ import { NuvoActions } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { askQuestion } from "../app/question_dialog";
 import { useViewContext } from "../app/view_context";
-import { errorMessage } from "../core/error_text";
+import { noConnectionText } from "../core/error_text";
 import { asMap, asText, type Json } from "../core/json";
 import { LatestReply } from "../core/latest_reply";
 import { pointNumber, typedQuantity } from "../core/point_number";
@@ -60,7 +60,7 @@ const barButton = { width: "auto", paddingInline: "14px" } as const;
 
 /** What a failed request says: the server's own message, else that the connection failed. */
 function failureText(e: unknown): string {
-  return e instanceof UiApiException ? e.message : `Sem ligação: ${errorMessage(e)}`;
+  return e instanceof UiApiException ? e.message : noConnectionText(e);
 }
 
 /** A plan-level resend after the server asked for an explicit confirmation. */

@@ -13,7 +13,7 @@ import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { withOpacity } from "../../app/theme";
 import { useViewContext } from "../../app/view_context";
-import { errorMessage } from "../../core/error_text";
+import { noConnectionText } from "../../core/error_text";
 import { asMap, asMapList, asText, type Json } from "../../core/json";
 import { Tags } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
@@ -342,11 +342,7 @@ export async function loadRewards(s: DocumentEntryState): Promise<void> {
   } catch (e) {
     if (s.shown) {
       s.setState(() => (s._rewards = []));
-      NuvoActions.notify(
-        s.ctx,
-        "danger",
-        e instanceof UiApiException ? e.message : `Sem ligação: ${errorMessage(e)}`,
-      );
+      NuvoActions.notify(s.ctx, "danger", e instanceof UiApiException ? e.message : noConnectionText(e));
     }
   } finally {
     if (s.shown) s.setState(() => (s._rewardsLoading = false));

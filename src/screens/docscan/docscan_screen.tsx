@@ -19,7 +19,7 @@ import { showNuvoDialog, showNuvoSheet, useDialog } from "../../app/overlays";
 import { withOpacity } from "../../app/theme";
 import { useViewContext } from "../../app/view_context";
 import { AttachmentsClient } from "../../core/attachments_client";
-import { errorMessage } from "../../core/error_text";
+import { errorMessage, noConnectionText } from "../../core/error_text";
 import { fmtMoney, fmtNumber } from "../../core/format";
 import { asList, asMap, asMapList, asMapOr, asText, type Json } from "../../core/json";
 import { UiApiException } from "../../core/ui_errors";
@@ -76,7 +76,7 @@ function _q(v: unknown): string {
 
 function _confirmFailure(e: unknown): string {
   if (e instanceof UiApiException) return `Sem ligação: ${e.message}`;
-  return `Sem ligação: ${errorMessage(e) || "o servidor não respondeu."}`;
+  return errorMessage(e) ? noConnectionText(e) : "Sem ligação: o servidor não respondeu.";
 }
 
 /** Object addresses of the pages' bytes, released when the pages change. */

@@ -7,6 +7,7 @@
  * last while it is still awaited, so a slow reply can never undo a finished job or land on a newer
  * send.
  */
+import { noConnectionText } from "../../core/error_text";
 import { asMapList, asText, type Json } from "../../core/json";
 import { ChangeNotifier } from "../../core/notifier";
 import { UiApiException } from "../../core/ui_errors";
@@ -53,7 +54,7 @@ export function pageName(jobId: string, index: number, count: number): string {
 function _failureText(e: unknown): string {
   if (e instanceof UiApiException) return e.message;
   const text = e instanceof Error ? e.message : String(e);
-  return `Sem ligação: ${text || "o servidor não respondeu."}`;
+  return text ? noConnectionText(e) : "Sem ligação: o servidor não respondeu.";
 }
 
 function _finished(status: string): boolean {

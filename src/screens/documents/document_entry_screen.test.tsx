@@ -59,6 +59,17 @@ describe("DocumentEntryScreen", () => {
     expect(state?._urgent).toBe(true);
   });
 
+  it("the final step shows the customer's initials in its avatar", async () => {
+    open({ type: "ENC", entity: "C002" });
+    vi.mocked(h.app.ui.entryRules).mockResolvedValue({ ...RULES, header: { endingInputs: true } });
+    await screen.findByText("Mercearia Flor");
+    act(() => state?.setState(() => state?._lines.push(new _Line({ articleId: "A1" }, {}, { quantity: 2 }))));
+    await userEvent.click(await screen.findByRole("button", { name: "Seguinte" }));
+    await screen.findByText("Passo 2 de 2 · Dados finais");
+    const avatars = screen.getAllByTestId("avatar").map((a) => a.textContent);
+    expect(avatars).toContain("MF");
+  });
+
   it("shows the rules error with a retry that runs the start-up again", async () => {
     open({ type: "ENC", entity: "C002" });
     vi.mocked(h.app.ui.entryRules).mockRejectedValueOnce(new Error("x"));

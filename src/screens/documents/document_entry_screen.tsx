@@ -205,7 +205,12 @@ function CustomerLine(props: { s: DocumentEntryState }): React.JSX.Element {
   return (
     <NuvoCard padding={12} onTap={fixed ? null : () => void s._pickCustomer()}>
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        <NuvoAvatar label={Tags.initials(name)} icon="user" size={40} tone="primary" />
+        <NuvoAvatar
+          label={Tags.initials(name)}
+          icon={Tags.initials(name) === "" ? "user" : undefined}
+          size={40}
+          tone="primary"
+        />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ ...textStyle(look, "labelSmall"), color: look.scheme.onSurfaceVariant }}>Cliente</div>
           <div style={{ ...textStyle(look, "titleSmall"), color: look.scheme.onSurface, ...oneLine }}>

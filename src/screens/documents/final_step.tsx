@@ -36,6 +36,7 @@ function FinalStepPage(props: { s: DocumentEntryState }): React.JSX.Element {
   const dialog = useDialog();
   const ctx = useViewContext();
   const name = s._customerName || s._customerId || "";
+  const initials = Tags.initials(s._customerName ?? "");
   const finish = async () => {
     s.setState();
     await s._submit({ ctx, close: () => dialog.close(null) });
@@ -69,7 +70,12 @@ function FinalStepPage(props: { s: DocumentEntryState }): React.JSX.Element {
           </div>
           <NuvoCard padding={14}>
             <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-              <NuvoAvatar label={Tags.initials(s._customerName ?? "")} icon="user" size={42} tone="primary" />
+              <NuvoAvatar
+                label={initials}
+                icon={initials === "" ? "user" : undefined}
+                size={42}
+                tone="primary"
+              />
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={{ ...textStyle(look, "titleSmall"), color: look.scheme.onSurface, ...oneLine }}>
                   {name}

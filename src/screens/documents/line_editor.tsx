@@ -26,6 +26,7 @@ import { pickDate } from "../../widgets/date_pickers";
 import { ChoiceSheet, pickPopupListValue, type SheetChoice } from "../../widgets/free_fields";
 import { Hint } from "../../widgets/hint";
 import { numericKeyboard, useSheetHeight, useWindowMetrics } from "../../widgets/layout";
+import { usePopupText } from "../../widgets/popup_labels";
 import { Pressable } from "../../widgets/shared_views";
 import { type TextController, useTextController } from "../../widgets/text_controller";
 import { TextField } from "../../widgets/text_field";
@@ -80,9 +81,12 @@ function BoundInput(props: {
   readOnly?: boolean;
   onTap?: () => void;
   endIcon?: string;
+  /** A popup list's value: shown by its entry's label. */
+  popupList?: string;
 }): React.JSX.Element {
   const { m, field, controller } = props;
   const binding = useTextController(controller);
+  const shown = usePopupText(props.popupList ?? "", binding.value, m._articleId, m.props.customerId);
   const look = useLook();
   const code = asText(field.code);
   const kind = kindOf(field);
@@ -96,7 +100,7 @@ function BoundInput(props: {
     <TextField
       label={_label(field)}
       fullWidth
-      value={binding.value}
+      value={shown}
       inputRef={(el) => {
         binding.inputRef(el);
         m._focus.set(code, el as HTMLInputElement | null);
@@ -324,6 +328,7 @@ function FieldInput(props: { m: LineEditorState; field: Json }): React.JSX.Eleme
         readOnly
         onTap={() => void pick()}
         endIcon="caret-down"
+        popupList={asText(field.popupList)}
       />
     );
   }

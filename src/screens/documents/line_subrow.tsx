@@ -18,6 +18,7 @@ import { useViewContext, type ViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
 import { DictationButton } from "../../widgets/dictation_button";
 import { pickPopupListValue } from "../../widgets/free_fields";
+import { usePopupText } from "../../widgets/popup_labels";
 import { TextController, useTextController } from "../../widgets/text_controller";
 import { TextField } from "../../widgets/text_field";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
@@ -320,6 +321,11 @@ function ConfiguredRow(props: { s: DocumentEntryState; line: _Line }): React.JSX
   );
 }
 
+/** A free field's value as the user knows it: a popup entry by its label, anything else as stored. */
+function PopupValue(props: { list: string; value: string; article: string; entity: string | null }) {
+  return <>{usePopupText(props.list, props.value, props.article, props.entity)}</>;
+}
+
 /** The line's free fields as chips, and "Editar" for the full editor. */
 export function FreeFieldChips(props: { s: DocumentEntryState; line: _Line }): React.JSX.Element {
   const { s, line } = props;
@@ -327,7 +333,7 @@ export function FreeFieldChips(props: { s: DocumentEntryState; line: _Line }): R
   const ctx = useViewContext();
   const chips = freeFieldChips(s._rules);
   const busy = s._busyArticles.has(line.articleId);
-  const chip = (key: string, icon: string, iconColor: string, text: string, onTap: () => void) => (
+  const chip = (key: string, icon: string, iconColor: string, text: React.ReactNode, onTap: () => void) => (
     <ButtonBase
       key={key}
       disabled={busy}
@@ -353,7 +359,15 @@ export function FreeFieldChips(props: { s: DocumentEntryState; line: _Line }): R
               `F${n}`,
               "caret-down",
               look.scheme.onSurfaceVariant,
-              `${label} ${value}`,
+              <>
+                {label}{" "}
+                <PopupValue
+                  list={asText(rule.popupList)}
+                  value={value}
+                  article={line.articleId}
+                  entity={s._customerId}
+                />
+              </>,
               () => void pickFreeField(s, ctx, line, n, rule),
             )
           : chip(

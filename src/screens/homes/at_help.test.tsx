@@ -237,7 +237,8 @@ describe("AtHelpScreen", () => {
   });
 
   it.each([
-    [new RavioException(404, "Máquina desconhecida."), "Máquina desconhecida."],
+    [new RavioException(404, "Máquina desconhecida.", "not_found"), "Máquina desconhecida."],
+    [new RavioException(404, "Erro 404.", "not_found", true), "Não foi possível carregar a ficha."],
     [new Error("timeout"), "Não foi possível carregar a ficha."],
   ])("a failure %s shows its text and the retry loads again", async (failure, text) => {
     const help = vi

@@ -14,7 +14,7 @@ import { useViewContext } from "../../app/view_context";
 import type { Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { Scope } from "../../core/tags";
-import { RavioException } from "../../core/ui_errors";
+import { ravioFailureText } from "../../core/ui_errors";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { DetailRow } from "../../widgets/section_title";
 import { EmptyState, InlineError, NuvoCard, Pill, SectionHeader } from "../../widgets/shared_views";
@@ -76,7 +76,7 @@ export function AtHelpScreen(props: AtHelpScreenProps): React.JSX.Element {
     } catch (e) {
       if (!ctx.mounted() || !current()) return;
       console.debug("[athelp] load failed:", e);
-      setError(e instanceof RavioException ? e.message : atHelpLoadFailed);
+      setError(ravioFailureText(e, atHelpLoadFailed));
     }
     setLoading(false);
   }, [ctx, latest, entity, task]);

@@ -5,7 +5,7 @@
  * counts by `generation`, contacts by `contactsGeneration`): an older reply is dropped untouched.
  */
 import { Conditions } from "../../core/conditions";
-import { errorMessage } from "../../core/error_text";
+import { noConnectionText } from "../../core/error_text";
 import {
   asBool,
   asInt,
@@ -406,7 +406,7 @@ export class ListState extends ChangeNotifier {
       if (e instanceof UiApiException && e.status === 401) await this.deps.logout();
       if (this.closed || generation !== this.generation) return;
       if (this.rows.length === 0) {
-        this.error = e instanceof UiApiException ? e.message : `Sem ligação: ${errorMessage(e)}`;
+        this.error = e instanceof UiApiException ? e.message : noConnectionText(e);
       }
       console.debug("[list] page failed:", e);
     } finally {

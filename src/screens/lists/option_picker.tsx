@@ -9,7 +9,7 @@ import type React from "react";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useSheet } from "../../app/overlays";
-import { errorMessage } from "../../core/error_text";
+import { noConnectionText } from "../../core/error_text";
 import type { Json } from "../../core/json";
 import { UiApiException } from "../../core/ui_errors";
 import { useSheetHeight } from "../../widgets/layout";
@@ -89,7 +89,7 @@ export function OptionPicker(props: OptionPickerProps): React.JSX.Element {
         setOptions(found);
       } catch (e) {
         if (!alive.current || mine !== latest.current) return;
-        setError(e instanceof UiApiException ? e.message : `Sem ligação: ${errorMessage(e)}`);
+        setError(e instanceof UiApiException ? e.message : noConnectionText(e));
       }
     },
     [loadOptions],

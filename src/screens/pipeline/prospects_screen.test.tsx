@@ -136,7 +136,7 @@ describe("prospects screen: a company's sheet", () => {
     await waitFor(() =>
       expect(currentSnack()).toMatchObject({
         tone: "warning",
-        text: "Não há aplicação para abrir tel:+351%20223%20456%20789.",
+        text: "Não há aplicação para abrir tel:+351 223 456 789.",
       }),
     );
   });

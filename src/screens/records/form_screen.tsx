@@ -14,7 +14,7 @@ import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useBackHandler } from "../../app/page_stack";
 import { useViewContext, type ViewContext } from "../../app/view_context";
-import { errorMessage } from "../../core/error_text";
+import { errorMessage, noConnectionText } from "../../core/error_text";
 import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
 import { ResendKey } from "../../core/resend_key";
 import { Scope } from "../../core/tags";
@@ -183,7 +183,7 @@ export function FormScreen(props: FormScreenProps): React.JSX.Element {
         if (e.status === 401) await nuvo().logout();
         if (n === latest.current && c.mounted()) setLoadError(e.message);
       } else if (n === latest.current && c.mounted()) {
-        setLoadError(`Sem ligação: ${errorMessage(e)}`);
+        setLoadError(noConnectionText(e));
       }
     }
   }, [formId, contextRef, paramsKey]);
@@ -238,7 +238,7 @@ export function FormScreen(props: FormScreenProps): React.JSX.Element {
       keys.failed(e);
       // A failed send never signs the user out: the answers stay and can be sent again.
       if (ctx.mounted()) {
-        const message = e instanceof UiApiException ? e.message : `Sem ligação: ${errorMessage(e)}`;
+        const message = e instanceof UiApiException ? e.message : noConnectionText(e);
         setServerErrors([{ questionId: null, message }]);
       }
     } finally {

@@ -14,7 +14,7 @@ import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { afterFrame, useViewContext } from "../../app/view_context";
 import { Conditions } from "../../core/conditions";
-import { errorMessage } from "../../core/error_text";
+import { noConnectionText } from "../../core/error_text";
 import { asMap, asMapList, asText, asTextOrNull, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { Tags } from "../../core/tags";
@@ -138,7 +138,7 @@ export function RecordScreen(props: RecordScreenProps): React.JSX.Element {
         if (e.status === 401) await nuvo().logout();
         if (c.mounted() && isLatest()) setError(e.message);
       } else if (c.mounted() && isLatest()) {
-        setError(`Sem ligação: ${errorMessage(e)}`);
+        setError(noConnectionText(e));
       }
     }
   }, [runOnOpen]);

@@ -9,6 +9,7 @@ import {
   type DragEndEvent,
   KeyboardSensor,
   PointerSensor,
+  type UniqueIdentifier,
   useSensor,
   useSensors,
 } from "@dnd-kit/core";
@@ -37,6 +38,7 @@ import { publish, showSuggestion } from "./planner_dialogs";
 import { dayLabel, maps, planDayDecidable, planMove, todayDay, weekDays } from "./planner_logic";
 import { includeCustomer, type PoolLoader } from "./pool_sheet";
 import { type StopSheetHost, showStop } from "./stop_sheet";
+import { type DragTrack, dragAnnouncements, dragInstructions, newDragTrack, STOP_ROLE } from "./week_drag";
 import { joinInfo, kmText, noGps, repeatIndex, rulesMissing } from "./week_rules";
 
 export interface WeekListProps {
@@ -191,6 +193,12 @@ function DayColumn(props: DayColumnProps): React.JSX.Element {
     // The sortable list gives the final index already: the stop lands exactly there.
     s._dropAt(day, visible[from], visible[to]);
   };
+  const [track] = useState<DragTrack>(newDragTrack);
+  const stopAt = (id: UniqueIdentifier) => {
+    const i = ids.indexOf(String(id));
+    return i < 0 ? null : { name: asText(list[visible[i]].name), place: visible[i] + 1 };
+  };
+  const announcements = dragAnnouncements(dayTitle(day), stopAt, s._activeFilter === "all", track);
   const kmPart = km !== undefined && km !== null ? `, ${kmText(km)} km` : "";
   const tint = withOpacity(look.scheme.primary, 0.09);
   return (
@@ -269,7 +277,12 @@ function DayColumn(props: DayColumnProps): React.JSX.Element {
             {list.length === 0 ? "Sem visitas" : "Nada com este filtro"}
           </div>
         ) : (
-          <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+          <DndContext
+            sensors={sensors}
+            collisionDetection={closestCenter}
+            onDragEnd={onDragEnd}
+            accessibility={{ announcements, screenReaderInstructions: dragInstructions }}
+          >
             <SortableContext items={ids} strategy={verticalListSortingStrategy}>
               <div style={{ display: "grid", gap: 8 }}>
                 {visible.map((p, i) => (
@@ -314,6 +327,7 @@ function StopCard(props: StopCardProps): React.JSX.Element {
     useSortable({
       id,
       disabled: !handle,
+      attributes: { roleDescription: STOP_ROLE },
     });
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const user = s._user ?? "";

@@ -25,6 +25,7 @@ import { mimeOf } from "../../core/helpdesk_format";
 import { asMapList, asText, isJsonTrue, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { LicensingException } from "../../core/licensing_client";
+import { useListenable } from "../../core/notifier";
 import { ResendKey } from "../../core/resend_key";
 import { platform } from "../../platform";
 import { SectionTitle } from "../../widgets/section_title";
@@ -90,6 +91,10 @@ export function PublishDocumentSheet(props: { document: Json | null }): React.JS
   const [keys] = useState(() => new ResendKey());
   const [progress, setProgress] = useState<string | null>(null);
   const [saveError, setSaveError] = useState<string | null>(null);
+  // A check that stopped the save: its message goes once the form passes that check.
+  const [invalid, setInvalid] = useState<string | null>(null);
+  useListenable(title);
+  const titleText = title.text;
   const open = useRef(true);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [searches] = useState(() => new LatestReply());
@@ -156,9 +161,10 @@ export function PublishDocumentSheet(props: { document: Json | null }): React.JS
   };
 
   const save = async () => {
-    const invalid = publishFormError({ title: title.text, forAll, customers, editing, files: files.length });
-    if (invalid !== null) {
-      setSaveError(invalid);
+    const refused = publishFormError({ title: title.text, forAll, customers, editing, files: files.length });
+    setInvalid(refused);
+    if (refused !== null) {
+      setSaveError(null);
       return;
     }
     setSaving(true);
@@ -225,6 +231,11 @@ export function PublishDocumentSheet(props: { document: Json | null }): React.JS
       : publishNow
         ? "Publicar"
         : "Guardar rascunho";
+
+  const stillInvalid =
+    invalid !== null &&
+    publishFormError({ title: titleText, forAll, customers, editing, files: files.length }) === invalid;
+  const shownError = saveError ?? (stillInvalid ? invalid : null);
 
   return (
     <NuvoSheet
@@ -394,9 +405,9 @@ export function PublishDocumentSheet(props: { document: Json | null }): React.JS
           ) : null}
         </>
       )}
-      {saveError !== null ? (
+      {shownError !== null ? (
         <div role="alert" style={{ ...textStyle(look, "bodyMedium"), color: look.scheme.error }}>
-          {saveError}
+          {shownError}
         </div>
       ) : null}
     </NuvoSheet>

@@ -395,6 +395,25 @@ describe("PublishDocumentSheet", () => {
     expect(publish).toHaveBeenCalledWith(40, true);
   });
 
+  it("a refusal stays only while its check still fails", async () => {
+    operator();
+    h.fakes.media.files.push(file("a.pdf"));
+    openSheet(null);
+    const title = await screen.findByRole("textbox", { name: "Título" });
+    fireEvent.click(screen.getByRole("switch", { name: /Todos os clientes/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Publicar" }));
+    expect(await screen.findByText("Escreva o título.")).toBeTruthy();
+    await userEvent.type(title, "Catálogo");
+    expect(screen.queryByText("Escreva o título.")).toBeNull();
+    // The next check waits for the next press.
+    expect(screen.queryByText("Junte pelo menos um ficheiro.")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Publicar" }));
+    expect(await screen.findByText("Junte pelo menos um ficheiro.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Juntar" }));
+    await screen.findByText("a.pdf");
+    expect(screen.queryByText("Junte pelo menos um ficheiro.")).toBeNull();
+  });
+
   it("a second press after a failed upload goes on with the same document", async () => {
     operator();
     const c = h.app.licensing.documents;

@@ -93,6 +93,11 @@ describe("the ticket's texts", () => {
       "Relatório…",
       "Desconta 30 min. Ticket resolvido.",
     ],
+    [
+      { deduction: { summary: "Desconta 30 min da bolsa; 1 h ficam a facturar" }, resolved: true },
+      "",
+      "Desconta 30 min da bolsa; 1 h ficam a facturar. Ticket resolvido.",
+    ],
   ])("a saved intervention %j", (result, report, message) => {
     expect(interventionOutcome(result)).toEqual({ report, message });
   });

@@ -3,6 +3,7 @@
  * of types and charge modes, and the save-then-resolve step the three writers share.
  */
 import { errorMessage } from "../../core/error_text";
+import { sentence } from "../../core/format";
 import { asIntOrNull, asText, isJsonTrue, type Json } from "../../core/json";
 
 /** An hour and minute of the day. */
@@ -98,6 +99,11 @@ export function reportRecipients(contacts: readonly Json[], contactEmail: string
   if (names.length > 0) return `Para ${names.join(", ")}`;
   if (contactEmail.trim() !== "") return `Para ${contactEmail.trim()} (quem pediu)`;
   return "Sem destinatários com e-mail";
+}
+
+/** The message of a save that also resolved the ticket: the server's words end in a full stop first. */
+export function withTicketResolved(message: string): string {
+  return `${sentence(message)} Ticket resolvido.`;
 }
 
 export const STATUS_NOT_CHANGED = "Intervenção gravada, mas o ticket não ficou resolvido: ";

@@ -48,6 +48,25 @@ describe("InterventionSheet", () => {
     await screen.findByText("Desconta 45 min da bolsa");
   });
 
+  it.each([
+    ["Desconta 30 min da bolsa; 1 h ficam a facturar", 0],
+    ["Desconta 30 min da bolsa; 1 h ficam a facturar.", 0],
+    ["Desconta 30 min da bolsa", 1],
+  ])(
+    "the summary %j is followed by the time left to bill only when it does not end with it",
+    async (summary, extra) => {
+      vi.spyOn(h.app.licensing.support, "previewIntervention").mockResolvedValue({
+        summary,
+        unbilledMinutes: 60,
+      });
+      open();
+      fireEvent.click(await screen.findByRole("button", { name: "Duração" }));
+      fireEvent.change(minutes(), { target: { value: "90" } });
+      await screen.findByText(summary);
+      expect(screen.queryAllByText("1 h ficam a facturar")).toHaveLength(extra);
+    },
+  );
+
   it("sends the same key when Gravar is tapped again after a reply that never came", async () => {
     vi.spyOn(h.app.licensing.support, "previewIntervention").mockResolvedValue({ summary: "" });
     const save = vi
@@ -59,7 +78,7 @@ describe("InterventionSheet", () => {
     fireEvent.change(minutes(), { target: { value: "30" } });
     fireEvent.change(screen.getByLabelText("O que foi feito"), { target: { value: "Configurado." } });
     fireEvent.click(screen.getByRole("button", { name: "Gravar" }));
-    await screen.findByText("sem ligação à rede");
+    await screen.findByText("Sem ligação à rede.");
     fireEvent.click(screen.getByRole("button", { name: "Gravar" }));
     await waitFor(() => expect(close).toHaveBeenCalled());
     expect(save).toHaveBeenCalledTimes(2);

@@ -222,6 +222,13 @@ export function InterventionSheet(props: InterventionSheetProps): React.JSX.Elem
   const previewLine =
     previewError ??
     (preview ? asText(preview.summary) : previewing ? "A calcular…" : "Escolha o tipo e o tempo.");
+  const unbilledLine = `${formatMinutes(unbilled)} ficam a facturar`;
+  // The server's summary often ends with the time left to bill already: it is not said twice.
+  const unbilledSaid = previewLine
+    .trim()
+    .replace(/\.$/, "")
+    .toLowerCase()
+    .endsWith(unbilledLine.toLowerCase());
 
   return (
     <NuvoSheet
@@ -394,10 +401,8 @@ export function InterventionSheet(props: InterventionSheetProps): React.JSX.Elem
           >
             {previewLine}
           </div>
-          {!previewError && unbilled > 0 ? (
-            <div style={{ ...textStyle(look, "bodyMedium"), color: look.scheme.error }}>
-              {`${formatMinutes(unbilled)} ficam a facturar`}
-            </div>
+          {!previewError && unbilled > 0 && !unbilledSaid ? (
+            <div style={{ ...textStyle(look, "bodyMedium"), color: look.scheme.error }}>{unbilledLine}</div>
           ) : null}
         </div>
         {previewing ? <CircularProgress size={18} aria-label="A calcular" /> : null}

@@ -94,6 +94,19 @@ describe("QuickInterventionForm", () => {
     expect(resolve).toHaveBeenCalledTimes(2);
   });
 
+  it("ends the server's summary with a full stop before it says the ticket is resolved", async () => {
+    const calls = form({
+      onSave: () => Promise.resolve({ id: 41, deduction: { summary: "Desconta 30 min da bolsa" } }),
+    });
+    fireEvent.change(field("O que foi feito"), { target: { value: "Feito" } });
+    fireEvent.change(field("Tempo"), { target: { value: "30" } });
+    fireEvent.click(screen.getByLabelText("Marcar como resolvido"));
+    fireEvent.click(screen.getByRole("button", { name: "Gravar" }));
+    await waitFor(() =>
+      expect(calls.done).toHaveBeenCalledWith("Desconta 30 min da bolsa. Ticket resolvido."),
+    );
+  });
+
   it("refuses a negative time and never offers to resolve a closed ticket", () => {
     const calls = form({ alreadyResolved: true });
     expect(screen.queryByLabelText("Marcar como resolvido")).toBeNull();

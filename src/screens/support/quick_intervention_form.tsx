@@ -17,7 +17,13 @@ import { LatestReply } from "../../core/latest_reply";
 import { ResendKey } from "../../core/resend_key";
 import type { TextTemplate } from "../../core/text_suggestions";
 import { textStyle, useLook } from "../../widgets/tones";
-import { recordId, recordInt, STATUS_NOT_CHANGED, saveThenResolve } from "./intervention_record";
+import {
+  recordId,
+  recordInt,
+  STATUS_NOT_CHANGED,
+  saveThenResolve,
+  withTicketResolved,
+} from "./intervention_record";
 import { ResolutionDraft } from "./resolution_draft";
 import { ResolutionFields } from "./resolution_fields";
 
@@ -180,7 +186,7 @@ export function QuickInterventionForm(props: QuickInterventionFormProps): React.
     const same = rows.find((r) => recordId(r) === outcome.id && outcome.id !== null) ?? null;
     draft.edit(same);
     redraw((n) => n + 1);
-    if (resolve) message += " Ticket resolvido.";
+    if (resolve) message = withTicketResolved(message);
     latest.current.onDone(message);
   };
 

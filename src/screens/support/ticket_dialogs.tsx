@@ -14,6 +14,7 @@ import { formatDay, formatMinutes } from "../../core/helpdesk_format";
 import { asJsonInt, asMapOr, asText, type Json } from "../../core/json";
 import { pickDate, pickTime } from "../../widgets/date_pickers";
 import { textStyle, useLook } from "../../widgets/tones";
+import { withTicketResolved } from "./intervention_record";
 import { numberAndSubject } from "./ticket_links";
 
 export function deleteInterventionText(i: Json): string {
@@ -34,7 +35,7 @@ export function interventionOutcome(result: Json): { report: string; message: st
   const report = asText(result.report);
   const summary = asText(asMapOr(result.deduction).summary);
   let message = summary !== "" ? summary : "Intervenção gravada.";
-  if (result.resolved === true) message += " Ticket resolvido.";
+  if (result.resolved === true) message = withTicketResolved(message);
   return { report, message };
 }
 

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpTransportError, NO_NETWORK_TEXT } from "../../core/http";
 import type { Json } from "../../core/json";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { renderView } from "../../test/widget_harness";
@@ -70,9 +71,10 @@ describe("TasksDashboardScreen", () => {
 
   it("shows the error with its retry while nothing is shown", async () => {
     vi.spyOn(h.app.licensing.tasks, "dashboard")
-      .mockRejectedValueOnce(new Error("Sem ligação."))
+      .mockRejectedValueOnce(new HttpTransportError(NO_NETWORK_TEXT))
       .mockResolvedValue({});
     renderView(<TasksDashboardScreen />);
+    expect(await screen.findByText("Sem ligação à rede.")).toBeTruthy();
     fireEvent.click(await screen.findByRole("button", { name: "Tentar outra vez" }));
     expect(await screen.findByText("Sem tarefas em aberto.")).toBeTruthy();
   });

@@ -3,7 +3,7 @@
  * the counts per article, the blind flag and the filter, and the hand-off of the counted lines to
  * a new stock document. The screen draws it and asks the questions; nothing here saves.
  */
-import { errorMessage } from "../../core/error_text";
+import { noConnectionText } from "../../core/error_text";
 import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
 import { ChangeNotifier } from "../../core/notifier";
 import { pointNumber, typedQuantity } from "../../core/point_number";
@@ -113,7 +113,7 @@ export class InventoryState extends ChangeNotifier {
       sheet = await this.ui.inventory(this.params.mode, this.params.user, this.params.warehouse);
     } catch (e) {
       this.set(() => {
-        this.error = e instanceof UiApiException ? e.message : `Sem ligação: ${errorMessage(e)}`;
+        this.error = e instanceof UiApiException ? e.message : noConnectionText(e);
         this.loading = false;
       });
       return;

@@ -15,7 +15,7 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoSheet } from "../../app/overlays";
 import { askQuestion } from "../../app/question_dialog";
 import { useViewContext, type ViewContext } from "../../app/view_context";
-import { errorMessage } from "../../core/error_text";
+import { noConnectionText } from "../../core/error_text";
 import { asText, type Json } from "../../core/json";
 import { UiApiException } from "../../core/ui_errors";
 import { idempotencyKey } from "../../core/ui_requests";
@@ -106,7 +106,7 @@ export function LossCheckScreen(props: LossCheckScreenProps): React.JSX.Element 
       if (!ctx.mounted()) return;
       setLoad({
         kind: "error",
-        text: e instanceof UiApiException ? e.message : `Sem ligação: ${errorMessage(e)}`,
+        text: e instanceof UiApiException ? e.message : noConnectionText(e),
       });
     }
   }, [ctx, cycle, user, name]);
@@ -144,7 +144,7 @@ export function LossCheckScreen(props: LossCheckScreenProps): React.JSX.Element 
       }
     } catch (e) {
       if (!ctx.mounted()) return;
-      const text = e instanceof UiApiException ? e.message : `Sem ligação: ${errorMessage(e)}`;
+      const text = e instanceof UiApiException ? e.message : noConnectionText(e);
       NuvoActions.notify(ctx, "warning", text);
     }
     if (ctx.mounted()) setSaving(false);

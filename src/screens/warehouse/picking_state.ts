@@ -3,7 +3,7 @@
  * entry rules, the pick lines (one list shared with the voice engine, which changes the lines in
  * place), the engine's last report, and the rules for leaving and handing off to a new document.
  */
-import { errorMessage } from "../../core/error_text";
+import { noConnectionText } from "../../core/error_text";
 import { asList, asText, type Json } from "../../core/json";
 import { ChangeNotifier } from "../../core/notifier";
 import type { UiClient } from "../../core/ui_client";
@@ -120,7 +120,7 @@ export class PickingState extends ChangeNotifier {
         loadBy: this.byEntity ? "entity" : null,
       });
     } catch (e) {
-      const text = e instanceof UiApiException ? e.message : `Sem ligação: ${errorMessage(e)}`;
+      const text = e instanceof UiApiException ? e.message : noConnectionText(e);
       this.set(() => {
         this.errorText = text;
         this.loading = false;

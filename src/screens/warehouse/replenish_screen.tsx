@@ -14,7 +14,7 @@ import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoDialog } from "../../app/overlays";
 import { useViewContext } from "../../app/view_context";
-import { errorMessage } from "../../core/error_text";
+import { noConnectionText } from "../../core/error_text";
 import { asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { pointNumber, typedQuantity } from "../../core/point_number";
@@ -72,7 +72,7 @@ export interface ReplenishScreenProps {
 
 function _failure(e: unknown): string {
   if (e instanceof UiApiException) return e.message;
-  return `Sem ligação: ${errorMessage(e)}`;
+  return noConnectionText(e);
 }
 
 export function ReplenishScreen(props: ReplenishScreenProps): React.JSX.Element {

@@ -7,7 +7,7 @@ import type { Nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { showNuvoSheet } from "../../app/overlays";
 import type { ViewContext } from "../../app/view_context";
-import { errorMessage } from "../../core/error_text";
+import { noConnectionText } from "../../core/error_text";
 import { asMap, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { ChangeNotifier } from "../../core/notifier";
@@ -214,7 +214,7 @@ export class WorkCycleFlows extends ChangeNotifier {
       return ok;
     } catch (e) {
       if (this._shown) {
-        const text = e instanceof UiApiException ? e.message : `Sem ligação: ${errorMessage(e)}`;
+        const text = e instanceof UiApiException ? e.message : noConnectionText(e);
         NuvoActions.notify(this.ctx(), "danger", text);
       }
       return false;

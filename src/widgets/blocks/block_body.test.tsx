@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HttpTransportError, NO_NETWORK_TEXT } from "../../core/http";
 import type { Json } from "../../core/json";
 import { RavioException } from "../../core/ravio_client";
 import { UiApiException, type UiDataRequest } from "../../core/ui_client";
@@ -136,6 +137,7 @@ describe("loading", () => {
     ],
     [new UiApiException(503, "503", "Erro 503."), "Erro 503.", 0],
     [new TypeError("Failed to fetch"), "Sem ligação: Failed to fetch", 0],
+    [new HttpTransportError(NO_NETWORK_TEXT), "Sem ligação à rede.", 0],
   ])("a failed batch gives every block of it the message (%s)", async (failure, message, logouts) => {
     vi.spyOn(h.app.ui, "batch").mockRejectedValue(failure);
     const logout = vi.spyOn(h.app, "logout").mockResolvedValue();

@@ -9,6 +9,7 @@ import { useEffect, useImperativeHandle, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { Conditions } from "../../core/conditions";
+import { noConnectionText } from "../../core/error_text";
 import { asMap, asMapList, asNumOrNull, asText, type Json } from "../../core/json";
 import { Scope, Tags } from "../../core/tags";
 import { UiApiException, UiDataRequest, UiPageRequest } from "../../core/ui_client";
@@ -107,11 +108,6 @@ export function seedChipDefaults(blocks: readonly Json[], filters: Record<string
   }
 }
 
-/** The text after "Sem ligação: " for a failure that is not a server reply. */
-function _failureText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The vertical gap between blocks of a column, by look style. */
 export function columnGap(style: string): number {
   if (style === "quibel" || style === "dormane") return 20;
@@ -182,7 +178,7 @@ export function BlockBody(props: BlockBodyProps): React.JSX.Element {
             newErrors[id] = e.message;
             await signOutOn401(e);
           } else {
-            newErrors[id] = `Sem ligação: ${_failureText(e)}`;
+            newErrors[id] = noConnectionText(e);
           }
         }
         if (!c.mounted()) return;
@@ -243,7 +239,7 @@ export function BlockBody(props: BlockBodyProps): React.JSX.Element {
           else newErrors[id] = asText(asMap(r.error)?.message) || "Sem dados.";
         }
       } catch (e) {
-        const message = e instanceof UiApiException ? e.message : `Sem ligação: ${_failureText(e)}`;
+        const message = e instanceof UiApiException ? e.message : noConnectionText(e);
         for (const block of queries) newErrors[asText(block.id)] = message;
         await signOutOn401(e);
       }
@@ -412,5 +408,5 @@ function _specialError(kind: SpecialKind, e: unknown, dashboard: string): string
     }
     return e.message;
   }
-  return `Sem ligação: ${_failureText(e)}`;
+  return noConnectionText(e);
 }

@@ -16,7 +16,7 @@ import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { withOpacity } from "../../app/theme";
 import { useViewContext } from "../../app/view_context";
-import { errorMessage } from "../../core/error_text";
+import { noConnectionText } from "../../core/error_text";
 import { asList, asMap, asText, type Json } from "../../core/json";
 import { ResendKey } from "../../core/resend_key";
 import { UiApiException } from "../../core/ui_errors";
@@ -155,7 +155,7 @@ export function InlineResponse(props: InlineResponseProps): React.JSX.Element | 
     } catch (e) {
       keys.failed(e);
       if (!alive.current) return;
-      setError(e instanceof UiApiException ? e.message : `Sem ligação: ${errorMessage(e)}`);
+      setError(e instanceof UiApiException ? e.message : noConnectionText(e));
     } finally {
       busy.current = false;
       if (alive.current) setSaving(false);

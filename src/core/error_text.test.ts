@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { errorMessage, noConnectionText } from "./error_text";
+import { sentence } from "./format";
+import { HttpTransportError, NO_NETWORK_TEXT } from "./http";
+
+describe("failure texts", () => {
+  it.each([
+    [new HttpTransportError(NO_NETWORK_TEXT), "Sem ligação à rede.", "Sem ligação à rede."],
+    [new TypeError("Failed to fetch"), "Failed to fetch", "Sem ligação: Failed to fetch"],
+    [
+      new Error("Resposta inválida do servidor."),
+      "Resposta inválida do servidor.",
+      "Sem ligação: Resposta inválida do servidor.",
+    ],
+    [new Error("Sem ligação ao assistente."), "Sem ligação ao assistente.", "Sem ligação ao assistente."],
+    [new Error("sem ligação"), "sem ligação", "Sem ligação."],
+    [new Error("Sem ligações activas"), "Sem ligações activas", "Sem ligação: Sem ligações activas"],
+    ["tempo esgotado", "tempo esgotado", "Sem ligação: tempo esgotado"],
+  ])("%s reads %j, and after the prefix %j", (failure, message, offline) => {
+    expect(errorMessage(failure)).toBe(message);
+    expect(noConnectionText(failure)).toBe(offline);
+  });
+
+  it.each([
+    ["sem ligação à rede", "Sem ligação à rede."],
+    ["Gravado.", "Gravado."],
+    ["Porquê?", "Porquê?"],
+    ["A calcular…", "A calcular…"],
+    ["  ética  ", "Ética."],
+    ["", ""],
+  ])("sentence(%j) is %j", (text, out) => {
+    expect(sentence(text)).toBe(out);
+  });
+});
