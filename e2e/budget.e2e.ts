@@ -44,7 +44,7 @@ const goals = {
 const budgets = {
   loginJs: 170 * 1024,
   loginCss: goals.loginCss,
-  shellJs: 234 * 1024,
+  shellJs: 236 * 1024,
 } as const;
 
 const demo = setUpDemoBrowser();

@@ -7,7 +7,8 @@
  * encoded and schemes that would run inside the app are refused.
  */
 
-import { errorMessage, noConnectionText } from "../core/error_text";
+import { errorMessage } from "../core/error_text";
+import { noConnectionText } from "../core/no_connection";
 import { UiApiException } from "../core/ui_errors";
 import { platform } from "../platform";
 import { isRefusedLink } from "../platform/launcher";

@@ -11,7 +11,8 @@ import { NavigationLauncher } from "../core/navigation_launcher";
 import { routeFor } from "../core/push";
 import { Tags } from "../core/tags";
 import { UiApiException } from "../core/ui_errors";
-import { idAndQuery, segment } from "../core/url";
+import { segment } from "../core/url";
+import { idAndQuery } from "../core/url_query";
 import {
   enc,
   fromScope,

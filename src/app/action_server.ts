@@ -3,8 +3,8 @@
  * them, the post, the notice of the answer, the follow-up and the refresh.
  */
 
-import { noConnectionText } from "../core/error_text";
 import { asMap, asText, asTextOrNull, type Json } from "../core/json";
+import { noConnectionText } from "../core/no_connection";
 import { Tags } from "../core/tags";
 import { UiApiException } from "../core/ui_errors";
 import { QueryBadge } from "../widgets/query_badge";

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { errorMessage, noConnectionText } from "./error_text";
+import { errorMessage } from "./error_text";
 import { sentence } from "./format";
 import { HttpTransportError, NO_NETWORK_TEXT } from "./http";
+import { noConnectionText } from "./no_connection";
 
 describe("failure texts", () => {
   it.each([

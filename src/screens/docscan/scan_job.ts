@@ -7,8 +7,9 @@
  * last while it is still awaited, so a slow reply can never undo a finished job or land on a newer
  * send.
  */
-import { noConnectionText } from "../../core/error_text";
+
 import { asMapList, asText, type Json } from "../../core/json";
+import { noConnectionText } from "../../core/no_connection";
 import { ChangeNotifier } from "../../core/notifier";
 import { UiApiException } from "../../core/ui_errors";
 

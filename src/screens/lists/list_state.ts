@@ -5,7 +5,6 @@
  * counts by `generation`, contacts by `contactsGeneration`): an older reply is dropped untouched.
  */
 import { Conditions } from "../../core/conditions";
-import { noConnectionText } from "../../core/error_text";
 import {
   asBool,
   asInt,
@@ -17,6 +16,7 @@ import {
   type Json,
   parseJson,
 } from "../../core/json";
+import { noConnectionText } from "../../core/no_connection";
 import { ChangeNotifier } from "../../core/notifier";
 import { Scope, Tags } from "../../core/tags";
 import type { UiContactQuery } from "../../core/ui_client";

@@ -3,8 +3,9 @@
  * the counts per article, the blind flag and the filter, and the hand-off of the counted lines to
  * a new stock document. The screen draws it and asks the questions; nothing here saves.
  */
-import { noConnectionText } from "../../core/error_text";
+
 import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
+import { noConnectionText } from "../../core/no_connection";
 import { ChangeNotifier } from "../../core/notifier";
 import { pointNumber, typedQuantity } from "../../core/point_number";
 import { Scope, Tags } from "../../core/tags";

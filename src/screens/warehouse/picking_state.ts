@@ -3,8 +3,9 @@
  * entry rules, the pick lines (one list shared with the voice engine, which changes the lines in
  * place), the engine's last report, and the rules for leaving and handing off to a new document.
  */
-import { noConnectionText } from "../../core/error_text";
+
 import { asList, asText, type Json } from "../../core/json";
+import { noConnectionText } from "../../core/no_connection";
 import { ChangeNotifier } from "../../core/notifier";
 import type { UiClient } from "../../core/ui_client";
 import { UiApiException } from "../../core/ui_errors";

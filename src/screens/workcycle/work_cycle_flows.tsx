@@ -7,9 +7,9 @@ import type { Nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { showNuvoSheet } from "../../app/overlays";
 import type { ViewContext } from "../../app/view_context";
-import { noConnectionText } from "../../core/error_text";
 import { asMap, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
+import { noConnectionText } from "../../core/no_connection";
 import { ChangeNotifier } from "../../core/notifier";
 import { UiApiException } from "../../core/ui_errors";
 import {
