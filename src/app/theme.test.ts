@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import Autocomplete from "@mui/material/Autocomplete";
 import TextField from "@mui/material/TextField";
 import { render, renderHook } from "@testing-library/react";
@@ -326,6 +328,15 @@ describe("buildNuvoTheme", () => {
   });
 });
 
+describe("search inputs", () => {
+  it("lose the browser's own clear button on every page the theme styles", () => {
+    // The fields draw their own; the rule is plain CSS, loaded with the theme.
+    const css = readFileSync(resolve("src/app/search_inputs.css"), "utf8");
+    expect(css).toMatch(/input\[type="search"\]::-webkit-search-cancel-button[^{]*\{[^}]*display: none/);
+    expect(readFileSync(resolve("src/app/theme.tsx"), "utf8")).toContain('import "./search_inputs.css";');
+  });
+});
+
 describe("NuvoThemeRoot", () => {
   it("renders its children and puts the colour roles on the document root", () => {
     const { getByText } = render(
@@ -339,8 +350,6 @@ describe("NuvoThemeRoot", () => {
       .map((s) => s.textContent)
       .join("\n");
     expect(css).toMatch(/transition:background-color 200ms/);
-    // Every search input loses the browser's clear button (the fields draw their own).
-    expect(css).toMatch(/input\[type="search"\]::-webkit-search-cancel-button[^{]*\{[^}]*display:none/);
   });
 
   it("gives Material UI's own texts in European Portuguese", () => {

@@ -6,6 +6,7 @@ import "@fontsource/urbanist/latin-400.css";
 import "@fontsource/urbanist/latin-500.css";
 import "@fontsource/urbanist/latin-600.css";
 import "@fontsource/urbanist/latin-700.css";
+import "./search_inputs.css";
 import { skinSchemes as firstPageSchemes } from "virtual:nuvo-skin-schemes";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ptPT } from "@mui/material/locale";

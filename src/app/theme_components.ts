@@ -36,9 +36,6 @@ export function componentThemes(look: NuvoLook): Components<Omit<Theme, "compone
       styleOverrides: {
         // The light/dark switch fades rather than snaps.
         body: { transition: "background-color 200ms ease, color 200ms ease" },
-        // Search fields draw their own clear button where they have one; the browser's would be a second.
-        'input[type="search"]::-webkit-search-cancel-button, input[type="search"]::-webkit-search-decoration':
-          { WebkitAppearance: "none", appearance: "none", display: "none" },
       },
     },
     MuiTypography: {
