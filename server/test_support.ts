@@ -50,3 +50,15 @@ export async function demoSession(app: DemoApp, userId: string, password: string
   session.refreshToken = tokens.refreshToken;
   return session;
 }
+
+/** The access token of a DEMO user signed in on the demo app, for calls made with `apiCall`. */
+export async function demoToken(app: DemoApp, userId: string, password: string): Promise<string> {
+  const res = await apiCall(app, "POST", "api/v1/auth/login", {
+    companyId: "DEMO",
+    userId,
+    password,
+    deviceId: `app|${userId}`,
+  });
+  const body = (await res.json()) as { accessToken?: unknown };
+  return typeof body.accessToken === "string" ? body.accessToken : "";
+}

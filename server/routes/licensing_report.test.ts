@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { asMapList, asMapOr, asText, type Json } from "../../src/core/json";
 import { createApp } from "../app";
-import { apiCall, fixturesDir } from "../test_support";
+import { apiCall, demoToken, fixturesDir } from "../test_support";
 import { licensingBag } from "./licensing_common";
 
 const pad = (n: number) => String(n).padStart(2, "0");
@@ -12,15 +12,7 @@ const sevenMonthsBack = day(new Date(today.getFullYear(), today.getMonth() - 6, 
 
 async function demo() {
   const { app, state } = createApp({ fixturesDir, testHooks: false });
-  const token = async (userId: string, password: string) => {
-    const res = await apiCall(app, "POST", "api/v1/auth/login", {
-      companyId: "DEMO",
-      userId,
-      password,
-      deviceId: `app|${userId}`,
-    });
-    return asText(asMapOr(await res.json()).accessToken);
-  };
+  const token = (userId: string, password: string) => demoToken(app, userId, password);
   const staff = await token("ana", "1234");
   const customer = await token("cliente@demo.pt", "Cliente-2026");
   const report = async (query: string, who = staff) => {

@@ -2,22 +2,14 @@
 import { describe, expect, it } from "vitest";
 import { asInt, asMapList, asMapOr, asText, type Json } from "../../src/core/json";
 import { createApp } from "../app";
-import { apiCall, fixturesDir } from "../test_support";
+import { apiCall, demoToken, fixturesDir } from "../test_support";
 
 const SUPPORT = "api/v1/licensing/my/support";
 
 /** The demo app and its API as ana (staff), cliente@demo.pt (Café Central) and flor@demo.pt (Mercearia do Bairro). */
 async function demo() {
   const { app } = createApp({ fixturesDir, testHooks: false });
-  const token = async (userId: string, password: string) => {
-    const res = await apiCall(app, "POST", "api/v1/auth/login", {
-      companyId: "DEMO",
-      userId,
-      password,
-      deviceId: `app|${userId}`,
-    });
-    return asText(asMapOr(await res.json()).accessToken);
-  };
+  const token = (userId: string, password: string) => demoToken(app, userId, password);
   const staff = await token("ana", "1234");
   const cafe = await token("cliente@demo.pt", "Cliente-2026");
   const flor = await token("flor@demo.pt", "Flor-2026");
