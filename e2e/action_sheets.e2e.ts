@@ -330,7 +330,7 @@ describe("free fields of an appointment type", () => {
       const zones = page.getByRole("dialog", { name: "Zona" });
       await zones.getByText("Centro", { exact: true }).click();
       await zones.waitFor({ state: "detached" });
-      await task.getByText("CENTRO", { exact: true }).waitFor();
+      await task.getByText("Centro", { exact: true }).waitFor();
       await screenshot(page, `sheets_${size}_task_free_fields_filled`);
 
       await task.getByRole("button", { name: "Agendar" }).click();
