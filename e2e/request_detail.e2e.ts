@@ -92,7 +92,7 @@ describe("a development request", () => {
       await page.route(`**${API}/1/comments`, (r) => r.abort("internetdisconnected"));
       await box.fill("Isto tem de ficar");
       await main.getByRole("button", { name: "Enviar", exact: true }).click();
-      await notice(page, "sem ligação à rede");
+      await notice(page, "Sem ligação à rede.");
       expect(await box.inputValue()).toBe("Isto tem de ficar");
       await page.unroute(`**${API}/1/comments`);
       await screenshot(page, `request_${size}_send_failed`);
