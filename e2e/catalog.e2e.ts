@@ -72,10 +72,21 @@ async function tileRow(page: Page): Promise<{ content: number; inRow: number; ro
 }
 
 /** Tiles stand as many to a row as the width holds (170 each on phones, 150 elsewhere), filling it. */
+/** Polled, so a grid that is still following a resize gets the time it needs. */
 async function expectTilesFill(page: Page, phone: boolean): Promise<void> {
-  const { content, inRow, row } = await tileRow(page);
-  expect(inRow).toBe(Math.min(6, Math.max(2, Math.floor(content / (phone ? 170 : 150)))));
-  expect(Math.abs(row - content)).toBeLessThan(1.5);
+  await expect
+    .poll(async () => {
+      const { content, inRow, row } = await tileRow(page);
+      // The figures ride along so a failure shows them.
+      return {
+        content,
+        tiles: inRow,
+        row,
+        inRow: inRow === Math.min(6, Math.max(2, Math.floor(content / (phone ? 170 : 150)))),
+        fills: Math.abs(row - content) < 1.5,
+      };
+    })
+    .toMatchObject({ inRow: true, fills: true });
 }
 
 describe("article catalog", () => {
@@ -238,7 +249,6 @@ describe("article catalog", () => {
     await expectTilesFill(page, true);
     await screenshot(page, "catalog_phone_grid");
     await page.setViewportSize({ width: 360, height: 740 });
-    await page.waitForTimeout(300);
     await expectTilesFill(page, true);
     await screenshot(page, "catalog_phone360_grid");
     expect(errors).toEqual([]);
