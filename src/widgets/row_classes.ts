@@ -4,6 +4,7 @@
  * inline style for it and the browser styles rows alike once. What differs from row to row (a
  * tone's colour, a struck title, a position) stays on the row.
  */
+import { css } from "@emotion/react";
 import type React from "react";
 import type { NuvoLook } from "../app/theme";
 import { cardDecoration, cardInnerRadius, clamp2, oneLine, textStyle } from "./tones";
@@ -62,26 +63,9 @@ function parts(look: NuvoLook) {
 
 export type RowClasses = { readonly [K in keyof ReturnType<typeof parts>]: string };
 
-// Properties React writes without a unit.
-const unitless = new Set([
-  "fontWeight",
-  "lineHeight",
-  "flex",
-  "flexGrow",
-  "flexShrink",
-  "WebkitLineClamp",
-  "opacity",
-]);
-
+/** A style object as CSS declarations, written as emotion writes the rest of the app's styles. */
 function declarations(style: React.CSSProperties): string {
-  const out: string[] = [];
-  for (const [key, value] of Object.entries(style)) {
-    if (value === undefined || value === null) continue;
-    // "WebkitLineClamp" becomes "-webkit-line-clamp".
-    const css = key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-    out.push(`${css}:${typeof value === "number" && !unitless.has(key) ? `${value}px` : String(value)}`);
-  }
-  return out.join(";");
+  return css({ ...style }).styles;
 }
 
 const byText = new Map<string, RowClasses>();
