@@ -8,7 +8,7 @@ import Dialog from "@mui/material/Dialog";
 import Snackbar from "@mui/material/Snackbar";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import type React from "react";
-import { useMemo, useRef, useState } from "react";
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useValue } from "../core/notifier";
 import {
   deviceClassOf,
@@ -21,6 +21,7 @@ import { textStyle, useLook } from "../widgets/tones";
 import { banner } from "./banner";
 import { NuvoIcon } from "./nuvo_icon";
 import {
+  bottomBarsRoom,
   DialogContext,
   dismissSnack,
   type OverlayCloser,
@@ -243,9 +244,26 @@ export function DialogFrame(props: { entry: OverlayEntry }): React.JSX.Element {
   );
 }
 
+/** The room the bottom bars on show take, followed while the notice is up (bars come and go). */
+function useBottomBarsRoom(): number {
+  const [room, setRoom] = useState(bottomBarsRoom);
+  useLayoutEffect(() => {
+    const measure = () => setRoom(bottomBarsRoom());
+    measure();
+    const timer = window.setInterval(measure, 250);
+    window.addEventListener("resize", measure);
+    return () => {
+      window.clearInterval(timer);
+      window.removeEventListener("resize", measure);
+    };
+  }, []);
+  return room;
+}
+
 export function SnackFrame(props: { entry: SnackEntry }): React.JSX.Element {
   const { entry } = props;
   const colors = snackColors(entry.tone);
+  const room = useBottomBarsRoom();
   const action = entry.action;
   return (
     <Snackbar
@@ -257,7 +275,8 @@ export function SnackFrame(props: { entry: SnackEntry }): React.JSX.Element {
         dismissSnack(entry.id);
       }}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ bottom: "calc(env(safe-area-inset-bottom, 0px) + 16px + var(--nuvo-nav-bar-space, 0px))" }}
+      // Above the screen's bottom bars (which keep the safe area themselves) and clear of the system's.
+      sx={{ bottom: `calc(max(env(safe-area-inset-bottom, 0px), ${room}px) + 16px)` }}
       message={entry.text}
       action={
         action ? (

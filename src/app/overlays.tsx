@@ -116,6 +116,8 @@ export class OverlayStack extends ChangeNotifier {
           resolve((value ?? null) as T | null);
         },
       };
+      // A notice about what came before would sit over the new sheet's or dialog's buttons.
+      hideSnack();
       this._entries = [...this._entries, entry];
       this.notifyListeners();
     });
@@ -285,6 +287,27 @@ export function showSnack(options: SnackOptions): void {
 
 export function hideSnack(): void {
   snack.value = null;
+}
+
+/**
+ * Marks a bar pinned to the bottom of a screen (its action bar, the floating navigation): a notice
+ * shown while the bar is on screen stands above it instead of over its buttons.
+ */
+export const bottomBarProps = { "data-bottom-bar": "" } as const;
+
+/** How far up from the window's bottom edge the marked bottom bars on show reach, in pixels. */
+export function bottomBarsRoom(): number {
+  if (typeof document === "undefined") return 0;
+  const height = window.innerHeight;
+  let room = 0;
+  for (const bar of document.querySelectorAll<HTMLElement>("[data-bottom-bar]")) {
+    // Bars of pages and tabs kept out of sight, or hidden while the keyboard is up, do not count.
+    if (bar.closest("[inert]") || getComputedStyle(bar).visibility === "hidden") continue;
+    const rect = bar.getBoundingClientRect();
+    if (rect.height === 0 || rect.top >= height) continue;
+    room = Math.max(room, height - rect.top);
+  }
+  return Math.round(room);
 }
 
 /** The text of the snack bar on show, or null (for tests and the test build). */

@@ -18,6 +18,21 @@ export function useBottomInset(): number {
 }
 
 /**
+ * Tells the scrolling content and bottom buttons inside it how much room a bar floating over the
+ * bottom of the page takes (the context for views, `--nuvo-bottom-inset` for styles).
+ */
+export function BottomInset(props: { inset: number; children: React.ReactNode }): React.JSX.Element {
+  const { inset } = props;
+  return (
+    <BottomInsetContext.Provider value={inset}>
+      <div style={{ width: "100%", height: "100%", ["--nuvo-bottom-inset" as string]: `${inset}px` }}>
+        {props.children}
+      </div>
+    </BottomInsetContext.Provider>
+  );
+}
+
+/**
  * Keeps the shell's floating navigation bar over a pushed page. `first` is true for the first page
  * of the navigator (the shell itself), which never gets the bar.
  */
@@ -35,11 +50,7 @@ export function AboveFloatingNav(props: { first?: boolean; children: React.React
   const inset = shown ? Math.max(outer, nav.height) : outer;
   return (
     <div style={{ position: "relative", width: "100%", height: "100%" }}>
-      <BottomInsetContext.Provider value={inset}>
-        <div style={{ width: "100%", height: "100%", ["--nuvo-bottom-inset" as string]: `${inset}px` }}>
-          {children}
-        </div>
-      </BottomInsetContext.Provider>
+      <BottomInset inset={inset}>{children}</BottomInset>
       {nav !== null && (
         <div
           data-testid="floating-nav"

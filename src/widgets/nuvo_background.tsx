@@ -88,10 +88,19 @@ export function NuvoBackground(props: { children?: React.ReactNode }): React.JSX
         width: "100%",
         height: "100%",
         minHeight: "100%",
-        backgroundColor: look.scaffold,
-        backgroundImage: backgroundWash(look).css,
       }}
     >
+      {/* Pinned to the window, so the wash stays behind a page that scrolls past the window's end. */}
+      <div
+        data-testid="nuvo-wash"
+        style={{
+          position: "fixed",
+          inset: 0,
+          pointerEvents: "none",
+          backgroundColor: look.scaffold,
+          backgroundImage: backgroundWash(look).css,
+        }}
+      />
       <div style={{ position: "absolute", inset: 0 }}>{props.children}</div>
       <div style={{ position: "absolute", top: 0, left: 0, right: 0, zIndex: 5, pointerEvents: "none" }}>
         <TopBanners />

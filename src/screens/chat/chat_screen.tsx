@@ -269,7 +269,10 @@ export function ChatScreen(props: ChatScreenProps): React.JSX.Element {
         </div>
         <div
           style={{
-            padding: "8px 16px calc(env(safe-area-inset-bottom, 0px) + 8px)",
+            // As a tab, the composer stands above the shell's floating bar (which keeps the safe area).
+            padding: inBlock
+              ? "8px 16px calc(env(safe-area-inset-bottom, 0px) + 8px)"
+              : "8px 16px calc(max(env(safe-area-inset-bottom, 0px), var(--nuvo-bottom-inset, 0px)) + 8px)",
             display: "flex",
             flexDirection: "column",
             gap: 4,

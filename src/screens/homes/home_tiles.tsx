@@ -8,7 +8,7 @@ import type React from "react";
 import type { NuvoLook } from "../../app/theme";
 import { RetryButton } from "../../widgets/retry_button";
 import { EmptyState, GradientIconBox, NuvoCard, SkeletonBox } from "../../widgets/shared_views";
-import { oneLine, Tones, textStyle, useLook } from "../../widgets/tones";
+import { oneLine, Tones, textStyle, upToLines, useLook } from "../../widgets/tones";
 
 /** The tones a tile's figures take. */
 export type HomeTone = "danger" | "warning" | null;
@@ -89,7 +89,15 @@ export function HomeRowTile(props: HomeRowTileProps): React.JSX.Element {
       <div style={{ display: "flex", alignItems: "center", gap: 10, minWidth: 0 }}>
         <GradientIconBox icon={icon} size={40} tone={iconTone} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...textStyle(look, "labelMedium"), color: look.scheme.onSurfaceVariant, ...oneLine }}>
+          {/* Two lines where a narrow phone cannot hold the label on one: it says what the figure counts. */}
+          <div
+            data-testid="home-tile-label"
+            style={{
+              ...textStyle(look, "labelMedium"),
+              color: look.scheme.onSurfaceVariant,
+              ...upToLines(2),
+            }}
+          >
             {label}
           </div>
           <div style={{ display: "flex", alignItems: "baseline", gap: 6, minWidth: 0 }}>

@@ -518,9 +518,7 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
           )}
         </div>
       </div>
-      {selection && !state.mapMode ? (
-        <SelectionBar state={state} ctx={ctx} below={props.embedded && !wide ? 96 : 12} />
-      ) : null}
+      {selection && !state.mapMode ? <SelectionBar state={state} ctx={ctx} below={12} /> : null}
       {fab ? (
         <ScreenFab
           icon={asText(fab.icon) || "plus"}

@@ -15,7 +15,7 @@ import { SheetField } from "../../app/action_sheets/sheet_inputs";
 import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
-import { showNuvoDialog, showNuvoSheet } from "../../app/overlays";
+import { bottomBarProps, showNuvoDialog, showNuvoSheet } from "../../app/overlays";
 import { afterFrame, useViewContext } from "../../app/view_context";
 import { fmtDate, parseServerDate } from "../../core/format";
 import { asText, type Json } from "../../core/json";
@@ -414,6 +414,7 @@ export function ReceiptScreen(props: ReceiptScreenProps): React.JSX.Element {
 
   const footer = ready ? (
     <footer
+      {...bottomBarProps}
       style={{
         display: "flex",
         alignItems: "center",

@@ -11,6 +11,7 @@ import { useEffect, useRef, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { bottomBarProps } from "../../app/overlays";
 import { afterFrame, useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { asInt, asList, asMapList, asText, type Json } from "../../core/json";
@@ -169,6 +170,7 @@ export function RouteTodayScreen(props: RouteTodayScreenProps): React.JSX.Elemen
       <div style={{ flex: 1, overflowY: "auto", padding: 12 }}>{content}</div>
       {data !== null ? (
         <div
+          {...bottomBarProps}
           style={{
             display: "flex",
             gap: 8,

@@ -9,6 +9,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { Flavor } from "../../app/flavor";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { bottomBarProps } from "../../app/overlays";
 import { over, withOpacity } from "../../app/theme";
 import { asMap, asText, type Json } from "../../core/json";
 import { Hint } from "../../widgets/hint";
@@ -110,8 +111,7 @@ export function FloatingNavBar(props: FloatingNavBarProps): React.JSX.Element {
   const muted = look.scheme.onSurfaceVariant;
   // The badges' counts by item, so each tab's name holds the count it shows.
   const [counts, setCounts] = useState<Record<number, number>>({});
-  // Notices are drawn above the page in their own layer: tell them how much room the bar takes,
-  // so a snack bar never covers the bar and blocks its taps.
+  // Screens of the tabs that draw their own bottom bar keep it above this one.
   useLayoutEffect(() => {
     const root = document.documentElement.style;
     root.setProperty("--nuvo-nav-bar-space", `${FLOATING_BAR_HEIGHT + gap}px`);
@@ -120,7 +120,7 @@ export function FloatingNavBar(props: FloatingNavBarProps): React.JSX.Element {
     };
   }, [gap]);
   return (
-    <div data-testid="shell-bottom-bar" style={{ padding: `0 16px ${gap}px 16px` }}>
+    <div data-testid="shell-bottom-bar" {...bottomBarProps} style={{ padding: `0 16px ${gap}px 16px` }}>
       <nav
         aria-label="Navegação"
         style={{

@@ -21,6 +21,7 @@ import { formEncode } from "../../core/url";
 import { idAndQuery } from "../../core/url_query";
 import { platform } from "../../platform";
 import type { FloatingNavBar as NavBarSlot } from "../../widgets/app_bindings";
+import { BottomInset } from "../../widgets/floating_nav";
 import { useWindowMetrics } from "../../widgets/layout";
 import { NuvoBackground } from "../../widgets/nuvo_background";
 import { NuvoAvatar } from "../../widgets/shared_views";
@@ -40,6 +41,7 @@ import {
   SideBar,
   safeAreaBottom,
   txt,
+  useNavBottomGap,
 } from "./shell_nav_bars";
 
 export const noConnectionText = "Sem ligação ao servidor.";
@@ -107,6 +109,7 @@ export function ShellScreen(): React.JSX.Element {
   const ctx = useViewContext();
   useValue(app.ui.revision);
   const { keyboard } = useWindowMetrics();
+  const navGap = useNavBottomGap();
 
   const [selected, setSelected] = useState(0);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -384,7 +387,10 @@ export function ShellScreen(): React.JSX.Element {
     return (
       <DismissKeyboard>
         <div data-testid="shell" style={{ position: "relative", width: "100%", height: "100%" }}>
-          <NuvoBackground>{tabs}</NuvoBackground>
+          <NuvoBackground>
+            {/* The tabs' content and bottom buttons end above the bar floating over them. */}
+            <BottomInset inset={barShown ? FLOATING_BAR_HEIGHT + navGap : 0}>{tabs}</BottomInset>
+          </NuvoBackground>
           <div
             aria-hidden={barShown ? undefined : true}
             style={{
@@ -398,7 +404,7 @@ export function ShellScreen(): React.JSX.Element {
               pointerEvents: barShown ? undefined : "none",
             }}
           >
-            <FloatingNavBar items={items} selected={current} select={api.selectIndex} />
+            <FloatingNavBar items={items} selected={current} select={api.selectIndex} bottomGap={navGap} />
           </div>
         </div>
       </DismissKeyboard>
