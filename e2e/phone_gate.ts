@@ -102,8 +102,10 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
           seen.add(box);
           const style = getComputedStyle(box);
           const wide = box.scrollWidth - box.clientWidth > 1 && !/auto|scroll/.test(style.overflowX);
+          // Glyphs reach a pixel or two past a tight line box; a hidden line is at least half a line.
+          const line = Number.parseFloat(style.lineHeight) || Number.parseFloat(style.fontSize) * 1.2;
           const tall =
-            box.scrollHeight - box.clientHeight > 1 &&
+            box.scrollHeight - box.clientHeight >= Math.max(4, line / 2) &&
             /hidden|clip/.test(style.overflowY) &&
             style.display !== "flex";
           if (!wide && !tall) continue;
