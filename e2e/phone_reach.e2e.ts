@@ -141,7 +141,10 @@ describe("phone reach", () => {
     const top = topPage(page);
     await top.getByLabel("Valor a distribuir (€)").fill("9000");
     await top.getByRole("button", { name: "Distribuir" }).click();
-    await page.locator(".MuiSnackbar-root").getByText(/ficou por aplicar/).waitFor();
+    await page
+      .locator(".MuiSnackbar-root")
+      .getByText(/ficou por aplicar/)
+      .waitFor();
     const issue = top.getByRole("button", { name: "Emitir recibo" });
     const snack = page.locator(".MuiSnackbarContent-root");
     await expect
