@@ -15,6 +15,10 @@ import { expect } from "vitest";
 export const designCuts: readonly { kind: string; reason: string }[] = [
   { kind: "nav-entry", reason: "the floating bar's and the side bar's entries keep one line each" },
   { kind: "row-title", reason: "a list row's title and its lines keep one line each, cut at the row's end" },
+  {
+    kind: "home-shortcut",
+    reason: "a home's quick-access cell keeps its title and its subtitle on one line each",
+  },
 ];
 
 /** The small phone every phone screenshot is also checked at. */

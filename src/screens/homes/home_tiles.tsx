@@ -8,7 +8,7 @@ import type React from "react";
 import type { NuvoLook } from "../../app/theme";
 import { RetryButton } from "../../widgets/retry_button";
 import { EmptyState, GradientIconBox, NuvoCard, SkeletonBox } from "../../widgets/shared_views";
-import { oneLine, Tones, textStyle, upToLines, useLook } from "../../widgets/tones";
+import { Tones, textStyle, upToLines, useLook } from "../../widgets/tones";
 
 /** The tones a tile's figures take. */
 export type HomeTone = "danger" | "warning" | null;
@@ -89,7 +89,7 @@ export function HomeRowTile(props: HomeRowTileProps): React.JSX.Element {
       <div style={{ display: "flex", alignItems: "center", gap: 10, minWidth: 0 }}>
         <GradientIconBox icon={icon} size={40} tone={iconTone} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          {/* Two lines where a narrow phone cannot hold the label on one: it says what the figure counts. */}
+          {/* Label and note take two lines where a narrow phone cannot hold them on one: they say what the figure counts. */}
           <div
             data-testid="home-tile-label"
             style={{
@@ -117,8 +117,7 @@ export function HomeRowTile(props: HomeRowTileProps): React.JSX.Element {
                 style={{
                   ...textStyle(look, "labelSmall"),
                   color: homeToneColor(look, tone, "note"),
-                  ...oneLine,
-                  minWidth: 0,
+                  ...upToLines(2),
                 }}
               >
                 {note}
