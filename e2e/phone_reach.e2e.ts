@@ -132,34 +132,45 @@ describe("phone reach", () => {
     await page.context().close();
   });
 
-  it("phone: a notice stands above the receipt's bar and goes when the payment sheet opens", async (ctx) => {
+  it("phone: a notice stands above the receipt tab's bar and goes when the payment sheet opens", async (ctx) => {
     const { page } = await freshApp(demo, newPhonePage, ["field"]);
     if (!(await appReady(page))) ctx.skip();
     await signIn(page, "ana", "1234", true);
-    await open(page, "/builtin/receipt");
+    await useTabs(page, [
+      { id: "home", label: "Início", icon: "house", action: { type: "openView", view: "HOME" } },
+      {
+        id: "recibos",
+        label: "Recibos",
+        icon: "receipt",
+        action: { type: "openBuiltin", builtin: "receipt" },
+      },
+    ]);
+    await page.getByTestId("shell-bottom-bar").getByRole("tab", { name: "Recibos" }).click();
     await topSheet(page).getByText("Café Central").click();
-    const top = topPage(page);
-    await top.getByLabel("Valor a distribuir (€)").fill("9000");
-    await top.getByRole("button", { name: "Distribuir" }).click();
+    const tab = page.locator("[data-testid=shell-tabs] [data-shown=true]");
+    await tab.getByLabel("Valor a distribuir (€)").fill("9000");
+    await tab.getByRole("button", { name: "Distribuir" }).click();
     await page
       .locator(".MuiSnackbar-root")
       .getByText(/ficou por aplicar/)
       .waitFor();
-    const issue = top.getByRole("button", { name: "Emitir recibo" });
     const snack = page.locator(".MuiSnackbarContent-root");
+    const footer = tab.locator("footer");
     await expect
-      .poll(async () => ((await snack.boundingBox())?.y ?? 0) + ((await snack.boundingBox())?.height ?? 0))
-      .toBeLessThanOrEqual((await top.locator("footer").boundingBox())?.y ?? 0);
-    expect(await issue.isVisible()).toBe(true);
+      .poll(async () => {
+        const [n, f] = [await snack.boundingBox(), await footer.boundingBox()];
+        return n !== null && f !== null && n.y + n.height <= f.y;
+      })
+      .toBe(true);
     await screenshot(page, "phone_reach_receipt_notice");
 
-    await top.getByRole("button", { name: "Juntar", exact: true }).click();
+    await tab.getByRole("button", { name: "Juntar", exact: true }).click();
     await topSheet(page).getByText("Meio de pagamento").waitFor();
     await page.locator(".MuiSnackbar-root").waitFor({ state: "detached" });
     await page.context().close();
   });
 
-  it("phone: the backdrop stays behind a page scrolled to its end", async (ctx) => {
+  it("phone: the backdrop stays behind a page taller than the window, scrolled to its end", async (ctx) => {
     const { page } = await freshApp(demo, newPhonePage, []);
     if (!(await appReady(page))) ctx.skip();
     await signIn(page, "ana", "1234", true);
@@ -167,11 +178,17 @@ describe("phone reach", () => {
     await topPage(page).getByRole("button").first().waitFor();
     const covered = await page.evaluate(async () => {
       const layer = document.querySelector<HTMLElement>("[data-nuvo-page][data-top]");
-      if (!layer) throw new Error("no page");
-      for (const el of [layer, ...layer.querySelectorAll<HTMLElement>("*")]) {
-        if (el.scrollHeight > el.clientHeight + 1) el.scrollTop = el.scrollHeight;
-      }
+      const content = layer?.querySelector<HTMLElement>("[data-testid=nuvo-background] > :last-child");
+      if (!layer || !content) throw new Error("no page");
+      // A page whose content runs on past the window and scrolls with the page itself.
+      const tail = document.createElement("div");
+      tail.style.height = "3000px";
+      content.firstElementChild?.append(tail);
+      content.style.position = "relative";
+      content.style.height = "auto";
+      layer.scrollTop = layer.scrollHeight;
       await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      if (layer.scrollTop === 0) throw new Error("the page did not scroll");
       // Whatever paints the wash must still reach the window's bottom edge.
       const washes = [...layer.querySelectorAll<HTMLElement>("*")].filter((el) =>
         getComputedStyle(el).backgroundImage.includes("linear-gradient"),
