@@ -5,6 +5,8 @@ import { resetPlatform, setPlatform } from "../platform";
 import { FakeSystemUi } from "../platform/fakes";
 import { setWindowSize } from "../test/widget_harness";
 import {
+  bottomBarProps,
+  bottomBarsRoom,
   currentSnack,
   OverlayHosts,
   overlays,
@@ -181,6 +183,44 @@ describe("the snack bar", () => {
     await userEvent.click(screen.getByRole("button", { name: "Desfazer" }));
     expect(undone).toBe(1);
     expect(currentSnack()).toBeNull();
+  });
+
+  it("goes when a sheet or a dialog opens after it; a notice shown over the sheet stays", async () => {
+    renderHosts();
+    act(() => showSnack({ tone: "info", text: "Ficou por aplicar 10,00 €." }));
+    void open(() => showNuvoSheet(ctx, <NoteSheet />, { label: "Nota" }));
+    await screen.findByRole("dialog", { name: "Nota" });
+    expect(currentSnack()).toBeNull();
+    act(() => showSnack({ tone: "warning", text: "Falta o valor." }));
+    expect(currentSnack()?.text).toBe("Falta o valor.");
+    act(() => showSnack({ tone: "info", text: "Antes da pergunta." }));
+    void open(() => showNuvoDialog(ctx, <AskDialog />, { label: "Pergunta" }));
+    expect(currentSnack()).toBeNull();
+  });
+
+  it("stands above the bottom bars on show: hidden bars and bars of pages out of sight do not count", () => {
+    const bar = (top: number, where: HTMLElement = document.body) => {
+      const el = document.createElement("div");
+      for (const [k, v] of Object.entries(bottomBarProps)) el.setAttribute(k, v);
+      el.getBoundingClientRect = () => ({ top, height: 844 - top }) as DOMRect;
+      where.append(el);
+      return el;
+    };
+    try {
+      expect(bottomBarsRoom()).toBe(0);
+      bar(776);
+      expect(bottomBarsRoom()).toBe(68);
+      bar(700).style.visibility = "hidden";
+      const kept = document.createElement("div");
+      kept.inert = true;
+      document.body.append(kept);
+      bar(600, kept);
+      expect(bottomBarsRoom()).toBe(68);
+      bar(716.4);
+      expect(bottomBarsRoom()).toBe(128);
+    } finally {
+      for (const el of document.querySelectorAll("[data-bottom-bar], [inert]")) el.remove();
+    }
   });
 
   it.each([

@@ -506,19 +506,26 @@ describe("side bar", () => {
     expect(screen.getByTestId("shell-side-bar").dataset.collapsed).toBe("false");
   });
 
-  it("the bottom bar steps aside while the on-screen keyboard is up", async () => {
+  it("the bottom bar steps aside while the on-screen keyboard is up; the tabs keep room for it", async () => {
     const viewport = Object.assign(new EventTarget(), { height: 844, offsetTop: 0 });
     Object.defineProperty(window, "visualViewport", { configurable: true, value: viewport });
     try {
       show(manifest(threeTabs));
       const holder = (await screen.findByTestId("shell-bottom-bar")).parentElement as HTMLElement;
+      // The tabs' content ends above the bar (its 56 and the gap of 12 under it) while it is shown.
+      const room = () =>
+        (screen.getByTestId("shell-tabs").parentElement as HTMLElement).style.getPropertyValue(
+          "--nuvo-bottom-inset",
+        );
       expect(holder.style.visibility).toBe("inherit");
+      expect(room()).toBe("68px");
       act(() => {
         viewport.height = 500;
         window.dispatchEvent(new Event("resize"));
       });
       expect(holder.style.visibility).toBe("hidden");
       expect(holder.getAttribute("aria-hidden")).toBe("true");
+      expect(room()).toBe("0px");
     } finally {
       Object.defineProperty(window, "visualViewport", { configurable: true, value: undefined });
       window.dispatchEvent(new Event("resize"));
