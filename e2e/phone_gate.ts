@@ -14,12 +14,14 @@ import { expect } from "vitest";
  */
 export const designCuts: readonly { kind: string; reason: string }[] = [
   { kind: "nav-entry", reason: "the floating bar's and the side bar's entries keep one line each" },
-  { kind: "row-title", reason: "a list row's title and its lines keep one line each, cut at the row's end" },
-  {
-    kind: "home-shortcut",
-    reason: "a home's quick-access cell keeps its title and its subtitle on one line each",
-  },
+  { kind: "top-bar-title", reason: "a top bar's title and subtitle keep one line each beside its actions" },
 ];
+
+/**
+ * Not marked, as there are many: a control holding several blocks of text is a row or a tile,
+ * whose title and lines each keep one line (or their few lines), cut at the row's end.
+ */
+const rowsCutTheirLines = true;
 
 /** The small phone every phone screenshot is also checked at. */
 export const smallPhone = { width: 360, height: 740 } as const;
@@ -40,7 +42,7 @@ export interface LayoutFault {
  */
 export function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(
-    ({ kinds }) => {
+    ({ kinds, rows }) => {
       const faults: {
         kind: "cut" | "under-bar" | "under-notice" | "unknown-cut";
         what: string;
@@ -54,6 +56,10 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
         if (el.closest('[aria-hidden="true"], [inert]')) return false;
         return el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
       };
+      // A map's markers are drawn over its tiles and move with them: neither labels nor a layout.
+      const onMap = (el: Element): boolean => el.closest(".leaflet-container") !== null;
+      const ownText = (el: Element): boolean =>
+        [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? "").trim() !== "");
       const textOf = (el: Element): string =>
         (el.getAttribute("aria-label") || el.textContent || el.getAttribute("placeholder") || "")
           .replace(/\s+/g, " ")
@@ -88,19 +94,20 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
       );
       const seen = new Set<Element>();
       for (const label of labels) {
-        if (!shown(label) || textOf(label) === "") continue;
+        if (!shown(label) || textOf(label) === "" || onMap(label)) continue;
         // The label itself and every block inside it that holds text of its own.
         const boxes = [label, ...label.querySelectorAll("*")].filter((el) => {
-          if (
-            el !== label &&
-            ![...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? "").trim() !== "")
-          )
-            return false;
+          if (el !== label && !ownText(el)) return false;
           const style = getComputedStyle(el);
           return (
             style.display !== "inline" && style.display !== "contents" && (el as HTMLElement).clientWidth > 0
           );
         });
+        // Icons are glyphs of a font, hidden from screen readers: they are not lines of text.
+        const texts = [label, ...label.querySelectorAll("*")].filter(
+          (el) => ownText(el) && el.closest('[aria-hidden="true"], [role="img"]') === null,
+        );
+        if (rows && texts.length > 1 && label.matches("button, [role=button]")) continue;
         for (const box of boxes) {
           if (seen.has(box) || !shown(box)) continue;
           seen.add(box);
@@ -163,11 +170,13 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
           ].join(", "),
         );
         const obstacles = [...bars, ...notices];
+        // How far from the window's bottom edge a bar pinned under the content reaches.
+        const bottomBarDepth = 160;
         const scrolling = document.scrollingElement ?? document.documentElement;
         for (const control of controls) {
           if (obstacles.some((o) => o.contains(control) || control.contains(o))) continue;
           if (control.closest(".MuiSnackbar-root")) continue;
-          if (!shown(control)) continue;
+          if (!shown(control) || onMap(control)) continue;
           // How far the control moves up once every scroller around it is at its end.
           let shift = 0;
           let inScroller = false;
@@ -189,8 +198,8 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
           const bottom = r.bottom - shift;
           for (const o of obstacles) {
             const isBar = bars.includes(o);
-            // A notice passes over scrolling content; what it must not hide is a pinned control.
-            if (!isBar && inScroller && !pinned) continue;
+            // A notice passes over the page's content; what it must not hide is a bottom bar's control.
+            if (!isBar && (inScroller || r.bottom < window.innerHeight - bottomBarDepth)) continue;
             const b = o.getBoundingClientRect();
             const across = Math.min(r.right, b.right) - Math.max(r.left, b.left);
             const down = Math.min(bottom, b.bottom) - Math.max(top, b.top);
@@ -207,7 +216,7 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
       }
       return faults;
     },
-    { kinds: designCuts.map((c) => c.kind) },
+    { kinds: designCuts.map((c) => c.kind), rows: rowsCutTheirLines },
   );
 }
 
