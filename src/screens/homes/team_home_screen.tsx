@@ -133,14 +133,11 @@ export function TeamDashboard(props: {
   );
 }
 
-/**
- * A card's title over its muted detail, each on one line and cut at the card's end (`cut` names
- * that cut for the layout checks).
- */
-function TitleOverDetail(props: { title: string; detail: string; cut: string }): React.JSX.Element {
+/** A card's title over its muted detail, each on one line. */
+function TitleOverDetail(props: { title: string; detail: string }): React.JSX.Element {
   const look = useLook();
   return (
-    <div data-cut={props.cut} style={{ flex: 1, minWidth: 0 }}>
+    <div style={{ flex: 1, minWidth: 0 }}>
       <div style={{ ...textStyle(look, "titleSmall"), color: look.scheme.onSurface, ...oneLine }}>
         {props.title}
       </div>
@@ -157,7 +154,7 @@ function FunctionCell(props: { fn: TeamFunction; onTap: () => void }): React.JSX
     <NuvoCard padding={12} onTap={onTap} label={`${fn.title} ${fn.subtitle}`} style={{ minWidth: 0 }}>
       <div style={{ display: "flex", alignItems: "center", gap: 10, minWidth: 0 }}>
         <GradientIconBox icon={fn.icon} size={40} />
-        <TitleOverDetail title={fn.title} detail={fn.subtitle} cut="card-line" />
+        <TitleOverDetail title={fn.title} detail={fn.subtitle} />
       </div>
     </NuvoCard>
   );
@@ -169,7 +166,7 @@ function TicketLine(props: { ticket: Json; onOpen: (path: string) => void }): Re
     <NuvoCard padding={12} onTap={() => props.onOpen(line.path)} label={line.title || line.detail}>
       <div style={{ display: "flex", alignItems: "center", gap: 12, minWidth: 0 }}>
         <GradientIconBox icon="lifebuoy" size={40} tone={line.urgent ? "danger" : "warning"} />
-        <TitleOverDetail title={line.title} detail={line.detail} cut="row-title" />
+        <TitleOverDetail title={line.title} detail={line.detail} />
         <Pill compact label={line.urgent ? "Urgente" : "Alta"} tone={line.urgent ? "danger" : "warning"} />
       </div>
     </NuvoCard>

@@ -189,7 +189,7 @@ function AssistantBanner(): React.JSX.Element {
       <Pressable onTap={() => void ctx.router.push("/builtin/chat")} label={name}>
         <div style={{ display: "flex", alignItems: "center", gap: 12, padding: 12 }}>
           <GradientIconBox icon="sparkle" />
-          <div data-cut="card-line" style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ ...textStyle(look, "titleSmall"), fontWeight: 600 }}>{name}</div>
             <div style={{ ...textStyle(look, "bodySmall"), ...oneLine, color: look.scheme.onSurfaceVariant }}>
               Encomendas, pontos e sugestões de produtos.
@@ -219,10 +219,7 @@ function ConversationCard(props: { conversation: Json; photo: string | null; onT
           ) : (
             <NuvoAvatar label={Tags.initials(title)} photo={props.photo} tone="primary" />
           )}
-          <div
-            data-cut="row-title"
-            style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}
-          >
+          <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
             <div style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
               <div
                 style={{
