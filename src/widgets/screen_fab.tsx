@@ -1,10 +1,12 @@
 /**
  * The extended floating button of a screen: an icon and a label in the bottom-right corner, kept
  * above the safe area and whatever the screen says lies under it (a bottom bar, the kept nav bar).
+ * A notice shown meanwhile stands above it.
  */
 import Fab from "@mui/material/Fab";
 import type React from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
+import { bottomBarProps } from "../app/overlays";
 
 export function ScreenFab(props: {
   icon: string;
@@ -20,6 +22,7 @@ export function ScreenFab(props: {
   const below = props.below === undefined ? "" : ` + ${props.below}`;
   return (
     <Fab
+      {...bottomBarProps}
       variant="extended"
       color="primary"
       disabled={props.disabled}

@@ -11,6 +11,7 @@ import type React from "react";
 import { useEffect, useState } from "react";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { bottomBarProps } from "../../app/overlays";
 import { withOpacity } from "../../app/theme";
 import { useViewContext } from "../../app/view_context";
 import { asMap, asMapList, asText, type Json } from "../../core/json";
@@ -254,6 +255,7 @@ export function CartFooter(props: { s: DocumentEntryState }): React.JSX.Element 
   return (
     <div
       data-testid="cart-footer"
+      {...bottomBarProps}
       style={{
         position: "absolute",
         left: 16,

@@ -14,7 +14,7 @@ import { Flavor } from "../../app/flavor";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
-import { showNuvoSheet } from "../../app/overlays";
+import { bottomBarProps, showNuvoSheet } from "../../app/overlays";
 import { useViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
@@ -268,6 +268,8 @@ export function ChatScreen(props: ChatScreenProps): React.JSX.Element {
           )}
         </div>
         <div
+          // Pinned to the screen's bottom, the composer keeps notices above it.
+          {...(inBlock ? {} : bottomBarProps)}
           style={{
             // As a tab, the composer stands above the shell's floating bar (which keeps the safe area).
             padding: inBlock
