@@ -6,7 +6,7 @@
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import type React from "react";
-import { useEffect, useRef, useState } from "react";
+import { Fragment, useEffect, useRef, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useViewContext } from "../../app/view_context";
@@ -178,6 +178,8 @@ function StatusCard(props: { flows: WorkCycleFlows; status: Json }): React.JSX.E
 
 function Counters(props: { current: Json | null }): React.JSX.Element {
   const { current } = props;
+  // Four abreast leave a phone's tile too narrow for "Documentos" and a sum in euros: two rows of two.
+  const columns = useViewContext().deviceClass === "phone" ? 2 : 4;
   const tiles: [string, string, string][] = [
     ["map-pin", "Visitas", numberText(current?.tasks)],
     ["files", "Documentos", numberText(current?.documents)],
@@ -185,7 +187,7 @@ function Counters(props: { current: Json | null }): React.JSX.Element {
     ["timer", "Horas", cycleHours(current)],
   ];
   return (
-    <div style={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 8 }}>
+    <div style={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 8 }}>
       {tiles.map(([icon, label, value]) => (
         <Tile key={label} icon={icon} label={label} value={value} />
       ))}
@@ -253,10 +255,17 @@ function History(props: { items: Json[] }): React.JSX.Element | null {
                 <div style={{ ...textStyle(look, "bodyMedium"), color: look.scheme.onSurface, ...oneLine }}>
                   {historyTitle(item)}
                 </div>
-                <div
-                  style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant, ...oneLine }}
-                >
-                  {historyLine(item)}
+                {/* Wraps rather than cuts: the vehicle comes last and is what tells two days apart. */}
+                <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant }}>
+                  {historyLine(item)
+                    .split(" · ")
+                    .map((part, j) => (
+                      // Lines break between the parts, never inside a plate or a figure.
+                      <Fragment key={j}>
+                        {j === 0 ? null : " · "}
+                        <span style={{ whiteSpace: "nowrap" }}>{part}</span>
+                      </Fragment>
+                    ))}
                 </div>
               </div>
               <span style={{ ...textStyle(look, "bodyMedium"), color: look.scheme.onSurface }}>
