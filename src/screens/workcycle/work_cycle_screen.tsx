@@ -6,13 +6,14 @@
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import type React from "react";
-import { Fragment, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
 import { Hint } from "../../widgets/hint";
+import { JoinedParts } from "../../widgets/joined_parts";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import {
   GradientIconBox,
@@ -257,15 +258,7 @@ function History(props: { items: Json[] }): React.JSX.Element | null {
                 </div>
                 {/* Wraps rather than cuts: the vehicle comes last and is what tells two days apart. */}
                 <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant }}>
-                  {historyLine(item)
-                    .split(" · ")
-                    .map((part, j) => (
-                      // Lines break between the parts, never inside a plate or a figure.
-                      <Fragment key={j}>
-                        {j === 0 ? null : " · "}
-                        <span style={{ whiteSpace: "nowrap" }}>{part}</span>
-                      </Fragment>
-                    ))}
+                  <JoinedParts text={historyLine(item)} />
                 </div>
               </div>
               <span style={{ ...textStyle(look, "bodyMedium"), color: look.scheme.onSurface }}>
