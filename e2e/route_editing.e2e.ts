@@ -217,9 +217,7 @@ describe("editing a week in the route planner", () => {
           return Array.from(el.querySelectorAll<HTMLElement>(".leaflet-marker-icon"))
             .filter((m) => {
               const r = m.getBoundingClientRect();
-              const x = r.left + r.width / 2;
-              const y = r.top + r.height / 2;
-              return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+              return r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom;
             })
             .map((m) => m.getAttribute("title") ?? m.textContent ?? "?");
         });

@@ -550,10 +550,14 @@ export function PlannerMap(props: PlannerMapProps): React.JSX.Element {
   pointsRef.current = points;
   // The camera fits the points clear of the legend box, which would otherwise cover some stops.
   const legendRef = useRef<HTMLDivElement>(null);
+  const fitToLoad = () => {
+    if (pointsRef.current.length >= 2) controller.fit(pointsRef.current, 40, false, boxOf(legendRef.current));
+  };
+  const fitRef = useRef(fitToLoad);
+  fitRef.current = fitToLoad;
   useEffect(() => {
-    if (source && pointsRef.current.length >= 2)
-      controller.fit(pointsRef.current, 40, false, boxOf(legendRef.current));
-  }, [source, controller]);
+    if (source) fitRef.current();
+  }, [source]);
   if (centre && s._centerMap.length === 0 && !s._loading) {
     return <EmptyState icon="map-trifold" message="Não há centros com rotas planeadas ao teu alcance." />;
   }
@@ -564,6 +568,10 @@ export function PlannerMap(props: PlannerMapProps): React.JSX.Element {
       zoom={points.length > 0 ? 10 : 6.5}
       fitPoints={points}
       fitMargin={40}
+      // The first camera is fitted before the legend is known: once the map is up, fit again clear of it.
+      onCamera={(_bounds, ready) => {
+        if (ready) fitToLoad();
+      }}
       markers={d.markers}
       lines={d.lines}
       style={{ position: "absolute", inset: 0 }}
