@@ -175,6 +175,15 @@ describe("delivery plans", () => {
       await panel.getByText("Café em grão 1 kg").waitFor();
       await panel.getByRole("button", { name: "1 retirada(s)" }).click();
       await panel.getByRole("button", { name: "Repor" }).waitFor();
+      // The lines keep clear of the row card's edges.
+      const [card, repor] = await Promise.all([
+        panel.evaluate((el) => {
+          const r = (el.closest("[data-testid=nuvo-card]") ?? el.parentElement ?? el).getBoundingClientRect();
+          return { left: r.left, right: r.right };
+        }),
+        panel.getByRole("button", { name: "Repor" }).boundingBox(),
+      ]);
+      expect((repor?.x ?? 0) + (repor?.width ?? 0)).toBeLessThanOrEqual(card.right - 8);
       // Not editable: no controls beyond the restore, and no plan actions.
       expect(await panel.getByRole("button", { name: "Abastecer" }).count()).toBe(0);
       expect(await panel.getByRole("button", { name: "Tirar" }).count()).toBe(0);

@@ -36,6 +36,16 @@ describe("inventory", () => {
       expect(await screen.getByText(/^esperado/).count()).toBe(0);
       expect(await screen.getByRole("button", { name: "Confere" }).count()).toBe(0);
       await screen.getByRole("button", { name: "Só por contar" }).waitFor();
+      // That the count is blind is read whole, and the bar's buttons line up with the rows.
+      const subtitle = screen.getByText("Ana Sousa · 4 artigos · 0 contados · contagem cega", {
+        exact: true,
+      });
+      expect(await subtitle.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+      const [bar, row] = await Promise.all([
+        screen.getByRole("button", { name: "Só por contar" }).boundingBox(),
+        screen.getByTestId("count-row").first().boundingBox(),
+      ]);
+      expect(Math.abs((bar?.x ?? 0) - (row?.x ?? 0))).toBeLessThan(24);
       await screenshot(page, `inventory_${size}_blind`);
 
       await screen.getByRole("button", { name: "Contado Açúcar em pacotes (caixa): por contar" }).click();

@@ -47,7 +47,9 @@ describe("picking", () => {
       await open(page, `/builtin/picking?mode=manual&${plan}`);
       const screen = topPage(page);
       await screen.getByRole("heading", { name: "Voice Picking" }).waitFor();
-      await screen.getByText("Guia de transporte · Café Central · 2025-03-07", { exact: true }).waitFor();
+      const subtitle = screen.getByText("Guia de transporte · Café Central · 2025-03-07", { exact: true });
+      await subtitle.waitFor();
+      expect(await subtitle.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
       await screen
         .getByText("Toca numa linha para mudar a quantidade. Vem preenchida com a prevista.", { exact: true })
         .waitFor();

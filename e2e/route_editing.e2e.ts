@@ -203,7 +203,26 @@ describe("editing a week in the route planner", () => {
       const map = p.getByRole("region", { name: "Mapa" });
       await map.locator(".leaflet-marker-icon").first().waitFor({ timeout: 15_000 });
       await map.locator(".leaflet-overlay-pane path").first().waitFor();
-      await map.getByText("Legenda").waitFor();
+      const legend = map.getByRole("button", { name: /^Legenda/ });
+      if (size === "phone") {
+        // A phone's map opens with the legend folded, its count in the header.
+        expect(await legend.getAttribute("aria-expanded")).toBe("false");
+        await legend.getByText(/^\d+ de \d+$/).waitFor();
+        await legend.click();
+      } else {
+        // The camera fits the stops clear of the open legend.
+        const covered = await map.evaluate((el) => {
+          const box = el.querySelector("[data-testid=map-legend]")?.getBoundingClientRect();
+          if (!box) return ["no legend"];
+          return Array.from(el.querySelectorAll<HTMLElement>(".leaflet-marker-icon"))
+            .filter((m) => {
+              const r = m.getBoundingClientRect();
+              return r.right > box.left && r.left < box.right && r.bottom > box.top && r.top < box.bottom;
+            })
+            .map((m) => m.getAttribute("title") ?? m.textContent ?? "?");
+        });
+        expect(covered).toEqual([]);
+      }
       await map.getByText(/^V01 · Marta Lopes — \d+ visitas/).waitFor();
       await screenshot(page, `route_edit_${size}_map`);
       const markers = await map.locator(".leaflet-marker-icon").count();

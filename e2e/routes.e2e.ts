@@ -57,6 +57,22 @@ describe("the route planner", () => {
       await p.getByText("Planeador de rotas").waitFor();
       for (const name of ["Mapa", "Lista", "Centros"]) await p.getByRole("button", { name }).waitFor();
       await p.getByRole("button", { name: "3 de 5 rotas" }).waitFor();
+      if (size === "phone") {
+        // The phone's header: three pickers and the view switch in two lines, the map kept tall.
+        const tops = await Promise.all(
+          ["Armazém Lisboa", "Todos os coordenadores", "3 de 5 rotas", "Mapa"].map((name) =>
+            p
+              .getByRole("button", { name })
+              .first()
+              .evaluate((b) => Math.round(b.getBoundingClientRect().top)),
+          ),
+        );
+        expect(new Set(tops).size).toBe(2);
+        // The tool row runs on beyond the edge: its fade says so.
+        expect(await p.getByTestId("planner-tools").getAttribute("data-more")).toBe("after");
+        await screenshot(page, `routes_${size}_planner_folded`);
+        await p.getByRole("button", { name: /^Legenda/ }).click();
+      }
       await p
         .getByText(/ — \d+ visitas, [\d.]+ km/)
         .first()
@@ -217,6 +233,46 @@ describe("the route planner", () => {
   }
 });
 
+/** Each " · " part of the element's text lies on one line (a line breaks only between parts). */
+async function expectWholeParts(el: Locator): Promise<void> {
+  const broken = await el.evaluate((node) => {
+    const text = node.textContent ?? "";
+    const tops: number[] = [];
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t !== null; t = walker.nextNode()) {
+      for (let i = 0; i < (t.textContent ?? "").length; i++) {
+        const r = document.createRange();
+        r.setStart(t, i);
+        r.setEnd(t, i + 1);
+        tops.push(Math.round(r.getBoundingClientRect().top));
+      }
+    }
+    const out: string[] = [];
+    let at = 0;
+    for (const part of text.split(" · ")) {
+      if (new Set(tops.slice(at, at + part.length)).size > 1) out.push(part);
+      at += part.length + 3;
+    }
+    return out;
+  });
+  expect(broken).toEqual([]);
+}
+
+/** The button's label takes a single line. */
+function oneLineHigh(button: Locator): Promise<boolean> {
+  return button.evaluate((b) => {
+    const tops: number[] = [];
+    const walker = document.createTreeWalker(b, NodeFilter.SHOW_TEXT);
+    for (let t = walker.nextNode(); t !== null; t = walker.nextNode()) {
+      if (!/[A-Za-zÀ-ú]/.test(t.textContent ?? "")) continue;
+      const r = document.createRange();
+      r.selectNodeContents(t);
+      for (const rect of Array.from(r.getClientRects())) tops.push(rect.top);
+    }
+    return tops.length > 0 && Math.max(...tops) - Math.min(...tops) < 4;
+  });
+}
+
 describe("today's route", () => {
   for (const [size, newPage] of pageSizes) {
     it(`${size}: rui saves today's order from his position and goes back to the plan`, async (ctx) => {
@@ -238,6 +294,14 @@ describe("today's route", () => {
         .first()
         .waitFor();
       await screenshot(page, `routes_${size}_today`);
+      if (size === "phone") {
+        // At 360 px the figures stay whole in their boxes and the bar's labels on one line.
+        await page.setViewportSize({ width: 360, height: 740 });
+        await expectWholeParts(p.getByText("Ordem proposta").locator("xpath=following-sibling::div"));
+        await expectWholeParts(p.getByText("Ordem actual").locator("xpath=following-sibling::div"));
+        expect(await oneLineHigh(p.getByRole("button", { name: "Aplicar esta ordem" }))).toBe(true);
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
 
       await p.getByRole("button", { name: "Aplicar esta ordem" }).click();
       await notice(page, "Ordem de hoje guardada: a rota segue esta sequência até ao fim do dia.");
@@ -245,6 +309,13 @@ describe("today's route", () => {
       await open(page, "/builtin/routetoday");
       await topPage(page).getByText("Ordem de hoje em vigor").waitFor({ timeout: 15_000 });
       await hideNotice(page);
+      if (size === "phone") {
+        await page.setViewportSize({ width: 360, height: 740 });
+        for (const name of ["Recalcular", "Plano", "Aplicar esta ordem"])
+          expect(await oneLineHigh(topPage(page).getByRole("button", { name })), name).toBe(true);
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
+      await screenshot(page, `routes_${size}_today_day_order`);
       await topPage(page).getByRole("button", { name: "Plano" }).click();
       await notice(page, "A rota voltou ao plano semanal.");
       await topPage(page).getByRole("button", { name: "Plano" }).waitFor({ state: "detached" });

@@ -2,7 +2,7 @@ import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { renderView } from "../test/widget_harness";
-import { boundsOf, MapController, MapView, mapTileUrl } from "./map_view";
+import { boundsOf, fitPadding, MapController, MapView, mapTileUrl } from "./map_view";
 
 describe("map base", () => {
   it.each([
@@ -25,6 +25,40 @@ describe("map base", () => {
       [38.7, -9.1],
       [41.1, -8.4],
     ]);
+  });
+
+  it.each([
+    [
+      "no box",
+      { x: 800, y: 400 },
+      null,
+      [
+        [40, 40],
+        [40, 40],
+      ],
+    ],
+    // A wide map: the points go beside the legend.
+    [
+      "beside a legend on a wide map",
+      { x: 800, y: 400 },
+      { width: 300, height: 200 },
+      [
+        [340, 40],
+        [40, 40],
+      ],
+    ],
+    // A tall map: the points go above it.
+    [
+      "above a legend on a tall map",
+      { x: 360, y: 600 },
+      { width: 300, height: 120 },
+      [
+        [40, 40],
+        [40, 160],
+      ],
+    ],
+  ] as const)("fits the points with a margin, clear of %s", (_what, size, box, padding) => {
+    expect(fitPadding(size, 40, box)).toEqual(padding);
   });
 
   it("ignores camera moves before the map is drawn", () => {

@@ -49,6 +49,43 @@ export function boundsOf(points: readonly LatLng[]): [LatLng, LatLng] | null {
   ];
 }
 
+/** A box over the map's bottom-left corner (a legend), in pixels. */
+export interface CornerBox {
+  width: number;
+  height: number;
+}
+
+/**
+ * The fit's padding ([left, top], [right, bottom]): `margin` on every side, and, with a box over
+ * the bottom-left corner, the box's width on the left or its height below, whichever leaves the
+ * points the larger area, so that none of them ends up under the box.
+ */
+export function fitPadding(
+  size: { x: number; y: number },
+  margin: number,
+  clearOf: CornerBox | null,
+): [[number, number], [number, number]] {
+  if (clearOf === null || clearOf.width <= 0 || clearOf.height <= 0) {
+    return [
+      [margin, margin],
+      [margin, margin],
+    ];
+  }
+  const left = clearOf.width + margin;
+  const bottom = clearOf.height + margin;
+  const besideArea = Math.max(0, size.x - left - margin) * Math.max(0, size.y - 2 * margin);
+  const aboveArea = Math.max(0, size.x - 2 * margin) * Math.max(0, size.y - bottom - margin);
+  return besideArea >= aboveArea
+    ? [
+        [left, margin],
+        [margin, margin],
+      ]
+    : [
+        [margin, margin],
+        [margin, bottom],
+      ];
+}
+
 /**
  * Moves the camera of the map it is attached to. Every move before the map is drawn (or after it
  * is gone) is ignored, so callers never need to know whether it is there yet.
@@ -78,12 +115,19 @@ export class MapController {
    * Fits the camera to `points` with `margin` pixels on every side (one point: centred at zoom 12).
    * Without `animate` the camera jumps: a map that may go away at once leaves no animation behind.
    */
-  fit(points: readonly LatLng[], margin = 48, animate = true): void {
+  fit(points: readonly LatLng[], margin = 48, animate = true, clearOf?: CornerBox | null): void {
     const b = boundsOf(points);
     if (b === null) return;
     this._try((m) => {
       if (points.length === 1) m.setView(L.latLng(b[0][0], b[0][1]), 12, { animate });
-      else m.fitBounds(L.latLngBounds([...b[0]], [...b[1]]), { padding: [margin, margin], animate });
+      else {
+        const [topLeft, bottomRight] = fitPadding(m.getSize(), margin, clearOf ?? null);
+        m.fitBounds(L.latLngBounds([...b[0]], [...b[1]]), {
+          paddingTopLeft: L.point(topLeft[0], topLeft[1]),
+          paddingBottomRight: L.point(bottomRight[0], bottomRight[1]),
+          animate,
+        });
+      }
     });
   }
 

@@ -269,7 +269,20 @@ export function PlanLines(props: PlanLinesProps): React.JSX.Element {
     </div>
   );
   return (
-    <div data-testid="plan-lines" style={{ display: "flex", flexDirection: "column", gap: 6, width: "100%" }}>
+    <div
+      data-testid="plan-lines"
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        gap: 6,
+        boxSizing: "border-box",
+        width: "100%",
+        // In a list row the lines are a panel of their own, inset from the row card's edges.
+        ...(inList
+          ? { padding: "4px 12px 10px", borderRadius: 12, backgroundColor: look.scheme.surfaceContainerLow }
+          : {}),
+      }}
+    >
       {inList ? null : (
         <hr style={{ border: 0, borderTop: `1px solid ${look.scheme.outlineVariant}`, margin: 0 }} />
       )}

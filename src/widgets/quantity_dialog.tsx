@@ -50,12 +50,12 @@ export function QuantityDialog(props: {
           />
         </form>
       </DialogContent>
-      <DialogActions>
+      <DialogActions sx={{ flexWrap: "wrap", rowGap: 1 }}>
         {noStock ? (
           <Button
             color="error"
             onClick={() => dialog.close("0")}
-            sx={{ marginRight: "auto", whiteSpace: "nowrap" }}
+            sx={{ marginRight: "auto", whiteSpace: "nowrap", flexShrink: 0 }}
           >
             Sem stock
           </Button>

@@ -21,14 +21,31 @@ export interface NuvoSheetProps {
   actionLabel: string;
   /** No callback: the button is disabled. */
   onAction?: (() => void) | null;
+  /**
+   * The button as the sheet's last row, full width, below the body, rather than in the header;
+   * the title and subtitle then have the header's width and wrap instead of being cut.
+   */
+  actionAtEnd?: boolean;
 }
 
 export function NuvoSheet(props: NuvoSheetProps): React.JSX.Element {
-  const { title, subtitle, children, actionLabel, onAction } = props;
+  const { title, subtitle, children, actionLabel, onAction, actionAtEnd = false } = props;
   const sheet = useSheet();
   const look = useLook();
   const phone = useViewContext().deviceClass === "phone";
   const side = phone ? 16 : 20;
+  const line = actionAtEnd ? {} : oneLine;
+  const button = (
+    <Button
+      variant="contained"
+      disableElevation
+      disabled={!onAction}
+      onClick={() => onAction?.()}
+      sx={actionAtEnd ? { minHeight: 44 } : { flexShrink: 0, width: "auto", minHeight: 40 }}
+    >
+      {actionLabel}
+    </Button>
+  );
   return (
     <div style={{ display: "flex", flexDirection: "column", flex: "1 1 auto", minHeight: 0 }}>
       <div
@@ -48,7 +65,7 @@ export function NuvoSheet(props: NuvoSheetProps): React.JSX.Element {
           <h2
             style={{
               ...textStyle(look, "titleMedium"),
-              ...oneLine,
+              ...line,
               fontWeight: 700,
               margin: 0,
               color: look.scheme.onSurface,
@@ -57,20 +74,12 @@ export function NuvoSheet(props: NuvoSheetProps): React.JSX.Element {
             {title}
           </h2>
           {subtitle ? (
-            <div style={{ ...textStyle(look, "bodySmall"), ...oneLine, color: look.scheme.onSurfaceVariant }}>
+            <div style={{ ...textStyle(look, "bodySmall"), ...line, color: look.scheme.onSurfaceVariant }}>
               {subtitle}
             </div>
           ) : null}
         </div>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={!onAction}
-          onClick={() => onAction?.()}
-          sx={{ flexShrink: 0, width: "auto", minHeight: 40 }}
-        >
-          {actionLabel}
-        </Button>
+        {actionAtEnd ? null : button}
       </div>
       <div
         role="separator"
@@ -91,6 +100,13 @@ export function NuvoSheet(props: NuvoSheetProps): React.JSX.Element {
           {children}
         </div>
       </div>
+      {actionAtEnd ? (
+        <div
+          style={{ display: "flex", flexDirection: "column", padding: `8px ${side}px 12px`, flex: "none" }}
+        >
+          {button}
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -13,6 +13,7 @@ import type { ViewContext } from "../../app/view_context";
 import { asInt, asText, type Json } from "../../core/json";
 import { fitMapButton } from "../../widgets/action_sheet";
 import {
+  type CornerBox,
   type LatLng,
   type MapController,
   type MapLine,
@@ -372,13 +373,24 @@ function byCenter(ctx: ViewContext, host: StopSheetHost): Drawing {
   return d;
 }
 
-function Legend(props: { s: RoutePlannerState; d: Drawing }): React.JSX.Element {
-  const { s, d } = props;
+/** The legend's corner of the map, with its 12 px from the edges. */
+function boxOf(legend: HTMLElement | null): CornerBox | null {
+  return legend ? { width: legend.offsetWidth + 12, height: legend.offsetHeight + 12 } : null;
+}
+
+function Legend(props: {
+  s: RoutePlannerState;
+  d: Drawing;
+  ref?: React.Ref<HTMLDivElement>;
+}): React.JSX.Element {
+  const { s, d, ref } = props;
   const look = useLook();
   const shown = d.legend.filter((e) => e.shown).length;
   const open = s._legendOpen;
   return (
     <div
+      ref={ref}
+      data-testid="map-legend"
       style={{
         position: "absolute",
         left: 12,
@@ -536,9 +548,16 @@ export function PlannerMap(props: PlannerMapProps): React.JSX.Element {
   // A new load fits the camera to what it brought; rebuilds in between keep the camera.
   const pointsRef = useRef(points);
   pointsRef.current = points;
+  // The camera fits the points clear of the legend box, which would otherwise cover some stops.
+  const legendRef = useRef<HTMLDivElement>(null);
+  const fitToLoad = () => {
+    if (pointsRef.current.length >= 2) controller.fit(pointsRef.current, 40, false, boxOf(legendRef.current));
+  };
+  const fitRef = useRef(fitToLoad);
+  fitRef.current = fitToLoad;
   useEffect(() => {
-    if (source && pointsRef.current.length >= 2) controller.fit(pointsRef.current, 40, false);
-  }, [source, controller]);
+    if (source) fitRef.current();
+  }, [source]);
   if (centre && s._centerMap.length === 0 && !s._loading) {
     return <EmptyState icon="map-trifold" message="Não há centros com rotas planeadas ao teu alcance." />;
   }
@@ -549,16 +568,20 @@ export function PlannerMap(props: PlannerMapProps): React.JSX.Element {
       zoom={points.length > 0 ? 10 : 6.5}
       fitPoints={points}
       fitMargin={40}
+      // The first camera is fitted before the legend is known: once the map is up, fit again clear of it.
+      onCamera={(_bounds, ready) => {
+        if (ready) fitToLoad();
+      }}
       markers={d.markers}
       lines={d.lines}
       style={{ position: "absolute", inset: 0 }}
     >
       <style>{".nuvo-badge-number::after{content:attr(data-n)}"}</style>
-      {d.legend.length > 0 ? <Legend s={s} d={d} /> : null}
+      {d.legend.length > 0 ? <Legend s={s} d={d} ref={legendRef} /> : null}
       {centre ? null : <LinesButton s={s} />}
       {points.length >= 2 ? (
         <div style={{ position: "absolute", right: 12, top: 12, zIndex: 1000 }}>
-          {fitMapButton(() => controller.fit(points, 40))}
+          {fitMapButton(() => controller.fit(points, 40, true, boxOf(legendRef.current)))}
         </div>
       ) : null}
     </MapView>

@@ -8,7 +8,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import type React from "react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useLeaveGuard } from "../../app/leave_guard";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
@@ -56,15 +56,17 @@ export function RoutePlannerScreen(props: RoutePlannerScreenProps): React.JSX.El
   const { embedded = false } = props;
   const app = useNuvo();
   const ctx = useViewContext();
-  const [s] = useState(
-    () =>
-      new RoutePlannerState(
-        app.ravio,
-        app.storage,
-        (tone, text) => NuvoActions.notify(ctx, tone, text),
-        props.center ?? null,
-      ),
-  );
+  const [s] = useState(() => {
+    const state = new RoutePlannerState(
+      app.ravio,
+      app.storage,
+      (tone, text) => NuvoActions.notify(ctx, tone, text),
+      props.center ?? null,
+    );
+    // A phone's map is too small to open under the legend: it starts folded, one tap away.
+    if (window.innerWidth < wideWidth) state._legendOpen = false;
+    return state;
+  });
   useListenable(s);
   useEffect(() => {
     void s._loadCenters();
@@ -101,8 +103,19 @@ export function RoutePlannerScreen(props: RoutePlannerScreenProps): React.JSX.El
   );
   const roads = s._view === "map" && s._roads.pending.size > 0;
 
+  // A phone's map keeps a usable height under the header and the proposal: the column scrolls
+  // instead of squeezing the map.
+  const tallMap = !wide && s._view !== "list";
   const column = (
-    <div style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        flex: 1,
+        minHeight: 0,
+        overflowY: tallMap ? "auto" : undefined,
+      }}
+    >
       <Header s={s} ctx={ctx} wide={wide} day={day} />
       {s._view !== "byCenter" ? (
         <ProposalBar
@@ -119,7 +132,14 @@ export function RoutePlannerScreen(props: RoutePlannerScreenProps): React.JSX.El
       {busy(s) || roads ? (
         <LinearProgress color="error" style={{ height: 3 }} aria-label="A carregar" />
       ) : null}
-      <div style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
+      <div
+        style={{
+          position: "relative",
+          flex: tallMap ? "1 0 auto" : 1,
+          minHeight: tallMap ? "max(320px, 55vh)" : 0,
+          overflow: "hidden",
+        }}
+      >
         <Body s={s} ctx={ctx} host={host} controller={controller} width={width} pool={pool} />
         {busy(s) ? <Veil text={s._optimizing ? "A optimizar…" : "A carregar…"} /> : null}
         {s._ownOnly && s._canEditAnything ? <EditButton s={s} ctx={ctx} /> : null}
@@ -354,7 +374,7 @@ function Header(props: {
   if (s._centers.length > 1) {
     buttons.push(
       <Button
-        sx={autoWidth}
+        sx={wide ? autoWidth : pickerOnPhone}
         key="center"
         variant="outlined"
         startIcon={<NuvoIcon name="warehouse" size={18} />}
@@ -368,7 +388,7 @@ function Header(props: {
   if (s._coordinators.length > 0 && s._view !== "byCenter" && !s._ownOnly) {
     buttons.push(
       <Button
-        sx={autoWidth}
+        sx={wide ? autoWidth : pickerOnPhone}
         key="coord"
         variant="outlined"
         startIcon={<NuvoIcon name="user-gear" size={18} />}
@@ -382,7 +402,7 @@ function Header(props: {
   if (s._view !== "byCenter" && !s._ownOnly) {
     buttons.push(
       <Button
-        sx={autoWidth}
+        sx={wide ? autoWidth : pickerOnPhone}
         key="users"
         variant="outlined"
         disabled={s._users.length === 0}
@@ -464,28 +484,105 @@ function Header(props: {
       );
     }
   }
+  // On a phone the pickers and the view switch share two columns, so that three pickers take two
+  // lines, not three; the switch, when it comes out last on a line of its own, takes all of it.
+  const halfSwitch = !wide && (buttons.length + 1) % 2 === 0;
+  const viewSwitch = (
+    <ToggleButtonGroup
+      exclusive
+      size="small"
+      value={s._view}
+      onChange={(_e, v: PlannerView | null) => {
+        if (v !== null) void chooseView(ctx, s, v);
+      }}
+      style={wide ? { flex: 1 } : { gridColumn: halfSwitch ? undefined : "1 / -1" }}
+    >
+      {segments.map(([v, text, icon]) => (
+        <ToggleButton
+          key={v}
+          value={v}
+          style={
+            halfSwitch
+              ? // Half a phone's width: the label under its icon.
+                {
+                  textTransform: "none",
+                  flexDirection: "column",
+                  gap: 2,
+                  flex: 1,
+                  padding: "4px 2px",
+                  fontSize: 12,
+                }
+              : { textTransform: "none", gap: 6, flex: 1 }
+          }
+        >
+          <NuvoIcon name={icon} size={18} />
+          {text}
+        </ToggleButton>
+      ))}
+    </ToggleButtonGroup>
+  );
   return (
     <div style={{ padding: "8px 12px", background: look.scheme.surface }}>
-      <div style={{ display: "flex", flexWrap: wide ? "nowrap" : "wrap", gap: 8, alignItems: "center" }}>
-        {buttons}
-        <ToggleButtonGroup
-          exclusive
-          size="small"
-          value={s._view}
-          onChange={(_e, v: PlannerView | null) => {
-            if (v !== null) void chooseView(ctx, s, v);
-          }}
-          style={{ flex: wide ? 1 : undefined }}
-        >
-          {segments.map(([v, text, icon]) => (
-            <ToggleButton key={v} value={v} style={{ textTransform: "none", gap: 6, flex: 1 }}>
-              <NuvoIcon name={icon} size={18} />
-              {text}
-            </ToggleButton>
-          ))}
-        </ToggleButtonGroup>
-      </div>
-      <div style={{ display: "flex", gap: 8, overflowX: "auto", paddingTop: 8 }}>{tools}</div>
+      {wide ? (
+        <div style={{ display: "flex", gap: 8, alignItems: "center" }}>
+          {buttons}
+          {viewSwitch}
+        </div>
+      ) : (
+        <div style={{ display: "grid", gridTemplateColumns: "repeat(2, minmax(0, 1fr))", gap: 8 }}>
+          {buttons}
+          {viewSwitch}
+        </div>
+      )}
+      <ToolRow>{tools}</ToolRow>
+    </div>
+  );
+}
+
+/**
+ * The day and tool buttons in one line that scrolls sideways; a fade at an edge tells that more
+ * buttons lie beyond it.
+ */
+function ToolRow(props: { children: React.ReactNode }): React.JSX.Element {
+  const ref = useRef<HTMLDivElement>(null);
+  const [more, setMore] = useState({ before: false, after: false });
+  const measure = () => {
+    const el = ref.current;
+    if (!el) return;
+    const before = el.scrollLeft > 1;
+    const after = el.scrollLeft + el.clientWidth < el.scrollWidth - 1;
+    setMore((old) => (old.before === before && old.after === after ? old : { before, after }));
+  };
+  useEffect(() => {
+    measure();
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    for (const child of Array.from(el.children)) watch.observe(child);
+    return () => watch.disconnect();
+  });
+  const fade = 28;
+  const mask =
+    more.before || more.after
+      ? `linear-gradient(to right, ${more.before ? "transparent" : "#000"} 0, #000 ${fade}px, #000 calc(100% - ${fade}px), ${more.after ? "transparent" : "#000"} 100%)`
+      : undefined;
+  return (
+    <div
+      ref={ref}
+      data-testid="planner-tools"
+      data-more={more.after ? "after" : more.before ? "before" : undefined}
+      onScroll={measure}
+      style={{
+        display: "flex",
+        gap: 8,
+        overflowX: "auto",
+        paddingTop: 8,
+        maskImage: mask,
+        WebkitMaskImage: mask,
+      }}
+    >
+      {props.children}
     </div>
   );
 }
@@ -527,3 +624,16 @@ function Body(props: {
 
 // The theme stretches filled and outlined buttons; these sit in rows.
 const autoWidth = { width: "auto", flexShrink: 0 } as const;
+// A picker in half a phone's width: its label wraps onto a second line rather than being cut.
+const pickerOnPhone = {
+  width: "100%",
+  minWidth: 0,
+  minHeight: 40,
+  padding: "4px 10px",
+  fontSize: 13,
+  lineHeight: 1.2,
+  textAlign: "start",
+  justifyContent: "flex-start",
+  overflowWrap: "anywhere",
+  "& .MuiButton-endIcon": { marginLeft: "auto", paddingLeft: "4px" },
+} as const;

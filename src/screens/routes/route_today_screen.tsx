@@ -18,6 +18,7 @@ import { asInt, asList, asMapList, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { platform } from "../../platform";
 import { aboveFloatingNav } from "../../widgets/floating_nav";
+import { JoinedParts } from "../../widgets/joined_parts";
 import { type LatLng, MapController, type MapMarker, MapView } from "../../widgets/map_view";
 import { NuvoAvatar, NuvoCard, Pill } from "../../widgets/shared_views";
 import { Tones, textStyle, useLook } from "../../widgets/tones";
@@ -173,6 +174,9 @@ export function RouteTodayScreen(props: RouteTodayScreenProps): React.JSX.Elemen
           {...bottomBarProps}
           style={{
             display: "flex",
+            // Where "Aplicar esta ordem" has too little room beside the others, it takes a line of
+            // its own under them instead of wrapping its label.
+            flexWrap: "wrap",
             gap: 8,
             // Clear of the shell's floating bar when pushed over a tab.
             padding: "8px 12px calc(8px + max(env(safe-area-inset-bottom), var(--nuvo-bottom-inset, 0px)))",
@@ -180,7 +184,7 @@ export function RouteTodayScreen(props: RouteTodayScreenProps): React.JSX.Elemen
           }}
         >
           <Button
-            sx={autoWidth}
+            sx={barButton}
             variant="outlined"
             disabled={!idle}
             startIcon={<NuvoIcon name="arrows-clockwise" size={18} />}
@@ -190,7 +194,7 @@ export function RouteTodayScreen(props: RouteTodayScreenProps): React.JSX.Elemen
           </Button>
           {data.hasDayOrder === true ? (
             <Button
-              sx={autoWidth}
+              sx={barButton}
               variant="outlined"
               disabled={!idle}
               startIcon={<NuvoIcon name="arrow-counter-clockwise" size={18} />}
@@ -200,10 +204,9 @@ export function RouteTodayScreen(props: RouteTodayScreenProps): React.JSX.Elemen
             </Button>
           ) : null}
           <Button
-            sx={autoWidth}
+            sx={{ ...barButton, flex: "1000 1 200px" }}
             variant="contained"
             disableElevation
-            style={{ flex: 1 }}
             disabled={!idle || pending === 0}
             startIcon={busy ? <CircularProgress size={16} /> : <NuvoIcon name="check" size={18} />}
             onClick={() => void apply()}
@@ -233,9 +236,11 @@ function Stat(props: { label: string; value: string; tone?: string | null }): Re
   const bg = props.tone ? Tones.bg(look, props.tone) : look.scheme.surfaceContainerHigh;
   const fg = props.tone ? Tones.onBg(look, props.tone) : look.scheme.onSurface;
   return (
-    <div style={{ flex: 1, borderRadius: 12, padding: "8px 12px", background: bg, color: fg }}>
+    <div style={{ flex: 1, minWidth: 0, borderRadius: 12, padding: "8px 12px", background: bg, color: fg }}>
       <div style={textStyle(look, "bodySmall")}>{props.label}</div>
-      <div style={{ fontWeight: 700 }}>{props.value}</div>
+      <div style={{ fontWeight: 700 }}>
+        <JoinedParts text={props.value} />
+      </div>
     </div>
   );
 }
@@ -461,3 +466,5 @@ function StopTile(props: { stop: Json }): React.JSX.Element {
 
 // The theme stretches filled and outlined buttons; these sit in rows.
 const autoWidth = { width: "auto", flexShrink: 0 } as const;
+// A button of the action bar: its label on one line; the bar wraps instead.
+const barButton = { width: "auto", flex: "1 1 auto", whiteSpace: "nowrap" } as const;

@@ -2,19 +2,32 @@
 import type React from "react";
 import { useLook } from "../../widgets/tones";
 
-export function BottomBar(props: { children: React.ReactNode }): React.JSX.Element {
+export function BottomBar(props: {
+  children: React.ReactNode;
+  /** The width of the screen's column: the buttons line up with the rows above them. */
+  maxWidth?: number;
+}): React.JSX.Element {
   const look = useLook();
   return (
     <div
       style={{
-        display: "flex",
-        gap: 10,
         padding: "10px 16px calc(env(safe-area-inset-bottom, 0px) + 10px)",
         borderTop: `1px solid ${look.scheme.outlineVariant}`,
         backgroundColor: look.scheme.surfaceContainer,
       }}
     >
-      {props.children}
+      <div
+        style={{
+          display: "flex",
+          // Buttons whose labels do not fit side by side take a line each rather than cut them.
+          flexWrap: "wrap",
+          gap: 10,
+          maxWidth: props.maxWidth,
+          margin: "0 auto",
+        }}
+      >
+        {props.children}
+      </div>
     </div>
   );
 }

@@ -28,6 +28,7 @@ import { NuvoTopBar } from "../../widgets/top_bar";
 import { BottomBar } from "./bottom_bar";
 import { type CountMode, countText, InventoryState, nothingCounted } from "./inventory_state";
 import { RoundButton } from "./round_button";
+import { useBarSubtitle } from "./subtitle_line";
 
 export interface InventoryScreenProps {
   mode: string;
@@ -157,6 +158,7 @@ export function InventoryScreen(props: InventoryScreenProps): React.JSX.Element 
       </div>
     </div>
   );
+  const subtitle = useBarSubtitle(s.subtitle);
   if (embedded) return body;
   const blind = s.blind;
   const filterLabel = s.filterOn
@@ -169,18 +171,19 @@ export function InventoryScreen(props: InventoryScreenProps): React.JSX.Element 
       <NuvoTopBar
         icon="list-checks"
         title={s.title}
-        subtitle={s.subtitle}
+        subtitle={subtitle.bar}
         shortcuts
         beforeLeave={async () => !wouldLose() || askLeave()}
       />
+      {subtitle.line}
       {body}
       {s.data !== null && !s.loading ? (
-        <BottomBar>
+        <BottomBar maxWidth={760}>
           <Button
             variant="outlined"
             startIcon={<NuvoIcon name={s.filterOn ? "list" : "warning"} size={18} />}
             onClick={() => s.toggleFilter()}
-            sx={{ flex: "1 1 0", whiteSpace: "nowrap", minWidth: 0 }}
+            sx={{ flex: "1 1 auto", whiteSpace: "nowrap" }}
           >
             {filterLabel}
           </Button>
@@ -189,7 +192,7 @@ export function InventoryScreen(props: InventoryScreenProps): React.JSX.Element 
             disableElevation
             startIcon={<NuvoIcon name="floppy-disk" size={18} />}
             onClick={save}
-            sx={{ flex: "1 1 0", whiteSpace: "nowrap", minWidth: 0 }}
+            sx={{ flex: "1 1 auto", whiteSpace: "nowrap" }}
           >
             {`Gravar ${s.params.type}`}
           </Button>

@@ -196,13 +196,13 @@ export function LossCheckScreen(props: LossCheckScreenProps): React.JSX.Element 
       <NuvoTopBar icon="scales" title="Conferência de quebras" subtitle={check?.userName ?? name} shortcuts />
       {body}
       {hasLines ? (
-        <BottomBar>
+        <BottomBar maxWidth={760}>
           <Button
             variant="outlined"
             disabled={saving}
             startIcon={<NuvoIcon name="list-checks" size={18} />}
             onClick={() => void count()}
-            sx={{ flex: "1 1 0", whiteSpace: "nowrap" }}
+            sx={{ flex: "1 1 auto", whiteSpace: "nowrap" }}
           >
             Conferir
           </Button>
@@ -212,7 +212,7 @@ export function LossCheckScreen(props: LossCheckScreenProps): React.JSX.Element 
             disabled={saving || weighed === null || !within}
             startIcon={<NuvoIcon name="check-circle" size={18} />}
             onClick={() => void accept()}
-            sx={{ flex: "1 1 0", whiteSpace: "nowrap" }}
+            sx={{ flex: "1 1 auto", whiteSpace: "nowrap" }}
           >
             {saving ? "A gravar…" : "Aceitar por peso"}
           </Button>

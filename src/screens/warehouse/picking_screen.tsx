@@ -20,6 +20,7 @@ import { InlineError } from "../../widgets/shared_views";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { type PickingParams, PickingState } from "./picking_state";
 import { ClassicView, SummaryView, VoiceView } from "./picking_views";
+import { useBarSubtitle } from "./subtitle_line";
 
 export interface PickingScreenProps {
   mode: string;
@@ -121,6 +122,7 @@ export function PickingScreen(props: PickingScreenProps): React.JSX.Element {
       <Body s={s} ctx={ctx} onHandoff={handoff} />
     </div>
   );
+  const subtitle = useBarSubtitle(s.subtitle);
   if (embedded) return body;
   const pause =
     s.engine !== null && s.summary === null ? (
@@ -135,11 +137,12 @@ export function PickingScreen(props: PickingScreenProps): React.JSX.Element {
       <NuvoTopBar
         icon={s.icon}
         title={s.title}
-        subtitle={s.subtitle}
+        subtitle={subtitle.bar}
         shortcuts
         beforeLeave={leave}
         actions={pause ? [pause] : undefined}
       />
+      {subtitle.line}
       {body}
     </div>
   );

@@ -266,11 +266,16 @@ describe("ending", { timeout: 20_000 }, () => {
     await user.type(km, "48399");
     await user.click(screen.getAllByRole("button", { name: "Terminar ciclo" }).at(-1) as HTMLElement);
     await screen.findByText("Os km finais não podem ser menores do que os iniciais (48400).");
+    // The sheet's button comes after its fields, and a message goes once its value is typed again.
+    const confirm = screen.getAllByRole("button", { name: "Terminar ciclo" }).at(-1) as HTMLElement;
+    expect(km.compareDocumentPosition(confirm) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     await user.type(km, "0");
+    expect(screen.queryByText(/Os km finais não podem/)).toBeNull();
     await user.type(screen.getByLabelText("Observações"), "Pneu furado");
     await addOutlay(user, "0", null);
     await screen.findByText("Indica o valor da despesa.");
     await user.clear(screen.getByLabelText("Valor (€)"));
+    expect(screen.queryByText("Indica o valor da despesa.")).toBeNull();
     await user.type(screen.getByLabelText("Valor (€)"), "12,50");
     await user.click(screen.getByRole("button", { name: "Juntar despesa" }));
     await outlaySheetGone();

@@ -13,6 +13,7 @@ import { useViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
 import { Hint } from "../../widgets/hint";
+import { JoinedParts } from "../../widgets/joined_parts";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import {
   GradientIconBox,
@@ -178,6 +179,8 @@ function StatusCard(props: { flows: WorkCycleFlows; status: Json }): React.JSX.E
 
 function Counters(props: { current: Json | null }): React.JSX.Element {
   const { current } = props;
+  // Four abreast leave a phone's tile too narrow for "Documentos" and a sum in euros: two rows of two.
+  const columns = useViewContext().deviceClass === "phone" ? 2 : 4;
   const tiles: [string, string, string][] = [
     ["map-pin", "Visitas", numberText(current?.tasks)],
     ["files", "Documentos", numberText(current?.documents)],
@@ -185,7 +188,7 @@ function Counters(props: { current: Json | null }): React.JSX.Element {
     ["timer", "Horas", cycleHours(current)],
   ];
   return (
-    <div style={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: 8 }}>
+    <div style={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: 8 }}>
       {tiles.map(([icon, label, value]) => (
         <Tile key={label} icon={icon} label={label} value={value} />
       ))}
@@ -253,10 +256,9 @@ function History(props: { items: Json[] }): React.JSX.Element | null {
                 <div style={{ ...textStyle(look, "bodyMedium"), color: look.scheme.onSurface, ...oneLine }}>
                   {historyTitle(item)}
                 </div>
-                <div
-                  style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant, ...oneLine }}
-                >
-                  {historyLine(item)}
+                {/* Wraps rather than cuts: the vehicle comes last and is what tells two days apart. */}
+                <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant }}>
+                  <JoinedParts text={historyLine(item)} />
                 </div>
               </div>
               <span style={{ ...textStyle(look, "bodyMedium"), color: look.scheme.onSurface }}>

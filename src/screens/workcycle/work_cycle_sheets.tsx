@@ -118,8 +118,16 @@ export function StartSheet(props: { status: Json; initial: StartValues }): React
       subtitle={today}
       actionLabel="Iniciar ciclo"
       onAction={accept}
+      actionAtEnd
     >
-      <KmField label="Km iniciais" value={v.km} onChange={(km) => set({ km })} />
+      <KmField
+        label="Km iniciais"
+        value={v.km}
+        onChange={(km) => {
+          set({ km });
+          setError(null);
+        }}
+      />
       {asBool(status.askVehicle) ? (
         vehicles.length > 0 ? (
           <Choice
@@ -216,8 +224,17 @@ export function EndSheet(props: EndSheetProps): React.JSX.Element {
       subtitle={`Iniciado a ${dt(current.startTime)} · ${numberText(current.initialKm)} km`}
       actionLabel="Terminar ciclo"
       onAction={accept}
+      actionAtEnd
     >
-      <KmField label="Km finais" value={km} onChange={setKm} />
+      <KmField
+        label="Km finais"
+        value={km}
+        onChange={(text) => {
+          setKm(text);
+          // The message speaks of the value: once it is typed again, it is stale.
+          setError(null);
+        }}
+      />
       <TextField
         label="Observações"
         multiline
@@ -315,14 +332,17 @@ export function OutlaySheet(props: { types: Json[]; held: { photo: string } }): 
     sheet.close({ id, type, value, description: description.trim(), photo } satisfies Outlay);
   };
   return (
-    <NuvoSheet title="Despesa" actionLabel="Juntar despesa" onAction={accept}>
+    <NuvoSheet title="Despesa" actionLabel="Juntar despesa" onAction={accept} actionAtEnd>
       <Choice label="Tipo" icon="receipt" entries={types} value={type} onChange={setType} />
       <TextField
         label="Valor (€)"
         value={amount}
         autoFocus
         fullWidth
-        onChange={(e) => setAmount(e.target.value)}
+        onChange={(e) => {
+          setAmount(e.target.value);
+          setError(null);
+        }}
         slotProps={{ input: { startAdornment: icon("coins") }, htmlInput: numericKeyboard(true) }}
       />
       <TextField
