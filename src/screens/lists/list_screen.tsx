@@ -26,6 +26,7 @@ import { AboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
 import { safeAreaInset, useWindowMetrics } from "../../widgets/layout";
 import { PullIndicator, pulledStyle, usePullToRefresh } from "../../widgets/pull_to_refresh";
+import { rowClasses } from "../../widgets/row_classes";
 import { ScreenFab } from "../../widgets/screen_fab";
 import { EmptyState, GradientIconBox, InlineError, NuvoCard, SkeletonBox } from "../../widgets/shared_views";
 import { softShadow, Tones, textStyle, useLook } from "../../widgets/tones";
@@ -105,6 +106,11 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
   useEffect(() => {
     state.updateConfig(props);
   }, [state, props]);
+
+  // The rows' style sheet is written while the first page is on its way, not once it has come.
+  useEffect(() => {
+    rowClasses(look);
+  }, [look]);
 
   const definition = state.definition;
   const quibel = nuvo().style === "quibel";
@@ -456,6 +462,9 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
           overflowY: "auto",
           position: "relative",
           overscrollBehavior: "contain",
+          // Scrolled by the compositor, as phones do anyway: a scroll step repaints only the rows
+          // that come into view, not the whole list.
+          willChange: "scroll-position",
         }}
       >
         <PullIndicator state={pull} />
