@@ -488,16 +488,6 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
             <div style={{ padding: "8px 16px" }}>
               <InlineError message={state.error ?? ""} onRetry={() => void state.reload()} />
             </div>
-          ) : body === "rows" ? (
-            <ListBody
-              state={state}
-              device={ctx.deviceClass}
-              scroller={scroller}
-              bottomRoom={bottom}
-              run={run}
-              expansionFor={expansionFor}
-              selectable={selectable}
-            />
           ) : body === "empty" ? (
             <EmptyState
               icon={asText(asMap(definition.empty)?.icon) || "tray"}
@@ -515,7 +505,7 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
                 ) : undefined
               }
             />
-          ) : (
+          ) : body === "loading" ? (
             <div
               data-testid="list-loading"
               style={{ display: "flex", flexDirection: "column", gap: 8, padding: "8px 16px" }}
@@ -524,7 +514,22 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
                 <SkeletonBox key={i} height={72} />
               ))}
             </div>
-          )}
+          ) : null}
+          {body === "rows" || body === "loading" ? (
+            // Set up while the first page is on its way (empty and unseen until it comes), so its
+            // rows are drawn as soon as they arrive; a reload starts a new one.
+            <ListBody
+              key={state.generation}
+              state={state}
+              device={ctx.deviceClass}
+              scroller={scroller}
+              bottomRoom={bottom}
+              waiting={body === "loading"}
+              run={run}
+              expansionFor={expansionFor}
+              selectable={selectable}
+            />
+          ) : null}
         </div>
       </div>
       {selection && !state.mapMode ? (
