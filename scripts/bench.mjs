@@ -11,6 +11,8 @@
 // Lighthouse's mobile preset on /login (simulated slow 4G, 4× CPU). It prints
 // the goals beside the figures; it asserts nothing. Run with tsx (see
 // package.json), so it can share the browser tests' helpers.
+// NUVO_BENCH=list (a comma-separated list of first, shell, chain, list,
+// lighthouse) runs only the figures it names; the goals printed are theirs.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -32,6 +34,12 @@ const GOALS = {
   lhLcpMs: 2500,
 };
 const work = join(root, "node_modules", ".cache", "nuvo-bench");
+const picked = (process.env.NUVO_BENCH ?? "")
+  .split(",")
+  .map((s) => s.trim())
+  .filter((s) => s !== "");
+/** Whether a part of the run (first, shell, chain, list, lighthouse) is to be measured. */
+const wanted = (part) => picked.length === 0 || picked.includes(part);
 
 function viteBuild(args, env = {}) {
   const r = spawnSync(
@@ -409,77 +417,91 @@ console.log("Building the app and a minimal React page ...");
 const { appDir, minimalDir } = buildBoth();
 const browser = await launchChromium();
 try {
-  const app = await measure(browser, resolve(appDir));
-  const minimal = await measure(browser, resolve(minimalDir));
-  // Compare like with like: the mark when the app sets it, else the load event for both.
-  const hasMark = app.runs.every((r) => r.mark !== null);
-  const pick = (runs) => median(runs.map((r) => (hasMark ? r.mark : r.load) ?? Number.NaN));
-  const appTime = pick(app.runs);
-  const minimalTime = pick(minimal.runs);
-
-  console.log("");
-  console.log(`First page, Chromium at ${CPU_SLOWDOWN}× CPU throttling, median of ${RUNS} cold loads`);
-  console.log(row("", "app", "minimal React", "ratio"));
-  console.log(row("JS loaded (gzip)", kb(app.js), kb(minimal.js), ratio(app.js, minimal.js)));
-  console.log(row("CSS loaded (gzip)", kb(app.css), kb(minimal.css), ratio(app.css, minimal.css)));
-  console.log(row("to first render", ms(appTime), ms(minimalTime), ratio(appTime, minimalTime)));
-  console.log("");
-  console.log(
-    hasMark
-      ? `First render: the performance mark "${MARK}".`
-      : `First render: the load event, because the app sets no "${MARK}" performance mark yet.`,
-  );
-  const each = (runs) => runs.map((r) => ((hasMark ? r.mark : r.load) ?? Number.NaN).toFixed(0)).join(", ");
-  console.log(`Each load (ms): app ${each(app.runs)}; minimal ${each(minimal.runs)}`);
-
-  const shell = await measureShell(browser, resolve(appDir));
-  const shellTime = median(shell.times);
-  console.log("");
-  console.log(
-    `Signed-in shell, Chromium at ${CPU_SLOWDOWN}× CPU throttling, median of ${RUNS} loads with the session and manifest kept`,
-  );
-  console.log(row("", "shell", "minimal React", "ratio"));
-  console.log(row("to first render", ms(shellTime), ms(minimalTime), ratio(shellTime, minimalTime)));
-  console.log(`Each load (ms): shell ${shell.times.map((t) => t.toFixed(0)).join(", ")}`);
-  const switchTime = shell.switches.length > 0 ? median(shell.switches) : Number.NaN;
-  console.log(
-    `Switch to a built tab (tap to drawn), median of ${shell.switches.length}: ${ms(switchTime)} (each: ${shell.switches.map((t) => t.toFixed(0)).join(", ")})`,
-  );
-  const chain = await shellChain(browser, resolve(appDir));
-  printShellChain(chain);
-  const list = await measureList(browser, resolve(appDir));
-  const drawTime = median(list.draws);
-  const longest = list.longTasks.length > 0 ? Math.max(...list.longTasks) : 0;
-  const listEach = (xs) => xs.map((t) => t.toFixed(0)).join(", ");
-  console.log("");
-  console.log(`A list of 1,000 rows (MOVIMENTOS), Chromium at ${CPU_SLOWDOWN}× CPU throttling`);
-  console.log(
-    `Reply to first rows drawn, median of ${list.draws.length}: ${ms(drawTime)} (each: ${listEach(list.draws)})`,
-  );
-  console.log(
-    `Reply to first rows painted, median of ${list.paints.length}: ${ms(median(list.paints))} (each: ${listEach(list.paints)})`,
-  );
-  console.log(
-    `Scroll through all rows: longest task ${ms(longest)}, ${list.longTasks.length} tasks over 50 ms${list.longTasks.length > 0 ? ` (${listEach([...list.longTasks].sort((a, b) => b - a).slice(0, 10))}${list.longTasks.length > 10 ? ", …" : ""})` : ""}`,
-  );
-  const lh = await lighthouseLogin(resolve(appDir));
-  printLighthouse(lh);
-  console.log("");
-  console.log("Goals (printed, not asserted):");
+  const goals = [];
   const goal = (label, value, target, unit) =>
-    console.log(
+    goals.push(
       `  ${label.padEnd(26)}${value.padStart(10)}   goal ≤ ${target}${unit}   ${Number.parseFloat(value) <= target ? "met" : "not met"}`,
     );
-  goal("login page JS (gzip)", (app.js / 1024).toFixed(1), 170, " kB");
-  goal("login first render ratio", (appTime / minimalTime).toFixed(2), GOALS.login, "×");
-  goal("shell first render ratio", (shellTime / minimalTime).toFixed(2), GOALS.shell, "×");
-  goal("built-tab switch", switchTime.toFixed(0), GOALS.switchMs, " ms");
-  goal("list reply to rows drawn", drawTime.toFixed(0), GOALS.listDrawMs, " ms");
-  goal("list scroll longest task", longest.toFixed(0), GOALS.longTaskMs, " ms");
-  console.log(
-    `  ${"Lighthouse /login score".padEnd(26)}${lh.score.toFixed(2).padStart(10)}   goal ≥ ${GOALS.lhScore}   ${lh.score >= GOALS.lhScore ? "met" : "not met"}`,
-  );
-  goal("Lighthouse /login LCP", lh.lcp.toFixed(0), GOALS.lhLcpMs, " ms");
+  // The shell's ratio is to the minimal page's first render: it is measured for either.
+  let minimalTime = Number.NaN;
+  if (wanted("first") || wanted("shell")) {
+    const app = await measure(browser, resolve(appDir));
+    const minimal = await measure(browser, resolve(minimalDir));
+    // Compare like with like: the mark when the app sets it, else the load event for both.
+    const hasMark = app.runs.every((r) => r.mark !== null);
+    const pick = (runs) => median(runs.map((r) => (hasMark ? r.mark : r.load) ?? Number.NaN));
+    const appTime = pick(app.runs);
+    minimalTime = pick(minimal.runs);
+
+    console.log("");
+    console.log(`First page, Chromium at ${CPU_SLOWDOWN}× CPU throttling, median of ${RUNS} cold loads`);
+    console.log(row("", "app", "minimal React", "ratio"));
+    console.log(row("JS loaded (gzip)", kb(app.js), kb(minimal.js), ratio(app.js, minimal.js)));
+    console.log(row("CSS loaded (gzip)", kb(app.css), kb(minimal.css), ratio(app.css, minimal.css)));
+    console.log(row("to first render", ms(appTime), ms(minimalTime), ratio(appTime, minimalTime)));
+    console.log("");
+    console.log(
+      hasMark
+        ? `First render: the performance mark "${MARK}".`
+        : `First render: the load event, because the app sets no "${MARK}" performance mark yet.`,
+    );
+    const each = (runs) => runs.map((r) => ((hasMark ? r.mark : r.load) ?? Number.NaN).toFixed(0)).join(", ");
+    console.log(`Each load (ms): app ${each(app.runs)}; minimal ${each(minimal.runs)}`);
+    goal("login page JS (gzip)", (app.js / 1024).toFixed(1), 170, " kB");
+    goal("login first render ratio", (appTime / minimalTime).toFixed(2), GOALS.login, "×");
+  }
+
+  if (wanted("shell")) {
+    const shell = await measureShell(browser, resolve(appDir));
+    const shellTime = median(shell.times);
+    console.log("");
+    console.log(
+      `Signed-in shell, Chromium at ${CPU_SLOWDOWN}× CPU throttling, median of ${RUNS} loads with the session and manifest kept`,
+    );
+    console.log(row("", "shell", "minimal React", "ratio"));
+    console.log(row("to first render", ms(shellTime), ms(minimalTime), ratio(shellTime, minimalTime)));
+    console.log(`Each load (ms): shell ${shell.times.map((t) => t.toFixed(0)).join(", ")}`);
+    const switchTime = shell.switches.length > 0 ? median(shell.switches) : Number.NaN;
+    console.log(
+      `Switch to a built tab (tap to drawn), median of ${shell.switches.length}: ${ms(switchTime)} (each: ${shell.switches.map((t) => t.toFixed(0)).join(", ")})`,
+    );
+    goal("shell first render ratio", (shellTime / minimalTime).toFixed(2), GOALS.shell, "×");
+    goal("built-tab switch", switchTime.toFixed(0), GOALS.switchMs, " ms");
+  }
+  if (wanted("chain")) {
+    const chain = await shellChain(browser, resolve(appDir));
+    printShellChain(chain);
+  }
+  if (wanted("list")) {
+    const list = await measureList(browser, resolve(appDir));
+    const drawTime = median(list.draws);
+    const longest = list.longTasks.length > 0 ? Math.max(...list.longTasks) : 0;
+    const listEach = (xs) => xs.map((t) => t.toFixed(0)).join(", ");
+    console.log("");
+    console.log(`A list of 1,000 rows (MOVIMENTOS), Chromium at ${CPU_SLOWDOWN}× CPU throttling`);
+    console.log(
+      `Reply to first rows drawn, median of ${list.draws.length}: ${ms(drawTime)} (each: ${listEach(list.draws)})`,
+    );
+    console.log(
+      `Reply to first rows painted, median of ${list.paints.length}: ${ms(median(list.paints))} (each: ${listEach(list.paints)})`,
+    );
+    console.log(
+      `Scroll through all rows: longest task ${ms(longest)}, ${list.longTasks.length} tasks over 50 ms${list.longTasks.length > 0 ? ` (${listEach([...list.longTasks].sort((a, b) => b - a).slice(0, 10))}${list.longTasks.length > 10 ? ", …" : ""})` : ""}`,
+    );
+    goal("list reply to rows drawn", drawTime.toFixed(0), GOALS.listDrawMs, " ms");
+    goal("list scroll longest task", longest.toFixed(0), GOALS.longTaskMs, " ms");
+  }
+  if (wanted("lighthouse")) {
+    const lh = await lighthouseLogin(resolve(appDir));
+    printLighthouse(lh);
+    goals.push(
+      `  ${"Lighthouse /login score".padEnd(26)}${lh.score.toFixed(2).padStart(10)}   goal ≥ ${GOALS.lhScore}   ${lh.score >= GOALS.lhScore ? "met" : "not met"}`,
+    );
+    goal("Lighthouse /login LCP", lh.lcp.toFixed(0), GOALS.lhLcpMs, " ms");
+  }
+  console.log("");
+  console.log("Goals (printed, not asserted):");
+  for (const line of goals) console.log(line);
 } finally {
   await browser.close();
 }

@@ -75,23 +75,20 @@ const byLook = new WeakMap<NuvoLook, RowClasses>();
 export function rowClasses(look: NuvoLook): RowClasses {
   const known = byLook.get(look);
   if (known) return known;
-  const styles = parts(look);
-  const text = Object.entries(styles)
-    .map(([part, style]) => `${part}{${declarations(style)}}`)
-    .join("\n");
+  // Each part is written once: the same declarations key the sheet and fill it.
+  const written = Object.entries(parts(look)).map(([part, style]) => [part, declarations(style)] as const);
+  const text = written.map(([part, body]) => `${part}{${body}}`).join("\n");
   let classes = byText.get(text);
   if (!classes) {
     const prefix = `nuvo-r${byText.size}-`;
     const names: Record<string, string> = {};
-    for (const part of Object.keys(styles)) names[part] = `${prefix}${part}`;
+    for (const [part] of written) names[part] = `${prefix}${part}`;
     classes = names as RowClasses;
     byText.set(text, classes);
     if (typeof document !== "undefined") {
       const sheet = document.createElement("style");
       sheet.setAttribute("data-nuvo-rows", prefix);
-      sheet.textContent = Object.entries(styles)
-        .map(([part, style]) => `.${prefix}${part}{${declarations(style)}}`)
-        .join("\n");
+      sheet.textContent = written.map(([part, body]) => `.${prefix}${part}{${body}}`).join("\n");
       document.head.appendChild(sheet);
     }
   }

@@ -180,6 +180,8 @@ export interface ListBodyProps {
   scroller: HTMLDivElement | null;
   /** Room left under the last row. */
   bottomRoom: number;
+  /** The first page is still on its way: nothing is drawn and no room is taken. */
+  waiting?: boolean;
   // The callbacks are kept by the screen across its redraws: a row is drawn again only when its
   // own data, expansion or selection changes.
   /** Runs an action of a row (or a grid cell) through the action runner. */
@@ -245,7 +247,7 @@ function measureLine(
 }
 
 export function ListBody(props: ListBodyProps): React.JSX.Element {
-  const { state, device, scroller, bottomRoom, run, expansionFor, selectable } = props;
+  const { state, device, scroller, bottomRoom, waiting = false, run, expansionFor, selectable } = props;
   const size = useSize(scroller);
   const width = size.width;
   // A floating bar over the page (the shell's tabs) takes room at the bottom too.
@@ -371,7 +373,7 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
   return (
     <div
       data-testid="list-rows"
-      style={{ height: virtual.getTotalSize(), position: "relative", width: "100%" }}
+      style={{ height: waiting ? 0 : virtual.getTotalSize(), position: "relative", width: "100%" }}
     >
       {virtualItems.map((item) => {
         const i = item.index;

@@ -45,6 +45,24 @@ describe("list screen", () => {
     expect(screen.queryByRole("button", { name: "Ver no mapa" })).toBeNull();
   });
 
+  it("sets its rows up while the first page is on its way and draws them in place when it comes", async () => {
+    let answer: (reply: Json) => void = () => {};
+    vi.spyOn(h.app.ui, "query").mockImplementation(() => new Promise<Json>((done) => (answer = done)));
+    renderView(
+      <ListScreen inSheet={false} definition={{ id: "L" }} params={{}} variant={null} embedded={false} />,
+    );
+    await screen.findByTestId("list-loading");
+    const body = screen.getByTestId("list-rows");
+    expect(body.style.height).toBe("0px");
+    expect(body.children.length).toBe(0);
+    await act(async () => answer({ rows: rows(3) }));
+    expect(await screen.findByText("Linha 2")).toBeTruthy();
+    expect(screen.queryByTestId("list-loading")).toBeNull();
+    // The same list, now with its rows and their room.
+    expect(screen.getByTestId("list-rows")).toBe(body);
+    expect(body.style.height).not.toBe("0px");
+  });
+
   it.each([
     [1, "1 registo"],
     [120, "120 registos"],

@@ -26,6 +26,7 @@ import { AboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
 import { safeAreaInset, useWindowMetrics } from "../../widgets/layout";
 import { PullIndicator, pulledStyle, usePullToRefresh } from "../../widgets/pull_to_refresh";
+import { rowClasses } from "../../widgets/row_classes";
 import { ScreenFab } from "../../widgets/screen_fab";
 import { EmptyState, GradientIconBox, InlineError, NuvoCard, SkeletonBox } from "../../widgets/shared_views";
 import { softShadow, Tones, textStyle, useLook } from "../../widgets/tones";
@@ -105,6 +106,11 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
   useEffect(() => {
     state.updateConfig(props);
   }, [state, props]);
+
+  // The rows' style sheet is written while the first page is on its way, not once it has come.
+  useEffect(() => {
+    rowClasses(look);
+  }, [look]);
 
   const definition = state.definition;
   const quibel = nuvo().style === "quibel";
@@ -456,6 +462,9 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
           overflowY: "auto",
           position: "relative",
           overscrollBehavior: "contain",
+          // Scrolled by the compositor, as phones do anyway: a scroll step repaints only the rows
+          // that come into view, not the whole list.
+          willChange: "scroll-position",
         }}
       >
         <PullIndicator state={pull} />
@@ -479,16 +488,6 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
             <div style={{ padding: "8px 16px" }}>
               <InlineError message={state.error ?? ""} onRetry={() => void state.reload()} />
             </div>
-          ) : body === "rows" ? (
-            <ListBody
-              state={state}
-              device={ctx.deviceClass}
-              scroller={scroller}
-              bottomRoom={bottom}
-              run={run}
-              expansionFor={expansionFor}
-              selectable={selectable}
-            />
           ) : body === "empty" ? (
             <EmptyState
               icon={asText(asMap(definition.empty)?.icon) || "tray"}
@@ -506,7 +505,7 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
                 ) : undefined
               }
             />
-          ) : (
+          ) : body === "loading" ? (
             <div
               data-testid="list-loading"
               style={{ display: "flex", flexDirection: "column", gap: 8, padding: "8px 16px" }}
@@ -515,7 +514,22 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
                 <SkeletonBox key={i} height={72} />
               ))}
             </div>
-          )}
+          ) : null}
+          {body === "rows" || body === "loading" ? (
+            // Set up while the first page is on its way (empty and unseen until it comes), so its
+            // rows are drawn as soon as they arrive; a reload starts a new one.
+            <ListBody
+              key={state.generation}
+              state={state}
+              device={ctx.deviceClass}
+              scroller={scroller}
+              bottomRoom={bottom}
+              waiting={body === "loading"}
+              run={run}
+              expansionFor={expansionFor}
+              selectable={selectable}
+            />
+          ) : null}
         </div>
       </div>
       {selection && !state.mapMode ? <SelectionBar state={state} ctx={ctx} below={12} /> : null}
