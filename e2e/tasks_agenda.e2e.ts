@@ -118,6 +118,80 @@ describe("team tasks", () => {
     });
   }
 
+  it("phone: the last card of a long column and of the list scrolls clear of the bar and the button", async (ctx) => {
+    const { page, errors } = await fresh(pageSizes[0][1]);
+    if (!(await appReady(page))) ctx.skip();
+    await signIn(page, "ana", "1234", true);
+    const long = Array.from({ length: 9 }, (_, i) => ({
+      id: 900 + i,
+      number: `T-9${i}`,
+      title: `Tarefa longa ${i + 1}`,
+      stageId: 1,
+      stage: "Por fazer",
+      group: "BACKLOG",
+      assignee: "Ana Sousa",
+    }));
+    const stage = { id: 1, name: "Por fazer", group: "BACKLOG", order: 1 };
+    await page.route("**/tasks/board*", (route) =>
+      route.fulfill({ json: { stages: [{ stage, tasks: long }] } }),
+    );
+    await page.route(/\/tasks(\?.*)?$/, (route) => route.fulfill({ json: { tasks: long } }));
+
+    // Under the card's bottom edge: the floating bar and, where it overlaps, the floating button.
+    const clearance = async (last: ReturnType<typeof topPage>) => {
+      const card = await last.boundingBox();
+      const bar = await page.getByTestId("floating-nav").last().boundingBox();
+      const button = await fab(page, "Nova tarefa").boundingBox();
+      if (!card || !bar || !button) throw new Error("nothing to measure");
+      const underButton = card.x + card.width > button.x;
+      return {
+        bar: bar.y - (card.y + card.height),
+        button: underButton ? button.y - (card.y + card.height) : 1,
+      };
+    };
+    for (const [width, height] of [
+      [390, 844],
+      [360, 740],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await open(page, "/tarefas");
+      const screen = topPage(page);
+      const column = screen.getByRole("region", { name: "Por fazer" });
+      const last = column.getByRole("button", { name: "Tarefa longa 9" });
+      await last.waitFor();
+      await last.scrollIntoViewIfNeeded();
+      await column.evaluate((c) => {
+        for (const el of c.querySelectorAll("div")) el.scrollTop = el.scrollHeight;
+      });
+      // Every card keeps its height: the column scrolls rather than squeezing them.
+      const squeezed = await column.evaluate(
+        (c) =>
+          [...c.querySelectorAll("[data-testid=task-list] > *")].filter(
+            (el) => el.scrollHeight > el.clientHeight + 1,
+          ).length,
+      );
+      expect(squeezed).toBe(0);
+      const board = await clearance(last);
+      expect(board.bar).toBeGreaterThan(0);
+      expect(board.button).toBeGreaterThan(0);
+      await screenshot(page, `tasks_phone${width}_long_column`);
+
+      await screen.getByRole("button", { name: "Lista", exact: true }).click();
+      const row = screen.getByRole("button", { name: "Tarefa longa 9" });
+      await row.waitFor();
+      await screen.evaluate((s) => {
+        for (const el of s.querySelectorAll("div")) el.scrollTop = el.scrollHeight;
+      });
+      const list = await clearance(row);
+      expect(list.bar).toBeGreaterThan(0);
+      expect(list.button).toBeGreaterThan(0);
+      await screenshot(page, `tasks_phone${width}_long_list`);
+      await page.goBack();
+    }
+    expect(appErrors(errors)).toEqual([]);
+    await page.context().close();
+  });
+
   it("phone: a comment whose replies are lost is stored once, and its text waits for the retry", async (ctx) => {
     const { page, errors } = await fresh(pageSizes[0][1]);
     if (!(await appReady(page))) ctx.skip();
