@@ -44,6 +44,8 @@ describe("team tasks", () => {
       await screen.getByRole("button", { name: "Lista", exact: true }).waitFor();
       await screen.getByRole("button", { name: "As minhas", exact: true }).waitFor();
       await screen.getByRole("region", { name: "Em curso" }).getByText("Preparar fecho do ano").waitFor();
+      const subtitle = screen.getByTestId("top-bar").getByText("O trabalho da equipa", { exact: true });
+      expect(await subtitle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
       await screenshot(page, `tasks_${size}_board`);
 
       // The loaded board refreshes on a pull down from its first column's header.
@@ -164,13 +166,12 @@ describe("team tasks", () => {
         for (const el of c.querySelectorAll("div")) el.scrollTop = el.scrollHeight;
       });
       // Every card keeps its height: the column scrolls rather than squeezing them.
-      const squeezed = await column.evaluate(
-        (c) =>
-          [...c.querySelectorAll("[data-testid=task-list] > *")].filter(
-            (el) => el.scrollHeight > el.clientHeight + 1,
-          ).length,
+      const squeezed = await column.evaluate((c) =>
+        [...c.querySelectorAll("[data-testid=task-list] > *")]
+          .filter((el) => el.scrollHeight > el.clientHeight + 1)
+          .map((el) => el.textContent ?? ""),
       );
-      expect(squeezed).toBe(0);
+      expect(squeezed).toEqual([]);
       const board = await clearance(last);
       expect(board.bar).toBeGreaterThan(0);
       expect(board.button).toBeGreaterThan(0);
@@ -249,6 +250,19 @@ describe("the agenda", () => {
       await screen.getByText(`${monthNames[now.getMonth()]} ${now.getFullYear()}`).waitFor();
       await screen.getByText("5 compromissos").waitFor();
       await screen.getByRole("heading", { name: "Hoje" }).waitFor();
+      if (size === "phone") {
+        // Beside its three actions and the shortcuts the title still reads whole, down to 360 px.
+        const title = screen.getByTestId("top-bar").getByRole("heading", { name: "Agenda" });
+        for (const [width, height] of [
+          [390, 844],
+          [360, 740],
+        ] as const) {
+          await page.setViewportSize({ width, height });
+          expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+        }
+        await screenshot(page, "agenda_phone360_month");
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
       await screen.getByText("dia", { exact: true }).waitFor();
       await screenshot(page, `agenda_${size}_month`);
 

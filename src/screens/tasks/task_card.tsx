@@ -240,8 +240,9 @@ export function TaskBoard(props: TaskBoardProps): React.JSX.Element {
                       minHeight: 0,
                       overflowY: "auto",
                       padding: `0 8px ${8 + buttonRoom}px`,
-                      // A grid, not a flex column: a long column scrolls instead of squeezing its cards.
+                      // Rows as tall as their cards: a long column scrolls instead of squeezing them.
                       display: "grid",
+                      gridAutoRows: "max-content",
                       alignContent: "start",
                       gap: 8,
                     }}
