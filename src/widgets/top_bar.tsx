@@ -219,6 +219,7 @@ export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
           )}
           <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", paddingLeft: 4 }}>
             <h1
+              data-cut="top-bar-title"
               style={{
                 ...textStyle(look, "titleMedium"),
                 margin: 0,
@@ -231,6 +232,7 @@ export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
             </h1>
             {heading.subtitle ? (
               <div
+                data-cut="top-bar-title"
                 style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant, ...oneLine }}
               >
                 {heading.subtitle}
