@@ -240,7 +240,15 @@ export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
             ) : null}
           </div>
         </div>
-        <div style={{ flex: "none", display: "flex", alignItems: "center", gap: 6 }}>
+        <div
+          style={{
+            flex: "none",
+            // Nothing at the end: no gap is left for it beside the title.
+            display: actions.length > 0 || trailing || shortcuts ? "flex" : "none",
+            alignItems: "center",
+            gap: 6,
+          }}
+        >
           {actions.map((a, i) => (
             <span key={i} style={{ display: "inline-flex", flexShrink: 0 }}>
               {a}
