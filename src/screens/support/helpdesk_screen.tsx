@@ -314,9 +314,11 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
 
 function Counter(props: { value: string; label: string; color?: string }): React.JSX.Element {
   const look = useLook();
+  // Equal widths, except on a phone: there each counter is as wide as its value, and when four do
+  // not fit in a row the last goes below rather than breaking "1 h 35 min" over two lines.
+  const phone = useViewContext().deviceClass === "phone";
   return (
-    // Each counter is as wide as its value; when four do not fit in a row, the last goes below.
-    <div style={{ flex: "1 0 auto", textAlign: "center" }}>
+    <div style={{ flex: phone ? "1 0 auto" : "1 1 0", minWidth: phone ? undefined : 0, textAlign: "center" }}>
       <div
         style={{
           ...textStyle(look, "titleLarge"),
