@@ -163,6 +163,65 @@ describe("helpdesk work", () => {
       expect(errors).toEqual([]);
     });
 
+    if (size === "phone")
+      it("phone: at 360 px the counters, the subtitle and the open quick form keep what they say", async (ctx) => {
+        const { page, errors, ready } = await fresh(newPage);
+        if (!ready) ctx.skip();
+        await page.setViewportSize({ width: 360, height: 740 });
+        await open(page, "/helpdesk");
+        const main = topPage(page);
+        await main.getByText("A facturar", { exact: true }).waitFor();
+        // Each counter's value stands on one line; the subtitle reads to its end.
+        const counterLines = await main.getByText("A facturar", { exact: true }).evaluate((label) => {
+          const value = label.previousElementSibling as HTMLElement;
+          return value.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(value).lineHeight);
+        });
+        expect(counterLines).toBeLessThan(1.5);
+        const subtitle = main.getByText("Tickets e horas de assistência", { exact: true });
+        expect(await subtitle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+
+        await main.getByText("Balança não pesa").click();
+        const form = main.getByTestId("quick-form");
+        await form.getByRole("button", { name: "Nova", exact: true }).click();
+        // The quick chips wrap together: "2 h" is not left alone on a line.
+        const top = async (name: string) =>
+          (await form.getByRole("button", { name, exact: true }).boundingBox())?.y ?? -1;
+        expect(await top("2 h")).toBe(await top("15 min"));
+        // What was done starts where the type's text starts.
+        const left = async (el: ReturnType<typeof form.locator>) =>
+          el.evaluate((e) => {
+            const r = e.getBoundingClientRect();
+            return r.left + Number.parseFloat(getComputedStyle(e).paddingLeft);
+          });
+        const typeText = await left(form.locator(".MuiSelect-select"));
+        const doneText = await left(form.getByRole("textbox", { name: "O que foi feito" }));
+        expect(Math.abs(doneText - typeText)).toBeLessThanOrEqual(1);
+        // Scrolled to the end, the last card's form ends above the "Novo ticket" button.
+        const last = main.getByTestId("ticket-card").last();
+        await last.locator("button[aria-expanded]").click();
+        const save = last.getByRole("button", { name: "Gravar", exact: true });
+        await save.waitFor();
+        await main.evaluate((m) => {
+          for (const el of m.querySelectorAll("div")) el.scrollTop = el.scrollHeight;
+        });
+        const saveBox = await save.boundingBox();
+        const fabBox = await fab(page, "Novo ticket").boundingBox();
+        if (!saveBox || !fabBox) throw new Error("nothing to measure");
+        expect(saveBox.y + saveBox.height).toBeLessThan(fabBox.y);
+        await screenshot(page, "helpdesk_work_phone360_quick_form");
+
+        await fab(page, "Novo ticket").click();
+        const sheet = topSheet(page);
+        await sheet.getByRole("textbox", { name: "Cliente" }).fill("Mercearia");
+        await sheet.getByRole("button", { name: "Mercearia do Bairro" }).click();
+        // The affected user's label is not cut beside the requester.
+        const userLabel = sheet.locator("label", { hasText: "Utilizador (opcional)" });
+        await userLabel.waitFor();
+        expect(await userLabel.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+        await screenshot(page, "helpdesk_work_phone360_staff_new");
+        expect(errors).toEqual([]);
+      });
+
     it(`${size}: ana opens a ticket for a new requester`, async (ctx) => {
       const { page, errors, ready } = await fresh(newPage);
       if (!ready) ctx.skip();

@@ -43,6 +43,17 @@ describe("a development request", () => {
       await main.getByText("ESTADO", { exact: true }).waitFor();
       await screenshot(page, `request_${size}_operator`);
       expect(await main.getByRole("button", { name: "Fechado", exact: true }).isDisabled()).toBe(true);
+      // On a small phone the live preview beside the button still reads to its end.
+      if (size === "phone") await page.setViewportSize({ width: 360, height: 740 });
+      await main.getByRole("button", { name: "Resolvido", exact: true }).click();
+      const resolved = topSheet(page);
+      await resolved.getByLabel("Versão em que ficou disponível").fill("2.0.190");
+      const preview = resolved.getByText("O cliente lê: Disponível na versão 2.0.190", { exact: true });
+      expect(await preview.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      await screenshot(page, `request_${size}_status_sheet_resolved`);
+      await resolved.getByRole("button", { name: "Cancelar" }).first().click();
+      await resolved.waitFor({ state: "detached" });
+      if (size === "phone") await page.setViewportSize({ width: 390, height: 844 });
       await main.getByRole("button", { name: "Aceite", exact: true }).click();
       const sheet = topSheet(page);
       await sheet.getByText("O cliente lê: Planeado", { exact: true }).waitFor();
@@ -121,6 +132,15 @@ describe("a development request", () => {
       expect(await main.getByText("ESTADO", { exact: true }).count()).toBe(0);
       expect(await main.getByRole("checkbox").count()).toBe(0);
       await screenshot(page, `request_${size}_customer`);
+      // What the maker waits for reads to its end, even on a small phone.
+      if (size === "phone") await page.setViewportSize({ width: 360, height: 740 });
+      const waiting = main.getByText("A Marvont espera por isto: Desenhar o mapa novo", { exact: true });
+      await waiting.scrollIntoViewIfNeeded();
+      expect(await waiting.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      if (size === "phone") {
+        await screenshot(page, "request_phone360_customer_tasks");
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
       await main.getByLabel("Mensagem").fill("Precisamos disto até ao fim do mês.");
       await main.getByRole("button", { name: "Enviar", exact: true }).click();
       await main.getByTestId("comment").filter({ hasText: "Precisamos disto até ao fim do mês." }).waitFor();

@@ -2,11 +2,21 @@
  * The support administration in the browser: ana's text templates (the empty-text refusal, a new
  * subject, switching it off) and the team's skills and owners, with a customer's own owners.
  */
+import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { freshHelpdesk } from "./helpdesk_session";
 import { fab, notice, open, pageSizes, screenshot, setUpDemoBrowser, topPage, topSheet } from "./support";
 
 const demo = setUpDemoBrowser();
+
+/** The drop-downs whose shown entry is cut, by their text. */
+function cutComboboxes(scope: Locator): Promise<string[]> {
+  return scope
+    .getByRole("combobox")
+    .evaluateAll((els) =>
+      els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent ?? ""),
+    );
+}
 
 describe("the support administration", () => {
   for (const [size, newPage] of pageSizes) {
@@ -53,6 +63,12 @@ describe("the support administration", () => {
       await main.getByText("Agora fica com: Ana Sousa", { exact: true }).first().waitFor();
       await main.getByText("MARCADOS NOS CLIENTES", { exact: true }).waitFor();
       await screenshot(page, `support_team_${size}`);
+      if (size === "phone") {
+        // On a small phone every owner drop-down still shows whom it names, to the end.
+        await page.setViewportSize({ width: 360, height: 740 });
+        expect(await cutComboboxes(main)).toEqual([]);
+        await screenshot(page, "support_team_phone360");
+      }
       const bruno = main.getByTestId("member-bruno");
       await bruno.getByRole("button", { name: "POS", exact: true }).click();
       await notice(page, "Competências gravadas.");
@@ -64,6 +80,12 @@ describe("the support administration", () => {
       await open(page, "/helpdesk/clientes/C001");
       const card = topPage(page);
       await card.getByText("RESPONSÁVEIS MARVONT", { exact: true }).waitFor();
+      if (size === "phone") {
+        await card.getByRole("combobox").first().scrollIntoViewIfNeeded();
+        expect(await cutComboboxes(card)).toEqual([]);
+        await screenshot(page, "support_customer_owners_phone360");
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
       await card.getByRole("combobox").first().click();
       await page.getByRole("option", { name: "Ana Sousa", exact: true }).click();
       await card.getByRole("combobox").first().getByText("Ana Sousa", { exact: true }).waitFor();

@@ -44,6 +44,8 @@ describe("team tasks", () => {
       await screen.getByRole("button", { name: "Lista", exact: true }).waitFor();
       await screen.getByRole("button", { name: "As minhas", exact: true }).waitFor();
       await screen.getByRole("region", { name: "Em curso" }).getByText("Preparar fecho do ano").waitFor();
+      const subtitle = screen.getByTestId("top-bar").getByText("O trabalho da equipa", { exact: true });
+      expect(await subtitle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
       await screenshot(page, `tasks_${size}_board`);
 
       // The loaded board refreshes on a pull down from its first column's header.
@@ -118,6 +120,79 @@ describe("team tasks", () => {
     });
   }
 
+  it("phone: the last card of a long column and of the list scrolls clear of the bar and the button", async (ctx) => {
+    const { page, errors } = await fresh(pageSizes[0][1]);
+    if (!(await appReady(page))) ctx.skip();
+    await signIn(page, "ana", "1234", true);
+    const long = Array.from({ length: 9 }, (_, i) => ({
+      id: 900 + i,
+      number: `T-9${i}`,
+      title: `Tarefa longa ${i + 1}`,
+      stageId: 1,
+      stage: "Por fazer",
+      group: "BACKLOG",
+      assignee: "Ana Sousa",
+    }));
+    const stage = { id: 1, name: "Por fazer", group: "BACKLOG", order: 1 };
+    await page.route("**/tasks/board*", (route) =>
+      route.fulfill({ json: { stages: [{ stage, tasks: long }] } }),
+    );
+    await page.route(/\/tasks(\?.*)?$/, (route) => route.fulfill({ json: { tasks: long } }));
+
+    // Under the card's bottom edge: the floating bar and, where it overlaps, the floating button.
+    const clearance = async (last: ReturnType<typeof topPage>) => {
+      const card = await last.boundingBox();
+      const bar = await page.getByTestId("floating-nav").last().boundingBox();
+      const button = await fab(page, "Nova tarefa").boundingBox();
+      if (!card || !bar || !button) throw new Error("nothing to measure");
+      const underButton = card.x + card.width > button.x;
+      return {
+        bar: bar.y - (card.y + card.height),
+        button: underButton ? button.y - (card.y + card.height) : 1,
+      };
+    };
+    for (const [width, height] of [
+      [390, 844],
+      [360, 740],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await open(page, "/tarefas");
+      const screen = topPage(page);
+      const column = screen.getByRole("region", { name: "Por fazer" });
+      const last = column.getByRole("button", { name: "Tarefa longa 9" });
+      await last.waitFor();
+      await last.scrollIntoViewIfNeeded();
+      await column.evaluate((c) => {
+        for (const el of c.querySelectorAll("div")) el.scrollTop = el.scrollHeight;
+      });
+      // Every card keeps its height: the column scrolls rather than squeezing them.
+      const squeezed = await column.evaluate((c) =>
+        [...c.querySelectorAll("[data-testid=task-list] > *")]
+          .filter((el) => el.scrollHeight > el.clientHeight + 1)
+          .map((el) => el.textContent ?? ""),
+      );
+      expect(squeezed).toEqual([]);
+      const board = await clearance(last);
+      expect(board.bar).toBeGreaterThan(0);
+      expect(board.button).toBeGreaterThan(0);
+      await screenshot(page, `tasks_phone${width}_long_column`);
+
+      await screen.getByRole("button", { name: "Lista", exact: true }).click();
+      const row = screen.getByRole("button", { name: "Tarefa longa 9" });
+      await row.waitFor();
+      await screen.evaluate((s) => {
+        for (const el of s.querySelectorAll("div")) el.scrollTop = el.scrollHeight;
+      });
+      const list = await clearance(row);
+      expect(list.bar).toBeGreaterThan(0);
+      expect(list.button).toBeGreaterThan(0);
+      await screenshot(page, `tasks_phone${width}_long_list`);
+      await page.goBack();
+    }
+    expect(appErrors(errors)).toEqual([]);
+    await page.context().close();
+  });
+
   it("phone: a comment whose replies are lost is stored once, and its text waits for the retry", async (ctx) => {
     const { page, errors } = await fresh(pageSizes[0][1]);
     if (!(await appReady(page))) ctx.skip();
@@ -175,6 +250,19 @@ describe("the agenda", () => {
       await screen.getByText(`${monthNames[now.getMonth()]} ${now.getFullYear()}`).waitFor();
       await screen.getByText("5 compromissos").waitFor();
       await screen.getByRole("heading", { name: "Hoje" }).waitFor();
+      if (size === "phone") {
+        // Beside its three actions and the shortcuts the title still reads whole, down to 360 px.
+        const title = screen.getByTestId("top-bar").getByRole("heading", { name: "Agenda" });
+        for (const [width, height] of [
+          [390, 844],
+          [360, 740],
+        ] as const) {
+          await page.setViewportSize({ width, height });
+          expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+        }
+        await screenshot(page, "agenda_phone360_month");
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
       await screen.getByText("dia", { exact: true }).waitFor();
       await screenshot(page, `agenda_${size}_month`);
 

@@ -106,6 +106,7 @@ function TaskCardView(props: {
         compact
         tone="warning"
         icon="hourglass"
+        wrap
         label={`A Marvont espera por isto: ${waiting}`}
       />,
     );

@@ -183,10 +183,12 @@ export interface PillProps {
   compact?: boolean;
   /** A pill on the skin gradient: white on translucent white. */
   onGradient?: boolean;
+  /** The label wraps to more lines instead of being cut: it says something the user must read. */
+  wrap?: boolean;
 }
 
 export function Pill(props: PillProps): React.JSX.Element {
-  const { label, tone, icon, compact = false, onGradient = false } = props;
+  const { label, tone, icon, compact = false, onGradient = false, wrap = false } = props;
   const look = useLook();
   const fg = onGradient ? "#FFFFFF" : Tones.onBg(look, tone);
   const bg = onGradient ? withOpacity("#FFFFFF", 0.22) : Tones.bg(look, tone);
@@ -198,7 +200,7 @@ export function Pill(props: PillProps): React.JSX.Element {
         alignItems: "center",
         gap: 4,
         padding: compact ? "3px 8px" : "5px 10px",
-        borderRadius: 999,
+        borderRadius: wrap ? 12 : 999,
         backgroundColor: bg,
         color: fg,
         border: onGradient ? `1px solid ${withOpacity("#FFFFFF", 0.4)}` : undefined,
@@ -207,7 +209,14 @@ export function Pill(props: PillProps): React.JSX.Element {
       }}
     >
       {icon ? <NuvoIcon name={icon} size={14} color={fg} /> : null}
-      <span style={{ ...textStyle(look, "labelMedium"), fontWeight: 600, color: fg, ...oneLine }}>
+      <span
+        style={{
+          ...textStyle(look, "labelMedium"),
+          fontWeight: 600,
+          color: fg,
+          ...(wrap ? { overflowWrap: "anywhere", minWidth: 0 } : oneLine),
+        }}
+      >
         {label}
       </span>
     </span>

@@ -135,6 +135,10 @@ export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
   const device = ctx.deviceClass;
   const phone = device === "phone";
   const router = ctx.router;
+  // On a phone the screen's actions and the shortcuts may leave the title no room: they then go
+  // to a second row of the panel rather than cutting the title to its first letter. A pinned
+  // header keeps its fixed height.
+  const stack = phone && !inset;
 
   /** Every navigation the bar starts goes through here. */
   const guarded = (go: () => void) => async () => {
@@ -181,93 +185,108 @@ export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
       <header
         style={{
           ...topBarDecoration(look),
-          height: TOP_BAR_HEIGHT,
+          ...(stack
+            ? { minHeight: TOP_BAR_HEIGHT, padding: "8px 10px" }
+            : { height: TOP_BAR_HEIGHT, padding: "0 10px" }),
           boxSizing: "border-box",
           display: "flex",
+          flexWrap: stack ? "wrap" : "nowrap",
+          justifyContent: "flex-end",
           alignItems: "center",
-          gap: 6,
-          padding: "0 10px",
+          gap: "4px 6px",
           color: on,
         }}
       >
-        {home ? (
-          <HomeAvatar bindings={bindings} ctx={ctx} name={name} />
-        ) : (
-          <>
-            {noBack ? null : (
-              <BarButton icon="arrow-left" label="Voltar" device={device} color={on} onClick={back} />
-            )}
-            {shortcuts ? (
+        <div style={{ flex: "1 1 auto", minWidth: 0, display: "flex", alignItems: "center", gap: 6 }}>
+          {home ? (
+            <HomeAvatar bindings={bindings} ctx={ctx} name={name} />
+          ) : (
+            <>
+              {noBack ? null : (
+                <BarButton icon="arrow-left" label="Voltar" device={device} color={on} onClick={back} />
+              )}
+              {shortcuts ? (
+                <BarButton
+                  icon="house"
+                  label="Início"
+                  device={device}
+                  color={on}
+                  onClick={guarded(() => router.home())}
+                />
+              ) : null}
+              {leading ?? (!phone && icon ? <GradientIconBox icon={icon} size={34} /> : null)}
+            </>
+          )}
+          <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", paddingLeft: 4 }}>
+            <h1
+              data-cut="top-bar-title"
+              style={{
+                ...textStyle(look, "titleMedium"),
+                margin: 0,
+                color: on,
+                fontWeight: home ? 600 : 400,
+                ...oneLine,
+              }}
+            >
+              {heading.title}
+            </h1>
+            {heading.subtitle ? (
+              <div
+                data-cut="top-bar-title"
+                style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant, ...oneLine }}
+              >
+                {heading.subtitle}
+              </div>
+            ) : null}
+          </div>
+        </div>
+        <div
+          style={{
+            flex: "none",
+            // Nothing at the end: no gap is left for it beside the title.
+            display: actions.length > 0 || trailing || shortcuts ? "flex" : "none",
+            alignItems: "center",
+            gap: 6,
+          }}
+        >
+          {actions.map((a, i) => (
+            <span key={i} style={{ display: "inline-flex", flexShrink: 0 }}>
+              {a}
+            </span>
+          ))}
+          {trailing ? <span style={{ display: "inline-flex", flexShrink: 0 }}>{trailing}</span> : null}
+          {shortcuts ? (
+            <>
               <BarButton
-                icon="house"
-                label="Início"
+                icon="magnifying-glass"
+                label="Pesquisar"
                 device={device}
                 color={on}
-                onClick={guarded(() => router.home())}
+                onClick={guarded(() => void router.push("/builtin/search"))}
               />
-            ) : null}
-            {leading ?? (!phone && icon ? <GradientIconBox icon={icon} size={34} /> : null)}
-          </>
-        )}
-        <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", paddingLeft: 4 }}>
-          <h1
-            data-cut="top-bar-title"
-            style={{
-              ...textStyle(look, "titleMedium"),
-              margin: 0,
-              color: on,
-              fontWeight: home ? 600 : 400,
-              ...oneLine,
-            }}
-          >
-            {heading.title}
-          </h1>
-          {heading.subtitle ? (
-            <div
-              data-cut="top-bar-title"
-              style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant, ...oneLine }}
-            >
-              {heading.subtitle}
-            </div>
+              <BarButton
+                icon="sparkle"
+                label={assistantName(bindings.assistantProfile())}
+                device={device}
+                color={onAssistant ? look.scheme.primary : on}
+                onClick={guarded(() => (onAssistant ? onAssistant() : void router.push("/builtin/chat")))}
+              />
+              <Hint title="Notificações">
+                <IconButton
+                  // The name holds the count the bell shows.
+                  aria-label={unread > 0 ? `Notificações, ${unread} por ler` : "Notificações"}
+                  onClick={guarded(() => void router.push("/s/NOTIFICATIONS"))}
+                  size="small"
+                  sx={{ padding: 0, minWidth: phone ? 32 : 38, minHeight: 40, borderRadius: "12px" }}
+                >
+                  <QueryBadge screen="HOME" block="bell" badge={bellBadge} onCount={setUnread}>
+                    <NuvoIcon name="bell" size={phone ? 20 : 22} color={on} />
+                  </QueryBadge>
+                </IconButton>
+              </Hint>
+            </>
           ) : null}
         </div>
-        {actions.map((a, i) => (
-          <span key={i} style={{ display: "inline-flex", flexShrink: 0 }}>
-            {a}
-          </span>
-        ))}
-        {trailing ? <span style={{ display: "inline-flex", flexShrink: 0 }}>{trailing}</span> : null}
-        {shortcuts ? (
-          <>
-            <BarButton
-              icon="magnifying-glass"
-              label="Pesquisar"
-              device={device}
-              color={on}
-              onClick={guarded(() => void router.push("/builtin/search"))}
-            />
-            <BarButton
-              icon="sparkle"
-              label={assistantName(bindings.assistantProfile())}
-              device={device}
-              color={onAssistant ? look.scheme.primary : on}
-              onClick={guarded(() => (onAssistant ? onAssistant() : void router.push("/builtin/chat")))}
-            />
-            <Hint title="Notificações">
-              <IconButton
-                // The name holds the count the bell shows.
-                aria-label={unread > 0 ? `Notificações, ${unread} por ler` : "Notificações"}
-                onClick={guarded(() => void router.push("/s/NOTIFICATIONS"))}
-                size="small"
-                sx={{ padding: 0, minWidth: phone ? 32 : 38, minHeight: 40, borderRadius: "12px" }}
-              >
-                <QueryBadge screen="HOME" block="bell" badge={bellBadge} onCount={setUnread}>
-                  <NuvoIcon name="bell" size={phone ? 20 : 22} color={on} />
-                </QueryBadge>
-              </IconButton>
-            </Hint>
-          </>
-        ) : null}
       </header>
     </div>
   );

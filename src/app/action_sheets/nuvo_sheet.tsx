@@ -17,6 +17,8 @@ import { useViewContext } from "../view_context";
 export interface NuvoSheetProps {
   title: string;
   subtitle?: string | null;
+  /** The subtitle wraps instead of being cut: it carries a value the user must read whole. */
+  subtitleWraps?: boolean;
   children?: React.ReactNode;
   actionLabel: string;
   /** No callback: the button is disabled. */
@@ -29,7 +31,7 @@ export interface NuvoSheetProps {
 }
 
 export function NuvoSheet(props: NuvoSheetProps): React.JSX.Element {
-  const { title, subtitle, children, actionLabel, onAction, actionAtEnd = false } = props;
+  const { title, subtitle, subtitleWraps = false, children, actionLabel, onAction, actionAtEnd = false } = props;
   const sheet = useSheet();
   const look = useLook();
   const phone = useViewContext().deviceClass === "phone";
@@ -74,7 +76,13 @@ export function NuvoSheet(props: NuvoSheetProps): React.JSX.Element {
             {title}
           </h2>
           {subtitle ? (
-            <div style={{ ...textStyle(look, "bodySmall"), ...line, color: look.scheme.onSurfaceVariant }}>
+            <div
+              style={{
+                ...textStyle(look, "bodySmall"),
+                ...(subtitleWraps ? { overflowWrap: "anywhere" } : line),
+                color: look.scheme.onSurfaceVariant,
+              }}
+            >
               {subtitle}
             </div>
           ) : null}

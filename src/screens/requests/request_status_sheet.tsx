@@ -42,6 +42,8 @@ export function RequestStatusSheet(props: RequestStatusSheetProps): React.JSX.El
     <NuvoSheet
       title={requestStatusLabel(status)}
       subtitle={`O cliente lê: ${requestCustomerLabel(status, version.text)}`}
+      // The live preview is only worth anything when it can be read to its end.
+      subtitleWraps
       actionLabel="Mudar o estado"
       onAction={() => sheet.close(requestStatusResult(version.text, reply.text))}
     >

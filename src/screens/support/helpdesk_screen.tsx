@@ -314,13 +314,17 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
 
 function Counter(props: { value: string; label: string; color?: string }): React.JSX.Element {
   const look = useLook();
+  // Equal widths, except on a phone: there each counter is as wide as its value, and when four do
+  // not fit in a row the last goes below rather than breaking "1 h 35 min" over two lines.
+  const phone = useViewContext().deviceClass === "phone";
   return (
-    <div style={{ flex: "1 1 0", minWidth: 0, textAlign: "center" }}>
+    <div style={{ flex: phone ? "1 0 auto" : "1 1 0", minWidth: phone ? undefined : 0, textAlign: "center" }}>
       <div
         style={{
           ...textStyle(look, "titleLarge"),
           fontWeight: 700,
           color: props.color ?? look.scheme.onSurface,
+          whiteSpace: "nowrap",
         }}
       >
         {props.value}
@@ -339,7 +343,7 @@ function SummaryCard(props: { summary: Json }): React.JSX.Element {
   const unread = Math.trunc(asNum(s.unreadMessages));
   return (
     <NuvoCard>
-      <div style={{ display: "flex", gap: 8 }}>
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
         <Counter value={String(Math.trunc(asNum(s.openTickets)))} label="Abertos" />
         <Counter value={String(urgent)} label="Urgentes" color={urgent > 0 ? look.scheme.error : undefined} />
         {s.unbilledMinutes != null ? (

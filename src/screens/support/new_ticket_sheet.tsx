@@ -28,7 +28,7 @@ import { asMapList, asMapOr, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { ResendKey } from "../../core/resend_key";
 import { TextSuggestions } from "../../core/text_suggestions";
-import { useWindowMetrics } from "../../widgets/layout";
+import { deviceClassOf, useWindowMetrics } from "../../widgets/layout";
 import { NuvoCard, Pressable } from "../../widgets/shared_views";
 import { TextController, useTextController } from "../../widgets/text_controller";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
@@ -84,6 +84,7 @@ export function NewTicketSheet(props: NewTicketSheetProps): React.JSX.Element {
   const look = useLook();
   const metrics = useWindowMetrics();
   const wide = metrics.width >= WIDE;
+  const phone = deviceClassOf(metrics.width, metrics.height) === "phone";
   const support = nuvo().licensing.support;
   const single = !isOperator && balances.length === 1;
   const [fields] = useState(() => ({
@@ -335,9 +336,17 @@ export function NewTicketSheet(props: NewTicketSheetProps): React.JSX.Element {
     </div>
   );
 
+  // Three fifths and two fifths of a phone leave the user field too narrow for its label: stacked there.
+  const share = (n: number) => (phone ? { minWidth: 0 } : { flex: `${n} 1 0`, minWidth: 0 });
   const peopleRow = chosen ? (
-    <div style={{ display: "flex", gap: 10, alignItems: "flex-start" }}>
-      <div style={{ flex: "3 1 0", minWidth: 0 }}>
+    <div
+      style={
+        phone
+          ? { display: "flex", flexDirection: "column", gap: 14 }
+          : { display: "flex", gap: 10, alignItems: "flex-start" }
+      }
+    >
+      <div style={share(3)}>
         <Autocomplete<Json, false, false, true>
           freeSolo
           disabled={saving}
@@ -383,7 +392,7 @@ export function NewTicketSheet(props: NewTicketSheetProps): React.JSX.Element {
           )}
         />
       </div>
-      <div style={{ flex: "2 1 0", minWidth: 0 }}>
+      <div style={share(2)}>
         <Autocomplete<Json, false, false, true>
           freeSolo
           disabled={saving}

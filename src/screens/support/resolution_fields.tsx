@@ -124,8 +124,9 @@ export function ResolutionFields(props: ResolutionFieldsProps): React.JSX.Elemen
         value={description.value}
         inputRef={description.inputRef}
         disabled={!enabled}
-        // The theme pads the input itself; a multi-line box already pads around its text area.
-        sx={{ "& .MuiInputBase-inputMultiline": { padding: 0 } }}
+        // The theme pads the input itself; a multi-line box already pads around its text area, so
+        // the text would start further in than in the fields beside it.
+        sx={{ "& .MuiInputBase-multiline .MuiInputBase-input": { padding: 0 } }}
         onChange={(e) => {
           description.onChange(e);
           onChanged();
@@ -171,25 +172,28 @@ export function ResolutionFields(props: ResolutionFieldsProps): React.JSX.Elemen
           input: { endAdornment: <InputAdornment position="end">min</InputAdornment> },
         }}
       />
-      {QUICK_MINUTES.map((n) => {
-        const on = typed === n;
-        return (
-          <Chip
-            key={n}
-            size="small"
-            label={formatMinutes(n)}
-            aria-pressed={on}
-            color={on ? "primary" : "default"}
-            variant={on ? "filled" : "outlined"}
-            disabled={!enabled}
-            onClick={() => {
-              if (!enabled) return;
-              draft.minutes.setValue(String(n));
-              onChanged();
-            }}
-          />
-        );
-      })}
+      {/* The chips wrap as one group: on a narrow phone none is left alone on a line. */}
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+        {QUICK_MINUTES.map((n) => {
+          const on = typed === n;
+          return (
+            <Chip
+              key={n}
+              size="small"
+              label={formatMinutes(n)}
+              aria-pressed={on}
+              color={on ? "primary" : "default"}
+              variant={on ? "filled" : "outlined"}
+              disabled={!enabled}
+              onClick={() => {
+                if (!enabled) return;
+                draft.minutes.setValue(String(n));
+                onChanged();
+              }}
+            />
+          );
+        })}
+      </div>
     </div>
   );
 

@@ -15,7 +15,7 @@ import { asMapList, asText, type Json } from "../../core/json";
 import { requestKindIcon } from "../../core/request_labels";
 import { SectionTitle } from "../../widgets/section_title";
 import { NuvoCard } from "../../widgets/shared_views";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
+import { textStyle, useLook } from "../../widgets/tones";
 
 /** A user id's name among the members (case ignored); the id itself when none has it; null for no id. */
 export function teamName(members: readonly Json[], id: unknown): string | null {
@@ -40,6 +40,9 @@ export interface OwnerDropdownProps {
   ariaLabel?: string;
 }
 
+/** A menu entry wraps to a second line rather than cutting the name. */
+const entry = { whiteSpace: "normal", overflowWrap: "anywhere" } as const;
+
 export function OwnerDropdown(props: OwnerDropdownProps): React.JSX.Element {
   const { members, value, defaultLabel, onChanged, enabled, compact = false } = props;
   // Case matters here: the server stores the id as it was sent.
@@ -59,24 +62,22 @@ export function OwnerDropdown(props: OwnerDropdownProps): React.JSX.Element {
       disabled={!enabled}
       value={shown}
       onChange={() => {}}
+      // The entries are long ("Automático (quem tem a competência e menos pedidos)"): on a narrow
+      // phone the chosen one wraps rather than hiding who gets the requests.
+      sx={{ "& .MuiInputBase-root .MuiSelect-select": { whiteSpace: "normal", overflowWrap: "anywhere" } }}
       slotProps={{
         input: compact ? { disableUnderline: true } : undefined,
         // The default entry has the empty value, which the field would otherwise leave blank.
         select: { displayEmpty: true, SelectDisplayProps: { "aria-label": props.ariaLabel } },
       }}
     >
-      <MenuItem value="" onClick={() => pick(null)} sx={{ ...oneLine, display: "block" }}>
+      <MenuItem value="" onClick={() => pick(null)} sx={entry}>
         {defaultLabel}
       </MenuItem>
       {members.map((m, i) => {
         const id = asText(m.userId);
         return (
-          <MenuItem
-            key={`${id}-${i}`}
-            value={id}
-            onClick={() => pick(id)}
-            sx={{ ...oneLine, display: "block" }}
-          >
+          <MenuItem key={`${id}-${i}`} value={id} onClick={() => pick(id)} sx={entry}>
             {asText(m.name) || id}
           </MenuItem>
         );
@@ -110,6 +111,7 @@ export function CustomerOwnersSection(props: { entityId: string }): React.JSX.El
       });
   }, [app, entityId]);
 
+  const phone = ctx.deviceClass === "phone";
   const kinds = asMapList(data?.kinds);
   if (kinds.length === 0) return null;
 
@@ -137,17 +139,25 @@ export function CustomerOwnersSection(props: { entityId: string }): React.JSX.El
               key={`${kind}-${i}`}
               style={{
                 display: "flex",
+                // On a phone the drop-down goes under its kind: beside a 120 column it has no room.
+                flexWrap: phone ? "wrap" : undefined,
                 alignItems: "center",
-                gap: 12,
+                columnGap: 12,
                 padding: "8px 16px",
                 borderTop: i === 0 ? undefined : `1px solid ${look.scheme.outlineVariant}`,
               }}
             >
               <NuvoIcon name={requestKindIcon(kind)} size={20} color={look.scheme.primary} />
-              <div style={{ ...textStyle(look, "bodyMedium"), width: 120, flexShrink: 0, ...oneLine }}>
+              <div
+                style={{
+                  ...textStyle(look, "bodyMedium"),
+                  ...(phone ? { flex: 1, minWidth: 0 } : { width: 120, flexShrink: 0 }),
+                  overflowWrap: "anywhere",
+                }}
+              >
                 {label}
               </div>
-              <div style={{ flex: 1, minWidth: 0 }}>
+              <div style={phone ? { flex: "1 1 100%", paddingLeft: 32 } : { flex: 1, minWidth: 0 }}>
                 <OwnerDropdown
                   compact
                   members={team}

@@ -163,10 +163,14 @@ export interface TaskBoardProps {
   stages: readonly Json[];
   onOpen: (id: number) => void;
   onMove: (task: Json, stage: Json) => void;
+  /** What lies over the board's bottom edge (a floating bar), as CSS: the columns end above it. */
+  below?: string;
+  /** How far a floating button reaches up from the columns' end, in pixels: their cards scroll clear of it. */
+  buttonRoom?: number;
 }
 
 export function TaskBoard(props: TaskBoardProps): React.JSX.Element {
-  const { columns, stages, onOpen, onMove } = props;
+  const { columns, stages, onOpen, onMove, below = "0px", buttonRoom = 0 } = props;
   const look = useLook();
   const [ref, width] = useElementWidth();
   const colWidth = boardColumnWidth(columns.length, width);
@@ -176,7 +180,15 @@ export function TaskBoard(props: TaskBoardProps): React.JSX.Element {
       data-testid="task-board"
       style={{ flex: 1, minHeight: 0, overflowX: "auto", overflowY: "hidden", display: "flex" }}
     >
-      <div style={{ display: "flex", gap: 10, padding: "8px 16px", height: "100%", boxSizing: "border-box" }}>
+      <div
+        style={{
+          display: "flex",
+          gap: 10,
+          padding: `8px 16px calc(8px + env(safe-area-inset-bottom, 0px) + ${below})`,
+          height: "100%",
+          boxSizing: "border-box",
+        }}
+      >
         {width > 0
           ? columns.map((col, i) => {
               const stage = asMapOr(col.stage);
@@ -222,13 +234,16 @@ export function TaskBoard(props: TaskBoardProps): React.JSX.Element {
                     </span>
                   </div>
                   <div
+                    data-testid="task-list"
                     style={{
                       flex: 1,
                       minHeight: 0,
                       overflowY: "auto",
-                      padding: "0 8px 8px",
-                      display: "flex",
-                      flexDirection: "column",
+                      padding: `0 8px ${8 + buttonRoom}px`,
+                      // Rows as tall as their cards: a long column scrolls instead of squeezing them.
+                      display: "grid",
+                      gridAutoRows: "max-content",
+                      alignContent: "start",
                       gap: 8,
                     }}
                   >

@@ -27,6 +27,9 @@ import { showTaskEditor } from "./task_editor_sheet";
 import { listOrder, replyWarning } from "./task_model";
 import { offerTaskSuggestions } from "./task_suggestions";
 
+/** The "Nova tarefa" button's reach above the board's end: its 16 of margin, 48 of height, 8 of air. */
+const FAB_ROOM = 64;
+
 export interface TasksScreenProps {
   embedded?: boolean;
 }
@@ -142,6 +145,8 @@ export function TasksScreen(props: TasksScreenProps): React.JSX.Element {
     }
   };
 
+  // A tab leaves room for the shell's bar; a pushed page for the bar kept over it.
+  const barRoom = "var(--nuvo-bottom-inset, var(--nuvo-nav-bar-space, 0px))";
   const data = boardMode ? board : tasks;
   let body: React.ReactNode;
   if (data === null) {
@@ -171,6 +176,8 @@ export function TasksScreen(props: TasksScreenProps): React.JSX.Element {
         stages={stages}
         onOpen={(id) => void open(id)}
         onMove={(t, s) => void move(t, s)}
+        below={barRoom}
+        buttonRoom={FAB_ROOM}
       />
     );
   } else if ((tasks ?? []).length === 0) {
@@ -190,7 +197,7 @@ export function TasksScreen(props: TasksScreenProps): React.JSX.Element {
           display: "flex",
           flexDirection: "column",
           gap: 8,
-          padding: "8px 16px 96px",
+          padding: `8px 16px calc(env(safe-area-inset-bottom, 0px) + ${barRoom} + 96px)`,
           maxWidth: 900,
           margin: "0 auto",
           boxSizing: "border-box",
@@ -307,7 +314,7 @@ export function TasksScreen(props: TasksScreenProps): React.JSX.Element {
         icon="plus"
         label="Nova tarefa"
         onClick={() => void newTask()}
-        below="var(--nuvo-bottom-inset, var(--nuvo-nav-bar-space, 0px))"
+        below={barRoom}
         iconColor="#FFFFFF"
       />
     </div>
