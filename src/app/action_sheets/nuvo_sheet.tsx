@@ -45,10 +45,11 @@ export function NuvoSheet(props: NuvoSheetProps): React.JSX.Element {
           </Button>
         )}
         <div style={{ flex: 1, minWidth: 0 }}>
+          {/* The title and the action share a narrow phone's row: both wrap rather than cut. */}
           <h2
             style={{
               ...textStyle(look, "titleMedium"),
-              ...oneLine,
+              overflowWrap: "break-word",
               fontWeight: 700,
               margin: 0,
               color: look.scheme.onSurface,
@@ -67,7 +68,7 @@ export function NuvoSheet(props: NuvoSheetProps): React.JSX.Element {
           disableElevation
           disabled={!onAction}
           onClick={() => onAction?.()}
-          sx={{ flexShrink: 0, width: "auto", minHeight: 40 }}
+          sx={{ flexShrink: 0, width: "auto", maxWidth: "50%", minHeight: 40, lineHeight: 1.25 }}
         >
           {actionLabel}
         </Button>
