@@ -152,6 +152,34 @@ describe("blocks", () => {
     await screenshot(page, "blocks_tablet_page");
     await block(page, "b_pipeline").scrollIntoViewIfNeeded();
     await screenshot(page, "blocks_tablet_board");
+    // The cards' pictures (these rows have none: the gradient with initials), whose height follows
+    // the block's width, stop at a reasonable height on a tablet.
+    const pictures = block(page, "b_destaques").getByTestId("media-picture");
+    expect(await pictures.count()).toBeGreaterThan(0);
+    for (const box of await pictures.evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { width: r.width, height: r.height };
+      }),
+    ))
+      expect([box.width > 800, box.height <= 260]).toEqual([true, true]);
+    await block(page, "b_destaques").scrollIntoViewIfNeeded();
+    await screenshot(page, "blocks_tablet_cards");
+
+    // The carousel's strip is as high as its cards: no band left empty under them.
+    await open(page, "/s/DEMO_INDICADORES");
+    const strip = page.locator("[data-block=b_novidades] [data-testid=carousel]");
+    await strip.getByTestId("row-tile").first().waitFor();
+    const [stripHeight, tallest] = await strip.evaluate((s) => [
+      s.getBoundingClientRect().height,
+      Math.max(
+        ...[...s.querySelectorAll("[data-testid=row-tile]")].map((c) => c.getBoundingClientRect().height),
+      ),
+    ]);
+    // (Only the room for the cards' shadow.)
+    expect(stripHeight - tallest).toBeLessThanOrEqual(7);
+    await strip.scrollIntoViewIfNeeded();
+    await screenshot(page, "blocks_tablet_carousel");
     expect(appErrors(errors)).toEqual([]);
   });
 });

@@ -147,6 +147,26 @@ describe("document view and drafts", () => {
       await screen.getByText("Noutro equipamento", { exact: true }).waitFor();
       await screenshot(page, `drafts_screen_${size}_lists`);
 
+      // Offline, the banner takes its own room above the top bar: the title and its buttons stay
+      // in sight and in reach, also on the narrowest phones.
+      await page.evaluate(() => {
+        const app = window.__nuvoTest?.app();
+        if (app) app.offline.value = true;
+      });
+      if (size === "phone") await page.setViewportSize({ width: 360, height: 740 });
+      const banner = (await page
+        .getByRole("status")
+        .filter({ hasText: "a mostrar dados guardados" })
+        .boundingBox())!;
+      const bar = (await screen.getByTestId("top-bar").locator("header").boundingBox())!;
+      expect(banner.y + banner.height).toBeLessThanOrEqual(bar.y);
+      await screenshot(page, `drafts_screen_${size}_offline`);
+      await page.evaluate(() => {
+        const app = window.__nuvoTest?.app();
+        if (app) app.offline.value = false;
+      });
+      if (size === "phone") await page.setViewportSize({ width: 390, height: 844 });
+
       await screen.getByRole("button", { name: "Gravar agora os que estão à espera de rede" }).click();
       await screen.getByText("Café Central", { exact: true }).waitFor({ state: "detached" });
       const saved = savedDocuments(demo.server.state).map((s) => s.body as Json);

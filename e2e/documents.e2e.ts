@@ -54,7 +54,14 @@ describe("document entry", () => {
       expect(await screen.getByRole("button", { name: "Criar ENC" }).isDisabled()).toBe(true);
 
       await screen.getByRole("button", { name: "Marcar urgente" }).click();
-      await screen.getByRole("button", { name: "Urgente" }).waitFor();
+      const urgent = screen.getByRole("button", { name: "Urgente" });
+      await urgent.waitFor();
+      if (size === "tablet") {
+        // The totals' caption keeps clear of the urgent toggle beside it.
+        const icon = (await urgent.locator("i, svg, span").first().boundingBox())!;
+        const caption = (await screen.getByText("Total c/ IVA", { exact: true }).boundingBox())!;
+        expect(caption.x - (icon.x + icon.width)).toBeGreaterThanOrEqual(8);
+      }
       await screenshot(page, `documents_${size}_order`);
       expect(errors).toEqual([]);
     });

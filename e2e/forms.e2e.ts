@@ -39,6 +39,16 @@ describe("forms", () => {
       await stepLine(page, "Passo 1 de 2 · Cliente");
       await page.getByText("O cliente tem dívida vencida.").waitFor();
       await screenshot(page, `forms_${size}_first_step`);
+      if (size === "phone") {
+        // Beside the step's buttons, on the narrowest phones, the form's title still shows in full.
+        await page.setViewportSize({ width: 360, height: 740 });
+        const title = page.getByRole("heading", { name: "Relatório de visita", level: 1 });
+        expect(
+          await title.evaluate((h) => h.scrollWidth <= h.clientWidth && h.scrollHeight <= h.clientHeight),
+        ).toBe(true);
+        await screenshot(page, "forms_phone360_first_step");
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
       await page.getByRole("button", { name: "Seguinte" }).click();
       await page.getByText("«Cliente» é obrigatório.").first().waitFor();
       await page.getByRole("option", { name: /Ana Lopes/ }).click();

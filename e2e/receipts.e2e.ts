@@ -25,6 +25,9 @@ interface Sent {
   idempotencyKey: string;
 }
 
+/** Whether the element shows less than its content (cut on its line or clipped inside its box). */
+const clipped = (el: Element) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+
 /** The issue requests the page sends, in order. */
 function watchIssues(page: Page): Sent[] {
   const sent: Sent[] = [];
@@ -56,6 +59,15 @@ describe("receipts", () => {
       await top.getByText("Crédito (abate)").waitFor();
       await top.getByText("Escolhe primeiro os documentos.").waitFor();
       await screenshot(page, `receipts_${size}_open`);
+      if (size === "phone") {
+        // The narrowest phones: every open document is there to scroll to, none cut at a panel's edge.
+        await page.setViewportSize({ width: 360, height: 740 });
+        expect(await top.getByRole("region", { name: "Documentos em aberto" }).evaluate(clipped)).toBe(false);
+        await top.getByText("Crédito (abate)").scrollIntoViewIfNeeded();
+        const pill = (await top.getByText("Crédito (abate)").boundingBox())!;
+        expect(pill.y + pill.height).toBeLessThanOrEqual(740);
+        await top.getByText("Total 0,00\u00a0€").waitFor();
+      }
 
       await top.getByLabel("Valor a distribuir (€)").fill("120");
       await top.getByRole("button", { name: "Distribuir" }).click();
@@ -69,6 +81,9 @@ describe("receipts", () => {
       await sheet.getByText("Meio de pagamento").waitFor();
       expect(await sheet.getByLabel("Valor (€)").inputValue()).toBe("120.00");
       await sheet.getByRole("button", { name: "Dinheiro" }).waitFor();
+      // The title and the action share the sheet's header: at 360 px both show in full.
+      expect(await sheet.getByRole("heading", { name: "Meio de pagamento" }).evaluate(clipped)).toBe(false);
+      expect(await sheet.getByRole("button", { name: "Juntar pagamento" }).evaluate(clipped)).toBe(false);
       await screenshot(page, `receipts_${size}_payment`);
       await sheet.getByRole("button", { name: "Juntar pagamento" }).click();
       await top.getByText("Pagamentos completos").waitFor();

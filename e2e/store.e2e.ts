@@ -120,6 +120,23 @@ describe("the customer's store and cart", () => {
     await footer.getByText("38,14 €", { exact: true }).waitFor();
     await c.getByLabel("Observações").fill("Deixar na porta");
     await screenshot(page, "cart_lines_phone");
+    // On the narrowest phones the order button's label wraps inside the button rather than run out.
+    await page.setViewportSize({ width: 360, height: 740 });
+    const send = footer.getByRole("button", { name: "Enviar encomenda" });
+    const [box, label] = await send.evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(b);
+      const t = range.getBoundingClientRect();
+      return [
+        [r.left, r.right],
+        [t.left, t.right],
+      ];
+    });
+    expect(label[0]).toBeGreaterThanOrEqual(box[0]);
+    expect(label[1]).toBeLessThanOrEqual(box[1]);
+    await screenshot(page, "cart_lines_phone360");
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await tab(page, "Produtos");
     await store(page).getByRole("button", { name: "Mais Chá verde (caixa 25)" }).click();

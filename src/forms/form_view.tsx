@@ -251,7 +251,16 @@ function TopBar(props: {
           {engine.shownIndex >= 1 ? iconButton("arrow-left", "Anterior", () => engine.back()) : null}
           <div style={{ flex: 1, minWidth: 0, marginLeft: 4 }}>
             {title !== "" ? (
-              <h1 style={{ ...textStyle(look, "titleMedium"), fontWeight: 700, margin: 0, ...oneLine }}>
+              // Beside the step's buttons a phone leaves the title little room: it wraps rather
+              // than hide what the form is.
+              <h1
+                style={{
+                  ...textStyle(look, "titleMedium"),
+                  fontWeight: 700,
+                  margin: 0,
+                  overflowWrap: "anywhere",
+                }}
+              >
                 {title}
               </h1>
             ) : null}

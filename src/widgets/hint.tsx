@@ -39,6 +39,8 @@ export function Hint(props: HintProps): React.JSX.Element {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [rect, setRect] = useState<DOMRect | null>(null);
   const [offset, setOffset] = useState(0);
+  // A click ends the hover's hint until the mouse leaves and comes back.
+  const clicked = useRef(false);
 
   const clear = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -93,13 +95,21 @@ export function Hint(props: HintProps): React.JSX.Element {
     <span
       ref={anchor}
       style={{ display: "contents" }}
-      onPointerEnter={(e) => {
-        if (e.pointerType === "mouse") showAfter(MOUSE_DELAY_MS);
+      // The mouse's hint waits for the mouse to move over the control: a page that opens under a
+      // resting pointer (a dialog whose button lands where the last tap was) shows none.
+      onPointerMove={(e) => {
+        if (e.pointerType === "mouse" && !clicked.current && timer.current === null && rect === null)
+          showAfter(MOUSE_DELAY_MS);
       }}
-      onPointerLeave={hide}
+      onPointerLeave={() => {
+        clicked.current = false;
+        hide();
+      }}
       onPointerDown={(e) => {
-        if (e.pointerType === "mouse") hide();
-        else showAfter(LONG_PRESS_MS);
+        if (e.pointerType === "mouse") {
+          clicked.current = true;
+          hide();
+        } else showAfter(LONG_PRESS_MS);
       }}
       onPointerUp={(e) => {
         if (e.pointerType === "mouse") return;

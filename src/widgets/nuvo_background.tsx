@@ -1,6 +1,6 @@
 /**
  * The backdrop behind every page: a soft diagonal wash of the skin's colours, with the banners
- * that sit over the top edge (the offline banner).
+ * along the top edge (the offline banner).
  */
 import type React from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
@@ -101,9 +101,15 @@ export function NuvoBackground(props: { children?: React.ReactNode }): React.JSX
           backgroundImage: backgroundWash(look).css,
         }}
       />
-      <div style={{ position: "absolute", inset: 0 }}>{props.children}</div>
-      <div style={{ position: "absolute", top: 0, left: 0, right: 0, zIndex: 5, pointerEvents: "none" }}>
-        <TopBanners />
+      {/* While a banner shows it takes its own room above the page: laid over the page, it would
+          hide the middle of the top bar (its title and the buttons there). */}
+      <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+        <div style={{ flex: "none", position: "relative", zIndex: 5 }}>
+          <TopBanners />
+        </div>
+        <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
+          <div style={{ position: "absolute", inset: 0 }}>{props.children}</div>
+        </div>
       </div>
     </div>
   );

@@ -31,7 +31,15 @@ export interface NuvoSheetProps {
 }
 
 export function NuvoSheet(props: NuvoSheetProps): React.JSX.Element {
-  const { title, subtitle, subtitleWraps = false, children, actionLabel, onAction, actionAtEnd = false } = props;
+  const {
+    title,
+    subtitle,
+    subtitleWraps = false,
+    children,
+    actionLabel,
+    onAction,
+    actionAtEnd = false,
+  } = props;
   const sheet = useSheet();
   const look = useLook();
   const phone = useViewContext().deviceClass === "phone";
@@ -43,7 +51,11 @@ export function NuvoSheet(props: NuvoSheetProps): React.JSX.Element {
       disableElevation
       disabled={!onAction}
       onClick={() => onAction?.()}
-      sx={actionAtEnd ? { minHeight: 44 } : { flexShrink: 0, width: "auto", minHeight: 40 }}
+      sx={
+        actionAtEnd
+          ? { minHeight: 44 }
+          : { flexShrink: 0, width: "auto", maxWidth: "50%", minHeight: 40, lineHeight: 1.25 }
+      }
     >
       {actionLabel}
     </Button>
@@ -64,10 +76,11 @@ export function NuvoSheet(props: NuvoSheetProps): React.JSX.Element {
           </Button>
         )}
         <div style={{ flex: 1, minWidth: 0 }}>
+          {/* The title and the action share a narrow phone's row: both wrap rather than cut. */}
           <h2
             style={{
               ...textStyle(look, "titleMedium"),
-              ...line,
+              overflowWrap: "break-word",
               fontWeight: 700,
               margin: 0,
               color: look.scheme.onSurface,

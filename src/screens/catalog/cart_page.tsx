@@ -304,7 +304,9 @@ export function CartFooter(props: { s: DocumentEntryState }): React.JSX.Element 
         disabled={!enabled}
         startIcon={icon}
         onClick={() => (final ? s._openFinalStep() : void s._submit())}
-        sx={{ width: 170, height: 44, borderRadius: "12px", whiteSpace: "nowrap", flexShrink: 0 }}
+        // The width is fixed; a label longer than it (the larger type of a narrow phone) wraps to a
+        // second line and the button grows, rather than running past its edge.
+        sx={{ width: 170, minHeight: 44, borderRadius: "12px", lineHeight: 1.2, flexShrink: 0 }}
       >
         {text}
       </Button>

@@ -118,6 +118,25 @@ export async function applySubrow(
   if (_belongs(s, line)) inputs.fill(line);
 }
 
+/** The label of a sub-row input: the quantity's names the unit. */
+function subrowLabel(s: DocumentEntryState, line: _Line, field: SubrowField): string {
+  const rule = lineRule(s._rules, field.code);
+  if (field.code === "QTD")
+    return (
+      asText(line.calc.unit) || asText(line.article.unit) || field.label || asText(rule?.label) || "Qtd."
+    );
+  return field.label || asText(rule?.label) || field.code;
+}
+
+/**
+ * The least width of a sub-row item: its label and the field's insets (and the stepper's buttons).
+ * Items share their row by their widths; one that would be narrower than this moves to a line of
+ * its own rather than cut its label.
+ */
+function subrowMinWidth(label: string, stepper: boolean): string {
+  return `min(100%, calc(${label.length}ch + ${stepper ? 92 : 32}px))`;
+}
+
 function SubrowInput(props: {
   s: DocumentEntryState;
   line: _Line;
@@ -131,12 +150,7 @@ function SubrowInput(props: {
   const binding = useTextController(ctl);
   const look = useLook();
   const { code } = field;
-  const rule = lineRule(s._rules, code);
-  const unit = asText(line.calc.unit) || asText(line.article.unit);
-  const label =
-    code === "QTD"
-      ? unit || field.label || asText(rule?.label) || "Qtd."
-      : field.label || asText(rule?.label) || code;
+  const label = subrowLabel(s, line, field);
   const last = codes.indexOf(code) === codes.length - 1 || !codes.includes(code);
   const next = subrowNextCode(s._rules, codes, code);
   const text = code === "OBS";
@@ -259,13 +273,19 @@ function ConfiguredRow(props: { s: DocumentEntryState; line: _Line }): React.JSX
       style={{ display: "flex", flexDirection: "column", gap: 8, padding: "8px 4px" }}
     >
       {layout.rows.map((row) => (
-        <div key={row} style={{ display: "flex", alignItems: "center", gap: 8 }}>
+        <div key={row} style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8 }}>
           {layout.fields
             .filter((f) => f.row === row)
             .map((f, i) => (
               <div
                 key={`f${i}`}
-                style={{ flex: `${f.width} 1 0`, minWidth: 0, display: "flex", alignItems: "center", gap: 4 }}
+                style={{
+                  flex: `${f.width} 1 0`,
+                  minWidth: subrowMinWidth(subrowLabel(s, line, f), f.code === "QTD" && f.updown),
+                  display: "flex",
+                  alignItems: "center",
+                  gap: 4,
+                }}
               >
                 {f.code === "QTD" && f.updown ? (
                   <RoundButton

@@ -58,7 +58,15 @@ export function BarTotals(props: BarTotalsProps): React.JSX.Element {
   return (
     <div data-testid="bar-totals" style={{ display: "flex", alignItems: "center", gap: 8 }}>
       {s._showValues ? (
-        <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", minWidth: 0 }}>
+        <div
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "flex-end",
+            minWidth: 0,
+            flexShrink: 0,
+          }}
+        >
           <span
             style={{
               ...textStyle(look, "labelSmall"),

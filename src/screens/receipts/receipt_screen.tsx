@@ -248,10 +248,14 @@ export function ReceiptScreen(props: ReceiptScreenProps): React.JSX.Element {
   const divider = phone
     ? { height: 1, flex: "none", backgroundColor: s.outlineVariant }
     : { width: 1, flex: "none", backgroundColor: s.outlineVariant };
-  const panel: React.CSSProperties = { minHeight: 0, minWidth: 0, overflowY: "auto", padding: "12px 16px" };
+  // Side by side each panel scrolls on its own. Stacked on a phone, a share of the height would cut
+  // the documents at the panel's edge: there the form scrolls as one column instead.
+  const panel: React.CSSProperties = phone
+    ? { minWidth: 0, padding: "12px 16px", flex: "none" }
+    : { minHeight: 0, minWidth: 0, overflowY: "auto", padding: "12px 16px" };
 
   const docsPanel = (
-    <section aria-label="Documentos em aberto" style={{ ...panel, flex: "11 1 0" }}>
+    <section aria-label="Documentos em aberto" style={{ flex: "11 1 0", ...panel }}>
       {config && config.types.length > 1 ? (
         <div style={{ display: "flex", flexWrap: "wrap", gap: 8, marginBottom: 10 }}>
           {config.types.map((t) => (
@@ -336,7 +340,7 @@ export function ReceiptScreen(props: ReceiptScreenProps): React.JSX.Element {
   const paymentsPanel = (
     <section
       aria-label="Pagamentos"
-      style={{ ...panel, flex: "9 1 0", display: "flex", flexDirection: "column", gap: 12 }}
+      style={{ flex: "9 1 0", ...panel, display: "flex", flexDirection: "column", gap: 12 }}
     >
       <PanelHeader
         title="Pagamentos"
@@ -463,7 +467,15 @@ export function ReceiptScreen(props: ReceiptScreenProps): React.JSX.Element {
     <div style={{ height: "100%", display: "flex", flexDirection: "column", backgroundColor: s.surface }}>
       {top}
       {ready ? (
-        <main style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: phone ? "column" : "row" }}>
+        <main
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: "flex",
+            flexDirection: phone ? "column" : "row",
+            overflowY: phone ? "auto" : undefined,
+          }}
+        >
           {docsPanel}
           <div role="separator" style={divider} />
           {paymentsPanel}

@@ -2,6 +2,7 @@
  * Blocks of large cards: rows as cards, promotional banners (a picture under a darkening
  * gradient with white texts) and the notice strip.
  */
+import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import type React from "react";
 import { nuvo } from "../../app/nuvo";
@@ -19,11 +20,25 @@ import { FramedRows } from "./block_lists";
 import { pixelRatio, useElementWidth } from "./block_measure";
 import { BlockEmpty, type BlockModel, type BlockRenderProps } from "./block_model";
 
+/**
+ * The tallest a card's picture or a lone banner grows off phones. Their height follows the block's
+ * width, so on a tablet one picture would fill the window; the picture is cropped to it instead.
+ */
+export const WIDE_PICTURE_MAX = 260;
+
 export function CardsBlock(props: BlockRenderProps): React.JSX.Element {
   const { model, rows } = props;
+  const phone = useViewContext().deviceClass === "phone";
   if (model.waiting) return <SkeletonBox height={180} />;
   if (rows.length === 0) return <BlockEmpty model={model} />;
-  return <FramedRows model={model} rows={rows} preset="card" />;
+  const cards = <FramedRows model={model} rows={rows} preset="card" />;
+  if (phone) return cards;
+  // The width stays the card's: a height cap alone would narrow a picture that keeps its ratio.
+  return (
+    <Box sx={{ "& [data-testid=media-picture]": { width: "100%", maxHeight: WIDE_PICTURE_MAX } }}>
+      {cards}
+    </Box>
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -69,8 +84,16 @@ function Banner(props: {
   const pixels = Math.round((width ?? 900) * pixelRatio());
   const url = nuvo().ui.imageUrl(src, pixels);
   const tap = rowTapAction(model.itemActions, row, { scope });
+  const capped = fullWidth && ctx.deviceClass !== "phone";
   const content = (
-    <div style={{ position: "relative", width: "100%", aspectRatio: String(ratio) }}>
+    <div
+      style={{
+        position: "relative",
+        width: "100%",
+        aspectRatio: String(ratio),
+        maxHeight: capped ? WIDE_PICTURE_MAX : undefined,
+      }}
+    >
       <NuvoImage url={url} icon="megaphone" fit="cover" alt="" style={{ position: "absolute", inset: 0 }} />
       <div
         style={{

@@ -74,8 +74,11 @@ export function CarouselBlock(props: BlockRenderProps): React.JSX.Element {
         display: "flex",
         gap: 12,
         overflowX: "auto",
-        minHeight: height,
+        // As high as its tallest card: the strip's computed height (room for two lines of title
+        // and a subtitle) only holds the place while loading, else it leaves a gap under short cards.
         scrollSnapType: "x proximity",
+        // Room for the cards' shadow, which the sideways scroller would otherwise cut.
+        paddingBottom: 6,
       }}
     >
       {rows.map((row, i) => (
