@@ -1,10 +1,11 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import Autocomplete from "@mui/material/Autocomplete";
+import { ptPT } from "@mui/material/locale";
 import TextField from "@mui/material/TextField";
 import { render, renderHook } from "@testing-library/react";
 import { createElement, type ReactNode } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../core/json";
 import {
   type Brightness,
@@ -325,6 +326,61 @@ describe("buildNuvoTheme", () => {
     expect(t.cssVars["--md-sys-color-surface-container-high"]).toBe("#232738");
     expect(t.cssVars["--md-sys-color-on-primary"]).toBe("#FFFFFF");
     expect(t.cssVars["--nuvo-gradient"]).toBe("linear-gradient(to bottom right, #22D3EE, #0E7490)");
+  });
+});
+
+describe("Material UI's texts", () => {
+  it("are its own European Portuguese locale's, texts and labels alike", () => {
+    const theirs = ptPT.components as Record<string, { defaultProps: Record<string, unknown> }>;
+    const ours = buildNuvoTheme(choices({}), "light").muiTheme.components as typeof theirs;
+    const calls: unknown[][] = [
+      ["first"],
+      ["last"],
+      ["next"],
+      ["previous"],
+      ["page", 3, true],
+      ["page", 4, false],
+      [{ from: 1, to: 1000, count: 12345 }],
+      [{ from: 11, to: 20, count: -1 }],
+      [1],
+      [2],
+    ];
+    for (const [name, { defaultProps }] of Object.entries(theirs)) {
+      for (const [prop, value] of Object.entries(defaultProps)) {
+        const mine = ours[name]?.defaultProps[prop];
+        if (typeof value !== "function") expect([name, prop, mine]).toEqual([name, prop, value]);
+        else
+          for (const args of calls)
+            expect([name, prop, (mine as (...a: unknown[]) => unknown)(...args)]).toEqual([
+              name,
+              prop,
+              value(...args),
+            ]);
+      }
+    }
+  });
+
+  it("cost the first page no number formatter until a pager counts rows", async () => {
+    const Real = Intl.NumberFormat;
+    let made = 0;
+    class Counted extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args);
+        made++;
+      }
+    }
+    Intl.NumberFormat = Counted as typeof Real;
+    try {
+      vi.resetModules();
+      const theme = await import("./theme");
+      const { muiTheme } = theme.buildNuvoTheme(choices({}), "light");
+      expect(made).toBe(0);
+      const rows = muiTheme.components?.MuiTablePagination?.defaultProps?.labelDisplayedRows;
+      expect(rows?.({ from: 1, to: 10, count: 1500, page: 0 })).toBe("1–10 de 1500");
+      expect(made).toBe(1);
+    } finally {
+      Intl.NumberFormat = Real;
+    }
   });
 });
 

@@ -9,7 +9,6 @@ import "@fontsource/urbanist/latin-700.css";
 import "./search_inputs.css";
 import { skinSchemes as firstPageSchemes } from "virtual:nuvo-skin-schemes";
 import CssBaseline from "@mui/material/CssBaseline";
-import { ptPT } from "@mui/material/locale";
 import { createTheme, type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import type React from "react";
@@ -17,6 +16,7 @@ import { useEffect, useInsertionEffect, useMemo, useRef } from "react";
 import { asMap, asTextOrNull, type Json } from "../core/json";
 import { useValue, ValueNotifier } from "../core/notifier";
 import { type ColorScheme, colorRoles } from "./color_roles";
+import { withMuiPtPT } from "./mui_locale";
 import { type NuvoSkin, skinRows } from "./skins";
 import { componentThemes } from "./theme_components";
 
@@ -726,29 +726,29 @@ function typographyOf(look: NuvoLook): Record<string, unknown> {
 
 function createMuiTheme(look: NuvoLook): Theme {
   const c = look.scheme;
-  return createTheme(
-    {
-      nuvo: look,
-      palette: {
-        mode: look.brightness,
-        primary: { main: c.primary, contrastText: c.onPrimary },
-        secondary: { main: c.secondary, contrastText: c.onSecondary },
-        error: { main: c.error, contrastText: c.onError },
-        background: { default: look.scaffold, paper: look.card },
-        text: {
-          primary: c.onSurface,
-          secondary: c.onSurfaceVariant,
-          disabled: withOpacity(c.onSurface, 0.38),
-        },
-        divider: withOpacity(c.outlineVariant, 0.5),
+  const theme = createTheme({
+    palette: {
+      mode: look.brightness,
+      primary: { main: c.primary, contrastText: c.onPrimary },
+      secondary: { main: c.secondary, contrastText: c.onSecondary },
+      error: { main: c.error, contrastText: c.onError },
+      background: { default: look.scaffold, paper: look.card },
+      text: {
+        primary: c.onSurface,
+        secondary: c.onSurfaceVariant,
+        disabled: withOpacity(c.onSurface, 0.38),
       },
-      shape: { borderRadius: look.cardRadius },
-      typography: typographyOf(look),
-      components: componentThemes(look),
-      // Material UI's own texts ("Sem opções", "Fechar", ...) in European Portuguese.
+      divider: withOpacity(c.outlineVariant, 0.5),
     },
-    ptPT,
-  );
+    shape: { borderRadius: look.cardRadius },
+    typography: typographyOf(look),
+  });
+  // The look and the component themes are made fresh for this theme: set as they are, since
+  // createTheme would copy each through twice, deeply, on the first page's way to its first frame.
+  theme.nuvo = look;
+  // Material UI's own texts ("Sem opções", "Fechar", ...) in European Portuguese.
+  theme.components = withMuiPtPT(componentThemes(look));
+  return theme;
 }
 
 export const NuvoTheme = {
