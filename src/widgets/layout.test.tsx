@@ -33,45 +33,48 @@ describe("sheetHeight", () => {
   });
 });
 
-describe("useWindowMetrics", () => {
-  afterEach(() => setWindowSize(1024, 768));
+function Width() {
+  return <span data-testid="width">{useWindowMetrics().width}</span>;
+}
 
-  function Width() {
-    return <span data-testid="width">{useWindowMetrics().width}</span>;
-  }
+/** Counts the window's reads from the end of the render on (the commit and its effects). */
+const reading = { counting: false, reads: 0 };
+
+function StartCounting() {
+  useLayoutEffect(() => {
+    reading.counting = true;
+  }, []);
+  return null;
+}
+
+describe("useWindowMetrics", () => {
+  afterEach(() => {
+    reading.counting = false;
+    setWindowSize(1024, 768);
+  });
 
   it("reads the window no more once a screen is built, and catches a change made meanwhile in the next frame", async () => {
-    let reads = 0;
-    let counting = false;
     let width = 1024;
     Object.defineProperty(window, "innerWidth", {
       configurable: true,
       get: () => {
-        if (counting) reads++;
+        // A read in the commit lays the half-built page out once more.
+        if (reading.counting) reading.reads++;
         return width;
       },
     });
-    // Counts from the end of the render: what the commit and its effects read, which lays the
-    // half-built page out once more.
-    function StartCounting() {
-      useLayoutEffect(() => {
-        counting = true;
-      }, []);
-      return null;
-    }
     render(
       <>
         <Width />
         <StartCounting />
       </>,
     );
-    expect(reads).toBe(0);
+    expect(reading.reads).toBe(0);
     expect(screen.getByTestId("width").textContent).toBe("1024");
     // Turned while nobody listened (no event reaches the view): the next frame finds it.
     width = 700;
     await act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
     expect(screen.getByTestId("width").textContent).toBe("700");
-    counting = false;
   });
 });
 
