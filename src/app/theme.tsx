@@ -9,14 +9,13 @@ import "@fontsource/urbanist/latin-700.css";
 import "./search_inputs.css";
 import { skinSchemes as firstPageSchemes } from "virtual:nuvo-skin-schemes";
 import CssBaseline from "@mui/material/CssBaseline";
-import { createTheme, type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
+import { type Components, createTheme, type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import type React from "react";
 import { useEffect, useInsertionEffect, useMemo, useRef } from "react";
 import { asMap, asTextOrNull, type Json } from "../core/json";
 import { useValue, ValueNotifier } from "../core/notifier";
 import { type ColorScheme, colorRoles } from "./color_roles";
-import { withMuiPtPT } from "./mui_locale";
 import { type NuvoSkin, skinRows } from "./skins";
 import { componentThemes } from "./theme_components";
 
@@ -746,10 +745,27 @@ function createMuiTheme(look: NuvoLook): Theme {
   // The look and the component themes are made fresh for this theme: set as they are, since
   // createTheme would copy each through twice, deeply, on the first page's way to its first frame.
   theme.nuvo = look;
-  // Material UI's own texts ("Sem opções", "Fechar", ...) in European Portuguese.
-  theme.components = withMuiPtPT(componentThemes(look));
+  // One theme type for both halves: Material UI types a theme's own components loosely.
+  theme.components = { ...componentThemes(look), ...muiTexts } as Theme["components"];
   return theme;
 }
+
+/**
+ * Material UI's own texts in European Portuguese, as its "ptPT" locale has them, for the one control
+ * of its the app draws that shows any (another that comes to show texts adds its own here). Not the
+ * locale itself: it makes a number formatter as it loads, and a page's first one costs it dearly.
+ */
+const muiTexts: Components<Omit<Theme, "components">> = {
+  MuiAutocomplete: {
+    defaultProps: {
+      clearText: "Limpar",
+      closeText: "Fechar",
+      loadingText: "A carregar…",
+      noOptionsText: "Sem opções",
+      openText: "Abrir",
+    },
+  },
+};
 
 export const NuvoTheme = {
   build,
