@@ -1,6 +1,7 @@
 /**
  * Screens load on demand: a family's chunk that cannot be fetched (offline after a new build,
  * say) shows the error with its retry, and the retry opens the screen once the chunk can be had.
+ * A signed-out start asks for the login screen's chunk and logo while it starts, not once drawn.
  */
 import { describe, expect, it } from "vitest";
 import {
@@ -15,6 +16,29 @@ import {
 const demo = setUpDemoBrowser();
 
 describe("screens loaded on demand", () => {
+  it("a signed-out start asks for the login screen and its logo before the first page is drawn", async (ctx) => {
+    const context = await demo.browser.newContext({ viewport: { width: 390, height: 844 }, locale: "pt-PT" });
+    const page = await context.newPage();
+    const errors = collectConsoleErrors(page);
+    await openApp(page, demo.server, "/");
+    if (!(await appReady(page))) ctx.skip();
+    await page.getByLabel("Empresa").waitFor();
+    await page.getByTestId("brand-logo").getByRole("img").waitFor();
+    const seen = await page.evaluate(() => {
+      const drawn = performance.getEntriesByName("nuvo-first-render")[0]?.startTime ?? Number.NaN;
+      const asked = (re: RegExp) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => re.test(new URL(e.name).pathname))
+          .map((e) => e.startTime < drawn);
+      return { chunk: asked(/\/login_screen-[^/]+\.js$/), logo: asked(/_logo_ink\.png$/) };
+    });
+    // Each asked for once, before the root view's first render.
+    expect(seen).toEqual({ chunk: [true], logo: [true] });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("shows the error of a chunk that cannot be fetched, and its retry opens the screen", async (ctx) => {
     // No service worker: the chunk must come from the network, which the test cuts.
     const context = await demo.browser.newContext({

@@ -231,6 +231,17 @@ function folderUrl(v: string | undefined, def: string): string {
   return `${baseUrl(v, def)}/`;
 }
 
+/** The address of one of the brand's pictures (a logo path is relative to the app's root). */
+export function brandAssetUrl(path: string): string {
+  return /^(https?:)?\//.test(path) ? path : `/${path}`;
+}
+
+/** The brand logo the login page draws for a brightness (its ink layer), or null. */
+export function brandLogoInk(brand: Pick<Flavor, "logoInk" | "logoInkDark">, dark: boolean): string | null {
+  const ink = dark && brand.logoInkDark ? brand.logoInkDark : brand.logoInk;
+  return ink ? brandAssetUrl(ink) : null;
+}
+
 /**
  * Push options from JSON text: {"apiKey","appId","messagingSenderId","projectId","storageBucket"},
  * and for the browser "vapidKey" (and "webAppId" where the web app has its own id).

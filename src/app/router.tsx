@@ -10,6 +10,7 @@ import type React from "react";
 import { UiClient } from "../core/ui_client";
 import { currentDeviceClass } from "../widgets/layout";
 import { NuvoBackground } from "../widgets/nuvo_background";
+import { brandLogoInk, Flavor } from "./flavor";
 import { lazyScreen } from "./lazy_screen";
 import { type Nuvo, nuvo } from "./nuvo";
 import { type AppRouter, appRouter, matchRoute, type Params, type RouteDef, splitPath } from "./page_stack";
@@ -202,9 +203,27 @@ export function resolveRoute(location: string): ResolvedRoute | null {
 // Building the screens
 
 // Each screen family is a chunk of its own, fetched when its route is first opened.
-const LoginScreen = lazyScreen(() => import("../screens/login/login_screen"), "LoginScreen", { bare: true });
+const loginScreen = () => import("../screens/login/login_screen");
+const LoginScreen = lazyScreen(loginScreen, "LoginScreen", { bare: true });
 const ShellScreen = lazyScreen(() => import("../screens/shell/shell_screen"), "ShellScreen", { bare: true });
 const ScreenHost = lazyScreen(() => import("../screens/shell/screen_host"), "ScreenHost");
+
+/**
+ * A start without a session, as soon as that is known: the login screen's chunk comes beside the
+ * rest of start-up rather than once the first frame is drawn (every signed-out path leads there).
+ * Only the module is fetched: the screen is still drawn after the first frame, as it would be.
+ */
+export function preloadLogin(dark: boolean): void {
+  loginScreen().catch((e) => console.debug("[start] the login screen not fetched ahead:", e));
+  // The brand's logo is the page's largest picture: asked for now, it is in when the screen draws.
+  const ink = brandLogoInk(Flavor.current, dark);
+  if (ink === null || typeof document === "undefined") return;
+  const link = document.createElement("link");
+  link.rel = "preload";
+  link.as = "image";
+  link.href = ink;
+  document.head.appendChild(link);
+}
 
 /** A kept session's start, as soon as the session is back: the shell's chunk, beside the services'. */
 export function preloadShell(): void {

@@ -12,7 +12,7 @@ import { installTestHooks } from "../platform/test_hooks";
 import { nuvo } from "./nuvo";
 import { loadIconTable } from "./nuvo_icon";
 import { installAppTestHooks } from "./root_view";
-import { preloadShell, startSignedIn } from "./router";
+import { preloadLogin, preloadShell, startSignedIn } from "./router";
 
 export interface StartUpSteps {
   /** Ties the view layer to the page (and, in the browser-test build, installs the test hooks). */
@@ -79,10 +79,12 @@ export function appStartUpSteps(view: { bind: () => void; show: () => void }): S
     initApp: async () => {
       // A kept session: what the shell will need starts at once, side by side with the services
       // (the shell's chunk with the session, what the manifest names once it is read), and the
-      // icons the shell draws (the login page does not) with them.
+      // icons the shell draws (the login page does not) with them. No session: the login screen's.
       await nuvo().init({
         session: () => {
           if (nuvo().authenticated) preloadShell();
+          // Its logo for the system's brightness: the look's own choices are still being read.
+          else preloadLogin(_prefersDark());
         },
         manifest: () => {
           if (!nuvo().authenticated) return;

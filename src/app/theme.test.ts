@@ -1,10 +1,11 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import Autocomplete from "@mui/material/Autocomplete";
+import { ptPT } from "@mui/material/locale";
 import TextField from "@mui/material/TextField";
 import { render, renderHook } from "@testing-library/react";
 import { createElement, type ReactNode } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../core/json";
 import {
   type Brightness,
@@ -325,6 +326,34 @@ describe("buildNuvoTheme", () => {
     expect(t.cssVars["--md-sys-color-surface-container-high"]).toBe("#232738");
     expect(t.cssVars["--md-sys-color-on-primary"]).toBe("#FFFFFF");
     expect(t.cssVars["--nuvo-gradient"]).toBe("linear-gradient(to bottom right, #22D3EE, #0E7490)");
+  });
+});
+
+describe("Material UI's texts", () => {
+  it("are its own European Portuguese locale's", () => {
+    const theirs = ptPT.components?.MuiAutocomplete?.defaultProps;
+    const ours = buildNuvoTheme(choices({}), "light").muiTheme.components?.MuiAutocomplete?.defaultProps;
+    expect(ours).toEqual(expect.objectContaining(theirs));
+  });
+
+  it("cost the first page no number formatter", async () => {
+    const Real = Intl.NumberFormat;
+    let made = 0;
+    class Counted extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args);
+        made++;
+      }
+    }
+    Intl.NumberFormat = Counted as typeof Real;
+    try {
+      vi.resetModules();
+      const theme = await import("./theme");
+      theme.buildNuvoTheme(choices({}), "light");
+      expect(made).toBe(0);
+    } finally {
+      Intl.NumberFormat = Real;
+    }
   });
 });
 

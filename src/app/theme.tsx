@@ -9,8 +9,7 @@ import "@fontsource/urbanist/latin-700.css";
 import "./search_inputs.css";
 import { skinSchemes as firstPageSchemes } from "virtual:nuvo-skin-schemes";
 import CssBaseline from "@mui/material/CssBaseline";
-import { ptPT } from "@mui/material/locale";
-import { createTheme, type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
+import { type Components, createTheme, type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import type React from "react";
 import { useEffect, useInsertionEffect, useMemo, useRef } from "react";
@@ -726,30 +725,47 @@ function typographyOf(look: NuvoLook): Record<string, unknown> {
 
 function createMuiTheme(look: NuvoLook): Theme {
   const c = look.scheme;
-  return createTheme(
-    {
-      nuvo: look,
-      palette: {
-        mode: look.brightness,
-        primary: { main: c.primary, contrastText: c.onPrimary },
-        secondary: { main: c.secondary, contrastText: c.onSecondary },
-        error: { main: c.error, contrastText: c.onError },
-        background: { default: look.scaffold, paper: look.card },
-        text: {
-          primary: c.onSurface,
-          secondary: c.onSurfaceVariant,
-          disabled: withOpacity(c.onSurface, 0.38),
-        },
-        divider: withOpacity(c.outlineVariant, 0.5),
+  const theme = createTheme({
+    palette: {
+      mode: look.brightness,
+      primary: { main: c.primary, contrastText: c.onPrimary },
+      secondary: { main: c.secondary, contrastText: c.onSecondary },
+      error: { main: c.error, contrastText: c.onError },
+      background: { default: look.scaffold, paper: look.card },
+      text: {
+        primary: c.onSurface,
+        secondary: c.onSurfaceVariant,
+        disabled: withOpacity(c.onSurface, 0.38),
       },
-      shape: { borderRadius: look.cardRadius },
-      typography: typographyOf(look),
-      components: componentThemes(look),
-      // Material UI's own texts ("Sem opções", "Fechar", ...) in European Portuguese.
+      divider: withOpacity(c.outlineVariant, 0.5),
     },
-    ptPT,
-  );
+    shape: { borderRadius: look.cardRadius },
+    typography: typographyOf(look),
+  });
+  // The look and the component themes are made fresh for this theme: set as they are, since
+  // createTheme would copy each through twice, deeply, on the first page's way to its first frame.
+  theme.nuvo = look;
+  // One theme type for both halves: Material UI types a theme's own components loosely.
+  theme.components = { ...componentThemes(look), ...muiTexts } as Theme["components"];
+  return theme;
 }
+
+/**
+ * Material UI's own texts in European Portuguese, as its "ptPT" locale has them, for the one control
+ * of its the app draws that shows any (another that comes to show texts adds its own here). Not the
+ * locale itself: it makes a number formatter as it loads, and a page's first one costs it dearly.
+ */
+const muiTexts: Components<Omit<Theme, "components">> = {
+  MuiAutocomplete: {
+    defaultProps: {
+      clearText: "Limpar",
+      closeText: "Fechar",
+      loadingText: "A carregar…",
+      noOptionsText: "Sem opções",
+      openText: "Abrir",
+    },
+  },
+};
 
 export const NuvoTheme = {
   build,

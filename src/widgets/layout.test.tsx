@@ -1,9 +1,10 @@
-import { act, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
+import { useLayoutEffect } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ValueNotifier } from "../core/notifier";
 import { renderView, setWindowSize } from "../test/widget_harness";
 import { AboveFloatingNav, useBottomInset } from "./floating_nav";
-import { deviceClassOf, numericKeyboard, sheetHeight } from "./layout";
+import { deviceClassOf, numericKeyboard, sheetHeight, useWindowMetrics } from "./layout";
 
 describe("deviceClassOf", () => {
   it.each([
@@ -29,6 +30,51 @@ describe("sheetHeight", () => {
   it("opens the number keyboard with or without a decimal key", () => {
     expect(numericKeyboard().inputMode).toBe("decimal");
     expect(numericKeyboard(false).inputMode).toBe("numeric");
+  });
+});
+
+function Width() {
+  return <span data-testid="width">{useWindowMetrics().width}</span>;
+}
+
+/** Counts the window's reads from the end of the render on (the commit and its effects). */
+const reading = { counting: false, reads: 0 };
+
+function StartCounting() {
+  useLayoutEffect(() => {
+    reading.counting = true;
+  }, []);
+  return null;
+}
+
+describe("useWindowMetrics", () => {
+  afterEach(() => {
+    reading.counting = false;
+    setWindowSize(1024, 768);
+  });
+
+  it("reads the window no more once a screen is built, and catches a change made meanwhile in the next frame", async () => {
+    let width = 1024;
+    Object.defineProperty(window, "innerWidth", {
+      configurable: true,
+      get: () => {
+        // A read in the commit lays the half-built page out once more.
+        if (reading.counting) reading.reads++;
+        return width;
+      },
+    });
+    render(
+      <>
+        <Width />
+        <StartCounting />
+      </>,
+    );
+    expect(reading.reads).toBe(0);
+    expect(screen.getByTestId("width").textContent).toBe("1024");
+    // Turned while nobody listened (no event reaches the view): the next frame finds it.
+    width = 700;
+    await act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+    expect(screen.getByTestId("width").textContent).toBe("700");
   });
 });
 

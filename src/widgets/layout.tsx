@@ -60,6 +60,10 @@ function _snapshot(): WindowMetrics {
   return _listening > 0 && _metrics ? _metrics : _refresh();
 }
 
+/** Who follows the metrics, for the catch-up below. */
+const _followers = new Set<() => void>();
+let _catchUp: number | null = null;
+
 function _subscribe(cb: () => void): () => void {
   if (typeof window === "undefined") return () => {};
   const changed = () => {
@@ -68,11 +72,22 @@ function _subscribe(cb: () => void): () => void {
   };
   window.addEventListener("resize", changed);
   window.visualViewport?.addEventListener("resize", changed);
-  // The first to listen catches a change made while nobody did.
-  if (_listening === 0) _refresh();
+  _followers.add(cb);
+  // The first to listen catches a change made while nobody did, in the next frame: read here, in
+  // the middle of mounting a screen, it would lay the half-built page out once more before paint.
+  if (_listening === 0 && _catchUp === null) {
+    const before = _metrics;
+    const catchUp = () => {
+      _catchUp = null;
+      if (_refresh() !== before) for (const f of [..._followers]) f();
+    };
+    if (typeof requestAnimationFrame === "function") _catchUp = requestAnimationFrame(catchUp);
+    else catchUp();
+  }
   _listening++;
   return () => {
     _listening--;
+    _followers.delete(cb);
     window.removeEventListener("resize", changed);
     window.visualViewport?.removeEventListener("resize", changed);
   };

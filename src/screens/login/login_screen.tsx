@@ -11,7 +11,7 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import type React from "react";
 import { useEffect, useReducer, useRef } from "react";
-import { Flavor, type FlavorRow } from "../../app/flavor";
+import { brandAssetUrl, brandLogoInk, Flavor, type FlavorRow } from "../../app/flavor";
 import { lazyPart } from "../../app/lazy_entry";
 import { magicLinksEnabled, magicSignIn, magicTokenFromText, requestMagicLink } from "../../app/magic_link";
 import { type Nuvo, useNuvo } from "../../app/nuvo";
@@ -1018,13 +1018,12 @@ function BrandMark(props: { brand: Brand; dark: boolean }): React.JSX.Element {
       </div>
     );
   }
-  const src = (p: string) => (/^(https?:)?\//.test(p) ? p : `/${p}`);
-  const ink = dark && brand.logoInkDark ? brand.logoInkDark : brand.logoInk;
+  const ink = brandLogoInk(brand, dark) ?? brandAssetUrl(brand.logoInk);
   const mask = (p: string): React.CSSProperties => ({
     position: "absolute",
     inset: 0,
-    WebkitMaskImage: `url("${src(p)}")`,
-    maskImage: `url("${src(p)}")`,
+    WebkitMaskImage: `url("${brandAssetUrl(p)}")`,
+    maskImage: `url("${brandAssetUrl(p)}")`,
     WebkitMaskSize: "100% 100%",
     maskSize: "100% 100%",
   });
@@ -1036,7 +1035,7 @@ function BrandMark(props: { brand: Brand; dark: boolean }): React.JSX.Element {
           <div style={{ ...mask(brand.logoTintText), backgroundColor: look.scheme.primary }} />
         ) : null}
         <img
-          src={src(ink)}
+          src={ink}
           alt={brand.displayName}
           width={180}
           style={{ position: "relative", display: "block", width: 180, height: "auto" }}

@@ -138,6 +138,23 @@ describe("navigation items", () => {
 });
 
 describe("tabs", () => {
+  it("draws its bar first and the shown tab in the task after", async () => {
+    let atFirstFrame: { bar: number; tab: boolean } | null = null;
+    const mark = performance.mark.bind(performance);
+    vi.spyOn(performance, "mark").mockImplementation((name, options) => {
+      if (name === "nuvo-shell-render") {
+        atFirstFrame = {
+          bar: screen.queryAllByRole("tab").length,
+          tab: screen.queryByTestId("host") !== null,
+        };
+      }
+      return mark(name, options);
+    });
+    show(manifest(threeTabs));
+    await screen.findByText(/^HOME\|/);
+    expect(atFirstFrame).toEqual({ bar: 3, tab: false });
+  });
+
   it("builds a tab when first selected and keeps it, hidden, when another is selected", async () => {
     const user = userEvent.setup();
     show(manifest(threeTabs));

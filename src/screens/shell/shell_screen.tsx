@@ -74,6 +74,7 @@ let _onboardingShown = false;
 /** Forgets that the onboarding form was shown (tests). */
 export function _resetShellProcessState(): void {
   _onboardingShown = false;
+  _shellMarked = false;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -112,7 +113,8 @@ export function ShellScreen(): React.JSX.Element {
   const navGap = useNavBottomGap();
 
   const [selected, setSelected] = useState(0);
-  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // The first tab is built once the shell's frame is on screen (see below).
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set());
   const [loadError, setLoadError] = useState<string | null>(null);
   const [, setLoading] = useState(false);
   const [collapsed, setCollapsed] = useState<boolean | null>(null);
@@ -318,6 +320,12 @@ export function ShellScreen(): React.JSX.Element {
       if (actions.buildNavBar === hooks.buildNavBar) actions.buildNavBar = null;
     };
   }, [app, api]);
+
+  // The bars and the background come to the screen first, the tab shown in the task after: one
+  // long task for both would hold the first frame back by the whole tab.
+  useEffect(() => {
+    setBuilt((b) => (b.size > 0 ? b : new Set([selectedRef.current])));
+  }, []);
 
   // First layout: the device class the client sends, the manifest refresh, then after the first
   // frame the start work. Once per shell, even when effects run twice.
