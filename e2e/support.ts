@@ -13,6 +13,7 @@ import { type Browser, type BrowserContext, chromium, type Locator, type Page } 
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { createApp } from "../server/app";
 import type { DemoState } from "../server/state";
+import { expectPhoneLayout } from "./phone_gate";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 export const screenshotsDir = join(root, "e2e", "screenshots");
@@ -552,14 +553,17 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
 /**
  * Checks the page for breaches of the app's policy (see `watchPolicy`) and with axe (see
  * `expectAccessible`), then saves a full-page screenshot as
- * e2e/screenshots/<name>.png; returns its path. `{ axe: false }` skips the check for a page caught
- * on purpose in a state a user never rests on.
+ * e2e/screenshots/<name>.png; at phone size the layout gate (see `expectPhoneLayout`) then checks
+ * it. Returns its path. `{ axe: false }` skips both checks for a page caught on purpose in a state
+ * a user never rests on.
  */
 export async function screenshot(page: Page, name: string, options: { axe?: boolean } = {}): Promise<string> {
   expectNoPolicyBreach(page, name);
   if (options.axe !== false) await expectAccessible(page, name);
   mkdirSync(screenshotsDir, { recursive: true });
-  const path = join(screenshotsDir, `${name.replace(/[^A-Za-z0-9_-]/g, "_")}.png`);
+  const file = name.replace(/[^A-Za-z0-9_-]/g, "_");
+  const path = join(screenshotsDir, `${file}.png`);
   await page.screenshot({ path, fullPage: true });
+  if (options.axe !== false) await expectPhoneLayout(page, name, screenshotsDir, file);
   return path;
 }

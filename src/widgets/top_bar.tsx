@@ -211,6 +211,7 @@ export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
         )}
         <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", paddingLeft: 4 }}>
           <h1
+            data-cut="top-bar-title"
             style={{
               ...textStyle(look, "titleMedium"),
               margin: 0,
@@ -222,7 +223,10 @@ export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
             {heading.title}
           </h1>
           {heading.subtitle ? (
-            <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant, ...oneLine }}>
+            <div
+              data-cut="top-bar-title"
+              style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant, ...oneLine }}
+            >
               {heading.subtitle}
             </div>
           ) : null}

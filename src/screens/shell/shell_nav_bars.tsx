@@ -164,6 +164,7 @@ export function FloatingNavBar(props: FloatingNavBarProps): React.JSX.Element {
             }
             const text = (
               <span
+                data-cut="nav-entry"
                 style={{
                   ...textStyle(look, "labelSmall"),
                   fontSize: 10 * look.textScale,
