@@ -244,10 +244,9 @@ function ProfileAvatar(props: { app: Nuvo; name: string; onTap: () => void }): R
       <NuvoAvatar photo={photo} label={Tags.initials(props.name)} size={64} tone="primary" />
       <span
         style={{
-          // Inside the avatar's box: the button draws nothing beyond its own edge.
           position: "absolute",
-          right: 0,
-          bottom: 0,
+          right: -2,
+          bottom: -2,
           width: 24,
           height: 24,
           borderRadius: "50%",
