@@ -96,8 +96,12 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
       for (const label of labels) {
         if (!shown(label) || textOf(label) === "" || onMap(label)) continue;
         // The label itself and every block inside it that holds text of its own.
+        // Its own text's box: a badge or a dot placed past a box's edge is not text that overflows.
+        const blocks = [...label.querySelectorAll("*")].filter(
+          (el) => ownText(el) && !["inline", "contents"].includes(getComputedStyle(el).display),
+        );
         const boxes = [label, ...label.querySelectorAll("*")].filter((el) => {
-          if (el !== label && !ownText(el)) return false;
+          if (!ownText(el) && !(el === label && blocks.length === 0)) return false;
           const style = getComputedStyle(el);
           return (
             style.display !== "inline" && style.display !== "contents" && (el as HTMLElement).clientWidth > 0
