@@ -26,6 +26,16 @@ async function openList(page: Page, screen: string, firstRow: string) {
   return top;
 }
 
+/** How far the text of a field starts from its box's left edge. */
+function textStart(page: Page, name: string): Promise<number> {
+  return page.getByRole("textbox", { name }).evaluate((e) => {
+    const box = e.closest(".MuiInputBase-root")?.getBoundingClientRect();
+    return (
+      e.getBoundingClientRect().left + Number.parseFloat(getComputedStyle(e).paddingLeft) - (box?.left ?? 0)
+    );
+  });
+}
+
 describe("inline answer", () => {
   for (const [size, newPage] of pageSizes) {
     it(`${size}: a visit's result and reason saved once from its row; a longer form opens whole`, async (ctx) => {
@@ -41,6 +51,15 @@ describe("inline answer", () => {
       for (const pill of ["Realizada", "Adiada", "Cancelada"])
         await list.getByRole("button", { name: pill }).waitFor();
       expect(await list.getByRole("button", { name: "Guardar" }).count()).toBe(0);
+      // The panel keeps the row's inset: nothing of it touches the card's edges.
+      const inset = await list.getByTestId("row-expansion").evaluate((panel) => {
+        const card = panel.parentElement?.getBoundingClientRect();
+        const kids = [...panel.querySelectorAll("*")].map((k) => k.getBoundingClientRect());
+        const left = Math.min(...kids.map((k) => k.left));
+        const right = Math.max(...kids.map((k) => k.right));
+        return card ? Math.min(left - card.left, card.right - right) : 0;
+      });
+      expect(inset).toBeGreaterThanOrEqual(12);
       await screenshot(page, `inline_${size}_choices`);
 
       await list.getByRole("button", { name: "Adiada" }).click();
@@ -68,6 +87,9 @@ describe("inline answer", () => {
       await machines.getByRole("button", { name: "Responder" }).click();
       await page.waitForFunction(() => location.pathname === "/f/INSPECAO", null, { timeout: 10_000 });
       await page.getByText("Leitura do contador").first().waitFor();
+      // A multi-line field's text starts where a one-line field's does.
+      const oneLine = await textStart(page, "Leitura do contador");
+      expect(Math.abs((await textStart(page, "Observações")) - oneLine)).toBeLessThan(1);
       await screenshot(page, `inline_${size}_full_form`);
       // The refused reason is the one failed request the journey asks for.
       expect(errors.filter((e) => !/status of 422 .*RESULTADO_VISITA\/responses/.test(e))).toEqual([]);

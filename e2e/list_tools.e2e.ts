@@ -139,6 +139,30 @@ describe("list tools", () => {
       // Two columns from 700 wide: the second cell stands beside the first, else under it.
       expect(a !== null && b !== null && Math.abs(a.y - b.y) < 2).toBe(size === "tablet");
       await screenshot(page, `list_tools_${size}_customer_picker`);
+      if (size === "phone") {
+        // On a small phone the search box grows so that its whole hint is read.
+        await page.setViewportSize({ width: 360, height: 740 });
+        const fits = await sheet
+          .getByRole("textbox", { name: "Pesquisar clientes" })
+          .evaluate(async (input) => {
+            await new Promise((r) => setTimeout(r, 200));
+            const style = getComputedStyle(input);
+            const probe = document.createElement("div");
+            probe.textContent = (input as HTMLInputElement).placeholder;
+            probe.style.cssText = `position:fixed;visibility:hidden;font:${style.font};letter-spacing:${style.letterSpacing};width:${input.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight)}px`;
+            document.body.append(probe);
+            const needed = probe.getBoundingClientRect().height;
+            probe.remove();
+            const shown =
+              input.clientHeight -
+              Number.parseFloat(style.paddingTop) -
+              Number.parseFloat(style.paddingBottom);
+            return needed <= shown + 1;
+          });
+        expect(fits).toBe(true);
+        await screenshot(page, "list_tools_phone_customer_picker_small");
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
       await sheet.getByRole("textbox", { name: "Pesquisar clientes" }).fill("zzzz");
       await sheet.getByText("Nenhum cliente com esse texto.").waitFor();
       await page.close();

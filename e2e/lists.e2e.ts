@@ -237,4 +237,27 @@ describe("lists", () => {
       expect(appErrors(errors)).toEqual([]);
     });
   }
+
+  it("phone: on a small phone the search box keeps its text readable and every tool on the screen", async (ctx) => {
+    const { page, errors } = await demo.openPage(pageSizes[0][1]);
+    if (!(await appReady(page))) ctx.skip();
+    await signIn(page, "ana", "1234", true);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await open(page, "/s/CLIENTES");
+    const list = topPage(page);
+    await list.getByText("120 registos").first().waitFor();
+    const field = list.getByRole("searchbox", { name: "Nome, código ou NIF" });
+    await field.fill("Ana Lopes");
+    await list.getByText("1 registo", { exact: true }).first().waitFor();
+    expect((await field.boundingBox())?.width ?? 0).toBeGreaterThan(150);
+    const box = await list.getByRole("search").boundingBox();
+    for (const name of ["Carteira: Todas", "Ordenar", "Filtros", "Limpar"]) {
+      const tool = await list.getByRole("search").getByRole("button", { name }).boundingBox();
+      expect(
+        tool !== null && box !== null && tool.x >= box.x && tool.x + tool.width <= box.x + box.width,
+      ).toBe(true);
+    }
+    await screenshot(page, "lists_phone_search_small");
+    expect(appErrors(errors)).toEqual([]);
+  });
 });

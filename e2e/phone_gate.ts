@@ -15,6 +15,7 @@ import { expect } from "vitest";
 export const designCuts: readonly { kind: string; reason: string }[] = [
   { kind: "nav-entry", reason: "the floating bar's and the side bar's entries keep one line each" },
   { kind: "top-bar-title", reason: "a top bar's title and subtitle keep one line each beside its actions" },
+  { kind: "screen-reader-only", reason: "a heading kept for screen readers alone: it is drawn nowhere" },
 ];
 
 /**

@@ -29,9 +29,55 @@ async function labels(buttons: ReturnType<Page["locator"]>): Promise<string[]> {
   return (await buttons.getByRole("button").allInnerTexts()).map((t) => t.replace(/^[^\p{L}]+/u, ""));
 }
 
+/** Whether the element shows all of its text: nothing clipped across or down. */
+async function whole(el: ReturnType<Page["locator"]>): Promise<boolean> {
+  return el.evaluate((e) => e.scrollWidth <= e.clientWidth + 1 && e.scrollHeight <= e.clientHeight + 1);
+}
+
+/** The floating label of the sheet's field named `name`. */
+function fieldLabel(sheet: ReturnType<Page["locator"]>, name: string) {
+  return sheet.locator("label.MuiInputLabel-root", { hasText: new RegExp(`^${name}$`) });
+}
+
 function appErrors(errors: string[]): string[] {
   return errors.filter((e) => !/Failed to load resource/.test(e));
 }
+
+describe("the sales sheets on a small phone", () => {
+  it("phone: a proposal line and the opportunity's fields show their labels and values whole", async (ctx) => {
+    const { page, errors } = await demo.openPage(pageSizes[0][1]);
+    if (!(await appReady(page))) ctx.skip();
+    await signIn(page, "ana", "1234", true);
+    await page.setViewportSize({ width: 360, height: 740 });
+
+    await open(page, "/s/DEMO_PROPOSTA");
+    await fab(page, "Nova versão").click();
+    const proposal = page.getByRole("dialog", { name: "Proposta v3" });
+    await proposal.getByRole("button", { name: "Juntar linha" }).click();
+    const line = proposal.getByTestId("proposal-line");
+    await line.getByRole("textbox", { name: "Preço" }).fill("1250,75");
+    for (const name of ["Descrição", "Qtd", "Preço"]) expect(await whole(fieldLabel(line, name))).toBe(true);
+    const price = line.getByRole("textbox", { name: "Preço" });
+    expect(await whole(price)).toBe(true);
+    expect((await price.boundingBox())?.width ?? 0).toBeGreaterThan(60);
+    await screenshot(page, "pipeline_phone_proposal_line");
+    await page.keyboard.press("Escape");
+    await proposal.waitFor({ state: "detached" });
+
+    await open(page, "/s/DEMO_OPORTUNIDADE");
+    await fab(page, "Nova proposta").click();
+    const opportunity = page.getByRole("dialog", { name: "Nova proposta" });
+    const value = fieldLabel(opportunity, "Valor previsional");
+    await value.waitFor();
+    const euro = opportunity.locator(".MuiInputAdornment-root", { hasText: "€" });
+    const [v, e] = [await value.boundingBox(), await euro.boundingBox()];
+    expect(v !== null && e !== null && v.x + v.width <= e.x).toBe(true);
+    for (const name of ["Valor previsional", "Fecho previsto", "Próximo passo", "Data do próximo passo"])
+      expect(await whole(fieldLabel(opportunity, name))).toBe(true);
+    await screenshot(page, "pipeline_phone_opportunity_fields");
+    expect(appErrors(errors)).toEqual([]);
+  });
+});
 
 describe("contacts", () => {
   for (const [size, newPage] of pageSizes) {
@@ -53,6 +99,13 @@ describe("contacts", () => {
       await buttons.waitFor();
       expect(await labels(buttons)).toEqual(["Ficha", "Ligar", "SMS", "WhatsApp", "E-mail", "Cliente"]);
       await screenshot(page, `pipeline_${size}_contacts_row`);
+      if (size === "phone") {
+        // On a small phone a label too long for its icon's side goes under it, whole.
+        await page.setViewportSize({ width: 360, height: 740 });
+        for (const name of ["WhatsApp", "E-mail", "Cliente"])
+          expect(await whole(buttons.getByRole("button", { name }).locator("span").last())).toBe(true);
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
 
       // Rui's mobile is blank: his phone still gets the call buttons.
       await list.getByRole("button", { name: "Rui Carvalho" }).click();

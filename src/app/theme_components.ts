@@ -30,6 +30,7 @@ export function componentThemes(look: NuvoLook): Components<Omit<Theme, "compone
   const inputFill = dormane ? (look.brightness === "light" ? "#FAFAFA" : "#1F222A") : look.card;
   const inputWeight = dormane ? 600 : 500;
   const focusedWidth = dormane ? 2 : 1.4;
+  const inputPadding = dormane ? "16px 20px" : "13px 14px";
 
   return {
     MuiCssBaseline: {
@@ -169,9 +170,15 @@ export function componentThemes(look: NuvoLook): Components<Omit<Theme, "compone
             borderColor: c.error,
             borderWidth: focusedWidth,
           },
+          // A multi-line box pads around its text area, by the same amount as a one-line input
+          // pads its text, so the text of both starts at the same place.
+          // (`:where` keeps a screen's own padding of its box in force.)
+          "&:where(.MuiInputBase-multiline)": { padding: inputPadding },
         },
         input: {
-          padding: dormane ? "16px 20px" : "13px 14px",
+          padding: inputPadding,
+          // (The text area of a multi-line box has no class of its own to tell it by.)
+          "&:where(textarea)": { padding: 0 },
           "&::placeholder": { color: c.outline, opacity: 1, fontWeight: inputWeight },
         },
       },

@@ -123,6 +123,16 @@ describe("pickCustomer", () => {
     expect(customers.mock.calls.at(-1)?.[1]).toBe("");
   });
 
+  it("keeps the search on one line: Enter adds no line break and a pasted one becomes a blank", async () => {
+    vi.spyOn(h.app.ravio, "customers").mockResolvedValue([]);
+    open();
+    const input = (await field()) as HTMLTextAreaElement;
+    await userEvent.type(input, "Ana{Enter}");
+    expect(input.value).toBe("Ana");
+    fireEvent.change(input, { target: { value: "Ana\nLopes" } });
+    expect(input.value).toBe("Ana Lopes");
+  });
+
   it("shows an empty result with the debt message", async () => {
     vi.spyOn(h.app.ravio, "customers").mockResolvedValue([]);
     open({ withDebt: true });

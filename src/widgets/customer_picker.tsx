@@ -162,9 +162,18 @@ function CustomerPicker(props: CustomerPickerProps): React.JSX.Element {
         <TextField
           autoFocus
           fullWidth
+          // One line of text, but a box that grows so that the whole hint shows on a narrow phone.
+          multiline
+          minRows={1}
+          maxRows={3}
           value={text}
           placeholder="Nome, código, NIF, e-mail ou telefone"
-          onChange={(e) => onText(e.target.value)}
+          onChange={(e) => onText(e.target.value.replace(/[\r\n]+/g, " "))}
+          onKeyDown={(e) => {
+            if (e.key !== "Enter") return;
+            e.preventDefault();
+            (e.target as HTMLElement).blur();
+          }}
           slotProps={{
             htmlInput: { "aria-label": "Pesquisar clientes", enterKeyHint: "search" },
             input: {

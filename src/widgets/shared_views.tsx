@@ -12,7 +12,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { withOpacity } from "../app/theme";
 import { NuvoImage } from "./nuvo_image";
-import { cardDecoration, cardInnerRadius, oneLine, Tones, textStyle, useLook } from "./tones";
+import { cardDecoration, cardInnerRadius, clamp2, oneLine, Tones, textStyle, useLook } from "./tones";
 
 /** Padding as CSS: a number for all sides, or any CSS padding text. */
 export type Insets = number | string;
@@ -492,14 +492,28 @@ export function SubrowButtons(props: { buttons: readonly SubrowButton[] }): Reac
               color: on,
               padding: "8px 10px",
               display: "flex",
+              // A label too long to sit beside its icon goes under it (and onto a second line when
+              // it needs one) rather than being cut in a narrow slot.
+              flexWrap: "wrap",
               alignItems: "center",
+              alignContent: "center",
               justifyContent: "center",
-              gap: "6px",
+              columnGap: "6px",
+              rowGap: "2px",
               minWidth: 0,
             }}
           >
             <NuvoIcon name={b.icon} size={18} color={on} />
-            <span style={{ ...textStyle(look, "labelMedium"), fontWeight: 600, color: on, ...oneLine }}>
+            <span
+              style={{
+                ...textStyle(look, "labelMedium"),
+                fontWeight: 600,
+                color: on,
+                ...clamp2,
+                textAlign: "center",
+                minWidth: 0,
+              }}
+            >
               {b.label}
             </span>
           </ButtonBase>

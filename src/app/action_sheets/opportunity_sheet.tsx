@@ -159,6 +159,9 @@ export function OpportunitySheet(props: OpportunitySheetProps): React.JSX.Elemen
     <ChoiceRow value={priority} options={priorities} onChanged={setPriority} labelledBy={ids.prio} />
   );
   const half = { flex: "1 1 0", minWidth: 0 };
+  // A phone is too narrow for these pairs: a label would run into the other field's euro sign or
+  // calendar, so each field takes its own line there.
+  const stacked: React.CSSProperties = { display: "flex", flexDirection: "column", gap: 12 };
   return (
     <NuvoSheet
       title={editing ? "Editar proposta" : "Nova proposta"}
@@ -208,7 +211,7 @@ export function OpportunitySheet(props: OpportunitySheetProps): React.JSX.Elemen
           })}
         </div>
       </div>
-      <div style={{ display: "flex", gap: 12, alignItems: "flex-start" }}>
+      <div style={phone ? stacked : { display: "flex", gap: 12, alignItems: "flex-start" }}>
         <div style={half}>
           <SheetField
             controller={inputs.value}
@@ -265,7 +268,7 @@ export function OpportunitySheet(props: OpportunitySheetProps): React.JSX.Elemen
           />
         </div>
       </div>
-      <div style={{ display: "flex", gap: 12 }}>
+      <div style={phone ? stacked : { display: "flex", gap: 12 }}>
         <div style={{ flex: "3 1 0", minWidth: 0 }}>
           <SheetField
             controller={inputs.nextStep}

@@ -22,6 +22,7 @@ import { TextController } from "../../widgets/text_controller";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoIcon } from "../nuvo_icon";
 import type { OverlayOpener } from "../overlays";
+import { useViewContext } from "../view_context";
 import { _show, NuvoSheet, useSheetResult } from "./nuvo_sheet";
 import { ChoiceRow, Label, SheetDateField, SheetField } from "./sheet_inputs";
 import { _money } from "./sheet_values";
@@ -180,6 +181,8 @@ export interface ProposalSheetProps {
 
 export function ProposalSheet(props: ProposalSheetProps): React.JSX.Element {
   const look = useLook();
+  // Five controls do not fit one phone line: there the description takes a line of its own.
+  const phone = useViewContext().deviceClass === "phone";
   const result = useSheetResult();
   const [kind, setKind] = useState(() => (props.kind.toUpperCase() === "QUOTE" ? "QUOTE" : "SERVICE"));
   const [inputs] = useState(() => ({
@@ -361,9 +364,14 @@ export function ProposalSheet(props: ProposalSheetProps): React.JSX.Element {
               <div
                 key={l.key}
                 data-testid="proposal-line"
-                style={{ display: "flex", gap: 8, alignItems: "flex-start" }}
+                style={{
+                  display: "flex",
+                  flexWrap: phone ? "wrap" : undefined,
+                  gap: 8,
+                  alignItems: "flex-start",
+                }}
               >
-                <div style={{ flex: "5 1 0", minWidth: 0 }}>
+                <div style={{ flex: phone ? "1 1 100%" : "5 1 0", minWidth: 0 }}>
                   <SheetField
                     controller={l.description}
                     focusRef={l.refs.description}

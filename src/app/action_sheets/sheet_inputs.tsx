@@ -88,8 +88,6 @@ export function SheetField(props: SheetFieldProps): React.JSX.Element {
       minRows={multiline ? (props.minLines ?? 4) : undefined}
       maxRows={multiline ? Math.max(maxLines, props.minLines ?? 4) : undefined}
       autoFocus={props.autofocus}
-      // The theme pads the input itself; a multi-line box already pads around its text area.
-      sx={multiline ? { "& .MuiInputBase-inputMultiline": { padding: 0 } } : undefined}
       disabled={!enabled}
       error={!!error}
       helperText={error || undefined}
@@ -133,6 +131,8 @@ export function SheetField(props: SheetFieldProps): React.JSX.Element {
             ) : undefined,
         },
         htmlInput: {
+          // A field with a hint alone (a search box) is named by its hint.
+          "aria-label": label ? undefined : hint,
           ..._keyboardAttrs(keyboard),
           autoCapitalize: capitalization === "none" ? "off" : capitalization,
           enterKeyHint: multiline ? "enter" : next ? "next" : "done",

@@ -171,7 +171,12 @@ export function ExpansionPanel(props: ExpansionPanelProps): React.JSX.Element | 
   const respondDef = asMap(expand.respond);
   const respond = respondDef && _when(respondDef, scope) ? respondDef : null;
   const plan = asMap(expand.planLines);
-  if (fields.length === 0 && respond === null && plan === null) return <SubrowButtons buttons={buttons} />;
+  if (fields.length === 0 && respond === null && plan === null)
+    return buttons.length === 0 ? null : (
+      <div data-testid="row-expansion" style={panelStyle}>
+        <SubrowButtons buttons={buttons} />
+      </div>
+    );
 
   const bottom = asText(expand.buttonsAt) === "bottom";
   const muted = look.scheme.onSurfaceVariant;
@@ -214,10 +219,7 @@ export function ExpansionPanel(props: ExpansionPanelProps): React.JSX.Element | 
     }
   }
   return (
-    <div
-      data-testid="row-expansion"
-      style={{ display: "flex", flexDirection: "column", gap: 10, paddingTop: 10 }}
-    >
+    <div data-testid="row-expansion" style={panelStyle}>
       {bottom ? null : <SubrowButtons buttons={buttons} />}
       <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
         {fields.map((f, i) => (
@@ -230,6 +232,14 @@ export function ExpansionPanel(props: ExpansionPanelProps): React.JSX.Element | 
     </div>
   );
 }
+
+/** Inside the row's card, under the row's line: inset as the row's own content is. */
+const panelStyle: React.CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  gap: 10,
+  padding: "0 16px 14px",
+};
 
 function PanelField(props: { field: FieldView }): React.JSX.Element {
   const { field } = props;

@@ -245,8 +245,11 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
           flex: 1,
           minWidth: 0,
           display: "flex",
+          // On a phone the tools and the clear button go to a second line of the box rather than
+          // squeezing the text or running off the screen.
+          flexWrap: wide ? undefined : "wrap",
           alignItems: "center",
-          gap: 4,
+          columnGap: 4,
           minHeight: 48,
           padding: "0 4px 0 14px",
           borderRadius: 24,
@@ -265,16 +268,29 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
           style={{
             ...textStyle(look, "bodyLarge"),
             color: look.scheme.onSurface,
+            flexBasis: wide ? undefined : 168,
           }}
         />
-        {quibel ? <InlineFilters state={state} /> : tools}
-        {text !== "" ? (
-          <Hint title="Limpar">
-            <IconButton aria-label="Limpar" onClick={() => onText("")}>
-              <NuvoIcon name="x-circle" size={20} color={look.scheme.onSurfaceVariant} />
-            </IconButton>
-          </Hint>
-        ) : null}
+        <div
+          style={{
+            display: "flex",
+            flexWrap: wide ? undefined : "wrap",
+            justifyContent: "flex-end",
+            alignItems: "center",
+            columnGap: 4,
+            marginLeft: "auto",
+            minWidth: 0,
+          }}
+        >
+          {quibel ? <InlineFilters state={state} /> : tools}
+          {text !== "" ? (
+            <Hint title="Limpar">
+              <IconButton aria-label="Limpar" onClick={() => onText("")}>
+                <NuvoIcon name="x-circle" size={20} color={look.scheme.onSurfaceVariant} />
+              </IconButton>
+            </Hint>
+          ) : null}
+        </div>
       </form>
     ) : null;
 

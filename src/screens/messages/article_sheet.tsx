@@ -70,7 +70,6 @@ function ArticleSheet(): React.JSX.Element {
       <SheetField
         controller={search}
         hint="Código ou descrição do artigo"
-        label="Código ou descrição do artigo"
         icon="magnifying-glass"
         autofocus
         onChanged={changed}

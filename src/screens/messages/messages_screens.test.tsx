@@ -43,7 +43,9 @@ describe("RecipientsSheet", () => {
     expect(screen.queryByLabelText("Nome do grupo (opcional)")).toBeNull();
     screen.getByRole("button", { name: "Começar conversa" });
 
-    const field = screen.getByLabelText("Procurar na equipa");
+    // The search box shows its hint once: no label above it repeats the hint.
+    expect(screen.queryByText("Procurar na equipa")).toBeNull();
+    const field = screen.getByRole("textbox", { name: "Procurar na equipa" });
     for (const text of ["r", "ru", "rui"]) {
       fireEvent.change(field, { target: { value: text } });
       await act(() => vi.advanceTimersByTimeAsync(100));

@@ -113,13 +113,7 @@ export function RecipientsSheet(): React.JSX.Element {
           </IconButton>
         </Hint>
       </div>
-      <SheetField
-        controller={search}
-        hint="Procurar na equipa"
-        label="Procurar na equipa"
-        icon="magnifying-glass"
-        onChanged={changed}
-      />
+      <SheetField controller={search} hint="Procurar na equipa" icon="magnifying-glass" onChanged={changed} />
       {chosen.length >= 2 ? <SheetField controller={groupTitle} label="Nome do grupo (opcional)" /> : null}
       {chosen.length > 0 ? (
         <div
