@@ -15,7 +15,6 @@ import { expect } from "vitest";
 export const designCuts: readonly { kind: string; reason: string }[] = [
   { kind: "nav-entry", reason: "the floating bar's and the side bar's entries keep one line each" },
   { kind: "top-bar-title", reason: "a top bar's title and subtitle keep one line each beside its actions" },
-  { kind: "screen-reader-only", reason: "a heading kept for screen readers alone: it is drawn nowhere" },
 ];
 
 /**
@@ -53,7 +52,8 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
 
       const shown = (el: Element): boolean => {
         const r = el.getBoundingClientRect();
-        if (r.width < 1 || r.height < 1) return false;
+        // Text kept for screen readers alone is drawn in a box of a pixel or none.
+        if (r.width <= 1 || r.height <= 1) return false;
         if (el.closest('[aria-hidden="true"], [inert]')) return false;
         return el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
       };

@@ -621,9 +621,7 @@ export function SearchScreen(props: SearchScreenProps): React.JSX.Element {
             padding: "6px 8px 6px 4px",
           }}
         >
-          <h1 data-cut="screen-reader-only" style={visuallyHidden}>
-            Pesquisar
-          </h1>
+          <h1 style={visuallyHidden}>Pesquisar</h1>
           <Hint title="Voltar">
             <IconButton
               aria-label="Voltar"
