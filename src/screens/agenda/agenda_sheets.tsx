@@ -323,7 +323,6 @@ export function AssignSheet(props: { title: string }): React.JSX.Element {
       <SheetField
         controller={search}
         hint="Procurar na equipa"
-        label="Procurar na equipa"
         icon="magnifying-glass"
         onChanged={(t) => void load(t)}
       />
