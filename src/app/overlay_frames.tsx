@@ -21,7 +21,6 @@ import { textStyle, useLook } from "../widgets/tones";
 import { banner } from "./banner";
 import { NuvoIcon } from "./nuvo_icon";
 import {
-  bottomBarsRoom,
   DialogContext,
   dismissSnack,
   type OverlayCloser,
@@ -242,6 +241,21 @@ export function DialogFrame(props: { entry: OverlayEntry }): React.JSX.Element {
       </OverlayOwnerContext.Provider>
     </Dialog>
   );
+}
+
+/** How far up from the window's bottom edge the marked bottom bars on show reach, in pixels. */
+export function bottomBarsRoom(): number {
+  if (typeof document === "undefined") return 0;
+  const height = window.innerHeight;
+  let room = 0;
+  for (const bar of document.querySelectorAll<HTMLElement>("[data-bottom-bar]")) {
+    // Bars of pages and tabs kept out of sight, or hidden while the keyboard is up, do not count.
+    if (bar.closest("[inert]") || getComputedStyle(bar).visibility === "hidden") continue;
+    const rect = bar.getBoundingClientRect();
+    if (rect.height === 0 || rect.top >= height) continue;
+    room = Math.max(room, height - rect.top);
+  }
+  return Math.round(room);
 }
 
 /** The room the bottom bars on show take, followed while the notice is up (bars come and go). */

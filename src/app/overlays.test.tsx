@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
 import { FakeSystemUi } from "../platform/fakes";
 import { setWindowSize } from "../test/widget_harness";
+import { bottomBarsRoom } from "./overlay_frames";
 import {
   bottomBarProps,
-  bottomBarsRoom,
   currentSnack,
   OverlayHosts,
   overlays,

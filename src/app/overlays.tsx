@@ -295,21 +295,6 @@ export function hideSnack(): void {
  */
 export const bottomBarProps = { "data-bottom-bar": "" } as const;
 
-/** How far up from the window's bottom edge the marked bottom bars on show reach, in pixels. */
-export function bottomBarsRoom(): number {
-  if (typeof document === "undefined") return 0;
-  const height = window.innerHeight;
-  let room = 0;
-  for (const bar of document.querySelectorAll<HTMLElement>("[data-bottom-bar]")) {
-    // Bars of pages and tabs kept out of sight, or hidden while the keyboard is up, do not count.
-    if (bar.closest("[inert]") || getComputedStyle(bar).visibility === "hidden") continue;
-    const rect = bar.getBoundingClientRect();
-    if (rect.height === 0 || rect.top >= height) continue;
-    room = Math.max(room, height - rect.top);
-  }
-  return Math.round(room);
-}
-
 /** The text of the snack bar on show, or null (for tests and the test build). */
 export function currentSnack(): SnackOptions | null {
   return snack.value;

@@ -224,15 +224,3 @@ export const oneLine: React.CSSProperties = {
   textOverflow: "ellipsis",
   minWidth: 0,
 };
-
-/** CSS for text that wraps onto at most `lines` lines, the last one cut with an ellipsis. */
-export function upToLines(lines: number): React.CSSProperties {
-  return {
-    display: "-webkit-box",
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: "vertical",
-    overflow: "hidden",
-    overflowWrap: "break-word",
-    minWidth: 0,
-  };
-}

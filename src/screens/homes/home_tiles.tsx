@@ -8,7 +8,10 @@ import type React from "react";
 import type { NuvoLook } from "../../app/theme";
 import { RetryButton } from "../../widgets/retry_button";
 import { EmptyState, GradientIconBox, NuvoCard, SkeletonBox } from "../../widgets/shared_views";
-import { Tones, textStyle, upToLines, useLook } from "../../widgets/tones";
+import { clamp2, Tones, textStyle, useLook } from "../../widgets/tones";
+
+/** A label that wraps onto a second line, cut with an ellipsis only past it. */
+const twoLines: React.CSSProperties = { ...clamp2, overflowWrap: "break-word", minWidth: 0 };
 
 /** The tones a tile's figures take. */
 export type HomeTone = "danger" | "warning" | null;
@@ -95,7 +98,7 @@ export function HomeRowTile(props: HomeRowTileProps): React.JSX.Element {
             style={{
               ...textStyle(look, "labelMedium"),
               color: look.scheme.onSurfaceVariant,
-              ...upToLines(2),
+              ...twoLines,
             }}
           >
             {label}
@@ -117,7 +120,7 @@ export function HomeRowTile(props: HomeRowTileProps): React.JSX.Element {
                 style={{
                   ...textStyle(look, "labelSmall"),
                   color: homeToneColor(look, tone, "note"),
-                  ...upToLines(2),
+                  ...twoLines,
                 }}
               >
                 {note}
