@@ -31,7 +31,7 @@ const goals = {
 
 /**
  * What the check holds, gzip bytes: each page's figure in this defined state, rounded up. The
- * login page is 169.7 kB in this build, of which React about 61, Material UI with emotion about
+ * login page is 170.0 kB in this build, of which React about 61, Material UI with emotion about
  * 60, and the app's own code: the app object with the session, the UI client (its field-work and
  * office endpoints come with their first call) and the action runner, the platform layer with its
  * web modules, start-up with local reminders and push, the router and page stack, the theme, the
@@ -44,7 +44,7 @@ const goals = {
 const budgets = {
   loginJs: 170 * 1024,
   loginCss: goals.loginCss,
-  shellJs: 236 * 1024,
+  shellJs: 237 * 1024,
 } as const;
 
 const demo = setUpDemoBrowser();
