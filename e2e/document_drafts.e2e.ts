@@ -11,6 +11,7 @@ import type { Json } from "../src/core/json";
 import {
   collectConsoleErrors,
   dialogShown,
+  forgetServerDrafts,
   notice,
   open,
   openSignedIn,
@@ -178,6 +179,8 @@ describe("document drafts, header and hand-offs", () => {
       const page = await newPage(demo.browser);
       const errors = collectConsoleErrors(page);
       if (!(await start(page))) ctx.skip();
+      // The other size's journey leaves its guide's draft on the server; its offer is not this journey's.
+      forgetServerDrafts(demo.server);
       await open(page, "/doc/new?type=GR&entity=C003&plan=P1003");
       await notice(page, "2 linha(s) do plano de entregas de hoje.");
       const screen = topPage(page);
