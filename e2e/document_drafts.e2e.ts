@@ -157,14 +157,13 @@ describe("document drafts, header and hand-offs", () => {
       const final = page.getByRole("dialog", { name: "Guia de remessa" });
       await final.getByText("Passo 2 de 2 · Dados finais", { exact: true }).waitFor();
       await final.getByText("1 linha · 4,06 €", { exact: true }).waitFor();
-      // The page opened under the resting pointer: its button gives no hint until the mouse moves
-      // (a hint shows half a second after the mouse comes to rest over it).
-      await page.waitForTimeout(800);
-      expect(await page.getByTestId("hint").count()).toBe(0);
       await final.getByRole("button", { name: "Criar GR" }).click();
       await notice(page, "Preenche «Matrícula».");
       await final.getByRole("textbox", { name: "Matrícula *" }).fill("AB-12-CD");
       await final.getByLabel("Urgente").check();
+      // The page opened under the resting pointer, which has not moved since: its buttons give no
+      // hint (the hint's own timing is held by its unit test).
+      expect(await page.getByTestId("hint").count()).toBe(0);
       await screenshot(page, `drafts_${size}_final_step`);
       await final.getByRole("button", { name: "Criar GR" }).click();
       await page.getByRole("dialog").getByRole("button", { name: "Criar", exact: true }).click();

@@ -142,10 +142,9 @@ describe("list tools", () => {
       if (size === "phone") {
         // On a small phone the search box grows so that its whole hint is read.
         await page.setViewportSize({ width: 360, height: 740 });
-        const fits = await sheet
-          .getByRole("textbox", { name: "Pesquisar clientes" })
-          .evaluate(async (input) => {
-            await new Promise((r) => setTimeout(r, 200));
+        // The box follows the new width once the sheet has laid itself out again.
+        const fits = () =>
+          sheet.getByRole("textbox", { name: "Pesquisar clientes" }).evaluate((input) => {
             const style = getComputedStyle(input);
             const probe = document.createElement("div");
             probe.textContent = (input as HTMLInputElement).placeholder;
@@ -159,7 +158,7 @@ describe("list tools", () => {
               Number.parseFloat(style.paddingBottom);
             return needed <= shown + 1;
           });
-        expect(fits).toBe(true);
+        await expect.poll(fits).toBe(true);
         await screenshot(page, "list_tools_phone_customer_picker_small");
         await page.setViewportSize({ width: 390, height: 844 });
       }
