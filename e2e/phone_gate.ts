@@ -17,12 +17,6 @@ export const designCuts: readonly { kind: string; reason: string }[] = [
   { kind: "top-bar-title", reason: "a top bar's title and subtitle keep one line each beside its actions" },
 ];
 
-/**
- * Not marked, as there are many: a control holding several blocks of text is a row or a tile,
- * whose title and lines each keep one line (or their few lines), cut at the row's end.
- */
-const rowsCutTheirLines = true;
-
 /** The small phone every phone screenshot is also checked at. */
 export const smallPhone = { width: 360, height: 740 } as const;
 
@@ -42,7 +36,7 @@ export interface LayoutFault {
  */
 export function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(
-    ({ kinds, rows }) => {
+    ({ kinds }) => {
       const faults: {
         kind: "cut" | "under-bar" | "under-notice" | "unknown-cut";
         what: string;
@@ -112,7 +106,9 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
         const texts = [label, ...label.querySelectorAll("*")].filter(
           (el) => ownText(el) && el.closest('[aria-hidden="true"], [role="img"]') === null,
         );
-        if (rows && texts.length > 1 && label.matches("button, [role=button]")) continue;
+        // Not marked, as there are many: a control holding several blocks of text is a row or a
+        // tile, whose title and lines each keep one line (or their few lines), cut at its end.
+        if (texts.length > 1 && label.matches("button, [role=button]")) continue;
         for (const box of boxes) {
           if (seen.has(box) || !shown(box)) continue;
           seen.add(box);
@@ -221,7 +217,7 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
       }
       return faults;
     },
-    { kinds: designCuts.map((c) => c.kind), rows: rowsCutTheirLines },
+    { kinds: designCuts.map((c) => c.kind) },
   );
 }
 

@@ -25,7 +25,7 @@ export interface NuvoSheetProps {
   onAction?: (() => void) | null;
   /**
    * The button as the sheet's last row, full width, below the body, rather than in the header;
-   * the title and subtitle then have the header's width and wrap instead of being cut.
+   * the title and subtitle then have the header's width and the subtitle wraps as well.
    */
   actionAtEnd?: boolean;
 }

@@ -124,9 +124,6 @@ export function ResolutionFields(props: ResolutionFieldsProps): React.JSX.Elemen
         value={description.value}
         inputRef={description.inputRef}
         disabled={!enabled}
-        // The theme pads the input itself; a multi-line box already pads around its text area, so
-        // the text would start further in than in the fields beside it.
-        sx={{ "& .MuiInputBase-multiline .MuiInputBase-input": { padding: 0 } }}
         onChange={(e) => {
           description.onChange(e);
           onChanged();
