@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { appScriptPreload } from "./scripts/app_script_preload";
 import { bundleGraph } from "./scripts/bundle_graph";
 import { iconSubset } from "./scripts/icon_subset";
 import { muiWithoutCssVars } from "./scripts/mui_without_css_vars";
@@ -37,6 +38,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       bundleGraph(),
+      appScriptPreload("src/main.tsx"),
       iconSubset(),
       muiWithoutCssVars(),
       precompress(),

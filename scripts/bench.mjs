@@ -85,6 +85,23 @@ function buildBoth() {
   return { appDir, minimalDir };
 }
 
+/**
+ * The time of a performance mark, once the page has set it (null when it did not within the
+ * wait), read through the page's own DevTools session with a one-line expression. Not Playwright's
+ * waitForFunction: its first use injects Playwright's page-side helpers, a third of a megabyte of
+ * script, and compiling them while the app is still starting would be counted as the app's time.
+ */
+async function markTime(cdp, name, timeoutMs) {
+  const expression = `performance.getEntriesByName(${JSON.stringify(name)})[0]?.startTime ?? null`;
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const { result } = await cdp.send("Runtime.evaluate", { expression, returnByValue: true });
+    if (typeof result.value === "number") return result.value;
+    if (Date.now() > end) return null;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
 /** One cold load: a fresh context, throttled CPU; returns both timings and the JS/CSS paths fetched. */
 async function loadOnce(browser, origin) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "pt-PT" });
@@ -100,14 +117,12 @@ async function loadOnce(browser, origin) {
     }
   });
   await page.goto(`${origin}/`, { waitUntil: "load" });
-  await page
-    .waitForFunction((m) => performance.getEntriesByName(m).length > 0, MARK, { timeout: 3000 })
-    .catch(() => {});
-  const t = await page.evaluate((m) => {
-    const mark = performance.getEntriesByName(m)[0];
+  const mark = await markTime(cdp, MARK, 3000);
+  const t = await page.evaluate(() => {
     const nav = performance.getEntriesByType("navigation")[0];
-    return { mark: mark ? mark.startTime : null, load: nav ? nav.loadEventEnd : null };
-  }, MARK);
+    return { load: nav ? nav.loadEventEnd : null };
+  });
+  t.mark = mark;
   await context.close();
   return { ...t, files };
 }
@@ -171,9 +186,7 @@ async function keptSession(browser, serverUrl) {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await page.goto(`${serverUrl}/`, { waitUntil: "load" });
-    await page
-      .waitForFunction((m) => performance.getEntriesByName(m).length > 0, SHELL_MARK, { timeout: 15_000 })
-      .catch(() => {});
+    await markTime(cdp, SHELL_MARK, 15_000);
     return page;
   };
   return { context, openShell };

@@ -4,14 +4,9 @@ import type { Json } from "../core/json";
 import { resetPlatform, setPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fakes";
 import { FakeFetch } from "../test/fake_fetch";
-import {
-  LINK_WAIT_CHECK_MS,
-  LINK_WAIT_CHECKS,
-  linkFlows,
-  onAppLink,
-  withoutAccessToken,
-} from "./app_link_handler";
+import { LINK_WAIT_CHECK_MS, LINK_WAIT_CHECKS, linkFlows, onAppLink } from "./app_link_handler";
 import { _forgetHandledLinks } from "./magic_link";
+import { withoutAccessToken } from "./magic_link_token";
 import { Nuvo } from "./nuvo";
 import type { AppRouter } from "./page_stack";
 import type { ViewContext } from "./view_context";

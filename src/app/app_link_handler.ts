@@ -11,7 +11,6 @@ import { Flavor } from "./flavor";
 import type { AccessLinkOptions } from "./magic_link";
 import { magicLinksEnabled, magicTokenFrom } from "./magic_link_token";
 import { type Nuvo, nuvo } from "./nuvo";
-import { splitPath } from "./page_stack";
 import { rootViewContext, type ViewContext } from "./view_context";
 
 /** A machine link waits at most this many checks, this far apart, for start-up and a sign-in. */
@@ -105,23 +104,4 @@ export async function onAppLink(link: string, options: LinkHandlerOptions = {}):
   }
   const machine = asMap(await checkin(ctx, link));
   if (machine !== null && ctx.mounted()) await linkFlows.openMachine(ctx, machine);
-}
-
-/**
- * The app path to show instead of one that carries an access-link token ("?magic=" dropped, an
- * access path becomes "/"), or null when it carries none. In the browser the launch link is the
- * page's address: left there, a reload would act on a token that has already been used.
- */
-export function withoutAccessToken(
-  path: string,
-  brand: AccessLinkOptions["brand"] = Flavor.current,
-): string | null {
-  if (!magicLinksEnabled(brand)) return null;
-  const parts = splitPath(path);
-  if (parts === null) return null;
-  const url = new URL(parts.pathname + parts.search, "https://app.invalid");
-  if (magicTokenFrom(url) === null) return null;
-  if (!url.searchParams.has("magic") || (url.searchParams.get("magic") ?? "").trim() === "") return "/";
-  url.searchParams.delete("magic");
-  return url.pathname + url.search + parts.hash;
 }

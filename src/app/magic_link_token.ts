@@ -4,6 +4,7 @@
  * link does carry a token.
  */
 import { Flavor, type FlavorRow } from "./flavor";
+import { splitPath } from "./page_stack";
 
 export type Brand = Pick<FlavorRow, "id" | "apiUrl">;
 
@@ -71,4 +72,20 @@ export function magicTokenFromText(text: string | null | undefined): string | nu
     }
   }
   return _bareTokenRe.test(t) ? t : null;
+}
+
+/**
+ * The app path to show instead of one that carries an access-link token ("?magic=" dropped, an
+ * access path becomes "/"), or null when it carries none. In the browser the launch link is the
+ * page's address: left there, a reload would act on a token that has already been used.
+ */
+export function withoutAccessToken(path: string, brand: Brand = Flavor.current): string | null {
+  if (!magicLinksEnabled(brand)) return null;
+  const parts = splitPath(path);
+  if (parts === null) return null;
+  const url = new URL(parts.pathname + parts.search, "https://app.invalid");
+  if (magicTokenFrom(url) === null) return null;
+  if (!url.searchParams.has("magic") || (url.searchParams.get("magic") ?? "").trim() === "") return "/";
+  url.searchParams.delete("magic");
+  return url.pathname + url.search + parts.hash;
 }

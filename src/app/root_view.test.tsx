@@ -110,17 +110,22 @@ describe("the root view's state", () => {
     });
   });
 
-  it("hands on the launch link once per process, and every later link", async () => {
+  it("hands on the launch link once per process, and every later link it acts on", async () => {
     fakes.appLinks.launchLink = "nuvoapp://functions/%23LOAD_ENTITY%7CM1";
     const first = render(<NuvoApp />);
     await waitFor(() => expect(links.seen).toHaveLength(1));
     first.unmount();
     render(<NuvoApp />);
+    // The page's own address (every start in the browser) carries nothing to act on, and this
+    // build's brand takes no access links.
+    act(() => fakes.appLinks.emit("https://app.example.pt/clientes"));
     act(() => fakes.appLinks.emit("https://app.marvont.pt/?magic=abc"));
+    act(() => fakes.appLinks.emit("nuvoapp://functions/%23LOAD_ENTITY%7CM2"));
+    await waitFor(() => expect(links.seen).toHaveLength(2));
     await act(() => frames(1));
     expect(links.seen).toEqual([
       "nuvoapp://functions/%23LOAD_ENTITY%7CM1",
-      "https://app.marvont.pt/?magic=abc",
+      "nuvoapp://functions/%23LOAD_ENTITY%7CM2",
     ]);
     // The unmounted view no longer listens.
     expect(fakes.appLinks.listenerCount).toBe(1);

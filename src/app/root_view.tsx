@@ -7,11 +7,12 @@
 import type React from "react";
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { DeviceTelemetry } from "../core/device";
+import { machineCodeOfLink } from "../core/nfc_links";
 import { platform } from "../platform";
 import { defaultBindings, type NuvoBindings, NuvoBindingsContext } from "../widgets/app_bindings";
 import { actionSeams } from "./action_seams";
-import { onAppLink, withoutAccessToken } from "./app_link_handler";
 import { Flavor } from "./flavor";
+import { magicLinksEnabled, magicTokenFrom, withoutAccessToken } from "./magic_link_token";
 import { type Nuvo, nuvo, useNuvo } from "./nuvo";
 import { currentSnack, OverlayHosts, overlays, showSnack } from "./overlays";
 import { appRouter, type HistoryPort, PageStack } from "./page_stack";
@@ -118,8 +119,19 @@ export function resetLaunchLinkForTests(): void {
   _launchLinkTaken = false;
 }
 
+/**
+ * A link the handler acts on: an access link (of a brand that takes them) or a machine link. In
+ * the browser every start hands the page's own address, so the handler is fetched only for these.
+ */
+function linkToHandle(link: string): boolean {
+  return (magicLinksEnabled() && magicTokenFrom(link) !== null) || machineCodeOfLink(link) !== null;
+}
+
 function handleLink(app: Nuvo, link: string): void {
-  onAppLink(link, { app }).catch((e) => console.debug("[links] link not handled:", e));
+  if (!linkToHandle(link)) return;
+  import("./app_link_handler")
+    .then((m) => m.onAppLink(link, { app }))
+    .catch((e) => console.debug("[links] link not handled:", e));
 }
 
 /**

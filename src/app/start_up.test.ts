@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fakes";
+import { startUpKeys } from "../platform/read_ahead";
 import { nuvo, replaceNuvo } from "./nuvo";
 import { appStartUpSteps, type StartUpSteps, startUp } from "./start_up";
 
@@ -111,5 +112,23 @@ describe("the app's own steps", () => {
     expect(document.documentElement.lang).toBe("pt-PT");
     expect(fakes.systemUi.edgeToEdge).toBe(true);
     expect(fakes.systemUi.darkTheme).not.toBeNull();
+  });
+
+  it("read before the root view only what the page asked for ahead", async () => {
+    const fakes = createFakePlatform();
+    setPlatform(fakes);
+    fakes.secureStore.map.set("nuvo.access", "token");
+    const read = new Set<string>();
+    for (const store of [fakes.preferences, fakes.secureStore]) {
+      const get = store.get.bind(store);
+      store.get = (key: string) => {
+        read.add(key);
+        return get(key);
+      };
+    }
+    vi.spyOn(console, "debug").mockImplementation(() => {});
+    await startUp(appStartUpSteps({ bind: () => {}, show: () => read.add("(shown)") }));
+    const beforeShown = [...read].slice(0, [...read].indexOf("(shown)"));
+    expect(beforeShown.filter((k) => !startUpKeys.includes(k))).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
-import { IdbPreferences, preferencesOpenTimeoutMs } from "../platform/preferences";
+import { IdbPreferences, preferencesOpenTimeoutMs, readPreferencesAhead } from "../platform/preferences";
 import { Storage } from "./storage";
 
 describe("Storage over IndexedDB", () => {
@@ -48,6 +48,26 @@ describe("Storage over IndexedDB", () => {
     const big = "x".repeat(1024 * 1024) + "é😀";
     await new Storage().set("nuvo.cache.screen.abc", big);
     expect(await new Storage().get("nuvo.cache.screen.abc")).toBe(big);
+  });
+});
+
+describe("Values read ahead at start", () => {
+  it("serve each key's first read once; a write before it, and later reads, see the store", async () => {
+    const name = `nuvo-ahead-${Math.random()}`;
+    const before = new IdbPreferences(name);
+    await before.set("nuvo.skin", "kelmar");
+    await before.set("nuvo.style", "prisma");
+    readPreferencesAhead(["nuvo.skin", "nuvo.style", "nuvo.access"], name);
+    const prefs = new IdbPreferences(name);
+    await prefs.set("nuvo.style", "dormane");
+    expect(await prefs.get("nuvo.skin")).toBe("kelmar");
+    expect(await prefs.get("nuvo.style")).toBe("dormane");
+    expect(await prefs.get("nuvo.access")).toBeNull();
+    await before.set("nuvo.skin", "azul");
+    expect(await prefs.get("nuvo.skin")).toBe("azul");
+    // Taken by the first store over that database, not by the next.
+    readPreferencesAhead(["nuvo.skin"], `${name}-unused`);
+    expect(await new IdbPreferences(name).get("nuvo.skin")).toBe("azul");
   });
 });
 

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Storage } from "../core/storage";
 import { platform, resetPlatform, setPlatform } from ".";
 import { MemoryPreferences } from "./preferences";
-import { defaultSecureStore, NativeSecureStore, WebCryptoSecureStore } from "./secure_store";
+import {
+  defaultSecureStore,
+  NativeSecureStore,
+  readSecretKeyAhead,
+  WebCryptoSecureStore,
+} from "./secure_store";
 
 let prefs: MemoryPreferences;
 let db = 0;
@@ -23,6 +28,13 @@ afterEach(() => {
 });
 
 describe("WebCryptoSecureStore", () => {
+  it("makes and keeps a key when the one asked for ahead is not there yet (a first visit)", async () => {
+    const keyDb = `keys-${++db}`;
+    readSecretKeyAhead(keyDb);
+    await sealed({ keyDb }).set("nuvo.access", "primeiro");
+    expect(await sealed({ keyDb }).get("nuvo.access")).toBe("primeiro");
+  });
+
   it("keeps only a sealed value under the key, readable again after a restart", async () => {
     const keyDb = `keys-${++db}`;
     const a = sealed({ keyDb });

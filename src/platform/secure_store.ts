@@ -78,6 +78,25 @@ export interface WebCryptoSecureStoreOptions {
   crypto?: Crypto | null;
 }
 
+/** The key asked for at the very start of the page (see `readSecretKeyAhead`), taken once. */
+let _keyAhead: { keyDb: string; keyStore: string; store: UseStore; key: Promise<unknown> } | null = null;
+
+/**
+ * Opens the key's database and asks for the key now, while the rest of the code is still being
+ * evaluated, so a kept session's tokens open without waiting for it; never throws.
+ */
+export function readSecretKeyAhead(keyDb = "nuvo-keys", keyStore = "keys"): void {
+  if (_keyAhead !== null || typeof indexedDB === "undefined") return;
+  try {
+    const store = createStore(keyDb, keyStore);
+    const key = get<unknown>(_keyName, store);
+    key.catch(() => undefined);
+    _keyAhead = { keyDb, keyStore, store, key };
+  } catch (e) {
+    console.debug("[secure] no read ahead:", e instanceof Error ? e.message : e);
+  }
+}
+
 /** AES-GCM sealed values in the preferences, under a non-extractable key kept in IndexedDB. */
 export class WebCryptoSecureStore implements SecureStore {
   private _key: Promise<CryptoKey | null> | null = null;
@@ -106,8 +125,16 @@ export class WebCryptoSecureStore implements SecureStore {
     try {
       const subtle = this._crypto?.subtle;
       if (!subtle || typeof indexedDB === "undefined") throw new Error("no WebCrypto or IndexedDB");
-      const store: UseStore = createStore(this.opts.keyDb ?? "nuvo-keys", this.opts.keyStore ?? "keys");
-      const existing = await _withTimeout(get<CryptoKey>(_keyName, store), _openTimeoutMs, "IndexedDB");
+      const keyDb = this.opts.keyDb ?? "nuvo-keys";
+      const keyStore = this.opts.keyStore ?? "keys";
+      const ahead = _keyAhead?.keyDb === keyDb && _keyAhead.keyStore === keyStore ? _keyAhead : null;
+      if (ahead !== null) _keyAhead = null;
+      const store: UseStore = ahead?.store ?? createStore(keyDb, keyStore);
+      const existing = await _withTimeout(
+        ahead?.key.catch(() => get<unknown>(_keyName, store)) ?? get<unknown>(_keyName, store),
+        _openTimeoutMs,
+        "IndexedDB",
+      );
       if (_isKey(existing)) return existing;
       const made = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
       // Inside one transaction, so two tabs starting together keep the same key.

@@ -209,10 +209,21 @@ const chunked: Partial<Record<HostedName, { preload(): Promise<void> }>> = {
   ListScreen,
 };
 
+let _shellDrawn: () => void = () => {};
+const shellDrawn = new Promise<void>((resolve) => {
+  _shellDrawn = resolve;
+});
+
+/** The shell calls this at its first frame: from then on the first tab's chunk may run. */
+export function markShellDrawn(): void {
+  _shellDrawn();
+}
+
 /**
- * A kept session's start: the definition of the shell's first tab, and its screen's chunk, are
- * fetched as soon as this module is in (start-up asks for it beside the shell's chunk), not once
- * the shell has drawn the tab. Only a tab that opens a server screen is known this early.
+ * A kept session's start: the definition of the shell's first tab is asked for as soon as this
+ * module is in (start-up asks for it beside the shell's chunk), not once the shell has drawn the
+ * tab; its screen's chunk is taken in as soon as the shell has drawn its first frame, which it
+ * must not hold back. Only a tab that opens a server screen is known this early.
  */
 export async function preloadFirstTab(ui: UiClient): Promise<HostedName | null> {
   const first = navItems(ui)[0];
@@ -223,7 +234,7 @@ export async function preloadFirstTab(ui: UiClient): Promise<HostedName | null> 
   const definition = await ui.getScreen(screenId);
   const host = { screenId, params: {}, variant: null, embedded: true, inSheet: false };
   const { screen } = hostedScreen(definition, host);
-  await chunked[screen]?.preload();
+  void shellDrawn.then(() => chunked[screen]?.preload());
   return screen;
 }
 

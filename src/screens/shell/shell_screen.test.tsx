@@ -24,6 +24,7 @@ const mounts = vi.hoisted(() => ({ list: [] as string[] }));
 vi.mock("./screen_host", async () => {
   const { useEffect } = await import("react");
   return {
+    markShellDrawn() {},
     ScreenHost(props: {
       screenId: string;
       params?: Record<string, unknown>;

@@ -29,7 +29,7 @@ import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { BuiltinScreen, ChatScreen } from "./builtin_screens";
 import { navItems } from "./nav_items";
-import { ScreenHost } from "./screen_host";
+import { markShellDrawn, ScreenHost } from "./screen_host";
 
 export { navItems };
 
@@ -101,6 +101,7 @@ function useShellRenderMark(): void {
     if (typeof performance !== "undefined" && typeof performance.mark === "function") {
       performance.mark("nuvo-shell-render");
     }
+    markShellDrawn();
   }, []);
 }
 
