@@ -9,13 +9,21 @@ import "@fontsource/urbanist/latin-700.css";
 import "./search_inputs.css";
 import { skinSchemes as firstPageSchemes } from "virtual:nuvo-skin-schemes";
 import CssBaseline from "@mui/material/CssBaseline";
-import { type Components, createTheme, type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
+import {
+  type Components,
+  createTheme,
+  type PaletteColorOptions,
+  type PaletteOptions,
+  type Theme,
+  ThemeProvider,
+  useTheme,
+} from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import type React from "react";
 import { useEffect, useInsertionEffect, useMemo, useRef } from "react";
 import { asMap, asTextOrNull, type Json } from "../core/json";
 import { useValue, ValueNotifier } from "../core/notifier";
-import { type ColorScheme, colorRoles } from "./color_roles";
+import { type ColorRole, type ColorScheme, colorRoles } from "./color_roles";
 import { type NuvoSkin, skinRows } from "./skins";
 import { componentThemes } from "./theme_components";
 
@@ -634,9 +642,13 @@ function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => "-" + c.toLowerCase());
 }
 
+/** Each colour role with its custom property's name, worked out once. */
+let roleVars: (readonly [ColorRole, string])[] | null = null;
+
 function cssVarsOf(look: NuvoLook): Record<string, string> {
   const vars: Record<string, string> = {};
-  for (const role of colorRoles) vars[`--md-sys-color-${kebab(role)}`] = look.scheme[role];
+  roleVars ??= colorRoles.map((role) => [role, `--md-sys-color-${kebab(role)}`] as const);
+  for (const [role, name] of roleVars) vars[name] = look.scheme[role];
   // Material's web token names for the roles named differently above or gone from the scheme.
   vars["--md-sys-color-inverse-on-surface"] = look.scheme.onInverseSurface;
   vars["--md-sys-color-background"] = look.scheme.surface;
@@ -657,6 +669,16 @@ function cssVarsOf(look: NuvoLook): Record<string, string> {
   return vars;
 }
 
+/**
+ * The themes built so far, by their choices, for the schemes known when they were built (a scheme
+ * that comes later empties it). A theme costs the first page dearly, and the root view asks again
+ * whenever the app object changes, mostly for the same look: the same theme object also spares
+ * every view beneath a redraw.
+ */
+const builtThemes = new Map<string, NuvoThemeData>();
+let builtWithSchemes = -1;
+const BUILT_THEMES_KEPT = 24;
+
 /** The complete theme for one brightness. The manifest map is read for what the theme needs of it. */
 function build(
   // Its "dark" decides the brightness before this is called; its "radius" is for blocks.
@@ -666,7 +688,31 @@ function build(
   styleId: string,
   textScale = 1,
 ): NuvoThemeData {
+  if (builtWithSchemes !== seedSchemesLoaded.value) {
+    builtThemes.clear();
+    builtWithSchemes = seedSchemesLoaded.value;
+  }
   const style = styleOf(styleId);
+  const key = [
+    style,
+    brightness,
+    textScale,
+    s.id,
+    s.name,
+    s.primary,
+    s.secondary,
+    s.gradientStart,
+    s.gradientEnd,
+  ].join("|");
+  const known = builtThemes.get(key);
+  if (known) return known;
+  const data = makeTheme(brightness, s, style, textScale);
+  if (builtThemes.size >= BUILT_THEMES_KEPT) builtThemes.delete(builtThemes.keys().next().value as string);
+  builtThemes.set(key, data);
+  return data;
+}
+
+function makeTheme(brightness: Brightness, s: NuvoSkin, style: StyleId, textScale: number): NuvoThemeData {
   const dormane = style === "dormane";
   const base = material3Text;
   const look: NuvoLook = {
@@ -693,7 +739,7 @@ function build(
   return { look, muiTheme, scheme: look.scheme, cssVars };
 }
 
-function typographyOf(look: NuvoLook): Record<string, unknown> {
+export function typographyOf(look: NuvoLook): Record<string, unknown> {
   const family = `"${look.fontFamily}", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
   const variant = (n: TextStyleName): React.CSSProperties => ({ fontFamily: family, ...look.text[n] });
   const t = look.text;
@@ -723,14 +769,48 @@ function typographyOf(look: NuvoLook): Record<string, unknown> {
   };
 }
 
+// Material UI's palette rules: a light shade 20% of the way to white, a dark one 30% of the way
+// to black, each channel cut to a whole number.
+const TONAL_OFFSET = 0.2;
+
+/**
+ * A palette colour with the shades Material UI would work out for it, so that making the theme
+ * parses no colour text. A colour of another form than #RRGGBB is left to Material UI.
+ */
+function paletteColor(main: string, contrastText: string): PaletteColorOptions {
+  if (!/^#[0-9A-Fa-f]{6}$/.test(main)) return { main, contrastText };
+  const c = rgbaOf(main);
+  const channels = [c.r, c.g, c.b];
+  const light = channels.map((v) => Math.trunc(v + (255 - v) * TONAL_OFFSET));
+  const darker = 1 - TONAL_OFFSET * 1.5;
+  const dark = channels.map((v) => Math.trunc(v * darker));
+  return { main, light: `rgb(${light.join(", ")})`, dark: `rgb(${dark.join(", ")})`, contrastText };
+}
+
+/** Material UI's own warning, info and success colours, with the text colour it picks for each. */
+const muiStatusColors: Record<Brightness, Pick<PaletteOptions, "warning" | "info" | "success">> = {
+  light: {
+    warning: { main: "#ed6c02", light: "#ff9800", dark: "#e65100", contrastText: "#fff" },
+    info: { main: "#0288d1", light: "#03a9f4", dark: "#01579b", contrastText: "#fff" },
+    success: { main: "#2e7d32", light: "#4caf50", dark: "#1b5e20", contrastText: "#fff" },
+  },
+  dark: {
+    warning: { main: "#ffa726", light: "#ffb74d", dark: "#f57c00", contrastText: "rgba(0, 0, 0, 0.87)" },
+    info: { main: "#29b6f6", light: "#4fc3f7", dark: "#0288d1", contrastText: "rgba(0, 0, 0, 0.87)" },
+    success: { main: "#66bb6a", light: "#81c784", dark: "#388e3c", contrastText: "rgba(0, 0, 0, 0.87)" },
+  },
+};
+
 function createMuiTheme(look: NuvoLook): Theme {
   const c = look.scheme;
+  const dark = look.brightness === "dark";
   const theme = createTheme({
     palette: {
       mode: look.brightness,
-      primary: { main: c.primary, contrastText: c.onPrimary },
-      secondary: { main: c.secondary, contrastText: c.onSecondary },
-      error: { main: c.error, contrastText: c.onError },
+      primary: paletteColor(c.primary, c.onPrimary),
+      secondary: paletteColor(c.secondary, c.onSecondary),
+      error: paletteColor(c.error, c.onError),
+      ...(dark ? muiStatusColors.dark : muiStatusColors.light),
       background: { default: look.scaffold, paper: look.card },
       text: {
         primary: c.onSurface,
@@ -740,7 +820,8 @@ function createMuiTheme(look: NuvoLook): Theme {
       divider: withOpacity(c.outlineVariant, 0.5),
     },
     shape: { borderRadius: look.cardRadius },
-    typography: typographyOf(look),
+    // Given as a function, Material UI takes it as it is instead of copying it on the way.
+    typography: () => typographyOf(look),
   });
   // The look and the component themes are made fresh for this theme: set as they are, since
   // createTheme would copy each through twice, deeply, on the first page's way to its first frame.
