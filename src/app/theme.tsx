@@ -9,21 +9,13 @@ import "@fontsource/urbanist/latin-700.css";
 import "./search_inputs.css";
 import { skinSchemes as firstPageSchemes } from "virtual:nuvo-skin-schemes";
 import CssBaseline from "@mui/material/CssBaseline";
-import {
-  type Components,
-  createTheme,
-  type PaletteColorOptions,
-  type PaletteOptions,
-  type Theme,
-  ThemeProvider,
-  useTheme,
-} from "@mui/material/styles";
+import { type Components, createTheme, type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import type React from "react";
 import { useEffect, useInsertionEffect, useMemo, useRef } from "react";
 import { asMap, asTextOrNull, type Json } from "../core/json";
 import { useValue, ValueNotifier } from "../core/notifier";
-import { type ColorRole, type ColorScheme, colorRoles } from "./color_roles";
+import { type ColorScheme, colorRoles } from "./color_roles";
 import { type NuvoSkin, skinRows } from "./skins";
 import { componentThemes } from "./theme_components";
 
@@ -97,14 +89,15 @@ export function effectiveBrightness(
 // ---------------------------------------------------------------------------------------------
 // Colours (opaque ones are "#RRGGBB", upper case)
 
-interface Rgba {
+export interface Rgba {
   r: number;
   g: number;
   b: number;
   a: number;
 }
 
-function rgbaOf(hex: string): Rgba {
+/** The channels (0 … 255) and opacity (0 … 1) of "#RRGGBB" or "#RRGGBBAA". */
+export function rgbaOf(hex: string): Rgba {
   const t = hex.replace("#", "");
   const n = Number.parseInt(t, 16);
   if (t.length === 8)
@@ -116,7 +109,8 @@ function hex2(n: number): string {
   return Math.round(n).toString(16).padStart(2, "0").toUpperCase();
 }
 
-function hexOf(c: Rgba): string {
+/** "#RRGGBB", or "#RRGGBBAA" when not opaque. */
+export function hexOf(c: Rgba): string {
   const rgb = "#" + hex2(c.r) + hex2(c.g) + hex2(c.b);
   return c.a >= 1 ? rgb : rgb + hex2(c.a * 255);
 }
@@ -143,52 +137,6 @@ export function isTransparent(color: string): boolean {
 export function withOpacity(color: string, opacity: number): string {
   const c = rgbaOf(color);
   return hexOf({ ...c, a: c.a * opacity });
-}
-
-/** Hue (degrees, 0 … 360), saturation and lightness (0 … 1) and opacity of a colour. */
-export interface Hsla {
-  h: number;
-  s: number;
-  l: number;
-  a: number;
-}
-
-export function hslOf(color: string): Hsla {
-  const c = rgbaOf(color);
-  const r = c.r / 255;
-  const g = c.g / 255;
-  const b = c.b / 255;
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const l = (max + min) / 2;
-  const d = max - min;
-  if (d === 0) return { h: 0, s: 0, l, a: c.a };
-  const s = d / (1 - Math.abs(2 * l - 1));
-  let h: number;
-  if (max === r) h = 60 * (((g - b) / d) % 6);
-  else if (max === g) h = 60 * ((b - r) / d + 2);
-  else h = 60 * ((r - g) / d + 4);
-  return { h: (h + 360) % 360, s, l, a: c.a };
-}
-
-export function colorOfHsl(hsl: Hsla): string {
-  const c = (1 - Math.abs(2 * hsl.l - 1)) * hsl.s;
-  const h = (((hsl.h % 360) + 360) % 360) / 60;
-  const x = c * (1 - Math.abs((h % 2) - 1));
-  const [r, g, b] =
-    h < 1
-      ? [c, x, 0]
-      : h < 2
-        ? [x, c, 0]
-        : h < 3
-          ? [0, c, x]
-          : h < 4
-            ? [0, x, c]
-            : h < 5
-              ? [x, 0, c]
-              : [c, 0, x];
-  const m = hsl.l - c / 2;
-  return hexOf({ r: (r + m) * 255, g: (g + m) * 255, b: (b + m) * 255, a: hsl.a });
 }
 
 /** W3C relative luminance of an sRGB colour. */
@@ -642,13 +590,9 @@ function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => "-" + c.toLowerCase());
 }
 
-/** Each colour role with its custom property's name, worked out once. */
-let roleVars: (readonly [ColorRole, string])[] | null = null;
-
 function cssVarsOf(look: NuvoLook): Record<string, string> {
   const vars: Record<string, string> = {};
-  roleVars ??= colorRoles.map((role) => [role, `--md-sys-color-${kebab(role)}`] as const);
-  for (const [role, name] of roleVars) vars[name] = look.scheme[role];
+  for (const role of colorRoles) vars[`--md-sys-color-${kebab(role)}`] = look.scheme[role];
   // Material's web token names for the roles named differently above or gone from the scheme.
   vars["--md-sys-color-inverse-on-surface"] = look.scheme.onInverseSurface;
   vars["--md-sys-color-background"] = look.scheme.surface;
@@ -670,13 +614,12 @@ function cssVarsOf(look: NuvoLook): Record<string, string> {
 }
 
 /**
- * The themes built so far, by their choices, for the schemes known when they were built (a scheme
- * that comes later empties it). A theme costs the first page dearly, and the root view asks again
+ * The themes built so far, by their choices and the schemes known when they were built (a theme
+ * built before a skin's scheme came is built again). A theme costs the first page dearly, and the root view asks again
  * whenever the app object changes, mostly for the same look: the same theme object also spares
  * every view beneath a redraw.
  */
 const builtThemes = new Map<string, NuvoThemeData>();
-let builtWithSchemes = -1;
 const BUILT_THEMES_KEPT = 24;
 
 /** The complete theme for one brightness. The manifest map is read for what the theme needs of it. */
@@ -688,27 +631,14 @@ function build(
   styleId: string,
   textScale = 1,
 ): NuvoThemeData {
-  if (builtWithSchemes !== seedSchemesLoaded.value) {
-    builtThemes.clear();
-    builtWithSchemes = seedSchemesLoaded.value;
-  }
   const style = styleOf(styleId);
-  const key = [
-    style,
-    brightness,
-    textScale,
-    s.id,
-    s.name,
-    s.primary,
-    s.secondary,
-    s.gradientStart,
-    s.gradientEnd,
-  ].join("|");
-  const known = builtThemes.get(key);
-  if (known) return known;
-  const data = makeTheme(brightness, s, style, textScale);
-  if (builtThemes.size >= BUILT_THEMES_KEPT) builtThemes.delete(builtThemes.keys().next().value as string);
-  builtThemes.set(key, data);
+  const key = JSON.stringify([seedSchemesLoaded.value, style, brightness, textScale, s]);
+  let data = builtThemes.get(key);
+  if (!data) {
+    if (builtThemes.size >= BUILT_THEMES_KEPT) builtThemes.clear();
+    data = makeTheme(brightness, s, style, textScale);
+    builtThemes.set(key, data);
+  }
   return data;
 }
 
@@ -769,48 +699,14 @@ export function typographyOf(look: NuvoLook): Record<string, unknown> {
   };
 }
 
-// Material UI's palette rules: a light shade 20% of the way to white, a dark one 30% of the way
-// to black, each channel cut to a whole number.
-const TONAL_OFFSET = 0.2;
-
-/**
- * A palette colour with the shades Material UI would work out for it, so that making the theme
- * parses no colour text. A colour of another form than #RRGGBB is left to Material UI.
- */
-function paletteColor(main: string, contrastText: string): PaletteColorOptions {
-  if (!/^#[0-9A-Fa-f]{6}$/.test(main)) return { main, contrastText };
-  const c = rgbaOf(main);
-  const channels = [c.r, c.g, c.b];
-  const light = channels.map((v) => Math.trunc(v + (255 - v) * TONAL_OFFSET));
-  const darker = 1 - TONAL_OFFSET * 1.5;
-  const dark = channels.map((v) => Math.trunc(v * darker));
-  return { main, light: `rgb(${light.join(", ")})`, dark: `rgb(${dark.join(", ")})`, contrastText };
-}
-
-/** Material UI's own warning, info and success colours, with the text colour it picks for each. */
-const muiStatusColors: Record<Brightness, Pick<PaletteOptions, "warning" | "info" | "success">> = {
-  light: {
-    warning: { main: "#ed6c02", light: "#ff9800", dark: "#e65100", contrastText: "#fff" },
-    info: { main: "#0288d1", light: "#03a9f4", dark: "#01579b", contrastText: "#fff" },
-    success: { main: "#2e7d32", light: "#4caf50", dark: "#1b5e20", contrastText: "#fff" },
-  },
-  dark: {
-    warning: { main: "#ffa726", light: "#ffb74d", dark: "#f57c00", contrastText: "rgba(0, 0, 0, 0.87)" },
-    info: { main: "#29b6f6", light: "#4fc3f7", dark: "#0288d1", contrastText: "rgba(0, 0, 0, 0.87)" },
-    success: { main: "#66bb6a", light: "#81c784", dark: "#388e3c", contrastText: "rgba(0, 0, 0, 0.87)" },
-  },
-};
-
 function createMuiTheme(look: NuvoLook): Theme {
   const c = look.scheme;
-  const dark = look.brightness === "dark";
   const theme = createTheme({
     palette: {
       mode: look.brightness,
-      primary: paletteColor(c.primary, c.onPrimary),
-      secondary: paletteColor(c.secondary, c.onSecondary),
-      error: paletteColor(c.error, c.onError),
-      ...(dark ? muiStatusColors.dark : muiStatusColors.light),
+      primary: { main: c.primary, contrastText: c.onPrimary },
+      secondary: { main: c.secondary, contrastText: c.onSecondary },
+      error: { main: c.error, contrastText: c.onError },
       background: { default: look.scaffold, paper: look.card },
       text: {
         primary: c.onSurface,
