@@ -89,14 +89,15 @@ export function effectiveBrightness(
 // ---------------------------------------------------------------------------------------------
 // Colours (opaque ones are "#RRGGBB", upper case)
 
-interface Rgba {
+export interface Rgba {
   r: number;
   g: number;
   b: number;
   a: number;
 }
 
-function rgbaOf(hex: string): Rgba {
+/** The channels (0 … 255) and opacity (0 … 1) of "#RRGGBB" or "#RRGGBBAA". */
+export function rgbaOf(hex: string): Rgba {
   const t = hex.replace("#", "");
   const n = Number.parseInt(t, 16);
   if (t.length === 8)
@@ -108,7 +109,8 @@ function hex2(n: number): string {
   return Math.round(n).toString(16).padStart(2, "0").toUpperCase();
 }
 
-function hexOf(c: Rgba): string {
+/** "#RRGGBB", or "#RRGGBBAA" when not opaque. */
+export function hexOf(c: Rgba): string {
   const rgb = "#" + hex2(c.r) + hex2(c.g) + hex2(c.b);
   return c.a >= 1 ? rgb : rgb + hex2(c.a * 255);
 }
@@ -135,52 +137,6 @@ export function isTransparent(color: string): boolean {
 export function withOpacity(color: string, opacity: number): string {
   const c = rgbaOf(color);
   return hexOf({ ...c, a: c.a * opacity });
-}
-
-/** Hue (degrees, 0 … 360), saturation and lightness (0 … 1) and opacity of a colour. */
-export interface Hsla {
-  h: number;
-  s: number;
-  l: number;
-  a: number;
-}
-
-export function hslOf(color: string): Hsla {
-  const c = rgbaOf(color);
-  const r = c.r / 255;
-  const g = c.g / 255;
-  const b = c.b / 255;
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const l = (max + min) / 2;
-  const d = max - min;
-  if (d === 0) return { h: 0, s: 0, l, a: c.a };
-  const s = d / (1 - Math.abs(2 * l - 1));
-  let h: number;
-  if (max === r) h = 60 * (((g - b) / d) % 6);
-  else if (max === g) h = 60 * ((b - r) / d + 2);
-  else h = 60 * ((r - g) / d + 4);
-  return { h: (h + 360) % 360, s, l, a: c.a };
-}
-
-export function colorOfHsl(hsl: Hsla): string {
-  const c = (1 - Math.abs(2 * hsl.l - 1)) * hsl.s;
-  const h = (((hsl.h % 360) + 360) % 360) / 60;
-  const x = c * (1 - Math.abs((h % 2) - 1));
-  const [r, g, b] =
-    h < 1
-      ? [c, x, 0]
-      : h < 2
-        ? [x, c, 0]
-        : h < 3
-          ? [0, c, x]
-          : h < 4
-            ? [0, x, c]
-            : h < 5
-              ? [x, 0, c]
-              : [c, 0, x];
-  const m = hsl.l - c / 2;
-  return hexOf({ r: (r + m) * 255, g: (g + m) * 255, b: (b + m) * 255, a: hsl.a });
 }
 
 /** W3C relative luminance of an sRGB colour. */
@@ -657,6 +613,15 @@ function cssVarsOf(look: NuvoLook): Record<string, string> {
   return vars;
 }
 
+/**
+ * The themes built so far, by their choices and the schemes known when they were built (a theme
+ * built before a skin's scheme came is built again). A theme costs the first page dearly, and the root view asks again
+ * whenever the app object changes, mostly for the same look: the same theme object also spares
+ * every view beneath a redraw.
+ */
+const builtThemes = new Map<string, NuvoThemeData>();
+const BUILT_THEMES_KEPT = 24;
+
 /** The complete theme for one brightness. The manifest map is read for what the theme needs of it. */
 function build(
   // Its "dark" decides the brightness before this is called; its "radius" is for blocks.
@@ -667,6 +632,17 @@ function build(
   textScale = 1,
 ): NuvoThemeData {
   const style = styleOf(styleId);
+  const key = JSON.stringify([seedSchemesLoaded.value, style, brightness, textScale, s]);
+  let data = builtThemes.get(key);
+  if (!data) {
+    if (builtThemes.size >= BUILT_THEMES_KEPT) builtThemes.clear();
+    data = makeTheme(brightness, s, style, textScale);
+    builtThemes.set(key, data);
+  }
+  return data;
+}
+
+function makeTheme(brightness: Brightness, s: NuvoSkin, style: StyleId, textScale: number): NuvoThemeData {
   const dormane = style === "dormane";
   const base = material3Text;
   const look: NuvoLook = {
@@ -693,7 +669,7 @@ function build(
   return { look, muiTheme, scheme: look.scheme, cssVars };
 }
 
-function typographyOf(look: NuvoLook): Record<string, unknown> {
+export function typographyOf(look: NuvoLook): Record<string, unknown> {
   const family = `"${look.fontFamily}", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
   const variant = (n: TextStyleName): React.CSSProperties => ({ fontFamily: family, ...look.text[n] });
   const t = look.text;
@@ -740,7 +716,8 @@ function createMuiTheme(look: NuvoLook): Theme {
       divider: withOpacity(c.outlineVariant, 0.5),
     },
     shape: { borderRadius: look.cardRadius },
-    typography: typographyOf(look),
+    // Given as a function, Material UI takes it as it is instead of copying it on the way.
+    typography: () => typographyOf(look),
   });
   // The look and the component themes are made fresh for this theme: set as they are, since
   // createTheme would copy each through twice, deeply, on the first page's way to its first frame.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hslOf } from "../../app/theme";
+import { hslOf } from "../../app/color_hsl";
 import {
   areaPath,
   barRects,

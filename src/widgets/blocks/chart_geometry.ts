@@ -3,7 +3,7 @@
  * bars, points, curves and labels go, which column a tap hits, the pie's slices and colours.
  * Coordinates are CSS pixels from the chart area's top-left corner.
  */
-import { colorOfHsl, hslOf } from "../../app/theme";
+import { colorOfHsl, hslOf } from "../../app/color_hsl";
 
 /** Room for the axis texts on the left; the plot starts here. */
 export const PLOT_LEFT = 44;
