@@ -1,7 +1,7 @@
 // A Vite plugin for the page's head: the app's script (the chunk of `source`, which the small first
-// script imports once it has run) is asked for at once with the page, as a preload the browser
-// only fetches. A module preload would compile it as soon as it is in, and that long task could
-// come before the first script has run; fetched only, it compiles when the first script asks.
+// script imports once it has run) is asked for at once with the page, as a module preload, so it
+// is fetched and compiled beside the first script rather than once that script has run. (A plain
+// preload, fetched and not compiled, was slower: the compile then came after the first script.)
 import { relative, resolve } from "node:path";
 import type { Plugin } from "vite";
 
@@ -20,8 +20,9 @@ export function appScriptPreload(source: string): Plugin {
         const chunk = Object.values(ctx.bundle ?? {}).find(
           (c) => c.type === "chunk" && c.facadeModuleId !== null && relative(root, c.facadeModuleId) === id,
         );
-        if (chunk === undefined) throw new Error(`[app-script-preload] no chunk for ${source}`);
-        const tag = `<link rel="preload" as="script" crossorigin href="/${chunk.fileName}">\n    `;
+        // A page without the app (the bench's minimal page, built through this config) is left as it is.
+        if (chunk === undefined) return html;
+        const tag = `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">\n    `;
         const at = html.indexOf("<script");
         return at < 0
           ? html.replace("</head>", `${tag}</head>`)
