@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
-import { IdbPreferences, preferencesOpenTimeoutMs, readPreferencesAhead } from "../platform/preferences";
+import { IdbPreferences, preferencesOpenTimeoutMs } from "../platform/preferences";
+import { readAhead } from "../platform/read_ahead";
 import { Storage } from "./storage";
 
 describe("Storage over IndexedDB", () => {
@@ -57,7 +58,7 @@ describe("Values read ahead at start", () => {
     const before = new IdbPreferences(name);
     await before.set("nuvo.skin", "kelmar");
     await before.set("nuvo.style", "prisma");
-    readPreferencesAhead(["nuvo.skin", "nuvo.style", "nuvo.access"], name);
+    readAhead(name, "prefs", ["__probe__", "nuvo.skin", "nuvo.style", "nuvo.access"]);
     const prefs = new IdbPreferences(name);
     await prefs.set("nuvo.style", "dormane");
     expect(await prefs.get("nuvo.skin")).toBe("kelmar");
@@ -66,7 +67,7 @@ describe("Values read ahead at start", () => {
     await before.set("nuvo.skin", "azul");
     expect(await prefs.get("nuvo.skin")).toBe("azul");
     // Taken by the first store over that database, not by the next.
-    readPreferencesAhead(["nuvo.skin"], `${name}-unused`);
+    readAhead(`${name}-unused`, "prefs", ["nuvo.skin"]);
     expect(await new IdbPreferences(name).get("nuvo.skin")).toBe("azul");
   });
 });

@@ -14,7 +14,7 @@ import { type Launcher, WebLauncher } from "./launcher";
 import { type AppLifecycle, WebAppLifecycle } from "./lifecycle";
 import { type LocalNotifications, WebLocalNotifications } from "./local_notifications";
 import type { Location } from "./location";
-import { type MediaPicker, WebMediaPicker } from "./media_picker";
+import type { MediaPicker } from "./media_picker";
 import { nativeKind } from "./native";
 import { type Connectivity, WebConnectivity } from "./network";
 import { LazyNfcAccess, type NfcAccess } from "./nfc";
@@ -114,7 +114,11 @@ function _web(): Platform {
     badge: new WebAppIconBadge(),
     push: new WebPushMessaging(),
     localNotifications: new WebLocalNotifications(),
-    media: new WebMediaPicker(),
+    // The file chooser comes with its first use: the first page never picks a file.
+    media: lazyModule<MediaPicker>(() => import("./media_picker").then((m) => new m.WebMediaPicker()), {
+      available: () => typeof document !== "undefined",
+      documentScannerAvailable: () => false,
+    }),
     nfc: new LazyNfcAccess(() => import("./nfc_web").then((m) => new m.WebNfcAccess())),
     speechRecognition: lazyModule<SpeechRecognizer>(
       () => import("./speech_recognition_web").then((m) => new m.WebSpeechRecognizer()),

@@ -5,8 +5,9 @@
  * some private modes) it falls back to memory, so start-up never hangs; the
  * values then last until the page closes.
  */
-import { createStore, del, get, getMany, keys, set, type UseStore } from "idb-keyval";
+import { createStore, del, get, keys, set, type UseStore } from "idb-keyval";
 import { KeyedQueue } from "./common";
+import { PREFS_DB, PROBE_KEY, takeReadAhead } from "./read_ahead";
 
 export interface PreferencesStore {
   get(key: string): Promise<string | null>;
@@ -31,46 +32,6 @@ export class MemoryPreferences implements PreferencesStore {
   }
 }
 
-/**
- * Reads begun at the very start of the page, before the rest of the code is evaluated: the
- * database opens and answers meanwhile. The first store over that database takes them; each value
- * serves only the first read of its key, and a write to the key before that read drops it.
- */
-interface ReadAhead {
-  readonly dbName: string;
-  readonly storeName: string;
-  readonly store: UseStore;
-  readonly probe: Promise<unknown>;
-  readonly values: Map<string, Promise<unknown>>;
-}
-
-let _readAhead: ReadAhead | null = null;
-
-/** Asks the preferences database for these keys now (in one transaction); never throws. */
-export function readPreferencesAhead(keys: readonly string[], dbName = "nuvo", storeName = "prefs"): void {
-  if (_readAhead !== null || typeof indexedDB === "undefined") return;
-  try {
-    const store = createStore(dbName, storeName);
-    const probe = get("__probe__", store);
-    const all = getMany([...keys], store);
-    // Whoever takes them handles a failure; left alone they must not be reported as unhandled.
-    probe.catch(() => undefined);
-    all.catch(() => undefined);
-    const values = new Map(keys.map((k, i) => [k, all.then((vs) => vs[i] as unknown)]));
-    for (const v of values.values()) v.catch(() => undefined);
-    _readAhead = { dbName, storeName, store, probe, values };
-  } catch (e) {
-    console.debug("[prefs] no read ahead:", e instanceof Error ? e.message : e);
-  }
-}
-
-function _takeReadAhead(dbName: string, storeName: string): ReadAhead | null {
-  const ahead = _readAhead;
-  if (ahead === null || ahead.dbName !== dbName || ahead.storeName !== storeName) return null;
-  _readAhead = null;
-  return ahead;
-}
-
 /** How long the first open may take before the app goes on without IndexedDB. */
 export const preferencesOpenTimeoutMs = 5000;
 
@@ -79,8 +40,8 @@ export class IdbPreferences implements PreferencesStore {
   private readonly _queue = new KeyedQueue();
 
   constructor(
-    private readonly dbName = "nuvo",
-    private readonly storeName = "prefs",
+    private readonly dbName: string = PREFS_DB.db,
+    private readonly storeName: string = PREFS_DB.store,
   ) {}
 
   private _open(): Promise<PreferencesStore> {
@@ -97,11 +58,11 @@ export class IdbPreferences implements PreferencesStore {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       if (typeof indexedDB === "undefined") throw new Error("no IndexedDB");
-      const ahead = _takeReadAhead(this.dbName, this.storeName);
+      const ahead = takeReadAhead(this.dbName, this.storeName);
       const store = ahead?.store ?? createStore(this.dbName, this.storeName);
       // A blocked database may never answer.
       await Promise.race([
-        ahead?.probe ?? get("__probe__", store),
+        ahead?.values.get(PROBE_KEY) ?? get(PROBE_KEY, store),
         new Promise((_, reject) => {
           timer = setTimeout(() => reject(new Error("IndexedDB did not open")), preferencesOpenTimeoutMs);
         }),
@@ -135,7 +96,7 @@ export class IdbPreferences implements PreferencesStore {
 class _IdbStore implements PreferencesStore {
   constructor(
     private readonly store: UseStore,
-    /** Values read ahead at start, each for its key's first read (see `readPreferencesAhead`). */
+    /** Values read ahead at start, each for its key's first read (platform/read_ahead.ts). */
     private readonly ahead: Map<string, Promise<unknown>>,
   ) {}
   async get(key: string) {

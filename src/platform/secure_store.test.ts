@@ -2,12 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Storage } from "../core/storage";
 import { platform, resetPlatform, setPlatform } from ".";
 import { MemoryPreferences } from "./preferences";
-import {
-  defaultSecureStore,
-  NativeSecureStore,
-  readSecretKeyAhead,
-  WebCryptoSecureStore,
-} from "./secure_store";
+import { readAhead } from "./read_ahead";
+import { defaultSecureStore, NativeSecureStore, WebCryptoSecureStore } from "./secure_store";
 
 let prefs: MemoryPreferences;
 let db = 0;
@@ -30,7 +26,7 @@ afterEach(() => {
 describe("WebCryptoSecureStore", () => {
   it("makes and keeps a key when the one asked for ahead is not there yet (a first visit)", async () => {
     const keyDb = `keys-${++db}`;
-    readSecretKeyAhead(keyDb);
+    readAhead(keyDb, "keys", ["nuvo.secret-key"]);
     await sealed({ keyDb }).set("nuvo.access", "primeiro");
     expect(await sealed({ keyDb }).get("nuvo.access")).toBe("primeiro");
   });

@@ -13,6 +13,7 @@ import { createStore, get, type UseStore, update } from "idb-keyval";
 import { KeyedQueue } from "./common";
 import { errorText, lazyPlugin, type NativeKind, nativeKind, type PluginLoader } from "./native";
 import type { PreferencesStore } from "./preferences";
+import { KEY_DB, takeReadAhead } from "./read_ahead";
 
 export interface SecureStore {
   get(key: string): Promise<string | null>;
@@ -34,7 +35,7 @@ export class MemorySecureStore implements SecureStore {
 
 /** Marks a sealed value: version, then base64 IV and ciphertext. */
 const _prefix = "enc1:";
-const _keyName = "nuvo.secret-key";
+const _keyName = KEY_DB.key;
 const _openTimeoutMs = 3000;
 
 function _b64(bytes: Uint8Array): string {
@@ -78,25 +79,6 @@ export interface WebCryptoSecureStoreOptions {
   crypto?: Crypto | null;
 }
 
-/** The key asked for at the very start of the page (see `readSecretKeyAhead`), taken once. */
-let _keyAhead: { keyDb: string; keyStore: string; store: UseStore; key: Promise<unknown> } | null = null;
-
-/**
- * Opens the key's database and asks for the key now, while the rest of the code is still being
- * evaluated, so a kept session's tokens open without waiting for it; never throws.
- */
-export function readSecretKeyAhead(keyDb = "nuvo-keys", keyStore = "keys"): void {
-  if (_keyAhead !== null || typeof indexedDB === "undefined") return;
-  try {
-    const store = createStore(keyDb, keyStore);
-    const key = get<unknown>(_keyName, store);
-    key.catch(() => undefined);
-    _keyAhead = { keyDb, keyStore, store, key };
-  } catch (e) {
-    console.debug("[secure] no read ahead:", e instanceof Error ? e.message : e);
-  }
-}
-
 /** AES-GCM sealed values in the preferences, under a non-extractable key kept in IndexedDB. */
 export class WebCryptoSecureStore implements SecureStore {
   private _key: Promise<CryptoKey | null> | null = null;
@@ -125,13 +107,13 @@ export class WebCryptoSecureStore implements SecureStore {
     try {
       const subtle = this._crypto?.subtle;
       if (!subtle || typeof indexedDB === "undefined") throw new Error("no WebCrypto or IndexedDB");
-      const keyDb = this.opts.keyDb ?? "nuvo-keys";
-      const keyStore = this.opts.keyStore ?? "keys";
-      const ahead = _keyAhead?.keyDb === keyDb && _keyAhead.keyStore === keyStore ? _keyAhead : null;
-      if (ahead !== null) _keyAhead = null;
+      const keyDb = this.opts.keyDb ?? KEY_DB.db;
+      const keyStore = this.opts.keyStore ?? KEY_DB.store;
+      const ahead = takeReadAhead(keyDb, keyStore);
       const store: UseStore = ahead?.store ?? createStore(keyDb, keyStore);
+      const early = ahead?.values.get(_keyName);
       const existing = await _withTimeout(
-        ahead?.key.catch(() => get<unknown>(_keyName, store)) ?? get<unknown>(_keyName, store),
+        early?.catch(() => get<unknown>(_keyName, store)) ?? get<unknown>(_keyName, store),
         _openTimeoutMs,
         "IndexedDB",
       );

@@ -13,7 +13,7 @@ import type React from "react";
 import { useEffect, useReducer, useRef } from "react";
 import { brandAssetUrl, brandLogoInk, Flavor, type FlavorRow } from "../../app/flavor";
 import { lazyPart } from "../../app/lazy_entry";
-import { magicLinksEnabled, magicSignIn, magicTokenFromText, requestMagicLink } from "../../app/magic_link";
+import { magicLinksEnabled, magicTokenFromText } from "../../app/magic_link_token";
 import { type Nuvo, useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoDialog, showNuvoSheet } from "../../app/overlays";
@@ -452,7 +452,11 @@ export function LoginScreen(props: LoginScreenProps): React.JSX.Element {
     update(() => {
       st.busy = true;
     });
-    const text = await requestMagicLink(email, brand, app);
+    // The access-link flows come with their first use: most brands never show them.
+    const text = await import("../../app/magic_link").then(
+      (m) => m.requestMagicLink(email, brand, app),
+      (e: unknown) => `Sem ligação ao servidor: ${errorMessage(e)}`,
+    );
     if (!mounted()) return;
     update(() => {
       st.busy = false;
@@ -478,7 +482,7 @@ export function LoginScreen(props: LoginScreenProps): React.JSX.Element {
     });
     let error: string | null;
     try {
-      error = await magicSignIn(token, app, brand);
+      error = await (await import("../../app/magic_link")).magicSignIn(token, app, brand);
     } catch (e) {
       error = `Não foi possível entrar: ${errorMessage(e)}`;
     }
