@@ -740,7 +740,8 @@ export function keptLayerProps(
 export function PageStack(props: { history?: HistoryPort }): React.JSX.Element {
   const { history } = props;
   useListenable(appRouter);
-  useEffect(() => {
+  // Before the first paint: the first page is drawn in the same frame as the root, not one later.
+  useLayoutEffect(() => {
     appRouter.start(history);
   }, [history]);
   const pages = appRouter.pages;
