@@ -265,7 +265,7 @@ const LIST_LOADS = 5;
  * the time from its first page's reply to its first rows drawn (the marks "nuvo-list-reply" and
  * "nuvo-list-rows", set as the first rows are in the page) and to the end of the first frame
  * painted after them; then a scroll through every row, 200 px a frame, with the long tasks it
- * caused (every task over 50 ms).
+ * caused (every task over 50 ms), the frames it took and the highest row it drew.
  */
 async function measureList(browser, dir) {
   const server = await startDemoServer({ staticDir: dir, testHooks: false });
@@ -276,7 +276,7 @@ async function measureList(browser, dir) {
     await first.close();
     const draws = [];
     const paints = [];
-    let longTasks = [];
+    let scroll = { found: false, frames: 0, lastRow: 0, reachedEnd: false, longTasks: [] };
     for (let i = 0; i < LIST_LOADS; i++) {
       const page = await context.newPage();
       // The first frame that sees the rows' mark paints them; a task posted from it runs after.
@@ -308,27 +308,36 @@ async function measureList(browser, dir) {
       draws.push(t.drawn);
       paints.push(t.painted);
       if (i === LIST_LOADS - 1) {
-        longTasks = await page.evaluate(async () => {
-          const found = [];
+        scroll = await page.evaluate(async () => {
+          const longTasks = [];
           const observer = new PerformanceObserver((l) => {
-            for (const e of l.getEntries()) found.push(e.duration);
+            for (const e of l.getEntries()) longTasks.push(e.duration);
           });
           observer.observe({ type: "longtask" });
           const el = document.querySelector("[data-nuvo-page][data-top] [data-testid=list-scroll]");
           const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-          for (let k = 0; k < 2000 && el; k++) {
+          // The highest row number drawn, read from the rows' titles ("Movimento 17").
+          let lastRow = 0;
+          const readRows = () => {
+            for (const m of (el?.textContent ?? "").matchAll(/Movimento (\d+)/g))
+              lastRow = Math.max(lastRow, Number(m[1]));
+          };
+          let frames = 0;
+          while (frames < 2000 && el) {
             el.scrollBy(0, 200);
             await frame();
-            if (el.textContent?.includes("Movimento 1000")) break;
+            frames++;
+            readRows();
+            if (lastRow >= 1000) break;
           }
           await frame();
           observer.disconnect();
-          return found;
+          return { found: el !== null, frames, lastRow, reachedEnd: lastRow >= 1000, longTasks };
         });
       }
       await page.close();
     }
-    return { draws, paints, longTasks };
+    return { draws, paints, scroll };
   } finally {
     await context.close();
     await server.stop();
@@ -488,7 +497,9 @@ try {
   if (wanted("list")) {
     const list = await measureList(browser, resolve(appDir));
     const drawTime = median(list.draws);
-    const longest = list.longTasks.length > 0 ? Math.max(...list.longTasks) : 0;
+    const { scroll } = list;
+    const longTasks = scroll.longTasks;
+    const longest = longTasks.length > 0 ? Math.max(...longTasks) : 0;
     const listEach = (xs) => xs.map((t) => t.toFixed(0)).join(", ");
     console.log("");
     console.log(`A list of 1,000 rows (MOVIMENTOS), Chromium at ${CPU_SLOWDOWN}× CPU throttling`);
@@ -498,11 +509,22 @@ try {
     console.log(
       `Reply to first rows painted, median of ${list.paints.length}: ${ms(median(list.paints))} (each: ${listEach(list.paints)})`,
     );
-    console.log(
-      `Scroll through all rows: longest task ${ms(longest)}, ${list.longTasks.length} tasks over 50 ms${list.longTasks.length > 0 ? ` (${listEach([...list.longTasks].sort((a, b) => b - a).slice(0, 10))}${list.longTasks.length > 10 ? ", …" : ""})` : ""}`,
-    );
+    if (!scroll.found) console.log("Scroll through all rows: the scroll loop found no list scroller");
+    else {
+      console.log(
+        `Scroll through all rows: ${scroll.frames} frames of 200 px, rows reached ${scroll.lastRow} of 1000${scroll.reachedEnd ? "" : " (the last row was never drawn)"}`,
+      );
+      console.log(
+        `  longest task ${ms(longest)}, ${longTasks.length} tasks over 50 ms${longTasks.length > 0 ? ` (${listEach([...longTasks].sort((a, b) => b - a).slice(0, 10))}${longTasks.length > 10 ? ", …" : ""})` : ""}`,
+      );
+    }
     goal("list reply to rows drawn", drawTime.toFixed(0), GOALS.listDrawMs, " ms");
-    goal("list scroll longest task", longest.toFixed(0), GOALS.longTaskMs, " ms");
+    // A scroll that did not reach the last row measured nothing worth a figure.
+    if (scroll.reachedEnd) goal("list scroll longest task", longest.toFixed(0), GOALS.longTaskMs, " ms");
+    else
+      goals.push(
+        `  ${"list scroll longest task".padEnd(26)}${"-".padStart(10)}   goal ≤ ${GOALS.longTaskMs} ms   not measured`,
+      );
   }
   if (wanted("lighthouse")) {
     const lh = await lighthouseLogin(resolve(appDir));

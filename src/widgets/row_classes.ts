@@ -54,7 +54,7 @@ function parts(look: NuvoLook) {
     stackedOverline: { ...overline, flex: 1 },
     stackedTitleLine: { display: "flex", alignItems: "flex-start" },
     smallLeading: { marginRight: 8, display: "flex", flexShrink: 0 },
-    smallLeadingIcon: { marginTop: 2, display: "flex" },
+    smallLeadingIcon: { marginRight: 8, marginTop: 2, display: "flex", flexShrink: 0 },
     inlineTrail: { marginLeft: 10, flexShrink: 0, maxWidth: "60%", ...oneLine },
     inlineCaption: { ...textStyle(look, "labelSmall"), color: s.onSurfaceVariant },
     inlineValue: { ...textStyle(look, "labelLarge"), fontWeight: 700, fontVariantNumeric: "tabular-nums" },

@@ -146,14 +146,15 @@ function SmallLeading(props: { template: Json | null; row: Json; scope: Scope })
     }
   }
   if (value === "" || kind === "" || kind === "none") return null;
-  let view: React.ReactNode = null;
+  // An icon is a box of its own, lowered to the title's first line.
   if (kind === "icon")
-    view = (
-      <span className={rowClasses(look).smallLeadingIcon}>
+    return (
+      <div className={rowClasses(look).smallLeadingIcon}>
         <NuvoIcon name={value} size={20} color={Tones.fg(look, tone || "primary")} />
-      </span>
+      </div>
     );
-  else if (kind === "avatar") view = <NuvoAvatar label={value} size={24} tone={tone || "primary"} />;
+  let view: React.ReactNode = null;
+  if (kind === "avatar") view = <NuvoAvatar label={value} size={24} tone={tone || "primary"} />;
   else if (kind === "image")
     view = (
       <div style={{ width: 24, height: 24, borderRadius: 6, overflow: "hidden", flexShrink: 0 }}>

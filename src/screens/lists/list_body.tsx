@@ -418,8 +418,9 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
           <div
             key={item.key}
             data-index={i}
-            // Grid lines have a fixed height: only lines that may vary are measured.
-            ref={grid && i < items ? undefined : virtual.measureElement}
+            // Grid lines have a fixed height: only lines that may vary are measured, and only once
+            // the first rows are on screen (until then a line's size is its estimate anyway).
+            ref={!settled || (grid && i < items) ? undefined : virtual.measureElement}
             // Each line lays itself out (its class): drawing one does not reflow the others.
             className={gap ? `${c.line} ${c.rowGap}` : c.line}
             style={{ transform: `translateY(${item.start}px)` }}

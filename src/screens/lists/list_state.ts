@@ -5,6 +5,7 @@
  * counts by `generation`, contacts by `contactsGeneration`): an older reply is dropped untouched.
  */
 import { Conditions } from "../../core/conditions";
+import { fmtMoney } from "../../core/format";
 import {
   asBool,
   asInt,
@@ -388,7 +389,9 @@ export class ListState extends ChangeNotifier {
         return;
       }
       for (;;) {
-        const reply = await this.deps.query(this.pageRequest());
+        const pending = this.deps.query(this.pageRequest());
+        if (this.rows.length === 0) warmFormats();
+        const reply = await pending;
         if (this.closed || generation !== this.generation) return;
         if (this.rows.length === 0) benchMark("nuvo-list-reply");
         this.message = typeof reply.message === "string" ? reply.message : null;
@@ -655,6 +658,19 @@ export class ListState extends ChangeNotifier {
     this.roadPoints = points;
     this.redraw();
   }
+}
+
+let formatsWarm = false;
+
+/**
+ * The first number formatted in a page loads the locale's number data, which costs more than
+ * drawing a screenful of rows on a slow phone. It is done once, in a task of its own while the
+ * first page is on its way, so the reply is drawn without it.
+ */
+function warmFormats(): void {
+  if (formatsWarm || typeof setTimeout === "undefined") return;
+  formatsWarm = true;
+  setTimeout(() => fmtMoney(0), 0);
 }
 
 /** A performance mark `npm run bench` reads (a page's reply, its first rows drawn). */
