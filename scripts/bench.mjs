@@ -290,16 +290,8 @@ async function measureList(browser, dir) {
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
       await page.goto(`${server.url}/s/MOVIMENTOS`, { waitUntil: "load" });
-      await page
-        .waitForFunction(() => performance.getEntriesByName("nuvo-list-rows").length > 0, null, {
-          timeout: 30_000,
-        })
-        .catch(() => {});
-      await page
-        .waitForFunction(() => performance.getEntriesByName("bench-list-painted").length > 0, null, {
-          timeout: 10_000,
-        })
-        .catch(() => {});
+      await markTime(cdp, "nuvo-list-rows", 30_000);
+      await markTime(cdp, "bench-list-painted", 10_000);
       const t = await page.evaluate(() => {
         const at = (name) => performance.getEntriesByName(name)[0]?.startTime ?? Number.NaN;
         const reply = at("nuvo-list-reply");
