@@ -31,18 +31,19 @@ const goals = {
 
 /**
  * What the check holds, gzip bytes: each page's figure in this defined state, rounded up. The
- * login page is 170.0 kB in this build, of which React about 61, Material UI with emotion about
- * 60, and the app's own code: the app object with the session, the UI client (its field-work and
- * office endpoints come with their first call) and the action runner, the platform layer with its
- * web modules, start-up with local reminders and push, the router and page stack, the theme, the
- * login screen. The platform fakes of the browser-test build are a chunk of their own that only a
+ * login page is 168.8 kB in this build, of which React about 61, Material UI with emotion about
+ * 60, and the app's own code: the first script with the start-up's reads, the app object with the
+ * session, the UI client (its field-work and office endpoints come with their first call) and the
+ * action runner, the platform layer with its web modules (the file chooser comes with its first
+ * use), start-up with local reminders and push, the router and page stack, the theme, the login
+ * screen (the access-link flows and the link handler come with their first use). The platform fakes of the browser-test build are a chunk of their own that only a
  * test asking for them fetches, so this build's first page loads what a user's does. The
  * session's other clients and services (src/app/nuvo_services.ts) are fetched when a session
  * starts, so the shell carries them and the login page does not. A ceiling only ever comes down,
  * towards the goal; raising one needs a reason on the issue that does it.
  */
 const budgets = {
-  loginJs: 170 * 1024,
+  loginJs: 169 * 1024,
   loginCss: goals.loginCss,
   shellJs: 237 * 1024,
 } as const;
