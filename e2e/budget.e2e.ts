@@ -31,7 +31,7 @@ const goals = {
 
 /**
  * What the check holds, gzip bytes: each page's figure in this defined state, rounded up. The
- * login page is 168.8 kB in this build, of which React about 61, Material UI with emotion about
+ * login page is 169.0 kB in this build, of which React about 61, Material UI with emotion about
  * 60, and the app's own code: the first script with the start-up's reads, the app object with the
  * session, the UI client (its field-work and office endpoints come with their first call) and the
  * action runner, the platform layer with its web modules (the file chooser comes with its first
@@ -45,7 +45,7 @@ const goals = {
 const budgets = {
   loginJs: 169 * 1024,
   loginCss: goals.loginCss,
-  shellJs: 237 * 1024,
+  shellJs: 238 * 1024,
 } as const;
 
 const demo = setUpDemoBrowser();

@@ -1,7 +1,8 @@
 /**
  * What the runner hands to other parts of the app: the editor sheets that ask
  * for what an action lacks, the customer picker, the new-document routing and
- * the NFC presence sheets. Each part fills its own entry as it is built; an
+ * the NFC presence sheets. Each part fills its own entry as it is built (the
+ * picker and the presence sheets are here, fetched with their first use); an
  * entry still empty makes the runner answer as for a kind it does not know.
  */
 import type { Json } from "../core/json";
@@ -81,6 +82,11 @@ export interface ActionSeams {
   nfcGate: NfcGateSeam | null;
 }
 
+/** The NFC presence gate, fetched with its first use (off the first page). */
+export function loadNfcGate(): Promise<typeof import("./nfc_gate").NfcGate> {
+  return import("./nfc_gate").then((m) => m.NfcGate);
+}
+
 // The editor sheets' chunk (sheets, inputs and the date pickers) is fetched when the first opens.
 function _sheets(): Promise<ActionSheets> {
   return import("./action_sheets/editor_sheets").then((m) => m.editorSheets);
@@ -104,5 +110,11 @@ export const actionSeams: ActionSeams = {
   pickCustomer: (ctx, title, options) =>
     import("../widgets/customer_picker").then((m) => m.pickCustomer(ctx, title, options)),
   newDocument: null,
-  nfcGate: null,
+  // The presence sheets' chunk is fetched when the first is needed.
+  nfcGate: {
+    ensurePresence: async (ctx, entity, scope, options) =>
+      (await loadNfcGate()).ensurePresence(ctx, entity, scope, options),
+    readAndCheckin: async (ctx) => (await loadNfcGate()).readAndCheckin(ctx),
+    associate: async (ctx, entity, name) => (await loadNfcGate()).associate(ctx, entity, name),
+  },
 };

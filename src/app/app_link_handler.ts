@@ -6,7 +6,7 @@
 import type { Json } from "../core/json";
 import { asMap, asText } from "../core/json";
 import { machineCodeOfLink } from "../core/nfc_links";
-import { actionSeams, type NfcGateSeam } from "./action_seams";
+import { loadNfcGate } from "./action_seams";
 import { Flavor } from "./flavor";
 import type { AccessLinkOptions } from "./magic_link";
 import { magicLinksEnabled, magicTokenFrom } from "./magic_link_token";
@@ -20,23 +20,10 @@ export const LINK_WAIT_CHECK_MS = 250;
 /** The screen of a machine's card, opened after a check-in by link. */
 export const MACHINE_CARD_VIEW = "RP_MACHINE_CARD";
 
-/** The NFC presence gate, loaded with its first use (off the first page). */
-function _nfcGate(): Promise<NfcGateSeam & Pick<typeof import("./nfc_gate").NfcGate, "checkinFromUrl">> {
-  return import("./nfc_gate").then((m) => m.NfcGate);
-}
-
-// The action runner reaches the presence sheets through its seam, filled here with the root view.
-actionSeams.nfcGate = {
-  ensurePresence: async (ctx, entity, scope, options) =>
-    (await _nfcGate()).ensurePresence(ctx, entity, scope, options),
-  readAndCheckin: async (ctx) => (await _nfcGate()).readAndCheckin(ctx),
-  associate: async (ctx, entity, name) => (await _nfcGate()).associate(ctx, entity, name),
-};
-
 /** The flows of other parts of the app that links start (tests replace them). */
 export const linkFlows = {
   /** Records the presence for the link's machine; the machine map of the reply, or null. */
-  checkinFromUrl: (async (ctx, url) => (await _nfcGate()).checkinFromUrl(ctx, url)) as
+  checkinFromUrl: (async (ctx, url) => (await loadNfcGate()).checkinFromUrl(ctx, url)) as
     | ((ctx: ViewContext, url: string) => Promise<Json | null>)
     | null,
   /** Opens the machine's card, as the action runner's "openRecord" does. */
