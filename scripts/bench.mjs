@@ -118,13 +118,9 @@ async function loadOnce(browser, origin) {
   });
   await page.goto(`${origin}/`, { waitUntil: "load" });
   const mark = await markTime(cdp, MARK, 3000);
-  const t = await page.evaluate(() => {
-    const nav = performance.getEntriesByType("navigation")[0];
-    return { load: nav ? nav.loadEventEnd : null };
-  });
-  t.mark = mark;
+  const load = await page.evaluate(() => performance.getEntriesByType("navigation")[0]?.loadEventEnd ?? null);
   await context.close();
-  return { ...t, files };
+  return { mark, load, files };
 }
 
 function median(xs) {
@@ -276,7 +272,7 @@ async function measureList(browser, dir) {
     await first.close();
     const draws = [];
     const paints = [];
-    let scroll = { found: false, frames: 0, lastRow: 0, reachedEnd: false, longTasks: [] };
+    let scroll = { found: false, frames: 0, lastRow: 0, longTasks: [] };
     for (let i = 0; i < LIST_LOADS; i++) {
       const page = await context.newPage();
       // The first frame that sees the rows' mark paints them; a task posted from it runs after.
@@ -324,7 +320,7 @@ async function measureList(browser, dir) {
           }
           await frame();
           observer.disconnect();
-          return { found: el !== null, frames, lastRow, reachedEnd: lastRow >= 1000, longTasks };
+          return { found: el !== null, frames, lastRow, longTasks };
         });
       }
       await page.close();
@@ -490,6 +486,7 @@ try {
     const list = await measureList(browser, resolve(appDir));
     const drawTime = median(list.draws);
     const { scroll } = list;
+    const reachedEnd = scroll.lastRow >= 1000;
     const longTasks = scroll.longTasks;
     const longest = longTasks.length > 0 ? Math.max(...longTasks) : 0;
     const listEach = (xs) => xs.map((t) => t.toFixed(0)).join(", ");
@@ -504,7 +501,7 @@ try {
     if (!scroll.found) console.log("Scroll through all rows: the scroll loop found no list scroller");
     else {
       console.log(
-        `Scroll through all rows: ${scroll.frames} frames of 200 px, rows reached ${scroll.lastRow} of 1000${scroll.reachedEnd ? "" : " (the last row was never drawn)"}`,
+        `Scroll through all rows: ${scroll.frames} frames of 200 px, rows reached ${scroll.lastRow} of 1000${reachedEnd ? "" : " (the last row was never drawn)"}`,
       );
       console.log(
         `  longest task ${ms(longest)}, ${longTasks.length} tasks over 50 ms${longTasks.length > 0 ? ` (${listEach([...longTasks].sort((a, b) => b - a).slice(0, 10))}${longTasks.length > 10 ? ", …" : ""})` : ""}`,
@@ -512,7 +509,7 @@ try {
     }
     goal("list reply to rows drawn", drawTime.toFixed(0), GOALS.listDrawMs, " ms");
     // A scroll that did not reach the last row measured nothing worth a figure.
-    if (scroll.reachedEnd) goal("list scroll longest task", longest.toFixed(0), GOALS.longTaskMs, " ms");
+    if (reachedEnd) goal("list scroll longest task", longest.toFixed(0), GOALS.longTaskMs, " ms");
     else
       goals.push(
         `  ${"list scroll longest task".padEnd(26)}${"-".padStart(10)}   goal ≤ ${GOALS.longTaskMs} ms   not measured`,

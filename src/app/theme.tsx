@@ -9,7 +9,14 @@ import "@fontsource/urbanist/latin-700.css";
 import "./search_inputs.css";
 import { skinSchemes as firstPageSchemes } from "virtual:nuvo-skin-schemes";
 import CssBaseline from "@mui/material/CssBaseline";
-import { type Components, createTheme, type Theme, ThemeProvider, useTheme } from "@mui/material/styles";
+import {
+  type Components,
+  createTheme,
+  type Theme,
+  type ThemeOptions,
+  ThemeProvider,
+  useTheme,
+} from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import type React from "react";
 import { useEffect, useInsertionEffect, useMemo, useRef } from "react";
@@ -699,9 +706,10 @@ export function typographyOf(look: NuvoLook): Record<string, unknown> {
   };
 }
 
-function createMuiTheme(look: NuvoLook): Theme {
+/** What Material UI's theme is made from besides the text styles: the palette and the shape. */
+export function muiThemeOptions(look: NuvoLook): Pick<ThemeOptions, "palette" | "shape"> {
   const c = look.scheme;
-  const theme = createTheme({
+  return {
     palette: {
       mode: look.brightness,
       primary: { main: c.primary, contrastText: c.onPrimary },
@@ -716,6 +724,12 @@ function createMuiTheme(look: NuvoLook): Theme {
       divider: withOpacity(c.outlineVariant, 0.5),
     },
     shape: { borderRadius: look.cardRadius },
+  };
+}
+
+function createMuiTheme(look: NuvoLook): Theme {
+  const theme = createTheme({
+    ...muiThemeOptions(look),
     // Given as a function, Material UI takes it as it is instead of copying it on the way.
     typography: () => typographyOf(look),
   });

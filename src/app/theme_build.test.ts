@@ -3,12 +3,12 @@ import { describe, expect, it, vi } from "vitest";
 import {
   buildNuvoTheme,
   type LookChoices,
+  muiThemeOptions,
   type NuvoLook,
   NuvoSkins,
   NuvoTheme,
   seedSchemesLoaded,
   typographyOf,
-  withOpacity,
 } from "./theme";
 
 const choices = (over: Partial<LookChoices> = {}): LookChoices => ({
@@ -22,24 +22,7 @@ const choices = (over: Partial<LookChoices> = {}): LookChoices => ({
 
 /** The theme as Material UI makes it from the plain options: every shade and text left to it. */
 function plainTheme(look: NuvoLook, components: Theme["components"]): Theme {
-  const c = look.scheme;
-  const theme = createTheme({
-    palette: {
-      mode: look.brightness,
-      primary: { main: c.primary, contrastText: c.onPrimary },
-      secondary: { main: c.secondary, contrastText: c.onSecondary },
-      error: { main: c.error, contrastText: c.onError },
-      background: { default: look.scaffold, paper: look.card },
-      text: {
-        primary: c.onSurface,
-        secondary: c.onSurfaceVariant,
-        disabled: withOpacity(c.onSurface, 0.38),
-      },
-      divider: withOpacity(c.outlineVariant, 0.5),
-    },
-    shape: { borderRadius: look.cardRadius },
-    typography: typographyOf(look),
-  });
+  const theme = createTheme({ ...muiThemeOptions(look), typography: typographyOf(look) });
   theme.nuvo = look;
   theme.components = components;
   return theme;

@@ -7,7 +7,7 @@
  */
 import { createStore, del, get, keys, set, type UseStore } from "idb-keyval";
 import { KeyedQueue } from "./common";
-import { PREFS_DB, PROBE_KEY, takeReadAhead } from "./read_ahead";
+import { firstRead, PREFS_DB, PROBE_KEY, takeReadAhead } from "./read_ahead";
 
 export interface PreferencesStore {
   get(key: string): Promise<string | null>;
@@ -100,15 +100,7 @@ class _IdbStore implements PreferencesStore {
     private readonly ahead: Map<string, Promise<unknown>>,
   ) {}
   async get(key: string) {
-    const early = this.ahead.get(key);
-    let v: unknown;
-    if (early !== undefined) {
-      this.ahead.delete(key);
-      // A failed early read is tried again as any read.
-      v = await early.catch(() => get<unknown>(key, this.store));
-    } else {
-      v = await get<unknown>(key, this.store);
-    }
+    const v = await firstRead(this.ahead, key, this.store);
     return typeof v === "string" ? v : null;
   }
   async set(key: string, value: string) {

@@ -4,7 +4,7 @@
  * value serves only the first read of its key (the stores drop it on a write before that read).
  * Kept apart from the stores so the first script carries only this and IndexedDB's wrapper.
  */
-import { createStore, getMany, type UseStore } from "idb-keyval";
+import { createStore, get, getMany, type UseStore } from "idb-keyval";
 
 /** The preferences' database and store (platform/preferences.ts). */
 export const PREFS_DB = { db: "nuvo", store: "prefs" } as const;
@@ -59,4 +59,19 @@ export function takeReadAhead(db: string, storeName: string): ReadAhead | null {
   const begun = _begun.get(id) ?? null;
   _begun.delete(id);
   return begun;
+}
+
+/**
+ * A key's value: its early read when one is there, taken once (a failed early read is tried again
+ * as any read), else a read of the store now.
+ */
+export function firstRead(
+  ahead: Map<string, Promise<unknown>> | undefined,
+  key: string,
+  store: UseStore,
+): Promise<unknown> {
+  const early = ahead?.get(key);
+  if (early === undefined) return get<unknown>(key, store);
+  ahead?.delete(key);
+  return early.catch(() => get<unknown>(key, store));
 }

@@ -13,7 +13,7 @@ import { createStore, get, type UseStore, update } from "idb-keyval";
 import { KeyedQueue } from "./common";
 import { errorText, lazyPlugin, type NativeKind, nativeKind, type PluginLoader } from "./native";
 import type { PreferencesStore } from "./preferences";
-import { KEY_DB, takeReadAhead } from "./read_ahead";
+import { firstRead, KEY_DB, takeReadAhead } from "./read_ahead";
 
 export interface SecureStore {
   get(key: string): Promise<string | null>;
@@ -111,9 +111,8 @@ export class WebCryptoSecureStore implements SecureStore {
       const keyStore = this.opts.keyStore ?? KEY_DB.store;
       const ahead = takeReadAhead(keyDb, keyStore);
       const store: UseStore = ahead?.store ?? createStore(keyDb, keyStore);
-      const early = ahead?.values.get(_keyName);
       const existing = await _withTimeout(
-        early?.catch(() => get<unknown>(_keyName, store)) ?? get<unknown>(_keyName, store),
+        firstRead(ahead?.values, _keyName, store),
         _openTimeoutMs,
         "IndexedDB",
       );
