@@ -55,10 +55,35 @@ function _refresh(): WindowMetrics {
  */
 let _listening = 0;
 
+/**
+ * While nobody listens, a read holds until the next frame: a screen being built asks once per view,
+ * and each read of the visual viewport between two changes to the page lays it out again.
+ */
+let _readThisFrame = false;
+
 function _snapshot(): WindowMetrics {
+  if (_metrics && (_listening > 0 || _readThisFrame)) return _metrics;
   // Nobody hears the window's events while no view follows it: read it then.
-  return _listening > 0 && _metrics ? _metrics : _refresh();
+  const m = _refresh();
+  if (typeof requestAnimationFrame === "function") {
+    if (!_heldUntilChange) {
+      _heldUntilChange = true;
+      const change = () => {
+        _readThisFrame = false;
+      };
+      window.addEventListener("resize", change);
+      window.visualViewport?.addEventListener("resize", change);
+    }
+    _readThisFrame = true;
+    requestAnimationFrame(() => {
+      _readThisFrame = false;
+    });
+  }
+  return m;
 }
+
+/** Whether the window's changes end a held read (listened to from the first read on). */
+let _heldUntilChange = false;
 
 /** Who follows the metrics, for the catch-up below. */
 const _followers = new Set<() => void>();
@@ -131,6 +156,19 @@ export function numericKeyboard(decimal = true): { inputMode: "decimal" | "numer
 /** One edge of the window's safe area, read through a probe since only CSS knows it. */
 export function safeAreaInset(edge: "top" | "bottom"): number {
   if (typeof document === "undefined" || !document.body) return 0;
+  // The insets change with the window (a turn of the device): read again only then, since the
+  // probe lays out a page that may be half built.
+  const metrics = _snapshot();
+  const kept = _insets.get(edge);
+  if (kept && kept.metrics === metrics) return kept.value;
+  const value = _probeInset(edge);
+  _insets.set(edge, { metrics, value });
+  return value;
+}
+
+const _insets = new Map<"top" | "bottom", { metrics: WindowMetrics; value: number }>();
+
+function _probeInset(edge: "top" | "bottom"): number {
   const probe = document.createElement("div");
   probe.style.cssText = `position:fixed;visibility:hidden;padding-${edge}:env(safe-area-inset-${edge}, 0px)`;
   document.body.appendChild(probe);
