@@ -38,7 +38,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       bundleGraph(),
-      appScriptPreload("src/main.tsx"),
+      appScriptPreload("src/main.tsx", "src/screens/login/login_screen.tsx"),
       iconSubset(),
       muiWithoutCssVars(),
       precompress(),

@@ -2,10 +2,32 @@
 // script imports once it has run) is asked for at once with the page, as a module preload, so it
 // is fetched and compiled beside the first script rather than once that script has run. (A plain
 // preload, fetched and not compiled, was slower: the compile then came after the first script.)
+//
+// It also lists, in a data block the first script reads (`SIGNED_OUT_CHUNKS_ID`), the chunks of
+// `signedOut` (the login screen) that the app's script does not already bring: on a start with
+// nobody signed in the first script asks for them too, so the login screen's code is on its way
+// while the app's script still runs, instead of asked for once it has.
 import { relative, resolve } from "node:path";
-import type { Plugin } from "vite";
+import type { Plugin, Rollup } from "vite";
+import { SIGNED_OUT_CHUNKS_ID } from "../src/platform/start_hint";
 
-export function appScriptPreload(source: string): Plugin {
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+
+/** A chunk's static imports, itself included, in the order they are reached. */
+function staticClosure(bundle: OutputBundle, start: OutputChunk): string[] {
+  const seen = new Set<string>();
+  const walk = (fileName: string) => {
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
+    const chunk = bundle[fileName];
+    if (chunk?.type === "chunk") for (const next of chunk.imports) walk(next);
+  };
+  walk(start.fileName);
+  return [...seen];
+}
+
+export function appScriptPreload(source: string, signedOut?: string): Plugin {
   let root = process.cwd();
   return {
     name: "nuvo-app-script-preload",
@@ -16,17 +38,36 @@ export function appScriptPreload(source: string): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html, ctx) {
-        const id = relative(root, resolve(root, source));
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === "chunk" && c.facadeModuleId !== null && relative(root, c.facadeModuleId) === id,
-        );
+        const bundle = ctx.bundle ?? {};
+        const chunkOf = (path: string): OutputChunk | undefined => {
+          const id = relative(root, resolve(root, path));
+          return Object.values(bundle).find(
+            (c): c is OutputChunk =>
+              c.type === "chunk" && c.facadeModuleId !== null && relative(root, c.facadeModuleId) === id,
+          );
+        };
+        const chunk = chunkOf(source);
         // A page without the app (the bench's minimal page, built through this config) is left as it is.
         if (chunk === undefined) return html;
-        const tag = `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">\n    `;
+        let tags = `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">\n    `;
+        const login = signedOut === undefined ? undefined : chunkOf(signedOut);
+        if (login !== undefined) {
+          // What the page's entry and the app's script bring is there already.
+          const brought = new Set(
+            Object.values(bundle)
+              .filter((c): c is OutputChunk => c.type === "chunk" && c.isEntry)
+              .flatMap((c) => staticClosure(bundle, c))
+              .concat(staticClosure(bundle, chunk)),
+          );
+          const files = staticClosure(bundle, login)
+            .filter((f) => !brought.has(f))
+            .map((f) => `/${f}`);
+          tags += `<script type="application/json" id="${SIGNED_OUT_CHUNKS_ID}">${JSON.stringify(files)}</script>\n    `;
+        }
         const at = html.indexOf("<script");
         return at < 0
-          ? html.replace("</head>", `${tag}</head>`)
-          : `${html.slice(0, at)}${tag}${html.slice(at)}`;
+          ? html.replace("</head>", `${tags}</head>`)
+          : `${html.slice(0, at)}${tags}${html.slice(at)}`;
       },
     },
   };

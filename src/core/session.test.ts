@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStore, WebCryptoSecureStore } from "../platform/secure_store";
+import { noteStartsSignedIn, startsSignedIn } from "../platform/start_hint";
 import { FakeFetch, type FakeRequest, networkError, never } from "../test/fake_fetch";
 import { APP_VERSION_TEXT, Session, SessionStateError } from "./session";
 import { Storage } from "./storage";
@@ -406,6 +407,22 @@ describe("sign-out", () => {
     expect([...prefs.map.keys()].sort()).toEqual(["nuvo.baseUrl", "nuvo.device"]);
     expect(secrets.map.size).toBe(0);
     expect(s.clockOffsetMs).toBe(5);
+  });
+
+  it("leaves the next start a hint of who is signed in: set by a sign-in, cleared by a sign-out or an empty store", async () => {
+    fake.on("POST", "/api/v1/auth/login", {
+      body: { accessToken: "A1", refreshToken: "R1", user: { userId: "ana" }, auth: {} },
+    });
+    const s = new Session(new Storage());
+    expect((await login(s)).ok).toBe(true);
+    expect(startsSignedIn()).toBe(true);
+    await new Session(new Storage()).restore();
+    expect(startsSignedIn()).toBe(true);
+    await s.logout();
+    expect(startsSignedIn()).toBe(false);
+    noteStartsSignedIn(true);
+    await new Session(new Storage()).restore();
+    expect(startsSignedIn()).toBe(false);
   });
 
   it("serverLogout while signed out sends nothing and answers false", async () => {

@@ -5,6 +5,7 @@
  * when a request meets 401.
  */
 import { nativeKind } from "../platform/native";
+import { noteStartsSignedIn } from "../platform/start_hint";
 import { type HttpReply, type HttpRequest, ResilientClient, sendAndRead } from "./http";
 import { asMap, asTextOrNull, type Json, parseJsonMap } from "./json";
 import type { Storage } from "./storage";
@@ -110,6 +111,7 @@ export class Session {
     this.deviceId = device;
     this.user = parseJsonMap(user);
     this.auth = parseJsonMap(auth);
+    noteStartsSignedIn(this.isAuthenticated);
   }
 
   get isAuthenticated(): boolean {
@@ -368,6 +370,7 @@ export class Session {
     await s.set(K_DEVICE, this.deviceId);
     await s.set(K_USER, this.user === null ? null : JSON.stringify(this.user));
     await s.set(K_AUTH, this.auth === null ? null : JSON.stringify(this.auth));
+    noteStartsSignedIn(this.isAuthenticated);
   }
 }
 
