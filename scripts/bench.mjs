@@ -2,8 +2,8 @@
 // `npm run bench`: what the first page and the signed-in shell cost. The gzip
 // size of the JS and CSS the first page loads, and the median time from
 // navigation to the root view's first render in Chromium with 4× CPU
-// throttling over 7 cold loads, each beside the same figure for a minimal
-// React page built by the same Vite config; then, signed in with the manifest
+// throttling over 11 cold loads, each beside the same figure for a minimal
+// React page built by the same Vite config (loaded in turns with the app); then, signed in with the manifest
 // kept from an earlier visit, the median time from navigation to the shell's
 // first render (same throttling) with its ratio to the minimal page, and the
 // time of a switch to a tab already built (tap to the new tab drawn), and the
@@ -20,7 +20,7 @@ import { gzipSync } from "node:zlib";
 import { chromiumFlags, findChromium, launchChromium, startDemoServer } from "../e2e/support.ts";
 import { root } from "./demo_server.mjs";
 
-const RUNS = 7;
+const RUNS = 11;
 const CPU_SLOWDOWN = 4;
 const MARK = "nuvo-first-render";
 const SHELL_MARK = "nuvo-shell-render";
@@ -134,19 +134,29 @@ function gzipTotal(dir, paths) {
   return total;
 }
 
-async function measure(browser, dir) {
-  const server = await startDemoServer({ staticDir: dir, testHooks: false });
+/**
+ * Cold loads of the app and of the minimal page taken in turns, so that a machine growing busier or
+ * quieter over the run weighs on both alike and their ratio holds.
+ */
+async function measureFirst(browser, appDir, minimalDir) {
+  const appServer = await startDemoServer({ staticDir: appDir, testHooks: false });
+  const minimalServer = await startDemoServer({ staticDir: minimalDir, testHooks: false });
   try {
-    const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, server.url));
-    const first = runs[0].files;
-    return {
+    const app = [];
+    const minimal = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await loadOnce(browser, appServer.url));
+      minimal.push(await loadOnce(browser, minimalServer.url));
+    }
+    const sized = (dir, runs) => ({
       runs,
-      js: gzipTotal(dir, first.script),
-      css: gzipTotal(dir, first.stylesheet),
-    };
+      js: gzipTotal(dir, runs[0].files.script),
+      css: gzipTotal(dir, runs[0].files.stylesheet),
+    });
+    return { app: sized(appDir, app), minimal: sized(minimalDir, minimal) };
   } finally {
-    await server.stop();
+    await appServer.stop();
+    await minimalServer.stop();
   }
 }
 
@@ -193,11 +203,13 @@ async function keptSession(browser, serverUrl) {
  * kept), then RUNS fresh pages of it opening "/" at 4× CPU throttling, each timed from navigation
  * to the shell's first render; then, on one of them, switches between two tabs already built.
  */
-async function measureShell(browser, dir) {
+async function measureShell(browser, dir, minimalDir) {
   const server = await startDemoServer({ staticDir: dir, testHooks: false });
+  const minimalServer = await startDemoServer({ staticDir: minimalDir, testHooks: false });
   const { context, openShell } = await keptSession(browser, server.url);
   try {
     const times = [];
+    const minimal = [];
     let switches = [];
     for (let i = 0; i < RUNS; i++) {
       const page = await openShell();
@@ -206,11 +218,14 @@ async function measureShell(browser, dir) {
       );
       if (i === RUNS - 1) switches = await tabSwitches(page);
       await page.close();
+      // The minimal page in turn with the shell, as for the first page.
+      minimal.push((await loadOnce(browser, minimalServer.url)).mark ?? Number.NaN);
     }
-    return { times, switches };
+    return { times, minimal, switches };
   } finally {
     await context.close();
     await server.stop();
+    await minimalServer.stop();
   }
 }
 
@@ -432,19 +447,16 @@ try {
     goals.push(
       `  ${label.padEnd(26)}${value.padStart(10)}   goal ≤ ${target}${unit}   ${Number.parseFloat(value) <= target ? "met" : "not met"}`,
     );
-  // The shell's ratio is to the minimal page's first render: it is measured for either.
-  let minimalTime = Number.NaN;
-  if (wanted("first") || wanted("shell")) {
-    const app = await measure(browser, resolve(appDir));
-    const minimal = await measure(browser, resolve(minimalDir));
+  if (wanted("first")) {
+    const { app, minimal } = await measureFirst(browser, resolve(appDir), resolve(minimalDir));
     // Compare like with like: the mark when the app sets it, else the load event for both.
     const hasMark = app.runs.every((r) => r.mark !== null);
     const pick = (runs) => median(runs.map((r) => (hasMark ? r.mark : r.load) ?? Number.NaN));
     const appTime = pick(app.runs);
-    minimalTime = pick(minimal.runs);
+    const minimalTime = pick(minimal.runs);
 
     console.log("");
-    console.log(`First page, Chromium at ${CPU_SLOWDOWN}× CPU throttling, median of ${RUNS} cold loads`);
+    console.log(`First page, Chromium at ${CPU_SLOWDOWN}× CPU throttling, median of ${RUNS} cold loads of each, in turns`);
     console.log(row("", "app", "minimal React", "ratio"));
     console.log(row("JS loaded (gzip)", kb(app.js), kb(minimal.js), ratio(app.js, minimal.js)));
     console.log(row("CSS loaded (gzip)", kb(app.css), kb(minimal.css), ratio(app.css, minimal.css)));
@@ -462,15 +474,17 @@ try {
   }
 
   if (wanted("shell")) {
-    const shell = await measureShell(browser, resolve(appDir));
+    const shell = await measureShell(browser, resolve(appDir), resolve(minimalDir));
     const shellTime = median(shell.times);
+    const minimalTime = median(shell.minimal);
+    const each = (xs) => xs.map((t) => t.toFixed(0)).join(", ");
     console.log("");
     console.log(
-      `Signed-in shell, Chromium at ${CPU_SLOWDOWN}× CPU throttling, median of ${RUNS} loads with the session and manifest kept`,
+      `Signed-in shell, Chromium at ${CPU_SLOWDOWN}× CPU throttling, median of ${RUNS} loads with the session and manifest kept, in turns with cold loads of the minimal page`,
     );
     console.log(row("", "shell", "minimal React", "ratio"));
     console.log(row("to first render", ms(shellTime), ms(minimalTime), ratio(shellTime, minimalTime)));
-    console.log(`Each load (ms): shell ${shell.times.map((t) => t.toFixed(0)).join(", ")}`);
+    console.log(`Each load (ms): shell ${each(shell.times)}; minimal ${each(shell.minimal)}`);
     const switchTime = shell.switches.length > 0 ? median(shell.switches) : Number.NaN;
     console.log(
       `Switch to a built tab (tap to drawn), median of ${shell.switches.length}: ${ms(switchTime)} (each: ${shell.switches.map((t) => t.toFixed(0)).join(", ")})`,
