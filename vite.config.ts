@@ -8,7 +8,7 @@ import { iconSubset } from "./scripts/icon_subset";
 import { muiWithoutCssVars } from "./scripts/mui_without_css_vars";
 import { precompress } from "./scripts/precompress";
 import { skinSchemes } from "./scripts/skin_schemes";
-import { flavorFor } from "./src/app/flavor";
+import { brandLogoInk, flavorFor } from "./src/app/flavor";
 
 // The demo server serves the app and the API on one origin; in `npm run dev`
 // Vite proxies the API paths to it.
@@ -25,6 +25,18 @@ const brandColours: Record<string, string> = {
   marvont: "#5c68e2",
 };
 
+/** The logo the login page draws largest, for each colour scheme the brand has one for. */
+function loginLogos(brand: Parameters<typeof brandLogoInk>[0]): { href: string; media?: string }[] {
+  const light = brandLogoInk(brand, false);
+  const dark = brandLogoInk(brand, true);
+  if (light === null) return [];
+  if (dark === null || dark === light) return [{ href: light }];
+  return [
+    { href: light, media: "(prefers-color-scheme: light)" },
+    { href: dark, media: "(prefers-color-scheme: dark)" },
+  ];
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   // The same row the app picks at start-up (its addresses are not needed here).
@@ -38,7 +50,10 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       bundleGraph(),
-      appScriptPreload("src/main.tsx", "src/screens/login/login_screen.tsx"),
+      appScriptPreload("src/main.tsx", {
+        screen: "src/screens/login/login_screen.tsx",
+        images: loginLogos(flavor),
+      }),
       iconSubset(),
       muiWithoutCssVars(),
       precompress(),

@@ -3,13 +3,13 @@
 // is fetched and compiled beside the first script rather than once that script has run. (A plain
 // preload, fetched and not compiled, was slower: the compile then came after the first script.)
 //
-// It also lists, in a data block the first script reads (`SIGNED_OUT_CHUNKS_ID`), the chunks of
-// `signedOut` (the login screen) that the app's script does not already bring: on a start with
-// nobody signed in the first script asks for them too, so the login screen's code is on its way
-// while the app's script still runs, instead of asked for once it has.
+// It also lists, in a data block the first script reads (`SIGNED_OUT_START_ID`), the chunks of the
+// login screen that the app's script does not already bring, and the brand's logo that screen
+// draws largest: on a start with nobody signed in the first script asks for them too, so they are
+// on their way while the app's script still runs, instead of asked for once it has drawn.
 import { relative, resolve } from "node:path";
 import type { Plugin, Rollup } from "vite";
-import { SIGNED_OUT_CHUNKS_ID } from "../src/platform/start_hint";
+import { SIGNED_OUT_START_ID } from "../src/platform/start_hint";
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -27,7 +27,14 @@ function staticClosure(bundle: OutputBundle, start: OutputChunk): string[] {
   return [...seen];
 }
 
-export function appScriptPreload(source: string, signedOut?: string): Plugin {
+export interface SignedOutStart {
+  /** The login screen's module. */
+  screen: string;
+  /** Images it draws first, each for the colour scheme of `media` when given. */
+  images: readonly { href: string; media?: string }[];
+}
+
+export function appScriptPreload(source: string, signedOut?: SignedOutStart): Plugin {
   let root = process.cwd();
   return {
     name: "nuvo-app-script-preload",
@@ -50,7 +57,7 @@ export function appScriptPreload(source: string, signedOut?: string): Plugin {
         // A page without the app (the bench's minimal page, built through this config) is left as it is.
         if (chunk === undefined) return html;
         let tags = `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">\n    `;
-        const login = signedOut === undefined ? undefined : chunkOf(signedOut);
+        const login = signedOut === undefined ? undefined : chunkOf(signedOut.screen);
         if (login !== undefined) {
           // What the page's entry and the app's script bring is there already.
           const brought = new Set(
@@ -59,10 +66,12 @@ export function appScriptPreload(source: string, signedOut?: string): Plugin {
               .flatMap((c) => staticClosure(bundle, c))
               .concat(staticClosure(bundle, chunk)),
           );
-          const files = staticClosure(bundle, login)
+          const chunks = staticClosure(bundle, login)
             .filter((f) => !brought.has(f))
             .map((f) => `/${f}`);
-          tags += `<script type="application/json" id="${SIGNED_OUT_CHUNKS_ID}">${JSON.stringify(files)}</script>\n    `;
+          // A "<" cannot end the block early, whatever a path holds.
+          const block = JSON.stringify({ chunks, images: signedOut?.images ?? [] }).replace(/</g, "\\u003c");
+          tags += `<script type="application/json" id="${SIGNED_OUT_START_ID}">${block}</script>\n    `;
         }
         const at = html.indexOf("<script");
         return at < 0

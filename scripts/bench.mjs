@@ -456,7 +456,9 @@ try {
     const minimalTime = pick(minimal.runs);
 
     console.log("");
-    console.log(`First page, Chromium at ${CPU_SLOWDOWN}× CPU throttling, median of ${RUNS} cold loads of each, in turns`);
+    console.log(
+      `First page, Chromium at ${CPU_SLOWDOWN}× CPU throttling, median of ${RUNS} cold loads of each, in turns`,
+    );
     console.log(row("", "app", "minimal React", "ratio"));
     console.log(row("JS loaded (gzip)", kb(app.js), kb(minimal.js), ratio(app.js, minimal.js)));
     console.log(row("CSS loaded (gzip)", kb(app.css), kb(minimal.css), ratio(app.css, minimal.css)));

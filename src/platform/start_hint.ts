@@ -4,8 +4,11 @@
  * first). A hint only: a wrong one costs a fetch, never a screen.
  */
 
-/** The page's data block listing the login screen's chunks (scripts/app_script_preload.ts). */
-export const SIGNED_OUT_CHUNKS_ID = "nuvo-signed-out-chunks";
+/**
+ * The page's data block (scripts/app_script_preload.ts) naming what the login screen needs first:
+ * `{"chunks": [path…], "images": [{"href": path, "media": query?}…]}`.
+ */
+export const SIGNED_OUT_START_ID = "nuvo-signed-out-start";
 
 const HINT_KEY = "nuvo.startsSignedIn";
 
@@ -39,22 +42,35 @@ export function noteStartsSignedIn(signedIn: boolean): void {
   }
 }
 
-/** Asks at once for the login screen's chunks the page lists, when the last start had nobody signed in. */
-export function preloadSignedOutChunks(): void {
+/**
+ * Asks at once for what the page lists for the login screen (its code, and the brand's logo it
+ * draws largest), when the last start had nobody signed in.
+ */
+export function preloadSignedOutStart(): void {
   if (typeof document === "undefined" || startsSignedIn()) return;
-  let files: unknown;
+  let listed: unknown;
   try {
-    files = JSON.parse(document.getElementById(SIGNED_OUT_CHUNKS_ID)?.textContent ?? "[]");
+    listed = JSON.parse(document.getElementById(SIGNED_OUT_START_ID)?.textContent ?? "{}");
   } catch {
     return;
   }
-  if (!Array.isArray(files)) return;
-  for (const href of files) {
-    if (typeof href !== "string") continue;
-    const link = document.createElement("link");
-    link.rel = "modulepreload";
-    link.crossOrigin = "";
-    link.href = href;
-    document.head.appendChild(link);
+  if (typeof listed !== "object" || listed === null) return;
+  const { chunks, images } = listed as { chunks?: unknown; images?: unknown };
+  for (const href of Array.isArray(chunks) ? chunks : []) {
+    if (typeof href === "string") _preload(href, "modulepreload");
   }
+  for (const image of Array.isArray(images) ? images : []) {
+    const { href, media } = (image ?? {}) as { href?: unknown; media?: unknown };
+    if (typeof href === "string") _preload(href, "preload", typeof media === "string" ? media : undefined);
+  }
+}
+
+function _preload(href: string, rel: "modulepreload" | "preload", media?: string): void {
+  const link = document.createElement("link");
+  link.rel = rel;
+  if (rel === "modulepreload") link.crossOrigin = "";
+  else link.as = "image";
+  if (media !== undefined) link.media = media;
+  link.href = href;
+  document.head.appendChild(link);
 }
