@@ -31,8 +31,8 @@ const goals = {
 
 /**
  * What the check holds, gzip bytes: each page's figure in this defined state, rounded up. The
- * login page is 169.0 kB in this build, of which React about 61, Material UI with emotion about
- * 60, and the app's own code: the first script with the start-up's reads, the app object with the
+ * login page is 169.4 kB in this build, of which React about 61, Material UI with emotion about
+ * 60, and the app's own code: the first script with the start-up's reads and its ask for the login screen's code and logo, the app object with the
  * session, the UI client (its field-work and office endpoints come with their first call) and the
  * action runner, the platform layer with its web modules (the file chooser comes with its first
  * use), start-up with local reminders and push, the router and page stack, the theme, the login
@@ -43,7 +43,7 @@ const goals = {
  * towards the goal; raising one needs a reason on the issue that does it.
  */
 const budgets = {
-  loginJs: 169 * 1024,
+  loginJs: goals.loginJs,
   loginCss: goals.loginCss,
   shellJs: 238 * 1024,
 } as const;
