@@ -51,8 +51,15 @@ export default defineConfig(({ mode }) => {
       react(),
       bundleGraph(),
       appScriptPreload("src/main.tsx", {
-        screen: "src/screens/login/login_screen.tsx",
-        images: loginLogos(flavor),
+        signedOut: { screen: "src/screens/login/login_screen.tsx", images: loginLogos(flavor) },
+        signedIn: {
+          modules: [
+            "src/app/nuvo_services.ts",
+            "src/screens/shell/shell_screen.tsx",
+            "src/screens/shell/screen_host.tsx",
+            "src/widgets/query_badge.tsx",
+          ],
+        },
       }),
       iconSubset(),
       muiWithoutCssVars(),

@@ -3,13 +3,14 @@
 // is fetched and compiled beside the first script rather than once that script has run. (A plain
 // preload, fetched and not compiled, was slower: the compile then came after the first script.)
 //
-// It also lists, in a data block the first script reads (`SIGNED_OUT_START_ID`), the chunks of the
-// login screen that the app's script does not already bring, and the brand's logo that screen
-// draws largest: on a start with nobody signed in the first script asks for them too, so they are
-// on their way while the app's script still runs, instead of asked for once it has drawn.
+// It also lists, in a data block the first script reads (`START_ID`), what each kind of start
+// needs next that the app's script does not already bring: for a start with nobody signed in, the
+// login screen's chunks and the brand's logo it draws largest; for a kept session, the chunks of
+// the session's services and of the shell. The first script asks for one of the two at once, so
+// they are on their way while the app's script still runs, instead of asked for once it has.
 import { relative, resolve } from "node:path";
 import type { Plugin, Rollup } from "vite";
-import { SIGNED_OUT_START_ID } from "../src/platform/start_hint";
+import { START_ID } from "../src/platform/start_hint";
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -27,14 +28,14 @@ function staticClosure(bundle: OutputBundle, start: OutputChunk): string[] {
   return [...seen];
 }
 
-export interface SignedOutStart {
-  /** The login screen's module. */
-  screen: string;
-  /** Images it draws first, each for the colour scheme of `media` when given. */
-  images: readonly { href: string; media?: string }[];
+export interface StartPreloads {
+  /** The login screen's module, and the images it draws first (for the colour scheme of `media`). */
+  signedOut: { screen: string; images: readonly { href: string; media?: string }[] };
+  /** The modules a kept session imports before the shell is drawn. */
+  signedIn: { modules: readonly string[] };
 }
 
-export function appScriptPreload(source: string, signedOut?: SignedOutStart): Plugin {
+export function appScriptPreload(source: string, starts?: StartPreloads): Plugin {
   let root = process.cwd();
   return {
     name: "nuvo-app-script-preload",
@@ -57,8 +58,7 @@ export function appScriptPreload(source: string, signedOut?: SignedOutStart): Pl
         // A page without the app (the bench's minimal page, built through this config) is left as it is.
         if (chunk === undefined) return html;
         let tags = `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">\n    `;
-        const login = signedOut === undefined ? undefined : chunkOf(signedOut.screen);
-        if (login !== undefined) {
+        if (starts !== undefined) {
           // What the page's entry and the app's script bring is there already.
           const brought = new Set(
             Object.values(bundle)
@@ -66,12 +66,23 @@ export function appScriptPreload(source: string, signedOut?: SignedOutStart): Pl
               .flatMap((c) => staticClosure(bundle, c))
               .concat(staticClosure(bundle, chunk)),
           );
-          const chunks = staticClosure(bundle, login)
-            .filter((f) => !brought.has(f))
-            .map((f) => `/${f}`);
+          const chunksOf = (modules: readonly string[]): string[] => [
+            ...new Set(
+              modules
+                .map(chunkOf)
+                .filter((c): c is OutputChunk => c !== undefined)
+                .flatMap((c) => staticClosure(bundle, c))
+                .filter((f) => !brought.has(f))
+                .map((f) => `/${f}`),
+            ),
+          ];
+          const listed = {
+            signedOut: { chunks: chunksOf([starts.signedOut.screen]), images: starts.signedOut.images },
+            signedIn: { chunks: chunksOf(starts.signedIn.modules), images: [] },
+          };
           // A "<" cannot end the block early, whatever a path holds.
-          const block = JSON.stringify({ chunks, images: signedOut?.images ?? [] }).replace(/</g, "\\u003c");
-          tags += `<script type="application/json" id="${SIGNED_OUT_START_ID}">${block}</script>\n    `;
+          const block = JSON.stringify(listed).replace(/</g, "\\u003c");
+          tags += `<script type="application/json" id="${START_ID}">${block}</script>\n    `;
         }
         const at = html.indexOf("<script");
         return at < 0

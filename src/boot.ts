@@ -7,10 +7,10 @@
  */
 import { nativeKind } from "./platform/native";
 import { KEY_DB, PREFS_DB, PROBE_KEY, readAhead, startUpKeys } from "./platform/read_ahead";
-import { preloadSignedOutStart } from "./platform/start_hint";
+import { preloadStart } from "./platform/start_hint";
 
-// With nobody signed in last time, the login screen comes next: its code and logo are asked for now.
-preloadSignedOutStart();
+// What comes after the app's script (the login screen, or a kept session's shell) is asked for now.
+preloadStart();
 
 if (nativeKind() === null) {
   readAhead(PREFS_DB.db, PREFS_DB.store, [PROBE_KEY, ...startUpKeys]);

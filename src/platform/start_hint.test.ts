@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { noteStartsSignedIn, preloadSignedOutStart, SIGNED_OUT_START_ID } from "./start_hint";
+import { noteStartsSignedIn, preloadStart, START_ID } from "./start_hint";
 
 afterEach(() => {
   localStorage.clear();
@@ -9,7 +9,7 @@ afterEach(() => {
 function listStart(text: string): void {
   const block = document.createElement("script");
   block.type = "application/json";
-  block.id = SIGNED_OUT_START_ID;
+  block.id = START_ID;
   block.textContent = text;
   document.head.appendChild(block);
 }
@@ -19,19 +19,19 @@ const preloads = () =>
     (l) => `${l.rel} ${l.getAttribute("href")}${l.as ? ` as ${l.as}` : ""}${l.media ? ` ${l.media}` : ""}`,
   );
 
-describe("the start hint", () => {
-  it("asks for the login screen's chunks and logo only when nobody was signed in", () => {
-    listStart(
-      JSON.stringify({
-        chunks: ["/assets/login_screen-a.js", "/assets/text_field-b.js"],
-        images: [{ href: "/assets/brand/x_ink.png", media: "(prefers-color-scheme: light)" }, { href: 7 }],
-      }),
-    );
-    noteStartsSignedIn(true);
-    preloadSignedOutStart();
-    expect(preloads()).toEqual([]);
+describe("the start's preloads", () => {
+  const listed = JSON.stringify({
+    signedOut: {
+      chunks: ["/assets/login_screen-a.js", "/assets/text_field-b.js"],
+      images: [{ href: "/assets/brand/x_ink.png", media: "(prefers-color-scheme: light)" }, { href: 7 }],
+    },
+    signedIn: { chunks: ["/assets/nuvo_services-c.js"], images: [] },
+  });
+
+  it("asks for the login screen's code and logo with nobody signed in last time", () => {
+    listStart(listed);
     noteStartsSignedIn(false);
-    preloadSignedOutStart();
+    preloadStart();
     expect(preloads()).toEqual([
       "modulepreload /assets/login_screen-a.js",
       "modulepreload /assets/text_field-b.js",
@@ -39,12 +39,22 @@ describe("the start hint", () => {
     ]);
   });
 
-  it.each([["not json"], ["null"], ['{"chunks":{"a":1},"images":"x"}'], ['{"chunks":[1,null]}']])(
-    "ignores a list it cannot read: %s",
-    (text) => {
-      listStart(text);
-      expect(() => preloadSignedOutStart()).not.toThrow();
-      expect(preloads()).toEqual([]);
-    },
-  );
+  it("asks for the session's code after a start with somebody signed in", () => {
+    listStart(listed);
+    noteStartsSignedIn(true);
+    preloadStart();
+    expect(preloads()).toEqual(["modulepreload /assets/nuvo_services-c.js"]);
+  });
+
+  it.each([
+    ["not json"],
+    ["null"],
+    ['{"signedOut":{"chunks":{"a":1},"images":"x"}}'],
+    ['{"signedOut":{"chunks":[1,null]}}'],
+    ['{"signedOut":7}'],
+  ])("asks for nothing from a list it cannot read: %s", (text) => {
+    listStart(text);
+    expect(() => preloadStart()).not.toThrow();
+    expect(preloads()).toEqual([]);
+  });
 });

@@ -5,10 +5,10 @@
  */
 
 /**
- * The page's data block (scripts/app_script_preload.ts) naming what the login screen needs first:
- * `{"chunks": [path…], "images": [{"href": path, "media": query?}…]}`.
+ * The page's data block (scripts/app_script_preload.ts) naming what each kind of start needs next:
+ * `{"signedOut": {"chunks": [path…], "images": [{"href": path, "media": query?}…]}, "signedIn": {…}}`.
  */
-export const SIGNED_OUT_START_ID = "nuvo-signed-out-start";
+export const START_ID = "nuvo-start";
 
 const HINT_KEY = "nuvo.startsSignedIn";
 
@@ -43,19 +43,21 @@ export function noteStartsSignedIn(signedIn: boolean): void {
 }
 
 /**
- * Asks at once for what the page lists for the login screen (its code, and the brand's logo it
- * draws largest), when the last start had nobody signed in.
+ * Asks at once for what the page lists for the start the last one suggests: the login screen's
+ * code and the brand's logo it draws largest, or the code of the session's services and the shell.
  */
-export function preloadSignedOutStart(): void {
-  if (typeof document === "undefined" || startsSignedIn()) return;
+export function preloadStart(): void {
+  if (typeof document === "undefined") return;
   let listed: unknown;
   try {
-    listed = JSON.parse(document.getElementById(SIGNED_OUT_START_ID)?.textContent ?? "{}");
+    listed = JSON.parse(document.getElementById(START_ID)?.textContent ?? "{}");
   } catch {
     return;
   }
   if (typeof listed !== "object" || listed === null) return;
-  const { chunks, images } = listed as { chunks?: unknown; images?: unknown };
+  const start: unknown = (listed as Record<string, unknown>)[startsSignedIn() ? "signedIn" : "signedOut"];
+  if (typeof start !== "object" || start === null) return;
+  const { chunks, images } = start as { chunks?: unknown; images?: unknown };
   for (const href of Array.isArray(chunks) ? chunks : []) {
     if (typeof href === "string") _preload(href, "modulepreload");
   }
