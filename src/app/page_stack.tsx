@@ -8,7 +8,16 @@
  * page's, so the back closes it first on the bottom page too, instead of leaving the app.
  */
 import type React from "react";
-import { createContext, memo, useContext, useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+} from "react";
 import { ChangeNotifier, useListenable } from "../core/notifier";
 import { platform } from "../platform";
 import type { PageTransition } from "../platform/system_ui";
@@ -740,9 +749,13 @@ export function keptLayerProps(
 export function PageStack(props: { history?: HistoryPort }): React.JSX.Element {
   const { history } = props;
   useListenable(appRouter);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Before the first paint: the first page is drawn in the same frame as the root, not one later.
+  // The router's change is heard through its subscription only once that is made, after the
+  // frame of an empty stack is painted; drawing again here puts the page in this commit's frame.
   useLayoutEffect(() => {
     appRouter.start(history);
+    redraw();
   }, [history]);
   const pages = appRouter.pages;
   const routes = appRouter.routes;
