@@ -25,7 +25,7 @@ const brandColours: Record<string, string> = {
   marvont: "#5c68e2",
 };
 
-/** The logo the login page draws largest, for each colour scheme the brand has one for. */
+/** The logo the login page draws largest (the page's own until the app draws), for each colour scheme. */
 function loginLogos(brand: Parameters<typeof brandLogoInk>[0]): { href: string; media?: string }[] {
   const light = brandLogoInk(brand, false);
   const dark = brandLogoInk(brand, true);
@@ -50,17 +50,21 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       bundleGraph(),
-      appScriptPreload("src/main.tsx", {
-        signedOut: { screen: "src/screens/login/login_screen.tsx", images: loginLogos(flavor) },
-        signedIn: {
-          modules: [
-            "src/app/nuvo_services.ts",
-            "src/screens/shell/shell_screen.tsx",
-            "src/screens/shell/screen_host.tsx",
-            "src/widgets/query_badge.tsx",
-          ],
+      appScriptPreload(
+        "src/main.tsx",
+        {
+          signedOut: { screen: "src/screens/login/login_screen.tsx" },
+          signedIn: {
+            modules: [
+              "src/app/nuvo_services.ts",
+              "src/screens/shell/shell_screen.tsx",
+              "src/screens/shell/screen_host.tsx",
+              "src/widgets/query_badge.tsx",
+            ],
+          },
         },
-      }),
+        loginLogos(flavor),
+      ),
       iconSubset(),
       muiWithoutCssVars(),
       precompress(),

@@ -102,3 +102,28 @@ describe("the app's policy", () => {
     await page.context().close();
   });
 });
+
+describe("the page before its scripts", () => {
+  it("shows the brand's logo until the app draws, then only the app", async () => {
+    const { page, errors } = await demo.openPage(newPhonePage);
+    // The page alone, its scripts held back (a slow network): the logo is there, drawn.
+    const context = await page
+      .context()
+      .browser()
+      ?.newContext({ viewport: { width: 390, height: 844 } });
+    if (!context) throw new Error("no browser");
+    const bare = await context.newPage();
+    await bare.route("**/*.js", (route) => route.abort());
+    await bare.goto(demo.server.url);
+    const logo = bare.locator("[data-nuvo-splash] img");
+    await expect
+      .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect(await logo.getAttribute("src")).toMatch(/^\/assets\/brand\/.+_logo_ink\.png$/);
+    await context.close();
+    // With its scripts, the app takes the root over.
+    await page.getByLabel("Empresa").waitFor();
+    expect(await page.locator("[data-nuvo-splash]").count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});

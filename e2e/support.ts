@@ -296,7 +296,8 @@ export function collectConsoleErrors(page: Page): string[] {
 /** Opens `path` of the app and waits until the root view has drawn something. */
 export async function openApp(page: Page, server: DemoServer, path = "/"): Promise<void> {
   await page.goto(server.url + path);
-  await page.waitForFunction(() => (document.getElementById("root")?.childElementCount ?? 0) > 0);
+  // The page's own logo fills the root until the app first draws.
+  await page.waitForFunction(() => document.querySelector("#root > :not([data-nuvo-splash])") !== null);
 }
 
 /**

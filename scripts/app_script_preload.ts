@@ -5,9 +5,12 @@
 //
 // It also lists, in a data block the first script reads (`START_ID`), what each kind of start
 // needs next that the app's script does not already bring: for a start with nobody signed in, the
-// login screen's chunks and the brand's logo it draws largest; for a kept session, the chunks of
-// the session's services and of the shell. The first script asks for one of the two at once, so
+// login screen's chunks; for a kept session, the chunks of the session's services and of the shell. The first script asks for one of the two at once, so
 // they are on their way while the app's script still runs, instead of asked for once it has.
+//
+// And it puts the brand's logo in the page's root, drawn from the page alone while the scripts
+// come (over a slow network, seconds): the first thing on screen is the brand, not a blank page.
+// The root view replaces it when it first draws.
 import { relative, resolve } from "node:path";
 import type { Plugin, Rollup } from "vite";
 import { START_ID } from "../src/platform/start_hint";
@@ -28,14 +31,35 @@ function staticClosure(bundle: OutputBundle, start: OutputChunk): string[] {
   return [...seen];
 }
 
+/** The brand's logo for the page's root, each for the colour scheme of `media` when given. */
+export type SplashLogos = readonly { href: string; media?: string }[];
+
 export interface StartPreloads {
-  /** The login screen's module, and the images it draws first (for the colour scheme of `media`). */
-  signedOut: { screen: string; images: readonly { href: string; media?: string }[] };
+  /** The login screen's module. */
+  signedOut: { screen: string };
   /** The modules a kept session imports before the shell is drawn. */
   signedIn: { modules: readonly string[] };
 }
 
-export function appScriptPreload(source: string, starts?: StartPreloads): Plugin {
+/** The logo in the page's root until the root view draws: the first image, the others by `media`. */
+function splashHtml(images: SplashLogos): string {
+  const [first, ...others] = images;
+  if (first === undefined) return "";
+  const attr = (v: string) => v.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+  const sources = others
+    .filter((i) => i.media !== undefined)
+    .map((i) => `<source media="${attr(i.media ?? "")}" srcset="${attr(i.href)}">`)
+    .join("");
+  // The system's own page colour, light or dark as the logo chosen for it.
+  const fill =
+    "position:fixed;inset:0;display:flex;align-items:center;justify-content:center;color-scheme:light dark;background:Canvas";
+  return (
+    `<div data-nuvo-splash="" aria-hidden="true" style="${fill}"><picture>${sources}` +
+    `<img src="${attr(first.href)}" alt="" width="180" style="width:180px;height:auto"></picture></div>`
+  );
+}
+
+export function appScriptPreload(source: string, starts?: StartPreloads, splash: SplashLogos = []): Plugin {
   let root = process.cwd();
   return {
     name: "nuvo-app-script-preload",
@@ -77,17 +101,18 @@ export function appScriptPreload(source: string, starts?: StartPreloads): Plugin
             ),
           ];
           const listed = {
-            signedOut: { chunks: chunksOf([starts.signedOut.screen]), images: starts.signedOut.images },
-            signedIn: { chunks: chunksOf(starts.signedIn.modules), images: [] },
+            signedOut: { chunks: chunksOf([starts.signedOut.screen]) },
+            signedIn: { chunks: chunksOf(starts.signedIn.modules) },
           };
           // A "<" cannot end the block early, whatever a path holds.
           const block = JSON.stringify(listed).replace(/</g, "\\u003c");
           tags += `<script type="application/json" id="${START_ID}">${block}</script>\n    `;
         }
-        const at = html.indexOf("<script");
+        const page = html.replace('<div id="root"></div>', `<div id="root">${splashHtml(splash)}</div>`);
+        const at = page.indexOf("<script");
         return at < 0
-          ? html.replace("</head>", `${tags}</head>`)
-          : `${html.slice(0, at)}${tags}${html.slice(at)}`;
+          ? page.replace("</head>", `${tags}</head>`)
+          : `${page.slice(0, at)}${tags}${page.slice(at)}`;
       },
     },
   };

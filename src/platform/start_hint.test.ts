@@ -16,26 +16,24 @@ function listStart(text: string): void {
 
 const preloads = () =>
   [...document.head.querySelectorAll<HTMLLinkElement>("link")].map(
-    (l) => `${l.rel} ${l.getAttribute("href")}${l.as ? ` as ${l.as}` : ""}${l.media ? ` ${l.media}` : ""}`,
+    (l) => `${l.rel} ${l.getAttribute("href")}`,
   );
 
 describe("the start's preloads", () => {
   const listed = JSON.stringify({
     signedOut: {
-      chunks: ["/assets/login_screen-a.js", "/assets/text_field-b.js"],
-      images: [{ href: "/assets/brand/x_ink.png", media: "(prefers-color-scheme: light)" }, { href: 7 }],
+      chunks: ["/assets/login_screen-a.js", 7, "/assets/text_field-b.js"],
     },
-    signedIn: { chunks: ["/assets/nuvo_services-c.js"], images: [] },
+    signedIn: { chunks: ["/assets/nuvo_services-c.js"] },
   });
 
-  it("asks for the login screen's code and logo with nobody signed in last time", () => {
+  it("asks for the login screen's code with nobody signed in last time", () => {
     listStart(listed);
     noteStartsSignedIn(false);
     preloadStart();
     expect(preloads()).toEqual([
       "modulepreload /assets/login_screen-a.js",
       "modulepreload /assets/text_field-b.js",
-      "preload /assets/brand/x_ink.png as image (prefers-color-scheme: light)",
     ]);
   });
 
@@ -49,7 +47,7 @@ describe("the start's preloads", () => {
   it.each([
     ["not json"],
     ["null"],
-    ['{"signedOut":{"chunks":{"a":1},"images":"x"}}'],
+    ['{"signedOut":{"chunks":{"a":1}}}'],
     ['{"signedOut":{"chunks":[1,null]}}'],
     ['{"signedOut":7}'],
   ])("asks for nothing from a list it cannot read: %s", (text) => {

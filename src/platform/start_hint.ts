@@ -6,7 +6,7 @@
 
 /**
  * The page's data block (scripts/app_script_preload.ts) naming what each kind of start needs next:
- * `{"signedOut": {"chunks": [path…], "images": [{"href": path, "media": query?}…]}, "signedIn": {…}}`.
+ * `{"signedOut": {"chunks": [path…]}, "signedIn": {"chunks": [path…]}}`.
  */
 export const START_ID = "nuvo-start";
 
@@ -44,7 +44,7 @@ export function noteStartsSignedIn(signedIn: boolean): void {
 
 /**
  * Asks at once for what the page lists for the start the last one suggests: the login screen's
- * code and the brand's logo it draws largest, or the code of the session's services and the shell.
+ * code, or the code of the session's services and the shell.
  */
 export function preloadStart(): void {
   if (typeof document === "undefined") return;
@@ -57,22 +57,13 @@ export function preloadStart(): void {
   if (typeof listed !== "object" || listed === null) return;
   const start: unknown = (listed as Record<string, unknown>)[startsSignedIn() ? "signedIn" : "signedOut"];
   if (typeof start !== "object" || start === null) return;
-  const { chunks, images } = start as { chunks?: unknown; images?: unknown };
+  const { chunks } = start as { chunks?: unknown };
   for (const href of Array.isArray(chunks) ? chunks : []) {
-    if (typeof href === "string") _preload(href, "modulepreload");
+    if (typeof href !== "string") continue;
+    const link = document.createElement("link");
+    link.rel = "modulepreload";
+    link.crossOrigin = "";
+    link.href = href;
+    document.head.appendChild(link);
   }
-  for (const image of Array.isArray(images) ? images : []) {
-    const { href, media } = (image ?? {}) as { href?: unknown; media?: unknown };
-    if (typeof href === "string") _preload(href, "preload", typeof media === "string" ? media : undefined);
-  }
-}
-
-function _preload(href: string, rel: "modulepreload" | "preload", media?: string): void {
-  const link = document.createElement("link");
-  link.rel = rel;
-  if (rel === "modulepreload") link.crossOrigin = "";
-  else link.as = "image";
-  if (media !== undefined) link.media = media;
-  link.href = href;
-  document.head.appendChild(link);
 }
