@@ -82,6 +82,12 @@ export function appScriptPreload(source: string, starts?: StartPreloads, splash:
         // A page without the app (the bench's minimal page, built through this config) is left as it is.
         if (chunk === undefined) return html;
         let tags = `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">\n    `;
+        // Its style sheet too: the app's script is run only once that has come, and asked for by
+        // the first script it would come a round trip later. Preloaded, not linked, so the page's
+        // own first frame does not wait for it.
+        for (const css of chunk.viteMetadata?.importedCss ?? []) {
+          tags += `<link rel="preload" as="style" crossorigin href="/${css}">\n    `;
+        }
         if (starts !== undefined) {
           // What the page's entry and the app's script bring is there already.
           const brought = new Set(
