@@ -149,7 +149,8 @@ describe("the first page's icons", () => {
     await fresh.loadIconTable();
     await waitFor(() => expect(house.dataset.icon).toBe("house"));
     expect(house.textContent).toBe(String.fromCodePoint(phosphorCodePoints.house));
-    expect(fresh.NuvoIcons.exists("no-such-icon")).toBe(false);
+    // A name the table object holds through its prototype is no icon either.
+    for (const name of ["no-such-icon", "constructor"]) expect(fresh.NuvoIcons.exists(name)).toBe(false);
   });
 });
 

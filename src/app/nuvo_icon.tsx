@@ -56,6 +56,16 @@ export const iconAliases: ReadonlyMap<string, string> = new Map([
 const codePoints = new Map<string, number>(Object.entries(firstPageCodePoints));
 const firstPageGlyphs: ReadonlySet<number> = new Set(Object.values(firstPageCodePoints));
 
+/** The font's full table once it has come (`loadIconTable`). */
+let fullTable: Readonly<Record<string, number>> | null = null;
+
+/** A name's code point: the first page's, or the full table's once it has come. */
+function codePointOf(key: string): number | undefined {
+  const first = codePoints.get(key);
+  if (first !== undefined || fullTable === null) return first;
+  return Object.hasOwn(fullTable, key) ? fullTable[key] : undefined;
+}
+
 /** Counts the loads of the full table: 0 until it has come. */
 export const iconTableLoaded = new ValueNotifier(0);
 let _table: Promise<void> | null = null;
@@ -65,7 +75,8 @@ export function loadIconTable(): Promise<void> {
   if (_table === null) loadFullFont();
   _table ??= import("./nuvo_icon_codepoints").then(
     (m) => {
-      for (const [name, codePoint] of Object.entries(m.phosphorCodePoints)) codePoints.set(name, codePoint);
+      // Read where it is: copied name by name, it would hold back the frame it comes before.
+      fullTable = m.phosphorCodePoints;
       iconTableLoaded.value += 1;
     },
     (e: unknown) => {
@@ -102,7 +113,7 @@ export function iconGlyph(name: string | null | undefined): IconGlyph | null {
   }
   key = key.replaceAll("_", "-");
   key = iconAliases.get(key) ?? key;
-  const codePoint = codePoints.get(key);
+  const codePoint = codePointOf(key);
   if (codePoint === undefined) {
     if (iconTableLoaded.value === 0) void loadIconTable();
     return null;
