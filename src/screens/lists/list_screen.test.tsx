@@ -7,6 +7,19 @@ import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../
 import { renderView } from "../../test/widget_harness";
 import { ListScreen } from "./list_screen";
 
+// Counts the top bar's drawings, drawing it as it is.
+const bar = vi.hoisted(() => ({ drawings: 0 }));
+vi.mock("../../widgets/top_bar", async (original) => {
+  const m = await original<typeof import("../../widgets/top_bar")>();
+  return {
+    ...m,
+    NuvoTopBar: (props: Parameters<typeof m.NuvoTopBar>[0]) => {
+      bar.drawings++;
+      return m.NuvoTopBar(props);
+    },
+  };
+});
+
 let h: ScreenHarness;
 beforeEach(() => {
   h = makeScreenHarness();
@@ -194,6 +207,15 @@ describe("list screen", () => {
     expect(placeholders()).toBe(drawn);
     await userEvent.type(screen.getByRole("searchbox"), "L");
     expect(placeholders()).toBeGreaterThan(drawn);
+  });
+
+  it("draws the top bar again only when what it shows changes, not for a row's selection", async () => {
+    show({ title: "Lista", selection: { action: { type: "x" } } }, { rows: rows(3), page: { total: 3 } });
+    expect(await screen.findByText("3 registos")).toBeTruthy();
+    const drawn = bar.drawings;
+    await userEvent.click(screen.getByRole("checkbox", { name: "Seleccionar R1" }));
+    expect((screen.getByRole("checkbox", { name: "Seleccionar R1" }) as HTMLInputElement).checked).toBe(true);
+    expect(bar.drawings).toBe(drawn);
   });
 
   it("draws no top bar inside a sheet", async () => {
