@@ -189,6 +189,44 @@ describe("list screen", () => {
     expect(layoutReads).toBe(0);
   });
 
+  it("lays the rows a scroll brings out in a task of its own ahead of the next frame, one read per drawn range", async () => {
+    const tasks: { task: () => void; priority: string }[] = [];
+    vi.stubGlobal("scheduler", {
+      postTask: (task: () => void, options: { priority: string }) => {
+        tasks.push({ task, priority: options.priority });
+        return Promise.resolve();
+      },
+    });
+    const reads: string[] = [];
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+      reads.push(this.dataset.testid ?? this.dataset.index ?? this.tagName);
+      return 0;
+    });
+    try {
+      show({ template: { title: "[#row.LINE1#]" } }, { rows: rows(40) });
+      await screen.findByText("Linha 0");
+      // The first drawing is left to its own frame.
+      expect(tasks).toEqual([]);
+      await act(() => new Promise((done) => setTimeout(done, 150)));
+      tasks.length = 0;
+      reads.length = 0;
+      const scroller = screen.getByTestId("list-scroll");
+      scroller.scrollTop = 1500;
+      await act(async () => {
+        scroller.dispatchEvent(new Event("scroll"));
+      });
+      expect(await screen.findByText("Linha 16")).toBeTruthy();
+      expect(tasks.length).toBeGreaterThan(0);
+      expect(tasks.every((t) => t.priority === "user-blocking")).toBe(true);
+      // Drawing the rows read nothing; each task reads the rows' box once.
+      expect(reads).toEqual([]);
+      for (const t of tasks) t.task();
+      expect(reads).toEqual(tasks.map(() => "list-rows"));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("draws its controls again only when what they show changes, not for a row's change or a page", async () => {
     const placeholder = "Procurar [#param.x#]";
     const at = (lat: number | null) => (i: number) => ({ ...rows(8)[i], Latitude: lat, Longitude: lat });
