@@ -107,7 +107,6 @@ describe("NuvoIcon view", () => {
     expect(g.el.className).toBe("ph x");
     expect(g.el.style.fontSize).toBe("18px");
     expect(g.el.style.width).toBe("18px");
-    expect(g.el.style.lineHeight).toBe("1");
     expect(g.el.style.color).toMatch(/#FF0000|rgb\(255, 0, 0\)/i);
     expect(g.el.getAttribute("aria-hidden")).toBe("true");
   });

@@ -174,21 +174,12 @@ export function NuvoIcon(props: NuvoIconProps): React.JSX.Element {
       className={(filled ? "ph-fill" : "ph") + (className ? ` ${className}` : "")}
       data-icon={glyph?.name ?? (pending ? undefined : "circle")}
       data-weight={filled ? "fill" : "regular"}
+      // The rest of the glyph's style is its class's (nuvo_icon_fonts.css).
       style={{
-        // Never inherit the surrounding text style: the glyph is one line of its own.
         fontFamily: family,
         fontSize: size,
-        lineHeight: 1,
-        fontStyle: "normal",
-        fontWeight: "normal",
-        letterSpacing: 0,
-        textTransform: "none",
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
         width: size,
         height: size,
-        flexShrink: 0,
         color: color ?? "inherit",
         ...style,
       }}

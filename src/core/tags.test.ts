@@ -45,6 +45,30 @@ describe("Tags.resolve", () => {
   });
 });
 
+describe("Tags.uses", () => {
+  it.each([
+    [
+      "[#row.Data|date#] · [#param.x#]",
+      [
+        { source: "row", name: "Data", format: "date" },
+        { source: "param", name: "x", format: null },
+      ],
+    ],
+    [
+      "[#row.Valor|money#]€ [#row.a.b|number:2#]",
+      [
+        { source: "row", name: "Valor", format: "money" },
+        { source: "row", name: "a.b", format: "number:2" },
+      ],
+    ],
+    // Not tags: an unknown source, an empty format, plain text.
+    ["[#other.x#] [#row.x|#] sem etiquetas", []],
+    [null, []],
+  ])("finds the tags of %j", (text, uses) => {
+    expect(Tags.uses(text)).toEqual(uses);
+  });
+});
+
 describe("Tags.resolveUrl", () => {
   const scope = new Scope({
     row: {

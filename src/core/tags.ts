@@ -294,6 +294,18 @@ function _deep(value: unknown, scope: Scope): unknown {
   return value;
 }
 
+/** One tag of a text: its source, its name and its format (null when it has none). */
+export interface TagUse {
+  source: string;
+  name: string;
+  format: string | null;
+}
+
+function _uses(text: string | null | undefined): TagUse[] {
+  if (text === null || text === undefined || !text.includes("[#")) return [];
+  return [...text.matchAll(_pattern)].map((m) => ({ source: m[1], name: m[2], format: m[3] ?? null }));
+}
+
 /** The tag operations; no instances. */
 export const Tags = {
   /** The text with every tag replaced by its formatted value; the empty text for no text. */
@@ -302,6 +314,8 @@ export const Tags = {
   resolveUrl: _resolveUrl,
   /** The raw value of one tag, or null. */
   lookup: _lookup,
+  /** The tags a text holds, in order. */
+  uses: _uses,
   /** A value written by a tag format ("money", "number:2", "date:MMM", "default:—", ...). */
   format: _format,
   /** How long ago (or how soon) a moment is: "há 3 dias", "agora", "em breve". */

@@ -6,6 +6,7 @@
 import type React from "react";
 import { nuvo } from "../app/nuvo";
 import { NuvoIcon } from "../app/nuvo_icon";
+import type { NuvoLook } from "../app/theme";
 import { asMap, asMapList, asText, type Json } from "../core/json";
 import { type Scope, Tags } from "../core/tags";
 import { NuvoImage } from "./nuvo_image";
@@ -130,9 +131,11 @@ function CardFrame(props: LayoutProps & { children: React.ReactNode; testId: str
 // ---------------------------------------------------------------------------------------------
 // Stacked
 
-function SmallLeading(props: { template: Json | null; row: Json; scope: Scope }): React.ReactNode {
-  const { template, row, scope } = props;
-  const look = useLook();
+/**
+ * The stacked title's leading mark. Called while the row is drawn rather than drawn as a view of
+ * its own: a long list mounts one per row.
+ */
+function smallLeading(look: NuvoLook, template: Json | null, row: Json, scope: Scope): React.ReactNode {
   const object = leadingObject(template, scope);
   let kind = asText(object?.kind);
   let value = Tags.resolve(asText(object?.value), scope);
@@ -146,12 +149,16 @@ function SmallLeading(props: { template: Json | null; row: Json; scope: Scope })
     }
   }
   if (value === "" || kind === "" || kind === "none") return null;
+  const c = rowClasses(look);
   // An icon is a box of its own, lowered to the title's first line.
   if (kind === "icon")
     return (
-      <div className={rowClasses(look).smallLeadingIcon}>
-        <NuvoIcon name={value} size={20} color={Tones.fg(look, tone || "primary")} />
-      </div>
+      <NuvoIcon
+        name={value}
+        size={20}
+        color={Tones.fg(look, tone || "primary")}
+        className={c.smallLeadingIcon}
+      />
     );
   let view: React.ReactNode = null;
   if (kind === "avatar") view = <NuvoAvatar label={value} size={24} tone={tone || "primary"} />;
@@ -161,7 +168,7 @@ function SmallLeading(props: { template: Json | null; row: Json; scope: Scope })
         <NuvoImage url={nuvo().ui.imageUrl(value, 96)} icon="image" fit="cover" alt="" />
       </div>
     );
-  return view === null ? null : <div className={rowClasses(look).smallLeading}>{view}</div>;
+  return view === null ? null : <div className={c.smallLeading}>{view}</div>;
 }
 
 /** What the stacked header's trailing shows, its tags resolved once: texts, another kind, or nothing. */
@@ -184,14 +191,14 @@ function inlineTrail(template: Json | null, row: Json, scope: Scope): InlineTrai
   return { kind: "texts", tone: Tags.resolve(asText(object.tone), scope), value, caption };
 }
 
-function InlineTrailing(props: {
-  trail: InlineTrail;
-  template: Json | null;
-  row: Json;
-  scope: Scope;
-}): React.ReactNode {
-  const { trail, template, row, scope } = props;
-  const look = useLook();
+/** The stacked header's trailing; called while the row is drawn, as `smallLeading` is. */
+function inlineTrailing(
+  look: NuvoLook,
+  trail: InlineTrail,
+  template: Json | null,
+  row: Json,
+  scope: Scope,
+): React.ReactNode {
   if (trail === null) return null;
   if (trail.kind === "other") {
     return <Trailing template={template} row={row} scope={scope} tappable={false} preset="stacked" />;
@@ -216,7 +223,7 @@ function Stacked(p: LayoutProps): React.JSX.Element {
   const flags = ruleFlags(template, scope);
   const t = texts(p, STACKED_TITLE, STACKED_SUBTITLE);
   const trail = inlineTrail(template, row, scope);
-  const trailing = <InlineTrailing trail={trail} template={template} row={row} scope={scope} />;
+  const trailing = inlineTrailing(look, trail, template, row, scope);
   const hasTrailing = trail !== null;
   const lumeo = nuvo().lumeo;
   const c = rowClasses(look);
@@ -230,7 +237,7 @@ function Stacked(p: LayoutProps): React.JSX.Element {
         </div>
       ) : null}
       <div className={c.stackedTitleLine}>
-        <SmallLeading template={template} row={row} scope={scope} />
+        {smallLeading(look, template, row, scope)}
         <div className={c.title} style={strikeStyle(flags)}>
           {t.title}
         </div>

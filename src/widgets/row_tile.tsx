@@ -420,40 +420,53 @@ function layoutFor(preset: string, timeline: boolean, framed: boolean): Layout {
 }
 
 export function RowTile(props: RowTileProps): React.JSX.Element {
-  const { row, scope, template, itemActions, onAction, preset = "row" } = props;
-  const ctx = useViewContext();
+  const { row, scope, itemActions, onAction, preset = "row" } = props;
   const tap = rowTapAction(itemActions, row);
   const onTap = tap ? () => void onAction(tap, "onTap") : null;
-  const entries = longPressEntries(itemActions, scope);
-  const onLongPress =
-    entries.length === 0
-      ? null
-      : () => {
-          void (async () => {
-            const title = slotText(template, "title", row, scope, SHEET_TITLE_COLUMNS);
-            // The sheet's code comes with the first long press, not with every list.
-            const { showActionSheet } = await import("./action_sheet");
-            if (!ctx.mounted()) return;
-            const picked = await showActionSheet(
-              ctx,
-              title,
-              entries,
-              (o) => Tags.resolve(asText(o.label), scope),
-              (o) => asText(o.icon) || "dot",
-            );
-            const action = asMap(picked?.action);
-            if (!picked || !action || !ctx.mounted()) return;
-            await onAction(action, asText(picked.id) || "onLongPress");
-          })();
-        };
   const Chosen = layoutFor(preset, props.timeline === true, props.framed === true);
-  const body = <Chosen {...props} preset={preset} onTap={onTap} onLongPress={onLongPress} />;
+  const entries = longPressEntries(itemActions, scope);
+  // Only a row with a long press takes the view's context (for its sheet): the rows of a long
+  // list without one do not each follow the window for it.
+  const body =
+    entries.length === 0 ? (
+      <Chosen {...props} preset={preset} onTap={onTap} onLongPress={null} />
+    ) : (
+      <LongPressRow {...props} preset={preset} onTap={onTap} layout={Chosen} entries={entries} />
+    );
   const start = _swipeEntries(itemActions, "swipeStart", scope);
   const end = _swipeEntries(itemActions, "swipeEnd", scope);
-  if (start.length === 0 && end.length === 0) return <>{body}</>;
+  if (start.length === 0 && end.length === 0) return body;
   return (
     <SwipeRow identity={rowIdentity(row)} start={start} end={end} scope={scope} onAction={onAction}>
       {body}
     </SwipeRow>
   );
+}
+
+/** A row whose long press offers its entries in an action sheet. */
+function LongPressRow(
+  props: RowTileProps & { onTap: (() => void) | null; layout: Layout; entries: Json[] },
+): React.ReactNode {
+  const { layout: Chosen, entries, ...rest } = props;
+  const { row, scope, template, onAction } = rest;
+  const ctx = useViewContext();
+  const onLongPress = () => {
+    void (async () => {
+      const title = slotText(template, "title", row, scope, SHEET_TITLE_COLUMNS);
+      // The sheet's code comes with the first long press, not with every list.
+      const { showActionSheet } = await import("./action_sheet");
+      if (!ctx.mounted()) return;
+      const picked = await showActionSheet(
+        ctx,
+        title,
+        entries,
+        (o) => Tags.resolve(asText(o.label), scope),
+        (o) => asText(o.icon) || "dot",
+      );
+      const action = asMap(picked?.action);
+      if (!picked || !action || !ctx.mounted()) return;
+      await onAction(action, asText(picked.id) || "onLongPress");
+    })();
+  };
+  return <Chosen {...rest} onLongPress={onLongPress} />;
 }

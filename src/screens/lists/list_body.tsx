@@ -225,6 +225,23 @@ function useSize(el: HTMLElement | null): Size {
   return size;
 }
 
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: "user-blocking" }): Promise<unknown>;
+}
+
+/**
+ * Runs `task` in a task of its own that the browser takes before it draws the next frame (its
+ * scheduler's most urgent tasks come before rendering; plain timers do not). Where the browser has
+ * no such scheduler nothing is run: the frame does the work itself, as it always would.
+ */
+function beforeNextFrame(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof scheduler?.postTask !== "function") return;
+  scheduler.postTask(task, { priority: "user-blocking" }).catch((e: unknown) => {
+    console.debug("[list] layout task failed:", e);
+  });
+}
+
 const ROW_GAP = 8;
 const GRID_CELL = 70;
 /** A row's height before any row of the list has been measured. */
@@ -331,6 +348,18 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
     benchMark("nuvo-list-rows");
   });
   const hasItems = virtualItems.length > 0;
+  // Rows that come into view while scrolling are styled and laid out in a task of their own, run
+  // ahead of the frame that shows them: that frame then only paints them. Left to the frame, the
+  // layout runs inside its scroll event (where the virtualiser reads the offset), and the frame lays
+  // out and paints in one long task. One read of the rows' box per drawn range, never one per row.
+  const rowsBox = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!settled || virtualItems.length === 0) return;
+    beforeNextFrame(() => {
+      const el = rowsBox.current;
+      if (el?.isConnected) void el.offsetHeight;
+    });
+  }, [settled, virtualItems]);
   useEffect(() => {
     if (settled || !hasItems) return;
     let live = true;
@@ -372,6 +401,7 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
   const c = rowClasses(useLook());
   return (
     <div
+      ref={rowsBox}
       data-testid="list-rows"
       style={{ height: waiting ? 0 : virtual.getTotalSize(), position: "relative", width: "100%" }}
     >

@@ -7,6 +7,19 @@ import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../
 import { renderView } from "../../test/widget_harness";
 import { ListScreen } from "./list_screen";
 
+// Counts the top bar's drawings, drawing it as it is.
+const bar = vi.hoisted(() => ({ drawings: 0 }));
+vi.mock("../../widgets/top_bar", async (original) => {
+  const m = await original<typeof import("../../widgets/top_bar")>();
+  return {
+    ...m,
+    NuvoTopBar: (props: Parameters<typeof m.NuvoTopBar>[0]) => {
+      bar.drawings++;
+      return m.NuvoTopBar(props);
+    },
+  };
+});
+
 let h: ScreenHarness;
 beforeEach(() => {
   h = makeScreenHarness();
@@ -176,6 +189,44 @@ describe("list screen", () => {
     expect(layoutReads).toBe(0);
   });
 
+  it("lays the rows a scroll brings out in a task of its own ahead of the next frame, one read per drawn range", async () => {
+    const tasks: { task: () => void; priority: string }[] = [];
+    vi.stubGlobal("scheduler", {
+      postTask: (task: () => void, options: { priority: string }) => {
+        tasks.push({ task, priority: options.priority });
+        return Promise.resolve();
+      },
+    });
+    const reads: string[] = [];
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+      reads.push(this.dataset.testid ?? this.dataset.index ?? this.tagName);
+      return 0;
+    });
+    try {
+      show({ template: { title: "[#row.LINE1#]" } }, { rows: rows(40) });
+      await screen.findByText("Linha 0");
+      // The first drawing is left to its own frame.
+      expect(tasks).toEqual([]);
+      await act(() => new Promise((done) => setTimeout(done, 150)));
+      tasks.length = 0;
+      reads.length = 0;
+      const scroller = screen.getByTestId("list-scroll");
+      scroller.scrollTop = 1500;
+      await act(async () => {
+        scroller.dispatchEvent(new Event("scroll"));
+      });
+      expect(await screen.findByText("Linha 16")).toBeTruthy();
+      expect(tasks.length).toBeGreaterThan(0);
+      expect(tasks.every((t) => t.priority === "user-blocking")).toBe(true);
+      // Drawing the rows read nothing; each task reads the rows' box once.
+      expect(reads).toEqual([]);
+      for (const t of tasks) t.task();
+      expect(reads).toEqual(tasks.map(() => "list-rows"));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("draws its controls again only when what they show changes, not for a row's change or a page", async () => {
     const placeholder = "Procurar [#param.x#]";
     const at = (lat: number | null) => (i: number) => ({ ...rows(8)[i], Latitude: lat, Longitude: lat });
@@ -194,6 +245,15 @@ describe("list screen", () => {
     expect(placeholders()).toBe(drawn);
     await userEvent.type(screen.getByRole("searchbox"), "L");
     expect(placeholders()).toBeGreaterThan(drawn);
+  });
+
+  it("draws the top bar again only when what it shows changes, not for a row's selection", async () => {
+    show({ title: "Lista", selection: { action: { type: "x" } } }, { rows: rows(3), page: { total: 3 } });
+    expect(await screen.findByText("3 registos")).toBeTruthy();
+    const drawn = bar.drawings;
+    await userEvent.click(screen.getByRole("checkbox", { name: "Seleccionar R1" }));
+    expect((screen.getByRole("checkbox", { name: "Seleccionar R1" }) as HTMLInputElement).checked).toBe(true);
+    expect(bar.drawings).toBe(drawn);
   });
 
   it("draws no top bar inside a sheet", async () => {

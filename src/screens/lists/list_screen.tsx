@@ -11,7 +11,7 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { styled } from "@mui/material/styles";
 import type React from "react";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import { lazyPart } from "../../app/lazy_entry";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
@@ -118,7 +118,9 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
   const search = state.searchDef;
   const scope = state.scope;
   const title = Tags.resolve(asText(definition.title), scope);
-  const count = state.total !== null && !state.isStatic ? countText(state.total) : null;
+  // The count follows in a drawing of its own, just after: a page that arrives draws its rows
+  // first, and the bar is not drawn again with them.
+  const count = useDeferredValue(state.total !== null && !state.isStatic ? countText(state.total) : null);
   const body = bodyState(state);
   const variants = state.variants;
   const shortcuts = asMapList(definition.shortcuts).filter((s) =>
@@ -416,17 +418,24 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
     ctx.deviceClass,
   ]);
 
+  const barIcon = asTextOrNull(definition.icon);
+  // Kept while what it shows is: the rows' redraws (a page, a selection) leave the bar alone.
+  const topBar = useMemo(
+    () =>
+      props.inSheet || quibel ? null : props.embedded ? (
+        <NuvoTopBar home shortcuts />
+      ) : (
+        <NuvoTopBar icon={barIcon} title={title} subtitle={count} shortcuts />
+      ),
+    [props.inSheet, props.embedded, quibel, barIcon, title, count],
+  );
   const contacts = state.contacts.slice(0, 3);
   const page = (
     <div
       data-testid="list-screen"
       style={{ display: "flex", flexDirection: "column", height: "100%", background: "transparent" }}
     >
-      {props.inSheet || quibel ? null : props.embedded ? (
-        <NuvoTopBar home shortcuts />
-      ) : (
-        <NuvoTopBar icon={asTextOrNull(definition.icon)} title={title} subtitle={count} shortcuts />
-      )}
+      {topBar}
       {controls}
       {variantStrip}
       {quibel || !wide ? shortcutStrip : null}

@@ -390,7 +390,7 @@ export class ListState extends ChangeNotifier {
       }
       for (;;) {
         const pending = this.deps.query(this.pageRequest());
-        if (this.rows.length === 0) warmFormats();
+        if (this.rows.length === 0) warmRows(this.definition, this.scope);
         const reply = await pending;
         if (this.closed || generation !== this.generation) return;
         if (this.rows.length === 0) benchMark("nuvo-list-reply");
@@ -660,17 +660,51 @@ export class ListState extends ChangeNotifier {
   }
 }
 
-let formatsWarm = false;
+const warmed = new WeakSet<Json>();
+
+/** A made-up value a tag's format takes, so that resolving the tag runs the format's own code. */
+function sampleValue(format: string | null): unknown {
+  const name = (format ?? "").split(":")[0]?.trim().toLowerCase() ?? "";
+  if (name === "date" || name === "time" || name === "datetime" || name === "relative")
+    return "2026-01-02T03:04:05";
+  if (name === "money" || name === "number" || name === "int" || name === "percent" || name === "pct")
+    return 1234.5;
+  return "x";
+}
+
+/** Every text inside a definition, however deep, with the key it sits under. */
+function textsIn(value: unknown, key = "", out: [string, string][] = []): [string, string][] {
+  if (typeof value === "string") out.push([key, value]);
+  else if (Array.isArray(value)) for (const v of value) textsIn(v, key, out);
+  else {
+    const m = asMap(value);
+    if (m) for (const [k, v] of Object.entries(m)) textsIn(v, k, out);
+  }
+  return out;
+}
 
 /**
- * The first number formatted in a page loads the locale's number data, which costs more than
- * drawing a screenful of rows on a slow phone. It is done once, in a task of its own while the
- * first page is on its way, so the reply is drawn without it.
+ * The first row drawn in a page pays for what drawing a row needs the first time: the tag, date and
+ * number patterns are compiled and the locale's number data is loaded, which on a slow phone costs
+ * more than drawing the rest of a screenful. It is paid once, in a task of its own while the first
+ * page is on its way: the row template's texts and conditions are resolved with a made-up row that
+ * holds a value of the right kind for each of its tags, so the reply is drawn without it.
  */
-function warmFormats(): void {
-  if (formatsWarm || typeof setTimeout === "undefined") return;
-  formatsWarm = true;
-  setTimeout(() => fmtMoney(0), 0);
+function warmRows(definition: Json, scope: Scope): void {
+  if (warmed.has(definition) || typeof setTimeout === "undefined") return;
+  warmed.add(definition);
+  setTimeout(() => {
+    fmtMoney(0);
+    const texts = textsIn([definition.template, definition.itemActions]);
+    const row: Json = {};
+    for (const [, text] of texts)
+      for (const tag of Tags.uses(text)) if (tag.source === "row") row[tag.name] = sampleValue(tag.format);
+    const sample = scope.withRow(row);
+    for (const [key, text] of texts) {
+      if (key === "when") Conditions.evaluate(text, sample);
+      else Tags.resolve(text, sample);
+    }
+  }, 0);
 }
 
 /** A performance mark `npm run bench` reads (a page's reply, its first rows drawn). */
