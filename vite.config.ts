@@ -53,15 +53,13 @@ export default defineConfig(({ mode }) => {
       appScriptPreload(
         "src/main.tsx",
         {
-          signedOut: { screen: "src/screens/login/login_screen.tsx" },
-          signedIn: {
-            modules: [
-              "src/app/nuvo_services.ts",
-              "src/screens/shell/shell_screen.tsx",
-              "src/screens/shell/screen_host.tsx",
-              "src/widgets/query_badge.tsx",
-            ],
-          },
+          signedOut: ["src/screens/login/login_screen.tsx"],
+          signedIn: [
+            "src/app/nuvo_services.ts",
+            "src/screens/shell/shell_screen.tsx",
+            "src/screens/shell/screen_host.tsx",
+            "src/widgets/query_badge.tsx",
+          ],
         },
         loginLogos(flavor),
       ),

@@ -5,8 +5,9 @@
 //
 // It also lists, in a data block the first script reads (`START_ID`), what each kind of start
 // needs next that the app's script does not already bring: for a start with nobody signed in, the
-// login screen's chunks; for a kept session, the chunks of the session's services and of the shell. The first script asks for one of the two at once, so
-// they are on their way while the app's script still runs, instead of asked for once it has.
+// login screen's chunks; for a kept session, the chunks of the session's services and of the shell.
+// The first script asks for one of the two at once, so they are on their way while the app's
+// script still runs, instead of asked for once it has.
 //
 // And it puts the brand's logo in the page's root, drawn from the page alone while the scripts
 // come (over a slow network, seconds): the first thing on screen is the brand, not a blank page.
@@ -34,11 +35,10 @@ function staticClosure(bundle: OutputBundle, start: OutputChunk): string[] {
 /** The brand's logo for the page's root, each for the colour scheme of `media` when given. */
 export type SplashLogos = readonly { href: string; media?: string }[];
 
+/** The modules each kind of start imports before its first screen is drawn. */
 export interface StartPreloads {
-  /** The login screen's module. */
-  signedOut: { screen: string };
-  /** The modules a kept session imports before the shell is drawn. */
-  signedIn: { modules: readonly string[] };
+  signedOut: readonly string[];
+  signedIn: readonly string[];
 }
 
 /** The logo in the page's root until the root view draws: the first image, the others by `media`. */
@@ -47,8 +47,7 @@ function splashHtml(images: SplashLogos): string {
   if (first === undefined) return "";
   const attr = (v: string) => v.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
   const sources = others
-    .filter((i) => i.media !== undefined)
-    .map((i) => `<source media="${attr(i.media ?? "")}" srcset="${attr(i.href)}">`)
+    .map((i) => (i.media === undefined ? "" : `<source media="${attr(i.media)}" srcset="${attr(i.href)}">`))
     .join("");
   // The system's own page colour, light or dark as the logo chosen for it.
   const fill =
@@ -107,8 +106,8 @@ export function appScriptPreload(source: string, starts?: StartPreloads, splash:
             ),
           ];
           const listed = {
-            signedOut: { chunks: chunksOf([starts.signedOut.screen]) },
-            signedIn: { chunks: chunksOf(starts.signedIn.modules) },
+            signedOut: { chunks: chunksOf(starts.signedOut) },
+            signedIn: { chunks: chunksOf(starts.signedIn) },
           };
           // A "<" cannot end the block early, whatever a path holds.
           const block = JSON.stringify(listed).replace(/</g, "\\u003c");

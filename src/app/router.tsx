@@ -10,7 +10,6 @@ import type React from "react";
 import { UiClient } from "../core/ui_client";
 import { currentDeviceClass } from "../widgets/layout";
 import { NuvoBackground } from "../widgets/nuvo_background";
-import { brandLogoInk, Flavor } from "./flavor";
 import { lazyScreen } from "./lazy_screen";
 import { type Nuvo, nuvo } from "./nuvo";
 import { type AppRouter, appRouter, matchRoute, type Params, type RouteDef, splitPath } from "./page_stack";
@@ -213,16 +212,9 @@ const ScreenHost = lazyScreen(() => import("../screens/shell/screen_host"), "Scr
  * rest of start-up rather than once the first frame is drawn (every signed-out path leads there).
  * Only the module is fetched: the screen is still drawn after the first frame, as it would be.
  */
-export function preloadLogin(dark: boolean): void {
+export function preloadLogin(): void {
+  // The brand's logo, its largest picture, is the page's own from the start (scripts/app_script_preload.ts).
   loginScreen().catch((e) => console.debug("[start] the login screen not fetched ahead:", e));
-  // The brand's logo is the page's largest picture: asked for now, it is in when the screen draws.
-  const ink = brandLogoInk(Flavor.current, dark);
-  if (ink === null || typeof document === "undefined") return;
-  const link = document.createElement("link");
-  link.rel = "preload";
-  link.as = "image";
-  link.href = ink;
-  document.head.appendChild(link);
 }
 
 /** A kept session's start, as soon as the session is back: the shell's chunk, beside the services'. */

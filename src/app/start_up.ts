@@ -83,8 +83,7 @@ export function appStartUpSteps(view: { bind: () => void; show: () => void }): S
       await nuvo().init({
         session: () => {
           if (nuvo().authenticated) preloadShell();
-          // Its logo for the system's brightness: the look's own choices are still being read.
-          else preloadLogin(_prefersDark());
+          else preloadLogin();
         },
         manifest: () => {
           if (!nuvo().authenticated) return;

@@ -3,7 +3,7 @@ import { noteStartsSignedIn, preloadStart, START_ID } from "./start_hint";
 
 afterEach(() => {
   localStorage.clear();
-  document.head.innerHTML = "";
+  document.head.replaceChildren();
 });
 
 function listStart(text: string): void {

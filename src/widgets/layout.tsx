@@ -61,6 +61,9 @@ let _listening = 0;
  */
 let _readThisFrame = false;
 
+/** Whether the window's changes end a held read (listened to from the first read on). */
+let _heldUntilChange = false;
+
 function _snapshot(): WindowMetrics {
   if (_metrics && (_listening > 0 || _readThisFrame)) return _metrics;
   // Nobody hears the window's events while no view follows it: read it then.
@@ -81,9 +84,6 @@ function _snapshot(): WindowMetrics {
   }
   return m;
 }
-
-/** Whether the window's changes end a held read (listened to from the first read on). */
-let _heldUntilChange = false;
 
 /** Who follows the metrics, for the catch-up below. */
 const _followers = new Set<() => void>();

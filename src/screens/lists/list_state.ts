@@ -662,15 +662,11 @@ export class ListState extends ChangeNotifier {
 
 const warmed = new WeakSet<Json>();
 
-/** A made-up value a tag's format takes, so that resolving the tag runs the format's own code. */
-function sampleValue(format: string | null): unknown {
-  const name = (format ?? "").split(":")[0]?.trim().toLowerCase() ?? "";
-  if (name === "date" || name === "time" || name === "datetime" || name === "relative")
-    return "2026-01-02T03:04:05";
-  if (name === "money" || name === "number" || name === "int" || name === "percent" || name === "pct")
-    return 1234.5;
-  return "x";
-}
+/**
+ * Made-up values every tag of a template is given in turn: a number, which the number formats
+ * take, and a date, which the date formats take (each refuses the other and shows it as text).
+ */
+const sampleValues: readonly unknown[] = [1234.5, "2026-01-02T03:04:05"];
 
 /** Every text inside a definition, however deep, with the key it sits under. */
 function textsIn(value: unknown, key = "", out: [string, string][] = []): [string, string][] {
@@ -687,8 +683,8 @@ function textsIn(value: unknown, key = "", out: [string, string][] = []): [strin
  * The first row drawn in a page pays for what drawing a row needs the first time: the tag, date and
  * number patterns are compiled and the locale's number data is loaded, which on a slow phone costs
  * more than drawing the rest of a screenful. It is paid once, in a task of its own while the first
- * page is on its way: the row template's texts and conditions are resolved with a made-up row that
- * holds a value of the right kind for each of its tags, so the reply is drawn without it.
+ * page is on its way: the row template's texts and conditions are resolved with made-up rows (one
+ * of numbers, one of dates) holding each of its tags, so the reply is drawn without it.
  */
 function warmRows(definition: Json, scope: Scope): void {
   if (warmed.has(definition) || typeof setTimeout === "undefined") return;
@@ -696,13 +692,15 @@ function warmRows(definition: Json, scope: Scope): void {
   setTimeout(() => {
     fmtMoney(0);
     const texts = textsIn([definition.template, definition.itemActions]);
-    const row: Json = {};
+    const names = new Set<string>();
     for (const [, text] of texts)
-      for (const tag of Tags.uses(text)) if (tag.source === "row") row[tag.name] = sampleValue(tag.format);
-    const sample = scope.withRow(row);
-    for (const [key, text] of texts) {
-      if (key === "when") Conditions.evaluate(text, sample);
-      else Tags.resolve(text, sample);
+      for (const tag of Tags.uses(text)) if (tag.source === "row") names.add(tag.name);
+    for (const value of sampleValues) {
+      const sample = scope.withRow(Object.fromEntries([...names].map((n) => [n, value])));
+      for (const [key, text] of texts) {
+        if (key === "when") Conditions.evaluate(text, sample);
+        else Tags.resolve(text, sample);
+      }
     }
   }, 0);
 }
