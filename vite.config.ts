@@ -2,7 +2,7 @@ import react from "@vitejs/plugin-react";
 import { loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
-import { appScriptPreload } from "./scripts/app_script_preload";
+import { appScriptPreload, firstScriptImportDependencies } from "./scripts/app_script_preload";
 import { bundleGraph } from "./scripts/bundle_graph";
 import { iconSubset } from "./scripts/icon_subset";
 import { muiWithoutCssVars } from "./scripts/mui_without_css_vars";
@@ -54,12 +54,7 @@ export default defineConfig(({ mode }) => {
         "src/main.tsx",
         {
           signedOut: ["src/screens/login/login_screen.tsx"],
-          signedIn: [
-            "src/app/nuvo_services.ts",
-            "src/screens/shell/shell_screen.tsx",
-            "src/screens/shell/screen_host.tsx",
-            "src/widgets/query_badge.tsx",
-          ],
+          signedIn: ["src/signed_in_start.ts"],
         },
         loginLogos(flavor),
       ),
@@ -133,7 +128,7 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       chunkSizeWarningLimit: 2000,
       // Every browser the app runs in (Chromium's web views, Safari 17) preloads modules itself.
-      modulePreload: { polyfill: false },
+      modulePreload: { polyfill: false, resolveDependencies: firstScriptImportDependencies },
       // Fonts stay files of their own (never inlined into the style sheet): each is fetched only
       // when text in it is drawn, and only from the app's own origin.
       assetsInlineLimit: (file: string) => (/\.woff2?$/.test(file) ? false : undefined),

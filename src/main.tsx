@@ -1,4 +1,5 @@
 import { StrictMode } from "react";
+import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { nuvoBindings } from "./app/nuvo_bindings";
 import { NuvoApp } from "./app/root_view";
@@ -14,11 +15,15 @@ async function main(): Promise<void> {
         if (el) root = createRoot(el);
       },
       show: () => {
-        root?.render(
-          <StrictMode>
-            <NuvoApp bindings={nuvoBindings()} />
-          </StrictMode>,
-        );
+        // Drawn in this task: left to the scheduler, the first frame would wait behind whatever
+        // else has queued up meanwhile (replies, timers).
+        flushSync(() => {
+          root?.render(
+            <StrictMode>
+              <NuvoApp bindings={nuvoBindings()} />
+            </StrictMode>,
+          );
+        });
       },
     }),
   );

@@ -25,6 +25,8 @@ export class LazyEntry {
   constructor(
     readonly name: string,
     private readonly loader: () => Promise<Record<string, unknown>>,
+    /** Whether the part waits for the common prerequisite (`setScreenPrerequisite`) as well. */
+    private readonly waits = true,
   ) {}
 
   subscribe = (fn: () => void): (() => void) => {
@@ -39,13 +41,25 @@ export class LazyEntry {
     for (const fn of [...this.listeners]) fn();
   }
 
+  /**
+   * Takes the module in from a caller that already holds it (a start whose script brought it):
+   * drawn at once, with no import of its own. The prerequisite is not waited for, so only an entry
+   * that does not wait for it may be given its module this way.
+   */
+  provide(mod: Record<string, unknown>): void {
+    const component = mod[this.name];
+    if (this.state.status === "loaded" || this.waits) return;
+    if (typeof component !== "function" && (typeof component !== "object" || component === null)) return;
+    this.set({ status: "loaded", component: component as AnyComponent });
+  }
+
   /** Starts the fetch unless it is in or under way; resolves when it has settled (never rejects). */
   load(): Promise<void> {
     if (this.state.status === "loaded") return Promise.resolve();
     if (this.pending) return this.pending;
     this.set({ status: "loading" });
     // Both fetches at once; the part is drawn when both are in.
-    this.pending = Promise.all([this.loader(), _prerequisite()])
+    this.pending = Promise.all([this.loader(), this.waits ? _prerequisite() : undefined])
       .then(([mod]) => {
         const component = mod[this.name];
         if (typeof component !== "function" && (typeof component !== "object" || component === null)) {
@@ -76,9 +90,13 @@ export function setScreenPrerequisite(wait: () => Promise<void>): void {
   _prerequisite = wait;
 }
 
-/** A new entry, listed for `preloadLazyScreens`. */
-export function lazyEntry(name: string, loader: () => Promise<Record<string, unknown>>): LazyEntry {
-  const entry = new LazyEntry(name, loader);
+/** A new entry, listed for `preloadLazyScreens`; `waits: false` draws it without the prerequisite. */
+export function lazyEntry(
+  name: string,
+  loader: () => Promise<Record<string, unknown>>,
+  waits = true,
+): LazyEntry {
+  const entry = new LazyEntry(name, loader, waits);
   _entries.push(entry);
   return entry;
 }

@@ -100,3 +100,30 @@ it("a screen also waits for what every screen needs; when that fails, the retry 
   expect(await screen.findByText("Olá, Ana")).toBeTruthy();
   expect(needs).toHaveBeenCalledTimes(2);
 });
+
+it("a screen drawn before the services comes with its chunk alone, and one handed its module draws at once", async () => {
+  // What every screen needs never comes here: only the screens that wait for it are held.
+  setScreenPrerequisite(() => new Promise<void>(() => {}));
+  const early = deferredModule();
+  const Early = lazyScreen(early.load, "Greeting", { waitsForServices: false });
+  renderView(<Early name="Ana" />);
+  early.calls[0].resolve({ Greeting });
+  expect(await screen.findByText("Olá, Ana")).toBeTruthy();
+
+  const given = deferredModule();
+  const Given = lazyScreen(given.load, "Greeting", { waitsForServices: false });
+  Given.provide({ Greeting });
+  renderView(<Given name="Rui" />);
+  expect(screen.getByText("Olá, Rui")).toBeTruthy();
+  expect(given.load).not.toHaveBeenCalled();
+
+  // A screen that waits for the services is not drawn from a module handed over before them.
+  const held = deferredModule();
+  const Held = lazyScreen(held.load, "Greeting");
+  Held.provide({ Greeting });
+  renderView(<Held name="Eva" />);
+  held.calls[0].resolve({ Greeting });
+  await Promise.resolve();
+  expect(screen.queryByText("Olá, Eva")).toBeNull();
+  expect(screen.getByLabelText(lazyLoadingLabel)).toBeTruthy();
+});

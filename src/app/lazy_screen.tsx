@@ -21,6 +21,8 @@ export { preloadLazyScreens } from "./lazy_entry";
 export type LazyScreen<C extends AnyComponent> = ((props: React.ComponentProps<C>) => React.JSX.Element) & {
   /** Fetches the chunk ahead of need; resolves when it has settled. */
   preload(): Promise<void>;
+  /** Draws the screen from a module its caller already holds (see `LazyEntry.provide`). */
+  provide(mod: object): void;
   /** The screen's export name. */
   readonly screenName: string;
 };
@@ -28,6 +30,11 @@ export type LazyScreen<C extends AnyComponent> = ((props: React.ComponentProps<C
 export interface LazyScreenOptions {
   /** The page draws no top bar or back button while loading (the login screen, the shell). */
   bare?: boolean;
+  /**
+   * False for a screen drawn before the session's services are in (the shell): it waits for them
+   * itself where it uses them.
+   */
+  waitsForServices?: boolean;
 }
 
 /**
@@ -39,7 +46,11 @@ export function lazyScreen<M, K extends keyof M & string>(
   name: K,
   options: LazyScreenOptions = {},
 ): M[K] extends AnyComponent ? LazyScreen<M[K]> : never {
-  const entry = lazyEntry(name, load as () => Promise<Record<string, unknown>>);
+  const entry = lazyEntry(
+    name,
+    load as () => Promise<Record<string, unknown>>,
+    options.waitsForServices ?? true,
+  );
   // One component per screen, made once at module level (never inside a render).
   // biome-ignore lint/correctness/noComponentHookFactories: the factory runs at module level.
   function Lazy(props: Record<string, unknown>): React.JSX.Element {
@@ -57,7 +68,11 @@ export function lazyScreen<M, K extends keyof M & string>(
     );
   }
   Lazy.displayName = `Lazy(${name})`;
-  const out = Object.assign(Lazy, { preload: () => entry.load(), screenName: name });
+  const out = Object.assign(Lazy, {
+    preload: () => entry.load(),
+    provide: (mod: object) => entry.provide(mod as Record<string, unknown>),
+    screenName: name,
+  });
   return out as unknown as M[K] extends AnyComponent ? LazyScreen<M[K]> : never;
 }
 

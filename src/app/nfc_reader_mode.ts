@@ -73,9 +73,20 @@ export class NfcReaderMode {
   }
 
   _sync(): void {
-    const nfc = nuvo().nfc;
-    if (this._supported() && this._wanted()) void nfc.listen((read) => this._onTag(read));
-    else void nfc.stopListening();
+    const app = nuvo();
+    const made = app.madeServices;
+    if (made === null) {
+      // Nothing listens before the session's services are in; a wish to listen waits for them.
+      if (this._supported() && this._wanted()) {
+        app.services().then(
+          () => this._sync(),
+          (e: unknown) => console.debug("[nfc] background reading not started:", e),
+        );
+      }
+      return;
+    }
+    if (this._supported() && this._wanted()) void made.nfc.listen((read) => this._onTag(read));
+    else void made.nfc.stopListening();
   }
 
   /**

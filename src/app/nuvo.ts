@@ -50,7 +50,7 @@ export const LOGOUT_PUSH_LIMIT_MS = 6_000;
 const _themeModes: readonly ThemeMode[] = ["system", "light", "dark"];
 
 /** Settles with the promise, or with nothing once `ms` have passed; never rejects. */
-function _bounded(p: Promise<unknown>, ms: number): Promise<void> {
+export function boundedWait(p: Promise<unknown>, ms: number): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, ms);
@@ -205,8 +205,9 @@ export class Nuvo extends ChangeNotifier {
 
   /**
    * Restores the stored state at start-up. `restored.session` is called once the session is back,
-   * `restored.manifest` once the stored manifest is too, both before the look is prepared and the
-   * services are waited for.
+   * `restored.manifest` once the stored manifest is too, both before the look is prepared. A kept
+   * session's services start coming with the session; nothing here waits for them (each screen that
+   * uses them does).
    */
   async init(restored: { session?: () => void; manifest?: () => void } = {}): Promise<void> {
     // Every stored value is asked for at once; each step below waits only for its own.
@@ -217,8 +218,8 @@ export class Nuvo extends ChangeNotifier {
     manifest.catch(() => undefined);
     look.catch(() => undefined);
     await session;
-    // A kept session goes on to the shell: its services come while the manifest is read.
-    const services = this._servicesForSession();
+    // A kept session goes on to the shell: its services come while the rest is read and drawn.
+    void this._servicesForSession();
     restored.session?.();
     await manifest;
     restored.manifest?.();
@@ -227,7 +228,6 @@ export class Nuvo extends ChangeNotifier {
     this.userSkin = skin;
     this.style = style === "dormane" || style === "prisma" ? style : "lumeo";
     await prepareLook(this.look);
-    await services;
     this.ready = true;
     this.notifyListeners();
     this.warmRavio();
@@ -275,7 +275,7 @@ export class Nuvo extends ChangeNotifier {
     void this.refreshUserPhoto({ force: true });
     void DeviceTelemetry.sendIfDue(this, { force: true });
     this._windowDeviceClass();
-    await _bounded(this.ui.loadManifest(), AFTER_LOGIN_MANIFEST_LIMIT_MS);
+    await boundedWait(this.ui.loadManifest(), AFTER_LOGIN_MANIFEST_LIMIT_MS);
     await prepareLook(this.look);
     this.notifyListeners();
     this.warmRavio();
@@ -291,7 +291,7 @@ export class Nuvo extends ChangeNotifier {
   async logout(opts: { release?: boolean } = {}): Promise<void> {
     const release = opts.release ?? false;
     this.session.serverLogout(release).catch(() => false);
-    void _bounded(
+    void boundedWait(
       unregisterPush().catch((e) => console.debug("[nuvo] push unsubscription failed:", errorMessage(e))),
       LOGOUT_PUSH_LIMIT_MS,
     );

@@ -70,20 +70,27 @@ function codePointOf(key: string): number | undefined {
 export const iconTableLoaded = new ValueNotifier(0);
 let _table: Promise<void> | null = null;
 
+/** Takes the full table from a start whose script brought it (signed_in_start.ts), with the font. */
+export function provideIconTable(m: { phosphorCodePoints: Readonly<Record<string, number>> }): void {
+  if (_table !== null) return;
+  loadFullFont();
+  _tableIn(m);
+  _table = Promise.resolve();
+}
+
+function _tableIn(m: { phosphorCodePoints: Readonly<Record<string, number>> }): void {
+  // Read where it is: copied name by name, it would hold back the frame it comes before.
+  fullTable = m.phosphorCodePoints;
+  iconTableLoaded.value += 1;
+}
+
 /** Loads the font's full table of names (once; a failed load is tried again on the next ask). */
 export function loadIconTable(): Promise<void> {
   if (_table === null) loadFullFont();
-  _table ??= import("./nuvo_icon_codepoints").then(
-    (m) => {
-      // Read where it is: copied name by name, it would hold back the frame it comes before.
-      fullTable = m.phosphorCodePoints;
-      iconTableLoaded.value += 1;
-    },
-    (e: unknown) => {
-      console.debug("[icons] the icon table did not load:", e);
-      _table = null;
-    },
-  );
+  _table ??= import("./nuvo_icon_codepoints").then(_tableIn, (e: unknown) => {
+    console.debug("[icons] the icon table did not load:", e);
+    _table = null;
+  });
   return _table;
 }
 

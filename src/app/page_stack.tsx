@@ -753,7 +753,9 @@ export function PageStack(props: { history?: HistoryPort }): React.JSX.Element {
   // Before the first paint: the first page is drawn in the same frame as the root, not one later.
   // The router's change is heard through its subscription only once that is made, after the
   // frame of an empty stack is painted; drawing again here puts the page in this commit's frame.
+  // (A kept session's start-up starts the router before the first render, which draws the page.)
   useLayoutEffect(() => {
+    if (appRouter.started) return;
     appRouter.start(history);
     redraw();
   }, [history]);

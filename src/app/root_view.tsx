@@ -229,6 +229,16 @@ export interface NuvoAppProps {
   history?: HistoryPort;
 }
 
+/**
+ * The app's route table and login gate, then the page stack from the address: started before the
+ * root view's first render, that render draws the first page too, instead of a second render
+ * after the root's effects.
+ */
+export function startAppRouter(): void {
+  if (appRouter.routes === placeholderRoutes) buildRouter();
+  appRouter.start();
+}
+
 export function NuvoApp(props: NuvoAppProps): React.JSX.Element {
   const { history } = props;
   // The look follows the app object's choices (skin, style, theme mode, the manifest's theme).

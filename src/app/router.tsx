@@ -204,7 +204,12 @@ export function resolveRoute(location: string): ResolvedRoute | null {
 // Each screen family is a chunk of its own, fetched when its route is first opened.
 const loginScreen = () => import("../screens/login/login_screen");
 const LoginScreen = lazyScreen(loginScreen, "LoginScreen", { bare: true });
-const ShellScreen = lazyScreen(() => import("../screens/shell/shell_screen"), "ShellScreen", { bare: true });
+// The shell's frame is drawn while the session's services are still coming: it waits for them
+// where it uses them (the drafts' sync, NFC reading), so they never hold its first frame back.
+const ShellScreen = lazyScreen(() => import("../screens/shell/shell_screen"), "ShellScreen", {
+  bare: true,
+  waitsForServices: false,
+});
 const ScreenHost = lazyScreen(() => import("../screens/shell/screen_host"), "ScreenHost");
 
 /**
@@ -217,9 +222,17 @@ export function preloadLogin(): void {
   loginScreen().catch((e) => console.debug("[start] the login screen not fetched ahead:", e));
 }
 
-/** A kept session's start, as soon as the session is back: the shell's chunk, beside the services'. */
-export function preloadShell(): void {
-  void ShellScreen.preload();
+/** A start whose script brought the shell's module (signed_in_start.ts): the shell is drawn from it. */
+export function provideShell(mod: object): void {
+  ShellScreen.provide(mod);
+}
+
+/**
+ * A kept session's start, as soon as the session is back: the shell's chunk, beside the services'.
+ * Resolves once it has settled (never rejects: a failed fetch shows the shell's retry).
+ */
+export function preloadShell(): Promise<void> {
+  return ShellScreen.preload();
 }
 
 /**

@@ -9,9 +9,9 @@ import { exposeUiForTests } from "../core/ui_test_hooks";
 import { loadNativePlatform, platform } from "../platform";
 import { registerServiceWorker } from "../platform/service_worker";
 import { installTestHooks } from "../platform/test_hooks";
-import { nuvo } from "./nuvo";
+import { boundedWait, nuvo } from "./nuvo";
 import { loadIconTable } from "./nuvo_icon";
-import { installAppTestHooks } from "./root_view";
+import { installAppTestHooks, startAppRouter } from "./root_view";
 import { preloadLogin, preloadShell, startSignedIn } from "./router";
 
 export interface StartUpSteps {
@@ -49,6 +49,9 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
   steps.showRoot();
 }
 
+/** How long a kept session's first frame waits for the shell's code before it draws without it. */
+export const SHELL_CODE_WAIT_MS = 3000;
+
 function _prefersDark(): boolean {
   return typeof matchMedia === "function" && matchMedia("(prefers-color-scheme: dark)").matches;
 }
@@ -80,9 +83,10 @@ export function appStartUpSteps(view: { bind: () => void; show: () => void }): S
       // A kept session: what the shell will need starts at once, side by side with the services
       // (the shell's chunk with the session, what the manifest names once it is read), and the
       // icons the shell draws (the login page does not) with them. No session: the login screen's.
+      let shell: Promise<void> | null = null;
       await nuvo().init({
         session: () => {
-          if (nuvo().authenticated) preloadShell();
+          if (nuvo().authenticated) shell = preloadShell();
           else preloadLogin();
         },
         manifest: () => {
@@ -91,12 +95,20 @@ export function appStartUpSteps(view: { bind: () => void; show: () => void }): S
           void loadIconTable();
         },
       });
+      // The root view is drawn with the shell's code in, so the shell comes in the same frame
+      // rather than after a loading one; a slow fetch only holds the page's logo so long.
+      if (shell !== null) await boundedWait(shell, SHELL_CODE_WAIT_MS);
     },
     initReminders,
     initPush,
     signedIn: () => nuvo().session.isAuthenticated,
     registerPush,
     showRoot: () => {
+      // A kept session's shell is in by now (signed_in_start.ts, or waited for above, unless its
+      // fetch outlasted the wait): with the router started first, the root view's first render
+      // draws it, ahead of the root's own effects. The login screen's code comes after the first
+      // frame; its page starts with the stack.
+      if (nuvo().authenticated) startAppRouter();
       view.show();
       // After the first page is drawn, so the shell's download does not compete with it.
       void registerServiceWorker();

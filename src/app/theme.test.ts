@@ -375,11 +375,42 @@ describe("NuvoThemeRoot", () => {
     const root = document.documentElement.style;
     expect(root.getPropertyValue("--md-sys-color-primary")).toBe("#C62842");
     expect(root.getPropertyValue("--md-sys-color-surface-container-high")).not.toBe("");
-    const css = Array.from(document.querySelectorAll("style"))
-      .map((s) => s.textContent)
-      .join("\n");
-    expect(css).toMatch(/transition:background-color 200ms/);
   });
+
+  it.each([
+    ["lumeo", "light", 1],
+    ["dormane", "dark", 1.15],
+  ] as const)(
+    "gives the base styles Material UI's body text and colours (%s, %s, text ×%s)",
+    (styleId, mode, scale) => {
+      const data = buildNuvoTheme(choices({ styleId, themeMode: mode }), "light", scale);
+      const body1 = data.muiTheme.typography.body1;
+      const v = data.cssVars;
+      expect([
+        v["--nuvo-body-font-family"],
+        v["--nuvo-body-font-size"],
+        v["--nuvo-body-font-weight"],
+        v["--nuvo-body-line-height"],
+        v["--nuvo-body-letter-spacing"],
+        v["--nuvo-text-primary"],
+        v["--nuvo-scaffold"],
+      ]).toEqual([
+        body1.fontFamily,
+        `${body1.fontSize}px`,
+        String(body1.fontWeight),
+        String(body1.lineHeight),
+        `${body1.letterSpacing}px`,
+        data.muiTheme.palette.text.primary,
+        data.muiTheme.palette.background.default,
+      ]);
+      // The rules that read them are plain CSS, loaded with the theme.
+      const css = readFileSync(resolve("src/app/baseline.css"), "utf8");
+      expect(css).toMatch(
+        /body \{[^}]*font-size: var\(--nuvo-body-font-size\)[^}]*background-color 200ms ease/,
+      );
+      expect(readFileSync(resolve("src/app/theme.tsx"), "utf8")).toContain('import "./baseline.css";');
+    },
+  );
 
   it("gives Material UI's own texts in European Portuguese", () => {
     const { getByText } = render(

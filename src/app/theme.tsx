@@ -6,9 +6,9 @@ import "@fontsource/urbanist/latin-400.css";
 import "@fontsource/urbanist/latin-500.css";
 import "@fontsource/urbanist/latin-600.css";
 import "@fontsource/urbanist/latin-700.css";
+import "./baseline.css";
 import "./search_inputs.css";
 import { skinSchemes as firstPageSchemes } from "virtual:nuvo-skin-schemes";
-import CssBaseline from "@mui/material/CssBaseline";
 import {
   type Components,
   createTheme,
@@ -615,6 +615,14 @@ function cssVarsOf(look: NuvoLook): Record<string, string> {
   vars["--nuvo-gradient-end"] = look.skin.gradientEnd;
   vars["--nuvo-accent"] = look.accent;
   vars["--nuvo-font-family"] = `"${look.fontFamily}", system-ui, sans-serif`;
+  // The page's base text (baseline.css): Material UI's "body1", with the theme's text colour.
+  const body = look.text.bodyLarge;
+  vars["--nuvo-text-primary"] = look.scheme.onSurface;
+  vars["--nuvo-body-font-family"] = fontStackOf(look);
+  vars["--nuvo-body-font-size"] = `${body.fontSize}px`;
+  vars["--nuvo-body-font-weight"] = String(body.fontWeight);
+  vars["--nuvo-body-line-height"] = String(body.lineHeight);
+  vars["--nuvo-body-letter-spacing"] = `${body.letterSpacing}px`;
   // For text sized outside the text styles: calc(13px * var(--nuvo-text-scale)).
   vars["--nuvo-text-scale"] = String(look.textScale);
   return vars;
@@ -676,8 +684,13 @@ function makeTheme(brightness: Brightness, s: NuvoSkin, style: StyleId, textScal
   return { look, muiTheme, scheme: look.scheme, cssVars };
 }
 
+/** The look's font with the system's fonts behind it. */
+function fontStackOf(look: NuvoLook): string {
+  return `"${look.fontFamily}", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
+}
+
 export function typographyOf(look: NuvoLook): Record<string, unknown> {
-  const family = `"${look.fontFamily}", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif`;
+  const family = fontStackOf(look);
   const variant = (n: TextStyleName): React.CSSProperties => ({ fontFamily: family, ...look.text[n] });
   const t = look.text;
   const custom: Record<string, React.CSSProperties> = {};
@@ -795,8 +808,9 @@ export function shownBrightness(): Brightness {
 }
 
 /**
- * Provides the theme to everything beneath it: the Material UI theme, the base styles, and the
- * colour roles as CSS custom properties on the document root. Rebuilt whenever the choices change.
+ * Provides the theme to everything beneath it: the Material UI theme, and the colour roles and the
+ * base styles' values (baseline.css) as CSS custom properties on the document root. Rebuilt
+ * whenever the choices change.
  */
 export function NuvoThemeRoot(props: {
   choices: LookChoices;
@@ -825,7 +839,6 @@ export function NuvoThemeRoot(props: {
   }, [data.look.brightness]);
   return (
     <ThemeProvider theme={data.muiTheme}>
-      <CssBaseline />
       <RootVars vars={data.cssVars} brightness={data.look.brightness} />
       {children}
     </ThemeProvider>

@@ -33,12 +33,6 @@ export function componentThemes(look: NuvoLook): Components<Omit<Theme, "compone
   const inputPadding = dormane ? "16px 20px" : "13px 14px";
 
   return {
-    MuiCssBaseline: {
-      styleOverrides: {
-        // The light/dark switch fades rather than snaps.
-        body: { transition: "background-color 200ms ease, color 200ms ease" },
-      },
-    },
     MuiTypography: {
       defaultProps: {
         // Our own variants otherwise render as inline spans.

@@ -44,6 +44,19 @@ describe("the start's preloads", () => {
     expect(preloads()).toEqual(["modulepreload /assets/nuvo_services-c.js"]);
   });
 
+  it("asks for nothing when the offline worker answers the page: its files are on the device", () => {
+    listStart(listed);
+    const worker = Object.getOwnPropertyDescriptor(navigator, "serviceWorker");
+    Object.defineProperty(navigator, "serviceWorker", { configurable: true, value: { controller: {} } });
+    try {
+      preloadStart();
+    } finally {
+      if (worker) Object.defineProperty(navigator, "serviceWorker", worker);
+      else Reflect.deleteProperty(navigator, "serviceWorker");
+    }
+    expect(preloads()).toEqual([]);
+  });
+
   it.each([
     ["not json"],
     ["null"],

@@ -4,6 +4,8 @@
  * first). A hint only: a wrong one costs a fetch, never a screen.
  */
 
+import { nativeKind } from "./native";
+
 /**
  * The page's data block (scripts/app_script_preload.ts) naming what each kind of start needs next:
  * `{"signedOut": {"chunks": [path…]}, "signedIn": {"chunks": [path…]}}`.
@@ -43,11 +45,23 @@ export function noteStartsSignedIn(signedIn: boolean): void {
 }
 
 /**
+ * Whether the page's files come from the device: the offline worker answers this page, or the
+ * Android and iOS apps carry them. Asked for early, they would only be compiled early, on the thread
+ * the app's script is being run on.
+ */
+function _filesAreLocal(): boolean {
+  if (typeof navigator === "undefined") return false;
+  if (nativeKind() !== null) return true;
+  return navigator.serviceWorker?.controller != null;
+}
+
+/**
  * Asks at once for what the page lists for the start the last one suggests: the login screen's
- * code, or the code of the session's services and the shell.
+ * code, or the code of the session's services and the shell. Files already on the device are left
+ * for the code that imports them.
  */
 export function preloadStart(): void {
-  if (typeof document === "undefined") return;
+  if (typeof document === "undefined" || _filesAreLocal()) return;
   let listed: unknown;
   try {
     listed = JSON.parse(document.getElementById(START_ID)?.textContent ?? "{}");

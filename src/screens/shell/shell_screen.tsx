@@ -13,6 +13,7 @@ import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { appRouter, keptLayerProps } from "../../app/page_stack";
 import { useViewContext, type ViewContext } from "../../app/view_context";
+import type { DraftSync } from "../../core/drafts";
 import { asBool, asMap, asText, type Json } from "../../core/json";
 import { useValue } from "../../core/notifier";
 import { Scope } from "../../core/tags";
@@ -272,7 +273,10 @@ export function ShellScreen(): React.JSX.Element {
           .then(({ AppUpdate }) => (api.mounted() ? AppUpdate.checkAtStartup(ctxRef.current) : undefined))
           .catch((e) => console.debug("[shell] update check not started:", failureText(e)));
       }
-      app.draftSync.start();
+      app
+        .services()
+        .then((s) => (api.mounted() ? s.draftSync.start() : undefined))
+        .catch((e) => console.debug("[shell] drafts' sync not started:", failureText(e)));
       if (app.isCustomer) {
         // The customer account's sheets come with the profile family, when a customer needs them.
         import("../profile/customer_account_screen")
@@ -290,7 +294,19 @@ export function ShellScreen(): React.JSX.Element {
     const onManifest = () => api.onManifest();
     const onDraft = () => api.onDraftMessage();
     app.ui.revision.addListener(onManifest);
-    app.draftSync.notice.addListener(onDraft);
+    // The drafts' notices are followed once the session's services are in (the frame is drawn
+    // before them); one published before the shell was shown is still waiting.
+    let live = true;
+    let drafts: DraftSync | null = null;
+    app
+      .services()
+      .then((s) => {
+        if (!live) return;
+        drafts = s.draftSync;
+        drafts.notice.addListener(onDraft);
+        api.onDraftMessage();
+      })
+      .catch((e) => console.debug("[shell] drafts' notices not followed:", failureText(e)));
     const hooks = {
       selectNav: (id: string) => api.selectNav(id),
       warmNav: (id: string) => api.warmNav(id),
@@ -309,12 +325,11 @@ export function ShellScreen(): React.JSX.Element {
         if (api.mounted()) setCollapsed(v === "1");
       })
       .catch((e) => console.debug("[shell] side-bar state not read:", failureText(e)));
-    // A notice published before the shell was shown is still waiting.
-    api.onDraftMessage();
     return () => {
+      live = false;
       NfcReaderMode.instance.exit("*");
       app.ui.revision.removeListener(onManifest);
-      app.draftSync.notice.removeListener(onDraft);
+      drafts?.notice.removeListener(onDraft);
       if (actions.selectNav === hooks.selectNav) actions.selectNav = null;
       if (actions.warmNav === hooks.warmNav) actions.warmNav = null;
       if (actions.openNavView === hooks.openNavView) actions.openNavView = null;
