@@ -47,10 +47,18 @@ export class LazyEntry {
    * that does not wait for it may be given its module this way.
    */
   provide(mod: Record<string, unknown>): void {
-    const component = mod[this.name];
     if (this.state.status === "loaded" || this.waits) return;
-    if (typeof component !== "function" && (typeof component !== "object" || component === null)) return;
-    this.set({ status: "loaded", component: component as AnyComponent });
+    const component = this._componentOf(mod);
+    if (component !== null) this.set({ status: "loaded", component });
+  }
+
+  /** The module's export of this entry's name, when it is a component. */
+  private _componentOf(mod: Record<string, unknown>): AnyComponent | null {
+    const component = mod[this.name];
+    if (typeof component === "function" || (typeof component === "object" && component !== null)) {
+      return component as AnyComponent;
+    }
+    return null;
   }
 
   /** Starts the fetch unless it is in or under way; resolves when it has settled (never rejects). */
@@ -61,11 +69,9 @@ export class LazyEntry {
     // Both fetches at once; the part is drawn when both are in.
     this.pending = Promise.all([this.loader(), this.waits ? _prerequisite() : undefined])
       .then(([mod]) => {
-        const component = mod[this.name];
-        if (typeof component !== "function" && (typeof component !== "object" || component === null)) {
-          throw new Error(`The chunk has no screen «${this.name}».`);
-        }
-        this.set({ status: "loaded", component: component as AnyComponent });
+        const component = this._componentOf(mod);
+        if (component === null) throw new Error(`The chunk has no screen «${this.name}».`);
+        this.set({ status: "loaded", component });
       })
       .catch((error: unknown) => {
         console.debug(`[lazy_screen] ${this.name} failed to load:`, error);

@@ -75,9 +75,10 @@ export class NfcReaderMode {
   _sync(): void {
     const app = nuvo();
     const made = app.madeServices;
+    const wanted = this._supported() && this._wanted();
     if (made === null) {
       // Nothing listens before the session's services are in; a wish to listen waits for them.
-      if (this._supported() && this._wanted()) {
+      if (wanted) {
         app.services().then(
           () => this._sync(),
           (e: unknown) => console.debug("[nfc] background reading not started:", e),
@@ -85,7 +86,7 @@ export class NfcReaderMode {
       }
       return;
     }
-    if (this._supported() && this._wanted()) void made.nfc.listen((read) => this._onTag(read));
+    if (wanted) void made.nfc.listen((read) => this._onTag(read));
     else void made.nfc.stopListening();
   }
 

@@ -70,15 +70,18 @@ function codePointOf(key: string): number | undefined {
 export const iconTableLoaded = new ValueNotifier(0);
 let _table: Promise<void> | null = null;
 
+/** The module of the full table (nuvo_icon_codepoints.ts). */
+type IconTableModule = { phosphorCodePoints: Readonly<Record<string, number>> };
+
 /** Takes the full table from a start whose script brought it (signed_in_start.ts), with the font. */
-export function provideIconTable(m: { phosphorCodePoints: Readonly<Record<string, number>> }): void {
+export function provideIconTable(m: IconTableModule): void {
   if (_table !== null) return;
   loadFullFont();
   _tableIn(m);
   _table = Promise.resolve();
 }
 
-function _tableIn(m: { phosphorCodePoints: Readonly<Record<string, number>> }): void {
+function _tableIn(m: IconTableModule): void {
   // Read where it is: copied name by name, it would hold back the frame it comes before.
   fullTable = m.phosphorCodePoints;
   iconTableLoaded.value += 1;

@@ -230,12 +230,20 @@ export interface NuvoAppProps {
 }
 
 /**
- * The app's route table and login gate, then the page stack from the address: started before the
- * root view's first render, that render draws the first page too, instead of a second render
- * after the root's effects.
+ * The app's route table and login gate, unless the page stack was given a table of its own (tests
+ * of the frame).
+ */
+function configureAppRoutes(): void {
+  if (appRouter.routes === placeholderRoutes) buildRouter();
+}
+
+/**
+ * The app's routes, then the page stack from the address: started before the root view's first
+ * render, that render draws the first page too, instead of a second render after the root's
+ * effects.
  */
 export function startAppRouter(): void {
-  if (appRouter.routes === placeholderRoutes) buildRouter();
+  configureAppRoutes();
   appRouter.start();
 }
 
@@ -249,11 +257,7 @@ export function NuvoApp(props: NuvoAppProps): React.JSX.Element {
   useKeyboardRules();
   useRootState(app);
   useFirstRenderMark();
-  useState(() => {
-    // The app's route table and login gate, unless the page stack was given a table of its own
-    // (tests of the frame).
-    if (appRouter.routes === placeholderRoutes) buildRouter();
-  });
+  useState(configureAppRoutes);
   useEffect(() => {
     document.title = Flavor.current.displayName;
   }, []);
