@@ -45,7 +45,7 @@ const goals = {
 const budgets = {
   loginJs: goals.loginJs,
   loginCss: goals.loginCss,
-  shellJs: 238 * 1024,
+  shellJs: 232 * 1024,
 } as const;
 
 const demo = setUpDemoBrowser();

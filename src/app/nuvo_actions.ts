@@ -9,12 +9,14 @@
  * (confirmation, dispatch, posting) loads with the first action, so the
  * sign-in page does not carry it.
  */
+
 import type React from "react";
 import { errorMessage } from "../core/error_text";
 import { asMap, asText, type Json } from "../core/json";
 import { ValueNotifier } from "../core/notifier";
 import type { Scope } from "../core/tags";
 import type { Nuvo } from "./nuvo";
+import { signedInCode } from "./signed_in_code";
 import type { ViewContext } from "./view_context";
 
 /** The shell's floating navigation bar, drawn under pushed screens. */
@@ -46,11 +48,13 @@ let _body: Promise<RunnerBody> | null = null;
 
 function _loadBody(): Promise<RunnerBody> {
   if (_body === null) {
-    _body = import("./action_runner").catch((e: unknown) => {
-      // A chunk that could not be fetched is fetched again on the next tap.
-      _body = null;
-      throw e;
-    });
+    _body = signedInCode()
+      .then((c) => c.actionRunner())
+      .catch((e: unknown) => {
+        // A chunk that could not be fetched is fetched again on the next tap.
+        _body = null;
+        throw e;
+      });
   }
   return _body;
 }

@@ -13,6 +13,7 @@ import { NuvoBackground } from "../widgets/nuvo_background";
 import { lazyScreen } from "./lazy_screen";
 import { type Nuvo, nuvo } from "./nuvo";
 import { type AppRouter, appRouter, matchRoute, type Params, type RouteDef, splitPath } from "./page_stack";
+import { signedInCode } from "./signed_in_code";
 
 // ---------------------------------------------------------------------------------------------
 // Reading a location
@@ -201,16 +202,18 @@ export function resolveRoute(location: string): ResolvedRoute | null {
 // ---------------------------------------------------------------------------------------------
 // Building the screens
 
-// Each screen family is a chunk of its own, fetched when its route is first opened.
+// Each screen family is a chunk of its own, fetched when its route is first opened. A signed-in
+// user's screens come through the signed-in module (signed_in_code.ts), which brings the shell, the
+// screen host and the built-in screens' dispatcher with it.
 const loginScreen = () => import("../screens/login/login_screen");
 const LoginScreen = lazyScreen(loginScreen, "LoginScreen", { bare: true });
 // The shell's frame is drawn while the session's services are still coming: it waits for them
 // where it uses them (the drafts' sync, NFC reading), so they never hold its first frame back.
-const ShellScreen = lazyScreen(() => import("../screens/shell/shell_screen"), "ShellScreen", {
+const ShellScreen = lazyScreen(() => signedInCode().then((c) => c.shell), "ShellScreen", {
   bare: true,
   waitsForServices: false,
 });
-const ScreenHost = lazyScreen(() => import("../screens/shell/screen_host"), "ScreenHost");
+const ScreenHost = lazyScreen(() => signedInCode().then((c) => c.screenHost), "ScreenHost");
 
 /**
  * A start without a session, as soon as that is known: the login screen's chunk comes beside the
@@ -242,20 +245,20 @@ export function preloadShell(): Promise<void> {
  */
 export function startSignedIn(app: Nuvo): void {
   const failed = (what: string) => (e: unknown) => console.debug(`[start] ${what} not fetched ahead:`, e);
-  import("../screens/shell/screen_host")
-    .then((m) => m.preloadFirstTab(app.ui))
+  signedInCode()
+    .then((c) => c.screenHost.preloadFirstTab(app.ui))
     .catch(failed("the first tab"));
   app.ui.deviceClass = currentDeviceClass();
   app.refreshManifestAtStart();
 }
-const WebPage = lazyScreen(() => import("../screens/shell/web_screen"), "WebPage");
-const builtinScreens = () => import("../screens/shell/builtin_screens");
+const WebPage = lazyScreen(() => signedInCode().then((c) => c.webScreen()), "WebPage");
+const builtinScreens = () => signedInCode().then((c) => c.builtinScreens);
 const BuiltinScreen = lazyScreen(builtinScreens, "BuiltinScreen");
 const DocumentEntryScreen = lazyScreen(
-  () => import("../screens/documents/document_entry_screen"),
+  () => signedInCode().then((c) => c.documentEntry()),
   "DocumentEntryScreen",
 );
-const FormScreen = lazyScreen(() => import("../screens/records/form_screen"), "FormScreen");
+const FormScreen = lazyScreen(() => signedInCode().then((c) => c.formScreen()), "FormScreen");
 // The helpdesk comes through the built-in dispatcher's chunk, which loads its screens lazily: the
 // first page carries no loader of its own for them.
 const HelpdeskChatScreen = lazyScreen(builtinScreens, "HelpdeskChatScreen");
