@@ -6,10 +6,10 @@
  * `notify` is the one way every screen reports an outcome to the user.
  *
  * `run` is the one entry point of every server-defined control; its body
- * (confirmation, dispatch, posting) loads with the first action, so the
- * sign-in page does not carry it.
+ * (confirmation, dispatch, posting) comes with the signed-in code
+ * (signed_in_code.ts) on the first action, so the sign-in page does not
+ * carry it.
  */
-
 import type React from "react";
 import { errorMessage } from "../core/error_text";
 import { asMap, asText, type Json } from "../core/json";
