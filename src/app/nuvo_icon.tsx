@@ -73,7 +73,7 @@ let _table: Promise<void> | null = null;
 /** The module of the full table (nuvo_icon_codepoints.ts). */
 type IconTableModule = { phosphorCodePoints: Readonly<Record<string, number>> };
 
-/** Takes the full table from a start whose script brought it (signed_in_start.ts), with the font. */
+/** Takes the full table from the signed-in module (signed_in.ts), which brings it, with the font. */
 export function provideIconTable(m: IconTableModule): void {
   if (_table !== null) return;
   loadFullFont();

@@ -225,7 +225,7 @@ export function preloadLogin(): void {
   loginScreen().catch((e) => console.debug("[start] the login screen not fetched ahead:", e));
 }
 
-/** A start whose script brought the shell's module (signed_in_start.ts): the shell is drawn from it. */
+/** The signed-in module (signed_in.ts) brought the shell's module: the shell is drawn from it. */
 export function provideShell(mod: object): void {
   ShellScreen.provide(mod);
 }

@@ -1,8 +1,9 @@
 /**
  * The code a signed-in user's screens need (the shell, the screen host, the built-in screens, the
  * document entry, forms, web pages, the action runner's body) comes through one module,
- * src/signed_in_start.ts, which hands it over here as it loads. A kept session's start imports that
- * module with the app's script; a start at the login page, once somebody signs in.
+ * src/signed_in.ts, which hands it over here as it loads. A kept session's start imports that
+ * module with the app's script (signed_in_start.ts); a start at the login page, once somebody
+ * signs in.
  *
  * Through one door, the bundler can tell that all of it is loaded before any of these screens
  * asks for what they share, and packs it into a few files rather than a few dozen: a kept

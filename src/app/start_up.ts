@@ -104,10 +104,10 @@ export function appStartUpSteps(view: { bind: () => void; show: () => void }): S
     signedIn: () => nuvo().session.isAuthenticated,
     registerPush,
     showRoot: () => {
-      // A kept session's shell is in by now (signed_in_start.ts, or waited for above, unless its
-      // fetch outlasted the wait): with the router started first, the root view's first render
-      // draws it, ahead of the root's own effects. The login screen's code comes after the first
-      // frame; its page starts with the stack.
+      // A kept session's shell is in by now (signed_in.ts, with the app's script, or waited for
+      // above, unless its fetch outlasted the wait): with the router started first, the root
+      // view's first render draws it, ahead of the root's own effects. The login screen's code
+      // comes after the first frame; its page starts with the stack.
       if (nuvo().authenticated) startAppRouter();
       view.show();
       // After the first page is drawn, so the shell's download does not compete with it.
