@@ -62,6 +62,19 @@ describe("QueryBadge", () => {
     expect(h.fakes.badge.sent).toEqual([5]);
   });
 
+  it("a count above 999 shows as 999+, beside the icon", async () => {
+    answer(1200);
+    renderView(
+      <QueryBadge screen="HOME" id="bell" badge={bell}>
+        {icon}
+      </QueryBadge>,
+    );
+    await act(async () => {});
+    const badge = screen.getByTestId("count-badge");
+    expect(badge.textContent).toBe("ícone999+");
+    expect(h.fakes.badge.sent).toEqual([1200]);
+  });
+
   it("a navigation count never touches the launcher badge; 0 shows the bare icon", async () => {
     const query = answer(0);
     renderView(

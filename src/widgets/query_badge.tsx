@@ -7,7 +7,6 @@
  * called (a push message arriving while the app is open does so). Every failure is swallowed: a badge keeps its last count and never bothers the user.
  */
 
-import Badge from "@mui/material/Badge";
 import type React from "react";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { nuvo } from "../app/nuvo";
@@ -20,6 +19,9 @@ import { platform } from "../platform";
 import type { QueryBadgeProps as BindingProps } from "./app_bindings";
 
 export const BADGE_REFRESH_MS = 60_000;
+
+/** Counts above it show as "999+". */
+const MAX_SHOWN = 999;
 
 /** The query whose count also goes to the launcher icon. */
 const UNREAD_QUERY = "notifications.unread";
@@ -92,29 +94,36 @@ function CountBadge(props: {
   }, [onCount, shown]);
   if (count < 1) return <>{children}</>;
   const h = compact ? 14 : 16;
+  // Plain elements with their own style: the count comes in after the screen is drawn (a list may
+  // be scrolling by then), and this draws it without styling anything anew.
   return (
-    <Badge
-      badgeContent={count}
-      max={999}
-      data-testid="count-badge"
-      sx={{
-        "& .MuiBadge-badge": {
+    <span data-testid="count-badge" style={{ position: "relative", display: "inline-flex", flexShrink: 0 }}>
+      {children}
+      <span
+        style={{
+          position: "absolute",
+          top: -4,
+          right: compact ? -6 : -4,
+          zIndex: 1,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          boxSizing: "border-box",
           height: h,
           minWidth: h,
           padding: "0 4px",
+          borderRadius: h / 2,
           fontSize: compact ? 9 : 10,
           fontWeight: 700,
           lineHeight: `${h}px`,
+          whiteSpace: "nowrap",
           backgroundColor: "var(--md-sys-color-error)",
           color: "var(--md-sys-color-on-error)",
-          top: -4,
-          right: compact ? -6 : -4,
-          transform: "none",
-        },
-      }}
-    >
-      {children}
-    </Badge>
+        }}
+      >
+        {count > MAX_SHOWN ? `${MAX_SHOWN}+` : count}
+      </span>
+    </span>
   );
 }
 

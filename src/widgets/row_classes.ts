@@ -6,8 +6,11 @@
  */
 import { css } from "@emotion/react";
 import type React from "react";
-import type { NuvoLook } from "../app/theme";
+import { type NuvoLook, withOpacity } from "../app/theme";
 import { cardDecoration, cardInnerRadius, clamp2, oneLine, textStyle } from "./tones";
+
+/** The turn of the ring under the rows. */
+const SPIN = "nuvo-rows-spin";
 
 function parts(look: NuvoLook) {
   const s = look.scheme;
@@ -58,6 +61,18 @@ function parts(look: NuvoLook) {
     inlineTrail: { marginLeft: 10, flexShrink: 0, maxWidth: "60%", ...oneLine },
     inlineCaption: { ...textStyle(look, "labelSmall"), color: s.onSurfaceVariant },
     inlineValue: { ...textStyle(look, "labelLarge"), fontWeight: 700, fontVariantNumeric: "tabular-nums" },
+    /** The line under the rows while the next page is on its way. */
+    moreLine: { display: "flex", justifyContent: "center", padding: 12 },
+    /** Its turning ring: drawn by the sheet alone, so showing it styles nothing anew mid-scroll. */
+    moreRing: {
+      width: 22,
+      height: 22,
+      boxSizing: "border-box",
+      borderRadius: "50%",
+      border: `3px solid ${withOpacity(s.primary, 0.2)}`,
+      borderTopColor: s.primary,
+      animation: `${SPIN} 0.8s linear infinite`,
+    },
   } satisfies Record<string, React.CSSProperties>;
 }
 
@@ -88,7 +103,10 @@ export function rowClasses(look: NuvoLook): RowClasses {
     if (typeof document !== "undefined") {
       const sheet = document.createElement("style");
       sheet.setAttribute("data-nuvo-rows", prefix);
-      sheet.textContent = written.map(([part, body]) => `.${prefix}${part}{${body}}`).join("\n");
+      sheet.textContent = [
+        ...written.map(([part, body]) => `.${prefix}${part}{${body}}`),
+        `@keyframes ${SPIN}{to{transform:rotate(360deg)}}`,
+      ].join("\n");
       document.head.appendChild(sheet);
     }
   }

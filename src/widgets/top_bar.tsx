@@ -112,6 +112,32 @@ function HomeAvatar(props: { bindings: NuvoBindings; ctx: ViewContext; name: str
   );
 }
 
+/** The bell, named with the count it shows; a new count draws it alone, not the whole bar. */
+function BellButton(props: {
+  phone: boolean;
+  color: string;
+  QueryBadge: NuvoBindings["QueryBadge"];
+  onClick: () => void;
+}): React.JSX.Element {
+  const { phone, color, QueryBadge, onClick } = props;
+  const [unread, setUnread] = useState(0);
+  return (
+    <Hint title="Notificações">
+      <IconButton
+        // The name holds the count the bell shows.
+        aria-label={unread > 0 ? `Notificações, ${unread} por ler` : "Notificações"}
+        onClick={onClick}
+        size="small"
+        sx={{ padding: 0, minWidth: phone ? 32 : 38, minHeight: 40, borderRadius: "12px" }}
+      >
+        <QueryBadge screen="HOME" block="bell" badge={bellBadge} onCount={setUnread}>
+          <NuvoIcon name="bell" size={phone ? 20 : 22} color={color} />
+        </QueryBadge>
+      </IconButton>
+    </Hint>
+  );
+}
+
 export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
   const {
     home = false,
@@ -170,7 +196,6 @@ export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
 
   const on = look.scheme.onSurface;
   const { QueryBadge } = bindings;
-  const [unread, setUnread] = useState(0);
   return (
     <div
       data-testid="top-bar"
@@ -271,19 +296,12 @@ export function NuvoTopBar(props: NuvoTopBarProps): React.JSX.Element {
                 color={onAssistant ? look.scheme.primary : on}
                 onClick={guarded(() => (onAssistant ? onAssistant() : void router.push("/builtin/chat")))}
               />
-              <Hint title="Notificações">
-                <IconButton
-                  // The name holds the count the bell shows.
-                  aria-label={unread > 0 ? `Notificações, ${unread} por ler` : "Notificações"}
-                  onClick={guarded(() => void router.push("/s/NOTIFICATIONS"))}
-                  size="small"
-                  sx={{ padding: 0, minWidth: phone ? 32 : 38, minHeight: 40, borderRadius: "12px" }}
-                >
-                  <QueryBadge screen="HOME" block="bell" badge={bellBadge} onCount={setUnread}>
-                    <NuvoIcon name="bell" size={phone ? 20 : 22} color={on} />
-                  </QueryBadge>
-                </IconButton>
-              </Hint>
+              <BellButton
+                phone={phone}
+                color={on}
+                QueryBadge={QueryBadge}
+                onClick={guarded(() => void router.push("/s/NOTIFICATIONS"))}
+              />
             </>
           ) : null}
         </div>

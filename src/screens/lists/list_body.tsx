@@ -3,18 +3,17 @@
  * of fixed-height cells. Rows are virtualised, so a list of a thousand rows draws only what shows;
  * the next page is asked for from the same scroller.
  */
-import CircularProgress from "@mui/material/CircularProgress";
 import { measureElement as measureByLayout, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import type React from "react";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
-import { afterFrame, type useViewContext } from "../../app/view_context";
+import type { useViewContext } from "../../app/view_context";
 import { asMap, asText, type Json } from "../../core/json";
 import { type Scope, Tags } from "../../core/tags";
 import { useBottomInset } from "../../widgets/floating_nav";
 import { type DeviceClass, tilesPerRow } from "../../widgets/layout";
-import { rowClasses } from "../../widgets/row_classes";
+import { type RowClasses, rowClasses } from "../../widgets/row_classes";
 import { RowTile } from "../../widgets/row_tile";
 import { Pill, Pressable } from "../../widgets/shared_views";
 import { oneLine, textStyle, useLook } from "../../widgets/tones";
@@ -124,10 +123,12 @@ function GroupHeader(props: { entry: ListEntry; icon: string; onToggle: () => vo
   );
 }
 
-function Progress(): React.JSX.Element {
+/** The line under the rows while the next page is on its way. */
+function Progress(props: { classes: RowClasses }): React.JSX.Element {
+  const c = props.classes;
   return (
-    <div style={{ display: "flex", justifyContent: "center", padding: 12 }}>
-      <CircularProgress size={22} aria-label="A carregar mais" />
+    <div className={c.moreLine}>
+      <div role="progressbar" aria-label="A carregar mais" className={c.moreRing} />
     </div>
   );
 }
@@ -242,6 +243,18 @@ function beforeNextFrame(task: () => void): void {
   });
 }
 
+/** Runs `task` in a task of its own, as soon as the browser can take it. */
+function inOwnTask(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (typeof scheduler?.postTask !== "function") {
+    setTimeout(task, 0);
+    return;
+  }
+  scheduler.postTask(task, { priority: "user-blocking" }).catch((e: unknown) => {
+    console.debug("[list] task failed:", e);
+  });
+}
+
 const ROW_GAP = 8;
 const GRID_CELL = 70;
 /** A row's height before any row of the list has been measured. */
@@ -308,9 +321,11 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
   );
   const learned = useRef(false);
   const drawn = useRef(false);
-  // The scroller is handed to the virtualiser once the first rows are on screen: taking it reads
-  // its offset and extent, which right after the rows went in would lay the page out in the same
-  // task. Until then the size read with the first drawing and the top stand in.
+  // The scroller is handed to the virtualiser in a task of its own just after the first rows went
+  // in: taking it reads its offset and extent, which in the rows' own task would lay the page out
+  // there. Until then the size read with the first drawing and the top stand in. It is not left
+  // for after the first frame: a scroll begun as the rows show would then be drawn in the same
+  // task as the handover, the rows around the view and every row's measuring.
   const [settled, setSettled] = useState(false);
   const measure = useCallback(
     (el: Element, entry: ResizeObserverEntry | undefined, v: Virtualizer<HTMLDivElement, Element>) => {
@@ -363,7 +378,7 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
   useEffect(() => {
     if (settled || !hasItems) return;
     let live = true;
-    afterFrame(() => {
+    inOwnTask(() => {
       if (live) setSettled(true);
     });
     return () => {
@@ -408,7 +423,7 @@ export function ListBody(props: ListBodyProps): React.JSX.Element {
       {virtualItems.map((item) => {
         const i = item.index;
         let content: React.ReactNode;
-        if (i >= items) content = <Progress />;
+        if (i >= items) content = <Progress classes={c} />;
         else if (multi) {
           const first = i * columns;
           const line = rows.slice(first, first + columns);

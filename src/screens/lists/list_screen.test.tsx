@@ -205,8 +205,12 @@ describe("list screen", () => {
     try {
       show({ template: { title: "[#row.LINE1#]" } }, { rows: rows(40) });
       await screen.findByText("Linha 0");
-      // The first drawing is left to its own frame.
-      expect(tasks).toEqual([]);
+      // The first drawing reads nothing; the scroller is handed over in a task of its own.
+      expect(tasks.length).toBe(1);
+      expect(reads).toEqual([]);
+      await act(async () => {
+        for (const t of tasks.splice(0)) t.task();
+      });
       await act(() => new Promise((done) => setTimeout(done, 150)));
       tasks.length = 0;
       reads.length = 0;
