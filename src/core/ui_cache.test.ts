@@ -214,3 +214,34 @@ describe("users on one device", () => {
     expect(await failure(ui.query(req()))).not.toBeInstanceOf(UiApiException);
   });
 });
+
+describe("the copy's write", () => {
+  it("waits for a task of its own where the browser has a scheduler, in the asker's place", async () => {
+    const tasks: (() => void)[] = [];
+    vi.stubGlobal("scheduler", {
+      postTask: (task: () => void) => {
+        tasks.push(task);
+        return Promise.resolve();
+      },
+    });
+    try {
+      const { fake, prefs, session, ui } = makeUi();
+      session.user = { companyId: "DEMO", userId: "ana" };
+      fake.once("POST", "/api/v3/ui/data", { body: { rows: ["ana's"] } });
+      expect(await ui.query(req())).toEqual({ rows: ["ana's"] });
+      await ui.cache.idle();
+      const copies = async () =>
+        (await prefs.keys()).filter((k) => k.startsWith("nuvo.cache.") && k !== CACHE_INDEX_KEY);
+      expect(await copies()).toEqual([]);
+      // Signed out before the task came: the copy still goes to ana's place, not to a shared one.
+      session.user = null;
+      for (const t of tasks.splice(0)) t();
+      await ui.cache.idle();
+      const kept = await copies();
+      expect(kept).toHaveLength(1);
+      expect(kept[0]).toMatch(/^nuvo\.cache\.u[0-9a-f]+\.data\./);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -12,6 +12,7 @@
  */
 import { asText, type Json } from "./json";
 import type { Storage } from "./storage";
+import { postTask } from "./tasks";
 import { decodeStrictText, UiApiException } from "./ui_errors";
 
 export type UiCacheKind =
@@ -124,7 +125,12 @@ export class OfflineCache {
       return copy;
     }
     onStale?.(false, false);
-    void this.remember(key, answer);
+    // The copy is written in a task of its own: what asked for the answer (a list's next page, say)
+    // draws it first, rather than after the copy's encoding and storing.
+    // Its place is the one of the user who asked, whoever is signed in when it is written.
+    const stored = this.storedKey(key);
+    const keep = () => void this._enqueue(() => this._write(stored, answer));
+    if (!postTask(keep, "user-visible", "offline copy")) keep();
     return answer;
   }
 

@@ -11,6 +11,7 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import type { useViewContext } from "../../app/view_context";
 import { asMap, asText, type Json } from "../../core/json";
 import { type Scope, Tags } from "../../core/tags";
+import { postTask } from "../../core/tasks";
 import { useBottomInset } from "../../widgets/floating_nav";
 import { type DeviceClass, tilesPerRow } from "../../widgets/layout";
 import { type RowClasses, rowClasses } from "../../widgets/row_classes";
@@ -226,33 +227,17 @@ function useSize(el: HTMLElement | null): Size {
   return size;
 }
 
-interface TaskScheduler {
-  postTask(task: () => void, options: { priority: "user-blocking" }): Promise<unknown>;
-}
-
 /**
- * Runs `task` in a task of its own that the browser takes before it draws the next frame (its
- * scheduler's most urgent tasks come before rendering; plain timers do not). Where the browser has
- * no such scheduler nothing is run: the frame does the work itself, as it always would.
+ * Runs `task` in a task of its own that the browser takes before it draws the next frame. Where the
+ * browser has no scheduler nothing is run: the frame does the work itself, as it always would.
  */
 function beforeNextFrame(task: () => void): void {
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (typeof scheduler?.postTask !== "function") return;
-  scheduler.postTask(task, { priority: "user-blocking" }).catch((e: unknown) => {
-    console.debug("[list] layout task failed:", e);
-  });
+  postTask(task, "user-blocking", "rows' layout");
 }
 
 /** Runs `task` in a task of its own, as soon as the browser can take it. */
 function inOwnTask(task: () => void): void {
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (typeof scheduler?.postTask !== "function") {
-    setTimeout(task, 0);
-    return;
-  }
-  scheduler.postTask(task, { priority: "user-blocking" }).catch((e: unknown) => {
-    console.debug("[list] task failed:", e);
-  });
+  if (!postTask(task, "user-blocking", "scroller handover")) setTimeout(task, 0);
 }
 
 const ROW_GAP = 8;
