@@ -99,15 +99,16 @@ function HomeAvatar(props: { bindings: NuvoBindings; ctx: ViewContext; name: str
     // The app object looks the photo up at most once per sign-in.
     if (!photo) bindings.refreshUserPhoto();
   }, [photo, bindings]);
-  const initials = photo ? "" : initialsOf(name);
+  const initials = initialsOf(name);
   return (
     <ButtonBase
-      // The name holds the initials the button shows.
+      // The name holds the initials the button shows: with a photo too, as they stand in for it
+      // while it loads and should it fail to.
       aria-label={initials ? `Perfil, ${initials}` : "Perfil"}
       onClick={() => void ctx.router.push("/builtin/profile")}
       sx={{ borderRadius: "50%", flexShrink: 0 }}
     >
-      <NuvoAvatar photo={photo} label={initialsOf(name)} size={40} tone="primary" />
+      <NuvoAvatar photo={photo} label={initials} size={40} tone="primary" />
     </ButtonBase>
   );
 }
