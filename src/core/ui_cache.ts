@@ -129,14 +129,18 @@ export class OfflineCache {
     // draws it first, rather than after the copy's encoding and storing.
     // Its place is the one of the user who asked, whoever is signed in when it is written.
     const stored = this.storedKey(key);
-    const keep = () => void this._enqueue(() => this._write(stored, answer));
+    const keep = () => void this._keep(stored, answer);
     if (!postTask(keep, "user-visible", "offline copy")) keep();
     return answer;
   }
 
   /** Stores the answer and moves its key to the end of the index. Never fails. */
   remember(key: string, answer: Json): Promise<void> {
-    const stored = this.storedKey(key);
+    return this._keep(this.storedKey(key), answer);
+  }
+
+  /** Queues the write of a copy to its place (a `storedKey`). */
+  private _keep(stored: string, answer: Json): Promise<void> {
     return this._enqueue(() => this._write(stored, answer));
   }
 
