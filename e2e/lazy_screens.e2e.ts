@@ -1,7 +1,8 @@
 /**
  * Screens load on demand: a family's chunk that cannot be fetched (offline after a new build,
  * say) shows the error with its retry, and the retry opens the screen once the chunk can be had.
- * A signed-out start asks for the login screen's chunk and logo while it starts, not once drawn.
+ * A signed-out start asks for the login screen's chunk and logo while it starts, not once drawn,
+ * and its first render draws the form rather than a loading frame.
  */
 import { describe, expect, it } from "vitest";
 import {
@@ -16,10 +17,22 @@ import {
 const demo = setUpDemoBrowser();
 
 describe("screens loaded on demand", () => {
-  it("a signed-out start asks for the login screen and its logo before the first page is drawn", async (ctx) => {
+  it("a signed-out start asks for the login screen and its logo before the first page is drawn, and draws the form first", async (ctx) => {
     const context = await demo.browser.newContext({ viewport: { width: 390, height: 844 }, locale: "pt-PT" });
     const page = await context.newPage();
     const errors = collectConsoleErrors(page);
+    // What the root's first render put in the page: the form's fields, or a loading frame.
+    await page.addInitScript(() => {
+      new PerformanceObserver((list, observer) => {
+        if (list.getEntriesByName("nuvo-first-render").length === 0) return;
+        observer.disconnect();
+        const w = window as unknown as { __firstDrawn?: { fields: number; loading: boolean } };
+        w.__firstDrawn = {
+          fields: document.querySelectorAll("#root input").length,
+          loading: document.querySelector('[data-testid="lazy-loading"]') !== null,
+        };
+      }).observe({ type: "mark", buffered: true });
+    });
     await openApp(page, demo.server, "/");
     if (!(await appReady(page))) ctx.skip();
     await page.getByLabel("Empresa").waitFor();
@@ -35,6 +48,9 @@ describe("screens loaded on demand", () => {
     });
     // Each asked for once, before the root view's first render.
     expect(seen).toEqual({ chunk: [true], logo: [true] });
+    // That render drew the form: its three fields, and no loading frame before them.
+    const first = await page.evaluate(() => (window as unknown as { __firstDrawn?: unknown }).__firstDrawn);
+    expect(first).toEqual({ fields: 3, loading: false });
     expect(errors).toEqual([]);
     await context.close();
   });

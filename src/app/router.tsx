@@ -217,12 +217,13 @@ const ScreenHost = lazyScreen(() => signedInCode().then((c) => c.screenHost), "S
 
 /**
  * A start without a session, as soon as that is known: the login screen's chunk comes beside the
- * rest of start-up rather than once the first frame is drawn (every signed-out path leads there).
- * Only the module is fetched: the screen is still drawn after the first frame, as it would be.
+ * rest of start-up (every signed-out path leads there), so that the root view's first render draws
+ * the form rather than a loading frame. Resolves once it has settled (never rejects: a failed
+ * fetch shows the screen's retry).
  */
-export function preloadLogin(): void {
+export function preloadLogin(): Promise<void> {
   // The brand's logo, its largest picture, is the page's own from the start (scripts/app_script_preload.ts).
-  loginScreen().catch((e) => console.debug("[start] the login screen not fetched ahead:", e));
+  return LoginScreen.preload();
 }
 
 /** The signed-in module (signed_in.ts) brought the shell's module: the shell is drawn from it. */

@@ -49,8 +49,8 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
   steps.showRoot();
 }
 
-/** How long a kept session's first frame waits for the shell's code before it draws without it. */
-export const SHELL_CODE_WAIT_MS = 3000;
+/** How long the first frame waits for the first page's code (the shell's, the login screen's) before it draws without it. */
+export const FIRST_PAGE_CODE_WAIT_MS = 3000;
 
 function _prefersDark(): boolean {
   return typeof matchMedia === "function" && matchMedia("(prefers-color-scheme: dark)").matches;
@@ -83,11 +83,10 @@ export function appStartUpSteps(view: { bind: () => void; show: () => void }): S
       // A kept session: what the shell will need starts at once, side by side with the services
       // (the shell's chunk with the session, what the manifest names once it is read), and the
       // icons the shell draws (the login page does not) with them. No session: the login screen's.
-      let shell: Promise<void> | null = null;
+      let firstPage: Promise<void> | null = null;
       await nuvo().init({
         session: () => {
-          if (nuvo().authenticated) shell = preloadShell();
-          else preloadLogin();
+          firstPage = nuvo().authenticated ? preloadShell() : preloadLogin();
         },
         manifest: () => {
           if (!nuvo().authenticated) return;
@@ -95,9 +94,10 @@ export function appStartUpSteps(view: { bind: () => void; show: () => void }): S
           void loadIconTable();
         },
       });
-      // The root view is drawn with the shell's code in, so the shell comes in the same frame
-      // rather than after a loading one; a slow fetch only holds the page's logo so long.
-      if (shell !== null) await boundedWait(shell, SHELL_CODE_WAIT_MS);
+      // The root view is drawn with the first page's code in (the shell's or the login screen's),
+      // so the page comes in the same frame rather than after a loading one; a slow fetch only
+      // holds the page's logo so long.
+      if (firstPage !== null) await boundedWait(firstPage, FIRST_PAGE_CODE_WAIT_MS);
     },
     initReminders,
     initPush,
@@ -106,8 +106,8 @@ export function appStartUpSteps(view: { bind: () => void; show: () => void }): S
     showRoot: () => {
       // A kept session's shell is in by now (signed_in.ts, with the app's script, or waited for
       // above, unless its fetch outlasted the wait): with the router started first, the root
-      // view's first render draws it, ahead of the root's own effects. The login screen's code
-      // comes after the first frame; its page starts with the stack.
+      // view's first render draws it, ahead of the root's own effects. The login screen's code is
+      // in as well (waited for above); its page starts with the stack.
       if (nuvo().authenticated) startAppRouter();
       view.show();
       // After the first page is drawn, so the shell's download does not compete with it.
