@@ -8,7 +8,8 @@
 // first render (same throttling) with its ratio to the minimal page, and the
 // time of a switch to a tab already built (tap to the new tab drawn), and the
 // signed-in start's critical chain (each request with its start and end); then
-// Lighthouse's mobile preset on /login (simulated slow 4G, 4× CPU). It prints
+// Lighthouse's mobile preset on /login (simulated slow 4G, 4× CPU; its median
+// of three runs). It prints
 // the goals beside the figures; it asserts nothing. Run with tsx (see
 // package.json), so it can share the browser tests' helpers.
 // NUVO_BENCH=list (a comma-separated list of first, shell, chain, list,
@@ -392,9 +393,18 @@ function printShellChain(chain) {
   if (after > 0) console.log(`  (${after} more after the first render)`);
 }
 
-/** Lighthouse's default (mobile) preset on /login of the production build, performance only. */
+/** How many times Lighthouse runs on /login; its median run is the one printed (the others are listed). */
+const LH_RUNS = 3;
+
+/**
+ * Lighthouse's default (mobile) preset on /login of the production build, performance only, run
+ * LH_RUNS times in one browser (Lighthouse clears the page's cache and storage before each): its
+ * own median run (lighthouse/core/lib/median-run.js) is the one reported, as Lighthouse's guide to
+ * its variability advises, and every run's score and LCP are listed beside it.
+ */
 async function lighthouseLogin(dir) {
   const { default: lighthouse } = await import("lighthouse");
+  const { computeMedianRun } = await import("lighthouse/core/lib/median-run.js");
   const chromeLauncher = await import("chrome-launcher");
   const server = await startDemoServer({ staticDir: dir, testHooks: false });
   const chrome = await chromeLauncher.launch({
@@ -402,23 +412,30 @@ async function lighthouseLogin(dir) {
     chromeFlags: ["--headless=new", ...chromiumFlags, ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])],
   });
   try {
-    const result = await lighthouse(`${server.url}/login`, {
-      port: chrome.port,
-      output: "json",
-      logLevel: "error",
-      onlyCategories: ["performance"],
-    });
-    const lhr = result?.lhr;
-    const audit = (id) => lhr?.audits[id]?.numericValue ?? Number.NaN;
-    return {
-      score: lhr?.categories.performance.score ?? Number.NaN,
-      lcp: audit("largest-contentful-paint"),
-      fcp: audit("first-contentful-paint"),
-      tbt: audit("total-blocking-time"),
-      cls: audit("cumulative-layout-shift"),
-      bytes: audit("total-byte-weight"),
-      unusedJs: lhr?.audits["unused-javascript"]?.details?.overallSavingsBytes ?? 0,
+    const runs = [];
+    for (let i = 0; i < LH_RUNS; i++) {
+      const result = await lighthouse(`${server.url}/login`, {
+        port: chrome.port,
+        output: "json",
+        logLevel: "error",
+        onlyCategories: ["performance"],
+      });
+      if (result?.lhr) runs.push(result.lhr);
+    }
+    const figures = (lhr) => {
+      const audit = (id) => lhr?.audits[id]?.numericValue ?? Number.NaN;
+      return {
+        score: lhr?.categories.performance.score ?? Number.NaN,
+        lcp: audit("largest-contentful-paint"),
+        fcp: audit("first-contentful-paint"),
+        tbt: audit("total-blocking-time"),
+        cls: audit("cumulative-layout-shift"),
+        bytes: audit("total-byte-weight"),
+        unusedJs: lhr?.audits["unused-javascript"]?.details?.overallSavingsBytes ?? 0,
+      };
     };
+    const median = runs.length > 0 ? computeMedianRun(runs) : null;
+    return { ...figures(median), runs: runs.map(figures) };
   } finally {
     await chrome.kill();
     await server.stop();
@@ -427,10 +444,13 @@ async function lighthouseLogin(dir) {
 
 function printLighthouse(lh) {
   console.log("");
-  console.log("Lighthouse, mobile preset (simulated slow 4G, 4× CPU), /login:");
+  console.log(
+    `Lighthouse, mobile preset (simulated slow 4G, 4× CPU), /login, median of ${lh.runs.length} runs:`,
+  );
   console.log(
     `  performance ${lh.score.toFixed(2)}, LCP ${ms(lh.lcp)}, FCP ${ms(lh.fcp)}, TBT ${ms(lh.tbt)}, CLS ${lh.cls.toFixed(3)}, ${kb(lh.bytes)} moved, ${kb(lh.unusedJs)} of unused JS`,
   );
+  console.log(`  each run: ${lh.runs.map((r) => `${r.score.toFixed(2)} (LCP ${ms(r.lcp)})`).join(", ")}`);
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
