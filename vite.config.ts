@@ -4,6 +4,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { appScriptPreload, firstScriptImportDependencies } from "./scripts/app_script_preload";
 import { bundleGraph } from "./scripts/bundle_graph";
+import { compileHints } from "./scripts/compile_hints";
 import { iconSubset } from "./scripts/icon_subset";
 import { muiWithoutCssVars } from "./scripts/mui_without_css_vars";
 import { precompress } from "./scripts/precompress";
@@ -60,6 +61,7 @@ export default defineConfig(({ mode }) => {
       ),
       iconSubset(),
       muiWithoutCssVars(),
+      compileHints("src/main.tsx"),
       precompress(),
       skinSchemes({ brandSkin: flavor.skin }),
       VitePWA({
