@@ -13,6 +13,7 @@ import { NfcReaderMode } from "../../app/nfc_reader_mode";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays";
+import { afterFrame } from "../../app/view_context";
 import { asMap, asText, asTextOrNull, type Json } from "../../core/json";
 import { Scope, Tags } from "../../core/tags";
 import type { UiClient } from "../../core/ui_client";
@@ -214,9 +215,13 @@ const shellDrawn = new Promise<void>((resolve) => {
   _shellDrawn = resolve;
 });
 
-/** The shell calls this at its first frame: from then on the first tab's chunk may run. */
+/**
+ * The shell calls this at its first render: once that frame is on screen the first tab's chunk may
+ * run. Not at once: the render's effects run before the frame is painted, and the chunk's import
+ * (its files asked for, one link each) would hold the frame back.
+ */
 export function markShellDrawn(): void {
-  _shellDrawn();
+  afterFrame(_shellDrawn);
 }
 
 /**
