@@ -90,10 +90,12 @@ export class AttachmentsClient {
    * and sent once more. The reply is returned whatever its status.
    */
   private async _exchange(build: Builder, limitMs: number): Promise<HttpReply> {
-    const send = () => sendAndRead(this.session.client, build(), { timeoutMs: limitMs, bodyTimeoutMs: null });
-    const first = await send();
+    const send = (req: HttpRequest) =>
+      sendAndRead(this.session.client, req, { timeoutMs: limitMs, bodyTimeoutMs: null });
+    const req = build();
+    const first = await send(req);
     if (first.status !== 401) return first;
-    return (await this.session.refresh()) ? send() : first;
+    return (await this.session.refresh(req)) ? send(build()) : first;
   }
 
   private _reading(method: "GET" | "DELETE", path: string): Builder {

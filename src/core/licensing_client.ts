@@ -91,10 +91,11 @@ export class LicensingClient {
    * request is built and sent once more.
    */
   private async _exchange(build: RequestBuilder, limitMs: number): Promise<HttpReply> {
-    const send = () => sendAndRead(this.session.client, build(), { timeoutMs: limitMs });
-    const first = await send();
+    const send = (req: HttpRequest) => sendAndRead(this.session.client, req, { timeoutMs: limitMs });
+    const req = build();
+    const first = await send(req);
     if (first.status !== 401) return first;
-    if (await this.session.refresh()) return send();
+    if (await this.session.refresh(req)) return send(build());
     return first;
   }
 

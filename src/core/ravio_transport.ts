@@ -87,13 +87,13 @@ export class RavioTransport {
    * when that works, `build` is called again and its reply replaces the first.
    */
   async _send(build: RavioBuilder): Promise<HttpReply> {
-    const first = await this._exchange(build);
+    const req = build();
+    const first = await this._exchange(req);
     if (first.status !== 401) return first;
-    return (await this.session.refresh()) ? this._exchange(build) : first;
+    return (await this.session.refresh(req)) ? this._exchange(build()) : first;
   }
 
-  private async _exchange(build: RavioBuilder): Promise<HttpReply> {
-    const req = build();
+  private async _exchange(req: HttpRequest): Promise<HttpReply> {
     try {
       return await sendAndRead(this.session.client, req, { timeoutMs: LIMIT_MS, bodyTimeoutMs: null });
     } catch (e) {

@@ -267,9 +267,18 @@ export class Session {
     }
   }
 
-  /** New tokens for the whole app; callers meeting 401 together share one refresh and its result. */
-  refresh(): Promise<boolean> {
+  /**
+   * New tokens for the whole app; callers meeting 401 together share one refresh and its result.
+   * `refused` is the request the server answered 401: when it carried an access token that is no
+   * longer the session's, a refresh has renewed it since that request left (its 401 came in late),
+   * and the answer is true at once, with no second refresh.
+   */
+  refresh(refused?: HttpRequest): Promise<boolean> {
     if (this._pendingRefresh) return this._pendingRefresh;
+    const sentWith = refused?.headers?.Authorization;
+    if (sentWith !== undefined && this.accessToken !== null && sentWith !== `Bearer ${this.accessToken}`) {
+      return Promise.resolve(true);
+    }
     const p = this._refreshOnce().finally(() => {
       if (this._pendingRefresh === p) this._pendingRefresh = null;
     });

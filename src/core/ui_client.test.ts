@@ -108,6 +108,43 @@ describe("token refresh", () => {
     expect(await Promise.all(calls)).toEqual([{ ok: 1 }, { ok: 1 }, { ok: 1 }]);
     expect(fake.callsTo("/api/v1/auth/refresh")).toHaveLength(1);
   });
+
+  it("a 401 that comes in after the shared refresh ended resends with the new token, refreshing no more", async () => {
+    const { fake, session, ui } = makeUi();
+    let releaseRefresh: () => void = () => {};
+    const refreshHeld = new Promise<void>((r) => {
+      releaseRefresh = r;
+    });
+    let releaseLate: () => void = () => {};
+    const lateHeld = new Promise<void>((r) => {
+      releaseLate = r;
+    });
+    fake.on("POST", "/api/v1/auth/refresh", async () => {
+      await refreshHeld;
+      return { body: { accessToken: "tok2", refreshToken: "ref2" } };
+    });
+    fake.on("GET", "/api/v3/ui/search", async (r) => {
+      if (r.headers.authorization !== "Bearer tok1") return { body: { ok: r.url.searchParams.get("q") } };
+      // The second search's 401 is on the wire until the refresh is over.
+      if (r.url.searchParams.get("q") === "late") await lateHeld;
+      return { status: 401 };
+    });
+    const early = ui.search("early", "x");
+    const late = ui.search("late", "x");
+    await vi.waitFor(() => expect(fake.callsTo("/api/v1/auth/refresh")).toHaveLength(1));
+    releaseRefresh();
+    expect(await early).toEqual({ ok: "early" });
+    expect(session.accessToken).toBe("tok2");
+    releaseLate();
+    expect(await late).toEqual({ ok: "late" });
+    expect(fake.callsTo("/api/v1/auth/refresh")).toHaveLength(1);
+    expect(fake.callsTo("/api/v3/ui/search").map((c) => c.headers.authorization)).toEqual([
+      "Bearer tok1",
+      "Bearer tok1",
+      "Bearer tok2",
+      "Bearer tok2",
+    ]);
+  });
 });
 
 describe("error replies and bodies", () => {

@@ -111,9 +111,10 @@ export class UiClient {
    * more. When the refresh found the server down, the device answers 503.
    */
   async _send(build: Builder): Promise<HttpReply> {
-    const first = await this._receive(build());
+    const req = build();
+    const first = await this._receive(req);
     if (first.status !== 401) return first;
-    if (await this.session.refresh()) return this._receive(build());
+    if (await this.session.refresh(req)) return this._receive(build());
     if (this.session.serverDown) return _serverDownReply();
     return first;
   }
