@@ -1,15 +1,17 @@
 import { defineConfig } from "vitest/config";
+import { testMs, waitMs, workerCount } from "./e2e/limits";
 
-// Browser tests: whole journeys in Chromium against the demo server. Each file
-// starts its own server and browser, so files run side by side. The limits only catch a hang:
-// the longest journeys walk a dozen screens and take a minute on a busy machine.
+// Browser tests: whole journeys in Chromium against the demo server, a file at a time in each
+// worker. Every wait is held to NUVO_E2E_WAIT_MS (e2e/limits.ts); the test's own limit only catches
+// a hang.
 export default defineConfig({
   test: {
     environment: "node",
     include: ["e2e/**/*.e2e.ts"],
     pool: "forks",
-    maxWorkers: 4,
-    testTimeout: 120_000,
-    hookTimeout: 120_000,
+    maxWorkers: workerCount(),
+    testTimeout: testMs,
+    hookTimeout: testMs,
+    expect: { poll: { timeout: waitMs, interval: 50 } },
   },
 });

@@ -13,6 +13,7 @@ import { type Browser, type BrowserContext, chromium, type Locator, type Page } 
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { createApp } from "../server/app";
 import type { DemoState } from "../server/state";
+import { waitMs } from "./limits";
 import { expectPhoneLayout } from "./phone_gate";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -260,6 +261,7 @@ async function newWatchedPage(
   viewport: { width: number; height: number },
 ): Promise<Page> {
   const context = await browser.newContext({ ...pageDefaults, ...options, viewport });
+  context.setDefaultTimeout(waitMs);
   await watchPolicy(context);
   return context.newPage();
 }
@@ -316,14 +318,20 @@ export async function freshApp(
   return { page, errors };
 }
 
-/** Whether start-up brought the app object up (restored the stored session) within a few seconds. */
+/**
+ * Whether start-up brought the app object up (restored the stored session): false at once when
+ * the app has drawn in a build without the test object, true once it is ready, however long
+ * start-up takes.
+ */
 export async function appReady(page: Page): Promise<boolean> {
-  try {
-    await page.waitForFunction(() => window.__nuvoTest?.app().ready === true, null, { timeout: 5000 });
-    return true;
-  } catch {
-    return false;
-  }
+  const ready = await page.waitForFunction(() => {
+    const test = window.__nuvoTest;
+    if (test === undefined) {
+      return document.querySelector("#root > :not([data-nuvo-splash])") !== null ? "none" : false;
+    }
+    return test.app().ready === true ? "ready" : false;
+  });
+  return (await ready.jsonValue()) === "ready";
 }
 
 /** The page on top of the stack (the pages beneath stay mounted). */
