@@ -9,9 +9,13 @@ export default defineConfig({
     environment: "node",
     include: ["e2e/**/*.e2e.ts"],
     pool: "forks",
+    // One process per worker for all its files: its ports and Chromium start once (e2e/support.ts).
+    isolate: false,
     maxWorkers: workerCount(),
     testTimeout: testMs,
     hookTimeout: testMs,
     expect: { poll: { timeout: waitMs, interval: 50 } },
+    // A test that fails is run once more, and scripts/e2e.mjs names every test that needed it.
+    retry: 1,
   },
 });

@@ -17,6 +17,7 @@ import {
   openSignedIn,
   pageSizes,
   screenshot,
+  serverDrafts,
   setUpDemoBrowser,
   topPage,
 } from "./support";
@@ -222,6 +223,11 @@ describe("document drafts, header and hand-offs", () => {
       expect(sent.map((b) => Object.keys(b))).toEqual([["documentTypeId", "idempotencyKey"]]);
       await result.getByRole("button", { name: "OK" }).click();
       await page.waitForFunction(() => location.pathname === "/");
+      // The issued guide's draft leaves the server too (after the push under way, if any), so the
+      // next guide is offered none of its lines.
+      await expect
+        .poll(() => serverDrafts(demo.server).filter((d) => d.documentTypeId === "GTG"))
+        .toEqual([]);
       // The vehicle is no customer, and the 502 is the guide issued without the AT.
       expect(unexpected(errors).filter((e) => !/customers\/VIATURA|global-guide/.test(e))).toEqual([]);
     });

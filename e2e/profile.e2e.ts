@@ -3,43 +3,22 @@
  * PIN, signs out and back in with the new PIN; a customer chooses the establishment after
  * signing in and changes the password.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
+  appReady,
   collectConsoleErrors,
-  type DemoServer,
-  launchChromium,
   newPhonePage,
   newTabletPage,
   openApp,
   screenshot,
-  startDemoServer,
+  setUpDemoBrowser,
 } from "./support";
 
-let server: DemoServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startDemoServer();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-async function appReady(page: Page): Promise<boolean> {
-  try {
-    await page.waitForFunction(() => window.__nuvoTest?.app().ready === true, null, { timeout: 5000 });
-    return true;
-  } catch {
-    return false;
-  }
-}
+const demo = setUpDemoBrowser();
 
 async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 15_000 });
+  await page.waitForFunction((p) => location.pathname === p, path);
 }
 
 /** Pushes a page the way the app does (the shell may have put its own start page on top). */
@@ -77,9 +56,9 @@ describe("the profile", () => {
   it.for(sizes)(
     "changes the look and the PIN, signs out and in with the new PIN (%s)",
     async ([size, newPage], ctx) => {
-      const page = await newPage(browser);
+      const page = await newPage(demo.browser);
       const errors = collectConsoleErrors(page);
-      await openApp(page, server, "/");
+      await openApp(page, demo.server, "/");
       if (!(await appReady(page))) ctx.skip();
       const user = size === "phone" ? "ana" : "bruno";
       const pin = size === "phone" ? "1234" : "2468";
@@ -138,13 +117,13 @@ describe("the profile", () => {
   );
 
   it("asks a customer for the establishment after signing in and changes the password", async (ctx) => {
-    const page = await newPhonePage(browser);
+    const page = await newPhonePage(demo.browser);
     const errors = collectConsoleErrors(page);
-    await openApp(page, server, "/");
+    await openApp(page, demo.server, "/");
     if (!(await appReady(page))) ctx.skip();
     await signIn(page, "cliente@demo.pt", "Cliente-2026", "Password");
 
-    await page.getByText("Em nome de quem compras?").waitFor({ timeout: 15_000 });
+    await page.getByText("Em nome de quem compras?").waitFor();
     await screenshot(page, "profile_establishment_phone");
     await page.getByText("Mercearia Central — Boavista").click();
     await waitForPath(page, "/");

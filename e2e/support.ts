@@ -13,6 +13,7 @@ import { type Browser, type BrowserContext, chromium, type Locator, type Page } 
 import { afterAll, afterEach, beforeAll } from "vitest";
 import { createApp } from "../server/app";
 import type { DemoState } from "../server/state";
+import type { Json } from "../src/core/json";
 import { waitMs } from "./limits";
 import { expectPhoneLayout } from "./phone_gate";
 
@@ -38,35 +39,49 @@ export interface DemoServerOptions {
   log?: boolean;
 }
 
-/** Starts the demo server in this process on a free loopback port. */
-export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+type Fetch = ReturnType<typeof createApp>["app"]["fetch"];
+type Listener = ReturnType<typeof serve>;
+
+/** Listens on a free loopback port. */
+function listen(fetch: Fetch): Promise<Listener> {
+  return new Promise((done, fail) => {
+    const s = serve({ fetch, port: 0, hostname: "127.0.0.1" }, () => done(s));
+    s.once("error", fail);
+  });
+}
+
+function close(s: Listener): Promise<void> {
+  return new Promise((done) => {
+    // Chromium keeps connections alive; drop them so close() returns at once.
+    if ("closeAllConnections" in s) s.closeAllConnections();
+    s.close(() => done());
+  });
+}
+
+const origin = (s: Listener) => `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
+
+/** A demo server's app and state, made anew (the fixtures as they are on disk), not yet listening. */
+function newDemo(options: DemoServerOptions): ReturnType<typeof createApp> {
   const staticDir = resolve(root, options.staticDir ?? process.env.NUVO_E2E_DIST ?? "dist-test");
   if (!existsSync(join(staticDir, "index.html"))) {
     throw new Error(`No app build in ${staticDir}: run the browser tests with "npm run test:e2e".`);
   }
   const logging = options.log ?? process.env.NUVO_E2E_LOG === "1";
-  const { app, backOffice, state } = createApp({
+  return createApp({
     fixturesDir: join(root, "server", "fixtures"),
     testHooks: options.testHooks ?? true,
     staticDir,
     log: logging ? (line) => console.log(line) : undefined,
   });
-  const listen = (fetch: typeof app.fetch) =>
-    new Promise<ReturnType<typeof serve>>((done, fail) => {
-      const s = serve({ fetch, port: 0, hostname: "127.0.0.1" }, () => done(s));
-      s.once("error", fail);
-    });
-  const close = (s: ReturnType<typeof serve>) =>
-    new Promise<void>((done) => {
-      // Chromium keeps connections alive; drop them so close() returns at once.
-      if ("closeAllConnections" in s) s.closeAllConnections();
-      s.close(() => done());
-    });
+}
+
+/** Starts a demo server of its own in this process, on two free loopback ports. */
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const { app, backOffice, state } = newDemo(options);
   const server = await listen(app.fetch);
   const office = await listen(backOffice.fetch);
-  const { port } = server.address() as AddressInfo;
-  state.backOfficeUrl = `http://127.0.0.1:${(office.address() as AddressInfo).port}`;
-  state.publicUrl = `http://127.0.0.1:${port}`;
+  state.backOfficeUrl = origin(office);
+  state.publicUrl = origin(server);
   return {
     url: state.publicUrl,
     backOfficeUrl: state.backOfficeUrl,
@@ -75,6 +90,64 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
       await Promise.all([close(server), close(office)]);
     },
   };
+}
+
+/**
+ * The two ports of this worker (the app with its API, the back office), opened by its first file
+ * and kept for the others: each file puts a demo server of its own behind them.
+ */
+interface WorkerPorts {
+  url: string;
+  backOfficeUrl: string;
+  /** The file's server that answers, or null between files. */
+  current: ReturnType<typeof createApp> | null;
+  idle(): void;
+}
+
+let workerPorts: Promise<WorkerPorts> | undefined;
+
+function openWorkerPorts(): Promise<WorkerPorts> {
+  workerPorts ??= (async () => {
+    const between = () => new Response("No demo server between test files.", { status: 503 });
+    const ports: Partial<WorkerPorts> & { current: WorkerPorts["current"] } = { current: null };
+    const server = await listen((req, env) => ports.current?.app.fetch(req, env) ?? between());
+    const office = await listen((req, env) => ports.current?.backOffice.fetch(req, env) ?? between());
+    ports.url = origin(server);
+    ports.backOfficeUrl = origin(office);
+    ports.idle = () => {
+      for (const s of [server, office]) if ("closeIdleConnections" in s) s.closeIdleConnections();
+    };
+    return ports as WorkerPorts;
+  })();
+  return workerPorts;
+}
+
+/** A demo server made anew for the calling file, behind this worker's ports. */
+async function workerDemoServer(options: DemoServerOptions): Promise<DemoServer> {
+  const demo = newDemo(options);
+  const ports = await openWorkerPorts();
+  demo.state.backOfficeUrl = ports.backOfficeUrl;
+  demo.state.publicUrl = ports.url;
+  ports.current = demo;
+  return {
+    url: ports.url,
+    backOfficeUrl: ports.backOfficeUrl,
+    state: demo.state,
+    stop: async () => {
+      if (ports.current === demo) ports.current = null;
+      ports.idle();
+    },
+  };
+}
+
+/** This worker's Chromium: launched by its first file (again if it went away), used by every later one. */
+let workerBrowser: Promise<Browser> | undefined;
+
+async function workerChromium(): Promise<Browser> {
+  const kept = await workerBrowser?.catch(() => undefined);
+  if (kept?.isConnected()) return kept;
+  workerBrowser = launchChromium();
+  return workerBrowser;
 }
 
 /** Turns the demo API's outage on or off through its test hook. */
@@ -95,6 +168,12 @@ export function forgetServerDrafts(server: DemoServer): void {
   (server.state.bags.get("ui") as { drafts?: Map<string, unknown> } | undefined)?.drafts?.clear();
 }
 
+/** The document drafts the demo server keeps, of every user. */
+export function serverDrafts(server: DemoServer): Array<{ documentTypeId?: unknown; customerId?: unknown }> {
+  const drafts = (server.state.bags.get("ui") as { drafts?: Map<string, Json> } | undefined)?.drafts;
+  return [...(drafts?.values() ?? [])];
+}
+
 export interface DemoBrowser {
   /** The demo server of this test file (started in its beforeAll). */
   readonly server: DemoServer;
@@ -108,18 +187,21 @@ export interface DemoBrowser {
 }
 
 /**
- * Starts the demo server and Chromium before the tests of the calling file and closes both after
- * them; read `server` and `browser` inside the tests or their hooks.
+ * Gives the calling file a demo server of its own (its state made anew from the fixtures) and
+ * Chromium, before its tests; read `server` and `browser` inside the tests or their hooks. The
+ * worker's ports and Chromium are started by its first file and kept: after the file's tests its
+ * pages are closed and its server is taken from the ports.
  */
 export function setUpDemoBrowser(options: DemoServerOptions = {}): DemoBrowser {
   let server: DemoServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    server = await startDemoServer(options);
-    browser = await launchChromium();
+    server = await workerDemoServer(options);
+    browser = await workerChromium();
   });
   afterAll(async () => {
-    await browser?.close();
+    // A page left open would go on asking the next file's server.
+    await Promise.all(browser?.contexts().map((c) => c.close()) ?? []);
     await server?.stop();
   });
   // A breach of the app's policy fails the test it happened in, seen on a screenshot or not.

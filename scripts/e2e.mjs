@@ -56,6 +56,7 @@ if (process.env.NUVO_E2E_SKIP_BUILD !== "1") {
 
 const reportDir = mkdtempSync(join(tmpdir(), "nuvo-e2e-"));
 const report = join(reportDir, "report.json");
+const started = Date.now();
 const run = spawnSync(
   process.execPath,
   [
@@ -64,21 +65,20 @@ const run = spawnSync(
     "--config",
     "vitest.e2e.config.ts",
     "--reporter=default",
-    "--reporter=json",
-    `--outputFile.json=${report}`,
+    "--reporter=./scripts/e2e_reporter.ts",
     ...process.argv.slice(2),
   ],
-  { stdio: "inherit", env: { ...process.env, NUVO_E2E_DIST: join(root, "dist-test") } },
+  {
+    stdio: "inherit",
+    env: { ...process.env, NUVO_E2E_DIST: join(root, "dist-test"), NUVO_E2E_REPORT: report },
+  },
 );
+const took = Math.round((Date.now() - started) / 1000);
 
+/** @type {import("./e2e_reporter").E2eRunReport | null} */
 let summary = null;
 try {
-  const r = JSON.parse(readFileSync(report, "utf-8"));
-  summary = {
-    passed: r.numPassedTests,
-    failed: r.numFailedTests,
-    skipped: r.numPendingTests + r.numTodoTests,
-  };
+  summary = JSON.parse(readFileSync(report, "utf-8"));
 } catch {
   // No report: Vitest itself failed to start; its own output says why.
 }
@@ -90,7 +90,20 @@ if (summary) {
     console.error("e2e: no browser test ran.");
     status = 1;
   }
+  // A retry is allowed once, and never silently: each test that needed it is named, to be mended.
+  if (summary.retried.length > 0) {
+    console.log(`e2e: ${summary.retried.length} test(s) failed at first and passed when run again:`);
+    for (const r of summary.retried) console.log(`  ${r.test}`);
+  }
   const skipped = summary.skipped ? `, ${summary.skipped} skipped` : "";
-  console.log(`e2e: ${summary.passed} passed, ${summary.failed} failed${skipped}`);
+  const retried = summary.retried.length ? `, ${summary.retried.length} only when run again` : "";
+  const how = ` (${summary.workers} workers, each wait up to ${summary.waitMs / 1000} s)`;
+  console.log(
+    `e2e: ${summary.passed} passed, ${summary.failed} failed${skipped}${retried} in ${minutes(took)}${how}`,
+  );
 }
 process.exit(status);
+
+function minutes(s) {
+  return s < 60 ? `${s} s` : `${Math.floor(s / 60)} min ${s % 60} s`;
+}
