@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Browser tests: builds the test builds into dist-test/ and dist-test-loja/
 // (never touching the production builds), then runs e2e/*.e2e.ts with Vitest and prints a closing
-// "N passed, N failed" line. NUVO_E2E_SKIP_BUILD=1 reuses the last test builds.
-// Extra arguments go to Vitest (a file name filters the files).
+// "N passed, N failed" line. NUVO_E2E_SKIP_BUILD=1 reuses the last test builds; --build-only makes
+// them and stops. Other arguments go to Vitest (a file name filters the files).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -53,6 +53,9 @@ if (process.env.NUVO_E2E_SKIP_BUILD !== "1") {
     }
   }
 }
+
+const buildOnly = process.argv.includes("--build-only");
+if (buildOnly) process.exit(0);
 
 const reportDir = mkdtempSync(join(tmpdir(), "nuvo-e2e-"));
 const report = join(reportDir, "report.json");
