@@ -5,7 +5,7 @@
 // stops the run once the steps under way have ended. The run's time is printed at the end.
 import { spawn } from "node:child_process";
 import { availableParallelism } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
