@@ -56,7 +56,7 @@ const QUIET_MS = 1500;
 
 /** Waits for the page's ready mark, then for its network to be quiet for QUIET_MS. */
 async function settled(page: Page, files: RecordedFiles, mark: string): Promise<void> {
-  await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark, { timeout: 20_000 });
+  await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark);
   await files.settled(QUIET_MS);
 }
 
@@ -94,7 +94,7 @@ describe("first-page budget", () => {
     const again = await page.context().newPage();
     const shellFiles = recordPageFiles(again, demo.server.url);
     await again.goto(`${demo.server.url}/`);
-    await again.getByTestId("shell").waitFor({ timeout: 15_000 });
+    await again.getByTestId("shell").waitFor();
     await settled(again, shellFiles, "nuvo-shell-render");
     const shell = staticClosure(graph, shellFiles);
     const shellJs = total(shell.script);

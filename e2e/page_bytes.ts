@@ -14,6 +14,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import type { GraphChunk } from "../scripts/bundle_graph";
+import { waitMs } from "./limits";
 
 export interface PageFiles {
   script: Set<string>;
@@ -42,9 +43,12 @@ export function recordPageFiles(page: Page, origin: string): RecordedFiles {
     script: new Set(),
     stylesheet: new Set(),
     font: new Set(),
-    async settled(quietMs = 1500, limitMs = 30_000) {
+    async settled(quietMs = 1500, limitMs = waitMs) {
       const end = Date.now() + limitMs;
-      while (Date.now() < end && (inFlight > 0 || Date.now() - lastChange < quietMs)) {
+      while (inFlight > 0 || Date.now() - lastChange < quietMs) {
+        // Read in any other state, the page's figure would depend on the machine's speed.
+        if (Date.now() > end)
+          throw new Error(`The page's network was not quiet for ${quietMs} ms within ${limitMs} ms.`);
         await new Promise((r) => setTimeout(r, 100));
       }
     },

@@ -21,9 +21,9 @@ const networkText = "Sem rede · a mostrar dados guardados";
 
 /** Signs ana in with her work day open (so the shell sends her nowhere) and waits for the shell. */
 async function signIn(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__nuvoTest?.app().ready === true, null, { timeout: 10_000 });
+  await page.waitForFunction(() => window.__nuvoTest?.app().ready === true, null);
   await signInWithApp(page);
-  await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+  await page.getByTestId("shell").waitFor();
 }
 
 /** Counts the API requests of one path from now on. */
@@ -55,8 +55,8 @@ for (const size of ["phone", "tablet"] as const) {
       await setApiDown(demo.server, true);
       try {
         await page.reload();
-        await page.getByTestId("shell").waitFor({ timeout: 15_000 });
-        await page.getByText(serverText).waitFor({ timeout: 15_000 });
+        await page.getByTestId("shell").waitFor();
+        await page.getByText(serverText).waitFor();
         await page.getByTestId("shell-tabs").getByText("Hoje").first().waitFor();
         await screenshot(page, `shell_offline_server_${size}`);
       } finally {
@@ -66,8 +66,8 @@ for (const size of ["phone", "tablet"] as const) {
       // No network at all (only the API is cut; the app's own files still load).
       await page.route("**/VendraloAPI/**", (route) => route.abort("internetdisconnected"));
       await page.reload();
-      await page.getByTestId("shell").waitFor({ timeout: 15_000 });
-      await page.getByText(networkText).waitFor({ timeout: 15_000 });
+      await page.getByTestId("shell").waitFor();
+      await page.getByText(networkText).waitFor();
       await page.getByTestId("shell-tabs").getByText("Hoje").first().waitFor();
       await screenshot(page, `shell_offline_network_${size}`);
       await page.unroute("**/VendraloAPI/**");
@@ -81,7 +81,7 @@ for (const size of ["phone", "tablet"] as const) {
 
       await fetch(`${demo.server.url}/VendraloAPI/__test/expire-access`, { method: "POST" });
       await openTab(page, "Avisos", tablet);
-      await expect.poll(() => refreshes.count(), { timeout: 10_000 }).toBe(1);
+      await expect.poll(() => refreshes.count()).toBe(1);
       expect(new URL(page.url()).pathname).toBe("/");
       await openTab(page, "Início", tablet);
       expect(refreshes.count()).toBe(1);
@@ -90,7 +90,7 @@ for (const size of ["phone", "tablet"] as const) {
       await fetch(`${demo.server.url}/VendraloAPI/__test/expire-access`, { method: "POST" });
       await fetch(`${demo.server.url}/VendraloAPI/__test/revoke-refresh`, { method: "POST" });
       await openTab(page, "Clientes", tablet);
-      await page.waitForFunction(() => location.pathname === "/login", null, { timeout: 15_000 });
+      await page.waitForFunction(() => location.pathname === "/login", null);
       await page.getByRole("button", { name: "Entrar" }).waitFor();
       await screenshot(page, `shell_session_refused_${size}`);
       await page.context().close();

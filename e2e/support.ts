@@ -431,7 +431,7 @@ export async function openSignedIn(page: Page, server: DemoServer): Promise<bool
   await openApp(page, server, "/");
   if (!(await appReady(page))) return false;
   await signInWithApp(page);
-  await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+  await page.getByTestId("shell").waitFor();
   return true;
 }
 
@@ -473,13 +473,13 @@ export async function signInWithApp(
 export async function signIn(page: Page, user: string, secret: string, openDay: boolean): Promise<void> {
   await page.waitForFunction(() => window.__nuvoTest?.router.started === true);
   await signInWithApp(page, { user, secret, openDay });
-  await page.getByTestId("shell").waitFor({ state: "attached", timeout: 15_000 });
+  await page.getByTestId("shell").waitFor({ state: "attached" });
 }
 
 /** Opens an app path on top of the stack, as a tap on a link would. */
 export async function open(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => void window.__nuvoTest?.router.push(p), path);
-  await page.waitForFunction((p) => location.pathname + location.search === p, path, { timeout: 10_000 });
+  await page.waitForFunction((p) => location.pathname + location.search === p, path);
 }
 
 /**
@@ -487,13 +487,13 @@ export async function open(page: Page, path: string): Promise<void> {
  * the sheet, then the screen, and the shell is shown.
  */
 export async function leaveWorkCycle(page: Page): Promise<void> {
-  await page.waitForFunction(() => location.pathname === "/builtin/workcycle", null, { timeout: 15_000 });
+  await page.waitForFunction(() => location.pathname === "/builtin/workcycle", null);
   const sheet = page.locator(".nuvo-sheet");
-  await sheet.getByText("Iniciar ciclo de trabalho").waitFor({ timeout: 15_000 });
+  await sheet.getByText("Iniciar ciclo de trabalho").waitFor();
   await page.goBack();
   await sheet.waitFor({ state: "detached" });
   await page.goBack();
-  await page.waitForFunction(() => location.pathname === "/", null, { timeout: 10_000 });
+  await page.waitForFunction(() => location.pathname === "/", null);
 }
 
 /** A data batch the page sent, as the demo server reads it. */
@@ -555,11 +555,12 @@ export interface A11yViolation {
  * sheet or dialog half-way in is not judged on its fading colours.
  */
 export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
-  await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"), null, {
-      timeout: 3000,
-    })
-    .catch(() => {});
+  // A spinner turns for as long as it is shown: only animations with an end are waited for.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity),
+  );
   const result = await new AxeBuilder({ page })
     // Each frame is checked in place, by axe.run, rather than by parts gathered in a blank page
     // the builder opens for each check: the same rules and findings at half the time.
