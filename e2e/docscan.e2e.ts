@@ -91,8 +91,8 @@ describe("docscan", () => {
       await sheet.getByText("Água 1,5 L", { exact: true }).click();
       await top.getByText("3/3 com artigo").waitFor();
 
-      // The reading has ended: no status is asked any more. A timer of the page's own, set past
-      // the app's next poll (every 2 s), runs after that poll would have.
+      // The reading has ended: no status is asked any more. A poll not made shows nothing to wait
+      // for, so a timer of the page's own, due after the app's next poll (every 2 s), stands in.
       const asked = polls.length;
       await page.evaluate(() => new Promise((r) => setTimeout(r, 2_500)));
       expect(polls.length).toBe(asked);
