@@ -20,10 +20,17 @@ const demo = setUpDemoBrowser();
 
 type Post = { actionId: string; args: Record<string, unknown> };
 
+/** The request each post went out in, for its reply. */
+const requests = new WeakMap<Post, Request>();
+
 function actionPosts(page: Page): Post[] {
   const posts: Post[] = [];
   page.on("request", (r: Request) => {
-    if (r.method() === "POST" && r.url().includes("/api/v3/ui/actions/")) posts.push(r.postDataJSON());
+    if (r.method() === "POST" && r.url().includes("/api/v3/ui/actions/")) {
+      const post = r.postDataJSON() as Post;
+      requests.set(post, r);
+      posts.push(post);
+    }
   });
   return posts;
 }
@@ -40,10 +47,24 @@ async function sheetShown(page: Page): Promise<void> {
   });
 }
 
-async function posted(page: Page, posts: Post[], n: number): Promise<void> {
-  await page.waitForFunction(() => true);
-  for (let i = 0; i < 50 && posts.length < n; i++) await page.waitForTimeout(100);
+/**
+ * Waits for the n-th post and its reply, then holds the count to n: a second post of the same tap
+ * would have gone out before the first one's reply came back and the sheet closed on it.
+ */
+async function posted(posts: Post[], n: number): Promise<void> {
+  await expect.poll(() => posts.length).toBeGreaterThanOrEqual(n);
+  await requests.get(posts[n - 1])?.response();
   expect(posts).toHaveLength(n);
+}
+
+/**
+ * Waits until the page has sent a request of its own after every one before: whatever the app
+ * had set out to send by now has been seen.
+ */
+async function roundTrip(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await fetch("/", { cache: "no-store" });
+  });
 }
 
 describe("action sheets", () => {
@@ -72,7 +93,7 @@ describe("action sheets", () => {
       await visit.getByRole("radio", { name: "1h30" }).click();
       await visit.getByRole("button", { name: "Registar" }).dblclick();
       await visit.waitFor({ state: "detached" });
-      await posted(page, posts, 1);
+      await posted(posts, 1);
       expect(posts[0].actionId).toBe("visita");
       expect(posts[0].args).toMatchObject({
         report: "Correu bem",
@@ -98,7 +119,7 @@ describe("action sheets", () => {
       await move.getByRole("radio", { name: "Preço" }).click();
       await move.getByRole("button", { name: "Mudar", exact: true }).click();
       await move.waitFor({ state: "detached" });
-      await posted(page, posts, 2);
+      await posted(posts, 2);
       expect(posts[1].args).toMatchObject({ stage: "PERDIDA", note: "", lostReason: "PRECO" });
       for (const key of ["stages", "lostReasons", "currentStage"])
         expect(posts[1].args).not.toHaveProperty(key);
@@ -120,7 +141,7 @@ describe("action sheets", () => {
       await screenshot(page, `sheets_${size}_proposal`);
       await proposal.getByRole("button", { name: "Guardar" }).click();
       await proposal.waitFor({ state: "detached" });
-      await posted(page, posts, 3);
+      await posted(posts, 3);
       expect(posts[2].args).toMatchObject({
         kind: "SERVICE",
         title: "Proposta de serviços",
@@ -144,7 +165,7 @@ describe("action sheets", () => {
       await opportunity.getByRole("textbox", { name: "Valor previsional" }).fill("1 250,50");
       await opportunity.getByRole("button", { name: "Abrir" }).click();
       await opportunity.waitFor({ state: "detached" });
-      await posted(page, posts, 4);
+      await posted(posts, 4);
       expect(posts[3].args).toMatchObject({ entity: "C001", title: "Máquinas de café", value: "1250.50" });
 
       // 5. Message: the assistant's suggestion arrives as plain lines.
@@ -166,7 +187,7 @@ describe("action sheets", () => {
       await screenshot(page, `sheets_${size}_message`);
       await message.getByRole("button", { name: "Enviar" }).click();
       await message.waitFor({ state: "detached" });
-      await posted(page, posts, 5);
+      await posted(posts, 5);
       expect(posts[4].args.text).toBe(value.trim());
 
       // 6. Statement: a short address is refused; "Cancelar" posts nothing.
@@ -182,7 +203,7 @@ describe("action sheets", () => {
       expect(await cancels.count()).toBe(size === "phone" ? 1 : 2);
       await cancels.first().click();
       await email.waitFor({ state: "detached" });
-      await page.waitForTimeout(300);
+      await roundTrip(page);
       expect(posts).toHaveLength(5);
       expect(errors).toEqual([]);
     });
@@ -211,7 +232,7 @@ describe("action sheets", () => {
       await task.getByRole("textbox", { name: /Assunto/ }).fill("Tabela nova");
       await task.getByRole("button", { name: "Agendar" }).click();
       await task.waitFor({ state: "detached" });
-      await posted(page, posts, 1);
+      await posted(posts, 1);
       expect(posts[0].args).toMatchObject({
         title: "",
         priority: "normal",
@@ -233,7 +254,7 @@ describe("action sheets", () => {
       await screenshot(page, `sheets_${size}_opportunity_edit`);
       await edit.getByRole("button", { name: "Guardar" }).click();
       await edit.waitFor({ state: "detached" });
-      await posted(page, posts, 2);
+      await posted(posts, 2);
       expect(posts[1].args).toMatchObject({
         title: "Máquinas de café",
         priority: "HIGH",
@@ -257,7 +278,7 @@ describe("action sheets", () => {
       await screenshot(page, `sheets_${size}_note`);
       await note.getByRole("button", { name: "Registar" }).click();
       await note.waitFor({ state: "detached" });
-      await posted(page, posts, 3);
+      await posted(posts, 3);
       expect(posts[2].args).toMatchObject({ kind: "CALL", text: "Ligou a pedir prazo" });
 
       // The response: nothing is required.
@@ -269,7 +290,7 @@ describe("action sheets", () => {
       await screenshot(page, `sheets_${size}_response`);
       await response.getByRole("button", { name: "Aceite" }).click();
       await response.waitFor({ state: "detached" });
-      await posted(page, posts, 4);
+      await posted(posts, 4);
       expect(posts[3].args).toMatchObject({ status: "ACCEPTED", notes: "" });
       expect(errors).toEqual([]);
     });
@@ -335,7 +356,7 @@ describe("free fields of an appointment type", () => {
 
       await task.getByRole("button", { name: "Agendar" }).click();
       await task.waitFor({ state: "detached" });
-      await posted(page, posts, 1);
+      await posted(posts, 1);
       expect(posts[0].args).toMatchObject({ taskType: "ASSISTENCIA", entity: "C001" });
       const sent = posts[0].args.freeFields as Record<string, string>;
       expect(sent.dataPrevista).toMatch(/^\d{4}-\d\d-15$/);

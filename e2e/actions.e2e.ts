@@ -114,7 +114,7 @@ describe("actions", () => {
     const posts = actionPosts(page);
 
     await page.getByTestId("shell-side-bar").getByRole("tab", { name: "Relatórios" }).click();
-    await page.waitForFunction(() => location.pathname === "/web", null, { timeout: 10_000 });
+    await page.waitForFunction(() => location.pathname === "/web");
     await page.getByRole("heading", { name: "Relatório" }).waitFor();
     const frame = page.locator("iframe").filter({ visible: true });
     const src = (await frame.getAttribute("src")) ?? "";

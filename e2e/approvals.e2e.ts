@@ -3,6 +3,7 @@
  * must never run and a link that goes nowhere; Ana sees whom an approval went to and cancels it,
  * and reads the team's dashboard over 90 days and a year.
  */
+import type { Response } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { toServerDate } from "../src/core/format";
 import {
@@ -26,6 +27,11 @@ function fresh(newPage: (typeof pageSizes)[number][1]) {
   return freshApp(demo, newPage, ["licensing"]);
 }
 
+/** Whether the account's reply asks the customer to choose an establishment. */
+async function mustChoose(reply: Promise<Response>): Promise<boolean> {
+  return ((await (await reply).json()) as { mustChooseEntity?: unknown }).mustChooseEntity === true;
+}
+
 function appErrors(errors: string[]): string[] {
   // The quote's HTML carries handlers on purpose; the policy's refusal of them is logged.
   return errors.filter((e) => !/Failed to load resource|Executing inline event handler violates/.test(e));
@@ -36,16 +42,11 @@ describe("approvals", () => {
     it(`${size}: the customer rejects a quote with a reason`, async (ctx) => {
       const { page, errors } = await fresh(newPage);
       if (!(await appReady(page))) ctx.skip();
+      const account = page.waitForResponse((r) => r.url().includes("/api/v3/customer/me"));
       await signInWithApp(page, { user: "cliente@demo.pt", secret: "Cliente-2026", openDay: false });
       // The demo customer's account asks on whose behalf it works until the choice is kept.
-      const establishment = page.getByText("Mercearia Central — Baixa");
-      if (
-        await establishment.waitFor({ timeout: 5000 }).then(
-          () => true,
-          () => false,
-        )
-      ) {
-        await establishment.click();
+      if (await mustChoose(account)) {
+        await page.getByText("Mercearia Central — Baixa").click();
         await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
       }
       await open(page, "/aprovacoes");
@@ -71,13 +72,10 @@ describe("approvals", () => {
       expect(await detail.locator("script, [onerror]").count()).toBe(0);
       // The quote's handlers, met as the sanitiser reads the HTML, are refused by the policy too.
       await expect
-        .poll(
-          () => {
-            refused.push(...takePolicyBreaches(page));
-            return refused.length;
-          },
-          { timeout: 10_000 },
-        )
+        .poll(() => {
+          refused.push(...takePolicyBreaches(page));
+          return refused.length;
+        })
         .toBeGreaterThan(0);
       expect(refused.filter((b) => !b.startsWith("script-src-attr refused inline"))).toEqual([]);
       await screenshot(page, `approvals_${size}_detail`);

@@ -64,7 +64,7 @@ async function ask(page: Page, text: string): Promise<void> {
 
 /** Waits until no question is pending. */
 async function settled(page: Page): Promise<void> {
-  await chat(page).getByTestId("chat-typing").waitFor({ state: "detached", timeout: 15_000 });
+  await chat(page).getByTestId("chat-typing").waitFor({ state: "detached" });
 }
 
 describe("assistant chat", () => {
@@ -162,12 +162,16 @@ describe("assistant chat", () => {
       await c.getByRole("button", { name: "Nova conversa" }).click();
       await c.getByText(staffIntro).waitFor();
 
+      const slow = page.waitForRequest(
+        (r) => r.url().includes("/ravio/api/chat") && r.postData()?.includes("lento") === true,
+      );
       await ask(page, "lento");
       await c.getByText("A pensar…").waitFor();
       await c.getByRole("button", { name: "Nova conversa" }).click();
       await c.getByTestId("chat-welcome").waitFor();
-      // The slow answer comes after 4 s and belongs to the conversation that was closed.
-      await page.waitForTimeout(4500);
+      // The slow answer comes after 4 s and belongs to the conversation that was closed: once its
+      // reply is in (or its request given up), it is not drawn.
+      await (await slow).response();
       expect(await c.getByText("Demorei", { exact: false }).count()).toBe(0);
       expect(await c.getByRole("button", { name: "Enviar" }).isDisabled()).toBe(false);
 
@@ -176,6 +180,8 @@ describe("assistant chat", () => {
         .getByTestId("chat-error")
         .getByText("Estou com muitos pedidos. Tenta daqui a um minuto.")
         .waitFor();
+      // A later answer drawn: the slow one would have been drawn before it.
+      expect(await c.getByText("Demorei", { exact: false }).count()).toBe(0);
       await screenshot(page, `assistant_${size}_busy`);
       expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
       await page.context().close();
@@ -192,7 +198,7 @@ describe("assistant chat", () => {
     const c = chat(page);
     await c.getByText(staffIntro).waitFor();
     expect(await c.getByRole("textbox").inputValue()).toBe(question);
-    await page.waitForTimeout(1000);
+    // Nothing is sent on its own; the tap's question below is then the only one asked.
     expect(asked).toEqual([]);
     expect(await c.getByTestId("chat-question").count()).toBe(0);
     await screenshot(page, "assistant_phone_waiting_question");
@@ -225,15 +231,12 @@ describe("assistant chat", () => {
     it(`${size}: the customer repeats an order into the store; a chat on a customer names it`, async (ctx) => {
       const { page, errors } = await freshApp(demo, newPage, ["ravio"]);
       if (!(await appReady(page))) ctx.skip();
+      const account = page.waitForResponse((r) => r.url().includes("/api/v3/customer/me"));
       await signIn(page, "cliente@demo.pt", "Cliente-2026", false);
-      const establishment = page.getByText("Mercearia Central — Baixa");
-      if (
-        await establishment.waitFor({ timeout: 5000 }).then(
-          () => true,
-          () => false,
-        )
-      ) {
-        await establishment.click();
+      // The demo customer's account asks on whose behalf it works until the choice is kept.
+      const reply = (await (await account).json()) as { mustChooseEntity?: unknown };
+      if (reply.mustChooseEntity === true) {
+        await page.getByText("Mercearia Central — Baixa").click();
         await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
       }
       await open(page, "/builtin/chat");
@@ -244,10 +247,7 @@ describe("assistant chat", () => {
       await screenshot(page, `assistant_${size}_customer_welcome`);
       await ask(page, "encomenda");
       await c.getByRole("button", { name: "Repetir encomenda" }).click();
-      await page
-        .locator(".MuiSnackbar-root")
-        .getByText("2 artigos no carrinho.")
-        .waitFor({ timeout: 15_000 });
+      await page.locator(".MuiSnackbar-root").getByText("2 artigos no carrinho.").waitFor();
       await screenshot(page, `assistant_${size}_customer_store`, { axe: false });
       expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
       await page.context().close();

@@ -112,11 +112,8 @@ describe("assistant voice and blocks", () => {
 
       // The answer's lines go to the store without a tap; its feedback is not read out.
       await notice(p, "3 artigos no carrinho.");
-      await p.waitForFunction(
-        () =>
-          (window.__e2eVoices?.engines ?? []).some((e) => e.spoken.some((t) => t.startsWith("A tua última"))),
-        null,
-        { timeout: 10_000 },
+      await p.waitForFunction(() =>
+        (window.__e2eVoices?.engines ?? []).some((e) => e.spoken.some((t) => t.startsWith("A tua última"))),
       );
       expect(questions).toEqual([{ message: "encomenda", screen: expect.objectContaining({ voice: true }) }]);
       const spoken = await spokenTexts(p);

@@ -22,11 +22,19 @@ function block(page: Page, id: string): Locator {
   return page.locator(`[data-screen=DEMO_BLOCOS] [data-block=${id}]`);
 }
 
+/** Waits until the entrance animations are over (the looping ones, such as a spinner, aside). */
+async function standingStill(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 async function openDemoPage(page: Page): Promise<void> {
   await open(page, "/s/DEMO_BLOCOS");
-  await page.locator("[data-screen=DEMO_BLOCOS][data-loaded=true]").waitFor({ timeout: 10_000 });
-  // The entrance animation is over once the last block stands still.
-  await page.waitForTimeout(1_200);
+  await page.locator("[data-screen=DEMO_BLOCOS][data-loaded=true]").waitFor();
+  await standingStill(page);
 }
 
 async function counter(page: Page): Promise<number> {
@@ -45,14 +53,14 @@ describe("blocks", () => {
     const { page, errors } = await demo.openPage(newPhonePage);
     if (!(await appReady(page))) ctx.skip();
     await signInWithApp(page);
-    await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+    await page.getByTestId("shell").waitFor();
     // The home tab's list loads, and its notice leads to the demonstration page.
     await page.getByText("Visita ao Café Central").first().waitFor();
     const batches = watchBatches(page);
     await page.getByText("Ver os blocos de demonstração").click();
-    await page.waitForFunction(() => location.pathname === "/s/DEMO_BLOCOS", null, { timeout: 10_000 });
-    await page.locator("[data-screen=DEMO_BLOCOS][data-loaded=true]").waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(1_200);
+    await page.waitForFunction(() => location.pathname === "/s/DEMO_BLOCOS");
+    await page.locator("[data-screen=DEMO_BLOCOS][data-loaded=true]").waitFor();
+    await standingStill(page);
 
     // 1. One batch: the query blocks whose "when" holds, nested and phone-hidden ones included.
     const ours = batches.filter((b) => b.screen === "DEMO_BLOCOS");
@@ -116,14 +124,13 @@ describe("blocks", () => {
       (n) =>
         document.querySelector("[data-block=b_contador]")?.textContent?.includes(`Ações registadas: ${n}`),
       before + 1,
-      { timeout: 10_000 },
     );
 
     // 4. A tap opens the zone's panel; a long press offers only the entries whose "when" holds.
     await hoje.getByText("Visita ao Café Central").click();
     await page.getByRole("heading", { name: "Painel Norte" }).waitFor();
     await page.goBack();
-    await page.waitForFunction(() => location.pathname === "/s/DEMO_BLOCOS", null, { timeout: 10_000 });
+    await page.waitForFunction(() => location.pathname === "/s/DEMO_BLOCOS");
     await hoje.getByText("Entrega na Mercearia Flor").click({ button: "right" });
     const sheet = page.getByRole("dialog");
     await sheet.getByText("Ver cliente").waitFor();
@@ -138,7 +145,7 @@ describe("blocks", () => {
     const { page, errors } = await demo.openPage(newTabletPage);
     if (!(await appReady(page))) ctx.skip();
     await signInWithApp(page);
-    await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+    await page.getByTestId("shell").waitFor();
     await openDemoPage(page);
     await block(page, "b_tablet").getByText("Mapa de vendas por zona").waitFor();
     const rowOf = (id: string) =>

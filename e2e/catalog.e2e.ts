@@ -5,7 +5,7 @@
  * paging with its stored choices, the tile grid's rows at phone and tablet widths, and a type
  * without a catalog searching the assistant.
  */
-import type { Page } from "playwright-core";
+import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   appReady,
@@ -30,25 +30,36 @@ async function start(page: Page): Promise<boolean> {
   await openApp(page, demo.server, "/");
   if (!(await appReady(page))) return false;
   await signInWithApp(page);
-  await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+  await page.getByTestId("shell").waitFor();
   return true;
 }
 
 type Sent = Record<string, unknown>;
 
-/** The bodies of the page requests and of the line calculations, as sent. */
-function watch(page: Page): { pages: Sent[]; calcs: Sent[] } {
-  const out = { pages: [] as Sent[], calcs: [] as Sent[] };
+/**
+ * The bodies of the page requests and of the line calculations, as sent, and how many of the
+ * page requests have had their reply (or failed).
+ */
+function watch(page: Page): { pages: Sent[]; calcs: Sent[]; pagesDone: () => number } {
+  const out = { pages: [] as Sent[], calcs: [] as Sent[], pagesDone: () => done };
+  const isPage = (r: Request) => r.method() === "POST" && /\/catalog(\?|$)/.test(r.url());
+  let done = 0;
   page.on("request", (r) => {
     if (r.method() !== "POST") return;
-    if (/\/catalog(\?|$)/.test(r.url())) out.pages.push(r.postDataJSON() as Sent);
+    if (isPage(r)) out.pages.push(r.postDataJSON() as Sent);
     if (/\/lines\/calculate/.test(r.url())) out.calcs.push(r.postDataJSON() as Sent);
   });
+  const ended = (r: Request) => {
+    if (isPage(r)) done++;
+  };
+  page.on("requestfinished", ended);
+  page.on("requestfailed", ended);
   return out;
 }
 
-async function settle(page: Page, ms = 700): Promise<void> {
-  await page.waitForTimeout(ms);
+/** Waits until a page request beyond the first `before` has gone out and every one sent has its reply. */
+async function pageAnswered(sent: ReturnType<typeof watch>, before: number): Promise<void> {
+  await expect.poll(() => sent.pages.length > before && sent.pagesDone() === sent.pages.length).toBe(true);
 }
 
 /**
@@ -109,8 +120,8 @@ describe("article catalog", () => {
     expect(sent.pages).toEqual([]);
 
     await field.pressSequentially("água 1,5", { delay: 60 });
+    // The reply to the whole word drawn: a request for part of it would have gone out before.
     await screen.getByText("Todos · 1", { exact: true }).waitFor();
-    await settle(page, 500);
     expect(sent.pages.map((p) => p.q)).toEqual(["água 1,5"]);
     expect(Object.keys(sent.pages[0])).toEqual([
       "customerId",
@@ -137,7 +148,9 @@ describe("article catalog", () => {
     const calcsBefore = sent.calcs.length;
     const minus = screen.getByRole("button", { name: "Menos Água 1,5 L" });
     await minus.click();
-    await minus.click({ timeout: 500 }).catch(() => {});
+    // The step down priced, the second tap takes the line away without a calculation.
+    await screen.getByText("6 UN · 0,55 €", { exact: true }).waitFor();
+    await minus.click();
     await screen.getByText("Ainda sem linhas. Procura um artigo em cima.", { exact: true }).waitFor();
     expect(sent.calcs.length - calcsBefore).toBe(1);
 
@@ -148,12 +161,13 @@ describe("article catalog", () => {
     await plus.waitFor();
     const from = sent.calcs.length;
     for (let i = 0; i < 3; i++) {
+      const priced = page.waitForResponse((r) => /\/lines\/calculate/.test(r.url()));
       await plus.click();
+      await priced;
       await screen
         .getByRole("button", { name: "Mais Queijo flamengo (kg)" })
         .and(page.locator(":not([aria-disabled])"))
         .waitFor();
-      await settle(page, 300);
     }
     expect(sent.calcs.slice(from).map((c) => c.quantity)).toEqual([1, 1.1, 1.2]);
     await screen.getByText("1,20 KG · 12,90 €", { exact: true }).waitFor();
@@ -167,7 +181,7 @@ describe("article catalog", () => {
     const before = sent.pages.length;
     await sheet.getByText("Bebidas", { exact: true }).click();
     await pills.getByRole("button", { name: "Bebidas" }).waitFor();
-    await settle(page);
+    await pageAnswered(sent, before);
     expect(sent.pages.slice(before).map((p) => p.family)).toEqual(["BEB"]);
 
     // Without a connection the articles seen before come from the device.
@@ -206,15 +220,17 @@ describe("article catalog", () => {
     const menu = page.getByTestId("catalog-menu");
     await menu.getByRole("button", { name: "Todos" }).waitFor();
     await screenshot(page, "catalog_tablet_menu");
+    const beforeStock = sent.pages.length;
     await menu.getByRole("button", { name: "Em stock" }).click();
-    await settle(page);
+    await pageAnswered(sent, beforeStock);
     expect(sent.pages[sent.pages.length - 1].inStock).toBe(true);
 
     const treeSearch = screen.getByRole("textbox", { name: "Procurar na árvore…" });
     await treeSearch.fill("cafe");
     const pane = screen.getByTestId("tree-pane");
+    const beforeNode = sent.pages.length;
     await pane.getByRole("button", { name: "Café", exact: true }).click();
-    await settle(page);
+    await pageAnswered(sent, beforeNode);
     const last = sent.pages[sent.pages.length - 1];
     expect([last.taxonomy, last.node]).toEqual(["T1", "N1"]);
     await screenshot(page, "catalog_tablet_tree");
@@ -262,18 +278,20 @@ describe("article catalog", () => {
     page.on("request", (r) => {
       if (/ravio\/api\/articles/.test(r.url())) asked.push(new URL(r.url()).searchParams.get("q") ?? "");
     });
+    const config = page.waitForResponse((r) => /catalog\/config/.test(r.url()));
     await open(page, "/doc/new?type=GR&entity=C001");
     const screen = topPage(page);
     const field = screen.getByRole("searchbox", { name: "Artigo: código ou descrição" });
     await field.waitFor();
-    await settle(page);
+    await config;
     expect(await screen.getByRole("button", { name: "Abrir o catálogo" }).count()).toBe(0);
     await field.pressSequentially("a");
-    await settle(page);
     expect(asked).toEqual([]);
     await field.pressSequentially("çúcar", { delay: 40 });
     await screen.getByText("Açúcar 1 kg", { exact: true }).waitFor();
+    // The word's search is the only one: one letter alone would have been asked before it.
     expect(asked).toEqual(["açúcar"]);
+    expect(await screen.getByRole("button", { name: "Abrir o catálogo" }).count()).toBe(0);
     await screenshot(page, "catalog_phone_assistant");
     // The configuration's 404 is the server saying this type has no catalog.
     expect(errors.filter((e) => !/catalog\/config/.test(e))).toEqual([]);

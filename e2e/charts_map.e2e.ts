@@ -16,13 +16,21 @@ async function textsOf(locator: Locator): Promise<string[]> {
   return (await locator.allTextContents()).map((t) => t.replace(/[\s\u00a0\u202f]+/g, " ").trim());
 }
 
+/** Waits until the entrance animations are over (the looping ones, such as a spinner, aside). */
+async function standingStill(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 async function openPage(page: Page, screen: string): Promise<void> {
   await signInWithApp(page);
-  await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+  await page.getByTestId("shell").waitFor();
   await open(page, `/s/${screen}`);
-  await page.locator(`[data-screen=${screen}][data-loaded=true]`).waitFor({ timeout: 10_000 });
-  // The entrance animation is over once the last block stands still.
-  await page.waitForTimeout(1_600);
+  await page.locator(`[data-screen=${screen}][data-loaded=true]`).waitFor();
+  await standingStill(page);
 }
 
 /** Presses the chart at the centre of column `index` of `count`. */
@@ -141,8 +149,11 @@ describe("map blocks", () => {
 
       const none = block(page, "DEMO_MAPA", "mapa_vazio");
       await none.getByText("Sem coordenadas nem morada.").click();
-      await page.waitForTimeout(300);
-      expect(await launches(page, 2)).toHaveLength(2);
+      // A tap that does open comes after it: the one before had nothing to open.
+      await shop.getByRole("button", { name: "Navegar até ao local" }).click();
+      const opened = await launches(page, 3);
+      expect(opened).toHaveLength(3);
+      expect(opened[2]).toBe(opened[1]);
       expect(outside).toEqual([]);
       expect(errors).toEqual([]);
     });

@@ -20,7 +20,7 @@ function appErrors(errors: string[], expected: RegExp[] = []): string[] {
 }
 
 async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 15_000 });
+  await page.waitForFunction((p) => location.pathname === p, path);
 }
 
 /** Opens the app signed out at the login; false when this build has no app object to wait for. */
@@ -161,7 +161,7 @@ describe("the customer brand", () => {
       .getByText(
         "A tua conta está ligada a mais do que um estabelecimento. Fica escolhido até o mudares no Perfil.",
       )
-      .waitFor({ timeout: 15_000 });
+      .waitFor();
     await choose.getByText("Mercearia Central — Baixa").waitFor();
     await choose.getByText("Mercearia Central — Boavista").waitFor();
     // The choice shows over the login screen, before the shell appears.

@@ -48,7 +48,7 @@ describe("a customer's app", () => {
       if (!(await appReady(page))) ctx.skip();
       await page.waitForFunction(() => window.__nuvoTest?.router.started === true);
       await signInWithApp(page, { user: email, secret: "Solo-2026-x", openDay: false });
-      await page.getByTestId("shell").waitFor({ state: "attached", timeout: 15_000 });
+      await page.getByTestId("shell").waitFor({ state: "attached" });
       await page.getByTestId("shell").getByText("Bem-vindo ao Nuvo.").waitFor();
       await tabs(page, "Produtos").first().waitFor();
       await tabs(page, "Carrinho").first().waitFor();

@@ -10,7 +10,7 @@ const demo = setUpDemoBrowser();
 
 async function start(page: Page, path: string): Promise<void> {
   await signInWithApp(page);
-  await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+  await page.getByTestId("shell").waitFor();
   await open(page, path);
 }
 
@@ -49,7 +49,7 @@ describe("dashboards", () => {
       await screenshot(page, `dashboards_${size}_list`);
 
       await list.getByText("Vendas", { exact: true }).click();
-      await page.getByText("A mostrar 60 de 61.").waitFor({ timeout: 10_000 });
+      await page.getByText("A mostrar 60 de 61.").waitFor();
       for (const [label, value] of [
         ["Só clientes ativos", "Não"],
         ["Dia", "Todos"],
@@ -81,8 +81,13 @@ describe("dashboards", () => {
       // narrows its list; its handle drags it up to 95 %.
       near(await sheetShare(page), 0.75);
       const before = searches.length;
+      const narrowed = page.waitForResponse(
+        (r) => r.url().includes("/ravio/api/dashboards/options/") && new URL(r.url()).search === "?q=nor",
+      );
       await search.pressSequentially("nor", { delay: 60 });
-      await page.waitForTimeout(700);
+      // The word's reply drawn: a search for part of it would have gone out before.
+      await narrowed;
+      await page.getByRole("checkbox", { name: "Sul" }).waitFor({ state: "detached" });
       expect(searches.slice(before)).toEqual(["?q=nor"]);
       near(await sheetShare(page), 0.75);
       const handle = await page.getByTestId("sheet-handle").boundingBox();
@@ -105,13 +110,13 @@ describe("dashboards", () => {
       await page.getByRole("button", { name: "Só clientes ativos: Sim" }).waitFor();
 
       await ranking.getByText("Café Central").click();
-      await page.waitForFunction(() => location.pathname === "/s/CLIENTES", null, { timeout: 10_000 });
+      await page.waitForFunction(() => location.pathname === "/s/CLIENTES");
       expect(new URL(page.url()).searchParams.get("p.cliente")).toBe("C001");
 
       await open(page, "/builtin/dashboards");
       await page.getByRole("button", { name: "Abrir no BackOffice: Vendas" }).click();
       const frame = page.locator("iframe");
-      await frame.waitFor({ timeout: 10_000 });
+      await frame.waitFor();
       const src = (await frame.getAttribute("src")) ?? "";
       expect(new URL(src).origin).not.toBe(new URL(page.url()).origin);
       expect(await frame.getAttribute("sandbox")).not.toContain("allow-same-origin");
@@ -149,11 +154,11 @@ describe("dashboards", () => {
       await expect.poll(() => verdicts).toEqual([JSON.stringify({ verdict: "USEFUL" })]);
 
       await open(page, "/s/DEMO_PAINEIS_BLOCOS");
-      await page.getByText("930,40 €").waitFor({ timeout: 10_000 });
+      await page.getByText("930,40 €").waitFor();
       await page
         .frameLocator("iframe")
         .getByText(/BackOffice de demonstração/)
-        .waitFor({ timeout: 10_000 });
+        .waitFor();
       // The block's height is given per device class.
       const frame = await page.getByTestId("dash-frame").boundingBox();
       expect(frame?.height).toBeCloseTo(size === "phone" ? 360 : 480, 1);

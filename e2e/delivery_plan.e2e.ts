@@ -37,10 +37,10 @@ function serverLine(id: string, n: number): Json {
 
 async function openPlan(page: Page, plan: string): Promise<void> {
   await signInWithApp(page);
-  await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+  await page.getByTestId("shell").waitFor();
   // Screen parameters come as "p." keys of the query.
   await open(page, `/s/DEMO_PLANO?p.plano=${plan}`);
-  await topPage(page).getByTestId("plan-line").first().waitFor({ timeout: 10_000 });
+  await topPage(page).getByTestId("plan-line").first().waitFor();
 }
 
 async function jpegFrom(page: Page): Promise<Buffer> {
@@ -164,7 +164,7 @@ describe("delivery plans", () => {
       const { page } = await freshApp(demo, newPage, ["field", "files"]);
       if (!(await appReady(page))) ctx.skip();
       await signInWithApp(page);
-      await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+      await page.getByTestId("shell").waitFor();
       await open(page, "/s/DEMO_PLANOS");
       const list = topPage(page);
       await list.getByText("Pastelaria Aurora").click();

@@ -28,13 +28,13 @@ declare global {
 
 /** Signs ana in with her work day open (so the shell sends her nowhere) and waits for the shell. */
 async function signIn(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__nuvoTest?.app().ready === true, null, { timeout: 10_000 });
+  await page.waitForFunction(() => window.__nuvoTest?.app().ready === true);
   await signInWithApp(page);
-  await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+  await page.getByTestId("shell").waitFor();
 }
 
 async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 15_000 });
+  await page.waitForFunction((p) => location.pathname === p, path);
 }
 
 /** The app's errors, leaving out the browser's line for each refused request. */
@@ -119,7 +119,7 @@ for (const size of ["phone", "tablet"] as const) {
         await page.reload();
         await page
           .getByText("O servidor ainda não conhece os equipamentos (API anterior a 19/Out/2026).")
-          .waitFor({ timeout: 15_000 });
+          .waitFor();
         await screenshot(page, `device_offline_${size}`);
       } finally {
         await setApiDown(demo.server, false);
@@ -155,8 +155,6 @@ for (const size of ["phone", "tablet"] as const) {
       await signIn(page);
       await page.waitForFunction(
         () => ((window.__e2ePush as unknown as { _foreground: { size: number } })._foreground.size ?? 0) > 0,
-        null,
-        { timeout: 30_000 },
       );
       await page.evaluate(() =>
         (window.__e2ePush as unknown as { receive(m: unknown): void }).receive({
@@ -169,9 +167,7 @@ for (const size of ["phone", "tablet"] as const) {
           const registration = await navigator.serviceWorker.ready;
           return (await registration.getNotifications()).map((n) => [n.title, n.body]);
         });
-      await expect
-        .poll(shown, { timeout: 30_000, interval: 200 })
-        .toEqual([["Nova encomenda", "ENC 2024/17 pronta"]]);
+      await expect.poll(shown, { interval: 200 }).toEqual([["Nova encomenda", "ENC 2024/17 pronta"]]);
       expect(appErrors(errors)).toEqual([]);
       await page.context().close();
     });
@@ -194,8 +190,6 @@ for (const size of ["phone", "tablet"] as const) {
       // Registration after sign-in subscribes to opened messages.
       await page.waitForFunction(
         () => ((window.__e2ePush as unknown as { _opened: { size: number } })._opened.size ?? 0) > 0,
-        null,
-        { timeout: 10_000 },
       );
 
       await page.evaluate(() =>

@@ -5,6 +5,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { waitMs } from "./limits";
 import {
   appReady,
   freshApp,
@@ -76,7 +77,7 @@ describe("docscan", () => {
       await top.getByRole("button", { name: "Ler documento" }).click();
       await top.getByText("A ler o documento…").waitFor();
 
-      await top.getByText("2/3 com artigo").waitFor({ timeout: 15_000 });
+      await top.getByText("2/3 com artigo").waitFor();
       await top.getByText("NIF 500000000").waitFor();
       await top.getByText(/^• /).first().waitFor();
       await screenshot(page, `docscan_${size}_review`);
@@ -90,8 +91,10 @@ describe("docscan", () => {
       await sheet.getByText("Água 1,5 L", { exact: true }).click();
       await top.getByText("3/3 com artigo").waitFor();
 
+      // The reading has ended: no status is asked any more. A poll not made shows nothing to wait
+      // for, so a timer of the page's own, due after the app's next poll (every 2 s), stands in.
       const asked = polls.length;
-      await page.waitForTimeout(2_500);
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 2_500)));
       expect(polls.length).toBe(asked);
 
       await top.getByRole("button", { name: "Confirmar" }).click();
@@ -116,11 +119,12 @@ describe("docscan", () => {
         .waitFor();
       await addGalleryPage(page);
       await top.getByRole("button", { name: "Ler documento" }).click();
-      await top.getByText("A ler o documento…").waitFor({ timeout: 15_000 });
+      await top.getByText("A ler o documento…").waitFor();
       await screenshot(page, `docscan_${size}_waiting`);
+      // Two status replies held back 6 s each come before the failure.
       await top
         .getByText("A imagem não se lê: fotografa o documento outra vez, com mais luz.")
-        .waitFor({ timeout: 30_000 });
+        .waitFor({ timeout: waitMs + 12_000 });
       await top.getByRole("img", { name: "Página 1" }).waitFor();
       expect(await top.getByRole("button", { name: "Ler documento" }).isEnabled()).toBe(true);
       await screenshot(page, `docscan_${size}_failed`);

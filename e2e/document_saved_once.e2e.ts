@@ -71,9 +71,6 @@ async function confirmCreate(page: Page): Promise<void> {
   await page.getByRole("dialog", { name: "Criar Encomenda" }).getByRole("button", { name: "Criar" }).click();
 }
 
-/** Long enough for the entry screen's 2-second draft save. */
-const tick = { timeout: 10_000 };
-
 /** The app closed and opened again at its root, signed in. */
 async function reopen(page: Page): Promise<void> {
   await page.goto(`${demo.server.url}/`);
@@ -125,13 +122,11 @@ describe("a document saved once", () => {
     await startOn(page, "/doc/new?type=ENC&entity=C002");
     await addLine(page, "água 1,5", "Água 1,5 L");
     // The first save is pushed at once; the next change stays on the device for a while.
-    await expect.poll(() => serverDrafts("C002").length, tick).toBe(1);
-    await expect
-      .poll(async () => (await deviceDrafts(page, "C002")).map((d) => d.dirty), tick)
-      .toEqual([false]);
+    await expect.poll(() => serverDrafts("C002").length).toBe(1);
+    await expect.poll(async () => (await deviceDrafts(page, "C002")).map((d) => d.dirty)).toEqual([false]);
     await topPage(page).getByRole("textbox", { name: "Observações" }).fill("Porta das traseiras");
     await expect
-      .poll(async () => (await deviceDrafts(page, "C002")).map((d) => [d.linesCount, d.dirty]), tick)
+      .poll(async () => (await deviceDrafts(page, "C002")).map((d) => [d.linesCount, d.dirty]))
       .toEqual([[1, true]]);
 
     await confirmCreate(page);
@@ -157,7 +152,7 @@ describe("a document saved once", () => {
     const before = savedFor("P001").length;
     await startOn(first, "/doc/new?type=ENC&entity=P001");
     await addLine(first, "água 1,5", "Água 1,5 L");
-    await expect.poll(async () => (await deviceDrafts(first, "P001")).length, tick).toBe(1);
+    await expect.poll(async () => (await deviceDrafts(first, "P001")).length).toBe(1);
     // The save reaches the server; its reply is held until the app is gone.
     const held: Route[] = [];
     const save = (url: URL) => url.pathname.endsWith("/api/v3/ui/documents");
@@ -167,7 +162,7 @@ describe("a document saved once", () => {
       held.push(route);
     });
     await confirmCreate(first);
-    await expect.poll(() => savedFor("P001").length, tick).toBe(before + 1);
+    await expect.poll(() => savedFor("P001").length).toBe(before + 1);
     const number = String(savedFor("P001").at(-1)?.documentId);
     const page = await restarted(first);
 
@@ -190,7 +185,7 @@ describe("a document saved once", () => {
     if (!(await openSignedIn(page, demo.server))) ctx.skip();
     await startOn(page, "/doc/new?type=GTG");
     await addLine(page, "água 1,5", "Água 1,5 L");
-    await expect.poll(() => serverDrafts("VIATURA").length, tick).toBe(1);
+    await expect.poll(() => serverDrafts("VIATURA").length).toBe(1);
     const before = guideRequests(demo.server.state).length;
     await topPage(page).getByRole("button", { name: "Criar GTG" }).click();
     await page
@@ -289,8 +284,6 @@ describe("a document saved once", () => {
       .toBe(true);
     await screenshot(page, "saved_once_phone_final_step_unreachable");
     await screen.getByTestId("document-lines").getByText("Água 1,5 L", { exact: true }).waitFor();
-    await expect
-      .poll(async () => (await deviceDrafts(page, "C001")).map((d) => d.status), tick)
-      .toEqual(["draft"]);
+    await expect.poll(async () => (await deviceDrafts(page, "C001")).map((d) => d.status)).toEqual(["draft"]);
   });
 });

@@ -243,7 +243,11 @@ describe("document submission", () => {
     expect((await saved(demo.server)).length).toBe(before + 1);
     await page.reload();
     await page.getByTestId("shell").waitFor();
-    await page.waitForTimeout(1500);
+    // The drafts' first pass after the start has run: a document still queued would be sent again.
+    await page.waitForFunction(() => {
+      const sync = window.__nuvoTest?.app().madeServices?.draftSync;
+      return sync !== undefined && sync.timer !== null && !sync.running;
+    });
     expect((await saved(demo.server)).length).toBe(before + 1);
   });
 

@@ -153,7 +153,7 @@ describe("forms", () => {
       await page.getByRole("button", { name: "Guardar rascunho" }).click();
       await page.getByText("Rascunho guardado.").waitFor();
       await page.reload();
-      await page.getByLabel("Cidade").waitFor({ timeout: 15_000 });
+      await page.getByLabel("Cidade").waitFor();
       expect(await page.getByLabel("Cidade").inputValue()).toBe("Porto");
       expect(await page.getByRole("option", { name: /Rui Costa/ }).getAttribute("aria-selected")).toBe(
         "true",

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitMs } from "./limits";
 import { expectNoPolicyBreach, newPhonePage, newTabletPage, screenshot, setUpDemoBrowser } from "./support";
 
 const demo = setUpDemoBrowser();
@@ -37,7 +38,7 @@ describe.each([
   it("loads without a console error and draws the root view", async () => {
     expect(await page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([width, height]);
     // The first view may draw an empty frame before its text: wait for the text.
-    await expect.poll(() => page.locator("#root").innerText(), { timeout: 10_000 }).not.toBe("");
+    await expect.poll(() => page.locator("#root").innerText()).not.toBe("");
     await screenshot(page, `foundation_${name}`);
     expect(errors).toEqual([]);
   });
@@ -112,6 +113,7 @@ describe("the page before its scripts", () => {
       .browser()
       ?.newContext({ viewport: { width: 390, height: 844 } });
     if (!context) throw new Error("no browser");
+    context.setDefaultTimeout(waitMs);
     const bare = await context.newPage();
     await bare.route("**/*.js", (route) => route.abort());
     await bare.goto(demo.server.url);

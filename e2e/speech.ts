@@ -57,7 +57,7 @@ export async function spokenTexts(page: Page): Promise<string[]> {
 
 /** Waits until the app listens through the fake recogniser. */
 export async function waitForListening(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window.__e2eSpeech?.current ?? null) !== null, null, { timeout: 5000 });
+  await page.waitForFunction(() => (window.__e2eSpeech?.current ?? null) !== null);
 }
 
 /** The recogniser hearing words: a partial result, or the final one. */
