@@ -117,7 +117,9 @@ describe("indicators page", () => {
     // For the screenshot: the viewer faded in, its pictures loaded.
     await animationsOver(page);
     await page.waitForFunction(() =>
-      [...document.querySelectorAll("[data-testid=gallery-viewer] img")].every((i) => (i as HTMLImageElement).complete),
+      [...document.querySelectorAll("[data-testid=gallery-viewer] img")].every(
+        (i) => (i as HTMLImageElement).complete,
+      ),
     );
     await screenshot(page, "indicators_phone_viewer");
     // Paging on moves the counter to the page most in view.

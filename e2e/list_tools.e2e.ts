@@ -101,7 +101,9 @@ describe("list tools", () => {
       await list.getByText("24 no mapa").waitFor();
       await list.getByText("© OpenStreetMap").waitFor();
       await list.getByText("© CARTO").waitFor();
-      const road = page.waitForResponse((r) => r.request().method() === "POST" && r.url().includes("/api/v3/routes/path"));
+      const road = page.waitForResponse(
+        (r) => r.request().method() === "POST" && r.url().includes("/api/v3/routes/path"),
+      );
       await list.getByRole("button", { name: "Trajectos" }).click();
       await list.getByRole("button", { name: /^3 Máquina 3$/ }).waitFor();
       // The road's reply in: the redraws it brings ask for nothing more (checked again at the end).

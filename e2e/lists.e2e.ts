@@ -135,18 +135,27 @@ describe("lists", () => {
       const last = topPage(page).getByText("Zulmira Tavares");
       // Groups gather rows by zone: the last name joins its group above, once every page is in.
       // Half a view at a time to the end, where the next page is asked for, then back to the top,
-      // until the name is drawn; each look sees the drawing of the step before it.
+      // until the name is drawn; each look sees the drawing of the step before it. Each wait ends
+      // at a page asked for or at the way back to the top, so no one wait spans the whole search.
       const more = scroller.getByRole("progressbar", { name: "A carregar mais" });
-      await expect
-        .poll(async () => {
-          if ((await last.count()) > 0) return true;
-          const atEnd = await scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
-          // At the end, the page asked for is drawn before the scroll leaves it.
-          if (atEnd) await more.waitFor({ state: "detached" });
-          await scroller.evaluate((el, top) => el.scrollBy(0, top ? -el.scrollHeight : el.clientHeight / 2), atEnd);
-          return false;
-        })
-        .toBe(true);
+      while ((await last.count()) === 0) {
+        const asked = data.length;
+        await expect
+          .poll(async () => {
+            if ((await last.count()) > 0) return true;
+            const atEnd = await scroller.evaluate(
+              (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+            );
+            // At the end, the page asked for is drawn before the scroll leaves it.
+            if (atEnd) await more.waitFor({ state: "detached" });
+            await scroller.evaluate(
+              (el, top) => el.scrollBy(0, top ? -el.scrollHeight : el.clientHeight / 2),
+              atEnd,
+            );
+            return atEnd || data.length > asked;
+          })
+          .toBe(true);
+      }
       await last.waitFor();
       const offsets = data.filter((d) => d.page && !d.filter && !d.block).map((d) => d.page?.offset);
       expect(offsets).toEqual([50, 100]);

@@ -176,6 +176,8 @@ describe("shell", () => {
     await page.evaluate(() => void window.__nuvoTest?.router.push("/s/CLIENTE?p.id=C001"));
     await page.waitForFunction(() => location.pathname === "/s/CLIENTE");
     const overPushed = page.locator("[data-nuvo-page][data-top] [data-testid=floating-nav]");
+    // The pushed screen drawn with its record: its bar would be there by now.
+    await page.locator("[data-nuvo-page][data-top] [data-screen=CLIENTE][data-loaded=true]").waitFor();
     // Skipped until a pushed screen wraps its page in aboveFloatingNav (the list screens will).
     if (!(await overPushed.isVisible())) ctx.skip();
     await overPushed.getByRole("tab", { name: "Perfil" }).click();
