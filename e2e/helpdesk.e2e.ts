@@ -3,7 +3,7 @@
  * whose number holds a "/", and ana's operator list with the filters, the search and the text
  * sheet.
  */
-import type { Page } from "playwright-core";
+import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { freshHelpdesk, waitFor } from "./helpdesk_session";
 import { notice, open, pageSizes, screenshot, setUpDemoBrowser } from "./support";
@@ -69,14 +69,13 @@ describe("the helpdesk", () => {
       await bubbles.getByText("O leitor <b>continua</b> a falhar.", { exact: true }).waitFor();
       await page.getByText("Estado do ticket: Aberto", { exact: true }).waitFor();
       expect(await input.inputValue()).toBe("");
-      // After a poll the message is still there once.
-      await page.waitForRequest(
-        (r) => r.method() === "GET" && /\/tickets\/24-0110%2FB\/messages\?after=\d+$/.test(r.url()),
-        {
-          timeout: 12_000,
-        },
-      );
-      await page.waitForTimeout(300);
+      // After a poll the message is still there once: the poll's reply is in, and the chat's
+      // timer has run again since, so that reply has long been handled.
+      const isPoll = (r: Request) =>
+        r.method() === "GET" && /\/tickets\/24-0110%2FB\/messages\?after=\d+$/.test(r.url());
+      const polled = await page.waitForResponse((r) => isPoll(r.request()));
+      await polled.finished();
+      await page.waitForRequest(isPoll);
       expect(await bubbles.count()).toBe(1);
       await screenshot(page, `helpdesk_${size}_chat_sent`);
       expect(errors).toEqual([]);
@@ -109,8 +108,10 @@ describe("the helpdesk", () => {
       await main.getByText("Impressora de talões não imprime").waitFor();
       const before = tickets.length;
       await page.getByRole("searchbox", { name: "Pesquisar tickets" }).pressSequentially("  rede ");
-      await waitFor(() => tickets.length > before, "the search");
-      await page.waitForTimeout(500);
+      // The last keystroke's query, then its list drawn: a request for an earlier keystroke
+      // would have been seen before it.
+      await waitFor(() => tickets.includes("tickets?q=rede&open=true"), "the search");
+      await main.getByText("Impressora de talões não imprime").waitFor({ state: "detached" });
       expect(tickets.slice(before)).toEqual(["tickets?q=rede&open=true"]);
 
       await main.getByText("Sem ligação à rede").click();

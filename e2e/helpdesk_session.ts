@@ -1,4 +1,5 @@
 /** What the helpdesk journeys share: a fresh demo session for a user, and waiting on a condition. */
+import { expect } from "vitest";
 import { appReady, type DemoBrowser, freshApp, type pageSizes, signInWithApp } from "./support";
 
 /**
@@ -16,17 +17,21 @@ export async function freshHelpdesk(
   const ready = await appReady(page);
   if (ready) {
     await page.waitForFunction(() => window.__nuvoTest?.router.started === true);
-    await signInWithApp(page, { user, secret, openDay: user !== "cliente@demo.pt" });
-    await page.getByTestId("shell").waitFor({ state: "attached", timeout: 15_000 });
-    if (user === "cliente@demo.pt") {
+    const customer = user === "cliente@demo.pt";
+    // The customer's account, as the server answers it once signed in: whether a choice is due.
+    const account = customer
+      ? page.waitForResponse(
+          (r) => r.request().method() === "GET" && new URL(r.url()).pathname.endsWith("/api/v3/customer/me"),
+        )
+      : null;
+    await signInWithApp(page, { user, secret, openDay: !customer });
+    await page.getByTestId("shell").waitFor({ state: "attached" });
+    if (account) {
       // The demo customer buys for two establishments: the first one is C001.
       // Asked once per server run; a journey run after another finds it chosen.
-      const choose = page.getByRole("dialog", { name: "Em nome de quem compras?" });
-      const asked = await choose
-        .waitFor({ timeout: 4000 })
-        .then(() => true)
-        .catch(() => false);
-      if (asked) {
+      const me = (await (await account).json()) as { mustChooseEntity?: boolean };
+      if (me.mustChooseEntity === true) {
+        const choose = page.getByRole("dialog", { name: "Em nome de quem compras?" });
         await choose.getByText("Mercearia Central — Baixa").click();
         await choose.waitFor({ state: "detached" });
       }
@@ -35,10 +40,7 @@ export async function freshHelpdesk(
   return { page, errors, ready };
 }
 
+/** Waits until `cond` holds, as long as one step may wait. */
 export async function waitFor(cond: () => boolean, what: string): Promise<void> {
-  const until = Date.now() + 10_000;
-  while (!cond()) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  await expect.poll(cond, { message: `waiting for ${what}` }).toBe(true);
 }

@@ -155,8 +155,10 @@ describe("a helpdesk ticket", () => {
       page.context().on("page", (p) => tabs.push(p.url()));
       await main.getByText("desenho.svg", { exact: true }).click();
       const viewer = page.getByTestId("image-viewer");
-      await viewer.locator("img").waitFor();
-      await page.waitForTimeout(300);
+      // The picture's loading over: the opening has played out in full.
+      const picture = viewer.locator("img");
+      await picture.waitFor();
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
       expect(tabs).toEqual([]);
       await screenshot(page, `ticket_${size}_svg_viewer`);
       await viewer.getByRole("button", { name: "Fechar" }).click();
@@ -164,8 +166,10 @@ describe("a helpdesk ticket", () => {
       tabs.length = 0;
       const download = page.waitForEvent("download");
       await main.getByText("pagina.html", { exact: true }).click();
-      expect((await download).suggestedFilename()).toMatch(/pagina\.html$/);
-      await page.waitForTimeout(300);
+      const saved = await download;
+      expect(saved.suggestedFilename()).toMatch(/pagina\.html$/);
+      // The download complete: the opening has played out in full.
+      await saved.path();
       expect(tabs).toEqual([]);
       expect(await page.evaluate(() => "__svg" in window || "__html" in window)).toBe(false);
 

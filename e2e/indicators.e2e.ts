@@ -25,14 +25,23 @@ async function textOf(locator: Locator): Promise<string> {
   return ((await locator.textContent()) ?? "").replace(/[\s\u00a0\u202f]+/g, " ");
 }
 
+/** Waits until no animation with an end (a spinner has none) is running on the page. */
+async function animationsOver(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
 async function openFromHome(page: Page): Promise<void> {
   await signInWithApp(page);
-  await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+  await page.getByTestId("shell").waitFor();
   await page.getByText("Indicadores e atalhos").first().click();
-  await page.waitForFunction(() => location.pathname === "/s/DEMO_INDICADORES", null, { timeout: 10_000 });
-  await page.locator("[data-screen=DEMO_INDICADORES][data-loaded=true]").waitFor({ timeout: 10_000 });
+  await page.waitForFunction(() => location.pathname === "/s/DEMO_INDICADORES");
+  await page.locator("[data-screen=DEMO_INDICADORES][data-loaded=true]").waitFor();
   // The entrance animation is over once the last block stands still.
-  await page.waitForTimeout(1_600);
+  await animationsOver(page);
 }
 
 function appErrors(errors: string[]): string[] {
@@ -105,7 +114,13 @@ describe("indicators page", () => {
     // 4. The viewer opens at the tapped picture and closes.
     await block(page, "b_fotos").getByTestId("gallery-tile").first().click();
     await page.getByTestId("gallery-counter").filter({ hasText: "1 / 3" }).waitFor();
-    await page.waitForTimeout(400);
+    // For the screenshot: the viewer faded in, its pictures loaded.
+    await animationsOver(page);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll("[data-testid=gallery-viewer] img")].every(
+        (i) => (i as HTMLImageElement).complete,
+      ),
+    );
     await screenshot(page, "indicators_phone_viewer");
     // Paging on moves the counter to the page most in view.
     await page.keyboard.press("ArrowRight");

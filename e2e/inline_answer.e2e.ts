@@ -22,7 +22,7 @@ function responses(page: Page, form: string): Array<Record<string, unknown>> {
 async function openList(page: Page, screen: string, firstRow: string) {
   await open(page, `/s/${screen}`);
   const top = page.locator("[data-nuvo-page][data-top]");
-  await top.getByTestId("list-screen").getByText(firstRow).waitFor({ timeout: 10_000 });
+  await top.getByTestId("list-screen").getByText(firstRow).waitFor();
   return top;
 }
 
@@ -43,7 +43,7 @@ describe("inline answer", () => {
       if (!(await appReady(page))) ctx.skip();
       const posts = responses(page, "RESULTADO_VISITA");
       await signInWithApp(page);
-      await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+      await page.getByTestId("shell").waitFor();
       const list = await openList(page, "DEMO_VISITAS", "Café Central");
 
       await list.getByText("Café Central").click();
@@ -85,7 +85,7 @@ describe("inline answer", () => {
       const machines = await openList(page, "DEMO_INSPECOES", "Máquina 12");
       await machines.getByText("Máquina 12").click();
       await machines.getByRole("button", { name: "Responder" }).click();
-      await page.waitForFunction(() => location.pathname === "/f/INSPECAO", null, { timeout: 10_000 });
+      await page.waitForFunction(() => location.pathname === "/f/INSPECAO");
       await page.getByText("Leitura do contador").first().waitFor();
       // A multi-line field's text starts where a one-line field's does.
       const oneLine = await textStart(page, "Leitura do contador");

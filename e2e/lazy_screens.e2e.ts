@@ -5,6 +5,7 @@
  * and its first render draws the form rather than a loading frame.
  */
 import { describe, expect, it } from "vitest";
+import { waitMs } from "./limits";
 import {
   appReady,
   collectConsoleErrors,
@@ -19,6 +20,7 @@ const demo = setUpDemoBrowser();
 describe("screens loaded on demand", () => {
   it("a signed-out start asks for the login screen and its logo before the first page is drawn, and draws the form first", async (ctx) => {
     const context = await demo.browser.newContext({ viewport: { width: 390, height: 844 }, locale: "pt-PT" });
+    context.setDefaultTimeout(waitMs);
     const page = await context.newPage();
     const errors = collectConsoleErrors(page);
     // What the root's first render put in the page: the form's fields, or a loading frame.
@@ -62,12 +64,13 @@ describe("screens loaded on demand", () => {
       locale: "pt-PT",
       serviceWorkers: "block",
     });
+    context.setDefaultTimeout(waitMs);
     const page = await context.newPage();
     const errors = collectConsoleErrors(page);
     await openApp(page, demo.server, "/login");
     if (!(await appReady(page))) ctx.skip();
     await signInWithApp(page);
-    await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+    await page.getByTestId("shell").waitFor();
 
     let cut = true;
     await page.route(/\/assets\/tools_screen-[^/]+\.js$/, (route) =>
@@ -79,7 +82,7 @@ describe("screens loaded on demand", () => {
 
     cut = false;
     await page.getByRole("button", { name: "Tentar novamente" }).click();
-    await page.getByRole("heading", { name: "Outras funções" }).waitFor({ timeout: 10_000 });
+    await page.getByRole("heading", { name: "Outras funções" }).waitFor();
     await screenshot(page, "lazy_chunk_retried_phone");
     expect(
       errors.filter((e) => !/Failed to load resource|tools_screen|dynamically imported module/i.test(e)),

@@ -101,9 +101,13 @@ describe("list tools", () => {
       await list.getByText("24 no mapa").waitFor();
       await list.getByText("© OpenStreetMap").waitFor();
       await list.getByText("© CARTO").waitFor();
+      const road = page.waitForResponse(
+        (r) => r.request().method() === "POST" && r.url().includes("/api/v3/routes/path"),
+      );
       await list.getByRole("button", { name: "Trajectos" }).click();
       await list.getByRole("button", { name: /^3 Máquina 3$/ }).waitFor();
-      await page.waitForTimeout(500);
+      // The road's reply in: the redraws it brings ask for nothing more (checked again at the end).
+      await (await road).finished();
       expect(roads).toHaveLength(1);
       await screenshot(page, `list_tools_${size}_map`);
       await list.getByRole("button", { name: /^3 Máquina 3$/ }).click();

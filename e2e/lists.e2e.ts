@@ -134,13 +134,27 @@ describe("lists", () => {
       const scroller = topPage(page).getByTestId("list-scroll");
       const last = topPage(page).getByText("Zulmira Tavares");
       // Groups gather rows by zone: the last name joins its group above, once every page is in.
-      for (let i = 0; i < 200 && (await last.count()) === 0; i++) {
-        const end = await scroller.evaluate((el) => {
-          const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-          el.scrollBy(0, atEnd ? -el.scrollHeight : el.clientHeight / 2);
-          return atEnd;
-        });
-        await page.waitForTimeout(end ? 200 : 40);
+      // Half a view at a time to the end, where the next page is asked for, then back to the top,
+      // until the name is drawn; each look sees the drawing of the step before it. Each wait ends
+      // at a page asked for or at the way back to the top, so no one wait spans the whole search.
+      const more = scroller.getByRole("progressbar", { name: "A carregar mais" });
+      while ((await last.count()) === 0) {
+        const asked = data.length;
+        await expect
+          .poll(async () => {
+            if ((await last.count()) > 0) return true;
+            const atEnd = await scroller.evaluate(
+              (el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2,
+            );
+            // At the end, the page asked for is drawn before the scroll leaves it.
+            if (atEnd) await more.waitFor({ state: "detached" });
+            await scroller.evaluate(
+              (el, top) => el.scrollBy(0, top ? -el.scrollHeight : el.clientHeight / 2),
+              atEnd,
+            );
+            return atEnd || data.length > asked;
+          })
+          .toBe(true);
       }
       await last.waitFor();
       const offsets = data.filter((d) => d.page && !d.filter && !d.block).map((d) => d.page?.offset);
@@ -153,6 +167,7 @@ describe("lists", () => {
       const { page, errors } = await demo.openPage(newPage);
       if (!(await appReady(page))) ctx.skip();
       await signIn(page, "ana", "1234", true);
+      const data = watchData(page);
       await open(page, "/s/MOVIMENTOS");
       const list = topPage(page);
       await list.getByText("1000 registos").first().waitFor();
@@ -160,10 +175,18 @@ describe("lists", () => {
       const scroller = list.getByTestId("list-scroll");
       const last = list.getByText("Movimento 1000");
       let most = 0;
-      for (let i = 0; i < 400 && (await last.count()) === 0; i++) {
-        await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 3));
-        await page.waitForTimeout(20);
-        most = Math.max(most, await list.getByTestId("row-tile").count());
+      // Three views at a time, counting the rows drawn at each stop, until the last one is drawn;
+      // each wait ends once the next page is asked for, so no one wait spans all the pages.
+      while ((await last.count()) === 0) {
+        const asked = data.length;
+        await expect
+          .poll(async () => {
+            most = Math.max(most, await list.getByTestId("row-tile").count());
+            if ((await last.count()) > 0) return true;
+            await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 3));
+            return data.length > asked;
+          })
+          .toBe(true);
       }
       await last.waitFor();
       // Only the rows near the view are drawn.

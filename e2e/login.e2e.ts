@@ -9,6 +9,7 @@ import type { FakeAppLinks } from "../src/platform/fakes";
 import {
   appReady,
   collectConsoleErrors,
+  dialogShown,
   newPhonePage,
   openApp,
   pageSizes,
@@ -39,7 +40,7 @@ function pathOf(page: Page): string {
 }
 
 async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 10_000 });
+  await page.waitForFunction((p) => location.pathname === p, path);
 }
 
 /**
@@ -49,8 +50,6 @@ async function waitForPath(page: Page, path: string): Promise<void> {
 async function signedInName(page: Page): Promise<string> {
   await page.waitForFunction(
     () => !!window.__nuvoTest?.app().session.accessToken && location.pathname !== "/login",
-    null,
-    { timeout: 15_000 },
   );
   const name = await page.evaluate(() => String(window.__nuvoTest?.app().session.user?.name ?? ""));
   if (pathOf(page) === "/" && (await page.getByRole("button", { name: "Terminar sessão" }).isVisible())) {
@@ -169,14 +168,14 @@ describe("access links", () => {
     });
     await openApp(page, demo.server, "/");
     if (!(await appReady(page))) ctx.skip();
+    // A build that runs no start-up hook has no fake links to hand over.
+    if (!(await page.evaluate(() => window.__e2eLinks !== undefined))) ctx.skip();
     // Start-up must hand app links to the access-link sign-in.
-    const listening = await page
-      .waitForFunction(() => (window.__e2eLinks?.listenerCount ?? 0) > 0, null, { timeout: 3000 })
-      .then(
-        () => true,
-        () => false,
-      );
-    if (!listening) ctx.skip();
+    await page.waitForFunction(() => (window.__e2eLinks?.listenerCount ?? 0) > 0);
+    const magicSignIns: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "POST" && r.url().endsWith("/api/v1/auth/magic")) magicSignIns.push(r.url());
+    });
 
     await waitForPath(page, "/login");
     await page.getByRole("button", { name: "Tenho um link" }).waitFor();
@@ -188,27 +187,31 @@ describe("access links", () => {
     expect(await signedInName(page)).toBe("Ana Sousa");
 
     // The same link again does nothing (a second sign-in would fail: the token was used).
+    // Links are handled in the order they come: once the next link's question is up, the repeated
+    // one has been dealt with, and it asked nothing and signed nobody in.
+    const brunoLink = await accessLinkFor("bruno@demo.pt");
     await page.evaluate((l) => window.__e2eLinks?.emit(l), anaLink);
-    await page.waitForTimeout(1500);
-    expect(await page.getByText("Não foi possível entrar").count()).toBe(0);
 
     // Another user's link asks first; "Cancelar" keeps Ana signed in.
-    const brunoLink = await accessLinkFor("bruno@demo.pt");
     await page.evaluate((l) => window.__e2eLinks?.emit(l), brunoLink);
     const question = page.getByRole("dialog").filter({ hasText: "Mudar de conta?" });
     await question.waitFor();
-    // Past the dialog's fade-in.
-    await page.waitForTimeout(400);
+    expect(await page.getByRole("dialog").count()).toBe(1);
+    expect(await page.getByText("Não foi possível entrar").count()).toBe(0);
+    expect(magicSignIns).toHaveLength(1);
+    await dialogShown(page);
     await screenshot(page, "login_link_replace_phone");
     await question.getByRole("button", { name: "Cancelar" }).click();
     await question.waitFor({ state: "detached" });
     expect(await signedInName(page)).toBe("Ana Sousa");
+    expect(await page.getByText("Não foi possível entrar").count()).toBe(0);
 
     await page.evaluate((l) => window.__e2eLinks?.emit(l), brunoLink);
     await question.waitFor();
     await question.getByRole("button", { name: "Entrar com o link" }).click();
     await page.waitForFunction(() => window.__nuvoTest?.app().session.user?.userId === "bruno");
     expect(await signedInName(page)).toBe("Bruno Matos");
+    expect(magicSignIns).toHaveLength(2);
     await screenshot(page, "login_link_signed_in_phone");
 
     expect(appErrors(errors)).toEqual([]);

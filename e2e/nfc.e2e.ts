@@ -81,7 +81,7 @@ async function openWith(newPage: (b: Browser) => Promise<Page>, nfc: boolean) {
 
 /** Holds a tag to the reader once one scans. */
 async function hold(page: Page, serial: string, url: string | null = null): Promise<void> {
-  await page.waitForFunction(() => (window.__nfc?.scanning() ?? 0) > 0, null, { timeout: 10_000 });
+  await page.waitForFunction(() => (window.__nfc?.scanning() ?? 0) > 0);
   expect(await page.evaluate(([s, u]) => window.__nfcHold?.(s, u), [serial, url] as const)).toBe(true);
 }
 
@@ -97,7 +97,7 @@ function nextChallenge(page: Page): Promise<string> {
 }
 
 async function pathIs(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.pathname + location.search === p, path, { timeout: 10_000 });
+  await page.waitForFunction((p) => location.pathname + location.search === p, path);
 }
 
 /** The refused presence posts show as failed loads; nothing else may fail. */

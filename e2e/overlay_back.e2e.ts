@@ -9,7 +9,7 @@ import { appReady, pageSizes, screenshot, setUpDemoBrowser, signInWithApp } from
 const demo = setUpDemoBrowser();
 
 async function waitForPath(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.pathname === p, path, { timeout: 15_000 });
+  await page.waitForFunction((p) => location.pathname === p, path);
 }
 
 /** The browser's back button, then the sheet or dialog `name` closes and the path stays. */
@@ -33,7 +33,7 @@ describe("the browser's back with a sheet or dialog open", () => {
     expect(await page.getByLabel("Empresa").inputValue()).toBe("DEMO");
 
     await signInWithApp(page);
-    await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+    await page.getByTestId("shell").waitFor();
     await page.evaluate(() => window.__nuvoTest?.app().actions.selectNav?.("perfil"));
     await page.getByText("A MINHA CONTA").waitFor();
 

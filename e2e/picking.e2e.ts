@@ -26,7 +26,6 @@ async function waitSpoken(page: Page, text: string): Promise<void> {
   await page.waitForFunction(
     (t) => (window.__e2eVoices?.engines ?? []).some((e) => e.spoken.includes(t)),
     text,
-    { timeout: 10_000 },
   );
 }
 

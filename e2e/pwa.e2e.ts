@@ -45,7 +45,7 @@ for (const size of ["phone", "tablet"] as const) {
   describe(`installable web app (${size})`, () => {
     it("names the brand in its manifest and starts with no network after the first visit", async () => {
       const { page, errors } = await demo.openPage(open);
-      await page.waitForFunction(() => window.__nuvoTest?.app().ready === true, null, { timeout: 10_000 });
+      await page.waitForFunction(() => window.__nuvoTest?.app().ready === true);
 
       const manifest = await page.evaluate(async () => {
         const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href;
@@ -60,7 +60,7 @@ for (const size of ["phone", "tablet"] as const) {
       ]);
 
       await signInWithApp(page);
-      await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+      await page.getByTestId("shell").waitFor();
       await page.getByTestId("shell-tabs").getByText("Hoje").first().waitFor();
       await serviceWorkerActive(page);
       expect(errors).toEqual([]);
@@ -73,8 +73,8 @@ for (const size of ["phone", "tablet"] as const) {
       await page.context().setOffline(true);
       try {
         await page.reload();
-        await page.getByTestId("shell").waitFor({ timeout: 15_000 });
-        await page.getByText(networkText).waitFor({ timeout: 15_000 });
+        await page.getByTestId("shell").waitFor();
+        await page.getByText(networkText).waitFor();
         await page.getByTestId("shell-tabs").getByText("Hoje").first().waitFor();
         const offlineManifest = await page.evaluate(async () => {
           const res = await fetch("/manifest.webmanifest");
@@ -85,7 +85,7 @@ for (const size of ["phone", "tablet"] as const) {
 
         // An app path opened with no network gets the kept shell too; its router takes over.
         await page.goto(`${demo.server.url}/builtin/messages`);
-        await page.getByText(networkText).waitFor({ timeout: 15_000 });
+        await page.getByText(networkText).waitFor();
         await page.getByText("Mensagens").first().waitFor();
         await screenshot(page, `pwa_offline_app_path_${size}`);
         // The API is never answered from the cache, so with no network its requests fail.

@@ -22,6 +22,26 @@ const demo = setUpDemoBrowser();
 
 const start = (page: Page) => openSignedIn(page, demo.server);
 
+/**
+ * Where the app stands once a post drawn on screen has had its chance to redirect (a redirect
+ * runs in a task after the frame that shows the post): the router's top page and the address.
+ */
+function afterRedirectFrame(page: Page): Promise<{ router: string; location: string }> {
+  return page.evaluate(
+    () =>
+      new Promise((done) =>
+        requestAnimationFrame(() =>
+          setTimeout(() =>
+            done({
+              router: window.__nuvoTest?.router.current ?? "",
+              location: location.pathname + location.search,
+            }),
+          ),
+        ),
+      ),
+  );
+}
+
 function appErrors(errors: string[]): string[] {
   // Refusals and the cut network the journeys ask for are logged by the browser as failed loads.
   return errors.filter((e) => !/Failed to load resource|ERR_INTERNET_DISCONNECTED/.test(e));
@@ -248,13 +268,17 @@ describe("records", () => {
       // The post gave its place to the list: back lands where the post was opened from.
       await page.goBack();
       await page.waitForFunction(() => location.pathname === "/builtin/post" && location.search === "?id=P1");
-      await page.waitForTimeout(300);
-      expect(await page.evaluate(() => location.pathname + location.search)).toBe("/builtin/post?id=P1");
+      await topPage(page).getByTestId("post").getByText("Novo", { exact: true }).waitFor();
+      expect(await afterRedirectFrame(page)).toEqual({
+        router: "/builtin/post?id=P1",
+        location: "/builtin/post?id=P1",
+      });
 
       await open(page, "/builtin/post?id=JS1");
       await topPage(page).getByTestId("post").getByText("Ligação suspeita").waitFor();
-      await page.waitForTimeout(300);
-      expect(await page.evaluate(() => location.pathname)).toBe("/builtin/post");
+      const held = await afterRedirectFrame(page);
+      expect(held.location.split("?")[0]).toBe("/builtin/post");
+      expect(held.router).toBe("/builtin/post?id=JS1");
       await topPage(page).getByRole("button", { name: "Abrir" }).waitFor();
       await screenshot(page, `records_${size}_post_link`);
 

@@ -42,7 +42,7 @@ describe("editing a week in the route planner", () => {
       const p = topPage(page);
       await p.getByText("Planeador de rotas").waitFor();
       await p.getByRole("button", { name: "Lista", exact: true }).click();
-      await p.getByText(/^\d+ visitas na semana/).waitFor({ timeout: 15_000 });
+      await p.getByText(/^\d+ visitas na semana/).waitFor();
       if (size === "tablet") {
         await p.getByRole("button", { name: "Todos", exact: true }).click();
         for (const d of [2, 3, 4, 5, 6]) await p.getByRole("region", { name: `${d}ª feira` }).waitFor();
@@ -124,7 +124,7 @@ describe("editing a week in the route planner", () => {
 
       await page.reload();
       const day = topPage(page).getByRole("region", { name: "2ª feira" });
-      await day.getByText("Quiosque Novo").waitFor({ timeout: 15_000 });
+      await day.getByText("Quiosque Novo").waitFor();
 
       // A keyboard drag is told in Portuguese, naming the stop, its place and the day.
       const handle = day.getByRole("button", { name: /^Arrastar / }).first();
@@ -159,7 +159,7 @@ describe("editing a week in the route planner", () => {
       const p = topPage(page);
       await p.getByText("Planeador de rotas").waitFor();
       await p.getByRole("button", { name: "Lista", exact: true }).click();
-      await p.getByText(/^\d+ visitas na semana/).waitFor({ timeout: 15_000 });
+      await p.getByText(/^\d+ visitas na semana/).waitFor();
       await p.getByRole("button", { name: "2ª", exact: true }).click();
       await p.getByRole("region", { name: "2ª feira" }).getByText("Café Central").first().waitFor();
 
@@ -201,7 +201,7 @@ describe("editing a week in the route planner", () => {
       await planner(page, "ana", "1234");
       const p = topPage(page);
       const map = p.getByRole("region", { name: "Mapa" });
-      await map.locator(".leaflet-marker-icon").first().waitFor({ timeout: 15_000 });
+      await map.locator(".leaflet-marker-icon").first().waitFor();
       await map.locator(".leaflet-overlay-pane path").first().waitFor();
       const legend = map.getByRole("button", { name: /^Legenda/ });
       if (size === "phone") {
@@ -272,7 +272,7 @@ describe("editing a week in the route planner", () => {
       await p.getByRole("button", { name: "Concluir" }).waitFor();
       await p.getByRole("button", { name: "2ª", exact: true }).click();
       const monday = p.getByRole("region", { name: "2ª feira" });
-      await monday.getByText("Café Majestic").waitFor({ timeout: 15_000 });
+      await monday.getByText("Café Majestic").waitFor();
       await monday.getByRole("button", { name: "Incluir cliente" }).click();
       const sheet = topSheet(page);
       await sheet.getByText("Incluir cliente na rota de rui").waitFor();

@@ -95,7 +95,7 @@ describe("the route planner", () => {
       expect(label).toContain("V02 · Nuno Ferreira");
       expect(label).toContain("V04 · Tiago Costa");
       await page.reload();
-      await topPage(page).getByText("Planeador de rotas").waitFor({ timeout: 15_000 });
+      await topPage(page).getByText("Planeador de rotas").waitFor();
       expect(
         await topPage(page)
           .getByRole("button", { name: /^V0\d · [^—]+, V0\d · [^—]+$/ })
@@ -148,7 +148,7 @@ describe("the route planner", () => {
       await notice(page, "Proposta aplicada: 2 alteração(ões) publicada(s) na Sarvel.");
       await bar.waitFor({ state: "detached" });
       await page.reload();
-      await topPage(page).getByText("Planeador de rotas").waitFor({ timeout: 15_000 });
+      await topPage(page).getByText("Planeador de rotas").waitFor();
       await topPage(page).getByRole("button", { name: "5 de 5 rotas" }).waitFor();
       expect(
         await topPage(page)
@@ -184,7 +184,7 @@ describe("the route planner", () => {
         `3. ${third}`,
         "4. Café Central · 2.ª visita do dia",
       ];
-      await expect.poll(pins, { timeout: 15_000 }).toEqual(monday("Pastelaria Aurora", "Mercearia Lusa"));
+      await expect.poll(pins).toEqual(monday("Pastelaria Aurora", "Mercearia Lusa"));
 
       // Ordering Monday alone reverses it: the pins at Aurora's and Lusa's places swap numbers.
       await p.getByRole("button", { name: "Optimizar" }).click();
@@ -281,7 +281,7 @@ describe("today's route", () => {
       await signIn(page, "rui", "Demo-2026", true);
       await open(page, "/builtin/routetoday");
       const p = topPage(page);
-      await p.getByText(/^Rota de .+feira$/).waitFor({ timeout: 15_000 });
+      await p.getByText(/^Rota de .+feira$/).waitFor();
       for (const t of ["Ordem actual", "Ordem proposta", "Parte de onde está, às 09:00"])
         await p.getByText(t).waitFor();
       await p.getByText(/^Poupa [\d.]+ km$/).waitFor();
@@ -307,7 +307,7 @@ describe("today's route", () => {
       await notice(page, "Ordem de hoje guardada: a rota segue esta sequência até ao fim do dia.");
       await page.waitForFunction(() => location.pathname === "/");
       await open(page, "/builtin/routetoday");
-      await topPage(page).getByText("Ordem de hoje em vigor").waitFor({ timeout: 15_000 });
+      await topPage(page).getByText("Ordem de hoje em vigor").waitFor();
       await hideNotice(page);
       if (size === "phone") {
         await page.setViewportSize({ width: 360, height: 740 });
@@ -328,9 +328,7 @@ describe("today's route", () => {
       await signIn(page, "rui", "Demo-2026", true);
       await open(page, "/builtin/routetoday");
       const p = topPage(page);
-      await p
-        .getByText("Sem autorização para a localização: a rota parte do armazém.")
-        .waitFor({ timeout: 15_000 });
+      await p.getByText("Sem autorização para a localização: a rota parte do armazém.").waitFor();
       await p.getByText("Parte do armazém, às 09:00").waitFor();
       await screenshot(page, `routes_${size}_today_refused`);
     });

@@ -21,7 +21,7 @@ import {
 const demo = setUpDemoBrowser();
 
 async function signIn(page: Page): Promise<void> {
-  await page.waitForFunction(() => location.pathname === "/login", null, { timeout: 10_000 });
+  await page.waitForFunction(() => location.pathname === "/login");
   await page.getByLabel("Empresa").fill("DEMO");
   await page.getByLabel("Utilizador").fill("ana");
   await page.getByLabel("Palavra-passe").click();
@@ -29,7 +29,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Entrar" }).click();
   // The demo's staff work in cycles and none is open: the shell sends them to start one, once.
   await leaveWorkCycle(page);
-  await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+  await page.getByTestId("shell").waitFor();
 }
 
 function appErrors(errors: string[]): string[] {
@@ -90,13 +90,13 @@ describe("screens", () => {
       const { page, errors } = await demo.openPage(newPage);
       if (!(await appReady(page))) ctx.skip();
       await signInWithApp(page);
-      await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+      await page.getByTestId("shell").waitFor();
       const forged = `/web?url=${encodeURIComponent("https://attacker.example/entrar")}&title=${encodeURIComponent("Entrar na empresa")}`;
       const refused = "Esta página só se abre a partir da app.";
 
       // A link from another site (or typed, or a reload): the signed-in app opens on it and refuses.
       await page.goto(demo.server.url + forged);
-      await topPage(page).getByText(refused).waitFor({ timeout: 15_000 });
+      await topPage(page).getByText(refused).waitFor();
       await page.waitForFunction(() => window.__nuvoTest?.app().ready === true);
       expect(await page.locator("iframe").count()).toBe(0);
       expect(await page.getByText("Entrar na empresa").count()).toBe(0);

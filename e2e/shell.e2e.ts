@@ -38,7 +38,7 @@ const phoneLabels = ["Início", "Clientes", "Avisos", "Agenda", "Perfil"];
 const homeShortcuts = labels.filter((l) => !phoneLabels.includes(l));
 
 async function signIn(page: Page): Promise<void> {
-  await page.waitForFunction(() => location.pathname === "/login", null, { timeout: 10_000 });
+  await page.waitForFunction(() => location.pathname === "/login");
   await page.getByLabel("Empresa").fill("DEMO");
   await page.getByLabel("Utilizador").fill("ana");
   await page.getByLabel("Palavra-passe").click();
@@ -46,15 +46,15 @@ async function signIn(page: Page): Promise<void> {
   await pin.fill("1234");
   await page.getByRole("button", { name: "Entrar" }).click();
   // The demo's staff work in cycles and none is open: the shell sends them to start one, once.
-  await page.waitForFunction(() => location.pathname === "/builtin/workcycle", null, { timeout: 15_000 });
+  await page.waitForFunction(() => location.pathname === "/builtin/workcycle");
   expect(new URL(page.url()).search).toBe("?intent=start");
   await leaveWorkCycle(page);
-  await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+  await page.getByTestId("shell").waitFor();
 }
 
 /** The report tab hands its action to the runner, which opens the report in the back office; back to the shell. */
 async function reportOpens(page: Page): Promise<void> {
-  await page.waitForFunction(() => location.pathname === "/web", null, { timeout: 10_000 });
+  await page.waitForFunction(() => location.pathname === "/web");
   await page.getByRole("heading", { name: "Relatório" }).waitFor();
   await page.goBack();
   await page.waitForFunction(() => location.pathname === "/");
@@ -176,6 +176,8 @@ describe("shell", () => {
     await page.evaluate(() => void window.__nuvoTest?.router.push("/s/CLIENTE?p.id=C001"));
     await page.waitForFunction(() => location.pathname === "/s/CLIENTE");
     const overPushed = page.locator("[data-nuvo-page][data-top] [data-testid=floating-nav]");
+    // The pushed screen drawn with its record: its bar would be there by now.
+    await page.locator("[data-nuvo-page][data-top] [data-screen=CLIENTE][data-loaded=true]").waitFor();
     // Skipped until a pushed screen wraps its page in aboveFloatingNav (the list screens will).
     if (!(await overPushed.isVisible())) ctx.skip();
     await overPushed.getByRole("tab", { name: "Perfil" }).click();

@@ -23,7 +23,7 @@ describe("home from a pushed page", () => {
     const { page, errors } = await demo.openPage(newPage);
     if (!(await appReady(page))) ctx.skip();
     await signInWithApp(page);
-    await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+    await page.getByTestId("shell").waitFor();
     await page.evaluate(() => window.__nuvoTest?.app().actions.selectNav?.("clientes"));
     await expect.poll(async () => (await shownTab(page)).index).toBe("1");
     await page.evaluate(() => {

@@ -50,12 +50,12 @@ async function badge(page: Page): Promise<string> {
 }
 
 async function waitForBadge(page: Page, text: string): Promise<void> {
-  const until = Date.now() + 10_000;
-  while ((await badge(page)) !== text) {
-    if (Date.now() > until)
-      throw new Error(`the cart badge never read "${text}" (it reads "${await badge(page)}")`);
-    await page.waitForTimeout(100);
-  }
+  await expect.poll(() => badge(page), { message: `the cart badge reading "${text}"` }).toBe(text);
+}
+
+/** Whether the drafts' background pass is under way (the timer's tick starts it at once). */
+function draftPassRunning(page: Page): Promise<boolean> {
+  return page.evaluate(async () => (await window.__nuvoTest?.app().services())?.draftSync.running ?? false);
 }
 
 /** The cart as its draft is stored on the device. */
@@ -84,7 +84,7 @@ const mine = () => savedDocuments(demo.server.state).filter((d) => d.user === CU
 async function fillCart(page: Page, shots = false): Promise<void> {
   await tab(page, "Produtos");
   const home = store(page);
-  await home.getByText("Destaque", { exact: true }).waitFor({ timeout: 15_000 });
+  await home.getByText("Destaque", { exact: true }).waitFor();
   await home.getByText("Categorias", { exact: true }).waitFor();
   await home.getByText("Marcas", { exact: true }).waitFor();
   if (shots) await screenshot(page, "store_home_phone");
@@ -141,21 +141,19 @@ describe("the customer's store and cart", () => {
     await tab(page, "Produtos");
     await store(page).getByRole("button", { name: "Mais Chá verde (caixa 25)" }).click();
     // Stored by the cart's timer, then read back after the reload.
-    const until = Date.now() + 10_000;
-    for (;;) {
-      const stored = await storedCart(page);
-      if (
-        stored?.notes === "Deixar na porta" &&
-        JSON.stringify(stored.lines) === '[["A100",1],["CHA004",12]]'
-      )
-        break;
-      if (Date.now() > until) throw new Error(`the cart was not stored: ${JSON.stringify(stored)}`);
-      await page.waitForTimeout(200);
-    }
+    await expect
+      .poll(() => storedCart(page), { message: "the cart stored on the device" })
+      .toEqual({
+        notes: "Deixar na porta",
+        lines: [
+          ["A100", 1],
+          ["CHA004", 12],
+        ],
+      });
     await page.reload();
-    await page.getByTestId("shell").waitFor({ timeout: 15_000 });
+    await page.getByTestId("shell").waitFor();
     await tab(page, "Carrinho");
-    await cart(page).getByText("Chá verde (caixa 25)", { exact: true }).waitFor({ timeout: 15_000 });
+    await cart(page).getByText("Chá verde (caixa 25)", { exact: true }).waitFor();
     await cart(page).getByText("Café em grão 1 kg", { exact: true }).waitFor();
     expect(await cart(page).getByLabel("Observações").inputValue()).toBe("Deixar na porta");
     await waitForBadge(page, "2");
@@ -173,7 +171,7 @@ describe("the customer's store and cart", () => {
     await screenshot(page, "cart_points_phone");
 
     await cart(page).getByRole("tab", { name: "Histórico" }).click();
-    await cart(page).getByText("ENC 2025/12", { exact: true }).waitFor({ timeout: 15_000 });
+    await cart(page).getByText("ENC 2025/12", { exact: true }).waitFor();
     await screenshot(page, "cart_history_phone");
 
     const before = mine().length;
@@ -233,11 +231,12 @@ describe("the customer's store and cart", () => {
     await page
       .locator(".MuiSnackbar-root")
       .getByText(/^Documento ENC \d+\/\d+ de .+ gravado \(estava à espera de rede\)\.$/)
-      .waitFor({ timeout: 15_000 });
+      .waitFor();
     await screenshot(page, "cart_queued_sent_phone");
     expect(mine().length).toBe(before + 1);
+    // The next background pass, run to its end, sends nothing more.
     await page.clock.fastForward(95_000);
-    await page.waitForTimeout(1000);
+    await expect.poll(() => draftPassRunning(page)).toBe(false);
     expect(mine().length).toBe(before + 1);
     await page.context().close();
   });
@@ -246,7 +245,7 @@ describe("the customer's store and cart", () => {
     const { page, errors, ready } = await customer(newTabletPage);
     if (!ready) ctx.skip();
     await tab(page, "Produtos");
-    await store(page).getByText("Categorias", { exact: true }).waitFor({ timeout: 15_000 });
+    await store(page).getByText("Categorias", { exact: true }).waitFor();
     await store(page).getByText("Destaque", { exact: true }).waitFor();
     expect(await page.getByTestId("tree-pane").count()).toBe(0);
     await screenshot(page, "store_home_tablet");

@@ -24,13 +24,13 @@ import {
 const demo = setUpDemoBrowser();
 
 async function pathIs(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.pathname + location.search === p, path, { timeout: 10_000 });
+  await page.waitForFunction((p) => location.pathname + location.search === p, path);
 }
 
 /** The body of the next POST to the path. */
 function nextPost(page: Page, path: string): Promise<Record<string, unknown>> {
   return page
-    .waitForRequest((r: Request) => r.method() === "POST" && r.url().endsWith(path), { timeout: 10_000 })
+    .waitForRequest((r: Request) => r.method() === "POST" && r.url().endsWith(path))
     .then((r) => r.postDataJSON() as Record<string, unknown>);
 }
 
