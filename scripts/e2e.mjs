@@ -99,10 +99,10 @@ if (summary) {
     for (const r of summary.retried) console.log(`  ${r.test}`);
   }
   const skipped = summary.skipped ? `, ${summary.skipped} skipped` : "";
-  const retried = summary.retried.length ? `, ${summary.retried.length} only when run again` : "";
+  const retried = summary.retried.length ? ` (${summary.retried.length} only when run again)` : "";
   const how = ` (${summary.workers} workers, each wait up to ${summary.waitMs / 1000} s)`;
   console.log(
-    `e2e: ${summary.passed} passed, ${summary.failed} failed${skipped}${retried} in ${minutes(took)}${how}`,
+    `e2e: ${summary.passed} passed${retried}, ${summary.failed} failed${skipped} in ${minutes(took)}${how}`,
   );
 }
 process.exit(status);
