@@ -10,7 +10,7 @@ import { fileURLToPath } from "node:url";
 import AxeBuilder from "@axe-core/playwright";
 import { serve } from "@hono/node-server";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { createApp } from "../server/app";
 import type { DemoState } from "../server/state";
 import type { Json } from "../src/core/json";
@@ -203,6 +203,15 @@ export function setUpDemoBrowser(options: DemoServerOptions = {}): DemoBrowser {
     // A page left open would go on asking the next file's server.
     await Promise.all(browser?.contexts().map((c) => c.close()) ?? []);
     await server?.stop();
+  });
+  // A test's pages go with it (those of the file's or a group's set-up stay for its tests): left
+  // open, their apps would go on polling and drawing beside the tests that follow.
+  let before = new Set<BrowserContext>();
+  beforeEach(() => {
+    before = new Set(browser?.contexts());
+  });
+  afterEach(async () => {
+    await Promise.all(browser?.contexts().flatMap((c) => (before.has(c) ? [] : [c.close()])) ?? []);
   });
   // A breach of the app's policy fails the test it happened in, seen on a screenshot or not.
   afterEach(() => {

@@ -96,7 +96,10 @@ if (summary) {
   // A retry is allowed once, and never silently: each test that needed it is named, to be mended.
   if (summary.retried.length > 0) {
     console.log(`e2e: ${summary.retried.length} test(s) failed at first and passed when run again:`);
-    for (const r of summary.retried) console.log(`  ${r.test}`);
+    for (const r of summary.retried) {
+      console.log(`  ${r.test}`);
+      for (const e of r.errors) console.log(`    ${e.replaceAll("\n", "\n    ")}`);
+    }
   }
   const skipped = summary.skipped ? `, ${summary.skipped} skipped` : "";
   const retried = summary.retried.length ? ` (${summary.retried.length} only when run again)` : "";

@@ -15,7 +15,7 @@ export interface E2eRunReport {
   workers: number;
   waitMs: number;
   /** Tests that failed at first and passed when run again, with how many runs again each took. */
-  retried: Array<{ test: string; retries: number }>;
+  retried: Array<{ test: string; retries: number; errors: string[] }>;
 }
 
 export default class E2eReporter implements Reporter {
@@ -38,7 +38,8 @@ export default class E2eReporter implements Reporter {
     };
     for (const m of modules) {
       for (const t of m.children.allTests()) {
-        const state = t.result().state;
+        const result = t.result();
+        const state = result.state;
         if (state === "passed") report.passed++;
         else if (state === "failed") report.failed++;
         else report.skipped++;
@@ -47,6 +48,15 @@ export default class E2eReporter implements Reporter {
           report.retried.push({
             test: `${relative(process.cwd(), m.moduleId)} > ${t.fullName}`,
             retries: retryCount,
+            // What went wrong the first time: the error's first lines, where it was thrown.
+            errors: (result.errors ?? []).map((e) =>
+              [
+                e.message.split("\n").slice(0, 6).join("\n"),
+                e.stacks?.[0] && `at ${e.stacks[0].file}:${e.stacks[0].line}`,
+              ]
+                .filter(Boolean)
+                .join("\n"),
+            ),
           });
         }
       }
