@@ -196,7 +196,8 @@ describe("access links", () => {
     await page.evaluate((l) => window.__e2eLinks?.emit(l), brunoLink);
     const question = page.getByRole("dialog").filter({ hasText: "Mudar de conta?" });
     await question.waitFor();
-    expect(await page.getByRole("dialog").count()).toBe(1);
+    // One question, Bruno's: the repeated link asked nothing (the work day's own sheet may be up).
+    expect(await page.getByRole("dialog").filter({ hasText: "Mudar de conta?" }).count()).toBe(1);
     expect(await page.getByText("Não foi possível entrar").count()).toBe(0);
     expect(magicSignIns).toHaveLength(1);
     await dialogShown(page);
