@@ -263,7 +263,9 @@ describe("records", () => {
       expect(await post.getByTestId("post-gallery").locator(":scope > div").count()).toBe(2);
       await screenshot(page, `records_${size}_post`);
 
-      await open(page, "/builtin/post?id=DIRECT1");
+      // This post hands over to the list as it opens: its own address may be gone before any look
+      // at it, so only the list's is waited for.
+      await page.evaluate(() => void window.__nuvoTest?.router.push("/builtin/post?id=DIRECT1"));
       await page.waitForFunction(() => location.pathname === "/s/CLIENTES");
       // The post gave its place to the list: back lands where the post was opened from.
       await page.goBack();

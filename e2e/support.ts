@@ -289,7 +289,9 @@ const pageDefaults = {
   // Pushed pages then come in without their transition: screenshots and checks see them settled.
   reducedMotion: "reduce" as const,
   timezoneId: "Europe/Lisbon",
-  deviceScaleFactor: 2,
+  // Drawn at one device pixel per CSS pixel: Chromium rasters in software here, and twice the
+  // scale is four times the pixels on every frame, screenshot and layout check.
+  deviceScaleFactor: 1,
   isMobile: true,
   hasTouch: true,
 };
