@@ -3,12 +3,12 @@
  * must never run and a link that goes nowhere; Ana sees whom an approval went to and cancels it,
  * and reads the team's dashboard over 90 days and a year.
  */
-import type { Response } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { toServerDate } from "../src/core/format";
 import {
   appReady,
   dialogShown,
+  establishmentChoice,
   freshApp,
   notice,
   open,
@@ -27,11 +27,6 @@ function fresh(newPage: (typeof pageSizes)[number][1]) {
   return freshApp(demo, newPage, ["licensing"]);
 }
 
-/** Whether the account's reply asks the customer to choose an establishment. */
-async function mustChoose(reply: Promise<Response>): Promise<boolean> {
-  return ((await (await reply).json()) as { mustChooseEntity?: unknown }).mustChooseEntity === true;
-}
-
 function appErrors(errors: string[]): string[] {
   // The quote's HTML carries handlers on purpose; the policy's refusal of them is logged.
   return errors.filter((e) => !/Failed to load resource|Executing inline event handler violates/.test(e));
@@ -42,13 +37,9 @@ describe("approvals", () => {
     it(`${size}: the customer rejects a quote with a reason`, async (ctx) => {
       const { page, errors } = await fresh(newPage);
       if (!(await appReady(page))) ctx.skip();
-      const account = page.waitForResponse((r) => r.url().includes("/api/v3/customer/me"));
+      const chooseEstablishment = establishmentChoice(page);
       await signInWithApp(page, { user: "cliente@demo.pt", secret: "Cliente-2026", openDay: false });
-      // The demo customer's account asks on whose behalf it works until the choice is kept.
-      if (await mustChoose(account)) {
-        await page.getByText("Mercearia Central — Baixa").click();
-        await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
-      }
+      await chooseEstablishment();
       await open(page, "/aprovacoes");
       const list = topPage(page);
       await list.getByText("Aprovações", { exact: true }).waitFor();

@@ -10,6 +10,7 @@ import { describe, expect, it } from "vitest";
 import {
   appReady,
   dialogShown,
+  establishmentChoice,
   freshApp,
   leaveWorkCycle,
   open,
@@ -231,14 +232,9 @@ describe("assistant chat", () => {
     it(`${size}: the customer repeats an order into the store; a chat on a customer names it`, async (ctx) => {
       const { page, errors } = await freshApp(demo, newPage, ["ravio"]);
       if (!(await appReady(page))) ctx.skip();
-      const account = page.waitForResponse((r) => r.url().includes("/api/v3/customer/me"));
+      const chooseEstablishment = establishmentChoice(page);
       await signIn(page, "cliente@demo.pt", "Cliente-2026", false);
-      // The demo customer's account asks on whose behalf it works until the choice is kept.
-      const reply = (await (await account).json()) as { mustChooseEntity?: unknown };
-      if (reply.mustChooseEntity === true) {
-        await page.getByText("Mercearia Central — Baixa").click();
-        await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
-      }
+      await chooseEstablishment();
       await open(page, "/builtin/chat");
       const c = chat(page);
       await c.getByText("Olá, sou a Clara.").waitFor();

@@ -6,6 +6,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
+  animationsOver,
   appReady,
   newPhonePage,
   newTabletPage,
@@ -22,19 +23,10 @@ function block(page: Page, id: string): Locator {
   return page.locator(`[data-screen=DEMO_BLOCOS] [data-block=${id}]`);
 }
 
-/** Waits until the entrance animations are over (the looping ones, such as a spinner, aside). */
-async function standingStill(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
 async function openDemoPage(page: Page): Promise<void> {
   await open(page, "/s/DEMO_BLOCOS");
   await page.locator("[data-screen=DEMO_BLOCOS][data-loaded=true]").waitFor();
-  await standingStill(page);
+  await animationsOver(page);
 }
 
 async function counter(page: Page): Promise<number> {
@@ -60,7 +52,7 @@ describe("blocks", () => {
     await page.getByText("Ver os blocos de demonstração").click();
     await page.waitForFunction(() => location.pathname === "/s/DEMO_BLOCOS");
     await page.locator("[data-screen=DEMO_BLOCOS][data-loaded=true]").waitFor();
-    await standingStill(page);
+    await animationsOver(page);
 
     // 1. One batch: the query blocks whose "when" holds, nested and phone-hidden ones included.
     const ours = batches.filter((b) => b.screen === "DEMO_BLOCOS");

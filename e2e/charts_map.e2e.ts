@@ -3,7 +3,15 @@
  */
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appReady, open, pageSizes, screenshot, setUpDemoBrowser, signInWithApp } from "./support";
+import {
+  animationsOver,
+  appReady,
+  open,
+  pageSizes,
+  screenshot,
+  setUpDemoBrowser,
+  signInWithApp,
+} from "./support";
 
 const demo = setUpDemoBrowser();
 
@@ -16,21 +24,12 @@ async function textsOf(locator: Locator): Promise<string[]> {
   return (await locator.allTextContents()).map((t) => t.replace(/[\s\u00a0\u202f]+/g, " ").trim());
 }
 
-/** Waits until the entrance animations are over (the looping ones, such as a spinner, aside). */
-async function standingStill(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-}
-
 async function openPage(page: Page, screen: string): Promise<void> {
   await signInWithApp(page);
   await page.getByTestId("shell").waitFor();
   await open(page, `/s/${screen}`);
   await page.locator(`[data-screen=${screen}][data-loaded=true]`).waitFor();
-  await standingStill(page);
+  await animationsOver(page);
 }
 
 /** Presses the chart at the centre of column `index` of `count`. */

@@ -5,6 +5,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
+  animationsOver,
   appReady,
   newPhonePage,
   newTabletPage,
@@ -23,15 +24,6 @@ function block(page: Page, id: string): Locator {
 /** The text with every kind of blank as one plain space. */
 async function textOf(locator: Locator): Promise<string> {
   return ((await locator.textContent()) ?? "").replace(/[\s\u00a0\u202f]+/g, " ");
-}
-
-/** Waits until no animation with an end (a spinner has none) is running on the page. */
-async function animationsOver(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity),
-  );
 }
 
 async function openFromHome(page: Page): Promise<void> {

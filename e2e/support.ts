@@ -165,13 +165,17 @@ export async function setApiDown(server: DemoServer, down: boolean): Promise<voi
  * document for the same customer is offered none of them.
  */
 export function forgetServerDrafts(server: DemoServer): void {
-  (server.state.bags.get("ui") as { drafts?: Map<string, unknown> } | undefined)?.drafts?.clear();
+  draftsKept(server)?.clear();
 }
 
 /** The document drafts the demo server keeps, of every user. */
 export function serverDrafts(server: DemoServer): Array<{ documentTypeId?: unknown; customerId?: unknown }> {
-  const drafts = (server.state.bags.get("ui") as { drafts?: Map<string, Json> } | undefined)?.drafts;
-  return [...(drafts?.values() ?? [])];
+  return [...(draftsKept(server)?.values() ?? [])];
+}
+
+/** The demo server's store of document drafts, once anything has made it. */
+function draftsKept(server: DemoServer): Map<string, Json> | undefined {
+  return (server.state.bags.get("ui") as { drafts?: Map<string, Json> } | undefined)?.drafts;
 }
 
 export interface DemoBrowser {
@@ -480,6 +484,25 @@ export async function signInWithApp(
   );
 }
 
+/**
+ * The demo customer buys for two establishments, and is asked on whose behalf until a choice is
+ * kept. Called before the customer signs in, it watches for the account's reply; the step it
+ * returns, called after, picks "Mercearia Central — Baixa" when that reply asks, and waits for the
+ * question to close.
+ */
+export function establishmentChoice(page: Page): () => Promise<void> {
+  const account = page.waitForResponse(
+    (r) => r.request().method() === "GET" && new URL(r.url()).pathname.endsWith("/api/v3/customer/me"),
+  );
+  return async () => {
+    const me = (await (await account).json()) as { mustChooseEntity?: unknown };
+    if (me.mustChooseEntity !== true) return;
+    const choose = page.getByRole("dialog", { name: "Em nome de quem compras?" });
+    await choose.getByText("Mercearia Central — Baixa").click();
+    await choose.waitFor({ state: "detached" });
+  };
+}
+
 /** Signs a demo user in; `openDay` starts the user's work cycle first. */
 export async function signIn(page: Page, user: string, secret: string, openDay: boolean): Promise<void> {
   await page.waitForFunction(() => window.__nuvoTest?.router.started === true);
@@ -552,6 +575,18 @@ export async function hideNotice(page: Page): Promise<void> {
   await page.locator(".MuiSnackbar-root").waitFor({ state: "detached" });
 }
 
+/**
+ * Waits until no animation with an end is running on the page: entrances, sheets and dialogs
+ * coming in. A spinner turns for as long as it is shown, so looping ones are not waited for.
+ */
+export async function animationsOver(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+}
+
 /** One axe finding, as a test failure prints it. */
 export interface A11yViolation {
   id: string;
@@ -566,12 +601,7 @@ export interface A11yViolation {
  * sheet or dialog half-way in is not judged on its fading colours.
  */
 export async function a11yViolations(page: Page): Promise<A11yViolation[]> {
-  // A spinner turns for as long as it is shown: only animations with an end are waited for.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity),
-  );
+  await animationsOver(page);
   const result = await new AxeBuilder({ page })
     // Each frame is checked in place, by axe.run, rather than by parts gathered in a blank page
     // the builder opens for each check: the same rules and findings at half the time.

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { deferred } from "../test/deferred";
 import { networkError, never } from "../test/fake_fetch";
 import { BASE, failure, makeUi } from "../test/ui_harness";
 import { HttpTimeoutError, HttpTransportError } from "./http";
@@ -111,31 +112,25 @@ describe("token refresh", () => {
 
   it("a 401 that comes in after the shared refresh ended resends with the new token, refreshing no more", async () => {
     const { fake, session, ui } = makeUi();
-    let releaseRefresh: () => void = () => {};
-    const refreshHeld = new Promise<void>((r) => {
-      releaseRefresh = r;
-    });
-    let releaseLate: () => void = () => {};
-    const lateHeld = new Promise<void>((r) => {
-      releaseLate = r;
-    });
+    const refreshHeld = deferred<void>();
+    const lateHeld = deferred<void>();
     fake.on("POST", "/api/v1/auth/refresh", async () => {
-      await refreshHeld;
+      await refreshHeld.promise;
       return { body: { accessToken: "tok2", refreshToken: "ref2" } };
     });
     fake.on("GET", "/api/v3/ui/search", async (r) => {
       if (r.headers.authorization !== "Bearer tok1") return { body: { ok: r.url.searchParams.get("q") } };
       // The second search's 401 is on the wire until the refresh is over.
-      if (r.url.searchParams.get("q") === "late") await lateHeld;
+      if (r.url.searchParams.get("q") === "late") await lateHeld.promise;
       return { status: 401 };
     });
     const early = ui.search("early", "x");
     const late = ui.search("late", "x");
     await vi.waitFor(() => expect(fake.callsTo("/api/v1/auth/refresh")).toHaveLength(1));
-    releaseRefresh();
+    refreshHeld.resolve();
     expect(await early).toEqual({ ok: "early" });
     expect(session.accessToken).toBe("tok2");
-    releaseLate();
+    lateHeld.resolve();
     expect(await late).toEqual({ ok: "late" });
     expect(fake.callsTo("/api/v1/auth/refresh")).toHaveLength(1);
     expect(fake.callsTo("/api/v3/ui/search").map((c) => c.headers.authorization)).toEqual([
