@@ -9,7 +9,7 @@ import { iconSubset } from "./scripts/icon_subset";
 import { muiWithoutCssVars } from "./scripts/mui_without_css_vars";
 import { precompress } from "./scripts/precompress";
 import { skinSchemes } from "./scripts/skin_schemes";
-import { brandLogoInk, flavorFor } from "./src/app/flavor";
+import { brandLogoInk, flavorFor } from "./src/core/flavor";
 
 // The demo server serves the app and the API on one origin; in `npm run dev`
 // Vite proxies the API paths to it.
@@ -55,7 +55,7 @@ export default defineConfig(({ mode }) => {
         "src/main.tsx",
         {
           signedOut: ["src/screens/login/login_screen.tsx"],
-          signedIn: ["src/signed_in_start.ts"],
+          signedIn: ["src/main/signed_in_start.ts"],
         },
         loginLogos(flavor),
       ),

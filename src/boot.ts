@@ -15,7 +15,7 @@ if (nativeKind() === null) {
 }
 
 // A kept session's start takes the shell's code with the app's (signed_in_start.ts).
-(startsSignedIn() ? import("./signed_in_start") : import("./main")).catch((e: unknown) =>
+(startsSignedIn() ? import("./main/signed_in_start") : import("./main")).catch((e: unknown) =>
   console.error("[boot] the app did not load:", e),
 );
 

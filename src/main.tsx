@@ -2,12 +2,12 @@ import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { nuvoBindings } from "./app/nuvo_bindings";
-import { NuvoApp } from "./app/root_view";
 import { setSignedInCodeLoader } from "./app/signed_in_code";
-import { appStartUpSteps, startUp } from "./app/start_up";
+import { NuvoApp } from "./main/root_view";
+import { appStartUpSteps, startUp } from "./main/start_up";
 
 // The signed-in screens' code, for a start at the login page (a kept session's start has it already).
-setSignedInCodeLoader(() => import("./signed_in"));
+setSignedInCodeLoader(() => import("./main/signed_in"));
 
 /** Start-up (see start_up.ts for the order), then the root view with the app object's bindings. */
 async function main(): Promise<void> {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { offerIn } from "../../src/core/app_update";
+import { offerIn } from "../../src/app/app_update";
 import { asMap } from "../../src/core/json";
 import { createApp } from "../app";
 

@@ -6,7 +6,7 @@
  * app falls back to the brand's folder.
  */
 import type { Hono } from "hono";
-import { flavorTable } from "../../src/app/flavor";
+import { flavorTable } from "../../src/core/flavor";
 import { asMap, type Json } from "../../src/core/json";
 import { appBuildNumber, appVersionName } from "../../src/platform/device";
 import type { DemoState } from "../state";

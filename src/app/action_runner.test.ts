@@ -227,7 +227,7 @@ describe("the dispatch table", () => {
   });
 
   it("navigates to the address when a coordinate is empty or not a number", async () => {
-    const { NavigationLauncher } = await import("../core/navigation_launcher");
+    const { NavigationLauncher } = await import("./navigation_launcher");
     const calls: unknown[] = [];
     vi.spyOn(NavigationLauncher, "open").mockImplementation(async (_ctx, lat, lng, o) => {
       calls.push([lat, lng, o]);

@@ -7,8 +7,6 @@
 import { Conditions } from "../core/conditions";
 import { errorMessage } from "../core/error_text";
 import { asBool, asMap, asText, type Json } from "../core/json";
-import { NavigationLauncher } from "../core/navigation_launcher";
-import { routeFor } from "../core/push";
 import { Tags } from "../core/tags";
 import { UiApiException } from "../core/ui_errors";
 import { segment } from "../core/url";
@@ -28,7 +26,9 @@ import { links, openDataSheet, openInBackOffice, openLink } from "./action_links
 import { runPreSheet } from "./action_presheets";
 import { actionSeams } from "./action_seams";
 import { runOnServer, serverKinds } from "./action_server";
+import { NavigationLauncher } from "./navigation_launcher";
 import { type ActionCall, NuvoActions } from "./nuvo_actions";
+import { routeFor } from "./push";
 import { askQuestion } from "./question_dialog";
 import { shownBrightness } from "./theme";
 import type { ViewContext } from "./view_context";

@@ -89,7 +89,7 @@ export function loadNfcGate(): Promise<typeof import("./nfc_gate").NfcGate> {
 
 // The editor sheets' chunk (sheets, inputs and the date pickers) is fetched when the first opens.
 function _sheets(): Promise<ActionSheets> {
-  return import("./action_sheets/editor_sheets").then((m) => m.editorSheets);
+  return import("../sheets/editor_sheets").then((m) => m.editorSheets);
 }
 
 const editorSheets: ActionSheets = {

@@ -3,11 +3,12 @@
  * while it runs): an access link signs in, an NFC machine link records the presence at the machine
  * and opens its card; any other link is left alone (the router shows app paths by itself).
  */
+
+import { Flavor } from "../core/flavor";
 import type { Json } from "../core/json";
 import { asMap, asText } from "../core/json";
 import { machineCodeOfLink } from "../core/nfc_links";
 import { loadNfcGate } from "./action_seams";
-import { Flavor } from "./flavor";
 import type { AccessLinkOptions } from "./magic_link";
 import { magicLinksEnabled, magicTokenFrom } from "./magic_link_token";
 import { type Nuvo, nuvo } from "./nuvo";

@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NuvoApp } from "../main/root_view";
 import { confirmLeave, useLeaveGuard } from "./leave_guard";
 import { showNuvoSheet } from "./overlays";
 import { appRouter, type RouteDef } from "./page_stack";
 import { placeholderRoutes } from "./placeholder_pages";
-import { NuvoApp } from "./root_view";
 import { useViewContext } from "./view_context";
 
 let dirty = true;

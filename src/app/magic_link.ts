@@ -7,9 +7,9 @@
 import { createElement } from "react";
 import { DeviceIdentity } from "../core/device";
 import { errorMessage } from "../core/error_text";
+import { Flavor } from "../core/flavor";
 import { sendAndRead } from "../core/http";
 import { asText, type Json } from "../core/json";
-import { Flavor } from "./flavor";
 import { type Brand, fixedApiOf, magicLinksEnabled, magicTokenFrom } from "./magic_link_token";
 import { type Nuvo, nuvo } from "./nuvo";
 import { showNuvoDialog } from "./overlays";

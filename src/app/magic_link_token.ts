@@ -3,7 +3,7 @@
  * carries. Apart from the sign-in flow (magic_link.ts), which the root view fetches only when a
  * link does carry a token.
  */
-import { Flavor, type FlavorRow } from "./flavor";
+import { Flavor, type FlavorRow } from "../core/flavor";
 import { splitPath } from "./page_stack";
 
 export type Brand = Pick<FlavorRow, "id" | "apiUrl">;

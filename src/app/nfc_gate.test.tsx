@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../core/json";
 import { fakeNfcTag } from "../platform/fakes";
+import { ASSOCIATE_ALERT, PRESENCE_ALERT } from "../sheets/nfc_sheets";
 import {
   type AccountHarness,
   closeAccountHarness,
@@ -12,7 +13,6 @@ import {
 } from "../test/account_harness";
 import { networkError } from "../test/fake_fetch";
 import { NfcGate } from "./nfc_gate";
-import { ASSOCIATE_ALERT, PRESENCE_ALERT } from "./nfc_sheets";
 
 const CHECKIN = "/api/v3/ui/nfc/checkin";
 const STATUS = "/api/v3/ui/nfc/status";

@@ -15,8 +15,8 @@ import { showNuvoSheet } from "./overlays";
 import { rootViewContext, type ViewContext } from "./view_context";
 
 /** The sheets load with the first one shown. */
-function _sheets(): Promise<typeof import("./nfc_sheets")> {
-  return import("./nfc_sheets");
+function _sheets(): Promise<typeof import("../sheets/nfc_sheets")> {
+  return import("../sheets/nfc_sheets");
 }
 
 export const NfcGate = {

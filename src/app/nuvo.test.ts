@@ -1,11 +1,11 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceIdentity } from "../core/device";
+import { Flavor } from "../core/flavor";
 import type { Json } from "../core/json";
 import { resetPlatform, setPlatform } from "../platform";
 import { createFakePlatform, type FakePlatform } from "../platform/fakes";
 import { FakeFetch, type FakeReplySpec, type FakeRequest, never } from "../test/fake_fetch";
-import { Flavor } from "./flavor";
 import { Nuvo, nuvo, replaceNuvo, useNuvo } from "./nuvo";
 import { NuvoSkins } from "./theme";
 
@@ -17,7 +17,7 @@ const push = vi.hoisted(() => ({
   unregisterReply: null as Promise<void> | null,
 }));
 
-vi.mock("../core/push", () => ({
+vi.mock("./push", () => ({
   registerPush: async () => {
     push.registered++;
   },

@@ -13,22 +13,22 @@ import type { AttachmentsClient } from "../core/attachments_client";
 import { DeviceTelemetry } from "../core/device";
 import type { DraftStore, DraftSync } from "../core/drafts";
 import { errorMessage } from "../core/error_text";
+import { Flavor } from "../core/flavor";
 import { asMap, asText, type Json } from "../core/json";
 import type { LicensingClient } from "../core/licensing_client";
 import type { NfcService } from "../core/nfc";
 import { ChangeNotifier, useListenable, ValueNotifier } from "../core/notifier";
 import type { PrinterService } from "../core/printer";
-import { registerPush, unregisterPush } from "../core/push";
 import type { RavioClient } from "../core/ravio_client";
 import { Session } from "../core/session";
 import type { Speech } from "../core/speech";
 import { Storage } from "../core/storage";
 import { loadUiEndpoints, UiClient } from "../core/ui_client";
-import { currentDeviceClass } from "../widgets/layout";
-import { Flavor } from "./flavor";
+import { currentDeviceClass } from "./layout";
 import { preloadWithScreens, setScreenPrerequisite } from "./lazy_entry";
 import { NuvoActions } from "./nuvo_actions";
 import type { NuvoServiceHost, NuvoServices } from "./nuvo_services";
+import { registerPush, unregisterPush } from "./push";
 import {
   type Brightness,
   type LookChoices,

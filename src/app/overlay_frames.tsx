@@ -10,15 +10,8 @@ import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import type React from "react";
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useValue } from "../core/notifier";
-import {
-  deviceClassOf,
-  safeAreaTop,
-  sheetHeight,
-  useWindowMetrics,
-  type WindowMetrics,
-} from "../widgets/layout";
-import { textStyle, useLook } from "../widgets/tones";
 import { banner } from "./banner";
+import { deviceClassOf, safeAreaTop, sheetHeight, useWindowMetrics, type WindowMetrics } from "./layout";
 import { NuvoIcon } from "./nuvo_icon";
 import {
   DialogContext,
@@ -32,6 +25,7 @@ import {
   sheetMaxWidth,
   snackColors,
 } from "./overlays";
+import { textStyle, useLook } from "./tones";
 
 function _sheetWidth(entry: OverlayEntry, windowWidth: number, phone: boolean): string {
   const own = entry.options.sheetWidth;

@@ -2,12 +2,12 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NuvoApp } from "../main/root_view";
 import { resetPlatform, setPlatform } from "../platform";
 import { FakeSystemUi } from "../platform/fakes";
 import { overlays, showNuvoSheet, useSheet } from "./overlays";
 import { appRouter, matchRoute, type RouteDef, useBackHandler } from "./page_stack";
 import { placeholderRoutes } from "./placeholder_pages";
-import { NuvoApp } from "./root_view";
 import { useViewContext } from "./view_context";
 
 function Counter(props: { label: string }) {

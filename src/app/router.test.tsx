@@ -1,11 +1,11 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { NuvoApp } from "../main/root_view";
 import { resetPlatform, setPlatform } from "../platform";
 import { MemoryPreferences } from "../platform/preferences";
 import { type Nuvo, nuvo, replaceNuvo } from "./nuvo";
 import { appRouter } from "./page_stack";
 import { placeholderRoutes } from "./placeholder_pages";
-import { NuvoApp } from "./root_view";
 import { intId, loginGate, resolveRoute, routeSpecs } from "./router";
 
 describe("the route table", () => {

@@ -8,9 +8,9 @@
  */
 import type React from "react";
 import { UiClient } from "../core/ui_client";
-import { currentDeviceClass } from "../widgets/layout";
+import { lazyScreen } from "../widgets/lazy_screen";
 import { NuvoBackground } from "../widgets/nuvo_background";
-import { lazyScreen } from "./lazy_screen";
+import { currentDeviceClass } from "./layout";
 import { type Nuvo, nuvo } from "./nuvo";
 import { type AppRouter, appRouter, matchRoute, type Params, type RouteDef, splitPath } from "./page_stack";
 import { signedInCode } from "./signed_in_code";

@@ -1,7 +1,7 @@
 import { skinSchemes as firstPageSchemes } from "virtual:nuvo-skin-schemes";
 import { skinSchemes } from "virtual:nuvo-skin-schemes/all";
 import { expect, it, vi } from "vitest";
-import { Flavor } from "./flavor";
+import { Flavor } from "../core/flavor";
 import { generateSeedScheme } from "./seed_scheme";
 import { skinRows } from "./skins";
 import { loadSeedSchemes, loadSkinSchemes, seedScheme, seedSchemesLoaded } from "./theme";

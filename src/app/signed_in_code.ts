@@ -1,7 +1,7 @@
 /**
  * The code a signed-in user's screens need (the shell, the screen host, the built-in screens, the
  * document entry, forms, web pages, the action runner's body) comes through one module,
- * src/signed_in.ts, which hands it over here as it loads. A kept session's start imports that
+ * src/main/signed_in.ts, which hands it over here as it loads. A kept session's start imports that
  * module with the app's script (signed_in_start.ts); a start at the login page, once somebody
  * signs in.
  *

@@ -5,7 +5,7 @@
  */
 import type React from "react";
 import { useContext, useLayoutEffect, useMemo, useRef } from "react";
-import { type DeviceClass, deviceClassOf, useDeviceClass } from "../widgets/layout";
+import { type DeviceClass, deviceClassOf, useDeviceClass } from "./layout";
 import {
   hasSnackHost,
   hideSnack,
@@ -17,8 +17,8 @@ import {
 } from "./overlays";
 import { type AppRouter, appRouter } from "./page_stack";
 
-export type { DeviceClass } from "../widgets/layout";
-export { useDeviceClass } from "../widgets/layout";
+export type { DeviceClass } from "./layout";
+export { useDeviceClass } from "./layout";
 
 /** "phone" under 600 wide, or under 1024 in portrait; "tablet" under 1024; else "desktop". */
 export function deviceClassFor(width: number, height: number): DeviceClass {

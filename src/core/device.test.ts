@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Flavor } from "../app/flavor";
 import { resetPlatform, setPlatform } from "../platform";
 import { createFakePlatform, type FakePlatform } from "../platform/fakes";
 import { FakeFetch, never } from "../test/fake_fetch";
 import { DeviceIdentity, DeviceTelemetry, type TelemetryHost } from "./device";
+import { Flavor } from "./flavor";
 import { localIsoNoZone } from "./format";
 import type { Json } from "./json";
 import { Session } from "./session";

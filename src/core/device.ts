@@ -6,11 +6,12 @@
  * while someone is signed in, and at once when forced (after each sign-in,
  * from the device screen).
  */
-import { Flavor } from "../app/flavor";
+
 import { platform } from "../platform";
 import { appVersionName, type DeviceFacts } from "../platform/device";
 import { nativeKind } from "../platform/native";
 import { errorMessage } from "./error_text";
+import { Flavor } from "./flavor";
 import type { Json } from "./json";
 import { APP_VERSION_TEXT, type Session } from "./session";
 import type { Storage } from "./storage";

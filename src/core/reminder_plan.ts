@@ -3,10 +3,11 @@
  * days a sync speaks for. Pure; reminders.ts schedules the plan (and loads this with its first
  * sync, so start-up does not carry the date formats).
  */
+
+import { AGENDA_CHANNEL } from "../app/reminders";
 import type { LocalNotification } from "../platform/local_notifications";
 import { fmtTime, parseServerDate, toServerDate } from "./format";
 import { asTextOrNull, type Json } from "./json";
-import { AGENDA_CHANNEL } from "./reminders";
 
 const HORIZON_MS = 14 * 86_400_000;
 /** Most reminders kept scheduled at once (the systems cap pending notifications). */

@@ -8,13 +8,13 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
+import { useWindowMetrics } from "../app/layout";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { showNuvoDialog, useDialog } from "../app/overlays";
+import { textStyle, useLook } from "../app/tones";
 import { useViewContext, type ViewContext } from "../app/view_context";
 import { roundHalfAwayFromZero } from "../core/format";
-import { useWindowMetrics } from "../widgets/layout";
-import { textStyle, useLook } from "../widgets/tones";
-import { HintText, LabelRow } from "./field_caption";
+import { HintText, LabelRow } from "../widgets/field_caption";
 import { type AttachmentFieldProps, CompactButton, useAttachmentState, useBytesUrl } from "./photo_field";
 
 export type { AttachmentFieldProps } from "./photo_field";

@@ -9,12 +9,12 @@ import CircularProgress from "@mui/material/CircularProgress";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
+import { textStyle, useLook } from "../app/tones";
 import { useViewContext } from "../app/view_context";
 import { errorMessage } from "../core/error_text";
 import { roundHalfAwayFromZero } from "../core/format";
 import { platform } from "../platform";
-import { textStyle, useLook } from "../widgets/tones";
-import { HintText, LabelRow } from "./field_caption";
+import { HintText, LabelRow } from "../widgets/field_caption";
 
 export interface GpsFieldProps {
   label: string;

@@ -14,12 +14,12 @@ import type React from "react";
 import { useLayoutEffect, useRef, useState } from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { isTransparent, over, parseColor, withOpacity } from "../app/theme";
+import { cardFill, oneLine, Tones, textStyle, useLook } from "../app/tones";
 import { useDeviceClass } from "../app/view_context";
 import { asText, type Json } from "../core/json";
 import { useListenable } from "../core/notifier";
 import { useElementWidth } from "../widgets/element_width";
 import { GlassPanel, NuvoCard } from "../widgets/shared_views";
-import { cardFill, oneLine, Tones, textStyle, useLook } from "../widgets/tones";
 import { _id, _type, type FieldError, FormEngine, type FormSubmission, sameId } from "./form_engine";
 import { _display, _field } from "./form_fields";
 

@@ -18,13 +18,13 @@ import { NuvoActions } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { showNuvoDialog, useDialog } from "../app/overlays";
 import { withOpacity } from "../app/theme";
+import { useLook } from "../app/tones";
 import { useViewContext, type ViewContext } from "../app/view_context";
 import { AttachmentException, AttachmentsClient } from "../core/attachments_client";
 import { errorMessage } from "../core/error_text";
 import { platform } from "../platform";
-import { useLook } from "../widgets/tones";
+import { HintText, LabelRow } from "../widgets/field_caption";
 import { ZoomView } from "../widgets/zoom_view";
-import { HintText, LabelRow } from "./field_caption";
 
 export interface AttachmentFieldProps {
   label: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import capacitorConfig from "../../capacitor.config";
-import { flavorTable } from "../app/flavor";
+import { flavorTable } from "../core/flavor";
 import { nativeAppIdentity, nativeAppNames } from "./native_app_ids";
 
 describe("nativeAppIdentity", () => {

@@ -3,7 +3,7 @@
  *
  * Read by capacitor.config.ts and scripts/cap_sync.mjs, which Capacitor's CLI and Node load
  * outside Vite, so this module imports nothing and reads no build configuration; a test keeps
- * the names in step with the brand table (src/app/flavor.ts).
+ * the names in step with the brand table (src/core/flavor.ts).
  *
  * The id is "pt.vendralo.nuvo." and the flavour id with everything but letters and digits
  * dropped ("demo-loja" → "pt.vendralo.nuvo.demoloja"): Android refuses "-" in a package name and

@@ -6,12 +6,12 @@ import { loadIconTable } from "../app/nuvo_icon";
 import { setSignedInCodeLoader } from "../app/signed_in_code";
 import { loadSkinSchemes } from "../app/theme";
 
-// Screens load their families on demand (src/app/lazy_screen.tsx); in component tests the chunks
+// Screens load their families on demand (src/widgets/lazy_screen.tsx); in component tests the chunks
 // of every family the test file reaches are fetched first, so a screen draws at once as before.
 // The loading and error states have tests of their own.
 // The icon table and the skins' schemes, which the first page leaves for later, likewise.
 // The signed-in screens' code comes through its module, as in the app (main.tsx sets the same).
-setSignedInCodeLoader(() => import("../signed_in"));
+setSignedInCodeLoader(() => import("../main/signed_in"));
 beforeEach(async () => {
   await preloadLazyScreens();
   await loadIconTable();

@@ -8,13 +8,13 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import ListItemButton from "@mui/material/ListItemButton";
 import type React from "react";
+import { useWindowMetrics } from "../app/layout";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { type OverlayOpener, showNuvoDialog, showNuvoSheet, useDialog, useSheet } from "../app/overlays";
 import { withOpacity } from "../app/theme";
+import { textStyle, useLook } from "../app/tones";
 import type { Json } from "../core/json";
-import { useWindowMetrics } from "./layout";
 import { NuvoAvatar } from "./shared_views";
-import { textStyle, useLook } from "./tones";
 
 // ---------------------------------------------------------------------------------------------
 // Action sheet

@@ -4,13 +4,13 @@
  * editor open it from an article's information button.
  */
 import type React from "react";
-import { lazyScreen } from "../app/lazy_screen";
 import { nuvo } from "../app/nuvo";
 import { NuvoActions } from "../app/nuvo_actions";
 import { showNuvoDialog, showNuvoSheet, useDialog, useSheet } from "../app/overlays";
+import { useLook } from "../app/tones";
 import type { ViewContext } from "../app/view_context";
 import type { Json } from "../core/json";
-import { useLook } from "./tones";
+import { lazyScreen } from "./lazy_screen";
 
 const NO_CARD = "Esta instalação ainda não tem a ficha de artigo (ARTICLE_CARD).";
 

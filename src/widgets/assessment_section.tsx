@@ -10,20 +10,20 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import type React from "react";
 import { useState } from "react";
-import { NuvoSheet } from "../app/action_sheets/nuvo_sheet";
-import { SheetField } from "../app/action_sheets/sheet_inputs";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { showNuvoDialog, showNuvoSheet, useDialog, useSheet } from "../app/overlays";
 import { askQuestion } from "../app/question_dialog";
+import { textStyle, useLook } from "../app/tones";
 import { useViewContext } from "../app/view_context";
 import { attachmentIcon, formatBytes, formatWhen } from "../core/helpdesk_format";
 import { asIntOrNull, asMapList, asNumOrNull, asText, isJsonTrue, type Json } from "../core/json";
 import { plainFileName } from "../platform/launcher";
 import { openAttachment, type PickedAttachment, pickAttachmentFile } from "./attachments";
+import { NuvoSheet } from "./nuvo_sheet";
 import { SectionTitle } from "./section_title";
 import { NuvoCard, Pill } from "./shared_views";
+import { SheetField } from "./sheet_inputs";
 import { TextController } from "./text_controller";
-import { textStyle, useLook } from "./tones";
 
 const GREEN = "#388E3C";
 

@@ -9,6 +9,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import type React from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { showNuvoDialog, showNuvoSheet, useDialog, useSheet } from "../app/overlays";
+import { textStyle, useLook } from "../app/tones";
 import type { ViewContext } from "../app/view_context";
 import { errorMessage } from "../core/error_text";
 import { formatBytes, mimeOf } from "../core/helpdesk_format";
@@ -16,7 +17,6 @@ import { asIntOrNull, asText, type Json } from "../core/json";
 import { useBytesUrl } from "../forms/photo_field";
 import { platform } from "../platform";
 import { lastPathSegment, plainFileName } from "../platform/launcher";
-import { textStyle, useLook } from "./tones";
 import { ZoomView } from "./zoom_view";
 
 /** The largest file accepted (28 MiB, that size included). */

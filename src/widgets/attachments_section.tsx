@@ -16,6 +16,7 @@ import { useState } from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { showNuvoDialog, useDialog } from "../app/overlays";
 import { askQuestion } from "../app/question_dialog";
+import { oneLine, textStyle, useLook } from "../app/tones";
 import { useViewContext, type ViewContext } from "../app/view_context";
 import { errorMessage } from "../core/error_text";
 import { attachmentIcon, formatBytes, formatWhen } from "../core/helpdesk_format";
@@ -23,7 +24,6 @@ import { asIntOrNull, asMapList, asNumOrNull, asText, isJsonTrue, type Json } fr
 import { plainFileName } from "../platform/launcher";
 import { MAX_ATTACHMENT_BYTES, openAttachment, pickAttachmentFile } from "./attachments";
 import { EmptyState, NuvoCard } from "./shared_views";
-import { oneLine, textStyle, useLook } from "./tones";
 
 export interface AttachmentsSectionProps {
   attachments: readonly Json[];

@@ -5,8 +5,8 @@
 import type React from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { useSheet } from "../app/overlays";
+import { oneLine, textStyle, useLook } from "../app/tones";
 import { Pressable } from "./shared_views";
-import { oneLine, textStyle, useLook } from "./tones";
 
 /** One choice of a `ChoiceSheet`. */
 export interface SheetChoice<T> {

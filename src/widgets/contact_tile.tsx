@@ -5,12 +5,12 @@
 import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
+import { oneLine, textStyle, useLook } from "../app/tones";
 import { asText, type Json } from "../core/json";
 import { Tags } from "../core/tags";
 import { platform } from "../platform";
 import { Hint } from "./hint";
 import { NuvoAvatar, Pressable } from "./shared_views";
-import { oneLine, textStyle, useLook } from "./tones";
 
 /** The word for a contact's type. */
 export function contactTypeLabel(type: string): string {

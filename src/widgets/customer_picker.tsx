@@ -6,18 +6,18 @@
 import InputAdornment from "@mui/material/InputAdornment";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
+import { sheetHeight, useWindowMetrics } from "../app/layout";
 import { nuvo } from "../app/nuvo";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { showNuvoSheet, useSheet } from "../app/overlays";
+import { oneLine, Tones, textStyle, useLook } from "../app/tones";
 import type { ViewContext } from "../app/view_context";
 import { errorMessage } from "../core/error_text";
 import { fmtMoney } from "../core/format";
 import { asText, type Json } from "../core/json";
 import { Tags } from "../core/tags";
-import { sheetHeight, useWindowMetrics } from "./layout";
 import { EmptyState, InlineError, NuvoAvatar, NuvoCard, SkeletonBox } from "./shared_views";
 import { TextField } from "./text_field";
-import { oneLine, Tones, textStyle, useLook } from "./tones";
 
 export interface PickCustomerOptions {
   /** Passed to the server as the entity-type filter when not empty. */

@@ -9,18 +9,18 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import type React from "react";
 import { useCallback, useEffect, useState } from "react";
-import { SheetField } from "../app/action_sheets/sheet_inputs";
 import { nuvo } from "../app/nuvo";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { showNuvoDialog, useDialog } from "../app/overlays";
+import { textStyle, useLook } from "../app/tones";
 import { useViewContext } from "../app/view_context";
 import { errorMessage } from "../core/error_text";
 import { formatWhen } from "../core/helpdesk_format";
 import { asIntOrNull, asText, isJsonTrue, type Json } from "../core/json";
 import { SectionTitle } from "./section_title";
 import { EmptyState, NuvoCard, Pill, SkeletonBox } from "./shared_views";
+import { SheetField } from "./sheet_inputs";
 import { TextController } from "./text_controller";
-import { textStyle, useLook } from "./tones";
 
 const DONE_GREEN = "#388E3C";
 

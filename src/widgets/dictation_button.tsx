@@ -10,11 +10,11 @@ import { useEffect, useRef, useState } from "react";
 import { nuvo } from "../app/nuvo";
 import { NuvoActions } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
+import { useLook } from "../app/tones";
 import { useViewContext } from "../app/view_context";
 import type { Speech } from "../core/speech";
 import { Hint } from "./hint";
 import type { TextController } from "./text_controller";
-import { useLook } from "./tones";
 
 export const DICTATION_LISTEN_MS = 60_000;
 export const DICTATION_PAUSE_MS = 4_000;

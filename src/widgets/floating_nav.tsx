@@ -4,10 +4,10 @@
  */
 import type React from "react";
 import { createContext, useContext } from "react";
+import { useWindowMetrics } from "../app/layout";
 import { usePage } from "../app/page_stack";
 import { useValue } from "../core/notifier";
 import { useBindings } from "./app_bindings";
-import { useWindowMetrics } from "./layout";
 
 /** Bottom room that scrolling content of a page leaves for a bar floating over it. */
 const BottomInsetContext = createContext(0);

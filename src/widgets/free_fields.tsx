@@ -9,10 +9,12 @@ import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import type React from "react";
+import { numericKeyboard } from "../app/layout";
 import { nuvo } from "../app/nuvo";
 import { NuvoActions } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { showNuvoSheet } from "../app/overlays";
+import { oneLine, textStyle, useLook } from "../app/tones";
 import { useViewContext, type ViewContext } from "../app/view_context";
 import { fmtDate, fmtDateTime, parseWallClock, toServerDate, toServerDateTime } from "../core/format";
 import { asText, type Json } from "../core/json";
@@ -20,10 +22,8 @@ import { noConnectionText } from "../core/no_connection";
 import { UiApiException } from "../core/ui_errors";
 import { ChoiceSheet, type SheetChoice } from "./choice_sheet";
 import { pickDate, pickTime } from "./date_pickers";
-import { numericKeyboard } from "./layout";
 import { rememberPopupItems, usePopupText } from "./popup_labels";
 import { NuvoCard, Pressable } from "./shared_views";
-import { oneLine, textStyle, useLook } from "./tones";
 import { UpDownField } from "./up_down_field";
 
 // The picking sheet has a file of its own so that views without free fields take it without the date pickers.

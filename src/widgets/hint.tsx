@@ -16,7 +16,7 @@ import {
   useState,
 } from "react";
 import { createPortal } from "react-dom";
-import { textStyle, useLook } from "./tones";
+import { textStyle, useLook } from "../app/tones";
 
 export interface HintProps {
   title: React.ReactNode;

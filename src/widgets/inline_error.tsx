@@ -3,7 +3,7 @@ import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { withOpacity } from "../app/theme";
-import { textStyle, useLook } from "./tones";
+import { textStyle, useLook } from "../app/tones";
 
 export interface InlineErrorProps {
   message: string;

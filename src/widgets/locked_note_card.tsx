@@ -1,7 +1,7 @@
 import type React from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
+import { textStyle, useLook } from "../app/tones";
 import { NuvoCard } from "./shared_views";
-import { textStyle, useLook } from "./tones";
 
 /** A team-only note under a lock, tapped to edit; a null tap leaves it read-only while busy. */
 export function LockedNoteCard(props: {

@@ -5,9 +5,9 @@
 import type React from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { type NuvoLook, over } from "../app/theme";
+import { useLook } from "../app/tones";
 import { useValue } from "../core/notifier";
 import { useBindings } from "./app_bindings";
-import { useLook } from "./tones";
 
 /** The page wash: skin colours (prisma's own pair in that style) over the page background. */
 export function backgroundWash(look: NuvoLook): { from: string; middle: string; to: string; css: string } {

@@ -6,8 +6,8 @@ import type React from "react";
 import { useEffect, useState } from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { withOpacity } from "../app/theme";
+import { useLook } from "../app/tones";
 import { type ImageSession, useBindings } from "./app_bindings";
-import { useLook } from "./tones";
 
 export type BoxFit = "cover" | "contain" | "fill" | "none" | "scale-down";
 

@@ -16,6 +16,7 @@ import { nuvo } from "../app/nuvo";
 import { NuvoActions } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { showNuvoDialog, showNuvoSheet, useDialog, useSheet } from "../app/overlays";
+import { clamp2, textStyle, useLook } from "../app/tones";
 import { useViewContext, type ViewContext } from "../app/view_context";
 import { errorMessage } from "../core/error_text";
 import { asText, type Json } from "../core/json";
@@ -29,7 +30,6 @@ import { QuantityDialog } from "./quantity_dialog";
 import { SearchInput } from "./search_input";
 import { Pressable } from "./shared_views";
 import { TextController, useTextController } from "./text_controller";
-import { clamp2, textStyle, useLook } from "./tones";
 
 // ---------------------------------------------------------------------------------------------
 // Quantities

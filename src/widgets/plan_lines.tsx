@@ -16,6 +16,7 @@ import { nuvo } from "../app/nuvo";
 import { NuvoActions } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { askQuestion } from "../app/question_dialog";
+import { clamp2, oneLine, Tones, textStyle, useLook } from "../app/tones";
 import { useViewContext } from "../app/view_context";
 import { asMap, asText, type Json } from "../core/json";
 import { LatestReply } from "../core/latest_reply";
@@ -42,7 +43,6 @@ import {
   steppedQuantity,
 } from "./plan_lines_model";
 import { Pill, Pressable } from "./shared_views";
-import { clamp2, oneLine, Tones, textStyle, useLook } from "./tones";
 
 export interface PlanLinesProps {
   planId: string;

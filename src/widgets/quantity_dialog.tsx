@@ -11,8 +11,8 @@ import DialogTitle from "@mui/material/DialogTitle";
 import type React from "react";
 import { useState } from "react";
 import { useDialog } from "../app/overlays";
+import { textStyle, useLook } from "../app/tones";
 import { TextField } from "./text_field";
-import { textStyle, useLook } from "./tones";
 
 export function QuantityDialog(props: {
   title: string;

@@ -1,7 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Push } from "../app/push";
 import type { Json } from "../core/json";
-import { Push } from "../core/push";
 import type { UiDataRequest } from "../core/ui_requests";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../test/screen_harness";
 import { renderView } from "../test/widget_harness";

@@ -10,10 +10,10 @@
 import type React from "react";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { nuvo } from "../app/nuvo";
+import { Push } from "../app/push";
 import { AppBadge } from "../core/app_badge";
 import { asMap, asMapList, asText, type Json } from "../core/json";
 import { useValue, ValueNotifier } from "../core/notifier";
-import { Push } from "../core/push";
 import { UiDataRequest } from "../core/ui_requests";
 import { platform } from "../platform";
 import type { QueryBadgeProps as BindingProps } from "./app_bindings";

@@ -6,7 +6,7 @@
  */
 import type React from "react";
 import { withOpacity } from "../app/theme";
-import { textStyle, useLook } from "./tones";
+import { textStyle, useLook } from "../app/tones";
 
 export type RichBlock = { kind: "text"; text: string } | { kind: "table"; rows: string[][] };
 

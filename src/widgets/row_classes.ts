@@ -7,7 +7,7 @@
 import { css } from "@emotion/react";
 import type React from "react";
 import { type NuvoLook, withOpacity } from "../app/theme";
-import { cardDecoration, cardInnerRadius, clamp2, oneLine, textStyle } from "./tones";
+import { cardDecoration, cardInnerRadius, clamp2, oneLine, textStyle } from "../app/tones";
 
 /** The turn of the ring under the rows. */
 const SPIN = "nuvo-rows-spin";

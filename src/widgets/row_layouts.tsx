@@ -7,6 +7,7 @@ import type React from "react";
 import { nuvo } from "../app/nuvo";
 import { NuvoIcon } from "../app/nuvo_icon";
 import type { NuvoLook } from "../app/theme";
+import { cardDecoration, cardInnerRadius, clamp2, oneLine, Tones, textStyle, useLook } from "../app/tones";
 import { asMap, asMapList, asText, type Json } from "../core/json";
 import { type Scope, Tags } from "../core/tags";
 import { NuvoImage } from "./nuvo_image";
@@ -24,7 +25,6 @@ import {
   Trailing,
 } from "./row_tile";
 import { GradientIconBox, NuvoAvatar, Pill, Pressable } from "./shared_views";
-import { cardDecoration, cardInnerRadius, clamp2, oneLine, Tones, textStyle, useLook } from "./tones";
 
 export type LayoutProps = RowTileProps & { onTap: (() => void) | null; onLongPress: (() => void) | null };
 

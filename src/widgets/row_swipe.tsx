@@ -7,10 +7,10 @@ import ButtonBase from "@mui/material/ButtonBase";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
+import { oneLine, Tones, textStyle, useLook } from "../app/tones";
 import { asMap, asText, type Json } from "../core/json";
 import { useValue, ValueNotifier } from "../core/notifier";
 import { type Scope, Tags } from "../core/tags";
-import { oneLine, Tones, textStyle, useLook } from "./tones";
 
 export type SwipeSide = "start" | "end";
 

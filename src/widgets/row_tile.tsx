@@ -7,6 +7,7 @@ import type React from "react";
 import { nuvo } from "../app/nuvo";
 import { rowTapAction } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
+import { cardInnerRadius, Tones, textStyle, useLook } from "../app/tones";
 import { useViewContext } from "../app/view_context";
 import { Conditions } from "../core/conditions";
 import { asMap, asMapList, asText, type Json } from "../core/json";
@@ -16,7 +17,6 @@ import { rowClasses } from "./row_classes";
 import { rowLayouts, TimelineStep } from "./row_layouts";
 import { SwipeRow } from "./row_swipe";
 import { NuvoAvatar, Pill, Pressable } from "./shared_views";
-import { cardInnerRadius, Tones, textStyle, useLook } from "./tones";
 
 export type RowAction = (action: Json, actionId: string) => Promise<unknown> | undefined;
 

@@ -6,8 +6,8 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import type React from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
+import { useLook } from "../app/tones";
 import { TextField } from "./text_field";
-import { useLook } from "./tones";
 
 export interface SearchInputProps {
   placeholder: string;

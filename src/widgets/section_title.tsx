@@ -3,8 +3,8 @@
  * heading over a section, and one label/value line of a details block.
  */
 import type React from "react";
+import { textStyle, useLook } from "../app/tones";
 import { rowValueText } from "../core/helpdesk_format";
-import { textStyle, useLook } from "./tones";
 
 /** A section heading ("TICKETS", "CONTACTOS"): small label style, muted, letter-spaced. */
 export function SectionTitle(props: { text: string }): React.JSX.Element {

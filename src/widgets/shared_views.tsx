@@ -11,8 +11,8 @@ import type React from "react";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { withOpacity } from "../app/theme";
+import { cardDecoration, cardInnerRadius, clamp2, oneLine, Tones, textStyle, useLook } from "../app/tones";
 import { NuvoImage } from "./nuvo_image";
-import { cardDecoration, cardInnerRadius, clamp2, oneLine, Tones, textStyle, useLook } from "./tones";
 
 /** Padding as CSS: a number for all sides, or any CSS padding text. */
 export type Insets = number | string;

@@ -7,7 +7,7 @@
 import type React from "react";
 import { useRef, useState } from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
-import { useLook } from "./tones";
+import { useLook } from "../app/tones";
 
 /** Past this many pixels a horizontal move is a swipe, not a tap. */
 const SLOP = 10;

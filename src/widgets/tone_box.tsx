@@ -1,7 +1,7 @@
 /** A status line on its tone's ground, for the screens and sheets that report a state in place. */
 import type React from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
-import { Tones, textStyle, useLook } from "./tones";
+import { Tones, textStyle, useLook } from "../app/tones";
 
 export interface ToneBoxProps {
   tone: string;

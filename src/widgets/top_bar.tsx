@@ -7,15 +7,15 @@ import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { useEffect, useState } from "react";
+import type { DeviceClass } from "../app/layout";
 import { NuvoIcon } from "../app/nuvo_icon";
+import { oneLine, textStyle, topBarDecoration, useLook } from "../app/tones";
 import { useViewContext, type ViewContext } from "../app/view_context";
 import { asList, asMap, asText, type Json } from "../core/json";
 import { useListenable, useValue } from "../core/notifier";
 import { type NuvoBindings, useBindings } from "./app_bindings";
 import { Hint } from "./hint";
-import type { DeviceClass } from "./layout";
 import { GradientIconBox, initialsOf, NuvoAvatar } from "./shared_views";
-import { oneLine, textStyle, topBarDecoration, useLook } from "./tones";
 
 export const TOP_BAR_HEIGHT = 64;
 

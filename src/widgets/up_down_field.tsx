@@ -8,11 +8,11 @@ import type React from "react";
 import { useId, useState } from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { withOpacity } from "../app/theme";
+import { textStyle, useLook } from "../app/tones";
 import { roundHalfAwayFromZero } from "../core/format";
 import { asNumOrNull } from "../core/json";
 import { isIos } from "../platform/common";
 import { TextController, useTextController } from "./text_controller";
-import { textStyle, useLook } from "./tones";
 
 /** "1 234,5" → 1234.5, "-3" → -3; "", "abc" and "1.234,5" → 0 (a point is never a thousands separator). */
 function parse(text: string | null | undefined): number {

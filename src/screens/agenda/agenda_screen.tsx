@@ -9,22 +9,22 @@ import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
-import { showTaskSheet } from "../../app/action_sheets/task_sheet";
 import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoDialog, useDialog } from "../../app/overlays";
+import { Reminders } from "../../app/reminders";
+import { clamp2, oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { afterFrame, useViewContext } from "../../app/view_context";
 import { startOfLocalDay, toServerDate } from "../../core/format";
 import { asInt, asMapList, asMapOr, asText, asTextOrNull, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
-import { Reminders } from "../../core/reminders";
+import { showTaskSheet } from "../../sheets/task_sheet";
 import { AboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { ScreenFab } from "../../widgets/screen_fab";
 import { EmptyState, InlineError, NuvoCard, Pill, SectionHeader } from "../../widgets/shared_views";
-import { clamp2, oneLine, Tones, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import {
   type AgendaFilter,

@@ -6,11 +6,11 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import type React from "react";
 import { useEffect, useState } from "react";
-import { SheetField } from "../../app/action_sheets/sheet_inputs";
 import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { fmtTime } from "../../core/format";
 import { asMapOr, asText, asTextOrNull, type Json } from "../../core/json";
@@ -18,8 +18,8 @@ import { LatestReply } from "../../core/latest_reply";
 import { UiApiException } from "../../core/ui_errors";
 import { FreeFieldInput, freeFieldDisplay } from "../../widgets/free_fields";
 import { EmptyState, InlineError, NuvoAvatar, Pill, Pressable } from "../../widgets/shared_views";
+import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { canReopen, dayTitle, endOf, missingField, whenOf } from "./agenda_model";
 
 export const kindIcon = (item: Json): string =>

@@ -1,9 +1,9 @@
 /** One approval in a list: its kind, title, customer and validity, status and amount. */
 import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { clamp2, textStyle, useLook } from "../../app/tones";
 import { asText, type Json } from "../../core/json";
 import { GradientIconBox, NuvoCard, Pill } from "../../widgets/shared_views";
-import { clamp2, textStyle, useLook } from "../../widgets/tones";
 import {
   approvalAmountPill,
   approvalKind,

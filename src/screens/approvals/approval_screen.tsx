@@ -10,6 +10,7 @@ import { useCallback, useEffect, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { askQuestion } from "../../app/question_dialog";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { formatDay, formatEuros, formatWhen, isSupportOperator } from "../../core/helpdesk_format";
@@ -19,7 +20,6 @@ import { FirstLoadState } from "../../widgets/retry_button";
 import { SafeHtml } from "../../widgets/safe_html";
 import { DetailRow, SectionTitle } from "../../widgets/section_title";
 import { NuvoCard, Pill } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import {
   approvalAmount,

@@ -1,10 +1,10 @@
 /** The note of a decision: optional when approving, the reason (required) when rejecting. */
 import type React from "react";
 import { useState } from "react";
-import { NuvoSheet } from "../../app/action_sheets/nuvo_sheet";
-import { SheetField } from "../../app/action_sheets/sheet_inputs";
 import { showNuvoSheet, useSheet } from "../../app/overlays";
 import type { ViewContext } from "../../app/view_context";
+import { NuvoSheet } from "../../widgets/nuvo_sheet";
+import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
 
 export const missingReason = "Diga-nos porquê, para podermos rever a proposta.";

@@ -7,13 +7,13 @@ import type React from "react";
 import { useEffect, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { formatDay, formatEuros } from "../../core/helpdesk_format";
 import { asList, asMap, asText, type Json } from "../../core/json";
 import { SectionTitle } from "../../widgets/section_title";
 import { EmptyState, NuvoCard, Pill } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
 import { valuationPills } from "./valuation_model";
 import { showValuationSheet } from "./valuation_sheet";
 

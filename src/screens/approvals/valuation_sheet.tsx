@@ -4,18 +4,18 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import type React from "react";
 import { useRef, useState } from "react";
-import { NuvoSheet } from "../../app/action_sheets/nuvo_sheet";
-import { SheetField } from "../../app/action_sheets/sheet_inputs";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoSheet, useSheet } from "../../app/overlays";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { fmtDate, parseServerDate } from "../../core/format";
 import { asText, type Json } from "../../core/json";
 import { pickDate } from "../../widgets/date_pickers";
+import { NuvoSheet } from "../../widgets/nuvo_sheet";
+import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
-import { textStyle, useLook } from "../../widgets/tones";
 import {
   balanceText,
   numText,

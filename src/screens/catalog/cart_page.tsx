@@ -13,6 +13,7 @@ import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { bottomBarProps } from "../../app/overlays";
 import { withOpacity } from "../../app/theme";
+import { cardDecoration, clamp2, oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asMap, asMapList, asText, type Json } from "../../core/json";
 import { noConnectionText } from "../../core/no_connection";
@@ -29,7 +30,6 @@ import {
   Pill,
   SectionHeader,
 } from "../../widgets/shared_views";
-import { cardDecoration, clamp2, oneLine, Tones, textStyle, useLook } from "../../widgets/tones";
 import type { DocumentEntryState } from "../documents/document_entry_state";
 import { HeaderSection } from "../documents/document_header";
 import { _money, _pts } from "../documents/document_texts";

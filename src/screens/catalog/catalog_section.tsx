@@ -9,6 +9,7 @@ import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { withOpacity } from "../../app/theme";
+import { cardDecoration, clamp2, oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
 import { Scope, Tags } from "../../core/tags";
@@ -18,7 +19,6 @@ import { Hint } from "../../widgets/hint";
 import { NuvoImage } from "../../widgets/nuvo_image";
 import { PageVirtualRows } from "../../widgets/page_virtual_rows";
 import { EmptyState } from "../../widgets/shared_views";
-import { cardDecoration, clamp2, oneLine, Tones, textStyle, useLook } from "../../widgets/tones";
 import type { DocumentEntryState } from "../documents/document_entry_state";
 import { _money, _qtyText } from "../documents/document_texts";
 import {

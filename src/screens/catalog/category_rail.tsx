@@ -6,11 +6,11 @@ import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { withOpacity } from "../../app/theme";
+import { clamp2, textStyle, useLook } from "../../app/tones";
 import { asInt, asText, type Json } from "../../core/json";
 import { platform } from "../../platform";
 import { Hint } from "../../widgets/hint";
 import { NuvoImage } from "../../widgets/nuvo_image";
-import { clamp2, textStyle, useLook } from "../../widgets/tones";
 import type { DocumentEntryState } from "../documents/document_entry_state";
 import {
   ancestorsOf,

@@ -5,7 +5,7 @@
 import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useSheet } from "../../app/overlays";
-import { textStyle, useLook } from "../../widgets/tones";
+import { textStyle, useLook } from "../../app/tones";
 
 export interface ComboEntry {
   value: string;

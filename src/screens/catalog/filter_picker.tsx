@@ -4,14 +4,14 @@
  */
 import type React from "react";
 import { useState } from "react";
+import { useSheetHeight } from "../../app/layout";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoSheet, useSheet } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import type { ViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
-import { useSheetHeight } from "../../widgets/layout";
 import { Pressable } from "../../widgets/shared_views";
 import { TextField } from "../../widgets/text_field";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import type { DocumentEntryState } from "../documents/document_entry_state";
 import { optionsOf, setFilter } from "./catalog_ops";
 

@@ -7,11 +7,11 @@ import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoSheet } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
 import { Hint } from "../../widgets/hint";
 import { TextField } from "../../widgets/text_field";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import type { DocumentEntryState } from "../documents/document_entry_state";
 import {
   browsing,

@@ -7,10 +7,10 @@ import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { useLayoutEffect, useRef, useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { cardDecoration, clamp2, oneLine, textStyle, useLook } from "../../app/tones";
 import { asList, asMapList, asText, type Json } from "../../core/json";
 import { Hint } from "../../widgets/hint";
 import { TextField } from "../../widgets/text_field";
-import { cardDecoration, clamp2, oneLine, textStyle, useLook } from "../../widgets/tones";
 import type { DocumentEntryState } from "../documents/document_entry_state";
 import {
   ancestorsOf,

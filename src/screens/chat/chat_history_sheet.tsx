@@ -9,11 +9,11 @@ import type React from "react";
 import { useEffect, useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useSheet } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { asInt, asText, type Json } from "../../core/json";
 import { RavioException } from "../../core/ravio_client";
 import { Tags } from "../../core/tags";
 import { Hint } from "../../widgets/hint";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 
 /** One row's texts: its title and the subtitle's parts joined. */
 export function historyRow(

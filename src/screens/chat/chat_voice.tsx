@@ -14,12 +14,12 @@ import { useEffect, useRef, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { useValue } from "../../core/notifier";
 import type { RavioReply } from "../../core/ravio_client";
 import type { SpeechMode } from "../../core/speech";
 import { Hint } from "../../widgets/hint";
-import { textStyle, useLook } from "../../widgets/tones";
 import { type VoiceFields, VoiceLoop } from "./chat_voice_loop";
 
 /** What the chat gives the voice loop. Read anew on every call: the values are current. */

@@ -6,13 +6,13 @@
 import LinearProgress from "@mui/material/LinearProgress";
 import { useEffect, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
+import { cardDecoration, useLook } from "../../app/tones";
 import { useDeviceClass, useViewContext } from "../../app/view_context";
 import { asMap, asText } from "../../core/json";
 import { Tags } from "../../core/tags";
 import { RavioException } from "../../core/ui_errors";
 import type { BlockRenderProps } from "../../widgets/blocks/block_model";
 import { InlineError, SkeletonBox } from "../../widgets/shared_views";
-import { cardDecoration, useLook } from "../../widgets/tones";
 import { appOrigin, WEB_SANDBOX, webTarget } from "../shell/web_screen";
 import type { Params } from "./dash_model";
 import { DashboardNative } from "./dashboard_native";

@@ -5,12 +5,12 @@
  */
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asMap, asMapList, asText, type Json } from "../../core/json";
 import { Scope } from "../../core/tags";
 import { BlockView } from "../../widgets/blocks/block_view";
 import { EmptyState, NuvoCard, Pill, Pressable } from "../../widgets/shared_views";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import {
   barFill,
   chartDefinition,

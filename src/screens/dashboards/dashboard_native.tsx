@@ -6,12 +6,12 @@
 import { useEffect, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asMap, asMapList, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { RavioException } from "../../core/ui_errors";
 import { InlineError, NuvoCard, SectionHeader, SkeletonBox } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
 import { BlockContent } from "./dash_kinds";
 import { layoutRows, nextChosen, type Params, requestParams, showsMessage } from "./dash_model";
 import { FilterBar } from "./filter_bar";

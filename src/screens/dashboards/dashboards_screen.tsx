@@ -4,15 +4,16 @@
  */
 import IconButton from "@mui/material/IconButton";
 import { useEffect, useRef, useState } from "react";
+import { tilesPerRow } from "../../app/layout";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { Scope } from "../../core/tags";
 import { RavioException } from "../../core/ui_errors";
 import { Hint } from "../../widgets/hint";
-import { tilesPerRow } from "../../widgets/layout";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import {
   EmptyState,
@@ -23,7 +24,6 @@ import {
   SectionHeader,
   SkeletonBox,
 } from "../../widgets/shared_views";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { CARD_TONES, dashboardIcon, groupDashboards, kindLabel, pairs } from "./dash_model";
 

@@ -9,10 +9,10 @@ import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoSheet, useSheet } from "../../app/overlays";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { asMap, asText, type Json } from "../../core/json";
 import { NuvoCard, Pill, Pressable } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
 import {
   insightIdText,
   insightNumericId,

@@ -11,11 +11,11 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useSheet } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { asMapList, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { Pressable } from "../../widgets/shared_views";
 import { TextField } from "../../widgets/text_field";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { pct } from "./scan_review";
 
 export const SEARCH_DELAY_MS = 350;

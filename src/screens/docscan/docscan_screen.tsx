@@ -17,6 +17,7 @@ import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoDialog, showNuvoSheet, useDialog } from "../../app/overlays";
 import { withOpacity } from "../../app/theme";
+import { oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { AttachmentsClient } from "../../core/attachments_client";
 import { errorMessage } from "../../core/error_text";
@@ -35,7 +36,6 @@ import {
   Pressable,
   SectionHeader,
 } from "../../widgets/shared_views";
-import { oneLine, Tones, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { handoffs } from "../documents/document_handoffs";
 import { ArticlePicker } from "./article_picker";

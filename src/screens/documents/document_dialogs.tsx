@@ -10,7 +10,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { type OverlayOpener, showNuvoDialog, useDialog } from "../../app/overlays";
-import { clamp2, textStyle, useLook } from "../../widgets/tones";
+import { clamp2, textStyle, useLook } from "../../app/tones";
 
 /** The success green of saved documents. */
 export const SUCCESS_GREEN = "#15803D";

@@ -6,7 +6,7 @@
  * Work that later parts of the screen fill in (drafts, hand-offs, plan prefills, the catalogue,
  * the line editor, the submission) is reached through the seams near the end of the class.
  */
-import { lazyFailedText } from "../../app/lazy_screen";
+
 import type { Nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { askQuestion } from "../../app/question_dialog";
@@ -32,6 +32,7 @@ import { ChangeNotifier } from "../../core/notifier";
 import { Scope, Tags } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
 import { idempotencyKey } from "../../core/ui_requests";
+import { lazyFailedText } from "../../widgets/lazy_screen";
 import { cartHub, cartKeyOf, type SharedCart } from "../catalog/cart_hub";
 import { searchChanged } from "../catalog/catalog_ops";
 import { takeStoreCommand } from "../catalog/store_commands";

@@ -8,6 +8,7 @@ import type React from "react";
 import { useCallback, useEffect, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { clamp2, oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asList, asMap, asText, type Json } from "../../core/json";
 import { Scope, Tags } from "../../core/tags";
@@ -15,7 +16,6 @@ import { UiApiException } from "../../core/ui_errors";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { InlineError, NuvoCard, Pill, SectionHeader, SkeletonBox } from "../../widgets/shared_views";
-import { clamp2, oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { _qtyText } from "./document_texts";
 

@@ -7,7 +7,7 @@
  * confirmation resends, the queued request that the background sync sends later): a send whose
  * reply was lost is answered from the first save instead of making a second document.
  */
-import { lazyFailedText } from "../../app/lazy_screen";
+
 import { NuvoActions } from "../../app/nuvo_actions";
 import type { ViewContext } from "../../app/view_context";
 import { AttachmentException, AttachmentsClient, type NuvoAttachment } from "../../core/attachments_client";
@@ -19,6 +19,7 @@ import { asInt, asList, asMap, asText, type Json } from "../../core/json";
 import { Scope, Tags } from "../../core/tags";
 import { UiApiException, UiFormatError } from "../../core/ui_errors";
 import { showPickToLightUnavailable } from "../../widgets/action_sheet";
+import { lazyFailedText } from "../../widgets/lazy_screen";
 import { askContinueDialog, SUCCESS_GREEN, showIconDialog } from "./document_dialogs";
 import { dropSentDraft } from "./document_drafts";
 import type { DocumentEntryState } from "./document_entry_state";

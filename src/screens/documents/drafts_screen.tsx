@@ -11,6 +11,7 @@ import { useCallback, useEffect, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { askQuestion } from "../../app/question_dialog";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { fmtDayMonthTime, parseServerDate } from "../../core/format";
 import { asInt, asText, type Json } from "../../core/json";
@@ -19,7 +20,6 @@ import { Tags } from "../../core/tags";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { NuvoAvatar, NuvoCard, Pill, Pressable, SectionHeader } from "../../widgets/shared_views";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { withinLimit } from "./document_drafts";
 

@@ -10,9 +10,9 @@ import DialogTitle from "@mui/material/DialogTitle";
 import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { type OverlayOpener, showNuvoDialog, showNuvoSheet, useDialog, useSheet } from "../../app/overlays";
+import { clamp2, textStyle, useLook } from "../../app/tones";
 import { fmtDate, parseServerDate } from "../../core/format";
 import { NuvoCard } from "../../widgets/shared_views";
-import { clamp2, textStyle, useLook } from "../../widgets/tones";
 
 /** One draft offered in the sheet. */
 export interface DraftEntry {

@@ -4,12 +4,12 @@
  */
 import type React from "react";
 import { showNuvoDialog, useDialog } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { useListenable } from "../../core/notifier";
 import { Tags } from "../../core/tags";
 import { NuvoBackground } from "../../widgets/nuvo_background";
 import { InlineError, NuvoAvatar, NuvoCard } from "../../widgets/shared_views";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import type { DocumentEntryState } from "./document_entry_state";
 import { HeaderSection } from "./document_header";

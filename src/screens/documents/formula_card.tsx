@@ -4,15 +4,15 @@
  * all in one row (at most four).
  */
 import type React from "react";
+import { numericKeyboard } from "../../app/layout";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { withOpacity } from "../../app/theme";
+import { textStyle, useLook } from "../../app/tones";
 import { asText } from "../../core/json";
 import { _plain } from "../../core/sales_formula";
 import { useElementWidth } from "../../widgets/element_width";
-import { numericKeyboard } from "../../widgets/layout";
 import { useTextController } from "../../widgets/text_controller";
 import { TextField } from "../../widgets/text_field";
-import { textStyle, useLook } from "../../widgets/tones";
 import type { LineEditorState } from "./line_editor_state";
 
 /** Inputs a row for the card's width and its number of inputs. */

@@ -18,7 +18,7 @@ export async function saveDialogsAtHand(): Promise<boolean> {
     await Promise.all([
       import("../../app/overlay_frames"),
       import("../../app/nfc_gate"),
-      import("../../app/nfc_sheets"),
+      import("../../sheets/nfc_sheets"),
     ]);
     _atHand = true;
   } catch (e) {

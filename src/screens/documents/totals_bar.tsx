@@ -8,8 +8,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { Hint } from "../../widgets/hint";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import type { DocumentEntryState } from "./document_entry_state";
 import { _money, _pts } from "./document_texts";
 

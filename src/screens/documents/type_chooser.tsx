@@ -1,6 +1,7 @@
 /** The list of document types shown while no type is settled: one card a type, in the server's order. */
 import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { clamp2, textStyle, useLook } from "../../app/tones";
 import { asText } from "../../core/json";
 import {
   EmptyState,
@@ -9,7 +10,6 @@ import {
   NuvoCard,
   SectionHeader,
 } from "../../widgets/shared_views";
-import { clamp2, textStyle, useLook } from "../../widgets/tones";
 import type { DocumentEntryState } from "./document_entry_state";
 
 export function TypeChooser(props: { s: DocumentEntryState }): React.JSX.Element {

@@ -10,6 +10,7 @@ import type React from "react";
 import { useCallback, useEffect, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import type { Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
@@ -18,7 +19,6 @@ import { Scope } from "../../core/tags";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { DetailRow } from "../../widgets/section_title";
 import { EmptyState, InlineError, NuvoCard, Pill, SectionHeader } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import {
   askContext,

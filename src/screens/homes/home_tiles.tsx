@@ -6,9 +6,9 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import type React from "react";
 import type { NuvoLook } from "../../app/theme";
+import { clamp2, Tones, textStyle, useLook } from "../../app/tones";
 import { RetryButton } from "../../widgets/retry_button";
 import { EmptyState, GradientIconBox, NuvoCard, SkeletonBox } from "../../widgets/shared_views";
-import { clamp2, Tones, textStyle, useLook } from "../../widgets/tones";
 
 /** A label that wraps onto a second line, cut with an ellipsis only past it. */
 const twoLines: React.CSSProperties = { ...clamp2, overflowWrap: "break-word", minWidth: 0 };

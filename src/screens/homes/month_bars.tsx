@@ -1,9 +1,9 @@
 /** The bar chart of the assistance billed in the last six months, the current month in full colour. */
 import type React from "react";
 import { withOpacity } from "../../app/theme";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { formatMinutes } from "../../core/helpdesk_format";
 import { EmptyState } from "../../widgets/shared_views";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { type MonthMinutes, monthBars } from "./customer_indicators";
 
 export function MonthBars(props: { months: readonly MonthMinutes[] }): React.JSX.Element {

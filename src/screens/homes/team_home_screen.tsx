@@ -5,11 +5,11 @@
  */
 import type React from "react";
 import { nuvo } from "../../app/nuvo";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import type { Json } from "../../core/json";
 import { useElementWidth } from "../../widgets/element_width";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { GradientIconBox, NuvoCard, Pill } from "../../widgets/shared_views";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { RequestCard } from "../requests/request_card";
 import { useHomeLoad } from "./home_loads";

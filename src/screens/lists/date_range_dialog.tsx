@@ -8,9 +8,9 @@ import { DateCalendar } from "@mui/x-date-pickers/DateCalendar";
 import type React from "react";
 import { useState } from "react";
 import { type OverlayOpener, showNuvoDialog, useDialog } from "../../app/overlays";
+import { textStyle, useLook } from "../../app/tones";
 import { fmtDate } from "../../core/format";
 import { DateLocalization } from "../../widgets/date_localization";
-import { textStyle, useLook } from "../../widgets/tones";
 
 export interface DayRange {
   start: Date | null;

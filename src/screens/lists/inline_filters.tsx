@@ -8,10 +8,10 @@ import MenuItem from "@mui/material/MenuItem";
 import type React from "react";
 import { useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { textStyle, useLook } from "../../app/tones";
 import { asMapList, asText, type Json } from "../../core/json";
 import { type Scope, Tags } from "../../core/tags";
 import { Hint } from "../../widgets/hint";
-import { textStyle, useLook } from "../../widgets/tones";
 import type { ListState } from "./list_state";
 
 /** The text form of a value; null for none. */

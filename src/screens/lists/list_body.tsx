@@ -6,18 +6,18 @@
 import { measureElement as measureByLayout, useVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
 import type React from "react";
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type DeviceClass, tilesPerRow } from "../../app/layout";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import type { useViewContext } from "../../app/view_context";
 import { asMap, asText, type Json } from "../../core/json";
 import { type Scope, Tags } from "../../core/tags";
 import { postTask } from "../../core/tasks";
 import { useBottomInset } from "../../widgets/floating_nav";
-import { type DeviceClass, tilesPerRow } from "../../widgets/layout";
 import { type RowClasses, rowClasses } from "../../widgets/row_classes";
 import { RowTile } from "../../widgets/row_tile";
 import { Pill, Pressable } from "../../widgets/shared_views";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { benchMark, gridActionId, type ListState } from "./list_state";
 
 export type Presentation = "list" | "cards" | "grid";

@@ -8,13 +8,13 @@ import type React from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { rowTapAction } from "../../app/row_tap_action";
+import { clamp2, oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { Conditions } from "../../core/conditions";
 import { asMap, asMapList, asText, type Json, parseJson } from "../../core/json";
 import { type Scope, Tags } from "../../core/tags";
 import { InlineResponse } from "../../widgets/blocks/inline_response";
 import { PlanLines } from "../../widgets/plan_lines";
 import { Pill, type SubrowButton, SubrowButtons } from "../../widgets/shared_views";
-import { clamp2, oneLine, Tones, textStyle, useLook } from "../../widgets/tones";
 
 const _when = (m: Json, scope: Scope) =>
   Conditions.evaluate(typeof m.when === "string" ? m.when : null, scope);

@@ -11,19 +11,19 @@ import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
 import type React from "react";
 import { useState } from "react";
+import { numericKeyboard } from "../../app/layout";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { fmtDate, parseIso, toServerDate } from "../../core/format";
 import { asList, asMapList, asText, type Json } from "../../core/json";
 import { type Scope, Tags } from "../../core/tags";
 import { pickDate } from "../../widgets/date_pickers";
 import { Hint } from "../../widgets/hint";
-import { numericKeyboard } from "../../widgets/layout";
 import { NuvoCard } from "../../widgets/shared_views";
 import { TextField } from "../../widgets/text_field";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { pickDateRange } from "./date_range_dialog";
 import {
   filterKind,

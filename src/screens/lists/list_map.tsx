@@ -8,14 +8,15 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { useEffect, useState } from "react";
+import { NavigationLauncher } from "../../app/navigation_launcher";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoSheet, useSheet } from "../../app/overlays";
 import { rowTapAction } from "../../app/row_tap_action";
 import { withOpacity } from "../../app/theme";
+import { textStyle, useLook } from "../../app/tones";
 import type { ViewContext } from "../../app/view_context";
 import { asList, asNumOrNull, asText, type Json } from "../../core/json";
-import { NavigationLauncher } from "../../core/navigation_launcher";
 import { useListenable } from "../../core/notifier";
 import type { Scope } from "../../core/tags";
 import { FitMapButton } from "../../widgets/action_sheet";
@@ -23,7 +24,6 @@ import { Hint } from "../../widgets/hint";
 import { type LatLng, MapController, type MapMarker, MapView } from "../../widgets/map_view";
 import { RowTile, rowVisitOrder } from "../../widgets/row_tile";
 import { EmptyState, InlineError } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
 import type { ListState } from "./list_state";
 
 /** A coordinate: a number, or a text with "," or "." as decimal mark; 0 and unreadable are none. */

@@ -2,9 +2,9 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { Hint } from "../../widgets/hint";
-import { textStyle, useLook } from "../../widgets/tones";
 import type { ListState } from "./list_state";
 
 export function PathsButton(props: { state: ListState }): React.JSX.Element {

@@ -7,10 +7,10 @@ import Checkbox from "@mui/material/Checkbox";
 import type React from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { textStyle, useLook } from "../../app/tones";
 import type { ViewContext } from "../../app/view_context";
 import { asMap, asText, type Json } from "../../core/json";
 import { Tags } from "../../core/tags";
-import { textStyle, useLook } from "../../widgets/tones";
 import type { ListState } from "./list_state";
 
 export function selectionDef(state: ListState): Json | null {

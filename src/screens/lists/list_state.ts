@@ -4,6 +4,8 @@
  * draws it; every change notifies once. Replies are ordered by two counters (pages and variant
  * counts by `generation`, contacts by `contactsGeneration`): an older reply is dropped untouched.
  */
+
+import type { DeviceClass } from "../../app/layout";
 import { Conditions } from "../../core/conditions";
 import { fmtMoney } from "../../core/format";
 import {
@@ -23,7 +25,6 @@ import { Scope, Tags } from "../../core/tags";
 import type { UiContactQuery } from "../../core/ui_client";
 import { UiApiException } from "../../core/ui_errors";
 import { UiDataRequest, UiPageRequest } from "../../core/ui_requests";
-import type { DeviceClass } from "../../widgets/layout";
 
 /** What the list needs of the app: the UI client's reads, the device store and the sign-out. */
 export interface ListDeps {

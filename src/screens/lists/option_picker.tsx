@@ -7,14 +7,14 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import type React from "react";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useSheetHeight } from "../../app/layout";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useSheet } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import type { Json } from "../../core/json";
 import { noConnectionText } from "../../core/no_connection";
 import { UiApiException } from "../../core/ui_errors";
-import { useSheetHeight } from "../../widgets/layout";
 import { EmptyState, InlineError, Pressable } from "../../widgets/shared_views";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { optionLabel, optionValue, pickerResult } from "./list_filters";
 
 /** Read by screen readers only. */

@@ -11,6 +11,7 @@ import { Fragment, useEffect, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { clamp2, oneLine, textStyle, topBarDecoration, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { Conditions } from "../../core/conditions";
 import { asBool, asList, asMap, asMapList, asText, type Json, parseJson } from "../../core/json";
@@ -19,7 +20,6 @@ import { UiApiException } from "../../core/ui_errors";
 import { queryString } from "../../core/url";
 import { Hint } from "../../widgets/hint";
 import { EmptyState, InlineError, NuvoAvatar, NuvoCard, SectionHeader } from "../../widgets/shared_views";
-import { clamp2, oneLine, textStyle, topBarDecoration, useLook } from "../../widgets/tones";
 
 export interface SearchScreenProps {
   initialQuery?: string | null;

@@ -11,7 +11,6 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import type React from "react";
 import { useEffect, useReducer, useRef } from "react";
-import { brandAssetUrl, brandLogoInk, Flavor, type FlavorRow } from "../../app/flavor";
 import { lazyPart } from "../../app/lazy_entry";
 import { magicLinksEnabled, magicTokenFromText } from "../../app/magic_link_token";
 import { type Nuvo, useNuvo } from "../../app/nuvo";
@@ -19,10 +18,12 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoDialog, showNuvoSheet } from "../../app/overlays";
 import { holdLoginScreen } from "../../app/router";
 import { skinGradient } from "../../app/theme";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { CredentialOptions } from "../../core/credential_options";
 import { DeviceIdentity } from "../../core/device";
 import { errorMessage } from "../../core/error_text";
+import { brandAssetUrl, brandLogoInk, Flavor, type FlavorRow } from "../../core/flavor";
 import { sendAndRead } from "../../core/http";
 import { asMap, asText, type Json, parseJson } from "../../core/json";
 import { formEncode } from "../../core/url";
@@ -31,7 +32,6 @@ import { Hint } from "../../widgets/hint";
 import { InlineError } from "../../widgets/inline_error";
 import { NuvoBackground } from "../../widgets/nuvo_background";
 import { TextField } from "../../widgets/text_field";
-import { textStyle, useLook } from "../../widgets/tones";
 
 // Not drawn when the page first opens (login_parts.tsx).
 const CredentialKindToggle = lazyPart(() => import("./login_parts"), "CredentialKindToggle");

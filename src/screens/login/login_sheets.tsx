@@ -11,8 +11,8 @@ import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useDialog } from "../../app/overlays";
 import { type NuvoSkin, NuvoSkins, skinGradient } from "../../app/theme";
+import { textStyle, useLook } from "../../app/tones";
 import { TextField } from "../../widgets/text_field";
-import { textStyle, useLook } from "../../widgets/tones";
 
 export const skinPickerTitle = "Esquema de cores";
 

@@ -1,6 +1,6 @@
 /** The one-line field of passwords and PINs in the sign-in and credential flows. */
 import type React from "react";
-import { numericKeyboard } from "../../widgets/layout";
+import { numericKeyboard } from "../../app/layout";
 import { TextField } from "../../widgets/text_field";
 
 export interface SecretFieldProps {

@@ -5,15 +5,15 @@
 import ListItemButton from "@mui/material/ListItemButton";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
-import { SheetField } from "../../app/action_sheets/sheet_inputs";
 import { nuvo } from "../../app/nuvo";
 import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { EmptyState, NuvoAvatar } from "../../widgets/shared_views";
+import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 
 export const ARTICLE_SEARCH_MS = 350;
 

@@ -14,6 +14,7 @@ import { nuvo, useNuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { withOpacity } from "../../app/theme";
+import { oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { AttachmentsClient } from "../../core/attachments_client";
 import { errorMessage } from "../../core/error_text";
@@ -33,7 +34,6 @@ import { QueryBadge } from "../../widgets/query_badge";
 import { EmptyState, InlineError, NuvoAvatar } from "../../widgets/shared_views";
 import { TextController, useTextController } from "../../widgets/text_controller";
 import { TextField } from "../../widgets/text_field";
-import { oneLine, Tones, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { pickArticle } from "./article_sheet";
 import { ConversationModel } from "./conversation_model";
@@ -157,7 +157,7 @@ export function ConversationScreen(props: ConversationScreenProps): React.JSX.El
   };
 
   const taskForOther = async () => {
-    const { showTaskSheet } = await import("../../app/action_sheets/task_sheet");
+    const { showTaskSheet } = await import("../../sheets/task_sheet");
     const sheet = await showTaskSheet(ctx, { pickCustomer: true });
     if (!sheet || !ctx.mounted()) return;
     const reply = await nuvo().ui.agendaCreate({

@@ -9,6 +9,7 @@ import { useEffect, useState } from "react";
 import { nuvo, useNuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { asInt, asMap, asMapOr, asText, asTextOrNull, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
@@ -27,7 +28,6 @@ import {
   Pressable,
   SkeletonBox,
 } from "../../widgets/shared_views";
-import { oneLine, Tones, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { NO_CONNECTION } from "./conversation_model";
 import { MessagesListModel } from "./messages_list_model";

@@ -246,7 +246,7 @@ describe("ConversationScreen task for the other member", () => {
       when: "2026-12-28T09:30:00",
       kind: "visit",
     };
-    vi.doMock("../../app/action_sheets/task_sheet", () => ({ showTaskSheet: async () => sheet }));
+    vi.doMock("../../sheets/task_sheet", () => ({ showTaskSheet: async () => sheet }));
     vi.spyOn(h.app.ui, "conversationMessages").mockResolvedValue([]);
     vi.spyOn(h.app.ui, "markConversationRead").mockResolvedValue({ ok: true });
     const create = vi.spyOn(h.app.ui, "agendaCreate").mockResolvedValue({ ok: true, taskId: "AG9" });
@@ -293,6 +293,6 @@ describe("ConversationScreen task for the other member", () => {
     ]);
     await waitFor(() => expect(screen.queryByText("guia.pdf")).toBeNull());
     expect((screen.getByLabelText("Escreve uma mensagem") as HTMLTextAreaElement).value).toBe("");
-    vi.doUnmock("../../app/action_sheets/task_sheet");
+    vi.doUnmock("../../sheets/task_sheet");
   });
 });

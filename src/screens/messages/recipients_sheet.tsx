@@ -9,18 +9,18 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
-import { SheetField } from "../../app/action_sheets/sheet_inputs";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { Tags } from "../../core/tags";
 import { Hint } from "../../widgets/hint";
 import { NuvoAvatar, Pressable } from "../../widgets/shared_views";
+import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 
 export const SEARCH_DELAY_MS = 300;
 

@@ -15,6 +15,7 @@ import { useCallback, useEffect, useId, useReducer, useRef } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { askQuestion } from "../../app/question_dialog";
+import { oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { asText } from "../../core/json";
@@ -27,7 +28,6 @@ import {
 } from "../../core/nfc";
 import { InlineError, NuvoCard } from "../../widgets/shared_views";
 import { ToneBox } from "../../widgets/tone_box";
-import { oneLine, Tones, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 
 export const WRITTEN_PAUSE_MS = 900;

@@ -12,6 +12,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asMap, asMapList, asText, type Json } from "../../core/json";
 import { Scope, Tags } from "../../core/tags";
@@ -26,7 +27,6 @@ import {
   Pressable,
   SectionHeader,
 } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { editContact } from "./contact_editor";
 import { associationBody, customerCardPath, failureText, quickLinks, SOCIAL_KINDS } from "./contact_model";

@@ -10,16 +10,16 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import type React from "react";
 import { useEffect, useId, useRef, useState } from "react";
-import { NuvoSheet } from "../../app/action_sheets/nuvo_sheet";
-import { SheetField, type SheetKeyboard } from "../../app/action_sheets/sheet_inputs";
 import { nuvo, useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoSheet, useSheet } from "../../app/overlays";
+import { textStyle, useLook } from "../../app/tones";
 import type { ViewContext } from "../../app/view_context";
 import { asMap, asText, type Json } from "../../core/json";
+import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { InlineError } from "../../widgets/shared_views";
+import { SheetField, type SheetKeyboard } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
-import { textStyle, useLook } from "../../widgets/tones";
 import { editorBody, failureText, initialSocials, SOCIAL_KINDS } from "./contact_model";
 
 /**

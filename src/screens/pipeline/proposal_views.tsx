@@ -5,10 +5,10 @@
 import Chip from "@mui/material/Chip";
 import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { textStyle, useLook } from "../../app/tones";
 import { formatEuros } from "../../core/helpdesk_format";
 import { asText, type Json } from "../../core/json";
 import { NuvoCard, Pill } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
 
 const VERSION_STATUS: Record<string, string> = {
   DRAFT: "Rascunho",

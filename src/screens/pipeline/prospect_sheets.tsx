@@ -5,13 +5,13 @@
 import Button from "@mui/material/Button";
 import type React from "react";
 import { useState } from "react";
+import { useSheetHeight } from "../../app/layout";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useSheet } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { asBool, asText, type Json } from "../../core/json";
-import { useSheetHeight } from "../../widgets/layout";
 import { Pill, Pressable } from "../../widgets/shared_views";
 import { TextField } from "../../widgets/text_field";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { prospectLines, searchOptions } from "./prospects_state";
 
 /** From this many options the picker offers a search. */

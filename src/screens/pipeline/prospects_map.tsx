@@ -5,9 +5,9 @@
 import type React from "react";
 import { useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { useLook } from "../../app/tones";
 import { asBool, asText, type Json } from "../../core/json";
 import { type LatLng, type MapBounds, type MapMarker, MapView } from "../../widgets/map_view";
-import { useLook } from "../../widgets/tones";
 
 export const CUSTOMER_PIN = "#15803D";
 

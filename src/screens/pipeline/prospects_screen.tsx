@@ -13,12 +13,13 @@ import type React from "react";
 import { Fragment, useEffect, useState } from "react";
 import { links } from "../../app/action_links";
 import { lazyPart } from "../../app/lazy_entry";
+import { NavigationLauncher } from "../../app/navigation_launcher";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoSheet } from "../../app/overlays";
+import { clamp2, oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { asBool, asText, type Json } from "../../core/json";
-import { NavigationLauncher } from "../../core/navigation_launcher";
 import { useListenable } from "../../core/notifier";
 import { aboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
@@ -31,7 +32,6 @@ import {
   Pressable,
   SkeletonBox,
 } from "../../widgets/shared_views";
-import { clamp2, oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { customerCardPath } from "./contact_model";
 import { ToggleChip } from "./pipeline_inputs";

@@ -15,13 +15,13 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { asText, type Json } from "../../core/json";
 import { UiApiException } from "../../core/ui_errors";
 import { platform } from "../../platform";
 import { InlineError, Pill } from "../../widgets/shared_views";
-import { useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { ZoomView } from "../../widgets/zoom_view";
 import {

@@ -14,11 +14,11 @@ import { Fragment, useCallback, useEffect, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import type { PairedPrinter, PrinterService, SavedPrinter } from "../../core/printer";
 import { GradientIconBox, InlineError, NuvoCard, Pressable } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 
 export const noBluetoothHere = "Este equipamento não tem Bluetooth para imprimir.";

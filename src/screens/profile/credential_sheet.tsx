@@ -5,13 +5,13 @@
  */
 import type React from "react";
 import { useRef, useState } from "react";
-import { NuvoSheet } from "../../app/action_sheets/nuvo_sheet";
 import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { showNuvoSheet, useSheet } from "../../app/overlays";
 import { rootViewContext, type ViewContext } from "../../app/view_context";
 import { CredentialOptions } from "../../core/credential_options";
 import { asText, type Json } from "../../core/json";
+import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { InlineError } from "../../widgets/shared_views";
 import { SecretField } from "../login/secret_field";
 

@@ -13,19 +13,19 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import type React from "react";
 import { useState } from "react";
-import { NuvoSheet } from "../../app/action_sheets/nuvo_sheet";
-import { Flavor, type FlavorRow } from "../../app/flavor";
+import { numericKeyboard } from "../../app/layout";
 import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoSheet, useSheet } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
+import { Flavor, type FlavorRow } from "../../core/flavor";
 import { asMapList, asText, type Json } from "../../core/json";
 import { Tags } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
-import { numericKeyboard } from "../../widgets/layout";
+import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { InlineError, NuvoAvatar } from "../../widgets/shared_views";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 
 export type AccountBrand = Pick<FlavorRow, "displayName" | "customerApp" | "companyId" | "apiUrl">;
 

@@ -10,12 +10,12 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import type React from "react";
 import { useRef, useState } from "react";
-import { NuvoSheet } from "../../app/action_sheets/nuvo_sheet";
 import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { showNuvoDialog, showNuvoSheet, useDialog, useSheet } from "../../app/overlays";
 import { rootViewContext, type ViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
+import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { InlineError } from "../../widgets/shared_views";
 import { SecretField } from "../login/secret_field";
 

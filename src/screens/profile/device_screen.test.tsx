@@ -3,11 +3,11 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overlays } from "../../app/overlays";
+import { Push } from "../../app/push";
 import { buildNuvoTheme } from "../../app/theme";
 import { DeviceIdentity } from "../../core/device";
 import { fmtDayMonthTime } from "../../core/format";
 import type { Json } from "../../core/json";
-import { Push } from "../../core/push";
 import {
   type AccountHarness,
   closeAccountHarness,

@@ -18,16 +18,16 @@ import { useNuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoDialog, showSnack, useDialog } from "../../app/overlays";
+import { Push } from "../../app/push";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { DeviceIdentity, DeviceTelemetry } from "../../core/device";
 import { errorMessage } from "../../core/error_text";
 import { fmtDayMonthTime, NO_DATE, parseServerDate } from "../../core/format";
 import { asMap, asMapList, asNumOrNull, asText, type Json } from "../../core/json";
-import { Push } from "../../core/push";
 import { platform } from "../../platform";
 import { appVersionName } from "../../platform/device";
 import { GradientIconBox, InlineError, NuvoCard, Pill, Pressable } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 
 export const deviceLookupFailed =

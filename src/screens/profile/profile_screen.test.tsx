@@ -1,11 +1,11 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppUpdate } from "../../app/app_update";
 import { overlays } from "../../app/overlays";
+import { Reminders } from "../../app/reminders";
 import { NuvoSkins } from "../../app/theme";
-import { AppUpdate } from "../../core/app_update";
 import type { Json } from "../../core/json";
-import { Reminders } from "../../core/reminders";
 import {
   type AccountHarness,
   closeAccountHarness,

@@ -13,6 +13,7 @@ import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useBackHandler } from "../../app/page_stack";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
@@ -24,7 +25,6 @@ import { formResponseKey } from "../../core/ui_requests";
 import type { FieldError, FormEngine, FormSubmission } from "../../forms/form_engine";
 import { FormView } from "../../forms/form_view";
 import { InlineError, NuvoAvatar } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 
 export interface FormScreenProps {

@@ -9,6 +9,7 @@ import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { textStyle, useLook } from "../../app/tones";
 import { afterFrame, rootViewContext, useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { asMapList, type Json } from "../../core/json";
@@ -19,7 +20,6 @@ import { UiDataRequest, UiPageRequest } from "../../core/ui_requests";
 import { NuvoImage } from "../../widgets/nuvo_image";
 import { NuvoRichText } from "../../widgets/rich_text";
 import { InlineError } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import {
   postBody,

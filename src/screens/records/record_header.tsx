@@ -7,19 +7,19 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
 import type React from "react";
+import type { DeviceClass } from "../../app/layout";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoDialog, useDialog } from "../../app/overlays";
 import { withOpacity } from "../../app/theme";
+import { cardFill, clamp2, lumeoShadow, oneLine, textStyle, useLook } from "../../app/tones";
 import type { ViewContext } from "../../app/view_context";
 import { asMap, asText, asTextOrNull, type Json } from "../../core/json";
 import type { Scope } from "../../core/tags";
 import { Tags } from "../../core/tags";
 import { Hint } from "../../widgets/hint";
-import type { DeviceClass } from "../../widgets/layout";
 import { NuvoImage } from "../../widgets/nuvo_image";
 import { NuvoAvatar, Pill } from "../../widgets/shared_views";
-import { cardFill, clamp2, lumeoShadow, oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar, PinnedCardHeader } from "../../widgets/top_bar";
 import { ZoomView } from "../../widgets/zoom_view";
 import {

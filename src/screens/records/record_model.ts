@@ -4,10 +4,10 @@
  * share one reading and tests can table them.
  */
 
+import type { DeviceClass } from "../../app/layout";
 import { Conditions } from "../../core/conditions";
 import { asList, asMap, asMapList, asText, asTextOrNull, type Json } from "../../core/json";
 import { Scope, Tags } from "../../core/tags";
-import type { DeviceClass } from "../../widgets/layout";
 
 /** The scope every tag, condition and action of a record screen is resolved against. */
 export function recordScope(record: Json | null, params: Json): Scope {

@@ -2,6 +2,7 @@
 import Chip from "@mui/material/Chip";
 import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { clamp2, textStyle, useLook } from "../../app/tones";
 import { asText, type Json } from "../../core/json";
 import {
   requestDemandText,
@@ -15,7 +16,6 @@ import {
 } from "../../core/request_labels";
 import { DetailRow } from "../../widgets/section_title";
 import { NuvoCard, Pill } from "../../widgets/shared_views";
-import { clamp2, textStyle, useLook } from "../../widgets/tones";
 
 export interface RequestCardProps {
   request: Json;

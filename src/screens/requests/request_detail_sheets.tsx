@@ -2,14 +2,14 @@
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import type React from "react";
-import { NuvoSheet } from "../../app/action_sheets/nuvo_sheet";
-import { SheetField } from "../../app/action_sheets/sheet_inputs";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays";
+import { textStyle, useLook } from "../../app/tones";
 import { asText, type Json } from "../../core/json";
 import { MAKER_NAME } from "../../core/request_labels";
+import { NuvoSheet } from "../../widgets/nuvo_sheet";
+import { SheetField } from "../../widgets/sheet_inputs";
 import type { TextController } from "../../widgets/text_controller";
-import { textStyle, useLook } from "../../widgets/tones";
 
 function OwnerSheet(props: { owner: string; team: readonly Json[] }): React.JSX.Element {
   const sheet = useSheet();

@@ -1,9 +1,9 @@
 /** The head of a request's detail: title, pills, description, facts and the maker's reply. */
 import type React from "react";
+import { textStyle, useLook } from "../../app/tones";
 import { asText, type Json } from "../../core/json";
 import { MAKER_NAME, requestKindIcon, requestKindText, requestStatusTone } from "../../core/request_labels";
 import { NuvoCard, Pill } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
 import { RequestRow } from "./request_card";
 import { replyText, requestRows, severityTone } from "./request_detail";
 

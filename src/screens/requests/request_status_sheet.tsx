@@ -4,11 +4,11 @@
  */
 import type React from "react";
 import { useState } from "react";
-import { NuvoSheet } from "../../app/action_sheets/nuvo_sheet";
-import { SheetField } from "../../app/action_sheets/sheet_inputs";
 import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays";
 import { useListenable } from "../../core/notifier";
 import { requestCustomerLabel, requestStatusLabel } from "../../core/request_labels";
+import { NuvoSheet } from "../../widgets/nuvo_sheet";
+import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
 
 export interface RequestStatusResult {

@@ -6,13 +6,13 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import type React from "react";
 import { useEffect, useState } from "react";
-import { NuvoSheet } from "../../app/action_sheets/nuvo_sheet";
 import { useNuvo } from "../../app/nuvo";
 import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays";
+import { clamp2, textStyle, useLook } from "../../app/tones";
 import { errorMessage } from "../../core/error_text";
 import { asMap, asMapList, asMapOr, asText, isJsonTrue, type Json } from "../../core/json";
+import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { EmptyState, Pill } from "../../widgets/shared_views";
-import { clamp2, textStyle, useLook } from "../../widgets/tones";
 import { RequestCard } from "./request_card";
 
 export interface SimilarRequestsSheetProps {

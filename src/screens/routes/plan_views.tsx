@@ -18,10 +18,10 @@ import type React from "react";
 import { useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useDialog } from "../../app/overlays";
+import { oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { asInt, asMap, asText, asTextList, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
 import { NuvoCard, Pill } from "../../widgets/shared_views";
-import { oneLine, Tones, textStyle, useLook } from "../../widgets/tones";
 import {
   changedPositions,
   codeName,

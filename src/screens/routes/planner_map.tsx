@@ -9,6 +9,7 @@ import type React from "react";
 import { useEffect, useRef } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { withOpacity } from "../../app/theme";
+import { Tones, textStyle, useLook } from "../../app/tones";
 import type { ViewContext } from "../../app/view_context";
 import { asInt, asText, type Json } from "../../core/json";
 import { fitMapButton } from "../../widgets/action_sheet";
@@ -21,7 +22,6 @@ import {
   MapView,
 } from "../../widgets/map_view";
 import { EmptyState } from "../../widgets/shared_views";
-import { Tones, textStyle, useLook } from "../../widgets/tones";
 import { colorOf, dayLabel, dayLabels, maps, planDay, planMove, weekDays } from "./planner_logic";
 import type { RoutePlannerState } from "./planner_state";
 import { type StopSheetHost, showStop } from "./stop_sheet";

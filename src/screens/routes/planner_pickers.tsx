@@ -11,9 +11,9 @@ import type React from "react";
 import { useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useSheet } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { asText, type Json } from "../../core/json";
 import { TextField } from "../../widgets/text_field";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { userLabel } from "./planner_logic";
 
 export interface PickRow {

@@ -9,13 +9,13 @@ import type React from "react";
 import { useEffect, useRef, useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoSheet, useSheet } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import type { ViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { asInt, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { EmptyState, InlineError, NuvoAvatar, NuvoCard, Pill } from "../../widgets/shared_views";
 import { TextField } from "../../widgets/text_field";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import type { RoutePlannerState } from "./planner_state";
 import { stopFromPool } from "./week_rules";
 

@@ -12,6 +12,7 @@ import { useNuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { bottomBarProps } from "../../app/overlays";
+import { Tones, textStyle, useLook } from "../../app/tones";
 import { afterFrame, useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { asInt, asList, asMapList, asText, type Json } from "../../core/json";
@@ -21,7 +22,6 @@ import { aboveFloatingNav } from "../../widgets/floating_nav";
 import { JoinedParts } from "../../widgets/joined_parts";
 import { type LatLng, MapController, type MapMarker, MapView } from "../../widgets/map_view";
 import { NuvoAvatar, NuvoCard, Pill } from "../../widgets/shared_views";
-import { Tones, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { fmtKm, fmtMin, locate, routePoints, saves, saving } from "./route_today_model";
 

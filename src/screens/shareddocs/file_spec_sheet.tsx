@@ -2,12 +2,12 @@
 import Chip from "@mui/material/Chip";
 import type React from "react";
 import { useState } from "react";
-import { NuvoSheet } from "../../app/action_sheets/nuvo_sheet";
-import { SheetField } from "../../app/action_sheets/sheet_inputs";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useSheet } from "../../app/overlays";
+import { textStyle, useLook } from "../../app/tones";
+import { NuvoSheet } from "../../widgets/nuvo_sheet";
+import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
-import { textStyle, useLook } from "../../widgets/tones";
 import { fileKinds, formatSize } from "./shared_docs_model";
 
 /** A file picked on the device and not yet uploaded. */

@@ -14,11 +14,10 @@ import IconButton from "@mui/material/IconButton";
 import Switch from "@mui/material/Switch";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
-import { NuvoSheet } from "../../app/action_sheets/nuvo_sheet";
-import { SheetField } from "../../app/action_sheets/sheet_inputs";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoSheet, useSheet } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { mimeOf } from "../../core/helpdesk_format";
@@ -28,9 +27,10 @@ import { LicensingException } from "../../core/licensing_client";
 import { useListenable } from "../../core/notifier";
 import { ResendKey } from "../../core/resend_key";
 import { platform } from "../../platform";
+import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { SectionTitle } from "../../widgets/section_title";
+import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { type DocumentFileSpec, FileSpecSheet } from "./file_spec_sheet";
 import {
   audienceCustomerTitle,

@@ -1,10 +1,10 @@
 /** One shared document in a list or on a home: its category, title, summary and marks. */
 import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { clamp2, textStyle, useLook } from "../../app/tones";
 import { formatDay } from "../../core/helpdesk_format";
 import { asText, isJsonTrue, type Json } from "../../core/json";
 import { GradientIconBox, NuvoCard, Pill } from "../../widgets/shared_views";
-import { clamp2, textStyle, useLook } from "../../widgets/tones";
 import {
   categoryTextOf,
   documentAudienceLabel,

@@ -5,13 +5,13 @@
  */
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
+import type { DeviceClass } from "../../app/layout";
+import { safeAreaTop } from "../../app/layout";
 import { nuvo } from "../../app/nuvo";
 import { useViewContext } from "../../app/view_context";
 import { asBool, asMap, asMapList, asText, asTextOrNull, type Json } from "../../core/json";
 import { Scope, Tags } from "../../core/tags";
 import { BlockBody, type BlockBodyHandle, type BlockPadding } from "../../widgets/blocks/block_body";
-import type { DeviceClass } from "../../widgets/layout";
-import { safeAreaTop } from "../../widgets/layout";
 import { PullIndicator, pulledStyle, usePullToRefresh } from "../../widgets/pull_to_refresh";
 import { ScreenFab } from "../../widgets/screen_fab";
 import { InlineError } from "../../widgets/shared_views";

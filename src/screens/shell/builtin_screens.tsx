@@ -9,12 +9,12 @@
  * the nfc family).
  */
 import type React from "react";
-import { lazyScreen } from "../../app/lazy_screen";
 import { nuvo } from "../../app/nuvo";
 import { usePage } from "../../app/page_stack";
 import { asMap, asText, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
 import { UiClient } from "../../core/ui_client";
+import { lazyScreen } from "../../widgets/lazy_screen";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { loadDashboards } from "../dashboards/load_dashboards";
 import { ComingSoon, ScreenHost } from "./screen_host";

@@ -6,17 +6,17 @@
 import ButtonBase from "@mui/material/ButtonBase";
 import type React from "react";
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
-import { Flavor } from "../../app/flavor";
+import { safeAreaInset, useWindowMetrics } from "../../app/layout";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { bottomBarProps } from "../../app/overlays";
 import { over, withOpacity } from "../../app/theme";
+import { lumeoShadow, oneLine, textStyle, useLook } from "../../app/tones";
+import { Flavor } from "../../core/flavor";
 import { asMap, asText, type Json } from "../../core/json";
 import { Hint } from "../../widgets/hint";
-import { safeAreaInset, useWindowMetrics } from "../../widgets/layout";
 import { QueryBadge } from "../../widgets/query_badge";
 import { GradientIconBox } from "../../widgets/shared_views";
-import { lumeoShadow, oneLine, textStyle, useLook } from "../../widgets/tones";
 
 /** Height of the floating bar itself, without the gap below it. */
 export const FLOATING_BAR_HEIGHT = 56;

@@ -55,7 +55,7 @@ vi.mock("./builtin_screens", () => ({
   },
 }));
 
-vi.mock("../../core/app_update", () => ({ AppUpdate: { checkAtStartup: vi.fn(async () => {}) } }));
+vi.mock("../../app/app_update", () => ({ AppUpdate: { checkAtStartup: vi.fn(async () => {}) } }));
 
 vi.mock("../profile/customer_account_screen", () => ({ ensureCustomerEntity: vi.fn(async () => true) }));
 
@@ -403,7 +403,7 @@ describe("start work", () => {
     const first = show(manifest(threeTabs));
     await waitFor(() => expect(push).toHaveBeenCalledWith("/builtin/workcycle?intent=end"));
     expect(app.draftSync.start).toHaveBeenCalledTimes(1);
-    const { AppUpdate } = await import("../../core/app_update");
+    const { AppUpdate } = await import("../../app/app_update");
     expect(AppUpdate.checkAtStartup).toHaveBeenCalled();
     first.unmount();
     show(manifest(threeTabs));

@@ -7,11 +7,13 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import type React from "react";
 import { memo, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useWindowMetrics } from "../../app/layout";
 import { NfcReaderMode } from "../../app/nfc_reader_mode";
 import { nuvo, useNuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { appRouter, keptLayerProps } from "../../app/page_stack";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import type { DraftSync } from "../../core/drafts";
 import { asBool, asMap, asText, type Json } from "../../core/json";
@@ -23,10 +25,8 @@ import { idAndQuery } from "../../core/url_query";
 import { platform } from "../../platform";
 import type { FloatingNavBar as NavBarSlot } from "../../widgets/app_bindings";
 import { BottomInset } from "../../widgets/floating_nav";
-import { useWindowMetrics } from "../../widgets/layout";
 import { NuvoBackground } from "../../widgets/nuvo_background";
 import { NuvoAvatar } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { BuiltinScreen, ChatScreen } from "./builtin_screens";
 import { navItems } from "./nav_items";
@@ -269,7 +269,7 @@ export function ShellScreen(): React.JSX.Element {
     startWork() {
       // Only an installed package updates itself; elsewhere the update code is never fetched.
       if (api.mounted() && platform().installer.available()) {
-        import("../../core/app_update")
+        import("../../app/app_update")
           .then(({ AppUpdate }) => (api.mounted() ? AppUpdate.checkAtStartup(ctxRef.current) : undefined))
           .catch((e) => console.debug("[shell] update check not started:", failureText(e)));
       }

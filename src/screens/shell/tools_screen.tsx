@@ -7,9 +7,9 @@ import type React from "react";
 import { useEffect, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { GradientIconBox, NuvoCard } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 
 export interface Tool {

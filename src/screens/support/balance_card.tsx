@@ -1,10 +1,10 @@
 /** One customer's support balance: time and tickets left, what expires, its value, what each period includes. */
 import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { textStyle, useLook } from "../../app/tones";
 import { formatDay, formatEuros, formatMinutes } from "../../core/helpdesk_format";
 import { asNumOrNull, asText, type Json } from "../../core/json";
 import { GradientIconBox, NuvoCard } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
 
 function _whole(v: unknown): number {
   const n = asNumOrNull(v);

@@ -7,15 +7,15 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
-import { NuvoSheet } from "../../app/action_sheets/nuvo_sheet";
-import { SheetField } from "../../app/action_sheets/sheet_inputs";
 import { nuvo } from "../../app/nuvo";
 import { useSheet } from "../../app/overlays";
+import { textStyle, useLook } from "../../app/tones";
 import { errorMessage } from "../../core/error_text";
 import { asText, isJsonTrue, type Json } from "../../core/json";
 import { ResendKey } from "../../core/resend_key";
+import { NuvoSheet } from "../../widgets/nuvo_sheet";
+import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
-import { textStyle, useLook } from "../../widgets/tones";
 
 export const NO_NAME_NOR_EMAIL = "Indique o nome ou o e-mail.";
 

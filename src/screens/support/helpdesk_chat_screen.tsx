@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showSnack } from "../../app/overlays";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { formatWhen } from "../../core/helpdesk_format";
 import { asText, type Json } from "../../core/json";
@@ -16,7 +17,6 @@ import { RetryButton } from "../../widgets/retry_button";
 import { EmptyState } from "../../widgets/shared_views";
 import { TextController, useTextController } from "../../widgets/text_controller";
 import { TextField } from "../../widgets/text_field";
-import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { ChatModel, MAX_MESSAGE } from "./chat_model";
 

@@ -12,6 +12,7 @@ import { useEffect, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoDialog, showSnack, useDialog } from "../../app/overlays";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import {
@@ -27,7 +28,6 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { RetryButton } from "../../widgets/retry_button";
 import { SectionTitle } from "../../widgets/section_title";
 import { EmptyState, NuvoCard, Pill, Pressable } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { BalanceCard } from "./balance_card";
 import { accessMessage, contactPills, customerName, ledgerAmount, ledgerLine } from "./customer_record";

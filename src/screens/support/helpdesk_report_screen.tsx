@@ -11,6 +11,7 @@ import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { clamp2, oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { formatMinutes, helpdeskOperatorFeature } from "../../core/helpdesk_format";
@@ -21,7 +22,6 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { RetryButton } from "../../widgets/retry_button";
 import { SectionTitle } from "../../widgets/section_title";
 import { EmptyState, NuvoCard, SkeletonBox } from "../../widgets/shared_views";
-import { clamp2, oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import {
   barFill,

@@ -9,6 +9,7 @@ import { useEffect, useRef, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showSnack } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import {
@@ -31,7 +32,6 @@ import { ScreenFab } from "../../widgets/screen_fab";
 import { SearchInput } from "../../widgets/search_input";
 import { DetailRow, SectionTitle } from "../../widgets/section_title";
 import { EmptyState, NuvoCard, Pill, SkeletonBox, SubrowButtons } from "../../widgets/shared_views";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { BalanceCard } from "./balance_card";
 import { contactLine, HelpdeskListModel } from "./helpdesk_list_model";

@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showSnack } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { asMapList, asText, asTextList, type Json } from "../../core/json";
@@ -19,7 +20,6 @@ import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { FirstLoadState } from "../../widgets/retry_button";
 import { SectionTitle } from "../../widgets/section_title";
 import { EmptyState, NuvoCard } from "../../widgets/shared_views";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { OwnerDropdown, teamName } from "./team_owners";
 

@@ -6,6 +6,7 @@ import { lazyPart } from "../../app/lazy_entry";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { askQuestion } from "../../app/question_dialog";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import {
@@ -23,7 +24,6 @@ import { FirstLoadState } from "../../widgets/retry_button";
 import { ScreenFab } from "../../widgets/screen_fab";
 import { DetailRow, SectionTitle } from "../../widgets/section_title";
 import { EmptyState, NuvoCard, Pill, Pressable, SubrowButtons } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { InterventionCard } from "./intervention_card";
 import { openInterventionSheet } from "./intervention_opening";

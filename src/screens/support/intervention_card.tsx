@@ -5,11 +5,11 @@
 import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { textStyle, useLook } from "../../app/tones";
 import { deductionLabel, formatDay, formatMinutes, formatWhen } from "../../core/helpdesk_format";
 import { asJsonInt, asText, type Json } from "../../core/json";
 import { Hint } from "../../widgets/hint";
 import { NuvoCard, Pill, Pressable } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
 import { clockText, readClock } from "./intervention_record";
 
 export interface InterventionCardProps {

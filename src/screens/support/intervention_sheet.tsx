@@ -15,11 +15,10 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
-import { NuvoSheet } from "../../app/action_sheets/nuvo_sheet";
-import { SheetDateField, SheetField } from "../../app/action_sheets/sheet_inputs";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useSheet } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { contactTitle, formatMinutes } from "../../core/helpdesk_format";
@@ -27,8 +26,9 @@ import { asMapList, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { ResendKey } from "../../core/resend_key";
 import { pickTime } from "../../widgets/date_pickers";
+import { NuvoSheet } from "../../widgets/nuvo_sheet";
+import { SheetDateField, SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import {
   byTypeLabel,
   type ClockTime,

@@ -11,11 +11,11 @@ import LinearProgress from "@mui/material/LinearProgress";
 import TextField from "@mui/material/TextField";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
-import { NuvoSheet } from "../../app/action_sheets/nuvo_sheet";
-import { ChoiceRow, Label, SheetField } from "../../app/action_sheets/sheet_inputs";
+import { deviceClassOf, useWindowMetrics } from "../../app/layout";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useSheet } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { errorMessage } from "../../core/error_text";
 import {
   contactTitle,
@@ -28,10 +28,10 @@ import { asMapList, asMapOr, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { ResendKey } from "../../core/resend_key";
 import { TextSuggestions } from "../../core/text_suggestions";
-import { deviceClassOf, useWindowMetrics } from "../../widgets/layout";
+import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { NuvoCard, Pressable } from "../../widgets/shared_views";
+import { ChoiceRow, Label, SheetField } from "../../widgets/sheet_inputs";
 import { TextController, useTextController } from "../../widgets/text_controller";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { saveThenResolve } from "./intervention_record";
 import {
   _fold,

@@ -10,13 +10,13 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { textStyle, useLook } from "../../app/tones";
 import { errorMessage } from "../../core/error_text";
 import { formatDay, formatMinutes } from "../../core/helpdesk_format";
 import { asMapOr, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { ResendKey } from "../../core/resend_key";
 import type { TextTemplate } from "../../core/text_suggestions";
-import { textStyle, useLook } from "../../widgets/tones";
 import {
   recordId,
   recordInt,

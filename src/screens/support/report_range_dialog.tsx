@@ -8,9 +8,9 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import type React from "react";
 import { useState } from "react";
-import { SheetDateField } from "../../app/action_sheets/sheet_inputs";
 import { type OverlayOpener, showNuvoDialog, useDialog } from "../../app/overlays";
 import { clampDay } from "../../widgets/date_pickers";
+import { SheetDateField } from "../../widgets/sheet_inputs";
 import type { DayRange } from "./report_model";
 
 function RangeDialog(props: { initial: DayRange; first: Date; last: Date }): React.JSX.Element {

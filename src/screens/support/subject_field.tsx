@@ -7,9 +7,9 @@ import Autocomplete from "@mui/material/Autocomplete";
 import Chip from "@mui/material/Chip";
 import TextField from "@mui/material/TextField";
 import type React from "react";
+import { textStyle, useLook } from "../../app/tones";
 import { foldText, type TextSuggestions, type TextTemplate } from "../../core/text_suggestions";
 import { type TextController, useTextController } from "../../widgets/text_controller";
-import { textStyle, useLook } from "../../widgets/tones";
 
 export interface SubjectFieldProps {
   controller: TextController;

@@ -9,13 +9,13 @@ import { useEffect, useRef, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showSnack } from "../../app/overlays";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { asMapList, asText, type Json } from "../../core/json";
 import { requestKindIcon } from "../../core/request_labels";
 import { SectionTitle } from "../../widgets/section_title";
 import { NuvoCard } from "../../widgets/shared_views";
-import { textStyle, useLook } from "../../widgets/tones";
 
 /** A user id's name among the members (case ignored); the id itself when none has it; null for no id. */
 export function teamName(members: readonly Json[], id: unknown): string | null {

@@ -10,16 +10,16 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
-import { NuvoSheet } from "../../app/action_sheets/nuvo_sheet";
-import { SheetField } from "../../app/action_sheets/sheet_inputs";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { errorMessage } from "../../core/error_text";
 import { asInt, asIntOrNull, asText, type Json } from "../../core/json";
 import { ResendKey } from "../../core/resend_key";
+import { NuvoSheet } from "../../widgets/nuvo_sheet";
+import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { templateBody, templateKinds, templateTextError } from "./template_model";
 
 export interface TemplateSheetProps {

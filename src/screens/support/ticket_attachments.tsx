@@ -13,11 +13,11 @@ import MuiTextField from "@mui/material/TextField";
 import type React from "react";
 import { useState } from "react";
 import { type OverlayOpener, showNuvoDialog, useDialog } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { formatDay } from "../../core/helpdesk_format";
 import { asText, type Json } from "../../core/json";
 import { AttachmentRow, AttachmentsHeader, attachmentSubtitle } from "../../widgets/attachments_section";
 import { EmptyState, NuvoCard } from "../../widgets/shared_views";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import { belongsToIntervention, entryId } from "./ticket_record";
 
 /** A ticket takes files up to 28 MiB, that size included; a larger one is refused with this. */

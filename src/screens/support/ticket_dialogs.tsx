@@ -8,12 +8,12 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import type React from "react";
 import { type OverlayOpener, showNuvoDialog, useDialog } from "../../app/overlays";
+import { textStyle, useLook } from "../../app/tones";
 import type { ViewContext } from "../../app/view_context";
 import { fmtDateTime, parseServerDate, startOfLocalDay } from "../../core/format";
 import { formatDay, formatMinutes } from "../../core/helpdesk_format";
 import { asJsonInt, asMapOr, asText, type Json } from "../../core/json";
 import { pickDate, pickTime } from "../../widgets/date_pickers";
-import { textStyle, useLook } from "../../widgets/tones";
 import { withTicketResolved } from "./intervention_record";
 import { numberAndSubject } from "./ticket_links";
 

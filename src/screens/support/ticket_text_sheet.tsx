@@ -1,12 +1,12 @@
 /** The sheet where an operator corrects a ticket's subject and description. */
 import type React from "react";
 import { useRef, useState } from "react";
-import { _show, NuvoSheet, useSheetResult } from "../../app/action_sheets/nuvo_sheet";
-import { SheetField } from "../../app/action_sheets/sheet_inputs";
 import { type OverlayOpener, useSheet } from "../../app/overlays";
+import { textStyle, useLook } from "../../app/tones";
 import type { Json } from "../../core/json";
+import { _show, NuvoSheet, useSheetResult } from "../../widgets/nuvo_sheet";
+import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
-import { textStyle, useLook } from "../../widgets/tones";
 
 /** The changed texts (trimmed), or null when nothing changed. A blank subject is refused. */
 export function ticketTextChanges(

@@ -7,12 +7,12 @@ import MenuItem from "@mui/material/MenuItem";
 import type React from "react";
 import { useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { formatDay } from "../../core/helpdesk_format";
 import { asJsonInt, asMapList, asMapOr, asText, asTextOrNull, isJsonTrue, type Json } from "../../core/json";
 import { useElementWidth } from "../../widgets/element_width";
 import { Hint } from "../../widgets/hint";
 import { NuvoCard, Pill, Pressable } from "../../widgets/shared_views";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import {
   boardColumnWidth,
   moveTargets,

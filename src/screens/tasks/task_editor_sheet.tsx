@@ -10,11 +10,10 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import type React from "react";
 import { useState } from "react";
-import { NuvoSheet } from "../../app/action_sheets/nuvo_sheet";
-import { ChoiceRow, Label, SheetField } from "../../app/action_sheets/sheet_inputs";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { parseServerDate, toServerDate } from "../../core/format";
@@ -24,8 +23,9 @@ import type { TasksClient } from "../../core/licensing_client";
 import { ResendKey } from "../../core/resend_key";
 import { pickDate } from "../../widgets/date_pickers";
 import { Hint } from "../../widgets/hint";
+import { NuvoSheet } from "../../widgets/nuvo_sheet";
+import { ChoiceRow, Label, SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
-import { textStyle, useLook } from "../../widgets/tones";
 import { estimateSizes, priorities, taskHours, taskWriteMap } from "./task_model";
 
 export interface TaskSheetProps {

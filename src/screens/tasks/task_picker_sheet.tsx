@@ -4,15 +4,15 @@
 import CircularProgress from "@mui/material/CircularProgress";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
-import { NuvoSheet } from "../../app/action_sheets/nuvo_sheet";
-import { SheetField } from "../../app/action_sheets/sheet_inputs";
 import { nuvo } from "../../app/nuvo";
 import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays";
 import { useViewContext } from "../../app/view_context";
 import { asJsonInt, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import type { TasksClient } from "../../core/licensing_client";
+import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { EmptyState } from "../../widgets/shared_views";
+import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
 import { TaskCard } from "./task_card";
 

@@ -3,6 +3,7 @@ import type React from "react";
 import { Fragment } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { withOpacity } from "../../app/theme";
+import { clamp2, oneLine, textStyle, useLook } from "../../app/tones";
 import { asMapList, asText, asTextOrNull, type Json } from "../../core/json";
 import {
   requestKindIcon,
@@ -13,7 +14,6 @@ import {
 import { useElementWidth } from "../../widgets/element_width";
 import { SectionTitle } from "../../widgets/section_title";
 import { EmptyState, GradientIconBox, NuvoCard, Pill } from "../../widgets/shared_views";
-import { clamp2, oneLine, textStyle, useLook } from "../../widgets/tones";
 import {
   countOf,
   countText,

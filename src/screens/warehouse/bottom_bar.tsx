@@ -1,6 +1,6 @@
 /** The bar of buttons under a warehouse screen's rows, above the system's gesture area. */
 import type React from "react";
-import { useLook } from "../../widgets/tones";
+import { useLook } from "../../app/tones";
 
 export function BottomBar(props: {
   children: React.ReactNode;

@@ -8,17 +8,18 @@ import CircularProgress from "@mui/material/CircularProgress";
 import InputAdornment from "@mui/material/InputAdornment";
 import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ModeChooser } from "../../app/new_document";
 import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoSheet } from "../../app/overlays";
 import { askQuestion } from "../../app/question_dialog";
+import { clamp2, textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
 import { noConnectionText } from "../../core/no_connection";
 import { UiApiException } from "../../core/ui_errors";
 import { idempotencyKey } from "../../core/ui_requests";
+import { ModeChooser } from "../../sheets/new_document";
 import { PageVirtualRows } from "../../widgets/page_virtual_rows";
 import {
   EmptyState,
@@ -31,7 +32,6 @@ import {
 } from "../../widgets/shared_views";
 import { TextField } from "../../widgets/text_field";
 import { ToneBox } from "../../widgets/tone_box";
-import { clamp2, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { handoffs } from "../documents/document_handoffs";
 import { BottomBar } from "./bottom_bar";

@@ -13,6 +13,7 @@ import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoDialog } from "../../app/overlays";
+import { clamp2, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
@@ -32,7 +33,6 @@ import {
   Pressable,
   SectionHeader,
 } from "../../widgets/shared_views";
-import { clamp2, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { handoffs } from "../documents/document_handoffs";
 import {

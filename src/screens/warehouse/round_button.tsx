@@ -2,7 +2,7 @@
 import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
-import { useLook } from "../../widgets/tones";
+import { useLook } from "../../app/tones";
 
 export function RoundButton(props: {
   icon: string;

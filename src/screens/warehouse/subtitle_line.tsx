@@ -4,8 +4,8 @@
  * the bar instead.
  */
 import type React from "react";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
-import { textStyle, useLook } from "../../widgets/tones";
 
 /** The subtitle for the top bar: none on a phone, where `SubtitleLine` shows it. */
 export function useBarSubtitle(subtitle: string | null | undefined): {

@@ -9,6 +9,7 @@ import type React from "react";
 import { useEffect, useRef, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { clamp2, oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
@@ -23,7 +24,6 @@ import {
   SectionHeader,
   SkeletonBox,
 } from "../../widgets/shared_views";
-import { clamp2, oneLine, textStyle, useLook } from "../../widgets/tones";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { WorkCycleFlows } from "./work_cycle_flows";
 import {

@@ -9,20 +9,20 @@ import InputAdornment from "@mui/material/InputAdornment";
 import MuiTextField from "@mui/material/TextField";
 import type React from "react";
 import { useState } from "react";
-import { NuvoSheet } from "../../app/action_sheets/nuvo_sheet";
+import { numericKeyboard } from "../../app/layout";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoSheet, useSheet } from "../../app/overlays";
+import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { fmtPattern } from "../../core/format";
 import { asBool, asText, type Json } from "../../core/json";
 import { PhotoField } from "../../forms/photo_field";
 import { DictationButton } from "../../widgets/dictation_button";
-import { numericKeyboard } from "../../widgets/layout";
+import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { InlineError } from "../../widgets/shared_views";
 import { TextController, useTextController } from "../../widgets/text_controller";
 import { TextField } from "../../widgets/text_field";
-import { oneLine, textStyle, useLook } from "../../widgets/tones";
 import {
   dropPhotos,
   dt,

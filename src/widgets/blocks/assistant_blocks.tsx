@@ -5,16 +5,16 @@
 import Chip from "@mui/material/Chip";
 import type React from "react";
 import { useEffect, useState } from "react";
-import { lazyScreen } from "../../app/lazy_screen";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { withOpacity } from "../../app/theme";
+import { lumeoShadow, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asList, asMap, asText, type Json } from "../../core/json";
 import { Tags } from "../../core/tags";
 import { InsightCard } from "../../screens/dashboards/insight_card";
+import { lazyScreen } from "../lazy_screen";
 import { NuvoCard, Pressable, SkeletonBox } from "../shared_views";
-import { lumeoShadow, textStyle, useLook } from "../tones";
 import { BlockEmpty, type BlockRenderProps } from "./block_model";
 
 const ChatScreen = lazyScreen(() => import("../../screens/chat/chat_screen"), "ChatScreen");

@@ -3,9 +3,9 @@
  * and the note shown for a type this app does not draw.
  */
 import type React from "react";
+import { textStyle, useLook } from "../../app/tones";
 import { asMapList, asText } from "../../core/json";
 import { NuvoCard } from "../shared_views";
-import { textStyle, useLook } from "../tones";
 import { BlockNote, type BlockRenderProps, RowDivider } from "./block_model";
 
 export function TextBlock(props: BlockRenderProps): React.JSX.Element {

@@ -3,12 +3,12 @@
  * stage order the rows carry, scrolled sideways.
  */
 import type React from "react";
+import { oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
 import { Tags } from "../../core/tags";
 import { RowTile } from "../row_tile";
 import { SkeletonBox } from "../shared_views";
-import { oneLine, Tones, textStyle, useLook } from "../tones";
 import { BlockEmpty, type BlockRenderProps } from "./block_model";
 
 export interface BoardColumn {

@@ -7,6 +7,7 @@
 import type React from "react";
 import { useEffect, useImperativeHandle, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
+import { useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { Conditions } from "../../core/conditions";
 import { asMap, asMapList, asNumOrNull, asText, type Json } from "../../core/json";
@@ -15,7 +16,6 @@ import { Scope, Tags } from "../../core/tags";
 import { UiApiException, UiDataRequest, UiPageRequest } from "../../core/ui_client";
 import { RavioException } from "../../core/ui_errors";
 import { whenOf } from "../row_tile";
-import { useLook } from "../tones";
 import { fieldsTakeNoSpace, flattenBlocks, orderedBlocks, packRows, pageSize, spanOf } from "./block_layout";
 import { type BlockFilters, type BlockInputs, BlockModel, Entrance } from "./block_model";
 import { BlockView } from "./block_view";

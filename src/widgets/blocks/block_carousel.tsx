@@ -3,10 +3,10 @@
  * image aspect, and a fixed grid of tiles, one or two to a row.
  */
 import type React from "react";
+import { tilesPerRow } from "../../app/layout";
 import { useViewContext } from "../../app/view_context";
 import { asMap, asText } from "../../core/json";
 import { Tags } from "../../core/tags";
-import { tilesPerRow } from "../layout";
 import { RowTile } from "../row_tile";
 import { SkeletonBox } from "../shared_views";
 import { FixedGrid, gridAction } from "./block_grid";

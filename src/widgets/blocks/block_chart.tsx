@@ -6,11 +6,11 @@
 import type React from "react";
 import { useId, useRef, useState } from "react";
 import { withOpacity } from "../../app/theme";
+import { textStyle, useLook } from "../../app/tones";
 import { asMapList, asText } from "../../core/json";
 import { type Scope, Tags } from "../../core/tags";
 import { platform } from "../../platform";
 import { NuvoCard, SkeletonBox } from "../shared_views";
-import { textStyle, useLook } from "../tones";
 import { useElementWidth } from "./block_measure";
 import { BlockEmpty, BlockNote, type BlockRenderProps, blockToneColor } from "./block_model";
 import {

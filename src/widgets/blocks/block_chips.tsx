@@ -6,10 +6,10 @@ import ButtonBase from "@mui/material/ButtonBase";
 import LinearProgress from "@mui/material/LinearProgress";
 import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { Tones, textStyle, useLook } from "../../app/tones";
 import { asMap, asMapList, asText, type Json } from "../../core/json";
 import { Tags } from "../../core/tags";
 import { NuvoCard, SkeletonBox } from "../shared_views";
-import { Tones, textStyle, useLook } from "../tones";
 import type { BlockRenderProps } from "./block_model";
 
 /** A chip's filter value: "value", else "id" (raw, not turned into text). */

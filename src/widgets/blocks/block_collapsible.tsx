@@ -6,7 +6,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import type React from "react";
 import { useId, useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
-import { textStyle, useLook } from "../tones";
+import { textStyle, useLook } from "../../app/tones";
 
 /** A block folded under its title; "collapsed" is read only when the frame is made. */
 export function Collapsible(props: {

@@ -9,11 +9,11 @@ import { rowTapAction } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import type { NuvoLook } from "../../app/theme";
 import { withOpacity } from "../../app/theme";
+import { cardDecoration, clamp2, oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asIntOrNull, asMap, asText, type Json } from "../../core/json";
 import { type Scope, Tags } from "../../core/tags";
 import { NuvoAvatar, Pill, Pressable, SkeletonBox } from "../shared_views";
-import { cardDecoration, clamp2, oneLine, Tones, textStyle, useLook } from "../tones";
 import { FixedGrid, rowIdText } from "./block_grid";
 import { BlockEmpty, type BlockRenderProps } from "./block_model";
 

@@ -3,9 +3,10 @@
  * ordering of blocks, page sizes, the width-to-height ratios written as "16:9", the fixed grid's
  * rows, and whether a fields block takes any place on the page.
  */
+
+import type { DeviceClass } from "../../app/layout";
 import { asMap, asMapList, asNumOrNull, asText, type Json } from "../../core/json";
 import { Tags } from "../../core/tags";
-import type { DeviceClass } from "../layout";
 import type { BlockModel } from "./block_model";
 
 /** The grid's column count; a row never holds more spans than this. */

@@ -8,12 +8,12 @@ import type React from "react";
 import { Fragment, useState } from "react";
 import { rowTapAction } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { clamp2, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
 import { type Scope, Tags } from "../../core/tags";
 import { holds, RowTile } from "../row_tile";
 import { NuvoCard, Pill, SkeletonBox } from "../shared_views";
-import { clamp2, textStyle, useLook } from "../tones";
 import { BlockEmpty, type BlockModel, type BlockRenderProps, Entrance, RowDivider } from "./block_model";
 
 /** The agenda's row template when neither the block nor its view gives one. */

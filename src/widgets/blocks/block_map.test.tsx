@@ -1,8 +1,8 @@
 import { fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NavigationLauncher } from "../../app/navigation_launcher";
 import type { Json } from "../../core/json";
-import { NavigationLauncher } from "../../core/navigation_launcher";
 import { Scope } from "../../core/tags";
 import { disposeScreenHarness, makeScreenHarness } from "../../test/screen_harness";
 import { renderView, setWindowSize } from "../../test/widget_harness";

@@ -5,16 +5,16 @@
  */
 import IconButton from "@mui/material/IconButton";
 import type React from "react";
+import { useDeviceClass } from "../../app/layout";
+import { NavigationLauncher } from "../../app/navigation_launcher";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { withOpacity } from "../../app/theme";
+import { lumeoShadow, oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
-import { NavigationLauncher } from "../../core/navigation_launcher";
 import { type Scope, Tags } from "../../core/tags";
-import { useDeviceClass } from "../layout";
 import { type MapGestures, MapView } from "../map_view";
 import { GradientIconBox, NuvoCard } from "../shared_views";
-import { lumeoShadow, oneLine, textStyle, useLook } from "../tones";
 import type { BlockRenderProps } from "./block_model";
 
 export interface MapPlace {

@@ -5,18 +5,18 @@
  */
 import { keyframes, styled } from "@mui/material/styles";
 import type React from "react";
+import type { DeviceClass } from "../../app/layout";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import type { NuvoLook } from "../../app/theme";
 import { NuvoTheme, withOpacity } from "../../app/theme";
+import { textStyle, useLook } from "../../app/tones";
 import type { ViewContext } from "../../app/view_context";
 import { Conditions } from "../../core/conditions";
 import { asList, asMap, asMapList, asNumOrNull, asText, type Json } from "../../core/json";
 import { Scope, Tags } from "../../core/tags";
-import type { DeviceClass } from "../layout";
 import { type RowTileProps, whenOf } from "../row_tile";
 import { EmptyState, NuvoCard } from "../shared_views";
-import { textStyle, useLook } from "../tones";
 import { sizeLimit } from "./block_layout";
 
 /** The block body's filters by block id (set by chips blocks). */

@@ -4,15 +4,15 @@
  */
 import ButtonBase from "@mui/material/ButtonBase";
 import type React from "react";
+import { tilesPerRow } from "../../app/layout";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asMap, asMapList, asText, type Json } from "../../core/json";
 import { Tags } from "../../core/tags";
 import { showActionSheet } from "../action_sheet";
-import { tilesPerRow } from "../layout";
 import { holds, RowTile } from "../row_tile";
 import { NuvoCard, SkeletonBox } from "../shared_views";
-import { oneLine, Tones, textStyle, useLook } from "../tones";
 import { FixedGrid, gridAction, rowIdText } from "./block_grid";
 import { BlockEmpty, type BlockModel, type BlockRenderProps } from "./block_model";
 

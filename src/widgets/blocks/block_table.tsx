@@ -11,12 +11,12 @@ import TableRow from "@mui/material/TableRow";
 import TableSortLabel from "@mui/material/TableSortLabel";
 import type React from "react";
 import { Fragment, useState } from "react";
+import { Tones, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asMapList, asText, type Json } from "../../core/json";
 import { type Scope, Tags } from "../../core/tags";
 import { RowTile } from "../row_tile";
 import { NuvoCard, SkeletonBox } from "../shared_views";
-import { Tones, useLook } from "../tones";
 import { ListBlock } from "./block_lists";
 import { BlockEmpty, type BlockRenderProps } from "./block_model";
 

@@ -7,8 +7,8 @@ import type React from "react";
 import { useEffect, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { textStyle, useLook } from "../../app/tones";
 import { asMapList, asText, type Json } from "../../core/json";
-import { textStyle, useLook } from "../tones";
 import type { BlockRenderProps } from "./block_model";
 
 interface Tab {

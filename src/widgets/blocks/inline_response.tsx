@@ -15,6 +15,7 @@ import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { withOpacity } from "../../app/theme";
+import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asList, asMap, asText, type Json } from "../../core/json";
 import { noConnectionText } from "../../core/no_connection";
@@ -24,7 +25,6 @@ import { formResponseKey } from "../../core/ui_requests";
 import { DictationButton } from "../dictation_button";
 import { TextController, useTextController } from "../text_controller";
 import { TextField } from "../text_field";
-import { textStyle, useLook } from "../tones";
 
 export interface InlineResponseProps {
   form: string;

@@ -1,0 +1,26 @@
+/**
+ * The signed-in user's code, handed over as it loads: the session's services, the icons' names,
+ * the shell, and the one door to the signed-in screens' code (app/signed_in_code.ts). A kept
+ * session's start brings it with the app's script (signed_in_start.ts); a start at the login page
+ * imports it once somebody signs in.
+ */
+import "../app/nuvo_services";
+import { provideIconTable } from "../app/nuvo_icon";
+import * as icons from "../app/nuvo_icon_codepoints";
+import { provideShell } from "../app/router";
+import { provideSignedInCode } from "../app/signed_in_code";
+import * as builtinScreens from "../screens/shell/builtin_screens";
+import * as screenHost from "../screens/shell/screen_host";
+import * as shell from "../screens/shell/shell_screen";
+
+provideIconTable(icons);
+provideShell(shell);
+provideSignedInCode({
+  shell,
+  screenHost,
+  builtinScreens,
+  webScreen: () => import("../screens/shell/web_screen"),
+  documentEntry: () => import("../screens/documents/document_entry_screen"),
+  formScreen: () => import("../screens/records/form_screen"),
+  actionRunner: () => import("../app/action_runner"),
+});
