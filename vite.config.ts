@@ -52,7 +52,7 @@ export default defineConfig(({ mode }) => {
       react(),
       bundleGraph(),
       appScriptPreload(
-        "src/main.tsx",
+        "src/main/main.tsx",
         {
           signedOut: ["src/screens/login/login_screen.tsx"],
           signedIn: ["src/main/signed_in_start.ts"],
@@ -61,7 +61,7 @@ export default defineConfig(({ mode }) => {
       ),
       iconSubset(),
       muiWithoutCssVars(),
-      compileHints("src/main.tsx"),
+      compileHints("src/main/main.tsx"),
       precompress(),
       skinSchemes({ brandSkin: flavor.skin }),
       VitePWA({

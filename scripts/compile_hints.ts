@@ -19,7 +19,7 @@ export function withCompileHint(code: string): string {
   return code.startsWith(EAGER_COMPILE_HINT) ? code : EAGER_COMPILE_HINT + code;
 }
 
-/** `source`: the app's script module (src/main.tsx); the chunk that holds it gets the hint. */
+/** `source`: the app's script module (src/main/main.tsx); the chunk that holds it gets the hint. */
 export function compileHints(source: string): Plugin {
   let root = process.cwd();
   return {

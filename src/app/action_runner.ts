@@ -30,6 +30,7 @@ import { NavigationLauncher } from "./navigation_launcher";
 import { type ActionCall, NuvoActions } from "./nuvo_actions";
 import { routeFor } from "./push";
 import { askQuestion } from "./question_dialog";
+import { signedInCode } from "./signed_in_code";
 import { shownBrightness } from "./theme";
 import type { ViewContext } from "./view_context";
 import { gatedKinds, workCycleGate } from "./work_cycle_gate";
@@ -242,7 +243,7 @@ export const localKinds: { readonly [K in LocalKind]: LocalRow } = {
     const view = v(call, a, "view");
     if (asText(a.mode) === "sheet") {
       const params: Json = Object.fromEntries(resolvedParams(a, s));
-      const { showScreenSheet } = await import("../screens/shell/screen_host");
+      const { showScreenSheet } = (await signedInCode()).screenHost;
       await showScreenSheet(call.ctx, view, params, v(call, a, "title"));
       call.runner.runRefreshCallbacks();
       return;

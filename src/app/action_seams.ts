@@ -5,8 +5,10 @@
  * picker and the presence sheets are here, fetched with their first use); an
  * entry still empty makes the runner answer as for a kind it does not know.
  */
+
 import type { Json } from "../core/json";
 import type { ActionCall } from "./nuvo_actions";
+import { screenDoors } from "./screen_doors";
 import type { ViewContext } from "./view_context";
 
 /** The editor sheets; each closes with the values entered, or null when closed without confirming. */
@@ -89,7 +91,9 @@ export function loadNfcGate(): Promise<typeof import("./nfc_gate").NfcGate> {
 
 // The editor sheets' chunk (sheets, inputs and the date pickers) is fetched when the first opens.
 function _sheets(): Promise<ActionSheets> {
-  return import("../sheets/editor_sheets").then((m) => m.editorSheets);
+  return screenDoors()
+    .editorSheets()
+    .then((m) => m.editorSheets);
 }
 
 const editorSheets: ActionSheets = {
@@ -108,7 +112,9 @@ export const actionSeams: ActionSeams = {
   sheets: editorSheets,
   // The picker's chunk is fetched when it is first opened.
   pickCustomer: (ctx, title, options) =>
-    import("../widgets/customer_picker").then((m) => m.pickCustomer(ctx, title, options)),
+    screenDoors()
+      .customerPicker()
+      .then((m) => m.pickCustomer(ctx, title, options)),
   newDocument: null,
   // The presence sheets' chunk is fetched when the first is needed.
   nfcGate: {

@@ -12,6 +12,7 @@ import { loadNfcGate } from "./action_seams";
 import type { AccessLinkOptions } from "./magic_link";
 import { magicLinksEnabled, magicTokenFrom } from "./magic_link_token";
 import { type Nuvo, nuvo } from "./nuvo";
+import { screenDoors } from "./screen_doors";
 import { rootViewContext, type ViewContext } from "./view_context";
 
 /** A machine link waits at most this many checks, this far apart, for start-up and a sign-in. */
@@ -35,7 +36,7 @@ export const linkFlows = {
   /** After a sign-in by link: the offer to create a customer password. */
   afterAccessSignIn: async (): Promise<void> => {
     // With the profile family's chunk: the offer is shown to few, and only after a link sign-in.
-    const { offerCustomerPassword } = await import("../screens/profile/customer_password_sheet");
+    const { offerCustomerPassword } = await screenDoors().customerPasswordSheet();
     await offerCustomerPassword();
   },
 };

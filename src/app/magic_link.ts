@@ -4,6 +4,7 @@
  * view hands incoming app links to `handleAccessLink`; the login screen requests links and signs
  * in with pasted ones.
  */
+
 import { createElement } from "react";
 import { DeviceIdentity } from "../core/device";
 import { errorMessage } from "../core/error_text";
@@ -13,6 +14,7 @@ import { asText, type Json } from "../core/json";
 import { type Brand, fixedApiOf, magicLinksEnabled, magicTokenFrom } from "./magic_link_token";
 import { type Nuvo, nuvo } from "./nuvo";
 import { showNuvoDialog } from "./overlays";
+import { screenDoors } from "./screen_doors";
 import { rootViewContext, type ViewContext } from "./view_context";
 
 export { magicLinksEnabled, magicTokenFrom, magicTokenFromText } from "./magic_link_token";
@@ -93,7 +95,7 @@ export async function showMagicResult(ctx: ViewContext, error: string | null): P
 // Incoming app links
 
 /** The link dialogs load when one is shown: most visits never show one. */
-const _dialogs = () => import("../screens/login/magic_link_dialogs");
+const _dialogs = () => screenDoors().magicLinkDialogs();
 
 /** Tokens already acted on in this process: a link delivered twice signs in once. */
 const _handled = new Set<string>();

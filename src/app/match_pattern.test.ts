@@ -1,7 +1,7 @@
 import { matchPath } from "react-router";
 import { expect, it } from "vitest";
+import { routeSpecs } from "../main/router";
 import { matchPattern } from "./page_stack";
-import { routeSpecs } from "./router";
 
 // The ported matcher answers as react-router's matchPath (case-sensitive, whole path) does.
 const patterns = [...routeSpecs.map((r) => r.path), "/a/:b?", "/a/:b?/c", "/files/*", "*", "/x/y-:id"];

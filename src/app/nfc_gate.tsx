@@ -4,6 +4,7 @@
  * (which entity a code names, whether a coordinator's answer is right); the code sent is always
  * the tag's entity code, else its serial, and no position is taken.
  */
+
 import { asMap, asText, type Json } from "../core/json";
 import { FUNCTION_LINK, type NfcRead, NfcService } from "../core/nfc";
 import { Scope } from "../core/tags";
@@ -12,11 +13,12 @@ import { linkFlows, MACHINE_CARD_VIEW } from "./app_link_handler";
 import { nuvo } from "./nuvo";
 import { NuvoActions } from "./nuvo_actions";
 import { showNuvoSheet } from "./overlays";
+import { type ScreenDoors, screenDoors } from "./screen_doors";
 import { rootViewContext, type ViewContext } from "./view_context";
 
 /** The sheets load with the first one shown. */
-function _sheets(): Promise<typeof import("../sheets/nfc_sheets")> {
-  return import("../sheets/nfc_sheets");
+function _sheets(): ReturnType<ScreenDoors["nfcSheets"]> {
+  return screenDoors().nfcSheets();
 }
 
 export const NfcGate = {

@@ -10,8 +10,10 @@
  * session's start then fetches and compiles fewer files before its first frame.
  */
 
+import type * as ChatScreenModule from "../screens/chat/chat_screen";
 import type * as DocumentEntryModule from "../screens/documents/document_entry_screen";
 import type * as FormScreenModule from "../screens/records/form_screen";
+import type * as RecordScreenModule from "../screens/records/record_screen";
 import type * as BuiltinScreensModule from "../screens/shell/builtin_screens";
 import type * as ScreenHostModule from "../screens/shell/screen_host";
 import type * as ShellModule from "../screens/shell/shell_screen";
@@ -26,6 +28,8 @@ export interface SignedInCode {
   webScreen(): Promise<typeof WebScreenModule>;
   documentEntry(): Promise<typeof DocumentEntryModule>;
   formScreen(): Promise<typeof FormScreenModule>;
+  recordScreen(): Promise<typeof RecordScreenModule>;
+  chatScreen(): Promise<typeof ChatScreenModule>;
   actionRunner(): Promise<typeof ActionRunnerModule>;
 }
 

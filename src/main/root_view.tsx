@@ -12,7 +12,6 @@ import { type Nuvo, nuvo, useNuvo } from "../app/nuvo";
 import { currentSnack, OverlayHosts, overlays, showSnack } from "../app/overlays";
 import { appRouter, type HistoryPort, PageStack } from "../app/page_stack";
 import { placeholderRoutes } from "../app/placeholder_pages";
-import { buildRouter } from "../app/router";
 import { type LookChoices, NuvoThemeRoot, textScaleFor, useNuvoLook } from "../app/theme";
 import { rootViewContext } from "../app/view_context";
 import { DeviceTelemetry } from "../core/device";
@@ -20,6 +19,7 @@ import { Flavor } from "../core/flavor";
 import { machineCodeOfLink } from "../core/nfc_links";
 import { platform } from "../platform";
 import { defaultBindings, type NuvoBindings, NuvoBindingsContext } from "../widgets/app_bindings";
+import { buildRouter } from "./router";
 
 // The runner's new-document routing, loaded with its first use (off the first page).
 actionSeams.newDocument = async (call, action) =>

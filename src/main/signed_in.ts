@@ -7,11 +7,11 @@
 import "../app/nuvo_services";
 import { provideIconTable } from "../app/nuvo_icon";
 import * as icons from "../app/nuvo_icon_codepoints";
-import { provideShell } from "../app/router";
 import { provideSignedInCode } from "../app/signed_in_code";
 import * as builtinScreens from "../screens/shell/builtin_screens";
 import * as screenHost from "../screens/shell/screen_host";
 import * as shell from "../screens/shell/shell_screen";
+import { provideShell } from "./router";
 
 provideIconTable(icons);
 provideShell(shell);
@@ -22,5 +22,7 @@ provideSignedInCode({
   webScreen: () => import("../screens/shell/web_screen"),
   documentEntry: () => import("../screens/documents/document_entry_screen"),
   formScreen: () => import("../screens/records/form_screen"),
+  recordScreen: () => import("../screens/records/record_screen"),
+  chatScreen: () => import("../screens/chat/chat_screen"),
   actionRunner: () => import("../app/action_runner"),
 });

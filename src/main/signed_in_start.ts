@@ -5,5 +5,5 @@
  * of each part coming through an import of its own. A wrong guess only costs what it fetched: the
  * login screen comes as usual.
  */
-import "./";
+import "./main";
 import "./signed_in";

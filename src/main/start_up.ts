@@ -8,12 +8,12 @@ import { boundedWait, nuvo } from "../app/nuvo";
 import { loadIconTable } from "../app/nuvo_icon";
 import { initPush, registerPush } from "../app/push";
 import { initReminders } from "../app/reminders";
-import { preloadLogin, preloadShell, startSignedIn } from "../app/router";
 import { exposeUiForTests } from "../core/ui_test_hooks";
 import { loadNativePlatform, platform } from "../platform";
 import { registerServiceWorker } from "../platform/service_worker";
 import { installTestHooks } from "../platform/test_hooks";
 import { installAppTestHooks, startAppRouter } from "./root_view";
+import { preloadLogin, preloadShell, startSignedIn } from "./router";
 
 export interface StartUpSteps {
   /** Ties the view layer to the page (and, in the browser-test build, installs the test hooks). */

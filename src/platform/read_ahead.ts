@@ -1,5 +1,5 @@
 /**
- * Reads begun by the page's first script (src/boot.ts), before the app's own code is evaluated:
+ * Reads begun by the page's first script (src/main/boot.ts), before the app's own code is evaluated:
  * the databases open and answer meanwhile. The first store over a database takes its reads; each
  * value serves only the first read of its key (the stores drop it on a write before that read).
  * Kept apart from the stores so the first script carries only this and IndexedDB's wrapper.

@@ -4,6 +4,7 @@ import { afterEach, beforeEach } from "vitest";
 import { preloadLazyScreens } from "../app/lazy_entry";
 import { loadIconTable } from "../app/nuvo_icon";
 import { setSignedInCodeLoader } from "../app/signed_in_code";
+import "../main/doors";
 import { loadSkinSchemes } from "../app/theme";
 
 // Screens load their families on demand (src/widgets/lazy_screen.tsx); in component tests the chunks

@@ -1,12 +1,13 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { NuvoApp } from "../main/root_view";
+import { loginGate } from "../app/login_gate";
+import { type Nuvo, nuvo, replaceNuvo } from "../app/nuvo";
+import { appRouter } from "../app/page_stack";
+import { placeholderRoutes } from "../app/placeholder_pages";
 import { resetPlatform, setPlatform } from "../platform";
 import { MemoryPreferences } from "../platform/preferences";
-import { type Nuvo, nuvo, replaceNuvo } from "./nuvo";
-import { appRouter } from "./page_stack";
-import { placeholderRoutes } from "./placeholder_pages";
-import { intId, loginGate, resolveRoute, routeSpecs } from "./router";
+import { NuvoApp } from "./root_view";
+import { intId, resolveRoute, routeSpecs } from "./router";
 
 describe("the route table", () => {
   it("holds the 27 routes in matching order", () => {

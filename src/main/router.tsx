@@ -1,19 +1,20 @@
 /**
- * The app's paths: the route table (in its order: the first route that matches wins) and the
- * login gate that keeps a signed-out user on "/login" and a signed-in one away from it.
+ * The app's paths: the route table (in its order: the first route that matches wins), with the
+ * login gate (app/login_gate.ts) installed on the page stack.
  *
  * Reading a location is pure (`resolveRoute`), so every argument rule has a table test; the
  * screens are built from the resolved arguments through one typed registry (`screenBuilders`),
  * where a screen that is not built yet draws the coming-soon page.
  */
 import type React from "react";
+import { currentDeviceClass } from "../app/layout";
+import { appLoginGate } from "../app/login_gate";
+import { type Nuvo, nuvo } from "../app/nuvo";
+import { type AppRouter, appRouter, matchRoute, type Params, type RouteDef } from "../app/page_stack";
+import { signedInCode } from "../app/signed_in_code";
 import { UiClient } from "../core/ui_client";
 import { lazyScreen } from "../widgets/lazy_screen";
 import { NuvoBackground } from "../widgets/nuvo_background";
-import { currentDeviceClass } from "./layout";
-import { type Nuvo, nuvo } from "./nuvo";
-import { type AppRouter, appRouter, matchRoute, type Params, type RouteDef, splitPath } from "./page_stack";
-import { signedInCode } from "./signed_in_code";
 
 // ---------------------------------------------------------------------------------------------
 // Reading a location
@@ -353,56 +354,6 @@ export function appRoutes(): RouteDef[] {
     path: spec.path,
     element: (params, query) => buildScreen(spec, params, query),
   }));
-}
-
-// ---------------------------------------------------------------------------------------------
-// The login gate
-
-export interface GateState {
-  /** The session holds a non-empty access token. */
-  signedIn: boolean;
-  /** Start-up has finished (the stored session is restored). */
-  ready: boolean;
-  /** The login screen is finishing a sign-in (the customer's establishment, say): it stays up. */
-  loginHeld?: boolean;
-}
-
-const schemeRe = /^([a-z][a-z0-9+.-]*):/i;
-
-/**
- * Where a location must go instead, or null to let it through. App-scheme links never open a
- * page by themselves (the link handler acts on them), not even before start-up has finished.
- */
-export function loginGate(location: string, state: GateState): string | null {
-  const scheme = schemeRe.exec(location)?.[1].toLowerCase() ?? null;
-  if (scheme === "nuvoapp" || location.startsWith("nuvoapp:")) return state.signedIn ? "/" : "/login";
-  if (!state.ready) return null;
-  const path = splitPath(location)?.pathname ?? location;
-  if (state.signedIn && path === "/login") return state.loginHeld ? null : "/";
-  if (!state.signedIn && path !== "/login") return "/login";
-  return null;
-}
-
-let _loginHeld = false;
-
-/**
- * Keeps a signed-in user on the login screen while it finishes the sign-in (its questions, such
- * as the customer's establishment, show over it, before the shell), then lets the gate act again.
- */
-export function holdLoginScreen(held: boolean): void {
-  if (_loginHeld === held) return;
-  _loginHeld = held;
-  if (!held) appRouter.refresh();
-}
-
-/** The gate on the app object's state now. */
-export function appLoginGate(location: string): string | null {
-  const app = nuvo();
-  return loginGate(location, {
-    signedIn: !!app.session.accessToken,
-    ready: app.ready,
-    loginHeld: _loginHeld,
-  });
 }
 
 let _wiredTo: Nuvo | null = null;

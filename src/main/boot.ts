@@ -5,9 +5,9 @@
  * (scripts/app_script_preload.ts), so nothing waits for it to be asked. Inside the Android and iOS
  * apps the values live in the system's stores and nothing is asked here.
  */
-import { nativeKind } from "./platform/native";
-import { KEY_DB, PREFS_DB, PROBE_KEY, readAhead, startUpKeys } from "./platform/read_ahead";
-import { preloadStart, startsSignedIn } from "./platform/start_hint";
+import { nativeKind } from "../platform/native";
+import { KEY_DB, PREFS_DB, PROBE_KEY, readAhead, startUpKeys } from "../platform/read_ahead";
+import { preloadStart, startsSignedIn } from "../platform/start_hint";
 
 if (nativeKind() === null) {
   readAhead(PREFS_DB.db, PREFS_DB.store, [PROBE_KEY, ...startUpKeys]);
@@ -15,7 +15,7 @@ if (nativeKind() === null) {
 }
 
 // A kept session's start takes the shell's code with the app's (signed_in_start.ts).
-(startsSignedIn() ? import("./main/signed_in_start") : import("./main")).catch((e: unknown) =>
+(startsSignedIn() ? import("./signed_in_start") : import("./main")).catch((e: unknown) =>
   console.error("[boot] the app did not load:", e),
 );
 

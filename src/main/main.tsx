@@ -1,13 +1,14 @@
 import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
-import { nuvoBindings } from "./app/nuvo_bindings";
-import { setSignedInCodeLoader } from "./app/signed_in_code";
-import { NuvoApp } from "./main/root_view";
-import { appStartUpSteps, startUp } from "./main/start_up";
+import "./doors";
+import { nuvoBindings } from "../app/nuvo_bindings";
+import { setSignedInCodeLoader } from "../app/signed_in_code";
+import { NuvoApp } from "./root_view";
+import { appStartUpSteps, startUp } from "./start_up";
 
 // The signed-in screens' code, for a start at the login page (a kept session's start has it already).
-setSignedInCodeLoader(() => import("./main/signed_in"));
+setSignedInCodeLoader(() => import("./signed_in"));
 
 /** Start-up (see start_up.ts for the order), then the root view with the app object's bindings. */
 async function main(): Promise<void> {
