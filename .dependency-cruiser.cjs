@@ -17,24 +17,24 @@ const layer = (name, from, higher) => ({
 module.exports = {
   forbidden: [
     {
-      name: "platform-imports-only-itself",
+      name: "upward-from-platform",
       severity: "error",
       comment: "the platform layer is the bottom: it imports nothing else of the app",
       from: { path: "^src/platform/" },
       to: { path: "^src/", pathNot: "^src/platform/" },
     },
     {
-      name: "core-imports-only-platform",
+      name: "upward-from-core",
       severity: "error",
       comment: "core imports only itself and the platform layer",
       from: { path: "^src/core/" },
       to: { path: "^src/", pathNot: "^src/(core|platform)/" },
     },
-    layer("app-below-widgets", "app", ["widgets", "forms", "sheets", "screens", "main"]),
-    layer("widgets-below-forms", "widgets", ["forms", "sheets", "screens", "main"]),
-    layer("forms-below-sheets", "forms", ["sheets", "screens", "main"]),
-    layer("sheets-below-screens", "sheets", ["screens", "main"]),
-    layer("screens-below-main", "screens", ["main"]),
+    layer("upward-from-app", "app", ["widgets", "forms", "sheets", "screens", "main"]),
+    layer("upward-from-widgets", "widgets", ["forms", "sheets", "screens", "main"]),
+    layer("upward-from-forms", "forms", ["sheets", "screens", "main"]),
+    layer("upward-from-sheets", "sheets", ["screens", "main"]),
+    layer("upward-from-screens", "screens", ["main"]),
     {
       name: "no-loop-between-folders",
       severity: "error",

@@ -9,9 +9,9 @@ import {
   makeActionHarness,
   withThen,
 } from "../test/action_harness";
-import { QueryBadge } from "../widgets/query_badge";
 import { actionSeams } from "./action_seams";
 import { noActionIdText, serverArguments } from "./action_server";
+import { BadgeRefresh } from "./badge_refresh";
 
 let h: ActionHarness;
 
@@ -84,7 +84,7 @@ describe("posting", () => {
   });
 
   it("shows the message, runs the reply's follow-up, then refreshes once and reloads the badges", async () => {
-    const badges = vi.spyOn(QueryBadge, "refreshAll");
+    const badges = vi.spyOn(BadgeRefresh, "refreshAll");
     let refreshes = 0;
     h.runner.addRefreshCallback(() => refreshes++);
     reply({ message: "Feito." }, { type: "openInsights" });

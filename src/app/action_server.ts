@@ -7,10 +7,10 @@ import { asMap, asText, asTextOrNull, type Json } from "../core/json";
 import { noConnectionText } from "../core/no_connection";
 import { Tags } from "../core/tags";
 import { UiApiException } from "../core/ui_errors";
-import { QueryBadge } from "../widgets/query_badge";
 import { fromScope } from "./action_args";
 import { runAction } from "./action_runner";
 import { actionSeams } from "./action_seams";
+import { BadgeRefresh } from "./badge_refresh";
 import type { ActionCall } from "./nuvo_actions";
 import { NuvoActions } from "./nuvo_actions";
 
@@ -132,5 +132,5 @@ export async function runOnServer(
   const follow = reply.then ?? asMap(action.then);
   if (follow !== null) await runAction(call, follow);
   if (follow === null || asText(follow.type) !== "refresh") runner.runRefreshCallbacks();
-  QueryBadge.refreshAll();
+  BadgeRefresh.refreshAll();
 }

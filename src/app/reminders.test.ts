@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { toServerDateTime } from "../core/format";
 import type { Json } from "../core/json";
-import { planReminders, reminderId } from "../core/reminder_plan";
 import { resetPlatform, setPlatform } from "../platform";
 import { createFakePlatform, type FakePlatform } from "../platform/fakes";
 import { Push } from "./push";
+import { planReminders, reminderId } from "./reminder_plan";
 import { brandColor, RemindersService } from "./reminders";
 
 const NOW = new Date(2026, 11, 21, 10, 0, 0);

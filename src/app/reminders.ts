@@ -125,7 +125,7 @@ export class RemindersService {
     if (!this.ready || !this.enabled || !(minutesBefore > 0)) return;
     try {
       // The planning (and its date formats) comes with the first sync, not with the first page.
-      const { coveredDays, dayOf, MAX_REMINDERS, planReminders } = await import("../core/reminder_plan");
+      const { coveredDays, dayOf, MAX_REMINDERS, planReminders } = await import("./reminder_plan");
       const owner = await this.storage.get(K_OWNER);
       const mine = (await this.plugin.pending()).filter((p) => p.notification.channelId === AGENDA_CHANNEL);
       const covered = coveredDays(appointments, range);

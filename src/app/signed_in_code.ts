@@ -10,6 +10,7 @@
  * session's start then fetches and compiles fewer files before its first frame.
  */
 
+import type * as BuiltinFamiliesModule from "../main/builtin_families";
 import type * as ChatScreenModule from "../screens/chat/chat_screen";
 import type * as DocumentEntryModule from "../screens/documents/document_entry_screen";
 import type * as FormScreenModule from "../screens/records/form_screen";
@@ -25,6 +26,7 @@ export interface SignedInCode {
   readonly shell: typeof ShellModule;
   readonly screenHost: typeof ScreenHostModule;
   readonly builtinScreens: typeof BuiltinScreensModule;
+  readonly builtinFamilies: typeof BuiltinFamiliesModule;
   webScreen(): Promise<typeof WebScreenModule>;
   documentEntry(): Promise<typeof DocumentEntryModule>;
   formScreen(): Promise<typeof FormScreenModule>;

@@ -2,8 +2,8 @@ import { StrictMode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import "./doors";
-import { nuvoBindings } from "../app/nuvo_bindings";
 import { setSignedInCodeLoader } from "../app/signed_in_code";
+import { nuvoBindings } from "./nuvo_bindings";
 import { NuvoApp } from "./root_view";
 import { appStartUpSteps, startUp } from "./start_up";
 

@@ -255,6 +255,7 @@ export function startSignedIn(app: Nuvo): void {
 }
 const WebPage = lazyScreen(() => signedInCode().then((c) => c.webScreen()), "WebPage");
 const builtinScreens = () => signedInCode().then((c) => c.builtinScreens);
+const builtinFamilies = () => signedInCode().then((c) => c.builtinFamilies);
 const BuiltinScreen = lazyScreen(builtinScreens, "BuiltinScreen");
 const DocumentEntryScreen = lazyScreen(
   () => signedInCode().then((c) => c.documentEntry()),
@@ -263,25 +264,25 @@ const DocumentEntryScreen = lazyScreen(
 const FormScreen = lazyScreen(() => signedInCode().then((c) => c.formScreen()), "FormScreen");
 // The helpdesk comes through the built-in dispatcher's chunk, which loads its screens lazily: the
 // first page carries no loader of its own for them.
-const HelpdeskChatScreen = lazyScreen(builtinScreens, "HelpdeskChatScreen");
-const HelpdeskTicketScreen = lazyScreen(builtinScreens, "HelpdeskTicketScreen");
-const HelpdeskCustomerScreen = lazyScreen(builtinScreens, "HelpdeskCustomerScreen");
-const HelpdeskReportScreen = lazyScreen(builtinScreens, "HelpdeskReportScreen");
-const HelpdeskTeamScreen = lazyScreen(builtinScreens, "HelpdeskTeamScreen");
-const HelpdeskTemplatesScreen = lazyScreen(builtinScreens, "HelpdeskTemplatesScreen");
-const TasksScreen = lazyScreen(builtinScreens, "TasksScreen");
-const TaskScreen = lazyScreen(builtinScreens, "TaskScreen");
-const TasksDashboardScreen = lazyScreen(builtinScreens, "TasksDashboardScreen");
-const HelpdeskRequestsScreen = lazyScreen(builtinScreens, "HelpdeskRequestsScreen");
-const ApprovalsScreen = lazyScreen(builtinScreens, "ApprovalsScreen");
-const ApprovalScreen = lazyScreen(builtinScreens, "ApprovalScreen");
-const HelpdeskRequestScreen = lazyScreen(builtinScreens, "HelpdeskRequestScreen");
-const ProposalsScreen = lazyScreen(builtinScreens, "ProposalsScreen");
-const ProposalScreen = lazyScreen(builtinScreens, "ProposalScreen");
-const DocumentScreen = lazyScreen(builtinScreens, "DocumentScreen");
-const SharedDocumentsScreen = lazyScreen(builtinScreens, "SharedDocumentsScreen");
-const CustomerAreaScreen = lazyScreen(builtinScreens, "CustomerAreaScreen");
-const SharedDocumentScreen = lazyScreen(builtinScreens, "SharedDocumentScreen");
+const HelpdeskChatScreen = lazyScreen(builtinFamilies, "HelpdeskChatScreen");
+const HelpdeskTicketScreen = lazyScreen(builtinFamilies, "HelpdeskTicketScreen");
+const HelpdeskCustomerScreen = lazyScreen(builtinFamilies, "HelpdeskCustomerScreen");
+const HelpdeskReportScreen = lazyScreen(builtinFamilies, "HelpdeskReportScreen");
+const HelpdeskTeamScreen = lazyScreen(builtinFamilies, "HelpdeskTeamScreen");
+const HelpdeskTemplatesScreen = lazyScreen(builtinFamilies, "HelpdeskTemplatesScreen");
+const TasksScreen = lazyScreen(builtinFamilies, "TasksScreen");
+const TaskScreen = lazyScreen(builtinFamilies, "TaskScreen");
+const TasksDashboardScreen = lazyScreen(builtinFamilies, "TasksDashboardScreen");
+const HelpdeskRequestsScreen = lazyScreen(builtinFamilies, "HelpdeskRequestsScreen");
+const ApprovalsScreen = lazyScreen(builtinFamilies, "ApprovalsScreen");
+const ApprovalScreen = lazyScreen(builtinFamilies, "ApprovalScreen");
+const HelpdeskRequestScreen = lazyScreen(builtinFamilies, "HelpdeskRequestScreen");
+const ProposalsScreen = lazyScreen(builtinFamilies, "ProposalsScreen");
+const ProposalScreen = lazyScreen(builtinFamilies, "ProposalScreen");
+const DocumentScreen = lazyScreen(builtinFamilies, "DocumentScreen");
+const SharedDocumentsScreen = lazyScreen(builtinFamilies, "SharedDocumentsScreen");
+const CustomerAreaScreen = lazyScreen(builtinFamilies, "CustomerAreaScreen");
+const SharedDocumentScreen = lazyScreen(builtinFamilies, "SharedDocumentScreen");
 
 type Builders = { [N in ScreenName]: (args: ScreenArgs[N]) => React.ReactNode };
 

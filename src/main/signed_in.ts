@@ -11,14 +11,17 @@ import { provideSignedInCode } from "../app/signed_in_code";
 import * as builtinScreens from "../screens/shell/builtin_screens";
 import * as screenHost from "../screens/shell/screen_host";
 import * as shell from "../screens/shell/shell_screen";
+import * as builtinFamilies from "./builtin_families";
 import { provideShell } from "./router";
 
 provideIconTable(icons);
 provideShell(shell);
+builtinScreens.provideBuiltinBuilders(builtinFamilies.builtinBuilders);
 provideSignedInCode({
   shell,
   screenHost,
   builtinScreens,
+  builtinFamilies,
   webScreen: () => import("../screens/shell/web_screen"),
   documentEntry: () => import("../screens/documents/document_entry_screen"),
   formScreen: () => import("../screens/records/form_screen"),

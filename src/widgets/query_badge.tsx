@@ -9,11 +9,11 @@
 
 import type React from "react";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { BadgeRefresh } from "../app/badge_refresh";
 import { nuvo } from "../app/nuvo";
-import { Push } from "../app/push";
 import { AppBadge } from "../core/app_badge";
 import { asMap, asMapList, asText, type Json } from "../core/json";
-import { useValue, ValueNotifier } from "../core/notifier";
+import { useValue } from "../core/notifier";
 import { UiDataRequest } from "../core/ui_requests";
 import { platform } from "../platform";
 import type { QueryBadgeProps as BindingProps } from "./app_bindings";
@@ -38,18 +38,6 @@ export interface QueryBadgeProps {
   /** Told the count shown whenever it changes (0 when none), so the button can name it. */
   onCount?: (count: number) => void;
   children: React.ReactNode;
-}
-
-let _tick: ValueNotifier<number> | null = null;
-
-/** Raised by one on every `refreshAll`; every active badge listens to it. */
-function refreshTick(): ValueNotifier<number> {
-  if (_tick === null) {
-    _tick = new ValueNotifier(0);
-    // A push usually means a count changed on the server.
-    Push.arrivals.addListener(refreshAll);
-  }
-  return _tick;
 }
 
 function _setIconBadge(count: number): void {
@@ -170,7 +158,7 @@ function ServerBadge(props: {
         console.debug("[badge] count not loaded:", e);
       }
     };
-    const tick = refreshTick();
+    const tick = BadgeRefresh.refreshTick();
     const onTick = () => void load();
     tick.addListener(onTick);
     const unsubscribe = platform().lifecycle.subscribe((state) => {
@@ -212,13 +200,8 @@ function QueryBadgeView(props: QueryBadgeProps): React.JSX.Element {
   );
 }
 
-/** Makes every query badge on show load its count again. */
-function refreshAll(): void {
-  const tick = refreshTick();
-  tick.value = tick.value + 1;
-}
-
-export const QueryBadge = Object.assign(QueryBadgeView, { refreshAll, refreshTick });
+/** The badge, with the app's refresh (app/badge_refresh.ts) at hand. */
+export const QueryBadge = Object.assign(QueryBadgeView, BadgeRefresh);
 
 /** The query badge as the shared views' bindings take it (the top bar's bell). */
 export function QueryBadgeBinding(props: BindingProps): React.JSX.Element {

@@ -5,19 +5,18 @@
  * an entry opens the coming-soon page. The dispatcher never fails: a missing parameter is absent
  * or takes its default, a number that does not parse takes its default.
  *
- * A small screen lives only behind an id: `DashboardSectionScreen` (and the NFC read launcher, in
- * the nfc family).
+ * The screens themselves, each in its family's chunk, come from the composition root's family
+ * table (main/builtin_families.tsx), handed over with the signed-in code.
  */
 import type React from "react";
 import { nuvo } from "../../app/nuvo";
 import { usePage } from "../../app/page_stack";
+import { signedInCode } from "../../app/signed_in_code";
 import { asMap, asText, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
 import { UiClient } from "../../core/ui_client";
 import { lazyScreen } from "../../widgets/lazy_screen";
-import { NuvoTopBar } from "../../widgets/top_bar";
-import { loadDashboards } from "../dashboards/load_dashboards";
-import { ComingSoon, ScreenHost } from "./screen_host";
+import { ComingSoon } from "./screen_host";
 
 type Text = string | null;
 
@@ -328,231 +327,24 @@ export function builtinTarget(screenId: string, input: BuiltinInput): BuiltinTar
 }
 
 // ---------------------------------------------------------------------------------------------
-// DashboardSectionScreen
-
-export interface DashboardSectionScreenProps {
-  /** Assistant dashboard id (empty when none was given). */
-  dashboard: string;
-  /** The block (section) of that dashboard to show. */
-  block?: string | null;
-  filters: Record<string, string>;
-  title?: string | null;
-}
-
-/** One section of an assistant dashboard as a page of its own. */
-export function DashboardSectionScreen(props: DashboardSectionScreenProps): React.JSX.Element {
-  const { dashboard, block = null, filters, title = null } = props;
-  const hasTitle = title !== null && title !== "";
-  return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "transparent" }}>
-      <NuvoTopBar title={hasTitle ? title : "Painel"} />
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: "auto",
-          padding: "4px 16px calc(env(safe-area-inset-bottom, 0px) + 24px)",
-        }}
-      >
-        {/* Without a title of its own the page shows the dashboard's view title. */}
-        <DashboardNative
-          dashboard={dashboard}
-          block={block}
-          filters={filters}
-          padding={0}
-          showTitle={!hasTitle}
-        />
-      </div>
-    </div>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
 // Building the screens
 
-// Each family behind an id is a chunk of its own, fetched when the id is first opened.
-const ProfileScreen = lazyScreen(() => import("../profile/profile_screen"), "ProfileScreen");
-const DeviceScreen = lazyScreen(() => import("../profile/device_screen"), "DeviceScreen");
-const ToolsScreen = lazyScreen(() => import("./tools_screen"), "ToolsScreen");
-const NfcWriteScreen = lazyScreen(() => import("../nfc/nfc_write_screen"), "NfcWriteScreen");
-const DocumentEntryScreen = lazyScreen(
-  () => import("../documents/document_entry_screen"),
-  "DocumentEntryScreen",
-);
-const SearchScreen = lazyScreen(() => import("../lists/search_screen"), "SearchScreen");
-const NfcReadLauncher = lazyScreen(() => import("../nfc/nfc_read_launcher"), "NfcReadLauncher");
-const PostScreen = lazyScreen(() => import("../records/post_screen"), "PostScreen");
-const DashboardNative = lazyScreen(loadDashboards, "DashboardNative");
-const DashboardsScreen = lazyScreen(loadDashboards, "DashboardsScreen");
-const InsightsScreen = lazyScreen(loadDashboards, "InsightsScreen");
-const WorkCycleScreen = lazyScreen(() => import("../workcycle/work_cycle_screen"), "WorkCycleScreen");
-const RoutePlannerScreen = lazyScreen(() => import("../routes/route_planner_screen"), "RoutePlannerScreen");
-const RouteTodayScreen = lazyScreen(() => import("../routes/route_today_screen"), "RouteTodayScreen");
-const supportScreens = () => import("../support/support_screens");
-const HelpdeskScreen = lazyScreen(supportScreens, "HelpdeskScreen");
-/** The chat route's screen, opened by the route table through this chunk. */
-export const HelpdeskChatScreen = lazyScreen(supportScreens, "HelpdeskChatScreen");
-/** The ticket route's screen, opened by the route table through this chunk. */
-export const HelpdeskTicketScreen = lazyScreen(supportScreens, "HelpdeskTicketScreen");
-/** The customer route's screen, opened by the route table through this chunk. */
-export const HelpdeskCustomerScreen = lazyScreen(supportScreens, "HelpdeskCustomerScreen");
-// The report, team and template routes each come in a chunk of their own: the report brings the
-// date pickers, which no other support screen needs at once.
-export const HelpdeskReportScreen = lazyScreen(
-  () => import("../support/helpdesk_report_screen"),
-  "HelpdeskReportScreen",
-);
-export const HelpdeskTeamScreen = lazyScreen(
-  () => import("../support/helpdesk_team_screen"),
-  "HelpdeskTeamScreen",
-);
-export const HelpdeskTemplatesScreen = lazyScreen(
-  () => import("../support/helpdesk_templates_screen"),
-  "HelpdeskTemplatesScreen",
-);
-/** The task routes' screens, opened by the route table through this chunk. */
-const taskScreens = () => import("../tasks/task_screens");
-export const TasksScreen = lazyScreen(taskScreens, "TasksScreen");
-export const TaskScreen = lazyScreen(taskScreens, "TaskScreen");
-const AgendaScreen = lazyScreen(() => import("../agenda/agenda_screen"), "AgendaScreen");
-const PickingScreen = lazyScreen(() => import("../warehouse/picking_screen"), "PickingScreen");
-const ReplenishScreen = lazyScreen(() => import("../warehouse/replenish_screen"), "ReplenishScreen");
-const LossCheckScreen = lazyScreen(() => import("../warehouse/loss_check_screen"), "LossCheckScreen");
-const InventoryScreen = lazyScreen(() => import("../warehouse/inventory_screen"), "InventoryScreen");
-export const TasksDashboardScreen = lazyScreen(taskScreens, "TasksDashboardScreen");
-const DraftsScreen = lazyScreen(() => import("../documents/drafts_screen"), "DraftsScreen");
-/** The document view's route opens it through this chunk. */
-export const DocumentScreen = lazyScreen(() => import("../documents/document_screen"), "DocumentScreen");
-const requestScreens = () => import("../requests/request_screens");
-/** The development requests' routes, opened by the route table through this chunk. */
-export const HelpdeskRequestsScreen = lazyScreen(requestScreens, "HelpdeskRequestsScreen");
-export const HelpdeskRequestScreen = lazyScreen(requestScreens, "HelpdeskRequestScreen");
-const approvalScreens = () => import("../approvals/approval_screens");
-/** The approval routes' screens, opened by the route table through this chunk. */
-export const ApprovalsScreen = lazyScreen(approvalScreens, "ApprovalsScreen");
-export const ApprovalScreen = lazyScreen(approvalScreens, "ApprovalScreen");
-const pipelineScreens = () => import("../pipeline/pipeline_screens");
-const ContactsScreen = lazyScreen(pipelineScreens, "ContactsScreen");
-const ContactCardScreen = lazyScreen(pipelineScreens, "ContactCardScreen");
-const ProspectsScreen = lazyScreen(pipelineScreens, "ProspectsScreen");
-/** The proposal routes' screens, opened by the route table through this chunk. */
-export const ProposalsScreen = lazyScreen(pipelineScreens, "ProposalsScreen");
-export const ProposalScreen = lazyScreen(pipelineScreens, "ProposalScreen");
-const sharedDocsScreens = () => import("../shareddocs/shared_docs_screens");
-/** The shared documents' routes open their screens through this chunk. */
-export const SharedDocumentsScreen = lazyScreen(sharedDocsScreens, "SharedDocumentsScreen");
-export const SharedDocumentScreen = lazyScreen(sharedDocsScreens, "SharedDocumentScreen");
-
-const CustomerHomeScreen = lazyScreen(() => import("../homes/customer_home_screen"), "CustomerHomeScreen");
-/** The customer area's route opens it through this chunk. */
-export const CustomerAreaScreen = lazyScreen(
-  () => import("../homes/customer_area_screen"),
-  "CustomerAreaScreen",
-);
-const AtHelpScreen = lazyScreen(() => import("../homes/at_help_screen"), "AtHelpScreen");
-const TeamHomeScreen = lazyScreen(() => import("../homes/team_home_screen"), "TeamHomeScreen");
-
-// The preview brings the QR code library; the printer screen stays without it.
-const PrintPreviewScreen = lazyScreen(() => import("../printing/print_preview_screen"), "PrintPreviewScreen");
-const PrinterScreen = lazyScreen(() => import("../printing/printer_screen"), "PrinterScreen");
-const ReceiptScreen = lazyScreen(() => import("../receipts/receipt_screen"), "ReceiptScreen");
-const DocScanScreen = lazyScreen(() => import("../docscan/docscan_screen"), "DocScanScreen");
-const messageScreens = () => import("../messages/messages_screens");
-const MessagesScreen = lazyScreen(messageScreens, "MessagesScreen");
-const ConversationScreen = lazyScreen(messageScreens, "ConversationScreen");
 /** The assistant chat, also opened by the screen host for a server screen of kind "chat". */
-export const ChatScreen = lazyScreen(() => import("../chat/chat_screen"), "ChatScreen");
+export const ChatScreen = lazyScreen(() => signedInCode().then((c) => c.chatScreen()), "ChatScreen");
 
-type Builders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
+/** How each built-in screen is drawn from its arguments. */
+export type BuiltinBuilders = { [N in BuiltinName]?: (args: BuiltinArgs[N]) => React.ReactNode };
 
-/** The screens of this build; an id whose screen is not here yet opens the coming-soon page. */
-const builders: Builders = {
-  ScreenHost: (a) => (
-    <ScreenHost
-      screenId={a.screenId}
-      params={a.params}
-      variant={a.variant}
-      inSheet={a.inSheet}
-      embedded={a.embedded}
-    />
-  ),
-  DashboardSectionScreen: (a) => (
-    <DashboardSectionScreen dashboard={a.dashboard} block={a.block} filters={a.filters} title={a.title} />
-  ),
-  ProfileScreen: (a) => <ProfileScreen embedded={a.embedded} />,
-  ToolsScreen: (a) => <ToolsScreen embedded={a.embedded} />,
-  DeviceScreen: (a) => <DeviceScreen embedded={a.embedded} />,
-  NfcReadLauncher: (a) => <NfcReadLauncher embedded={a.embedded} />,
-  SearchScreen: (a) => <SearchScreen initialQuery={a.q} initialScope={a.scope} />,
-  NfcWriteScreen: (a) => <NfcWriteScreen template={a.template} lock={a.lock} embedded={a.embedded} />,
-  DocumentEntryScreen: (a) => (
-    <DocumentEntryScreen mode={a.mode} planUserIds={a.planUsers} suggest={a.suggest} />
-  ),
-  PostScreen: (a) => <PostScreen id={a.id} slug={a.slug} />,
-  DashboardsScreen: (a) => <DashboardsScreen embedded={a.embedded} />,
-  InsightsScreen: (a) => <InsightsScreen customer={a.customer} embedded={a.embedded} />,
-  WorkCycleScreen: (a) => <WorkCycleScreen embedded={a.embedded} intent={a.intent} />,
-  RoutePlannerScreen: (a) => <RoutePlannerScreen embedded={a.embedded} center={a.center} />,
-  RouteTodayScreen: (a) => <RouteTodayScreen embedded={a.embedded} />,
-  HelpdeskScreen: (a) => <HelpdeskScreen embedded={a.embedded} />,
-  TasksScreen: (a) => <TasksScreen embedded={a.embedded} />,
-  AgendaScreen: (a) => <AgendaScreen embedded={a.embedded} day={a.day} task={a.task} />,
-  ContactsScreen: (a) => <ContactsScreen customer={a.customer} embedded={a.embedded} />,
-  ContactCardScreen: (a) => <ContactCardScreen key={a.id} id={a.id} />,
-  PickingScreen: (a) => <PickingScreen {...a} />,
-  ReplenishScreen: (a) => <ReplenishScreen {...a} />,
-  LossCheckScreen: (a) => (
-    <LossCheckScreen cycle={a.cycle} user={a.user} name={a.name} embedded={a.embedded} />
-  ),
-  InventoryScreen: (a) => (
-    <InventoryScreen
-      mode={a.mode}
-      user={a.user}
-      name={a.name}
-      warehouse={a.warehouse}
-      type={a.type}
-      preset={a.preset}
-      embedded={a.embedded}
-    />
-  ),
-  ProspectsScreen: (a) => <ProspectsScreen embedded={a.embedded} />,
-  PrintPreviewScreen: (a) => (
-    <PrintPreviewScreen
-      key={`${a.type}\u0000${a.id}\u0000${a.template ?? ""}\u0000${a.copy}`}
-      type={a.type}
-      id={a.id}
-      template={a.template}
-      copy={a.copy}
-      embedded={a.embedded}
-    />
-  ),
-  PrinterScreen: (a) => <PrinterScreen embedded={a.embedded} />,
-  ReceiptScreen: (a) => <ReceiptScreen entity={a.entity} name={a.name} type={a.type} embedded={a.embedded} />,
-  DocScanScreen: (a) => (
-    <DocScanScreen type={a.type} entity={a.entity} name={a.name} profile={a.profile} embedded={a.embedded} />
-  ),
-  DraftsScreen: (a) => <DraftsScreen embedded={a.embedded} customer={a.customer} />,
-  ChatScreen: (a) => (
-    <ChatScreen context={a.context} insight={a.insight} ask={a.ask} draft={a.draft} embedded={a.embedded} />
-  ),
-  SharedDocumentsScreen: (a) => <SharedDocumentsScreen embedded={a.embedded} />,
-  AtHelpScreen: (a) => (
-    <AtHelpScreen
-      key={`${a.task ?? ""}\u0000${a.entity ?? ""}`}
-      task={a.task}
-      entity={a.entity}
-      embedded={a.embedded}
-    />
-  ),
-  TeamHomeScreen: (a) => <TeamHomeScreen embedded={a.embedded} />,
-  CustomerHomeScreen: (a) => <CustomerHomeScreen embedded={a.embedded} />,
-  CustomerAreaScreen: (a) => <CustomerAreaScreen embedded={a.embedded} />,
-  MessagesScreen: (a) => <MessagesScreen embedded={a.embedded} conversation={a.conversation} />,
-  ConversationScreen: (a) => (
-    <ConversationScreen key={a.id} id={a.id} title={a.title} photo={a.photo} to={a.to} toName={a.toName} />
-  ),
-  ComingSoon: (a) => <ComingSoon title={a.title} icon={a.icon} message={a.message} embedded={a.embedded} />,
-};
+let builders: BuiltinBuilders = {};
+
+/**
+ * Takes the screens of this build (the composition root's family table, main/builtin_families.tsx,
+ * handed over with the signed-in code); an id whose screen is not among them opens the
+ * coming-soon page.
+ */
+export function provideBuiltinBuilders(table: BuiltinBuilders): void {
+  builders = table;
+}
 
 function build(t: BuiltinTarget, screenId: string, embedded: boolean): React.ReactNode {
   const make = builders[t.screen] as ((args: BuiltinTarget["args"]) => React.ReactNode) | undefined;

@@ -4,10 +4,10 @@
  * sync, so start-up does not carry the date formats).
  */
 
-import { AGENDA_CHANNEL } from "../app/reminders";
+import { fmtTime, parseServerDate, toServerDate } from "../core/format";
+import { asTextOrNull, type Json } from "../core/json";
 import type { LocalNotification } from "../platform/local_notifications";
-import { fmtTime, parseServerDate, toServerDate } from "./format";
-import { asTextOrNull, type Json } from "./json";
+import { AGENDA_CHANNEL } from "./reminders";
 
 const HORIZON_MS = 14 * 86_400_000;
 /** Most reminders kept scheduled at once (the systems cap pending notifications). */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Nuvo } from "../app/nuvo";
 import { resetPlatform, setPlatform } from "../platform";
 import { createFakePlatform } from "../platform/fakes";
-import { Nuvo } from "./nuvo";
 import { nuvoBindings } from "./nuvo_bindings";
 
 let app: Nuvo;

@@ -3,9 +3,9 @@
  * profile, offline notifier, photo and the shell's navigation hooks. The root view provides them.
  */
 import { createElement, Fragment, useEffect, useState } from "react";
+import { type Nuvo, nuvo } from "../app/nuvo";
+import { rootViewContext } from "../app/view_context";
 import type { NuvoBindings, QueryBadgeProps } from "../widgets/app_bindings";
-import { type Nuvo, nuvo } from "./nuvo";
-import { rootViewContext } from "./view_context";
 
 const _made = new WeakMap<Nuvo, NuvoBindings>();
 
