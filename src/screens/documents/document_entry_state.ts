@@ -40,6 +40,7 @@ import { DocumentContent } from "./document_content";
 import {
   afterCustomerChange,
   discardDraft,
+  dropSentDraft,
   hasContent,
   leaveDocument,
   loadDraft,
@@ -48,13 +49,7 @@ import {
   saveDraft,
 } from "./document_drafts";
 import { applyHandoff, prefillFromPlan, prefillLines, rulesPlanWhat, takeHandoff } from "./document_handoffs";
-import {
-  askContinue,
-  queueSave,
-  recalculatePending,
-  type SubmitPage,
-  submitDocument,
-} from "./document_submission";
+import { type SubmissionView, type SubmitPage, submitDocument } from "./document_submission";
 import { _pts, _qtyText } from "./document_texts";
 import { openFinalStep } from "./final_step";
 import { submitGlobalGuide } from "./global_guide";
@@ -116,7 +111,7 @@ export interface _EditorResult {
   removed: boolean;
 }
 
-export class DocumentEntryState extends ChangeNotifier {
+export class DocumentEntryState extends ChangeNotifier implements SubmissionView {
   // ---- the fields, in the screen's order
   _customerId: string | null = null;
   _customerName: string | null = null;
@@ -1078,22 +1073,167 @@ export class DocumentEntryState extends ChangeNotifier {
     await submitDocument(this, page);
   }
 
-  _recalculatePending(ctx: ViewContext): Promise<boolean | null> {
-    return recalculatePending(this, ctx);
-  }
-
-  _queueSave(saveRequest: Json, page: SubmitPage | null = null): Promise<void> {
-    return queueSave(this, saveRequest, page);
-  }
-
-  _askContinue(question: string): Promise<boolean> {
-    return askContinue(this, question);
-  }
-
   /** Presence at the entity's machine; false where the device cannot prove it. */
   async _ensurePresence(ctx: ViewContext, entityId: string, challenge: string | null): Promise<boolean> {
     const { NfcGate } = await import("../../app/nfc_gate");
     return NfcGate.ensurePresence(ctx, entityId, "DOCUMENT", { challenge });
+  }
+
+  // ---------------------------------------------------------------- what a save reads and asks
+  // The submission reaches the state through these alone (see `SubmissionView`).
+
+  get documentTypeId(): string | null {
+    return this._documentTypeId;
+  }
+  get customerId(): string | null {
+    return this._customerId;
+  }
+  get customerName(): string | null {
+    return this._customerName;
+  }
+  get draftId(): string {
+    return this._draftId;
+  }
+  get title(): string {
+    return this._title;
+  }
+  get lines(): readonly _Line[] {
+    return this._lines;
+  }
+  get attachments(): readonly NuvoAttachment[] {
+    return this._attachments;
+  }
+  get notes(): string {
+    return this._notes;
+  }
+  get headerFree(): Readonly<Record<string, string | null>> {
+    return this._headerFree;
+  }
+  get deliveryDate(): Date | null {
+    return this._deliveryDate;
+  }
+  get urgent(): boolean {
+    return this._urgent;
+  }
+  get planLoads(): readonly Json[] {
+    return this._planLoads;
+  }
+  get onBehalfUserId(): string | null {
+    return this._onBehalfUserId;
+  }
+  get inCart(): boolean {
+    return this._cart !== null;
+  }
+  get submitting(): boolean {
+    return this._submitting;
+  }
+  get headerFields(): readonly Json[] {
+    return this._headerFields;
+  }
+  get requiredAttachments(): number {
+    return this._requiredAttachments;
+  }
+  get onlyPhotos(): boolean {
+    return this._attachmentRules.onlyPhotos === true;
+  }
+  get unvalidatedLines(): number {
+    return this._unvalidatedLines;
+  }
+  get isGlobalCarriage(): boolean {
+    return this._isGlobalCarriage;
+  }
+  get showValues(): boolean {
+    return this._showValues;
+  }
+  get pendingLines(): number {
+    return this._pendingLines;
+  }
+  get net(): number {
+    return this._net;
+  }
+  get total(): number | null {
+    return this._total;
+  }
+
+  takeIdempotencyKey(): string {
+    if (this._idempotencyKey === null) this._idempotencyKey = this._newIdempotencyKey();
+    return this._idempotencyKey;
+  }
+
+  setMessage(text: string): void {
+    this.setState(() => (this._message = text));
+  }
+
+  setSubmitting(on: boolean): void {
+    this.setState(() => (this._submitting = on));
+  }
+
+  confirm(title: string, text: string, label: string): Promise<boolean> {
+    return this._confirm(title, text, label);
+  }
+
+  dialogsAtHand(): Promise<boolean> {
+    return this._dialogsAtHand();
+  }
+
+  ensurePresence(ctx: ViewContext, entityId: string, challenge: string | null): Promise<boolean> {
+    return this._ensurePresence(ctx, entityId, challenge);
+  }
+
+  issueGuide(ctx: ViewContext, page: SubmitPage | null): Promise<void> {
+    return this._submitGlobalGuide(ctx, page);
+  }
+
+  saveDraftForSending(): Promise<void> {
+    return this._saveDraft(false, { sending: true });
+  }
+
+  putAttachment(index: number, attachment: NuvoAttachment): void {
+    this._attachments[index] = attachment;
+  }
+
+  draftPayload(): Json {
+    return this._payload();
+  }
+
+  draftSummary(status: string): Json {
+    return this._summary(status);
+  }
+
+  async markSaved(): Promise<void> {
+    if (this._cart) {
+      await this._cart.clearAfterOrder(this, false);
+      return;
+    }
+    this._submitted = true;
+    await dropSentDraft(this);
+    this._idempotencyKey = null;
+  }
+
+  async markQueued(): Promise<void> {
+    if (this._cart) {
+      await this._cart.clearAfterOrder(this, true);
+      return;
+    }
+    this._submitted = true;
+    this._idempotencyKey = null;
+    if (this.app.draftSync.editingId === this._draftId) this.app.draftSync.editingId = null;
+  }
+
+  clearDocument(): void {
+    this.setState(() => {
+      this._lines.splice(0, this._lines.length);
+      this._attachments = [];
+    });
+  }
+
+  showQueuedUnasked(text: string): void {
+    this.setState(() => {
+      this._message = text;
+      this._queuedUnasked = this._cart === null;
+      this._lines.splice(0, this._lines.length);
+      this._attachments = [];
+    });
   }
 
   // ---------------------------------------------------------------- seams filled by later work

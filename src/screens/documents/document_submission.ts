@@ -8,6 +8,7 @@
  * reply was lost is answered from the first save instead of making a second document.
  */
 
+import type { Nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import type { ViewContext } from "../../app/view_context";
 import { AttachmentException, AttachmentsClient, type NuvoAttachment } from "../../core/attachments_client";
@@ -21,8 +22,7 @@ import { UiApiException, UiFormatError } from "../../core/ui_errors";
 import { showPickToLightUnavailable } from "../../widgets/action_sheet";
 import { lazyFailedText } from "../../widgets/lazy_screen";
 import { askContinueDialog, SUCCESS_GREEN, showIconDialog } from "./document_dialogs";
-import { dropSentDraft } from "./document_drafts";
-import type { DocumentEntryState } from "./document_entry_state";
+import type { _Line } from "./line";
 
 const _scope = new Scope();
 
@@ -30,6 +30,87 @@ const _scope = new Scope();
 export interface SubmitPage {
   ctx: ViewContext;
   close: () => void;
+}
+
+/**
+ * What a save reads of the open document and asks of its screen: the entry state gives it, and
+ * the submission reaches the state through nothing else.
+ */
+export interface SubmissionView {
+  readonly app: Nuvo;
+  /** The delivery plan the document was opened for, if any. */
+  readonly params: {
+    readonly plan?: string | null;
+    readonly planUser?: string | null;
+    readonly planUserIds?: readonly string[];
+    readonly planDate?: string | null;
+  };
+  readonly ctx: ViewContext | null;
+  /** True while the screen is shown; asked again after every wait. */
+  readonly shown: boolean;
+  setState(change?: () => void): void;
+
+  // ---- the document
+  readonly documentTypeId: string | null;
+  readonly customerId: string | null;
+  readonly customerName: string | null;
+  readonly draftId: string;
+  /** The type's name, as the dialogs give it. */
+  readonly title: string;
+  readonly lines: readonly _Line[];
+  readonly attachments: readonly NuvoAttachment[];
+  readonly notes: string;
+  readonly headerFree: Readonly<Record<string, string | null>>;
+  readonly deliveryDate: Date | null;
+  readonly urgent: boolean;
+  readonly planLoads: readonly Json[];
+  readonly onBehalfUserId: string | null;
+  /** The document is the customer's shared cart (the store and cart views). */
+  readonly inCart: boolean;
+  /** A submission has the document in hand. */
+  readonly submitting: boolean;
+
+  // ---- what the type's rules and the totals say of it
+  readonly headerFields: readonly Json[];
+  readonly requiredAttachments: number;
+  readonly onlyPhotos: boolean;
+  readonly unvalidatedLines: number;
+  readonly isGlobalCarriage: boolean;
+  readonly showValues: boolean;
+  readonly pendingLines: number;
+  readonly net: number;
+  readonly total: number | null;
+
+  // ---- what a save asks of the screen
+  /** The key every send of this document carries; made the first time it is asked for. */
+  takeIdempotencyKey(): string;
+  /** Shows a text on the screen itself. */
+  setMessage(text: string): void;
+  /** Marks the document as in a submission's hands, or no longer. */
+  setSubmitting(on: boolean): void;
+  /** "Cancelar" and the confirming button; true only when confirmed. */
+  confirm(title: string, text: string, label: string): Promise<boolean>;
+  /** Whether the save path's dialogs can be shown. */
+  dialogsAtHand(): Promise<boolean>;
+  /** Presence at the entity's machine; false where the device cannot prove it. */
+  ensurePresence(ctx: ViewContext, entityId: string, challenge: string | null): Promise<boolean>;
+  /** Hands the document over to the issue of a global carriage guide. */
+  issueGuide(ctx: ViewContext, page: SubmitPage | null): Promise<void>;
+  /** Writes the draft with the key the send carries, just before the send. */
+  saveDraftForSending(): Promise<void>;
+  /** Puts an uploaded file in the place of the one at `index`, without a redraw. */
+  putAttachment(index: number, attachment: NuvoAttachment): void;
+  /** The document as a draft payload, and the draft's index entry with a status. */
+  draftPayload(): Json;
+  draftSummary(status: string): Json;
+  /** The server saved the document: nothing of it is stored or sent again (a cart starts anew). */
+  markSaved(): Promise<void>;
+  /** The document waits on the device for the background send, which owns it from now on. */
+  markQueued(): Promise<void>;
+  /** The screen holds nothing more of the document: no lines, no files. */
+  clearDocument(): void;
+  /** Queued with no dialog to say so: the screen says it in place of the document, emptied. */
+  showQueuedUnasked(text: string): void;
 }
 
 const _filled = (v: unknown): v is string => typeof v === "string" && v !== "";
@@ -45,9 +126,8 @@ function _isFormatError(e: unknown): boolean {
 }
 
 /** The key every send of this document carries; made the first time a request is built. */
-export function documentKey(s: DocumentEntryState): string {
-  if (s._idempotencyKey === null) s._idempotencyKey = s._newIdempotencyKey();
-  return s._idempotencyKey;
+export function documentKey(s: SubmissionView): string {
+  return s.takeIdempotencyKey();
 }
 
 /**
@@ -55,28 +135,28 @@ export function documentKey(s: DocumentEntryState): string {
  * keys: a save queued after a failed upload is the same request as one queued after a failed
  * save, so the background send saves as the right user with the plan loads.
  */
-export function buildSaveRequest(s: DocumentEntryState, confirmed = false): Json {
+export function buildSaveRequest(s: SubmissionView, confirmed = false): Json {
   const p = s.params;
   const out: Json = {
-    documentTypeId: s._documentTypeId,
-    customerId: s._customerId,
-    draftId: s._draftId,
+    documentTypeId: s.documentTypeId,
+    customerId: s.customerId,
+    draftId: s.draftId,
     confirmed,
   };
   const planUserIds = p.planUserIds ?? [];
   if (_filled(p.planUser)) out.planUserId = p.planUser;
   if (planUserIds.length > 0) out.planUserIds = [...planUserIds];
   if ((_filled(p.planUser) || planUserIds.length > 0) && _filled(p.planDate)) out.planDate = p.planDate;
-  if (s._planLoads.length > 0) out.planLoads = s._planLoads;
-  if (_filled(s._onBehalfUserId)) out.onBehalfUserId = s._onBehalfUserId;
-  out.observation = s._notes.trim();
-  if (s._deliveryDate !== null) out.deliveryDate = toServerDate(s._deliveryDate);
-  out.urgent = s._urgent;
-  for (const [key, value] of Object.entries(s._headerFree)) {
+  if (s.planLoads.length > 0) out.planLoads = s.planLoads;
+  if (_filled(s.onBehalfUserId)) out.onBehalfUserId = s.onBehalfUserId;
+  out.observation = s.notes.trim();
+  if (s.deliveryDate !== null) out.deliveryDate = toServerDate(s.deliveryDate);
+  out.urgent = s.urgent;
+  for (const [key, value] of Object.entries(s.headerFree)) {
     if (!_filled(value) || key === "") continue;
     out[key.charAt(0).toLowerCase() + key.slice(1)] = value;
   }
-  out.lines = s._lines.map((l) => l.toSaveJson());
+  out.lines = s.lines.map((l) => l.toSaveJson());
   // Last, and never taken from a header field.
   delete out.idempotencyKey;
   out.idempotencyKey = documentKey(s);
@@ -90,28 +170,28 @@ export function missingAttachmentsText(required: number, attached: number, onlyP
 }
 
 /** "2 linhas, 20,30 €, para X. Confirmas?"; lines are counted, never units. */
-export function confirmationText(s: DocumentEntryState): string {
-  const n = s._lines.length;
+export function confirmationText(s: SubmissionView): string {
+  const n = s.lines.length;
   let amount = "";
-  if (s._showValues && s._pendingLines === 0) {
-    const total = s._total;
+  if (s.showValues && s.pendingLines === 0) {
+    const total = s.total;
     amount =
       total === null
-        ? `${Tags.format(s._net, "money", _scope)} (s/ IVA), `
+        ? `${Tags.format(s.net, "money", _scope)} (s/ IVA), `
         : `${Tags.format(total, "money", _scope)}, `;
   }
-  return `${n} ${n === 1 ? "linha" : "linhas"}, ${amount}para ${s._customerName ?? ""}. Confirmas?`;
+  return `${n} ${n === 1 ? "linha" : "linhas"}, ${amount}para ${s.customerName ?? ""}. Confirmas?`;
 }
 
 /** Bytes of a file kept on the device: in memory, else in the draft store. */
-async function _bytesOf(s: DocumentEntryState, a: NuvoAttachment): Promise<Uint8Array | null> {
+async function _bytesOf(s: SubmissionView, a: NuvoAttachment): Promise<Uint8Array | null> {
   return a.bytes ?? (await s.app.drafts.bytes(a.id));
 }
 
 /** Pending attachments whose bytes are gone from the device: they cannot be sent. */
-async function _lostAttachments(s: DocumentEntryState): Promise<NuvoAttachment[]> {
+async function _lostAttachments(s: SubmissionView): Promise<NuvoAttachment[]> {
   const lost: NuvoAttachment[] = [];
-  for (const a of s._attachments) if (a.pending && (await _bytesOf(s, a)) === null) lost.push(a);
+  for (const a of s.attachments) if (a.pending && (await _bytesOf(s, a)) === null) lost.push(a);
   return lost;
 }
 
@@ -120,25 +200,25 @@ export const QUEUED_TEXT =
   "O documento ficou guardado neste equipamento e é gravado automaticamente quando houver rede. Podes vê-lo em Perfil › Rascunhos.";
 
 /** Runs the whole submission; see the module comment. */
-export async function submitDocument(s: DocumentEntryState, page: SubmitPage | null = null): Promise<void> {
+export async function submitDocument(s: SubmissionView, page: SubmitPage | null = null): Promise<void> {
   const screen = s.ctx;
   if (!screen) return;
-  if (s._customerId === null || s._documentTypeId === null || s._lines.length === 0 || s._submitting) return;
+  if (s.customerId === null || s.documentTypeId === null || s.lines.length === 0 || s.submitting) return;
   // Fetched when the screen opened; when they still cannot be had, no dialog can be shown: the
   // notices go to the screen itself and no question is left hanging unseen.
-  const atHand = await s._dialogsAtHand();
+  const atHand = await s.dialogsAtHand();
   if (!s.shown) return;
   const ctx = page?.ctx ?? screen;
   const tell = (tone: "warning" | "danger", text: string) => {
     if (atHand) NuvoActions.notify(ctx, tone, text);
-    else s.setState(() => (s._message = text));
+    else s.setMessage(text);
   };
   const warn = (text: string) => tell("warning", text);
-  const unreachable = () => s.setState(() => (s._message = lazyFailedText));
+  const unreachable = () => s.setMessage(lazyFailedText);
 
-  for (const f of s._headerFields) {
+  for (const f of s.headerFields) {
     if (f.required !== true) continue;
-    const value = s._headerFree[asText(f.field)];
+    const value = s.headerFree[asText(f.field)];
     if (value === undefined || value === null || value === "") {
       warn(`Preenche «${asText(f.label)}».`);
       return;
@@ -150,28 +230,28 @@ export async function submitDocument(s: DocumentEntryState, page: SubmitPage | n
     tell("danger", lostAttachmentText(lost[0].name));
     return;
   }
-  const required = s._requiredAttachments;
-  if (s._attachments.length < required) {
-    warn(missingAttachmentsText(required, s._attachments.length, s._attachmentRules.onlyPhotos === true));
+  const required = s.requiredAttachments;
+  if (s.attachments.length < required) {
+    warn(missingAttachmentsText(required, s.attachments.length, s.onlyPhotos));
     return;
   }
-  const unvalidated = s._unvalidatedLines;
+  const unvalidated = s.unvalidatedLines;
   // Neither question can be asked: the user retries once the app's parts can be fetched.
-  if (!atHand && (unvalidated > 0 || s._isGlobalCarriage)) return unreachable();
+  if (!atHand && (unvalidated > 0 || s.isGlobalCarriage)) return unreachable();
   if (unvalidated > 0) {
     const one = unvalidated === 1;
-    const ok = await s._confirm(
+    const ok = await s.confirm(
       "Linhas por validar",
       `Há ${unvalidated} ${one ? "linha" : "linhas"} por validar. Finalizar assim, sem ${one ? "a" : "as"} validar?`,
       "Finalizar",
     );
     if (!ok || !s.shown) return;
   }
-  if (s._isGlobalCarriage) {
-    await s._submitGlobalGuide(ctx, page);
+  if (s.isGlobalCarriage) {
+    await s.issueGuide(ctx, page);
     return;
   }
-  if (s._pendingLines > 0) {
+  if (s.pendingLines > 0) {
     let priced: boolean | null;
     try {
       priced = await recalculatePending(s, ctx);
@@ -183,32 +263,32 @@ export async function submitDocument(s: DocumentEntryState, page: SubmitPage | n
   }
   if (!atHand) {
     // As offline later: the document waits on the device and is sent when the network is back.
-    s.setState(() => (s._submitting = true));
+    s.setSubmitting(true);
     try {
       await queueSave(s, buildSaveRequest(s, false), page, { unasked: true });
     } finally {
-      if (s.shown) s.setState(() => (s._submitting = false));
+      if (s.shown) s.setSubmitting(false);
     }
     return;
   }
-  const ok = await s._confirm(`Criar ${s._title}`, confirmationText(s), "Criar");
+  const ok = await s.confirm(`Criar ${s.title}`, confirmationText(s), "Criar");
   // Another submission confirmed meanwhile (a second tap, the auto-save) has it in hand.
-  if (!ok || !s.shown || s._submitting) return;
+  if (!ok || !s.shown || s.submitting) return;
   // Set before the first wait that follows: a second tap finds it and returns.
-  s.setState(() => (s._submitting = true));
+  s.setSubmitting(true);
   try {
     await _send(s, screen, page);
   } finally {
-    if (s.shown) s.setState(() => (s._submitting = false));
+    if (s.shown) s.setSubmitting(false);
   }
 }
 
-async function _send(s: DocumentEntryState, screen: ViewContext, page: SubmitPage | null): Promise<void> {
+async function _send(s: SubmissionView, screen: ViewContext, page: SubmitPage | null): Promise<void> {
   const noticeCtx = () => (page?.ctx.mounted() ? page.ctx : screen);
   let request: Json | null = null;
   try {
-    for (let i = 0; i < s._attachments.length; i++) {
-      const a = s._attachments[i];
+    for (let i = 0; i < s.attachments.length; i++) {
+      const a = s.attachments[i];
       if (!a.pending) continue;
       const bytes = await _bytesOf(s, a);
       if (!s.shown) return;
@@ -217,14 +297,14 @@ async function _send(s: DocumentEntryState, screen: ViewContext, page: SubmitPag
         NuvoActions.notify(noticeCtx(), "danger", lostAttachmentText(a.name));
         return;
       }
-      const sent = await s.app.attachments.upload(bytes, a.name, a.mime, s._draftId, "DOCUMENT", a.id);
+      const sent = await s.app.attachments.upload(bytes, a.name, a.mime, s.draftId, "DOCUMENT", a.id);
       if (!s.shown) return;
-      s._attachments[i] = { id: sent.id, name: a.name, mime: a.mime, size: a.size, bytes, pending: false };
+      s.putAttachment(i, { id: sent.id, name: a.name, mime: a.mime, size: a.size, bytes, pending: false });
       await s.app.drafts.removeBytes(a.id);
       if (!s.shown) return;
     }
     request = buildSaveRequest(s, false);
-    await s._saveDraft(false, { sending: true });
+    await s.saveDraftForSending();
     if (!s.shown) return;
     let reply: Json;
     try {
@@ -238,10 +318,10 @@ async function _send(s: DocumentEntryState, screen: ViewContext, page: SubmitPag
     if (!s.shown) return;
     let status = asInt(reply.statusCode, 0);
     if (status === 403 && asText(reply.code) === "nfc_required") {
-      const entity = asText(reply.entityId) || s._customerId || "";
+      const entity = asText(reply.entityId) || s.customerId || "";
       const challenge =
         reply.challenge === undefined || reply.challenge === null ? null : asText(reply.challenge);
-      const present = await s._ensurePresence(screen, entity, challenge);
+      const present = await s.ensurePresence(screen, entity, challenge);
       if (!present || !s.shown) return;
       reply = await s.app.ui.saveDocument(structuredClone(request));
       if (!s.shown) return;
@@ -249,7 +329,7 @@ async function _send(s: DocumentEntryState, screen: ViewContext, page: SubmitPag
     }
     if (status === 409) {
       const question = asText(reply.question) || asText(reply.message) || "Continuar?";
-      const yes = await s._askContinue(question);
+      const yes = await askContinue(s, question);
       if (!yes || !s.shown) return;
       request = { ...request, confirmed: true };
       reply = await s.app.ui.saveDocument(structuredClone(request));
@@ -258,7 +338,7 @@ async function _send(s: DocumentEntryState, screen: ViewContext, page: SubmitPag
     }
     if (status !== 200) {
       const message = asText(reply.message) || "Não foi possível gravar o documento.";
-      s.setState(() => (s._message = message));
+      s.setMessage(message);
       NuvoActions.notify(noticeCtx(), "danger", message);
       return;
     }
@@ -277,17 +357,17 @@ async function _send(s: DocumentEntryState, screen: ViewContext, page: SubmitPag
 }
 
 async function _saved(
-  s: DocumentEntryState,
+  s: SubmissionView,
   screen: ViewContext,
   page: SubmitPage | null,
   reply: Json,
 ): Promise<void> {
   s.app.actions.runRefreshCallbacks();
-  const cart = s._cart;
-  if (cart) {
-    // The cart goes on with a new order: emptied (with its draft) before the dialog, so an app
-    // closed meanwhile cannot bring the sent lines back.
-    await cart.clearAfterOrder(s, false);
+  // Nothing of this document may be stored or sent again: its key has been answered. A cart goes
+  // on with a new order, emptied (with its draft) before the dialog, so an app closed meanwhile
+  // cannot bring the sent lines back.
+  await s.markSaved();
+  if (s.inCart) {
     if (page?.ctx.mounted()) page.close();
     if (!s.shown) return;
     await _savedDialog(
@@ -298,18 +378,14 @@ async function _saved(
     );
     return;
   }
-  // Nothing of this document may be stored or sent again: its key has been answered.
-  s._submitted = true;
-  await dropSentDraft(s);
-  s._idempotencyKey = null;
   if (!s.shown) return;
   const documentId =
     reply.documentId === undefined || reply.documentId === null ? "" : asText(reply.documentId);
   const warnings = asList(reply.warnings).map((w) => asText(w));
   const plan = s.params.plan ?? "";
-  if (plan !== "" && documentId !== "" && s._documentTypeId !== null) {
+  if (plan !== "" && documentId !== "" && s.documentTypeId !== null) {
     try {
-      const done = await s.app.ui.deliveryPlanComplete(plan, documentId, s._documentTypeId);
+      const done = await s.app.ui.deliveryPlanComplete(plan, documentId, s.documentTypeId);
       if (done.ok !== true) warnings.push(`Plano de entregas: ${asText(done.message)}`);
     } catch (e) {
       warnings.push(`Plano de entregas por fechar: ${errorMessage(e)}`);
@@ -337,14 +413,11 @@ async function _saved(
     if (light) await showPickToLightUnavailable(screen);
     if (!s.shown) return;
   }
-  s.setState(() => {
-    s._lines.splice(0, s._lines.length);
-    s._attachments = [];
-  });
+  s.clearDocument();
   _closeAfter(s, screen, page);
 }
 
-function _savedDialog(s: DocumentEntryState, screen: ViewContext, reply: Json, warnings: string[]) {
+function _savedDialog(s: SubmissionView, screen: ViewContext, reply: Json, warnings: string[]) {
   const documentId =
     reply.documentId === undefined || reply.documentId === null ? "" : asText(reply.documentId);
   return showIconDialog(
@@ -353,7 +426,7 @@ function _savedDialog(s: DocumentEntryState, screen: ViewContext, reply: Json, w
       icon: "check-circle",
       fill: true,
       color: SUCCESS_GREEN,
-      title: `${s._title} gravado`,
+      title: `${s.title} gravado`,
       text: documentId !== "" ? `Documento ${documentId} gravado.` : "Documento gravado.",
       lines: warnings,
       buttons: [{ label: "OK", value: true }],
@@ -363,7 +436,7 @@ function _savedDialog(s: DocumentEntryState, screen: ViewContext, reply: Json, w
 }
 
 /** Closes the final-step page, then the screen; a screen that cannot pop gives way to the root. */
-function _closeAfter(s: DocumentEntryState, screen: ViewContext, page: SubmitPage | null): void {
+function _closeAfter(s: SubmissionView, screen: ViewContext, page: SubmitPage | null): void {
   if (page?.ctx.mounted()) page.close();
   if (!s.shown) return;
   if (screen.router.canPop()) screen.router.pop(true);
@@ -374,8 +447,8 @@ function _closeAfter(s: DocumentEntryState, screen: ViewContext, page: SubmitPag
  * Sends every pending line to the calculation again: true when all were priced, false when the
  * server refused one, null when it is out of reach. Other failures are raised.
  */
-export async function recalculatePending(s: DocumentEntryState, ctx: ViewContext): Promise<boolean | null> {
-  const pending = s._lines.filter((l) => l.pending);
+export async function recalculatePending(s: SubmissionView, ctx: ViewContext): Promise<boolean | null> {
+  const pending = s.lines.filter((l) => l.pending);
   for (const line of pending) {
     let reply: Json;
     try {
@@ -392,7 +465,7 @@ export async function recalculatePending(s: DocumentEntryState, ctx: ViewContext
     if (!s.shown) return false;
     if (reply.ok !== true) {
       const text = `«${line.description}»: ${asText(reply.message) || "linha recusada pelo servidor."}`;
-      s.setState(() => (s._message = text));
+      s.setMessage(text);
       if (ctx.mounted()) NuvoActions.notify(ctx, "danger", text);
       return false;
     }
@@ -409,39 +482,29 @@ export async function recalculatePending(s: DocumentEntryState, ctx: ViewContext
  * sync. `unasked`: no dialog could be shown, so the screen says it itself and stays, emptied.
  */
 export async function queueSave(
-  s: DocumentEntryState,
+  s: SubmissionView,
   saveRequest: Json,
   page: SubmitPage | null = null,
   opts: { unasked?: boolean } = {},
 ): Promise<void> {
   const screen = s.ctx;
-  const cart = s._cart;
+  const cart = s.inCart;
   // A cart's order leaves the cart: it waits in a draft of its own (never the one the cart keeps
   // open), which also names it to the server, and the cart goes on empty.
-  const outbox = cart ? AttachmentsClient.newId() : s._draftId;
+  const outbox = cart ? AttachmentsClient.newId() : s.draftId;
   const request: Json = cart ? { ...saveRequest, draftId: outbox } : saveRequest;
-  const payload: Json = { ...s._payload(), saveRequest: request };
-  for (const a of s._attachments) {
+  const payload: Json = { ...s.draftPayload(), saveRequest: request };
+  for (const a of s.attachments) {
     if (a.pending && a.bytes !== null) await s.app.drafts.putBytes(a.id, a.bytes);
   }
-  await s.app.drafts.save({ ...s._summary("pending"), id: outbox }, payload);
-  if (cart) {
-    await cart.clearAfterOrder(s, true);
-  } else {
-    s._submitted = true;
-    s._idempotencyKey = null;
-    // The background sync sends it from now on; the screen no longer holds it back.
-    if (s.app.draftSync.editingId === s._draftId) s.app.draftSync.editingId = null;
-  }
+  await s.app.drafts.save({ ...s.draftSummary("pending"), id: outbox }, payload);
+  // The background sync sends it from now on; the screen no longer holds it back (a cart goes
+  // on empty).
+  await s.markQueued();
   if (!s.shown || !screen) return;
   if (opts.unasked === true) {
-    s.setState(() => {
-      s._message = `${lazyFailedText} ${QUEUED_TEXT}`;
-      s._queuedUnasked = cart === null;
-      // The document is in the queue: the screen holds nothing more, and leaves without asking.
-      s._lines.splice(0, s._lines.length);
-      s._attachments = [];
-    });
+    // The document is in the queue: the screen holds nothing more, and leaves without asking.
+    s.showQueuedUnasked(`${lazyFailedText} ${QUEUED_TEXT}`);
     return;
   }
   await showIconDialog(
@@ -465,7 +528,7 @@ export async function queueSave(
 }
 
 /** The 409 question; true only for "Sim". */
-export function askContinue(s: DocumentEntryState, question: string): Promise<boolean> {
+export function askContinue(s: SubmissionView, question: string): Promise<boolean> {
   if (!s.ctx) return Promise.resolve(false);
   return askContinueDialog(s.ctx, question);
 }
