@@ -14,8 +14,9 @@ import { showNuvoDialog, useDialog } from "../app/overlays";
 import { textStyle, useLook } from "../app/tones";
 import { useViewContext, type ViewContext } from "../app/view_context";
 import { roundHalfAwayFromZero } from "../core/format";
+import { useBytesUrl } from "../widgets/bytes_url";
 import { HintText, LabelRow } from "../widgets/field_caption";
-import { type AttachmentFieldProps, CompactButton, useAttachmentState, useBytesUrl } from "./photo_field";
+import { type AttachmentFieldProps, CompactButton, useAttachmentState } from "./photo_field";
 
 export type { AttachmentFieldProps } from "./photo_field";
 export { PhotoField } from "./photo_field";

@@ -12,7 +12,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import type React from "react";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { nuvo } from "../app/nuvo";
 import { NuvoActions } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
@@ -23,6 +23,7 @@ import { useViewContext, type ViewContext } from "../app/view_context";
 import { AttachmentException, AttachmentsClient } from "../core/attachments_client";
 import { errorMessage } from "../core/error_text";
 import { platform } from "../platform";
+import { useBytesUrl } from "../widgets/bytes_url";
 import { HintText, LabelRow } from "../widgets/field_caption";
 import { ZoomView } from "../widgets/zoom_view";
 
@@ -76,21 +77,6 @@ export function CompactButton(props: {
       {props.text}
     </Button>
   );
-}
-
-/** A browser address for image bytes, released when the bytes change or the view goes. */
-export function useBytesUrl(bytes: Uint8Array | null, mime = "image/*"): string | null {
-  const url = useMemo(() => {
-    if (!bytes || typeof URL.createObjectURL !== "function") return null;
-    return URL.createObjectURL(new Blob([bytes as BlobPart], { type: mime }));
-  }, [bytes, mime]);
-  useEffect(
-    () => () => {
-      if (url) URL.revokeObjectURL(url);
-    },
-    [url],
-  );
-  return url;
 }
 
 /** Opens the photo dialog: the picture fitted inside, pinch-zoomed up to five times. */

@@ -7,6 +7,7 @@ import type React from "react";
 import { nuvo } from "../app/nuvo";
 import { NuvoActions } from "../app/nuvo_actions";
 import { showNuvoDialog, showNuvoSheet, useDialog, useSheet } from "../app/overlays";
+import { signedInCode } from "../app/signed_in_code";
 import { useLook } from "../app/tones";
 import type { ViewContext } from "../app/view_context";
 import type { Json } from "../core/json";
@@ -14,8 +15,8 @@ import { lazyScreen } from "./lazy_screen";
 
 const NO_CARD = "Esta instalação ainda não tem a ficha de artigo (ARTICLE_CARD).";
 
-// The record screen is its family's chunk: it comes with the first sheet.
-const RecordScreen = lazyScreen(() => import("../screens/records/record_screen"), "RecordScreen");
+// The record screen is its family's chunk: it comes with the first sheet, through the signed-in code.
+const RecordScreen = lazyScreen(() => signedInCode().then((c) => c.recordScreen()), "RecordScreen");
 
 /** The screen parameters of the sheet, in order: "id", "datasheet" only when set, "images". */
 export function articleInfoParams(articleId: string, dataSheet: boolean, images: number): Json {

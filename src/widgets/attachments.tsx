@@ -14,9 +14,9 @@ import type { ViewContext } from "../app/view_context";
 import { errorMessage } from "../core/error_text";
 import { formatBytes, mimeOf } from "../core/helpdesk_format";
 import { asIntOrNull, asText, type Json } from "../core/json";
-import { useBytesUrl } from "../forms/photo_field";
 import { platform } from "../platform";
 import { lastPathSegment, plainFileName } from "../platform/launcher";
+import { useBytesUrl } from "./bytes_url";
 import { ZoomView } from "./zoom_view";
 
 /** The largest file accepted (28 MiB, that size included). */

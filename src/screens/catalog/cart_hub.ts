@@ -9,8 +9,8 @@ import type { Nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { asMap, asText } from "../../core/json";
 import { ChangeNotifier } from "../../core/notifier";
-import { DocumentContent } from "../documents/document_content";
 import type { DocumentEntryState } from "../documents/document_entry_state";
+import { DocumentContent } from "./document_content";
 
 export const CART_CHANGED_TEXT =
   "O carrinho mudou noutro separador ou equipamento; mostro a versão mais recente.";

@@ -12,6 +12,7 @@ import { useEffect, useState } from "react";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { bottomBarProps } from "../../app/overlays";
+import { signedInCode } from "../../app/signed_in_code";
 import { withOpacity } from "../../app/theme";
 import { cardDecoration, clamp2, oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
@@ -21,6 +22,7 @@ import { Tags } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
 import { UiDataRequest } from "../../core/ui_requests";
 import { Hint } from "../../widgets/hint";
+import { lazyScreen } from "../../widgets/lazy_screen";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import {
   EmptyState,
@@ -31,12 +33,14 @@ import {
   SectionHeader,
 } from "../../widgets/shared_views";
 import type { DocumentEntryState } from "../documents/document_entry_state";
-import { HeaderSection } from "../documents/document_header";
-import { _money, _pts } from "../documents/document_texts";
 import type { _Line } from "../documents/line";
-import { pointsPart } from "../documents/totals_bar";
-import { ScreenHost } from "../shell/screen_host";
 import { ArticleThumb, QuickStepper, ResultRow } from "./catalog_section";
+import { HeaderSection } from "./document_header";
+import { _money, _pts } from "./document_texts";
+import { pointsPart } from "./totals_bar";
+
+// The order history is a server screen drawn by the screen host, which the signed-in code brings.
+const ScreenHost = lazyScreen(() => signedInCode().then((c) => c.screenHost), "ScreenHost");
 
 type Tab = "lines" | "history" | "points";
 

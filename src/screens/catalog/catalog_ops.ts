@@ -9,8 +9,8 @@ import { HttpTimeoutError } from "../../core/http";
 import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
 import { RavioException, UiApiException } from "../../core/ui_errors";
 import type { DocumentEntryState } from "../documents/document_entry_state";
-import { _qtyText } from "../documents/document_texts";
 import type { _Line } from "../documents/line";
+import { _qtyText } from "./document_texts";
 
 export const GRID_KEY = "nuvo.catalog.grid";
 export const TREE_KEY = "nuvo.catalog.tree";

@@ -20,7 +20,6 @@ import { NuvoImage } from "../../widgets/nuvo_image";
 import { PageVirtualRows } from "../../widgets/page_virtual_rows";
 import { EmptyState } from "../../widgets/shared_views";
 import type { DocumentEntryState } from "../documents/document_entry_state";
-import { _money, _qtyText } from "../documents/document_texts";
 import {
   browsing,
   ensureCatalog,
@@ -35,6 +34,7 @@ import {
   views,
 } from "./catalog_ops";
 import { gridColumns, pointsText, saleText } from "./catalog_texts";
+import { _money, _qtyText } from "./document_texts";
 import { pickFilter } from "./filter_picker";
 
 const _scope = new Scope();

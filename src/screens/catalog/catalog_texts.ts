@@ -1,7 +1,7 @@
 /** The catalog's texts and measures: last sale, points, tile columns and the pane's folding match. */
 import { asMap, asText, type Json } from "../../core/json";
 import { Tags } from "../../core/tags";
-import { _money, _pts, _qtyText } from "../documents/document_texts";
+import { _money, _pts, _qtyText } from "./document_texts";
 
 const _num = (v: unknown): number | null => Tags.tryNum(v);
 const _dateFormat = new Intl.DateTimeFormat("pt-PT", { day: "2-digit", month: "2-digit", year: "numeric" });

@@ -12,9 +12,9 @@ import { asMap, asText } from "../../core/json";
 import { Tags } from "../../core/tags";
 import { RavioException } from "../../core/ui_errors";
 import type { BlockRenderProps } from "../../widgets/blocks/block_model";
+import type { Params } from "../../widgets/blocks/dash_model";
 import { InlineError, SkeletonBox } from "../../widgets/shared_views";
-import { appOrigin, WEB_SANDBOX, webTarget } from "../shell/web_screen";
-import type { Params } from "./dash_model";
+import { appOrigin, WEB_SANDBOX, webTarget } from "../../widgets/web_target";
 import { DashboardNative } from "./dashboard_native";
 
 export const noBackOfficeText = "Esta instalação não indica o URL do BackOffice (Ui:BackOfficeUrl).";

@@ -10,7 +10,6 @@ import { useViewContext } from "../../app/view_context";
 import { asMap, asMapList, asText, type Json } from "../../core/json";
 import { Scope } from "../../core/tags";
 import { BlockView } from "../../widgets/blocks/block_view";
-import { EmptyState, NuvoCard, Pill, Pressable } from "../../widgets/shared_views";
 import {
   barFill,
   chartDefinition,
@@ -22,9 +21,10 @@ import {
   openAction,
   tableDefinition,
   trendDefinition,
-} from "./dash_model";
+} from "../../widgets/blocks/dash_model";
+import { InsightCard } from "../../widgets/blocks/insight_card";
+import { EmptyState, NuvoCard, Pill, Pressable } from "../../widgets/shared_views";
 import type { PageContext } from "./dashboard_native";
-import { InsightCard } from "./insight_card";
 
 const noParams: Json = {};
 const drawNothing = () => null;

@@ -5,9 +5,9 @@ import { RavioException } from "../../core/ravio_client";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { renderView, setWindowSize } from "../../test/widget_harness";
 import { BlockView } from "../../widgets/blocks/block_view";
+import { InsightActions } from "../../widgets/blocks/insight_card";
 import { DashBlockView } from "./dash_block";
 import { DashboardNative } from "./dashboard_native";
-import { InsightActions } from "./insight_card";
 
 let h: ScreenHarness;
 beforeEach(() => {

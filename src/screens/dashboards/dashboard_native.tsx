@@ -11,9 +11,15 @@ import { useViewContext } from "../../app/view_context";
 import { asMap, asMapList, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { RavioException } from "../../core/ui_errors";
+import {
+  layoutRows,
+  nextChosen,
+  type Params,
+  requestParams,
+  showsMessage,
+} from "../../widgets/blocks/dash_model";
 import { InlineError, NuvoCard, SectionHeader, SkeletonBox } from "../../widgets/shared_views";
 import { BlockContent } from "./dash_kinds";
-import { layoutRows, nextChosen, type Params, requestParams, showsMessage } from "./dash_model";
 import { FilterBar } from "./filter_bar";
 
 export interface DashboardNativeProps {

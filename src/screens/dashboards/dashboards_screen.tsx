@@ -13,6 +13,13 @@ import { asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { Scope } from "../../core/tags";
 import { RavioException } from "../../core/ui_errors";
+import {
+  CARD_TONES,
+  dashboardIcon,
+  groupDashboards,
+  kindLabel,
+  pairs,
+} from "../../widgets/blocks/dash_model";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import {
@@ -25,7 +32,6 @@ import {
   SkeletonBox,
 } from "../../widgets/shared_views";
 import { NuvoTopBar } from "../../widgets/top_bar";
-import { CARD_TONES, dashboardIcon, groupDashboards, kindLabel, pairs } from "./dash_model";
 
 /** A failure of a list load, as the screen shows it; a 401 also signs out. */
 export function loadFailure(e: unknown): string {

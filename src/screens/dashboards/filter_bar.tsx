@@ -19,9 +19,6 @@ import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { asMap, asMapList, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
-import { DateLocalization } from "../../widgets/date_localization";
-import { pickDate } from "../../widgets/date_pickers";
-import { EmptyState, Pressable } from "../../widgets/shared_views";
 import {
   chipSelected,
   currentValue,
@@ -33,7 +30,10 @@ import {
   rangeValues,
   toggled,
   valueLabel,
-} from "./dash_model";
+} from "../../widgets/blocks/dash_model";
+import { DateLocalization } from "../../widgets/date_localization";
+import { pickDate } from "../../widgets/date_pickers";
+import { EmptyState, Pressable } from "../../widgets/shared_views";
 
 const MIN_DAY = new Date(2000, 0, 1);
 const MAX_DAY = new Date(2100, 0, 1);

@@ -8,12 +8,17 @@ import { nuvo } from "../../app/nuvo";
 import { useViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
+import { byHorizon, distinctGroups, HORIZONS, horizonLabel } from "../../widgets/blocks/dash_model";
+import {
+  assistantWho,
+  InsightActions,
+  InsightText,
+  showInsightSheet,
+} from "../../widgets/blocks/insight_card";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { EmptyState, InlineError, NuvoCard, Pill, Pressable, SkeletonBox } from "../../widgets/shared_views";
 import { NuvoTopBar } from "../../widgets/top_bar";
-import { byHorizon, distinctGroups, HORIZONS, horizonLabel } from "./dash_model";
 import { bottomPad, loadFailure } from "./dashboards_screen";
-import { assistantWho, InsightActions, InsightText, showInsightSheet } from "./insight_card";
 
 export function InsightsScreen(props: { customer?: string | null; embedded?: boolean }): React.JSX.Element {
   const { customer = null, embedded = false } = props;

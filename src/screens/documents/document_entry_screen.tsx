@@ -24,11 +24,11 @@ import { CatalogSection } from "../catalog/catalog_section";
 import { CategoryRail, NodeChips, railShown } from "../catalog/category_rail";
 import { SearchRow } from "../catalog/search_row";
 import { StorePage } from "../catalog/store_page";
+import { BarTotals } from "../catalog/totals_bar";
 import { TreePane } from "../catalog/tree_pane";
 import { type DocumentEntryDeps, type DocumentEntryParams, DocumentEntryState } from "./document_entry_state";
 import { handoffs } from "./document_handoffs";
 import { LinesAndHeader } from "./document_lines";
-import { BarTotals } from "./totals_bar";
 import { TypeChooser } from "./type_chooser";
 
 const defaultDeps: DocumentEntryDeps = {

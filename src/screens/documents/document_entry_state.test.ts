@@ -5,10 +5,10 @@ import { HttpTransportError } from "../../core/http";
 import type { Json } from "../../core/json";
 import { FakeFetch, type FakeRequest, networkError } from "../../test/fake_fetch";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
+import { barFigures } from "../catalog/totals_bar";
 import { DocumentEntryState, type PickCustomer } from "./document_entry_state";
 import { finalSummary } from "./final_step";
 import { _Line } from "./line";
-import { barFigures } from "./totals_bar";
 
 let h: ScreenHarness;
 let fake: FakeFetch;

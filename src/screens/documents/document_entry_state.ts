@@ -35,8 +35,9 @@ import { idempotencyKey } from "../../core/ui_requests";
 import { lazyFailedText } from "../../widgets/lazy_screen";
 import { cartHub, cartKeyOf, type SharedCart } from "../catalog/cart_hub";
 import { searchChanged } from "../catalog/catalog_ops";
+import { DocumentContent } from "../catalog/document_content";
+import { _pts, _qtyText } from "../catalog/document_texts";
 import { takeStoreCommand } from "../catalog/store_commands";
-import { DocumentContent } from "./document_content";
 import {
   afterCustomerChange,
   discardDraft,
@@ -50,7 +51,6 @@ import {
 } from "./document_drafts";
 import { applyHandoff, prefillFromPlan, prefillLines, rulesPlanWhat, takeHandoff } from "./document_handoffs";
 import { type SubmissionView, type SubmitPage, submitDocument } from "./document_submission";
-import { _pts, _qtyText } from "./document_texts";
 import { openFinalStep } from "./final_step";
 import { submitGlobalGuide } from "./global_guide";
 import { _Line } from "./line";

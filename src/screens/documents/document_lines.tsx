@@ -11,9 +11,9 @@ import { asText } from "../../core/json";
 import { PageVirtualRows } from "../../widgets/page_virtual_rows";
 import { EmptyState, InlineError, NuvoCard, Pill, SectionHeader } from "../../widgets/shared_views";
 import { SwipeToRemove } from "../../widgets/swipe_to_remove";
+import { HeaderSection } from "../catalog/document_header";
+import { _money, _qtyText } from "../catalog/document_texts";
 import type { DocumentEntryState } from "./document_entry_state";
-import { HeaderSection } from "./document_header";
-import { _money, _qtyText } from "./document_texts";
 import type { _Line } from "./line";
 import { LineSubrow } from "./line_subrow";
 

@@ -17,7 +17,7 @@ import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { InlineError, NuvoCard, Pill, SectionHeader, SkeletonBox } from "../../widgets/shared_views";
 import { NuvoTopBar } from "../../widgets/top_bar";
-import { _qtyText } from "./document_texts";
+import { _qtyText } from "../catalog/document_texts";
 
 export interface DocumentScreenProps {
   /** The document type, from the path. */

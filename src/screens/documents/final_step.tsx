@@ -11,10 +11,10 @@ import { Tags } from "../../core/tags";
 import { NuvoBackground } from "../../widgets/nuvo_background";
 import { InlineError, NuvoAvatar, NuvoCard } from "../../widgets/shared_views";
 import { NuvoTopBar } from "../../widgets/top_bar";
+import { HeaderSection } from "../catalog/document_header";
+import { _money } from "../catalog/document_texts";
+import { BarTotals, pointsPart } from "../catalog/totals_bar";
 import type { DocumentEntryState } from "./document_entry_state";
-import { HeaderSection } from "./document_header";
-import { _money } from "./document_texts";
-import { BarTotals, pointsPart } from "./totals_bar";
 
 /** "3 linhas · 20,30 €": the count, then what is pending or the amount, then the points. */
 export function finalSummary(s: DocumentEntryState): string {

@@ -22,8 +22,8 @@ import { pickPopupListValue } from "../../widgets/free_fields";
 import { usePopupText } from "../../widgets/popup_labels";
 import { TextController, useTextController } from "../../widgets/text_controller";
 import { TextField } from "../../widgets/text_field";
+import { _numText, _qtyText } from "../catalog/document_texts";
 import type { DocumentEntryState } from "./document_entry_state";
-import { _numText, _qtyText } from "./document_texts";
 import type { _Line } from "./line";
 import {
   freeFieldChips,

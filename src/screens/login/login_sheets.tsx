@@ -1,6 +1,5 @@
 /** The login screen's sheet and dialogs: the skin picker and the two access-link dialogs. */
 import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
@@ -8,10 +7,10 @@ import DialogTitle from "@mui/material/DialogTitle";
 import type React from "react";
 import { useState } from "react";
 import { useNuvo } from "../../app/nuvo";
-import { NuvoIcon } from "../../app/nuvo_icon";
 import { useDialog } from "../../app/overlays";
-import { type NuvoSkin, NuvoSkins, skinGradient } from "../../app/theme";
+import { NuvoSkins } from "../../app/theme";
 import { textStyle, useLook } from "../../app/tones";
+import { SkinSwatch } from "../../widgets/skin_swatch";
 import { TextField } from "../../widgets/text_field";
 
 export const skinPickerTitle = "Esquema de cores";
@@ -32,56 +31,6 @@ export function SkinPickerSheet(): React.JSX.Element {
         ))}
       </div>
     </div>
-  );
-}
-
-/** One skin of the pickers: its gradient in a round swatch (a check when chosen) and its name. */
-export function SkinSwatch(props: {
-  skin: NuvoSkin;
-  chosen: boolean;
-  onPick: () => void;
-  width?: number;
-}): React.JSX.Element {
-  const { skin, chosen } = props;
-  const look = useLook();
-  return (
-    <ButtonBase
-      aria-label={skin.name}
-      aria-pressed={chosen}
-      onClick={props.onPick}
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: "6px",
-        width: props.width ?? 64,
-        borderRadius: 2,
-      }}
-    >
-      <span
-        style={{
-          width: 48,
-          height: 48,
-          borderRadius: "50%",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          backgroundImage: skinGradient(skin),
-          boxShadow: chosen ? `0 0 0 3px ${look.scheme.onSurface}` : undefined,
-        }}
-      >
-        {chosen ? <NuvoIcon name="check" size={22} color="#FFFFFF" /> : null}
-      </span>
-      <span
-        style={{
-          ...textStyle(look, "labelSmall"),
-          color: look.scheme.onSurface,
-          fontWeight: chosen ? 700 : undefined,
-        }}
-      >
-        {skin.name}
-      </span>
-    </ButtonBase>
   );
 }
 

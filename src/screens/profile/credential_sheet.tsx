@@ -12,8 +12,8 @@ import { rootViewContext, type ViewContext } from "../../app/view_context";
 import { CredentialOptions } from "../../core/credential_options";
 import { asText, type Json } from "../../core/json";
 import { NuvoSheet } from "../../widgets/nuvo_sheet";
+import { SecretField } from "../../widgets/secret_field";
 import { InlineError } from "../../widgets/shared_views";
-import { SecretField } from "../login/secret_field";
 
 export type CredentialKind = "pin" | "password";
 

@@ -16,8 +16,8 @@ import { showNuvoDialog, showNuvoSheet, useDialog, useSheet } from "../../app/ov
 import { rootViewContext, type ViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
 import { NuvoSheet } from "../../widgets/nuvo_sheet";
+import { SecretField } from "../../widgets/secret_field";
 import { InlineError } from "../../widgets/shared_views";
-import { SecretField } from "../login/secret_field";
 
 /** How long after an access-link sign-in the offer to set a password shows. */
 export const OFFER_PASSWORD_DELAY_MS = 600;

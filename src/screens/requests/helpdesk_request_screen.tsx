@@ -38,6 +38,7 @@ import { EmptyState } from "../../widgets/shared_views";
 import { TextController } from "../../widgets/text_controller";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { RequestApprovalSection } from "../approvals/request_approval_section";
+import { showRequestStatusSheet } from "../tasks/request_status_sheet";
 import { RequestTasksSection } from "../tasks/request_tasks_section";
 import { RequestCard } from "./request_card";
 import {
@@ -57,7 +58,6 @@ import { showNoteSheet, showOwnerSheet } from "./request_detail_sheets";
 import { RequestConversation, RequestTicketsSection } from "./request_discussion";
 import { RequestHeaderCard } from "./request_header_card";
 import { showRequestSheet } from "./request_sheet";
-import { showRequestStatusSheet } from "./request_status_sheet";
 import { showSimilarRequestsSheet } from "./similar_requests_sheet";
 
 export interface HelpdeskRequestScreenProps {

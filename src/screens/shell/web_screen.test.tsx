@@ -5,14 +5,13 @@ import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../
 import { renderView } from "../../test/widget_harness";
 import {
   noAddressText,
-  outsideLinkText,
   refusedAddressText,
   sandboxExtras,
   WEB_SANDBOX,
-  WebScreen,
   webSandbox,
   webTarget,
-} from "./web_screen";
+} from "../../widgets/web_target";
+import { outsideLinkText, WebScreen } from "./web_screen";
 
 let h: ScreenHarness;
 beforeEach(() => {

@@ -21,10 +21,11 @@ import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { usePage } from "../../app/page_stack";
 import { useViewContext } from "../../app/view_context";
-import { asList, asMap, asText } from "../../core/json";
+import { asMap, asText } from "../../core/json";
 import { platform } from "../../platform";
 import { EmptyState } from "../../widgets/shared_views";
 import { NuvoTopBar } from "../../widgets/top_bar";
+import { appOrigin, type WebTarget, webSandbox, webTarget } from "../../widgets/web_target";
 
 export interface WebScreenProps {
   /** The address to load (empty when the route has none). */
@@ -39,69 +40,8 @@ export interface WebScreenProps {
   refusal?: string | null;
 }
 
-/**
- * What the framed page may do by default: run scripts and open its links in new windows, which
- * keep this sandbox.
- */
-export const WEB_SANDBOX = "allow-scripts allow-popups";
-
-/** The rights a screen's definition may add: sending forms, and new windows without the sandbox. */
-const extraRights: ReadonlySet<string> = new Set(["allow-forms", "allow-popups-to-escape-sandbox"]);
-
-/**
- * The extra rights a web screen's definition asks for under "allow": a list, or a text, of
- * "allow-forms" and "allow-popups-to-escape-sandbox" (with or without the "allow-"); any other
- * name is ignored.
- */
-export function sandboxExtras(value: unknown): string[] {
-  const names = Array.isArray(value) ? asList(value).map((v) => asText(v)) : asText(value).split(/[\s,]+/);
-  const out: string[] = [];
-  for (const raw of names) {
-    const n = raw.trim().toLowerCase();
-    const name = n.startsWith("allow-") ? n : `allow-${n}`;
-    if (extraRights.has(name) && !out.includes(name)) out.push(name);
-  }
-  return out;
-}
-
-/** The frame's sandbox: the default rights and the extras asked for. */
-export function webSandbox(allow: unknown = null): string {
-  return [WEB_SANDBOX, ...sandboxExtras(allow)].join(" ");
-}
-
-export const noAddressText = "Este ecrã não tem endereço para abrir.";
-
 /** The "/web" path opened by anything but the app itself. */
 export const outsideLinkText = "Esta página só se abre a partir da app.";
-
-export function refusedAddressText(url: string): string {
-  return `O endereço «${url}» não pode ser aberto aqui.`;
-}
-
-export type WebTarget = { ok: true; href: string } | { ok: false; message: string };
-
-/** The address the screen may load: absolute http or https, and not the app's own origin. */
-export function webTarget(url: string, appOrigin: string | null): WebTarget {
-  const text = url.trim();
-  if (text === "") return { ok: false, message: noAddressText };
-  let parsed: URL;
-  try {
-    parsed = new URL(text);
-  } catch {
-    return { ok: false, message: refusedAddressText(text) };
-  }
-  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
-    return { ok: false, message: refusedAddressText(text) };
-  }
-  if (appOrigin !== null && parsed.origin === appOrigin)
-    return { ok: false, message: refusedAddressText(text) };
-  return { ok: true, href: parsed.href };
-}
-
-export function appOrigin(): string | null {
-  const origin = globalThis.location?.origin;
-  return typeof origin === "string" && origin !== "null" ? origin : null;
-}
 
 /**
  * The "/web" page: the address from its path, the title from what the app's own opener handed

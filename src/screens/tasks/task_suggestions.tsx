@@ -9,7 +9,7 @@ import type { ViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { asMapOr, asText, type Json } from "../../core/json";
 import type { SupportClient, TasksClient } from "../../core/licensing_client";
-import { showRequestStatusSheet } from "../requests/request_status_sheet";
+import { showRequestStatusSheet } from "./request_status_sheet";
 import { offeredSuggestions } from "./task_model";
 
 export interface SuggestionClients {

@@ -14,7 +14,7 @@ import type { ViewContext } from "../../app/view_context";
 import type { PickLine, PickSummary } from "../../core/voice_picking";
 import { QuantityDialog } from "../../widgets/quantity_dialog";
 import { EmptyState, NuvoCard, Pill, SectionHeader } from "../../widgets/shared_views";
-import { _qtyText } from "../documents/document_texts";
+import { _qtyText } from "../catalog/document_texts";
 import { BottomBar } from "./bottom_bar";
 import { countedLines, machineTitle, rowLooks, setClassicQuantity, typedQuantity } from "./picking_lines";
 import type { PickingState } from "./picking_state";

@@ -7,17 +7,18 @@ import type React from "react";
 import { useEffect, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { signedInCode } from "../../app/signed_in_code";
 import { withOpacity } from "../../app/theme";
 import { lumeoShadow, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asList, asMap, asText, type Json } from "../../core/json";
 import { Tags } from "../../core/tags";
-import { InsightCard } from "../../screens/dashboards/insight_card";
 import { lazyScreen } from "../lazy_screen";
 import { NuvoCard, Pressable, SkeletonBox } from "../shared_views";
 import { BlockEmpty, type BlockRenderProps } from "./block_model";
+import { InsightCard } from "./insight_card";
 
-const ChatScreen = lazyScreen(() => import("../../screens/chat/chat_screen"), "ChatScreen");
+const ChatScreen = lazyScreen(() => signedInCode().then((c) => c.chatScreen()), "ChatScreen");
 
 /** "Pergunta " and the persona's "toWho" as it comes ("ao Ravio" without one), then "…". */
 export function askPlaceholder(profile: Json | null): string {

@@ -6,7 +6,6 @@
  * in chunks of their own, loaded when a page first shows one of their blocks.
  */
 import type React from "react";
-import { loadDashboards } from "../../screens/dashboards/load_dashboards";
 import { SectionBlock, SpacerBlock, TextBlock } from "./block_basic";
 import { BoardBlock } from "./block_board";
 import { BannerBlock, CardsBlock, NoticeBlock } from "./block_cards";
@@ -14,6 +13,7 @@ import { lazyBlock } from "./block_lazy";
 import { ListBlock } from "./block_lists";
 import type { BlockRenderProps } from "./block_model";
 import { ActionBarBlock, ShortcutsBlock } from "./block_shortcuts";
+import { loadDashboards } from "./dashboards_door";
 
 const KpiBlock = lazyBlock(() => import("./block_kpi"), "KpiBlock");
 const ChipsBlock = lazyBlock(() => import("./block_chips"), "ChipsBlock");
@@ -31,7 +31,7 @@ const RavioAskBlock = lazyBlock(() => import("./assistant_blocks"), "RavioAskBlo
 const InsightsBlock = lazyBlock(() => import("./assistant_blocks"), "InsightsBlock");
 const RavioChatBlock = lazyBlock(() => import("./assistant_blocks"), "RavioChatBlock");
 const PlanLinesBlock = lazyBlock(() => import("./block_plan"), "PlanLinesBlock");
-// Assistant dashboards come with their own screen family.
+// Assistant dashboards come with their own screen family, which hands its loader over.
 const DashBlock = lazyBlock(loadDashboards, "DashBlock");
 
 export type BlockRenderer = (props: BlockRenderProps) => React.ReactNode;

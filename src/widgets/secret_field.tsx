@@ -1,7 +1,7 @@
 /** The one-line field of passwords and PINs in the sign-in and credential flows. */
 import type React from "react";
-import { numericKeyboard } from "../../app/layout";
-import { TextField } from "../../widgets/text_field";
+import { numericKeyboard } from "../app/layout";
+import { TextField } from "./text_field";
 
 export interface SecretFieldProps {
   label: string;

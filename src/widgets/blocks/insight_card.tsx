@@ -12,7 +12,7 @@ import { showNuvoSheet, useSheet } from "../../app/overlays";
 import { textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { asMap, asText, type Json } from "../../core/json";
-import { NuvoCard, Pill, Pressable } from "../../widgets/shared_views";
+import { NuvoCard, Pill, Pressable } from "../shared_views";
 import {
   insightIdText,
   insightNumericId,

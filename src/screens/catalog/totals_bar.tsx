@@ -10,7 +10,7 @@ import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { oneLine, textStyle, useLook } from "../../app/tones";
 import { Hint } from "../../widgets/hint";
-import type { DocumentEntryState } from "./document_entry_state";
+import type { DocumentEntryState } from "../documents/document_entry_state";
 import { _money, _pts } from "./document_texts";
 
 export interface BarTotalsProps {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Json } from "../../core/json";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { renderView } from "../../test/widget_harness";
-import { DocumentEntryState } from "./document_entry_state";
+import { DocumentEntryState } from "../documents/document_entry_state";
 import { HeaderSection } from "./document_header";
 
 let h: ScreenHarness;

@@ -9,7 +9,7 @@ import { AttachmentException, AttachmentsClient, type NuvoAttachment } from "../
 import { errorMessage } from "../../core/error_text";
 import { PHOTO_OPTIONS } from "../../forms/photo_field";
 import { platform } from "../../platform";
-import type { DocumentEntryState } from "./document_entry_state";
+import type { DocumentEntryState } from "../documents/document_entry_state";
 
 /** The largest file a document takes (15 MB). */
 export const MAX_ATTACHMENT_BYTES = 15 * 1024 * 1024;

@@ -5,7 +5,7 @@
  * them is the change every other sees and the draft is written from a single copy.
  */
 import type { NuvoAttachment } from "../../core/attachments_client";
-import type { _Line } from "./line";
+import type { _Line } from "../documents/line";
 
 export class DocumentContent {
   lines: _Line[] = [];

@@ -3,6 +3,7 @@ import { appRouter } from "../../app/page_stack";
 import type { ViewContext } from "../../app/view_context";
 import { FakeFetch, networkError } from "../../test/fake_fetch";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
+import { DocumentEntryState } from "../documents/document_entry_state";
 import {
   attachmentsCountText,
   MAX_ATTACHMENT_BYTES,
@@ -10,7 +11,6 @@ import {
   removeAttachment,
   uploadAttachment,
 } from "./document_attachments";
-import { DocumentEntryState } from "./document_entry_state";
 
 let h: ScreenHarness;
 let fake: FakeFetch;

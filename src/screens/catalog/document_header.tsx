@@ -16,14 +16,15 @@ import { useViewContext, type ViewContext } from "../../app/view_context";
 import type { NuvoAttachment } from "../../core/attachments_client";
 import { fmtDate, parseServerDate, startOfLocalDay, toServerDate } from "../../core/format";
 import { asMap, asText, type Json } from "../../core/json";
-import { CompactButton, useBytesUrl } from "../../forms/photo_field";
+import { CompactButton } from "../../forms/photo_field";
+import { useBytesUrl } from "../../widgets/bytes_url";
 import { DictationButton } from "../../widgets/dictation_button";
 import { NuvoCard, Pressable, SectionHeader } from "../../widgets/shared_views";
 import { TextController, useTextController } from "../../widgets/text_controller";
 import { TextField } from "../../widgets/text_field";
 import { UpDownField } from "../../widgets/up_down_field";
+import type { DocumentEntryState } from "../documents/document_entry_state";
 import { addFile, addPhoto, attachmentsCountText, removeAttachment } from "./document_attachments";
-import type { DocumentEntryState } from "./document_entry_state";
 
 /** The pickers come with the first date asked for, not with the screen's first frame. */
 async function _pickDay(ctx: ViewContext, initial: Date, min: Date, max: Date): Promise<Date | null> {
