@@ -12,6 +12,7 @@
 
 import type * as BuiltinFamiliesModule from "../main/builtin_families";
 import type * as ChatScreenModule from "../screens/chat/chat_screen";
+import type * as DashboardsFamily from "../screens/dashboards/dashboards_family";
 import type * as DocumentEntryModule from "../screens/documents/document_entry_screen";
 import type * as FormScreenModule from "../screens/records/form_screen";
 import type * as RecordScreenModule from "../screens/records/record_screen";
@@ -32,6 +33,7 @@ export interface SignedInCode {
   formScreen(): Promise<typeof FormScreenModule>;
   recordScreen(): Promise<typeof RecordScreenModule>;
   chatScreen(): Promise<typeof ChatScreenModule>;
+  dashboards(): Promise<typeof DashboardsFamily>;
   actionRunner(): Promise<typeof ActionRunnerModule>;
 }
 

@@ -8,6 +8,7 @@ import "../app/nuvo_services";
 import { provideIconTable } from "../app/nuvo_icon";
 import * as icons from "../app/nuvo_icon_codepoints";
 import { provideSignedInCode } from "../app/signed_in_code";
+import { loadDashboards } from "../screens/dashboards/load_dashboards";
 import * as builtinScreens from "../screens/shell/builtin_screens";
 import * as screenHost from "../screens/shell/screen_host";
 import * as shell from "../screens/shell/shell_screen";
@@ -27,5 +28,6 @@ provideSignedInCode({
   formScreen: () => import("../screens/records/form_screen"),
   recordScreen: () => import("../screens/records/record_screen"),
   chatScreen: () => import("../screens/chat/chat_screen"),
+  dashboards: loadDashboards,
   actionRunner: () => import("../app/action_runner"),
 });

@@ -6,6 +6,7 @@
  * in chunks of their own, loaded when a page first shows one of their blocks.
  */
 import type React from "react";
+import { signedInCode } from "../../app/signed_in_code";
 import { SectionBlock, SpacerBlock, TextBlock } from "./block_basic";
 import { BoardBlock } from "./block_board";
 import { BannerBlock, CardsBlock, NoticeBlock } from "./block_cards";
@@ -13,7 +14,6 @@ import { lazyBlock } from "./block_lazy";
 import { ListBlock } from "./block_lists";
 import type { BlockRenderProps } from "./block_model";
 import { ActionBarBlock, ShortcutsBlock } from "./block_shortcuts";
-import { loadDashboards } from "./dashboards_door";
 
 const KpiBlock = lazyBlock(() => import("./block_kpi"), "KpiBlock");
 const ChipsBlock = lazyBlock(() => import("./block_chips"), "ChipsBlock");
@@ -32,7 +32,8 @@ const InsightsBlock = lazyBlock(() => import("./assistant_blocks"), "InsightsBlo
 const RavioChatBlock = lazyBlock(() => import("./assistant_blocks"), "RavioChatBlock");
 const PlanLinesBlock = lazyBlock(() => import("./block_plan"), "PlanLinesBlock");
 // Assistant dashboards come with their own screen family, which hands its loader over.
-const DashBlock = lazyBlock(loadDashboards, "DashBlock");
+// The dashboards family comes through the signed-in code, like the screens that hold it.
+const DashBlock = lazyBlock(() => signedInCode().then((c) => c.dashboards()), "DashBlock");
 
 export type BlockRenderer = (props: BlockRenderProps) => React.ReactNode;
 
