@@ -1210,6 +1210,12 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
     this._idempotencyKey = null;
   }
 
+  async markIssued(): Promise<void> {
+    this._submitted = true;
+    await dropSentDraft(this);
+    this._idempotencyKey = null;
+  }
+
   async markQueued(): Promise<void> {
     if (this._cart) {
       await this._cart.clearAfterOrder(this, true);

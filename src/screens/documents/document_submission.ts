@@ -105,6 +105,8 @@ export interface SubmissionView {
   draftSummary(status: string): Json;
   /** The server saved the document: nothing of it is stored or sent again (a cart starts anew). */
   markSaved(): Promise<void>;
+  /** The server issued the guide: its draft goes and its key is answered; the lines stay shown. */
+  markIssued(): Promise<void>;
   /** The document waits on the device for the background send, which owns it from now on. */
   markQueued(): Promise<void>;
   /** The screen holds nothing more of the document: no lines, no files. */

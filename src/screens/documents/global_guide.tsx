@@ -17,9 +17,7 @@ import { asText, type Json } from "../../core/json";
 import { UiApiException, UiFormatError } from "../../core/ui_errors";
 import { TextField } from "../../widgets/text_field";
 import { SUCCESS_GREEN, showIconDialog } from "./document_dialogs";
-import { dropSentDraft } from "./document_drafts";
-import type { DocumentEntryState } from "./document_entry_state";
-import { documentKey, type SubmitPage } from "./document_submission";
+import { documentKey, type SubmissionView, type SubmitPage } from "./document_submission";
 
 export function guideConfirmText(lines: number): string {
   return `${lines} ${lines === 1 ? "linha" : "linhas"} do stock da viatura. A guia é certificada e comunicada à AT. Confirmas?`;
@@ -80,16 +78,16 @@ export function askAtCode(ctx: OverlayOpener, message: string): Promise<string |
 
 /** Asks, issues the guide, takes a telephone code when the AT was out of reach, and closes. */
 export async function submitGlobalGuide(
-  s: DocumentEntryState,
+  s: SubmissionView,
   ctx: ViewContext,
   page: SubmitPage | null,
 ): Promise<void> {
   const screen = s.ctx;
   if (!screen) return;
-  const n = s._lines.length;
-  const ok = await s._confirm(`Emitir ${s._title}`, guideConfirmText(n), "Emitir");
+  const n = s.lines.length;
+  const ok = await s.confirm(`Emitir ${s.title}`, guideConfirmText(n), "Emitir");
   if (!ok || !s.shown) return;
-  s.setState(() => (s._submitting = true));
+  s.setSubmitting(true);
   const danger = (text: string) => {
     if (s.shown) NuvoActions.notify(screen, "danger", text);
   };
@@ -97,31 +95,29 @@ export async function submitGlobalGuide(
     // One key for the screen: a retry after a lost reply gets the guide already issued. The draft
     // keeps it from now on, so a draft resumed after the app closed mid-send is answered the same.
     const key = documentKey(s);
-    await s._saveDraft(false, { sending: true });
+    await s.saveDraftForSending();
     if (!s.shown) return;
-    const reply = await s.app.ui.globalGuide(s._documentTypeId ?? "", key);
+    const reply = await s.app.ui.globalGuide(s.documentTypeId ?? "", key);
     if (!s.shown) return;
     const status = typeof reply.statusCode === "number" ? reply.statusCode : 0;
     const message = asText(reply.message);
     const documentId = asText(reply.documentId);
     if (status !== 200 && status !== 502) {
       const text = message !== "" ? message : "Não foi possível emitir a guia.";
-      s.setState(() => (s._message = text));
+      s.setMessage(text);
       NuvoActions.notify(ctx.mounted() ? ctx : screen, "danger", text);
       return;
     }
     for (const refresh of [...s.app.actions.refreshCallbacks]) refresh();
     // Issued: its draft goes before any dialog, so nothing offers the guide's lines again.
-    s._submitted = true;
-    await dropSentDraft(s);
-    s._idempotencyKey = null;
+    await s.markIssued();
     if (!s.shown) return;
     let statusLine = guideStatusLine(reply);
     if (status === 502 && reply.canEnterAtCode === true && documentId !== "") {
       const code = await askAtCode(screen, message);
       if (!s.shown) return;
       if (code !== null) {
-        const at = await s.app.ui.globalGuideAtCode(s._documentTypeId ?? "", documentId, code);
+        const at = await s.app.ui.globalGuideAtCode(s.documentTypeId ?? "", documentId, code);
         if (!s.shown) return;
         if (at.statusCode === 200) {
           statusLine = `Código AT ${code} · ${asText(at.atStatus) || "inserido por telefone"}`;
@@ -137,7 +133,7 @@ export async function submitGlobalGuide(
         icon: issued ? "check-circle" : "warning",
         fill: true,
         color: issued ? SUCCESS_GREEN : "error",
-        title: `${s._title} ${issued ? "emitida" : "por comunicar"}`,
+        title: `${s.title} ${issued ? "emitida" : "por comunicar"}`,
         text: message !== "" ? message : documentId !== "" ? `Guia ${documentId} emitida.` : "Guia emitida.",
         lines: statusLine.trim() !== "" ? [statusLine] : [],
         buttons: [{ label: "OK", value: true }],
@@ -145,10 +141,7 @@ export async function submitGlobalGuide(
       true,
     );
     if (!s.shown) return;
-    s.setState(() => {
-      s._lines.splice(0, s._lines.length);
-      s._attachments = [];
-    });
+    s.clearDocument();
     if (page?.ctx.mounted()) page.close();
     if (s.shown && screen.router.canPop()) screen.router.pop(true);
   } catch (e) {
@@ -157,6 +150,6 @@ export async function submitGlobalGuide(
       danger(`Não foi possível emitir a guia: ${e.message}`);
     else danger("Sem ligação: a guia só se emite com rede (é certificada e comunicada à AT).");
   } finally {
-    if (s.shown) s.setState(() => (s._submitting = false));
+    if (s.shown) s.setSubmitting(false);
   }
 }
