@@ -1205,11 +1205,10 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
       await this._cart.clearAfterOrder(this, false);
       return;
     }
-    this._submitted = true;
-    await dropSentDraft(this);
-    this._idempotencyKey = null;
+    await this.markIssued();
   }
 
+  /** Also the end of a saved document outside a cart: marked sent, its draft gone, then its key. */
   async markIssued(): Promise<void> {
     this._submitted = true;
     await dropSentDraft(this);
