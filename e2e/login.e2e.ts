@@ -10,6 +10,7 @@ import {
   appReady,
   collectConsoleErrors,
   dialogShown,
+  leaveWorkCycle,
   newPhonePage,
   openApp,
   pageSizes,
@@ -20,6 +21,7 @@ import {
 declare global {
   interface Window {
     __e2eLinks?: FakeAppLinks;
+    __e2eSnacks?: string[];
   }
 }
 
@@ -33,6 +35,34 @@ function appErrors(errors: string[]): string[] {
       !/Failed to load resource: the server responded with a status of 401/.test(e) &&
       !/status of 404 .*\/api\/v3\/customer\/me/.test(e),
   );
+}
+
+/**
+ * Records the text of every snack bar shown from now on. A notice can go before a wait sees it:
+ * the work day's sheet, which the shell opens just after a sign-in, takes it away. So the text is
+ * also taken as any sheet or dialog opens, and looked at every few milliseconds in between.
+ */
+async function recordSnacks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const test = window.__nuvoTest;
+    if (!test) return;
+    const seen: string[] = [];
+    window.__e2eSnacks = seen;
+    const look = () => {
+      const text = test.currentSnack()?.text;
+      if (text && seen[seen.length - 1] !== text) seen.push(text);
+    };
+    const show = test.overlays.show.bind(test.overlays);
+    test.overlays.show = ((...args: Parameters<typeof show>) => {
+      look();
+      return show(...args);
+    }) as typeof show;
+    setInterval(look, 10);
+  });
+}
+
+async function snacksSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__e2eSnacks ?? []);
 }
 
 function pathOf(page: Page): string {
@@ -182,8 +212,11 @@ describe("access links", () => {
     await screenshot(page, "login_links_phone");
 
     const anaLink = await accessLinkFor("ana@demo.pt");
+    await recordSnacks(page);
     await page.evaluate((l) => window.__e2eLinks?.emit(l), anaLink);
-    await page.getByText("Entrou com o link de acesso.").waitFor();
+    await expect.poll(() => snacksSeen(page)).toContain("Entrou com o link de acesso.");
+    // The work day's prompt comes once per sign-in; the links that follow come to the shell.
+    await leaveWorkCycle(page);
     expect(await signedInName(page)).toBe("Ana Sousa");
 
     // The same link again does nothing (a second sign-in would fail: the token was used).
@@ -196,7 +229,7 @@ describe("access links", () => {
     await page.evaluate((l) => window.__e2eLinks?.emit(l), brunoLink);
     const question = page.getByRole("dialog").filter({ hasText: "Mudar de conta?" });
     await question.waitFor();
-    // One question, Bruno's: the repeated link asked nothing (the work day's own sheet may be up).
+    // One question, Bruno's: the repeated link asked nothing.
     expect(await page.getByRole("dialog").filter({ hasText: "Mudar de conta?" }).count()).toBe(1);
     expect(await page.getByText("Não foi possível entrar").count()).toBe(0);
     expect(magicSignIns).toHaveLength(1);
