@@ -545,6 +545,23 @@ export function storedDocument(state: DemoState, type: string, id: string): Json
   return saved ? savedDocumentView(state, saved) : seededDocument(state, type, id);
 }
 
+/**
+ * The customer a document is for, named by its number or by the draft it was entered under (the
+ * id its files hang under): a saved document, a draft held here, or a seeded document; null when
+ * the server knows none by that id.
+ */
+export function documentCustomer(state: DemoState, companyId: string, id: string): string | null {
+  const b = _bag(state);
+  for (const d of b.documents.values())
+    if (asText(d.id) === id || asText(d.draftId) === id) return asText(d.customerId);
+  for (const [key, d] of b.drafts)
+    if (key.startsWith(`${companyId}|`) && asText(d.id) === id) return asText(d.customerId);
+  const seeded = asMapList(asMapOr(state.fixture("ui/documents/documents.json")).documents).find(
+    (d) => asText(asMapOr(d.header).DocumentID) === id,
+  );
+  return seeded ? asText(asMapOr(seeded.header).EntityID) : null;
+}
+
 /** What a document line without its own description is called: its article's description. */
 export function articleDescription(state: DemoState, articleId: string): string {
   return asText(_article(state, articleId)?.description, articleId);
