@@ -34,7 +34,7 @@ import { requireUser } from "./auth";
 import { codeError, fold, jsonBody, matches, param } from "./common";
 import { presenceDemand } from "./nfc";
 import { chosenCustomerEntity } from "./office";
-import { customerMayRead, isCustomer, NO_ACCESS, ownsEntity, roleRefusal } from "./roles";
+import { customerMayOpen, customerMayRead, isCustomer, NO_ACCESS, ownsEntity, roleRefusal } from "./roles";
 import { savedDocumentView, seededDocument } from "./ui_documents";
 import { filterOptions, listPage, variantCounts } from "./ui_lists";
 
@@ -685,7 +685,11 @@ export function register(api: Hono, state: DemoState): void {
       const inManifest = asMapList(manifestFor(state, who, _device(c)).screens).find(
         (s) => s.id === screenId,
       );
-      const screen = inManifest ?? _fixture(state, "screens", screenId);
+      // A customer opens its own manifest's screens and those its data reaches; the staff's
+      // screens, with their queries and actions, are unknown to it.
+      const other =
+        !isCustomer(state, who) || customerMayOpen(screenId) ? _fixture(state, "screens", screenId) : null;
+      const screen = inManifest ?? other;
       if (!screen) return codeError(c, 404, "screen_not_found", "Ecrã desconhecido.");
       return c.json(screen);
     }),
