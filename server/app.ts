@@ -66,8 +66,8 @@ export function createApp(options: DemoOptions): { app: Hono; backOffice: Hono; 
     securityHeaders(appOriginsFrom(process.env), () => state.backOfficeUrl || null),
   );
 
-  // Before any module, so no handler (and no sign-in check) reads more than its route allows.
-  app.use("*", limitBodies());
+  // Before any module, so no handler reads more than its caller and route allow.
+  app.use("*", limitBodies(state));
 
   app.onError((err, c) => {
     console.error(`demo server: ${c.req.method} ${loggedPath(c.req.path)} failed:`, err);

@@ -8,6 +8,7 @@ import { asMapList, asText, type Json } from "../../src/core/json";
 import { plainFileName } from "../../src/platform/launcher";
 import { fileTooLarge, MAX_FILE_BYTES } from "../body_limits";
 import type { DemoState } from "../state";
+import { countsTowardsQuota, storageRefusal } from "../storage_quota";
 import { type AuthUser, requireUser } from "./auth";
 import { mayReadMessageFile } from "./office";
 import { isCustomer, ownsEntity } from "./roles";
@@ -58,6 +59,12 @@ function _bag(state: DemoState): FilesBag {
     return bag;
   });
 }
+
+countsTowardsQuota((state, userId) => {
+  let n = 0;
+  for (const f of _bag(state).values()) if (f.uploadedBy === userId) n += f.bytes.length;
+  return n;
+});
 
 function _describe(f: StoredFile): Json {
   return {
@@ -200,6 +207,14 @@ export function register(api: Hono, state: DemoState): void {
       if (isCustomer(state, who)) return _problem(c, 404, "Não encontrado", "Este registo não existe.");
       return _problem(c, 403, "Sem permissão", "Só o próprio utilizador junta ficheiros ao seu perfil.");
     }
+    const full = storageRefusal(
+      c,
+      state,
+      who.userId,
+      file.size,
+      held?.uploadedBy === who.userId ? held.bytes.length : 0,
+    );
+    if (full) return full;
     const replaced = held !== undefined;
     const stored: StoredFile = {
       id,
