@@ -119,6 +119,14 @@ describe("actions", () => {
     const frame = page.locator("iframe").filter({ visible: true });
     const src = (await frame.getAttribute("src")) ?? "";
     expect(src.startsWith(`${demo.server.backOfficeUrl}/auth/equipamento?ticket=`)).toBe(true);
+    // The ticket is the frame's alone: the address and the history name the page without it.
+    const ticket = new URL(src).searchParams.get("ticket") ?? "";
+    expect(ticket).not.toBe("");
+    const address = await page.evaluate(() => [location.href, JSON.stringify(history.state)]);
+    expect(decodeURIComponent(address[0])).toBe(
+      `${demo.server.url}/web?url=${demo.server.backOfficeUrl}/auth/equipamento`,
+    );
+    for (const text of address) expect(decodeURIComponent(text)).not.toContain(ticket);
     await page.frameLocator("iframe").getByRole("heading", { name: "Relatório VENDAS_MES" }).waitFor();
     await screenshot(page, "actions_tablet_back_office");
     // The ticket opens its page once.

@@ -72,7 +72,7 @@ describe("first-page budget", () => {
   it("the login page and the signed-in shell keep within their bytes", async (ctx) => {
     expect(
       readBundleGraph(dist),
-      `no chunk graph in ${dist}/.vite: built without scripts/bundle_graph.ts?`,
+      `no chunk graph beside ${dist}: built without scripts/bundle_graph.ts?`,
     ).not.toBeNull();
     const graph = readBundleGraph(dist) ?? [];
     const page = await newPhonePage(demo.browser);

@@ -1,8 +1,8 @@
 /**
  * What a page costs in bytes: the JS and CSS files it loads (recorded from its responses, from the
  * network, the HTTP cache or the service worker alike), their gzip sizes read from the build, and
- * the largest modules among them from the build's chunk graph (.vite/bundle-graph.json, written by
- * scripts/bundle_graph.ts). The first-page budget (budget.e2e.ts) and `npm run bench` share it.
+ * the largest modules among them from the build's chunk graph (<build>.bundle-graph.json beside the
+ * build, written by scripts/bundle_graph.ts). The first-page budget (budget.e2e.ts) and `npm run bench` share it.
  *
  * A figure must not depend on timing: a page is read once its network has been quiet for a set
  * time (`settled`), and its JS is counted as the static closure of the chunks it asked for in the
@@ -110,7 +110,8 @@ export function fileCosts(dir: string, paths: Iterable<string>): FileCost[] {
 
 /** The build's chunk graph, or null for a build made without the plugin. */
 export function readBundleGraph(dir: string): GraphChunk[] | null {
-  const file = join(dir, ".vite", "bundle-graph.json");
+  // Written beside the build, never into it (scripts/bundle_graph.ts).
+  const file = `${dir.replace(/[\\/]+$/, "")}.bundle-graph.json`;
   if (!existsSync(file)) return null;
   return (JSON.parse(readFileSync(file, "utf-8")) as { chunks: GraphChunk[] }).chunks;
 }

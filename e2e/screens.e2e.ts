@@ -109,8 +109,9 @@ describe("screens", () => {
       await topPage(page).getByText(refused).waitFor();
       expect(await page.locator("iframe").count()).toBe(0);
 
-      // The app's own navigation frames the address, but without the address's title and with
-      // the framed page's host named in the bar; the frame may neither send forms nor escape.
+      // The app's own navigation frames the address, but without the address's title: the framed
+      // page (of another origin, it never tells its title) is named by its host, once; the frame
+      // may neither send forms nor escape.
       await page.evaluate(() => window.__nuvoTest?.router.go("/"));
       await open(page, forged);
       const frame = topPage(page).locator("iframe");
@@ -118,8 +119,9 @@ describe("screens", () => {
       expect(await frame.getAttribute("src")).toBe("https://attacker.example/entrar");
       expect(await frame.getAttribute("sandbox")).toBe("allow-scripts allow-popups");
       const bar = topPage(page).getByTestId("top-bar");
-      await bar.getByRole("heading", { name: "BackOffice" }).waitFor();
-      expect(await bar.textContent()).toContain("attacker.example");
+      await bar.getByRole("heading", { name: "attacker.example" }).waitFor();
+      expect(((await bar.textContent()) ?? "").split("attacker.example")).toHaveLength(2);
+      expect(await bar.getByText("BackOffice").count()).toBe(0);
       expect(await page.getByText("Entrar na empresa").count()).toBe(0);
       if (size === "phone") {
         await page.setViewportSize({ width: 360, height: 740 });

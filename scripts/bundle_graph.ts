@@ -1,13 +1,17 @@
-// A Vite plugin that writes the build's chunk graph to <outDir>/.vite/bundle-graph.json: for each
-// JS chunk its file, entry kind, static and dynamic imports, CSS files and its modules with their
-// minified and gzip sizes. The first-page budget (e2e/budget.e2e.ts) reads it to name the largest
-// modules of a page, and anyone can read it to see where the bytes go.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join, relative, resolve } from "node:path";
+// A Vite plugin that writes the build's chunk graph beside the build, to <outDir>.bundle-graph.json
+// ("dist.bundle-graph.json"): for each JS chunk its file, entry kind, static and dynamic imports,
+// CSS files and its modules with their minified and gzip sizes. The first-page budget
+// (e2e/budget.e2e.ts) reads it to name the largest modules of a page, and anyone can read it to
+// see where the bytes go. It never goes into the build itself, which is served and shipped.
+import { writeFileSync } from "node:fs";
+import { relative, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Plugin } from "vite";
 
-export const bundleGraphFile = join(".vite", "bundle-graph.json");
+/** Where the chunk graph of a build made into `outDir` is written. */
+export function bundleGraphFile(outDir: string): string {
+  return `${outDir.replace(/[\\/]+$/, "")}.bundle-graph.json`;
+}
 
 /** A module id as a short path: "src/app/theme.tsx", "node_modules/@mui/material/Button/Button.js". */
 function shortId(root: string, id: string): string {
@@ -75,9 +79,7 @@ export function bundleGraph(): Plugin {
       }
     },
     writeBundle() {
-      const file = join(outDir, bundleGraphFile);
-      mkdirSync(join(outDir, ".vite"), { recursive: true });
-      writeFileSync(file, `${JSON.stringify({ chunks }, null, 1)}\n`);
+      writeFileSync(bundleGraphFile(outDir), `${JSON.stringify({ chunks }, null, 1)}\n`);
     },
   };
 }

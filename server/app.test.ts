@@ -20,6 +20,10 @@ writeFileSync(join(dist, "assets", "big-abc123.js"), script);
 writeFileSync(join(dist, "assets", "big-abc123.js.br"), brotliCompressSync(script));
 writeFileSync(join(dist, "assets", "big-abc123.js.gz"), gzipSync(script));
 writeFileSync(join(dist, "manifest.webmanifest"), "{}");
+// What a build tool or an editor may leave in the folder.
+mkdirSync(join(dist, ".vite"));
+writeFileSync(join(dist, ".vite", "bundle-graph.json"), '{"chunks":[]}');
+writeFileSync(join(dist, "assets", ".index-abc123.js.swp"), "swap");
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
 function make(opts: { testHooks?: boolean; staticDir?: string | null } = {}) {
@@ -201,6 +205,18 @@ describe("static app", () => {
       if (path.startsWith("/assets/")) expect(res.status).toBe(404);
     },
   );
+
+  it.each([
+    "/.vite/bundle-graph.json",
+    "/%2Evite/bundle-graph.json",
+    "/assets/.index-abc123.js.swp",
+    "/.vite/",
+  ])("serves no hidden file or folder: %s", async (path) => {
+    const { app } = make({ staticDir: dist });
+    const res = await app.request(path);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toMatch(/chunks|swap|id=root/);
+  });
 
   it("serves no app when none is built", async () => {
     const { app } = make({ staticDir: null });

@@ -66,8 +66,8 @@ export function createApp(options: DemoOptions): { app: Hono; backOffice: Hono; 
     securityHeaders(appOriginsFrom(process.env), () => state.backOfficeUrl || null),
   );
 
-  // Before any module, so no handler (and no sign-in check) reads more than its route allows.
-  app.use("*", limitBodies());
+  // Before any module, so no handler reads more than its caller and route allow.
+  app.use("*", limitBodies(state));
 
   app.onError((err, c) => {
     console.error(`demo server: ${c.req.method} ${loggedPath(c.req.path)} failed:`, err);
@@ -106,6 +106,11 @@ export function createApp(options: DemoOptions): { app: Hono; backOffice: Hono; 
   return { app, backOffice, state };
 }
 
+/** Whether a path names a hidden file or folder (a segment starting with "."), raw or percent-encoded. */
+export function hiddenPath(path: string): boolean {
+  return path.split("/").some((segment) => /^(?:\.|%2e)/i.test(segment) && segment !== ".well-known");
+}
+
 /**
  * Serves the built app. Hashed files under /assets/ never change, so they are
  * cached for good; index.html is never cached, so a new build is seen at once.
@@ -116,6 +121,11 @@ export function createApp(options: DemoOptions): { app: Hono; backOffice: Hono; 
  */
 function mountApp(app: Hono, dir: string): void {
   const indexFile = join(dir, "index.html");
+  // Hidden files and folders (a build tool's ".vite", an editor's leftovers) are nobody's to read.
+  app.use("*", async (c, next) => {
+    if (hiddenPath(c.req.path)) return notFound(c);
+    await next();
+  });
   app.use(
     "*",
     serveStatic({

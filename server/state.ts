@@ -19,6 +19,8 @@ export interface DemoOptions {
    * "http://localhost:8080" when absent.
    */
   publicUrl?: string;
+  /** What each user may keep in uploads; 100 MB when absent (storage_quota.ts). */
+  storageQuotaBytes?: number;
 }
 
 export class DemoState {

@@ -62,3 +62,19 @@ export async function demoToken(app: DemoApp, userId: string, password: string):
   const body = (await res.json()) as { accessToken?: unknown };
   return typeof body.accessToken === "string" ? body.accessToken : "";
 }
+
+/** Signs a new customer up on the demo app (no tax number, so no establishment) and answers its token. */
+export async function selfRegisteredToken(
+  app: DemoApp,
+  email: string,
+  password = "Novo-2026!",
+): Promise<string> {
+  await apiCall(app, "POST", "api/v3/customer/register", {
+    companyId: "DEMO",
+    email,
+    password,
+    name: "Nova",
+  });
+  await apiCall(app, "POST", "api/v3/customer/confirm", { companyId: "DEMO", email, code: "123456" });
+  return demoToken(app, email, password);
+}

@@ -20,7 +20,7 @@ import {
   takeParam,
 } from "./common";
 import { filesUnder } from "./files";
-import { ownsEntity } from "./roles";
+import { isCustomer, ownsEntity } from "./roles";
 import { articleDescription, formAnswered, storedDocument } from "./ui";
 
 interface Cycle {
@@ -820,7 +820,10 @@ export function register(api: Hono, state: DemoState): void {
 
   api.get(
     "/api/v3/ui/workcycle",
-    signed((c, who) => c.json(_cycleStatus(state, _cycle(bag(), state, who), who))),
+    // A customer works in no cycle: the vehicles, drivers and rounds are the staff's.
+    signed((c, who) =>
+      c.json(isCustomer(state, who) ? { uses: false } : _cycleStatus(state, _cycle(bag(), state, who), who)),
+    ),
   );
 
   api.get(

@@ -2,6 +2,7 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { createApp } from "../app";
+import { demoToken, selfRegisteredToken } from "../test_support";
 
 const fixturesDir = join(__dirname, "..", "fixtures");
 
@@ -130,6 +131,24 @@ describe("files", () => {
     expect(await sent(15 * MB + 1)).toEqual([413, "O anexo tem mais de 15 MB."]);
   });
 
+  it("names a download without the marks and control characters that would disguise it", async () => {
+    const { call } = await signedIn();
+    const cases = [
+      ["fatura\u202Efdp.exe", "faturafdp.exe", "faturafdp.exe"],
+      ["a\u2066b\u200F\u0007c\u0085.pdf", "abc.pdf", "abc.pdf"],
+      ["talão.txt", "tal_o.txt", "tal%C3%A3o.txt"],
+      ["\u202E", "anexo", "anexo"],
+    ];
+    for (const [i, [name, ascii, utf8]] of cases.entries()) {
+      const parts = { ...PARTS, displayName: name as string };
+      expect((await call("POST", `api/v3/files/n-${i}`, form(parts, [JPEG, "image/jpeg", "f"]))).status).toBe(
+        201,
+      );
+      const got = (await call("GET", `api/v3/files/n-${i}`)).headers.get("content-disposition");
+      expect(got).toBe(`attachment; filename="${ascii}"; filename*=UTF-8''${utf8}`);
+    }
+  });
+
   it("refuses a request without a valid token", async () => {
     const { app } = await signedIn();
     expect((await app.request("/VendraloAPI/api/v3/files?parentType=USER&parentId=ana")).status).toBe(401);
@@ -189,13 +208,17 @@ describe("who may change a file", () => {
   it("its uploader and whoever may change its parent, nobody else", async () => {
     const { ana, bruno, rui, customer } = await people();
     // Another user's photo is theirs alone, to replace, remove or add to.
-    for (const who of [customer, rui]) {
-      expect((await who("POST", `api/v3/files/${BRUNO_PHOTO}`, photo("bruno"))).status).toBe(403);
-      expect((await who("DELETE", `api/v3/files/${BRUNO_PHOTO}`)).status).toBe(403);
-      expect((await who("POST", "api/v3/files/new-photo", photo("bruno"))).status).toBe(403);
+    // A customer, who may not read it, is told nothing of it.
+    for (const [who, status] of [
+      [customer, 404],
+      [rui, 403],
+    ] as const) {
+      expect((await who("POST", `api/v3/files/${BRUNO_PHOTO}`, photo("bruno"))).status).toBe(status);
+      expect((await who("DELETE", `api/v3/files/${BRUNO_PHOTO}`)).status).toBe(status);
+      expect((await who("POST", "api/v3/files/new-photo", photo("bruno"))).status).toBe(status);
     }
     expect((await ana("POST", `api/v3/files/${ANA_PHOTO}`, photo("ana"))).status).toBe(200);
-    // A customer cannot touch a staff member's document file; the staff may change the document's.
+    // A customer cannot touch a staff member's file on its document; the staff may change the document's.
     expect((await customer("POST", `api/v3/files/${BRUNO_RECEIPT}`, receipt())).status).toBe(403);
     expect((await customer("DELETE", `api/v3/files/${BRUNO_RECEIPT}`)).status).toBe(403);
     expect((await rui("POST", `api/v3/files/${BRUNO_RECEIPT}`, receipt())).status).toBe(200);
@@ -226,5 +249,54 @@ describe("who may change a file", () => {
       expect(await sent.json()).toMatchObject({ reason: "attachment_refused" });
     }
     expect((await rui("GET", "api/v3/files/msg-precos")).status).toBe(404);
+  });
+});
+
+describe("a customer's files", () => {
+  const RECEIPT = "c2f7a9d4-6e3b-4a18-8c55-71d0e9b3a2c6";
+  const html = (parentType: string, parentId: string) =>
+    form({ ...PARTS, parentType, parentId, mimeType: "text/html" }, [JPEG, "text/html", "x.html"]);
+
+  it("are its own uploads, its messages' and its own establishments' documents'; anything else is unknown", async () => {
+    const { app } = createApp({ fixturesDir, testHooks: false });
+    const call = (token: string) => (method: string, path: string, body?: BodyInit) =>
+      app.request(`/VendraloAPI/${path}`, { method, headers: { Authorization: `Bearer ${token}` }, body });
+    const own = call(await demoToken(app, "cliente@demo.pt", "Cliente-2026"));
+    const bruno = call(await demoToken(app, "bruno", "2468"));
+    // Bruno's receipt is of C001's order: Cliente's, neither Flor's (C002) nor a newcomer's (none).
+    const strangers = [
+      call(await demoToken(app, "flor@demo.pt", "Flor-2026")),
+      call(await selfRegisteredToken(app, "nova@loja.pt")),
+    ];
+    expect((await own("GET", `api/v3/files/${RECEIPT}`)).status).toBe(200);
+    const listed = async (who: typeof own) =>
+      (
+        (await (await who("GET", "api/v3/files?parentType=DOCUMENT&parentId=ENC-2026-0001")).json()) as {
+          items: unknown[];
+        }
+      ).items.length;
+    expect(await listed(own)).toBe(1);
+    for (const who of strangers) {
+      expect((await who("GET", `api/v3/files/${RECEIPT}`)).status).toBe(404);
+      expect(await listed(who)).toBe(0);
+      // Nothing goes under another customer's document, a plan, a form or a scan.
+      for (const [type, id] of [
+        ["DOCUMENT", "ENC-2026-0001"],
+        ["DOCUMENT", "FT 2025/17"],
+        ["DELIVERYPLAN", "P1"],
+        ["FORM", "F1"],
+        ["SCAN", "S1"],
+      ])
+        expect((await who("POST", `api/v3/files/in-${type}`, html(type, id))).status).toBe(404);
+    }
+    expect(await listed(bruno)).toBe(1);
+    // A draft of its own not yet on the server takes its files, which then stay its own.
+    expect((await strangers[0]("POST", "api/v3/files/mine", html("DOCUMENT", "draft-flor"))).status).toBe(
+      201,
+    );
+    expect((await strangers[0]("GET", "api/v3/files/mine")).status).toBe(200);
+    expect((await own("GET", "api/v3/files/mine")).status).toBe(404);
+    expect((await own("POST", "api/v3/files/in-flor", html("DOCUMENT", "draft-flor"))).status).toBe(404);
+    expect((await own("POST", "api/v3/files/in-own", html("DOCUMENT", "FT 2026/118"))).status).toBe(201);
   });
 });

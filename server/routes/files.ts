@@ -5,10 +5,14 @@
  */
 import type { Context, Hono } from "hono";
 import { asMapList, asText, type Json } from "../../src/core/json";
+import { plainFileName } from "../../src/platform/launcher";
 import { fileTooLarge, MAX_FILE_BYTES } from "../body_limits";
 import type { DemoState } from "../state";
+import { countsTowardsQuota, storageRefusal } from "../storage_quota";
 import { type AuthUser, requireUser } from "./auth";
 import { mayReadMessageFile } from "./office";
+import { isCustomer, ownsEntity } from "./roles";
+import { documentCustomer } from "./ui";
 
 const PARENT_TYPES = new Set(["DOCUMENT", "MESSAGE", "USER", "FORM", "SCAN", "DELIVERYPLAN"]);
 const ID = /^[A-Za-z0-9_.-]{1,80}$/;
@@ -21,6 +25,8 @@ interface StoredFile {
   mimeType: string;
   capturedAt: string | null;
   uploadedBy: string;
+  /** The customer of a seeded document's file whose document the demo does not hold. */
+  entityId?: string;
   bytes: Uint8Array;
 }
 
@@ -46,12 +52,19 @@ function _bag(state: DemoState): FilesBag {
         mimeType: asText(f.mimeType, "application/octet-stream"),
         capturedAt: asText(f.capturedAt) || null,
         uploadedBy: asText(f.uploadedBy),
+        entityId: asText(f.entityId),
         bytes: b64 ? new Uint8Array(Buffer.from(b64, "base64")) : new TextEncoder().encode(text),
       });
     }
     return bag;
   });
 }
+
+countsTowardsQuota((state, userId) => {
+  let n = 0;
+  for (const f of _bag(state).values()) if (f.uploadedBy === userId) n += f.bytes.length;
+  return n;
+});
 
 function _describe(f: StoredFile): Json {
   return {
@@ -81,31 +94,61 @@ export function messageFile(state: DemoState, who: AuthUser, id: string): Json |
  * nobody a message's, whose files stay their uploader's; the staff the company's documents,
  * forms, scans and plans.
  */
-function _mayChangeParent(who: AuthUser, parentType: string, parentId: string): boolean {
+function _mayChangeParent(state: DemoState, who: AuthUser, parentType: string, parentId: string): boolean {
   if (parentType === "USER") return parentId.toLowerCase() === who.userId.toLowerCase();
   if (parentType === "MESSAGE") return false;
-  return (who.profileId ?? "").toUpperCase() !== "CUSTOMER";
+  return !isCustomer(state, who);
 }
 
 /** A file is changed or removed only by its uploader or by someone who may change its parent. */
-function _mayChange(who: AuthUser, f: StoredFile): boolean {
-  return f.uploadedBy === who.userId || _mayChangeParent(who, f.parentType, f.parentId);
+function _mayChange(state: DemoState, who: AuthUser, f: StoredFile): boolean {
+  return f.uploadedBy === who.userId || _mayChangeParent(state, who, f.parentType, f.parentId);
 }
 
-/** Whether a new file may go under a parent: another user's record takes none from this user. */
-function _mayAttach(who: AuthUser, parentType: string, parentId: string): boolean {
-  return parentType !== "USER" || _mayChangeParent(who, parentType, parentId);
+/** The customer of a document's files: the document's, else the one a seeded file under it names. */
+function _documentCustomer(state: DemoState, who: AuthUser, parentId: string): string | null {
+  const known = documentCustomer(state, who.companyId, parentId);
+  if (known !== null) return known;
+  for (const f of _filesUnder(state, who.companyId, "DOCUMENT", parentId)) if (f.entityId) return f.entityId;
+  return null;
 }
 
-/** A message's file is read only by its uploader and the members of a conversation that names it. */
-function _mayRead(state: DemoState, userId: string, f: StoredFile): boolean {
-  return f.parentType !== "MESSAGE" || mayReadMessageFile(state, userId, f.id, f.uploadedBy);
+/**
+ * Whether a new file may go under a parent. Another user's record takes none from this user. A
+ * customer adds files to its messages and to its own establishments' documents, or to a draft of
+ * its own the server has not seen yet (an id nobody else has files under); nothing else.
+ */
+function _mayAttach(state: DemoState, who: AuthUser, parentType: string, parentId: string): boolean {
+  if (parentType === "USER") return _mayChangeParent(state, who, parentType, parentId);
+  if (!isCustomer(state, who)) return true;
+  if (parentType === "MESSAGE") return true;
+  if (parentType !== "DOCUMENT") return false;
+  const customer = _documentCustomer(state, who, parentId);
+  if (customer !== null) return ownsEntity(state, who, customer);
+  return _filesUnder(state, who.companyId, parentType, parentId).every((f) => f.uploadedBy === who.userId);
 }
 
-/** The download name: a plain name for the header, the UTF-8 one beside it. */
-function _disposition(name: string): string {
-  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, "_") || "anexo";
-  return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name || "anexo")}`;
+/**
+ * Whether the user may read a file. A message's file only its uploader and the members of a
+ * conversation that names it; staff every other file of the company. A customer its own uploads,
+ * the files of messages sent to it and those of its own establishments' documents.
+ */
+function _mayRead(state: DemoState, who: AuthUser, f: StoredFile): boolean {
+  if (f.parentType === "MESSAGE") return mayReadMessageFile(state, who.userId, f.id, f.uploadedBy);
+  if (f.uploadedBy === who.userId || !isCustomer(state, who)) return true;
+  if (f.parentType !== "DOCUMENT") return false;
+  const customer = _documentCustomer(state, who, f.parentId);
+  return customer !== null && ownsEntity(state, who, customer);
+}
+
+/**
+ * The download name: a plain name for the header, the UTF-8 one beside it, both without the
+ * bidirectional marks and control characters that would disguise what the file is.
+ */
+export function disposition(name: string): string {
+  const shown = plainFileName(name) || "anexo";
+  const ascii = shown.replace(/[^\x20-\x7e]|["\\]/g, "_");
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(shown)}`;
 }
 
 function _problem(c: Context, status: 400 | 403 | 404, title: string, detail: string) {
@@ -116,9 +159,8 @@ function _problem(c: Context, status: 400 | 403 | 404, title: string, detail: st
 export function register(api: Hono, state: DemoState): void {
   /** Why the user may not change a held file, or null; one they may not read is unknown to them. */
   const _changeRefusal = (c: Context, who: AuthUser, held: StoredFile | undefined): Response | null => {
-    if (!held || _mayChange(who, held)) return null;
-    if (!_mayRead(state, who.userId, held))
-      return _problem(c, 404, "Não encontrado", "O anexo já não existe.");
+    if (!held || _mayChange(state, who, held)) return null;
+    if (!_mayRead(state, who, held)) return _problem(c, 404, "Não encontrado", "O anexo já não existe.");
     return _problem(c, 403, "Sem permissão", "Este anexo é de outra pessoa: só ela o pode mudar.");
   };
 
@@ -129,16 +171,9 @@ export function register(api: Hono, state: DemoState): void {
     const parentId = c.req.query("parentId") ?? "";
     if (!parentType || !parentId)
       return _problem(c, 400, "Pedido inválido", "Indique parentType e parentId.");
-    const items: Json[] = [];
-    for (const [k, f] of _bag(state)) {
-      if (
-        k.startsWith(`${who.companyId}|`) &&
-        f.parentType === parentType &&
-        f.parentId === parentId &&
-        _mayRead(state, who.userId, f)
-      )
-        items.push(_describe(f));
-    }
+    const items = _filesUnder(state, who.companyId, parentType, parentId)
+      .filter((f) => _mayRead(state, who, f))
+      .map(_describe);
     return c.json({ items });
   });
 
@@ -167,8 +202,19 @@ export function register(api: Hono, state: DemoState): void {
     const held = bag.get(key);
     const refused = _changeRefusal(c, who, held);
     if (refused) return refused;
-    if (!_mayAttach(who, parentType, text("parentId")))
+    if (!_mayAttach(state, who, parentType, text("parentId"))) {
+      // A customer is told nothing of a parent that is not its own.
+      if (isCustomer(state, who)) return _problem(c, 404, "Não encontrado", "Este registo não existe.");
       return _problem(c, 403, "Sem permissão", "Só o próprio utilizador junta ficheiros ao seu perfil.");
+    }
+    const full = storageRefusal(
+      c,
+      state,
+      who.userId,
+      file.size,
+      held?.uploadedBy === who.userId ? held.bytes.length : 0,
+    );
+    if (full) return full;
     const replaced = held !== undefined;
     const stored: StoredFile = {
       id,
@@ -178,6 +224,9 @@ export function register(api: Hono, state: DemoState): void {
       mimeType: text("mimeType") || file.type || "application/octet-stream",
       capturedAt: text("capturedAt") || null,
       uploadedBy: who.userId,
+      // A replacement stays under the customer its document was seeded with.
+      entityId:
+        held?.parentType === parentType && held.parentId === text("parentId") ? held.entityId : undefined,
       bytes: new Uint8Array(await file.arrayBuffer()),
     };
     bag.set(key, stored);
@@ -189,12 +238,11 @@ export function register(api: Hono, state: DemoState): void {
     if (who instanceof Response) return who;
     const f = _bag(state).get(_key(who.companyId, c.req.param("id")));
     // A file the user may not read is answered as unknown, so its id tells nothing.
-    if (!f || !_mayRead(state, who.userId, f))
-      return _problem(c, 404, "Não encontrado", "O anexo já não existe.");
+    if (!f || !_mayRead(state, who, f)) return _problem(c, 404, "Não encontrado", "O anexo já não existe.");
     // Served as data only: never sniffed or run as a page of this origin.
     return c.body(f.bytes as Uint8Array<ArrayBuffer>, 200, {
       "Content-Type": f.mimeType,
-      "Content-Disposition": _disposition(f.displayName),
+      "Content-Disposition": disposition(f.displayName),
       "X-Content-Type-Options": "nosniff",
       "Content-Security-Policy": "sandbox",
       "Cache-Control": "private, no-store",
@@ -222,9 +270,19 @@ export function filesUnder(
   parentType: string,
   parentId: string,
 ): number {
-  let n = 0;
+  return _filesUnder(state, companyId, parentType, parentId).length;
+}
+
+function _filesUnder(
+  state: DemoState,
+  companyId: string,
+  parentType: string,
+  parentId: string,
+): StoredFile[] {
+  const found: StoredFile[] = [];
   for (const [k, f] of _bag(state)) {
-    if (k.startsWith(`${companyId}|`) && f.parentType === parentType && f.parentId === parentId) n++;
+    if (k.startsWith(`${companyId}|`) && f.parentType === parentType && f.parentId === parentId)
+      found.push(f);
   }
-  return n;
+  return found;
 }

@@ -336,6 +336,20 @@ describe("demo back-office API walked by the client", () => {
     expect(await failure(p.proposal("NOPE/1"))).toMatchObject({ status: 404, error: "not_found" });
   });
 
+  it("keeps a proposal's internal notes, seeded or added, from its customer", async () => {
+    const { staff, customer } = await demo();
+    await staff.proposals.addNote("PRP-2026-015", "Margem curta: não baixar mais.");
+    const seen = await staff.proposals.proposal("PRP-2026-015");
+    expect((seen.notes as Json[]).map((n) => n.text)).toEqual([
+      "O cliente pediu mais horas incluídas.",
+      "Margem curta: não baixar mais.",
+    ]);
+    expect((seen.timeline as Json[]).map((t) => t.title)).toEqual(["Nota interna (Ana Sousa)"]);
+    const own = await customer.proposals.proposal("PRP-2026-015");
+    expect(own).toMatchObject({ notes: [], timeline: [], quotes: [{ serie: "ORC", number: "118" }] });
+    expect(JSON.stringify(own)).not.toMatch(/Margem curta|mais horas/);
+  });
+
   it("shared documents: operators write, customers read what is published for them", async () => {
     const { state, staff, seller, customer } = await demo();
     const d = staff.documents;

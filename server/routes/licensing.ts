@@ -391,7 +391,7 @@ export function register(api: Hono, state: DemoState): void {
   post("/support/tickets/:number/attachments", async (c, who, b) => {
     const t = findTicket(c, who, b);
     if (!t) return notFound(c, "Ticket");
-    const refused = await storeUpload(c, who, b, t, `ticket/${asText(t.number)}`, (f) => {
+    const refused = await storeUpload(c, state, who, b, t, `ticket/${asText(t.number)}`, (f) => {
       const i = asIntOrNull(f.get("interventionId") ?? null);
       return i === null ? {} : { interventionId: i };
     });
@@ -431,7 +431,7 @@ export function register(api: Hono, state: DemoState): void {
     return x ? c.json({ users: asMapList(x.users) }) : notFound(c, "Cliente");
   });
 
-  registerRequests(routes);
+  registerRequests(routes, state);
 
   registerSupportAdmin(routes);
   registerTeamAreas(routes);

@@ -670,7 +670,8 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
       amount: p.amount ?? null,
     })),
   ];
-  const proposalDetail = (b: Bag, p: Json) => ({
+  /** The proposal as the caller may see it: its internal notes are the staff's, never the customer's. */
+  const proposalDetail = (b: Bag, p: Json, who: Who) => ({
     proposal: proposalRow(b, p),
     stages: b.proposalStages.map((s) => ({ ...s, current: asText(s.id) === asText(p.stageId) })),
     versions: proposalVersions(p),
@@ -678,8 +679,8 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
     pending: asMapList(p.forms)
       .filter((f) => f.submitted !== true && asText(f.stageId) === asText(p.stageId))
       .map((f) => ({ formId: f.formId, title: f.title })),
-    timeline: asMapList(p.timeline),
-    notes: asMapList(p.notes),
+    timeline: asMapList(p.timeline).filter((t) => who.entityId === null || asText(t.kind) !== "note"),
+    notes: who.entityId === null ? asMapList(p.notes) : [],
     quotes: asMapList(p.quotes),
     contextRef: `proposal:${asText(p.id)}`,
   });
@@ -699,7 +700,7 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
 
   get("/proposals/:id", (c, who, b) => {
     const p = findProposal(c, who, b);
-    return p ? c.json(proposalDetail(b, p)) : notFound(c, "Proposta");
+    return p ? c.json(proposalDetail(b, p, who)) : notFound(c, "Proposta");
   });
 
   once(
@@ -731,7 +732,7 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
       }
       if (asText(p.owner) === "") p.owner = who.userId;
       b.proposals.unshift(p);
-      return c.json(proposalDetail(b, p), 201);
+      return c.json(proposalDetail(b, p, who), 201);
     },
     true,
   );
@@ -759,7 +760,7 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
       });
       p.timeline = timeline;
       p.stageId = stageId;
-      return c.json(proposalDetail(b, p));
+      return c.json(proposalDetail(b, p, who));
     },
     true,
   );
@@ -778,7 +779,7 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
         ...asMapList(p.timeline),
         { kind: "note", title: `Nota interna (${who.name})`, text, at: nowText() },
       ];
-      return c.json(proposalDetail(b, p));
+      return c.json(proposalDetail(b, p, who));
     },
     true,
   );
@@ -794,7 +795,7 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
       if (serie === "" || number === "")
         return refuse(c, 422, "invalid", "Indique a série e o número do orçamento.");
       p.quotes = [...asMapList(p.quotes), { serie, number }];
-      return c.json(proposalDetail(b, p));
+      return c.json(proposalDetail(b, p, who));
     },
     true,
   );

@@ -18,6 +18,7 @@ import {
   type Json,
 } from "../../src/core/json";
 import type { DemoState } from "../state";
+import { countsTowardsQuota, storageRefusal } from "../storage_quota";
 import { requireUser } from "./auth";
 import { clone, firmToday, nowText, refuse } from "./common";
 import { isCustomer } from "./roles";
@@ -40,6 +41,8 @@ export interface StoredFile {
   fileName: string;
   contentType: string;
   bytes: Uint8Array;
+  /** The user who uploaded it (none for the seeded files): its bytes count towards their room. */
+  owner?: string;
 }
 
 export interface Bag {
@@ -165,8 +168,17 @@ export function applyChanges(target: Json, changes: Json, allowed: string[]): vo
 }
 
 /** The uploaded "file" part and text fields, or a refusal. */
+countsTowardsQuota((state, userId) => {
+  let n = 0;
+  for (const f of licensingBag(state).files.values()) if (f.owner === userId) n += f.bytes.length;
+  return n;
+});
+
+/** The upload's file and text fields, or the refusal: no file, one too large, or no room left for it. */
 export async function readUpload(
   c: Context,
+  state: DemoState,
+  userId: string,
 ): Promise<{ file: File; fields: Map<string, string> } | Response> {
   let form: FormData;
   try {
@@ -177,6 +189,8 @@ export async function readUpload(
   const file = form.get("file");
   if (!(file instanceof File)) return refuse(c, 422, "invalid", "Falta o ficheiro.");
   if (file.size > MAX_UPLOAD_BYTES) return refuse(c, 422, "too_large", "O ficheiro passa de 28 MB.");
+  const full = storageRefusal(c, state, userId, file.size);
+  if (full) return full;
   const fields = new Map<string, string>();
   for (const [k, v] of form.entries()) if (typeof v === "string") fields.set(k, v);
   return { file, fields };
@@ -242,13 +256,14 @@ export function makeRoutes(api: Hono, state: DemoState): Routes {
  */
 export async function storeUpload(
   c: Context,
+  state: DemoState,
   who: Who,
   b: Bag,
   owner: Json,
   prefix: string,
   extra: (f: Map<string, string>) => Json | Response,
 ): Promise<Response | null> {
-  const up = await readUpload(c);
+  const up = await readUpload(c, state, who.userId);
   if (up instanceof Response) return up;
   const more = extra(up.fields);
   if (more instanceof Response) return more;
@@ -259,6 +274,7 @@ export async function storeUpload(
     fileName,
     contentType,
     bytes: new Uint8Array(await up.file.arrayBuffer()),
+    owner: who.userId,
   });
   const list = asMapList(owner.attachments);
   list.push({

@@ -225,8 +225,8 @@ export function registerSharedDocuments({ get, post, del }: Routes, state: DemoS
 
   post(
     "/documents/:id/files",
-    write(async (c, _who, b, d) => {
-      const up = await readUpload(c);
+    write(async (c, who, b, d) => {
+      const up = await readUpload(c, state, who.userId);
       if (up instanceof Response) return up;
       const id = nextId(b);
       const fileName = up.file.name || "ficheiro";
@@ -235,6 +235,7 @@ export function registerSharedDocuments({ get, post, del }: Routes, state: DemoS
         fileName,
         contentType,
         bytes: new Uint8Array(await up.file.arrayBuffer()),
+        owner: who.userId,
       });
       const kind = up.fields.get("kind") ?? "";
       d.files = [

@@ -8,6 +8,7 @@
  * internal comments, the internal note, private files or the team's own fields, and changes or
  * deletes its own requests only while they are new.
  */
+
 import type { Context } from "hono";
 import {
   asBool,
@@ -27,6 +28,7 @@ import {
   requestKinds,
   requestStatusLabel,
 } from "../../src/core/request_labels";
+import type { DemoState } from "../state";
 import { firmToday, fold, foldTrimmed, intParam, jsonBody, matches, nowText, refuse } from "./common";
 import { creates } from "./idempotency";
 import { newRequestOwner } from "./licensing_assignments";
@@ -278,7 +280,7 @@ function _checkTitle(c: Context, title: string): Response | null {
   return null;
 }
 
-export function registerRequests(routes: Routes): void {
+export function registerRequests(routes: Routes, state: DemoState): void {
   const { get, post, del, visible } = routes;
   // Creates a client may send again: a repeated Idempotency-Key gets the first result.
   const once = creates(post);
@@ -524,7 +526,7 @@ export function registerRequests(routes: Routes): void {
   post("/support/requests/:id/attachments", async (c, who, b) => {
     const r = findRequest(c, who, b);
     if (!r) return missing(c);
-    const refused = await storeUpload(c, who, b, r, `request/${asInt(r.id)}`, (f) => {
+    const refused = await storeUpload(c, state, who, b, r, `request/${asInt(r.id)}`, (f) => {
       const raw = f.get("versionId");
       if (raw === undefined || raw.trim() === "") return {};
       const a = asMap(r.assessment);

@@ -85,6 +85,32 @@ describe("assistant endpoints", () => {
     expect(bruno.map((c) => c.conversationId)).toEqual(["conv-1"]);
   });
 
+  it("answers a customer about its own account, never with the staff's day, sales or customers", async () => {
+    const { call } = await demo();
+    const ask = async (question: string) =>
+      (await call("cliente@demo.pt", "POST", "ravio/api/chat", { question })).json as Record<string, unknown>;
+    expect(await ask("O que me sugeres hoje?")).toMatchObject({ tools: ["suggestions"] });
+    expect(await ask("a minha última encomenda")).toMatchObject({ tools: ["last_order"] });
+    for (const question of [
+      "rota de hoje",
+      "vendas da semana",
+      "Mostra a tabela",
+      "resumo",
+      "Abrir Café Central",
+    ]) {
+      const answer = await ask(question);
+      expect(answer, question).toMatchObject({
+        tools: [],
+        replies: ["Última encomenda", "O que me sugeres hoje?"],
+      });
+      expect(String(answer.text), question).not.toMatch(/visitas|Mercearia Flor|Café Central|vendas/i);
+    }
+    // The staff's answers stay the staff's.
+    expect((await call("bruno", "POST", "ravio/api/chat", { question: "rota de hoje" })).json).toMatchObject({
+      text: expect.stringContaining("Tens 4 visitas hoje."),
+    });
+  });
+
   it("answers by its script, attaching only the actions the app offered", async () => {
     const { call } = await demo();
     const offered = [{ id: "call" }, { id: "send_statement" }, { id: "add_lines" }].map((a) => ({

@@ -107,16 +107,21 @@ function _notFound(c: Context, message: string) {
 // ------------------------------------------------------------------ chat
 
 /**
- * The scripted answer to a question: the first rule with a word the question holds (blind to
- * accents and case), else the fallback.
+ * The scripted answer to a question: the first rule for the caller with a word the question holds
+ * (blind to accents and case), else the caller's fallback. A rule "for" staff speaks of the firm's
+ * sales, customers and rounds, so it never answers a customer, who gets answers about its own
+ * account; a rule "for" customers answers no staff member.
  */
-function _answer(state: DemoState, question: string): Json {
+function _answer(state: DemoState, question: string, customer: boolean): Json {
   const script = _fixture(state, "chat");
   const q = fold(question);
+  const audience = customer ? "customer" : "staff";
   for (const rule of asMapList(script.rules)) {
+    const forWhom = asText(rule.for);
+    if (forWhom !== "" && forWhom !== audience) continue;
     if (asTextList(rule.match).some((w) => q.includes(fold(w)))) return rule;
   }
-  return asMapOr(script.fallback);
+  return asMapOr(customer ? script.customerFallback : script.fallback);
 }
 
 /** The rule's actions the app offered with the question (an action marked "always" is attached anyway). */
@@ -208,7 +213,7 @@ export function register(api: Hono, state: DemoState): void {
     const askedId = asText(b.conversationId);
     let conv: Conversation | undefined = askedId ? conversations.get(askedId) : undefined;
     if (askedId && (!conv || !_visible(state, conv, who))) return _notFound(c, "A conversa já não existe.");
-    const rule = _answer(state, question);
+    const rule = _answer(state, question, isCustomer(state, who));
     const delay = asInt(rule.delayMs);
     if (delay > 0) await new Promise((r) => setTimeout(r, Math.min(delay, 10_000)));
     const status = asInt(rule.status);

@@ -93,6 +93,11 @@ const CUSTOMER_DATA: Record<string, string[] | null> = {
   HOME: ["bell"],
 };
 
+/** Whether a customer may open that screen beside those its manifest holds: one whose data it may read. */
+export function customerMayOpen(screen: string): boolean {
+  return Object.hasOwn(CUSTOMER_DATA, screen);
+}
+
 /** Whether a customer may read the data of that screen and block ("" for the whole screen). */
 export function customerMayRead(screen: string, block: string): boolean {
   if (!Object.hasOwn(CUSTOMER_DATA, screen)) return false;

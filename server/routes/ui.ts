@@ -34,7 +34,7 @@ import { requireUser } from "./auth";
 import { codeError, fold, jsonBody, matches, param } from "./common";
 import { presenceDemand } from "./nfc";
 import { chosenCustomerEntity } from "./office";
-import { customerMayRead, isCustomer, NO_ACCESS, ownsEntity, roleRefusal } from "./roles";
+import { customerMayOpen, customerMayRead, isCustomer, NO_ACCESS, ownsEntity, roleRefusal } from "./roles";
 import { savedDocumentView, seededDocument } from "./ui_documents";
 import { filterOptions, listPage, variantCounts } from "./ui_lists";
 
@@ -545,6 +545,23 @@ export function storedDocument(state: DemoState, type: string, id: string): Json
   return saved ? savedDocumentView(state, saved) : seededDocument(state, type, id);
 }
 
+/**
+ * The customer a document is for, named by its number or by the draft it was entered under (the
+ * id its files hang under): a saved document, a draft held here, or a seeded document; null when
+ * the server knows none by that id.
+ */
+export function documentCustomer(state: DemoState, companyId: string, id: string): string | null {
+  const b = _bag(state);
+  for (const d of b.documents.values())
+    if (asText(d.id) === id || asText(d.draftId) === id) return asText(d.customerId);
+  for (const [key, d] of b.drafts)
+    if (key.startsWith(`${companyId}|`) && asText(d.id) === id) return asText(d.customerId);
+  const seeded = asMapList(asMapOr(state.fixture("ui/documents/documents.json")).documents).find(
+    (d) => asText(asMapOr(d.header).DocumentID) === id,
+  );
+  return seeded ? asText(asMapOr(seeded.header).EntityID) : null;
+}
+
 /** What a document line without its own description is called: its article's description. */
 export function articleDescription(state: DemoState, articleId: string): string {
   return asText(_article(state, articleId)?.description, articleId);
@@ -668,7 +685,11 @@ export function register(api: Hono, state: DemoState): void {
       const inManifest = asMapList(manifestFor(state, who, _device(c)).screens).find(
         (s) => s.id === screenId,
       );
-      const screen = inManifest ?? _fixture(state, "screens", screenId);
+      // A customer opens its own manifest's screens and those its data reaches; the staff's
+      // screens, with their queries and actions, are unknown to it.
+      const other =
+        !isCustomer(state, who) || customerMayOpen(screenId) ? _fixture(state, "screens", screenId) : null;
+      const screen = inManifest ?? other;
       if (!screen) return codeError(c, 404, "screen_not_found", "Ecrã desconhecido.");
       return c.json(screen);
     }),

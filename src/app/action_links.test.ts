@@ -80,10 +80,12 @@ describe("back-office pages", () => {
       [null, null, null, { report: "VENDAS", reportParams: { ano: "2024" } }],
       [null, "7", null, { report: null, reportParams: null }],
     ]);
-    const page = encodeURIComponent("https://bo.test/auth/equipamento?ticket=a%2Bb%2Fc");
+    // The ticket goes beside the path, so neither the address nor the history holds it.
+    const page = encodeURIComponent("https://bo.test/auth/equipamento");
+    const framed = "https://bo.test/auth/equipamento?ticket=a%2Bb%2Fc";
     expect(h.nav).toEqual([
-      `push /web?url=${page} {"title":"Relatório"}`,
-      `push /web?url=${page} {"title":"Painel"}`,
+      `push /web?url=${page} {"title":"Relatório","framed":"${framed}"}`,
+      `push /web?url=${page} {"title":"Painel","framed":"${framed}"}`,
     ]);
   });
 

@@ -87,9 +87,17 @@ export async function openOutside(url: string): Promise<boolean> {
 /**
  * Shows a web page in the app's web screen. Only the address goes into the path; the title is
  * handed to the page beside it, so a "/web" address from outside carries nothing the screen shows.
+ * `framed`: the address the frame loads instead, when it carries a key (a one-time ticket) that
+ * must stay out of the app's address and the browser's history; the path names `url`, without it.
  */
-export function openWebPage(ctx: ViewContext, url: string, title: string | null = null): Promise<unknown> {
-  return ctx.router.push(`/web?url=${encodeURIComponent(url)}`, title === null ? {} : { data: { title } });
+export function openWebPage(
+  ctx: ViewContext,
+  url: string,
+  title: string | null = null,
+  framed: string | null = null,
+): Promise<unknown> {
+  const data = { ...(title === null ? {} : { title }), ...(framed === null ? {} : { framed }) };
+  return ctx.router.push(`/web?url=${encodeURIComponent(url)}`, Object.keys(data).length > 0 ? { data } : {});
 }
 
 /**
@@ -164,8 +172,12 @@ export async function openInBackOffice(
       NuvoActions.notify(ctx, "danger", "O servidor não emitiu o bilhete.");
       return;
     }
-    const page = `${base.replace(/\/+$/, "")}/auth/equipamento?ticket=${encodeURIComponent(ticket)}`;
-    await openLink(ctx, page, { title: report !== null ? "Relatório" : "Painel" });
+    const page = `${base.replace(/\/+$/, "")}/auth/equipamento`;
+    const signedIn = `${page}?ticket=${encodeURIComponent(ticket)}`;
+    const title = report !== null ? "Relatório" : "Painel";
+    // In the web screen the ticket goes beside the path, never into the address or the history.
+    if (/^https?:\/\//i.test(page)) await openWebPage(ctx, page, title, signedIn);
+    else await openLink(ctx, signedIn, { title });
   } catch (e) {
     if (ctx.mounted())
       NuvoActions.notify(ctx, "danger", `Não foi possível abrir no BackOffice: ${errorMessage(e)}`);

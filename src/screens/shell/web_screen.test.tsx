@@ -45,20 +45,21 @@ describe("webTarget", () => {
 describe("WebScreen", () => {
   it("frames the page without same-origin rights and shows the line until it loads", async () => {
     renderView(<WebScreen url="https://bo.example/painel" title={null} />);
-    const frame = screen.getByTitle("BackOffice") as HTMLIFrameElement;
+    const frame = screen.getByTitle("bo.example") as HTMLIFrameElement;
     expect(frame.getAttribute("src")).toBe("https://bo.example/painel");
     expect(frame.getAttribute("sandbox")).toBe("allow-scripts allow-popups");
     expect(WEB_SANDBOX).not.toContain("allow-same-origin");
-    expect(screen.getByRole("heading", { name: "BackOffice" })).toBeTruthy();
-    // The bar names whose page this is, whatever the title says.
-    expect(screen.getByTestId("top-bar").textContent).toContain("bo.example");
+    // With no title handed over, the host names whose page this is (the frame never tells).
+    expect(screen.getByRole("heading", { name: "bo.example" })).toBeTruthy();
+    // …once: not again beneath itself.
+    expect(screen.getByTestId("top-bar").textContent?.split("bo.example")).toHaveLength(2);
     expect(screen.getByLabelText("A carregar")).toBeTruthy();
     fireEvent.load(frame);
     expect(screen.queryByLabelText("A carregar")).toBeNull();
     // A reload shows the line again until the page has loaded once more.
     await userEvent.click(screen.getByRole("button", { name: "Recarregar" }));
     expect(screen.getByLabelText("A carregar")).toBeTruthy();
-    fireEvent.load(screen.getByTitle("BackOffice"));
+    fireEvent.load(screen.getByTitle("bo.example"));
     expect(screen.queryByLabelText("A carregar")).toBeNull();
   });
 
@@ -75,6 +76,21 @@ describe("WebScreen", () => {
     expect(screen.getByRole("heading", { name: "Encomendas" })).toBeTruthy();
     await userEvent.click(screen.getByRole("button", { name: "Abrir no browser" }));
     expect(h.fakes.launcher.opened).toEqual(["https://bo.example/a"]);
+  });
+
+  it("frames an address with a ticket, and opens outside only the address without it", async () => {
+    const { container } = renderView(
+      <WebScreen
+        url="https://bo.example/entrar?ticket=t1"
+        shownUrl="https://bo.example/entrar"
+        title="Painel"
+      />,
+    );
+    expect(container.querySelector("iframe")?.getAttribute("src")).toBe(
+      "https://bo.example/entrar?ticket=t1",
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Abrir no browser" }));
+    expect(h.fakes.launcher.opened).toEqual(["https://bo.example/entrar"]);
   });
 
   it.each([

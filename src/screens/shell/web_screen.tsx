@@ -30,8 +30,10 @@ import { appOrigin, type WebTarget, webSandbox, webTarget } from "../../widgets/
 export interface WebScreenProps {
   /** The address to load (empty when the route has none). */
   url: string;
-  /** The title to show; "BackOffice" when none is given. */
+  /** The title to show; the page's host when none is given. */
   title?: string | null;
+  /** The address "Abrir no browser" opens, when `url` carries a ticket spent by the frame. */
+  shownUrl?: string | null;
   /** Shown as a shell tab: there is nothing to go back to, so no back button. */
   embedded?: boolean;
   /** Rights beyond `WEB_SANDBOX` the screen's definition asks for, as given (see `sandboxExtras`). */
@@ -44,37 +46,48 @@ export interface WebScreenProps {
 export const outsideLinkText = "Esta página só se abre a partir da app.";
 
 /**
- * The "/web" page: the address from its path, the title from what the app's own opener handed
- * the page ({"title": …}, see `openWebPage`).
+ * The "/web" page: the address from its path, the title and the address to frame (one carrying a
+ * ticket the path leaves out) from what the app's own opener handed the page
+ * ({"title": …, "framed": …}, see `openWebPage`).
  */
 export function WebPage(props: { url: string }): React.JSX.Element {
   const page = usePage();
   if (page?.inApp !== true) return <WebScreen url="" refusal={outsideLinkText} />;
   const data = asMap(page.data);
   const title = asText(data?.title);
-  return <WebScreen url={props.url} title={title === "" ? null : title} />;
+  const framed = asText(data?.framed);
+  return (
+    <WebScreen
+      url={framed === "" ? props.url : framed}
+      shownUrl={framed === "" ? null : props.url}
+      title={title === "" ? null : title}
+    />
+  );
 }
 
 export function WebScreen(props: WebScreenProps): React.JSX.Element {
-  const { url, title = null, embedded = false, allow, refusal = null } = props;
+  const { url, title = null, shownUrl = null, embedded = false, allow, refusal = null } = props;
   const ctx = useViewContext();
   // Frames report no percentage: the line runs without a value until the page has loaded.
   const [loaded, setLoaded] = useState(false);
   const [reloads, setReloads] = useState(0);
   const target: WebTarget = refusal !== null ? { ok: false, message: refusal } : webTarget(url, appOrigin());
-  const shownTitle = title !== null && title !== "" ? title : "BackOffice";
-  // A cross-origin frame tells nothing of itself: the host says whose page this is.
+  // A cross-origin frame tells nothing of itself, not even its title: the host says whose page
+  // this is, as the title when the opener gave none, beneath it otherwise.
   const host = target.ok ? new URL(target.href).host : null;
+  const given = title !== null && title !== "" ? title : null;
+  const shownTitle = given ?? host ?? "BackOffice";
+  const outside = target.ok && shownUrl !== null ? webTarget(shownUrl, appOrigin()) : target;
 
   const reload = () => {
     setLoaded(false);
     setReloads((n) => n + 1);
   };
   const openOutside = async () => {
-    if (!target.ok) return;
+    if (!outside.ok) return;
     let opened = false;
     try {
-      opened = await platform().launcher.openUrl(target.href);
+      opened = await platform().launcher.openUrl(outside.href);
     } catch (e) {
       console.debug("[web] not opened:", e);
     }
@@ -108,7 +121,12 @@ export function WebScreen(props: WebScreenProps): React.JSX.Element {
       data-testid="web-screen"
       style={{ display: "flex", flexDirection: "column", height: "100%", background: "transparent" }}
     >
-      <NuvoTopBar title={shownTitle} subtitle={host} actions={actions} noBack={embedded} />
+      <NuvoTopBar
+        title={shownTitle}
+        subtitle={given === null ? null : host}
+        actions={actions}
+        noBack={embedded}
+      />
       <div style={{ height: 2, flex: "none" }}>
         {target.ok && !loaded ? <LinearProgress aria-label="A carregar" sx={{ height: 2 }} /> : null}
       </div>
