@@ -40,6 +40,16 @@ async function loseReplies(page: Page, path: string, n: number): Promise<{ lost:
   return { lost: () => lost };
 }
 
+/** Opens the contact editor from the contacts list for a new contact of `kind`, with its name typed. */
+async function newContact(page: Page, kind: string, name: string) {
+  const sheet = page.locator(".nuvo-sheet");
+  await fab(page, "Novo contacto").click();
+  await sheet.getByText(kind).click();
+  await sheet.getByRole("heading", { name: "Novo contacto" }).waitFor();
+  await sheet.getByLabel("Nome").fill(name);
+  return sheet;
+}
+
 /** What the demo server stores in one of its bags' lists. */
 function stored(key: "contacts" | "agenda" | "approvals"): Json[] {
   const bag = demo.server.state.bags.get(key === "approvals" ? "licensing" : "office");
@@ -54,16 +64,12 @@ describe("a create whose reply is lost", () => {
       await signIn(page, "ana", "1234", true);
       await open(page, "/builtin/contacts");
       await topPage(page).getByText("Joana Ferreira").waitFor();
-      const sheet = page.locator(".nuvo-sheet");
 
       // The reply is lost once: the transport sends the same contact again, under its key.
       const external = `Beatriz Lopes ${size}`;
       const once = await loseReplies(page, "/api/v3/ui/contacts", 1);
-      await fab(page, "Novo contacto").click();
-      await sheet.getByText("Contacto externo (só meu)").click();
-      await sheet.getByRole("heading", { name: "Novo contacto" }).waitFor();
-      await sheet.getByLabel("Nome").fill(external);
-      await sheet.getByRole("button", { name: "Guardar" }).click();
+      const first = await newContact(page, "Contacto externo (só meu)", external);
+      await first.getByRole("button", { name: "Guardar" }).click();
       await page.waitForFunction(() => location.pathname === "/builtin/contact");
       await topPage(page).getByRole("heading", { name: external }).waitFor();
       expect(once.lost()).toBe(1);
@@ -75,10 +81,7 @@ describe("a create whose reply is lost", () => {
       await page.waitForFunction(() => location.pathname === "/builtin/contacts");
       const internal = `Duarte Lima ${size}`;
       const twice = await loseReplies(page, "/api/v3/ui/contacts", 2);
-      await fab(page, "Novo contacto").click();
-      await sheet.getByText("Contacto interno (da empresa)").click();
-      await sheet.getByRole("heading", { name: "Novo contacto" }).waitFor();
-      await sheet.getByLabel("Nome").fill(internal);
+      const sheet = await newContact(page, "Contacto interno (da empresa)", internal);
       await sheet.getByRole("button", { name: "Guardar" }).click();
       await sheet.getByRole("alert").waitFor();
       expect(twice.lost()).toBe(2);

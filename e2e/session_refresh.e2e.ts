@@ -2,16 +2,18 @@
  * A token refresh on a bad network: the server renews the session, the reply is lost on the way
  * back, and the user stays signed in; the next refresh gets the same new tokens.
  */
-import type { Browser, Page } from "playwright-core";
+import type { Browser } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { newPhonePage, newTabletPage, screenshot, setUpDemoBrowser, signInWithApp } from "./support";
+import {
+  newPhonePage,
+  newTabletPage,
+  openShellTab as openTab,
+  screenshot,
+  setUpDemoBrowser,
+  signInWithApp,
+} from "./support";
 
 const demo = setUpDemoBrowser();
-
-async function openTab(page: Page, name: string, tablet: boolean): Promise<void> {
-  const bar = page.getByTestId(tablet ? "shell-side-bar" : "shell-bottom-bar");
-  await bar.getByRole("tab", { name }).click();
-}
 
 for (const size of ["phone", "tablet"] as const) {
   const tablet = size === "tablet";
