@@ -8,6 +8,7 @@ import { describe, expect, it } from "vitest";
 import {
   newPhonePage,
   newTabletPage,
+  openShellTab as openTab,
   screenshot,
   setApiDown,
   setUpDemoBrowser,
@@ -33,11 +34,6 @@ function countRequests(page: Page, path: string): { count: () => number } {
     if (new URL(r.url()).pathname.endsWith(path)) n++;
   });
   return { count: () => n };
-}
-
-async function openTab(page: Page, name: string, tablet: boolean): Promise<void> {
-  const bar = page.getByTestId(tablet ? "shell-side-bar" : "shell-bottom-bar");
-  await bar.getByRole("tab", { name }).click();
 }
 
 for (const size of ["phone", "tablet"] as const) {

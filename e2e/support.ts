@@ -549,6 +549,12 @@ export function watchBatches(page: Page, screen?: string): BatchRequest[] {
 }
 
 /** The floating button of the page on show. */
+/** Opens a tab of the shell: from its bottom bar on a phone, from its side bar on a tablet. */
+export async function openShellTab(page: Page, name: string, tablet: boolean): Promise<void> {
+  const bar = page.getByTestId(tablet ? "shell-side-bar" : "shell-bottom-bar");
+  await bar.getByRole("tab", { name }).click();
+}
+
 export function fab(page: Page, name: string) {
   return page.locator("[data-nuvo-page][data-top]").getByRole("button", { name });
 }

@@ -4,8 +4,10 @@
  *
  * Tokens are random and held in memory. Access tokens are short-lived; every
  * refresh replaces the refresh token, and a refresh token that was used once
- * is refused and ends its whole session (every token of its family). Secrets are kept only as scrypt hashes and compared in constant
- * time; nothing here writes a token, PIN or password to a log.
+ * is refused and ends its whole session (every token of its family), unless
+ * its device asks again within a short grace, before using the pair it got.
+ * Secrets are kept only as scrypt hashes and compared in constant time;
+ * nothing here writes a token, PIN or password to a log.
  */
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
 import type { Context, Hono } from "hono";
@@ -47,6 +49,8 @@ interface _Refresh {
   deviceId: string | null;
   expiresAt: number;
   used: boolean;
+  /** What its one use answered, to whom, and until when the same token again gets the same pair. */
+  answered?: { pair: Json; deviceId: string | null; until: number };
 }
 
 interface _Company {
@@ -67,6 +71,8 @@ interface _AuthBag {
 }
 
 const REFRESH_TTL_MS = 30 * 24 * 3600_000;
+/** How long a token just replaced still gets its successor pair: the reply of its refresh may be lost. */
+export const REFRESH_GRACE_MS = 30_000;
 const MAGIC_TTL_MS = 15 * 60_000;
 const DEFAULT_ACCESS_TTL_S = 900;
 const _scryptOpts: ScryptOptions = { N: 16384, r: 8, p: 1 };
@@ -438,14 +444,26 @@ export function register(api: Hono, state: DemoState): void {
     const token = asText(b.refreshToken).trim();
     if (!token) return _err(c, 400, "bad_request", "Falta o refreshToken.");
     const r = bag().refresh.get(token);
-    // A spent token coming back means two holders: whoever refreshed first may be a thief, so
-    // the whole session ends.
-    if (r?.used) _revoke(bag(), (x) => x.family === r.family);
+    const deviceId = asTextOrNull(b.deviceId);
+    if (r?.used) {
+      // The same device again, soon after, while the pair it was given is still unused: that
+      // reply was lost on the way, and the device gets it once more.
+      const a = r.answered;
+      const next = a ? bag().refresh.get(asText(a.pair.refreshToken)) : undefined;
+      if (a && next && !next.used && Date.now() <= a.until && (deviceId ?? r.deviceId) === a.deviceId)
+        return c.json(a.pair);
+      // Any other return of a spent token means two holders: whoever refreshed first may be a
+      // thief, so the whole session ends.
+      _revoke(bag(), (x) => x.family === r.family);
+    }
     if (!r || r.used || r.expiresAt <= Date.now() || !bag().accounts.has(r.key)) {
       return _err(c, 401, "invalid_refresh", "A sessão terminou. Entre outra vez.");
     }
     r.used = true;
-    return c.json(_open(bag(), r.key, asTextOrNull(b.deviceId) ?? r.deviceId, r.family));
+    const to = deviceId ?? r.deviceId;
+    const pair = _open(bag(), r.key, to, r.family);
+    r.answered = { pair, deviceId: to, until: Date.now() + REFRESH_GRACE_MS };
+    return c.json(pair);
   });
 
   api.post("/api/v1/auth/logout", (c) => {

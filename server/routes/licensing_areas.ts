@@ -566,7 +566,7 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
     true,
   );
 
-  post(
+  once(
     "/approvals/requests/:id",
     (c, who, b) => {
       const r = findValuedRequest(c, who, b);

@@ -29,6 +29,7 @@ import {
   takeParam,
 } from "./common";
 import { messageFile } from "./files";
+import { idempotent } from "./idempotency";
 import { isCustomer } from "./roles";
 
 interface Pending {
@@ -406,6 +407,11 @@ export function chosenCustomerEntity(
 export function register(api: Hono, state: DemoState): void {
   const bag = () => _bag(state);
   const signed = (h: Handler) => signedIn(state, h);
+  /** A create a client may send again: a repeated Idempotency-Key gets the first result. */
+  const once = (h: Handler) => {
+    const keyed = idempotent((c: Context, who: AuthUser, _b: OfficeBag) => h(c, who));
+    return signed((c, who) => keyed(c, who, bag()));
+  };
   const A = "/api/v3/ui/agenda";
 
   // ---------------------------------------------------------------- agenda
@@ -446,7 +452,7 @@ export function register(api: Hono, state: DemoState): void {
 
   api.post(
     A,
-    signed(async (c, who) => {
+    once(async (c, who) => {
       const b = await _body(c);
       const item: Json = { taskId: `AG${100 + ++bag().seq}`, userId: who.userId, completed: false };
       const refusal = _createAppointment(state, item, b);
@@ -564,7 +570,7 @@ export function register(api: Hono, state: DemoState): void {
 
   api.post(
     "/api/v3/ui/contacts",
-    signed(async (c, who) => {
+    once(async (c, who) => {
       const k: Json = { id: `K${100 + ++bag().seq}`, type: "external", socials: [], canEdit: true };
       const refusal = _writeContact(state, k, await _body(c));
       if (asText(k.type) === "external") k.owner = who.userId;
@@ -679,7 +685,7 @@ export function register(api: Hono, state: DemoState): void {
 
   api.post(
     `${M}/conversations`,
-    signed(async (c, who) => {
+    once(async (c, who) => {
       const b = await _body(c);
       const known = new Set(_writableUsers(state, who).map((u) => asText(u.userId)));
       const others = [...new Set(asList(b.userIds).map((u) => asText(u)))].filter((u) => u !== who.userId);

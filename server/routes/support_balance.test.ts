@@ -173,6 +173,91 @@ describe("demo support balances", () => {
   });
 });
 
+describe("a corrected intervention", () => {
+  const balance = async (d: Demo) => {
+    const b = (await d.get("/customers/C001")).balance as Json;
+    return [b.minutes, b.tickets, b.value];
+  };
+  const stored = async (d: Demo, ticket: string) =>
+    asMapList((await d.get(`/tickets/${ticket}`)).interventions)[0] ?? {};
+  /** The body the app sends to correct a stored intervention, with the changes given. */
+  const correction = (i: Json, changes: Json) => ({
+    id: i.id,
+    operator: i.operator,
+    typeId: i.typeId,
+    date: i.date,
+    minutes: i.minutes,
+    description: i.description,
+    ...changes,
+  });
+
+  it("changes no balance when only its description or date changes, paid with a ticket or with minutes", async () => {
+    const d = await demo();
+    expect(await balance(d)).toEqual([600, 2, 450]);
+    for (const ticket of ["24-0095", "24-0101"]) {
+      const before = await stored(d, ticket);
+      const saved = await d.call(
+        "POST",
+        `/tickets/${ticket}/interventions`,
+        correction(before, { description: "Formação dada, com o manual.", date: "2026-12-06" }),
+      );
+      expect(saved.status).toBe(200);
+      expect(await balance(d)).toEqual([600, 2, 450]);
+      const after = await stored(d, ticket);
+      for (const k of ["deducts", "deductedMinutes", "deductedTickets", "unbilledMinutes"])
+        expect(after[k], `${ticket} ${k}`).toEqual(before[k]);
+      expect(after.description).toBe("Formação dada, com o manual.");
+      await expectLedgersAddUp(d);
+    }
+    const uses = asMapList((await d.get("/customers/C001")).ledger).filter((m) => m.kind === "USE");
+    expect(uses.map((m) => [m.ticket, m.validFrom])).toEqual([
+      ["24-0101", "2026-12-06"],
+      ["24-0095", "2026-12-06"],
+    ]);
+  });
+
+  it.each<[string, string, Json, [number, number, number], string]>([
+    [
+      "a ticket's intervention with more time stays paid with its ticket",
+      "24-0095",
+      { minutes: 180 },
+      [600, 2, 450],
+      "Desconta 1 ticket",
+    ],
+    [
+      "a ticket's intervention moved to a type that does not deduct gives its ticket back",
+      "24-0095",
+      { typeId: 3 },
+      [600, 3, 450],
+      "Não desconta da bolsa",
+    ],
+    [
+      "minutes taken from the balance move by the difference",
+      "24-0101",
+      { minutes: 75 },
+      [555, 2, 416.25],
+      "Desconta 1 h 15 min da bolsa",
+    ],
+    [
+      "a new way of paying takes it anew",
+      "24-0095",
+      { chargeMode: "BALANCE" },
+      [480, 3, 360],
+      "Desconta 2 h da bolsa",
+    ],
+  ])("%s", async (_n, ticket, changes, after, summary) => {
+    const d = await demo();
+    const saved = await d.call(
+      "POST",
+      `/tickets/${ticket}/interventions`,
+      correction(await stored(d, ticket), changes),
+    );
+    expect(saved.body.deduction).toEqual({ summary });
+    expect(await balance(d)).toEqual(after);
+    await expectLedgersAddUp(d);
+  });
+});
+
 describe("demo support summary and ticket search", () => {
   it("works out the time to invoice from the stored interventions, for the caller's customers only", async () => {
     const d = await demo();

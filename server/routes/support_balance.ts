@@ -112,6 +112,13 @@ export function giveBack(b: Bag, ticket: Json, intervention: Json): void {
   settle(b, entityId);
 }
 
+/** Dates a stored intervention's movements as the intervention, when a correction keeps its deduction. */
+export function redate(b: Bag, ticket: Json, intervention: Json): void {
+  const id = asInt(intervention.id);
+  for (const m of ledgerOf(b, asText(ticket.entityId)) ?? [])
+    if (asText(m.kind) === "USE" && asInt(m.interventionId) === id) m.validFrom = asText(intervention.date);
+}
+
 /**
  * Seeds the ledgers: the fixture holds the purchases and adjustments, and the seeded interventions'
  * deductions are taken from them in the order they were done, so the seed cannot disagree with itself.

@@ -9,7 +9,7 @@ import { asInt, asIntOrNull, asMapList, asText, asTextOrNull, type Json } from "
 import { jsonBody, matches, nowText, param, refuse } from "./common";
 import { creates } from "./idempotency";
 import { type Bag, nextId, notFound, owns, type Routes, type Who } from "./licensing_common";
-import { balanceOf, giveBack, ledgerView, take } from "./support_balance";
+import { balanceOf, giveBack, ledgerView, redate, take } from "./support_balance";
 
 type FindTicket = (c: Context, who: Who, b: Bag) => Json | null;
 
@@ -35,7 +35,19 @@ export interface Deduction {
   deducts: boolean;
   deducted: number;
   unbilled: number;
+  /** Tickets taken: only a stored intervention paid with them keeps any. */
+  tickets: number;
+  /** The stored intervention's deduction stays as it is: no movement of the balance. */
+  kept: boolean;
   summary: string;
+}
+
+function _summary(deducts: boolean, deducted: number, unbilled: number, tickets: number): string {
+  if (!deducts) return "Não desconta da bolsa";
+  if (tickets > 0) return tickets === 1 ? "Desconta 1 ticket" : `Desconta ${tickets} tickets`;
+  if (unbilled > 0)
+    return `Desconta ${formatMinutes(deducted)} da bolsa; ${formatMinutes(unbilled)} ficam a facturar`;
+  return `Desconta ${formatMinutes(deducted)} da bolsa`;
 }
 
 /** What an intervention takes from a balance that holds `available` minutes. */
@@ -45,11 +57,26 @@ export function deduction(type: Json | null, body: Json, available: number): Ded
   const deducts = type?.deducts !== false && mode !== "QUOTE" && minutes > 0;
   const deducted = deducts ? Math.min(minutes, Math.max(0, available)) : 0;
   const unbilled = deducts ? minutes - deducted : 0;
-  let summary = "Não desconta da bolsa";
-  if (deducts && unbilled > 0)
-    summary = `Desconta ${formatMinutes(deducted)} da bolsa; ${formatMinutes(unbilled)} ficam a facturar`;
-  else if (deducts) summary = `Desconta ${formatMinutes(deducted)} da bolsa`;
-  return { minutes, deducts, deducted, unbilled, summary };
+  const summary = _summary(deducts, deducted, unbilled, 0);
+  return { minutes, deducts, deducted, unbilled, tickets: 0, kept: false, summary };
+}
+
+/**
+ * What a correction of the stored intervention `old` deducts. One that changes no time, type or way
+ * of paying keeps the deduction it had (a new description costs nothing); one paid with tickets
+ * stays paid with them while it still deducts in the same way. Any other is `fresh`, worked out
+ * with the old deduction given back first, so the balance moves by the difference only.
+ */
+export function corrected(old: Json, body: Json, fresh: Deduction): Deduction {
+  const sameWay = (asTextOrNull(body.chargeMode) ?? null) === (asTextOrNull(old.chargeMode) ?? null);
+  const same = sameWay && fresh.minutes === asInt(old.minutes) && asInt(body.typeId) === asInt(old.typeId);
+  const tickets = asInt(old.deductedTickets);
+  if (!sameWay || !(same || (tickets > 0 && fresh.deducts))) return fresh;
+  const deducts = old.deducts === true;
+  const deducted = asInt(old.deductedMinutes);
+  const unbilled = asInt(old.unbilledMinutes);
+  const summary = _summary(deducts, deducted, unbilled, tickets);
+  return { minutes: fresh.minutes, deducts, deducted, unbilled, tickets, kept: true, summary };
 }
 
 export function registerSupportWork(routes: Routes, findTicket: FindTicket): void {
@@ -84,7 +111,8 @@ export function registerSupportWork(routes: Routes, findTicket: FindTicket): voi
     const old = id === null ? null : (list.find((x) => asInt(x.id) === id) ?? null);
     const available =
       asInt(balanceOf(b, asText(t.entityId))?.minutes) + (old ? asInt(old.deductedMinutes) : 0);
-    return { refused: null, t, body, type, list, old, d: deduction(type, body, available) };
+    const fresh = deduction(type, body, available);
+    return { refused: null, t, body, type, list, old, d: old ? corrected(old, body, fresh) : fresh };
   };
 
   post(
@@ -130,12 +158,16 @@ export function registerSupportWork(routes: Routes, findTicket: FindTicket): voi
         ...(asTextOrNull(body.quoteRef) ? { quoteRef: body.quoteRef } : {}),
         deducts: d.deducts,
         deductedMinutes: d.deducted,
-        deductedTickets: 0,
+        deductedTickets: d.tickets,
         unbilledMinutes: d.unbilled,
       };
-      // The old deduction goes back first, then the new one is taken, with one ledger movement.
-      if (old) giveBack(b, t, old);
-      take(b, t, entry);
+      // The old deduction goes back first, then the new one is taken, with one ledger movement;
+      // a kept deduction keeps its movements, dated as the intervention.
+      if (old && d.kept) redate(b, t, entry);
+      else {
+        if (old) giveBack(b, t, old);
+        take(b, t, entry);
+      }
       let report = "";
       if (body.sendReport === true) {
         const to = contacts

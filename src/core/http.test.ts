@@ -1,6 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeFetch, networkError, never } from "../test/fake_fetch";
-import { HttpTimeoutError, HttpTransportError, isNetworkError, ResilientClient, sendAndRead } from "./http";
+import {
+  type HttpRequest,
+  HttpTimeoutError,
+  HttpTransportError,
+  isNetworkError,
+  mayResend,
+  ResilientClient,
+  sendAndRead,
+} from "./http";
 
 const url = "https://erp.test/api/x";
 
@@ -37,14 +45,41 @@ describe("ResilientClient.send", () => {
     const fake = new FakeFetch().on("POST", "/api/x", failing(error));
     const client = new ResilientClient(fake.fetch);
     const body = JSON.stringify({ a: 1, b: "ç" });
-    const headers = { "Content-Type": "application/json", Authorization: "Bearer t" };
+    const headers = {
+      "Content-Type": "application/json",
+      Authorization: "Bearer t",
+      "Idempotency-Key": "k1",
+    };
     await expect(client.send({ method: "POST", url, headers, body })).rejects.toThrow();
     expect(fake.calls).toHaveLength(sends);
     for (const c of fake.calls) {
       expect(c.bodyText).toBe(body);
       expect(c.headers.authorization).toBe("Bearer t");
       expect(c.headers["content-type"]).toBe("application/json");
+      expect(c.headers["idempotency-key"]).toBe("k1");
     }
+  });
+
+  // Only a request that may arrive twice is sent again: the first may have been stored, its reply lost.
+  it.each<[string, HttpRequest, number]>([
+    ["a GET", { method: "GET", url }, 2],
+    ["a HEAD", { method: "head", url }, 2],
+    ["a POST with its key", { method: "POST", url, headers: { "idempotency-key": "k" }, body: "{}" }, 2],
+    ["a POST without a key", { method: "POST", url, headers: { Authorization: "Bearer t" }, body: "{}" }, 1],
+    ["a POST with an empty key", { method: "POST", url, headers: { "Idempotency-Key": " " }, body: "{}" }, 1],
+    ["a PUT without a key", { method: "PUT", url, body: "{}" }, 1],
+    ["a DELETE without a key", { method: "DELETE", url }, 1],
+    ["a read sent as a POST", { method: "POST", url, body: "{}", repeatable: true }, 2],
+    [
+      "a keyed POST the server must see once",
+      { method: "POST", url, headers: { "Idempotency-Key": "k" }, body: "{}", repeatable: false },
+      1,
+    ],
+  ])("%s that meets a connection failure is sent %i time(s)", async (_n, req, sends) => {
+    const fake = new FakeFetch().on(req.method, "/api/x", () => networkError());
+    await expect(new ResilientClient(fake.fetch).send(req)).rejects.toThrow("Failed to fetch");
+    expect(fake.calls).toHaveLength(sends);
+    expect(mayResend(req)).toBe(sends === 2);
   });
 
   it("answers with the second attempt after a connection failure", async () => {
@@ -52,7 +87,8 @@ describe("ResilientClient.send", () => {
       .once("POST", "/api/x", () => networkError())
       .on("POST", "/api/x", { status: 201, body: { ok: true } });
     const client = new ResilientClient(fake.fetch);
-    const res = await client.send({ method: "POST", url, body: new TextEncoder().encode('{"k":2}') });
+    const body = new TextEncoder().encode('{"k":2}');
+    const res = await client.send({ method: "POST", url, headers: { "Idempotency-Key": "k" }, body });
     expect(res.status).toBe(201);
     expect(fake.calls.map((c) => c.bodyText)).toEqual(['{"k":2}', '{"k":2}']);
   });

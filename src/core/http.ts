@@ -1,6 +1,7 @@
 /**
  * The HTTP layer under every server client: fetch with time limits, and the
- * one extra attempt after a connection-level failure.
+ * one extra attempt after a connection-level failure, for the requests that
+ * may arrive twice.
  */
 
 export type HttpBody = string | Uint8Array | FormData | Blob | ReadableStream<Uint8Array> | null;
@@ -10,6 +11,30 @@ export interface HttpRequest {
   url: string | URL;
   headers?: Record<string, string>;
   body?: HttpBody;
+  /**
+   * Whether the request may reach the server twice with no harm, so the transport may send it once
+   * more on its own. Unset: reads, and writes that carry an "Idempotency-Key". A caller sets it for
+   * a read sent as a POST (a query in the body) or a write the server dedupes by a key in its body,
+   * and sets it false for a request the server must see once whatever it carries.
+   */
+  repeatable?: boolean;
+}
+
+/** The time limits of an ordinary request: until the response head, then for the body. */
+export const HEAD_LIMIT_MS = 60_000;
+export const BODY_LIMIT_MS = 90_000;
+
+const _reads = new Set(["GET", "HEAD", "OPTIONS"]);
+
+/** Whether the transport may send `req` again after a connection failure: it may already have arrived. */
+export function mayResend(req: HttpRequest): boolean {
+  if (!_replayable(req.body)) return false;
+  if (req.repeatable !== undefined) return req.repeatable;
+  if (_reads.has(req.method.toUpperCase())) return true;
+  // A write without its key would be stored twice when only the reply was lost.
+  return Object.entries(req.headers ?? {}).some(
+    ([k, v]) => k.toLowerCase() === "idempotency-key" && v.trim() !== "",
+  );
 }
 
 /** A reply read whole: status, headers and the body bytes. */
@@ -100,8 +125,9 @@ type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
  * Sends through fetch; a plain request (no body, text or bytes) that fails at
- * the connection level is sent once more. Multipart and streamed bodies are
- * never repeated, and neither are aborts or time-outs.
+ * the connection level is sent once more when it may arrive twice (see
+ * `mayResend`). Multipart and streamed bodies are never repeated, and neither
+ * are aborts or time-outs.
  */
 export class ResilientClient {
   private _fetch: FetchFn | null;
@@ -132,7 +158,7 @@ export class ResilientClient {
     try {
       return await this._inner(url, init());
     } catch (e) {
-      if (signal?.aborted || !isNetworkError(e) || !_replayable(req.body)) throw e;
+      if (signal?.aborted || !isNetworkError(e) || !mayResend(req)) throw e;
       console.debug("[http] connection failed, sending once more", req.method, _safeUrl(url));
       return await this._inner(url, init());
     }

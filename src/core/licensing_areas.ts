@@ -124,9 +124,12 @@ export class ApprovalsClient {
     return this.licensing._post(A(intId(approvalId), "cancel"), {});
   }
 
-  /** Asks for the approval of a support request's valued proposal. */
-  async requestForIssue(requestId: number): Promise<Json> {
-    return this.licensing._post(A("requests", intId(requestId)), {});
+  /**
+   * Asks for the approval of a support request's valued proposal; `key` is the "Idempotency-Key" of
+   * this asking, the same for every resend of it (the customer is e-mailed once).
+   */
+  async requestForIssue(requestId: number, key?: string): Promise<Json> {
+    return this.licensing._create(A("requests", intId(requestId)), {}, key);
   }
 
   async valuation(requestId: number): Promise<Json> {

@@ -188,7 +188,9 @@ export class RavioEndpoints extends RavioTransport {
   async routePath(
     points: ReadonlyArray<readonly [number, number] | ReadonlyArray<number>>,
   ): Promise<Json | null> {
-    const { reply, map } = await this._plan(this._json("POST", `${R}/path`, { points }));
+    // A read sent as a POST: safe to send again.
+    const path = this._json("POST", `${R}/path`, { points });
+    const { reply, map } = await this._plan(() => ({ ...path(), repeatable: true }));
     return reply.status === 204 ? null : map;
   }
 

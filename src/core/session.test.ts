@@ -173,11 +173,12 @@ describe("login", () => {
     expect(secrets.map.size).toBe(0);
   });
 
-  it("after a connection failure that survives the resend, says so with the error's text", async () => {
+  it("after a connection failure, says so with the error's text, and sends the sign-in only once", async () => {
+    // A sign-in may have arrived: sent again, a wrong PIN would count twice, an access link be spent.
     fake.on("POST", "/api/v1/auth/login", () => networkError("Failed to fetch"));
     const r = await login(new Session(new Storage()));
     expect(r).toEqual({ code: null, message: "Sem ligação ao servidor: sem ligação à rede", ok: false });
-    expect(fake.calls).toHaveLength(2);
+    expect(fake.calls).toHaveLength(1);
   });
 
   it("gives up after 30 s without a reply", async () => {
@@ -329,15 +330,39 @@ describe("refresh", () => {
     expect(fake.calls).toHaveLength(0);
   });
 
-  it("has no time limit of its own", async () => {
+  it("whose reply is lost is never resent with its spent token: the user stays signed in and the next refresh asks again", async () => {
+    // The server may have rotated the token before the connection broke: a resend would be a reuse.
+    fake.once("POST", "/api/v1/auth/refresh", () => networkError("Connection reset by peer"));
+    fake.on("POST", "/api/v1/auth/refresh", { body: { accessToken: "acc-2", refreshToken: "ref-2" } });
+    const s = signedIn();
+    expect(await s.refresh()).toBe(false);
+    expect(fake.callsTo("/api/v1/auth/refresh")).toHaveLength(1);
+    expect([s.serverDown, s.isAuthenticated, s.refreshToken]).toEqual([true, true, "ref-1"]);
+    expect(await s.refresh()).toBe(true);
+    expect(fake.callsTo("/api/v1/auth/refresh").map((c) => c.json)).toEqual([
+      { refreshToken: "ref-1", deviceId: "app|dev" },
+      { refreshToken: "ref-1", deviceId: "app|dev" },
+    ]);
+    expect([s.serverDown, s.accessToken, s.refreshToken]).toEqual([false, "acc-2", "ref-2"]);
+  });
+
+  it.each([
+    ["no head", () => never()],
+    ["a body that never ends", () => new Response(new ReadableStream({ start() {} }), { status: 200 })],
+  ])("with %s gives up at an ordinary request's limit, keeping the user signed in", async (_n, reply) => {
     vi.useFakeTimers();
-    fake.on("POST", "/api/v1/auth/refresh", async () => {
-      await new Promise((r) => setTimeout(r, 300_000));
-      return { body: { accessToken: "a", refreshToken: "r" } };
-    });
-    const p = signedIn().refresh();
-    await vi.advanceTimersByTimeAsync(300_000);
-    expect(await p).toBe(true);
+    fake.on("POST", "/api/v1/auth/refresh", reply);
+    const s = signedIn();
+    const waiting = [s.refresh(), s.refresh()];
+    await vi.advanceTimersByTimeAsync(150_000);
+    expect(await Promise.all(waiting)).toEqual([false, false]);
+    expect([s.serverDown, s.isAuthenticated, s.refreshToken, s.pendingRefresh]).toEqual([
+      true,
+      true,
+      "ref-1",
+      null,
+    ]);
+    expect(fake.callsTo("/api/v1/auth/refresh")).toHaveLength(1);
   });
 
   it("does not undo a sign-out that happened while it ran", async () => {

@@ -6,7 +6,14 @@
  */
 import { nativeKind } from "../platform/native";
 import { noteStartsSignedIn } from "../platform/start_hint";
-import { type HttpReply, type HttpRequest, ResilientClient, sendAndRead } from "./http";
+import {
+  BODY_LIMIT_MS,
+  HEAD_LIMIT_MS,
+  type HttpReply,
+  type HttpRequest,
+  ResilientClient,
+  sendAndRead,
+} from "./http";
 import { asMap, asTextOrNull, type Json, parseJsonMap } from "./json";
 import type { Storage } from "./storage";
 import { queryString } from "./url";
@@ -291,12 +298,23 @@ export class Session {
     const sent = this.refreshToken;
     if (!sent || this.baseUrl === null) return false;
     try {
-      const reply = await sendAndRead(this.client, {
-        method: "POST",
-        url: this.url("api/v1/auth/refresh"),
-        headers: this.headers({ auth: false }),
-        body: JSON.stringify({ refreshToken: sent, deviceId: this.deviceId }),
-      });
+      // Within an ordinary request's limits: every screen that met a 401 waits for this answer.
+      const reply = await sendAndRead(
+        this.client,
+        {
+          method: "POST",
+          url: this.url("api/v1/auth/refresh"),
+          headers: this.headers({ auth: false }),
+          body: JSON.stringify({ refreshToken: sent, deviceId: this.deviceId }),
+          // The server spends the token at its first sight: resent after a lost reply, it would
+          // read as a stolen token and end the session. The next refresh asks again instead.
+          repeatable: false,
+        },
+        {
+          timeoutMs: HEAD_LIMIT_MS,
+          bodyTimeoutMs: BODY_LIMIT_MS,
+        },
+      );
       // Signed out or signed in anew while the refresh ran: its answer is no longer ours to apply.
       if (this.refreshToken !== sent) return false;
       if (reply.status >= 500) {

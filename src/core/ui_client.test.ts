@@ -79,7 +79,25 @@ describe("token refresh", () => {
     expect(e).toMatchObject({ status: 503, code: "database_unavailable", message: SERVER_DOWN });
     expect((e as UiApiException).body).toEqual({ code: "database_unavailable", message: SERVER_DOWN });
     expect(fake.callsTo("/api/v3/ui/search")).toHaveLength(1);
+    expect(fake.callsTo("/api/v1/auth/refresh")).toHaveLength(1);
     expect(session.isAuthenticated).toBe(true);
+  });
+
+  it("a refresh that never answers fails the waiting calls at a request's time limit; the retry refreshes anew", async () => {
+    vi.useFakeTimers();
+    const { fake, session, ui } = makeUi();
+    fake.once("POST", "/api/v1/auth/refresh", () => never());
+    fake.on("POST", "/api/v1/auth/refresh", { body: { accessToken: "tok2", refreshToken: "ref2" } });
+    fake.on("GET", "/api/v3/ui/search", (r) =>
+      r.headers.authorization === "Bearer tok1" ? { status: 401 } : { body: { ok: 1 } },
+    );
+    const calls = [ui.search("a", "x"), ui.search("b", "x")].map((p) => failure(p));
+    await vi.advanceTimersByTimeAsync(60_000);
+    for (const e of await Promise.all(calls))
+      expect(e).toMatchObject({ status: 503, code: "database_unavailable", message: SERVER_DOWN });
+    expect(session.isAuthenticated).toBe(true);
+    expect(await ui.search("a", "x")).toEqual({ ok: 1 });
+    expect(fake.callsTo("/api/v1/auth/refresh")).toHaveLength(2);
   });
 
   it("gives 'unauthorized' when no refresh token is held", async () => {

@@ -6,7 +6,15 @@
  * Every request is made by a builder, so the one resend after a token
  * refresh is a new request with the new token and a fresh body.
  */
-import { type HttpReply, type HttpRequest, HttpTimeoutError, makeReply, sendAndRead } from "./http";
+import {
+  BODY_LIMIT_MS,
+  HEAD_LIMIT_MS,
+  type HttpReply,
+  type HttpRequest,
+  HttpTimeoutError,
+  makeReply,
+  sendAndRead,
+} from "./http";
 import { asList, asMap, asMapList, asMapOr, asText, type Json } from "./json";
 import { ValueNotifier } from "./notifier";
 import type { Session } from "./session";
@@ -25,8 +33,6 @@ export { type UiActionResult, UiDataRequest, UiPageRequest } from "./ui_requests
 /** An id as the server gives it: texts and numbers are both seen. */
 export type UiId = string | number;
 
-const HEAD_LIMIT_MS = 60_000;
-const BODY_LIMIT_MS = 90_000;
 const ANONYMOUS_LIMIT_MS = 60_000;
 const MANIFEST_KEY = "nuvo.manifest";
 
@@ -95,14 +101,21 @@ export class UiClient {
     };
   }
 
-  /** A POST, PUT or PATCH request with a JSON body. */
-  _jsonRequest(method: "POST" | "PUT" | "PATCH", path: string, body: Json): HttpRequest {
-    return {
-      method,
-      url: this.session.url(path),
-      headers: this.session.headers(),
-      body: JSON.stringify(body),
-    };
+  /**
+   * A POST, PUT or PATCH request with a JSON body. `key` goes as its "Idempotency-Key"; a body that
+   * names its own "idempotencyKey" is deduped by the server too, so either may be resent.
+   */
+  _jsonRequest(method: "POST" | "PUT" | "PATCH", path: string, body: Json, key?: string): HttpRequest {
+    const headers = this.session.headers();
+    if (key !== undefined) headers["Idempotency-Key"] = key;
+    const req: HttpRequest = { method, url: this.session.url(path), headers, body: JSON.stringify(body) };
+    if (typeof body.idempotencyKey === "string" && body.idempotencyKey !== "") req.repeatable = true;
+    return req;
+  }
+
+  /** A read sent as a POST (its query in the body): safe to send again. */
+  _queryRequest(path: string, query: Json): HttpRequest {
+    return { ...this._jsonRequest("POST", path, query), repeatable: true };
   }
 
   /**
@@ -147,8 +160,9 @@ export class UiClient {
     return decodeStrict(reply);
   }
 
+  /** A read sent as a POST (the data queries), its reply decoded strictly. */
   private async _postJson(path: string, body: Json): Promise<Json> {
-    const reply = await this._send(() => this._jsonRequest("POST", path, body));
+    const reply = await this._send(() => this._queryRequest(path, body));
     this._ensure(reply);
     return decodeStrict(reply);
   }
@@ -582,7 +596,7 @@ export class UiClient {
 
   async catalog(type: UiId, query: Json): Promise<Json> {
     const path = apiPath(["api/v3/ui/documents/types", seg(type), "catalog"]) + "?" + this._q();
-    return this._lenient(await this._send(() => this._jsonRequest("POST", path, query)));
+    return this._lenient(await this._send(() => this._queryRequest(path, query)));
   }
 
   async catalogConfig(type: UiId): Promise<Json> {
@@ -600,7 +614,7 @@ export class UiClient {
   /** Prices a line; 2xx gives the server's map as it is, 422 a refusal. */
   async calculateLine(input: Json): Promise<Json> {
     const path = "api/v3/ui/documents/lines/calculate?" + this._q();
-    const reply = await this._send(() => this._jsonRequest("POST", path, input));
+    const reply = await this._send(() => this._queryRequest(path, input));
     const body = this._parse(reply) ?? {};
     if (reply.status === 422) {
       return {
@@ -715,7 +729,7 @@ export class UiClient {
     if (ids.length === 0) return out;
     try {
       const path = "api/v3/ui/articles/datasheets?" + this._q();
-      const reply = await this._send(() => this._jsonRequest("POST", path, { articleIds: ids }));
+      const reply = await this._send(() => this._queryRequest(path, { articleIds: ids }));
       if (reply.status !== 200) return out;
       for (const e of asList(asMapOr(this._parse(reply)).available)) out.add(asText(e));
     } catch (e) {

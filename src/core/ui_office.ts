@@ -14,6 +14,7 @@ import { cacheKey } from "./ui_cache";
 import type { UiClient, UiId } from "./ui_client";
 import { UiApiException } from "./ui_errors";
 import { apiPath, queryString, id as seg } from "./url";
+import { newUuid } from "./uuid";
 
 export interface UiContactQuery {
   q?: string | null;
@@ -30,21 +31,24 @@ export interface UiContactQuery {
 export interface UiOfficeEndpoints {
   agendaTypes(): Promise<Json[]>;
   agendaRange(from: Date, to: Date, scope: string): Promise<Json>;
-  agendaCreate(appointment: Json): Promise<Json>;
+  /** `key`: the "Idempotency-Key" of this appointment, the same for every resend of it. */
+  agendaCreate(appointment: Json, key?: string): Promise<Json>;
   agendaUpdate(id: UiId, appointment: Json): Promise<Json>;
   agendaDelete(id: UiId): Promise<Json>;
   agendaAssign(id: UiId, userId: UiId, notes?: string | null): Promise<Json>;
 
   contacts(query?: UiContactQuery): Promise<Json>;
   contact(id: UiId): Promise<Json>;
-  saveContact(id: UiId | null | undefined, contact: Json): Promise<Json>;
+  /** `key`: the "Idempotency-Key" of a new contact (no `id`), the same for every resend of it. */
+  saveContact(id: UiId | null | undefined, contact: Json, key?: string): Promise<Json>;
   contactTypes(): Promise<Json[]>;
   socialNetworks(): Promise<Json[]>;
   prospects(filters: Json): Promise<Json>;
   prospectFilters(): Promise<Json>;
 
   conversations(): Promise<Json[]>;
-  startConversation(userIds: readonly string[], title?: string | null): Promise<Json>;
+  /** `key`: the "Idempotency-Key" of this conversation, the same for every resend of it. */
+  startConversation(userIds: readonly string[], title?: string | null, key?: string): Promise<Json>;
   conversationMessages(id: UiId): Promise<Json[]>;
   sendMessage(
     id: UiId,
@@ -104,8 +108,8 @@ function _officeResult(ui: UiClient, reply: HttpReply, defaultMessage: string, w
   return { ok: true, ...body };
 }
 
-async function _messagesPost(ui: UiClient, path: string, body: Json): Promise<Json> {
-  const reply = await ui._send(() => ui._jsonRequest("POST", path, body));
+async function _messagesPost(ui: UiClient, path: string, body: Json, key?: string): Promise<Json> {
+  const reply = await ui._send(() => ui._jsonRequest("POST", path, body, key));
   return _officeResult(ui, reply, REFUSED, true);
 }
 
@@ -134,14 +138,14 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
     );
   },
 
-  async agendaCreate(appointment) {
+  async agendaCreate(appointment, key = newUuid()) {
     // Blank fields of the editor are left to the server's defaults.
     const body: Json = {};
     for (const [k, v] of Object.entries(appointment)) {
       if (v === null || v === undefined || v === "") continue;
       body[k] = v;
     }
-    return _messagesPost(this, AGENDA, body);
+    return _messagesPost(this, AGENDA, body, key);
   },
 
   async agendaUpdate(id, appointment) {
@@ -180,10 +184,13 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
     return this._cached(key, () => this._getJson(apiPath(["api/v3/ui/contacts", seg(id)])));
   },
 
-  async saveContact(id, contact) {
+  async saveContact(id, contact, key = newUuid()) {
     const put = _idGiven(id);
     const path = put ? apiPath(["api/v3/ui/contacts", seg(id)]) : "api/v3/ui/contacts";
-    const reply = await this._send(() => this._jsonRequest(put ? "PUT" : "POST", path, contact));
+    // An update stores the same content however often it arrives; a new contact needs its key.
+    const reply = await this._send(() =>
+      put ? this._jsonRequest("PUT", path, contact) : this._jsonRequest("POST", path, contact, key),
+    );
     return _officeResult(this, reply, "Contacto não gravado.", false);
   },
 
@@ -211,7 +218,7 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
   async prospects(filters) {
     const path = apiPath(["api/v3/ui/prospects"], this._qParams());
     return this._cached(cacheKey("prospects", filters), async () => {
-      const reply = await this._send(() => this._jsonRequest("POST", path, filters));
+      const reply = await this._send(() => this._queryRequest(path, filters));
       const parsed = this._parse(reply) ?? {};
       this._ensure(reply, parsed);
       return parsed;
@@ -228,10 +235,10 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
     return _items(this, CONVERSATIONS);
   },
 
-  async startConversation(userIds, title) {
+  async startConversation(userIds, title, key = newUuid()) {
     const body: Json = { userIds: [...userIds] };
     if (_given(title)) body.title = title;
-    return _messagesPost(this, CONVERSATIONS, body);
+    return _messagesPost(this, CONVERSATIONS, body, key);
   },
 
   async conversationMessages(id) {
@@ -243,7 +250,8 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
     if (attachments && attachments.length > 0) body.attachments = [...attachments];
     if (action !== null && action !== undefined) body.action = action;
     body.messageId = messageId;
-    return _messagesPost(this, apiPath([CONVERSATIONS, seg(id), "messages"]), body);
+    // The message's id is its key: the server keeps one message per id.
+    return _messagesPost(this, apiPath([CONVERSATIONS, seg(id), "messages"]), body, messageId);
   },
 
   async markConversationRead(id) {

@@ -19,6 +19,7 @@ import { afterFrame, useViewContext } from "../../app/view_context";
 import { startOfLocalDay, toServerDate } from "../../core/format";
 import { asInt, asMapList, asMapOr, asText, asTextOrNull, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
+import { ResendKey } from "../../core/resend_key";
 import { showTaskSheet } from "../../sheets/task_sheet";
 import { AboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
@@ -104,6 +105,8 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
   const [listItems, setListItems] = useState<Json[]>([]);
   const taskShown = useRef(false);
   const [seq] = useState(() => new LatestReply());
+  // A new appointment sent again after a reply that never came is the same appointment.
+  const [createKey] = useState(() => new ResendKey());
   // The latest view state, for loads started from callbacks.
   const st = useRef({ month, selected, scopeAll, listMode, types });
   st.current = { month, selected, scopeAll, listMode, types };
@@ -244,7 +247,7 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
       freeFields: result.freeFields,
     };
     await guarded(async () => {
-      const r = await ui.agendaCreate(body);
+      const r = await createKey.send(JSON.stringify(body), (key) => ui.agendaCreate(body, key));
       await report(r, asText(r.message), () => {
         const when = whenOf(result);
         if (!when) return;

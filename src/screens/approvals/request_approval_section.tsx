@@ -4,7 +4,7 @@
  */
 import Button from "@mui/material/Button";
 import type React from "react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { textStyle, useLook } from "../../app/tones";
@@ -12,6 +12,7 @@ import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { formatDay, formatEuros } from "../../core/helpdesk_format";
 import { asList, asMap, asText, type Json } from "../../core/json";
+import { ResendKey } from "../../core/resend_key";
 import { SectionTitle } from "../../widgets/section_title";
 import { EmptyState, NuvoCard, Pill } from "../../widgets/shared_views";
 import { valuationPills } from "./valuation_model";
@@ -37,6 +38,9 @@ export function RequestApprovalSection(props: { requestId: number }): React.JSX.
   const [balanceMinutes, setBalanceMinutes] = useState<number | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [busy, setBusy] = useState(false);
+  // Set in the handler itself: a second tap before the redraw asks nothing more.
+  const asking = useRef(false);
+  const [askKey] = useState(() => new ResendKey());
 
   useEffect(() => {
     client.valuation(requestId).then(
@@ -59,9 +63,13 @@ export function RequestApprovalSection(props: { requestId: number }): React.JSX.
   };
 
   const ask = async () => {
+    if (asking.current) return;
+    asking.current = true;
     setBusy(true);
     try {
-      const reply = await client.requestForIssue(requestId);
+      // Asked again after a reply that never came, it is the same asking: the customer is told once.
+      const entry = `${requestId}|${JSON.stringify(valuation)}`;
+      const reply = await askKey.send(entry, (key) => client.requestForIssue(requestId, key));
       if (!ctx.mounted()) return;
       ctx.notices.show({ text: askedText(reply) });
       if (typeof reply.approvalId === "number")
@@ -69,6 +77,7 @@ export function RequestApprovalSection(props: { requestId: number }): React.JSX.
     } catch (e) {
       if (ctx.mounted()) ctx.notices.show({ text: errorMessage(e) });
     } finally {
+      asking.current = false;
       if (ctx.mounted()) setBusy(false);
     }
   };

@@ -21,6 +21,7 @@ import { errorMessage } from "../../core/error_text";
 import { asList, asMap, asText, type Json } from "../../core/json";
 import { sharedItem, sharedTask } from "../../core/message_items";
 import { useListenable } from "../../core/notifier";
+import { ResendKey } from "../../core/resend_key";
 import { Scope, Tags } from "../../core/tags";
 import { platform } from "../../platform";
 import { plainFileName } from "../../platform/launcher";
@@ -82,6 +83,8 @@ export function ConversationScreen(props: ConversationScreenProps): React.JSX.El
   const look = useLook();
   const listRef = useRef<HTMLDivElement | null>(null);
   const [composer] = useState(() => new TextController());
+  // A task for the other person sent again after a reply that never came is the same task.
+  const [taskKey] = useState(() => new ResendKey());
   const binding = useTextController(composer);
   useListenable(composer);
   const [model] = useState(
@@ -160,7 +163,7 @@ export function ConversationScreen(props: ConversationScreenProps): React.JSX.El
     const { showTaskSheet } = await import("../../sheets/task_sheet");
     const sheet = await showTaskSheet(ctx, { pickCustomer: true });
     if (!sheet || !ctx.mounted()) return;
-    const reply = await nuvo().ui.agendaCreate({
+    const task: Json = {
       userId: to,
       customerId: sheet.entity,
       taskType: sheet.taskType,
@@ -172,7 +175,8 @@ export function ConversationScreen(props: ConversationScreenProps): React.JSX.El
       kind: sheet.kind,
       priority: sheet.priority,
       freeFields: sheet.freeFields,
-    });
+    };
+    const reply = await taskKey.send(JSON.stringify(task), (key) => nuvo().ui.agendaCreate(task, key));
     if (!ctx.mounted()) return;
     if (reply.ok !== true) {
       NuvoActions.notify(ctx, "danger", asText(reply.message) || "Não foi possível criar a tarefa.");

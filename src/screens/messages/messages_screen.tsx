@@ -13,6 +13,7 @@ import { oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { asInt, asMap, asMapOr, asText, asTextOrNull, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
+import { ResendKey } from "../../core/resend_key";
 import { Tags } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
 import { aboveFloatingNav } from "../../widgets/floating_nav";
@@ -74,7 +75,9 @@ export function MessagesScreen(props: MessagesScreenProps): React.JSX.Element {
     return () => model.close();
   }, [model]);
 
-  const newConversation = () => void startConversation(ctx, customer, open);
+  // The same people asked for again after a reply that never came are the same conversation.
+  const [newKey] = useState(() => new ResendKey());
+  const newConversation = () => void startConversation(ctx, customer, open, newKey);
 
   let body: React.ReactNode;
   if (model.error !== null) {
@@ -267,6 +270,7 @@ async function startConversation(
   ctx: ViewContext,
   customer: boolean,
   open: (id: string, title: string, map: Json | null) => Promise<void>,
+  key: ResendKey,
 ): Promise<void> {
   const app = nuvo();
   let members: Json[];
@@ -292,9 +296,9 @@ async function startConversation(
   }
   if (members.length === 0) return;
   try {
-    const r = await app.ui.startConversation(
-      members.map((m) => asText(m.userId)),
-      title,
+    const userIds = members.map((m) => asText(m.userId));
+    const r = await key.send(JSON.stringify({ userIds, title }), (k) =>
+      app.ui.startConversation(userIds, title, k),
     );
     if (!ctx.mounted()) return;
     const made = asMap(r.conversation);

@@ -122,9 +122,12 @@ describe("MessagesScreen starting a conversation", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "Nova conversa" }));
     await waitFor(() => expect(h.nav).toHaveLength(1));
+    // The second start is the same conversation, under the key of the first: it may have arrived.
+    const key = start.mock.calls[0][2];
+    expect(key).toMatch(/\S/);
     expect(start.mock.calls).toEqual([
-      [["bruno"], ""],
-      [["bruno"], ""],
+      [["bruno"], "", key],
+      [["bruno"], "", key],
     ]);
     expect(h.nav[0]).toBe(
       "push /builtin/conversation?id=CV9&title=Bruno%20Matos&to=bruno&toName=Bruno%20Matos",

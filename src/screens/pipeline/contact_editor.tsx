@@ -16,6 +16,7 @@ import { showNuvoSheet, useSheet } from "../../app/overlays";
 import { textStyle, useLook } from "../../app/tones";
 import type { ViewContext } from "../../app/view_context";
 import { asMap, asText, type Json } from "../../core/json";
+import { ResendKey } from "../../core/resend_key";
 import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { InlineError } from "../../widgets/shared_views";
 import { SheetField, type SheetKeyboard } from "../../widgets/sheet_inputs";
@@ -93,6 +94,7 @@ export function ContactEditor(props: ContactEditorProps): React.JSX.Element {
   const [message, setMessage] = useState<string | null>(null);
   // Set in the handler itself: a second press before the redraw sends nothing.
   const busy = useRef(false);
+  const [saveKey] = useState(() => new ResendKey());
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -129,7 +131,11 @@ export function ContactEditor(props: ContactEditorProps): React.JSX.Element {
     );
     const id = asText(c.id);
     try {
-      const reply = await app.ui.saveContact(id === "" ? null : id, body);
+      // A new contact saved again after a reply that never came is the same contact.
+      const reply =
+        id === ""
+          ? await saveKey.send(JSON.stringify(body), (key) => app.ui.saveContact(null, body, key))
+          : await app.ui.saveContact(id, body);
       if (!alive.current) return;
       if (reply.ok === true) {
         sheet.close(asText(reply.id));

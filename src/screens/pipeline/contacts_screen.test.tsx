@@ -152,11 +152,16 @@ describe("contact card", () => {
 });
 
 describe("contact editor", () => {
-  it("refuses a one-letter name, then posts one save per press", async () => {
+  it("refuses a one-letter name, then posts one save per press, under one key until the server answers", async () => {
     let done: (r: Json) => void = () => {};
-    const save = vi
-      .spyOn(h.app.ui, "saveContact")
-      .mockImplementation(() => new Promise<Json>((r) => (done = r)));
+    let fail: (e: Error) => void = () => {};
+    const save = vi.spyOn(h.app.ui, "saveContact").mockImplementation(
+      () =>
+        new Promise<Json>((r, f) => {
+          done = r;
+          fail = f;
+        }),
+    );
     renderView(
       <ContactEditor
         contact={null}
@@ -177,11 +182,21 @@ describe("contact editor", () => {
     fireEvent.click(button);
     fireEvent.click(button);
     expect(save).toHaveBeenCalledTimes(1);
+    const key = save.mock.calls[0][2];
+    expect(key).toMatch(/\S/);
     expect(save.mock.calls[0]).toEqual([
       null,
       expect.objectContaining({ type: "external", name: "Ab", entityId: null }),
+      key,
     ]);
+    // No answer: the next press is the same contact, under the same key.
+    await act(async () => fail(new TypeError("Failed to fetch")));
+    fireEvent.click(button);
+    expect(save.mock.calls[1][2]).toBe(key);
     await act(async () => done({ ok: false, message: "Nome recusado." }));
     expect(screen.getByRole("alert").textContent).toContain("Nome recusado.");
+    // Answered: the next press is a new entry.
+    fireEvent.click(button);
+    expect(save.mock.calls[2][2]).not.toBe(key);
   });
 });

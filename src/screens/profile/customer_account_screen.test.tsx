@@ -253,7 +253,8 @@ describe("customer account flows", () => {
     h.fake.on("POST", "/api/v3/customer/password/forgot", () =>
       ++forgot === 1
         ? { status: 400, body: { message: "O email não é válido." } }
-        : forgot <= 3
+        : // Sent once per tap: a code request that may have arrived is never resent on its own.
+          forgot === 2
           ? networkError()
           : { body: {} },
     );

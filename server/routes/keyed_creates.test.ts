@@ -1,0 +1,67 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { asMapList, asMapOr, type Json } from "../../src/core/json";
+import { createApp } from "../app";
+import { demoToken, fixturesDir } from "../test_support";
+
+type Count = (get: (path: string) => Promise<Json>) => Promise<number>;
+
+const listed =
+  (path: string, key: string): Count =>
+  async (get) =>
+    asMapList((await get(path))[key]).length;
+
+/** The creates a lost reply or a second tap may send again, and how to count what they stored. */
+const creates: Array<[string, string, Json, Count]> = [
+  [
+    "an appointment",
+    "api/v3/ui/agenda",
+    { title: "Visita", when: "2026-12-29T10:00:00", until: "2026-12-29T11:00:00" },
+    listed("api/v3/ui/agenda?from=2026-12-29&to=2026-12-29&scope=mine", "items"),
+  ],
+  [
+    "a contact",
+    "api/v3/ui/contacts",
+    { name: "Rita Faria", type: "external" },
+    listed("api/v3/ui/contacts?take=200", "items"),
+  ],
+  [
+    "a group conversation",
+    "api/v3/ui/messages/conversations",
+    { userIds: ["bruno", "rui"], title: "Inventário" },
+    listed("api/v3/ui/messages/conversations", "items"),
+  ],
+  [
+    "an approval asked for a valued request",
+    "api/v1/licensing/my/approvals/requests/1",
+    {},
+    listed("api/v1/licensing/my/approvals", "approvals"),
+  ],
+];
+
+describe("a create sent again with its Idempotency-Key", () => {
+  it.each(creates)(
+    "stores %s once and answers the repeat with the first result",
+    async (_n, path, body, count) => {
+      const { app } = createApp({ fixturesDir, testHooks: false });
+      const token = await demoToken(app, "ana", "1234");
+      const call = (method: string, p: string, key?: string) =>
+        app.request(`/VendraloAPI/${p}`, {
+          method,
+          headers: {
+            Authorization: `Bearer ${token}`,
+            "Content-Type": "application/json",
+            ...(key ? { "Idempotency-Key": key } : {}),
+          },
+          body: method === "GET" ? undefined : JSON.stringify(body),
+        });
+      const get = async (p: string) => asMapOr(await (await call("GET", p)).json());
+      const before = await count(get);
+      const first = await call("POST", path, "k-1");
+      expect(first.status).toBeLessThan(300);
+      const again = await call("POST", path, "k-1");
+      expect([again.status, await again.json()]).toEqual([first.status, await first.json()]);
+      expect(await count(get)).toBe(before + 1);
+    },
+  );
+});
