@@ -11,6 +11,7 @@ import {
   appReady,
   collectConsoleErrors,
   forgetServerDrafts,
+  layoutSizes,
   newPhonePage,
   newTabletPage,
   notice,
@@ -322,14 +323,9 @@ async function tileFits(tile: ReturnType<Page["locator"]>) {
 }
 
 describe("catalog tiles with a line", () => {
-  for (const [size, newPage, viewport] of [
-    ["360", newPhonePage, { width: 360, height: 740 }],
-    ["390", newPhonePage, null],
-    ["tablet", newTabletPage, null],
-  ] as const) {
+  for (const [size, newPage] of layoutSizes) {
     it(`${size}: a tile's price, stepper and check button all fit it, and a tap scrolls nothing`, async (ctx) => {
       const page = await newPage(demo.browser);
-      if (viewport) await page.setViewportSize(viewport);
       const errors = collectConsoleErrors(page);
       // The order type with line checks on: the check button joins the stepper of a line.
       await page.route(/\/api\/v3\/ui\/documents\/types\/ENC\/entry-rules/, async (route) => {

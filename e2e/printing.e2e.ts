@@ -11,8 +11,7 @@ import type { FakeBluetoothPrinter } from "../src/platform/bluetooth_printer";
 import {
   appReady,
   collectConsoleErrors,
-  newPhonePage,
-  newTabletPage,
+  layoutSizes,
   notice,
   open,
   openApp,
@@ -175,14 +174,9 @@ async function paperWhole(page: Page): Promise<{ text: boolean; qr: boolean; fit
 }
 
 describe("a 48-column ticket", () => {
-  for (const [size, newPage, viewport] of [
-    ["360", newPhonePage, { width: 360, height: 740 }],
-    ["390", newPhonePage, null],
-    ["tablet", newTabletPage, null],
-  ] as const) {
+  for (const [size, newPage] of layoutSizes) {
     it(`${size}: opens fitted to the width, QR code whole, its quantities with a decimal comma`, async (ctx) => {
       const page = await newPage(demo.browser);
-      if (viewport) await page.setViewportSize(viewport);
       const errors = collectConsoleErrors(page);
       await openApp(page, demo.server, "/");
       if (!(await appReady(page))) ctx.skip();

@@ -10,8 +10,7 @@ import {
   appReady,
   freshApp,
   hideNotice,
-  newPhonePage,
-  newTabletPage,
+  layoutSizes,
   notice,
   open,
   openApp,
@@ -171,16 +170,11 @@ describe("receipts", () => {
       }
     });
 
-  for (const [size, newPage, viewport] of [
-    ["360", newPhonePage, { width: 360, height: 740 }],
-    ["390", newPhonePage, null],
-    ["tablet", newTabletPage, null],
-  ] as const)
+  for (const [size, newPage] of layoutSizes)
     it(`${size}: the receipt tab keeps a way to choose its customer, and to change it`, async (ctx) => {
       const restore = withReceiptTab(size === "tablet" ? "tablet" : "phone");
       try {
         const page = await newPage(demo.browser);
-        if (viewport) await page.setViewportSize(viewport);
         demo.server.state.bags.delete("field");
         await openApp(page, demo.server);
         if (!(await appReady(page))) ctx.skip();

@@ -9,8 +9,7 @@ import { describe, expect, it } from "vitest";
 import {
   appReady,
   collectConsoleErrors,
-  newPhonePage,
-  newTabletPage,
+  layoutSizes,
   open,
   openApp,
   screenshot,
@@ -22,16 +21,9 @@ import {
 
 const demo = setUpDemoBrowser();
 
-const sizes = [
-  ["360", (b: Parameters<typeof newPhonePage>[0]) => newPhonePage(b), { width: 360, height: 740 }],
-  ["390", (b: Parameters<typeof newPhonePage>[0]) => newPhonePage(b), null],
-  ["tablet", (b: Parameters<typeof newTabletPage>[0]) => newTabletPage(b), null],
-] as const;
-
-async function fresh(size: (typeof sizes)[number]) {
+async function fresh(newPage: (typeof layoutSizes)[number][1]) {
   demo.server.state.bags.delete("routes");
-  const page = await size[1](demo.browser);
-  if (size[2]) await page.setViewportSize(size[2]);
+  const page = await newPage(demo.browser);
   const errors = collectConsoleErrors(page);
   await openApp(page, demo.server);
   return { page, errors };
@@ -69,10 +61,9 @@ async function expectLisbonFit(map: Locator, pinCount: (n: number) => boolean): 
 }
 
 describe("the planner's maps", () => {
-  for (const size of sizes) {
-    const [name] = size;
+  for (const [name, newPage] of layoutSizes) {
     it(`${name}: a customer at 0, 0 is off every map, and the maps stay on Lisbon`, async (ctx) => {
-      const { page, errors } = await fresh(size);
+      const { page, errors } = await fresh(newPage);
       if (!(await appReady(page))) ctx.skip();
       await signIn(page, "ana", "1234", true);
       await open(page, "/builtin/routeplanner");
