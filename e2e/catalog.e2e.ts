@@ -11,6 +11,7 @@ import {
   appReady,
   collectConsoleErrors,
   forgetServerDrafts,
+  layoutSizes,
   newPhonePage,
   newTabletPage,
   notice,
@@ -296,4 +297,72 @@ describe("article catalog", () => {
     // The configuration's 404 is the server saying this type has no catalog.
     expect(errors.filter((e) => !/catalog\/config/.test(e))).toEqual([]);
   });
+});
+
+/**
+ * How a tile's bottom row stands: the price shown whole, every button of the row inside the tile,
+ * and nothing in the tile to scroll sideways.
+ */
+async function tileFits(tile: ReturnType<Page["locator"]>) {
+  return tile.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    // The tile's last part holds its bottom row: the price, then the stepper.
+    const bottom = el.lastElementChild?.firstElementChild as HTMLElement;
+    const price = bottom.firstElementChild as HTMLElement;
+    const outside = [...bottom.querySelectorAll("button")]
+      .map((b) => [b.getAttribute("aria-label"), b.getBoundingClientRect()] as const)
+      .filter(([, r]) => r.left < box.left - 0.5 || r.right > box.right + 0.5 || r.bottom > box.bottom + 0.5)
+      .map(([name]) => name);
+    return {
+      price: price.textContent ?? "",
+      priceWhole: price.scrollWidth <= price.clientWidth,
+      outside,
+      scrolls: el.scrollWidth > el.clientWidth + 0.5 || el.scrollLeft !== 0,
+    };
+  });
+}
+
+describe("catalog tiles with a line", () => {
+  for (const [size, newPage] of layoutSizes) {
+    it(`${size}: a tile's price, stepper and check button all fit it, and a tap scrolls nothing`, async (ctx) => {
+      const page = await newPage(demo.browser);
+      const errors = collectConsoleErrors(page);
+      // The order type with line checks on: the check button joins the stepper of a line.
+      await page.route(/\/api\/v3\/ui\/documents\/types\/ENC\/entry-rules/, async (route) => {
+        const response = await route.fetch();
+        const rules = (await response.json()) as { tags?: string[] };
+        await route.fulfill({
+          response,
+          json: { ...rules, tags: [...(rules.tags ?? []), "#VALIDATE_LINES"] },
+        });
+      });
+      if (!(await start(page))) ctx.skip();
+      await open(page, "/doc/new?type=ENC&entity=C001");
+      const screen = topPage(page);
+      if (size === "tablet") {
+        await screen.getByText("Todos · 40+", { exact: true }).waitFor();
+        await screen.getByRole("button", { name: "Ver grelha" }).click();
+      } else {
+        await screen
+          .getByTestId("catalog-pills")
+          .getByRole("button", { name: "Em stock", exact: true })
+          .click();
+        await screen.getByRole("button", { name: "Ver em grelha" }).click();
+      }
+      const tile = screen.getByTestId("result-tile").first();
+      await tile.getByRole("button", { name: /^Mais / }).click();
+      await tile.getByRole("button", { name: /^Menos / }).waitFor();
+      const check = tile.getByRole("button", { name: /^Validar / });
+      await check.waitFor();
+      const fits = await tileFits(tile);
+      expect(fits).toMatchObject({ priceWhole: true, outside: [], scrolls: false });
+      expect(fits.price).toMatch(/^\d+,\d{2}\u00a0€$/);
+      await screenshot(page, `catalog_${size}_tile_line`);
+
+      await check.click();
+      await notice(page, `${await tile.locator("[style*='height: 36px']").innerText()}: validada.`);
+      expect((await tileFits(tile)).scrolls).toBe(false);
+      expect(errors).toEqual([]);
+    });
+  }
 });

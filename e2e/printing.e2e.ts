@@ -2,7 +2,8 @@
  * Printing in the browser, on the platform's fake printer (a browser cannot reach a real one): an
  * invoice's ticket opened from its view, its copies, "Imprimir" without a printer opening the printer
  * screen, choosing the paired printer and printing the test ticket, then the job's own bytes and a
- * failed connection; the refusal of a cancelled invoice and a ticket whose queries failed.
+ * failed connection; the refusal of a cancelled invoice and a ticket whose queries failed; a
+ * 48-column ticket that opens fitted to a phone's width, with its QR code whole.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -10,6 +11,7 @@ import type { FakeBluetoothPrinter } from "../src/platform/bluetooth_printer";
 import {
   appReady,
   collectConsoleErrors,
+  layoutSizes,
   notice,
   open,
   openApp,
@@ -156,3 +158,46 @@ for (const [size, newPage] of pageSizes) {
     });
   });
 }
+
+/** Whether the paper shows its text's every column and its QR code's every edge, at the scale it opened at. */
+async function paperWhole(page: Page): Promise<{ text: boolean; qr: boolean; fit: string | null }> {
+  const top = topPage(page);
+  const paper = top.getByTestId("print-paper");
+  return paper.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const text = (el.querySelector("[data-testid=print-text]") as HTMLElement).getBoundingClientRect();
+    const qr = (el.querySelector("[data-testid=qr-code]") as HTMLElement).getBoundingClientRect();
+    const inside = (r: DOMRect) =>
+      r.left >= box.left - 0.5 && r.right <= box.right + 0.5 && r.bottom <= box.bottom + 0.5;
+    return { text: inside(text), qr: inside(qr), fit: el.getAttribute("data-fit") };
+  });
+}
+
+describe("a 48-column ticket", () => {
+  for (const [size, newPage] of layoutSizes) {
+    it(`${size}: opens fitted to the width, QR code whole, its quantities with a decimal comma`, async (ctx) => {
+      const page = await newPage(demo.browser);
+      const errors = collectConsoleErrors(page);
+      await openApp(page, demo.server, "/");
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      await open(page, "/builtin/print?type=GR&id=2026%2F3");
+      const top = topPage(page);
+      await top.getByTestId("print-pills").getByText("48 colunas").waitFor();
+      await top.getByTestId("qr-code").waitFor();
+      await expect.poll(() => paperWhole(page)).toMatchObject({ text: true, qr: true });
+      const lines = await paperLines(page);
+      expect(lines.filter((l) => l.includes(" x "))).toEqual([
+        expect.stringMatching(/^ {2}2 x 5,40 € +10,80 €$/),
+        expect.stringMatching(/^ {2}1,4 x 12,90 € +18,06 €$/),
+      ]);
+      // A phone shows the whole line by scaling the paper down; a tablet has the room.
+      const { fit } = await paperWhole(page);
+      if (size === "tablet") expect(fit).toBe("1.000");
+      else expect(Number(fit)).toBeLessThan(1);
+      await screenshot(page, `printing-fitted-${size}`);
+      expect(errors).toEqual([]);
+      await page.close();
+    });
+  }
+});

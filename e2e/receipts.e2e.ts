@@ -1,7 +1,8 @@
 /**
  * A receipt for Café Central: the customer picked, 120 € spread over the oldest debts, one cash
  * payment, the receipt issued; and the receipt as a shell tab, where the screen stays after an issue
- * and starts the next receipt from the documents still open.
+ * and starts the next receipt from the documents still open, and never leaves the tab without a way
+ * to choose (or change) its customer.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -9,8 +10,10 @@ import {
   appReady,
   freshApp,
   hideNotice,
+  layoutSizes,
   notice,
   open,
+  openApp,
   pageSizes,
   screenshot,
   setUpDemoBrowser,
@@ -104,32 +107,8 @@ describe("receipts", () => {
 
   for (const [size, newPage] of pageSizes)
     it(`${size}: the receipt as a shell tab starts the next receipt empty, so the same amount is never issued twice`, async (ctx) => {
-      // A manifest whose navigation holds the receipt as a tab: a tab cannot close after an issue.
-      // The phone keeps few tabs, so its navigation is the receipt's and the home's alone.
       const state = demo.server.state;
-      const fixture = state.fixture.bind(state);
-      state.fixture = <T>(name: string): T | null => {
-        const read = fixture<T>(name);
-        if (name !== "ui/users/ana.json") return read;
-        const own = (read ?? {}) as { navigationItems?: unknown[] };
-        const tab = {
-          id: "recibos",
-          order: 4.5,
-          label: "Recibos",
-          icon: "receipt",
-          group: "Trabalho",
-          action: { type: "openBuiltin", builtin: "receipt" },
-        };
-        if (size === "tablet") return { ...own, navigationItems: [...(own.navigationItems ?? []), tab] } as T;
-        const home = {
-          id: "home",
-          order: 1,
-          label: "Início",
-          icon: "house",
-          action: { type: "openView", view: "HOME" },
-        };
-        return { ...own, navigation: { id: "APP_NAV", items: [home, tab] }, navigationItems: [] } as T;
-      };
+      const restore = withReceiptTab(size);
       try {
         const { page } = await freshApp(demo, newPage, ["field"]);
         if (!(await appReady(page))) ctx.skip();
@@ -187,7 +166,87 @@ describe("receipts", () => {
         expect([sent.length, stored()]).toEqual([2, 2]);
         expect(sent[1].idempotencyKey).not.toBe(sent[0].idempotencyKey);
       } finally {
-        state.fixture = fixture;
+        restore();
+      }
+    });
+
+  for (const [size, newPage] of layoutSizes)
+    it(`${size}: the receipt tab keeps a way to choose its customer, and to change it`, async (ctx) => {
+      const restore = withReceiptTab(size === "tablet" ? "tablet" : "phone");
+      try {
+        const page = await newPage(demo.browser);
+        demo.server.state.bags.delete("field");
+        await openApp(page, demo.server);
+        if (!(await appReady(page))) ctx.skip();
+        await signIn(page, "ana", "1234", true);
+        const bar = size === "tablet" ? "shell-side-bar" : "shell-bottom-bar";
+        await page.getByTestId(bar).getByRole("tab", { name: "Recibos" }).click();
+        const picker = topSheet(page);
+        await picker.getByText("Recibo: cliente com dívida").waitFor();
+
+        // The picker closed without a customer: the tab says how to choose one.
+        await page.keyboard.press("Escape");
+        await picker.waitFor({ state: "detached" });
+        const tab = page.locator("[data-testid=shell-tabs] > [data-shown]");
+        const choose = tab.getByRole("button", { name: /Escolher cliente/ });
+        await choose.waitFor();
+        await screenshot(page, `receipts_${size}_tab_no_customer`);
+        await choose.click();
+        await topSheet(page).getByText("Café Central").click();
+        await tab.getByText("0 de 3 escolhidos").waitFor();
+        await tab.getByRole("switch", { name: "FT 2024/10" }).click();
+        await tab.getByText("1 de 3 escolhido").waitFor();
+        await screenshot(page, `receipts_${size}_tab_customer`);
+
+        // Another customer: what was chosen for this one goes only once the user says so.
+        await tab.getByRole("button", { name: /Café Central/ }).click();
+        await topSheet(page)
+          .getByText(/^Mercearia/)
+          .first()
+          .click();
+        const question = page.getByRole("dialog", { name: "Mudar de cliente?" });
+        await question.getByRole("button", { name: "Mudar" }).click();
+        await tab.getByText("FT 2024/51").waitFor();
+        await tab.getByText("0 de 1 escolhidos").waitFor();
+        expect(await tab.getByText("FT 2024/10").count()).toBe(0);
+        await page.close();
+      } finally {
+        restore();
       }
     });
 });
+
+/**
+ * Puts the receipt in ana's navigation as a tab until the returned function undoes it: on a
+ * tablet beside her other entries; a phone keeps few tabs, so there the home's and the receipt's
+ * are all.
+ */
+function withReceiptTab(size: "phone" | "tablet"): () => void {
+  const state = demo.server.state;
+  const fixture = state.fixture.bind(state);
+  state.fixture = <T>(name: string): T | null => {
+    const read = fixture<T>(name);
+    if (name !== "ui/users/ana.json") return read;
+    const own = (read ?? {}) as { navigationItems?: unknown[] };
+    const tab = {
+      id: "recibos",
+      order: 4.5,
+      label: "Recibos",
+      icon: "receipt",
+      group: "Trabalho",
+      action: { type: "openBuiltin", builtin: "receipt" },
+    };
+    if (size === "tablet") return { ...own, navigationItems: [...(own.navigationItems ?? []), tab] } as T;
+    const home = {
+      id: "home",
+      order: 1,
+      label: "Início",
+      icon: "house",
+      action: { type: "openView", view: "HOME" },
+    };
+    return { ...own, navigation: { id: "APP_NAV", items: [home, tab] }, navigationItems: [] } as T;
+  };
+  return () => {
+    state.fixture = fixture;
+  };
+}

@@ -379,6 +379,23 @@ export const pageSizes = [
   ["tablet", newTabletPage],
 ] as const;
 
+/**
+ * The three sizes a journey of a screen's layout walks, by name: the small phone (360 × 740), the
+ * reference phone (390 × 844) and the tablet.
+ */
+export const layoutSizes = [
+  [
+    "360",
+    async (browser: Browser): Promise<Page> => {
+      const page = await newPhonePage(browser);
+      await page.setViewportSize({ width: 360, height: 740 });
+      return page;
+    },
+  ],
+  ["390", newPhonePage],
+  ["tablet", newTabletPage],
+] as const;
+
 /** Collects the page's console errors and uncaught exceptions from now on. */
 export function collectConsoleErrors(page: Page): string[] {
   const errors: string[] = [];

@@ -146,6 +146,19 @@ function _money(n: number): string {
   return `${n.toFixed(2).replace(".", ",")} €`;
 }
 
+/**
+ * A quantity as the ticket prints it: every digit it has, never rounded, with the decimal comma
+ * its amounts use (1.4 prints 1,4; 0.125 prints 0,125).
+ */
+export function ticketQuantity(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  // Plain digits, never the exponent form that very small or very large numbers take.
+  const plain = /e/i.test(String(n))
+    ? n.toLocaleString("en-US", { useGrouping: false, maximumFractionDigits: 20 })
+    : String(n);
+  return plain.replace(".", ",");
+}
+
 function _copyLabel(copy: number): string {
   return copy <= 1 ? "Original" : copy === 2 ? "Duplicado" : copy === 3 ? "Triplicado" : `${copy}.ª via`;
 }
@@ -251,7 +264,7 @@ function _ticket(
   );
   for (const l of doc.lines) {
     out.push(..._wrap(l.text, width));
-    out.push(_pad(`  ${l.quantity} x ${_money(l.price)}`, _money(l.value), width));
+    out.push(_pad(`  ${ticketQuantity(l.quantity)} x ${_money(l.price)}`, _money(l.value), width));
   }
   out.push(rule);
   // A document with a header discount or tax shows how its lines come to its total.

@@ -4,6 +4,7 @@ import type { Json } from "../../src/core/json";
 import { createApp } from "../app";
 import { firmToday } from "../clock";
 import { apiCall, type DemoApp, fixturesDir } from "../test_support";
+import { ticketQuantity } from "./field";
 
 type App = DemoApp;
 
@@ -134,11 +135,26 @@ describe("field-work and office endpoints", () => {
     expect(ticket.width).toBe(32);
     expect(ticket.text.split("\n").every((l) => l.length <= 32)).toBe(true);
     expect(ticket.text).toContain("Original");
+    // A quantity of 1.4 kg prints with the decimal comma of the amounts beside it.
+    expect(ticket.text.split("\n")).toContain(`  1,4 x 12,90 €${" ".repeat(10)}18,06 €`);
     const bytes = [...Buffer.from(ticket.bytes, "base64")];
     expect(bytes.slice(0, 5)).toEqual([0x1b, 0x40, 0x1b, 0x74, 16]);
     expect(bytes.slice(-4)).toEqual([0x1d, 0x56, 66, 0]);
     // "Água" in code page 1252.
     expect(bytes).toContain(0xc1);
+  });
+
+  it.each([
+    [1.4, "1,4"],
+    [2, "2"],
+    [0.125, "0,125"],
+    [-0.5, "-0,5"],
+    [1e-7, "0,0000001"],
+    [0.1 + 0.2, "0,30000000000000004"],
+    [12345678.9, "12345678,9"],
+  ])("a ticket prints the quantity %s as %s, to the same value", (n, text) => {
+    expect(ticketQuantity(n)).toBe(text);
+    expect(Number(text.replace(",", "."))).toBe(n);
   });
 
   it("composes an invoice ticket at 42 columns with ESC/POS commands, refuses a cancelled one and names failed queries", async () => {

@@ -5,6 +5,7 @@
  * web page.
  */
 
+import { isPosition } from "../core/position";
 import { platform } from "../platform";
 import { nativeKind } from "../platform/native";
 import { showNavigationChooser } from "./navigation_launcher_sheet";
@@ -19,19 +20,13 @@ export interface NavApp {
 
 const WEB_DIRECTIONS = "https://www.google.com/maps/dir/?api=1&destination=";
 
-function _counts(lat: number | null | undefined, lng: number | null | undefined): boolean {
-  return typeof lat === "number" && typeof lng === "number" && Number.isFinite(lat) && Number.isFinite(lng)
-    ? !(lat === 0 && lng === 0)
-    : false;
-}
-
 /** The destination text and whether it is coordinates; empty when there is nothing to go to. */
 export function destinationOf(
   lat: number | null | undefined,
   lng: number | null | undefined,
   address: string | null | undefined,
 ): { text: string; coordinates: boolean } {
-  if (_counts(lat, lng)) return { text: `${String(lat)},${String(lng)}`, coordinates: true };
+  if (isPosition(lat, lng)) return { text: `${String(lat)},${String(lng)}`, coordinates: true };
   return { text: (address ?? "").trim(), coordinates: false };
 }
 

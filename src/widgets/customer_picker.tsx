@@ -26,6 +26,31 @@ export interface PickCustomerOptions {
   withDebt?: boolean;
 }
 
+/**
+ * The customer of a screen that starts from the picker: its name, or "Escolher cliente" while none
+ * is chosen; a tap opens the picker again, so the screen is never left without a way to choose.
+ * Without `onTap` (a customer the caller fixed) it only shows the name.
+ */
+export function CustomerChoice(props: { name: string; onTap: (() => void) | null }): React.JSX.Element {
+  const { name, onTap } = props;
+  const look = useLook();
+  const initials = Tags.initials(name);
+  return (
+    <NuvoCard padding={12} onTap={onTap}>
+      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+        <NuvoAvatar label={initials} icon={initials === "" ? "user" : undefined} size={40} tone="primary" />
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ ...textStyle(look, "labelSmall"), color: look.scheme.onSurfaceVariant }}>Cliente</div>
+          <div style={{ ...textStyle(look, "titleSmall"), color: look.scheme.onSurface, ...oneLine }}>
+            {name !== "" ? name : "Escolher cliente"}
+          </div>
+        </div>
+        {onTap ? <NuvoIcon name="caret-right" size={18} color={look.scheme.onSurfaceVariant} /> : null}
+      </div>
+    </NuvoCard>
+  );
+}
+
 /** Opens the picker; completes with the tapped customer's map, or null when it is dismissed. */
 export function pickCustomer(
   ctx: ViewContext,

@@ -13,12 +13,15 @@ describe("map base", () => {
     expect(mapTileUrl({ VITE_MAP_TILES: given })).toBe(url);
   });
 
-  it("bounds hold every point", () => {
+  it("bounds hold every position, and nothing at 0, 0 or out of range", () => {
     expect(boundsOf([])).toBeNull();
+    expect(boundsOf([[0, 0]])).toBeNull();
     expect(
       boundsOf([
         [41.1, -8.6],
+        [0, 0],
         [38.7, -9.1],
+        [95, 10],
         [40.2, -8.4],
       ]),
     ).toEqual([

@@ -11,6 +11,7 @@ import type React from "react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { MapContainer, Marker, Polyline, TileLayer, useMap, useMapEvents } from "react-leaflet";
+import { isPosition } from "../core/position";
 
 /** A position: latitude, longitude. */
 export type LatLng = readonly [number, number];
@@ -32,8 +33,14 @@ export interface MapBounds {
 /** The attribution the app's tiles ask for. */
 export const defaultAttribution: readonly string[] = ["© OpenStreetMap", "© CARTO"];
 
-/** The smallest box holding `points`: [south-west, north-east]; null when there are none. */
-export function boundsOf(points: readonly LatLng[]): [LatLng, LatLng] | null {
+/** The points that are positions: a 0, 0 or out-of-range pair is never drawn nor fitted. */
+export function placed(points: readonly LatLng[]): LatLng[] {
+  return points.filter((p) => isPosition(p[0], p[1]));
+}
+
+/** The smallest box holding the positions among `points`: [south-west, north-east]; null when there are none. */
+export function boundsOf(all: readonly LatLng[]): [LatLng, LatLng] | null {
+  const points = placed(all);
   if (points.length === 0) return null;
   let [s, w] = points[0];
   let [n, e] = points[0];
@@ -115,7 +122,8 @@ export class MapController {
    * Fits the camera to `points` with `margin` pixels on every side (one point: centred at zoom 12).
    * Without `animate` the camera jumps: a map that may go away at once leaves no animation behind.
    */
-  fit(points: readonly LatLng[], margin = 48, animate = true, clearOf?: CornerBox | null): void {
+  fit(all: readonly LatLng[], margin = 48, animate = true, clearOf?: CornerBox | null): void {
+    const points = placed(all);
     const b = boundsOf(points);
     if (b === null) return;
     this._try((m) => {
@@ -215,7 +223,8 @@ export function MapView(props: MapViewProps): React.JSX.Element {
   const tiles = useMemo(() => mapTileUrl(), []);
   // The initial camera is read once: later camera changes go through the controller.
   const [initial] = useState(() => {
-    const b = fitPoints && fitPoints.length > 1 ? boundsOf(fitPoints) : null;
+    const fit = placed(fitPoints ?? []);
+    const b = fit.length > 1 ? boundsOf(fit) : null;
     return b === null
       ? { center: L.latLng(center[0], center[1]), zoom }
       : {
@@ -243,14 +252,16 @@ export function MapView(props: MapViewProps): React.JSX.Element {
         {lines.map((l) => (
           <Polyline
             key={l.key}
-            positions={l.points.map((p) => [p[0], p[1]] as [number, number])}
+            positions={placed(l.points).map((p) => [p[0], p[1]] as [number, number])}
             interactive={false}
             pathOptions={{ color: l.color, weight: l.width, opacity: l.opacity ?? 1, dashArray: l.dash }}
           />
         ))}
-        {markers.map((m) => (
-          <ReactMarker key={m.key} marker={m} />
-        ))}
+        {markers
+          .filter((m) => isPosition(m.position[0], m.position[1]))
+          .map((m) => (
+            <ReactMarker key={m.key} marker={m} />
+          ))}
       </MapContainer>
       {props.children}
       {attribution.length > 0 ? (

@@ -238,9 +238,17 @@ function RoundButton(props: {
   );
 }
 
-/** Adds the article or steps its line's quantity, without opening the line editor. */
-export function QuickStepper(props: { s: DocumentEntryState; article: Json }): React.JSX.Element {
-  const { s, article } = props;
+/**
+ * Adds the article or steps its line's quantity, without opening the line editor. `compact` (a
+ * tile's narrow row) lets the quantity take only the width it needs and puts the check button
+ * under the stepper when the row has no room for it.
+ */
+export function QuickStepper(props: {
+  s: DocumentEntryState;
+  article: Json;
+  compact?: boolean;
+}): React.JSX.Element {
+  const { s, article, compact = false } = props;
   const look = useLook();
   const id = asText(article.articleId);
   const name = asText(article.description) || id;
@@ -251,7 +259,7 @@ export function QuickStepper(props: { s: DocumentEntryState; article: Json }): R
     const done = line.satisfied || line.treatedMark;
     const tone = line.satisfied ? "success" : "warning";
     validate = (
-      <span style={{ marginLeft: 6 }}>
+      <span style={{ marginLeft: compact ? 4 : 6 }}>
         <RoundButton
           icon="check"
           label={`Validar ${name}`}
@@ -267,7 +275,13 @@ export function QuickStepper(props: { s: DocumentEntryState; article: Json }): R
     // Taps inside the stepper never open the line editor.
     <div
       onClick={(e) => e.stopPropagation()}
-      style={{ display: "flex", alignItems: "center", gap: 2, flexShrink: 0 }}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 2,
+        flexShrink: 0,
+        ...(compact ? { flexWrap: "wrap", justifyContent: "flex-end", rowGap: 4, maxWidth: "100%" } : {}),
+      }}
     >
       {line ? (
         <RoundButton
@@ -278,7 +292,13 @@ export function QuickStepper(props: { s: DocumentEntryState; article: Json }): R
         />
       ) : null}
       {line || busy ? (
-        <span style={{ width: 40, display: "inline-flex", justifyContent: "center" }}>
+        <span
+          style={{
+            ...(compact ? { minWidth: 24, padding: "0 2px" } : { width: 40 }),
+            display: "inline-flex",
+            justifyContent: "center",
+          }}
+        >
           {busy ? (
             <CircularProgress size={16} aria-label="A calcular" />
           ) : (
@@ -476,11 +496,23 @@ function ResultTile(props: { s: DocumentEntryState; article: Json; width: number
         <InfoButton articleId={id} />
       </div>
       <div style={{ padding: "2px 8px 8px" }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 4, marginTop: 2 }}>
+        {/* The price keeps its whole width: where the stepper has no room beside it, the stepper
+            goes under it, at the end. */}
+        <div
+          style={{
+            display: "flex",
+            flexWrap: "wrap",
+            alignItems: "center",
+            justifyContent: "flex-end",
+            columnGap: 4,
+            rowGap: 2,
+            marginTop: 2,
+          }}
+        >
           <div
             style={{
-              flex: 1,
-              minWidth: 0,
+              flex: "1 0 auto",
+              maxWidth: "100%",
               ...textStyle(look, "bodySmall"),
               fontWeight: 600,
               color: look.scheme.primary,
@@ -489,7 +521,7 @@ function ResultTile(props: { s: DocumentEntryState; article: Json; width: number
           >
             {s._showPrices ? _price(article) : ""}
           </div>
-          <QuickStepper s={s} article={article} />
+          <QuickStepper s={s} article={article} compact />
         </div>
       </div>
     </div>

@@ -11,13 +11,12 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useLeaveGuard } from "../../app/leave_guard";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
-import { cardFill, lumeoShadow, oneLine, textStyle, useLook } from "../../app/tones";
+import { cardFill, lumeoShadow, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { useListenable } from "../../core/notifier";
-import { Tags } from "../../core/tags";
-import { pickCustomer } from "../../widgets/customer_picker";
+import { CustomerChoice, pickCustomer } from "../../widgets/customer_picker";
 import { Hint } from "../../widgets/hint";
-import { InlineError, NuvoAvatar, NuvoCard } from "../../widgets/shared_views";
+import { InlineError } from "../../widgets/shared_views";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { tree } from "../catalog/catalog_ops";
 import { CatalogSection } from "../catalog/catalog_section";
@@ -199,27 +198,11 @@ type SearchRef = React.RefObject<HTMLInputElement | HTMLTextAreaElement | null>;
 /** The customer card, shown until a customer is chosen. */
 function CustomerLine(props: { s: DocumentEntryState }): React.JSX.Element {
   const { s } = props;
-  const look = useLook();
-  const fixed = s._fixedEntity;
-  const name = s._customerName ?? "";
   return (
-    <NuvoCard padding={12} onTap={fixed ? null : () => void s._pickCustomer()}>
-      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        <NuvoAvatar
-          label={Tags.initials(name)}
-          icon={Tags.initials(name) === "" ? "user" : undefined}
-          size={40}
-          tone="primary"
-        />
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...textStyle(look, "labelSmall"), color: look.scheme.onSurfaceVariant }}>Cliente</div>
-          <div style={{ ...textStyle(look, "titleSmall"), color: look.scheme.onSurface, ...oneLine }}>
-            {name !== "" ? name : "Escolher cliente"}
-          </div>
-        </div>
-        {fixed ? null : <NuvoIcon name="caret-right" size={18} color={look.scheme.onSurfaceVariant} />}
-      </div>
-    </NuvoCard>
+    <CustomerChoice
+      name={s._customerName ?? ""}
+      onTap={s._fixedEntity ? null : () => void s._pickCustomer()}
+    />
   );
 }
 

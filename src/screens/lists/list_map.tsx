@@ -18,6 +18,7 @@ import { textStyle, useLook } from "../../app/tones";
 import type { ViewContext } from "../../app/view_context";
 import { asList, asNumOrNull, asText, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
+import { positionOf } from "../../core/position";
 import type { Scope } from "../../core/tags";
 import { FitMapButton } from "../../widgets/action_sheet";
 import { Hint } from "../../widgets/hint";
@@ -43,9 +44,8 @@ export interface MapPoint {
 export function mapPoints(rows: readonly Json[]): MapPoint[] {
   const out: MapPoint[] = [];
   rows.forEach((row, index) => {
-    const lat = coord(row.Latitude);
-    const lon = coord(row.Longitude);
-    if (lat !== null && lon !== null) out.push({ row, index, position: [lat, lon] });
+    const position = positionOf(coord(row.Latitude), coord(row.Longitude));
+    if (position !== null) out.push({ row, index, position });
   });
   return out;
 }
@@ -342,9 +342,8 @@ function RowSheet(props: RowSheetProps): React.JSX.Element {
     setIndex(next);
     onStep(next);
   };
-  const lat = coord(row.Latitude);
-  const lon = coord(row.Longitude);
-  const navigate = state.showPaths && lat !== null && lon !== null;
+  const at = positionOf(coord(row.Latitude), coord(row.Longitude));
+  const navigate = state.showPaths && at !== null;
   return (
     <div style={{ padding: "8px 16px calc(env(safe-area-inset-bottom, 0px) + 16px)" }}>
       {index !== null && n > 1 ? (
@@ -395,7 +394,7 @@ function RowSheet(props: RowSheetProps): React.JSX.Element {
             startIcon={<NuvoIcon name="navigation-arrow" size={18} />}
             onClick={() => {
               sheet.close();
-              void NavigationLauncher.open(ctx, lat, lon, { label: _label(row) });
+              if (at !== null) void NavigationLauncher.open(ctx, at[0], at[1], { label: _label(row) });
             }}
             sx={{ flex: 1 }}
           >

@@ -6,6 +6,7 @@
 import { asIntOrNull, asMap, asMapList, asNumOrNull, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { ChangeNotifier } from "../../core/notifier";
+import { positionOf } from "../../core/position";
 import { UiApiException } from "../../core/ui_errors";
 import type { MapBounds } from "../../widgets/map_view";
 import { NO_CONNECTION } from "./contact_model";
@@ -72,12 +73,9 @@ export function siteUrl(site: string): string {
   return /^http/i.test(t) ? t : `https://${t}`;
 }
 
-/** Both coordinates, or null (a number or a numeric text; anything else keeps it off the map). */
+/** The position, or null (each coordinate a number or a numeric text; 0, 0 keeps it off the map). */
 export function prospectPosition(p: Json): readonly [number, number] | null {
-  const lat = asNumOrNull(p.latitude);
-  const lon = asNumOrNull(p.longitude);
-  if (lat === null || lon === null || !Number.isFinite(lat) || !Number.isFinite(lon)) return null;
-  return [lat, lon];
+  return positionOf(asNumOrNull(p.latitude), asNumOrNull(p.longitude));
 }
 
 const joined = (values: readonly unknown[], sep: string): string =>

@@ -4,6 +4,7 @@ import {
   copyButtonLabel,
   copyLabel,
   decodeBytes,
+  fitScale,
   jobPills,
   nextCopy,
   paperHeight,
@@ -62,11 +63,21 @@ it.each([
 });
 
 it.each([
-  ["a short ticket takes the least", "a\nb", 0, 120],
-  ["lines and QR codes add up", "x\n".repeat(19), 1, 20 * 15 + 190],
-  ["a long ticket stops at the most", "x\n".repeat(99), 0, 900],
-])("paper height: %s", (_, text, codes, px) => {
-  expect(paperHeight(text, codes)).toBe(px);
+  ["a short ticket takes the least", "a\nb", 0, 1, 120],
+  ["lines, QR codes and the padding add up", "x\n".repeat(19), 1, 1, 20 * 15 + 190 + 28],
+  ["scaled to fit, the whole paper shrinks with it", "x\n".repeat(19), 1, 0.5, 259],
+  ["a long ticket stops at the most", "x\n".repeat(99), 0, 1, 900],
+])("paper height: %s", (_, text, codes, scale, px) => {
+  expect(paperHeight(text, codes, scale)).toBe(px);
+});
+
+it.each([
+  [328, 374, 328 / 374],
+  [600, 374, 1],
+  [0, 374, 1],
+  [328, 0, 1],
+])("room %i for a paper %i wide opens at scale %f", (room, natural, scale) => {
+  expect(fitScale(room, natural)).toBeCloseTo(scale, 6);
 });
 
 it.each([

@@ -71,10 +71,23 @@ export function nextCopy(copy: number): number {
   return copy < 3 ? copy + 1 : 1;
 }
 
-/** The paper's height in pixels: 15 a text line, 190 a QR code, kept in 120..900. */
-export function paperHeight(text: string, qrCodes: number): number {
+/** The paper's padding around its text and codes, on each side. */
+const PAPER_PADDING = 14;
+
+/**
+ * The paper's height in pixels at a scale: 15 a text line, 190 a QR code and the padding above and
+ * below, all scaled, kept in 120..900 (a longer ticket pans).
+ */
+export function paperHeight(text: string, qrCodes: number, scale = 1): number {
   const lines = text.split("\n").length;
-  return Math.min(900, Math.max(120, lines * 15 + qrCodes * 190));
+  const whole = lines * 15 + qrCodes * 190 + 2 * PAPER_PADDING;
+  return Math.min(900, Math.max(120, Math.ceil(whole * scale)));
+}
+
+/** The scale at which content of a natural width fits the room: never above 1. */
+export function fitScale(room: number, natural: number): number {
+  if (!(room > 0) || !(natural > 0)) return 1;
+  return Math.min(1, room / natural);
 }
 
 /** The pills over the paper, in order, with their tones and icons. */

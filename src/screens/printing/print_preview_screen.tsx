@@ -11,7 +11,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import type React from "react";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
@@ -21,12 +21,14 @@ import { errorMessage } from "../../core/error_text";
 import { asText, type Json } from "../../core/json";
 import { UiApiException } from "../../core/ui_errors";
 import { platform } from "../../platform";
+import { useElementWidth } from "../../widgets/element_width";
 import { InlineError, Pill } from "../../widgets/shared_views";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { ZoomView } from "../../widgets/zoom_view";
 import {
   copyButtonLabel,
   decodeBytes,
+  fitScale,
   jobErrors,
   jobPills,
   jobWidth,
@@ -48,26 +50,72 @@ export interface PrintPreviewScreenProps {
   embedded?: boolean;
 }
 
-/** The paper: the text in a monospaced font and the QR codes under it, panned and zoomed together. */
+/** The size of an element's own box, as it changes (a transform on it leaves this alone). */
+function useNaturalSize(): [React.RefCallback<HTMLDivElement>, { width: number; height: number } | null] {
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    if (!el) return;
+    const read = () =>
+      setSize((old) =>
+        old && old.width === el.offsetWidth && old.height === el.offsetHeight
+          ? old
+          : { width: el.offsetWidth, height: el.offsetHeight },
+      );
+    read();
+    if (typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [el]);
+  return [setEl, size];
+}
+
+/**
+ * The paper: the text in a monospaced font and the QR codes under it, panned and zoomed together.
+ * It opens scaled down to the width it is given, so a wide ticket shows its whole lines on a
+ * phone; two fingers still zoom it from there.
+ */
 function Paper(props: { text: string; qrCodes: string[]; width: number }): React.JSX.Element {
   const { text, qrCodes, width } = props;
+  const [box, room] = useElementWidth();
+  const [content, natural] = useNaturalSize();
+  const fit = natural && room > 0 ? fitScale(room, natural.width) : 1;
+  const height = paperHeight(text, qrCodes.length, fit);
   return (
     <div
+      ref={box}
       data-testid="print-paper"
+      data-fit={fit.toFixed(3)}
       style={{
         background: "#FFFFFF",
         borderRadius: 12,
         boxShadow: "0 2px 10px rgba(0, 0, 0, 0.14)",
-        height: paperHeight(text, qrCodes.length),
+        height,
         // About one monospaced character of 12 px per column, and room for a QR code.
         width: "100%",
-        maxWidth: Math.max(230, Math.ceil(width * 7.3) + 28),
+        maxWidth: natural ? natural.width : Math.max(230, Math.ceil(width * 7.3) + 28),
         margin: "0 auto",
         overflow: "hidden",
       }}
     >
-      <ZoomView minZoom={0.5} maxZoom={4} panWhole style={{ width: "100%", height: "100%" }}>
-        <div style={{ padding: 14, width: "max-content" }}>
+      {/* A new fit (a turned phone) starts the zoom again from the whole paper. */}
+      <ZoomView
+        key={fit}
+        minZoom={Math.min(1, 0.5 / fit)}
+        maxZoom={4 / fit}
+        panWhole
+        style={{ width: "100%", height: "100%" }}
+      >
+        <div
+          ref={content}
+          style={{
+            padding: 14,
+            width: "max-content",
+            transform: `scale(${fit})`,
+            transformOrigin: "top left",
+          }}
+        >
           <pre
             data-testid="print-text"
             style={{

@@ -15,11 +15,12 @@ import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { bottomBarProps, showNuvoDialog, showNuvoSheet } from "../../app/overlays";
+import { askQuestion } from "../../app/question_dialog";
 import { cardDecoration, oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { afterFrame, useViewContext } from "../../app/view_context";
 import { fmtDate, parseServerDate } from "../../core/format";
 import { asText, type Json } from "../../core/json";
-import { pickCustomer, pickerSheetWidth } from "../../widgets/customer_picker";
+import { CustomerChoice, pickCustomer, pickerSheetWidth } from "../../widgets/customer_picker";
 import { EmptyState, InlineError, NuvoAvatar, Pill } from "../../widgets/shared_views";
 import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
@@ -83,6 +84,9 @@ export function ReceiptScreen(props: ReceiptScreenProps): React.JSX.Element {
   const s = look.scheme;
   const given = props.entity ?? "";
   const [customerId, setCustomerId] = useState<string | null>(given !== "" ? given : null);
+  // The customer as the awaited pick reads it; a customer given by the caller stays.
+  const customerRef = useRef(customerId);
+  const fixed = given !== "";
   const [customerName, setCustomerName] = useState<string | null>(props.name ?? null);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -122,7 +126,23 @@ export function ReceiptScreen(props: ReceiptScreenProps): React.JSX.Element {
       if (model.current.config === null && !embedded && ctx.router.canPop()) ctx.router.pop();
       return;
     }
+    if (id === customerRef.current) return;
+    // Another customer's receipt starts empty: what was chosen or paid for this one goes only when
+    // the user says so.
+    const begun = model.current.chosen.size > 0 || model.current.payments.length > 0;
+    if (
+      begun &&
+      !(await askQuestion(ctx, {
+        title: "Mudar de cliente?",
+        text: "Os documentos escolhidos e os pagamentos deste recibo deixam de contar.",
+        no: "Cancelar",
+        yes: "Mudar",
+      }))
+    )
+      return;
+    if (!ctx.mounted()) return;
     const name = c?.name ?? c?.Name;
+    customerRef.current = id;
     setCustomerId(id);
     setCustomerName(name === undefined || name === null ? null : asText(name));
     // Another customer's documents never show under this one.
@@ -463,9 +483,18 @@ export function ReceiptScreen(props: ReceiptScreenProps): React.JSX.Element {
     </footer>
   ) : null;
 
+  // Opened without a customer (a tab, a host, a bare link): the customer it is for, and the way to
+  // choose one (again) once the picker has been closed.
+  const choice = fixed ? null : (
+    <div style={{ padding: "12px 16px 0" }}>
+      <CustomerChoice name={customerName || (customerId ?? "")} onTap={saving ? null : () => void pick()} />
+    </div>
+  );
+
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", backgroundColor: s.surface }}>
       {top}
+      {choice}
       {ready ? (
         <main
           style={{

@@ -12,6 +12,7 @@ import { withOpacity } from "../../app/theme";
 import { Tones, textStyle, useLook } from "../../app/tones";
 import type { ViewContext } from "../../app/view_context";
 import { asInt, asText, type Json } from "../../core/json";
+import { positionOf } from "../../core/position";
 import { fitMapButton } from "../../widgets/action_sheet";
 import {
   type CornerBox,
@@ -49,9 +50,7 @@ type Look = ReturnType<typeof useLook>;
 const dayKeys = weekDays.map(String);
 
 function warehousePoint(m: Json): LatLng | null {
-  const lat = m.warehouseLat;
-  const lon = m.warehouseLon;
-  return typeof lat === "number" && typeof lon === "number" ? [lat, lon] : null;
+  return positionOf(m.warehouseLat, m.warehouseLon);
 }
 
 function addWarehouse(key: string, at: LatLng | null, color: string, d: Drawing): void {

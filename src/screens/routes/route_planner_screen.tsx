@@ -8,7 +8,7 @@ import LinearProgress from "@mui/material/LinearProgress";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import type React from "react";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { useLeaveGuard } from "../../app/leave_guard";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
@@ -28,6 +28,7 @@ import { colorOf, dayLabel, routePalette, todayDay, weekDays } from "./planner_l
 import { PlannerMap } from "./planner_map";
 import { ChoiceSheet, UserPickerSheet } from "./planner_pickers";
 import { type OptimizeRequest, type PlannerView, RoutePlannerState } from "./planner_state";
+import { useScrollFade } from "./scroll_fade";
 import type { StopSheetHost } from "./stop_sheet";
 import { WeekList } from "./week_list";
 import { mapPoint } from "./week_rules";
@@ -544,42 +545,20 @@ function Header(props: {
  * buttons lie beyond it.
  */
 function ToolRow(props: { children: React.ReactNode }): React.JSX.Element {
-  const ref = useRef<HTMLDivElement>(null);
-  const [more, setMore] = useState({ before: false, after: false });
-  const measure = () => {
-    const el = ref.current;
-    if (!el) return;
-    const before = el.scrollLeft > 1;
-    const after = el.scrollLeft + el.clientWidth < el.scrollWidth - 1;
-    setMore((old) => (old.before === before && old.after === after ? old : { before, after }));
-  };
-  useEffect(() => {
-    measure();
-    const el = ref.current;
-    if (!el || typeof ResizeObserver === "undefined") return;
-    const watch = new ResizeObserver(measure);
-    watch.observe(el);
-    for (const child of Array.from(el.children)) watch.observe(child);
-    return () => watch.disconnect();
-  });
-  const fade = 28;
-  const mask =
-    more.before || more.after
-      ? `linear-gradient(to right, ${more.before ? "transparent" : "#000"} 0, #000 ${fade}px, #000 calc(100% - ${fade}px), ${more.after ? "transparent" : "#000"} 100%)`
-      : undefined;
+  const fade = useScrollFade<HTMLDivElement>();
   return (
     <div
-      ref={ref}
+      ref={fade.ref}
       data-testid="planner-tools"
-      data-more={more.after ? "after" : more.before ? "before" : undefined}
-      onScroll={measure}
+      data-more={fade.more}
+      onScroll={fade.onScroll}
       style={{
         display: "flex",
         gap: 8,
         overflowX: "auto",
         paddingTop: 8,
-        maskImage: mask,
-        WebkitMaskImage: mask,
+        maskImage: fade.mask,
+        WebkitMaskImage: fade.mask,
       }}
     >
       {props.children}

@@ -28,11 +28,11 @@ describe("today's route figures", () => {
     expect(saves(saving({ kmBefore: before, kmAfter: after }))).toBe(out);
   });
 
-  it("joins start, stops with a position and the warehouse", () => {
+  it("joins start, stops with a position (never 0, 0) and the warehouse", () => {
     const reply = {
       startLat: 1,
       startLon: 2,
-      stops: [{ lat: 3, lon: 4 }, { lat: "5", lon: 6 }, "x"],
+      stops: [{ lat: 3, lon: 4 }, { lat: "5", lon: 6 }, { lat: 0, lon: 0 }, "x"],
       warehouseLat: 7,
       warehouseLon: 8,
     };

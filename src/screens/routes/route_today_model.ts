@@ -1,5 +1,6 @@
 /** Today's route: its points, figures and the device position, apart from the screen. */
 import { asMapList, type Json } from "../../core/json";
+import { positionOf } from "../../core/position";
 import type { Location } from "../../platform/location";
 import type { LatLng } from "../../widgets/map_view";
 
@@ -8,7 +9,8 @@ export function routePoints(reply: Json | null): LatLng[] {
   if (!reply) return [];
   const out: LatLng[] = [];
   const add = (lat: unknown, lon: unknown) => {
-    if (typeof lat === "number" && typeof lon === "number") out.push([lat, lon]);
+    const at = positionOf(lat, lon);
+    if (at !== null) out.push(at);
   };
   add(reply.startLat, reply.startLon);
   for (const s of asMapList(reply.stops)) add(s.lat, s.lon);

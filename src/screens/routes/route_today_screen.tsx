@@ -17,6 +17,7 @@ import { afterFrame, useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { asInt, asList, asMapList, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
+import { positionOf } from "../../core/position";
 import { platform } from "../../platform";
 import { aboveFloatingNav } from "../../widgets/floating_nav";
 import { JoinedParts } from "../../widgets/joined_parts";
@@ -354,20 +355,22 @@ function RouteMap(props: {
       <NuvoIcon name={icon} size={16} color={color} />
     </span>
   );
-  if (typeof data.startLat === "number" && typeof data.startLon === "number") {
+  const start = positionOf(data.startLat, data.startLon);
+  if (start !== null) {
     markers.push({
       key: "start",
-      position: [data.startLat, data.startLon],
+      position: start,
       label: data.fromGps === true ? "Partida: onde está" : "Partida: armazém",
       content: pin(data.fromGps === true ? "navigation-arrow" : "warehouse", Tones.fg(look, "success")),
       size: [28, 28],
       anchor: [14, 14],
     });
   }
-  if (typeof data.warehouseLat === "number" && typeof data.warehouseLon === "number") {
+  const warehouse = positionOf(data.warehouseLat, data.warehouseLon);
+  if (warehouse !== null) {
     markers.push({
       key: "warehouse",
-      position: [data.warehouseLat, data.warehouseLon],
+      position: warehouse,
       label: "Armazém",
       content: pin("warehouse", primary),
       size: [28, 28],
@@ -375,11 +378,12 @@ function RouteMap(props: {
     });
   }
   stops.forEach((s, i) => {
-    if (typeof s.lat !== "number" || typeof s.lon !== "number") return;
+    const at = positionOf(s.lat, s.lon);
+    if (at === null) return;
     const color = s.warning !== undefined && s.warning !== null ? Tones.fg(look, "warning") : primary;
     markers.push({
       key: `stop-${i}`,
-      position: [s.lat, s.lon],
+      position: at,
       label: `${asText(s.orderAfter)}. ${asText(s.name, asText(s.entityId))}`,
       content: (
         <span

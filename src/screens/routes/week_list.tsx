@@ -27,7 +27,7 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import type React from "react";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { withOpacity } from "../../app/theme";
 import { oneLine, Tones, textStyle, useLook } from "../../app/tones";
@@ -37,9 +37,11 @@ import { EmptyState, Pill } from "../../widgets/shared_views";
 import { publish, showSuggestion } from "./planner_dialogs";
 import { dayLabel, maps, planDayDecidable, planMove, todayDay, weekDays } from "./planner_logic";
 import { includeCustomer, type PoolLoader } from "./pool_sheet";
+import { useScrollFade } from "./scroll_fade";
 import { type StopSheetHost, showStop } from "./stop_sheet";
 import { type DragTrack, dragAnnouncements, dragInstructions, newDragTrack, STOP_ROLE } from "./week_drag";
 import { joinInfo, kmText, noGps, repeatIndex, rulesMissing } from "./week_rules";
+import "./week_list.css";
 
 export interface WeekListProps {
   ctx: ViewContext;
@@ -55,7 +57,7 @@ export function WeekList(props: WeekListProps): React.JSX.Element {
   const { s } = host;
   const look = useLook();
   const wide = width >= 700;
-  const scroller = useRef<HTMLDivElement | null>(null);
+  const fade = useScrollFade<HTMLDivElement>();
   if (s._user === null) return <EmptyState icon="list-checks" message="Escolhe uma rota." />;
   const published = s._weeks.get(s._user) ?? null;
   const kmByDay = new Map<number, unknown>();
@@ -81,7 +83,7 @@ export function WeekList(props: WeekListProps): React.JSX.Element {
 
   // Shift + wheel scrolls the columns sideways on a mouse without a horizontal wheel.
   const onWheel = (e: React.WheelEvent<HTMLDivElement>) => {
-    const el = scroller.current;
+    const el = fade.ref.current;
     if (!el || !e.shiftKey || e.deltaX !== 0) return;
     const max = el.scrollWidth - el.clientWidth;
     el.scrollLeft = Math.min(max, Math.max(0, el.scrollLeft + e.deltaY));
@@ -129,10 +131,15 @@ export function WeekList(props: WeekListProps): React.JSX.Element {
           ) : null}
         </div>
       ) : null}
+      {/* Wide, the columns scroll sideways: a thin bar that stays (week_list.css) and a fade at the
+          edge with more beyond it say so where touch browsers draw no bar of their own. */}
       <div
-        ref={scroller}
+        ref={fade.ref}
         onWheel={onWheel}
-        className="nuvo-week-scroller"
+        onScroll={fade.onScroll}
+        className={wide ? "nuvo-week-scroller" : undefined}
+        data-testid="week-columns"
+        data-more={wide ? fade.more : undefined}
         style={{
           flex: 1,
           minHeight: 0,
@@ -141,7 +148,8 @@ export function WeekList(props: WeekListProps): React.JSX.Element {
           padding: 12,
           overflowX: wide ? "scroll" : "hidden",
           overflowY: wide ? "hidden" : "auto",
-          scrollbarWidth: wide ? "auto" : undefined,
+          maskImage: wide ? fade.mask : undefined,
+          WebkitMaskImage: wide ? fade.mask : undefined,
         }}
       >
         {days.map((d) => (

@@ -6,6 +6,7 @@ import {
   fitSubtitle,
   fitTitle,
   keptInOrder,
+  mapPoint,
   noGps,
   pathKey,
   publishedIndex,
@@ -72,8 +73,9 @@ describe("stops", () => {
     [{ lat: 38.7 }, true],
     [{ lat: "38.7", lon: -9.1 }, true],
     [{ lat: 38.7, lon: -9.1 }, false],
-  ])("%j without GPS: %s", (stop, expected) => {
+  ])("%j without GPS, and so off the maps: %s", (stop, expected) => {
     expect(noGps(stop)).toBe(expected);
+    expect(mapPoint(stop) === null).toBe(expected);
   });
 
   it("builds a pool customer's stop: another portfolio by seller, never fixed", () => {

@@ -4,6 +4,7 @@
  * and the texts of the fit options. The state (planner_state.ts) and the views call these.
  */
 import { asInt, asNumOrNull, asText, type Json } from "../../core/json";
+import { positionOf } from "../../core/position";
 import { dayLabel, km1, maps, planDay, planMove, type Week, weekDays } from "./planner_logic";
 
 export type StopFilter = "all" | "suggestions" | "reordered" | "missingRules" | "noGps";
@@ -63,22 +64,14 @@ export function kmText(v: unknown): string {
   return typeof v === "number" && Number.isFinite(v) ? km1(v) : asText(v);
 }
 
-/** No usable position for the list: a coordinate missing, or both 0. */
+/** No position: such a customer is neither drawn on the maps nor counted in their distances. */
 export function noGps(stop: Json): boolean {
-  const lat = stop.lat;
-  const lon = stop.lon;
-  if (typeof lat !== "number" || typeof lon !== "number" || !Number.isFinite(lat) || !Number.isFinite(lon))
-    return true;
-  return lat === 0 && lon === 0;
+  return mapPoint(stop) === null;
 }
 
-/** A position the maps draw: both coordinates are numbers (0, 0 included). */
+/** The stop's position on the maps, or null when it has none (0, 0 included). */
 export function mapPoint(stop: Json): [number, number] | null {
-  const lat = stop.lat;
-  const lon = stop.lon;
-  if (typeof lat !== "number" || typeof lon !== "number" || !Number.isFinite(lat) || !Number.isFinite(lon))
-    return null;
-  return [lat, lon];
+  return positionOf(stop.lat, stop.lon);
 }
 
 export function rulesMissing(rulesForm: string | null, stop: Json): boolean {

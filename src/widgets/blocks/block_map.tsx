@@ -12,6 +12,7 @@ import { withOpacity } from "../../app/theme";
 import { lumeoShadow, oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
+import { isPosition } from "../../core/position";
 import { type Scope, Tags } from "../../core/tags";
 import { type MapGestures, MapView } from "../map_view";
 import { GradientIconBox, NuvoCard } from "../shared_views";
@@ -25,11 +26,9 @@ export interface MapPlace {
   zoom: number;
 }
 
-/** Whether the place can be drawn as a point: both coordinates, and not both 0. */
+/** Whether the place can be drawn as a point (0, 0 and out-of-range coordinates cannot). */
 export function hasPoint(place: Pick<MapPlace, "latitude" | "longitude">): boolean {
-  return (
-    place.latitude !== null && place.longitude !== null && !(place.latitude === 0 && place.longitude === 0)
-  );
+  return isPosition(place.latitude, place.longitude);
 }
 
 /** One coordinate: the value's text with its tags resolved, a decimal comma read as a point. */
