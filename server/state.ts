@@ -4,6 +4,7 @@
  */
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { machineHosts } from "./settings";
 
 export interface DemoOptions {
   /** Folder of the JSON fixtures. */
@@ -19,6 +20,8 @@ export interface DemoOptions {
    * "http://localhost:8080" when absent.
    */
   publicUrl?: string;
+  /** The hosts this machine answers to (`machineHosts`); the machine's own when absent. */
+  ownHosts?: readonly string[];
 }
 
 export class DemoState {
@@ -36,8 +39,12 @@ export class DemoState {
   /** Where others reach the app and its API; a request's Host header never changes it. */
   publicUrl: string;
 
+  /** The hosts this machine answers to, as a URL writes them (lower case). */
+  readonly ownHosts: ReadonlySet<string>;
+
   constructor(readonly options: DemoOptions) {
     this.publicUrl = options.publicUrl ?? "http://localhost:8080";
+    this.ownHosts = new Set((options.ownHosts ?? machineHosts()).map((h) => h.toLowerCase()));
   }
 
   /** Reads `name` (a path under the fixtures folder, e.g. "ui/manifest.json"); null when missing. */

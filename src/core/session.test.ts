@@ -176,7 +176,11 @@ describe("login", () => {
   it("after a connection failure that survives the resend, says so with the error's text", async () => {
     fake.on("POST", "/api/v1/auth/login", () => networkError("Failed to fetch"));
     const r = await login(new Session(new Storage()));
-    expect(r).toEqual({ code: null, message: "Sem ligação ao servidor: sem ligação à rede", ok: false });
+    expect(r).toEqual({
+      code: null,
+      message: "Sem ligação ao servidor: o servidor não respondeu",
+      ok: false,
+    });
     expect(fake.calls).toHaveLength(2);
   });
 
