@@ -2,11 +2,22 @@
  * Offline after a first visit online: a new document starts for a customer whose document of
  * that type was never opened (the types and rules kept without a customer stand in), the
  * customer picker lists the customers the device has shown; a reply that cannot be read says
- * so, not that the connection was lost.
+ * so, not that the connection was lost; back online, a queued order is sent at once and the
+ * banner goes.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { open, openSignedIn, pageSizes, screenshot, setUpDemoBrowser, topPage, topSheet } from "./support";
+import {
+  forgetServerDrafts,
+  notice,
+  open,
+  openSignedIn,
+  pageSizes,
+  screenshot,
+  setUpDemoBrowser,
+  topPage,
+  topSheet,
+} from "./support";
 
 const demo = setUpDemoBrowser();
 const api = "**/VendraloAPI/**";
@@ -72,3 +83,43 @@ describe("a reply that cannot be read", () => {
     await page.unroute("**/api/v3/ui/data*");
   });
 });
+
+describe("back online", () => {
+  it("phone: an order queued without a network is sent as the network returns, and the banner goes", async (ctx) => {
+    const page = await pageSizes[0][1](demo.browser);
+    forgetServerDrafts(demo.server);
+    if (!(await openSignedIn(page, demo.server))) ctx.skip();
+    const before = await savedCount();
+    await open(page, "/doc/new?type=ENC&entity=C001");
+    const entry = topPage(page);
+    await entry.getByRole("searchbox", { name: "Artigo: código ou descrição" }).fill("Água 1,5 L");
+    await entry.getByRole("button", { name: "Mais Água 1,5 L" }).first().click();
+    await entry.getByRole("button", { name: "Menos Água 1,5 L" }).waitFor();
+
+    await page.context().setOffline(true);
+    await entry.getByText("Sem rede · a mostrar dados guardados").waitFor();
+    await entry.getByRole("button", { name: "Criar ENC" }).click();
+    await page
+      .getByRole("dialog", { name: "Criar Encomenda" })
+      .getByRole("button", { name: "Criar" })
+      .click();
+    await page.getByRole("dialog", { name: "Sem ligação" }).getByRole("button", { name: "OK" }).click();
+    expect(await savedCount()).toBe(before);
+
+    await page.context().setOffline(false);
+    await notice(
+      page,
+      `Documento ENC ${new Date().getFullYear()}/${before + 1} de Café Central gravado (estava à espera de rede).`,
+    );
+    expect(await page.getByText("Sem rede · a mostrar dados guardados").count()).toBe(0);
+    expect(await page.getByText("Servidor indisponível · a mostrar dados guardados").count()).toBe(0);
+    await screenshot(page, "offline_start_phone_back_online");
+    expect(await savedCount()).toBe(before + 1);
+  });
+});
+
+/** The documents the demo server has saved. */
+async function savedCount(): Promise<number> {
+  const res = await fetch(`${demo.server.url}/VendraloAPI/__test/documents`);
+  return ((await res.json()) as { documents: unknown[] }).documents.length;
+}
