@@ -6,6 +6,7 @@ type Step =
   | ["answered", number]
   | ["network", boolean]
   | ["signedIn", boolean]
+  | ["device", boolean]
   | ["reset"];
 
 /** What the banner shows: nothing, "rede" (no network) or "servidor" (the server is to blame). */
@@ -29,6 +30,8 @@ function run(steps: Step[]): { shown: Shown[]; reloads: number; notices: number 
       up = step[1];
       if (reach.network(step[1])) reloads++;
     } else if (step[0] === "signedIn") signedIn = step[1];
+    // The device's network as it is, before (or without) telling a change.
+    else if (step[0] === "device") up = step[1];
     else reach.reset();
     shown.push(!reach.offline.value ? "—" : reach.serverUnavailable ? "servidor" : "rede");
   }
@@ -108,6 +111,16 @@ describe("the offline banner's rules", () => {
       [["read", true, true], ["signedIn", false], ["reset"], ["read", true, true], ["network", false]],
       ["servidor", "servidor", "—", "—", "—"],
       0,
+    ],
+    [
+      "a device that started without a network reloads when it comes",
+      [
+        ["device", false],
+        ["read", true, false],
+        ["network", true],
+      ],
+      ["—", "rede", "—"],
+      1,
     ],
     [
       "a network that changes kind without going away asks for nothing",

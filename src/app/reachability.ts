@@ -29,8 +29,14 @@ export class Reachability {
 
   /** A cached read ended: answered from its copy (`stale`), the server blamed by its reply or not. */
   read(stale: boolean, serverBlamed: boolean): void {
-    if (!stale) this._set(false, false);
-    else if (this.signedIn()) this._set(true, serverBlamed || this.networkUp());
+    if (!stale) {
+      this._set(false, false);
+      return;
+    }
+    const up = this.networkUp();
+    // A device that started without a network has told no change yet: its return is one.
+    if (!up) this._networkDown = true;
+    if (this.signedIn()) this._set(true, serverBlamed || up);
   }
 
   /** The server answered a request with this status. */
