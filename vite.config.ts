@@ -2,14 +2,14 @@ import react from "@vitejs/plugin-react";
 import { loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
-import { appScriptPreload, firstScriptImportDependencies } from "./scripts/app_script_preload";
-import { bundleGraph } from "./scripts/bundle_graph";
-import { compileHints } from "./scripts/compile_hints";
-import { iconSubset } from "./scripts/icon_subset";
-import { muiWithoutCssVars } from "./scripts/mui_without_css_vars";
-import { precompress } from "./scripts/precompress";
-import { skinSchemes } from "./scripts/skin_schemes";
-import { brandLogoInk, flavorFor } from "./src/core/flavor";
+import { appScriptPreload, firstScriptImportDependencies } from "./scripts/app_script_preload.ts";
+import { bundleGraph } from "./scripts/bundle_graph.ts";
+import { compileHints } from "./scripts/compile_hints.ts";
+import { iconSubset } from "./scripts/icon_subset.ts";
+import { muiWithoutCssVars } from "./scripts/mui_without_css_vars.ts";
+import { precompress } from "./scripts/precompress.ts";
+import { skinSchemes } from "./scripts/skin_schemes.ts";
+import { brandLogoInk, flavorFor } from "./src/core/flavor.ts";
 
 // The demo server serves the app and the API on one origin; in `npm run dev`
 // Vite proxies the API paths to it.

@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { testMs, waitMs, workerCount } from "./e2e/limits";
+import { testMs, waitMs, workerCount } from "./e2e/limits.ts";
 
 // Browser tests: whole journeys in Chromium against the demo server, a file at a time in each
 // worker. Every wait is held to NUVO_E2E_WAIT_MS (e2e/limits.ts); the test's own limit only catches

@@ -85,7 +85,7 @@ describe("actions", () => {
         route.fulfill({ status: 200, contentType: "text/html", body: "<html><body>Proxy</body></html>" }),
       );
       await fab(page, "Pedir desconto").click();
-      await notice(page, "Sem ligação: Resposta inválida do servidor.");
+      await notice(page, "O servidor respondeu, mas não foi possível ler a resposta.");
       await page.unroute("**/api/v3/ui/actions/**");
       await hideNotice(page);
 

@@ -173,12 +173,18 @@ describe("the server out of reach", () => {
     await page.getByLabel("Palavra-passe").click();
     const pin = page.getByLabel("PIN", { exact: true });
     await pin.waitFor();
-    // The connection fails as a dropped network does: fetch rejects with the browser's own words.
-    await page.route("**/api/v1/auth/login", (r) => r.abort("internetdisconnected"));
+    // The server out of reach with the network up: fetch rejects with the browser's own words,
+    // and the network is not blamed.
+    await page.route("**/api/v1/auth/login", (r) => r.abort("connectionrefused"));
     await pin.fill("1234");
     await page.getByRole("button", { name: "Entrar" }).click();
-    await page.getByRole("alert").getByText("Sem ligação ao servidor: sem ligação à rede").waitFor();
+    await page.getByRole("alert").getByText("Sem ligação ao servidor: o servidor não respondeu").waitFor();
     await screenshot(page, `login_unreachable_${size}`);
+    // With no network at all, the network is.
+    await page.context().setOffline(true);
+    await page.getByRole("button", { name: "Entrar" }).click();
+    await page.getByRole("alert").getByText("Sem ligação ao servidor: sem ligação à rede").waitFor();
+    await page.context().setOffline(false);
     await page.context().close();
   });
 });

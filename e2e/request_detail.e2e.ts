@@ -99,11 +99,11 @@ describe("a development request", () => {
       expect(await box.inputValue()).toBe("");
       await screenshot(page, `request_${size}_internal_comment`);
 
-      // With the network failing the typed text stays for another try.
+      // With the server out of reach (the network up) the typed text stays for another try.
       await page.route(`**${API}/1/comments`, (r) => r.abort("internetdisconnected"));
       await box.fill("Isto tem de ficar");
       await main.getByRole("button", { name: "Enviar", exact: true }).click();
-      await notice(page, "Sem ligação à rede.");
+      await notice(page, "O servidor não respondeu.");
       expect(await box.inputValue()).toBe("Isto tem de ficar");
       await page.unroute(`**${API}/1/comments`);
       await screenshot(page, `request_${size}_send_failed`);

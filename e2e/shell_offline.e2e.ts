@@ -1,7 +1,8 @@
 /**
- * The shell when the server goes away or the session runs out: the restored manifest and the
- * screens kept on the device show with the offline banner, an expired access token is renewed
- * without the user noticing, and a refused renewal lands on the login screen.
+ * The shell when the server or the network goes away or the session runs out: the restored
+ * manifest and the screens kept on the device show with the offline banner, which follows the
+ * network and goes with the session; an expired access token is renewed without the user
+ * noticing, and a refused renewal lands on the login screen.
  */
 import type { Browser, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -59,14 +60,40 @@ for (const size of ["phone", "tablet"] as const) {
         await setApiDown(demo.server, false);
       }
 
-      // No network at all (only the API is cut; the app's own files still load).
-      await page.route("**/VendraloAPI/**", (route) => route.abort("internetdisconnected"));
-      await page.reload();
-      await page.getByTestId("shell").waitFor();
+      // No network at all: the banner says so at once, and the kept screens stay on show.
+      await page.context().setOffline(true);
       await page.getByText(networkText).waitFor();
       await page.getByTestId("shell-tabs").getByText("Hoje").first().waitFor();
       await screenshot(page, `shell_offline_network_${size}`);
-      await page.unroute("**/VendraloAPI/**");
+      // The network back: the banner goes and the screen on show is read again, at once.
+      const reread = page.waitForRequest((r) => r.url().includes("/VendraloAPI/api/v3/ui/"));
+      await page.context().setOffline(false);
+      await reread;
+      await page.getByText(networkText).waitFor({ state: "detached" });
+      expect(await page.getByText(serverText).count()).toBe(0);
+      await page.context().close();
+    });
+
+    it("the banner goes with the session: a refused renewal shows the login screen without it", async () => {
+      const { page } = await demo.openPage(open);
+      await signIn(page);
+      await page.getByTestId("shell-tabs").getByText("Hoje").first().waitFor();
+      await setApiDown(demo.server, true);
+      try {
+        await page.reload();
+        await page.getByTestId("shell").waitFor();
+        await page.getByText(serverText).waitFor();
+      } finally {
+        await setApiDown(demo.server, false);
+      }
+      await fetch(`${demo.server.url}/VendraloAPI/__test/expire-access`, { method: "POST" });
+      await fetch(`${demo.server.url}/VendraloAPI/__test/revoke-refresh`, { method: "POST" });
+      await openTab(page, "Clientes", tablet);
+      await page.waitForFunction(() => location.pathname === "/login", null);
+      await page.getByRole("button", { name: "Entrar" }).waitFor();
+      expect(await page.getByText(serverText).count()).toBe(0);
+      expect(await page.getByText(networkText).count()).toBe(0);
+      await screenshot(page, `shell_offline_signed_out_${size}`);
       await page.context().close();
     });
 

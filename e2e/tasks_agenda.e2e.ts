@@ -225,7 +225,7 @@ describe("team tasks", () => {
     lost = 2;
     await field.fill("Extrato recebido.");
     await detail.getByRole("button", { name: "Enviar" }).click();
-    await notice(page, "Sem ligação à rede.");
+    await notice(page, "O servidor não respondeu.");
     expect(await field.inputValue()).toBe("Extrato recebido.");
     await screenshot(page, "tasks_phone_comment_lost");
     await hideNotice(page);

@@ -15,7 +15,7 @@
 // The root view replaces it when it first draws.
 import { relative, resolve } from "node:path";
 import type { Plugin, Rollup } from "vite";
-import { START_ID } from "../src/platform/start_hint";
+import { START_ID } from "../src/platform/start_hint.ts";
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;

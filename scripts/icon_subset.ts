@@ -17,7 +17,7 @@ export const iconSubsetDir = join("node_modules", ".cache", "nuvo-icons");
 /** Writes the first page's fonts into `dir` (by default `<root>/node_modules/.cache/nuvo-icons/`). */
 export async function writeFirstPageFonts(root: string, dir = join(root, iconSubsetDir)): Promise<string[]> {
   const { Font, woff2 } = await import("fonteditor-core");
-  const { firstPageCodePoints } = await import("../src/app/nuvo_icon_first");
+  const { firstPageCodePoints } = await import("../src/app/nuvo_icon_first.ts");
   await woff2.init();
   mkdirSync(dir, { recursive: true });
   const codePoints = Object.values(firstPageCodePoints);

@@ -5,7 +5,7 @@
 // only for a seed outside the table. The first page carries only the schemes it may draw.
 import { register } from "node:module";
 import type { Plugin } from "vite";
-import type { ColorLibrary } from "../src/app/seed_scheme_roles";
+import type { ColorLibrary } from "../src/app/seed_scheme_roles.ts";
 
 const id = "virtual:nuvo-skin-schemes";
 const resolvedId = `\0${id}`;
@@ -35,8 +35,8 @@ export async function computeSkinSchemes(): Promise<Record<string, Record<string
     register(`data:text/javascript,${encodeURIComponent(retryWithJs)}`);
     _registered = true;
   }
-  const { skinRows } = await import("../src/app/skins");
-  const { schemeWith } = await import("../src/app/seed_scheme_roles");
+  const { skinRows } = await import("../src/app/skins.ts");
+  const { schemeWith } = await import("../src/app/seed_scheme_roles.ts");
   // Loaded by Node when the plugin runs, after the hook above (a literal specifier would be
   // hoisted into the bundled config and loaded before it).
   const name = "@material/material-color-utilities";
@@ -72,7 +72,7 @@ export function skinSchemes(options: { brandSkin: string | null }): Plugin {
       if (loaded === resolvedAllId) return source(await schemes());
       if (loaded !== resolvedId) return null;
       const table = await schemes();
-      const { skinRows } = await import("../src/app/skins");
+      const { skinRows } = await import("../src/app/skins.ts");
       const firstPage = [skinRows[0], skinRows.find((s) => s.id === options.brandSkin)];
       const seeds = new Set(firstPage.map((s) => s?.primary.toUpperCase()));
       return source(Object.fromEntries(Object.entries(table).filter(([seed]) => seeds.has(seed))));

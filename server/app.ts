@@ -9,6 +9,7 @@ import { serveStatic } from "@hono/node-server/serve-static";
 import { type Context, Hono } from "hono";
 import { createBackOffice } from "./back_office";
 import { limitBodies } from "./body_limits";
+import { ownOriginsCors } from "./own_addresses";
 import * as access from "./routes/access";
 import * as auth from "./routes/auth";
 import * as field from "./routes/field";
@@ -24,7 +25,7 @@ import * as testHooks from "./routes/test_hooks";
 import * as tiles from "./routes/tiles";
 import * as ui from "./routes/ui";
 import * as updates from "./routes/updates";
-import { appOriginsFrom, securityHeaders } from "./security_headers";
+import { appOriginsFrom, ownServerSources, securityHeaders } from "./security_headers";
 import { type DemoOptions, DemoState } from "./state";
 
 /** Every module of the API; each adds its own endpoints. */
@@ -63,10 +64,18 @@ export function createApp(options: DemoOptions): { app: Hono; backOffice: Hono; 
   // The origins come from the build settings the server was started with (npm start builds with them).
   app.use(
     "*",
-    securityHeaders(appOriginsFrom(process.env), () => state.backOfficeUrl || null),
+    securityHeaders(
+      appOriginsFrom(process.env),
+      () => state.backOfficeUrl || null,
+      () => ownServerSources(state.ownHosts, state.publicUrl),
+    ),
   );
 
-  // Before any module, so no handler reads more than its caller and route allow.
+  // The app served at another of this server's own addresses may reach the API and the resolver.
+  app.use("/VendraloAPI/*", ownOriginsCors(state));
+  app.use("/platform/*", ownOriginsCors(state));
+
+  // Before any module, so no handler (and no sign-in check) reads more than its route allows.
   app.use("*", limitBodies(state));
 
   app.onError((err, c) => {

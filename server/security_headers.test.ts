@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { createApp } from "./app";
 import { licensingBag } from "./routes/licensing_common";
-import { appOriginsFrom, appPolicy, inertPolicy } from "./security_headers";
+import { appOriginsFrom, appPolicy, inertPolicy, ownServerSources } from "./security_headers";
 import { fixturesDir } from "./test_support";
 
 const dist = mkdtempSync(join(tmpdir(), "nuvo-dist-"));
@@ -16,7 +16,12 @@ writeFileSync(join(dist, "sw.js"), "self.x = 1");
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
 function make() {
-  const made = createApp({ fixturesDir, testHooks: false, staticDir: dist });
+  const made = createApp({
+    fixturesDir,
+    testHooks: false,
+    staticDir: dist,
+    ownHosts: ["localhost", "127.0.0.1", "[::1]", "nuvo-box", "192.168.1.20"],
+  });
   made.state.backOfficeUrl = "http://127.0.0.1:8081";
   return made;
 }
@@ -39,7 +44,14 @@ describe("the demo server's headers", () => {
       const res = await app.request(path);
       expect(res.status).toBe(200);
       const csp = res.headers.get("Content-Security-Policy");
-      expect(csp).toBe(appPolicy(appOriginsFrom(process.env), "http://127.0.0.1:8081"));
+      const own = [
+        "http://localhost:*",
+        "http://127.0.0.1:*",
+        "http://nuvo-box:*",
+        "http://192.168.1.20:*",
+        "http://localhost:8080",
+      ];
+      expect(csp).toBe(appPolicy(appOriginsFrom(process.env), "http://127.0.0.1:8081", own));
       expect(directives(csp)).toMatchObject({
         "frame-ancestors": ["'none'"],
         "script-src": ["'self'"],
@@ -127,5 +139,36 @@ describe("the app's policy", () => {
     ]);
     expect(csp["img-src"]).toContain("http://*.tiles.example");
     expect(csp["frame-src"]).toEqual(["https:"]);
+  });
+
+  it("lets the app reach this server at any of its own plain-http addresses, and the private ERPs named", () => {
+    const own = ownServerSources(
+      ["localhost", "127.0.0.1", "[::1]", "nuvo-box", "10.1.2.3"],
+      "http://nuvo.lan:8080",
+    );
+    // No IPv6 literal: a policy source cannot be one.
+    expect(own).toEqual([
+      "http://localhost:*",
+      "http://127.0.0.1:*",
+      "http://nuvo-box:*",
+      "http://10.1.2.3:*",
+      "http://nuvo.lan:8080",
+    ]);
+    expect(ownServerSources([], "https://nuvo.example/app")).toEqual([]);
+    const origins = appOriginsFrom({
+      NUVO_HTTP_SERVERS:
+        "http://192.168.1.50:8080/VendraloAPI, http://172.16.0.9 http://8.8.8.8 https://erp.example ftp://10.0.0.1",
+    });
+    // Public plain-http addresses stay out, as the app refuses them; https is open anyway.
+    expect(origins.servers).toEqual(["http://192.168.1.50:8080", "http://172.16.0.9"]);
+    const csp = directives(appPolicy(origins, null, own));
+    expect(csp["connect-src"]).toEqual([
+      "'self'",
+      "https:",
+      "http://192.168.1.50:8080",
+      "http://172.16.0.9",
+      ...own,
+    ]);
+    expect(csp["img-src"]).toEqual(expect.arrayContaining(own));
   });
 });

@@ -8,6 +8,7 @@
  * the app starts loading from somewhere new.
  */
 import type { MiddlewareHandler } from "hono";
+import { isPrivateHost } from "./settings";
 
 /** Where the app reaches beyond its own origin, from the settings the build was made with. */
 export interface AppOrigins {
@@ -44,13 +45,28 @@ const serverSettings = [
   "VITE_UPDATES_URL_B",
 ];
 
+/**
+ * NUVO_HTTP_SERVERS: the plain-http ERPs of a private network (or this device) the app may be
+ * pointed at under "Servidor", blank- or comma-separated. A policy cannot name an address range,
+ * so each is named; a public plain-http address is left out (the app itself refuses one).
+ */
+function privateHttpServers(text: string | undefined): string[] {
+  const out: string[] = [];
+  for (const item of (text ?? "").split(/[\s,]+/)) {
+    const origin = originOf(item);
+    if (origin === null || !origin.startsWith("http://")) continue;
+    if (isPrivateHost(new URL(origin).hostname)) out.push(origin);
+  }
+  return out;
+}
+
 /** The origins of the build settings in `env` (the server is started with the build's settings). */
 export function appOriginsFrom(env: Readonly<Record<string, string | undefined>>): AppOrigins {
   const origins = (names: string[]) => [
     ...new Set(names.map((n) => originOf(env[n] ?? "")).filter((o): o is string => o !== null)),
   ];
   return {
-    servers: origins(serverSettings),
+    servers: [...new Set([...origins(serverSettings), ...privateHttpServers(env.NUVO_HTTP_SERVERS)])],
     tiles: origins(["VITE_MAP_TILES"]),
     firebase: Object.entries(env).some(
       ([k, v]) => k.startsWith("VITE_PUSH_OPTIONS_") && (v ?? "").trim() !== "",
@@ -58,8 +74,24 @@ export function appOriginsFrom(env: Readonly<Record<string, string | undefined>>
   };
 }
 
-/** The app's Content-Security-Policy; `backOffice` is the back office's origin, when it listens. */
-export function appPolicy(origins: AppOrigins, backOffice: string | null): string {
+/**
+ * This server's own plain-http addresses, any port: the hosts of its machine (loopback names, its
+ * name, its network addresses) and its public address. The app opened by one of them may sign in
+ * at another (the login's "Servidor"), and the app accepts plain http to this device.
+ */
+export function ownServerSources(ownHosts: Iterable<string>, publicUrl: string): string[] {
+  // A policy's source cannot be an IPv6 literal: those are left to 'self'.
+  const out = [...ownHosts].filter((h) => !h.startsWith("[")).map((h) => `http://${h}:*`);
+  const pub = originOf(publicUrl);
+  if (pub?.startsWith("http://")) out.push(pub);
+  return out;
+}
+
+/**
+ * The app's Content-Security-Policy; `backOffice` is the back office's origin, when it listens;
+ * `own` the server's own plain-http addresses (`ownServerSources`).
+ */
+export function appPolicy(origins: AppOrigins, backOffice: string | null, own: string[] = []): string {
   const office = backOffice === null ? [] : [originOf(backOffice) ?? backOffice];
   const directives: Array<[string, string[]]> = [
     ["default-src", ["'self'"]],
@@ -68,12 +100,16 @@ export function appPolicy(origins: AppOrigins, backOffice: string | null): strin
     // Emotion (Material UI) inserts <style> elements and React writes style attributes.
     ["style-src", ["'self'", "'unsafe-inline'"]],
     // Server pictures may sit on any https host; data: and blob: are the pictures taken and drawn.
-    ["img-src", ["'self'", "data:", "blob:", "https:", ...origins.tiles, ...origins.servers]],
+    ["img-src", ["'self'", "data:", "blob:", "https:", ...origins.tiles, ...origins.servers, ...own]],
     ["font-src", ["'self'", "data:"]],
     ["media-src", ["'self'", "blob:"]],
-    // Any https ERP the login's server field or the tenant resolver names; plain http only to the
-    // addresses the build was given.
-    ["connect-src", ["'self'", "https:", ...origins.servers, ...(origins.firebase ? firebaseOrigins : [])]],
+    // Any https ERP the login's server field or the tenant resolver names; plain http only to this
+    // server's own addresses and those the build and NUVO_HTTP_SERVERS name ("http:" would open
+    // every plain-http host, public ones too).
+    [
+      "connect-src",
+      ["'self'", "https:", ...origins.servers, ...own, ...(origins.firebase ? firebaseOrigins : [])],
+    ],
     // The web screen frames the back office and the https pages of the server's definitions.
     ["frame-src", [...office, "https:"]],
     ["worker-src", ["'self'"]],
@@ -96,14 +132,18 @@ const notTheApp = /^\/(VendraloAPI|platform|tiles)(\/|$)/;
  * Adds the headers to every reply of the app's origin (a route's own Content-Security-Policy
  * stays). `backOffice` is read per request: the back office gets its port after the app starts.
  */
-export function securityHeaders(origins: AppOrigins, backOffice: () => string | null): MiddlewareHandler {
+export function securityHeaders(
+  origins: AppOrigins,
+  backOffice: () => string | null,
+  own: () => string[] = () => [],
+): MiddlewareHandler {
   return async (c, next) => {
     await next();
     const h = c.res.headers;
     if (!h.has("Content-Security-Policy")) {
       h.set(
         "Content-Security-Policy",
-        notTheApp.test(c.req.path) ? inertPolicy : appPolicy(origins, backOffice()),
+        notTheApp.test(c.req.path) ? inertPolicy : appPolicy(origins, backOffice(), own()),
       );
     }
     h.set("X-Frame-Options", "DENY");

@@ -1,6 +1,15 @@
 // @vitest-environment node
+
+import type { networkInterfaces } from "node:os";
 import { describe, expect, it } from "vitest";
-import { exposureWarnings, publicAddresses, readPublicUrl } from "./settings";
+import {
+  exposureWarnings,
+  isLoopbackHost,
+  isPrivateHost,
+  machineHosts,
+  publicAddresses,
+  readPublicUrl,
+} from "./settings";
 
 const lan = () => "192.168.1.20";
 
@@ -60,5 +69,47 @@ describe("the warnings at start", () => {
     expect(text).not.toContain("NUVO_DEMO_CONFIRMATION_CODE");
     expect(text).not.toContain("NUVO_COORDINATOR_CODE");
     expect(text).toContain("PINs");
+  });
+});
+
+describe("the machine's own hosts", () => {
+  it("are its loopback names, its name and the addresses of its interfaces, as URLs write them", () => {
+    const interfaces = {
+      lo: [
+        { address: "127.0.0.1", family: "IPv4", internal: true },
+        { address: "::1", family: "IPv6", internal: true },
+      ],
+      eth0: [
+        { address: "192.168.1.20", family: "IPv4", internal: false },
+        { address: "FE80::1%eth0", family: "IPv6", internal: false },
+        { address: "2001:DB8::5", family: "IPv6", internal: false },
+      ],
+    } as unknown as ReturnType<typeof networkInterfaces>;
+    expect(machineHosts("Nuvo-Box", interfaces)).toEqual([
+      "localhost",
+      "127.0.0.1",
+      "[::1]",
+      "nuvo-box",
+      "nuvo-box.local",
+      "192.168.1.20",
+      "[2001:db8::5]",
+    ]);
+    // A name a URL cannot carry is no host.
+    expect(machineHosts("bad name", {})).toEqual(["localhost", "127.0.0.1", "[::1]"]);
+  });
+
+  it.each([
+    ["localhost", true, true],
+    ["127.4.5.6", true, true],
+    ["[::1]", true, true],
+    ["10.0.0.5", false, true],
+    ["172.31.255.1", false, true],
+    ["172.32.0.1", false, false],
+    ["192.168.1.10", false, true],
+    ["192.169.1.1", false, false],
+    ["localhost.evil.example", false, false],
+  ])("%s: loopback %s, private %s", (host, loopback, private_) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
+    expect(isPrivateHost(host)).toBe(private_);
   });
 });

@@ -4,7 +4,7 @@
  * the warnings printed at start when the server is reachable from the network with the demo's
  * published secrets.
  */
-import { networkInterfaces } from "node:os";
+import { hostname as machineName, networkInterfaces } from "node:os";
 
 type Env = Record<string, string | undefined>;
 
@@ -20,6 +20,45 @@ function isLoopback(host: string): boolean {
 /** An address as it is written in a URL (an IPv6 one in brackets). */
 function urlHost(host: string): string {
   return host.includes(":") && !host.startsWith("[") ? `[${host}]` : host;
+}
+
+/** Whether a URL's host (IPv6 in brackets) names this device's loopback. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase();
+  return h === "localhost" || h === "[::1]" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
+
+/** Whether a URL's host is this device or an address of a private network (10/8, 172.16/12, 192.168/16). */
+export function isPrivateHost(host: string): boolean {
+  if (isLoopbackHost(host)) return true;
+  const m = /^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/.exec(host);
+  if (!m) return false;
+  const [a, b] = [Number(m[1]), Number(m[2])];
+  return a === 10 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31);
+}
+
+/**
+ * The hosts this machine answers to, as a URL writes them: its loopback names, its own name
+ * (and that name on the local network's ".local"), and the addresses of its network interfaces.
+ */
+export function machineHosts(
+  name: string = machineName(),
+  interfaces: ReturnType<typeof networkInterfaces> = networkInterfaces(),
+): string[] {
+  const hosts = new Set(["localhost", "127.0.0.1", "[::1]"]);
+  const own = name.trim().toLowerCase();
+  if (/^[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(own)) {
+    hosts.add(own);
+    if (!own.includes(".")) hosts.add(`${own}.local`);
+  }
+  for (const list of Object.values(interfaces)) {
+    for (const a of list ?? []) {
+      // A link-local IPv6 address needs its zone, which a URL cannot carry.
+      if (a.address.includes("%")) continue;
+      hosts.add(a.family === "IPv6" ? `[${a.address.toLowerCase()}]` : a.address);
+    }
+  }
+  return [...hosts];
 }
 
 /** The first IPv4 address of this machine on a network, or null. */

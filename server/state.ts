@@ -4,6 +4,7 @@
  */
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { machineHosts } from "./settings";
 
 export interface DemoOptions {
   /** Folder of the JSON fixtures. */
@@ -21,6 +22,8 @@ export interface DemoOptions {
   publicUrl?: string;
   /** What each user may keep in uploads; 100 MB when absent (storage_quota.ts). */
   storageQuotaBytes?: number;
+  /** The hosts this machine answers to (`machineHosts`); the machine's own when absent. */
+  ownHosts?: readonly string[];
 }
 
 export class DemoState {
@@ -38,8 +41,12 @@ export class DemoState {
   /** Where others reach the app and its API; a request's Host header never changes it. */
   publicUrl: string;
 
+  /** The hosts this machine answers to, as a URL writes them (lower case). */
+  readonly ownHosts: ReadonlySet<string>;
+
   constructor(readonly options: DemoOptions) {
     this.publicUrl = options.publicUrl ?? "http://localhost:8080";
+    this.ownHosts = new Set((options.ownHosts ?? machineHosts()).map((h) => h.toLowerCase()));
   }
 
   /** Reads `name` (a path under the fixtures folder, e.g. "ui/manifest.json"); null when missing. */

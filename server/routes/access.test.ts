@@ -103,6 +103,31 @@ describe("the tenant resolver", () => {
   });
 
   it.each([
+    // The machine's own addresses, on the port the request came in on: the asker's origin.
+    ["http://localhost:8080", "localhost:8080", "http://localhost:8080"],
+    ["http://127.0.0.1:8080", "127.0.0.1:8080", "http://127.0.0.1:8080"],
+    ["http://127.0.0.9:8080", "127.0.0.9:8080", "http://127.0.0.9:8080"],
+    ["http://nuvo-box:8080", "nuvo-box:8080", "http://nuvo-box:8080"],
+    ["http://[::1]:8080", "[::1]:8080", "http://[::1]:8080"],
+    // Another port, or a name the machine does not own: the public address.
+    ["http://localhost:9999", "localhost:9999", "http://192.168.1.20:8080"],
+    ["http://evil.example:8080", "evil.example:8080", "http://192.168.1.20:8080"],
+    ["http://localhost.evil.example:8080", "localhost.evil.example:8080", "http://192.168.1.20:8080"],
+  ])("asked at %s, names the API there or at the public address", async (url, host, base) => {
+    const own = createApp({
+      fixturesDir,
+      testHooks: false,
+      staticDir: null,
+      publicUrl: "http://192.168.1.20:8080",
+      ownHosts: ["localhost", "127.0.0.1", "[::1]", "nuvo-box", "192.168.1.20"],
+    });
+    const res = await own.app.request(`${url}/platform/api/v1/tenants/resolve?company=demo`, {
+      headers: { Host: host },
+    });
+    expect(await res.json()).toEqual({ apiUrl: `${base}/VendraloAPI`, companyId: "DEMO" });
+  });
+
+  it.each([
     ["?company=NOPE", 404],
     ["?company=", 400],
     ["", 400],

@@ -1,10 +1,11 @@
 /**
  * The tenant resolver of the maker's platform (mounted under "/platform"): tells the app which
  * ERP API serves a company. The demo serves every company of its fixtures from its own API, at
- * its configured public address.
+ * its configured public address or at the one of its own addresses the asker used.
  */
 import type { Hono } from "hono";
 import { asMapList, asText } from "../../src/core/json";
+import { askedBase } from "../own_addresses";
 import type { DemoState } from "../state";
 import { refuse } from "./common";
 
@@ -30,6 +31,6 @@ export function register(resolver: Hono, state: DemoState): void {
     if (!_companies(state).has(company)) {
       return refuse(c, 404, "not_found", "Empresa desconhecida.");
     }
-    return c.json({ apiUrl: `${state.publicUrl}/VendraloAPI`, companyId: company });
+    return c.json({ apiUrl: `${askedBase(c, state)}/VendraloAPI`, companyId: company });
   });
 }

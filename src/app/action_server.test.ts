@@ -116,7 +116,7 @@ describe("posting", () => {
     [
       "an unreadable reply",
       new UiFormatError(),
-      ["danger: Sem ligação: Resposta inválida do servidor."],
+      ["danger: O servidor respondeu, mas não foi possível ler a resposta."],
       false,
     ],
     ["no connection", new TypeError("Failed to fetch"), ["danger: Sem ligação: Failed to fetch"], false],

@@ -467,16 +467,16 @@ describe("work cycle and profile", () => {
 describe("notifications", () => {
   it("tells the offline banner the cause before its listeners run", () => {
     const seen: Array<[boolean, boolean]> = [];
+    app.session.accessToken = "tok";
     app.offline.addListener(() => seen.push([app.offline.value, app.serverUnavailable]));
     app.ui.onStale?.(true, true);
-    app.ui.onStale?.(true, false);
     app.ui.onStale?.(false, false);
+    app.networkChanged(false);
     expect(seen).toEqual([
       [true, true],
       [false, false],
+      [true, false],
     ]);
-    app.ui.onStale?.(true, false);
-    expect(app.serverUnavailable).toBe(false);
   });
 
   it("a new manifest makes the app object notify", () => {

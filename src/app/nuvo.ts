@@ -14,6 +14,7 @@ import { DeviceTelemetry } from "../core/device";
 import type { DraftStore, DraftSync } from "../core/drafts";
 import { errorMessage } from "../core/error_text";
 import { Flavor } from "../core/flavor";
+import { ResilientClient } from "../core/http";
 import { asMap, asText, type Json } from "../core/json";
 import type { LicensingClient } from "../core/licensing_client";
 import type { NfcService } from "../core/nfc";
@@ -24,11 +25,14 @@ import { Session } from "../core/session";
 import type { Speech } from "../core/speech";
 import { Storage } from "../core/storage";
 import { loadUiEndpoints, UiClient } from "../core/ui_client";
+import { platform } from "../platform";
+import { BadgeRefresh } from "./badge_refresh";
 import { currentDeviceClass } from "./layout";
 import { preloadWithScreens, setScreenPrerequisite } from "./lazy_entry";
 import { NuvoActions } from "./nuvo_actions";
 import type { NuvoServiceHost, NuvoServices } from "./nuvo_services";
 import { registerPush, unregisterPush } from "./push";
+import { Reachability } from "./reachability";
 import {
   type Brightness,
   type LookChoices,
@@ -69,8 +73,8 @@ export class Nuvo extends ChangeNotifier {
   readonly session: Session;
   readonly ui: UiClient;
   readonly actions: NuvoActions;
-  /** True while the UI client serves stored copies because the server cannot be reached. */
-  readonly offline: ValueNotifier<boolean>;
+  /** The offline banner's state: what the network and the server's answers say. */
+  readonly reach: Reachability;
   /** Relative URL of the user's photo ("/api/v3/files/" and a file id), or null. */
   readonly userPhoto: ValueNotifier<string | null>;
   /** The photo was looked up successfully in this sign-in. */
@@ -83,8 +87,6 @@ export class Nuvo extends ChangeNotifier {
   readonly storeRequest: ValueNotifier<string | null>;
   /** The store's answer to such a request, read by the assistant chat. */
   readonly cartFeedback: ValueNotifier<string | null>;
-  /** While `offline` is true: the server is to blame, not the network. */
-  serverUnavailable = false;
   /** Work-cycle status from the server (keys "uses", "state"), or null. */
   workCycle: Json | null = null;
   /** The shell already sent the user to the work-cycle screen in this sign-in. */
@@ -103,22 +105,52 @@ export class Nuvo extends ChangeNotifier {
   constructor() {
     super();
     this.storage = new Storage();
-    this.offline = new ValueNotifier<boolean>(false);
+    this.reach = new Reachability(
+      () => platform().connectivity.online(),
+      () => this.authenticated,
+    );
     this.userPhoto = new ValueNotifier<string | null>(null);
     this.cartCount = new ValueNotifier<number>(0);
     this.storeRequest = new ValueNotifier<string | null>(null);
     this.cartFeedback = new ValueNotifier<string | null>(null);
-    this.session = new Session(this.storage);
+    // Every answer of the server, to any client, tells the banner the server is there.
+    this.session = new Session(
+      this.storage,
+      new ResilientClient((input, init) =>
+        globalThis.fetch(input, init).then((res) => {
+          this.reach.answered(res.status);
+          return res;
+        }),
+      ),
+    );
+    this.session.onSignedOut.add(() => this.reach.reset());
     this.ui = new UiClient(this.session, this.storage);
     this.actions = new NuvoActions(this);
 
     // A new manifest rebuilds the root view.
     this.ui.revision.addListener(() => this.notifyListeners());
-    this.ui.onStale = (offline: boolean, server = false) => {
-      // Set before the banner's listeners run, so they read the cause with the change.
-      this.serverUnavailable = offline && server;
-      if (offline !== this.offline.value) this.offline.value = offline;
-    };
+    this.ui.onStale = (stale: boolean, server = false) => this.reach.read(stale, server);
+  }
+
+  /** True while the offline banner shows (the UI client serves stored copies, or there is no network). */
+  get offline(): ValueNotifier<boolean> {
+    return this.reach.offline;
+  }
+
+  /** While `offline` is true: the server is to blame, not the network. */
+  get serverUnavailable(): boolean {
+    return this.reach.serverUnavailable;
+  }
+
+  /**
+   * The device's network went away or came back. Back, the screens on show are read again, the
+   * badges too, and the documents queued on the device are sent, without waiting for their timers.
+   */
+  networkChanged(up: boolean): void {
+    if (!this.reach.network(up) || !this.authenticated) return;
+    this.actions.runRefreshCallbacks();
+    BadgeRefresh.refreshAll();
+    this._services?.draftSync.run().catch((e) => console.debug("[nuvo] drafts not sent:", errorMessage(e)));
   }
 
   // ---------------------------------------------------------------- services
@@ -263,6 +295,7 @@ export class Nuvo extends ChangeNotifier {
   /** Brings the signed-in state up after a successful sign-in. */
   async afterLogin(): Promise<void> {
     this._signIn++;
+    this.reach.reset();
     const services = this._servicesForSession();
     await this.ui.clearManifest();
     // A different user on this device must not find the previous user's offline copies.

@@ -4,7 +4,7 @@
  * (scripts/skin_schemes.ts).
  */
 import type * as Library from "@material/material-color-utilities";
-import { type ColorRole, type ColorScheme, colorRoles } from "./color_roles";
+import { type ColorRole, type ColorScheme, colorRoles } from "./color_roles.ts";
 
 export type Brightness = "light" | "dark";
 

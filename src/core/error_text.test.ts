@@ -3,6 +3,7 @@ import { errorMessage } from "./error_text";
 import { sentence } from "./format";
 import { HttpTransportError, NO_NETWORK_TEXT } from "./http";
 import { noConnectionText } from "./no_connection";
+import { UiFormatError } from "./ui_errors";
 
 describe("failure texts", () => {
   it.each([
@@ -12,6 +13,12 @@ describe("failure texts", () => {
       new Error("Resposta inválida do servidor."),
       "Resposta inválida do servidor.",
       "Sem ligação: Resposta inválida do servidor.",
+    ],
+    // A success reply that is not readable JSON: the server answered.
+    [
+      new UiFormatError(),
+      "Resposta inválida do servidor.",
+      "O servidor respondeu, mas não foi possível ler a resposta.",
     ],
     [new Error("Sem ligação ao assistente."), "Sem ligação ao assistente.", "Sem ligação ao assistente."],
     [new Error("sem ligação"), "sem ligação", "Sem ligação."],

@@ -10,7 +10,7 @@
  */
 
 import type { PushOptions } from "../platform/push";
-import { asMap, asText, parseJson } from "./json";
+import { asMap, asText, parseJson } from "./json.ts";
 
 export type { PushOptions };
 

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetPlatform, setPlatform } from "../platform";
+import { FakeConnectivity } from "../platform/fakes";
 import { FakeFetch, networkError, never } from "../test/fake_fetch";
 import {
   type HttpRequest,
@@ -193,22 +195,37 @@ describe("sendAndRead", () => {
     const fake = new FakeFetch().on("GET", "/api/x", () => networkError("Failed to fetch"));
     const p = sendAndRead(new ResilientClient(fake.fetch), { method: "GET", url }, { timeoutMs: 5000 });
     await expect(p).rejects.toSatisfy(
-      (e) => e instanceof HttpTransportError && e.message === "sem ligação à rede",
+      (e) => e instanceof HttpTransportError && e.message === "o servidor não respondeu",
     );
     expect(fake.calls).toHaveLength(2);
   });
 
   it.each([
-    ["Failed to fetch", "sem ligação à rede"],
-    ["NetworkError when attempting to fetch resource.", "sem ligação à rede"],
-    ["Load failed", "sem ligação à rede"],
-    ["fetch failed", "sem ligação à rede"],
-    ["Connection reset by peer", "Connection reset by peer"],
-  ])("words the browser's network error %j in Portuguese", async (raw, text) => {
-    const fake = new FakeFetch().on("GET", "/api/x", () => networkError(raw));
-    const p = sendAndRead(new ResilientClient(fake.fetch), { method: "GET", url }, { timeoutMs: 5000 });
-    await expect(p).rejects.toSatisfy((e) => e instanceof HttpTransportError && e.message === text);
-  });
+    ["Failed to fetch", "o servidor não respondeu", "sem ligação à rede"],
+    ["NetworkError when attempting to fetch resource.", "o servidor não respondeu", "sem ligação à rede"],
+    ["Load failed", "o servidor não respondeu", "sem ligação à rede"],
+    ["fetch failed", "o servidor não respondeu", "sem ligação à rede"],
+    ["Connection reset by peer", "Connection reset by peer", "Connection reset by peer"],
+  ])(
+    "words the browser's network error %j in Portuguese: the network is blamed only without one",
+    async (raw, online, offline) => {
+      const connectivity = new FakeConnectivity();
+      setPlatform({ connectivity });
+      try {
+        for (const [kinds, text] of [
+          [["wifi"], online],
+          [["none"], offline],
+        ] as const) {
+          connectivity.set([...kinds]);
+          const fake = new FakeFetch().on("GET", "/api/x", () => networkError(raw));
+          const p = sendAndRead(new ResilientClient(fake.fetch), { method: "GET", url }, { timeoutMs: 5000 });
+          await expect(p).rejects.toSatisfy((e) => e instanceof HttpTransportError && e.message === text);
+        }
+      } finally {
+        resetPlatform();
+      }
+    },
+  );
 
   it("lets the caller's abort through as an AbortError, without a resend", async () => {
     const fake = new FakeFetch().on("GET", "/api/x", () => never());

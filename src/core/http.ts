@@ -3,6 +3,7 @@
  * one extra attempt after a connection-level failure, for the requests that
  * may arrive twice.
  */
+import { platform } from "../platform";
 
 export type HttpBody = string | Uint8Array | FormData | Blob | ReadableStream<Uint8Array> | null;
 
@@ -99,6 +100,8 @@ export function isNetworkError(e: unknown): boolean {
 
 /** The one text of the browser's network failures (each browser words them in English its own way). */
 export const NO_NETWORK_TEXT = "sem ligação à rede";
+/** The same failure while the device has a network: the server, not the network, is out of reach. */
+export const NO_REPLY_TEXT = "o servidor não respondeu";
 
 const _browserNetworkWords = [
   "failed to fetch",
@@ -109,11 +112,15 @@ const _browserNetworkWords = [
   "network request failed",
 ];
 
-/** The text of a transport failure: the browser's network errors in Portuguese, any other its own message. */
+/**
+ * The text of a transport failure: the browser's network errors in Portuguese (the network is
+ * blamed only when the device has none), any other its own message.
+ */
 export function transportText(e: unknown): string {
   const message = e instanceof Error ? e.message : String(e);
   const low = message.toLowerCase();
-  if (_browserNetworkWords.some((w) => low.includes(w))) return NO_NETWORK_TEXT;
+  if (_browserNetworkWords.some((w) => low.includes(w)))
+    return platform().connectivity.online() ? NO_REPLY_TEXT : NO_NETWORK_TEXT;
   return message;
 }
 

@@ -844,7 +844,7 @@ describe("transport", () => {
     expect(e).toMatchObject({
       status: 0,
       message:
-        "Sem ligação ao servidor (rede ou VPN). Verifique a ligação e toque em repetir. (sem ligação à rede)",
+        "Sem ligação ao servidor (rede ou VPN). Verifique a ligação e toque em repetir. (o servidor não respondeu)",
     });
   });
 

@@ -177,7 +177,11 @@ describe("login", () => {
     // A sign-in may have arrived: sent again, a wrong PIN would count twice, an access link be spent.
     fake.on("POST", "/api/v1/auth/login", () => networkError("Failed to fetch"));
     const r = await login(new Session(new Storage()));
-    expect(r).toEqual({ code: null, message: "Sem ligação ao servidor: sem ligação à rede", ok: false });
+    expect(r).toEqual({
+      code: null,
+      message: "Sem ligação ao servidor: o servidor não respondeu",
+      ok: false,
+    });
     expect(fake.calls).toHaveLength(1);
   });
 

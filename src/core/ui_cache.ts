@@ -13,7 +13,7 @@
 import { asText, type Json } from "./json";
 import type { Storage } from "./storage";
 import { postTask } from "./tasks";
-import { decodeStrictText, UiApiException } from "./ui_errors";
+import { decodeStrictText, RavioException, UiApiException } from "./ui_errors";
 
 export type UiCacheKind =
   | "data"
@@ -27,7 +27,8 @@ export type UiCacheKind =
   | "networks"
   | "contact"
   | "prospects"
-  | "prospectFilters";
+  | "prospectFilters"
+  | "customers";
 
 export const CACHE_INDEX_KEY = "nuvo.cache.index";
 export const CACHE_MAX_ENTRIES = 60;
@@ -100,25 +101,31 @@ export class OfflineCache {
   /**
    * Runs the fetch; on success the answer is remembered (not awaited). When
    * the server is unavailable (502-504) or could not be reached, the copy is
-   * answered instead. Any other error reply is never answered from a copy.
+   * answered instead (or, without one, the copy of `broaderKey`). Any other error reply is never
+   * answered from a copy.
    */
   async cached(
     key: string,
     fetch: () => Promise<Json>,
     onStale: StaleListener | null | undefined,
+    /** A wider read's key, whose copy stands in when this read has none (the same read without a customer). */
+    broaderKey?: string,
   ): Promise<Json> {
     let answer: Json;
     try {
       answer = await fetch();
     } catch (e) {
       let server: boolean;
-      if (e instanceof UiApiException) {
-        if (e.status < 502 || e.status > 504) throw e;
-        server = true;
+      if (e instanceof UiApiException || e instanceof RavioException) {
+        // An assistant-server failure without a status is one that never reached it.
+        if (e instanceof RavioException && e.status === 0) server = false;
+        else if (e.status < 502 || e.status > 504) throw e;
+        else server = true;
       } else {
         server = false;
       }
-      const text = await this._readCopy(this.storedKey(key));
+      let text = await this._readCopy(this.storedKey(key));
+      if (text === null && broaderKey !== undefined) text = await this._readCopy(this.storedKey(broaderKey));
       if (text === null) throw e;
       const copy = decodeStrictText(text);
       onStale?.(true, server);

@@ -265,8 +265,8 @@ export class UiClient {
     return cacheKey(kind, keyMap);
   }
 
-  _cached(key: string, fetch: () => Promise<Json>): Promise<Json> {
-    return this.cache.cached(key, fetch, this.onStale);
+  _cached(key: string, fetch: () => Promise<Json>, broaderKey?: string): Promise<Json> {
+    return this.cache.cached(key, fetch, this.onStale, broaderKey);
   }
 
   _remember(key: string, answer: Json): Promise<void> {
@@ -555,7 +555,12 @@ export class UiClient {
     if (_given(opts.entity)) query.push(["entity", opts.entity]);
     const path = this._path(["api/v3/ui/documents/types"], query);
     const key = UiClient._cacheKey("doctypes", { d: this.deviceClass, e: opts.entity ?? "" });
-    const reply = await this._cached(key, () => this._getJson(path));
+    // Offline, a customer never asked for online takes the types kept without a customer (the
+    // drafts' background pass keeps those), so a new document can still be started for them.
+    const broader = _given(opts.entity)
+      ? UiClient._cacheKey("doctypes", { d: this.deviceClass, e: "" })
+      : undefined;
+    const reply = await this._cached(key, () => this._getJson(path), broader);
     return asMapList(reply.types);
   }
 
@@ -591,7 +596,13 @@ export class UiClient {
     if (_given(planDate)) keyMap.pd = planDate;
     if (suggest) keyMap.s = "1";
     if (_given(loadBy)) keyMap.lb = loadBy;
-    return this._cached(UiClient._cacheKey("rules", keyMap), () => this._getJson(path));
+    // As with the types: the same rules without a customer stand in for a customer's own copy.
+    let broader: string | undefined;
+    if (_given(entity)) {
+      const { e: _customer, ...rest } = keyMap;
+      broader = UiClient._cacheKey("rules", rest);
+    }
+    return this._cached(UiClient._cacheKey("rules", keyMap), () => this._getJson(path), broader);
   }
 
   async catalog(type: UiId, query: Json): Promise<Json> {

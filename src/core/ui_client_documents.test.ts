@@ -129,6 +129,36 @@ describe("document reads", () => {
     expect(await prefs.get(cacheKey("rules", keyMap))).toBe('{"rules":1}');
   });
 
+  it("offline, a customer never asked for online reads the types and rules kept without one", async () => {
+    const { fake, ui } = makeUi();
+    fake.once("GET", "/api/v3/ui/documents/types", { body: { types: [{ documentTypeId: "ENC" }] } });
+    fake.once("GET", "/api/v3/ui/documents/types/ENC/entry-rules", { body: { label: "Encomenda" } });
+    fake.once("GET", "/api/v3/ui/documents/types/ENC/entry-rules", { body: { label: "Só C002" } });
+    // What the drafts' background pass keeps: the types and rules without a customer.
+    await ui.documentTypes();
+    await ui.entryRules("ENC");
+    await ui.entryRules("ENC", { entity: "C002" });
+    await ui.cache.idle();
+    fake.on("GET", /documents\/types/, () => networkError());
+    expect(await ui.documentTypes({ entity: "C001" })).toEqual([{ documentTypeId: "ENC" }]);
+    expect(await ui.entryRules("ENC", { entity: "C001" })).toEqual({ label: "Encomenda" });
+    // A customer's own copy comes first.
+    expect(await ui.entryRules("ENC", { entity: "C002" })).toEqual({ label: "Só C002" });
+    // Other reads keep their own copies: a plan's rules do not fall back to the plain ones.
+    expect(await failure(ui.entryRules("ENC", { entity: "C001", planUser: "3" }))).toMatchObject({
+      name: "HttpTransportError",
+    });
+  });
+
+  it("a refusal is never answered from the copy kept without a customer", async () => {
+    const { fake, ui } = makeUi();
+    fake.once("GET", "/api/v3/ui/documents/types/ENC/entry-rules", { body: { label: "Encomenda" } });
+    await ui.entryRules("ENC");
+    await ui.cache.idle();
+    fake.on("GET", /documents\/types/, { status: 403, body: { message: "Sem acesso." } });
+    expect(await failure(ui.entryRules("ENC", { entity: "C001" }))).toMatchObject({ status: 403 });
+  });
+
   it.each<[string, (ui: UiClient, id: string | number) => Promise<Json>, string]>([
     ["entryRules", (ui, id) => ui.entryRules(id), "/api/v3/ui/documents/types/7/entry-rules"],
     ["getDocument", (ui, id) => ui.getDocument(id, id), "/api/v3/ui/documents/7"],

@@ -24,6 +24,7 @@ describe("nuvoBindings", () => {
       false,
     ]);
     app.session.user = { userName: "ana" };
+    app.session.accessToken = "tok";
     app.ui.manifest = { version: 3 };
     app.ravio.me = { persona: { name: "Ravio" } };
     app.ui.onStale?.(true, true);

@@ -158,6 +158,9 @@ export function useRootState(app: Nuvo): void {
     const offLifecycle = p.lifecycle.subscribe((state) => {
       if (state === "resumed") void DeviceTelemetry.sendIfDue(app);
     });
+    const offNetwork = p.connectivity.subscribe((kinds) =>
+      app.networkChanged(!(kinds.length === 0 || kinds.includes("none"))),
+    );
     const offBack = p.lifecycle.onBackButton(() => {
       if (!appRouter.handleBack()) p.lifecycle.exitApp();
     });
@@ -165,6 +168,7 @@ export function useRootState(app: Nuvo): void {
     return () => {
       offLinks();
       offLifecycle();
+      offNetwork();
       offBack();
     };
   }, [app]);

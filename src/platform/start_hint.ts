@@ -4,7 +4,7 @@
  * first). A hint only: a wrong one costs a fetch, never a screen.
  */
 
-import { nativeKind } from "./native";
+import { nativeKind } from "./native.ts";
 
 /**
  * The page's data block (scripts/app_script_preload.ts) naming what each kind of start needs next:

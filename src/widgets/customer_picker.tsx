@@ -1,7 +1,7 @@
 /**
  * The customer picker: a sheet with a search field and a grid of the assistant back end's
  * customers (or other ERP entities); the tapped customer's map, unchanged, is handed back.
- * It only reads.
+ * It only reads; offline it shows the lists the device kept.
  */
 import InputAdornment from "@mui/material/InputAdornment";
 import type React from "react";
@@ -15,6 +15,7 @@ import type { ViewContext } from "../app/view_context";
 import { errorMessage } from "../core/error_text";
 import { fmtMoney } from "../core/format";
 import { asText, type Json } from "../core/json";
+import { keptCustomers } from "../core/kept_customers";
 import { Tags } from "../core/tags";
 import { EmptyState, InlineError, NuvoAvatar, NuvoCard, SkeletonBox } from "./shared_views";
 import { TextField } from "./text_field";
@@ -114,7 +115,8 @@ function CustomerPicker(props: CustomerPickerProps): React.JSX.Element {
     setCustomers(null);
     setError(null);
     try {
-      const list = await nuvo().ravio.customers(entityType, q, withDebt);
+      const app = nuvo();
+      const list = await keptCustomers(app.ui, app.ravio, entityType, q, withDebt);
       if (alive.current && mine === generation.current) setCustomers(list);
     } catch (e) {
       if (alive.current && mine === generation.current) setError(errorMessage(e));

@@ -6,7 +6,7 @@ import type React from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { type NuvoLook, over } from "../app/theme";
 import { useLook } from "../app/tones";
-import { useValue } from "../core/notifier";
+import { useListenable, useValue } from "../core/notifier";
 import { useBindings } from "./app_bindings";
 
 /** The page wash: skin colours (prisma's own pair in that style) over the page background. */
@@ -34,8 +34,10 @@ export function OfflineBanner(): React.JSX.Element | null {
   const bindings = useBindings();
   const look = useLook();
   const offline = useValue(bindings.offline);
+  // A change of cause alone notifies too, without changing the flag.
+  useListenable(bindings.offline);
   if (!offline) return null;
-  // The cause is read when the offline flag changes: the app object sets it before notifying.
+  // The cause is read at each notification: the app object sets it before notifying.
   const server = bindings.serverUnavailable();
   return (
     <div

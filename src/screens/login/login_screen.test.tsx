@@ -180,7 +180,7 @@ describe("LoginScreen", () => {
     expect(busy.hasAttribute("disabled")).toBe(true);
     answer(networkError("Failed to fetch"));
     expect((await screen.findByRole("alert")).textContent).toMatch(
-      /Sem ligação ao servidor: sem ligação à rede/,
+      /Sem ligação ao servidor: o servidor não respondeu/,
     );
     expect(screen.getByRole("button", { name: "Entrar" }).hasAttribute("disabled")).toBe(false);
 

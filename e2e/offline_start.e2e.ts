@@ -1,0 +1,125 @@
+/**
+ * Offline after a first visit online: a new document starts for a customer whose document of
+ * that type was never opened (the types and rules kept without a customer stand in), the
+ * customer picker lists the customers the device has shown; a reply that cannot be read says
+ * so, not that the connection was lost; back online, a queued order is sent at once and the
+ * banner goes.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  forgetServerDrafts,
+  notice,
+  open,
+  openSignedIn,
+  pageSizes,
+  screenshot,
+  setUpDemoBrowser,
+  topPage,
+  topSheet,
+} from "./support";
+
+const demo = setUpDemoBrowser();
+const api = "**/VendraloAPI/**";
+
+/** The drafts' background pass has kept the document types and their rules once. */
+async function rulesKept(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const sync = window.__nuvoTest?.app().madeServices?.draftSync;
+    return sync !== undefined && !sync.running && sync.entryRulesAt.getFullYear() > 2000;
+  });
+}
+
+describe("starting a document offline", () => {
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: a new order for a customer never opened online, and the picker's customers`, async (ctx) => {
+      const page = await newPage(demo.browser);
+      if (!(await openSignedIn(page, demo.server))) ctx.skip();
+      await rulesKept(page);
+      // Online once: the picker shows its customers (and is dismissed, which closes the screen).
+      await open(page, "/doc/new?type=ENC");
+      await topSheet(page).getByText("Café Central").first().waitFor();
+      await page.keyboard.press("Escape");
+      await page.waitForFunction(() => location.pathname === "/");
+
+      await page.route(api, (r) => r.abort("internetdisconnected"));
+      try {
+        await open(page, "/doc/new?type=ENC&entity=C001&name=Caf%C3%A9%20Central");
+        const entry = topPage(page);
+        await entry.getByRole("button", { name: "Criar ENC" }).waitFor();
+        await entry.getByRole("searchbox", { name: "Artigo: código ou descrição" }).waitFor();
+        await screenshot(page, `offline_start_${size}_order`);
+        await page.goBack();
+        await page.waitForFunction(() => location.pathname === "/");
+
+        // Without a customer: the picker lists the customers shown online, and finds one by name.
+        await open(page, "/doc/new?type=ENC");
+        const picker = topSheet(page);
+        await picker.getByText("Pastelaria Aurora").first().waitFor();
+        await picker.getByRole("textbox", { name: "Pesquisar clientes" }).fill("central");
+        await picker.getByText("Pastelaria Aurora").first().waitFor({ state: "detached" });
+        await screenshot(page, `offline_start_${size}_picker`);
+        await picker.getByRole("button", { name: /Café Central/ }).click();
+        await topPage(page).getByRole("button", { name: "Criar ENC" }).waitFor();
+      } finally {
+        await page.unroute(api);
+      }
+    });
+  }
+});
+
+describe("a reply that cannot be read", () => {
+  it("phone: a record whose data comes back as broken JSON says the reply was not readable", async (ctx) => {
+    const page = await pageSizes[0][1](demo.browser);
+    if (!(await openSignedIn(page, demo.server))) ctx.skip();
+    await page.route("**/api/v3/ui/data*", (r) =>
+      r.fulfill({ status: 200, contentType: "application/json", body: '{"rows": [' }),
+    );
+    await open(page, "/s/CUSTOMER_CARD?p.id=C12");
+    const card = topPage(page);
+    await card.getByText("O servidor respondeu, mas não foi possível ler a resposta.").waitFor();
+    expect(await card.getByText(/Sem ligação/).count()).toBe(0);
+    await screenshot(page, "offline_start_phone_unreadable_reply");
+    await page.unroute("**/api/v3/ui/data*");
+  });
+});
+
+describe("back online", () => {
+  it("phone: an order queued without a network is sent as the network returns, and the banner goes", async (ctx) => {
+    const page = await pageSizes[0][1](demo.browser);
+    forgetServerDrafts(demo.server);
+    if (!(await openSignedIn(page, demo.server))) ctx.skip();
+    const before = await savedCount();
+    await open(page, "/doc/new?type=ENC&entity=C001");
+    const entry = topPage(page);
+    await entry.getByRole("searchbox", { name: "Artigo: código ou descrição" }).fill("Água 1,5 L");
+    await entry.getByRole("button", { name: "Mais Água 1,5 L" }).first().click();
+    await entry.getByRole("button", { name: "Menos Água 1,5 L" }).waitFor();
+
+    await page.context().setOffline(true);
+    await entry.getByText("Sem rede · a mostrar dados guardados").waitFor();
+    await entry.getByRole("button", { name: "Criar ENC" }).click();
+    await page
+      .getByRole("dialog", { name: "Criar Encomenda" })
+      .getByRole("button", { name: "Criar" })
+      .click();
+    await page.getByRole("dialog", { name: "Sem ligação" }).getByRole("button", { name: "OK" }).click();
+    expect(await savedCount()).toBe(before);
+
+    await page.context().setOffline(false);
+    await notice(
+      page,
+      `Documento ENC ${new Date().getFullYear()}/${before + 1} de Café Central gravado (estava à espera de rede).`,
+    );
+    expect(await page.getByText("Sem rede · a mostrar dados guardados").count()).toBe(0);
+    expect(await page.getByText("Servidor indisponível · a mostrar dados guardados").count()).toBe(0);
+    await screenshot(page, "offline_start_phone_back_online");
+    expect(await savedCount()).toBe(before + 1);
+  });
+});
+
+/** The documents the demo server has saved. */
+async function savedCount(): Promise<number> {
+  const res = await fetch(`${demo.server.url}/VendraloAPI/__test/documents`);
+  return ((await res.json()) as { documents: unknown[] }).documents.length;
+}
