@@ -91,6 +91,9 @@ const CUSTOMER_DATA: Record<string, string[] | null> = {
   CUSTOMER_ORDERS: null,
   // The top bar's bell counts the user's notices on the home screen.
   HOME: ["bell"],
+  // "Conta": the card of the customer's own establishment (ui.ts keeps it to its own).
+  CUSTOMER_CARD: null,
+  CUSTOMER_HISTORY: null,
 };
 
 /** Whether a customer may read the data of that screen and block ("" for the whole screen). */

@@ -35,6 +35,7 @@ import { codeError, fold, jsonBody, matches, param } from "./common";
 import { presenceDemand } from "./nfc";
 import { chosenCustomerEntity } from "./office";
 import { customerMayRead, isCustomer, NO_ACCESS, ownsEntity, roleRefusal } from "./roles";
+import { customerCard } from "./ui_customers";
 import { savedDocumentView, seededDocument } from "./ui_documents";
 import { filterOptions, listPage, variantCounts } from "./ui_lists";
 
@@ -308,6 +309,8 @@ function _pageOf(rows: Json[], request: Json): Json {
 function _dataFor(state: DemoState, request: Json, who: Who | null = null): Json | null {
   const screen = asText(request.screen);
   const block = asText(request.block);
+  if (screen === "CUSTOMER_CARD")
+    return _recordAnswer(customerCard(state, asText(asMapOr(request.params).id)));
   const file = _fixture(state, "data", screen) ?? (block !== "" ? _fixture(state, "data", block) : null);
   if (!file) return null;
   if (screen === "CUSTOMER_ORDERS" && who !== null) {
@@ -325,10 +328,7 @@ function _dataFor(state: DemoState, request: Json, who: Who | null = null): Json
   const byId = asMap(file.byId);
   if (byId) {
     const rid = asText(asMapOr(request.params).id);
-    const rec = asMap(byId[rid]);
-    // A record that does not exist is an empty answer, as the ERP gives it, not a failure.
-    if (!rec) return { rows: [], record: null, message: null, page: { hasMore: false, total: 0 }, total: 0 };
-    return { rows: [rec], record: rec, message: null, page: { hasMore: false, total: 1 }, total: 1 };
+    return _recordAnswer(asMap(byId[rid]));
   }
   if (Array.isArray(file.rows)) {
     const rows = asMapList(file.rows);
@@ -337,6 +337,12 @@ function _dataFor(state: DemoState, request: Json, who: Who | null = null): Json
     return listPage(file, rows, request);
   }
   return null;
+}
+
+/** One record's answer; a record that does not exist is an empty answer, as the ERP gives it, not a failure. */
+function _recordAnswer(rec: Json | null): Json {
+  if (!rec) return { rows: [], record: null, message: null, page: { hasMore: false, total: 0 }, total: 0 };
+  return { rows: [rec], record: rec, message: null, page: { hasMore: false, total: 1 }, total: 1 };
 }
 
 function _customerOrders(state: DemoState, who: Who): Json[] {
@@ -376,10 +382,20 @@ function _findBlock(blocks: unknown, id: string): Json | null {
   return null;
 }
 
+/** Whether a customer is refused that data: another screen's, or another customer's card. */
+function _customerRefused(state: DemoState, who: Who, request: Json): boolean {
+  if (!isCustomer(state, who)) return false;
+  const screen = asText(request.screen);
+  if (!customerMayRead(screen, asText(request.block))) return true;
+  // Its own establishment's card is its account; one with none asks for no card ("" reads as none).
+  const id = asText(asMapOr(request.params).id);
+  return screen === "CUSTOMER_CARD" && id !== "" && !ownsEntity(state, who, id);
+}
+
 /** The result of one block of a batch: a computed query, a scripted failure, or the fixture's rows. */
 function _batchResult(state: DemoState, who: Who, screenDef: Json | null, request: Json): Json {
   const id = asText(request.id) || asText(request.block);
-  if (isCustomer(state, who) && !customerMayRead(asText(request.screen), asText(request.block))) {
+  if (_customerRefused(state, who, request)) {
     return { id, status: 403, data: null, error: { message: NO_ACCESS } };
   }
   const query = asText(asMap(_findBlock(screenDef?.blocks, asText(request.block))?.source)?.query);
@@ -680,8 +696,7 @@ export function register(api: Hono, state: DemoState): void {
       const request = await jsonBody(c);
       const stale = _staleCheck(c, state, who, request.version);
       if (stale) return stale;
-      if (isCustomer(state, who) && !customerMayRead(asText(request.screen), asText(request.block)))
-        return roleRefusal(c);
+      if (_customerRefused(state, who, request)) return roleRefusal(c);
       const data = _dataFor(state, request, who);
       if (!data) return codeError(c, 404, "no_data", "Sem dados.");
       return c.json(data);
