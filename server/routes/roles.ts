@@ -94,6 +94,8 @@ const CUSTOMER_DATA: Record<string, string[] | null> = {
   // "Conta": the card of the customer's own establishment (ui.ts keeps it to its own).
   CUSTOMER_CARD: null,
   CUSTOMER_HISTORY: null,
+  // The bell's list: a customer's own notices (ui.ts).
+  NOTIFICATIONS: null,
 };
 
 /** Whether a customer may read the data of that screen and block ("" for the whole screen). */

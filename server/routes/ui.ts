@@ -311,6 +311,7 @@ function _dataFor(state: DemoState, request: Json, who: Who | null = null): Json
   const block = asText(request.block);
   if (screen === "CUSTOMER_CARD")
     return _recordAnswer(customerCard(state, asText(asMapOr(request.params).id)));
+  if (screen === "NOTIFICATIONS") return listPage({}, _notices(state, who), request);
   const file = _fixture(state, "data", screen) ?? (block !== "" ? _fixture(state, "data", block) : null);
   if (!file) return null;
   if (screen === "CUSTOMER_ORDERS" && who !== null) {
@@ -319,6 +320,11 @@ function _dataFor(state: DemoState, request: Json, who: Who | null = null): Json
   }
   const blocks = asMap(file.blocks);
   const forBlock = block !== "" && blocks ? asMap(blocks[block]) : null;
+  if (forBlock?.count === "notices.unread") {
+    // The bell and the "Avisos" item count the very list they open.
+    const unread = _notices(state, who).filter((n) => asText(n.Lida) !== "1").length;
+    return _pageOf([{ value: unread }], request);
+  }
   if (forBlock) {
     const rows = asMapList(forBlock.rows);
     // Rows that carry their own "when" may be dropped on the device: such a block sends them all.
@@ -337,6 +343,12 @@ function _dataFor(state: DemoState, request: Json, who: Who | null = null): Json
     return listPage(file, rows, request);
   }
   return null;
+}
+
+/** The notices of the user's "Avisos": the staff's, or the customers' own. */
+function _notices(state: DemoState, who: Who | null): Json[] {
+  const file = asMapOr(_fixture(state, "data", "NOTIFICATIONS"));
+  return asMapList(who !== null && isCustomer(state, who) ? file.customerRows : file.rows);
 }
 
 /** One record's answer; a record that does not exist is an empty answer, as the ERP gives it, not a failure. */
@@ -431,8 +443,11 @@ function _article(state: DemoState, articleId: string): Json | null {
   return _articles(state).find((a) => asText(a.articleId) === articleId) ?? null;
 }
 
-/** The document types with a catalog; the others search the assistant's articles. */
-const _catalogTypes = new Set(["ENC", "GTG", "ENA", "ECF"]);
+/**
+ * The document types with a catalog; the others search the assistant's articles. The transport
+ * guides the picking hands its loads to (GT, GTR) carry articles as the global guide does.
+ */
+const _catalogTypes = new Set(["ENC", "GTG", "GT", "GTR", "ENA", "ECF"]);
 
 /** A customer, or a supplier that purchase documents (supplier entries) are made for. */
 function _knownCustomer(state: DemoState, id: string): boolean {
