@@ -7,38 +7,41 @@
 import { asMapList, asMapOr, asNum, asText, type Json } from "../../src/core/json";
 import type { DemoState } from "../state";
 
-function _fromList(r: Json): Json {
-  return {
-    id: asText(r.id),
-    Code: asText(r.id),
-    Name: asText(r.Nome),
-    Locality: asText(r.Localidade),
-    Address: asText(r.Morada),
-    Nif: asText(r.NIF),
-    Balance: asNum(r.Divida, 0),
-    Segment: asText(r.Segmento),
-    Blocked: asText(r.Bloqueado) === "1" ? 1 : 0,
-    Phone: asText(r.Telefone),
-    Email: asText(r.Email),
-    Seller: asText(r.Vendedor),
-  };
-}
+/** The card's fields, and the column of each table that holds them. */
+const _columns = {
+  list: {
+    Name: "Nome",
+    Locality: "Localidade",
+    Address: "Morada",
+    Nif: "NIF",
+    Segment: "Segmento",
+    Phone: "Telefone",
+    Email: "Email",
+    Seller: "Vendedor",
+    Balance: "Divida",
+    Blocked: "Bloqueado",
+  },
+  assistant: {
+    Name: "name",
+    Locality: "locality",
+    Address: "address",
+    Nif: "nif",
+    Segment: "segment",
+    Phone: "phone",
+    Email: "email",
+    Seller: "seller",
+    Balance: "debt",
+    Blocked: "blocked",
+  },
+} as const;
 
-function _fromAssistant(r: Json): Json {
-  return {
-    id: asText(r.id),
-    Code: asText(r.id),
-    Name: asText(r.name),
-    Locality: asText(r.locality),
-    Address: asText(r.address),
-    Nif: asText(r.nif),
-    Balance: asNum(r.debt, 0),
-    Segment: asText(r.segment),
-    Blocked: 0,
-    Phone: asText(r.phone),
-    Email: asText(r.email),
-    Seller: asText(r.seller),
-  };
+function _card(r: Json, columns: (typeof _columns)[keyof typeof _columns]): Json {
+  const { Balance, Blocked, ...texts } = columns;
+  const card: Json = { id: asText(r.id), Code: asText(r.id) };
+  for (const [field, column] of Object.entries(texts)) card[field] = asText(r[column]);
+  card.Balance = asNum(r[Balance], 0);
+  card.Blocked = asText(r[Blocked]) === "1" ? 1 : 0;
+  return card;
 }
 
 /** The card's record of customer `id`, or null when the demo has no such customer. */
@@ -46,9 +49,9 @@ export function customerCard(state: DemoState, id: string): Json | null {
   const listed = asMapList(asMapOr(state.fixture("ui/data/CLIENTES.json")).rows).find(
     (r) => asText(r.id) === id,
   );
-  if (listed) return _fromList(listed);
+  if (listed) return _card(listed, _columns.list);
   const known = asMapList(asMapOr(state.fixture("ravio/customers.json")).items).find(
     (r) => asText(r.id) === id && asText(r.entityType) === "CLIENTE",
   );
-  return known ? _fromAssistant(known) : null;
+  return known ? _card(known, _columns.assistant) : null;
 }
