@@ -130,7 +130,7 @@ describe("map blocks", () => {
       const shop = block(page, "DEMO_MAPA", "mapa_loja");
       await shop.getByTestId("map-pin").waitFor();
       expect(await shop.getByTestId("map-pin").count()).toBe(1);
-      expect(await textsOf(shop.getByTestId("map-chip"))).toEqual(["Mercearia Central"]);
+      expect(await textsOf(shop.getByTestId("map-chip"))).toEqual(["Café Central"]);
       await shop.getByText("© OpenStreetMap").waitFor();
       await shop.getByText("© CARTO").waitFor();
       await page.waitForLoadState("networkidle");

@@ -162,13 +162,13 @@ describe("the customer brand", () => {
         "A tua conta está ligada a mais do que um estabelecimento. Fica escolhido até o mudares no Perfil.",
       )
       .waitFor();
-    await choose.getByText("Mercearia Central — Baixa").waitFor();
-    await choose.getByText("Mercearia Central — Boavista").waitFor();
+    await choose.getByText("Café Central — Lisboa").waitFor();
+    await choose.getByText("Pastelaria Aurora — Coimbra").waitFor();
     // The choice shows over the login screen, before the shell appears.
     expect(new URL(page.url()).pathname).toBe("/login");
     expect(await page.getByTestId("shell").count()).toBe(0);
     await screenshot(page, "customer_establishment_phone");
-    await choose.getByText("Mercearia Central — Boavista").click();
+    await choose.getByText("Pastelaria Aurora — Coimbra").click();
     await sheetsGone(page);
 
     await openProfile(page);
@@ -177,7 +177,7 @@ describe("the customer brand", () => {
 
     // From the profile the choice is always offered; the current one is marked.
     await page.getByText("Mudar de estabelecimento").click();
-    await choose.getByText("Mercearia Central — Baixa").click();
+    await choose.getByText("Café Central — Lisboa").click();
     await sheetsGone(page);
     await page.getByText("Compras em nome de C001").waitFor();
     expect(errors).toEqual([]);

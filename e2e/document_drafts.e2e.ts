@@ -200,7 +200,7 @@ describe("document drafts, header and hand-offs", () => {
       if (!(await start(page))) ctx.skip();
       await open(page, "/doc/new?type=GTG");
       const screen = topPage(page);
-      await screen.getByText("VIATURA", { exact: true }).waitFor();
+      await screen.getByText("Viatura (stock em carga)", { exact: true }).waitFor();
       await addLine(page, "água 1,5", "Água 1,5 L");
       await screen.getByRole("button", { name: "Criar GTG" }).click();
       const confirm = page.getByRole("dialog", { name: "Emitir Guia global" });
@@ -228,8 +228,8 @@ describe("document drafts, header and hand-offs", () => {
       await expect
         .poll(() => serverDrafts(demo.server).filter((d) => d.documentTypeId === "GTG"))
         .toEqual([]);
-      // The vehicle is no customer, and the 502 is the guide issued without the AT.
-      expect(unexpected(errors).filter((e) => !/customers\/VIATURA|global-guide/.test(e))).toEqual([]);
+      // The 502 is the guide issued without the AT.
+      expect(unexpected(errors).filter((e) => !/global-guide/.test(e))).toEqual([]);
     });
   }
 });

@@ -213,7 +213,7 @@ describe("helpdesk work", () => {
         await fab(page, "Novo ticket").click();
         const sheet = topSheet(page);
         await sheet.getByRole("textbox", { name: "Cliente" }).fill("Mercearia");
-        await sheet.getByRole("button", { name: "Mercearia do Bairro" }).click();
+        await sheet.getByRole("button", { name: "Mercearia Flor" }).click();
         // The affected user's label is not cut beside the requester.
         const userLabel = sheet.locator("label", { hasText: "Utilizador (opcional)" });
         await userLabel.waitFor();
@@ -230,7 +230,7 @@ describe("helpdesk work", () => {
       const sheet = topSheet(page);
       await sheet.getByText("Pedido de assistência de um cliente", { exact: true }).waitFor();
       await sheet.getByRole("textbox", { name: "Cliente" }).fill("Mercearia");
-      await sheet.getByRole("button", { name: "Mercearia do Bairro" }).click();
+      await sheet.getByRole("button", { name: "Mercearia Flor" }).click();
       await sheet.getByRole("button", { name: "Mudar" }).waitFor();
       await sheet.getByLabel("Quem pede (opcional)").fill("Carla Nunes");
       await sheet.getByText("Contacto novo: é criado ao abrir o ticket", { exact: true }).waitFor();

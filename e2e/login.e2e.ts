@@ -122,7 +122,7 @@ describe("signing in", () => {
 
       await pin.fill("9999");
       await pin.press("Enter");
-      await page.getByRole("alert").getByText("Utilizador ou PIN errados.").waitFor();
+      await page.getByRole("alert").getByText("Utilizador ou palavra-passe errados.").waitFor();
       expect(await page.getByRole("button", { name: "Entrar" }).isEnabled()).toBe(true);
       await screenshot(page, `login_wrong_pin_${size}`);
 

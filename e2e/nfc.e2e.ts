@@ -162,7 +162,7 @@ describe("NFC presence", () => {
       await screenshot(page, `nfc_${size}_reading`);
       await hold(page, "04:a1:b2:c3");
       await sheet(page)
-        .getByText("Essa tag é de «Máquina de café — Mercearia Central», não desta máquina.")
+        .getByText("Essa tag é de «Máquina de café — Café Central», não desta máquina.")
         .waitFor();
       await screenshot(page, `nfc_${size}_other_machine`);
       await sheet(page).getByRole("button", { name: "Ler outra vez" }).click();
@@ -218,7 +218,7 @@ describe("NFC presence", () => {
       // 6. Background reading on the machines' screen.
       await open(page, "/s/RP_MACHINES");
       await hold(page, "04:d4:e5:f6");
-      await notice(page, "Presença registada: Expositor — Café Avenida.");
+      await notice(page, "Presença registada: Expositor — Mercearia Flor.");
       await pathIs(page, "/s/RP_MACHINE_CARD?p.id=C002");
       await screenshot(page, `nfc_${size}_background`);
       expect(appErrors(errors)).toEqual([]);

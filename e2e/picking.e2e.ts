@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { spokenTexts, useFakeSpeech, useFakeVoices, waitForListening } from "./speech";
 import {
+  collectConsoleErrors,
   dialogShown,
   notice,
   open,
@@ -42,6 +43,7 @@ describe("picking", () => {
   for (const [size, newPage] of pageSizes) {
     it(`${size}: a manual load corrected by hand prefills the transport guide`, async (ctx) => {
       const page = await newPage(demo.browser);
+      const errors = collectConsoleErrors(page);
       if (!(await openSignedIn(page, demo.server))) ctx.skip();
       await open(page, `/builtin/picking?mode=manual&${plan}`);
       const screen = topPage(page);
@@ -74,6 +76,8 @@ describe("picking", () => {
       await notice(page, "2 linha(s) do picking.");
       expect(new URL(page.url()).searchParams.get("planUser")).toBe("u1");
       await screenshot(page, `picking_${size}_manual_document`);
+      // Everything the guide asked for (its catalogue among them) was answered.
+      expect(errors).toEqual([]);
       await page.context().close();
     });
 

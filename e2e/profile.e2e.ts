@@ -125,7 +125,7 @@ describe("the profile", () => {
 
     await page.getByText("Em nome de quem compras?").waitFor();
     await screenshot(page, "profile_establishment_phone");
-    await page.getByText("Mercearia Central — Boavista").click();
+    await page.getByText("Pastelaria Aurora — Coimbra").click();
     await waitForPath(page, "/");
 
     // The shell's own home tab has the avatar that opens the profile.
@@ -141,7 +141,7 @@ describe("the profile", () => {
 
     // The choice is always offered from the profile, and a forced sheet stays until a row is chosen.
     await page.getByText("Mudar de estabelecimento").click();
-    await page.getByText("Mercearia Central — Baixa").click();
+    await page.getByText("Café Central — Lisboa").click();
     await page.getByText("Em nome de quem compras?").waitFor({ state: "detached" });
     await page.getByText("Compras em nome de").waitFor();
     expect(appErrors(errors)).toEqual([]);

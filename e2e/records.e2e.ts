@@ -69,7 +69,7 @@ describe("records", () => {
       await card.getByRole("button", { name: "C12 · Braga" }).click();
       await card.getByRole("button", { name: "Morada e dados" }).waitFor();
       await card.getByText("Rua do Souto 12").waitFor();
-      await card.getByText("Saldo 245,50 €").waitFor();
+      await card.getByText("Saldo 2 094,96 €").waitFor();
       await screenshot(page, `records_${size}_card`);
 
       await card.getByRole("tab", { name: "Histórico" }).click();

@@ -13,7 +13,7 @@ import { dialogShown, newPhonePage, newTabletPage, screenshot, setUpDemoBrowser 
 const demo = setUpDemoBrowser();
 const CUSTOMER = "cliente@demo.pt";
 
-/** Signs the demo customer in (for "Mercearia Central — Baixa"), in the style whose bar draws badges. */
+/** Signs the demo customer in (for "Café Central — Lisboa"), in the style whose bar draws badges. */
 async function customer(newPage: typeof newPhonePage, before?: (page: Page) => Promise<void>) {
   // No cart of an earlier journey on the server's side.
   demo.server.state.bags.delete("ui");

@@ -504,7 +504,7 @@ export async function signInWithApp(
 /**
  * The demo customer buys for two establishments, and is asked on whose behalf until a choice is
  * kept. Called before the customer signs in, it watches for the account's reply; the step it
- * returns, called after, picks "Mercearia Central — Baixa" when that reply asks, and waits for the
+ * returns, called after, picks "Café Central — Lisboa" when that reply asks, and waits for the
  * question to close.
  */
 export function establishmentChoice(page: Page): () => Promise<void> {
@@ -515,7 +515,7 @@ export function establishmentChoice(page: Page): () => Promise<void> {
     const me = (await (await account).json()) as { mustChooseEntity?: unknown };
     if (me.mustChooseEntity !== true) return;
     const choose = page.getByRole("dialog", { name: "Em nome de quem compras?" });
-    await choose.getByText("Mercearia Central — Baixa").click();
+    await choose.getByText("Café Central — Lisboa").click();
     await choose.waitFor({ state: "detached" });
   };
 }

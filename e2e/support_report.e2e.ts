@@ -73,7 +73,7 @@ describe("the support time report", () => {
     const main = topPage(page);
     await main.getByText("POR CLIENTE", { exact: true }).waitFor();
     await main.getByText("Café Central", { exact: true }).first().waitFor();
-    expect(await main.getByText("Padaria Aurora").count()).toBe(0);
+    expect(await main.getByText("Pastelaria Aurora").count()).toBe(0);
     expect(await main.getByText(/Ana Sousa|Rui Pires/).count()).toBe(0);
     await screenshot(page, "support_report_phone_customer_own");
     expect(errors).toEqual([]);

@@ -267,7 +267,7 @@ describe("the agenda", () => {
       await screenshot(page, `agenda_${size}_month`);
 
       // 3. The visit needs its result.
-      await screen.getByText("Visita à Mercearia Central").click();
+      await screen.getByText("Visita ao Café Central").click();
       const details = topSheet(page);
       await details.getByText("Atribuir a outro utilizador").waitFor();
       await screenshot(page, `agenda_${size}_details`);
@@ -288,7 +288,7 @@ describe("the agenda", () => {
       const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
       await open(page, `/builtin/agenda?day=${toServerDate(yesterday)}&task=ag2`);
       const call = topSheet(page);
-      await call.getByText("Ligar ao Café Avenida").waitFor();
+      await call.getByText("Ligar à Mercearia Flor").waitFor();
       await call.getByText("Atrasado").waitFor();
       await call.getByRole("button", { name: "Atribuir a outro utilizador" }).click();
       const assign = page.locator('.nuvo-sheet[aria-label="Atribuir a outro utilizador"]');

@@ -18,12 +18,13 @@ export type DemoApp = ReturnType<typeof createApp>["app"];
 export function apiCall(app: DemoApp, method: string, path: string, body?: unknown, token?: string) {
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers["Content-Type"] = "application/json";
-  return app.request(`/VendraloAPI/${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  if (text !== undefined) {
+    // As a browser sends it: a body of known length is not held in the large bodies' queue.
+    headers["Content-Type"] = "application/json";
+    headers["Content-Length"] = String(Buffer.byteLength(text));
+  }
+  return app.request(`/VendraloAPI/${path}`, { method, headers, body: text });
 }
 
 /** A demo app that answers the page's fetch, with preferences in memory (restored by vi.restoreAllMocks). */

@@ -10,19 +10,24 @@ afterEach(() => vi.useRealTimers());
 function demo() {
   const { app } = createApp({ fixturesDir, testHooks: false });
   /** A request from `address`, as the node server hands it over. */
-  const call = (method: string, path: string, body?: unknown, token?: string, address = "10.0.0.7") =>
-    app.request(
+  const call = (method: string, path: string, body?: unknown, token?: string, address = "10.0.0.7") => {
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    return app.request(
       `/VendraloAPI/${path}`,
       {
         method,
         headers: {
-          ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+          // As a browser sends it: a body of known length is not held in the large bodies' queue.
+          ...(text === undefined
+            ? {}
+            : { "Content-Type": "application/json", "Content-Length": String(Buffer.byteLength(text)) }),
           ...(token ? { Authorization: `Bearer ${token}` } : {}),
         },
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: text,
       },
       { incoming: { socket: { remoteAddress: address } } },
     );
+  };
   const signIn = (userId: string, password: string, address?: string) =>
     call("POST", "api/v1/auth/login", { companyId: "DEMO", userId, password }, undefined, address);
   return { call, signIn };
@@ -45,8 +50,7 @@ describe("sign-in guessing", () => {
       code: "too_many_attempts",
       message: expect.stringMatching(/^Demasiadas tentativas erradas\. Tente de novo daqui a \d+ s\.$/),
     });
-    // Another address gets no more tries at the same account; other accounts are untouched.
-    expect((await signIn("ana", "1234", "10.0.0.8")).status).toBe(429);
+    // Other accounts are untouched.
     expect((await signIn("bruno", "2468")).status).toBe(200);
 
     later(31_000);
@@ -57,6 +61,43 @@ describe("sign-in guessing", () => {
     later(61_000);
     expect((await signIn("ana", "1234")).status).toBe(200);
     expect((await signIn("ana", "0000")).status).toBe(401);
+  });
+
+  it("checks at most the free tries of guesses sent together, the right one among them or not", async () => {
+    const { signIn } = demo();
+    const pins = Array.from({ length: 200 }, (_, i) => String(i).padStart(4, "0"));
+    pins[150] = "1234";
+    const answers = await Promise.all(pins.map((pin) => signIn("ana", pin)));
+    const statuses = answers.map((r) => r.status);
+    expect(statuses.filter((s) => s !== 429)).toEqual([401, 401, 401, 401, 401]);
+    expect(statuses[150]).toBe(429);
+    expect((await signIn("ana", "1234")).status).toBe(429);
+  });
+
+  it("checks a few of the passwords sent together for users across one address, then locks it", async () => {
+    const { signIn } = demo();
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => signIn(i % 2 ? "rui" : `ninguem${i}`, `Errada-${i}`)),
+    );
+    expect(answers.filter((r) => r.status === 401).length).toBeLessThanOrEqual(20);
+    expect((await signIn("rui", "Demo-2026")).status).toBe(429);
+  });
+
+  it("never locks the owner out from an address that has not failed, but slows the guessers", async () => {
+    const { signIn } = demo();
+    for (const pin of ["0000", "1111", "2222", "3333", "4444"])
+      expect((await signIn("ana", pin)).status).toBe(401);
+    expect((await signIn("ana", "1234")).status).toBe(429);
+    // Guesses from new addresses for the same account each wait their turn, one after another.
+    const started = Date.now();
+    const spread = await Promise.all(
+      ["10.1.0.1", "10.1.0.2", "10.1.0.3"].map((a) => signIn("ana", "5555", a)),
+    );
+    expect(spread.map((r) => r.status)).toEqual([401, 401, 401]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(3 * 250 - 20);
+    expect((await signIn("ana", "1234", "10.0.0.8")).status).toBe(200);
+    // The guesser's address stays locked.
+    expect((await signIn("ana", "1234")).status).toBe(429);
   });
 
   it("locks an address that guesses across many accounts, not the others", async () => {
@@ -71,6 +112,102 @@ describe("sign-in guessing", () => {
     for (let i = 0; i < 25; i++) expect((await signIn("ana", "1234")).status).toBe(200);
     expect((await signIn("ana", "0000")).status).toBe(401);
     expect((await signIn("ana", "1234")).status).toBe(200);
+  });
+});
+
+describe("secrets guessed all at once", () => {
+  const tokenOf = async (res: Response) =>
+    String(((await res.json()) as { accessToken: string }).accessToken);
+  /** Each way of guessing: sends `n` wrong guesses together and answers their statuses. */
+  const ways: [string, (n: number) => Promise<number[]>][] = [
+    [
+      "a customer's password",
+      async (n) => {
+        const { signIn } = demo();
+        const all = await Promise.all(
+          Array.from({ length: n }, (_, i) => signIn("cliente@demo.pt", `Errada-${i}`)),
+        );
+        return all.map((r) => r.status);
+      },
+    ],
+    [
+      "the current PIN of a change",
+      async (n) => {
+        const { call, signIn } = demo();
+        const token = await tokenOf(await signIn("ana", "1234"));
+        const change = (i: number) =>
+          call(
+            "POST",
+            "api/v1/auth/password",
+            { kind: "pin", current: `9${String(i).padStart(3, "0")}`, next: "4321" },
+            token,
+          );
+        return (await Promise.all(Array.from({ length: n }, (_, i) => change(i)))).map((r) => r.status);
+      },
+    ],
+    [
+      "the coordinator's answer",
+      async (n) => {
+        const { call, signIn } = demo();
+        const token = await tokenOf(await signIn("ana", "1234"));
+        const status = await call("GET", "api/v3/ui/nfc/status?entity=C001&scope=VISIT", undefined, token);
+        const digits = String(((await status.json()) as { challenge: string }).challenge);
+        const right = answerTo(digits, coordinatorCode());
+        const answer = (i: number) => {
+          const response = String(i).padStart(4, "0");
+          return call(
+            "POST",
+            "api/v3/ui/nfc/admin-key",
+            { entityId: "C001", challenge: digits, response: response === right ? "x" : response },
+            token,
+          );
+        };
+        return (await Promise.all(Array.from({ length: n }, (_, i) => answer(i)))).map((r) => r.status);
+      },
+    ],
+    [
+      "a reset code",
+      async (n) => {
+        const { call } = demo();
+        const who = { companyId: "DEMO", email: "cliente@demo.pt" };
+        await call("POST", "api/v3/customer/password/forgot", who);
+        const reset = (i: number) =>
+          call("POST", "api/v3/customer/password/reset", {
+            ...who,
+            code: String(i).padStart(6, "0"),
+            password: "Nova-2026!",
+          });
+        return (await Promise.all(Array.from({ length: n }, (_, i) => reset(i)))).map((r) => r.status);
+      },
+    ],
+  ];
+
+  it.each(ways)("%s: only the free tries are checked", async (_, guessTogether) => {
+    const statuses = await guessTogether(40);
+    expect(statuses.filter((s) => s !== 429).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThanOrEqual(35);
+  });
+});
+
+describe("registering", () => {
+  it("is limited like a sign-in: an address that registers too often waits, others do not", async () => {
+    const { call } = demo();
+    const register = (email: string, address?: string) =>
+      call(
+        "POST",
+        "api/v3/customer/register",
+        { companyId: "DEMO", email, password: "Rita-2026!", name: "Rita" },
+        undefined,
+        address,
+      );
+    const statuses: number[] = [];
+    for (let i = 0; i < 25; i++)
+      statuses.push((await register(i === 1 ? "cliente@demo.pt" : `rita${i}@loja.pt`)).status);
+    expect(statuses.slice(0, 2)).toEqual([200, 409]);
+    expect(statuses.slice(-3)).toEqual([429, 429, 429]);
+    const refused = await register("nova@loja.pt");
+    expect(await refused.json()).toMatchObject({ reason: "too_many_attempts" });
+    expect((await register("nova@loja.pt", "10.0.0.99")).status).toBe(200);
   });
 });
 

@@ -1,11 +1,21 @@
 /**
- * Limits on guessing secrets (PINs, passwords, the coordinator's answers, e-mailed codes): each
- * wrong try counts against the account and against the address it came from. A few are free;
- * after them each wrong try locks its keys for twice as long as the last (30 s up to 15 min),
- * and a locked key is refused without its secret being looked at. Only failures count, so
- * people who sign in right, however often, are never held back; a right answer clears the
- * account's count (not the address's). Counts are forgotten after an hour without failures.
- * Nothing that issues a new challenge or code touches them.
+ * Limits on guessing secrets (PINs, passwords, the coordinator's answers, e-mailed codes).
+ *
+ * A try is counted the moment it arrives, before anything is awaited: it is held "in flight"
+ * until its answer is known, so tries sent together cannot all pass the check. Wrong tries count
+ * against three keys:
+ * - the account from one address: a few are free, then each wrong try locks that pair for twice
+ *   as long as the last (30 s up to 15 min); while in flight, tries and failures together may not
+ *   pass the free count (after a lock, one try at a time);
+ * - the address across accounts: the same, with more free tries, so one address cannot sweep
+ *   many accounts;
+ * - the account from every address: never refused, so a guesser cannot lock the owner out;
+ *   past its free failures each check of that account waits its turn, one start per growing
+ *   delay (250 ms up to 8 s), which slows guessers spread over many addresses.
+ * A locked key is refused without its secret being looked at. Only failures count, so people who
+ * sign in right, however often, are never held back; a right answer clears the account's counts
+ * (not the address's). Counts are forgotten after an hour without failures. Nothing that issues a
+ * new challenge or code touches them.
  */
 import type { Context } from "hono";
 import type { DemoState } from "../state";
@@ -14,31 +24,61 @@ interface Tally {
   failures: number;
   lockedUntil: number;
   lastAt: number;
+  inFlight: number;
 }
 
-/** How many failures a kind of key allows before it locks. */
-const FREE = { account: 5, address: 20 };
+/** How many failures a kind of key allows before it locks (or, for the account, slows). */
+const FREE = { pair: 5, address: 20, account: 5 };
 const FIRST_LOCK_MS = 30_000;
 const LONGEST_LOCK_MS = 15 * 60_000;
+const FIRST_SLOW_MS = 250;
+const LONGEST_SLOW_MS = 8_000;
 const FORGET_MS = 60 * 60_000;
+/** The wait told to a try refused because others of the same key are still being checked. */
+const IN_FLIGHT_WAIT_MS = 1_000;
 
-/** The keys of one guess: the account (or e-mail) it is about and the address it comes from. */
+/** The keys of one guess: the account (or e-mail) it is about, the address it comes from, and both. */
 export interface GuessKeys {
   account: string;
   address: string;
+  pair: string;
 }
 
-function _tallies(state: DemoState): Map<string, Tally> {
-  return state.bag("attempts", () => new Map<string, Tally>());
+/** A try that was let through and counted: it ends once, as a failure, a success, or no guess at all. */
+export interface Guess {
+  failed(): void;
+  succeeded(): void;
+  /** The try turned out not to be a guess (an unknown challenge): it leaves the counts as they were. */
+  dropped(): void;
+}
+
+interface Bag {
+  tallies: Map<string, Tally>;
+  /** Per slowed account: when its next check may start. */
+  turns: Map<string, number>;
+}
+
+function _bag(state: DemoState): Bag {
+  return state.bag("attempts", () => ({
+    tallies: new Map<string, Tally>(),
+    turns: new Map<string, number>(),
+  }));
 }
 
 function _live(state: DemoState, key: string, now: number): Tally | null {
-  const t = _tallies(state).get(key);
+  const tallies = _bag(state).tallies;
+  const t = tallies.get(key);
   if (!t) return null;
-  if (now - t.lastAt > FORGET_MS && now >= t.lockedUntil) {
-    _tallies(state).delete(key);
+  if (t.inFlight === 0 && now - t.lastAt > FORGET_MS && now >= t.lockedUntil) {
+    tallies.delete(key);
     return null;
   }
+  return t;
+}
+
+function _tally(state: DemoState, key: string, now: number): Tally {
+  const t = _live(state, key, now) ?? { failures: 0, lockedUntil: 0, lastAt: now, inFlight: 0 };
+  _bag(state).tallies.set(key, t);
   return t;
 }
 
@@ -50,38 +90,87 @@ export function clientAddress(c: Context): string {
 
 /** The keys of a guess of `kind` ("signin", "nfc", ...) about `account`, from the request's address. */
 export function guessKeys(c: Context, kind: string, account: string): GuessKeys {
-  return { account: `${kind}|${account}`, address: `${kind}|@${clientAddress(c)}` };
+  const address = clientAddress(c);
+  return {
+    account: `${kind}|${account}`,
+    address: `${kind}|@${address}`,
+    pair: `${kind}|${account}|@${address}`,
+  };
 }
 
-/** How long (ms) the keys stay locked; 0 when a guess may be checked now. */
-export function lockedFor(state: DemoState, keys: GuessKeys, now = Date.now()): number {
-  let wait = 0;
-  for (const key of [keys.account, keys.address]) {
-    const t = _live(state, key, now);
-    if (t) wait = Math.max(wait, t.lockedUntil - now);
-  }
-  return wait;
+/** How long (ms) a locking key refuses a new try; 0 when it may be checked now. */
+function _refusedFor(t: Tally | null, free: number, now: number): number {
+  if (!t) return 0;
+  if (t.lockedUntil > now) return t.lockedUntil - now;
+  const allowed = t.failures < free ? free - t.failures : 1;
+  return t.inFlight >= allowed ? IN_FLIGHT_WAIT_MS : 0;
 }
 
-/** Counts a wrong guess against both keys, locking those past their free failures. */
-export function guessFailed(state: DemoState, keys: GuessKeys, now = Date.now()): void {
-  const count = (key: string, free: number) => {
-    const t = _live(state, key, now) ?? { failures: 0, lockedUntil: 0, lastAt: now };
+function _sleep(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
+}
+
+/**
+ * Counts a try at once and, unless its pair or address refuses it, lets it through once the
+ * account's turn comes. Answers the wait (ms) of a refused try, or the try to end.
+ */
+export function beginGuess(state: DemoState, keys: GuessKeys, now = Date.now()): number | Promise<Guess> {
+  const wait = Math.max(
+    _refusedFor(_live(state, keys.pair, now), FREE.pair, now),
+    _refusedFor(_live(state, keys.address, now), FREE.address, now),
+  );
+  if (wait > 0) return wait;
+  const held = [keys.pair, keys.address, keys.account].map((key) => _tally(state, key, now));
+  const account = held[2] as Tally;
+  const slowed = account.failures + account.inFlight >= FREE.account;
+  for (const t of held) t.inFlight += 1;
+  let ended = false;
+  const end = (how: "failed" | "succeeded" | "dropped") => {
+    if (ended) return;
+    ended = true;
+    for (const t of held) t.inFlight -= 1;
+    if (how === "failed") _failed(state, keys);
+    else if (how === "succeeded") _succeeded(state, keys);
+  };
+  const guess: Guess = {
+    failed: () => end("failed"),
+    succeeded: () => end("succeeded"),
+    dropped: () => end("dropped"),
+  };
+  if (!slowed) return Promise.resolve(guess);
+  // One start per delay for this account, whoever asks; the delay grows with its failures.
+  const turns = _bag(state).turns;
+  const over = Math.max(0, account.failures - FREE.account);
+  const delay = Math.min(FIRST_SLOW_MS * 2 ** over, LONGEST_SLOW_MS);
+  const start = Math.max(now, turns.get(keys.account) ?? 0);
+  turns.set(keys.account, start + delay);
+  return _sleep(start + delay - now).then(() => guess);
+}
+
+function _failed(state: DemoState, keys: GuessKeys, now = Date.now()): void {
+  const count = (key: string, free: number | null) => {
+    const t = _tally(state, key, now);
     t.failures += 1;
     t.lastAt = now;
-    if (t.failures >= free) {
-      const lock = Math.min(FIRST_LOCK_MS * 2 ** (t.failures - free), LONGEST_LOCK_MS);
-      t.lockedUntil = now + lock;
+    if (free !== null && t.failures >= free) {
+      t.lockedUntil = now + Math.min(FIRST_LOCK_MS * 2 ** (t.failures - free), LONGEST_LOCK_MS);
     }
-    _tallies(state).set(key, t);
   };
-  count(keys.account, FREE.account);
+  count(keys.pair, FREE.pair);
   count(keys.address, FREE.address);
+  count(keys.account, null);
 }
 
 /** A right guess: the account starts afresh; the address keeps its count. */
-export function guessSucceeded(state: DemoState, keys: GuessKeys): void {
-  _tallies(state).delete(keys.account);
+function _succeeded(state: DemoState, keys: GuessKeys): void {
+  const { tallies, turns } = _bag(state);
+  for (const key of [keys.pair, keys.account]) {
+    const t = tallies.get(key);
+    if (!t) continue;
+    if (t.inFlight === 0) tallies.delete(key);
+    else Object.assign(t, { failures: 0, lockedUntil: 0 });
+  }
+  turns.delete(keys.account);
 }
 
 /** "1 min", "3 min" or "20 s": how long until the next try. */

@@ -69,7 +69,7 @@ describe("login", () => {
     ["RUI", "demo-2026", undefined, 401, "invalid_credentials"],
     ["bruno", "2468", "pin", 200, null],
     ["bruno", "2468", undefined, 200, null],
-    ["bruno", "2468", "password", 401, "no_password"],
+    ["bruno", "2468", "password", 401, "invalid_credentials"],
     ["cliente@demo.pt", "Cliente-2026", undefined, 200, null],
     ["ana", "", undefined, 400, "bad_request"],
   ])("%s with %s (credential %s) answers %i %s", async (user, secret, credential, status, code) => {
@@ -79,6 +79,25 @@ describe("login", () => {
       expect(body.code).toBe(code);
       expect(typeof body.message).toBe("string");
       expect(body.accessToken).toBeUndefined();
+    }
+  });
+
+  it("answers every failed sign-in alike, whoever the user and however they sign in", async () => {
+    const { login } = make();
+    const answers = await Promise.all(
+      [
+        ["ana", "1235"],
+        ["nobody", "1234"],
+        ["rui", "Errada-2026"],
+        ["bruno", "0000", "pin"],
+        ["bruno", "2468", "password"],
+        ["cliente@demo.pt", "Errada-2026"],
+        ["ninguem@demo.pt", "Errada-2026"],
+      ].map(([user = "", secret = "", credential]) => login(user, secret, credential)),
+    );
+    for (const { res, body } of answers) {
+      expect(res.status).toBe(401);
+      expect(body).toEqual({ code: "invalid_credentials", message: "Utilizador ou palavra-passe errados." });
     }
   });
 

@@ -13,7 +13,7 @@ import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:c
 import type { Context, Hono } from "hono";
 import { asInt, asMap, asMapList, asText, asTextOrNull, type Json } from "../../src/core/json";
 import type { DemoState } from "../state";
-import { guessFailed, guessKeys, guessSucceeded, lockedFor, tooManyGuesses } from "./attempts";
+import { beginGuess, guessKeys, tooManyGuesses } from "./attempts";
 
 export type LoginMode = "PIN" | "PASSWORD" | "PIN_PASSWORD";
 
@@ -381,33 +381,26 @@ export function register(api: Hono, state: DemoState): void {
       return _err(c, 400, "bad_request", "Indique a empresa, o utilizador e a palavra-passe.");
     }
     // Unknown users count too, so the limits do not tell who exists.
-    const keys = guessKeys(c, "signin", _key(companyId, userId));
-    const wait = lockedFor(state, keys);
-    if (wait > 0) return tooManyGuesses(c, wait, (message) => ({ code: "too_many_attempts", message }));
+    const begun = beginGuess(state, guessKeys(c, "signin", _key(companyId, userId)));
+    if (typeof begun === "number")
+      return tooManyGuesses(c, begun, (message) => ({ code: "too_many_attempts", message }));
+    const guess = await begun;
     const a = bag().accounts.get(_key(companyId, userId));
-    if (!a) {
-      // Same work as for a known user, so the answer's time tells nothing.
-      await _matches(password, _dummy, null);
-      guessFailed(state, keys);
+    const usePassword =
+      a !== undefined &&
+      (a.user.loginMode === "PASSWORD" ||
+        (a.user.loginMode === "PIN_PASSWORD" && asText(b.credential).toLowerCase() === "password"));
+    // Same work and the same answer whoever the user, so neither tells who exists.
+    const ok = await _matches(
+      password,
+      a?.salt ?? _dummy,
+      usePassword ? (a?.passwordHash ?? null) : (a?.pinHash ?? null),
+    );
+    if (!a || !ok) {
+      guess.failed();
       return _err(c, 401, "invalid_credentials", _wrongLogin);
     }
-    const usePassword =
-      a.user.loginMode === "PASSWORD" ||
-      (a.user.loginMode === "PIN_PASSWORD" && asText(b.credential).toLowerCase() === "password");
-    const ok = await _matches(password, a.salt, usePassword ? a.passwordHash : a.pinHash);
-    if (!ok) {
-      guessFailed(state, keys);
-      if (usePassword && a.passwordHash === null) {
-        return _err(c, 401, "no_password", "Ainda não tem password: entre com o PIN.");
-      }
-      return _err(
-        c,
-        401,
-        "invalid_credentials",
-        usePassword || a.user.loginMode === "PASSWORD" ? _wrongLogin : "Utilizador ou PIN errados.",
-      );
-    }
-    guessSucceeded(state, keys);
+    guess.succeeded();
     return _signedIn(c, bag(), a, asTextOrNull(b.deviceId));
   });
 
@@ -501,11 +494,12 @@ export function register(api: Hono, state: DemoState): void {
     const currentIsPin = kind === "pin" ? a.user.loginMode !== "PIN_PASSWORD" : a.passwordHash === null;
     const rule = kind === "pin" ? _checkPin(a, next) : _checkPassword(a, next);
     // The current PIN or password is the sign-in's secret: its wrong tries count with the sign-in's.
-    const keys = guessKeys(c, "signin", s.access.key);
-    const wait = lockedFor(state, keys);
-    if (wait > 0) return tooManyGuesses(c, wait, (message) => ({ code: "too_many_attempts", message }));
+    const begun = beginGuess(state, guessKeys(c, "signin", s.access.key));
+    if (typeof begun === "number")
+      return tooManyGuesses(c, begun, (message) => ({ code: "too_many_attempts", message }));
+    const guess = await begun;
     if (!(await _matches(current, a.salt, currentIsPin ? a.pinHash : a.passwordHash))) {
-      guessFailed(state, keys);
+      guess.failed();
       return _err(
         c,
         400,
@@ -513,6 +507,7 @@ export function register(api: Hono, state: DemoState): void {
         currentIsPin ? "O PIN actual não está certo." : "A password actual não está certa.",
       );
     }
+    guess.succeeded();
     if (rule) return _err(c, 400, kind === "pin" ? "invalid_pin" : "invalid_password", rule);
     const hashed = _hash(next, a.salt);
     await hashed;

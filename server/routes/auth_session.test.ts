@@ -29,7 +29,11 @@ it("the app's session and the demo server agree from sign-in to sign-out", async
 
   expect(await s.authOptions(BASE, "DEMO", "bruno")).toMatchObject({ loginMode: "PIN_PASSWORD" });
   const wrong = await s.login(BASE, "DEMO", "bruno", "0000", "pin", {}, "app|x", "test");
-  expect(wrong).toEqual({ code: "invalid_credentials", message: "Utilizador ou PIN errados.", ok: false });
+  expect(wrong).toEqual({
+    code: "invalid_credentials",
+    message: "Utilizador ou palavra-passe errados.",
+    ok: false,
+  });
   expect(await s.login(BASE, "DEMO", "bruno", "2468", "pin", {}, "app|x", "test")).toEqual({
     code: null,
     message: "",

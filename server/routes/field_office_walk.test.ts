@@ -118,7 +118,7 @@ describe("the field-work endpoints against the demo server", () => {
     // NFC presence.
     expect((await ui.nfcCheckin("04:a1:b2:c3")).machine).toEqual({
       entityId: "C001",
-      name: "Máquina de café — Mercearia Central",
+      name: "Máquina de café — Café Central",
     });
     expect(await failure(ui.nfcCheckin("FF:FF"))).toMatchObject({ status: 422, code: "unknown_tag" });
     expect(await failure(ui.nfcAssociate("C009", "04:99:99"))).toMatchObject({

@@ -33,7 +33,7 @@ describe("support assignments", () => {
     expect(kind(team, "SUGGESTION")).toMatchObject({ defaultUserId: null, effectiveUserId: "ana" });
     expect(asMapList(team.skills).map((s) => s.skill)).toEqual(["pos", "erp", "api", "config"]);
     expect(asMapList(team.customers)).toEqual([
-      { kind: "CONFIG", customer: "Mercearia do Bairro", entityId: "C002", userId: "rui" },
+      { kind: "CONFIG", customer: "Mercearia Flor", entityId: "C002", userId: "rui" },
     ]);
 
     const automatic = (await call("POST", "assignments", { kind: "BUG", userId: "" })).body;

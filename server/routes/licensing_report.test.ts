@@ -90,7 +90,7 @@ describe("support time report", () => {
     for (let i = 0; i < 520; i++)
       bag().history.push({
         entityId: "C003",
-        customer: "Padaria Aurora",
+        customer: "Pastelaria Aurora",
         date: day(today),
         billedMinutes: 1,
       });

@@ -203,7 +203,7 @@ describe("development requests on the demo server", () => {
       origin: "SUPPORT",
     });
     const fromTicket = await ana.createRequest({ kind: "FEATURE", title: "Leitor", ticketNumber: "24-0102" });
-    expect(req(fromTicket)).toMatchObject({ customer: "Mercearia do Bairro", origin: "TICKET", tickets: 1 });
+    expect(req(fromTicket)).toMatchObject({ customer: "Mercearia Flor", origin: "TICKET", tickets: 1 });
     const lev = await ana.createRequest({
       kind: "ASSESSMENT",
       title: "Lev",

@@ -68,7 +68,7 @@ describe("NFC presence on the demo server", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     const ui = await connect("ana", "1234");
     expect(await ui.nfcCheckin("04:D4:E5:F6")).toMatchObject({
-      message: "Presença registada: Expositor — Café Avenida.",
+      message: "Presença registada: Expositor — Mercearia Flor.",
       machine: { entityId: "C002" },
     });
     expect(await visit(ui, "C002")).toMatchObject({ ok: true });

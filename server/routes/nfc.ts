@@ -15,7 +15,7 @@ import { randomInt } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { asList, asMapList, asMapOr, asText, type Json } from "../../src/core/json";
 import type { DemoState } from "../state";
-import { guessFailed, guessKeys, guessSucceeded, lockedFor, tooManyGuesses } from "./attempts";
+import { beginGuess, guessKeys, tooManyGuesses } from "./attempts";
 import { codeError, jsonBody, type SignedHandler, signedIn } from "./common";
 import { manifestFor } from "./ui";
 
@@ -181,10 +181,11 @@ export function register(api: Hono, state: DemoState): void {
   api.post(
     "/api/v3/ui/nfc/admin-key",
     signed(async (c, who) => {
-      const keys = guessKeys(c, "nfc", `${who.companyId}|${who.userId}`);
-      const wait = lockedFor(state, keys);
-      if (wait > 0)
-        return tooManyGuesses(c, wait, (message) => ({ code: "too_many_attempts", message }), "tu");
+      // Counted as it arrives: the body is read after, so answers sent together cannot all pass.
+      const begun = beginGuess(state, guessKeys(c, "nfc", `${who.companyId}|${who.userId}`));
+      if (typeof begun === "number")
+        return tooManyGuesses(c, begun, (message) => ({ code: "too_many_attempts", message }), "tu");
+      const guess = await begun;
       const b = await jsonBody(c);
       const entityId = asText(b.entityId);
       const digits = asText(b.challenge);
@@ -193,14 +194,17 @@ export function register(api: Hono, state: DemoState): void {
         (ch) =>
           ch.userId === who.userId && ch.entityId === entityId && ch.digits === digits && ch.expiresAt > now,
       );
-      if (!held) return _refuse(c, "invalid_challenge", "Desafio inválido ou expirado.");
+      if (!held) {
+        guess.dropped();
+        return _refuse(c, "invalid_challenge", "Desafio inválido ou expirado.");
+      }
       if (asText(b.response) !== answerTo(held.digits, coordinatorCode())) {
-        guessFailed(state, keys);
+        guess.failed();
         held.wrong += 1;
         if (held.wrong >= WRONG_ANSWERS) bag().challenges = bag().challenges.filter((ch) => ch !== held);
         return _refuse(c, "wrong_key", "Contra-chave errada.");
       }
-      guessSucceeded(state, keys);
+      guess.succeeded();
       bag().challenges = bag().challenges.filter((ch) => ch !== held);
       bag().presences.push({ entityId, scope: held.scope, userId: who.userId, at: now, how: "coordinator" });
       return c.json({ message: "Presença autorizada pelo coordenador." });

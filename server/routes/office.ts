@@ -9,7 +9,7 @@ import { asInt, asList, asMap, asMapList, asMapOr, asNum, asText, type Json } fr
 import { sharedItem } from "../../src/core/message_items";
 import { firmWall, nowText, wallText } from "../clock";
 import type { DemoState } from "../state";
-import { guessFailed, guessKeys, guessSucceeded, lockedFor, tooManyGuesses } from "./attempts";
+import { beginGuess, guessKeys, tooManyGuesses } from "./attempts";
 import {
   type AuthUser,
   addDemoUser,
@@ -878,11 +878,19 @@ export function register(api: Hono, state: DemoState): void {
           return c.json({ message: "Password definida." });
         }
         // The password belongs to the sign-in: the sign-in module checks the current one and keeps the new one.
-        const res = await api.request("/api/v1/auth/password", {
-          method: "POST",
-          headers: { Authorization: c.req.header("Authorization") ?? "", "Content-Type": "application/json" },
-          body: JSON.stringify({ kind: "password", current: asText(b.current), next: asText(b.next) }),
-        });
+        // Handed the request's own connection, so its tries count against the caller's address.
+        const res = await api.request(
+          "/api/v1/auth/password",
+          {
+            method: "POST",
+            headers: {
+              Authorization: c.req.header("Authorization") ?? "",
+              "Content-Type": "application/json",
+            },
+            body: JSON.stringify({ kind: "password", current: asText(b.current), next: asText(b.next) }),
+          },
+          c.env,
+        );
         const reply = asMapOr(await res.json().catch(() => ({})));
         if (res.status === 400)
           return _refuse(c, asText(reply.message, "Pedido recusado."), asText(reply.code));
@@ -914,6 +922,12 @@ export function register(api: Hono, state: DemoState): void {
       return _refuse(c, "A password tem de ter pelo menos 8 caracteres.", "password");
     }
     if (name === "") return _refuse(c, "Indique o nome.", "name");
+    // Its answer tells whether an e-mail has an account, so every registration counts as a wrong
+    // guess would: an address (or an e-mail) that registers too often waits as a sign-in does.
+    const begun = beginGuess(state, guessKeys(c, "register", _accountKey(companyId, email)));
+    if (typeof begun === "number")
+      return tooManyGuesses(c, begun, (message) => ({ message, reason: "too_many_attempts" }));
+    (await begun).failed();
     if (hasAccount(companyId, email))
       return c.json({ message: "Este email já tem conta. Entre ou recupere a password." }, 409);
     // The account is made once the e-mail is confirmed; until then only the password's hash is held.
@@ -932,15 +946,17 @@ export function register(api: Hono, state: DemoState): void {
     const b = await _body(c);
     const key = _accountKey(asText(b.companyId), asText(b.email));
     // Counted by e-mail, so registering again never gives more tries.
-    const keys = guessKeys(c, "confirm", key);
-    const wait = lockedFor(state, keys);
-    if (wait > 0) return tooManyGuesses(c, wait, (message) => ({ message, reason: "too_many_attempts" }));
+    const begun = beginGuess(state, guessKeys(c, "confirm", key));
+    if (typeof begun === "number")
+      return tooManyGuesses(c, begun, (message) => ({ message, reason: "too_many_attempts" }));
+    const guess = await begun;
     const pending = bag().signups.get(key);
     if (!pending || pending.confirmed) {
+      guess.dropped();
       return _refuse(c, "Não há nenhum registo à espera de confirmação para este email.", "not_pending");
     }
     if (asText(b.code).trim() !== _confirmationCode(state)) {
-      guessFailed(state, keys);
+      guess.failed();
       pending.attempts += 1;
       if (pending.attempts >= MAX_CODE_ATTEMPTS) {
         bag().signups.delete(key);
@@ -948,7 +964,7 @@ export function register(api: Hono, state: DemoState): void {
       }
       return _refuse(c, "O código não está certo.", "wrong_code");
     }
-    guessSucceeded(state, keys);
+    guess.succeeded();
     pending.confirmed = true;
     await addDemoUser(state, {
       companyId: pending.companyId,
@@ -975,24 +991,26 @@ export function register(api: Hono, state: DemoState): void {
   api.post(`${C}/password/reset`, async (c) => {
     const b = await _body(c);
     const key = _accountKey(asText(b.companyId), asText(b.email));
-    const keys = guessKeys(c, "reset", key);
-    const wait = lockedFor(state, keys);
-    if (wait > 0) return tooManyGuesses(c, wait, (message) => ({ message, reason: "too_many_attempts" }));
+    const begun = beginGuess(state, guessKeys(c, "reset", key));
+    if (typeof begun === "number")
+      return tooManyGuesses(c, begun, (message) => ({ message, reason: "too_many_attempts" }));
+    const guess = await begun;
     const reset = bag().resets.get(key);
     if (!reset) {
       // Unknown e-mails count too, so the limits do not tell who has an account.
-      guessFailed(state, keys);
+      guess.failed();
       return _refuse(c, "O código não está certo ou já expirou.", "wrong_code");
     }
     if (asText(b.code).trim() !== _confirmationCode(state)) {
-      guessFailed(state, keys);
+      guess.failed();
       reset.attempts += 1;
       if (reset.attempts >= MAX_CODE_ATTEMPTS) bag().resets.delete(key);
       return _refuse(c, "O código não está certo ou já expirou.", "wrong_code");
     }
+    // The code was right: the try ends before the new password is hashed.
+    guess.succeeded();
     const refused = await setDemoPassword(state, asText(b.companyId), asText(b.email), asText(b.password));
     if (refused) return _refuse(c, refused, "password");
-    guessSucceeded(state, keys);
     bag().resets.delete(key);
     return c.json({ message: "Password alterada. Já pode entrar." });
   });

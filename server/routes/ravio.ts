@@ -373,7 +373,11 @@ export function register(api: Hono, state: DemoState): void {
   api.get("/ravio/api/customers/:id", (c) => {
     const who = requireUser(c, state);
     if (who instanceof Response) return who;
-    const row = asMapList(_fixture(state, "customers").items).find((r) => asText(r.id) === c.req.param("id"));
+    // Besides customers, the entities documents are made for (the van of the global guide).
+    const file = _fixture(state, "customers");
+    const row = [...asMapList(file.items), ...asMapList(file.entities)].find(
+      (r) => asText(r.id) === c.req.param("id"),
+    );
     return row ? c.json(row) : _notFound(c, "Cliente desconhecido.");
   });
 

@@ -363,6 +363,26 @@ describe("what each caller sees through the routes it reaches", () => {
     ["cliente@demo.pt", "POST", "api/v3/ui/data", { screen: "CUSTOMER_HOME", block: "points" }, 200],
     ["cliente@demo.pt", "POST", "api/v3/ui/data", { screen: "HOME", block: "bell" }, 200],
     ["cliente@demo.pt", "POST", "api/v3/ui/data", { screen: "HOME", block: "b_hoje" }, 403],
+    // "Conta": every customer reads the card of its own establishments, never another's.
+    ["cliente@demo.pt", "GET", "api/v3/ui/screens/CUSTOMER_CARD", undefined, 200],
+    ...(
+      [
+        ["cliente@demo.pt", "C001", 200],
+        ["cliente@demo.pt", "C003", 200],
+        ["cliente@demo.pt", "C002", 403],
+        ["flor@demo.pt", "C002", 200],
+        ["flor@demo.pt", "C12", 403],
+        ["solo@exemplo.pt", "C001", 403],
+        ["solo@exemplo.pt", "", 200],
+        ["ana", "C002", 200],
+      ] as const
+    ).map(([role, id, status]): [Role, string, string, unknown, number] => [
+      role,
+      "POST",
+      "api/v3/ui/data",
+      { screen: "CUSTOMER_CARD", params: { id, mode: "info" } },
+      status,
+    ]),
     // A document is read by its own customers and the staff only.
     ["ana", "GET", "api/v3/ui/documents/FT?id=FT%202025%2F99", undefined, 200],
     ["flor@demo.pt", "GET", "api/v3/ui/documents/FT?id=FT%202025%2F99", undefined, 200],

@@ -91,6 +91,11 @@ const CUSTOMER_DATA: Record<string, string[] | null> = {
   CUSTOMER_ORDERS: null,
   // The top bar's bell counts the user's notices on the home screen.
   HOME: ["bell"],
+  // "Conta": the card of the customer's own establishment (ui.ts keeps it to its own).
+  CUSTOMER_CARD: null,
+  CUSTOMER_HISTORY: null,
+  // The bell's list: a customer's own notices (ui.ts).
+  NOTIFICATIONS: null,
 };
 
 /** Whether a customer may open that screen beside those its manifest holds: one whose data it may read. */

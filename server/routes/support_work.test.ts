@@ -134,7 +134,7 @@ describe("demo interventions", () => {
       message: "Indique o nome ou o e-mail.",
     });
     const record = await staff.saveContact("C002", { name: null, email: "carla@bairro.pt", type: null });
-    expect(record).toMatchObject({ name: "Mercearia do Bairro", contacts: [{ email: "carla@bairro.pt" }] });
+    expect(record).toMatchObject({ name: "Mercearia Flor", contacts: [{ email: "carla@bairro.pt" }] });
     const created = await staff.createTicket({
       entityId: "C002",
       subject: "Balança",

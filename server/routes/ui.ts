@@ -35,6 +35,7 @@ import { codeError, fold, jsonBody, matches, param } from "./common";
 import { presenceDemand } from "./nfc";
 import { chosenCustomerEntity } from "./office";
 import { customerMayOpen, customerMayRead, isCustomer, NO_ACCESS, ownsEntity, roleRefusal } from "./roles";
+import { customerCard } from "./ui_customers";
 import { savedDocumentView, seededDocument } from "./ui_documents";
 import { filterOptions, listPage, variantCounts } from "./ui_lists";
 
@@ -308,6 +309,9 @@ function _pageOf(rows: Json[], request: Json): Json {
 function _dataFor(state: DemoState, request: Json, who: Who | null = null): Json | null {
   const screen = asText(request.screen);
   const block = asText(request.block);
+  if (screen === "CUSTOMER_CARD")
+    return _recordAnswer(customerCard(state, asText(asMapOr(request.params).id)));
+  if (screen === "NOTIFICATIONS") return listPage({}, _notices(state, who), request);
   const file = _fixture(state, "data", screen) ?? (block !== "" ? _fixture(state, "data", block) : null);
   if (!file) return null;
   if (screen === "CUSTOMER_ORDERS" && who !== null) {
@@ -316,6 +320,11 @@ function _dataFor(state: DemoState, request: Json, who: Who | null = null): Json
   }
   const blocks = asMap(file.blocks);
   const forBlock = block !== "" && blocks ? asMap(blocks[block]) : null;
+  if (forBlock?.count === "notices.unread") {
+    // The bell and the "Avisos" item count the very list they open.
+    const unread = _notices(state, who).filter((n) => asText(n.Lida) !== "1").length;
+    return _pageOf([{ value: unread }], request);
+  }
   if (forBlock) {
     const rows = asMapList(forBlock.rows);
     // Rows that carry their own "when" may be dropped on the device: such a block sends them all.
@@ -325,10 +334,7 @@ function _dataFor(state: DemoState, request: Json, who: Who | null = null): Json
   const byId = asMap(file.byId);
   if (byId) {
     const rid = asText(asMapOr(request.params).id);
-    const rec = asMap(byId[rid]);
-    // A record that does not exist is an empty answer, as the ERP gives it, not a failure.
-    if (!rec) return { rows: [], record: null, message: null, page: { hasMore: false, total: 0 }, total: 0 };
-    return { rows: [rec], record: rec, message: null, page: { hasMore: false, total: 1 }, total: 1 };
+    return _recordAnswer(asMap(byId[rid]));
   }
   if (Array.isArray(file.rows)) {
     const rows = asMapList(file.rows);
@@ -337,6 +343,18 @@ function _dataFor(state: DemoState, request: Json, who: Who | null = null): Json
     return listPage(file, rows, request);
   }
   return null;
+}
+
+/** The notices of the user's "Avisos": the staff's, or the customers' own. */
+function _notices(state: DemoState, who: Who | null): Json[] {
+  const file = asMapOr(_fixture(state, "data", "NOTIFICATIONS"));
+  return asMapList(who !== null && isCustomer(state, who) ? file.customerRows : file.rows);
+}
+
+/** One record's answer; a record that does not exist is an empty answer, as the ERP gives it, not a failure. */
+function _recordAnswer(rec: Json | null): Json {
+  if (!rec) return { rows: [], record: null, message: null, page: { hasMore: false, total: 0 }, total: 0 };
+  return { rows: [rec], record: rec, message: null, page: { hasMore: false, total: 1 }, total: 1 };
 }
 
 function _customerOrders(state: DemoState, who: Who): Json[] {
@@ -376,10 +394,20 @@ function _findBlock(blocks: unknown, id: string): Json | null {
   return null;
 }
 
+/** Whether a customer is refused that data: another screen's, or another customer's card. */
+function _customerRefused(state: DemoState, who: Who, request: Json): boolean {
+  if (!isCustomer(state, who)) return false;
+  const screen = asText(request.screen);
+  if (!customerMayRead(screen, asText(request.block))) return true;
+  // Its own establishment's card is its account; one with none asks for no card ("" reads as none).
+  const id = asText(asMapOr(request.params).id);
+  return screen === "CUSTOMER_CARD" && id !== "" && !ownsEntity(state, who, id);
+}
+
 /** The result of one block of a batch: a computed query, a scripted failure, or the fixture's rows. */
 function _batchResult(state: DemoState, who: Who, screenDef: Json | null, request: Json): Json {
   const id = asText(request.id) || asText(request.block);
-  if (isCustomer(state, who) && !customerMayRead(asText(request.screen), asText(request.block))) {
+  if (_customerRefused(state, who, request)) {
     return { id, status: 403, data: null, error: { message: NO_ACCESS } };
   }
   const query = asText(asMap(_findBlock(screenDef?.blocks, asText(request.block))?.source)?.query);
@@ -415,8 +443,11 @@ function _article(state: DemoState, articleId: string): Json | null {
   return _articles(state).find((a) => asText(a.articleId) === articleId) ?? null;
 }
 
-/** The document types with a catalog; the others search the assistant's articles. */
-const _catalogTypes = new Set(["ENC", "GTG", "ENA", "ECF"]);
+/**
+ * The document types with a catalog; the others search the assistant's articles. The transport
+ * guides the picking hands its loads to (GT, GTR) carry articles as the global guide does.
+ */
+const _catalogTypes = new Set(["ENC", "GTG", "GT", "GTR", "ENA", "ECF"]);
 
 /** A customer, or a supplier that purchase documents (supplier entries) are made for. */
 function _knownCustomer(state: DemoState, id: string): boolean {
@@ -701,8 +732,7 @@ export function register(api: Hono, state: DemoState): void {
       const request = await jsonBody(c);
       const stale = _staleCheck(c, state, who, request.version);
       if (stale) return stale;
-      if (isCustomer(state, who) && !customerMayRead(asText(request.screen), asText(request.block)))
-        return roleRefusal(c);
+      if (_customerRefused(state, who, request)) return roleRefusal(c);
       const data = _dataFor(state, request, who);
       if (!data) return codeError(c, 404, "no_data", "Sem dados.");
       return c.json(data);

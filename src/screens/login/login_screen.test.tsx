@@ -149,12 +149,12 @@ describe("LoginScreen", () => {
     options({ loginMode: "PIN" });
     fake.on("POST", "/VendraloAPI/api/v1/auth/login", {
       status: 401,
-      body: { code: "invalid_credentials", message: "Utilizador ou PIN errados." },
+      body: { code: "invalid_credentials", message: "Utilizador ou palavra-passe errados." },
     });
     const user = await open();
     await typeCredentials(user, "ana");
     await user.type(await screen.findByLabelText("PIN", { selector: "input" }), "9999{Enter}");
-    expect((await screen.findByRole("alert")).textContent).toContain("Utilizador ou PIN errados.");
+    expect((await screen.findByRole("alert")).textContent).toContain("Utilizador ou palavra-passe errados.");
     expect(field("PIN").value).toBe("9999");
     expect(screen.getByRole("button", { name: "Entrar" }).hasAttribute("disabled")).toBe(false);
     const [login] = fake.callsTo("/VendraloAPI/api/v1/auth/login");
