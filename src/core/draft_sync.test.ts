@@ -12,7 +12,7 @@ import {
 import { makeUi } from "../test/ui_harness";
 import { AttachmentsClient } from "./attachments_client";
 import { DraftStore } from "./draft_store";
-import { DraftSync } from "./draft_sync";
+import { DraftSync, serverBase } from "./draft_sync";
 import type { Json } from "./json";
 
 const SAVE = "/api/v3/ui/documents";
@@ -261,15 +261,36 @@ describe("push", () => {
     expect(await store.load("d1")).toMatchObject(payload);
   });
 
-  it("a closed reply removes the draft with its stored bytes", async () => {
-    await dirtyDraft("d1", {}, { attachments: [attachment("a1"), attachment("a2", { pending: false })] });
+  it.each([
+    ["a copy unchanged since the server's version", "d1", true],
+    ["the shared cart", "cart_C1", false],
+  ])("a closed reply removes %s with its stored bytes", async (_what, id, fromServer) => {
+    const payload = { attachments: [attachment("a1"), attachment("a2", { pending: false })] };
+    await dirtyDraft(id, {}, payload);
+    if (fromServer) await store.patch(id, serverBase(3, (await store.load(id)) ?? {}));
     await store.putBytes("a1", new Uint8Array([1, 2, 3]));
-    fake.on("PUT", PUT("d1"), { body: { code: "closed" } });
-    await sync.push("d1");
+    fake.on("PUT", PUT(id), { body: { code: "closed", documentId: "ENC 2026/7" } });
+    await sync.push(id);
     expect([...prefs.map.keys()].filter((k) => k.startsWith("nuvo.drafts."))).toEqual([
       "nuvo.drafts.DEMO.ana.index",
     ]);
     expect(await store.list()).toEqual([]);
+  });
+
+  it("a closed reply keeps a copy with changes of its own, shown as sent", async () => {
+    await dirtyDraft("d1", {}, { notes: "taken" });
+    await store.patch("d1", serverBase(3, (await store.load("d1")) ?? {}));
+    await store.save(summary("d1", { updatedAt: "2026-10-19T10:00:05.000" }), { notes: "changed here" });
+    fake.on("PUT", PUT("d1"), { body: { code: "closed", documentId: "ENC 2026/7" } });
+    await sync.push("d1");
+    await sync.push("d1");
+    expect(await store.summary("d1")).toMatchObject({
+      status: "attention",
+      message: "Este rascunho já foi enviado noutro equipamento (ENC 2026/7).",
+      dirty: false,
+    });
+    expect(await store.load("d1")).toEqual({ notes: "changed here" });
+    expect(notices).toEqual(["O rascunho de Café Central já foi enviado noutro equipamento (ENC 2026/7)."]);
   });
 
   it("a reply about an older version leaves a change saved meanwhile dirty", async () => {
