@@ -917,7 +917,7 @@ export function register(api: Hono, state: DemoState): void {
         const { owner: _o, ...draft } = held;
         // Another device changed it since this copy was taken: keeping either one alone would
         // lose the other's lines, so the device is given the newer copy to keep beside its own.
-        if (base !== null && heldVersion > base) return c.json({ code: "conflict", draft }, 409);
+        if (base !== null && heldVersion > base) return c.json({ code: "conflict", draft });
         // Device times are local ISO texts of one device family: compared as texts.
         if (base === null && asText(held.clientUpdatedAt) > asText(body.clientUpdatedAt))
           return c.json({ code: "stale", draft });

@@ -209,6 +209,105 @@ describe("passes", () => {
   });
 });
 
+describe("copies of drafts kept on the server", () => {
+  /** A copy taken from the server at `version`, and perhaps changed here since. */
+  async function copyAt(id: string, version: number, changedHere: boolean): Promise<void> {
+    await store.save(summary(id), { notes: `taken ${id}` }, { dirty: false });
+    await store.patch(id, serverBase(version, { notes: `taken ${id}` }));
+    if (changedHere)
+      await store.save(summary(id, { updatedAt: "2026-10-19T10:00:05.000" }), { notes: `changed ${id}` });
+  }
+
+  it("a pass learns what became of each copy: sent, sent after a change, changed elsewhere", async () => {
+    await copyAt("sent", 2, false);
+    await copyAt("sentAfterMine", 2, true);
+    await copyAt("sentBeforeTheirs", 3, false);
+    await copyAt("newer", 2, false);
+    await store.save(summary("storedAgain"), { notes: "taken storedAgain" });
+    await store.patch("storedAgain", serverBase(5, { notes: "taken storedAgain" }));
+    fake.on("GET", /\/documents\/drafts$/, {
+      body: {
+        drafts: [{ draftId: "newer", version: 4 }],
+        closed: ["sent", "sentAfterMine", "sentBeforeTheirs"].map((draftId) => ({
+          draftId,
+          documentId: "ENC 2026/7",
+          sentVersion: 2,
+        })),
+      },
+    });
+    fake.on("GET", PUT("newer"), {
+      body: {
+        payload: { notes: "theirs" },
+        linesCount: 3,
+        clientUpdatedAt: "2026-10-19T11:00:00.000",
+        version: 4,
+      },
+    });
+    await sync.run();
+
+    const left = Object.fromEntries(
+      (await store.list()).map((d) => [d.id, [d.status, d.message ?? null, d.dirty, d.serverVersion]]),
+    );
+    const sentText = "Este rascunho já foi enviado noutro equipamento (ENC 2026/7).";
+    expect(left).toEqual({
+      sentAfterMine: ["attention", sentText, false, 2],
+      sentBeforeTheirs: ["attention", sentText, false, 3],
+      newer: ["draft", null, false, 4],
+      storedAgain: ["draft", null, false, 5],
+    });
+    expect(await store.load("newer")).toEqual({ notes: "theirs" });
+    expect(await store.load("sentAfterMine")).toEqual({ notes: "changed sentAfterMine" });
+    // Only stored again, with nothing of its own: no new version on the server.
+    expect(fake.callsTo(/\/documents\/drafts\//, "PUT")).toEqual([]);
+    expect(notices).toEqual(
+      ["sent", "sentAfterMine", "sentBeforeTheirs"].map(
+        () => "O rascunho de Café Central já foi enviado noutro equipamento (ENC 2026/7).",
+      ),
+    );
+  });
+
+  it("a push names its copy's version; an older one with changes of its own keeps both copies, once", async () => {
+    await copyAt("d1", 2, true);
+    const theirs = { notes: "theirs", idempotencyKey: "their-key" };
+    fake.once("PUT", PUT("d1"), {
+      status: 409,
+      body: {
+        code: "conflict",
+        draft: { payload: theirs, linesCount: 4, clientUpdatedAt: "2026-10-19T10:30:00.000", version: 3 },
+      },
+    });
+    fake.on("PUT", /\/documents\/drafts\//, (r) => ({
+      body: { code: "saved", version: r.path.endsWith("d1") ? 4 : 1 },
+    }));
+    // Two pushes at once (the screen's leave and its closing save): the second waits for the first.
+    expect(await Promise.all([sync.push("d1"), sync.push("d1")])).toEqual(["conflict", "saved"]);
+
+    const puts = fake.callsTo(/\/documents\/drafts\//, "PUT");
+    expect(
+      puts.map((p) => [
+        p.path.endsWith("d1") ? "d1" : "other",
+        (p.json as Json | undefined)?.baseVersion ?? null,
+      ]),
+    ).toEqual([
+      ["d1", 2],
+      ["other", null],
+      ["d1", 3],
+    ]);
+    const drafts = await store.list();
+    const other = drafts.find((d) => d.id !== "d1");
+    expect(await store.load("d1")).toEqual({ notes: "changed d1" });
+    // Their copy, as a draft of its own: without the document's key, which is d1's.
+    expect(await store.load(String(other?.id))).toEqual({ notes: "theirs" });
+    expect(drafts.map((d) => [d.id === "d1", d.status, d.dirty, d.serverVersion])).toEqual([
+      [false, "draft", false, 1],
+      [true, "draft", false, 4],
+    ]);
+    expect(notices).toEqual([
+      "O rascunho de Café Central foi mudado noutro equipamento: ficam as duas versões em Rascunhos.",
+    ]);
+  });
+});
+
 describe("push", () => {
   it("sends the summary's members and the payload without attachment bytes", async () => {
     await store.save(summary("d 1", { linesCount: undefined }), {
@@ -262,12 +361,12 @@ describe("push", () => {
   });
 
   it.each([
-    ["a copy unchanged since the server's version", "d1", true],
-    ["the shared cart", "cart_C1", false],
-  ])("a closed reply removes %s with its stored bytes", async (_what, id, fromServer) => {
+    ["a draft never taken from the server", "d1"],
+    ["the shared cart", "cart_C1"],
+  ])("a closed reply removes %s with its stored bytes", async (_what, id) => {
     const payload = { attachments: [attachment("a1"), attachment("a2", { pending: false })] };
     await dirtyDraft(id, {}, payload);
-    if (fromServer) await store.patch(id, serverBase(3, (await store.load(id)) ?? {}));
+    if (id.startsWith("cart_")) await store.patch(id, { serverVersion: 3 });
     await store.putBytes("a1", new Uint8Array([1, 2, 3]));
     fake.on("PUT", PUT(id), { body: { code: "closed", documentId: "ENC 2026/7" } });
     await sync.push(id);

@@ -144,6 +144,8 @@ export class DraftSync {
   running = false;
   /** When the entry rules were last cached completely. */
   entryRulesAt: Date = _localEpoch();
+  /** The push of each draft under way, which the next push of it waits for. */
+  private readonly _pushes = new Map<string, Promise<string>>();
   /** Drafts the user was told another device sent. */
   private readonly _toldSentElsewhere = new Set<string>();
 
@@ -276,12 +278,9 @@ export class DraftSync {
 
   /** Shown as sent, with what it holds kept for the user to look at. */
   private async _markSentElsewhere(id: string, name: string, documentId: string): Promise<void> {
-    await this.store.patch(id, {
-      status: "attention",
-      message: draftSentElsewhereText(documentId),
-      dirty: false,
-    });
-    this._saySentElsewhere(id, name, documentId);
+    const changes = { status: "attention", message: draftSentElsewhereText(documentId), dirty: false };
+    // Gone meanwhile (this device's own send took it): nothing to say.
+    if (await this.store.patchIf(id, changes, () => true)) this._saySentElsewhere(id, name, documentId);
   }
 
   /** Said once per draft: the open document's saves and pushes may meet the closed draft again. */
@@ -403,7 +402,16 @@ export class DraftSync {
    * newer copy that another device stored.
    */
   push(id: string): Promise<string> {
-    return this._push(id, true);
+    // One push of a draft at a time: two at once would both build on the same version (and a
+    // conflict would keep the other device's copy twice).
+    const before = this._pushes.get(id) ?? Promise.resolve("");
+    const next = before.catch(() => "").then(() => this._push(id, true));
+    this._pushes.set(id, next);
+    const done = () => {
+      if (this._pushes.get(id) === next) this._pushes.delete(id);
+    };
+    next.then(done, done);
+    return next;
   }
 
   /** `mayKeepBoth`: a conflict keeps both copies; false once that was done, so a conflict again stays dirty. */
@@ -422,12 +430,17 @@ export class DraftSync {
       clientUpdatedAt: summary.updatedAt ?? null,
       payload: this._withoutBytes(payload),
     };
-    // The version this copy was taken from: the server answers a copy older than its own with a conflict.
-    if (base !== null) body.baseVersion = base;
-    const reply = await this.ui.putDraft(id, body);
     // The reply speaks of the version sent; a local change made meanwhile stays (and stays dirty).
     const unchanged = (current: DraftSummary | null) =>
       current !== null && asText(current.updatedAt) === sentAt;
+    if (base !== null && _unchangedSinceBase(summary, payload)) {
+      // Only stored again (a screen closed on it): no new version, which would pass for a change.
+      await this.store.patchIf(id, { dirty: false }, unchanged);
+      return "saved";
+    }
+    // The version this copy was taken from: the server answers a copy older than its own with a conflict.
+    if (base !== null) body.baseVersion = base;
+    const reply = await this.ui.putDraft(id, body);
     const code = asText(reply.code);
     switch (code) {
       case "saved": {
@@ -451,11 +464,10 @@ export class DraftSync {
         await this._takeServerCopy(summary, asMapOr(reply.draft), unchanged);
         return code;
       case "closed":
-        // A copy with changes of its own is not dropped: it shows as sent, for the user to judge.
-        if (cart || _unchangedSinceBase(summary, payload)) {
-          await this.store.remove(id);
-          if (!cart) this._saySentElsewhere(id, asText(summary.customerName), asText(reply.documentId));
-        } else await this._markSentElsewhere(id, asText(summary.customerName), asText(reply.documentId));
+        // A copy taken from the server with changes of its own is not dropped: it shows as sent,
+        // for the user to judge (an unchanged one is not pushed; the pass learns it was sent).
+        if (base === null) await this.store.remove(id);
+        else await this._markSentElsewhere(id, asText(summary.customerName), asText(reply.documentId));
         return code;
       default:
         // Left dirty: the next pass offers it again.
