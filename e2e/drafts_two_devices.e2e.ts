@@ -5,7 +5,7 @@
  * device's newer line. Every journey counts what the demo server stored.
  */
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, type TestContext } from "vitest";
 import { savedDocuments } from "../server/routes/ui";
 import { asMapList, asText, type Json } from "../src/core/json";
 import {
@@ -86,11 +86,11 @@ async function confirmCreate(page: Page): Promise<void> {
   await page.getByRole("dialog", { name: "Criar Encomenda" }).getByRole("button", { name: "Criar" }).click();
 }
 
-/** Two devices of ana, both on the shell; null when this build has no test hooks. */
-async function twoDevices(): Promise<{ first: Page; second: Page; errors: string[] } | null> {
+/** Two devices of ana, both on the shell; the test is skipped when this build has no test hooks. */
+async function twoDevices(ctx: TestContext): Promise<{ first: Page; second: Page; errors: string[] }> {
   const first = await newPhonePage(demo.browser);
   const errors = collectConsoleErrors(first);
-  if (!(await openSignedIn(first, demo.server))) return null;
+  if (!(await openSignedIn(first, demo.server))) ctx.skip();
   const second = await newPhonePage(demo.browser);
   errors.push(...collectConsoleErrors(second));
   await openSignedIn(second, demo.server);
@@ -107,11 +107,19 @@ async function keptDraft(first: Page, customerId: string): Promise<string> {
   return asText((await deviceDrafts(first, customerId))[0]?.id);
 }
 
+/** The first device resumes its draft and sends it; gives the number of the order it became. */
+async function sendFromFirst(first: Page, draftId: string): Promise<string> {
+  await openDraft(first, "Neste equipamento");
+  await confirmCreate(first);
+  const done = first.getByRole("dialog", { name: "Encomenda gravado" });
+  await done.getByText(new RegExp(`^Documento ENC ${year}/\\d+ gravado\\.$`)).waitFor();
+  await done.getByRole("button", { name: "OK" }).click();
+  return asText(savedFrom(draftId)[0]?.documentId);
+}
+
 describe("drafts on two devices", () => {
   it("phone: a draft sent from one device is not sent again from the other, which learns it was sent", async (ctx) => {
-    const devices = await twoDevices();
-    if (devices === null) return ctx.skip();
-    const { first, second, errors } = devices;
+    const { first, second, errors } = await twoDevices(ctx);
     const draftId = await keptDraft(first, "C002");
 
     // The second device takes it up from the other devices' drafts and leaves it untouched.
@@ -119,12 +127,7 @@ describe("drafts on two devices", () => {
     await keepAsDraft(second);
     expect((await deviceDrafts(second, "C002")).map((d) => d.id)).toEqual([draftId]);
     // The first device sends it.
-    await openDraft(first, "Neste equipamento");
-    await confirmCreate(first);
-    const done = first.getByRole("dialog", { name: "Encomenda gravado" });
-    await done.getByText(new RegExp(`^Documento ENC ${year}/\\d+ gravado\\.$`)).waitFor();
-    const number = asText(savedFrom(draftId)[0]?.documentId);
-    await done.getByRole("button", { name: "OK" }).click();
+    const number = await sendFromFirst(first, draftId);
 
     // The second device's next pass finds the draft sent: its copy goes.
     await second.evaluate(() => window.__nuvoTest?.app().draftSync.run());
@@ -137,27 +140,21 @@ describe("drafts on two devices", () => {
   });
 
   it("phone: the other device's open copy is refused with the document that sent it, and shows as sent", async (ctx) => {
-    const devices = await twoDevices();
-    if (devices === null) return ctx.skip();
-    const { first, second, errors } = devices;
+    const { first, second, errors } = await twoDevices(ctx);
     const draftId = await keptDraft(first, "C001");
 
     // The second device has the draft open, with a line of its own, when the first sends it.
     await openDraft(second, "Noutros equipamentos");
     await addLine(second, "parafusos", "Parafusos inox (cx 100)");
-    await openDraft(first, "Neste equipamento");
-    await confirmCreate(first);
-    await first
-      .getByRole("dialog", { name: "Encomenda gravado" })
-      .getByRole("button", { name: "OK" })
-      .click();
-    const number = asText(savedFrom(draftId)[0]?.documentId);
+    const number = await sendFromFirst(first, draftId);
 
     await confirmCreate(second);
     await notice(second, `Este rascunho já foi enviado noutro equipamento (${number}).`);
     expect(savedFrom(draftId)).toHaveLength(1);
-    // What the second device added stays in its drafts, shown as sent, for its user to judge.
+    // What the second device added stays in its drafts, shown as sent (by its push, else by its
+    // next pass), for its user to judge.
     await keepAsDraft(second);
+    await second.evaluate(() => window.__nuvoTest?.app().draftSync.run());
     await expect
       .poll(async () => (await deviceDrafts(second, "C001")).map((d) => [d.status, d.message, d.linesCount]))
       .toEqual([["attention", `Este rascunho já foi enviado noutro equipamento (${number}).`, 2]]);
@@ -178,9 +175,7 @@ describe("drafts on two devices", () => {
   });
 
   it("phone: an older copy with a line of its own keeps both copies, and nobody's line is lost", async (ctx) => {
-    const devices = await twoDevices();
-    if (devices === null) return ctx.skip();
-    const { first, second, errors } = devices;
+    const { first, second, errors } = await twoDevices(ctx);
     await keptDraft(first, "C003");
 
     // The second device adds a line to the shared draft.

@@ -539,6 +539,13 @@ describe("documents", () => {
     expect((await save("k1", 3)).json.documentId).toBe(documentId);
     expect(savedDocuments(state).filter((d) => (d.body as Json).draftId === "x2")).toHaveLength(1);
     expect((await put(3, "late push")).json).toEqual({ code: "closed", documentId });
+    // The sender's own copy, its reply lost: told apart, so it is not shown as sent elsewhere.
+    const own = await call("PUT", "api/v3/ui/documents/drafts/x2", {
+      clientUpdatedAt: "2026-12-21T10:00:00",
+      baseVersion: 3,
+      payload: { lines: ["both"], idempotencyKey: "k1" },
+    });
+    expect(own.json).toEqual({ code: "closed", documentId, sentFromThisCopy: true });
     const listed = (await call("GET", "api/v3/ui/documents/drafts")).json;
     expect([listed.drafts, listed.closed]).toEqual([[], [{ draftId: "x2", documentId, sentVersion: 3 }]]);
     expect((await call("GET", "api/v3/ui/documents/drafts", undefined, "bruno")).json.closed).toEqual([]);

@@ -85,6 +85,8 @@ interface ClosedDraft {
   version: number;
   sentVersion: number;
   documentId: string;
+  /** The key of the save that closed it: a copy carrying it is the sender's own. */
+  key: string;
   customerId: string;
   documentTypeId: string;
 }
@@ -910,7 +912,14 @@ export function register(api: Hono, state: DemoState): void {
         closed !== undefined &&
         (base !== null ? base <= closed.version : asText(body.clientUpdatedAt) <= closed.at)
       )
-        return c.json({ code: "closed", documentId: closed.documentId });
+        return c.json({
+          code: "closed",
+          documentId: closed.documentId,
+          // The copy of the device whose save closed it (its reply lost): that save's resend tells the rest.
+          ...(closed.key !== "" && asText(asMap(body.payload)?.idempotencyKey) === closed.key
+            ? { sentFromThisCopy: true }
+            : {}),
+        });
       const held = b.drafts.get(key);
       const heldVersion = asInt(held?.version, 0);
       if (held) {
@@ -1080,6 +1089,7 @@ export function register(api: Hono, state: DemoState): void {
           version: Math.max(heldVersion, basedOn ?? 0),
           sentVersion: basedOn ?? heldVersion,
           documentId,
+          key: ref,
           customerId: asText(body.customerId),
           documentTypeId: type,
         });

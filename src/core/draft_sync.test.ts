@@ -223,12 +223,22 @@ describe("copies of drafts kept on the server", () => {
     await copyAt("sentAfterMine", 2, true);
     await copyAt("sentBeforeTheirs", 3, false);
     await copyAt("newer", 2, false);
+    // Sends under way: this device's own (its reply lost: the send again is answered with its
+    // document), and one refused as sent elsewhere. The server tells them apart by the key.
+    for (const id of ["mine", "refused"]) {
+      await store.save(summary(id), { notes: `taken ${id}`, idempotencyKey: `k-${id}` }, { dirty: false });
+      await store.patch(id, serverBase(2, { notes: `taken ${id}` }));
+    }
+    fake.on("PUT", PUT("mine"), {
+      body: { code: "closed", documentId: "ENC 2026/7", sentFromThisCopy: true },
+    });
+    fake.on("PUT", PUT("refused"), { body: { code: "closed", documentId: "ENC 2026/7" } });
     await store.save(summary("storedAgain"), { notes: "taken storedAgain" });
     await store.patch("storedAgain", serverBase(5, { notes: "taken storedAgain" }));
     fake.on("GET", /\/documents\/drafts$/, {
       body: {
         drafts: [{ draftId: "newer", version: 4 }],
-        closed: ["sent", "sentAfterMine", "sentBeforeTheirs"].map((draftId) => ({
+        closed: ["sent", "sentAfterMine", "sentBeforeTheirs", "mine", "refused"].map((draftId) => ({
           draftId,
           documentId: "ENC 2026/7",
           sentVersion: 2,
@@ -253,14 +263,17 @@ describe("copies of drafts kept on the server", () => {
       sentAfterMine: ["attention", sentText, false, 2],
       sentBeforeTheirs: ["attention", sentText, false, 3],
       newer: ["draft", null, false, 4],
+      mine: ["draft", null, false, 2],
+      refused: ["attention", sentText, false, 2],
       storedAgain: ["draft", null, false, 5],
     });
     expect(await store.load("newer")).toEqual({ notes: "theirs" });
     expect(await store.load("sentAfterMine")).toEqual({ notes: "changed sentAfterMine" });
     // Only stored again, with nothing of its own: no new version on the server.
-    expect(fake.callsTo(/\/documents\/drafts\//, "PUT")).toEqual([]);
+    const puts = fake.callsTo(/\/documents\/drafts\//, "PUT").map((c) => c.path.split("/").at(-1));
+    expect(puts.sort()).toEqual(["mine", "refused"]);
     expect(notices).toEqual(
-      ["sent", "sentAfterMine", "sentBeforeTheirs"].map(
+      ["sent", "sentAfterMine", "sentBeforeTheirs", "refused"].map(
         () => "O rascunho de Café Central já foi enviado noutro equipamento (ENC 2026/7).",
       ),
     );
@@ -380,6 +393,14 @@ describe("push", () => {
     await dirtyDraft("d1", {}, { notes: "taken" });
     await store.patch("d1", serverBase(3, (await store.load("d1")) ?? {}));
     await store.save(summary("d1", { updatedAt: "2026-10-19T10:00:05.000" }), { notes: "changed here" });
+    // The sender's own copy (its save's reply lost) stays as it is, for that save's resend.
+    fake.once("PUT", PUT("d1"), {
+      body: { code: "closed", documentId: "ENC 2026/7", sentFromThisCopy: true },
+    });
+    await sync.push("d1");
+    expect(await store.summary("d1")).toMatchObject({ status: "draft", dirty: false });
+    expect(notices).toEqual([]);
+    await store.patch("d1", { dirty: true });
     fake.on("PUT", PUT("d1"), { body: { code: "closed", documentId: "ENC 2026/7" } });
     await sync.push("d1");
     await sync.push("d1");

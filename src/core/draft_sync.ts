@@ -93,12 +93,25 @@ function _unchangedSinceBase(summary: DraftSummary, payload: DraftPayload | null
 }
 
 /**
+ * The draft went to the server as a document under its key (its reply perhaps lost): a send of it
+ * again is answered with that document, so its fate is the send's to tell, not the sync's.
+ */
+function _sendUnderWay(payload: DraftPayload | null): boolean {
+  return asText(payload?.idempotencyKey) !== "";
+}
+
+/**
  * The save request naming the version of the server's draft the document was made from, so the
  * server can tell another device's copy of a draft already sent from a new document.
  */
 export async function withDraftVersion(store: DraftStore, request: Json): Promise<Json> {
   const version = asJsonIntOrNull((await store.summary(asText(request.draftId)))?.serverVersion);
-  return version === null ? request : { ...request, draftVersion: version };
+  if (version === null) return request;
+  // The key stays last, as the request is built.
+  const { idempotencyKey, ...rest } = request;
+  return idempotencyKey === undefined
+    ? { ...rest, draftVersion: version }
+    : { ...rest, draftVersion: version, idempotencyKey };
 }
 
 /** The one part of the files client the sync needs. */
@@ -241,7 +254,21 @@ export class DraftSync {
       const base = asJsonIntOrNull(copy.serverVersion) ?? 0;
       const unchanged = (current: DraftSummary | null) =>
         current !== null && asText(current.updatedAt) === asText(copy.updatedAt);
-      const clean = copy.dirty !== true || _unchangedSinceBase(copy, await this.store.load(id));
+      const held = await this.store.load(id);
+      if (_sendUnderWay(held)) {
+        // Sent from here (its reply lost) or refused as sent elsewhere: only the server can tell
+        // by the key, which the push carries; a draft still open is left to its send.
+        if (server.closed.some((c) => asText(c.draftId) === id)) {
+          try {
+            await this._push(id, false, true);
+          } catch (e) {
+            if (!_endsOnlyThisDraft(e)) throw e;
+            console.debug("[drafts] sent draft not asked about", _why(e));
+          }
+        }
+        continue;
+      }
+      const clean = copy.dirty !== true || _unchangedSinceBase(copy, held);
       const closed = server.closed.find((c) => asText(c.draftId) === id);
       if (closed) {
         const documentId = asText(closed.documentId);
@@ -252,8 +279,8 @@ export class DraftSync {
         } else await this._markSentElsewhere(id, name, documentId);
         continue;
       }
-      const held = server.drafts.find((d) => asText(d.draftId) === id);
-      if (!clean || !held || asInt(held.version, 0) <= base) continue;
+      const kept = server.drafts.find((d) => asText(d.draftId) === id);
+      if (!clean || !kept || asInt(kept.version, 0) <= base) continue;
       try {
         const newer = await this.ui.draft(id);
         const payload = asMap(newer?.payload);
@@ -312,7 +339,7 @@ export class DraftSync {
       return;
     }
     let payload = loaded;
-    const saveRequest: Json = { ...queued };
+    let saveRequest: Json = { ...queued };
     if (asTextOrNull(saveRequest.idempotencyKey) === null) {
       // Kept with the draft before the first send, so a send whose reply was
       // lost is repeated under the same key and the server saves one document.
@@ -333,7 +360,7 @@ export class DraftSync {
       const versioned = await withDraftVersion(this.store, saveRequest);
       if (versioned !== saveRequest) {
         // Kept with the request, so its resends are the same request.
-        saveRequest.draftVersion = versioned.draftVersion;
+        saveRequest = versioned;
         payload = { ...payload, saveRequest };
         await this.store.replacePayload(id, payload);
       }
@@ -405,7 +432,7 @@ export class DraftSync {
     // One push of a draft at a time: two at once would both build on the same version (and a
     // conflict would keep the other device's copy twice).
     const before = this._pushes.get(id) ?? Promise.resolve("");
-    const next = before.catch(() => "").then(() => this._push(id, true));
+    const next = before.catch(() => "").then(() => this._push(id, true, false));
     this._pushes.set(id, next);
     const done = () => {
       if (this._pushes.get(id) === next) this._pushes.delete(id);
@@ -414,8 +441,11 @@ export class DraftSync {
     return next;
   }
 
-  /** `mayKeepBoth`: a conflict keeps both copies; false once that was done, so a conflict again stays dirty. */
-  private async _push(id: string, mayKeepBoth: boolean): Promise<string> {
+  /**
+   * `mayKeepBoth`: a conflict keeps both copies; false once that was done, so a conflict again
+   * stays dirty. `evenUnchanged`: sent even with nothing of its own, to hear what the server says.
+   */
+  private async _push(id: string, mayKeepBoth: boolean, evenUnchanged: boolean): Promise<string> {
     const summary = await this.store.summary(id);
     const payload = await this.store.load(id);
     if (summary === null || payload === null) return "";
@@ -433,7 +463,7 @@ export class DraftSync {
     // The reply speaks of the version sent; a local change made meanwhile stays (and stays dirty).
     const unchanged = (current: DraftSummary | null) =>
       current !== null && asText(current.updatedAt) === sentAt;
-    if (base !== null && _unchangedSinceBase(summary, payload)) {
+    if (!evenUnchanged && base !== null && _unchangedSinceBase(summary, payload)) {
       // Only stored again (a screen closed on it): no new version, which would pass for a change.
       await this.store.patchIf(id, { dirty: false }, unchanged);
       return "saved";
@@ -467,6 +497,7 @@ export class DraftSync {
         // A copy taken from the server with changes of its own is not dropped: it shows as sent,
         // for the user to judge (an unchanged one is not pushed; the pass learns it was sent).
         if (base === null) await this.store.remove(id);
+        else if (reply.sentFromThisCopy === true) await this.store.patchIf(id, { dirty: false }, unchanged);
         else await this._markSentElsewhere(id, asText(summary.customerName), asText(reply.documentId));
         return code;
       default:
@@ -525,8 +556,8 @@ export class DraftSync {
     this._say(
       `O rascunho de ${asText(summary.customerName)} foi mudado noutro equipamento: ficam as duas versões em Rascunhos.`,
     );
-    await this._push(forkId, false);
-    await this._push(id, false);
+    await this._push(forkId, false, false);
+    await this._push(id, false, false);
   }
 
   /** A copy of the payload whose attachment entries carry no bytes. */

@@ -212,9 +212,10 @@ describe("one user on two devices", () => {
       draftId: "d2",
       lines: [{ articleId: "A100", quantity: 1 }],
     };
-    const sent = await first.ui.saveDocument(
-      await withDraftVersion(first.store, { ...request, idempotencyKey: "first" }),
-    );
+    const versioned = await withDraftVersion(first.store, { ...request, idempotencyKey: "first" });
+    // The version goes before the key, which stays last.
+    expect(Object.keys(versioned).slice(-2)).toEqual(["draftVersion", "idempotencyKey"]);
+    const sent = await first.ui.saveDocument(versioned);
     expect(sent.statusCode).toBe(200);
     // Sent again from the second device's copy, as its queued save: refused with the first document.
     const again = await second.ui.saveDocument(
