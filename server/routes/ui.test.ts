@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { Json } from "../../src/core/json";
 import { LossCheck } from "../../src/screens/warehouse/loss_check_model";
 import { createApp } from "../app";
+import { savedDocuments } from "./ui";
 
 // Who is signed in is the auth module's business; here a token names the user.
 vi.mock("./auth", () => {
@@ -488,6 +489,73 @@ describe("documents", () => {
     expect((await call("DELETE", "api/v3/ui/documents/drafts/x1")).status).toBe(204);
     expect((await call("DELETE", "api/v3/ui/documents/drafts/x1")).status).toBe(404);
     expect((await call("GET", "api/v3/ui/documents/drafts/x1")).status).toBe(404);
+  });
+
+  it("versions a draft kept from two devices: an older copy is a conflict, a sent one is closed", async () => {
+    const { call, state } = server();
+    const put = (baseVersion: number | null, line: string, at = "2026-12-21T10:00:00") =>
+      call("PUT", "api/v3/ui/documents/drafts/x2", {
+        documentTypeId: "ENC",
+        customerId: "C001",
+        clientUpdatedAt: at,
+        payload: { lines: [line] },
+        ...(baseVersion === null ? {} : { baseVersion }),
+      });
+    const save = (key: string, draftVersion?: number) =>
+      call("POST", "api/v3/ui/documents", {
+        documentTypeId: "ENC",
+        customerId: "C001",
+        draftId: "x2",
+        lines: [{ articleId: "A100", quantity: 1 }],
+        idempotencyKey: key,
+        ...(draftVersion === undefined ? {} : { draftVersion }),
+      });
+    expect((await put(null, "first")).json).toEqual({ code: "saved", version: 1 });
+    expect((await put(1, "second device")).json).toEqual({ code: "saved", version: 2 });
+    // The first device's copy, taken at version 1, with a line of its own: the newer copy comes back.
+    const older = await put(1, "first device");
+    expect([older.status, older.json.code, older.json.draft.version, older.json.draft.payload]).toEqual([
+      200,
+      "conflict",
+      2,
+      { lines: ["second device"] },
+    ]);
+    expect((await put(2, "both")).json).toEqual({ code: "saved", version: 3 });
+
+    const sent = await save("k1", 3);
+    expect(sent.status).toBe(200);
+    const documentId = sent.json.documentId;
+    // The other device's copy of the same draft: refused with the document that sent it.
+    const again = await save("k2", 3);
+    expect([again.status, again.json]).toEqual([
+      422,
+      {
+        code: "draft_closed",
+        message: `Este rascunho já foi enviado noutro equipamento (${documentId}).`,
+        documentId,
+      },
+    ]);
+    // The first save's own resend is still answered with its document.
+    expect((await save("k1", 3)).json.documentId).toBe(documentId);
+    expect(savedDocuments(state).filter((d) => (d.body as Json).draftId === "x2")).toHaveLength(1);
+    expect((await put(3, "late push")).json).toEqual({ code: "closed", documentId });
+    // The sender's own copy, its reply lost: told apart, so it is not shown as sent elsewhere.
+    const own = await call("PUT", "api/v3/ui/documents/drafts/x2", {
+      clientUpdatedAt: "2026-12-21T10:00:00",
+      baseVersion: 3,
+      payload: { lines: ["both"], idempotencyKey: "k1" },
+    });
+    expect(own.json).toEqual({ code: "closed", documentId, sentFromThisCopy: true });
+    const listed = (await call("GET", "api/v3/ui/documents/drafts")).json;
+    expect([listed.drafts, listed.closed]).toEqual([[], [{ draftId: "x2", documentId, sentVersion: 3 }]]);
+    expect((await call("GET", "api/v3/ui/documents/drafts", undefined, "bruno")).json.closed).toEqual([]);
+    // A draft never kept on the server under that id (the cart's next order) is a new document.
+    expect((await put(null, "stale copy")).json.code).toBe("closed");
+    expect((await put(null, "next order", "2026-12-21T11:00:00")).json).toEqual({
+      code: "saved",
+      version: 4,
+    });
+    expect((await save("k3", 4)).status).toBe(200);
   });
 
   it("answers the van load of the transport guides by plan users, day and load mode", async () => {

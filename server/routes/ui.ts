@@ -19,6 +19,7 @@ import {
 } from "../../src/core/decimal";
 import {
   asInt,
+  asJsonIntOrNull,
   asList,
   asMap,
   asMapList,
@@ -63,14 +64,32 @@ interface UiBag {
   drafts: Map<string, Json>;
   /** Form drafts by company, user, form and context. */
   formDrafts: Map<string, Json>;
-  /** Drafts closed by a save, with the version that save closed ("" when none was held). */
-  closedDrafts: Map<string, string>;
+  /** Drafts closed by a save: what that save closed, and the document it made. */
+  closedDrafts: Map<string, ClosedDraft>;
   /** Document numbers by type. */
   typeSequence: Map<string, number>;
   /** Every saved document, in save order (the browser tests read it). */
   savedLog: Json[];
   /** Every guide request that issued a guide (the browser tests read it). */
   guideLog: Json[];
+}
+
+/**
+ * A draft its document's save closed: the time and version of the copy held then (what later
+ * pushes and saves must be newer than; the time for pushes that name no version), the version
+ * the document was made from, the document it became, and whose it was.
+ */
+interface ClosedDraft {
+  draftId: string;
+  owner: string;
+  at: string;
+  version: number;
+  sentVersion: number;
+  documentId: string;
+  /** The key of the save that closed it: a copy carrying it is the sender's own. */
+  key: string;
+  customerId: string;
+  documentTypeId: string;
 }
 
 const MAX_REMEMBERED = 2000;
@@ -893,12 +912,15 @@ export function register(api: Hono, state: DemoState): void {
     withUser((c, who) => {
       const customerId = c.req.query("customerId");
       const typeId = c.req.query("documentTypeId");
-      const drafts = [...bag().drafts.values()].filter(
-        (d) =>
-          d.owner === `${who.companyId}|${who.userId}` &&
-          (customerId === undefined || customerId === "" || asText(d.customerId) === customerId) &&
-          (typeId === undefined || typeId === "" || asText(d.documentTypeId) === typeId),
-      );
+      const mine = (d: { owner?: unknown; customerId?: unknown; documentTypeId?: unknown }) =>
+        d.owner === `${who.companyId}|${who.userId}` &&
+        (customerId === undefined || customerId === "" || asText(d.customerId) === customerId) &&
+        (typeId === undefined || typeId === "" || asText(d.documentTypeId) === typeId);
+      const drafts = [...bag().drafts.values()].filter(mine);
+      // The ones a save closed, so a device holding a copy learns that it was sent.
+      const closed = [...bag().closedDrafts.values()]
+        .filter(mine)
+        .map((d) => ({ draftId: d.draftId, documentId: d.documentId, sentVersion: d.sentVersion }));
       const types = asMapList(asMapOr(state.fixture("ui/documents/types.json")).types);
       const label = (id: unknown) => asText(types.find((t) => t.documentTypeId === id)?.label);
       // Listed under "draftId", beside the type's label, as the drafts screen reads them.
@@ -908,6 +930,7 @@ export function register(api: Hono, state: DemoState): void {
           draftId: d.id,
           documentTypeLabel: label(d.documentTypeId),
         })),
+        closed,
       });
     }),
   );
@@ -930,21 +953,38 @@ export function register(api: Hono, state: DemoState): void {
       const draftId = param(c, "id");
       const key = draftKey(who, draftId);
       const b = bag();
-      const body = await jsonBody(c);
-      // A save closes only the version it saved: a newer one (the cart's next order) is kept again.
+      const { baseVersion, ...body } = await jsonBody(c);
+      // The version of this store the device's copy was taken from (none for a copy never kept here).
+      const base = asJsonIntOrNull(baseVersion);
+      // A save closes only what it covered: a newer draft under the same id (the cart's next
+      // order) is kept again.
       const closed = b.closedDrafts.get(key);
-      if (closed !== undefined) {
-        if (asText(body.clientUpdatedAt) <= closed) return c.json({ code: "closed" });
-        b.closedDrafts.delete(key);
-      }
+      if (
+        closed !== undefined &&
+        (base !== null ? base <= closed.version : asText(body.clientUpdatedAt) <= closed.at)
+      )
+        return c.json({
+          code: "closed",
+          documentId: closed.documentId,
+          // The copy of the device whose save closed it (its reply lost): that save's resend tells the rest.
+          ...(closed.key !== "" && asText(asMap(body.payload)?.idempotencyKey) === closed.key
+            ? { sentFromThisCopy: true }
+            : {}),
+        });
       const held = b.drafts.get(key);
-      // Device times are local ISO texts of one device family: compared as texts.
-      if (held && asText(held.clientUpdatedAt) > asText(body.clientUpdatedAt)) {
+      const heldVersion = asInt(held?.version, 0);
+      if (held) {
         const { owner: _o, ...draft } = held;
-        return c.json({ code: "stale", draft });
+        // Another device changed it since this copy was taken: keeping either one alone would
+        // lose the other's lines, so the device is given the newer copy to keep beside its own.
+        if (base !== null && heldVersion > base) return c.json({ code: "conflict", draft });
+        // Device times are local ISO texts of one device family: compared as texts.
+        if (base === null && asText(held.clientUpdatedAt) > asText(body.clientUpdatedAt))
+          return c.json({ code: "stale", draft });
       }
-      _remember(b.drafts, key, { id: draftId, ...body, owner: `${who.companyId}|${who.userId}` });
-      return c.json({ code: "saved" });
+      const version = Math.max(heldVersion, closed?.version ?? 0) + 1;
+      _remember(b.drafts, key, { id: draftId, ...body, version, owner: `${who.companyId}|${who.userId}` });
+      return c.json({ code: "saved", version });
     }),
   );
 
@@ -1059,6 +1099,20 @@ export function register(api: Hono, state: DemoState): void {
         if (!a || !priced) return codeError(c, 422, "line", `Linha inválida: ${asText(l.articleId)}.`);
         lines.push(priced);
       }
+      // A copy of a draft that another save already sent (another device's) is not a new order.
+      const draftId = asText(body.draftId);
+      const draftKey = `${who.companyId}|${who.userId}|${draftId}`;
+      const basedOn = asJsonIntOrNull(body.draftVersion);
+      const sent = draftId !== "" ? b.closedDrafts.get(draftKey) : undefined;
+      if (sent && basedOn !== null && basedOn <= sent.version)
+        return c.json(
+          {
+            code: "draft_closed",
+            message: `Este rascunho já foi enviado noutro equipamento (${sent.documentId}).`,
+            documentId: sent.documentId,
+          },
+          422,
+        );
       const question = _saveQuestions[asText(body.customerId)];
       if (question !== undefined && body.confirmed !== true) return c.json({ question }, 409);
       const n = (b.typeSequence.get(type) ?? 0) + 1;
@@ -1076,11 +1130,21 @@ export function register(api: Hono, state: DemoState): void {
       };
       _remember(b.documents, `${type}|${documentId}`, doc);
       b.savedLog.push({ documentId, user: who.userId, body });
-      const draftId = asText(body.draftId);
       if (draftId !== "") {
-        const key = `${who.companyId}|${who.userId}|${draftId}`;
-        b.closedDrafts.set(key, asText(b.drafts.get(key)?.clientUpdatedAt));
-        b.drafts.delete(key);
+        const held = b.drafts.get(draftKey);
+        const heldVersion = asInt(held?.version, 0);
+        _remember(b.closedDrafts, draftKey, {
+          draftId,
+          owner: `${who.companyId}|${who.userId}`,
+          at: asText(held?.clientUpdatedAt),
+          version: Math.max(heldVersion, basedOn ?? 0),
+          sentVersion: basedOn ?? heldVersion,
+          documentId,
+          key: ref,
+          customerId: asText(body.customerId),
+          documentTypeId: type,
+        });
+        b.drafts.delete(draftKey);
       }
       const reply: Json = { documentId, warnings: [] };
       if (ref !== "") _remember(b.saves, refKey, { status: 200, body: reply });

@@ -27,6 +27,19 @@ export class DraftFormatError extends Error {
   override name = "DraftFormatError";
 }
 
+/**
+ * The customer's shared cart keeps its draft under this prefix and the customer's entity: one
+ * draft that every device of the customer edits in turn, where the latest change wins.
+ */
+export const CART_DRAFT_PREFIX = "cart_";
+
+export function isCartDraft(id: string): boolean {
+  return id.startsWith(CART_DRAFT_PREFIX);
+}
+
+/** What a summary keeps of the server's version its draft was taken from. */
+const _SERVER_BASE_KEYS = ["serverVersion", "serverFingerprint"] as const;
+
 /** A draft summary (one index entry) or a draft payload: plain JSON maps. */
 export type DraftSummary = Json;
 export type DraftPayload = Json;
@@ -173,8 +186,15 @@ export class DraftStore {
   private async _save(prefix: string, summary: DraftSummary, payload: DraftPayload, dirty: boolean) {
     const id = asText(summary.id);
     await this.storage.set(`${prefix}.d.${id}`, JSON.stringify(payload));
-    const index = (await this._readIndex(prefix)).filter((e) => asText(e.id) !== id);
+    const before = await this._readIndex(prefix);
+    const index = before.filter((e) => asText(e.id) !== id);
     const entry: DraftSummary = { ...summary, dirty };
+    // The server's version a copy was taken from stays with it through the screen's saves, which
+    // know nothing of it; a summary that names it (or null) replaces it.
+    const stored = before.find((e) => asText(e.id) === id);
+    for (const key of _SERVER_BASE_KEYS) {
+      if (!(key in summary) && stored?.[key] !== undefined) entry[key] = stored[key];
+    }
     entry.updatedAt = _hasValue(summary.updatedAt) ? summary.updatedAt : draftNow();
     index.push(entry);
     await this._writeIndex(prefix, index);

@@ -12,7 +12,7 @@ import {
 import { makeUi } from "../test/ui_harness";
 import { AttachmentsClient } from "./attachments_client";
 import { DraftStore } from "./draft_store";
-import { DraftSync } from "./draft_sync";
+import { DraftSync, serverBase } from "./draft_sync";
 import type { Json } from "./json";
 
 const SAVE = "/api/v3/ui/documents";
@@ -209,6 +209,118 @@ describe("passes", () => {
   });
 });
 
+describe("copies of drafts kept on the server", () => {
+  /** A copy taken from the server at `version`, and perhaps changed here since. */
+  async function copyAt(id: string, version: number, changedHere: boolean): Promise<void> {
+    await store.save(summary(id), { notes: `taken ${id}` }, { dirty: false });
+    await store.patch(id, serverBase(version, { notes: `taken ${id}` }));
+    if (changedHere)
+      await store.save(summary(id, { updatedAt: "2026-10-19T10:00:05.000" }), { notes: `changed ${id}` });
+  }
+
+  it("a pass learns what became of each copy: sent, sent after a change, changed elsewhere", async () => {
+    await copyAt("sent", 2, false);
+    await copyAt("sentAfterMine", 2, true);
+    await copyAt("sentBeforeTheirs", 3, false);
+    await copyAt("newer", 2, false);
+    // Sends under way: this device's own (its reply lost: the send again is answered with its
+    // document), and one refused as sent elsewhere. The server tells them apart by the key.
+    for (const id of ["mine", "refused"]) {
+      await store.save(summary(id), { notes: `taken ${id}`, idempotencyKey: `k-${id}` }, { dirty: false });
+      await store.patch(id, serverBase(2, { notes: `taken ${id}` }));
+    }
+    fake.on("PUT", PUT("mine"), {
+      body: { code: "closed", documentId: "ENC 2026/7", sentFromThisCopy: true },
+    });
+    fake.on("PUT", PUT("refused"), { body: { code: "closed", documentId: "ENC 2026/7" } });
+    await store.save(summary("storedAgain"), { notes: "taken storedAgain" });
+    await store.patch("storedAgain", serverBase(5, { notes: "taken storedAgain" }));
+    fake.on("GET", /\/documents\/drafts$/, {
+      body: {
+        drafts: [{ draftId: "newer", version: 4 }],
+        closed: ["sent", "sentAfterMine", "sentBeforeTheirs", "mine", "refused"].map((draftId) => ({
+          draftId,
+          documentId: "ENC 2026/7",
+          sentVersion: 2,
+        })),
+      },
+    });
+    fake.on("GET", PUT("newer"), {
+      body: {
+        payload: { notes: "theirs" },
+        linesCount: 3,
+        clientUpdatedAt: "2026-10-19T11:00:00.000",
+        version: 4,
+      },
+    });
+    await sync.run();
+
+    const left = Object.fromEntries(
+      (await store.list()).map((d) => [d.id, [d.status, d.message ?? null, d.dirty, d.serverVersion]]),
+    );
+    const sentText = "Este rascunho já foi enviado noutro equipamento (ENC 2026/7).";
+    expect(left).toEqual({
+      sentAfterMine: ["attention", sentText, false, 2],
+      sentBeforeTheirs: ["attention", sentText, false, 3],
+      newer: ["draft", null, false, 4],
+      mine: ["draft", null, false, 2],
+      refused: ["attention", sentText, false, 2],
+      storedAgain: ["draft", null, false, 5],
+    });
+    expect(await store.load("newer")).toEqual({ notes: "theirs" });
+    expect(await store.load("sentAfterMine")).toEqual({ notes: "changed sentAfterMine" });
+    // Only stored again, with nothing of its own: no new version on the server.
+    const puts = fake.callsTo(/\/documents\/drafts\//, "PUT").map((c) => c.path.split("/").at(-1));
+    expect(puts.sort()).toEqual(["mine", "refused"]);
+    expect(notices).toEqual(
+      ["sent", "sentAfterMine", "sentBeforeTheirs", "refused"].map(
+        () => "O rascunho de Café Central já foi enviado noutro equipamento (ENC 2026/7).",
+      ),
+    );
+  });
+
+  it("a push names its copy's version; an older one with changes of its own keeps both copies, once", async () => {
+    await copyAt("d1", 2, true);
+    const theirs = { notes: "theirs", idempotencyKey: "their-key" };
+    fake.once("PUT", PUT("d1"), {
+      status: 409,
+      body: {
+        code: "conflict",
+        draft: { payload: theirs, linesCount: 4, clientUpdatedAt: "2026-10-19T10:30:00.000", version: 3 },
+      },
+    });
+    fake.on("PUT", /\/documents\/drafts\//, (r) => ({
+      body: { code: "saved", version: r.path.endsWith("d1") ? 4 : 1 },
+    }));
+    // Two pushes at once (the screen's leave and its closing save): the second waits for the first.
+    expect(await Promise.all([sync.push("d1"), sync.push("d1")])).toEqual(["conflict", "saved"]);
+
+    const puts = fake.callsTo(/\/documents\/drafts\//, "PUT");
+    expect(
+      puts.map((p) => [
+        p.path.endsWith("d1") ? "d1" : "other",
+        (p.json as Json | undefined)?.baseVersion ?? null,
+      ]),
+    ).toEqual([
+      ["d1", 2],
+      ["other", null],
+      ["d1", 3],
+    ]);
+    const drafts = await store.list();
+    const other = drafts.find((d) => d.id !== "d1");
+    expect(await store.load("d1")).toEqual({ notes: "changed d1" });
+    // Their copy, as a draft of its own: without the document's key, which is d1's.
+    expect(await store.load(String(other?.id))).toEqual({ notes: "theirs" });
+    expect(drafts.map((d) => [d.id === "d1", d.status, d.dirty, d.serverVersion])).toEqual([
+      [false, "draft", false, 1],
+      [true, "draft", false, 4],
+    ]);
+    expect(notices).toEqual([
+      "O rascunho de Café Central foi mudado noutro equipamento: ficam as duas versões em Rascunhos.",
+    ]);
+  });
+});
+
 describe("push", () => {
   it("sends the summary's members and the payload without attachment bytes", async () => {
     await store.save(summary("d 1", { linesCount: undefined }), {
@@ -261,15 +373,44 @@ describe("push", () => {
     expect(await store.load("d1")).toMatchObject(payload);
   });
 
-  it("a closed reply removes the draft with its stored bytes", async () => {
-    await dirtyDraft("d1", {}, { attachments: [attachment("a1"), attachment("a2", { pending: false })] });
+  it.each([
+    ["a draft never taken from the server", "d1"],
+    ["the shared cart", "cart_C1"],
+  ])("a closed reply removes %s with its stored bytes", async (_what, id) => {
+    const payload = { attachments: [attachment("a1"), attachment("a2", { pending: false })] };
+    await dirtyDraft(id, {}, payload);
+    if (id.startsWith("cart_")) await store.patch(id, { serverVersion: 3 });
     await store.putBytes("a1", new Uint8Array([1, 2, 3]));
-    fake.on("PUT", PUT("d1"), { body: { code: "closed" } });
-    await sync.push("d1");
+    fake.on("PUT", PUT(id), { body: { code: "closed", documentId: "ENC 2026/7" } });
+    await sync.push(id);
     expect([...prefs.map.keys()].filter((k) => k.startsWith("nuvo.drafts."))).toEqual([
       "nuvo.drafts.DEMO.ana.index",
     ]);
     expect(await store.list()).toEqual([]);
+  });
+
+  it("a closed reply keeps a copy with changes of its own, shown as sent", async () => {
+    await dirtyDraft("d1", {}, { notes: "taken" });
+    await store.patch("d1", serverBase(3, (await store.load("d1")) ?? {}));
+    await store.save(summary("d1", { updatedAt: "2026-10-19T10:00:05.000" }), { notes: "changed here" });
+    // The sender's own copy (its save's reply lost) stays as it is, for that save's resend.
+    fake.once("PUT", PUT("d1"), {
+      body: { code: "closed", documentId: "ENC 2026/7", sentFromThisCopy: true },
+    });
+    await sync.push("d1");
+    expect(await store.summary("d1")).toMatchObject({ status: "draft", dirty: false });
+    expect(notices).toEqual([]);
+    await store.patch("d1", { dirty: true });
+    fake.on("PUT", PUT("d1"), { body: { code: "closed", documentId: "ENC 2026/7" } });
+    await sync.push("d1");
+    await sync.push("d1");
+    expect(await store.summary("d1")).toMatchObject({
+      status: "attention",
+      message: "Este rascunho já foi enviado noutro equipamento (ENC 2026/7).",
+      dirty: false,
+    });
+    expect(await store.load("d1")).toEqual({ notes: "changed here" });
+    expect(notices).toEqual(["O rascunho de Café Central já foi enviado noutro equipamento (ENC 2026/7)."]);
   });
 
   it("a reply about an older version leaves a change saved meanwhile dirty", async () => {

@@ -8,10 +8,25 @@
  * What the user must know (a queued document saved, refused or waiting for a
  * confirmation) is published through `notice`, which the shell shows.
  */
-import type { AttachmentsClient } from "./attachments_client";
-import { AttachmentException } from "./attachments_client";
-import { DraftFormatError, type DraftPayload, type DraftStore, type DraftSummary } from "./draft_store";
-import { asBool, asInt, asMap, asMapList, asMapOr, asText, asTextOrNull, type Json } from "./json";
+import { AttachmentException, AttachmentsClient } from "./attachments_client";
+import {
+  DraftFormatError,
+  type DraftPayload,
+  type DraftStore,
+  type DraftSummary,
+  isCartDraft,
+} from "./draft_store";
+import {
+  asBool,
+  asInt,
+  asJsonIntOrNull,
+  asMap,
+  asMapList,
+  asMapOr,
+  asText,
+  asTextOrNull,
+  type Json,
+} from "./json";
 import { ValueNotifier } from "./notifier";
 import type { UiClient } from "./ui_client";
 import { UiApiException, UiFormatError } from "./ui_errors";
@@ -24,6 +39,80 @@ export function lostAttachmentText(name: string): string {
   return `O anexo «${name}» já não está neste equipamento; junta-o outra vez.`;
 }
 export const ENTRY_RULES_PERIOD_MS = 3_600_000;
+
+/** A draft whose document another device (or tab) of the user has already sent. */
+export function draftSentElsewhereText(documentId: string): string {
+  return documentId === ""
+    ? "Este rascunho já foi enviado noutro equipamento."
+    : `Este rascunho já foi enviado noutro equipamento (${documentId}).`;
+}
+
+/** The server's refusal of a save whose draft another save already closed. */
+export function isDraftClosedReply(reply: Json): boolean {
+  return asText(reply.code) === "draft_closed";
+}
+
+/** JSON text with every map's keys in order, so equal contents give equal texts. */
+function _canonical(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(_canonical).join(",")}]`;
+  if (v !== null && typeof v === "object") {
+    const m = v as Json;
+    const keys = Object.keys(m)
+      .filter((k) => m[k] !== undefined)
+      .sort();
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${_canonical(m[k])}`).join(",")}}`;
+  }
+  return JSON.stringify(v) ?? "null";
+}
+
+/**
+ * A short fingerprint of what a draft holds for the user (not its key, queued request or file
+ * bytes): a copy whose fingerprint is still the one of the server's version it was taken from has
+ * no change of its own.
+ */
+export function draftFingerprint(payload: DraftPayload): string {
+  const { idempotencyKey: _k, saveRequest: _r, ...content } = payload;
+  const attachments = asMapList(content.attachments).map(({ bytes: _b, ...rest }) => rest);
+  const text = _canonical({ ...content, attachments });
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return `${hash.toString(16)}-${text.length}`;
+}
+
+/** What a summary keeps of the server's version it was taken from. */
+export function serverBase(version: unknown, payload: DraftPayload): Json {
+  return { serverVersion: asJsonIntOrNull(version), serverFingerprint: draftFingerprint(payload) };
+}
+
+/** The copy holds nothing beyond the server's version it was taken from. */
+function _unchangedSinceBase(summary: DraftSummary, payload: DraftPayload | null): boolean {
+  return payload !== null && asText(summary.serverFingerprint) === draftFingerprint(payload);
+}
+
+/**
+ * The draft went to the server as a document under its key (its reply perhaps lost): a send of it
+ * again is answered with that document, so its fate is the send's to tell, not the sync's.
+ */
+function _sendUnderWay(payload: DraftPayload | null): boolean {
+  return asText(payload?.idempotencyKey) !== "";
+}
+
+/**
+ * The save request naming the version of the server's draft the document was made from, so the
+ * server can tell another device's copy of a draft already sent from a new document.
+ */
+export async function withDraftVersion(store: DraftStore, request: Json): Promise<Json> {
+  const version = asJsonIntOrNull((await store.summary(asText(request.draftId)))?.serverVersion);
+  if (version === null) return request;
+  // The key stays last, as the request is built.
+  const { idempotencyKey, ...rest } = request;
+  return idempotencyKey === undefined
+    ? { ...rest, draftVersion: version }
+    : { ...rest, draftVersion: version, idempotencyKey };
+}
 
 /** The one part of the files client the sync needs. */
 export type DraftUploader = Pick<AttachmentsClient, "upload">;
@@ -68,6 +157,10 @@ export class DraftSync {
   running = false;
   /** When the entry rules were last cached completely. */
   entryRulesAt: Date = _localEpoch();
+  /** The push of each draft under way, which the next push of it waits for. */
+  private readonly _pushes = new Map<string, Promise<string>>();
+  /** Drafts the user was told another device sent. */
+  private readonly _toldSentElsewhere = new Set<string>();
 
   constructor(
     readonly store: DraftStore,
@@ -106,6 +199,12 @@ export class DraftSync {
       } catch (e) {
         console.debug("[drafts] entry rules not cached", _why(e));
       }
+      try {
+        await this._learnFromServer();
+      } catch (e) {
+        console.debug("[drafts] pass ended", _why(e));
+        return;
+      }
       const drafts = await this.store.list();
       for (const summary of drafts) {
         const id = asText(summary.id);
@@ -126,6 +225,97 @@ export class DraftSync {
     } finally {
       this.running = false;
     }
+  }
+
+  /**
+   * What the server says of the drafts this device holds copies of: one sent by another device
+   * goes (its copy held nothing the document lacks) or is shown as sent (it did); a copy another
+   * device has changed since, with nothing changed here, is brought up to date. The shared cart
+   * follows its own rule (the latest change wins) and is left alone.
+   */
+  async _learnFromServer(): Promise<void> {
+    const copies = (await this.store.list()).filter(
+      (d) =>
+        asText(d.status) === "draft" &&
+        asJsonIntOrNull(d.serverVersion) !== null &&
+        asText(d.id) !== this.editingId &&
+        !isCartDraft(asText(d.id)),
+    );
+    if (copies.length === 0) return;
+    let server: { drafts: Json[]; closed: Json[] };
+    try {
+      server = await this.ui.draftsAndClosed();
+    } catch (e) {
+      console.debug("[drafts] server's drafts not read", _why(e));
+      return;
+    }
+    for (const copy of copies) {
+      const id = asText(copy.id);
+      const base = asJsonIntOrNull(copy.serverVersion) ?? 0;
+      const unchanged = (current: DraftSummary | null) =>
+        current !== null && asText(current.updatedAt) === asText(copy.updatedAt);
+      const held = await this.store.load(id);
+      if (_sendUnderWay(held)) {
+        // Sent from here (its reply lost) or refused as sent elsewhere: only the server can tell
+        // by the key, which the push carries; a draft still open is left to its send.
+        if (server.closed.some((c) => asText(c.draftId) === id)) {
+          try {
+            await this._push(id, false, true);
+          } catch (e) {
+            if (!_endsOnlyThisDraft(e)) throw e;
+            console.debug("[drafts] sent draft not asked about", _why(e));
+          }
+        }
+        continue;
+      }
+      const clean = copy.dirty !== true || _unchangedSinceBase(copy, held);
+      const closed = server.closed.find((c) => asText(c.draftId) === id);
+      if (closed) {
+        const documentId = asText(closed.documentId);
+        const name = asText(copy.customerName);
+        if (clean && base <= asInt(closed.sentVersion, 0)) {
+          await this.store.remove(id);
+          this._saySentElsewhere(id, name, documentId);
+        } else await this._markSentElsewhere(id, name, documentId);
+        continue;
+      }
+      const kept = server.drafts.find((d) => asText(d.draftId) === id);
+      if (!clean || !kept || asInt(kept.version, 0) <= base) continue;
+      try {
+        const newer = await this.ui.draft(id);
+        const payload = asMap(newer?.payload);
+        if (newer === null || payload === null) continue;
+        await this.store.saveIf(
+          {
+            ...copy,
+            linesCount: asInt(newer.linesCount, 0),
+            updatedAt: newer.clientUpdatedAt ?? null,
+            ...serverBase(newer.version, payload),
+          },
+          structuredClone(payload),
+          unchanged,
+          { dirty: false },
+        );
+      } catch (e) {
+        if (!_endsOnlyThisDraft(e)) throw e;
+        console.debug("[drafts] newer copy not taken", _why(e));
+      }
+    }
+  }
+
+  /** Shown as sent, with what it holds kept for the user to look at. */
+  private async _markSentElsewhere(id: string, name: string, documentId: string): Promise<void> {
+    const changes = { status: "attention", message: draftSentElsewhereText(documentId), dirty: false };
+    // Gone meanwhile (this device's own send took it): nothing to say.
+    if (await this.store.patchIf(id, changes, () => true)) this._saySentElsewhere(id, name, documentId);
+  }
+
+  /** Said once per draft: the open document's saves and pushes may meet the closed draft again. */
+  private _saySentElsewhere(id: string, name: string, documentId: string): void {
+    if (this._toldSentElsewhere.has(id)) return;
+    this._toldSentElsewhere.add(id);
+    const which = documentId === "" ? "" : ` (${documentId})`;
+    this._say(`O rascunho de ${name} já foi enviado noutro equipamento${which}.`);
   }
 
   /** Fetches the entry rules of every type that can be created, at most once an hour. */
@@ -149,7 +339,7 @@ export class DraftSync {
       return;
     }
     let payload = loaded;
-    const saveRequest: Json = { ...queued };
+    let saveRequest: Json = { ...queued };
     if (asTextOrNull(saveRequest.idempotencyKey) === null) {
       // Kept with the draft before the first send, so a send whose reply was
       // lost is repeated under the same key and the server saves one document.
@@ -165,6 +355,15 @@ export class DraftSync {
       await this.store.patch(id, { status: "attention", message });
       this._say(`Um documento de ${name} à espera de rede não foi gravado: ${message}`);
       return;
+    }
+    if (asJsonIntOrNull(saveRequest.draftVersion) === null) {
+      const versioned = await withDraftVersion(this.store, saveRequest);
+      if (versioned !== saveRequest) {
+        // Kept with the request, so its resends are the same request.
+        saveRequest = versioned;
+        payload = { ...payload, saveRequest };
+        await this.store.replacePayload(id, payload);
+      }
     }
     await this.uploadPendingAttachments(id, payload);
     const reply = await this.ui.saveDocument(structuredClone(saveRequest));
@@ -182,7 +381,9 @@ export class DraftSync {
       this._say(`Um documento de ${name} à espera de rede precisa da tua confirmação (Perfil › Rascunhos).`);
       return;
     }
-    const message = asTextOrNull(reply.message) ?? "O servidor recusou o documento.";
+    const message = isDraftClosedReply(reply)
+      ? draftSentElsewhereText(asText(reply.documentId))
+      : (asTextOrNull(reply.message) ?? "O servidor recusou o documento.");
     await this.store.patch(id, { status: "attention", message });
     this._say(`Um documento de ${name} à espera de rede não foi gravado: ${message}`);
   }
@@ -227,11 +428,30 @@ export class DraftSync {
    * "closed", or another code as it came; "" when nothing was sent), so the open cart can take a
    * newer copy that another device stored.
    */
-  async push(id: string): Promise<string> {
+  push(id: string): Promise<string> {
+    // One push of a draft at a time: two at once would both build on the same version (and a
+    // conflict would keep the other device's copy twice).
+    const before = this._pushes.get(id) ?? Promise.resolve("");
+    const next = before.catch(() => "").then(() => this._push(id, true, false));
+    this._pushes.set(id, next);
+    const done = () => {
+      if (this._pushes.get(id) === next) this._pushes.delete(id);
+    };
+    next.then(done, done);
+    return next;
+  }
+
+  /**
+   * `mayKeepBoth`: a conflict keeps both copies; false once that was done, so a conflict again
+   * stays dirty. `evenUnchanged`: sent even with nothing of its own, to hear what the server says.
+   */
+  private async _push(id: string, mayKeepBoth: boolean, evenUnchanged: boolean): Promise<string> {
     const summary = await this.store.summary(id);
     const payload = await this.store.load(id);
     if (summary === null || payload === null) return "";
     const sentAt = asText(summary.updatedAt);
+    const cart = isCartDraft(id);
+    const base = cart ? null : asJsonIntOrNull(summary.serverVersion);
     const body: Json = {
       documentTypeId: summary.documentTypeId ?? null,
       customerId: summary.customerId ?? null,
@@ -240,34 +460,104 @@ export class DraftSync {
       clientUpdatedAt: summary.updatedAt ?? null,
       payload: this._withoutBytes(payload),
     };
-    const reply = await this.ui.putDraft(id, body);
     // The reply speaks of the version sent; a local change made meanwhile stays (and stays dirty).
     const unchanged = (current: DraftSummary | null) =>
       current !== null && asText(current.updatedAt) === sentAt;
+    if (!evenUnchanged && base !== null && _unchangedSinceBase(summary, payload)) {
+      // Only stored again (a screen closed on it): no new version, which would pass for a change.
+      await this.store.patchIf(id, { dirty: false }, unchanged);
+      return "saved";
+    }
+    // The version this copy was taken from: the server answers a copy older than its own with a conflict.
+    if (base !== null) body.baseVersion = base;
+    const reply = await this.ui.putDraft(id, body);
     const code = asText(reply.code);
     switch (code) {
-      case "saved":
+      case "saved": {
+        // A change made meanwhile builds on this version too.
+        if (asJsonIntOrNull(reply.version) !== null)
+          await this.store.patch(id, serverBase(reply.version, body.payload as DraftPayload));
         await this.store.patchIf(id, { dirty: false }, unchanged);
         return code;
-      case "stale": {
+      }
+      case "conflict": {
+        if (cart || !mayKeepBoth) return code;
         const server = asMapOr(reply.draft);
-        const serverPayload = asMap(server.payload);
-        if (serverPayload === null) return code;
-        const copy: DraftSummary = {
-          ...summary,
-          linesCount: asInt(server.linesCount, 0),
-          updatedAt: server.clientUpdatedAt ?? null,
-        };
-        await this.store.saveIf(copy, structuredClone(serverPayload), unchanged, { dirty: false });
+        // Nothing of its own, and no open document holding it: the newer copy takes its place.
+        if (id !== this.editingId && _unchangedSinceBase(summary, payload)) {
+          return (await this._takeServerCopy(summary, server, unchanged)) ? "stale" : code;
+        }
+        await this._keepBoth(id, summary, server);
         return code;
       }
+      case "stale":
+        await this._takeServerCopy(summary, asMapOr(reply.draft), unchanged);
+        return code;
       case "closed":
-        await this.store.remove(id);
+        // A copy taken from the server with changes of its own is not dropped: it shows as sent,
+        // for the user to judge (an unchanged one is not pushed; the pass learns it was sent).
+        if (base === null) await this.store.remove(id);
+        else if (reply.sentFromThisCopy === true) await this.store.patchIf(id, { dirty: false }, unchanged);
+        else await this._markSentElsewhere(id, asText(summary.customerName), asText(reply.documentId));
         return code;
       default:
         // Left dirty: the next pass offers it again.
         return code;
     }
+  }
+
+  /** The server's newer copy in place of this one, unless a local change came meanwhile; whether it did. */
+  private async _takeServerCopy(
+    summary: DraftSummary,
+    server: Json,
+    unchanged: (current: DraftSummary | null) => boolean,
+  ): Promise<boolean> {
+    const serverPayload = asMap(server.payload);
+    if (serverPayload === null) return false;
+    const copy: DraftSummary = {
+      ...summary,
+      linesCount: asInt(server.linesCount, 0),
+      updatedAt: server.clientUpdatedAt ?? null,
+    };
+    if (asJsonIntOrNull(server.version) !== null)
+      Object.assign(copy, serverBase(server.version, serverPayload));
+    return this.store.saveIf(copy, structuredClone(serverPayload), unchanged, { dirty: false });
+  }
+
+  /**
+   * Another device changed the draft since this copy was taken, and this copy has changes of its
+   * own: neither may overwrite the other. The server's copy is kept as a draft of its own (a new
+   * id, with no key of the document), and this copy goes on from the server's version, so it is
+   * stored in the draft's place on the next push, here and now.
+   */
+  private async _keepBoth(id: string, summary: DraftSummary, server: Json): Promise<void> {
+    const serverPayload = asMap(server.payload);
+    const version = asJsonIntOrNull(server.version);
+    if (serverPayload === null || version === null) return;
+    const { idempotencyKey: _key, saveRequest: _request, ...theirs } = structuredClone(serverPayload);
+    const forkId = AttachmentsClient.newId();
+    await this.store.save(
+      {
+        id: forkId,
+        documentTypeId: summary.documentTypeId ?? null,
+        documentTypeLabel: summary.documentTypeLabel ?? null,
+        customerId: summary.customerId ?? null,
+        customerName: summary.customerName ?? null,
+        linesCount: asInt(server.linesCount, 0),
+        status: "draft",
+        updatedAt: server.clientUpdatedAt ?? null,
+        serverVersion: null,
+        serverFingerprint: null,
+      },
+      theirs,
+      { dirty: true },
+    );
+    await this.store.patch(id, serverBase(version, serverPayload));
+    this._say(
+      `O rascunho de ${asText(summary.customerName)} foi mudado noutro equipamento: ficam as duas versões em Rascunhos.`,
+    );
+    await this._push(forkId, false, false);
+    await this._push(id, false, false);
   }
 
   /** A copy of the payload whose attachment entries carry no bytes. */

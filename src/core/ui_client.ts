@@ -647,6 +647,15 @@ export class UiClient {
     return asMapList(reply.drafts);
   }
 
+  /**
+   * All the user's drafts the server keeps, and those a document's save closed ("draftId",
+   * "documentId", "sentVersion": the version of the draft the document was made from).
+   */
+  async draftsAndClosed(): Promise<{ drafts: Json[]; closed: Json[] }> {
+    const reply = await this._getJson(apiPath(["api/v3/ui/documents/drafts"], []));
+    return { drafts: asMapList(reply.drafts), closed: asMapList(reply.closed) };
+  }
+
   async draft(draftId: string): Promise<Json | null> {
     const path = apiPath(["api/v3/ui/documents/drafts", seg(draftId)]);
     const reply = await this._send(() => this._reading("GET", path));

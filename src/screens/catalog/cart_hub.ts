@@ -7,6 +7,7 @@
  */
 import type { Nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
+import { CART_DRAFT_PREFIX } from "../../core/draft_store";
 import { asMap, asText } from "../../core/json";
 import { ChangeNotifier } from "../../core/notifier";
 import type { DocumentEntryState } from "../documents/document_entry_state";
@@ -18,7 +19,7 @@ export const CART_CHANGED_TEXT =
 /** "cart_" followed by the manifest user's entity ("cart_" alone without one). */
 export function cartKeyOf(app: Nuvo): string {
   const user = asMap(asMap(app.ui.manifest)?.user);
-  return `cart_${asText(user?.entityId)}`;
+  return `${CART_DRAFT_PREFIX}${asText(user?.entityId)}`;
 }
 
 const _stampOf = (summary: unknown): string | null => asText(asMap(summary)?.updatedAt) || null;

@@ -5,6 +5,7 @@
  */
 import { NuvoActions } from "../../app/nuvo_actions";
 import type { NuvoAttachment } from "../../core/attachments_client";
+import { serverBase } from "../../core/draft_sync";
 import { errorMessage } from "../../core/error_text";
 import { parseServerDate } from "../../core/format";
 import { asBool, asInt, asList, asMap, asMapList, asText, type Json } from "../../core/json";
@@ -130,6 +131,8 @@ export async function loadDraft(s: DocumentEntryState, id: string): Promise<Json
         linesCount: reply.linesCount ?? 0,
         status: "draft",
         updatedAt: reply.clientUpdatedAt ?? null,
+        // What its pushes build on, and what tells another device's save of it from a new one.
+        ...serverBase(reply.version, payload),
       },
       copy,
       { dirty: false },

@@ -13,7 +13,12 @@ import { NuvoActions } from "../../app/nuvo_actions";
 import type { ViewContext } from "../../app/view_context";
 import { AttachmentException, AttachmentsClient, type NuvoAttachment } from "../../core/attachments_client";
 import { DraftFormatError } from "../../core/draft_store";
-import { lostAttachmentText } from "../../core/draft_sync";
+import {
+  draftSentElsewhereText,
+  isDraftClosedReply,
+  lostAttachmentText,
+  withDraftVersion,
+} from "../../core/draft_sync";
 import { errorMessage } from "../../core/error_text";
 import { toServerDate } from "../../core/format";
 import { asInt, asList, asMap, asText, type Json } from "../../core/json";
@@ -308,6 +313,8 @@ async function _send(s: SubmissionView, screen: ViewContext, page: SubmitPage | 
     request = buildSaveRequest(s, false);
     await s.saveDraftForSending();
     if (!s.shown) return;
+    request = await withDraftVersion(s.app.drafts, request);
+    if (!s.shown) return;
     let reply: Json;
     try {
       reply = await s.app.ui.saveDocument(structuredClone(request));
@@ -339,7 +346,9 @@ async function _send(s: SubmissionView, screen: ViewContext, page: SubmitPage | 
       status = asInt(reply.statusCode, 0);
     }
     if (status !== 200) {
-      const message = asText(reply.message) || "Não foi possível gravar o documento.";
+      const message = isDraftClosedReply(reply)
+        ? draftSentElsewhereText(asText(reply.documentId))
+        : asText(reply.message) || "Não foi possível gravar o documento.";
       s.setMessage(message);
       NuvoActions.notify(noticeCtx(), "danger", message);
       return;

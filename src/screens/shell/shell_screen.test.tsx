@@ -470,6 +470,7 @@ describe("draft notices", () => {
   it.each([
     ["O documento não foi gravado no servidor.", "warning"],
     ["Aguarda confirmação do servidor.", "warning"],
+    ["O rascunho de Café Central já foi enviado noutro equipamento (ENC 2026/1).", "warning"],
     ["Rascunho enviado.", "success"],
   ])("%s shows as %s and is cleared", async (text, tone) => {
     const notify = vi.spyOn(NuvoActions, "notify").mockImplementation(() => {});

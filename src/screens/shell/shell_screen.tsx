@@ -61,7 +61,12 @@ function labelOf(item: Json): string {
 
 /** The draft-synchronisation notices that need the user's attention are warnings; the rest are successes. */
 export function draftNoticeTone(text: string): "warning" | "success" {
-  return text.includes("não foi gravado") || text.includes("confirmação") ? "warning" : "success";
+  // "noutro equipamento": another device of the user sent or changed a draft this one holds.
+  return text.includes("não foi gravado") ||
+    text.includes("confirmação") ||
+    text.includes("noutro equipamento")
+    ? "warning"
+    : "success";
 }
 
 const failureText = (e: unknown) => (e instanceof Error ? e.message : String(e));

@@ -1,0 +1,212 @@
+/**
+ * One user on two devices (two browser contexts signed in as ana): a draft kept on one and taken
+ * up on the other is sent once, wherever "Criar" is pressed, and the device that still holds a
+ * copy learns it was sent; an older copy that gained a line of its own never overwrites the other
+ * device's newer line. Every journey counts what the demo server stored.
+ */
+import type { Page } from "playwright-core";
+import { describe, expect, it, type TestContext } from "vitest";
+import { savedDocuments } from "../server/routes/ui";
+import { asMapList, asText, type Json } from "../src/core/json";
+import {
+  collectConsoleErrors,
+  forgetServerDrafts,
+  newPhonePage,
+  newTabletPage,
+  notice,
+  open,
+  openSignedIn,
+  screenshot,
+  serverDrafts,
+  setUpDemoBrowser,
+  topPage,
+} from "./support";
+
+const demo = setUpDemoBrowser();
+const year = new Date().getFullYear();
+
+/** The documents the demo server stored from one draft. */
+const savedFrom = (draftId: string) =>
+  savedDocuments(demo.server.state).filter((d) => (d.body as Json).draftId === draftId);
+
+/** The articles of each draft the server keeps for a customer, one text per draft. */
+const serverLines = (customerId: string) =>
+  serverDrafts(demo.server)
+    .filter((d) => d.customerId === customerId)
+    .map((d) =>
+      asMapList((d as Json & { payload?: Json }).payload?.lines)
+        .map((l) => asText((l.article as Json | undefined)?.description))
+        .join(" + "),
+    )
+    .sort();
+
+/** The device's drafts for a customer, as its draft store lists them. */
+function deviceDrafts(page: Page, customerId: string): Promise<Json[]> {
+  return page.evaluate(
+    async (c) => (await window.__nuvoTest?.app().drafts.list({ customerId: c })) ?? [],
+    customerId,
+  );
+}
+
+/** Adds a line from the search: types the text and taps the article's plus. */
+async function addLine(page: Page, text: string, article: string): Promise<void> {
+  const screen = topPage(page);
+  const lines = screen.getByTestId("document-lines");
+  const before = await lines.getByText(article, { exact: true }).count();
+  await screen.getByRole("searchbox", { name: "Artigo: código ou descrição" }).fill(text);
+  await screen
+    .getByRole("button", { name: `Mais ${article}` })
+    .first()
+    .click();
+  await expect.poll(() => lines.getByText(article, { exact: true }).count()).toBe(before + 1);
+}
+
+/** "Voltar", then "Guardar rascunho": the document is kept as a draft and the screen closes. */
+async function keepAsDraft(page: Page): Promise<void> {
+  await topPage(page).getByRole("button", { name: "Voltar" }).click();
+  await page
+    .getByRole("dialog", { name: "Sair do documento?" })
+    .getByRole("button", { name: "Guardar rascunho" })
+    .click();
+  await topPage(page).getByTestId("document-lines").waitFor({ state: "detached" });
+}
+
+/** Opens the one draft of a section of the drafts screen. */
+async function openDraft(page: Page, section: "Neste equipamento" | "Noutros equipamentos"): Promise<void> {
+  await open(page, "/builtin/drafts");
+  const screen = topPage(page);
+  await screen.getByText(section, { exact: true }).waitFor();
+  const pill = section === "Neste equipamento" ? "Rascunho" : "Noutro equipamento";
+  await screen.getByTestId("nuvo-card").filter({ hasText: pill }).first().click();
+  await topPage(page).getByTestId("document-lines").waitFor();
+}
+
+async function confirmCreate(page: Page): Promise<void> {
+  await topPage(page).getByRole("button", { name: "Criar ENC" }).click();
+  await page.getByRole("dialog", { name: "Criar Encomenda" }).getByRole("button", { name: "Criar" }).click();
+}
+
+/** Two devices of ana, both on the shell; the test is skipped when this build has no test hooks. */
+async function twoDevices(ctx: TestContext): Promise<{ first: Page; second: Page; errors: string[] }> {
+  const first = await newPhonePage(demo.browser);
+  const errors = collectConsoleErrors(first);
+  if (!(await openSignedIn(first, demo.server))) ctx.skip();
+  const second = await newPhonePage(demo.browser);
+  errors.push(...collectConsoleErrors(second));
+  await openSignedIn(second, demo.server);
+  forgetServerDrafts(demo.server);
+  return { first, second, errors };
+}
+
+/** The draft the first device keeps of a new order with one line, pushed to the server. */
+async function keptDraft(first: Page, customerId: string): Promise<string> {
+  await open(first, `/doc/new?type=ENC&entity=${customerId}`);
+  await addLine(first, "água 1,5", "Água 1,5 L");
+  await keepAsDraft(first);
+  await expect.poll(() => serverLines(customerId)).toEqual(["Água 1,5 L"]);
+  return asText((await deviceDrafts(first, customerId))[0]?.id);
+}
+
+/** The first device resumes its draft and sends it; gives the number of the order it became. */
+async function sendFromFirst(first: Page, draftId: string): Promise<string> {
+  await openDraft(first, "Neste equipamento");
+  await confirmCreate(first);
+  const done = first.getByRole("dialog", { name: "Encomenda gravado" });
+  await done.getByText(new RegExp(`^Documento ENC ${year}/\\d+ gravado\\.$`)).waitFor();
+  await done.getByRole("button", { name: "OK" }).click();
+  return asText(savedFrom(draftId)[0]?.documentId);
+}
+
+describe("drafts on two devices", () => {
+  it("phone: a draft sent from one device is not sent again from the other, which learns it was sent", async (ctx) => {
+    const { first, second, errors } = await twoDevices(ctx);
+    const draftId = await keptDraft(first, "C002");
+
+    // The second device takes it up from the other devices' drafts and leaves it untouched.
+    await openDraft(second, "Noutros equipamentos");
+    await keepAsDraft(second);
+    expect((await deviceDrafts(second, "C002")).map((d) => d.id)).toEqual([draftId]);
+    // The first device sends it.
+    const number = await sendFromFirst(first, draftId);
+
+    // The second device's next pass finds the draft sent: its copy goes.
+    await second.evaluate(() => window.__nuvoTest?.app().draftSync.run());
+    await notice(second, `O rascunho de Mercearia Flor já foi enviado noutro equipamento (${number}).`);
+    expect(await deviceDrafts(second, "C002")).toEqual([]);
+    await open(second, "/builtin/drafts");
+    await topPage(second).getByText("Sem rascunhos", { exact: true }).waitFor();
+    expect(savedFrom(draftId)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("phone: the other device's open copy is refused with the document that sent it, and shows as sent", async (ctx) => {
+    const { first, second, errors } = await twoDevices(ctx);
+    const draftId = await keptDraft(first, "C001");
+
+    // The second device has the draft open, with a line of its own, when the first sends it.
+    await openDraft(second, "Noutros equipamentos");
+    await addLine(second, "parafusos", "Parafusos inox (cx 100)");
+    const number = await sendFromFirst(first, draftId);
+
+    await confirmCreate(second);
+    await notice(second, `Este rascunho já foi enviado noutro equipamento (${number}).`);
+    expect(savedFrom(draftId)).toHaveLength(1);
+    // What the second device added stays in its drafts, shown as sent (by its push, else by its
+    // next pass), for its user to judge.
+    await keepAsDraft(second);
+    await second.evaluate(() => window.__nuvoTest?.app().draftSync.run());
+    await expect
+      .poll(async () => (await deviceDrafts(second, "C001")).map((d) => [d.status, d.message, d.linesCount]))
+      .toEqual([["attention", `Este rascunho já foi enviado noutro equipamento (${number}).`, 2]]);
+    await open(second, "/builtin/drafts");
+    await topPage(second)
+      .getByText(`Este rascunho já foi enviado noutro equipamento (${number}).`, { exact: true })
+      .waitFor();
+    for (const [size, viewport] of [
+      ["phone360", { width: 360, height: 740 }],
+      ["phone390", { width: 390, height: 844 }],
+      ["tablet", { width: 960, height: 600 }],
+    ] as const) {
+      await second.setViewportSize(viewport);
+      await screenshot(second, `drafts_two_devices_${size}_sent_elsewhere`);
+    }
+    expect(savedFrom(draftId)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("phone: an older copy with a line of its own keeps both copies, and nobody's line is lost", async (ctx) => {
+    const { first, second, errors } = await twoDevices(ctx);
+    await keptDraft(first, "C003");
+
+    // The second device adds a line to the shared draft.
+    await openDraft(second, "Noutros equipamentos");
+    await addLine(second, "parafusos", "Parafusos inox (cx 100)");
+    await keepAsDraft(second);
+    await expect.poll(() => serverLines("C003")).toEqual(["Água 1,5 L + Parafusos inox (cx 100)"]);
+
+    // The first resumes its older copy, adds another line and leaves.
+    await openDraft(first, "Neste equipamento");
+    await addLine(first, "água 0,5", "Água 0,5 L (pack 24)");
+    await keepAsDraft(first);
+    await notice(
+      first,
+      "O rascunho de Pastelaria Aurora foi mudado noutro equipamento: ficam as duas versões em Rascunhos.",
+    );
+    await expect
+      .poll(() => serverLines("C003"))
+      .toEqual(["Água 1,5 L + Parafusos inox (cx 100)", "Água 1,5 L + Água 0,5 L (pack 24)"].sort());
+    await open(first, "/builtin/drafts");
+    await expect.poll(() => topPage(first).getByTestId("nuvo-card").count()).toBe(2);
+    await screenshot(first, "drafts_two_devices_phone_both_kept");
+
+    // On a tablet the same user sees both drafts among the other devices' drafts.
+    const tablet = await newTabletPage(demo.browser);
+    errors.push(...collectConsoleErrors(tablet));
+    await openSignedIn(tablet, demo.server);
+    await open(tablet, "/builtin/drafts");
+    await topPage(tablet).getByText("Noutros equipamentos", { exact: true }).waitFor();
+    await expect.poll(() => topPage(tablet).getByTestId("nuvo-card").count()).toBe(2);
+    await screenshot(tablet, "drafts_two_devices_tablet_both_kept");
+    expect(errors).toEqual([]);
+  });
+});
