@@ -143,6 +143,7 @@ export function keyRefusal(key: string): Response | null {
   if (key.length <= MAX_KEY_LENGTH) return null;
   return _json(400, {
     code: KEY_TOO_LONG,
+    error: KEY_TOO_LONG,
     message: `A chave de idempotência tem mais de ${MAX_KEY_LENGTH} caracteres.`,
   });
 }
@@ -151,7 +152,11 @@ export function keyRefusal(key: string): Response | null {
 export function claimAnswer(claim: Claim): Response | null {
   if (claim.kind === "replay") return _replay(claim.kept);
   if (claim.kind === "busy")
-    return _json(429, { code: KEYS_BUSY, message: "Demasiados pedidos em curso. Tenta daqui a pouco." });
+    return _json(429, {
+      code: KEYS_BUSY,
+      error: KEYS_BUSY,
+      message: "Demasiados pedidos em curso. Tenta daqui a pouco.",
+    });
   if (claim.kind === "mismatch") {
     let first: unknown = null;
     try {
@@ -162,6 +167,8 @@ export function claimAnswer(claim: Claim): Response | null {
     // The first result goes with the refusal: the client can name what was stored.
     return _json(422, {
       code: KEY_MISMATCH,
+      // The licensing API names its refusals "error".
+      error: KEY_MISMATCH,
       message: "Este pedido já foi recebido com outro conteúdo; ficou gravado o primeiro.",
       first,
     });

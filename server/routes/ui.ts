@@ -634,6 +634,15 @@ function _runAction(c: Context, state: DemoState, who: Who, b: UiBag, body: Json
   return reply;
 }
 
+/** A save closed the draft it came from: the server's copy goes, and a push of that version is refused. */
+function _closeDraft(b: UiBag, who: Who, draftId: string): void {
+  if (draftId === "") return;
+  const key = `${who.companyId}|${who.userId}|${draftId}`;
+  if (!b.drafts.has(key) && b.closedDrafts.has(key)) return;
+  b.closedDrafts.set(key, asText(b.drafts.get(key)?.clientUpdatedAt));
+  b.drafts.delete(key);
+}
+
 function _maybeDropReply(c: Context, state: DemoState, reply: Response): Response {
   if (!state.dropSaveReplies) return reply;
   const socket = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming?.socket;
@@ -1030,6 +1039,8 @@ export function register(api: Hono, state: DemoState): void {
         fingerprint(body, [..._sendingOnly, "draftId"]),
         () => _saveDocument(c, state, who, b, body),
       );
+      // Also when it answers a resend: a copy of the draft pushed since the first save is closed.
+      if (reply.status === 200) _closeDraft(b, who, asText(body.draftId));
       return _maybeDropReply(c, state, reply);
     }),
   );
@@ -1064,12 +1075,6 @@ export function register(api: Hono, state: DemoState): void {
     };
     _remember(b.documents, `${type}|${documentId}`, doc);
     b.savedLog.push({ documentId, user: who.userId, body });
-    const draftId = asText(body.draftId);
-    if (draftId !== "") {
-      const key = `${who.companyId}|${who.userId}|${draftId}`;
-      b.closedDrafts.set(key, asText(b.drafts.get(key)?.clientUpdatedAt));
-      b.drafts.delete(key);
-    }
     return c.json({ documentId, warnings: [] }, 200);
   };
 
