@@ -131,7 +131,12 @@ describe("the key store on the demo's routes", () => {
 
   it("answers a ticket's changed resend and a long key with a refusal, and a ui body's key alike", async () => {
     const { support, ui } = await demo();
-    const ticket = { subject: "Impressora da loja 7", entityId: "C001", description: "Não imprime", priority: null };
+    const ticket = {
+      subject: "Impressora da loja 7",
+      entityId: "C001",
+      description: "Não imprime",
+      priority: null,
+    };
     await support.createTicket(ticket, "t-1");
     expect(await failure(support.createTicket({ ...ticket, subject: "Outro" }, "t-1"))).toMatchObject({
       status: 422,
