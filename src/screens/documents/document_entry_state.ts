@@ -1215,6 +1215,24 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
     this._content.key.answered();
   }
 
+  async keepAsNewDraft(): Promise<void> {
+    this._content.key.answered();
+    if (this._cart === null) {
+      // The server closed the old draft with the first version; this one is another document.
+      const old = this._draftId;
+      this._draftId = AttachmentsClient.newId();
+      if (this.app.draftSync.editingId === old) this.app.draftSync.editingId = this._draftId;
+      try {
+        await this.app.drafts.remove(old, { keepBytes: true });
+      } catch (e) {
+        console.debug("[documents] old draft not removed", e);
+      }
+      this._content.serverCopy = false;
+    }
+    this._savedJson = null;
+    await this._saveDraft(false, { sending: true });
+  }
+
   async markQueued(): Promise<void> {
     if (this._cart) {
       await this._cart.clearAfterOrder(this, true);
