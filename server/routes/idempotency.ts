@@ -167,8 +167,9 @@ export function claimAnswer(claim: Claim): Response | null {
     // The first result goes with the refusal: the client can name what was stored.
     return _json(422, {
       code: KEY_MISMATCH,
-      // The licensing API names its refusals "error".
+      // The licensing API names its refusals "error", the field routes "reason".
       error: KEY_MISMATCH,
+      reason: KEY_MISMATCH,
       message: "Este pedido já foi recebido com outro conteúdo; ficou gravado o primeiro.",
       first,
     });
