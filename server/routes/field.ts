@@ -34,6 +34,8 @@ interface FieldBag {
   scanJobs: Map<string, Json>;
   refusedOnce: Set<string>;
   receiptSeq: number;
+  /** The receipts issued, by number (the browser tests count them). */
+  receipts: Map<string, Json>;
   open: Map<string, Json[]>;
   cycles: Map<string, Cycle>;
   seq: number;
@@ -51,6 +53,7 @@ function _bag(state: DemoState): FieldBag {
       scanJobs: new Map(),
       refusedOnce: new Set(),
       receiptSeq: 0,
+      receipts: new Map(),
       open: new Map(),
       cycles: new Map(),
       seq: 0,
@@ -724,6 +727,7 @@ export function register(api: Hono, state: DemoState): void {
       if (cents(doc.open) <= 0) open.splice(open.indexOf(doc), 1);
     }
     const documentId = `RC 2026/${++bag().receiptSeq}`;
+    bag().receipts.set(documentId, b);
     return c.json({ message: `Recibo ${documentId} gravado.`, documentId, total: total / 100 });
   };
 
