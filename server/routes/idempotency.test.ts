@@ -107,6 +107,9 @@ describe("the key store", () => {
     expect(typeof changed.json.message).toBe("string");
     expect(runs).toEqual(["first"]);
     expect(await send("ana", "k", { name: "first" })).toEqual(first);
+    // The same content with its members in another order is the same content.
+    const two = await send("ana", "k2", { name: "two", n: 1 });
+    expect(await send("ana", "k2", { n: 1, name: "two" })).toEqual(two);
   });
 });
 

@@ -217,6 +217,15 @@ export async function once(
   }
 }
 
+/** A body's fingerprint: of its JSON content when it is JSON (whatever the members' order), else of its bytes. */
+function _bodyPrint(bytes: Uint8Array): string {
+  try {
+    return fingerprint(JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes)));
+  } catch {
+    return _hash(bytes);
+  }
+}
+
 /** The user a key belongs to. */
 function _user(who: { userId: string; companyId?: string }): string {
   return `${who.companyId ?? ""}|${who.userId}`;
@@ -229,8 +238,8 @@ export function idempotent<W extends { userId: string }, B extends object>(
   return async (c, who, b) => {
     const key = c.req.header("Idempotency-Key")?.trim() ?? "";
     if (key === "") return handler(c, who, b);
-    // The raw bytes: read through the request's cache, so the handler still reads its body.
-    const print = _hash(new Uint8Array(await c.req.arrayBuffer()));
+    // Read through the request's cache, so the handler still reads its body.
+    const print = _bodyPrint(new Uint8Array(await c.req.arrayBuffer()));
     const scope = `${c.req.method} ${c.req.path}`;
     return once(b, _user(who as W & { companyId?: string }), scope, key, print, () => handler(c, who, b));
   };
