@@ -1,7 +1,7 @@
 /**
  * The action runner in the browser: a server action asked, confirmed and posted once; a refusal,
- * a double tap and a reply that cannot be read; a kind this app does not know and a link that
- * would run code; then the back office opened with a ticket and the work-cycle gate.
+ * a double tap, a reply that cannot be read and a lost one with the action tapped again; a kind
+ * this app does not know and a link that would run code; then the back office opened with a ticket and the work-cycle gate.
  */
 import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -11,6 +11,7 @@ import {
   fab,
   hideNotice,
   leaveWorkCycle,
+  newPhonePage,
   newTabletPage,
   notice,
   open,
@@ -104,6 +105,47 @@ describe("actions", () => {
       expect(appErrors(errors)).toEqual([]);
     });
   }
+
+  it('phone: "Registar visita" whose reply is lost, tapped again, registers one visit', async (ctx) => {
+    const { page } = await demo.openPage(newPhonePage);
+    if (!(await appReady(page))) ctx.skip();
+    await signIn(page, "ana", "1234", true);
+    const visits = () =>
+      demo.server.state
+        .bag<{ actionLog: Array<Record<string, unknown>> }>("ui", () => ({ actionLog: [] }))
+        .actionLog.filter((a) => a.actionId === "registar_visita" && a.user === "ana");
+    const before = visits().length;
+    // The server runs the action, but its reply never reaches the app (nor the resend's).
+    const actions = "**/api/v3/ui/actions/**";
+    await page.route(actions, async (route) => {
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    await open(page, "/s/DEMO_ACAO_VISITA");
+    const register = async () => {
+      await fab(page, "Registar visita").click();
+      await page
+        .getByRole("dialog", { name: "Registar visita" })
+        .getByRole("button", { name: "Confirmar" })
+        .click();
+    };
+    await register();
+    await page
+      .locator(".MuiSnackbar-root")
+      .getByText(/^Sem ligação/)
+      .waitFor();
+    expect(visits()).toHaveLength(before + 1);
+    await page.unroute(actions);
+    await hideNotice(page);
+    await register();
+    await notice(page, "Visita registada.");
+    await screenshot(page, "actions_phone_visit_again");
+    expect(visits()).toHaveLength(before + 1);
+    // Answered, the next tap is a new visit.
+    await hideNotice(page);
+    await register();
+    await expect.poll(() => visits().length).toBe(before + 2);
+  });
 
   it("tablet: the report in the back office with a ticket, and the work-cycle gate of a day not started", async (ctx) => {
     const { page, errors } = await demo.openPage(newTabletPage);

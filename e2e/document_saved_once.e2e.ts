@@ -3,7 +3,8 @@
  * server has the document (a background pass under the success dialog, or the app closed there,
  * brings nothing back), a draft whose reply never came is answered with the first document when
  * it is sent again, and with the network gone on a first visit (no service worker in control yet)
- * "Criar" still asks, queues and the order is saved once later. Every journey counts what the
+ * "Criar" still asks, queues and the order is saved once later; a draft changed after its lost
+ * reply is never told saved with lines the server does not hold. Every journey counts what the
  * demo server stored.
  */
 import type { Page, Route } from "playwright-core";
@@ -146,14 +147,18 @@ describe("a document saved once", () => {
     expect(errors).toEqual([]);
   });
 
-  it("phone: an order whose reply never came, resumed after the app closed, is answered with the first one", async (ctx) => {
+  /**
+   * An order for P001 whose save reaches the server while its reply is held until the app is gone;
+   * the app started again and the offered draft resumed. Gives the page, the stored number and
+   * the count of P001's documents before.
+   */
+  async function resumedAfterLostReply(ctx: { skip: () => void }) {
     const first = await pageSizes[0][1](demo.browser);
     if (!(await openSignedIn(first, demo.server))) ctx.skip();
     const before = savedFor("P001").length;
     await startOn(first, "/doc/new?type=ENC&entity=P001");
     await addLine(first, "água 1,5", "Água 1,5 L");
     await expect.poll(async () => (await deviceDrafts(first, "P001")).length).toBe(1);
-    // The save reaches the server; its reply is held until the app is gone.
     const held: Route[] = [];
     const save = (url: URL) => url.pathname.endsWith("/api/v3/ui/documents");
     await first.route(save, async (route) => {
@@ -165,12 +170,18 @@ describe("a document saved once", () => {
     await expect.poll(() => savedFor("P001").length).toBe(before + 1);
     const number = String(savedFor("P001").at(-1)?.documentId);
     const page = await restarted(first);
+    const errors = collectConsoleErrors(page);
 
     await open(page, "/doc/new?type=ENC&entity=P001");
     const sheet = page.locator(".nuvo-sheet").last();
     await sheet.getByText("Há um rascunho deste cliente", { exact: true }).waitFor();
     await sheet.getByText(/^1 linha · /).click();
     await topPage(page).getByTestId("document-lines").getByText("Água 1,5 L", { exact: true }).waitFor();
+    return { page, number, before, errors };
+  }
+
+  it("phone: an order whose reply never came, resumed after the app closed, is answered with the first one", async (ctx) => {
+    const { page, number, before } = await resumedAfterLostReply(ctx);
     await confirmCreate(page);
     const done = page.getByRole("dialog", { name: "Encomenda gravado" });
     await done.getByText(`Documento ${number} gravado.`, { exact: true }).waitFor();
@@ -178,6 +189,31 @@ describe("a document saved once", () => {
     await done.getByRole("button", { name: "OK" }).click();
     await page.waitForFunction(() => location.pathname === "/");
     expect(await deviceDrafts(page, "P001")).toEqual([]);
+  });
+
+  it("phone: a resumed order changed after its lost reply is not told saved; the change goes on as a new draft", async (ctx) => {
+    const { page, number, before, errors } = await resumedAfterLostReply(ctx);
+    const lines = topPage(page).getByTestId("document-lines");
+    await addLine(page, "café em grão", "Café em grão 1 kg");
+    await confirmCreate(page);
+    await notice(
+      page,
+      `A primeira versão deste documento já tinha sido gravada (${number}); as alterações não foram gravadas. ` +
+        "Ficaram num rascunho novo: revê-o e cria-o como outro documento, ou descarta-o.",
+    );
+    await screenshot(page, "saved_once_phone_changed_after_lost_reply");
+    expect(await page.getByRole("dialog", { name: "Encomenda gravado" }).count()).toBe(0);
+    // The server holds the first version only; both lines are still here, in a draft of their own.
+    const linesOf = (d: Json) => (asBody(d).lines as Json[]).map((l) => l.articleId);
+    expect(savedFor("P001").slice(before).map(linesOf)).toEqual([["A110"]]);
+    await lines.getByText("Café em grão 1 kg", { exact: true }).waitFor();
+    expect((await deviceDrafts(page, "P001")).map((d) => d.linesCount)).toEqual([2]);
+
+    // Sent again, it is what it is: a second document, with both lines.
+    await confirmCreate(page);
+    await page.getByRole("dialog", { name: "Encomenda gravado" }).getByText(savedText).waitFor();
+    expect(savedFor("P001").slice(before).map(linesOf)).toEqual([["A110"], ["A110", expect.any(String)]]);
+    expect(errors.filter((e) => !/status of 422|Failed to load resource/.test(e))).toEqual([]);
   });
 
   it("phone: an issued global guide leaves no draft behind while its AT code is asked", async (ctx) => {

@@ -189,23 +189,23 @@ describe("forms", () => {
     });
   }
 
-  it("phone: a response whose replies are lost is stored once when sent again", async (ctx) => {
-    const page = await pageSizes[0][1](demo.browser);
-    const errors = collectConsoleErrors(page);
-    if (!(await start(page))) ctx.skip();
+  /**
+   * "Visitado" sent on the visit outcome for `contextRef`: the server stores the response, but its
+   * reply never reaches the app (nor the resend's). Gives what the server stored and the keys sent.
+   */
+  async function sentWithReplyLost(page: Page, contextRef: string) {
     const stored = () =>
       demo.server.state
         .bag<{ responses: Array<Record<string, unknown>> }>("ui", () => ({ responses: [] }))
-        .responses.filter((r) => r.form === "VISIT_OUTCOME" && r.contextRef === "C77");
+        .responses.filter((r) => r.form === "VISIT_OUTCOME" && r.contextRef === contextRef);
     const keys: string[] = [];
-    // The server stores the response, but its reply never reaches the app (nor the resend's).
     const responses = "**/api/v3/ui/forms/VISIT_OUTCOME/responses*";
     await page.route(responses, async (route) => {
       keys.push(String(route.request().postDataJSON().idempotencyKey));
       await route.fetch();
       await route.abort("connectionreset");
     });
-    await open(page, "/f/VISIT_OUTCOME?contextRef=C77");
+    await open(page, `/f/VISIT_OUTCOME?contextRef=${contextRef}`);
     await page.getByRole("radio", { name: "Visitado" }).click();
     await page.getByRole("button", { name: "Enviar" }).click();
     await page
@@ -213,13 +213,45 @@ describe("forms", () => {
       .first()
       .waitFor();
     expect(stored()).toHaveLength(1);
-    await screenshot(page, "forms_phone_reply_lost");
     await page.unroute(responses);
+    return { stored, keys };
+  }
+
+  it("phone: a response whose replies are lost is stored once when sent again", async (ctx) => {
+    const page = await pageSizes[0][1](demo.browser);
+    const errors = collectConsoleErrors(page);
+    if (!(await start(page))) ctx.skip();
+    const { stored, keys } = await sentWithReplyLost(page, "C77");
+    await screenshot(page, "forms_phone_reply_lost");
     await page.getByRole("button", { name: "Enviar" }).click();
     await page.getByText("Resposta enviada").waitFor();
     expect(stored()).toHaveLength(1);
     expect(new Set(keys).size).toBe(1);
     expect(errors.filter((e) => !/ERR_CONNECTION_RESET|Failed to load resource/.test(e))).toEqual([]);
+    await page.context().close();
+  });
+
+  it('phone: a response corrected after its lost reply reads as not stored, never "Resposta enviada"', async (ctx) => {
+    const page = await pageSizes[0][1](demo.browser);
+    if (!(await start(page))) ctx.skip();
+    const { stored } = await sentWithReplyLost(page, "C78");
+    // Corrected, then sent again under the key of the response that was stored.
+    await page.getByRole("radio", { name: "Ausente" }).click();
+    await page.getByRole("button", { name: "Enviar" }).click();
+    await page
+      .getByText(
+        "Esta resposta já tinha sido enviada antes, com as respostas de então; as alterações não foram gravadas. " +
+          "Envia de novo para as enviar como uma resposta nova.",
+      )
+      .waitFor();
+    await screenshot(page, "forms_phone_changed_after_lost_reply");
+    expect(await page.getByText("Resposta enviada").count()).toBe(0);
+    const outcomes = () => stored().map((r) => (r.answers as Record<string, unknown>).resultado);
+    expect(outcomes()).toEqual(["V"]);
+    // Sent once more, the correction is stored as a response of its own.
+    await page.getByRole("button", { name: "Enviar" }).click();
+    await page.getByText("Resposta enviada").waitFor();
+    expect(outcomes()).toEqual(["V", "A"]);
     await page.context().close();
   });
 

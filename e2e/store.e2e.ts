@@ -102,6 +102,37 @@ async function fillCart(page: Page, shots = false): Promise<void> {
   await home.getByRole("button", { name: "Menos Chá verde (caixa 25)" }).waitFor();
 }
 
+/** Adds an article found by a search in the store. */
+async function addToCart(page: Page, search: string, article: string): Promise<void> {
+  await tab(page, "Produtos");
+  await store(page).getByRole("searchbox").fill(search);
+  await store(page)
+    .getByRole("button", { name: `Mais ${article}` })
+    .first()
+    .click();
+  await store(page)
+    .getByRole("button", { name: `Menos ${article}` })
+    .first()
+    .waitFor();
+}
+
+/** "Enviar encomenda" in the cart, then "Criar". */
+async function createOrder(page: Page): Promise<void> {
+  await tab(page, "Carrinho");
+  await page.getByTestId("cart-footer").getByRole("button", { name: "Enviar encomenda" }).click();
+  await page.getByRole("dialog", { name: "Criar Encomenda" }).getByRole("button", { name: "Criar" }).click();
+}
+
+/** The order created: the saved dialog's text, once the cart is empty again. */
+async function sendOrder(page: Page): Promise<string> {
+  await createOrder(page);
+  const done = page.getByRole("dialog", { name: "Encomenda gravado" });
+  const text = (await done.getByText(/^Documento .* gravado\.$/).textContent()) ?? "";
+  await done.getByRole("button", { name: "OK" }).click();
+  await cart(page).getByText("O carrinho está vazio. Junta artigos em Produtos.", { exact: true }).waitFor();
+  return text;
+}
+
 describe("the customer's store and cart", () => {
   it("phone: browses the home, a node and a search; the cart keeps its lines and note over a reload; points; the order", async (ctx) => {
     const { page, errors, ready } = await customer(newPhonePage);
@@ -211,12 +242,7 @@ describe("the customer's store and cart", () => {
     const before = mine().length;
     const api = "**/VendraloAPI/**";
     await page.route(api, (r) => r.abort("internetdisconnected"));
-    await tab(page, "Carrinho");
-    await page.getByTestId("cart-footer").getByRole("button", { name: "Enviar encomenda" }).click();
-    await page
-      .getByRole("dialog", { name: "Criar Encomenda" })
-      .getByRole("button", { name: "Criar" })
-      .click();
+    await createOrder(page);
     const offline = page.getByRole("dialog", { name: "Sem ligação" });
     await offline.waitFor();
     await dialogShown(page);
@@ -238,6 +264,47 @@ describe("the customer's store and cart", () => {
     await page.clock.fastForward(95_000);
     await expect.poll(() => draftPassRunning(page)).toBe(false);
     expect(mine().length).toBe(before + 1);
+    await page.context().close();
+  });
+
+  it("phone: after a reload-resend answered with the first order, the next orders are new ones, stored", async (ctx) => {
+    const { page, ready } = await customer(newPhonePage);
+    if (!ready) ctx.skip();
+    const before = mine().length;
+    await addToCart(page, "chá verde", "Chá verde (caixa 25)");
+    // The order's save reaches the server; the page reloads before its reply comes back.
+    const save = (url: URL) => url.pathname.endsWith("/api/v3/ui/documents");
+    await page.route(save, async (route) => {
+      if (route.request().method() !== "POST") return route.continue();
+      await route.fetch();
+    });
+    await createOrder(page);
+    await expect.poll(() => mine().length).toBe(before + 1);
+    await page.unroute(save);
+    await page.reload();
+    await page.getByTestId("shell").waitFor();
+    const orders = () => mine().slice(before);
+    // The cart comes back with the order whose reply never came; sent again, the first answers.
+    await tab(page, "Carrinho");
+    await cart(page).getByText("Chá verde (caixa 25)", { exact: true }).waitFor();
+    expect(await sendOrder(page)).toBe(`Documento ${orders()[0].documentId} gravado.`);
+    expect(orders()).toHaveLength(1);
+
+    // Then other articles: a new order, with a number of its own, and stored.
+    await addToCart(page, "café em grão", "Café em grão 1 kg");
+    const second = await sendOrder(page);
+    await screenshot(page, "cart_second_order_phone");
+    expect(orders()).toHaveLength(2);
+    expect(second).toBe(`Documento ${orders()[1].documentId} gravado.`);
+    const lines = (d: Record<string, unknown>) =>
+      ((d.body as Record<string, unknown>).lines as Array<Record<string, unknown>>).map((l) => l.articleId);
+    expect(lines(orders()[1])).toEqual(["A100"]);
+    // And after another reload, a third order still is one.
+    await page.reload();
+    await page.getByTestId("shell").waitFor();
+    await addToCart(page, "chá verde", "Chá verde (caixa 25)");
+    expect(await sendOrder(page)).toBe(`Documento ${orders()[2]?.documentId} gravado.`);
+    expect(new Set(orders().map((d) => d.documentId)).size).toBe(3);
     await page.context().close();
   });
 

@@ -20,6 +20,7 @@ import {
   takeParam,
 } from "./common";
 import { filesUnder } from "./files";
+import { fingerprint, onceByBody } from "./idempotency";
 import { isCustomer, ownsEntity } from "./roles";
 import { articleDescription, formAnswered, storedDocument } from "./ui";
 
@@ -31,9 +32,10 @@ interface Cycle {
 interface FieldBag {
   plans: Map<string, Json>;
   scanJobs: Map<string, Json>;
-  receipts: Map<string, { body: Json; reply: Json }>;
   refusedOnce: Set<string>;
   receiptSeq: number;
+  /** The receipts issued, by number (the browser tests count them). */
+  receipts: Map<string, Json>;
   open: Map<string, Json[]>;
   cycles: Map<string, Cycle>;
   seq: number;
@@ -49,9 +51,9 @@ function _bag(state: DemoState): FieldBag {
     return {
       plans,
       scanJobs: new Map(),
-      receipts: new Map(),
       refusedOnce: new Set(),
       receiptSeq: 0,
+      receipts: new Map(),
       open: new Map(),
       cycles: new Map(),
       seq: 0,
@@ -694,54 +696,53 @@ export function register(api: Hono, state: DemoState): void {
 
   api.post(
     "/api/v3/ui/receipts",
-    signed(async (c) => {
+    signed(async (c, who) => {
       const b = await jsonBody(c);
-      const key = asText(b.idempotencyKey);
-      // Only successes are kept under their key: a retry of a refused receipt is checked again.
-      const done = key !== "" ? bag().receipts.get(key) : undefined;
-      if (done) {
-        if (JSON.stringify(done.body) === JSON.stringify(b)) return c.json(done.reply);
-        return c.json({ message: "Esta chave já serviu outro recibo.", reason: "idempotency_conflict" }, 422);
-      }
-      const customerId = asText(b.customerId);
-      if (customerId === "") return c.json({ message: "Falta o cliente.", reason: "bad_request" }, 422);
-      const fx = _fx(state, "receipts");
-      const changed = "Um dos documentos mudou entretanto.";
-      const firstRefused = asList(fx.changedOnFirstIssue).map((x) => asText(x));
-      const refusedOnce = bag().refusedOnce;
-      if (firstRefused.includes(customerId) && !refusedOnce.has(customerId)) {
-        refusedOnce.add(customerId);
-        return c.json({ message: changed, reason: "document_changed" }, 422);
-      }
-      const open = openOf(customerId);
-      const lines = asMapList(b.lines);
-      let total = 0;
-      for (const l of lines) {
-        const doc = open.find((d) => sameDoc(d, l));
-        if (!doc || cents(l.value) <= 0 || cents(l.value) > cents(doc.open)) {
-          return c.json({ message: changed, reason: "document_changed" }, 422);
-        }
-        total += doc.signal === "-" ? -cents(l.value) : cents(l.value);
-      }
-      const paid = asMapList(b.payments).reduce((sum, p) => sum + cents(p.value), 0);
-      if (lines.length === 0 || paid !== total) {
-        return c.json(
-          { message: "Os pagamentos não somam o total do recibo.", reason: "payments_mismatch" },
-          422,
-        );
-      }
-      for (const l of lines) {
-        const doc = open.find((d) => sameDoc(d, l));
-        if (!doc) continue;
-        doc.open = (cents(doc.open) - cents(l.value)) / 100;
-        if (cents(doc.open) <= 0) open.splice(open.indexOf(doc), 1);
-      }
-      const documentId = `RC 2026/${++bag().receiptSeq}`;
-      const reply = { message: `Recibo ${documentId} gravado.`, documentId, total: total / 100 };
-      if (key !== "") bag().receipts.set(key, { body: b, reply });
-      return c.json(reply);
+      // Only successes are kept under their key: a retry of a refused receipt is checked again;
+      // the same key for another receipt is refused.
+      const print = fingerprint(b, ["idempotencyKey"]);
+      return onceByBody(bag(), who, "receipt", asText(b.idempotencyKey), print, () => issueReceipt(c, b));
     }),
   );
+
+  const issueReceipt = (c: Context, b: Json): Response => {
+    const customerId = asText(b.customerId);
+    if (customerId === "") return c.json({ message: "Falta o cliente.", reason: "bad_request" }, 422);
+    const fx = _fx(state, "receipts");
+    const changed = "Um dos documentos mudou entretanto.";
+    const firstRefused = asList(fx.changedOnFirstIssue).map((x) => asText(x));
+    const refusedOnce = bag().refusedOnce;
+    if (firstRefused.includes(customerId) && !refusedOnce.has(customerId)) {
+      refusedOnce.add(customerId);
+      return c.json({ message: changed, reason: "document_changed" }, 422);
+    }
+    const open = openOf(customerId);
+    const lines = asMapList(b.lines);
+    let total = 0;
+    for (const l of lines) {
+      const doc = open.find((d) => sameDoc(d, l));
+      if (!doc || cents(l.value) <= 0 || cents(l.value) > cents(doc.open)) {
+        return c.json({ message: changed, reason: "document_changed" }, 422);
+      }
+      total += doc.signal === "-" ? -cents(l.value) : cents(l.value);
+    }
+    const paid = asMapList(b.payments).reduce((sum, p) => sum + cents(p.value), 0);
+    if (lines.length === 0 || paid !== total) {
+      return c.json(
+        { message: "Os pagamentos não somam o total do recibo.", reason: "payments_mismatch" },
+        422,
+      );
+    }
+    for (const l of lines) {
+      const doc = open.find((d) => sameDoc(d, l));
+      if (!doc) continue;
+      doc.open = (cents(doc.open) - cents(l.value)) / 100;
+      if (cents(doc.open) <= 0) open.splice(open.indexOf(doc), 1);
+    }
+    const documentId = `RC 2026/${++bag().receiptSeq}`;
+    bag().receipts.set(documentId, b);
+    return c.json({ message: `Recibo ${documentId} gravado.`, documentId, total: total / 100 });
+  };
 
   // ---------------------------------------------------------------- warehouse
 

@@ -72,7 +72,7 @@ describe("demo receipts", () => {
     expect(await ui.receiptSave({ ...base, idempotencyKey: "k1" })).toEqual(saved);
     expect(await ui.receiptSave({ ...base, idempotencyKey: "k1", observation: "x" })).toMatchObject({
       ok: false,
-      reason: "idempotency_conflict",
+      reason: "idempotency_mismatch",
     });
     expect(await ui.receiptSave({ ...base, idempotencyKey: "k2" })).toMatchObject({
       ok: false,

@@ -303,7 +303,16 @@ describe("actions and forms", () => {
       ["Falhou o e-mail"],
       { type: "openRecord", view: "CUSTOMER_CARD", id: "C12" },
     ]);
-    expect((await send("k4", true, {})).json).toEqual(done.json);
+    // The same key answers the first response; a corrected one under it is refused with the first.
+    expect(
+      (await send("k4", true, { cliente: "C12", tipo: "A", nif: "501234560" }, draft.responseId)).json,
+    ).toEqual(done.json);
+    const changed = await send("k4", true, {});
+    expect([changed.status, changed.json.code, changed.json.first]).toEqual([
+      422,
+      "idempotency_mismatch",
+      done.json,
+    ]);
     expect((await read("C12")).draft).toBeUndefined();
     expect((await call("GET", "api/v3/ui/forms/DONE")).json.alreadySubmitted).toBe(true);
   });
@@ -328,7 +337,9 @@ describe("actions and forms", () => {
     ]);
     const done = await post("r2", { resultado: "ADIADA", obs: "Cliente fechado." });
     expect([done.status, done.json.message]).toEqual([200, ""]);
-    expect((await post("r2", { resultado: "FEITA" })).json).toEqual(done.json);
+    expect((await post("r2", { resultado: "ADIADA", obs: "Cliente fechado." })).json).toEqual(done.json);
+    const changed = await post("r2", { resultado: "FEITA" });
+    expect([changed.status, changed.json.code]).toEqual([422, "idempotency_mismatch"]);
   });
 
   it("serves pop-up lists and search groups", async () => {

@@ -33,6 +33,7 @@ import { firmToday } from "../clock";
 import type { DemoState } from "../state";
 import { requireUser } from "./auth";
 import { codeError, fold, jsonBody, matches, param } from "./common";
+import { fingerprint, onceByBody } from "./idempotency";
 import { presenceDemand } from "./nfc";
 import { chosenCustomerEntity } from "./office";
 import { customerMayOpen, customerMayRead, isCustomer, NO_ACCESS, ownsEntity, roleRefusal } from "./roles";
@@ -53,14 +54,11 @@ interface Remembered {
 }
 
 interface UiBag {
-  /** Replies of posted actions by company, user and idempotency key. */
-  actions: Map<string, Remembered>;
   /** Every action that really ran (a replay does not run it again). */
   actionLog: Json[];
   sequence: number;
   responses: Json[];
   documents: Map<string, Json>;
-  saves: Map<string, Remembered>;
   drafts: Map<string, Json>;
   /** Form drafts by company, user, form and context. */
   formDrafts: Map<string, Json>;
@@ -93,17 +91,17 @@ interface ClosedDraft {
 }
 
 const MAX_REMEMBERED = 2000;
+/** Members that say how a request was sent, not what it holds: a resend may change them. */
+const _sendingOnly = ["idempotencyKey", "version"];
 /** Fixture names: letters, digits, "_" and "-" only, so no id can reach outside its folder. */
 const SAFE_NAME = /^[A-Za-z0-9_-]{1,80}$/;
 
 function _bag(state: DemoState): UiBag {
   return state.bag<UiBag>("ui", () => ({
-    actions: new Map(),
     actionLog: [],
     sequence: 0,
     responses: [],
     documents: new Map(),
-    saves: new Map(),
     drafts: new Map(),
     formDrafts: new Map(),
     closedDrafts: new Map(),
@@ -670,6 +668,69 @@ function _vanLoad(state: DemoState, q: Record<string, string>): Json {
  * While the test hook asks for it, the save is carried out and the connection then closed
  * without a reply: a reply lost after the commit.
  */
+/** Runs a posted action once: a scripted reply, the presence it asks, or the plain success. */
+function _runAction(c: Context, state: DemoState, who: Who, b: UiBag, body: Json): Remembered {
+  const type = param(c, "type");
+  const actionId = asText(body.actionId);
+  const scripted = _fixture(state, "actions", actionId);
+  let reply: Remembered;
+  // An action that needs presence at the customer's machine ("presence": the scope).
+  const presence = scripted ? asText(scripted.presence).toUpperCase() : "";
+  const demand =
+    presence === "" ? null : presenceDemand(state, who, asText(asMapOr(body.args).entity), presence);
+  if (demand !== null && demand !== "withoutTag") return { status: 403, body: demand.refusal };
+  if (scripted && demand === "withoutTag") {
+    reply = { status: 200, body: asMapOr(scripted.withoutTag) };
+  } else if (scripted) {
+    reply = { status: asInt(scripted.status, 200), body: asMapOr(scripted.body) };
+  } else {
+    reply = { status: 200, body: { message: "Ação executada.", result: { type, actionId } } };
+  }
+  if (reply.status >= 200 && reply.status < 300) {
+    b.sequence += 1;
+    b.actionLog.push({
+      type,
+      actionId,
+      user: who.userId,
+      args: body.args ?? null,
+      row: body.row ?? null,
+      ...(demand === "withoutTag" ? { presence: "withoutTag" } : {}),
+    });
+    reply.body = { ...reply.body, result: { ...asMapOr(reply.body.result), sequence: b.sequence } };
+  }
+  return reply;
+}
+
+/**
+ * A save closed the draft it came from: the server's copy goes, and a push or a save of that
+ * version (or an older one) is refused. A resend of the save closes a copy pushed since too.
+ */
+function _closeDraft(
+  b: UiBag,
+  who: Who,
+  save: { draftId: string; basedOn: number | null; documentId: string; key: string; body: Json },
+): void {
+  if (save.draftId === "") return;
+  const key = `${who.companyId}|${who.userId}|${save.draftId}`;
+  const held = b.drafts.get(key);
+  const before = b.closedDrafts.get(key);
+  if (!held && before) return;
+  const heldVersion = asInt(held?.version, 0);
+  const heldAt = asText(held?.clientUpdatedAt);
+  _remember(b.closedDrafts, key, {
+    draftId: save.draftId,
+    owner: `${who.companyId}|${who.userId}`,
+    at: before && before.at > heldAt ? before.at : heldAt,
+    version: Math.max(heldVersion, save.basedOn ?? 0, before?.version ?? 0),
+    sentVersion: before?.sentVersion ?? save.basedOn ?? heldVersion,
+    documentId: save.documentId,
+    key: save.key,
+    customerId: asText(save.body.customerId),
+    documentTypeId: asText(save.body.documentTypeId),
+  });
+  b.drafts.delete(key);
+}
+
 function _maybeDropReply(c: Context, state: DemoState, reply: Response): Response {
   if (!state.dropSaveReplies) return reply;
   const socket = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming?.socket;
@@ -781,45 +842,31 @@ export function register(api: Hono, state: DemoState): void {
       const body = await jsonBody(c);
       const stale = _staleCheck(c, state, who, body.version);
       if (stale) return stale;
-      const key = asText(body.idempotencyKey);
-      const memoKey = `${who.companyId}|${who.userId}|${key}`;
       const b = bag();
-      // A replay (the client resending after a lost reply) answers what the first post got.
-      const seen = key !== "" ? b.actions.get(memoKey) : undefined;
-      if (seen) return c.json(seen.body, seen.status as 200);
-      const type = param(c, "type");
-      const actionId = asText(body.actionId);
-      const scripted = _fixture(state, "actions", actionId);
-      let reply: Remembered;
-      // An action that needs presence at the customer's machine ("presence": the scope).
-      const presence = scripted ? asText(scripted.presence).toUpperCase() : "";
-      const demand =
-        presence === "" ? null : presenceDemand(state, who, asText(asMapOr(body.args).entity), presence);
-      if (demand !== null && demand !== "withoutTag") {
-        // Not remembered under the key: the same post is to go through once presence is proven.
-        return c.json(demand.refusal, 403);
-      }
-      if (scripted && demand === "withoutTag") {
-        reply = { status: 200, body: asMapOr(scripted.withoutTag) };
-      } else if (scripted) {
-        reply = { status: asInt(scripted.status, 200), body: asMapOr(scripted.body) };
-      } else {
-        reply = { status: 200, body: { message: "Ação executada.", result: { type, actionId } } };
-      }
-      if (reply.status >= 200 && reply.status < 300) {
-        b.sequence += 1;
-        b.actionLog.push({
-          type,
-          actionId,
-          user: who.userId,
-          args: body.args ?? null,
-          row: body.row ?? null,
-          ...(demand === "withoutTag" ? { presence: "withoutTag" } : {}),
-        });
-        reply.body = { ...reply.body, result: { ...asMapOr(reply.body.result), sequence: b.sequence } };
-      }
-      if (key !== "") _remember(b.actions, memoKey, reply);
-      return c.json(reply.body, reply.status as 200);
+      // A replay (the client resending after a lost reply) answers what the first post got; the
+      // key stands for the action on its row with its arguments.
+      const print = fingerprint({
+        screen: body.screen ?? null,
+        block: body.block ?? null,
+        actionId: body.actionId ?? null,
+        args: body.args ?? null,
+        rowId: asMapOr(body.row).ID ?? null,
+      });
+      let presenceAsked = false;
+      return onceByBody(
+        b,
+        who,
+        "action",
+        asText(body.idempotencyKey),
+        print,
+        () => {
+          const r = _runAction(c, state, who, b, body);
+          presenceAsked = r.status === 403;
+          return c.json(r.body, r.status as 200);
+        },
+        // Not kept when presence was asked: the same post is to go through once it is proven.
+        () => !presenceAsked,
+      );
     }),
   );
 
@@ -845,14 +892,20 @@ export function register(api: Hono, state: DemoState): void {
       const stale = _staleCheck(c, state, who, body.version);
       if (stale) return stale;
       const b = bag();
-      const key = asText(body.idempotencyKey);
-      const memoKey = `${who.companyId}|${who.userId}|form|${key}`;
-      // A replay (the client resending after a lost reply) answers what the first post got.
-      const seen = key !== "" ? b.actions.get(memoKey) : undefined;
-      if (seen) return c.json(seen.body, seen.status as 200);
-      const reply = _formResponse(b, who, formId, form, body);
-      if (key !== "") _remember(b.actions, memoKey, reply);
-      return c.json(reply.body, reply.status as 200);
+      // A replay (the client resending after a lost reply) answers what the first post got; a
+      // corrected response under the same key is refused, never confirmed as stored.
+      return onceByBody(
+        b,
+        who,
+        `form ${formId}`,
+        asText(body.idempotencyKey),
+        fingerprint(body, _sendingOnly),
+        () => {
+          const reply = _formResponse(b, who, formId, form, body);
+          return c.json(reply.body, reply.status as 200);
+        },
+        () => true,
+      );
     }),
   );
 
@@ -1054,23 +1107,29 @@ export function register(api: Hono, state: DemoState): void {
       if (kind === "resend")
         return c.json({ message: "Guia reenviada.", documentId: asText(body.documentId) });
       // A repeated key (a retry after a lost reply) gets the first guide, never a second one.
-      const ref = asText(body.idempotencyKey);
-      const refKey = `${who.companyId}|${who.userId}|guide|${ref}`;
-      const seen = ref !== "" ? b.saves.get(refKey) : undefined;
-      if (seen) return c.json(seen.body as Json, seen.status as 502);
-      b.sequence += 1;
-      const n = (b.typeSequence.get(type) ?? 6) + 1;
-      b.typeSequence.set(type, n);
-      const reply: Json = {
-        message: "Guia emitida; a comunicação à AT falhou.",
-        documentId: `${type} 2025/${n}`,
-        atStatus: "Por comunicar",
-        canEnterAtCode: true,
-      };
-      b.guideLog.push(body);
-      if (ref !== "") _remember(b.saves, refKey, { status: 502, body: reply });
-      return c.json(reply, 502);
+      return onceByBody(
+        b,
+        who,
+        "guide",
+        asText(body.idempotencyKey),
+        fingerprint(body, _sendingOnly),
+        () => _issueGuide(c, b, type, body),
+        (res) => res.status === 502,
+      );
     });
+  const _issueGuide = (c: Context, b: UiBag, type: string, body: Json): Response => {
+    b.sequence += 1;
+    const n = (b.typeSequence.get(type) ?? 6) + 1;
+    b.typeSequence.set(type, n);
+    const reply: Json = {
+      message: "Guia emitida; a comunicação à AT falhou.",
+      documentId: `${type} 2025/${n}`,
+      atStatus: "Por comunicar",
+      canEnterAtCode: true,
+    };
+    b.guideLog.push(body);
+    return c.json(reply, 502);
+  };
   api.post("/api/v3/ui/documents/global-guide", globalGuide("issue"));
   api.post("/api/v3/ui/documents/global-guide/resend", globalGuide("resend"));
   api.post("/api/v3/ui/documents/global-guide/at-code", globalGuide("at-code"));
@@ -1081,76 +1140,74 @@ export function register(api: Hono, state: DemoState): void {
       const body = await jsonBody(c);
       const b = bag();
       // A save sent again (its reply lost) answers the first save instead of making a second
-      // document. Only the document's idempotency key names it: a draft id can repeat.
+      // document; the same key with other lines is refused, so a change is never told saved.
+      // Only the document's idempotency key names it: a draft id can repeat, and a queued order
+      // waits under a draft id of its own.
       const ref = asText(body.idempotencyKey);
-      const refKey = `${who.companyId}|${who.userId}|${ref}`;
-      const seen = ref !== "" ? b.saves.get(refKey) : undefined;
-      if (seen) return _maybeDropReply(c, state, c.json(seen.body, 200));
-      const type = asText(body.documentTypeId);
-      if (!_documentType(state, type)) return codeError(c, 422, "type", "Tipo de documento desconhecido.");
-      // A customer orders, and only for its own establishments.
-      if (!_typeAllowed(state, who, type) || !ownsEntity(state, who, body.customerId)) return roleRefusal(c);
-      const given = asMapList(body.lines);
-      if (given.length === 0) return codeError(c, 422, "no_lines", "O documento não tem linhas.");
-      const lines: Json[] = [];
-      for (const l of given) {
-        const a = _article(state, asText(l.articleId));
-        const priced = a ? _calculateLine(a, l) : null;
-        if (!a || !priced) return codeError(c, 422, "line", `Linha inválida: ${asText(l.articleId)}.`);
-        lines.push(priced);
-      }
-      // A copy of a draft that another save already sent (another device's) is not a new order.
       const draftId = asText(body.draftId);
-      const draftKey = `${who.companyId}|${who.userId}|${draftId}`;
       const basedOn = asJsonIntOrNull(body.draftVersion);
-      const sent = draftId !== "" ? b.closedDrafts.get(draftKey) : undefined;
-      if (sent && basedOn !== null && basedOn <= sent.version)
-        return c.json(
-          {
-            code: "draft_closed",
-            message: `Este rascunho já foi enviado noutro equipamento (${sent.documentId}).`,
-            documentId: sent.documentId,
-          },
-          422,
-        );
-      const question = _saveQuestions[asText(body.customerId)];
-      if (question !== undefined && body.confirmed !== true) return c.json({ question }, 409);
-      const n = (b.typeSequence.get(type) ?? 0) + 1;
-      b.typeSequence.set(type, n);
-      const documentId = `${type} ${firmToday().slice(0, 4)}/${n}`;
-      const doc: Json = {
-        ...body,
-        lines,
-        id: documentId,
-        documentTypeId: type,
-        number: documentId,
-        user: who.userId,
-        userName: who.name,
-        savedAt: firmToday(),
-      };
-      _remember(b.documents, `${type}|${documentId}`, doc);
-      b.savedLog.push({ documentId, user: who.userId, body });
-      if (draftId !== "") {
-        const held = b.drafts.get(draftKey);
-        const heldVersion = asInt(held?.version, 0);
-        _remember(b.closedDrafts, draftKey, {
-          draftId,
-          owner: `${who.companyId}|${who.userId}`,
-          at: asText(held?.clientUpdatedAt),
-          version: Math.max(heldVersion, basedOn ?? 0),
-          sentVersion: basedOn ?? heldVersion,
-          documentId,
-          key: ref,
-          customerId: asText(body.customerId),
-          documentTypeId: type,
-        });
-        b.drafts.delete(draftKey);
+      const reply = await onceByBody(
+        b,
+        who,
+        "document",
+        ref,
+        fingerprint(body, [..._sendingOnly, "draftId", "draftVersion"]),
+        () => {
+          // A copy of a draft that another save already sent (another device's) is not a new order.
+          const sent = draftId !== "" ? b.closedDrafts.get(draftKey(who, draftId)) : undefined;
+          if (sent && basedOn !== null && basedOn <= sent.version)
+            return c.json(
+              {
+                code: "draft_closed",
+                message: `Este rascunho já foi enviado noutro equipamento (${sent.documentId}).`,
+                documentId: sent.documentId,
+              },
+              422,
+            );
+          return _saveDocument(c, state, who, b, body);
+        },
+      );
+      // Also when it answers a resend: a copy of the draft pushed since the first save is closed.
+      if (reply.status === 200) {
+        const documentId = asText(asMapOr(await reply.clone().json()).documentId);
+        _closeDraft(b, who, { draftId, basedOn, documentId, key: ref, body });
       }
-      const reply: Json = { documentId, warnings: [] };
-      if (ref !== "") _remember(b.saves, refKey, { status: 200, body: reply });
-      return _maybeDropReply(c, state, c.json(reply, 200));
+      return _maybeDropReply(c, state, reply);
     }),
   );
+  const _saveDocument = (c: Context, state: DemoState, who: Who, b: UiBag, body: Json): Response => {
+    const type = asText(body.documentTypeId);
+    if (!_documentType(state, type)) return codeError(c, 422, "type", "Tipo de documento desconhecido.");
+    // A customer orders, and only for its own establishments.
+    if (!_typeAllowed(state, who, type) || !ownsEntity(state, who, body.customerId)) return roleRefusal(c);
+    const given = asMapList(body.lines);
+    if (given.length === 0) return codeError(c, 422, "no_lines", "O documento não tem linhas.");
+    const lines: Json[] = [];
+    for (const l of given) {
+      const a = _article(state, asText(l.articleId));
+      const priced = a ? _calculateLine(a, l) : null;
+      if (!a || !priced) return codeError(c, 422, "line", `Linha inválida: ${asText(l.articleId)}.`);
+      lines.push(priced);
+    }
+    const question = _saveQuestions[asText(body.customerId)];
+    if (question !== undefined && body.confirmed !== true) return c.json({ question }, 409);
+    const n = (b.typeSequence.get(type) ?? 0) + 1;
+    b.typeSequence.set(type, n);
+    const documentId = `${type} ${firmToday().slice(0, 4)}/${n}`;
+    const doc: Json = {
+      ...body,
+      lines,
+      id: documentId,
+      documentTypeId: type,
+      number: documentId,
+      user: who.userId,
+      userName: who.name,
+      savedAt: firmToday(),
+    };
+    _remember(b.documents, `${type}|${documentId}`, doc);
+    b.savedLog.push({ documentId, user: who.userId, body });
+    return c.json({ documentId, warnings: [] }, 200);
+  };
 
   api.get(
     "/api/v3/ui/documents/types/:type/entry-rules",

@@ -10,7 +10,7 @@ import {
   withThen,
 } from "../test/action_harness";
 import { actionSeams } from "./action_seams";
-import { noActionIdText, serverArguments } from "./action_server";
+import { doneBeforeText, noActionIdText, serverArguments } from "./action_server";
 import { BadgeRefresh } from "./badge_refresh";
 
 let h: ActionHarness;
@@ -75,7 +75,42 @@ describe("posting", () => {
       "b1",
       scope.record,
       scope.row,
+      expect.stringMatching(/^[0-9a-f]{10,}$/),
     );
+  });
+
+  it("keeps the action's key across taps until the server answered it: a lost reply and a server out of order keep it, an answer spends it", async () => {
+    const act = vi.mocked(h.app.ui.act);
+    const keys = () => act.mock.calls.map((c) => c[7]);
+    act.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    act.mockRejectedValueOnce(new UiApiException(503, "database_unavailable", "Servidor indisponível."));
+    await run({ type: "runCommand", cmd: "x" });
+    await run({ type: "runCommand", cmd: "x" });
+    reply({ ok: true, message: "Visita registada." });
+    await run({ type: "runCommand", cmd: "x" });
+    await run({ type: "runCommand", cmd: "x" });
+    expect(new Set(keys().slice(0, 3)).size).toBe(1);
+    expect(keys()[3]).not.toBe(keys()[0]);
+    // Another row, or another action of the screen, has a key of its own.
+    await h.runner.run(h.ctx, { type: "runCommand", cmd: "x" }, new Scope({ row: { ID: "R2" } }), "S1", {
+      actionId: "go",
+      blockId: "b1",
+    });
+    await run({ type: "runCommand", cmd: "x" }, "other");
+    expect(new Set(keys()).size).toBe(4);
+  });
+
+  it("tells a key answered before with other data as such, never as done", async () => {
+    vi.mocked(h.app.ui.act).mockResolvedValue(
+      actionResult(
+        false,
+        "Este pedido já foi recebido com outro conteúdo.",
+        { code: "idempotency_mismatch" },
+        null,
+      ),
+    );
+    await run({ type: "runCommand", cmd: "outro" });
+    expect(h.notices).toEqual([`danger: ${doneBeforeText}`]);
   });
 
   it("is refused on the device without a control id", async () => {

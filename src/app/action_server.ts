@@ -5,8 +5,10 @@
 
 import { asMap, asText, asTextOrNull, type Json } from "../core/json";
 import { noConnectionText } from "../core/no_connection";
+import { isKeyMismatch, ResendKey } from "../core/resend_key";
 import { Tags } from "../core/tags";
 import { UiApiException } from "../core/ui_errors";
+import { actionKey } from "../core/ui_requests";
 import { fromScope } from "./action_args";
 import { runAction } from "./action_runner";
 import { actionSeams } from "./action_seams";
@@ -59,6 +61,32 @@ const _sheetOnlyKeys = ["stages", "lostReasons", "quotes", "currentStage", "next
 
 export const noActionIdText = "Esta ação não tem identificador no ecrã; o servidor recusa-a.";
 
+/** Said when the server had run the action before, under its key, with other data. */
+export const doneBeforeText =
+  "Esta ação já tinha sido feita antes, com os dados de então; estas alterações não foram gravadas. " +
+  "Repete-a para a fazer de novo.";
+
+/**
+ * The keys of the actions taken on each screen: one per action (and row) until the server has
+ * answered it, so a tap again after a lost reply is the same action, not a second one.
+ */
+const _keys = new WeakMap<object, Map<string, ResendKey>>();
+
+function _keyOf(call: ActionCall, row: Json | null): ResendKey {
+  let mine = _keys.get(call.ctx);
+  if (!mine) {
+    mine = new Map();
+    _keys.set(call.ctx, mine);
+  }
+  const id = JSON.stringify([call.screen, call.blockId, call.actionId, asText(row?.ID)]);
+  let key = mine.get(id);
+  if (!key) {
+    key = new ResendKey(() => actionKey(row));
+    mine.set(id, key);
+  }
+  return key;
+}
+
 /** The arguments of a server kind: the action's own (tags resolved at every depth), then the sheet's. */
 export function serverArguments(
   call: Pick<ActionCall, "scope">,
@@ -94,6 +122,7 @@ export async function runOnServer(
   }
   const args = serverArguments(call, action, sheetResult);
   const row = asMap(call.scope.row);
+  const keys = _keyOf(call, row);
   let reply: Awaited<ReturnType<typeof runner.app.ui.act>>;
   try {
     reply = await runner.app.ui.act(
@@ -104,8 +133,11 @@ export async function runOnServer(
       call.blockId,
       call.scope.record,
       row,
+      keys.for(),
     );
+    keys.answered();
   } catch (e) {
+    keys.failed(e);
     if (e instanceof UiApiException) {
       const gate = actionSeams.nfcGate;
       if (e.code === "nfc_required" && e.body !== null && !retried && gate !== null && ctx.mounted()) {
@@ -127,7 +159,8 @@ export async function runOnServer(
     return;
   }
   if (!ctx.mounted()) return;
-  NuvoActions.notify(ctx, reply.ok ? "success" : "danger", reply.message);
+  const message = !reply.ok && isKeyMismatch(reply.result) ? doneBeforeText : reply.message;
+  NuvoActions.notify(ctx, reply.ok ? "success" : "danger", message);
   if (!reply.ok) return;
   const follow = reply.then ?? asMap(action.then);
   if (follow !== null) await runAction(call, follow);

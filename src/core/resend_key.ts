@@ -1,17 +1,62 @@
 /**
- * The idempotency key of one entry a user may send more than once (a comment, an intervention,
- * a form's response): the key is made at the first attempt and every resend of the same entry
- * carries it, until the server has answered; only then does the next entry get a new one. A
- * reply lost on the way back and a second tap on "Enviar" thus store the entry once.
+ * The one rule of idempotency keys, for every save a user or the transport may send more than
+ * once (a comment, an intervention, a form's response, a document, a server action):
+ *
+ * - a key belongs to one entry and one content: it is made at the first attempt, and every resend
+ *   of that entry carries it (the transport's, the queue's, after a reload, in a resumed draft);
+ * - it is kept until the server has answered; an answered key is spent, and the next entry (or
+ *   the entry changed after the answer) gets a new one;
+ * - a copy of an entry kept somewhere (a draft on the device or on the server) may carry its key,
+ *   but a restored copy never hands back a key the server has answered in this run of the app;
+ * - the server refuses a known key sent with other content (`isKeyMismatch`): the first content is
+ *   what it stored, and the change is the user's to keep and send as a new entry.
+ *
+ * A reply lost on the way back and a second tap thus store the entry once, and a change made after
+ * a lost reply is never told saved when the server holds the first version only.
  */
+import { asMap, type Json } from "./json";
 import { LicensingException } from "./licensing_common";
 import { UiApiException } from "./ui_errors";
 import { newUuid } from "./uuid";
+
+/** The server's code for a known key sent with other content. */
+export const KEY_MISMATCH = "idempotency_mismatch";
 
 /** Whether a failure is the server's own answer (a refusal), not a request that may not have arrived. */
 export function isServerAnswer(e: unknown): boolean {
   const status = e instanceof LicensingException || e instanceof UiApiException ? e.status : 0;
   return status >= 400 && status < 500;
+}
+
+/**
+ * Whether a refusal (a failure, or a reply's body) says the key had been answered for other
+ * content: the server stored the first version, not this one.
+ */
+export function isKeyMismatch(e: unknown): boolean {
+  if (e instanceof UiApiException) return e.code === KEY_MISMATCH;
+  if (e instanceof LicensingException) return e.error === KEY_MISMATCH;
+  return asMap(e)?.code === KEY_MISMATCH;
+}
+
+/** What the server stored under the key, as the refusal of another content names it (null when unnamed). */
+export function firstAnswer(e: unknown): Json | null {
+  const body = e instanceof UiApiException ? e.body : asMap(e);
+  return asMap(body?.first);
+}
+
+/** Keys answered in this run of the app; a bounded list, the oldest going first. */
+const _spent = new Set<string>();
+const MAX_SPENT = 2000;
+
+function _spend(key: string): void {
+  _spent.delete(key);
+  _spent.add(key);
+  while (_spent.size > MAX_SPENT) _spent.delete(_spent.values().next().value as string);
+}
+
+/** Whether the server has answered `key` in this run of the app. */
+export function isSpent(key: string): boolean {
+  return _spent.has(key);
 }
 
 export class ResendKey {
@@ -21,21 +66,42 @@ export class ResendKey {
 
   /**
    * The key of an attempt at `entry` (what identifies the entry: its text, or nothing when the
-   * key belongs to the whole sheet): the held key when it is a resend of the same entry.
+   * key belongs to the whole sheet): the held key when it is a resend of the same entry, else a
+   * new one from `make`.
    */
-  for(entry = ""): string {
-    if (this._held?.entry !== entry) this._held = { entry, key: this._make() };
+  for(entry = "", make: () => string = this._make): string {
+    if (this._held?.entry !== entry) this._held = { entry, key: make() };
     return this._held.key;
   }
 
-  /** The server took the entry: the next attempt is a new entry. */
+  /** The key held for the entry under way, if any: what a stored copy of the entry keeps. */
+  get held(): string | null {
+    return this._held?.key ?? null;
+  }
+
+  /**
+   * Takes back the key a stored copy of the entry kept (a draft, a queued request): an earlier
+   * send may have reached the server. A key the server has answered is never taken back.
+   */
+  resume(key: unknown, entry = ""): void {
+    const k = typeof key === "string" ? key : "";
+    this._held = k !== "" && !isSpent(k) ? { entry, key: k } : null;
+  }
+
+  /** The entry left this holder unanswered (handed to the queue, given up): nothing is held. */
+  release(): void {
+    this._held = null;
+  }
+
+  /** The server took the entry (or refused it): the key is spent; the next attempt is a new entry. */
   answered(): void {
+    if (this._held) _spend(this._held.key);
     this._held = null;
   }
 
   /** An attempt failed: a refusal is an answer too; any other failure keeps the key for the resend. */
   failed(e: unknown): void {
-    if (isServerAnswer(e)) this._held = null;
+    if (isServerAnswer(e)) this.answered();
   }
 
   /** Sends `entry` through `call` with its key, and settles the key by the outcome. */

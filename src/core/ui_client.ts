@@ -23,7 +23,7 @@ import { cacheKey, cacheOwner, OfflineCache, type StaleListener, type UiCacheKin
 import { decodeStrict, parseLenient, UiApiException, UiFormatError } from "./ui_errors";
 import type { UiFieldEndpoints } from "./ui_field";
 import type { UiOfficeEndpoints } from "./ui_office";
-import { actionResult, idempotencyKey, type UiActionResult, type UiDataRequest } from "./ui_requests";
+import { actionKey, actionResult, type UiActionResult, type UiDataRequest } from "./ui_requests";
 import { apiPath, formEncode, type QueryParams, queryString, id as seg } from "./url";
 
 export { UiApiException, UiFormatError } from "./ui_errors";
@@ -412,7 +412,10 @@ export class UiClient {
     });
   }
 
-  /** Posts a server-side action; a 422 is a refusal with the server's message. */
+  /**
+   * Posts a server-side action; a 422 is a refusal with the server's message. `key` is the
+   * action's key when its caller holds one across taps; else one is made for this call.
+   */
   async act(
     type: string,
     screen: string | null,
@@ -421,9 +424,10 @@ export class UiClient {
     block: string | null = null,
     record: Json | null = null,
     row: Json | null = null,
+    key: string | null = null,
   ): Promise<UiActionResult> {
     // Made once, so the repeat after a stale manifest is recognised as the same action.
-    const key = idempotencyKey(asText(row?.ID));
+    const idempotencyKey = key ?? actionKey(row);
     const path = apiPath(["api/v3/ui/actions", seg(type)]) + "?" + this._q();
     return this._withFreshManifest(async () => {
       const body: Json = {
@@ -434,7 +438,7 @@ export class UiClient {
         args,
         row,
         record,
-        idempotencyKey: key,
+        idempotencyKey,
       };
       return this._postForResult(path, body, "Recusado.", (parsed) => asMap(parsed.result), true);
     });

@@ -260,6 +260,11 @@ describe("act", () => {
     expect(bodies.map((b) => b.version)).toEqual(["1", "2"]);
     expect(bodies[0].idempotencyKey).toBe(bodies[1].idempotencyKey);
     expect(out).toEqual(actionResult(true, "Feito.", null, { type: "refresh" }));
+    // A key the caller holds across taps goes as it is.
+    await ui.act("t", "S", "a", null, null, null, null, "held-key");
+    expect(
+      fake.callsTo("/api/v3/ui/actions/t").map((c) => (c.json as Record<string, unknown>).idempotencyKey)[2],
+    ).toBe("held-key");
   });
 
   it.each([

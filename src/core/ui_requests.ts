@@ -2,7 +2,7 @@
  * The request and result shapes of the UI API's data, action and form calls.
  */
 import { platform } from "../platform";
-import type { Json } from "./json";
+import { asText, type Json } from "./json";
 import { stableHash } from "./ui_cache";
 
 /** A page of rows: always sent as {"offset", "size"}. */
@@ -130,4 +130,9 @@ export function formResponseKey(): string {
 /** The idempotency key of one action: the time in microseconds, then a hash of the row's id, both in hex. */
 export function idempotencyKey(rowId: string): string {
   return monotonicMicros().toString(16) + stableHash(rowId).toString(16);
+}
+
+/** The idempotency key of an action on `row` (none: the empty id). */
+export function actionKey(row: Json | null | undefined): string {
+  return idempotencyKey(asText(row?.ID));
 }

@@ -121,7 +121,8 @@ export class SharedCart {
 
   /**
    * After the order was saved or queued: the cart starts empty with a new order key, and its
-   * draft is gone (its files' bytes stay when a queued order took them over).
+   * drafts are gone, here and on the server (its files' bytes stay when a queued order took them
+   * over).
    */
   async clearAfterOrder(view: DocumentEntryState, queued: boolean): Promise<void> {
     const c = this.content;
@@ -134,8 +135,13 @@ export class SharedCart {
     }
     c.stamp = null;
     c.pushedAt = null;
-    // The server's copy would bring the sent lines back on another device.
-    if (queued) view.app.ui.deleteDraft(this.key).catch((e) => console.debug("[store] cart draft kept", e));
+    // The server's copy would bring the sent lines back, with their answered key: on another
+    // device, or here when a later push finds it newer. After a push under way, which would
+    // otherwise put it back.
+    const pushed = c.pushing ?? Promise.resolve();
+    void pushed
+      .then(() => view.app.ui.deleteDraft(this.key))
+      .catch((e) => console.debug("[store] cart draft kept", e));
   }
 }
 

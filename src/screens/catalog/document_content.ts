@@ -5,6 +5,7 @@
  * them is the change every other sees and the draft is written from a single copy.
  */
 import type { NuvoAttachment } from "../../core/attachments_client";
+import { ResendKey } from "../../core/resend_key";
 import type { _Line } from "../documents/line";
 
 export class DocumentContent {
@@ -16,7 +17,15 @@ export class DocumentContent {
   /** The document's files, uploaded or still only on the device (pending). */
   attachments: NuvoAttachment[] = [];
   /** The key of every save of this document; kept in its draft so a resumed document reuses it. */
-  idempotencyKey: string | null = null;
+  readonly key = new ResendKey();
+  /** The key held, as a draft keeps it; a key taken back from a copy is never one already answered. */
+  get idempotencyKey(): string | null {
+    return this.key.held;
+  }
+  set idempotencyKey(v: string | null) {
+    if (v === null) this.key.release();
+    else this.key.resume(v);
+  }
   /** The payload text last stored on the device; a save of the same text is skipped. */
   savedJson: string | null = null;
   /** When the draft was last pushed to the server (ms), null before the first push. */

@@ -244,6 +244,28 @@ describe("the shared cart", () => {
   });
 });
 
+describe("a saved order's key", () => {
+  it("is spent: the cart's copies go, here and on the server, and a copy restored later never hands it back", async () => {
+    pricing();
+    fake.on("PUT", /documents\/drafts\//, { body: { code: "saved" } });
+    fake.on("DELETE", /documents\/drafts\//, { status: 204 });
+    const s = view("cart");
+    await s._quickChange({ articleId: "A100", description: "Café" }, 1);
+    await s._saveDraft(true);
+    const key = buildSaveRequest(s).idempotencyKey;
+    await s._saveDraft(false, { sending: true });
+    const copy = structuredClone(await h.app.drafts.load("cart_C001"));
+    expect(copy?.idempotencyKey).toBe(key);
+    await s.markSaved();
+    await expect.poll(() => fake.callsTo(/documents\/drafts\/cart_C001/, "DELETE").length).toBe(1);
+    expect(await h.app.drafts.load("cart_C001")).toBeNull();
+    // The copy comes back (another tab's, the server's): its lines may, its answered key never.
+    s.setState(() => s._restore(copy ?? {}));
+    expect(s._lines.length).toBe(1);
+    expect(buildSaveRequest(s).idempotencyKey).not.toBe(key);
+  });
+});
+
 describe("the store page and cart footer", () => {
   const tree = {
     nodes: [

@@ -1156,8 +1156,7 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
   }
 
   takeIdempotencyKey(): string {
-    if (this._idempotencyKey === null) this._idempotencyKey = this._newIdempotencyKey();
-    return this._idempotencyKey;
+    return this._content.key.for("", () => this._newIdempotencyKey());
   }
 
   setMessage(text: string): void {
@@ -1202,6 +1201,7 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
 
   async markSaved(): Promise<void> {
     if (this._cart) {
+      this._content.key.answered();
       await this._cart.clearAfterOrder(this, false);
       return;
     }
@@ -1212,7 +1212,25 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
   async markIssued(): Promise<void> {
     this._submitted = true;
     await dropSentDraft(this);
-    this._idempotencyKey = null;
+    this._content.key.answered();
+  }
+
+  async keepAsNewDraft(): Promise<void> {
+    this._content.key.answered();
+    if (this._cart === null) {
+      // The server closed the old draft with the first version; this one is another document.
+      const old = this._draftId;
+      this._draftId = AttachmentsClient.newId();
+      if (this.app.draftSync.editingId === old) this.app.draftSync.editingId = this._draftId;
+      try {
+        await this.app.drafts.remove(old, { keepBytes: true });
+      } catch (e) {
+        console.debug("[documents] old draft not removed", e);
+      }
+      this._content.serverCopy = false;
+    }
+    this._savedJson = null;
+    await this._saveDraft(false, { sending: true });
   }
 
   async markQueued(): Promise<void> {

@@ -2,10 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appRouter } from "../../app/page_stack";
 import type { ViewContext } from "../../app/view_context";
 import { asMap, type Json } from "../../core/json";
+import { isSpent } from "../../core/resend_key";
 import { FakeFetch, type FakeReplySpec, networkError, never } from "../../test/fake_fetch";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { type DocumentEntryParams, DocumentEntryState } from "./document_entry_state";
-import { buildSaveRequest, confirmationText, missingAttachmentsText } from "./document_submission";
+import {
+  buildSaveRequest,
+  changedAfterSaveText,
+  confirmationText,
+  missingAttachmentsText,
+} from "./document_submission";
 import { _Line } from "./line";
 
 let h: ScreenHarness;
@@ -290,6 +296,38 @@ describe("submitting", () => {
       expect(payload?.saveRequest).toEqual(sent[0]);
       expect(payload?.idempotencyKey).toBe(sent[0].idempotencyKey);
     }
+  });
+
+  it("a key the server answered before for other lines: told, never saved, and the document goes on as a new draft with a new key", async () => {
+    const s = ready();
+    s._ready = true;
+    const draftId = s._draftId;
+    fake.once("POST", SAVE, {
+      status: 422,
+      body: { code: "idempotency_mismatch", message: "Outro conteúdo.", first: { documentId: "ENC 2026/4" } },
+    });
+    await s._submit();
+    const told = changedAfterSaveText("ENC 2026/4");
+    expect(told).toContain("(ENC 2026/4)");
+    expect([notices, s._message, s._submitted, s._lines.length]).toEqual([
+      [`warning: ${told}`],
+      told,
+      false,
+      1,
+    ]);
+    expect(dialogs.some((d) => d.includes("gravado |"))).toBe(false);
+    const first = saves()[0].idempotencyKey as string;
+    expect(isSpent(first)).toBe(true);
+    // A new draft (the old one was closed by the first save), followed by the background pass.
+    expect([s._draftId === draftId, h.app.draftSync.editingId]).toEqual([false, s._draftId]);
+    expect(await h.app.drafts.load(draftId)).toBeNull();
+    expect((await h.app.drafts.load(s._draftId))?.idempotencyKey).toBeUndefined();
+    // Sent again, it is a new document under a new key and its own draft.
+    fake.on("POST", SAVE, saved);
+    await s._submit();
+    const again = saves()[1];
+    expect([again.idempotencyKey === first, again.draftId]).toEqual([false, s._draftId]);
+    expect(dialogs.at(-1)).toBe("Encomenda gravado | Documento ENC 2026/1 gravado.");
   });
 
   it("a double tap after the confirmation posts once", async () => {

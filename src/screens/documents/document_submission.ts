@@ -22,6 +22,7 @@ import {
 import { errorMessage } from "../../core/error_text";
 import { toServerDate } from "../../core/format";
 import { asInt, asList, asMap, asText, type Json } from "../../core/json";
+import { firstAnswer, isKeyMismatch } from "../../core/resend_key";
 import { Scope, Tags } from "../../core/tags";
 import { UiApiException, UiFormatError } from "../../core/ui_errors";
 import { showPickToLightUnavailable } from "../../widgets/action_sheet";
@@ -112,6 +113,11 @@ export interface SubmissionView {
   markSaved(): Promise<void>;
   /** The server issued the guide: its draft goes and its key is answered; the lines stay shown. */
   markIssued(): Promise<void>;
+  /**
+   * The server had stored an earlier version under the document's key: the key is spent, and the
+   * open document goes on as a new draft (a cart keeps its own), stored on the device.
+   */
+  keepAsNewDraft(): Promise<void>;
   /** The document waits on the device for the background send, which owns it from now on. */
   markQueued(): Promise<void>;
   /** The screen holds nothing more of the document: no lines, no files. */
@@ -168,6 +174,15 @@ export function buildSaveRequest(s: SubmissionView, confirmed = false): Json {
   delete out.idempotencyKey;
   out.idempotencyKey = documentKey(s);
   return out;
+}
+
+/** Said when the server had saved an earlier version of the open document under its key. */
+export function changedAfterSaveText(documentId: string): string {
+  const first = documentId === "" ? "já tinha sido gravada" : `já tinha sido gravada (${documentId})`;
+  return (
+    `A primeira versão deste documento ${first}; as alterações não foram gravadas. ` +
+    "Ficaram num rascunho novo: revê-o e cria-o como outro documento, ou descarta-o."
+  );
 }
 
 /** "Faltam 2 anexos (3 obrigatórios)." and its one-attachment forms. */
@@ -344,6 +359,16 @@ async function _send(s: SubmissionView, screen: ViewContext, page: SubmitPage | 
       reply = await s.app.ui.saveDocument(structuredClone(request));
       if (!s.shown) return;
       status = asInt(reply.statusCode, 0);
+    }
+    if (status === 422 && isKeyMismatch(reply)) {
+      // The server holds an earlier version under this key (its reply was lost): that is what is
+      // saved. What is open now is a new document, kept as its own draft with a key of its own.
+      await s.keepAsNewDraft();
+      if (!s.shown) return;
+      const text = changedAfterSaveText(asText(firstAnswer(reply)?.documentId));
+      s.setMessage(text);
+      NuvoActions.notify(noticeCtx(), "warning", text);
+      return;
     }
     if (status !== 200) {
       const message = isDraftClosedReply(reply)
