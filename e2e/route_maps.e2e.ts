@@ -122,3 +122,30 @@ describe("the planner's maps", () => {
     });
   }
 });
+
+describe("the planner's header", () => {
+  for (const [name, newPage] of layoutSizes) {
+    it(`${name}: the view switch shows every label whole, inside the screen`, async (ctx) => {
+      const { page, errors } = await fresh(newPage);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      await open(page, "/builtin/routeplanner");
+      const p = topPage(page);
+      await p.getByRole("button", { name: "3 de 5 rotas" }).waitFor();
+      // Two routes chosen: the picker names them both, the longest header there is.
+      await chooseUsers(page, /^3 de 5 rotas$/, ["V02 · Nuno Ferreira", "V04 · Tiago Costa"]);
+      await p.getByRole("button", { name: /^V0\d · [^—]+, V0\d · [^—]+$/ }).waitFor();
+      for (const label of ["Mapa", "Lista", "Centros"]) {
+        const button = p.getByRole("button", { name: label, exact: true });
+        const fits = await button.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          // Cut by the edge of the screen, or by its own box.
+          return r.left >= 0 && r.right <= window.innerWidth + 0.5 && el.scrollWidth <= el.clientWidth + 1;
+        });
+        expect(fits, `"${label}" whole`).toBe(true);
+      }
+      await screenshot(page, `route_maps_${name}_header`);
+      expect(errors).toEqual([]);
+    });
+  }
+});
