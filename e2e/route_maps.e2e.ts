@@ -29,6 +29,17 @@ async function fresh(newPage: (typeof layoutSizes)[number][1]) {
   return { page, errors };
 }
 
+/** Ana's planner on a fresh page, once it shows its routes (the test is skipped without an app). */
+async function plannerAsAna(newPage: (typeof layoutSizes)[number][1], ctx: { skip: () => void }) {
+  const { page, errors } = await fresh(newPage);
+  if (!(await appReady(page))) ctx.skip();
+  await signIn(page, "ana", "1234", true);
+  await open(page, "/builtin/routeplanner");
+  const p = topPage(page);
+  await p.getByRole("button", { name: "3 de 5 rotas" }).waitFor();
+  return { page, errors, p };
+}
+
 async function chooseUsers(page: Page, button: RegExp, names: string[]) {
   await topPage(page).getByRole("button", { name: button }).click();
   const s = topSheet(page);
@@ -63,12 +74,7 @@ async function expectLisbonFit(map: Locator, pinCount: (n: number) => boolean): 
 describe("the planner's maps", () => {
   for (const [name, newPage] of layoutSizes) {
     it(`${name}: a customer at 0, 0 is off every map, and the maps stay on Lisbon`, async (ctx) => {
-      const { page, errors } = await fresh(newPage);
-      if (!(await appReady(page))) ctx.skip();
-      await signIn(page, "ana", "1234", true);
-      await open(page, "/builtin/routeplanner");
-      const p = topPage(page);
-      await p.getByRole("button", { name: "3 de 5 rotas" }).waitFor();
+      const { page, errors, p } = await plannerAsAna(newPage, ctx);
       const map = p.getByRole("region", { name: "Mapa" });
       const allDays = p.getByRole("button", { name: "Todos", exact: true });
 
@@ -118,6 +124,28 @@ describe("the planner's maps", () => {
         await screenshot(page, `route_maps_${name}_week`);
       }
 
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+describe("the planner's header", () => {
+  for (const [name, newPage] of layoutSizes) {
+    it(`${name}: the view switch shows every label whole, inside the screen`, async (ctx) => {
+      const { page, errors, p } = await plannerAsAna(newPage, ctx);
+      // Two routes chosen: the picker names them both, the longest header there is.
+      await chooseUsers(page, /^3 de 5 rotas$/, ["V02 · Nuno Ferreira", "V04 · Tiago Costa"]);
+      await p.getByRole("button", { name: /^V0\d · [^—]+, V0\d · [^—]+$/ }).waitFor();
+      for (const label of ["Mapa", "Lista", "Centros"]) {
+        const button = p.getByRole("button", { name: label, exact: true });
+        const fits = await button.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          // Cut by the edge of the screen, or by its own box.
+          return r.left >= 0 && r.right <= window.innerWidth + 0.5 && el.scrollWidth <= el.clientWidth + 1;
+        });
+        expect(fits, `"${label}" whole`).toBe(true);
+      }
+      await screenshot(page, `route_maps_${name}_header`);
       expect(errors).toEqual([]);
     });
   }

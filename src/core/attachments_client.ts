@@ -87,7 +87,8 @@ export class AttachmentsClient {
    * Sends what the builder makes, waiting `limitMs` for the head and then
    * reading the body without a limit; a 401 makes the session refresh (one
    * refresh shared by every caller) and, when that works, the request is built
-   * and sent once more. The reply is returned whatever its status.
+   * and sent once more (see `Session.afterUnauthorized`). The reply is
+   * returned whatever its status.
    */
   private async _exchange(build: Builder, limitMs: number): Promise<HttpReply> {
     const send = (req: HttpRequest) =>
@@ -95,7 +96,7 @@ export class AttachmentsClient {
     const req = build();
     const first = await send(req);
     if (first.status !== 401) return first;
-    return (await this.session.refresh(req)) ? send(build()) : first;
+    return this.session.afterUnauthorized(req, first, () => send(build()));
   }
 
   private _reading(method: "GET" | "DELETE", path: string): Builder {

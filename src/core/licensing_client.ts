@@ -88,15 +88,14 @@ export class LicensingClient {
   /**
    * Sends what the builder makes, waiting up to `limitMs` for the head; a 401
    * makes the session refresh (one refresh shared by every caller) and the
-   * request is built and sent once more.
+   * request is built and sent once more (see `Session.afterUnauthorized`).
    */
   private async _exchange(build: RequestBuilder, limitMs: number): Promise<HttpReply> {
     const send = (req: HttpRequest) => sendAndRead(this.session.client, req, { timeoutMs: limitMs });
     const req = build();
     const first = await send(req);
     if (first.status !== 401) return first;
-    if (await this.session.refresh(req)) return send(build());
-    return first;
+    return this.session.afterUnauthorized(req, first, () => send(build()));
   }
 
   /** One request of this API: the reply map, or `LicensingException` for a refusal. */

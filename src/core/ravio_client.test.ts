@@ -2,7 +2,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type FakeReplySpec, networkError, never } from "../test/fake_fetch";
 import { BASE, failure, makeUi } from "../test/ui_harness";
+import { AttachmentsClient } from "./attachments_client";
 import { HttpTimeoutError } from "./http";
+import { LicensingClient } from "./licensing_client";
 import { RavioClient, RavioException } from "./ravio_client";
 import { UiFormatError } from "./ui_errors";
 
@@ -900,5 +902,33 @@ describe("ids that cannot be one path segment", () => {
     const { fake, ravio } = make();
     expect(await failure(call(ravio))).toBeInstanceOf(RangeError);
     expect(fake.calls).toHaveLength(0);
+  });
+});
+
+describe("a refresh whose reply is lost", () => {
+  // The server may have rotated the token before the connection broke: the user must stay signed
+  // in (a screen meeting 401 signs out), so every client reports an outage, not an expired session.
+  it.each([
+    ["the assistant", (h: ReturnType<typeof make>) => h.ravio.chat("q"), "/ravio/api/chat"],
+    [
+      "the licences",
+      (h: ReturnType<typeof make>) => new LicensingClient(h.session)._get("licensing/my/x"),
+      "/licensing/my/x",
+    ],
+    [
+      "the files",
+      (h: ReturnType<typeof make>) => new AttachmentsClient(h.session).bytes("f1"),
+      "/api/v3/files/f1",
+    ],
+  ])("leaves %s with an outage and the session kept", async (_n, call, path) => {
+    const h = make();
+    h.fake.on("POST", "/api/v1/auth/refresh", () => networkError("Connection reset by peer"));
+    h.fake.on("GET", new RegExp(path.replace(/\//g, "\\/")), { status: 401, body: { error: "E" } });
+    h.fake.on("POST", new RegExp(path.replace(/\//g, "\\/")), { status: 401, body: { error: "E" } });
+    const e = (await failure(call(h))) as { status?: number; message: string };
+    expect(e.status === 401 || /expir/i.test(e.message)).toBe(false);
+    expect(e.message).toContain("O servidor está indisponível");
+    expect([h.session.isAuthenticated, h.session.refreshToken]).toEqual([true, "ref1"]);
+    expect(h.fake.callsTo("/api/v1/auth/refresh")).toHaveLength(1);
   });
 });

@@ -84,13 +84,14 @@ export class RavioTransport {
   /**
    * Sends what `build` makes and reads the whole reply, whatever its status.
    * A 401 makes the session refresh (one refresh shared by all callers);
-   * when that works, `build` is called again and its reply replaces the first.
+   * when that works, `build` is called again and its reply replaces the first
+   * (see `Session.afterUnauthorized`: a refresh that found no server is a 503).
    */
   async _send(build: RavioBuilder): Promise<HttpReply> {
     const req = build();
     const first = await this._exchange(req);
     if (first.status !== 401) return first;
-    return (await this.session.refresh(req)) ? this._exchange(build()) : first;
+    return this.session.afterUnauthorized(req, first, () => this._exchange(build()));
   }
 
   private async _exchange(req: HttpRequest): Promise<HttpReply> {

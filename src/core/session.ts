@@ -11,6 +11,7 @@ import {
   HEAD_LIMIT_MS,
   type HttpReply,
   type HttpRequest,
+  makeReply,
   ResilientClient,
   sendAndRead,
 } from "./http";
@@ -73,6 +74,19 @@ function _parseUtc(v: unknown): number | null {
   const zoned = /(?:[zZ]|[+-]\d{2}:?\d{2})$/.test(t.trim()) || !t.includes("T") ? t.trim() : `${t.trim()}Z`;
   const ms = Date.parse(zoned);
   return Number.isNaN(ms) ? null : ms;
+}
+
+/** What the device says when the server could not be reached to renew the session. */
+export const SERVER_DOWN_MESSAGE = "O servidor está indisponível. Tenta daqui a pouco.";
+
+/** The reply the device makes when the token refresh found the server down. */
+export function serverDownReply(): HttpReply {
+  const body = JSON.stringify({ code: "database_unavailable", message: SERVER_DOWN_MESSAGE });
+  return makeReply(
+    503,
+    new Headers({ "content-type": "application/json; charset=utf-8" }),
+    new TextEncoder().encode(body),
+  );
 }
 
 export class Session {
@@ -291,6 +305,20 @@ export class Session {
     });
     this._pendingRefresh = p;
     return p;
+  }
+
+  /**
+   * How a request the server answered 401 ends: sent again by `resend` when the refresh renewed the
+   * token; the device's own 503 when the refresh found no server (its reply may just have been
+   * lost), so the caller shows an outage and keeps the user signed in; else the 401 itself.
+   */
+  async afterUnauthorized(
+    refused: HttpRequest,
+    first: HttpReply,
+    resend: () => Promise<HttpReply>,
+  ): Promise<HttpReply> {
+    if (await this.refresh(refused)) return resend();
+    return this.serverDown ? serverDownReply() : first;
   }
 
   private async _refreshOnce(): Promise<boolean> {

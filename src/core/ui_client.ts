@@ -12,7 +12,6 @@ import {
   type HttpReply,
   type HttpRequest,
   HttpTimeoutError,
-  makeReply,
   sendAndRead,
 } from "./http";
 import { asList, asMap, asMapList, asMapOr, asText, type Json } from "./json";
@@ -35,8 +34,6 @@ export type UiId = string | number;
 
 const ANONYMOUS_LIMIT_MS = 60_000;
 const MANIFEST_KEY = "nuvo.manifest";
-
-const SERVER_DOWN_MESSAGE = "O servidor está indisponível. Tenta daqui a pouco.";
 
 type Builder = () => HttpRequest;
 
@@ -127,9 +124,7 @@ export class UiClient {
     const req = build();
     const first = await this._receive(req);
     if (first.status !== 401) return first;
-    if (await this.session.refresh(req)) return this._receive(build());
-    if (this.session.serverDown) return _serverDownReply();
-    return first;
+    return this.session.afterUnauthorized(req, first, () => this._receive(build()));
   }
 
   /** One exchange: 60 s until the head, then 90 s more for the body. */
@@ -785,16 +780,6 @@ export class UiClient {
     if (v !== "") query.push(["v", v]);
     return this.session.url(apiPath(["api/v3/ui/images", seg(k), seg(name)], query)).toString();
   }
-}
-
-/** The reply the device makes when the token refresh found the server down. */
-function _serverDownReply(): HttpReply {
-  const body = JSON.stringify({ code: "database_unavailable", message: SERVER_DOWN_MESSAGE });
-  return makeReply(
-    503,
-    new Headers({ "content-type": "application/json; charset=utf-8" }),
-    new TextEncoder().encode(body),
-  );
 }
 
 // The field-work and office endpoints live in their own modules, as methods of UiClient. Neither

@@ -375,7 +375,7 @@ function Header(props: {
   if (s._centers.length > 1) {
     buttons.push(
       <Button
-        sx={wide ? autoWidth : pickerOnPhone}
+        sx={wide ? pickerOnTablet : pickerOnPhone}
         key="center"
         variant="outlined"
         startIcon={<NuvoIcon name="warehouse" size={18} />}
@@ -389,7 +389,7 @@ function Header(props: {
   if (s._coordinators.length > 0 && s._view !== "byCenter" && !s._ownOnly) {
     buttons.push(
       <Button
-        sx={wide ? autoWidth : pickerOnPhone}
+        sx={wide ? pickerOnTablet : pickerOnPhone}
         key="coord"
         variant="outlined"
         startIcon={<NuvoIcon name="user-gear" size={18} />}
@@ -403,7 +403,7 @@ function Header(props: {
   if (s._view !== "byCenter" && !s._ownOnly) {
     buttons.push(
       <Button
-        sx={wide ? autoWidth : pickerOnPhone}
+        sx={wide ? pickerOnTablet : pickerOnPhone}
         key="users"
         variant="outlined"
         disabled={s._users.length === 0}
@@ -496,7 +496,9 @@ function Header(props: {
       onChange={(_e, v: PlannerView | null) => {
         if (v !== null) void chooseView(ctx, s, v);
       }}
-      style={wide ? { flex: 1 } : { gridColumn: halfSwitch ? undefined : "1 / -1" }}
+      // Wide, it takes the room the pickers leave, never less than its labels: when that room is
+      // too small it goes onto the next line.
+      style={wide ? { flex: "1 0 auto" } : { gridColumn: halfSwitch ? undefined : "1 / -1" }}
     >
       {segments.map(([v, text, icon]) => (
         <ToggleButton
@@ -525,7 +527,7 @@ function Header(props: {
   return (
     <div style={{ padding: "8px 12px", background: look.scheme.surface }}>
       {wide ? (
-        <div style={{ display: "flex", gap: 8, alignItems: "center" }}>
+        <div style={{ display: "flex", flexWrap: "wrap", gap: 8, alignItems: "center" }}>
           {buttons}
           {viewSwitch}
         </div>
@@ -603,6 +605,14 @@ function Body(props: {
 
 // The theme stretches filled and outlined buttons; these sit in rows.
 const autoWidth = { width: "auto", flexShrink: 0 } as const;
+// A picker in a tablet's header: as wide as its label, and when that is wider than the line, the
+// label wraps within it rather than running past the edge.
+const pickerOnTablet = {
+  ...autoWidth,
+  maxWidth: "100%",
+  textAlign: "start",
+  overflowWrap: "anywhere",
+} as const;
 // A picker in half a phone's width: its label wraps onto a second line rather than being cut.
 const pickerOnPhone = {
   width: "100%",
