@@ -1,0 +1,98 @@
+/**
+ * How the overlays stack at every size: a notice stands above a screen's bottom bar and above
+ * the buttons of the sheet on show, and a sheet opened from a dialog (the line editor's lots on
+ * a tablet) opens above that dialog, its rows within reach.
+ */
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  appReady,
+  forgetServerDrafts,
+  freshApp,
+  newPhonePage,
+  newTabletPage,
+  notice,
+  open,
+  openSignedIn,
+  screenshot,
+  setUpDemoBrowser,
+  signIn,
+  topPage,
+  topSheet,
+} from "./support";
+
+const demo = setUpDemoBrowser();
+
+const sizes = [
+  ["360", (b: Parameters<typeof newPhonePage>[0]) => newPhonePage(b), { width: 360, height: 740 }],
+  ["390", (b: Parameters<typeof newPhonePage>[0]) => newPhonePage(b), null],
+  ["tablet", (b: Parameters<typeof newTabletPage>[0]) => newTabletPage(b), null],
+] as const;
+
+/** Shows a notice as the app's notice host does. */
+async function showNotice(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => window.__nuvoTest?.showSnack({ text: t }), text);
+  await notice(page, text);
+}
+
+/** Whether the notice on show ends above the element's top edge. */
+async function noticeAbove(page: Page, what: Locator): Promise<boolean> {
+  const n = await page.locator(".MuiSnackbarContent-root").boundingBox();
+  const w = await what.boundingBox();
+  return n !== null && w !== null && n.y + n.height <= w.y;
+}
+
+describe("overlay layers", () => {
+  for (const [size, newPage, viewport] of sizes) {
+    it(`${size}: a notice stands above the sheet's button and the screen's bottom bar`, async (ctx) => {
+      const { page } = await freshApp(demo, newPage, ["field"]);
+      if (viewport) await page.setViewportSize(viewport);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "bruno", "2468", false);
+      const start = topSheet(page);
+      await start.getByRole("heading", { name: "Iniciar ciclo de trabalho" }).waitFor();
+      const button = start.getByRole("button", { name: "Iniciar ciclo" });
+      await button.waitFor();
+      await showNotice(page, "PIN alterado.");
+      await expect.poll(() => noticeAbove(page, button)).toBe(true);
+      await screenshot(page, `overlay_layers_${size}_notice_sheet`);
+      await page.goBack();
+      await start.waitFor({ state: "detached" });
+
+      await open(page, "/builtin/receipt");
+      await topSheet(page).getByText("Café Central").click();
+      const top = topPage(page);
+      await top.getByLabel("Valor a distribuir (€)").fill("120");
+      await top.getByRole("button", { name: "Distribuir" }).click();
+      const footer = top.locator("footer");
+      await footer.waitFor();
+      await showNotice(page, "Recibo em preparação.");
+      await expect.poll(() => noticeAbove(page, footer)).toBe(true);
+      await screenshot(page, `overlay_layers_${size}_notice_footer`);
+      await page.context().close();
+    });
+  }
+
+  it("tablet: the lot sheet opens above the line editor, and the lot and the typed quantity are kept", async (ctx) => {
+    const page = await newTabletPage(demo.browser);
+    forgetServerDrafts(demo.server);
+    if (!(await openSignedIn(page, demo.server))) ctx.skip();
+    await open(page, "/doc/new?type=ENC&entity=C003");
+    const screen = topPage(page);
+    const search = screen.getByRole("searchbox", { name: "Artigo: código ou descrição" });
+    await search.fill("Café em grão 1 kg");
+    await screen.getByRole("button", { name: "Café em grão 1 kg" }).first().click();
+    const editor = page.getByRole("dialog").filter({ has: page.getByRole("button", { name: "Juntar" }) });
+    await editor.getByRole("textbox", { name: "Quantidade *" }).fill("3");
+    await editor.getByRole("button", { name: /Escolher lote/ }).click();
+    const lots = topSheet(page);
+    await lots.getByText("Lote de Café em grão 1 kg", { exact: true }).waitFor();
+    await screenshot(page, "overlay_layers_tablet_lots");
+    await lots.getByText("L2412", { exact: true }).click();
+    await lots.waitFor({ state: "detached" });
+    expect(await editor.getByRole("textbox", { name: "Quantidade *" }).inputValue()).toBe("3");
+    await editor.getByRole("button", { name: "Juntar" }).click();
+    await screen.getByText(/lote L2412/).waitFor();
+    await page.context().close();
+  });
+});
