@@ -347,6 +347,18 @@ describe("free fields of an appointment type", () => {
       await clock.waitFor({ state: "detached" });
       await task.getByText(/^20\/\d\d\/\d{4} 09:00$/).waitFor();
 
+      // The missing required field is told under that field; the title stays as it is.
+      await task.getByRole("button", { name: "Agendar" }).click();
+      const missing = task.getByRole("alert").filter({ hasText: "Preenche «Zona»." });
+      await missing.waitFor();
+      const [zoneBox, missingBox] = [await zone.boundingBox(), await missing.boundingBox()];
+      expect(missingBox!.y).toBeGreaterThan(zoneBox!.y + zoneBox!.height - 1);
+      expect(missingBox!.y - (zoneBox!.y + zoneBox!.height)).toBeLessThan(40);
+      expect(
+        await task.getByRole("textbox", { name: "Título (opcional)" }).getAttribute("aria-invalid"),
+      ).toBe("false");
+      await screenshot(page, `sheets_${size}_task_missing_zone`);
+
       await zone.click();
       const zones = page.getByRole("dialog", { name: "Zona" });
       await zones.getByText("Centro", { exact: true }).click();
