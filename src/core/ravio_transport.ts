@@ -5,7 +5,7 @@
  * failures (status 0 when no connection could be made). Time-outs, a missing
  * API address and errors of a request builder pass through unchanged.
  */
-import { type HttpReply, type HttpRequest, HttpTransportError, sendAndRead } from "./http";
+import { type HttpReply, type HttpRequest, HttpTransportError, NO_NETWORK_TEXT, sendAndRead } from "./http";
 import { asList, asMap, type Json } from "./json";
 import type { Session } from "./session";
 import { RavioException, UiFormatError } from "./ui_errors";
@@ -206,5 +206,7 @@ export function fixedText(prefix: string) {
 function _noConnection(detail: string): string {
   const cut = detail.indexOf("(");
   const head = (cut < 0 ? detail : detail.slice(0, cut)).trim();
-  return `Sem ligação ao servidor (rede ou VPN). Verifique a ligação e toque em repetir. (${head})`;
+  const text = "Sem ligação ao servidor (rede ou VPN). Verifique a ligação e toque em repetir.";
+  // The transport's own no-network text would only say the lost connection a second time.
+  return head === "" || head === NO_NETWORK_TEXT ? text : `${text} (${head})`;
 }
