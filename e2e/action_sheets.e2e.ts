@@ -139,6 +139,17 @@ describe("action sheets", () => {
       await proposal.getByText("Total das linhas: 20.00 €").waitFor();
       await sheetShown(page);
       await screenshot(page, `sheets_${size}_proposal`);
+      if (size === "phone") {
+        // On a small phone the validity date shows whole, not "27/01/202…".
+        await page.setViewportSize({ width: 360, height: 740 });
+        const valid = proposal.getByRole("textbox", { name: "Válida até" });
+        await expect
+          .poll(() =>
+            valid.evaluate((el: HTMLInputElement) => el.value !== "" && el.scrollWidth <= el.clientWidth),
+          )
+          .toBe(true);
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
       await proposal.getByRole("button", { name: "Guardar" }).click();
       await proposal.waitFor({ state: "detached" });
       await posted(posts, 3);
@@ -200,7 +211,8 @@ describe("action sheets", () => {
       await sheetShown(page);
       await screenshot(page, `sheets_${size}_email`);
       const cancels = email.getByRole("button", { name: "Cancelar" });
-      expect(await cancels.count()).toBe(size === "phone" ? 1 : 2);
+      // The close icon is the header's one way out, on tablets too.
+      expect(await cancels.count()).toBe(1);
       await cancels.first().click();
       await email.waitFor({ state: "detached" });
       await roundTrip(page);
