@@ -29,9 +29,12 @@ const sizes = [
   ["tablet", (b: Parameters<typeof newTabletPage>[0]) => newTabletPage(b), null],
 ] as const;
 
-/** Shows a notice as the app's notice host does. */
-async function showNotice(page: Page, text: string): Promise<void> {
-  await page.evaluate((t) => window.__nuvoTest?.showSnack({ text: t }), text);
+/** Shows a notice as the app's notice host does (for as long as told, 4 s unless given). */
+async function showNotice(page: Page, text: string, durationMs?: number): Promise<void> {
+  await page.evaluate(([t, ms]) => window.__nuvoTest?.showSnack({ text: t, durationMs: ms }), [
+    text,
+    durationMs,
+  ] as const);
   await notice(page, text);
 }
 
@@ -72,6 +75,24 @@ describe("overlay layers", () => {
       await page.context().close();
     });
   }
+
+  it("phone: a notice about the page on show goes when a page is pushed; one shown with the push stays", async (ctx) => {
+    const page = await newPhonePage(demo.browser);
+    if (!(await openSignedIn(page, demo.server))) ctx.skip();
+    // Up for a minute: only the push can take it away within the test.
+    await showNotice(page, "Responsável por omissão gravado.", 60_000);
+    await screenshot(page, "overlay_layers_phone_notice_before_push");
+    await open(page, "/builtin/profile");
+    await page.locator(".MuiSnackbar-root").waitFor({ state: "detached" });
+    await topPage(page).getByText("A MINHA CONTA").waitFor();
+    // The move's own notice (shown as the page is pushed) is for the new page.
+    await page.evaluate(() => {
+      window.__nuvoTest?.showSnack({ text: "Recibo emitido." });
+      void window.__nuvoTest?.router.push("/builtin/tools");
+    });
+    await notice(page, "Recibo emitido.");
+    await page.context().close();
+  });
 
   it("tablet: the lot sheet opens above the line editor, and the lot and the typed quantity are kept", async (ctx) => {
     const page = await newTabletPage(demo.browser);

@@ -21,7 +21,7 @@ import {
 import { ChangeNotifier, useListenable } from "../core/notifier";
 import { platform } from "../platform";
 import type { PageTransition } from "../platform/system_ui";
-import { OverlayOwnerContext, overlays } from "./overlays";
+import { hideSnackOnLeave, OverlayOwnerContext, overlays } from "./overlays";
 import { NotFoundPage, placeholderRoutes } from "./placeholder_pages";
 
 /** The ":name" segments of a matched path, decoded. */
@@ -336,6 +336,7 @@ export class AppRouter extends ChangeNotifier {
   push<T = unknown>(path: string, options: { outside?: boolean; data?: unknown } = {}): Promise<T | null> {
     this._ensureStarted();
     if (this._redirectedAway(path)) return Promise.resolve(null);
+    hideSnackOnLeave();
     return new Promise<T | null>((resolve) => {
       const entry = this._entry(
         path,
