@@ -1,15 +1,18 @@
 /**
  * Sheets laid out at 360 × 740, 390 × 844 and a tablet: the planner's user picker (one drag
- * handle, its count on one line beside "Aplicar").
+ * handle, its count on one line beside "Aplicar"); the phone's line editor (a lot's validity shown
+ * whole, the colour field opened by its first tap).
  */
 import type { Browser, Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   appReady,
+  forgetServerDrafts,
   freshApp,
   newPhonePage,
   newTabletPage,
   open,
+  openSignedIn,
   screenshot,
   setUpDemoBrowser,
   signIn,
@@ -60,6 +63,30 @@ describe("sheet layout", () => {
       );
       expect(bars).toBe(1);
       await screenshot(page, `sheet_layout_${size}_user_picker`);
+      await page.context().close();
+    });
+  }
+
+  for (const [size, , viewport] of sizes.slice(0, 2)) {
+    it(`${size}: the line editor shows the lot's validity whole and opens "Cor" at the first tap`, async (ctx) => {
+      const page = await newPhonePage(demo.browser);
+      if (viewport) await page.setViewportSize(viewport);
+      forgetServerDrafts(demo.server);
+      if (!(await openSignedIn(page, demo.server))) ctx.skip();
+      await open(page, "/doc/new?type=ENC&entity=C003");
+      const screen = topPage(page);
+      await screen.getByRole("searchbox", { name: "Artigo: código ou descrição" }).fill("Café em grão 1 kg");
+      await screen.getByRole("button", { name: "Café em grão 1 kg" }).first().click();
+      const editor = topSheet(page);
+      await editor.getByRole("button", { name: /Escolher lote/ }).click();
+      await topSheet(page).getByText("L2412", { exact: true }).click();
+      // The lot brings its validity, a date the field shows whole.
+      const valid = editor.getByText(/^\d\d\/\d\d\/\d{4}$/);
+      await valid.waitFor();
+      expect(await valid.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      await screenshot(page, `sheet_layout_${size}_line_editor`);
+      await editor.getByRole("textbox", { name: "Cor" }).click();
+      await topSheet(page).getByText("Azul", { exact: true }).waitFor();
       await page.context().close();
     });
   }
