@@ -371,7 +371,7 @@ export function BuiltinScreen(props: BuiltinScreenProps): React.JSX.Element {
   useListenable(app.ui.revision);
   const page = usePage();
   // A page rebuilt by a reload was opened by the app, but what its path asked was done then.
-  const inApp = page !== null && page.inApp && !page.restored;
+  const inApp = page?.inApp === true && !page.restored;
   const t = builtinTarget(screenId, { query, embedded, manifest: app.ui.manifest, inApp });
   return <>{build(t, screenId, embedded)}</>;
 }
