@@ -9,6 +9,7 @@ import {
   appReady,
   forgetServerDrafts,
   freshApp,
+  layoutSizes,
   newPhonePage,
   newTabletPage,
   notice,
@@ -22,12 +23,6 @@ import {
 } from "./support";
 
 const demo = setUpDemoBrowser();
-
-const sizes = [
-  ["360", (b: Parameters<typeof newPhonePage>[0]) => newPhonePage(b), { width: 360, height: 740 }],
-  ["390", (b: Parameters<typeof newPhonePage>[0]) => newPhonePage(b), null],
-  ["tablet", (b: Parameters<typeof newTabletPage>[0]) => newTabletPage(b), null],
-] as const;
 
 /** Shows a notice as the app's notice host does (for as long as told, 4 s unless given). */
 async function showNotice(page: Page, text: string, durationMs?: number): Promise<void> {
@@ -46,7 +41,7 @@ async function noticeAbove(page: Page, what: Locator): Promise<boolean> {
 }
 
 describe("overlay layers", () => {
-  for (const [size, newPage, viewport] of sizes) {
+  for (const [size, newPage, viewport] of layoutSizes) {
     it(`${size}: a notice stands above the sheet's button and the screen's bottom bar`, async (ctx) => {
       const { page } = await freshApp(demo, newPage, ["field"]);
       if (viewport) await page.setViewportSize(viewport);

@@ -3,14 +3,14 @@
  * handle, its count on one line beside "Aplicar"); the phone's line editor (a lot's validity shown
  * whole, the colour field opened by its first tap).
  */
-import type { Browser, Locator } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   appReady,
   forgetServerDrafts,
   freshApp,
+  layoutSizes,
   newPhonePage,
-  newTabletPage,
   open,
   openSignedIn,
   screenshot,
@@ -22,14 +22,6 @@ import {
 
 const demo = setUpDemoBrowser();
 
-const sizes: ReadonlyArray<
-  readonly [string, (b: Browser) => ReturnType<typeof newPhonePage>, { width: number; height: number } | null]
-> = [
-  ["360", newPhonePage, { width: 360, height: 740 }],
-  ["390", newPhonePage, null],
-  ["tablet", newTabletPage, null],
-];
-
 /** How many lines the element's text takes. */
 function lines(el: Locator): Promise<number> {
   return el.evaluate((e) => {
@@ -40,7 +32,7 @@ function lines(el: Locator): Promise<number> {
 }
 
 describe("sheet layout", () => {
-  for (const [size, newPage, viewport] of sizes) {
+  for (const [size, newPage, viewport] of layoutSizes) {
     it(`${size}: the user picker has one handle, and its count keeps one line beside "Aplicar"`, async (ctx) => {
       const { page } = await freshApp(demo, newPage, ["routes"]);
       if (viewport) await page.setViewportSize(viewport);
@@ -67,7 +59,7 @@ describe("sheet layout", () => {
     });
   }
 
-  for (const [size, , viewport] of sizes.slice(0, 2)) {
+  for (const [size, , viewport] of layoutSizes.slice(0, 2)) {
     it(`${size}: the line editor shows the lot's validity whole and opens "Cor" at the first tap`, async (ctx) => {
       const page = await newPhonePage(demo.browser);
       if (viewport) await page.setViewportSize(viewport);

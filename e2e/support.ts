@@ -379,6 +379,16 @@ export const pageSizes = [
   ["tablet", newTabletPage],
 ] as const;
 
+/**
+ * The sizes a layout is walked at: the small phone, the phone and the tablet, each a page of its
+ * size and the viewport to set once it is open (null: the page's own).
+ */
+export const layoutSizes = [
+  ["360", newPhonePage, { width: 360, height: 740 }],
+  ["390", newPhonePage, null],
+  ["tablet", newTabletPage, null],
+] as const;
+
 /** Collects the page's console errors and uncaught exceptions from now on. */
 export function collectConsoleErrors(page: Page): string[] {
   const errors: string[] = [];
