@@ -70,6 +70,11 @@ describe("sheet layout", () => {
       await screen.getByRole("searchbox", { name: "Artigo: código ou descrição" }).fill("Café em grão 1 kg");
       await screen.getByRole("button", { name: "Café em grão 1 kg" }).first().click();
       const editor = topSheet(page);
+      // The editor's first tap, on the colour: it opens its list.
+      await editor.getByRole("textbox", { name: "Cor" }).click();
+      await topSheet(page).getByText("Azul", { exact: true }).waitFor();
+      await page.keyboard.press("Escape");
+      await topSheet(page).getByText("Azul", { exact: true }).waitFor({ state: "detached" });
       await editor.getByRole("button", { name: /Escolher lote/ }).click();
       await topSheet(page).getByText("L2412", { exact: true }).click();
       // The lot brings its validity, a date the field shows whole.
@@ -77,8 +82,6 @@ describe("sheet layout", () => {
       await valid.waitFor();
       expect(await valid.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
       await screenshot(page, `sheet_layout_${size}_line_editor`);
-      await editor.getByRole("textbox", { name: "Cor" }).click();
-      await topSheet(page).getByText("Azul", { exact: true }).waitFor();
       await page.context().close();
     });
   }
