@@ -152,7 +152,7 @@ export function CustomerOwnersSection(props: { entityId: string }): React.JSX.El
                 style={{
                   ...textStyle(look, "bodyMedium"),
                   // Off phones the column is as wide as its longest word: "Desenvolvimento" stays whole.
-                  ...(phone ? { flex: 1, minWidth: 0 } : { minWidth: 120, maxWidth: 200, flexShrink: 0 }),
+                  ...(phone ? { flex: 1, minWidth: 0 } : { minWidth: 136, maxWidth: 200, flexShrink: 0 }),
                   overflowWrap: "break-word",
                 }}
               >
