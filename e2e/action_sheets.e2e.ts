@@ -139,6 +139,17 @@ describe("action sheets", () => {
       await proposal.getByText("Total das linhas: 20.00 €").waitFor();
       await sheetShown(page);
       await screenshot(page, `sheets_${size}_proposal`);
+      if (size === "phone") {
+        // On a small phone the validity date shows whole, not "27/01/202…".
+        await page.setViewportSize({ width: 360, height: 740 });
+        const valid = proposal.getByRole("textbox", { name: "Válida até" });
+        await expect
+          .poll(() =>
+            valid.evaluate((el: HTMLInputElement) => el.value !== "" && el.scrollWidth <= el.clientWidth),
+          )
+          .toBe(true);
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
       await proposal.getByRole("button", { name: "Guardar" }).click();
       await proposal.waitFor({ state: "detached" });
       await posted(posts, 3);
@@ -200,7 +211,8 @@ describe("action sheets", () => {
       await sheetShown(page);
       await screenshot(page, `sheets_${size}_email`);
       const cancels = email.getByRole("button", { name: "Cancelar" });
-      expect(await cancels.count()).toBe(size === "phone" ? 1 : 2);
+      // The close icon is the header's one way out, on tablets too.
+      expect(await cancels.count()).toBe(1);
       await cancels.first().click();
       await email.waitFor({ state: "detached" });
       await roundTrip(page);
@@ -346,6 +358,18 @@ describe("free fields of an appointment type", () => {
       await clock.getByRole("button", { name: "OK" }).click();
       await clock.waitFor({ state: "detached" });
       await task.getByText(/^20\/\d\d\/\d{4} 09:00$/).waitFor();
+
+      // The missing required field is told under that field; the title stays as it is.
+      await task.getByRole("button", { name: "Agendar" }).click();
+      const missing = task.getByRole("alert").filter({ hasText: "Preenche «Zona»." });
+      await missing.waitFor();
+      const [zoneBox, missingBox] = [await zone.boundingBox(), await missing.boundingBox()];
+      expect(missingBox!.y).toBeGreaterThan(zoneBox!.y + zoneBox!.height - 1);
+      expect(missingBox!.y - (zoneBox!.y + zoneBox!.height)).toBeLessThan(40);
+      expect(
+        await task.getByRole("textbox", { name: "Título (opcional)" }).getAttribute("aria-invalid"),
+      ).toBe("false");
+      await screenshot(page, `sheets_${size}_task_missing_zone`);
 
       await zone.click();
       const zones = page.getByRole("dialog", { name: "Zona" });

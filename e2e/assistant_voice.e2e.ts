@@ -62,6 +62,19 @@ describe("assistant voice and blocks", () => {
       await screenshot(page, `assistant_page_${size}`);
       await top.getByTestId("ravio-chat-block").scrollIntoViewIfNeeded();
       await screenshot(page, `assistant_page_chat_${size}`);
+      if (size === "phone") {
+        // On a small phone the block's composer keeps its hint on one line.
+        await page.setViewportSize({ width: 360, height: 740 });
+        const composer = block.getByRole("textbox", { name: "Pergunta ao Ravio…" });
+        await expect
+          .poll(() =>
+            composer.evaluate(
+              (el) => el.clientHeight < 1.5 * Number.parseFloat(getComputedStyle(el).lineHeight),
+            ),
+          )
+          .toBe(true);
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
 
       await top.getByRole("button", { name: "Como correu a semana?" }).click();
       await page.waitForFunction(() => location.pathname === "/builtin/chat");

@@ -85,4 +85,32 @@ describe("the page stack in a browser", () => {
     expect(await page.evaluate(() => window.__nuvoTest?.router.canPop())).toBe(false);
     expect(errors).toEqual([]);
   });
+
+  it("a web page the app opened survives a reload; the same address typed is refused", async () => {
+    const path = `/web?url=${encodeURIComponent("https://example.org/relatorio")}`;
+    const refused = "Esta página só se abre a partir da app.";
+    await page.evaluate((p) => {
+      void window.__nuvoTest?.router.push(p, { data: { title: "Relatório de vendas" } });
+    }, path);
+    const top = page.locator("[data-nuvo-page][data-top]");
+    await top.locator("iframe").waitFor();
+    // A reload (the user's, or the app's own after it updated itself) rebuilds the page as it was.
+    await page.reload();
+    await page.waitForFunction(() => window.__nuvoTest?.router.started === true);
+    await expect.poll(stackPaths).toEqual(["/", path]);
+    const frame = top.locator("iframe");
+    await frame.waitFor();
+    expect(await frame.getAttribute("src")).toBe("https://example.org/relatorio");
+    await top.getByRole("heading", { name: "Relatório de vendas" }).waitFor();
+    expect(await top.getByText(refused).count()).toBe(0);
+    await screenshot(page, "page_stack_web_reloaded");
+    // The address opened anew, not by the app: refused.
+    await page.evaluate(() => window.__nuvoTest?.router.go("/"));
+    await expectStack(["/"]);
+    await page.goto(demo.server.url + path);
+    await page.waitForFunction(() => window.__nuvoTest?.router.started === true);
+    await top.getByText(refused).waitFor();
+    expect(await page.locator("iframe").count()).toBe(0);
+    expect(errors.filter((e) => !e.includes("example.org"))).toEqual([]);
+  });
 });

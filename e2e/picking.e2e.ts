@@ -120,6 +120,19 @@ describe("picking", () => {
       await screen.getByText("A ouvir…", { exact: true }).waitFor();
       await screenshot(page, `picking_${size}_voice`);
 
+      // "Falta…" stops the listening: the screen behind its dialog no longer says it listens.
+      await screen.getByRole("button", { name: "Falta…" }).click();
+      const partial = page.getByRole("dialog", { name: "café em grão" });
+      await partial.getByLabel("Quantidade carregada (prevista 10)").waitFor();
+      await screen
+        .getByText("Toca em OK, Falta ou Sem stock (ou no microfone para ouvir).", { exact: true })
+        .waitFor({ state: "attached" });
+      expect(await screen.getByText("A ouvir…", { exact: true }).count()).toBe(0);
+      await dialogShown(page);
+      await screenshot(page, `picking_${size}_voice_partial`);
+      await partial.getByRole("button", { name: "Cancelar" }).click();
+      await screen.getByText("A ouvir…", { exact: true }).waitFor();
+
       await say(page, "falta dois");
       await waitSpoken(page, "Registado 8. Falta 2.");
       await screen.getByText("Linha 2 de 3", { exact: true }).waitFor();

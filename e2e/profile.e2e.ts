@@ -139,7 +139,7 @@ describe("the profile", () => {
     await page.getByRole("button", { name: "Guardar" }).click();
     await page.getByText("Password alterada.").waitFor();
 
-    // The choice is always offered from the profile, and a forced sheet stays until a row is chosen.
+    // The choice is always offered from the profile.
     await page.getByText("Mudar de estabelecimento").click();
     await page.getByText("Café Central — Lisboa").click();
     await page.getByText("Em nome de quem compras?").waitFor({ state: "detached" });

@@ -380,8 +380,9 @@ export const pageSizes = [
 ] as const;
 
 /**
- * The three sizes a journey of a screen's layout walks, by name: the small phone (360 × 740), the
- * reference phone (390 × 844) and the tablet.
+ * The sizes a layout is walked at, by name: the small phone (360 × 740), the reference phone
+ * (390 × 844) and the tablet; each with a page opened at its size and the viewport to set again on
+ * a page opened otherwise (null: the page's own).
  */
 export const layoutSizes = [
   [
@@ -391,9 +392,10 @@ export const layoutSizes = [
       await page.setViewportSize({ width: 360, height: 740 });
       return page;
     },
+    { width: 360, height: 740 },
   ],
-  ["390", newPhonePage],
-  ["tablet", newTabletPage],
+  ["390", newPhonePage, null],
+  ["tablet", newTabletPage, null],
 ] as const;
 
 /** Collects the page's console errors and uncaught exceptions from now on. */

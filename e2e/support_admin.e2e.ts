@@ -80,6 +80,16 @@ describe("the support administration", () => {
       await open(page, "/helpdesk/clientes/C001");
       const card = topPage(page);
       await card.getByText("RESPONSÁVEIS MARVONT", { exact: true }).waitFor();
+      // Each kind's name keeps its words whole ("Desenvolvimento" not broken mid-word).
+      const kind = card.getByText("Desenvolvimento", { exact: true });
+      await kind.waitFor();
+      expect(
+        await kind.evaluate((el) => {
+          const r = document.createRange();
+          r.selectNodeContents(el);
+          return new Set(Array.from(r.getClientRects()).map((b) => Math.round(b.top))).size;
+        }),
+      ).toBe(1);
       if (size === "phone") {
         await card.getByRole("combobox").first().scrollIntoViewIfNeeded();
         expect(await cutComboboxes(card)).toEqual([]);

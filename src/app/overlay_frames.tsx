@@ -9,7 +9,7 @@ import Snackbar from "@mui/material/Snackbar";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import type React from "react";
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
-import { useValue } from "../core/notifier";
+import { useListenable, useValue } from "../core/notifier";
 import { banner } from "./banner";
 import { deviceClassOf, safeAreaTop, sheetHeight, useWindowMetrics, type WindowMetrics } from "./layout";
 import { NuvoIcon } from "./nuvo_icon";
@@ -117,10 +117,15 @@ export function SheetFrame(props: { entry: OverlayEntry }): React.JSX.Element {
     [entry.id],
   );
   const sized = useSheetSize(entry, metrics, dismissible);
+  useListenable(overlays);
+  // A sheet opened from a dialog stands above it: at the drawer's own level it would open under
+  // the dialog's backdrop, which would take its taps.
+  const overDialog = overlays.entries.some((e) => e.kind === "dialog" && e.open && e.id < entry.id);
   return (
     <SwipeableDrawer
       anchor="bottom"
       open={entry.open}
+      sx={overDialog ? { zIndex: (theme) => theme.zIndex.modal } : undefined}
       onOpen={() => {}}
       onClose={() => {
         if (dismissible) overlays.close(entry.id, null);
@@ -237,7 +242,16 @@ export function DialogFrame(props: { entry: OverlayEntry }): React.JSX.Element {
   );
 }
 
-/** How far up from the window's bottom edge the marked bottom bars on show reach, in pixels. */
+/** The controls of a sheet a notice must leave free. */
+const sheetControls = "button, [role=button], a[href], input, textarea, select, [role=combobox]";
+
+/** A notice keeps this much of the window above it, however high what it stands above reaches. */
+const noticeTopRoom = 96;
+
+/**
+ * How far up from the window's bottom edge the marked bottom bars on show reach, and the controls
+ * of the sheet on top (its buttons sit at its foot), in pixels.
+ */
 export function bottomBarsRoom(): number {
   if (typeof document === "undefined") return 0;
   const height = window.innerHeight;
@@ -249,7 +263,36 @@ export function bottomBarsRoom(): number {
     if (rect.height === 0 || rect.top >= height) continue;
     room = Math.max(room, height - rect.top);
   }
-  return Math.round(room);
+  room = Math.max(room, _topSheetRoom(height));
+  return Math.round(Math.min(room, Math.max(0, height - noticeTopRoom)));
+}
+
+/** Whether something between the control and the sheet scrolls its content. */
+function _inScrollingList(control: HTMLElement, paper: HTMLElement): boolean {
+  for (let a = control.parentElement; a !== null && a !== paper; a = a.parentElement) {
+    if (a.scrollHeight - a.clientHeight > 1 && /auto|scroll/.test(getComputedStyle(a).overflowY)) return true;
+  }
+  return false;
+}
+
+/** The room the lowest control of the open sheet on top takes from the window's bottom edge. */
+function _topSheetRoom(height: number): number {
+  const top = overlays.entries.filter((e) => e.open).at(-1);
+  if (top?.kind !== "sheet") return 0;
+  const papers = document.querySelectorAll<HTMLElement>(".nuvo-sheet");
+  const paper = papers[papers.length - 1];
+  if (!paper) return 0;
+  const frame = paper.getBoundingClientRect();
+  let lowest: DOMRect | null = null;
+  for (const control of paper.querySelectorAll<HTMLElement>(sheetControls)) {
+    const rect = control.getBoundingClientRect();
+    // Controls scrolled out of the sheet's view are not under the notice, and those of a list
+    // that scrolls come out from under it.
+    if (rect.height === 0 || rect.top >= Math.min(height, frame.bottom) || rect.bottom <= frame.top) continue;
+    if (_inScrollingList(control, paper)) continue;
+    if (lowest === null || rect.bottom > lowest.bottom) lowest = rect;
+  }
+  return lowest === null ? 0 : height - lowest.top;
 }
 
 /** The room the bottom bars on show take, followed while the notice is up (bars come and go). */
@@ -273,6 +316,7 @@ export function SnackFrame(props: { entry: SnackEntry }): React.JSX.Element {
   const colors = snackColors(entry.tone);
   const room = useBottomBarsRoom();
   const action = entry.action;
+  const bottom = `calc(max(env(safe-area-inset-bottom, 0px), ${room}px) + 16px)`;
   return (
     <Snackbar
       open
@@ -284,7 +328,8 @@ export function SnackFrame(props: { entry: SnackEntry }): React.JSX.Element {
       }}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
       // Above the screen's bottom bars (which keep the safe area themselves) and clear of the system's.
-      sx={{ bottom: `calc(max(env(safe-area-inset-bottom, 0px), ${room}px) + 16px)` }}
+      // The snack bar's own rule for wide windows (24 from the edge) would cover the bars there.
+      sx={{ bottom: { xs: bottom, sm: bottom } }}
       message={entry.text}
       action={
         action ? (

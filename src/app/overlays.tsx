@@ -279,10 +279,25 @@ export function hasSnackHost(): boolean {
   return snackHosts > 0;
 }
 
+/** When the snack bar on show came up (performance time). */
+let snackShownAt = 0;
+
+/** A notice younger than this, when a page is pushed, tells of that move (it came with it). */
+const noticeOfMoveMs = 500;
+
 /** Hides the snack bar on show, then shows this one. An empty text, or no host, shows nothing. */
 export function showSnack(options: SnackOptions): void {
   if (!options.text || snackHosts === 0) return;
+  snackShownAt = performance.now();
   snack.value = { ...options, id: ++snackIds };
+}
+
+/**
+ * A page goes over the one on show: a notice about what the user did there goes with it, as it
+ * would sit over the new page's content; one shown with the move itself stays.
+ */
+export function hideSnackOnLeave(): void {
+  if (snack.value !== null && performance.now() - snackShownAt >= noticeOfMoveMs) snack.value = null;
 }
 
 export function hideSnack(): void {

@@ -413,6 +413,28 @@ describe("the page stack", () => {
     expect(topPage().textContent).toBe("Artigo 2|");
   });
 
+  it("a reload keeps which pages the app opened, and what their openers handed them", () => {
+    render(<NuvoApp />);
+    act(() => void appRouter.push("/b", { data: { title: "Relatório" } }));
+    act(() => void appRouter.push("/item/1", { outside: true }));
+    act(() => void appRouter.push("/item/2", { data: { call: () => 1 } }));
+    const seen = () => appRouter.pages.map((p) => [p.path, p.inApp, p.restored, p.data]);
+    act(() => appRouter.stop());
+    act(() => appRouter.start());
+    expect(seen()).toEqual([
+      ["/", false, true, null],
+      ["/b", true, true, { title: "Relatório" }],
+      ["/item/1", false, true, null],
+      // What a history entry cannot keep is not kept.
+      ["/item/2", true, true, null],
+    ]);
+    // An address opened by hand is no page of the app's, whatever was there before.
+    act(() => appRouter.stop());
+    window.history.replaceState(null, "", "/item/2");
+    act(() => appRouter.start());
+    expect(seen()).toEqual([["/item/2", false, false, null]]);
+  });
+
   it("runs the redirect rule before navigating and on refresh", () => {
     let signedIn = false;
     appRouter.configure({

@@ -21,7 +21,7 @@ import {
 import { ChangeNotifier, useListenable } from "../core/notifier";
 import { platform } from "../platform";
 import type { PageTransition } from "../platform/system_ui";
-import { OverlayOwnerContext, overlays } from "./overlays";
+import { hideSnackOnLeave, OverlayOwnerContext, overlays } from "./overlays";
 import { NotFoundPage, placeholderRoutes } from "./placeholder_pages";
 
 /** The ":name" segments of a matched path, decoded. */
@@ -49,14 +49,21 @@ export interface PageEntry {
   /** Stacked over another page by `push` (it comes in with the platform's transition). */
   readonly pushed: boolean;
   /**
-   * Opened by the app's own navigation (a push or replace from within the app). False for a page
-   * from the address bar, a reload, a `go`, or a push made for an outside source (a push
-   * message's link): such a page must not act on what its path asks by itself.
+   * Opened by the app's own navigation (a push or replace from within the app), also once the
+   * stack is rebuilt after a reload: its history entry, which only the app writes, keeps the
+   * mark. False for a page from the address bar, a `go`, or a push made for an outside source (a
+   * push message's link).
    */
   readonly inApp: boolean;
   /**
-   * What the opener handed the page beside its path (`push`'s `data`), kept out of the address:
-   * null for a page the stack built from the address, the history or a `go`.
+   * Rebuilt from the history after a reload, not just asked for: such a page must not act again
+   * on what its path asks by itself (what it asked was done when it was opened).
+   */
+  readonly restored: boolean;
+  /**
+   * What the opener handed the page beside its path (`push`'s `data`), kept out of the address
+   * (and kept in its history entry when it is plain data): null for a page the stack built from
+   * the address or a `go`.
    */
   readonly data: unknown;
 }
@@ -99,6 +106,10 @@ export function browserHistory(): HistoryPort {
 interface EntryState {
   nuvoDepth: number;
   nuvoPaths: string[];
+  /** Per page: opened by the app's own navigation. */
+  nuvoInApp?: boolean[];
+  /** Per page: what its opener handed it, when that is plain data (else null). */
+  nuvoData?: unknown[];
   nuvoGuard?: true;
 }
 
@@ -112,8 +123,22 @@ function entryStateOf(value: unknown): EntryState | null {
     return null;
   }
   const out: EntryState = { nuvoDepth: depth, nuvoPaths: paths as string[] };
+  const inApp = v.nuvoInApp;
+  if (Array.isArray(inApp) && inApp.length === paths.length) out.nuvoInApp = inApp.map((f) => f === true);
+  const data = v.nuvoData;
+  if (Array.isArray(data) && data.length === paths.length) out.nuvoData = data;
   if (v.nuvoGuard === true) out.nuvoGuard = true;
   return out;
+}
+
+/** The data as a history entry can keep it (a copy), or null where it cannot (a function in it). */
+function _keptData(data: unknown): unknown {
+  if (data === null || data === undefined) return null;
+  try {
+    return structuredClone(data);
+  } catch {
+    return null;
+  }
 }
 
 const schemeRe = /^[a-z][a-z0-9+.-]*:/i;
@@ -269,8 +294,13 @@ export class AppRouter extends ChangeNotifier {
     overlays.addListener(this._onOverlays);
     const here = history.location();
     const saved = entryStateOf(history.state());
-    const paths = saved && saved.nuvoPaths[saved.nuvoDepth] === here ? saved.nuvoPaths : [here];
-    this._stack = paths.map((p) => this._entry(p, () => {}));
+    const restored = saved !== null && saved.nuvoPaths[saved.nuvoDepth] === here;
+    const paths = restored ? saved.nuvoPaths : [here];
+    this._stack = paths.map((p, i) =>
+      restored
+        ? this._entry(p, () => {}, false, saved.nuvoInApp?.[i] === true, saved.nuvoData?.[i] ?? null, true)
+        : this._entry(p, () => {}),
+    );
     const redirected = this._redirected(this.current);
     if (redirected !== null) {
       this._replaceAll(redirected);
@@ -306,6 +336,7 @@ export class AppRouter extends ChangeNotifier {
   push<T = unknown>(path: string, options: { outside?: boolean; data?: unknown } = {}): Promise<T | null> {
     this._ensureStarted();
     if (this._redirectedAway(path)) return Promise.resolve(null);
+    hideSnackOnLeave();
     return new Promise<T | null>((resolve) => {
       const entry = this._entry(
         path,
@@ -443,6 +474,7 @@ export class AppRouter extends ChangeNotifier {
     pushed = false,
     inApp = false,
     data: unknown = null,
+    restored = false,
   ): StackEntry {
     const parts = splitPath(path);
     return {
@@ -452,6 +484,7 @@ export class AppRouter extends ChangeNotifier {
       search: parts?.search ?? "",
       pushed,
       inApp,
+      restored,
       data,
       resolve,
     };
@@ -478,7 +511,13 @@ export class AppRouter extends ChangeNotifier {
   }
 
   private _stateAt(depth: number): EntryState {
-    return { nuvoDepth: depth, nuvoPaths: this._stack.slice(0, depth + 1).map((e) => e.path) };
+    const pages = this._stack.slice(0, depth + 1);
+    return {
+      nuvoDepth: depth,
+      nuvoPaths: pages.map((e) => e.path),
+      nuvoInApp: pages.map((e) => e.inApp),
+      nuvoData: pages.map((e) => _keptData(e.data)),
+    };
   }
 
   private _replaceAll(path: string): void {
@@ -640,6 +679,8 @@ export interface PageInfo {
   readonly top: boolean;
   /** Opened by the app's own navigation (see `PageEntry.inApp`). */
   readonly inApp: boolean;
+  /** Rebuilt after a reload (see `PageEntry.restored`). */
+  readonly restored: boolean;
   /** What the opener handed the page (see `PageEntry.data`). */
   readonly data: unknown;
 }
@@ -705,7 +746,15 @@ const PageLayer = memo(function PageLayer(props: {
   const layer = useRef<HTMLDivElement>(null);
   useEntrance(layer, pushed);
   const info = useMemo<PageInfo>(
-    () => ({ key: entry.key, path: entry.path, depth, top, inApp: entry.inApp, data: entry.data }),
+    () => ({
+      key: entry.key,
+      path: entry.path,
+      depth,
+      top,
+      inApp: entry.inApp,
+      restored: entry.restored,
+      data: entry.data,
+    }),
     [entry, depth, top],
   );
   // Built once per page (and route table), so a page keeps its element while others come and go.

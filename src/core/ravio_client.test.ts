@@ -838,17 +838,23 @@ describe("transport", () => {
     expect(ravio.me).toBeNull();
   });
 
-  it("turns a lost connection into status 0 with the cause's text before its parenthesis", async () => {
-    const { fake, ravio } = make();
-    fake.on("GET", /./, () => networkError("Failed to fetch (ERR_NAME_NOT_RESOLVED) at x"));
-    const e = await failure(ravio.loadMe());
-    expect(e).toBeInstanceOf(RavioException);
-    expect(e).toMatchObject({
-      status: 0,
-      message:
-        "Sem ligação ao servidor (rede ou VPN). Verifique a ligação e toque em repetir. (o servidor não respondeu)",
-    });
-  });
+  it.each([
+    // The network gone is said once, not again in a parenthesis.
+    ["Failed to fetch (ERR_NAME_NOT_RESOLVED) at x", ""],
+    ["certificado recusado (x509) em y", " (certificado recusado)"],
+  ])(
+    "turns a lost connection into status 0, with a cause of its own before its parenthesis: %s",
+    async (cause, tail) => {
+      const { fake, ravio } = make();
+      fake.on("GET", /./, () => networkError(cause));
+      const e = await failure(ravio.loadMe());
+      expect(e).toBeInstanceOf(RavioException);
+      expect(e).toMatchObject({
+        status: 0,
+        message: `Sem ligação ao servidor (rede ou VPN). Verifique a ligação e toque em repetir.${tail}`,
+      });
+    },
+  );
 
   it("lets a time-out (120 s to the head) and a missing API address pass through", async () => {
     vi.useFakeTimers();

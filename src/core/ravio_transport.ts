@@ -5,7 +5,14 @@
  * failures (status 0 when no connection could be made). Time-outs, a missing
  * API address and errors of a request builder pass through unchanged.
  */
-import { type HttpReply, type HttpRequest, HttpTransportError, sendAndRead } from "./http";
+import {
+  type HttpReply,
+  type HttpRequest,
+  HttpTransportError,
+  NO_NETWORK_TEXT,
+  NO_REPLY_TEXT,
+  sendAndRead,
+} from "./http";
 import { asList, asMap, type Json } from "./json";
 import type { Session } from "./session";
 import { RavioException, UiFormatError } from "./ui_errors";
@@ -207,5 +214,7 @@ export function fixedText(prefix: string) {
 function _noConnection(detail: string): string {
   const cut = detail.indexOf("(");
   const head = (cut < 0 ? detail : detail.slice(0, cut)).trim();
-  return `Sem ligação ao servidor (rede ou VPN). Verifique a ligação e toque em repetir. (${head})`;
+  const text = "Sem ligação ao servidor (rede ou VPN). Verifique a ligação e toque em repetir.";
+  // The transport's own texts of a lost connection would only say it a second time.
+  return head === "" || head === NO_NETWORK_TEXT || head === NO_REPLY_TEXT ? text : `${text} (${head})`;
 }

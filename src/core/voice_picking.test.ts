@@ -352,6 +352,8 @@ describe("a dialog of the screen over the dialogue", () => {
     const h = await listeningOn(lines);
     const release = h.engine.holdSpeech();
     expect([h.engine.listening, h.rec.stops]).toEqual([false, 1]);
+    // The screen behind the dialog no longer says it is listening.
+    expect(h.statuses().at(-1)).toBe("Toca em OK, Falta ou Sem stock (ou no microfone para ouvir).");
     h.rec.hear("ok");
     await settle();
     expect([lines[0].status, h.engine.index]).toEqual(["pending", 0]);
@@ -373,6 +375,7 @@ describe("a dialog of the screen over the dialogue", () => {
     release();
     release();
     expect([h.engine.listening, h.rec.runs.length, h.engine.index]).toEqual([true, 2, 0]);
+    expect(h.statuses().at(-1)).toBe("A ouvir…");
     h.rec.hear("ok");
     await settle();
     expect(lines[0].status).toBe("confirmed");

@@ -518,7 +518,11 @@ export class VoicePickingEngine {
   holdSpeech(): () => void {
     this._holds++;
     const turn = ++this._turn;
-    if (this.listening) this._stopListening();
+    if (this.listening) {
+      this._stopListening();
+      // "A ouvir…" would stay on the screen behind the dialog, which no longer listens.
+      this.onStatus(PICK_TEXTS.useButtonsOrMic);
+    }
     let released = false;
     return () => {
       if (released) return;

@@ -443,8 +443,9 @@ export function ProposalSheet(props: ProposalSheetProps): React.JSX.Element {
           ) : null}
         </>
       )}
-      <div style={{ display: "flex", gap: 12, alignItems: "flex-start" }}>
-        <div style={{ flex: "1 1 0", minWidth: 0 }}>
+      {/* Side by side where both show their whole value ("27/01/2027"); one above the other on a small phone. */}
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 12, alignItems: "flex-start" }}>
+        <div style={{ flex: "1 1 160px", minWidth: 0 }}>
           <SheetField
             controller={inputs.amount}
             focusRef={refs.amount}
@@ -455,7 +456,7 @@ export function ProposalSheet(props: ProposalSheetProps): React.JSX.Element {
             capitalization="none"
           />
         </div>
-        <div style={{ flex: "1 1 0", minWidth: 0 }}>
+        <div style={{ flex: "1 1 160px", minWidth: 0 }}>
           <SheetDateField label="Válida até" value={validUntil} onChanged={setValidUntil} />
         </div>
       </div>

@@ -15,6 +15,7 @@ import { fmtDate, fmtTime, toServerDate, toServerDateTime } from "../core/format
 import { asList, asMap, asText, asTextOrNull, type Json } from "../core/json";
 import { pickCustomer } from "../widgets/customer_picker";
 import { pickDate, pickTime } from "../widgets/date_pickers";
+import { HintText } from "../widgets/field_caption";
 import { FreeFieldInput } from "../widgets/free_fields";
 import { Hint } from "../widgets/hint";
 import { _show, NuvoSheet, useSheetResult } from "../widgets/nuvo_sheet";
@@ -114,15 +115,35 @@ export function taskResult(v: TaskValues): Json {
 
 /** The first check that fails, or null. */
 export function taskError(v: TaskValues, relation: string): string | null {
-  if (relation === "required" && !v.customer) return "Escolhe o cliente.";
-  if (v.title.trim() === "" && !v.customer) return "Dá um título ao compromisso.";
-  if (v.until && v.until.getTime() < v.when.getTime()) return "O fim não pode ser antes do início.";
+  return taskProblem(v, relation)?.text ?? null;
+}
+
+/** Where a failed check is shown: the customer, the title, the end, or a free field (by its key). */
+export type TaskProblemAt = "customer" | "title" | "until" | { field: string };
+
+/** The first check that fails and the input it is about, or null. */
+export function taskProblem(v: TaskValues, relation: string): { at: TaskProblemAt; text: string } | null {
+  if (relation === "required" && !v.customer) return { at: "customer", text: "Escolhe o cliente." };
+  if (v.title.trim() === "" && !v.customer) return { at: "title", text: "Dá um título ao compromisso." };
+  if (v.until && v.until.getTime() < v.when.getTime())
+    return { at: "until", text: "O fim não pode ser antes do início." };
   for (const f of v.fields) {
     if (f.required !== true) continue;
-    const value = v.freeValues[asText(f.field)];
-    if (value == null || value === "") return `Preenche «${asText(f.label)}».`;
+    const key = asText(f.field);
+    const value = v.freeValues[key];
+    if (value == null || value === "") return { at: { field: key }, text: `Preenche «${asText(f.label)}».` };
   }
   return null;
+}
+
+/** The message of the problem when it is about that input. */
+function problemAt(problem: { at: TaskProblemAt; text: string } | null, at: TaskProblemAt): string | null {
+  if (problem === null) return null;
+  const same =
+    typeof at === "string"
+      ? problem.at === at
+      : typeof problem.at !== "string" && problem.at.field === at.field;
+  return same ? problem.text : null;
 }
 
 export interface TaskSheetProps {
@@ -163,7 +184,7 @@ export function TaskSheet(props: TaskSheetProps): React.JSX.Element {
   const [limit, setLimit] = useState<Date | null>(null);
   const [title] = useState(() => new TextController());
   const [notes] = useState(() => new TextController());
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<{ at: TaskProblemAt; text: string } | null>(null);
   const [freeValues, setFreeValues] = useState<Record<string, string | null>>(() =>
     given
       ? fieldDefaults(
@@ -254,7 +275,7 @@ export function TaskSheet(props: TaskSheetProps): React.JSX.Element {
       fields,
       freeValues,
     };
-    const problem = taskError(values, relation);
+    const problem = taskProblem(values, relation);
     if (problem) {
       setError(problem);
       return;
@@ -328,27 +349,30 @@ export function TaskSheet(props: TaskSheetProps): React.JSX.Element {
               )
             }
           />
+          <HintText error={problemAt(error, "customer")} info={null} />
         </div>
       )}
       <SheetField
         controller={title}
         label={!customer || relation === "none" ? "Título" : "Título (opcional)"}
         hint="Ex.: Levar catálogo novo"
-        error={error}
+        error={problemAt(error, "title")}
         onChanged={clearError}
       />
       {fields.map((f) => {
         const key = asText(f.field);
         return (
-          <FreeFieldInput
-            key={`${typeId ?? ""}_${key}`}
-            definition={f}
-            value={freeValues[key] ?? null}
-            onChanged={(v) => {
-              setFreeValues((old) => ({ ...old, [key]: v }));
-              setError(null);
-            }}
-          />
+          <div key={`${typeId ?? ""}_${key}`}>
+            <FreeFieldInput
+              definition={f}
+              value={freeValues[key] ?? null}
+              onChanged={(v) => {
+                setFreeValues((old) => ({ ...old, [key]: v }));
+                setError(null);
+              }}
+            />
+            <HintText error={problemAt(error, { field: key })} info={null} />
+          </div>
         );
       })}
       <div>
@@ -383,6 +407,7 @@ export function TaskSheet(props: TaskSheetProps): React.JSX.Element {
             }
           />
         </div>
+        <HintText error={problemAt(error, "until")} info={null} />
       </div>
       {customer && relation !== "none" ? (
         <div>

@@ -272,8 +272,9 @@ export function ChatScreen(props: ChatScreenProps): React.JSX.Element {
           {...(inBlock ? {} : bottomBarProps)}
           style={{
             // As a tab, the composer stands above the shell's floating bar (which keeps the safe area).
+            // In a block the card's own margin is beside it: the hint keeps its one line at 360.
             padding: inBlock
-              ? "8px 16px calc(env(safe-area-inset-bottom, 0px) + 8px)"
+              ? "8px 8px calc(env(safe-area-inset-bottom, 0px) + 8px)"
               : "8px 16px calc(max(env(safe-area-inset-bottom, 0px), var(--nuvo-bottom-inset, 0px)) + 8px)",
             display: "flex",
             flexDirection: "column",
@@ -281,10 +282,15 @@ export function ChatScreen(props: ChatScreenProps): React.JSX.Element {
           }}
         >
           {voice.statusLine}
-          <div style={{ display: "flex", alignItems: "flex-end", gap: 4 }}>
+          <div style={{ display: "flex", alignItems: "flex-end", gap: inBlock ? 0 : 4 }}>
             <TextField
               fullWidth
               multiline
+              sx={
+                inBlock
+                  ? { "& .MuiInputBase-root": { paddingLeft: "10px", paddingRight: "10px" } }
+                  : undefined
+              }
               minRows={1}
               maxRows={4}
               placeholder={voice.listening ? "A ouvir…" : composerHint(profile)}

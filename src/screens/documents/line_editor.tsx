@@ -53,6 +53,9 @@ export function fieldRows(fields: readonly Json[]): Json[][] {
   return rows;
 }
 
+/** The least width a field of a shared row keeps before the row wraps. */
+const _fieldBasis = 150;
+
 function _share(field: Json): number {
   const code = asText(field.code);
   return code === "QTD" || code === "LOT" ? 3 : 2;
@@ -508,9 +511,13 @@ function EditorBody(props: { m: LineEditorState }): React.JSX.Element {
       {m._salesFormula ? <FormulaCard m={m} /> : null}
       {m._validateLines ? <TreatedSwitch m={m} /> : null}
       {fieldRows(fields).map((row) => (
-        <div key={row.map((f) => asText(f.code)).join("|")} style={{ display: "flex", gap: 10 }}>
+        // A field narrower than a date ("30/06/2027") goes to the next line instead of cutting it.
+        <div
+          key={row.map((f) => asText(f.code)).join("|")}
+          style={{ display: "flex", flexWrap: "wrap", gap: 10 }}
+        >
           {row.map((f) => (
-            <div key={asText(f.code)} style={{ flex: `${_share(f)} 1 0`, minWidth: 0 }}>
+            <div key={asText(f.code)} style={{ flex: `${_share(f)} 1 ${_fieldBasis}px`, minWidth: 0 }}>
               <FieldInput m={m} field={f} />
             </div>
           ))}

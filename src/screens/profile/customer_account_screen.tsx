@@ -67,7 +67,9 @@ function EntitySheet(props: { entities: Json[] }): React.JSX.Element {
         Em nome de quem compras?
       </h2>
       <div style={{ ...textStyle(look, "bodyMedium"), color: look.scheme.onSurfaceVariant, marginBottom: 8 }}>
-        A tua conta está ligada a mais do que um estabelecimento. Fica escolhido até o mudares no Perfil.
+        {props.entities.length > 1
+          ? "A tua conta está ligada a mais do que um estabelecimento. Fica escolhido até o mudares no Perfil."
+          : "A tua conta está ligada a este estabelecimento. Fica escolhido até o mudares no Perfil."}
       </div>
       {props.entities.map((e, i) => {
         const current = e.current === true;
@@ -108,11 +110,14 @@ function EntitySheet(props: { entities: Json[] }): React.JSX.Element {
   );
 }
 
+/** What the profile's choice says to an account that no establishment is linked to yet. */
+export const noEntityText = "A tua conta ainda não está ligada a nenhum estabelecimento.";
+
 /**
  * Asks a customer linked to several establishments on whose behalf they buy (always when
- * `force`). True when nothing had to be chosen, the choice was applied, or an optional choice was
- * dismissed; false when the choice failed, a forced one was dismissed, or the view is gone.
- * A failure of the account call is passed on.
+ * `force`, with at least one to choose). True when nothing had to be chosen, the choice was
+ * applied, or an optional choice was dismissed; false when the choice failed, a forced one was
+ * dismissed, or the view is gone. A failure of the account call is passed on.
  */
 export async function ensureCustomerEntity(ctx: ViewContext, force = false): Promise<boolean> {
   const app = nuvo();
@@ -122,8 +127,13 @@ export async function ensureCustomerEntity(ctx: ViewContext, force = false): Pro
   const needed = force || (reply.mustChooseEntity === true && entities.length > 1);
   if (!needed) return true;
   if (!ctx.mounted()) return false;
+  if (entities.length === 0) {
+    // A sheet with no rows would leave nothing to choose and no way on.
+    NuvoActions.notify(ctx, "info", noEntityText);
+    return true;
+  }
+  // Like every sheet, it closes by a tap outside, Escape and the back; a forced one then answers false.
   const entityId = await showNuvoSheet<string>(ctx, <EntitySheet entities={entities} />, {
-    dismissible: !force,
     label: "Em nome de quem compras?",
   });
   if (entityId === null) return !force;

@@ -76,16 +76,8 @@ export function UserPickerSheet(props: UserPickerSheetProps): React.JSX.Element 
   };
   const height = Math.min(720, Math.max(360, window.innerHeight * 0.8));
   return (
-    <div style={{ height, display: "flex", flexDirection: "column", padding: "8px 16px 12px" }}>
-      <div
-        style={{
-          width: 36,
-          height: 4,
-          borderRadius: 2,
-          background: look.scheme.outlineVariant,
-          margin: "4px auto 10px",
-        }}
-      />
+    // The sheet's frame draws the drag handle.
+    <div style={{ height, display: "flex", flexDirection: "column", padding: "4px 16px 12px" }}>
       <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
         <div style={{ ...textStyle(look, "titleMedium"), fontWeight: 700, flex: 1 }}>
           {multi ? "Utilizadores no mapa" : "Utilizador"}
@@ -159,10 +151,15 @@ export function UserPickerSheet(props: UserPickerSheetProps): React.JSX.Element 
       </List>
       {multi ? (
         <div style={{ display: "flex", alignItems: "center", gap: 12, paddingTop: 8 }}>
-          <span style={{ ...textStyle(look, "bodySmall"), flex: 1 }}>
-            {sel.size} de {users.length}
+          <span style={{ ...textStyle(look, "bodySmall"), flex: 1, whiteSpace: "nowrap" }}>
+            {`${sel.size} de ${users.length}`}
           </span>
-          <Button variant="contained" disableElevation onClick={() => sheet.close([...sel])}>
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => sheet.close([...sel])}
+            sx={{ width: "auto", flexShrink: 0 }}
+          >
             Aplicar
           </Button>
         </div>

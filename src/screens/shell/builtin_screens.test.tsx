@@ -286,7 +286,16 @@ describe("BuiltinScreen", () => {
     Object.assign(h.app.actions, { run });
     // The launcher is drawn outside a page here: its page key is null, and it is on top.
     vi.spyOn(appRouter, "pages", "get").mockReturnValue([
-      { key: "shell", path: "/", pathname: "/", search: "", pushed: false, inApp: false, data: null },
+      {
+        key: "shell",
+        path: "/",
+        pathname: "/",
+        search: "",
+        pushed: false,
+        inApp: false,
+        restored: false,
+        data: null,
+      },
       {
         key: null as unknown as string,
         path: "/builtin/nfcread",
@@ -294,6 +303,7 @@ describe("BuiltinScreen", () => {
         search: "",
         pushed: true,
         inApp: true,
+        restored: false,
         data: null,
       },
     ]);

@@ -369,7 +369,9 @@ export function BuiltinScreen(props: BuiltinScreenProps): React.JSX.Element {
   const app = nuvo();
   // "account" reads the manifest's user: follow manifest changes.
   useListenable(app.ui.revision);
-  const inApp = usePage()?.inApp ?? false;
+  const page = usePage();
+  // A page rebuilt by a reload was opened by the app, but what its path asked was done then.
+  const inApp = page?.inApp === true && !page.restored;
   const t = builtinTarget(screenId, { query, embedded, manifest: app.ui.manifest, inApp });
   return <>{build(t, screenId, embedded)}</>;
 }

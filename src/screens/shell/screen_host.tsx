@@ -15,6 +15,7 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays";
 import { oneLine, textStyle, useLook } from "../../app/tones";
 import { afterFrame } from "../../app/view_context";
+import { errorMessage } from "../../core/error_text";
 import { asMap, asText, asTextOrNull, type Json } from "../../core/json";
 import { Scope, Tags } from "../../core/tags";
 import type { UiClient } from "../../core/ui_client";
@@ -294,7 +295,8 @@ type Load =
   | { state: "loaded"; screenId: string; definition: Json | null };
 
 function failureText(e: unknown): string {
-  const text = e instanceof Error ? e.message : String(e ?? "");
+  // The transport's own no-network text reads as the sentence other screens show.
+  const text = errorMessage(e ?? "");
   return text.trim() === "" ? "Sem ligação ao servidor." : text;
 }
 

@@ -16,6 +16,7 @@ import { appRouter, keptLayerProps } from "../../app/page_stack";
 import { textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import type { DraftSync } from "../../core/drafts";
+import { errorMessage } from "../../core/error_text";
 import { asBool, asMap, asText, type Json } from "../../core/json";
 import { useValue } from "../../core/notifier";
 import { Scope } from "../../core/tags";
@@ -69,7 +70,7 @@ export function draftNoticeTone(text: string): "warning" | "success" {
     : "success";
 }
 
-const failureText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+const failureText = (e: unknown) => errorMessage(e);
 
 // ---------------------------------------------------------------------------------------------
 // Process-wide state

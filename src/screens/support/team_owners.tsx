@@ -151,8 +151,9 @@ export function CustomerOwnersSection(props: { entityId: string }): React.JSX.El
               <div
                 style={{
                   ...textStyle(look, "bodyMedium"),
-                  ...(phone ? { flex: 1, minWidth: 0 } : { width: 120, flexShrink: 0 }),
-                  overflowWrap: "anywhere",
+                  // Off phones the column is as wide as its longest word: "Desenvolvimento" stays whole.
+                  ...(phone ? { flex: 1, minWidth: 0 } : { minWidth: 136, maxWidth: 200, flexShrink: 0 }),
+                  overflowWrap: "break-word",
                 }}
               >
                 {label}
