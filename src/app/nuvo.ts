@@ -145,10 +145,12 @@ export class Nuvo extends ChangeNotifier {
   /**
    * The device's network went away or came back. Back, the screens on show are read again, the
    * badges too, and the documents queued on the device are sent, without waiting for their timers.
+   * While the user is `typing`, the screens are left as they are: a reload would sweep away what
+   * they typed (an open row's note, a dialog's quantity); a pull reads them when they are done.
    */
-  networkChanged(up: boolean): void {
+  networkChanged(up: boolean, typing = false): void {
     if (!this.reach.network(up) || !this.authenticated) return;
-    this.actions.runRefreshCallbacks();
+    if (!typing) this.actions.runRefreshCallbacks();
     BadgeRefresh.refreshAll();
     this._services?.draftSync.run().catch((e) => console.debug("[nuvo] drafts not sent:", errorMessage(e)));
   }

@@ -41,6 +41,25 @@ describe("the picker's kept customers", () => {
     expect(await failure(keptCustomers(ui, ravio, null, "", true))).toBeInstanceOf(RavioException);
   });
 
+  it("offline, a search made online answers as the server did, not narrowed by the device's own look", async () => {
+    const { ui } = makeUi();
+    // The server finds customers by more than the device looks at (here: the tax number).
+    let online = true;
+    const ravio = {
+      customers: (_t: string | null, search: string, _d: boolean) =>
+        online
+          ? Promise.resolve(search === "" ? known : [known[1]])
+          : Promise.reject(new RavioException(0, "Sem ligação ao servidor (rede ou VPN).")),
+    };
+    await keptCustomers(ui, ravio, null, "", false);
+    expect(await keptCustomers(ui, ravio, null, "500200300", false)).toEqual([known[1]]);
+    await ui.cache.idle();
+    online = false;
+    expect(await keptCustomers(ui, ravio, null, "500200300", false)).toEqual([known[1]]);
+    // A search never made online still looks through the list without one.
+    expect(await keptCustomers(ui, ravio, null, "lisboa", false)).toEqual([known[0]]);
+  });
+
   it("a refusal of the server is shown, never a copy", async () => {
     const { ui } = makeUi();
     const ravio = server(() => Promise.reject(new RavioException(403, "Sem acesso.")));

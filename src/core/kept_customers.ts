@@ -32,17 +32,19 @@ export async function keptCustomers(
   search: string,
   withDebt: boolean,
 ): Promise<Json[]> {
-  let stale = false;
-  const reply = await ui.cache.cached(
-    _key(entityType, search, withDebt),
-    async () => ({ items: await ravio.customers(entityType, search, withDebt) }),
-    (copy, server) => {
-      stale = copy;
-      ui.onStale?.(copy, server);
-    },
-    search === "" ? undefined : _key(entityType, "", withDebt),
-  );
-  const list = asMapList(reply.items);
-  // A copy may be the list without a search text: the device looks through it itself.
-  return stale && search !== "" ? list.filter((c) => customerMatches(c, search)) : list;
+  const read = (key: string, fetch: () => Promise<Json>) =>
+    ui.cache.cached(key, fetch, (copy, server) => ui.onStale?.(copy, server));
+  try {
+    const reply = await read(_key(entityType, search, withDebt), async () => ({
+      items: await ravio.customers(entityType, search, withDebt),
+    }));
+    // The server's own answer, or its copy of this very search: as the server found them.
+    return asMapList(reply.items);
+  } catch (e) {
+    if (search === "") throw e;
+    // No copy of this search: the list shown without one stands in, and the device looks through
+    // it itself (a refusal stays a refusal: the same failure is judged again, never a copy).
+    const all = await read(_key(entityType, "", withDebt), () => Promise.reject(e));
+    return asMapList(all.items).filter((c) => customerMatches(c, search));
+  }
 }

@@ -153,6 +153,34 @@ describe("the root view's state", () => {
     send.mockRestore();
   });
 
+  it("reads the screen again when the network returns, never while the user is typing", async () => {
+    const app = new Nuvo();
+    replaceNuvo(app);
+    app.session.accessToken = "tok";
+    const reloads = vi.fn();
+    const off = app.actions.addRefreshCallback(reloads);
+    appRouter.configure({ routes: [{ path: "/", element: () => <FormPage /> }] });
+    try {
+      render(<NuvoApp />);
+      const outage = () => {
+        act(() => fakes.connectivity.set(["none"]));
+        act(() => fakes.connectivity.set(["wifi"]));
+      };
+      outage();
+      expect(reloads).toHaveBeenCalledTimes(1);
+      // A note half typed: a reload would sweep it (an open row closes, a dialog's field goes).
+      const notes = screen.getByLabelText("Notas");
+      await userEvent.type(notes, "Entregar ao");
+      outage();
+      expect(reloads).toHaveBeenCalledTimes(1);
+      expect((notes as HTMLInputElement).value).toBe("Entregar ao");
+      expect(app.offline.value).toBe(false);
+    } finally {
+      off();
+      replaceNuvo(null);
+    }
+  });
+
   it("marks its first render once", () => {
     render(<NuvoApp />);
     render(<NuvoApp />);

@@ -159,7 +159,7 @@ export function useRootState(app: Nuvo): void {
       if (state === "resumed") void DeviceTelemetry.sendIfDue(app);
     });
     const offNetwork = p.connectivity.subscribe((kinds) =>
-      app.networkChanged(!(kinds.length === 0 || kinds.includes("none"))),
+      app.networkChanged(!(kinds.length === 0 || kinds.includes("none")), focusedEditable() !== null),
     );
     const offBack = p.lifecycle.onBackButton(() => {
       if (!appRouter.handleBack()) p.lifecycle.exitApp();
