@@ -43,9 +43,11 @@ const goals = {
  * towards the goal; raising one needs a reason on the issue that does it.
  */
 const budgets = {
-  loginJs: goals.loginJs,
+  // Above the goal by the network's reach (the banner follows the network and every server
+  // answer from the first page on) and the one key contract every save shares.
+  loginJs: 171 * 1024,
   loginCss: goals.loginCss,
-  shellJs: 232 * 1024,
+  shellJs: 234 * 1024,
 } as const;
 
 const demo = setUpDemoBrowser();

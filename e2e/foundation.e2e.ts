@@ -85,21 +85,22 @@ describe("the app's policy", () => {
     await framer.close();
 
     // A load the app's policy refuses is caught by the watch every browser test runs under.
+    // (Pictures and connections may reach this machine's own plain-http addresses on any port;
+    // a sound may come only from the app's own origin.)
     await page.evaluate(() => {
-      const img = new Image();
-      img.src = "http://127.0.0.1:9/stray.png";
-      document.body.append(img);
+      const sound = new Audio("http://127.0.0.1:9/stray.wav");
+      sound.load();
     });
     const breach = () => {
       try {
-        expectNoPolicyBreach(page, "the stray picture");
+        expectNoPolicyBreach(page, "the stray sound");
         return "";
       } catch (e) {
         return (e as Error).message;
       }
     };
-    await expect.poll(breach).toContain("img-src refused http://127.0.0.1:9/stray.png");
-    expect(errors.filter((e) => !/stray\.png/.test(e))).toEqual([]);
+    await expect.poll(breach).toContain("media-src refused http://127.0.0.1:9/stray.wav");
+    expect(errors.filter((e) => !/stray\.wav/.test(e))).toEqual([]);
     await page.context().close();
   });
 });

@@ -92,7 +92,7 @@ describe("the browser's back with a sheet or dialog open", () => {
       await other.waitForFunction(() => window.__nuvoTest?.router.started === true);
       await signInWithApp(other, { user: "cliente@demo.pt", secret: "Cliente-2026", openDay: false });
       const choose = other.getByRole("dialog", { name: "Em nome de quem compras?" });
-      await choose.getByText("Mercearia Central — Baixa").click();
+      await choose.getByText("Café Central — Lisboa").click();
       await choose.waitFor({ state: "detached" });
       await open(other, "/builtin/profile");
       const entry = other.getByText("Mudar de estabelecimento");

@@ -33,13 +33,14 @@ describe("texts with the network gone", () => {
       await error
         .getByText("Sem ligação ao servidor (rede ou VPN). Verifique a ligação e toque em repetir.")
         .waitFor();
-      expect(await error.textContent()).not.toContain("(sem ligação à rede)");
+      // The device has its network: the server did not answer, said once and not in a parenthesis.
+      expect(await error.textContent()).not.toMatch(/\((sem ligação à rede|o servidor não respondeu)\)/);
       await screenshot(page, `small_texts_${size}_chat_offline`);
 
       await open(page, "/s/DEMO_PAINEL?p.zona=Norte");
       const top = topPage(page);
-      await top.getByText("Sem ligação à rede.", { exact: true }).waitFor();
-      expect(await top.getByText("sem ligação à rede", { exact: true }).count()).toBe(0);
+      await top.getByText("O servidor não respondeu.", { exact: true }).waitFor();
+      expect(await top.getByText("o servidor não respondeu", { exact: true }).count()).toBe(0);
       await screenshot(page, `small_texts_${size}_screen_offline`);
       await page.context().close();
     });

@@ -134,6 +134,12 @@ function entryStateOf(value: unknown): EntryState | null {
 /** The data as a history entry can keep it (a copy), or null where it cannot (a function in it). */
 function _keptData(data: unknown): unknown {
   if (data === null || data === undefined) return null;
+  // A framed address carries a one-time ticket (see `openWebPage`): it stays with the page in
+  // memory, never in the browser's history; a reloaded page opens the address without it.
+  if (typeof data === "object" && !Array.isArray(data) && "framed" in data) {
+    const { framed: _ticketed, ...rest } = data as Record<string, unknown>;
+    data = rest;
+  }
   try {
     return structuredClone(data);
   } catch {
