@@ -114,9 +114,11 @@ describe("sign-in guessing", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
     const started = Date.now();
     // Sixty guesses at once, five from each of twelve addresses (each turn 250 ms: 15 s in all).
-    const guesses = Array.from({ length: 60 }, (_, i) => signIn("ana", `9${i}`, `10.2.0.${i % 12}`));
+    const guesses = Array.from({ length: 60 }, (_, i) =>
+      Promise.resolve(signIn("ana", `9${i}`, `10.2.0.${i % 12}`)),
+    );
     let ownerAt = 0;
-    const owner = signIn("ana", "1234", "10.3.0.1").then((r) => {
+    const owner = Promise.resolve(signIn("ana", "1234", "10.3.0.1")).then((r) => {
       ownerAt = Date.now() - started;
       return r.status;
     });
