@@ -117,6 +117,34 @@ async function sendFromFirst(first: Page, draftId: string): Promise<string> {
   return asText(savedFrom(draftId)[0]?.documentId);
 }
 
+/** "Criar" on a copy already sent elsewhere: the refusal names the order and offers a new draft. */
+async function refusedAsSent(
+  page: Page,
+  number: string,
+  answer: "Cancelar" | "Guardar como novo",
+  shot?: string,
+) {
+  const dialog = page.getByRole("dialog", { name: "Rascunho já enviado" });
+  await dialog
+    .getByText(
+      `Este rascunho já foi enviado noutro equipamento (${number}). Guardar o que tem aqui como um novo rascunho, para o enviar como outro documento?`,
+      { exact: true },
+    )
+    .waitFor();
+  if (shot !== undefined) {
+    for (const [size, viewport] of [
+      ["phone360", { width: 360, height: 740 }],
+      ["phone390", { width: 390, height: 844 }],
+      ["tablet", { width: 960, height: 600 }],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await screenshot(page, `${shot}_${size}`);
+    }
+  }
+  await dialog.getByRole("button", { name: answer }).click();
+  await dialog.waitFor({ state: "detached" });
+}
+
 describe("drafts on two devices", () => {
   it("phone: a draft sent from one device is not sent again from the other, which learns it was sent", async (ctx) => {
     const { first, second, errors } = await twoDevices(ctx);
@@ -149,7 +177,8 @@ describe("drafts on two devices", () => {
     const number = await sendFromFirst(first, draftId);
 
     await confirmCreate(second);
-    await notice(second, `Este rascunho já foi enviado noutro equipamento (${number}).`);
+    // Its user may keep it as a new draft; not this time.
+    await refusedAsSent(second, number, "Cancelar");
     expect(savedFrom(draftId)).toHaveLength(1);
     // What the second device added stays in its drafts, shown as sent (by its push, else by its
     // next pass), for its user to judge.
@@ -171,6 +200,38 @@ describe("drafts on two devices", () => {
       await screenshot(second, `drafts_two_devices_${size}_sent_elsewhere`);
     }
     expect(savedFrom(draftId)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("phone: a copy refused as sent goes on as a new draft, sent once as an order of its own", async (ctx) => {
+    const { first, second, errors } = await twoDevices(ctx);
+    const draftId = await keptDraft(first, "C002");
+    await openDraft(second, "Noutros equipamentos");
+    await addLine(second, "parafusos", "Parafusos inox (cx 100)");
+    const number = await sendFromFirst(first, draftId);
+
+    await confirmCreate(second);
+    await refusedAsSent(second, number, "Guardar como novo", "drafts_two_devices_refused_as_sent");
+    await second.setViewportSize({ width: 390, height: 844 });
+    await notice(second, "Guardado como um novo rascunho.");
+    // The lines stay on screen, now under a draft of their own.
+    const kept = await deviceDrafts(second, "C002");
+    expect(kept.map((d) => [d.status, d.linesCount])).toEqual([["draft", 2]]);
+    const newId = asText(kept[0]?.id);
+    expect(newId).not.toBe(draftId);
+    await screenshot(second, "drafts_two_devices_phone_kept_as_new");
+
+    // "Criar" now sends it, once, as a second order with both lines.
+    await confirmCreate(second);
+    const done = second.getByRole("dialog", { name: "Encomenda gravado" });
+    await done.getByText(new RegExp(`^Documento ENC ${year}/\\d+ gravado\\.$`)).waitFor();
+    await done.getByRole("button", { name: "OK" }).click();
+    expect(savedFrom(draftId)).toHaveLength(1);
+    const again = savedFrom(newId);
+    expect(again).toHaveLength(1);
+    expect(again[0]?.documentId).not.toBe(number);
+    expect(asMapList((again[0]?.body as Json | undefined)?.lines)).toHaveLength(2);
+    expect(await deviceDrafts(second, "C002")).toEqual([]);
     expect(errors).toEqual([]);
   });
 

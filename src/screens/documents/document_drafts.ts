@@ -4,7 +4,7 @@
  * again for a new document of the same customer and type, and discarded on request.
  */
 import { NuvoActions } from "../../app/nuvo_actions";
-import type { NuvoAttachment } from "../../core/attachments_client";
+import { AttachmentsClient, type NuvoAttachment } from "../../core/attachments_client";
 import { serverBase } from "../../core/draft_sync";
 import { errorMessage } from "../../core/error_text";
 import { parseServerDate } from "../../core/format";
@@ -281,6 +281,20 @@ export async function offerDrafts(s: DocumentEntryState): Promise<void> {
 }
 
 /** Forgets the draft on the device (with its files' bytes) and on the server. */
+/**
+ * A copy of a draft that another device already sent goes on as a draft of its own, with all it
+ * holds: a new id (the sent one stays closed) and, when it is sent, a new key. Stored now, pushed
+ * with the screen's next push.
+ */
+export async function keepAsNewDraft(s: DocumentEntryState): Promise<void> {
+  const sent = s._draftId;
+  s._draftId = AttachmentsClient.newId();
+  s._idempotencyKey = null;
+  if (s.app.draftSync.editingId === sent) s.app.draftSync.editingId = s._draftId;
+  await s.app.drafts.remove(sent, { keepBytes: true });
+  await s._saveDraft(true, { sending: true });
+}
+
 export async function discardDraft(s: DocumentEntryState): Promise<void> {
   // A write under way would store the draft again after its removal.
   while (s._draftWrite !== null) await s._draftWrite;

@@ -43,6 +43,7 @@ import {
   discardDraft,
   dropSentDraft,
   hasContent,
+  keepAsNewDraft,
   leaveDocument,
   loadDraft,
   offerDrafts,
@@ -1198,6 +1199,10 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
 
   draftSummary(status: string): Json {
     return this._summary(status);
+  }
+
+  keepAsNewDraft(): Promise<void> {
+    return keepAsNewDraft(this);
   }
 
   async markSaved(): Promise<void> {

@@ -108,6 +108,8 @@ export interface SubmissionView {
   /** The document as a draft payload, and the draft's index entry with a status. */
   draftPayload(): Json;
   draftSummary(status: string): Json;
+  /** Another device sent this draft: what it holds goes on as a new draft (a new id, a new key). */
+  keepAsNewDraft(): Promise<void>;
   /** The server saved the document: nothing of it is stored or sent again (a cart starts anew). */
   markSaved(): Promise<void>;
   /** The server issued the guide: its draft goes and its key is answered; the lines stay shown. */
@@ -345,10 +347,12 @@ async function _send(s: SubmissionView, screen: ViewContext, page: SubmitPage | 
       if (!s.shown) return;
       status = asInt(reply.statusCode, 0);
     }
+    if (status !== 200 && isDraftClosedReply(reply) && !s.inCart) {
+      await _offerNewDraft(s, noticeCtx, draftSentElsewhereText(asText(reply.documentId)));
+      return;
+    }
     if (status !== 200) {
-      const message = isDraftClosedReply(reply)
-        ? draftSentElsewhereText(asText(reply.documentId))
-        : asText(reply.message) || "Não foi possível gravar o documento.";
+      const message = asText(reply.message) || "Não foi possível gravar o documento.";
       s.setMessage(message);
       NuvoActions.notify(noticeCtx(), "danger", message);
       return;
@@ -365,6 +369,24 @@ async function _send(s: SubmissionView, screen: ViewContext, page: SubmitPage | 
       await queueSave(s, request ?? buildSaveRequest(s, false), page);
     }
   }
+}
+
+/**
+ * The copy's draft was sent from another device: pressing "Criar" again is refused each time, so
+ * what the user added here would be stuck; it may go on as a new draft, to send as a document of its own.
+ */
+async function _offerNewDraft(s: SubmissionView, ctx: () => ViewContext, message: string): Promise<void> {
+  s.setMessage(message);
+  const keep = await s.confirm(
+    "Rascunho já enviado",
+    `${message} Guardar o que tem aqui como um novo rascunho, para o enviar como outro documento?`,
+    "Guardar como novo",
+  );
+  if (!keep || !s.shown) return;
+  await s.keepAsNewDraft();
+  if (!s.shown) return;
+  s.setMessage("");
+  NuvoActions.notify(ctx(), "success", "Guardado como um novo rascunho.");
 }
 
 async function _saved(
