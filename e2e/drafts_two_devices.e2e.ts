@@ -117,6 +117,51 @@ async function sendFromFirst(first: Page, draftId: string): Promise<string> {
   return asText(savedFrom(draftId)[0]?.documentId);
 }
 
+/**
+ * The second device has the first's draft open, with a line of its own, when the first sends it;
+ * then presses "Criar" there.
+ */
+async function pressedCreateOnSentCopy(ctx: TestContext, customerId: string) {
+  const { first, second, errors } = await twoDevices(ctx);
+  const draftId = await keptDraft(first, customerId);
+  await openDraft(second, "Noutros equipamentos");
+  await addLine(second, "parafusos", "Parafusos inox (cx 100)");
+  const number = await sendFromFirst(first, draftId);
+  await confirmCreate(second);
+  return { second, errors, draftId, number };
+}
+
+/** Screenshots `name` at 360, at 390 and on a tablet, ending at the tablet's size. */
+async function atEverySize(page: Page, name: string, after = ""): Promise<void> {
+  for (const [size, viewport] of [
+    ["phone360", { width: 360, height: 740 }],
+    ["phone390", { width: 390, height: 844 }],
+    ["tablet", { width: 960, height: 600 }],
+  ] as const) {
+    await page.setViewportSize(viewport);
+    await screenshot(page, `${name}_${size}${after}`);
+  }
+}
+
+/** "Criar" on a copy already sent elsewhere: the refusal names the order and offers a new draft. */
+async function refusedAsSent(
+  page: Page,
+  number: string,
+  answer: "Cancelar" | "Guardar como novo",
+  shot?: string,
+) {
+  const dialog = page.getByRole("dialog", { name: "Rascunho já enviado" });
+  await dialog
+    .getByText(
+      `Este rascunho já foi enviado noutro equipamento (${number}). Guardar o que tem aqui como um novo rascunho, para o enviar como outro documento?`,
+      { exact: true },
+    )
+    .waitFor();
+  if (shot !== undefined) await atEverySize(page, shot);
+  await dialog.getByRole("button", { name: answer }).click();
+  await dialog.waitFor({ state: "detached" });
+}
+
 describe("drafts on two devices", () => {
   it("phone: a draft sent from one device is not sent again from the other, which learns it was sent", async (ctx) => {
     const { first, second, errors } = await twoDevices(ctx);
@@ -140,16 +185,9 @@ describe("drafts on two devices", () => {
   });
 
   it("phone: the other device's open copy is refused with the document that sent it, and shows as sent", async (ctx) => {
-    const { first, second, errors } = await twoDevices(ctx);
-    const draftId = await keptDraft(first, "C001");
-
-    // The second device has the draft open, with a line of its own, when the first sends it.
-    await openDraft(second, "Noutros equipamentos");
-    await addLine(second, "parafusos", "Parafusos inox (cx 100)");
-    const number = await sendFromFirst(first, draftId);
-
-    await confirmCreate(second);
-    await notice(second, `Este rascunho já foi enviado noutro equipamento (${number}).`);
+    const { second, errors, draftId, number } = await pressedCreateOnSentCopy(ctx, "C001");
+    // Its user may keep it as a new draft; not this time.
+    await refusedAsSent(second, number, "Cancelar");
     expect(savedFrom(draftId)).toHaveLength(1);
     // What the second device added stays in its drafts, shown as sent (by its push, else by its
     // next pass), for its user to judge.
@@ -162,15 +200,34 @@ describe("drafts on two devices", () => {
     await topPage(second)
       .getByText(`Este rascunho já foi enviado noutro equipamento (${number}).`, { exact: true })
       .waitFor();
-    for (const [size, viewport] of [
-      ["phone360", { width: 360, height: 740 }],
-      ["phone390", { width: 390, height: 844 }],
-      ["tablet", { width: 960, height: 600 }],
-    ] as const) {
-      await second.setViewportSize(viewport);
-      await screenshot(second, `drafts_two_devices_${size}_sent_elsewhere`);
-    }
+    await atEverySize(second, "drafts_two_devices", "_sent_elsewhere");
     expect(savedFrom(draftId)).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("phone: a copy refused as sent goes on as a new draft, sent once as an order of its own", async (ctx) => {
+    const { second, errors, draftId, number } = await pressedCreateOnSentCopy(ctx, "C002");
+    await refusedAsSent(second, number, "Guardar como novo", "drafts_two_devices_refused_as_sent");
+    await second.setViewportSize({ width: 390, height: 844 });
+    await notice(second, "Guardado como um novo rascunho.");
+    // The lines stay on screen, now under a draft of their own.
+    const kept = await deviceDrafts(second, "C002");
+    expect(kept.map((d) => [d.status, d.linesCount])).toEqual([["draft", 2]]);
+    const newId = asText(kept[0]?.id);
+    expect(newId).not.toBe(draftId);
+    await screenshot(second, "drafts_two_devices_phone_kept_as_new");
+
+    // "Criar" now sends it, once, as a second order with both lines.
+    await confirmCreate(second);
+    const done = second.getByRole("dialog", { name: "Encomenda gravado" });
+    await done.getByText(new RegExp(`^Documento ENC ${year}/\\d+ gravado\\.$`)).waitFor();
+    await done.getByRole("button", { name: "OK" }).click();
+    expect(savedFrom(draftId)).toHaveLength(1);
+    const again = savedFrom(newId);
+    expect(again).toHaveLength(1);
+    expect(again[0]?.documentId).not.toBe(number);
+    expect(asMapList((again[0]?.body as Json | undefined)?.lines)).toHaveLength(2);
+    expect(await deviceDrafts(second, "C002")).toEqual([]);
     expect(errors).toEqual([]);
   });
 

@@ -33,6 +33,12 @@ function demo() {
   return { call, signIn };
 }
 
+/** Lets `ms` of real time pass (the hashing's threads), whatever the faked timers. */
+async function realWait(ms: number): Promise<void> {
+  const end = performance.now() + ms;
+  while (performance.now() < end) await new Promise((resolve) => setImmediate(resolve));
+}
+
 /** Moves the clock on by `ms` (only Date: the hashing keeps its own timers). */
 function later(ms: number) {
   vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + ms });
@@ -98,6 +104,46 @@ describe("sign-in guessing", () => {
     expect((await signIn("ana", "1234", "10.0.0.8")).status).toBe(200);
     // The guesser's address stays locked.
     expect((await signIn("ana", "1234")).status).toBe(429);
+  });
+
+  it("never makes the owner wait behind a queue of guesses from many addresses", async () => {
+    const { signIn } = demo();
+    for (const pin of ["0000", "1111", "2222", "3333", "4444"])
+      expect((await signIn("ana", pin)).status).toBe(401);
+    // Only the waits are faked: the hashing runs on its own threads.
+    vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
+    const started = Date.now();
+    // Sixty guesses at once, five from each of twelve addresses (each turn 250 ms: 15 s in all).
+    const guesses = Array.from({ length: 60 }, (_, i) =>
+      Promise.resolve(signIn("ana", `9${i}`, `10.2.0.${i % 12}`)),
+    );
+    let ownerAt = 0;
+    const owner = Promise.resolve(signIn("ana", "1234", "10.3.0.1")).then((r) => {
+      ownerAt = Date.now() - started;
+      return r.status;
+    });
+    // The clock moves on at most the longest slow-down, leaving the hashing real time to end.
+    for (let t = 0; t < 8_100 && ownerAt === 0; t += 50) {
+      await vi.advanceTimersByTimeAsync(50);
+      await realWait(5);
+    }
+    for (let t = 0; t < 3_000 && ownerAt === 0; t += 20) await realWait(20);
+    expect(ownerAt).toBeGreaterThan(0);
+    expect(ownerAt).toBeLessThanOrEqual(8_100);
+    expect(await owner).toBe(200);
+    const statuses: number[] = [];
+    for (const g of guesses) {
+      let status = 0;
+      void g.then((r) => (status = r.status));
+      while (status === 0) {
+        await vi.advanceTimersByTimeAsync(50);
+        await realWait(2);
+      }
+      statuses.push(status);
+    }
+    // The guesses past the queue's reach were refused, not held.
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
+    expect(statuses.every((s) => s === 401 || s === 429)).toBe(true);
   });
 
   it("locks an address that guesses across many accounts, not the others", async () => {

@@ -9,9 +9,12 @@
  *   pass the free count (after a lock, one try at a time);
  * - the address across accounts: the same, with more free tries, so one address cannot sweep
  *   many accounts;
- * - the account from every address: never refused, so a guesser cannot lock the owner out;
- *   past its free failures each check of that account waits its turn, one start per growing
- *   delay (250 ms up to 8 s), which slows guessers spread over many addresses.
+ * - the account from every address: past its free failures each check of that account waits its
+ *   turn, one start per growing delay (250 ms up to 8 s), which slows guessers spread over many
+ *   addresses. No try waits longer than the longest delay: when the turns reach further, a try
+ *   from an address that has failed (or has a try in flight) on that account is refused, and one
+ *   from an address that has not (the owner's, perhaps) is checked after the longest delay, so a
+ *   queue of guesses can neither lock the owner out nor make them wait minutes.
  * A locked key is refused without its secret being looked at. Only failures count, so people who
  * sign in right, however often, are never held back; a right answer clears the account's counts
  * (not the address's). Counts are forgotten after an hour without failures. Nothing that issues a
@@ -111,8 +114,8 @@ function _sleep(ms: number): Promise<void> {
 }
 
 /**
- * Counts a try at once and, unless its pair or address refuses it, lets it through once the
- * account's turn comes. Answers the wait (ms) of a refused try, or the try to end.
+ * Counts a try at once and, unless its pair, its address or the account's full queue of turns refuses
+ * it, lets it through once its turn comes. Answers the wait (ms) of a refused try, or the try to end.
  */
 export function beginGuess(state: DemoState, keys: GuessKeys, now = Date.now()): number | Promise<Guess> {
   const wait = Math.max(
@@ -120,9 +123,22 @@ export function beginGuess(state: DemoState, keys: GuessKeys, now = Date.now()):
     _refusedFor(_live(state, keys.address, now), FREE.address, now),
   );
   if (wait > 0) return wait;
+  const pair = _live(state, keys.pair, now);
+  const cleanAddress = pair === null || (pair.failures === 0 && pair.inFlight === 0);
   const held = [keys.pair, keys.address, keys.account].map((key) => _tally(state, key, now));
   const account = held[2] as Tally;
-  const slowed = account.failures + account.inFlight >= FREE.account;
+  let turn = 0;
+  if (account.failures + account.inFlight >= FREE.account) {
+    // One start per delay for this account, whoever asks; the delay grows with its failures.
+    const turns = _bag(state).turns;
+    const over = Math.max(0, account.failures - FREE.account);
+    const delay = Math.min(FIRST_SLOW_MS * 2 ** over, LONGEST_SLOW_MS);
+    const start = Math.max(now, turns.get(keys.account) ?? 0);
+    turn = start + delay - now;
+    if (turn <= LONGEST_SLOW_MS) turns.set(keys.account, start + delay);
+    else if (cleanAddress) turn = LONGEST_SLOW_MS;
+    else return turn;
+  }
   for (const t of held) t.inFlight += 1;
   let ended = false;
   const end = (how: "failed" | "succeeded" | "dropped") => {
@@ -137,14 +153,7 @@ export function beginGuess(state: DemoState, keys: GuessKeys, now = Date.now()):
     succeeded: () => end("succeeded"),
     dropped: () => end("dropped"),
   };
-  if (!slowed) return Promise.resolve(guess);
-  // One start per delay for this account, whoever asks; the delay grows with its failures.
-  const turns = _bag(state).turns;
-  const over = Math.max(0, account.failures - FREE.account);
-  const delay = Math.min(FIRST_SLOW_MS * 2 ** over, LONGEST_SLOW_MS);
-  const start = Math.max(now, turns.get(keys.account) ?? 0);
-  turns.set(keys.account, start + delay);
-  return _sleep(start + delay - now).then(() => guess);
+  return turn === 0 ? Promise.resolve(guess) : _sleep(turn).then(() => guess);
 }
 
 function _failed(state: DemoState, keys: GuessKeys, now = Date.now()): void {

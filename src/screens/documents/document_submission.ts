@@ -370,10 +370,12 @@ async function _send(s: SubmissionView, screen: ViewContext, page: SubmitPage | 
       NuvoActions.notify(noticeCtx(), "warning", text);
       return;
     }
+    if (status !== 200 && isDraftClosedReply(reply) && !s.inCart) {
+      await _offerNewDraft(s, noticeCtx, draftSentElsewhereText(asText(reply.documentId)));
+      return;
+    }
     if (status !== 200) {
-      const message = isDraftClosedReply(reply)
-        ? draftSentElsewhereText(asText(reply.documentId))
-        : asText(reply.message) || "Não foi possível gravar o documento.";
+      const message = asText(reply.message) || "Não foi possível gravar o documento.";
       s.setMessage(message);
       NuvoActions.notify(noticeCtx(), "danger", message);
       return;
@@ -390,6 +392,24 @@ async function _send(s: SubmissionView, screen: ViewContext, page: SubmitPage | 
       await queueSave(s, request ?? buildSaveRequest(s, false), page);
     }
   }
+}
+
+/**
+ * The copy's draft was sent from another device: pressing "Criar" again is refused each time, so
+ * what the user added here would be stuck; it may go on as a new draft, to send as a document of its own.
+ */
+async function _offerNewDraft(s: SubmissionView, ctx: () => ViewContext, message: string): Promise<void> {
+  s.setMessage(message);
+  const keep = await s.confirm(
+    "Rascunho já enviado",
+    `${message} Guardar o que tem aqui como um novo rascunho, para o enviar como outro documento?`,
+    "Guardar como novo",
+  );
+  if (!keep || !s.shown) return;
+  await s.keepAsNewDraft();
+  if (!s.shown) return;
+  s.setMessage("");
+  NuvoActions.notify(ctx(), "success", "Guardado como um novo rascunho.");
 }
 
 async function _saved(
