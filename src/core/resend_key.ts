@@ -40,7 +40,9 @@ export function isServerAnswer(e: unknown): boolean {
 export function isKeyMismatch(e: unknown): boolean {
   if (e instanceof UiApiException) return e.code === KEY_MISMATCH;
   if (e instanceof LicensingException) return e.error === KEY_MISMATCH;
-  return asMap(e)?.code === KEY_MISMATCH;
+  // A reply's body names it "code"; a field route's refusal as the client reads it, "reason".
+  const m = asMap(e);
+  return m?.code === KEY_MISMATCH || m?.reason === KEY_MISMATCH;
 }
 
 /** What the server stored under the key, as the refusal of another content names it (null when unnamed). */
