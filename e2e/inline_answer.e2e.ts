@@ -95,4 +95,46 @@ describe("inline answer", () => {
       expect(errors.filter((e) => !/status of 422 .*RESULTADO_VISITA\/responses/.test(e))).toEqual([]);
     });
   }
+
+  it("phone: an answer changed after its lost reply is told as sent before, never stored as a second response", async (ctx) => {
+    const { page } = await demo.openPage(pageSizes[0][1]);
+    if (!(await appReady(page))) ctx.skip();
+    const stored = () =>
+      demo.server.state
+        .bag<{ responses: Array<Record<string, unknown>> }>("ui", () => ({ responses: [] }))
+        .responses.filter((r) => r.form === "RESULTADO_VISITA").length;
+    const posts = responses(page, "RESULTADO_VISITA");
+    await signInWithApp(page);
+    await page.getByTestId("shell").waitFor();
+    const list = await openList(page, "DEMO_VISITAS", "Café Central");
+    await list.getByText("Café Central").click();
+    await list.getByRole("button", { name: "Adiada" }).click();
+    const reason = list.getByRole("textbox", { name: "Motivo" });
+    await reason.fill("Cliente fechado.");
+    const before = stored();
+
+    // The server stores the response; no reply reaches the app, nor its resends'.
+    const path = "**/api/v3/ui/forms/RESULTADO_VISITA/responses*";
+    await page.route(path, async (route) => {
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    await list.getByRole("button", { name: "Guardar" }).click();
+    await list
+      .getByRole("alert")
+      .getByText(/Sem ligação/)
+      .waitFor();
+    await page.unroute(path);
+    expect(stored()).toBe(before + 1);
+
+    // Corrected, then sent again: the server holds the first answer and says so.
+    await reason.fill("Cliente fechado para obras.");
+    await list.getByRole("button", { name: "Guardar" }).click();
+    await list.getByText(/Esta resposta já tinha sido enviada antes/).waitFor();
+    await screenshot(page, "inline_phone_sent_before");
+    expect(stored()).toBe(before + 1);
+    expect(new Set(posts.map((p) => p.idempotencyKey)).size).toBe(1);
+    // What the user typed stays for a send as a new response.
+    expect(await reason.inputValue()).toBe("Cliente fechado para obras.");
+  });
 });

@@ -105,6 +105,54 @@ describe("receipts", () => {
     });
   }
 
+  it("phone: a receipt changed after its lost reply is refused as issued before, never issued twice", async (ctx) => {
+    const { page, errors } = await freshApp(demo, pageSizes[0][1], ["field"]);
+    if (!(await appReady(page))) ctx.skip();
+    await signIn(page, "ana", "1234", true);
+    const sent = watchIssues(page);
+    const stored = () =>
+      (demo.server.state.bags.get("field") as { receipts: Map<string, unknown> } | undefined)?.receipts
+        .size ?? 0;
+    await open(page, "/builtin/receipt");
+    await topSheet(page).getByText("Café Central").click();
+    const top = topPage(page);
+    await top.getByLabel("Valor a distribuir (€)").fill("120");
+    await top.getByRole("button", { name: "Distribuir" }).click();
+    await top.getByRole("button", { name: "Juntar", exact: true }).click();
+    await topSheet(page).getByRole("button", { name: "Juntar pagamento" }).click();
+    await top.getByText("Pagamentos completos").waitFor();
+
+    // The server issues the receipt; no reply reaches the app, nor its resends'.
+    const issues = "**/api/v3/ui/receipts";
+    await page.route(issues, async (route) => {
+      if (route.request().method() !== "POST") return route.fallback();
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    await top.getByRole("button", { name: "Emitir recibo" }).click();
+    await notice(page, "Sem ligação ao servidor.");
+    await hideNotice(page);
+    await page.unroute(issues);
+    expect(stored()).toBe(1);
+
+    // Changed, then sent again under the key of the receipt already issued.
+    await top.getByLabel("Observações").fill("Pago ao balcão");
+    await top.getByRole("button", { name: "Emitir recibo" }).click();
+    await notice(
+      page,
+      "Este recibo já tinha sido emitido antes, com os valores de então; as alterações não foram gravadas. " +
+        "Revê os documentos em aberto e emite de novo para as gravar como um recibo novo.",
+    );
+    await screenshot(page, "receipts_phone_issued_before");
+    expect(stored()).toBe(1);
+    expect(new Set(sent.map((s) => s.idempotencyKey)).size).toBe(1);
+    // What the user changed stays on the screen.
+    expect(await top.getByLabel("Observações").inputValue()).toBe("Pago ao balcão");
+    expect(
+      errors.filter((e) => !/ERR_CONNECTION_RESET|Failed to load resource|status of 422/.test(e)),
+    ).toEqual([]);
+  });
+
   for (const [size, newPage] of pageSizes)
     it(`${size}: the receipt as a shell tab starts the next receipt empty, so the same amount is never issued twice`, async (ctx) => {
       const state = demo.server.state;

@@ -12,8 +12,8 @@ import {
 import { makeUi } from "../test/ui_harness";
 import { AttachmentsClient } from "./attachments_client";
 import { DraftStore } from "./draft_store";
-import { DraftSync, serverBase } from "./draft_sync";
-import type { Json } from "./json";
+import { changedAfterSaveText, DraftSync, serverBase } from "./draft_sync";
+import { asText, type Json } from "./json";
 
 const SAVE = "/api/v3/ui/documents";
 const TYPES = "/api/v3/ui/documents/types";
@@ -539,6 +539,36 @@ describe("finishing a queued save", () => {
     fake.on("POST", SAVE, { body: { documentId: "7" } });
     await sync.run();
     expect((fake.callsTo(SAVE, "POST")[0].json as Json).idempotencyKey).toBe("k-1");
+  });
+
+  it("a key the server answered for an earlier version names that document and keeps the changes as a new draft", async () => {
+    const lines = [{ articleId: "A1" }, { articleId: "A2" }];
+    await pendingDraft("d1", {
+      lines,
+      idempotencyKey: "k-1",
+      saveRequest: { ...saveRequest("d1"), lines, idempotencyKey: "k-1" },
+    });
+    fake.on("POST", SAVE, {
+      status: 422,
+      body: {
+        code: "idempotency_mismatch",
+        message: "Este pedido já foi recebido com outro conteúdo; ficou gravado o primeiro.",
+        first: { documentId: "ENC 2026/4" },
+      },
+    });
+    await sync.run();
+    await sync.run();
+    // Sent once: the draft the server closed with the first version is not sent or pushed again.
+    expect(fake.callsTo(SAVE, "POST")).toHaveLength(1);
+    const message = changedAfterSaveText("ENC 2026/4");
+    const [kept, ...others] = await store.list();
+    expect(others).toEqual([]);
+    expect(kept).toMatchObject({ status: "attention", message });
+    expect(kept.id).not.toBe("d1");
+    const payload = (await store.load(asText(kept.id))) as Json;
+    expect(payload.lines).toEqual(lines);
+    expect([payload.saveRequest, payload.idempotencyKey]).toEqual([undefined, undefined]);
+    expect(notices).toEqual([`Um documento de ${N} à espera de rede não foi gravado: ${message}`]);
   });
 
   it("a pending draft without a queued save goes back to draft and is pushed next time", async () => {

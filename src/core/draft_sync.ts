@@ -28,6 +28,7 @@ import {
   type Json,
 } from "./json";
 import { ValueNotifier } from "./notifier";
+import { firstAnswer, isKeyMismatch } from "./resend_key";
 import type { UiClient } from "./ui_client";
 import { UiApiException, UiFormatError } from "./ui_errors";
 import { idempotencyKey } from "./ui_requests";
@@ -45,6 +46,15 @@ export function draftSentElsewhereText(documentId: string): string {
   return documentId === ""
     ? "Este rascunho já foi enviado noutro equipamento."
     : `Este rascunho já foi enviado noutro equipamento (${documentId}).`;
+}
+
+/** Said when the server had saved an earlier version of a document under its key. */
+export function changedAfterSaveText(documentId: string): string {
+  const first = documentId === "" ? "já tinha sido gravada" : `já tinha sido gravada (${documentId})`;
+  return (
+    `A primeira versão deste documento ${first}; as alterações não foram gravadas. ` +
+    "Ficaram num rascunho novo: revê-o e cria-o como outro documento, ou descarta-o."
+  );
 }
 
 /** The server's refusal of a save whose draft another save already closed. */
@@ -381,10 +391,38 @@ export class DraftSync {
       this._say(`Um documento de ${name} à espera de rede precisa da tua confirmação (Perfil › Rascunhos).`);
       return;
     }
+    if (status === 422 && isKeyMismatch(reply)) {
+      await this._keepAsNewDraft(id, payload, name, asText(firstAnswer(reply)?.documentId));
+      return;
+    }
     const message = isDraftClosedReply(reply)
       ? draftSentElsewhereText(asText(reply.documentId))
       : (asTextOrNull(reply.message) ?? "O servidor recusou o documento.");
     await this.store.patch(id, { status: "attention", message });
+    this._say(`Um documento de ${name} à espera de rede não foi gravado: ${message}`);
+  }
+
+  /**
+   * The server holds an earlier version under the queued save's key (its reply was lost): that is
+   * what was saved, and it closed the draft. What the user changed since stays, as a new draft with
+   * no key, for them to send as another document or discard.
+   */
+  private async _keepAsNewDraft(id: string, payload: DraftPayload, name: string, documentId: string) {
+    const message = changedAfterSaveText(documentId);
+    const { saveRequest: _r, idempotencyKey: _k, ...kept } = payload;
+    const summary = (await this.store.summary(id)) ?? {};
+    await this.store.save(
+      {
+        ...summary,
+        id: AttachmentsClient.newId(),
+        status: "attention",
+        message,
+        serverVersion: null,
+        serverFingerprint: null,
+      },
+      kept,
+    );
+    await this.store.remove(id, { keepBytes: true });
     this._say(`Um documento de ${name} à espera de rede não foi gravado: ${message}`);
   }
 

@@ -22,6 +22,11 @@ import { newUuid } from "./uuid";
 /** The server's code for a known key sent with other content. */
 export const KEY_MISMATCH = "idempotency_mismatch";
 
+/** Said when the server had received a form's response before with other answers, under its key. */
+export const sentBeforeText =
+  "Esta resposta já tinha sido enviada antes, com as respostas de então; as alterações não foram gravadas. " +
+  "Envia de novo para as enviar como uma resposta nova.";
+
 /** Whether a failure is the server's own answer (a refusal), not a request that may not have arrived. */
 export function isServerAnswer(e: unknown): boolean {
   const status = e instanceof LicensingException || e instanceof UiApiException ? e.status : 0;
@@ -35,7 +40,9 @@ export function isServerAnswer(e: unknown): boolean {
 export function isKeyMismatch(e: unknown): boolean {
   if (e instanceof UiApiException) return e.code === KEY_MISMATCH;
   if (e instanceof LicensingException) return e.error === KEY_MISMATCH;
-  return asMap(e)?.code === KEY_MISMATCH;
+  // A reply's body names it "code"; a field route's refusal as the client reads it, "reason".
+  const m = asMap(e);
+  return m?.code === KEY_MISMATCH || m?.reason === KEY_MISMATCH;
 }
 
 /** What the server stored under the key, as the refusal of another content names it (null when unnamed). */

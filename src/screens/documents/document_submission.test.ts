@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appRouter } from "../../app/page_stack";
 import type { ViewContext } from "../../app/view_context";
+import { changedAfterSaveText } from "../../core/draft_sync";
 import { asMap, type Json } from "../../core/json";
 import { isSpent } from "../../core/resend_key";
 import { FakeFetch, type FakeReplySpec, networkError, never } from "../../test/fake_fetch";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { type DocumentEntryParams, DocumentEntryState } from "./document_entry_state";
-import {
-  buildSaveRequest,
-  changedAfterSaveText,
-  confirmationText,
-  missingAttachmentsText,
-} from "./document_submission";
+import { buildSaveRequest, confirmationText, missingAttachmentsText } from "./document_submission";
 import { _Line } from "./line";
 
 let h: ScreenHarness;

@@ -14,6 +14,7 @@ import type { ViewContext } from "../../app/view_context";
 import { AttachmentException, AttachmentsClient, type NuvoAttachment } from "../../core/attachments_client";
 import { DraftFormatError } from "../../core/draft_store";
 import {
+  changedAfterSaveText,
   draftSentElsewhereText,
   isDraftClosedReply,
   lostAttachmentText,
@@ -174,15 +175,6 @@ export function buildSaveRequest(s: SubmissionView, confirmed = false): Json {
   delete out.idempotencyKey;
   out.idempotencyKey = documentKey(s);
   return out;
-}
-
-/** Said when the server had saved an earlier version of the open document under its key. */
-export function changedAfterSaveText(documentId: string): string {
-  const first = documentId === "" ? "já tinha sido gravada" : `já tinha sido gravada (${documentId})`;
-  return (
-    `A primeira versão deste documento ${first}; as alterações não foram gravadas. ` +
-    "Ficaram num rascunho novo: revê-o e cria-o como outro documento, ou descarta-o."
-  );
 }
 
 /** "Faltam 2 anexos (3 obrigatórios)." and its one-attachment forms. */

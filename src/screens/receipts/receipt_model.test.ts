@@ -4,7 +4,6 @@ import { UiApiException } from "../../core/ui_errors";
 import {
   acceptPayment,
   addPayment,
-  afterIssue,
   allowedMethods,
   centsOf,
   chooseAll,
@@ -14,10 +13,10 @@ import {
   editValue,
   emptyReceipt,
   issueBody,
+  issuedBeforeText,
   issueOutcome,
   issueWarning,
   loadFailure,
-  newReceipt,
   newReceiptKey,
   type PaymentFields,
   type ReceiptState,
@@ -26,7 +25,6 @@ import {
   receiptTotals,
   toggleDocument,
   withConfig,
-  withKey,
 } from "./receipt_model";
 
 const A = { typeId: "FT", documentId: "2024/10", dueDate: "2024-01-10", open: 100 };
@@ -216,8 +214,7 @@ describe("choices and totals", () => {
     s = withConfig(s, readReceiptConfig({ enabled: true, types, methods, open: [A, C] }));
     expect(s.chosen.size).toBe(3);
     expect(receiptTotals(s).total).toBe(7000n);
-    s = withKey(s, () => "k");
-    expect((issueBody(s, "C001", "") as { lines: Json[] }).lines.map((l) => l.documentId)).toEqual([
+    expect((issueBody(s, "C001", "", "k") as { lines: Json[] }).lines.map((l) => l.documentId)).toEqual([
       "2024/10",
       "2024/3",
     ]);
@@ -281,9 +278,8 @@ describe("payments", () => {
 
 describe("issuing", () => {
   it("sends the chosen lines and payments in order, credits unsigned", () => {
-    let s = paid(chooseAll(receipt()), "100", "20");
-    s = withKey(s, () => "app-key");
-    expect(issueBody(s, "C001", "  obs ")).toEqual({
+    const s = paid(chooseAll(receipt()), "100", "20");
+    expect(issueBody(s, "C001", "  obs ", "app-key")).toEqual({
       typeId: "RC",
       customerId: "C001",
       idempotencyKey: "app-key",
@@ -309,10 +305,20 @@ describe("issuing", () => {
     [{ ok: true }, "issued", "Recibo gravado."],
     [{ ok: false }, "refused", "O recibo foi recusado."],
     [{ ok: false, message: "Recibo recusado.", reason: "document_changed" }, "refused", "Recibo recusado."],
+    [
+      {
+        ok: false,
+        message: "Este pedido já foi recebido com outro conteúdo.",
+        reason: "idempotency_mismatch",
+      },
+      "refused",
+      issuedBeforeText,
+    ],
   ])("reads the reply %j", (reply: Json, kind, message) => {
     const o = issueOutcome(reply);
     expect([o.kind, o.message]).toEqual([kind, message]);
-    if (o.kind === "refused") expect(o.reload).toBe(reply.reason === "document_changed");
+    // Refused for its key, the receipt first sent was stored: the open documents are read again.
+    if (o.kind === "refused") expect(o.reload).toBe(reply.reason !== undefined);
   });
 
   it.each([
@@ -323,27 +329,6 @@ describe("issuing", () => {
     [new TypeError("fetch failed"), "Sem ligação ao servidor."],
   ])("a failure %s shows its text", (e, text) => {
     expect(issueOutcome(null, e)).toEqual({ kind: "failed", message: text });
-  });
-
-  it("keeps one key across retries of a receipt and makes a new one after a success or a new customer", () => {
-    let n = 0;
-    const make = () => `k${++n}`;
-    let s = paid(chooseAll(receipt()), "120");
-    const sent: string[] = [];
-    const attempt = (outcome: Json | null) => {
-      s = withKey(s, make);
-      sent.push(String(issueBody(s, "C001", "").idempotencyKey));
-      s = afterIssue(s, issueOutcome(outcome, new TypeError("offline")));
-    };
-    attempt({ ok: false, reason: "document_changed" });
-    attempt(null);
-    attempt({ ok: true });
-    attempt({ ok: false });
-    s = newReceipt(s);
-    expect(s.chosen.size + s.payments.length).toBe(0);
-    s = paid(chooseAll(s), "120");
-    attempt({ ok: true });
-    expect(sent).toEqual(["k1", "k1", "k1", "k2", "k3"]);
   });
 
   it("makes keys of the expected shape, two in a row different", () => {

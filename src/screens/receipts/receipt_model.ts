@@ -10,6 +10,7 @@
 import { decimal, decimalToNumber, parseDecimal } from "../../core/decimal";
 import { fmtMoney, parseServerDate } from "../../core/format";
 import { asMapList, asText, isJsonTrue, type Json } from "../../core/json";
+import { isKeyMismatch } from "../../core/resend_key";
 import { UiApiException } from "../../core/ui_errors";
 
 export const DISABLED_TEXT = "A emissão de recibos pela app não está activa nesta instalação.";
@@ -71,8 +72,6 @@ export interface ReceiptState {
   /** Document key → value to settle, in cents; a document is chosen when its key is here. */
   chosen: ReadonlyMap<string, bigint>;
   payments: readonly ReceiptPayment[];
-  /** The idempotency key of the receipt being issued, made at its first attempt. */
-  key: string | null;
 }
 
 export const emptyReceipt: ReceiptState = {
@@ -80,7 +79,6 @@ export const emptyReceipt: ReceiptState = {
   typeId: "",
   chosen: new Map(),
   payments: [],
-  key: null,
 };
 
 // ------------------------------------------------------------ numbers
@@ -173,18 +171,18 @@ export function readReceiptConfig(json: Json): ReceiptConfig {
   };
 }
 
-/** The state after a configuration load: choices, payments and key stay; the type stays when still offered. */
+/** The state after a configuration load: choices and payments stay; the type stays when still offered. */
 export function withConfig(state: ReceiptState, config: ReceiptConfig): ReceiptState {
   const keep = state.typeId !== "" && config.types.some((t) => t.id === state.typeId);
   return { ...state, config, typeId: keep ? state.typeId : (config.types[0]?.id ?? "") };
 }
 
 /**
- * A new receipt: nothing chosen, no payment and a new key to come. For a newly picked customer, and
+ * A new receipt: nothing chosen, no payment. For a newly picked customer, and
  * for the next receipt of a screen that stays once one was issued (a tab cannot close).
  */
 export function newReceipt(state: ReceiptState): ReceiptState {
-  return { ...state, chosen: new Map(), payments: [], key: null };
+  return { ...state, chosen: new Map(), payments: [] };
 }
 
 export function openDocuments(state: ReceiptState): OpenDocument[] {
@@ -408,11 +406,6 @@ export function newReceiptKey(nowMs = Date.now()): string {
   return `app-${t}-${(h & 0xffff).toString(16)}`;
 }
 
-/** The receipt's key for this attempt: the one already made for it, else a new one. */
-export function withKey(state: ReceiptState, makeKey: () => string = newReceiptKey): ReceiptState {
-  return state.key === null ? { ...state, key: makeKey() } : state;
-}
-
 function _paymentJson(p: ReceiptPayment): Json {
   const out: Json = { methodId: p.methodId, value: centsToNumber(p.cents) };
   if (p.checkNumber !== undefined) out.checkNumber = p.checkNumber;
@@ -423,7 +416,7 @@ function _paymentJson(p: ReceiptPayment): Json {
 }
 
 /** The body of the issue request; lines for chosen documents the configuration still lists, in its order. */
-export function issueBody(state: ReceiptState, customerId: string, observation: string): Json {
+export function issueBody(state: ReceiptState, customerId: string, observation: string, key: string): Json {
   const lines: Json[] = [];
   for (const d of openDocuments(state)) {
     const v = state.chosen.get(d.key);
@@ -432,12 +425,17 @@ export function issueBody(state: ReceiptState, customerId: string, observation: 
   return {
     typeId: state.typeId,
     customerId,
-    idempotencyKey: state.key ?? "",
+    idempotencyKey: key,
     observation: observation.trim(),
     lines,
     payments: state.payments.map(_paymentJson),
   };
 }
+
+/** Said when the server had issued this receipt before, under its key, with other values. */
+export const issuedBeforeText =
+  "Este recibo já tinha sido emitido antes, com os valores de então; as alterações não foram gravadas. " +
+  "Revê os documentos em aberto e emite de novo para as gravar como um recibo novo.";
 
 export type IssueOutcome =
   | { kind: "issued"; message: string; result: { documentId: unknown; total: unknown } }
@@ -454,14 +452,12 @@ export function issueOutcome(reply: Json | null, error?: unknown): IssueOutcome 
       typeof reply.message === "string" && reply.message !== "" ? reply.message : "Recibo gravado.";
     return { kind: "issued", message, result: { documentId: reply.documentId, total: reply.total } };
   }
+  // The receipt first sent under this key was stored: the open documents are read again, and what
+  // the user changed since stays on the screen for a receipt of its own.
+  if (isKeyMismatch(reply)) return { kind: "refused", message: issuedBeforeText, reload: true };
   const message =
     typeof reply.message === "string" && reply.message !== "" ? reply.message : "O recibo foi recusado.";
   return { kind: "refused", message, reload: reply.reason === "document_changed" };
-}
-
-/** The state after the issue: a success ends this receipt's key; a refusal or failure keeps it for the retry. */
-export function afterIssue(state: ReceiptState, outcome: IssueOutcome): ReceiptState {
-  return outcome.kind === "issued" ? { ...state, key: null } : state;
 }
 
 /** The text of a failed configuration load, and whether it signs the user out. */

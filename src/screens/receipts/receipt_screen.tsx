@@ -20,6 +20,7 @@ import { cardDecoration, oneLine, Tones, textStyle, useLook } from "../../app/to
 import { afterFrame, useViewContext } from "../../app/view_context";
 import { fmtDate, parseServerDate } from "../../core/format";
 import { asText, type Json } from "../../core/json";
+import { ResendKey } from "../../core/resend_key";
 import { CustomerChoice, pickCustomer, pickerSheetWidth } from "../../widgets/customer_picker";
 import { EmptyState, InlineError, NuvoAvatar, Pill } from "../../widgets/shared_views";
 import { SheetField } from "../../widgets/sheet_inputs";
@@ -30,7 +31,6 @@ import { amountText } from "./amount_text";
 import { PaymentSheet } from "./payment_sheet";
 import {
   addPayment,
-  afterIssue,
   allChosen,
   allowedMethods,
   centsToNumber,
@@ -50,6 +50,7 @@ import {
   money,
   NO_METHODS_TEXT,
   newReceipt,
+  newReceiptKey,
   type OpenDocument,
   type ReceiptPayment,
   type ReceiptState,
@@ -58,7 +59,6 @@ import {
   removePayment,
   toggleDocument,
   withConfig,
-  withKey,
 } from "./receipt_model";
 import { ValueDialog } from "./value_dialog";
 
@@ -100,6 +100,9 @@ export function ReceiptScreen(props: ReceiptScreenProps): React.JSX.Element {
     redraw();
   };
   const started = useRef(false);
+  // One key per customer's receipt until the server has answered it: a retry after a lost reply is
+  // answered with the receipt first issued, and a receipt changed meanwhile is refused, not issued twice.
+  const [keys] = useState(() => new ResendKey(newReceiptKey));
   const notify = (tone: string, text: string) => NuvoActions.notify(ctx, tone, text);
 
   const load = async (id: string) => {
@@ -212,19 +215,17 @@ export function ReceiptScreen(props: ReceiptScreenProps): React.JSX.Element {
       notify("warning", warning);
       return;
     }
-    const keyed = withKey(model.current);
-    set(keyed);
     setSaving(true);
     let reply: Json | null = null;
     let failure: unknown;
+    const body = (key: string) => issueBody(model.current, customerId ?? "", observation.text, key);
     try {
-      reply = await nuvo().ui.receiptSave(issueBody(keyed, customerId ?? "", observation.text));
+      reply = await keys.send(customerId ?? "", (key) => nuvo().ui.receiptSave(body(key)));
     } catch (e) {
       failure = e;
     }
     if (!ctx.mounted()) return;
     const outcome = issueOutcome(reply, failure);
-    set(afterIssue(model.current, outcome));
     setSaving(false);
     if (outcome.kind === "issued") {
       notify("success", outcome.message);

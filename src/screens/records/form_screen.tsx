@@ -18,7 +18,7 @@ import { useViewContext, type ViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
 import { noConnectionText } from "../../core/no_connection";
-import { isKeyMismatch, ResendKey } from "../../core/resend_key";
+import { isKeyMismatch, ResendKey, sentBeforeText } from "../../core/resend_key";
 import { Scope } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
 import { formResponseKey } from "../../core/ui_requests";
@@ -46,11 +46,6 @@ export function formTitle(definition: Json | null, formId: string): string {
 }
 
 /** The server's refusals as errors; without any, one general error with the refusal's message. */
-/** Said when the server had received this response before with other answers, under its key. */
-export const sentBeforeText =
-  "Esta resposta já tinha sido enviada antes, com as respostas de então; as alterações não foram gravadas. " +
-  "Envia de novo para as enviar como uma resposta nova.";
-
 export function refusalErrors(result: Json | null, message: string): FieldError[] {
   if (isKeyMismatch(result)) return [{ questionId: null, message: sentBeforeText }];
   const out = asMapList(result?.errors).map((e) => ({

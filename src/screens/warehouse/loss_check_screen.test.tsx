@@ -7,7 +7,7 @@ import type { Json } from "../../core/json";
 import { UiApiException } from "../../core/ui_errors";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { renderView } from "../../test/widget_harness";
-import { LossCheckScreen } from "./loss_check_screen";
+import { acceptedBeforeText, LossCheckScreen } from "./loss_check_screen";
 
 let h: ScreenHarness;
 let notices: string[];
@@ -59,7 +59,7 @@ async function acceptOnce(): Promise<void> {
 }
 
 describe("LossCheckScreen", () => {
-  it("sends one key for an acceptance and its retries, and closes on the saved reply", async () => {
+  it("keeps one key for an acceptance until the server answers, and closes on the saved reply", async () => {
     open();
     const save = vi
       .spyOn(h.app.ui, "saveDocument")
@@ -73,14 +73,41 @@ describe("LossCheckScreen", () => {
     expect((screen.getByLabelText("Peso na balança (kg)") as HTMLInputElement).value).toBe("3,465");
     await acceptOnce();
     await waitFor(() => expect(h.nav).toEqual(["pop"]));
-    const keys = save.mock.calls.map(([body]) => body.idempotencyKey);
-    expect(new Set(keys).size).toBe(1);
-    expect(String(keys[0])).not.toBe("");
+    const keys = save.mock.calls.map(([body]) => String(body.idempotencyKey));
+    // The resend after the lost reply carries the key; the refusal spent it.
+    expect([keys[0] !== "", keys[1] === keys[0], keys[2] === keys[1]]).toEqual([true, true, false]);
     expect(notices).toEqual([
       "warning: Sem ligação: Failed to fetch",
       "warning: Ciclo fechado no escritório.",
       "success: Quebras de Ana Sousa conferidas por peso (CQ 2026/4).",
     ]);
+  });
+
+  it("a weight changed after a lost reply is told as accepted before, and kept for a new acceptance", async () => {
+    open();
+    const save = vi
+      .spyOn(h.app.ui, "saveDocument")
+      .mockRejectedValueOnce(new TypeError("Failed to fetch"))
+      .mockResolvedValueOnce({
+        statusCode: 422,
+        code: "idempotency_mismatch",
+        message: "Este pedido já foi recebido com outro conteúdo; ficou gravado o primeiro.",
+        first: { documentId: "CQ 2026/4" },
+      })
+      .mockResolvedValueOnce({ statusCode: 422, message: "Ciclo já conferido." });
+    await weigh("3,465");
+    await acceptOnce();
+    await weigh("3,4");
+    await acceptOnce();
+    expect((screen.getByLabelText("Peso na balança (kg)") as HTMLInputElement).value).toBe("3,4");
+    await acceptOnce();
+    const keys = save.mock.calls.map(([body]) => String(body.idempotencyKey));
+    expect([keys[1] === keys[0], keys[2] === keys[1]]).toEqual([true, false]);
+    expect(notices.slice(0, 2)).toEqual([
+      "warning: Sem ligação: Failed to fetch",
+      `warning: ${acceptedBeforeText("CQ 2026/4")}`,
+    ]);
+    expect(h.nav).toEqual([]);
   });
 
   it.each([

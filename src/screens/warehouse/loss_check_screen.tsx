@@ -17,6 +17,7 @@ import { clamp2, textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
 import { noConnectionText } from "../../core/no_connection";
+import { firstAnswer, isKeyMismatch, ResendKey } from "../../core/resend_key";
 import { UiApiException } from "../../core/ui_errors";
 import { idempotencyKey } from "../../core/ui_requests";
 import { ModeChooser } from "../../sheets/new_document";
@@ -77,6 +78,12 @@ const countChoices: Array<{ mode: CountChoice; title: string; subtitle: string; 
 ];
 
 /** The reply of a save that made the document. */
+/** Said when the server had taken this acceptance before, under its key, with another weight. */
+export function acceptedBeforeText(documentId: string): string {
+  const first = documentId === "" ? "já tinham sido aceites" : `já tinham sido aceites (${documentId})`;
+  return `Estas quebras ${first} com o peso de então; o peso novo não foi gravado. Aceita de novo para o gravar.`;
+}
+
 function saved(reply: Json): boolean {
   return reply.status === "saved" || reply.statusCode === 200;
 }
@@ -91,9 +98,9 @@ export function LossCheckScreen(props: LossCheckScreenProps): React.JSX.Element 
   const [load, setLoad] = useState<Load>({ kind: "loading" });
   const [weightText, setWeightText] = useState("");
   const [saving, setSaving] = useState(false);
-  // One key per acceptance: a retry after a failure (a lost reply) sends it again, so the
-  // server answers the first document instead of making a second.
-  const acceptKey = useRef<string | null>(null);
+  // One key per acceptance until the server has answered it: a retry after a lost reply sends it
+  // again, so the server answers the first document instead of making a second.
+  const [acceptKey] = useState(() => new ResendKey());
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const reload = useCallback(async () => {
@@ -130,19 +137,22 @@ export function LossCheckScreen(props: LossCheckScreenProps): React.JSX.Element 
     });
     if (!yes || !ctx.mounted()) return;
     setSaving(true);
-    acceptKey.current ??= idempotencyKey(`${check.docType}|${cycle}`);
+    const key = acceptKey.for("", () => idempotencyKey(`${check.docType}|${cycle}`));
     try {
-      const reply = await nuvo().ui.saveDocument(check.weightSave(weighed, acceptKey.current));
+      const reply = await nuvo().ui.saveDocument(check.weightSave(weighed, key));
+      acceptKey.answered();
       if (!ctx.mounted()) return;
       if (saved(reply)) {
-        acceptKey.current = null;
         const id = asText(reply.documentId) || check.docType;
         NuvoActions.notify(ctx, "success", `Quebras de ${check.userName} conferidas por peso (${id}).`);
         closeWith(ctx, true);
+      } else if (isKeyMismatch(reply)) {
+        NuvoActions.notify(ctx, "warning", acceptedBeforeText(asText(firstAnswer(reply)?.documentId)));
       } else {
         NuvoActions.notify(ctx, "warning", asText(reply.message) || "O servidor recusou o documento.");
       }
     } catch (e) {
+      acceptKey.failed(e);
       if (!ctx.mounted()) return;
       const text = e instanceof UiApiException ? e.message : noConnectionText(e);
       NuvoActions.notify(ctx, "warning", text);

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentSnack, OverlayHosts } from "../../app/overlays";
 import type { Json } from "../../core/json";
+import { sentBeforeText } from "../../core/resend_key";
 import { UiApiException } from "../../core/ui_errors";
 import { actionResult } from "../../core/ui_requests";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
@@ -211,12 +212,21 @@ describe("InlineResponse", () => {
     expect(currentSnack()).toMatchObject({ tone: "success", text: "Resposta guardada." });
   });
 
-  it("keeps the key for a retry of the same answer after a lost reply, and makes a new one for another", async () => {
+  it("keeps the key across retries after lost replies, a changed answer too, until the server answers", async () => {
     const { submit } = open(outcome);
     submit
       .mockRejectedValueOnce(new TypeError("Failed to fetch"))
       .mockRejectedValueOnce(new UiApiException(503, "unavailable", "Servidor indisponível."))
-      .mockRejectedValueOnce(new TypeError("Failed to fetch"))
+      .mockResolvedValueOnce(
+        actionResult(
+          false,
+          "Este pedido já foi recebido com outro conteúdo; ficou gravado o primeiro.",
+          {
+            code: "idempotency_mismatch",
+          },
+          null,
+        ),
+      )
       .mockResolvedValueOnce(
         actionResult(false, "Recusado.", { errors: [{ message: "Nota obrigatória." }] }, null),
       );
@@ -226,17 +236,20 @@ describe("InlineResponse", () => {
     const save = () => userEvent.click(screen.getByRole("button", { name: /Guardar/ }));
     await save();
     expect(await screen.findByText("Sem ligação: Failed to fetch")).toBeTruthy();
-    await userEvent.type(note, " ");
     await save();
     expect(await screen.findByText("Servidor indisponível.")).toBeTruthy();
-    await userEvent.type(note, "!");
+    // Changed after a lost reply: the same key, so the server that stored the first answer
+    // refuses this one instead of storing a second response.
+    await userEvent.type(note, " !");
     await save();
+    expect(await screen.findByText(sentBeforeText)).toBeTruthy();
+    // Told, the user sends the change as a new response.
     await save();
     expect(await screen.findByText("Nota obrigatória.")).toBeTruthy();
     const keys = submit.mock.calls.map((c) => c[1].idempotencyKey);
     const notes = submit.mock.calls.map((c) => (c[1].answers as Json).obs);
     expect(notes).toEqual(["ok", "ok", "ok !", "ok !"]);
-    expect([keys[1] === keys[0], keys[2] === keys[1], keys[3] === keys[2]]).toEqual([true, false, true]);
+    expect([keys[1] === keys[0], keys[2] === keys[1], keys[3] === keys[2]]).toEqual([true, true, false]);
     // The selection and the note stay for another try.
     expect(screen.getByRole("button", { name: /Visitado/ }).getAttribute("aria-pressed")).toBe("true");
   });

@@ -19,7 +19,7 @@ import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asList, asMap, asText, type Json } from "../../core/json";
 import { noConnectionText } from "../../core/no_connection";
-import { ResendKey } from "../../core/resend_key";
+import { isKeyMismatch, ResendKey, sentBeforeText } from "../../core/resend_key";
 import { UiApiException } from "../../core/ui_errors";
 import { formResponseKey } from "../../core/ui_requests";
 import { DictationButton } from "../dictation_button";
@@ -75,6 +75,7 @@ export function readInlineForm(definition: Json): InlineForm {
 
 /** The messages of a refusal's "errors", one per line; else the result's own message. */
 export function refusalText(result: Json | null, message: string): string {
+  if (isKeyMismatch(result)) return sentBeforeText;
   const lines = asList(result?.errors).flatMap((e) => {
     const m = asMap(e);
     const t = m === null || m.message === undefined || m.message === null ? "" : asText(m.message);
@@ -97,8 +98,8 @@ export function InlineResponse(props: InlineResponseProps): React.JSX.Element | 
   const alive = useRef(true);
   // Set at once on a press, so a second tap before the redraw posts nothing.
   const busy = useRef(false);
-  // Sending the same answer again after a failure reuses its key, so a retry after a lost reply
-  // cannot store the response twice.
+  // One key for the row's response until the server has answered it: a retry after a lost reply,
+  // even with a changed answer, is answered with the first response instead of storing a second.
   const [keys] = useState(() => new ResendKey(formResponseKey));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once; the host keys a new instance per form and reference
@@ -129,8 +130,7 @@ export function InlineResponse(props: InlineResponseProps): React.JSX.Element | 
     const noteText = note.text.trim();
     const answers: Record<string, string> = { [asText(question.id)]: selected };
     if (shape.noteQuestion && noteText !== "") answers[asText(shape.noteQuestion.id)] = noteText;
-    const answer = JSON.stringify(answers);
-    const key = keys.for(answer);
+    const key = keys.for();
     const body: Json = {
       version: nuvo().ui.version(),
       contextRef,
