@@ -29,6 +29,7 @@ import { fmtNumber, toServerDate } from "../../core/format";
 import { HttpTimeoutError, HttpTransportError } from "../../core/http";
 import { asInt, asList, asMap, asMapList, asText, type Json } from "../../core/json";
 import { keptCustomerName } from "../../core/kept_customers";
+import { lostConnectionText } from "../../core/no_connection";
 import { ChangeNotifier } from "../../core/notifier";
 import { Scope, Tags } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
@@ -585,7 +586,7 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
     try {
       this._types = await this.app.ui.documentTypes({ entity: this._customerId });
     } catch (e) {
-      runError = e instanceof UiApiException ? e.message : "Sem ligação ao servidor.";
+      runError = e instanceof UiApiException ? e.message : lostConnectionText(e);
     }
     if (!live()) return;
     if (this._documentTypeId !== null && this._types.length > 0) {
@@ -694,7 +695,7 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
         suggest: this.params.suggest === true,
       });
     } catch (e) {
-      return e instanceof UiApiException ? e.message : "Sem ligação ao servidor.";
+      return e instanceof UiApiException ? e.message : lostConnectionText(e);
     }
     if (this._closed) return null;
     this._rules = rules;
