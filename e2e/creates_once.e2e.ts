@@ -94,7 +94,7 @@ describe("a create whose reply is lost", () => {
       await page.context().close();
     });
 
-    it(`${size}: a new appointment is stored once after the transport's resend`, async (ctx) => {
+    it(`${size}: a new appointment is stored once after the transport's resend and after the sheet kept it`, async (ctx) => {
       const { page } = await demo.openPage(newPage);
       if (!(await appReady(page))) ctx.skip();
       await signIn(page, "ana", "1234", true);
@@ -109,6 +109,28 @@ describe("a create whose reply is lost", () => {
       await notice(page, "Marcação criada.");
       expect(once.lost()).toBe(1);
       expect(stored("agenda").filter((it) => it.title === title)).toHaveLength(1);
+      await page.unrouteAll({ behavior: "wait" });
+
+      // Lost twice: the sheet opens again with what was typed, and "Agendar" again stores nothing new.
+      const again = `Rever encomendas ${size}`;
+      const twice = await loseReplies(page, "/api/v3/ui/agenda", 2);
+      await fab(page, "Novo").click();
+      await topSheet(page).getByRole("radio", { name: "Tarefa interna" }).click();
+      await topSheet(page).getByRole("textbox", { name: "Título" }).fill(again);
+      await topSheet(page).getByRole("textbox", { name: "Notas" }).fill("Ver o stock de café");
+      await topSheet(page).getByRole("button", { name: "Agendar" }).click();
+      const reopened = topSheet(page);
+      await reopened.getByRole("alert").waitFor();
+      expect(twice.lost()).toBe(2);
+      expect(await reopened.getByRole("textbox", { name: "Título" }).inputValue()).toBe(again);
+      expect(await reopened.getByRole("textbox", { name: "Notas" }).inputValue()).toBe("Ver o stock de café");
+      expect(await reopened.getByRole("radio", { name: "Tarefa interna" }).getAttribute("aria-checked")).toBe(
+        "true",
+      );
+      await screenshot(page, `creates_once_${size}_appointment_lost`);
+      await reopened.getByRole("button", { name: "Agendar" }).click();
+      await notice(page, "Marcação criada.");
+      expect(stored("agenda").filter((it) => it.title === again)).toHaveLength(1);
       await page.context().close();
     });
 

@@ -44,9 +44,11 @@ describe("starting a document offline", () => {
 
       await page.route(api, (r) => r.abort("internetdisconnected"));
       try {
-        await open(page, "/doc/new?type=ENC&entity=C001&name=Caf%C3%A9%20Central");
+        // Opened by the customer's id alone: its name comes from the picker's kept list.
+        await open(page, "/doc/new?type=ENC&entity=C001");
         const entry = topPage(page);
         await entry.getByRole("button", { name: "Criar ENC" }).waitFor();
+        await entry.getByText("Café Central").first().waitFor();
         await entry.getByRole("searchbox", { name: "Artigo: código ou descrição" }).waitFor();
         await screenshot(page, `offline_start_${size}_order`);
         await page.goBack();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { errorMessage } from "./error_text";
 import { sentence } from "./format";
-import { HttpTransportError, NO_NETWORK_TEXT } from "./http";
-import { noConnectionText } from "./no_connection";
+import { HttpTransportError, NO_NETWORK_TEXT, NO_REPLY_TEXT } from "./http";
+import { lostConnectionText, noConnectionText } from "./no_connection";
 import { UiFormatError } from "./ui_errors";
 
 describe("failure texts", () => {
@@ -27,6 +27,17 @@ describe("failure texts", () => {
   ])("%s reads %j, and after the prefix %j", (failure, message, offline) => {
     expect(errorMessage(failure)).toBe(message);
     expect(noConnectionText(failure)).toBe(offline);
+  });
+
+  // A screen's fixed text stands for a lost connection; a reply that came unreadable says so instead.
+  it.each<[unknown, string | undefined, string]>([
+    [new HttpTransportError(NO_NETWORK_TEXT), undefined, "Sem ligação ao servidor."],
+    [new HttpTransportError(NO_REPLY_TEXT), "Sem ligação.", "Sem ligação."],
+    [new TypeError("Failed to fetch"), undefined, "Sem ligação ao servidor."],
+    [new UiFormatError(), undefined, "O servidor respondeu, mas não foi possível ler a resposta."],
+    [new UiFormatError(), "Sem ligação.", "O servidor respondeu, mas não foi possível ler a resposta."],
+  ])("lostConnectionText(%s, %j) is %j", (failure, text, out) => {
+    expect(lostConnectionText(failure, text)).toBe(out);
   });
 
   it.each([

@@ -48,3 +48,33 @@ export async function keptCustomers(
     return asMapList(all.items).filter((c) => customerMatches(c, search));
   }
 }
+
+/**
+ * A customer's name as the device's kept lists give it (the picker's lists shown online): what
+ * names a customer offline when its own record cannot be read. Null when no kept list has it.
+ */
+export async function keptCustomerName(
+  ui: UiClient,
+  id: string,
+  entityType: string | null,
+): Promise<string | null> {
+  const types = entityType === null ? [null] : [entityType, null];
+  for (const t of types) {
+    for (const withDebt of [false, true]) {
+      let copy: Json;
+      try {
+        // The fetch stands for a read that cannot reach the server: only the kept copy answers.
+        copy = await ui.cache.cached(
+          _key(t, "", withDebt),
+          () => Promise.reject(new Error("kept only")),
+          null,
+        );
+      } catch {
+        continue;
+      }
+      const name = asText(asMapList(copy.items).find((c) => asText(c.entityId) === id)?.name);
+      if (name !== "") return name;
+    }
+  }
+  return null;
+}

@@ -15,3 +15,14 @@ export function noConnectionText(e: unknown): string {
   const text = errorMessage(e).trim();
   return /^sem ligação(?![\p{L}])/iu.test(text) ? sentence(text) : `Sem ligação: ${text}`;
 }
+
+/** What a screen says when a request got no answer from the server. */
+export const NO_SERVER_TEXT = "Sem ligação ao servidor.";
+
+/**
+ * A screen's text for a failure that is no server answer (its own, or "Sem ligação ao servidor."),
+ * unless the reply came and could not be read: then the connection is not blamed.
+ */
+export function lostConnectionText(e: unknown, text: string = NO_SERVER_TEXT): string {
+  return e instanceof UiFormatError ? UNREADABLE_REPLY_TEXT : text;
+}

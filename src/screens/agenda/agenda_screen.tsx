@@ -20,7 +20,7 @@ import { startOfLocalDay, toServerDate } from "../../core/format";
 import { asInt, asMapList, asMapOr, asText, asTextOrNull, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { ResendKey } from "../../core/resend_key";
-import { showTaskSheet } from "../../sheets/task_sheet";
+import { showTaskSheet, type TaskSheetKept } from "../../sheets/task_sheet";
 import { AboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
@@ -228,26 +228,49 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
   };
 
   const create = async () => {
-    const result = await showTaskSheet(ctx, {
-      types: st.current.types,
-      pickCustomer: true,
-      initialDate: createStart(st.current.selected),
-    });
-    if (!result || !ctx.mounted()) return;
-    const body: Json = {
-      customerId: result.entity,
-      taskType: result.taskType,
-      title: result.title,
-      notes: result.notes,
-      when: result.when,
-      until: result.until,
-      limit: result.limit,
-      kind: result.kind,
-      priority: result.priority,
-      freeFields: result.freeFields,
-    };
-    await guarded(async () => {
-      const r = await createKey.send(JSON.stringify(body), (key) => ui.agendaCreate(body, key));
+    // What was typed stays with the sheet until the server has stored it: a failed create opens the
+    // sheet again as the user left it, under the same key whatever is changed (the server refuses
+    // other content under a key it stored, so a changed entry never makes a second appointment).
+    const kept: TaskSheetKept = {};
+    let failure: string | null = null;
+    for (;;) {
+      const result = await showTaskSheet(ctx, {
+        types: st.current.types,
+        pickCustomer: true,
+        initialDate: createStart(st.current.selected),
+        kept,
+        failure,
+      });
+      if (!ctx.mounted()) return;
+      if (!result) {
+        createKey.release();
+        return;
+      }
+      const body: Json = {
+        customerId: result.entity,
+        taskType: result.taskType,
+        title: result.title,
+        notes: result.notes,
+        when: result.when,
+        until: result.until,
+        limit: result.limit,
+        kind: result.kind,
+        priority: result.priority,
+        freeFields: result.freeFields,
+      };
+      let r: Json;
+      try {
+        r = await createKey.send("", (key) => ui.agendaCreate(body, key));
+      } catch (e) {
+        if (!ctx.mounted()) return;
+        failure = agendaFailure(e);
+        continue;
+      }
+      if (!ctx.mounted()) return;
+      if (r.ok !== true) {
+        failure = asText(r.message);
+        continue;
+      }
       await report(r, asText(r.message), () => {
         const when = whenOf(result);
         if (!when) return;
@@ -263,7 +286,8 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
           st.current.month = m;
         }
       });
-    });
+      return;
+    }
   };
 
   const shift = (by: number) => {

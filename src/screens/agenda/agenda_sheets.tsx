@@ -15,6 +15,7 @@ import { useViewContext, type ViewContext } from "../../app/view_context";
 import { fmtTime } from "../../core/format";
 import { asMapOr, asText, asTextOrNull, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
+import { lostConnectionText } from "../../core/no_connection";
 import { UiApiException } from "../../core/ui_errors";
 import { FreeFieldInput, freeFieldDisplay } from "../../widgets/free_fields";
 import { EmptyState, InlineError, NuvoAvatar, Pill, Pressable } from "../../widgets/shared_views";
@@ -27,7 +28,7 @@ export const kindIcon = (item: Json): string =>
 
 /** The failure of an agenda call as a notice text. */
 export function agendaFailure(e: unknown): string {
-  return e instanceof UiApiException ? e.message : "Sem ligação ao servidor.";
+  return e instanceof UiApiException ? e.message : lostConnectionText(e);
 }
 
 /** The sheet frame scrolls it: a column that scrolled itself would shrink its rows to fit. */

@@ -9,6 +9,7 @@ import { nuvo } from "../../app/nuvo";
 import { cardDecoration, useLook } from "../../app/tones";
 import { useDeviceClass, useViewContext } from "../../app/view_context";
 import { asMap, asText } from "../../core/json";
+import { lostConnectionText } from "../../core/no_connection";
 import { Tags } from "../../core/tags";
 import { RavioException } from "../../core/ui_errors";
 import type { BlockRenderProps } from "../../widgets/blocks/block_model";
@@ -91,7 +92,7 @@ export function DashBlockView(props: DashBlockViewProps): React.JSX.Element {
       if (!ctx.mounted()) return;
       setState({
         kind: "error",
-        message: e instanceof RavioException ? e.message : "Sem ligação ao servidor.",
+        message: e instanceof RavioException ? e.message : lostConnectionText(e),
       });
     }
   };

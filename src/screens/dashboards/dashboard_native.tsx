@@ -10,6 +10,7 @@ import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asMap, asMapList, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
+import { lostConnectionText } from "../../core/no_connection";
 import { RavioException } from "../../core/ui_errors";
 import {
   layoutRows,
@@ -74,7 +75,7 @@ export function DashboardNative(props: DashboardNativeProps): React.JSX.Element 
     setError(null);
     void request(requestParams(filters, chosenRef.current), (e) => {
       setBusy(false);
-      setError(e instanceof RavioException ? e.message : "Sem ligação ao servidor.");
+      setError(e instanceof RavioException ? e.message : lostConnectionText(e));
     });
   };
 

@@ -11,6 +11,7 @@ import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
+import { lostConnectionText } from "../../core/no_connection";
 import { Scope } from "../../core/tags";
 import { RavioException } from "../../core/ui_errors";
 import {
@@ -39,7 +40,7 @@ export function loadFailure(e: unknown): string {
     if (e.status === 401) void nuvo().logout();
     return e.message;
   }
-  return "Sem ligação ao servidor.";
+  return lostConnectionText(e);
 }
 
 export function bottomPad(embedded: boolean, phone: boolean): string {

@@ -28,6 +28,8 @@ import { errorMessage } from "../../core/error_text";
 import { fmtNumber, toServerDate } from "../../core/format";
 import { HttpTimeoutError, HttpTransportError } from "../../core/http";
 import { asInt, asList, asMap, asMapList, asText, type Json } from "../../core/json";
+import { keptCustomerName } from "../../core/kept_customers";
+import { lostConnectionText } from "../../core/no_connection";
 import { ChangeNotifier } from "../../core/notifier";
 import { Scope, Tags } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
@@ -584,7 +586,7 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
     try {
       this._types = await this.app.ui.documentTypes({ entity: this._customerId });
     } catch (e) {
-      runError = e instanceof UiApiException ? e.message : "Sem ligação ao servidor.";
+      runError = e instanceof UiApiException ? e.message : lostConnectionText(e);
     }
     if (!live()) return;
     if (this._documentTypeId !== null && this._types.length > 0) {
@@ -615,6 +617,7 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
         this._customerName = _present(c.name) ? asText(c.name) : null;
       } catch (e) {
         console.debug("[documents] customer name lookup failed", e);
+        this._customerName = await this._keptName(this._customerId);
       }
       if (!live()) return;
     }
@@ -692,7 +695,7 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
         suggest: this.params.suggest === true,
       });
     } catch (e) {
-      return e instanceof UiApiException ? e.message : "Sem ligação ao servidor.";
+      return e instanceof UiApiException ? e.message : lostConnectionText(e);
     }
     if (this._closed) return null;
     this._rules = rules;
@@ -707,6 +710,9 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
         this._customerName = _present(c.name) ? asText(c.name) : null;
       } catch (e) {
         console.debug("[documents] fixed entity name lookup failed", e);
+        const kept = await this._keptName(fixed);
+        if (this._closed) return null;
+        this._customerName = kept;
       }
     }
     // The shared cart takes the header's defaults once: a later view keeps what was entered.
@@ -756,6 +762,17 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
   }
 
   /** Asks for a customer and takes it; the lines go with the old one. */
+  /** The name the picker's kept lists give a customer, when its record cannot be read (offline). */
+  private async _keptName(id: string): Promise<string | null> {
+    const kind = asText(this._currentType?.entityType).trim().toUpperCase();
+    try {
+      return await keptCustomerName(this.app.ui, id, kind === "" ? null : kind);
+    } catch (e) {
+      console.debug("[documents] kept customer name not read", e);
+      return null;
+    }
+  }
+
   async _pickCustomer(): Promise<void> {
     const ctx = this.ctx;
     if (!ctx || !this.shown) return;

@@ -11,6 +11,7 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { clamp2, oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asList, asMap, asText, type Json } from "../../core/json";
+import { lostConnectionText } from "../../core/no_connection";
 import { Scope, Tags } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
 import { Hint } from "../../widgets/hint";
@@ -293,7 +294,7 @@ export function DocumentScreen(props: DocumentScreenProps): React.JSX.Element {
         if (ctx.mounted()) setError(e.message);
         if (e.status === 401) await nuvo().logout();
       } else if (ctx.mounted()) {
-        setError("Sem ligação ao servidor.");
+        setError(lostConnectionText(e));
       }
     }
   }, [type, id, ctx]);

@@ -15,6 +15,7 @@ import { clamp2, oneLine, textStyle, topBarDecoration, useLook } from "../../app
 import { useViewContext } from "../../app/view_context";
 import { Conditions } from "../../core/conditions";
 import { asBool, asList, asMap, asMapList, asText, type Json, parseJson } from "../../core/json";
+import { lostConnectionText } from "../../core/no_connection";
 import { Scope } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
 import { queryString } from "../../core/url";
@@ -277,7 +278,7 @@ export function SearchScreen(props: SearchScreenProps): React.JSX.Element {
             ? "Este servidor ainda não tem a pesquisa global (é preciso actualizar a API)."
             : e.message,
         );
-      } else setError("Sem ligação ao servidor.");
+      } else setError(lostConnectionText(e));
     }
   };
 

@@ -19,6 +19,7 @@ import { useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { asText, type Json } from "../../core/json";
+import { lostConnectionText } from "../../core/no_connection";
 import { UiApiException } from "../../core/ui_errors";
 import { platform } from "../../platform";
 import { useElementWidth } from "../../widgets/element_width";
@@ -168,7 +169,7 @@ export function PrintPreviewScreen(props: PrintPreviewScreenProps): React.JSX.El
           return;
         }
         console.debug("[print] job not loaded:", errorMessage(e));
-        if (ctx.mounted()) setError("Sem ligação ao servidor.");
+        if (ctx.mounted()) setError(lostConnectionText(e));
       }
     },
     [app, ctx, type, id, template],

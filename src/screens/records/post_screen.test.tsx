@@ -2,6 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../../core/json";
+import { UiFormatError } from "../../core/ui_errors";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { renderView } from "../../test/widget_harness";
 import { htmlToMarkup, postMeta, postRedirect } from "./post_model";
@@ -141,6 +142,11 @@ describe("PostScreen", () => {
     ["no such post", async () => ({ rows: [] }), "Este conteúdo já não está disponível."],
     ["the server's message", async () => ({ rows: [], message: "Expirou." }), "Expirou."],
     ["no connection", () => Promise.reject(new TypeError("Failed to fetch")), "Sem ligação ao servidor."],
+    [
+      "a reply that cannot be read",
+      () => Promise.reject(new UiFormatError()),
+      "O servidor respondeu, mas não foi possível ler a resposta.",
+    ],
   ])("%s: the error box with a retry", async (_, reply, text) => {
     vi.spyOn(h.app.ui, "query")
       .mockImplementationOnce(reply)

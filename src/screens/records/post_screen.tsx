@@ -14,6 +14,7 @@ import { afterFrame, rootViewContext, useViewContext } from "../../app/view_cont
 import { errorMessage } from "../../core/error_text";
 import { asMapList, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
+import { lostConnectionText } from "../../core/no_connection";
 import { Scope } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
 import { UiDataRequest, UiPageRequest } from "../../core/ui_requests";
@@ -110,7 +111,7 @@ export function PostScreen(props: PostScreenProps): React.JSX.Element {
         if (ctx.mounted() && isLatest()) setMessage(e.message);
       } else if (ctx.mounted() && isLatest()) {
         console.debug("[post] load failed:", errorMessage(e));
-        setMessage("Sem ligação ao servidor.");
+        setMessage(lostConnectionText(e));
       }
     }
   }, [id, slug, runTarget, scopeOf]);

@@ -9,7 +9,7 @@ import { showNuvoSheet } from "../../app/overlays";
 import type { ViewContext } from "../../app/view_context";
 import { asMap, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
-import { noConnectionText } from "../../core/no_connection";
+import { lostConnectionText, noConnectionText } from "../../core/no_connection";
 import { ChangeNotifier } from "../../core/notifier";
 import { UiApiException } from "../../core/ui_errors";
 import {
@@ -73,11 +73,7 @@ export class WorkCycleFlows extends ChangeNotifier {
       if (e instanceof UiApiException && e.status === 401) void this.app.logout();
       if (!this._shown || !latest()) return;
       this.error =
-        e instanceof UiApiException
-          ? e.status === 404
-            ? noWorkCycleApi
-            : e.message
-          : "Sem ligação ao servidor.";
+        e instanceof UiApiException ? (e.status === 404 ? noWorkCycleApi : e.message) : lostConnectionText(e);
       this._changed();
     }
   }

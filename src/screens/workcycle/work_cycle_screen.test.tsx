@@ -92,7 +92,11 @@ describe("loading", () => {
 
   it.each([
     ["a refusal with a message", { status: 400, body: { message: "Pedido inválido." } }, "Pedido inválido."],
-    ["a reply that is not JSON", { status: 200, body: "<html>" }, "Sem ligação ao servidor."],
+    [
+      "a reply that is not JSON",
+      { status: 200, body: "<html>" },
+      "O servidor respondeu, mas não foi possível ler a resposta.",
+    ],
   ])("%s: its text in the error box, and a retry that loads again", async (_, reply, text) => {
     h.fake.once("GET", STATUS, reply);
     serve(open);

@@ -18,7 +18,7 @@ import { withOpacity } from "../../app/theme";
 import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asList, asMap, asText, type Json } from "../../core/json";
-import { noConnectionText } from "../../core/no_connection";
+import { lostConnectionText, noConnectionText } from "../../core/no_connection";
 import { isKeyMismatch, ResendKey, sentBeforeText } from "../../core/resend_key";
 import { UiApiException } from "../../core/ui_errors";
 import { formResponseKey } from "../../core/ui_requests";
@@ -112,7 +112,7 @@ export function InlineResponse(props: InlineResponseProps): React.JSX.Element | 
         setShape(readInlineForm(definition));
       } catch (e) {
         if (!alive.current) return;
-        setError(e instanceof UiApiException ? e.message : "Sem ligação.");
+        setError(e instanceof UiApiException ? e.message : lostConnectionText(e, "Sem ligação."));
       }
       setLoading(false);
     })();
