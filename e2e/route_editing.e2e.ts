@@ -200,6 +200,8 @@ describe("editing a week in the route planner", () => {
       if (!(await appReady(page))) ctx.skip();
       await planner(page, "ana", "1234");
       const p = topPage(page);
+      // The planner opens on today's weekday: the journey reads Monday's route whatever the day.
+      await p.getByRole("button", { name: "2ª", exact: true }).click();
       const map = p.getByRole("region", { name: "Mapa" });
       await map.locator(".leaflet-marker-icon").first().waitFor();
       await map.locator(".leaflet-overlay-pane path").first().waitFor();

@@ -168,6 +168,8 @@ describe("the route planner", () => {
         await s.getByRole("button", { name: "V01 · Marta Lopes" }).click();
       });
       const p = topPage(page);
+      // The planner opens on today's weekday: the journey reads Monday's route whatever the day.
+      await p.getByRole("button", { name: "2ª", exact: true }).click();
       const map = p.getByRole("region", { name: "Mapa" });
       const stops = map.locator(".leaflet-marker-icon[role=button]");
       // Each pin's screen-reader name and its title, which must always agree.
