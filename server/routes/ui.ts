@@ -701,6 +701,16 @@ function _runAction(c: Context, state: DemoState, who: Who, b: UiBag, body: Json
   return reply;
 }
 
+/** Whose a document draft is: its company and user. */
+function _owner(who: Who): string {
+  return `${who.companyId}|${who.userId}`;
+}
+
+/** A document draft's place in the store: its owner and id. */
+function _documentDraftKey(who: Who, draftId: string): string {
+  return `${_owner(who)}|${draftId}`;
+}
+
 /**
  * A save closed the draft it came from: the server's copy goes, and a push or a save of that
  * version (or an older one) is refused. A resend of the save closes a copy pushed since too.
@@ -711,7 +721,7 @@ function _closeDraft(
   save: { draftId: string; basedOn: number | null; documentId: string; key: string; body: Json },
 ): void {
   if (save.draftId === "") return;
-  const key = `${who.companyId}|${who.userId}|${save.draftId}`;
+  const key = _documentDraftKey(who, save.draftId);
   const held = b.drafts.get(key);
   const before = b.closedDrafts.get(key);
   if (!held && before) return;
@@ -719,7 +729,7 @@ function _closeDraft(
   const heldAt = asText(held?.clientUpdatedAt);
   _remember(b.closedDrafts, key, {
     draftId: save.draftId,
-    owner: `${who.companyId}|${who.userId}`,
+    owner: _owner(who),
     at: before && before.at > heldAt ? before.at : heldAt,
     version: Math.max(heldVersion, save.basedOn ?? 0, before?.version ?? 0),
     sentVersion: before?.sentVersion ?? save.basedOn ?? heldVersion,
@@ -966,7 +976,7 @@ export function register(api: Hono, state: DemoState): void {
       const customerId = c.req.query("customerId");
       const typeId = c.req.query("documentTypeId");
       const mine = (d: { owner?: unknown; customerId?: unknown; documentTypeId?: unknown }) =>
-        d.owner === `${who.companyId}|${who.userId}` &&
+        d.owner === _owner(who) &&
         (customerId === undefined || customerId === "" || asText(d.customerId) === customerId) &&
         (typeId === undefined || typeId === "" || asText(d.documentTypeId) === typeId);
       const drafts = [...bag().drafts.values()].filter(mine);
@@ -988,12 +998,10 @@ export function register(api: Hono, state: DemoState): void {
     }),
   );
 
-  const draftKey = (who: Who, draftId: string) => `${who.companyId}|${who.userId}|${draftId}`;
-
   api.get(
     "/api/v3/ui/documents/drafts/:id",
     withUser((c, who) => {
-      const d = bag().drafts.get(draftKey(who, param(c, "id")));
+      const d = bag().drafts.get(_documentDraftKey(who, param(c, "id")));
       if (!d) return codeError(c, 404, "draft_not_found", "Rascunho desconhecido.");
       const { owner: _o, ...rest } = d;
       return c.json(rest);
@@ -1004,7 +1012,7 @@ export function register(api: Hono, state: DemoState): void {
     "/api/v3/ui/documents/drafts/:id",
     withUser(async (c, who) => {
       const draftId = param(c, "id");
-      const key = draftKey(who, draftId);
+      const key = _documentDraftKey(who, draftId);
       const b = bag();
       const { baseVersion, ...body } = await jsonBody(c);
       // The version of this store the device's copy was taken from (none for a copy never kept here).
@@ -1036,7 +1044,7 @@ export function register(api: Hono, state: DemoState): void {
           return c.json({ code: "stale", draft });
       }
       const version = Math.max(heldVersion, closed?.version ?? 0) + 1;
-      _remember(b.drafts, key, { id: draftId, ...body, version, owner: `${who.companyId}|${who.userId}` });
+      _remember(b.drafts, key, { id: draftId, ...body, version, owner: _owner(who) });
       return c.json({ code: "saved", version });
     }),
   );
@@ -1044,7 +1052,7 @@ export function register(api: Hono, state: DemoState): void {
   api.delete(
     "/api/v3/ui/documents/drafts/:id",
     withUser((c, who) => {
-      const key = draftKey(who, param(c, "id"));
+      const key = _documentDraftKey(who, param(c, "id"));
       const b = bag();
       // A draft its document's save closed is gone already: its delete is done, not unknown.
       if (!b.drafts.delete(key) && !b.closedDrafts.has(key))
@@ -1154,7 +1162,7 @@ export function register(api: Hono, state: DemoState): void {
         fingerprint(body, [..._sendingOnly, "draftId", "draftVersion"]),
         () => {
           // A copy of a draft that another save already sent (another device's) is not a new order.
-          const sent = draftId !== "" ? b.closedDrafts.get(draftKey(who, draftId)) : undefined;
+          const sent = draftId !== "" ? b.closedDrafts.get(_documentDraftKey(who, draftId)) : undefined;
           if (sent && basedOn !== null && basedOn <= sent.version)
             return c.json(
               {
