@@ -5,7 +5,7 @@
  * Tokens are random and held in memory. Access tokens are short-lived; every
  * refresh replaces the refresh token, and a refresh token that was used once
  * is refused and ends its whole session (every token of its family), unless
- * its device asks again within a short grace, before using the pair it got.
+ * its own device asks again before it has used the pair it got (within a few minutes).
  * Secrets are kept only as scrypt hashes and compared in constant time;
  * nothing here writes a token, PIN or password to a log.
  */
@@ -41,6 +41,8 @@ interface _Access {
   key: string;
   family: string;
   expiresAt: number;
+  /** The refresh token this one's refresh replaced, whose grace ends when this token is first used. */
+  replaced?: string;
 }
 
 interface _Refresh {
@@ -71,8 +73,11 @@ interface _AuthBag {
 }
 
 const REFRESH_TTL_MS = 30 * 24 * 3600_000;
-/** How long a token just replaced still gets its successor pair: the reply of its refresh may be lost. */
-export const REFRESH_GRACE_MS = 30_000;
+/**
+ * The longest a token just replaced still gets its successor pair, as long as that pair is unused:
+ * the reply of its refresh may be lost, and the device asks again at once or at its next request.
+ */
+export const REFRESH_GRACE_MS = 5 * 60_000;
 const MAGIC_TTL_MS = 15 * 60_000;
 const DEFAULT_ACCESS_TTL_S = 900;
 const _scryptOpts: ScryptOptions = { N: 16384, r: 8, p: 1 };
@@ -292,11 +297,17 @@ function _userMap(u: AuthUser): Json {
 }
 
 /** Opens a new session (a refresh-token family) for an account. */
-function _open(bag: _AuthBag, key: string, deviceId: string | null, family = _token()): Json {
+function _open(
+  bag: _AuthBag,
+  key: string,
+  deviceId: string | null,
+  family = _token(),
+  replaced?: string,
+): Json {
   const now = Date.now();
   const accessToken = _token();
   const refreshToken = _token();
-  bag.access.set(accessToken, { key, family, expiresAt: now + bag.accessTtlMs });
+  bag.access.set(accessToken, { key, family, expiresAt: now + bag.accessTtlMs, replaced });
   bag.refresh.set(refreshToken, { key, family, deviceId, expiresAt: now + REFRESH_TTL_MS, used: false });
   return { accessToken, refreshToken, tokenType: "Bearer", expiresIn: Math.round(bag.accessTtlMs / 1000) };
 }
@@ -328,6 +339,12 @@ function _session(c: Context, state: DemoState): { account: _Account; access: _A
     return null;
   }
   const account = bag.accounts.get(access.key);
+  if (account && access.replaced !== undefined) {
+    // The device has the pair its refresh was given: the token replaced gets no second answer.
+    const old = bag.refresh.get(access.replaced);
+    if (old) old.answered = undefined;
+    access.replaced = undefined;
+  }
   return account ? { account, access } : null;
 }
 
@@ -439,11 +456,11 @@ export function register(api: Hono, state: DemoState): void {
     const r = bag().refresh.get(token);
     const deviceId = asTextOrNull(b.deviceId);
     if (r?.used) {
-      // The same device again, soon after, while the pair it was given is still unused: that
-      // reply was lost on the way, and the device gets it once more.
+      // The same device again, while the pair it was given is still unused: that reply was lost on
+      // the way, and the device gets it once more. A replay that names no device is another one.
       const a = r.answered;
       const next = a ? bag().refresh.get(asText(a.pair.refreshToken)) : undefined;
-      if (a && next && !next.used && Date.now() <= a.until && (deviceId ?? r.deviceId) === a.deviceId)
+      if (a && next && !next.used && Date.now() <= a.until && deviceId !== null && deviceId === a.deviceId)
         return c.json(a.pair);
       // Any other return of a spent token means two holders: whoever refreshed first may be a
       // thief, so the whole session ends.
@@ -454,7 +471,7 @@ export function register(api: Hono, state: DemoState): void {
     }
     r.used = true;
     const to = deviceId ?? r.deviceId;
-    const pair = _open(bag(), r.key, to, r.family);
+    const pair = _open(bag(), r.key, to, r.family, token);
     r.answered = { pair, deviceId: to, until: Date.now() + REFRESH_GRACE_MS };
     return c.json(pair);
   });
@@ -524,6 +541,12 @@ export function register(api: Hono, state: DemoState): void {
       const n = bag().access.size;
       bag().access.clear();
       return c.json({ expired: n });
+    });
+    // As if `ms` had passed since every refresh answered so far: journeys of a user who waits.
+    api.post("/__test/age-refresh-grace", async (c) => {
+      const ms = asInt((await _body(c)).ms, 0);
+      for (const r of bag().refresh.values()) if (r.answered) r.answered.until -= ms;
+      return c.json({ aged: ms });
     });
     api.post("/__test/revoke-refresh", (c) => {
       const n = bag().refresh.size;

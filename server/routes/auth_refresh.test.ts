@@ -24,66 +24,98 @@ afterEach(() => {
 });
 
 /**
- * Ana signed in through the app's session on the demo server, whose next refresh reply is lost
- * after the server has rotated the token (the connection breaks on the way back).
+ * Ana signed in through the app's session on the demo server, whose next refresh replies are lost
+ * after the server has rotated the token (the connection breaks on the way back): the refresh and
+ * the app's own immediate second ask.
  */
 async function lostRefresh() {
   const { app } = createApp({ fixturesDir, testHooks: false, staticDir: null });
-  let loseNext = false;
+  let lose = 0;
   const answered: unknown[] = [];
   const client = new ResilientClient(async (input, init) => {
     const res = await app.request(input, init);
     if (!String(input).endsWith("/auth/refresh")) return res;
     answered.push(await res.clone().json());
-    if (!loseNext) return res;
-    loseNext = false;
+    if (lose === 0) return res;
+    lose--;
     throw new TypeError("Failed to fetch");
   });
   const s = new Session(new Storage(), client);
   expect((await s.login(BASE, "DEMO", "ana", "1234", null, {}, "app|ana", "test")).ok).toBe(true);
-  const works = async () =>
-    (await app.request(`${BASE}/api/v1/devices/me`, { headers: s.headers() })).status === 200;
-  const refreshed = (token: string | null, deviceId = "app|ana") =>
+  const worksWith = async (accessToken: string | null) =>
+    (await app.request(`${BASE}/api/v1/devices/me`, { headers: { Authorization: `Bearer ${accessToken}` } }))
+      .status === 200;
+  const works = () => worksWith(s.accessToken);
+  /** The refresh route asked by hand; `device` is the body's device id field, absent when undefined. */
+  const refreshed = (token: string | null, device: { deviceId?: string | null } = { deviceId: "app|ana" }) =>
     app.request(`${BASE}/api/v1/auth/refresh`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ refreshToken: token, deviceId }),
+      body: JSON.stringify({ refreshToken: token, ...device }),
     });
-  loseNext = true;
+  lose = 2;
   const spent = s.refreshToken;
   expect(await s.refresh()).toBe(false);
-  // Sent once: the server rotated the token, and the device never heard of it.
-  expect(answered).toHaveLength(1);
+  // The server rotated the token once and answered the second ask with the same pair; the device
+  // heard of neither.
+  expect(answered).toHaveLength(2);
+  expect(answered[1]).toEqual(answered[0]);
   expect([s.isAuthenticated, s.serverDown, s.refreshToken]).toEqual([true, true, spent]);
-  return { s, spent, answered, works, refreshed };
+  return { s, spent, answered, works, worksWith, refreshed };
 }
 
+const successor = (t: { answered: unknown[] }) =>
+  t.answered[0] as { refreshToken: string; accessToken: string };
+
 describe("a refresh whose reply is lost", () => {
-  it("is answered with the same pair when the device asks again within the grace, and the session goes on", async () => {
-    const { s, answered, works } = await lostRefresh();
-    vi.advanceTimersByTime(REFRESH_GRACE_MS - 1_000);
-    expect(await s.refresh()).toBe(true);
-    expect(answered[1]).toEqual(answered[0]);
-    expect(s.refreshToken).toBe((answered[0] as { refreshToken: string }).refreshToken);
-    expect(await works()).toBe(true);
-    // The pair goes on rotating as before.
-    expect(await s.refresh()).toBe(true);
-    expect(await works()).toBe(true);
-  });
+  it.each([
+    ["a minute later (an idle app's next poll)", 60_000],
+    ["just before the longest grace", REFRESH_GRACE_MS - 1_000],
+  ])(
+    "is answered with the same pair when the device asks again %s, and the session goes on",
+    async (_n, wait) => {
+      const { s, answered, works } = await lostRefresh();
+      vi.advanceTimersByTime(wait);
+      expect(await s.refresh()).toBe(true);
+      expect(answered[2]).toEqual(answered[0]);
+      expect(s.refreshToken).toBe(successor({ answered }).refreshToken);
+      expect(await works()).toBe(true);
+      // The pair goes on rotating as before.
+      expect(await s.refresh()).toBe(true);
+      expect(await works()).toBe(true);
+    },
+  );
 
   it.each<[string, (t: Awaited<ReturnType<typeof lostRefresh>>) => Promise<void>]>([
-    ["after the grace", async () => void vi.advanceTimersByTime(REFRESH_GRACE_MS + 1_000)],
+    ["after the longest grace", async () => void vi.advanceTimersByTime(REFRESH_GRACE_MS + 1_000)],
     [
-      "once the pair it was given has been used",
-      async ({ answered, refreshed }) => {
-        const next = (answered[0] as { refreshToken: string }).refreshToken;
-        expect((await refreshed(next)).status).toBe(200);
+      "once the refresh token it was given has been used",
+      async (t) => {
+        expect((await t.refreshed(successor(t).refreshToken)).status).toBe(200);
+      },
+    ],
+    [
+      "once the access token it was given has been used",
+      async (t) => {
+        expect(await t.worksWith(successor(t).accessToken)).toBe(true);
       },
     ],
     [
       "from another device",
       async ({ spent, refreshed }) => {
-        expect((await refreshed(spent, "app|thief")).status).toBe(401);
+        expect((await refreshed(spent, { deviceId: "app|thief" })).status).toBe(401);
+      },
+    ],
+    [
+      "naming no device",
+      async ({ spent, refreshed }) => {
+        expect((await refreshed(spent, {})).status).toBe(401);
+      },
+    ],
+    [
+      "with a null device",
+      async ({ spent, refreshed }) => {
+        expect((await refreshed(spent, { deviceId: null })).status).toBe(401);
       },
     ],
   ])("ends the whole session when the spent token comes back %s", async (_n, meanwhile) => {
@@ -93,7 +125,6 @@ describe("a refresh whose reply is lost", () => {
     expect(again.status).toBe(401);
     expect(await again.json()).toMatchObject({ code: "invalid_refresh" });
     // Every token of the session is gone, the successor pair included.
-    const next = (t.answered[0] as { refreshToken: string }).refreshToken;
-    expect((await t.refreshed(next)).status).toBe(401);
+    expect((await t.refreshed(successor(t).refreshToken)).status).toBe(401);
   });
 });
