@@ -935,6 +935,7 @@ describe("a refresh whose reply is lost", () => {
     expect(e.status === 401 || /expir/i.test(e.message)).toBe(false);
     expect(e.message).toContain("O servidor está indisponível");
     expect([h.session.isAuthenticated, h.session.refreshToken]).toEqual([true, "ref1"]);
-    expect(h.fake.callsTo("/api/v1/auth/refresh")).toHaveLength(1);
+    // The refresh and its one second ask for the reply that may have been lost.
+    expect(h.fake.callsTo("/api/v1/auth/refresh")).toHaveLength(2);
   });
 });

@@ -334,19 +334,35 @@ describe("refresh", () => {
     expect(fake.calls).toHaveLength(0);
   });
 
-  it("whose reply is lost is never resent with its spent token: the user stays signed in and the next refresh asks again", async () => {
-    // The server may have rotated the token before the connection broke: a resend would be a reuse.
+  it.each<[string, () => Promise<never> | { status: number; body?: unknown }]>([
+    ["the connection breaks", () => networkError("Connection reset by peer")],
+    ["an unreadable 2xx comes", () => ({ status: 200, body: "<html>" })],
+  ])(
+    "whose reply is lost (%s) asks again at once with the same token and device, and goes on",
+    async (_n, lost) => {
+      // The server rotated the token before the reply was lost; its own device gets the same pair again.
+      fake.once("POST", "/api/v1/auth/refresh", lost);
+      fake.on("POST", "/api/v1/auth/refresh", { body: { accessToken: "acc-2", refreshToken: "ref-2" } });
+      const s = signedIn();
+      expect(await s.refresh()).toBe(true);
+      expect(fake.callsTo("/api/v1/auth/refresh").map((c) => c.json)).toEqual([
+        { refreshToken: "ref-1", deviceId: "app|dev" },
+        { refreshToken: "ref-1", deviceId: "app|dev" },
+      ]);
+      expect([s.serverDown, s.accessToken, s.refreshToken]).toEqual([false, "acc-2", "ref-2"]);
+    },
+  );
+
+  it("whose reply is lost twice keeps the user signed in with the token, and the next refresh asks again", async () => {
+    fake.once("POST", "/api/v1/auth/refresh", () => networkError("Connection reset by peer"));
     fake.once("POST", "/api/v1/auth/refresh", () => networkError("Connection reset by peer"));
     fake.on("POST", "/api/v1/auth/refresh", { body: { accessToken: "acc-2", refreshToken: "ref-2" } });
     const s = signedIn();
     expect(await s.refresh()).toBe(false);
-    expect(fake.callsTo("/api/v1/auth/refresh")).toHaveLength(1);
+    expect(fake.callsTo("/api/v1/auth/refresh")).toHaveLength(2);
     expect([s.serverDown, s.isAuthenticated, s.refreshToken]).toEqual([true, true, "ref-1"]);
     expect(await s.refresh()).toBe(true);
-    expect(fake.callsTo("/api/v1/auth/refresh").map((c) => c.json)).toEqual([
-      { refreshToken: "ref-1", deviceId: "app|dev" },
-      { refreshToken: "ref-1", deviceId: "app|dev" },
-    ]);
+    expect(fake.callsTo("/api/v1/auth/refresh").map((c) => c.json)).toHaveLength(3);
     expect([s.serverDown, s.accessToken, s.refreshToken]).toEqual([false, "acc-2", "ref-2"]);
   });
 

@@ -11,6 +11,7 @@ import {
   HEAD_LIMIT_MS,
   type HttpReply,
   type HttpRequest,
+  HttpTransportError,
   makeReply,
   ResilientClient,
   sendAndRead,
@@ -325,17 +326,38 @@ export class Session {
     this.serverDown = false;
     const sent = this.refreshToken;
     if (!sent || this.baseUrl === null) return false;
+    // A reply lost on the way back (the connection broke, or what came cannot be read) is asked
+    // for again at once: the server answers its own device the same pair while that pair is
+    // unused, and a session left holding the spent token would end at a later refresh.
+    try {
+      for (let attempt = 1; ; attempt++) {
+        const outcome = await this._askRefresh(sent);
+        if (outcome !== "lost") return outcome;
+        if (this.refreshToken !== sent) return false;
+        if (attempt >= 2) break;
+        console.debug("[session] refresh reply lost, asking again");
+      }
+    } catch (e) {
+      console.debug("[session] refresh failed:", _errorText(e));
+    }
+    this.serverDown = true;
+    return false;
+  }
+
+  /** One refresh request: true when renewed, false when it ended otherwise, "lost" without a reply. */
+  private async _askRefresh(sent: string): Promise<boolean | "lost"> {
+    let reply: HttpReply;
     try {
       // Within an ordinary request's limits: every screen that met a 401 waits for this answer.
-      const reply = await sendAndRead(
+      reply = await sendAndRead(
         this.client,
         {
           method: "POST",
           url: this.url("api/v1/auth/refresh"),
           headers: this.headers({ auth: false }),
           body: JSON.stringify({ refreshToken: sent, deviceId: this.deviceId }),
-          // The server spends the token at its first sight: resent after a lost reply, it would
-          // read as a stolen token and end the session. The next refresh asks again instead.
+          // The refresh itself asks again after a lost reply, naming this device; the transport
+          // must not add resends of its own.
           repeatable: false,
         },
         {
@@ -343,30 +365,35 @@ export class Session {
           bodyTimeoutMs: BODY_LIMIT_MS,
         },
       );
-      // Signed out or signed in anew while the refresh ran: its answer is no longer ours to apply.
-      if (this.refreshToken !== sent) return false;
-      if (reply.status >= 500) {
-        this.serverDown = true;
-        return false;
-      }
-      if (reply.status < 200 || reply.status > 299) {
-        console.debug("[session] refresh refused, status", reply.status);
-        await this.logout();
-        return false;
-      }
-      const map = _bodyMap(reply);
-      const access = asTextOrNull(map?.accessToken);
-      const refresh = asTextOrNull(map?.refreshToken);
-      if (access === null || refresh === null) throw new Error("refresh reply without tokens");
-      this.accessToken = access;
-      this.refreshToken = refresh;
-      await this._persist();
-      return true;
     } catch (e) {
       console.debug("[session] refresh failed:", _errorText(e));
+      if (e instanceof HttpTransportError) return "lost";
+      // A time limit reached: the server is slow or gone, and the screens have waited long enough.
       this.serverDown = true;
       return false;
     }
+    // Signed out or signed in anew while the refresh ran: its answer is no longer ours to apply.
+    if (this.refreshToken !== sent) return false;
+    if (reply.status >= 500) {
+      this.serverDown = true;
+      return false;
+    }
+    if (reply.status < 200 || reply.status > 299) {
+      console.debug("[session] refresh refused, status", reply.status);
+      await this.logout();
+      return false;
+    }
+    const map = _bodyMap(reply);
+    const access = asTextOrNull(map?.accessToken);
+    const refresh = asTextOrNull(map?.refreshToken);
+    if (access === null || refresh === null) {
+      console.debug("[session] refresh reply without tokens");
+      return "lost";
+    }
+    this.accessToken = access;
+    this.refreshToken = refresh;
+    await this._persist();
+    return true;
   }
 
   /** Forgets the signed-in user on this device; the base URL and device id stay. */

@@ -68,20 +68,24 @@ describe("token refresh", () => {
   });
 
   it.each([
-    ["a 5xx", () => ({ status: 502, body: "<html>bad gateway</html>" })],
-    ["no connection", () => networkError()],
-  ])("answers the local 503 when the refresh meets %s, sending nothing more", async (_name, refresh) => {
-    const { fake, session, ui } = makeUi();
-    fake.on("POST", "/api/v1/auth/refresh", refresh);
-    fake.on("GET", "/api/v3/ui/search", { status: 401 });
-    const e = await failure(ui.search("a", "all"));
-    expect(e).toBeInstanceOf(UiApiException);
-    expect(e).toMatchObject({ status: 503, code: "database_unavailable", message: SERVER_DOWN });
-    expect((e as UiApiException).body).toEqual({ code: "database_unavailable", message: SERVER_DOWN });
-    expect(fake.callsTo("/api/v3/ui/search")).toHaveLength(1);
-    expect(fake.callsTo("/api/v1/auth/refresh")).toHaveLength(1);
-    expect(session.isAuthenticated).toBe(true);
-  });
+    // A connection lost on the way back may have carried the new pair: the refresh asks once more.
+    ["a 5xx", () => ({ status: 502, body: "<html>bad gateway</html>" }), 1],
+    ["no connection", () => networkError(), 2],
+  ])(
+    "answers the local 503 when the refresh meets %s, sending nothing more",
+    async (_name, refresh, asks) => {
+      const { fake, session, ui } = makeUi();
+      fake.on("POST", "/api/v1/auth/refresh", refresh);
+      fake.on("GET", "/api/v3/ui/search", { status: 401 });
+      const e = await failure(ui.search("a", "all"));
+      expect(e).toBeInstanceOf(UiApiException);
+      expect(e).toMatchObject({ status: 503, code: "database_unavailable", message: SERVER_DOWN });
+      expect((e as UiApiException).body).toEqual({ code: "database_unavailable", message: SERVER_DOWN });
+      expect(fake.callsTo("/api/v3/ui/search")).toHaveLength(1);
+      expect(fake.callsTo("/api/v1/auth/refresh")).toHaveLength(asks);
+      expect(session.isAuthenticated).toBe(true);
+    },
+  );
 
   it("a refresh that never answers fails the waiting calls at a request's time limit; the retry refreshes anew", async () => {
     vi.useFakeTimers();
