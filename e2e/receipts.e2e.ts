@@ -4,7 +4,7 @@
  * and starts the next receipt from the documents still open, and never leaves the tab without a way
  * to choose (or change) its customer.
  */
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   appReady,
@@ -38,6 +38,15 @@ function watchIssues(page: Page): Sent[] {
     if (r.method() === "POST" && r.url().endsWith("/api/v3/ui/receipts")) sent.push(r.postDataJSON() as Sent);
   });
   return sent;
+}
+
+/** The receipt shows the server's open documents with nothing chosen or paid, so nothing to issue. */
+async function nothingToIssue(area: Locator, chosen: string, due: string): Promise<void> {
+  await area.getByText(due).waitFor();
+  await area.getByText(chosen).waitFor();
+  await area.getByText("Escolhe primeiro os documentos.").waitFor();
+  await area.getByText("Total 0,00\u00a0€").waitFor();
+  expect(await area.getByRole("button", { name: "Emitir recibo" }).isDisabled()).toBe(true);
 }
 
 describe("receipts", () => {
@@ -140,14 +149,20 @@ describe("receipts", () => {
     await top.getByRole("button", { name: "Emitir recibo" }).click();
     await notice(
       page,
-      "Este recibo já tinha sido emitido antes, com os valores de então; as alterações não foram gravadas. " +
-        "Revê os documentos em aberto e emite de novo para as gravar como um recibo novo.",
+      "O recibo RC 2026/1 já tinha sido emitido antes, com os valores de então; as alterações não foram gravadas. " +
+        "Os documentos em aberto foram lidos de novo; a observação ficou para um recibo novo.",
     );
-    await screenshot(page, "receipts_phone_issued_before");
     expect(stored()).toBe(1);
     expect(new Set(sent.map((s) => s.idempotencyKey)).size).toBe(1);
-    // What the user changed stays on the screen.
+    // What the stored receipt covered is settled: nothing chosen or paid is left to issue again,
+    // and the documents are the server's, with what that receipt paid taken off.
+    await nothingToIssue(top, "0 de 2 escolhidos", "Vence 10/01/2024 · 30,00\u00a0€");
+    expect(await top.getByLabel("Valor a distribuir (€)").inputValue()).toBe("");
+    expect(await top.getByRole("button", { name: "Juntar", exact: true }).isDisabled()).toBe(true);
+    await screenshot(page, "receipts_phone_issued_before");
+    // The note the user added stays for a receipt of its own.
     expect(await top.getByLabel("Observações").inputValue()).toBe("Pago ao balcão");
+    expect(stored()).toBe(1);
     expect(
       errors.filter((e) => !/ERR_CONNECTION_RESET|Failed to load resource|status of 422/.test(e)),
     ).toEqual([]);
@@ -189,12 +204,8 @@ describe("receipts", () => {
         await hideNotice(page);
 
         // The tab shows the documents as the server now has them, with nothing chosen or paid.
-        await tab.getByText("Vence 10/01/2024 · 60,00\u00a0€").waitFor();
-        await tab.getByText("0 de 3 escolhidos").waitFor();
-        await tab.getByText("Escolhe primeiro os documentos.").waitFor();
-        await tab.getByText("Total 0,00\u00a0€").waitFor();
+        await nothingToIssue(tab, "0 de 3 escolhidos", "Vence 10/01/2024 · 60,00\u00a0€");
         expect(await tab.getByLabel("Observações").inputValue()).toBe("");
-        expect(await tab.getByRole("button", { name: "Emitir recibo" }).isDisabled()).toBe(true);
         await screenshot(page, `receipts_${size}_tab_after_issue`);
         if (size === "phone") {
           // The narrowest phones keep the footer clear of the bar too.

@@ -16,6 +16,7 @@ import {
 } from "./http";
 import { asList, asMap, asMapList, asMapOr, asText, type Json } from "./json";
 import { ValueNotifier } from "./notifier";
+import { isKeyMismatch } from "./resend_key";
 import type { Session } from "./session";
 import type { Storage } from "./storage";
 import { cacheKey, cacheOwner, OfflineCache, type StaleListener, type UiCacheKind } from "./ui_cache";
@@ -183,11 +184,14 @@ export class UiClient {
   _result(reply: HttpReply, refusals: number[], defaultMessage: string, extra: string): Json {
     const body = this._parse(reply) ?? {};
     if (refusals.includes(reply.status)) {
-      return {
+      const out: Json = {
         ok: false,
         message: typeof body.message === "string" ? body.message : defaultMessage,
         [extra]: body[extra] ?? null,
       };
+      // A key answered before for other content names what was stored under it.
+      if (isKeyMismatch(body) && body.first !== undefined) out.first = body.first;
+      return out;
     }
     this._ensure(reply, body);
     return { ok: true, ...body };

@@ -310,14 +310,24 @@ describe("issuing", () => {
         ok: false,
         message: "Este pedido já foi recebido com outro conteúdo.",
         reason: "idempotency_mismatch",
+        first: { message: "Recibo RC 2026/1 gravado.", documentId: "RC 2026/1", total: 120 },
       },
-      "refused",
-      issuedBeforeText,
+      "issuedBefore",
+      "O recibo RC 2026/1 já tinha sido emitido antes, com os valores de então; as alterações não foram gravadas. " +
+        "Os documentos em aberto foram lidos de novo; a observação ficou para um recibo novo.",
+    ],
+    [
+      {
+        ok: false,
+        message: "Este pedido já foi recebido com outro conteúdo.",
+        reason: "idempotency_mismatch",
+      },
+      "issuedBefore",
+      issuedBeforeText(""),
     ],
   ])("reads the reply %j", (reply: Json, kind, message) => {
     const o = issueOutcome(reply);
     expect([o.kind, o.message]).toEqual([kind, message]);
-    // Refused for its key, the receipt first sent was stored: the open documents are read again.
     if (o.kind === "refused") expect(o.reload).toBe(reply.reason !== undefined);
   });
 

@@ -10,7 +10,7 @@
 import { decimal, decimalToNumber, parseDecimal } from "../../core/decimal";
 import { fmtMoney, parseServerDate } from "../../core/format";
 import { asMapList, asText, isJsonTrue, type Json } from "../../core/json";
-import { isKeyMismatch } from "../../core/resend_key";
+import { firstAnswer, isKeyMismatch } from "../../core/resend_key";
 import { UiApiException } from "../../core/ui_errors";
 
 export const DISABLED_TEXT = "A emissão de recibos pela app não está activa nesta instalação.";
@@ -433,12 +433,22 @@ export function issueBody(state: ReceiptState, customerId: string, observation: 
 }
 
 /** Said when the server had issued this receipt before, under its key, with other values. */
-export const issuedBeforeText =
-  "Este recibo já tinha sido emitido antes, com os valores de então; as alterações não foram gravadas. " +
-  "Revê os documentos em aberto e emite de novo para as gravar como um recibo novo.";
+/**
+ * Said when the server had issued this receipt before, under its key, with the values first sent:
+ * it names the stored receipt; what it covered is settled, and the observation stays on the screen.
+ */
+export function issuedBeforeText(documentId: string): string {
+  const which = documentId === "" ? "Este recibo" : `O recibo ${documentId}`;
+  return (
+    `${which} já tinha sido emitido antes, com os valores de então; as alterações não foram gravadas. ` +
+    "Os documentos em aberto foram lidos de novo; a observação ficou para um recibo novo."
+  );
+}
 
 export type IssueOutcome =
   | { kind: "issued"; message: string; result: { documentId: unknown; total: unknown } }
+  /** The receipt first sent under the key was stored: what it covered is no longer to settle. */
+  | { kind: "issuedBefore"; message: string }
   | { kind: "refused"; message: string; reload: boolean }
   | { kind: "failed"; message: string };
 
@@ -452,9 +462,8 @@ export function issueOutcome(reply: Json | null, error?: unknown): IssueOutcome 
       typeof reply.message === "string" && reply.message !== "" ? reply.message : "Recibo gravado.";
     return { kind: "issued", message, result: { documentId: reply.documentId, total: reply.total } };
   }
-  // The receipt first sent under this key was stored: the open documents are read again, and what
-  // the user changed since stays on the screen for a receipt of its own.
-  if (isKeyMismatch(reply)) return { kind: "refused", message: issuedBeforeText, reload: true };
+  if (isKeyMismatch(reply))
+    return { kind: "issuedBefore", message: issuedBeforeText(asText(firstAnswer(reply)?.documentId)) };
   const message =
     typeof reply.message === "string" && reply.message !== "" ? reply.message : "O recibo foi recusado.";
   return { kind: "refused", message, reload: reply.reason === "document_changed" };

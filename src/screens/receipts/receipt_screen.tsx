@@ -241,6 +241,15 @@ export function ReceiptScreen(props: ReceiptScreenProps): React.JSX.Element {
       if (customerId !== null) await load(customerId);
       return;
     }
+    if (outcome.kind === "issuedBefore") {
+      // The receipt first sent was stored: what it covered is settled, so the choices, payments and
+      // amount go and the documents are read again; the observation stays for the user to use.
+      notify("warning", outcome.message);
+      setAmount("");
+      set({ ...newReceipt(model.current), config: null });
+      if (customerId !== null) await load(customerId);
+      return;
+    }
     notify("danger", outcome.message);
     if (outcome.kind === "refused" && outcome.reload && customerId !== null) await load(customerId);
   };
