@@ -112,6 +112,52 @@ describe("loss check", () => {
       await page.context().close();
     });
 
+    it(`${size}: a weight changed after a lost reply is never a second CQ for the same check`, async (ctx) => {
+      const page = await newPage(demo.browser);
+      if (!(await openSignedIn(page, demo.server))) ctx.skip();
+      await open(page, path);
+      const screen = topPage(page);
+      const weight = screen.getByLabel("Peso na balança (kg)");
+      const accept = screen.getByRole("button", { name: "Aceitar por peso" });
+      const acceptInDialog = () =>
+        page
+          .getByRole("dialog", { name: "Aceitar por peso" })
+          .getByRole("button", { name: "Aceitar" })
+          .click();
+      const before = (await saved(demo.server)).length;
+      await weight.fill("3,465");
+      await dropReplies(demo.server, true);
+      try {
+        await accept.click();
+        await acceptInDialog();
+        await page.locator(".MuiSnackbar-root").waitFor();
+        await screen.getByRole("button", { name: "Aceitar por peso" }).waitFor();
+      } finally {
+        await dropReplies(demo.server, false);
+      }
+      const cqs = async () =>
+        (await saved(demo.server))
+          .slice(before)
+          .filter((d) => d.body.documentTypeId === "CQ" && d.body.freeField01 === "WC-0002");
+      const first = await cqs();
+      expect(first).toHaveLength(1);
+
+      // Weighed again, a little lighter, and accepted as the question invites.
+      await weight.fill("3,4");
+      await accept.click();
+      await acceptInDialog();
+      await notice(
+        page,
+        `As quebras de Ana Sousa já tinham sido conferidas por peso (${first[0].documentId}), ` +
+          "com o peso de então; o peso novo não foi gravado.",
+      );
+      await screenshot(page, `loss_check_${size}_accepted_before`);
+      // The check is done: the screen closes as after an acceptance, with its one CQ.
+      await page.waitForFunction(() => location.pathname === "/");
+      expect(await cqs()).toEqual(first);
+      await page.context().close();
+    });
+
     it(`${size}: a blind count of the losses opens a CQ document for the vehicle`, async (ctx) => {
       const page = await newPage(demo.browser);
       if (!(await openSignedIn(page, demo.server))) ctx.skip();

@@ -83,7 +83,7 @@ describe("LossCheckScreen", () => {
     ]);
   });
 
-  it("a weight changed after a lost reply is told as accepted before, and kept for a new acceptance", async () => {
+  it("a weight changed after a lost reply names the CQ stored before and leaves the check done", async () => {
     open();
     const save = vi
       .spyOn(h.app.ui, "saveDocument")
@@ -93,21 +93,23 @@ describe("LossCheckScreen", () => {
         code: "idempotency_mismatch",
         message: "Este pedido já foi recebido com outro conteúdo; ficou gravado o primeiro.",
         first: { documentId: "CQ 2026/4" },
-      })
-      .mockResolvedValueOnce({ statusCode: 422, message: "Ciclo já conferido." });
+      });
     await weigh("3,465");
     await acceptOnce();
     await weigh("3,4");
     await acceptOnce();
-    expect((screen.getByLabelText("Peso na balança (kg)") as HTMLInputElement).value).toBe("3,4");
-    await acceptOnce();
     const keys = save.mock.calls.map(([body]) => String(body.idempotencyKey));
-    expect([keys[1] === keys[0], keys[2] === keys[1]]).toEqual([true, false]);
-    expect(notices.slice(0, 2)).toEqual([
+    expect([save.mock.calls.length, keys[1] === keys[0]]).toEqual([2, true]);
+    expect(notices).toEqual([
       "warning: Sem ligação: Failed to fetch",
-      `warning: ${acceptedBeforeText("CQ 2026/4")}`,
+      `warning: ${acceptedBeforeText("Ana Sousa", "CQ 2026/4")}`,
     ]);
-    expect(h.nav).toEqual([]);
+    expect(acceptedBeforeText("Ana Sousa", "CQ 2026/4")).toBe(
+      "As quebras de Ana Sousa já tinham sido conferidas por peso (CQ 2026/4), com o peso de então; o peso novo não foi gravado.",
+    );
+    // One CQ per check: neither a second acceptance nor a count is offered.
+    for (const name of ["Aceitar por peso", "Conferir"])
+      expect((screen.getByRole("button", { name }) as HTMLButtonElement).disabled).toBe(true);
   });
 
   it.each([

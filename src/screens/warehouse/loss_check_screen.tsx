@@ -77,13 +77,16 @@ const countChoices: Array<{ mode: CountChoice; title: string; subtitle: string; 
   },
 ];
 
-/** The reply of a save that made the document. */
-/** Said when the server had taken this acceptance before, under its key, with another weight. */
-export function acceptedBeforeText(documentId: string): string {
-  const first = documentId === "" ? "já tinham sido aceites" : `já tinham sido aceites (${documentId})`;
-  return `Estas quebras ${first} com o peso de então; o peso novo não foi gravado. Aceita de novo para o gravar.`;
+/**
+ * Said when the server had taken this acceptance before, under its key, with another weight: the
+ * check is done, with the document first stored (one per check).
+ */
+export function acceptedBeforeText(userName: string, documentId: string): string {
+  const which = documentId === "" ? "" : ` (${documentId})`;
+  return `As quebras de ${userName} já tinham sido conferidas por peso${which}, com o peso de então; o peso novo não foi gravado.`;
 }
 
+/** The reply of a save that made the document. */
 function saved(reply: Json): boolean {
   return reply.status === "saved" || reply.statusCode === 200;
 }
@@ -98,6 +101,8 @@ export function LossCheckScreen(props: LossCheckScreenProps): React.JSX.Element 
   const [load, setLoad] = useState<Load>({ kind: "loading" });
   const [weightText, setWeightText] = useState("");
   const [saving, setSaving] = useState(false);
+  // The check was closed by a document the server had stored before: nothing is to send again.
+  const [settled, setSettled] = useState(false);
   // One key per acceptance until the server has answered it: a retry after a lost reply sends it
   // again, so the server answers the first document instead of making a second.
   const [acceptKey] = useState(() => new ResendKey());
@@ -128,7 +133,7 @@ export function LossCheckScreen(props: LossCheckScreenProps): React.JSX.Element 
   const within = check?.within(deviation) ?? false;
 
   const accept = async () => {
-    if (check === null || weighed === null || saving) return;
+    if (check === null || weighed === null || saving || settled) return;
     const yes = await askQuestion(ctx, {
       title: "Aceitar por peso",
       text: check.acceptText(weighed),
@@ -147,7 +152,10 @@ export function LossCheckScreen(props: LossCheckScreenProps): React.JSX.Element 
         NuvoActions.notify(ctx, "success", `Quebras de ${check.userName} conferidas por peso (${id}).`);
         closeWith(ctx, true);
       } else if (isKeyMismatch(reply)) {
-        NuvoActions.notify(ctx, "warning", acceptedBeforeText(asText(firstAnswer(reply)?.documentId)));
+        const id = asText(firstAnswer(reply)?.documentId);
+        NuvoActions.notify(ctx, "warning", acceptedBeforeText(check.userName, id));
+        setSettled(true);
+        closeWith(ctx, true);
       } else {
         NuvoActions.notify(ctx, "warning", asText(reply.message) || "O servidor recusou o documento.");
       }
@@ -161,7 +169,7 @@ export function LossCheckScreen(props: LossCheckScreenProps): React.JSX.Element 
   };
 
   const count = async () => {
-    if (check === null) return;
+    if (check === null || settled) return;
     const choice = await showNuvoSheet<CountChoice>(
       ctx,
       <ModeChooser title="Como queres conferir?" modes={countChoices} />,
@@ -209,7 +217,7 @@ export function LossCheckScreen(props: LossCheckScreenProps): React.JSX.Element 
         <BottomBar maxWidth={760}>
           <Button
             variant="outlined"
-            disabled={saving}
+            disabled={saving || settled}
             startIcon={<NuvoIcon name="list-checks" size={18} />}
             onClick={() => void count()}
             sx={{ flex: "1 1 auto", whiteSpace: "nowrap" }}
@@ -219,7 +227,7 @@ export function LossCheckScreen(props: LossCheckScreenProps): React.JSX.Element 
           <Button
             variant="contained"
             disableElevation
-            disabled={saving || weighed === null || !within}
+            disabled={saving || settled || weighed === null || !within}
             startIcon={<NuvoIcon name="check-circle" size={18} />}
             onClick={() => void accept()}
             sx={{ flex: "1 1 auto", whiteSpace: "nowrap" }}
