@@ -4,8 +4,19 @@
  * item is refused; the customer writes to the salesperson.
  */
 import { describe, expect, it } from "vitest";
+import { asMapList } from "../src/core/json";
 import { freshHelpdesk } from "./helpdesk_session";
-import { fab, open, pageSizes, screenshot, setUpDemoBrowser, topPage, topSheet } from "./support";
+import {
+  fab,
+  hideNotice,
+  notice,
+  open,
+  pageSizes,
+  screenshot,
+  setUpDemoBrowser,
+  topPage,
+  topSheet,
+} from "./support";
 
 const demo = setUpDemoBrowser();
 const bags = ["office", "files"];
@@ -154,6 +165,63 @@ describe("team messages", () => {
       await gone.getByRole("alert").getByText("A conversa já não existe.").waitFor();
       await gone.getByRole("button", { name: "Tentar novamente" }).waitFor();
       await screenshot(page, `messages_${size}_gone`);
+      await page.close();
+    });
+
+    it(`${size}: a message corrected after both its replies were lost is never shown sent twice`, async (ctx) => {
+      const ana = await freshHelpdesk(demo, newPage, "ana", "1234", bags);
+      if (!ana.ready) ctx.skip();
+      const page = ana.page;
+      const stored = () =>
+        asMapList(
+          asMapList(
+            (demo.server.state.bags.get("office") as { conversations?: unknown } | undefined)?.conversations,
+          ).find((cv) => cv.id === "CV1")?.messages,
+        ).filter((m) => m.fromUserId === "ana" && String(m.text).startsWith("Chego"));
+      await open(page, "/builtin/messages?conversation=CV1");
+      const thread = topPage(page);
+      await thread.getByText("A montra ficou assim.").waitFor();
+
+      // The server stores the message; neither its reply nor the transport's resend's comes back.
+      const sends = "**/api/v3/ui/messages/conversations/CV1/messages";
+      let lost = 0;
+      await page.route(sends, async (route) => {
+        if (route.request().method() !== "POST" || lost >= 2) return route.fallback();
+        lost++;
+        await route.fetch();
+        await route.abort("connectionreset");
+      });
+      const composer = thread.getByLabel("Escreve uma mensagem");
+      await composer.fill("Chego às 10h");
+      await thread.getByRole("button", { name: "Enviar" }).click();
+      await notice(page, "Sem ligação ao servidor.");
+      expect(lost).toBe(2);
+      expect(await composer.inputValue()).toBe("Chego às 10h");
+      await hideNotice(page);
+
+      // The user corrects the text and sends it: the server holds the first text, and says so.
+      await composer.fill("Chego às 11h");
+      await thread.getByRole("button", { name: "Enviar" }).click();
+      await notice(
+        page,
+        "Esta mensagem já tinha sido enviada antes, com o texto de então; a correcção não foi enviada. " +
+          "Envia de novo para a enviar como uma mensagem nova.",
+      );
+      const mine = thread.locator("[data-testid=message-bubble][data-mine=true]");
+      await mine.getByText("Chego às 10h").waitFor();
+      await screenshot(page, `messages_${size}_sent_before`);
+      expect(await mine.getByText("Chego às 10h").count()).toBe(1);
+      expect(await mine.getByText("Chego às 11h").count()).toBe(0);
+      expect(await composer.inputValue()).toBe("Chego às 11h");
+      expect(stored().map((m) => m.text)).toEqual(["Chego às 10h"]);
+      await hideNotice(page);
+
+      // Sent again, the correction is a message of its own.
+      await thread.getByRole("button", { name: "Enviar" }).click();
+      await mine.getByText("Chego às 11h").waitFor();
+      expect(await composer.inputValue()).toBe("");
+      expect(stored().map((m) => m.text)).toEqual(["Chego às 10h", "Chego às 11h"]);
+      expect(await mine.getByText("Chego às 10h").count()).toBe(1);
       await page.close();
     });
 

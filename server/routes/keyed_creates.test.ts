@@ -65,3 +65,48 @@ describe("a create sent again with its Idempotency-Key", () => {
     },
   );
 });
+
+describe("a team message sent again under its id", () => {
+  it("is answered with the stored message for the same content, and refused as a mismatch for another", async () => {
+    const { app } = createApp({ fixturesDir, testHooks: false });
+    const token = await demoToken(app, "ana", "1234");
+    const path = "/VendraloAPI/api/v3/ui/messages/conversations/CV1/messages";
+    const send = (body: Json) =>
+      app.request(path, {
+        method: "POST",
+        headers: {
+          Authorization: `Bearer ${token}`,
+          "Content-Type": "application/json",
+          "Idempotency-Key": "m-1",
+        },
+        body: JSON.stringify({ messageId: "m-1", ...body }),
+      });
+    const stored = async () =>
+      asMapList(
+        asMapOr(
+          await (
+            await app.request("/VendraloAPI/api/v3/ui/messages/conversations/CV1", {
+              headers: { Authorization: `Bearer ${token}` },
+            })
+          ).json(),
+        ).items,
+      ).filter((m) => m.id === "m-1");
+    const first = await send({ text: "Chego às 10h" });
+    expect(first.status).toBe(200);
+    const sent = await first.json();
+    const again = await send({ text: "Chego às 10h" });
+    expect([again.status, await again.json()]).toEqual([200, sent]);
+    for (const other of [
+      { text: "Chego às 11h" },
+      {
+        text: "Chego às 10h",
+        action: { type: "openBuiltin", builtin: "agenda", params: { task: "AG3" }, label: "Visita" },
+      },
+    ]) {
+      const changed = await send(other);
+      expect(changed.status).toBe(422);
+      expect(await changed.json()).toMatchObject({ reason: "idempotency_mismatch", first: sent });
+    }
+    expect((await stored()).map((m) => m.text)).toEqual(["Chego às 10h"]);
+  });
+});

@@ -29,7 +29,7 @@ import {
   takeParam,
 } from "./common";
 import { messageFile } from "./files";
-import { idempotent } from "./idempotency";
+import { claimAnswer, fingerprint, idempotent } from "./idempotency";
 import { isCustomer } from "./roles";
 
 interface Pending {
@@ -315,6 +315,14 @@ function _writeContact(state: DemoState, into: Json, b: Json): string | null {
 
 function _members(cv: Json): string[] {
   return asList(cv.members).map((m) => asText(m));
+}
+
+/** What a message says, stored or asked for: who sends it, its text, files by id and shared item. */
+function _messagePrint(m: Json, from: string): string {
+  const ids = asList(m.attachments).map((a) => asText(asMap(a)?.id ?? a));
+  // An item that cannot travel still makes the content another one.
+  const action = m.action === undefined || m.action === null ? null : (sharedItem(m.action) ?? m.action);
+  return fingerprint({ from, text: asText(m.text), ids, action });
 }
 
 function _message(state: DemoState, m: Json, who: AuthUser): Json {
@@ -735,10 +743,21 @@ export function register(api: Hono, state: DemoState): void {
       const b = await _body(c);
       const messages = asMapList(cv.messages);
       const messageId = asText(b.messageId);
-      // A resend after a lost reply carries the same id: answer the stored message.
-      const again = messageId !== "" ? messages.find((m) => asText(m.id) === messageId) : undefined;
-      if (again) return c.json({ sent: _message(state, again, who) });
       const text = asText(b.text);
+      // A resend after a lost reply carries the same id: the stored message is its answer. The
+      // same id with other content is refused, so a correction is never told sent when the
+      // conversation holds the first text only.
+      const again = messageId !== "" ? messages.find((m) => asText(m.id) === messageId) : undefined;
+      if (again) {
+        const sent = { sent: _message(state, again, who) };
+        if (_messagePrint(again, asText(again.fromUserId)) !== _messagePrint(b, who.userId)) {
+          return claimAnswer({
+            kind: "mismatch",
+            first: { status: 200, body: JSON.stringify(sent), type: "application/json" },
+          }) as Response;
+        }
+        return c.json(sent);
+      }
       // Listed as the app draws them: with the uploaded file's name and type. Only the sender's
       // own uploads travel: naming another file would show it to this conversation.
       const attachments = asList(b.attachments).map((a) =>

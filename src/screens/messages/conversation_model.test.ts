@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AttachmentException, type NuvoAttachment } from "../../core/attachments_client";
 import type { Json } from "../../core/json";
 import { UiApiException } from "../../core/ui_errors";
-import { ConversationModel, RELOAD_MS } from "./conversation_model";
+import { ConversationModel, RELOAD_MS, sentBeforeText } from "./conversation_model";
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -185,6 +185,50 @@ describe("ConversationModel sends", () => {
       ["msg-1", "MESSAGE"],
     ]);
     expect([t.model.attachments, t.model.action]).toEqual([[], null]);
+  });
+
+  it("a correction after lost replies is never told sent: the stored first shows once, what went with it leaves, the text stays", async () => {
+    const t = opened([]);
+    await t.model.upload(new Uint8Array(3), "a.jpg", "image/jpeg");
+    t.model.setAction({ type: "openRecord", view: "ARTICLE_CARD", id: "A1", label: "Ver artigo A1" });
+    t.server.sendMessage.mockRejectedValueOnce(new TypeError("fetch failed"));
+    expect(await t.model.send("Chego às 10h")).toBe(false);
+    // A file added after the first send did not go with it.
+    await t.model.upload(new Uint8Array(3), "b.pdf", "application/pdf");
+    const first = {
+      id: "msg-1",
+      mine: true,
+      text: "Chego às 10h",
+      attachments: [{ id: "f-a.jpg" }],
+      action: {},
+    };
+    t.server.conversationMessages.mockResolvedValueOnce([first]);
+    t.server.sendMessage.mockResolvedValueOnce({ ok: false, message: "x", reason: "idempotency_mismatch" });
+    expect(await t.model.send("Chego às 11h")).toBe(false);
+    expect(t.hooks.notify).toHaveBeenLastCalledWith("warning", sentBeforeText);
+    expect(t.model.messages).toEqual([first]);
+    expect([t.model.attachments.map((a) => a.id), t.model.action, t.model.messageId]).toEqual([
+      ["f-b.pdf"],
+      null,
+      "msg-2",
+    ]);
+    // Sent again, the correction is a message of its own; a reply naming a listed message adds nothing.
+    t.server.sendMessage.mockResolvedValueOnce({
+      ok: true,
+      sent: { id: "msg-2", mine: true, text: "Chego às 11h" },
+    });
+    expect(await t.model.send("Chego às 11h")).toBe(true);
+    expect(t.server.sendMessage.mock.calls.map((c) => [c[1], c[4]])).toEqual([
+      ["Chego às 10h", "msg-1"],
+      ["Chego às 11h", "msg-1"],
+      ["Chego às 11h", "msg-2"],
+    ]);
+    t.server.sendMessage.mockResolvedValueOnce({
+      ok: true,
+      sent: { id: "msg-2", mine: true, text: "Chego às 11h" },
+    });
+    expect(await t.model.send("Chego às 11h")).toBe(true);
+    expect(t.model.messages.map((m) => m.id)).toEqual(["msg-1", "msg-2"]);
   });
 
   it("sends nothing while an upload is in flight", async () => {

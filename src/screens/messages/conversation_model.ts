@@ -5,14 +5,19 @@
  */
 import type { AttachmentParentType, NuvoAttachment } from "../../core/attachments_client";
 import { AttachmentException } from "../../core/attachments_client";
-import { asMap, type Json } from "../../core/json";
+import { asList, asMap, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { ChangeNotifier } from "../../core/notifier";
+import { isKeyMismatch } from "../../core/resend_key";
 import { UiApiException } from "../../core/ui_errors";
 import { MAX_MESSAGE_FILE } from "./messages_model";
 
 export const RELOAD_MS = 10_000;
 export const NO_CONNECTION = "Sem ligação ao servidor.";
+/** Said when the server had stored this message before, under its id, with the text first sent. */
+export const sentBeforeText =
+  "Esta mensagem já tinha sido enviada antes, com o texto de então; a correcção não foi enviada. " +
+  "Envia de novo para a enviar como uma mensagem nova.";
 
 export interface ConversationServer {
   conversationMessages(id: string): Promise<Json[]>;
@@ -143,6 +148,10 @@ export class ConversationModel extends ChangeNotifier {
         this.messageId,
       );
       if (this._closed) return false;
+      if (isKeyMismatch(reply)) {
+        await this._sentBefore();
+        return false;
+      }
       if (reply.ok !== true) {
         this.hooks.notify(
           "danger",
@@ -157,7 +166,9 @@ export class ConversationModel extends ChangeNotifier {
       // Renewed only now: a refused send and its retry carry the same id.
       this.messageId = this.hooks.newId();
       const sent = asMap(reply.sent);
-      if (sent) this.messages = [...this.messages, sent];
+      // A reload may have listed it already (the first reply was lost): it shows once.
+      if (sent && !this.messages.some((m) => asText(m.id) === asText(sent.id)))
+        this.messages = [...this.messages, sent];
       this.hooks.toEnd();
       return true;
     } catch (e) {
@@ -169,6 +180,23 @@ export class ConversationModel extends ChangeNotifier {
         this.notifyListeners();
       }
     }
+  }
+
+  /**
+   * The server had stored this message's id with the content first sent (its reply was lost): the
+   * conversation is read again to show it, the files and item that went with it leave the
+   * composer, and the text stays for the user to send as a new message, under a new id.
+   */
+  private async _sentBefore(): Promise<void> {
+    const id = this.messageId;
+    this.messageId = this.hooks.newId();
+    this.hooks.notify("warning", sentBeforeText);
+    await this.load(true);
+    if (this._closed) return;
+    const stored = this.messages.find((m) => asText(m.id) === id);
+    const went = new Set(asList(stored?.attachments).map((a) => asText(asMap(a)?.id ?? a)));
+    this.attachments = stored ? this.attachments.filter((a) => !went.has(a.id)) : [];
+    if (!stored || stored.action !== undefined) this.action = null;
   }
 
   /** Uploads one file under the message being prepared. */
