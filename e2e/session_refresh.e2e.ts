@@ -26,6 +26,9 @@ async function loseRefreshReplies(page: Page, lost: number | null) {
   const replies: number[] = [];
   let losing = true;
   await page.route("**/VendraloAPI/api/v1/auth/refresh", async (route) => {
+    // The first refresh waits a moment, so every request of the screen just opened meets its 401
+    // while it runs and shares its outcome.
+    if (replies.length === 0) await new Promise((r) => setTimeout(r, 1_500));
     const res = await route.fetch();
     replies.push(res.status());
     if (!losing || (lost !== null && replies.length > lost)) return route.fulfill({ response: res });
