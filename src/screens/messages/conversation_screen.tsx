@@ -13,6 +13,7 @@ import { useEffect, useRef, useState } from "react";
 import { nuvo, useNuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { bottomBarProps } from "../../app/overlays";
 import { withOpacity } from "../../app/theme";
 import { oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
@@ -253,6 +254,8 @@ export function ConversationScreen(props: ConversationScreenProps): React.JSX.El
       >
         {body}
         <div
+          // A notice about what was sent stands above the composer, not over the text it speaks of.
+          {...bottomBarProps}
           style={{
             backgroundColor: look.scheme.surface,
             borderTop: `1px solid ${look.scheme.outlineVariant}`,
