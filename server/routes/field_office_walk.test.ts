@@ -372,7 +372,13 @@ describe("the office endpoints against the demo server", () => {
       ok: true,
       sent: { id: "m-walk", mine: true, attachments: [{ id: "a1", displayName: "a1.jpg" }], action: item },
     });
-    expect(await ui.sendMessage("CV1", "Já cheguei.", null, [], "m-walk")).toEqual(sent);
+    // Its id again: the same message is answered as stored; other content is refused, never told sent.
+    expect(await ui.sendMessage("CV1", "Já cheguei.", item, ["a1"], "m-walk")).toEqual(sent);
+    expect(await ui.sendMessage("CV1", "Já cheguei.", null, [], "m-walk")).toMatchObject({
+      ok: false,
+      reason: "idempotency_mismatch",
+      first: { sent: sent.sent },
+    });
     expect(await ui.sendMessage("CV1", "   ", null, [], "m-2")).toMatchObject({ ok: false, reason: "empty" });
     for (const forged of [
       { type: "openWeb", url: "https://exemplo.pt", label: "Ver" },
