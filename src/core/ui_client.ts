@@ -16,7 +16,7 @@ import {
 } from "./http";
 import { asList, asMap, asMapList, asMapOr, asText, type Json } from "./json";
 import { ValueNotifier } from "./notifier";
-import { isKeyMismatch } from "./resend_key";
+import { isKeyMismatch, KEY_MISMATCH } from "./resend_key";
 import type { Session } from "./session";
 import type { Storage } from "./storage";
 import { cacheKey, cacheOwner, OfflineCache, type StaleListener, type UiCacheKind } from "./ui_cache";
@@ -184,14 +184,13 @@ export class UiClient {
   _result(reply: HttpReply, refusals: number[], defaultMessage: string, extra: string): Json {
     const body = this._parse(reply) ?? {};
     if (refusals.includes(reply.status)) {
-      const out: Json = {
+      return {
         ok: false,
         message: typeof body.message === "string" ? body.message : defaultMessage,
         [extra]: body[extra] ?? null,
+        // A key answered before for other content names what was stored.
+        ...(isKeyMismatch(body) ? { code: KEY_MISMATCH, first: body.first ?? null } : {}),
       };
-      // A key answered before for other content names what was stored under it.
-      if (isKeyMismatch(body) && body.first !== undefined) out.first = body.first;
-      return out;
     }
     this._ensure(reply, body);
     return { ok: true, ...body };
