@@ -10,6 +10,7 @@ import { freshHelpdesk } from "./helpdesk_session";
 import {
   appReady,
   fab,
+  loseReplies,
   notice,
   open,
   pageSizes,
@@ -21,24 +22,6 @@ import {
 } from "./support";
 
 const demo = setUpDemoBrowser();
-
-/**
- * Lets the server take the next `n` POSTs to a path and breaks their connections before the
- * replies come back, as a network that drops on the way back does.
- */
-async function loseReplies(page: Page, path: string, n: number): Promise<{ lost: () => number }> {
-  let lost = 0;
-  await page.route(
-    (url) => url.pathname.endsWith(path),
-    async (route) => {
-      if (route.request().method() !== "POST" || lost >= n) return route.fallback();
-      lost++;
-      await route.fetch();
-      await route.abort("connectionreset");
-    },
-  );
-  return { lost: () => lost };
-}
 
 /** Opens the contact editor from the contacts list for a new contact of `kind`, with its name typed. */
 async function newContact(page: Page, kind: string, name: string) {

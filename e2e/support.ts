@@ -728,3 +728,26 @@ export async function screenshot(page: Page, name: string, options: { axe?: bool
   if (options.axe !== false) await expectPhoneLayout(page, name, screenshotsDir, file);
   return path;
 }
+
+/**
+ * Lets the server take the next `n` POSTs to a path (all of them without `n`) and breaks their
+ * connections before the replies come back, as a network that drops on the way back does.
+ * `page.unrouteAll` (or `unroute` of the same matcher) ends it.
+ */
+export async function loseReplies(
+  page: Page,
+  path: string,
+  n = Number.POSITIVE_INFINITY,
+): Promise<{ lost: () => number }> {
+  let lost = 0;
+  await page.route(
+    (url) => url.pathname.endsWith(path),
+    async (route) => {
+      if (route.request().method() !== "POST" || lost >= n) return route.fallback();
+      lost++;
+      await route.fetch();
+      await route.abort("connectionreset");
+    },
+  );
+  return { lost: () => lost };
+}
