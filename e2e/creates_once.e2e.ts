@@ -17,6 +17,7 @@ import {
   screenshot,
   setUpDemoBrowser,
   signIn,
+  storedList,
   topPage,
   topSheet,
 } from "./support";
@@ -35,8 +36,7 @@ async function newContact(page: Page, kind: string, name: string) {
 
 /** What the demo server stores in one of its bags' lists. */
 function stored(key: "contacts" | "agenda" | "approvals"): Json[] {
-  const bag = demo.server.state.bags.get(key === "approvals" ? "licensing" : "office");
-  return ((bag as Record<string, unknown> | undefined)?.[key] as Json[] | undefined) ?? [];
+  return storedList(demo.server, key === "approvals" ? "licensing" : "office", key);
 }
 
 describe("a create whose reply is lost", () => {

@@ -22,16 +22,15 @@ import {
   screenshot,
   setUpDemoBrowser,
   signIn,
+  storedList,
   topPage,
   topSheet,
 } from "./support";
 
 const demo = setUpDemoBrowser();
 
-/** One of the lists a demo server's bag holds (read only: the server makes its bags itself). */
 function stored(bag: string, key: string): Json[] {
-  const held = demo.server.state.bags.get(bag) as Record<string, unknown> | undefined;
-  return (held?.[key] as Json[] | undefined) ?? [];
+  return storedList(demo.server, bag, key);
 }
 
 /** The actions the demo server ran for ana under `actionId` (their arguments and row). */

@@ -173,6 +173,15 @@ export function serverDrafts(server: DemoServer): Array<{ documentTypeId?: unkno
   return [...(draftsKept(server)?.values() ?? [])];
 }
 
+/**
+ * One of the lists a demo server's bag holds, to count what it stored; read only (the server
+ * makes its bags itself, so a bag made here would lack what its routes keep).
+ */
+export function storedList(server: DemoServer, bag: string, key: string): Json[] {
+  const held = server.state.bags.get(bag) as Record<string, unknown> | undefined;
+  return (held?.[key] as Json[] | undefined) ?? [];
+}
+
 /** The demo server's store of document drafts, once anything has made it. */
 function draftsKept(server: DemoServer): Map<string, Json> | undefined {
   return (server.state.bags.get("ui") as { drafts?: Map<string, Json> } | undefined)?.drafts;
