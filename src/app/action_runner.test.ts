@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../core/json";
 import { Scope } from "../core/tags";
+import { actionResult } from "../core/ui_requests";
 import { type ActionHarness, disposeActionHarness, makeActionHarness } from "../test/action_harness";
 import { unavailableText } from "./action_runner";
 import { actionSeams } from "./action_seams";
@@ -362,6 +363,51 @@ describe("the order of a run", () => {
       ["Loja"],
       [{ report: "ok!", entity: "C5" }],
     ]);
+  });
+});
+
+describe("a visit sheet that keeps its entry", () => {
+  it("opens again with what was entered after a send the server may not have had, and sends it under the same key", async () => {
+    const keys: unknown[] = [];
+    let fail = true;
+    vi.spyOn(h.app.ui, "act").mockImplementation(async (...a) => {
+      keys.push(a[7]);
+      if (fail) {
+        fail = false;
+        throw new TypeError("Failed to fetch");
+      }
+      return actionResult(true, "Visita registada.", null, null);
+    });
+    const opened: Array<[string | null | undefined, string | undefined]> = [];
+    let close = true;
+    actionSeams.sheets.showVisitSheet = async (_ctx, _name, again) => {
+      opened.push([again?.failure, again?.kept?.values?.report]);
+      if (again?.kept && !again.kept.values) {
+        again.kept.values = { kind: "visit", when: new Date(2026, 0, 5, 10), minutes: 30, report: "Montra" };
+      }
+      // Closed once without sending, as a user who leaves the sheet does.
+      if (opened.length === 2 && close) {
+        close = false;
+        return null;
+      }
+      return { report: "Montra" };
+    };
+    const action = { type: "registerVisit", entity: "C1" };
+    await run(action);
+    // Closed: the next tap opens it again as it was left, until the server answers.
+    await run(action);
+    expect(opened).toEqual([
+      [null, undefined],
+      [expect.stringMatching(/^Sem ligação/), "Montra"],
+      [null, "Montra"],
+    ]);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBe(keys[1]);
+    expect(h.notices.at(-1)).toBe("success: Visita registada.");
+    // Answered: a new visit starts empty.
+    await run(action);
+    expect(opened.at(-1)).toEqual([null, undefined]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 });
 

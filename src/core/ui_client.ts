@@ -468,6 +468,8 @@ export class UiClient {
         { ...body, version: this.version() },
         "Há respostas por corrigir.",
         (parsed) => parsed,
+        // A page that is not the server's (a captive portal's) stored nothing: no "saved" for it.
+        true,
       ),
     );
   }
