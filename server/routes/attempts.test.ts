@@ -45,9 +45,9 @@ interface Tracked {
 }
 
 /** A reply's status, once it comes. */
-function track(reply: Promise<Response>): Tracked {
+function track(reply: Response | Promise<Response>): Tracked {
   const t: Tracked = { status: 0 };
-  void reply.then((r) => {
+  void Promise.resolve(reply).then((r) => {
     t.status = r.status;
   });
   return t;
@@ -62,9 +62,9 @@ async function runFor(ms: number): Promise<void> {
 }
 
 /** The reply, moving the faked clock on until it comes. */
-async function settle(reply: Promise<Response>): Promise<Response> {
+async function settle(reply: Response | Promise<Response>): Promise<Response> {
   let done: Response | null = null;
-  void reply.then((r) => {
+  void Promise.resolve(reply).then((r) => {
     done = r;
   });
   for (let t = 0; done === null && t < 600; t++) {
