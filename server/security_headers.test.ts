@@ -172,3 +172,46 @@ describe("the app's policy", () => {
     expect(csp["img-src"]).toEqual(expect.arrayContaining(own));
   });
 });
+
+describe("the names the server answers to", () => {
+  const signIn = (app: ReturnType<typeof make>["app"], url: string, host: string) =>
+    app.request(`${url}/VendraloAPI/api/v1/auth/login`, {
+      method: "POST",
+      headers: { Host: host, "Content-Type": "application/json" },
+      body: JSON.stringify({ companyId: "DEMO", userId: "ana", password: "1234" }),
+    });
+
+  it.each([
+    // Its own hosts, on any port, and its public address.
+    ["http://127.0.0.1:41234", "127.0.0.1:41234", 200],
+    ["http://localhost:8080", "localhost:8080", 200],
+    ["http://nuvo-box:8080", "nuvo-box:8080", 200],
+    ["http://192.168.1.20:8080", "192.168.1.20:8080", 200],
+    ["http://[::1]:8080", "[::1]:8080", 200],
+    // A rebound name, one that only starts like its own, or its own address under a forged Host.
+    ["http://rebind.attacker.example:41234", "rebind.attacker.example:41234", 421],
+    ["http://localhost.attacker.example:8080", "localhost.attacker.example:8080", 421],
+    ["http://127.0.0.1:41234", "rebind.attacker.example:41234", 421],
+    ["http://127.0.0.1:41234", "ana@127.0.0.1", 400],
+  ])("a sign-in sent to %s as Host %s: %i", async (url, host, status) => {
+    const res = await signIn(make().app, url, host);
+    expect(res.status).toBe(status);
+    if (status !== 200) expect(await res.text()).not.toContain("accessToken");
+  });
+
+  it("the back office answers its own names only, and only the app's pages may frame it", async () => {
+    const { backOffice, state } = make();
+    state.publicUrl = "http://192.168.1.20:8080";
+    expect((await backOffice.request("http://rebind.attacker.example:8081/x")).status).toBe(421);
+    for (const path of ["/auth/equipamento?ticket=nope", "/partilhados/nope/a.pdf", "/x"]) {
+      const res = await backOffice.request(`http://127.0.0.1:8081${path}`);
+      expect(res.status, path).toBe(401);
+      const ancestors = directives(res.headers.get("Content-Security-Policy"))["frame-ancestors"];
+      expect(ancestors, path).toEqual(
+        expect.arrayContaining(["http://192.168.1.20:8080", "http://127.0.0.1:*", "capacitor://localhost"]),
+      );
+      expect(ancestors, path).not.toContain("*");
+      expect(ancestors, path).not.toContain("https:");
+    }
+  });
+});

@@ -363,3 +363,77 @@ describe("guessing e-mailed codes", () => {
     expect((await confirm("123456")).status).toBe(429);
   });
 });
+
+describe("another site's page in the owner's browser", () => {
+  /** A POST as a page of `origin` sends it ("no-cors": any text, no preflight), from the owner's address. */
+  const sendAs = (
+    app: ReturnType<typeof createApp>["app"],
+    path: string,
+    body: unknown,
+    type: string,
+    origin?: string,
+  ) =>
+    app.request(
+      `/VendraloAPI/${path}`,
+      {
+        method: "POST",
+        headers: { "Content-Type": type, ...(origin ? { Origin: origin } : {}) },
+        body: JSON.stringify(body),
+      },
+      { incoming: { socket: { remoteAddress: "10.0.0.7", localPort: 8080 } } },
+    );
+  const login = (password: string) => ({ companyId: "DEMO", userId: "bruno", password });
+
+  it.each([
+    ["api/v1/auth/login", login("0000")],
+    ["api/v1/auth/magic", { token: "x" }],
+    ["api/v1/licensing/access/request", { email: "ana@demo.pt" }],
+    [
+      "api/v3/customer/register",
+      { companyId: "DEMO", email: "x@loja.pt", password: "Rita-2026!", name: "X" },
+    ],
+    ["api/v3/customer/confirm", { companyId: "DEMO", email: "x@loja.pt", code: "000000" }],
+    ["api/v3/customer/password/forgot", { companyId: "DEMO", email: "cliente@demo.pt" }],
+    [
+      "api/v3/customer/password/reset",
+      { companyId: "DEMO", email: "cliente@demo.pt", code: "0", password: "x" },
+    ],
+  ])("%s takes JSON from the app's own pages only", async (path, body) => {
+    const { app } = createApp({ fixturesDir, testHooks: false });
+    for (const type of [
+      "text/plain",
+      "application/x-www-form-urlencoded",
+      "multipart/form-data; boundary=x",
+      "",
+    ])
+      expect((await sendAs(app, path, body, type)).status, type).toBe(415);
+    for (const origin of ["http://evil.example", "null", "http://localhost:9999", "https://localhost:8080"])
+      expect((await sendAs(app, path, body, "application/json", origin)).status, origin).toBe(403);
+    // The app's own page, on this origin or another of the server's own.
+    for (const origin of ["http://localhost", "http://localhost:8080", "http://127.0.0.1:8080"])
+      expect((await sendAs(app, path, body, "application/json; charset=utf-8", origin)).status).not.toBeOneOf(
+        [403, 415],
+      );
+  });
+
+  it("cannot lock the owner out: its wrong PINs are never counted", async () => {
+    const { app } = createApp({ fixturesDir, testHooks: false });
+    for (let i = 0; i < 25; i++)
+      expect(
+        (await sendAs(app, "api/v1/auth/login", login(`00${10 + i}`), "text/plain", "http://evil.example"))
+          .status,
+      ).toBe(403);
+    for (let i = 0; i < 25; i++)
+      expect(
+        (await sendAs(app, "api/v1/auth/login", login(`00${10 + i}`), "text/plain;charset=UTF-8")).status,
+      ).toBe(415);
+    const right = await sendAs(
+      app,
+      "api/v1/auth/login",
+      login("2468"),
+      "application/json",
+      "http://localhost:8080",
+    );
+    expect(right.status).toBe(200);
+  });
+});

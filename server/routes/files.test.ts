@@ -138,6 +138,9 @@ describe("files", () => {
       ["a\u2066b\u200F\u0007c\u0085.pdf", "abc.pdf", "abc.pdf"],
       ["talão.txt", "tal_o.txt", "tal%C3%A3o.txt"],
       ["\u202E", "anexo", "anexo"],
+      // Zero-width and format characters hide a part of the name as well.
+      ["a\u200Bb\uFEFFc\u2028d\u2060e\u2064f\u206Ag\u206Fh.pdf", "abcdefgh.pdf", "abcdefgh.pdf"],
+      ["\u200B\uFEFF", "anexo", "anexo"],
     ];
     for (const [i, [name, ascii, utf8]] of cases.entries()) {
       const parts = { ...PARTS, displayName: name as string };
