@@ -5,7 +5,13 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { createApp } from "./app";
 import { licensingBag } from "./routes/licensing_common";
-import { appOriginsFrom, appPolicy, inertPolicy, ownServerSources } from "./security_headers";
+import {
+  appOriginsFrom,
+  appPolicy,
+  inertPolicy,
+  ownServerSources,
+  readHttpServers,
+} from "./security_headers";
 import { fixturesDir } from "./test_support";
 
 const dist = mkdtempSync(join(tmpdir(), "nuvo-dist-"));
@@ -157,7 +163,7 @@ describe("the app's policy", () => {
     expect(ownServerSources([], "https://nuvo.example/app")).toEqual([]);
     const origins = appOriginsFrom({
       NUVO_HTTP_SERVERS:
-        "http://192.168.1.50:8080/VendraloAPI, http://172.16.0.9 http://8.8.8.8 https://erp.example ftp://10.0.0.1",
+        "http://192.168.1.50:8080, http://172.16.0.9 http://8.8.8.8 https://erp.example ftp://10.0.0.1",
     });
     // Public plain-http addresses stay out, as the app refuses them; https is open anyway.
     expect(origins.servers).toEqual(["http://192.168.1.50:8080", "http://172.16.0.9"]);
@@ -212,6 +218,55 @@ describe("the names the server answers to", () => {
       );
       expect(ancestors, path).not.toContain("*");
       expect(ancestors, path).not.toContain("https:");
+    }
+  });
+});
+
+describe("the plain-http servers setting", () => {
+  it("writes each source from the parsed address and names each item it leaves out", () => {
+    const read = readHttpServers(
+      [
+        "http://evil.example;x@10.0.0.1",
+        "http://192.168.1.1:*",
+        "http://x@10.0.0.2",
+        "http://10.0.0.3/VendraloAPI",
+        "http://10.0.0.4?a",
+        "http://10.0.0.5'",
+        "http://8.8.8.8",
+        "http://10.0.0.6:8080/",
+        "HTTP://10.0.0.7",
+      ].join(" "),
+    );
+    expect(read.origins).toEqual(["http://10.0.0.6:8080", "http://10.0.0.7"]);
+    expect(read.refused).toEqual([
+      '"http://evil.example;x@10.0.0.1" has a character no address has',
+      '"http://192.168.1.1:*" has a character no address has',
+      '"http://x@10.0.0.2" names a user',
+      '"http://10.0.0.3/VendraloAPI" has a path: name only http://host[:port]',
+      '"http://10.0.0.4?a" has a character no address has',
+      '"http://10.0.0.5\'" has a character no address has',
+      '"http://8.8.8.8" is not on a private network',
+    ]);
+    // The page's policy holds the sources only: no other host, no directive cut short.
+    const csp = directives(
+      appPolicy(
+        appOriginsFrom({ NUVO_HTTP_SERVERS: "http://evil.example;x@10.0.0.1 http://192.168.1.1:*" }),
+        null,
+      ),
+    );
+    expect(csp["connect-src"]).toEqual(["'self'", "https:"]);
+    expect(JSON.stringify(csp)).not.toContain("evil.example");
+  });
+
+  it("a refused item does not stop the server", () => {
+    const before = process.env.NUVO_HTTP_SERVERS;
+    process.env.NUVO_HTTP_SERVERS = "http://192.168.1.1:* http://10.0.0.9";
+    try {
+      const { app } = createApp({ fixturesDir, testHooks: false, staticDir: null });
+      expect(app).toBeDefined();
+    } finally {
+      if (before === undefined) delete process.env.NUVO_HTTP_SERVERS;
+      else process.env.NUVO_HTTP_SERVERS = before;
     }
   });
 });
