@@ -67,7 +67,7 @@ function _bag(state: DemoState): FilesBag {
 
 countsTowardsQuota((state, userId) => {
   let n = 0;
-  for (const f of _bag(state).values()) if (f.uploadedBy === userId) n += f.bytes.length;
+  for (const f of _bag(state).values()) if (userId === null || f.uploadedBy === userId) n += f.bytes.length;
   return n;
 });
 
