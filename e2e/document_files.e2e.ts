@@ -4,11 +4,12 @@
  * the order's customer; another customer who names that order in a draft of its own, or guesses
  * the number the next order gets, reaches none of it.
  */
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { savedDocuments } from "../server/routes/ui";
 import type { Json } from "../src/core/json";
 import {
+  addFirstLine,
+  attachFile,
   collectConsoleErrors,
   dialogShown,
   newPhonePage,
@@ -67,15 +68,6 @@ function parentOf(name: string): string | undefined {
   return [...files.values()].find((f) => f.displayName === name)?.parentId;
 }
 
-async function addLine(page: Page, text: string, article: string): Promise<void> {
-  const screen = topPage(page);
-  await screen
-    .getByRole("searchbox", { name: "Artigo: código ou descrição" })
-    .pressSequentially(text, { delay: 40 });
-  await screen.getByRole("button", { name: `Mais ${article}` }).click();
-  await screen.getByText("1 linha", { exact: true }).waitFor();
-}
-
 describe("a document's files", () => {
   it("are the uploader's until its own save, then the order's customer's and the staff's, never another's", async (ctx) => {
     const page = await newPhonePage(demo.browser);
@@ -98,11 +90,9 @@ describe("a document's files", () => {
 
     // Ana makes an order for Café Central (C001) with a file in the app.
     await open(page, "/doc/new?type=ENC&entity=C001");
-    await addLine(page, "água 1,5", "Água 1,5 L");
+    await addFirstLine(page, "água 1,5", "Água 1,5 L");
     const doc = topPage(page);
-    const chooser = page.waitForEvent("filechooser");
-    await doc.getByRole("button", { name: "Ficheiro" }).click();
-    await (await chooser).setFiles({
+    await attachFile(page, {
       name: "guia.pdf",
       mimeType: "application/pdf",
       buffer: Buffer.from("%PDF-1.4\n%%EOF\n"),

@@ -4,10 +4,11 @@
  * of its own, so the salesperson's file and order go through at once.
  */
 import { type ClientRequest, request } from "node:http";
-import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { savedDocuments } from "../server/routes/ui";
 import {
+  addFirstLine,
+  attachFile,
   collectConsoleErrors,
   dialogShown,
   newPhonePage,
@@ -54,15 +55,6 @@ function slowUpload(token: string, id: string): { status: number } {
   return answer;
 }
 
-async function addLine(page: Page, text: string, article: string): Promise<void> {
-  const screen = topPage(page);
-  await screen
-    .getByRole("searchbox", { name: "Artigo: código ou descrição" })
-    .pressSequentially(text, { delay: 40 });
-  await screen.getByRole("button", { name: `Mais ${article}` }).click();
-  await screen.getByText("1 linha", { exact: true }).waitFor();
-}
-
 describe("another user's slow uploads", () => {
   it("hold no place of anyone else's: a file on an order and its save go through", async (ctx) => {
     const page = await newPhonePage(demo.browser);
@@ -79,15 +71,13 @@ describe("another user's slow uploads", () => {
     await expect.poll(() => uploads.filter((u) => u.status === 503).length).toBe(28);
 
     await open(page, "/doc/new?type=ENC&entity=C001");
-    await addLine(page, "água 1,5", "Água 1,5 L");
+    await addFirstLine(page, "água 1,5", "Água 1,5 L");
     const doc = topPage(page);
-    const chooser = page.waitForEvent("filechooser");
-    await doc.getByRole("button", { name: "Ficheiro" }).click();
     const sent = page.waitForResponse(
       (r) =>
         r.request().method() === "POST" && new URL(r.url()).pathname.startsWith("/VendraloAPI/api/v3/files/"),
     );
-    await (await chooser).setFiles({
+    await attachFile(page, {
       name: "montra.jpg",
       mimeType: "image/jpeg",
       buffer: Buffer.alloc(200 * 1024, 0xff),
