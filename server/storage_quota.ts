@@ -52,12 +52,18 @@ export function storageRefusal(
   const quota = isSelfRegistered(state, userId) ? Math.min(room, SELF_REGISTERED_QUOTA_BYTES) : room;
   if (storedBy(state, userId) - freed + incoming > quota) {
     const message = `O espaço de ficheiros desta conta está cheio (${_size(quota)}): tire anexos antes de juntar mais.`;
-    return c.json({ code: "storage_full", title: "Espaço cheio", message, detail: message, status: 507 }, 507);
+    return c.json(
+      { code: "storage_full", title: "Espaço cheio", message, detail: message, status: 507 },
+      507,
+    );
   }
   const ceiling = state.options.storageCeilingBytes ?? DEFAULT_STORAGE_CEILING_BYTES;
   if (storedBy(state, null) - freed + incoming > ceiling) {
     const message = "O servidor não tem mais espaço para ficheiros. Tente mais tarde ou fale com o suporte.";
-    return c.json({ code: "server_full", title: "Servidor cheio", message, detail: message, status: 507 }, 507);
+    return c.json(
+      { code: "server_full", title: "Servidor cheio", message, detail: message, status: 507 },
+      507,
+    );
   }
   return null;
 }
