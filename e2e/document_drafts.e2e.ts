@@ -9,6 +9,8 @@ import { describe, expect, it } from "vitest";
 import { guideRequests, savedDocuments } from "../server/routes/ui";
 import type { Json } from "../src/core/json";
 import {
+  addFirstLine,
+  attachFile,
   collectConsoleErrors,
   dialogShown,
   forgetServerDrafts,
@@ -38,16 +40,6 @@ function watchCalcs(page: Page): Json[] {
   return seen;
 }
 
-/** Adds a line from the search: types the text and taps the article's plus. */
-async function addLine(page: Page, text: string, article: string): Promise<void> {
-  const screen = topPage(page);
-  await screen
-    .getByRole("searchbox", { name: "Artigo: código ou descrição" })
-    .pressSequentially(text, { delay: 40 });
-  await screen.getByRole("button", { name: `Mais ${article}` }).click();
-  await screen.getByText("1 linha", { exact: true }).waitFor();
-}
-
 /** The demo server's uploaded files. */
 const storedFiles = () =>
   demo.server.state.bag<Map<string, { parentType: string; parentId: string; displayName: string }>>(
@@ -67,7 +59,7 @@ describe("document drafts, header and hand-offs", () => {
       const errors = collectConsoleErrors(page);
       if (!(await start(page))) ctx.skip();
       await open(page, "/doc/new?type=ENC&entity=C002");
-      await addLine(page, "água 1,5", "Água 1,5 L");
+      await addFirstLine(page, "água 1,5", "Água 1,5 L");
       const screen = topPage(page);
       await screen.getByRole("button", { name: "Voltar" }).click();
       const leave = page.getByRole("dialog", { name: "Sair do documento?" });
@@ -101,9 +93,7 @@ describe("document drafts, header and hand-offs", () => {
 
       const doc = topPage(page);
       await doc.getByRole("textbox", { name: "Observações" }).fill("Entregar à tarde");
-      const chooser = page.waitForEvent("filechooser");
-      await doc.getByRole("button", { name: "Ficheiro" }).click();
-      await (await chooser).setFiles({
+      await attachFile(page, {
         name: "guia.pdf",
         mimeType: "application/pdf",
         buffer: Buffer.from("%PDF-1.4\n%%EOF\n"),
@@ -130,7 +120,7 @@ describe("document drafts, header and hand-offs", () => {
     if (!(await start(page))) ctx.skip();
     const calcs = watchCalcs(page);
     await open(page, "/doc/new?type=ENC&entity=C001");
-    await addLine(page, "parafusos", "Parafusos inox (cx 100)");
+    await addFirstLine(page, "parafusos", "Parafusos inox (cx 100)");
     const screen = topPage(page);
     await screen.getByTestId("document-lines").getByText("Parafusos inox (cx 100)", { exact: true }).click();
     const row = screen.getByTestId("line-subrow");
@@ -153,7 +143,7 @@ describe("document drafts, header and hand-offs", () => {
       const errors = collectConsoleErrors(page);
       if (!(await start(page))) ctx.skip();
       await open(page, "/doc/new?type=GR&entity=C001");
-      await addLine(page, "água 1,5", "Água 1,5 L");
+      await addFirstLine(page, "água 1,5", "Água 1,5 L");
       await topPage(page).getByRole("button", { name: "Seguinte" }).click();
       const final = page.getByRole("dialog", { name: "Guia de remessa" });
       await final.getByText("Passo 2 de 2 · Dados finais", { exact: true }).waitFor();
@@ -201,7 +191,7 @@ describe("document drafts, header and hand-offs", () => {
       await open(page, "/doc/new?type=GTG");
       const screen = topPage(page);
       await screen.getByText("Viatura (stock em carga)", { exact: true }).waitFor();
-      await addLine(page, "água 1,5", "Água 1,5 L");
+      await addFirstLine(page, "água 1,5", "Água 1,5 L");
       await screen.getByRole("button", { name: "Criar GTG" }).click();
       const confirm = page.getByRole("dialog", { name: "Emitir Guia global" });
       await confirm

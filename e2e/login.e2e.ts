@@ -3,6 +3,8 @@
  * a reload, the recent sign-ins, and access links (signed out, twice, and over another user).
  */
 
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { FakeAppLinks } from "../src/platform/fakes";
@@ -256,5 +258,71 @@ describe("access links", () => {
 
     expect(appErrors(errors)).toEqual([]);
     await page.context().close();
+  });
+});
+
+/** The wrong secrets the demo server counts, by key (account, address or both). */
+function guessesCounted(): Record<string, number> {
+  const bag = demo.server.state.bags.get("attempts") as
+    | { tallies: Map<string, { failures: number }> }
+    | undefined;
+  return Object.fromEntries([...(bag?.tallies ?? [])].map(([key, t]) => [key, t.failures]));
+}
+
+describe("another site's page in the same browser", () => {
+  it("cannot lock the owner out with wrong PINs sent from the owner's own browser", async (ctx) => {
+    // Another site, on an origin of its own: a page that sends wrong PINs for Bruno as a form would
+    // (plain text, "no-cors", no preflight), then for twenty other accounts.
+    const api = `${demo.server.url}/VendraloAPI/api/v1/auth/login`;
+    const attack = `<!doctype html><title>Promoções</title><p>Promoções</p><script>
+      const send = (userId, password) => fetch(${JSON.stringify(api)}, {
+        method: "POST", mode: "no-cors", headers: { "Content-Type": "text/plain" },
+        body: JSON.stringify({ companyId: "DEMO", userId, password }),
+      }).catch(() => null);
+      Promise.all([
+        ...[0, 1, 2, 3, 4, 5].map((i) => send("bruno", "000" + i)),
+        ...Array.from({ length: 20 }, (_, i) => send("user" + i, "0000")),
+      ]).then(() => { window.sent = true; });
+    </script>`;
+    const site = createServer((_, res) => {
+      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+      res.end(attack);
+    });
+    await new Promise<void>((done) => site.listen(0, "127.0.0.1", done));
+    try {
+      const { page, errors } = await demo.openPage();
+      if (!(await appReady(page))) ctx.skip();
+      const refused: number[] = [];
+      page.on("response", (r) => {
+        if (r.url() === api) refused.push(r.status());
+      });
+      const before = guessesCounted();
+      await page.goto(`http://127.0.0.1:${(site.address() as AddressInfo).port}/`);
+      await page.waitForFunction(() => (window as { sent?: boolean }).sent === true);
+      // The demo server checked none of them, so none counted against Bruno or this address.
+      expect(refused.length).toBe(26);
+      expect(refused.every((s) => s === 403 || s === 415)).toBe(true);
+      expect(guessesCounted()).toEqual(before);
+
+      // Bruno opens the app and signs in with his right PIN.
+      await openApp(page, demo.server, "/");
+      expect(await appReady(page)).toBe(true);
+      await waitForPath(page, "/login");
+      await page.getByLabel("Empresa").fill("DEMO");
+      await page.getByLabel("Utilizador").fill("bruno");
+      await page.getByLabel("Palavra-passe").click();
+      const pin = page.getByLabel("PIN", { exact: true });
+      await pin.waitFor();
+      await pin.fill("2468");
+      await page.getByRole("button", { name: "Entrar" }).click();
+      expect(await signedInName(page)).toBe("Bruno Matos");
+      expect(await page.getByText("Demasiadas tentativas erradas", { exact: false }).count()).toBe(0);
+      await screenshot(page, "login_after_other_site_phone");
+      // The other site's refused requests are the browser's lines; the app logged nothing else.
+      expect(appErrors(errors).filter((e) => !/status of 40[3]|status of 415/.test(e))).toEqual([]);
+      await page.context().close();
+    } finally {
+      await new Promise<void>((done) => site.close(() => done()));
+    }
   });
 });

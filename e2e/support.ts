@@ -538,6 +538,26 @@ export async function signIn(page: Page, user: string, secret: string, openDay: 
   await page.getByTestId("shell").waitFor({ state: "attached" });
 }
 
+/** Adds an open document's first line from the search: types the text and taps the article's plus. */
+export async function addFirstLine(page: Page, text: string, article: string): Promise<void> {
+  const screen = topPage(page);
+  await screen
+    .getByRole("searchbox", { name: "Artigo: código ou descrição" })
+    .pressSequentially(text, { delay: 40 });
+  await screen.getByRole("button", { name: `Mais ${article}` }).click();
+  await screen.getByText("1 linha", { exact: true }).waitFor();
+}
+
+/** Puts a file on the open document through its "Ficheiro" button and the file chooser. */
+export async function attachFile(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await topPage(page).getByRole("button", { name: "Ficheiro" }).click();
+  await (await chooser).setFiles(file);
+}
+
 /** Opens an app path on top of the stack, as a tap on a link would. */
 export async function open(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => void window.__nuvoTest?.router.push(p), path);

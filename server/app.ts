@@ -9,7 +9,7 @@ import { serveStatic } from "@hono/node-server/serve-static";
 import { type Context, Hono } from "hono";
 import { createBackOffice } from "./back_office";
 import { limitBodies } from "./body_limits";
-import { ownOriginsCors } from "./own_addresses";
+import { appOnlySecrets, ownHostsOnly, ownOriginsCors } from "./own_addresses";
 import * as access from "./routes/access";
 import * as auth from "./routes/auth";
 import * as field from "./routes/field";
@@ -71,12 +71,17 @@ export function createApp(options: DemoOptions): { app: Hono; backOffice: Hono; 
     ),
   );
 
+  // Only this server's own names are answered: a rebound name of another site is refused before any route.
+  app.use("*", ownHostsOnly(state));
+
   // The app served at another of this server's own addresses may reach the API and the resolver.
   app.use("/VendraloAPI/*", ownOriginsCors(state));
   app.use("/platform/*", ownOriginsCors(state));
 
   // Before any module, so no handler (and no sign-in check) reads more than its route allows.
   app.use("*", limitBodies(state));
+  // Sign-in and the other anonymous secrets: JSON from the app's own pages only.
+  app.use("/VendraloAPI/*", appOnlySecrets(state));
 
   app.onError((err, c) => {
     console.error(`demo server: ${c.req.method} ${loggedPath(c.req.path)} failed:`, err);
@@ -105,6 +110,7 @@ export function createApp(options: DemoOptions): { app: Hono; backOffice: Hono; 
   app.notFound(notFound);
 
   const backOffice = new Hono();
+  backOffice.use("*", ownHostsOnly(state));
   if (log) {
     backOffice.use("*", async (c, next) => {
       await next();

@@ -7,6 +7,7 @@
  */
 import { type Context, Hono } from "hono";
 import { asMapOr, asText } from "../src/core/json";
+import { appFrameAncestors } from "./own_addresses";
 import { documentFileByToken } from "./routes/licensing_documents";
 import { takeTicket } from "./routes/ravio";
 import type { DemoState } from "./state";
@@ -24,9 +25,13 @@ function _escape(text: string): string {
 export const uploadedFilePolicy =
   "sandbox allow-scripts; default-src 'none'; style-src 'unsafe-inline'; img-src data:";
 
-function _page(c: Context, status: 200 | 401, title: string, lines: string[]) {
-  // Nothing of the page runs or loads; the ticket in its address goes to no one else.
-  c.header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
+function _page(c: Context, state: DemoState, status: 200 | 401, title: string, lines: string[]) {
+  // Nothing of the page runs or loads; the ticket in its address goes to no one else; only the
+  // app's own pages may frame it.
+  c.header(
+    "Content-Security-Policy",
+    `default-src 'none'; style-src 'unsafe-inline'; frame-ancestors ${appFrameAncestors(state)}`,
+  );
   c.header("Referrer-Policy", "no-referrer");
   c.header("Cache-Control", "no-store");
   const body = lines.map((l) => `<p>${_escape(l)}</p>`).join("");
@@ -54,35 +59,39 @@ export function createBackOffice(state: DemoState): Hono {
   app.get("/auth/equipamento", (c) => {
     const issued = takeTicket(state, c.req.query("ticket") ?? "");
     if (issued === null) {
-      return _page(c, 401, "BackOffice", ["Bilhete inválido ou já usado. Volte a abrir a partir da app."]);
+      return _page(c, state, 401, "BackOffice", [
+        "Bilhete inválido ou já usado. Volte a abrir a partir da app.",
+      ]);
     }
     const params = Object.entries(asMapOr(issued.reportParams ?? issued.filters)).map(
       ([k, v]) => `${k}: ${asText(v)}`,
     );
-    return _page(c, 200, ticketSubject(issued), [
+    return _page(c, state, 200, ticketSubject(issued), [
       `Sessão de ${asText(issued.userId)} no BackOffice de demonstração.`,
       ...params,
     ]);
   });
   // A shared document's file, by the token of its link: served as a file server of its own
   // would, with its type and without the app's session. Whatever was uploaded (HTML, SVG, ...)
-  // is shown in a sandbox of its own: it runs nothing, loads nothing and is framed by no one
-  // else, so it can neither act on this origin nor pass for the app.
+  // is shown in a sandbox of its own: it runs nothing, loads nothing and is framed by nobody but
+  // the app, so it can neither act on this origin nor pass for the app.
   app.get("/partilhados/:token/:name", (c) => {
     const file = documentFileByToken(state, c.req.param("token"));
     if (!file)
-      return _page(c, 401, "Ficheiro", ["Ligação inválida ou expirada. Volte a abrir a partir da app."]);
+      return _page(c, state, 401, "Ficheiro", [
+        "Ligação inválida ou expirada. Volte a abrir a partir da app.",
+      ]);
     return new Response(file.bytes as BodyInit, {
       status: 200,
       headers: {
         "Content-Type": file.contentType,
-        "Content-Security-Policy": uploadedFilePolicy,
+        "Content-Security-Policy": `${uploadedFilePolicy}; frame-ancestors ${appFrameAncestors(state)}`,
         "X-Content-Type-Options": "nosniff",
         "Referrer-Policy": "no-referrer",
         "Cache-Control": "no-store",
       },
     });
   });
-  app.all("*", (c) => _page(c, 401, "BackOffice", ["Abra esta página a partir da app."]));
+  app.all("*", (c) => _page(c, state, 401, "BackOffice", ["Abra esta página a partir da app."]));
   return app;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { createApp } from "./app";
-import { demoToken, fixturesDir } from "./test_support";
+import { demoToken, fixturesDir, selfRegisteredToken } from "./test_support";
 
 const MB = 1024 * 1024;
 
@@ -119,21 +119,77 @@ describe("bodies before and after the sign-in", () => {
     expect(read.bytes).toBe(0);
   });
 
-  it("reads a few large bodies at once; the next wait their turn unread, and past the queue are refused", async () => {
-    const { send, auth } = await demo();
+  it("reads a few of a user's large bodies at once; the next wait unread, past the queue are refused; others' never wait", async () => {
+    const { app, send, auth } = await demo();
     let release = () => {};
     const hold = new Promise<void>((r) => {
       release = r;
     });
+    // One customer's slow uploads, all at once.
     const bodies = Array.from({ length: 40 }, () => streamed(256 * KB, hold));
     const replies = bodies.map(({ body }, i) => send(`api/v3/files/big-${i}`, body, auth));
-    // The refused ones answer at once; the others are still being read or waiting.
-    await expect.poll(() => bodies.filter((b) => b.read.bytes > 0).length).toBe(4);
+    await expect.poll(() => bodies.filter((b) => b.read.bytes > 0).length).toBe(2);
+    // Ana's photo and a long order of the staff are read at once, beside them.
+    const ana = { Authorization: `Bearer ${await demoToken(app, "ana", "1234")}` };
+    const photo = await send("api/v3/files/ana-photo", upload(200 * KB), ana);
+    expect(photo.status).toBe(201);
+    const lines = Array.from({ length: 300 }, (_, i) => ({
+      articleId: "A100",
+      quantity: i + 1,
+      unitPrice: 1,
+      observation: "Entregar de manhã, pela porta lateral",
+    }));
+    const order = JSON.stringify({
+      documentTypeId: "ENC",
+      customerId: "C001",
+      lines,
+      idempotencyKey: "k-300",
+    });
+    expect(order.length).toBeGreaterThan(16 * KB);
+    const saved = await send("api/v3/ui/documents", order, { ...ana, "Content-Type": "application/json" });
+    expect(saved.status).toBe(200);
     release();
     const statuses = await Promise.all(replies.map(async (r) => (await r).status));
     // A streamed body is no form: answered 400 once read, or 503 when the queue was full.
-    expect(statuses.filter((s) => s === 400)).toHaveLength(4 + 32);
-    expect(statuses.filter((s) => s === 503)).toHaveLength(4);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(2 + 6);
+    expect(statuses.filter((s) => s === 503)).toHaveLength(32);
+  });
+
+  it("cuts off a body that sends nothing for a while, and frees its place", async () => {
+    const { app } = createApp({ fixturesDir, testHooks: false, idleBodyMs: 200 });
+    const token = await demoToken(app, "flor@demo.pt", "Flor-2026");
+    /** A body that sends its first bytes, then nothing. */
+    const stalling = (first: string) =>
+      new ReadableStream<Uint8Array>({
+        start(ctl) {
+          ctl.enqueue(new TextEncoder().encode(first));
+        },
+      });
+    const stalled = (i: number) =>
+      app.request(`/VendraloAPI/api/v3/files/slow-${i}`, {
+        method: "POST",
+        headers: {
+          Authorization: `Bearer ${token}`,
+          "Content-Type": "multipart/form-data; boundary=b",
+          "Content-Length": String(15 * MB),
+        },
+        body: stalling("--b\r\n"),
+        // @ts-expect-error: Node's fetch needs it for a streamed body
+        duplex: "half",
+      });
+    // More than the user's places and queue: each is cut off in turn, none waits for good.
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => stalled(i)));
+    expect(replies.map((r) => r.status)).toEqual(Array(8).fill(408));
+    expect(await replies[0]?.json()).toMatchObject({ code: "idle_body" });
+    // An ordinary sign-in that stops half-way is cut off too.
+    const half = await app.request("/VendraloAPI/api/v1/auth/login", {
+      method: "POST",
+      headers: { "Content-Type": "application/json", "Content-Length": "200" },
+      body: stalling('{"companyId": "DEMO", '),
+      // @ts-expect-error: Node's fetch needs it for a streamed body
+      duplex: "half",
+    });
+    expect(half.status).toBe(408);
   });
 
   it("keeps each user to a room of its own, over every kind of upload", async () => {
@@ -155,5 +211,36 @@ describe("bodies before and after the sign-in", () => {
     expect((await send("api/v3/files/a", upload(90 * KB), auth)).status).toBe(200);
     expect((await send("api/v3/files/a", undefined as unknown as BodyInit, auth, "DELETE")).status).toBe(204);
     expect((await send("api/v3/files/b", upload(60 * KB), auth)).status).toBe(201);
+  });
+
+  it("gives a self-registered account a small room, and the server a ceiling for everyone", async () => {
+    const { app } = createApp({ fixturesDir, testHooks: false, storageCeilingBytes: 12 * MB });
+    const post = (token: string, id: string, size: number) =>
+      app.request(`/VendraloAPI/api/v3/files/${id}`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${token}` },
+        body: upload(size),
+      });
+    const nova = await selfRegisteredToken(app, "nova@loja.pt");
+    expect((await post(nova, "n-1", 4 * MB)).status).toBe(201);
+    const full = await post(nova, "n-2", 2 * MB);
+    expect(full.status).toBe(507);
+    expect(await full.json()).toMatchObject({
+      code: "storage_full",
+      detail: expect.stringContaining("(5 MB)"),
+    });
+    // Another newcomer's room is its own; the firm's users keep their large one, up to the server's ceiling.
+    expect((await post(await selfRegisteredToken(app, "outra@loja.pt"), "o-1", 4 * MB)).status).toBe(201);
+    const ana = await demoToken(app, "ana", "1234");
+    expect((await post(ana, "a-1", 3 * MB)).status).toBe(201);
+    const ceiling = await post(ana, "a-2", 2 * MB);
+    expect(ceiling.status).toBe(507);
+    expect(await ceiling.json()).toMatchObject({ code: "server_full" });
+    // Removing a file makes room again.
+    await app.request("/VendraloAPI/api/v3/files/n-1", {
+      method: "DELETE",
+      headers: { Authorization: `Bearer ${nova}` },
+    });
+    expect((await post(ana, "a-2", 2 * MB)).status).toBe(201);
   });
 });

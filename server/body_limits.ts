@@ -4,8 +4,10 @@
  * the limit, so nobody makes the server hold or hash megabytes.
  *
  * Until a valid token is seen every route takes the anonymous limit; only a signed-in user's
- * request to a real upload route takes a file's size, and only a few bodies larger than the
- * anonymous limit are read at once (the others wait for their turn, unread).
+ * request to a real upload route takes a file's size, and each user has a few places of its own to
+ * send such large bodies in at once (the next ones wait for their turn, unread): one user's slow
+ * uploads never hold anyone else's, and an ordinary save never waits behind an upload. A body that
+ * sends nothing for a few seconds is cut off, so a stalled sender holds no place.
  */
 import type { Context, MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
@@ -18,9 +20,11 @@ const MB = 1024 * KB;
 const FORM_SLACK = 64 * KB;
 /** What anyone may send: sign-in, access links, sign-up and recovery are a few short texts. */
 export const ANONYMOUS_MAX_BYTES = 16 * KB;
-/** Bodies past the anonymous limit read at once; the next ones wait, and past the queue are refused. */
-const READERS = 4;
-const WAITING = 32;
+/** Each user's uploads read at once; the next ones wait, and past the queue are refused. */
+const READERS = 2;
+const WAITING = 6;
+/** How long a body may send nothing before it is cut off, unless the server was started with another. */
+export const IDLE_BODY_MS = 5_000;
 
 interface Limit {
   /** Matches "METHOD /path" under the API's root. */
@@ -38,6 +42,9 @@ export const fileTooLarge = (c: Context) =>
 
 const tooLarge = (c: Context) =>
   c.json({ code: "too_large", message: "O pedido é grande demais para o servidor." }, 413);
+
+const idle = (c: Context) =>
+  c.json({ code: "idle_body", message: "O envio parou a meio. Tente de novo." }, 408);
 
 const busy = (c: Context) => {
   c.header("Retry-After", "5");
@@ -74,7 +81,7 @@ const _uploads = UPLOADS.map((l) => ({ route: l.route, check: _check(l.maxBytes,
 const _signedIn = _check(DEFAULT_MAX_BYTES, tooLarge);
 const _anonymous = _check(ANONYMOUS_MAX_BYTES, tooLarge);
 
-/** A turn to read a large body: a few at a time, in the order they came. */
+/** A user's turns to read a large body: a few at a time, in the order they came. */
 class Turns {
   private _active = 0;
   private readonly _waiting: Array<() => void> = [];
@@ -90,12 +97,52 @@ class Turns {
     return true;
   }
 
-  /** Hands the turn to the next one waiting. */
-  give(): void {
+  /** Hands the turn to the next one waiting; true when nobody holds or waits for one any more. */
+  give(): boolean {
     const next = this._waiting.shift();
     if (next) next();
     else this._active--;
+    return this._active === 0;
   }
+}
+
+/** A body was cut off for sending nothing. */
+class IdleBody extends Error {}
+
+/**
+ * The request's body, cut off with an error once it sends nothing for `idleMs` while it is read
+ * (a body waiting for its turn, unread, is not idle).
+ */
+function _idleLimited(body: ReadableStream<Uint8Array>, idleMs: number, onIdle: () => void) {
+  const reader = body.getReader();
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const stalled = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new IdleBody("idle body")), idleMs);
+        });
+        try {
+          const { done, value } = await Promise.race([reader.read(), stalled]);
+          if (done) controller.close();
+          else controller.enqueue(value);
+        } catch (e) {
+          if (e instanceof IdleBody) {
+            onIdle();
+            reader.cancel(e).catch(() => {});
+          }
+          controller.error(e);
+        } finally {
+          clearTimeout(timer);
+        }
+      },
+      cancel(reason) {
+        return reader.cancel(reason);
+      },
+    },
+    // Nothing is read ahead of the handler: the limits count what was really asked for.
+    { highWaterMark: 0 },
+  );
 }
 
 /** Whether the body may pass the anonymous limit: it says it does, or it does not say. */
@@ -108,21 +155,46 @@ function _mayBeLarge(c: Context): boolean {
 
 /** The middleware that holds every request of the app to its limit. */
 export function limitBodies(state: DemoState): MiddlewareHandler {
-  const turns = new Turns();
-  return async (c, next) => {
+  const turns = new Map<string, Turns>();
+  const idleMs = state.options.idleBodyMs ?? IDLE_BODY_MS;
+  const limited: MiddlewareHandler = async (c, next) => {
     if (!_mayBeLarge(c)) return _anonymous(c, next);
-    if (signedInUser(c, state) === null) {
+    const who = signedInUser(c, state);
+    if (who === null) {
       // A stale token gets its 401 (the app refreshes and sends again); no token at all, the limit.
       if (c.req.header("Authorization") !== undefined) return requireUser(c, state) as Response;
       return _anonymous(c, next);
     }
     const key = `${c.req.method} ${c.req.path}`;
-    const check = _uploads.find((l) => l.route.test(key))?.check ?? _signedIn;
-    if (!(await turns.take())) return busy(c);
+    const upload = _uploads.find((l) => l.route.test(key));
+    // An ordinary save (a long order, a form) is read at once, within the default limit.
+    if (!upload) return _signedIn(c, next);
+    const user = `${who.companyId}|${who.userId}`;
+    const own = turns.get(user) ?? new Turns();
+    turns.set(user, own);
+    if (!(await own.take())) return busy(c);
     try {
-      return await check(c, next);
+      return await upload.check(c, next);
     } finally {
-      turns.give();
+      if (own.give()) turns.delete(user);
     }
+  };
+  return async (c, next) => {
+    const body = c.req.raw.body;
+    if (!body) return limited(c, next);
+    let stalled = false;
+    c.req.raw = new Request(c.req.raw, {
+      body: _idleLimited(body, idleMs, () => {
+        stalled = true;
+      }),
+      // @ts-expect-error: Node's fetch needs it for a streamed body
+      duplex: "half",
+    });
+    const res = await limited(c, next);
+    if (!stalled) return res;
+    // Whatever the handler made of a cut-off body, the sender is told it stopped.
+    c.res = undefined;
+    c.res = idle(c);
+    return c.res;
   };
 }

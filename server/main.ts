@@ -11,6 +11,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { serve } from "@hono/node-server";
 import { createApp } from "./app";
+import { readHttpServers } from "./security_headers";
 import { exposureWarnings, type PublicAddresses, publicAddresses } from "./settings";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -37,6 +38,9 @@ const { app, backOffice, state } = createApp({
   log: (line) => console.log(line),
   publicUrl: addresses.app,
 });
+
+for (const refused of readHttpServers(process.env.NUVO_HTTP_SERVERS).refused)
+  console.warn(`Nuvo demo server: NUVO_HTTP_SERVERS item ${refused}; it is left out.`);
 
 const warnings = exposureWarnings(process.env, hostname);
 if (warnings.length > 0) console.warn(`\n${"!".repeat(78)}\n${warnings.join("\n")}\n${"!".repeat(78)}\n`);

@@ -5,7 +5,13 @@ import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { createApp } from "./app";
 import { licensingBag } from "./routes/licensing_common";
-import { appOriginsFrom, appPolicy, inertPolicy, ownServerSources } from "./security_headers";
+import {
+  appOriginsFrom,
+  appPolicy,
+  inertPolicy,
+  ownServerSources,
+  readHttpServers,
+} from "./security_headers";
 import { fixturesDir } from "./test_support";
 
 const dist = mkdtempSync(join(tmpdir(), "nuvo-dist-"));
@@ -157,7 +163,7 @@ describe("the app's policy", () => {
     expect(ownServerSources([], "https://nuvo.example/app")).toEqual([]);
     const origins = appOriginsFrom({
       NUVO_HTTP_SERVERS:
-        "http://192.168.1.50:8080/VendraloAPI, http://172.16.0.9 http://8.8.8.8 https://erp.example ftp://10.0.0.1",
+        "http://192.168.1.50:8080, http://172.16.0.9 http://8.8.8.8 https://erp.example ftp://10.0.0.1",
     });
     // Public plain-http addresses stay out, as the app refuses them; https is open anyway.
     expect(origins.servers).toEqual(["http://192.168.1.50:8080", "http://172.16.0.9"]);
@@ -170,5 +176,97 @@ describe("the app's policy", () => {
       ...own,
     ]);
     expect(csp["img-src"]).toEqual(expect.arrayContaining(own));
+  });
+});
+
+describe("the names the server answers to", () => {
+  const signIn = (app: ReturnType<typeof make>["app"], url: string, host: string) =>
+    app.request(`${url}/VendraloAPI/api/v1/auth/login`, {
+      method: "POST",
+      headers: { Host: host, "Content-Type": "application/json" },
+      body: JSON.stringify({ companyId: "DEMO", userId: "ana", password: "1234" }),
+    });
+
+  it.each([
+    // Its own hosts, on any port, and its public address.
+    ["http://127.0.0.1:41234", "127.0.0.1:41234", 200],
+    ["http://localhost:8080", "localhost:8080", 200],
+    ["http://nuvo-box:8080", "nuvo-box:8080", 200],
+    ["http://192.168.1.20:8080", "192.168.1.20:8080", 200],
+    ["http://[::1]:8080", "[::1]:8080", 200],
+    // A rebound name, one that only starts like its own, or its own address under a forged Host.
+    ["http://rebind.attacker.example:41234", "rebind.attacker.example:41234", 421],
+    ["http://localhost.attacker.example:8080", "localhost.attacker.example:8080", 421],
+    ["http://127.0.0.1:41234", "rebind.attacker.example:41234", 421],
+    ["http://127.0.0.1:41234", "ana@127.0.0.1", 400],
+  ])("a sign-in sent to %s as Host %s: %i", async (url, host, status) => {
+    const res = await signIn(make().app, url, host);
+    expect(res.status).toBe(status);
+    if (status !== 200) expect(await res.text()).not.toContain("accessToken");
+  });
+
+  it("the back office answers its own names only, and only the app's pages may frame it", async () => {
+    const { backOffice, state } = make();
+    state.publicUrl = "http://192.168.1.20:8080";
+    expect((await backOffice.request("http://rebind.attacker.example:8081/x")).status).toBe(421);
+    for (const path of ["/auth/equipamento?ticket=nope", "/partilhados/nope/a.pdf", "/x"]) {
+      const res = await backOffice.request(`http://127.0.0.1:8081${path}`);
+      expect(res.status, path).toBe(401);
+      const ancestors = directives(res.headers.get("Content-Security-Policy"))["frame-ancestors"];
+      expect(ancestors, path).toEqual(
+        expect.arrayContaining(["http://192.168.1.20:8080", "http://127.0.0.1:*", "capacitor://localhost"]),
+      );
+      expect(ancestors, path).not.toContain("*");
+      expect(ancestors, path).not.toContain("https:");
+    }
+  });
+});
+
+describe("the plain-http servers setting", () => {
+  it("writes each source from the parsed address and names each item it leaves out", () => {
+    const read = readHttpServers(
+      [
+        "http://evil.example;x@10.0.0.1",
+        "http://192.168.1.1:*",
+        "http://x@10.0.0.2",
+        "http://10.0.0.3/VendraloAPI",
+        "http://10.0.0.4?a",
+        "http://10.0.0.5'",
+        "http://8.8.8.8",
+        "http://10.0.0.6:8080/",
+        "HTTP://10.0.0.7",
+      ].join(" "),
+    );
+    expect(read.origins).toEqual(["http://10.0.0.6:8080", "http://10.0.0.7"]);
+    expect(read.refused).toEqual([
+      '"http://evil.example;x@10.0.0.1" has a character no address has',
+      '"http://192.168.1.1:*" has a character no address has',
+      '"http://x@10.0.0.2" names a user',
+      '"http://10.0.0.3/VendraloAPI" has a path: name only http://host[:port]',
+      '"http://10.0.0.4?a" has a character no address has',
+      '"http://10.0.0.5\'" has a character no address has',
+      '"http://8.8.8.8" is not on a private network',
+    ]);
+    // The page's policy holds the sources only: no other host, no directive cut short.
+    const csp = directives(
+      appPolicy(
+        appOriginsFrom({ NUVO_HTTP_SERVERS: "http://evil.example;x@10.0.0.1 http://192.168.1.1:*" }),
+        null,
+      ),
+    );
+    expect(csp["connect-src"]).toEqual(["'self'", "https:"]);
+    expect(JSON.stringify(csp)).not.toContain("evil.example");
+  });
+
+  it("a refused item does not stop the server", () => {
+    const before = process.env.NUVO_HTTP_SERVERS;
+    process.env.NUVO_HTTP_SERVERS = "http://192.168.1.1:* http://10.0.0.9";
+    try {
+      const { app } = createApp({ fixturesDir, testHooks: false, staticDir: null });
+      expect(app).toBeDefined();
+    } finally {
+      if (before === undefined) delete process.env.NUVO_HTTP_SERVERS;
+      else process.env.NUVO_HTTP_SERVERS = before;
+    }
   });
 });

@@ -45,19 +45,47 @@ const serverSettings = [
   "VITE_UPDATES_URL_B",
 ];
 
+/** What NUVO_HTTP_SERVERS names: the sources for the policy, and each item left out with why. */
+export interface HttpServers {
+  origins: string[];
+  refused: string[];
+}
+
 /**
  * NUVO_HTTP_SERVERS: the plain-http ERPs of a private network (or this device) the app may be
- * pointed at under "Servidor", blank- or comma-separated. A policy cannot name an address range,
- * so each is named; a public plain-http address is left out (the app itself refuses one).
+ * pointed at under "Servidor", blank- or comma-separated, each "http://host[:port]". A policy
+ * cannot name an address range, so each is named; a public plain-http address is left out (the app
+ * itself refuses one). Each source is written from the parsed address, never from the text: an
+ * item with user info, a path, a query or a character no address has would otherwise put another
+ * host, or another directive, in the policy.
  */
-function privateHttpServers(text: string | undefined): string[] {
-  const out: string[] = [];
+export function readHttpServers(text: string | undefined): HttpServers {
+  const out: HttpServers = { origins: [], refused: [] };
   for (const item of (text ?? "").split(/[\s,]+/)) {
-    const origin = originOf(item);
-    if (origin === null || !origin.startsWith("http://")) continue;
-    if (isPrivateHost(new URL(origin).hostname)) out.push(origin);
+    if (item === "") continue;
+    const why = _refusal(item);
+    if (why !== null) out.refused.push(`"${item}" ${why}`);
+    else out.origins.push(new URL(item).origin);
   }
+  out.origins = [...new Set(out.origins)];
   return out;
+}
+
+/** Why an item of NUVO_HTTP_SERVERS is left out, or null. */
+function _refusal(item: string): string | null {
+  if (!/^[A-Za-z0-9.:/@[\]-]+$/.test(item)) return "has a character no address has";
+  let u: URL;
+  try {
+    u = new URL(item);
+  } catch {
+    return "is not an address";
+  }
+  if (u.protocol !== "http:") return "is not a plain-http address (https ones need no naming)";
+  if (u.username !== "" || u.password !== "") return "names a user";
+  if (u.pathname !== "/" || u.search !== "" || u.hash !== "")
+    return "has a path: name only http://host[:port]";
+  if (!isPrivateHost(u.hostname)) return "is not on a private network";
+  return null;
 }
 
 /** The origins of the build settings in `env` (the server is started with the build's settings). */
@@ -66,7 +94,7 @@ export function appOriginsFrom(env: Readonly<Record<string, string | undefined>>
     ...new Set(names.map((n) => originOf(env[n] ?? "")).filter((o): o is string => o !== null)),
   ];
   return {
-    servers: [...new Set([...origins(serverSettings), ...privateHttpServers(env.NUVO_HTTP_SERVERS)])],
+    servers: [...new Set([...origins(serverSettings), ...readHttpServers(env.NUVO_HTTP_SERVERS).origins])],
     tiles: origins(["VITE_MAP_TILES"]),
     firebase: Object.entries(env).some(
       ([k, v]) => k.startsWith("VITE_PUSH_OPTIONS_") && (v ?? "").trim() !== "",

@@ -40,7 +40,7 @@ export function demoAppOnFetch(): DemoApp {
 /** A session of a DEMO user, signed in on the demo app. */
 export async function demoSession(app: DemoApp, userId: string, password: string): Promise<Session> {
   const session = new Session(new Storage());
-  session.baseUrl = "http://demo.test/VendraloAPI";
+  session.baseUrl = "http://localhost/VendraloAPI";
   const res = await app.request("/VendraloAPI/api/v1/auth/login", {
     method: "POST",
     headers: { "Content-Type": "application/json" },

@@ -62,10 +62,19 @@ describe("access-link requests", () => {
     expect((await s.lastLink()).body.email).toBe("ana@demo.pt");
   });
 
-  it("builds the link from the configured public address, whatever the Host header says", async () => {
+  it("builds the link from the configured public address, whatever own name it was asked at", async () => {
     const s = make(true);
-    await s.request("ana@demo.pt", "evil.example");
+    await s.request("ana@demo.pt", "localhost");
     expect(String((await s.lastLink()).body.link)).toMatch(/^http:\/\/demo\.test\/\?magic=/);
+  });
+
+  it("answers no name the server does not own: a rebound name of another site issues nothing", async () => {
+    const s = make(true);
+    for (const host of ["evil.example", "localhost.evil.example:8080", "demo.test.evil.example"]) {
+      const res = await s.request("ana@demo.pt", host);
+      expect(res.status, host).toBe(421);
+    }
+    expect((await s.lastLink()).status).toBe(404);
   });
 
   it.each([[""], ["sem-arroba"], [42], [null]])("refuses the address %j", async (email) => {
@@ -92,13 +101,18 @@ describe("the tenant resolver", () => {
     publicUrl: "http://192.168.1.20:8080",
   });
 
-  it("answers the demo API at the configured public address, never at the request's host", async () => {
+  it("answers the demo API at the configured public address, and refuses a host it does not own", async () => {
+    const res = await app.request("http://192.168.1.20:8080/platform/api/v1/tenants/resolve?company=demo", {
+      headers: { Host: "192.168.1.20:8080" },
+    });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ apiUrl: "http://192.168.1.20:8080/VendraloAPI", companyId: "DEMO" });
+    // Asked at its own address under another Host, or at another name: neither is this server's.
     for (const url of ["http://192.168.1.20:8080", "http://evil.example"]) {
-      const res = await app.request(`${url}/platform/api/v1/tenants/resolve?company=demo`, {
+      const forged = await app.request(`${url}/platform/api/v1/tenants/resolve?company=demo`, {
         headers: { Host: "evil.example" },
       });
-      expect(res.status).toBe(200);
-      expect(await res.json()).toEqual({ apiUrl: "http://192.168.1.20:8080/VendraloAPI", companyId: "DEMO" });
+      expect(forged.status, url).toBe(421);
     }
   });
 
@@ -109,10 +123,10 @@ describe("the tenant resolver", () => {
     ["http://127.0.0.9:8080", "127.0.0.9:8080", "http://127.0.0.9:8080"],
     ["http://nuvo-box:8080", "nuvo-box:8080", "http://nuvo-box:8080"],
     ["http://[::1]:8080", "[::1]:8080", "http://[::1]:8080"],
-    // Another port, or a name the machine does not own: the public address.
+    // Another port: the public address; a name the machine does not own: no answer.
     ["http://localhost:9999", "localhost:9999", "http://192.168.1.20:8080"],
-    ["http://evil.example:8080", "evil.example:8080", "http://192.168.1.20:8080"],
-    ["http://localhost.evil.example:8080", "localhost.evil.example:8080", "http://192.168.1.20:8080"],
+    ["http://evil.example:8080", "evil.example:8080", null],
+    ["http://localhost.evil.example:8080", "localhost.evil.example:8080", null],
   ])("asked at %s, names the API there or at the public address", async (url, host, base) => {
     const own = createApp({
       fixturesDir,
@@ -124,7 +138,8 @@ describe("the tenant resolver", () => {
     const res = await own.app.request(`${url}/platform/api/v1/tenants/resolve?company=demo`, {
       headers: { Host: host },
     });
-    expect(await res.json()).toEqual({ apiUrl: `${base}/VendraloAPI`, companyId: "DEMO" });
+    if (base === null) expect(res.status).toBe(421);
+    else expect(await res.json()).toEqual({ apiUrl: `${base}/VendraloAPI`, companyId: "DEMO" });
   });
 
   it.each([
@@ -132,7 +147,7 @@ describe("the tenant resolver", () => {
     ["?company=", 400],
     ["", 400],
   ])("answers %s with %i", async (query, status) => {
-    const res = await app.request(`http://demo.test/platform/api/v1/tenants/resolve${query}`);
+    const res = await app.request(`http://192.168.1.20:8080/platform/api/v1/tenants/resolve${query}`);
     expect(res.status).toBe(status);
   });
 });

@@ -39,6 +39,42 @@ async function realWait(ms: number): Promise<void> {
   while (performance.now() < end) await new Promise((resolve) => setImmediate(resolve));
 }
 
+interface Tracked {
+  /** 0 until answered. */
+  status: number;
+}
+
+/** A reply's status, once it comes. */
+function track(reply: Response | Promise<Response>): Tracked {
+  const t: Tracked = { status: 0 };
+  void Promise.resolve(reply).then((r) => {
+    t.status = r.status;
+  });
+  return t;
+}
+
+/** Lets `ms` of faked time pass in small steps, leaving the hashing real time to end. */
+async function runFor(ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 100) {
+    await vi.advanceTimersByTimeAsync(100);
+    await realWait(3);
+  }
+}
+
+/** The reply, moving the faked clock on until it comes. */
+async function settle(reply: Response | Promise<Response>): Promise<Response> {
+  let done: Response | null = null;
+  void Promise.resolve(reply).then((r) => {
+    done = r;
+  });
+  for (let t = 0; done === null && t < 600; t++) {
+    await vi.advanceTimersByTimeAsync(20);
+    await realWait(3);
+  }
+  if (done === null) throw new Error("no reply");
+  return done;
+}
+
 /** Moves the clock on by `ms` (only Date: the hashing keeps its own timers). */
 function later(ms: number) {
   vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + ms });
@@ -106,44 +142,48 @@ describe("sign-in guessing", () => {
     expect((await signIn("ana", "1234")).status).toBe(429);
   });
 
-  it("never makes the owner wait behind a queue of guesses from many addresses", async () => {
+  it("checks only a few of guesses sent at once from as many addresses, and answers the owner when the window allows", async () => {
     const { signIn } = demo();
-    for (const pin of ["0000", "1111", "2222", "3333", "4444"])
-      expect((await signIn("ana", pin)).status).toBe(401);
     // Only the waits are faked: the hashing runs on its own threads.
     vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
-    const started = Date.now();
-    // Sixty guesses at once, five from each of twelve addresses (each turn 250 ms: 15 s in all).
-    const guesses = Array.from({ length: 60 }, (_, i) =>
-      Promise.resolve(signIn("ana", `9${i}`, `10.2.0.${i % 12}`)),
+    const guesses = Array.from({ length: 400 }, (_, i) =>
+      track(signIn("ana", String(500 + i).padStart(4, "0"), `10.${4 + (i >> 8)}.${i & 255}.1`)),
     );
-    let ownerAt = 0;
-    const owner = Promise.resolve(signIn("ana", "1234", "10.3.0.1")).then((r) => {
-      ownerAt = Date.now() - started;
-      return r.status;
-    });
-    // The clock moves on at most the longest slow-down, leaving the hashing real time to end.
-    for (let t = 0; t < 8_100 && ownerAt === 0; t += 50) {
-      await vi.advanceTimersByTimeAsync(50);
-      await realWait(5);
+    await runFor(60_000);
+    const answered = guesses.filter((g) => g.status !== 0);
+    const checked = answered.filter((g) => g.status !== 429);
+    expect(checked.every((g) => g.status === 401)).toBe(true);
+    expect(checked.length).toBeLessThanOrEqual(12);
+    // The owner, from an address that has not failed: told when to try again, then let in.
+    let owner = await settle(signIn("ana", "1234", "10.3.0.1"));
+    for (let tries = 0; owner.status === 429 && tries < 3; tries++) {
+      await runFor(Number(owner.headers.get("Retry-After")) * 1000);
+      owner = await settle(signIn("ana", "1234", "10.3.0.1"));
     }
-    for (let t = 0; t < 3_000 && ownerAt === 0; t += 20) await realWait(20);
-    expect(ownerAt).toBeGreaterThan(0);
-    expect(ownerAt).toBeLessThanOrEqual(8_100);
-    expect(await owner).toBe(200);
-    const statuses: number[] = [];
-    for (const g of guesses) {
-      let status = 0;
-      void g.then((r) => (status = r.status));
-      while (status === 0) {
-        await vi.advanceTimersByTimeAsync(50);
-        await realWait(2);
-      }
-      statuses.push(status);
+    expect(owner.status).toBe(200);
+    await runFor(10_000);
+    expect(guesses.every((g) => g.status === 401 || g.status === 429)).toBe(true);
+  });
+
+  it("never makes the owner's next try wait behind a stranger guessing slowly from many addresses", async () => {
+    const { signIn } = demo();
+    // The owner signed in from this address before.
+    expect((await signIn("ana", "1234", "10.0.0.8")).status).toBe(200);
+    vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
+    // Two guesses a second, from forty addresses in turn.
+    const stranger: Tracked[] = [];
+    for (let i = 0; i < 40; i++) {
+      stranger.push(track(signIn("ana", String(5000 + i), `10.5.0.${i}`)));
+      await runFor(500);
     }
-    // The guesses past the queue's reach were refused, not held.
-    expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
-    expect(statuses.every((s) => s === 401 || s === 429)).toBe(true);
+    const queued = stranger.filter((g) => g.status === 0);
+    expect(queued.length).toBeGreaterThan(0);
+    // The owner's typo is answered, and so is the right PIN after it, ahead of the queued guesses.
+    expect((await settle(signIn("ana", "0000", "10.0.0.8"))).status).toBe(401);
+    expect((await settle(signIn("ana", "1234", "10.0.0.8"))).status).toBe(200);
+    expect(queued.some((g) => g.status === 0)).toBe(true);
+    await runFor(20_000);
+    expect(stranger.every((g) => g.status === 401 || g.status === 429)).toBe(true);
   });
 
   it("locks an address that guesses across many accounts, not the others", async () => {
@@ -321,5 +361,79 @@ describe("guessing e-mailed codes", () => {
     }
     expect((await call("POST", "api/v3/customer/register", form)).status).toBe(200);
     expect((await confirm("123456")).status).toBe(429);
+  });
+});
+
+describe("another site's page in the owner's browser", () => {
+  /** A POST as a page of `origin` sends it ("no-cors": any text, no preflight), from the owner's address. */
+  const sendAs = (
+    app: ReturnType<typeof createApp>["app"],
+    path: string,
+    body: unknown,
+    type: string,
+    origin?: string,
+  ) =>
+    app.request(
+      `/VendraloAPI/${path}`,
+      {
+        method: "POST",
+        headers: { "Content-Type": type, ...(origin ? { Origin: origin } : {}) },
+        body: JSON.stringify(body),
+      },
+      { incoming: { socket: { remoteAddress: "10.0.0.7", localPort: 8080 } } },
+    );
+  const login = (password: string) => ({ companyId: "DEMO", userId: "bruno", password });
+
+  it.each([
+    ["api/v1/auth/login", login("0000")],
+    ["api/v1/auth/magic", { token: "x" }],
+    ["api/v1/licensing/access/request", { email: "ana@demo.pt" }],
+    [
+      "api/v3/customer/register",
+      { companyId: "DEMO", email: "x@loja.pt", password: "Rita-2026!", name: "X" },
+    ],
+    ["api/v3/customer/confirm", { companyId: "DEMO", email: "x@loja.pt", code: "000000" }],
+    ["api/v3/customer/password/forgot", { companyId: "DEMO", email: "cliente@demo.pt" }],
+    [
+      "api/v3/customer/password/reset",
+      { companyId: "DEMO", email: "cliente@demo.pt", code: "0", password: "x" },
+    ],
+  ])("%s takes JSON from the app's own pages only", async (path, body) => {
+    const { app } = createApp({ fixturesDir, testHooks: false });
+    for (const type of [
+      "text/plain",
+      "application/x-www-form-urlencoded",
+      "multipart/form-data; boundary=x",
+      "",
+    ])
+      expect((await sendAs(app, path, body, type)).status, type).toBe(415);
+    for (const origin of ["http://evil.example", "null", "http://localhost:9999", "https://localhost:8080"])
+      expect((await sendAs(app, path, body, "application/json", origin)).status, origin).toBe(403);
+    // The app's own page, on this origin or another of the server's own.
+    for (const origin of ["http://localhost", "http://localhost:8080", "http://127.0.0.1:8080"])
+      expect((await sendAs(app, path, body, "application/json; charset=utf-8", origin)).status).not.toBeOneOf(
+        [403, 415],
+      );
+  });
+
+  it("cannot lock the owner out: its wrong PINs are never counted", async () => {
+    const { app } = createApp({ fixturesDir, testHooks: false });
+    for (let i = 0; i < 25; i++)
+      expect(
+        (await sendAs(app, "api/v1/auth/login", login(`00${10 + i}`), "text/plain", "http://evil.example"))
+          .status,
+      ).toBe(403);
+    for (let i = 0; i < 25; i++)
+      expect(
+        (await sendAs(app, "api/v1/auth/login", login(`00${10 + i}`), "text/plain;charset=UTF-8")).status,
+      ).toBe(415);
+    const right = await sendAs(
+      app,
+      "api/v1/auth/login",
+      login("2468"),
+      "application/json",
+      "http://localhost:8080",
+    );
+    expect(right.status).toBe(200);
   });
 });

@@ -10,11 +10,16 @@
  * - the address across accounts: the same, with more free tries, so one address cannot sweep
  *   many accounts;
  * - the account from every address: past its free failures each check of that account waits its
- *   turn, one start per growing delay (250 ms up to 8 s), which slows guessers spread over many
- *   addresses. No try waits longer than the longest delay: when the turns reach further, a try
- *   from an address that has failed (or has a try in flight) on that account is refused, and one
- *   from an address that has not (the owner's, perhaps) is checked after the longest delay, so a
- *   queue of guesses can neither lock the owner out nor make them wait minutes.
+ *   turn, one start per growing delay (250 ms up to 8 s, growing with the failures and with the
+ *   checks already waiting), which slows guessers spread over many addresses. No try waits longer
+ *   than the longest delay: when the turns reach further, a try from an address that has not
+ *   failed on that account takes the account's small allowance (one check per longest delay,
+ *   shared by every such address), and any other is refused. So however many addresses guess at
+ *   once, an account is checked only a few times a minute, and the owner is answered when the
+ *   window allows;
+ * - an address the account signed in right from lately (the owner's own) is not held in that
+ *   queue: a stranger's guesses never make the owner's next try wait behind them, and its own
+ *   pair still locks after a few failures.
  * A locked key is refused without its secret being looked at. Only failures count, so people who
  * sign in right, however often, are never held back; a right answer clears the account's counts
  * (not the address's). Counts are forgotten after an hour without failures. Nothing that issues a
@@ -37,6 +42,9 @@ const LONGEST_LOCK_MS = 15 * 60_000;
 const FIRST_SLOW_MS = 250;
 const LONGEST_SLOW_MS = 8_000;
 const FORGET_MS = 60 * 60_000;
+/** How long, and for how many addresses, an account remembers where it signed in right from. */
+const TRUSTED_MS = 30 * 24 * 3600_000;
+const TRUSTED_ADDRESSES = 8;
 /** The wait told to a try refused because others of the same key are still being checked. */
 const IN_FLIGHT_WAIT_MS = 1_000;
 
@@ -59,12 +67,18 @@ interface Bag {
   tallies: Map<string, Tally>;
   /** Per slowed account: when its next check may start. */
   turns: Map<string, number>;
+  /** Per slowed account: when the next check of the allowance for addresses that have not failed may start. */
+  allowance: Map<string, number>;
+  /** Per account: the addresses it signed in right from, and when it last did. */
+  trusted: Map<string, Map<string, number>>;
 }
 
 function _bag(state: DemoState): Bag {
   return state.bag("attempts", () => ({
     tallies: new Map<string, Tally>(),
     turns: new Map<string, number>(),
+    allowance: new Map<string, number>(),
+    trusted: new Map<string, Map<string, number>>(),
   }));
 }
 
@@ -125,19 +139,27 @@ export function beginGuess(state: DemoState, keys: GuessKeys, now = Date.now()):
   if (wait > 0) return wait;
   const pair = _live(state, keys.pair, now);
   const cleanAddress = pair === null || (pair.failures === 0 && pair.inFlight === 0);
+  const trusted = _trusted(state, keys, now);
   const held = [keys.pair, keys.address, keys.account].map((key) => _tally(state, key, now));
   const account = held[2] as Tally;
   let turn = 0;
-  if (account.failures + account.inFlight >= FREE.account) {
-    // One start per delay for this account, whoever asks; the delay grows with its failures.
-    const turns = _bag(state).turns;
-    const over = Math.max(0, account.failures - FREE.account);
-    const delay = Math.min(FIRST_SLOW_MS * 2 ** over, LONGEST_SLOW_MS);
-    const start = Math.max(now, turns.get(keys.account) ?? 0);
+  if (!trusted && account.failures + account.inFlight >= FREE.account) {
+    // One start per delay for this account, whoever asks; the delay grows with its failures and
+    // with the checks already waiting, so a burst from many addresses fills the queue at once.
+    const bag = _bag(state);
+    const over = Math.max(0, account.failures + account.inFlight - FREE.account);
+    const delay = Math.min(FIRST_SLOW_MS * 2 ** Math.min(over, 16), LONGEST_SLOW_MS);
+    const start = Math.max(now, bag.turns.get(keys.account) ?? 0);
     turn = start + delay - now;
-    if (turn <= LONGEST_SLOW_MS) turns.set(keys.account, start + delay);
-    else if (cleanAddress) turn = LONGEST_SLOW_MS;
-    else return turn;
+    if (turn <= LONGEST_SLOW_MS) bag.turns.set(keys.account, start + delay);
+    else if (!cleanAddress) return turn;
+    else {
+      // The allowance of the addresses that have not failed: one check per longest delay, for all.
+      const slot = Math.max(now, bag.allowance.get(keys.account) ?? 0);
+      if (slot - now > LONGEST_SLOW_MS) return Math.max(IN_FLIGHT_WAIT_MS, slot - now - LONGEST_SLOW_MS);
+      bag.allowance.set(keys.account, slot + LONGEST_SLOW_MS);
+      turn = slot - now;
+    }
   }
   for (const t of held) t.inFlight += 1;
   let ended = false;
@@ -170,9 +192,21 @@ function _failed(state: DemoState, keys: GuessKeys, now = Date.now()): void {
   count(keys.account, null);
 }
 
-/** A right guess: the account starts afresh; the address keeps its count. */
-function _succeeded(state: DemoState, keys: GuessKeys): void {
-  const { tallies, turns } = _bag(state);
+/** Whether the account signed in right from the guess's address lately. */
+function _trusted(state: DemoState, keys: GuessKeys, now: number): boolean {
+  const at = _bag(state).trusted.get(keys.account)?.get(keys.address);
+  return at !== undefined && now - at <= TRUSTED_MS;
+}
+
+/** A right guess: the account starts afresh and remembers the address; the address keeps its count. */
+function _succeeded(state: DemoState, keys: GuessKeys, now = Date.now()): void {
+  const { tallies, turns, allowance, trusted } = _bag(state);
+  const known = trusted.get(keys.account) ?? new Map<string, number>();
+  known.delete(keys.address);
+  known.set(keys.address, now);
+  // The oldest go first: a map keeps the order addresses were set in.
+  for (const old of known.keys()) if (known.size > TRUSTED_ADDRESSES) known.delete(old);
+  trusted.set(keys.account, known);
   for (const key of [keys.pair, keys.account]) {
     const t = tallies.get(key);
     if (!t) continue;
@@ -180,6 +214,7 @@ function _succeeded(state: DemoState, keys: GuessKeys): void {
     else Object.assign(t, { failures: 0, lockedUntil: 0 });
   }
   turns.delete(keys.account);
+  allowance.delete(keys.account);
 }
 
 /** "1 min", "3 min" or "20 s": how long until the next try. */

@@ -35,6 +35,8 @@ interface _Account {
   salt: Buffer;
   pinHash: Promise<Buffer> | null;
   passwordHash: Promise<Buffer> | null;
+  /** Made by signing up, not by the firm. */
+  selfRegistered?: boolean;
 }
 
 interface _Access {
@@ -208,8 +210,17 @@ export async function addDemoUser(
     salt: user.secret.salt,
     pinHash: null,
     passwordHash: user.secret.hash,
+    selfRegistered: true,
   });
   return true;
+}
+
+/** Whether a user id is that of an account made by signing up (in any company). */
+export function isSelfRegistered(state: DemoState, userId: string): boolean {
+  const id = userId.trim().toLowerCase();
+  for (const a of _bag(state).accounts.values())
+    if (a.selfRegistered && a.user.userId.toLowerCase() === id) return true;
+  return false;
 }
 
 /** Whether the user has a password; null for an unknown user. */

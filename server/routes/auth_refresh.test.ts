@@ -10,7 +10,7 @@ import { createApp } from "../app";
 import { fixturesDir } from "../test_support";
 import { REFRESH_GRACE_MS } from "./auth";
 
-const BASE = "http://demo.local/VendraloAPI";
+const BASE = "http://localhost/VendraloAPI";
 
 beforeEach(() => {
   setPlatform({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });

@@ -10,7 +10,7 @@ import { MemorySecureStore } from "../../src/platform/secure_store";
 import { createApp } from "../app";
 
 const fixturesDir = join(import.meta.dirname, "..", "fixtures");
-const BASE = "http://demo.local/VendraloAPI/";
+const BASE = "http://localhost/VendraloAPI/";
 
 beforeEach(() => {
   setPlatform({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
@@ -39,7 +39,7 @@ it("the app's session and the demo server agree from sign-in to sign-out", async
     message: "",
     ok: true,
   });
-  expect(s.baseUrl).toBe("http://demo.local/VendraloAPI");
+  expect(s.baseUrl).toBe("http://localhost/VendraloAPI");
   expect(s.user).toMatchObject({ userId: "bruno" });
   expect(s.clockOffsetMs).not.toBeNull();
 

@@ -138,6 +138,9 @@ describe("files", () => {
       ["a\u2066b\u200F\u0007c\u0085.pdf", "abc.pdf", "abc.pdf"],
       ["talão.txt", "tal_o.txt", "tal%C3%A3o.txt"],
       ["\u202E", "anexo", "anexo"],
+      // Zero-width and format characters hide a part of the name as well.
+      ["a\u200Bb\uFEFFc\u2028d\u2060e\u2064f\u206Ag\u206Fh.pdf", "abcdefgh.pdf", "abcdefgh.pdf"],
+      ["\u200B\uFEFF", "anexo", "anexo"],
     ];
     for (const [i, [name, ascii, utf8]] of cases.entries()) {
       const parts = { ...PARTS, displayName: name as string };
@@ -298,5 +301,98 @@ describe("a customer's files", () => {
     expect((await own("GET", "api/v3/files/mine")).status).toBe(404);
     expect((await own("POST", "api/v3/files/in-flor", html("DOCUMENT", "draft-flor"))).status).toBe(404);
     expect((await own("POST", "api/v3/files/in-own", html("DOCUMENT", "FT 2026/118"))).status).toBe(201);
+  });
+
+  /** One app, a caller per customer or staff member, and an order save. */
+  async function people() {
+    const { app } = createApp({ fixturesDir, testHooks: false });
+    const call = (token: string) => (method: string, path: string, body?: BodyInit | object) =>
+      app.request(`/VendraloAPI/${path}`, {
+        method,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          ...(body !== undefined && !(body instanceof FormData)
+            ? { "Content-Type": "application/json" }
+            : {}),
+        },
+        body: body !== undefined && !(body instanceof FormData) ? JSON.stringify(body) : body,
+      });
+    const who = {
+      cliente: call(await demoToken(app, "cliente@demo.pt", "Cliente-2026")),
+      flor: call(await demoToken(app, "flor@demo.pt", "Flor-2026")),
+      ana: call(await demoToken(app, "ana", "1234")),
+      nova: call(await selfRegisteredToken(app, "nova@loja.pt")),
+    };
+    const order = (by: typeof who.ana, customerId: string, draftId: string) =>
+      by("POST", "api/v3/ui/documents", {
+        documentTypeId: "ENC",
+        customerId,
+        draftId,
+        lines: [{ articleId: "A100", quantity: 1, unitPrice: 1 }],
+        idempotencyKey: `k-${draftId}-${customerId}`,
+      });
+    const listed = async (by: typeof who.ana, parentId: string) =>
+      (
+        (await (
+          await by("GET", `api/v3/files?parentType=DOCUMENT&parentId=${encodeURIComponent(parentId)}`)
+        ).json()) as {
+          items: { id: string }[];
+        }
+      ).items.map((f) => f.id);
+    return { ...who, order, listed };
+  }
+
+  it("take their document's customer from the server's records, never from a draft or a save's draft id", async () => {
+    const { cliente, flor, ana, order, listed } = await people();
+    // Flor (C002) names Cliente's order as a draft of its own, for itself.
+    const draft = await flor("PUT", "api/v3/ui/documents/drafts/ENC-2026-0001", {
+      documentTypeId: "ENC",
+      customerId: "C002",
+      clientUpdatedAt: "2026-12-01T10:00:00",
+      payload: {},
+    });
+    expect(draft.status).toBe(200);
+    // Flor saves an order of its own under C001's invoice as its draft id.
+    expect((await order(flor, "C002", "FT 2025/17")).status).toBe(200);
+    for (const parentId of ["ENC-2026-0001", "FT 2025/17"]) {
+      expect(await listed(flor, parentId), parentId).toEqual([]);
+      expect(
+        (await flor("POST", `api/v3/files/f-${parentId.length}`, html("DOCUMENT", parentId))).status,
+      ).toBe(404);
+    }
+    expect((await flor("GET", `api/v3/files/${RECEIPT}`)).status).toBe(404);
+    // The real owner keeps its receipt, and adds to its invoice.
+    expect((await cliente("GET", `api/v3/files/${RECEIPT}`)).status).toBe(200);
+    expect(await listed(cliente, "ENC-2026-0001")).toEqual([RECEIPT]);
+    expect((await cliente("POST", "api/v3/files/c-ft", html("DOCUMENT", "FT 2025/17"))).status).toBe(201);
+    expect(await listed(cliente, "FT 2025/17")).toEqual(["c-ft"]);
+    expect(await listed(ana, "FT 2025/17")).toEqual(["c-ft"]);
+  });
+
+  it("sent up under an id that is no document yet stay their uploader's until the uploader's own save", async () => {
+    const { cliente, nova, ana, order, listed } = await people();
+    const year = new Date().getFullYear();
+    // A newcomer guesses the number Cliente's next order will get, and puts a file under it.
+    const next = `ENC ${year}/1`;
+    expect((await nova("POST", "api/v3/files/fatura_pagamento", html("DOCUMENT", next))).status).toBe(201);
+    expect(await listed(nova, next)).toEqual(["fatura_pagamento"]);
+    // Cliente's draft with a photo; neither is anyone else's to see before it is saved.
+    expect((await cliente("POST", "api/v3/files/foto", html("DOCUMENT", "draft-c1"))).status).toBe(201);
+    expect(await listed(ana, "draft-c1")).toEqual([]);
+    expect(await listed(nova, "draft-c1")).toEqual([]);
+    const saved = await order(cliente, "C001", "draft-c1");
+    expect(((await saved.json()) as { documentId: string }).documentId).toBe(next);
+    // Cliente's save made its photo the order's: the staff see it; the newcomer's file stays its own.
+    expect(await listed(ana, "draft-c1")).toEqual(["foto"]);
+    expect(await listed(cliente, next)).toEqual([]);
+    expect(await listed(ana, next)).toEqual([]);
+    expect((await ana("GET", "api/v3/files/fatura_pagamento")).status).toBe(404);
+    expect((await cliente("GET", "api/v3/files/fatura_pagamento")).status).toBe(404);
+    expect((await ana("DELETE", "api/v3/files/fatura_pagamento")).status).toBe(404);
+    expect(await listed(nova, next)).toEqual(["fatura_pagamento"]);
+    // Another's save under the same draft id binds none of Cliente's files.
+    expect((await ana("POST", "api/v3/files/ana-foto", html("DOCUMENT", "draft-a1"))).status).toBe(201);
+    expect((await order(cliente, "C001", "draft-a1")).status).toBe(200);
+    expect(await listed(cliente, "draft-a1")).toEqual([]);
   });
 });

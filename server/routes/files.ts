@@ -12,7 +12,7 @@ import { countsTowardsQuota, storageRefusal } from "../storage_quota";
 import { type AuthUser, requireUser } from "./auth";
 import { mayReadMessageFile } from "./office";
 import { isCustomer, ownsEntity } from "./roles";
-import { documentCustomer } from "./ui";
+import { documentCustomer, savedFromDraft } from "./ui";
 
 const PARENT_TYPES = new Set(["DOCUMENT", "MESSAGE", "USER", "FORM", "SCAN", "DELIVERYPLAN"]);
 const ID = /^[A-Za-z0-9_.-]{1,80}$/;
@@ -27,6 +27,11 @@ interface StoredFile {
   uploadedBy: string;
   /** The customer of a seeded document's file whose document the demo does not hold. */
   entityId?: string;
+  /**
+   * A document's file sent up under an id that was no document then (a draft's): it stays its
+   * uploader's until the uploader's own save of that draft makes it the document's.
+   */
+  draft?: boolean;
   bytes: Uint8Array;
 }
 
@@ -62,7 +67,7 @@ function _bag(state: DemoState): FilesBag {
 
 countsTowardsQuota((state, userId) => {
   let n = 0;
-  for (const f of _bag(state).values()) if (f.uploadedBy === userId) n += f.bytes.length;
+  for (const f of _bag(state).values()) if (userId === null || f.uploadedBy === userId) n += f.bytes.length;
   return n;
 });
 
@@ -102,15 +107,39 @@ function _mayChangeParent(state: DemoState, who: AuthUser, parentType: string, p
 
 /** A file is changed or removed only by its uploader or by someone who may change its parent. */
 function _mayChange(state: DemoState, who: AuthUser, f: StoredFile): boolean {
-  return f.uploadedBy === who.userId || _mayChangeParent(state, who, f.parentType, f.parentId);
+  if (f.uploadedBy === who.userId) return true;
+  if (_unbound(state, who.companyId, f)) return false;
+  return _mayChangeParent(state, who, f.parentType, f.parentId);
 }
 
-/** The customer of a document's files: the document's, else the one a seeded file under it names. */
-function _documentCustomer(state: DemoState, who: AuthUser, parentId: string): string | null {
-  const known = documentCustomer(state, who.companyId, parentId);
+/**
+ * The customer of the document an id names, from the server's own records: the document of that
+ * number, else the customer a seeded file under it names; null when it is no document (yet).
+ */
+function _recordedCustomer(state: DemoState, companyId: string, parentId: string): string | null {
+  const known = documentCustomer(state, companyId, parentId);
   if (known !== null) return known;
-  for (const f of _filesUnder(state, who.companyId, "DOCUMENT", parentId)) if (f.entityId) return f.entityId;
+  for (const f of _filesUnder(state, companyId, "DOCUMENT", parentId))
+    if (f.entityId && !f.draft) return f.entityId;
   return null;
+}
+
+/**
+ * A draft's file its uploader has not saved a document from, or whose id has since become the
+ * number of another document: nobody's but its uploader's.
+ */
+function _unbound(state: DemoState, companyId: string, f: StoredFile): boolean {
+  if (f.parentType !== "DOCUMENT" || !f.draft) return false;
+  const saved = savedFromDraft(state, f.uploadedBy, f.parentId);
+  if (saved === null) return true;
+  return saved.documentId !== f.parentId && documentCustomer(state, companyId, f.parentId) !== null;
+}
+
+/** The customer of a document's file: its document's, or for a draft's file, that of its uploader's save. */
+function _fileCustomer(state: DemoState, companyId: string, f: StoredFile): string | null {
+  if (!f.draft) return _recordedCustomer(state, companyId, f.parentId);
+  if (_unbound(state, companyId, f)) return null;
+  return savedFromDraft(state, f.uploadedBy, f.parentId)?.customerId ?? null;
 }
 
 /**
@@ -123,21 +152,24 @@ function _mayAttach(state: DemoState, who: AuthUser, parentType: string, parentI
   if (!isCustomer(state, who)) return true;
   if (parentType === "MESSAGE") return true;
   if (parentType !== "DOCUMENT") return false;
-  const customer = _documentCustomer(state, who, parentId);
+  const customer = _recordedCustomer(state, who.companyId, parentId);
   if (customer !== null) return ownsEntity(state, who, customer);
   return _filesUnder(state, who.companyId, parentType, parentId).every((f) => f.uploadedBy === who.userId);
 }
 
 /**
  * Whether the user may read a file. A message's file only its uploader and the members of a
- * conversation that names it; staff every other file of the company. A customer its own uploads,
- * the files of messages sent to it and those of its own establishments' documents.
+ * conversation that names it; a draft's file not yet its document's only its uploader; staff
+ * every other file of the company. A customer its own uploads, the files of messages sent to it
+ * and those of its own establishments' documents.
  */
 function _mayRead(state: DemoState, who: AuthUser, f: StoredFile): boolean {
   if (f.parentType === "MESSAGE") return mayReadMessageFile(state, who.userId, f.id, f.uploadedBy);
-  if (f.uploadedBy === who.userId || !isCustomer(state, who)) return true;
+  if (f.uploadedBy === who.userId) return true;
+  if (_unbound(state, who.companyId, f)) return false;
+  if (!isCustomer(state, who)) return true;
   if (f.parentType !== "DOCUMENT") return false;
-  const customer = _documentCustomer(state, who, f.parentId);
+  const customer = _fileCustomer(state, who.companyId, f);
   return customer !== null && ownsEntity(state, who, customer);
 }
 
@@ -227,6 +259,7 @@ export function register(api: Hono, state: DemoState): void {
       // A replacement stays under the customer its document was seeded with.
       entityId:
         held?.parentType === parentType && held.parentId === text("parentId") ? held.entityId : undefined,
+      draft: parentType === "DOCUMENT" && _recordedCustomer(state, who.companyId, text("parentId")) === null,
       bytes: new Uint8Array(await file.arrayBuffer()),
     };
     bag.set(key, stored);

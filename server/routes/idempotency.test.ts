@@ -119,7 +119,7 @@ describe("the key store on the demo's routes", () => {
     const { app } = createApp({ fixturesDir: join(import.meta.dirname, "..", "fixtures"), testHooks: false });
     const client = new ResilientClient((input, init) => Promise.resolve(app.request(input, init)));
     const session = new Session(new Storage(), client);
-    const base = "http://demo.local/VendraloAPI";
+    const base = "http://localhost/VendraloAPI";
     await session.login(base, "DEMO", "ana", "1234", null, {}, "dev-ana", "test");
     const ui = async (path: string, body: Json) => {
       const res = await app.request(`${base}/${path}`, {

@@ -170,7 +170,8 @@ export function applyChanges(target: Json, changes: Json, allowed: string[]): vo
 /** The uploaded "file" part and text fields, or a refusal. */
 countsTowardsQuota((state, userId) => {
   let n = 0;
-  for (const f of licensingBag(state).files.values()) if (f.owner === userId) n += f.bytes.length;
+  for (const f of licensingBag(state).files.values())
+    if (userId === null || f.owner === userId) n += f.bytes.length;
   return n;
 });
 

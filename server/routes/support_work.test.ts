@@ -13,7 +13,7 @@ import { createApp } from "../app";
 import { bodyMinutes, deduction } from "./support_work";
 
 const fixturesDir = join(import.meta.dirname, "..", "fixtures");
-const BASE = "http://demo.local/VendraloAPI";
+const BASE = "http://localhost/VendraloAPI";
 
 async function demo() {
   setPlatform({ preferences: new MemoryPreferences() });

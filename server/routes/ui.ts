@@ -594,20 +594,31 @@ export function storedDocument(state: DemoState, type: string, id: string): Json
 }
 
 /**
- * The customer a document is for, named by its number or by the draft it was entered under (the
- * id its files hang under): a saved document, a draft held here, or a seeded document; null when
- * the server knows none by that id.
+ * The customer a document is for, named by its number: a document saved here, else a seeded one;
+ * null when the server knows no document by that number. Only the server's own records name it:
+ * never a draft's body, nor the draft id a save was sent with.
  */
-export function documentCustomer(state: DemoState, companyId: string, id: string): string | null {
-  const b = _bag(state);
-  for (const d of b.documents.values())
-    if (asText(d.id) === id || asText(d.draftId) === id) return asText(d.customerId);
-  for (const [key, d] of b.drafts)
-    if (key.startsWith(`${companyId}|`) && asText(d.id) === id) return asText(d.customerId);
+export function documentCustomer(state: DemoState, _companyId: string, id: string): string | null {
+  for (const d of _bag(state).documents.values()) if (asText(d.id) === id) return asText(d.customerId);
   const seeded = asMapList(asMapOr(state.fixture("ui/documents/documents.json")).documents).find(
     (d) => asText(asMapOr(d.header).DocumentID) === id,
   );
   return seeded ? asText(asMapOr(seeded.header).EntityID) : null;
+}
+
+/**
+ * The document a user's own save made from the draft `draftId` (the id the user's files went up
+ * under before it was saved), and its customer; null when that user saved none from it.
+ */
+export function savedFromDraft(
+  state: DemoState,
+  userId: string,
+  draftId: string,
+): { documentId: string; customerId: string } | null {
+  for (const d of _bag(state).documents.values())
+    if (asText(d.draftId) === draftId && asText(d.user) === userId)
+      return { documentId: asText(d.id), customerId: asText(d.customerId) };
+  return null;
 }
 
 /** What a document line without its own description is called: its article's description. */

@@ -12,7 +12,7 @@ import { Storage } from "./storage";
 import { UiClient } from "./ui_client";
 
 const fixturesDir = join(import.meta.dirname, "..", "..", "server", "fixtures");
-const BASE = "http://demo.local/VendraloAPI/";
+const BASE = "http://localhost/VendraloAPI/";
 
 beforeEach(() => {
   setPlatform(createFakePlatform());

@@ -17,7 +17,7 @@ import { Storage } from "./storage";
 import { UiClient } from "./ui_client";
 
 const fixturesDir = join(import.meta.dirname, "..", "..", "server", "fixtures");
-const BASE = "http://demo.local/VendraloAPI/";
+const BASE = "http://localhost/VendraloAPI/";
 
 beforeEach(() => {
   setPlatform({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });

@@ -104,6 +104,8 @@ describe("WebLauncher", () => {
     ["\u2067isolado\u2069 \u200fmarca\u200e.pdf", "isolado marca.pdf"],
     ["\u202aemb\u202b\u202c\u202d.txt\u061c", "emb.txt"],
     ["linha\nnova\u0000\u009b.csv", "linhanova.csv"],
+    // Invisible characters: zero-width space, byte-order mark, separators, invisible operators.
+    ["fatura\u200b.pdf\ufeff\u2028\u2029\u2060\u2063\u206a\u206f.exe", "fatura.pdf.exe"],
     ["Relatório é 2026 (1).pdf", "Relatório é 2026 (1).pdf"],
     ["تقرير.pdf", "تقرير.pdf"],
   ])("plainFileName(%j) = %j", (name, plain) => {

@@ -116,9 +116,12 @@ export function inTabType(mimeType: string): string | null {
 }
 
 // Bidirectional formatting marks (a right-to-left override makes "fatura\u202Efdp.exe" read
-// "faturaexe.pdf") and control characters.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: stripping them is the point
-const _hiddenInNames = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// "faturaexe.pdf"), control characters, and the invisible ones that would hide a part of a name
+// (zero-width space, byte-order mark, line and paragraph separators, invisible operators and the
+// deprecated format marks).
+const _hiddenInNames =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: stripping them is the point
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff]/g;
 
 /**
  * A file name from outside (the server, another user, the device) as the app shows and saves it:
