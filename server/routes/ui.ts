@@ -33,7 +33,7 @@ import { firmToday } from "../clock";
 import type { DemoState } from "../state";
 import { requireUser } from "./auth";
 import { codeError, fold, jsonBody, matches, param } from "./common";
-import { fingerprint, onceByBody } from "./idempotency";
+import { fingerprint, MAX_KEYS_PER_USER, onceByBody } from "./idempotency";
 import { presenceDemand } from "./nfc";
 import { chosenCustomerEntity } from "./office";
 import { customerMayOpen, customerMayRead, isCustomer, NO_ACCESS, ownsEntity, roleRefusal } from "./roles";
@@ -90,7 +90,8 @@ interface ClosedDraft {
   documentTypeId: string;
 }
 
-const MAX_REMEMBERED = 2000;
+/** A user's document drafts on the server, as many as the keys the key store holds per user. */
+export const MAX_DRAFTS_PER_USER = MAX_KEYS_PER_USER;
 /** Members that say how a request was sent, not what it holds: a resend may change them. */
 const _sendingOnly = ["idempotencyKey", "version"];
 /** Fixture names: letters, digits, "_" and "-" only, so no id can reach outside its folder. */
@@ -122,9 +123,22 @@ function _rowMatches(row: Json, search: string): boolean {
   return Object.values(row).some((v) => fold(asText(v)).includes(q));
 }
 
-function _remember<K, V>(map: Map<K, V>, key: K, value: V): void {
-  map.set(key, value);
-  while (map.size > MAX_REMEMBERED) map.delete(map.keys().next().value as K);
+/**
+ * Keeps a user's draft in its place (a new one last). Past the user's limit that user's oldest
+ * draft goes: never another user's, and never a closed-draft guard or a saved document, which are
+ * kept apart and for the life of the process.
+ */
+function _keepDraft(drafts: Map<string, Json>, key: string, draft: Json): void {
+  drafts.set(key, draft);
+  const owner = asText(draft.owner);
+  let mine = 0;
+  for (const d of drafts.values()) if (d.owner === owner) mine++;
+  for (const [k, d] of drafts) {
+    if (mine <= MAX_DRAFTS_PER_USER) break;
+    if (d.owner !== owner) continue;
+    drafts.delete(k);
+    mine--;
+  }
 }
 
 // ------------------------------------------------------------------ forms
@@ -727,7 +741,7 @@ function _closeDraft(
   if (!held && before) return;
   const heldVersion = asInt(held?.version, 0);
   const heldAt = asText(held?.clientUpdatedAt);
-  _remember(b.closedDrafts, key, {
+  b.closedDrafts.set(key, {
     draftId: save.draftId,
     owner: _owner(who),
     at: before && before.at > heldAt ? before.at : heldAt,
@@ -1044,7 +1058,7 @@ export function register(api: Hono, state: DemoState): void {
           return c.json({ code: "stale", draft });
       }
       const version = Math.max(heldVersion, closed?.version ?? 0) + 1;
-      _remember(b.drafts, key, { id: draftId, ...body, version, owner: _owner(who) });
+      _keepDraft(b.drafts, key, { id: draftId, ...body, version, owner: _owner(who) });
       return c.json({ code: "saved", version });
     }),
   );
@@ -1212,7 +1226,7 @@ export function register(api: Hono, state: DemoState): void {
       userName: who.name,
       savedAt: firmToday(),
     };
-    _remember(b.documents, `${type}|${documentId}`, doc);
+    b.documents.set(`${type}|${documentId}`, doc);
     b.savedLog.push({ documentId, user: who.userId, body });
     return c.json({ documentId, warnings: [] }, 200);
   };
