@@ -373,13 +373,10 @@ describe("push", () => {
     expect(await store.load("d1")).toMatchObject(payload);
   });
 
-  it.each([
-    ["a draft never taken from the server", "d1"],
-    ["the shared cart", "cart_C1"],
-  ])("a closed reply removes %s with its stored bytes", async (_what, id) => {
+  it("a closed reply removes a draft never taken from the server with its stored bytes", async () => {
+    const id = "d1";
     const payload = { attachments: [attachment("a1"), attachment("a2", { pending: false })] };
     await dirtyDraft(id, {}, payload);
-    if (id.startsWith("cart_")) await store.patch(id, { serverVersion: 3 });
     await store.putBytes("a1", new Uint8Array([1, 2, 3]));
     fake.on("PUT", PUT(id), { body: { code: "closed", documentId: "ENC 2026/7" } });
     await sync.push(id);
@@ -388,6 +385,49 @@ describe("push", () => {
     ]);
     expect(await store.list()).toEqual([]);
   });
+
+  it.each([
+    ["everything was ordered: the cart goes", [], 0, "O carrinho ficou vazio."],
+    [
+      "a line of its own stays, as a new cart",
+      [{ articleId: "A2" }],
+      1,
+      "No carrinho ficaram só os artigos que não estavam nela, para enviares noutra encomenda.",
+    ],
+  ])(
+    "a closed reply to the shared cart keeps only what its order lacks: %s",
+    async (_what, own, left, end) => {
+      const ordered = { input: { articleId: "A1", quantity: 6 }, calc: { quantity: 6 } };
+      const extra = own.map((l) => ({ input: { ...l, quantity: 1 }, calc: { quantity: 1 } }));
+      await store.save(summary("cart_C1", { serverVersion: 3, serverFingerprint: "x" }), {
+        lines: [ordered, ...extra],
+        notes: "Deixar na porta",
+        attachments: [attachment("a2", { pending: false })],
+        idempotencyKey: "k-other",
+      });
+      fake.on("PUT", PUT("cart_C1"), { body: { code: "closed", documentId: "ENC 2026/7" } });
+      fake.on("GET", /\/api\/v3\/ui\/documents\/ENC/, {
+        body: { header: { Observation: "Deixar na porta" }, lines: [{ ArticleId: "A1", Quantity: 6 }] },
+      });
+      expect(await sync.push("cart_C1")).toBe("closed");
+      expect(notices).toEqual([`Esta encomenda já foi enviada noutro equipamento (ENC 2026/7). ${end}`]);
+      if (left === 0) {
+        expect(await store.list()).toEqual([]);
+        return;
+      }
+      // A new cart: no key, no server version, so its next push is the next order, never the sent one.
+      expect(await store.summary("cart_C1")).toMatchObject({
+        linesCount: 1,
+        serverVersion: null,
+        dirty: true,
+      });
+      expect(await store.load("cart_C1")).toEqual({ lines: extra, notes: "", attachments: [] });
+      fake.on("PUT", PUT("cart_C1"), { body: { code: "saved", version: 4 } });
+      await sync.push("cart_C1");
+      const put = fake.callsTo(PUT("cart_C1"), "PUT").at(-1);
+      expect((put?.json as Json).baseVersion).toBeUndefined();
+    },
+  );
 
   it("a closed reply keeps a copy with changes of its own, shown as sent", async () => {
     await dirtyDraft("d1", {}, { notes: "taken" });

@@ -14,6 +14,7 @@ import {
   type DraftPayload,
   type DraftStore,
   type DraftSummary,
+  draftNow,
   isCartDraft,
 } from "./draft_store";
 import {
@@ -23,6 +24,7 @@ import {
   asMap,
   asMapList,
   asMapOr,
+  asNum,
   asText,
   asTextOrNull,
   type Json,
@@ -55,6 +57,42 @@ export function changedAfterSaveText(documentId: string): string {
     `A primeira versão deste documento ${first}; as alterações não foram gravadas. ` +
     "Ficaram num rascunho novo: revê-o e cria-o como outro documento, ou descarta-o."
   );
+}
+
+/**
+ * Said when the customer's cart had become an order already: sent from another device
+ * (`elsewhere`), or an earlier version of it sent from here whose reply was lost. `kept` is how
+ * many of the cart's lines were not in that order (null when the order could not be read).
+ */
+export function cartOrderedText(documentId: string, elsewhere: boolean, kept: number | null): string {
+  const which = documentId === "" ? "" : ` (${documentId})`;
+  const first = elsewhere
+    ? `Esta encomenda já foi enviada noutro equipamento${which}.`
+    : `A primeira versão desta encomenda já tinha sido gravada${which}.`;
+  if (kept === null)
+    return `${first} Revê o carrinho com o Histórico antes de a enviar: pode ter artigos que já foram encomendados.`;
+  return kept === 0
+    ? `${first} O carrinho ficou vazio.`
+    : `${first} No carrinho ficaram só os artigos que não estavam nela, para enviares noutra encomenda.`;
+}
+
+/**
+ * The lines of a draft payload that are not in a stored document's lines: each document line
+ * (its article and quantity) takes away one equal line of the draft.
+ */
+export function linesNotIn(draftLines: Json[], documentLines: Json[]): Json[] {
+  const left = documentLines.map((l) => ({
+    articleId: asText(l.ArticleId ?? l.articleId),
+    quantity: asNum(l.Quantity ?? l.quantity, Number.NaN),
+  }));
+  return draftLines.filter((line) => {
+    const articleId = asText(asMapOr(line.input).articleId ?? asMapOr(line.article).articleId);
+    const quantity = asNum(asMapOr(line.calc).quantity ?? asMapOr(line.input).quantity, Number.NaN);
+    const at = left.findIndex((o) => o.articleId === articleId && o.quantity === quantity);
+    if (at < 0) return true;
+    left.splice(at, 1);
+    return false;
+  });
 }
 
 /** The server's refusal of a save whose draft another save already closed. */
@@ -240,16 +278,15 @@ export class DraftSync {
   /**
    * What the server says of the drafts this device holds copies of: one sent by another device
    * goes (its copy held nothing the document lacks) or is shown as sent (it did); a copy another
-   * device has changed since, with nothing changed here, is brought up to date. The shared cart
-   * follows its own rule (the latest change wins) and is left alone.
+   * device has changed since, with nothing changed here, is brought up to date. A copy of the
+   * shared cart that became an order keeps only what the order lacks.
    */
   async _learnFromServer(): Promise<void> {
     const copies = (await this.store.list()).filter(
       (d) =>
         asText(d.status) === "draft" &&
         asJsonIntOrNull(d.serverVersion) !== null &&
-        asText(d.id) !== this.editingId &&
-        !isCartDraft(asText(d.id)),
+        asText(d.id) !== this.editingId,
     );
     if (copies.length === 0) return;
     let server: { drafts: Json[]; closed: Json[] };
@@ -280,6 +317,12 @@ export class DraftSync {
       }
       const clean = copy.dirty !== true || _unchangedSinceBase(copy, held);
       const closed = server.closed.find((c) => asText(c.draftId) === id);
+      if (closed && isCartDraft(id)) {
+        // A later cart (the next order) is not the one that order closed.
+        if (base <= asInt(closed.sentVersion, 0))
+          this._say(await this.settleCart(id, asText(closed.documentId), true));
+        continue;
+      }
       if (closed) {
         const documentId = asText(closed.documentId);
         const name = asText(copy.customerName);
@@ -311,6 +354,49 @@ export class DraftSync {
         console.debug("[drafts] newer copy not taken", _why(e));
       }
     }
+  }
+
+  /**
+   * The customer's cart became the order `documentId` (from another device, or an earlier version
+   * sent from here): the cart keeps only what that order lacks, as a new cart with no key and no
+   * server version, so nothing ordered is offered or pushed again. Gives the text for the user.
+   */
+  async settleCart(id: string, documentId: string, elsewhere: boolean): Promise<string> {
+    const summary = await this.store.summary(id);
+    const payload = await this.store.load(id);
+    if (summary === null || payload === null) return cartOrderedText(documentId, elsewhere, 0);
+    let order: Json | null = null;
+    try {
+      const type = asText(summary.documentTypeId) || documentId.split(" ")[0];
+      order = documentId === "" ? null : await this.ui.getDocument(type, documentId);
+    } catch (e) {
+      console.debug("[drafts] ordered cart not read", _why(e));
+    }
+    const { idempotencyKey: _k, saveRequest: _r, ...rest } = payload;
+    const lines = asMapList(rest.lines);
+    const kept = order === null ? lines : linesNotIn(lines, asMapList(order.lines));
+    const observation = asText(asMapOr(order?.header).Observation);
+    const notes =
+      order !== null && asText(rest.notes).trim() === observation.trim() ? "" : asText(rest.notes);
+    // Uploaded files went with the order; only those still on the device alone stay.
+    const files = asMapList(rest.attachments).filter((a) => order === null || asBool(a.pending));
+    if (kept.length === 0 && files.length === 0 && notes.trim() === "") {
+      await this.store.remove(id);
+    } else {
+      await this.store.save(
+        {
+          ...summary,
+          status: "draft",
+          message: null,
+          linesCount: kept.length,
+          updatedAt: draftNow(),
+          serverVersion: null,
+          serverFingerprint: null,
+        },
+        { ...rest, lines: kept, notes, attachments: files },
+      );
+    }
+    return cartOrderedText(documentId, elsewhere, order === null ? null : kept.length);
   }
 
   /** Shown as sent, with what it holds kept for the user to look at. */
@@ -489,7 +575,8 @@ export class DraftSync {
     if (summary === null || payload === null) return "";
     const sentAt = asText(summary.updatedAt);
     const cart = isCartDraft(id);
-    const base = cart ? null : asJsonIntOrNull(summary.serverVersion);
+    // A cart names its base too: a copy of a cart already ordered is refused, never the next order.
+    const base = asJsonIntOrNull(summary.serverVersion);
     const body: Json = {
       documentTypeId: summary.documentTypeId ?? null,
       customerId: summary.customerId ?? null,
@@ -519,8 +606,9 @@ export class DraftSync {
         return code;
       }
       case "conflict": {
-        if (cart || !mayKeepBoth) return code;
         const server = asMapOr(reply.draft);
+        if (cart) return this._cartConflict(id, summary, payload, server, unchanged, mayKeepBoth);
+        if (!mayKeepBoth) return code;
         // Nothing of its own, and no open document holding it: the newer copy takes its place.
         if (id !== this.editingId && _unchangedSinceBase(summary, payload)) {
           return (await this._takeServerCopy(summary, server, unchanged)) ? "stale" : code;
@@ -532,6 +620,11 @@ export class DraftSync {
         await this._takeServerCopy(summary, asMapOr(reply.draft), unchanged);
         return code;
       case "closed":
+        // The sender's own copy (its reply lost) waits for its send, which the key answers.
+        if (cart && reply.sentFromThisCopy !== true) {
+          this._say(await this.settleCart(id, asText(reply.documentId), true));
+          return code;
+        }
         // A copy taken from the server with changes of its own is not dropped: it shows as sent,
         // for the user to judge (an unchanged one is not pushed; the pass learns it was sent).
         if (base === null) await this.store.remove(id);
@@ -542,6 +635,30 @@ export class DraftSync {
         // Left dirty: the next pass offers it again.
         return code;
     }
+  }
+
+  /**
+   * Another device stored the cart since this copy was taken. The cart keeps one copy, the latest
+   * change: the server's, unless this one changed later, which then goes on from the server's
+   * version (once: a conflict again waits for the next push).
+   */
+  private async _cartConflict(
+    id: string,
+    summary: DraftSummary,
+    payload: DraftPayload,
+    server: Json,
+    unchanged: (current: DraftSummary | null) => boolean,
+    again: boolean,
+  ): Promise<string> {
+    const version = asJsonIntOrNull(server.version);
+    const ours =
+      !_unchangedSinceBase(summary, payload) && asText(summary.updatedAt) > asText(server.clientUpdatedAt);
+    if (!ours || version === null) {
+      return (await this._takeServerCopy(summary, server, unchanged)) ? "stale" : "conflict";
+    }
+    if (!again) return "conflict";
+    await this.store.patchIf(id, { serverVersion: version, serverFingerprint: null }, unchanged);
+    return this._push(id, false, false);
   }
 
   /** The server's newer copy in place of this one, unless a local change came meanwhile; whether it did. */

@@ -98,8 +98,10 @@ export async function saveDraft(
     const push = s.app.draftSync
       .push(s._draftId)
       .then((code) => {
-        // Another device stored a newer cart: the push has put it on this device.
+        // Another device stored a newer cart, or ordered this one: the push has put what stays
+        // on this device (the sync has said what became of an ordered one).
         if (cart && code === "stale") return cart.takeNewer(s);
+        if (cart && code === "closed") return cart.takeNewer(s, null);
       })
       .catch((e) => console.debug("[documents] draft push failed", e))
       .finally(() => {

@@ -1250,6 +1250,15 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
     await this._saveDraft(false, { sending: true });
   }
 
+  async settleCart(documentId: string, elsewhere: boolean): Promise<string> {
+    const cart = this._cart;
+    if (cart === null) return "";
+    this._content.key.answered();
+    const text = await this.app.draftSync.settleCart(cart.key, documentId, elsewhere);
+    await cart.takeNewer(this, null);
+    return text;
+  }
+
   async markQueued(): Promise<void> {
     if (this._cart) {
       await this._cart.clearAfterOrder(this, true);

@@ -119,6 +119,11 @@ export interface SubmissionView {
    * open document goes on as a new draft (a cart keeps its own), stored on the device.
    */
   keepAsNewDraft(): Promise<void>;
+  /**
+   * The cart had become the order `documentId` (another device's send, or an earlier version of
+   * it from here): its key is spent and the cart keeps only what the order lacks. Gives the text.
+   */
+  settleCart(documentId: string, elsewhere: boolean): Promise<string>;
   /** The document waits on the device for the background send, which owns it from now on. */
   markQueued(): Promise<void>;
   /** The screen holds nothing more of the document: no lines, no files. */
@@ -352,6 +357,21 @@ async function _send(s: SubmissionView, screen: ViewContext, page: SubmitPage | 
       if (!s.shown) return;
       status = asInt(reply.statusCode, 0);
     }
+    if (
+      s.inCart &&
+      status !== 200 &&
+      (isDraftClosedReply(reply) || (status === 422 && isKeyMismatch(reply)))
+    ) {
+      // The cart is already an order: what stays in it is only what that order lacks.
+      const closed = isDraftClosedReply(reply);
+      const documentId = asText(closed ? reply.documentId : firstAnswer(reply)?.documentId);
+      const text = await s.settleCart(documentId, closed);
+      s.app.actions.runRefreshCallbacks();
+      if (!s.shown) return;
+      if (page?.ctx.mounted()) page.close();
+      NuvoActions.notify(screen, "warning", text);
+      return;
+    }
     if (status === 422 && isKeyMismatch(reply)) {
       // The server holds an earlier version under this key (its reply was lost): that is what is
       // saved. What is open now is a new document, kept as its own draft with a key of its own.
@@ -362,7 +382,7 @@ async function _send(s: SubmissionView, screen: ViewContext, page: SubmitPage | 
       NuvoActions.notify(noticeCtx(), "warning", text);
       return;
     }
-    if (status !== 200 && isDraftClosedReply(reply) && !s.inCart) {
+    if (status !== 200 && isDraftClosedReply(reply)) {
       await _offerNewDraft(s, noticeCtx, draftSentElsewhereText(asText(reply.documentId)));
       return;
     }
