@@ -13,7 +13,7 @@ import { makeUi } from "../test/ui_harness";
 import { AttachmentsClient } from "./attachments_client";
 import { DraftStore } from "./draft_store";
 import { changedAfterSaveText, DraftSync, serverBase } from "./draft_sync";
-import { asText, type Json } from "./json";
+import { asMapOr, asText, type Json } from "./json";
 
 const SAVE = "/api/v3/ui/documents";
 const TYPES = "/api/v3/ui/documents/types";
@@ -425,7 +425,7 @@ describe("push", () => {
       fake.on("PUT", PUT("cart_C1"), { body: { code: "saved", version: 4 } });
       await sync.push("cart_C1");
       const put = fake.callsTo(PUT("cart_C1"), "PUT").at(-1);
-      expect((put?.json as Json).baseVersion).toBeUndefined();
+      expect(asMapOr(put?.json).baseVersion).toBeUndefined();
     },
   );
 
