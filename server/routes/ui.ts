@@ -1034,17 +1034,20 @@ export function register(api: Hono, state: DemoState): void {
       // A save closes only what it covered: a newer draft under the same id (the cart's next
       // order) is kept again.
       const closed = b.closedDrafts.get(key);
+      // The copy of the device whose save closed it (its reply lost), whatever version it names:
+      // that save's resend tells the rest.
+      const sender =
+        closed !== undefined &&
+        closed.key !== "" &&
+        asText(asMap(body.payload)?.idempotencyKey) === closed.key;
       if (
         closed !== undefined &&
-        (base !== null ? base <= closed.version : asText(body.clientUpdatedAt) <= closed.at)
+        (sender || (base !== null ? base <= closed.version : asText(body.clientUpdatedAt) <= closed.at))
       )
         return c.json({
           code: "closed",
           documentId: closed.documentId,
-          // The copy of the device whose save closed it (its reply lost): that save's resend tells the rest.
-          ...(closed.key !== "" && asText(asMap(body.payload)?.idempotencyKey) === closed.key
-            ? { sentFromThisCopy: true }
-            : {}),
+          ...(sender ? { sentFromThisCopy: true } : {}),
         });
       const held = b.drafts.get(key);
       const heldVersion = asInt(held?.version, 0);

@@ -263,7 +263,8 @@ describe("copies of drafts kept on the server", () => {
       sentAfterMine: ["attention", sentText, false, 2],
       sentBeforeTheirs: ["attention", sentText, false, 3],
       newer: ["draft", null, false, 4],
-      mine: ["draft", null, false, 2],
+      // Stored as a document from here: shown as sent, with its number, never as a draft.
+      mine: ["sent", "Documento ENC 2026/7 gravado.", false, 2],
       refused: ["attention", sentText, false, 2],
       storedAgain: ["draft", null, false, 5],
     });
@@ -433,12 +434,16 @@ describe("push", () => {
     await dirtyDraft("d1", {}, { notes: "taken" });
     await store.patch("d1", serverBase(3, (await store.load("d1")) ?? {}));
     await store.save(summary("d1", { updatedAt: "2026-10-19T10:00:05.000" }), { notes: "changed here" });
-    // The sender's own copy (its save's reply lost) stays as it is, for that save's resend.
+    // The sender's own copy (its save's reply lost) shows as that document, for that save's resend.
     fake.once("PUT", PUT("d1"), {
       body: { code: "closed", documentId: "ENC 2026/7", sentFromThisCopy: true },
     });
     await sync.push("d1");
-    expect(await store.summary("d1")).toMatchObject({ status: "draft", dirty: false });
+    expect(await store.summary("d1")).toMatchObject({
+      status: "sent",
+      message: "Documento ENC 2026/7 gravado.",
+      dirty: false,
+    });
     expect(notices).toEqual([]);
     await store.patch("d1", { dirty: true });
     fake.on("PUT", PUT("d1"), { body: { code: "closed", documentId: "ENC 2026/7" } });

@@ -50,6 +50,11 @@ export function draftSentElsewhereText(documentId: string): string {
     : `Este rascunho já foi enviado noutro equipamento (${documentId}).`;
 }
 
+/** What a copy the server stored as a document says of itself. */
+export function draftSavedText(documentId: string): string {
+  return documentId === "" ? "Documento gravado." : `Documento ${documentId} gravado.`;
+}
+
 /** Said when the server had saved an earlier version of a document under its key. */
 export function changedAfterSaveText(documentId: string): string {
   const first = documentId === "" ? "já tinha sido gravada" : `já tinha sido gravada (${documentId})`;
@@ -282,12 +287,14 @@ export class DraftSync {
    * shared cart that became an order keeps only what the order lacks.
    */
   async _learnFromServer(): Promise<void> {
-    const copies = (await this.store.list()).filter(
-      (d) =>
-        asText(d.status) === "draft" &&
-        asJsonIntOrNull(d.serverVersion) !== null &&
-        asText(d.id) !== this.editingId,
-    );
+    // Copies taken from the server, and copies that went to it as a document (a draft never kept
+    // there among them).
+    const copies: DraftSummary[] = [];
+    for (const d of await this.store.list()) {
+      if (asText(d.status) !== "draft" || asText(d.id) === this.editingId) continue;
+      if (asJsonIntOrNull(d.serverVersion) !== null || _sendUnderWay(await this.store.load(asText(d.id))))
+        copies.push(d);
+    }
     if (copies.length === 0) return;
     let server: { drafts: Json[]; closed: Json[] };
     try {
@@ -625,10 +632,18 @@ export class DraftSync {
           this._say(await this.settleCart(id, asText(reply.documentId), true));
           return code;
         }
+        if (reply.sentFromThisCopy === true) {
+          // The server stored this very copy as a document (its reply lost): the cart's send
+          // answers it; a draft shows as sent, with its number, and is never offered as a draft
+          // again. Opened and sent, its key is answered with that document.
+          const changes: Json = cart
+            ? { dirty: false }
+            : { status: "sent", message: draftSavedText(asText(reply.documentId)), dirty: false };
+          await this.store.patchIf(id, changes, unchanged);
+        }
         // A copy taken from the server with changes of its own is not dropped: it shows as sent,
         // for the user to judge (an unchanged one is not pushed; the pass learns it was sent).
-        if (base === null) await this.store.remove(id);
-        else if (reply.sentFromThisCopy === true) await this.store.patchIf(id, { dirty: false }, unchanged);
+        else if (base === null) await this.store.remove(id);
         else await this._markSentElsewhere(id, asText(summary.customerName), asText(reply.documentId));
         return code;
       default:

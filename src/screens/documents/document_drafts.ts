@@ -233,13 +233,18 @@ export async function draftEntries(s: DocumentEntryState): Promise<DraftEntry[]>
   } catch (e) {
     console.debug("[documents] device drafts not listed", e);
   }
-  const remote =
-    (await withinLimit(
-      s.app.ui.drafts({ customerId: s._customerId, documentTypeId: s._documentTypeId }),
-      SERVER_DRAFTS_LIMIT_MS,
-    )) ?? [];
+  const server = await withinLimit(
+    s.app.ui.draftsAndClosed({ customerId: s._customerId, documentTypeId: s._documentTypeId }),
+    SERVER_DRAFTS_LIMIT_MS,
+  );
+  const remote = server?.drafts ?? [];
+  // A document already made from a draft (here, its reply lost, or on another device) is no draft
+  // to go on with: the background pass tells which, and the drafts screen shows it.
+  const sent = new Set((server?.closed ?? []).map((c) => asText(c.draftId)));
   const ids = new Set(local.map((d) => asText(d.id)));
-  const out: DraftEntry[] = local.map((d) => ({
+  if (local.some((d) => sent.has(asText(d.id)) && asText(d.status) === "draft")) void s.app.draftSync.run();
+  const offered = local.filter((d) => asText(d.status) !== "sent" && !sent.has(asText(d.id)));
+  const out: DraftEntry[] = offered.map((d) => ({
     id: asText(d.id),
     lines: asInt(d.linesCount, 0),
     time: asText(d.updatedAt),

@@ -73,6 +73,7 @@ export function draftPill(status: string, local: boolean): { label: string; tone
   if (!local) return { label: "Noutro equipamento", tone: "neutral" };
   if (status === "pending") return { label: "Por gravar", tone: "warning" };
   if (status === "attention") return { label: "Precisa de atenção", tone: "danger" };
+  if (status === "sent") return { label: "Enviado", tone: "success" };
   return { label: "Rascunho", tone: "neutral" };
 }
 
@@ -103,7 +104,7 @@ function DraftCard(props: {
   const s = look.scheme;
   const status = local ? asText(draft.status) : "draft";
   const pill = draftPill(status, local);
-  const message = status === "attention" ? asText(draft.message) : "";
+  const message = status === "attention" || status === "sent" ? asText(draft.message) : "";
   const name = asText(draft.customerName);
   return (
     <NuvoCard padding={0}>
@@ -135,7 +136,7 @@ function DraftCard(props: {
                   <div
                     style={{
                       ...textStyle(look, "bodySmall"),
-                      color: s.error,
+                      color: status === "sent" ? s.onSurfaceVariant : s.error,
                       display: "-webkit-box",
                       WebkitLineClamp: 3,
                       WebkitBoxOrient: "vertical",
