@@ -236,7 +236,8 @@ describe("a document saved once", () => {
     await done.getByText(`Documento ${number} gravado.`, { exact: true }).waitFor();
     expect(savedFor("P001").length).toBe(before + 1);
     await done.getByRole("button", { name: "OK" }).click();
-    await page.waitForFunction(() => location.pathname === "/");
+    // Back on the drafts it was opened from, where nothing of it is left.
+    await topPage(page).getByText("Sem rascunhos", { exact: true }).waitFor();
     expect(await deviceDrafts(page, "P001")).toEqual([]);
   });
 
