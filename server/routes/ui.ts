@@ -1180,6 +1180,20 @@ export function register(api: Hono, state: DemoState): void {
         () => {
           // A copy of a draft that another save already sent (another device's) is not a new order.
           const sent = draftId !== "" ? b.closedDrafts.get(_documentDraftKey(who, draftId)) : undefined;
+          // A copy older than the draft held here (another device changed it since) would leave
+          // that device's lines out: refused like its push, with the newer copy.
+          const held = draftId !== "" ? b.drafts.get(_documentDraftKey(who, draftId)) : undefined;
+          if (held && basedOn !== null && asInt(held.version, 0) > basedOn) {
+            const { owner: _o, ...draft } = held;
+            return c.json(
+              {
+                code: "draft_conflict",
+                message: "Este rascunho foi mudado noutro equipamento depois de o abrires aqui.",
+                draft,
+              },
+              422,
+            );
+          }
           if (sent && basedOn !== null && basedOn <= sent.version)
             return c.json(
               {

@@ -100,6 +100,11 @@ export function linesNotIn(draftLines: Json[], documentLines: Json[]): Json[] {
   });
 }
 
+/** The server's refusal of a save made from an older copy of a draft another device changed since. */
+export function isDraftConflictReply(reply: Json): boolean {
+  return asText(reply.code) === "draft_conflict";
+}
+
 /** The server's refusal of a save whose draft another save already closed. */
 export function isDraftClosedReply(reply: Json): boolean {
   return asText(reply.code) === "draft_closed";
@@ -286,12 +291,13 @@ export class DraftSync {
    * device has changed since, with nothing changed here, is brought up to date. A copy of the
    * shared cart that became an order keeps only what the order lacks.
    */
-  async _learnFromServer(): Promise<void> {
+  async _learnFromServer(only: string | null = null): Promise<void> {
     // Copies taken from the server, and copies that went to it as a document (a draft never kept
     // there among them).
     const copies: DraftSummary[] = [];
     for (const d of await this.store.list()) {
       if (asText(d.status) !== "draft" || asText(d.id) === this.editingId) continue;
+      if (only !== null && asText(d.id) !== only) continue;
       if (asJsonIntOrNull(d.serverVersion) !== null || _sendUnderWay(await this.store.load(asText(d.id))))
         copies.push(d);
     }
@@ -406,6 +412,43 @@ export class DraftSync {
     return cartOrderedText(documentId, elsewhere, order === null ? null : kept.length);
   }
 
+  /**
+   * A copy about to be opened again (`id`), or every copy about to be listed (null): what the
+   * server says of it first (sent, or changed on another device), so the user never goes on from
+   * a copy that is no longer the draft. Gives up quietly when the server does not answer within
+   * `limitMs`.
+   */
+  async learnAbout(id: string | null, limitMs: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, limitMs);
+    });
+    try {
+      await Promise.race([this._learnFromServer(id), late]);
+    } catch (e) {
+      console.debug("[drafts] copy not checked", _why(e));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * The save of the open document was refused: another device changed its draft since this copy
+   * was taken. Both are kept, as after a push: the other device's copy as a draft of its own
+   * (its id given back), and this one going on from the server's version.
+   */
+  async keepBothOnSave(id: string, server: Json): Promise<string | null> {
+    const summary = await this.store.summary(id);
+    const payload = await this.store.load(id);
+    if (summary === null || payload === null) return null;
+    if (isCartDraft(id)) {
+      const sentAt = asText(summary.updatedAt);
+      await this._cartConflict(id, summary, payload, server, (c) => asText(c?.updatedAt) === sentAt, true);
+      return null;
+    }
+    return this._keepBoth(id, summary, server);
+  }
+
   /** Shown as sent, with what it holds kept for the user to look at. */
   private async _markSentElsewhere(id: string, name: string, documentId: string): Promise<void> {
     const changes = { status: "attention", message: draftSentElsewhereText(documentId), dirty: false };
@@ -488,6 +531,8 @@ export class DraftSync {
       await this._keepAsNewDraft(id, payload, name, asText(firstAnswer(reply)?.documentId));
       return;
     }
+    // Made from an older copy: the other device's newer one is kept beside it, nothing lost.
+    if (isDraftConflictReply(reply)) await this.keepBothOnSave(id, asMapOr(reply.draft));
     const message = isDraftClosedReply(reply)
       ? draftSentElsewhereText(asText(reply.documentId))
       : (asTextOrNull(reply.message) ?? "O servidor recusou o documento.");
@@ -700,10 +745,10 @@ export class DraftSync {
    * id, with no key of the document), and this copy goes on from the server's version, so it is
    * stored in the draft's place on the next push, here and now.
    */
-  private async _keepBoth(id: string, summary: DraftSummary, server: Json): Promise<void> {
+  private async _keepBoth(id: string, summary: DraftSummary, server: Json): Promise<string | null> {
     const serverPayload = asMap(server.payload);
     const version = asJsonIntOrNull(server.version);
-    if (serverPayload === null || version === null) return;
+    if (serverPayload === null || version === null) return null;
     const { idempotencyKey: _key, saveRequest: _request, ...theirs } = structuredClone(serverPayload);
     const forkId = AttachmentsClient.newId();
     await this.store.save(
@@ -728,6 +773,7 @@ export class DraftSync {
     );
     await this._push(forkId, false, false);
     await this._push(id, false, false);
+    return forkId;
   }
 
   /** A copy of the payload whose attachment entries carry no bytes. */

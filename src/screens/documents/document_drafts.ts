@@ -113,6 +113,8 @@ export async function saveDraft(
 
 /** A draft's payload from the device, else from the server (then kept on the device), else null. */
 export async function loadDraft(s: DocumentEntryState, id: string): Promise<Json | null> {
+  // Resumed: a copy sent or changed on another device is settled before it is shown.
+  await s.app.draftSync.learnAbout(id, SERVER_DRAFTS_LIMIT_MS);
   try {
     const local = await s.app.drafts.load(id);
     if (local !== null) return local;

@@ -17,6 +17,7 @@ import {
   changedAfterSaveText,
   draftSentElsewhereText,
   isDraftClosedReply,
+  isDraftConflictReply,
   lostAttachmentText,
   withDraftVersion,
 } from "../../core/draft_sync";
@@ -124,6 +125,12 @@ export interface SubmissionView {
    * it from here): its key is spent and the cart keeps only what the order lacks. Gives the text.
    */
   settleCart(documentId: string, elsewhere: boolean): Promise<string>;
+  /**
+   * The save was refused: another device changed the draft since this copy was taken. Both are
+   * kept (the cart takes the latest change); gives the id of the other device's copy, kept as a
+   * draft of its own (null for the cart, or when it could not be kept).
+   */
+  keepBothOnConflict(server: Json): Promise<string | null>;
   /** The document waits on the device for the background send, which owns it from now on. */
   markQueued(): Promise<void>;
   /** The screen holds nothing more of the document: no lines, no files. */
@@ -357,6 +364,10 @@ async function _send(s: SubmissionView, screen: ViewContext, page: SubmitPage | 
       if (!s.shown) return;
       status = asInt(reply.statusCode, 0);
     }
+    if (status !== 200 && isDraftConflictReply(reply)) {
+      await _offerBoth(s, screen, page, asMap(reply.draft) ?? {});
+      return;
+    }
     if (
       s.inCart &&
       status !== 200 &&
@@ -404,6 +415,47 @@ async function _send(s: SubmissionView, screen: ViewContext, page: SubmitPage | 
       await queueSave(s, request ?? buildSaveRequest(s, false), page);
     }
   }
+}
+
+/** "Mudado noutro equipamento": what is said when the other device's copy is kept beside this one. */
+export function keptBothText(lines: number): string {
+  const n = `${lines} ${lines === 1 ? "linha" : "linhas"}`;
+  return (
+    "Outro equipamento mudou este rascunho depois de o abrires aqui, e nada foi enviado. " +
+    `A versão dele ficou à parte em Rascunhos (${n}): revê as duas antes de criar o documento.`
+  );
+}
+
+/**
+ * The save was made from an older copy of a draft another device changed since: nothing was sent.
+ * The other copy is kept beside this one and offered; the cart takes the latest change.
+ */
+async function _offerBoth(s: SubmissionView, screen: ViewContext, page: SubmitPage | null, server: Json) {
+  const other = await s.keepBothOnConflict(server);
+  if (!s.shown) return;
+  if (s.inCart || other === null) {
+    if (page?.ctx.mounted()) page.close();
+    return;
+  }
+  const text = keptBothText(asInt(server.linesCount, 0));
+  s.setMessage(text);
+  const open = await showIconDialog(
+    screen,
+    {
+      icon: "git-fork",
+      color: "primary",
+      title: "Mudado noutro equipamento",
+      text,
+      buttons: [
+        { label: "Ficar nesta", value: false },
+        { label: "Abrir a outra", value: true },
+      ],
+    },
+    false,
+  );
+  if (!s.shown) return;
+  if (page?.ctx.mounted()) page.close();
+  if (open === true) void screen.router.push(`/doc/new?draft=${encodeURIComponent(other)}`);
 }
 
 /**

@@ -44,6 +44,8 @@ export interface DraftLists {
 export async function loadDraftLists(customer: string | null): Promise<DraftLists> {
   const app = nuvo();
   let local: Json[] = [];
+  // What the other devices did with this device's copies is settled before they are listed.
+  await app.draftSync.learnAbout(null, SERVER_LIST_LIMIT_MS);
   try {
     local = await app.drafts.list(customer === null ? {} : { customerId: customer });
   } catch (e) {
