@@ -231,18 +231,91 @@ describe("drafts on two devices", () => {
     expect(errors).toEqual([]);
   });
 
+  it("phone: a copy opened again after the other device changed it goes on from that change", async (ctx) => {
+    const { first, second, errors } = await twoDevices(ctx);
+    const draftId = await keptDraft(first, "C001");
+    await openDraft(second, "Noutros equipamentos");
+    await addLine(second, "parafusos", "Parafusos inox (cx 100)");
+    await keepAsDraft(second);
+    await expect.poll(() => serverLines("C001")).toEqual(["Água 1,5 L + Parafusos inox (cx 100)"]);
+
+    // The first device opens its own copy: the other device's line is there.
+    await openDraft(first, "Neste equipamento");
+    const lines = topPage(first).getByTestId("document-lines");
+    await lines.getByText("Parafusos inox (cx 100)", { exact: true }).waitFor();
+    await addLine(first, "água 0,5", "Água 0,5 L (pack 24)");
+    await confirmCreate(first);
+    const done = first.getByRole("dialog", { name: "Encomenda gravado" });
+    await done.getByText(new RegExp(`^Documento ENC ${year}/\\d+ gravado\\.$`)).waitFor();
+    const saved = savedFrom(draftId);
+    expect(saved).toHaveLength(1);
+    expect(asMapList((saved[0]?.body as Json | undefined)?.lines).map((l) => l.articleId)).toHaveLength(3);
+    expect(errors).toEqual([]);
+  });
+
+  it("phone: a save from a copy older than the other device's change sends nothing and keeps both", async (ctx) => {
+    const { first, second, errors } = await twoDevices(ctx);
+    const draftId = await keptDraft(first, "C002");
+    // Both devices have the draft open; the second adds a line and leaves.
+    await openDraft(first, "Neste equipamento");
+    await openDraft(second, "Noutros equipamentos");
+    await addLine(second, "parafusos", "Parafusos inox (cx 100)");
+    await keepAsDraft(second);
+    await expect.poll(() => serverLines("C002")).toEqual(["Água 1,5 L + Parafusos inox (cx 100)"]);
+
+    // The first adds a line of its own (its pushes held back) and creates the order.
+    const pushes = (url: URL) => url.pathname.includes("/api/v3/ui/documents/drafts/");
+    await first.route(pushes, (route) =>
+      route.request().method() === "PUT"
+        ? route.fulfill({ status: 200, contentType: "application/json", body: '{"code":"saved"}' })
+        : route.continue(),
+    );
+    await addLine(first, "água 0,5", "Água 0,5 L (pack 24)");
+    await confirmCreate(first);
+    await first.unroute(pushes);
+    const dialog = first.getByRole("dialog", { name: "Mudado noutro equipamento" });
+    await dialog
+      .getByText(
+        "Outro equipamento mudou este rascunho depois de o abrires aqui, e nada foi enviado. " +
+          "A versão dele ficou à parte em Rascunhos (2 linhas): revê as duas antes de criar o documento.",
+        { exact: true },
+      )
+      .waitFor();
+    await atEverySize(first, "drafts_two_devices_save_conflict");
+    await first.setViewportSize({ width: 390, height: 844 });
+    expect(savedFrom(draftId)).toHaveLength(0);
+    await dialog.getByRole("button", { name: "Ficar nesta" }).click();
+    await expect
+      .poll(() => serverLines("C002"))
+      .toEqual(["Água 1,5 L + Parafusos inox (cx 100)", "Água 1,5 L + Água 0,5 L (pack 24)"].sort());
+
+    // Created again, this copy is one order; the other device's line waits in its own draft.
+    await confirmCreate(first);
+    const done = first.getByRole("dialog", { name: "Encomenda gravado" });
+    await done.getByText(new RegExp(`^Documento ENC ${year}/\\d+ gravado\\.$`)).waitFor();
+    await done.getByRole("button", { name: "OK" }).click();
+    const saved = savedFrom(draftId);
+    expect(saved).toHaveLength(1);
+    expect(asMapList((saved[0]?.body as Json | undefined)?.lines).map((l) => l.articleId)).toEqual([
+      "A110",
+      expect.any(String),
+    ]);
+    await expect.poll(() => serverLines("C002")).toEqual(["Água 1,5 L + Parafusos inox (cx 100)"]);
+    expect(errors.filter((e) => !/status of 422/.test(e))).toEqual([]);
+  });
+
   it("phone: an older copy with a line of its own keeps both copies, and nobody's line is lost", async (ctx) => {
     const { first, second, errors } = await twoDevices(ctx);
     await keptDraft(first, "C003");
 
-    // The second device adds a line to the shared draft.
+    // The first resumes its copy; meanwhile the second device adds a line to the shared draft.
+    await openDraft(first, "Neste equipamento");
     await openDraft(second, "Noutros equipamentos");
     await addLine(second, "parafusos", "Parafusos inox (cx 100)");
     await keepAsDraft(second);
     await expect.poll(() => serverLines("C003")).toEqual(["Água 1,5 L + Parafusos inox (cx 100)"]);
 
-    // The first resumes its older copy, adds another line and leaves.
-    await openDraft(first, "Neste equipamento");
+    // The first, on its older copy, adds another line and leaves.
     await addLine(first, "água 0,5", "Água 0,5 L (pack 24)");
     await keepAsDraft(first);
     await notice(
