@@ -304,6 +304,49 @@ describe("drafts on two devices", () => {
     expect(errors.filter((e) => !/status of 422/.test(e))).toEqual([]);
   });
 
+  it("phone: two devices editing one draft keep at most one copy of each other, each card naming its device", async (ctx) => {
+    const { first, second, errors } = await twoDevices(ctx);
+    const draftId = await keptDraft(first, "C001");
+    await openDraft(first, "Neste equipamento");
+    await openDraft(second, "Noutros equipamentos");
+    /** A line added on a device, stored there, then pushed at once (the screen's own push may wait 20 s). */
+    const addAndPush = async (page: Page, text: string, article: string, lines: number) => {
+      await addLine(page, text, article);
+      await expect
+        .poll(async () => (await deviceDrafts(page, "C001")).find((d) => d.id === draftId)?.linesCount)
+        .toBe(lines);
+      await page.evaluate((id) => window.__nuvoTest?.app().draftSync.push(id), draftId);
+    };
+    // Each device adds two lines, in turn, each push meeting the other's change.
+    await addAndPush(first, "parafusos", "Parafusos inox (cx 100)", 2);
+    await addAndPush(second, "água 0,5", "Água 0,5 L (pack 24)", 2);
+    await addAndPush(first, "café em grão", "Café em grão 1 kg", 3);
+    await addAndPush(second, "açúcar", "Açúcar 1 kg", 3);
+    // The draft and one kept copy of the other device's version: never a pile of older subsets.
+    const kept = serverDrafts(demo.server).filter((d) => d.customerId === "C001") as Json[];
+    expect(kept).toHaveLength(2);
+    expect(new Set(kept.map((d) => asText(d.deviceName))).size).toBe(2);
+    expect(serverLines("C001")).toEqual(
+      [
+        "Água 1,5 L + Água 0,5 L (pack 24) + Açúcar 1 kg",
+        "Água 1,5 L + Parafusos inox (cx 100) + Café em grão 1 kg",
+      ].sort(),
+    );
+    // A third device lists both, each card saying which device changed it and when.
+    const tablet = await newTabletPage(demo.browser);
+    errors.push(...collectConsoleErrors(tablet));
+    await openSignedIn(tablet, demo.server);
+    await open(tablet, "/builtin/drafts");
+    const cards = topPage(tablet).getByTestId("nuvo-card");
+    await expect.poll(() => cards.count()).toBe(2);
+    for (const d of kept)
+      await cards
+        .getByText(new RegExp(`^Encomenda · 3 linhas · ${asText(d.deviceName)} · \\d\\d/\\d\\d`))
+        .waitFor();
+    await screenshot(tablet, "drafts_two_devices_tablet_one_copy_each");
+    expect(errors).toEqual([]);
+  });
+
   it("phone: an older copy with a line of its own keeps both copies, and nobody's line is lost", async (ctx) => {
     const { first, second, errors } = await twoDevices(ctx);
     await keptDraft(first, "C003");

@@ -200,6 +200,32 @@ function _is2xx(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
+/** A short, stable tag of a text (an FNV-1a hash in hex). */
+function _tag(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, "0");
+}
+
+const _deviceKinds: Record<string, string> = { phone: "Telemóvel", tablet: "Tablet" };
+
+/** How a device is named on the copies it changed: its kind and a tag of its id, to tell two apart. */
+export function deviceLabel(deviceClass: string, deviceId: string): string {
+  const kind = _deviceKinds[deviceClass] ?? "Computador";
+  return deviceId === "" ? kind : `${kind} ${_tag(deviceId).slice(0, 4)}`;
+}
+
+/**
+ * The id of the copy of draft `id` that another device made, kept beside the draft after a
+ * conflict: one per draft and device, so a later conflict replaces that device's earlier copy.
+ */
+export function conflictCopyId(id: string, deviceId: string): string {
+  return `${id}.c${_tag(deviceId)}`;
+}
+
 /** The local epoch (1 January 1970, local time): the entry rules are due at the first pass. */
 function _localEpoch(): Date {
   return new Date(1970, 0, 1, 0, 0, 0, 0);
@@ -225,6 +251,15 @@ export class DraftSync {
     readonly ui: UiClient,
     readonly attachments: DraftUploader,
   ) {}
+
+  private _deviceId(): string {
+    return this.store.session.deviceId ?? "";
+  }
+
+  /** This device as the copies it changes name it. */
+  deviceName(): string {
+    return deviceLabel(this.ui.deviceClass, this._deviceId());
+  }
 
   /** Starts the 90-second timer (once) and a pass now, without waiting for it. */
   start(): void {
@@ -346,6 +381,12 @@ export class DraftSync {
         continue;
       }
       const kept = server.drafts.find((d) => asText(d.draftId) === id);
+      // A kept copy of another device's version that the server no longer holds: that device's
+      // own draft stands for it now.
+      if (!kept && clean && asText(copy.forkOf) !== "") {
+        await this.store.remove(id, { keepBytes: true });
+        continue;
+      }
       if (!clean || !kept || asInt(kept.version, 0) <= base) continue;
       try {
         const newer = await this.ui.draft(id);
@@ -635,6 +676,9 @@ export class DraftSync {
       customerName: summary.customerName ?? null,
       linesCount: summary.linesCount ?? 0,
       clientUpdatedAt: summary.updatedAt ?? null,
+      // Who made this copy: another device's, for a copy kept after a conflict; else this one.
+      deviceId: asText(summary.deviceId) || this._deviceId(),
+      deviceName: asText(summary.deviceName) || this.deviceName(),
       payload: this._withoutBytes(payload),
     };
     // The reply speaks of the version sent; a local change made meanwhile stays (and stays dirty).
@@ -750,10 +794,20 @@ export class DraftSync {
     const version = asJsonIntOrNull(server.version);
     if (serverPayload === null || version === null) return null;
     const { idempotencyKey: _key, saveRequest: _request, ...theirs } = structuredClone(serverPayload);
-    const forkId = AttachmentsClient.newId();
+    // One kept copy per draft and device: that device's earlier copy is replaced, and a copy this
+    // device's own version now stands for goes.
+    const theirDevice = asText(server.deviceId);
+    const forkId = theirDevice === "" ? AttachmentsClient.newId() : conflictCopyId(id, theirDevice);
+    const earlier = await this.store.summary(forkId);
+    const ownCopy = conflictCopyId(id, this._deviceId());
+    if (this._deviceId() !== "" && ownCopy !== forkId) await this._dropOwnCopy(ownCopy);
     await this.store.save(
       {
+        ...(earlier ?? {}),
         id: forkId,
+        forkOf: id,
+        deviceId: theirDevice || null,
+        deviceName: asText(server.deviceName) || null,
         documentTypeId: summary.documentTypeId ?? null,
         documentTypeLabel: summary.documentTypeLabel ?? null,
         customerId: summary.customerId ?? null,
@@ -761,7 +815,8 @@ export class DraftSync {
         linesCount: asInt(server.linesCount, 0),
         status: "draft",
         updatedAt: server.clientUpdatedAt ?? null,
-        serverVersion: null,
+        // A copy replaced builds on its own server version, so its push is no conflict.
+        serverVersion: earlier?.serverVersion ?? null,
         serverFingerprint: null,
       },
       theirs,
@@ -774,6 +829,17 @@ export class DraftSync {
     await this._push(forkId, false, false);
     await this._push(id, false, false);
     return forkId;
+  }
+
+  /** The copy of this device's version another device kept: this device's draft holds it now. */
+  private async _dropOwnCopy(copyId: string): Promise<void> {
+    try {
+      await this.store.remove(copyId, { keepBytes: true });
+      await this.ui.deleteDraft(copyId);
+    } catch (e) {
+      if (!_endsOnlyThisDraft(e)) throw e;
+      console.debug("[drafts] own kept copy not removed", _why(e));
+    }
   }
 
   /** A copy of the payload whose attachment entries carry no bytes. */

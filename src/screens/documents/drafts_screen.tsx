@@ -85,12 +85,13 @@ export function _when(value: unknown): string {
   return d === null ? "" : fmtDayMonthTime(d);
 }
 
-/** A card's second line: type, number of lines and time. */
+/** A card's second line: type, number of lines, the device that changed it (when known) and time. */
 export function draftLine(draft: Json, local: boolean): string {
   const type = asText(draft.documentTypeLabel) || asText(draft.documentTypeId);
   const n = asInt(draft.linesCount, 0);
   const when = _when(local ? draft.updatedAt : draft.clientUpdatedAt);
-  return `${type} · ${n} ${n === 1 ? "linha" : "linhas"} · ${when}`;
+  const device = asText(draft.deviceName);
+  return `${type} · ${n} ${n === 1 ? "linha" : "linhas"} · ${device === "" ? "" : `${device} · `}${when}`;
 }
 
 const syncLabel = "Gravar agora os que estão à espera de rede";
