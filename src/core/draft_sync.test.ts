@@ -12,7 +12,7 @@ import {
 import { makeUi } from "../test/ui_harness";
 import { AttachmentsClient } from "./attachments_client";
 import { DraftStore } from "./draft_store";
-import { changedAfterSaveText, DraftSync, serverBase } from "./draft_sync";
+import { changedAfterSaveText, conflictCopyId, DraftSync, serverBase } from "./draft_sync";
 import { asMapOr, asText, type Json } from "./json";
 
 const SAVE = "/api/v3/ui/documents";
@@ -280,6 +280,44 @@ describe("copies of drafts kept on the server", () => {
     );
   });
 
+  it("keeps one copy of each other device's version: a later conflict replaces it, and this device's own goes", async () => {
+    await copyAt("d1", 2, true);
+    const conflict = (version: number, deviceId: string, notes: string) => ({
+      status: 409,
+      body: {
+        code: "conflict",
+        draft: {
+          payload: { notes },
+          linesCount: 1,
+          clientUpdatedAt: "2026-10-19T10:30:00.000",
+          version,
+          deviceId,
+          deviceName: `Tablet ${deviceId}`,
+        },
+      },
+    });
+    // The draft's pushes: a conflict, then this copy stored over it; twice.
+    const replies = [conflict(3, "other", "theirs first"), null, conflict(10, "other", "theirs later")];
+    fake.on("PUT", /\/documents\/drafts\//, (r) =>
+      r.path.endsWith("/d1")
+        ? (replies.shift() ?? { body: { code: "saved", version: 11 } })
+        : { body: { code: "saved", version: 1 } },
+    );
+    fake.on("DELETE", /\/documents\/drafts\//, { status: 204 });
+    await sync.push("d1");
+    await store.save(summary("d1", { updatedAt: "2026-10-19T11:00:00.000" }), { notes: "mine again" });
+    await sync.push("d1");
+    const copies = (await store.list()).filter((d) => d.id !== "d1");
+    expect(copies.map((d) => [d.id, d.deviceName, d.forkOf])).toEqual([
+      [conflictCopyId("d1", "other"), "Tablet other", "d1"],
+    ]);
+    expect(await store.load(asText(copies[0]?.id))).toEqual({ notes: "theirs later" });
+    // The copy of this device's version that the other device kept is gone from the server.
+    const own = fake.callsTo(/\/documents\/drafts\//, "DELETE").map((c) => decodeURIComponent(c.path));
+    expect(own).toHaveLength(2);
+    expect(own.every((p) => p.includes("d1.c") && !p.endsWith(conflictCopyId("d1", "other")))).toBe(true);
+  });
+
   it("a push names its copy's version; an older one with changes of its own keeps both copies, once", async () => {
     await copyAt("d1", 2, true);
     const theirs = { notes: "theirs", idempotencyKey: "their-key" };
@@ -336,6 +374,9 @@ describe("push", () => {
       customerName: "Café Central",
       linesCount: 0,
       clientUpdatedAt: "2026-10-19T10:00:00.000",
+      // The device that made the copy: this one, named by its kind and a tag of its installation.
+      deviceId: expect.any(String),
+      deviceName: expect.stringMatching(/^Telemóvel [0-9a-f]{4}$/),
       payload: { notes: "n", attachments: [attachment("a1", { pending: false })] },
     });
     expect(sync._withoutBytes({ x: 1 })).toEqual({ x: 1, attachments: [] });

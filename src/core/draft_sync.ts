@@ -9,6 +9,7 @@
  * confirmation) is published through `notice`, which the shell shows.
  */
 import { AttachmentException, AttachmentsClient } from "./attachments_client";
+import { DeviceIdentity } from "./device";
 import {
   DraftFormatError,
   type DraftPayload,
@@ -252,13 +253,19 @@ export class DraftSync {
     readonly attachments: DraftUploader,
   ) {}
 
-  private _deviceId(): string {
-    return this.store.session.deviceId ?? "";
+  /** This installation: what tells this device's copies from another's (the session's id may be shared). */
+  private async _deviceId(): Promise<string> {
+    try {
+      return await DeviceIdentity.installationId(this.store.storage);
+    } catch (e) {
+      console.debug("[drafts] installation id not read", _why(e));
+      return "";
+    }
   }
 
   /** This device as the copies it changes name it. */
-  deviceName(): string {
-    return deviceLabel(this.ui.deviceClass, this._deviceId());
+  async deviceName(): Promise<string> {
+    return deviceLabel(this.ui.deviceClass, await this._deviceId());
   }
 
   /** Starts the 90-second timer (once) and a pass now, without waiting for it. */
@@ -677,8 +684,8 @@ export class DraftSync {
       linesCount: summary.linesCount ?? 0,
       clientUpdatedAt: summary.updatedAt ?? null,
       // Who made this copy: another device's, for a copy kept after a conflict; else this one.
-      deviceId: asText(summary.deviceId) || this._deviceId(),
-      deviceName: asText(summary.deviceName) || this.deviceName(),
+      deviceId: asText(summary.deviceId) || (await this._deviceId()),
+      deviceName: asText(summary.deviceName) || (await this.deviceName()),
       payload: this._withoutBytes(payload),
     };
     // The reply speaks of the version sent; a local change made meanwhile stays (and stays dirty).
@@ -799,8 +806,9 @@ export class DraftSync {
     const theirDevice = asText(server.deviceId);
     const forkId = theirDevice === "" ? AttachmentsClient.newId() : conflictCopyId(id, theirDevice);
     const earlier = await this.store.summary(forkId);
-    const ownCopy = conflictCopyId(id, this._deviceId());
-    if (this._deviceId() !== "" && ownCopy !== forkId) await this._dropOwnCopy(ownCopy);
+    const mine = await this._deviceId();
+    const ownCopy = conflictCopyId(id, mine);
+    if (mine !== "" && ownCopy !== forkId) await this._dropOwnCopy(ownCopy);
     await this.store.save(
       {
         ...(earlier ?? {}),
