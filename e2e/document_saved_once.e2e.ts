@@ -148,11 +148,11 @@ describe("a document saved once", () => {
   });
 
   /**
-   * An order for P001 whose save reaches the server while its reply is held until the app is gone;
-   * the app started again and the offered draft resumed. Gives the page, the stored number and
-   * the count of P001's documents before.
+   * An order for P001 whose save reaches the server while its reply is held until the app is gone,
+   * and the app started again. Gives the page, the stored number and the count of P001's
+   * documents before.
    */
-  async function resumedAfterLostReply(ctx: { skip: () => void }) {
+  async function storedWithReplyLost(ctx: { skip: () => void }) {
     const first = await pageSizes[0][1](demo.browser);
     if (!(await openSignedIn(first, demo.server))) ctx.skip();
     const before = savedFor("P001").length;
@@ -171,6 +171,12 @@ describe("a document saved once", () => {
     const number = String(savedFor("P001").at(-1)?.documentId);
     const page = await restarted(first);
     const errors = collectConsoleErrors(page);
+    return { page, number, before, errors };
+  }
+
+  /** The same, then the stored order opened again from Rascunhos. */
+  async function resumedAfterLostReply(ctx: { skip: () => void }) {
+    const { page, number, before, errors } = await storedWithReplyLost(ctx);
 
     // It is no draft to go on with: Rascunhos shows it as the order it became.
     await sentCard(page, number);
@@ -188,22 +194,7 @@ describe("a document saved once", () => {
   }
 
   it("phone: an order stored with its reply lost is never offered as a draft, and shows as sent", async (ctx) => {
-    const first = await pageSizes[0][1](demo.browser);
-    if (!(await openSignedIn(first, demo.server))) ctx.skip();
-    const before = savedFor("P001").length;
-    await startOn(first, "/doc/new?type=ENC&entity=P001");
-    await addLine(first, "água 1,5", "Água 1,5 L");
-    await expect.poll(async () => (await deviceDrafts(first, "P001")).length).toBe(1);
-    const save = (url: URL) => url.pathname.endsWith("/api/v3/ui/documents");
-    await first.route(save, async (route) => {
-      if (route.request().method() !== "POST") return route.continue();
-      await route.fetch();
-    });
-    await confirmCreate(first);
-    await expect.poll(() => savedFor("P001").length).toBe(before + 1);
-    const number = String(savedFor("P001").at(-1)?.documentId);
-    const page = await restarted(first);
-    const errors = collectConsoleErrors(page);
+    const { page, number, before, errors } = await storedWithReplyLost(ctx);
 
     // A new document for the customer offers nothing: the order is stored, not waiting.
     for (let i = 0; i < 2; i++) {

@@ -171,6 +171,20 @@ async function sendOrder(page: Page): Promise<string> {
   return text;
 }
 
+/** The order's save reaches the server (the customer's orders grow past `before`); the page reloads before its reply comes back. */
+async function orderedWithReplyLost(page: Page, before: number): Promise<void> {
+  const save = (url: URL) => url.pathname.endsWith("/api/v3/ui/documents");
+  await page.route(save, async (route) => {
+    if (route.request().method() !== "POST") return route.continue();
+    await route.fetch();
+  });
+  await createOrder(page);
+  await expect.poll(() => mine().length).toBe(before + 1);
+  await page.unroute(save);
+  await page.reload();
+  await page.getByTestId("shell").waitFor();
+}
+
 describe("the customer's store and cart", () => {
   it("phone: browses the home, a node and a search; the cart keeps its lines and note over a reload; points; the order", async (ctx) => {
     const { page, errors, ready } = await customer(newPhonePage);
@@ -310,17 +324,7 @@ describe("the customer's store and cart", () => {
     if (!ready) ctx.skip();
     const before = mine().length;
     await addToCart(page, "chá verde", "Chá verde (caixa 25)");
-    // The order's save reaches the server; the page reloads before its reply comes back.
-    const save = (url: URL) => url.pathname.endsWith("/api/v3/ui/documents");
-    await page.route(save, async (route) => {
-      if (route.request().method() !== "POST") return route.continue();
-      await route.fetch();
-    });
-    await createOrder(page);
-    await expect.poll(() => mine().length).toBe(before + 1);
-    await page.unroute(save);
-    await page.reload();
-    await page.getByTestId("shell").waitFor();
+    await orderedWithReplyLost(page, before);
     const orders = () => mine().slice(before);
     // The cart comes back with the order whose reply never came; sent again, the first answers.
     await tab(page, "Carrinho");
@@ -402,17 +406,7 @@ describe("the customer's store and cart", () => {
     if (!ready) ctx.skip();
     const before = mine().length;
     await addToCart(page, "chá verde", "Chá verde (caixa 25)");
-    // The order's save reaches the server; its reply never comes back, and the page reloads.
-    const save = (url: URL) => url.pathname.endsWith("/api/v3/ui/documents");
-    await page.route(save, async (route) => {
-      if (route.request().method() !== "POST") return route.continue();
-      await route.fetch();
-    });
-    await createOrder(page);
-    await expect.poll(() => mine().length).toBe(before + 1);
-    await page.unroute(save);
-    await page.reload();
-    await page.getByTestId("shell").waitFor();
+    await orderedWithReplyLost(page, before);
     const number = asText(mine()[before]?.documentId);
     // Another article joins the cart, whose key is the stored order's: the server names that order.
     await addToCart(page, "café em grão", "Café em grão 1 kg");

@@ -569,6 +569,45 @@ describe("documents", () => {
     expect((await save("k3", 4)).status).toBe(200);
   });
 
+  it("refuses a save from a copy older than the draft it holds, with the newer copy, and saves nothing", async () => {
+    const { call, state } = server();
+    const put = (baseVersion: number | null, lines: string[]) =>
+      call("PUT", "api/v3/ui/documents/drafts/x3", {
+        documentTypeId: "ENC",
+        customerId: "C001",
+        clientUpdatedAt: "2026-12-21T10:00:00",
+        payload: { lines },
+        ...(baseVersion === null ? {} : { baseVersion }),
+      });
+    const save = (draftVersion: number) =>
+      call("POST", "api/v3/ui/documents", {
+        documentTypeId: "ENC",
+        customerId: "C001",
+        draftId: "x3",
+        lines: [{ articleId: "A100", quantity: 1 }],
+        idempotencyKey: "s1",
+        draftVersion,
+      });
+    await put(null, ["first"]);
+    await put(1, ["first", "second device"]);
+    const refused = await save(1);
+    expect([
+      refused.status,
+      refused.json.code,
+      refused.json.draft.version,
+      refused.json.draft.payload,
+    ]).toEqual([422, "draft_conflict", 2, { lines: ["first", "second device"] }]);
+    expect(savedDocuments(state).filter((d) => (d.body as Json).draftId === "x3")).toHaveLength(0);
+    // The refusal is not kept under the key: from the newer version, the same key saves.
+    expect((await save(2)).status).toBe(200);
+    // The sender's own copy names the version it was taken from, older or not: still its own.
+    const own = await call("PUT", "api/v3/ui/documents/drafts/x3", {
+      clientUpdatedAt: "2026-12-21T12:00:00",
+      payload: { lines: ["first"], idempotencyKey: "s1" },
+    });
+    expect(own.json.sentFromThisCopy).toBe(true);
+  });
+
   it("keeps each user's drafts, closed-draft guards and saved documents apart from everyone else's", async () => {
     const { call, state } = server();
     const put = (id: string, user: string, baseVersion?: number) =>
