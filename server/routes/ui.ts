@@ -725,6 +725,14 @@ function _documentDraftKey(who: Who, draftId: string): string {
   return `${_owner(who)}|${draftId}`;
 }
 
+/** The ids of the user's copies of a draft kept beside it after a conflict (pushed with "forkOf"). */
+function _keptCopies(b: UiBag, who: Who, draftId: string): string[] {
+  const out: string[] = [];
+  for (const d of b.drafts.values())
+    if (d.owner === _owner(who) && asText(d.forkOf) === draftId) out.push(asText(d.id));
+  return out;
+}
+
 /**
  * A save closed the draft it came from: the server's copy goes, and a push or a save of that
  * version (or an older one) is refused. A resend of the save closes a copy pushed since too.
@@ -1055,7 +1063,8 @@ export function register(api: Hono, state: DemoState): void {
         const { owner: _o, ...draft } = held;
         // Another device changed it since this copy was taken: keeping either one alone would
         // lose the other's lines, so the device is given the newer copy to keep beside its own.
-        if (base !== null && heldVersion > base) return c.json({ code: "conflict", draft });
+        if (base !== null && heldVersion > base)
+          return c.json({ code: "conflict", draft, keptCopies: _keptCopies(b, who, draftId) });
         // Device times are local ISO texts of one device family: compared as texts.
         if (base === null && asText(held.clientUpdatedAt) > asText(body.clientUpdatedAt))
           return c.json({ code: "stale", draft });
@@ -1190,6 +1199,7 @@ export function register(api: Hono, state: DemoState): void {
                 code: "draft_conflict",
                 message: "Este rascunho foi mudado noutro equipamento depois de o abrires aqui.",
                 draft,
+                keptCopies: _keptCopies(b, who, draftId),
               },
               422,
             );

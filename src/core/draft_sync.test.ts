@@ -11,6 +11,7 @@ import {
 } from "../test/fake_fetch";
 import { makeUi } from "../test/ui_harness";
 import { AttachmentsClient } from "./attachments_client";
+import { DeviceIdentity } from "./device";
 import { DraftStore } from "./draft_store";
 import { changedAfterSaveText, conflictCopyId, DraftSync, serverBase } from "./draft_sync";
 import { asMapOr, asText, type Json } from "./json";
@@ -282,10 +283,13 @@ describe("copies of drafts kept on the server", () => {
 
   it("keeps one copy of each other device's version: a later conflict replaces it, and this device's own goes", async () => {
     await copyAt("d1", 2, true);
+    // The server lists the copy of this device's version that the other device kept.
+    const ownCopy = conflictCopyId("d1", await DeviceIdentity.installationId(store.storage));
     const conflict = (version: number, deviceId: string, notes: string) => ({
       status: 409,
       body: {
         code: "conflict",
+        keptCopies: [ownCopy],
         draft: {
           payload: { notes },
           linesCount: 1,
@@ -313,9 +317,8 @@ describe("copies of drafts kept on the server", () => {
     ]);
     expect(await store.load(asText(copies[0]?.id))).toEqual({ notes: "theirs later" });
     // The copy of this device's version that the other device kept is gone from the server.
-    const own = fake.callsTo(/\/documents\/drafts\//, "DELETE").map((c) => decodeURIComponent(c.path));
-    expect(own).toHaveLength(2);
-    expect(own.every((p) => p.includes("d1.c") && !p.endsWith(conflictCopyId("d1", "other")))).toBe(true);
+    const deleted = fake.callsTo(/\/documents\/drafts\//, "DELETE").map((c) => decodeURIComponent(c.path));
+    expect(deleted.map((p) => p.split("/").at(-1))).toEqual([ownCopy, ownCopy]);
   });
 
   it("a push names its copy's version; an older one with changes of its own keeps both copies, once", async () => {

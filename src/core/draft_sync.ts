@@ -22,6 +22,7 @@ import {
   asBool,
   asInt,
   asJsonIntOrNull,
+  asList,
   asMap,
   asMapList,
   asMapOr,
@@ -225,6 +226,11 @@ export function deviceLabel(deviceClass: string, deviceId: string): string {
  */
 export function conflictCopyId(id: string, deviceId: string): string {
   return `${id}.c${_tag(deviceId)}`;
+}
+
+/** The copies of a draft the server keeps beside it, as a conflict's reply lists them. */
+function _keptCopies(reply: Json): string[] {
+  return asList(reply.keptCopies).map((v) => asText(v));
 }
 
 /** The local epoch (1 January 1970, local time): the entry rules are due at the first pass. */
@@ -485,7 +491,8 @@ export class DraftSync {
    * was taken. Both are kept, as after a push: the other device's copy as a draft of its own
    * (its id given back), and this one going on from the server's version.
    */
-  async keepBothOnSave(id: string, server: Json): Promise<string | null> {
+  async keepBothOnSave(id: string, reply: Json): Promise<string | null> {
+    const server = asMapOr(reply.draft);
     const summary = await this.store.summary(id);
     const payload = await this.store.load(id);
     if (summary === null || payload === null) return null;
@@ -494,7 +501,7 @@ export class DraftSync {
       await this._cartConflict(id, summary, payload, server, (c) => asText(c?.updatedAt) === sentAt, true);
       return null;
     }
-    return this._keepBoth(id, summary, server);
+    return this._keepBoth(id, summary, server, _keptCopies(reply));
   }
 
   /** Shown as sent, with what it holds kept for the user to look at. */
@@ -580,7 +587,7 @@ export class DraftSync {
       return;
     }
     // Made from an older copy: the other device's newer one is kept beside it, nothing lost.
-    if (isDraftConflictReply(reply)) await this.keepBothOnSave(id, asMapOr(reply.draft));
+    if (isDraftConflictReply(reply)) await this.keepBothOnSave(id, reply);
     const message = isDraftClosedReply(reply)
       ? draftSentElsewhereText(asText(reply.documentId))
       : (asTextOrNull(reply.message) ?? "O servidor recusou o documento.");
@@ -686,6 +693,8 @@ export class DraftSync {
       // Who made this copy: another device's, for a copy kept after a conflict; else this one.
       deviceId: asText(summary.deviceId) || (await this._deviceId()),
       deviceName: asText(summary.deviceName) || (await this.deviceName()),
+      // A copy kept beside a draft after a conflict names that draft, so the server can list it.
+      ...(asText(summary.forkOf) !== "" ? { forkOf: summary.forkOf } : {}),
       payload: this._withoutBytes(payload),
     };
     // The reply speaks of the version sent; a local change made meanwhile stays (and stays dirty).
@@ -716,7 +725,7 @@ export class DraftSync {
         if (id !== this.editingId && _unchangedSinceBase(summary, payload)) {
           return (await this._takeServerCopy(summary, server, unchanged)) ? "stale" : code;
         }
-        await this._keepBoth(id, summary, server);
+        await this._keepBoth(id, summary, server, _keptCopies(reply));
         return code;
       }
       case "stale":
@@ -796,7 +805,12 @@ export class DraftSync {
    * id, with no key of the document), and this copy goes on from the server's version, so it is
    * stored in the draft's place on the next push, here and now.
    */
-  private async _keepBoth(id: string, summary: DraftSummary, server: Json): Promise<string | null> {
+  private async _keepBoth(
+    id: string,
+    summary: DraftSummary,
+    server: Json,
+    kept: readonly string[],
+  ): Promise<string | null> {
     const serverPayload = asMap(server.payload);
     const version = asJsonIntOrNull(server.version);
     if (serverPayload === null || version === null) return null;
@@ -808,7 +822,7 @@ export class DraftSync {
     const earlier = await this.store.summary(forkId);
     const mine = await this._deviceId();
     const ownCopy = conflictCopyId(id, mine);
-    if (mine !== "" && ownCopy !== forkId) await this._dropOwnCopy(ownCopy);
+    if (mine !== "" && ownCopy !== forkId) await this._dropOwnCopy(ownCopy, kept.includes(ownCopy));
     await this.store.save(
       {
         ...(earlier ?? {}),
@@ -840,10 +854,10 @@ export class DraftSync {
   }
 
   /** The copy of this device's version another device kept: this device's draft holds it now. */
-  private async _dropOwnCopy(copyId: string): Promise<void> {
+  private async _dropOwnCopy(copyId: string, onServer: boolean): Promise<void> {
     try {
       await this.store.remove(copyId, { keepBytes: true });
-      await this.ui.deleteDraft(copyId);
+      if (onServer) await this.ui.deleteDraft(copyId);
     } catch (e) {
       if (!_endsOnlyThisDraft(e)) throw e;
       console.debug("[drafts] own kept copy not removed", _why(e));

@@ -1252,8 +1252,8 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
     await this._saveDraft(false, { sending: true });
   }
 
-  async keepBothOnConflict(server: Json): Promise<string | null> {
-    const other = await this.app.draftSync.keepBothOnSave(this._draftId, server);
+  async keepBothOnConflict(reply: Json): Promise<string | null> {
+    const other = await this.app.draftSync.keepBothOnSave(this._draftId, reply);
     // The cart keeps one copy, the latest change, and shows it.
     if (this._cart !== null) await this._cart.takeNewer(this);
     return other;

@@ -130,7 +130,7 @@ export interface SubmissionView {
    * kept (the cart takes the latest change); gives the id of the other device's copy, kept as a
    * draft of its own (null for the cart, or when it could not be kept).
    */
-  keepBothOnConflict(server: Json): Promise<string | null>;
+  keepBothOnConflict(reply: Json): Promise<string | null>;
   /** The document waits on the device for the background send, which owns it from now on. */
   markQueued(): Promise<void>;
   /** The screen holds nothing more of the document: no lines, no files. */
@@ -365,7 +365,7 @@ async function _send(s: SubmissionView, screen: ViewContext, page: SubmitPage | 
       status = asInt(reply.statusCode, 0);
     }
     if (status !== 200 && isDraftConflictReply(reply)) {
-      await _offerBoth(s, screen, page, asMap(reply.draft) ?? {});
+      await _offerBoth(s, screen, page, reply);
       return;
     }
     if (
@@ -430,14 +430,14 @@ export function keptBothText(lines: number): string {
  * The save was made from an older copy of a draft another device changed since: nothing was sent.
  * The other copy is kept beside this one and offered; the cart takes the latest change.
  */
-async function _offerBoth(s: SubmissionView, screen: ViewContext, page: SubmitPage | null, server: Json) {
-  const other = await s.keepBothOnConflict(server);
+async function _offerBoth(s: SubmissionView, screen: ViewContext, page: SubmitPage | null, reply: Json) {
+  const other = await s.keepBothOnConflict(reply);
   if (!s.shown) return;
   if (s.inCart || other === null) {
     if (page?.ctx.mounted()) page.close();
     return;
   }
-  const text = keptBothText(asInt(server.linesCount, 0));
+  const text = keptBothText(asInt(asMap(reply.draft)?.linesCount, 0));
   s.setMessage(text);
   const open = await showIconDialog(
     screen,
