@@ -4,7 +4,7 @@
  * copy learns it was sent; an older copy that gained a line of its own never overwrites the other
  * device's newer line. Every journey counts what the demo server stored.
  */
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { describe, expect, it, type TestContext } from "vitest";
 import { savedDocuments } from "../server/routes/ui";
 import { asMapList, asText, type Json } from "../src/core/json";
@@ -125,8 +125,16 @@ async function pressedCreateOnSentCopy(ctx: TestContext, customerId: string) {
   const { first, second, errors } = await twoDevices(ctx);
   const draftId = await keptDraft(first, customerId);
   await openDraft(second, "Noutros equipamentos");
+  // The second device's line has not reached the server when the first sends: its pushes wait.
+  const held: Route[] = [];
+  const pushes = (url: URL) => url.pathname.includes("/api/v3/ui/documents/drafts/");
+  await second.route(pushes, (route) =>
+    route.request().method() === "PUT" ? void held.push(route) : route.continue(),
+  );
   await addLine(second, "parafusos", "Parafusos inox (cx 100)");
   const number = await sendFromFirst(first, draftId);
+  await second.unroute(pushes);
+  for (const route of held) await route.continue().catch(() => {});
   await confirmCreate(second);
   return { second, errors, draftId, number };
 }
