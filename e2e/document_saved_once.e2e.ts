@@ -148,11 +148,11 @@ describe("a document saved once", () => {
   });
 
   /**
-   * An order for P001 whose save reaches the server while its reply is held until the app is gone;
-   * the app started again and the offered draft resumed. Gives the page, the stored number and
-   * the count of P001's documents before.
+   * An order for P001 whose save reaches the server while its reply is held until the app is gone,
+   * and the app started again. Gives the page, the stored number and the count of P001's
+   * documents before.
    */
-  async function resumedAfterLostReply(ctx: { skip: () => void }) {
+  async function storedWithReplyLost(ctx: { skip: () => void }) {
     const first = await pageSizes[0][1](demo.browser);
     if (!(await openSignedIn(first, demo.server))) ctx.skip();
     const before = savedFor("P001").length;
@@ -171,14 +171,54 @@ describe("a document saved once", () => {
     const number = String(savedFor("P001").at(-1)?.documentId);
     const page = await restarted(first);
     const errors = collectConsoleErrors(page);
+    return { page, number, before, errors };
+  }
 
-    await open(page, "/doc/new?type=ENC&entity=P001");
-    const sheet = page.locator(".nuvo-sheet").last();
-    await sheet.getByText("Há um rascunho deste cliente", { exact: true }).waitFor();
-    await sheet.getByText(/^1 linha · /).click();
+  /** The same, then the stored order opened again from Rascunhos. */
+  async function resumedAfterLostReply(ctx: { skip: () => void }) {
+    const { page, number, before, errors } = await storedWithReplyLost(ctx);
+
+    // It is no draft to go on with: Rascunhos shows it as the order it became.
+    await sentCard(page, number);
+    await topPage(page).getByTestId("nuvo-card").filter({ hasText: "Enviado" }).click();
     await topPage(page).getByTestId("document-lines").getByText("Água 1,5 L", { exact: true }).waitFor();
     return { page, number, before, errors };
   }
+
+  /** The drafts screen, once the background pass has run, shows the copy as the stored order. */
+  async function sentCard(page: Page, number: string): Promise<void> {
+    await page.evaluate(() => window.__nuvoTest?.app().draftSync.run());
+    await open(page, "/builtin/drafts");
+    const card = topPage(page).getByTestId("nuvo-card").filter({ hasText: "Enviado" });
+    await card.getByText(`Documento ${number} gravado.`, { exact: true }).waitFor();
+  }
+
+  it("phone: an order stored with its reply lost is never offered as a draft, and shows as sent", async (ctx) => {
+    const { page, number, before, errors } = await storedWithReplyLost(ctx);
+
+    // A new document for the customer offers nothing: the order is stored, not waiting.
+    for (let i = 0; i < 2; i++) {
+      await open(page, "/doc/new?type=ENC&entity=P001");
+      await topPage(page).getByRole("button", { name: "Criar ENC" }).waitFor();
+      await expect.poll(() => page.evaluate(() => window.__nuvoTest?.app().draftSync.running)).toBe(false);
+      expect(await page.locator(".nuvo-sheet").count()).toBe(0);
+      await topPage(page).getByRole("button", { name: "Voltar" }).click();
+    }
+    await sentCard(page, number);
+    await screenshot(page, "saved_once_phone_sent_card");
+    for (const [size, viewport] of [
+      ["phone360", { width: 360, height: 740 }],
+      ["tablet", { width: 960, height: 600 }],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await screenshot(page, `saved_once_sent_card_${size}`);
+    }
+    expect((await deviceDrafts(page, "P001")).map((d) => [d.status, d.message])).toEqual([
+      ["sent", `Documento ${number} gravado.`],
+    ]);
+    expect(savedFor("P001").length).toBe(before + 1);
+    expect(errors).toEqual([]);
+  });
 
   it("phone: an order whose reply never came, resumed after the app closed, is answered with the first one", async (ctx) => {
     const { page, number, before } = await resumedAfterLostReply(ctx);
@@ -187,7 +227,8 @@ describe("a document saved once", () => {
     await done.getByText(`Documento ${number} gravado.`, { exact: true }).waitFor();
     expect(savedFor("P001").length).toBe(before + 1);
     await done.getByRole("button", { name: "OK" }).click();
-    await page.waitForFunction(() => location.pathname === "/");
+    // Back on the drafts it was opened from, where nothing of it is left.
+    await topPage(page).getByText("Sem rascunhos", { exact: true }).waitFor();
     expect(await deviceDrafts(page, "P001")).toEqual([]);
   });
 

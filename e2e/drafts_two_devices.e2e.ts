@@ -4,7 +4,7 @@
  * copy learns it was sent; an older copy that gained a line of its own never overwrites the other
  * device's newer line. Every journey counts what the demo server stored.
  */
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { describe, expect, it, type TestContext } from "vitest";
 import { savedDocuments } from "../server/routes/ui";
 import { asMapList, asText, type Json } from "../src/core/json";
@@ -125,8 +125,16 @@ async function pressedCreateOnSentCopy(ctx: TestContext, customerId: string) {
   const { first, second, errors } = await twoDevices(ctx);
   const draftId = await keptDraft(first, customerId);
   await openDraft(second, "Noutros equipamentos");
+  // The second device's line has not reached the server when the first sends: its pushes wait.
+  const held: Route[] = [];
+  const pushes = (url: URL) => url.pathname.includes("/api/v3/ui/documents/drafts/");
+  await second.route(pushes, (route) =>
+    route.request().method() === "PUT" ? void held.push(route) : route.continue(),
+  );
   await addLine(second, "parafusos", "Parafusos inox (cx 100)");
   const number = await sendFromFirst(first, draftId);
+  await second.unroute(pushes);
+  for (const route of held) await route.continue().catch(() => {});
   await confirmCreate(second);
   return { second, errors, draftId, number };
 }
@@ -231,18 +239,134 @@ describe("drafts on two devices", () => {
     expect(errors).toEqual([]);
   });
 
+  it("phone: a copy opened again after the other device changed it goes on from that change", async (ctx) => {
+    const { first, second, errors } = await twoDevices(ctx);
+    const draftId = await keptDraft(first, "C001");
+    await openDraft(second, "Noutros equipamentos");
+    await addLine(second, "parafusos", "Parafusos inox (cx 100)");
+    await keepAsDraft(second);
+    await expect.poll(() => serverLines("C001")).toEqual(["Água 1,5 L + Parafusos inox (cx 100)"]);
+
+    // The first device opens its own copy: the other device's line is there.
+    await openDraft(first, "Neste equipamento");
+    const lines = topPage(first).getByTestId("document-lines");
+    await lines.getByText("Parafusos inox (cx 100)", { exact: true }).waitFor();
+    await addLine(first, "água 0,5", "Água 0,5 L (pack 24)");
+    await confirmCreate(first);
+    const done = first.getByRole("dialog", { name: "Encomenda gravado" });
+    await done.getByText(new RegExp(`^Documento ENC ${year}/\\d+ gravado\\.$`)).waitFor();
+    const saved = savedFrom(draftId);
+    expect(saved).toHaveLength(1);
+    expect(asMapList((saved[0]?.body as Json | undefined)?.lines).map((l) => l.articleId)).toHaveLength(3);
+    expect(errors).toEqual([]);
+  });
+
+  it("phone: a save from a copy older than the other device's change sends nothing and keeps both", async (ctx) => {
+    const { first, second, errors } = await twoDevices(ctx);
+    const draftId = await keptDraft(first, "C002");
+    // Both devices have the draft open; the second adds a line and leaves.
+    await openDraft(first, "Neste equipamento");
+    await openDraft(second, "Noutros equipamentos");
+    await addLine(second, "parafusos", "Parafusos inox (cx 100)");
+    await keepAsDraft(second);
+    await expect.poll(() => serverLines("C002")).toEqual(["Água 1,5 L + Parafusos inox (cx 100)"]);
+
+    // The first adds a line of its own (its pushes held back) and creates the order.
+    const pushes = (url: URL) => url.pathname.includes("/api/v3/ui/documents/drafts/");
+    await first.route(pushes, (route) =>
+      route.request().method() === "PUT"
+        ? route.fulfill({ status: 200, contentType: "application/json", body: '{"code":"saved"}' })
+        : route.continue(),
+    );
+    await addLine(first, "água 0,5", "Água 0,5 L (pack 24)");
+    await confirmCreate(first);
+    await first.unroute(pushes);
+    const dialog = first.getByRole("dialog", { name: "Mudado noutro equipamento" });
+    await dialog
+      .getByText(
+        "Outro equipamento mudou este rascunho depois de o abrires aqui, e nada foi enviado. " +
+          "A versão dele ficou à parte em Rascunhos (2 linhas): revê as duas antes de criar o documento.",
+        { exact: true },
+      )
+      .waitFor();
+    await atEverySize(first, "drafts_two_devices_save_conflict");
+    await first.setViewportSize({ width: 390, height: 844 });
+    expect(savedFrom(draftId)).toHaveLength(0);
+    await dialog.getByRole("button", { name: "Ficar nesta" }).click();
+    await expect
+      .poll(() => serverLines("C002"))
+      .toEqual(["Água 1,5 L + Parafusos inox (cx 100)", "Água 1,5 L + Água 0,5 L (pack 24)"].sort());
+
+    // Created again, this copy is one order; the other device's line waits in its own draft.
+    await confirmCreate(first);
+    const done = first.getByRole("dialog", { name: "Encomenda gravado" });
+    await done.getByText(new RegExp(`^Documento ENC ${year}/\\d+ gravado\\.$`)).waitFor();
+    await done.getByRole("button", { name: "OK" }).click();
+    const saved = savedFrom(draftId);
+    expect(saved).toHaveLength(1);
+    expect(asMapList((saved[0]?.body as Json | undefined)?.lines).map((l) => l.articleId)).toEqual([
+      "A110",
+      expect.any(String),
+    ]);
+    await expect.poll(() => serverLines("C002")).toEqual(["Água 1,5 L + Parafusos inox (cx 100)"]);
+    expect(errors.filter((e) => !/status of 422/.test(e))).toEqual([]);
+  });
+
+  it("phone: two devices editing one draft keep at most one copy of each other, each card naming its device", async (ctx) => {
+    const { first, second, errors } = await twoDevices(ctx);
+    const draftId = await keptDraft(first, "C001");
+    await openDraft(first, "Neste equipamento");
+    await openDraft(second, "Noutros equipamentos");
+    /** A line added on a device, stored there, then pushed at once (the screen's own push may wait 20 s). */
+    const addAndPush = async (page: Page, text: string, article: string, lines: number) => {
+      await addLine(page, text, article);
+      await expect
+        .poll(async () => (await deviceDrafts(page, "C001")).find((d) => d.id === draftId)?.linesCount)
+        .toBe(lines);
+      await page.evaluate((id) => window.__nuvoTest?.app().draftSync.push(id), draftId);
+    };
+    // Each device adds two lines, in turn, each push meeting the other's change.
+    await addAndPush(first, "parafusos", "Parafusos inox (cx 100)", 2);
+    await addAndPush(second, "água 0,5", "Água 0,5 L (pack 24)", 2);
+    await addAndPush(first, "café em grão", "Café em grão 1 kg", 3);
+    await addAndPush(second, "açúcar", "Açúcar 1 kg", 3);
+    // The draft and one kept copy of the other device's version: never a pile of older subsets.
+    const kept = serverDrafts(demo.server).filter((d) => d.customerId === "C001") as Json[];
+    expect(kept).toHaveLength(2);
+    expect(new Set(kept.map((d) => asText(d.deviceName))).size).toBe(2);
+    expect(serverLines("C001")).toEqual(
+      [
+        "Água 1,5 L + Água 0,5 L (pack 24) + Açúcar 1 kg",
+        "Água 1,5 L + Parafusos inox (cx 100) + Café em grão 1 kg",
+      ].sort(),
+    );
+    // A third device lists both, each card saying which device changed it and when.
+    const tablet = await newTabletPage(demo.browser);
+    errors.push(...collectConsoleErrors(tablet));
+    await openSignedIn(tablet, demo.server);
+    await open(tablet, "/builtin/drafts");
+    const cards = topPage(tablet).getByTestId("nuvo-card");
+    await expect.poll(() => cards.count()).toBe(2);
+    for (const d of kept)
+      await cards
+        .getByText(new RegExp(`^Encomenda · 3 linhas · ${asText(d.deviceName)} · \\d\\d/\\d\\d`))
+        .waitFor();
+    await screenshot(tablet, "drafts_two_devices_tablet_one_copy_each");
+    expect(errors).toEqual([]);
+  });
+
   it("phone: an older copy with a line of its own keeps both copies, and nobody's line is lost", async (ctx) => {
     const { first, second, errors } = await twoDevices(ctx);
     await keptDraft(first, "C003");
 
-    // The second device adds a line to the shared draft.
+    // The first resumes its copy; meanwhile the second device adds a line to the shared draft.
+    await openDraft(first, "Neste equipamento");
     await openDraft(second, "Noutros equipamentos");
     await addLine(second, "parafusos", "Parafusos inox (cx 100)");
     await keepAsDraft(second);
     await expect.poll(() => serverLines("C003")).toEqual(["Água 1,5 L + Parafusos inox (cx 100)"]);
 
-    // The first resumes its older copy, adds another line and leaves.
-    await openDraft(first, "Neste equipamento");
+    // The first, on its older copy, adds another line and leaves.
     await addLine(first, "água 0,5", "Água 0,5 L (pack 24)");
     await keepAsDraft(first);
     await notice(

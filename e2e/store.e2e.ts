@@ -7,8 +7,17 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { savedDocuments } from "../server/routes/ui";
+import { asMapList, asMapOr, asText, type Json } from "../src/core/json";
 import { freshHelpdesk } from "./helpdesk_session";
-import { dialogShown, newPhonePage, newTabletPage, screenshot, setUpDemoBrowser } from "./support";
+import {
+  dialogShown,
+  newPhonePage,
+  newTabletPage,
+  notice,
+  screenshot,
+  serverDrafts,
+  setUpDemoBrowser,
+} from "./support";
 
 const demo = setUpDemoBrowser();
 const CUSTOMER = "cliente@demo.pt";
@@ -30,6 +39,28 @@ async function customer(newPage: typeof newPhonePage, before?: (page: Page) => P
   if (ready) await page.evaluate(() => window.__nuvoTest?.app().setStyle("dormane"));
   return { page, errors, ready };
 }
+
+/** Another device of the same customer, signed in beside the first (the server's state kept). */
+async function otherDevice(newPage: typeof newPhonePage) {
+  const { page, errors } = await freshHelpdesk(demo, newPage, CUSTOMER, "Cliente-2026", []);
+  await page.evaluate(() => window.__nuvoTest?.app().setStyle("dormane"));
+  return { page, errors };
+}
+
+/** The articles of the cart the demo server keeps for the customer (none when it keeps none). */
+const serverCart = () =>
+  serverDrafts(demo.server)
+    .filter((d) => asText((d as Json).id) === "cart_C001")
+    .flatMap((d) => asMapList(asMapOr((d as Json).payload).lines))
+    .map((l) => asText(asMapOr(l.input).articleId));
+
+/** The articles of each order the customer stored, one list per order. */
+const orderedArticles = (orders: Array<Record<string, unknown>>) =>
+  orders.map((d) =>
+    ((d.body as Record<string, unknown>).lines as Array<Record<string, unknown>>).map((l) => l.articleId),
+  );
+
+const EMPTY_CART = "O carrinho está vazio. Junta artigos em Produtos.";
 
 /** The shell's tabs: the bottom bar on phones, the side bar on tablets. */
 const bar = (page: Page) => page.locator('[data-testid="shell-bottom-bar"], [data-testid="shell-side-bar"]');
@@ -74,9 +105,16 @@ function storedCart(page: Page) {
   });
 }
 
-/** A cart that has no draft yet is asked of the server, which answers 404 (the browser logs it). */
+/**
+ * A cart that has no draft yet is asked of the server, which answers 404, and an order the server
+ * already holds is refused with 422 (the browser logs both).
+ */
 const unexpected = (errors: string[]) =>
-  errors.filter((e) => !/status of 404 .*\/documents\/drafts\/cart_/.test(e));
+  errors.filter(
+    (e) =>
+      !/status of 404 .*\/documents\/drafts\/cart_/.test(e) &&
+      !/status of 422 .*\/api\/v3\/ui\/documents\?/.test(e),
+  );
 
 const mine = () => savedDocuments(demo.server.state).filter((d) => d.user === CUSTOMER);
 
@@ -131,6 +169,20 @@ async function sendOrder(page: Page): Promise<string> {
   await done.getByRole("button", { name: "OK" }).click();
   await cart(page).getByText("O carrinho está vazio. Junta artigos em Produtos.", { exact: true }).waitFor();
   return text;
+}
+
+/** The order's save reaches the server (the customer's orders grow past `before`); the page reloads before its reply comes back. */
+async function orderedWithReplyLost(page: Page, before: number): Promise<void> {
+  const save = (url: URL) => url.pathname.endsWith("/api/v3/ui/documents");
+  await page.route(save, async (route) => {
+    if (route.request().method() !== "POST") return route.continue();
+    await route.fetch();
+  });
+  await createOrder(page);
+  await expect.poll(() => mine().length).toBe(before + 1);
+  await page.unroute(save);
+  await page.reload();
+  await page.getByTestId("shell").waitFor();
 }
 
 describe("the customer's store and cart", () => {
@@ -272,17 +324,7 @@ describe("the customer's store and cart", () => {
     if (!ready) ctx.skip();
     const before = mine().length;
     await addToCart(page, "chá verde", "Chá verde (caixa 25)");
-    // The order's save reaches the server; the page reloads before its reply comes back.
-    const save = (url: URL) => url.pathname.endsWith("/api/v3/ui/documents");
-    await page.route(save, async (route) => {
-      if (route.request().method() !== "POST") return route.continue();
-      await route.fetch();
-    });
-    await createOrder(page);
-    await expect.poll(() => mine().length).toBe(before + 1);
-    await page.unroute(save);
-    await page.reload();
-    await page.getByTestId("shell").waitFor();
+    await orderedWithReplyLost(page, before);
     const orders = () => mine().slice(before);
     // The cart comes back with the order whose reply never came; sent again, the first answers.
     await tab(page, "Carrinho");
@@ -306,6 +348,80 @@ describe("the customer's store and cart", () => {
     expect(await sendOrder(page)).toBe(`Documento ${orders()[2]?.documentId} gravado.`);
     expect(new Set(orders().map((d) => d.documentId)).size).toBe(3);
     await page.context().close();
+  });
+
+  it("phone and tablet: a cart ordered on the phone is emptied on the tablet, never put back, and ordered once", async (ctx) => {
+    const { page: phone, errors, ready } = await customer(newPhonePage);
+    if (!ready) ctx.skip();
+    const before = mine().length;
+    await addToCart(phone, "chá verde", "Chá verde (caixa 25)");
+    await expect.poll(serverCart, { message: "the phone's cart on the server" }).toEqual(["CHA004"]);
+    // The tablet takes the cart up from the server.
+    const { page: tablet, errors: tabletErrors } = await otherDevice(newTabletPage);
+    await tab(tablet, "Carrinho");
+    await cart(tablet).getByText("Chá verde (caixa 25)", { exact: true }).waitFor();
+
+    const first = await sendOrder(phone);
+    const number = first.replace(/^Documento (.*) gravado\.$/, "$1");
+    // The tablet's copy is that order: refused, and its lines go, here and after a reload.
+    await createOrder(tablet);
+    await notice(
+      tablet,
+      `Esta encomenda já foi enviada noutro equipamento (${number}). O carrinho ficou vazio.`,
+    );
+    await cart(tablet).getByText(EMPTY_CART, { exact: true }).waitFor();
+    await screenshot(tablet, "cart_sent_elsewhere_tablet");
+    for (const [size, viewport] of [
+      ["phone360", { width: 360, height: 740 }],
+      ["phone390", { width: 390, height: 844 }],
+    ] as const) {
+      await tablet.setViewportSize(viewport);
+      await screenshot(tablet, `cart_sent_elsewhere_${size}`);
+    }
+    await tablet.reload();
+    await tablet.getByTestId("shell").waitFor();
+    await tab(tablet, "Carrinho");
+    await cart(tablet).getByText(EMPTY_CART, { exact: true }).waitFor();
+    // Its passes put nothing back on the server.
+    await tablet.evaluate(async () => (await window.__nuvoTest?.app().services())?.draftSync.run());
+    expect(serverCart()).toEqual([]);
+
+    // A third device and the phone after a reload start with an empty cart.
+    const { page: third, errors: thirdErrors } = await otherDevice(newPhonePage);
+    await tab(third, "Carrinho");
+    await cart(third).getByText(EMPTY_CART, { exact: true }).waitFor();
+    await phone.reload();
+    await phone.getByTestId("shell").waitFor();
+    await tab(phone, "Carrinho");
+    await cart(phone).getByText(EMPTY_CART, { exact: true }).waitFor();
+    // The phone's next order holds its new article only.
+    await addToCart(phone, "café em grão", "Café em grão 1 kg");
+    await sendOrder(phone);
+    expect(orderedArticles(mine().slice(before))).toEqual([["CHA004"], ["A100"]]);
+    expect(unexpected([...errors, ...tabletErrors, ...thirdErrors])).toEqual([]);
+  });
+
+  it("phone: an order stored with its reply lost, then another article sent, orders only the new article", async (ctx) => {
+    const { page, errors, ready } = await customer(newPhonePage);
+    if (!ready) ctx.skip();
+    const before = mine().length;
+    await addToCart(page, "chá verde", "Chá verde (caixa 25)");
+    await orderedWithReplyLost(page, before);
+    const number = asText(mine()[before]?.documentId);
+    // Another article joins the cart, whose key is the stored order's: the server names that order.
+    await addToCart(page, "café em grão", "Café em grão 1 kg");
+    await createOrder(page);
+    await notice(
+      page,
+      `A primeira versão desta encomenda já tinha sido gravada (${number}). No carrinho ficaram só os artigos que não estavam nela, para enviares noutra encomenda.`,
+    );
+    await tab(page, "Carrinho");
+    await cart(page).getByText("Café em grão 1 kg", { exact: true }).waitFor();
+    expect(await cart(page).getByText("Chá verde (caixa 25)", { exact: true }).count()).toBe(0);
+    await screenshot(page, "cart_stored_before_phone");
+    expect(await sendOrder(page)).toBe(`Documento ${asText(mine()[before + 1]?.documentId)} gravado.`);
+    expect(orderedArticles(mine().slice(before))).toEqual([["CHA004"], ["A100"]]);
+    expect(unexpected(errors)).toEqual([]);
   });
 
   it("tablet: the store home shows the categories and no taxonomy pane", async (ctx) => {

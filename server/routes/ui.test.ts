@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import type { Json } from "../../src/core/json";
+import { asText, type Json } from "../../src/core/json";
 import { LossCheck } from "../../src/screens/warehouse/loss_check_model";
 import { createApp } from "../app";
-import { savedDocuments } from "./ui";
+import { MAX_DRAFTS_PER_USER, savedDocuments } from "./ui";
 
 // Who is signed in is the auth module's business; here a token names the user.
 vi.mock("./auth", () => {
@@ -582,6 +582,99 @@ describe("documents", () => {
       version: 4,
     });
     expect((await save("k3", 4)).status).toBe(200);
+  });
+
+  it("refuses a save from a copy older than the draft it holds, with the newer copy, and saves nothing", async () => {
+    const { call, state } = server();
+    const put = (baseVersion: number | null, lines: string[]) =>
+      call("PUT", "api/v3/ui/documents/drafts/x3", {
+        documentTypeId: "ENC",
+        customerId: "C001",
+        clientUpdatedAt: "2026-12-21T10:00:00",
+        payload: { lines },
+        ...(baseVersion === null ? {} : { baseVersion }),
+      });
+    const save = (draftVersion: number) =>
+      call("POST", "api/v3/ui/documents", {
+        documentTypeId: "ENC",
+        customerId: "C001",
+        draftId: "x3",
+        lines: [{ articleId: "A100", quantity: 1 }],
+        idempotencyKey: "s1",
+        draftVersion,
+      });
+    await put(null, ["first"]);
+    await put(1, ["first", "second device"]);
+    const refused = await save(1);
+    expect([
+      refused.status,
+      refused.json.code,
+      refused.json.draft.version,
+      refused.json.draft.payload,
+    ]).toEqual([422, "draft_conflict", 2, { lines: ["first", "second device"] }]);
+    expect(savedDocuments(state).filter((d) => (d.body as Json).draftId === "x3")).toHaveLength(0);
+    // The refusal is not kept under the key: from the newer version, the same key saves.
+    expect((await save(2)).status).toBe(200);
+    // The sender's own copy names the version it was taken from, older or not: still its own.
+    const own = await call("PUT", "api/v3/ui/documents/drafts/x3", {
+      clientUpdatedAt: "2026-12-21T12:00:00",
+      payload: { lines: ["first"], idempotencyKey: "s1" },
+    });
+    expect(own.json.sentFromThisCopy).toBe(true);
+  });
+
+  it("keeps each user's drafts, closed-draft guards and saved documents apart from everyone else's", async () => {
+    const { call, state } = server();
+    const put = (id: string, user: string, baseVersion?: number) =>
+      call(
+        "PUT",
+        `api/v3/ui/documents/drafts/${id}`,
+        {
+          documentTypeId: "ENC",
+          customerId: "C001",
+          clientUpdatedAt: "2026-12-21T10:00:00",
+          payload: { lines: [id] },
+          ...(baseVersion === undefined ? {} : { baseVersion }),
+        },
+        user,
+      );
+    const save = (id: string, user: string, key: string, draftVersion?: number) =>
+      call(
+        "POST",
+        "api/v3/ui/documents",
+        {
+          documentTypeId: "ENC",
+          customerId: "C001",
+          draftId: id,
+          lines: [{ articleId: "A100", quantity: 1 }],
+          idempotencyKey: key,
+          ...(draftVersion === undefined ? {} : { draftVersion }),
+        },
+        user,
+      );
+    // Ana sends one draft and keeps another.
+    expect((await put("sent", "ana")).json.version).toBe(1);
+    const first = (await save("sent", "ana", "a1", 1)).json.documentId;
+    expect((await put("kept", "ana")).json.code).toBe("saved");
+    // Bruno orders and pushes far more than any one list held before.
+    for (let i = 0; i < 2001; i++) {
+      expect((await put(`b${i}`, "bruno")).status).toBe(200);
+      expect((await save(`b${i}`, "bruno", `b${i}`, 1)).status).toBe(200);
+    }
+    for (let i = 0; i < MAX_DRAFTS_PER_USER + 1; i++) await put(`open${i}`, "bruno");
+    // Ana's draft, her guard and her order are all still there.
+    expect((await call("GET", "api/v3/ui/documents/drafts/kept")).status).toBe(200);
+    expect((await put("sent", "ana", 1)).json).toEqual({ code: "closed", documentId: first });
+    expect((await save("sent", "ana", "a2", 1)).json.code).toBe("draft_closed");
+    const [type, id] = [asText(first).split(" ")[0], asText(first)];
+    expect((await call("GET", `api/v3/ui/documents/${type}?id=${encodeURIComponent(id)}`)).status).toBe(200);
+    expect(savedDocuments(state).filter((d) => d.user === "ana")).toHaveLength(1);
+    // Bruno's own drafts stop at his limit (his oldest goes), his guards never.
+    const his = (await call("GET", "api/v3/ui/documents/drafts", undefined, "bruno")).json;
+    expect(his.drafts).toHaveLength(MAX_DRAFTS_PER_USER);
+    expect(his.drafts[0].draftId).toBe("open1");
+    expect(his.closed).toHaveLength(2001);
+    expect((await put("b0", "bruno", 1)).json.code).toBe("closed");
   });
 
   it("answers the van load of the transport guides by plan users, day and load mode", async () => {

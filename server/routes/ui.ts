@@ -33,7 +33,7 @@ import { firmToday } from "../clock";
 import type { DemoState } from "../state";
 import { requireUser } from "./auth";
 import { codeError, fold, jsonBody, matches, param } from "./common";
-import { fingerprint, onceByBody } from "./idempotency";
+import { fingerprint, MAX_KEYS_PER_USER, onceByBody } from "./idempotency";
 import { presenceDemand } from "./nfc";
 import { chosenCustomerEntity } from "./office";
 import { customerMayOpen, customerMayRead, isCustomer, NO_ACCESS, ownsEntity, roleRefusal } from "./roles";
@@ -90,7 +90,8 @@ interface ClosedDraft {
   documentTypeId: string;
 }
 
-const MAX_REMEMBERED = 2000;
+/** A user's document drafts on the server, as many as the keys the key store holds per user. */
+export const MAX_DRAFTS_PER_USER = MAX_KEYS_PER_USER;
 /** Members that say how a request was sent, not what it holds: a resend may change them. */
 const _sendingOnly = ["idempotencyKey", "version"];
 /** Fixture names: letters, digits, "_" and "-" only, so no id can reach outside its folder. */
@@ -122,9 +123,22 @@ function _rowMatches(row: Json, search: string): boolean {
   return Object.values(row).some((v) => fold(asText(v)).includes(q));
 }
 
-function _remember<K, V>(map: Map<K, V>, key: K, value: V): void {
-  map.set(key, value);
-  while (map.size > MAX_REMEMBERED) map.delete(map.keys().next().value as K);
+/**
+ * Keeps a user's draft in its place (a new one last). Past the user's limit that user's oldest
+ * draft goes: never another user's, and never a closed-draft guard or a saved document, which are
+ * kept apart and for the life of the process.
+ */
+function _keepDraft(drafts: Map<string, Json>, key: string, draft: Json): void {
+  drafts.set(key, draft);
+  const owner = asText(draft.owner);
+  let mine = 0;
+  for (const d of drafts.values()) if (d.owner === owner) mine++;
+  for (const [k, d] of drafts) {
+    if (mine <= MAX_DRAFTS_PER_USER) break;
+    if (d.owner !== owner) continue;
+    drafts.delete(k);
+    mine--;
+  }
 }
 
 // ------------------------------------------------------------------ forms
@@ -731,6 +745,14 @@ function _documentDraftKey(who: Who, draftId: string): string {
   return `${_owner(who)}|${draftId}`;
 }
 
+/** The ids of the user's copies of a draft kept beside it after a conflict (pushed with "forkOf"). */
+function _keptCopies(b: UiBag, who: Who, draftId: string): string[] {
+  const out: string[] = [];
+  for (const d of b.drafts.values())
+    if (d.owner === _owner(who) && asText(d.forkOf) === draftId) out.push(asText(d.id));
+  return out;
+}
+
 /**
  * A save closed the draft it came from: the server's copy goes, and a push or a save of that
  * version (or an older one) is refused. A resend of the save closes a copy pushed since too.
@@ -747,7 +769,7 @@ function _closeDraft(
   if (!held && before) return;
   const heldVersion = asInt(held?.version, 0);
   const heldAt = asText(held?.clientUpdatedAt);
-  _remember(b.closedDrafts, key, {
+  b.closedDrafts.set(key, {
     draftId: save.draftId,
     owner: _owner(who),
     at: before && before.at > heldAt ? before.at : heldAt,
@@ -1040,17 +1062,20 @@ export function register(api: Hono, state: DemoState): void {
       // A save closes only what it covered: a newer draft under the same id (the cart's next
       // order) is kept again.
       const closed = b.closedDrafts.get(key);
+      // The copy of the device whose save closed it (its reply lost), whatever version it names:
+      // that save's resend tells the rest.
+      const sender =
+        closed !== undefined &&
+        closed.key !== "" &&
+        asText(asMap(body.payload)?.idempotencyKey) === closed.key;
       if (
         closed !== undefined &&
-        (base !== null ? base <= closed.version : asText(body.clientUpdatedAt) <= closed.at)
+        (sender || (base !== null ? base <= closed.version : asText(body.clientUpdatedAt) <= closed.at))
       )
         return c.json({
           code: "closed",
           documentId: closed.documentId,
-          // The copy of the device whose save closed it (its reply lost): that save's resend tells the rest.
-          ...(closed.key !== "" && asText(asMap(body.payload)?.idempotencyKey) === closed.key
-            ? { sentFromThisCopy: true }
-            : {}),
+          ...(sender ? { sentFromThisCopy: true } : {}),
         });
       const held = b.drafts.get(key);
       const heldVersion = asInt(held?.version, 0);
@@ -1058,13 +1083,14 @@ export function register(api: Hono, state: DemoState): void {
         const { owner: _o, ...draft } = held;
         // Another device changed it since this copy was taken: keeping either one alone would
         // lose the other's lines, so the device is given the newer copy to keep beside its own.
-        if (base !== null && heldVersion > base) return c.json({ code: "conflict", draft });
+        if (base !== null && heldVersion > base)
+          return c.json({ code: "conflict", draft, keptCopies: _keptCopies(b, who, draftId) });
         // Device times are local ISO texts of one device family: compared as texts.
         if (base === null && asText(held.clientUpdatedAt) > asText(body.clientUpdatedAt))
           return c.json({ code: "stale", draft });
       }
       const version = Math.max(heldVersion, closed?.version ?? 0) + 1;
-      _remember(b.drafts, key, { id: draftId, ...body, version, owner: _owner(who) });
+      _keepDraft(b.drafts, key, { id: draftId, ...body, version, owner: _owner(who) });
       return c.json({ code: "saved", version });
     }),
   );
@@ -1183,6 +1209,21 @@ export function register(api: Hono, state: DemoState): void {
         () => {
           // A copy of a draft that another save already sent (another device's) is not a new order.
           const sent = draftId !== "" ? b.closedDrafts.get(_documentDraftKey(who, draftId)) : undefined;
+          // A copy older than the draft held here (another device changed it since) would leave
+          // that device's lines out: refused like its push, with the newer copy.
+          const held = draftId !== "" ? b.drafts.get(_documentDraftKey(who, draftId)) : undefined;
+          if (held && basedOn !== null && asInt(held.version, 0) > basedOn) {
+            const { owner: _o, ...draft } = held;
+            return c.json(
+              {
+                code: "draft_conflict",
+                message: "Este rascunho foi mudado noutro equipamento depois de o abrires aqui.",
+                draft,
+                keptCopies: _keptCopies(b, who, draftId),
+              },
+              422,
+            );
+          }
           if (sent && basedOn !== null && basedOn <= sent.version)
             return c.json(
               {
@@ -1232,7 +1273,7 @@ export function register(api: Hono, state: DemoState): void {
       userName: who.name,
       savedAt: firmToday(),
     };
-    _remember(b.documents, `${type}|${documentId}`, doc);
+    b.documents.set(`${type}|${documentId}`, doc);
     b.savedLog.push({ documentId, user: who.userId, body });
     return c.json({ documentId, warnings: [] }, 200);
   };

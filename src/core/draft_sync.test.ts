@@ -11,9 +11,10 @@ import {
 } from "../test/fake_fetch";
 import { makeUi } from "../test/ui_harness";
 import { AttachmentsClient } from "./attachments_client";
+import { DeviceIdentity } from "./device";
 import { DraftStore } from "./draft_store";
-import { changedAfterSaveText, DraftSync, serverBase } from "./draft_sync";
-import { asText, type Json } from "./json";
+import { changedAfterSaveText, conflictCopyId, DraftSync, serverBase } from "./draft_sync";
+import { asMapOr, asText, type Json } from "./json";
 
 const SAVE = "/api/v3/ui/documents";
 const TYPES = "/api/v3/ui/documents/types";
@@ -263,7 +264,8 @@ describe("copies of drafts kept on the server", () => {
       sentAfterMine: ["attention", sentText, false, 2],
       sentBeforeTheirs: ["attention", sentText, false, 3],
       newer: ["draft", null, false, 4],
-      mine: ["draft", null, false, 2],
+      // Stored as a document from here: shown as sent, with its number, never as a draft.
+      mine: ["sent", "Documento ENC 2026/7 gravado.", false, 2],
       refused: ["attention", sentText, false, 2],
       storedAgain: ["draft", null, false, 5],
     });
@@ -277,6 +279,46 @@ describe("copies of drafts kept on the server", () => {
         () => "O rascunho de Café Central já foi enviado noutro equipamento (ENC 2026/7).",
       ),
     );
+  });
+
+  it("keeps one copy of each other device's version: a later conflict replaces it, and this device's own goes", async () => {
+    await copyAt("d1", 2, true);
+    // The server lists the copy of this device's version that the other device kept.
+    const ownCopy = conflictCopyId("d1", await DeviceIdentity.installationId(store.storage));
+    const conflict = (version: number, deviceId: string, notes: string) => ({
+      status: 409,
+      body: {
+        code: "conflict",
+        keptCopies: [ownCopy],
+        draft: {
+          payload: { notes },
+          linesCount: 1,
+          clientUpdatedAt: "2026-10-19T10:30:00.000",
+          version,
+          deviceId,
+          deviceName: `Tablet ${deviceId}`,
+        },
+      },
+    });
+    // The draft's pushes: a conflict, then this copy stored over it; twice.
+    const replies = [conflict(3, "other", "theirs first"), null, conflict(10, "other", "theirs later")];
+    fake.on("PUT", /\/documents\/drafts\//, (r) =>
+      r.path.endsWith("/d1")
+        ? (replies.shift() ?? { body: { code: "saved", version: 11 } })
+        : { body: { code: "saved", version: 1 } },
+    );
+    fake.on("DELETE", /\/documents\/drafts\//, { status: 204 });
+    await sync.push("d1");
+    await store.save(summary("d1", { updatedAt: "2026-10-19T11:00:00.000" }), { notes: "mine again" });
+    await sync.push("d1");
+    const copies = (await store.list()).filter((d) => d.id !== "d1");
+    expect(copies.map((d) => [d.id, d.deviceName, d.forkOf])).toEqual([
+      [conflictCopyId("d1", "other"), "Tablet other", "d1"],
+    ]);
+    expect(await store.load(asText(copies[0]?.id))).toEqual({ notes: "theirs later" });
+    // The copy of this device's version that the other device kept is gone from the server.
+    const deleted = fake.callsTo(/\/documents\/drafts\//, "DELETE").map((c) => decodeURIComponent(c.path));
+    expect(deleted.map((p) => p.split("/").at(-1))).toEqual([ownCopy, ownCopy]);
   });
 
   it("a push names its copy's version; an older one with changes of its own keeps both copies, once", async () => {
@@ -335,6 +377,9 @@ describe("push", () => {
       customerName: "Café Central",
       linesCount: 0,
       clientUpdatedAt: "2026-10-19T10:00:00.000",
+      // The device that made the copy: this one, named by its kind and a tag of its installation.
+      deviceId: expect.any(String),
+      deviceName: expect.stringMatching(/^Telemóvel [0-9a-f]{4}$/),
       payload: { notes: "n", attachments: [attachment("a1", { pending: false })] },
     });
     expect(sync._withoutBytes({ x: 1 })).toEqual({ x: 1, attachments: [] });
@@ -373,13 +418,10 @@ describe("push", () => {
     expect(await store.load("d1")).toMatchObject(payload);
   });
 
-  it.each([
-    ["a draft never taken from the server", "d1"],
-    ["the shared cart", "cart_C1"],
-  ])("a closed reply removes %s with its stored bytes", async (_what, id) => {
+  it("a closed reply removes a draft never taken from the server with its stored bytes", async () => {
+    const id = "d1";
     const payload = { attachments: [attachment("a1"), attachment("a2", { pending: false })] };
     await dirtyDraft(id, {}, payload);
-    if (id.startsWith("cart_")) await store.patch(id, { serverVersion: 3 });
     await store.putBytes("a1", new Uint8Array([1, 2, 3]));
     fake.on("PUT", PUT(id), { body: { code: "closed", documentId: "ENC 2026/7" } });
     await sync.push(id);
@@ -389,16 +431,63 @@ describe("push", () => {
     expect(await store.list()).toEqual([]);
   });
 
+  it.each([
+    ["everything was ordered: the cart goes", [], 0, "O carrinho ficou vazio."],
+    [
+      "a line of its own stays, as a new cart",
+      [{ articleId: "A2" }],
+      1,
+      "No carrinho ficaram só os artigos que não estavam nela, para enviares noutra encomenda.",
+    ],
+  ])(
+    "a closed reply to the shared cart keeps only what its order lacks: %s",
+    async (_what, own, left, end) => {
+      const ordered = { input: { articleId: "A1", quantity: 6 }, calc: { quantity: 6 } };
+      const extra = own.map((l) => ({ input: { ...l, quantity: 1 }, calc: { quantity: 1 } }));
+      await store.save(summary("cart_C1", { serverVersion: 3, serverFingerprint: "x" }), {
+        lines: [ordered, ...extra],
+        notes: "Deixar na porta",
+        attachments: [attachment("a2", { pending: false })],
+        idempotencyKey: "k-other",
+      });
+      fake.on("PUT", PUT("cart_C1"), { body: { code: "closed", documentId: "ENC 2026/7" } });
+      fake.on("GET", /\/api\/v3\/ui\/documents\/ENC/, {
+        body: { header: { Observation: "Deixar na porta" }, lines: [{ ArticleId: "A1", Quantity: 6 }] },
+      });
+      expect(await sync.push("cart_C1")).toBe("closed");
+      expect(notices).toEqual([`Esta encomenda já foi enviada noutro equipamento (ENC 2026/7). ${end}`]);
+      if (left === 0) {
+        expect(await store.list()).toEqual([]);
+        return;
+      }
+      // A new cart: no key, no server version, so its next push is the next order, never the sent one.
+      expect(await store.summary("cart_C1")).toMatchObject({
+        linesCount: 1,
+        serverVersion: null,
+        dirty: true,
+      });
+      expect(await store.load("cart_C1")).toEqual({ lines: extra, notes: "", attachments: [] });
+      fake.on("PUT", PUT("cart_C1"), { body: { code: "saved", version: 4 } });
+      await sync.push("cart_C1");
+      const put = fake.callsTo(PUT("cart_C1"), "PUT").at(-1);
+      expect(asMapOr(put?.json).baseVersion).toBeUndefined();
+    },
+  );
+
   it("a closed reply keeps a copy with changes of its own, shown as sent", async () => {
     await dirtyDraft("d1", {}, { notes: "taken" });
     await store.patch("d1", serverBase(3, (await store.load("d1")) ?? {}));
     await store.save(summary("d1", { updatedAt: "2026-10-19T10:00:05.000" }), { notes: "changed here" });
-    // The sender's own copy (its save's reply lost) stays as it is, for that save's resend.
+    // The sender's own copy (its save's reply lost) shows as that document, for that save's resend.
     fake.once("PUT", PUT("d1"), {
       body: { code: "closed", documentId: "ENC 2026/7", sentFromThisCopy: true },
     });
     await sync.push("d1");
-    expect(await store.summary("d1")).toMatchObject({ status: "draft", dirty: false });
+    expect(await store.summary("d1")).toMatchObject({
+      status: "sent",
+      message: "Documento ENC 2026/7 gravado.",
+      dirty: false,
+    });
     expect(notices).toEqual([]);
     await store.patch("d1", { dirty: true });
     fake.on("PUT", PUT("d1"), { body: { code: "closed", documentId: "ENC 2026/7" } });

@@ -9,20 +9,24 @@
  * confirmation) is published through `notice`, which the shell shows.
  */
 import { AttachmentException, AttachmentsClient } from "./attachments_client";
+import { DeviceIdentity } from "./device";
 import {
   DraftFormatError,
   type DraftPayload,
   type DraftStore,
   type DraftSummary,
+  draftNow,
   isCartDraft,
 } from "./draft_store";
 import {
   asBool,
   asInt,
   asJsonIntOrNull,
+  asList,
   asMap,
   asMapList,
   asMapOr,
+  asNum,
   asText,
   asTextOrNull,
   type Json,
@@ -48,6 +52,11 @@ export function draftSentElsewhereText(documentId: string): string {
     : `Este rascunho já foi enviado noutro equipamento (${documentId}).`;
 }
 
+/** What a copy the server stored as a document says of itself. */
+export function draftSavedText(documentId: string): string {
+  return documentId === "" ? "Documento gravado." : `Documento ${documentId} gravado.`;
+}
+
 /** Said when the server had saved an earlier version of a document under its key. */
 export function changedAfterSaveText(documentId: string): string {
   const first = documentId === "" ? "já tinha sido gravada" : `já tinha sido gravada (${documentId})`;
@@ -55,6 +64,47 @@ export function changedAfterSaveText(documentId: string): string {
     `A primeira versão deste documento ${first}; as alterações não foram gravadas. ` +
     "Ficaram num rascunho novo: revê-o e cria-o como outro documento, ou descarta-o."
   );
+}
+
+/**
+ * Said when the customer's cart had become an order already: sent from another device
+ * (`elsewhere`), or an earlier version of it sent from here whose reply was lost. `kept` is how
+ * many of the cart's lines were not in that order (null when the order could not be read).
+ */
+export function cartOrderedText(documentId: string, elsewhere: boolean, kept: number | null): string {
+  const which = documentId === "" ? "" : ` (${documentId})`;
+  const first = elsewhere
+    ? `Esta encomenda já foi enviada noutro equipamento${which}.`
+    : `A primeira versão desta encomenda já tinha sido gravada${which}.`;
+  if (kept === null)
+    return `${first} Revê o carrinho com o Histórico antes de a enviar: pode ter artigos que já foram encomendados.`;
+  return kept === 0
+    ? `${first} O carrinho ficou vazio.`
+    : `${first} No carrinho ficaram só os artigos que não estavam nela, para enviares noutra encomenda.`;
+}
+
+/**
+ * The lines of a draft payload that are not in a stored document's lines: each document line
+ * (its article and quantity) takes away one equal line of the draft.
+ */
+export function linesNotIn(draftLines: Json[], documentLines: Json[]): Json[] {
+  const left = documentLines.map((l) => ({
+    articleId: asText(l.ArticleId ?? l.articleId),
+    quantity: asNum(l.Quantity ?? l.quantity, Number.NaN),
+  }));
+  return draftLines.filter((line) => {
+    const articleId = asText(asMapOr(line.input).articleId ?? asMapOr(line.article).articleId);
+    const quantity = asNum(asMapOr(line.calc).quantity ?? asMapOr(line.input).quantity, Number.NaN);
+    const at = left.findIndex((o) => o.articleId === articleId && o.quantity === quantity);
+    if (at < 0) return true;
+    left.splice(at, 1);
+    return false;
+  });
+}
+
+/** The server's refusal of a save made from an older copy of a draft another device changed since. */
+export function isDraftConflictReply(reply: Json): boolean {
+  return asText(reply.code) === "draft_conflict";
 }
 
 /** The server's refusal of a save whose draft another save already closed. */
@@ -152,6 +202,37 @@ function _is2xx(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
+/** A short, stable tag of a text (an FNV-1a hash in hex). */
+function _tag(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, "0");
+}
+
+const _deviceKinds: Record<string, string> = { phone: "Telemóvel", tablet: "Tablet" };
+
+/** How a device is named on the copies it changed: its kind and a tag of its id, to tell two apart. */
+export function deviceLabel(deviceClass: string, deviceId: string): string {
+  const kind = _deviceKinds[deviceClass] ?? "Computador";
+  return deviceId === "" ? kind : `${kind} ${_tag(deviceId).slice(0, 4)}`;
+}
+
+/**
+ * The id of the copy of draft `id` that another device made, kept beside the draft after a
+ * conflict: one per draft and device, so a later conflict replaces that device's earlier copy.
+ */
+export function conflictCopyId(id: string, deviceId: string): string {
+  return `${id}.c${_tag(deviceId)}`;
+}
+
+/** The copies of a draft the server keeps beside it, as a conflict's reply lists them. */
+function _keptCopies(reply: Json): string[] {
+  return asList(reply.keptCopies).map((v) => asText(v));
+}
+
 /** The local epoch (1 January 1970, local time): the entry rules are due at the first pass. */
 function _localEpoch(): Date {
   return new Date(1970, 0, 1, 0, 0, 0, 0);
@@ -177,6 +258,21 @@ export class DraftSync {
     readonly ui: UiClient,
     readonly attachments: DraftUploader,
   ) {}
+
+  /** This installation: what tells this device's copies from another's (the session's id may be shared). */
+  private async _deviceId(): Promise<string> {
+    try {
+      return await DeviceIdentity.installationId(this.store.storage);
+    } catch (e) {
+      console.debug("[drafts] installation id not read", _why(e));
+      return "";
+    }
+  }
+
+  /** This device as the copies it changes name it. */
+  async deviceName(): Promise<string> {
+    return deviceLabel(this.ui.deviceClass, await this._deviceId());
+  }
 
   /** Starts the 90-second timer (once) and a pass now, without waiting for it. */
   start(): void {
@@ -240,17 +336,19 @@ export class DraftSync {
   /**
    * What the server says of the drafts this device holds copies of: one sent by another device
    * goes (its copy held nothing the document lacks) or is shown as sent (it did); a copy another
-   * device has changed since, with nothing changed here, is brought up to date. The shared cart
-   * follows its own rule (the latest change wins) and is left alone.
+   * device has changed since, with nothing changed here, is brought up to date. A copy of the
+   * shared cart that became an order keeps only what the order lacks.
    */
-  async _learnFromServer(): Promise<void> {
-    const copies = (await this.store.list()).filter(
-      (d) =>
-        asText(d.status) === "draft" &&
-        asJsonIntOrNull(d.serverVersion) !== null &&
-        asText(d.id) !== this.editingId &&
-        !isCartDraft(asText(d.id)),
-    );
+  async _learnFromServer(only: string | null = null): Promise<void> {
+    // Copies taken from the server, and copies that went to it as a document (a draft never kept
+    // there among them).
+    const copies: DraftSummary[] = [];
+    for (const d of await this.store.list()) {
+      if (asText(d.status) !== "draft" || asText(d.id) === this.editingId) continue;
+      if (only !== null && asText(d.id) !== only) continue;
+      if (asJsonIntOrNull(d.serverVersion) !== null || _sendUnderWay(await this.store.load(asText(d.id))))
+        copies.push(d);
+    }
     if (copies.length === 0) return;
     let server: { drafts: Json[]; closed: Json[] };
     try {
@@ -280,6 +378,12 @@ export class DraftSync {
       }
       const clean = copy.dirty !== true || _unchangedSinceBase(copy, held);
       const closed = server.closed.find((c) => asText(c.draftId) === id);
+      if (closed && isCartDraft(id)) {
+        // A later cart (the next order) is not the one that order closed.
+        if (base <= asInt(closed.sentVersion, 0))
+          this._say(await this.settleCart(id, asText(closed.documentId), true));
+        continue;
+      }
       if (closed) {
         const documentId = asText(closed.documentId);
         const name = asText(copy.customerName);
@@ -290,6 +394,12 @@ export class DraftSync {
         continue;
       }
       const kept = server.drafts.find((d) => asText(d.draftId) === id);
+      // A kept copy of another device's version that the server no longer holds: that device's
+      // own draft stands for it now.
+      if (!kept && clean && asText(copy.forkOf) !== "") {
+        await this.store.remove(id, { keepBytes: true });
+        continue;
+      }
       if (!clean || !kept || asInt(kept.version, 0) <= base) continue;
       try {
         const newer = await this.ui.draft(id);
@@ -311,6 +421,87 @@ export class DraftSync {
         console.debug("[drafts] newer copy not taken", _why(e));
       }
     }
+  }
+
+  /**
+   * The customer's cart became the order `documentId` (from another device, or an earlier version
+   * sent from here): the cart keeps only what that order lacks, as a new cart with no key and no
+   * server version, so nothing ordered is offered or pushed again. Gives the text for the user.
+   */
+  async settleCart(id: string, documentId: string, elsewhere: boolean): Promise<string> {
+    const summary = await this.store.summary(id);
+    const payload = await this.store.load(id);
+    if (summary === null || payload === null) return cartOrderedText(documentId, elsewhere, 0);
+    let order: Json | null = null;
+    try {
+      const type = asText(summary.documentTypeId) || documentId.split(" ")[0];
+      order = documentId === "" ? null : await this.ui.getDocument(type, documentId);
+    } catch (e) {
+      console.debug("[drafts] ordered cart not read", _why(e));
+    }
+    const { idempotencyKey: _k, saveRequest: _r, ...rest } = payload;
+    const lines = asMapList(rest.lines);
+    const kept = order === null ? lines : linesNotIn(lines, asMapList(order.lines));
+    const observation = asText(asMapOr(order?.header).Observation);
+    const notes =
+      order !== null && asText(rest.notes).trim() === observation.trim() ? "" : asText(rest.notes);
+    // Uploaded files went with the order; only those still on the device alone stay.
+    const files = asMapList(rest.attachments).filter((a) => order === null || asBool(a.pending));
+    if (kept.length === 0 && files.length === 0 && notes.trim() === "") {
+      await this.store.remove(id);
+    } else {
+      await this.store.save(
+        {
+          ...summary,
+          status: "draft",
+          message: null,
+          linesCount: kept.length,
+          updatedAt: draftNow(),
+          serverVersion: null,
+          serverFingerprint: null,
+        },
+        { ...rest, lines: kept, notes, attachments: files },
+      );
+    }
+    return cartOrderedText(documentId, elsewhere, order === null ? null : kept.length);
+  }
+
+  /**
+   * A copy about to be opened again (`id`), or every copy about to be listed (null): what the
+   * server says of it first (sent, or changed on another device), so the user never goes on from
+   * a copy that is no longer the draft. Gives up quietly when the server does not answer within
+   * `limitMs`.
+   */
+  async learnAbout(id: string | null, limitMs: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, limitMs);
+    });
+    try {
+      await Promise.race([this._learnFromServer(id), late]);
+    } catch (e) {
+      console.debug("[drafts] copy not checked", _why(e));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * The save of the open document was refused: another device changed its draft since this copy
+   * was taken. Both are kept, as after a push: the other device's copy as a draft of its own
+   * (its id given back), and this one going on from the server's version.
+   */
+  async keepBothOnSave(id: string, reply: Json): Promise<string | null> {
+    const server = asMapOr(reply.draft);
+    const summary = await this.store.summary(id);
+    const payload = await this.store.load(id);
+    if (summary === null || payload === null) return null;
+    if (isCartDraft(id)) {
+      const sentAt = asText(summary.updatedAt);
+      await this._cartConflict(id, summary, payload, server, (c) => asText(c?.updatedAt) === sentAt, true);
+      return null;
+    }
+    return this._keepBoth(id, summary, server, _keptCopies(reply));
   }
 
   /** Shown as sent, with what it holds kept for the user to look at. */
@@ -395,6 +586,8 @@ export class DraftSync {
       await this._keepAsNewDraft(id, payload, name, asText(firstAnswer(reply)?.documentId));
       return;
     }
+    // Made from an older copy: the other device's newer one is kept beside it, nothing lost.
+    if (isDraftConflictReply(reply)) await this.keepBothOnSave(id, reply);
     const message = isDraftClosedReply(reply)
       ? draftSentElsewhereText(asText(reply.documentId))
       : (asTextOrNull(reply.message) ?? "O servidor recusou o documento.");
@@ -489,13 +682,19 @@ export class DraftSync {
     if (summary === null || payload === null) return "";
     const sentAt = asText(summary.updatedAt);
     const cart = isCartDraft(id);
-    const base = cart ? null : asJsonIntOrNull(summary.serverVersion);
+    // A cart names its base too: a copy of a cart already ordered is refused, never the next order.
+    const base = asJsonIntOrNull(summary.serverVersion);
     const body: Json = {
       documentTypeId: summary.documentTypeId ?? null,
       customerId: summary.customerId ?? null,
       customerName: summary.customerName ?? null,
       linesCount: summary.linesCount ?? 0,
       clientUpdatedAt: summary.updatedAt ?? null,
+      // Who made this copy: another device's, for a copy kept after a conflict; else this one.
+      deviceId: asText(summary.deviceId) || (await this._deviceId()),
+      deviceName: asText(summary.deviceName) || (await this.deviceName()),
+      // A copy kept beside a draft after a conflict names that draft, so the server can list it.
+      ...(asText(summary.forkOf) !== "" ? { forkOf: summary.forkOf } : {}),
       payload: this._withoutBytes(payload),
     };
     // The reply speaks of the version sent; a local change made meanwhile stays (and stays dirty).
@@ -519,29 +718,67 @@ export class DraftSync {
         return code;
       }
       case "conflict": {
-        if (cart || !mayKeepBoth) return code;
         const server = asMapOr(reply.draft);
+        if (cart) return this._cartConflict(id, summary, payload, server, unchanged, mayKeepBoth);
+        if (!mayKeepBoth) return code;
         // Nothing of its own, and no open document holding it: the newer copy takes its place.
         if (id !== this.editingId && _unchangedSinceBase(summary, payload)) {
           return (await this._takeServerCopy(summary, server, unchanged)) ? "stale" : code;
         }
-        await this._keepBoth(id, summary, server);
+        await this._keepBoth(id, summary, server, _keptCopies(reply));
         return code;
       }
       case "stale":
         await this._takeServerCopy(summary, asMapOr(reply.draft), unchanged);
         return code;
       case "closed":
+        // The sender's own copy (its reply lost) waits for its send, which the key answers.
+        if (cart && reply.sentFromThisCopy !== true) {
+          this._say(await this.settleCart(id, asText(reply.documentId), true));
+          return code;
+        }
+        if (reply.sentFromThisCopy === true) {
+          // The server stored this very copy as a document (its reply lost): the cart's send
+          // answers it; a draft shows as sent, with its number, and is never offered as a draft
+          // again. Opened and sent, its key is answered with that document.
+          const changes: Json = cart
+            ? { dirty: false }
+            : { status: "sent", message: draftSavedText(asText(reply.documentId)), dirty: false };
+          await this.store.patchIf(id, changes, unchanged);
+        }
         // A copy taken from the server with changes of its own is not dropped: it shows as sent,
         // for the user to judge (an unchanged one is not pushed; the pass learns it was sent).
-        if (base === null) await this.store.remove(id);
-        else if (reply.sentFromThisCopy === true) await this.store.patchIf(id, { dirty: false }, unchanged);
+        else if (base === null) await this.store.remove(id);
         else await this._markSentElsewhere(id, asText(summary.customerName), asText(reply.documentId));
         return code;
       default:
         // Left dirty: the next pass offers it again.
         return code;
     }
+  }
+
+  /**
+   * Another device stored the cart since this copy was taken. The cart keeps one copy, the latest
+   * change: the server's, unless this one changed later, which then goes on from the server's
+   * version (once: a conflict again waits for the next push).
+   */
+  private async _cartConflict(
+    id: string,
+    summary: DraftSummary,
+    payload: DraftPayload,
+    server: Json,
+    unchanged: (current: DraftSummary | null) => boolean,
+    again: boolean,
+  ): Promise<string> {
+    const version = asJsonIntOrNull(server.version);
+    const ours =
+      !_unchangedSinceBase(summary, payload) && asText(summary.updatedAt) > asText(server.clientUpdatedAt);
+    if (!ours || version === null) {
+      return (await this._takeServerCopy(summary, server, unchanged)) ? "stale" : "conflict";
+    }
+    if (!again) return "conflict";
+    await this.store.patchIf(id, { serverVersion: version, serverFingerprint: null }, unchanged);
+    return this._push(id, false, false);
   }
 
   /** The server's newer copy in place of this one, unless a local change came meanwhile; whether it did. */
@@ -568,15 +805,31 @@ export class DraftSync {
    * id, with no key of the document), and this copy goes on from the server's version, so it is
    * stored in the draft's place on the next push, here and now.
    */
-  private async _keepBoth(id: string, summary: DraftSummary, server: Json): Promise<void> {
+  private async _keepBoth(
+    id: string,
+    summary: DraftSummary,
+    server: Json,
+    kept: readonly string[],
+  ): Promise<string | null> {
     const serverPayload = asMap(server.payload);
     const version = asJsonIntOrNull(server.version);
-    if (serverPayload === null || version === null) return;
+    if (serverPayload === null || version === null) return null;
     const { idempotencyKey: _key, saveRequest: _request, ...theirs } = structuredClone(serverPayload);
-    const forkId = AttachmentsClient.newId();
+    // One kept copy per draft and device: that device's earlier copy is replaced, and a copy this
+    // device's own version now stands for goes.
+    const theirDevice = asText(server.deviceId);
+    const forkId = theirDevice === "" ? AttachmentsClient.newId() : conflictCopyId(id, theirDevice);
+    const earlier = await this.store.summary(forkId);
+    const mine = await this._deviceId();
+    const ownCopy = conflictCopyId(id, mine);
+    if (mine !== "" && ownCopy !== forkId) await this._dropOwnCopy(ownCopy, kept.includes(ownCopy));
     await this.store.save(
       {
+        ...(earlier ?? {}),
         id: forkId,
+        forkOf: id,
+        deviceId: theirDevice || null,
+        deviceName: asText(server.deviceName) || null,
         documentTypeId: summary.documentTypeId ?? null,
         documentTypeLabel: summary.documentTypeLabel ?? null,
         customerId: summary.customerId ?? null,
@@ -584,7 +837,8 @@ export class DraftSync {
         linesCount: asInt(server.linesCount, 0),
         status: "draft",
         updatedAt: server.clientUpdatedAt ?? null,
-        serverVersion: null,
+        // A copy replaced builds on its own server version, so its push is no conflict.
+        serverVersion: earlier?.serverVersion ?? null,
         serverFingerprint: null,
       },
       theirs,
@@ -596,6 +850,18 @@ export class DraftSync {
     );
     await this._push(forkId, false, false);
     await this._push(id, false, false);
+    return forkId;
+  }
+
+  /** The copy of this device's version another device kept: this device's draft holds it now. */
+  private async _dropOwnCopy(copyId: string, onServer: boolean): Promise<void> {
+    try {
+      await this.store.remove(copyId, { keepBytes: true });
+      if (onServer) await this.ui.deleteDraft(copyId);
+    } catch (e) {
+      if (!_endsOnlyThisDraft(e)) throw e;
+      console.debug("[drafts] own kept copy not removed", _why(e));
+    }
   }
 
   /** A copy of the payload whose attachment entries carry no bytes. */

@@ -48,6 +48,19 @@ function _is2xx(status: number): boolean {
 
 const _imageKinds = new Set(["articles", "categories", "catalogs", "subcatalogs", "nodes", "content"]);
 
+/** The drafts list's filter: a customer and a document type, each when given. */
+function _draftQuery(opts: {
+  customerId?: UiId | null;
+  documentTypeId?: UiId | null;
+}): Array<[string, string]> {
+  const query: Array<[string, string]> = [];
+  if (opts.customerId !== null && opts.customerId !== undefined)
+    query.push(["customerId", String(opts.customerId)]);
+  if (opts.documentTypeId !== null && opts.documentTypeId !== undefined)
+    query.push(["documentTypeId", String(opts.documentTypeId)]);
+  return query;
+}
+
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the merged endpoint methods are assigned at the end of this file
 export class UiClient {
   readonly session: Session;
@@ -642,21 +655,17 @@ export class UiClient {
   }
 
   async drafts(opts: { customerId?: UiId | null; documentTypeId?: UiId | null } = {}): Promise<Json[]> {
-    const query: Array<[string, string]> = [];
-    if (opts.customerId !== null && opts.customerId !== undefined)
-      query.push(["customerId", String(opts.customerId)]);
-    if (opts.documentTypeId !== null && opts.documentTypeId !== undefined)
-      query.push(["documentTypeId", String(opts.documentTypeId)]);
-    const reply = await this._getJson(apiPath(["api/v3/ui/documents/drafts"], query));
-    return asMapList(reply.drafts);
+    return (await this.draftsAndClosed(opts)).drafts;
   }
 
   /**
    * All the user's drafts the server keeps, and those a document's save closed ("draftId",
    * "documentId", "sentVersion": the version of the draft the document was made from).
    */
-  async draftsAndClosed(): Promise<{ drafts: Json[]; closed: Json[] }> {
-    const reply = await this._getJson(apiPath(["api/v3/ui/documents/drafts"], []));
+  async draftsAndClosed(
+    opts: { customerId?: UiId | null; documentTypeId?: UiId | null } = {},
+  ): Promise<{ drafts: Json[]; closed: Json[] }> {
+    const reply = await this._getJson(apiPath(["api/v3/ui/documents/drafts"], _draftQuery(opts)));
     return { drafts: asMapList(reply.drafts), closed: asMapList(reply.closed) };
   }
 

@@ -86,9 +86,10 @@ export class SharedCart {
 
   /**
    * The stored cart is not the one last read or written: it is taken into the shared cart as it
-   * is stored (an empty cart when it is gone, such as after another tab sent the order).
+   * is stored (an empty cart when it is gone, such as after another tab sent the order), with
+   * `text` said (none when the caller says what happened).
    */
-  async takeNewer(view: DocumentEntryState): Promise<void> {
+  async takeNewer(view: DocumentEntryState, text: string | null = CART_CHANGED_TEXT): Promise<void> {
     const drafts = view.app.drafts;
     let stamp: string | null;
     let payload = null;
@@ -103,9 +104,11 @@ export class SharedCart {
     view.setState(() => {
       if (payload) view._restore(payload);
       else this._empty(view);
+      // A cart without a key is another order than the one the held key was for.
+      if (asText(payload?.idempotencyKey) === "") this.content.key.answered();
       this.content.stamp = stamp;
     });
-    NuvoActions.notify(view.ctx, "warning", CART_CHANGED_TEXT);
+    if (text !== null) NuvoActions.notify(view.ctx, "warning", text);
   }
 
   private _empty(view: DocumentEntryState): void {

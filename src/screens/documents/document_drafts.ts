@@ -98,8 +98,10 @@ export async function saveDraft(
     const push = s.app.draftSync
       .push(s._draftId)
       .then((code) => {
-        // Another device stored a newer cart: the push has put it on this device.
+        // Another device stored a newer cart, or ordered this one: the push has put what stays
+        // on this device (the sync has said what became of an ordered one).
         if (cart && code === "stale") return cart.takeNewer(s);
+        if (cart && code === "closed") return cart.takeNewer(s, null);
       })
       .catch((e) => console.debug("[documents] draft push failed", e))
       .finally(() => {
@@ -111,6 +113,8 @@ export async function saveDraft(
 
 /** A draft's payload from the device, else from the server (then kept on the device), else null. */
 export async function loadDraft(s: DocumentEntryState, id: string): Promise<Json | null> {
+  // Resumed: a copy sent or changed on another device is settled before it is shown.
+  await s.app.draftSync.learnAbout(id, SERVER_DRAFTS_LIMIT_MS);
   try {
     const local = await s.app.drafts.load(id);
     if (local !== null) return local;
@@ -231,13 +235,18 @@ export async function draftEntries(s: DocumentEntryState): Promise<DraftEntry[]>
   } catch (e) {
     console.debug("[documents] device drafts not listed", e);
   }
-  const remote =
-    (await withinLimit(
-      s.app.ui.drafts({ customerId: s._customerId, documentTypeId: s._documentTypeId }),
-      SERVER_DRAFTS_LIMIT_MS,
-    )) ?? [];
+  const server = await withinLimit(
+    s.app.ui.draftsAndClosed({ customerId: s._customerId, documentTypeId: s._documentTypeId }),
+    SERVER_DRAFTS_LIMIT_MS,
+  );
+  const remote = server?.drafts ?? [];
+  // A document already made from a draft (here, its reply lost, or on another device) is no draft
+  // to go on with: the background pass tells which, and the drafts screen shows it.
+  const sent = new Set((server?.closed ?? []).map((c) => asText(c.draftId)));
   const ids = new Set(local.map((d) => asText(d.id)));
-  const out: DraftEntry[] = local.map((d) => ({
+  if (local.some((d) => sent.has(asText(d.id)) && asText(d.status) === "draft")) void s.app.draftSync.run();
+  const offered = local.filter((d) => asText(d.status) !== "sent" && !sent.has(asText(d.id)));
+  const out: DraftEntry[] = offered.map((d) => ({
     id: asText(d.id),
     lines: asInt(d.linesCount, 0),
     time: asText(d.updatedAt),

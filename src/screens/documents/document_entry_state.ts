@@ -1200,8 +1200,10 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
     return this._submitGlobalGuide(ctx, page);
   }
 
-  saveDraftForSending(): Promise<void> {
-    return this._saveDraft(false, { sending: true });
+  async saveDraftForSending(): Promise<void> {
+    await this._saveDraft(false, { sending: true });
+    // A push still out would raise the server's version over the one the save names.
+    await this._content.pushing;
   }
 
   putAttachment(index: number, attachment: NuvoAttachment): void {
@@ -1248,6 +1250,22 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
     }
     this._savedJson = null;
     await this._saveDraft(false, { sending: true });
+  }
+
+  async keepBothOnConflict(reply: Json): Promise<string | null> {
+    const other = await this.app.draftSync.keepBothOnSave(this._draftId, reply);
+    // The cart keeps one copy, the latest change, and shows it.
+    if (this._cart !== null) await this._cart.takeNewer(this);
+    return other;
+  }
+
+  async settleCart(documentId: string, elsewhere: boolean): Promise<string> {
+    const cart = this._cart;
+    if (cart === null) return "";
+    this._content.key.answered();
+    const text = await this.app.draftSync.settleCart(cart.key, documentId, elsewhere);
+    await cart.takeNewer(this, null);
+    return text;
   }
 
   async markQueued(): Promise<void> {

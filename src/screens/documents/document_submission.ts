@@ -17,6 +17,7 @@ import {
   changedAfterSaveText,
   draftSentElsewhereText,
   isDraftClosedReply,
+  isDraftConflictReply,
   lostAttachmentText,
   withDraftVersion,
 } from "../../core/draft_sync";
@@ -119,6 +120,17 @@ export interface SubmissionView {
    * open document goes on as a new draft (a cart keeps its own), stored on the device.
    */
   keepAsNewDraft(): Promise<void>;
+  /**
+   * The cart had become the order `documentId` (another device's send, or an earlier version of
+   * it from here): its key is spent and the cart keeps only what the order lacks. Gives the text.
+   */
+  settleCart(documentId: string, elsewhere: boolean): Promise<string>;
+  /**
+   * The save was refused: another device changed the draft since this copy was taken. Both are
+   * kept (the cart takes the latest change); gives the id of the other device's copy, kept as a
+   * draft of its own (null for the cart, or when it could not be kept).
+   */
+  keepBothOnConflict(reply: Json): Promise<string | null>;
   /** The document waits on the device for the background send, which owns it from now on. */
   markQueued(): Promise<void>;
   /** The screen holds nothing more of the document: no lines, no files. */
@@ -352,6 +364,25 @@ async function _send(s: SubmissionView, screen: ViewContext, page: SubmitPage | 
       if (!s.shown) return;
       status = asInt(reply.statusCode, 0);
     }
+    if (status !== 200 && isDraftConflictReply(reply)) {
+      await _offerBoth(s, screen, page, reply);
+      return;
+    }
+    if (
+      s.inCart &&
+      status !== 200 &&
+      (isDraftClosedReply(reply) || (status === 422 && isKeyMismatch(reply)))
+    ) {
+      // The cart is already an order: what stays in it is only what that order lacks.
+      const closed = isDraftClosedReply(reply);
+      const documentId = asText(closed ? reply.documentId : firstAnswer(reply)?.documentId);
+      const text = await s.settleCart(documentId, closed);
+      s.app.actions.runRefreshCallbacks();
+      if (!s.shown) return;
+      if (page?.ctx.mounted()) page.close();
+      NuvoActions.notify(screen, "warning", text);
+      return;
+    }
     if (status === 422 && isKeyMismatch(reply)) {
       // The server holds an earlier version under this key (its reply was lost): that is what is
       // saved. What is open now is a new document, kept as its own draft with a key of its own.
@@ -362,7 +393,7 @@ async function _send(s: SubmissionView, screen: ViewContext, page: SubmitPage | 
       NuvoActions.notify(noticeCtx(), "warning", text);
       return;
     }
-    if (status !== 200 && isDraftClosedReply(reply) && !s.inCart) {
+    if (status !== 200 && isDraftClosedReply(reply)) {
       await _offerNewDraft(s, noticeCtx, draftSentElsewhereText(asText(reply.documentId)));
       return;
     }
@@ -384,6 +415,47 @@ async function _send(s: SubmissionView, screen: ViewContext, page: SubmitPage | 
       await queueSave(s, request ?? buildSaveRequest(s, false), page);
     }
   }
+}
+
+/** "Mudado noutro equipamento": what is said when the other device's copy is kept beside this one. */
+export function keptBothText(lines: number): string {
+  const n = `${lines} ${lines === 1 ? "linha" : "linhas"}`;
+  return (
+    "Outro equipamento mudou este rascunho depois de o abrires aqui, e nada foi enviado. " +
+    `A versão dele ficou à parte em Rascunhos (${n}): revê as duas antes de criar o documento.`
+  );
+}
+
+/**
+ * The save was made from an older copy of a draft another device changed since: nothing was sent.
+ * The other copy is kept beside this one and offered; the cart takes the latest change.
+ */
+async function _offerBoth(s: SubmissionView, screen: ViewContext, page: SubmitPage | null, reply: Json) {
+  const other = await s.keepBothOnConflict(reply);
+  if (!s.shown) return;
+  if (s.inCart || other === null) {
+    if (page?.ctx.mounted()) page.close();
+    return;
+  }
+  const text = keptBothText(asInt(asMap(reply.draft)?.linesCount, 0));
+  s.setMessage(text);
+  const open = await showIconDialog(
+    screen,
+    {
+      icon: "git-fork",
+      color: "primary",
+      title: "Mudado noutro equipamento",
+      text,
+      buttons: [
+        { label: "Ficar nesta", value: false },
+        { label: "Abrir a outra", value: true },
+      ],
+    },
+    false,
+  );
+  if (!s.shown) return;
+  if (page?.ctx.mounted()) page.close();
+  if (open === true) void screen.router.push(`/doc/new?draft=${encodeURIComponent(other)}`);
 }
 
 /**

@@ -44,6 +44,8 @@ export interface DraftLists {
 export async function loadDraftLists(customer: string | null): Promise<DraftLists> {
   const app = nuvo();
   let local: Json[] = [];
+  // What the other devices did with this device's copies is settled before they are listed.
+  await app.draftSync.learnAbout(null, SERVER_LIST_LIMIT_MS);
   try {
     local = await app.drafts.list(customer === null ? {} : { customerId: customer });
   } catch (e) {
@@ -73,6 +75,7 @@ export function draftPill(status: string, local: boolean): { label: string; tone
   if (!local) return { label: "Noutro equipamento", tone: "neutral" };
   if (status === "pending") return { label: "Por gravar", tone: "warning" };
   if (status === "attention") return { label: "Precisa de atenção", tone: "danger" };
+  if (status === "sent") return { label: "Enviado", tone: "success" };
   return { label: "Rascunho", tone: "neutral" };
 }
 
@@ -82,12 +85,13 @@ export function _when(value: unknown): string {
   return d === null ? "" : fmtDayMonthTime(d);
 }
 
-/** A card's second line: type, number of lines and time. */
+/** A card's second line: type, number of lines, the device that changed it (when known) and time. */
 export function draftLine(draft: Json, local: boolean): string {
   const type = asText(draft.documentTypeLabel) || asText(draft.documentTypeId);
   const n = asInt(draft.linesCount, 0);
   const when = _when(local ? draft.updatedAt : draft.clientUpdatedAt);
-  return `${type} · ${n} ${n === 1 ? "linha" : "linhas"} · ${when}`;
+  const device = asText(draft.deviceName);
+  return `${type} · ${n} ${n === 1 ? "linha" : "linhas"} · ${device === "" ? "" : `${device} · `}${when}`;
 }
 
 const syncLabel = "Gravar agora os que estão à espera de rede";
@@ -103,7 +107,7 @@ function DraftCard(props: {
   const s = look.scheme;
   const status = local ? asText(draft.status) : "draft";
   const pill = draftPill(status, local);
-  const message = status === "attention" ? asText(draft.message) : "";
+  const message = status === "attention" || status === "sent" ? asText(draft.message) : "";
   const name = asText(draft.customerName);
   return (
     <NuvoCard padding={0}>
@@ -135,7 +139,7 @@ function DraftCard(props: {
                   <div
                     style={{
                       ...textStyle(look, "bodySmall"),
-                      color: s.error,
+                      color: status === "sent" ? s.onSurfaceVariant : s.error,
                       display: "-webkit-box",
                       WebkitLineClamp: 3,
                       WebkitBoxOrient: "vertical",
