@@ -176,6 +176,8 @@ export class DraftSync {
     readonly store: DraftStore,
     readonly ui: UiClient,
     readonly attachments: DraftUploader,
+    /** Keeps what a document started offline chooses its customer from (nothing by default). */
+    readonly keepCustomers: () => Promise<void> = async () => {},
   ) {}
 
   /** Starts the 90-second timer (once) and a pass now, without waiting for it. */
@@ -328,7 +330,10 @@ export class DraftSync {
     this._say(`O rascunho de ${name} já foi enviado noutro equipamento${which}.`);
   }
 
-  /** Fetches the entry rules of every type that can be created, at most once an hour. */
+  /**
+   * Fetches the entry rules of every type that can be created, and keeps the customers to choose
+   * from, at most once an hour.
+   */
   async _cacheEntryRules(): Promise<void> {
     const elapsed = Date.now() - this.entryRulesAt.getTime();
     // A clock set back makes the time negative: then they are due.
@@ -336,6 +341,12 @@ export class DraftSync {
     const types = await this.ui.documentTypes();
     for (const t of types) {
       if (asBool(t.canCreate)) await this.ui.entryRules(asText(t.documentTypeId));
+    }
+    // Kept with the rules; a failure there leaves the rules kept.
+    try {
+      await this.keepCustomers();
+    } catch (e) {
+      console.debug("[drafts] customers not kept", _why(e));
     }
     this.entryRulesAt = new Date();
   }

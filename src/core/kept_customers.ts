@@ -1,7 +1,8 @@
 /**
  * The customer picker's lists, kept in the UI client's offline copies: offline, a list the
  * device showed before answers again, and a search never made online looks through the list
- * first shown without a search text (the customers this device knows).
+ * first shown without a search text (the customers this device knows). The drafts' background
+ * pass keeps that list too, so the device knows its customers before the picker is ever opened.
  */
 import { asMapList, asText, type Json } from "./json";
 import type { RavioClient } from "./ravio_client";
@@ -47,6 +48,19 @@ export async function keptCustomers(
     const all = await read(_key(entityType, "", withDebt), () => Promise.reject(e));
     return asMapList(all.items).filter((c) => customerMatches(c, search));
   }
+}
+
+/**
+ * Reads the list the picker first shows (every type, no search) and keeps it, so that a document
+ * started offline names its customer and offers the customers to choose from even where the
+ * picker was never opened online. Offline it leaves the kept copy as it is.
+ */
+export async function keepCustomerList(ui: UiClient, ravio: Pick<RavioClient, "customers">): Promise<void> {
+  await ui.cache.cached(
+    _key(null, "", false),
+    async () => ({ items: await ravio.customers(null, "", false) }),
+    null,
+  );
 }
 
 /**
