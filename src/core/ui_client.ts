@@ -144,6 +144,14 @@ export class UiClient {
     throw new UiApiException(status, code, message, body);
   }
 
+  /**
+   * Fails with `UiFormatError` on a success whose body cannot be read (a proxy's HTML page, say):
+   * that is no success. An empty body is one.
+   */
+  _ensureReadable(reply: HttpReply): void {
+    if (reply.bytes.length > 0 && reply.text().trim() !== "") decodeStrict(reply);
+  }
+
   /** The reply's JSON object, or null; never fails. */
   _parse(reply: HttpReply): Json | null {
     return parseLenient(reply);
@@ -485,8 +493,7 @@ export class UiClient {
     const message = typeof parsed.message === "string" ? parsed.message : null;
     if (reply.status === 422) return actionResult(false, message ?? refused, parsed, null);
     this._ensure(reply, parsed);
-    // A success whose body cannot be read (a proxy's HTML page, say) is no success; an empty one is.
-    if (strictSuccess && reply.bytes.length > 0 && reply.text().trim() !== "") decodeStrict(reply);
+    if (strictSuccess) this._ensureReadable(reply);
     return actionResult(true, message ?? "", result(parsed), asMap(parsed.then));
   }
 

@@ -97,6 +97,8 @@ async function _nfcPost(ui: UiClient, path: string, body: Json): Promise<Json> {
   const reply = await ui._send(() => ui._jsonRequest("POST", path, body));
   const parsed = ui._parse(reply) ?? {};
   ui._ensure(reply, parsed);
+  // An unreadable answer is not an answer naming no machine.
+  ui._ensureReadable(reply);
   return parsed;
 }
 
