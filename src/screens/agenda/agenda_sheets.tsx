@@ -120,7 +120,11 @@ function DetailsSheet(props: { item: Json; fields: readonly Json[]; scopeAll: bo
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
         <NuvoAvatar icon={kindIcon(item)} size={44} tone={tone} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <Heading title={titleOf(item)} sub={asText(item.typeLabel)} />
+          {/* An untitled appointment is headed by its type, said once. */}
+          <Heading
+            title={titleOf(item)}
+            sub={titleOf(item) === asText(item.typeLabel).trim() ? "" : asText(item.typeLabel)}
+          />
         </div>
         {completed ? (
           <Pill label="Concluído" tone="success" />
