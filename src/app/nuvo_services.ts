@@ -46,9 +46,9 @@ export function createNuvoServices(host: NuvoServiceHost): NuvoServices {
   const licensing = new LicensingClient(host.session);
   const attachments = new AttachmentsClient(host.session);
   const drafts = new DraftStore(host.storage, host.session);
-  const draftSync = new DraftSync(drafts, host.ui, attachments, async () => {
-    if (!host.isCustomer) await keepCustomerList(host.ui, ravio);
-  });
+  const draftSync = new DraftSync(drafts, host.ui, attachments, () =>
+    host.isCustomer ? Promise.resolve() : keepCustomerList(host.ui, ravio),
+  );
   const speech = new Speech(host.storage);
   speech.load().catch((e) => console.debug("[nuvo] speech mode not read:", errorMessage(e)));
   return { ravio, speech, licensing, attachments, printer, nfc, drafts, draftSync };

@@ -177,7 +177,7 @@ export class DraftSync {
     readonly ui: UiClient,
     readonly attachments: DraftUploader,
     /** Keeps what a document started offline chooses its customer from (nothing by default). */
-    readonly keepCustomers: () => Promise<void> = async () => {},
+    readonly keepCustomers: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   /** Starts the 90-second timer (once) and a pass now, without waiting for it. */
@@ -343,11 +343,7 @@ export class DraftSync {
       if (asBool(t.canCreate)) await this.ui.entryRules(asText(t.documentTypeId));
     }
     // Kept with the rules; a failure there leaves the rules kept.
-    try {
-      await this.keepCustomers();
-    } catch (e) {
-      console.debug("[drafts] customers not kept", _why(e));
-    }
+    await this.keepCustomers().catch((e) => console.debug("[drafts] customers not kept", _why(e)));
     this.entryRulesAt = new Date();
   }
 

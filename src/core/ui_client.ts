@@ -19,7 +19,7 @@ import { ValueNotifier } from "./notifier";
 import type { Session } from "./session";
 import type { Storage } from "./storage";
 import { cacheKey, cacheOwner, OfflineCache, type StaleListener, type UiCacheKind } from "./ui_cache";
-import { decodeStrict, parseLenient, UiApiException, UiFormatError } from "./ui_errors";
+import { decodeStrict, ensureReadable, parseLenient, UiApiException, UiFormatError } from "./ui_errors";
 import type { UiFieldEndpoints } from "./ui_field";
 import type { UiOfficeEndpoints } from "./ui_office";
 import { actionKey, actionResult, type UiActionResult, type UiDataRequest } from "./ui_requests";
@@ -142,14 +142,6 @@ export class UiClient {
     const code = typeof body?.code === "string" ? body.code : String(status);
     const message = typeof body?.message === "string" ? body.message : `Erro ${status}.`;
     throw new UiApiException(status, code, message, body);
-  }
-
-  /**
-   * Fails with `UiFormatError` on a success whose body cannot be read (a proxy's HTML page, say):
-   * that is no success. An empty body is one.
-   */
-  _ensureReadable(reply: HttpReply): void {
-    if (reply.bytes.length > 0 && reply.text().trim() !== "") decodeStrict(reply);
   }
 
   /** The reply's JSON object, or null; never fails. */
@@ -493,7 +485,7 @@ export class UiClient {
     const message = typeof parsed.message === "string" ? parsed.message : null;
     if (reply.status === 422) return actionResult(false, message ?? refused, parsed, null);
     this._ensure(reply, parsed);
-    if (strictSuccess) this._ensureReadable(reply);
+    if (strictSuccess) ensureReadable(reply);
     return actionResult(true, message ?? "", result(parsed), asMap(parsed.then));
   }
 
