@@ -6,9 +6,9 @@
  * under its usual name once this module is in.
  */
 import { AttachmentsClient } from "../core/attachments_client";
+import { keepCustomerList } from "../core/customer_list";
 import { DraftStore, DraftSync } from "../core/drafts";
 import { errorMessage } from "../core/error_text";
-import { keepCustomerList } from "../core/kept_customers";
 import { LicensingClient } from "../core/licensing_client";
 import { NfcService } from "../core/nfc";
 import { PrinterService } from "../core/printer";

@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { failure, makeUi } from "../test/ui_harness";
+import { keepCustomerList } from "./customer_list";
 import type { Json } from "./json";
-import { customerMatches, keepCustomerList, keptCustomerName, keptCustomers } from "./kept_customers";
+import { customerMatches, keptCustomerName, keptCustomers } from "./kept_customers";
 import { RavioException } from "./ui_errors";
 
 const known: Json[] = [
