@@ -182,3 +182,29 @@ describe("a helpdesk ticket", () => {
     });
   }
 });
+
+describe("an intervention's contact", () => {
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: a change of what was done keeps the contact the intervention names`, async (ctx) => {
+      const { page, errors, ready } = await freshHelpdesk(demo, newPage, "ana", "1234");
+      if (!ready) ctx.skip();
+      await open(page, "/helpdesk/tickets/24-0104");
+      const main = topPage(page).locator("main");
+      const card = main.getByTestId("intervention-card");
+      const line = "20/12/2026 · 08:45–09:30 · Rui Pires · Paulo Reis";
+      await card.getByText(line, { exact: true }).waitFor();
+      await card.getByRole("button", { name: "Alterar", exact: true }).click();
+      const sheet = topSheet(page);
+      await sheet.getByRole("combobox", { name: "Contacto do cliente" }).getByText("Paulo Reis").waitFor();
+      await sheet
+        .getByRole("textbox", { name: "O que foi feito" })
+        .fill("Verificada e trocada a ligação série.");
+      await sheet.getByRole("button", { name: "Gravar", exact: true }).click();
+      await sheet.waitFor({ state: "detached" });
+      await card.getByText("Verificada e trocada a ligação série.").waitFor();
+      await card.getByText(line, { exact: true }).waitFor();
+      await screenshot(page, `ticket_${size}_contact_kept`);
+      expect(errors).toEqual([]);
+    });
+  }
+});

@@ -241,8 +241,9 @@ describe("helpdesk work", () => {
       const body = (await posted).postDataJSON() as Json;
       await topPage(page).getByText("Balança não liga").first().waitFor();
       const contacts = (await support(page, "customer", "C002")).contacts as Json[];
-      expect(contacts.map((c) => c.name)).toEqual(["Carla Nunes"]);
-      expect(body).toMatchObject({ contactId: contacts[0].id, channel: "PHONE" });
+      // Beside the contact the customer had, the new requester.
+      expect(contacts.map((c) => c.name)).toEqual(["Paulo Reis", "Carla Nunes"]);
+      expect(body).toMatchObject({ contactId: contacts[1].id, channel: "PHONE" });
       expect(body).not.toHaveProperty("contactName");
       expect(errors).toEqual([]);
     });

@@ -106,6 +106,7 @@ function appErrors(errors: string[]): string[] {
 }
 
 const LINK = "nuvoapp://functions/%23LOAD_ENTITY%7C";
+const UNREADABLE = "O servidor respondeu, mas não foi possível ler a resposta.";
 
 describe("NFC presence", () => {
   for (const [size, newPage] of pageSizes) {
@@ -221,6 +222,48 @@ describe("NFC presence", () => {
       await notice(page, "Presença registada: Expositor — Mercearia Flor.");
       await pathIs(page, "/s/RP_MACHINE_CARD?p.id=C002");
       await screenshot(page, `nfc_${size}_background`);
+      expect(appErrors(errors)).toEqual([]);
+    });
+  }
+});
+
+describe("an unreadable answer to a tag's check-in", () => {
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: the presence check and the tools' tag read say the reply could not be read`, async (ctx) => {
+      demo.server.state.bags.delete("nfc");
+      const { page, errors } = await openWith(newPage, true);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "rui", "Demo-2026", true);
+      // The check-in is answered, but with a body that is no JSON (a proxy's page, say).
+      await page.route("**/api/v3/ui/nfc/checkin", (r) =>
+        r.fulfill({ status: 200, contentType: "text/html", body: "<html><body>Olá</body></html>" }),
+      );
+      try {
+        await open(page, "/s/DEMO_MAQUINA?p.id=C002");
+        await fab(page, "Registar visita").click();
+        await sheet(page).getByText("À espera da tag…").waitFor();
+        await hold(page, "04:d4:e5:f6");
+        await sheet(page).getByText(UNREADABLE).waitFor();
+        expect(
+          await sheet(page)
+            .getByText(/Essa tag é de/)
+            .count(),
+        ).toBe(0);
+        await screenshot(page, `nfc_${size}_presence_unreadable`);
+        await sheet(page).getByRole("button", { name: "Cancelar" }).click();
+        await sheet(page).waitFor({ state: "detached" });
+
+        await open(page, "/builtin/tools");
+        await page.getByRole("button", { name: "Ler uma tag" }).click();
+        await sheet(page).getByText("Aproxima o equipamento da tag NFC.").waitFor();
+        await hold(page, "04:d4:e5:f6");
+        // The sheet stays, saying why, instead of closing without a word.
+        await sheet(page).getByText(UNREADABLE).waitFor();
+        expect(await page.evaluate(() => location.pathname)).toBe("/builtin/nfcread");
+        await screenshot(page, `nfc_${size}_read_unreadable`);
+      } finally {
+        await page.unroute("**/api/v3/ui/nfc/checkin");
+      }
       expect(appErrors(errors)).toEqual([]);
     });
   }

@@ -70,6 +70,45 @@ describe("starting a document offline", () => {
   }
 });
 
+describe("offline, the customers the device has seen", () => {
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: a new document names its customer and the picker offers the customers, the picker never opened online`, async (ctx) => {
+      const page = await newPage(demo.browser);
+      if (!(await openSignedIn(page, demo.server))) ctx.skip();
+      await rulesKept(page);
+      // Online, only the customers' list is visited: the picker is never opened.
+      await open(page, "/s/CLIENTES");
+      await topPage(page).getByText("120 registos").first().waitFor();
+      await page.goBack();
+      await page.waitForFunction(() => location.pathname === "/");
+
+      await page.route(api, (r) => r.abort("internetdisconnected"));
+      try {
+        await open(page, "/doc/new?type=ENC&entity=C002");
+        const entry = topPage(page);
+        await entry.getByRole("button", { name: "Criar ENC" }).waitFor();
+        await entry.getByText("Mercearia Flor").first().waitFor();
+        expect(await entry.getByText("C002", { exact: true }).count()).toBe(0);
+        await screenshot(page, `offline_start_${size}_seen_customer`);
+        await page.goBack();
+        await page.waitForFunction(() => location.pathname === "/");
+
+        await open(page, "/doc/new?type=ENC");
+        const picker = topSheet(page);
+        await picker.getByText("Pastelaria Aurora").first().waitFor();
+        expect(await picker.getByText(/Sem ligação/).count()).toBe(0);
+        await picker.getByRole("textbox", { name: "Pesquisar clientes" }).fill("flor");
+        await picker.getByText("Pastelaria Aurora").first().waitFor({ state: "detached" });
+        await screenshot(page, `offline_start_${size}_seen_picker`);
+        await picker.getByRole("button", { name: /Mercearia Flor/ }).click();
+        await topPage(page).getByRole("button", { name: "Criar ENC" }).waitFor();
+      } finally {
+        await page.unroute(api);
+      }
+    });
+  }
+});
+
 describe("a reply that cannot be read", () => {
   it("phone: a record whose data comes back as broken JSON says the reply was not readable", async (ctx) => {
     const page = await pageSizes[0][1](demo.browser);

@@ -120,7 +120,7 @@ describe("shared documents", () => {
       await list.getByRole("button", { name: /Catálogo de Verão/ }).click();
       doc = topPage(page);
       await doc.getByText("VISTO POR").waitFor();
-      await doc.getByText("Mercearia Central").waitFor();
+      await doc.getByText("Café Central").waitFor();
       await doc.getByRole("button", { name: "Mais" }).click();
       await page.getByRole("menuitem", { name: "Arquivar" }).click();
       await page.getByRole("dialog", { name: "Arquivar?" }).waitFor();

@@ -127,7 +127,7 @@ async function fillCart(page: Page, shots = false): Promise<void> {
   await home.getByText("Marcas", { exact: true }).waitFor();
   if (shots) await screenshot(page, "store_home_phone");
   await home.getByRole("button", { name: "Café", exact: true }).first().click();
-  await home.getByRole("heading", { name: "Café" }).waitFor();
+  await home.getByRole("heading", { name: "Café", exact: true }).waitFor();
   await home.getByRole("button", { name: "Voltar" }).waitFor();
   await home.getByText("Café em grão (5)").waitFor();
   await home.getByRole("button", { name: "Mais Café em grão 1 kg" }).first().click();
@@ -434,10 +434,10 @@ describe("the customer's store and cart", () => {
     await screenshot(page, "store_home_tablet");
     // Android's back leaves a node for its parent, here the home.
     await store(page).getByRole("button", { name: "Café", exact: true }).first().click();
-    await store(page).getByRole("heading", { name: "Café" }).waitFor();
+    await store(page).getByRole("heading", { name: "Café", exact: true }).waitFor();
     expect(await page.evaluate(() => window.__nuvoTest?.router.handleBack())).toBe(true);
     await store(page).getByText("Destaque", { exact: true }).waitFor();
-    expect(await store(page).getByRole("heading", { name: "Café" }).count()).toBe(0);
+    expect(await store(page).getByRole("heading", { name: "Café", exact: true }).count()).toBe(0);
     await tab(page, "Carrinho");
     await cart(page)
       .getByText("O carrinho está vazio. Junta artigos em Produtos.", { exact: true })

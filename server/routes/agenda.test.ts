@@ -1,5 +1,8 @@
 // @vitest-environment node
-/** Who may change an appointment: its owner, the team's lead, and a receiver of it in a message (hand-over only). */
+/**
+ * Making appointments (a customer's may go untitled, and is shown by its customer's name), and who
+ * may change one: its owner, the team's lead, and a receiver of it in a message (hand-over only).
+ */
 import { describe, expect, it } from "vitest";
 import { createApp } from "../app";
 import { firmToday } from "../clock";
@@ -65,5 +68,30 @@ describe("changing appointments", () => {
     const cv = (toBruno.body.conversation as { id: string }).id;
     expect((await customer("POST", `messages/conversations/${cv}/messages`, share("AG1"))).status).toBe(200);
     expect((await bruno("POST", "agenda/AG1/assign", { userId: "rui" })).status).toBe(404);
+  });
+});
+
+describe("making appointments", () => {
+  it("takes a customer's visit without a title and names its customer; anything else needs a title", async () => {
+    const { ana } = await team();
+    const day = firmToday();
+    const when = `${day}T09:00:00`;
+    const visit = await ana("POST", "agenda", { customerId: "C002", taskType: "#VISIT_CUSTOMER", when });
+    expect(visit.status).toBe(201);
+    const items = (await ana("GET", `agenda?from=${day}&to=${day}&scope=mine`)).body.items as Array<
+      Record<string, unknown>
+    >;
+    expect(items.find((i) => i.entityId === "C002" && i.when === when)).toMatchObject({
+      title: "",
+      name: "Mercearia Flor",
+      typeLabel: "Visita a cliente",
+    });
+    for (const body of [
+      { taskType: "#OTHER", when },
+      { customerId: "", title: "  ", taskType: "CHAMADA", when },
+    ])
+      expect((await ana("POST", "agenda", body)).body).toMatchObject({
+        message: "Falta o título da marcação.",
+      });
   });
 });

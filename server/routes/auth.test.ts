@@ -173,7 +173,7 @@ describe("refresh and the bearer check", () => {
     expect(await who.json()).toEqual({
       companyId: "DEMO",
       userId: "cliente@demo.pt",
-      name: "Mercearia Central",
+      name: "Café Central",
       loginMode: "PASSWORD",
       profileId: "CUSTOMER",
     });

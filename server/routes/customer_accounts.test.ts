@@ -82,4 +82,26 @@ describe("customer accounts of the demo", () => {
       ["C003", true],
     ]);
   });
+
+  it.each([
+    ["flor@demo.pt", "Flor-2026", "C002", "Mercearia Flor"],
+    ["area@demo.pt", "Area-2026", "C001", "Café Central"],
+  ])(
+    "links %s, a customer of one establishment, to it: in its account and its manifest",
+    async (user, pw, id, name) => {
+      const { app } = createApp({ fixturesDir, testHooks: false });
+      const { token } = await login(app, user, pw);
+      const me = (await (await call(app, "GET", "api/v3/customer/me", undefined, token)).json()) as Record<
+        string,
+        unknown
+      >;
+      expect(me).toMatchObject({ entityId: id, mustChooseEntity: false });
+      expect(me.entities).toEqual([expect.objectContaining({ entityId: id, current: true })]);
+      expect(String((me.entities as { name: string }[])[0].name)).toContain(name);
+      const manifest = (await (await call(app, "GET", "api/v3/ui/manifest", undefined, token)).json()) as {
+        user: { entityId?: string; orderDocumentTypeId?: string };
+      };
+      expect(manifest.user).toMatchObject({ entityId: id, orderDocumentTypeId: "ENC" });
+    },
+  );
 });

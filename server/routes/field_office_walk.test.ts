@@ -417,7 +417,7 @@ describe("the office endpoints against the demo server", () => {
       conversation: { kind: "DIRECT", title: "Bruno Matos" },
     });
     const bruno = await connect(app, "bruno", "2468");
-    expect((await bruno.conversations()).map((c) => c.title)).toContain("Mercearia Central");
+    expect((await bruno.conversations()).map((c) => c.title)).toContain("Café Central");
     // The customer whose assistant works the customer area has no salesperson to write to.
     expect(await (await connect(app, "area@demo.pt", "Area-2026")).messageUsers()).toEqual([]);
     expect(await ui.customerMe()).toMatchObject({

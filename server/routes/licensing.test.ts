@@ -517,7 +517,7 @@ describe("demo helpdesk tickets and chat", () => {
     const sent = await customer.support.sendMessage(n, "Continua a falhar.");
     expect(sent).toMatchObject({
       statusLabel: "Aberto",
-      message: { text: "Continua a falhar.", mine: true, author: "Mercearia Central", fromMarvont: false },
+      message: { text: "Continua a falhar.", mine: true, author: "Café Central", fromMarvont: false },
     });
     expect((await customer.support.ticket(n)).ticket).toMatchObject({ status: "OPEN" });
     // The same message seen by the staff: not theirs, unread until they mark it.

@@ -30,7 +30,7 @@ import {
 } from "./common";
 import { messageFile } from "./files";
 import { claimAnswer, fingerprint, idempotent } from "./idempotency";
-import { isCustomer } from "./roles";
+import { establishmentsOf, isCustomer } from "./roles";
 
 interface Pending {
   companyId: string;
@@ -196,7 +196,9 @@ function _sentToUser(state: DemoState, who: AuthUser, it: Json): boolean {
 function _createAppointment(state: DemoState, into: Json, b: Json): string | null {
   const types = asMapList(_fx(state, "agenda").types);
   const title = asText(b.title).trim();
-  if (title === "") return "Falta o título da marcação.";
+  const customer = asText(b.customerId).trim();
+  // A customer's appointment is known by its customer: its title may stay empty.
+  if (title === "" && customer === "") return "Falta o título da marcação.";
   into.title = title;
   const typeId = asText(b.taskType, asText(types[0]?.id));
   const type = types.find((t) => asText(t.id) === typeId);
@@ -210,10 +212,10 @@ function _createAppointment(state: DemoState, into: Json, b: Json): string | nul
   const until = asText(b.until);
   into.until = until !== "" ? until : when;
   if (asText(into.until) < when) return "O fim não pode ser antes do início.";
-  const customer = asText(b.customerId);
   if (customer !== "") {
     into.entityId = customer;
-    into.name = customer;
+    // Shown as the seeded ones are: by the customer's name (its code when the demo has none).
+    into.name = _customerName(state, customer) || customer;
   }
   into.notes = asText(b.notes);
   into.freeFields = asMapOr(b.freeFields);
@@ -270,9 +272,14 @@ function _visible(k: Json, who: AuthUser): boolean {
   return asText(k.type) !== "external" || asText(k.owner) === "" || asText(k.owner) === who.userId;
 }
 
-function _customerName(state: DemoState, entityId: string): string {
+/** The customer's row of the customers' table, or null. */
+function _customerRow(state: DemoState, entityId: string): Json | null {
   const rows = asMapList(asMapOr(state.fixture("ravio/customers.json")).items);
-  return asText(rows.find((r) => asText(r.entityId) === entityId)?.name);
+  return rows.find((r) => asText(r.entityId) === entityId) ?? null;
+}
+
+function _customerName(state: DemoState, entityId: string): string {
+  return asText(_customerRow(state, entityId)?.name);
 }
 
 function _writeContact(state: DemoState, into: Json, b: Json): string | null {
@@ -400,7 +407,21 @@ function _accountKey(companyId: string, email: string): string {
 
 function _customerAccount(state: DemoState, who: AuthUser): Json | null {
   if (who.profileId !== "CUSTOMER") return null;
-  return asMap(asMapOr(_fx(state, "customers").accounts)[who.userId.toLowerCase()]) ?? { entities: [] };
+  const account = asMap(asMapOr(_fx(state, "customers").accounts)[who.userId.toLowerCase()]) ?? {};
+  // The store's accounts name their establishments; a customer the back office links to one
+  // without such an entry buys for that one as well, under the name of the customers' table.
+  const listed = asMapList(account.entities);
+  const linked = establishmentsOf(state, who)
+    .filter((id) => !listed.some((e) => asText(e.entityId) === id))
+    .map((id) => _establishment(state, id));
+  return { ...account, entities: [...listed, ...linked] };
+}
+
+/** An establishment as the customers' table knows it: its id, name and address. */
+function _establishment(state: DemoState, entityId: string): Json {
+  const row = _customerRow(state, entityId);
+  const address = [asText(row?.address), asText(row?.locality)].filter((p) => p !== "").join(", ");
+  return { entityId, name: asText(row?.name, entityId), ...(address !== "" ? { address } : {}) };
 }
 
 /** The establishment a customer chose to buy for; none until a choice. */

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { starterSuggestions } from "../../src/screens/chat/chat_model";
 import { createApp } from "../app";
 
 const fixturesDir = join(__dirname, "..", "fixtures");
@@ -109,6 +110,24 @@ describe("assistant endpoints", () => {
     expect((await call("bruno", "POST", "ravio/api/chat", { question: "rota de hoje" })).json).toMatchObject({
       text: expect.stringContaining("Tens 4 visitas hoje."),
     });
+  });
+
+  it("answers every starter question of the customers' welcome page by its script", async () => {
+    const { call } = await demo();
+    const audience = { customerId: null, customerName: null, technician: false };
+    for (const [user, customerArea] of [
+      ["area@demo.pt", true],
+      ["cliente@demo.pt", false],
+    ] as const) {
+      for (const question of starterSuggestions(null, { ...audience, customerArea, isCustomer: true })) {
+        const answer = (await call(user, "POST", "ravio/api/chat", { question })).json as Record<
+          string,
+          unknown
+        >;
+        expect(answer.tools, `${user}: ${question}`).not.toEqual([]);
+        expect(String(answer.text), question).not.toMatch(/^Posso ajudar/);
+      }
+    }
   });
 
   it("answers by its script, attaching only the actions the app offered", async () => {

@@ -84,6 +84,24 @@ describe("demo interventions", () => {
     });
   });
 
+  it("keeps an intervention's contact through a change that names none; a null takes it away", async () => {
+    const { staff } = await demo();
+    const stored = async () =>
+      ((await staff.ticket("24-0095")).interventions as Json[]).find((i) => i.id === 2) ?? null;
+    expect(await stored()).toMatchObject({ contactId: "K1", contact: "Marta Lopes" });
+    const change = { id: 2, typeId: 2, minutes: 120, description: "Formação dada à equipa." };
+    await staff.saveIntervention("24-0095", change);
+    expect(await stored()).toMatchObject({
+      contactId: "K1",
+      contact: "Marta Lopes",
+      description: "Formação dada à equipa.",
+    });
+    await staff.saveIntervention("24-0095", { ...change, contactId: null });
+    expect(await stored()).toMatchObject({ contactId: null, contact: null });
+    await staff.saveIntervention("24-0095", { ...change, contactId: "K1" });
+    expect(await stored()).toMatchObject({ contactId: "K1", contact: "Marta Lopes" });
+  });
+
   it("answers a repeated Idempotency-Key with the first result: one intervention, one charge, one message", async () => {
     const { staff } = await demo();
     const count = async () => ((await staff.ticket("24-0101")).interventions as Json[]).length;
@@ -134,12 +152,15 @@ describe("demo interventions", () => {
       message: "Indique o nome ou o e-mail.",
     });
     const record = await staff.saveContact("C002", { name: null, email: "carla@bairro.pt", type: null });
-    expect(record).toMatchObject({ name: "Mercearia Flor", contacts: [{ email: "carla@bairro.pt" }] });
+    expect(record).toMatchObject({
+      name: "Mercearia Flor",
+      contacts: [{ name: "Paulo Reis" }, { email: "carla@bairro.pt" }],
+    });
     const created = await staff.createTicket({
       entityId: "C002",
       subject: "Balança",
       priority: "NORMAL",
-      contactId: String((record.contacts as Json[])[0].id),
+      contactId: String((record.contacts as Json[])[1].id),
     });
     expect(created.ticket).toMatchObject({ contact: "carla@bairro.pt" });
   });

@@ -138,6 +138,8 @@ export function registerSupportWork(routes: Routes, findTicket: FindTicket): voi
       const contact = contacts.find(
         (k) => asText(k.id) === asText(body.contactId) && asText(body.contactId) !== "",
       );
+      // A change that names no contact keeps the one recorded; only an explicit null takes it away.
+      const keptContact = old !== null && !("contactId" in body);
       const id = old ? asInt(old.id) : nextId(b);
       const entry: Json = {
         id,
@@ -145,8 +147,12 @@ export function registerSupportWork(routes: Routes, findTicket: FindTicket): voi
         user: old ? old.user : who.userId,
         typeId: type.id,
         type: type.name,
-        contactId: body.contactId ?? null,
-        contact: contact ? (asTextOrNull(contact.name) ?? asText(contact.email)) : null,
+        contactId: keptContact ? (old.contactId ?? null) : (body.contactId ?? null),
+        contact: keptContact
+          ? (old.contact ?? null)
+          : contact
+            ? (asTextOrNull(contact.name) ?? asText(contact.email))
+            : null,
         date: asText(body.date) || nowText().slice(0, 10),
         minutes: d.minutes,
         ...(body.start != null ? { start: body.start } : {}),

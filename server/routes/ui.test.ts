@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { asText, type Json } from "../../src/core/json";
 import { LossCheck } from "../../src/screens/warehouse/loss_check_model";
 import { createApp } from "../app";
+import { firmToday } from "../clock";
 import { MAX_DRAFTS_PER_USER, savedDocuments } from "./ui";
 
 // Who is signed in is the auth module's business; here a token names the user.
@@ -808,25 +809,27 @@ describe("documents", () => {
 
   it("issues a global guide once per key, takes its code by telephone and refuses other types", async () => {
     const { call } = server();
+    // Numbered in the firm's year, as the orders saved beside it are.
+    const year = firmToday().slice(0, 4);
     const path = "api/v3/ui/documents/global-guide";
     const first = await call("POST", path, { documentTypeId: "GTG", idempotencyKey: "k1" });
     expect([first.status, first.json]).toEqual([
       502,
       {
         message: "Guia emitida; a comunicação à AT falhou.",
-        documentId: "GTG 2025/7",
+        documentId: `GTG ${year}/7`,
         atStatus: "Por comunicar",
         canEnterAtCode: true,
       },
     ]);
     // The retry of a lost reply answers the first guide.
     expect((await call("POST", path, { documentTypeId: "GTG", idempotencyKey: "k1" })).json.documentId).toBe(
-      "GTG 2025/7",
+      `GTG ${year}/7`,
     );
     expect((await call("POST", path, { documentTypeId: "GTG", idempotencyKey: "k2" })).json.documentId).toBe(
-      "GTG 2025/8",
+      `GTG ${year}/8`,
     );
-    const code = { documentTypeId: "GTG", documentId: "GTG 2025/7", code: "123456789" };
+    const code = { documentTypeId: "GTG", documentId: `GTG ${year}/7`, code: "123456789" };
     const at = await call("POST", `${path}/at-code`, code);
     expect([at.status, at.json.message]).toEqual([200, "Código registado."]);
     expect((await call("POST", path, { documentTypeId: "GR" })).status).toBe(422);

@@ -36,7 +36,15 @@ import { codeError, fold, jsonBody, matches, param } from "./common";
 import { fingerprint, MAX_KEYS_PER_USER, onceByBody } from "./idempotency";
 import { presenceDemand } from "./nfc";
 import { chosenCustomerEntity } from "./office";
-import { customerMayOpen, customerMayRead, isCustomer, NO_ACCESS, ownsEntity, roleRefusal } from "./roles";
+import {
+  customerMayOpen,
+  customerMayRead,
+  establishmentsOf,
+  isCustomer,
+  NO_ACCESS,
+  ownsEntity,
+  roleRefusal,
+} from "./roles";
 import { customerCard } from "./ui_customers";
 import { savedDocumentView, seededDocument } from "./ui_documents";
 import { filterOptions, listPage, variantCounts } from "./ui_lists";
@@ -281,9 +289,10 @@ export function manifestFor(state: DemoState, who: Who, device = ""): Json {
   if (device === "phone") _phoneNavigation(body);
   if (asText(body.backOfficeUrl) === "" && state.backOfficeUrl !== null)
     body.backOfficeUrl = state.backOfficeUrl;
-  // A customer buys for the establishment chosen last; the user's file names the one before any choice.
+  // A customer buys for the establishment chosen last; the user's file names the one before any
+  // choice, and a customer of one establishment alone buys for that one.
   const entityId = chosenCustomerEntity(state, who);
-  body.user = {
+  const user: Json = {
     companyId: who.companyId,
     userId: who.userId,
     name: who.name,
@@ -292,6 +301,9 @@ export function manifestFor(state: DemoState, who: Who, device = ""): Json {
     ...asMapOr(ownUser),
     ...(entityId !== null ? { entityId } : {}),
   };
+  const only = establishmentsOf(state, who);
+  if (asText(user.entityId) === "" && only.length === 1) user.entityId = only[0];
+  body.user = user;
   const version = createHash("sha1").update(JSON.stringify(body)).digest("hex").slice(0, 12);
   return { version, ...body };
 }
@@ -1177,7 +1189,8 @@ export function register(api: Hono, state: DemoState): void {
     b.typeSequence.set(type, n);
     const reply: Json = {
       message: "Guia emitida; a comunicação à AT falhou.",
-      documentId: `${type} 2025/${n}`,
+      // Numbered in the firm's year, as every document saved today is.
+      documentId: `${type} ${firmToday().slice(0, 4)}/${n}`,
       atStatus: "Por comunicar",
       canEnterAtCode: true,
     };

@@ -38,6 +38,7 @@ beforeEach(() => {
     const code = String((req.json as Json).code);
     if (code === "EMPTY") return { body: {} };
     if (code === "DENY") return { status: 403, body: { message: "Sem permissão." } };
+    if (code === "PAGE") return { body: "<html>Olá</html>" };
     const machine = MACHINES[code];
     if (!machine) return { status: 404, body: { code: "unknown_tag", message: "Tag desconhecida." } };
     return { body: { message: "Presença registada em C.", machine } };
@@ -70,6 +71,12 @@ describe("a check-in from a link", () => {
   it.each([
     ["a function link", `${LINK}c001`, "success: Presença registada em C.", "C001"],
     ["a tag the server does not know", `${LINK}zz`, "warning: Tag desconhecida.", null],
+    [
+      "an answer that cannot be read",
+      `${LINK}page`,
+      "danger: O servidor respondeu, mas não foi possível ler a resposta.",
+      null,
+    ],
   ])("%s", async (_, link, notice, machine) => {
     const got = await NfcGate.checkinFromUrl(h.ctx(), link);
     expect(got === null ? null : got.entityId).toBe(machine);

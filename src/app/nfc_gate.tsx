@@ -7,8 +7,9 @@
 
 import { asMap, asText, type Json } from "../core/json";
 import { FUNCTION_LINK, type NfcRead, NfcService } from "../core/nfc";
+import { lostConnectionText } from "../core/no_connection";
 import { Scope } from "../core/tags";
-import { UiApiException } from "../core/ui_errors";
+import { UiApiException, UiFormatError } from "../core/ui_errors";
 import { linkFlows, MACHINE_CARD_VIEW } from "./app_link_handler";
 import { nuvo } from "./nuvo";
 import { NuvoActions } from "./nuvo_actions";
@@ -77,6 +78,11 @@ export const NfcGate = {
       if (ctx.mounted()) NuvoActions.notify(ctx, "success", asText(reply.message) || "Presença registada.");
       return asMap(reply.machine);
     } catch (e) {
+      if (e instanceof UiFormatError) {
+        // Posted, but the answer could not be read: said so, not taken for a tag of no machine.
+        if (ctx.mounted()) NuvoActions.notify(ctx, "danger", lostConnectionText(e));
+        return null;
+      }
       if (!(e instanceof UiApiException)) throw e;
       if (ctx.mounted()) NuvoActions.notify(ctx, e.code === "unknown_tag" ? "warning" : "danger", e.message);
       return null;

@@ -6,6 +6,7 @@
  * under its usual name once this module is in.
  */
 import { AttachmentsClient } from "../core/attachments_client";
+import { keepCustomerList } from "../core/customer_list";
 import { DraftStore, DraftSync } from "../core/drafts";
 import { errorMessage } from "../core/error_text";
 import { LicensingClient } from "../core/licensing_client";
@@ -34,6 +35,8 @@ export interface NuvoServiceHost {
   readonly storage: Storage;
   readonly session: Session;
   readonly ui: UiClient;
+  /** The signed-in user is a customer, who buys for itself and has no customers to keep. */
+  readonly isCustomer: boolean;
 }
 
 export function createNuvoServices(host: NuvoServiceHost): NuvoServices {
@@ -43,7 +46,9 @@ export function createNuvoServices(host: NuvoServiceHost): NuvoServices {
   const licensing = new LicensingClient(host.session);
   const attachments = new AttachmentsClient(host.session);
   const drafts = new DraftStore(host.storage, host.session);
-  const draftSync = new DraftSync(drafts, host.ui, attachments);
+  const draftSync = new DraftSync(drafts, host.ui, attachments, () =>
+    host.isCustomer ? Promise.resolve() : keepCustomerList(host.ui, ravio),
+  );
   const speech = new Speech(host.storage);
   speech.load().catch((e) => console.debug("[nuvo] speech mode not read:", errorMessage(e)));
   return { ravio, speech, licensing, attachments, printer, nfc, drafts, draftSync };

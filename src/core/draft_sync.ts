@@ -257,6 +257,8 @@ export class DraftSync {
     readonly store: DraftStore,
     readonly ui: UiClient,
     readonly attachments: DraftUploader,
+    /** Keeps what a document started offline chooses its customer from (nothing by default). */
+    readonly keepCustomers: () => Promise<void> = () => Promise.resolve(),
   ) {}
 
   /** This installation: what tells this device's copies from another's (the session's id may be shared). */
@@ -519,7 +521,10 @@ export class DraftSync {
     this._say(`O rascunho de ${name} já foi enviado noutro equipamento${which}.`);
   }
 
-  /** Fetches the entry rules of every type that can be created, at most once an hour. */
+  /**
+   * Fetches the entry rules of every type that can be created, and keeps the customers to choose
+   * from, at most once an hour.
+   */
   async _cacheEntryRules(): Promise<void> {
     const elapsed = Date.now() - this.entryRulesAt.getTime();
     // A clock set back makes the time negative: then they are due.
@@ -528,6 +533,8 @@ export class DraftSync {
     for (const t of types) {
       if (asBool(t.canCreate)) await this.ui.entryRules(asText(t.documentTypeId));
     }
+    // Kept with the rules; a failure there leaves the rules kept.
+    await this.keepCustomers().catch((e) => console.debug("[drafts] customers not kept", _why(e)));
     this.entryRulesAt = new Date();
   }
 

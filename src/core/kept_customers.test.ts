@@ -1,8 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import { failure, makeUi } from "../test/ui_harness";
+import { keepCustomerList } from "./customer_list";
 import type { Json } from "./json";
-import { customerMatches, keptCustomers } from "./kept_customers";
+import { customerMatches, keptCustomerName, keptCustomers } from "./kept_customers";
 import { RavioException } from "./ui_errors";
 
 const known: Json[] = [
@@ -39,6 +40,25 @@ describe("the picker's kept customers", () => {
     // Another kind of entity, or customers with debt, are other lists: nothing kept for them.
     expect(await failure(keptCustomers(ui, ravio, "WAREHOUSE", "", false))).toBeInstanceOf(RavioException);
     expect(await failure(keptCustomers(ui, ravio, null, "", true))).toBeInstanceOf(RavioException);
+  });
+
+  it("the list kept in the background names a customer and fills the picker offline, never opened online", async () => {
+    const { ui } = makeUi();
+    const stale: boolean[] = [];
+    ui.onStale = (s) => stale.push(s);
+    const ravio = server(() =>
+      Promise.reject(new RavioException(0, "Sem ligação ao servidor (rede ou VPN).")),
+    );
+    await keepCustomerList(ui, ravio);
+    await ui.cache.idle();
+    // Kept quietly: the offline banner hears nothing of it.
+    expect(stale).toEqual([]);
+    expect(await keptCustomerName(ui, "C002", null)).toBe("Mercearia do Bairro");
+    expect(await keptCustomers(ui, ravio, null, "", false)).toEqual(known);
+    expect(await keptCustomers(ui, ravio, null, "bairro", false)).toEqual([known[1]]);
+    // Offline it leaves the kept copy as it is.
+    await keepCustomerList(ui, ravio);
+    expect(await keptCustomerName(ui, "C001", null)).toBe("Café Central");
   });
 
   it("offline, a search made online answers as the server did, not narrowed by the device's own look", async () => {

@@ -1,16 +1,15 @@
 /**
  * The customer picker's lists, kept in the UI client's offline copies: offline, a list the
  * device showed before answers again, and a search never made online looks through the list
- * first shown without a search text (the customers this device knows).
+ * first shown without a search text (the customers this device knows). The drafts' background
+ * pass keeps that list too (`keepCustomerList`), so the device knows its customers before the
+ * picker is ever opened.
  */
+
+import { customerListKey } from "./customer_list";
 import { asMapList, asText, type Json } from "./json";
 import type { RavioClient } from "./ravio_client";
-import { cacheKey } from "./ui_cache";
 import type { UiClient } from "./ui_client";
-
-function _key(entityType: string | null, search: string, withDebt: boolean): string {
-  return cacheKey("customers", { t: entityType ?? "", q: search, debt: withDebt });
-}
 
 function _folded(text: string): string {
   return text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
@@ -35,7 +34,7 @@ export async function keptCustomers(
   const read = (key: string, fetch: () => Promise<Json>) =>
     ui.cache.cached(key, fetch, (copy, server) => ui.onStale?.(copy, server));
   try {
-    const reply = await read(_key(entityType, search, withDebt), async () => ({
+    const reply = await read(customerListKey(entityType, search, withDebt), async () => ({
       items: await ravio.customers(entityType, search, withDebt),
     }));
     // The server's own answer, or its copy of this very search: as the server found them.
@@ -44,7 +43,7 @@ export async function keptCustomers(
     if (search === "") throw e;
     // No copy of this search: the list shown without one stands in, and the device looks through
     // it itself (a refusal stays a refusal: the same failure is judged again, never a copy).
-    const all = await read(_key(entityType, "", withDebt), () => Promise.reject(e));
+    const all = await read(customerListKey(entityType, "", withDebt), () => Promise.reject(e));
     return asMapList(all.items).filter((c) => customerMatches(c, search));
   }
 }
@@ -65,7 +64,7 @@ export async function keptCustomerName(
       try {
         // The fetch stands for a read that cannot reach the server: only the kept copy answers.
         copy = await ui.cache.cached(
-          _key(t, "", withDebt),
+          customerListKey(t, "", withDebt),
           () => Promise.reject(new Error("kept only")),
           null,
         );

@@ -20,7 +20,7 @@ import { isKeyMismatch, KEY_MISMATCH } from "./resend_key";
 import type { Session } from "./session";
 import type { Storage } from "./storage";
 import { cacheKey, cacheOwner, OfflineCache, type StaleListener, type UiCacheKind } from "./ui_cache";
-import { decodeStrict, parseLenient, UiApiException, UiFormatError } from "./ui_errors";
+import { decodeStrict, ensureReadable, parseLenient, UiApiException, UiFormatError } from "./ui_errors";
 import type { UiFieldEndpoints } from "./ui_field";
 import type { UiOfficeEndpoints } from "./ui_office";
 import { actionKey, actionResult, type UiActionResult, type UiDataRequest } from "./ui_requests";
@@ -503,8 +503,7 @@ export class UiClient {
     const message = typeof parsed.message === "string" ? parsed.message : null;
     if (reply.status === 422) return actionResult(false, message ?? refused, parsed, null);
     this._ensure(reply, parsed);
-    // A success whose body cannot be read (a proxy's HTML page, say) is no success; an empty one is.
-    if (strictSuccess && reply.bytes.length > 0 && reply.text().trim() !== "") decodeStrict(reply);
+    if (strictSuccess) ensureReadable(reply);
     return actionResult(true, message ?? "", result(parsed), asMap(parsed.then));
   }
 

@@ -53,6 +53,14 @@ export function decodeStrict(reply: HttpReply): Json {
   return decodeStrictText(_decodeUtf8(reply.bytes));
 }
 
+/**
+ * Fails with `UiFormatError` on a success whose body cannot be read (a proxy's HTML page, say):
+ * that is no success. An empty body is one.
+ */
+export function ensureReadable(reply: HttpReply): void {
+  if (reply.bytes.length > 0 && reply.text().trim() !== "") decodeStrict(reply);
+}
+
 export function decodeStrictText(text: string): Json {
   let v: unknown;
   try {

@@ -116,12 +116,12 @@ const rows: Row[] = [
   ],
   // NFC presence
   [
-    "nfcCheckin always sends an empty position; a non-object reply reads as {}",
+    "nfcCheckin always sends an empty position; an empty reply reads as {}",
     (ui) => ui.nfcCheckin("04:A1"),
     "POST",
     "api/v3/ui/nfc/checkin",
     '{"code":"04:A1","latitude":null,"longitude":null}',
-    { body: "[1]" },
+    { body: "" },
     gives({}),
   ],
   [
@@ -403,6 +403,20 @@ describe("field-work endpoints", () => {
     expect(sent.bodyText).toBe(body ?? "");
     expect(sent.headers["content-type"]).toBe(body === null ? undefined : "application/json");
     expect(sent.headers.authorization).toBe("Bearer tok1");
+  });
+
+  it.each([
+    ["no JSON", "<html>Olá</html>"],
+    ["no object", "[1]"],
+  ])("an NFC post answered with %s fails as unreadable, never as a tag of no machine", async (_, body) => {
+    const { fake, ui } = makeUi();
+    fake.on("POST", /nfc/, { body });
+    for (const call of [
+      ui.nfcCheckin("04:A1"),
+      ui.nfcAssociate("C1", "04:A1"),
+      ui.nfcAdminKey("C1", "X", "1"),
+    ])
+      expect(await failure(call)).toBeInstanceOf(UiFormatError);
   });
 
   it("plain reads decode their success body strictly", async () => {

@@ -9,7 +9,7 @@
  */
 import { asMapList, asText, type Json } from "./json";
 import type { UiClient, UiId } from "./ui_client";
-import { UiApiException } from "./ui_errors";
+import { ensureReadable, UiApiException } from "./ui_errors";
 import { apiPath, id as seg } from "./url";
 
 export interface UiFieldEndpoints {
@@ -97,6 +97,8 @@ async function _nfcPost(ui: UiClient, path: string, body: Json): Promise<Json> {
   const reply = await ui._send(() => ui._jsonRequest("POST", path, body));
   const parsed = ui._parse(reply) ?? {};
   ui._ensure(reply, parsed);
+  // An unreadable answer is not an answer naming no machine.
+  ensureReadable(reply);
   return parsed;
 }
 

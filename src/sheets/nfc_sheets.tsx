@@ -20,8 +20,8 @@ import { useViewContext } from "../app/view_context";
 import { errorMessage } from "../core/error_text";
 import { asMap, asText, type Json } from "../core/json";
 import { NFC_UNAVAILABLE_TEXT, type NfcRead, NfcUnavailable } from "../core/nfc";
-import { noConnectionText } from "../core/no_connection";
-import { UiApiException } from "../core/ui_errors";
+import { lostConnectionText, noConnectionText } from "../core/no_connection";
+import { UiApiException, UiFormatError } from "../core/ui_errors";
 import { GradientIconBox, NuvoCard } from "../widgets/shared_views";
 import { ToneBox } from "../widgets/tone_box";
 
@@ -186,6 +186,10 @@ export function PresenceSheet(props: PresenceSheetProps): React.JSX.Element {
       } else if (e instanceof UiApiException) {
         s.tone = e.code === "unknown_tag" ? "warning" : "danger";
         s.message = e.message;
+      } else if (e instanceof UiFormatError) {
+        // The tag was read and posted; the server's answer is what could not be read.
+        s.tone = "danger";
+        s.message = lostConnectionText(e);
       } else {
         s.tone = "danger";
         s.message = `Não consegui ler a tag: ${errorMessage(e)}`;

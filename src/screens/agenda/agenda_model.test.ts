@@ -17,6 +17,7 @@ import {
   rowTime,
   shiftMonth,
   startDay,
+  titleOf,
 } from "./agenda_model";
 
 const keys = (r: { from: Date; to: Date }) => [toServerDate(r.from), toServerDate(r.to)];
@@ -73,11 +74,19 @@ describe("appointment rows", () => {
     [at("2026-12-26T10:00:00", "2026-12-26T11:30:00"), "10:00", "10:00–11:30 · Café"],
     [at("2026-12-26T10:00:00", "2026-12-26T23:00:00"), "10:00", "Café"],
     [at("2026-12-26T10:00:00", "2026-12-27T11:00:00"), "10:00", "Café"],
+    // Made without an end: the server gives the start as the end.
+    [at("2026-12-26T09:00:00", "2026-12-26T09:00:00"), "09:00", "Café"],
     [{ when: "logo" }, "", ""],
   ])("%j shows %j and %j", (item, time, line) => {
     expect(rowTime(item)).toBe(time);
     expect(rowLine(item, false)).toBe(line);
   });
+
+  it.each([
+    [{ title: " Ligar ", typeLabel: "Chamada" }, "Ligar"],
+    [{ title: "", typeLabel: "Visita a cliente", name: "Mercearia Flor" }, "Visita a cliente"],
+    [{}, "Compromisso"],
+  ])("titles %j as %j", (item, title) => expect(titleOf(item)).toBe(title));
 
   it("names the owner only in scope all, heads days without de, counts", () => {
     expect(rowLine(at("2026-12-26T09:00:00"), true)).toBe("Café · Bruno");

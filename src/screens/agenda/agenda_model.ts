@@ -98,13 +98,22 @@ export function rowTime(item: Json): string {
   return d.getHours() === 0 && d.getMinutes() === 0 ? "dia" : fmtTime(d);
 }
 
-/** The end, only when it falls on the same day of the month and is not at hour 23. */
+/**
+ * The end, only when it comes after the start, on the same day of the month, and not at hour 23.
+ * An appointment made without an end carries its start as its end: it shows none.
+ */
 export function endOf(item: Json): Date | null {
   const start = whenOf(item);
   const end = parseServerDate(asText(item.until));
   if (!start || !end) return null;
+  if (end.getTime() <= start.getTime()) return null;
   if (end.getDate() !== start.getDate() || end.getHours() === 23) return null;
   return end;
+}
+
+/** An appointment's title; one made for a customer without a title goes by its type's name. */
+export function titleOf(item: Json): string {
+  return asText(item.title).trim() || asText(item.typeLabel).trim() || "Compromisso";
 }
 
 /** The muted line under a row's title. */

@@ -48,6 +48,7 @@ import {
   rowTime,
   shiftMonth,
   startDay,
+  titleOf,
   weekLetters,
   whenOf,
 } from "./agenda_model";
@@ -212,7 +213,7 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
         return update(item, completionChanges(item, fields, answer.values, answer.note), "Concluído.");
       }
       case "delete": {
-        const yes = await showNuvoDialog<boolean>(ctx, <DeleteDialog title={asText(item.title)} />, {
+        const yes = await showNuvoDialog<boolean>(ctx, <DeleteDialog title={titleOf(item)} />, {
           label: "Eliminar compromisso?",
         });
         if (yes !== true || !ctx.mounted()) return;
@@ -222,7 +223,7 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
         });
       }
       case "assign": {
-        const answer = await showAssign(ctx, asText(item.title));
+        const answer = await showAssign(ctx, titleOf(item));
         if (!answer || !ctx.mounted()) return;
         return guarded(async () => {
           const r = await ui.agendaAssign(asText(item.taskId), asText(answer.user.userId), answer.note);
@@ -364,7 +365,7 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
         key={`${asText(item.taskId)}-${i}`}
         padding={12}
         onTap={() => void details(item)}
-        label={asText(item.title)}
+        label={titleOf(item)}
       >
         <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
           <div style={{ ...textStyle(look, "labelLarge"), width: 44, flex: "none", color, fontWeight: 700 }}>
@@ -381,7 +382,7 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
                 ...clamp2,
               }}
             >
-              {asText(item.title)}
+              {titleOf(item)}
             </div>
             {line !== "" ? (
               <div
@@ -514,7 +515,7 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
           title={isToday ? "Hoje" : dayTitle(selected)}
           subtitle={countText(dayItems.length) || undefined}
         />
-        {dayItems.length === 0 && !loading ? (
+        {dayItems.length === 0 && !loading && error === null ? (
           <EmptyState
             compact
             icon=""
@@ -585,7 +586,11 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
         </div>
         {progress}
         {inlineError}
-        {shown.length > 0 || loading ? out : <EmptyState compact icon="" message={emptyListText(filter)} />}
+        {shown.length > 0 || loading || error !== null ? (
+          out
+        ) : (
+          <EmptyState compact icon="" message={emptyListText(filter)} />
+        )}
       </>
     );
   };

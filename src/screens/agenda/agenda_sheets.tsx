@@ -21,7 +21,7 @@ import { FreeFieldInput, freeFieldDisplay } from "../../widgets/free_fields";
 import { EmptyState, InlineError, NuvoAvatar, Pill, Pressable } from "../../widgets/shared_views";
 import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
-import { canReopen, dayTitle, endOf, missingField, whenOf } from "./agenda_model";
+import { canReopen, dayTitle, endOf, missingField, titleOf, whenOf } from "./agenda_model";
 
 export const kindIcon = (item: Json): string =>
   asText(item.kind) === "visit" ? "storefront" : "calendar-check";
@@ -120,7 +120,11 @@ function DetailsSheet(props: { item: Json; fields: readonly Json[]; scopeAll: bo
       <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
         <NuvoAvatar icon={kindIcon(item)} size={44} tone={tone} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <Heading title={asText(item.title)} sub={asText(item.typeLabel)} />
+          {/* An untitled appointment is headed by its type, said once. */}
+          <Heading
+            title={titleOf(item)}
+            sub={titleOf(item) === asText(item.typeLabel).trim() ? "" : asText(item.typeLabel)}
+          />
         </div>
         {completed ? (
           <Pill label="Concluído" tone="success" />
@@ -201,7 +205,7 @@ export function showDetails(
   scopeAll: boolean,
 ): Promise<DetailsChoice | null> {
   return showNuvoSheet<DetailsChoice>(ctx, <DetailsSheet item={item} fields={fields} scopeAll={scopeAll} />, {
-    label: asText(item.title) || "Compromisso",
+    label: titleOf(item),
   });
 }
 
@@ -225,7 +229,7 @@ function CompletionSheet(props: { item: Json; fields: readonly Json[] }): React.
   const [error, setError] = useState<string | null>(null);
   return (
     <SheetBody>
-      <Heading title="Concluir" sub={asText(item.title)} />
+      <Heading title="Concluir" sub={titleOf(item)} />
       {fields.map((f) => (
         <FreeFieldInput
           key={asText(f.field)}

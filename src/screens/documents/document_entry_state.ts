@@ -775,7 +775,9 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
 
   async _pickCustomer(): Promise<void> {
     const ctx = this.ctx;
-    if (!ctx || !this.shown) return;
+    // The store buys for the signed-in customer's establishment: it has no customer to pick (a
+    // customer without one is told so by the store's own message).
+    if (!ctx || !this.shown || this._store) return;
     const n = this._lines.length;
     if (n > 0) {
       const ok = await this._confirm(

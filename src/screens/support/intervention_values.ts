@@ -97,6 +97,9 @@ export function interventionBody(
   }
   b.typeId = v.typeId;
   if (v.contactId !== "") b.contactId = v.contactId;
+  // A change without a contact keeps the recorded one (the server keeps it when none is named),
+  // unless the user took away the contact the record named.
+  else if (existing !== null && _textOrEmpty(existing.contactId) !== "") b.contactId = null;
   b.date = toServerDate(v.date);
   if (v.duration) {
     b.minutes = readMinutes(v.minutes) ?? 0;

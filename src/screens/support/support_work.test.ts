@@ -37,6 +37,18 @@ describe("intervention sheet values", () => {
     expect(ranged.date.getDate()).toBe(26);
   });
 
+  it.each([
+    ["a contact chosen", { contactId: "K1" }, "K1", "K1"],
+    ["the recorded contact taken away", { contactId: "K1" }, "", null],
+    ["no contact recorded nor chosen", {}, "", undefined],
+  ])("sends the contact of a change: %s", (_, recorded, chosen, sent) => {
+    const existing = { id: 2, typeId: 2, date: "2026-12-05", minutes: 120, ...recorded };
+    const v = { ...initialValues(ticket, existing, new Date(2026, 11, 26)), contactId: chosen };
+    const body = interventionBody(v, existing, false);
+    if (sent === undefined) expect(body).not.toHaveProperty("contactId");
+    else expect(body.contactId).toBe(sent);
+  });
+
   it("builds the body in order, leaving out what does not apply", () => {
     const now = new Date(2026, 11, 26, 10, 0);
     const existing = { id: 7, operator: "Ana Sousa", typeId: 1, date: "2026-12-20", minutes: 30 };
