@@ -372,7 +372,7 @@ describe("the office endpoints against the demo server", () => {
       ok: true,
       sent: { id: "m-walk", mine: true, attachments: [{ id: "a1", displayName: "a1.jpg" }], action: item },
     });
-    expect(await ui.sendMessage("CV1", "Já cheguei.", null, [], "m-walk")).toEqual(sent);
+    expect(await ui.sendMessage("CV1", "Já cheguei.", item, ["a1"], "m-walk")).toEqual(sent);
     expect(await ui.sendMessage("CV1", "   ", null, [], "m-2")).toMatchObject({ ok: false, reason: "empty" });
     for (const forged of [
       { type: "openWeb", url: "https://exemplo.pt", label: "Ver" },
