@@ -12,6 +12,7 @@ import { AppBadge } from "../core/app_badge";
 import type { AttachmentsClient } from "../core/attachments_client";
 import { DeviceTelemetry } from "../core/device";
 import type { DraftStore, DraftSync } from "../core/drafts";
+import { entryKeys } from "../core/entry_keys";
 import { errorMessage } from "../core/error_text";
 import { Flavor } from "../core/flavor";
 import { ResilientClient } from "../core/http";
@@ -24,6 +25,7 @@ import type { RavioClient } from "../core/ravio_client";
 import { Session } from "../core/session";
 import type { Speech } from "../core/speech";
 import { Storage } from "../core/storage";
+import { cacheOwner } from "../core/ui_cache";
 import { loadUiEndpoints, UiClient } from "../core/ui_client";
 import { platform } from "../platform";
 import { BadgeRefresh } from "./badge_refresh";
@@ -124,6 +126,9 @@ export class Nuvo extends ChangeNotifier {
       ),
     );
     this.session.onSignedOut.add(() => this.reach.reset());
+    // The keys of entries under way are the signed-in user's, kept until the server answers them.
+    entryKeys.attach(this.storage, () => cacheOwner(this.session.user));
+    this.session.onSignedOut.add(() => void entryKeys.forget());
     this.ui = new UiClient(this.session, this.storage);
     this.actions = new NuvoActions(this);
 
@@ -252,6 +257,8 @@ export class Nuvo extends ChangeNotifier {
     manifest.catch(() => undefined);
     look.catch(() => undefined);
     await session;
+    // Before any screen: an entry sent before a reload finds its key again.
+    await entryKeys.load();
     // A kept session goes on to the shell: its services come while the rest is read and drawn.
     void this._servicesForSession();
     restored.session?.();
@@ -299,6 +306,7 @@ export class Nuvo extends ChangeNotifier {
     this._signIn++;
     this.reach.reset();
     const services = this._servicesForSession();
+    await entryKeys.load();
     await this.ui.clearManifest();
     // A different user on this device must not find the previous user's offline copies.
     void this.ui.cache.forgetOthers();

@@ -66,10 +66,44 @@ export function isSpent(key: string): boolean {
   return _spent.has(key);
 }
 
-export class ResendKey {
-  private _held: { entry: string; key: string } | null = null;
+/** The key a holder keeps for the entry under way, and what the entry is (see `ResendKey.for`). */
+export interface HeldKey {
+  entry: string;
+  key: string;
+}
 
-  constructor(private readonly _make: () => string = newUuid) {}
+/**
+ * Where a holder keeps its key: a field of its own, or the entry's place in the per-user store of
+ * entry keys (`entry_keys.ts`), which outlives the view that asked for it.
+ */
+export interface KeySlot {
+  read(): HeldKey | null;
+  write(held: HeldKey | null): void;
+}
+
+function _ownSlot(): KeySlot {
+  let held: HeldKey | null = null;
+  return {
+    read: () => held,
+    write: (h) => {
+      held = h;
+    },
+  };
+}
+
+export class ResendKey {
+  constructor(
+    private readonly _make: () => string = newUuid,
+    private readonly _slot: KeySlot = _ownSlot(),
+  ) {}
+
+  private get _held(): HeldKey | null {
+    return this._slot.read();
+  }
+
+  private set _held(held: HeldKey | null) {
+    this._slot.write(held);
+  }
 
   /**
    * The key of an attempt at `entry` (what identifies the entry: its text, or nothing when the
@@ -77,8 +111,11 @@ export class ResendKey {
    * new one from `make`.
    */
   for(entry = "", make: () => string = this._make): string {
-    if (this._held?.entry !== entry) this._held = { entry, key: make() };
-    return this._held.key;
+    const held = this._held;
+    if (held !== null && held.entry === entry) return held.key;
+    const key = make();
+    this._held = { entry, key };
+    return key;
   }
 
   /** The key held for the entry under way, if any: what a stored copy of the entry keeps. */
@@ -102,7 +139,8 @@ export class ResendKey {
 
   /** The server took the entry (or refused it): the key is spent; the next attempt is a new entry. */
   answered(): void {
-    if (this._held) _spend(this._held.key);
+    const held = this._held;
+    if (held) _spend(held.key);
     this._held = null;
   }
 
