@@ -14,6 +14,7 @@ import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoDialog, useDialog } from "../../app/overlays";
 import { Reminders } from "../../app/reminders";
+import { sendUntilDone } from "../../app/sheet_again";
 import { clamp2, oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { afterFrame, useViewContext } from "../../app/view_context";
 import { startOfLocalDay, toServerDate } from "../../core/format";
@@ -50,7 +51,14 @@ import {
   weekLetters,
   whenOf,
 } from "./agenda_model";
-import { agendaFailure, kindIcon, showAssign, showCompletion, showDetails } from "./agenda_sheets";
+import {
+  agendaFailure,
+  type CompletionAnswer,
+  kindIcon,
+  showAssign,
+  showCompletion,
+  showDetails,
+} from "./agenda_sheets";
 
 export interface AgendaScreenProps {
   embedded?: boolean;
@@ -202,9 +210,24 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
       case "reopen":
         return update(item, { completed: false }, "Reaberto.");
       case "complete": {
-        const answer = await showCompletion(ctx, item, fields);
-        if (!answer || !ctx.mounted()) return;
-        return update(item, completionChanges(item, fields, answer.values, answer.note), "Concluído.");
+        // A completion that fails opens the sheet again with what was typed (the change names the
+        // values it sets, so sending it again is harmless).
+        await sendUntilDone<CompletionAnswer>(
+          () => ctx.mounted(),
+          (again) => showCompletion(ctx, item, fields, again),
+          async (answer) => {
+            try {
+              const changes = completionChanges(item, fields, answer.values, answer.note);
+              const r = await ui.agendaUpdate(asText(item.taskId), changes);
+              if (r.ok !== true) return asText(r.message) || "Pedido recusado.";
+              await report(r, "Concluído.");
+              return null;
+            } catch (e) {
+              return agendaFailure(e);
+            }
+          },
+        );
+        return;
       }
       case "delete": {
         const yes = await showNuvoDialog<boolean>(ctx, <DeleteDialog title={asText(item.title)} />, {
