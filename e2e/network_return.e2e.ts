@@ -57,7 +57,8 @@ describe("the network back while the user types", () => {
       // The list's reads, from the network's return on.
       let reads = 0;
       page.on("request", (r) => {
-        if (r.method() === "POST" && r.url().includes("/api/v3/ui/data")) reads++;
+        if (r.method() !== "POST" || !r.url().includes("/api/v3/ui/data")) return;
+        if ((r.postDataJSON() as { screen?: string } | null)?.screen === "VISITAS_HOJE") reads++;
       });
       const responses: unknown[] = [];
       page.on("requestfinished", (r) => {

@@ -261,7 +261,7 @@ describe("a document's file whose upload reply is lost", () => {
   it("phone: is attached once after «Criar»", async (ctx) => {
     const page = await ana(pageSizes[0][1]);
     if (!page) return ctx.skip();
-    await open(page, "/doc/new?type=ENC&entity=C003");
+    await open(page, "/doc/new?type=ENC&entity=C002");
     const doc = topPage(page);
     await doc
       .getByRole("searchbox", { name: "Artigo: código ou descrição" })
