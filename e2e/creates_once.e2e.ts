@@ -10,35 +10,19 @@ import { freshHelpdesk } from "./helpdesk_session";
 import {
   appReady,
   fab,
+  loseReplies,
   notice,
   open,
   pageSizes,
   screenshot,
   setUpDemoBrowser,
   signIn,
+  storedList,
   topPage,
   topSheet,
 } from "./support";
 
 const demo = setUpDemoBrowser();
-
-/**
- * Lets the server take the next `n` POSTs to a path and breaks their connections before the
- * replies come back, as a network that drops on the way back does.
- */
-async function loseReplies(page: Page, path: string, n: number): Promise<{ lost: () => number }> {
-  let lost = 0;
-  await page.route(
-    (url) => url.pathname.endsWith(path),
-    async (route) => {
-      if (route.request().method() !== "POST" || lost >= n) return route.fallback();
-      lost++;
-      await route.fetch();
-      await route.abort("connectionreset");
-    },
-  );
-  return { lost: () => lost };
-}
 
 /** Opens the contact editor from the contacts list for a new contact of `kind`, with its name typed. */
 async function newContact(page: Page, kind: string, name: string) {
@@ -52,8 +36,7 @@ async function newContact(page: Page, kind: string, name: string) {
 
 /** What the demo server stores in one of its bags' lists. */
 function stored(key: "contacts" | "agenda" | "approvals"): Json[] {
-  const bag = demo.server.state.bags.get(key === "approvals" ? "licensing" : "office");
-  return ((bag as Record<string, unknown> | undefined)?.[key] as Json[] | undefined) ?? [];
+  return storedList(demo.server, key === "approvals" ? "licensing" : "office", key);
 }
 
 describe("a create whose reply is lost", () => {

@@ -173,6 +173,15 @@ export function serverDrafts(server: DemoServer): Array<{ documentTypeId?: unkno
   return [...(draftsKept(server)?.values() ?? [])];
 }
 
+/**
+ * One of the lists a demo server's bag holds, to count what it stored; read only (the server
+ * makes its bags itself, so a bag made here would lack what its routes keep).
+ */
+export function storedList(server: DemoServer, bag: string, key: string): Json[] {
+  const held = server.state.bags.get(bag) as Record<string, unknown> | undefined;
+  return (held?.[key] as Json[] | undefined) ?? [];
+}
+
 /** The demo server's store of document drafts, once anything has made it. */
 function draftsKept(server: DemoServer): Map<string, Json> | undefined {
   return (server.state.bags.get("ui") as { drafts?: Map<string, Json> } | undefined)?.drafts;
@@ -727,4 +736,27 @@ export async function screenshot(page: Page, name: string, options: { axe?: bool
   await page.screenshot({ path, fullPage: true });
   if (options.axe !== false) await expectPhoneLayout(page, name, screenshotsDir, file);
   return path;
+}
+
+/**
+ * Lets the server take the next `n` POSTs to a path (all of them without `n`) and breaks their
+ * connections before the replies come back, as a network that drops on the way back does.
+ * `page.unrouteAll` (or `unroute` of the same matcher) ends it.
+ */
+export async function loseReplies(
+  page: Page,
+  path: string,
+  n = Number.POSITIVE_INFINITY,
+): Promise<{ lost: () => number }> {
+  let lost = 0;
+  await page.route(
+    (url) => url.pathname.endsWith(path),
+    async (route) => {
+      if (route.request().method() !== "POST" || lost >= n) return route.fallback();
+      lost++;
+      await route.fetch();
+      await route.abort("connectionreset");
+    },
+  );
+  return { lost: () => lost };
 }

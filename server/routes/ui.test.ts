@@ -243,6 +243,21 @@ describe("actions and forms", () => {
     expect(state.bag<{ actionLog: unknown[] }>("ui", () => ({ actionLog: [] })).actionLog).toHaveLength(3);
   });
 
+  it.each(["ID", "id", "EntityID"])(
+    "tells a key sent again for another row (its id spelled %s) from a replay",
+    async (field) => {
+      const { call, state } = server();
+      // The action names no customer: only the row tells one from the other.
+      const body = { screen: "S", actionId: "marcar_visita", idempotencyKey: "k1", args: {} };
+      const first = await call("POST", "api/v3/ui/actions/server", { ...body, row: { [field]: "C1" } });
+      const replay = await call("POST", "api/v3/ui/actions/server", { ...body, row: { [field]: "C1" } });
+      const other = await call("POST", "api/v3/ui/actions/server", { ...body, row: { [field]: "C2" } });
+      expect([first.status, replay.json]).toEqual([200, first.json]);
+      expect([other.status, other.json.code]).toEqual([422, "idempotency_mismatch"]);
+      expect(state.bag<{ actionLog: unknown[] }>("ui", () => ({ actionLog: [] })).actionLog).toHaveLength(1);
+    },
+  );
+
   it("answers scripted refusals with 422 and a message", async () => {
     const { call } = server();
     const r = await call("POST", "api/v3/ui/actions/server", { actionId: "recusar", idempotencyKey: "k" });

@@ -669,6 +669,15 @@ function _vanLoad(state: DemoState, q: Record<string, string>): Json {
  * without a reply: a reply lost after the commit.
  */
 /** Runs a posted action once: a scripted reply, the presence it asks, or the plain success. */
+/** A row's id whatever its list spells it ("ID", "id", "EntityID"): each row is its own action. */
+function _rowId(row: Json): unknown {
+  for (const k of ["ID", "id", "Id", "EntityID", "entityId"]) {
+    const v = row[k];
+    if (v !== undefined && v !== null && v !== "") return v;
+  }
+  return null;
+}
+
 function _runAction(c: Context, state: DemoState, who: Who, b: UiBag, body: Json): Remembered {
   const type = param(c, "type");
   const actionId = asText(body.actionId);
@@ -860,7 +869,7 @@ export function register(api: Hono, state: DemoState): void {
         block: body.block ?? null,
         actionId: body.actionId ?? null,
         args: body.args ?? null,
-        rowId: asMapOr(body.row).ID ?? null,
+        rowId: _rowId(asMapOr(body.row)),
       });
       let presenceAsked = false;
       return onceByBody(

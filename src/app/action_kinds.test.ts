@@ -32,7 +32,12 @@ function run(action: Json) {
 
 describe("what the editor sheets are given", () => {
   it.each<[string, Json, keyof ActionSheets, unknown[]]>([
-    ["a visit with a known customer", { type: "registerVisit", entity: "C1" }, "showVisitSheet", ["Linha"]],
+    [
+      "a visit with a known customer",
+      { type: "registerVisit", entity: "C1" },
+      "showVisitSheet",
+      ["Linha", { kept: {}, failure: null }],
+    ],
     ["a task", { type: "newTask", entity: "" }, "showTaskSheet", [{ customer: null, customerName: "Linha" }]],
     ["an e-mail through the queue", { type: "email", viaQueue: true }, "showEmailSheet", ["Linha"]],
     [

@@ -3,10 +3,12 @@
  * lacks (a visit report, an appointment, a pipeline stage...). At most one
  * applies; the first row of the table whose kind and condition match.
  */
+import { entryIdentity, entryKeys } from "../core/entry_keys";
 import { asBool, asInt, asList, asMap, asText, type Json } from "../core/json";
 import { Tags } from "../core/tags";
 import { fromScope, jsonList, pickedCustomer, present, resolved } from "./action_args";
-import { actionSeams } from "./action_seams";
+import { actionSeams, type VisitSheetKept } from "./action_seams";
+import { actionEntry } from "./action_server";
 import type { ActionCall } from "./nuvo_actions";
 import { NuvoActions } from "./nuvo_actions";
 
@@ -24,7 +26,30 @@ export type PreSheetOutcome =
 interface PreSheetRow {
   kind: string;
   applies: (action: Json, call: ActionCall) => boolean;
-  open: (call: ActionCall, action: Json) => Promise<PreSheetOutcome>;
+  /** `failure`: why the last send of this entry failed with the server's answer still owed. */
+  open: (call: ActionCall, action: Json, failure: string | null) => Promise<PreSheetOutcome>;
+  /** The sheet keeps its entry until the server answers: a send that failed opens it again. */
+  keeps?: boolean;
+}
+
+/**
+ * What a visit sheet took for an action the server has not answered yet, by the action's entry:
+ * opened again for it, the sheet shows what was entered (its customer and time too), so sent
+ * again it is the same visit under the same key. Forgotten once the key is spent.
+ */
+const _keptVisits = new Map<string, { kept: VisitSheetKept; picked: string | null; name: string | null }>();
+
+function _keptVisit(
+  call: ActionCall,
+): { kept: VisitSheetKept; picked: string | null; name: string | null } | null {
+  const entry = actionEntry(call);
+  const id = entryIdentity(entry);
+  const kept = _keptVisits.get(id) ?? null;
+  if (kept !== null && (!entryKeys.holds(entry) || kept.kept.values === undefined)) {
+    _keptVisits.delete(id);
+    return null;
+  }
+  return kept;
 }
 
 const _end: PreSheetOutcome = { kind: "end" };
@@ -70,13 +95,16 @@ export const preSheets: readonly PreSheetRow[] = [
   {
     kind: "registerVisit",
     applies: (a) => !present(a, "report"),
-    open: async (call, action) => {
+    keeps: true,
+    open: async (call, action, failure) => {
       const sheet = actionSeams.sheets.showVisitSheet;
       if (!sheet) return _unavailable;
       const { ctx, scope } = call;
-      let name = fromScope.name(scope);
-      let picked: string | null = null;
-      if (resolved(action, "entity", scope) === "" && name === null) {
+      const again = _keptVisit(call);
+      let name = again?.name ?? fromScope.name(scope);
+      let picked: string | null = again?.picked ?? null;
+      const kept = again?.kept ?? {};
+      if (again === null && resolved(action, "entity", scope) === "" && name === null) {
         const pick = actionSeams.pickCustomer;
         if (!pick) return _unavailable;
         const row = await pick(ctx, "Cliente da visita", {});
@@ -85,8 +113,9 @@ export const preSheets: readonly PreSheetRow[] = [
         picked = customer.id ?? "";
         name = customer.name;
       }
-      const result = await sheet(ctx, name);
+      const result = await sheet(ctx, name, { kept, failure: again === null ? null : failure });
       if (result === null) return _end;
+      _keptVisits.set(entryIdentity(actionEntry(call)), { kept, picked, name });
       return { kind: "result", result: picked === null ? result : { ...result, entity: picked } };
     },
   },
@@ -214,10 +243,23 @@ export const preSheets: readonly PreSheetRow[] = [
   },
 ];
 
-/** Runs the pre-sheet of the action's kind, when one applies. */
-export async function runPreSheet(call: ActionCall, kind: string, action: Json): Promise<PreSheetOutcome> {
-  for (const row of preSheets) {
-    if (row.kind === kind && row.applies(action, call)) return row.open(call, action);
-  }
-  return { kind: "none" };
+/** The pre-sheet of the action's kind, when one applies. */
+function _preSheet(call: ActionCall, kind: string, action: Json): PreSheetRow | null {
+  return preSheets.find((row) => row.kind === kind && row.applies(action, call)) ?? null;
+}
+
+/** Runs the pre-sheet of the action's kind, when one applies (`failure`: see `PreSheetRow.open`). */
+export async function runPreSheet(
+  call: ActionCall,
+  kind: string,
+  action: Json,
+  failure: string | null = null,
+): Promise<PreSheetOutcome> {
+  const row = _preSheet(call, kind, action);
+  return row === null ? { kind: "none" } : row.open(call, action, failure);
+}
+
+/** Whether the action's pre-sheet keeps its entry until the server answers (see `PreSheetRow.keeps`). */
+export function preSheetKeeps(call: ActionCall, kind: string, action: Json): boolean {
+  return _preSheet(call, kind, action)?.keeps === true;
 }

@@ -23,7 +23,7 @@ import {
   stringMap,
 } from "./action_args";
 import { links, openDataSheet, openInBackOffice, openLink } from "./action_links";
-import { runPreSheet } from "./action_presheets";
+import { preSheetKeeps, runPreSheet } from "./action_presheets";
 import { actionSeams } from "./action_seams";
 import { runOnServer, serverKinds } from "./action_server";
 import { NavigationLauncher } from "./navigation_launcher";
@@ -54,16 +54,33 @@ export async function runAction(call: ActionCall, action: Json | null | undefine
     return;
   }
   const kind = asText(action.type);
-  const pre = await runPreSheet(call, kind, action);
-  if (pre.kind === "end") return;
+  // A sheet that keeps its entry opens again after a send the server may not have had, with what
+  // was entered and the failure, until the user sends it again or closes it.
+  let failure: string | null = null;
+  for (;;) {
+    failure = await _runOnce(call, kind, action, failure);
+    if (failure === null || !ctx.mounted() || !preSheetKeeps(call, kind, action)) return;
+  }
+}
+
+/** One attempt at an action; the failure's text when the server may not have had it. */
+async function _runOnce(
+  call: ActionCall,
+  kind: string,
+  action: Json,
+  failure: string | null,
+): Promise<string | null> {
+  const { ctx, scope } = call;
+  const pre = await runPreSheet(call, kind, action, failure);
+  if (pre.kind === "end") return null;
   if (pre.kind === "unavailable") {
     if (ctx.mounted()) NuvoActions.notify(ctx, "warning", unavailableText(kind));
-    return;
+    return null;
   }
   const sheetResult = pre.kind === "result" ? pre.result : null;
-  if (!ctx.mounted()) return;
+  if (!ctx.mounted()) return null;
   if (gatedKinds.has(kind) && call.runner.app.workCycleBlocks) {
-    if (!(await workCycleGate(ctx, call.runner.app)) || !ctx.mounted()) return;
+    if (!(await workCycleGate(ctx, call.runner.app)) || !ctx.mounted()) return null;
   }
   const confirm = asMap(action.confirm);
   if (sheetResult === null && confirm !== null && serverKinds.has(kind)) {
@@ -73,9 +90,10 @@ export async function runAction(call: ActionCall, action: Json | null | undefine
       no: "Cancelar",
       yes: "Confirmar",
     });
-    if (!yes || !ctx.mounted()) return;
+    if (!yes || !ctx.mounted()) return null;
   }
-  await dispatch(call, kind, action, sheetResult);
+  const failed = await dispatch(call, kind, action, sheetResult);
+  return sheetResult === null ? null : failed;
 }
 
 /** Does the kind's work: a local row, else the server, else the "not available" warning. */
@@ -84,14 +102,12 @@ export async function dispatch(
   kind: string,
   action: Json,
   sheetResult: Json | null,
-): Promise<void> {
+): Promise<string | null> {
   const row = Object.hasOwn(localKinds, kind) ? localKinds[kind as LocalKind] : null;
-  if (row !== null && (await row(call, action)) !== handOn) return;
-  if (serverKinds.has(kind)) {
-    await runOnServer(call, kind, action, sheetResult);
-    return;
-  }
+  if (row !== null && (await row(call, action)) !== handOn) return null;
+  if (serverKinds.has(kind)) return runOnServer(call, kind, action, sheetResult);
   NuvoActions.notify(call.ctx, "warning", unavailableText(kind));
+  return null;
 }
 
 // ------------------------------------------------------------------------------------ helpers

@@ -11,9 +11,19 @@ import type { ActionCall } from "./nuvo_actions";
 import { screenDoors } from "./screen_doors";
 import type { ViewContext } from "./view_context";
 
+/** What the user entered in the visit sheet, as it stood when sent. */
+export interface VisitSheetKept {
+  values?: { kind: string; when: Date; minutes: number; report: string };
+}
+
 /** The editor sheets; each closes with the values entered, or null when closed without confirming. */
 export interface ActionSheets {
-  showVisitSheet(ctx: ViewContext, name: string | null): Promise<Json | null>;
+  /** `again`: what was entered for a visit the server has not answered, and why its send failed. */
+  showVisitSheet(
+    ctx: ViewContext,
+    name: string | null,
+    again?: { kept?: VisitSheetKept | null; failure?: string | null },
+  ): Promise<Json | null>;
   showTaskSheet(
     ctx: ViewContext,
     options: { customer: string | null; customerName: string | null },

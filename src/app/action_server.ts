@@ -3,12 +3,13 @@
  * them, the post, the notice of the answer, the follow-up and the refresh.
  */
 
+import { type EntryPart, entryKeys, rowIdentity } from "../core/entry_keys";
 import { asMap, asText, asTextOrNull, type Json } from "../core/json";
 import { noConnectionText } from "../core/no_connection";
-import { isKeyMismatch, ResendKey } from "../core/resend_key";
+import { isKeyMismatch, type ResendKey } from "../core/resend_key";
 import { Tags } from "../core/tags";
 import { UiApiException } from "../core/ui_errors";
-import { actionKey } from "../core/ui_requests";
+import { idempotencyKey } from "../core/ui_requests";
 import { fromScope } from "./action_args";
 import { runAction } from "./action_runner";
 import { actionSeams } from "./action_seams";
@@ -67,24 +68,24 @@ export const doneBeforeText =
   "Repete-a para a fazer de novo.";
 
 /**
- * The keys of the actions taken on each screen: one per action (and row) until the server has
- * answered it, so a tap again after a lost reply is the same action, not a second one.
+ * An action's entry: the action on its screen (the screen's record and parameters) and row. Its
+ * key is kept in the store of entry keys until the server has answered it, so a tap again after a
+ * lost reply is the same action, not a second one, however the screen was rebuilt in between.
  */
-const _keys = new WeakMap<object, Map<string, ResendKey>>();
+export function actionEntry(call: ActionCall): EntryPart[] {
+  const screenOf = [rowIdentity(call.scope.record), JSON.stringify(call.scope.params ?? null)];
+  return [
+    "action",
+    call.screen,
+    ...screenOf,
+    call.blockId,
+    call.actionId,
+    rowIdentity(asMap(call.scope.row)),
+  ];
+}
 
 function _keyOf(call: ActionCall, row: Json | null): ResendKey {
-  let mine = _keys.get(call.ctx);
-  if (!mine) {
-    mine = new Map();
-    _keys.set(call.ctx, mine);
-  }
-  const id = JSON.stringify([call.screen, call.blockId, call.actionId, asText(row?.ID)]);
-  let key = mine.get(id);
-  if (!key) {
-    key = new ResendKey(() => actionKey(row));
-    mine.set(id, key);
-  }
-  return key;
+  return entryKeys.hold(actionEntry(call), () => idempotencyKey(rowIdentity(row)));
 }
 
 /** The arguments of a server kind: the action's own (tags resolved at every depth), then the sheet's. */
@@ -107,18 +108,21 @@ export function serverArguments(
   return args;
 }
 
-/** Posts a server kind and reports its outcome; `run` hands it the action as it came. */
+/**
+ * Posts a server kind and reports its outcome; `run` hands it the action as it came. Answers the
+ * failure's text when the server may not have had the action (its key is still held), else null.
+ */
 export async function runOnServer(
   call: ActionCall,
   kind: string,
   action: Json,
   sheetResult: Json | null,
   retried = false,
-): Promise<void> {
+): Promise<string | null> {
   const { ctx, runner } = call;
   if (call.actionId === null || call.actionId === "") {
     NuvoActions.notify(ctx, "warning", noActionIdText);
-    return;
+    return null;
   }
   const args = serverArguments(call, action, sheetResult);
   const row = asMap(call.scope.row);
@@ -148,22 +152,24 @@ export async function runOnServer(
           asText(body.scope, "VISIT") || "VISIT",
           { challenge: asTextOrNull(body.challenge), machineName: fromScope.machineName(call.scope) },
         );
-        if (proven && ctx.mounted()) await runOnServer(call, kind, action, sheetResult, true);
-        return;
+        if (proven && ctx.mounted()) return runOnServer(call, kind, action, sheetResult, true);
+        return null;
       }
       if (ctx.mounted()) NuvoActions.notify(ctx, "danger", e.message);
       if (e.status === 401) await runner.app.logout();
-      return;
+      return keys.held === null ? null : e.message;
     }
-    if (ctx.mounted()) NuvoActions.notify(ctx, "danger", noConnectionText(e));
-    return;
+    const text = noConnectionText(e);
+    if (ctx.mounted()) NuvoActions.notify(ctx, "danger", text);
+    return keys.held === null ? null : text;
   }
-  if (!ctx.mounted()) return;
+  if (!ctx.mounted()) return null;
   const message = !reply.ok && isKeyMismatch(reply.result) ? doneBeforeText : reply.message;
   NuvoActions.notify(ctx, reply.ok ? "success" : "danger", message);
-  if (!reply.ok) return;
+  if (!reply.ok) return null;
   const follow = reply.then ?? asMap(action.then);
   if (follow !== null) await runAction(call, follow);
   if (follow === null || asText(follow.type) !== "refresh") runner.runRefreshCallbacks();
   BadgeRefresh.refreshAll();
+  return null;
 }

@@ -11,6 +11,7 @@
  * carry it.
  */
 import type React from "react";
+import { rowIdentity } from "../core/entry_keys";
 import { errorMessage } from "../core/error_text";
 import { asMap, asText, type Json } from "../core/json";
 import { ValueNotifier } from "../core/notifier";
@@ -194,7 +195,7 @@ export class NuvoActions {
 
 function _tapKey(call: ActionCall, action: Json): string {
   const row = asMap(call.scope.row);
-  return [call.screen, call.blockId ?? "", call.actionId ?? "", asText(action.type), asText(row?.ID)].join(
+  return [call.screen, call.blockId ?? "", call.actionId ?? "", asText(action.type), rowIdentity(row)].join(
     "\u0000",
   );
 }

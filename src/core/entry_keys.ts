@@ -52,6 +52,25 @@ export function entryIdentity(entry: readonly EntryPart[]): string {
   return JSON.stringify(entry.map((p) => (p === null || p === undefined ? "" : String(p))));
 }
 
+/**
+ * A form's response, as the inline row answer and the full form screen both name it: the form,
+ * its reference and parameters. Its sending is `FORM_SEND` (a draft's is named by what it holds).
+ */
+export function formEntry(
+  form: string,
+  contextRef: string | null | undefined,
+  params: Record<string, string> | null | undefined,
+): EntryPart[] {
+  const p = params ?? {};
+  const sorted = Object.keys(p)
+    .sort()
+    .map((k) => [k, p[k]]);
+  return ["form", form, contextRef, JSON.stringify(sorted)];
+}
+
+/** The entry text of a form response's sending (see `ResendKey.for`). */
+export const FORM_SEND = "send";
+
 interface Mine {
   held: Map<string, HeldKey>;
   /** Identities changed before the stored copy was read: what the device did since wins over it. */

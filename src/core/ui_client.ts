@@ -16,6 +16,7 @@ import {
 } from "./http";
 import { asList, asMap, asMapList, asMapOr, asText, type Json } from "./json";
 import { ValueNotifier } from "./notifier";
+import { isKeyMismatch, KEY_MISMATCH } from "./resend_key";
 import type { Session } from "./session";
 import type { Storage } from "./storage";
 import { cacheKey, cacheOwner, OfflineCache, type StaleListener, type UiCacheKind } from "./ui_cache";
@@ -187,6 +188,8 @@ export class UiClient {
         ok: false,
         message: typeof body.message === "string" ? body.message : defaultMessage,
         [extra]: body[extra] ?? null,
+        // A key answered before for other content names what was stored.
+        ...(isKeyMismatch(body) ? { code: KEY_MISMATCH, first: body.first ?? null } : {}),
       };
     }
     this._ensure(reply, body);
@@ -465,6 +468,8 @@ export class UiClient {
         { ...body, version: this.version() },
         "Há respostas por corrigir.",
         (parsed) => parsed,
+        // A page that is not the server's (a captive portal's) stored nothing: no "saved" for it.
+        true,
       ),
     );
   }

@@ -276,14 +276,22 @@ describe("act", () => {
     expect(await ui.act("t", "S", "a")).toEqual(actionResult(false, message, body ?? {}, null));
   });
 
-  it.each([
-    ["an HTML page", "<html><body>Proxy</body></html>"],
-    ["a JSON list", "[1]"],
-    ["broken JSON", '{"message":'],
-  ])("cannot read a success whose body is %s", async (_, text) => {
+  const saves: Array<[string, (ui: UiClient) => Promise<unknown>]> = [
+    ["an action", (ui) => ui.act("t", "S", "a")],
+    ["a form's response", (ui) => ui.submitForm("F", { idempotencyKey: "k", answers: { q: "A" } })],
+  ];
+  it.each(
+    saves.flatMap(([what, call]) =>
+      [
+        ["an HTML page (a captive portal's)", "<html><body>Proxy</body></html>"],
+        ["a JSON list", "[1]"],
+        ["broken JSON", '{"message":'],
+      ].map(([body, text]) => [what, body, text, call] as const),
+    ),
+  )("cannot read %s answered 200 with %s: no success", async (_what, _body, text, call) => {
     const { fake, ui } = makeUi();
-    fake.on("POST", /actions/, { status: 200, body: text });
-    expect(await failure(ui.act("t", "S", "a"))).toBeInstanceOf(UiFormatError);
+    fake.on("POST", /actions|responses/, { status: 200, body: text });
+    expect(await failure(call(ui))).toBeInstanceOf(UiFormatError);
   });
 
   it("takes a success with an empty body as done", async () => {

@@ -10,6 +10,7 @@
  */
 import type { HttpReply } from "./http";
 import { asMapList, type Json } from "./json";
+import { isKeyMismatch, KEY_MISMATCH } from "./resend_key";
 import { cacheKey } from "./ui_cache";
 import type { UiClient, UiId } from "./ui_client";
 import { UiApiException } from "./ui_errors";
@@ -102,7 +103,10 @@ function _officeResult(ui: UiClient, reply: HttpReply, defaultMessage: string, w
   if (withReason) return ui._result(reply, [422], defaultMessage, "reason");
   const body = ui._parse(reply) ?? {};
   if (reply.status === 422) {
-    return { ok: false, message: typeof body.message === "string" ? body.message : defaultMessage };
+    const message = typeof body.message === "string" ? body.message : defaultMessage;
+    // A key answered before for other content names what was stored.
+    if (isKeyMismatch(body)) return { ok: false, message, code: KEY_MISMATCH, first: body.first ?? null };
+    return { ok: false, message };
   }
   ui._ensure(reply, body);
   return { ok: true, ...body };

@@ -2,7 +2,8 @@
  * The request and result shapes of the UI API's data, action and form calls.
  */
 import { platform } from "../platform";
-import { asText, type Json } from "./json";
+import { rowIdentity } from "./entry_keys";
+import type { Json } from "./json";
 import { stableHash } from "./ui_cache";
 
 /** A page of rows: always sent as {"offset", "size"}. */
@@ -134,5 +135,5 @@ export function idempotencyKey(rowId: string): string {
 
 /** The idempotency key of an action on `row` (none: the empty id). */
 export function actionKey(row: Json | null | undefined): string {
-  return idempotencyKey(asText(row?.ID));
+  return idempotencyKey(rowIdentity(row));
 }

@@ -1,11 +1,13 @@
 /** The visit report and statement e-mail sheets, opened before their actions are posted. */
 import type React from "react";
 import { useId, useState } from "react";
+import type { VisitSheetKept } from "../app/action_seams";
 import type { OverlayOpener } from "../app/overlays";
 import { textStyle, useLook } from "../app/tones";
 import { toServerDateTime } from "../core/format";
 import type { Json } from "../core/json";
 import { _show, NuvoSheet, useSheetResult } from "../widgets/nuvo_sheet";
+import { InlineError } from "../widgets/shared_views";
 import { ChoiceRow, DateTimeRow, FIRST_DAY, KindChips, Label, SheetField } from "../widgets/sheet_inputs";
 import { TextController } from "../widgets/text_controller";
 
@@ -18,12 +20,25 @@ const durations = [
   { value: 120, label: "2 h" },
 ] as const;
 
-export function VisitSheet(props: { name: string | null }): React.JSX.Element {
+export interface VisitSheetProps {
+  name: string | null;
+  /**
+   * Where the sheet leaves what was entered when it is sent, and takes it back from when opened
+   * again: a visit the server has not answered opens as the user left it (its time too), so sent
+   * again it is the same visit.
+   */
+  kept?: VisitSheetKept | null;
+  /** Why the last send failed, shown over the kept entry. */
+  failure?: string | null;
+}
+
+export function VisitSheet(props: VisitSheetProps): React.JSX.Element {
   const result = useSheetResult();
-  const [kind, setKind] = useState("visit");
-  const [when, setWhen] = useState(() => new Date());
-  const [minutes, setMinutes] = useState(30);
-  const [report] = useState(() => new TextController());
+  const again = props.kept?.values ?? null;
+  const [kind, setKind] = useState(again?.kind ?? "visit");
+  const [when, setWhen] = useState(() => again?.when ?? new Date());
+  const [minutes, setMinutes] = useState(again?.minutes ?? 30);
+  const [report] = useState(() => new TextController(again?.report ?? ""));
   const [error, setError] = useState<string | null>(null);
   const [today] = useState(() => new Date());
   const ids = { kind: useId(), when: useId(), minutes: useId() };
@@ -31,6 +46,7 @@ export function VisitSheet(props: { name: string | null }): React.JSX.Element {
     if (result.done()) return;
     const text = report.text.trim();
     if (text.length > 2) {
+      if (props.kept) props.kept.values = { kind, when, minutes, report: report.text };
       result.finish({ kind, report: text, when: toServerDateTime(when), minutes });
       return;
     }
@@ -38,6 +54,7 @@ export function VisitSheet(props: { name: string | null }): React.JSX.Element {
   };
   return (
     <NuvoSheet title="Registar visita" subtitle={props.name} actionLabel="Registar" onAction={submit}>
+      {props.failure ? <InlineError message={props.failure} /> : null}
       <div>
         <Label id={ids.kind} text="Como foi o contacto" />
         <KindChips value={kind} onChanged={setKind} labelledBy={ids.kind} />
@@ -103,8 +120,12 @@ export function EmailSheet(props: { name: string | null }): React.JSX.Element {
   );
 }
 
-export function showVisitSheet(ctx: OverlayOpener, name: string | null): Promise<Json | null> {
-  return _show(ctx, <VisitSheet name={name} />, "Registar visita");
+export function showVisitSheet(
+  ctx: OverlayOpener,
+  name: string | null,
+  again: { kept?: VisitSheetKept | null; failure?: string | null } = {},
+): Promise<Json | null> {
+  return _show(ctx, <VisitSheet name={name} kept={again.kept} failure={again.failure} />, "Registar visita");
 }
 
 export function showEmailSheet(ctx: OverlayOpener, name: string | null): Promise<Json | null> {

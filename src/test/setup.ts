@@ -4,6 +4,7 @@ import { afterEach, beforeEach } from "vitest";
 import { preloadLazyScreens } from "../app/lazy_entry";
 import { loadIconTable } from "../app/nuvo_icon";
 import { setSignedInCodeLoader } from "../app/signed_in_code";
+import { entryKeys } from "../core/entry_keys";
 import "../main/doors";
 import { loadSkinSchemes } from "../app/theme";
 
@@ -19,6 +20,8 @@ beforeEach(async () => {
   await loadSkinSchemes();
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // Every test starts as a fresh sign-in: no key of an earlier test's entries is held.
+  await entryKeys.forget();
 });

@@ -17,10 +17,11 @@ import { Reminders } from "../../app/reminders";
 import { sendUntilDone } from "../../app/sheet_again";
 import { clamp2, oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { afterFrame, useViewContext } from "../../app/view_context";
+import { entryKeys } from "../../core/entry_keys";
 import { startOfLocalDay, toServerDate } from "../../core/format";
-import { asInt, asMapList, asMapOr, asText, asTextOrNull, type Json } from "../../core/json";
+import { asInt, asMap, asMapList, asMapOr, asText, asTextOrNull, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
-import { ResendKey } from "../../core/resend_key";
+import { firstAnswer, isKeyMismatch } from "../../core/resend_key";
 import { showTaskSheet, type TaskSheetKept } from "../../sheets/task_sheet";
 import { AboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
@@ -59,6 +60,12 @@ import {
   showCompletion,
   showDetails,
 } from "./agenda_sheets";
+
+/** Said when the server had stored the new appointment before, as it was first sent. */
+export function storedAppointmentText(title: string): string {
+  const what = title === "" ? "A marcação" : `A marcação «${title}»`;
+  return `${what} já tinha sido gravada, como foi enviada da primeira vez; estas alterações não foram gravadas.`;
+}
 
 export interface AgendaScreenProps {
   embedded?: boolean;
@@ -113,8 +120,6 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
   const [listItems, setListItems] = useState<Json[]>([]);
   const taskShown = useRef(false);
   const [seq] = useState(() => new LatestReply());
-  // A new appointment sent again after a reply that never came is the same appointment.
-  const [createKey] = useState(() => new ResendKey());
   // The latest view state, for loads started from callbacks.
   const st = useRef({ month, selected, scopeAll, listMode, types });
   st.current = { month, selected, scopeAll, listMode, types };
@@ -256,6 +261,9 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
     // other content under a key it stored, so a changed entry never makes a second appointment).
     const kept: TaskSheetKept = {};
     let failure: string | null = null;
+    // The appointment the user is making is one entry until the server has answered it, not this
+    // sheet: dismissed after a lost reply and typed again, it is sent under the same key.
+    const createKey = entryKeys.hold(["newAppointment"]);
     for (;;) {
       const result = await showTaskSheet(ctx, {
         types: st.current.types,
@@ -265,10 +273,8 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
         failure,
       });
       if (!ctx.mounted()) return;
-      if (!result) {
-        createKey.release();
-        return;
-      }
+      // Dismissed: the key stays held, as an earlier send may have reached the server.
+      if (!result) return;
       const body: Json = {
         customerId: result.entity,
         taskType: result.taskType,
@@ -291,7 +297,14 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
       }
       if (!ctx.mounted()) return;
       if (r.ok !== true) {
-        failure = asText(r.message);
+        const stored = isKeyMismatch(r) ? asMap(firstAnswer(r)?.item) : null;
+        if (stored) {
+          // The first version is the one stored: the list shows it, the sheet keeps the changes.
+          failure = storedAppointmentText(asText(stored.title));
+          void load();
+        } else {
+          failure = asText(r.message);
+        }
         continue;
       }
       await report(r, asText(r.message), () => {

@@ -11,9 +11,10 @@ import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
+import { entryKeys } from "../../core/entry_keys";
 import { asInt, asMap, asMapOr, asText, asTextOrNull, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
-import { ResendKey } from "../../core/resend_key";
+import { firstAnswer, isKeyMismatch, type ResendKey } from "../../core/resend_key";
 import { Tags } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
 import { aboveFloatingNav } from "../../widgets/floating_nav";
@@ -75,9 +76,10 @@ export function MessagesScreen(props: MessagesScreenProps): React.JSX.Element {
     return () => model.close();
   }, [model]);
 
-  // The same people asked for again after a reply that never came are the same conversation.
-  const [newKey] = useState(() => new ResendKey());
-  const newConversation = () => void startConversation(ctx, customer, open, newKey);
+  // A new conversation is one entry until the server has answered it, whoever is picked and in
+  // whatever order: asked for again after a reply that never came, it is the same conversation.
+  const newConversation = () =>
+    void startConversation(ctx, customer, open, entryKeys.hold(["newConversation"]));
 
   let body: React.ReactNode;
   if (model.error !== null) {
@@ -265,6 +267,10 @@ function ConversationCard(props: { conversation: Json; photo: string | null; onT
   );
 }
 
+/** Said when the conversation asked for had been made before, with the people chosen then. */
+export const storedConversationText =
+  "Esta conversa já tinha sido criada, com as pessoas escolhidas da primeira vez; abre-se a que ficou gravada.";
+
 /** A new conversation: the salesperson for a customer, the chosen people for staff. */
 async function startConversation(
   ctx: ViewContext,
@@ -296,14 +302,20 @@ async function startConversation(
   }
   if (members.length === 0) return;
   try {
-    const userIds = members.map((m) => asText(m.userId));
-    const r = await key.send(JSON.stringify({ userIds, title }), (k) =>
-      app.ui.startConversation(userIds, title, k),
-    );
+    // The same people are the same conversation, in whatever order they were picked.
+    const userIds = members.map((m) => asText(m.userId)).sort();
+    const r = await key.send("", (k) => app.ui.startConversation(userIds, title, k));
     if (!ctx.mounted()) return;
     const made = asMap(r.conversation);
     if (r.ok === true && made) {
       await open(asText(made.id), asText(made.title) || NO_TITLE, made);
+      return;
+    }
+    // Made before, with the people (or title) chosen then: that conversation is the one stored.
+    const stored = isKeyMismatch(r) ? asMap(firstAnswer(r)?.conversation) : null;
+    if (stored) {
+      NuvoActions.notify(ctx, "warning", storedConversationText);
+      await open(asText(stored.id), asText(stored.title) || NO_TITLE, stored);
       return;
     }
     NuvoActions.notify(ctx, "danger", asText(r.message) || "Não foi possível criar a conversa.");

@@ -15,8 +15,9 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoSheet, useSheet } from "../../app/overlays";
 import { textStyle, useLook } from "../../app/tones";
 import type { ViewContext } from "../../app/view_context";
+import { entryKeys } from "../../core/entry_keys";
 import { asMap, asText, type Json } from "../../core/json";
-import { ResendKey } from "../../core/resend_key";
+import { firstAnswer, isKeyMismatch } from "../../core/resend_key";
 import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { InlineError } from "../../widgets/shared_views";
 import { SheetField, type SheetKeyboard } from "../../widgets/sheet_inputs";
@@ -54,6 +55,14 @@ export async function editContact(
     },
   );
   return id === null || id === "" ? null : id;
+}
+
+/** Said when the server had stored the new contact before, without the changes made since. */
+export function storedBeforeText(name: string): string {
+  return (
+    `O contacto «${name}» já tinha sido gravado, sem estas alterações. ` +
+    "Toca em «Guardar» para as gravar nesse contacto."
+  );
 }
 
 export interface ContactEditorProps {
@@ -94,7 +103,12 @@ export function ContactEditor(props: ContactEditorProps): React.JSX.Element {
   const [message, setMessage] = useState<string | null>(null);
   // Set in the handler itself: a second press before the redraw sends nothing.
   const busy = useRef(false);
-  const [saveKey] = useState(() => new ResendKey());
+  // A new contact is one entry until the server has answered it: its key is held by what the
+  // contact is (its kind and customer), not by this sheet or what was typed, so a change after a
+  // lost reply, or the sheet opened again, is never a second contact.
+  const saveKey = entryKeys.hold(["newContact", type, entityId]);
+  // The contact the server had stored under that key before a change: the change is saved on it.
+  const [storedId, setStoredId] = useState<string | null>(null);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -129,16 +143,24 @@ export function ContactEditor(props: ContactEditorProps): React.JSX.Element {
       },
       networks,
     );
-    const id = asText(c.id);
+    const id = storedId ?? asText(c.id);
     try {
       // A new contact saved again after a reply that never came is the same contact.
       const reply =
         id === ""
-          ? await saveKey.send(JSON.stringify(body), (key) => app.ui.saveContact(null, body, key))
+          ? await saveKey.send("", (key) => app.ui.saveContact(null, body, key))
           : await app.ui.saveContact(id, body);
       if (!alive.current) return;
       if (reply.ok === true) {
         sheet.close(asText(reply.id));
+        return;
+      }
+      const first = id === "" && isKeyMismatch(reply) ? firstAnswer(reply) : null;
+      const firstId = asText(first?.id);
+      if (firstId !== "") {
+        // The first version was stored; what the user changed since stays here, to save on it.
+        setStoredId(firstId);
+        setMessage(storedBeforeText(asText(asMap(first?.contact)?.name) || inputs.name.text.trim()));
         return;
       }
       setMessage(reply.message != null ? asText(reply.message) : null);
@@ -171,7 +193,7 @@ export function ContactEditor(props: ContactEditorProps): React.JSX.Element {
 
   return (
     <NuvoSheet
-      title={asText(c.id) !== "" ? "Editar contacto" : "Novo contacto"}
+      title={(storedId ?? asText(c.id)) !== "" ? "Editar contacto" : "Novo contacto"}
       subtitle={editorSubtitle(type, entityName, entityId)}
       actionLabel={saving ? "A guardar…" : "Guardar"}
       onAction={saving ? null : () => void save()}

@@ -15,10 +15,11 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { useBackHandler } from "../../app/page_stack";
 import { textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
+import { entryKeys, FORM_SEND, formEntry } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
 import { noConnectionText } from "../../core/no_connection";
-import { isKeyMismatch, ResendKey, sentBeforeText } from "../../core/resend_key";
+import { isKeyMismatch, sentBeforeText } from "../../core/resend_key";
 import { Scope } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
 import { formResponseKey } from "../../core/ui_requests";
@@ -154,10 +155,11 @@ export function FormScreen(props: FormScreenProps): React.JSX.Element {
   // Held from the press to the end of the send: a double tap posts once.
   const sending = useRef(false);
   const engine = useRef<FormEngine | null>(null);
-  // One key per response being filled: a send again after a reply that never came is answered
-  // with the first result instead of storing the response twice. A draft is keyed by what it
-  // holds, so a changed draft is saved anew.
-  const [keys] = useState(() => new ResendKey(formResponseKey));
+  // One key per response being filled (the form, its reference and parameters), kept in the store
+  // that outlives this screen: a send again after a reply that never came, the screen reopened in
+  // between, is answered with the first result instead of storing the response twice. A draft is
+  // keyed by what it holds, so a changed draft is saved anew.
+  const keys = entryKeys.hold(formEntry(formId, contextRef, params), formResponseKey);
   /** What the form held when it opened, or when it was last saved as a draft. */
   const baseline = useRef<string | null>(null);
 
@@ -203,7 +205,7 @@ export function FormScreen(props: FormScreenProps): React.JSX.Element {
     const held = engine.current?.snapshot() ?? null;
     setSubmitting(true);
     setServerErrors([]);
-    const key = keys.for(submission.completed ? "send" : `draft ${held ?? ""}`);
+    const key = keys.for(submission.completed ? FORM_SEND : `draft ${held ?? ""}`);
     const body: Json = {
       version: nuvo().ui.version(),
       contextRef,

@@ -18,9 +18,10 @@ import { withOpacity } from "../../app/theme";
 import { textStyle, useLook } from "../../app/tones";
 import { useUnfinishedEntry } from "../../app/unfinished_entries";
 import { useViewContext } from "../../app/view_context";
+import { entryKeys, FORM_SEND, formEntry } from "../../core/entry_keys";
 import { asList, asMap, asText, type Json } from "../../core/json";
 import { lostConnectionText, noConnectionText } from "../../core/no_connection";
-import { isKeyMismatch, ResendKey, sentBeforeText } from "../../core/resend_key";
+import { isKeyMismatch, sentBeforeText } from "../../core/resend_key";
 import { UiApiException } from "../../core/ui_errors";
 import { formResponseKey } from "../../core/ui_requests";
 import { DictationButton } from "../dictation_button";
@@ -102,9 +103,10 @@ export function InlineResponse(props: InlineResponseProps): React.JSX.Element | 
   const alive = useRef(true);
   // Set at once on a press, so a second tap before the redraw posts nothing.
   const busy = useRef(false);
-  // One key for the row's response until the server has answered it: a retry after a lost reply,
-  // even with a changed answer, is answered with the first response instead of storing a second.
-  const [keys] = useState(() => new ResendKey(formResponseKey));
+  // One key for the row's response (its form and reference) until the server has answered it, in
+  // the store that outlives this panel: a retry after a lost reply, the row collapsed and opened
+  // again in between or the answer changed, is answered with the first response, never a second.
+  const keys = entryKeys.hold(formEntry(form, contextRef, params), formResponseKey);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once; the host keys a new instance per form and reference
   useEffect(() => {
@@ -134,7 +136,7 @@ export function InlineResponse(props: InlineResponseProps): React.JSX.Element | 
     const noteText = note.text.trim();
     const answers: Record<string, string> = { [asText(question.id)]: selected };
     if (shape.noteQuestion && noteText !== "") answers[asText(shape.noteQuestion.id)] = noteText;
-    const key = keys.for();
+    const key = keys.for(FORM_SEND);
     const body: Json = {
       version: nuvo().ui.version(),
       contextRef,
