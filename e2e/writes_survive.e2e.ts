@@ -9,16 +9,19 @@ import { describe, expect, it } from "vitest";
 import { savedDocuments } from "../server/routes/ui";
 import type { Json } from "../src/core/json";
 import { freshHelpdesk } from "./helpdesk_session";
-import { blip, type FaultTarget, loseReplies } from "./network_faults";
 import {
   appReady,
+  blip,
+  type FaultTarget,
   freshApp,
+  loseReplies,
   notice,
   open,
   pageSizes,
   screenshot,
   setUpDemoBrowser,
   signIn,
+  storedList,
   topPage,
   topSheet,
 } from "./support";
@@ -26,8 +29,7 @@ import {
 const demo = setUpDemoBrowser();
 
 /** The appointments the demo server holds. */
-const agenda = (): Json[] =>
-  (demo.server.state.bags.get("office") as { agenda?: Json[] } | undefined)?.agenda ?? [];
+const agenda = (): Json[] => storedList(demo.server, "office", "agenda");
 
 /** The work cycles open on the demo server. */
 function openCycles(): Json[] {
@@ -171,7 +173,7 @@ describe("a write that meets a blip", () => {
       let broken: () => number = () => 0;
       const page = await run(pageSizes[0][1], async (p) => {
         reached = answered(p, target);
-        broken = (await blip(p, target)).hit;
+        broken = (await blip(p, target)).broken;
       });
       if (!page) return ctx.skip();
       await notice(page, done);
@@ -194,7 +196,7 @@ describe("a sheet whose write fails", () => {
       await sheet.getByRole("button", { name: "Iniciar ciclo" }).click();
       const again = topSheet(page);
       await again.getByRole("alert").waitFor();
-      expect(lost.hit()).toBe(2);
+      expect(lost.lost()).toBe(2);
       expect(await again.getByLabel("Km iniciais").inputValue()).toBe("80250");
       await screenshot(page, `writes_survive_${size}_start_again`);
       await again.getByRole("button", { name: "Iniciar ciclo" }).click();
@@ -217,7 +219,7 @@ describe("a sheet whose write fails", () => {
       await done.getByRole("button", { name: "Concluir" }).click();
       const again = page.locator('.nuvo-sheet[aria-label="Concluir"]').last();
       await again.getByRole("alert").waitFor();
-      expect(down.hit()).toBe(2);
+      expect(down.broken()).toBe(2);
       expect(await again.getByRole("textbox", { name: /Resultado/ }).inputValue()).toBe(
         "Encomenda de Inverno",
       );
@@ -242,7 +244,7 @@ describe("a sheet whose write fails", () => {
       await sheet.getByRole("button", { name: "Gravar", exact: true }).click();
       const again = topSheet(page);
       await again.getByRole("alert").waitFor();
-      expect(down.hit()).toBe(2);
+      expect(down.broken()).toBe(2);
       expect(await again.getByLabel("Nota").inputValue()).toBe("Ligar antes das dez");
       await screenshot(page, `writes_survive_${size}_note_again`);
       await again.getByRole("button", { name: "Gravar", exact: true }).click();
@@ -269,7 +271,7 @@ describe("a document's file whose upload reply is lost", () => {
     await doc.getByRole("button", { name: "Mais Água 1,5 L" }).click();
     await doc.getByText("1 linha", { exact: true }).waitFor();
     // The server stores the file; both replies (the upload and the app's own resend) are lost.
-    const lost = await loseReplies(page, { method: "POST", path: /\/api\/v3\/files\/[^/]+$/ }, 2);
+    const lost = await loseReplies(page, { path: /\/api\/v3\/files\/[^/]+$/ }, 2);
     const chooser = page.waitForEvent("filechooser");
     await doc.getByRole("button", { name: "Ficheiro" }).click();
     await (await chooser).setFiles({
@@ -278,7 +280,7 @@ describe("a document's file whose upload reply is lost", () => {
       buffer: Buffer.from("%PDF-1.4\n%%EOF\n"),
     });
     await notice(page, "Sem ligação: a fotografia fica neste equipamento e é enviada quando houver rede.");
-    expect(lost.hit()).toBe(2);
+    expect(lost.lost()).toBe(2);
     await doc.getByRole("button", { name: "Criar ENC" }).click();
     await page.getByRole("dialog").getByRole("button", { name: "Criar", exact: true }).click();
     const files = () =>
