@@ -260,70 +260,65 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
     // sheet again as the user left it, under the same key whatever is changed (the server refuses
     // other content under a key it stored, so a changed entry never makes a second appointment).
     const kept: TaskSheetKept = {};
-    let failure: string | null = null;
     // The appointment the user is making is one entry until the server has answered it, not this
     // sheet: dismissed after a lost reply and typed again, it is sent under the same key.
     const createKey = entryKeys.hold(["newAppointment"]);
-    for (;;) {
-      const result = await showTaskSheet(ctx, {
-        types: st.current.types,
-        pickCustomer: true,
-        initialDate: createStart(st.current.selected),
-        kept,
-        failure,
-      });
-      if (!ctx.mounted()) return;
-      // Dismissed: the key stays held, as an earlier send may have reached the server.
-      if (!result) return;
-      const body: Json = {
-        customerId: result.entity,
-        taskType: result.taskType,
-        title: result.title,
-        notes: result.notes,
-        when: result.when,
-        until: result.until,
-        limit: result.limit,
-        kind: result.kind,
-        priority: result.priority,
-        freeFields: result.freeFields,
-      };
-      let r: Json;
-      try {
-        r = await createKey.send("", (key) => ui.agendaCreate(body, key));
-      } catch (e) {
-        if (!ctx.mounted()) return;
-        failure = agendaFailure(e);
-        continue;
-      }
-      if (!ctx.mounted()) return;
-      if (r.ok !== true) {
-        const stored = isKeyMismatch(r) ? asMap(firstAnswer(r)?.item) : null;
-        if (stored) {
+    await sendUntilDone<Json>(
+      () => ctx.mounted(),
+      (again) =>
+        showTaskSheet(ctx, {
+          types: st.current.types,
+          pickCustomer: true,
+          initialDate: createStart(st.current.selected),
+          kept,
+          failure: again?.failure ?? null,
+        }),
+      // Dismissed, the key stays held: an earlier send may have reached the server.
+      async (result) => {
+        const body: Json = {
+          customerId: result.entity,
+          taskType: result.taskType,
+          title: result.title,
+          notes: result.notes,
+          when: result.when,
+          until: result.until,
+          limit: result.limit,
+          kind: result.kind,
+          priority: result.priority,
+          freeFields: result.freeFields,
+        };
+        let r: Json;
+        try {
+          r = await createKey.send("", (key) => ui.agendaCreate(body, key));
+        } catch (e) {
+          return agendaFailure(e);
+        }
+        if (!ctx.mounted()) return null;
+        if (r.ok !== true) {
+          const stored = isKeyMismatch(r) ? asMap(firstAnswer(r)?.item) : null;
+          if (!stored) return asText(r.message);
           // The first version is the one stored: the list shows it, the sheet keeps the changes.
-          failure = storedAppointmentText(asText(stored.title));
           void load();
-        } else {
-          failure = asText(r.message);
+          return storedAppointmentText(asText(stored.title));
         }
-        continue;
-      }
-      await report(r, asText(r.message), () => {
-        const when = whenOf(result);
-        if (!when) return;
-        const day = startOfLocalDay(when);
-        setSelected(day);
-        st.current.selected = day;
-        if (
-          day.getMonth() !== st.current.month.getMonth() ||
-          day.getFullYear() !== st.current.month.getFullYear()
-        ) {
-          const m = new Date(day.getFullYear(), day.getMonth(), 1);
-          setMonth(m);
-          st.current.month = m;
-        }
-      });
-      return;
-    }
+        await report(r, asText(r.message), () => {
+          const when = whenOf(result);
+          if (!when) return;
+          const day = startOfLocalDay(when);
+          setSelected(day);
+          st.current.selected = day;
+          if (
+            day.getMonth() !== st.current.month.getMonth() ||
+            day.getFullYear() !== st.current.month.getFullYear()
+          ) {
+            const m = new Date(day.getFullYear(), day.getMonth(), 1);
+            setMonth(m);
+            st.current.month = m;
+          }
+        });
+        return null;
+      },
+    );
   };
 
   const shift = (by: number) => {
