@@ -29,7 +29,6 @@ import { cacheOwner } from "../core/ui_cache";
 import { loadUiEndpoints, UiClient } from "../core/ui_client";
 import { platform } from "../platform";
 import { BadgeRefresh } from "./badge_refresh";
-import { unfinishedEntries } from "./unfinished_entries";
 import { currentDeviceClass } from "./layout";
 import { preloadWithScreens, setScreenPrerequisite } from "./lazy_entry";
 import { NuvoActions } from "./nuvo_actions";
@@ -44,6 +43,7 @@ import {
   resolveSkin,
   type ThemeMode,
 } from "./theme";
+import { unfinishedEntries } from "./unfinished_entries";
 
 const K_THEME_MODE = "nuvo.themeMode";
 const K_SKIN = "nuvo.skin";
