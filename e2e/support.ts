@@ -758,25 +758,57 @@ export async function screenshot(page: Page, name: string, options: { axe?: bool
   return path;
 }
 
+/** Which requests a network fault takes: the path (its end, or a pattern of it) and the method. */
+export interface FaultTarget {
+  path: string | RegExp;
+  /** POST unless told. */
+  method?: string;
+}
+
 /**
- * Lets the server take the next `n` POSTs to a path (all of them without `n`) and breaks their
- * connections before the replies come back, as a network that drops on the way back does.
- * `page.unrouteAll` (or `unroute` of the same matcher) ends it.
+ * Breaks the connections of the next `n` requests of `target` (all of them without `n`); with
+ * `reachServer` the server takes each first, so only its reply is lost. `page.unrouteAll` ends it.
  */
-export async function loseReplies(
+async function breakConnections(
   page: Page,
-  path: string,
-  n = Number.POSITIVE_INFINITY,
-): Promise<{ lost: () => number }> {
-  let lost = 0;
+  target: FaultTarget,
+  n: number,
+  reachServer: boolean,
+): Promise<() => number> {
+  const { path, method = "POST" } = target;
+  let hit = 0;
   await page.route(
-    (url) => url.pathname.endsWith(path),
+    (url) => (typeof path === "string" ? url.pathname.endsWith(path) : path.test(url.pathname)),
     async (route) => {
-      if (route.request().method() !== "POST" || lost >= n) return route.fallback();
-      lost++;
-      await route.fetch();
+      if (route.request().method() !== method || hit >= n) return route.fallback();
+      hit++;
+      if (reachServer) await route.fetch();
       await route.abort("connectionreset");
     },
   );
-  return { lost: () => lost };
+  return () => hit;
+}
+
+/**
+ * Lets the server take the next `n` POSTs to a path (all of them without `n`; another method or
+ * a pattern of the path with a `FaultTarget`) and breaks their connections before the replies come
+ * back, as a network that drops on the way back does. `page.unrouteAll` (or `unroute` of the same
+ * matcher) ends it.
+ */
+export async function loseReplies(
+  page: Page,
+  path: string | FaultTarget,
+  n = Number.POSITIVE_INFINITY,
+): Promise<{ lost: () => number }> {
+  const lost = await breakConnections(page, typeof path === "string" ? { path } : path, n, true);
+  return { lost };
+}
+
+/**
+ * A blip: the next `n` requests of `target` (one unless told) never reach the server, their
+ * connections reset on the way, as a network that drops for a moment does.
+ */
+export async function blip(page: Page, target: FaultTarget, n = 1): Promise<{ broken: () => number }> {
+  const broken = await breakConnections(page, target, n, false);
+  return { broken };
 }

@@ -15,6 +15,7 @@ import * as auth from "./routes/auth";
 import * as field from "./routes/field";
 import * as files from "./routes/files";
 import * as health from "./routes/health";
+import { keyedWrites } from "./routes/idempotency";
 import * as licensing from "./routes/licensing";
 import * as nfc from "./routes/nfc";
 import * as office from "./routes/office";
@@ -93,6 +94,11 @@ export function createApp(options: DemoOptions): { app: Hono; backOffice: Hono; 
   if (options.testHooks) testHooks.register(api, state);
   // Before every module: customers reach only the routes that serve customers.
   roles.register(api, state);
+  // Before every module: a write sent again under its key is answered with the first result.
+  api.use(
+    "*",
+    keyedWrites(state, (c) => auth.signedInUser(c, state)),
+  );
   for (const m of apiModules) m.register(api, state);
   api.all("*", notFound);
   app.route("/VendraloAPI", api);

@@ -6,13 +6,16 @@
  * work again; a key sent again with another body is refused, so content the server never stored
  * is never confirmed as stored.
  *
+ * Every write of a signed-in user that carries an "Idempotency-Key" goes through here
+ * (`keyedWrites`), whatever its route: the app's transport gives each write it may resend a key.
+ *
  * Keys are kept per user, at most `MAX_KEYS_PER_USER` each (so one user's requests never push out
  * another's), the oldest answered one going first; a key whose request is still running is never
  * dropped. What a route keeps is its own choice: creates keep successes only, so a refused create
  * is checked again when it comes back.
  */
 import { createHash } from "node:crypto";
-import type { Context } from "hono";
+import type { Context, MiddlewareHandler } from "hono";
 
 export interface Kept {
   status: number;
@@ -231,13 +234,46 @@ function _user(who: { userId: string; companyId?: string }): string {
   return `${who.companyId ?? ""}|${who.userId}`;
 }
 
+/** The requests `keyedWrites` has taken under their key: a route's own wrapper leaves them be. */
+const _taken = new WeakSet<Request>();
+
+const _reads = new Set(["GET", "HEAD", "OPTIONS"]);
+
+/**
+ * The middleware that answers each write once per key: a write (any method but the reads) of a
+ * signed-in user with an "Idempotency-Key" runs once, within its method and path, and a repeat
+ * gets the first result (a repeat with another body, a refusal). Without a key, or signed out,
+ * the request goes on as it came (the route refuses a stranger).
+ */
+export function keyedWrites(
+  owner: object,
+  userOf: (c: Context) => { userId: string; companyId?: string } | null,
+): MiddlewareHandler {
+  return async (c, next) => {
+    const key = c.req.header("Idempotency-Key")?.trim() ?? "";
+    const who = key === "" || _reads.has(c.req.method) ? null : userOf(c);
+    if (who === null) return next();
+    _taken.add(c.req.raw);
+    const print = _bodyPrint(new Uint8Array(await c.req.arrayBuffer()));
+    const scope = `${c.req.method} ${c.req.path}`;
+    let ran = false;
+    const res = await once(owner, _user(who), scope, key, print, async () => {
+      ran = true;
+      await next();
+      return c.res;
+    });
+    // A first run has set the reply already; a repeat or a refusal is the answer.
+    if (!ran) return res;
+  };
+}
+
 /** Wraps a create handler `(c, who, bag)` so that a repeated key gets the first result. */
 export function idempotent<W extends { userId: string }, B extends object>(
   handler: (c: Context, who: W, b: B) => Response | Promise<Response>,
 ): (c: Context, who: W, b: B) => Promise<Response> {
   return async (c, who, b) => {
     const key = c.req.header("Idempotency-Key")?.trim() ?? "";
-    if (key === "") return handler(c, who, b);
+    if (key === "" || _taken.has(c.req.raw)) return handler(c, who, b);
     // Read through the request's cache, so the handler still reads its body.
     const print = _bodyPrint(new Uint8Array(await c.req.arrayBuffer()));
     const scope = `${c.req.method} ${c.req.path}`;

@@ -110,3 +110,58 @@ describe("a team message sent again under its id", () => {
     expect((await stored()).map((m) => m.text)).toEqual(["Chego às 10h"]);
   });
 });
+
+/**
+ * Writes of routes with no keying of their own, sent twice under one key as the app's transport
+ * resends after a connection failure: the repeat gets the first answer, not the refusal or the
+ * "not found" a second run would give.
+ */
+const writes: Array<[string, string, string, Json]> = [
+  ["the work cycle's start", "POST", "api/v3/ui/workcycle/start", { initialKm: 80250, vehicleId: "V1" }],
+  ["an appointment's removal", "DELETE", "api/v3/ui/agenda/AG1", {}],
+];
+
+describe("a write of any route sent again under its Idempotency-Key", () => {
+  it.each(writes)("answers %s's repeat with the first result", async (_n, method, path, body) => {
+    const { app } = createApp({ fixturesDir, testHooks: false });
+    const token = await demoToken(app, "ana", "1234");
+    const call = (key: string | null, content: Json = body) =>
+      app.request(`/VendraloAPI/${path}`, {
+        method,
+        headers: {
+          Authorization: `Bearer ${token}`,
+          "Content-Type": "application/json",
+          ...(key ? { "Idempotency-Key": key } : {}),
+        },
+        body: method === "DELETE" ? undefined : JSON.stringify(content),
+      });
+    const first = await call("k-1");
+    expect(first.status).toBeLessThan(300);
+    const again = await call("k-1");
+    expect([again.status, await again.json()]).toEqual([first.status, await first.json()]);
+    // Without the key, the second run is a second request: the server answers it as one.
+    expect((await call(null)).status).toBeGreaterThanOrEqual(400);
+  });
+
+  it("refuses the key sent again with another body, naming what was stored", async () => {
+    const { app } = createApp({ fixturesDir, testHooks: false });
+    const token = await demoToken(app, "ana", "1234");
+    const start = (initialKm: number) =>
+      app.request("/VendraloAPI/api/v3/ui/workcycle/start", {
+        method: "POST",
+        headers: {
+          Authorization: `Bearer ${token}`,
+          "Content-Type": "application/json",
+          "Idempotency-Key": "k-2",
+        },
+        body: JSON.stringify({ initialKm, vehicleId: "V1" }),
+      });
+    expect((await start(80250)).status).toBe(200);
+    const other = await start(80000);
+    expect(other.status).toBe(422);
+    expect(await other.json()).toMatchObject({
+      code: "idempotency_mismatch",
+      first: { message: "Ciclo de trabalho iniciado." },
+    });
+  });
+});

@@ -39,6 +39,8 @@ export async function requestMagicLink(
         // No user agent and no bearer token: the request is anonymous.
         headers: { "Content-Type": "application/json", Accept: "application/json" },
         body: JSON.stringify({ email: email.trim() }),
+        // Anonymous, so no key can be answered once: a link that may have been sent is not asked again.
+        repeatable: false,
       },
       { timeoutMs: REQUEST_LINK_LIMIT_MS, bodyTimeoutMs: REQUEST_LINK_LIMIT_MS },
     );

@@ -43,6 +43,7 @@ import {
   resolveSkin,
   type ThemeMode,
 } from "./theme";
+import { unfinishedEntries } from "./unfinished_entries";
 
 const K_THEME_MODE = "nuvo.themeMode";
 const K_SKIN = "nuvo.skin";
@@ -152,10 +153,12 @@ export class Nuvo extends ChangeNotifier {
    * badges too, and the documents queued on the device are sent, without waiting for their timers.
    * While the user is `typing`, the screens are left as they are: a reload would sweep away what
    * they typed (an open row's note, a dialog's quantity); a pull reads them when they are done.
+   * While an entry is under way (an open row with a choice or a text, a sheet or dialog, a form
+   * with changes), the reload waits until it is done.
    */
   networkChanged(up: boolean, typing = false): void {
     if (!this.reach.network(up) || !this.authenticated) return;
-    if (!typing) this.actions.runRefreshCallbacks();
+    if (!typing) unfinishedEntries.whenDone(() => this.actions.runRefreshCallbacks());
     BadgeRefresh.refreshAll();
     this._services?.draftSync.run().catch((e) => console.debug("[nuvo] drafts not sent:", errorMessage(e)));
   }

@@ -202,15 +202,16 @@ describe("upload", () => {
     expect(sent[0].form).not.toBe(sent[1].form);
   });
 
-  it("is never repeated after a connection failure, and fails before sending a MIME type that does not parse", async () => {
+  it("is sent once more to the same id after a connection failure, and fails before sending a MIME type that does not parse", async () => {
     const { fake, files } = make();
     fake.on("POST", /files/, () => networkError());
-    expect(await failure(files.upload(PNG, "a", "image/png", "u", "USER"))).toBeInstanceOf(
+    expect(await failure(files.upload(PNG, "a", "image/png", "u", "USER", "f9"))).toBeInstanceOf(
       HttpTransportError,
     );
-    expect(fake.calls).toHaveLength(1);
+    // The server keeps one file per id: the second attempt replaces, never adds.
+    expect(fake.calls.map((c) => c.url.pathname.split("/").at(-1))).toEqual(["f9", "f9"]);
     expect(await failure(files.upload(PNG, "a", "imagem png", "u", "USER"))).toBeInstanceOf(RangeError);
-    expect(fake.calls).toHaveLength(1);
+    expect(fake.calls).toHaveLength(2);
   });
 
   it("waits 120 s for the head of an upload and 60 s for a read", async () => {

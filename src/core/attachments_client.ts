@@ -140,8 +140,9 @@ export class AttachmentsClient {
 
   /**
    * Sends a file as a multipart form to its id (the given one, or a new one).
-   * A multipart body is never repeated after a connection failure; the resend
-   * after a token refresh is a new form with a new capture time.
+   * The server keeps one file per id, replacing it when sent again, so the
+   * form is sent once more after a connection failure; the resend after a
+   * token refresh is a new form with a new capture time.
    */
   async upload(
     bytes: Uint8Array,
@@ -168,6 +169,7 @@ export class AttachmentsClient {
         url: this.session.url(path),
         headers: this.session.headers({ json: false }),
         body: form,
+        repeatable: true,
       };
     };
     const reply = await this._exchange(build, UPLOAD_LIMIT_MS);

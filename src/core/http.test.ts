@@ -7,6 +7,7 @@ import {
   HttpTimeoutError,
   HttpTransportError,
   isNetworkError,
+  keyedForResend,
   mayResend,
   ResilientClient,
   sendAndRead,
@@ -62,15 +63,17 @@ describe("ResilientClient.send", () => {
     }
   });
 
-  // Only a request that may arrive twice is sent again: the first may have been stored, its reply lost.
+  // Every request is sent once more: reads and PUTs and DELETEs as they are, any other write under a
+  // key (its own, or one made for the request); only one the server must see once is not.
   it.each<[string, HttpRequest, number]>([
     ["a GET", { method: "GET", url }, 2],
     ["a HEAD", { method: "head", url }, 2],
     ["a POST with its key", { method: "POST", url, headers: { "idempotency-key": "k" }, body: "{}" }, 2],
-    ["a POST without a key", { method: "POST", url, headers: { Authorization: "Bearer t" }, body: "{}" }, 1],
-    ["a POST with an empty key", { method: "POST", url, headers: { "Idempotency-Key": " " }, body: "{}" }, 1],
-    ["a PUT without a key", { method: "PUT", url, body: "{}" }, 1],
-    ["a DELETE without a key", { method: "DELETE", url }, 1],
+    ["a POST without a key", { method: "POST", url, headers: { Authorization: "Bearer t" }, body: "{}" }, 2],
+    ["a POST with an empty key", { method: "POST", url, headers: { "Idempotency-Key": " " }, body: "{}" }, 2],
+    ["a PATCH without a key", { method: "PATCH", url, body: '{"quantity":3}' }, 2],
+    ["a PUT without a key", { method: "PUT", url, body: "{}" }, 2],
+    ["a DELETE without a key", { method: "DELETE", url }, 2],
     ["a read sent as a POST", { method: "POST", url, body: "{}", repeatable: true }, 2],
     [
       "a keyed POST the server must see once",
@@ -81,7 +84,25 @@ describe("ResilientClient.send", () => {
     const fake = new FakeFetch().on(req.method, "/api/x", () => networkError());
     await expect(new ResilientClient(fake.fetch).send(req)).rejects.toThrow("Failed to fetch");
     expect(fake.calls).toHaveLength(sends);
-    expect(mayResend(req)).toBe(sends === 2);
+    expect(mayResend(keyedForResend(req))).toBe(sends === 2);
+    // The resend is the same request: a write goes twice under one key the server knows again.
+    const keys = fake.calls.map((c) => c.headers["idempotency-key"] ?? "");
+    expect(new Set(keys).size).toBe(1);
+    if (!["GET", "HEAD"].includes(req.method.toUpperCase()) && req.repeatable === undefined)
+      expect(keys[0]).not.toBe("");
+  });
+
+  it("keeps the key of the entry a caller gives, and marks no read or marked request", () => {
+    const own: HttpRequest = { method: "POST", url, headers: { "Idempotency-Key": "entry-1" }, body: "{}" };
+    expect(keyedForResend(own, () => "made")).toBe(own);
+    const query: HttpRequest = { method: "POST", url, body: "{}", repeatable: true };
+    expect(keyedForResend(query, () => "made")).toBe(query);
+    expect(keyedForResend({ method: "GET", url }, () => "made").headers).toBeUndefined();
+    const write = keyedForResend(
+      { method: "POST", url, headers: { "Idempotency-Key": "" }, body: "{}" },
+      () => "made",
+    );
+    expect(write.headers).toEqual({ "Idempotency-Key": "made" });
   });
 
   it("answers with the second attempt after a connection failure", async () => {
@@ -98,11 +119,29 @@ describe("ResilientClient.send", () => {
   it.each([
     ["multipart", () => Object.assign(new FormData(), {}) as FormData],
     ["streamed", () => new ReadableStream<Uint8Array>({ start: (c) => c.close() })],
-  ])("a %s body is never sent twice", async (_kind, body) => {
+  ])("a %s body is never sent twice unless marked safe to repeat", async (_kind, body) => {
     const fake = new FakeFetch().on("POST", "/api/x", () => Promise.reject(new Error("Connection reset")));
     const client = new ResilientClient(fake.fetch);
     await expect(client.send({ method: "POST", url, body: body() })).rejects.toThrow("Connection reset");
     expect(fake.calls).toHaveLength(1);
+  });
+
+  it("sends a form marked safe to repeat (a file to its own id) once more", async () => {
+    const fake = new FakeFetch()
+      .once("POST", "/api/x", () => Promise.reject(new Error("Connection reset")))
+      .on("POST", "/api/x", { status: 201, body: {} });
+    const form = new FormData();
+    form.append("file", new Blob(["abc"]), "a.txt");
+    const res = await new ResilientClient(fake.fetch).send({
+      method: "POST",
+      url,
+      body: form,
+      repeatable: true,
+    });
+    expect(res.status).toBe(201);
+    expect(fake.calls).toHaveLength(2);
+    const stream = new ReadableStream<Uint8Array>({ start: (c) => c.close() });
+    expect(mayResend({ method: "POST", url, body: stream, repeatable: true })).toBe(false);
   });
 
   it("passes statuses through untouched, 401 and 5xx included", async () => {

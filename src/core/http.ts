@@ -1,9 +1,11 @@
 /**
  * The HTTP layer under every server client: fetch with time limits, and the
- * one extra attempt after a connection-level failure, for the requests that
- * may arrive twice.
+ * one extra attempt after a connection-level failure. Every request may have
+ * that attempt: reads and writes safe to repeat as they are, and any other
+ * write under a key the server answers once.
  */
 import { platform } from "../platform";
+import { newUuid } from "./uuid";
 
 export type HttpBody = string | Uint8Array | FormData | Blob | ReadableStream<Uint8Array> | null;
 
@@ -13,10 +15,12 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: HttpBody;
   /**
-   * Whether the request may reach the server twice with no harm, so the transport may send it once
-   * more on its own. Unset: reads, and writes that carry an "Idempotency-Key". A caller sets it for
-   * a read sent as a POST (a query in the body) or a write the server dedupes by a key in its body,
-   * and sets it false for a request the server must see once whatever it carries.
+   * Whether the request may reach the server twice with no harm as it stands, so the transport may
+   * send it once more on its own. A caller sets it for a read sent as a POST (a query in the body),
+   * a write the server dedupes by a key in its body or a file sent to its own id, and sets it false
+   * for a request the server must see once whatever it carries. Unset: reads, PUTs and DELETEs
+   * repeat as they are; any other write goes under an "Idempotency-Key" (its own, or one the
+   * transport makes for it, see `keyedForResend`).
    */
   repeatable?: boolean;
 }
@@ -26,16 +30,41 @@ export const HEAD_LIMIT_MS = 60_000;
 export const BODY_LIMIT_MS = 90_000;
 
 const _reads = new Set(["GET", "HEAD", "OPTIONS"]);
+/** Writes that leave the same state however often they arrive: the state they name, or none. */
+const _sameTwice = new Set(["PUT", "DELETE"]);
 
-/** Whether the transport may send `req` again after a connection failure: it may already have arrived. */
-export function mayResend(req: HttpRequest): boolean {
-  if (!_replayable(req.body)) return false;
-  if (req.repeatable !== undefined) return req.repeatable;
-  if (_reads.has(req.method.toUpperCase())) return true;
-  // A write without its key would be stored twice when only the reply was lost.
+function _hasKey(req: HttpRequest): boolean {
   return Object.entries(req.headers ?? {}).some(
     ([k, v]) => k.toLowerCase() === "idempotency-key" && v.trim() !== "",
   );
+}
+
+/** Whether the transport may send `req` again after a connection failure: it may already have arrived. */
+export function mayResend(req: HttpRequest): boolean {
+  if (req.repeatable === false) return false;
+  if (!_replayable(req.body, req.repeatable === true)) return false;
+  if (req.repeatable === true) return true;
+  const method = req.method.toUpperCase();
+  if (_reads.has(method) || _sameTwice.has(method)) return true;
+  // A write without its key would be stored twice when only the reply was lost.
+  return _hasKey(req);
+}
+
+/**
+ * The request as the transport sends it: a write that carries no key and is not marked either way
+ * (a PUT and a DELETE included, so the resend of one the server took gets its first answer, not a
+ * "not found") goes under a key made for this request, which its one resend repeats. A key of the
+ * entry the user is making is the caller's to give; this one only covers the transport's resend.
+ */
+export function keyedForResend(req: HttpRequest, make: () => string = newUuid): HttpRequest {
+  if (req.repeatable !== undefined || _reads.has(req.method.toUpperCase()) || _hasKey(req)) return req;
+  if (!_replayable(req.body)) return req;
+  const headers: Record<string, string> = {};
+  // An empty key is no key: the one made here takes its place.
+  for (const [k, v] of Object.entries(req.headers ?? {}))
+    if (k.toLowerCase() !== "idempotency-key") headers[k] = v;
+  headers["Idempotency-Key"] = make();
+  return { ...req, headers };
 }
 
 /** A reply read whole: status, headers and the body bytes. */
@@ -124,17 +153,24 @@ export function transportText(e: unknown): string {
   return message;
 }
 
-function _replayable(body: HttpBody | undefined): boolean {
-  return body === undefined || body === null || typeof body === "string" || body instanceof Uint8Array;
+/**
+ * Whether the body can be sent a second time: text and bytes always; a form or a blob (fetch
+ * reads them afresh) only for a request marked safe to repeat; a stream never.
+ */
+function _replayable(body: HttpBody | undefined, marked = false): boolean {
+  if (body === undefined || body === null || typeof body === "string" || body instanceof Uint8Array)
+    return true;
+  if (typeof ReadableStream !== "undefined" && body instanceof ReadableStream) return false;
+  return marked;
 }
 
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
- * Sends through fetch; a plain request (no body, text or bytes) that fails at
- * the connection level is sent once more when it may arrive twice (see
- * `mayResend`). Multipart and streamed bodies are never repeated, and neither
- * are aborts or time-outs.
+ * Sends through fetch; a request that fails at the connection level is sent
+ * once more when it may arrive twice (see `mayResend`; an unmarked write goes
+ * under a key of its own for that, see `keyedForResend`). Streamed bodies, a
+ * form not marked safe to repeat, aborts and time-outs are never repeated.
  */
 export class ResilientClient {
   private _fetch: FetchFn | null;
@@ -148,7 +184,8 @@ export class ResilientClient {
     return this._fetch ?? ((input, init) => globalThis.fetch(input, init));
   }
 
-  async send(req: HttpRequest, signal?: AbortSignal): Promise<Response> {
+  async send(asked: HttpRequest, signal?: AbortSignal): Promise<Response> {
+    const req = keyedForResend(asked);
     const init = (): RequestInit => {
       const i: RequestInit & { duplex?: "half" } = {
         method: req.method,

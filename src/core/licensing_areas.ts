@@ -113,10 +113,12 @@ export class ApprovalsClient {
     return this.licensing._get(A(intId(approvalId)));
   }
 
-  async decide(approvalId: number, decision: string, note: string): Promise<Json> {
+  /** `key`: the "Idempotency-Key" of this decision, the same for every send of it. */
+  async decide(approvalId: number, decision: string, note: string, key?: string): Promise<Json> {
     return this.licensing._post(
       A(intId(approvalId), "decide"),
       body(["decision", decision], ["note", unlessNull(trimmed(note))]),
+      key,
     );
   }
 

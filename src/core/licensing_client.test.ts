@@ -96,9 +96,9 @@ describe("_call", () => {
     expect(keys.slice(0, 3)).toEqual(Array(3).fill(keys[0]));
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(keys.slice(3)).toEqual(["k-1", "k-2"]);
-    // Plain changes carry none.
+    // A plain change goes under a key of its own request, for the transport's resend.
     await licensing.tasks.move(4, 2);
-    expect(fake.calls.at(-1)?.headers["idempotency-key"]).toBeUndefined();
+    expect(fake.calls.at(-1)?.headers["idempotency-key"]).toMatch(/^[0-9a-f-]{36}$/);
   });
 
   it("gives the session text for a 401 that survives the resend, refreshing once", async () => {

@@ -120,11 +120,13 @@ export class LicensingClient {
     }));
   }
 
-  _post(path: string, body: Json): Promise<Json> {
+  /** A POST; `key`, when given, is the "Idempotency-Key" of the entry it sends (see `_create`). */
+  _post(path: string, body: Json, key?: string): Promise<Json> {
     return this._call(() => ({
       method: "POST",
       url: this.session.url(path),
-      headers: this.session.headers(),
+      headers:
+        key === undefined ? this.session.headers() : { ...this.session.headers(), "Idempotency-Key": key },
       body: JSON.stringify(body),
     }));
   }

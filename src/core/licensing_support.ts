@@ -283,6 +283,7 @@ export class SupportClient {
     requestId: number,
     status: string,
     opts: { duplicateOf?: number | null; reply?: string | null; version?: string | null } = {},
+    key?: string,
   ): Promise<Json> {
     return this._l._post(
       S("requests", intId(requestId), "status"),
@@ -292,6 +293,7 @@ export class SupportClient {
         ["reply", unlessNull(trimmed(opts.reply))],
         ["duplicateOf", unlessNull(opts.duplicateOf)],
       ),
+      key,
     );
   }
 

@@ -218,6 +218,8 @@ export class Session {
         url: this.url(path),
         headers: this.headers({ auth: false }),
         body: JSON.stringify(body),
+        // Sent again, a wrong PIN would count twice and an access link be spent.
+        repeatable: false,
       };
       reply = await sendAndRead(this.client, req, {
         timeoutMs: SIGN_IN_LIMIT_MS,

@@ -221,6 +221,9 @@ export class UiClient {
       url: this.session.url(path),
       headers,
       body: JSON.stringify(map),
+      // Nobody is signed in, so no key can be answered once: a code or an e-mail that may have
+      // gone out is never asked for again on its own.
+      repeatable: false,
     };
     const ctl = new AbortController();
     let timedOut = false;

@@ -47,7 +47,8 @@ export interface UiFieldEndpoints {
   lossCheck(id: UiId): Promise<Json>;
 
   workCycleHistory(): Promise<Json[]>;
-  workCycleStart(body: Json): Promise<Json>;
+  /** `key`: the "Idempotency-Key" of this day's start, the same for every send of it. */
+  workCycleStart(body: Json, key?: string): Promise<Json>;
   workCycleEnd(body: Json): Promise<Json>;
 }
 
@@ -109,13 +110,14 @@ async function _postResult(
   body: Json,
   defaultMessage: string,
   extra: "reason" | "status",
+  key?: string,
 ): Promise<Json> {
-  const reply = await ui._send(() => ui._jsonRequest("POST", path, body));
+  const reply = await ui._send(() => ui._jsonRequest("POST", path, body, key));
   return ui._result(reply, [422], defaultMessage, extra);
 }
 
-function _workCycleCall(ui: UiClient, action: "start" | "end", body: Json): Promise<Json> {
-  return _postResult(ui, `api/v3/ui/workcycle/${action}`, body, REFUSED, "status");
+function _workCycleCall(ui: UiClient, action: "start" | "end", body: Json, key?: string): Promise<Json> {
+  return _postResult(ui, `api/v3/ui/workcycle/${action}`, body, REFUSED, "status", key);
 }
 
 export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
@@ -278,8 +280,8 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
     return asMapList(reply.items);
   },
 
-  async workCycleStart(body) {
-    return _workCycleCall(this, "start", body);
+  async workCycleStart(body, key) {
+    return _workCycleCall(this, "start", body, key);
   },
 
   async workCycleEnd(body) {

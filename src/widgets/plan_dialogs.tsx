@@ -16,6 +16,7 @@ import { nuvo } from "../app/nuvo";
 import { NuvoActions } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { showNuvoDialog, showNuvoSheet, useDialog, useSheet } from "../app/overlays";
+import type { SheetAgain } from "../app/sheet_again";
 import { clamp2, textStyle, useLook } from "../app/tones";
 import { useViewContext, type ViewContext } from "../app/view_context";
 import { errorMessage } from "../core/error_text";
@@ -35,11 +36,20 @@ import { TextController, useTextController } from "./text_controller";
 // Quantities
 
 /** The quantity to put in, as typed; null when the dialog is closed without "OK". */
-export function askPlanQuantity(ctx: ViewContext, line: Json): Promise<string | null> {
+export function askPlanQuantity(
+  ctx: ViewContext,
+  line: Json,
+  again: SheetAgain<string> | null = null,
+): Promise<string | null> {
   const title = asText(line.description) || "Quantidade";
   return showNuvoDialog<string>(
     ctx,
-    <QuantityDialog title={title} label="Quantidade a meter" initial={planQty(line.quantity)} />,
+    <QuantityDialog
+      title={title}
+      label="Quantidade a meter"
+      initial={again?.values ?? planQty(line.quantity)}
+      failure={again?.failure ?? null}
+    />,
     { label: title },
   );
 }

@@ -16,6 +16,7 @@ import { nuvo } from "../app/nuvo";
 import { NuvoActions } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { askQuestion } from "../app/question_dialog";
+import { sendUntilDone } from "../app/sheet_again";
 import { clamp2, oneLine, Tones, textStyle, useLook } from "../app/tones";
 import { useViewContext } from "../app/view_context";
 import { asMap, asText, type Json } from "../core/json";
@@ -108,20 +109,25 @@ export function PlanLines(props: PlanLinesProps): React.JSX.Element {
     };
   }, []);
 
-  const runLine = async (n: number, request: Request): Promise<void> => {
+  /** Runs a line's change; null when done, else the failure (also told in a notice). */
+  const runLine = async (n: number, request: Request): Promise<string | null> => {
     setBusy((b) => new Set(b).add(n));
     const fresh = lineReplies.begin();
     try {
       const reply = await request();
-      if (!ctx.mounted()) return;
+      if (!ctx.mounted()) return null;
       if (reply.ok === true) {
         const lines = reply.data;
         if (Array.isArray(lines) && fresh()) setData((d) => (d ? { ...d, lines } : d));
-      } else {
-        NuvoActions.notify(ctx, "danger", asText(reply.message) || "Pedido recusado.");
+        return null;
       }
+      const refusal = asText(reply.message) || "Pedido recusado.";
+      NuvoActions.notify(ctx, "danger", refusal);
+      return refusal;
     } catch (e) {
-      if (ctx.mounted()) NuvoActions.notify(ctx, "danger", failureText(e));
+      const failure = failureText(e);
+      if (ctx.mounted()) NuvoActions.notify(ctx, "danger", failure);
+      return failure;
     } finally {
       if (ctx.mounted())
         setBusy((b) => {
@@ -138,8 +144,16 @@ export function PlanLines(props: PlanLinesProps): React.JSX.Element {
   const ops: LineOps = {
     step: (line, step) => void update(line, { quantity: steppedQuantity(line, step) }),
     type: async (line) => {
-      const value = typedQuantity(await askPlanQuantity(ctx, line));
-      if (value !== null && ctx.mounted()) await update(line, { quantity: value });
+      // A quantity that fails to go opens its dialog again with what was typed (the change names
+      // the quantity, so sending it again is harmless).
+      await sendUntilDone<string>(
+        () => ctx.mounted(),
+        (again) => askPlanQuantity(ctx, line, again),
+        async (text) => {
+          const value = typedQuantity(text);
+          return value === null ? null : update(line, { quantity: value });
+        },
+      );
     },
     shortage: async (line) => {
       const value = typedQuantity(await askPlanShortage(ctx, line));

@@ -2,7 +2,7 @@
  * The dialog of one quantity: an optional muted note, a centred decimal field with the focus,
  * "Cancelar" and "OK" (and the keyboard's submit), and, where a line may be out of stock,
  * "Sem stock" answering "0".
- * It closes with the text as typed, or null.
+ * It closes with the text as typed, or null; opened again after a failed send, it shows why.
  */
 import Button from "@mui/material/Button";
 import DialogActions from "@mui/material/DialogActions";
@@ -12,6 +12,7 @@ import type React from "react";
 import { useState } from "react";
 import { useDialog } from "../app/overlays";
 import { textStyle, useLook } from "../app/tones";
+import { InlineError } from "./inline_error";
 import { TextField } from "./text_field";
 
 export function QuantityDialog(props: {
@@ -20,8 +21,10 @@ export function QuantityDialog(props: {
   initial: string;
   note?: string;
   noStock?: boolean;
+  /** Why the last send of this quantity failed, shown over it. */
+  failure?: string | null;
 }): React.JSX.Element {
-  const { title, label, initial, note, noStock = false } = props;
+  const { title, label, initial, note, noStock = false, failure } = props;
   const dialog = useDialog();
   const look = useLook();
   const [text, setText] = useState(initial);
@@ -49,6 +52,11 @@ export function QuantityDialog(props: {
             slotProps={{ htmlInput: { inputMode: "decimal", style: { textAlign: "center" } } }}
           />
         </form>
+        {failure ? (
+          <div style={{ paddingTop: 12 }}>
+            <InlineError message={failure} />
+          </div>
+        ) : null}
       </DialogContent>
       <DialogActions sx={{ flexWrap: "wrap", rowGap: 1 }}>
         {noStock ? (

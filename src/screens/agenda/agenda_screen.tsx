@@ -14,6 +14,7 @@ import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoDialog, useDialog } from "../../app/overlays";
 import { Reminders } from "../../app/reminders";
+import { sendUntilDone } from "../../app/sheet_again";
 import { clamp2, oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { afterFrame, useViewContext } from "../../app/view_context";
 import { entryKeys } from "../../core/entry_keys";
@@ -52,7 +53,14 @@ import {
   weekLetters,
   whenOf,
 } from "./agenda_model";
-import { agendaFailure, kindIcon, showAssign, showCompletion, showDetails } from "./agenda_sheets";
+import {
+  agendaFailure,
+  type CompletionAnswer,
+  kindIcon,
+  showAssign,
+  showCompletion,
+  showDetails,
+} from "./agenda_sheets";
 
 /** Said when the server had stored the new appointment before, as it was first sent. */
 export function storedAppointmentText(title: string): string {
@@ -208,9 +216,24 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
       case "reopen":
         return update(item, { completed: false }, "Reaberto.");
       case "complete": {
-        const answer = await showCompletion(ctx, item, fields);
-        if (!answer || !ctx.mounted()) return;
-        return update(item, completionChanges(item, fields, answer.values, answer.note), "Concluído.");
+        // A completion that fails opens the sheet again with what was typed (the change names the
+        // values it sets, so sending it again is harmless).
+        await sendUntilDone<CompletionAnswer>(
+          () => ctx.mounted(),
+          (again) => showCompletion(ctx, item, fields, again),
+          async (answer) => {
+            try {
+              const changes = completionChanges(item, fields, answer.values, answer.note);
+              const r = await ui.agendaUpdate(asText(item.taskId), changes);
+              if (r.ok !== true) return asText(r.message) || "Pedido recusado.";
+              await report(r, "Concluído.");
+              return null;
+            } catch (e) {
+              return agendaFailure(e);
+            }
+          },
+        );
+        return;
       }
       case "delete": {
         const yes = await showNuvoDialog<boolean>(ctx, <DeleteDialog title={titleOf(item)} />, {
@@ -238,70 +261,65 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
     // sheet again as the user left it, under the same key whatever is changed (the server refuses
     // other content under a key it stored, so a changed entry never makes a second appointment).
     const kept: TaskSheetKept = {};
-    let failure: string | null = null;
     // The appointment the user is making is one entry until the server has answered it, not this
     // sheet: dismissed after a lost reply and typed again, it is sent under the same key.
     const createKey = entryKeys.hold(["newAppointment"]);
-    for (;;) {
-      const result = await showTaskSheet(ctx, {
-        types: st.current.types,
-        pickCustomer: true,
-        initialDate: createStart(st.current.selected),
-        kept,
-        failure,
-      });
-      if (!ctx.mounted()) return;
-      // Dismissed: the key stays held, as an earlier send may have reached the server.
-      if (!result) return;
-      const body: Json = {
-        customerId: result.entity,
-        taskType: result.taskType,
-        title: result.title,
-        notes: result.notes,
-        when: result.when,
-        until: result.until,
-        limit: result.limit,
-        kind: result.kind,
-        priority: result.priority,
-        freeFields: result.freeFields,
-      };
-      let r: Json;
-      try {
-        r = await createKey.send("", (key) => ui.agendaCreate(body, key));
-      } catch (e) {
-        if (!ctx.mounted()) return;
-        failure = agendaFailure(e);
-        continue;
-      }
-      if (!ctx.mounted()) return;
-      if (r.ok !== true) {
-        const stored = isKeyMismatch(r) ? asMap(firstAnswer(r)?.item) : null;
-        if (stored) {
+    await sendUntilDone<Json>(
+      () => ctx.mounted(),
+      (again) =>
+        showTaskSheet(ctx, {
+          types: st.current.types,
+          pickCustomer: true,
+          initialDate: createStart(st.current.selected),
+          kept,
+          failure: again?.failure ?? null,
+        }),
+      // Dismissed, the key stays held: an earlier send may have reached the server.
+      async (result) => {
+        const body: Json = {
+          customerId: result.entity,
+          taskType: result.taskType,
+          title: result.title,
+          notes: result.notes,
+          when: result.when,
+          until: result.until,
+          limit: result.limit,
+          kind: result.kind,
+          priority: result.priority,
+          freeFields: result.freeFields,
+        };
+        let r: Json;
+        try {
+          r = await createKey.send("", (key) => ui.agendaCreate(body, key));
+        } catch (e) {
+          return agendaFailure(e);
+        }
+        if (!ctx.mounted()) return null;
+        if (r.ok !== true) {
+          const stored = isKeyMismatch(r) ? asMap(firstAnswer(r)?.item) : null;
+          if (!stored) return asText(r.message);
           // The first version is the one stored: the list shows it, the sheet keeps the changes.
-          failure = storedAppointmentText(asText(stored.title));
           void load();
-        } else {
-          failure = asText(r.message);
+          return storedAppointmentText(asText(stored.title));
         }
-        continue;
-      }
-      await report(r, asText(r.message), () => {
-        const when = whenOf(result);
-        if (!when) return;
-        const day = startOfLocalDay(when);
-        setSelected(day);
-        st.current.selected = day;
-        if (
-          day.getMonth() !== st.current.month.getMonth() ||
-          day.getFullYear() !== st.current.month.getFullYear()
-        ) {
-          const m = new Date(day.getFullYear(), day.getMonth(), 1);
-          setMonth(m);
-          st.current.month = m;
-        }
-      });
-      return;
-    }
+        await report(r, asText(r.message), () => {
+          const when = whenOf(result);
+          if (!when) return;
+          const day = startOfLocalDay(when);
+          setSelected(day);
+          st.current.selected = day;
+          if (
+            day.getMonth() !== st.current.month.getMonth() ||
+            day.getFullYear() !== st.current.month.getFullYear()
+          ) {
+            const m = new Date(day.getFullYear(), day.getMonth(), 1);
+            setMonth(m);
+            st.current.month = m;
+          }
+        });
+        return null;
+      },
+    );
   };
 
   const shift = (by: number) => {

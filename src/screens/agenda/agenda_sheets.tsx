@@ -10,6 +10,7 @@ import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays";
+import type { SheetAgain } from "../../app/sheet_again";
 import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { fmtTime } from "../../core/format";
@@ -216,17 +217,22 @@ export interface CompletionAnswer {
   note: string;
 }
 
-function CompletionSheet(props: { item: Json; fields: readonly Json[] }): React.JSX.Element {
-  const { item, fields } = props;
+function CompletionSheet(props: {
+  item: Json;
+  fields: readonly Json[];
+  again: SheetAgain<CompletionAnswer> | null;
+}): React.JSX.Element {
+  const { item, fields, again } = props;
   const sheet = useSheet();
   const [values, setValues] = useState<Record<string, string | null>>(() => {
+    if (again) return again.values.values;
     const ff = asMapOr(item.freeFields);
     const out: Record<string, string | null> = {};
     for (const f of fields) out[asText(f.field)] = asTextOrNull(ff[asText(f.field)]);
     return out;
   });
-  const [note] = useState(() => new TextController());
-  const [error, setError] = useState<string | null>(null);
+  const [note] = useState(() => new TextController(again?.values.note ?? ""));
+  const [error, setError] = useState<string | null>(again?.failure ?? null);
   return (
     <SheetBody>
       <Heading title="Concluir" sub={titleOf(item)} />
@@ -266,12 +272,14 @@ function CompletionSheet(props: { item: Json; fields: readonly Json[] }): React.
   );
 }
 
+/** The completion sheet; `again` opens it with what a failed send held, and why it failed. */
 export function showCompletion(
   ctx: OverlayOpener,
   item: Json,
   fields: readonly Json[],
+  again: SheetAgain<CompletionAnswer> | null = null,
 ): Promise<CompletionAnswer | null> {
-  return showNuvoSheet<CompletionAnswer>(ctx, <CompletionSheet item={item} fields={fields} />, {
+  return showNuvoSheet<CompletionAnswer>(ctx, <CompletionSheet item={item} fields={fields} again={again} />, {
     label: "Concluir",
   });
 }

@@ -10,8 +10,10 @@ import { useCallback, useEffect, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { askQuestion } from "../../app/question_dialog";
+import { sendUntilDone } from "../../app/sheet_again";
 import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
+import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import { formatDay, formatEuros, formatWhen, isSupportOperator } from "../../core/helpdesk_format";
 import { asText, type Json } from "../../core/json";
@@ -83,21 +85,29 @@ export function ApprovalScreen(props: { id: number }): React.JSX.Element {
 
   const decide = async (decision: "approve" | "reject") => {
     const approve = decision === "approve";
-    const note = await showDecisionSheet(ctx, approve, operatorMode);
-    if (note === null || !ctx.mounted()) return;
-    setBusy(true);
-    try {
-      await client.decide(id, decision, note);
-      if (!ctx.mounted()) return;
-      ctx.notices.show({
-        text: approve ? "Aprovado. A Marvont é avisada." : "Recusado. A Marvont é avisada.",
-      });
-      await load();
-    } catch (e) {
-      if (ctx.mounted()) ctx.notices.show({ text: errorMessage(e) });
-    } finally {
-      if (ctx.mounted()) setBusy(false);
-    }
+    // The decision is one entry until the server answers: a failed send opens the sheet again with
+    // the reason typed, and sending it again goes under the same key.
+    const keys = entryKeys.hold(["approval", id, "decide"]);
+    await sendUntilDone<string>(
+      () => ctx.mounted(),
+      (again) => showDecisionSheet(ctx, approve, operatorMode, again),
+      async (note) => {
+        setBusy(true);
+        try {
+          await keys.send("", (key) => client.decide(id, decision, note, key));
+          if (!ctx.mounted()) return null;
+          ctx.notices.show({
+            text: approve ? "Aprovado. A Marvont é avisada." : "Recusado. A Marvont é avisada.",
+          });
+          await load();
+          return null;
+        } catch (e) {
+          return errorMessage(e);
+        } finally {
+          if (ctx.mounted()) setBusy(false);
+        }
+      },
+    );
   };
 
   const cancel = async () => {

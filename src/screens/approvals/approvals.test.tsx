@@ -170,7 +170,7 @@ describe("ApprovalScreen", () => {
     expect(decide).not.toHaveBeenCalled();
     await userEvent.type(screen.getByRole("textbox", { name: "Motivo" }), "  caro  ");
     fireEvent.click(action);
-    await waitFor(() => expect(decide).toHaveBeenCalledWith(1, "reject", "caro"));
+    await waitFor(() => expect(decide).toHaveBeenCalledWith(1, "reject", "caro", expect.any(String)));
     expect(await screen.findByText("Recusada")).toBeTruthy();
     expect(currentSnack()?.text).toBe("Recusado. A Marvont é avisada.");
     expect(screen.queryByRole("button", { name: "Aprovar" })).toBeNull();

@@ -2,6 +2,7 @@
 import type React from "react";
 import { useState } from "react";
 import { showNuvoSheet, useSheet } from "../../app/overlays";
+import type { SheetAgain } from "../../app/sheet_again";
 import type { ViewContext } from "../../app/view_context";
 import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { SheetField } from "../../widgets/sheet_inputs";
@@ -9,11 +10,15 @@ import { TextController } from "../../widgets/text_controller";
 
 export const missingReason = "Diga-nos porquê, para podermos rever a proposta.";
 
-function DecisionSheet(props: { approve: boolean; operatorMode: boolean }): React.JSX.Element {
-  const { approve, operatorMode } = props;
+function DecisionSheet(props: {
+  approve: boolean;
+  operatorMode: boolean;
+  again: SheetAgain<string> | null;
+}): React.JSX.Element {
+  const { approve, operatorMode, again } = props;
   const sheet = useSheet();
-  const [note] = useState(() => new TextController());
-  const [error, setError] = useState<string | null>(null);
+  const [note] = useState(() => new TextController(again?.values ?? ""));
+  const [error, setError] = useState<string | null>(again?.failure ?? null);
   const label = approve ? "Aprovar" : "Recusar";
   return (
     <NuvoSheet
@@ -42,13 +47,19 @@ function DecisionSheet(props: { approve: boolean; operatorMode: boolean }): Reac
   );
 }
 
-/** The trimmed note (possibly empty), or null when the sheet was dismissed. */
+/**
+ * The trimmed note (possibly empty), or null when the sheet was dismissed; `again` opens it with
+ * the note a failed send held, and why it failed.
+ */
 export function showDecisionSheet(
   ctx: ViewContext,
   approve: boolean,
   operatorMode: boolean,
+  again: SheetAgain<string> | null = null,
 ): Promise<string | null> {
-  return showNuvoSheet<string>(ctx, <DecisionSheet approve={approve} operatorMode={operatorMode} />, {
-    label: approve ? "Aprovar" : "Recusar",
-  });
+  return showNuvoSheet<string>(
+    ctx,
+    <DecisionSheet approve={approve} operatorMode={operatorMode} again={again} />,
+    { label: approve ? "Aprovar" : "Recusar" },
+  );
 }

@@ -63,14 +63,16 @@ export async function uploadAttachment(
   }
   s._uploading = true;
   changed();
+  // The file's id is chosen once: when the reply is lost, the server may hold the file already, and
+  // the later upload of the copy kept here goes to the same id (the server replaces, never adds).
+  const id = AttachmentsClient.newId();
   try {
-    const sent = await s.app.attachments.upload(bytes, name, mime, s._draftId, "DOCUMENT");
+    const sent = await s.app.attachments.upload(bytes, name, mime, s._draftId, "DOCUMENT", id);
     s._attachments = [...s._attachments, { ...sent, bytes, pending: false }];
   } catch (e) {
     if (e instanceof AttachmentException) {
       _notify(ctx, "danger", e.message);
     } else {
-      const id = AttachmentsClient.newId();
       try {
         await s.app.drafts.putBytes(id, bytes);
         const kept: NuvoAttachment = { id, name, mime, size: bytes.length, bytes, pending: true };

@@ -349,7 +349,8 @@ describe("submitting", () => {
       { id: "a2", name: "b.jpg", mime: "image/jpeg", size: 1, bytes: new Uint8Array([2]), pending: true },
     ];
     fake.once("POST", FILES, { body: { id: "a1" } });
-    fake.once("POST", FILES, () => networkError());
+    // Out of reach: the upload and the transport's own resend to the same id both fail.
+    fake.on("POST", FILES, () => networkError());
     await s._submit();
     expect(saves()).toHaveLength(0);
     const payload = await h.app.drafts.load(s._draftId);

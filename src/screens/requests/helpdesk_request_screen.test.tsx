@@ -195,7 +195,34 @@ describe("the status block", () => {
     await userEvent.type(version, "2.0.190");
     await userEvent.click(screen.getByRole("button", { name: "Mudar o estado" }));
     await snack("Estado: Aceite.");
-    expect(move).toHaveBeenCalledWith(12, "ACCEPTED", { version: "2.0.190", reply: "" });
+    expect(move).toHaveBeenCalledWith(12, "ACCEPTED", { version: "2.0.190", reply: "" }, expect.any(String));
+  });
+
+  it("opens the sheet again with what was typed when the move fails, and sends it again under its key", async () => {
+    vi.spyOn(support(), "request").mockResolvedValue(detail({ targetVersion: "2.0.180" }));
+    const move = vi
+      .spyOn(support(), "setRequestStatus")
+      .mockRejectedValueOnce(new TypeError("Failed to fetch"))
+      .mockResolvedValue(detail({ status: "ACCEPTED", statusLabel: "Aceite" }));
+    show(true);
+    const chips = within(await screen.findByRole("group", { name: "Estado" }));
+    await userEvent.click(chips.getByRole("button", { name: "Aceite" }));
+    const version = await screen.findByLabelText("Versão planeada (opcional)");
+    await userEvent.clear(version);
+    await userEvent.type(version, "2.0.191");
+    await userEvent.type(screen.getByLabelText("Resposta ao cliente (opcional)"), "Na próxima versão");
+    await userEvent.click(screen.getByRole("button", { name: "Mudar o estado" }));
+    expect(await screen.findByRole("alert")).toBeTruthy();
+    // The sheet that closed may still be fading out: the one opened again is the last.
+    const last = (label: string) => screen.getAllByLabelText(label).at(-1) as HTMLInputElement;
+    expect(last("Versão planeada (opcional)").value).toBe("2.0.191");
+    expect(last("Resposta ao cliente (opcional)").value).toBe("Na próxima versão");
+    await userEvent.click(screen.getAllByRole("button", { name: "Mudar o estado" }).at(-1) as HTMLElement);
+    await snack("Estado: Aceite.");
+    expect(move).toHaveBeenCalledTimes(2);
+    const keys = move.mock.calls.map((c) => c[3]);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
   });
 
   it("a duplicate shows only that it follows its main request", async () => {

@@ -14,7 +14,9 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { askQuestion } from "../../app/question_dialog";
+import { sendUntilDone } from "../../app/sheet_again";
 import { useViewContext } from "../../app/view_context";
+import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import { isSupportOperator, mimeOf } from "../../core/helpdesk_format";
 import { asIntOrNull, asMap, asText, isJsonTrue, type Json } from "../../core/json";
@@ -38,7 +40,7 @@ import { EmptyState } from "../../widgets/shared_views";
 import { TextController } from "../../widgets/text_controller";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { RequestApprovalSection } from "../approvals/request_approval_section";
-import { showRequestStatusSheet } from "../tasks/request_status_sheet";
+import { type RequestStatusResult, showRequestStatusSheet } from "../tasks/request_status_sheet";
 import { RequestTasksSection } from "../tasks/request_tasks_section";
 import { RequestCard } from "./request_card";
 import {
@@ -138,18 +140,26 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
    * Runs one change under the busy flag and folds its reply into the detail; a failure is told
    * and never passed on. Answers the reply, or null when the change failed.
    */
-  const run = async (action: () => Promise<Json>, done?: string): Promise<Json | null> => {
+  const run = async (action: () => Promise<Json>, done?: string): Promise<Json | null> =>
+    (await runTold(action, done)).reply;
+
+  /** `run`, also answering the failure's text (null when the change was made). */
+  const runTold = async (
+    action: () => Promise<Json>,
+    done?: string,
+  ): Promise<{ reply: Json | null; failure: string | null }> => {
     setBusy(true);
     const fresh = latest.begin();
     try {
       const reply = await action();
-      if (!ctx.mounted()) return null;
+      if (!ctx.mounted()) return { reply: null, failure: null };
       if (fresh()) setData(applyDetailReply(dataRef.current, reply));
       if (done) say(done);
-      return reply;
+      return { reply, failure: null };
     } catch (e) {
-      if (ctx.mounted()) say(errorMessage(e));
-      return null;
+      const failure = errorMessage(e);
+      if (ctx.mounted()) say(failure);
+      return { reply: null, failure };
     } finally {
       if (ctx.mounted()) setBusy(false);
     }
@@ -160,15 +170,28 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
   const moveTo = async (target: string) => {
     if (busyRef.current) return;
     const r = requestOf(dataRef.current);
-    const result = await showRequestStatusSheet(ctx, {
-      status: target,
-      version: versionToOffer(r, target),
-      reply: asText(r.customerReply),
-    });
-    if (!result || !ctx.mounted()) return;
-    await run(
-      () => support.setRequestStatus(id, target, { version: result.version, reply: result.reply }),
-      statusDoneText(target),
+    // The move is one entry until the server answers: a failed send opens the sheet again with
+    // the version and reply typed, and sending again goes under the same key.
+    const keys = entryKeys.hold(["request", id, "status", target]);
+    await sendUntilDone<RequestStatusResult>(
+      () => ctx.mounted(),
+      (again) =>
+        showRequestStatusSheet(ctx, {
+          status: target,
+          version: again?.values.version ?? versionToOffer(r, target),
+          reply: again?.values.reply ?? asText(r.customerReply),
+          failure: again?.failure ?? null,
+        }),
+      async (result) => {
+        const told = await runTold(
+          () =>
+            keys.send("", (key) =>
+              support.setRequestStatus(id, target, { version: result.version, reply: result.reply }, key),
+            ),
+          statusDoneText(target),
+        );
+        return told.failure;
+      },
     );
   };
 

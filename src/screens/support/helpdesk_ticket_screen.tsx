@@ -6,6 +6,7 @@ import { lazyPart } from "../../app/lazy_entry";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { askQuestion } from "../../app/question_dialog";
+import { sendUntilDone } from "../../app/sheet_again";
 import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
@@ -131,22 +132,29 @@ export function HelpdeskTicketScreen(props: HelpdeskTicketScreenProps): React.JS
     void load();
   }, []);
 
-  /** Runs one change under the busy flag; the reply (a whole ticket detail) replaces what is shown. */
-  const change = async (call: () => Promise<Json>, notice: string | null): Promise<void> => {
-    if (busyRef.current) return;
+  /**
+   * Runs one change under the busy flag; the reply (a whole ticket detail) replaces what is shown.
+   * Null when done (or nothing was sent), else the failure, which a notice tells too.
+   */
+  const change = async (call: () => Promise<Json>, notice: string | null): Promise<string | null> => {
+    if (busyRef.current) return null;
     setBusy(true);
     try {
       const reply = await call();
-      if (!ctx.mounted()) return;
+      if (!ctx.mounted()) return null;
       setData(reply);
       if (notice) ctx.notices.show({ text: notice });
+      return null;
     } catch (e) {
-      if (ctx.mounted()) ctx.notices.show({ text: errorMessage(e) });
+      const failure = errorMessage(e);
+      if (ctx.mounted()) ctx.notices.show({ text: failure });
+      return failure;
     } finally {
       if (ctx.mounted()) setBusy(false);
     }
   };
 
+  // The changes name the values they set: sent again, they store the same.
   const update = (changes: Json, notice: string) =>
     change(() => support.updateTicket(number, changes), notice);
 
@@ -183,20 +191,30 @@ export function HelpdeskTicketScreen(props: HelpdeskTicketScreenProps): React.JS
     if (yes && ctx.mounted()) await change(() => support.deleteIntervention(number, id), null);
   };
 
+  // A change that fails opens its sheet again with what was typed and why.
   const editTexts = async () => {
     const t = ticketOf(dataRef.current);
-    const changes = await showTicketTextSheet(ctx, asText(t.subject), asText(t.description));
-    if (changes && ctx.mounted()) await update(changes, "Ticket alterado.");
+    await sendUntilDone<Json>(
+      () => ctx.mounted(),
+      (again) => showTicketTextSheet(ctx, asText(t.subject), asText(t.description), again),
+      (changes) => update(changes, "Ticket alterado."),
+    );
   };
 
   const editNote = async () => {
-    const text = await showTextSheet(ctx, {
-      title: "Nota privada",
-      subtitle: "Só a Marvont vê · nunca vai no relatório",
-      label: "Nota",
-      initial: asText(ticketOf(dataRef.current).privateNote),
-    });
-    if (text !== null && ctx.mounted()) await update(privateNoteChange(text), "Nota gravada.");
+    const initial = asText(ticketOf(dataRef.current).privateNote);
+    await sendUntilDone<string>(
+      () => ctx.mounted(),
+      (again) =>
+        showTextSheet(ctx, {
+          title: "Nota privada",
+          subtitle: "Só a Marvont vê · nunca vai no relatório",
+          label: "Nota",
+          initial: again?.values ?? initial,
+          failure: again?.failure ?? null,
+        }),
+      (text) => update(privateNoteChange(text), "Nota gravada."),
+    );
   };
 
   const editOpening = async () => {

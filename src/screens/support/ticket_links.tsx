@@ -22,7 +22,7 @@ import { ResendKey } from "../../core/resend_key";
 import { Hint } from "../../widgets/hint";
 import { _show, NuvoSheet, useSheetResult } from "../../widgets/nuvo_sheet";
 import { SectionTitle } from "../../widgets/section_title";
-import { EmptyState, NuvoCard, Pill, Pressable } from "../../widgets/shared_views";
+import { EmptyState, InlineError, NuvoCard, Pill, Pressable } from "../../widgets/shared_views";
 import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
 import { type LinkKind, linkKindLook, linkKindText, statusText, statusTone } from "./ticket_record";
@@ -345,6 +345,8 @@ export interface TextSheetProps {
   subtitle: string;
   label: string;
   initial: string;
+  /** Why the last save of this text failed, shown over it. */
+  failure?: string | null;
 }
 
 export function TextSheet(props: TextSheetProps): React.JSX.Element {
@@ -365,6 +367,7 @@ export function TextSheet(props: TextSheetProps): React.JSX.Element {
         maxLines={8}
         autofocus
       />
+      {props.failure ? <InlineError message={props.failure} /> : null}
     </NuvoSheet>
   );
 }

@@ -2,8 +2,9 @@
 import type React from "react";
 import { useRef, useState } from "react";
 import { type OverlayOpener, useSheet } from "../../app/overlays";
+import type { SheetAgain } from "../../app/sheet_again";
 import { textStyle, useLook } from "../../app/tones";
-import type { Json } from "../../core/json";
+import { asText, type Json } from "../../core/json";
 import { _show, NuvoSheet, useSheetResult } from "../../widgets/nuvo_sheet";
 import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
@@ -26,15 +27,18 @@ export function ticketTextChanges(
 export interface TicketTextSheetProps {
   subject: string;
   description: string;
+  /** The changes a failed save held, and why it failed: the sheet opens with them typed. */
+  again?: SheetAgain<Json> | null;
 }
 
 export function TicketTextSheet(props: TicketTextSheetProps): React.JSX.Element {
   const look = useLook();
   const result = useSheetResult();
   const sheet = useSheet();
-  const [subject] = useState(() => new TextController(props.subject));
-  const [description] = useState(() => new TextController(props.description));
-  const [error, setError] = useState<string | null>(null);
+  const typed = props.again?.values ?? {};
+  const [subject] = useState(() => new TextController(asText(typed.subject ?? props.subject)));
+  const [description] = useState(() => new TextController(asText(typed.description ?? props.description)));
+  const [error, setError] = useState<string | null>(props.again?.failure ?? null);
   const subjectRef = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
 
   const save = () => {
@@ -74,11 +78,16 @@ export function TicketTextSheet(props: TicketTextSheetProps): React.JSX.Element 
   );
 }
 
-/** Opens the sheet; the changes, or null when dismissed or nothing changed. */
+/** Opens the sheet (with what a failed save held, when `again`); the changes, or null when dismissed or nothing changed. */
 export function showTicketTextSheet(
   ctx: OverlayOpener,
   subject: string,
   description: string,
+  again: SheetAgain<Json> | null = null,
 ): Promise<Json | null> {
-  return _show(ctx, <TicketTextSheet subject={subject} description={description} />, "Alterar o ticket");
+  return _show(
+    ctx,
+    <TicketTextSheet subject={subject} description={description} again={again} />,
+    "Alterar o ticket",
+  );
 }

@@ -8,6 +8,7 @@ import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays"
 import { useListenable } from "../../core/notifier";
 import { requestCustomerLabel, requestStatusLabel } from "../../core/request_labels";
 import { NuvoSheet } from "../../widgets/nuvo_sheet";
+import { InlineError } from "../../widgets/shared_views";
 import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
 
@@ -20,6 +21,8 @@ export interface RequestStatusSheetProps {
   status: string;
   version?: string | null;
   reply?: string | null;
+  /** Why the last move failed, shown over what was typed for it. */
+  failure?: string | null;
 }
 
 /** The trimmed result; without a version field the initial version comes back trimmed. */
@@ -64,6 +67,7 @@ export function RequestStatusSheet(props: RequestStatusSheetProps): React.JSX.El
         minLines={2}
         maxLines={6}
       />
+      {props.failure ? <InlineError message={props.failure} /> : null}
     </NuvoSheet>
   );
 }

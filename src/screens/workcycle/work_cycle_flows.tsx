@@ -6,7 +6,9 @@
 import type { Nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { showNuvoSheet } from "../../app/overlays";
+import { sendUntilDone } from "../../app/sheet_again";
 import type { ViewContext } from "../../app/view_context";
+import { entryKeys } from "../../core/entry_keys";
 import { asMap, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { lostConnectionText, noConnectionText } from "../../core/no_connection";
@@ -93,24 +95,33 @@ export class WorkCycleFlows extends ChangeNotifier {
     const status = this.status;
     if (status === null) return;
     const initial = startDefaults(status, asText(this.app.session.user?.userId));
-    const values = await showNuvoSheet<StartValues>(
-      this.ctx(),
-      <StartSheet status={status} initial={initial} />,
-      { label: "Iniciar ciclo de trabalho" },
+    // The day's start is one entry until the server answers it: a failed send opens the sheet
+    // again with the kilometres typed, and the next send goes under the same key.
+    const keys = entryKeys.hold(["workcycle", "start", asText(this.app.session.user?.userId)]);
+    await sendUntilDone<StartValues>(
+      () => this._shown,
+      (again) =>
+        showNuvoSheet<StartValues>(
+          this.ctx(),
+          <StartSheet status={status} initial={again?.values ?? initial} failure={again?.failure ?? null} />,
+          { label: "Iniciar ciclo de trabalho" },
+        ),
+      async (values) => {
+        const { body, params } = startRequest(this.status ?? status, values);
+        // Left at the start form: nothing to send, nor a sheet to open again.
+        if (
+          !(await this._formGate(
+            "startForm",
+            "startFormDone",
+            "startFormContext",
+            "questionário de início de dia",
+            params,
+          ))
+        )
+          return null;
+        return this._submit(() => keys.send("", (key) => this.app.ui.workCycleStart(body, key)));
+      },
     );
-    if (values === null || !this._shown) return;
-    const { body, params } = startRequest(status, values);
-    if (
-      !(await this._formGate(
-        "startForm",
-        "startFormDone",
-        "startFormContext",
-        "questionário de início de dia",
-        params,
-      ))
-    )
-      return;
-    await this._submit(() => this.app.ui.workCycleStart(body));
   }
 
   async end(): Promise<void> {
@@ -165,9 +176,9 @@ export class WorkCycleFlows extends ChangeNotifier {
       return;
     }
     if (!this._shown) return;
-    const sent = await this._submit(() => this.app.ui.workCycleEnd(endRequest(values)));
+    const failure = await this._submit(() => this.app.ui.workCycleEnd(endRequest(values)));
     // Refused or failed: the next end sheet opens with what was typed, photos included.
-    if (!sent) this._endDraft = { cycle, values };
+    if (failure !== null) this._endDraft = { cycle, values };
   }
 
   /** Sends the user to a server form first; true to go on. */
@@ -189,14 +200,15 @@ export class WorkCycleFlows extends ChangeNotifier {
     return this.status?.[doneKey] === true;
   }
 
-  /** Posts a start or end; true when the server took it. */
-  private async _submit(call: () => Promise<Json>): Promise<boolean> {
+  /** Posts a start or end; null when the server took it, else what failed (also told in a notice). */
+  private async _submit(call: () => Promise<Json>): Promise<string | null> {
     this.busy = true;
     this._changed();
     try {
       const reply = await call();
-      if (!this._shown) return false;
       const ok = reply.ok === true;
+      const refusal = ok ? null : asText(reply.message) || "Pedido recusado.";
+      if (!this._shown) return refusal;
       NuvoActions.notify(this.ctx(), ok ? "success" : "danger", asText(reply.message));
       const status = asMap(reply.status);
       if (status !== null) {
@@ -207,13 +219,11 @@ export class WorkCycleFlows extends ChangeNotifier {
         this.app.setWorkCycle(status);
       }
       await this.load();
-      return ok;
+      return refusal;
     } catch (e) {
-      if (this._shown) {
-        const text = e instanceof UiApiException ? e.message : noConnectionText(e);
-        NuvoActions.notify(this.ctx(), "danger", text);
-      }
-      return false;
+      const text = e instanceof UiApiException ? e.message : noConnectionText(e);
+      if (this._shown) NuvoActions.notify(this.ctx(), "danger", text);
+      return text;
     } finally {
       if (this._shown) {
         this.busy = false;

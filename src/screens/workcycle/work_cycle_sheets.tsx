@@ -98,11 +98,16 @@ function KmField(props: { label: string; value: string; onChange: (v: string) =>
 // ---------------------------------------------------------------------------------------------
 // Starting
 
-export function StartSheet(props: { status: Json; initial: StartValues }): React.JSX.Element {
+export function StartSheet(props: {
+  status: Json;
+  initial: StartValues;
+  /** Why the last start failed, shown over what was typed for it. */
+  failure?: string | null;
+}): React.JSX.Element {
   const { status } = props;
   const sheet = useSheet();
   const [v, setV] = useState<StartValues>(props.initial);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(props.failure ?? null);
   const vehicles = workCycle.vehicles(status);
   const drivers = workCycle.drivers(status);
   const driverLabel = asText(status.driverLabel) || "Condutor";

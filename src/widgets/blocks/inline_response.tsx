@@ -16,6 +16,7 @@ import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { withOpacity } from "../../app/theme";
 import { textStyle, useLook } from "../../app/tones";
+import { useUnfinishedEntry } from "../../app/unfinished_entries";
 import { useViewContext } from "../../app/view_context";
 import { entryKeys, FORM_SEND, formEntry } from "../../core/entry_keys";
 import { asList, asMap, asText, type Json } from "../../core/json";
@@ -96,6 +97,9 @@ export function InlineResponse(props: InlineResponseProps): React.JSX.Element | 
   const [error, setError] = useState<string | null>(null);
   const [note] = useState(() => new TextController());
   const noteBinding = useTextController(note);
+  const [stored, setStored] = useState(false);
+  // A choice or a note not yet stored is an entry under way: the screen is not read again under it.
+  useUnfinishedEntry(!stored && (selected !== null || note.text.trim() !== ""));
   const alive = useRef(true);
   // Set at once on a press, so a second tap before the redraw posts nothing.
   const busy = useRef(false);
@@ -152,6 +156,7 @@ export function InlineResponse(props: InlineResponseProps): React.JSX.Element | 
         setError(refusalText(result.result, result.message));
       } else {
         NuvoActions.notify(ctx, "success", result.message === "" ? "Resposta guardada." : result.message);
+        setStored(true);
         onSaved();
       }
     } catch (e) {
