@@ -133,7 +133,11 @@ describe("dashboards", () => {
       page.on("request", (r) => {
         if (r.method() === "POST" && r.url().includes("/dashboard/ticket")) tickets.push(r.url());
       });
-      const signedIn = () => page.frameLocator("iframe").getByText(/BackOffice de demonstração/).waitFor();
+      const signedIn = () =>
+        page
+          .frameLocator("iframe")
+          .getByText(/BackOffice de demonstração/)
+          .waitFor();
       await page.reload();
       await signedIn();
       expect(page.url()).not.toContain("ticket");
@@ -143,7 +147,12 @@ describe("dashboards", () => {
       await topPage(page).getByRole("button", { name: "Recarregar" }).click();
       await expect.poll(() => page.locator("iframe").getAttribute("src")).not.toBe(again);
       await signedIn();
-      expect(await page.frameLocator("iframe").getByText(/Bilhete inválido/).count()).toBe(0);
+      expect(
+        await page
+          .frameLocator("iframe")
+          .getByText(/Bilhete inválido/)
+          .count(),
+      ).toBe(0);
       expect(tickets).toHaveLength(2);
     });
 

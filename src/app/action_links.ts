@@ -153,14 +153,17 @@ function _given(t: string | null | undefined): string | null {
 
 /** A back-office page's address signed in with a new one-time ticket, or what went wrong, in words. */
 export type BackOfficeAddress =
-  | { ok: true; page: string; signedIn: string }
-  | { ok: false; tone: "warning" | "danger"; text: string };
+  { ok: true; page: string; signedIn: string } | { ok: false; tone: "warning" | "danger"; text: string };
 
 /** Asks the server for a new ticket to the back-office page the request names. */
 export async function backOfficeAddress(app: Nuvo, request: BackOfficeRequest): Promise<BackOfficeAddress> {
   const base = app.ui.backOfficeUrl();
   if (base === null || base === "") {
-    return { ok: false, tone: "warning", text: "Esta instalação não indica o URL do BackOffice (Ui:BackOfficeUrl)." };
+    return {
+      ok: false,
+      tone: "warning",
+      text: "Esta instalação não indica o URL do BackOffice (Ui:BackOfficeUrl).",
+    };
   }
   try {
     const ticket = await app.ravio.dashboardTicket(
@@ -194,7 +197,8 @@ export async function openInBackOffice(
   }
   const title = _given(request.report) !== null ? "Relatório" : "Painel";
   // In the web screen the ticket goes beside the path, never into the address or the history.
-  if (/^https?:\/\//i.test(address.page)) await openWebPage(ctx, address.page, title, address.signedIn, request);
+  if (/^https?:\/\//i.test(address.page))
+    await openWebPage(ctx, address.page, title, address.signedIn, request);
   else await openLink(ctx, address.signedIn, { title });
 }
 

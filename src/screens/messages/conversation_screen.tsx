@@ -13,6 +13,7 @@ import { useEffect, useRef, useState } from "react";
 import { nuvo, useNuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { bottomBarProps } from "../../app/overlays";
 import { withOpacity } from "../../app/theme";
 import { oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
@@ -253,6 +254,7 @@ export function ConversationScreen(props: ConversationScreenProps): React.JSX.El
       >
         {body}
         <div
+          {...bottomBarProps}
           style={{
             backgroundColor: look.scheme.surface,
             borderTop: `1px solid ${look.scheme.outlineVariant}`,

@@ -19,7 +19,9 @@ function _onScrollbar(e: PointerEvent): boolean {
   const t = e.target;
   if (!(t instanceof HTMLElement)) return false;
   const r = t.getBoundingClientRect();
-  return e.clientX - r.left > t.clientLeft + t.clientWidth || e.clientY - r.top > t.clientTop + t.clientHeight;
+  return (
+    e.clientX - r.left > t.clientLeft + t.clientWidth || e.clientY - r.top > t.clientTop + t.clientHeight
+  );
 }
 
 /**

@@ -102,9 +102,7 @@ describe("WebScreen", () => {
     renderView(
       <WebScreen url="https://bo.example/auth?ticket=1" shownUrl="https://bo.example/auth" renew={renew} />,
     );
-    expect(screen.getByTitle("bo.example").getAttribute("src")).toBe(
-      "https://bo.example/auth?ticket=1",
-    );
+    expect(screen.getByTitle("bo.example").getAttribute("src")).toBe("https://bo.example/auth?ticket=1");
     expect(asked).toEqual([]);
     await userEvent.click(screen.getByRole("button", { name: "Recarregar" }));
     await waitFor(() =>

@@ -136,7 +136,11 @@ export function WebScreen(props: WebScreenProps): React.JSX.Element {
   // A cross-origin frame tells nothing of itself, not even its title: the host says whose page
   // this is, as the title when the opener gave none, beneath it otherwise.
   const shownTarget = shownUrl !== null ? webTarget(shownUrl, appOrigin()) : null;
-  const host = target.ok ? new URL(target.href).host : shownTarget?.ok ? new URL(shownTarget.href).host : null;
+  const host = target.ok
+    ? new URL(target.href).host
+    : shownTarget?.ok
+      ? new URL(shownTarget.href).host
+      : null;
   const given = title !== null && title !== "" ? title : null;
   const shownTitle = given ?? host ?? "BackOffice";
   const outside = shownTarget !== null && (target.ok || renew !== null) ? shownTarget : target;
@@ -197,7 +201,9 @@ export function WebScreen(props: WebScreenProps): React.JSX.Element {
         noBack={embedded}
       />
       <div style={{ height: 2, flex: "none" }}>
-        {(target.ok && !loaded) || waiting ? <LinearProgress aria-label="A carregar" sx={{ height: 2 }} /> : null}
+        {(target.ok && !loaded) || waiting ? (
+          <LinearProgress aria-label="A carregar" sx={{ height: 2 }} />
+        ) : null}
       </div>
       <div
         style={{
