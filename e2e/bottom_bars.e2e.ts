@@ -90,7 +90,23 @@ describe("notices over bottom bars", () => {
       await notice(page, "Ainda não contaste nenhuma linha.");
       await noticeAbove(page, "inventory", [screen.getByRole("button", { name: "Gravar LIA" })]);
       await screenshot(page, `bottom_bars_${name}_inventory`);
+      // Unmarked, the same bar is what the layout gate reports, notice or none.
       await hideNotice(page);
+      const unmarked = await page.evaluate(
+        () =>
+          [...document.querySelectorAll("[data-bottom-bar]")].map((el) => {
+            el.removeAttribute("data-bottom-bar");
+            return el;
+          }).length,
+      );
+      expect(unmarked).toBeGreaterThan(0);
+      expect(await layoutFaults(page)).toContainEqual(
+        expect.objectContaining({ kind: "unmarked-bar", what: expect.stringContaining('Gravar LIA"') }),
+      );
+      await page.reload();
+      screen = topPage(page);
+      await screen.getByRole("button", { name: "Gravar LIA" }).waitFor();
+      expect(await layoutFaults(page)).toEqual([]);
 
       // The loss check's bar.
       await open(page, "/builtin/losscheck?cycle=WC-0002&user=ana&name=Ana%20Sousa");

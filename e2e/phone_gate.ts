@@ -191,7 +191,9 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
             pinned = true;
             break;
           }
-          if (a !== control && /auto|scroll/.test(style.overflowY)) {
+          // Only a scroller with more to show carries the control away: every page's layer may
+          // scroll, and a bar laid out under a list in it stays where it is.
+          if (a !== control && /auto|scroll/.test(style.overflowY) && a.scrollHeight - a.clientHeight > 1) {
             inScroller = true;
             shift += Math.max(0, a.scrollHeight - a.clientHeight - a.scrollTop);
           }
