@@ -177,25 +177,41 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
       // How far from the window's bottom edge a bar pinned under the content reaches.
       const bottomBarDepth = 160;
       const scrolling = document.scrollingElement ?? document.documentElement;
+      // A scroller carries what it holds away from the foot. A layer that fills its frame (a page,
+      // a tab) may scroll as well, but only one with more to show moves a bar laid out in it.
+      const scrolls = (el: Element, style: CSSStyleDeclaration): boolean => {
+        if (!/auto|scroll/.test(style.overflowY)) return false;
+        const layer =
+          style.position === "absolute" &&
+          [style.top, style.right, style.bottom, style.left].every((v) => v === "0px");
+        return !layer || el.scrollHeight - el.clientHeight > 1;
+      };
       for (const control of controls) {
         if (obstacles.some((o) => o.contains(control) || control.contains(o))) continue;
         if (control.closest(".MuiSnackbar-root")) continue;
         if (!shown(control) || onMap(control)) continue;
-        // How far the control moves up once every scroller around it is at its end.
+        // How far the control moves up once every scroller around it is at its end, and whether
+        // it is pinned to the window's foot: fixed, sticky or placed in its frame, or laid out
+        // after a list that takes the rest of the column (a bar under it).
         let shift = 0;
         let inScroller = false;
         let pinned = false;
+        let anchored = false;
+        let afterList = false;
         for (let a: Element | null = control; a !== null && a !== document.body; a = a.parentElement) {
           const style = getComputedStyle(a);
           if (style.position === "fixed" || style.position === "sticky") {
             pinned = true;
             break;
           }
-          // Only a scroller with more to show carries the control away: every page's layer may
-          // scroll, and a bar laid out under a list in it stays where it is.
-          if (a !== control && /auto|scroll/.test(style.overflowY) && a.scrollHeight - a.clientHeight > 1) {
+          if (style.position === "absolute") anchored = true;
+          if (a !== control && scrolls(a, style)) {
             inScroller = true;
             shift += Math.max(0, a.scrollHeight - a.clientHeight - a.scrollTop);
+          }
+          for (let b = a.previousElementSibling; b !== null && !afterList; b = b.previousElementSibling) {
+            const before = getComputedStyle(b);
+            afterList = Number.parseFloat(before.flexGrow) > 0 && /auto|scroll/.test(before.overflowY);
           }
         }
         if (!pinned) shift += Math.max(0, scrolling.scrollHeight - window.innerHeight - window.scrollY);
@@ -207,6 +223,7 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
         if (
           modals.length === 0 &&
           !inScroller &&
+          (pinned || anchored || afterList) &&
           r.bottom >= window.innerHeight - bottomBarDepth &&
           control.closest("[data-bottom-bar]") === null &&
           control.closest('[role="alertdialog"]') === null &&

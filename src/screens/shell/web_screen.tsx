@@ -26,7 +26,7 @@ import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { usePage } from "../../app/page_stack";
 import { useViewContext } from "../../app/view_context";
-import { asMap, asText } from "../../core/json";
+import { asMap, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { platform } from "../../platform";
 import { EmptyState } from "../../widgets/shared_views";
@@ -75,7 +75,7 @@ export function WebPage(props: { url: string }): React.JSX.Element {
         url={framed}
         shownUrl={props.url}
         title={title === "" ? null : title}
-        renew={() => renewBackOffice(backOffice as BackOfficeRequest)}
+        renew={() => renewBackOffice(_requestOf(backOffice))}
       />
     );
   }
@@ -86,6 +86,22 @@ export function WebPage(props: { url: string }): React.JSX.Element {
       title={title === "" ? null : title}
     />
   );
+}
+
+/** The back-office request a page kept, read as any stored map is. */
+function _requestOf(kept: Json): BackOfficeRequest {
+  const texts = (v: unknown): Record<string, string> | null => {
+    const m = asMap(v);
+    return m === null ? null : Object.fromEntries(Object.entries(m).map(([k, x]) => [k, asText(x)]));
+  };
+  const text = (v: unknown): string | null => asText(v) || null;
+  return {
+    dashboard: text(kept.dashboard),
+    block: text(kept.block),
+    report: text(kept.report),
+    filters: texts(kept.filters),
+    reportParams: texts(kept.reportParams),
+  };
 }
 
 async function renewBackOffice(
