@@ -179,13 +179,11 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
       const scrolling = document.scrollingElement ?? document.documentElement;
       // A scroller carries what it holds away from the foot. A layer that fills its frame (a page,
       // a tab) may scroll as well, but only one with more to show moves a bar laid out in it.
-      const scrolls = (el: Element, style: CSSStyleDeclaration): boolean => {
-        if (!/auto|scroll/.test(style.overflowY)) return false;
-        const layer =
-          style.position === "absolute" &&
-          [style.top, style.right, style.bottom, style.left].every((v) => v === "0px");
-        return !layer || el.scrollHeight - el.clientHeight > 1;
-      };
+      const layer = (style: CSSStyleDeclaration): boolean =>
+        (style.position === "absolute" || style.position === "fixed") &&
+        [style.top, style.right, style.bottom, style.left].every((v) => v === "0px");
+      const scrolls = (el: Element, style: CSSStyleDeclaration): boolean =>
+        /auto|scroll/.test(style.overflowY) && (!layer(style) || el.scrollHeight - el.clientHeight > 1);
       for (const control of controls) {
         if (obstacles.some((o) => o.contains(control) || control.contains(o))) continue;
         if (control.closest(".MuiSnackbar-root")) continue;
@@ -200,16 +198,25 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
         let afterList = false;
         for (let a: Element | null = control; a !== null && a !== document.body; a = a.parentElement) {
           const style = getComputedStyle(a);
-          if (style.position === "fixed" || style.position === "sticky") {
+          // The page stack fills the window: what it holds is not pinned by it.
+          if ((style.position === "fixed" && !layer(style)) || style.position === "sticky") {
             pinned = true;
             break;
           }
-          if (style.position === "absolute") anchored = true;
+          // Placed in its frame (a legend over a map), not a layer nor a control's own input.
+          if (a !== control && style.position === "absolute" && !layer(style)) anchored = true;
           if (a !== control && scrolls(a, style)) {
             inScroller = true;
             shift += Math.max(0, a.scrollHeight - a.clientHeight - a.scrollTop);
           }
-          for (let b = a.previousElementSibling; b !== null && !afterList; b = b.previousElementSibling) {
+          // Under a list that grows to fill a column, a bar stays at the column's foot.
+          const column =
+            a.parentElement !== null && /^column/.test(getComputedStyle(a.parentElement).flexDirection);
+          for (
+            let b = a.previousElementSibling;
+            column && b !== null && !afterList;
+            b = b.previousElementSibling
+          ) {
             const before = getComputedStyle(b);
             afterList = Number.parseFloat(before.flexGrow) > 0 && /auto|scroll/.test(before.overflowY);
           }
@@ -232,7 +239,7 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
           faults.push({
             kind: "unmarked-bar",
             what: describe(control),
-            detail: `pinned ${Math.round(window.innerHeight - r.top)} px from the window's foot outside a marked bottom bar`,
+            detail: `${pinned ? "pinned" : anchored ? "placed" : "laid out under a list"} ${Math.round(window.innerHeight - r.top)} px from the window's foot outside a marked bottom bar`,
           });
           continue;
         }
