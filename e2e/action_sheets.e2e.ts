@@ -211,8 +211,8 @@ describe("action sheets", () => {
       await sheetShown(page);
       await screenshot(page, `sheets_${size}_email`);
       const cancels = email.getByRole("button", { name: "Cancelar" });
-      // The close icon is the header's one way out, on tablets too.
-      expect(await cancels.count()).toBe(1);
+      // Phones keep the close icon alone; tablets show a text button "Cancelar" beside it.
+      expect(await cancels.count()).toBe(size === "phone" ? 1 : 2);
       await cancels.first().click();
       await email.waitFor({ state: "detached" });
       await roundTrip(page);

@@ -4,7 +4,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appReady, open, pageSizes, screenshot, setUpDemoBrowser, signInWithApp } from "./support";
+import { appReady, open, pageSizes, screenshot, setUpDemoBrowser, signInWithApp, topPage } from "./support";
 
 const demo = setUpDemoBrowser();
 
@@ -126,6 +126,34 @@ describe("dashboards", () => {
         .waitFor();
       // The ticket was spent by the frame: the same address again is refused.
       expect((await fetch(src)).status).toBe(401);
+
+      // The browser's reload and the screen's own "Recarregar" each ask for a new ticket and open
+      // the page again, signed in; the address and the history never hold a ticket.
+      const tickets: string[] = [];
+      page.on("request", (r) => {
+        if (r.method() === "POST" && r.url().includes("/dashboard/ticket")) tickets.push(r.url());
+      });
+      const signedIn = () =>
+        page
+          .frameLocator("iframe")
+          .getByText(/BackOffice de demonstração/)
+          .waitFor();
+      await page.reload();
+      await signedIn();
+      expect(page.url()).not.toContain("ticket");
+      const again = (await page.locator("iframe").getAttribute("src")) ?? "";
+      expect(again).not.toBe(src);
+      await screenshot(page, `dashboards_${size}_backoffice_reloaded`);
+      await topPage(page).getByRole("button", { name: "Recarregar" }).click();
+      await expect.poll(() => page.locator("iframe").getAttribute("src")).not.toBe(again);
+      await signedIn();
+      expect(
+        await page
+          .frameLocator("iframe")
+          .getByText(/Bilhete inválido/)
+          .count(),
+      ).toBe(0);
+      expect(tickets).toHaveLength(2);
     });
 
     it(`${size}: the insights and a page of dashboard blocks`, async (ctx) => {

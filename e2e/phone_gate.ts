@@ -1,7 +1,9 @@
 /**
  * The phone layout gate: every screenshot a browser test takes at phone size also fails when the
  * page cuts a label the user must read, or leaves a control out of reach under the floating
- * navigation bar or a notice. It looks at the page as it is, then again at a small phone's size.
+ * navigation bar or a notice, or pins a control to the window's foot outside a marked bottom bar
+ * (`bottomBarProps`), where the next notice would cover it. It looks at the page as it is, then
+ * again at a small phone's size.
  */
 import { appendFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -25,7 +27,7 @@ const phoneWidthLimit = 600;
 
 /** One fault the gate found, as it prints it. */
 export interface LayoutFault {
-  kind: "cut" | "under-bar" | "under-notice" | "unknown-cut";
+  kind: "cut" | "under-bar" | "under-notice" | "unknown-cut" | "unmarked-bar";
   what: string;
   detail: string;
 }
@@ -38,7 +40,7 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
   return page.evaluate(
     ({ kinds }) => {
       const faults: {
-        kind: "cut" | "under-bar" | "under-notice" | "unknown-cut";
+        kind: "cut" | "under-bar" | "under-notice" | "unknown-cut" | "unmarked-bar";
         what: string;
         detail: string;
       }[] = [];
@@ -139,7 +141,9 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
         }
       }
 
-      // (b) Controls that stay under the floating bar or a notice.
+      // (b) Controls that stay under the floating bar or a notice, and controls pinned to the
+      // window's foot outside a marked bottom bar: the notice frame lifts notices above the marked
+      // bars alone, so the next notice would cover such a control.
       const onTop = (el: Element): boolean => {
         const r = el.getBoundingClientRect();
         const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
@@ -149,69 +153,110 @@ export function layoutFaults(page: Page): Promise<LayoutFault[]> {
         (el) => shown(el) && onTop(el),
       );
       const notices = [...document.querySelectorAll(".MuiSnackbarContent-root")].filter(shown);
-      if (bars.length + notices.length > 0) {
-        const modals = [...document.querySelectorAll(".MuiModal-root:not(.MuiModal-hidden)")].filter(shown);
-        const scope: Element = modals.at(-1) ?? document.body;
-        const controls = scope.querySelectorAll(
-          [
-            "button",
-            "a[href]",
-            "input:not([type=hidden])",
-            "textarea",
-            "select",
-            "[role=button]",
-            "[role=tab]",
-            "[role=link]",
-            "[role=checkbox]",
-            "[role=radio]",
-            "[role=switch]",
-            "[role=combobox]",
-            "[role=menuitem]",
-            "[role=slider]",
-          ].join(", "),
-        );
-        const obstacles = [...bars, ...notices];
-        // How far from the window's bottom edge a bar pinned under the content reaches.
-        const bottomBarDepth = 160;
-        const scrolling = document.scrollingElement ?? document.documentElement;
-        for (const control of controls) {
-          if (obstacles.some((o) => o.contains(control) || control.contains(o))) continue;
-          if (control.closest(".MuiSnackbar-root")) continue;
-          if (!shown(control) || onMap(control)) continue;
-          // How far the control moves up once every scroller around it is at its end.
-          let shift = 0;
-          let inScroller = false;
-          let pinned = false;
-          for (let a: Element | null = control; a !== null && a !== document.body; a = a.parentElement) {
-            const style = getComputedStyle(a);
-            if (style.position === "fixed" || style.position === "sticky") {
-              pinned = true;
-              break;
-            }
-            if (a !== control && /auto|scroll/.test(style.overflowY)) {
-              inScroller = true;
-              shift += Math.max(0, a.scrollHeight - a.clientHeight - a.scrollTop);
-            }
+      const modals = [...document.querySelectorAll(".MuiModal-root:not(.MuiModal-hidden)")].filter(shown);
+      const scope: Element = modals.at(-1) ?? document.body;
+      const controls = scope.querySelectorAll(
+        [
+          "button",
+          "a[href]",
+          "input:not([type=hidden])",
+          "textarea",
+          "select",
+          "[role=button]",
+          "[role=tab]",
+          "[role=link]",
+          "[role=checkbox]",
+          "[role=radio]",
+          "[role=switch]",
+          "[role=combobox]",
+          "[role=menuitem]",
+          "[role=slider]",
+        ].join(", "),
+      );
+      const obstacles = [...bars, ...notices];
+      // How far from the window's bottom edge a bar pinned under the content reaches.
+      const bottomBarDepth = 160;
+      const scrolling = document.scrollingElement ?? document.documentElement;
+      // A scroller carries what it holds away from the foot. A layer that fills its frame (a page,
+      // a tab) may scroll as well, but only one with more to show moves a bar laid out in it.
+      const layer = (style: CSSStyleDeclaration): boolean =>
+        (style.position === "absolute" || style.position === "fixed") &&
+        [style.top, style.right, style.bottom, style.left].every((v) => v === "0px");
+      const scrolls = (el: Element, style: CSSStyleDeclaration): boolean =>
+        /auto|scroll/.test(style.overflowY) && (!layer(style) || el.scrollHeight - el.clientHeight > 1);
+      for (const control of controls) {
+        if (obstacles.some((o) => o.contains(control) || control.contains(o))) continue;
+        if (control.closest(".MuiSnackbar-root")) continue;
+        if (!shown(control) || onMap(control)) continue;
+        // How far the control moves up once every scroller around it is at its end, and whether
+        // it is pinned to the window's foot: fixed, sticky or placed in its frame, or laid out
+        // after a list that takes the rest of the column (a bar under it).
+        let shift = 0;
+        let inScroller = false;
+        let pinned = false;
+        let anchored = false;
+        let afterList = false;
+        for (let a: Element | null = control; a !== null && a !== document.body; a = a.parentElement) {
+          const style = getComputedStyle(a);
+          // The page stack fills the window: what it holds is not pinned by it.
+          if ((style.position === "fixed" && !layer(style)) || style.position === "sticky") {
+            pinned = true;
+            break;
           }
-          if (!pinned) shift += Math.max(0, scrolling.scrollHeight - window.innerHeight - window.scrollY);
-          const r = control.getBoundingClientRect();
-          const top = r.top - shift;
-          const bottom = r.bottom - shift;
-          for (const o of obstacles) {
-            const isBar = bars.includes(o);
-            // A notice passes over the page's content; what it must not hide is a bottom bar's control.
-            if (!isBar && (inScroller || r.bottom < window.innerHeight - bottomBarDepth)) continue;
-            const b = o.getBoundingClientRect();
-            const across = Math.min(r.right, b.right) - Math.max(r.left, b.left);
-            const down = Math.min(bottom, b.bottom) - Math.max(top, b.top);
-            if (across > 2 && down > 2) {
-              faults.push({
-                kind: isBar ? "under-bar" : "under-notice",
-                what: describe(control),
-                detail: `${Math.round(down)} px of it stay under the ${isBar ? "floating bar" : "notice"}`,
-              });
-              break;
-            }
+          // Placed in its frame (a legend over a map), not a layer nor a control's own input.
+          if (a !== control && style.position === "absolute" && !layer(style)) anchored = true;
+          if (a !== control && scrolls(a, style)) {
+            inScroller = true;
+            shift += Math.max(0, a.scrollHeight - a.clientHeight - a.scrollTop);
+          }
+          // Under a list that grows to fill a column, a bar stays at the column's foot.
+          const column =
+            a.parentElement !== null && /^column/.test(getComputedStyle(a.parentElement).flexDirection);
+          for (
+            let b = a.previousElementSibling;
+            column && b !== null && !afterList;
+            b = b.previousElementSibling
+          ) {
+            const before = getComputedStyle(b);
+            afterList = Number.parseFloat(before.flexGrow) > 0 && /auto|scroll/.test(before.overflowY);
+          }
+        }
+        if (!pinned) shift += Math.max(0, scrolling.scrollHeight - window.innerHeight - window.scrollY);
+        const r = control.getBoundingClientRect();
+        const top = r.top - shift;
+        const bottom = r.bottom - shift;
+        // A page's own control at its foot that no scroller carries away is a bottom bar's. A sheet
+        // or a dialog is measured by the notice frame itself.
+        if (
+          modals.length === 0 &&
+          !inScroller &&
+          (pinned || anchored || afterList) &&
+          r.bottom >= window.innerHeight - bottomBarDepth &&
+          control.closest("[data-bottom-bar]") === null &&
+          control.closest('[role="alertdialog"]') === null &&
+          onTop(control)
+        ) {
+          faults.push({
+            kind: "unmarked-bar",
+            what: describe(control),
+            detail: `${pinned ? "pinned" : anchored ? "placed" : "laid out under a list"} ${Math.round(window.innerHeight - r.top)} px from the window's foot outside a marked bottom bar`,
+          });
+          continue;
+        }
+        for (const o of obstacles) {
+          const isBar = bars.includes(o);
+          // A notice passes over the page's content; what it must not hide is a bottom bar's control.
+          if (!isBar && (inScroller || r.bottom < window.innerHeight - bottomBarDepth)) continue;
+          const b = o.getBoundingClientRect();
+          const across = Math.min(r.right, b.right) - Math.max(r.left, b.left);
+          const down = Math.min(bottom, b.bottom) - Math.max(top, b.top);
+          if (across > 2 && down > 2) {
+            faults.push({
+              kind: isBar ? "under-bar" : "under-notice",
+              what: describe(control),
+              detail: `${Math.round(down)} px of it stay under the ${isBar ? "floating bar" : "notice"}`,
+            });
+            break;
           }
         }
       }

@@ -168,7 +168,10 @@ async function paperWhole(page: Page): Promise<{ text: boolean; qr: boolean; fit
     const text = (el.querySelector("[data-testid=print-text]") as HTMLElement).getBoundingClientRect();
     const qr = (el.querySelector("[data-testid=qr-code]") as HTMLElement).getBoundingClientRect();
     const inside = (r: DOMRect) =>
-      r.left >= box.left - 0.5 && r.right <= box.right + 0.5 && r.bottom <= box.bottom + 0.5;
+      r.left >= box.left - 0.5 &&
+      r.right <= box.right + 0.5 &&
+      r.top >= box.top - 0.5 &&
+      r.bottom <= box.bottom + 0.5;
     return { text: inside(text), qr: inside(qr), fit: el.getAttribute("data-fit") };
   });
 }
@@ -196,6 +199,25 @@ describe("a 48-column ticket", () => {
       if (size === "tablet") expect(fit).toBe("1.000");
       else expect(Number(fit)).toBeLessThan(1);
       await screenshot(page, `printing-fitted-${size}`);
+
+      // A swipe up, then down, then sideways: the ticket stays on the paper, none of it blank.
+      const paper = await top.getByTestId("print-paper").boundingBox();
+      if (paper === null) throw new Error("no paper");
+      const x = paper.x + paper.width / 2;
+      const y = paper.y + paper.height / 2;
+      for (const [dx, dy] of [
+        [0, -200],
+        [0, 400],
+        [-150, 0],
+        [300, 0],
+      ]) {
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        await page.mouse.move(x + dx, y + dy, { steps: 8 });
+        await page.mouse.up();
+        expect(await paperWhole(page)).toMatchObject({ text: true, qr: true });
+      }
+      await screenshot(page, `printing-fitted-${size}-panned`);
       expect(errors).toEqual([]);
       await page.close();
     });

@@ -4,7 +4,7 @@
  * and the centre map leave it out, so the camera stays on Lisbon's stops instead of zooming out to
  * the ocean. On a tablet the week's columns run beyond the edge, and a fade and a bar say so.
  */
-import type { Locator, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   appReady,
@@ -146,6 +146,76 @@ describe("the planner's header", () => {
         expect(fits, `"${label}" whole`).toBe(true);
       }
       await screenshot(page, `route_maps_${name}_header`);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+describe("the week list with a mouse", () => {
+  const wide = [
+    ["800x1280", { width: 800, height: 1280 }],
+    ["1024x768", { width: 1024, height: 768 }],
+  ] as const;
+  for (const [name, viewport] of wide) {
+    it(`${name}: Shift + wheel moves the columns by the wheel's amount, a drag scrolls them, a tap still opens a stop`, async (ctx) => {
+      const { page, errors, p } = await plannerAsAna(async (browser: Browser) => {
+        const page = await layoutSizes[2][1](browser);
+        await page.setViewportSize(viewport);
+        return page;
+      }, ctx);
+      await p.getByRole("button", { name: "Lista" }).click();
+      await p.getByRole("button", { name: /^V0\d · / }).click();
+      await topSheet(page).getByRole("button", { name: "V02 · Nuno Ferreira" }).click();
+      await topSheet(page).waitFor({ state: "detached" });
+      await p.getByRole("button", { name: "Todos", exact: true }).click();
+      const columns = p.getByTestId("week-columns");
+      await columns.getByText("Cliente sem GPS").waitFor();
+      const left = () => columns.evaluate((el) => Math.round(el.scrollLeft));
+      // Read once what the browser does after an event has settled (a few frames on).
+      const settled = () =>
+        page.evaluate(
+          () =>
+            new Promise<void>((done) =>
+              requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+            ),
+        );
+      expect(await left()).toBe(0);
+      const box = await columns.boundingBox();
+      if (box === null) throw new Error("no columns");
+
+      // Shift + wheel: once the wheel's 100, not twice.
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.keyboard.down("Shift");
+      await page.mouse.wheel(0, 100);
+      await page.keyboard.up("Shift");
+      await expect.poll(left).toBeGreaterThan(0);
+      await settled();
+      expect(await left()).toBe(100);
+
+      // A drag with the button held, begun on a card, moves the columns and opens no stop.
+      const card = columns.locator("[data-stop-card]").filter({ hasText: "Cliente sem GPS" });
+      const at = await card.boundingBox();
+      if (at === null) throw new Error("no card");
+      const y = at.y + at.height / 2;
+      const x = at.x + at.width / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x - 250, y, { steps: 10 });
+      await page.mouse.up();
+      await settled();
+      expect(await left()).toBe(350);
+      expect(await page.locator(".nuvo-sheet").count()).toBe(0);
+      await screenshot(page, `route_maps_${name}_week_dragged`);
+
+      // And back the other way, then a plain click on the card opens its stop.
+      await page.mouse.move(x - 250, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y, { steps: 10 });
+      await page.mouse.up();
+      await settled();
+      expect(await left()).toBe(100);
+      await card.getByText("Cliente sem GPS").click();
+      await topSheet(page).waitFor();
       expect(errors).toEqual([]);
     });
   }

@@ -1,16 +1,19 @@
 /**
  * Sheets laid out at 360 × 740, 390 × 844 and a tablet: the planner's user picker (one drag
  * handle, its count on one line beside "Aplicar"); the phone's line editor (a lot's validity shown
- * whole, the colour field opened by its first tap).
+ * whole, the colour field opened by its first tap); the frame's header, with a text button
+ * "Cancelar" beside the close icon off phones.
  */
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   appReady,
+  fab,
   forgetServerDrafts,
   freshApp,
   layoutSizes,
   newPhonePage,
+  newTabletPage,
   open,
   openSignedIn,
   screenshot,
@@ -32,6 +35,48 @@ function lines(el: Locator): Promise<number> {
 }
 
 describe("sheet layout", () => {
+  // Under 1024 in portrait a window is a phone's: the icon alone.
+  const headerSizes = [
+    ["360x740", newPhonePage, { width: 360, height: 740 }, 1],
+    ["390x844", newPhonePage, { width: 390, height: 844 }, 1],
+    ["800x1280", newTabletPage, { width: 800, height: 1280 }, 1],
+    ["960x600", newTabletPage, { width: 960, height: 600 }, 2],
+    ["1024x768", newTabletPage, { width: 1024, height: 768 }, 2],
+  ] as const;
+  for (const [size, newPage, viewport, cancels] of headerSizes) {
+    it(`${size}: the header closes by its icon${cancels === 2 ? ' and a text button "Cancelar"' : " alone"}`, async (ctx) => {
+      const { page, errors } = await freshApp(demo, newPage, []);
+      await page.setViewportSize(viewport);
+      if (!(await appReady(page))) ctx.skip();
+      await signIn(page, "ana", "1234", true);
+      await open(page, "/s/DEMO_EXTRATO");
+      for (const way of cancels === 2 ? ["text", "icon"] : ["icon"]) {
+        await fab(page, "Enviar extrato").click();
+        const sheet = page.getByRole("dialog", { name: "Enviar extrato" });
+        await sheet.getByRole("textbox", { name: "Para" }).waitFor();
+        const buttons = sheet.getByRole("button", { name: "Cancelar", exact: true });
+        expect(await buttons.count()).toBe(cancels);
+        const text = buttons.filter({ hasText: "Cancelar" });
+        expect(await text.count()).toBe(cancels - 1);
+        if (way === "text") {
+          // The text button sits beside the icon, before the title, and shows its label whole.
+          const [icon, label] = [await buttons.first().boundingBox(), await text.boundingBox()];
+          const title = await sheet.getByRole("heading", { name: "Enviar extrato" }).boundingBox();
+          expect(icon && label && title && icon.x < label.x && label.x + label.width <= title.x).toBe(true);
+          expect(await text.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+          await screenshot(page, `sheet_layout_${size}_header`);
+          await text.click();
+        } else {
+          if (cancels === 1) await screenshot(page, `sheet_layout_${size}_header`);
+          await buttons.first().click();
+        }
+        await sheet.waitFor({ state: "detached" });
+      }
+      expect(errors).toEqual([]);
+      await page.context().close();
+    });
+  }
+
   for (const [size, newPage, viewport] of layoutSizes) {
     it(`${size}: the user picker has one handle, and its count keeps one line beside "Aplicar"`, async (ctx) => {
       const { page } = await freshApp(demo, newPage, ["routes"]);

@@ -80,12 +80,13 @@ describe("back-office pages", () => {
       [null, null, null, { report: "VENDAS", reportParams: { ano: "2024" } }],
       [null, "7", null, { report: null, reportParams: null }],
     ]);
-    // The ticket goes beside the path, so neither the address nor the history holds it.
+    // The ticket goes beside the path, so neither the address nor the history holds it; the
+    // request goes with it, for a reload to ask for a new ticket.
     const page = encodeURIComponent("https://bo.test/auth/equipamento");
     const framed = "https://bo.test/auth/equipamento?ticket=a%2Bb%2Fc";
     expect(h.nav).toEqual([
-      `push /web?url=${page} {"title":"Relatório","framed":"${framed}"}`,
-      `push /web?url=${page} {"title":"Painel","framed":"${framed}"}`,
+      `push /web?url=${page} {"title":"Relatório","framed":"${framed}","backOffice":{"report":"VENDAS","reportParams":{"ano":"2024"}}}`,
+      `push /web?url=${page} {"title":"Painel","framed":"${framed}","backOffice":{"report":"","dashboard":"7","block":"","filters":null}}`,
     ]);
   });
 

@@ -89,14 +89,20 @@ export async function openOutside(url: string): Promise<boolean> {
  * handed to the page beside it, so a "/web" address from outside carries nothing the screen shows.
  * `framed`: the address the frame loads instead, when it carries a key (a one-time ticket) that
  * must stay out of the app's address and the browser's history; the path names `url`, without it.
+ * `backOffice`: the back-office page that ticket opens, so a reload asks for a new one.
  */
 export function openWebPage(
   ctx: ViewContext,
   url: string,
   title: string | null = null,
   framed: string | null = null,
+  backOffice: BackOfficeRequest | null = null,
 ): Promise<unknown> {
-  const data = { ...(title === null ? {} : { title }), ...(framed === null ? {} : { framed }) };
+  const data = {
+    ...(title === null ? {} : { title }),
+    ...(framed === null ? {} : { framed }),
+    ...(backOffice === null ? {} : { backOffice }),
+  };
   return ctx.router.push(`/web?url=${encodeURIComponent(url)}`, Object.keys(data).length > 0 ? { data } : {});
 }
 
@@ -145,43 +151,55 @@ function _given(t: string | null | undefined): string | null {
   return t === null || t === undefined || t === "" ? null : t;
 }
 
-/** Opens a back-office dashboard or report in the web screen, signed in with a one-time ticket. */
-export async function openInBackOffice(
-  ctx: ViewContext,
-  app: Nuvo,
-  request: BackOfficeRequest,
-): Promise<void> {
+/** A back-office page's address signed in with a new one-time ticket, or what went wrong, in words. */
+export type BackOfficeAddress =
+  { ok: true; page: string; signedIn: string } | { ok: false; tone: "warning" | "danger"; text: string };
+
+/** Asks the server for a new ticket to the back-office page the request names. */
+export async function backOfficeAddress(app: Nuvo, request: BackOfficeRequest): Promise<BackOfficeAddress> {
   const base = app.ui.backOfficeUrl();
   if (base === null || base === "") {
-    NuvoActions.notify(ctx, "warning", "Esta instalação não indica o URL do BackOffice (Ui:BackOfficeUrl).");
-    return;
+    return {
+      ok: false,
+      tone: "warning",
+      text: "Esta instalação não indica o URL do BackOffice (Ui:BackOfficeUrl).",
+    };
   }
-  const report = _given(request.report);
   try {
     const ticket = await app.ravio.dashboardTicket(
       _given(request.block),
       _given(request.dashboard),
       request.filters ?? null,
       {
-        report,
+        report: _given(request.report),
         reportParams: request.reportParams ?? null,
       },
     );
-    if (!ctx.mounted()) return;
-    if (ticket === "") {
-      NuvoActions.notify(ctx, "danger", "O servidor não emitiu o bilhete.");
-      return;
-    }
+    if (ticket === "") return { ok: false, tone: "danger", text: "O servidor não emitiu o bilhete." };
     const page = `${base.replace(/\/+$/, "")}/auth/equipamento`;
-    const signedIn = `${page}?ticket=${encodeURIComponent(ticket)}`;
-    const title = report !== null ? "Relatório" : "Painel";
-    // In the web screen the ticket goes beside the path, never into the address or the history.
-    if (/^https?:\/\//i.test(page)) await openWebPage(ctx, page, title, signedIn);
-    else await openLink(ctx, signedIn, { title });
+    return { ok: true, page, signedIn: `${page}?ticket=${encodeURIComponent(ticket)}` };
   } catch (e) {
-    if (ctx.mounted())
-      NuvoActions.notify(ctx, "danger", `Não foi possível abrir no BackOffice: ${errorMessage(e)}`);
+    return { ok: false, tone: "danger", text: `Não foi possível abrir no BackOffice: ${errorMessage(e)}` };
   }
+}
+
+/** Opens a back-office dashboard or report in the web screen, signed in with a one-time ticket. */
+export async function openInBackOffice(
+  ctx: ViewContext,
+  app: Nuvo,
+  request: BackOfficeRequest,
+): Promise<void> {
+  const address = await backOfficeAddress(app, request);
+  if (!ctx.mounted()) return;
+  if (!address.ok) {
+    NuvoActions.notify(ctx, address.tone, address.text);
+    return;
+  }
+  const title = _given(request.report) !== null ? "Relatório" : "Painel";
+  // In the web screen the ticket goes beside the path, never into the address or the history.
+  if (/^https?:\/\//i.test(address.page))
+    await openWebPage(ctx, address.page, title, address.signedIn, request);
+  else await openLink(ctx, address.signedIn, { title });
 }
 
 /** Asks the server where the article's data sheet is and opens it outside the app (the runner's kind and the line editor). */

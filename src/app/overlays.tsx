@@ -305,8 +305,10 @@ export function hideSnack(): void {
 }
 
 /**
- * Marks a bar pinned to the bottom of a screen (its action bar, the floating navigation): a notice
- * shown while the bar is on screen stands above it instead of over its buttons.
+ * Marks a bar pinned to the bottom of a screen (its action bar, a composer, a selection's button,
+ * a pane's foot, a floating button, the floating navigation): a notice shown while the bar is on
+ * screen stands above it instead of over its buttons. It is the one way the notice frame learns of
+ * a bar; the browser tests' layout gate fails a control pinned to the foot without it.
  */
 export const bottomBarProps = { "data-bottom-bar": "" } as const;
 

@@ -57,8 +57,8 @@ afterEach(() => {
 describe("the frame", () => {
   it.each([
     ["phone", 390, 844, 1],
-    ["tablet", 960, 600, 1],
-  ])("on a %s: one Cancelar, the close icon", async (_, w, hgt, cancels) => {
+    ["tablet", 960, 600, 2],
+  ])("on a %s: one Cancelar on phones, the icon and a text button elsewhere", async (_, w, hgt, cancels) => {
     setWindowSize(w, hgt);
     host();
     const result = open(() =>

@@ -1,8 +1,9 @@
 /**
  * The frame of the app's bottom sheets: a header row (close, title and subtitle, one filled
- * action button), a divider and a scrolling body. The close icon ("Cancelar") is the header's one
- * way out at every size: a text button beside it would say the same twice. The overlay host already lifts the sheet above
- * the keyboard, pads the bottom inset and caps the width off phones; the frame only lays out.
+ * action button), a divider and a scrolling body. Off phones a text button "Cancelar" stands beside
+ * the close icon; phones keep the icon alone for the title's room. The overlay host already lifts
+ * the sheet above the keyboard, pads the bottom inset and caps the width off phones; the frame
+ * only lays out.
  */
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
@@ -71,6 +72,11 @@ export function NuvoSheet(props: NuvoSheetProps): React.JSX.Element {
             <NuvoIcon name="x" size={22} />
           </IconButton>
         </Hint>
+        {phone ? null : (
+          <Button variant="text" onClick={() => sheet.close()} sx={{ flexShrink: 0, width: "auto" }}>
+            Cancelar
+          </Button>
+        )}
         <div style={{ flex: 1, minWidth: 0 }}>
           {/* The title and the action share a narrow phone's row: both wrap rather than cut. */}
           <h2

@@ -45,6 +45,28 @@ export function pinchScale(
   return Math.min(max, Math.max(min, (startScale * distance) / startDistance));
 }
 
+/**
+ * The offsets along one axis that keep the content within the view: a content larger than the
+ * view may move until its edge meets the view's, a smaller one stays inside it. `extent` is the
+ * content's size at scale 1; from its top-left corner, or centred on the view (then it is the
+ * view's own size).
+ */
+export function panRange(view: number, extent: number, scale: number, centred: boolean): [number, number] {
+  const spare = view - extent * scale;
+  if (centred) return [-Math.abs(spare) / 2, Math.abs(spare) / 2];
+  return spare < 0 ? [spare, 0] : [0, spare];
+}
+
+function _within(value: number, [min, max]: [number, number]): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+interface _View {
+  scale: number;
+  x: number;
+  y: number;
+}
+
 export function ZoomView(props: ZoomViewProps): React.JSX.Element {
   const {
     children,
@@ -56,7 +78,32 @@ export function ZoomView(props: ZoomViewProps): React.JSX.Element {
     maxZoom = MAX_ZOOM,
     panWhole = false,
   } = props;
-  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
+  const [view, setView] = useState<_View>({ scale: 1, x: 0, y: 0 });
+  const frame = useRef<HTMLDivElement>(null);
+  const moved = useRef<HTMLDivElement>(null);
+  // The pan stops where the content's edge meets the view's, so the paper or the picture never
+  // leaves a blank view behind it, at any zoom.
+  const bounded = (now: _View, next: _View): _View => {
+    const outer = frame.current;
+    const inner = moved.current;
+    if (!outer || !inner) return next;
+    const box = outer.getBoundingClientRect();
+    const content = panWhole ? inner.firstElementChild : null;
+    let width = box.width;
+    let height = box.height;
+    if (content) {
+      // Drawn at the current scale: its size at scale 1 is what the next scale multiplies.
+      const r = content.getBoundingClientRect();
+      width = r.width / now.scale;
+      height = r.height / now.scale;
+    }
+    const centred = !panWhole;
+    return {
+      scale: next.scale,
+      x: _within(next.x, panRange(box.width, width, next.scale, centred)),
+      y: _within(next.y, panRange(box.height, height, next.scale, centred)),
+    };
+  };
   const gesture = useRef<Gesture>({ pointers: new Map(), startDistance: 0, startScale: 1, last: null });
   const distance = () => {
     const [a, b] = [...gesture.current.pointers.values()];
@@ -75,6 +122,7 @@ export function ZoomView(props: ZoomViewProps): React.JSX.Element {
   };
   return (
     <div
+      ref={frame}
       data-testid={testId}
       onPointerDown={(e) => {
         const g = gesture.current;
@@ -92,11 +140,11 @@ export function ZoomView(props: ZoomViewProps): React.JSX.Element {
         g.pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
         if (g.pointers.size >= 2 && g.startDistance > 0) {
           const scale = pinchScale(g.startScale, g.startDistance, distance(), minZoom, maxZoom);
-          setView((v) => ({ ...v, scale }));
+          setView((v) => bounded(v, { ...v, scale }));
         } else if ((zoomed || panWhole) && g.last) {
           const dx = e.clientX - g.last.x;
           const dy = e.clientY - g.last.y;
-          setView((v) => ({ ...v, x: v.x + dx, y: v.y + dy }));
+          setView((v) => bounded(v, { ...v, x: v.x + dx, y: v.y + dy }));
         }
         g.last = { x: e.clientX, y: e.clientY };
       }}
@@ -117,6 +165,7 @@ export function ZoomView(props: ZoomViewProps): React.JSX.Element {
       }}
     >
       <div
+        ref={moved}
         style={{
           width: "100%",
           height: "100%",

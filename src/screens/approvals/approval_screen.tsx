@@ -9,6 +9,7 @@ import type React from "react";
 import { useCallback, useEffect, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { bottomBarProps } from "../../app/overlays";
 import { askQuestion } from "../../app/question_dialog";
 import { sendUntilDone } from "../../app/sheet_again";
 import { textStyle, useLook } from "../../app/tones";
@@ -220,6 +221,7 @@ export function ApprovalScreen(props: { id: number }): React.JSX.Element {
       </PullToRefresh>
       {decidable ? (
         <div
+          {...bottomBarProps}
           style={{
             display: "flex",
             gap: 12,

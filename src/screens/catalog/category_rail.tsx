@@ -5,6 +5,7 @@
 import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { bottomBarProps } from "../../app/overlays";
 import { withOpacity } from "../../app/theme";
 import { clamp2, textStyle, useLook } from "../../app/tones";
 import { asInt, asText, type Json } from "../../core/json";
@@ -245,11 +246,14 @@ export function CategoryRail(props: { s: DocumentEntryState }): React.JSX.Elemen
         {tiles}
       </div>
       {s._catalogAllowed ? (
-        <Hint title="Fechar o catálogo">
-          <IconButton aria-label="Fechar o catálogo" onClick={() => toggleCatalogMode(s)}>
-            <NuvoIcon name="caret-double-left" size={20} />
-          </IconButton>
-        </Hint>
+        // The rail's foot reaches the window's: a notice stands above it.
+        <div {...bottomBarProps}>
+          <Hint title="Fechar o catálogo">
+            <IconButton aria-label="Fechar o catálogo" onClick={() => toggleCatalogMode(s)}>
+              <NuvoIcon name="caret-double-left" size={20} />
+            </IconButton>
+          </Hint>
+        </div>
       ) : null}
     </nav>
   );

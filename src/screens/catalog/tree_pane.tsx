@@ -7,6 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { useLayoutEffect, useRef, useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { bottomBarProps } from "../../app/overlays";
 import { cardDecoration, clamp2, oneLine, textStyle, useLook } from "../../app/tones";
 import { asList, asMapList, asText, type Json } from "../../core/json";
 import { Hint } from "../../widgets/hint";
@@ -474,15 +475,16 @@ export function TreePane(props: { s: DocumentEntryState }): React.JSX.Element {
       >
         {list}
       </div>
+      {/* The pane's foot reaches the window's: a notice stands above it. */}
       {wide ? (
-        <>
+        <div {...bottomBarProps} style={{ display: "flex", flexDirection: "column", gap: 6 }}>
           <FootButton icon={toggleIcon} label={toggleLabel} onTap={() => void toggleTree(s)} />
           {s._catalogAllowed ? (
             <FootButton icon="x" label="Fechar catálogo" onTap={() => toggleCatalogMode(s)} />
           ) : null}
-        </>
+        </div>
       ) : (
-        <div style={{ display: "flex", justifyContent: "center" }}>
+        <div {...bottomBarProps} style={{ display: "flex", justifyContent: "center" }}>
           <Hint title={toggleLabel}>
             <IconButton aria-label={toggleLabel} onClick={() => void toggleTree(s)}>
               <NuvoIcon name={toggleIcon} size={20} />

@@ -7,6 +7,7 @@ import Checkbox from "@mui/material/Checkbox";
 import type React from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { bottomBarProps } from "../../app/overlays";
 import { textStyle, useLook } from "../../app/tones";
 import type { ViewContext } from "../../app/view_context";
 import { asMap, asText, type Json } from "../../core/json";
@@ -123,6 +124,7 @@ export function SelectionBar(props: {
   const icon = asText(selectionDef(state)?.icon) || "check-square";
   return (
     <div
+      {...bottomBarProps}
       style={{
         flex: "none",
         padding: `8px 16px calc(env(safe-area-inset-bottom, 0px) + var(--nuvo-bottom-inset, 0px) + ${below}px)`,

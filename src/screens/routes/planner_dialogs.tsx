@@ -15,7 +15,7 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import type React from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
-import { showNuvoDialog, showNuvoSheet, useDialog, useSheet } from "../../app/overlays";
+import { bottomBarProps, showNuvoDialog, showNuvoSheet, useDialog, useSheet } from "../../app/overlays";
 import { Tones, textStyle, useLook } from "../../app/tones";
 import type { ViewContext } from "../../app/view_context";
 import { asInt, asText, type Json } from "../../core/json";
@@ -165,6 +165,7 @@ export function EditButton(props: { s: RoutePlannerState; ctx: ViewContext }): R
   const bg = editing ? look.scheme.tertiary || look.scheme.secondary : look.scheme.primary;
   return (
     <Fab
+      {...bottomBarProps}
       variant="extended"
       disabled={s._loading || s._publishing}
       onClick={() => void toggleEditing(ctx, s)}

@@ -8,6 +8,7 @@ import IconButton from "@mui/material/IconButton";
 import type React from "react";
 import { useEffect, useRef } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
+import { bottomBarProps } from "../../app/overlays";
 import { withOpacity } from "../../app/theme";
 import { Tones, textStyle, useLook } from "../../app/tones";
 import type { ViewContext } from "../../app/view_context";
@@ -389,6 +390,8 @@ function Legend(props: {
   return (
     <div
       ref={ref}
+      // Pinned to the map's foot: a notice stands above the legend's buttons.
+      {...bottomBarProps}
       data-testid="map-legend"
       style={{
         position: "absolute",

@@ -38,6 +38,7 @@ import { publish, showSuggestion } from "./planner_dialogs";
 import { dayLabel, maps, planDayDecidable, planMove, todayDay, weekDays } from "./planner_logic";
 import { includeCustomer, type PoolLoader } from "./pool_sheet";
 import { useScrollFade } from "./scroll_fade";
+import { useSideScroll } from "./side_scroll";
 import { type StopSheetHost, showStop } from "./stop_sheet";
 import { type DragTrack, dragAnnouncements, dragInstructions, newDragTrack, STOP_ROLE } from "./week_drag";
 import { joinInfo, kmText, noGps, repeatIndex, rulesMissing } from "./week_rules";
@@ -58,6 +59,8 @@ export function WeekList(props: WeekListProps): React.JSX.Element {
   const look = useLook();
   const wide = width >= 700;
   const fade = useScrollFade<HTMLDivElement>();
+  // Wide, a mouse moves the columns sideways too; a card's handle still drags the card.
+  useSideScroll(fade.ref, wide && s._user !== null, `[aria-roledescription="${STOP_ROLE}"]`);
   if (s._user === null) return <EmptyState icon="list-checks" message="Escolhe uma rota." />;
   const published = s._weeks.get(s._user) ?? null;
   const kmByDay = new Map<number, unknown>();
@@ -80,14 +83,6 @@ export function WeekList(props: WeekListProps): React.JSX.Element {
     days.length === 1
       ? Math.min(760, Math.max(360, width - 32))
       : Math.min(520, Math.max(360, (width - 32) / 2.6));
-
-  // Shift + wheel scrolls the columns sideways on a mouse without a horizontal wheel.
-  const onWheel = (e: React.WheelEvent<HTMLDivElement>) => {
-    const el = fade.ref.current;
-    if (!el || !e.shiftKey || e.deltaX !== 0) return;
-    const max = el.scrollWidth - el.clientWidth;
-    el.scrollLeft = Math.min(max, Math.max(0, el.scrollLeft + e.deltaY));
-  };
 
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
@@ -135,7 +130,6 @@ export function WeekList(props: WeekListProps): React.JSX.Element {
           edge with more beyond it say so where touch browsers draw no bar of their own. */}
       <div
         ref={fade.ref}
-        onWheel={onWheel}
         onScroll={fade.onScroll}
         className={wide ? "nuvo-week-scroller" : undefined}
         data-testid="week-columns"
@@ -148,6 +142,7 @@ export function WeekList(props: WeekListProps): React.JSX.Element {
           padding: 12,
           overflowX: wide ? "scroll" : "hidden",
           overflowY: wide ? "hidden" : "auto",
+          cursor: wide ? "grab" : undefined,
           maskImage: wide ? fade.mask : undefined,
           WebkitMaskImage: wide ? fade.mask : undefined,
         }}

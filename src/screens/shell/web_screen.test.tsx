@@ -63,6 +63,54 @@ describe("WebScreen", () => {
     expect(screen.queryByLabelText("A carregar")).toBeNull();
   });
 
+  it("a page whose ticket the frame spends asks for a new one on opening again and on every reload", async () => {
+    const answers: ({ ok: true; url: string } | { ok: false; text: string })[] = [
+      { ok: true, url: "https://bo.example/auth?ticket=2" },
+      { ok: false, text: "Não foi possível abrir no BackOffice: Sem rede." },
+      { ok: true, url: "https://bo.example/auth?ticket=3" },
+    ];
+    const asked: number[] = [];
+    const renew = async () => {
+      asked.push(asked.length + 1);
+      return answers[asked.length - 1];
+    };
+    // Reopened (the browser's reload): no ticket in hand, a new one is asked for at once.
+    renderView(<WebScreen url="" shownUrl="https://bo.example/auth" title="Painel" renew={renew} />);
+    const frame = await screen.findByTitle("Painel");
+    expect(frame.getAttribute("src")).toBe("https://bo.example/auth?ticket=2");
+    fireEvent.load(frame);
+    // A failed renewal says why and can be tried again.
+    await userEvent.click(screen.getByRole("button", { name: "Recarregar" }));
+    await screen.findByText("Não foi possível abrir no BackOffice: Sem rede.");
+    expect(screen.queryByTitle("Painel")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Recarregar" }));
+    await waitFor(() =>
+      expect(screen.getByTitle("Painel").getAttribute("src")).toBe("https://bo.example/auth?ticket=3"),
+    );
+    expect(asked).toEqual([1, 2, 3]);
+    // "Abrir no browser" opens the page without the ticket.
+    await userEvent.click(screen.getByRole("button", { name: "Abrir no browser" }));
+    expect(h.fakes.launcher.opened).toEqual(["https://bo.example/auth"]);
+  });
+
+  it("opened with its ticket, frames it and asks for a new one only on a reload", async () => {
+    const asked: string[] = [];
+    const renew = async () => {
+      asked.push("new");
+      return { ok: true as const, url: "https://bo.example/auth?ticket=2" };
+    };
+    renderView(
+      <WebScreen url="https://bo.example/auth?ticket=1" shownUrl="https://bo.example/auth" renew={renew} />,
+    );
+    expect(screen.getByTitle("bo.example").getAttribute("src")).toBe("https://bo.example/auth?ticket=1");
+    expect(asked).toEqual([]);
+    await userEvent.click(screen.getByRole("button", { name: "Recarregar" }));
+    await waitFor(() =>
+      expect(screen.getByTitle("bo.example").getAttribute("src")).toBe("https://bo.example/auth?ticket=2"),
+    );
+    expect(asked).toEqual(["new"]);
+  });
+
   it("has a back button opened over the shell, and none as a shell tab", () => {
     const r = renderView(<WebScreen url="https://bo.example/a" title="Site" />);
     expect(screen.getByRole("button", { name: "Voltar" })).toBeTruthy();

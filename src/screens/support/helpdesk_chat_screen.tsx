@@ -5,7 +5,7 @@ import type React from "react";
 import { useEffect, useRef, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
-import { showSnack } from "../../app/overlays";
+import { bottomBarProps, showSnack } from "../../app/overlays";
 import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { formatWhen } from "../../core/helpdesk_format";
@@ -161,6 +161,7 @@ export function HelpdeskChatScreen(props: HelpdeskChatScreenProps): React.JSX.El
       >
         {thread}
         <div
+          {...bottomBarProps}
           style={{
             padding: "8px 16px calc(env(safe-area-inset-bottom, 0px) + 8px)",
             display: "flex",

@@ -1,5 +1,9 @@
-/** The bar of buttons under a warehouse screen's rows, above the system's gesture area. */
+/**
+ * The bar of buttons under a warehouse screen's rows, above the system's gesture area; marked as
+ * a bottom bar, so a notice stands above its buttons.
+ */
 import type React from "react";
+import { bottomBarProps } from "../../app/overlays";
 import { useLook } from "../../app/tones";
 
 export function BottomBar(props: {
@@ -10,6 +14,7 @@ export function BottomBar(props: {
   const look = useLook();
   return (
     <div
+      {...bottomBarProps}
       style={{
         padding: "10px 16px calc(env(safe-area-inset-bottom, 0px) + 10px)",
         borderTop: `1px solid ${look.scheme.outlineVariant}`,

@@ -12,7 +12,7 @@ import { useEffect, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
-import { showNuvoDialog } from "../../app/overlays";
+import { bottomBarProps, showNuvoDialog } from "../../app/overlays";
 import { clamp2, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { asText, type Json } from "../../core/json";
@@ -392,7 +392,7 @@ export function ReplenishScreen(props: ReplenishScreenProps): React.JSX.Element 
         />
         {id !== ALL && lines.length > 0 ? (
           // Held at the bottom while a long list scrolls under it.
-          <div style={{ position: "sticky", bottom: 8, zIndex: 1 }}>
+          <div {...bottomBarProps} style={{ position: "sticky", bottom: 8, zIndex: 1 }}>
             <Button
               fullWidth
               variant="contained"
