@@ -351,3 +351,47 @@ describe("a key kept by its entry", () => {
     });
   }
 });
+
+describe("a sheet's new entry", () => {
+  it("phone: a new proposal with its reply lost, the sheet and the list left and reopened, is one proposal", async (ctx) => {
+    const { page } = await demo.openPage(newPhonePage);
+    if (!(await appReady(page))) ctx.skip();
+    await signIn(page, "ana", "1234", true);
+    const title = "Balcão com leitor de cartões";
+    const mine = () => stored("licensing", "proposals").filter((p) => p.title === title);
+    const sheet = page.locator(".nuvo-sheet");
+    const create = async () => {
+      await fab(page, "Nova proposta").click();
+      await sheet.getByLabel("Cliente").fill("Café");
+      await sheet
+        .getByRole("button", { name: /Café Central/ })
+        .first()
+        .click();
+      await sheet.getByLabel("Título").fill(title);
+      await sheet.getByRole("button", { name: "Criar" }).click();
+    };
+    const before = mine().length;
+    await open(page, "/propostas");
+    await topPage(page).getByTestId("proposal-card").first().waitFor();
+    const lost = await loseReplies(page, "/proposals");
+    await create();
+    await sheet.getByRole("alert").waitFor();
+    expect(mine()).toHaveLength(before + 1);
+    await page.unrouteAll({ behavior: "wait" });
+
+    // The sheet dismissed and the list left: a new sheet on a new view of the same entry.
+    await page.goBack();
+    await sheet.waitFor({ state: "detached" });
+    await page.goBack();
+    await page.waitForFunction(() => location.pathname === "/");
+    await open(page, "/propostas");
+    await topPage(page).getByTestId("proposal-card").first().waitFor();
+    await create();
+    await topPage(page)
+      .getByRole("heading", { name: /^Proposta PRP-/ })
+      .waitFor();
+    await screenshot(page, "entry_keys_phone_proposal_reopened");
+    expect(lost.lost()).toBeGreaterThanOrEqual(1);
+    expect(mine()).toHaveLength(before + 1);
+  });
+});

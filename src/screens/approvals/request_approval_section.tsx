@@ -9,10 +9,10 @@ import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
+import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import { formatDay, formatEuros } from "../../core/helpdesk_format";
 import { asList, asMap, asText, type Json } from "../../core/json";
-import { ResendKey } from "../../core/resend_key";
 import { SectionTitle } from "../../widgets/section_title";
 import { EmptyState, NuvoCard, Pill } from "../../widgets/shared_views";
 import { valuationPills } from "./valuation_model";
@@ -40,7 +40,9 @@ export function RequestApprovalSection(props: { requestId: number }): React.JSX.
   const [busy, setBusy] = useState(false);
   // Set in the handler itself: a second tap before the redraw asks nothing more.
   const asking = useRef(false);
-  const [askKey] = useState(() => new ResendKey());
+  // Held by the request, not by this section: asked again from the request opened again after a
+  // reply that never came, it is the same asking.
+  const askKey = entryKeys.hold(["approvalAsk", requestId]);
 
   useEffect(() => {
     client.valuation(requestId).then(

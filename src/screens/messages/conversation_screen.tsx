@@ -18,11 +18,11 @@ import { withOpacity } from "../../app/theme";
 import { oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { AttachmentsClient } from "../../core/attachments_client";
+import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import { asList, asMap, asText, type Json } from "../../core/json";
 import { sharedItem, sharedTask } from "../../core/message_items";
 import { useListenable } from "../../core/notifier";
-import { ResendKey } from "../../core/resend_key";
 import { Scope, Tags } from "../../core/tags";
 import { platform } from "../../platform";
 import { plainFileName } from "../../platform/launcher";
@@ -84,8 +84,9 @@ export function ConversationScreen(props: ConversationScreenProps): React.JSX.El
   const look = useLook();
   const listRef = useRef<HTMLDivElement | null>(null);
   const [composer] = useState(() => new TextController());
-  // A task for the other person sent again after a reply that never came is the same task.
-  const [taskKey] = useState(() => new ResendKey());
+  // A task for the other person sent again after a reply that never came is the same task, also
+  // from the conversation opened again: its key is held by the conversation, not by this screen.
+  const taskKey = entryKeys.hold(["conversationTask", id, to]);
   const binding = useTextController(composer);
   useListenable(composer);
   const [model] = useState(

@@ -11,12 +11,12 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays";
 import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
+import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import { parseUserNumber, toServerDate } from "../../core/format";
 import { customerTitle, formatDay } from "../../core/helpdesk_format";
 import { asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
-import { ResendKey } from "../../core/resend_key";
 import { pickDate } from "../../widgets/date_pickers";
 import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { Pressable } from "../../widgets/shared_views";
@@ -63,8 +63,9 @@ export function NewProposalSheet(): React.JSX.Element {
   const [results, setResults] = useState<Json[]>([]);
   const [closeDate, setCloseDate] = useState<Date | null>(null);
   const [saving, setSaving] = useState(false);
-  // Saving again after a reply that never came is answered with the first save.
-  const [keys] = useState(() => new ResendKey());
+  // A new proposal is one entry until the server has answered it, not this sheet: saved again
+  // after a reply that never came, or the sheet opened again, it is answered with the first save.
+  const keys = entryKeys.hold(["newProposal"]);
   const [error, setError] = useState<string | null>(null);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const searches = useRef(new LatestReply());

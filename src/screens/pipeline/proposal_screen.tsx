@@ -17,12 +17,12 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { type OverlayOpener, showNuvoDialog, showNuvoSheet, useDialog, useSheet } from "../../app/overlays";
 import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
+import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import { formatDay, formatEuros, formatWhen, isSupportOperator } from "../../core/helpdesk_format";
 import { asMap, asMapList, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { useListenable } from "../../core/notifier";
-import { ResendKey } from "../../core/resend_key";
 import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { RetryButton } from "../../widgets/retry_button";
@@ -126,8 +126,9 @@ export function ProposalScreen(props: ProposalScreenProps): React.JSX.Element {
   const [data, setData] = useState<Json | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  // A note or quote added again after a lost reply is stored once.
-  const [noteKeys] = useState(() => new ResendKey());
+  // A note or quote added again after a lost reply is stored once, also from the proposal opened
+  // again: its key is held by the proposal, not by this screen.
+  const noteKeys = entryKeys.hold(["proposalNote", id]);
   // Set in the handler itself, so a second press before the redraw posts nothing.
   const running = useRef(false);
   const replies = useRef(new LatestReply());

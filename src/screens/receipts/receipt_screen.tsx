@@ -18,9 +18,9 @@ import { bottomBarProps, showNuvoDialog, showNuvoSheet } from "../../app/overlay
 import { askQuestion } from "../../app/question_dialog";
 import { cardDecoration, oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { afterFrame, useViewContext } from "../../app/view_context";
+import { entryKeys } from "../../core/entry_keys";
 import { fmtDate, parseServerDate } from "../../core/format";
 import { asText, type Json } from "../../core/json";
-import { ResendKey } from "../../core/resend_key";
 import { CustomerChoice, pickCustomer, pickerSheetWidth } from "../../widgets/customer_picker";
 import { EmptyState, InlineError, NuvoAvatar, Pill } from "../../widgets/shared_views";
 import { SheetField } from "../../widgets/sheet_inputs";
@@ -100,9 +100,10 @@ export function ReceiptScreen(props: ReceiptScreenProps): React.JSX.Element {
     redraw();
   };
   const started = useRef(false);
-  // One key per customer's receipt until the server has answered it: a retry after a lost reply is
-  // answered with the receipt first issued, and a receipt changed meanwhile is refused, not issued twice.
-  const [keys] = useState(() => new ResendKey(newReceiptKey));
+  // One key per customer's receipt until the server has answered it, held by the customer, not by
+  // this screen: a retry after a lost reply, or from the screen opened again, is answered with the
+  // receipt first issued, and a receipt changed meanwhile is refused, not issued twice.
+  const keys = entryKeys.hold(["receipt", customerId], newReceiptKey);
   const notify = (tone: string, text: string) => NuvoActions.notify(ctx, tone, text);
 
   const load = async (id: string) => {

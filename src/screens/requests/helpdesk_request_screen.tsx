@@ -27,7 +27,6 @@ import {
   requestStatusChips,
   requestStatusLabel,
 } from "../../core/request_labels";
-import { ResendKey } from "../../core/resend_key";
 import { AssessmentSection } from "../../widgets/assessment_section";
 import { AttachmentsSection } from "../../widgets/attachments_section";
 import { CustomerTasksSection } from "../../widgets/customer_tasks_section";
@@ -83,9 +82,10 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
   const [team, setTeam] = useState<Json[]>([]);
   const [message] = useState(() => new TextController());
   const [latest] = useState(() => new LatestReply());
-  // A comment or version sent again after a lost reply is stored once.
-  const [commentKeys] = useState(() => new ResendKey());
-  const [versionKeys] = useState(() => new ResendKey());
+  // A comment or version sent again after a lost reply is stored once, also from the request
+  // opened again: their keys are held by the request, not by this screen.
+  const commentKeys = entryKeys.hold(["requestComment", id]);
+  const versionKeys = entryKeys.hold(["requestVersion", id]);
   const [menu, setMenu] = useState<HTMLElement | null>(null);
 
   const setData = useCallback((d: Json | null) => {

@@ -12,12 +12,12 @@ import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays";
 import { oneLine, textStyle, useLook } from "../../app/tones";
+import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import { customerTitle } from "../../core/helpdesk_format";
 import { asInt, asText, asTextOrNull, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { MAKER_NAME, requestKindHelp, requestKinds } from "../../core/request_labels";
-import { ResendKey } from "../../core/resend_key";
 import { Hint } from "../../widgets/hint";
 import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { Pressable } from "../../widgets/shared_views";
@@ -120,8 +120,10 @@ export function RequestSheet(props: RequestSheetProps): React.JSX.Element {
   const [chosen, setChosen] = useState<Json | null>(null);
   const [matches, setMatches] = useState<Json[]>([]);
   const [saving, setSaving] = useState(false);
-  // Saving again after a reply that never came is answered with the first save.
-  const [keys] = useState(() => new ResendKey());
+  // A new request is one entry until the server has answered it, held by the ticket it is linked
+  // to (none for a request of its own), not by this sheet: saved again after a reply that never
+  // came, or the sheet opened again, it is answered with the first save.
+  const keys = entryKeys.hold(["newRequest", ticketNumber]);
   const [error, setError] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const alive = useRef(true);

@@ -19,13 +19,13 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoSheet, useSheet } from "../../app/overlays";
 import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
+import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import { mimeOf } from "../../core/helpdesk_format";
 import { asMapList, asText, isJsonTrue, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { LicensingException } from "../../core/licensing_client";
 import { useListenable } from "../../core/notifier";
-import { ResendKey } from "../../core/resend_key";
 import { platform } from "../../platform";
 import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { SectionTitle } from "../../widgets/section_title";
@@ -87,8 +87,9 @@ export function PublishDocumentSheet(props: { document: Json | null }): React.JS
   const [notify, setNotify] = useState(true);
   const [publishNow, setPublishNow] = useState(true);
   const [saving, setSaving] = useState(false);
-  // Saving again after a reply that never came is answered with the first save.
-  const [keys] = useState(() => new ResendKey());
+  // A new document is one entry until the server has answered it, not this sheet: saved again
+  // after a reply that never came, or the sheet opened again, it is answered with the first save.
+  const keys = entryKeys.hold(["newSharedDocument"]);
   const [progress, setProgress] = useState<string | null>(null);
   const [saveError, setSaveError] = useState<string | null>(null);
   // A check that stopped the save: its message goes once the form passes that check.

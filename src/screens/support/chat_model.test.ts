@@ -12,7 +12,9 @@ function fakeClient() {
       return r;
     }),
     sendMessage: vi.fn(
-      async (_n: string, text: string): Promise<Json> => ({ message: { id: 9, text, mine: true } }),
+      async (_n: string, text: string, _key?: string): Promise<Json> => ({
+        message: { id: 9, text, mine: true },
+      }),
     ),
     markMessagesRead: vi.fn(async () => ({ ok: true })),
   };
@@ -109,5 +111,31 @@ describe("ChatModel", () => {
     expect(await sending).toBe(true);
     expect(r.model.statusLabel).toBe("Aberto");
     expect(r.model.messages?.map((x) => x.id)).toEqual([1]);
+  });
+
+  it("sends a message again from the thread opened again under the key of the lost reply, until answered", async () => {
+    const first = await opened({ messages: [m(1)] });
+    first.client.sendMessage.mockRejectedValueOnce(new Error("Sem ligação."));
+    expect(await first.model.send("Olá")).toBe(false);
+    first.model.close();
+    const lostKey = first.client.sendMessage.mock.calls[0][2];
+
+    // The thread opened again is a new model: the same message is the same entry to the server.
+    const again = await opened({ messages: [m(1)] });
+    expect(await again.model.send("Olá")).toBe(true);
+    // Answered: the same text sent next is a new message.
+    expect(await again.model.send("Olá")).toBe(true);
+    // Another ticket's thread never takes this one's key.
+    const other = await opened({ messages: [] });
+    other.client.sendMessage.mockRejectedValueOnce(new Error("Sem ligação."));
+    await other.model.send("Olá");
+    const otherModel = new ChatModel(other.client as unknown as ChatClient, "24-0111/B", vi.fn());
+    await otherModel.send("Olá");
+
+    const keys = again.client.sendMessage.mock.calls.map((c) => c[2]);
+    expect(keys[0]).toBe(lostKey);
+    expect(keys[1]).not.toBe(lostKey);
+    const [, otherTicket] = other.client.sendMessage.mock.calls.map((c) => c[2]);
+    expect(otherTicket).not.toBe(other.client.sendMessage.mock.calls[0][2]);
   });
 });

@@ -3,11 +3,12 @@
  * mark and sending. The view draws it and lends it the snack bar.
  */
 
+import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import { asIntOrNull, asMap, asMapList, asText, type Json } from "../../core/json";
 import type { SupportClient } from "../../core/licensing_support";
 import { ChangeNotifier } from "../../core/notifier";
-import { ResendKey } from "../../core/resend_key";
+import type { ResendKey } from "../../core/resend_key";
 
 export const POLL_MS = 8000;
 export const MAX_MESSAGE = 4000;
@@ -20,8 +21,11 @@ export class ChatModel extends ChangeNotifier {
   sending = false;
   statusLabel: string | null = null;
   private _closed = false;
-  /** The same text sent again after a lost reply is stored once. */
-  private readonly _keys = new ResendKey();
+  /**
+   * The same text sent again after a lost reply is stored once, also from the thread opened again:
+   * the key is held by the ticket, not by this model.
+   */
+  private readonly _keys: ResendKey;
   private _timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(
@@ -33,6 +37,7 @@ export class ChatModel extends ChangeNotifier {
     private readonly onAdded: () => void = () => {},
   ) {
     super();
+    this._keys = entryKeys.hold(["ticketMessage", number]);
   }
 
   /** Starts the first load and the poll timer. */

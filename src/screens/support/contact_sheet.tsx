@@ -10,9 +10,9 @@ import { useEffect, useRef, useState } from "react";
 import { nuvo } from "../../app/nuvo";
 import { useSheet } from "../../app/overlays";
 import { textStyle, useLook } from "../../app/tones";
+import { entryKeys, rowIdentity } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import { asText, isJsonTrue, type Json } from "../../core/json";
-import { ResendKey } from "../../core/resend_key";
 import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
@@ -100,8 +100,10 @@ export function ContactSheet(props: { entityId: string; contact: Json | null }):
   }));
   const [flags, setFlags] = useState<Record<Flag, boolean>>(initial);
   const [saving, setSaving] = useState(false);
-  // Saving again after a reply that never came is answered with the first save.
-  const [keys] = useState(() => new ResendKey());
+  // The contact's save is one entry until the server has answered it, held by the customer and
+  // the contact ("new" for a new one), not by this sheet: saved again after a reply that never
+  // came, or the sheet opened again, it is answered with the first save.
+  const keys = entryKeys.hold(["supportContact", entityId, rowIdentity(contact) || "new"]);
   const [error, setError] = useState<string | null>(null);
   const alive = useRef(true);
   useEffect(() => {

@@ -141,6 +141,7 @@ export function HelpdeskScreen(props: HelpdeskScreenProps): React.JSX.Element {
     return (
       <QuickInterventionForm
         key={`quick-${number}`}
+        ticket={number}
         types={model.types}
         phrases={TextSuggestions.phrasesFor(model.suggestions.resolutions, asIntOrNull(t.subjectTemplateId))}
         onPreview={(body) => support.previewIntervention(number, body)}

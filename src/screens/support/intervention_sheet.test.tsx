@@ -18,14 +18,14 @@ afterEach(() => disposeScreenHarness());
 
 const ticket: Json = { number: "24-0101", customer: "Café Central", entityId: "", status: "OPEN" };
 
-function open() {
+function open(on: Json = ticket) {
   const close = vi.fn();
-  renderView(
+  const view = renderView(
     <SheetContext.Provider value={{ close, inside: true }}>
-      <InterventionSheet ticket={ticket} existing={null} />
+      <InterventionSheet ticket={on} existing={null} />
     </SheetContext.Provider>,
   );
-  return close;
+  return Object.assign(close, { unmount: view.unmount });
 }
 
 const minutes = () => screen.getByLabelText("Minutos");
@@ -84,5 +84,32 @@ describe("InterventionSheet", () => {
     expect(save).toHaveBeenCalledTimes(2);
     expect(save.mock.calls[1][2]).toBe(save.mock.calls[0][2]);
     expect(save.mock.calls[0][2]).toEqual(expect.any(String));
+  });
+
+  it("sends the key of a reply that never came from the sheet opened again, a new one once answered", async () => {
+    vi.spyOn(h.app.licensing.support, "previewIntervention").mockResolvedValue({ summary: "" });
+    const save = vi
+      .spyOn(h.app.licensing.support, "saveIntervention")
+      .mockRejectedValueOnce(new HttpTransportError("sem ligação à rede"))
+      .mockResolvedValue({ id: 7, report: "" });
+    const record = async (on: Json, closeAfter: boolean) => {
+      const close = open(on);
+      fireEvent.click(await screen.findByRole("button", { name: "Duração" }));
+      fireEvent.change(minutes(), { target: { value: "30" } });
+      fireEvent.change(screen.getByLabelText("O que foi feito"), { target: { value: "Configurado." } });
+      fireEvent.click(screen.getByRole("button", { name: "Gravar" }));
+      if (closeAfter) await waitFor(() => expect(close).toHaveBeenCalled());
+      else await screen.findByText("Sem ligação à rede.");
+      close.unmount();
+    };
+    await record(ticket, false);
+    // The sheet dismissed and opened again: a new view of the same intervention.
+    await record(ticket, true);
+    // Answered: the next intervention is a new entry; another ticket's never takes this one's key.
+    await record(ticket, true);
+    await record({ ...ticket, number: "24-0102" }, true);
+    const keys = save.mock.calls.map((c) => c[2]);
+    expect(keys[1]).toBe(keys[0]);
+    expect(new Set(keys.slice(1)).size).toBe(3);
   });
 });

@@ -20,11 +20,11 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { useSheet } from "../../app/overlays";
 import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
+import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import { contactTitle, formatMinutes } from "../../core/helpdesk_format";
 import { asMapList, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
-import { ResendKey } from "../../core/resend_key";
 import { pickTime } from "../../widgets/date_pickers";
 import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { SheetDateField, SheetField } from "../../widgets/sheet_inputs";
@@ -90,9 +90,10 @@ export function InterventionSheet(props: InterventionSheetProps): React.JSX.Elem
   current.current = choices;
   // The id of the intervention once stored, kept when only the status change failed.
   const stored = useRef<{ id: number; report: string } | null>(null);
-  // One key for the intervention being written: a "Gravar" again after a reply that never came
-  // is answered with the first save, so the customer's balance is charged once.
-  const [keys] = useState(() => new ResendKey());
+  // One key for the intervention being written, held by the ticket and the record changed ("new"
+  // for a new one), not by this sheet: a "Gravar" again after a reply that never came, or from the
+  // sheet opened again, is answered with the first save, so the customer's balance is charged once.
+  const keys = entryKeys.hold(["intervention", number, recordId(existing) ?? "new"]);
   const resolvedAlready = isResolvedStatus(ticket.status);
   const isNew = existing === null;
 

@@ -16,6 +16,7 @@ import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useSheet } from "../../app/overlays";
 import { oneLine, textStyle, useLook } from "../../app/tones";
+import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import {
   contactTitle,
@@ -26,7 +27,6 @@ import {
 } from "../../core/helpdesk_format";
 import { asMapList, asMapOr, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
-import { ResendKey } from "../../core/resend_key";
 import { TextSuggestions } from "../../core/text_suggestions";
 import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { NuvoCard, Pressable } from "../../widgets/shared_views";
@@ -111,9 +111,10 @@ export function NewTicketSheet(props: NewTicketSheetProps): React.JSX.Element {
   const [draft] = useState(() => new ResolutionDraft(types));
   const [, redraw] = useState(0);
   const alive = useRef(true);
-  // "Criar" again after a reply that never came is answered with the ticket (and contact) made first.
-  const [ticketKeys] = useState(() => new ResendKey());
-  const [contactKeys] = useState(() => new ResendKey());
+  // "Criar" again after a reply that never came, or from the sheet opened again, is answered with
+  // the ticket made first: the new ticket is one entry until the server has answered it, not this
+  // sheet.
+  const ticketKeys = entryKeys.hold(["newTicket"]);
   const chosenRef = useRef<Chosen | null>(null);
   const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [searches] = useState(() => new LatestReply());
@@ -196,6 +197,8 @@ export function NewTicketSheet(props: NewTicketSheetProps): React.JSX.Element {
     const known = existingContact(contacts, requester);
     if (known) return _textOf(known.id);
     if (!isOperator) return null;
+    // The requester's new contact is held by the customer, and told apart by its name.
+    const contactKeys = entryKeys.hold(["newTicketContact", entityId]);
     const record = await contactKeys.send(requester, (key) =>
       support.saveContact(entityId, { name: requester }, key),
     );

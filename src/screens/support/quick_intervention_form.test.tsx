@@ -26,6 +26,7 @@ function form(over: Partial<Parameters<typeof QuickInterventionForm>[0]> = {}) {
   };
   renderView(
     <QuickInterventionForm
+      ticket="T-1"
       types={types}
       phrases={[]}
       onPreview={calls.preview}

@@ -11,11 +11,11 @@ import type React from "react";
 import { useEffect, useRef, useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { textStyle, useLook } from "../../app/tones";
+import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import { formatDay, formatMinutes } from "../../core/helpdesk_format";
 import { asMapOr, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
-import { ResendKey } from "../../core/resend_key";
 import type { TextTemplate } from "../../core/text_suggestions";
 import {
   recordId,
@@ -30,6 +30,8 @@ import { ResolutionFields } from "./resolution_fields";
 export const PREVIEW_DELAY_MS = 400;
 
 export interface QuickInterventionFormProps {
+  /** The ticket's number: the intervention's key is held by it, not by this form. */
+  ticket: string;
   types: readonly Json[];
   phrases: readonly TextTemplate[];
   onPreview: (body: Json) => Promise<Json>;
@@ -70,8 +72,6 @@ export function QuickInterventionForm(props: QuickInterventionFormProps): React.
   const alive = useRef(true);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [previews] = useState(() => new LatestReply());
-  // One key for the intervention being written: a save again after a lost reply stores it once.
-  const [keys] = useState(() => new ResendKey());
 
   const cancelTimer = () => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -158,6 +158,10 @@ export function QuickInterventionForm(props: QuickInterventionFormProps): React.
     const editing = draft.editing;
     const resolve = draft.resolved;
     const p = latest.current;
+    // One key for the intervention being written, held by the ticket and the record changed
+    // ("new" for a new one), not by this form: a save again after a lost reply, or from the card
+    // opened again, stores it once.
+    const keys = entryKeys.hold(["intervention", p.ticket, recordId(editing) ?? "new"]);
     const outcome = await saveThenResolve(
       () => keys.send("", (key) => p.onSave(draft.body(), key)),
       resolve ? p.onResolve : null,

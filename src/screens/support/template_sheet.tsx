@@ -14,9 +14,9 @@ import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays";
 import { oneLine, textStyle, useLook } from "../../app/tones";
+import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import { asInt, asIntOrNull, asText, type Json } from "../../core/json";
-import { ResendKey } from "../../core/resend_key";
 import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
@@ -42,8 +42,10 @@ export function TemplateSheet(props: TemplateSheetProps): React.JSX.Element {
   const [parentId, setParentId] = useState<number | null>(() => asIntOrNull(template?.parentId));
   const [active, setActive] = useState(template?.active !== false);
   const [busy, setBusy] = useState(false);
-  // Saving again after a reply that never came is answered with the first save.
-  const [keys] = useState(() => new ResendKey());
+  // The template's save is one entry until the server has answered it, held by the template
+  // ("new" and its kind for a new one), not by this sheet: saved again after a reply that never
+  // came, or the sheet opened again, it is answered with the first save.
+  const keys = entryKeys.hold(["supportTemplate", id ?? "new", id === null ? props.kind : ""]);
   const [error, setError] = useState<string | null>(null);
   const alive = useRef(true);
   useEffect(() => {

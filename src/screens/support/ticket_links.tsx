@@ -14,11 +14,11 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import type { OverlayOpener } from "../../app/overlays";
 import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
+import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import { formatWhen } from "../../core/helpdesk_format";
 import { asText, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
-import { ResendKey } from "../../core/resend_key";
 import { Hint } from "../../widgets/hint";
 import { _show, NuvoSheet, useSheetResult } from "../../widgets/nuvo_sheet";
 import { SectionTitle } from "../../widgets/section_title";
@@ -173,8 +173,6 @@ export function LinkTicketSheet(props: LinkTicketSheetProps): React.JSX.Element 
   const [chosen, setChosen] = useState<Json | null>(null);
   const [kind, setKind] = useState<LinkKind>("RELATED");
   const [saving, setSaving] = useState(false);
-  // Saving again after a reply that never came is answered with the first save.
-  const [keys] = useState(() => new ResendKey());
   const [error, setError] = useState<string | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const shown = useRef(true);
@@ -221,6 +219,10 @@ export function LinkTicketSheet(props: LinkTicketSheetProps): React.JSX.Element 
     setSaving(true);
     setError(null);
     try {
+      // The link of these two tickets is one entry until the server has answered it, not this
+      // sheet: saved again after a reply that never came, or the sheet opened again, it is
+      // answered with the first save.
+      const keys = entryKeys.hold(["ticketLink", number, other]);
       const reply = await keys.send("", (key) => support.link(number, other, kind, note.text, key));
       if (shown.current && ctx.mounted()) result.finish(reply);
     } catch (e) {

@@ -15,12 +15,12 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays";
 import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
+import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import { parseServerDate, toServerDate } from "../../core/format";
 import { formatDay } from "../../core/helpdesk_format";
 import { asText, asTextOrNull, isJsonTrue, type Json } from "../../core/json";
 import type { TasksClient } from "../../core/licensing_client";
-import { ResendKey } from "../../core/resend_key";
 import { pickDate } from "../../widgets/date_pickers";
 import { Hint } from "../../widgets/hint";
 import { NuvoSheet } from "../../widgets/nuvo_sheet";
@@ -77,8 +77,10 @@ export function TaskSheet(props: TaskSheetProps): React.JSX.Element {
   const [due, setDue] = useState<Date | null>(() => parseServerDate(asTextOrNull(task?.dueDate)));
   const [customerSide, setCustomerSide] = useState(() => isJsonTrue(task?.customerSide));
   const [saving, setSaving] = useState(false);
-  // Saving again after a reply that never came is answered with the first save.
-  const [keys] = useState(() => new ResendKey());
+  // A new task is one entry until the server has answered it, held by what it belongs to (its
+  // request or parent task), not by this sheet: saved again after a reply that never came, or the
+  // sheet opened again, it is answered with the first save.
+  const keys = entryKeys.hold(["newTask", requestId, parentTaskId]);
   const [error, setError] = useState<string | null>(null);
   const me = asText(nuvo().session.user?.userId);
   const entries = assigneeEntries(team, me);

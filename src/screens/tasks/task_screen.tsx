@@ -12,6 +12,7 @@ import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { clamp2, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
+import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import { formatDay, formatWhen } from "../../core/helpdesk_format";
 import {
@@ -24,7 +25,6 @@ import {
   isJsonTrue,
   type Json,
 } from "../../core/json";
-import { ResendKey } from "../../core/resend_key";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
 import { SectionTitle } from "../../widgets/section_title";
@@ -86,8 +86,9 @@ export function TaskScreen(props: TaskScreenProps): React.JSX.Element {
   const [stages, setStages] = useState<Json[]>([]);
   const [team, setTeam] = useState<Json[]>([]);
   const [comment] = useState(() => new TextController());
-  // The same comment sent again after a lost reply is stored once.
-  const [commentKeys] = useState(() => new ResendKey());
+  // The same comment sent again after a lost reply is stored once, also from the task opened again:
+  // its key is held by the task, not by this screen.
+  const commentKeys = entryKeys.hold(["taskComment", id]);
 
   const load = useCallback(async () => {
     try {

@@ -15,9 +15,10 @@ import { showNuvoSheet } from "../../app/overlays";
 import { askQuestion } from "../../app/question_dialog";
 import { clamp2, textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
+import { entryKeys } from "../../core/entry_keys";
 import { asText, type Json } from "../../core/json";
 import { noConnectionText } from "../../core/no_connection";
-import { firstAnswer, isKeyMismatch, ResendKey } from "../../core/resend_key";
+import { firstAnswer, isKeyMismatch } from "../../core/resend_key";
 import { UiApiException } from "../../core/ui_errors";
 import { idempotencyKey } from "../../core/ui_requests";
 import { ModeChooser } from "../../sheets/new_document";
@@ -103,9 +104,6 @@ export function LossCheckScreen(props: LossCheckScreenProps): React.JSX.Element 
   const [saving, setSaving] = useState(false);
   // The check was closed by a document the server had stored before: nothing is to send again.
   const [settled, setSettled] = useState(false);
-  // One key per acceptance until the server has answered it: a retry after a lost reply sends it
-  // again, so the server answers the first document instead of making a second.
-  const [acceptKey] = useState(() => new ResendKey());
   const scrollRef = useRef<HTMLDivElement>(null);
 
   const reload = useCallback(async () => {
@@ -142,6 +140,10 @@ export function LossCheckScreen(props: LossCheckScreenProps): React.JSX.Element 
     });
     if (!yes || !ctx.mounted()) return;
     setSaving(true);
+    // One key per acceptance until the server has answered it, held by the check (its cycle, user
+    // and document), not by this screen: a retry after a lost reply, or from the check opened
+    // again, sends it again, so the server answers the first document instead of making a second.
+    const acceptKey = entryKeys.hold(["lossCheckAccept", cycle, user, check.docType]);
     const key = acceptKey.for("", () => idempotencyKey(`${check.docType}|${cycle}`));
     try {
       const reply = await nuvo().ui.saveDocument(check.weightSave(weighed, key));
