@@ -44,10 +44,12 @@ const goals = {
  */
 const budgets = {
   // Above the goal by the network's reach (the banner follows the network and every server
-  // answer from the first page on) and the one key contract every save shares.
-  loginJs: 171 * 1024,
+  // answer from the first page on), the one key contract every save shares, the per-user store
+  // that keeps each entry's key across rebuilt screens and reloads, every write's one resend and
+  // the refresh asked again after a lost reply: the session's own code, which the first page holds.
+  loginJs: 173 * 1024,
   loginCss: goals.loginCss,
-  shellJs: 234 * 1024,
+  shellJs: 238 * 1024,
 } as const;
 
 const demo = setUpDemoBrowser();
