@@ -95,10 +95,10 @@ export function createApp(options: DemoOptions): { app: Hono; backOffice: Hono; 
   // Before every module: customers reach only the routes that serve customers.
   roles.register(api, state);
   // Before every module: a write sent again under its key is answered with the first result.
-  api.use(
-    "*",
-    keyedWrites(state, (c) => auth.signedInUser(c, state)),
-  );
+  // Not the sign-in's own routes: each of them is answered afresh, since a kept reply would hand
+  // a session's tokens out again, or tell a sign-out done that ended nothing.
+  const keyed = keyedWrites(state, (c) => auth.signedInUser(c, state));
+  api.use("*", (c, next) => (auth.isAuthPath(c.req.path) ? next() : keyed(c, next)));
   for (const m of apiModules) m.register(api, state);
   api.all("*", notFound);
   app.route("/VendraloAPI", api);

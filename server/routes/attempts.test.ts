@@ -3,12 +3,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createApp } from "../app";
 import { fixturesDir } from "../test_support";
+import { DAILY_CHECKS, DAY_SPENT_MESSAGE, PROMISE_HELD_MS } from "./attempts";
 import { answerTo, coordinatorCode } from "./nfc";
 
 afterEach(() => vi.useRealTimers());
 
 function demo() {
-  const { app } = createApp({ fixturesDir, testHooks: false });
+  const { app, state } = createApp({ fixturesDir, testHooks: false });
   /** A request from `address`, as the node server hands it over. */
   const call = (method: string, path: string, body?: unknown, token?: string, address = "10.0.0.7") => {
     const text = body === undefined ? undefined : JSON.stringify(body);
@@ -28,9 +29,15 @@ function demo() {
       { incoming: { socket: { remoteAddress: address } } },
     );
   };
-  const signIn = (userId: string, password: string, address?: string) =>
-    call("POST", "api/v1/auth/login", { companyId: "DEMO", userId, password }, undefined, address);
-  return { call, signIn };
+  const signIn = (userId: string, password: string, address?: string, deviceProof?: string) =>
+    call(
+      "POST",
+      "api/v1/auth/login",
+      { companyId: "DEMO", userId, password, ...(deviceProof === undefined ? {} : { deviceProof }) },
+      undefined,
+      address,
+    );
+  return { app, state, call, signIn };
 }
 
 /** Lets `ms` of real time pass (the hashing's threads), whatever the faked timers. */
@@ -154,13 +161,12 @@ describe("sign-in guessing", () => {
     const checked = answered.filter((g) => g.status !== 429);
     expect(checked.every((g) => g.status === 401)).toBe(true);
     expect(checked.length).toBeLessThanOrEqual(12);
-    // The owner, from an address that has not failed: told when to try again, then let in.
-    let owner = await settle(signIn("ana", "1234", "10.3.0.1"));
-    for (let tries = 0; owner.status === 429 && tries < 3; tries++) {
-      await runFor(Number(owner.headers.get("Retry-After")) * 1000);
-      owner = await settle(signIn("ana", "1234", "10.3.0.1"));
-    }
-    expect(owner.status).toBe(200);
+    // The burst took the day's checks from unknown places: the owner from a new address is told
+    // plainly how the account opens, with no wait to count on.
+    const owner = await settle(signIn("ana", "1234", "10.3.0.1"));
+    expect(owner.status).toBe(429);
+    expect(owner.headers.get("Retry-After")).toBeNull();
+    expect(await owner.json()).toEqual({ code: "too_many_attempts_today", message: DAY_SPENT_MESSAGE });
     await runFor(10_000);
     expect(guesses.every((g) => g.status === 401 || g.status === 429)).toBe(true);
   });
@@ -198,6 +204,132 @@ describe("sign-in guessing", () => {
     for (let i = 0; i < 25; i++) expect((await signIn("ana", "1234")).status).toBe(200);
     expect((await signIn("ana", "0000")).status).toBe(401);
     expect((await signIn("ana", "1234")).status).toBe(200);
+  });
+});
+
+/** A guess for ana from the `i`-th fresh address of a stranger. */
+const strangerAddress = (i: number) => `10.${40 + (i >> 16)}.${(i >> 8) & 255}.${i & 255}`;
+
+describe("the owner's own device and the day's checks", () => {
+  const proofOf = async (res: Response) => String(((await res.json()) as { deviceProof: unknown }).deviceProof);
+
+  it("lets the owner's proven device in at once while strangers guess from fresh addresses", async () => {
+    const { signIn } = demo();
+    const proof = await proofOf(await signIn("ana", "1234", "10.0.0.8"));
+    const brunos = await proofOf(await signIn("bruno", "2468", "10.0.0.9"));
+    vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
+    const guesses = Array.from({ length: 300 }, (_, i) => track(signIn("ana", "0000", strangerAddress(i))));
+    await runFor(2_000);
+    // A new address with no proof, another account's proof or a made-up one: the strangers' limits hold.
+    for (const other of [undefined, brunos, "x".repeat(43)])
+      expect((await settle(signIn("ana", "1234", "10.6.0.1", other))).status, String(other)).toBe(429);
+    // The owner's phone has moved to an address the account never saw: its proof lets it in at once.
+    for (const address of ["10.6.0.2", "10.6.0.3"]) {
+      const started = Date.now();
+      const owner = await settle(signIn("ana", "1234", address, proof));
+      expect(owner.status).toBe(200);
+      expect(Date.now() - started).toBeLessThan(1_000);
+      // The device keeps the proof it has.
+      expect(await owner.json()).not.toHaveProperty("deviceProof");
+    }
+    // Wrong PINs with the proof lock that device alone, as one address would be.
+    for (let i = 0; i < 5; i++) expect((await settle(signIn("ana", "9999", "10.6.0.4", proof))).status).toBe(401);
+    const locked = await settle(signIn("ana", "1234", "10.6.0.4", proof));
+    expect(locked.status).toBe(429);
+    expect(Number(locked.headers.get("Retry-After"))).toBeGreaterThan(0);
+    expect((await settle(signIn("bruno", "2468", "10.6.0.5", brunos))).status).toBe(200);
+    await runFor(10_000);
+    expect(guesses.every((g) => g.status === 401 || g.status === 429)).toBe(true);
+  });
+
+  it("keeps the wait it names: a stranger's guesses from fresh addresses never take the owner's slot", async () => {
+    const { signIn } = demo();
+    vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
+    // One guess a second, each from an address of its own, all along.
+    const stranger: Tracked[] = [];
+    const guessFor = async (seconds: number) => {
+      for (let t = 0; t < seconds; t++) {
+        stranger.push(track(signIn("ana", String(5000 + stranger.length), strangerAddress(stranger.length))));
+        await runFor(1_000);
+      }
+    };
+    await guessFor(12);
+    const told = await settle(signIn("ana", "1234", "10.3.0.1"));
+    expect(told.status).toBe(429);
+    expect(await told.json()).toMatchObject({
+      code: "too_many_attempts",
+      message: expect.stringMatching(/^Demasiadas tentativas erradas\. Tente de novo daqui a \d+ (s|min)\.$/),
+    });
+    const wait = Number(told.headers.get("Retry-After"));
+    await guessFor(wait);
+    expect((await settle(signIn("ana", "1234", "10.3.0.1"))).status).toBe(200);
+  });
+
+  it("checks at most the day's budget from unknown places, keeps every wait it named, then names none", async () => {
+    const { signIn } = demo();
+    // The owner's first sign-in from this address was one of the day's checks from unknown places.
+    const proof = await proofOf(await signIn("ana", "1234", "10.0.0.8"));
+    vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
+    const told = new Map<string, number>();
+    const answers = Array.from({ length: 130 }, (_, i) =>
+      settle(signIn("ana", "0000", strangerAddress(i))).then(async (r) => {
+        const after = r.headers.get("Retry-After");
+        if (after !== null) told.set(strangerAddress(i), Date.now() + Number(after) * 1000);
+        return { status: r.status, body: (await r.json()) as Record<string, unknown> };
+      }),
+    );
+    await runFor(10_000);
+    const first = await Promise.all(answers);
+    const checked = first.filter((a) => a.status === 401).length;
+    const spent = first.filter((a) => a.body.code === "too_many_attempts_today");
+    expect(checked + told.size).toBe(DAILY_CHECKS - 1);
+    expect(spent).toHaveLength(130 - DAILY_CHECKS + 1);
+    expect(spent[0]?.body.message).toBe(DAY_SPENT_MESSAGE);
+    // Each address told to wait comes back then, and is checked at once, whoever else tries.
+    for (const [address, at] of [...told].sort((a, b) => a[1] - b[1])) {
+      if (at > Date.now()) await vi.advanceTimersByTimeAsync(at - Date.now());
+      expect((await settle(signIn("ana", "5555", strangerAddress(9999)))).status).toBe(429);
+      expect((await settle(signIn("ana", "0000", address))).status, address).toBe(401);
+    }
+    // Spent for the day, the right PIN from a new address included; open to the owner's own.
+    const opens: [string, string, string | undefined, number][] = [
+      ["a new address", "10.3.0.1", undefined, 429],
+      ["an address the account signed in from", "10.0.0.8", undefined, 200],
+      ["a device the account signed in on", "10.3.0.2", proof, 200],
+    ];
+    for (const [what, address, withProof, status] of opens)
+      expect((await settle(signIn("ana", "1234", address, withProof))).status, what).toBe(status);
+    vi.setSystemTime(Date.now() + 24 * 3600_000);
+    expect((await settle(signIn("ana", "1234", "10.3.0.3"))).status).toBe(200);
+  });
+
+  it("frees a slot promised to an address that never came back", async () => {
+    const { signIn } = demo();
+    vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
+    const all = await Promise.all(
+      Array.from({ length: DAILY_CHECKS + 10 }, (_, i) => settle(signIn("ana", "0000", strangerAddress(i)))),
+    );
+    const waits = all.map((r) => Number(r.headers.get("Retry-After") ?? 0));
+    expect((await settle(signIn("ana", "1234", "10.3.0.1"))).status).toBe(429);
+    await vi.advanceTimersByTimeAsync(Math.max(...waits) * 1000 + PROMISE_HELD_MS + 1_000);
+    expect((await settle(signIn("ana", "1234", "10.3.0.1"))).status).toBe(200);
+  });
+
+  it("opens to a reset of the password once the day's checks are spent", async () => {
+    const { call, signIn } = demo();
+    vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
+    const who = { companyId: "DEMO", email: "cliente@demo.pt" };
+    await Promise.all(
+      Array.from({ length: DAILY_CHECKS + 10 }, (_, i) =>
+        settle(signIn("cliente@demo.pt", `Errada-${i}`, strangerAddress(i))),
+      ),
+    );
+    const refused = await settle(signIn("cliente@demo.pt", "Cliente-2026", "10.3.0.1"));
+    expect(((await refused.json()) as { code: string }).code).toBe("too_many_attempts_today");
+    await call("POST", "api/v3/customer/password/forgot", who, undefined, "10.3.0.1");
+    const reset = { ...who, code: "123456", password: "Nova-2026!" };
+    expect((await call("POST", "api/v3/customer/password/reset", reset, undefined, "10.3.0.1")).status).toBe(200);
+    expect((await settle(signIn("cliente@demo.pt", "Nova-2026!", "10.3.0.1"))).status).toBe(200);
   });
 });
 

@@ -8,12 +8,24 @@
  * its own device asks again before it has used the pair it got (within a few minutes).
  * Secrets are kept only as scrypt hashes and compared in constant time;
  * nothing here writes a token, PIN or password to a log.
+ *
+ * Each sign-in also hands the device a proof (a random secret kept only as a hash, bound to the
+ * account). Sent with the account's next sign-in, it lets the right secret through at once, past
+ * the limits that strangers guessing from other addresses set on the account.
  */
-import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { asInt, asMap, asMapList, asText, asTextOrNull, type Json } from "../../src/core/json";
 import type { DemoState } from "../state";
-import { beginGuess, guessKeys, tooManyGuesses } from "./attempts";
+import {
+  beginGuess,
+  beginSignIn,
+  forgetAddresses,
+  forgetDay,
+  guessKeys,
+  signInRefused,
+  tooManyGuesses,
+} from "./attempts";
 
 export type LoginMode = "PIN" | "PASSWORD" | "PIN_PASSWORD";
 
@@ -71,6 +83,8 @@ interface _AuthBag {
   access: Map<string, _Access>;
   refresh: Map<string, _Refresh>;
   magic: Map<string, { key: string; expiresAt: number }>;
+  /** Per account: the hashes of the device proofs it issued, with when each was last used. */
+  proofs: Map<string, Map<string, number>>;
   accessTtlMs: number;
 }
 
@@ -81,6 +95,9 @@ const REFRESH_TTL_MS = 30 * 24 * 3600_000;
  */
 export const REFRESH_GRACE_MS = 5 * 60_000;
 const MAGIC_TTL_MS = 15 * 60_000;
+/** A device proof lapses after this long unused; an account keeps the latest few. */
+const PROOF_TTL_MS = 90 * 24 * 3600_000;
+const PROOFS_PER_ACCOUNT = 8;
 const DEFAULT_ACCESS_TTL_S = 900;
 const _scryptOpts: ScryptOptions = { N: 16384, r: 8, p: 1 };
 
@@ -172,6 +189,7 @@ function _bag(state: DemoState): _AuthBag {
       access: new Map(),
       refresh: new Map(),
       magic: new Map(),
+      proofs: new Map(),
       accessTtlMs: _accessTtlFromEnv(),
     };
   });
@@ -249,6 +267,8 @@ export async function setDemoPassword(
   await hashed;
   a.passwordHash = hashed;
   _revoke(bag, (r) => r.key === key);
+  // The owner has shown the account is theirs: strangers' guesses of the day no longer keep it shut.
+  forgetDay(state, "signin", key);
   return null;
 }
 
@@ -323,12 +343,57 @@ function _open(
   return { accessToken, refreshToken, tokenType: "Bearer", expiresIn: Math.round(bag.accessTtlMs / 1000) };
 }
 
-function _signedIn(c: Context, bag: _AuthBag, a: _Account, deviceId: string | null): Response {
+function _proofHash(proof: string): string {
+  return createHash("sha256").update(proof).digest("hex");
+}
+
+/** The hash of `proof` when it is a live proof the account issued, else null. */
+function _proven(bag: _AuthBag, key: string, proof: string, now = Date.now()): string | null {
+  const mine = bag.proofs.get(key);
+  if (!mine || proof === "") return null;
+  const hash = _proofHash(proof);
+  const at = mine.get(hash);
+  if (at === undefined) return null;
+  if (now - at <= PROOF_TTL_MS) return hash;
+  mine.delete(hash);
+  return null;
+}
+
+/**
+ * The device proof of a sign-in: the one the device proved itself with (`proven`, its hash) is
+ * used again and kept; otherwise a new one, of which only the hash is kept.
+ */
+function _proofFor(bag: _AuthBag, key: string, proven: string | null): string | null {
+  const mine = bag.proofs.get(key) ?? new Map<string, number>();
+  bag.proofs.set(key, mine);
+  const proof = proven === null ? _token() : null;
+  const hash = proven ?? _proofHash(proof as string);
+  // The latest used is the last to go: a map keeps the order proofs were set in.
+  mine.delete(hash);
+  mine.set(hash, Date.now());
+  for (const old of mine.keys()) if (mine.size > PROOFS_PER_ACCOUNT) mine.delete(old);
+  return proof;
+}
+
+/**
+ * The reply of a sign-in: a new session, and a new device proof unless the device proved itself
+ * with one it keeps (`proven`, that proof's hash).
+ */
+function _signedIn(
+  c: Context,
+  bag: _AuthBag,
+  a: _Account,
+  deviceId: string | null,
+  proven: string | null = null,
+): Response {
+  const key = _key(a.user.companyId, a.user.userId);
+  const proof = _proofFor(bag, key, proven);
   return c.json({
-    ..._open(bag, _key(a.user.companyId, a.user.userId), deviceId),
+    ..._open(bag, key, deviceId),
     serverTimeUtc: new Date().toISOString(),
     user: _userMap(a.user),
     auth: _options(a),
+    ...(proof === null ? {} : { deviceProof: proof }),
   });
 }
 
@@ -396,6 +461,11 @@ function _checkPassword(a: _Account, password: string): string | null {
   return null;
 }
 
+/** Whether a request path (with or without the API's mount) is one of this module's routes. */
+export function isAuthPath(path: string): boolean {
+  return /^(?:\/VendraloAPI)?\/api\/v1\/auth(?:\/|$)/i.test(path);
+}
+
 /** Registers this module's endpoints on the API app (mounted under "/VendraloAPI"). */
 export function register(api: Hono, state: DemoState): void {
   const bag = () => _bag(state);
@@ -409,9 +479,10 @@ export function register(api: Hono, state: DemoState): void {
       return _err(c, 400, "bad_request", "Indique a empresa, o utilizador e a palavra-passe.");
     }
     // Unknown users count too, so the limits do not tell who exists.
-    const begun = beginGuess(state, guessKeys(c, "signin", _key(companyId, userId)));
-    if (typeof begun === "number")
-      return tooManyGuesses(c, begun, (message) => ({ code: "too_many_attempts", message }));
+    const key = _key(companyId, userId);
+    const proof = _proven(bag(), key, asText(b.deviceProof));
+    const begun = beginSignIn(state, guessKeys(c, "signin", key), proof);
+    if (typeof begun !== "object") return signInRefused(c, begun);
     const guess = await begun;
     const a = bag().accounts.get(_key(companyId, userId));
     const usePassword =
@@ -429,7 +500,7 @@ export function register(api: Hono, state: DemoState): void {
       return _err(c, 401, "invalid_credentials", _wrongLogin);
     }
     guess.succeeded();
-    return _signedIn(c, bag(), a, asTextOrNull(b.deviceId));
+    return _signedIn(c, bag(), a, asTextOrNull(b.deviceId), proof);
   });
 
   api.post("/api/v1/auth/magic", async (c) => {
@@ -558,6 +629,11 @@ export function register(api: Hono, state: DemoState): void {
       const ms = asInt((await _body(c)).ms, 0);
       for (const r of bag().refresh.values()) if (r.answered) r.answered.until -= ms;
       return c.json({ aged: ms });
+    });
+    // As if every device had moved to a new address (a phone's network changed).
+    api.post("/__test/forget-addresses", (c) => {
+      forgetAddresses(state);
+      return c.json({ forgotten: true });
     });
     api.post("/__test/revoke-refresh", (c) => {
       const n = bag().refresh.size;

@@ -184,6 +184,14 @@ function _replay(k: Kept): Response {
   return new Response(k.body, { status: k.status, headers: { "Content-Type": k.type } });
 }
 
+/** Members that carry a session's secrets: a reply with one is never kept, so never replayed. */
+const _tokenMember = /"(?:accessToken|refreshToken|deviceProof)"\s*:/;
+
+/** Whether a kept reply would hold a token (at any depth of its JSON). */
+export function carriesToken(kept: Kept): boolean {
+  return _tokenMember.test(kept.body);
+}
+
 /** What a response leaves to keep under its key. */
 export async function keptOf(res: Response): Promise<Kept> {
   const type = res.headers.get("Content-Type") ?? "application/json";
@@ -214,6 +222,7 @@ export async function once(
   try {
     const res = await work();
     if (keep(res)) kept = await keptOf(res);
+    if (kept !== null && carriesToken(kept)) kept = null;
     return res;
   } finally {
     claim.settle(kept);
