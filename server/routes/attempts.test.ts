@@ -245,15 +245,15 @@ describe("the owner's own device and the day's checks", () => {
   it("keeps the wait it names: a stranger's guesses from fresh addresses never take the owner's slot", async () => {
     const { signIn } = demo();
     vi.useFakeTimers({ toFake: ["setTimeout", "Date"] });
-    // One guess a second, each from an address of its own, all along.
+    // Four guesses a second, each from an address of its own, all along.
     const stranger: Tracked[] = [];
     const guessFor = async (seconds: number) => {
-      for (let t = 0; t < seconds; t++) {
+      for (let t = 0; t < seconds * 4; t++) {
         stranger.push(track(signIn("ana", String(5000 + stranger.length), strangerAddress(stranger.length))));
-        await runFor(1_000);
+        await runFor(250);
       }
     };
-    await guessFor(12);
+    await guessFor(4);
     const told = await settle(signIn("ana", "1234", "10.3.0.1"));
     expect(told.status).toBe(429);
     expect(await told.json()).toMatchObject({
