@@ -1,8 +1,9 @@
 // @vitest-environment node
+import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { Hono } from "hono";
 import { describe, expect, it } from "vitest";
-import { asMapList, asText } from "../../src/core/json";
+import { asMapList, asText, type Json } from "../../src/core/json";
 import { createApp } from "../app";
 import { DemoState } from "../state";
 import { issueMagicToken, register, requireUser, setAccessTokenLifetime } from "./auth";
@@ -239,6 +240,73 @@ describe("access links", () => {
     const { state, post } = make();
     const token = issueMagicToken(state, "DEMO", "ana", -1);
     expect((await post(`${API}/magic`, { token })).status).toBe(401);
+  });
+});
+
+describe("device proofs", () => {
+  it("hands each signed-in device a proof, an access link's too, and keeps only its hash", async () => {
+    const { state, login, post } = make();
+    const first = asText((await login("ana", "1234")).body.deviceProof);
+    const second = asText((await login("ana", "1234")).body.deviceProof);
+    const token = issueMagicToken(state, "DEMO", "ana");
+    const linked = asText(((await (await post(`${API}/magic`, { token })).json()) as Json).deviceProof);
+    const proofs = [first, second, linked];
+    for (const p of proofs) expect(p).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(new Set(proofs).size).toBe(3);
+    const kept = state.bag<{ proofs: Map<string, Map<string, number>> }>("auth", () => {
+      throw new Error("no sign-in state");
+    }).proofs;
+    const hashes = [...kept.values()].flatMap((m) => [...m.keys()]);
+    expect(hashes.sort()).toEqual(proofs.map((p) => createHash("sha256").update(p).digest("hex")).sort());
+    expect(JSON.stringify(hashes)).not.toMatch(new RegExp(proofs.join("|")));
+  });
+});
+
+describe("auth routes and the key store", () => {
+  /** A POST with an idempotency key, as the app's transport would send a write. */
+  const keyed = (made: ReturnType<typeof make>, path: string, key: string, token: string, body?: unknown) =>
+    made.app.request(path, {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/json",
+        "Idempotency-Key": key,
+        Authorization: `Bearer ${token}`,
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+  /** Whether the session of an access token still stands (a credential change it may ask for). */
+  const stands = async (made: ReturnType<typeof make>, token: string) =>
+    (await made.post(`${API}/password`, { kind: "?" }, token)).status !== 401;
+
+  it("signs in afresh under a key sent again: another user's tokens are never kept nor handed out", async () => {
+    const made = make();
+    const rui = asText((await made.login("rui", "Demo-2026")).body.accessToken);
+    const bruno = { companyId: "DEMO", userId: "bruno", password: "2468", deviceId: "app|d9" };
+    const replies = [];
+    for (let i = 0; i < 2; i++) {
+      const res = await keyed(made, `${API}/login`, "k-login", rui, bruno);
+      expect(res.status).toBe(200);
+      replies.push((await res.json()) as Json);
+    }
+    const [a, b] = replies;
+    expect(a?.accessToken).not.toBe(b?.accessToken);
+    expect(a?.refreshToken).not.toBe(b?.refreshToken);
+    for (const r of replies) expect(await stands(made, asText(r.accessToken))).toBe(true);
+  });
+
+  it("tells a sign-out sent again under its key what it did, and leaves a new session standing", async () => {
+    const made = make();
+    const old = asText((await made.login("rui", "Demo-2026")).body.accessToken);
+    expect(await (await keyed(made, `${API}/logout?release=false`, "k-out", old)).json()).toMatchObject({
+      ok: true,
+    });
+    const fresh = asText((await made.login("rui", "Demo-2026")).body.accessToken);
+    // The ended session's sign-out again: refused, not a success; the new session stands.
+    expect((await keyed(made, `${API}/logout?release=false`, "k-out", old)).status).toBe(401);
+    expect(await stands(made, fresh)).toBe(true);
+    // The same key with the new session signs that one out, truly.
+    expect((await keyed(made, `${API}/logout?release=false`, "k-out", fresh)).status).toBe(200);
+    expect(await stands(made, fresh)).toBe(false);
   });
 });
 

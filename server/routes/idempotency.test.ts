@@ -12,7 +12,7 @@ import { setPlatform } from "../../src/platform";
 import { MemoryPreferences } from "../../src/platform/preferences";
 import { failure } from "../../src/test/licensing_harness";
 import { createApp } from "../app";
-import { creates, MAX_KEYS_PER_USER } from "./idempotency";
+import { creates, MAX_KEYS_PER_USER, once } from "./idempotency";
 
 /** A create route whose handler counts its runs and may be held until released. */
 function counter() {
@@ -110,6 +110,24 @@ describe("the key store", () => {
     // The same content with its members in another order is the same content.
     const two = await send("ana", "k2", { name: "two", n: 1 });
     expect(await send("ana", "k2", { n: 1, name: "two" })).toEqual(two);
+  });
+});
+
+describe("replies that carry tokens", () => {
+  it.each([
+    ["a session's tokens", { accessToken: "a", refreshToken: "r" }, 2],
+    ["tokens within a member", { session: { refreshToken: "r" } }, 2],
+    ["a device proof", { ok: true, deviceProof: "p" }, 2],
+    ["a text that names a token", { note: 'o campo "accessToken": fica', token: "link" }, 1],
+  ])("%s: the work runs again rather than the reply being kept", async (_, reply, runs) => {
+    const owner = {};
+    let ran = 0;
+    const work = () => {
+      ran += 1;
+      return Response.json(reply);
+    };
+    for (let i = 0; i < 2; i++) await once(owner, "DEMO|rui", "POST /x", "k-1", "print", work);
+    expect(ran).toBe(runs);
   });
 });
 
