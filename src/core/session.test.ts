@@ -4,7 +4,7 @@ import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStore, WebCryptoSecureStore } from "../platform/secure_store";
 import { noteStartsSignedIn, startsSignedIn } from "../platform/start_hint";
 import { FakeFetch, type FakeRequest, networkError, never } from "../test/fake_fetch";
-import { APP_VERSION_TEXT, Session, SessionStateError } from "./session";
+import { APP_VERSION_TEXT, proofKey, Session, SessionStateError } from "./session";
 import { Storage } from "./storage";
 
 const BASE = "https://erp.test/VendraloAPI";
@@ -126,6 +126,30 @@ describe("login", () => {
       "app|dev",
       okBody.auth,
     ]);
+  });
+
+  it("keeps each account's device proof in the secure store, past a sign-out, and sends it with that account's next sign-in", async () => {
+    const s = new Session(new Storage());
+    fake.once("POST", "/api/v1/auth/login", { body: { ...okBody, deviceProof: "P-ana" } });
+    await login(s);
+    expect(fake.calls[0].json).not.toHaveProperty("deviceProof");
+    expect(await secrets.get(proofKey(" demo ", "ANA"))).toBe("P-ana");
+    expect([...prefs.map.values()].join(" ")).not.toMatch(/P-ana/);
+    await s.logout();
+    // Proved with it, the server issues no new one: the device keeps the one it has.
+    fake.once("POST", "/api/v1/auth/login", { body: okBody });
+    await login(s);
+    expect(Object.keys(fake.calls[1].json as object).at(-1)).toBe("deviceProof");
+    expect(fake.calls[1].json).toMatchObject({ deviceProof: "P-ana" });
+    expect(await secrets.get(proofKey("DEMO", "ana"))).toBe("P-ana");
+    // Another account's sign-in on this device sends none; an access link's proof goes to its user.
+    fake.once("POST", "/api/v1/auth/login", { body: { ...okBody, user: { companyId: "DEMO", userId: "bruno" } } });
+    await s.login(BASE, "DEMO", "bruno", "2468", null, device, "app|dev", "Pixel");
+    expect(fake.calls[2].json).not.toHaveProperty("deviceProof");
+    const linked = { ...okBody, user: { companyId: "DEMO", userId: "rui" }, deviceProof: "P-rui" };
+    fake.once("POST", "/api/v1/auth/magic", { body: linked });
+    await s.magicLogin(BASE, "tok", device, "app|dev", "Pixel");
+    expect(await secrets.get(proofKey("DEMO", "rui"))).toBe("P-rui");
   });
 
   it("sends no credential when none is given", async () => {

@@ -17,7 +17,7 @@ import {
   sendAndRead,
 } from "./http";
 import { asMap, asTextOrNull, type Json, parseJsonMap } from "./json";
-import type { Storage } from "./storage";
+import { PROOF_KEY_PREFIX, type Storage } from "./storage";
 import { queryString } from "./url";
 
 export interface SignInResult {
@@ -58,6 +58,14 @@ function _bodyMap(reply: HttpReply): Json | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Where the device proof of an account is kept: the server issues it at a sign-in, and the
+ * account's next sign-in from this device sends it back. It outlives sign-outs.
+ */
+export function proofKey(companyId: string, userId: string): string {
+  return `${PROOF_KEY_PREFIX}${companyId.trim().toUpperCase()}.${userId.trim().toLowerCase()}`;
 }
 
 function _trimBase(apiUrl: string): string {
@@ -188,6 +196,8 @@ export class Session {
       device,
     };
     if (credential !== null && credential !== undefined) body.credential = credential;
+    const proof = await this._proof(proofKey(companyId, userId));
+    if (proof !== null) body.deviceProof = proof;
     return this._signIn("api/v1/auth/login", body);
   }
 
@@ -230,10 +240,11 @@ export class Session {
       console.debug("[session] sign-in did not reach the server:", _errorText(e));
       return { code: null, message: `Sem ligação ao servidor: ${_errorText(e)}`, ok: false };
     }
-    return this._signedIn(reply);
+    return this._signedIn(reply, body);
   }
 
-  private async _signedIn(reply: HttpReply): Promise<SignInResult> {
+  /** `sent` is the sign-in's body: the account as typed, else (an access link) the reply's user map names it. */
+  private async _signedIn(reply: HttpReply, sent: Json): Promise<SignInResult> {
     const map = _bodyMap(reply);
     if (reply.status < 200 || reply.status > 299) {
       return {
@@ -256,7 +267,35 @@ export class Session {
     const server = _parseUtc(map?.serverTimeUtc);
     if (server !== null) this.clockOffsetMs = server - Date.now();
     await this._persist();
+    await this._keepProof(
+      asTextOrNull(map?.deviceProof),
+      asTextOrNull(sent.companyId) ?? asTextOrNull(this.user?.companyId),
+      asTextOrNull(sent.userId) ?? asTextOrNull(this.user?.userId),
+    );
     return { code: null, message: "", ok: true };
+  }
+
+  /** The device proof kept under `key`, or null; a store that cannot be read has none. */
+  private async _proof(key: string): Promise<string | null> {
+    try {
+      return await this.storage.get(key);
+    } catch (e) {
+      console.debug("[session] device proof unreadable:", _errorText(e));
+      return null;
+    }
+  }
+
+  /**
+   * Keeps a new device proof for the signed-in account (a reply without one leaves the kept one:
+   * the device proved itself with it). Losing it only costs the fast lane at the next sign-in.
+   */
+  private async _keepProof(proof: string | null, companyId: string | null, userId: string | null): Promise<void> {
+    if (proof === null || proof === "" || companyId === null || userId === null) return;
+    try {
+      await this.storage.set(proofKey(companyId, userId), proof);
+    } catch (e) {
+      console.debug("[session] device proof not kept:", _errorText(e));
+    }
   }
 
   /** The login options of a user, or null; never fails and never changes `baseUrl`. */
