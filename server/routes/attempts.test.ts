@@ -211,7 +211,8 @@ describe("sign-in guessing", () => {
 const strangerAddress = (i: number) => `10.${40 + (i >> 16)}.${(i >> 8) & 255}.${i & 255}`;
 
 describe("the owner's own device and the day's checks", () => {
-  const proofOf = async (res: Response) => String(((await res.json()) as { deviceProof: unknown }).deviceProof);
+  const proofOf = async (res: Response) =>
+    String(((await res.json()) as { deviceProof: unknown }).deviceProof);
 
   it("lets the owner's proven device in at once while strangers guess from fresh addresses", async () => {
     const { signIn } = demo();
@@ -233,7 +234,8 @@ describe("the owner's own device and the day's checks", () => {
       expect(await owner.json()).not.toHaveProperty("deviceProof");
     }
     // Wrong PINs with the proof lock that device alone, as one address would be.
-    for (let i = 0; i < 5; i++) expect((await settle(signIn("ana", "9999", "10.6.0.4", proof))).status).toBe(401);
+    for (let i = 0; i < 5; i++)
+      expect((await settle(signIn("ana", "9999", "10.6.0.4", proof))).status).toBe(401);
     const locked = await settle(signIn("ana", "1234", "10.6.0.4", proof));
     expect(locked.status).toBe(429);
     expect(Number(locked.headers.get("Retry-After"))).toBeGreaterThan(0);
@@ -328,7 +330,9 @@ describe("the owner's own device and the day's checks", () => {
     expect(((await refused.json()) as { code: string }).code).toBe("too_many_attempts_today");
     await call("POST", "api/v3/customer/password/forgot", who, undefined, "10.3.0.1");
     const reset = { ...who, code: "123456", password: "Nova-2026!" };
-    expect((await call("POST", "api/v3/customer/password/reset", reset, undefined, "10.3.0.1")).status).toBe(200);
+    expect((await call("POST", "api/v3/customer/password/reset", reset, undefined, "10.3.0.1")).status).toBe(
+      200,
+    );
     expect((await settle(signIn("cliente@demo.pt", "Nova-2026!", "10.3.0.1"))).status).toBe(200);
   });
 });

@@ -143,7 +143,9 @@ describe("login", () => {
     expect(fake.calls[1].json).toMatchObject({ deviceProof: "P-ana" });
     expect(await secrets.get(proofKey("DEMO", "ana"))).toBe("P-ana");
     // Another account's sign-in on this device sends none; an access link's proof goes to its user.
-    fake.once("POST", "/api/v1/auth/login", { body: { ...okBody, user: { companyId: "DEMO", userId: "bruno" } } });
+    fake.once("POST", "/api/v1/auth/login", {
+      body: { ...okBody, user: { companyId: "DEMO", userId: "bruno" } },
+    });
     await s.login(BASE, "DEMO", "bruno", "2468", null, device, "app|dev", "Pixel");
     expect(fake.calls[2].json).not.toHaveProperty("deviceProof");
     const linked = { ...okBody, user: { companyId: "DEMO", userId: "rui" }, deviceProof: "P-rui" };

@@ -289,7 +289,11 @@ export class Session {
    * Keeps a new device proof for the signed-in account (a reply without one leaves the kept one:
    * the device proved itself with it). Losing it only costs the fast lane at the next sign-in.
    */
-  private async _keepProof(proof: string | null, companyId: string | null, userId: string | null): Promise<void> {
+  private async _keepProof(
+    proof: string | null,
+    companyId: string | null,
+    userId: string | null,
+  ): Promise<void> {
     if (proof === null || proof === "" || companyId === null || userId === null) return;
     try {
       await this.storage.set(proofKey(companyId, userId), proof);
