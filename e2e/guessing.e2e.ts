@@ -76,6 +76,8 @@ describe("guesses from many addresses", () => {
     const moved = await fetch(`${demo.server.url}/VendraloAPI/__test/forget-addresses`, { method: "POST" });
     expect(moved.status).toBe(200);
     await page.reload();
+    // What the sign-out left unanswered (its last requests, refused) is not this journey's.
+    errors.splice(0);
     await typeAccount(page, "ana");
 
     // 400 wrong PINs at once, each from an address of its own; the owner signs in meanwhile.

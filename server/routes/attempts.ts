@@ -219,7 +219,8 @@ function _begin(state: DemoState, keys: GuessKeys, now: number, signIn: boolean)
     if (turn <= LONGEST_SLOW_MS) bag.turns.set(keys.account, start + delay);
     else if (!cleanAddress && !signIn) return turn;
     else {
-      // The allowance of the addresses that have not failed: one check per longest delay, for all.
+      // The allowance of the addresses that have not failed (for a sign-in, of every address): one
+      // check per longest delay, for all.
       const slot = Math.max(now, bag.allowance.get(keys.account) ?? 0);
       if (slot - now > LONGEST_SLOW_MS) {
         if (!signIn) return Math.max(IN_FLIGHT_WAIT_MS, slot - now - LONGEST_SLOW_MS);
