@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createApp } from "../app";
 import { fixturesDir } from "../test_support";
-import { DAILY_CHECKS, DAY_SPENT_MESSAGE, PROMISE_HELD_MS } from "./attempts";
+import { beginSignIn, DAILY_CHECKS, DAY_SPENT_MESSAGE, PROMISE_HELD_MS } from "./attempts";
 import { answerTo, coordinatorCode } from "./nfc";
 
 afterEach(() => vi.useRealTimers());
@@ -315,6 +315,26 @@ describe("the owner's own device and the day's checks", () => {
     expect((await settle(signIn("ana", "1234", "10.3.0.1"))).status).toBe(429);
     await vi.advanceTimersByTimeAsync(Math.max(...waits) * 1000 + PROMISE_HELD_MS + 1_000);
     expect((await settle(signIn("ana", "1234", "10.3.0.1"))).status).toBe(200);
+  });
+
+  it("forgets the days of accounts no longer tried, however many names were guessed", async () => {
+    const { state } = demo();
+    const keysOf = (i: number) => ({
+      account: `signin|ninguem${i}`,
+      address: `signin|@${strangerAddress(i)}`,
+      pair: `signin|ninguem${i}|@${strangerAddress(i)}`,
+    });
+    const start = Date.now();
+    for (let i = 0; i < 10_000; i++) {
+      const begun = beginSignIn(state, keysOf(i), null, start);
+      if (typeof begun !== "object") throw new Error("refused");
+      (await begun).failed();
+    }
+    const days = () => state.bag<{ day: Map<string, number[]> }>("attempts", () => ({ day: new Map() })).day;
+    expect(days().size).toBe(10_000);
+    const begun = beginSignIn(state, keysOf(10_000), null, start + 24 * 3600_000);
+    expect(typeof begun).toBe("object");
+    expect(days().size).toBe(1);
   });
 
   it("opens to a reset of the password once the day's checks are spent", async () => {

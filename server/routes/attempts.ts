@@ -90,6 +90,8 @@ interface Bag {
   day: Map<string, number[]>;
   /** Per account, then pair: the time of the slot promised to an address told to wait. */
   promised: Map<string, Map<string, number>>;
+  /** When the days that are over were last dropped. */
+  sweptAt: number;
 }
 
 function _bag(state: DemoState): Bag {
@@ -100,6 +102,7 @@ function _bag(state: DemoState): Bag {
     trusted: new Map<string, Map<string, number>>(),
     day: new Map<string, number[]>(),
     promised: new Map<string, Map<string, number>>(),
+    sweptAt: 0,
   }));
 }
 
@@ -289,13 +292,34 @@ function _promise(state: DemoState, keys: GuessKeys, now: number): number | null
   return at;
 }
 
+/** Past this many accounts counted, the days of those not tried for a day are dropped (once a minute at most). */
+const DAYS_KEPT = 10_000;
+const SWEEP_EVERY_MS = 60_000;
+
 /** The account's checks from unknown places in the last day, oldest first. */
 function _day(state: DemoState, account: string, now: number): number[] {
   const days = _bag(state).day;
+  if (!days.has(account) && days.size >= DAYS_KEPT) _sweepDays(state, now);
   const starts = days.get(account) ?? [];
   while (starts.length > 0 && now - (starts[0] as number) >= DAY_MS) starts.shift();
   days.set(account, starts);
   return starts;
+}
+
+/** Drops the days that are over (every check older than a day, no slot still held). */
+function _sweepDays(state: DemoState, now: number): void {
+  const bag = _bag(state);
+  if (now - bag.sweptAt < SWEEP_EVERY_MS) return;
+  bag.sweptAt = now;
+  const { day, promised } = bag;
+  for (const [account, starts] of day) {
+    const last = starts.at(-1);
+    if (last !== undefined && now - last < DAY_MS) continue;
+    if (_dayUsed(state, account, now) === 0) {
+      day.delete(account);
+      promised.delete(account);
+    }
+  }
 }
 
 /** The day's checks used: those made, and the slots promised and still held. */
