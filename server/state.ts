@@ -22,8 +22,10 @@ export interface DemoOptions {
   publicUrl?: string;
   /** What each user may keep in uploads; 100 MB when absent (storage_quota.ts). */
   storageQuotaBytes?: number;
-  /** What the whole server keeps in uploads; 512 MB when absent (storage_quota.ts). */
+  /** What the whole server keeps of every store together; 512 MB when absent (storage_quota.ts). */
   storageCeilingBytes?: number;
+  /** Each user's budget in the document and draft stores; `STORE_BUDGETS` when absent (storage_quota.ts). */
+  storeBudgets?: Partial<Record<"documents" | "drafts", number>>;
   /** How long a request body may send nothing before it is cut; 5 s when absent (body_limits.ts). */
   idleBodyMs?: number;
   /** The hosts this machine answers to (`machineHosts`); the machine's own when absent. */
