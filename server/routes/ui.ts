@@ -1415,7 +1415,8 @@ export function register(api: Hono, state: DemoState): void {
     };
     const logged: Json = { documentId, user: who.userId, body };
     // Saved documents are never evicted: past the user's room a new one is refused, before any number is taken.
-    const bytes = jsonBytes(doc) + jsonBytes(logged);
+    // The log shares the document's texts; its own are the lines as they were posted.
+    const bytes = jsonBytes(doc) + jsonBytes(body.lines);
     const full = storeRefusal(c, state, "documents", who, bytes);
     if (full) return full;
     b.typeSequence.set(type, n);
