@@ -108,6 +108,15 @@ describe("the server's room for what users send", () => {
     expect(
       (await bruno("POST", "api/v3/ui/documents", order(99, { idempotencyKey: "b-1" }))).json.documentId,
     ).toBe("ENC 2026/5");
+    // A guide issued is kept for good as well: it is weighed with the documents.
+    const guide = (who: Caller, key: string) =>
+      who("POST", "api/v3/ui/documents/global-guide", {
+        documentTypeId: "GTG",
+        idempotencyKey: key,
+        note: long,
+      });
+    expect((await guide(ana, "g-1")).status).toBe(507);
+    expect((await guide(bruno, "g-2")).status).toBe(502);
     // A refusal for want of room is not kept under its key: sent again, it is weighed again.
     expect((await ana("POST", "api/v3/ui/documents", order(4, { observation: long }))).status).toBe(507);
   });

@@ -1306,11 +1306,14 @@ export function register(api: Hono, state: DemoState): void {
         "guide",
         asText(body.idempotencyKey),
         fingerprint(body, _sendingOnly),
-        () => _issueGuide(c, b, type, body),
+        () => _issueGuide(c, who, b, type, body),
         (res) => res.status === 502,
       );
     });
-  const _issueGuide = (c: Context, b: UiBag, type: string, body: Json): Response => {
+  const _issueGuide = (c: Context, who: Who, b: UiBag, type: string, body: Json): Response => {
+    // An issued guide is kept for good, what it was asked with too: it counts with the documents.
+    const full = storeRefusal(c, state, "documents", who, jsonBytes(body));
+    if (full) return full;
     b.sequence += 1;
     const n = (b.typeSequence.get(type) ?? 6) + 1;
     b.typeSequence.set(type, n);
@@ -1322,6 +1325,7 @@ export function register(api: Hono, state: DemoState): void {
       canEnterAtCode: true,
     };
     b.guideLog.push(body);
+    keepIn(state, "documents", who, `guide|${b.sequence}`, jsonBytes(body));
     return c.json(reply, 502);
   };
   api.post("/api/v3/ui/documents/global-guide", globalGuide("issue"));
