@@ -32,6 +32,14 @@ export interface DemoOptions {
   ownHosts?: readonly string[];
 }
 
+/** The state each module's bag belongs to. */
+const _bagStates = new WeakMap<object, DemoState>();
+
+/** The demo server state a module's bag belongs to; null for anything else. */
+export function stateOfBag(bag: object): DemoState | null {
+  return _bagStates.get(bag) ?? null;
+}
+
 export class DemoState {
   /** Per-module state bags, keyed by module name. */
   readonly bags = new Map<string, unknown>();
@@ -64,7 +72,11 @@ export class DemoState {
 
   /** The state bag of a module, made on first use. */
   bag<T>(name: string, make: () => T): T {
-    if (!this.bags.has(name)) this.bags.set(name, make());
+    if (!this.bags.has(name)) {
+      const made = make();
+      if (typeof made === "object" && made !== null) _bagStates.set(made, this);
+      this.bags.set(name, made);
+    }
     return this.bags.get(name) as T;
   }
 }

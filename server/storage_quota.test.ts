@@ -6,7 +6,7 @@ import { createApp } from "./app";
 import { keptBytes, keyedWrites, MAX_KEPT_BYTES_PER_USER, MAX_KEPT_REPLY_BYTES } from "./routes/idempotency";
 import { savedDocuments } from "./routes/ui";
 import type { DemoOptions } from "./state";
-import { roomUsed } from "./storage_quota";
+import { roomUsed, SELF_REGISTERED_KEPT_BYTES } from "./storage_quota";
 import { demoToken, fixturesDir, selfRegisteredToken } from "./test_support";
 
 const KB = 1024;
@@ -245,13 +245,12 @@ describe("the server's room for what users send", () => {
 
 describe("the key store's room", () => {
   /** A route that makes something under each key and answers with `size` bytes of it. */
-  function echo() {
-    const owner = {};
+  function echo(owner: object = {}) {
     let made = 0;
     const app = new Hono();
     app.use(
       "*",
-      keyedWrites(owner, (c) => ({ userId: c.req.header("X-User") ?? "" })),
+      keyedWrites(owner, (c) => ({ userId: c.req.header("X-User") ?? "", companyId: "DEMO" })),
     );
     app.post("/make", async (c) => {
       made += 1;
@@ -284,12 +283,25 @@ describe("the key store's room", () => {
     const size = MAX_KEPT_REPLY_BYTES - 200;
     const keys = Math.ceil((2 * MAX_KEPT_BYTES_PER_USER) / size);
     for (let n = 0; n < keys; n++) await send(`k-${n}`, size);
-    expect(keptBytes(owner, "|ana")).toBeLessThanOrEqual(MAX_KEPT_BYTES_PER_USER);
+    expect(keptBytes(owner, "DEMO|ana")).toBeLessThanOrEqual(MAX_KEPT_BYTES_PER_USER);
     const count = made();
     // The latest is answered from the store; the oldest went, so it runs again; bruno's stayed.
     expect(await (await send(`k-${keys - 1}`, size)).json()).toMatchObject({ id: `M${count}` });
     expect(await (await send("bruno-1", 100, "bruno")).json()).toMatchObject({ id: "M1" });
     expect(made()).toBe(count);
     expect(await (await send("k-0", size)).json()).toMatchObject({ id: `M${count + 1}` });
+  });
+
+  it("gives a self-registered account a small room for its kept replies", async () => {
+    const { app, state } = createApp({ fixturesDir, testHooks: false });
+    await selfRegisteredToken(app, "nova@loja.pt");
+    const { send } = echo(state);
+    for (let n = 0; n < 40; n++) {
+      await send(`n-${n}`, 8 * KB, "nova@loja.pt");
+      await send(`a-${n}`, 8 * KB, "ana");
+    }
+    expect(keptBytes(state, "DEMO|nova@loja.pt")).toBeLessThanOrEqual(SELF_REGISTERED_KEPT_BYTES);
+    expect(keptBytes(state, "DEMO|ana")).toBeGreaterThan(320 * KB);
+    expect(roomUsed(state)).toBeGreaterThanOrEqual(keptBytes(state));
   });
 });

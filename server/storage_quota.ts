@@ -11,8 +11,8 @@
  */
 import type { Context } from "hono";
 import { isSelfRegistered } from "./routes/auth";
-import { keptBytes } from "./routes/idempotency";
-import type { DemoState } from "./state";
+import { budgetKeptReplies, keptBytes, MAX_KEPT_BYTES_PER_USER } from "./routes/idempotency";
+import { DemoState, stateOfBag } from "./state";
 
 const KB = 1024;
 const MB = 1024 * KB;
@@ -34,6 +34,18 @@ export const STORE_BUDGETS: Record<Store, { user: number; selfRegistered: number
   /** Document and form drafts kept for another device. */
   drafts: { user: 20 * MB, selfRegistered: 2 * MB },
 };
+
+/** What the key store keeps of a self-registered account's replies. */
+export const SELF_REGISTERED_KEPT_BYTES = 128 * KB;
+
+budgetKeptReplies((owner, user) => {
+  const state = owner instanceof DemoState ? owner : stateOfBag(owner);
+  // The key store names a user "company|user".
+  const userId = user.slice(user.indexOf("|") + 1);
+  return state !== null && isSelfRegistered(state, userId)
+    ? SELF_REGISTERED_KEPT_BYTES
+    : MAX_KEPT_BYTES_PER_USER;
+});
 
 /** The bytes a module keeps of a user's uploads (`null`: of every user). */
 type Usage = (state: DemoState, userId: string | null) => number;

@@ -46,6 +46,14 @@ const MAX_KEPT_MEMBER_BYTES = 512;
 /** What one user's kept replies take together; past it the oldest answered keys go. */
 export const MAX_KEPT_BYTES_PER_USER = 1024 * 1024;
 
+/** Each user's budget for kept replies, by the owner of the store and the user (as `_user` names them). */
+let _budgetOf: (owner: object, user: string) => number = () => MAX_KEPT_BYTES_PER_USER;
+
+/** Sets how many bytes of kept replies each user has (a smaller room for some accounts). */
+export function budgetKeptReplies(budget: (owner: object, user: string) => number): void {
+  _budgetOf = budget;
+}
+
 /** The refusal codes, as the app reads them. */
 export const KEY_MISMATCH = "idempotency_mismatch";
 export const KEY_TOO_LONG = "idempotency_key_too_long";
@@ -193,8 +201,9 @@ export async function claimKey(owner: object, user: string, key: string, print: 
 
 /** Past the user's byte budget, the oldest answered keys go (never `keep`, just kept). */
 function _withinBudget(owner: object, user: string, mine: Map<string, Entry>, keep: string): void {
+  const budget = _budgetOf(owner, user);
   for (const [k, e] of mine) {
-    if (keptBytes(owner, user) <= MAX_KEPT_BYTES_PER_USER) return;
+    if (keptBytes(owner, user) <= budget) return;
     if (k !== keep && e.running === null) _drop(owner, user, mine, k);
   }
 }
