@@ -6,7 +6,7 @@ import { createApp } from "./app";
 import { keptBytes, keyedWrites, MAX_KEPT_BYTES_PER_USER, MAX_KEPT_REPLY_BYTES } from "./routes/idempotency";
 import { savedDocuments } from "./routes/ui";
 import type { DemoOptions } from "./state";
-import { roomUsed, SELF_REGISTERED_KEPT_BYTES } from "./storage_quota";
+import { FULL_ROOM_KEPT_BYTES, roomUsed, SELF_REGISTERED_KEPT_BYTES } from "./storage_quota";
 import { demoToken, fixturesDir, selfRegisteredToken } from "./test_support";
 
 const KB = 1024;
@@ -303,5 +303,20 @@ describe("the key store's room", () => {
     expect(keptBytes(state, "DEMO|nova@loja.pt")).toBeLessThanOrEqual(SELF_REGISTERED_KEPT_BYTES);
     expect(keptBytes(state, "DEMO|ana")).toBeGreaterThan(320 * KB);
     expect(roomUsed(state)).toBeGreaterThanOrEqual(keptBytes(state));
+  });
+
+  it("keeps no more replies than the server's room holds, and more again once room is made", async () => {
+    const { state } = createApp({ fixturesDir, testHooks: false });
+    const { send } = echo(state);
+    // The room holds what the server keeps already and 200 KB more.
+    state.options.storageCeilingBytes = roomUsed(state) + 200 * KB;
+    for (let n = 0; n < 60; n++) await send(`a-${n}`, 8 * KB, "ana");
+    expect(roomUsed(state)).toBeLessThanOrEqual((state.options.storageCeilingBytes as number) + 16 * KB);
+    expect(keptBytes(state, "DEMO|ana")).toBeGreaterThanOrEqual(FULL_ROOM_KEPT_BYTES - 16 * KB);
+    // The latest reply is still the one kept.
+    expect(await (await send("a-59", 8 * KB, "ana")).json()).toMatchObject({ id: "M60" });
+    state.options.storageCeilingBytes = undefined;
+    for (let n = 0; n < 60; n++) await send(`b-${n}`, 8 * KB, "ana");
+    expect(keptBytes(state, "DEMO|ana")).toBeGreaterThan(600 * KB);
   });
 });

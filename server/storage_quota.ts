@@ -37,14 +37,17 @@ export const STORE_BUDGETS: Record<Store, { user: number; selfRegistered: number
 
 /** What the key store keeps of a self-registered account's replies. */
 export const SELF_REGISTERED_KEPT_BYTES = 128 * KB;
+/** What the key store keeps of anyone's replies while the server's room is full. */
+export const FULL_ROOM_KEPT_BYTES = 64 * KB;
 
+// The key store cannot refuse what already ran: it keeps less instead, its oldest replies going.
 budgetKeptReplies((owner, user) => {
   const state = owner instanceof DemoState ? owner : stateOfBag(owner);
+  if (state === null) return MAX_KEPT_BYTES_PER_USER;
   // The key store names a user "company|user".
   const userId = user.slice(user.indexOf("|") + 1);
-  return state !== null && isSelfRegistered(state, userId)
-    ? SELF_REGISTERED_KEPT_BYTES
-    : MAX_KEPT_BYTES_PER_USER;
+  const budget = isSelfRegistered(state, userId) ? SELF_REGISTERED_KEPT_BYTES : MAX_KEPT_BYTES_PER_USER;
+  return roomUsed(state) > _ceiling(state) ? Math.min(budget, FULL_ROOM_KEPT_BYTES) : budget;
 });
 
 /** The bytes a module keeps of a user's uploads (`null`: of every user). */
@@ -155,10 +158,13 @@ function _full(c: Context, code: string, title: string, message: string): Respon
   return c.json({ code, error: code, title, message, detail: message, status: 507 }, 507);
 }
 
+function _ceiling(state: DemoState): number {
+  return state.options.storageCeilingBytes ?? DEFAULT_STORAGE_CEILING_BYTES;
+}
+
 /** The refusal of what the server-wide room cannot take, or null. */
 function _roomRefusal(c: Context, state: DemoState, incoming: number, freed: number): Response | null {
-  const ceiling = state.options.storageCeilingBytes ?? DEFAULT_STORAGE_CEILING_BYTES;
-  if (roomUsed(state) - freed + incoming <= ceiling) return null;
+  if (roomUsed(state) - freed + incoming <= _ceiling(state)) return null;
   const message =
     "O servidor não tem espaço para guardar isto agora, e nada foi guardado. Tenta mais tarde ou fala com o suporte.";
   return _full(c, "server_full", "Servidor cheio", message);
