@@ -7,7 +7,8 @@
  *
  * The upload modules count their files themselves (`countsTowardsQuota`); the document and draft
  * stores enter each thing they keep in a ledger (`keepIn`, `dropFrom`); the key store counts the
- * replies it keeps. The room weighs them all.
+ * replies it keeps, and keeps fewer of them (never refusing what already ran) for a self-registered
+ * account and while the room is full. The room weighs them all.
  */
 import type { Context } from "hono";
 import { isSelfRegistered } from "./routes/auth";
