@@ -22,12 +22,22 @@ export interface DemoOptions {
   publicUrl?: string;
   /** What each user may keep in uploads; 100 MB when absent (storage_quota.ts). */
   storageQuotaBytes?: number;
-  /** What the whole server keeps in uploads; 512 MB when absent (storage_quota.ts). */
+  /** What the whole server keeps of every store together; 512 MB when absent (storage_quota.ts). */
   storageCeilingBytes?: number;
+  /** Each user's budget in the document and draft stores; `STORE_BUDGETS` when absent (storage_quota.ts). */
+  storeBudgets?: Partial<Record<"documents" | "drafts", number>>;
   /** How long a request body may send nothing before it is cut; 5 s when absent (body_limits.ts). */
   idleBodyMs?: number;
   /** The hosts this machine answers to (`machineHosts`); the machine's own when absent. */
   ownHosts?: readonly string[];
+}
+
+/** The state each module's bag belongs to. */
+const _bagStates = new WeakMap<object, DemoState>();
+
+/** The demo server state a module's bag belongs to; null for anything else. */
+export function stateOfBag(bag: object): DemoState | null {
+  return _bagStates.get(bag) ?? null;
 }
 
 export class DemoState {
@@ -62,7 +72,11 @@ export class DemoState {
 
   /** The state bag of a module, made on first use. */
   bag<T>(name: string, make: () => T): T {
-    if (!this.bags.has(name)) this.bags.set(name, make());
+    if (!this.bags.has(name)) {
+      const made = make();
+      if (typeof made === "object" && made !== null) _bagStates.set(made, this);
+      this.bags.set(name, made);
+    }
     return this.bags.get(name) as T;
   }
 }

@@ -141,6 +141,10 @@ describe("files", () => {
       // Zero-width and format characters hide a part of the name as well.
       ["a\u200Bb\uFEFFc\u2028d\u2060e\u2064f\u206Ag\u206Fh.pdf", "abcdefgh.pdf", "abcdefgh.pdf"],
       ["\u200B\uFEFF", "anexo", "anexo"],
+      // Wide blanks push the real extension out of sight; blanks around a name hide where it ends.
+      ["ok.pdf\u3000\u3000\u3000\u3000.exe", "ok.pdf.exe", "ok.pdf.exe"],
+      ["fat\u00ADura\u034F\u180E\u1160\u3164.pdf", "fatura.pdf", "fatura.pdf"],
+      ["  nota.pdf \u00A0", "nota.pdf", "nota.pdf"],
     ];
     for (const [i, [name, ascii, utf8]] of cases.entries()) {
       const parts = { ...PARTS, displayName: name as string };

@@ -13,6 +13,11 @@
  * another's), the oldest answered one going first; a key whose request is still running is never
  * dropped. What a route keeps is its own choice: creates keep successes only, so a refused create
  * is checked again when it comes back.
+ *
+ * Only small replies are kept whole: a longer one is kept as its status and its short members
+ * (ids, codes, messages), which is what a resend needs to learn what was stored, and a reply that
+ * only shows the state as it is (another device's newer copy) is not kept at all: a resend is
+ * answered anew. A user's kept replies have a byte budget too, the oldest answered going first.
  */
 import { createHash } from "node:crypto";
 import type { Context, MiddlewareHandler } from "hono";
@@ -25,6 +30,8 @@ export interface Kept {
 
 interface Entry {
   print: string;
+  /** What the kept reply takes. */
+  bytes: number;
   /** Set while the first request runs; resolves with what was kept (null: nothing, the key is free). */
   running: Promise<Kept | null> | null;
   kept: Kept | null;
@@ -32,6 +39,20 @@ interface Entry {
 
 export const MAX_KEY_LENGTH = 255;
 export const MAX_KEYS_PER_USER = 500;
+/** A reply longer than this is kept as a small reply: its status and its short members. */
+export const MAX_KEPT_REPLY_BYTES = 16 * 1024;
+/** A member of a long reply kept in its small form: at most this long as JSON. */
+const MAX_KEPT_MEMBER_BYTES = 512;
+/** What one user's kept replies take together; past it the oldest answered keys go. */
+export const MAX_KEPT_BYTES_PER_USER = 1024 * 1024;
+
+/** Each user's budget for kept replies, by the owner of the store and the user (as `_user` names them). */
+let _budgetOf: (owner: object, user: string) => number = () => MAX_KEPT_BYTES_PER_USER;
+
+/** Sets how many bytes of kept replies each user has (a smaller room for some accounts). */
+export function budgetKeptReplies(budget: (owner: object, user: string) => number): void {
+  _budgetOf = budget;
+}
 
 /** The refusal codes, as the app reads them. */
 export const KEY_MISMATCH = "idempotency_mismatch";
@@ -40,6 +61,40 @@ export const KEYS_BUSY = "idempotency_keys_busy";
 
 /** The kept keys by the state bag the handler works on (one store per demo server), then by user. */
 const _stores = new WeakMap<object, Map<string, Map<string, Entry>>>();
+/** The bytes each owner's kept replies take, in all and by user. */
+const _bytes = new WeakMap<object, { total: number; users: Map<string, number> }>();
+
+function _bytesOf(owner: object) {
+  let b = _bytes.get(owner);
+  if (!b) {
+    b = { total: 0, users: new Map() };
+    _bytes.set(owner, b);
+  }
+  return b;
+}
+
+function _count(owner: object, user: string, bytes: number): void {
+  const b = _bytesOf(owner);
+  const n = (b.users.get(user) ?? 0) + bytes;
+  if (n > 0) b.users.set(user, n);
+  else b.users.delete(user);
+  b.total += bytes;
+}
+
+/** What the replies kept under `owner` take (of one user, when named). */
+export function keptBytes(owner: object, user?: string): number {
+  const b = _bytes.get(owner);
+  if (!b) return 0;
+  return user === undefined ? b.total : (b.users.get(user) ?? 0);
+}
+
+/** Drops a key with what its reply took. */
+function _drop(owner: object, user: string, mine: Map<string, Entry>, key: string): void {
+  const entry = mine.get(key);
+  if (!entry) return;
+  mine.delete(key);
+  _count(owner, user, -entry.bytes);
+}
 
 function _userStore(owner: object, user: string): Map<string, Entry> {
   let store = _stores.get(owner);
@@ -121,20 +176,72 @@ export async function claimKey(owner: object, user: string, key: string, print: 
       }
     }
     if (oldest === null) return { kind: "busy" };
-    mine.delete(oldest);
+    _drop(owner, user, mine, oldest);
   }
   let done: (k: Kept | null) => void = () => {};
-  const entry: Entry = { print, running: new Promise((r) => (done = r)), kept: null };
+  const entry: Entry = { print, bytes: 0, running: new Promise((r) => (done = r)), kept: null };
   mine.set(key, entry);
   return {
     kind: "first",
-    settle: (kept) => {
+    settle: (given) => {
+      const kept = given === null ? null : _small(given);
       entry.running = null;
       entry.kept = kept;
-      if (kept === null && mine.get(key) === entry) mine.delete(key);
+      if (kept === null) {
+        if (mine.get(key) === entry) mine.delete(key);
+      } else if (mine.get(key) === entry) {
+        entry.bytes = Buffer.byteLength(kept.body) + Buffer.byteLength(key) + print.length;
+        _count(owner, user, entry.bytes);
+        _withinBudget(owner, user, mine, key);
+      }
       done(kept);
     },
   };
+}
+
+/** Past the user's byte budget, the oldest answered keys go (never `keep`, just kept). */
+function _withinBudget(owner: object, user: string, mine: Map<string, Entry>, keep: string): void {
+  const budget = _budgetOf(owner, user);
+  for (const [k, e] of mine) {
+    if (keptBytes(owner, user) <= budget) return;
+    if (k !== keep && e.running === null) _drop(owner, user, mine, k);
+  }
+}
+
+/**
+ * A reply as the key store keeps it: whole when short; else its status with the members that are
+ * short (what was made, its number, the message), and nothing of a body that is not JSON.
+ */
+function _small(k: Kept): Kept {
+  if (Buffer.byteLength(k.body) <= MAX_KEPT_REPLY_BYTES) return k;
+  let parsed: unknown = null;
+  try {
+    parsed = JSON.parse(k.body);
+  } catch {
+    parsed = null;
+  }
+  const out: Record<string, unknown> = {};
+  if (parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)) {
+    let room = MAX_KEPT_REPLY_BYTES;
+    for (const [name, value] of Object.entries(parsed)) {
+      const size = Buffer.byteLength(JSON.stringify(value) ?? "") + Buffer.byteLength(name);
+      if (size > MAX_KEPT_MEMBER_BYTES || size > room) continue;
+      out[name] = value;
+      room -= size;
+    }
+  }
+  return { status: k.status, body: JSON.stringify(out), type: "application/json" };
+}
+
+/** The requests whose reply only shows the state as it is: a resend is answered anew. */
+const _answeredAnew = new WeakSet<Request>();
+
+/**
+ * Marks the request's reply as one a resend gets anew rather than from the key store (a refusal
+ * that changed nothing and carries another device's copy, say): nothing is kept under its key.
+ */
+export function answerAnewOnResend(c: Context): void {
+  _answeredAnew.add(c.req.raw);
 }
 
 function _json(status: number, body: unknown): Response {
@@ -266,11 +373,19 @@ export function keyedWrites(
     const print = _bodyPrint(new Uint8Array(await c.req.arrayBuffer()));
     const scope = `${c.req.method} ${c.req.path}`;
     let ran = false;
-    const res = await once(owner, _user(who), scope, key, print, async () => {
-      ran = true;
-      await next();
-      return c.res;
-    });
+    const res = await once(
+      owner,
+      _user(who),
+      scope,
+      key,
+      print,
+      async () => {
+        ran = true;
+        await next();
+        return c.res;
+      },
+      (r) => r.status >= 200 && r.status < 300 && !_answeredAnew.has(c.req.raw),
+    );
     // A first run has set the reply already; a repeat or a refusal is the answer.
     if (!ran) return res;
   };

@@ -17,6 +17,7 @@ import {
   asTextOrNull,
   type Json,
 } from "../../src/core/json";
+import { plainFileName } from "../../src/platform/launcher";
 import type { DemoState } from "../state";
 import { countsTowardsQuota, storageRefusal } from "../storage_quota";
 import { requireUser } from "./auth";
@@ -199,8 +200,9 @@ export async function readUpload(
 
 export function sendFile(c: Context, f: StoredFile | undefined, what: string) {
   if (!f) return refuse(c, 404, "not_found", `${what} inexistente.`);
-  // A stored name could hold quotes or line ends; only safe characters reach the header.
-  const safeName = f.fileName.replace(/[^\w.\- ]/g, "_");
+  // A stored name could hold quotes or line ends, or marks and blanks that disguise it: only its
+  // plain form, in safe characters, reaches the header.
+  const safeName = (plainFileName(f.fileName) || "ficheiro").replace(/[^\w.\- ]/g, "_");
   return new Response(f.bytes as BodyInit, {
     status: 200,
     headers: {

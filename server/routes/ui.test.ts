@@ -24,6 +24,7 @@ vi.mock("./auth", () => {
     requireUser: (c: { req: { header(n: string): string | undefined } }) =>
       signedInUser(c) ??
       new Response(JSON.stringify({ code: "unauthorized", message: "Sem sessão." }), { status: 401 }),
+    isSelfRegistered: () => false,
   };
 });
 

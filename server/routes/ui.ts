@@ -17,6 +17,7 @@ import {
   subtractDecimal,
   ZERO,
 } from "../../src/core/decimal";
+import { truncatedText } from "../../src/core/format";
 import {
   asInt,
   asJsonIntOrNull,
@@ -31,9 +32,10 @@ import {
 } from "../../src/core/json";
 import { firmToday } from "../clock";
 import type { DemoState } from "../state";
+import { dropFrom, jsonBytes, keepIn, keptIn, storeRefusal } from "../storage_quota";
 import { requireUser } from "./auth";
 import { codeError, fold, jsonBody, matches, param } from "./common";
-import { fingerprint, MAX_KEYS_PER_USER, onceByBody } from "./idempotency";
+import { answerAnewOnResend, fingerprint, MAX_KEYS_PER_USER, onceByBody } from "./idempotency";
 import { presenceDemand } from "./nfc";
 import { chosenCustomerEntity } from "./office";
 import {
@@ -100,6 +102,82 @@ interface ClosedDraft {
 
 /** A user's document drafts on the server, as many as the keys the key store holds per user. */
 export const MAX_DRAFTS_PER_USER = MAX_KEYS_PER_USER;
+/** How long a draft copy's device name is kept. */
+export const MAX_DEVICE_NAME = 64;
+
+/** What a document save holds: anything else a body carries is not kept. */
+const _saveMembers = new Set([
+  "documentTypeId",
+  "customerId",
+  "draftId",
+  "draftVersion",
+  "confirmed",
+  "planUserId",
+  "planUserIds",
+  "planDate",
+  "planLoads",
+  "onBehalfUserId",
+  "observation",
+  "deliveryDate",
+  "urgent",
+  "lines",
+  "idempotencyKey",
+  "version",
+]);
+/** What a line of a document save holds. */
+const _lineMembers = new Set([
+  "articleId",
+  "quantity",
+  "unitPrice",
+  "discount1",
+  "discount2",
+  "discount3",
+  "lot",
+  "lotExpirationDate",
+  "offeredQuantity",
+  "returnQuantity",
+  "requestQuantity",
+  "damagedQuantity",
+  "observation",
+]);
+/** The header's and a line's free fields ("freeField01"...). */
+const _FREE_FIELD = /^freeField\d{1,2}$/;
+/** What a draft copy holds beside its payload (the device's own document, kept as it is). */
+const _draftMembers = [
+  "documentTypeId",
+  "customerId",
+  "customerName",
+  "linesCount",
+  "clientUpdatedAt",
+  "deviceId",
+  "deviceName",
+  "forkOf",
+  "payload",
+];
+
+/** The members of `body` that `known` names, or that are free fields. */
+function _known(body: Json, known: ReadonlySet<string>): Json {
+  const out: Json = {};
+  for (const [k, v] of Object.entries(body)) if (known.has(k) || _FREE_FIELD.test(k)) out[k] = v;
+  return out;
+}
+
+/** A document save as it is kept: its known members, and its lines' (a line that is no object stays, to be refused). */
+function _saveBody(body: Json): Json {
+  const out = _known(body, _saveMembers);
+  if (Array.isArray(out.lines))
+    out.lines = out.lines.map((l) => (asMap(l) ? _known(asMapOr(l), _lineMembers) : l));
+  return out;
+}
+
+/** A draft copy as it is kept: its known members, the device's name cut to its length. */
+function _draftBody(body: Json): Json {
+  const out: Json = {};
+  for (const k of _draftMembers) if (body[k] !== undefined) out[k] = body[k];
+  if (typeof out.deviceName === "string") out.deviceName = truncatedText(out.deviceName, MAX_DEVICE_NAME);
+  return out;
+}
+
 /** Members that say how a request was sent, not what it holds: a resend may change them. */
 const _sendingOnly = ["idempotencyKey", "version"];
 /** Fixture names: letters, digits, "_" and "-" only, so no id can reach outside its folder. */
@@ -136,17 +214,25 @@ function _rowMatches(row: Json, search: string): boolean {
  * draft goes: never another user's, and never a closed-draft guard or a saved document, which are
  * kept apart and for the life of the process.
  */
-function _keepDraft(drafts: Map<string, Json>, key: string, draft: Json): void {
+function _keepDraft(state: DemoState, who: Who, key: string, draft: Json): void {
+  const drafts = _bag(state).drafts;
   drafts.set(key, draft);
+  keepIn(state, "drafts", who, `draft|${key}`, jsonBytes(draft));
   const owner = asText(draft.owner);
   let mine = 0;
   for (const d of drafts.values()) if (d.owner === owner) mine++;
   for (const [k, d] of drafts) {
     if (mine <= MAX_DRAFTS_PER_USER) break;
     if (d.owner !== owner) continue;
-    drafts.delete(k);
+    _dropDraft(state, k);
     mine--;
   }
+}
+
+/** Takes a document draft out of the store; false when there was none. */
+function _dropDraft(state: DemoState, key: string): boolean {
+  dropFrom(state, "drafts", `draft|${key}`);
+  return _bag(state).drafts.delete(key);
 }
 
 // ------------------------------------------------------------------ forms
@@ -163,19 +249,32 @@ function _blank(v: unknown): boolean {
  * A draft is kept per user, form and context until a complete response; a complete response
  * must answer the required questions that are always shown, and passes the fixture's refusals.
  */
-function _formResponse(b: UiBag, who: Who, formId: string, form: Json, body: Json): Remembered {
+function _formResponse(
+  c: Context,
+  state: DemoState,
+  who: Who,
+  formId: string,
+  form: Json,
+  body: Json,
+): Remembered | Response {
+  const b = _bag(state);
   const contextRef = asText(body.contextRef);
   const answers = asMapOr(body.answers);
   const draftKey = _draftKey(who, formId, contextRef);
+  const item = `form|${draftKey}`;
   if (body.completed !== true) {
-    const responseId = _blank(body.responseId) ? `R${++b.sequence}` : asText(body.responseId);
-    b.formDrafts.set(draftKey, {
-      responseId,
+    const draft: Json = {
+      responseId: _blank(body.responseId) ? "" : asText(body.responseId),
       answers,
       notes: asMapOr(body.notes),
       attachments: asMapOr(body.attachments),
-    });
-    return { status: 200, body: { message: "Rascunho guardado.", responseId } };
+    };
+    const full = storeRefusal(c, state, "drafts", who, jsonBytes(draft), keptIn(state, "drafts", item));
+    if (full) return full;
+    if (draft.responseId === "") draft.responseId = `R${++b.sequence}`;
+    b.formDrafts.set(draftKey, draft);
+    keepIn(state, "drafts", who, item, jsonBytes(draft));
+    return { status: 200, body: { message: "Rascunho guardado.", responseId: draft.responseId } };
   }
   const hidden = new Set(
     asMapList(form.pages)
@@ -195,9 +294,15 @@ function _formResponse(b: UiBag, who: Who, formId: string, form: Json, body: Jso
       errors.push({ questionId: id, message: asText(r.message) });
   }
   if (errors.length > 0) return { status: 422, body: { message: "Há respostas por corrigir.", errors } };
+  // A complete response is kept for good: it counts with the saved documents.
+  const response: Json = { id: b.sequence + 1, form: formId, user: who.userId, contextRef, answers };
+  const full = storeRefusal(c, state, "documents", who, jsonBytes(response));
+  if (full) return full;
   b.formDrafts.delete(draftKey);
+  dropFrom(state, "drafts", item);
   b.sequence += 1;
-  b.responses.push({ id: b.sequence, form: formId, user: who.userId, contextRef, answers });
+  b.responses.push(response);
+  keepIn(state, "documents", who, `response|${b.sequence}`, jsonBytes(response));
   const reply = asMapOr(form.reply);
   const next = asMap(reply.next);
   return {
@@ -770,10 +875,11 @@ function _keptCopies(b: UiBag, who: Who, draftId: string): string[] {
  * version (or an older one) is refused. A resend of the save closes a copy pushed since too.
  */
 function _closeDraft(
-  b: UiBag,
+  state: DemoState,
   who: Who,
   save: { draftId: string; basedOn: number | null; documentId: string; key: string; body: Json },
 ): void {
+  const b = _bag(state);
   if (save.draftId === "") return;
   const key = _documentDraftKey(who, save.draftId);
   const held = b.drafts.get(key);
@@ -781,7 +887,7 @@ function _closeDraft(
   if (!held && before) return;
   const heldVersion = asInt(held?.version, 0);
   const heldAt = asText(held?.clientUpdatedAt);
-  b.closedDrafts.set(key, {
+  const guard: ClosedDraft = {
     draftId: save.draftId,
     owner: _owner(who),
     at: before && before.at > heldAt ? before.at : heldAt,
@@ -791,8 +897,11 @@ function _closeDraft(
     key: save.key,
     customerId: asText(save.body.customerId),
     documentTypeId: asText(save.body.documentTypeId),
-  });
-  b.drafts.delete(key);
+  };
+  b.closedDrafts.set(key, guard);
+  // Made by a save that was let in: it counts with the documents, and goes only with the process.
+  keepIn(state, "documents", who, `closed|${key}`, jsonBytes(guard));
+  _dropDraft(state, key);
 }
 
 function _maybeDropReply(c: Context, state: DemoState, reply: Response): Response {
@@ -965,10 +1074,11 @@ export function register(api: Hono, state: DemoState): void {
         asText(body.idempotencyKey),
         fingerprint(body, _sendingOnly),
         () => {
-          const reply = _formResponse(b, who, formId, form, body);
-          return c.json(reply.body, reply.status as 200);
+          const reply = _formResponse(c, state, who, formId, form, body);
+          return reply instanceof Response ? reply : c.json(reply.body, reply.status as 200);
         },
-        () => true,
+        // A refusal for want of room is not the answer for good: the same response may fit later.
+        (res) => res.status !== 507,
       );
     }),
   );
@@ -1068,7 +1178,8 @@ export function register(api: Hono, state: DemoState): void {
       const draftId = param(c, "id");
       const key = _documentDraftKey(who, draftId);
       const b = bag();
-      const { baseVersion, ...body } = await jsonBody(c);
+      const { baseVersion, ...sent } = await jsonBody(c);
+      const body = _draftBody(sent);
       // The version of this store the device's copy was taken from (none for a copy never kept here).
       const base = asJsonIntOrNull(baseVersion);
       // A save closes only what it covered: a newer draft under the same id (the cart's next
@@ -1095,14 +1206,30 @@ export function register(api: Hono, state: DemoState): void {
         const { owner: _o, ...draft } = held;
         // Another device changed it since this copy was taken: keeping either one alone would
         // lose the other's lines, so the device is given the newer copy to keep beside its own.
-        if (base !== null && heldVersion > base)
+        // Either answer only shows the store as it is: a resend is answered anew, never from a
+        // kept copy of that draft.
+        if (base !== null && heldVersion > base) {
+          answerAnewOnResend(c);
           return c.json({ code: "conflict", draft, keptCopies: _keptCopies(b, who, draftId) });
+        }
         // Device times are local ISO texts of one device family: compared as texts.
-        if (base === null && asText(held.clientUpdatedAt) > asText(body.clientUpdatedAt))
+        if (base === null && asText(held.clientUpdatedAt) > asText(body.clientUpdatedAt)) {
+          answerAnewOnResend(c);
           return c.json({ code: "stale", draft });
+        }
       }
       const version = Math.max(heldVersion, closed?.version ?? 0) + 1;
-      _keepDraft(b.drafts, key, { id: draftId, ...body, version, owner: _owner(who) });
+      const draft: Json = { id: draftId, ...body, version, owner: _owner(who) };
+      const full = storeRefusal(
+        c,
+        state,
+        "drafts",
+        who,
+        jsonBytes(draft),
+        keptIn(state, "drafts", `draft|${key}`),
+      );
+      if (full) return full;
+      _keepDraft(state, who, key, draft);
       return c.json({ code: "saved", version });
     }),
   );
@@ -1113,7 +1240,7 @@ export function register(api: Hono, state: DemoState): void {
       const key = _documentDraftKey(who, param(c, "id"));
       const b = bag();
       // A draft its document's save closed is gone already: its delete is done, not unknown.
-      if (!b.drafts.delete(key) && !b.closedDrafts.has(key))
+      if (!_dropDraft(state, key) && !b.closedDrafts.has(key))
         return codeError(c, 404, "draft_not_found", "Rascunho desconhecido.");
       return c.body(null, 204);
     }),
@@ -1179,11 +1306,14 @@ export function register(api: Hono, state: DemoState): void {
         "guide",
         asText(body.idempotencyKey),
         fingerprint(body, _sendingOnly),
-        () => _issueGuide(c, b, type, body),
+        () => _issueGuide(c, who, b, type, body),
         (res) => res.status === 502,
       );
     });
-  const _issueGuide = (c: Context, b: UiBag, type: string, body: Json): Response => {
+  const _issueGuide = (c: Context, who: Who, b: UiBag, type: string, body: Json): Response => {
+    // An issued guide is kept for good, what it was asked with too: it counts with the documents.
+    const full = storeRefusal(c, state, "documents", who, jsonBytes(body));
+    if (full) return full;
     b.sequence += 1;
     const n = (b.typeSequence.get(type) ?? 6) + 1;
     b.typeSequence.set(type, n);
@@ -1195,6 +1325,7 @@ export function register(api: Hono, state: DemoState): void {
       canEnterAtCode: true,
     };
     b.guideLog.push(body);
+    keepIn(state, "documents", who, `guide|${b.sequence}`, jsonBytes(body));
     return c.json(reply, 502);
   };
   api.post("/api/v3/ui/documents/global-guide", globalGuide("issue"));
@@ -1204,7 +1335,8 @@ export function register(api: Hono, state: DemoState): void {
   api.post(
     "/api/v3/ui/documents",
     withUser(async (c, who) => {
-      const body = await jsonBody(c);
+      // Only what a save holds is kept (and weighed): members nobody reads would only fill memory.
+      const body = _saveBody(await jsonBody(c));
       const b = bag();
       // A save sent again (its reply lost) answers the first save instead of making a second
       // document; the same key with other lines is refused, so a change is never told saved.
@@ -1252,7 +1384,7 @@ export function register(api: Hono, state: DemoState): void {
       // Also when it answers a resend: a copy of the draft pushed since the first save is closed.
       if (reply.status === 200) {
         const documentId = asText(asMapOr(await reply.clone().json()).documentId);
-        _closeDraft(b, who, { draftId, basedOn, documentId, key: ref, body });
+        _closeDraft(state, who, { draftId, basedOn, documentId, key: ref, body });
       }
       return _maybeDropReply(c, state, reply);
     }),
@@ -1274,7 +1406,6 @@ export function register(api: Hono, state: DemoState): void {
     const question = _saveQuestions[asText(body.customerId)];
     if (question !== undefined && body.confirmed !== true) return c.json({ question }, 409);
     const n = (b.typeSequence.get(type) ?? 0) + 1;
-    b.typeSequence.set(type, n);
     const documentId = `${type} ${firmToday().slice(0, 4)}/${n}`;
     const doc: Json = {
       ...body,
@@ -1286,8 +1417,16 @@ export function register(api: Hono, state: DemoState): void {
       userName: who.name,
       savedAt: firmToday(),
     };
+    const logged: Json = { documentId, user: who.userId, body };
+    // Saved documents are never evicted: past the user's room a new one is refused, before any number is taken.
+    // The log shares the document's texts; its own are the lines as they were posted.
+    const bytes = jsonBytes(doc) + jsonBytes(body.lines);
+    const full = storeRefusal(c, state, "documents", who, bytes);
+    if (full) return full;
+    b.typeSequence.set(type, n);
     b.documents.set(`${type}|${documentId}`, doc);
-    b.savedLog.push({ documentId, user: who.userId, body });
+    b.savedLog.push(logged);
+    keepIn(state, "documents", who, `document|${type}|${documentId}`, bytes);
     return c.json({ documentId, warnings: [] }, 200);
   };
 

@@ -20,12 +20,26 @@ import {
   startOfWeekMonday,
   toServerDate,
   toServerDateTime,
+  truncatedText,
   utcIso,
 } from "./format";
 
 // Written with "_" where the app shows a no-break space (U+00A0), so the
 // expected separator is explicit.
 const nb = (s: string) => s.replace(/_/g, NBSP);
+
+describe("truncatedText", () => {
+  it.each([
+    ["Tablet", 6, "Tablet"],
+    ["Tablet 2", 6, "Table…"],
+    // Whole code points: an emoji is never split in two.
+    ["📱📱📱📱", 3, "📱📱…"],
+    ["ñandú", 1, "…"],
+    ["", 4, ""],
+  ])("%j cut to %i is %j", (text, max, cut) => {
+    expect(truncatedText(text, max)).toBe(cut);
+  });
+});
 
 describe("roundHalfAwayFromZero", () => {
   it.each([

@@ -70,6 +70,13 @@ function _clampDecimals(d: number): number {
   return Math.min(20, Math.max(0, Math.trunc(d)));
 }
 
+/** A text cut to at most `max` characters (whole code points), the last of them "…" when cut. */
+export function truncatedText(text: string, max: number): string {
+  const chars = Array.from(text);
+  if (chars.length <= max) return text;
+  return `${chars.slice(0, Math.max(0, max - 1)).join("")}…`;
+}
+
 /**
  * A number with a decimal comma, grouped by three ("1 234,5").
  * With `decimals`: rounded half away from zero to exactly that many.

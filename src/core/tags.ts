@@ -21,6 +21,7 @@ import {
   fmtTime,
   localIsoNoZone,
   parseServerDate,
+  truncatedText,
 } from "./format";
 import { asMap, type Json } from "./json";
 
@@ -195,10 +196,7 @@ function _format(value: unknown, format: string | null | undefined, scope: Scope
       return _initials(text);
     case "truncate": {
       const n = _intArg(arg);
-      if (n === null) return text;
-      const chars = Array.from(text);
-      if (chars.length <= n) return text;
-      return `${chars.slice(0, Math.max(0, n - 1)).join("")}…`;
+      return n === null ? text : truncatedText(text, n);
     }
     case "money":
       return num((n) => fmtMoney(n, scope.currency));

@@ -106,6 +106,15 @@ describe("WebLauncher", () => {
     ["linha\nnova\u0000\u009b.csv", "linhanova.csv"],
     // Invisible characters: zero-width space, byte-order mark, separators, invisible operators.
     ["fatura\u200b.pdf\ufeff\u2028\u2029\u2060\u2063\u206a\u206f.exe", "fatura.pdf.exe"],
+    // Characters that draw nothing or a blank: soft hyphen, grapheme joiner, Mongolian vowel
+    // separator, Hangul fillers; ideographic spaces that push the real extension out of sight.
+    ["fat\u00adura\u034f.pdf\u180e.exe", "fatura.pdf.exe"],
+    ["\u1160\u3164\u115f\uffa0nota.txt", "nota.txt"],
+    ["ok.pdf\u3000\u3000\u3000\u3000.exe", "ok.pdf.exe"],
+    // Blanks before and after, however they are written.
+    ["  fatura.pdf \u00a0", "fatura.pdf"],
+    ["\u200b ok.pdf\t\u200b ", "ok.pdf"],
+    ["\u3000 \u00ad", ""],
     ["Relatório é 2026 (1).pdf", "Relatório é 2026 (1).pdf"],
     ["تقرير.pdf", "تقرير.pdf"],
   ])("plainFileName(%j) = %j", (name, plain) => {

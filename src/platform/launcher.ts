@@ -118,17 +118,20 @@ export function inTabType(mimeType: string): string | null {
 // Bidirectional formatting marks (a right-to-left override makes "fatura\u202Efdp.exe" read
 // "faturaexe.pdf"), control characters, and the invisible ones that would hide a part of a name
 // (zero-width space, byte-order mark, line and paragraph separators, invisible operators and the
-// deprecated format marks).
+// deprecated format marks; the soft hyphen, the combining grapheme joiner, the Mongolian vowel
+// separator and the Hangul fillers, which draw nothing or a blank); and the ideographic space, as
+// wide as a letter, whose run pushes a real extension out of sight ("ok.pdf\u3000\u3000.exe").
 const _hiddenInNames =
   // biome-ignore lint/suspicious/noControlCharactersInRegex: stripping them is the point
-  /[\u0000-\u001f\u007f-\u009f\u061c\u200b\u200e\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff]/g;
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b\u200e\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\u3000\u3164\ufeff\uffa0]|\u034f/g;
 
 /**
  * A file name from outside (the server, another user, the device) as the app shows and saves it:
- * without the bidirectional marks and control characters that would disguise what it is.
+ * without the bidirectional marks, control and invisible characters that would disguise what it
+ * is, nor blanks before or after it.
  */
 export function plainFileName(name: string): string {
-  return name.replace(_hiddenInNames, "");
+  return name.replace(_hiddenInNames, "").trim();
 }
 
 /** The last segment of a path-like name ("a/b\\c.pdf" → "c.pdf"), never "." or "..", as a plain name. */

@@ -96,6 +96,21 @@ describe("drafts screen texts", () => {
       "ENC · 0 linhas · 21/12 10:05",
     ],
     [{ linesCount: 3, updatedAt: "ontem" }, true, " · 3 linhas · "],
+    [
+      { documentTypeId: "ENC", deviceName: "Tablet do armazém", clientUpdatedAt: "2026-12-21T10:05:00" },
+      false,
+      "ENC · 0 linhas · Tablet do armazém · 21/12 10:05",
+    ],
+    // A long name is cut on the card, the time still shown after it.
+    [
+      {
+        documentTypeId: "ENC",
+        deviceName: `Telemóvel ${"X".repeat(60)}`,
+        clientUpdatedAt: "2026-12-21T10:05:00",
+      },
+      false,
+      `ENC · 0 linhas · Telemóvel ${"X".repeat(13)}… · 21/12 10:05`,
+    ],
   ])("the line of %j", (draft, here, text) => {
     expect(draftLine(draft, here)).toBe(text);
   });

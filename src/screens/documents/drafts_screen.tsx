@@ -13,7 +13,7 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { askQuestion } from "../../app/question_dialog";
 import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
-import { fmtDayMonthTime, parseServerDate } from "../../core/format";
+import { fmtDayMonthTime, parseServerDate, truncatedText } from "../../core/format";
 import { asInt, asText, type Json } from "../../core/json";
 import { useValue } from "../../core/notifier";
 import { Tags } from "../../core/tags";
@@ -85,12 +85,16 @@ export function _when(value: unknown): string {
   return d === null ? "" : fmtDayMonthTime(d);
 }
 
+/** How much of a device's name a draft card shows. */
+const CARD_DEVICE_NAME = 24;
+
 /** A card's second line: type, number of lines, the device that changed it (when known) and time. */
 export function draftLine(draft: Json, local: boolean): string {
   const type = asText(draft.documentTypeLabel) || asText(draft.documentTypeId);
   const n = asInt(draft.linesCount, 0);
   const when = _when(local ? draft.updatedAt : draft.clientUpdatedAt);
-  const device = asText(draft.deviceName);
+  // Any device may name itself at length: the card shows the start of it.
+  const device = truncatedText(asText(draft.deviceName).trim(), CARD_DEVICE_NAME);
   return `${type} · ${n} ${n === 1 ? "linha" : "linhas"} · ${device === "" ? "" : `${device} · `}${when}`;
 }
 
