@@ -68,6 +68,17 @@ async function runFor(ms: number): Promise<void> {
   }
 }
 
+/** The reply, which must come without the faked clock moving on (the hashing takes real time). */
+async function unwaited(reply: Promise<Response>): Promise<Response> {
+  let done: Response | null = null;
+  void reply.then((r) => {
+    done = r;
+  });
+  for (let t = 0; done === null && t < 3_000; t++) await realWait(10);
+  if (done === null) throw new Error("no reply while the clock stood still");
+  return done;
+}
+
 /** The reply, moving the faked clock on until it comes. */
 async function settle(reply: Response | Promise<Response>): Promise<Response> {
   let done: Response | null = null;
@@ -226,10 +237,11 @@ describe("the owner's own device and the day's checks", () => {
       expect((await settle(signIn("ana", "1234", "10.6.0.1", other))).status, String(other)).toBe(429);
     // The owner's phone has moved to an address the account never saw: its proof lets it in at once.
     for (const address of ["10.6.0.2", "10.6.0.3"]) {
+      // Answered with the faked clock standing still: no queue, slot or wait stands before it.
       const started = Date.now();
-      const owner = await settle(signIn("ana", "1234", address, proof));
+      const owner = await unwaited(signIn("ana", "1234", address, proof));
       expect(owner.status).toBe(200);
-      expect(Date.now() - started).toBeLessThan(1_000);
+      expect(Date.now()).toBe(started);
       // The device keeps the proof it has.
       expect(await owner.json()).not.toHaveProperty("deviceProof");
     }

@@ -8,7 +8,8 @@ import { firmToday } from "../clock";
 import { MAX_DRAFTS_PER_USER, savedDocuments } from "./ui";
 
 // Who is signed in is the auth module's business; here a token names the user.
-vi.mock("./auth", () => {
+vi.mock("./auth", async (actual) => {
+  const { isAuthPath } = await actual<typeof import("./auth")>();
   const signedInUser = (c: { req: { header(n: string): string | undefined } }) => {
     const m = /^Bearer (\w+)$/.exec(c.req.header("Authorization") ?? "");
     if (!m) return null;
@@ -25,6 +26,7 @@ vi.mock("./auth", () => {
       signedInUser(c) ??
       new Response(JSON.stringify({ code: "unauthorized", message: "Sem sessão." }), { status: 401 }),
     isSelfRegistered: () => false,
+    isAuthPath,
   };
 });
 

@@ -3,7 +3,8 @@ import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
 import { createApp } from "../app";
 
-vi.mock("./auth", () => ({
+vi.mock("./auth", async (actual) => ({
+  isAuthPath: (await actual<typeof import("./auth")>()).isAuthPath,
   register: () => {},
   requireUser: () => ({ companyId: "DEMO", userId: "ana", name: "Ana", profileId: null, loginMode: "PIN" }),
   signedInUser: () => ({ companyId: "DEMO", userId: "ana", name: "Ana", profileId: null, loginMode: "PIN" }),
