@@ -47,6 +47,7 @@ export function isKeyMismatch(e: unknown): boolean {
 
 /** What the server stored under the key, as the refusal of another content names it (null when unnamed). */
 export function firstAnswer(e: unknown): Json | null {
+  if (e instanceof LicensingException) return e.first;
   const body = e instanceof UiApiException ? e.body : asMap(e);
   return asMap(body?.first);
 }
