@@ -5,14 +5,10 @@
  * what was, and lets the user store this as a new entry, correct the stored one where it can be
  * edited, or leave it. What was typed stays where it is until the user has chosen.
  */
-import Button from "@mui/material/Button";
-import DialogContent from "@mui/material/DialogContent";
-import DialogContentText from "@mui/material/DialogContentText";
-import DialogTitle from "@mui/material/DialogTitle";
-import type React from "react";
-import { asText, type Json } from "../core/json";
-import { firstAnswer, isKeyMismatch } from "../core/resend_key";
-import { type OverlayOpener, showNuvoDialog, useDialog } from "./overlays";
+import type { Json } from "../core/json";
+import { firstAnswer, isKeyMismatch, storedAtText } from "../core/resend_key";
+import { askChoice } from "./choice_question";
+import type { OverlayOpener } from "./overlays";
 
 /** What the user chose: store as a new entry, correct the stored one, or leave things as they are. */
 export type MismatchChoice = "new" | "correct" | "leave";
@@ -23,29 +19,18 @@ export const correctStoredLabel = "Corrigir o que foi gravado";
 export const leaveLabel = "Deixar";
 
 /**
- * How the stored entry is named: its noun with its number or title (`«…»`), and its time when
- * known — "o ticket n.º 12, «Gaveta não abre»", "a visita de Café Central, às 10:42".
+ * How the stored entry is named: its noun with its number or title (`«…»`), and the time it was
+ * first sent when known — "o ticket n.º 12, «Gaveta não abre»", "a visita a Café Central às 10:42".
  */
 export function storedEntryName(
   noun: string,
-  parts: { number?: string; title?: string; at?: string },
+  parts: { number?: string; title?: string; at?: number | null },
 ): string {
   const number = (parts.number ?? "").trim();
   const title = (parts.title ?? "").trim();
-  const at = (parts.at ?? "").trim();
   let text = number !== "" ? `${noun} n.º ${number}` : noun;
   if (title !== "") text += number !== "" ? `, «${title}»` : ` «${title}»`;
-  if (at !== "") text += `, às ${at}`;
-  return text;
-}
-
-/** The first text of a stored entry's fields that is not empty. */
-export function firstText(record: Json | null | undefined, ...fields: string[]): string {
-  for (const f of fields) {
-    const t = asText(record?.[f]).trim();
-    if (t !== "") return t;
-  }
-  return "";
+  return text + storedAtText({ at: parts.at ?? null });
 }
 
 /** The question's text, naming what the server had stored. */
@@ -58,31 +43,6 @@ export function leftAsStoredText(stored: string): string {
   return `Nada de novo foi gravado. Continua gravado: ${stored}.`;
 }
 
-function MismatchDialog(props: { stored: string; canCorrect: boolean }): React.JSX.Element {
-  const dialog = useDialog();
-  const choose = (c: MismatchChoice) => () => dialog.close(c);
-  return (
-    <>
-      <DialogTitle>{mismatchTitle}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{mismatchText(props.stored)}</DialogContentText>
-        {/* Three answers, each a whole line: their labels are never cut on a phone. */}
-        <div style={{ display: "flex", flexDirection: "column", gap: 8, marginTop: 16 }}>
-          <Button variant="contained" disableElevation onClick={choose("new")}>
-            {saveAsNewLabel}
-          </Button>
-          {props.canCorrect ? (
-            <Button variant="outlined" onClick={choose("correct")}>
-              {correctStoredLabel}
-            </Button>
-          ) : null}
-          <Button onClick={choose("leave")}>{leaveLabel}</Button>
-        </div>
-      </DialogContent>
-    </>
-  );
-}
-
 /**
  * Asks what to do with an entry the server refused for other content under its key. `stored`
  * names what was stored (`storedEntryName`); `canCorrect` offers the edit of that entry. A
@@ -93,12 +53,18 @@ export async function askAboutMismatch(
   stored: string,
   canCorrect = false,
 ): Promise<MismatchChoice> {
-  const answer = await showNuvoDialog<MismatchChoice>(
-    ctx,
-    <MismatchDialog stored={stored} canCorrect={canCorrect} />,
-    { label: mismatchTitle },
-  );
-  return answer === "new" || (answer === "correct" && canCorrect) ? answer : "leave";
+  const answer = await askChoice<MismatchChoice>(ctx, {
+    title: mismatchTitle,
+    text: mismatchText(stored),
+    choices: [
+      { value: "new", label: saveAsNewLabel, look: "filled" },
+      ...(canCorrect
+        ? [{ value: "correct" as const, label: correctStoredLabel, look: "outlined" as const }]
+        : []),
+      { value: "leave", label: leaveLabel },
+    ],
+  });
+  return answer ?? "leave";
 }
 
 /** How an entry refused for other content ends: sent after the user's choice, or left as it was. */
