@@ -202,9 +202,14 @@ describe("a new entry under the key of one stored before", () => {
 
     const delta = await newContact("Pessoa Delta", "913000002");
     const question = await mismatchQuestion(page, "Já está gravado: o contacto «Pessoa Gama».");
-    // Never the editor of Gama by itself.
-    await delta.getByRole("heading", { name: "Novo contacto" }).waitFor();
-    expect(await delta.getByRole("heading", { name: "Editar contacto" }).count()).toBe(0);
+    // Never the editor of Gama by itself (the sheet under the question is hidden from the tree).
+    await delta
+      .getByRole("heading", { name: "Novo contacto", includeHidden: true })
+      .waitFor({ state: "attached" });
+    expect(await delta.getByRole("heading", { name: "Editar contacto", includeHidden: true }).count()).toBe(
+      0,
+    );
+    expect(await delta.getByLabel("Nome").inputValue()).toBe("Pessoa Delta");
     await screenshot(page, "mismatch_phone_contact_question");
     await question.getByRole("button", { name: "Gravar como novo" }).click();
     await topPage(page).getByRole("heading", { name: "Pessoa Delta" }).waitFor();
