@@ -122,7 +122,7 @@ describe("a key kept by its entry", () => {
     await page.unrouteAll({ behavior: "wait" });
     await page.setViewportSize({ width: 1280, height: 800 });
     await registerVisit(page);
-    await notice(page, "Visita registada.");
+    await notice(page, /^A visita já tinha sido registada às \d\d:\d\d\.$/);
     await screenshot(page, "entry_keys_tablet_visit_turned");
     expect(actions("registar_visita")).toHaveLength(before + 1);
   });
@@ -235,8 +235,11 @@ describe("a key kept by its entry", () => {
     const question = page.getByRole("dialog", { name: "Já estava gravado" });
     await question.getByText(`Já está gravado: o contacto «${name}».`, { exact: false }).waitFor();
     await screenshot(page, "entry_keys_phone_contact_stored_before");
-    // Never turned into an edit of the stored contact by itself.
-    await sheet.getByRole("heading", { name: "Novo contacto" }).waitFor();
+    // Never turned into an edit of the stored contact by itself (the sheet under the question is
+    // hidden from the tree).
+    await sheet
+      .getByRole("heading", { name: "Novo contacto", includeHidden: true })
+      .waitFor({ state: "attached" });
     expect(mine()).toHaveLength(1);
     expect(await sheet.getByLabel("Função").inputValue()).toBe("Compras");
     // Corrected on the stored contact, as the user chose.
