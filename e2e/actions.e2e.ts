@@ -138,7 +138,8 @@ describe("actions", () => {
     await page.unroute(actions);
     await hideNotice(page);
     await register();
-    await notice(page, "Visita registada.");
+    // Answered from the server's key store: told as registered before, and when.
+    await notice(page, /^A visita já tinha sido registada às \d\d:\d\d\.$/);
     await screenshot(page, "actions_phone_visit_again");
     expect(visits()).toHaveLength(before + 1);
     // Answered, the next tap is a new visit.

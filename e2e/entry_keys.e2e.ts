@@ -99,7 +99,8 @@ describe("a key kept by its entry", () => {
     await page.unrouteAll({ behavior: "wait" });
     expect(lost.lost()).toBeGreaterThanOrEqual(2);
     await registerVisit(page);
-    await notice(page, "Visita registada.");
+    // The server answers from its key store: the app says the visit was registered before, and when.
+    await notice(page, /^A visita já tinha sido registada às \d\d:\d\d\.$/);
     await screenshot(page, "entry_keys_phone_visit_reopened");
     expect(actions("registar_visita")).toHaveLength(before + 1);
     // Answered, the next visit is a new one.
@@ -121,7 +122,7 @@ describe("a key kept by its entry", () => {
     await page.unrouteAll({ behavior: "wait" });
     await page.setViewportSize({ width: 1280, height: 800 });
     await registerVisit(page);
-    await notice(page, "Visita registada.");
+    await notice(page, /^A visita já tinha sido registada às \d\d:\d\d\.$/);
     await screenshot(page, "entry_keys_tablet_visit_turned");
     expect(actions("registar_visita")).toHaveLength(before + 1);
   });
@@ -210,7 +211,7 @@ describe("a key kept by its entry", () => {
     expect(responses("RESULTADO_VISITA", "VISITA:V1")).toHaveLength(before + 1);
   });
 
-  it("phone: a new contact changed after its reply was lost is one contact, the change saved on it", async (ctx) => {
+  it("phone: a new contact changed after its reply was lost is asked about, and corrected on the stored one only when the user says so", async (ctx) => {
     const { page } = await demo.openPage(newPhonePage);
     if (!(await appReady(page))) ctx.skip();
     await signIn(page, "ana", "1234", true);
@@ -228,18 +229,21 @@ describe("a key kept by its entry", () => {
     expect(mine()).toHaveLength(1);
     await page.unrouteAll({ behavior: "wait" });
 
-    // "Função" added, saved again: the server holds the first version, and says so.
+    // "Função" added, saved again: the server holds the first version; the app names it and asks.
     await sheet.getByLabel("Função").fill("Compras");
     await sheet.getByRole("button", { name: "Guardar" }).click();
-    await sheet
-      .getByText(`O contacto «${name}» já tinha sido gravado, sem estas alterações.`, { exact: false })
-      .waitFor();
-    await sheet.getByRole("heading", { name: "Editar contacto" }).waitFor();
+    const question = page.getByRole("dialog", { name: "Já estava gravado" });
+    await question.getByText(`Já está gravado: o contacto «${name}».`, { exact: false }).waitFor();
     await screenshot(page, "entry_keys_phone_contact_stored_before");
+    // Never turned into an edit of the stored contact by itself (the sheet under the question is
+    // hidden from the tree).
+    await sheet
+      .getByRole("heading", { name: "Novo contacto", includeHidden: true })
+      .waitFor({ state: "attached" });
     expect(mine()).toHaveLength(1);
     expect(await sheet.getByLabel("Função").inputValue()).toBe("Compras");
-    // Saved on the stored contact.
-    await sheet.getByRole("button", { name: "Guardar" }).click();
+    // Corrected on the stored contact, as the user chose.
+    await question.getByRole("button", { name: "Corrigir o que foi gravado" }).click();
     await topPage(page).getByRole("heading", { name }).waitFor();
     expect(mine()).toHaveLength(1);
     expect(mine()[0]?.function).toBe("Compras");
@@ -341,11 +345,16 @@ describe("a key kept by its entry", () => {
       await page.unrouteAll({ behavior: "wait" });
       await hideNotice(page);
       await topPage(page).getByRole("button", { name: "Registar visita" }).click();
+      // The unanswered visit is offered before the picker.
+      await page
+        .getByRole("dialog", { name: "Visita por registar" })
+        .getByRole("button", { name: "Retomar: Mercearia Flor" })
+        .click();
       sheet = topSheet(page);
       await sheet.getByRole("heading", { name: "Registar visita" }).waitFor();
       expect(await sheet.getByRole("textbox", { name: "Relatório" }).inputValue()).toBe(report);
       await sheet.getByRole("button", { name: "Registar" }).click();
-      await notice(page, "Ação executada.");
+      await notice(page, /^A visita já tinha sido registada às \d\d:\d\d\.$/);
       expect(await page.getByText(/alterações não foram gravadas/).count()).toBe(0);
       expect(visits()).toHaveLength(before + 1);
     });

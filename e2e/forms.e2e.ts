@@ -231,25 +231,23 @@ describe("forms", () => {
     await page.context().close();
   });
 
-  it('phone: a response corrected after its lost reply reads as not stored, never "Resposta enviada"', async (ctx) => {
+  it('phone: a response corrected after its lost reply is asked about, never told "Resposta enviada", and stored as new once chosen', async (ctx) => {
     const page = await pageSizes[0][1](demo.browser);
     if (!(await start(page))) ctx.skip();
     const { stored } = await sentWithReplyLost(page, "C78");
     // Corrected, then sent again under the key of the response that was stored.
     await page.getByRole("radio", { name: "Ausente" }).click();
     await page.getByRole("button", { name: "Enviar" }).click();
-    await page
-      .getByText(
-        "Esta resposta já tinha sido enviada antes, com as respostas de então; as alterações não foram gravadas. " +
-          "Envia de novo para as enviar como uma resposta nova.",
-      )
+    const question = page.getByRole("dialog", { name: "Já estava gravado" });
+    await question
+      .getByText(/Já está gravado: a resposta n\.º \d+\. O que está agora no ecrã ainda não foi gravado/)
       .waitFor();
     await screenshot(page, "forms_phone_changed_after_lost_reply");
     expect(await page.getByText("Resposta enviada").count()).toBe(0);
     const outcomes = () => stored().map((r) => (r.answers as Record<string, unknown>).resultado);
     expect(outcomes()).toEqual(["V"]);
-    // Sent once more, the correction is stored as a response of its own.
-    await page.getByRole("button", { name: "Enviar" }).click();
+    // Chosen, the correction is stored at once as a response of its own.
+    await question.getByRole("button", { name: "Gravar como novo" }).click();
     await page.getByText("Resposta enviada").waitFor();
     expect(outcomes()).toEqual(["V", "A"]);
     await page.context().close();

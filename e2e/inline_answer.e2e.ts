@@ -96,7 +96,7 @@ describe("inline answer", () => {
     });
   }
 
-  it("phone: an answer changed after its lost reply is told as sent before, never stored as a second response", async (ctx) => {
+  it("phone: an answer changed after its lost reply is asked about, never stored as a second response unless chosen", async (ctx) => {
     const { page } = await demo.openPage(pageSizes[0][1]);
     if (!(await appReady(page))) ctx.skip();
     const stored = () =>
@@ -127,14 +127,18 @@ describe("inline answer", () => {
     await page.unroute(path);
     expect(stored()).toBe(before + 1);
 
-    // Corrected, then sent again: the server holds the first answer and says so.
+    // Corrected, then sent again: the server holds the first answer; the app names it and asks.
     await reason.fill("Cliente fechado para obras.");
     await list.getByRole("button", { name: "Guardar" }).click();
-    await list.getByText(/Esta resposta já tinha sido enviada antes/).waitFor();
+    const question = page.getByRole("dialog", { name: "Já estava gravado" });
+    await question.getByText(/Já está gravado: a resposta n\.º \d+/).waitFor();
     await screenshot(page, "inline_phone_sent_before");
     expect(stored()).toBe(before + 1);
     expect(new Set(posts.map((p) => p.idempotencyKey)).size).toBe(1);
-    // What the user typed stays for a send as a new response.
+    // Left as it was: nothing more is stored, and what the user typed stays.
+    await question.getByRole("button", { name: "Deixar" }).click();
+    await list.getByText(/Nada de novo foi gravado\. Continua gravado: a resposta n\.º \d+/).waitFor();
+    expect(stored()).toBe(before + 1);
     expect(await reason.inputValue()).toBe("Cliente fechado para obras.");
   });
 });

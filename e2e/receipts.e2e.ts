@@ -114,7 +114,7 @@ describe("receipts", () => {
     });
   }
 
-  it("phone: a receipt changed after its lost reply is refused as issued before, never issued twice", async (ctx) => {
+  it("phone: a receipt changed after its lost reply is asked about and, left, never issued twice", async (ctx) => {
     const { page, errors } = await freshApp(demo, pageSizes[0][1], ["field"]);
     if (!(await appReady(page))) ctx.skip();
     await signIn(page, "ana", "1234", true);
@@ -147,9 +147,13 @@ describe("receipts", () => {
     // Changed, then sent again under the key of the receipt already issued.
     await top.getByLabel("Observações").fill("Pago ao balcão");
     await top.getByRole("button", { name: "Emitir recibo" }).click();
+    const question = page.getByRole("dialog", { name: "Já estava gravado" });
+    await question.getByText("Já está gravado: o recibo n.º RC 2026/1.", { exact: false }).waitFor();
+    expect(stored()).toBe(1);
+    await question.getByRole("button", { name: "Deixar" }).click();
     await notice(
       page,
-      "O recibo RC 2026/1 já tinha sido emitido antes, com os valores de então; as alterações não foram gravadas. " +
+      "Nada de novo foi gravado. Continua gravado: o recibo n.º RC 2026/1. " +
         "Os documentos em aberto foram lidos de novo; a observação ficou para um recibo novo.",
     );
     expect(stored()).toBe(1);

@@ -5,6 +5,7 @@
  * of them reach it at another; a host the machine does not own is never either.
  */
 import type { Context, MiddlewareHandler } from "hono";
+import { REPLAY_HEADER } from "../src/core/key_replays";
 import { ownServerSources } from "./security_headers";
 import { isLoopbackHost } from "./settings";
 import type { DemoState } from "./state";
@@ -76,7 +77,7 @@ export function ownOriginsCors(state: DemoState): MiddlewareHandler {
     await next();
     if (!own) return;
     c.res.headers.set("Access-Control-Allow-Origin", origin as string);
-    c.res.headers.set("Access-Control-Expose-Headers", "ETag, Content-Disposition");
+    c.res.headers.set("Access-Control-Expose-Headers", `ETag, Content-Disposition, ${REPLAY_HEADER}`);
     c.res.headers.append("Vary", "Origin");
   };
 }

@@ -2,7 +2,7 @@
 /** The demo server's key store: per user, bounded per user, never dropping a running key, with the body's fingerprint. */
 import { join } from "node:path";
 import { type Context, Hono } from "hono";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { ResilientClient } from "../../src/core/http";
 import type { Json } from "../../src/core/json";
 import { LicensingClient } from "../../src/core/licensing_client";
@@ -12,7 +12,7 @@ import { setPlatform } from "../../src/platform";
 import { MemoryPreferences } from "../../src/platform/preferences";
 import { failure } from "../../src/test/licensing_harness";
 import { createApp } from "../app";
-import { creates, MAX_KEYS_PER_USER, once } from "./idempotency";
+import { creates, KEY_RETENTION_MS, MAX_KEYS_PER_USER, once } from "./idempotency";
 
 /** A create route whose handler counts its runs and may be held until released. */
 function counter() {
@@ -30,15 +30,18 @@ function counter() {
     runs.push(String(body.name));
     return c.json({ id: runs.length, name: body.name }, 201);
   });
+  /** Each answer's replay mark, in order. */
+  const marks: (string | null)[] = [];
   const send = async (user: string, key: string, body: Json) => {
     const res = await app.request("/things", {
       method: "POST",
       headers: { "Content-Type": "application/json", "Idempotency-Key": key, "X-User": user },
       body: JSON.stringify(body),
     });
+    marks.push(res.headers.get("Idempotency-Replayed"));
     return { status: res.status, json: (await res.json()) as Json };
   };
-  return { runs, holds, send };
+  return { runs, holds, send, marks };
 }
 
 describe("the key store", () => {
@@ -131,6 +134,36 @@ describe("replies that carry tokens", () => {
   });
 });
 
+describe("the key store's replays and retention", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("marks an answer from the store as a replay, never a first answer or a refusal", async () => {
+    const { runs, send, marks } = counter();
+    await send("ana", "k", { name: "first" });
+    await send("ana", "k", { name: "first" });
+    await send("ana", "k", { name: "changed" });
+    await send("ana", "k2", { name: "other" });
+    expect(marks).toEqual([null, "true", null, null]);
+    expect(runs).toEqual(["first", "other"]);
+  });
+
+  it("keeps a key for the retention time from its first request, and takes it as new after", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const t0 = new Date("2026-03-02T10:00:00Z").getTime();
+    vi.setSystemTime(t0);
+    const { runs, send, marks } = counter();
+    const first = await send("ana", "k", { name: "visit" });
+    vi.setSystemTime(t0 + KEY_RETENTION_MS - 1000);
+    expect(await send("ana", "k", { name: "visit" })).toEqual(first);
+    vi.setSystemTime(t0 + KEY_RETENTION_MS);
+    // Forgotten: the same key is a new entry (the app drops its own copy at the same time).
+    expect((await send("ana", "k", { name: "visit" })).json.id).toBe(2);
+    expect(runs).toEqual(["visit", "visit"]);
+    expect(marks).toEqual([null, "true", null]);
+    expect(KEY_RETENTION_MS).toBe(24 * 60 * 60 * 1000);
+  });
+});
+
 describe("the key store on the demo's routes", () => {
   async function demo() {
     setPlatform({ preferences: new MemoryPreferences() });
@@ -145,7 +178,11 @@ describe("the key store on the demo's routes", () => {
         headers: { ...session.headers(), "Content-Type": "application/json" },
         body: JSON.stringify(body),
       });
-      return { status: res.status, json: (await res.json()) as Json };
+      return {
+        status: res.status,
+        json: (await res.json()) as Json,
+        replayed: res.headers.get("Idempotency-Replayed"),
+      };
     };
     return { support: new LicensingClient(session).support, ui };
   }
@@ -168,8 +205,10 @@ describe("the key store on the demo's routes", () => {
 
     const action = { screen: "S", actionId: "go", args: { report: "a" }, idempotencyKey: "a-1" };
     const done = await ui("api/v3/ui/actions/server", action);
+    expect(done.replayed).toBeNull();
     // The same action on another row is another action's content.
-    expect(await ui("api/v3/ui/actions/server", action)).toEqual(done);
+    // The body-keyed answer from the store is marked as a replay too.
+    expect(await ui("api/v3/ui/actions/server", action)).toEqual({ ...done, replayed: "true" });
     expect(await ui("api/v3/ui/actions/server", { ...action, row: { ID: "C002" } })).toMatchObject({
       status: 422,
     });

@@ -11,7 +11,9 @@
  *
  * Keys are kept per user, at most `MAX_KEYS_PER_USER` each (so one user's requests never push out
  * another's), the oldest answered one going first; a key whose request is still running is never
- * dropped. What a route keeps is its own choice: creates keep successes only, so a refused create
+ * dropped. An answered key is kept `KEY_RETENTION_MS` from its first request, the time the app
+ * keeps its own; after it, the key is new again. An answer from the store carries `REPLAY_HEADER`,
+ * so the app can tell the user the entry had been stored before. What a route keeps is its own choice: creates keep successes only, so a refused create
  * is checked again when it comes back.
  *
  * Only small replies are kept whole: a longer one is kept as its status and its short members
@@ -21,6 +23,9 @@
  */
 import { createHash } from "node:crypto";
 import type { Context, MiddlewareHandler } from "hono";
+import { KEY_RETENTION_MS, REPLAY_HEADER } from "../../src/core/key_replays";
+
+export { KEY_RETENTION_MS };
 
 export interface Kept {
   status: number;
@@ -35,6 +40,12 @@ interface Entry {
   /** Set while the first request runs; resolves with what was kept (null: nothing, the key is free). */
   running: Promise<Kept | null> | null;
   kept: Kept | null;
+  /** When the key's first request came (ms since the epoch). */
+  at: number;
+}
+
+function _expired(e: Entry, now: number): boolean {
+  return e.running === null && now - e.at >= KEY_RETENTION_MS;
 }
 
 export const MAX_KEY_LENGTH = 255;
@@ -155,6 +166,10 @@ export async function claimKey(owner: object, user: string, key: string, print: 
   for (;;) {
     const entry = mine.get(key);
     if (!entry) break;
+    if (_expired(entry, Date.now())) {
+      _drop(owner, user, mine, key);
+      break;
+    }
     if (entry.running) {
       await entry.running;
       continue;
@@ -167,6 +182,8 @@ export async function claimKey(owner: object, user: string, key: string, print: 
       ? { kind: "replay", kept: entry.kept }
       : { kind: "mismatch", first: entry.kept };
   }
+  const now = Date.now();
+  for (const [k, e] of mine) if (_expired(e, now)) _drop(owner, user, mine, k);
   while (mine.size >= MAX_KEYS_PER_USER) {
     let oldest: string | null = null;
     for (const [k, e] of mine) {
@@ -179,7 +196,7 @@ export async function claimKey(owner: object, user: string, key: string, print: 
     _drop(owner, user, mine, oldest);
   }
   let done: (k: Kept | null) => void = () => {};
-  const entry: Entry = { print, bytes: 0, running: new Promise((r) => (done = r)), kept: null };
+  const entry: Entry = { print, bytes: 0, running: new Promise((r) => (done = r)), kept: null, at: now };
   mine.set(key, entry);
   return {
     kind: "first",
@@ -288,7 +305,10 @@ export function claimAnswer(claim: Claim): Response | null {
 }
 
 function _replay(k: Kept): Response {
-  return new Response(k.body, { status: k.status, headers: { "Content-Type": k.type } });
+  return new Response(k.body, {
+    status: k.status,
+    headers: { "Content-Type": k.type, [REPLAY_HEADER]: "true" },
+  });
 }
 
 /** Members that carry a session's secrets: a reply with one is never kept, so never replayed. */

@@ -4,11 +4,12 @@
  * applies; the first row of the table whose kind and condition match.
  */
 import { entryIdentity, entryKeys } from "../core/entry_keys";
-import { asBool, asInt, asList, asMap, asText, type Json } from "../core/json";
+import { asBool, asInt, asList, asMap, asText, asTextOrNull, type Json } from "../core/json";
 import { Tags } from "../core/tags";
 import { fromScope, jsonList, pickedCustomer, present, resolved } from "./action_args";
 import { actionSeams, type VisitSheetKept } from "./action_seams";
-import { actionEntry } from "./action_server";
+import { actionEntry, visitEntry } from "./action_server";
+import { askChoice } from "./choice_question";
 import type { ActionCall } from "./nuvo_actions";
 import { NuvoActions } from "./nuvo_actions";
 
@@ -32,24 +33,77 @@ interface PreSheetRow {
   keeps?: boolean;
 }
 
-/**
- * What a visit sheet took for an action the server has not answered yet, by the action's entry:
- * opened again for it, the sheet shows what was entered (its customer and time too), so sent
- * again it is the same visit under the same key. Forgotten once the key is spent.
- */
-const _keptVisits = new Map<string, { kept: VisitSheetKept; picked: string | null; name: string | null }>();
+/** What is kept, on the device, of a visit the server has not answered yet: its customer and sheet. */
+interface KeptVisit {
+  kept: VisitSheetKept;
+  picked: string | null;
+  name: string | null;
+}
 
-function _keptVisit(
-  call: ActionCall,
-): { kept: VisitSheetKept; picked: string | null; name: string | null } | null {
-  const entry = actionEntry(call);
-  const id = entryIdentity(entry);
-  const kept = _keptVisits.get(id) ?? null;
-  if (kept !== null && (!entryKeys.holds(entry) || kept.kept.values === undefined)) {
-    _keptVisits.delete(id);
-    return null;
-  }
-  return kept;
+function _visitInput(v: KeptVisit): Json {
+  const values = v.kept.values;
+  return {
+    picked: v.picked,
+    name: v.name,
+    values: values ? { ...values, when: values.when.toISOString() } : null,
+  };
+}
+
+/** A kept visit read back; null when what was kept is not one (or holds no sheet values). */
+export function keptVisitOf(input: Json | null): KeptVisit | null {
+  const values = asMap(input?.values);
+  const when = new Date(asText(values?.when));
+  if (input === null || values === null || Number.isNaN(when.getTime())) return null;
+  return {
+    kept: {
+      values: {
+        kind: asText(values.kind) || "visit",
+        when,
+        minutes: asInt(values.minutes) || 30,
+        report: asText(values.report),
+      },
+    },
+    picked: asTextOrNull(input.picked),
+    name: asTextOrNull(input.name),
+  };
+}
+
+/** The customer a visit is for, as its post names it: the one picked, else the action's own. */
+function _visitCustomer(call: ActionCall, action: Json, picked: string | null): string {
+  return picked ?? resolved(action, "entity", call.scope);
+}
+
+/** The customer of the visit last sent from each action: a send that failed opens it again. */
+const _lastVisitCustomer = new Map<string, string>();
+
+/**
+ * The unanswered visits of a shortcut that picks its customer, offered before the picker: one of
+ * them is taken up again (its customer, time and report as kept), or another customer picked.
+ * Answers the visit chosen, null for another customer, undefined when the question was dismissed.
+ */
+async function _offerUnanswered(call: ActionCall): Promise<KeptVisit | null | undefined> {
+  const open = entryKeys
+    .unanswered(actionEntry(call))
+    .map((u) => keptVisitOf(u.input))
+    .filter((v): v is KeptVisit => v !== null && v.picked !== null);
+  if (open.length === 0) return null;
+  const answer = await askChoice(call.ctx, {
+    title: "Visita por registar",
+    text:
+      open.length === 1
+        ? "Há uma visita que ainda não foi confirmada pelo servidor. Retoma-a ou escolhe outro cliente."
+        : "Há visitas que ainda não foram confirmadas pelo servidor. Retoma uma ou escolhe outro cliente.",
+    choices: [
+      ...open.map((v, i) => ({
+        value: `kept:${i}`,
+        label: `Retomar: ${v.name ?? v.picked}`,
+        look: i === 0 ? ("filled" as const) : ("outlined" as const),
+      })),
+      { value: "other", label: "Outro cliente" },
+    ],
+  });
+  if (answer === null) return undefined;
+  return answer === "other" ? null : (open[Number(answer.slice(5))] ?? null);
 }
 
 const _end: PreSheetOutcome = { kind: "end" };
@@ -100,22 +154,42 @@ export const preSheets: readonly PreSheetRow[] = [
       const sheet = actionSeams.sheets.showVisitSheet;
       if (!sheet) return _unavailable;
       const { ctx, scope } = call;
-      const again = _keptVisit(call);
+      const id = entryIdentity(actionEntry(call));
+      // Opened again after a send the server may not have had: the visit just sent.
+      const last = failure === null ? undefined : _lastVisitCustomer.get(id);
+      let again = last === undefined ? null : keptVisitOf(entryKeys.input(visitEntry(call, last)));
       let name = again?.name ?? fromScope.name(scope);
       let picked: string | null = again?.picked ?? null;
-      const kept = again?.kept ?? {};
       if (again === null && resolved(action, "entity", scope) === "" && name === null) {
-        const pick = actionSeams.pickCustomer;
-        if (!pick) return _unavailable;
-        const row = await pick(ctx, "Cliente da visita", {});
-        if (row === null || !ctx.mounted()) return _end;
-        const customer = pickedCustomer(row);
-        picked = customer.id ?? "";
-        name = customer.name;
+        const offered = await _offerUnanswered(call);
+        if (offered === undefined || !ctx.mounted()) return _end;
+        again = offered;
+        if (again === null) {
+          const pick = actionSeams.pickCustomer;
+          if (!pick) return _unavailable;
+          const row = await pick(ctx, "Cliente da visita", {});
+          if (row === null || !ctx.mounted()) return _end;
+          const customer = pickedCustomer(row);
+          picked = customer.id ?? "";
+          name = customer.name;
+          // The same customer picked again is the same visit: what was kept for it comes back.
+          const before = keptVisitOf(entryKeys.input(visitEntry(call, picked)));
+          if (before !== null) again = { ...before, picked, name: name ?? before.name };
+        } else {
+          picked = again.picked;
+          name = again.name;
+        }
+      } else if (again === null) {
+        again = keptVisitOf(entryKeys.input(visitEntry(call, _visitCustomer(call, action, null))));
       }
+      const kept: VisitSheetKept = again?.kept ?? {};
       const result = await sheet(ctx, name, { kept, failure: again === null ? null : failure });
       if (result === null) return _end;
-      _keptVisits.set(entryIdentity(actionEntry(call)), { kept, picked, name });
+      // What the sheet took is kept with the visit's key until the server answers it, across a
+      // reload and a sign-out of this user.
+      const customer = _visitCustomer(call, action, picked);
+      _lastVisitCustomer.set(id, customer);
+      entryKeys.keepInput(visitEntry(call, customer), _visitInput({ kept, picked, name }));
       return { kind: "result", result: picked === null ? result : { ...result, entity: picked } };
     },
   },

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { entryKeys } from "../core/entry_keys";
 import type { Json } from "../core/json";
+import { Storage } from "../core/storage";
 import { Scope } from "../core/tags";
 import { actionResult } from "../core/ui_requests";
 import { type ActionHarness, disposeActionHarness, makeActionHarness } from "../test/action_harness";
@@ -408,6 +410,81 @@ describe("a visit sheet that keeps its entry", () => {
     await run(action);
     expect(opened.at(-1)).toEqual([null, undefined]);
     expect(keys[2]).not.toBe(keys[0]);
+  });
+});
+
+describe("a visit from a shortcut that picks its customer", () => {
+  it("names its customer: what was typed outlives a reload with its key, is offered again, and another customer is another visit", async () => {
+    entryKeys.attach(new Storage(), () => "u1");
+    const customers = [
+      { EntityID: "C1", Name: "Café Central" },
+      { EntityID: "C2", Name: "Mercearia Flor" },
+      { EntityID: "C3", Name: "Talho Sol" },
+    ];
+    const picks: string[] = [];
+    actionSeams.pickCustomer = async () => {
+      const c = customers[picks.length];
+      picks.push(c.Name);
+      return c;
+    };
+    // What the user does at each opening of the sheet: types a report and sends it, sends what
+    // it shows (""), or closes it (null).
+    const typed: Array<string | null> = ["Montra do Café", null, "Prateleiras da Flor", "", "Porta"];
+    const opened: Array<[string | null, string | undefined]> = [];
+    actionSeams.sheets.showVisitSheet = async (_ctx, name, again) => {
+      opened.push([name, again?.kept?.values?.report]);
+      const step = typed[opened.length - 1];
+      const report = step === "" ? again?.kept?.values?.report : step;
+      if (report === null || report === undefined) return null;
+      if (again?.kept)
+        again.kept.values = { kind: "visit", when: new Date(2026, 0, 5, 10), minutes: 30, report };
+      return { report };
+    };
+    const act = vi.mocked(h.app.ui.act);
+    act.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+    act.mockResolvedValue(actionResult(true, "Visita registada.", null, null));
+    const offered: string[][] = [];
+    let choose = "other";
+    h.answer = (q) => {
+      offered.push(((q as unknown as { choices: { label: string }[] }).choices ?? []).map((c) => c.label));
+      return choose;
+    };
+    const shortcut = () => run({ type: "registerVisit" }, new Scope());
+
+    // Café Central, its reply lost; the sheet opened again is closed.
+    await shortcut();
+    // A reload: nothing is left in memory, the device's copy is read back.
+    await entryKeys.written();
+    await entryKeys.signedOut();
+    await entryKeys.load();
+    // The unanswered visit is offered; another customer is picked, and stored as its own visit.
+    await shortcut();
+    // The kept one is taken up again: its report as typed, sent under its first key.
+    choose = "kept:0";
+    await shortcut();
+    // Nothing is unanswered now: the picker comes at once.
+    await shortcut();
+
+    const keys = act.mock.calls.map((c) => c[7]);
+    expect(opened).toEqual([
+      ["Café Central", undefined],
+      ["Café Central", "Montra do Café"],
+      ["Mercearia Flor", undefined],
+      ["Café Central", "Montra do Café"],
+      ["Talho Sol", undefined],
+    ]);
+    expect(offered).toEqual([
+      ["Retomar: Café Central", "Outro cliente"],
+      ["Retomar: Café Central", "Outro cliente"],
+    ]);
+    expect(act.mock.calls.map((c) => [(c[3] as Json).entity, (c[3] as Json).report])).toEqual([
+      ["C1", "Montra do Café"],
+      ["C2", "Prateleiras da Flor"],
+      ["C1", "Montra do Café"],
+      ["C3", "Porta"],
+    ]);
+    expect([keys[2] === keys[0], new Set(keys).size]).toEqual([true, 3]);
+    expect(entryKeys.unanswered()).toEqual([]);
   });
 });
 

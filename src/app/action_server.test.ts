@@ -10,7 +10,7 @@ import {
   withThen,
 } from "../test/action_harness";
 import { actionSeams } from "./action_seams";
-import { doneBeforeText, noActionIdText, serverArguments } from "./action_server";
+import { noActionIdText, serverArguments } from "./action_server";
 import { BadgeRefresh } from "./badge_refresh";
 
 let h: ActionHarness;
@@ -100,18 +100,35 @@ describe("posting", () => {
     expect(new Set(keys()).size).toBe(4);
   });
 
-  it("tells a key answered before with other data as such, never as done", async () => {
-    vi.mocked(h.app.ui.act).mockResolvedValue(
-      actionResult(
-        false,
-        "Este pedido já foi recebido com outro conteúdo.",
-        { code: "idempotency_mismatch" },
-        null,
-      ),
-    );
-    await run({ type: "runCommand", cmd: "outro" });
-    expect(h.notices).toEqual([`danger: ${doneBeforeText}`]);
-  });
+  it.each([
+    // Left: nothing more is posted and nothing is told done.
+    ["leave", 1, "warning: Nada de novo foi gravado. Continua gravado: a ação «Correr»."],
+    // A new entry: posted at once under a new key, and told done.
+    ["new", 2, "success: Feito."],
+  ])(
+    "asks about a key answered before with other data, never tells it done: %s",
+    async (choice, posts, notice) => {
+      const act = vi.mocked(h.app.ui.act);
+      act.mockResolvedValueOnce(
+        actionResult(
+          false,
+          "Este pedido já foi recebido com outro conteúdo.",
+          { code: "idempotency_mismatch" },
+          null,
+        ),
+      );
+      act.mockResolvedValueOnce(actionResult(true, "Feito.", null, null));
+      h.answer = () => choice;
+      await run({ type: "runCommand", label: "Correr", cmd: "outro" });
+      const keys = act.mock.calls.map((c) => c[7]);
+      expect([h.questions.map((q) => q.title), keys.length, new Set(keys).size, h.notices]).toEqual([
+        ["Já estava gravado"],
+        posts,
+        posts,
+        [notice],
+      ]);
+    },
+  );
 
   it("is refused on the device without a control id", async () => {
     await run({ type: "runCommand" }, null);

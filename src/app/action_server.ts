@@ -6,7 +6,7 @@
 import { type EntryPart, entryKeys, rowIdentity } from "../core/entry_keys";
 import { asMap, asText, asTextOrNull, type Json } from "../core/json";
 import { noConnectionText } from "../core/no_connection";
-import { isKeyMismatch, type ResendKey } from "../core/resend_key";
+import { isKeyMismatch, storedAtText } from "../core/resend_key";
 import { Tags } from "../core/tags";
 import { UiApiException } from "../core/ui_errors";
 import { idempotencyKey } from "../core/ui_requests";
@@ -14,6 +14,7 @@ import { fromScope } from "./action_args";
 import { runAction } from "./action_runner";
 import { actionSeams } from "./action_seams";
 import { BadgeRefresh } from "./badge_refresh";
+import { settleMismatch, storedEntryName } from "./mismatch_question";
 import type { ActionCall } from "./nuvo_actions";
 import { NuvoActions } from "./nuvo_actions";
 
@@ -84,8 +85,37 @@ export function actionEntry(call: ActionCall): EntryPart[] {
   ];
 }
 
-function _keyOf(call: ActionCall, row: Json | null): ResendKey {
-  return entryKeys.hold(actionEntry(call), () => idempotencyKey(rowIdentity(row)));
+/**
+ * A visit's entry: the action and the customer it is for (the row's, the action's or the one
+ * picked for it). Another customer is another visit, with a key and a kept report of its own.
+ */
+export function visitEntry(call: ActionCall, customer: string): EntryPart[] {
+  return [...actionEntry(call), "customer", customer];
+}
+
+/** The entry an action's post is for: a visit names its customer (see `visitEntry`). */
+export function postEntry(call: ActionCall, kind: string, args: Json): EntryPart[] {
+  return kind === "registerVisit" ? visitEntry(call, asText(args.entity)) : actionEntry(call);
+}
+
+/** What the server stored under an action's key before, as the question about it names it. */
+export function storedActionName(
+  kind: string,
+  label: string,
+  customer: string | null,
+  at: number | null,
+): string {
+  if (kind === "registerVisit")
+    return storedEntryName(customer ? `a visita a ${customer}` : "a visita", { at });
+  return storedEntryName("a ação", { title: label, at });
+}
+
+/** Said when the server answered from its key store: an earlier attempt had stored the action. */
+export function storedBeforeText(kind: string, at: number | null): string {
+  const when = storedAtText({ at });
+  return kind === "registerVisit"
+    ? `A visita já tinha sido registada${when}.`
+    : `Esta ação já tinha sido feita${when}.`;
 }
 
 /** The arguments of a server kind: the action's own (tags resolved at every depth), then the sheet's. */
@@ -126,22 +156,35 @@ export async function runOnServer(
   }
   const args = serverArguments(call, action, sheetResult);
   const row = asMap(call.scope.row);
-  const keys = _keyOf(call, row);
+  const entry = postEntry(call, kind, args);
+  const keys = entryKeys.hold(entry, () => idempotencyKey(rowIdentity(row)));
+  // What was typed for the entry, kept with its key: a new key for it keeps it again.
+  const input = entryKeys.input(entry);
+  const storedAt = keys.firstAt;
+  const post = () =>
+    keys.send("", (key) =>
+      runner.app.ui.act(kind, call.screen, call.actionId, args, call.blockId, call.scope.record, row, key),
+    );
   let reply: Awaited<ReturnType<typeof runner.app.ui.act>>;
   try {
-    reply = await runner.app.ui.act(
-      kind,
-      call.screen,
-      call.actionId,
-      args,
-      call.blockId,
-      call.scope.record,
-      row,
-      keys.for(),
-    );
-    keys.answered();
+    reply = await post();
+    if (!reply.ok && isKeyMismatch(reply.result) && ctx.mounted()) {
+      // Something else was stored under this entry's key: this one only when the user says so.
+      const customer = asTextOrNull(input?.name) ?? fromScope.name(call.scope);
+      const stored = storedActionName(kind, asText(action.label), customer, storedAt);
+      const asked = await settleMismatch(ctx, stored, {
+        asNew: () => {
+          if (input !== null) entryKeys.keepInput(entry, input);
+          return post();
+        },
+      });
+      if (asked.kind === "left") {
+        if (ctx.mounted()) NuvoActions.notify(ctx, "warning", asked.text);
+        return null;
+      }
+      reply = asked.value;
+    }
   } catch (e) {
-    keys.failed(e);
     if (e instanceof UiApiException) {
       const gate = actionSeams.nfcGate;
       if (e.code === "nfc_required" && e.body !== null && !retried && gate !== null && ctx.mounted()) {
@@ -164,7 +207,13 @@ export async function runOnServer(
     return keys.held === null ? null : text;
   }
   if (!ctx.mounted()) return null;
-  const message = !reply.ok && isKeyMismatch(reply.result) ? doneBeforeText : reply.message;
+  const message = !reply.ok
+    ? isKeyMismatch(reply.result)
+      ? doneBeforeText
+      : reply.message
+    : keys.replay !== null
+      ? storedBeforeText(kind, keys.replay.at)
+      : reply.message;
   NuvoActions.notify(ctx, reply.ok ? "success" : "danger", message);
   if (!reply.ok) return null;
   const follow = reply.then ?? asMap(action.then);

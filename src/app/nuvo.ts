@@ -129,7 +129,7 @@ export class Nuvo extends ChangeNotifier {
     this.session.onSignedOut.add(() => this.reach.reset());
     // The keys of entries under way are the signed-in user's, kept until the server answers them.
     entryKeys.attach(this.storage, () => cacheOwner(this.session.user));
-    this.session.onSignedOut.add(() => void entryKeys.forget());
+    this.session.onSignedOut.add(() => void entryKeys.signedOut());
     this.ui = new UiClient(this.session, this.storage);
     this.actions = new NuvoActions(this);
 

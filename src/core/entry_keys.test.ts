@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform, setPlatform } from "../platform";
 import { IdbPreferences } from "../platform/preferences";
 import { EntryKeys, entryIdentity, MAX_HELD_ENTRIES, rowIdentity } from "./entry_keys";
+import { KEY_RETENTION_MS } from "./key_replays";
 import { isSpent } from "./resend_key";
 import { Storage } from "./storage";
 import { UiApiException } from "./ui_errors";
@@ -67,7 +68,7 @@ describe("the store of entry keys", () => {
     expect(after.holds(visit)).toBe(false);
   });
 
-  it("keeps each user's keys apart, and forgets them at sign-out", async () => {
+  it("keeps each user's keys apart, and forgets them all when the store is reset", async () => {
     const who = { user: "u1" };
     const keys = run(who);
     const mine = keys.hold(visit).for();
@@ -83,6 +84,97 @@ describe("the store of entry keys", () => {
     const after = run(who);
     await after.load();
     expect(after.holds(visit)).toBe(false);
+  });
+
+  it("keeps a user's unanswered keys and input past a sign-out, for that user only", async () => {
+    const who = { user: "u1" };
+    const keys = run(who);
+    const mine = keys.hold(visit).for();
+    keys.keepInput(visit, { report: "Montra arrumada" });
+    await keys.signedOut();
+    expect(keys.holds(visit)).toBe(false);
+
+    // Another user signs in on the device: nothing of u1's is seen, listed or sent.
+    who.user = "u2";
+    await keys.load();
+    expect([keys.hold(visit).held, keys.input(visit), keys.unanswered()]).toEqual([null, null, []]);
+    const theirs = keys.hold(visit).for();
+    await keys.signedOut();
+
+    // u1 again, in this run and after a reload: the same key, with what was typed.
+    for (const again of [keys, run({ user: "u1" })]) {
+      who.user = "u1";
+      await again.load();
+      expect(again.hold(visit).held).toBe(mine);
+      expect(again.input(visit)).toEqual({ report: "Montra arrumada" });
+      expect(again.unanswered().map((u) => u.entry)).toEqual([visit]);
+    }
+    expect(theirs).not.toBe(mine);
+  });
+
+  describe("after the keys' retention", () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ["in memory", false],
+      ["read back after a reload", true],
+    ])("drops a held key and its input (%s), and keeps one younger", async (_, reload) => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      const t0 = new Date("2026-03-02T10:00:00Z").getTime();
+      vi.setSystemTime(t0);
+      const who = { user: "u1" };
+      const before = run(who);
+      const old = before.hold(visit).for();
+      before.keepInput(visit, { report: "Antigo" });
+      vi.setSystemTime(t0 + KEY_RETENTION_MS / 2);
+      const young = before.hold(["e", "young"]).for();
+      await before.written();
+
+      vi.setSystemTime(t0 + KEY_RETENTION_MS + 1);
+      const keys = reload ? run(who) : before;
+      await keys.load();
+      expect([keys.holds(visit), keys.input(visit)]).toEqual([false, null]);
+      expect(keys.hold(visit).for()).not.toBe(old);
+      expect(keys.hold(["e", "young"]).held).toBe(young);
+      expect(keys.unanswered(["e"]).map((u) => u.entry)).toEqual([["e", "young"]]);
+    });
+  });
+
+  it("keeps typed input with its key until the key ends, and never past it", async () => {
+    const ends: [string, (k: EntryKeys) => void][] = [
+      ["answered", (k) => k.hold(visit).answered()],
+      ["refused", (k) => k.hold(visit).failed(new UiApiException(422, "invalid", "Não."))],
+      ["settled by a read of its state", (k) => k.settle(visit)],
+    ];
+    for (const [how, end] of ends) {
+      const keys = run({ user: "u1" });
+      // Kept before the first send: the key made then takes it over.
+      keys.keepInput(visit, { report: how });
+      const key = keys.hold(visit).for();
+      keys.hold(visit).failed(new TypeError("Failed to fetch"));
+      expect(keys.input(visit), how).toEqual({ report: how });
+      expect(
+        keys.unanswered(["action"]).map((u) => u.input),
+        how,
+      ).toEqual([{ report: how }]);
+      end(keys);
+      expect([keys.input(visit), keys.holds(visit), isSpent(key)], how).toEqual([null, false, true]);
+      await keys.written();
+      const after = run({ user: "u1" });
+      await after.load();
+      expect(after.input(visit), how).toBeNull();
+      await keys.forget();
+    }
+  });
+
+  it("lists only entries with a key, under the prefix asked", () => {
+    const keys = run({ user: "u1" });
+    keys.hold(["visit", "S1", "C1"]).for();
+    keys.hold(["visit", "S1", "C2"]).for();
+    keys.hold(["visit", "S10", "C3"]).for();
+    keys.keepInput(["visit", "S1", "C4"], { report: "só escrito" });
+    expect(keys.unanswered(["visit", "S1"]).map((u) => u.entry[2])).toEqual(["C1", "C2"]);
+    expect(keys.unanswered().length).toBe(3);
   });
 
   it("spends a key on a refusal and keeps it on a failure that may not have arrived", () => {

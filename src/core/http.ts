@@ -5,6 +5,7 @@
  * write under a key the server answers once.
  */
 import { platform } from "../platform";
+import { noteReplyOf } from "./key_replays";
 import { newUuid } from "./uuid";
 
 export type HttpBody = string | Uint8Array | FormData | Blob | ReadableStream<Uint8Array> | null;
@@ -199,6 +200,18 @@ export class ResilientClient {
       return i;
     };
     const url = String(req.url);
+    const res = await this._exchange(url, init, req, signal);
+    // An answer from the server's key store tells the key's holder the entry was stored before.
+    noteReplyOf(req, res);
+    return res;
+  }
+
+  private async _exchange(
+    url: string,
+    init: () => RequestInit,
+    req: HttpRequest,
+    signal?: AbortSignal,
+  ): Promise<Response> {
     try {
       return await this._inner(url, init());
     } catch (e) {

@@ -109,7 +109,7 @@ export class LicensingClient {
       throw new LicensingException(404, null, "Este servidor não tem a área das licenças.");
     if (status < 400) return map;
     const message = _textOrNull(map.message) ?? `Erro ${status}.`;
-    throw new LicensingException(status, _textOrNull(map.error), message);
+    throw new LicensingException(status, _textOrNull(map.error), message, asMap(map.first));
   }
 
   _get(path: string): Promise<Json> {

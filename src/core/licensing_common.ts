@@ -13,6 +13,8 @@ export class LicensingException extends Error {
     /** The reply's machine-readable "error" code, when it had one. */
     readonly error: string | null,
     message: string,
+    /** What the server had stored under the key, when it refused another content (a mismatch). */
+    readonly first: Json | null = null,
   ) {
     super(message);
   }

@@ -1,6 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ResilientClient } from "./http";
+import { REPLAY_HEADER } from "./key_replays";
 import { LicensingException } from "./licensing_common";
-import { firstAnswer, isKeyMismatch, isSpent, ResendKey } from "./resend_key";
+import { firstAnswer, isKeyMismatch, isSpent, ResendKey, storedAtText } from "./resend_key";
 import { UiApiException } from "./ui_errors";
 
 function counter() {
@@ -100,5 +102,60 @@ describe("a key answered for other content", () => {
       id: 3,
     });
     expect(firstAnswer({ code: "idempotency_mismatch" })).toBeNull();
+  });
+});
+
+describe("an answer from the server's key store", () => {
+  afterEach(() => vi.useRealTimers());
+
+  const asKeyed = {
+    header: (key: string) => ({ headers: { "Idempotency-Key": key }, body: "{}" }),
+    body: (key: string) => ({ headers: {}, body: JSON.stringify({ idempotencyKey: key }), repeatable: true }),
+  };
+
+  it.each(Object.keys(asKeyed) as (keyof typeof asKeyed)[])(
+    "is named a replay with the first attempt's time, under a key in the %s",
+    async (where) => {
+      vi.useFakeTimers({ toFake: ["Date"] });
+      const t0 = new Date(2026, 2, 2, 10, 42).getTime();
+      vi.setSystemTime(t0);
+      const answers: (() => Response)[] = [
+        () => {
+          throw new TypeError("Failed to fetch");
+        },
+        () => {
+          throw new TypeError("Failed to fetch");
+        },
+        () => new Response("{}", { headers: { [REPLAY_HEADER]: "true" } }),
+        () => new Response("{}"),
+      ];
+      const client = new ResilientClient(async () => (answers.shift() as () => Response)());
+      const post = (key: string) =>
+        client.send({ method: "POST", url: "http://127.0.0.1/x", ...asKeyed[where](key) });
+      const keys = counter();
+
+      // Both replies lost: the server stored the entry; the tap again five minutes later is answered from its store.
+      await expect(keys.send("visit", post)).rejects.toThrow();
+      expect(keys.firstAt).toBe(t0);
+      vi.setSystemTime(t0 + 5 * 60_000);
+      await keys.send("visit", post);
+      expect(keys.replay).toEqual({ at: t0 });
+      expect(storedAtText(keys.replay, new Date(t0 + 5 * 60_000))).toBe(" às 10:42");
+
+      // The next entry is answered by its own work: no replay.
+      await keys.send("visit", post);
+      expect(keys.replay).toBeNull();
+    },
+  );
+
+  it.each([
+    ["the same day", new Date(2026, 11, 28, 10, 42), new Date(2026, 11, 28, 18, 5), " às 10:42"],
+    ["an earlier day", new Date(2026, 11, 28, 23, 50), new Date(2026, 11, 29, 0, 10), " em 28/12 às 23:50"],
+  ])("tells when it was stored, on %s", (_, at, now, text) => {
+    expect(storedAtText({ at: at.getTime() }, now)).toBe(text);
+  });
+
+  it("tells no time it does not know", () => {
+    expect([storedAtText(null), storedAtText({ at: null })]).toEqual(["", ""]);
   });
 });

@@ -14,7 +14,9 @@
  * A reply lost on the way back and a second tap thus store the entry once, and a change made after
  * a lost reply is never told saved when the server holds the first version only.
  */
+import { fmtDayMonthTime, fmtTime } from "./format";
 import { asMap, type Json } from "./json";
+import { takeReplay } from "./key_replays";
 import { LicensingException } from "./licensing_common";
 import { UiApiException } from "./ui_errors";
 import { newUuid } from "./uuid";
@@ -47,6 +49,7 @@ export function isKeyMismatch(e: unknown): boolean {
 
 /** What the server stored under the key, as the refusal of another content names it (null when unnamed). */
 export function firstAnswer(e: unknown): Json | null {
+  if (e instanceof LicensingException) return e.first;
   const body = e instanceof UiApiException ? e.body : asMap(e);
   return asMap(body?.first);
 }
@@ -55,7 +58,8 @@ export function firstAnswer(e: unknown): Json | null {
 const _spent = new Set<string>();
 const MAX_SPENT = 2000;
 
-function _spend(key: string): void {
+/** The server answered `key`, or its entry's outcome is known: it is never sent again as the same entry. */
+export function spend(key: string): void {
   _spent.delete(key);
   _spent.add(key);
   while (_spent.size > MAX_SPENT) _spent.delete(_spent.values().next().value as string);
@@ -70,6 +74,28 @@ export function isSpent(key: string): boolean {
 export interface HeldKey {
   entry: string;
   key: string;
+  /** When the key's first attempt was made (ms since the epoch); unknown for a key taken back. */
+  at?: number;
+}
+
+/** An answer the server gave from its key store: an earlier attempt, made `at`, was stored. */
+export interface Replay {
+  /** When the earlier attempt was made (ms since the epoch), null when unknown. */
+  at: number | null;
+}
+
+/**
+ * When a replayed entry was stored, as a sentence ends it: " às 10:42" (" em 28/12 às 10:42" on an
+ * earlier day), or the empty text when the time is unknown.
+ */
+export function storedAtText(replay: Replay | null, now: Date = new Date()): string {
+  if (replay === null || replay.at === null) return "";
+  const at = new Date(replay.at);
+  if (Number.isNaN(at.getTime())) return "";
+  const sameDay = at.toDateString() === now.toDateString();
+  if (sameDay) return ` às ${fmtTime(at)}`;
+  const [day, time] = fmtDayMonthTime(at).split(" ");
+  return ` em ${day} às ${time}`;
 }
 
 /**
@@ -92,6 +118,12 @@ function _ownSlot(): KeySlot {
 }
 
 export class ResendKey {
+  /**
+   * Set when the server answered: the answer came from its key store (`Replay`), so what it says
+   * was stored by an earlier attempt, not by this one; null for an answer to this attempt.
+   */
+  replay: Replay | null = null;
+
   constructor(
     private readonly _make: () => string = newUuid,
     private readonly _slot: KeySlot = _ownSlot(),
@@ -114,8 +146,13 @@ export class ResendKey {
     const held = this._held;
     if (held !== null && held.entry === entry) return held.key;
     const key = make();
-    this._held = { entry, key };
+    this._held = { entry, key, at: Date.now() };
     return key;
+  }
+
+  /** When the held key's first attempt was made (ms since the epoch), null when unknown or none. */
+  get firstAt(): number | null {
+    return this._held?.at ?? null;
   }
 
   /** The key held for the entry under way, if any: what a stored copy of the entry keeps. */
@@ -129,7 +166,9 @@ export class ResendKey {
    */
   resume(key: unknown, entry = ""): void {
     const k = typeof key === "string" ? key : "";
-    this._held = k !== "" && !isSpent(k) ? { entry, key: k } : null;
+    const before = this._held;
+    this._held =
+      k !== "" && !isSpent(k) ? { entry, key: k, at: before?.key === k ? before.at : undefined } : null;
   }
 
   /** The entry left this holder unanswered (handed to the queue, given up): nothing is held. */
@@ -140,7 +179,8 @@ export class ResendKey {
   /** The server took the entry (or refused it): the key is spent; the next attempt is a new entry. */
   answered(): void {
     const held = this._held;
-    if (held) _spend(held.key);
+    this.replay = held !== null && takeReplay(held.key) ? { at: held.at ?? null } : null;
+    if (held) spend(held.key);
     this._held = null;
   }
 

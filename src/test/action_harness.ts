@@ -26,8 +26,11 @@ export interface ActionHarness {
   notices: string[];
   /** The titles and texts of the questions asked, in order. */
   questions: Question[];
-  /** The answer to the next question (true: yes, false: no, null: dismissed); yes unless set. */
-  answer: (q: Question) => boolean | null;
+  /**
+   * The answer to the next question (true: yes, false: no, null: dismissed; for a question with
+   * several answers, the value of the one chosen); yes unless set.
+   */
+  answer: (q: Question) => unknown;
   /** What a pushed page closes with; null unless set. */
   closeWith: (path: string) => unknown;
   /** The view is gone from now on. */

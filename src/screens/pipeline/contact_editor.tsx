@@ -10,11 +10,12 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import type React from "react";
 import { useEffect, useId, useRef, useState } from "react";
+import { settleMismatch, storedEntryName } from "../../app/mismatch_question";
 import { nuvo, useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoSheet, useSheet } from "../../app/overlays";
 import { textStyle, useLook } from "../../app/tones";
-import type { ViewContext } from "../../app/view_context";
+import { useViewContext, type ViewContext } from "../../app/view_context";
 import { entryKeys } from "../../core/entry_keys";
 import { asMap, asText, type Json } from "../../core/json";
 import { firstAnswer, isKeyMismatch } from "../../core/resend_key";
@@ -57,12 +58,9 @@ export async function editContact(
   return id === null || id === "" ? null : id;
 }
 
-/** Said when the server had stored the new contact before, without the changes made since. */
-export function storedBeforeText(name: string): string {
-  return (
-    `O contacto «${name}» já tinha sido gravado, sem estas alterações. ` +
-    "Toca em «Guardar» para as gravar nesse contacto."
-  );
+/** The contact the server had stored under a new contact's key, as the question about it names it. */
+export function storedContactName(first: Json | null): string {
+  return storedEntryName("o contacto", { title: asText(asMap(first?.contact)?.name) });
 }
 
 export interface ContactEditorProps {
@@ -84,6 +82,7 @@ export function ContactEditor(props: ContactEditorProps): React.JSX.Element {
   const { contact, type, entityId, entityName, networks, types } = props;
   const app = useNuvo();
   const sheet = useSheet();
+  const ctx = useViewContext();
   const look = useLook();
   const selectId = useId();
   const c = asMap(contact?.contact) ?? {};
@@ -107,8 +106,6 @@ export function ContactEditor(props: ContactEditorProps): React.JSX.Element {
   // contact is (its kind and customer), not by this sheet or what was typed, so a change after a
   // lost reply, or the sheet opened again, is never a second contact.
   const saveKey = entryKeys.hold(["newContact", type, entityId]);
-  // The contact the server had stored under that key before a change: the change is saved on it.
-  const [storedId, setStoredId] = useState<string | null>(null);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -143,24 +140,30 @@ export function ContactEditor(props: ContactEditorProps): React.JSX.Element {
       },
       networks,
     );
-    const id = storedId ?? asText(c.id);
+    const id = asText(c.id);
     try {
       // A new contact saved again after a reply that never came is the same contact.
-      const reply =
-        id === ""
-          ? await saveKey.send("", (key) => app.ui.saveContact(null, body, key))
-          : await app.ui.saveContact(id, body);
+      const send = () => saveKey.send("", (key) => app.ui.saveContact(null, body, key));
+      let reply = id === "" ? await send() : await app.ui.saveContact(id, body);
       if (!alive.current) return;
+      if (id === "" && isKeyMismatch(reply)) {
+        // Another contact was stored under this one's key: never saved over it unless the user
+        // says so.
+        const first = firstAnswer(reply);
+        const firstId = asText(first?.id);
+        const outcome = await settleMismatch(ctx, storedContactName(first), {
+          asNew: send,
+          correct: firstId === "" ? null : () => app.ui.saveContact(firstId, body),
+        });
+        if (!alive.current) return;
+        if (outcome.kind === "left") {
+          setMessage(outcome.text);
+          return;
+        }
+        reply = outcome.value;
+      }
       if (reply.ok === true) {
         sheet.close(asText(reply.id));
-        return;
-      }
-      const first = id === "" && isKeyMismatch(reply) ? firstAnswer(reply) : null;
-      const firstId = asText(first?.id);
-      if (firstId !== "") {
-        // The first version was stored; what the user changed since stays here, to save on it.
-        setStoredId(firstId);
-        setMessage(storedBeforeText(asText(asMap(first?.contact)?.name) || inputs.name.text.trim()));
         return;
       }
       setMessage(reply.message != null ? asText(reply.message) : null);
@@ -193,7 +196,7 @@ export function ContactEditor(props: ContactEditorProps): React.JSX.Element {
 
   return (
     <NuvoSheet
-      title={(storedId ?? asText(c.id)) !== "" ? "Editar contacto" : "Novo contacto"}
+      title={asText(c.id) !== "" ? "Editar contacto" : "Novo contacto"}
       subtitle={editorSubtitle(type, entityName, entityId)}
       actionLabel={saving ? "A guardar…" : "Guardar"}
       onAction={saving ? null : () => void save()}

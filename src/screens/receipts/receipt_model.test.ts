@@ -313,7 +313,7 @@ describe("issuing", () => {
         first: { message: "Recibo RC 2026/1 gravado.", documentId: "RC 2026/1", total: 120 },
       },
       "issuedBefore",
-      "O recibo RC 2026/1 já tinha sido emitido antes, com os valores de então; as alterações não foram gravadas. " +
+      "Nada de novo foi gravado. Continua gravado: o recibo n.º RC 2026/1. " +
         "Os documentos em aberto foram lidos de novo; a observação ficou para um recibo novo.",
     ],
     [

@@ -7,6 +7,8 @@
  * and the rest of a distribution add up exactly; amounts from the server and
  * typed by the user are floats rounded to cents once, as they arrive.
  */
+
+import { leftAsStoredText, storedEntryName } from "../../app/mismatch_question";
 import { decimal, decimalToNumber, parseDecimal } from "../../core/decimal";
 import { fmtMoney, parseServerDate } from "../../core/format";
 import { asMapList, asText, isJsonTrue, type Json } from "../../core/json";
@@ -432,23 +434,29 @@ export function issueBody(state: ReceiptState, customerId: string, observation: 
   };
 }
 
-/** Said when the server had issued this receipt before, under its key, with other values. */
+/** The receipt the server had issued under the key, as the question about it names it. */
+export function storedReceiptName(documentId: string): string {
+  return documentId === "" ? "o recibo emitido antes" : storedEntryName("o recibo", { number: documentId });
+}
+
 /**
- * Said when the server had issued this receipt before, under its key, with the values first sent:
- * it names the stored receipt; what it covered is settled, and the observation stays on the screen.
+ * Said when the user left a receipt the server had issued before under its key (with the values
+ * first sent) as it was: what it covered is settled, and the observation stays on the screen.
  */
 export function issuedBeforeText(documentId: string): string {
-  const which = documentId === "" ? "Este recibo" : `O recibo ${documentId}`;
   return (
-    `${which} já tinha sido emitido antes, com os valores de então; as alterações não foram gravadas. ` +
+    `${leftAsStoredText(storedReceiptName(documentId))} ` +
     "Os documentos em aberto foram lidos de novo; a observação ficou para um recibo novo."
   );
 }
 
 export type IssueOutcome =
   | { kind: "issued"; message: string; result: { documentId: unknown; total: unknown } }
-  /** The receipt first sent under the key was stored: what it covered is no longer to settle. */
-  | { kind: "issuedBefore"; message: string }
+  /**
+   * The receipt first sent under the key was stored (`stored` names it): the user says whether
+   * this one is a new receipt; `message` is said when it is left.
+   */
+  | { kind: "issuedBefore"; stored: string; message: string }
   | { kind: "refused"; message: string; reload: boolean }
   | { kind: "failed"; message: string };
 
@@ -462,8 +470,14 @@ export function issueOutcome(reply: Json | null, error?: unknown): IssueOutcome 
       typeof reply.message === "string" && reply.message !== "" ? reply.message : "Recibo gravado.";
     return { kind: "issued", message, result: { documentId: reply.documentId, total: reply.total } };
   }
-  if (isKeyMismatch(reply))
-    return { kind: "issuedBefore", message: issuedBeforeText(asText(firstAnswer(reply)?.documentId)) };
+  if (isKeyMismatch(reply)) {
+    const documentId = asText(firstAnswer(reply)?.documentId);
+    return {
+      kind: "issuedBefore",
+      stored: storedReceiptName(documentId),
+      message: issuedBeforeText(documentId),
+    };
+  }
   const message =
     typeof reply.message === "string" && reply.message !== "" ? reply.message : "O recibo foi recusado.";
   return { kind: "refused", message, reload: reply.reason === "document_changed" };

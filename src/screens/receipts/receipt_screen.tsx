@@ -11,6 +11,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import Switch from "@mui/material/Switch";
 import type React from "react";
 import { useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { settleMismatch } from "../../app/mismatch_question";
 import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
@@ -41,6 +42,7 @@ import {
   editStartText,
   editValue,
   emptyReceipt,
+  type IssueOutcome,
   isPartial,
   issueBody,
   issueOutcome,
@@ -217,16 +219,23 @@ export function ReceiptScreen(props: ReceiptScreenProps): React.JSX.Element {
       return;
     }
     setSaving(true);
-    let reply: Json | null = null;
-    let failure: unknown;
     const body = (key: string) => issueBody(model.current, customerId ?? "", observation.text, key);
-    try {
-      reply = await keys.send(customerId ?? "", (key) => nuvo().ui.receiptSave(body(key)));
-    } catch (e) {
-      failure = e;
-    }
+    const issue = async (): Promise<IssueOutcome> => {
+      try {
+        return issueOutcome(await keys.send(customerId ?? "", (key) => nuvo().ui.receiptSave(body(key))));
+      } catch (e) {
+        return issueOutcome(null, e);
+      }
+    };
+    let outcome = await issue();
     if (!ctx.mounted()) return;
-    const outcome = issueOutcome(reply, failure);
+    if (outcome.kind === "issuedBefore") {
+      // Another receipt was issued under this customer's key: this one is stored only if the
+      // user says it is a new receipt (its key is new).
+      const asked = await settleMismatch(ctx, outcome.stored, { asNew: issue });
+      if (!ctx.mounted()) return;
+      if (asked.kind === "sent") outcome = asked.value;
+    }
     setSaving(false);
     if (outcome.kind === "issued") {
       notify("success", outcome.message);

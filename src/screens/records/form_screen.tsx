@@ -9,6 +9,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { confirmLeave, useLeaveGuard } from "../../app/leave_guard";
+import { settleMismatch } from "../../app/mismatch_question";
 import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
@@ -19,12 +20,13 @@ import { entryKeys, FORM_SEND, formEntry } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
 import { noConnectionText } from "../../core/no_connection";
-import { isKeyMismatch, sentBeforeText } from "../../core/resend_key";
+import { firstAnswer, isKeyMismatch, sentBeforeText } from "../../core/resend_key";
 import { Scope } from "../../core/tags";
 import { UiApiException } from "../../core/ui_errors";
 import { formResponseKey } from "../../core/ui_requests";
 import type { FieldError, FormEngine, FormSubmission } from "../../forms/form_engine";
 import { FormView } from "../../forms/form_view";
+import { storedResponseName } from "../../widgets/blocks/inline_response";
 import { InlineError, NuvoAvatar } from "../../widgets/shared_views";
 import { NuvoTopBar } from "../../widgets/top_bar";
 
@@ -205,23 +207,36 @@ export function FormScreen(props: FormScreenProps): React.JSX.Element {
     const held = engine.current?.snapshot() ?? null;
     setSubmitting(true);
     setServerErrors([]);
-    const key = keys.for(submission.completed ? FORM_SEND : `draft ${held ?? ""}`);
-    const body: Json = {
-      version: nuvo().ui.version(),
-      contextRef,
-      completed: submission.completed,
-      idempotencyKey: key,
-      responseId: submission.responseId,
-      answers: submission.answers,
-      notes: submission.notes,
-      attachments: submission.attachments,
-      params,
-    };
+    const post = () =>
+      keys.send(submission.completed ? FORM_SEND : `draft ${held ?? ""}`, (key) =>
+        nuvo().ui.submitForm(formId, {
+          version: nuvo().ui.version(),
+          contextRef,
+          completed: submission.completed,
+          idempotencyKey: key,
+          responseId: submission.responseId,
+          answers: submission.answers,
+          notes: submission.notes,
+          attachments: submission.attachments,
+          params,
+        }),
+      );
     try {
-      const result = await nuvo().ui.submitForm(formId, body);
       // A refusal is an answer too: the corrected response goes with a new key.
-      keys.answered();
+      let result = await post();
       if (!ctx.mounted()) return;
+      if (submission.completed && !result.ok && isKeyMismatch(result.result)) {
+        // Another response was stored under this form's key: this one only when the user says so.
+        const asked = await settleMismatch(ctx, storedResponseName(firstAnswer(result.result)), {
+          asNew: post,
+        });
+        if (!ctx.mounted()) return;
+        if (asked.kind === "left") {
+          setServerErrors([{ questionId: null, message: asked.text }]);
+          return;
+        }
+        result = asked.value;
+      }
       if (!result.ok) {
         setServerErrors(refusalErrors(result.result, result.message));
       } else if (!submission.completed) {
@@ -239,7 +254,6 @@ export function FormScreen(props: FormScreenProps): React.JSX.Element {
           .catch((e: unknown) => console.debug("[form] manifest not reloaded:", errorMessage(e)));
       }
     } catch (e) {
-      keys.failed(e);
       // A failed send never signs the user out: the answers stay and can be sent again.
       if (ctx.mounted()) {
         const message = e instanceof UiApiException ? e.message : noConnectionText(e);

@@ -7,12 +7,14 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import Switch from "@mui/material/Switch";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
+import { sendAsking, storedEntryName } from "../../app/mismatch_question";
 import { nuvo } from "../../app/nuvo";
 import { useSheet } from "../../app/overlays";
 import { textStyle, useLook } from "../../app/tones";
+import { useViewContext } from "../../app/view_context";
 import { entryKeys, rowIdentity } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
-import { asText, isJsonTrue, type Json } from "../../core/json";
+import { asMapList, asText, isJsonTrue, type Json } from "../../core/json";
 import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
@@ -52,6 +54,18 @@ export function contactValues(contact: Json | null): ContactValues {
   };
 }
 
+/** The new contact a customer's record, as the server answered its save, ends with. */
+export function storedNewContact(record: Json | null): Json | null {
+  const contacts = asMapList(record?.contacts);
+  return contacts.length === 0 ? null : contacts[contacts.length - 1];
+}
+
+/** The new contact the server had stored under the key, as the question about it names it. */
+export function storedContactName(record: Json | null): string {
+  const c = storedNewContact(record);
+  return storedEntryName("o contacto", { title: _text(c?.name).trim() || _text(c?.email) });
+}
+
 const _orNull = (t: string): string | null => (t.trim() === "" ? null : t.trim());
 
 /** The body of a save: empty texts as null; the edited contact's id and type kept as they were. */
@@ -88,6 +102,7 @@ const SWITCHES: ReadonlyArray<{ flag: Flag; title: string; subtitle?: string }> 
 export function ContactSheet(props: { entityId: string; contact: Json | null }): React.JSX.Element {
   const { entityId, contact } = props;
   const sheet = useSheet();
+  const ctx = useViewContext();
   const look = useLook();
   const [initial] = useState(() => contactValues(contact));
   const [texts] = useState(() => ({
@@ -129,11 +144,33 @@ export function ContactSheet(props: { entityId: string; contact: Json | null }):
     }
     setSaving(true);
     setError(null);
+    const support = nuvo().licensing.support;
+    const send = () => keys.send("", (key) => support.saveContact(entityId, contactBody(contact, v), key));
     try {
-      const record = await keys.send("", (key) =>
-        nuvo().licensing.support.saveContact(entityId, contactBody(contact, v), key),
-      );
-      if (alive.current) sheet.close(record);
+      if (contact !== null) {
+        const record = await send();
+        if (alive.current) sheet.close(record);
+        return;
+      }
+      // A new contact whose earlier save was stored with other details: the user says whether
+      // this is another contact or the correction of that one.
+      const outcome = await sendAsking(ctx, send, storedContactName, (first) => {
+        const stored = storedNewContact(first);
+        const id = rowIdentity(stored);
+        if (stored === null || id === "") return null;
+        const body = contactBody({ id: stored.id, type: stored.type ?? null }, v);
+        return () =>
+          entryKeys
+            .hold(["supportContact", entityId, id])
+            .send("", (key) => support.saveContact(entityId, body, key));
+      });
+      if (!alive.current) return;
+      if (outcome.kind === "sent") {
+        sheet.close(outcome.value);
+        return;
+      }
+      setSaving(false);
+      setError(outcome.text);
     } catch (e) {
       if (!alive.current) return;
       setSaving(false);

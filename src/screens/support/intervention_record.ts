@@ -2,6 +2,8 @@
  * Reading interventions and their types: clock times, minutes typed by the operator, the labels
  * of types and charge modes, and the save-then-resolve step the three writers share.
  */
+import { sendAsking, storedEntryName } from "../../app/mismatch_question";
+import type { OverlayOpener } from "../../app/overlays";
 import { errorMessage } from "../../core/error_text";
 import { sentence } from "../../core/format";
 import { asIntOrNull, asText, isJsonTrue, type Json } from "../../core/json";
@@ -113,6 +115,35 @@ export type SaveOutcome =
   | { kind: "saved"; reply: Json; id: number | null }
   | { kind: "notSaved"; error: string }
   | { kind: "notResolved"; reply: Json; id: number | null; error: string };
+
+/** A new intervention the user left as the server had stored it: nothing of this one was saved. */
+class LeftAsStored extends Error {}
+
+/**
+ * The save of a new intervention that asks, when the server had stored another under its key,
+ * what to do with this one: "Gravar como novo" sends it again (a new key), "Corrigir o que foi
+ * gravado" saves it over the stored one (`correct`, with that one's id). Left as it was, the save
+ * fails with the words that say so, and the sheet keeps what was typed.
+ */
+export function askingSave(
+  ctx: OverlayOpener,
+  send: () => Promise<Json>,
+  correct: (storedId: number) => Promise<Json>,
+): () => Promise<Json> {
+  return async () => {
+    const outcome = await sendAsking(
+      ctx,
+      send,
+      (first) => storedEntryName("a intervenção", { number: asText(first?.id) }),
+      (first) => {
+        const id = recordId(first);
+        return id === null ? null : () => correct(id);
+      },
+    );
+    if (outcome.kind === "left") throw new LeftAsStored(outcome.text);
+    return outcome.value;
+  };
+}
 
 /**
  * Stores the intervention, then resolves the ticket when asked. The stored id is handed back even

@@ -30,6 +30,7 @@ import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { SheetDateField, SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
 import {
+  askingSave,
   byTypeLabel,
   type ClockTime,
   chargeModes,
@@ -192,11 +193,17 @@ export function InterventionSheet(props: InterventionSheetProps): React.JSX.Elem
     setError(null);
     const wantsResolve = v.resolve && !resolvedAlready;
     const known = stored.current;
+    const send = () =>
+      keys.send("", (key) =>
+        support.saveIntervention(number, interventionBody(v, existing, false, known?.id ?? null), key),
+      );
+    // Another new intervention stored under this ticket's key before is the user's to settle.
+    const correct = (id: number) =>
+      entryKeys
+        .hold(["intervention", number, id])
+        .send("", (key) => support.saveIntervention(number, interventionBody(v, null, false, id), key));
     const outcome = await saveThenResolve(
-      () =>
-        keys.send("", (key) =>
-          support.saveIntervention(number, interventionBody(v, existing, false, known?.id ?? null), key),
-        ),
+      isNew && known === null ? askingSave(ctx, send, correct) : send,
       wantsResolve ? () => support.updateTicket(number, statusChange("RESOLVED")) : null,
       known?.id ?? recordId(existing),
     );

@@ -12,10 +12,12 @@ import TextField from "@mui/material/TextField";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
 import { deviceClassOf, useWindowMetrics } from "../../app/layout";
+import { sendAsking, storedEntryName } from "../../app/mismatch_question";
 import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { useSheet } from "../../app/overlays";
 import { oneLine, textStyle, useLook } from "../../app/tones";
+import { useViewContext } from "../../app/view_context";
 import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import {
@@ -74,6 +76,12 @@ interface Chosen {
   name: string;
 }
 
+/** The ticket the server had stored under the key, as the question about it names it. */
+export function storedTicketName(first: Json | null): string {
+  const t = asMapOr(first?.ticket);
+  return storedEntryName("o ticket", { number: _textOf(t.number), title: _textOf(t.subject) });
+}
+
 function _textOf(v: unknown): string {
   return v === null || v === undefined ? "" : asText(v);
 }
@@ -81,6 +89,7 @@ function _textOf(v: unknown): string {
 export function NewTicketSheet(props: NewTicketSheetProps): React.JSX.Element {
   const { isOperator, balances, types } = props;
   const sheet = useSheet();
+  const ctx = useViewContext();
   const look = useLook();
   const metrics = useWindowMetrics();
   const wide = metrics.width >= WIDE;
@@ -223,23 +232,30 @@ export function NewTicketSheet(props: NewTicketSheetProps): React.JSX.Element {
     let contactId: string | null;
     try {
       contactId = await contactIdFor(c.entityId, requester);
-      const reply = await ticketKeys.send("", (key) =>
-        support.createTicket(
-          {
-            entityId: c.entityId,
-            subject,
-            description: fields.description.text,
-            priority,
-            contactId,
-            contactName: requester,
-            affectedUser: fields.user.text,
-            channel: isOperator ? channel : null,
-            subjectTemplateId: suggestions.subjectMatching(subject)?.id ?? null,
-          },
-          key,
-        ),
+      const ticket = {
+        entityId: c.entityId,
+        subject,
+        description: fields.description.text,
+        priority,
+        contactId,
+        contactName: requester,
+        affectedUser: fields.user.text,
+        channel: isOperator ? channel : null,
+        subjectTemplateId: suggestions.subjectMatching(subject)?.id ?? null,
+      };
+      const outcome = await sendAsking(
+        ctx,
+        () => ticketKeys.send("", (key) => support.createTicket(ticket, key)),
+        storedTicketName,
       );
-      number = _textOf(asMapOr(reply.ticket).number);
+      if (outcome.kind === "left") {
+        if (alive.current) {
+          setSaving(false);
+          setError(outcome.text);
+        }
+        return;
+      }
+      number = _textOf(asMapOr(outcome.value.ticket).number);
     } catch (e) {
       if (alive.current) {
         setSaving(false);

@@ -11,6 +11,7 @@ import type React from "react";
 import { useEffect, useRef, useState } from "react";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { textStyle, useLook } from "../../app/tones";
+import { useViewContext } from "../../app/view_context";
 import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import { formatDay, formatMinutes } from "../../core/helpdesk_format";
@@ -18,6 +19,7 @@ import { asMapOr, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import type { TextTemplate } from "../../core/text_suggestions";
 import {
+  askingSave,
   recordId,
   recordInt,
   STATUS_NOT_CHANGED,
@@ -59,6 +61,7 @@ export function savedMessage(reply: Json, changed: boolean): string {
 
 export function QuickInterventionForm(props: QuickInterventionFormProps): React.JSX.Element {
   const look = useLook();
+  const ctx = useViewContext();
   const [draft] = useState(() => new ResolutionDraft(props.types));
   const [existing, setExisting] = useState<Json[]>([]);
   const existingRef = useRef<Json[]>([]);
@@ -162,8 +165,15 @@ export function QuickInterventionForm(props: QuickInterventionFormProps): React.
     // ("new" for a new one), not by this form: a save again after a lost reply, or from the card
     // opened again, stores it once.
     const keys = entryKeys.hold(["intervention", p.ticket, recordId(editing) ?? "new"]);
+    const body = draft.body();
+    const send = () => keys.send("", (key) => p.onSave(body, key));
+    // Another new intervention stored under this ticket's key before is the user's to settle.
+    const correct = (id: number) =>
+      entryKeys
+        .hold(["intervention", p.ticket, id])
+        .send("", (key) => p.onSave({ ...body, id, sendReport: false }, key));
     const outcome = await saveThenResolve(
-      () => keys.send("", (key) => p.onSave(draft.body(), key)),
+      editing === null ? askingSave(ctx, send, correct) : send,
       resolve ? p.onResolve : null,
       recordId(editing),
     );

@@ -3,7 +3,6 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentSnack, OverlayHosts } from "../../app/overlays";
 import type { Json } from "../../core/json";
-import { sentBeforeText } from "../../core/resend_key";
 import { UiApiException } from "../../core/ui_errors";
 import { actionResult } from "../../core/ui_requests";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
@@ -242,15 +241,17 @@ describe("InlineResponse", () => {
     // refuses this one instead of storing a second response.
     await userEvent.type(note, " !");
     await save();
-    expect(await screen.findByText(sentBeforeText)).toBeTruthy();
-    // Told, the user sends the change as a new response.
-    await save();
+    // Asked, the user sends the change as a new response, at once.
+    expect(await screen.findByText(/O que está agora no ecrã ainda não foi gravado/)).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Gravar como novo" }));
     expect(await screen.findByText("Nota obrigatória.")).toBeTruthy();
     const keys = submit.mock.calls.map((c) => c[1].idempotencyKey);
     const notes = submit.mock.calls.map((c) => (c[1].answers as Json).obs);
     expect(notes).toEqual(["ok", "ok", "ok !", "ok !"]);
     expect([keys[1] === keys[0], keys[2] === keys[1], keys[3] === keys[2]]).toEqual([true, true, false]);
     // The selection and the note stay for another try.
-    expect(screen.getByRole("button", { name: /Visitado/ }).getAttribute("aria-pressed")).toBe("true");
+    expect((await screen.findByRole("button", { name: /Visitado/ })).getAttribute("aria-pressed")).toBe(
+      "true",
+    );
   });
 });

@@ -11,6 +11,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import LinearProgress from "@mui/material/LinearProgress";
 import type React from "react";
 import { useEffect, useRef, useState } from "react";
+import { settleMismatch, storedEntryName } from "../../app/mismatch_question";
 import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
@@ -21,7 +22,7 @@ import { useViewContext } from "../../app/view_context";
 import { entryKeys, FORM_SEND, formEntry } from "../../core/entry_keys";
 import { asList, asMap, asText, type Json } from "../../core/json";
 import { lostConnectionText, noConnectionText } from "../../core/no_connection";
-import { isKeyMismatch, sentBeforeText } from "../../core/resend_key";
+import { firstAnswer, isKeyMismatch } from "../../core/resend_key";
 import { UiApiException } from "../../core/ui_errors";
 import { formResponseKey } from "../../core/ui_requests";
 import { DictationButton } from "../dictation_button";
@@ -75,9 +76,13 @@ export function readInlineForm(definition: Json): InlineForm {
   return { question, noteQuestion, options, needsFullForm };
 }
 
+/** The response the server had stored under a form's key, as the question about it names it. */
+export function storedResponseName(first: Json | null): string {
+  return storedEntryName("a resposta", { number: asText(first?.id) });
+}
+
 /** The messages of a refusal's "errors", one per line; else the result's own message. */
 export function refusalText(result: Json | null, message: string): string {
-  if (isKeyMismatch(result)) return sentBeforeText;
   const lines = asList(result?.errors).flatMap((e) => {
     const m = asMap(e);
     const t = m === null || m.message === undefined || m.message === null ? "" : asText(m.message);
@@ -136,22 +141,35 @@ export function InlineResponse(props: InlineResponseProps): React.JSX.Element | 
     const noteText = note.text.trim();
     const answers: Record<string, string> = { [asText(question.id)]: selected };
     if (shape.noteQuestion && noteText !== "") answers[asText(shape.noteQuestion.id)] = noteText;
-    const key = keys.for(FORM_SEND);
-    const body: Json = {
-      version: nuvo().ui.version(),
-      contextRef,
-      completed: true,
-      idempotencyKey: key,
-      answers,
-      notes: {},
-      attachments: {},
-      params: params ?? {},
-    };
+    const submit = () =>
+      keys.send(FORM_SEND, (key) =>
+        nuvo().ui.submitForm(form, {
+          version: nuvo().ui.version(),
+          contextRef,
+          completed: true,
+          idempotencyKey: key,
+          answers,
+          notes: {},
+          attachments: {},
+          params: params ?? {},
+        }),
+      );
     try {
-      const result = await nuvo().ui.submitForm(form, body);
-      // A refusal is an answer: the next attempt is a new response.
-      keys.answered();
+      // A refusal is an answer too: the key is spent, the next attempt is a new response.
+      let result = await submit();
       if (!alive.current) return;
+      if (!result.ok && isKeyMismatch(result.result)) {
+        // Another response was stored under this row's key: this one only when the user says so.
+        const asked = await settleMismatch(ctx, storedResponseName(firstAnswer(result.result)), {
+          asNew: submit,
+        });
+        if (!alive.current) return;
+        if (asked.kind === "left") {
+          setError(asked.text);
+          return;
+        }
+        result = asked.value;
+      }
       if (!result.ok) {
         setError(refusalText(result.result, result.message));
       } else {
@@ -160,7 +178,6 @@ export function InlineResponse(props: InlineResponseProps): React.JSX.Element | 
         onSaved();
       }
     } catch (e) {
-      keys.failed(e);
       if (!alive.current) return;
       setError(e instanceof UiApiException ? e.message : noConnectionText(e));
     } finally {
