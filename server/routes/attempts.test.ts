@@ -69,9 +69,9 @@ async function runFor(ms: number): Promise<void> {
 }
 
 /** The reply, which must come without the faked clock moving on (the hashing takes real time). */
-async function unwaited(reply: Promise<Response>): Promise<Response> {
+async function unwaited(reply: Response | Promise<Response>): Promise<Response> {
   let done: Response | null = null;
-  void reply.then((r) => {
+  void Promise.resolve(reply).then((r) => {
     done = r;
   });
   for (let t = 0; done === null && t < 3_000; t++) await realWait(10);
