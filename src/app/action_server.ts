@@ -6,7 +6,7 @@
 import { type EntryPart, entryKeys, rowIdentity } from "../core/entry_keys";
 import { asMap, asText, asTextOrNull, type Json } from "../core/json";
 import { noConnectionText } from "../core/no_connection";
-import { isKeyMismatch, type ResendKey } from "../core/resend_key";
+import { isKeyMismatch, type ResendKey, storedBeforeText } from "../core/resend_key";
 import { Tags } from "../core/tags";
 import { UiApiException } from "../core/ui_errors";
 import { idempotencyKey } from "../core/ui_requests";
@@ -165,7 +165,10 @@ export async function runOnServer(
   }
   if (!ctx.mounted()) return null;
   const message = !reply.ok && isKeyMismatch(reply.result) ? doneBeforeText : reply.message;
-  NuvoActions.notify(ctx, reply.ok ? "success" : "danger", message);
+  // Answered from the server's key store: an earlier attempt had stored it, not this tap.
+  if (reply.ok && keys.replay !== null)
+    NuvoActions.notify(ctx, "info", storedBeforeText(message, keys.replay));
+  else NuvoActions.notify(ctx, reply.ok ? "success" : "danger", message);
   if (!reply.ok) return null;
   const follow = reply.then ?? asMap(action.then);
   if (follow !== null) await runAction(call, follow);

@@ -116,6 +116,16 @@ function _ownSlot(): KeySlot {
   };
 }
 
+/**
+ * The notice of an answer the server gave from its key store: what it says had been stored by an
+ * earlier attempt, with when ("Já tinha ficado gravado às 10:42: Visita registada."), never as if
+ * this attempt had stored it.
+ */
+export function storedBeforeText(message: string, replay: Replay | null): string {
+  const head = `Já tinha ficado gravado${storedAtText(replay)}`;
+  return message.trim() === "" ? `${head}.` : `${head}: ${message.trim()}`;
+}
+
 export class ResendKey {
   /**
    * Set when the server answered: the answer came from its key store (`Replay`), so what it says
