@@ -11,7 +11,6 @@ import type { Json } from "../src/core/json";
 import {
   appReady,
   dialogShown,
-  fab,
   freshApp,
   hideNotice,
   layoutSizes,
@@ -20,6 +19,7 @@ import {
   newTabletPage,
   notice,
   open,
+  registerVisit,
   screenshot,
   setUpDemoBrowser,
   signIn,
@@ -136,14 +136,6 @@ describe("a sign-out between two taps", () => {
     storedList(demo.server, "ui", "actionLog").filter(
       (a) => a.actionId === "registar_visita" && a.user === "ana",
     );
-
-  async function registerVisit(page: Page): Promise<void> {
-    await fab(page, "Registar visita").click();
-    const question = page.getByRole("dialog", { name: "Registar visita" });
-    await dialogShown(page);
-    await question.getByRole("button", { name: "Confirmar" }).click();
-    await question.waitFor({ state: "detached" });
-  }
 
   it('phone: "Registar visita" with its reply lost, a sign-out and a sign-in, is stored once and told stored before', async (ctx) => {
     const { page } = await freshApp(demo, newPhonePage, []);
