@@ -90,7 +90,8 @@ describe("a key kept by its entry", () => {
     await page.unrouteAll({ behavior: "wait" });
     expect(lost.lost()).toBeGreaterThanOrEqual(2);
     await registerVisit(page);
-    await notice(page, "Visita registada.");
+    // Answered from the server's key store: told as stored by the first tap.
+    await notice(page, /^Já tinha ficado gravado às \d\d:\d\d: Visita registada\.$/);
     await screenshot(page, "entry_keys_phone_visit_reopened");
     expect(actions("registar_visita")).toHaveLength(before + 1);
     // Answered, the next visit is a new one.
@@ -112,7 +113,7 @@ describe("a key kept by its entry", () => {
     await page.unrouteAll({ behavior: "wait" });
     await page.setViewportSize({ width: 1280, height: 800 });
     await registerVisit(page);
-    await notice(page, "Visita registada.");
+    await notice(page, /^Já tinha ficado gravado às \d\d:\d\d: Visita registada\.$/);
     await screenshot(page, "entry_keys_tablet_visit_turned");
     expect(actions("registar_visita")).toHaveLength(before + 1);
   });
@@ -336,7 +337,7 @@ describe("a key kept by its entry", () => {
       await sheet.getByRole("heading", { name: "Registar visita" }).waitFor();
       expect(await sheet.getByRole("textbox", { name: "Relatório" }).inputValue()).toBe(report);
       await sheet.getByRole("button", { name: "Registar" }).click();
-      await notice(page, "Ação executada.");
+      await notice(page, /^Já tinha ficado gravado às \d\d:\d\d: Ação executada\.$/);
       expect(await page.getByText(/alterações não foram gravadas/).count()).toBe(0);
       expect(visits()).toHaveLength(before + 1);
     });

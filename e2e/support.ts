@@ -616,7 +616,7 @@ export async function dialogShown(page: Page): Promise<void> {
 }
 
 /** Waits for the notice with the text, shown in full (its fade-in over, for the screenshots). */
-export async function notice(page: Page, text: string): Promise<void> {
+export async function notice(page: Page, text: string | RegExp): Promise<void> {
   await page.locator(".MuiSnackbar-root").getByText(text, { exact: true }).waitFor();
   await page.waitForFunction(() => {
     const shown = document.querySelector(".MuiSnackbarContent-root");

@@ -43,11 +43,6 @@ function cycles(): { current: Json | null; ended: number } {
   return { current: mine?.current ?? null, ended: mine?.history.length ?? 0 };
 }
 
-/** A notice whose text matches `text` (the times in it are the server's). */
-async function told(page: Page, text: RegExp): Promise<void> {
-  await page.locator(".MuiSnackbar-root").getByText(text).waitFor();
-}
-
 /** Ana signed in on a fresh work cycle, its start sheet up as the shell opens it. */
 async function startSheet(page: Page): Promise<void> {
   await signIn(page, "ana", "1234", false);
@@ -86,7 +81,7 @@ describe("the work cycle's keys", () => {
     await startLost(page, "80250");
     expect(cycles().current?.initialKm).toBe(80250);
     await topSheet(page).getByRole("button", { name: "Iniciar ciclo" }).click();
-    await told(page, /^O ciclo já tinha sido iniciado às \d\d:\d\d, com 80250 km\.$/);
+    await notice(page, /^O ciclo já tinha sido iniciado às \d\d:\d\d, com 80250 km\.$/);
     await topPage(page).getByText("Ciclo em curso", { exact: true }).waitFor();
     await screenshot(page, "work_cycle_keys_phone_started_before");
     expect(cycles()).toMatchObject({ current: { initialKm: 80250 }, ended: before });
@@ -97,7 +92,7 @@ describe("the work cycle's keys", () => {
     await topSheet(page).getByRole("heading", { name: "Terminar ciclo de trabalho" }).waitFor();
     const lost = await loseReplies(page, END);
     await send(page, "Km finais", "80300", "Terminar ciclo");
-    await told(page, /^O ciclo já tinha sido terminado às \d\d:\d\d, com 80300 km\.$/);
+    await notice(page, /^O ciclo já tinha sido terminado às \d\d:\d\d, com 80300 km\.$/);
     expect(lost.lost()).toBe(2);
     await page.unrouteAll({ behavior: "wait" });
     await topPage(page).getByText("Sem ciclo aberto", { exact: true }).waitFor();
@@ -120,7 +115,7 @@ describe("the work cycle's keys", () => {
     await startSheet(page);
     await startLost(page, "80250");
     await send(page, "Km iniciais", "80260", "Iniciar ciclo");
-    await told(
+    await notice(
       page,
       /^O ciclo já tinha sido iniciado às \d\d:\d\d, com 80250 km; o que indicaste agora não foi gravado\.$/,
     );
@@ -177,7 +172,7 @@ describe("a sign-out between two taps", () => {
     await signIn(page, "ana", "1234", true);
     await open(page, "/s/DEMO_ACAO_VISITA");
     await registerVisit(page);
-    await told(page, /^Já tinha ficado gravado às \d\d:\d\d: /);
+    await notice(page, /^Já tinha ficado gravado às \d\d:\d\d: /);
     expect(visits()).toHaveLength(before + 1);
   });
 });
