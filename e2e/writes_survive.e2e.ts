@@ -193,8 +193,8 @@ describe("a sheet whose write fails", () => {
       // Both replies lost (the first send and the app's own resend): the server started the day.
       // The status read after them is lost too, so the app cannot see the day started.
       const lost = await loseReplies(page, target, 2);
-      await loseReplies(page, { method: "GET", path: /\/api\/v3\/ui\/workcycle$/ });
       const sheet = await startSheet(page, "80250");
+      await loseReplies(page, { method: "GET", path: /\/api\/v3\/ui\/workcycle$/ });
       await sheet.getByRole("button", { name: "Iniciar ciclo" }).click();
       const again = topSheet(page);
       await again.getByRole("alert").waitFor();
