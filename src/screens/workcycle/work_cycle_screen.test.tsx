@@ -488,7 +488,7 @@ describe("a start or an end whose reply was lost", { timeout: 20_000 }, () => {
       "O ciclo já tinha sido terminado às 18:00, com 48500 km.",
     ],
     [
-      "answered from the server's key store",
+      "sent again after a reload and answered from the server's key store",
       [
         {
           headers: { "Idempotency-Replayed": "true" },
@@ -500,6 +500,8 @@ describe("a start or an end whose reply was lost", { timeout: 20_000 }, () => {
   ])("an end %s is told ended, never as a cycle not open", async (_, replies, text) => {
     const ended = { ...asMap(started.current), endTime: wall("18:00"), finalKm: 48500 };
     for (const r of replies) h.fake.once("POST", END, r as FakeReplySpec | (() => Promise<never>));
+    // An earlier attempt, before a reload, left the end's key held.
+    if (replies.length === 1) entryKeys.hold(["workcycle", "end", "bruno", "WC-0002"]).for();
     h.fake.once("GET", STATUS, { body: started }).once("GET", HISTORY, { body: { items: [endedOne] } });
     serve({ ...closed, current: { finalKm: 48500 } }, [ended, endedOne]);
     const user = show();
