@@ -11,7 +11,6 @@ import { asMap, type Json } from "../src/core/json";
 import { freshHelpdesk } from "./helpdesk_session";
 import {
   appReady,
-  dialogShown,
   fab,
   hideNotice,
   loseReplies,
@@ -19,6 +18,7 @@ import {
   newTabletPage,
   notice,
   open,
+  registerVisit,
   screenshot,
   setUpDemoBrowser,
   signIn,
@@ -46,15 +46,6 @@ function office(key: "contacts" | "agenda" | "conversations"): Json[] {
 /** The completed responses the demo server stored for a form and reference. */
 function responses(form: string, contextRef: string): Json[] {
   return stored("ui", "responses").filter((r) => r.form === form && r.contextRef === contextRef);
-}
-
-/** Taps the visit page's "Registar visita" and confirms it. */
-async function registerVisit(page: Page): Promise<void> {
-  await fab(page, "Registar visita").click();
-  const question = page.getByRole("dialog", { name: "Registar visita" });
-  await dialogShown(page);
-  await question.getByRole("button", { name: "Confirmar" }).click();
-  await question.waitFor({ state: "detached" });
 }
 
 /** A notice that the action did not reach the server. */

@@ -812,3 +812,12 @@ export async function blip(page: Page, target: FaultTarget, n = 1): Promise<{ br
   const broken = await breakConnections(page, target, n, false);
   return { broken };
 }
+
+/** Taps the visit page's "Registar visita" and confirms it. */
+export async function registerVisit(page: Page): Promise<void> {
+  await fab(page, "Registar visita").click();
+  const question = page.getByRole("dialog", { name: "Registar visita" });
+  await dialogShown(page);
+  await question.getByRole("button", { name: "Confirmar" }).click();
+  await question.waitFor({ state: "detached" });
+}

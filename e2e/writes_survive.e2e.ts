@@ -191,16 +191,20 @@ describe("a sheet whose write fails", () => {
       if (!page) return ctx.skip();
       const target: FaultTarget = { method: "POST", path: "/api/v3/ui/workcycle/start" };
       // Both replies lost (the first send and the app's own resend): the server started the day.
+      // The status read after them is lost too, so the app cannot see the day started.
       const lost = await loseReplies(page, target, 2);
       const sheet = await startSheet(page, "80250");
+      await loseReplies(page, { method: "GET", path: /\/api\/v3\/ui\/workcycle$/ });
       await sheet.getByRole("button", { name: "Iniciar ciclo" }).click();
       const again = topSheet(page);
       await again.getByRole("alert").waitFor();
       expect(lost.lost()).toBe(2);
+      await page.unrouteAll({ behavior: "wait" });
       expect(await again.getByLabel("Km iniciais").inputValue()).toBe("80250");
       await screenshot(page, `writes_survive_${size}_start_again`);
       await again.getByRole("button", { name: "Iniciar ciclo" }).click();
-      await notice(page, "Ciclo de trabalho iniciado.");
+      // Answered from the server's key store: told as started by the first tap.
+      await notice(page, /^O ciclo já tinha sido iniciado às \d\d:\d\d, com 80250 km\.$/);
       // The same entry under its key: the first start is the answer, never a refusal or a second day.
       expect(openCycles().map((c) => c.initialKm)).toEqual([80250]);
       await page.context().close();

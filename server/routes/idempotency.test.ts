@@ -172,10 +172,14 @@ describe("the key store on the demo's routes", () => {
     const session = new Session(new Storage(), client);
     const base = "http://localhost/VendraloAPI";
     await session.login(base, "DEMO", "ana", "1234", null, {}, "dev-ana", "test");
-    const ui = async (path: string, body: Json) => {
+    const ui = async (path: string, body: Json, key: string | null = null) => {
       const res = await app.request(`${base}/${path}`, {
         method: "POST",
-        headers: { ...session.headers(), "Content-Type": "application/json" },
+        headers: {
+          ...session.headers(),
+          "Content-Type": "application/json",
+          ...(key === null ? {} : { "Idempotency-Key": key }),
+        },
         body: JSON.stringify(body),
       });
       return {
@@ -219,5 +223,18 @@ describe("the key store on the demo's routes", () => {
     expect(
       (await ui("api/v3/ui/actions/server", { ...action, idempotencyKey: "a".repeat(256) })).status,
     ).toBe(400);
+  });
+
+  it("marks a header-keyed write answered from the store as a replay: a work-cycle start stored once", async () => {
+    const { ui } = await demo();
+    const start = { initialKm: 80250, vehicleId: "V1", driver: "" };
+    const first = await ui("api/v3/ui/workcycle/start", start, "wc-1");
+    const again = await ui("api/v3/ui/workcycle/start", start, "wc-1");
+    expect([first.status, first.replayed, again.replayed]).toEqual([200, null, "true"]);
+    expect(again.json).toEqual(first.json);
+    // Without the store, the second would be refused as a second cycle.
+    expect((await ui("api/v3/ui/workcycle/start", start, "wc-2")).json.message).toBe(
+      "Já tens um ciclo de trabalho aberto.",
+    );
   });
 });

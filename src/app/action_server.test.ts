@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "../core/json";
+import { noteReplay } from "../core/key_replays";
 import { Scope } from "../core/tags";
 import { UiApiException, UiFormatError } from "../core/ui_errors";
 import { actionResult } from "../core/ui_requests";
@@ -129,6 +130,29 @@ describe("posting", () => {
       ]);
     },
   );
+
+  it("tells an answer from the server's key store as stored before, with the first tap's time", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      vi.setSystemTime(new Date(2026, 11, 29, 10, 42));
+      const act = vi.mocked(h.app.ui.act);
+      act.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+      await run({ type: "runCommand", cmd: "x" });
+      vi.setSystemTime(new Date(2026, 11, 29, 10, 50));
+      // The transport saw the server's replay mark on the answer to this key.
+      act.mockImplementationOnce(async (...args) => {
+        noteReplay(String(args[7]));
+        return actionResult(true, "Visita registada.", null, null);
+      });
+      await run({ type: "runCommand", cmd: "x" });
+      expect(h.notices.at(-1)).toBe("info: Já tinha ficado gravado às 10:42: Visita registada.");
+      reply({ ok: true, message: "Visita registada." });
+      await run({ type: "runCommand", cmd: "x" });
+      expect(h.notices.at(-1)).toBe("success: Visita registada.");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it("is refused on the device without a control id", async () => {
     await run({ type: "runCommand" }, null);

@@ -6,7 +6,12 @@
 import { type EntryPart, entryKeys, rowIdentity } from "../core/entry_keys";
 import { asMap, asText, asTextOrNull, type Json } from "../core/json";
 import { noConnectionText } from "../core/no_connection";
-import { isKeyMismatch, storedAtText } from "../core/resend_key";
+import {
+  isKeyMismatch,
+  type Replay,
+  storedAtText,
+  storedBeforeText,
+} from "../core/resend_key";
 import { Tags } from "../core/tags";
 import { UiApiException } from "../core/ui_errors";
 import { idempotencyKey } from "../core/ui_requests";
@@ -111,11 +116,10 @@ export function storedActionName(
 }
 
 /** Said when the server answered from its key store: an earlier attempt had stored the action. */
-export function storedBeforeText(kind: string, at: number | null): string {
-  const when = storedAtText({ at });
+export function replayText(kind: string, message: string, replay: Replay): string {
   return kind === "registerVisit"
-    ? `A visita já tinha sido registada${when}.`
-    : `Esta ação já tinha sido feita${when}.`;
+    ? `A visita já tinha sido registada${storedAtText(replay)}.`
+    : storedBeforeText(message, replay);
 }
 
 /** The arguments of a server kind: the action's own (tags resolved at every depth), then the sheet's. */
@@ -207,14 +211,11 @@ export async function runOnServer(
     return keys.held === null ? null : text;
   }
   if (!ctx.mounted()) return null;
-  const message = !reply.ok
-    ? isKeyMismatch(reply.result)
-      ? doneBeforeText
-      : reply.message
-    : keys.replay !== null
-      ? storedBeforeText(kind, keys.replay.at)
-      : reply.message;
-  NuvoActions.notify(ctx, reply.ok ? "success" : "danger", message);
+  const message = !reply.ok && isKeyMismatch(reply.result) ? doneBeforeText : reply.message;
+  // Answered from the server's key store: an earlier attempt had stored it, not this tap.
+  if (reply.ok && keys.replay !== null)
+    NuvoActions.notify(ctx, "info", replayText(kind, message, keys.replay));
+  else NuvoActions.notify(ctx, reply.ok ? "success" : "danger", message);
   if (!reply.ok) return null;
   const follow = reply.then ?? asMap(action.then);
   if (follow !== null) await runAction(call, follow);

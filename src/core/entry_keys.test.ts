@@ -167,6 +167,16 @@ describe("the store of entry keys", () => {
     }
   });
 
+  it("reads the stored copy once when a start-up and a sign-in load at the same time", async () => {
+    const who = { user: "u1" };
+    const before = run(who);
+    const pending = before.hold(visit).for();
+    await before.written();
+    const after = run(who);
+    await Promise.all([after.load(), after.load()]);
+    expect(after.hold(visit).held).toBe(pending);
+  });
+
   it("lists only entries with a key, under the prefix asked", () => {
     const keys = run({ user: "u1" });
     keys.hold(["visit", "S1", "C1"]).for();

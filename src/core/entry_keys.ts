@@ -215,6 +215,8 @@ export class EntryKeys {
       console.debug("[entry-keys] not read:", e instanceof Error ? e.message : e);
     }
     const touched = mine.touched;
+    // Another load read it meanwhile.
+    if (touched === null) return;
     mine.touched = null;
     const kept = new Map<string, Held>();
     const now = Date.now();

@@ -148,6 +148,26 @@ describe("an answer from the server's key store", () => {
     },
   );
 
+  it("names no replay when the answer is to this attempt, the transport's own resend of it included", async () => {
+    const answers: (() => Response)[] = [
+      () => {
+        throw new TypeError("Failed to fetch");
+      },
+      () => new Response("{}", { headers: { [REPLAY_HEADER]: "true" } }),
+    ];
+    const client = new ResilientClient(async () => (answers.shift() as () => Response)());
+    const keys = counter();
+    await keys.send("visit", (key) =>
+      client.send({
+        method: "POST",
+        url: "http://127.0.0.1/x",
+        headers: { "Idempotency-Key": key },
+        body: "{}",
+      }),
+    );
+    expect(keys.replay).toBeNull();
+  });
+
   it.each([
     ["the same day", new Date(2026, 11, 28, 10, 42), new Date(2026, 11, 28, 18, 5), " às 10:42"],
     ["an earlier day", new Date(2026, 11, 28, 23, 50), new Date(2026, 11, 29, 0, 10), " em 28/12 às 23:50"],

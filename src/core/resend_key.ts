@@ -117,12 +117,27 @@ function _ownSlot(): KeySlot {
   };
 }
 
+/**
+ * The notice of an answer the server gave from its key store: what it says had been stored by an
+ * earlier attempt, with when ("Já tinha ficado gravado às 10:42: Visita registada."), never as if
+ * this attempt had stored it.
+ */
+export function storedBeforeText(message: string, replay: Replay | null): string {
+  const head = `Já tinha ficado gravado${storedAtText(replay)}`;
+  return message.trim() === "" ? `${head}.` : `${head}: ${message.trim()}`;
+}
+
 export class ResendKey {
   /**
-   * Set when the server answered: the answer came from its key store (`Replay`), so what it says
-   * was stored by an earlier attempt, not by this one; null for an answer to this attempt.
+   * Set when the server answered: the answer came from its key store (`Replay`) and the key was
+   * held from an earlier attempt (a tap after a lost reply, a reopened screen, a reload), so what
+   * it says was stored by that attempt, not by this one; null for an answer to this attempt (the
+   * transport's own resend of it included).
    */
   replay: Replay | null = null;
+
+  /** Whether the latest attempt went under a key held from an earlier one. */
+  private _again = false;
 
   constructor(
     private readonly _make: () => string = newUuid,
@@ -144,6 +159,7 @@ export class ResendKey {
    */
   for(entry = "", make: () => string = this._make): string {
     const held = this._held;
+    this._again = held !== null && held.entry === entry;
     if (held !== null && held.entry === entry) return held.key;
     const key = make();
     this._held = { entry, key, at: Date.now() };
@@ -179,7 +195,8 @@ export class ResendKey {
   /** The server took the entry (or refused it): the key is spent; the next attempt is a new entry. */
   answered(): void {
     const held = this._held;
-    this.replay = held !== null && takeReplay(held.key) ? { at: held.at ?? null } : null;
+    const replayed = held !== null && takeReplay(held.key);
+    this.replay = held !== null && replayed && this._again ? { at: held.at ?? null } : null;
     if (held) spend(held.key);
     this._held = null;
   }

@@ -49,7 +49,7 @@ export interface UiFieldEndpoints {
   workCycleHistory(): Promise<Json[]>;
   /** `key`: the "Idempotency-Key" of this day's start, the same for every send of it. */
   workCycleStart(body: Json, key?: string): Promise<Json>;
-  workCycleEnd(body: Json): Promise<Json>;
+  workCycleEnd(body: Json, key?: string): Promise<Json>;
 }
 
 const PLANS = "api/v3/ui/delivery-plans";
@@ -284,7 +284,7 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
     return _workCycleCall(this, "start", body, key);
   },
 
-  async workCycleEnd(body) {
-    return _workCycleCall(this, "end", body);
+  async workCycleEnd(body, key) {
+    return _workCycleCall(this, "end", body, key);
   },
 };

@@ -29,6 +29,7 @@ import { platform } from "../../platform";
 import { appVersionName } from "../../platform/device";
 import { GradientIconBox, InlineError, NuvoCard, Pill, Pressable } from "../../widgets/shared_views";
 import { NuvoTopBar } from "../../widgets/top_bar";
+import { unansweredAtSignOut } from "./sign_out_text";
 
 export const deviceLookupFailed =
   "O servidor ainda não conhece os equipamentos (API anterior a 19/Out/2026).";
@@ -170,7 +171,7 @@ function Section(props: { title: string; children: React.ReactNode }): React.JSX
   );
 }
 
-function ReleaseDialog(): React.JSX.Element {
+function ReleaseDialog(props: { unanswered: string }): React.JSX.Element {
   const dialog = useDialog();
   return (
     <>
@@ -180,6 +181,9 @@ function ReleaseDialog(): React.JSX.Element {
           Este equipamento deixa de estar vinculado ao teu utilizador: podes entrar noutro aparelho. Para
           voltares a usar este, basta entrar de novo.
         </DialogContentText>
+        {props.unanswered !== "" && (
+          <DialogContentText sx={{ marginTop: "12px" }}>{props.unanswered}</DialogContentText>
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => dialog.close(false)}>Cancelar</Button>
@@ -353,7 +357,7 @@ export function DeviceScreen(props: { embedded?: boolean }): React.JSX.Element {
   };
 
   const logout = async () => {
-    const yes = await showNuvoDialog<boolean>(ctx, <ReleaseDialog />, {
+    const yes = await showNuvoDialog<boolean>(ctx, <ReleaseDialog unanswered={unansweredAtSignOut()} />, {
       label: "Terminar sessão e libertar?",
     });
     if (yes === true) await app.logout({ release: true });

@@ -5,7 +5,9 @@ import { AppUpdate } from "../../app/app_update";
 import { overlays } from "../../app/overlays";
 import { Reminders } from "../../app/reminders";
 import { NuvoSkins } from "../../app/theme";
+import { EntryKeys, entryKeys } from "../../core/entry_keys";
 import type { Json } from "../../core/json";
+import { cacheOwner } from "../../core/ui_cache";
 import {
   type AccountHarness,
   closeAccountHarness,
@@ -136,6 +138,35 @@ describe("ProfileScreen", () => {
     await waitFor(() => expect(h.fake.callsTo("/api/v1/auth/logout")).toHaveLength(1));
     expect(h.fake.callsTo("/api/v1/auth/logout")[0].url.searchParams.get("release")).toBe("false");
   });
+
+  it.each([
+    [0, null],
+    [1, "Há 1 registo por confirmar neste equipamento; fica guardado para quando voltares a entrar."],
+    [2, "Há 2 registos por confirmar neste equipamento; ficam guardados para quando voltares a entrar."],
+  ])(
+    "tells at sign-out how many entries are unanswered (%i), and keeps them for the next sign-in",
+    async (n, text) => {
+      const user = open();
+      h.fake.on("POST", "/api/v1/auth/logout", { body: { ok: true } });
+      const held = Array.from({ length: n }, (_, i) =>
+        entryKeys.hold(["action", "VISITAS", "registar", `C${i}`]).for(),
+      );
+      await user.click(screen.getByRole("button", { name: "Terminar sessão" }));
+      await screen.findByText("Terminar sessão?");
+      if (text === null) expect(screen.queryByText(/por confirmar/)).toBeNull();
+      else expect(screen.getByText(text)).toBeTruthy();
+      await user.click(screen.getByRole("button", { name: "Sair" }));
+      await waitFor(() => expect(h.app.authenticated).toBe(false));
+      expect(entryKeys.unanswered()).toEqual([]);
+      await entryKeys.written();
+
+      // The same user's next sign-in (here, a new run of the app on this device) finds them.
+      const next = new EntryKeys();
+      next.attach(h.app.storage, () => cacheOwner({ userId: "ana", companyId: "DEMO" }));
+      await next.load();
+      expect(held.map((_, i) => next.hold(["action", "VISITAS", "registar", `C${i}`]).held)).toEqual(held);
+    },
+  );
 
   it("reloads the screens and reports the outcome", async () => {
     const user = open();

@@ -42,6 +42,7 @@ import { NuvoTopBar } from "../../widgets/top_bar";
 import { CredentialOptions, changeCredentialFlow } from "./credential_sheet";
 import { ensureCustomerEntity } from "./customer_account_screen";
 import { customerHasPassword, customerPasswordFlow } from "./customer_password_sheet";
+import { unansweredAtSignOut } from "./sign_out_text";
 
 /** Profile photos are sent small: at most 512 × 512, JPEG quality 80. */
 export const PROFILE_PHOTO_OPTIONS = { quality: 80, maxWidth: 512, maxHeight: 512 } as const;
@@ -181,9 +182,13 @@ function PhotoSourceSheet(): React.JSX.Element {
   );
 }
 
-function SignOutDialog(props: { release: boolean; enforced: boolean }): React.JSX.Element {
+function SignOutDialog(props: {
+  release: boolean;
+  enforced: boolean;
+  unanswered: string;
+}): React.JSX.Element {
   const dialog = useDialog();
-  const { release, enforced } = props;
+  const { release, enforced, unanswered } = props;
   const text = release
     ? "Este equipamento deixa de estar vinculado ao teu utilizador: podes entrar noutro aparelho."
     : `Vais ter de voltar a entrar com a tua conta.${enforced ? " O equipamento continua vinculado a ti." : ""}`;
@@ -192,6 +197,7 @@ function SignOutDialog(props: { release: boolean; enforced: boolean }): React.JS
       <DialogTitle>{release ? "Terminar sessão e desvincular?" : "Terminar sessão?"}</DialogTitle>
       <DialogContent>
         <DialogContentText>{text}</DialogContentText>
+        {unanswered !== "" && <DialogContentText sx={{ marginTop: "12px" }}>{unanswered}</DialogContentText>}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => dialog.close(false)}>Cancelar</Button>
@@ -412,7 +418,7 @@ export function ProfileScreen(props: { embedded?: boolean }): React.JSX.Element 
     const release = bindingEnforced ? releaseBinding : false;
     const yes = await showNuvoDialog<boolean>(
       ctx,
-      <SignOutDialog release={release} enforced={bindingEnforced} />,
+      <SignOutDialog release={release} enforced={bindingEnforced} unanswered={unansweredAtSignOut()} />,
       { label: "Terminar sessão" },
     );
     if (yes === true) await app.logout({ release });

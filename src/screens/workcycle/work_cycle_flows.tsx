@@ -8,12 +8,26 @@ import { NuvoActions } from "../../app/nuvo_actions";
 import { showNuvoSheet } from "../../app/overlays";
 import { sendUntilDone } from "../../app/sheet_again";
 import type { ViewContext } from "../../app/view_context";
-import { entryKeys } from "../../core/entry_keys";
+import { type EntryPart, entryKeys } from "../../core/entry_keys";
 import { asMap, asText, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { lostConnectionText, noConnectionText } from "../../core/no_connection";
 import { ChangeNotifier } from "../../core/notifier";
+import { isKeyMismatch, type ResendKey } from "../../core/resend_key";
 import { UiApiException } from "../../core/ui_errors";
+import {
+  cycleId,
+  endEntry,
+  endedBeforeText,
+  endedCycle,
+  firstCycle,
+  keptEnd,
+  keptStart,
+  openCycle,
+  settleByState,
+  startEntry,
+  startedBeforeText,
+} from "./work_cycle_entries";
 import {
   dropPhotos,
   type EndValues,
@@ -65,6 +79,8 @@ export class WorkCycleFlows extends ChangeNotifier {
     try {
       const status = await this.app.ui.workCycle();
       const history = await this.app.ui.workCycleHistory();
+      // What the status shows done ends its entry's key, whether or not this screen is still shown.
+      settleByState(this._user, status, history);
       if (!this._shown || !latest()) return;
       this.status = status;
       this.history = history;
@@ -91,13 +107,19 @@ export class WorkCycleFlows extends ChangeNotifier {
     if (flow !== null) setTimeout(() => void (this._shown ? flow() : null), 0);
   }
 
+  private get _user(): string {
+    return asText(this.app.session.user?.userId);
+  }
+
   async start(): Promise<void> {
     const status = this.status;
     if (status === null) return;
-    const initial = startDefaults(status, asText(this.app.session.user?.userId));
-    // The day's start is one entry until the server answers it: a failed send opens the sheet
-    // again with the kilometres typed, and the next send goes under the same key.
-    const keys = entryKeys.hold(["workcycle", "start", asText(this.app.session.user?.userId)]);
+    // The start after the last cycle that ended is one entry until the server answers it or the
+    // status shows it: a failed send opens the sheet again with what was typed (kept with the key,
+    // so a reload finds it too), and the next send goes under the same key.
+    const entry = startEntry(this._user, this.history);
+    const keys = entryKeys.hold(entry);
+    const initial = keptStart(entryKeys.input(entry)) ?? startDefaults(status, this._user);
     await sendUntilDone<StartValues>(
       () => this._shown,
       (again) =>
@@ -119,7 +141,8 @@ export class WorkCycleFlows extends ChangeNotifier {
           ))
         )
           return null;
-        return this._submit(() => keys.send("", (key) => this.app.ui.workCycleStart(body, key)));
+        entryKeys.keepInput(entry, { ...values });
+        return this._submit("start", entry, keys, (key) => this.app.ui.workCycleStart(body, key));
       },
     );
   }
@@ -145,6 +168,8 @@ export class WorkCycleFlows extends ChangeNotifier {
     const current = workCycle.current(this.status);
     if (current === null) return;
     const cycle = asText(current.startTime);
+    const entry = endEntry(this._user, current);
+    const keys = entryKeys.hold(entry);
     const kept = this._endDraft;
     this._endDraft = null;
     if (kept !== null && kept.cycle !== cycle)
@@ -155,7 +180,11 @@ export class WorkCycleFlows extends ChangeNotifier {
     const initial: EndValues =
       kept !== null && kept.cycle === cycle
         ? kept.values
-        : { km: numberText(current.initialKm), observations: "", outlays: [] };
+        : (keptEnd(entryKeys.input(entry)) ?? {
+            km: numberText(current.initialKm),
+            observations: "",
+            outlays: [],
+          });
     // The outlays the sheet holds at any moment, so a cancelled sheet can take their photos back.
     const held = { outlays: initial.outlays };
     const values = await showNuvoSheet<EndValues>(
@@ -169,14 +198,19 @@ export class WorkCycleFlows extends ChangeNotifier {
       { label: "Terminar ciclo de trabalho" },
     );
     if (values === null) {
-      dropPhotos(
-        this.app,
-        held.outlays.map((o) => o.photo),
-      );
+      // An end that may have reached the server keeps its photos: they may be the stored ones.
+      if (!entryKeys.holds(entry))
+        dropPhotos(
+          this.app,
+          held.outlays.map((o) => o.photo),
+        );
       return;
     }
     if (!this._shown) return;
-    const failure = await this._submit(() => this.app.ui.workCycleEnd(endRequest(values)));
+    entryKeys.keepInput(entry, { ...values });
+    const failure = await this._submit("end", entry, keys, (key) =>
+      this.app.ui.workCycleEnd(endRequest(values), key),
+    );
     // Refused or failed: the next end sheet opens with what was typed, photos included.
     if (failure !== null) this._endDraft = { cycle, values };
   }
@@ -200,16 +234,27 @@ export class WorkCycleFlows extends ChangeNotifier {
     return this.status?.[doneKey] === true;
   }
 
-  /** Posts a start or end; null when the server took it, else what failed (also told in a notice). */
-  private async _submit(call: () => Promise<Json>): Promise<string | null> {
+  /**
+   * Posts a start or end under the entry's key; null when it is done (the server took it, or the
+   * status read again shows it done), else what failed (also told in a notice). An answer the
+   * server gave from its key store, a refusal of other content under the key, or a failure after
+   * which the status shows the entry done is told as what had been stored, and when.
+   */
+  private async _submit(
+    kind: "start" | "end",
+    entry: EntryPart[],
+    keys: ResendKey,
+    post: (key: string) => Promise<Json>,
+  ): Promise<string | null> {
+    const ended = kind === "end" ? entry[3] : null;
     this.busy = true;
     this._changed();
     try {
-      const reply = await call();
+      const reply = await keys.send("", post);
       const ok = reply.ok === true;
-      const refusal = ok ? null : asText(reply.message) || "Pedido recusado.";
+      const changed = isKeyMismatch(reply);
+      const refusal = ok || changed ? null : asText(reply.message) || "Pedido recusado.";
       if (!this._shown) return refusal;
-      NuvoActions.notify(this.ctx(), ok ? "success" : "danger", asText(reply.message));
       const status = asMap(reply.status);
       if (status !== null) {
         // A load still under way holds an older status.
@@ -219,9 +264,27 @@ export class WorkCycleFlows extends ChangeNotifier {
         this.app.setWorkCycle(status);
       }
       await this.load();
-      return refusal;
+      if (!this._shown) return refusal;
+      const before = ok && keys.replay !== null ? this._doneText(kind, ended, keys, false) : null;
+      const other = changed ? this._doneText(kind, ended, keys, true, firstCycle(reply)) : null;
+      // A refusal after which the status shows the entry done (another attempt took it) is no failure.
+      const shown = refusal !== null ? this._doneText(kind, ended, keys, false) : null;
+      const told = before ?? other ?? shown;
+      if (told !== null) NuvoActions.notify(this.ctx(), changed ? "warning" : "info", told);
+      else NuvoActions.notify(this.ctx(), ok ? "success" : "danger", asText(reply.message));
+      return told !== null ? null : refusal;
     } catch (e) {
       const text = e instanceof UiApiException ? e.message : noConnectionText(e);
+      if (!this._shown) return text;
+      if (!(e instanceof UiApiException)) {
+        // The reply may have been lost after the server stored the entry: its state tells.
+        await this.load();
+        const done = this._shown ? this._doneText(kind, ended, keys, false) : null;
+        if (done !== null) {
+          NuvoActions.notify(this.ctx(), "info", done);
+          return null;
+        }
+      }
       if (this._shown) NuvoActions.notify(this.ctx(), "danger", text);
       return text;
     } finally {
@@ -230,5 +293,27 @@ export class WorkCycleFlows extends ChangeNotifier {
         this._changed();
       }
     }
+  }
+
+  /**
+   * What the status now shows of the entry, told as stored before: the cycle open (a start), the
+   * cycle `ended` in the history (an end); null when it does not show it done.
+   */
+  private _doneText(
+    kind: "start" | "end",
+    ended: EntryPart | null,
+    keys: ResendKey,
+    changed: boolean,
+    named: Json | null = null,
+  ): string | null {
+    if (kind === "start") {
+      const open = openCycle(this.status);
+      if (open === null && named === null) return null;
+      return startedBeforeText(named ?? open, keys.replay, changed);
+    }
+    const id = asText(ended);
+    const cycle = endedCycle(this.history, id);
+    if (cycle === null && cycleId(openCycle(this.status)) === id) return null;
+    return endedBeforeText(cycle, keys.replay, changed);
   }
 }

@@ -2,7 +2,8 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appRouter } from "../../app/page_stack";
-import type { Json } from "../../core/json";
+import { entryKeys } from "../../core/entry_keys";
+import { asMap, type Json } from "../../core/json";
 import {
   type AccountHarness,
   closeAccountHarness,
@@ -10,7 +11,7 @@ import {
   openAccountHarness,
   snackNow,
 } from "../../test/account_harness";
-import type { FakeReplySpec } from "../../test/fake_fetch";
+import { type FakeReplySpec, networkError } from "../../test/fake_fetch";
 import { WorkCycleFlows } from "./work_cycle_flows";
 import { money } from "./work_cycle_model";
 import { WorkCycleScreen } from "./work_cycle_screen";
@@ -342,9 +343,11 @@ describe("ending", { timeout: 20_000 }, () => {
   });
 
   it.each([
-    ["a failure of the request", null, "Sem ligação: offline"],
-    ["a server error", { status: 409, body: { message: "Conflito." } }, "Conflito."],
-  ])("%s: a danger notice, the status kept, the button enabled", async (_, reply, text) => {
+    // The reply may have been lost after the server ended the cycle: the status is read again, and
+    // still shows it open.
+    ["a failure of the request", null, "Sem ligação: offline", 2],
+    ["a server error", { status: 409, body: { message: "Conflito." } }, "Conflito.", 1],
+  ])("%s: a danger notice, the status kept, the button enabled", async (_, reply, text, reads) => {
     serve(open);
     if (reply === null) vi.spyOn(h.app.ui, "workCycleEnd").mockRejectedValue(new TypeError("offline"));
     else h.fake.once("POST", END, reply);
@@ -353,9 +356,162 @@ describe("ending", { timeout: 20_000 }, () => {
     await user.click(screen.getAllByRole("button", { name: "Terminar ciclo" }).at(-1) as HTMLElement);
     await waitFor(() => expect(snackNow()).toEqual({ tone: "danger", text }));
     expect(screen.getByText("Ciclo em curso")).toBeTruthy();
-    expect(h.fake.callsTo(STATUS)).toHaveLength(1);
+    expect(h.fake.callsTo(STATUS)).toHaveLength(reads);
     expect((screen.getByRole("button", { name: "Terminar ciclo" }) as HTMLButtonElement).disabled).toBe(
       false,
     );
+  });
+});
+
+describe("a start or an end whose reply was lost", { timeout: 20_000 }, () => {
+  const day = new Date();
+  const wall = (hm: string) =>
+    `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, "0")}-${String(day.getDate()).padStart(2, "0")}T${hm}:00`;
+  const started: Json = {
+    ...open,
+    current: { ...asMap(open.current), id: "WC-0002", startTime: wall("08:00") },
+  };
+  const endedOne = {
+    id: "WC-0001",
+    startTime: wall("06:00"),
+    endTime: wall("07:00"),
+    initialKm: 48300,
+    finalKm: 48392,
+  };
+  const lost = () => networkError();
+  const keyOf = (r: { headers: Record<string, string> }) => r.headers["Idempotency-Key"] ?? "";
+
+  async function tapStart(user: ReturnType<typeof userEvent.setup>, km: string | null = null) {
+    if (screen.queryByRole("heading", { name: "Iniciar ciclo de trabalho" }) === null)
+      await user.click(await screen.findByRole("button", { name: "Iniciar ciclo" }));
+    await sheetNamed("Iniciar ciclo de trabalho");
+    if (km !== null) {
+      await user.clear(screen.getByLabelText("Km iniciais"));
+      await user.type(screen.getByLabelText("Km iniciais"), km);
+    }
+    await user.click(screen.getAllByRole("button", { name: "Iniciar ciclo" }).at(-1) as HTMLElement);
+  }
+
+  it.each([
+    [
+      "the same start, answered from the server's key store",
+      null,
+      {
+        headers: { "Idempotency-Replayed": "true" },
+        body: { message: "Ciclo de trabalho iniciado.", status: started },
+      },
+      { tone: "info", text: "O ciclo já tinha sido iniciado às 08:00, com 48400 km." },
+    ],
+    [
+      "other kilometres under the same key",
+      "48410",
+      {
+        status: 422,
+        body: {
+          code: "idempotency_mismatch",
+          message: "Este pedido já foi recebido com outro conteúdo; ficou gravado o primeiro.",
+          first: { message: "Ciclo de trabalho iniciado.", status: started },
+        },
+      },
+      {
+        tone: "warning",
+        text: "O ciclo já tinha sido iniciado às 08:00, com 48400 km; o que indicaste agora não foi gravado.",
+      },
+    ],
+  ])("%s: told what was stored and when, never a plain success", async (_, km, second, told) => {
+    // Both replies of the first tap lost, and the status read after them too.
+    h.fake.once("POST", START, lost).once("POST", START, lost);
+    h.fake.once("GET", STATUS, { body: closed }).once("GET", HISTORY, { body: { items: [endedOne] } });
+    h.fake.once("GET", STATUS, lost).once("GET", STATUS, lost);
+    h.fake.once("POST", START, second);
+    serve(started, [endedOne]);
+    const user = show();
+    await tapStart(user, "48400");
+    // The sheet opens again with what was typed and why; the next tap goes under the same key.
+    await screen.findAllByText(/^Sem ligação/);
+    await waitFor(() => expect(screen.getAllByLabelText("Km iniciais")).toHaveLength(1));
+    expect((screen.getByLabelText("Km iniciais") as HTMLInputElement).value).toBe("48400");
+    await tapStart(user, km);
+    await waitFor(() => expect(snackNow()).toEqual(told));
+    await screen.findByText("Ciclo em curso");
+    const keys = h.fake.callsTo(START).map(keyOf);
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(1);
+    expect(entryKeys.unanswered()).toEqual([]);
+  });
+
+  it("a start whose replies were lost is shown started by the status read again, without a second send", async () => {
+    h.fake.once("POST", START, lost).once("POST", START, lost);
+    h.fake.once("GET", STATUS, { body: closed }).once("GET", HISTORY, { body: { items: [endedOne] } });
+    serve(started, [endedOne]);
+    const user = show();
+    await tapStart(user, "48400");
+    await waitFor(() =>
+      expect(snackNow()).toEqual({
+        tone: "info",
+        text: "O ciclo já tinha sido iniciado às 08:00, com 48400 km.",
+      }),
+    );
+    await screen.findByText("Ciclo em curso");
+    await waitFor(() =>
+      expect(screen.queryByRole("heading", { name: "Iniciar ciclo de trabalho" })).toBeNull(),
+    );
+    expect(h.fake.callsTo(START)).toHaveLength(2);
+    expect(entryKeys.unanswered()).toEqual([]);
+  });
+
+  it("the start after a cycle that ended is a new entry, whatever key an older start left held", async () => {
+    // A start whose replies were lost, and the screen left before anything was read again.
+    const older = entryKeys.hold(["workcycle", "start", "bruno", "WC-0001"]).for();
+    const endedTwo = {
+      id: "WC-0002",
+      startTime: wall("08:00"),
+      endTime: wall("09:00"),
+      initialKm: 48400,
+      finalKm: 48450,
+    };
+    h.fake.once("POST", START, { body: { message: "Ciclo de trabalho iniciado.", status: started } });
+    serve(closed, [endedTwo, endedOne]);
+    const user = show();
+    await screen.findByText("Sem ciclo aberto");
+    // The status shows a cycle ended since: the older start's key is spent.
+    expect(entryKeys.holds(["workcycle", "start", "bruno", "WC-0001"])).toBe(false);
+    await tapStart(user, "48450");
+    await waitFor(() => expect(snackNow()).toEqual({ tone: "success", text: "Ciclo de trabalho iniciado." }));
+    expect(keyOf(h.fake.callsTo(START)[0])).not.toBe(older);
+  });
+
+  it.each([
+    [
+      "its replies lost, the status read again",
+      [lost, lost],
+      "O ciclo já tinha sido terminado às 18:00, com 48500 km.",
+    ],
+    [
+      "sent again after a reload and answered from the server's key store",
+      [
+        {
+          headers: { "Idempotency-Replayed": "true" },
+          body: { message: "Ciclo de trabalho terminado: 100 km.", status: closed },
+        },
+      ],
+      "O ciclo já tinha sido terminado às 18:00, com 48500 km.",
+    ],
+  ])("an end %s is told ended, never as a cycle not open", async (_, replies, text) => {
+    const ended = { ...asMap(started.current), endTime: wall("18:00"), finalKm: 48500 };
+    for (const r of replies) h.fake.once("POST", END, r as FakeReplySpec | (() => Promise<never>));
+    // An earlier attempt, before a reload, left the end's key held.
+    if (replies.length === 1) entryKeys.hold(["workcycle", "end", "bruno", "WC-0002"]).for();
+    h.fake.once("GET", STATUS, { body: started }).once("GET", HISTORY, { body: { items: [endedOne] } });
+    serve({ ...closed, current: { finalKm: 48500 } }, [ended, endedOne]);
+    const user = show();
+    await user.click(await screen.findByRole("button", { name: "Terminar ciclo" }));
+    await sheetNamed("Terminar ciclo de trabalho");
+    await user.clear(screen.getByLabelText("Km finais"));
+    await user.type(screen.getByLabelText("Km finais"), "48500");
+    await user.click(screen.getAllByRole("button", { name: "Terminar ciclo" }).at(-1) as HTMLElement);
+    await waitFor(() => expect(snackNow()).toEqual({ tone: "info", text }));
+    await screen.findByText("Sem ciclo aberto");
+    expect(entryKeys.unanswered()).toEqual([]);
   });
 });
