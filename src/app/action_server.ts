@@ -6,12 +6,7 @@
 import { type EntryPart, entryKeys, rowIdentity } from "../core/entry_keys";
 import { asMap, asText, asTextOrNull, type Json } from "../core/json";
 import { noConnectionText } from "../core/no_connection";
-import {
-  isKeyMismatch,
-  type Replay,
-  storedAtText,
-  storedBeforeText,
-} from "../core/resend_key";
+import { isKeyMismatch, type Replay, storedAtText, storedBeforeText } from "../core/resend_key";
 import { Tags } from "../core/tags";
 import { UiApiException } from "../core/ui_errors";
 import { idempotencyKey } from "../core/ui_requests";
