@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentSnack, OverlayHosts, overlays, showNuvoSheet } from "../../app/overlays";
 import { useViewContext, type ViewContext } from "../../app/view_context";
+import { HttpTransportError } from "../../core/http";
 import type { Json } from "../../core/json";
 import { LicensingException } from "../../core/licensing_client";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
@@ -307,6 +308,7 @@ describe("SharedDocumentScreen", () => {
         null,
         "video/quicktime",
         4,
+        expect.any(String),
       ),
     );
   });
@@ -443,6 +445,32 @@ describe("PublishDocumentSheet", () => {
       [41, "b.pdf", 1],
     ]);
     expect(publish).not.toHaveBeenCalled();
+  });
+
+  it("a second press after an upload whose reply was lost sends that file again under its id, not as another", async () => {
+    operator();
+    const c = h.app.licensing.documents;
+    vi.spyOn(c, "create").mockResolvedValue({ id: 43 });
+    const upload = vi
+      .spyOn(c, "uploadFile")
+      .mockResolvedValueOnce({ id: 43 })
+      .mockRejectedValueOnce(new HttpTransportError("o servidor não respondeu"))
+      .mockResolvedValue({ id: 43, status: "DRAFT" });
+    h.fakes.media.files.push(file("a.pdf"), file("b.pdf"));
+    const result = openSheet(null);
+    await userEvent.type(await screen.findByRole("textbox", { name: "Título" }), "Dois");
+    fireEvent.click(screen.getByRole("switch", { name: /Todos os clientes/ }));
+    fireEvent.click(screen.getByRole("switch", { name: /Publicar já/ }));
+    fireEvent.click(screen.getByRole("button", { name: "Juntar" }));
+    await screen.findByText("b.pdf");
+    fireEvent.click(screen.getByRole("button", { name: "Guardar rascunho" }));
+    expect(await screen.findByText(/não respondeu/)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Guardar rascunho" }));
+    await expect(result).resolves.toEqual({ id: 43, status: "DRAFT" });
+    const sent = upload.mock.calls.map((a) => [a[2], a[7]]);
+    expect(sent.map(([name]) => name)).toEqual(["a.pdf", "b.pdf", "b.pdf"]);
+    expect(sent[2][1]).toBe(sent[1][1]);
+    expect(sent[1][1]).not.toBe(sent[0][1]);
   });
 
   it("closing the sheet mid-save lets the requests run and returns nothing", async () => {
