@@ -416,14 +416,28 @@ describe("PublishDocumentSheet", () => {
     expect(screen.queryByText("Junte pelo menos um ficheiro.")).toBeNull();
   });
 
-  it("a second press after a failed upload goes on with the same document", async () => {
+  it.each<[string, Error, RegExp, boolean]>([
+    [
+      "a refused upload",
+      new LicensingException(422, "too_large", "O ficheiro passa de 28 MB."),
+      /^O ficheiro passa de 28 MB\.$/,
+      false,
+    ],
+    // Its reply lost: the server may hold the file, which goes again under its id, never as another.
+    [
+      "an upload whose reply was lost",
+      new HttpTransportError("o servidor não respondeu"),
+      /não respondeu/,
+      true,
+    ],
+  ])("a second press after %s goes on with the same document", async (_, failure, said, sameId) => {
     operator();
     const c = h.app.licensing.documents;
     const create = vi.spyOn(c, "create").mockResolvedValue({ id: 41 });
     const upload = vi
       .spyOn(c, "uploadFile")
       .mockResolvedValueOnce({ id: 41 })
-      .mockRejectedValueOnce(new LicensingException(422, "too_large", "O ficheiro passa de 28 MB."))
+      .mockRejectedValueOnce(failure)
       .mockResolvedValue({ id: 41, status: "DRAFT" });
     const publish = vi.spyOn(c, "publish");
     h.fakes.media.files.push(file("a.pdf"), file("b.pdf"));
@@ -434,7 +448,7 @@ describe("PublishDocumentSheet", () => {
     fireEvent.click(screen.getByRole("button", { name: "Juntar" }));
     await screen.findByText("b.pdf");
     fireEvent.click(screen.getByRole("button", { name: "Guardar rascunho" }));
-    expect(await screen.findByText("O ficheiro passa de 28 MB.")).toBeTruthy();
+    expect(await screen.findByText(said)).toBeTruthy();
     expect(screen.getByRole("textbox", { name: "Título" })).toHaveProperty("value", "Dois");
     fireEvent.click(screen.getByRole("button", { name: "Guardar rascunho" }));
     await expect(result).resolves.toEqual({ id: 41, status: "DRAFT" });
@@ -444,33 +458,10 @@ describe("PublishDocumentSheet", () => {
       [41, "b.pdf", 1],
       [41, "b.pdf", 1],
     ]);
+    const ids = upload.mock.calls.map((a) => a[7]);
+    expect(ids[1]).not.toBe(ids[0]);
+    expect(ids[2] === ids[1]).toBe(sameId);
     expect(publish).not.toHaveBeenCalled();
-  });
-
-  it("a second press after an upload whose reply was lost sends that file again under its id, not as another", async () => {
-    operator();
-    const c = h.app.licensing.documents;
-    vi.spyOn(c, "create").mockResolvedValue({ id: 43 });
-    const upload = vi
-      .spyOn(c, "uploadFile")
-      .mockResolvedValueOnce({ id: 43 })
-      .mockRejectedValueOnce(new HttpTransportError("o servidor não respondeu"))
-      .mockResolvedValue({ id: 43, status: "DRAFT" });
-    h.fakes.media.files.push(file("a.pdf"), file("b.pdf"));
-    const result = openSheet(null);
-    await userEvent.type(await screen.findByRole("textbox", { name: "Título" }), "Dois");
-    fireEvent.click(screen.getByRole("switch", { name: /Todos os clientes/ }));
-    fireEvent.click(screen.getByRole("switch", { name: /Publicar já/ }));
-    fireEvent.click(screen.getByRole("button", { name: "Juntar" }));
-    await screen.findByText("b.pdf");
-    fireEvent.click(screen.getByRole("button", { name: "Guardar rascunho" }));
-    expect(await screen.findByText(/não respondeu/)).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "Guardar rascunho" }));
-    await expect(result).resolves.toEqual({ id: 43, status: "DRAFT" });
-    const sent = upload.mock.calls.map((a) => [a[2], a[7]]);
-    expect(sent.map(([name]) => name)).toEqual(["a.pdf", "b.pdf", "b.pdf"]);
-    expect(sent[2][1]).toBe(sent[1][1]);
-    expect(sent[1][1]).not.toBe(sent[0][1]);
   });
 
   it("closing the sheet mid-save lets the requests run and returns nothing", async () => {
