@@ -392,8 +392,10 @@ describe("a plan's confirmation whose reply is lost", () => {
     expect(currentSnack()?.tone).not.toBe("danger");
   });
 
-  it("a plan still open tells the failure; the tap again is the same entry, and its first answer stands", async () => {
-    const { onChanged } = show({ ok: true, data: planOf() });
+  it("a plan not read again tells the failure and keeps its lines; the tap again is the same entry, its first answer standing", async () => {
+    const { load, onChanged } = show({ ok: true, data: planOf() });
+    // Still no network: the read after the failure fails too.
+    load.mockRejectedValueOnce(lost());
     const stored = { ok: true, message: "Abastecimento registado." };
     const confirm = vi
       .spyOn(h.app.ui, "deliveryPlanConfirm")
@@ -409,6 +411,8 @@ describe("a plan's confirmation whose reply is lost", () => {
     await userEvent.click(within(await dialog()).getByRole("button", { name: "Confirmar" }));
     await waitFor(() => expect(currentSnack()?.tone).toBe("danger"));
     await waitFor(() => expect(enabled(screen.getByRole("button", { name: "Abastecer" }))).toBe(true));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(rowOf("Café em grão 1 kg")).toBeTruthy();
     await userEvent.click(screen.getByRole("button", { name: "Abastecer" }));
     const d = await dialog();
     await userEvent.type(within(d).getByRole("textbox", { name: "Observações (opcional)" }), "Porta");

@@ -90,8 +90,11 @@ export function PlanLines(props: PlanLinesProps): React.JSX.Element {
   const latest = useRef(props);
   latest.current = props;
 
-  /** Reads the plan again; answers it as the server holds it, null when it could not be read. */
-  const load = async (): Promise<Json | null> => {
+  /**
+   * Reads the plan again; answers it as the server holds it, null when it could not be read. A read
+   * after a failed change (`keep`) leaves the lines shown when it fails too.
+   */
+  const load = async (keep = false): Promise<Json | null> => {
     const fresh = loads.begin();
     try {
       const reply = await nuvo().ui.deliveryPlan(planId);
@@ -104,7 +107,7 @@ export function PlanLines(props: PlanLinesProps): React.JSX.Element {
       setMessage(text);
       return text === null ? plan : null;
     } catch (e) {
-      if (ctx.mounted() && fresh()) setMessage(failureText(e));
+      if (ctx.mounted() && fresh() && !keep) setMessage(failureText(e));
       return null;
     }
   };
@@ -223,7 +226,7 @@ export function PlanLines(props: PlanLinesProps): React.JSX.Element {
       if (!ctx.mounted()) return;
       // No answer: the server may have closed the plan all the same. Read again, it says so; a plan
       // still open is told the failure, and the next tap sends the same entry.
-      const plan = isServerAnswer(e) ? null : await load();
+      const plan = isServerAnswer(e) ? null : await load(true);
       if (plan !== null && !planEditable(plan)) {
         keys.answered();
         latest.current.onChanged();
@@ -267,7 +270,7 @@ export function PlanLines(props: PlanLinesProps): React.JSX.Element {
     );
     if (failed === null || !ctx.mounted()) return;
     // Refused ("already in the plan") or unanswered: the plan read again shows whether the line is there.
-    const plan = await load();
+    const plan = await load(true);
     const added = planLinesOf(plan).some(
       (l) => asText(l.articleId) === articleId && asText(l.status) === "ACTIVE",
     );
