@@ -1,11 +1,6 @@
-/**
- * A driver working a delivery plan at the machine: a quantity typed, a spiral changed, a line
- * taken out and put back, an article added, the supply confirmed with a photo and the server's
- * question; and a machine skipped with a dictated reason. Then the list whose rows open a plan.
- */
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { Json } from "../src/core/json";
+import { jpegFrom, openPlan } from "./plan_session";
 import { dictate, useFakeSpeech } from "./speech";
 import {
   appReady,
@@ -33,29 +28,6 @@ function serverLine(id: string, n: number): Json {
   const line = (serverPlan(id).lines as Json[]).find((l) => l.lineNumber === n);
   if (!line) throw new Error(`no line ${n}`);
   return line;
-}
-
-async function openPlan(page: Page, plan: string): Promise<void> {
-  await signInWithApp(page);
-  await page.getByTestId("shell").waitFor();
-  // Screen parameters come as "p." keys of the query.
-  await open(page, `/s/DEMO_PLANO?p.plano=${plan}`);
-  await topPage(page).getByTestId("plan-line").first().waitFor();
-}
-
-async function jpegFrom(page: Page): Promise<Buffer> {
-  const data = await page.evaluate(() => {
-    const c = document.createElement("canvas");
-    c.width = 80;
-    c.height = 60;
-    const g = c.getContext("2d");
-    if (g) {
-      g.fillStyle = "#2b5d8a";
-      g.fillRect(0, 0, 80, 60);
-    }
-    return c.toDataURL("image/jpeg", 0.85).split(",")[1] ?? "";
-  });
-  return Buffer.from(data, "base64");
 }
 
 describe("delivery plans", () => {

@@ -488,6 +488,60 @@ describe("demo back-office API walked by the client", () => {
     expect(created.ticket).toMatchObject({ entityId: "C001" });
   });
 
+  it("stores a file sent again under its id once, the id being its uploader's, on tickets, requests and documents", async () => {
+    const { staff, customer } = await demo();
+    const bytes = new TextEncoder().encode("registo");
+    const made = await staff.support.createRequest({
+      title: "Mapa de vendas",
+      kind: "FEATURE",
+      entityId: "C001",
+    });
+    const requestId = Number((made.request as Json).id);
+    const docId = Number(
+      (await staff.documents.create({ title: "Catálogo", category: "CATALOG", forAllCustomers: true })).id,
+    );
+    type Upload = (who: LicensingClient, fileId: string) => Promise<Json>;
+    const sites: Array<[string, Upload, string, boolean]> = [
+      [
+        "a ticket's file",
+        (who, fileId) =>
+          who.support.uploadAttachment("24-0101", bytes, "registo.txt", null, "text/plain", false, fileId),
+        "attachments",
+        true,
+      ],
+      [
+        "a request's file",
+        (who, fileId) =>
+          who.support.uploadRequestAttachment(requestId, bytes, "registo.txt", "text/plain", { fileId }),
+        "attachments",
+        true,
+      ],
+      [
+        "a shared document's file",
+        (who, fileId) =>
+          who.documents.uploadFile(docId, bytes, "registo.txt", "ATTACH", null, "text/plain", 0, fileId),
+        "files",
+        false,
+      ],
+    ];
+    for (const [what, upload, list, customers] of sites) {
+      const names = (reply: Json) => (reply[list] as Json[]).filter((f) => f.fileName === "registo.txt");
+      expect(names(await upload(staff, "f-1")), what).toHaveLength(1);
+      // The same file again (a reply lost): stored once, answered with the list as it stands.
+      const again = names(await upload(staff, "f-1"));
+      expect(again, what).toHaveLength(1);
+      expect(again[0], what).not.toHaveProperty("uploadId");
+      expect(names(await upload(staff, "f-2")), what).toHaveLength(2);
+      // Another user's file under the same id is that user's own.
+      if (customers) expect(names(await upload(customer, "f-1")), what).toHaveLength(3);
+    }
+    expect(
+      await failure(
+        staff.support.uploadAttachment("24-0101", bytes, "x.txt", null, "text/plain", false, "f".repeat(256)),
+      ),
+    ).toMatchObject({ status: 400 });
+  });
+
   it("refuses a caller that is not signed in", async () => {
     const { staff } = await demo();
     staff.session.accessToken = "forged";

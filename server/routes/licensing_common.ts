@@ -270,15 +270,15 @@ export async function storeUpload(
   if (up instanceof Response) return up;
   const more = extra(up.fields);
   if (more instanceof Response) return more;
+  const uploadId = uploadIdOf(c, who, up.fields);
+  if (uploadId instanceof Response) return uploadId;
+  const bytes = new Uint8Array(await up.file.arrayBuffer());
+  // Looked for after the last wait, so a resend that came meanwhile finds the first one's entry.
+  if (storedBefore(owner.attachments, uploadId)) return null;
   const id = nextId(b);
   const fileName = up.file.name || "anexo";
   const contentType = up.file.type || "application/octet-stream";
-  b.files.set(`${prefix}/${id}`, {
-    fileName,
-    contentType,
-    bytes: new Uint8Array(await up.file.arrayBuffer()),
-    owner: who.userId,
-  });
+  b.files.set(`${prefix}/${id}`, { fileName, contentType, bytes, owner: who.userId });
   const list = asMapList(owner.attachments);
   list.push({
     id,
@@ -290,14 +290,41 @@ export async function storeUpload(
     // Only staff can hide a file from the customer.
     private: who.entityId === null && up.fields.get("private") === "true",
     ...more,
+    ...(uploadId === null ? {} : { uploadId }),
   });
   owner.attachments = list;
   return null;
 }
 
+/**
+ * The id the uploader chose for a file (the field "fileId"), kept per uploader: null without one,
+ * a refusal when it is too long to keep. A file sent again under its id is stored once.
+ */
+export function uploadIdOf(
+  c: Context,
+  who: { userId: string },
+  fields: Map<string, string>,
+): string | null | Response {
+  const fileId = fields.get("fileId")?.trim() ?? "";
+  if (fileId === "") return null;
+  if (fileId.length > MAX_FILE_ID)
+    return refuse(c, 400, "bad_file_id", "O identificador do ficheiro é demasiado longo.");
+  return `${who.userId}|${fileId}`;
+}
+
+/** Whether a file of `entries` went up under that id already (null: a file without one never did). */
+export function storedBefore(entries: unknown, uploadId: string | null): boolean {
+  return uploadId !== null && asMapList(entries).some((e) => e.uploadId === uploadId);
+}
+
+const MAX_FILE_ID = 255;
+
 /** A ticket's or request's files as the caller may see them: internal ones only for the staff. */
 export function visibleFiles(who: Who, owner: Json): Json[] {
   return asMapList(owner.attachments)
     .filter((a) => who.entityId === null || !asBool(a.private))
-    .map((a) => ({ ...a, canDelete: who.operator || asText(a.createdBy) === who.name }));
+    .map(({ uploadId: _kept, ...a }) => ({
+      ...a,
+      canDelete: who.operator || asText(a.createdBy) === who.name,
+    }));
 }

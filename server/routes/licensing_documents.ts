@@ -20,6 +20,8 @@ import {
   readUpload,
   type StoredFile,
   sendFile,
+  storedBefore,
+  uploadIdOf,
   type Who,
 } from "./licensing_common";
 
@@ -228,15 +230,15 @@ export function registerSharedDocuments({ get, post, del }: Routes, state: DemoS
     write(async (c, who, b, d) => {
       const up = await readUpload(c, state, who.userId);
       if (up instanceof Response) return up;
+      const uploadId = uploadIdOf(c, who, up.fields);
+      if (uploadId instanceof Response) return uploadId;
+      const bytes = new Uint8Array(await up.file.arrayBuffer());
+      // Sent again under its id (a reply lost): stored once, answered with the document as it is.
+      if (storedBefore(d.files, uploadId)) return null;
       const id = nextId(b);
       const fileName = up.file.name || "ficheiro";
       const contentType = up.file.type || "application/octet-stream";
-      b.files.set(_fileKey(d, id), {
-        fileName,
-        contentType,
-        bytes: new Uint8Array(await up.file.arrayBuffer()),
-        owner: who.userId,
-      });
+      b.files.set(_fileKey(d, id), { fileName, contentType, bytes, owner: who.userId });
       const kind = up.fields.get("kind") ?? "";
       d.files = [
         ...asMapList(d.files),
@@ -248,6 +250,7 @@ export function registerSharedDocuments({ get, post, del }: Routes, state: DemoS
           size: up.file.size,
           sortOrder: asInt(up.fields.get("sortOrder")),
           contentType,
+          ...(uploadId === null ? {} : { uploadId }),
         },
       ];
       return null;

@@ -213,6 +213,7 @@ export class DocumentsClient {
     return this.licensing._post(D(intId(documentId), "read"), {});
   }
 
+  /** `fileId`: the id chosen for the file before its first send (see `sendFile`); the server stores it once. */
   async uploadFile(
     documentId: number,
     bytes: Uint8Array,
@@ -221,6 +222,7 @@ export class DocumentsClient {
     label: string | null,
     contentType: string,
     sortOrder: number,
+    fileId?: string,
   ): Promise<Json> {
     const type = mediaType(contentType);
     return this.licensing._upload(
@@ -233,6 +235,7 @@ export class DocumentsClient {
       bytes,
       fileName,
       type,
+      fileId,
     );
   }
 

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { networkError, never } from "../test/fake_fetch";
 import { answerAll, BASE, failure, formEntries, makeLicensing } from "../test/licensing_harness";
 import { HttpTimeoutError, HttpTransportError } from "./http";
+import type { Json } from "./json";
 import { LicensingClient, LicensingException, MediaTypeError } from "./licensing_client";
 
 afterEach(() => {
@@ -220,6 +221,44 @@ describe("uploads", () => {
     }
     expect(sent[0].form).not.toBe(sent[1].form);
     expect(sent[1].headers.authorization).toBe("Bearer tok2");
+  });
+
+  it.each<[string, (l: LicensingClient, bytes: Uint8Array, fileId?: string) => Promise<Json>, string]>([
+    [
+      "a ticket's file",
+      (l, b, id) => l.support.uploadAttachment("24-0101", b, "f.txt", null, "text/plain", false, id),
+      "/tickets/24-0101/attachments",
+    ],
+    [
+      "a request's file",
+      (l, b, id) => l.support.uploadRequestAttachment(3, b, "f.txt", "text/plain", { fileId: id }),
+      "/requests/3/attachments",
+    ],
+    [
+      "a shared document's file",
+      (l, b, id) => l.documents.uploadFile(2, b, "f.txt", "ATTACH", null, "text/plain", 0, id),
+      "/documents/2/files",
+    ],
+  ])("send %s under its id last, resent once on a blip; without an id never resent", async (_n, up, path) => {
+    const { fake, licensing } = makeLicensing();
+    fake.once("POST", path, () => networkError());
+    fake.on("POST", path, { body: { attachments: [] } });
+    const bytes = new TextEncoder().encode("x");
+    await up(licensing, bytes, "f-1");
+    const sent = fake.callsTo(path);
+    expect(sent).toHaveLength(2);
+    for (const r of sent)
+      expect((await formEntries(r)).slice(-2)).toEqual([
+        ["fileId", "f-1"],
+        ["file", "f.txt (text/plain) x"],
+      ]);
+
+    // Without its id the server would store a resend as a second file.
+    const bare = makeLicensing();
+    bare.fake.once("POST", path, () => networkError());
+    bare.fake.on("POST", path, { body: { attachments: [] } });
+    expect(await failure(up(bare.licensing, bytes))).toBeInstanceOf(HttpTransportError);
+    expect(bare.fake.callsTo(path)).toHaveLength(1);
   });
 
   it("refuse a content type that is not a media type before sending anything", async () => {

@@ -156,7 +156,10 @@ export class LicensingClient {
 
   /**
    * A multipart POST: the text fields in order, then the part "file". The
-   * form is made anew for a resend, from the same bytes.
+   * form is made anew for a resend, from the same bytes. With `fileId` (the
+   * id the device chose for the file, sent as the field "fileId" after the
+   * others) the server stores the file once per id, so the transport sends it
+   * once more after a connection failure.
    */
   _upload(
     path: string,
@@ -164,13 +167,16 @@ export class LicensingClient {
     bytes: Uint8Array,
     fileName: string,
     contentType: string,
+    fileId?: string,
   ): Promise<Json> {
+    const all = fileId === undefined ? fields : [...fields, ["fileId", fileId] as const];
     return this._call(() => ({
       method: "POST",
       url: this.session.url(path),
       // No content type here: the multipart body sets its own, with the boundary.
       headers: this.session.headers({ json: false }),
-      body: multipart(fields, bytes, fileName, contentType),
+      body: multipart(all, bytes, fileName, contentType),
+      ...(fileId === undefined ? {} : { repeatable: true }),
     }));
   }
 

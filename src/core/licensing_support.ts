@@ -191,6 +191,7 @@ export class SupportClient {
     return this._l._delete(S("tickets", textId(number), "interventions", intId(interventionId)));
   }
 
+  /** `fileId`: the id chosen for the file before its first send (see `sendFile`); the server stores it once. */
   async uploadAttachment(
     number: string,
     bytes: Uint8Array,
@@ -198,6 +199,7 @@ export class SupportClient {
     interventionId: number | null,
     contentType: string,
     isPrivate: boolean,
+    fileId?: string,
   ): Promise<Json> {
     const type = mediaType(contentType);
     return this._l._upload(
@@ -209,6 +211,7 @@ export class SupportClient {
       bytes,
       fileName,
       type,
+      fileId,
     );
   }
 
@@ -305,12 +308,13 @@ export class SupportClient {
     );
   }
 
+  /** `fileId`: the id chosen for the file before its first send (see `sendFile`); the server stores it once. */
   async uploadRequestAttachment(
     requestId: number,
     bytes: Uint8Array,
     fileName: string,
     contentType: string,
-    opts: { private?: boolean; versionId?: number | null } = {},
+    opts: { private?: boolean; versionId?: number | null; fileId?: string } = {},
   ): Promise<Json> {
     const type = mediaType(contentType);
     const versionId = opts.versionId ?? null;
@@ -323,6 +327,7 @@ export class SupportClient {
       bytes,
       fileName,
       type,
+      opts.fileId,
     );
   }
 

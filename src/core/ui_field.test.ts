@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import type { FakeReplySpec } from "../test/fake_fetch";
+import { type FakeReplySpec, networkError } from "../test/fake_fetch";
 import { failure, makeUi } from "../test/ui_harness";
 import type { Json } from "./json";
 import { type UiClient, UiFormatError } from "./ui_client";
@@ -403,6 +403,37 @@ describe("field-work endpoints", () => {
     expect(sent.bodyText).toBe(body ?? "");
     expect(sent.headers["content-type"]).toBe(body === null ? undefined : "application/json");
     expect(sent.headers.authorization).toBe("Bearer tok1");
+  });
+
+  it("sends a plan's confirmation, skip and added line under the entry's key, each resent once on a blip", async () => {
+    const { fake, ui } = makeUi();
+    const first = { ok: true, message: "Abastecimento registado." };
+    fake.on("POST", /confirm$/, {
+      status: 422,
+      body: { code: "idempotency_mismatch", message: "Já.", first },
+    });
+    // A blip each: the first send of the skip and of the line never reaches the server.
+    fake.once("POST", /skip$/, () => networkError());
+    fake.once("POST", /lines$/, () => networkError());
+    fake.on("POST", /skip$/, { body: { ok: true } });
+    fake.on("POST", /lines$/, { body: { ok: true, data: [] } });
+    // A key answered for other content: the refusal names what the server stored under it.
+    expect(await ui.deliveryPlanConfirm("P1", null, false, "k-confirm")).toEqual({
+      ok: false,
+      code: "idempotency_mismatch",
+      message: "Já.",
+      data: null,
+      first,
+    });
+    await ui.deliveryPlanSkip("P1", "Fechada", undefined, "k-skip");
+    await ui.deliveryPlanAddLine("P1", { articleId: "A1", quantity: 1 }, "k-line");
+    expect(fake.calls.map((c) => [c.path.split("/").at(-1), c.headers["idempotency-key"]])).toEqual([
+      ["confirm", "k-confirm"],
+      ["skip", "k-skip"],
+      ["skip", "k-skip"],
+      ["lines", "k-line"],
+      ["lines", "k-line"],
+    ]);
   });
 
   it.each([

@@ -15,10 +15,12 @@ import { apiPath, id as seg } from "./url";
 export interface UiFieldEndpoints {
   deliveryPlan(planId: UiId): Promise<Json>;
   deliveryPlanComplete(planId: UiId, documentId: UiId, documentTypeId: UiId): Promise<Json>;
-  deliveryPlanConfirm(planId: UiId, notes?: string | null, confirmed?: boolean): Promise<Json>;
+  /** `key`: the "Idempotency-Key" of this plan's confirmation, the same for every send of it. */
+  deliveryPlanConfirm(planId: UiId, notes?: string | null, confirmed?: boolean, key?: string): Promise<Json>;
   /** `confirmed` only on the resend after the server asked for an explicit confirmation. */
-  deliveryPlanSkip(planId: UiId, reason: string, confirmed?: boolean): Promise<Json>;
-  deliveryPlanAddLine(planId: UiId, line: Json): Promise<Json>;
+  deliveryPlanSkip(planId: UiId, reason: string, confirmed?: boolean, key?: string): Promise<Json>;
+  /** `key`: the "Idempotency-Key" of this added line, the same for every send of it. */
+  deliveryPlanAddLine(planId: UiId, line: Json, key?: string): Promise<Json>;
   deliveryPlanUpdateLine(planId: UiId, lineNumber: number, changes: Json): Promise<Json>;
   deliveryPlanRemoveLine(planId: UiId, lineNumber: number): Promise<Json>;
   deliveryPlanRestoreLine(planId: UiId, lineNumber: number): Promise<Json>;
@@ -74,11 +76,15 @@ async function _planRequest(
   method: "POST" | "PATCH" | "DELETE",
   path: string,
   body: Json | null,
+  key?: string,
+  sameTwice = false,
 ): Promise<Json> {
   // A removal is a reading request: no body, no content type.
-  const reply = await ui._send(() =>
-    method === "DELETE" ? ui._reading("DELETE", path) : ui._jsonRequest(method, path, body ?? {}),
-  );
+  const reply = await ui._send(() => {
+    if (method === "DELETE") return ui._reading("DELETE", path);
+    const req = ui._jsonRequest(method, path, body ?? {}, key);
+    return sameTwice ? { ...req, repeatable: true } : req;
+  });
   const parsed = ui._parse(reply) ?? {};
   const s = reply.status;
   if (s === 403 || s === 404 || s === 422) {
@@ -87,6 +93,8 @@ async function _planRequest(
       code: typeof parsed.code === "string" ? parsed.code : "refused",
       message: typeof parsed.message === "string" ? parsed.message : REFUSED,
       data: parsed.data ?? null,
+      // A key answered before for other content: what the server stored under it.
+      ...(parsed.first === undefined ? {} : { first: parsed.first }),
     };
   }
   ui._ensure(reply, parsed);
@@ -134,26 +142,27 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
     });
   },
 
-  async deliveryPlanConfirm(planId, notes, confirmed = false) {
+  async deliveryPlanConfirm(planId, notes, confirmed = false, key) {
     const body: Json = {};
     if (notes !== null && notes !== undefined) body.notes = notes;
     body.confirmed = confirmed;
-    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "confirm"]), body);
+    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "confirm"]), body, key);
   },
 
-  async deliveryPlanSkip(planId, reason, confirmed) {
+  async deliveryPlanSkip(planId, reason, confirmed, key) {
     const body: Json = { reason };
     if (confirmed !== undefined) body.confirmed = confirmed;
-    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "skip"]), body);
+    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "skip"]), body, key);
   },
 
-  async deliveryPlanAddLine(planId, line) {
-    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "lines"]), line);
+  async deliveryPlanAddLine(planId, line, key) {
+    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "lines"]), line, key);
   },
 
   async deliveryPlanUpdateLine(planId, lineNumber, changes) {
     const path = apiPath([PLANS, seg(planId), "lines", _lineNumber(lineNumber)]);
-    return _planRequest(this, "PATCH", path, changes);
+    // The change names the line's new values: sent twice, it leaves the line the same.
+    return _planRequest(this, "PATCH", path, changes, undefined, true);
   },
 
   async deliveryPlanRemoveLine(planId, lineNumber) {
@@ -163,7 +172,8 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
 
   async deliveryPlanRestoreLine(planId, lineNumber) {
     const path = apiPath([PLANS, seg(planId), "lines", _lineNumber(lineNumber), "restore"]);
-    return _planRequest(this, "POST", path, {});
+    // A line restored twice is restored.
+    return _planRequest(this, "POST", path, {}, undefined, true);
   },
 
   // ------------------------------------------------------------ NFC presence

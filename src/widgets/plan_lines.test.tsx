@@ -274,9 +274,10 @@ describe("skipping the machine", () => {
     expect(question.textContent).toContain("Há linhas carregadas. Saltar?");
     await userEvent.click(within(question).getByRole("button", { name: "Sim" }));
     await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+    // One entry: the confirmed resend goes under the skip's key.
     expect(skip.mock.calls).toEqual([
-      ["DP1", "Fechada"],
-      ["DP1", "Fechada", true],
+      ["DP1", "Fechada", undefined, expect.any(String)],
+      ["DP1", "Fechada", true, skip.mock.calls[0][3]],
     ]);
     expect(confirm).not.toHaveBeenCalled();
     expect(currentSnack()).toMatchObject({ tone: "success", text: "Feito." });
@@ -352,8 +353,8 @@ describe("confirming the supply", () => {
     await userEvent.click(within(question).getByRole("button", { name: "Sim" }));
     await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
     expect(confirm.mock.calls).toEqual([
-      ["DP1", "Porta partida", false],
-      ["DP1", "Porta partida", true],
+      ["DP1", "Porta partida", false, expect.any(String)],
+      ["DP1", "Porta partida", true, confirm.mock.calls[0][3]],
     ]);
     expect(currentSnack()).toMatchObject({ tone: "danger", text: "Ainda há falhas." });
     expect(onChanged).not.toHaveBeenCalled();
@@ -370,12 +371,86 @@ describe("confirming the supply", () => {
     expect(question.textContent).toContain("Confirmas?");
     await userEvent.click(within(question).getByRole("button", { name: "Não" }));
     await waitFor(() => expect(enabled(screen.getByRole("button", { name: "Abastecer" }))).toBe(true));
-    expect(confirm.mock.calls).toEqual([["DP1", null, false]]);
+    expect(confirm.mock.calls).toEqual([["DP1", null, false, expect.any(String)]]);
     expect(load).toHaveBeenCalledTimes(1);
   });
 });
 
+describe("a plan's confirmation whose reply is lost", () => {
+  const lost = () => new TypeError("Failed to fetch");
+
+  it("reads the plan again: a plan the server closed shows supplied, with no failure told", async () => {
+    const { load, onChanged } = show({ ok: true, data: planOf() });
+    // Read again after the failure: the server had closed it.
+    load.mockResolvedValueOnce({ ok: true, data: planOf({ status: "DONE", editable: false }) });
+    vi.spyOn(h.app.ui, "deliveryPlanConfirm").mockRejectedValue(lost());
+    await userEvent.click(await screen.findByRole("button", { name: "Abastecer" }));
+    await userEvent.click(within(await dialog()).getByRole("button", { name: "Confirmar" }));
+    await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole("button", { name: "Abastecer" })).toBeNull();
+    expect(currentSnack()?.tone).not.toBe("danger");
+  });
+
+  it("a plan not read again tells the failure and keeps its lines; the tap again is the same entry, its first answer standing", async () => {
+    const { load, onChanged } = show({ ok: true, data: planOf() });
+    // Still no network: the read after the failure fails too.
+    load.mockRejectedValueOnce(lost());
+    const stored = { ok: true, message: "Abastecimento registado." };
+    const confirm = vi
+      .spyOn(h.app.ui, "deliveryPlanConfirm")
+      .mockRejectedValueOnce(lost())
+      // Sent again with other notes: the server names what it stored under the key.
+      .mockResolvedValueOnce({
+        ok: false,
+        code: "idempotency_mismatch",
+        message: "Já recebido.",
+        first: stored,
+      });
+    await userEvent.click(await screen.findByRole("button", { name: "Abastecer" }));
+    await userEvent.click(within(await dialog()).getByRole("button", { name: "Confirmar" }));
+    await waitFor(() => expect(currentSnack()?.tone).toBe("danger"));
+    await waitFor(() => expect(enabled(screen.getByRole("button", { name: "Abastecer" }))).toBe(true));
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(rowOf("Café em grão 1 kg")).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Abastecer" }));
+    const d = await dialog();
+    await userEvent.type(within(d).getByRole("textbox", { name: "Observações (opcional)" }), "Porta");
+    await userEvent.click(within(d).getByRole("button", { name: "Confirmar" }));
+    await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+    expect(confirm.mock.calls[1][3]).toBe(confirm.mock.calls[0][3]);
+    expect(currentSnack()).toMatchObject({ tone: "success", text: "Abastecimento registado." });
+  });
+});
+
 describe("adding an article", () => {
+  it.each<[string, () => Promise<Json>]>([
+    ["a lost reply", () => Promise.reject(new TypeError("Failed to fetch"))],
+    [
+      "a refusal of an article already in the plan",
+      async () => ({ ok: false, code: "duplicate", message: "Este artigo já está no plano." }),
+    ],
+  ])("after %s reads the plan again and shows the line", async (_, reply) => {
+    const tea: Json = {
+      lineNumber: 4,
+      status: "ACTIVE",
+      articleId: 7,
+      description: "Chá verde (caixa 25)",
+      quantity: 1,
+    };
+    const { load } = show({ ok: true, data: planOf() });
+    load.mockResolvedValueOnce({ ok: true, data: planOf({ lines: [coffee, sugar, cups, tea] }) });
+    vi.spyOn(h.app.ravio, "articles").mockResolvedValue([
+      { articleId: 7, description: "Chá verde (caixa 25)" },
+    ]);
+    const add = vi.spyOn(h.app.ui, "deliveryPlanAddLine").mockImplementation(reply);
+    await userEvent.click(await screen.findByRole("button", { name: "Artigo" }));
+    await userEvent.click(await screen.findByText("Chá verde (caixa 25)"));
+    await waitFor(() => expect(rowOf("Chá verde (caixa 25)")).toBeTruthy());
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
   it("searches the empty query on opening and adds the chosen article once", async () => {
     show({ ok: true, data: planOf() });
     const articles = vi
@@ -387,7 +462,7 @@ describe("adding an article", () => {
     await userEvent.click(await screen.findByText("Chá verde (caixa 25)"));
     await waitFor(() => expect(add).toHaveBeenCalledTimes(1));
     expect(articles).toHaveBeenCalledWith("C001", "", 30);
-    expect(add).toHaveBeenCalledWith("DP1", { articleId: 7, quantity: 1 });
+    expect(add).toHaveBeenCalledWith("DP1", { articleId: 7, quantity: 1 }, expect.any(String));
     await screen.findByText("Sem linhas.");
   });
 

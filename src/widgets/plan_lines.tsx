@@ -19,10 +19,12 @@ import { askQuestion } from "../app/question_dialog";
 import { sendUntilDone } from "../app/sheet_again";
 import { clamp2, oneLine, Tones, textStyle, useLook } from "../app/tones";
 import { useViewContext } from "../app/view_context";
+import { entryKeys } from "../core/entry_keys";
 import { asMap, asText, type Json } from "../core/json";
 import { LatestReply } from "../core/latest_reply";
 import { noConnectionText } from "../core/no_connection";
 import { pointNumber, typedQuantity } from "../core/point_number";
+import { isServerAnswer, KEY_MISMATCH, type ResendKey } from "../core/resend_key";
 import { UiApiException } from "../core/ui_client";
 import { Hint } from "./hint";
 import {
@@ -39,6 +41,7 @@ import {
   lineTitle,
   planEditable,
   planGroups,
+  planLinesOf,
   planQty,
   planStatusLine,
   steppedQuantity,
@@ -64,8 +67,11 @@ function failureText(e: unknown): string {
   return e instanceof UiApiException ? e.message : noConnectionText(e);
 }
 
-/** A plan-level resend after the server asked for an explicit confirmation. */
+/** A request of a line's change. */
 type Request = () => Promise<Json>;
+
+/** A plan-level send under the entry's key; `confirmed` on the resend after the server's question. */
+type PlanSend = (confirmed: boolean, key: string) => Promise<Json>;
 
 export function PlanLines(props: PlanLinesProps): React.JSX.Element {
   const { planId, entityId, inList = false, preview = false } = props;
@@ -84,19 +90,25 @@ export function PlanLines(props: PlanLinesProps): React.JSX.Element {
   const latest = useRef(props);
   latest.current = props;
 
-  const load = async (): Promise<void> => {
+  /**
+   * Reads the plan again; answers it as the server holds it, null when it could not be read. A read
+   * after a failed change (`keep`) leaves the lines shown when it fails too.
+   */
+  const load = async (keep = false): Promise<Json | null> => {
     const fresh = loads.begin();
     try {
       const reply = await nuvo().ui.deliveryPlan(planId);
-      if (!ctx.mounted() || !fresh()) return;
+      if (!ctx.mounted() || !fresh()) return null;
       const plan = asMap(reply.data);
       let text = reply.ok === true ? null : reply.message == null ? null : asText(reply.message);
       // Nothing to show and nothing said: better a refusal than a progress bar that never ends.
       if (text === null && plan === null) text = "Pedido recusado.";
       setData(plan);
       setMessage(text);
+      return text === null ? plan : null;
     } catch (e) {
-      if (ctx.mounted() && fresh()) setMessage(failureText(e));
+      if (ctx.mounted() && fresh() && !keep) setMessage(failureText(e));
+      return null;
     }
   };
 
@@ -170,24 +182,38 @@ export function PlanLines(props: PlanLinesProps): React.JSX.Element {
       void runLine(lineNumberOf(line), () => nuvo().ui.deliveryPlanRestoreLine(planId, lineNumberOf(line))),
   };
 
-  /** Confirm and skip: the server's question, the action's own confirmed resend, then the outcome. */
-  const act = async (request: Request, resend: Request): Promise<void> => {
+  /**
+   * Confirm and skip: the server's question, the action's own confirmed resend, then the outcome.
+   * The plan's confirmation (or skip) is one entry under one key until the server answers it: the
+   * question's refusal keeps nothing under the key, so the confirmed resend goes under it too, and a
+   * tap again after a lost reply is answered with what the server stored.
+   */
+  const act = async (keys: ResendKey, send: PlanSend): Promise<void> => {
     setActing(true);
+    const key = keys.for();
     try {
-      let reply = await request();
-      if (!ctx.mounted()) return;
+      let reply = await send(false, key);
       if (reply.ok !== true && asText(reply.code) === "confirm_required") {
-        const yes = await askQuestion(ctx, {
-          title: "Confirmar",
-          text: confirmQuestion(reply),
-          no: "Não",
-          yes: "Sim",
-        });
-        if (!yes || !ctx.mounted()) return;
+        const yes = ctx.mounted()
+          ? await askQuestion(ctx, {
+              title: "Confirmar",
+              text: confirmQuestion(reply),
+              no: "Não",
+              yes: "Sim",
+            })
+          : false;
+        if (!yes || !ctx.mounted()) {
+          keys.answered();
+          return;
+        }
         // Asked once: a second question is taken as a refusal.
-        reply = await resend();
-        if (!ctx.mounted()) return;
+        reply = await send(true, key);
       }
+      keys.answered();
+      // Sent again with other notes after a lost reply: the plan was closed by the first send.
+      const first = asText(reply.code) === KEY_MISMATCH ? asMap(reply.first) : null;
+      if (first?.ok === true) reply = first;
+      if (!ctx.mounted()) return;
       if (reply.ok === true) {
         NuvoActions.notify(ctx, "success", asText(reply.message) || "Feito.");
         latest.current.onChanged();
@@ -196,7 +222,17 @@ export function PlanLines(props: PlanLinesProps): React.JSX.Element {
         await load();
       }
     } catch (e) {
-      if (ctx.mounted()) NuvoActions.notify(ctx, "danger", failureText(e));
+      keys.failed(e);
+      if (!ctx.mounted()) return;
+      // No answer: the server may have closed the plan all the same. Read again, it says so; a plan
+      // still open is told the failure, and the next tap sends the same entry.
+      const plan = isServerAnswer(e) ? null : await load(true);
+      if (plan !== null && !planEditable(plan)) {
+        keys.answered();
+        latest.current.onChanged();
+      } else if (ctx.mounted()) {
+        NuvoActions.notify(ctx, "danger", failureText(e));
+      }
     } finally {
       if (ctx.mounted()) setActing(false);
     }
@@ -207,9 +243,8 @@ export function PlanLines(props: PlanLinesProps): React.JSX.Element {
     const notes = await askPlanConfirm(ctx, data, planId);
     if (notes === null || !ctx.mounted()) return;
     const given = notes !== "" ? notes : null;
-    await act(
-      () => nuvo().ui.deliveryPlanConfirm(planId, given, false),
-      () => nuvo().ui.deliveryPlanConfirm(planId, given, true),
+    await act(entryKeys.hold(["deliveryPlanConfirm", planId]), (confirmed, key) =>
+      nuvo().ui.deliveryPlanConfirm(planId, given, confirmed, key),
     );
   };
 
@@ -217,18 +252,29 @@ export function PlanLines(props: PlanLinesProps): React.JSX.Element {
     const reason = (await askPlanSkip(ctx))?.trim() ?? "";
     if (reason === "" || !ctx.mounted()) return;
     // A skip's question is answered by resending the skip, never by confirming the supply.
-    await act(
-      () => nuvo().ui.deliveryPlanSkip(planId, reason),
-      () => nuvo().ui.deliveryPlanSkip(planId, reason, true),
+    await act(entryKeys.hold(["deliveryPlanSkip", planId]), (confirmed, key) =>
+      nuvo().ui.deliveryPlanSkip(planId, reason, confirmed ? true : undefined, key),
     );
   };
 
   const addArticle = async () => {
     const article = await pickPlanArticle(ctx, entityId);
     if (article === null || !ctx.mounted()) return;
-    await runLine(-1, () =>
-      nuvo().ui.deliveryPlanAddLine(planId, { articleId: article.articleId, quantity: 1 }),
+    const articleId = asText(article.articleId);
+    // The article added is one entry until answered: a tap again after a lost reply gets the line.
+    const keys = entryKeys.hold(["deliveryPlanLine", planId, articleId]);
+    const failed = await runLine(-1, () =>
+      keys.send("", (key) =>
+        nuvo().ui.deliveryPlanAddLine(planId, { articleId: article.articleId, quantity: 1 }, key),
+      ),
     );
+    if (failed === null || !ctx.mounted()) return;
+    // Refused ("already in the plan") or unanswered: the plan read again shows whether the line is there.
+    const plan = await load(true);
+    const added = planLinesOf(plan).some(
+      (l) => asText(l.articleId) === articleId && asText(l.status) === "ACTIVE",
+    );
+    if (added) keys.answered();
   };
 
   if (message !== null)

@@ -468,6 +468,7 @@ describe("a file for an assessment version", () => {
     await snack(works ? "«mapa.pdf» junto à versão." : "O ficheiro é grande demais.");
     expect(upload).toHaveBeenCalledWith(12, expect.any(Uint8Array), "mapa.pdf", "application/pdf", {
       versionId: 4,
+      fileId: expect.any(String),
     });
     expect(load).toHaveBeenCalledTimes(works ? 2 : 1);
     expect(screen.getByRole("button", { name: "juntar" })).toHaveProperty("disabled", false);

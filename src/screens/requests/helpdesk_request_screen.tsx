@@ -18,6 +18,7 @@ import { sendUntilDone } from "../../app/sheet_again";
 import { useViewContext } from "../../app/view_context";
 import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
+import { sendFile } from "../../core/file_entries";
 import { isSupportOperator, mimeOf } from "../../core/helpdesk_format";
 import { asIntOrNull, asMap, asText, isJsonTrue, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
@@ -307,7 +308,9 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
   const attachToVersion = async (versionId: number, bytes: Uint8Array, fileName: string) => {
     setBusy(true);
     try {
-      await support.uploadRequestAttachment(id, bytes, fileName, mimeOf(fileName), { versionId });
+      await sendFile(["requestVersion", id, versionId], fileName, bytes, (fileId) =>
+        support.uploadRequestAttachment(id, bytes, fileName, mimeOf(fileName), { versionId, fileId }),
+      );
       await load();
       if (ctx.mounted()) say(`«${fileName}» junto à versão.`);
     } catch (e) {
@@ -508,7 +511,12 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
           <AttachmentsSection
             attachments={requestFiles(data)}
             upload={(bytes, fileName, isPrivate) =>
-              support.uploadRequestAttachment(id, bytes, fileName, mimeOf(fileName), { private: isPrivate })
+              sendFile(["request", id], fileName, bytes, (fileId) =>
+                support.uploadRequestAttachment(id, bytes, fileName, mimeOf(fileName), {
+                  private: isPrivate,
+                  fileId,
+                }),
+              )
             }
             fetchBytes={fetchBytes}
             remove={(attachmentId) => support.deleteRequestAttachment(id, attachmentId)}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Json } from "../../core/json";
+import { RavioException } from "../../core/ui_errors";
 import { type PlannerServer, plannerStateKey, RoutePlannerState } from "./planner_state";
 
 /** A reply the test resolves (or fails) when it wants. */
@@ -221,6 +222,44 @@ describe("RoutePlannerState plans", () => {
       "warning: O servidor ainda não optimiza um só dia: a proposta é para a semana toda.",
       "success: Proposta pronta: 1 mudança(s) de dia, poupa 2.0 km e 0 min por semana.",
     ]);
+  });
+
+  it("applies a plan as one entry: the same key after a lost reply, and «already applied» read as done", async () => {
+    const keys: Array<string | undefined> = [];
+    const replies: Array<() => Json> = [
+      () => {
+        throw new RavioException(0, "Sem ligação ao servidor (rede ou VPN).");
+      },
+      () => {
+        throw new RavioException(409, "O plano já foi aplicado.");
+      },
+    ];
+    const { s, calls, notices } = setUp({
+      server: {
+        routePlanApply: async (_id, key) => {
+          keys.push(key);
+          return (replies.shift() ?? (() => ({ message: "Proposta aplicada." })))();
+        },
+      },
+    });
+    await s._loadCenters();
+    await s._createPlan({ users: ["1"], day: null, kind: "ORDER", onlyDay: false });
+    await s._applyPlan();
+    // No answer: the plan and its bar stay for the tap again.
+    expect([s._plan?.planId, notices.at(-1)]).toEqual([5, "danger: Sem ligação ao servidor (rede ou VPN)."]);
+    const weeksRead = calls.filter((c) => c.startsWith("week")).length;
+    await s._applyPlan();
+    expect(keys[1]).toBe(keys[0]);
+    expect([s._plan, s._showProposed, notices.at(-1)]).toEqual([
+      null,
+      false,
+      "info: O plano já foi aplicado.",
+    ]);
+    expect(calls.filter((c) => c.startsWith("week")).length).toBe(weeksRead + 1);
+    // Answered: the next plan's application is another entry.
+    await s._createPlan({ users: ["1"], day: null, kind: "ORDER", onlyDay: false });
+    await s._applyPlan();
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it("applies a route move to the edited week, fetching the receiver once, and accepts it with day 0", async () => {

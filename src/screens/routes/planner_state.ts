@@ -7,11 +7,13 @@
  * Every loader keeps only its latest reply, so a slow reply for a route no longer chosen never
  * replaces the weeks shown (and then gets published).
  */
+import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
 import { asInt, asMap, asNum, asText, type Json, parseJsonMap } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { ChangeNotifier } from "../../core/notifier";
 import type { RoutePlanDecision } from "../../core/ravio_routes";
+import { RavioException } from "../../core/ui_errors";
 import {
   applyDayMove,
   applyRouteMove,
@@ -47,6 +49,26 @@ import {
 
 export type { StopFilter } from "./week_rules";
 
+/**
+ * Applies a plan once. The application is one entry under the plan's key, so a tap again after a
+ * lost reply is answered with the first result; a plan the server says was applied already (an
+ * earlier send's, or another device's) is applied: `before`, with the server's words as the reply.
+ */
+async function applyOnce(
+  server: Pick<PlannerServer, "routePlanApply">,
+  planId: number,
+): Promise<{ reply: Json; before: boolean }> {
+  const keys = entryKeys.hold(["routePlanApply", planId]);
+  try {
+    return { reply: await keys.send("", (key) => server.routePlanApply(planId, key)), before: false };
+  } catch (e) {
+    const refused = e instanceof RavioException && e.status >= 400 && e.status < 500;
+    if (refused) keys.answered();
+    if (refused && e.status === 409) return { reply: { message: e.message }, before: true };
+    throw e;
+  }
+}
+
 export type PlannerView = "map" | "list" | "byCenter";
 export type Lines = "none" | "straight" | "road";
 
@@ -68,7 +90,8 @@ export interface PlannerServer {
     day: number | null,
     kind: string,
   ): Promise<Json>;
-  routePlanApply(planId: number): Promise<Json>;
+  /** `key`: the "Idempotency-Key" of this plan's application. */
+  routePlanApply(planId: number, key?: string): Promise<Json>;
   routePlanDecide(planId: number, d: RoutePlanDecision): Promise<Json>;
   routePlanDecideBulk(
     planId: number,
@@ -567,11 +590,12 @@ export class RoutePlannerState extends ChangeNotifier {
     this._optimizing = true;
     this._refresh();
     try {
-      const reply = await this.server.routePlanApply(id);
+      const applied = await applyOnce(this.server, id);
       this._planReply.begin();
       if (this._alive) {
-        const message = asText(reply.message);
-        this._tell("success", message !== "" ? message : "Aplicado.");
+        const message = asText(applied.reply.message);
+        if (applied.before) this._tell("info", message);
+        else this._tell("success", message !== "" ? message : "Aplicado.");
       }
       this._plan = null;
       this._showProposed = false;
@@ -862,9 +886,9 @@ export class RoutePlannerState extends ChangeNotifier {
       const reply = await this.server.routePlanSingle(center, user, entity, toDay, toUser);
       const id = asInt(asMap(reply.plan)?.planId, Number.NaN);
       if (Number.isInteger(id)) {
-        const applied = await this.server.routePlanApply(id);
-        const m = messageOf(applied);
-        this._tell("success", m !== "" ? m : "Movido.");
+        const applied = await applyOnce(this.server, id);
+        const m = messageOf(applied.reply);
+        this._tell(applied.before ? "info" : "success", m !== "" ? m : "Movido.");
       }
       this._planReply.begin();
       this._plan = null;

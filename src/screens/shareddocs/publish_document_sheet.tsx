@@ -21,6 +21,7 @@ import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
+import { sendFile } from "../../core/file_entries";
 import { mimeOf } from "../../core/helpdesk_format";
 import { asMapList, asText, isJsonTrue, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
@@ -207,7 +208,11 @@ export function PublishDocumentSheet(props: { document: Json | null }): React.JS
         for (const [i, f] of list.entries()) {
           if (made.uploaded.has(f)) continue;
           show(`A enviar ${f.name} (${i + 1} de ${list.length})…`);
-          result = await docs.uploadFile(made.id, f.bytes, f.name, f.kind, f.label, mimeOf(f.name), i);
+          // Under its id: a file whose reply was lost is not stored again when the save goes on.
+          const docId = made.id;
+          result = await sendFile(["sharedDocument", docId], f.name, f.bytes, (fileId) =>
+            docs.uploadFile(docId, f.bytes, f.name, f.kind, f.label, mimeOf(f.name), i, fileId),
+          );
           made.uploaded.add(f);
         }
         if (publishNow) {

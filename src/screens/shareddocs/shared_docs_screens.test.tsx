@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { currentSnack, OverlayHosts, overlays, showNuvoSheet } from "../../app/overlays";
 import { useViewContext, type ViewContext } from "../../app/view_context";
+import { HttpTransportError } from "../../core/http";
 import type { Json } from "../../core/json";
 import { LicensingException } from "../../core/licensing_client";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
@@ -307,6 +308,7 @@ describe("SharedDocumentScreen", () => {
         null,
         "video/quicktime",
         4,
+        expect.any(String),
       ),
     );
   });
@@ -414,14 +416,28 @@ describe("PublishDocumentSheet", () => {
     expect(screen.queryByText("Junte pelo menos um ficheiro.")).toBeNull();
   });
 
-  it("a second press after a failed upload goes on with the same document", async () => {
+  it.each<[string, Error, RegExp, boolean]>([
+    [
+      "a refused upload",
+      new LicensingException(422, "too_large", "O ficheiro passa de 28 MB."),
+      /^O ficheiro passa de 28 MB\.$/,
+      false,
+    ],
+    // Its reply lost: the server may hold the file, which goes again under its id, never as another.
+    [
+      "an upload whose reply was lost",
+      new HttpTransportError("o servidor não respondeu"),
+      /não respondeu/,
+      true,
+    ],
+  ])("a second press after %s goes on with the same document", async (_, failure, said, sameId) => {
     operator();
     const c = h.app.licensing.documents;
     const create = vi.spyOn(c, "create").mockResolvedValue({ id: 41 });
     const upload = vi
       .spyOn(c, "uploadFile")
       .mockResolvedValueOnce({ id: 41 })
-      .mockRejectedValueOnce(new LicensingException(422, "too_large", "O ficheiro passa de 28 MB."))
+      .mockRejectedValueOnce(failure)
       .mockResolvedValue({ id: 41, status: "DRAFT" });
     const publish = vi.spyOn(c, "publish");
     h.fakes.media.files.push(file("a.pdf"), file("b.pdf"));
@@ -432,7 +448,7 @@ describe("PublishDocumentSheet", () => {
     fireEvent.click(screen.getByRole("button", { name: "Juntar" }));
     await screen.findByText("b.pdf");
     fireEvent.click(screen.getByRole("button", { name: "Guardar rascunho" }));
-    expect(await screen.findByText("O ficheiro passa de 28 MB.")).toBeTruthy();
+    expect(await screen.findByText(said)).toBeTruthy();
     expect(screen.getByRole("textbox", { name: "Título" })).toHaveProperty("value", "Dois");
     fireEvent.click(screen.getByRole("button", { name: "Guardar rascunho" }));
     await expect(result).resolves.toEqual({ id: 41, status: "DRAFT" });
@@ -442,6 +458,9 @@ describe("PublishDocumentSheet", () => {
       [41, "b.pdf", 1],
       [41, "b.pdf", 1],
     ]);
+    const ids = upload.mock.calls.map((a) => a[7]);
+    expect(ids[1]).not.toBe(ids[0]);
+    expect(ids[2] === ids[1]).toBe(sameId);
     expect(publish).not.toHaveBeenCalled();
   });
 

@@ -23,6 +23,7 @@ import { askQuestion } from "../../app/question_dialog";
 import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
+import { sendFile } from "../../core/file_entries";
 import { formatDay, isSupportOperator, mimeOf } from "../../core/helpdesk_format";
 import { asMap, asMapList, asText, isJsonTrue, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
@@ -208,14 +209,17 @@ export function SharedDocumentScreen(props: { id: number }): React.JSX.Element {
     // The new file goes last: after every entry the document holds.
     const sortOrder = document === null ? 0 : Array.isArray(document.files) ? document.files.length : 0;
     await run(() =>
-      docs().uploadFile(
-        id,
-        result.bytes,
-        result.name,
-        result.kind,
-        result.label,
-        mimeOf(result.name),
-        sortOrder,
+      sendFile(["sharedDocument", id], result.name, result.bytes, (fileId) =>
+        docs().uploadFile(
+          id,
+          result.bytes,
+          result.name,
+          result.kind,
+          result.label,
+          mimeOf(result.name),
+          sortOrder,
+          fileId,
+        ),
       ),
     );
   };

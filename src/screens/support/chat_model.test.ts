@@ -70,6 +70,19 @@ describe("ChatModel", () => {
     expect(model.messages?.map((x) => x.id)).toEqual([9]);
   });
 
+  it("shows a message once when its send is answered after the poll brought it (a reply lost, then sent again)", async () => {
+    const r = await opened({ messages: [m(1)] });
+    r.client.sendMessage.mockRejectedValueOnce(new Error("Sem ligação."));
+    expect(await r.model.send("Olá")).toBe(false);
+    // The server had stored it: the next poll brings it.
+    r.replies.push({ messages: [{ id: 9, text: "Olá", mine: true }] });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(r.model.messages?.map((x) => x.id)).toEqual([1, 9]);
+    // Sent again under its key, the server answers with the same message.
+    expect(await r.model.send("Olá")).toBe(true);
+    expect(r.model.messages?.map((x) => x.id)).toEqual([1, 9]);
+  });
+
   it("does not poll before the thread loads, keeps the error state, and stops with the screen", async () => {
     const { client, replies, model } = await opened(new Error("Erro 500."));
     expect(model.error).toBe("Erro 500.");

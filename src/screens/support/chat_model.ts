@@ -78,12 +78,7 @@ export class ChatModel extends ChangeNotifier {
     try {
       const reply = await this.client.messages(this.number, this.lastId);
       if (this._closed || this.messages === null) return;
-      // Compared when the reply arrives: a send may have added one of these meanwhile.
-      const known = new Set(this.messages.map((m) => asText(m.id)));
-      const fresh = asMapList(reply.messages).filter((m) => !known.has(asText(m.id)));
-      if (fresh.length === 0) return;
-      this.messages = [...this.messages, ...fresh];
-      this._changed();
+      if (this._append(asMapList(reply.messages))) this._changed();
     } catch {
       // The next tick tries again.
     }
@@ -103,7 +98,8 @@ export class ChatModel extends ChangeNotifier {
       const reply = await this._keys.send(text, (key) => this.client.sendMessage(this.number, text, key));
       if (this._closed) return false;
       const message = asMap(reply.message);
-      if (message) this.messages = [...(this.messages ?? []), message];
+      // A send answered again after a lost reply brings a message the poll may have shown already.
+      if (message) this._append([message]);
       if (reply.statusLabel != null) this.statusLabel = asText(reply.statusLabel);
       this.sending = false;
       this._changed();
@@ -115,6 +111,19 @@ export class ChatModel extends ChangeNotifier {
       this.notice(errorMessage(e));
       return false;
     }
+  }
+
+  /**
+   * Adds the messages the thread does not show yet, by id; answers whether any was added. Compared
+   * when a reply arrives: a send or a poll may have added one of them meanwhile.
+   */
+  private _append(messages: Json[]): boolean {
+    const list = this.messages ?? [];
+    const known = new Set(list.map((m) => asText(m.id)));
+    const fresh = messages.filter((m) => !known.has(asText(m.id)));
+    if (fresh.length === 0) return false;
+    this.messages = [...list, ...fresh];
+    return true;
   }
 
   private _changed(): void {

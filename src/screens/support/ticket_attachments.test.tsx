@@ -84,7 +84,13 @@ describe("adding a file", () => {
     show(false);
     await pickFile(4);
     await waitFor(() => expect(currentSnack()?.text).toBe("«registo.txt» junto ao ticket."));
-    expect(upload.mock.calls[0]?.slice(2)).toEqual(["registo.txt", null, "text/plain", false]);
+    expect(upload.mock.calls[0]?.slice(2)).toEqual([
+      "registo.txt",
+      null,
+      "text/plain",
+      false,
+      expect.any(String),
+    ]);
     expect(screen.getByText("registo.txt")).toBeTruthy();
     // Only the files were replaced.
     expect(screen.getByText("24-0102 · Rede")).toBeTruthy();
@@ -103,7 +109,13 @@ describe("adding a file", () => {
     await userEvent.click(within(dialog).getByRole("switch", { name: /Interno/ }));
     await userEvent.click(within(dialog).getByRole("button", { name: "Juntar" }));
     await waitFor(() => expect(upload).toHaveBeenCalled());
-    expect(upload.mock.calls[0]?.slice(2)).toEqual(["registo.txt", null, "text/plain", true]);
+    expect(upload.mock.calls[0]?.slice(2)).toEqual([
+      "registo.txt",
+      null,
+      "text/plain",
+      true,
+      expect.any(String),
+    ]);
     expect(await screen.findByText(/interno$/)).toBeTruthy();
     expect(screen.queryByText(/da intervenção/)).toBeNull();
   });

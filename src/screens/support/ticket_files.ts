@@ -8,6 +8,7 @@ import { nuvo } from "../../app/nuvo";
 import { askQuestion } from "../../app/question_dialog";
 import type { ViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
+import { sendFile } from "../../core/file_entries";
 import { mimeOf } from "../../core/helpdesk_format";
 import { asText, type Json } from "../../core/json";
 import { plainFileName } from "../../platform/launcher";
@@ -65,7 +66,17 @@ export function useTicketFiles(deps: TicketFilesDeps): TicketFiles {
       internal = choice.private;
     }
     const done = await withFiles(() =>
-      support.uploadAttachment(number, file.bytes, file.name, interventionId, mimeOf(file.name), internal),
+      sendFile(["ticket", number], file.name, file.bytes, (fileId) =>
+        support.uploadAttachment(
+          number,
+          file.bytes,
+          file.name,
+          interventionId,
+          mimeOf(file.name),
+          internal,
+          fileId,
+        ),
+      ),
     );
     if (done) ctx.notices.show({ text: `«${file.name}» junto ao ticket.` });
   };
