@@ -283,11 +283,14 @@ describe("copies of drafts kept on the server", () => {
 
   // The shared cart as this device took it (its base version), and an order another device made
   // from version 2 while the server held `held`: every copy up to `held` is that order.
-  it.each<[string, number, number, boolean]>([
-    ["taken at the version the order was made from", 2, 2, true],
-    ["taken at a later version the order closed", 3, 3, true],
-    ["the next cart, after the order", 4, 3, false],
-  ])("a pass settles a cart ordered on another device, %s", async (_, base, held, settled) => {
+  it.each<[string, number, number, boolean, boolean]>([
+    ["taken at the version the order was made from", 2, 2, true, false],
+    ["taken at a later version the order closed", 3, 3, true, false],
+    ["open in a view", 3, 3, true, true],
+    ["the next cart, after the order", 4, 3, false, false],
+    ["the next cart, open in a view", 4, 3, false, true],
+  ])("a pass settles a cart ordered on another device, %s", async (_, base, held, settled, open) => {
+    if (open) sync.editingId = "cart_C1";
     const ordered = { input: { articleId: "A1", quantity: 6 }, calc: { quantity: 6 } };
     await store.save(summary("cart_C1"), { lines: [ordered], notes: "" }, { dirty: false });
     await store.patch("cart_C1", serverBase(base, { lines: [ordered], notes: "" }));

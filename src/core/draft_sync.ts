@@ -356,12 +356,13 @@ export class DraftSync {
     // Copies taken from the server, and copies that went to it as a document (a draft never kept
     // there among them).
     const copies: DraftSummary[] = [];
+    // The shared cart open in a view is still learnt about: a view of it opening asks (and takes
+    // what is stored after), and an order that closed it settles it under the open views, which
+    // take it in at their next tick. Only its own send, and other news, are left to the view.
+    const openCart = (id: string) => id === this.editingId && isCartDraft(id) && only !== id;
     for (const d of await this.store.list()) {
       const id = asText(d.id);
-      // The shared cart open in a view is asked about by a view of it opening, which takes what
-      // is stored after.
-      const asked = only === id && isCartDraft(id);
-      if (asText(d.status) !== "draft" || (id === this.editingId && !asked)) continue;
+      if (asText(d.status) !== "draft" || (id === this.editingId && !isCartDraft(id))) continue;
       if (only !== null && id !== only) continue;
       if (asJsonIntOrNull(d.serverVersion) !== null || _sendUnderWay(await this.store.load(asText(d.id))))
         copies.push(d);
@@ -380,6 +381,8 @@ export class DraftSync {
       const unchanged = (current: DraftSummary | null) =>
         current !== null && asText(current.updatedAt) === asText(copy.updatedAt);
       const held = await this.store.load(id);
+      const closed = server.closed.find((c) => asText(c.draftId) === id);
+      if (openCart(id) && (_sendUnderWay(held) || !closed)) continue;
       if (_sendUnderWay(held)) {
         // Sent from here (its reply lost) or refused as sent elsewhere: only the server can tell
         // by the key, which the push carries; a draft still open is left to its send.
@@ -394,7 +397,6 @@ export class DraftSync {
         continue;
       }
       const clean = copy.dirty !== true || _unchangedSinceBase(copy, held);
-      const closed = server.closed.find((c) => asText(c.draftId) === id);
       if (closed && isCartDraft(id)) {
         // A later cart (the next order) is not the one that order closed; any version up to the
         // one the server held when it closed is (this device's copy may be newer than the copy
