@@ -171,6 +171,32 @@ async function sendOrder(page: Page): Promise<string> {
   return text;
 }
 
+/**
+ * Keeps every notice text the page shows from its next load on: one shown while the app starts
+ * may be gone before a step looks for it.
+ */
+async function keepNotices(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __notices: string[] }).__notices = seen;
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll(".MuiSnackbar-root")) {
+        const text = el.textContent ?? "";
+        if (text !== "" && !seen.includes(text)) seen.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** Waits until the page has shown the notice (see `keepNotices`). */
+async function noticeShown(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __notices?: string[] }).__notices ?? []), {
+      message: `the notice "${text}"`,
+    })
+    .toContain(text);
+}
+
 /** The order's save reaches the server (the customer's orders grow past `before`); the page reloads before its reply comes back. */
 async function orderedWithReplyLost(page: Page, before: number): Promise<void> {
   const save = (url: URL) => url.pathname.endsWith("/api/v3/ui/documents");
@@ -181,6 +207,7 @@ async function orderedWithReplyLost(page: Page, before: number): Promise<void> {
   await createOrder(page);
   await expect.poll(() => mine().length).toBe(before + 1);
   await page.unroute(save);
+  await keepNotices(page);
   await page.reload();
   await page.getByTestId("shell").waitFor();
 }
@@ -326,10 +353,15 @@ describe("the customer's store and cart", () => {
     await addToCart(page, "chá verde", "Chá verde (caixa 25)");
     await orderedWithReplyLost(page, before);
     const orders = () => mine().slice(before);
-    // The cart comes back with the order whose reply never came; sent again, the first answers.
+    // The cart whose order's reply never came says that order was stored, and holds none of it.
     await tab(page, "Carrinho");
-    await cart(page).getByText("Chá verde (caixa 25)", { exact: true }).waitFor();
-    expect(await sendOrder(page)).toBe(`Documento ${orders()[0].documentId} gravado.`);
+    await notice(
+      page,
+      `Encomenda enviada · Documento ${orders()[0].documentId} gravado. O carrinho ficou vazio.`,
+    );
+    await cart(page).getByText(EMPTY_CART, { exact: true }).waitFor();
+    await screenshot(page, "cart_stored_reply_lost_phone");
+    expect(await storedCart(page)).toBeNull();
     expect(orders()).toHaveLength(1);
 
     // Then other articles: a new order, with a number of its own, and stored.
@@ -408,13 +440,11 @@ describe("the customer's store and cart", () => {
     await addToCart(page, "chá verde", "Chá verde (caixa 25)");
     await orderedWithReplyLost(page, before);
     const number = asText(mine()[before]?.documentId);
-    // Another article joins the cart, whose key is the stored order's: the server names that order.
+    // The store opening names the stored order and leaves none of it in the cart; another
+    // article is a cart of its own.
+    await tab(page, "Produtos");
+    await noticeShown(page, `Encomenda enviada · Documento ${number} gravado. O carrinho ficou vazio.`);
     await addToCart(page, "café em grão", "Café em grão 1 kg");
-    await createOrder(page);
-    await notice(
-      page,
-      `A primeira versão desta encomenda já tinha sido gravada (${number}). No carrinho ficaram só os artigos que não estavam nela, para enviares noutra encomenda.`,
-    );
     await tab(page, "Carrinho");
     await cart(page).getByText("Café em grão 1 kg", { exact: true }).waitFor();
     expect(await cart(page).getByText("Chá verde (caixa 25)", { exact: true }).count()).toBe(0);
@@ -422,6 +452,47 @@ describe("the customer's store and cart", () => {
     expect(await sendOrder(page)).toBe(`Documento ${asText(mine()[before + 1]?.documentId)} gravado.`);
     expect(orderedArticles(mine().slice(before))).toEqual([["CHA004"], ["A100"]]);
     expect(unexpected(errors)).toEqual([]);
+  });
+
+  it("phone and tablet: a cart ordered on the phone, open on the tablet, is settled there by a draft pass and by its opening", async (ctx) => {
+    const { page: phone, errors, ready } = await customer(newPhonePage);
+    if (!ready) ctx.skip();
+    const before = mine().length;
+    await addToCart(phone, "chá verde", "Chá verde (caixa 25)");
+    await expect.poll(serverCart, { message: "the phone's cart on the server" }).toEqual(["CHA004"]);
+    const { page: tablet, errors: tabletErrors } = await otherDevice(newTabletPage);
+    await tab(tablet, "Carrinho");
+    await cart(tablet).getByText("Chá verde (caixa 25)", { exact: true }).waitFor();
+    const number = (await sendOrder(phone)).replace(/^Documento (.*) gravado\.$/, "$1");
+
+    // The tablet's open cart: its draft pass settles it, and the cart on show follows, unsent.
+    await tablet.evaluate(async () => (await window.__nuvoTest?.app().services())?.draftSync.run());
+    await cart(tablet).getByText(EMPTY_CART, { exact: true }).waitFor();
+    expect(await storedCart(tablet)).toBeNull();
+    await screenshot(tablet, "cart_ordered_elsewhere_pass_tablet");
+
+    // Again, the phone's next cart taken up by the tablet, then ordered while the tablet's page
+    // is reloaded: the cart's opening settles it.
+    await addToCart(phone, "café em grão", "Café em grão 1 kg");
+    await expect.poll(serverCart, { message: "the phone's next cart on the server" }).toEqual(["A100"]);
+    await tablet.reload();
+    await tablet.getByTestId("shell").waitFor();
+    await tab(tablet, "Carrinho");
+    await cart(tablet).getByText("Café em grão 1 kg", { exact: true }).waitFor();
+    await tablet.reload();
+    await tablet.getByTestId("shell").waitFor();
+    const second = (await sendOrder(phone)).replace(/^Documento (.*) gravado\.$/, "$1");
+    await tab(tablet, "Carrinho");
+    await cart(tablet).getByText(EMPTY_CART, { exact: true }).waitFor();
+    expect(await cart(tablet).getByText("Café em grão 1 kg", { exact: true }).count()).toBe(0);
+    // One order per cart, whichever device held it.
+    expect(orderedArticles(mine().slice(before))).toEqual([["CHA004"], ["A100"]]);
+    expect(
+      mine()
+        .slice(before)
+        .map((d) => d.documentId),
+    ).toEqual([number, second]);
+    expect(unexpected([...errors, ...tabletErrors])).toEqual([]);
   });
 
   it("tablet: the store home shows the categories and no taxonomy pane", async (ctx) => {
