@@ -89,7 +89,8 @@ describe("a sheet that sends keeps what was typed until it is stored", () => {
     await main.getByText("Ligar à Ana antes de fechar", { exact: true }).waitFor();
     expect(request(1)?.internalNote).toBe("Ligar à Ana antes de fechar");
     expect(reached()).toBe(1);
-    expect(errors.filter((e) => !e.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
+    // The browser logs the blips and the sends made offline.
+    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_RESET/.test(e))).toEqual([]);
   });
 
   it("phone: a customer task's «Feita» note, its replies lost, is stored once", async (ctx) => {
@@ -99,7 +100,7 @@ describe("a sheet that sends keeps what was typed until it is stored", () => {
     await open(page, "/helpdesk/pedidos/1");
     const main = topPage(page).locator("main");
     await main.getByRole("button", { name: "Feita" }).first().click();
-    const dialog = page.getByRole("dialog", { name: "Dar por feita" });
+    const dialog = page.getByRole("dialog").filter({ hasText: "Dar «Enviar um exemplo do mapa» por feita?" });
     await dialog.getByRole("textbox").fill("Enviado por correio ontem");
     const done = () => dialog.getByRole("button", { name: "Feita" }).click();
     // The server stores it, and both replies (the send's and the app's resend's) are lost.
@@ -153,10 +154,11 @@ describe("a sheet that sends keeps what was typed until it is stored", () => {
     if (!ready) ctx.skip();
     const target: FaultTarget = { path: /\/support\/requests\/8\/assessment$/ };
     const reached = answered(page, target);
-    const before = asMapList((request(8)?.assessment as Json | undefined)?.versions).length;
     await open(page, "/helpdesk/pedidos/8");
     const main = topPage(page).locator("main");
     await main.getByRole("button", { name: "Contraproposta" }).click();
+    const before = asMapList((request(8)?.assessment as Json | undefined)?.versions).length;
+    expect(before).toBe(2);
     const sheet = topSheet(page);
     const text = sheet.getByRole("textbox", { name: "Levantamento" });
     await text.fill("Menu, carrinho e pagamento na mesa");

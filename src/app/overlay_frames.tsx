@@ -129,8 +129,8 @@ function SendingFields(props: { entry: OverlayEntry; children: React.ReactNode }
   );
 }
 
-/** Why the last send of a sheet or dialog failed, under its content. */
-function SendFailure(props: { entry: OverlayEntry }): React.JSX.Element | null {
+/** Why the last send of a sheet or dialog failed, under its content (`side`: its margins). */
+function SendFailure(props: { entry: OverlayEntry; side: number }): React.JSX.Element | null {
   const look = useLook();
   const failure = props.entry.failure;
   if (failure === null || props.entry.sending) return null;
@@ -144,7 +144,7 @@ function SendFailure(props: { entry: OverlayEntry }): React.JSX.Element | null {
         display: "flex",
         alignItems: "center",
         gap: 10,
-        margin: "4px 16px 12px",
+        margin: `4px ${props.side}px 12px`,
         padding: "10px 12px",
         borderRadius: 12,
         color: look.scheme.onErrorContainer,
@@ -252,7 +252,7 @@ export function SheetFrame(props: { entry: OverlayEntry }): React.JSX.Element {
           </SheetContext.Provider>
         </OverlayOwnerContext.Provider>
       </div>
-      <SendFailure entry={entry} />
+      <SendFailure entry={entry} side={16} />
     </SwipeableDrawer>
   );
 }
@@ -298,7 +298,7 @@ export function DialogFrame(props: { entry: OverlayEntry }): React.JSX.Element {
           <SendingFields entry={entry}>{entry.element}</SendingFields>
         </DialogContext.Provider>
       </OverlayOwnerContext.Provider>
-      <SendFailure entry={entry} />
+      <SendFailure entry={entry} side={24} />
     </Dialog>
   );
 }
