@@ -68,30 +68,32 @@ async function failTwiceThenOffline(
 const NOTE_TARGET: FaultTarget = { path: /\/my\/support\/requests\/1$/ };
 
 describe("a sheet that sends keeps what was typed until it is stored", () => {
-  it("phone: the request's internal note", async (ctx) => {
-    const { page, errors, ready } = await freshHelpdesk(demo, newPhonePage, "ana", "1234");
-    if (!ready) ctx.skip();
-    const reached = answered(page, NOTE_TARGET);
-    await open(page, "/helpdesk/pedidos/1");
-    const main = topPage(page).locator("main");
-    await main.getByRole("button", { name: "Nota interna", exact: true }).click();
-    const sheet = topSheet(page);
-    await sheet.getByLabel("Nota").fill("Ligar à Ana antes de fechar");
-    const save = () => sheet.getByRole("button", { name: "Gravar" }).click();
-    await failTwiceThenOffline(page, sheet, save, NOTE_TARGET);
-    expect(await sheet.getByLabel("Nota").inputValue()).toBe("Ligar à Ana antes de fechar");
-    await screenshot(page, "sheets_keep_text_phone_request_note");
-    expect(reached()).toBe(0);
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: the request's internal note`, async (ctx) => {
+      const { page, errors, ready } = await freshHelpdesk(demo, newPage, "ana", "1234");
+      if (!ready) ctx.skip();
+      const reached = answered(page, NOTE_TARGET);
+      await open(page, "/helpdesk/pedidos/1");
+      const main = topPage(page).locator("main");
+      await main.getByRole("button", { name: "Nota interna", exact: true }).click();
+      const sheet = topSheet(page);
+      await sheet.getByLabel("Nota").fill("Ligar à Ana antes de fechar");
+      const save = () => sheet.getByRole("button", { name: "Gravar" }).click();
+      await failTwiceThenOffline(page, sheet, save, NOTE_TARGET);
+      expect(await sheet.getByLabel("Nota").inputValue()).toBe("Ligar à Ana antes de fechar");
+      await screenshot(page, `sheets_keep_text_${size}_request_note`);
+      expect(reached()).toBe(0);
 
-    await save();
-    await notice(page, "Nota gravada.");
-    await sheet.waitFor({ state: "detached" });
-    await main.getByText("Ligar à Ana antes de fechar", { exact: true }).waitFor();
-    expect(request(1)?.internalNote).toBe("Ligar à Ana antes de fechar");
-    expect(reached()).toBe(1);
-    // The browser logs the blips and the sends made offline.
-    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_RESET/.test(e))).toEqual([]);
-  });
+      await save();
+      await notice(page, "Nota gravada.");
+      await sheet.waitFor({ state: "detached" });
+      await main.getByText("Ligar à Ana antes de fechar", { exact: true }).waitFor();
+      expect(request(1)?.internalNote).toBe("Ligar à Ana antes de fechar");
+      expect(reached()).toBe(1);
+      // The browser logs the blips and the sends made offline.
+      expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_RESET/.test(e))).toEqual([]);
+    });
+  }
 
   it("phone: a customer task's «Feita» note, its replies lost, is stored once", async (ctx) => {
     const { page, ready } = await freshHelpdesk(demo, newPhonePage, "cliente@demo.pt", "Cliente-2026");

@@ -37,6 +37,9 @@ export interface ProposalScreenProps {
   id: string;
 }
 
+/** Said in a sheet whose send met another change of the proposal still under way. */
+export const BUSY_TEXT = "Há outra alteração em curso; tente daqui a pouco.";
+
 /** Whether a version's card opens the approvals: only while it waits on someone. */
 export function versionOpensApprovals(status: unknown): boolean {
   return status === "SENT" || status === "PENDING";
@@ -163,7 +166,8 @@ export function ProposalScreen(props: ProposalScreenProps): React.JSX.Element {
    * failure the proposal is read again: a change stored with its reply lost shows at once.
    */
   const run = async (post: () => Promise<Json>, message: string, inSheet = false): Promise<string | null> => {
-    if (running.current) return null;
+    // A sheet's send that meets another change under way is not done: it stays, for another try.
+    if (running.current) return inSheet ? BUSY_TEXT : null;
     running.current = true;
     setBusy(true);
     // A change's reply outranks any load still under way.
