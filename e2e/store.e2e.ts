@@ -355,7 +355,7 @@ describe("the customer's store and cart", () => {
     const orders = () => mine().slice(before);
     // The cart whose order's reply never came says that order was stored, and holds none of it.
     await tab(page, "Carrinho");
-    await notice(
+    await noticeShown(
       page,
       `Encomenda enviada · Documento ${orders()[0].documentId} gravado. O carrinho ficou vazio.`,
     );
