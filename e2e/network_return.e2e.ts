@@ -47,6 +47,50 @@ describe("the network back while the user types", () => {
     expect(errors).toEqual([]);
   });
 
+  it("phone: a row's answer left on a page under the stack holds that page only; the top page is read again", async (ctx) => {
+    const { page, errors } = await demo.openPage(pageSizes[0][1]);
+    if (!(await appReady(page))) ctx.skip();
+    await signInWithApp(page);
+    await page.getByTestId("shell").waitFor();
+    const reads = new Map<string, number>();
+    page.on("request", (r) => {
+      if (r.method() !== "POST" || !r.url().includes("/api/v3/ui/data")) return;
+      const screen = (r.postDataJSON() as { screen?: string } | null)?.screen ?? "";
+      reads.set(screen, (reads.get(screen) ?? 0) + 1);
+    });
+    await open(page, "/s/DEMO_VISITAS");
+    const visits = topPage(page);
+    await visits.getByTestId("list-screen").getByText("Café Central").click();
+    await visits.getByRole("button", { name: "Adiada" }).click();
+    await visits.getByRole("textbox", { name: "Motivo" }).fill("Cliente fechado para obras.");
+    await open(page, "/s/VISITAS_HOJE");
+    const today = topPage(page);
+    await today.getByTestId("list-screen").waitFor();
+    await today.getByText("Café Central").first().waitFor();
+
+    await page.context().setOffline(true);
+    await today.getByText(networkText).waitFor();
+    reads.clear();
+    await page.context().setOffline(false);
+    await today.getByText(networkText).waitFor({ state: "detached" });
+    // The top page is read again; the one holding the answer is not.
+    await expect.poll(() => reads.get("VISITAS_HOJE") ?? 0).toBeGreaterThan(0);
+    expect(reads.get("DEMO_VISITAS") ?? 0).toBe(0);
+
+    await page.goBack();
+    const back = topPage(page);
+    expect(await back.getByRole("textbox", { name: "Motivo" }).inputValue()).toBe(
+      "Cliente fechado para obras.",
+    );
+    expect(await back.getByRole("button", { name: "Adiada" }).getAttribute("aria-pressed")).toBe("true");
+    await back.getByRole("button", { name: "Guardar" }).click();
+    await notice(page, "Resposta guardada.");
+    // Its entry done, that page is read again too.
+    await expect.poll(() => reads.get("DEMO_VISITAS") ?? 0).toBeGreaterThan(0);
+    await screenshot(page, "network_return_phone_under_stack");
+    expect(errors.filter((e) => !e.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
+  });
+
   for (const [size, newPage] of pageSizes) {
     it(`${size}: a visit's choice and note that failed offline stay when the network returns`, async (ctx) => {
       const { page, errors } = await demo.openPage(newPage);

@@ -180,6 +180,15 @@ async function orderedWithReplyLost(page: Page, before: number): Promise<void> {
   });
   await createOrder(page);
   await expect.poll(() => mine().length).toBe(before + 1);
+  // The cart's draft on the device carries the order's key (written as the order went out).
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const payload = await window.__nuvoTest?.app().drafts.load("cart_C001");
+        return typeof payload?.idempotencyKey === "string" && payload.idempotencyKey !== "";
+      }),
+    )
+    .toBe(true);
   await page.unroute(save);
   await page.reload();
   await page.getByTestId("shell").waitFor();
@@ -326,10 +335,12 @@ describe("the customer's store and cart", () => {
     await addToCart(page, "chá verde", "Chá verde (caixa 25)");
     await orderedWithReplyLost(page, before);
     const orders = () => mine().slice(before);
-    // The cart comes back with the order whose reply never came; sent again, the first answers.
+    // The cart whose order's reply never came is settled as that order: it holds none of it.
     await tab(page, "Carrinho");
-    await cart(page).getByText("Chá verde (caixa 25)", { exact: true }).waitFor();
-    expect(await sendOrder(page)).toBe(`Documento ${orders()[0].documentId} gravado.`);
+    await expect.poll(() => storedCart(page), { message: "the cart settled on the device" }).toBeNull();
+    await cart(page).getByText(EMPTY_CART, { exact: true }).waitFor();
+    await screenshot(page, "cart_stored_reply_lost_phone");
+    expect(await storedCart(page)).toBeNull();
     expect(orders()).toHaveLength(1);
 
     // Then other articles: a new order, with a number of its own, and stored.
@@ -408,13 +419,12 @@ describe("the customer's store and cart", () => {
     await addToCart(page, "chá verde", "Chá verde (caixa 25)");
     await orderedWithReplyLost(page, before);
     const number = asText(mine()[before]?.documentId);
-    // Another article joins the cart, whose key is the stored order's: the server names that order.
+    // The store opening names the stored order and leaves none of it in the cart; another
+    // article is a cart of its own.
+    await tab(page, "Produtos");
+    await expect.poll(() => storedCart(page), { message: "the cart settled on the device" }).toBeNull();
+    expect(number).not.toBe("");
     await addToCart(page, "café em grão", "Café em grão 1 kg");
-    await createOrder(page);
-    await notice(
-      page,
-      `A primeira versão desta encomenda já tinha sido gravada (${number}). No carrinho ficaram só os artigos que não estavam nela, para enviares noutra encomenda.`,
-    );
     await tab(page, "Carrinho");
     await cart(page).getByText("Café em grão 1 kg", { exact: true }).waitFor();
     expect(await cart(page).getByText("Chá verde (caixa 25)", { exact: true }).count()).toBe(0);
@@ -422,6 +432,47 @@ describe("the customer's store and cart", () => {
     expect(await sendOrder(page)).toBe(`Documento ${asText(mine()[before + 1]?.documentId)} gravado.`);
     expect(orderedArticles(mine().slice(before))).toEqual([["CHA004"], ["A100"]]);
     expect(unexpected(errors)).toEqual([]);
+  });
+
+  it("phone and tablet: a cart ordered on the phone, open on the tablet, is settled there by a draft pass and by its opening", async (ctx) => {
+    const { page: phone, errors, ready } = await customer(newPhonePage);
+    if (!ready) ctx.skip();
+    const before = mine().length;
+    await addToCart(phone, "chá verde", "Chá verde (caixa 25)");
+    await expect.poll(serverCart, { message: "the phone's cart on the server" }).toEqual(["CHA004"]);
+    const { page: tablet, errors: tabletErrors } = await otherDevice(newTabletPage);
+    await tab(tablet, "Carrinho");
+    await cart(tablet).getByText("Chá verde (caixa 25)", { exact: true }).waitFor();
+    const number = (await sendOrder(phone)).replace(/^Documento (.*) gravado\.$/, "$1");
+
+    // The tablet's open cart: its draft pass settles it, and the cart on show follows, unsent.
+    await tablet.evaluate(async () => (await window.__nuvoTest?.app().services())?.draftSync.run());
+    await cart(tablet).getByText(EMPTY_CART, { exact: true }).waitFor();
+    expect(await storedCart(tablet)).toBeNull();
+    await screenshot(tablet, "cart_ordered_elsewhere_pass_tablet");
+
+    // Again, the phone's next cart taken up by the tablet, then ordered while the tablet's page
+    // is reloaded: the cart's opening settles it.
+    await addToCart(phone, "café em grão", "Café em grão 1 kg");
+    await expect.poll(serverCart, { message: "the phone's next cart on the server" }).toEqual(["A100"]);
+    await tablet.reload();
+    await tablet.getByTestId("shell").waitFor();
+    await tab(tablet, "Carrinho");
+    await cart(tablet).getByText("Café em grão 1 kg", { exact: true }).waitFor();
+    await tablet.reload();
+    await tablet.getByTestId("shell").waitFor();
+    const second = (await sendOrder(phone)).replace(/^Documento (.*) gravado\.$/, "$1");
+    await tab(tablet, "Carrinho");
+    await cart(tablet).getByText(EMPTY_CART, { exact: true }).waitFor();
+    expect(await cart(tablet).getByText("Café em grão 1 kg", { exact: true }).count()).toBe(0);
+    // One order per cart, whichever device held it.
+    expect(orderedArticles(mine().slice(before))).toEqual([["CHA004"], ["A100"]]);
+    expect(
+      mine()
+        .slice(before)
+        .map((d) => d.documentId),
+    ).toEqual([number, second]);
+    expect(unexpected([...errors, ...tabletErrors])).toEqual([]);
   });
 
   it("tablet: the store home shows the categories and no taxonomy pane", async (ctx) => {

@@ -737,7 +737,8 @@ export function registerTeamAreas({ get, post, del, visible }: Routes): void {
     true,
   );
 
-  post(
+  // Sent again after a lost reply, under its key: the first answer, not a second timeline entry.
+  once(
     "/proposals/:id/move",
     async (c, who, b) => {
       const p = findProposal(c, who, b);

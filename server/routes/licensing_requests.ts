@@ -634,7 +634,8 @@ export function registerRequests(routes: Routes, state: DemoState): void {
     return c.json(requestDetail(b, r, who));
   };
   post("/support/requests/:id/assessment/:aid/accept", decideVersion(true));
-  post("/support/requests/:id/assessment/:aid/decline", decideVersion(false));
+  // Asked again after a lost reply, under its key: the first answer, not a second decision.
+  once("/support/requests/:id/assessment/:aid/decline", decideVersion(false));
 
   get("/support/tasks", (c, who, b) =>
     c.json({
@@ -649,7 +650,8 @@ export function registerRequests(routes: Routes, state: DemoState): void {
     return r ? c.json({ tasks: asMapList(r.customerTasks).map((t) => _customerTaskView(t, r)) }) : missing(c);
   });
 
-  post("/support/requests/:id/tasks/:tid/done", async (c, who, b) => {
+  // Sent again after a lost reply, under its key: the first answer, not "already closed".
+  once("/support/requests/:id/tasks/:tid/done", async (c, who, b) => {
     const r = findRequest(c, who, b);
     const tid = intParam(c, "tid");
     const task = r && asMapList(r.customerTasks).find((t) => asInt(t.id) === tid);

@@ -1145,9 +1145,13 @@ export function register(api: Hono, state: DemoState): void {
         (typeId === undefined || typeId === "" || asText(d.documentTypeId) === typeId);
       const drafts = [...bag().drafts.values()].filter(mine);
       // The ones a save closed, so a device holding a copy learns that it was sent.
-      const closed = [...bag().closedDrafts.values()]
-        .filter(mine)
-        .map((d) => ({ draftId: d.draftId, documentId: d.documentId, sentVersion: d.sentVersion }));
+      const closed = [...bag().closedDrafts.values()].filter(mine).map((d) => ({
+        draftId: d.draftId,
+        documentId: d.documentId,
+        sentVersion: d.sentVersion,
+        // The latest version it covers: a copy of it up to this one is refused as that document.
+        version: d.version,
+      }));
       const types = asMapList(asMapOr(state.fixture("ui/documents/types.json")).types);
       const label = (id: unknown) => asText(types.find((t) => t.documentTypeId === id)?.label);
       // Listed under "draftId", beside the type's label, as the drafts screen reads them.

@@ -153,12 +153,15 @@ export class Nuvo extends ChangeNotifier {
    * badges too, and the documents queued on the device are sent, without waiting for their timers.
    * While the user is `typing`, the screens are left as they are: a reload would sweep away what
    * they typed (an open row's note, a dialog's quantity); a pull reads them when they are done.
-   * While an entry is under way (an open row with a choice or a text, a sheet or dialog, a form
-   * with changes), the reload waits until it is done.
+   * A page with an entry under way (an open row with a choice or a text, a sheet or dialog, a form
+   * with changes) waits until it is done; the other pages are read again at once.
    */
   networkChanged(up: boolean, typing = false): void {
     if (!this.reach.network(up) || !this.authenticated) return;
-    if (!typing) unfinishedEntries.whenDone(() => this.actions.runRefreshCallbacks());
+    if (!typing)
+      unfinishedEntries.whenDone(this.actions.refreshPages(), (page) =>
+        this.actions.runRefreshCallbacksOf(page),
+      );
     BadgeRefresh.refreshAll();
     this._services?.draftSync.run().catch((e) => console.debug("[nuvo] drafts not sent:", errorMessage(e)));
   }

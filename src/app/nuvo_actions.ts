@@ -80,6 +80,8 @@ export class NuvoActions {
   readonly navTick = new ValueNotifier<number>(0);
   /** Reload callbacks of the screens on show, in registration order. */
   readonly refreshCallbacks: Array<() => void> = [];
+  /** The page of each registered reload that was given one. */
+  private readonly _refreshPages = new Map<() => void, string | null>();
   /** The shell's context, set on every build; screens that close themselves run a follow-up from it. */
   shellContext: ViewContext | null = null;
 
@@ -136,17 +138,33 @@ export class NuvoActions {
   // ------------------------------------------------------------------------- refresh callbacks
 
   /** Adds a screen's reload; the returned function removes it. */
-  addRefreshCallback(callback: () => void): () => void {
+  addRefreshCallback(callback: () => void, page: string | null = null): () => void {
     this.refreshCallbacks.push(callback);
+    this._refreshPages.set(callback, page);
     return () => {
       const at = this.refreshCallbacks.indexOf(callback);
       if (at >= 0) this.refreshCallbacks.splice(at, 1);
+      if (!this.refreshCallbacks.includes(callback)) this._refreshPages.delete(callback);
     };
+  }
+
+  /** The pages the registered reloads are of (null: a reload given no page). */
+  refreshPages(): Set<string | null> {
+    return new Set(this.refreshCallbacks.map((c) => this._refreshPages.get(c) ?? null));
+  }
+
+  /** Runs the registered reloads of one page (null: those given no page), as `runRefreshCallbacks`. */
+  runRefreshCallbacksOf(page: string | null): void {
+    this._run(this.refreshCallbacks.filter((c) => (this._refreshPages.get(c) ?? null) === page));
   }
 
   /** Runs every registered reload, in order, over a copy: a reload that adds or removes others does not disturb the pass. */
   runRefreshCallbacks(): void {
-    for (const callback of [...this.refreshCallbacks]) {
+    this._run([...this.refreshCallbacks]);
+  }
+
+  private _run(callbacks: ReadonlyArray<() => void>): void {
+    for (const callback of callbacks) {
       try {
         callback();
       } catch (e) {

@@ -5,6 +5,7 @@
  */
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
+import LinearProgress from "@mui/material/LinearProgress";
 import Snackbar from "@mui/material/Snackbar";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import type React from "react";
@@ -105,6 +106,57 @@ function useSheetSize(
   return { height, handle };
 }
 
+/**
+ * What a sheet or dialog shows of its send: while it runs, a progress line over it and its
+ * controls off (what was typed stays on show); after a failure, why, under its content.
+ */
+function SendingFields(props: { entry: OverlayEntry; children: React.ReactNode }): React.JSX.Element {
+  const { entry } = props;
+  return (
+    <>
+      {entry.sending ? (
+        <LinearProgress
+          aria-label="A enviar…"
+          data-testid="overlay-sending"
+          sx={{ position: "absolute", top: 0, left: 0, right: 0, zIndex: 1 }}
+        />
+      ) : null}
+      {/* A disabled field set turns off every control inside, and leaves the layout to them. */}
+      <fieldset disabled={entry.sending} style={{ display: "contents" }}>
+        {props.children}
+      </fieldset>
+    </>
+  );
+}
+
+/** Why the last send of a sheet or dialog failed, under its content (`side`: its margins). */
+function SendFailure(props: { entry: OverlayEntry; side: number }): React.JSX.Element | null {
+  const look = useLook();
+  const failure = props.entry.failure;
+  if (failure === null || props.entry.sending) return null;
+  return (
+    <div
+      role="alert"
+      data-testid="overlay-failure"
+      style={{
+        ...textStyle(look, "bodyMedium"),
+        flex: "none",
+        display: "flex",
+        alignItems: "center",
+        gap: 10,
+        margin: `4px ${props.side}px 12px`,
+        padding: "10px 12px",
+        borderRadius: 12,
+        color: look.scheme.onErrorContainer,
+        backgroundColor: look.scheme.errorContainer,
+      }}
+    >
+      <NuvoIcon name="warning-circle" size={20} color={look.scheme.onErrorContainer} />
+      <span style={{ flex: 1, minWidth: 0, overflowWrap: "anywhere" }}>{failure}</span>
+    </div>
+  );
+}
+
 export function SheetFrame(props: { entry: OverlayEntry }): React.JSX.Element {
   const { entry } = props;
   const metrics = useWindowMetrics();
@@ -140,6 +192,7 @@ export function SheetFrame(props: { entry: OverlayEntry }): React.JSX.Element {
           "aria-modal": true,
           className: "nuvo-sheet",
           "aria-label": entry.options.label,
+          "aria-busy": entry.sending || undefined,
           sx: {
             display: "flex",
             flexDirection: "column",
@@ -194,9 +247,12 @@ export function SheetFrame(props: { entry: OverlayEntry }): React.JSX.Element {
         }}
       >
         <OverlayOwnerContext.Provider value={entry.owner}>
-          <SheetContext.Provider value={closer}>{entry.element}</SheetContext.Provider>
+          <SheetContext.Provider value={closer}>
+            <SendingFields entry={entry}>{entry.element}</SendingFields>
+          </SheetContext.Provider>
         </OverlayOwnerContext.Provider>
       </div>
+      <SendFailure entry={entry} side={16} />
     </SwipeableDrawer>
   );
 }
@@ -208,6 +264,7 @@ export function DialogFrame(props: { entry: OverlayEntry }): React.JSX.Element {
     () => ({ close: (v) => overlays.close(entry.id, v ?? null), inside: true }),
     [entry.id],
   );
+  useListenable(overlays);
   return (
     <Dialog
       open={entry.open}
@@ -222,6 +279,7 @@ export function DialogFrame(props: { entry: OverlayEntry }): React.JSX.Element {
         paper: {
           // The element with the dialog role is the paper: the name goes there.
           "aria-label": entry.options.label,
+          "aria-busy": entry.sending || undefined,
           sx: entry.options.fullScreen
             ? { backgroundColor: "transparent", backgroundImage: "none", boxShadow: "none", margin: 0 }
             : {
@@ -236,8 +294,11 @@ export function DialogFrame(props: { entry: OverlayEntry }): React.JSX.Element {
       }}
     >
       <OverlayOwnerContext.Provider value={entry.owner}>
-        <DialogContext.Provider value={closer}>{entry.element}</DialogContext.Provider>
+        <DialogContext.Provider value={closer}>
+          <SendingFields entry={entry}>{entry.element}</SendingFields>
+        </DialogContext.Provider>
       </OverlayOwnerContext.Provider>
+      <SendFailure entry={entry} side={24} />
     </Dialog>
   );
 }

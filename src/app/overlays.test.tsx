@@ -51,6 +51,24 @@ function NoteSheet() {
   );
 }
 
+/** The note of `NoteSheet`, in a sheet or a dialog. */
+function NoteEntry() {
+  const sheet = useSheet();
+  const dialog = useDialog();
+  const frame = sheet.inside ? sheet : dialog;
+  return (
+    <div>
+      <label>
+        Nota
+        <input />
+      </label>
+      <button type="button" onClick={() => frame.close("guardada")}>
+        Guardar
+      </button>
+    </div>
+  );
+}
+
 function AskDialog() {
   const dialog = useDialog();
   return (
@@ -145,6 +163,119 @@ describe("sheets", () => {
   });
 });
 
+/** Whether a control is off (in Chromium a disabled field set turns it off; jsdom does not say so). */
+function off(el: HTMLElement): boolean {
+  return el.closest("fieldset")?.disabled === true;
+}
+
+/** A send the test answers: `answer(null)` is done, `answer(text)` a failure, `fail(e)` a throw. */
+function heldSend() {
+  const sent: string[] = [];
+  let answer: (failure: string | null) => void = () => {};
+  let fail: (e: unknown) => void = () => {};
+  const send = (value: string) => {
+    sent.push(value);
+    return new Promise<string | null>((resolve, reject) => {
+      answer = resolve;
+      fail = reject;
+    });
+  };
+  return {
+    sent,
+    send,
+    answer: (f: string | null) => act(() => answer(f)),
+    fail: (e: unknown) => act(() => fail(e)),
+  };
+}
+
+describe("a sheet or dialog with a send", () => {
+  it.each([
+    [
+      "sheet",
+      (send: (v: string) => Promise<string | null>) =>
+        showNuvoSheet<string>(ctx, <NoteEntry />, { label: "Nota", send }),
+    ],
+    [
+      "dialog",
+      (send: (v: string) => Promise<string | null>) =>
+        showNuvoDialog<string>(ctx, <NoteEntry />, { label: "Nota", send }),
+    ],
+  ])(
+    "%s: stays open with what was typed while it sends, shows a failure inside, closes once done",
+    async (_, show) => {
+      renderHosts();
+      const s = heldSend();
+      let result: string | null | undefined;
+      void open(() => show(s.send)).then((r) => {
+        result = r;
+      });
+      const field = await screen.findByRole("textbox", { name: "Nota" });
+      await userEvent.type(field, "Portão avariado");
+      await userEvent.click(screen.getByRole("button", { name: "Guardar" }));
+      // Sending: the controls are off and nothing dismisses it.
+      expect(s.sent).toEqual(["guardada"]);
+      expect(off(screen.getByRole("button", { name: "Guardar" }))).toBe(true);
+      expect(off(field)).toBe(true);
+      expect(screen.getByTestId("overlay-sending")).toBeTruthy();
+      await userEvent.keyboard("{Escape}");
+      act(() => void overlays.dismissTop());
+      act(() => overlays.close(overlays.entries[0].id, null));
+      expect(overlays.hasOpen).toBe(true);
+
+      // Failed twice (a refusal, then a throw): the text is as typed and the failure is inside.
+      s.answer("Sem ligação à rede.");
+      expect((await screen.findByRole("alert")).textContent).toContain("Sem ligação à rede.");
+      expect((field as HTMLInputElement).value).toBe("Portão avariado");
+      expect(off(field)).toBe(false);
+      await userEvent.click(screen.getByRole("button", { name: "Guardar" }));
+      expect(screen.queryByRole("alert")).toBeNull();
+      s.fail(new Error("O servidor não respondeu."));
+      expect((await screen.findByRole("alert")).textContent).toContain("O servidor não respondeu.");
+      expect(result).toBeUndefined();
+      expect((field as HTMLInputElement).value).toBe("Portão avariado");
+
+      await userEvent.click(screen.getByRole("button", { name: "Guardar" }));
+      s.answer(null);
+      await waitFor(() => expect(result).toBe("guardada"));
+      expect(s.sent).toEqual(["guardada", "guardada", "guardada"]);
+      expect(overlays.hasOpen).toBe(false);
+    },
+  );
+
+  it("sends nothing when dismissed, and a double tap sends once", async () => {
+    renderHosts();
+    const s = heldSend();
+    const dismissed = open(() => showNuvoSheet<string>(ctx, <NoteEntry />, { label: "Nota", send: s.send }));
+    await screen.findByRole("dialog", { name: "Nota" });
+    await userEvent.keyboard("{Escape}");
+    await expect(dismissed).resolves.toBeNull();
+    expect(s.sent).toEqual([]);
+
+    const sent = open(() => showNuvoSheet<string>(ctx, <NoteEntry />, { label: "Nota", send: s.send }));
+    const button = await screen.findByRole("button", { name: "Guardar" });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    s.answer(null);
+    await expect(sent).resolves.toBe("guardada");
+    expect(s.sent).toEqual(["guardada"]);
+  });
+
+  it("goes with its page while sending; the late answer changes nothing", async () => {
+    renderHosts();
+    const s = heldSend();
+    const owned = open(() =>
+      overlays.show<string>("sheet", <NoteEntry />, { label: "Nota", send: s.send }, "page-1"),
+    );
+    await userEvent.click(await screen.findByRole("button", { name: "Guardar" }));
+    act(() => overlays.dismissOwnedBy(new Set(["page-1"])));
+    await expect(owned).resolves.toBeNull();
+    s.answer("Sem ligação à rede.");
+    expect(overlays.hasOpen).toBe(false);
+  });
+});
+
 describe("dialogs", () => {
   it("complete with the value they close with, or null on a tap outside", async () => {
     renderHosts();
@@ -188,7 +319,7 @@ describe("the snack bar", () => {
   it("goes when a sheet or a dialog opens after it; a notice shown over the sheet stays", async () => {
     renderHosts();
     act(() => showSnack({ tone: "info", text: "Ficou por aplicar 10,00 €." }));
-    void open(() => showNuvoSheet(ctx, <NoteSheet />, { label: "Nota" }));
+    void open(() => showNuvoSheet(ctx, <NoteEntry />, { label: "Nota" }));
     await screen.findByRole("dialog", { name: "Nota" });
     expect(currentSnack()).toBeNull();
     act(() => showSnack({ tone: "warning", text: "Falta o valor." }));

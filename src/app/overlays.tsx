@@ -2,10 +2,12 @@
  * The app's modal layers: bottom sheets, dialogs and the one snack bar. Each is shown through a
  * host mounted once in the root view (`OverlayHosts`); views open them with `showNuvoSheet`,
  * `showNuvoDialog` and `showSnack`, and a sheet or dialog closes itself through `useSheet()` or
- * `useDialog()`.
+ * `useDialog()`. A sheet or dialog that sends what it closes with is given the send (`send`): the
+ * frame keeps it open, with what was typed, until the send is done.
  */
 import type React from "react";
 import { createContext, useContext, useEffect } from "react";
+import { errorMessage } from "../core/error_text";
 import { ChangeNotifier, useListenable, useValue, ValueNotifier } from "../core/notifier";
 import { platform } from "../platform";
 import { lazyPart } from "./lazy_entry";
@@ -15,7 +17,7 @@ import { lazyPart } from "./lazy_entry";
 
 export type OverlayKind = "sheet" | "dialog";
 
-export interface OverlayOptions {
+export interface OverlayOptions<T = unknown> {
   /**
    * False: a tap outside, a swipe down or Escape leaves it open (it closes itself). The system
    * back still closes it, as a modal route would.
@@ -37,6 +39,13 @@ export interface OverlayOptions {
   sheetSize?: SheetSize;
   /** A dialog's greatest width in pixels (within the window's margins); unset: the usual width. */
   dialogWidth?: number;
+  /**
+   * Sends what the sheet or dialog closes with (any value but null): null when it is done, else
+   * the failure's text (a throw counts as one). While it runs the frame keeps it open with its
+   * controls off and a progress line, and nothing dismisses it but its page leaving; a failure is
+   * shown inside, with everything as typed, for another try; done, it closes with the value.
+   */
+  send?(value: T): Promise<string | null>;
 }
 
 export interface SheetSize {
@@ -55,6 +64,10 @@ export interface OverlayEntry {
   readonly owner: string | null;
   /** False once closed; the entry stays until its closing animation has run. */
   open: boolean;
+  /** True while the send of what it closes with runs. */
+  sending: boolean;
+  /** Why its last send failed, shown inside; null when none did. */
+  failure: string | null;
   readonly finish: (value: unknown) => void;
 }
 
@@ -94,7 +107,7 @@ export class OverlayStack extends ChangeNotifier {
   show<T>(
     kind: OverlayKind,
     element: React.ReactNode,
-    options: OverlayOptions = {},
+    options: OverlayOptions<T> = {},
     owner: string | null = null,
   ): Promise<T | null> {
     if (!this.hasHost) {
@@ -107,9 +120,11 @@ export class OverlayStack extends ChangeNotifier {
         id: this._nextId++,
         kind,
         element,
-        options,
+        options: options as OverlayOptions,
         owner,
         open: true,
+        sending: false,
+        failure: null,
         finish: (value) => {
           if (done) return;
           done = true;
@@ -123,11 +138,45 @@ export class OverlayStack extends ChangeNotifier {
     });
   }
 
-  /** Closes one entry with a value (null: dismissed). Later calls for the same entry do nothing. */
+  /**
+   * Closes one entry with a value (null: dismissed). Later calls for the same entry do nothing.
+   * An entry with a send sends the value first, and closes only once that is done; while it runs
+   * nothing closes it.
+   */
   close(id: number, value: unknown = null): void {
     const entry = this._entries.find((e) => e.id === id);
-    if (!entry?.open) return;
+    if (!entry?.open || entry.sending) return;
+    const send = entry.options.send;
+    if (send && value !== null && value !== undefined) void this._send(entry, send, value);
+    else this._end(entry, value);
+  }
+
+  private async _send(entry: OverlayEntry, send: (value: unknown) => Promise<string | null>, value: unknown) {
+    this._mark(entry, true, null);
+    let failure: string | null;
+    try {
+      failure = await send(value);
+    } catch (e) {
+      failure = errorMessage(e);
+    }
+    // Gone with its page meanwhile: the entry's own store keeps what it was for.
+    if (!entry.open) return;
+    if (failure === null) {
+      entry.sending = false;
+      this._end(entry, value);
+    } else this._mark(entry, false, failure);
+  }
+
+  private _mark(entry: OverlayEntry, sending: boolean, failure: string | null): void {
+    entry.sending = sending;
+    entry.failure = failure;
+    this._entries = [...this._entries];
+    this.notifyListeners();
+  }
+
+  private _end(entry: OverlayEntry, value: unknown): void {
     entry.open = false;
+    entry.sending = false;
     this._entries = [...this._entries];
     releaseFocus();
     entry.finish(value);
@@ -148,7 +197,7 @@ export class OverlayStack extends ChangeNotifier {
     for (let i = this._entries.length - 1; i >= 0; i--) {
       const e = this._entries[i];
       if (e.open) {
-        // Held: the back is used up without closing it, so the page beneath stays too.
+        // Held (or sending): the back is used up without closing it, so the page beneath stays too.
         if (e.options.holdsBack !== true) this.close(e.id, null);
         return true;
       }
@@ -158,11 +207,12 @@ export class OverlayStack extends ChangeNotifier {
 
   /** Dismisses what was opened from the given pages (they have left the stack). */
   dismissOwnedBy(pageKeys: ReadonlySet<string>): void {
-    for (const e of this._entries) if (e.open && e.owner !== null && pageKeys.has(e.owner)) this.close(e.id);
+    for (const e of this._entries)
+      if (e.open && e.owner !== null && pageKeys.has(e.owner)) this._end(e, null);
   }
 
   dismissAll(): void {
-    for (const e of this._entries) if (e.open) this.close(e.id);
+    for (const e of this._entries) if (e.open) this._end(e, null);
   }
 }
 
@@ -175,18 +225,19 @@ export const OverlayOwnerContext = createContext<string | null>(null);
 export interface OverlayOpener {
   readonly owner: string | null;
   mounted(): boolean;
-  readonly sheets: { show<T>(element: React.ReactNode, options?: OverlayOptions): Promise<T | null> };
-  readonly dialogs: { show<T>(element: React.ReactNode, options?: OverlayOptions): Promise<T | null> };
+  readonly sheets: { show<T>(element: React.ReactNode, options?: OverlayOptions<T>): Promise<T | null> };
+  readonly dialogs: { show<T>(element: React.ReactNode, options?: OverlayOptions<T>): Promise<T | null> };
 }
 
 /**
  * Shows a modal bottom sheet; completes with the value it closes with through
- * `useSheet().close(value)`, or null when it is dismissed.
+ * `useSheet().close(value)`, or null when it is dismissed. With `options.send`, it completes once
+ * that value is sent.
  */
 export function showNuvoSheet<T = unknown>(
   ctx: OverlayOpener,
   element: React.ReactNode,
-  options?: OverlayOptions,
+  options?: OverlayOptions<T>,
 ): Promise<T | null> {
   if (!ctx.mounted()) return Promise.resolve(null);
   return ctx.sheets.show<T>(element, options);
@@ -196,14 +247,17 @@ export function showNuvoSheet<T = unknown>(
 export function showNuvoDialog<T = unknown>(
   ctx: OverlayOpener,
   element: React.ReactNode,
-  options?: OverlayOptions,
+  options?: OverlayOptions<T>,
 ): Promise<T | null> {
   if (!ctx.mounted()) return Promise.resolve(null);
   return ctx.dialogs.show<T>(element, options);
 }
 
 export interface OverlayCloser {
-  /** Closes the sheet or dialog around the caller; no value (or undefined) counts as dismissed. */
+  /**
+   * Closes the sheet or dialog around the caller; no value (or undefined) counts as dismissed. One
+   * given a send sends the value first (see `OverlayOptions.send`).
+   */
   close(value?: unknown): void;
   /** False when the caller is not inside one (then `close` does nothing). */
   readonly inside: boolean;

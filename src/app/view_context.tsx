@@ -34,7 +34,7 @@ export interface NoticeHost {
 }
 
 export interface ModalHost {
-  show<T>(element: React.ReactNode, options?: OverlayOptions): Promise<T | null>;
+  show<T>(element: React.ReactNode, options?: OverlayOptions<T>): Promise<T | null>;
 }
 
 export interface ViewContext {

@@ -281,6 +281,75 @@ describe("copies of drafts kept on the server", () => {
     );
   });
 
+  // The shared cart as this device took it (its base version), and an order another device made
+  // from version 2 while the server held `held`: every copy up to `held` is that order.
+  it.each<[string, number, number, boolean, boolean]>([
+    ["taken at the version the order was made from", 2, 2, true, false],
+    ["taken at a later version the order closed", 3, 3, true, false],
+    ["open in a view", 3, 3, true, true],
+    ["the next cart, after the order", 4, 3, false, false],
+    ["the next cart, open in a view", 4, 3, false, true],
+  ])("a pass settles a cart ordered on another device, %s", async (_, base, held, settled, open) => {
+    if (open) sync.editingId = "cart_C1";
+    const ordered = { input: { articleId: "A1", quantity: 6 }, calc: { quantity: 6 } };
+    await store.save(summary("cart_C1"), { lines: [ordered], notes: "" }, { dirty: false });
+    await store.patch("cart_C1", serverBase(base, { lines: [ordered], notes: "" }));
+    fake.on("GET", /\/documents\/drafts$/, {
+      body: {
+        drafts: [],
+        closed: [{ draftId: "cart_C1", documentId: "ENC 2026/5", sentVersion: 2, version: held }],
+      },
+    });
+    fake.on("GET", /\/api\/v3\/ui\/documents\/ENC/, {
+      body: { header: {}, lines: [{ ArticleId: "A1", Quantity: 6 }] },
+    });
+    await sync.run();
+    expect((await store.load("cart_C1"))?.lines ?? []).toEqual(settled ? [] : [ordered]);
+    expect(notices).toEqual(
+      settled
+        ? ["Esta encomenda já foi enviada noutro equipamento (ENC 2026/5). O carrinho ficou vazio."]
+        : [],
+    );
+  });
+
+  it("a cart stored as an order from here, its reply lost, keeps only what the order lacks and names it", async () => {
+    const ordered = { input: { articleId: "A1", quantity: 6 }, calc: { quantity: 6 } };
+    const later = { input: { articleId: "A2", quantity: 1 }, calc: { quantity: 1 } };
+    for (const [lines, text] of [
+      [[ordered], "Encomenda enviada · Documento ENC 2026/5 gravado. O carrinho ficou vazio."],
+      [
+        [ordered, later],
+        "A primeira versão desta encomenda já tinha sido gravada (ENC 2026/5). No carrinho ficaram só os artigos que não estavam nela, para enviares noutra encomenda.",
+      ],
+    ] as const) {
+      notices.length = 0;
+      await store.save(
+        summary("cart_C1"),
+        { lines: [...lines], notes: "", idempotencyKey: "k-cart" },
+        { dirty: false },
+      );
+      await store.patch("cart_C1", serverBase(2, { lines: [...lines], notes: "" }));
+      fake.on("GET", /\/documents\/drafts$/, {
+        body: {
+          drafts: [],
+          closed: [{ draftId: "cart_C1", documentId: "ENC 2026/5", sentVersion: 2, version: 2 }],
+        },
+      });
+      fake.on("PUT", PUT("cart_C1"), {
+        body: { code: "closed", documentId: "ENC 2026/5", sentFromThisCopy: true },
+      });
+      fake.on("GET", /\/api\/v3\/ui\/documents\/ENC/, {
+        body: { header: {}, lines: [{ ArticleId: "A1", Quantity: 6 }] },
+      });
+      await sync.learnAbout("cart_C1", 5000);
+      expect(notices).toEqual([text]);
+      const left = await store.load("cart_C1");
+      expect(left?.lines ?? []).toEqual(lines.length === 1 ? [] : [later]);
+      // No key of the stored order is left with what stays: its send is a new order.
+      expect(left?.idempotencyKey).toBeUndefined();
+    }
+  });
+
   it("keeps one copy of each other device's version: a later conflict replaces it, and this device's own goes", async () => {
     await copyAt("d1", 2, true);
     // The server lists the copy of this device's version that the other device kept.

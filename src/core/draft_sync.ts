@@ -72,6 +72,9 @@ export function changedAfterSaveText(documentId: string): string {
  * many of the cart's lines were not in that order (null when the order could not be read).
  */
 export function cartOrderedText(documentId: string, elsewhere: boolean, kept: number | null): string {
+  // Sent from here and nothing since: that order is what the cart was.
+  if (!elsewhere && kept === 0)
+    return `Encomenda enviada · ${draftSavedText(documentId)} O carrinho ficou vazio.`;
   const which = documentId === "" ? "" : ` (${documentId})`;
   const first = elsewhere
     ? `Esta encomenda já foi enviada noutro equipamento${which}.`
@@ -100,6 +103,14 @@ export function linesNotIn(draftLines: Json[], documentLines: Json[]): Json[] {
     left.splice(at, 1);
     return false;
   });
+}
+
+/**
+ * The latest version of a draft an order's save closed: the server refuses every copy up to it as
+ * that order (an older listing names only the version the order was made from).
+ */
+export function closedVersion(closed: Json): number {
+  return Math.max(asInt(closed.version, 0), asInt(closed.sentVersion, 0));
 }
 
 /** The server's refusal of a save made from an older copy of a draft another device changed since. */
@@ -345,9 +356,14 @@ export class DraftSync {
     // Copies taken from the server, and copies that went to it as a document (a draft never kept
     // there among them).
     const copies: DraftSummary[] = [];
+    // The shared cart open in a view is still learnt about: a view of it opening asks (and takes
+    // what is stored after), and an order that closed it settles it under the open views, which
+    // take it in at their next tick. Only its own send, and other news, are left to the view.
+    const openCart = (id: string) => id === this.editingId && isCartDraft(id) && only !== id;
     for (const d of await this.store.list()) {
-      if (asText(d.status) !== "draft" || asText(d.id) === this.editingId) continue;
-      if (only !== null && asText(d.id) !== only) continue;
+      const id = asText(d.id);
+      if (asText(d.status) !== "draft" || (id === this.editingId && !isCartDraft(id))) continue;
+      if (only !== null && id !== only) continue;
       if (asJsonIntOrNull(d.serverVersion) !== null || _sendUnderWay(await this.store.load(asText(d.id))))
         copies.push(d);
     }
@@ -365,6 +381,8 @@ export class DraftSync {
       const unchanged = (current: DraftSummary | null) =>
         current !== null && asText(current.updatedAt) === asText(copy.updatedAt);
       const held = await this.store.load(id);
+      const closed = server.closed.find((c) => asText(c.draftId) === id);
+      if (openCart(id) && (_sendUnderWay(held) || !closed)) continue;
       if (_sendUnderWay(held)) {
         // Sent from here (its reply lost) or refused as sent elsewhere: only the server can tell
         // by the key, which the push carries; a draft still open is left to its send.
@@ -379,10 +397,11 @@ export class DraftSync {
         continue;
       }
       const clean = copy.dirty !== true || _unchangedSinceBase(copy, held);
-      const closed = server.closed.find((c) => asText(c.draftId) === id);
       if (closed && isCartDraft(id)) {
-        // A later cart (the next order) is not the one that order closed.
-        if (base <= asInt(closed.sentVersion, 0))
+        // A later cart (the next order) is not the one that order closed; any version up to the
+        // one the server held when it closed is (this device's copy may be newer than the copy
+        // the order was made from).
+        if (base <= closedVersion(closed))
           this._say(await this.settleCart(id, asText(closed.documentId), true));
         continue;
       }
@@ -744,13 +763,19 @@ export class DraftSync {
           this._say(await this.settleCart(id, asText(reply.documentId), true));
           return code;
         }
-        if (reply.sentFromThisCopy === true) {
-          // The server stored this very copy as a document (its reply lost): the cart's send
-          // answers it; a draft shows as sent, with its number, and is never offered as a draft
-          // again. Opened and sent, its key is answered with that document.
-          const changes: Json = cart
-            ? { dirty: false }
-            : { status: "sent", message: draftSavedText(asText(reply.documentId)), dirty: false };
+        if (reply.sentFromThisCopy === true && cart) {
+          // The server stored this very cart as an order (its reply lost): the cart keeps only
+          // what that order lacks, and says which order it was.
+          this._say(await this.settleCart(id, asText(reply.documentId), false));
+        } else if (reply.sentFromThisCopy === true) {
+          // The server stored this very copy as a document (its reply lost): it shows as sent,
+          // with its number, and is never offered as a draft again. Opened and sent, its key is
+          // answered with that document.
+          const changes: Json = {
+            status: "sent",
+            message: draftSavedText(asText(reply.documentId)),
+            dirty: false,
+          };
           await this.store.patchIf(id, changes, unchanged);
         }
         // A copy taken from the server with changes of its own is not dropped: it shows as sent,

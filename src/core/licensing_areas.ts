@@ -161,10 +161,11 @@ export class ProposalsClient {
     return this.licensing._create(P(), proposal, key);
   }
 
-  async move(proposalId: string, stageId: string, note: string): Promise<Json> {
+  async move(proposalId: string, stageId: string, note: string, key?: string): Promise<Json> {
     return this.licensing._post(
       P(textId(proposalId), "move"),
       body(["stageId", stageId], ["note", unlessNull(trimmed(note))]),
+      key,
     );
   }
 

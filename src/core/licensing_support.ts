@@ -274,8 +274,8 @@ export class SupportClient {
     return this._l._create(S("requests"), request, key);
   }
 
-  async updateRequest(requestId: number, changes: Json): Promise<Json> {
-    return this._l._post(S("requests", intId(requestId)), changes);
+  async updateRequest(requestId: number, changes: Json, key?: string): Promise<Json> {
+    return this._l._post(S("requests", intId(requestId)), changes, key);
   }
 
   async deleteRequest(requestId: number): Promise<Json> {
@@ -379,10 +379,17 @@ export class SupportClient {
   }
 
   /** The note goes even when empty: the server records that changes were asked for. */
-  async declineAssessment(requestId: number, assessmentId: number, note: string): Promise<Json> {
-    return this._l._post(S("requests", intId(requestId), "assessment", intId(assessmentId), "decline"), {
-      note: note.trim(),
-    });
+  async declineAssessment(
+    requestId: number,
+    assessmentId: number,
+    note: string,
+    key?: string,
+  ): Promise<Json> {
+    return this._l._post(
+      S("requests", intId(requestId), "assessment", intId(assessmentId), "decline"),
+      { note: note.trim() },
+      key,
+    );
   }
 
   /** The customer's tasks: of one request, or of all its requests. */
@@ -391,10 +398,16 @@ export class SupportClient {
     return listOf(await this._l._get(path), "tasks");
   }
 
-  async customerTaskDone(requestId: number, taskId: number, note: string | null): Promise<Json[]> {
+  async customerTaskDone(
+    requestId: number,
+    taskId: number,
+    note: string | null,
+    key?: string,
+  ): Promise<Json[]> {
     const reply = await this._l._post(
       S("requests", intId(requestId), "tasks", intId(taskId), "done"),
       body(["note", unlessNull(trimmed(note))]),
+      key,
     );
     return listOf(reply, "tasks");
   }

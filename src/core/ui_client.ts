@@ -662,7 +662,8 @@ export class UiClient {
 
   /**
    * All the user's drafts the server keeps, and those a document's save closed ("draftId",
-   * "documentId", "sentVersion": the version of the draft the document was made from).
+   * "documentId", "sentVersion": the version of the draft the document was made from, "version":
+   * the latest version the save closed).
    */
   async draftsAndClosed(
     opts: { customerId?: UiId | null; documentTypeId?: UiId | null } = {},

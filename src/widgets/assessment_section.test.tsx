@@ -4,7 +4,14 @@ import { OverlayHosts } from "../app/overlays";
 import type { Json } from "../core/json";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../test/screen_harness";
 import { renderView } from "../test/widget_harness";
-import { AssessmentSection, currentVersion, cutText, proposeError } from "./assessment_section";
+import {
+  AssessmentSection,
+  currentVersion,
+  cutText,
+  type ProposeAnswer,
+  proposalFileFailure,
+  proposeError,
+} from "./assessment_section";
 
 let h: ScreenHarness;
 beforeEach(() => {
@@ -63,12 +70,19 @@ describe("AssessmentSection", () => {
     ],
   };
 
-  function show(a: Json, onPropose: (t: string, c: string | null) => Promise<number | null>) {
+  function show(
+    a: Json,
+    onPropose: (t: string, c: string | null) => Promise<ProposeAnswer>,
+    failures: Record<string, string[]> = {},
+    onDecline: (id: number, note: string) => Promise<string | null> = async () => null,
+  ) {
     const calls: string[] = [];
+    // `failures`: the failures each file's joins meet first, in order.
     const onAttach = vi.fn(async (id: number, _b: Uint8Array, name: string) => {
       calls.push(`start ${id} ${name}`);
       await new Promise((r) => setTimeout(r, 5));
       calls.push(`end ${id} ${name}`);
+      return failures[name]?.shift() ?? null;
     });
     renderView(
       <>
@@ -78,7 +92,7 @@ describe("AssessmentSection", () => {
           busy={false}
           onPropose={onPropose}
           onAccept={async () => {}}
-          onDecline={async () => {}}
+          onDecline={onDecline}
           onAttach={onAttach}
           fetchBytes={async () => new Uint8Array()}
           namePrefix="P-3"
@@ -88,7 +102,8 @@ describe("AssessmentSection", () => {
     return { calls, onAttach };
   }
 
-  async function counterWithTwoFiles() {
+  /** Opens a counter-proposal, picks two files, runs `typing`, and sends it. */
+  async function counterWithTwoFiles(typing: () => void = () => {}) {
     h.fakes.media.files.push(
       { name: "a.pdf", bytes: new Uint8Array(3), mimeType: "" },
       { name: "b.pdf", bytes: new Uint8Array(4), mimeType: "" },
@@ -101,12 +116,13 @@ describe("AssessmentSection", () => {
       await waitFor(() => expect(screen.queryByText("Ficheiro")).toBeNull());
     }
     await screen.findByText("b.pdf · 1 KB");
+    typing();
     const sheet = screen.getByText("Enviar ao outro lado").closest(".nuvo-sheet") as HTMLElement;
     fireEvent.click(within(sheet).getByRole("button", { name: "Enviar ao outro lado" }));
   }
 
   it("draws the versions newest first with the decision line", () => {
-    show(assessment, async () => null);
+    show(assessment, async () => ({ versionId: null }));
     expect(screen.getByText("2 versões")).toBeTruthy();
     const cards = screen.getAllByText(/^Versão \d/).map((e) => e.textContent);
     expect(cards).toEqual(["Versão 2 · Marvont", "Versão 1 · cliente (eu)"]);
@@ -119,7 +135,7 @@ describe("AssessmentSection", () => {
   });
 
   it("attaches a proposal's files one after another to the version it made", async () => {
-    const onPropose = vi.fn(async () => 7);
+    const onPropose = vi.fn(async (): Promise<ProposeAnswer> => ({ versionId: 7 }));
     const { calls } = show(assessment, onPropose);
     await counterWithTwoFiles();
     await waitFor(() => expect(calls).toHaveLength(4));
@@ -128,7 +144,7 @@ describe("AssessmentSection", () => {
   });
 
   it("attaches nothing when the answer is a version that was already there", async () => {
-    const onPropose = vi.fn(async () => 6);
+    const onPropose = vi.fn(async (): Promise<ProposeAnswer> => ({ versionId: 6 }));
     const { onAttach } = show(assessment, onPropose);
     await counterWithTwoFiles();
     await waitFor(() => expect(onPropose).toHaveBeenCalled());
@@ -136,8 +152,66 @@ describe("AssessmentSection", () => {
     expect(onAttach).not.toHaveBeenCalled();
   });
 
+  it("keeps the counter-proposal open as typed through failed sends, and stores it and each file once", async () => {
+    const answers: ProposeAnswer[] = [{ failure: "Sem ligação à rede." }, { versionId: 7 }];
+    const onPropose = vi.fn(async () => answers.shift() ?? { failure: "again" });
+    const { calls } = show(assessment, onPropose, { "b.pdf": ["O servidor não respondeu."] });
+    await counterWithTwoFiles(() =>
+      fireEvent.change(screen.getByRole("textbox", { name: "O que mudou" }), {
+        target: { value: "Tirei o módulo de stocks" },
+      }),
+    );
+    const alert = async (text: string) => {
+      await waitFor(() => expect(screen.getByRole("alert").textContent).toContain(text));
+    };
+    await alert("Sem ligação à rede.");
+    const sheet = () => screen.getByText("Enviar ao outro lado").closest(".nuvo-sheet") as HTMLElement;
+    const send = () => fireEvent.click(within(sheet()).getByRole("button", { name: "Enviar ao outro lado" }));
+    // Everything typed and picked is still there.
+    expect((screen.getByRole("textbox", { name: "O que mudou" }) as HTMLTextAreaElement).value).toBe(
+      "Tirei o módulo de stocks",
+    );
+    expect(within(sheet()).getByText("a.pdf · 1 KB")).toBeTruthy();
+    expect(within(sheet()).getByText("b.pdf · 1 KB")).toBeTruthy();
+
+    send();
+    await alert(proposalFileFailure("b.pdf", "O servidor não respondeu."));
+    send();
+    await waitFor(() => expect(screen.queryByText("Enviar ao outro lado")).toBeNull());
+    expect(onPropose.mock.calls).toEqual([
+      ["Segunda", "Tirei o módulo de stocks"],
+      ["Segunda", "Tirei o módulo de stocks"],
+    ]);
+    expect(calls.filter((c) => c.startsWith("end"))).toEqual(["end 7 a.pdf", "end 7 b.pdf", "end 7 b.pdf"]);
+  });
+
+  it("keeps the request for changes open with its note until it is stored", async () => {
+    const answers = ["Sem ligação à rede.", "O servidor não respondeu.", null];
+    const onDecline = vi.fn(async () => answers.shift() ?? null);
+    show(assessment, async () => ({ versionId: null }), {}, onDecline);
+    fireEvent.click(screen.getByRole("button", { name: "Pedir alterações" }));
+    const note = await screen.findByRole("textbox", { name: "O que falta ou o que muda" });
+    fireEvent.change(note, { target: { value: "Falta a exportação" } });
+    for (const failure of ["Sem ligação à rede.", "O servidor não respondeu."]) {
+      fireEvent.click(screen.getByRole("button", { name: "Enviar" }));
+      await waitFor(() => expect(screen.getByRole("alert").textContent).toContain(failure));
+      expect(
+        (screen.getByRole("textbox", { name: "O que falta ou o que muda" }) as HTMLTextAreaElement).value,
+      ).toBe("Falta a exportação");
+    }
+    fireEvent.click(screen.getByRole("button", { name: "Enviar" }));
+    await waitFor(() =>
+      expect(screen.queryByRole("textbox", { name: "O que falta ou o que muda" })).toBeNull(),
+    );
+    expect(onDecline.mock.calls).toEqual([
+      [6, "Falta a exportação"],
+      [6, "Falta a exportação"],
+      [6, "Falta a exportação"],
+    ]);
+  });
+
   it("offers nothing once agreed", () => {
-    show({ ...assessment, agreed: true }, async () => null);
+    show({ ...assessment, agreed: true }, async () => ({ versionId: null }));
     expect(screen.queryByRole("button", { name: "Aceitar" })).toBeNull();
     expect(screen.queryByRole("button", { name: "Contraproposta" })).toBeNull();
     expect(screen.queryByRole("button", { name: "Juntar o documento" })).toBeNull();

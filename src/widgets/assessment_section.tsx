@@ -27,13 +27,18 @@ import { TextController } from "./text_controller";
 
 const GREEN = "#388E3C";
 
+/** A proposal sent: the version it made (null when the answer names none), or why it failed. */
+export type ProposeAnswer = { versionId: number | null } | { failure: string };
+
 export interface AssessmentSectionProps {
   assessment: Json;
   busy: boolean;
-  onPropose: (text: string, changes: string | null) => Promise<number | null>;
+  onPropose: (text: string, changes: string | null) => Promise<ProposeAnswer>;
   onAccept: (versionId: number) => Promise<void>;
-  onDecline: (versionId: number, note: string) => Promise<void>;
-  onAttach: (versionId: number, bytes: Uint8Array, fileName: string) => Promise<void>;
+  /** Null when the request for changes was stored, else why not. */
+  onDecline: (versionId: number, note: string) => Promise<string | null>;
+  /** Null when the file was joined, else why not. */
+  onAttach: (versionId: number, bytes: Uint8Array, fileName: string) => Promise<string | null>;
   fetchBytes: (attachmentId: number) => Promise<Uint8Array>;
   namePrefix: string;
 }
@@ -55,6 +60,11 @@ function _id(v: Json | null): number | null {
 export function cutText(text: string): { long: boolean; cut: string } {
   if (text.length <= 420) return { long: false, cut: text };
   return { long: true, cut: `${text.slice(0, 400).trimEnd()}…` };
+}
+
+/** A proposal's version stored, one of its files not joined to it: a send again joins the rest. */
+export function proposalFileFailure(fileName: string, failure: string): string {
+  return `A versão foi enviada; «${fileName}» ainda não ficou junto: ${failure}`;
 }
 
 /** Why a proposal cannot be sent, or null. */
@@ -339,34 +349,50 @@ export function AssessmentSection(props: AssessmentSectionProps): React.JSX.Elem
   const decline = async () => {
     const id = _id(current);
     if (id === null) return;
-    const note = await showNuvoDialog<string>(ctx, <DeclineDialog />, { label: "Pedir alterações" });
-    if (note && ctx.mounted()) await props.onDecline(id, note);
+    // The dialog stays open with the note until it is stored; an empty note sends nothing.
+    await showNuvoDialog<string>(ctx, <DeclineDialog />, {
+      label: "Pedir alterações",
+      send: async (note) => (note === "" || !ctx.mounted() ? null : props.onDecline(id, note)),
+    });
   };
 
   const propose = async () => {
     const start = current ? asText(current.text) : "";
-    const proposal = await showNuvoSheet<Proposal>(
-      ctx,
-      <ProposeSheet text={start} counter={versions.length > 0} />,
-      { label: "Propor versão" },
-    );
-    if (!proposal || !ctx.mounted()) return;
     // Files go only to the version this proposal made: an answer naming a version that was
     // already there (the host's current one after a failed proposal) gets none.
     const known = new Set(versions.map(_id).filter((id): id is number => id !== null));
-    const id = await props.onPropose(proposal.text, proposal.changes);
-    if (id === null || known.has(id)) return;
-    for (const f of proposal.files) {
-      if (!ctx.mounted()) return;
-      await props.onAttach(id, f.bytes, f.name);
-    }
+    // What an earlier try of this sheet stored: its version, and the files joined to it.
+    let made: number | null = null;
+    const joined = new Set<PickedAttachment>();
+    const send = async (proposal: Proposal): Promise<string | null> => {
+      if (made === null) {
+        const answer = await props.onPropose(proposal.text, proposal.changes);
+        if ("failure" in answer) return answer.failure;
+        if (answer.versionId === null || known.has(answer.versionId)) return null;
+        made = answer.versionId;
+      }
+      for (const f of proposal.files) {
+        if (joined.has(f)) continue;
+        if (!ctx.mounted()) return null;
+        const failure = await props.onAttach(made, f.bytes, f.name);
+        if (failure !== null) return proposalFileFailure(f.name, failure);
+        joined.add(f);
+      }
+      return null;
+    };
+    await showNuvoSheet<Proposal>(ctx, <ProposeSheet text={start} counter={versions.length > 0} />, {
+      label: "Propor versão",
+      send,
+    });
   };
 
   const attachTo = async (version: Json) => {
     const id = _id(version);
     if (id === null) return;
     const f = await pickAttachmentFile(ctx);
-    if (f && ctx.mounted()) await props.onAttach(id, f.bytes, f.name);
+    if (!f || !ctx.mounted()) return;
+    const failure = await props.onAttach(id, f.bytes, f.name);
+    if (failure !== null && ctx.mounted()) ctx.notices.show({ text: failure });
   };
 
   const toggle = (id: number | null) => {

@@ -75,8 +75,31 @@ describe("CustomerTasksSection", () => {
     expect(within(dialog).getByText("Dar «Enviar o ficheiro» por feita?")).toBeTruthy();
     fireEvent.change(within(dialog).getByRole("textbox"), { target: { value: "   " } });
     fireEvent.click(within(dialog).getByRole("button", { name: "Feita" }));
-    await waitFor(() => expect(done).toHaveBeenCalledWith(4, 1, null));
+    await waitFor(() => expect(done).toHaveBeenCalledWith(4, 1, null, expect.any(String)));
     expect(await screen.findByText("Feita 26/12/2026 09:00")).toBeTruthy();
     expect(currentSnack()?.text).toBe("Feita. A Marvont foi avisada.");
+  });
+
+  it("keeps the dialog open with its note through two failed sends, under one key", async () => {
+    vi.spyOn(h.app.licensing.support, "customerTasks").mockResolvedValue(tasks.slice(0, 1));
+    const done = vi
+      .spyOn(h.app.licensing.support, "customerTaskDone")
+      .mockRejectedValueOnce(new Error("Sem ligação à rede."))
+      .mockRejectedValueOnce(new Error("O servidor não respondeu."))
+      .mockResolvedValue([{ ...tasks[0], closed: true, completedAt: "2026-12-26T09:00:00" }]);
+    show(4);
+    fireEvent.click(await screen.findByRole("button", { name: "Feita" }));
+    const dialog = await screen.findByRole("dialog");
+    fireEvent.change(within(dialog).getByRole("textbox"), { target: { value: "Enviado por correio" } });
+    for (const failure of ["Sem ligação à rede.", "O servidor não respondeu."]) {
+      fireEvent.click(within(dialog).getByRole("button", { name: "Feita" }));
+      await waitFor(() => expect(within(dialog).getByRole("alert").textContent).toContain(failure));
+      expect((within(dialog).getByRole("textbox") as HTMLTextAreaElement).value).toBe("Enviado por correio");
+    }
+    fireEvent.click(within(dialog).getByRole("button", { name: "Feita" }));
+    expect(await screen.findByText("Feita 26/12/2026 09:00")).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(done.mock.calls.map((c) => c.slice(0, 3))).toEqual(Array(3).fill([4, 1, "Enviado por correio"]));
+    expect(new Set(done.mock.calls.map((c) => c[3])).size).toBe(1);
   });
 });

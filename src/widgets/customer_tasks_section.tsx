@@ -14,6 +14,7 @@ import { NuvoIcon } from "../app/nuvo_icon";
 import { showNuvoDialog, useDialog } from "../app/overlays";
 import { textStyle, useLook } from "../app/tones";
 import { useViewContext } from "../app/view_context";
+import { entryKeys } from "../core/entry_keys";
 import { errorMessage } from "../core/error_text";
 import { formatWhen } from "../core/helpdesk_format";
 import { asIntOrNull, asText, isJsonTrue, type Json } from "../core/json";
@@ -198,26 +199,31 @@ export function CustomerTasksSection(props: { requestId: number | null; title: s
     const id = asIntOrNull(task.id);
     const reqId = asIntOrNull(task.requestId);
     if (id === null || reqId === null) return;
-    const answer = await showNuvoDialog<{ note: string }>(ctx, <DoneDialog title={asText(task.title)} />, {
+    // The task's completion is one entry: a send again after a lost reply is answered by the first.
+    const keys = entryKeys.hold(["customerTaskDone", reqId, id]);
+    const send = async (answer: { note: string }): Promise<string | null> => {
+      setBusy(true);
+      try {
+        const note = answer.note === "" ? null : answer.note;
+        const list = await keys.send(note ?? "", (key) =>
+          nuvo().licensing.support.customerTaskDone(reqId, id, note, key),
+        );
+        if (!ctx.mounted()) return null;
+        if (requestId === null) await load();
+        else setTasks(list);
+        if (ctx.mounted()) ctx.notices.show({ text: "Feita. A Marvont foi avisada.", durationMs: 4000 });
+        return null;
+      } catch (e) {
+        return errorMessage(e);
+      } finally {
+        if (ctx.mounted()) setBusy(false);
+      }
+    };
+    // The dialog stays open with the note until the server has it.
+    await showNuvoDialog<{ note: string }>(ctx, <DoneDialog title={asText(task.title)} />, {
       label: "Dar por feita",
+      send,
     });
-    if (!answer || !ctx.mounted()) return;
-    setBusy(true);
-    try {
-      const list = await nuvo().licensing.support.customerTaskDone(
-        reqId,
-        id,
-        answer.note === "" ? null : answer.note,
-      );
-      if (!ctx.mounted()) return;
-      if (requestId === null) await load();
-      else setTasks(list);
-      if (ctx.mounted()) ctx.notices.show({ text: "Feita. A Marvont foi avisada.", durationMs: 4000 });
-    } catch (e) {
-      if (ctx.mounted()) ctx.notices.show({ text: errorMessage(e) });
-    } finally {
-      if (ctx.mounted()) setBusy(false);
-    }
   };
 
   let body: React.ReactNode;

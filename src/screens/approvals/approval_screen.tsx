@@ -11,7 +11,6 @@ import { nuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { bottomBarProps } from "../../app/overlays";
 import { askQuestion } from "../../app/question_dialog";
-import { sendUntilDone } from "../../app/sheet_again";
 import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { entryKeys } from "../../core/entry_keys";
@@ -86,29 +85,25 @@ export function ApprovalScreen(props: { id: number }): React.JSX.Element {
 
   const decide = async (decision: "approve" | "reject") => {
     const approve = decision === "approve";
-    // The decision is one entry until the server answers: a failed send opens the sheet again with
-    // the reason typed, and sending it again goes under the same key.
+    // The decision is one entry until the server answers: the sheet stays open with the reason
+    // typed while it is sent, and sending it again goes under the same key.
     const keys = entryKeys.hold(["approval", id, "decide"]);
-    await sendUntilDone<string>(
-      () => ctx.mounted(),
-      (again) => showDecisionSheet(ctx, approve, operatorMode, again),
-      async (note) => {
-        setBusy(true);
-        try {
-          await keys.send("", (key) => client.decide(id, decision, note, key));
-          if (!ctx.mounted()) return null;
-          ctx.notices.show({
-            text: approve ? "Aprovado. A Marvont é avisada." : "Recusado. A Marvont é avisada.",
-          });
-          await load();
-          return null;
-        } catch (e) {
-          return errorMessage(e);
-        } finally {
-          if (ctx.mounted()) setBusy(false);
-        }
-      },
-    );
+    await showDecisionSheet(ctx, approve, operatorMode, async (note) => {
+      setBusy(true);
+      try {
+        await keys.send("", (key) => client.decide(id, decision, note, key));
+        if (!ctx.mounted()) return null;
+        ctx.notices.show({
+          text: approve ? "Aprovado. A Marvont é avisada." : "Recusado. A Marvont é avisada.",
+        });
+        await load();
+        return null;
+      } catch (e) {
+        return errorMessage(e);
+      } finally {
+        if (ctx.mounted()) setBusy(false);
+      }
+    });
   };
 
   const cancel = async () => {

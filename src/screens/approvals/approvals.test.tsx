@@ -156,7 +156,10 @@ describe("ApprovalScreen", () => {
           canDecide: false,
         },
       });
-    const decide = vi.spyOn(client, "decide").mockResolvedValue({});
+    const decide = vi
+      .spyOn(client, "decide")
+      .mockRejectedValueOnce(new Error("Sem ligação à rede."))
+      .mockResolvedValue({});
     show();
     await userEvent.click(await screen.findByRole("button", { name: "Recusar" }));
     expect(screen.queryByText("Ao decidir aqui", { exact: false })).toBeNull();
@@ -170,7 +173,18 @@ describe("ApprovalScreen", () => {
     expect(decide).not.toHaveBeenCalled();
     await userEvent.type(screen.getByRole("textbox", { name: "Motivo" }), "  caro  ");
     fireEvent.click(action);
-    await waitFor(() => expect(decide).toHaveBeenCalledWith(1, "reject", "caro", expect.any(String)));
+    // A failed send leaves the sheet open with the reason and the failure; sent again, same key.
+    await waitFor(() =>
+      expect(within(sheet).getByRole("alert").textContent).toContain("Sem ligação à rede."),
+    );
+    expect((screen.getByRole("textbox", { name: "Motivo" }) as HTMLTextAreaElement).value).toBe("  caro  ");
+    fireEvent.click(action);
+    await waitFor(() => expect(decide).toHaveBeenCalledTimes(2));
+    expect(decide.mock.calls.map((c) => c.slice(0, 3))).toEqual([
+      [1, "reject", "caro"],
+      [1, "reject", "caro"],
+    ]);
+    expect(decide.mock.calls[0][3]).toBe(decide.mock.calls[1][3]);
     expect(await screen.findByText("Recusada")).toBeTruthy();
     expect(currentSnack()?.text).toBe("Recusado. A Marvont é avisada.");
     expect(screen.queryByRole("button", { name: "Aprovar" })).toBeNull();

@@ -2,7 +2,6 @@
 import type React from "react";
 import { useState } from "react";
 import { showNuvoSheet, useSheet } from "../../app/overlays";
-import type { SheetAgain } from "../../app/sheet_again";
 import type { ViewContext } from "../../app/view_context";
 import { NuvoSheet } from "../../widgets/nuvo_sheet";
 import { SheetField } from "../../widgets/sheet_inputs";
@@ -10,15 +9,11 @@ import { TextController } from "../../widgets/text_controller";
 
 export const missingReason = "Diga-nos porquê, para podermos rever a proposta.";
 
-function DecisionSheet(props: {
-  approve: boolean;
-  operatorMode: boolean;
-  again: SheetAgain<string> | null;
-}): React.JSX.Element {
-  const { approve, operatorMode, again } = props;
+function DecisionSheet(props: { approve: boolean; operatorMode: boolean }): React.JSX.Element {
+  const { approve, operatorMode } = props;
   const sheet = useSheet();
-  const [note] = useState(() => new TextController(again?.values ?? ""));
-  const [error, setError] = useState<string | null>(again?.failure ?? null);
+  const [note] = useState(() => new TextController());
+  const [error, setError] = useState<string | null>(null);
   const label = approve ? "Aprovar" : "Recusar";
   return (
     <NuvoSheet
@@ -48,18 +43,18 @@ function DecisionSheet(props: {
 }
 
 /**
- * The trimmed note (possibly empty), or null when the sheet was dismissed; `again` opens it with
- * the note a failed send held, and why it failed.
+ * Asks for the decision's note and sends the trimmed note (possibly empty) with `send` (null when
+ * stored, else why not): the sheet stays open with the note until that is done. The note sent, or
+ * null when the sheet was dismissed.
  */
 export function showDecisionSheet(
   ctx: ViewContext,
   approve: boolean,
   operatorMode: boolean,
-  again: SheetAgain<string> | null = null,
+  send: (note: string) => Promise<string | null>,
 ): Promise<string | null> {
-  return showNuvoSheet<string>(
-    ctx,
-    <DecisionSheet approve={approve} operatorMode={operatorMode} again={again} />,
-    { label: approve ? "Aprovar" : "Recusar" },
-  );
+  return showNuvoSheet<string>(ctx, <DecisionSheet approve={approve} operatorMode={operatorMode} />, {
+    label: approve ? "Aprovar" : "Recusar",
+    send,
+  });
 }

@@ -52,7 +52,7 @@ export class SharedCart {
     if (this._timer === null) {
       this._timer = setInterval(() => {
         const writer = this._writer();
-        if (writer) void writer._saveDraft(false);
+        if (writer) void this._tick(writer);
       }, 2000);
     }
   }
@@ -68,6 +68,28 @@ export class SharedCart {
     this._timer = null;
     if (view._ready) void view._saveDraft(true);
     if (this.app.draftSync.editingId === this.key) this.app.draftSync.editingId = null;
+  }
+
+  /**
+   * The timer's tick: a cart stored by someone else since (a draft pass settling an order made on
+   * another device) is taken in; else the cart is stored when it changed.
+   */
+  private async _tick(writer: DocumentEntryState): Promise<void> {
+    if (writer._draftWrite === null) {
+      let stamp: string | null;
+      try {
+        stamp = _stampOf(await writer.app.drafts.summary(this.key));
+      } catch (e) {
+        console.debug("[store] cart draft not read", e);
+        return;
+      }
+      // A write of this cart's own that began meanwhile sets the stamp itself.
+      if (writer._draftWrite === null && stamp !== this.content.stamp) {
+        await this.takeNewer(writer, null);
+        return;
+      }
+    }
+    await writer._saveDraft(false);
   }
 
   /** A view whose start-up is done, to write the draft with (the payload is the cart's either way). */

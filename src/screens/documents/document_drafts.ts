@@ -111,6 +111,19 @@ export async function saveDraft(
   }
 }
 
+/**
+ * A view of the shared cart opens over the cart kept in memory: what the server says of it first
+ * (ordered, here with its reply lost or on another device, or changed elsewhere), then the cart as
+ * stored in its place when that is another than the one in memory. The pass has said what became
+ * of an ordered cart.
+ */
+export async function settleOpenedCart(s: DocumentEntryState): Promise<void> {
+  const cart = s._cart;
+  if (cart === null) return;
+  await s.app.draftSync.learnAbout(cart.key, SERVER_DRAFTS_LIMIT_MS);
+  await cart.takeNewer(s, null);
+}
+
 /** A draft's payload from the device, else from the server (then kept on the device), else null. */
 export async function loadDraft(s: DocumentEntryState, id: string): Promise<Json | null> {
   // Resumed: a copy sent or changed on another device is settled before it is shown.

@@ -50,6 +50,7 @@ import {
   offerDrafts,
   restoreDraft,
   saveDraft,
+  settleOpenedCart,
 } from "./document_drafts";
 import { applyHandoff, prefillFromPlan, prefillLines, rulesPlanWhat, takeHandoff } from "./document_handoffs";
 import { type SubmissionView, type SubmitPage, submitDocument } from "./document_submission";
@@ -582,6 +583,11 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
         // A resumed document keeps its key: an earlier send may have reached the server.
         if (asText(payload.idempotencyKey) !== "") this._idempotencyKey = asText(payload.idempotencyKey);
       }
+    } else if (cart !== null) {
+      // The cart in memory may be one the server has closed since (ordered, on this device with
+      // its reply lost or on another one), or a pass has settled.
+      await settleOpenedCart(this);
+      if (!live()) return;
     }
     try {
       this._types = await this.app.ui.documentTypes({ entity: this._customerId });

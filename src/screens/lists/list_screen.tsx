@@ -93,10 +93,11 @@ export function ListScreen(props: ListScreenProps): React.JSX.Element {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   state.deviceClass = ctx.deviceClass;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a page keeps its key for its life.
   useEffect(() => {
     state.closed = false;
     void state.open();
-    const remove = nuvo().actions.addRefreshCallback(() => void state.reload());
+    const remove = nuvo().actions.addRefreshCallback(() => void state.reload(), ctx.owner);
     return () => {
       remove();
       state.close();

@@ -37,6 +37,9 @@ export interface ProposalScreenProps {
   id: string;
 }
 
+/** Said in a sheet whose send met another change of the proposal still under way. */
+export const BUSY_TEXT = "Há outra alteração em curso; tente daqui a pouco.";
+
 /** Whether a version's card opens the approvals: only while it waits on someone. */
 export function versionOpensApprovals(status: unknown): boolean {
   return status === "SENT" || status === "PENDING";
@@ -83,15 +86,20 @@ function AskSheet(props: { title: string; label: string; required: boolean }): R
   );
 }
 
-/** A text asked in a sheet: the trimmed text, or null when dismissed. */
+/**
+ * A text asked in a sheet: the trimmed text, or null when dismissed. With `send`, the sheet sends
+ * it and stays open until that is done (null), showing why not otherwise.
+ */
 export function askText(
   ctx: OverlayOpener,
   title: string,
   label: string,
   required: boolean,
+  send?: (text: string) => Promise<string | null>,
 ): Promise<string | null> {
   return showNuvoSheet<string>(ctx, <AskSheet title={title} label={label} required={required} />, {
     label: title,
+    send,
   });
 }
 
@@ -152,55 +160,73 @@ export function ProposalScreen(props: ProposalScreenProps): React.JSX.Element {
     return () => r.drop();
   }, [load]);
 
-  const run = async (post: () => Promise<Json>, message: string): Promise<void> => {
-    if (running.current) return;
+  /**
+   * Posts one change and shows its reply, the detail. Null when it was made, else the failure's
+   * text; `inSheet` leaves that to the sheet that sent it, else it is shown in a dialog. After a
+   * failure the proposal is read again: a change stored with its reply lost shows at once.
+   */
+  const run = async (post: () => Promise<Json>, message: string, inSheet = false): Promise<string | null> => {
+    // A sheet's send that meets another change under way is not done: it stays, for another try.
+    if (running.current) return inSheet ? BUSY_TEXT : null;
     running.current = true;
     setBusy(true);
     // A change's reply outranks any load still under way.
     const latest = replies.current.begin();
+    let failure: string | null = null;
     try {
       const reply = await post();
-      if (!ctx.mounted()) return;
+      if (!ctx.mounted()) return null;
       if (latest()) setData(reply);
       NuvoActions.notify(ctx, "success", message);
     } catch (e) {
-      if (ctx.mounted())
-        await showNuvoDialog(ctx, <FailureDialog text={errorMessage(e)} />, { label: "Erro" });
+      failure = errorMessage(e);
     } finally {
       running.current = false;
       if (ctx.mounted()) setBusy(false);
     }
+    if (failure === null || !ctx.mounted()) return null;
+    void load();
+    if (!inSheet) await showNuvoDialog(ctx, <FailureDialog text={failure} />, { label: "Erro" });
+    return failure;
   };
 
   const move = async (stage: Json) => {
     if (running.current) return;
     const name = asText(stage.name);
-    const note = await askText(ctx, `Passar a «${name}»`, "Nota (opcional)", false);
-    if (note === null || !ctx.mounted()) return;
-    await run(() => proposals.move(id, asText(stage.id), note), `Fase: ${name}.`);
+    const stageId = asText(stage.id);
+    // One move to a stage is one entry: a send again after a lost reply is answered by the first.
+    const keys = entryKeys.hold(["proposalMove", id, stageId]);
+    await askText(ctx, `Passar a «${name}»`, "Nota (opcional)", false, (note) =>
+      run(() => keys.send(note, (key) => proposals.move(id, stageId, note, key)), `Fase: ${name}.`, true),
+    );
   };
 
   const addNote = async () => {
     if (running.current) return;
-    const text = await askText(ctx, "Nota interna", "Nota (o cliente não a vê)", true);
-    if (text === null || text === "" || !ctx.mounted()) return;
-    await run(() => noteKeys.send(text, (key) => proposals.addNote(id, text, key)), "Nota gravada.");
+    // The sheet stays open with the note until it is stored.
+    await askText(ctx, "Nota interna", "Nota (o cliente não a vê)", true, (text) =>
+      run(() => noteKeys.send(text, (key) => proposals.addNote(id, text, key)), "Nota gravada.", true),
+    );
   };
 
   const addQuote = async () => {
     if (running.current) return;
     const series = new TextController();
     const number = new TextController();
-    const ok = await showNuvoSheet<boolean>(ctx, <QuoteSheet series={series} number={number} />, {
+    // The sheet stays open with the series and number until the quote is joined.
+    await showNuvoSheet<boolean>(ctx, <QuoteSheet series={series} number={number} />, {
       label: "Juntar um orçamento",
+      send: async () => {
+        const s = series.text.trim();
+        const n = number.text.trim();
+        if (s === "" || n === "") return null;
+        return run(
+          () => noteKeys.send(`${s} ${n}`, (key) => proposals.addQuote(id, s, n, key)),
+          "Orçamento juntado.",
+          true,
+        );
+      },
     });
-    const s = series.text.trim();
-    const n = number.text.trim();
-    if (ok !== true || s === "" || n === "" || !ctx.mounted()) return;
-    await run(
-      () => noteKeys.send(`${s} ${n}`, (key) => proposals.addQuote(id, s, n, key)),
-      "Orçamento juntado.",
-    );
   };
 
   const fill = async (formId: unknown) => {

@@ -151,7 +151,7 @@ export function RecordScreen(props: RecordScreenProps): React.JSX.Element {
     actions.setTabOpener(opener);
     const removeRefresh = actions.addRefreshCallback(() => {
       if (current.current.ctx.mounted()) void load();
-    });
+    }, current.current.ctx.owner);
     void load();
     return () => {
       actions.clearTabOpener(opener);

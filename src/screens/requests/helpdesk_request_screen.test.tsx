@@ -7,6 +7,7 @@ import type { Json } from "../../core/json";
 import { LicensingException } from "../../core/licensing_common";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { renderView, setWindowSize } from "../../test/widget_harness";
+import type { ProposeAnswer } from "../../widgets/assessment_section";
 import { HelpdeskRequestScreen } from "./helpdesk_request_screen";
 import { showRequestSheet } from "./request_sheet";
 import { showSimilarRequestsSheet } from "./similar_requests_sheet";
@@ -283,8 +284,33 @@ describe("the status block", () => {
     await userEvent.clear(await screen.findByLabelText("Nota"));
     await userEvent.click(screen.getByRole("button", { name: "Gravar" }));
     await snack("Nota gravada.");
-    expect(update).toHaveBeenCalledWith(12, { internalNote: "" });
+    expect(update).toHaveBeenCalledWith(12, { internalNote: "" }, expect.any(String));
     await waitFor(() => expect(screen.queryByTestId("internal-note")).toBeNull());
+  });
+
+  it("keeps the internal note's sheet open as typed through two failed sends, under one key", async () => {
+    vi.spyOn(support(), "request").mockResolvedValue(detail({ internalNote: "Antiga" }));
+    const update = vi
+      .spyOn(support(), "updateRequest")
+      .mockRejectedValueOnce(new Error("Sem ligação à rede."))
+      .mockRejectedValueOnce(new Error("O servidor não respondeu."))
+      .mockResolvedValue(detail({ internalNote: "Ligar à Ana" }));
+    show(true);
+    await userEvent.click(await screen.findByRole("button", { name: "Nota interna" }));
+    const field = await screen.findByLabelText("Nota");
+    await userEvent.clear(field);
+    await userEvent.type(field, "Ligar à Ana");
+    for (const failure of ["Sem ligação à rede.", "O servidor não respondeu."]) {
+      await userEvent.click(screen.getByRole("button", { name: "Gravar" }));
+      await waitFor(() => expect(screen.getByRole("alert").textContent).toContain(failure));
+      expect((screen.getByLabelText("Nota") as HTMLTextAreaElement).value).toBe("Ligar à Ana");
+    }
+    await userEvent.click(screen.getByRole("button", { name: "Gravar" }));
+    await snack("Nota gravada.");
+    await waitFor(() => expect(screen.queryByLabelText("Nota")).toBeNull());
+    const keys = update.mock.calls.map((c) => c[2]);
+    expect(update.mock.calls.map((c) => c[1])).toEqual(Array(3).fill({ internalNote: "Ligar à Ana" }));
+    expect(new Set(keys).size).toBe(1);
   });
 });
 
@@ -412,20 +438,24 @@ describe("the linked items", () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it.each<[string, Json | Error, number | null]>([
+  it.each<[string, Json | Error, ProposeAnswer]>([
     [
       "a proposal that made a new current version",
       { request: {}, assessment: { versions: [{ id: 1 }, { id: 2, current: true }] } },
-      2,
+      { versionId: 2 },
     ],
-    ["a failed proposal", new LicensingException(409, "agreed", "O levantamento já foi acordado."), null],
+    [
+      "a failed proposal",
+      new LicensingException(409, "agreed", "O levantamento já foi acordado."),
+      { failure: "O levantamento já foi acordado." },
+    ],
   ])("%s", async (_, reply, want) => {
     const assessment = { versions: [{ id: 1, current: true, text: "V1" }] };
     vi.spyOn(support(), "request").mockResolvedValue(detail({ kind: "ASSESSMENT" }, { assessment }));
     const propose = vi.spyOn(support(), "proposeAssessment");
     if (reply instanceof Error) propose.mockRejectedValue(reply);
     else propose.mockResolvedValue(reply);
-    const answers: Array<number | null> = [];
+    const answers: ProposeAnswer[] = [];
     const { AssessmentSection } = await import("../../widgets/assessment_section");
     vi.mocked(AssessmentSection).mockImplementation((p) => {
       return (
@@ -444,13 +474,14 @@ describe("the linked items", () => {
 describe("a file for an assessment version", () => {
   it.each<[string, boolean]>([
     ["uploads it to the version, reloads and says so", true],
-    ["tells a failed upload and does not reload", false],
+    ["answers a failed upload's text and does not reload", false],
   ])("%s", async (_, works) => {
     const assessment = { versions: [{ id: 4, current: true, text: "V1" }] };
     const load = vi
       .spyOn(support(), "request")
       .mockResolvedValue(detail({ kind: "ASSESSMENT" }, { assessment }));
     const upload = vi.spyOn(support(), "uploadRequestAttachment");
+    const failures: string[] = [];
     if (works) upload.mockResolvedValue({ attachments: [] });
     else upload.mockRejectedValue(new LicensingException(413, null, "O ficheiro é grande demais."));
     const { AssessmentSection } = await import("../../widgets/assessment_section");
@@ -458,14 +489,19 @@ describe("a file for an assessment version", () => {
       <button
         type="button"
         disabled={p.busy}
-        onClick={() => void p.onAttach(4, new Uint8Array([1]), "mapa.pdf")}
+        onClick={() =>
+          void p.onAttach(4, new Uint8Array([1]), "mapa.pdf").then((f) => {
+            if (f !== null) failures.push(f);
+          })
+        }
       >
         juntar
       </button>
     ));
     show(true);
     await userEvent.click(await screen.findByRole("button", { name: "juntar" }));
-    await snack(works ? "«mapa.pdf» junto à versão." : "O ficheiro é grande demais.");
+    if (works) await snack("«mapa.pdf» junto à versão.");
+    else await waitFor(() => expect(failures).toEqual(["O ficheiro é grande demais."]));
     expect(upload).toHaveBeenCalledWith(12, expect.any(Uint8Array), "mapa.pdf", "application/pdf", {
       versionId: 4,
       fileId: expect.any(String),

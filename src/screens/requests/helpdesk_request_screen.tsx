@@ -28,7 +28,7 @@ import {
   requestStatusChips,
   requestStatusLabel,
 } from "../../core/request_labels";
-import { AssessmentSection } from "../../widgets/assessment_section";
+import { AssessmentSection, type ProposeAnswer } from "../../widgets/assessment_section";
 import { AttachmentsSection } from "../../widgets/attachments_section";
 import { CustomerTasksSection } from "../../widgets/customer_tasks_section";
 import { Hint } from "../../widgets/hint";
@@ -144,10 +144,14 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
   const run = async (action: () => Promise<Json>, done?: string): Promise<Json | null> =>
     (await runTold(action, done)).reply;
 
-  /** `run`, also answering the failure's text (null when the change was made). */
+  /**
+   * `run`, also answering the failure's text (null when the change was made). `tell` false: the
+   * failure is left to the caller (a sheet that shows it inside).
+   */
   const runTold = async (
     action: () => Promise<Json>,
     done?: string,
+    tell = true,
   ): Promise<{ reply: Json | null; failure: string | null }> => {
     setBusy(true);
     const fresh = latest.begin();
@@ -159,7 +163,7 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
       return { reply, failure: null };
     } catch (e) {
       const failure = errorMessage(e);
-      if (ctx.mounted()) say(failure);
+      if (ctx.mounted() && tell) say(failure);
       return { reply: null, failure };
     } finally {
       if (ctx.mounted()) setBusy(false);
@@ -227,11 +231,18 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
 
   const editNote = async () => {
     const controller = new TextController(asText(requestOf(dataRef.current).internalNote));
+    // The note as a whole is the entry: a send again after a lost reply is the same one.
+    const keys = entryKeys.hold(["requestNote", id]);
     try {
-      const saved = await showNoteSheet(ctx, controller);
-      if (!saved || !ctx.mounted()) return;
-      const note = controller.text.trim();
-      await run(() => support.updateRequest(id, { internalNote: note }), "Nota gravada.");
+      await showNoteSheet(ctx, controller, async () => {
+        const note = controller.text.trim();
+        const told = await runTold(
+          () => keys.send(note, (key) => support.updateRequest(id, { internalNote: note }, key)),
+          "Nota gravada.",
+          false,
+        );
+        return told.failure;
+      });
     } finally {
       controller.dispose();
     }
@@ -293,18 +304,22 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
     void run(() => support.unlinkRequestTicket(id, number), "Ticket desligado.");
   };
 
-  const propose = async (text: string, changes: string | null): Promise<number | null> => {
+  const propose = async (text: string, changes: string | null): Promise<ProposeAnswer> => {
     const before = dataRef.current;
-    const reply = await run(
+    const told = await runTold(
       () =>
         versionKeys.send(`${text}\n${changes ?? ""}`, (key) =>
           support.proposeAssessment(id, text, changes, key),
         ),
       "Versão enviada ao outro lado.",
+      false,
     );
-    return proposedVersionId(before, reply);
+    return told.failure !== null
+      ? { failure: told.failure }
+      : { versionId: proposedVersionId(before, told.reply) };
   };
 
+  /** Joins a file to a version; the failure's text, or null (the caller tells it). */
   const attachToVersion = async (versionId: number, bytes: Uint8Array, fileName: string) => {
     setBusy(true);
     try {
@@ -313,8 +328,9 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
       );
       await load();
       if (ctx.mounted()) say(`«${fileName}» junto à versão.`);
+      return null;
     } catch (e) {
-      if (ctx.mounted()) say(errorMessage(e));
+      return errorMessage(e);
     } finally {
       if (ctx.mounted()) setBusy(false);
     }
@@ -428,7 +444,13 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
                 await run(() => support.acceptAssessment(id, versionId), "Levantamento acordado.");
               }}
               onDecline={async (versionId, text) => {
-                await run(() => support.declineAssessment(id, versionId, text), "Alterações pedidas.");
+                const keys = entryKeys.hold(["requestDecline", id, versionId]);
+                const told = await runTold(
+                  () => keys.send(text, (key) => support.declineAssessment(id, versionId, text, key)),
+                  "Alterações pedidas.",
+                  false,
+                );
+                return told.failure;
               }}
               onAttach={attachToVersion}
               fetchBytes={fetchBytes}

@@ -82,10 +82,18 @@ export function showOwnerSheet(
   return showNuvoSheet<string>(ctx, <OwnerSheet owner={owner} team={team} />, { label: "Responsável" });
 }
 
-/** Opens the note sheet on `controller`; true when "Gravar" closed it. */
-export async function showNoteSheet(ctx: OverlayOpener, controller: TextController): Promise<boolean> {
+/**
+ * Opens the note sheet on `controller`; "Gravar" runs `send` (null when stored, else why not)
+ * and the sheet stays open until it is done. True when the note was stored.
+ */
+export async function showNoteSheet(
+  ctx: OverlayOpener,
+  controller: TextController,
+  send: () => Promise<string | null>,
+): Promise<boolean> {
   const saved = await showNuvoSheet<boolean>(ctx, <NoteSheet controller={controller} />, {
     label: "Nota interna",
+    send,
   });
   return saved === true;
 }

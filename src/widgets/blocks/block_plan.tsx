@@ -5,9 +5,10 @@
  * that never show a plan do not list them.
  */
 import type React from "react";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useContext, useEffect, useState } from "react";
 import { lazyEntry, useLazyEntry } from "../../app/lazy_entry";
 import { nuvo } from "../../app/nuvo";
+import { OverlayOwnerContext } from "../../app/overlays";
 import type { PlanLinesProps } from "../plan_lines";
 import { InlineError, SkeletonBox } from "../shared_views";
 import { lazyBlockFailedText } from "./block_lazy";
@@ -21,7 +22,8 @@ export function PlanLinesBlock(props: BlockRenderProps): React.JSX.Element | nul
   const [round, setRound] = useState(0);
   const state = useLazyEntry(planLines);
   const retry = useCallback(() => void planLines.load(), []);
-  useEffect(() => nuvo().actions.addRefreshCallback(() => setRound((n) => n + 1)), []);
+  const page = useContext(OverlayOwnerContext);
+  useEffect(() => nuvo().actions.addRefreshCallback(() => setRound((n) => n + 1), page), [page]);
   if (planId === "") return null;
   if (state.status === "failed") return <InlineError message={lazyBlockFailedText} onRetry={retry} />;
   if (state.status !== "loaded") return <SkeletonBox height={80} />;
