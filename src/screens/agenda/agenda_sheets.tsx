@@ -19,7 +19,7 @@ import { LatestReply } from "../../core/latest_reply";
 import { lostConnectionText } from "../../core/no_connection";
 import { UiApiException } from "../../core/ui_errors";
 import { FreeFieldInput, freeFieldDisplay } from "../../widgets/free_fields";
-import { EmptyState, InlineError, NuvoAvatar, Pill, Pressable } from "../../widgets/shared_views";
+import { EmptyState, InlineError, initialsOf, NuvoAvatar, Pill, Pressable } from "../../widgets/shared_views";
 import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
 import { canReopen, dayTitle, endOf, missingField, titleOf, whenOf } from "./agenda_model";
@@ -355,7 +355,7 @@ export function AssignSheet(props: { title: string }): React.JSX.Element {
                   data-chosen={on}
                   style={{ display: "flex", gap: 12, alignItems: "center", padding: "8px 0" }}
                 >
-                  <NuvoAvatar label={nameOf(u)} size={40} tone={on ? "primary" : "neutral"} />
+                  <NuvoAvatar label={initialsOf(nameOf(u))} size={40} tone={on ? "primary" : "neutral"} />
                   <div style={{ flex: 1, minWidth: 0 }}>
                     <div style={{ ...textStyle(look, "bodyLarge"), ...oneLine }}>{nameOf(u)}</div>
                     <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant }}>
