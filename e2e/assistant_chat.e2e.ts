@@ -134,6 +134,12 @@ describe("assistant chat", () => {
       // An earlier answer keeps its action buttons.
       await c.getByRole("button", { name: "Ligar" }).waitFor();
       expect(asked).toEqual(["resumo", "Sim", "tabela", "cliente", "Envia o extrato de C001. Confirmo."]);
+      // The order offered for Café Central opens for that customer, with no picker asking.
+      await c.getByRole("button", { name: "Nova encomenda" }).first().click();
+      const order = topPage(page);
+      await order.getByRole("button", { name: "Mudar de cliente" }).waitFor();
+      await order.getByText("Café Central").first().waitFor();
+      expect(await page.getByText("Escolher cliente").count()).toBe(0);
       expect(errors).toEqual([]);
       await page.context().close();
     });
