@@ -94,6 +94,16 @@ describe("shared documents", () => {
       doc = topPage(page);
       await doc.getByText("Ver a apresentação").waitFor();
       await screenshot(page, `shared_docs_${size}_customer_document`);
+      // A file's row shows its name and its whole size, even beside its button on a narrow phone.
+      const fileLine = doc.getByText(/^logotipo\.svg · \d+(,\d+)? (B|KB|MB)$/);
+      const sizeWhole = () =>
+        fileLine.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1);
+      expect(await sizeWhole()).toBe(true);
+      if (size === "phone") {
+        await page.setViewportSize({ width: 360, height: 740 });
+        expect(await sizeWhole()).toBe(true);
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
       const pagesBefore = page.context().pages().length;
       const download = page.waitForEvent("download");
       await doc.getByRole("button", { name: "Abrir" }).click();
