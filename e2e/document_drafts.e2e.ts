@@ -138,6 +138,8 @@ describe("document drafts, header and hand-offs", () => {
   });
 
   it("phone: a price typed while the quantity is being calculated stays, is sent once the reply is in, and is stored", async (ctx) => {
+    // The journeys before leave their drafts of this customer on the server: this one starts anew.
+    forgetServerDrafts(demo.server);
     const page = await pageSizes[0][1](demo.browser);
     const errors = collectConsoleErrors(page);
     if (!(await start(page))) ctx.skip();
