@@ -101,7 +101,7 @@ describe("approvals", () => {
       await open(page, "/aprovacoes/3");
       const detail = topPage(page);
       await detail.getByText("Enviada a", { exact: true }).waitFor();
-      await detail.getByText("compras@mercearia.pt, Rui Pires").waitFor();
+      await detail.getByText("compras@merceariaflor.pt, Rui Pires").waitFor();
       await detail.getByText(/Ao decidir aqui, fica «registado pela Marvont»/).waitFor();
       await screenshot(page, `approvals_${size}_operator`);
       await detail.getByRole("button", { name: "Cancelar a aprovação" }).click();

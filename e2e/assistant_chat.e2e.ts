@@ -134,6 +134,16 @@ describe("assistant chat", () => {
       // An earlier answer keeps its action buttons.
       await c.getByRole("button", { name: "Ligar" }).waitFor();
       expect(asked).toEqual(["resumo", "Sim", "tabela", "cliente", "Envia o extrato de C001. Confirmo."]);
+      // The order offered for Café Central opens for that customer, with no picker asking.
+      await c.getByRole("button", { name: "Nova encomenda" }).first().click();
+      await page.waitForFunction(
+        () =>
+          location.pathname === "/doc/new" && new URLSearchParams(location.search).get("entity") === "C001",
+      );
+      const order = topPage(page);
+      await order.getByText("Café Central").first().waitFor();
+      await screenshot(page, `assistant_${size}_new_order`);
+      expect(await page.getByText("Escolher cliente").count()).toBe(0);
       expect(errors).toEqual([]);
       await page.context().close();
     });

@@ -172,14 +172,15 @@ describe("the customer brand", () => {
     await sheetsGone(page);
 
     await openProfile(page);
-    await page.getByText("Compras em nome de C003").scrollIntoViewIfNeeded();
+    // The establishment is named as the choice named it, not by its code.
+    await page.getByText("Compras em nome de Pastelaria Aurora — Coimbra").scrollIntoViewIfNeeded();
     await screenshot(page, "customer_profile_phone");
 
     // From the profile the choice is always offered; the current one is marked.
     await page.getByText("Mudar de estabelecimento").click();
     await choose.getByText("Café Central — Lisboa").click();
     await sheetsGone(page);
-    await page.getByText("Compras em nome de C001").waitFor();
+    await page.getByText("Compras em nome de Café Central — Lisboa").waitFor();
     expect(errors).toEqual([]);
     await page.context().close();
   });

@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from "vitest";
 import { freshHelpdesk, waitFor } from "./helpdesk_session";
-import { open, pageSizes, screenshot, setUpDemoBrowser, topPage } from "./support";
+import { dialogShown, open, pageSizes, screenshot, setUpDemoBrowser, topPage } from "./support";
 
 const demo = setUpDemoBrowser();
 
@@ -85,6 +85,33 @@ describe("customer home", () => {
         await area.getByText(text, { exact: true }).waitFor();
       await area.getByRole("heading", { name: /A SEU CARGO/ }).waitFor();
       await screenshot(page, `customer_area_${size}`);
+
+      // A task's "Feita" asks for a note whose label shows whole, clear of the microphone.
+      await area.getByRole("button", { name: "Feita", exact: true }).first().click();
+      const done = page.getByRole("dialog");
+      const label = done.locator("label", { hasText: "Nota para a Marvont (opcional)" });
+      await label.waitFor();
+      await dialogShown(page);
+      const widths = size === "phone" ? [360, 390] : [null];
+      for (const width of widths) {
+        if (width !== null) await page.setViewportSize({ width, height: width === 360 ? 740 : 844 });
+        const clear = await label.evaluate((el) => {
+          const mic = el.closest(".MuiFormControl-root")?.querySelector('[aria-label="Ditar"]');
+          const a = el.getBoundingClientRect();
+          const b = mic?.getBoundingClientRect();
+          const apart =
+            b === undefined ||
+            a.right <= b.left ||
+            b.right <= a.left ||
+            a.bottom <= b.top ||
+            b.bottom <= a.top;
+          return { whole: el.scrollWidth <= el.clientWidth, apart };
+        });
+        expect([width, clear]).toEqual([width, { whole: true, apart: true }]);
+        await screenshot(page, `customer_area_${size}${width === 360 ? "360" : ""}_task_done`);
+      }
+      await done.getByRole("button", { name: "Cancelar" }).click();
+      await done.waitFor({ state: "detached" });
 
       // With the back office unreachable the home says so, and its retry brings the figures back.
       await page.route("**/licensing/my/**", (route) => route.abort());

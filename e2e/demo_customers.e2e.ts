@@ -155,6 +155,9 @@ describe("every demo customer buys for its establishment", () => {
 
       // Her account names her establishment.
       await open(page, "/builtin/profile");
+      await topPage(page)
+        .getByText(/^Compras em nome de Mercearia Flor/)
+        .waitFor();
       await topPage(page).getByText("Mudar de estabelecimento").click();
       const choice = page.getByRole("dialog", { name: "Em nome de quem compras?" });
       await choice

@@ -137,6 +137,55 @@ describe("document drafts, header and hand-offs", () => {
     expect(unexpected(errors)).toEqual([]);
   });
 
+  it("phone: a price typed while the quantity is being calculated stays, is sent once the reply is in, and is stored", async (ctx) => {
+    // The journeys before leave their drafts of this customer on the server: this one starts anew.
+    forgetServerDrafts(demo.server);
+    const page = await pageSizes[0][1](demo.browser);
+    const errors = collectConsoleErrors(page);
+    if (!(await start(page))) ctx.skip();
+    const calcs = watchCalcs(page);
+    await open(page, "/doc/new?type=ENC&entity=C001");
+    await addFirstLine(page, "parafusos", "Parafusos inox (cx 100)");
+    const screen = topPage(page);
+    await screen.getByTestId("document-lines").getByText("Parafusos inox (cx 100)", { exact: true }).click();
+    const row = screen.getByTestId("line-subrow");
+    await row.waitFor();
+    // The quantity's calculation is held until the price has been typed.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let holding = true;
+    await page.route(/\/documents\/lines\/calculate/, async (route) => {
+      if (holding) {
+        holding = false;
+        await held;
+      }
+      await route.continue();
+    });
+    const qty = row.locator('[data-subrow="QTD"]');
+    const price = row.getByRole("textbox", { name: "Preço" });
+    await qty.click();
+    await qty.fill("2");
+    const before = calcs.length;
+    await price.click();
+    await expect.poll(() => calcs.slice(before).some((c) => c.quantity === 2)).toBe(true);
+    await price.fill("3,50");
+    await page.keyboard.press("Tab");
+    expect(await price.inputValue()).toBe("3,50");
+    expect(calcs.slice(before).map((c) => [c.quantity, c.unitPrice ?? null])).toEqual([[2, null]]);
+    release();
+    await expect
+      .poll(() => calcs.slice(before).some((c) => c.unitPrice === 3.5 && c.quantity === 2))
+      .toBe(true);
+    await screen.getByTestId("document-lines").getByText(/3,50/).first().waitFor();
+    expect(await price.inputValue()).toBe("3,50");
+    await screenshot(page, "drafts_phone_subrow_price_kept");
+    await screen.getByRole("button", { name: "Criar ENC" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Criar", exact: true }).click();
+    await expect.poll(() => (lastSaved()?.lines as Json[] | undefined)?.[0]?.unitPrice).toBe(3.5);
+    expect((lastSaved().lines as Json[])[0]?.quantity).toBe(2);
+    expect(unexpected(errors)).toEqual([]);
+  });
+
   for (const [size, newPage] of pageSizes) {
     it(`${size}: a transport guide's final step asks for the plate, then saves it urgent`, async (ctx) => {
       const page = await newPage(demo.browser);

@@ -81,6 +81,21 @@ async function openDraft(page: Page, section: "Neste equipamento" | "Noutros equ
   await topPage(page).getByTestId("document-lines").waitFor();
 }
 
+/** The drafts screen's cards, by the section they are listed under: each card's text. */
+async function draftSections(page: Page): Promise<Record<string, string[]>> {
+  return topPage(page)
+    .locator("main")
+    .evaluate((main) => {
+      const out: Record<string, string[]> = {};
+      let section = "";
+      for (const el of main.querySelectorAll('[role="heading"], [data-testid="nuvo-card"]')) {
+        if (el.getAttribute("role") === "heading") section = el.textContent ?? "";
+        else out[section] = [...(out[section] ?? []), el.textContent ?? ""];
+      }
+      return out;
+    });
+}
+
 async function confirmCreate(page: Page): Promise<void> {
   await topPage(page).getByRole("button", { name: "Criar ENC" }).click();
   await page.getByRole("dialog", { name: "Criar Encomenda" }).getByRole("button", { name: "Criar" }).click();
@@ -379,6 +394,24 @@ describe("drafts on two devices", () => {
     await open(first, "/builtin/drafts");
     await expect.poll(() => topPage(first).getByTestId("nuvo-card").count()).toBe(2);
     await screenshot(first, "drafts_two_devices_phone_both_kept");
+    // The copy the second device made is listed among the other devices' under that device's name,
+    // though this device keeps it; its own draft under this device, never named as another's.
+    const copies = serverDrafts(demo.server).filter((d) => d.customerId === "C003") as Json[];
+    const theirs = asText(copies.find((d) => asText(d.forkOf) !== "")?.deviceName);
+    const mine = asText(copies.find((d) => asText(d.forkOf) === "")?.deviceName);
+    expect(theirs !== "" && mine !== "" && theirs !== mine).toBe(true);
+    const onFirst = await draftSections(first);
+    expect(Object.keys(onFirst)).toEqual(["Neste equipamento", "Noutros equipamentos"]);
+    expect(onFirst["Noutros equipamentos"]).toEqual([expect.stringContaining(theirs)]);
+    expect(onFirst["Noutros equipamentos"]?.[0]).toContain("Noutro equipamento");
+    expect(onFirst["Neste equipamento"]?.[0]).not.toContain(mine);
+    // The second device finds its own version, set aside by the first, as its own.
+    await open(second, "/builtin/drafts");
+    await expect.poll(() => topPage(second).getByTestId("nuvo-card").count()).toBe(2);
+    const onSecond = await draftSections(second);
+    expect(Object.keys(onSecond)).toEqual(["Neste equipamento"]);
+    for (const card of onSecond["Neste equipamento"] ?? []) expect(card).not.toContain(theirs);
+    await screenshot(second, "drafts_two_devices_phone_own_copy");
 
     // On a tablet the same user sees both drafts among the other devices' drafts.
     const tablet = await newTabletPage(demo.browser);

@@ -64,6 +64,14 @@ describe("forms", () => {
       // 2. The second page: dictation, the number bounds, then the review.
       await page.getByRole("button", { name: "Seguinte" }).click();
       await stepLine(page, "Passo 2 de 3 · Resultado");
+      if (size === "phone") {
+        // Beside the step's buttons on the narrowest phones, the step keeps its name.
+        await page.setViewportSize({ width: 360, height: 740 });
+        const line = page.getByText("Passo 2 de 3 · Resultado", { exact: true });
+        expect(await line.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+        await screenshot(page, "forms_phone360_second_step");
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
       // The group of further answers is tinted by its colour.
       const tinted = page
         .getByRole("heading", { name: "Mais respostas" })

@@ -187,6 +187,9 @@ describe("list tools", () => {
       await s.getByText("Funções").waitFor();
       await s.getByText("Rascunhos").waitFor();
       await s.getByText("Função", { exact: true }).waitFor();
+      // Every customer the picker lists is found by its name.
+      await field.fill("pastelaria aurora");
+      await s.getByRole("button", { name: /Pastelaria Aurora/ }).waitFor();
       await field.fill("ana");
       await s.getByText("Ana Lopes").waitFor();
       await screenshot(page, `list_tools_${size}_search`);

@@ -109,6 +109,51 @@ describe("offline, the customers the device has seen", () => {
   }
 });
 
+describe("offline, a customer the customers' list showed", () => {
+  for (const [size, newPage] of pageSizes) {
+    it(`${size}: names a new order, answers the picker, and an empty search says what was looked through`, async (ctx) => {
+      const page = await newPage(demo.browser);
+      if (!(await openSignedIn(page, demo.server))) ctx.skip();
+      await rulesKept(page);
+      // Online, "Clientes" shows Abel Duarte (C24), a customer the picker's first list lacks.
+      await open(page, "/s/CLIENTES");
+      await topPage(page).getByText("Abel Duarte").first().waitFor();
+      await page.goBack();
+      await page.waitForFunction(() => location.pathname === "/");
+
+      await page.route(api, (r) => r.abort("internetdisconnected"));
+      try {
+        await open(page, "/doc/new?type=ENC&entity=C24");
+        const entry = topPage(page);
+        await entry.getByRole("button", { name: "Criar ENC" }).waitFor();
+        await entry.getByText("Abel Duarte").first().waitFor();
+        expect(await entry.getByText("C24", { exact: true }).count()).toBe(0);
+        await page.goBack();
+        await page.waitForFunction(() => location.pathname === "/");
+
+        await open(page, "/doc/new?type=ENC");
+        const picker = topSheet(page);
+        const search = picker.getByRole("textbox", { name: "Pesquisar clientes" });
+        await search.fill("abel");
+        await picker.getByRole("button", { name: /Abel Duarte/ }).waitFor();
+        await screenshot(page, `offline_start_${size}_list_customer`);
+        await search.fill("zzzz");
+        await picker
+          .getByText(
+            "Nenhum cliente com esse texto. Só se procurou nos clientes guardados neste equipamento.",
+          )
+          .waitFor();
+        await screenshot(page, `offline_start_${size}_list_customer_none`);
+        await search.fill("abel");
+        await picker.getByRole("button", { name: /Abel Duarte/ }).click();
+        await topPage(page).getByText("Abel Duarte").first().waitFor();
+      } finally {
+        await page.unroute(api);
+      }
+    });
+  }
+});
+
 describe("a reply that cannot be read", () => {
   it("phone: a record whose data comes back as broken JSON says the reply was not readable", async (ctx) => {
     const page = await pageSizes[0][1](demo.browser);

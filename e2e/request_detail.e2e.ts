@@ -152,6 +152,31 @@ describe("a development request", () => {
       expect(errors.filter((e) => !e.includes("status of 404"))).toEqual([]);
     });
 
+    it(`${size}: changes asked for a version leave the turn with the team`, async (ctx) => {
+      const { page, errors, ready } = await freshHelpdesk(demo, newPage, "cliente@demo.pt", "Cliente-2026");
+      if (!ready) ctx.skip();
+      await open(page, "/helpdesk/pedidos/8");
+      const main = topPage(page);
+      await main.getByText("Aguarda o cliente").waitFor();
+      await main.getByRole("button", { name: "Pedir alterações" }).click();
+      const dialog = page.getByRole("dialog", { name: "Pedir alterações" });
+      await dialog
+        .getByRole("textbox", { name: "O que falta ou o que muda" })
+        .fill("Falta a conta por mesa.");
+      await dialog.getByRole("button", { name: "Enviar" }).click();
+      await dialog.waitFor({ state: "detached" });
+      await main.getByText(/Alterações pedidas por .*\nFalta a conta por mesa\./).waitFor();
+      await main.getByText("Aguarda a equipa").waitFor();
+      await main.getByText("À espera do outro lado. Pode entretanto propor outra versão.").waitFor();
+      expect(await main.getByText("Aguarda o cliente").count()).toBe(0);
+      expect(await main.getByText(/^É a sua vez/).count()).toBe(0);
+      expect(await main.getByRole("button", { name: "Aceitar" }).count()).toBe(0);
+      await main.getByRole("button", { name: "Contraproposta" }).waitFor();
+      await screenshot(page, `request_${size}_changes_asked`);
+      expect(errors).toEqual([]);
+      await page.context().close();
+    });
+
     it(`${size}: the customer registers a request and talks about it`, async (ctx) => {
       const { page, errors, ready } = await freshHelpdesk(demo, newPage, "cliente@demo.pt", "Cliente-2026");
       if (!ready) ctx.skip();

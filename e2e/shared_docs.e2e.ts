@@ -63,6 +63,17 @@ describe("shared documents", () => {
       await doc.getByText("VISTO POR").waitFor();
       await doc.getByText("Ainda ninguém abriu este documento.").waitFor();
       await screenshot(page, `shared_docs_${size}_operator_document`);
+      // A file's row shows its name and its whole size, even beside its two buttons on a narrow phone.
+      const whole = (line: ReturnType<typeof doc.getByText>) =>
+        line.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight + 1);
+      const widths = size === "phone" ? [390, 360] : [null];
+      for (const width of widths) {
+        if (width !== null) await page.setViewportSize({ width, height: width === 360 ? 740 : 844 });
+        expect([width, await whole(doc.getByText("catalogo.pdf · 12 KB", { exact: true }))]).toEqual([
+          width,
+          true,
+        ]);
+      }
       await page.close();
 
       // 2. The customer finds it new, reads it, and opens the guide's files safely.
@@ -94,6 +105,14 @@ describe("shared documents", () => {
       doc = topPage(page);
       await doc.getByText("Ver a apresentação").waitFor();
       await screenshot(page, `shared_docs_${size}_customer_document`);
+      // The customer's rows too.
+      const fileLine = doc.getByText(/^logotipo\.svg · \d+(,\d+)? (B|KB|MB)$/);
+      expect(await whole(fileLine)).toBe(true);
+      if (size === "phone") {
+        await page.setViewportSize({ width: 360, height: 740 });
+        expect(await whole(fileLine)).toBe(true);
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
       const pagesBefore = page.context().pages().length;
       const download = page.waitForEvent("download");
       await doc.getByRole("button", { name: "Abrir" }).click();

@@ -238,6 +238,25 @@ describe("shell", () => {
     await leaveWorkCycle(page);
     await page.getByTestId("shell-side-bar").waitFor();
     await expect.poll(() => page.getByTestId("shell-side-bar").getAttribute("data-collapsed")).toBe("true");
+
+    // On a 1024 × 768 window the collapsed list is taller than the bar: its edge fades where more
+    // lies beyond, and scrolled to the end the last item shows whole above the toggle.
+    await page.setViewportSize({ width: 1024, height: 768 });
+    const list = page.getByTestId("shell-side-bar").getByRole("tablist");
+    await expect.poll(() => list.getAttribute("data-more")).toBe("after");
+    expect(await list.evaluate((el) => getComputedStyle(el).maskImage)).toContain("gradient");
+    await screenshot(page, "shell_1024_collapsed");
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => list.getAttribute("data-more")).toBe("before");
+    const whole = await list.evaluate((el) => {
+      const last = el.querySelector('[role="tab"][aria-label="Perfil"]')?.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return last !== undefined && last.top >= box.top && last.bottom <= box.bottom;
+    });
+    expect(whole).toBe(true);
+    await screenshot(page, "shell_1024_collapsed_end");
+    await page.setViewportSize({ width: 960, height: 600 });
+
     await page.getByTestId("shell-side-bar").getByRole("button", { name: "Expandir" }).click();
     await expect.poll(async () => (await page.getByTestId("shell-side-bar").boundingBox())?.width).toBe(248);
     expect(appErrors(errors)).toEqual([]);

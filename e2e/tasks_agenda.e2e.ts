@@ -294,7 +294,13 @@ describe("the agenda", () => {
       const assign = page.locator('.nuvo-sheet[aria-label="Atribuir a outro utilizador"]');
       await assign.getByRole("button", { name: "Escolhe o utilizador" }).waitFor();
       expect(await assign.getByText("Ana Sousa", { exact: true }).count()).toBe(0);
-      await assign.getByRole("button", { name: /Bruno Matos/ }).click();
+      // Each row's disc shows the person's initials, whole inside it.
+      const bruno = assign.getByRole("button", { name: /Bruno Matos/ });
+      const disc = bruno.getByText("BM", { exact: true });
+      await disc.waitFor();
+      expect(await disc.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      await screenshot(page, `agenda_${size}_assign`);
+      await bruno.click();
       await assign.getByRole("button", { name: "Atribuir a Bruno Matos" }).click();
       await notice(page, "Marcação atribuída a Bruno Matos.");
       await topPage(page).getByText("→ Bruno Matos").waitFor();

@@ -195,6 +195,20 @@ describe("demo back-office API walked by the client", () => {
       mine: false,
       decidedBy: expect.any(String),
     });
+    // Changes asked for: the version's author answers with a new one, and nobody accepts it now.
+    expect(declined.assessment).toMatchObject({
+      myTurn: false,
+      canAccept: false,
+      turnLabel: "Aguarda a equipa",
+    });
+    expect((await s.request(id)).assessment).toMatchObject({
+      myTurn: true,
+      canAccept: false,
+      turnLabel: "Aguarda a equipa",
+    });
+    expect(await failure(customer.support.acceptAssessment(id, Number(version.id)))).toMatchObject({
+      status: 409,
+    });
     const counter = await customer.support.proposeAssessment(id, "Com gráficos.", null);
     const v2 = ((counter.assessment as Json).versions as Json[])[1];
     expect((await s.acceptAssessment(id, Number(v2.id))).assessment).toMatchObject({ agreed: true });
@@ -296,7 +310,7 @@ describe("demo back-office API walked by the client", () => {
     const three = await a.approval(3);
     expect(three).toMatchObject({
       approval: { canDecide: true },
-      sentTo: [{ email: "compras@mercearia.pt" }, "Rui Pires"],
+      sentTo: [{ email: "compras@merceariaflor.pt" }, "Rui Pires"],
     });
     expect((await a.approval(2)).approval).toMatchObject({ canDecide: false });
     expect((await a.cancel(3)).approval).toMatchObject({ status: "CANCELLED", statusLabel: "Cancelada" });

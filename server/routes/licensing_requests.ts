@@ -148,6 +148,10 @@ function _assessmentView(r: Json, a: Json, who: Who): Json {
   const lastBy = last ? asText(last.side) : "";
   const mySide = _isStaff(who) ? "staff" : "customer";
   const agreed = asBool(a.agreed);
+  // A version waits for the other side's answer; once changes were asked for, for its author's new one.
+  const decided = last !== undefined && asMap(last.decision) !== null;
+  const other = lastBy === "staff" ? "customer" : "staff";
+  const waiting = last === undefined ? null : decided ? lastBy : other;
   const files = visibleFiles(who, r);
   const { versions: _stored, ...rest } = a;
   return {
@@ -174,10 +178,10 @@ function _assessmentView(r: Json, a: Json, who: Who): Json {
       };
     }),
     agreed,
-    myTurn: !agreed && last !== undefined && lastBy !== mySide,
-    canAccept: !agreed && last !== undefined && lastBy !== mySide,
+    myTurn: !agreed && waiting === mySide,
+    canAccept: !agreed && last !== undefined && !decided && lastBy !== mySide,
     canPropose: !agreed,
-    turnLabel: agreed ? "Acordado" : lastBy === "staff" ? "Aguarda o cliente" : "Aguarda a equipa",
+    turnLabel: agreed ? "Acordado" : waiting === "customer" ? "Aguarda o cliente" : "Aguarda a equipa",
   };
 }
 
@@ -627,6 +631,8 @@ export function registerRequests(routes: Routes, state: DemoState): void {
     if (asBool(a.agreed)) return refuse(c, 409, "agreed", "O levantamento já foi acordado.");
     if (asText(last.side) === (_isStaff(who) ? "staff" : "customer"))
       return refuse(c, 409, "not_your_turn", "Esta versão é sua: aguarde a resposta do outro lado.");
+    if (asMap(last.decision) !== null)
+      return refuse(c, 409, "decided", "Esta versão já teve resposta: aguarde a nova versão.");
     const note = asText((await jsonBody(c)).note).trim();
     last.decision = { accepted: accept, note: accept ? null : note, by: who.name, at: nowText() };
     if (accept) a.agreed = true;

@@ -370,6 +370,21 @@ describe("actions and forms", () => {
     const s = await call("GET", "api/v3/ui/search?q=acucar&scope=all");
     expect(s.json.groups.map((g: { key: string }) => g.key)).toEqual(["articles"]);
   });
+
+  it("finds by name every customer the picker lists", async () => {
+    const { call } = server();
+    const picked = (await call("GET", "ravio/api/customers?entityType=CLIENTE&take=100")).json
+      .items as Json[];
+    expect(picked.length).toBeGreaterThan(0);
+    for (const customer of picked) {
+      const found = await call("GET", `api/v3/ui/search?q=${encodeURIComponent(asText(customer.name))}`);
+      const group = (found.json.groups as Json[]).find((g) => g.key === "customers");
+      expect([customer.name, ((group?.items ?? []) as Json[]).map((i) => i.id)]).toEqual([
+        customer.name,
+        [customer.entityId],
+      ]);
+    }
+  });
 });
 
 describe("documents", () => {

@@ -1,6 +1,6 @@
 /**
- * Where the customer picker's lists are kept among the UI client's offline copies, and the
- * background keeping of the first one. Apart from the picker's own module, so the drafts' pass
+ * Where the customer picker's lists, and the customers the device's customer lists showed, are
+ * kept among the UI client's offline copies, and the background keeping of the picker's first list. Apart from the picker's own module, so the drafts' pass
  * keeps the list without bringing the picker's code into the shell.
  */
 import type { RavioClient } from "./ravio_client";
@@ -10,6 +10,11 @@ import type { UiClient } from "./ui_client";
 /** The key of the picker's list for an entity type, a search text and the debt filter. */
 export function customerListKey(entityType: string | null, search: string, withDebt: boolean): string {
   return cacheKey("customers", { t: entityType ?? "", q: search, debt: withDebt });
+}
+
+/** The key of the customers the device's own customer lists showed ("Clientes" and the like). */
+export function seenCustomersKey(): string {
+  return cacheKey("customers", { seen: true });
 }
 
 /**

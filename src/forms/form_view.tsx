@@ -14,7 +14,7 @@ import type React from "react";
 import { useLayoutEffect, useRef, useState } from "react";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { isTransparent, over, parseColor, withOpacity } from "../app/theme";
-import { cardFill, oneLine, Tones, textStyle, useLook } from "../app/tones";
+import { cardFill, Tones, textStyle, useLook } from "../app/tones";
 import { useDeviceClass } from "../app/view_context";
 import { asText, type Json } from "../core/json";
 import { useListenable } from "../core/notifier";
@@ -265,8 +265,13 @@ function TopBar(props: {
               </h1>
             ) : null}
             {line !== "" ? (
+              // The step's name wraps too: cut, it would leave "Passo 2 de 3 · …".
               <div
-                style={{ ...textStyle(look, "labelSmall"), color: look.scheme.onSurfaceVariant, ...oneLine }}
+                style={{
+                  ...textStyle(look, "labelSmall"),
+                  color: look.scheme.onSurfaceVariant,
+                  overflowWrap: "break-word",
+                }}
               >
                 {line}
               </div>

@@ -43,13 +43,28 @@ afterEach(() => disposeScreenHarness());
 
 describe("customer picker texts", () => {
   it.each([
-    [false, "", "Nenhum cliente com esse texto."],
-    [false, "zz", "Nenhum cliente com esse texto."],
-    [true, "", "Nenhum cliente com dívida."],
-    [true, "zz", "Nenhum cliente com dívida com esse texto."],
-  ])("with debt %s and text %j the empty message is %s", (withDebt, text, message) => {
-    expect(noCustomersText(withDebt, text)).toBe(message);
-  });
+    [false, "", false, "Nenhum cliente com esse texto."],
+    [false, "zz", false, "Nenhum cliente com esse texto."],
+    [true, "", false, "Nenhum cliente com dívida."],
+    [true, "zz", false, "Nenhum cliente com dívida com esse texto."],
+    [
+      false,
+      "abel",
+      true,
+      "Nenhum cliente com esse texto. Só se procurou nos clientes guardados neste equipamento.",
+    ],
+    [
+      true,
+      "abel",
+      true,
+      "Nenhum cliente com dívida com esse texto. Só se procurou nos clientes guardados neste equipamento.",
+    ],
+  ])(
+    "with debt %s, text %j and kept copies only %s the empty message is %s",
+    (withDebt, text, kept, message) => {
+      expect(noCustomersText(withDebt, text, kept)).toBe(message);
+    },
+  );
 
   it.each([
     [{ entityId: "C001" }, "C001"],

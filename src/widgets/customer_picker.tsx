@@ -75,10 +75,12 @@ export function pickerSheetWidth(windowWidth: number): number | null {
   return Math.min(1200, Math.max(640, windowWidth - 48));
 }
 
-/** The empty-result message. */
-export function noCustomersText(withDebt: boolean, text: string): string {
-  if (!withDebt) return "Nenhum cliente com esse texto.";
-  return `Nenhum cliente com dívida${text === "" ? "" : " com esse texto"}.`;
+/** The empty-result message; `kept` when only the device's copies were looked through. */
+export function noCustomersText(withDebt: boolean, text: string, kept = false): string {
+  const none = withDebt
+    ? `Nenhum cliente com dívida${text === "" ? "" : " com esse texto"}.`
+    : "Nenhum cliente com esse texto.";
+  return kept ? `${none} Só se procurou nos clientes guardados neste equipamento.` : none;
 }
 
 /** The second line of a cell: the entity id, then " · " and the locality when it has one. */
@@ -103,6 +105,7 @@ function CustomerPicker(props: CustomerPickerProps): React.JSX.Element {
   const metrics = useWindowMetrics();
   const [text, setText] = useState("");
   const [customers, setCustomers] = useState<Json[] | null>(null);
+  const [kept, setKept] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // Only the reply to the latest load is shown: a slow reply to an older text must not land
   // under the newer text and have the user pick from the wrong list.
@@ -117,7 +120,10 @@ function CustomerPicker(props: CustomerPickerProps): React.JSX.Element {
     try {
       const app = nuvo();
       const list = await keptCustomers(app.ui, app.ravio, entityType, q, withDebt);
-      if (alive.current && mine === generation.current) setCustomers(list);
+      if (alive.current && mine === generation.current) {
+        setKept(list.kept);
+        setCustomers(list.items);
+      }
     } catch (e) {
       if (alive.current && mine === generation.current) setError(errorMessage(e));
     }
@@ -159,7 +165,7 @@ function CustomerPicker(props: CustomerPickerProps): React.JSX.Element {
       </div>
     );
   } else if (customers.length === 0) {
-    body = <EmptyState icon="users" message={noCustomersText(withDebt, text)} />;
+    body = <EmptyState icon="users" message={noCustomersText(withDebt, text, kept)} />;
   } else {
     body = (
       <div

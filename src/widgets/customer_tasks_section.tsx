@@ -49,6 +49,8 @@ function DoneDialog(props: { title: string }): React.JSX.Element {
             label="Nota para a Marvont (opcional)"
             hint={`Ex.: enviado por e-mail ao ${_firstName()}`}
             capitalization="sentences"
+            // Above the box, the label shows whole on a narrow phone, clear of the microphone.
+            labelAbove
             minLines={1}
             maxLines={4}
             onChanged={(t) => {

@@ -63,6 +63,8 @@ export interface SheetFieldProps {
   onChanged?: (text: string) => void;
   autofocus?: boolean;
   enabled?: boolean;
+  /** The label stays above the box, never inside it (where a long one runs under the microphone). */
+  labelAbove?: boolean;
 }
 
 export function SheetField(props: SheetFieldProps): React.JSX.Element {
@@ -109,6 +111,7 @@ export function SheetField(props: SheetFieldProps): React.JSX.Element {
         else (e.target as HTMLElement).blur();
       }}
       slotProps={{
+        inputLabel: props.labelAbove ? { shrink: true } : undefined,
         input: {
           startAdornment: icon ? (
             <InputAdornment position="start">

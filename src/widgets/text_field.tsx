@@ -41,6 +41,8 @@ export interface TextFieldProps {
     input?: Partial<OutlinedInputProps>;
     /** Attributes of the <input> element itself. */
     htmlInput?: Record<string, unknown>;
+    /** The label: `shrink` keeps it above the box (the outline notched for it), even when empty. */
+    inputLabel?: { shrink?: boolean };
   };
 }
 
@@ -48,6 +50,7 @@ export function TextField(props: TextFieldProps): React.JSX.Element {
   const auto = useId();
   const id = props.id ?? `field-${auto}`;
   const helperId = props.helperText ? `${id}-helper` : undefined;
+  const shrink = props.slotProps?.inputLabel?.shrink;
   return (
     <FormControl
       className="MuiTextField-root"
@@ -60,8 +63,13 @@ export function TextField(props: TextFieldProps): React.JSX.Element {
       size={props.size ?? "small"}
       sx={props.sx}
     >
-      {props.label !== undefined ? <InputLabel htmlFor={id}>{props.label}</InputLabel> : null}
+      {props.label !== undefined ? (
+        <InputLabel htmlFor={id} shrink={shrink}>
+          {props.label}
+        </InputLabel>
+      ) : null}
       <OutlinedInput
+        {...(shrink !== undefined ? { notched: shrink } : {})}
         {...props.slotProps?.input}
         id={id}
         label={props.label}

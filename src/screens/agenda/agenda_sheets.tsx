@@ -19,7 +19,7 @@ import { LatestReply } from "../../core/latest_reply";
 import { lostConnectionText } from "../../core/no_connection";
 import { UiApiException } from "../../core/ui_errors";
 import { FreeFieldInput, freeFieldDisplay } from "../../widgets/free_fields";
-import { EmptyState, InlineError, NuvoAvatar, Pill, Pressable } from "../../widgets/shared_views";
+import { EmptyState, InlineError, initialsOf, NuvoAvatar, Pill, Pressable } from "../../widgets/shared_views";
 import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
 import { canReopen, dayTitle, endOf, missingField, titleOf, whenOf } from "./agenda_model";
@@ -350,21 +350,23 @@ export function AssignSheet(props: { title: string }): React.JSX.Element {
           {users.map((u, i) => {
             const on = u === chosen;
             return (
-              <Pressable key={`${asText(u.userId)}-${i}`} onTap={() => setChosen(u)} label={nameOf(u)}>
-                <div
-                  data-chosen={on}
-                  style={{ display: "flex", gap: 12, alignItems: "center", padding: "8px 0" }}
-                >
-                  <NuvoAvatar label={nameOf(u)} size={40} tone={on ? "primary" : "neutral"} />
-                  <div style={{ flex: 1, minWidth: 0 }}>
-                    <div style={{ ...textStyle(look, "bodyLarge"), ...oneLine }}>{nameOf(u)}</div>
-                    <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant }}>
-                      {asText(u.userId)}
+              <div role="listitem" key={`${asText(u.userId)}-${i}`}>
+                <Pressable onTap={() => setChosen(u)} label={nameOf(u)}>
+                  <div
+                    data-chosen={on}
+                    style={{ display: "flex", gap: 12, alignItems: "center", padding: "8px 0" }}
+                  >
+                    <NuvoAvatar label={initialsOf(nameOf(u))} size={40} tone={on ? "primary" : "neutral"} />
+                    <div style={{ flex: 1, minWidth: 0 }}>
+                      <div style={{ ...textStyle(look, "bodyLarge"), ...oneLine }}>{nameOf(u)}</div>
+                      <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant }}>
+                        {asText(u.userId)}
+                      </div>
                     </div>
+                    {on ? <NuvoIcon name="check-circle" fill size={22} color={look.scheme.primary} /> : null}
                   </div>
-                  {on ? <NuvoIcon name="check-circle" fill size={22} color={look.scheme.primary} /> : null}
-                </div>
-              </Pressable>
+                </Pressable>
+              </div>
             );
           })}
         </div>
@@ -372,6 +374,8 @@ export function AssignSheet(props: { title: string }): React.JSX.Element {
       <SheetField
         controller={note}
         label="Observações para quem recebe (vão na mensagem)"
+        // A long label: above the box it shows whole on a phone, clear of the microphone.
+        labelAbove
         minLines={1}
         maxLines={4}
       />

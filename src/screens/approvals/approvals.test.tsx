@@ -131,7 +131,7 @@ describe("ApprovalScreen", () => {
       canDecide: true,
       customer: "Café",
     },
-    sentTo: [{ email: "compras@mercearia.pt" }, "Rui Pires"],
+    sentTo: [{ email: "compras@merceariaflor.pt" }, "Rui Pires"],
   };
 
   function show() {
@@ -199,7 +199,7 @@ describe("ApprovalScreen", () => {
       .mockResolvedValue({ approval: { status: "CANCELLED", statusLabel: "Cancelada" } });
     const cancel = vi.spyOn(client, "cancel").mockResolvedValue({});
     show();
-    expect(await screen.findByText("compras@mercearia.pt, Rui Pires", exact)).toBeTruthy();
+    expect(await screen.findByText("compras@merceariaflor.pt, Rui Pires", exact)).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Aprovar" })).toBeNull();
     expect(screen.queryByText("Ao decidir aqui", { exact: false })).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Cancelar a aprovação" }));

@@ -140,6 +140,8 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
   _leaveConfirmed = false;
   _catalogConfig: Json | null = null;
   _busyArticles = new Set<string>();
+  /** Who waits for an article's change in flight to settle. */
+  private readonly _settleWaiters = new Map<string, Array<() => void>>();
   _treeMinimized = false;
   _debounce: ReturnType<typeof setTimeout> | null = null;
   _catalogSeq = 0;
@@ -934,7 +936,20 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
       this._putLine(line, article, request, provisional);
     } finally {
       if (!this._closed) this.setState(() => this._busyArticles.delete(id));
+      const waiting = this._settleWaiters.get(id) ?? [];
+      this._settleWaiters.delete(id);
+      for (const w of waiting) w();
     }
+  }
+
+  /** Resolves once the article's change in flight has settled; at once when none is. */
+  _settled(articleId: string): Promise<void> {
+    if (!this._busyArticles.has(articleId) || !this.shown) return Promise.resolve();
+    return new Promise((done) => {
+      const waiting = this._settleWaiters.get(articleId) ?? [];
+      waiting.push(done);
+      this._settleWaiters.set(articleId, waiting);
+    });
   }
 
   private _putLine(line: _Line | null, article: Json, input: Json, calc: Json): void {

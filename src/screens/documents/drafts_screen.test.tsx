@@ -10,6 +10,7 @@ import {
   DraftsScreen,
   draftLine,
   draftPill,
+  draftSections,
   loadDraftLists,
   pendingNote,
   SERVER_LIST_LIMIT_MS,
@@ -84,6 +85,14 @@ describe("drafts screen texts", () => {
     expect(draftPill(status, here)).toEqual({ label, tone });
   });
 
+  it.each<[string, boolean, boolean, string]>([
+    ["draft", true, true, "Noutro equipamento"],
+    ["pending", true, true, "Por gravar"],
+    ["draft", false, false, "Rascunho"],
+  ])("the pill of %s (local %s, made on another device %s)", (status, here, elsewhere, label) => {
+    expect(draftPill(status, here, elsewhere).label).toBe(label);
+  });
+
   it.each<[Json, boolean, string]>([
     [
       { documentTypeLabel: "Encomenda", linesCount: 1, updatedAt: "2026-12-21T10:05:00" },
@@ -113,6 +122,12 @@ describe("drafts screen texts", () => {
     ],
   ])("the line of %j", (draft, here, text) => {
     expect(draftLine(draft, here)).toBe(text);
+  });
+
+  it("names the device only where asked", () => {
+    const draft = { documentTypeId: "ENC", linesCount: 1, deviceName: "Tablet 9f2c" };
+    expect(draftLine(draft, true)).toBe("ENC · 1 linha · Tablet 9f2c · ");
+    expect(draftLine(draft, true, false)).toBe("ENC · 1 linha · ");
   });
 
   it("turns a time with a zone into local time", () => {
@@ -145,6 +160,70 @@ describe("drafts lists", () => {
     const lists = loadDraftLists(null);
     await vi.advanceTimersByTimeAsync(SERVER_LIST_LIMIT_MS);
     expect(await lists).toMatchObject({ local: [{ id: "a" }], server: [] });
+  });
+});
+
+describe("drafts sections", () => {
+  const me = "install-me";
+  it.each<[string, Json[], Json[], string[], string[]]>([
+    [
+      "the device's own drafts, and another's server copy",
+      [{ id: "a" }],
+      [{ draftId: "z", deviceId: "other" }],
+      ["a"],
+      ["z"],
+    ],
+    [
+      "a copy another device made, kept here after a conflict",
+      [{ id: "a.c1", deviceId: "other" }],
+      [],
+      [],
+      ["a.c1"],
+    ],
+    [
+      "this device's own copy, kept on the server alone",
+      [],
+      [{ draftId: "a.c2", deviceId: me }],
+      ["a.c2"],
+      [],
+    ],
+    ["a local draft that names this device", [{ id: "b", deviceId: me }], [], ["b"], []],
+    ["a server copy that names no device", [], [{ draftId: "y" }], [], ["y"]],
+  ])("%s", (_name, localDrafts, server, here, elsewhere) => {
+    const sections = draftSections({ local: localDrafts, server, device: me });
+    const ids = (list: { draft: Json; local: boolean }[]) =>
+      list.map((e) => String(e.local ? e.draft.id : e.draft.draftId));
+    expect([ids(sections.here), ids(sections.elsewhere)]).toEqual([here, elsewhere]);
+  });
+
+  it("lists another device's kept copy under the other devices by its name, and this device's server copy as its own", async () => {
+    const { DeviceIdentity } = await import("../../core/device");
+    const mine = await DeviceIdentity.installationId(h.app.drafts.storage);
+    await store(
+      local("f", "draft", {
+        customerName: "Cópia do tablet",
+        deviceId: "tablet-1",
+        deviceName: "Tablet 4ee4",
+      }),
+    );
+    vi.spyOn(h.app.ui, "drafts").mockResolvedValue([
+      serverDraft("own", { customerName: "Cópia minha", deviceId: mine, deviceName: "Telemóvel 1a2b" }),
+    ]);
+    open();
+    await screen.findByText("Noutros equipamentos");
+    const sectionOf = (name: string) => {
+      const headers = screen.getAllByText(/^(Neste|Noutros) equipamentos?$/);
+      const cardEl = card(name);
+      return headers
+        .filter((hd) => hd.compareDocumentPosition(cardEl) & Node.DOCUMENT_POSITION_FOLLOWING)
+        .pop()?.textContent;
+    };
+    expect(sectionOf("Cópia do tablet")).toBe("Noutros equipamentos");
+    expect(within(card("Cópia do tablet")).getByText(/Tablet 4ee4/)).toBeTruthy();
+    expect(within(card("Cópia do tablet")).getByText("Noutro equipamento")).toBeTruthy();
+    expect(sectionOf("Cópia minha")).toBe("Neste equipamento");
+    expect(within(card("Cópia minha")).queryByText(/Telemóvel 1a2b/)).toBeNull();
+    expect(within(card("Cópia minha")).getByText("Rascunho")).toBeTruthy();
   });
 });
 

@@ -13,6 +13,7 @@ import { NuvoIcon } from "../../app/nuvo_icon";
 import { askQuestion } from "../../app/question_dialog";
 import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
+import { DeviceIdentity } from "../../core/device";
 import { fmtDayMonthTime, parseServerDate, truncatedText } from "../../core/format";
 import { asInt, asText, type Json } from "../../core/json";
 import { useValue } from "../../core/notifier";
@@ -35,6 +36,38 @@ export interface DraftsScreenProps {
 export interface DraftLists {
   local: Json[];
   server: Json[];
+  /** This installation's id, which the copies it made carry ("" when it cannot be read). */
+  device?: string;
+}
+
+/** A card: the draft, whether this device keeps it, and whether another device made it. */
+export interface DraftEntry {
+  draft: Json;
+  local: boolean;
+  elsewhere: boolean;
+}
+
+/**
+ * The two sections: a copy another device made goes under the other devices wherever it is kept
+ * (on this device after a conflict, or on the server alone); this device's own copies under this
+ * one, the server's among them. A server copy that names no device is taken for another's.
+ */
+export function draftSections(lists: DraftLists): { here: DraftEntry[]; elsewhere: DraftEntry[] } {
+  const me = lists.device ?? "";
+  const madeBy = (d: Json) => asText(d.deviceId);
+  const entries: DraftEntry[] = [
+    ...lists.local.map((draft) => ({
+      draft,
+      local: true,
+      elsewhere: madeBy(draft) !== "" && madeBy(draft) !== me,
+    })),
+    ...lists.server.map((draft) => ({
+      draft,
+      local: false,
+      elsewhere: madeBy(draft) === "" || madeBy(draft) !== me,
+    })),
+  ];
+  return { here: entries.filter((e) => !e.elsewhere), elsewhere: entries.filter((e) => e.elsewhere) };
 }
 
 /**
@@ -57,7 +90,13 @@ export async function loadDraftLists(customer: string | null): Promise<DraftList
       SERVER_LIST_LIMIT_MS,
     )) ?? [];
   const here = new Set(local.map((d) => asText(d.id)));
-  return { local, server: remote.filter((d) => !here.has(asText(d.draftId))) };
+  let device = "";
+  try {
+    device = await DeviceIdentity.installationId(app.drafts.storage);
+  } catch (e) {
+    console.debug("[drafts] installation id not read", e);
+  }
+  return { local, server: remote.filter((d) => !here.has(asText(d.draftId))), device };
 }
 
 /** The note over the lists while n local drafts wait for the network; empty for none. */
@@ -70,13 +109,20 @@ export function pendingNote(n: number): string {
   );
 }
 
-/** The status pill of a card: label and tone. */
-export function draftPill(status: string, local: boolean): { label: string; tone: string } {
-  if (!local) return { label: "Noutro equipamento", tone: "neutral" };
+/** The status pill of a card: label and tone. `elsewhere`: another device made the copy. */
+export function draftPill(
+  status: string,
+  local: boolean,
+  elsewhere = !local,
+): { label: string; tone: string } {
+  const plain = elsewhere
+    ? { label: "Noutro equipamento", tone: "neutral" }
+    : { label: "Rascunho", tone: "neutral" };
+  if (!local) return plain;
   if (status === "pending") return { label: "Por gravar", tone: "warning" };
   if (status === "attention") return { label: "Precisa de atenção", tone: "danger" };
   if (status === "sent") return { label: "Enviado", tone: "success" };
-  return { label: "Rascunho", tone: "neutral" };
+  return plain;
 }
 
 /** A card's time: the value as local "dd/MM HH:mm"; empty when missing or unreadable. */
@@ -88,29 +134,32 @@ export function _when(value: unknown): string {
 /** How much of a device's name a draft card shows. */
 const CARD_DEVICE_NAME = 24;
 
-/** A card's second line: type, number of lines, the device that changed it (when known) and time. */
-export function draftLine(draft: Json, local: boolean): string {
+/**
+ * A card's second line: type, number of lines, the device that changed it (when known and
+ * `named`: never this device's own) and time.
+ */
+export function draftLine(draft: Json, local: boolean, named = true): string {
   const type = asText(draft.documentTypeLabel) || asText(draft.documentTypeId);
   const n = asInt(draft.linesCount, 0);
   const when = _when(local ? draft.updatedAt : draft.clientUpdatedAt);
   // Any device may name itself at length: the card shows the start of it.
-  const device = truncatedText(asText(draft.deviceName).trim(), CARD_DEVICE_NAME);
+  const device = named ? truncatedText(asText(draft.deviceName).trim(), CARD_DEVICE_NAME) : "";
   return `${type} · ${n} ${n === 1 ? "linha" : "linhas"} · ${device === "" ? "" : `${device} · `}${when}`;
 }
 
 const syncLabel = "Gravar agora os que estão à espera de rede";
 
 function DraftCard(props: {
-  draft: Json;
-  local: boolean;
+  entry: DraftEntry;
   onOpen: () => void;
   onDiscard: () => void;
 }): React.JSX.Element {
-  const { draft, local, onOpen, onDiscard } = props;
+  const { onOpen, onDiscard } = props;
+  const { draft, local, elsewhere } = props.entry;
   const look = useLook();
   const s = look.scheme;
   const status = local ? asText(draft.status) : "draft";
-  const pill = draftPill(status, local);
+  const pill = draftPill(status, local, elsewhere);
   const message = status === "attention" || status === "sent" ? asText(draft.message) : "";
   const name = asText(draft.customerName);
   return (
@@ -134,7 +183,7 @@ function DraftCard(props: {
                   {name || asText(draft.customerId)}
                 </div>
                 <div style={{ ...textStyle(look, "bodySmall"), color: s.onSurfaceVariant }}>
-                  {draftLine(draft, local)}
+                  {draftLine(draft, local, elsewhere)}
                 </div>
                 <div>
                   <Pill compact label={pill.label} tone={pill.tone} />
@@ -250,6 +299,17 @@ export function DraftsScreen(props: DraftsScreenProps): React.JSX.Element {
   );
 
   const empty = lists.local.length === 0 && lists.server.length === 0;
+  const sections = draftSections(lists);
+  const idOf = (e: DraftEntry) => asText(e.local ? e.draft.id : e.draft.draftId);
+  const cards = (list: DraftEntry[]) =>
+    list.map((e) => (
+      <DraftCard
+        key={`${e.local ? "l" : "s"}:${idOf(e)}`}
+        entry={e}
+        onOpen={() => void _open(idOf(e))}
+        onDiscard={() => void _discard(idOf(e), e.local)}
+      />
+    ));
   const note = pendingNote(pending);
   const s = look.scheme;
   return (
@@ -311,36 +371,20 @@ export function DraftsScreen(props: DraftsScreenProps): React.JSX.Element {
                 <span>{note}</span>
               </div>
             ) : null}
-            {lists.local.length > 0 ? (
+            {sections.here.length > 0 ? (
               <>
                 <div style={{ marginTop: 8 }}>
                   <SectionHeader title="Neste equipamento" />
                 </div>
-                {lists.local.map((d) => (
-                  <DraftCard
-                    key={`l:${asText(d.id)}`}
-                    draft={d}
-                    local
-                    onOpen={() => void _open(asText(d.id))}
-                    onDiscard={() => void _discard(asText(d.id), true)}
-                  />
-                ))}
+                {cards(sections.here)}
               </>
             ) : null}
-            {lists.server.length > 0 ? (
+            {sections.elsewhere.length > 0 ? (
               <>
                 <div style={{ marginTop: 8 }}>
                   <SectionHeader title="Noutros equipamentos" />
                 </div>
-                {lists.server.map((d) => (
-                  <DraftCard
-                    key={`s:${asText(d.draftId)}`}
-                    draft={d}
-                    local={false}
-                    onOpen={() => void _open(asText(d.draftId))}
-                    onDiscard={() => void _discard(asText(d.draftId), false)}
-                  />
-                ))}
+                {cards(sections.elsewhere)}
               </>
             ) : null}
           </main>

@@ -62,10 +62,20 @@ export function subrowText(line: _Line, code: SubrowCode): string {
   }
 }
 
+type SubrowTexts = Partial<Record<SubrowCode, string>>;
+
+/** What was typed in a line's row while its article was being calculated, still to be sent. */
+interface HeldChange {
+  codes: Set<SubrowCode>;
+  texts: SubrowTexts;
+  filled: SubrowTexts;
+}
+
 /** The row's inputs: one controller per code, and the text each was last filled with. */
 class SubrowInputs {
   readonly controllers = new Map<SubrowCode, TextController>();
-  readonly filled: Partial<Record<SubrowCode, string>> = {};
+  readonly filled: SubrowTexts = {};
+  readonly held = new Map<_Line, HeldChange>();
   focused: SubrowCode | null = null;
 
   controller(code: SubrowCode): TextController {
@@ -77,18 +87,19 @@ class SubrowInputs {
     return c;
   }
 
-  /** Refills every input that is not being typed in. */
+  /** Refills every input that is not being typed in nor holds a text still to be sent. */
   fill(line: _Line): void {
+    const held = this.held.get(line)?.texts ?? {};
     for (const code of ALL_CODES) {
-      if (code === this.focused) continue;
+      if (code === this.focused || held[code] !== undefined) continue;
       const text = subrowText(line, code);
       this.filled[code] = text;
       this.controller(code).setValue(text);
     }
   }
 
-  texts(): Partial<Record<SubrowCode, string>> {
-    const out: Partial<Record<SubrowCode, string>> = {};
+  texts(): SubrowTexts {
+    const out: SubrowTexts = {};
     for (const [code, c] of this.controllers) out[code] = c.text;
     return out;
   }
@@ -113,8 +124,46 @@ export async function applySubrow(
   codes: readonly SubrowCode[],
 ): Promise<void> {
   const inputs = inputsOf(s);
+  if (s._busyArticles.has(line.articleId) || inputs.held.has(line)) return holdSubrow(s, line, codes);
   const { quantity, extra } = subrowChange(s._rules, line, codes, inputs.texts(), inputs.filled);
   await s._quickChange(line.article, 1, { absolute: quantity, extra });
+  if (_belongs(s, line)) inputs.fill(line);
+}
+
+/**
+ * A row left while its article is being calculated: what was typed stays in the inputs and is
+ * sent once the reply is in (and again for what is typed while that goes).
+ */
+async function holdSubrow(s: DocumentEntryState, line: _Line, codes: readonly SubrowCode[]): Promise<void> {
+  const inputs = inputsOf(s);
+  const texts = inputs.texts();
+  const prior = inputs.held.get(line);
+  const held = prior ?? { codes: new Set<SubrowCode>(), texts: {}, filled: { ...inputs.filled } };
+  for (const code of codes) {
+    const text = texts[code];
+    if (text === undefined || (text === inputs.filled[code] && held.texts[code] === undefined)) continue;
+    held.codes.add(code);
+    held.texts[code] = text;
+  }
+  if (prior) return; // the one already waiting sends it
+  if (Object.keys(held.texts).length === 0) return;
+  inputs.held.set(line, held);
+  try {
+    while (Object.keys(held.texts).length > 0) {
+      while (s._busyArticles.has(line.articleId)) {
+        await s._settled(line.articleId);
+        if (!_belongs(s, line)) return;
+      }
+      if (!_belongs(s, line)) return;
+      const sent = { ...held.texts };
+      const change = subrowChange(s._rules, line, [...held.codes], sent, held.filled);
+      await s._quickChange(line.article, 1, { absolute: change.quantity, extra: change.extra });
+      for (const code of Object.keys(sent) as SubrowCode[])
+        if (held.texts[code] === sent[code]) delete held.texts[code];
+    }
+  } finally {
+    inputs.held.delete(line);
+  }
   if (_belongs(s, line)) inputs.fill(line);
 }
 

@@ -21,6 +21,7 @@ import { softShadow, Tones, textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { Conditions } from "../../core/conditions";
 import { asMap, asMapList, asText, asTextOrNull, type Json } from "../../core/json";
+import { keepSeenCustomers } from "../../core/kept_customers";
 import { useListenable } from "../../core/notifier";
 import { Tags } from "../../core/tags";
 import { ContactTile } from "../../widgets/contact_tile";
@@ -72,6 +73,7 @@ function appDeps(): ListDeps {
     storageGet: (k) => app.storage.get(k),
     storageSet: (k, v) => app.storage.set(k, v),
     logout: () => app.logout(),
+    seenCustomers: (customers) => void keepSeenCustomers(app.ui, customers),
   };
 }
 

@@ -70,6 +70,30 @@ describe("list loading", () => {
     expect(list.total).toBeNull();
   });
 
+  it("tells the customers each page of a customer list shows", async () => {
+    const { deps, queries } = deferredDeps();
+    const seen: Json[][] = [];
+    deps.seenCustomers = (customers) => seen.push(customers);
+    const list = listOf(
+      {
+        template: { title: "[#row.Nome#]" },
+        itemActions: { onTap: { type: "openRecord", view: "CUSTOMER_CARD", id: "[#row.id#]" } },
+      },
+      deps,
+    );
+    void list.open();
+    await flush();
+    queries[0]?.resolve({ rows: [{ id: "C24", Nome: "Abel Duarte" }], page: { hasMore: true } });
+    await flush();
+    void list.loadMore();
+    queries[1]?.resolve({ rows: [{ id: "C25", Nome: "Beatriz Sá" }] });
+    await flush();
+    expect(seen).toEqual([
+      [{ entityId: "C24", name: "Abel Duarte" }],
+      [{ entityId: "C25", name: "Beatriz Sá" }],
+    ]);
+  });
+
   it("drops an older generation's reply untouched and never refuses a reload", async () => {
     const { deps, queries } = deferredDeps();
     const list = listOf({ search: {} }, deps);

@@ -19,6 +19,7 @@ import {
   type Json,
   parseJson,
 } from "../../core/json";
+import { customersOfRows } from "../../core/kept_customers";
 import { noConnectionText } from "../../core/no_connection";
 import { ChangeNotifier } from "../../core/notifier";
 import { Scope, Tags } from "../../core/tags";
@@ -33,6 +34,8 @@ export interface ListDeps {
   storageGet(key: string): Promise<string | null>;
   storageSet(key: string, value: string | null): Promise<void>;
   logout(): Promise<void>;
+  /** Told the customers a page of a customer list showed, for the device to know them offline. */
+  seenCustomers?(customers: Json[]): void;
 }
 
 export interface ListConfig {
@@ -398,6 +401,7 @@ export class ListState extends ChangeNotifier {
         this.message = typeof reply.message === "string" ? reply.message : null;
         const fresh = asMapList(reply.rows);
         this.rows = [...this.rows, ...fresh];
+        this.deps.seenCustomers?.(customersOfRows(this.definition, fresh, (row) => this.rowScope(row)));
         this.preselect(fresh);
         const page = asMap(reply.page);
         this.hasMore = page?.hasMore === true;

@@ -201,6 +201,17 @@ describe("ProfileScreen", () => {
     for (const t of absent) expect(screen.queryByText(t)).toBeNull();
   });
 
+  it.each([
+    ["the establishment's name", [{ entityId: "C002", name: "Mercearia Flor" }], "Mercearia Flor"],
+    ["the id when the account does not name it", [{ entityId: "C009", name: "Outra" }], "C002"],
+  ])("names the establishment a customer buys for by %s", async (_case, entities, shown) => {
+    h = openAccountHarness({ userId: "flor@demo.pt", companyId: "DEMO" });
+    h.app.ui.manifest = { version: "v1", user: { profileId: "CUSTOMER", entityId: "C002" } };
+    h.fake.on("GET", "/api/v3/customer/me", { body: { hasPassword: true, entities } });
+    mountWithHosts(<ProfileScreen />);
+    expect(await screen.findByText(`Compras em nome de ${shown}`)).toBeTruthy();
+  });
+
   it("lets a customer without a password set one, then offers to change it", async () => {
     h = openAccountHarness({ userId: "cliente@demo.pt", companyId: "DEMO" });
     h.app.ui.manifest = { version: "v1", user: { profileId: "CUSTOMER", entityId: "C003" } };

@@ -30,7 +30,7 @@ import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
 import { Flavor } from "../../core/flavor";
-import { asList, asMap, asText, type Json } from "../../core/json";
+import { asList, asMap, asMapList, asText, type Json } from "../../core/json";
 import { useValue } from "../../core/notifier";
 import { APP_VERSION_TEXT } from "../../core/session";
 import { Tags } from "../../core/tags";
@@ -351,6 +351,12 @@ function LookCard(props: { app: Nuvo }): React.JSX.Element {
   );
 }
 
+/** The name of the establishment the customer buys for, as the account lists it; null when it does not. */
+function establishmentName(entities: readonly Json[], entityId: string): string | null {
+  const name = asText(entities.find((e) => asText(e.entityId) === entityId)?.name).trim();
+  return name !== "" ? name : null;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The screen
 
@@ -361,6 +367,7 @@ export function ProfileScreen(props: { embedded?: boolean }): React.JSX.Element 
   const look = useLook();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [hasPassword, setHasPassword] = useState(true);
+  const [entities, setEntities] = useState<Json[]>([]);
   const [versionLabel, setVersionLabel] = useState(APP_VERSION_TEXT);
   const [bindingEnforced, setBindingEnforced] = useState(false);
   const [releaseBinding, setReleaseBinding] = useState(false);
@@ -368,9 +375,14 @@ export function ProfileScreen(props: { embedded?: boolean }): React.JSX.Element 
   useEffect(() => {
     void app.refreshUserPhoto();
     if (app.isCustomer) {
-      void customerHasPassword().then((answer) => {
-        if (ctx.mounted()) setHasPassword(answer);
-      });
+      app.ui.customerMe().then(
+        (reply) => {
+          if (!ctx.mounted()) return;
+          setHasPassword(reply?.hasPassword !== false);
+          setEntities(asMapList(reply?.entities));
+        },
+        (e) => console.debug("[profile] customer account not read:", errorMessage(e)),
+      );
     }
     app.ui.deviceMe().then(
       (reply) => {
@@ -537,7 +549,9 @@ export function ProfileScreen(props: { embedded?: boolean }): React.JSX.Element 
                 tone="primary"
                 title="Mudar de estabelecimento"
                 subtitle={
-                  entityId !== "" ? `Compras em nome de ${entityId}` : "Escolhe em nome de quem compras"
+                  entityId !== ""
+                    ? `Compras em nome de ${establishmentName(entities, entityId) ?? entityId}`
+                    : "Escolhe em nome de quem compras"
                 }
                 onTap={() =>
                   void ensureCustomerEntity(ctx, true).then(

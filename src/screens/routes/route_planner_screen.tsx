@@ -20,6 +20,7 @@ import { useViewContext, type ViewContext } from "../../app/view_context";
 import { asInt, asMap, asText, type Json } from "../../core/json";
 import { useListenable } from "../../core/notifier";
 import { MapController } from "../../widgets/map_view";
+import { useScrollFade } from "../../widgets/scroll_fade";
 import { EmptyState, InlineError } from "../../widgets/shared_views";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { OptimizeDialog, PlanReviewSheet, ProposalBar } from "./plan_views";
@@ -28,7 +29,6 @@ import { colorOf, dayLabel, routePalette, todayDay, weekDays } from "./planner_l
 import { PlannerMap } from "./planner_map";
 import { ChoiceSheet, UserPickerSheet } from "./planner_pickers";
 import { type OptimizeRequest, type PlannerView, RoutePlannerState } from "./planner_state";
-import { useScrollFade } from "./scroll_fade";
 import type { StopSheetHost } from "./stop_sheet";
 import { WeekList } from "./week_list";
 import { mapPoint } from "./week_rules";

@@ -429,8 +429,16 @@ function FileRow(props: {
         <GradientIconBox icon={fileTypeIcon(name)} size={40} tone="primary" />
         <div style={{ flex: 1, minWidth: 0 }}>
           <div style={{ ...textStyle(look, "titleSmall"), color: look.scheme.onSurface }}>{title}</div>
-          <div style={{ ...textStyle(look, "bodySmall"), color: look.scheme.onSurfaceVariant, ...oneLine }}>
-            {size === "" ? name : `${name} · ${size}`}
+          {/* Beside the buttons a phone leaves little room: the line wraps, the size kept whole. */}
+          <div
+            style={{
+              ...textStyle(look, "bodySmall"),
+              color: look.scheme.onSurfaceVariant,
+              overflowWrap: "anywhere",
+            }}
+          >
+            {name}
+            {size === "" ? null : <span style={{ whiteSpace: "nowrap" }}>{` · ${size}`}</span>}
           </div>
         </div>
         {opening ? (

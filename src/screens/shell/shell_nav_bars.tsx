@@ -16,6 +16,7 @@ import { Flavor } from "../../core/flavor";
 import { asMap, asText, type Json } from "../../core/json";
 import { Hint } from "../../widgets/hint";
 import { QueryBadge } from "../../widgets/query_badge";
+import { useScrollFade } from "../../widgets/scroll_fade";
 import { GradientIconBox } from "../../widgets/shared_views";
 
 /** Height of the floating bar itself, without the gap below it. */
@@ -269,6 +270,7 @@ export function SideBar(props: SideBarProps): React.JSX.Element {
   const frame = useRef<HTMLElement | null>(null);
   const width = useActualWidth(frame, collapsed ? SIDE_BAR_COLLAPSED : SIDE_BAR_EXPANDED);
   const wide = width > SIDE_BAR_WIDE_FROM;
+  const fade = useScrollFade<HTMLDivElement>("y");
   const company = asText(nuvo().session.user?.companyId);
   const muted = look.scheme.onSurfaceVariant;
 
@@ -360,10 +362,22 @@ export function SideBar(props: SideBarProps): React.JSX.Element {
           </div>
         ) : null}
       </div>
+      {/* Taller than the window, the list fades at the edge with more beyond it: collapsed, it
+          shows no scrollbar, and an item cut by the edge would look like the last. */}
       <div
+        ref={fade.ref}
         role="tablist"
         aria-orientation="vertical"
-        style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 12px" }}
+        data-more={fade.more}
+        onScroll={fade.onScroll}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: "auto",
+          padding: "0 12px",
+          maskImage: fade.mask,
+          WebkitMaskImage: fade.mask,
+        }}
       >
         {rows}
       </div>
