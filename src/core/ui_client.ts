@@ -15,8 +15,8 @@ import {
   sendAndRead,
 } from "./http";
 import { asList, asMap, asMapList, asMapOr, asText, type Json } from "./json";
+import { KEY_MISMATCH, namesKeyMismatch } from "./key_mismatch";
 import { ValueNotifier } from "./notifier";
-import { isKeyMismatch, KEY_MISMATCH } from "./resend_key";
 import type { Session } from "./session";
 import type { Storage } from "./storage";
 import { cacheKey, cacheOwner, OfflineCache, type StaleListener, type UiCacheKind } from "./ui_cache";
@@ -202,7 +202,7 @@ export class UiClient {
         message: typeof body.message === "string" ? body.message : defaultMessage,
         [extra]: body[extra] ?? null,
         // A key answered before for other content names what was stored.
-        ...(isKeyMismatch(body) ? { code: KEY_MISMATCH, first: body.first ?? null } : {}),
+        ...(namesKeyMismatch(body) ? { code: KEY_MISMATCH, first: body.first ?? null } : {}),
       };
     }
     this._ensure(reply, body);
