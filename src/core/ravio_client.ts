@@ -6,6 +6,7 @@
 import { asList, asMap, type Json } from "./json";
 import { RavioEndpoints } from "./ravio_routes";
 import { firstText, RavioException, refusal, SESSION_EXPIRED, textOf, textsOf } from "./ravio_transport";
+import type { ResendKey } from "./resend_key";
 
 export type { RoutePlanDecision, TextMap } from "./ravio_routes";
 export { RavioException } from "./ravio_transport";
@@ -30,6 +31,11 @@ export interface ChatOptions {
   screen?: Json | null;
   /** Actions the host screen offers the assistant. */
   actions?: ReadonlyArray<Json> | null;
+  /**
+   * The holder of the question's key (its entry in the entry key store): a question asked again
+   * after a lost reply, with the same words on the same screen, is the one the server answered.
+   */
+  keys?: ResendKey | null;
 }
 
 const BUSY = "O assistente não está disponível agora.";
@@ -60,9 +66,14 @@ export class RavioClient extends RavioEndpoints {
     if (opts.actions != null) body.actions = opts.actions;
     // The server expects the channel last.
     body.channel = "APP";
-    const reply = await this._send(this._json("POST", "ravio/api/chat", body));
+    const keys = opts.keys ?? null;
+    const key = keys?.for(JSON.stringify(body));
+    const reply = await this._send(this._json("POST", "ravio/api/chat", body, key));
     const map = this._parse(reply) ?? {};
     const status = reply.status;
+    // Answered, or refused for what it says: the next question is a new one. Busy or signed out,
+    // the server has not taken it, and the same question goes again under its key.
+    if (status !== 401 && status !== 429 && status < 500) keys?.answered();
     if (status === 429 || status === 503)
       throw new RavioException(status, firstText(map, "message", "detail") ?? BUSY);
     if (status === 401) throw new RavioException(401, SESSION_EXPIRED);

@@ -134,19 +134,20 @@ export class RavioTransport {
     });
   }
 
-  /** A request with a UTF-8 JSON body and every session header. */
-  _jsonRequest(method: string, url: URL, body: unknown): HttpRequest {
+  /** A request with a UTF-8 JSON body and every session header; `key` goes as its "Idempotency-Key". */
+  _jsonRequest(method: string, url: URL, body: unknown, key?: string): HttpRequest {
+    const headers = { ...this.session.headers(), "Content-Type": "application/json; charset=utf-8" };
     return {
       method,
       url,
-      headers: { ...this.session.headers(), "Content-Type": "application/json; charset=utf-8" },
+      headers: key === undefined ? headers : { ...headers, "Idempotency-Key": key },
       body: JSON.stringify(body),
     };
   }
 
   /** A builder of `_jsonRequest` for a relative path. */
-  _json(method: string, path: string, body: unknown): RavioBuilder {
-    return () => this._jsonRequest(method, this.session.url(path), body);
+  _json(method: string, path: string, body: unknown, key?: string): RavioBuilder {
+    return () => this._jsonRequest(method, this.session.url(path), body, key);
   }
 
   /** GET a map: 401 is "Sessão expirada."; other errors the `refusal` of the reply. */

@@ -7,6 +7,7 @@
  * These are methods of `UiClient` (mixed into its prototype); the type-only
  * import keeps the module free of a runtime cycle.
  */
+import { entryKeys } from "./entry_keys";
 import { asMapList, asText, type Json } from "./json";
 import type { UiClient, UiId } from "./ui_client";
 import { ensureReadable, UiApiException } from "./ui_errors";
@@ -94,8 +95,8 @@ async function _planRequest(
 }
 
 /** The NFC posts: every error status fails; a body that is not an object reads as {}. */
-async function _nfcPost(ui: UiClient, path: string, body: Json): Promise<Json> {
-  const reply = await ui._send(() => ui._jsonRequest("POST", path, body));
+async function _nfcPost(ui: UiClient, path: string, body: Json, key?: string): Promise<Json> {
+  const reply = await ui._send(() => ui._jsonRequest("POST", path, body, key));
   const parsed = ui._parse(reply) ?? {};
   ui._ensure(reply, parsed);
   // An unreadable answer is not an answer naming no machine.
@@ -170,7 +171,13 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
 
   async nfcCheckin(code) {
     // The position is never sent: the server places the visit by the tag.
-    return _nfcPost(this, "api/v3/ui/nfc/checkin", { code, latitude: null, longitude: null });
+    // One check-in per tag read until the server answers it: a tap again after a lost reply is
+    // the same presence, whichever screen read the tag.
+    return entryKeys
+      .hold(["nfcCheckin", code])
+      .send("", (key) =>
+        _nfcPost(this, "api/v3/ui/nfc/checkin", { code, latitude: null, longitude: null }, key),
+      );
   },
 
   async nfcAssociate(entityId, code) {
@@ -244,7 +251,11 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
   async printJob(docType, docId, copy, template) {
     const body: Json = { docType, docId, copy: Math.trunc(copy) };
     if (_given(template)) body.template = template;
-    return _postResult(this, "api/v3/ui/print/jobs", body, "Talão recusado.", "reason");
+    // The job of this copy of the document until the server answers it: asked again after a lost
+    // reply, it is the one job.
+    return entryKeys
+      .hold(["printJob", docType, docId, body.copy as number, template])
+      .send("", (key) => _postResult(this, "api/v3/ui/print/jobs", body, "Talão recusado.", "reason", key));
   },
 
   async receiptConfig(customerId) {
