@@ -705,24 +705,32 @@ export class UiClient {
     return this._guideRequest("api/v3/ui/documents/global-guide", body);
   }
 
+  /** Sends the guide already issued again: the same guide, however often it is asked. */
   globalGuideResend(type: UiId, documentId: UiId): Promise<Json> {
-    return this._guideRequest("api/v3/ui/documents/global-guide/resend", {
-      documentTypeId: type,
-      documentId,
-    });
+    return this._guideRequest(
+      "api/v3/ui/documents/global-guide/resend",
+      { documentTypeId: type, documentId },
+      true,
+    );
   }
 
+  /** Records the code the tax authority gave the guide: the code named, however often it arrives. */
   globalGuideAtCode(type: UiId, documentId: UiId, code: string): Promise<Json> {
-    return this._guideRequest("api/v3/ui/documents/global-guide/at-code", {
-      documentTypeId: type,
-      documentId,
-      code,
-    });
+    return this._guideRequest(
+      "api/v3/ui/documents/global-guide/at-code",
+      { documentTypeId: type, documentId, code },
+      true,
+    );
   }
 
-  private async _guideRequest(path: string, body: Json): Promise<Json> {
+  /** `sameTwice`: safe to arrive twice as it stands (else the body's "idempotencyKey" dedupes it). */
+  private async _guideRequest(path: string, body: Json, sameTwice = false): Promise<Json> {
     const full = path + "?" + this._q();
-    const reply = await this._send(() => this._jsonRequest("POST", full, body));
+    const reply = await this._send(() =>
+      sameTwice
+        ? { ...this._jsonRequest("POST", full, body), repeatable: true }
+        : this._jsonRequest("POST", full, body),
+    );
     const parsed = this._parse(reply) ?? {};
     const out: Json = { ...parsed, statusCode: reply.status };
     const s = reply.status;

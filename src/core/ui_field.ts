@@ -7,7 +7,7 @@
  * These are methods of `UiClient` (mixed into its prototype); the type-only
  * import keeps the module free of a runtime cycle.
  */
-import { entryKeys } from "./entry_keys";
+import { type EntryPart, entryKeys } from "./entry_keys";
 import { asMapList, asText, type Json } from "./json";
 import type { UiClient, UiId } from "./ui_client";
 import { ensureReadable, UiApiException } from "./ui_errors";
@@ -75,11 +75,27 @@ async function _planRequest(
   method: "POST" | "PATCH" | "DELETE",
   path: string,
   body: Json | null,
+  once?: readonly EntryPart[] | "repeatable",
+): Promise<Json> {
+  // A step of the plan is one entry, under the key held for it until the server answers.
+  if (Array.isArray(once))
+    return entryKeys.hold(once).send(JSON.stringify(body), (key) => _planSend(ui, method, path, body, key));
+  return _planSend(ui, method, path, body, once === "repeatable" ? true : undefined);
+}
+
+async function _planSend(
+  ui: UiClient,
+  method: "POST" | "PATCH" | "DELETE",
+  path: string,
+  body: Json | null,
+  key?: string | true,
 ): Promise<Json> {
   // A removal is a reading request: no body, no content type.
-  const reply = await ui._send(() =>
-    method === "DELETE" ? ui._reading("DELETE", path) : ui._jsonRequest(method, path, body ?? {}),
-  );
+  const reply = await ui._send(() => {
+    if (method === "DELETE") return ui._reading("DELETE", path);
+    const req = ui._jsonRequest(method, path, body ?? {}, key === true ? undefined : key);
+    return key === true ? { ...req, repeatable: true } : req;
+  });
   const parsed = ui._parse(reply) ?? {};
   const s = reply.status;
   if (s === 403 || s === 404 || s === 422) {
@@ -95,8 +111,13 @@ async function _planRequest(
 }
 
 /** The NFC posts: every error status fails; a body that is not an object reads as {}. */
-async function _nfcPost(ui: UiClient, path: string, body: Json, key?: string): Promise<Json> {
-  const reply = await ui._send(() => ui._jsonRequest("POST", path, body, key));
+/** `key`: the check-in's entry key, or whether the post may arrive twice as it stands. */
+async function _nfcPost(ui: UiClient, path: string, body: Json, key: string | boolean): Promise<Json> {
+  const reply = await ui._send(() =>
+    typeof key === "string"
+      ? ui._jsonRequest("POST", path, body, key)
+      : { ...ui._jsonRequest("POST", path, body), repeatable: key },
+  );
   const parsed = ui._parse(reply) ?? {};
   ui._ensure(reply, parsed);
   // An unreadable answer is not an answer naming no machine.
@@ -129,10 +150,13 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
   },
 
   async deliveryPlanComplete(planId, documentId, documentTypeId) {
-    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "complete"]), {
-      documentTypeId,
-      documentId,
-    });
+    return _planRequest(
+      this,
+      "POST",
+      apiPath([PLANS, seg(planId), "complete"]),
+      { documentTypeId, documentId },
+      ["deliveryPlanComplete", planId, documentId],
+    );
   },
 
   async deliveryPlanConfirm(planId, notes, confirmed = false) {
@@ -145,7 +169,10 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
   async deliveryPlanSkip(planId, reason, confirmed) {
     const body: Json = { reason };
     if (confirmed !== undefined) body.confirmed = confirmed;
-    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "skip"]), body);
+    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "skip"]), body, [
+      "deliveryPlanSkip",
+      planId,
+    ]);
   },
 
   async deliveryPlanAddLine(planId, line) {
@@ -154,7 +181,8 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
 
   async deliveryPlanUpdateLine(planId, lineNumber, changes) {
     const path = apiPath([PLANS, seg(planId), "lines", _lineNumber(lineNumber)]);
-    return _planRequest(this, "PATCH", path, changes);
+    // The line's new values, as they stand.
+    return _planRequest(this, "PATCH", path, changes, "repeatable");
   },
 
   async deliveryPlanRemoveLine(planId, lineNumber) {
@@ -164,7 +192,8 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
 
   async deliveryPlanRestoreLine(planId, lineNumber) {
     const path = apiPath([PLANS, seg(planId), "lines", _lineNumber(lineNumber), "restore"]);
-    return _planRequest(this, "POST", path, {});
+    // Back on the plan however often it is asked.
+    return _planRequest(this, "POST", path, {}, "repeatable");
   },
 
   // ------------------------------------------------------------ NFC presence
@@ -181,11 +210,13 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
   },
 
   async nfcAssociate(entityId, code) {
-    return _nfcPost(this, "api/v3/ui/nfc/associate", { entityId, code });
+    // The tag names this machine, however often it is told.
+    return _nfcPost(this, "api/v3/ui/nfc/associate", { entityId, code }, true);
   },
 
   async nfcAdminKey(entityId, challenge, response) {
-    return _nfcPost(this, "api/v3/ui/nfc/admin-key", { entityId, challenge, response });
+    // An answer to a challenge, like a sign-in's code: the server counts every attempt, so it goes once.
+    return _nfcPost(this, "api/v3/ui/nfc/admin-key", { entityId, challenge, response }, false);
   },
 
   async nfcStatus(entity, scope) {
@@ -210,7 +241,11 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
     const body: Json = { scanJobId: scanJobId ?? null, profileId: profileId ?? null, fileAttachmentId };
     if (fileAttachmentIds.length > 1) body.fileAttachmentIds = [...fileAttachmentIds];
     const path = apiPath(["api/v3/ui/scan"], this._qParams());
-    const reply = await this._send(() => this._jsonRequest("POST", path, body));
+    // One reading of these files until the server answers: asked again, it is the same job.
+    const keys = entryKeys.hold(["scanStart", fileAttachmentId, scanJobId]);
+    const key = keys.for(JSON.stringify(body));
+    const reply = await this._send(() => this._jsonRequest("POST", path, body, key));
+    if (reply.status < 500) keys.answered();
     const parsed = this._parse(reply) ?? {};
     if (reply.status === 400 || reply.status === 422) {
       const m = parsed.message !== undefined && parsed.message !== null ? asText(parsed.message) : "";
@@ -238,7 +273,11 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
 
   async scanConfirm(jobId, reviewed) {
     const path = apiPath(["api/v3/ui/scan", seg(jobId), "confirm"], this._qParams());
-    const reply = await this._send(() => this._jsonRequest("POST", path, reviewed));
+    // The confirmation stores the document: one per job's review until the server answers.
+    const keys = entryKeys.hold(["scanConfirm", jobId]);
+    const key = keys.for(JSON.stringify(reviewed));
+    const reply = await this._send(() => this._jsonRequest("POST", path, reviewed, key));
+    if (reply.status < 500) keys.answered();
     const parsed = this._parse(reply) ?? {};
     // The review screen reads the server's own refusal (its field errors) as it came.
     if (reply.status === 422) return parsed;

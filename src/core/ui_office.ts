@@ -260,7 +260,10 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
   },
 
   async markConversationRead(id) {
-    return _messagesPost(this, apiPath([CONVERSATIONS, seg(id), "read"]), {});
+    // Read up to now, however often it is said.
+    const path = apiPath([CONVERSATIONS, seg(id), "read"]);
+    const reply = await this._send(() => ({ ...this._jsonRequest("POST", path, {}), repeatable: true }));
+    return _officeResult(this, reply, REFUSED, true);
   },
 
   async messageUsers(q = "") {
@@ -281,9 +284,12 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
   },
 
   async changeCredential(kind, current, next) {
-    const reply = await this._send(() =>
-      this._jsonRequest("POST", "api/v1/auth/password", { kind, current, next }),
-    );
+    // A credential route, like the sign-in: sent once, never resent on its own (a second arrival
+    // would be told the current one is wrong).
+    const reply = await this._send(() => ({
+      ...this._jsonRequest("POST", "api/v1/auth/password", { kind, current, next }),
+      repeatable: false,
+    }));
     const body = this._parse(reply) ?? {};
     if (reply.status === 400) {
       return {
