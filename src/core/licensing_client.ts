@@ -186,7 +186,8 @@ export class LicensingClient {
       method: "POST",
       url: this.session.url(path),
       // No content type here: the multipart body sets its own, with the boundary.
-      headers: this.session.headers({ json: false }),
+      // TEMPORARY: a key per request until files get their own ids (to be replaced).
+      headers: { ...this.session.headers({ json: false }), "Idempotency-Key": newUuid() },
       body: multipart(fields, bytes, fileName, contentType),
     }));
   }

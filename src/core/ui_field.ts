@@ -12,6 +12,7 @@ import { asMapList, asText, type Json } from "./json";
 import type { UiClient, UiId } from "./ui_client";
 import { ensureReadable, UiApiException } from "./ui_errors";
 import { apiPath, id as seg } from "./url";
+import { newUuid } from "./uuid";
 
 export interface UiFieldEndpoints {
   deliveryPlan(planId: UiId): Promise<Json>;
@@ -163,7 +164,11 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
     const body: Json = {};
     if (notes !== null && notes !== undefined) body.notes = notes;
     body.confirmed = confirmed;
-    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "confirm"]), body);
+    // TEMPORARY: a key per request until the confirmation is one entry per plan (to be replaced).
+    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "confirm"]), body, [
+      "temporary",
+      newUuid(),
+    ]);
   },
 
   async deliveryPlanSkip(planId, reason, confirmed) {
@@ -176,7 +181,8 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
   },
 
   async deliveryPlanAddLine(planId, line) {
-    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "lines"]), line);
+    // TEMPORARY: a key per request until the added line is keyed (to be replaced).
+    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "lines"]), line, ["temporary", newUuid()]);
   },
 
   async deliveryPlanUpdateLine(planId, lineNumber, changes) {
@@ -331,10 +337,12 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
   },
 
   async workCycleStart(body, key) {
-    return _workCycleCall(this, "start", body, key);
+    // TEMPORARY: a key per request when none is given (to be replaced).
+    return _workCycleCall(this, "start", body, key ?? newUuid());
   },
 
   async workCycleEnd(body) {
-    return _workCycleCall(this, "end", body);
+    // TEMPORARY: a key per request until the end is an entry (to be replaced).
+    return _workCycleCall(this, "end", body, newUuid());
   },
 };
