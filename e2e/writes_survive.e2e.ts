@@ -299,8 +299,11 @@ describe("a tap again after both replies were lost", () => {
     const page = await ana(pageSizes[0][1]);
     if (!page) return ctx.skip();
     const note = "Leva o catálogo de Inverno";
+    // The agenda as it was read, before the handover: the tap again is made from it.
+    await open(page, "/builtin/agenda");
     const handOver = async () => {
-      const details = await appointment(page, "Visita ao Café Central");
+      await topPage(page).getByText("Visita ao Café Central").click();
+      const details = topSheet(page);
       await details.getByRole("button", { name: "Atribuir a outro utilizador" }).click();
       const assign = page.locator('.nuvo-sheet[aria-label="Atribuir a outro utilizador"]');
       await assign.getByRole("button", { name: /Bruno Matos/ }).click();

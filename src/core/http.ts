@@ -209,7 +209,8 @@ export class ResilientClient {
   }
 
   async send(asked: HttpRequest, signal?: AbortSignal): Promise<Response> {
-    if (this._refusesUnkeyed && isUnkeyedWrite(asked)) {
+    // The first test drops the check from a production build.
+    if (REFUSES_UNKEYED_WRITES && this._refusesUnkeyed && isUnkeyedWrite(asked)) {
       const text =
         `Unkeyed write refused: ${asked.method.toUpperCase()} ${_safeUrl(String(asked.url))} ` +
         "carries no Idempotency-Key and no repeatable mark.";
@@ -326,7 +327,7 @@ export async function sendAndRead(
     else outer.addEventListener("abort", onOuter, { once: true });
   }
   const settled = (e: unknown): Error => {
-    if (e instanceof HttpTimeoutError || e instanceof UnkeyedWriteError) return e;
+    if (e instanceof HttpTimeoutError || (REFUSES_UNKEYED_WRITES && e instanceof UnkeyedWriteError)) return e;
     if (e instanceof Error && e.name === "AbortError") return e;
     return new HttpTransportError(transportText(e), e);
   };
