@@ -31,9 +31,9 @@ const goals = {
 
 /**
  * What the check holds, gzip bytes: each page's figure in this defined state, rounded up. The
- * login page is 169.4 kB in this build, of which React about 61, Material UI with emotion about
+ * login page is 169.7 kB in this build, of which React about 61, Material UI with emotion about
  * 60, and the app's own code: the first script with the start-up's reads and its ask for the login screen's code and logo, the app object with the
- * session, the UI client (its field-work and office endpoints come with their first call) and the
+ * session, the UI client (its field-work, office, document and action endpoints come with their first call) and the
  * action runner, the platform layer with its web modules (the file chooser comes with its first
  * use), start-up with local reminders and push, the router and page stack, the theme, the login
  * screen (the access-link flows and the link handler come with their first use). The platform fakes of the browser-test build are a chunk of their own that only a

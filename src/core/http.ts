@@ -53,7 +53,9 @@ export function isUnkeyedWrite(req: HttpRequest): boolean {
  * development, so a screen that reaches one fails its tests instead of storing twice after a lost
  * reply. A production build sends it under a key made for the request.
  */
-export const REFUSES_UNKEYED_WRITES: boolean = __NUVO_TEST_BUILD__ || import.meta.env.DEV;
+export const REFUSES_UNKEYED_WRITES: boolean =
+  // Undefined where no build defines it (the client run under Node by the browser tests' runner).
+  (typeof __NUVO_TEST_BUILD__ !== "undefined" && __NUVO_TEST_BUILD__) || import.meta.env.DEV === true;
 
 /** A write refused before it was sent: its caller gave it neither a key nor a mark (see `isUnkeyedWrite`). */
 export class UnkeyedWriteError extends Error {

@@ -14,13 +14,14 @@ import {
   HttpTimeoutError,
   sendAndRead,
 } from "./http";
-import { asList, asMap, asMapList, asText, type Json } from "./json";
+import { asList, asMap, asText, type Json } from "./json";
 import { KEY_MISMATCH, namesKeyMismatch } from "./key_mismatch";
 import { ValueNotifier } from "./notifier";
 import type { Session } from "./session";
 import type { Storage } from "./storage";
 import type { UiActionEndpoints } from "./ui_actions";
 import { cacheKey, cacheOwner, OfflineCache, type StaleListener, type UiCacheKind } from "./ui_cache";
+import type { UiDocumentReads } from "./ui_document_reads";
 import type { UiDocumentEndpoints } from "./ui_documents";
 import { decodeStrict, parseLenient, UiApiException } from "./ui_errors";
 import type { UiFieldEndpoints } from "./ui_field";
@@ -39,10 +40,6 @@ const ANONYMOUS_LIMIT_MS = 60_000;
 const MANIFEST_KEY = "nuvo.manifest";
 
 type Builder = () => HttpRequest;
-
-function _given(v: string | null | undefined): v is string {
-  return v !== null && v !== undefined && v !== "";
-}
 
 function _is2xx(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -416,80 +413,6 @@ export class UiClient {
 
   // ---------------------------------------------------------------- documents, articles, catalogue
 
-  async getDocument(type: UiId, documentId: UiId): Promise<Json> {
-    const path = this._path(["api/v3/ui/documents", seg(type)], [["id", String(documentId)]], false);
-    // Keyed on the ids' text, as the request sends them: 7 and "7" are one read.
-    const key = UiClient._cacheKey("doc", { t: String(type), id: String(documentId) });
-    return this._withFreshManifest(() => this._cached(key, () => this._getJson(path)));
-  }
-
-  async documentTypes(opts: { entity?: string | null } = {}): Promise<Json[]> {
-    const query: Array<[string, string]> = [];
-    if (_given(opts.entity)) query.push(["entity", opts.entity]);
-    const path = this._path(["api/v3/ui/documents/types"], query);
-    const key = UiClient._cacheKey("doctypes", { d: this.deviceClass, e: opts.entity ?? "" });
-    // Offline, a customer never asked for online takes the types kept without a customer (the
-    // drafts' background pass keeps those), so a new document can still be started for them.
-    const broader = _given(opts.entity)
-      ? UiClient._cacheKey("doctypes", { d: this.deviceClass, e: "" })
-      : undefined;
-    const reply = await this._cached(key, () => this._getJson(path), broader);
-    return asMapList(reply.types);
-  }
-
-  async entryRules(
-    type: UiId,
-    opts: {
-      entity?: string | null;
-      loadBy?: string | null;
-      planDate?: string | null;
-      planUser?: string | null;
-      planUsers?: string | null;
-      suggest?: boolean;
-    } = {},
-  ): Promise<Json> {
-    const { entity, loadBy, planDate, planUser, planUsers } = opts;
-    const suggest = opts.suggest ?? false;
-    const query: Array<[string, string]> = [];
-    if (_given(entity)) query.push(["entity", entity]);
-    if (_given(planUsers)) {
-      query.push(["planUsers", planUsers]);
-      if (_given(planDate)) query.push(["planDate", planDate]);
-    } else if (_given(planUser)) {
-      query.push(["planUser", planUser]);
-      if (_given(loadBy)) query.push(["loadBy", loadBy]);
-      if (_given(planDate)) query.push(["planDate", planDate]);
-    }
-    if (suggest) query.push(["suggest", "1"]);
-    const path = this._path(["api/v3/ui/documents/types", seg(type), "entry-rules"], query);
-    const keyMap: Json = { t: String(type), d: this.deviceClass };
-    if (_given(entity)) keyMap.e = entity;
-    if (_given(planUser)) keyMap.u = planUser;
-    if (_given(planUsers)) keyMap.us = planUsers;
-    if (_given(planDate)) keyMap.pd = planDate;
-    if (suggest) keyMap.s = "1";
-    if (_given(loadBy)) keyMap.lb = loadBy;
-    // As with the types: the same rules without a customer stand in for a customer's own copy.
-    let broader: string | undefined;
-    if (_given(entity)) {
-      const { e: _customer, ...rest } = keyMap;
-      broader = UiClient._cacheKey("rules", rest);
-    }
-    return this._cached(UiClient._cacheKey("rules", keyMap), () => this._getJson(path), broader);
-  }
-
-  async catalogConfig(type: UiId): Promise<Json> {
-    return this._getJson(this._path(["api/v3/ui/documents/types", seg(type), "catalog/config"]));
-  }
-
-  async articleContext(type: UiId, article: UiId, customerId: UiId, quantity?: number | null): Promise<Json> {
-    const query: Array<[string, string]> = [["customerId", String(customerId)]];
-    if (quantity !== null && quantity !== undefined) query.push(["quantity", String(quantity)]);
-    return this._getJson(
-      this._path(["api/v3/ui/documents/types", seg(type), "articles", seg(article), "context"], query, false),
-    );
-  }
-
   /**
    * The address of a server image at a width bucket; no request is made.
    * Null for no path, or for a path whose image name is empty or a dot segment.
@@ -523,6 +446,7 @@ export interface UiClient
   extends UiFieldEndpoints,
     UiOfficeEndpoints,
     UiDocumentEndpoints,
+    UiDocumentReads,
     UiActionEndpoints {}
 
 const _actionNames: Record<keyof UiActionEndpoints, true> = {
@@ -531,6 +455,14 @@ const _actionNames: Record<keyof UiActionEndpoints, true> = {
   submitForm: true,
   popupList: true,
   search: true,
+};
+
+const _documentReadNames: Record<keyof UiDocumentReads, true> = {
+  getDocument: true,
+  documentTypes: true,
+  entryRules: true,
+  catalogConfig: true,
+  articleContext: true,
 };
 
 const _documentNames: Record<keyof UiDocumentEndpoints, true> = {
@@ -652,11 +584,20 @@ const _officeModule = _mixInOnFirstCall(_officeNames, () =>
 const _actionModule = _mixInOnFirstCall(_actionNames, () =>
   import("./ui_actions").then((m) => m.uiActionEndpoints as unknown as Endpoints),
 );
+const _documentReadsModule = _mixInOnFirstCall(_documentReadNames, () =>
+  import("./ui_document_reads").then((m) => m.uiDocumentReads as unknown as Endpoints),
+);
 const _documentModule = _mixInOnFirstCall(_documentNames, () =>
   import("./ui_documents").then((m) => m.uiDocumentEndpoints as unknown as Endpoints),
 );
 
 /** Fetches the endpoints that come with their first call ahead of it (component tests, warm-up). */
 export async function loadUiEndpoints(): Promise<void> {
-  await Promise.all([_fieldModule(), _officeModule(), _documentModule(), _actionModule()]);
+  await Promise.all([
+    _fieldModule(),
+    _officeModule(),
+    _documentModule(),
+    _documentReadsModule(),
+    _actionModule(),
+  ]);
 }

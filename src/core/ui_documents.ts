@@ -1,8 +1,7 @@
 /**
  * The document endpoints of the UI client that only a signed-in user's entry screens reach: a
  * document's save, the catalogue and line pricing, the drafts mirrored on the server, lots, the
- * global guide, and an article's images and data sheets. Reads the start-up needs (a document,
- * the types and their rules) stay with the client.
+ * global guide, and an article's images and data sheets.
  *
  * These are methods of `UiClient` (mixed into its prototype); the type-only import keeps the
  * module free of a runtime cycle.
