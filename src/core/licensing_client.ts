@@ -186,8 +186,7 @@ export class LicensingClient {
       method: "POST",
       url: this.session.url(path),
       // No content type here: the multipart body sets its own, with the boundary.
-      // TEMPORARY: a key per request until files get their own ids (to be replaced).
-      headers: { ...this.session.headers({ json: false }), "Idempotency-Key": newUuid() },
+      headers: this.session.headers({ json: false }),
       body: multipart(fields, bytes, fileName, contentType),
     }));
   }

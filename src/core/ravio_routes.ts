@@ -9,7 +9,6 @@
 import { asMap, type Json } from "./json";
 import { expiredOr, firstText, fixedText, objectsOf, RavioTransport, refusal } from "./ravio_transport";
 import { apiPath, type QueryParams, id as seg } from "./url";
-import { newUuid } from "./uuid";
 
 /** A text map whose order is kept as given (a Map, or an object with non-numeric keys). */
 export type TextMap = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
@@ -123,8 +122,7 @@ export class RavioEndpoints extends RavioTransport {
   }
 
   routePlanApply(planId: number): Promise<Json> {
-    // TEMPORARY: a key per request until the apply is keyed by its plan (to be replaced).
-    return this._postPlan(apiPath([`${R}/plan`, seg(planId), "apply"]), {}, ["temporary", newUuid()]);
+    return this._postPlan(apiPath([`${R}/plan`, seg(planId), "apply"]), {});
   }
 
   routePlanDecide(planId: number, d: RoutePlanDecision): Promise<Json> {

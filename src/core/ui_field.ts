@@ -12,7 +12,6 @@ import { asMapList, asText, type Json } from "./json";
 import type { UiClient, UiId } from "./ui_client";
 import { ensureReadable, UiApiException } from "./ui_errors";
 import { apiPath, id as seg } from "./url";
-import { newUuid } from "./uuid";
 
 export interface UiFieldEndpoints {
   deliveryPlan(planId: UiId): Promise<Json>;
@@ -164,11 +163,7 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
     const body: Json = {};
     if (notes !== null && notes !== undefined) body.notes = notes;
     body.confirmed = confirmed;
-    // TEMPORARY: a key per request until the confirmation is one entry per plan (to be replaced).
-    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "confirm"]), body, [
-      "temporary",
-      newUuid(),
-    ]);
+    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "confirm"]), body);
   },
 
   async deliveryPlanSkip(planId, reason, confirmed) {
@@ -181,8 +176,7 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
   },
 
   async deliveryPlanAddLine(planId, line) {
-    // TEMPORARY: a key per request until the added line is keyed (to be replaced).
-    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "lines"]), line, ["temporary", newUuid()]);
+    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "lines"]), line);
   },
 
   async deliveryPlanUpdateLine(planId, lineNumber, changes) {
@@ -337,12 +331,10 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
   },
 
   async workCycleStart(body, key) {
-    // TEMPORARY: a key per request when none is given (to be replaced).
-    return _workCycleCall(this, "start", body, key ?? newUuid());
+    return _workCycleCall(this, "start", body, key);
   },
 
   async workCycleEnd(body) {
-    // TEMPORARY: a key per request until the end is an entry (to be replaced).
-    return _workCycleCall(this, "end", body, newUuid());
+    return _workCycleCall(this, "end", body);
   },
 };
