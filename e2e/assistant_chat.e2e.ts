@@ -7,12 +7,14 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import type { Json } from "../src/core/json";
 import {
   appReady,
   dialogShown,
   establishmentChoice,
   freshApp,
   leaveWorkCycle,
+  loseReplies,
   open,
   pageSizes,
   screenshot,
@@ -268,4 +270,29 @@ describe("assistant chat", () => {
       await staff.page.context().close();
     });
   }
+});
+
+describe("a question whose replies were lost", () => {
+  it("phone: «Repetir» is the same question to the server, stored once", async (ctx) => {
+    const { page } = await freshApp(demo, pageSizes[0][1], ["ravio"]);
+    if (!(await appReady(page))) return ctx.skip();
+    await signIn(page, "ana", "1234", true);
+    await page.getByTestId("shell").getByRole("button", { name: "Ravio", exact: true }).first().click();
+    const c = chat(page);
+    await c.getByText(staffIntro).waitFor();
+    // The server answers and keeps the question; both replies are lost on the way back.
+    const lost = await loseReplies(page, "/ravio/api/chat", 2);
+    await ask(page, "resumo");
+    await c.getByRole("button", { name: "Repetir" }).click();
+    await c.getByText("Resumo do dia").waitFor();
+    expect(lost.lost()).toBe(2);
+    const ravio = demo.server.state.bags.get("ravio") as
+      | { conversations?: Map<string, { messages: Json[] }> }
+      | undefined;
+    const asked = [...(ravio?.conversations?.values() ?? [])]
+      .flatMap((conv) => conv.messages)
+      .filter((m) => m.role === "user" && m.text === "resumo");
+    expect(asked).toHaveLength(1);
+    await page.context().close();
+  });
 });

@@ -31,23 +31,22 @@ const goals = {
 
 /**
  * What the check holds, gzip bytes: each page's figure in this defined state, rounded up. The
- * login page is 169.4 kB in this build, of which React about 61, Material UI with emotion about
+ * login page is 169.7 kB in this build, of which React about 61, Material UI with emotion about
  * 60, and the app's own code: the first script with the start-up's reads and its ask for the login screen's code and logo, the app object with the
- * session, the UI client (its field-work and office endpoints come with their first call) and the
+ * session, the UI client (its field-work, office, document and action endpoints come with their first call) and the
  * action runner, the platform layer with its web modules (the file chooser comes with its first
  * use), start-up with local reminders and push, the router and page stack, the theme, the login
  * screen (the access-link flows and the link handler come with their first use). The platform fakes of the browser-test build are a chunk of their own that only a
  * test asking for them fetches, so this build's first page loads what a user's does. The
- * session's other clients and services (src/app/nuvo_services.ts) are fetched when a session
- * starts, so the shell carries them and the login page does not. A ceiling only ever comes down,
+ * session's other clients and services (src/app/nuvo_services.ts), and the store of entry keys
+ * with the rule of their resends, are fetched when a session starts, so the shell carries them and
+ * the login page does not. A ceiling only ever comes down,
  * towards the goal; raising one needs a reason on the issue that does it.
  */
 const budgets = {
-  // Above the goal by the network's reach (the banner follows the network and every server
-  // answer from the first page on), the one key contract every save shares, the per-user store
-  // that keeps each entry's key across rebuilt screens and reloads, every write's one resend and
-  // the refresh asked again after a lost reply: the session's own code, which the first page holds.
-  loginJs: 173 * 1024,
+  // At the goal: the per-user store of entry keys and the rule of their resends come with the
+  // session (the login page holds only a row's identity and the key-mismatch code).
+  loginJs: goals.loginJs,
   loginCss: goals.loginCss,
   shellJs: 238 * 1024,
 } as const;

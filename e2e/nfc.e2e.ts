@@ -12,6 +12,7 @@ import {
   collectConsoleErrors,
   fab,
   hideNotice,
+  loseReplies,
   notice,
   open,
   openApp,
@@ -267,4 +268,28 @@ describe("an unreadable answer to a tag's check-in", () => {
       expect(appErrors(errors)).toEqual([]);
     });
   }
+});
+
+describe("a check-in whose replies were lost", () => {
+  it("phone: the tag held again is one presence on the server", async (ctx) => {
+    demo.server.state.bags.delete("nfc");
+    const { page } = await openWith(pageSizes[0][1], true);
+    if (!(await appReady(page))) return ctx.skip();
+    await signIn(page, "rui", "Demo-2026", true);
+    await open(page, "/s/DEMO_MAQUINA?p.id=C002");
+    await fab(page, "Registar visita").click();
+    await sheet(page).getByText("À espera da tag…").waitFor();
+    // The server registers the presence; both replies are lost on the way back.
+    const lost = await loseReplies(page, "/api/v3/ui/nfc/checkin", 2);
+    await hold(page, "04:d4:e5:f6");
+    await sheet(page).getByRole("button", { name: "Ler outra vez" }).click();
+    expect(lost.lost()).toBe(2);
+    await hold(page, "04:d4:e5:f6");
+    await notice(page, "Visita registada.");
+    const presences = (
+      demo.server.state.bags.get("nfc") as { presences?: Array<{ entityId: string; userId: string }> }
+    ).presences?.filter((p) => p.entityId === "C002" && p.userId === "rui");
+    expect(presences).toHaveLength(1);
+    await page.context().close();
+  });
 });

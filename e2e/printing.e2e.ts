@@ -12,6 +12,7 @@ import {
   appReady,
   collectConsoleErrors,
   layoutSizes,
+  loseReplies,
   notice,
   open,
   openApp,
@@ -222,4 +223,27 @@ describe("a 48-column ticket", () => {
       await page.close();
     });
   }
+});
+
+describe("a print job whose replies were lost", () => {
+  it("phone: asked for again, it is one job on the server", async (ctx) => {
+    const page = await pageSizes[0][1](demo.browser);
+    await openApp(page, demo.server, "/");
+    if (!(await appReady(page))) return ctx.skip();
+    await signIn(page, "ana", "1234", true);
+    const jobs = () =>
+      ((demo.server.state.bags.get("field") as { printJobs?: string[] } | undefined)?.printJobs ?? []).filter(
+        (j) => j === "FT FT 2025/17 1",
+      ).length;
+    const before = jobs();
+    // The server makes the job; both replies (the first send and the app's own resend) are lost.
+    const lost = await loseReplies(page, "/api/v3/ui/print/jobs", 2);
+    await open(page, invoice);
+    const top = topPage(page);
+    await top.getByRole("button", { name: "Tentar novamente" }).click();
+    await top.getByTestId("print-text").waitFor();
+    expect(lost.lost()).toBe(2);
+    expect(jobs() - before).toBe(1);
+    await page.context().close();
+  });
 });

@@ -504,7 +504,7 @@ export async function signInWithApp(
       );
       if (!r.ok) throw new Error(r.message);
       if (openDay && (await app.ui.workCycle()).state !== "valid") {
-        await app.ui.workCycleStart({ vehicleId: "V1", initialKm: 999_999 });
+        await app.ui.workCycleStart({ vehicleId: "V1", initialKm: 999_999 }, crypto.randomUUID());
       }
       await app.afterLogin();
     },

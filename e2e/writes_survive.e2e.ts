@@ -14,6 +14,7 @@ import {
   blip,
   type FaultTarget,
   freshApp,
+  hideNotice,
   loseReplies,
   notice,
   open,
@@ -293,6 +294,38 @@ describe("a document's file whose upload reply is lost", () => {
       ].filter((f) => f.displayName === "guia.pdf");
     await expect.poll(() => savedDocuments(demo.server.state).length).toBeGreaterThan(0);
     expect(files()).toHaveLength(1);
+    await page.context().close();
+  });
+});
+
+describe("a tap again after both replies were lost", () => {
+  it("phone: an appointment handed over is handed over once, its note added once", async (ctx) => {
+    const page = await ana(pageSizes[0][1]);
+    if (!page) return ctx.skip();
+    const note = "Leva o catálogo de Inverno";
+    // The agenda as it was read, before the handover: the tap again is made from it.
+    await open(page, "/builtin/agenda");
+    const handOver = async () => {
+      await topPage(page).getByText("Visita ao Café Central").click();
+      const details = topSheet(page);
+      await details.getByRole("button", { name: "Atribuir a outro utilizador" }).click();
+      const assign = page.locator('.nuvo-sheet[aria-label="Atribuir a outro utilizador"]');
+      await assign.getByRole("button", { name: /Bruno Matos/ }).click();
+      await assign.getByLabel("Observações para quem recebe (vão na mensagem)").fill(note);
+      await assign.getByRole("button", { name: "Atribuir a Bruno Matos" }).click();
+    };
+    // The server hands it over; both replies (the first send and the app's own resend) are lost.
+    const lost = await loseReplies(page, { path: "/api/v3/ui/agenda/AG1/assign" }, 2);
+    await handOver();
+    await notice(page, "Sem ligação ao servidor.");
+    expect(lost.lost()).toBe(2);
+    await hideNotice(page);
+    await handOver();
+    await notice(page, "Marcação atribuída a Bruno Matos.");
+    const item = agenda().find((it) => it.taskId === "AG1");
+    expect(item?.assignedTo).toBe("bruno");
+    // The tap again is the same handover to the server: the note is there once.
+    expect(String(item?.notes).split(note)).toHaveLength(2);
     await page.context().close();
   });
 });

@@ -39,6 +39,8 @@ interface FieldBag {
   open: Map<string, Json[]>;
   cycles: Map<string, Cycle>;
   seq: number;
+  /** The print jobs answered, as "type id copy" (the browser tests count them). */
+  printJobs: string[];
 }
 
 function _bag(state: DemoState): FieldBag {
@@ -57,6 +59,7 @@ function _bag(state: DemoState): FieldBag {
       open: new Map(),
       cycles: new Map(),
       seq: 0,
+      printJobs: [],
     };
   });
 }
@@ -661,7 +664,9 @@ export function register(api: Hono, state: DemoState): void {
       const doc = _printed(state, who, fx, docType, docId);
       // Another customer's document is unknown, so its number tells nothing.
       if (!doc) return c.json({ message: "Documento desconhecido.", reason: "not_found" }, 404);
-      return c.json(_ticket(fx, doc, docType, docId, Math.max(1, asInt(b.copy, 1)), template));
+      const copy = Math.max(1, asInt(b.copy, 1));
+      _bag(state).printJobs.push(`${docType} ${docId} ${copy}`);
+      return c.json(_ticket(fx, doc, docType, docId, copy, template));
     }),
   );
 

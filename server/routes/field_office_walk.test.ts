@@ -285,12 +285,15 @@ describe("the office endpoints against the demo server", () => {
       ok: false,
       message: "Uma marcação concluída não pode ser apagada.",
     });
-    expect(await ui.agendaAssign("ag2", "bruno", "Leva o catálogo")).toMatchObject({
+    expect(await ui.agendaAssign("ag2", "bruno", "Leva o catálogo", "assign-1")).toMatchObject({
       ok: true,
       message: "Marcação atribuída a Bruno Matos.",
       item: { userId: "ana", assignedTo: "bruno", assignedToName: "Bruno Matos" },
     });
-    expect(await ui.agendaAssign("AG2", "ze")).toMatchObject({ ok: false, reason: "unknown_user" });
+    expect(await ui.agendaAssign("AG2", "ze", null, "assign-2")).toMatchObject({
+      ok: false,
+      reason: "unknown_user",
+    });
     expect(await ui.agendaDelete("AG9")).toMatchObject({ ok: true });
     expect(await failure(ui.agendaDelete("AG9"))).toMatchObject({ status: 404 });
 

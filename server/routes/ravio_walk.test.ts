@@ -6,7 +6,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AttachmentException, AttachmentsClient } from "../../src/core/attachments_client";
 import { RavioClient, type RavioException } from "../../src/core/ravio_client";
+import { ResendKey } from "../../src/core/resend_key";
 import { demoAppOnFetch, demoSession } from "../test_support";
+
+/** A question's own key holder, as a screen asks for one. */
+const asked = () => ({ keys: new ResendKey() });
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -23,18 +27,22 @@ describe("the clients against the demo server", () => {
     expect((await ravio.loadMe()).name).toBe("Ana Sousa");
     expect(ravio.hasFeature("route-planner")).toBe(true);
 
-    const table = await ravio.chat("Mostra as vendas da semana");
+    const table = await ravio.chat("Mostra as vendas da semana", asked());
     expect(table.text).toContain("| Zona |");
     expect(table.tools).toEqual(["sales_summary"]);
     const action = await ravio.chat("Abrir o cliente", {
       conversationId: table.conversationId,
       screen: { id: "HOME" },
       actions: [{ id: "open_customer", description: "", parameters: "customerId" }],
+      ...asked(),
     });
     expect(action.conversationId).toBe(table.conversationId);
     expect(action.actions[0]).toMatchObject({ id: "open_customer", args: { customerId: "C001" } });
-    expect((await ravio.chat("olá")).replies.length).toBeGreaterThan(0);
-    expect(await failure(ravio.chat("   "))).toMatchObject({ status: 400, message: "Escreve uma pergunta." });
+    expect((await ravio.chat("olá", asked())).replies.length).toBeGreaterThan(0);
+    expect(await failure(ravio.chat("   ", asked()))).toMatchObject({
+      status: 400,
+      message: "Escreve uma pergunta.",
+    });
 
     const history = await ravio.conversations();
     expect(history.map((c) => c.conversationId)).toContain(table.conversationId);

@@ -12,7 +12,7 @@ import { AppBadge } from "../core/app_badge";
 import type { AttachmentsClient } from "../core/attachments_client";
 import { DeviceTelemetry } from "../core/device";
 import type { DraftStore, DraftSync } from "../core/drafts";
-import { entryKeys } from "../core/entry_keys";
+import type { EntryKeys } from "../core/entry_keys";
 import { errorMessage } from "../core/error_text";
 import { Flavor } from "../core/flavor";
 import { ResilientClient } from "../core/http";
@@ -127,9 +127,6 @@ export class Nuvo extends ChangeNotifier {
       ),
     );
     this.session.onSignedOut.add(() => this.reach.reset());
-    // The keys of entries under way are the signed-in user's, kept until the server answers them.
-    entryKeys.attach(this.storage, () => cacheOwner(this.session.user));
-    this.session.onSignedOut.add(() => void entryKeys.signedOut());
     this.ui = new UiClient(this.session, this.storage);
     this.actions = new NuvoActions(this);
 
@@ -235,6 +232,40 @@ export class Nuvo extends ChangeNotifier {
     );
   }
 
+  // ---------------------------------------------------------------- entry keys
+
+  private _keys: Promise<EntryKeys> | null = null;
+
+  /**
+   * The store of the keys of entries under way, the signed-in user's, kept until the server
+   * answers them. Its module comes with the session (the login page never needs it); a failed
+   * fetch is tried again on the next call.
+   */
+  entryKeys(): Promise<EntryKeys> {
+    this._keys ??= import("../core/entry_keys").then(
+      ({ entryKeys }) => {
+        entryKeys.attach(this.storage, () => cacheOwner(this.session.user));
+        // A sign-out leaves them on the device for the same user's next sign-in.
+        this.session.onSignedOut.add(() => void entryKeys.signedOut());
+        return entryKeys;
+      },
+      (e: unknown) => {
+        this._keys = null;
+        throw e;
+      },
+    );
+    return this._keys;
+  }
+
+  /** Settles once the signed-in user's kept keys are read back (never fails). */
+  async keysRead(): Promise<void> {
+    try {
+      await (await this.entryKeys()).load();
+    } catch (e) {
+      console.debug("[nuvo] entry keys not loaded:", errorMessage(e));
+    }
+  }
+
   // ---------------------------------------------------------------- signed-in state
 
   /** The session holds a non-empty access token. */
@@ -264,7 +295,7 @@ export class Nuvo extends ChangeNotifier {
     look.catch(() => undefined);
     await session;
     // Before any screen: an entry sent before a reload finds its key again.
-    await entryKeys.load();
+    if (this.authenticated) await this.keysRead();
     // A kept session goes on to the shell: its services come while the rest is read and drawn.
     void this._servicesForSession();
     restored.session?.();
@@ -312,7 +343,7 @@ export class Nuvo extends ChangeNotifier {
     this._signIn++;
     this.reach.reset();
     const services = this._servicesForSession();
-    await entryKeys.load();
+    await this.keysRead();
     await this.ui.clearManifest();
     // A different user on this device must not find the previous user's offline copies.
     void this.ui.cache.forgetOthers();
@@ -543,7 +574,11 @@ let _instance: Nuvo | null = null;
 
 // A screen of a signed-in user may ask for any service as it draws: it waits for their module
 // (and shows its retry when that cannot be fetched) the way it waits for its own chunk.
-setScreenPrerequisite(() => (_instance?.authenticated === true ? loadNuvoServices() : Promise.resolve()));
+setScreenPrerequisite(() =>
+  _instance?.authenticated === true
+    ? Promise.all([loadNuvoServices(), _instance.entryKeys()]).then(() => undefined)
+    : Promise.resolve(),
+);
 preloadWithScreens(() => Promise.all([loadNuvoServices(), loadUiEndpoints()]));
 
 /** The one app object, created on first call and never destroyed. */

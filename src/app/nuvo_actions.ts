@@ -11,10 +11,10 @@
  * carry it.
  */
 import type React from "react";
-import { rowIdentity } from "../core/entry_keys";
 import { errorMessage } from "../core/error_text";
 import { asMap, asText, type Json } from "../core/json";
 import { ValueNotifier } from "../core/notifier";
+import { rowIdentity } from "../core/row_identity";
 import type { Scope } from "../core/tags";
 import type { Nuvo } from "./nuvo";
 import { signedInCode } from "./signed_in_code";

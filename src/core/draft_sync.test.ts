@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetPlatform } from "../platform";
 import type { MemoryPreferences } from "../platform/preferences";
 import {
@@ -15,6 +15,10 @@ import { DeviceIdentity } from "./device";
 import { DraftStore } from "./draft_store";
 import { changedAfterSaveText, conflictCopyId, DraftSync, serverBase } from "./draft_sync";
 import { asMapOr, asText, type Json } from "./json";
+import { loadUiEndpoints } from "./ui_client";
+
+// The document endpoints come with their first call; the timers these tests drive need them in.
+beforeAll(() => loadUiEndpoints());
 
 const SAVE = "/api/v3/ui/documents";
 const TYPES = "/api/v3/ui/documents/types";

@@ -2,7 +2,7 @@
 // The draft synchronisation against the demo server: the real endpoints, the
 // real sign-in, and a connection that can lose one reply.
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createApp } from "../../server/app";
 import { resetPlatform, setPlatform } from "../platform";
 import { MemoryPreferences } from "../platform/preferences";
@@ -14,7 +14,10 @@ import { ResilientClient } from "./http";
 import { asMap, asMapList, asText, type Json } from "./json";
 import { Session } from "./session";
 import { Storage } from "./storage";
-import { UiClient } from "./ui_client";
+import { loadUiEndpoints, UiClient } from "./ui_client";
+
+// The document endpoints come with their first call; the timers these tests drive need them in.
+beforeAll(() => loadUiEndpoints());
 
 const fixturesDir = join(import.meta.dirname, "..", "..", "server", "fixtures");
 const BASE = "http://localhost/VendraloAPI/";

@@ -31,6 +31,9 @@ import { type HeldKey, isSpent, type KeySlot, ResendKey, spend } from "./resend_
 import type { Storage } from "./storage";
 import { newUuid } from "./uuid";
 
+// A row's identity has a home of its own, which the first page reads without this store.
+export { rowIdentity } from "./row_identity";
+
 /** One part of an entry's identity; null and undefined read as the empty text. */
 export type EntryPart = string | number | boolean | null | undefined;
 
@@ -38,24 +41,6 @@ export type EntryPart = string | number | boolean | null | undefined;
 export const MAX_HELD_ENTRIES = 300;
 
 const _prefix = "nuvo.entryKeys.";
-
-/** The spellings a row's id comes in, after the list's own key field. */
-const _rowIdFields = ["ID", "id", "Id", "EntityID", "entityId", "EntityId"] as const;
-
-/**
- * A row's identity: its list's key field when it names one, else the first of "ID", "id",
- * "EntityID" (and their other spellings) that is not empty; the empty text when it has none.
- */
-export function rowIdentity(row: Json | null | undefined, keyField?: string | null): string {
-  if (!row) return "";
-  for (const f of keyField ? [keyField, ..._rowIdFields] : _rowIdFields) {
-    const v = row[f];
-    if (v === undefined || v === null) continue;
-    const text = asText(v);
-    if (text !== "") return text;
-  }
-  return "";
-}
 
 /** The text an identity is kept under. */
 export function entryIdentity(entry: readonly EntryPart[]): string {

@@ -7,10 +7,13 @@ import {
   HttpTimeoutError,
   HttpTransportError,
   isNetworkError,
+  isUnkeyedWrite,
   keyedForResend,
   mayResend,
+  REFUSES_UNKEYED_WRITES,
   ResilientClient,
   sendAndRead,
+  UnkeyedWriteError,
 } from "./http";
 
 const url = "https://erp.test/api/x";
@@ -82,7 +85,10 @@ describe("ResilientClient.send", () => {
     ],
   ])("%s that meets a connection failure is sent %i time(s)", async (_n, req, sends) => {
     const fake = new FakeFetch().on(req.method, "/api/x", () => networkError());
-    await expect(new ResilientClient(fake.fetch).send(req)).rejects.toThrow("Failed to fetch");
+    // As a production build sends them: an unkeyed write goes under a key made for it.
+    await expect(new ResilientClient(fake.fetch, { refusesUnkeyed: false }).send(req)).rejects.toThrow(
+      "Failed to fetch",
+    );
     expect(fake.calls).toHaveLength(sends);
     expect(mayResend(keyedForResend(req))).toBe(sends === 2);
     // The resend is the same request: a write goes twice under one key the server knows again.
@@ -105,6 +111,64 @@ describe("ResilientClient.send", () => {
     expect(write.headers).toEqual({ "Idempotency-Key": "made" });
   });
 
+  // In the test build and in development (here) a write nobody keyed never leaves: it would be
+  // stored twice by a tap again after a lost reply. Marked either way, or keyed, it goes.
+  it.each<[string, HttpRequest, boolean]>([
+    ["a POST without a key", { method: "POST", url, body: "{}" }, false],
+    [
+      "a post in lower case with a blank key",
+      { method: "post", url, headers: { "idempotency-key": " " } },
+      false,
+    ],
+    ["a PATCH without a key", { method: "PATCH", url, body: '{"quantity":3}' }, false],
+    ["a multipart POST without a key", { method: "POST", url, body: new FormData() }, false],
+    [
+      "a POST with its entry's key",
+      { method: "POST", url, headers: { "Idempotency-Key": "e1" }, body: "{}" },
+      true,
+    ],
+    ["a read sent as a POST", { method: "POST", url, body: "{}", repeatable: true }, true],
+    ["a sign-in, sent once on purpose", { method: "POST", url, body: "{}", repeatable: false }, true],
+    ["a PATCH of absolute values", { method: "PATCH", url, body: '{"a":1}', repeatable: true }, true],
+    ["a PUT", { method: "PUT", url, body: "{}" }, true],
+    ["a DELETE", { method: "DELETE", url }, true],
+    ["a GET", { method: "GET", url }, true],
+  ])("%s: sent %s", async (_name, req, sent) => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    const fake = new FakeFetch().on(req.method, "/api/x", { status: 200, body: {} });
+    const send = sendAndRead(new ResilientClient(fake.fetch), { ...req, url: `${url}?code=123` });
+    if (sent) {
+      expect((await send).status).toBe(200);
+      expect(logged).not.toHaveBeenCalled();
+    } else {
+      // The refusal reaches the caller as itself, never as a lost connection, and names the site.
+      const refusal = `Unkeyed write refused: ${req.method.toUpperCase()} ${url} carries no Idempotency-Key`;
+      await expect(send).rejects.toSatisfy(
+        (e) => e instanceof UnkeyedWriteError && e.message.startsWith(refusal) && !e.message.includes("123"),
+      );
+      expect(logged).toHaveBeenCalledWith(expect.stringContaining(refusal));
+    }
+    expect(fake.calls).toHaveLength(sent ? 1 : 0);
+    expect(isUnkeyedWrite(req)).toBe(!sent);
+  });
+
+  it("refuses in this build, and a production client keys the same write for its resend", async () => {
+    expect(REFUSES_UNKEYED_WRITES).toBe(true);
+    const fake = new FakeFetch()
+      .once("POST", "/api/x", () => networkError())
+      .on("POST", "/api/x", { status: 201 });
+    const res = await new ResilientClient(fake.fetch, { refusesUnkeyed: false }).send({
+      method: "POST",
+      url,
+      body: "{}",
+    });
+    expect(res.status).toBe(201);
+    const keys = fake.calls.map((c) => c.headers["idempotency-key"]);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
   it("answers with the second attempt after a connection failure", async () => {
     const fake = new FakeFetch()
       .once("POST", "/api/x", () => networkError())
@@ -122,7 +186,10 @@ describe("ResilientClient.send", () => {
   ])("a %s body is never sent twice unless marked safe to repeat", async (_kind, body) => {
     const fake = new FakeFetch().on("POST", "/api/x", () => Promise.reject(new Error("Connection reset")));
     const client = new ResilientClient(fake.fetch);
-    await expect(client.send({ method: "POST", url, body: body() })).rejects.toThrow("Connection reset");
+    const headers = { "Idempotency-Key": "k" };
+    await expect(client.send({ method: "POST", url, headers, body: body() })).rejects.toThrow(
+      "Connection reset",
+    );
     expect(fake.calls).toHaveLength(1);
   });
 
@@ -186,7 +253,7 @@ describe("sendAndRead", () => {
     const fake = new FakeFetch().on("POST", "/api/x", () => never());
     const p = sendAndRead(
       new ResilientClient(fake.fetch),
-      { method: "POST", url, body: "{}" },
+      { method: "POST", url, headers: { "Idempotency-Key": "k" }, body: "{}" },
       { timeoutMs: 30_000, timeoutMessage: "Demorou demasiado." },
     );
     const seen = expect(p).rejects.toSatisfy(

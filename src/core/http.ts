@@ -40,6 +40,29 @@ function _hasKey(req: HttpRequest): boolean {
   );
 }
 
+/**
+ * Whether a write leaves its caller's hands with nothing that makes it safe to arrive twice: a POST
+ * or PATCH with no "Idempotency-Key" and no mark either way. PUT and DELETE are safe by their method.
+ */
+export function isUnkeyedWrite(req: HttpRequest): boolean {
+  const method = req.method.toUpperCase();
+  return (method === "POST" || method === "PATCH") && req.repeatable === undefined && !_hasKey(req);
+}
+
+/**
+ * Whether the transport refuses an unkeyed write rather than key it itself: in the test build and in
+ * development, so a screen that reaches one fails its tests instead of storing twice after a lost
+ * reply. A production build sends it under a key made for the request.
+ */
+export const REFUSES_UNKEYED_WRITES: boolean =
+  // Undefined where no build defines it (the client run under Node by the browser tests' runner).
+  (typeof __NUVO_TEST_BUILD__ !== "undefined" && __NUVO_TEST_BUILD__) || import.meta.env.DEV === true;
+
+/** A write refused before it was sent: its caller gave it neither a key nor a mark (see `isUnkeyedWrite`). */
+export class UnkeyedWriteError extends Error {
+  override name = "UnkeyedWriteError";
+}
+
 /** Whether the transport may send `req` again after a connection failure: it may already have arrived. */
 export function mayResend(req: HttpRequest): boolean {
   if (req.repeatable === false) return false;
@@ -169,15 +192,18 @@ type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
  * Sends through fetch; a request that fails at the connection level is sent
- * once more when it may arrive twice (see `mayResend`; an unmarked write goes
- * under a key of its own for that, see `keyedForResend`). Streamed bodies, a
+ * once more when it may arrive twice (see `mayResend`; an unmarked write is
+ * refused in the test build and in development, and elsewhere goes under a key
+ * of its own, see `keyedForResend`). Streamed bodies, a
  * form not marked safe to repeat, aborts and time-outs are never repeated.
  */
 export class ResilientClient {
   private _fetch: FetchFn | null;
+  private readonly _refusesUnkeyed: boolean;
 
-  constructor(fetchImpl?: FetchFn) {
+  constructor(fetchImpl?: FetchFn, options: { refusesUnkeyed?: boolean } = {}) {
     this._fetch = fetchImpl ?? null;
+    this._refusesUnkeyed = options.refusesUnkeyed ?? REFUSES_UNKEYED_WRITES;
   }
 
   private get _inner(): FetchFn {
@@ -186,6 +212,14 @@ export class ResilientClient {
   }
 
   async send(asked: HttpRequest, signal?: AbortSignal): Promise<Response> {
+    // The first test drops the check from a production build.
+    if (REFUSES_UNKEYED_WRITES && this._refusesUnkeyed && isUnkeyedWrite(asked)) {
+      const text =
+        `Unkeyed write refused: ${asked.method.toUpperCase()} ${_safeUrl(String(asked.url))} ` +
+        "carries no Idempotency-Key and no repeatable mark.";
+      console.error(`[http] ${text}`);
+      throw new UnkeyedWriteError(text);
+    }
     const req = keyedForResend(asked);
     const init = (): RequestInit => {
       const i: RequestInit & { duplex?: "half" } = {
@@ -308,7 +342,8 @@ export async function sendAndRead(
     else outer.addEventListener("abort", onOuter, { once: true });
   }
   const settled = (e: unknown): Error => {
-    if (e instanceof HttpTimeoutError || (e instanceof Error && e.name === "AbortError")) return e;
+    if (e instanceof HttpTimeoutError || (REFUSES_UNKEYED_WRITES && e instanceof UnkeyedWriteError)) return e;
+    if (e instanceof Error && e.name === "AbortError") return e;
     return new HttpTransportError(transportText(e), e);
   };
   let res: Response | null = null;

@@ -77,11 +77,11 @@ export class TasksClient {
   }
 
   async update(taskId: number, changes: Json): Promise<Json> {
-    return this.licensing._post(T(intId(taskId)), changes);
+    return this.licensing._set(T(intId(taskId)), changes);
   }
 
   async move(taskId: number, stageId: number): Promise<Json> {
-    return this.licensing._post(T(intId(taskId), "move"), { stageId });
+    return this.licensing._set(T(intId(taskId), "move"), { stageId });
   }
 
   async comment(taskId: number, text: string, key?: string): Promise<Json> {
@@ -89,7 +89,11 @@ export class TasksClient {
   }
 
   async addBlocker(taskId: number, blockingId: number): Promise<Json> {
-    return this.licensing._post(T(intId(taskId), "dependencies"), { blockedBy: blockingId });
+    return this.licensing._post(T(intId(taskId), "dependencies"), { blockedBy: blockingId }, [
+      "taskBlocker",
+      taskId,
+      blockingId,
+    ]);
   }
 
   async removeBlocker(taskId: number, blockingId: number): Promise<Json> {
@@ -118,12 +122,12 @@ export class ApprovalsClient {
     return this.licensing._post(
       A(intId(approvalId), "decide"),
       body(["decision", decision], ["note", unlessNull(trimmed(note))]),
-      key,
+      key ?? ["approval", approvalId, "decide"],
     );
   }
 
   async cancel(approvalId: number): Promise<Json> {
-    return this.licensing._post(A(intId(approvalId), "cancel"), {});
+    return this.licensing._post(A(intId(approvalId), "cancel"), {}, ["approval", approvalId, "cancel"]);
   }
 
   /**
@@ -139,7 +143,7 @@ export class ApprovalsClient {
   }
 
   async saveValuation(requestId: number, valuation: Json): Promise<Json> {
-    return this.licensing._post(A("requests", intId(requestId), "valuation"), valuation);
+    return this.licensing._set(A("requests", intId(requestId), "valuation"), valuation);
   }
 }
 
@@ -165,7 +169,7 @@ export class ProposalsClient {
     return this.licensing._post(
       P(textId(proposalId), "move"),
       body(["stageId", stageId], ["note", unlessNull(trimmed(note))]),
-      key,
+      key ?? ["proposalMove", proposalId, stageId],
     );
   }
 
@@ -199,19 +203,20 @@ export class DocumentsClient {
   }
 
   async update(documentId: number, changes: Json): Promise<Json> {
-    return this.licensing._post(D(intId(documentId)), changes);
+    return this.licensing._set(D(intId(documentId)), changes);
   }
 
   async publish(documentId: number, notify: boolean): Promise<Json> {
-    return this.licensing._post(D(intId(documentId), "publish"), { notify });
+    // Publishing tells the readers: one entry, so a tap again after a lost reply tells them once.
+    return this.licensing._post(D(intId(documentId), "publish"), { notify }, ["documentPublish", documentId]);
   }
 
   async archive(documentId: number): Promise<Json> {
-    return this.licensing._post(D(intId(documentId), "archive"), {});
+    return this.licensing._set(D(intId(documentId), "archive"), {});
   }
 
   async markRead(documentId: number): Promise<Json> {
-    return this.licensing._post(D(intId(documentId), "read"), {});
+    return this.licensing._set(D(intId(documentId), "read"), {});
   }
 
   /** `fileId`: the id chosen for the file before its first send (see `sendFile`); the server stores it once. */

@@ -47,7 +47,7 @@ describe("_call", () => {
   ])("%s raises its status, code and message", async (_name, status, body, st, error, message) => {
     const { fake, licensing } = makeLicensing();
     answerAll(fake, { status, body });
-    const e = await failure(licensing._post("api/v1/licensing/my/x", {}));
+    const e = await failure(licensing._post("api/v1/licensing/my/x", {}, "k-x"));
     expect(e).toBeInstanceOf(LicensingException);
     expect(e).toMatchObject({ status: st, error, message });
   });
@@ -57,7 +57,7 @@ describe("_call", () => {
     answerAll(fake, { body: {} });
     await licensing._get("api/v1/licensing/my/support");
     await licensing._delete("api/v1/licensing/my/support/tickets/7");
-    await licensing._post("api/v1/licensing/my/support/tickets", { b: 1, a: [2] });
+    await licensing._post("api/v1/licensing/my/support/tickets", { b: 1, a: [2] }, "k-t");
     const [get, del, post] = fake.calls;
     expect(get.url.toString()).toBe(`${BASE}/api/v1/licensing/my/support`);
     for (const r of [get, del]) {
@@ -75,7 +75,7 @@ describe("_call", () => {
     fake.on("POST", "/api/v1/auth/refresh", { body: { accessToken: "tok2", refreshToken: "ref2" } });
     fake.once("POST", "/my/support/tickets", { status: 401 });
     fake.on("POST", "/my/support/tickets", { body: { ticket: { number: "7" } } });
-    const result = await licensing._post("api/v1/licensing/my/support/tickets", { subject: "Olá" });
+    const result = await licensing._post("api/v1/licensing/my/support/tickets", { subject: "Olá" }, "k-t");
     expect(result).toEqual({ ticket: { number: "7" } });
     const sent = fake.callsTo("/my/support/tickets");
     expect(sent.map((c) => c.headers.authorization)).toEqual(["Bearer tok1", "Bearer tok2"]);
@@ -97,9 +97,24 @@ describe("_call", () => {
     expect(keys.slice(0, 3)).toEqual(Array(3).fill(keys[0]));
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(keys.slice(3)).toEqual(["k-1", "k-2"]);
-    // A plain change goes under a key of its own request, for the transport's resend.
+    // A move names the stage it ends in: safe to arrive twice, it goes as it stands.
     await licensing.tasks.move(4, 2);
-    expect(fake.calls.at(-1)?.headers["idempotency-key"]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(fake.calls.at(-1)?.headers["idempotency-key"]).toBeUndefined();
+  });
+
+  it("sends a step on a record again after a lost reply under its entry's key, a new one once answered", async () => {
+    const { fake, licensing } = makeLicensing();
+    // Both attempts of the first tap are lost (the server may have taken it); the tap again is answered.
+    fake.once("POST", "/my/approvals/8/cancel", () => networkError("connection reset"));
+    fake.once("POST", "/my/approvals/8/cancel", () => networkError("connection reset"));
+    fake.on("POST", /.*/, { body: {} });
+    await expect(licensing.approvals.cancel(8)).rejects.toThrow();
+    await licensing.approvals.cancel(8);
+    await licensing.approvals.cancel(8);
+    await licensing.approvals.cancel(9);
+    const keys = fake.calls.map((c) => `${c.url.pathname.split("/").at(-2)}:${c.headers["idempotency-key"]}`);
+    expect(new Set(keys.slice(0, 3)).size).toBe(1);
+    expect(new Set(keys).size).toBe(3);
   });
 
   it("gives the session text for a 401 that survives the resend, refreshing once", async () => {

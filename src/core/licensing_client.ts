@@ -4,6 +4,7 @@
  * documents. Every request is made by a builder, so the one resend after a
  * token refresh carries the new token and a fresh body.
  */
+import { type EntryPart, entryKeys } from "./entry_keys";
 import { type HttpReply, type HttpRequest, sendAndRead } from "./http";
 import { asMap, type Json } from "./json";
 import { ApprovalsClient, DocumentsClient, ProposalsClient, TasksClient } from "./licensing_areas";
@@ -120,14 +121,30 @@ export class LicensingClient {
     }));
   }
 
-  /** A POST; `key`, when given, is the "Idempotency-Key" of the entry it sends (see `_create`). */
-  _post(path: string, body: Json, key?: string): Promise<Json> {
+  /**
+   * A POST that changes something once: under `key`, the "Idempotency-Key" its caller holds for the
+   * entry, or, given the entry's identity instead (what it acts on, the ids from the path), under
+   * the key the entry key store holds for it until the server answers.
+   */
+  _post(path: string, body: Json, key: string | readonly EntryPart[]): Promise<Json> {
+    if (typeof key !== "string")
+      return entryKeys.hold(key).send(JSON.stringify(body), (held) => this._post(path, body, held));
     return this._call(() => ({
       method: "POST",
       url: this.session.url(path),
-      headers:
-        key === undefined ? this.session.headers() : { ...this.session.headers(), "Idempotency-Key": key },
+      headers: { ...this.session.headers(), "Idempotency-Key": key },
       body: JSON.stringify(body),
+    }));
+  }
+
+  /** A POST of absolute values (a record's fields, a flag) or one that only reads: safe to arrive twice. */
+  _set(path: string, body: Json): Promise<Json> {
+    return this._call(() => ({
+      method: "POST",
+      url: this.session.url(path),
+      headers: this.session.headers(),
+      body: JSON.stringify(body),
+      repeatable: true,
     }));
   }
 

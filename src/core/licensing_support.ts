@@ -145,7 +145,7 @@ export class SupportClient {
   }
 
   async updateTicket(number: string, changes: Json): Promise<Json> {
-    return this._l._post(S("tickets", textId(number)), changes);
+    return this._l._set(S("tickets", textId(number)), changes);
   }
 
   async deleteTicket(number: string): Promise<Json> {
@@ -174,7 +174,7 @@ export class SupportClient {
   }
 
   async markMessagesRead(number: string, upTo: number): Promise<Json> {
-    return this._l._post(S("tickets", textId(number), "messages", "read"), { upTo });
+    return this._l._set(S("tickets", textId(number), "messages", "read"), { upTo });
   }
 
   // ---------------------------------------------------------------- interventions and ticket files
@@ -184,7 +184,7 @@ export class SupportClient {
   }
 
   async previewIntervention(number: string, intervention: Json): Promise<Json> {
-    return this._l._post(S("tickets", textId(number), "interventions", "preview"), intervention);
+    return this._l._set(S("tickets", textId(number), "interventions", "preview"), intervention);
   }
 
   async deleteIntervention(number: string, interventionId: number): Promise<Json> {
@@ -246,7 +246,7 @@ export class SupportClient {
   }
 
   async contactAccess(customerId: string, contactId: string, email: boolean, sms: boolean): Promise<Json> {
-    return this._l._post(S("customers", textId(customerId), "contacts", textId(contactId), "access"), {
+    return this._l._set(S("customers", textId(customerId), "contacts", textId(contactId), "access"), {
       email,
       sms,
     });
@@ -275,7 +275,8 @@ export class SupportClient {
   }
 
   async updateRequest(requestId: number, changes: Json, key?: string): Promise<Json> {
-    return this._l._post(S("requests", intId(requestId)), changes, key);
+    const path = S("requests", intId(requestId));
+    return key === undefined ? this._l._set(path, changes) : this._l._post(path, changes, key);
   }
 
   async deleteRequest(requestId: number): Promise<Json> {
@@ -296,7 +297,7 @@ export class SupportClient {
         ["reply", unlessNull(trimmed(opts.reply))],
         ["duplicateOf", unlessNull(opts.duplicateOf)],
       ),
-      key,
+      key ?? ["request", requestId, "status", status],
     );
   }
 
@@ -340,7 +341,11 @@ export class SupportClient {
   }
 
   async linkRequestTicket(requestId: number, number: string): Promise<Json> {
-    return this._l._post(S("requests", intId(requestId), "tickets"), { number });
+    return this._l._post(S("requests", intId(requestId), "tickets"), { number }, [
+      "requestTicketLink",
+      requestId,
+      number,
+    ]);
   }
 
   async unlinkRequestTicket(requestId: number, number: string): Promise<Json> {
@@ -349,7 +354,7 @@ export class SupportClient {
 
   /** Requests that look like the one being written; the reply carries "candidates" and "usedAi". */
   async similarRequests(q: SimilarQuery): Promise<Json> {
-    return this._l._post(
+    return this._l._set(
       S("requests", "similar"),
       body(
         ["title", unlessNull(q.title)],
@@ -375,7 +380,12 @@ export class SupportClient {
   }
 
   async acceptAssessment(requestId: number, assessmentId: number): Promise<Json> {
-    return this._l._post(S("requests", intId(requestId), "assessment", intId(assessmentId), "accept"), {});
+    return this._l._post(S("requests", intId(requestId), "assessment", intId(assessmentId), "accept"), {}, [
+      "assessment",
+      requestId,
+      assessmentId,
+      "accept",
+    ]);
   }
 
   /** The note goes even when empty: the server records that changes were asked for. */
@@ -388,7 +398,7 @@ export class SupportClient {
     return this._l._post(
       S("requests", intId(requestId), "assessment", intId(assessmentId), "decline"),
       { note: note.trim() },
-      key,
+      key ?? ["assessment", requestId, assessmentId, "decline"],
     );
   }
 
@@ -407,7 +417,7 @@ export class SupportClient {
     const reply = await this._l._post(
       S("requests", intId(requestId), "tasks", intId(taskId), "done"),
       body(["note", unlessNull(trimmed(note))]),
-      key,
+      key ?? ["customerTaskDone", requestId, taskId],
     );
     return listOf(reply, "tasks");
   }
@@ -419,14 +429,15 @@ export class SupportClient {
   }
 
   async setAssignment(kind: string, userId: string, entityId: string | null = null): Promise<Json> {
-    return this._l._post(
+    // Who does what for whom: the state named, the same however often it arrives.
+    return this._l._set(
       S("assignments"),
       body(["kind", kind], ["userId", userId], ["entityId", unlessNull(given(entityId))]),
     );
   }
 
   async setSkills(userId: string, skills: unknown[]): Promise<Json> {
-    return this._l._post(S("assignments", "skills"), { userId, skills });
+    return this._l._set(S("assignments", "skills"), { userId, skills });
   }
 
   async templates(): Promise<Json[]> {

@@ -6,7 +6,11 @@ import { AttachmentsClient } from "./attachments_client";
 import { HttpTimeoutError } from "./http";
 import { LicensingClient } from "./licensing_client";
 import { RavioClient, RavioException } from "./ravio_client";
+import { ResendKey } from "./resend_key";
 import { UiFormatError } from "./ui_errors";
+
+/** A question's own key holder, as a screen asks for one. */
+const asked = () => ({ keys: new ResendKey() });
 
 afterEach(() => {
   vi.useRealTimers();
@@ -43,7 +47,14 @@ const table: Row[] = [
   ],
   [
     "chat, every option",
-    (c) => c.chat("Olá?", { conversationId: "c1", insightId: 7, screen: { s: 1 }, actions: [{ a: 1 }] }),
+    (c) =>
+      c.chat("Olá?", {
+        conversationId: "c1",
+        insightId: 7,
+        screen: { s: 1 },
+        actions: [{ a: 1 }],
+        ...asked(),
+      }),
     "POST",
     "ravio/api/chat",
     '{"question":"Olá?","conversationId":"c1","insightId":7,"screen":{"s":1},"actions":[{"a":1}],"channel":"APP"}',
@@ -66,7 +77,7 @@ const table: Row[] = [
   ],
   [
     "chat, empty body",
-    (c) => c.chat("q", { conversationId: null }),
+    (c) => c.chat("q", { conversationId: null, ...asked() }),
     "POST",
     "ravio/api/chat",
     '{"question":"q","channel":"APP"}',
@@ -638,24 +649,24 @@ const errors: ErrRow[] = [
   ["GET: a bare code", (c) => c.loadMe(), { status: 404, body: { error: "not_found" } }, 404, "Erro 404."],
   ["GET: then message", (c) => c.customer("x"), { status: 404, body: { message: "M" } }, 404, "M"],
   ["GET: else the status", (c) => c.routeCenters(), { status: 502, body: "<html>" }, 502, "Erro 502."],
-  ["chat: 503 detail", (c) => c.chat("q"), { status: 503, body: { detail: "A" } }, 503, "A"],
+  ["chat: 503 detail", (c) => c.chat("q", asked()), { status: 503, body: { detail: "A" } }, 503, "A"],
   [
     "chat: 429 message first",
-    (c) => c.chat("q"),
+    (c) => c.chat("q", asked()),
     { status: 429, body: { detail: "A", message: "B" } },
     429,
     "B",
   ],
   [
     "chat: 429 empty",
-    (c) => c.chat("q"),
+    (c) => c.chat("q", asked()),
     { status: 429, body: "" },
     429,
     "O assistente não está disponível agora.",
   ],
   [
     "chat: 400",
-    (c) => c.chat("q"),
+    (c) => c.chat("q", asked()),
     { status: 400, body: { message: "Pergunta vazia." } },
     400,
     "Pergunta vazia.",
@@ -719,7 +730,7 @@ const errors: ErrRow[] = [
   ],
   [
     "chat: a code and a message",
-    (c) => c.chat("q"),
+    (c) => c.chat("q", asked()),
     { status: 400, body: { error: "empty_question", message: "Pergunta vazia." } },
     400,
     "Pergunta vazia.",
@@ -818,7 +829,7 @@ describe("transport", () => {
     fake.on("POST", "/api/v1/auth/refresh", { body: { accessToken: "tok2", refreshToken: "ref2" } });
     fake.once("POST", "/ravio/api/chat", { status: 401 });
     fake.on("POST", "/ravio/api/chat", (r) => ({ body: { text: r.headers.authorization } }));
-    const reply = await ravio.chat("q");
+    const reply = await ravio.chat("q", asked());
     expect(reply.text).toBe("Bearer tok2");
     const sent = fake.callsTo("/ravio/api/chat");
     expect(sent.map((c) => c.bodyText)).toEqual([
@@ -860,7 +871,7 @@ describe("transport", () => {
     vi.useFakeTimers();
     const { fake, ravio, session } = make();
     fake.on("POST", /./, () => never());
-    const p = failure(ravio.chat("q"));
+    const p = failure(ravio.chat("q", asked()));
     await vi.advanceTimersByTimeAsync(119_999);
     await vi.advanceTimersByTimeAsync(1);
     expect(await p).toBeInstanceOf(HttpTimeoutError);
@@ -915,7 +926,7 @@ describe("a refresh whose reply is lost", () => {
   // The server may have rotated the token before the connection broke: the user must stay signed
   // in (a screen meeting 401 signs out), so every client reports an outage, not an expired session.
   it.each([
-    ["the assistant", (h: ReturnType<typeof make>) => h.ravio.chat("q"), "/ravio/api/chat"],
+    ["the assistant", (h: ReturnType<typeof make>) => h.ravio.chat("q", asked()), "/ravio/api/chat"],
     [
       "the licences",
       (h: ReturnType<typeof make>) => new LicensingClient(h.session)._get("licensing/my/x"),

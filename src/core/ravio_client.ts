@@ -6,6 +6,8 @@
 import { asList, asMap, type Json } from "./json";
 import { RavioEndpoints } from "./ravio_routes";
 import { firstText, RavioException, refusal, SESSION_EXPIRED, textOf, textsOf } from "./ravio_transport";
+import type { ResendKey } from "./resend_key";
+import { newUuid } from "./uuid";
 
 export type { RoutePlanDecision, TextMap } from "./ravio_routes";
 export { RavioException } from "./ravio_transport";
@@ -30,6 +32,11 @@ export interface ChatOptions {
   screen?: Json | null;
   /** Actions the host screen offers the assistant. */
   actions?: ReadonlyArray<Json> | null;
+  /**
+   * The holder of the question's key (its entry in the entry key store): a question asked again
+   * after a lost reply, with the same words on the same screen, is the one the server answered.
+   */
+  keys: ResendKey;
 }
 
 const BUSY = "O assistente não está disponível agora.";
@@ -52,7 +59,7 @@ export class RavioClient extends RavioEndpoints {
     return textsOf(this.me.features).includes(name);
   }
 
-  async chat(question: string, opts: ChatOptions = {}): Promise<RavioReply> {
+  async chat(question: string, opts: ChatOptions): Promise<RavioReply> {
     const body: Json = { question };
     if (opts.conversationId != null) body.conversationId = opts.conversationId;
     if (opts.insightId != null) body.insightId = opts.insightId;
@@ -60,9 +67,14 @@ export class RavioClient extends RavioEndpoints {
     if (opts.actions != null) body.actions = opts.actions;
     // The server expects the channel last.
     body.channel = "APP";
-    const reply = await this._send(this._json("POST", "ravio/api/chat", body));
+    const keys = opts.keys;
+    const key = keys.for(JSON.stringify(body));
+    const reply = await this._send(this._json("POST", "ravio/api/chat", body, key));
     const map = this._parse(reply) ?? {};
     const status = reply.status;
+    // Answered, or refused for what it says: the next question is a new one. Busy or signed out,
+    // the server has not taken it, and the same question goes again under its key.
+    if (status !== 401 && status !== 429 && status < 500) keys.answered();
     if (status === 429 || status === 503)
       throw new RavioException(status, firstText(map, "message", "detail") ?? BUSY);
     if (status === 401) throw new RavioException(401, SESSION_EXPIRED);
@@ -96,7 +108,8 @@ export class RavioClient extends RavioEndpoints {
 
   /** Asks the server to send a test push; answers the text to show. */
   async pushTest(): Promise<string> {
-    const reply = await this._send(this._json("POST", "ravio/api/push/test", {}));
+    // One test per tap: its own key covers the resends of this one.
+    const reply = await this._send(this._json("POST", "ravio/api/push/test", {}, newUuid()));
     if (reply.status === 404) return "Esta instalação não envia notificações.";
     if (reply.status >= 400) throw new RavioException(reply.status, `push/test ${reply.status}`);
     // A success without a body (204) is still a success; one whose body is not JSON is a server fault worth seeing.
@@ -106,7 +119,9 @@ export class RavioClient extends RavioEndpoints {
   }
 
   private async _push(kind: "subscribe" | "unsubscribe", body: Json): Promise<void> {
-    const reply = await this._send(this._json("POST", `ravio/api/push/${kind}`, body));
+    // The token registered or not: the same state however often it arrives.
+    const push = this._json("POST", `ravio/api/push/${kind}`, body);
+    const reply = await this._send(() => ({ ...push(), repeatable: true }));
     if (reply.status >= 400) throw new RavioException(reply.status, `push/${kind} ${reply.status}`);
   }
 }

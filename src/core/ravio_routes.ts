@@ -117,7 +117,8 @@ export class RavioEndpoints extends RavioTransport {
   ): Promise<Json> {
     const body: Json = { center: centerId, users: userIds, kind };
     if (day !== null) body.day = day;
-    return this._postPlan(`${R}/plan`, body);
+    // A new plan for these people and day until the server answers: asked again, it is the same one.
+    return this._postPlan(`${R}/plan`, body, ["routePlan", centerId, userIds.join(","), day, kind]);
   }
 
   /** `key`: the "Idempotency-Key" of this plan's application, the same for every send of it. */
@@ -131,14 +132,18 @@ export class RavioEndpoints extends RavioTransport {
   }
 
   routePlanDecide(planId: number, d: RoutePlanDecision): Promise<Json> {
-    return this._postPlan(apiPath([`${R}/plan`, seg(planId), "decide"]), {
-      user: d.user ?? null,
-      day: d.day ?? null,
-      accepted: d.accepted ?? null,
-      all: d.all ?? null,
-      entity: d.entity ?? null,
-      fromDay: d.fromDay ?? null,
-    });
+    return this._postPlan(
+      apiPath([`${R}/plan`, seg(planId), "decide"]),
+      {
+        user: d.user ?? null,
+        day: d.day ?? null,
+        accepted: d.accepted ?? null,
+        all: d.all ?? null,
+        entity: d.entity ?? null,
+        fromDay: d.fromDay ?? null,
+      },
+      "repeatable",
+    );
   }
 
   /** A decision over one kind, one route or both; an absent kind or route is sent as null. */
@@ -148,7 +153,11 @@ export class RavioEndpoints extends RavioTransport {
     kind: string | null,
     route: string | null,
   ): Promise<Json> {
-    return this._postPlan(apiPath([`${R}/plan`, seg(planId), "decide-bulk"]), { accepted, kind, route });
+    return this._postPlan(
+      apiPath([`${R}/plan`, seg(planId), "decide-bulk"]),
+      { accepted, kind, route },
+      "repeatable",
+    );
   }
 
   routePlanSingle(
@@ -158,13 +167,11 @@ export class RavioEndpoints extends RavioTransport {
     toDay: number | null,
     toUser: string | null,
   ): Promise<Json> {
-    return this._postPlan(`${R}/plan/single`, {
-      center: centerId,
-      user: userId,
-      entity: entityId,
-      toUser,
-      toDay,
-    });
+    return this._postPlan(
+      `${R}/plan/single`,
+      { center: centerId, user: userId, entity: entityId, toUser, toDay },
+      ["routePlanSingle", centerId, userId, entityId],
+    );
   }
 
   routePlanDiscard(planId: number): Promise<void> {
@@ -172,18 +179,18 @@ export class RavioEndpoints extends RavioTransport {
   }
 
   routeOrder(centerId: string, entityIds: ReadonlyArray<string>): Promise<Json> {
-    return this._postPlan(`${R}/order`, { center: centerId, entities: entityIds });
+    return this._postPlan(`${R}/order`, { center: centerId, entities: entityIds }, "repeatable");
   }
 
   /** Saves a user's week: `days` maps a day to its entity ids, sent in the map's order. */
   routeSaveWeek(userId: string, days: ReadonlyMap<number, ReadonlyArray<string>>): Promise<Json> {
     const list = [...days.entries()].map(([day, entities]) => ({ day, entities }));
-    return this._postPlan(`${R}/week`, { user: userId, days: list });
+    return this._postPlan(`${R}/week`, { user: userId, days: list }, "repeatable");
   }
 
   /** Today's stops in the order proposed from a position (null when it could not be read); `apply` keeps that order. */
   routeToday(lat: number | null, lon: number | null, apply = false): Promise<Json> {
-    return this._postPlan(`${R}/today`, { lat, lon, apply });
+    return this._postPlan(`${R}/today`, { lat, lon, apply }, "repeatable");
   }
 
   routeTodayClear(): Promise<void> {
@@ -244,8 +251,10 @@ export class RavioEndpoints extends RavioTransport {
     body.mode = "fixo";
     if (filters && Object.keys(filters).length > 0) body.filters = filters;
     if (opts.reportParams && Object.keys(opts.reportParams).length > 0) body.reportParams = opts.reportParams;
+    // A ticket is only read: one more, asked again, opens the same page.
+    const ticket = this._json("POST", "api/v3/dashboard/ticket", body);
     const v = await this._read(
-      this._json("POST", "api/v3/dashboard/ticket", body),
+      () => ({ ...ticket(), repeatable: true }),
       (status, b) => firstText(asMap(b), "message") ?? `Não foi possível obter o bilhete (${status}).`,
     );
     return firstText(asMap(v), "ticket") ?? "";
@@ -269,8 +278,12 @@ export class RavioEndpoints extends RavioTransport {
 
   /** Records the user's verdict on an insight ("USEFUL", "NOT_USEFUL", "KNOWN"). */
   async insightFeedback(insightId: number, verdict: string): Promise<void> {
+    const feedback = this._json("POST", apiPath(["ravio/api/insights", seg(insightId), "feedback"]), {
+      verdict,
+    });
     await this._read(
-      this._json("POST", apiPath(["ravio/api/insights", seg(insightId), "feedback"]), { verdict }),
+      // The verdict stands as given, however often it arrives.
+      () => ({ ...feedback(), repeatable: true }),
       expiredOr(fixedText("Não foi possível registar a avaliação")),
     );
   }

@@ -5,6 +5,8 @@
  * failures (status 0 when no connection could be made). Time-outs, a missing
  * API address and errors of a request builder pass through unchanged.
  */
+
+import { type EntryPart, entryKeys } from "./entry_keys";
 import {
   type HttpReply,
   type HttpRequest,
@@ -134,19 +136,20 @@ export class RavioTransport {
     });
   }
 
-  /** A request with a UTF-8 JSON body and every session header. */
-  _jsonRequest(method: string, url: URL, body: unknown): HttpRequest {
+  /** A request with a UTF-8 JSON body and every session header; `key` goes as its "Idempotency-Key". */
+  _jsonRequest(method: string, url: URL, body: unknown, key?: string): HttpRequest {
+    const headers = { ...this.session.headers(), "Content-Type": "application/json; charset=utf-8" };
     return {
       method,
       url,
-      headers: { ...this.session.headers(), "Content-Type": "application/json; charset=utf-8" },
+      headers: key === undefined ? headers : { ...headers, "Idempotency-Key": key },
       body: JSON.stringify(body),
     };
   }
 
   /** A builder of `_jsonRequest` for a relative path. */
-  _json(method: string, path: string, body: unknown): RavioBuilder {
-    return () => this._jsonRequest(method, this.session.url(path), body);
+  _json(method: string, path: string, body: unknown, key?: string): RavioBuilder {
+    return () => this._jsonRequest(method, this.session.url(path), body, key);
   }
 
   /** GET a map: 401 is "Sessão expirada."; other errors the `refusal` of the reply. */
@@ -176,9 +179,27 @@ export class RavioTransport {
     return { reply, map };
   }
 
-  /** A JSON POST whose reply map is the result. */
-  async _postPlan(path: string, body: Json): Promise<Json> {
-    return (await this._plan(this._json("POST", path, body))).map;
+  /**
+   * A JSON POST whose reply map is the result: `once` names the entry it makes (its key is held in
+   * the entry key store until the server answers), or "repeatable" for one of absolute values or
+   * that only reads.
+   */
+  async _postPlan(path: string, body: Json, once?: readonly EntryPart[] | "repeatable"): Promise<Json> {
+    if (once === "repeatable") {
+      const build = this._json("POST", path, body);
+      return (await this._plan(() => ({ ...build(), repeatable: true }))).map;
+    }
+    if (once === undefined) return (await this._plan(this._json("POST", path, body))).map;
+    const keys = entryKeys.hold(once);
+    const key = keys.for(JSON.stringify(body));
+    const { map } = await this._plan(this._json("POST", path, body, key)).catch((e: unknown) => {
+      // A refusal is the server's answer; a lost connection keeps the key for the tap again.
+      if (e instanceof RavioException && e.status >= 400 && e.status < 500 && e.status !== 401)
+        keys.answered();
+      throw e;
+    });
+    keys.answered();
+    return map;
   }
 
   /** A DELETE with the body {}; nothing to return. */

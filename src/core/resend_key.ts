@@ -16,13 +16,13 @@
  */
 import { fmtDayMonthTime, fmtTime } from "./format";
 import { asMap, type Json } from "./json";
+import { KEY_MISMATCH, namesKeyMismatch } from "./key_mismatch";
 import { takeReplay } from "./key_replays";
 import { LicensingException } from "./licensing_common";
 import { UiApiException } from "./ui_errors";
 import { newUuid } from "./uuid";
 
-/** The server's code for a known key sent with other content. */
-export const KEY_MISMATCH = "idempotency_mismatch";
+export { KEY_MISMATCH } from "./key_mismatch";
 
 /** Said when the server had received a form's response before with other answers, under its key. */
 export const sentBeforeText =
@@ -42,9 +42,7 @@ export function isServerAnswer(e: unknown): boolean {
 export function isKeyMismatch(e: unknown): boolean {
   if (e instanceof UiApiException) return e.code === KEY_MISMATCH;
   if (e instanceof LicensingException) return e.error === KEY_MISMATCH;
-  // A reply's body names it "code"; a field route's refusal as the client reads it, "reason".
-  const m = asMap(e);
-  return m?.code === KEY_MISMATCH || m?.reason === KEY_MISMATCH;
+  return namesKeyMismatch(e);
 }
 
 /** What the server stored under the key, as the refusal of another content names it (null when unnamed). */

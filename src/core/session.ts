@@ -467,6 +467,8 @@ export class Session {
         method: "POST",
         url: this.url(`api/v1/auth/logout?release=${release ? "true" : "false"}`),
         headers: this.headers({ json: false }),
+        // Signed out is signed out, however often the server hears it.
+        repeatable: true,
       };
     } catch {
       return Promise.resolve(false);

@@ -14,16 +14,19 @@ import {
   HttpTimeoutError,
   sendAndRead,
 } from "./http";
-import { asList, asMap, asMapList, asMapOr, asText, type Json } from "./json";
+import { asList, asMap, asText, type Json } from "./json";
+import { KEY_MISMATCH, namesKeyMismatch } from "./key_mismatch";
 import { ValueNotifier } from "./notifier";
-import { isKeyMismatch, KEY_MISMATCH } from "./resend_key";
 import type { Session } from "./session";
 import type { Storage } from "./storage";
+import type { UiActionEndpoints } from "./ui_actions";
 import { cacheKey, cacheOwner, OfflineCache, type StaleListener, type UiCacheKind } from "./ui_cache";
-import { decodeStrict, ensureReadable, parseLenient, UiApiException, UiFormatError } from "./ui_errors";
+import type { UiDocumentReads } from "./ui_document_reads";
+import type { UiDocumentEndpoints } from "./ui_documents";
+import { decodeStrict, parseLenient, UiApiException } from "./ui_errors";
 import type { UiFieldEndpoints } from "./ui_field";
 import type { UiOfficeEndpoints } from "./ui_office";
-import { actionKey, actionResult, type UiActionResult, type UiDataRequest } from "./ui_requests";
+import type { UiDataRequest } from "./ui_requests";
 import { apiPath, formEncode, type QueryParams, queryString, id as seg } from "./url";
 
 export { UiApiException, UiFormatError } from "./ui_errors";
@@ -38,30 +41,12 @@ const MANIFEST_KEY = "nuvo.manifest";
 
 type Builder = () => HttpRequest;
 
-function _given(v: string | null | undefined): v is string {
-  return v !== null && v !== undefined && v !== "";
-}
-
 function _is2xx(status: number): boolean {
   return status >= 200 && status <= 299;
 }
 
 const _imageKinds = new Set(["articles", "categories", "catalogs", "subcatalogs", "nodes", "content"]);
 
-/** The drafts list's filter: a customer and a document type, each when given. */
-function _draftQuery(opts: {
-  customerId?: UiId | null;
-  documentTypeId?: UiId | null;
-}): Array<[string, string]> {
-  const query: Array<[string, string]> = [];
-  if (opts.customerId !== null && opts.customerId !== undefined)
-    query.push(["customerId", String(opts.customerId)]);
-  if (opts.documentTypeId !== null && opts.documentTypeId !== undefined)
-    query.push(["documentTypeId", String(opts.documentTypeId)]);
-  return query;
-}
-
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the merged endpoint methods are assigned at the end of this file
 export class UiClient {
   readonly session: Session;
   readonly storage: Storage;
@@ -97,7 +82,7 @@ export class UiClient {
   }
 
   /** A relative path with the client's parameters after the given ones (or before, with `qFirst`). */
-  private _path(parts: Parameters<typeof apiPath>[0], params: QueryParams = [], qFirst = true): string {
+  _path(parts: Parameters<typeof apiPath>[0], params: QueryParams = [], qFirst = true): string {
     const own = Array.isArray(params) ? params : Object.entries(params);
     const all = qFirst ? [...this._qParams(), ...own] : [...own, ...this._qParams()];
     return apiPath(parts, all);
@@ -177,7 +162,7 @@ export class UiClient {
   }
 
   /** Parse leniently, `_ensure` with that body, return the parsed map. */
-  private _lenient(reply: HttpReply): Json {
+  _lenient(reply: HttpReply): Json {
     const body = this._parse(reply) ?? {};
     this._ensure(reply, body);
     return body;
@@ -202,7 +187,7 @@ export class UiClient {
         message: typeof body.message === "string" ? body.message : defaultMessage,
         [extra]: body[extra] ?? null,
         // A key answered before for other content names what was stored.
-        ...(isKeyMismatch(body) ? { code: KEY_MISMATCH, first: body.first ?? null } : {}),
+        ...(namesKeyMismatch(body) ? { code: KEY_MISMATCH, first: body.first ?? null } : {}),
       };
     }
     this._ensure(reply, body);
@@ -426,353 +411,7 @@ export class UiClient {
     });
   }
 
-  /**
-   * Posts a server-side action; a 422 is a refusal with the server's message. `key` is the
-   * action's key when its caller holds one across taps; else one is made for this call.
-   */
-  async act(
-    type: string,
-    screen: string | null,
-    actionId: string | null,
-    args: Json | null = null,
-    block: string | null = null,
-    record: Json | null = null,
-    row: Json | null = null,
-    key: string | null = null,
-  ): Promise<UiActionResult> {
-    // Made once, so the repeat after a stale manifest is recognised as the same action.
-    const idempotencyKey = key ?? actionKey(row);
-    const path = apiPath(["api/v3/ui/actions", seg(type)]) + "?" + this._q();
-    return this._withFreshManifest(async () => {
-      const body: Json = {
-        version: this.version(),
-        screen,
-        block,
-        actionId,
-        args,
-        row,
-        record,
-        idempotencyKey,
-      };
-      return this._postForResult(path, body, "Recusado.", (parsed) => asMap(parsed.result), true);
-    });
-  }
-
-  /** A form definition; parameters go as "p." + key. Not cached. */
-  async getForm(
-    form: string,
-    contextRef?: string | null,
-    params?: Record<string, string> | null,
-  ): Promise<Json> {
-    const query: Array<[string, string]> = [];
-    if (_given(contextRef)) query.push(["contextRef", contextRef]);
-    for (const [k, v] of Object.entries(params ?? {})) query.push([`p.${k}`, v]);
-    const path = this._path(["api/v3/ui/forms", seg(form)], query);
-    return this._withFreshManifest(() => this._getJson(path));
-  }
-
-  /**
-   * Submits a form's response; a 422 is a refusal with the whole reply as result. The body's
-   * "version" is set at each sending, so the repeat after a stale manifest carries the new one
-   * (with the same idempotency key).
-   */
-  async submitForm(form: string, body: Json): Promise<UiActionResult> {
-    const path = apiPath(["api/v3/ui/forms", seg(form), "responses"]) + "?" + this._q();
-    return this._withFreshManifest(() =>
-      this._postForResult(
-        path,
-        { ...body, version: this.version() },
-        "Há respostas por corrigir.",
-        (parsed) => parsed,
-        // A page that is not the server's (a captive portal's) stored nothing: no "saved" for it.
-        true,
-      ),
-    );
-  }
-
-  /**
-   * Posts `body` where the reply is an action result: a 422 is a refusal (its "message", else
-   * `refused`) with the whole reply as result; a success carries `result(reply)` and its "then".
-   */
-  private async _postForResult(
-    path: string,
-    body: Json,
-    refused: string,
-    result: (parsed: Json) => Json | null,
-    strictSuccess = false,
-  ): Promise<UiActionResult> {
-    const reply = await this._send(() => this._jsonRequest("POST", path, body));
-    const parsed = this._parse(reply) ?? {};
-    const message = typeof parsed.message === "string" ? parsed.message : null;
-    if (reply.status === 422) return actionResult(false, message ?? refused, parsed, null);
-    this._ensure(reply, parsed);
-    if (strictSuccess) ensureReadable(reply);
-    return actionResult(true, message ?? "", result(parsed), asMap(parsed.then));
-  }
-
-  /** The values of a pop-up list. */
-  async popupList(listId: string, article?: string | null, entity?: string | null): Promise<Json[]> {
-    const query: Array<[string, string]> = [];
-    if (_given(entity)) query.push(["entity", entity]);
-    if (_given(article)) query.push(["article", article]);
-    const path = apiPath(["api/v3/ui/popup-lists", seg(listId)], query);
-    const reply = await this._send(() => this._reading("GET", path));
-    const parsed = this._parse(reply) ?? {};
-    if (reply.status === 422) {
-      const message = parsed.message !== undefined && parsed.message !== null ? asText(parsed.message) : "";
-      throw new UiApiException(422, "popup_list", message !== "" ? message : "Lista indisponível.", null);
-    }
-    this._ensure(reply, parsed);
-    return asMapList(parsed.items);
-  }
-
-  search(q: string, scope: string): Promise<Json> {
-    return this._getJson(
-      this._path(
-        ["api/v3/ui/search"],
-        [
-          ["q", q],
-          ["scope", scope],
-        ],
-        false,
-      ),
-    );
-  }
-
   // ---------------------------------------------------------------- documents, articles, catalogue
-
-  /** Saves a document; the refusals the entry screen handles come back with "statusCode". */
-  async saveDocument(saveRequest: Json): Promise<Json> {
-    const path = "api/v3/ui/documents?" + this._q();
-    const reply = await this._send(() => this._jsonRequest("POST", path, saveRequest));
-    const body = this._parse(reply) ?? {};
-    const out: Json = { ...body, statusCode: reply.status };
-    const s = reply.status;
-    if (
-      s === 200 ||
-      s === 409 ||
-      s === 422 ||
-      (s === 403 && body.code === "nfc_required") ||
-      (s === 500 && body.message !== undefined && body.message !== null) ||
-      _is2xx(s)
-    ) {
-      return out;
-    }
-    this._ensure(reply, body);
-    return out;
-  }
-
-  async getDocument(type: UiId, documentId: UiId): Promise<Json> {
-    const path = this._path(["api/v3/ui/documents", seg(type)], [["id", String(documentId)]], false);
-    // Keyed on the ids' text, as the request sends them: 7 and "7" are one read.
-    const key = UiClient._cacheKey("doc", { t: String(type), id: String(documentId) });
-    return this._withFreshManifest(() => this._cached(key, () => this._getJson(path)));
-  }
-
-  async documentTypes(opts: { entity?: string | null } = {}): Promise<Json[]> {
-    const query: Array<[string, string]> = [];
-    if (_given(opts.entity)) query.push(["entity", opts.entity]);
-    const path = this._path(["api/v3/ui/documents/types"], query);
-    const key = UiClient._cacheKey("doctypes", { d: this.deviceClass, e: opts.entity ?? "" });
-    // Offline, a customer never asked for online takes the types kept without a customer (the
-    // drafts' background pass keeps those), so a new document can still be started for them.
-    const broader = _given(opts.entity)
-      ? UiClient._cacheKey("doctypes", { d: this.deviceClass, e: "" })
-      : undefined;
-    const reply = await this._cached(key, () => this._getJson(path), broader);
-    return asMapList(reply.types);
-  }
-
-  async entryRules(
-    type: UiId,
-    opts: {
-      entity?: string | null;
-      loadBy?: string | null;
-      planDate?: string | null;
-      planUser?: string | null;
-      planUsers?: string | null;
-      suggest?: boolean;
-    } = {},
-  ): Promise<Json> {
-    const { entity, loadBy, planDate, planUser, planUsers } = opts;
-    const suggest = opts.suggest ?? false;
-    const query: Array<[string, string]> = [];
-    if (_given(entity)) query.push(["entity", entity]);
-    if (_given(planUsers)) {
-      query.push(["planUsers", planUsers]);
-      if (_given(planDate)) query.push(["planDate", planDate]);
-    } else if (_given(planUser)) {
-      query.push(["planUser", planUser]);
-      if (_given(loadBy)) query.push(["loadBy", loadBy]);
-      if (_given(planDate)) query.push(["planDate", planDate]);
-    }
-    if (suggest) query.push(["suggest", "1"]);
-    const path = this._path(["api/v3/ui/documents/types", seg(type), "entry-rules"], query);
-    const keyMap: Json = { t: String(type), d: this.deviceClass };
-    if (_given(entity)) keyMap.e = entity;
-    if (_given(planUser)) keyMap.u = planUser;
-    if (_given(planUsers)) keyMap.us = planUsers;
-    if (_given(planDate)) keyMap.pd = planDate;
-    if (suggest) keyMap.s = "1";
-    if (_given(loadBy)) keyMap.lb = loadBy;
-    // As with the types: the same rules without a customer stand in for a customer's own copy.
-    let broader: string | undefined;
-    if (_given(entity)) {
-      const { e: _customer, ...rest } = keyMap;
-      broader = UiClient._cacheKey("rules", rest);
-    }
-    return this._cached(UiClient._cacheKey("rules", keyMap), () => this._getJson(path), broader);
-  }
-
-  async catalog(type: UiId, query: Json): Promise<Json> {
-    const path = apiPath(["api/v3/ui/documents/types", seg(type), "catalog"]) + "?" + this._q();
-    return this._lenient(await this._send(() => this._queryRequest(path, query)));
-  }
-
-  async catalogConfig(type: UiId): Promise<Json> {
-    return this._getJson(this._path(["api/v3/ui/documents/types", seg(type), "catalog/config"]));
-  }
-
-  async articleContext(type: UiId, article: UiId, customerId: UiId, quantity?: number | null): Promise<Json> {
-    const query: Array<[string, string]> = [["customerId", String(customerId)]];
-    if (quantity !== null && quantity !== undefined) query.push(["quantity", String(quantity)]);
-    return this._getJson(
-      this._path(["api/v3/ui/documents/types", seg(type), "articles", seg(article), "context"], query, false),
-    );
-  }
-
-  /** Prices a line; 2xx gives the server's map as it is, 422 a refusal. */
-  async calculateLine(input: Json): Promise<Json> {
-    const path = "api/v3/ui/documents/lines/calculate?" + this._q();
-    const reply = await this._send(() => this._queryRequest(path, input));
-    const body = this._parse(reply) ?? {};
-    if (reply.status === 422) {
-      return {
-        ok: false,
-        message: typeof body.message === "string" ? body.message : "Linha recusada pelo servidor.",
-      };
-    }
-    this._ensure(reply, body);
-    return body;
-  }
-
-  async drafts(opts: { customerId?: UiId | null; documentTypeId?: UiId | null } = {}): Promise<Json[]> {
-    return (await this.draftsAndClosed(opts)).drafts;
-  }
-
-  /**
-   * All the user's drafts the server keeps, and those a document's save closed ("draftId",
-   * "documentId", "sentVersion": the version of the draft the document was made from, "version":
-   * the latest version the save closed).
-   */
-  async draftsAndClosed(
-    opts: { customerId?: UiId | null; documentTypeId?: UiId | null } = {},
-  ): Promise<{ drafts: Json[]; closed: Json[] }> {
-    const reply = await this._getJson(apiPath(["api/v3/ui/documents/drafts"], _draftQuery(opts)));
-    return { drafts: asMapList(reply.drafts), closed: asMapList(reply.closed) };
-  }
-
-  async draft(draftId: string): Promise<Json | null> {
-    const path = apiPath(["api/v3/ui/documents/drafts", seg(draftId)]);
-    const reply = await this._send(() => this._reading("GET", path));
-    if (reply.status === 404) return null;
-    return this._lenient(reply);
-  }
-
-  /** Mirrors a draft; a 409 (the server's copy is newer) is an answer, not a failure. */
-  async putDraft(draftId: string, draft: Json): Promise<Json> {
-    const path = apiPath(["api/v3/ui/documents/drafts", seg(draftId)]);
-    const reply = await this._send(() => this._jsonRequest("PUT", path, draft));
-    if (reply.status === 200 || reply.status === 409) return this._parse(reply) ?? {};
-    return this._lenient(reply);
-  }
-
-  async deleteDraft(draftId: string): Promise<void> {
-    const path = apiPath(["api/v3/ui/documents/drafts", seg(draftId)]);
-    const reply = await this._send(() => this._reading("DELETE", path));
-    if (reply.status === 204 || reply.status === 404) return;
-    this._ensure(reply);
-  }
-
-  async articleLots(article: UiId): Promise<Json[]> {
-    const reply = await this._getJson(apiPath(["api/v3/ui/documents/articles", seg(article), "lots"]));
-    return asMapList(reply.lots);
-  }
-
-  /** With a key, a repeat of the request (its reply lost) is answered with the guide first issued. */
-  globalGuide(type: UiId, idempotencyKey: string | null = null): Promise<Json> {
-    const body: Json = { documentTypeId: type };
-    if (idempotencyKey !== null) body.idempotencyKey = idempotencyKey;
-    return this._guideRequest("api/v3/ui/documents/global-guide", body);
-  }
-
-  globalGuideResend(type: UiId, documentId: UiId): Promise<Json> {
-    return this._guideRequest("api/v3/ui/documents/global-guide/resend", {
-      documentTypeId: type,
-      documentId,
-    });
-  }
-
-  globalGuideAtCode(type: UiId, documentId: UiId, code: string): Promise<Json> {
-    return this._guideRequest("api/v3/ui/documents/global-guide/at-code", {
-      documentTypeId: type,
-      documentId,
-      code,
-    });
-  }
-
-  private async _guideRequest(path: string, body: Json): Promise<Json> {
-    const full = path + "?" + this._q();
-    const reply = await this._send(() => this._jsonRequest("POST", full, body));
-    const parsed = this._parse(reply) ?? {};
-    const out: Json = { ...parsed, statusCode: reply.status };
-    const s = reply.status;
-    if (
-      s === 422 ||
-      s === 502 ||
-      (s === 500 && parsed.message !== undefined && parsed.message !== null) ||
-      _is2xx(s)
-    ) {
-      return out;
-    }
-    this._ensure(reply, parsed);
-    return out;
-  }
-
-  /** The absolute address of an article's data sheet. */
-  async dataSheetUrl(article: UiId): Promise<string> {
-    const link = await this._getJson(apiPath(["api/v3/ui/articles", seg(article), "datasheet-link"]));
-    if (typeof link.path !== "string") throw new UiFormatError();
-    return this.session.url(link.path).toString();
-  }
-
-  async articleImages(article: UiId): Promise<Json[]> {
-    const reply = await this._getJson(apiPath(["api/v3/ui/articles", seg(article), "images"]));
-    return asMapList(reply.images);
-  }
-
-  /** The ids among the given that have a data sheet; any failure gives the empty set. */
-  async articleDataSheets(articleIds: UiId[]): Promise<Set<string>> {
-    const ids: UiId[] = [];
-    const seen = new Set<string>();
-    for (const a of articleIds) {
-      const t = String(a);
-      if (t === "" || seen.has(t)) continue;
-      seen.add(t);
-      ids.push(a);
-    }
-    const out = new Set<string>();
-    if (ids.length === 0) return out;
-    try {
-      const path = "api/v3/ui/articles/datasheets?" + this._q();
-      const reply = await this._send(() => this._queryRequest(path, { articleIds: ids }));
-      if (reply.status !== 200) return out;
-      for (const e of asList(asMapOr(this._parse(reply)).available)) out.add(asText(e));
-    } catch (e) {
-      console.debug("[ui] data sheets unavailable", e instanceof Error ? e.message : e);
-    }
-    return out;
-  }
 
   /**
    * The address of a server image at a width bucket; no request is made.
@@ -799,11 +438,50 @@ export class UiClient {
   }
 }
 
-// The field-work and office endpoints live in their own modules, as methods of UiClient. Neither
-// is needed to sign in or to draw the shell, so each module is fetched with the first call of one
+// The field-work, office, document and action endpoints live in their own modules, as methods
+// of UiClient. None is needed to sign in or to draw the shell, so each module is fetched with the first call of one
 // of its methods: the prototype holds a stand-in under every name, and the tables below must name
 // them all (the type checker sees a missing one).
-export interface UiClient extends UiFieldEndpoints, UiOfficeEndpoints {}
+export interface UiClient
+  extends UiFieldEndpoints,
+    UiOfficeEndpoints,
+    UiDocumentEndpoints,
+    UiDocumentReads,
+    UiActionEndpoints {}
+
+const _actionNames: Record<keyof UiActionEndpoints, true> = {
+  act: true,
+  getForm: true,
+  submitForm: true,
+  popupList: true,
+  search: true,
+};
+
+const _documentReadNames: Record<keyof UiDocumentReads, true> = {
+  getDocument: true,
+  documentTypes: true,
+  entryRules: true,
+  catalogConfig: true,
+  articleContext: true,
+};
+
+const _documentNames: Record<keyof UiDocumentEndpoints, true> = {
+  saveDocument: true,
+  catalog: true,
+  calculateLine: true,
+  drafts: true,
+  draftsAndClosed: true,
+  draft: true,
+  putDraft: true,
+  deleteDraft: true,
+  articleLots: true,
+  globalGuide: true,
+  globalGuideResend: true,
+  globalGuideAtCode: true,
+  dataSheetUrl: true,
+  articleImages: true,
+  articleDataSheets: true,
+};
 
 const _fieldNames: Record<keyof UiFieldEndpoints, true> = {
   deliveryPlan: true,
@@ -903,8 +581,23 @@ const _fieldModule = _mixInOnFirstCall(_fieldNames, () =>
 const _officeModule = _mixInOnFirstCall(_officeNames, () =>
   import("./ui_office").then((m) => m.uiOfficeEndpoints as unknown as Endpoints),
 );
+const _actionModule = _mixInOnFirstCall(_actionNames, () =>
+  import("./ui_actions").then((m) => m.uiActionEndpoints as unknown as Endpoints),
+);
+const _documentReadsModule = _mixInOnFirstCall(_documentReadNames, () =>
+  import("./ui_document_reads").then((m) => m.uiDocumentReads as unknown as Endpoints),
+);
+const _documentModule = _mixInOnFirstCall(_documentNames, () =>
+  import("./ui_documents").then((m) => m.uiDocumentEndpoints as unknown as Endpoints),
+);
 
-/** Fetches the field-work and office endpoints ahead of their first call (component tests). */
+/** Fetches the endpoints that come with their first call ahead of it (component tests, warm-up). */
 export async function loadUiEndpoints(): Promise<void> {
-  await Promise.all([_fieldModule(), _officeModule()]);
+  await Promise.all([
+    _fieldModule(),
+    _officeModule(),
+    _documentModule(),
+    _documentReadsModule(),
+    _actionModule(),
+  ]);
 }

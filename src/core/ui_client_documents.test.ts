@@ -17,12 +17,12 @@ describe("saveDocument and the guide calls", () => {
   ])("saveDocument answered %i returns the reply with its statusCode", async (status, body) => {
     const { fake, ui } = makeUi();
     fake.on("POST", "/api/v3/ui/documents", { status, body });
-    expect(await ui.saveDocument({ documentTypeId: "ENC", lines: [] })).toEqual({
+    expect(await ui.saveDocument({ documentTypeId: "ENC", lines: [], idempotencyKey: "k" })).toEqual({
       ...body,
       statusCode: status,
     });
     expect(fake.calls[0].path).toBe("/VendraloAPI/api/v3/ui/documents?channel=app&device=phone");
-    expect(fake.calls[0].bodyText).toBe('{"documentTypeId":"ENC","lines":[]}');
+    expect(fake.calls[0].bodyText).toBe('{"documentTypeId":"ENC","lines":[],"idempotencyKey":"k"}');
   });
 
   it.each([
@@ -33,14 +33,17 @@ describe("saveDocument and the guide calls", () => {
   ])("saveDocument answered %i %j fails", async (status, body, code, message) => {
     const { fake, ui } = makeUi();
     fake.on("POST", "/api/v3/ui/documents", { status, body });
-    expect(await failure(ui.saveDocument({}))).toMatchObject({ status, code, message });
+    expect(await failure(ui.saveDocument({ idempotencyKey: "k" }))).toMatchObject({ status, code, message });
   });
 
   it("saveDocument fails with the server-down reply made on the device", async () => {
     const { fake, ui } = makeUi();
     fake.on("POST", "/api/v1/auth/refresh", { status: 500 });
     fake.on("POST", "/api/v3/ui/documents", { status: 401 });
-    expect(await failure(ui.saveDocument({}))).toMatchObject({ status: 503, code: "database_unavailable" });
+    expect(await failure(ui.saveDocument({ idempotencyKey: "k" }))).toMatchObject({
+      status: 503,
+      code: "database_unavailable",
+    });
   });
 
   it.each([
@@ -52,8 +55,8 @@ describe("saveDocument and the guide calls", () => {
   ])("globalGuide answered %i returns the reply", async (status, body) => {
     const { fake, ui } = makeUi();
     fake.on("POST", "/api/v3/ui/documents/global-guide", { status, body });
-    expect(await ui.globalGuide("GR")).toEqual({ ...body, statusCode: status });
-    expect(fake.calls[0].bodyText).toBe('{"documentTypeId":"GR"}');
+    expect(await ui.globalGuide("GR", "k")).toEqual({ ...body, statusCode: status });
+    expect(fake.calls[0].bodyText).toBe('{"documentTypeId":"GR","idempotencyKey":"k"}');
   });
 
   it("the guide calls fail on the local 503 and on a 500 without a message", async () => {

@@ -92,7 +92,7 @@ describe("ids placed in a path stay inside their segment", () => {
     [
       "submitForm",
       "POST",
-      (ui: ReturnType<typeof makeUi>["ui"]) => ui.submitForm(crafted, {}),
+      (ui: ReturnType<typeof makeUi>["ui"]) => ui.submitForm(crafted, { idempotencyKey: "k" }),
       `/api/v3/ui/forms/${enc}/responses`,
     ],
     [
@@ -330,10 +330,10 @@ describe("forms", () => {
   ])("submitForm answered %i", async (status, body, ok, message) => {
     const { fake, ui } = makeUi();
     fake.on("POST", "/api/v3/ui/forms/F/responses", { status, body });
-    const out = await ui.submitForm("F", { version: "old", q1: "a" });
+    const out = await ui.submitForm("F", { version: "old", q1: "a", idempotencyKey: "k" });
     expect(out).toEqual(actionResult(ok, message, body, null));
     // Without a manifest the version is written as null, in its place.
-    expect(fake.calls[0].bodyText).toBe('{"version":null,"q1":"a"}');
+    expect(fake.calls[0].bodyText).toBe('{"version":null,"q1":"a","idempotencyKey":"k"}');
   });
 
   it("repeats a send after a stale manifest with the new version and the same key", async () => {

@@ -7,6 +7,7 @@
  * These are methods of `UiClient` (mixed into its prototype); the type-only
  * import keeps the module free of a runtime cycle.
  */
+import { type EntryPart, entryKeys } from "./entry_keys";
 import { asMapList, asText, type Json } from "./json";
 import type { UiClient, UiId } from "./ui_client";
 import { ensureReadable, UiApiException } from "./ui_errors";
@@ -76,14 +77,27 @@ async function _planRequest(
   method: "POST" | "PATCH" | "DELETE",
   path: string,
   body: Json | null,
-  key?: string,
-  sameTwice = false,
+  once?: readonly EntryPart[] | "repeatable" | { key: string },
+): Promise<Json> {
+  // A step of the plan is one entry, under the key held for it until the server answers.
+  if (once === undefined || once === "repeatable")
+    return _planSend(ui, method, path, body, once === "repeatable");
+  if ("key" in once) return _planSend(ui, method, path, body, once.key);
+  return entryKeys.hold(once).send(JSON.stringify(body), (key) => _planSend(ui, method, path, body, key));
+}
+
+async function _planSend(
+  ui: UiClient,
+  method: "POST" | "PATCH" | "DELETE",
+  path: string,
+  body: Json | null,
+  key: string | boolean,
 ): Promise<Json> {
   // A removal is a reading request: no body, no content type.
   const reply = await ui._send(() => {
     if (method === "DELETE") return ui._reading("DELETE", path);
-    const req = ui._jsonRequest(method, path, body ?? {}, key);
-    return sameTwice ? { ...req, repeatable: true } : req;
+    const req = ui._jsonRequest(method, path, body ?? {}, typeof key === "string" ? key : undefined);
+    return key === true ? { ...req, repeatable: true } : req;
   });
   const parsed = ui._parse(reply) ?? {};
   const s = reply.status;
@@ -102,8 +116,13 @@ async function _planRequest(
 }
 
 /** The NFC posts: every error status fails; a body that is not an object reads as {}. */
-async function _nfcPost(ui: UiClient, path: string, body: Json): Promise<Json> {
-  const reply = await ui._send(() => ui._jsonRequest("POST", path, body));
+/** `key`: the check-in's entry key, or whether the post may arrive twice as it stands. */
+async function _nfcPost(ui: UiClient, path: string, body: Json, key: string | boolean): Promise<Json> {
+  const reply = await ui._send(() =>
+    typeof key === "string"
+      ? ui._jsonRequest("POST", path, body, key)
+      : { ...ui._jsonRequest("POST", path, body), repeatable: key },
+  );
   const parsed = ui._parse(reply) ?? {};
   ui._ensure(reply, parsed);
   // An unreadable answer is not an answer naming no machine.
@@ -136,33 +155,54 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
   },
 
   async deliveryPlanComplete(planId, documentId, documentTypeId) {
-    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "complete"]), {
-      documentTypeId,
-      documentId,
-    });
+    return _planRequest(
+      this,
+      "POST",
+      apiPath([PLANS, seg(planId), "complete"]),
+      { documentTypeId, documentId },
+      ["deliveryPlanComplete", planId, documentId],
+    );
   },
 
   async deliveryPlanConfirm(planId, notes, confirmed = false, key) {
     const body: Json = {};
     if (notes !== null && notes !== undefined) body.notes = notes;
     body.confirmed = confirmed;
-    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "confirm"]), body, key);
+    return _planRequest(
+      this,
+      "POST",
+      apiPath([PLANS, seg(planId), "confirm"]),
+      body,
+      key === undefined ? undefined : { key },
+    );
   },
 
   async deliveryPlanSkip(planId, reason, confirmed, key) {
     const body: Json = { reason };
     if (confirmed !== undefined) body.confirmed = confirmed;
-    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "skip"]), body, key);
+    return _planRequest(
+      this,
+      "POST",
+      apiPath([PLANS, seg(planId), "skip"]),
+      body,
+      key === undefined ? ["deliveryPlanSkip", planId] : { key },
+    );
   },
 
   async deliveryPlanAddLine(planId, line, key) {
-    return _planRequest(this, "POST", apiPath([PLANS, seg(planId), "lines"]), line, key);
+    return _planRequest(
+      this,
+      "POST",
+      apiPath([PLANS, seg(planId), "lines"]),
+      line,
+      key === undefined ? undefined : { key },
+    );
   },
 
   async deliveryPlanUpdateLine(planId, lineNumber, changes) {
     const path = apiPath([PLANS, seg(planId), "lines", _lineNumber(lineNumber)]);
-    // The change names the line's new values: sent twice, it leaves the line the same.
-    return _planRequest(this, "PATCH", path, changes, undefined, true);
+    // The line's new values, as they stand.
+    return _planRequest(this, "PATCH", path, changes, "repeatable");
   },
 
   async deliveryPlanRemoveLine(planId, lineNumber) {
@@ -172,23 +212,31 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
 
   async deliveryPlanRestoreLine(planId, lineNumber) {
     const path = apiPath([PLANS, seg(planId), "lines", _lineNumber(lineNumber), "restore"]);
-    // A line restored twice is restored.
-    return _planRequest(this, "POST", path, {}, undefined, true);
+    // Back on the plan however often it is asked.
+    return _planRequest(this, "POST", path, {}, "repeatable");
   },
 
   // ------------------------------------------------------------ NFC presence
 
   async nfcCheckin(code) {
     // The position is never sent: the server places the visit by the tag.
-    return _nfcPost(this, "api/v3/ui/nfc/checkin", { code, latitude: null, longitude: null });
+    // One check-in per tag read until the server answers it: a tap again after a lost reply is
+    // the same presence, whichever screen read the tag.
+    return entryKeys
+      .hold(["nfcCheckin", code])
+      .send("", (key) =>
+        _nfcPost(this, "api/v3/ui/nfc/checkin", { code, latitude: null, longitude: null }, key),
+      );
   },
 
   async nfcAssociate(entityId, code) {
-    return _nfcPost(this, "api/v3/ui/nfc/associate", { entityId, code });
+    // The tag names this machine, however often it is told.
+    return _nfcPost(this, "api/v3/ui/nfc/associate", { entityId, code }, true);
   },
 
   async nfcAdminKey(entityId, challenge, response) {
-    return _nfcPost(this, "api/v3/ui/nfc/admin-key", { entityId, challenge, response });
+    // An answer to a challenge, like a sign-in's code: the server counts every attempt, so it goes once.
+    return _nfcPost(this, "api/v3/ui/nfc/admin-key", { entityId, challenge, response }, false);
   },
 
   async nfcStatus(entity, scope) {
@@ -213,7 +261,11 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
     const body: Json = { scanJobId: scanJobId ?? null, profileId: profileId ?? null, fileAttachmentId };
     if (fileAttachmentIds.length > 1) body.fileAttachmentIds = [...fileAttachmentIds];
     const path = apiPath(["api/v3/ui/scan"], this._qParams());
-    const reply = await this._send(() => this._jsonRequest("POST", path, body));
+    // One reading of these files until the server answers: asked again, it is the same job.
+    const keys = entryKeys.hold(["scanStart", fileAttachmentId, scanJobId]);
+    const key = keys.for(JSON.stringify(body));
+    const reply = await this._send(() => this._jsonRequest("POST", path, body, key));
+    if (reply.status < 500) keys.answered();
     const parsed = this._parse(reply) ?? {};
     if (reply.status === 400 || reply.status === 422) {
       const m = parsed.message !== undefined && parsed.message !== null ? asText(parsed.message) : "";
@@ -241,7 +293,11 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
 
   async scanConfirm(jobId, reviewed) {
     const path = apiPath(["api/v3/ui/scan", seg(jobId), "confirm"], this._qParams());
-    const reply = await this._send(() => this._jsonRequest("POST", path, reviewed));
+    // The confirmation stores the document: one per job's review until the server answers.
+    const keys = entryKeys.hold(["scanConfirm", jobId]);
+    const key = keys.for(JSON.stringify(reviewed));
+    const reply = await this._send(() => this._jsonRequest("POST", path, reviewed, key));
+    if (reply.status < 500) keys.answered();
     const parsed = this._parse(reply) ?? {};
     // The review screen reads the server's own refusal (its field errors) as it came.
     if (reply.status === 422) return parsed;
@@ -254,7 +310,11 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
   async printJob(docType, docId, copy, template) {
     const body: Json = { docType, docId, copy: Math.trunc(copy) };
     if (_given(template)) body.template = template;
-    return _postResult(this, "api/v3/ui/print/jobs", body, "Talão recusado.", "reason");
+    // The job of this copy of the document until the server answers it: asked again after a lost
+    // reply, it is the one job.
+    return entryKeys
+      .hold(["printJob", docType, docId, body.copy as number, template])
+      .send("", (key) => _postResult(this, "api/v3/ui/print/jobs", body, "Talão recusado.", "reason", key));
   },
 
   async receiptConfig(customerId) {

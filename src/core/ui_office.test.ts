@@ -96,7 +96,7 @@ const rows: Row[] = [
   ],
   [
     "agendaAssign without notes",
-    (ui) => ui.agendaAssign(7, "bruno", ""),
+    (ui) => ui.agendaAssign(7, "bruno", "", "k-assign"),
     "POST",
     "api/v3/ui/agenda/7/assign",
     '{"userId":"bruno"}',
@@ -105,7 +105,7 @@ const rows: Row[] = [
   ],
   [
     "agendaAssign with notes fails on 500",
-    (ui) => ui.agendaAssign(7, "bruno", "Leva o catálogo"),
+    (ui) => ui.agendaAssign(7, "bruno", "Leva o catálogo", "k-assign"),
     "POST",
     "api/v3/ui/agenda/7/assign",
     '{"userId":"bruno","notes":"Leva o catálogo"}',

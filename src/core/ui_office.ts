@@ -36,7 +36,8 @@ export interface UiOfficeEndpoints {
   agendaCreate(appointment: Json, key?: string): Promise<Json>;
   agendaUpdate(id: UiId, appointment: Json): Promise<Json>;
   agendaDelete(id: UiId): Promise<Json>;
-  agendaAssign(id: UiId, userId: UiId, notes?: string | null): Promise<Json>;
+  /** `key`: the "Idempotency-Key" of this handover, the same for every resend of it. */
+  agendaAssign(id: UiId, userId: UiId, notes: string | null | undefined, key: string): Promise<Json>;
 
   contacts(query?: UiContactQuery): Promise<Json>;
   contact(id: UiId): Promise<Json>;
@@ -162,10 +163,10 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
     return _officeResult(this, reply, REFUSED, false);
   },
 
-  async agendaAssign(id, userId, notes) {
+  async agendaAssign(id, userId, notes, key) {
     const body: Json = { userId };
     if (_given(notes)) body.notes = notes;
-    return _messagesPost(this, apiPath([AGENDA, seg(id), "assign"]), body);
+    return _messagesPost(this, apiPath([AGENDA, seg(id), "assign"]), body, key);
   },
 
   // ------------------------------------------------------------ contacts and prospects
@@ -259,7 +260,10 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
   },
 
   async markConversationRead(id) {
-    return _messagesPost(this, apiPath([CONVERSATIONS, seg(id), "read"]), {});
+    // Read up to now, however often it is said.
+    const path = apiPath([CONVERSATIONS, seg(id), "read"]);
+    const reply = await this._send(() => ({ ...this._jsonRequest("POST", path, {}), repeatable: true }));
+    return _officeResult(this, reply, REFUSED, true);
   },
 
   async messageUsers(q = "") {
@@ -269,7 +273,9 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
   // ------------------------------------------------------------ device and credentials
 
   async deviceTelemetry(facts) {
-    const reply = await this._send(() => this._jsonRequest("POST", "api/v1/devices/telemetry", facts));
+    // One record, one key: the resend after a 401's refresh is the same record.
+    const key = newUuid();
+    const reply = await this._send(() => this._jsonRequest("POST", "api/v1/devices/telemetry", facts, key));
     this._ensure(reply);
   },
 
@@ -278,9 +284,12 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
   },
 
   async changeCredential(kind, current, next) {
-    const reply = await this._send(() =>
-      this._jsonRequest("POST", "api/v1/auth/password", { kind, current, next }),
-    );
+    // A credential route, like the sign-in: sent once, never resent on its own (a second arrival
+    // would be told the current one is wrong).
+    const reply = await this._send(() => ({
+      ...this._jsonRequest("POST", "api/v1/auth/password", { kind, current, next }),
+      repeatable: false,
+    }));
     const body = this._parse(reply) ?? {};
     if (reply.status === 400) {
       return {
@@ -312,7 +321,13 @@ export const uiOfficeEndpoints: UiOfficeEndpoints & ThisType<UiClient> = {
   },
 
   async customerChooseEntity(entityId) {
-    return _messagesPost(this, "api/v3/customer/entity", { entityId });
+    // The establishment chosen is a state: naming it again leaves it the same.
+    const body = { entityId };
+    const reply = await this._send(() => ({
+      ...this._jsonRequest("POST", "api/v3/customer/entity", body),
+      repeatable: true,
+    }));
+    return _officeResult(this, reply, REFUSED, true);
   },
 
   async customerChangePassword(current, next) {

@@ -2,8 +2,8 @@
  * The request and result shapes of the UI API's data, action and form calls.
  */
 import { platform } from "../platform";
-import { rowIdentity } from "./entry_keys";
 import type { Json } from "./json";
+import { rowIdentity } from "./row_identity";
 import { stableHash } from "./ui_cache";
 
 /** A page of rows: always sent as {"offset", "size"}. */

@@ -8,6 +8,7 @@ import { NuvoIcon } from "../app/nuvo_icon";
 import type { OverlayOpener } from "../app/overlays";
 import { textStyle, useLook } from "../app/tones";
 import { useViewContext } from "../app/view_context";
+import { entryKeys } from "../core/entry_keys";
 import { asMap, asText, asTextOrNull, type Json } from "../core/json";
 import { RavioException } from "../core/ui_errors";
 import { _show, NuvoSheet, useSheetResult } from "../widgets/nuvo_sheet";
@@ -68,7 +69,9 @@ export function MessageSheet(props: MessageSheetProps): React.JSX.Element {
     setAsking(true);
     setAssistantError(null);
     try {
-      const reply = await nuvo().ravio.chat(`${question}\n\n---\n${message.text.trim()}`);
+      const asked = `${question}\n\n---\n${message.text.trim()}`;
+      // One entry until the assistant answers: asking again after a lost reply is the same question.
+      const reply = await nuvo().ravio.chat(asked, { keys: entryKeys.hold(["assistantSuggestion"]) });
       if (!ctx.mounted() || result.done()) return;
       const answer = cleanAnswer(reply.text);
       if (answer !== "") message.text = `${message.text.trimEnd()}\n\n${answer}`;

@@ -55,6 +55,7 @@ import {
 } from "./agenda_model";
 import {
   agendaFailure,
+  assignAppointment,
   type CompletionAnswer,
   kindIcon,
   showAssign,
@@ -249,7 +250,7 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
         const answer = await showAssign(ctx, titleOf(item));
         if (!answer || !ctx.mounted()) return;
         return guarded(async () => {
-          const r = await ui.agendaAssign(asText(item.taskId), asText(answer.user.userId), answer.note);
+          const r = await assignAppointment(asText(item.taskId), answer);
           await report(r, asText(r.message));
         });
       }

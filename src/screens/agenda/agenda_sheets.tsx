@@ -13,6 +13,7 @@ import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays"
 import type { SheetAgain } from "../../app/sheet_again";
 import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
+import { entryKeys } from "../../core/entry_keys";
 import { fmtTime } from "../../core/format";
 import { asMapOr, asText, asTextOrNull, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
@@ -398,6 +399,19 @@ export function showAssign(ctx: OverlayOpener, title: string): Promise<AssignAns
   });
 }
 
+/**
+ * Hands the appointment over as the assign sheet answered: one entry per appointment until the
+ * server answers it, so a tap again after a lost reply hands it over once.
+ */
+export function assignAppointment(taskId: string, answer: AssignAnswer): Promise<Json> {
+  const userId = asText(answer.user.userId);
+  return entryKeys
+    .hold(["agendaAssign", taskId])
+    .send(JSON.stringify([userId, answer.note]), (key) =>
+      nuvo().ui.agendaAssign(taskId, userId, answer.note, key),
+    );
+}
+
 /** Hands an appointment over from a message; true only when the server accepted it. */
 export async function assignTaskFromMessage(
   ctx: ViewContext,
@@ -407,7 +421,7 @@ export async function assignTaskFromMessage(
   const answer = await showAssign(ctx, title);
   if (!answer || !ctx.mounted()) return false;
   try {
-    const r = await nuvo().ui.agendaAssign(taskId, asText(answer.user.userId), answer.note);
+    const r = await assignAppointment(taskId, answer);
     const ok = r.ok === true;
     if (ctx.mounted()) NuvoActions.notify(ctx, ok ? "success" : "danger", asText(r.message));
     return ok;

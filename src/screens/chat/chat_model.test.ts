@@ -133,7 +133,8 @@ function setUp(context: string | null = null) {
   const conversation = vi.fn<(id: string) => Promise<Json>>(async () => ({ messages: [] }));
   const deps: ChatDeps = {
     ravio: {
-      chat: (q, o) => chat(q, o as Json),
+      // The question's key holder is the store's (see the browser journey); the options are the test's.
+      chat: (q, { keys: _keys, ...o }) => chat(q, o as Json),
       conversation: (id) => conversation(id),
       hasFeature: () => false,
     },
@@ -224,7 +225,7 @@ describe("a question", () => {
     model.input.text = "olá";
     await model.ask(model.input.text);
     expect(model.input.text).toBe("olá");
-    expect(model.messages.at(-1)?.retry).toEqual({ question: "olá", insightId: null });
+    expect(model.messages.at(-1)?.retry).toEqual({ question: "olá", insightId: null, byVoice: false });
     // Two taps on the chip: one question.
     await Promise.all([model.retry(), model.retry()]);
     expect(chat).toHaveBeenCalledTimes(2);

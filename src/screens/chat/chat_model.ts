@@ -4,9 +4,10 @@
  * draws it; what the user is shown at first (greeting, welcome line, starter questions) is
  * worked out here from the assistant profile.
  */
+import { entryKeys } from "../../core/entry_keys";
 import { asList, asMap, asText, type Json } from "../../core/json";
 import { ChangeNotifier } from "../../core/notifier";
-import { RavioException, type RavioReply } from "../../core/ravio_client";
+import { type ChatOptions, RavioException, type RavioReply } from "../../core/ravio_client";
 import { TextController } from "../../widgets/text_controller";
 
 /** One entry of the conversation. */
@@ -23,6 +24,8 @@ export interface ChatMessage {
 export interface ChatRetry {
   readonly question: string;
   readonly insightId: number | null;
+  /** Asked by voice: the retry is the same question, so it goes as it first went. */
+  readonly byVoice: boolean;
 }
 
 export const INSIGHT_QUESTION = "Explica-me este insight e o que posso fazer.";
@@ -141,15 +144,7 @@ export function starterSuggestions(profile: Json | null, a: ChatAudience): strin
 /** What the conversation needs of the app; the screen fills it. */
 export interface ChatDeps {
   readonly ravio: {
-    chat(
-      question: string,
-      opts: {
-        conversationId?: string | null;
-        insightId?: number | null;
-        screen?: Json | null;
-        actions?: ReadonlyArray<Json> | null;
-      },
-    ): Promise<RavioReply>;
+    chat(question: string, opts: ChatOptions): Promise<RavioReply>;
     conversation(id: string): Promise<Json>;
     hasFeature(name: string): boolean;
   };
@@ -225,7 +220,7 @@ export class ChatModel extends ChangeNotifier {
   async retry(): Promise<void> {
     const failed = this.messages.at(-1);
     if (failed?.error !== true || failed.retry === undefined) return;
-    await this._send(failed.retry.question, false, failed.retry.insightId, failed);
+    await this._send(failed.retry.question, failed.retry.byVoice, failed.retry.insightId, failed);
   }
 
   private async _send(
@@ -265,6 +260,8 @@ export class ChatModel extends ChangeNotifier {
         insightId,
         screen: screenMap(this.context, this.customer, this._deps.isCustomer(), byVoice),
         actions: this._deps.hostActions(),
+        // The question is one entry of this conversation until the server answers it.
+        keys: entryKeys.hold(["assistantChat", this.conversationId]),
       });
       if (!current()) return;
       this._set(() => {
@@ -283,7 +280,10 @@ export class ChatModel extends ChangeNotifier {
       const signedOut = e instanceof RavioException && e.status === 401;
       this._set(() => {
         const error: ChatMessage = { mine: false, text, actions: [], replies: [], error: true };
-        this.messages = [...this.messages, signedOut ? error : { ...error, retry: { question, insightId } }];
+        this.messages = [
+          ...this.messages,
+          signedOut ? error : { ...error, retry: { question, insightId, byVoice } },
+        ];
         // The user's words are not lost: they wait in the composer, unless something new was typed
         // (an insight's question is the app's, and means nothing without its insight).
         if (!signedOut && insightId === null && this.input.text.trim() === "") this.input.text = question;

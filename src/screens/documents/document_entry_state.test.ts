@@ -1,14 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { appRouter } from "../../app/page_stack";
 import type { ViewContext } from "../../app/view_context";
 import { HttpTransportError } from "../../core/http";
 import type { Json } from "../../core/json";
+import { loadUiEndpoints } from "../../core/ui_client";
 import { FakeFetch, type FakeRequest, networkError } from "../../test/fake_fetch";
 import { disposeScreenHarness, makeScreenHarness, type ScreenHarness } from "../../test/screen_harness";
 import { barFigures } from "../catalog/totals_bar";
 import { DocumentEntryState, type PickCustomer } from "./document_entry_state";
 import { finalSummary } from "./final_step";
 import { _Line } from "./line";
+
+// The document endpoints come with their first call; the timers these tests drive need them in.
+beforeAll(() => loadUiEndpoints());
 
 let h: ScreenHarness;
 let fake: FakeFetch;
@@ -132,6 +136,8 @@ describe("_quickChange", () => {
     const first = s._quickChange(water, 1);
     await vi.waitFor(() => expect(s._busyArticles.has("A110")).toBe(true));
     await s._quickChange(water, 1);
+    // The first calculation has reached the server before it is answered.
+    await vi.waitFor(() => expect(fake.callsTo(CALC)).toHaveLength(1));
     release(null);
     await first;
     expect(fake.callsTo(CALC)).toHaveLength(1);
