@@ -51,24 +51,32 @@ describe("the field-work endpoints against the demo server", () => {
 
     // Delivery plans: a line change answers the whole new line list.
     expect(lines(await ui.deliveryPlan("P1001"))).toHaveLength(3);
-    const added = await ui.deliveryPlanAddLine("P1001", { articleId: "CHA004", quantity: 1 });
+    const added = await ui.deliveryPlanAddLine(
+      "P1001",
+      { articleId: "CHA004", quantity: 1 },
+      crypto.randomUUID(),
+    );
     expect(asMapList(added.data)[3]).toMatchObject({ lineNumber: 4, origin: "ADDED", status: "ACTIVE" });
-    expect(await ui.deliveryPlanAddLine("P1001", { articleId: "CHA004", quantity: 1 })).toMatchObject({
+    expect(
+      await ui.deliveryPlanAddLine("P1001", { articleId: "CHA004", quantity: 1 }, crypto.randomUUID()),
+    ).toMatchObject({
       ok: false,
       code: "duplicate",
     });
     // An article of the catalogue that the search finds can be added as well.
     expect(
-      asMapList((await ui.deliveryPlanAddLine("P1001", { articleId: "D019", quantity: 1 })).data)[4],
+      asMapList(
+        (await ui.deliveryPlanAddLine("P1001", { articleId: "D019", quantity: 1 }, crypto.randomUUID())).data,
+      )[4],
     ).toMatchObject({ articleId: "D019", description: "Chá preto (caixa 25)" });
     const shortage = await ui.deliveryPlanUpdateLine("P1001", 4, { loadedQuantity: 2, quantity: 2 });
     expect(asMapList(shortage.data)[3]).toMatchObject({ quantity: 2, loadedQuantity: 2 });
     expect(asMapList((await ui.deliveryPlanRemoveLine("P1001", 4)).data)[3].status).toBe("REMOVED");
     expect(asMapList((await ui.deliveryPlanRestoreLine("P1001", 4)).data)[3].status).toBe("ACTIVE");
-    const ask = await ui.deliveryPlanConfirm("P1001");
+    const ask = await ui.deliveryPlanConfirm("P1001", null, false, crypto.randomUUID());
     expect(ask).toMatchObject({ ok: false, code: "confirm_required" });
     expect((ask.data as Json).question).toContain("Confirmas");
-    expect(await ui.deliveryPlanConfirm("P1001", "Tudo arrumado.", true)).toMatchObject({
+    expect(await ui.deliveryPlanConfirm("P1001", "Tudo arrumado.", true, crypto.randomUUID())).toMatchObject({
       ok: true,
       message: "Abastecimento registado.",
     });
@@ -81,7 +89,7 @@ describe("the field-work endpoints against the demo server", () => {
     expect(await ui.deliveryPlanSkip("P9", "x")).toMatchObject({ ok: false, code: "not_found" });
 
     // A plan that needs a photo counts the photos uploaded for it.
-    expect(await ui.deliveryPlanConfirm("DP1", null, true)).toMatchObject({
+    expect(await ui.deliveryPlanConfirm("DP1", null, true, crypto.randomUUID())).toMatchObject({
       ok: false,
       code: "photo_required",
     });
@@ -94,7 +102,7 @@ describe("the field-work endpoints against the demo server", () => {
       "DELIVERYPLAN",
     );
     expect((await ui.deliveryPlan("DP1")).data).toMatchObject({ photos: 1 });
-    expect(await ui.deliveryPlanConfirm("DP1", null, true)).toMatchObject({ ok: true });
+    expect(await ui.deliveryPlanConfirm("DP1", null, true, crypto.randomUUID())).toMatchObject({ ok: true });
     expect((await ui.deliveryPlan("DP1")).data).toMatchObject({ status: "DONE", resultDocTypeId: "GA" });
 
     // Skipping a machine whose lines are on the van asks first; the resend skips it.
@@ -222,25 +230,33 @@ describe("the field-work endpoints against the demo server", () => {
 
     // Work cycle.
     expect(await ui.workCycle()).toMatchObject({ state: "mustStart", current: { finalKm: 48392 } });
-    const started = await ui.workCycleStart({ initialKm: 48392, vehicleId: "V1", driver: "" });
+    const started = await ui.workCycleStart(
+      { initialKm: 48392, vehicleId: "V1", driver: "" },
+      crypto.randomUUID(),
+    );
     expect(started).toMatchObject({ ok: true, status: { state: "valid" } });
-    expect(await ui.workCycleStart({ initialKm: 48392, vehicleId: "V1" })).toMatchObject({
-      ok: false,
-      status: { state: "valid" },
-    });
+    expect(await ui.workCycleStart({ initialKm: 48392, vehicleId: "V1" }, crypto.randomUUID())).toMatchObject(
+      {
+        ok: false,
+        status: { state: "valid" },
+      },
+    );
     const cycleId = String(((started.status as Json).current as Json).id);
     expect(await ui.lossCheck(cycleId)).toMatchObject({
       userName: "Ana Sousa",
       ended: false,
       documentTypeId: "CQ",
     });
-    expect(await ui.workCycleEnd({ finalKm: 100 })).toMatchObject({ ok: false });
+    expect(await ui.workCycleEnd({ finalKm: 100 }, crypto.randomUUID())).toMatchObject({ ok: false });
     expect(
-      await ui.workCycleEnd({
-        finalKm: 48500,
-        observations: "",
-        outlays: [{ id: "o1", type: "COMB", value: 20, description: "", photo: "" }],
-      }),
+      await ui.workCycleEnd(
+        {
+          finalKm: 48500,
+          observations: "",
+          outlays: [{ id: "o1", type: "COMB", value: 20, description: "", photo: "" }],
+        },
+        crypto.randomUUID(),
+      ),
     ).toMatchObject({ ok: true, status: { state: "mustStart" } });
     expect((await ui.workCycleHistory())[0]).toMatchObject({ id: cycleId, finalKm: 48500, outlaysTotal: 20 });
     expect(await failure(ui.lossCheck("WC-9999"))).toMatchObject({ status: 404 });

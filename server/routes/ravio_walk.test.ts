@@ -137,7 +137,7 @@ describe("the clients against the demo server", () => {
     expect(decided.plan).toMatchObject({ summary: { accepted: 1, pending: 2 } });
     const bulk = await ravio.routePlanDecideBulk(planId, false, "DAYS", null);
     expect(bulk.plan).toMatchObject({ summary: { accepted: 1, rejected: 1, pending: 1 } });
-    expect(await ravio.routePlanApply(planId)).toMatchObject({ ok: true });
+    expect(await ravio.routePlanApply(planId, crypto.randomUUID())).toMatchObject({ ok: true });
     const after = ((await ravio.routeWeek(["V02"], 2)).users as Array<{ days: Array<{ stops: Json[] }> }>)[0];
     expect(after.days[0].stops.map((s) => s.entityId)).toContain(moved.entityId);
     expect(await ravio.routePlanActive("LIS")).toBeNull();
@@ -151,7 +151,9 @@ describe("the clients against the demo server", () => {
     });
 
     const single = (await ravio.routePlanSingle("LIS", "V01", "C003", null, "V02")).plan as Json;
-    expect(await ravio.routePlanApply(Number(single.planId))).toMatchObject({ ok: true });
+    expect(await ravio.routePlanApply(Number(single.planId), crypto.randomUUID())).toMatchObject({
+      ok: true,
+    });
     const v02 = ((await ravio.routeWeek(["V02"], 2)).users as Array<{ days: Array<{ stops: Json[] }> }>)[0];
     expect(v02.days[0].stops.map((s) => s.entityId)).toContain("C003");
     // Nearest first from the Lisbon warehouse; a day already in that order comes back as it was.

@@ -176,7 +176,7 @@ export class LicensingClient {
    * form is made anew for a resend, from the same bytes. With `fileId` (the
    * id the device chose for the file, sent as the field "fileId" after the
    * others) the server stores the file once per id, so the transport sends it
-   * once more after a connection failure.
+   * once more after a connection failure; without one it is sent once.
    */
   _upload(
     path: string,
@@ -193,7 +193,8 @@ export class LicensingClient {
       // No content type here: the multipart body sets its own, with the boundary.
       headers: this.session.headers({ json: false }),
       body: multipart(all, bytes, fileName, contentType),
-      ...(fileId === undefined ? {} : { repeatable: true }),
+      // Without an id the server cannot tell a resend from a second file: sent once, never again.
+      repeatable: fileId !== undefined,
     }));
   }
 

@@ -260,7 +260,7 @@ const table: Row[] = [
   ],
   [
     "routePlanApply",
-    (c) => c.routePlanApply(4),
+    (c) => c.routePlanApply(4, "k-1"),
     "POST",
     "api/v3/routes/plan/4/apply",
     "{}",

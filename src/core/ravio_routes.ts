@@ -122,11 +122,11 @@ export class RavioEndpoints extends RavioTransport {
   }
 
   /** `key`: the "Idempotency-Key" of this plan's application, the same for every send of it. */
-  async routePlanApply(planId: number, key?: string): Promise<Json> {
+  async routePlanApply(planId: number, key: string): Promise<Json> {
     const path = apiPath([`${R}/plan`, seg(planId), "apply"]);
     const build = () => {
       const req = this._jsonRequest("POST", this.session.url(path), {});
-      return key === undefined ? req : { ...req, headers: { ...req.headers, "Idempotency-Key": key } };
+      return { ...req, headers: { ...req.headers, "Idempotency-Key": key } };
     };
     return (await this._plan(build)).map;
   }

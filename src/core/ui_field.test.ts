@@ -44,7 +44,7 @@ const rows: Row[] = [
   ],
   [
     "deliveryPlanConfirm without notes sends only confirmed; 404 without body",
-    (ui) => ui.deliveryPlanConfirm("P1"),
+    (ui) => ui.deliveryPlanConfirm("P1", null, false, "k-1"),
     "POST",
     "api/v3/ui/delivery-plans/P1/confirm",
     '{"confirmed":false}',
@@ -53,7 +53,7 @@ const rows: Row[] = [
   ],
   [
     "deliveryPlanConfirm with notes; 422 keeps the server's code, message and data",
-    (ui) => ui.deliveryPlanConfirm("P1", "", true),
+    (ui) => ui.deliveryPlanConfirm("P1", "", true, "k-1"),
     "POST",
     "api/v3/ui/delivery-plans/P1/confirm",
     '{"notes":"","confirmed":true}',
@@ -80,7 +80,7 @@ const rows: Row[] = [
   ],
   [
     "deliveryPlanAddLine sends the line unchanged; a 2xx 'ok' false stays false",
-    (ui) => ui.deliveryPlanAddLine("P1", { qty: 2, articleId: "A1" }),
+    (ui) => ui.deliveryPlanAddLine("P1", { qty: 2, articleId: "A1" }, "k-1"),
     "POST",
     "api/v3/ui/delivery-plans/P1/lines",
     '{"qty":2,"articleId":"A1"}',
@@ -363,7 +363,7 @@ const rows: Row[] = [
   ],
   [
     "workCycleStart answered 422 keeps the server's status",
-    (ui) => ui.workCycleStart({ vehicleId: "AA-00-AA", km: 10 }),
+    (ui) => ui.workCycleStart({ vehicleId: "AA-00-AA", km: 10 }, "k-1"),
     "POST",
     "api/v3/ui/workcycle/start",
     '{"vehicleId":"AA-00-AA","km":10}',
@@ -372,7 +372,7 @@ const rows: Row[] = [
   ],
   [
     "workCycleEnd gives the reply after ok",
-    (ui) => ui.workCycleEnd({ km: 120 }),
+    (ui) => ui.workCycleEnd({ km: 120 }, "k-1"),
     "POST",
     "api/v3/ui/workcycle/end",
     '{"km":120}',
@@ -381,7 +381,7 @@ const rows: Row[] = [
   ],
   [
     "workCycleEnd answered 400 fails",
-    (ui) => ui.workCycleEnd({}),
+    (ui) => ui.workCycleEnd({}, "k-1"),
     "POST",
     "api/v3/ui/workcycle/end",
     "{}",

@@ -17,11 +17,11 @@ export interface UiFieldEndpoints {
   deliveryPlan(planId: UiId): Promise<Json>;
   deliveryPlanComplete(planId: UiId, documentId: UiId, documentTypeId: UiId): Promise<Json>;
   /** `key`: the "Idempotency-Key" of this plan's confirmation, the same for every send of it. */
-  deliveryPlanConfirm(planId: UiId, notes?: string | null, confirmed?: boolean, key?: string): Promise<Json>;
+  deliveryPlanConfirm(planId: UiId, notes: string | null, confirmed: boolean, key: string): Promise<Json>;
   /** `confirmed` only on the resend after the server asked for an explicit confirmation. */
   deliveryPlanSkip(planId: UiId, reason: string, confirmed?: boolean, key?: string): Promise<Json>;
   /** `key`: the "Idempotency-Key" of this added line, the same for every send of it. */
-  deliveryPlanAddLine(planId: UiId, line: Json, key?: string): Promise<Json>;
+  deliveryPlanAddLine(planId: UiId, line: Json, key: string): Promise<Json>;
   deliveryPlanUpdateLine(planId: UiId, lineNumber: number, changes: Json): Promise<Json>;
   deliveryPlanRemoveLine(planId: UiId, lineNumber: number): Promise<Json>;
   deliveryPlanRestoreLine(planId: UiId, lineNumber: number): Promise<Json>;
@@ -51,8 +51,8 @@ export interface UiFieldEndpoints {
 
   workCycleHistory(): Promise<Json[]>;
   /** `key`: the "Idempotency-Key" of this day's start, the same for every send of it. */
-  workCycleStart(body: Json, key?: string): Promise<Json>;
-  workCycleEnd(body: Json, key?: string): Promise<Json>;
+  workCycleStart(body: Json, key: string): Promise<Json>;
+  workCycleEnd(body: Json, key: string): Promise<Json>;
 }
 
 const PLANS = "api/v3/ui/delivery-plans";
@@ -164,7 +164,7 @@ export const uiFieldEndpoints: UiFieldEndpoints & ThisType<UiClient> = {
     );
   },
 
-  async deliveryPlanConfirm(planId, notes, confirmed = false, key) {
+  async deliveryPlanConfirm(planId, notes, confirmed, key) {
     const body: Json = {};
     if (notes !== null && notes !== undefined) body.notes = notes;
     body.confirmed = confirmed;

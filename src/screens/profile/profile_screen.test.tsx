@@ -147,6 +147,8 @@ describe("ProfileScreen", () => {
     "tells at sign-out how many entries are unanswered (%i), and keeps them for the next sign-in",
     async (n, text) => {
       const user = open();
+      // A signed-in screen's prerequisites bring the store of entry keys with the session.
+      await h.app.entryKeys();
       h.fake.on("POST", "/api/v1/auth/logout", { body: { ok: true } });
       const held = Array.from({ length: n }, (_, i) =>
         entryKeys.hold(["action", "VISITAS", "registar", `C${i}`]).for(),
