@@ -53,17 +53,7 @@ export const uiDocumentReads: UiDocumentReads & ThisType<UiClient> = {
     return asMapList(reply.types);
   },
 
-  async entryRules(
-    type: UiId,
-    opts: {
-      entity?: string | null;
-      loadBy?: string | null;
-      planDate?: string | null;
-      planUser?: string | null;
-      planUsers?: string | null;
-      suggest?: boolean;
-    } = {},
-  ): Promise<Json> {
+  async entryRules(type: UiId, opts: UiEntryRulesQuery = {}): Promise<Json> {
     const { entity, loadBy, planDate, planUser, planUsers } = opts;
     const suggest = opts.suggest ?? false;
     const query: Array<[string, string]> = [];
