@@ -31,7 +31,7 @@ const goals = {
 
 /**
  * What the check holds, gzip bytes: each page's figure in this defined state, rounded up. The
- * login page is 169.7 kB in this build, of which React about 61, Material UI with emotion about
+ * login page is 170.0 kB in this build (169.6 kB in production), of which React about 61, Material UI with emotion about
  * 60, and the app's own code: the first script with the start-up's reads and its ask for the login screen's code and logo, the app object with the
  * session, the UI client (its field-work, office, document and action endpoints come with their first call) and the
  * action runner, the platform layer with its web modules (the file chooser comes with its first
@@ -48,7 +48,10 @@ const budgets = {
   // session (the login page holds only a row's identity and the key-mismatch code).
   loginJs: goals.loginJs,
   loginCss: goals.loginCss,
-  shellJs: 238 * 1024,
+  // At the goal: the shell carries, with the session, the store of entry keys with what was typed
+  // for an unanswered entry, the mismatch question, the sheets that stay open while they send and
+  // the replay notes.
+  shellJs: goals.shellJs,
 } as const;
 
 const demo = setUpDemoBrowser();

@@ -592,7 +592,10 @@ describe("documents", () => {
     });
     expect(own.json).toEqual({ code: "closed", documentId, sentFromThisCopy: true });
     const listed = (await call("GET", "api/v3/ui/documents/drafts")).json;
-    expect([listed.drafts, listed.closed]).toEqual([[], [{ draftId: "x2", documentId, sentVersion: 3, version: 3 }]]);
+    expect([listed.drafts, listed.closed]).toEqual([
+      [],
+      [{ draftId: "x2", documentId, sentVersion: 3, version: 3 }],
+    ]);
     expect((await call("GET", "api/v3/ui/documents/drafts", undefined, "bruno")).json.closed).toEqual([]);
     // A draft never kept on the server under that id (the cart's next order) is a new document.
     expect((await put(null, "stale copy")).json.code).toBe("closed");

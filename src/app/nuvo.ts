@@ -43,7 +43,7 @@ import {
   resolveSkin,
   type ThemeMode,
 } from "./theme";
-import { unfinishedEntries } from "./unfinished_entries";
+import type { UnfinishedEntries } from "./unfinished_entries";
 
 const K_THEME_MODE = "nuvo.themeMode";
 const K_SKIN = "nuvo.skin";
@@ -156,8 +156,10 @@ export class Nuvo extends ChangeNotifier {
   networkChanged(up: boolean, typing = false): void {
     if (!this.reach.network(up) || !this.authenticated) return;
     if (!typing)
-      unfinishedEntries.whenDone(this.actions.refreshPages(), (page) =>
-        this.actions.runRefreshCallbacksOf(page),
+      void unfinishedEntries().then(
+        (entries) =>
+          entries.whenDone(this.actions.refreshPages(), (page) => this.actions.runRefreshCallbacksOf(page)),
+        (e) => console.debug("[nuvo] pages not read again:", errorMessage(e)),
       );
     BadgeRefresh.refreshAll();
     this._services?.draftSync.run().catch((e) => console.debug("[nuvo] drafts not sent:", errorMessage(e)));
@@ -571,6 +573,14 @@ export function loadNuvoServices(): Promise<void> {
 }
 
 let _instance: Nuvo | null = null;
+
+/**
+ * The list of entries under way, a signed-in user's concern: its module comes with the first
+ * reload that asks for it (a signed-in screen holding an entry has brought it already).
+ */
+function unfinishedEntries(): Promise<UnfinishedEntries> {
+  return import("./unfinished_entries").then((m) => m.unfinishedEntries);
+}
 
 // A screen of a signed-in user may ask for any service as it draws: it waits for their module
 // (and shows its retry when that cannot be fetched) the way it waits for its own chunk.

@@ -7,14 +7,12 @@ import {
   HttpTimeoutError,
   HttpTransportError,
   isNetworkError,
-  isUnkeyedWrite,
   keyedForResend,
   mayResend,
-  REFUSES_UNKEYED_WRITES,
   ResilientClient,
   sendAndRead,
-  UnkeyedWriteError,
 } from "./http";
+import { isUnkeyedWrite, REFUSES_UNKEYED_WRITES, UnkeyedWriteError } from "./unkeyed_writes";
 
 const url = "https://erp.test/api/x";
 

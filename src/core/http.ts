@@ -5,7 +5,6 @@
  * write under a key the server answers once.
  */
 import { platform } from "../platform";
-import { noteReplyOf } from "./key_replays";
 import { newUuid } from "./uuid";
 
 export type HttpBody = string | Uint8Array | FormData | Blob | ReadableStream<Uint8Array> | null;
@@ -40,28 +39,15 @@ function _hasKey(req: HttpRequest): boolean {
   );
 }
 
-/**
- * Whether a write leaves its caller's hands with nothing that makes it safe to arrive twice: a POST
- * or PATCH with no "Idempotency-Key" and no mark either way. PUT and DELETE are safe by their method.
- */
-export function isUnkeyedWrite(req: HttpRequest): boolean {
-  const method = req.method.toUpperCase();
-  return (method === "POST" || method === "PATCH") && req.repeatable === undefined && !_hasKey(req);
+/** A check of every request before it is sent: the test build's refusal of unkeyed writes. */
+let _sendCheck: ((req: HttpRequest) => void) | null = null;
+
+export function checkBeforeSend(check: ((req: HttpRequest) => void) | null): void {
+  _sendCheck = check;
 }
 
-/**
- * Whether the transport refuses an unkeyed write rather than key it itself: in the test build and in
- * development, so a screen that reaches one fails its tests instead of storing twice after a lost
- * reply. A production build sends it under a key made for the request.
- */
-export const REFUSES_UNKEYED_WRITES: boolean =
-  // Undefined where no build defines it (the client run under Node by the browser tests' runner).
-  (typeof __NUVO_TEST_BUILD__ !== "undefined" && __NUVO_TEST_BUILD__) || import.meta.env.DEV === true;
-
-/** A write refused before it was sent: its caller gave it neither a key nor a mark (see `isUnkeyedWrite`). */
-export class UnkeyedWriteError extends Error {
-  override name = "UnkeyedWriteError";
-}
+/** Whether the request carries an "Idempotency-Key" that is not blank. */
+export const hasIdempotencyKey = _hasKey;
 
 /** Whether the transport may send `req` again after a connection failure: it may already have arrived. */
 export function mayResend(req: HttpRequest): boolean {
@@ -191,6 +177,16 @@ function _replayable(body: HttpBody | undefined, marked = false): boolean {
 type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
+ * Told of every answer the transport reads: the rule of resends sets it when the session brings
+ * it (no keyed write is sent before), so the first page carries none of it.
+ */
+let _replyWatch: ((req: HttpRequest, res: Response) => void) | null = null;
+
+export function watchReplies(watch: ((req: HttpRequest, res: Response) => void) | null): void {
+  _replyWatch = watch;
+}
+
+/**
  * Sends through fetch; a request that fails at the connection level is sent
  * once more when it may arrive twice (see `mayResend`; an unmarked write is
  * refused in the test build and in development, and elsewhere goes under a key
@@ -199,11 +195,12 @@ type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
  */
 export class ResilientClient {
   private _fetch: FetchFn | null;
-  private readonly _refusesUnkeyed: boolean;
+  private readonly _checked: boolean;
 
+  /** `refusesUnkeyed: false`: the check of `checkBeforeSend` is skipped, as in a production build. */
   constructor(fetchImpl?: FetchFn, options: { refusesUnkeyed?: boolean } = {}) {
     this._fetch = fetchImpl ?? null;
-    this._refusesUnkeyed = options.refusesUnkeyed ?? REFUSES_UNKEYED_WRITES;
+    this._checked = options.refusesUnkeyed ?? true;
   }
 
   private get _inner(): FetchFn {
@@ -212,14 +209,7 @@ export class ResilientClient {
   }
 
   async send(asked: HttpRequest, signal?: AbortSignal): Promise<Response> {
-    // The first test drops the check from a production build.
-    if (REFUSES_UNKEYED_WRITES && this._refusesUnkeyed && isUnkeyedWrite(asked)) {
-      const text =
-        `Unkeyed write refused: ${asked.method.toUpperCase()} ${_safeUrl(String(asked.url))} ` +
-        "carries no Idempotency-Key and no repeatable mark.";
-      console.error(`[http] ${text}`);
-      throw new UnkeyedWriteError(text);
-    }
+    if (this._checked) _sendCheck?.(asked);
     const req = keyedForResend(asked);
     const init = (): RequestInit => {
       const i: RequestInit & { duplex?: "half" } = {
@@ -236,7 +226,7 @@ export class ResilientClient {
     const url = String(req.url);
     const res = await this._exchange(url, init, req, signal);
     // An answer from the server's key store tells the key's holder the entry was stored before.
-    noteReplyOf(req, res);
+    _replyWatch?.(req, res);
     return res;
   }
 
@@ -342,7 +332,8 @@ export async function sendAndRead(
     else outer.addEventListener("abort", onOuter, { once: true });
   }
   const settled = (e: unknown): Error => {
-    if (e instanceof HttpTimeoutError || (REFUSES_UNKEYED_WRITES && e instanceof UnkeyedWriteError)) return e;
+    // A request refused before it was sent is no connection failure (see `checkBeforeSend`).
+    if (e instanceof HttpTimeoutError || (e instanceof Error && e.name === "UnkeyedWriteError")) return e;
     if (e instanceof Error && e.name === "AbortError") return e;
     return new HttpTransportError(transportText(e), e);
   };

@@ -15,12 +15,18 @@
  * a lost reply is never told saved when the server holds the first version only.
  */
 import { fmtDayMonthTime, fmtTime } from "./format";
+import { watchReplies } from "./http";
 import { asMap, type Json } from "./json";
 import { KEY_MISMATCH, namesKeyMismatch } from "./key_mismatch";
-import { takeReplay } from "./key_replays";
+import { noteReplyOf, takeReplay } from "./key_replays";
+// The test build refuses an unkeyed write from the session on.
+import "./unkeyed_writes";
 import { LicensingException } from "./licensing_common";
 import { UiApiException } from "./ui_errors";
 import { newUuid } from "./uuid";
+
+// Every answer the transport reads from here on is checked for the server's replay mark.
+watchReplies(noteReplyOf);
 
 export { KEY_MISMATCH } from "./key_mismatch";
 

@@ -196,8 +196,9 @@ export class Session {
       device,
     };
     if (credential !== null && credential !== undefined) body.credential = credential;
-    const proof = await this._proof(proofKey(companyId, userId));
-    if (proof !== null) body.deviceProof = proof;
+    // A store that cannot be read has no proof: the sign-in goes on without it.
+    const proof = await this.storage.get(proofKey(companyId, userId)).catch(() => null);
+    if (proof) body.deviceProof = proof;
     return this._signIn("api/v1/auth/login", body);
   }
 
@@ -275,16 +276,6 @@ export class Session {
     return { code: null, message: "", ok: true };
   }
 
-  /** The device proof kept under `key`, or null; a store that cannot be read has none. */
-  private async _proof(key: string): Promise<string | null> {
-    try {
-      return await this.storage.get(key);
-    } catch (e) {
-      console.debug("[session] device proof unreadable:", _errorText(e));
-      return null;
-    }
-  }
-
   /**
    * Keeps a new device proof for the signed-in account (a reply without one leaves the kept one:
    * the device proved itself with it). Losing it only costs the fast lane at the next sign-in.
@@ -294,12 +285,8 @@ export class Session {
     companyId: string | null,
     userId: string | null,
   ): Promise<void> {
-    if (proof === null || proof === "" || companyId === null || userId === null) return;
-    try {
-      await this.storage.set(proofKey(companyId, userId), proof);
-    } catch (e) {
-      console.debug("[session] device proof not kept:", _errorText(e));
-    }
+    if (proof && companyId && userId)
+      await this.storage.set(proofKey(companyId, userId), proof).catch(() => undefined);
   }
 
   /** The login options of a user, or null; never fails and never changes `baseUrl`. */
