@@ -249,11 +249,22 @@ function _localEpoch(): Date {
   return new Date(1970, 0, 1, 0, 0, 0, 0);
 }
 
+/** A cart settled as an order: what the cart says of it, and in which tone. */
+export interface CartOrdered {
+  text: string;
+  tone: "success" | "warning";
+}
+
 export class DraftSync {
   /** The draft open in the document entry screen, which pushes it itself; the pass leaves it alone. */
   editingId: string | null = null;
   /** The latest notice for the user; the shell shows it and sets it back to null. */
   readonly notice = new ValueNotifier<string | null>(null);
+  /**
+   * What became of each cart settled as an order (by cart id), kept until a view of that cart
+   * takes it: the notice passes, the cart keeps saying it.
+   */
+  readonly orderedCarts = new Map<string, CartOrdered>();
   timer: ReturnType<typeof setInterval> | null = null;
   /** A pass is under way. */
   running = false;
@@ -447,12 +458,22 @@ export class DraftSync {
   /**
    * The customer's cart became the order `documentId` (from another device, or an earlier version
    * sent from here): the cart keeps only what that order lacks, as a new cart with no key and no
-   * server version, so nothing ordered is offered or pushed again. Gives the text for the user.
+   * server version, so nothing ordered is offered or pushed again. Gives the text for the user, and
+   * keeps it for the cart's views.
    */
   async settleCart(id: string, documentId: string, elsewhere: boolean): Promise<string> {
+    const kept = await this._settleCart(id, documentId);
+    const text = cartOrderedText(documentId, elsewhere, kept);
+    // Ordered from here and nothing left: the cart is told as sent; otherwise there is more to judge.
+    this.orderedCarts.set(id, { text, tone: !elsewhere && kept === 0 ? "success" : "warning" });
+    return text;
+  }
+
+  /** How many of the cart's lines stay (null when the order could not be read). */
+  private async _settleCart(id: string, documentId: string): Promise<number | null> {
     const summary = await this.store.summary(id);
     const payload = await this.store.load(id);
-    if (summary === null || payload === null) return cartOrderedText(documentId, elsewhere, 0);
+    if (summary === null || payload === null) return 0;
     let order: Json | null = null;
     try {
       const type = asText(summary.documentTypeId) || documentId.split(" ")[0];
@@ -484,7 +505,7 @@ export class DraftSync {
         { ...rest, lines: kept, notes, attachments: files },
       );
     }
-    return cartOrderedText(documentId, elsewhere, order === null ? null : kept.length);
+    return order === null ? null : kept.length;
   }
 
   /**

@@ -246,6 +246,7 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
   setState(change?: () => void): void {
     if (this._closed) return;
     change?.();
+    this._cart?.noteLines();
     this.notifyListeners();
     if (this._cart === null) return;
     this._publishingCart = true;
@@ -655,6 +656,8 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
       if (!live()) return;
     }
     this.setState(() => {
+      // Settled as an order at its opening, or before by a pass: the cart says so.
+      cart?.takeOrdered(this);
       this._loadError = runError;
       this._loading = false;
     });
