@@ -277,6 +277,9 @@ describe("a cart that became an order", () => {
       c.stamp = null;
     }
     await h.app.draftSync.settleCart("cart_C001", ORDER, false);
+    // The cart's opening and a pass both learn of the order: the second finds nothing left to
+    // settle, and never tells it as sent from another device.
+    expect(await h.app.draftSync.settleCart("cart_C001", ORDER, true)).toBeNull();
     if (when === "open") await first._cart?.takeNewer(first, null);
     else {
       s = new DocumentEntryState(h.app, { mode: "cart" }, { pickCustomer: async () => null });

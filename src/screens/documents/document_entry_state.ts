@@ -24,6 +24,7 @@ import {
   ZERO,
 } from "../../core/decimal";
 import { draftNow } from "../../core/draft_store";
+import { cartOrderedText } from "../../core/draft_sync";
 import { errorMessage } from "../../core/error_text";
 import { fmtNumber, toServerDate } from "../../core/format";
 import { HttpTimeoutError, HttpTransportError } from "../../core/http";
@@ -1276,7 +1277,7 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
     this._content.key.answered();
     const text = await this.app.draftSync.settleCart(cart.key, documentId, elsewhere);
     await cart.takeNewer(this, null);
-    return text;
+    return text ?? cartOrderedText(documentId, elsewhere, 0);
   }
 
   async markQueued(): Promise<void> {
