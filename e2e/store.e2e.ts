@@ -335,16 +335,37 @@ describe("the customer's store and cart", () => {
     await addToCart(page, "chá verde", "Chá verde (caixa 25)");
     await orderedWithReplyLost(page, before);
     const orders = () => mine().slice(before);
-    // The cart whose order's reply never came is settled as that order: it holds none of it.
+    // The cart whose order's reply never came is settled as that order: it holds none of it, and
+    // says which order it became.
     await tab(page, "Carrinho");
     await expect.poll(() => storedCart(page), { message: "the cart settled on the device" }).toBeNull();
     await cart(page).getByText(EMPTY_CART, { exact: true }).waitFor();
+    const told = cart(page).getByTestId("cart-ordered");
+    await told
+      .getByText(
+        `Encomenda enviada · Documento ${orders()[0]?.documentId} gravado. O carrinho ficou vazio.`,
+        {
+          exact: true,
+        },
+      )
+      .waitFor();
     await screenshot(page, "cart_stored_reply_lost_phone");
+    for (const [size, viewport] of [
+      ["phone360", { width: 360, height: 740 }],
+      ["phone390", { width: 390, height: 844 }],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      await screenshot(page, `cart_stored_reply_lost_${size}`);
+    }
     expect(await storedCart(page)).toBeNull();
     expect(orders()).toHaveLength(1);
 
-    // Then other articles: a new order, with a number of its own, and stored.
+    // Then other articles: a new order, with a number of its own, and stored; what was said of
+    // the earlier one goes once the cart holds something new.
     await addToCart(page, "café em grão", "Café em grão 1 kg");
+    await tab(page, "Carrinho");
+    await cart(page).getByText("Café em grão 1 kg", { exact: true }).waitFor();
+    expect(await told.count()).toBe(0);
     const second = await sendOrder(page);
     await screenshot(page, "cart_second_order_phone");
     expect(orders()).toHaveLength(2);
@@ -387,6 +408,13 @@ describe("the customer's store and cart", () => {
       ["phone390", { width: 390, height: 844 }],
     ] as const) {
       await tablet.setViewportSize(viewport);
+      // The cart drawn again for the phone's layout still says which order it became.
+      await cart(tablet)
+        .getByTestId("cart-ordered")
+        .getByText(`Esta encomenda já foi enviada noutro equipamento (${number}). O carrinho ficou vazio.`, {
+          exact: true,
+        })
+        .waitFor();
       await screenshot(tablet, `cart_sent_elsewhere_${size}`);
     }
     await tablet.reload();

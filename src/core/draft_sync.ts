@@ -249,11 +249,22 @@ function _localEpoch(): Date {
   return new Date(1970, 0, 1, 0, 0, 0, 0);
 }
 
+/** A cart settled as an order: what the cart says of it, and in which tone. */
+export interface CartOrdered {
+  text: string;
+  tone: "success" | "warning";
+}
+
 export class DraftSync {
   /** The draft open in the document entry screen, which pushes it itself; the pass leaves it alone. */
   editingId: string | null = null;
   /** The latest notice for the user; the shell shows it and sets it back to null. */
   readonly notice = new ValueNotifier<string | null>(null);
+  /**
+   * What became of each cart settled as an order (by cart id), kept until a view of that cart
+   * takes it: the notice passes, the cart keeps saying it.
+   */
+  readonly orderedCarts = new Map<string, CartOrdered>();
   timer: ReturnType<typeof setInterval> | null = null;
   /** A pass is under way. */
   running = false;
@@ -295,6 +306,10 @@ export class DraftSync {
 
   private _runInBackground(): void {
     this.run().catch((e) => console.debug("[drafts] pass failed", _why(e)));
+  }
+
+  private _sayIf(text: string | null): void {
+    if (text !== null) this._say(text);
   }
 
   /** Publishes a notice; the same text twice still reaches the listeners twice. */
@@ -402,7 +417,7 @@ export class DraftSync {
         // one the server held when it closed is (this device's copy may be newer than the copy
         // the order was made from).
         if (base <= closedVersion(closed))
-          this._say(await this.settleCart(id, asText(closed.documentId), true));
+          this._sayIf(await this.settleCart(id, asText(closed.documentId), true));
         continue;
       }
       if (closed) {
@@ -447,12 +462,27 @@ export class DraftSync {
   /**
    * The customer's cart became the order `documentId` (from another device, or an earlier version
    * sent from here): the cart keeps only what that order lacks, as a new cart with no key and no
-   * server version, so nothing ordered is offered or pushed again. Gives the text for the user.
+   * server version, so nothing ordered is offered or pushed again. Gives the text for the user, and
+   * keeps it for the cart's views.
    */
-  async settleCart(id: string, documentId: string, elsewhere: boolean): Promise<string> {
+  async settleCart(id: string, documentId: string, elsewhere: boolean): Promise<string | null> {
+    const kept = await this._settleCart(id, documentId);
+    // Settled already (by the cart's opening and a pass at once): that one has said what it was.
+    if (kept === undefined) return null;
+    const text = cartOrderedText(documentId, elsewhere, kept);
+    // Ordered from here and nothing left: the cart is told as sent; otherwise there is more to judge.
+    this.orderedCarts.set(id, { text, tone: !elsewhere && kept === 0 ? "success" : "warning" });
+    return text;
+  }
+
+  /**
+   * How many of the cart's lines stay (null when the order could not be read; undefined when the
+   * device holds no cart to settle).
+   */
+  private async _settleCart(id: string, documentId: string): Promise<number | null | undefined> {
     const summary = await this.store.summary(id);
     const payload = await this.store.load(id);
-    if (summary === null || payload === null) return cartOrderedText(documentId, elsewhere, 0);
+    if (summary === null || payload === null) return undefined;
     let order: Json | null = null;
     try {
       const type = asText(summary.documentTypeId) || documentId.split(" ")[0];
@@ -484,7 +514,7 @@ export class DraftSync {
         { ...rest, lines: kept, notes, attachments: files },
       );
     }
-    return cartOrderedText(documentId, elsewhere, order === null ? null : kept.length);
+    return order === null ? null : kept.length;
   }
 
   /**
@@ -760,13 +790,13 @@ export class DraftSync {
       case "closed":
         // The sender's own copy (its reply lost) waits for its send, which the key answers.
         if (cart && reply.sentFromThisCopy !== true) {
-          this._say(await this.settleCart(id, asText(reply.documentId), true));
+          this._sayIf(await this.settleCart(id, asText(reply.documentId), true));
           return code;
         }
         if (reply.sentFromThisCopy === true && cart) {
           // The server stored this very cart as an order (its reply lost): the cart keeps only
           // what that order lacks, and says which order it was.
-          this._say(await this.settleCart(id, asText(reply.documentId), false));
+          this._sayIf(await this.settleCart(id, asText(reply.documentId), false));
         } else if (reply.sentFromThisCopy === true) {
           // The server stored this very copy as a document (its reply lost): it shows as sent,
           // with its number, and is never offered as a draft again. Opened and sent, its key is

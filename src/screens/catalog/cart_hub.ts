@@ -8,6 +8,7 @@
 import type { Nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { CART_DRAFT_PREFIX } from "../../core/draft_store";
+import type { CartOrdered } from "../../core/draft_sync";
 import { asMap, asText } from "../../core/json";
 import { ChangeNotifier } from "../../core/notifier";
 import type { DocumentEntryState } from "../documents/document_entry_state";
@@ -28,6 +29,12 @@ export class SharedCart {
   readonly content = new DocumentContent();
   private readonly _views: DocumentEntryState[] = [];
   private _timer: ReturnType<typeof setInterval> | null = null;
+  /**
+   * The order this cart became (its reply lost, or sent on another device), which the cart view
+   * says until the user adds to the cart or sends another order (a view drawn again, after a
+   * turn of the device, still says it); with the number of lines it kept then.
+   */
+  ordered: (CartOrdered & { lines: number }) | null = null;
 
   constructor(
     readonly hub: CartHub,
@@ -122,15 +129,38 @@ export class SharedCart {
       console.debug("[store] newer cart not read", e);
       return;
     }
-    if (stamp === this.content.stamp) return;
+    if (stamp === this.content.stamp) {
+      if (this.takeOrdered(view)) view.setState();
+      return;
+    }
     view.setState(() => {
       if (payload) view._restore(payload);
       else this._empty(view);
       // A cart without a key is another order than the one the held key was for.
       if (asText(payload?.idempotencyKey) === "") this.content.key.answered();
       this.content.stamp = stamp;
+      this.takeOrdered(view);
     });
     if (text !== null) NuvoActions.notify(view.ctx, "warning", text);
+  }
+
+  /** Takes what the drafts' sync said of this cart becoming an order, if anything; true when it did. */
+  takeOrdered(view: DocumentEntryState): boolean {
+    const orders = view.app.draftSync.orderedCarts;
+    const ordered = orders.get(this.key);
+    if (ordered === undefined) return false;
+    orders.delete(this.key);
+    this.ordered = { ...ordered, lines: this.content.lines.length };
+    return true;
+  }
+
+  /** After each change: adding to the cart ends the word about the earlier order. */
+  noteLines(): void {
+    const ordered = this.ordered;
+    if (ordered === null) return;
+    const n = this.content.lines.length;
+    if (n > ordered.lines) this.ordered = null;
+    else ordered.lines = n;
   }
 
   private _empty(view: DocumentEntryState): void {
@@ -152,6 +182,7 @@ export class SharedCart {
   async clearAfterOrder(view: DocumentEntryState, queued: boolean): Promise<void> {
     const c = this.content;
     c.idempotencyKey = null;
+    this.ordered = null;
     view.setState(() => this._empty(view));
     try {
       await view.app.drafts.remove(this.key, { keepBytes: queued });

@@ -154,10 +154,13 @@ function CartLines(props: { s: DocumentEntryState }): React.JSX.Element {
   const look = useLook();
   if (s._lines.length === 0) {
     return (
-      <EmptyState
-        icon="shopping-cart"
-        message={`O carrinho está vazio. Junta ${s._articleWord}s em Produtos.`}
-      />
+      <>
+        <CartOrderedNote s={s} />
+        <EmptyState
+          icon="shopping-cart"
+          message={`O carrinho está vazio. Junta ${s._articleWord}s em Produtos.`}
+        />
+      </>
     );
   }
   const divider = withOpacity(look.scheme.outlineVariant, 0.5);
@@ -166,6 +169,7 @@ function CartLines(props: { s: DocumentEntryState }): React.JSX.Element {
       data-testid="cart-lines"
       style={{ flex: 1, minHeight: 0, overflowY: "auto", paddingBottom: _footerRoom(s) }}
     >
+      <CartOrderedNote s={s} />
       <NuvoCard padding={0}>
         {s._lines.map((line, i) => (
           <div key={i}>
@@ -181,6 +185,22 @@ function CartLines(props: { s: DocumentEntryState }): React.JSX.Element {
           <InlineError message={s._message} />
         </div>
       ) : null}
+    </div>
+  );
+}
+
+/** What became of the order this cart was, until the user adds to the cart or leaves it. */
+function CartOrderedNote(props: { s: DocumentEntryState }): React.JSX.Element | null {
+  const ordered = props.s._cart?.ordered ?? null;
+  if (ordered === null) return null;
+  return (
+    <div role="status" data-testid="cart-ordered" style={{ marginBottom: 12 }}>
+      <Pill
+        tone={ordered.tone}
+        icon={ordered.tone === "success" ? "check-circle" : "warning"}
+        label={ordered.text}
+        wrap
+      />
     </div>
   );
 }

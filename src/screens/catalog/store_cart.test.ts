@@ -244,6 +244,91 @@ describe("the shared cart", () => {
   });
 });
 
+describe("a cart that became an order", () => {
+  const ORDER = "ENC 2026/7";
+  const ordered = (lines: Json[]) =>
+    fake.on("GET", /api\/v3\/ui\/documents\/ENC\?/, { body: { header: {}, lines } });
+
+  /** A cart of coffee and tea, stored on the device with the key its order went out with. */
+  async function sentCart(s: DocumentEntryState): Promise<void> {
+    await s._quickChange({ articleId: "A100", description: "Café" }, 1);
+    await s._quickChange({ articleId: "CHA004", description: "Chá" }, 1);
+    await s._saveDraft(false, { sending: true });
+  }
+
+  it.each([
+    ["while its view is open", "open"],
+    ["before its view opens (a reload)", "reload"],
+  ] as const)("is said by the cart view, naming the order, when it was settled %s", async (_, when) => {
+    pricing();
+    ordered([
+      { ArticleId: "A100", Quantity: 1 },
+      { ArticleId: "CHA004", Quantity: 1 },
+    ]);
+    fake.on("GET", /entry-rules/, { body: RULES });
+    const first = view("cart");
+    await sentCart(first);
+    let s = first;
+    if (when === "reload") {
+      // A reload: no view, and nothing of the cart in memory.
+      first.dispose();
+      const c = first._content;
+      c.lines.splice(0, c.lines.length);
+      c.stamp = null;
+    }
+    await h.app.draftSync.settleCart("cart_C001", ORDER, false);
+    // The cart's opening and a pass both learn of the order: the second finds nothing left to
+    // settle, and never tells it as sent from another device.
+    expect(await h.app.draftSync.settleCart("cart_C001", ORDER, true)).toBeNull();
+    if (when === "open") await first._cart?.takeNewer(first, null);
+    else {
+      s = new DocumentEntryState(h.app, { mode: "cart" }, { pickCustomer: async () => null });
+      s.ctx = ctx();
+      s.init();
+      await expect.poll(() => s._loading).toBe(false);
+    }
+    expect(s._lines.length).toBe(0);
+    expect(s._cart?.ordered).toMatchObject({
+      tone: "success",
+      text: `Encomenda enviada · Documento ${ORDER} gravado. O carrinho ficou vazio.`,
+    });
+    // Said once: another view of the cart opening later has nothing new to take.
+    expect(h.app.draftSync.orderedCarts.size).toBe(0);
+    // Adding to the cart ends it.
+    await s._quickChange({ articleId: "A100", description: "Café" }, 1);
+    expect(s._cart?.ordered).toBeNull();
+  });
+
+  it("keeps saying it over the lines the order lacked, after a removal and in a view drawn again, until something is added", async () => {
+    pricing();
+    ordered([{ ArticleId: "A100", Quantity: 1 }]);
+    const s = view("cart");
+    await sentCart(s);
+    await h.app.draftSync.settleCart("cart_C001", ORDER, false);
+    await s._cart?.takeNewer(s, null);
+    expect(s._lines.map((l) => l.articleId)).toEqual(["CHA004"]);
+    expect(s._cart?.ordered).toMatchObject({
+      tone: "warning",
+      text: expect.stringContaining(`já tinha sido gravada (${ORDER})`),
+    });
+    // The timer's next pass reads the same stored cart: still said.
+    await s._cart?.takeNewer(s, null);
+    expect(s._cart?.ordered).not.toBeNull();
+    await s._quickChange({ articleId: "CHA004", description: "Chá" }, -1);
+    expect([s._lines.length, s._cart?.ordered !== null]).toEqual([0, true]);
+    await s._quickChange({ articleId: "A100", description: "Café" }, 1);
+    expect(s._cart?.ordered).toBeNull();
+
+    // Settled again, and taken by the store view: the cart view drawn again (the device turned)
+    // still says it.
+    await h.app.draftSync.settleCart("cart_C001", ORDER, false);
+    const store = view();
+    await store._cart?.takeNewer(store, null);
+    s.dispose();
+    expect(view("cart")._cart?.ordered).toMatchObject({ text: expect.stringContaining(ORDER) });
+  });
+});
+
 describe("a saved order's key", () => {
   it("is spent: the cart's copies go, here and on the server, and a copy restored later never hands it back", async () => {
     pricing();

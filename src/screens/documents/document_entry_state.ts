@@ -24,6 +24,7 @@ import {
   ZERO,
 } from "../../core/decimal";
 import { draftNow } from "../../core/draft_store";
+import { cartOrderedText } from "../../core/draft_sync";
 import { errorMessage } from "../../core/error_text";
 import { fmtNumber, toServerDate } from "../../core/format";
 import { HttpTimeoutError, HttpTransportError } from "../../core/http";
@@ -248,6 +249,7 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
   setState(change?: () => void): void {
     if (this._closed) return;
     change?.();
+    this._cart?.noteLines();
     this.notifyListeners();
     if (this._cart === null) return;
     this._publishingCart = true;
@@ -657,6 +659,8 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
       if (!live()) return;
     }
     this.setState(() => {
+      // Settled as an order at its opening, or before by a pass: the cart says so.
+      cart?.takeOrdered(this);
       this._loadError = runError;
       this._loading = false;
     });
@@ -1288,7 +1292,7 @@ export class DocumentEntryState extends ChangeNotifier implements SubmissionView
     this._content.key.answered();
     const text = await this.app.draftSync.settleCart(cart.key, documentId, elsewhere);
     await cart.takeNewer(this, null);
-    return text;
+    return text ?? cartOrderedText(documentId, elsewhere, 0);
   }
 
   async markQueued(): Promise<void> {
