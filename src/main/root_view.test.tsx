@@ -167,7 +167,8 @@ describe("the root view's state", () => {
         act(() => fakes.connectivity.set(["wifi"]));
       };
       outage();
-      expect(reloads).toHaveBeenCalledTimes(1);
+      // The list of unfinished entries comes with the first reload that asks for it.
+      await waitFor(() => expect(reloads).toHaveBeenCalledTimes(1));
       // A note half typed: a reload would sweep it (an open row closes, a dialog's field goes).
       const notes = screen.getByLabelText("Notas");
       await userEvent.type(notes, "Entregar ao");
