@@ -43,7 +43,6 @@ import {
   resolveSkin,
   type ThemeMode,
 } from "./theme";
-import type { UnfinishedEntries } from "./unfinished_entries";
 
 const K_THEME_MODE = "nuvo.themeMode";
 const K_SKIN = "nuvo.skin";
@@ -155,12 +154,16 @@ export class Nuvo extends ChangeNotifier {
    */
   networkChanged(up: boolean, typing = false): void {
     if (!this.reach.network(up) || !this.authenticated) return;
+    // The list of entries under way comes with the first reload that asks for it (a page that
+    // holds one has brought it already); should it not come, the pages stay as they are.
     if (!typing)
-      void unfinishedEntries().then(
-        (entries) =>
-          entries.whenDone(this.actions.refreshPages(), (page) => this.actions.runRefreshCallbacksOf(page)),
-        (e) => console.debug("[nuvo] pages not read again:", errorMessage(e)),
-      );
+      void import("./unfinished_entries")
+        .then(({ unfinishedEntries }) =>
+          unfinishedEntries.whenDone(this.actions.refreshPages(), (page) =>
+            this.actions.runRefreshCallbacksOf(page),
+          ),
+        )
+        .catch(() => undefined);
     BadgeRefresh.refreshAll();
     this._services?.draftSync.run().catch((e) => console.debug("[nuvo] drafts not sent:", errorMessage(e)));
   }
@@ -573,14 +576,6 @@ export function loadNuvoServices(): Promise<void> {
 }
 
 let _instance: Nuvo | null = null;
-
-/**
- * The list of entries under way, a signed-in user's concern: its module comes with the first
- * reload that asks for it (a signed-in screen holding an entry has brought it already).
- */
-function unfinishedEntries(): Promise<UnfinishedEntries> {
-  return import("./unfinished_entries").then((m) => m.unfinishedEntries);
-}
 
 // A screen of a signed-in user may ask for any service as it draws: it waits for their module
 // (and shows its retry when that cannot be fetched) the way it waits for its own chunk.

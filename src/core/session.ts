@@ -268,25 +268,14 @@ export class Session {
     const server = _parseUtc(map?.serverTimeUtc);
     if (server !== null) this.clockOffsetMs = server - Date.now();
     await this._persist();
-    await this._keepProof(
-      asTextOrNull(map?.deviceProof),
-      asTextOrNull(sent.companyId) ?? asTextOrNull(this.user?.companyId),
-      asTextOrNull(sent.userId) ?? asTextOrNull(this.user?.userId),
-    );
-    return { code: null, message: "", ok: true };
-  }
-
-  /**
-   * Keeps a new device proof for the signed-in account (a reply without one leaves the kept one:
-   * the device proved itself with it). Losing it only costs the fast lane at the next sign-in.
-   */
-  private async _keepProof(
-    proof: string | null,
-    companyId: string | null,
-    userId: string | null,
-  ): Promise<void> {
+    // A new device proof for the signed-in account (a reply without one leaves the kept one: the
+    // device proved itself with it). Losing it only costs the fast lane at the next sign-in.
+    const proof = asTextOrNull(map?.deviceProof);
+    const companyId = asTextOrNull(sent.companyId) ?? asTextOrNull(this.user?.companyId);
+    const userId = asTextOrNull(sent.userId) ?? asTextOrNull(this.user?.userId);
     if (proof && companyId && userId)
       await this.storage.set(proofKey(companyId, userId), proof).catch(() => undefined);
+    return { code: null, message: "", ok: true };
   }
 
   /** The login options of a user, or null; never fails and never changes `baseUrl`. */
