@@ -121,7 +121,8 @@ export class WorkCycleFlows extends ChangeNotifier {
     const send = (values: StartValues): Promise<string | null> => {
       const { body } = startRequest(this.status ?? status, values);
       entryKeys.keepInput(entry, { ...values });
-      return this._submit("start", entry, keys, (key) => this.app.ui.workCycleStart(body, key));
+      // What failed is shown in the start sheet, not in a notice under it.
+      return this._submit("start", entry, keys, (key) => this.app.ui.workCycleStart(body, key), false);
     };
     let shown = keptStart(entryKeys.input(entry)) ?? startDefaults(status, this._user);
     let failure: string | null = null;
@@ -254,7 +255,8 @@ export class WorkCycleFlows extends ChangeNotifier {
 
   /**
    * Posts a start or end under the entry's key; null when it is done (the server took it, or the
-   * status read again shows it done), else what failed (also told in a notice). An answer the
+   * status read again shows it done), else what failed (also told in a notice, unless `tell` is
+   * false: a sheet that shows it inside). An answer the
    * server gave from its key store, a refusal of other content under the key, or a failure after
    * which the status shows the entry done is told as what had been stored, and when.
    */
@@ -263,6 +265,7 @@ export class WorkCycleFlows extends ChangeNotifier {
     entry: EntryPart[],
     keys: ResendKey,
     post: (key: string) => Promise<Json>,
+    tell = true,
   ): Promise<string | null> {
     const ended = kind === "end" ? entry[3] : null;
     this.busy = true;
@@ -289,7 +292,7 @@ export class WorkCycleFlows extends ChangeNotifier {
       const shown = refusal !== null ? this._doneText(kind, ended, keys, false) : null;
       const told = before ?? other ?? shown;
       if (told !== null) NuvoActions.notify(this.ctx(), changed ? "warning" : "info", told);
-      else NuvoActions.notify(this.ctx(), ok ? "success" : "danger", asText(reply.message));
+      else if (ok || tell) NuvoActions.notify(this.ctx(), ok ? "success" : "danger", asText(reply.message));
       return told !== null ? null : refusal;
     } catch (e) {
       const text = e instanceof UiApiException ? e.message : noConnectionText(e);
@@ -303,7 +306,7 @@ export class WorkCycleFlows extends ChangeNotifier {
           return null;
         }
       }
-      if (this._shown) NuvoActions.notify(this.ctx(), "danger", text);
+      if (this._shown && tell) NuvoActions.notify(this.ctx(), "danger", text);
       return text;
     } finally {
       if (this._shown) {
