@@ -38,7 +38,7 @@ afterEach(() => {
   disposeScreenHarness();
 });
 
-type Send = (value: never) => Promise<string | null>;
+type Send = (value: unknown) => Promise<string | null>;
 
 interface Case {
   /** Opens the sheet or dialog with the send. */
