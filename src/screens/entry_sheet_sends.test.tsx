@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { OverlayHosts, overlays } from "../app/overlays";
 import { useViewContext, type ViewContext } from "../app/view_context";
 import type { Json } from "../core/json";
+import { showTaskSheet } from "../sheets/task_sheet";
 import { disposeScreenHarness, makeScreenHarness } from "../test/screen_harness";
 import { renderView, setWindowSize } from "../test/widget_harness";
 import { askPlanQuantity } from "../widgets/plan_dialogs";
@@ -97,6 +98,17 @@ const cases: [string, Case][] = [
       typed: "Voltar em Janeiro",
       button: "Concluir",
       sent: { values: {}, note: "Voltar em Janeiro" },
+    },
+  ],
+  [
+    "a new appointment",
+    {
+      open: (send) => showTaskSheet(ctx, { types: [], send }),
+      name: "Novo compromisso",
+      field: "Título",
+      typed: "Inventário",
+      button: "Agendar",
+      sent: expect.objectContaining({ title: "Inventário" }),
     },
   ],
   [
