@@ -1,10 +1,10 @@
 /**
  * Writes on a bad network, in the browser: a blip (the connection reset before the request
  * reaches the server) is sent again by the app on its own, whatever the write; a sheet whose write
- * fails opens again with what was typed and sends it again under the same entry; a file whose
+ * fails stays open with what was typed, says why inside and sends it again under the same entry; a file whose
  * upload reply is lost is attached once. Counted on the demo server.
  */
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { savedDocuments } from "../server/routes/ui";
 import type { Json } from "../src/core/json";
@@ -185,9 +185,19 @@ describe("a write that meets a blip", () => {
     });
 });
 
+/** Marks the sheet on show, so that a sheet closed and opened again is told from it. */
+async function markSheet(sheet: Locator): Promise<void> {
+  await sheet.evaluate((el) => el.setAttribute("data-first-sheet", ""));
+}
+
+/** The sheet on show is the one marked: it never closed. */
+async function sameSheet(sheet: Locator): Promise<void> {
+  expect(await sheet.getAttribute("data-first-sheet")).toBe("");
+}
+
 describe("a sheet whose write fails", () => {
   for (const [size, newPage] of pageSizes) {
-    it(`${size}: the day's start opens again with the km typed, and starts the day once`, async (ctx) => {
+    it(`${size}: the day's start stays open with the km typed, and starts the day once`, async (ctx) => {
       const page = await ana(newPage, false);
       if (!page) return ctx.skip();
       const target: FaultTarget = { method: "POST", path: "/api/v3/ui/workcycle/start" };
@@ -196,9 +206,11 @@ describe("a sheet whose write fails", () => {
       const lost = await loseReplies(page, target, 2);
       const sheet = await startSheet(page, "80250");
       await loseReplies(page, { method: "GET", path: /\/api\/v3\/ui\/workcycle$/ });
+      await markSheet(sheet);
       await sheet.getByRole("button", { name: "Iniciar ciclo" }).click();
       const again = topSheet(page);
       await again.getByRole("alert").waitFor();
+      await sameSheet(again);
       expect(lost.lost()).toBe(2);
       await page.unrouteAll({ behavior: "wait" });
       expect(await again.getByLabel("Km iniciais").inputValue()).toBe("80250");
@@ -211,7 +223,7 @@ describe("a sheet whose write fails", () => {
       await page.context().close();
     });
 
-    it(`${size}: an appointment's completion opens again with its result and observations`, async (ctx) => {
+    it(`${size}: an appointment's completion stays open with its result and observations`, async (ctx) => {
       const page = await ana(newPage);
       if (!page) return ctx.skip();
       const details = await appointment(page, "Visita ao Café Central");
@@ -221,9 +233,11 @@ describe("a sheet whose write fails", () => {
       await done.getByRole("textbox", { name: "Observações da conclusão" }).fill("Voltar em Janeiro");
       const target: FaultTarget = { method: "PUT", path: "/api/v3/ui/agenda/AG1" };
       const down = await blip(page, target, 2);
+      await markSheet(done);
       await done.getByRole("button", { name: "Concluir" }).click();
       const again = page.locator('.nuvo-sheet[aria-label="Concluir"]').last();
       await again.getByRole("alert").waitFor();
+      await sameSheet(again);
       expect(down.broken()).toBe(2);
       expect(await again.getByRole("textbox", { name: /Resultado/ }).inputValue()).toBe(
         "Encomenda de Inverno",
@@ -240,15 +254,17 @@ describe("a sheet whose write fails", () => {
       await page.context().close();
     });
 
-    it(`${size}: a ticket's private note opens again with its text, and is saved once`, async (ctx) => {
+    it(`${size}: a ticket's private note stays open with its text, and is saved once`, async (ctx) => {
       const { page, ready } = await freshHelpdesk(demo, newPage, "ana", "1234");
       if (!ready) return ctx.skip();
       const reached = answered(page, TICKET);
       const sheet = await noteSheet(page, "Ligar antes das dez");
       const down = await blip(page, TICKET, 2);
+      await markSheet(sheet);
       await sheet.getByRole("button", { name: "Gravar", exact: true }).click();
       const again = topSheet(page);
       await again.getByRole("alert").waitFor();
+      await sameSheet(again);
       expect(down.broken()).toBe(2);
       expect(await again.getByLabel("Nota").inputValue()).toBe("Ligar antes das dez");
       await screenshot(page, `writes_survive_${size}_note_again`);

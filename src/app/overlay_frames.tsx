@@ -165,7 +165,11 @@ export function SheetFrame(props: { entry: OverlayEntry }): React.JSX.Element {
   const keyboard = metrics.keyboard;
   const dismissible = entry.options.dismissible !== false;
   const closer = useMemo<OverlayCloser>(
-    () => ({ close: (v) => overlays.close(entry.id, v ?? null), inside: true }),
+    () => ({
+      close: (v) => overlays.close(entry.id, v ?? null),
+      inside: true,
+      settling: () => overlays.settling(entry.id),
+    }),
     [entry.id],
   );
   const sized = useSheetSize(entry, metrics, dismissible);
@@ -261,7 +265,11 @@ export function DialogFrame(props: { entry: OverlayEntry }): React.JSX.Element {
   const { entry } = props;
   const dismissible = entry.options.dismissible !== false;
   const closer = useMemo<OverlayCloser>(
-    () => ({ close: (v) => overlays.close(entry.id, v ?? null), inside: true }),
+    () => ({
+      close: (v) => overlays.close(entry.id, v ?? null),
+      inside: true,
+      settling: () => overlays.settling(entry.id),
+    }),
     [entry.id],
   );
   useListenable(overlays);

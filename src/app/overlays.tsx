@@ -183,6 +183,12 @@ export class OverlayStack extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Whether an entry has closed (or is gone) or is sending what it closes with. */
+  settling(id: number): boolean {
+    const entry = this._entries.find((e) => e.id === id);
+    return !entry?.open || entry.sending;
+  }
+
   /** Drops a closed entry once its closing animation has ended. */
   remove(id: number): void {
     const entry = this._entries.find((e) => e.id === id);
@@ -261,6 +267,8 @@ export interface OverlayCloser {
   close(value?: unknown): void;
   /** False when the caller is not inside one (then `close` does nothing). */
   readonly inside: boolean;
+  /** True once it has closed or while what it closed with is being sent (a press then does nothing). */
+  settling?(): boolean;
 }
 
 const noCloser: OverlayCloser = {

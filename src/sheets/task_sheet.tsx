@@ -18,7 +18,6 @@ import { pickDate, pickTime } from "../widgets/date_pickers";
 import { HintText } from "../widgets/field_caption";
 import { FreeFieldInput } from "../widgets/free_fields";
 import { Hint } from "../widgets/hint";
-import { InlineError } from "../widgets/inline_error";
 import { _show, NuvoSheet, useSheetResult } from "../widgets/nuvo_sheet";
 import { NuvoCard, Pressable } from "../widgets/shared_views";
 import {
@@ -154,29 +153,10 @@ export interface TaskSheetProps {
   pickCustomer?: boolean;
   initialDate?: Date | null;
   /**
-   * Where the sheet leaves what was typed when it is sent, and takes it back from when opened
-   * again: a create that failed reopens the sheet as the user left it.
+   * Sends what the sheet closes with (null when stored, else why not): the sheet stays open with
+   * what was typed until that is done.
    */
-  kept?: TaskSheetKept | null;
-  /** Why the last send failed, shown over the kept entry. */
-  failure?: string | null;
-}
-
-/** What the user typed in the sheet, as it stood when sent. */
-export interface TaskSheetKept {
-  values?: {
-    typeId: string | null;
-    customer: string | null;
-    customerName: string | null;
-    kind: string;
-    priority: string;
-    when: Date;
-    until: Date | null;
-    limit: Date | null;
-    title: string;
-    notes: string;
-    freeValues: Record<string, string | null>;
-  };
+  send?: (result: Json) => Promise<string | null>;
 }
 
 function _tomorrowAtNine(): Date {
@@ -195,32 +175,27 @@ export function TaskSheet(props: TaskSheetProps): React.JSX.Element {
   const result = useSheetResult();
   const given = props.types ?? null;
   const callerCustomer = props.customer ? props.customer : null;
-  const again = props.kept?.values ?? null;
   const [types, setTypes] = useState<readonly Json[]>(given ?? []);
   const [loading, setLoading] = useState(given === null);
   const [typeId, setTypeId] = useState<string | null>(() =>
-    again ? again.typeId : given ? defaultType(given, callerCustomer) : null,
+    given ? defaultType(given, callerCustomer) : null,
   );
-  const [customer, setCustomer] = useState<string | null>(again ? again.customer : callerCustomer);
-  const [customerName, setCustomerName] = useState<string | null>(
-    again ? again.customerName : (props.customerName ?? null),
-  );
-  const [kind, setKind] = useState(again?.kind ?? "visit");
-  const [priority, setPriority] = useState(again?.priority ?? "normal");
-  const [when, setWhen] = useState<Date>(() => again?.when ?? props.initialDate ?? _tomorrowAtNine());
-  const [until, setUntil] = useState<Date | null>(again?.until ?? null);
-  const [limit, setLimit] = useState<Date | null>(again?.limit ?? null);
-  const [title] = useState(() => new TextController(again?.title ?? ""));
-  const [notes] = useState(() => new TextController(again?.notes ?? ""));
+  const [customer, setCustomer] = useState<string | null>(callerCustomer);
+  const [customerName, setCustomerName] = useState<string | null>(props.customerName ?? null);
+  const [kind, setKind] = useState("visit");
+  const [priority, setPriority] = useState("normal");
+  const [when, setWhen] = useState<Date>(() => props.initialDate ?? _tomorrowAtNine());
+  const [until, setUntil] = useState<Date | null>(null);
+  const [limit, setLimit] = useState<Date | null>(null);
+  const [title] = useState(() => new TextController());
+  const [notes] = useState(() => new TextController());
   const [error, setError] = useState<{ at: TaskProblemAt; text: string } | null>(null);
   const [freeValues, setFreeValues] = useState<Record<string, string | null>>(() =>
-    again
-      ? again.freeValues
-      : given
-        ? fieldDefaults(
-            typeFields(given.find((t) => asText(t.id) === defaultType(given, callerCustomer)) ?? null),
-          )
-        : {},
+    given
+      ? fieldDefaults(
+          typeFields(given.find((t) => asText(t.id) === defaultType(given, callerCustomer)) ?? null),
+        )
+      : {},
   );
   const ids = {
     type: useId(),
@@ -249,7 +224,6 @@ export function TaskSheet(props: TaskSheetProps): React.JSX.Element {
       if (!live || !ctx.mounted()) return;
       setTypes(list);
       setLoading(false);
-      if (again) return;
       const id = defaultType(list, callerCustomer);
       setTypeId(id);
       setFreeValues(fieldDefaults(typeFields(list.find((t) => asText(t.id) === id) ?? null)));
@@ -311,21 +285,6 @@ export function TaskSheet(props: TaskSheetProps): React.JSX.Element {
       setError(problem);
       return;
     }
-    if (props.kept) {
-      props.kept.values = {
-        typeId,
-        customer,
-        customerName,
-        kind,
-        priority,
-        when,
-        until,
-        limit,
-        title: title.text,
-        notes: notes.text,
-        freeValues,
-      };
-    }
     result.finish(taskResult(values));
   };
 
@@ -341,7 +300,6 @@ export function TaskSheet(props: TaskSheetProps): React.JSX.Element {
       actionLabel="Agendar"
       onAction={submit}
     >
-      {props.failure ? <InlineError message={props.failure} /> : null}
       {loading || types.length > 1 ? (
         <div>
           <Label id={ids.type} text="Tipo" />
@@ -536,5 +494,5 @@ export function CustomerCard(props: {
 }
 
 export function showTaskSheet(ctx: OverlayOpener, options: TaskSheetProps = {}): Promise<Json | null> {
-  return _show(ctx, <TaskSheet {...options} />, "Novo compromisso");
+  return _show(ctx, <TaskSheet {...options} />, "Novo compromisso", options.send);
 }

@@ -139,28 +139,38 @@ export function NuvoSheet(props: NuvoSheetProps): React.JSX.Element {
  * typed for those maps; as every sheet of the app it hands the focus back to no field on closing,
  * so the keyboard does not come up again over the page beneath.
  */
-export function _show(ctx: OverlayOpener, sheet: React.ReactNode, label: string): Promise<Json | null> {
-  return showNuvoSheet<Json>(ctx, sheet, { label });
+export function _show(
+  ctx: OverlayOpener,
+  sheet: React.ReactNode,
+  label: string,
+  send?: (result: Json) => Promise<string | null>,
+): Promise<Json | null> {
+  return showNuvoSheet<Json>(ctx, sheet, send ? { label, send } : { label });
 }
 
 export interface SheetResult {
-  /** True once the sheet has closed with its result: later presses must do nothing. */
+  /**
+   * True once the sheet has closed with its result, or while that result is being sent: presses
+   * then must do nothing. A send that failed leaves the sheet open for another press.
+   */
   done(): boolean;
   /** Closes the sheet with the result the first time; later calls do nothing. */
   finish(result: Json): void;
 }
 
 /**
- * One result per sheet: the flag is set in the handler itself, so a second tap that lands before
- * the sheet redraws (a double tap) cannot post the action twice.
+ * One result per sheet: the frame marks the sheet closed (or sending) in the handler itself, so a
+ * second tap that lands before the sheet redraws (a double tap) cannot post the action twice; a
+ * closer that cannot tell is latched here.
  */
 export function useSheetResult(): SheetResult {
   const sheet = useSheet();
   const closed = useRef(false);
+  const done = () => sheet.settling?.() ?? closed.current;
   return {
-    done: () => closed.current,
+    done,
     finish: (result) => {
-      if (closed.current) return;
+      if (done()) return;
       closed.current = true;
       sheet.close(result);
     },

@@ -16,7 +16,6 @@ import { nuvo } from "../app/nuvo";
 import { NuvoActions } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { showNuvoDialog, showNuvoSheet, useDialog, useSheet } from "../app/overlays";
-import type { SheetAgain } from "../app/sheet_again";
 import { clamp2, textStyle, useLook } from "../app/tones";
 import { useViewContext, type ViewContext } from "../app/view_context";
 import { errorMessage } from "../core/error_text";
@@ -35,22 +34,20 @@ import { TextController, useTextController } from "./text_controller";
 // ---------------------------------------------------------------------------------------------
 // Quantities
 
-/** The quantity to put in, as typed; null when the dialog is closed without "OK". */
+/**
+ * The quantity to put in, as typed; null when the dialog is closed without "OK". "OK" runs `send`
+ * (null when the quantity is stored, else why not) and the dialog stays open until it is done.
+ */
 export function askPlanQuantity(
   ctx: ViewContext,
   line: Json,
-  again: SheetAgain<string> | null = null,
+  send: (text: string) => Promise<string | null>,
 ): Promise<string | null> {
   const title = asText(line.description) || "Quantidade";
   return showNuvoDialog<string>(
     ctx,
-    <QuantityDialog
-      title={title}
-      label="Quantidade a meter"
-      initial={again?.values ?? planQty(line.quantity)}
-      failure={again?.failure ?? null}
-    />,
-    { label: title },
+    <QuantityDialog title={title} label="Quantidade a meter" initial={planQty(line.quantity)} />,
+    { label: title, send },
   );
 }
 

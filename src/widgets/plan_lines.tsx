@@ -16,7 +16,6 @@ import { nuvo } from "../app/nuvo";
 import { NuvoActions } from "../app/nuvo_actions";
 import { NuvoIcon } from "../app/nuvo_icon";
 import { askQuestion } from "../app/question_dialog";
-import { sendUntilDone } from "../app/sheet_again";
 import { clamp2, oneLine, Tones, textStyle, useLook } from "../app/tones";
 import { useViewContext } from "../app/view_context";
 import { entryKeys } from "../core/entry_keys";
@@ -121,8 +120,11 @@ export function PlanLines(props: PlanLinesProps): React.JSX.Element {
     };
   }, []);
 
-  /** Runs a line's change; null when done, else the failure (also told in a notice). */
-  const runLine = async (n: number, request: Request): Promise<string | null> => {
+  /**
+   * Runs a line's change; null when done, else the failure (also told in a notice unless `tell` is
+   * false: a dialog that shows it inside).
+   */
+  const runLine = async (n: number, request: Request, tell = true): Promise<string | null> => {
     setBusy((b) => new Set(b).add(n));
     const fresh = lineReplies.begin();
     try {
@@ -134,11 +136,11 @@ export function PlanLines(props: PlanLinesProps): React.JSX.Element {
         return null;
       }
       const refusal = asText(reply.message) || "Pedido recusado.";
-      NuvoActions.notify(ctx, "danger", refusal);
+      if (tell) NuvoActions.notify(ctx, "danger", refusal);
       return refusal;
     } catch (e) {
       const failure = failureText(e);
-      if (ctx.mounted()) NuvoActions.notify(ctx, "danger", failure);
+      if (ctx.mounted() && tell) NuvoActions.notify(ctx, "danger", failure);
       return failure;
     } finally {
       if (ctx.mounted())
@@ -150,22 +152,22 @@ export function PlanLines(props: PlanLinesProps): React.JSX.Element {
     }
   };
 
-  const update = (line: Json, changes: Json) =>
-    runLine(lineNumberOf(line), () => nuvo().ui.deliveryPlanUpdateLine(planId, lineNumberOf(line), changes));
+  const update = (line: Json, changes: Json, tell = true) =>
+    runLine(
+      lineNumberOf(line),
+      () => nuvo().ui.deliveryPlanUpdateLine(planId, lineNumberOf(line), changes),
+      tell,
+    );
 
   const ops: LineOps = {
     step: (line, step) => void update(line, { quantity: steppedQuantity(line, step) }),
     type: async (line) => {
-      // A quantity that fails to go opens its dialog again with what was typed (the change names
+      // The dialog stays open with what was typed until the quantity is stored (the change names
       // the quantity, so sending it again is harmless).
-      await sendUntilDone<string>(
-        () => ctx.mounted(),
-        (again) => askPlanQuantity(ctx, line, again),
-        async (text) => {
-          const value = typedQuantity(text);
-          return value === null ? null : update(line, { quantity: value });
-        },
-      );
+      await askPlanQuantity(ctx, line, async (text) => {
+        const value = typedQuantity(text);
+        return value === null ? null : update(line, { quantity: value }, false);
+      });
     },
     shortage: async (line) => {
       const value = typedQuantity(await askPlanShortage(ctx, line));

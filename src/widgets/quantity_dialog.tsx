@@ -12,7 +12,6 @@ import type React from "react";
 import { useState } from "react";
 import { useDialog } from "../app/overlays";
 import { textStyle, useLook } from "../app/tones";
-import { InlineError } from "./inline_error";
 import { TextField } from "./text_field";
 
 export function QuantityDialog(props: {
@@ -21,10 +20,8 @@ export function QuantityDialog(props: {
   initial: string;
   note?: string;
   noStock?: boolean;
-  /** Why the last send of this quantity failed, shown over it. */
-  failure?: string | null;
 }): React.JSX.Element {
-  const { title, label, initial, note, noStock = false, failure } = props;
+  const { title, label, initial, note, noStock = false } = props;
   const dialog = useDialog();
   const look = useLook();
   const [text, setText] = useState(initial);
@@ -52,11 +49,6 @@ export function QuantityDialog(props: {
             slotProps={{ htmlInput: { inputMode: "decimal", style: { textAlign: "center" } } }}
           />
         </form>
-        {failure ? (
-          <div style={{ paddingTop: 12 }}>
-            <InlineError message={failure} />
-          </div>
-        ) : null}
       </DialogContent>
       <DialogActions sx={{ flexWrap: "wrap", rowGap: 1 }}>
         {noStock ? (

@@ -14,7 +14,6 @@ import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { showNuvoDialog, useDialog } from "../../app/overlays";
 import { Reminders } from "../../app/reminders";
-import { sendUntilDone } from "../../app/sheet_again";
 import { clamp2, oneLine, Tones, textStyle, useLook } from "../../app/tones";
 import { afterFrame, useViewContext } from "../../app/view_context";
 import { entryKeys } from "../../core/entry_keys";
@@ -22,7 +21,7 @@ import { startOfLocalDay, toServerDate } from "../../core/format";
 import { asInt, asMap, asMapList, asMapOr, asText, asTextOrNull, type Json } from "../../core/json";
 import { LatestReply } from "../../core/latest_reply";
 import { firstAnswer, isKeyMismatch } from "../../core/resend_key";
-import { showTaskSheet, type TaskSheetKept } from "../../sheets/task_sheet";
+import { showTaskSheet } from "../../sheets/task_sheet";
 import { AboveFloatingNav } from "../../widgets/floating_nav";
 import { Hint } from "../../widgets/hint";
 import { PullToRefresh } from "../../widgets/pull_to_refresh";
@@ -56,7 +55,6 @@ import {
 import {
   agendaFailure,
   assignAppointment,
-  type CompletionAnswer,
   kindIcon,
   showAssign,
   showCompletion,
@@ -217,23 +215,21 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
       case "reopen":
         return update(item, { completed: false }, "Reaberto.");
       case "complete": {
-        // A completion that fails opens the sheet again with what was typed (the change names the
-        // values it sets, so sending it again is harmless).
-        await sendUntilDone<CompletionAnswer>(
-          () => ctx.mounted(),
-          (again) => showCompletion(ctx, item, fields, again),
-          async (answer) => {
-            try {
-              const changes = completionChanges(item, fields, answer.values, answer.note);
-              const r = await ui.agendaUpdate(asText(item.taskId), changes);
-              if (r.ok !== true) return asText(r.message) || "Pedido recusado.";
-              await report(r, "Concluído.");
-              return null;
-            } catch (e) {
-              return agendaFailure(e);
-            }
-          },
-        );
+        // The sheet stays open with what was typed until the completion is stored (the change
+        // names the values it sets, so sending it again is harmless).
+        const stored: { reply: Json | null } = { reply: null };
+        const answer = await showCompletion(ctx, item, fields, async (a) => {
+          try {
+            const changes = completionChanges(item, fields, a.values, a.note);
+            const r = await ui.agendaUpdate(asText(item.taskId), changes);
+            if (r.ok !== true) return asText(r.message) || "Pedido recusado.";
+            stored.reply = r;
+            return null;
+          } catch (e) {
+            return agendaFailure(e);
+          }
+        });
+        if (answer !== null && stored.reply !== null) await report(stored.reply, "Concluído.");
         return;
       }
       case "delete": {
@@ -258,25 +254,19 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
   };
 
   const create = async () => {
-    // What was typed stays with the sheet until the server has stored it: a failed create opens the
-    // sheet again as the user left it, under the same key whatever is changed (the server refuses
-    // other content under a key it stored, so a changed entry never makes a second appointment).
-    const kept: TaskSheetKept = {};
-    // The appointment the user is making is one entry until the server has answered it, not this
-    // sheet: dismissed after a lost reply and typed again, it is sent under the same key.
+    // What was typed stays in the sheet until the server has stored it, under the same key
+    // whatever is changed (the server refuses other content under a key it stored, so a changed
+    // entry never makes a second appointment). The appointment the user is making is one entry
+    // until the server has answered it, not this sheet: dismissed after a lost reply and typed
+    // again, it is sent under the same key.
     const createKey = entryKeys.hold(["newAppointment"]);
-    await sendUntilDone<Json>(
-      () => ctx.mounted(),
-      (again) =>
-        showTaskSheet(ctx, {
-          types: st.current.types,
-          pickCustomer: true,
-          initialDate: createStart(st.current.selected),
-          kept,
-          failure: again?.failure ?? null,
-        }),
+    const stored: { reply: Json | null } = { reply: null };
+    const result = await showTaskSheet(ctx, {
+      types: st.current.types,
+      pickCustomer: true,
+      initialDate: createStart(st.current.selected),
       // Dismissed, the key stays held: an earlier send may have reached the server.
-      async (result) => {
+      send: async (result) => {
         const body: Json = {
           customerId: result.entity,
           taskType: result.taskType,
@@ -297,30 +287,32 @@ export function AgendaScreen(props: AgendaScreenProps): React.JSX.Element {
         }
         if (!ctx.mounted()) return null;
         if (r.ok !== true) {
-          const stored = isKeyMismatch(r) ? asMap(firstAnswer(r)?.item) : null;
-          if (!stored) return asText(r.message);
+          const first = isKeyMismatch(r) ? asMap(firstAnswer(r)?.item) : null;
+          if (!first) return asText(r.message);
           // The first version is the one stored: the list shows it, the sheet keeps the changes.
           void load();
-          return storedAppointmentText(asText(stored.title));
+          return storedAppointmentText(asText(first.title));
         }
-        await report(r, asText(r.message), () => {
-          const when = whenOf(result);
-          if (!when) return;
-          const day = startOfLocalDay(when);
-          setSelected(day);
-          st.current.selected = day;
-          if (
-            day.getMonth() !== st.current.month.getMonth() ||
-            day.getFullYear() !== st.current.month.getFullYear()
-          ) {
-            const m = new Date(day.getFullYear(), day.getMonth(), 1);
-            setMonth(m);
-            st.current.month = m;
-          }
-        });
+        stored.reply = r;
         return null;
       },
-    );
+    });
+    if (result === null || stored.reply === null) return;
+    await report(stored.reply, asText(stored.reply.message), () => {
+      const when = whenOf(result);
+      if (!when) return;
+      const day = startOfLocalDay(when);
+      setSelected(day);
+      st.current.selected = day;
+      if (
+        day.getMonth() !== st.current.month.getMonth() ||
+        day.getFullYear() !== st.current.month.getFullYear()
+      ) {
+        const m = new Date(day.getFullYear(), day.getMonth(), 1);
+        setMonth(m);
+        st.current.month = m;
+      }
+    });
   };
 
   const shift = (by: number) => {

@@ -10,7 +10,6 @@ import { nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays";
-import type { SheetAgain } from "../../app/sheet_again";
 import { oneLine, textStyle, useLook } from "../../app/tones";
 import { useViewContext, type ViewContext } from "../../app/view_context";
 import { entryKeys } from "../../core/entry_keys";
@@ -218,22 +217,17 @@ export interface CompletionAnswer {
   note: string;
 }
 
-function CompletionSheet(props: {
-  item: Json;
-  fields: readonly Json[];
-  again: SheetAgain<CompletionAnswer> | null;
-}): React.JSX.Element {
-  const { item, fields, again } = props;
+function CompletionSheet(props: { item: Json; fields: readonly Json[] }): React.JSX.Element {
+  const { item, fields } = props;
   const sheet = useSheet();
   const [values, setValues] = useState<Record<string, string | null>>(() => {
-    if (again) return again.values.values;
     const ff = asMapOr(item.freeFields);
     const out: Record<string, string | null> = {};
     for (const f of fields) out[asText(f.field)] = asTextOrNull(ff[asText(f.field)]);
     return out;
   });
-  const [note] = useState(() => new TextController(again?.values.note ?? ""));
-  const [error, setError] = useState<string | null>(again?.failure ?? null);
+  const [note] = useState(() => new TextController());
+  const [error, setError] = useState<string | null>(null);
   return (
     <SheetBody>
       <Heading title="Concluir" sub={titleOf(item)} />
@@ -273,15 +267,19 @@ function CompletionSheet(props: {
   );
 }
 
-/** The completion sheet; `again` opens it with what a failed send held, and why it failed. */
+/**
+ * The completion sheet; "Concluir" runs `send` (null when stored, else why not) and the sheet
+ * stays open with what was typed until it is done. The answer sent, or null when dismissed.
+ */
 export function showCompletion(
   ctx: OverlayOpener,
   item: Json,
   fields: readonly Json[],
-  again: SheetAgain<CompletionAnswer> | null = null,
+  send: (answer: CompletionAnswer) => Promise<string | null>,
 ): Promise<CompletionAnswer | null> {
-  return showNuvoSheet<CompletionAnswer>(ctx, <CompletionSheet item={item} fields={fields} again={again} />, {
+  return showNuvoSheet<CompletionAnswer>(ctx, <CompletionSheet item={item} fields={fields} />, {
     label: "Concluir",
+    send,
   });
 }
 

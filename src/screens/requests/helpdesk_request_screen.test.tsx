@@ -199,7 +199,7 @@ describe("the status block", () => {
     expect(move).toHaveBeenCalledWith(12, "ACCEPTED", { version: "2.0.190", reply: "" }, expect.any(String));
   });
 
-  it("opens the sheet again with what was typed when the move fails, and sends it again under its key", async () => {
+  it("keeps the sheet open with what was typed when the move fails, and sends it again under its key", async () => {
     vi.spyOn(support(), "request").mockResolvedValue(detail({ targetVersion: "2.0.180" }));
     const move = vi
       .spyOn(support(), "setRequestStatus")
@@ -208,17 +208,21 @@ describe("the status block", () => {
     show(true);
     const chips = within(await screen.findByRole("group", { name: "Estado" }));
     await userEvent.click(chips.getByRole("button", { name: "Aceite" }));
-    const version = await screen.findByLabelText("Versão planeada (opcional)");
+    const sheet = within(await screen.findByRole("dialog", { name: "Aceite" }));
+    const version = sheet.getByLabelText("Versão planeada (opcional)") as HTMLInputElement;
+    const reply = sheet.getByLabelText("Resposta ao cliente (opcional)") as HTMLInputElement;
     await userEvent.clear(version);
     await userEvent.type(version, "2.0.191");
-    await userEvent.type(screen.getByLabelText("Resposta ao cliente (opcional)"), "Na próxima versão");
-    await userEvent.click(screen.getByRole("button", { name: "Mudar o estado" }));
-    expect(await screen.findByRole("alert")).toBeTruthy();
-    // The sheet that closed may still be fading out: the one opened again is the last.
-    const last = (label: string) => screen.getAllByLabelText(label).at(-1) as HTMLInputElement;
-    expect(last("Versão planeada (opcional)").value).toBe("2.0.191");
-    expect(last("Resposta ao cliente (opcional)").value).toBe("Na próxima versão");
-    await userEvent.click(screen.getAllByRole("button", { name: "Mudar o estado" }).at(-1) as HTMLElement);
+    await userEvent.type(reply, "Na próxima versão");
+    await userEvent.click(sheet.getByRole("button", { name: "Mudar o estado" }));
+    // The failure is told inside the same sheet (not in a notice under it), with what was typed.
+    const alert = await sheet.findByRole("alert");
+    expect(alert.textContent).toContain("Failed to fetch");
+    expect(screen.getAllByText(/Failed to fetch/)).toHaveLength(1);
+    expect(screen.getAllByRole("dialog", { name: "Aceite" })).toHaveLength(1);
+    expect(version.value).toBe("2.0.191");
+    expect(reply.value).toBe("Na próxima versão");
+    await userEvent.click(sheet.getByRole("button", { name: "Mudar o estado" }));
     await snack("Estado: Aceite.");
     expect(move).toHaveBeenCalledTimes(2);
     const keys = move.mock.calls.map((c) => c[3]);

@@ -14,7 +14,6 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { askQuestion } from "../../app/question_dialog";
-import { sendUntilDone } from "../../app/sheet_again";
 import { useViewContext } from "../../app/view_context";
 import { entryKeys } from "../../core/entry_keys";
 import { errorMessage } from "../../core/error_text";
@@ -40,7 +39,7 @@ import { EmptyState } from "../../widgets/shared_views";
 import { TextController } from "../../widgets/text_controller";
 import { NuvoTopBar } from "../../widgets/top_bar";
 import { RequestApprovalSection } from "../approvals/request_approval_section";
-import { type RequestStatusResult, showRequestStatusSheet } from "../tasks/request_status_sheet";
+import { showRequestStatusSheet } from "../tasks/request_status_sheet";
 import { RequestTasksSection } from "../tasks/request_tasks_section";
 import { RequestCard } from "./request_card";
 import {
@@ -175,18 +174,12 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
   const moveTo = async (target: string) => {
     if (busyRef.current) return;
     const r = requestOf(dataRef.current);
-    // The move is one entry until the server answers: a failed send opens the sheet again with
-    // the version and reply typed, and sending again goes under the same key.
+    // The move is one entry until the server answers: the sheet stays open with the version and
+    // reply typed until it is stored, and sending again goes under the same key.
     const keys = entryKeys.hold(["request", id, "status", target]);
-    await sendUntilDone<RequestStatusResult>(
-      () => ctx.mounted(),
-      (again) =>
-        showRequestStatusSheet(ctx, {
-          status: target,
-          version: again?.values.version ?? versionToOffer(r, target),
-          reply: again?.values.reply ?? asText(r.customerReply),
-          failure: again?.failure ?? null,
-        }),
+    await showRequestStatusSheet(
+      ctx,
+      { status: target, version: versionToOffer(r, target), reply: asText(r.customerReply) },
       async (result) => {
         const told = await runTold(
           () =>
@@ -194,6 +187,7 @@ export function HelpdeskRequestScreen(props: HelpdeskRequestScreenProps): React.
               support.setRequestStatus(id, target, { version: result.version, reply: result.reply }, key),
             ),
           statusDoneText(target),
+          false,
         );
         return told.failure;
       },

@@ -6,7 +6,6 @@ import { lazyPart } from "../../app/lazy_entry";
 import { useNuvo } from "../../app/nuvo";
 import { NuvoIcon } from "../../app/nuvo_icon";
 import { askQuestion } from "../../app/question_dialog";
-import { sendUntilDone } from "../../app/sheet_again";
 import { textStyle, useLook } from "../../app/tones";
 import { useViewContext } from "../../app/view_context";
 import { errorMessage } from "../../core/error_text";
@@ -136,7 +135,12 @@ export function HelpdeskTicketScreen(props: HelpdeskTicketScreenProps): React.JS
    * Runs one change under the busy flag; the reply (a whole ticket detail) replaces what is shown.
    * Null when done (or nothing was sent), else the failure, which a notice tells too.
    */
-  const change = async (call: () => Promise<Json>, notice: string | null): Promise<string | null> => {
+  /** `tell` false: a failure is left to the caller (a sheet that shows it inside). */
+  const change = async (
+    call: () => Promise<Json>,
+    notice: string | null,
+    tell = true,
+  ): Promise<string | null> => {
     if (busyRef.current) return null;
     setBusy(true);
     try {
@@ -147,7 +151,7 @@ export function HelpdeskTicketScreen(props: HelpdeskTicketScreenProps): React.JS
       return null;
     } catch (e) {
       const failure = errorMessage(e);
-      if (ctx.mounted()) ctx.notices.show({ text: failure });
+      if (ctx.mounted() && tell) ctx.notices.show({ text: failure });
       return failure;
     } finally {
       if (ctx.mounted()) setBusy(false);
@@ -155,8 +159,8 @@ export function HelpdeskTicketScreen(props: HelpdeskTicketScreenProps): React.JS
   };
 
   // The changes name the values they set: sent again, they store the same.
-  const update = (changes: Json, notice: string) =>
-    change(() => support.updateTicket(number, changes), notice);
+  const update = (changes: Json, notice: string, tell = true) =>
+    change(() => support.updateTicket(number, changes), notice, tell);
 
   const files = useTicketFiles({
     number,
@@ -191,29 +195,24 @@ export function HelpdeskTicketScreen(props: HelpdeskTicketScreenProps): React.JS
     if (yes && ctx.mounted()) await change(() => support.deleteIntervention(number, id), null);
   };
 
-  // A change that fails opens its sheet again with what was typed and why.
+  // The sheet stays open with what was typed until the change is stored, and shows why it was not.
   const editTexts = async () => {
     const t = ticketOf(dataRef.current);
-    await sendUntilDone<Json>(
-      () => ctx.mounted(),
-      (again) => showTicketTextSheet(ctx, asText(t.subject), asText(t.description), again),
-      (changes) => update(changes, "Ticket alterado."),
+    await showTicketTextSheet(ctx, asText(t.subject), asText(t.description), (changes) =>
+      update(changes, "Ticket alterado.", false),
     );
   };
 
   const editNote = async () => {
-    const initial = asText(ticketOf(dataRef.current).privateNote);
-    await sendUntilDone<string>(
-      () => ctx.mounted(),
-      (again) =>
-        showTextSheet(ctx, {
-          title: "Nota privada",
-          subtitle: "Só a Marvont vê · nunca vai no relatório",
-          label: "Nota",
-          initial: again?.values ?? initial,
-          failure: again?.failure ?? null,
-        }),
-      (text) => update(privateNoteChange(text), "Nota gravada."),
+    await showTextSheet(
+      ctx,
+      {
+        title: "Nota privada",
+        subtitle: "Só a Marvont vê · nunca vai no relatório",
+        label: "Nota",
+        initial: asText(ticketOf(dataRef.current).privateNote),
+      },
+      (text) => update(privateNoteChange(text), "Nota gravada.", false),
     );
   };
 

@@ -22,7 +22,7 @@ import { useListenable } from "../../core/notifier";
 import { Hint } from "../../widgets/hint";
 import { _show, NuvoSheet, useSheetResult } from "../../widgets/nuvo_sheet";
 import { SectionTitle } from "../../widgets/section_title";
-import { EmptyState, InlineError, NuvoCard, Pill, Pressable } from "../../widgets/shared_views";
+import { EmptyState, NuvoCard, Pill, Pressable } from "../../widgets/shared_views";
 import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
 import { type LinkKind, linkKindLook, linkKindText, statusText, statusTone } from "./ticket_record";
@@ -347,8 +347,6 @@ export interface TextSheetProps {
   subtitle: string;
   label: string;
   initial: string;
-  /** Why the last save of this text failed, shown over it. */
-  failure?: string | null;
 }
 
 export function TextSheet(props: TextSheetProps): React.JSX.Element {
@@ -369,13 +367,19 @@ export function TextSheet(props: TextSheetProps): React.JSX.Element {
         maxLines={8}
         autofocus
       />
-      {props.failure ? <InlineError message={props.failure} /> : null}
     </NuvoSheet>
   );
 }
 
-/** The text, trimmed and possibly empty; null when the sheet is closed without saving. */
-export async function showTextSheet(ctx: OverlayOpener, props: TextSheetProps): Promise<string | null> {
-  const r = await _show(ctx, <TextSheet {...props} />, props.title);
+/**
+ * The text, trimmed and possibly empty; null when the sheet is closed without saving. With `send`
+ * (null when the text is stored, else why not), the sheet stays open with it until that is done.
+ */
+export async function showTextSheet(
+  ctx: OverlayOpener,
+  props: TextSheetProps,
+  send?: (text: string) => Promise<string | null>,
+): Promise<string | null> {
+  const r = await _show(ctx, <TextSheet {...props} />, props.title, send && ((r) => send(asText(r.text))));
   return r === null ? null : asText(r.text);
 }

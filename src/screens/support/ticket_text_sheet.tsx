@@ -2,9 +2,8 @@
 import type React from "react";
 import { useRef, useState } from "react";
 import { type OverlayOpener, useSheet } from "../../app/overlays";
-import type { SheetAgain } from "../../app/sheet_again";
 import { textStyle, useLook } from "../../app/tones";
-import { asText, type Json } from "../../core/json";
+import type { Json } from "../../core/json";
 import { _show, NuvoSheet, useSheetResult } from "../../widgets/nuvo_sheet";
 import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
@@ -27,18 +26,15 @@ export function ticketTextChanges(
 export interface TicketTextSheetProps {
   subject: string;
   description: string;
-  /** The changes a failed save held, and why it failed: the sheet opens with them typed. */
-  again?: SheetAgain<Json> | null;
 }
 
 export function TicketTextSheet(props: TicketTextSheetProps): React.JSX.Element {
   const look = useLook();
   const result = useSheetResult();
   const sheet = useSheet();
-  const typed = props.again?.values ?? {};
-  const [subject] = useState(() => new TextController(asText(typed.subject ?? props.subject)));
-  const [description] = useState(() => new TextController(asText(typed.description ?? props.description)));
-  const [error, setError] = useState<string | null>(props.again?.failure ?? null);
+  const [subject] = useState(() => new TextController(props.subject));
+  const [description] = useState(() => new TextController(props.description));
+  const [error, setError] = useState<string | null>(null);
   const subjectRef = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
 
   const save = () => {
@@ -78,16 +74,20 @@ export function TicketTextSheet(props: TicketTextSheetProps): React.JSX.Element 
   );
 }
 
-/** Opens the sheet (with what a failed save held, when `again`); the changes, or null when dismissed or nothing changed. */
+/**
+ * Opens the sheet; the changes, or null when dismissed or nothing changed. With `send` (null when
+ * the changes are stored, else why not), the sheet stays open with them until that is done.
+ */
 export function showTicketTextSheet(
   ctx: OverlayOpener,
   subject: string,
   description: string,
-  again: SheetAgain<Json> | null = null,
+  send?: (changes: Json) => Promise<string | null>,
 ): Promise<Json | null> {
   return _show(
     ctx,
-    <TicketTextSheet subject={subject} description={description} again={again} />,
+    <TicketTextSheet subject={subject} description={description} />,
     "Alterar o ticket",
+    send,
   );
 }

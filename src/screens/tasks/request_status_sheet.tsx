@@ -8,7 +8,6 @@ import { type OverlayOpener, showNuvoSheet, useSheet } from "../../app/overlays"
 import { useListenable } from "../../core/notifier";
 import { requestCustomerLabel, requestStatusLabel } from "../../core/request_labels";
 import { NuvoSheet } from "../../widgets/nuvo_sheet";
-import { InlineError } from "../../widgets/shared_views";
 import { SheetField } from "../../widgets/sheet_inputs";
 import { TextController } from "../../widgets/text_controller";
 
@@ -21,8 +20,6 @@ export interface RequestStatusSheetProps {
   status: string;
   version?: string | null;
   reply?: string | null;
-  /** Why the last move failed, shown over what was typed for it. */
-  failure?: string | null;
 }
 
 /** The trimmed result; without a version field the initial version comes back trimmed. */
@@ -67,17 +64,23 @@ export function RequestStatusSheet(props: RequestStatusSheetProps): React.JSX.El
         minLines={2}
         maxLines={6}
       />
-      {props.failure ? <InlineError message={props.failure} /> : null}
     </NuvoSheet>
   );
 }
 
-/** Opens the sheet; null when it was dismissed. */
+/**
+ * Opens the sheet; null when it was dismissed. With `send` (null when the move is stored, else
+ * why not), the sheet stays open with what was typed until that is done.
+ */
 export function showRequestStatusSheet(
   ctx: OverlayOpener,
   props: RequestStatusSheetProps,
+  send?: (result: RequestStatusResult) => Promise<string | null>,
 ): Promise<RequestStatusResult | null> {
-  return showNuvoSheet<RequestStatusResult>(ctx, <RequestStatusSheet {...props} />, {
-    label: requestStatusLabel(props.status),
-  });
+  const label = requestStatusLabel(props.status);
+  return showNuvoSheet<RequestStatusResult>(
+    ctx,
+    <RequestStatusSheet {...props} />,
+    send ? { label, send } : { label },
+  );
 }

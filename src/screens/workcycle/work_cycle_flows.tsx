@@ -6,7 +6,6 @@
 import type { Nuvo } from "../../app/nuvo";
 import { NuvoActions } from "../../app/nuvo_actions";
 import { showNuvoSheet } from "../../app/overlays";
-import { sendUntilDone } from "../../app/sheet_again";
 import type { ViewContext } from "../../app/view_context";
 import { type EntryPart, entryKeys } from "../../core/entry_keys";
 import { asMap, asText, type Json } from "../../core/json";
@@ -115,36 +114,50 @@ export class WorkCycleFlows extends ChangeNotifier {
     const status = this.status;
     if (status === null) return;
     // The start after the last cycle that ended is one entry until the server answers it or the
-    // status shows it: a failed send opens the sheet again with what was typed (kept with the key,
-    // so a reload finds it too), and the next send goes under the same key.
+    // status shows it: the sheet stays open with what was typed until it is sent (kept with the
+    // key, so a reload finds it too), and every send goes under the same key.
     const entry = startEntry(this._user, this.history);
     const keys = entryKeys.hold(entry);
-    const initial = keptStart(entryKeys.input(entry)) ?? startDefaults(status, this._user);
-    await sendUntilDone<StartValues>(
-      () => this._shown,
-      (again) =>
-        showNuvoSheet<StartValues>(
-          this.ctx(),
-          <StartSheet status={status} initial={again?.values ?? initial} failure={again?.failure ?? null} />,
-          { label: "Iniciar ciclo de trabalho" },
-        ),
-      async (values) => {
-        const { body, params } = startRequest(this.status ?? status, values);
-        // Left at the start form: nothing to send, nor a sheet to open again.
-        if (
-          !(await this._formGate(
-            "startForm",
-            "startFormDone",
-            "startFormContext",
-            "questionário de início de dia",
-            params,
-          ))
-        )
-          return null;
-        entryKeys.keepInput(entry, { ...values });
-        return this._submit("start", entry, keys, (key) => this.app.ui.workCycleStart(body, key));
-      },
-    );
+    const send = (values: StartValues): Promise<string | null> => {
+      const { body } = startRequest(this.status ?? status, values);
+      entryKeys.keepInput(entry, { ...values });
+      // What failed is shown in the start sheet, not in a notice under it.
+      return this._submit("start", entry, keys, (key) => this.app.ui.workCycleStart(body, key), false);
+    };
+    let shown = keptStart(entryKeys.input(entry)) ?? startDefaults(status, this._user);
+    let failure: string | null = null;
+    for (;;) {
+      // The start form is a page of its own: the sheet gives way to it, and the start goes once
+      // the form is answered; should that send fail, the sheet opens again with it and why.
+      const gate: { params: [string, string][] | null } = { params: null };
+      const values = await showNuvoSheet<StartValues>(
+        this.ctx(),
+        <StartSheet status={status} initial={shown} failure={failure} />,
+        {
+          label: "Iniciar ciclo de trabalho",
+          send: async (v) => {
+            if (!this._formWanted("startForm", "startFormDone")) return send(v);
+            gate.params = startRequest(this.status ?? status, v).params;
+            return null;
+          },
+        },
+      );
+      if (values === null || gate.params === null || !this._shown) return;
+      // Left at the start form: nothing to send.
+      if (
+        !(await this._formGate(
+          "startForm",
+          "startFormDone",
+          "startFormContext",
+          "questionário de início de dia",
+          gate.params,
+        ))
+      )
+        return;
+      failure = await send(values);
+      if (failure === null || !this._shown) return;
+      shown = values;
+    }
   }
 
   async end(): Promise<void> {
@@ -215,6 +228,12 @@ export class WorkCycleFlows extends ChangeNotifier {
     if (failure !== null) this._endDraft = { cycle, values };
   }
 
+  /** Whether the status asks for a server form (`formKey`) not yet answered (`doneKey`). */
+  private _formWanted(formKey: string, doneKey: string): boolean {
+    const status = this.status;
+    return asText(status?.[formKey]) !== "" && status?.[doneKey] !== true;
+  }
+
   /** Sends the user to a server form first; true to go on. */
   private async _formGate(
     formKey: string,
@@ -223,9 +242,9 @@ export class WorkCycleFlows extends ChangeNotifier {
     label: string,
     params: [string, string][],
   ): Promise<boolean> {
+    if (!this._formWanted(formKey, doneKey)) return true;
     const status = this.status;
     const formId = asText(status?.[formKey]);
-    if (formId === "" || status?.[doneKey] === true) return true;
     const ctx = this.ctx();
     NuvoActions.notify(ctx, "info", `Responde ao ${label} antes de continuar.`);
     await ctx.router.push(formGatePath(formId, asText(status?.[contextKey]), params));
@@ -236,7 +255,8 @@ export class WorkCycleFlows extends ChangeNotifier {
 
   /**
    * Posts a start or end under the entry's key; null when it is done (the server took it, or the
-   * status read again shows it done), else what failed (also told in a notice). An answer the
+   * status read again shows it done), else what failed (also told in a notice, unless `tell` is
+   * false: a sheet that shows it inside). An answer the
    * server gave from its key store, a refusal of other content under the key, or a failure after
    * which the status shows the entry done is told as what had been stored, and when.
    */
@@ -245,6 +265,7 @@ export class WorkCycleFlows extends ChangeNotifier {
     entry: EntryPart[],
     keys: ResendKey,
     post: (key: string) => Promise<Json>,
+    tell = true,
   ): Promise<string | null> {
     const ended = kind === "end" ? entry[3] : null;
     this.busy = true;
@@ -271,7 +292,7 @@ export class WorkCycleFlows extends ChangeNotifier {
       const shown = refusal !== null ? this._doneText(kind, ended, keys, false) : null;
       const told = before ?? other ?? shown;
       if (told !== null) NuvoActions.notify(this.ctx(), changed ? "warning" : "info", told);
-      else NuvoActions.notify(this.ctx(), ok ? "success" : "danger", asText(reply.message));
+      else if (ok || tell) NuvoActions.notify(this.ctx(), ok ? "success" : "danger", asText(reply.message));
       return told !== null ? null : refusal;
     } catch (e) {
       const text = e instanceof UiApiException ? e.message : noConnectionText(e);
@@ -285,7 +306,7 @@ export class WorkCycleFlows extends ChangeNotifier {
           return null;
         }
       }
-      if (this._shown) NuvoActions.notify(this.ctx(), "danger", text);
+      if (this._shown && tell) NuvoActions.notify(this.ctx(), "danger", text);
       return text;
     } finally {
       if (this._shown) {

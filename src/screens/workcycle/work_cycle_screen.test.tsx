@@ -427,7 +427,7 @@ describe("a start or an end whose reply was lost", { timeout: 20_000 }, () => {
     serve(started, [endedOne]);
     const user = show();
     await tapStart(user, "48400");
-    // The sheet opens again with what was typed and why; the next tap goes under the same key.
+    // The sheet stays open with what was typed and why; the next tap goes under the same key.
     await screen.findAllByText(/^Sem ligação/);
     await waitFor(() => expect(screen.getAllByLabelText("Km iniciais")).toHaveLength(1));
     expect((screen.getByLabelText("Km iniciais") as HTMLInputElement).value).toBe("48400");
