@@ -78,6 +78,8 @@ for (const size of ["phone", "tablet"] as const) {
       const { page } = await demo.openPage(open);
       await signIn(page);
       await page.getByTestId("shell-tabs").getByText("Hoje").first().waitFor();
+      // The home's screen and data kept on the device (the sign-in's writes done) before the outage.
+      await page.waitForLoadState("networkidle");
       await setApiDown(demo.server, true);
       try {
         await page.reload();
