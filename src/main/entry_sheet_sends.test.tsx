@@ -8,14 +8,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { OverlayHosts, overlays } from "../app/overlays";
 import { useViewContext, type ViewContext } from "../app/view_context";
 import type { Json } from "../core/json";
+import { showCompletion } from "../screens/agenda/agenda_sheets";
+import { showTextSheet } from "../screens/support/ticket_links";
+import { showTicketTextSheet } from "../screens/support/ticket_text_sheet";
+import { showRequestStatusSheet } from "../screens/tasks/request_status_sheet";
 import { showTaskSheet } from "../sheets/task_sheet";
 import { disposeScreenHarness, makeScreenHarness } from "../test/screen_harness";
 import { renderView, setWindowSize } from "../test/widget_harness";
 import { askPlanQuantity } from "../widgets/plan_dialogs";
-import { showCompletion } from "./agenda/agenda_sheets";
-import { showTextSheet } from "./support/ticket_links";
-import { showTicketTextSheet } from "./support/ticket_text_sheet";
-import { showRequestStatusSheet } from "./tasks/request_status_sheet";
 
 let ctx: ViewContext;
 
